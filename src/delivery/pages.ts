@@ -1,0 +1,19 @@
+// Screens of this subsystem that other parts of the app open.
+// Each stays a placeholder until the subsystem's own screens are written.
+import { placeholder } from '../shell/pages/PlaceholderPage';
+
+export const AddMaintainPage = placeholder('维保任务', '/AddMaintainPage');
+export const ListPreparePage = placeholder('我的备单', '/ListPreparePage');
+export const AddPreparePage = placeholder('备单', '/AddPreparePage');
+export const ListMaintainPage = placeholder('保内维护', '/ListMaintainPage');
+export const MaintainPage = placeholder('保内维护', '/MaintainPage');
+export const ListMaintainsPage = placeholder('保外维护', '/ListMaintainsPage');
+export const MaintainsPage = placeholder('保外维护', '/MaintainsPage');
+export const AddInspectPage = placeholder('创建巡检', '/AddInspectPage');
+export const ListInspectPage = placeholder('项目巡检', '/ListInspectPage');
+export const AddFeedbackPage = placeholder('问题反馈', '/AddFeedbackPage');
+export const ListFeedbackPage = placeholder('问题反馈', '/ListFeedbackPage');
+export const DisposeFeedbackPage = placeholder('问题处理', '/DisposeFeedbackPage');
+export const ListConstructionPage = placeholder('我的施工', '/ListConstructionPage');
+export const ConstructionPage = placeholder('施工上传', '/AddConstructionPage');
+export const SignConstructionPage = placeholder('施工签到', '/SignConstructionPage');

@@ -1,0 +1,58 @@
+import { createContext, Suspense, useContext, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { appNavigator, type BackGuard, type NavEntry, type NavigatorStore } from './NavigatorStore';
+
+/** What a screen knows of itself: its entry and the navigator that holds it. */
+export interface Screen { key: string; nav: NavigatorStore }
+
+const ScreenCtx = createContext<Screen>({ key: '', nav: appNavigator });
+
+/** The calling screen, to hand to requests (loading overlay) and navigation helpers. */
+export function useScreen(): Screen { return useContext(ScreenCtx); }
+
+/** True while this screen is the top page. */
+export function useIsTop(): boolean {
+  const { key, nav } = useScreen();
+  const entries = useSyncExternalStore(nav.subscribe, nav.getSnapshot);
+  const topPage = [...entries].reverse().find((e) => e.kind === 'page');
+  return topPage?.key === key;
+}
+
+/** Register a back guard on this screen: return false to keep the screen. */
+export function useBackGuard(guard: BackGuard): void {
+  const { key, nav } = useScreen();
+  const ref = useRef(guard);
+  ref.current = guard;
+  useEffect(() => nav.addGuard(key, () => ref.current()), [key, nav]);
+}
+
+function Loading(): ReactNode {
+  return <div className="route-loading" />;
+}
+
+export function NavigatorHost({ nav = appNavigator }: { nav?: NavigatorStore }): ReactNode {
+  const entries = useSyncExternalStore(nav.subscribe, nav.getSnapshot);
+  let topPage = -1;
+  for (let i = entries.length - 1; i >= 0; i--) if (entries[i].kind === 'page') { topPage = i; break; }
+  return (
+    <div className="nav-root">
+      {entries.map((e: NavEntry, i) => {
+        const shown = i >= topPage;
+        const interactive = i === entries.length - 1;
+        return (
+          <div
+            key={e.key}
+            className={e.kind === 'page' ? 'nav-page' : 'nav-overlay'}
+            data-route={e.name}
+            style={shown ? undefined : { visibility: 'hidden' }}
+            aria-hidden={shown ? undefined : true}
+            inert={!interactive}
+          >
+            <ScreenCtx.Provider value={{ key: e.key, nav }}>
+              <Suspense fallback={<Loading />}>{e.element}</Suspense>
+            </ScreenCtx.Provider>
+          </div>
+        );
+      })}
+    </div>
+  );
+}

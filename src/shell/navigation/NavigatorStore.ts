@@ -1,0 +1,126 @@
+import type { ReactNode } from 'react';
+
+export type BackGuard = () => boolean; // true lets the back press through
+
+export interface NavEntry {
+  key: string;
+  name?: string;
+  element: ReactNode;
+  /** 'page' covers the screen below; 'overlay' (dialogs, sheets) shows over it. */
+  kind: 'page' | 'overlay';
+  resolve: (result: unknown) => void;
+  guards: BackGuard[];
+}
+
+export interface PushOptions { name?: string; kind?: 'page' | 'overlay' }
+
+type Listener = () => void;
+
+/** History bridge: the browser's back button and the phone's back key arrive as popstate. */
+export interface HistoryBridge {
+  pushed(): void;
+  popped(count: number): void;
+}
+
+let seq = 0;
+
+/**
+ * The app's navigation stack. Every entry stays mounted; only the top page (and the
+ * overlays above it) is shown. push() resolves with the closed entry's result.
+ */
+export class NavigatorStore {
+  private stack: NavEntry[] = [];
+  private readonly listeners = new Set<Listener>();
+  history: HistoryBridge | null = null;
+  /** Asked before any back press reaches the stack; true refuses it (loading overlays). */
+  blockBack: () => boolean = () => false;
+  /** Called when a back press on the only screen is let through. */
+  onExit: () => void = () => {};
+
+  get entries(): readonly NavEntry[] { return this.stack; }
+  get top(): NavEntry | undefined { return this.stack[this.stack.length - 1]; }
+
+  subscribe = (l: Listener): (() => void) => { this.listeners.add(l); return () => this.listeners.delete(l); };
+  getSnapshot = (): readonly NavEntry[] => this.stack;
+
+  push<T = unknown>(element: ReactNode, opts: PushOptions = {}): Promise<T | null> {
+    return new Promise<T | null>((resolve) => {
+      const e = this.entry(element, opts, resolve as (r: unknown) => void);
+      this.stack = [...this.stack, e];
+      this.history?.pushed();
+      this.emit();
+    });
+  }
+
+  /** Replace the top entry; the old one closes with null. */
+  pushReplacement(element: ReactNode, opts: PushOptions = {}): void {
+    const old = this.top;
+    const e = this.entry(element, opts, () => {});
+    this.stack = [...this.stack.slice(0, -1), e];
+    if (!old) this.history?.pushed();
+    this.emit();
+    old?.resolve(null);
+  }
+
+  /** Make `element` the only entry; every other one closes with null. */
+  pushAndRemoveUntil(element: ReactNode, opts: PushOptions = {}): void {
+    const old = this.stack;
+    const e = this.entry(element, opts, () => {});
+    this.stack = [e];
+    if (old.length === 0) this.history?.pushed();
+    else if (old.length > 1) this.history?.popped(old.length - 1);
+    this.emit();
+    for (const o of old.reverse()) o.resolve(null);
+  }
+
+  /** Close the top entry with `result`. Returns false when only one entry is left. */
+  pop(result: unknown = null): boolean {
+    if (this.stack.length <= 1) return false;
+    const top = this.stack[this.stack.length - 1];
+    this.stack = this.stack.slice(0, -1);
+    this.history?.popped(1);
+    this.emit();
+    top.resolve(result ?? null);
+    return true;
+  }
+
+  /** Close a given entry (an overlay closing itself, even when it is no longer on top). */
+  remove(key: string, result: unknown = null): void {
+    const i = this.stack.findIndex((e) => e.key === key);
+    if (i < 0 || this.stack.length <= 1) return;
+    const e = this.stack[i];
+    this.stack = [...this.stack.slice(0, i), ...this.stack.slice(i + 1)];
+    this.history?.popped(1);
+    this.emit();
+    e.resolve(result ?? null);
+  }
+
+  popUntil(pred: (e: NavEntry) => boolean): void {
+    while (this.stack.length > 1 && !pred(this.top!)) this.pop(null);
+  }
+
+  /** A back press: the top entry's guards decide; on the only screen a let-through press leaves the app. */
+  back(): void {
+    if (this.blockBack()) return;
+    const top = this.top;
+    if (!top) return;
+    for (const g of [...top.guards].reverse()) if (!g()) return;
+    if (!this.pop(null)) this.onExit();
+  }
+
+  addGuard(key: string, g: BackGuard): () => void {
+    const e = this.stack.find((x) => x.key === key);
+    if (!e) return () => {};
+    e.guards.push(g);
+    return () => { const i = e.guards.indexOf(g); if (i >= 0) e.guards.splice(i, 1); };
+  }
+
+  private entry(element: ReactNode, opts: PushOptions, resolve: (r: unknown) => void): NavEntry {
+    return { key: `e${++seq}`, name: opts.name, element, kind: opts.kind ?? 'page', resolve, guards: [] };
+  }
+
+  private emit(): void { for (const l of [...this.listeners]) l(); }
+}
+
+/** The one navigator of the app. */
+export const appNavigator = new NavigatorStore();

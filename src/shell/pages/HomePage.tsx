@@ -1,0 +1,69 @@
+import { Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
+import { AudioUtils } from '../../contact-log/AudioUtils';
+import { sessionHub } from '../../workbench/sessionHub';
+import { MicIcon, TabIcon } from '../components/icons';
+import { useBackGuard } from '../navigation/NavigatorHost';
+import { AppMainPage, HomeChatPage, MyCustomerPage, WorkTaskPage } from '../navigation/lazyPages';
+import { Toast } from '../toast';
+
+const BLUE = '#3681FF';
+const GREY = '#ABABAB';
+const TABS = ['首页', '消息', '任务', '客户'] as const;
+const EXIT_WINDOW_MS = 3000;
+
+/** The four-tab shell. Whatever `index` is passed, it opens on the first tab. */
+export function HomePage(props: { index?: number }): ReactNode {
+  void props.index;
+  const [tab, setTab] = useState(0);
+  const exitFlag = useRef(false);
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  useEffect(() => {
+    sessionHub.start();
+    return () => { if (timer.current) clearTimeout(timer.current); };
+  }, []);
+
+  useBackGuard(() => {
+    if (exitFlag.current) return true;
+    Toast.show('双击退出APP');
+    exitFlag.current = true;
+    timer.current = setTimeout(() => { exitFlag.current = false; }, EXIT_WINDOW_MS);
+    return false;
+  });
+
+  const onTab = (i: number) => setTab(i);
+
+  const pane = (i: number, node: ReactNode) => (
+    <div className="tab-pane" data-tab={i} style={tab === i ? undefined : { display: 'none' }}>
+      <Suspense fallback={<div className="route-loading" />}>{node}</Suspense>
+    </div>
+  );
+
+  const item = (i: number) => (
+    <button key={i} type="button" className="tab-item" aria-selected={tab === i} onClick={() => onTab(i)}>
+      <TabIcon tab={i} color={tab === i ? BLUE : GREY} />
+      <span style={{ color: tab === i ? BLUE : GREY }}>{TABS[i]}</span>
+    </button>
+  );
+
+  return (
+    <div className="page home-page" data-testid="HomePage">
+      <div className="home-body">
+        {pane(0, <AppMainPage onTab={onTab} />)}
+        {pane(1, <HomeChatPage isPage={false} />)}
+        {pane(2, <WorkTaskPage isPage={false} />)}
+        {tab === 3 ? pane(3, <MyCustomerPage isPage={false} />) : null}
+      </div>
+      <nav className="tab-bar" role="tablist">
+        {item(0)}
+        {item(1)}
+        <span className="tab-gap" />
+        {item(2)}
+        {item(3)}
+        <button type="button" className="tab-centre" aria-label="录音" onClick={() => AudioUtils.showCallOverLayView('2')}>
+          <MicIcon size={36} />
+        </button>
+      </nav>
+    </div>
+  );
+}

@@ -1,0 +1,168 @@
+import { Prefs } from '../../platform/prefs';
+import { SecureStore } from '../../platform/secureStore';
+
+/** Text fields of the session user, with their preference keys and their place in the reply's `user`. */
+const TEXT_FIELDS = [
+  ['imuserid', 'imuserid', ['imuserid']],
+  ['imaccount', 'imaccount', ['ids']],
+  ['ids', 'user_ids', ['ids']],
+  ['login', 'user_login', ['login']],
+  ['name', 'user_name', ['name']],
+  ['avatar', 'user_avatar', ['avatar']],
+  ['level', 'user_level', ['level']],
+  ['type', 'user_type', ['type']],
+  ['role_id', 'user_role_id', ['role', 'roleid']],
+  ['role_name', 'user_role_name', ['role', 'role_name']],
+  ['condition_enterpriseid', 'user_condition_enterpriseid', ['condition', 'enterpriseid']],
+  ['condition_enterprisename', 'user_condition_enterprisename', ['condition', 'enterprisename']],
+  ['condition_regionid', 'user_condition_regionid', ['condition', 'regionid']],
+  ['condition_regionname', 'user_condition_regionname', ['condition', 'regionname']],
+  ['condition_provinceid', 'user_condition_provinceid', ['condition', 'provinceid']],
+  ['condition_provincename', 'user_condition_provincename', ['condition', 'provincename']],
+  ['condition_companyid', 'user_condition_companyid', ['condition', 'companyid']],
+  ['condition_companyname', 'user_condition_companyname', ['condition', 'companyname']],
+  ['condition_shopid', 'user_condition_shopid', ['condition', 'shopid']],
+  ['condition_shopname', 'user_condition_shopname', ['condition', 'shopname']],
+  ['department_ownids', 'user_department_ownids', ['department', 'ownids']],
+  ['department_ids', 'user_department_ids', ['department', 'ids']],
+  ['department_name', 'user_department_name', ['department', 'name']],
+  ['department_type', 'user_department_type', ['department', 'type']],
+  ['post', 'user_post', ['post']],
+] as const;
+
+type TextField = (typeof TEXT_FIELDS)[number][0];
+const INT_FIELDS = [['enable', 'user_enable'], ['createat', 'user_createat']] as const;
+type IntField = (typeof INT_FIELDS)[number][0];
+
+export type UserFields = Record<TextField, string> & Record<IntField, number> & { imsecret: string; createworker_ids: string };
+
+/** The ten keys of the scope block, in their order. */
+export const CONDITION_KEYS = ['enterpriseid', 'enterprisename', 'regionid', 'regionname', 'provinceid', 'provincename', 'companyid', 'companyname', 'shopid', 'shopname'] as const;
+
+export class SignInReplyError extends Error {}
+
+function text(v: unknown, where: string): string {
+  if (v === undefined || v === null) return '';
+  if (typeof v !== 'string') throw new SignInReplyError(`${where} is not text`);
+  return v;
+}
+function int(v: unknown, where: string): number {
+  if (v === undefined || v === null) return 0;
+  if (typeof v !== 'number' || !Number.isInteger(v)) throw new SignInReplyError(`${where} is not an integer`);
+  return v;
+}
+function isMap(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/**
+ * Reads the whole `user` block of a sign-in reply. Returns null when there is no user;
+ * throws SignInReplyError on a value of the wrong type, before anything is written.
+ */
+export function parseSignInUser(data: unknown): UserFields | null {
+  if (!isMap(data)) throw new SignInReplyError('reply data is not a map');
+  const user = data.user;
+  if (user === undefined || user === null) return null;
+  if (!isMap(user)) throw new SignInReplyError('user is not a map');
+  const out: Partial<UserFields> = {};
+  for (const [field, , path] of TEXT_FIELDS) {
+    if (path.length === 1) {
+      out[field] = text(user[path[0]], path[0]);
+    } else {
+      const sub = user[path[0]];
+      if (sub === undefined || sub === null) { out[field] = ''; continue; }
+      if (!isMap(sub)) throw new SignInReplyError(`${path[0]} is not a map`);
+      out[field] = text(sub[path[1]], path.join('.'));
+    }
+  }
+  out.imsecret = text(user.imsecret, 'imsecret');
+  out.createworker_ids = text(user.createworker, 'createworker');
+  for (const [field] of INT_FIELDS) out[field] = int(user[field], field);
+  return out as UserFields;
+}
+
+type Listener = () => void;
+
+/** The signed-in user, mirrored in preferences. It never announces a change. */
+export class UserInfo {
+  private f: Partial<UserFields> = {};
+  private readonly listeners = new Set<Listener>();
+
+  get ids() { return this.f.ids; }
+  get login() { return this.f.login; }
+  get name() { return this.f.name; }
+  get avatar() { return this.f.avatar; }
+  get level() { return this.f.level; }
+  get type() { return this.f.type; }
+  get role_id() { return this.f.role_id; }
+  get role_name() { return this.f.role_name; }
+  get condition_enterpriseid() { return this.f.condition_enterpriseid; }
+  get condition_enterprisename() { return this.f.condition_enterprisename; }
+  get condition_regionid() { return this.f.condition_regionid; }
+  get condition_regionname() { return this.f.condition_regionname; }
+  get condition_provinceid() { return this.f.condition_provinceid; }
+  get condition_provincename() { return this.f.condition_provincename; }
+  get condition_companyid() { return this.f.condition_companyid; }
+  get condition_companyname() { return this.f.condition_companyname; }
+  get condition_shopid() { return this.f.condition_shopid; }
+  get condition_shopname() { return this.f.condition_shopname; }
+  get department_ownids() { return this.f.department_ownids; }
+  get department_ids() { return this.f.department_ids; }
+  get department_name() { return this.f.department_name; }
+  get department_type() { return this.f.department_type; }
+  get post() { return this.f.post; }
+  get createworker_ids() { return this.f.createworker_ids; }
+  get enable() { return this.f.enable; }
+  get createat() { return this.f.createat; }
+  get imuserid() { return this.f.imuserid; }
+  get imaccount() { return this.f.imaccount; }
+  get imsecret() { return this.f.imsecret; }
+
+  /** Refill every field but createworker_ids from the stored values. */
+  async initFromPrefs(): Promise<void> {
+    const next: Partial<UserFields> = {};
+    for (const [field, key] of TEXT_FIELDS) next[field] = Prefs.getString(key);
+    for (const [field, key] of INT_FIELDS) next[field] = Prefs.getInt(key);
+    next.imsecret = await SecureStore.read('imsecret');
+    this.f = next;
+  }
+
+  /**
+   * Take the user from a sign-in reply's data and store it. A reply without a user changes
+   * nothing; a wrongly typed value throws before any field or preference changes.
+   */
+  async initUserInfo(json: unknown): Promise<void> {
+    const parsed = parseSignInUser(json);
+    if (parsed) await this.apply(parsed);
+  }
+
+  /** Store an already parsed user. */
+  async apply(u: UserFields): Promise<void> {
+    this.f = { ...u };
+    for (const [field, key] of TEXT_FIELDS) Prefs.setString(key, u[field]);
+    for (const [field, key] of INT_FIELDS) Prefs.setInt(key, u[field]);
+    await SecureStore.write('imsecret', u.imsecret);
+  }
+
+  /** Forget the in-memory user (sign-out). */
+  clear(): void { this.f = {}; }
+
+  subscribe = (l: Listener): (() => void) => { this.listeners.add(l); return () => this.listeners.delete(l); };
+
+  toString(): string {
+    const keys = ['avatar', 'createat', 'enable', 'ids', 'imuserid', 'level', 'login', 'name', 'post', 'type',
+      ...CONDITION_KEYS.map((k) => `condition_${k}`), 'role_id', 'role_name', 'department_ids', 'department_name', 'department_ownids', 'createworker_ids'] as const;
+    const rec = this.f as Record<string, unknown>;
+    return '{' + keys.map((k) => `${k}: ${rec[k] === undefined ? 'null' : String(rec[k])}`).join(', ') + '}';
+  }
+}
+
+/** The one session user of the app. */
+export const userInfo = new UserInfo();
+
+/** The scope block sent with list requests, from the stored user keys. */
+export function condition(): Record<(typeof CONDITION_KEYS)[number], string> {
+  const out = {} as Record<(typeof CONDITION_KEYS)[number], string>;
+  for (const k of CONDITION_KEYS) out[k] = Prefs.getString('user_condition_' + k);
+  return out;
+}

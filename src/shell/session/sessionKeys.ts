@@ -1,0 +1,21 @@
+/** Renewal period of the business token, in milliseconds. */
+export const TOKEN_PERIOD_MS = 7_000_000;
+
+/** Preference keys of the session. */
+export const K = {
+  token: 'token',
+  tokenDate: 'tokenDate',
+  loginState: 'loginState',
+  policyState: 'policyState',
+  pwdCheck: 'pwdCheck',
+  userLogin: 'user_login',
+  themeMode: 'theme_mode',
+} as const;
+
+/** Keys of the protected storage. */
+export const S = {
+  tokenPhone: 'tokenPhone',
+  tokenPassword: 'tokenPassword',
+  userPwd: 'user_pwd',
+  imsecret: 'imsecret',
+} as const;

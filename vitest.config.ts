@@ -1,0 +1,49 @@
+import { defineConfig } from 'vitest/config';
+import react from '@vitejs/plugin-react';
+import { playwright } from '@vitest/browser-playwright';
+import { CHROMIUM_ARGS, findChromium } from './scripts/chromium';
+
+const define = {
+  __APP_PACKAGE__: JSON.stringify('decor-crm-app'),
+  __APP_VERSION__: JSON.stringify('1.0.0'),
+};
+
+// Unit and component tests run in Node (happy-dom where a file asks for it);
+// files named *.browser.test.tsx run in real Chromium, where layout decides the behaviour.
+export default defineConfig({
+  plugins: [react()],
+  define,
+  test: {
+    testTimeout: 20000,
+    projects: [
+      {
+        plugins: [react()],
+        define,
+        test: {
+          name: 'unit',
+          include: ['src/**/*.test.{ts,tsx}', 'dev-backend/**/*.test.ts'],
+          exclude: ['src/**/*.browser.test.{ts,tsx}'],
+          environment: 'node',
+          setupFiles: ['src/test/setup.ts'],
+          testTimeout: 20000,
+          pool: 'forks',
+        },
+      },
+      {
+        plugins: [react()],
+        define,
+        test: {
+          name: 'browser',
+          include: ['src/**/*.browser.test.{ts,tsx}'],
+          testTimeout: 20000,
+          browser: {
+            enabled: true,
+            headless: true,
+            provider: playwright({ launchOptions: { executablePath: findChromium(), args: CHROMIUM_ARGS } }),
+            instances: [{ browser: 'chromium', viewport: { width: 390, height: 844 } }],
+          },
+        },
+      },
+    ],
+  },
+});
