@@ -29,11 +29,11 @@ function readEnvelope(body: unknown): Envelope {
   return { code: (b.code ?? undefined) as number | undefined, msg: (b.msg ?? undefined) as string | undefined, data: b.data ?? null };
 }
 
-function transportText(e: unknown): string {
+function transportText(e: unknown, timeoutMs: number): string {
   if (e instanceof CancelledError) return 'cancelled';
   if (e instanceof AxiosError) {
     if (e.response) return `Http status error [${e.response.status}]`;
-    if (e.code === 'ETIMEDOUT' || e.code === 'ECONNABORTED') return `Receiving data timeout[${TIMEOUT_MS}ms]`;
+    if (e.code === 'ETIMEDOUT' || e.code === 'ECONNABORTED') return `Receiving data timeout[${timeoutMs}ms]`;
     return e.message || 'Network Error';
   }
   return e instanceof Error ? e.message : String(e);
@@ -47,8 +47,9 @@ function safely(what: string, f: () => void): void {
 export class DioUtils {
   private static inst: DioUtils | null = null;
   readonly gate = new RequestGate();
+  /** Time-out of one request, connect and receive. */
+  timeoutMs = TIMEOUT_MS;
   private readonly client = axios.create({
-    timeout: TIMEOUT_MS,
     headers: { 'content-type': 'application/json; charset=utf-8' },
     validateStatus: (s) => s >= 200 && s <= 299,
     transitional: { clarifyTimeoutError: true, silentJSONParsing: true, forcedJSONParsing: true },
@@ -78,7 +79,7 @@ export class DioUtils {
       this.gate.enter(
         () => TokenInterceptor.onRequest(options, this.gate, (o) => {
           LoggingInterceptors.onRequest(o);
-          this.client.request({ method: 'POST', url: o.url, data: o.data ?? {}, headers: o.headers })
+          this.client.request({ method: 'POST', url: o.url, data: o.data ?? {}, headers: o.headers, timeout: this.timeoutMs })
             .then((res) => {
               LoggingInterceptors.onResponse(url, res.status, res.headers as Record<string, unknown>, res.data);
               if (context) LoadingView.hide();
@@ -86,11 +87,12 @@ export class DioUtils {
               done();
             }, (e: unknown) => {
               const resp = e instanceof AxiosError ? e.response : undefined;
-              LoggingInterceptors.onError(transportText(e), url, resp?.data);
-              failed(new TransportFailure(transportText(e)));
+              const text = transportText(e, this.timeoutMs);
+              LoggingInterceptors.onError(text, url, resp?.data);
+              failed(new TransportFailure(text));
             });
         }),
-        (e) => failed(new TransportFailure(transportText(e))),
+        (e) => failed(new TransportFailure(transportText(e, this.timeoutMs))),
       );
     });
   }

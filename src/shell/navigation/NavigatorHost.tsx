@@ -29,6 +29,13 @@ function Loading(): ReactNode {
   return <div className="route-loading" />;
 }
 
+const screens = new WeakMap<NavEntry, Screen>();
+function screenOf(e: NavEntry, nav: NavigatorStore): Screen {
+  let s = screens.get(e);
+  if (!s) { s = { key: e.key, nav }; screens.set(e, s); }
+  return s;
+}
+
 export function NavigatorHost({ nav = appNavigator }: { nav?: NavigatorStore }): ReactNode {
   const entries = useSyncExternalStore(nav.subscribe, nav.getSnapshot);
   let topPage = -1;
@@ -47,7 +54,7 @@ export function NavigatorHost({ nav = appNavigator }: { nav?: NavigatorStore }):
             aria-hidden={shown ? undefined : true}
             inert={!interactive}
           >
-            <ScreenCtx.Provider value={{ key: e.key, nav }}>
+            <ScreenCtx.Provider value={screenOf(e, nav)}>
               <Suspense fallback={<Loading />}>{e.element}</Suspense>
             </ScreenCtx.Provider>
           </div>

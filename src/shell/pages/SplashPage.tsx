@@ -1,4 +1,4 @@
-import { useEffect, type ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { exitApp } from '../../platform/app';
 import { debugPrint } from '../../platform/log';
 import { Prefs } from '../../platform/prefs';
@@ -23,11 +23,11 @@ async function continueLaunch(screen: Screen): Promise<void> {
 /** The first screen: the launch picture, then the launch decision. */
 export function SplashPage(): ReactNode {
   const screen = useScreen();
+  const decided = useRef(false);
   useEffect(() => {
-    let done = false;
+    if (decided.current) return;
+    decided.current = true;
     void Prefs.load().then(() => {
-      if (done) return;
-      done = true;
       const policy = Prefs.getString(K.policyState);
       debugPrint('--------------------------状态:' + policy);
       if (policy === '') {

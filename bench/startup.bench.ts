@@ -1,0 +1,84 @@
+// Start-up: navigation → interactive sign-in choice, and → tab shell with a stored session,
+// each as a ratio to a blank React page built with the same toolchain, at 4x CPU throttling.
+import { build } from 'vite';
+import react from '@vitejs/plugin-react';
+import { chromium, type Page } from 'playwright';
+import { createServer } from 'node:http';
+import { gzipSync } from 'node:zlib';
+import { readFileSync, existsSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { startServer } from '../dev-backend/server';
+import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+
+function median(xs: number[]): number { const s = [...xs].sort((a, b) => a - b); return s[Math.floor(s.length / 2)]; }
+
+async function timeTo(page: Page, url: string, testId: string, before?: () => Promise<void>): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await page.goto('about:blank');
+  if (before) await before();
+  const t0 = Date.now();
+  await page.goto(url, { waitUntil: 'commit' });
+  await page.getByTestId(testId).waitFor({ state: 'visible' });
+  await page.getByTestId(testId).evaluate(() => new Promise((r) => requestAnimationFrame(() => r(null))));
+  return Date.now() - t0;
+}
+
+async function main(): Promise<void> {
+  const exe = findChromium();
+  if (!exe) throw new Error('Chromium not found (set CHROMIUM_PATH)');
+  const appDir = path.join(root, 'dist');
+  if (!existsSync(path.join(appDir, 'index.html'))) await build({ root, logLevel: 'warn' });
+  const blankDir = path.join(root, 'bench', '.blank-dist');
+  await build({ root: path.join(root, 'bench', 'blank'), plugins: [react()], logLevel: 'warn', build: { outDir: blankDir, emptyOutDir: true } });
+
+  const blank = createServer((req, res) => {
+    const file = path.join(blankDir, req.url === '/' ? 'index.html' : (req.url ?? '').split('?')[0]);
+    if (!file.startsWith(blankDir) || !existsSync(file)) { res.statusCode = 404; res.end(); return; }
+    res.setHeader('content-type', file.endsWith('.js') ? 'text/javascript' : 'text/html');
+    res.end(readFileSync(file));
+  });
+  await new Promise<void>((r) => blank.listen(0, '127.0.0.1', () => r()));
+  const blankUrl = `http://127.0.0.1:${(blank.address() as { port: number }).port}/`;
+  const s = await startServer({ memory: true, port: 0, quiet: true, staticDir: appDir });
+
+  const browser = await chromium.launch({ executablePath: exe, args: CHROMIUM_ARGS });
+  const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+  const page = await ctx.newPage();
+
+
+  const blankT: number[] = []; const loginT: number[] = []; const homeT: number[] = [];
+  await page.goto(s.url + '/');
+  await page.evaluate(() => localStorage.setItem('pref:policyState', JSON.stringify('1')));
+  for (let i = 0; i < RUNS; i++) {
+    blankT.push(await timeTo(page, blankUrl, 'ready'));
+    loginT.push(await timeTo(page, s.url + '/', 'LoginPublic', async () => {
+      await page.goto(s.url + '/__bench_none');
+      await page.evaluate(() => { localStorage.removeItem('pref:loginState'); });
+    }));
+  }
+  // JavaScript the sign-in choice loaded, measured on its last load.
+  const jsUrls = await page.evaluate(() => performance.getEntriesByType('resource').map((e) => e.name).filter((n) => n.endsWith('.js')));
+  const jsBytes = await Promise.all(jsUrls.map(async (u) => Buffer.from(await (await fetch(u)).arrayBuffer())));
+  const firstScreenJs = jsBytes.reduce((n, b) => n + gzipSync(b).length, 0);
+  for (let i = 0; i < RUNS; i++) {
+    homeT.push(await timeTo(page, s.url + '/', 'HomePage', async () => {
+      await page.goto(s.url + '/__bench_none');
+      await page.evaluate(() => { localStorage.setItem('pref:loginState', 'true'); });
+    }));
+  }
+  const b = median(blankT);
+  console.log(`start-up (median of ${RUNS}, CPU x4): blank ${b} ms`);
+  console.log(`  LoginPublic interactive: ${median(loginT)} ms = ${(median(loginT) / b).toFixed(2)}x blank`);
+  console.log(`  HomePage with stored session: ${median(homeT)} ms = ${(median(homeT) / b).toFixed(2)}x blank`);
+  console.log(`  JavaScript before the first screen: ${(firstScreenJs / 1024).toFixed(1)} KiB gzip (${jsBytes.length} files)`);
+  await browser.close();
+  await s.close();
+  blank.close();
+}
+
+await main();

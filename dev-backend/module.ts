@@ -1,0 +1,57 @@
+// How a part of the stand-in plugs in. Each back-end module is one file exporting a
+// `BackendModule` (business modules in business/, listed in business/index.ts; the IM back-end
+// in im/, listed in im/index.ts). A module brings its own migrations and demo data and
+// registers its operations through the context.
+
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Auth } from './auth';
+import type { DB, Migration } from './db';
+import type { Body } from './envelope';
+import type * as envelopeHelpers from './envelope';
+import type { Worker } from './org';
+import type { CompanySeed } from './seed';
+
+export interface OperationInput {
+  req: FastifyRequest;
+  /** The JSON body as an object ({} when the request had none). */
+  body: Body;
+}
+
+export interface AuthedInput extends OperationInput {
+  /** The caller, decided from the `token` header alone. */
+  caller: Worker;
+}
+
+export interface ModuleContext {
+  app: FastifyInstance;
+  db: DB;
+  auth: Auth;
+  /** codes, messages, ok/fail/BusinessError and the body field readers. */
+  envelope: typeof envelopeHelpers;
+  /**
+   * Registers a business operation (POST, envelope reply) that needs a valid session.
+   * The handler returns the envelope's `data`, or throws a BusinessError (see `envelope.fail`).
+   */
+  op(path: string, handler: (input: AuthedInput) => unknown): void;
+  /** The same for an operation that needs no token (sign-in, agreement…). */
+  publicOp(path: string, handler: (input: OperationInput) => unknown): void;
+  /** True when the `/__test/` hooks are on (memory runs only); a module may add hooks of its own. */
+  testHooks: boolean;
+}
+
+export interface SeedContext {
+  db: DB;
+  /** The demo company of seed/company.json, as loaded. */
+  company: CompanySeed;
+}
+
+export interface BackendModule {
+  /** Unique; also the namespace of the module's migrations in `schema_migrations`. */
+  name: string;
+  /** Schema steps, numbered 1, 2, 3… within the module; applied in module order. */
+  migrations?: readonly Migration[];
+  /** Fills the module's demo data; runs once per database (and again after /__test/reset). */
+  seed?(ctx: SeedContext): void | Promise<void>;
+  /** Registers routes. */
+  register?(ctx: ModuleContext): void | Promise<void>;
+}

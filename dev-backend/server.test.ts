@@ -1,0 +1,193 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startServer, type StandIn } from './server';
+
+const GM = { login: '13805710001', secret: '123456' };
+const SALES = { login: '13805710008', secret: '123456' };
+
+function client(s: StandIn) {
+  return async (p: string, body?: unknown, headers: Record<string, string> = {}) => {
+    const init: RequestInit = { method: 'POST', headers: { ...headers } };
+    if (body !== undefined) {
+      init.body = typeof body === 'string' ? body : JSON.stringify(body);
+      (init.headers as Record<string, string>)['content-type'] ??= 'application/json; charset=utf-8';
+    }
+    const r = await fetch(s.url + p, init);
+    const text = await r.text();
+    return { status: r.status, json: JSON.parse(text) as { code: number; msg: string; data: any } & Record<string, any> };
+  };
+}
+
+describe('stand-in in memory', () => {
+  let s: StandIn;
+  let post: ReturnType<typeof client>;
+  const signIn = async (who: { login: string; secret: string }) => (await post('/app/UserLogin', who)).json.data.token as string;
+
+  beforeAll(async () => {
+    s = await startServer({ memory: true, quiet: true });
+    post = client(s);
+  });
+  afterAll(() => s.close());
+  beforeEach(async () => {
+    await post('/__test/reset', {});
+    await post('/__test/requests/clear', {});
+  });
+
+  it('signs in with the right password and answers the full user block', async () => {
+    const r = await post('/app/UserLogin', SALES);
+    expect(r.status).toBe(200);
+    expect(r.json.code).toBe(0);
+    const { token, user } = r.json.data;
+    expect(token).toMatch(/^[0-9a-f]{64}$/);
+    expect(Object.keys(user).sort()).toEqual(
+      ['ids', 'login', 'name', 'avatar', 'level', 'type', 'role', 'condition', 'department', 'post', 'createworker', 'enable', 'createat', 'imuserid', 'imsecret'].sort(),
+    );
+    for (const k of ['ids', 'login', 'name', 'avatar', 'level', 'type', 'post', 'createworker', 'imuserid', 'imsecret']) {
+      expect(typeof user[k], k).toBe('string');
+    }
+    expect(Number.isInteger(user.enable) && Number.isInteger(user.createat)).toBe(true);
+    expect(Object.keys(user.role).sort()).toEqual(['role_name', 'roleid']);
+    expect(Object.keys(user.condition)).toEqual([
+      'enterpriseid', 'enterprisename', 'regionid', 'regionname', 'provinceid', 'provincename', 'companyid', 'companyname', 'shopid', 'shopname',
+    ]);
+    expect(Object.keys(user.department).sort()).toEqual(['ids', 'name', 'ownids', 'type']);
+    for (const o of [user.role, user.condition, user.department]) for (const v of Object.values(o)) expect(typeof v).toBe('string');
+    expect(user).toMatchObject({
+      login: SALES.login, level: 'worker', post: '员工', enable: 1,
+      condition: { companyname: '晟岚装饰杭州分公司', shopname: '西湖店' },
+      department: { type: 'sales', ownids: user.condition.shopid },
+    });
+    // The company manager has no shop.
+    const gm = (await post('/app/UserLogin', GM)).json.data.user;
+    expect(gm).toMatchObject({ level: 'company', post: '公司总经理', condition: { shopid: '', shopname: '' } });
+  });
+
+  it('refuses a wrong password or an unknown login with code 1', async () => {
+    for (const body of [{ ...GM, secret: 'nope' }, { login: '13900000000', secret: '123456' }, {}]) {
+      const r = await post('/app/UserLogin', body);
+      expect(r.status).toBe(200);
+      expect(r.json).toEqual({ code: 1, msg: '账号或密码错误', data: null });
+    }
+  });
+
+  it('stores only hashes of passwords and tokens', async () => {
+    const token = await signIn(GM);
+    const hashes = s.db.prepare('SELECT password_hash FROM worker').pluck().all() as string[];
+    expect(hashes.every((h) => h.startsWith('scrypt$4096$') && !h.includes('123456'))).toBe(true);
+    expect(s.db.prepare('SELECT count(*) FROM sessions WHERE token_hash = ?').pluck().get(token)).toBe(0);
+  });
+
+  it('decides the caller from the token alone', async () => {
+    const gm = await signIn(GM);
+    const sales = await signIn(SALES);
+    const me = await post('/app/Worker/Me', { ids: 'W1001', workerids: 'W1001' }, { token: sales });
+    expect(me.json.code).toBe(0);
+    expect(me.json.data.ids).toBe('W1008');
+    expect((await post('/app/Worker/Me', undefined, { token: gm })).json.data.ids).toBe('W1001');
+  });
+
+  it('answers 9000004 for a missing, unknown or expired token and 9000006 for an ended session', async () => {
+    const invalid = { code: 9000004, msg: '登录信息失效', data: null };
+    expect((await post('/app/Worker/Me', {})).json).toEqual(invalid);
+    expect((await post('/app/Worker/Me', {}, { token: 'f'.repeat(64) })).json).toEqual(invalid);
+
+    const first = await signIn(GM);
+    const second = await signIn(GM); // a new sign-in leaves the first session open
+    expect((await post('/app/Worker/Me', {}, { token: first })).json.code).toBe(0);
+    expect((await post('/__test/session/end', { login: GM.login })).json.sessions).toBe(2);
+    for (const t of [first, second]) {
+      expect((await post('/app/Worker/Me', {}, { token: t })).json).toEqual({ code: 9000006, msg: '您的账号已在其他设备登录', data: null });
+    }
+
+    const third = await signIn(GM);
+    expect((await post('/app/Worker/Me', {}, { token: third })).json.code).toBe(0);
+    await post('/__test/session/expire', { login: GM.login });
+    expect((await post('/app/Worker/Me', {}, { token: third })).json).toEqual(invalid);
+  });
+
+  it('accepts absent and empty bodies, refuses bodies that are not a JSON object, and answers unknown paths', async () => {
+    const agreement = await post('/app/Agreement');
+    expect(agreement.json.code).toBe(0);
+    expect(agreement.json.data).toMatch(/<h2>/);
+    expect(agreement.json.data).not.toMatch(/<script/i);
+    expect((await post('/app/Policy', '')).json.code).toBe(0);
+    for (const bad of ['{not json', '[1, 2]', '"text"']) {
+      const r = await post('/app/Policy', bad);
+      expect(r.status).toBe(200);
+      expect(r.json).toEqual({ code: 400, msg: '请求格式错误', data: null });
+    }
+    expect((await post('/app/Policy', 'a=b', { 'content-type': 'application/x-www-form-urlencoded' })).json.code).toBe(400);
+    expect((await post('/app/No/Such', {})).json).toEqual({ code: 404, msg: '接口不存在', data: null });
+  });
+
+  it('records /app/ requests with their token header for tests', async () => {
+    const t = await signIn(GM);
+    await post('/app/Worker/Me', {}, { token: t });
+    const seen = (await post('/__test/requests', {})).json.requests as { path: string; token: string | null; at: number }[];
+    expect(seen.map((r) => [r.path, r.token])).toEqual([['/app/UserLogin', null], ['/app/Worker/Me', t]]);
+  });
+
+  it('gives any reply on /__test/reply', async () => {
+    const r = await fetch(s.url + '/__test/reply', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ status: 502, raw: 'oops' }) });
+    expect([r.status, await r.text()]).toEqual([502, 'oops']);
+    const j = await post('/__test/reply', { json: { code: '0', data: null } });
+    expect([j.status, j.json]).toEqual([200, { code: '0', data: null }]);
+  });
+});
+
+describe('stand-in options', () => {
+  it('has no test hooks when they are off, and never with a file database', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'standin-'));
+    const runs = [
+      { memory: true, testHooks: false },
+      { memory: false, testHooks: true, dataFile: path.join(dir, 'db', 'standin.db') },
+    ];
+    try {
+      for (const opts of runs) {
+        const s = await startServer({ ...opts, quiet: true });
+        try {
+          for (const p of ['/__test/reset', '/__test/requests', '/__test/session/end']) {
+            expect((await fetch(s.url + p, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' })).status).toBe(404);
+          }
+          expect((await client(s)('/app/UserLogin', GM)).json.code).toBe(0);
+        } finally {
+          await s.close();
+        }
+      }
+      // The file database keeps its data (seeded once) across restarts.
+      const again = await startServer({ dataFile: runs[1].dataFile, quiet: true });
+      try {
+        expect(again.db.pragma('journal_mode', { simple: true })).toBe('wal');
+        expect(again.db.prepare('SELECT count(*) FROM sessions').pluck().get()).toBe(1);
+      } finally {
+        await again.close();
+      }
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('serves the built app with an SPA fallback outside the back-end paths', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'standin-dist-'));
+    fs.writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>app</title>');
+    fs.writeFileSync(path.join(dir, 'app.js'), 'console.log(1)');
+    const s = await startServer({ memory: true, quiet: true, staticDir: dir });
+    try {
+      const get = async (p: string) => {
+        const r = await fetch(s.url + p);
+        return [r.status, await r.text()];
+      };
+      expect(await get('/')).toEqual([200, '<!doctype html><title>app</title>']);
+      expect(await get('/app.js')).toEqual([200, 'console.log(1)']);
+      expect(await get('/some/screen')).toEqual([200, '<!doctype html><title>app</title>']);
+      expect((await get('/api/turn'))[0]).toBe(404);
+      expect((await get('/chat'))[0]).toBe(404);
+      expect(await get('/app/Agreement')).toEqual([200, JSON.stringify({ code: 404, msg: '接口不存在', data: null })]);
+    } finally {
+      await s.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});

@@ -1,0 +1,207 @@
+// The stand-in back-end: one Fastify server on loopback over one SQLite database, speaking the
+// business back-end's protocol under /app/ (and, as later modules add them, the IM back-end,
+// storage and TURN paths), optionally serving the built app.
+
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import fs from 'node:fs';
+import path from 'node:path';
+import type BetterSqlite3 from 'better-sqlite3';
+import { authMigrations, createAuth } from './auth';
+import { businessModules } from './business';
+import { openDatabase, runMigrations, wipeData, type DB } from './db';
+import * as envelopeHelpers from './envelope';
+import { BusinessError, Codes, Messages, envelope, normaliseBody, ok } from './envelope';
+import { imModules } from './im';
+import type { BackendModule, ModuleContext } from './module';
+import { orgMigrations } from './org';
+import { loadCompanySeed, seedOrganisation, seedStateMigrations } from './seed';
+import { standInSettings } from './settings';
+import { registerTestHooks, type SeenRequest } from './testHooks';
+
+export interface StandIn {
+  /** Base address without a trailing slash, e.g. http://127.0.0.1:8787 */
+  url: string;
+  port: number;
+  db: BetterSqlite3.Database;
+  close(): Promise<void>;
+}
+
+export interface StartOptions {
+  /** A fresh in-memory database (tests); otherwise the file `dataFile`. */
+  memory?: boolean;
+  /** 0 (the default) picks a free port. */
+  port?: number;
+  /** Default 127.0.0.1 (loopback only). */
+  host?: string;
+  /** Default `.data/standin.db` under the repository root. */
+  dataFile?: string;
+  /** The built app to serve, with an SPA fallback to its index.html. */
+  staticDir?: string;
+  /** The /__test/ hooks: default on in memory runs; never available otherwise. */
+  testHooks?: boolean;
+  /** No logging. */
+  quiet?: boolean;
+}
+
+/** Paths the SPA fallback never answers. */
+const NON_APP_PREFIXES = ['/app/', '/im/', '/api/', '/storage/', '/__test/'];
+
+const coreModules: readonly BackendModule[] = [
+  { name: 'standin', migrations: seedStateMigrations },
+  { name: 'org', migrations: orgMigrations, seed: ({ db, company }) => seedOrganisation(db, company) },
+  { name: 'auth', migrations: authMigrations },
+];
+
+function allModules(): BackendModule[] {
+  return [...coreModules, ...businessModules, ...imModules];
+}
+
+/** Runs the seed of every module that has not seeded this database yet. */
+async function runSeeds(db: DB, modules: readonly BackendModule[]): Promise<void> {
+  const company = loadCompanySeed();
+  const done = db.prepare('SELECT 1 FROM seed_state WHERE module = ?');
+  const mark = db.prepare('INSERT INTO seed_state (module, seeded_at) VALUES (?, ?)');
+  for (const m of modules) {
+    if (!m.seed || done.get(m.name)) continue;
+    await m.seed({ db, company });
+    mark.run(m.name, Date.now());
+  }
+}
+
+const pathOf = (url: string) => url.split('?', 1)[0];
+const isAppPath = (url: string) => pathOf(url).startsWith('/app/');
+
+export async function startServer(opts: StartOptions = {}): Promise<StandIn> {
+  const memory = opts.memory ?? false;
+  const testHooks = memory && (opts.testHooks ?? true);
+  const modules = allModules();
+
+  const db = openDatabase({ memory, file: opts.dataFile ?? standInSettings.dataFile });
+  let app: FastifyInstance | undefined;
+  try {
+    runMigrations(db, modules);
+    await runSeeds(db, modules);
+
+    app = Fastify({ logger: opts.quiet ? false : { level: 'info' } });
+    const auth = createAuth(db);
+    installBodyParsing(app);
+    installReplies(app, opts.staticDir);
+
+    const requests: SeenRequest[] = [];
+    if (testHooks) {
+      app.addHook('onRequest', async (req) => {
+        if (!isAppPath(req.url)) return;
+        const t = req.headers.token;
+        requests.push({ path: pathOf(req.url), token: typeof t === 'string' ? t : null, at: Date.now() });
+      });
+      registerTestHooks({
+        app,
+        db,
+        auth,
+        requests,
+        reset: async () => {
+          wipeData(db);
+          await runSeeds(db, modules);
+        },
+      });
+    }
+
+    const a = app;
+    const ctx: ModuleContext = {
+      app: a,
+      db,
+      auth,
+      envelope: envelopeHelpers,
+      testHooks,
+      op(p, handler) {
+        a.post(p, async (req) => {
+          const caller = auth.requireWorker(req);
+          const body = normaliseBody(req.body);
+          return ok((await handler({ req, body, caller })) ?? null);
+        });
+      },
+      publicOp(p, handler) {
+        a.post(p, async (req) => ok((await handler({ req, body: normaliseBody(req.body) })) ?? null));
+      },
+    };
+    for (const m of modules) await m.register?.(ctx);
+
+    if (opts.staticDir) {
+      await app.register(fastifyStatic, { root: path.resolve(opts.staticDir), prefix: '/', wildcard: true });
+    }
+
+    const host = opts.host ?? '127.0.0.1';
+    await app.listen({ host, port: opts.port ?? 0 });
+    const addr = app.server.address();
+    const port = typeof addr === 'object' && addr ? addr.port : (opts.port ?? 0);
+    const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
+
+    let closing: Promise<void> | undefined;
+    const server = app;
+    return {
+      url: `http://${shownHost}:${port}`,
+      port,
+      db,
+      close() {
+        closing ??= server.close().finally(() => db.close());
+        return closing;
+      },
+    };
+  } catch (e) {
+    await app?.close().catch(() => undefined);
+    db.close();
+    throw e;
+  }
+}
+
+/**
+ * JSON bodies: an empty body is {}; anything that does not parse is a client error (answered as
+ * envelope 400 on /app/). Bodies of other content types are kept as text; the operation wrapper
+ * then reads them as JSON (see normaliseBody).
+ */
+function installBodyParsing(app: FastifyInstance): void {
+  const json = app.getDefaultJsonParser('remove', 'remove');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.trim() === '') return done(null, {});
+    json(req, text, (err, value) => {
+      if (err) return done(err);
+      if (value === null) return done(null, {});
+      if (typeof value !== 'object' || Array.isArray(value)) {
+        return done(Object.assign(new Error('the body must be a JSON object'), { statusCode: 400 }), undefined);
+      }
+      done(null, value);
+    });
+  });
+  app.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => done(null, body));
+}
+
+function installReplies(app: FastifyInstance, staticDir: string | undefined): void {
+  app.setErrorHandler((err: FastifyError, req, reply) => {
+    if (err instanceof BusinessError) return reply.code(200).send(envelope(err.code, err.message, err.data));
+    const status = err.statusCode && err.statusCode >= 400 ? err.statusCode : 500;
+    if (status >= 500) req.log.error(err);
+    if (isAppPath(req.url)) {
+      return status < 500
+        ? reply.code(200).send(envelope(Codes.BAD_REQUEST, Messages.BAD_REQUEST, null))
+        : reply.code(500).send(envelope(Codes.INTERNAL, Messages.INTERNAL, null));
+    }
+    return reply.code(status).send({ error: status < 500 ? err.message : 'Internal Server Error' });
+  });
+
+  app.setNotFoundHandler((req, reply) => {
+    const p = pathOf(req.url);
+    if (p.startsWith('/app/')) return reply.code(200).send(envelope(Codes.NOT_FOUND, Messages.NOT_FOUND, null));
+    const spa =
+      staticDir &&
+      req.method === 'GET' &&
+      !NON_APP_PREFIXES.some((x) => p.startsWith(x)) &&
+      p !== '/chat' &&
+      !p.startsWith('/chat/') &&
+      fs.existsSync(path.join(staticDir, 'index.html'));
+    if (spa) return reply.type('text/html; charset=utf-8').sendFile('index.html');
+    return reply.code(404).send({ error: 'Not Found' });
+  });
+}

@@ -1,0 +1,65 @@
+// `/__test/*` hooks, registered only in memory runs with test hooks on. Plain JSON replies (not
+// envelopes). They let tests end or expire sessions, see the requests the app sent, get a reply of
+// any shape (transport failures, malformed envelopes) and start again from the seed.
+
+import type { FastifyInstance } from 'fastify';
+import type { Auth } from './auth';
+import type { DB } from './db';
+import { standInSettings } from './settings';
+
+export interface SeenRequest {
+  path: string;
+  /** The `token` header as sent, null when absent. */
+  token: string | null;
+  /** Epoch milliseconds. */
+  at: number;
+}
+
+export interface TestHookDeps {
+  app: FastifyInstance;
+  db: DB;
+  auth: Auth;
+  requests: SeenRequest[];
+  reset(): Promise<void>;
+}
+
+type Obj = Record<string, unknown>;
+const asObj = (b: unknown): Obj => (b && typeof b === 'object' && !Array.isArray(b) ? (b as Obj) : {});
+
+export function registerTestHooks({ app, db, auth, requests, reset }: TestHookDeps): void {
+  const workerIdsOf = (login: unknown): string | undefined =>
+    typeof login === 'string'
+      ? (db.prepare('SELECT ids FROM worker WHERE login = ?').pluck().get(login) as string | undefined)
+      : undefined;
+
+  const sessionHook = (path: string, act: (ids: string) => number) =>
+    app.post(path, async (req, reply) => {
+      const ids = workerIdsOf(asObj(req.body).login);
+      if (!ids) return reply.code(404).send({ error: 'unknown login' });
+      return { ok: true, sessions: act(ids) };
+    });
+  sessionHook('/__test/session/end', (ids) => auth.endSessions(ids));
+  sessionHook('/__test/session/expire', (ids) => auth.expireSessions(ids));
+
+  app.post('/__test/requests', async () => ({ requests: requests.slice() }));
+  app.post('/__test/requests/clear', async () => {
+    requests.length = 0;
+    return { ok: true };
+  });
+
+  app.post('/__test/reply', async (req, reply) => {
+    const b = asObj(req.body);
+    const status = Number.isInteger(b.status) && (b.status as number) >= 100 && (b.status as number) <= 599 ? (b.status as number) : 200;
+    const delay = typeof b.delayMs === 'number' && b.delayMs > 0 ? Math.min(b.delayMs, standInSettings.maxTestReplyDelayMs) : 0;
+    if (delay) await new Promise((r) => setTimeout(r, delay));
+    reply.code(status);
+    if (typeof b.raw === 'string') return reply.type('text/plain; charset=utf-8').send(b.raw);
+    if ('json' in b) return reply.type('application/json; charset=utf-8').send(JSON.stringify(b.json));
+    return reply.send();
+  });
+
+  app.post('/__test/reset', async () => {
+    await reset();
+    return { ok: true };
+  });
+}

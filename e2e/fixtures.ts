@@ -1,0 +1,61 @@
+import { test as base, expect, type Page } from '@playwright/test';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { startServer, type StandIn } from '../dev-backend/server';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+export const APP_DIR = process.env.E2E_APP_DIR ?? path.join(root, 'dist-e2e');
+
+/** A seeded demo account of the stand-in. */
+export const ACCOUNTS = {
+  manager: { login: '13805710001', password: '123456', name: '陈志远' },
+  shopManager: { login: '13805710002', password: '123456', name: '林晓峰' },
+};
+
+type Fixtures = { standIn: StandIn; app: Page };
+
+export const test = base.extend<Fixtures, { server: StandIn }>({
+  server: [async ({}, use) => {
+    const s = await startServer({ memory: true, port: 0, quiet: true, staticDir: APP_DIR });
+    await use(s);
+    await s.close();
+  }, { scope: 'worker' }],
+  standIn: async ({ server }, use) => {
+    await hook(server, '/__test/reset', {});
+    await use(server);
+  },
+  app: async ({ page, standIn }, use) => {
+    await page.goto(standIn.url + '/');
+    await use(page);
+  },
+});
+
+export { expect };
+
+/** Calls a test hook of the stand-in. */
+export async function hook(s: StandIn, p: string, body: unknown): Promise<unknown> {
+  const r = await fetch(s.url + p, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+  if (!r.ok) throw new Error(`${p}: HTTP ${r.status}`);
+  return r.json();
+}
+
+/** Agree to the terms on first launch. */
+export async function agree(page: Page): Promise<void> {
+  await expect(page.getByTestId('ConsentDialog')).toBeVisible();
+  await page.getByRole('button', { name: '同意', exact: true }).click();
+  await expect(page.getByTestId('LoginPublic')).toBeVisible();
+}
+
+/** Sign in from the sign-in choice with an account. */
+export async function signIn(page: Page, account: { login: string; password: string }): Promise<void> {
+  await page.getByRole('button', { name: '账号登录' }).click();
+  await page.getByPlaceholder('请输入手机号码').fill(account.login);
+  await page.getByPlaceholder('请输入密码').fill(account.password);
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await expect(page.getByTestId('HomePage')).toBeVisible();
+}
+
+/** Platform calls the app recorded (exit, dialer, notifications…). */
+export async function platformCalls(page: Page, kind: string): Promise<unknown[]> {
+  return page.evaluate((k) => (window as unknown as { __platform: { calls: { kind: string; detail: unknown }[] } }).__platform.calls.filter((c) => c.kind === k).map((c) => c.detail ?? null), kind);
+}
