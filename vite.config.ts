@@ -15,6 +15,7 @@ export default defineConfig({
     target: 'es2022',
     chunkSizeWarningLimit: 1500,
   },
+  optimizeDeps: { include: ['antd-mobile', 'react', 'react-dom', 'react-dom/client', 'dayjs'] },
   server: {
     proxy: {
       '/app': 'http://127.0.0.1:8787',

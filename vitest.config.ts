@@ -32,6 +32,8 @@ export default defineConfig({
       {
         plugins: [react()],
         define,
+        // Pre-bundled up front, so that a cold cache never loads a second React mid-run.
+        optimizeDeps: { include: ['antd-mobile', 'react', 'react-dom', 'react-dom/client', 'react/jsx-runtime', 'react/jsx-dev-runtime', 'dayjs', 'dompurify'] },
         test: {
           name: 'browser',
           include: ['src/**/*.browser.test.{ts,tsx}'],

@@ -1,7 +1,7 @@
 // Build-time settings. Every value may be overridden through a VITE_* variable;
 // the defaults point at the stand-in back-end, which serves the app itself.
 
-const env = import.meta.env as Record<string, string | undefined>;
+const env = (import.meta.env ?? {}) as Record<string, string | undefined>;
 
 function origin(): string {
   return typeof location !== 'undefined' && location.origin && location.origin !== 'null' ? location.origin : 'http://127.0.0.1:8787';

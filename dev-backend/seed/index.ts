@@ -2,6 +2,8 @@
 
 import crypto from 'node:crypto';
 import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { hashPassword } from '../auth';
 import type { DB, Migration } from '../db';
 
@@ -36,7 +38,8 @@ export interface CompanySeed {
   workers: WorkerSeed[];
 }
 
-export const seedFile = new URL('./company.json', import.meta.url);
+// A path, not a URL object: test environments with a DOM replace the global URL.
+export const seedFile = path.join(path.dirname(fileURLToPath(import.meta.url)), 'company.json');
 
 let cached: CompanySeed | undefined;
 export function loadCompanySeed(): CompanySeed {

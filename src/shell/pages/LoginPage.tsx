@@ -4,7 +4,7 @@ import { getPackageInfo } from '../../platform/device';
 import { Prefs } from '../../platform/prefs';
 import { SecureStore } from '../../platform/secureStore';
 import { AppLogo, EyeIcon, LockIcon, PhoneIcon } from '../components/icons';
-import { SimpleAppBar } from '../components/SimpleAppBar';
+import { CommonAppBar } from '../../common/appbar';
 import { DioUtils } from '../http/DioUtils';
 import { NavigatorUtils } from '../navigation/Router';
 import { useScreen } from '../navigation/NavigatorHost';
@@ -56,7 +56,7 @@ export function LoginPage(): ReactNode {
 
   return (
     <div className="page login-page" data-testid="LoginPage">
-      <SimpleAppBar title="账号登录" onBack={() => { (document.activeElement as HTMLElement | null)?.blur?.(); screen.nav.pop(null); }} />
+      <CommonAppBar title="账号登录" showHome={false} onBack={() => { (document.activeElement as HTMLElement | null)?.blur?.(); screen.nav.pop(null); }} />
       <div className="login-body">
         <AppLogo size={80} />
         <p className="login-welcome">欢迎使用{appName}</p>

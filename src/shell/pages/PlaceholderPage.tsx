@@ -1,11 +1,11 @@
 import type { ComponentType, ReactNode } from 'react';
-import { SimpleAppBar } from '../components/SimpleAppBar';
+import { CommonAppBar } from '../../common/appbar';
 
 /** A screen whose subsystem is not built yet: its title and its route name. */
 export function PlaceholderPage({ title, route, back = true }: { title: string; route: string; back?: boolean }): ReactNode {
   return (
     <div className="page placeholder-page" data-testid="placeholder-page">
-      <SimpleAppBar title={title} back={back} />
+      <CommonAppBar title={title} showBack={back} showHome={back} />
       <main className="placeholder-body">
         <p className="placeholder-title">{title}</p>
         <p className="placeholder-route">{route}</p>

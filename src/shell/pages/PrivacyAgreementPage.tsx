@@ -1,7 +1,7 @@
 import DOMPurify from 'dompurify';
 import { useEffect, useState, type ReactNode } from 'react';
 import { api } from '../../config';
-import { SimpleAppBar } from '../components/SimpleAppBar';
+import { SAppBar } from '../../common/appbar';
 import { DioUtils } from '../http/DioUtils';
 
 /** Sanitised agreement HTML: no scripts, handlers or javascript: links reach the page. */
@@ -22,7 +22,7 @@ export function PrivacyAgreementPage({ title }: { title?: string }): ReactNode {
   }, [title]);
   return (
     <div className="page agreement-page" data-testid="PrivacyAgreementPage">
-      <SimpleAppBar title={title ?? '协议'} />
+      <SAppBar title={title ?? '协议'} />
       <article className="agreement-body" dangerouslySetInnerHTML={{ __html: html }} />
     </div>
   );

@@ -1,4 +1,5 @@
 import { useEffect, useRef, type ReactNode } from 'react';
+import { GlobalTheme } from '../../common/theme';
 import { exitApp } from '../../platform/app';
 import { debugPrint } from '../../platform/log';
 import { Prefs } from '../../platform/prefs';
@@ -28,6 +29,7 @@ export function SplashPage(): ReactNode {
     if (decided.current) return;
     decided.current = true;
     void Prefs.load().then(() => {
+      GlobalTheme.refresh();
       const policy = Prefs.getString(K.policyState);
       debugPrint('--------------------------状态:' + policy);
       if (policy === '') {

@@ -1,0 +1,9 @@
+/** A 32-bit ARGB integer (0xFF3681FF) as a CSS colour. */
+export function argb(n: number): string {
+  const v = n >>> 0;
+  const a = ((v >>> 24) & 0xff) / 255;
+  const r = (v >>> 16) & 0xff;
+  const g = (v >>> 8) & 0xff;
+  const b = v & 0xff;
+  return `rgba(${r}, ${g}, ${b}, ${Math.round(a * 1000) / 1000})`;
+}

@@ -1,0 +1,4 @@
+export { TextView, type TextViewProps, type TextAlign } from './TextView';
+export { InputView, type InputViewProps } from './InputView';
+export { applyInputRules, MAX_INPUT_LENGTH, type KeyboardType } from './inputRules';
+export { BottomButton, SGradientButton, KeyboardActionWidget, insetsCss, type Insets, type SGradientButtonProps } from './buttons';

@@ -1,0 +1,16 @@
+/** Every form field takes at most this many characters. */
+export const MAX_INPUT_LENGTH = 999;
+
+export type KeyboardType = 'text' | 'number';
+
+/**
+ * The field's input rules, in order: the length limit (an edit that would go past it is cut to
+ * the limit, or refused when the field is already full), then, for every keyboard but plain
+ * text, only the digits 0-9 pass.
+ */
+export function applyInputRules(previous: string, next: string, type: KeyboardType): string {
+  let t = next;
+  if (t.length > MAX_INPUT_LENGTH) t = previous.length >= MAX_INPUT_LENGTH ? previous : t.slice(0, MAX_INPUT_LENGTH);
+  if (type !== 'text') t = t.replace(/[^0-9]/g, '');
+  return t;
+}

@@ -1,0 +1,104 @@
+import { createRoot, type Root } from 'react-dom/client';
+import type { ReactNode } from 'react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { userEvent } from 'vitest/browser';
+import '../../shell/app.css';
+import { NavigatorHost } from '../../shell/navigation/NavigatorHost';
+import { NavigatorStore } from '../../shell/navigation/NavigatorStore';
+import { videoThumbnailUrl } from './assets';
+import { openPhotoGallery, openPhotoViewer } from './PhotoViews';
+import { SImage } from './SImage';
+
+let root: Root | null = null;
+let host: HTMLDivElement | null = null;
+afterEach(() => { root?.unmount(); host?.remove(); root = null; host = null; });
+
+function mount(page: ReactNode) {
+  const nav = new NavigatorStore();
+  nav.pushReplacement(page);
+  host = document.createElement('div');
+  host.style.cssText = 'position:fixed;inset:0;';
+  document.body.appendChild(host);
+  root = createRoot(host);
+  root.render(<NavigatorHost nav={nav} />);
+  return nav;
+}
+
+function picture(color: string): string {
+  const c = document.createElement('canvas');
+  c.width = 200;
+  c.height = 150;
+  const g = c.getContext('2d')!;
+  g.fillStyle = color;
+  g.fillRect(0, 0, 200, 150);
+  return c.toDataURL('image/png');
+}
+
+const $ = (sel: string) => host!.querySelector(sel) as HTMLElement | null;
+
+describe('SImage', () => {
+  it.each([
+    { url: '', note: 'an empty address' },
+    { url: '/no-such-picture.png', note: 'an address that fails' },
+  ])('shows images/error.png at the given size for $note', async ({ url }) => {
+    mount(<SImage url={url} width={70} height={70} radius={35} />);
+    await expect.poll(() => $('img[data-asset="images/error.png"]')).toBeTruthy();
+    const box = $('[data-state="error"]')!.getBoundingClientRect();
+    expect([box.width, box.height]).toEqual([70, 70]);
+  });
+
+  it('shows the picture once it has loaded', async () => {
+    mount(<SImage url={picture('red')} width={40} height={40} />);
+    await expect.poll(() => $('[data-state]')?.dataset.state).toBe('done');
+  });
+});
+
+describe('video thumbnail', () => {
+  it.each([
+    ['https://cdn.example.com/v/1.mp4', 'https://cdn.example.com/v/1.mp4?vframe/jpg/offset/0'],
+    ['https://cdn.example.com/v/1.mp4?t=3', 'https://cdn.example.com/v/1.mp4?t=3?vframe/jpg/offset/0'],
+  ])('%s → %s', (url, thumb) => { expect(videoThumbnailUrl(url)).toBe(thumb); });
+});
+
+describe('photo viewers', () => {
+  const five = ['red', 'green', 'blue', 'orange', 'purple'].map(picture);
+
+  it.each([
+    { images: five, index: 2, label: '3/5' },
+    { images: five, index: 4, label: '5/5' },
+    { images: five, index: 9, label: '5/5' },
+    { images: five.slice(0, 1), index: 0, label: '1/1' },
+  ])('opens $images.length pictures at $index with the label $label; the close button closes it', async ({ images, index, label }) => {
+    const nav = mount(<div />);
+    const closed = openPhotoGallery(images, index, nav);
+    await expect.poll(() => $('.photo-index')?.textContent).toBe(label);
+    await userEvent.click($('.photo-close')!);
+    await closed;
+    expect(nav.entries).toHaveLength(1);
+  });
+
+  it('zooms the single picture on a double tap and closes it on a single tap', async () => {
+    const nav = mount(<div />);
+    const closed = openPhotoViewer(five[1], nav);
+    await expect.poll(() => $('.adm-image-viewer-image-wrapper img')).toBeTruthy();
+    const img = $('.adm-image-viewer-control')!;
+    await userEvent.dblClick(img);
+    const scale = () => new DOMMatrix(getComputedStyle($('.adm-image-viewer-image-wrapper')!).transform).a;
+    await expect.poll(scale).toBeGreaterThan(1.5);
+    await new Promise((r) => setTimeout(r, 400));
+    expect(nav.entries).toHaveLength(2);
+
+    await userEvent.click(img);
+    await closed;
+    expect(nav.entries).toHaveLength(1);
+  });
+
+  it('shows the error picture for an address that fails, and a tap closes it', async () => {
+    const nav = mount(<div />);
+    const closed = openPhotoViewer('/no-such-picture.png', nav);
+    await expect.poll(() => $('img[data-asset="error"]')).toBeTruthy();
+    await userEvent.click($('.photo-page')!);
+    await closed;
+    expect(nav.entries).toHaveLength(1);
+  });
+});

@@ -1,0 +1,10 @@
+export { PageState } from './PageState';
+export { RefreshController, useRefreshController, useRefreshStatus } from './RefreshController';
+export type { FooterState, HeaderState, RefreshStatus } from './RefreshController';
+export { LIST_EMPTY_TEXT, LIST_FOOTER_TEXT, LIST_REFRESHED_TEXT, ListPagingView } from './ListPagingView';
+export type { ListPagingViewProps } from './ListPagingView';
+export { PageEmptyView, PageErrorView, PageLoadingView, RefreshDefaults, RefreshLayout } from './RefreshLayout';
+export type { PageViewOptions, RefreshLayoutProps } from './RefreshLayout';
+export { PageRequestError, postPage, usePagedList } from './usePagedList';
+export type { ListBody, PageFetch, PagedList, PagedListOptions } from './usePagedList';
+export type { ImageSource } from './art';

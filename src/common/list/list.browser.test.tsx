@@ -1,0 +1,96 @@
+import { createRoot, type Root } from 'react-dom/client';
+import { afterEach, describe, expect, it } from 'vitest';
+import { ListPagingView } from './ListPagingView';
+import { RefreshController } from './RefreshController';
+
+let root: Root | null = null;
+let host: HTMLDivElement | null = null;
+afterEach(() => { root?.unmount(); host?.remove(); root = null; host = null; });
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+async function until(f: () => boolean, ms = 3000) {
+  const end = Date.now() + ms;
+  while (!f()) {
+    if (Date.now() > end) throw new Error('timed out');
+    await sleep(20);
+  }
+}
+
+function mount(rows: number, events: string[]) {
+  const c = new RefreshController();
+  host = document.createElement('div');
+  host.style.cssText = 'position:fixed;inset:0;display:flex;flex-direction:column;';
+  document.body.appendChild(host);
+  root = createRoot(host);
+  root.render(
+    <ListPagingView
+      data={Array.from({ length: rows })}
+      controller={c}
+      onRefresh={() => { events.push('refresh'); setTimeout(() => c.refreshCompleted(), 50); }}
+      onLoading={() => { events.push('load'); }}
+    >
+      {Array.from({ length: rows }, (_, i) => <div key={i} style={{ height: 50 }}>row {i}</div>)}
+    </ListPagingView>,
+  );
+  return c;
+}
+
+/** A finger drag from (x, y) downwards by dy, in steps, through pointer or touch events. */
+async function drag(target: Element, x: number, y: number, dy: number) {
+  const touch = 'ontouchstart' in window;
+  const fire = (type: string, cy: number) => {
+    if (touch) {
+      const t = new Touch({ identifier: 1, target, clientX: x, clientY: cy });
+      const list = type === 'touchend' ? [] : [t];
+      target.dispatchEvent(new TouchEvent(type, { bubbles: true, cancelable: true, touches: list, targetTouches: list, changedTouches: [t] }));
+    } else {
+      target.dispatchEvent(new PointerEvent(type, { bubbles: true, cancelable: true, pointerId: 1, pointerType: 'touch', isPrimary: true, clientX: x, clientY: cy, buttons: type === 'pointerup' ? 0 : 1 }));
+    }
+  };
+  fire(touch ? 'touchstart' : 'pointerdown', y);
+  for (let i = 1; i <= 12; i++) {
+    fire(touch ? 'touchmove' : 'pointermove', y + (dy * i) / 12);
+    await sleep(16);
+  }
+  fire(touch ? 'touchend' : 'pointerup', y + dy);
+}
+
+const scroller = () => host!.querySelector('.pull-scroll') as HTMLElement;
+const rowEl = (i: number) => [...host!.querySelectorAll('div')].find((d) => d.textContent === `row ${i}`)!;
+
+describe('ListPagingView in a real layout', () => {
+  it('refreshes on a pull at the top only, and shows "刷新完成！"', async () => {
+    const events: string[] = [];
+    mount(40, events);
+    await until(() => !!host!.querySelector('.pull-scroll'));
+    await drag(rowEl(2), 200, 150, 300);
+    await until(() => events.includes('refresh'));
+    await until(() => host!.textContent!.includes('刷新完成！'));
+
+    await sleep(1200);
+    scroller().scrollTop = 400;
+    await sleep(50);
+    events.length = 0;
+    await drag(rowEl(12), 200, 150, 300);
+    await sleep(300);
+    expect(events).not.toContain('refresh');
+  });
+
+  it('loads more when the footer scrolls into view, not before', async () => {
+    const events: string[] = [];
+    mount(40, events);
+    await until(() => !!host!.querySelector('[data-testid="list-footer"]'));
+    await sleep(200);
+    expect(events).toEqual([]);
+    scroller().scrollTop = scroller().scrollHeight;
+    await until(() => events.includes('load'));
+    expect(host!.querySelector('[data-testid="list-footer"]')!.getAttribute('data-state')).toBe('loading');
+  });
+
+  it('with rows that do not fill the screen, the footer is in view and loads at once', async () => {
+    const events: string[] = [];
+    mount(3, events);
+    await until(() => events.includes('load'));
+    expect(events.filter((e) => e === 'load')).toHaveLength(1);
+  });
+});

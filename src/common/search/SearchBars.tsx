@@ -1,0 +1,148 @@
+import { useState, useSyncExternalStore, type CSSProperties, type KeyboardEvent, type ReactNode, type Ref } from 'react';
+import { argb } from '../color';
+import { CancelIcon, DeleteIcon, SearchIcon } from './icons';
+import type { TextController } from './TextController';
+
+/** The keyboard's action key. */
+export type InputAction = 'search' | 'done' | 'go' | 'next' | 'send' | 'enter';
+
+const DIVIDER = 'var(--theme-divider, #F5F5F5)';
+const bg = (c: number | undefined): string => (c === undefined ? DIVIDER : argb(c));
+const field: CSSProperties = { flex: 1, minWidth: 0, border: 0, outline: 'none', background: 'transparent', fontSize: 12, padding: 0, margin: 0, fontFamily: 'inherit', height: '100%', boxSizing: 'border-box' };
+const clearBtn: CSSProperties = { position: 'absolute', right: 0, top: 0, bottom: 0, border: 0, background: 'transparent', display: 'flex', alignItems: 'center', justifyContent: 'center', WebkitTapHighlightColor: 'transparent' };
+
+function submitOnKey(e: KeyboardEvent<HTMLInputElement>, run: (() => void) | undefined): void {
+  if (e.key !== 'Enter' || e.nativeEvent.isComposing) return;
+  e.preventDefault();
+  run?.();
+}
+
+export interface SearchBarProps {
+  hintText?: string;
+  onChanged?: (text: string) => void;
+  onClear?: () => void;
+  onSubmitted?: (text: string) => void;
+  /** ARGB; none takes the theme's divider colour. */
+  backgroundColor?: number;
+  onTab?: () => void;
+  enable?: boolean;
+  inputAction?: InputAction;
+}
+
+/** A rounded search field that keeps its own text. */
+export function SearchBar({ hintText, onChanged, onClear, onSubmitted, backgroundColor, onTab, enable = true, inputAction = 'search' }: SearchBarProps): ReactNode {
+  const [text, setText] = useState('');
+  return (
+    <div className="search-bar" style={{ height: 40, background: bg(backgroundColor), borderRadius: 20, padding: '0 15px', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <div style={{ display: 'flex', alignItems: 'center', width: '100%', height: '100%' }}>
+        <SearchIcon />
+        <span style={{ width: 5, flex: 'none' }} />
+        <div style={{ position: 'relative', flex: 1, minWidth: 0, height: '100%', display: 'flex', alignItems: 'center' }}>
+          <input
+            type="text"
+            className="search-bar-input"
+            value={text}
+            placeholder={hintText}
+            disabled={!enable}
+            enterKeyHint={inputAction}
+            onChange={(e) => { const t = e.currentTarget.value; setText(t); onChanged?.(t); }}
+            onKeyDown={(e) => submitOnKey(e, () => onSubmitted?.(text))}
+            onClick={() => onTab?.()}
+            style={{ ...field, paddingRight: text ? 26 : 0 }}
+          />
+          {text ? (
+            <button type="button" aria-label="清除" style={{ ...clearBtn, padding: 5 }} onClick={() => { setText(''); onClear?.(); }}>
+              <CancelIcon />
+            </button>
+          ) : null}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+export interface SearchBar2Props {
+  controller: TextController;
+  actionText: string;
+  hintText?: string;
+  height?: number;
+  onChanged?: (text: string) => void;
+  onClear?: () => void;
+  /** Runs on the keyboard's action key and on the text button; without it the button is inert. */
+  onSubmitted?: (text: string) => void;
+  backgroundColor?: number;
+  onTab?: () => void;
+  /** false: read-only, takes no focus; a tap anywhere runs onTab. */
+  enable?: boolean;
+  inputAction?: InputAction;
+  focusNode?: Ref<HTMLInputElement>;
+  actionTextColor?: number;
+  actionColor?: number;
+}
+
+/** A search field over the caller's controller, with a clear button and a text button. */
+export function SearchBar2({ controller, actionText, hintText, height = 38, onChanged, onClear, onSubmitted, backgroundColor, onTab, enable, inputAction = 'search', focusNode, actionTextColor, actionColor }: SearchBar2Props): ReactNode {
+  const text = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+  const enabled = enable !== false;
+  return (
+    <div className="search-bar2" style={{ display: 'flex', width: '100%' }}>
+      <div role={enabled ? undefined : 'button'} onClick={() => onTab?.()} style={{ flex: 1, minWidth: 0, height, background: bg(backgroundColor), borderRadius: 20, padding: '0 15px', display: 'flex', alignItems: 'center', justifyContent: 'center', cursor: enabled ? undefined : 'pointer' }}>
+        <SearchIcon color="#9E9E9E" />
+        <span style={{ width: 5, flex: 'none' }} />
+        <div style={{ position: 'relative', flex: 1, minWidth: 0, height: '100%', display: 'flex', alignItems: 'center' }}>
+          <input
+            ref={focusNode}
+            type="text"
+            value={text}
+            placeholder={hintText}
+            readOnly={!enabled}
+            tabIndex={enabled ? undefined : -1}
+            enterKeyHint={inputAction}
+            onFocus={enabled ? undefined : (e) => e.currentTarget.blur()}
+            onChange={(e) => { if (!enabled) return; const t = e.currentTarget.value; controller.text = t; onChanged?.(t); }}
+            onKeyDown={(e) => submitOnKey(e, () => onSubmitted?.(controller.text))}
+            onClick={enabled ? (e) => { e.stopPropagation(); onTab?.(); } : undefined}
+            style={{ ...field, paddingRight: text ? 35 : 0, pointerEvents: enabled ? undefined : 'none' }}
+          />
+          {text ? (
+            <button type="button" aria-label="清除" style={{ ...clearBtn, width: 35, padding: 0 }}
+              onClick={(e) => { e.stopPropagation(); controller.clear(); onClear?.(); }}>
+              <DeleteIcon />
+            </button>
+          ) : null}
+        </div>
+        <span style={{ width: 1, height: 25, margin: '0 10px', background: '#E0E0E0', flex: 'none' }} />
+        <button
+          type="button"
+          aria-disabled={!onSubmitted}
+          onClick={(e) => {
+            e.stopPropagation();
+            if (!onSubmitted) return;
+            (document.activeElement as HTMLElement | null)?.blur?.();
+            onSubmitted(controller.text);
+          }}
+          style={{ flex: 'none', border: 0, fontSize: 13, padding: '3px 12px', borderRadius: 30, background: actionColor === undefined ? 'transparent' : argb(actionColor), color: actionTextColor === undefined ? 'var(--theme-body2-color, #000)' : argb(actionTextColor) }}
+        >
+          {actionText}
+        </button>
+      </div>
+    </div>
+  );
+}
+
+/** Looks like a search field; only its tap does anything. */
+export function LabelSearchBar({ label, backgroundColor, onTab }: { label: string; backgroundColor?: number; onTab?: () => void }): ReactNode {
+  return (
+    <div className="label-search-bar" style={{ display: 'flex', width: '100%' }}>
+      <div role="button" onClick={() => onTab?.()} style={{ flex: 1, minWidth: 0, height: 35, background: bg(backgroundColor), borderRadius: 20, padding: '0 15px', display: 'flex', alignItems: 'center' }}>
+        <SearchIcon color="#9E9E9E" />
+        <span style={{ width: 5, flex: 'none' }} />
+        <span style={{ flex: 1, minWidth: 0, fontSize: 13, color: '#9E9E9E', overflow: 'hidden', whiteSpace: 'nowrap', textOverflow: 'ellipsis' }}>{label}</span>
+        <span style={{ width: 5, flex: 'none' }} />
+        <DeleteIcon />
+        <span style={{ width: 1, height: 25, margin: '0 10px', background: '#E0E0E0', flex: 'none' }} />
+        <span style={{ fontSize: 13, color: 'var(--theme-body2-color, #000)' }}>搜索</span>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,4 @@
+export { Vekgo } from './Vekgo';
+export type { DateTimeInput, ShowViewOptions } from './Vekgo';
+export { DateUtils, TimeUtils } from './TimeUtils';
+export { CalculateTextHeight } from './CalculateTextHeight';

@@ -1,0 +1,71 @@
+// The conversation table `contact_log`: one row per conversation and owner.
+import { AppEvent } from '../../shell/session/AppEvent';
+import { IMMsgEvent } from '../IMMsgEvent';
+import { ChatDBHelper } from './ChatDBHelper';
+import { bindable, type SqlDriver } from './SqlDriver';
+import { chatLog } from './chatLog';
+import type { ConvRow, ConvRowInput } from './rows';
+import { INSERT_CONV as INSERT, SELECT_FRIENDS, SELECT_GROUPS } from './statements';
+
+/** Chat event: a conversation was pinned or unpinned; data "1" one-to-one, "2" group. */
+const EVENT_PIN_CHANGED = 15;
+
+function db(): Promise<SqlDriver> | SqlDriver {
+  return ChatDBHelper.current ?? ChatDBHelper.db;
+}
+
+class ConversationTable {
+  get instance(): ConversationTable { return this; }
+
+  /** Writes the conversation of a message just sent or received; yields the new row id. */
+  async insert(conv: ConvRowInput): Promise<number> {
+    const other = bindable(conv.otheruserid);
+    const user = bindable(conv.userid);
+    const uniqueid = other === null || user === null ? null : String(other) + String(user);
+    const r = await (await db()).run(INSERT, [
+      bindable(conv.cmd), bindable(conv.fromid), bindable(conv.toid), other, user,
+      bindable(conv.avatar), bindable(conv.stranger), bindable(conv.name), bindable(conv.top),
+      Date.now(), uniqueid,
+    ]);
+    chatLog('contact_log', '=>insert1:内容：', uniqueid, '  -----结果：', r.lastId);
+    return r.lastId;
+  }
+
+  /** The user's one-to-one conversations with friends (stranger 1) or non-friends (0). */
+  async select(userid: string, stranger = 1): Promise<ConvRow[]> {
+    const rows = (await (await db()).query(SELECT_FRIENDS, [userid, stranger])) as ConvRow[];
+    chatLog('历史联系人查询结果contact_log：', rows);
+    return rows;
+  }
+
+  /** The user's group conversations. */
+  async select2(userid: string): Promise<ConvRow[]> {
+    const rows = (await (await db()).query(SELECT_GROUPS, [userid])) as ConvRow[];
+    chatLog('历史联系人查询结果contact_log：', rows);
+    return rows;
+  }
+
+  /** Pins (1) or unpins (0) a conversation, then announces it for list kind "1" or "2". */
+  async updateMsgTop(otheruserid: string, userid: string, top: number, kind: string): Promise<number> {
+    const r = await (await db()).run('UPDATE contact_log SET top = ? WHERE otheruserid = ? AND userid = ?', [top, otheruserid, userid]);
+    chatLog('修改结果contact_log：', r.changes);
+    AppEvent.eventBus.fire(new IMMsgEvent(EVENT_PIN_CHANGED, kind));
+    return r.changes;
+  }
+
+  /** Deletes one conversation row; its messages stay. */
+  async deleteAllMsgWithPerson(userid: string, otheruserid: string): Promise<void> {
+    const r = await (await db()).run('DELETE FROM contact_log WHERE otheruserid = ? AND userid = ?', [otheruserid, userid]);
+    chatLog('删除结果contact_log：', r.changes);
+  }
+
+  /** Deletes every conversation of the user. */
+  async deleteAllMsg(userid: string): Promise<void> {
+    const r = await (await db()).run('DELETE FROM contact_log WHERE userid = ?', [userid]);
+    chatLog('删除结果contact_log：', r.changes);
+  }
+}
+
+/** The conversation table; `ContactLogTable.instance` is the same object. */
+export const ContactLogTable = new ConversationTable();
+export type { ConversationTable };

@@ -1,0 +1,320 @@
+import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Prefs } from '../../platform/prefs';
+import { AppEvent } from '../../shell/session/AppEvent';
+import { IMMsgEvent } from '../IMMsgEvent';
+import { ChatDBHelper } from './ChatDBHelper';
+import { ChatMsgTable } from './ChatMsgTable';
+import { ContactLogTable } from './ContactLogTable';
+import { openMemoryDriver } from './MemoryDriver';
+import { setChatStoreLog } from './chatLog';
+import type { MsgRowInput } from './rows';
+
+const ME = 'u1';
+let seq = 0;
+
+function msg(over: MsgRowInput = {}): MsgRowInput {
+  seq++;
+  return {
+    messageid: 'm' + seq, createat: 1_700_000_000_000 + seq, type: 'msg', cmd: 1,
+    fromid: 'p1', toid: ME, otheruserid: 'p1', userid: ME, custom: '{}', data: 'hello ' + seq,
+    read: 0, stranger: 1, state: 2, ...over,
+  };
+}
+
+async function raw(sql: string, params: (string | number)[] = []) {
+  return (await ChatDBHelper.db).query(sql, params);
+}
+
+beforeEach(async () => {
+  setChatStoreLog(null);
+  await Prefs.load();
+  await ChatDBHelper.useDriver(() => openMemoryDriver());
+});
+afterAll(() => ChatDBHelper.useDriver(null));
+
+describe('opening the chat database', () => {
+  it('creates both tables once, at version 1, for operations started together', async () => {
+    let opened = 0;
+    await ChatDBHelper.useDriver(() => { opened++; return openMemoryDriver(); });
+    const counts = await Promise.all([ChatMsgTable.getAllUnRead(ME), ContactLogTable.select(ME), ChatMsgTable.insert(msg())]);
+    expect(opened).toBe(1);
+    expect(counts[0]).toBe(0);
+    expect(await raw('PRAGMA user_version')).toEqual([{ user_version: 1 }]);
+    const tables = await raw("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite%' ORDER BY rowid");
+    expect(tables.map((t) => t.name)).toEqual(['msg_log', 'contact_log']);
+  });
+
+  it('tries the whole open again after a failed one', async () => {
+    let attempt = 0;
+    await ChatDBHelper.useDriver(async () => {
+      if (++attempt === 1) throw new Error('disk gone');
+      return openMemoryDriver();
+    });
+    await expect(ChatMsgTable.getAllUnRead(ME)).rejects.toThrow('disk gone');
+    expect(ChatDBHelper.current).toBeNull();
+    await expect(ChatMsgTable.getAllUnRead(ME)).resolves.toBe(0);
+    expect(attempt).toBe(2);
+  });
+});
+
+describe('ChatMsgTable.insert', () => {
+  it('stores the 13 columns, NULL where the map has none, and ignores keys of its own', async () => {
+    const id = await ChatMsgTable.insert({ ...msg(), read: undefined, stranger: undefined, state: undefined, longPress: true });
+    const [row] = await raw('SELECT * FROM msg_log WHERE id = ?', [id]);
+    expect(row).toMatchObject({ read: null, stranger: null, state: null, type: 'msg', userid: ME });
+    expect(row).not.toHaveProperty('longPress');
+  });
+
+  it('rejects a row without a required column and stores nothing', async () => {
+    await expect(ChatMsgTable.insert({ ...msg(), fromid: undefined })).rejects.toThrow(/NOT NULL/);
+    expect(await raw('SELECT count(*) AS n FROM msg_log')).toEqual([{ n: 0 }]);
+  });
+
+  it.each([
+    { name: 'a read message stays read, same id', first: { read: 1, state: 2 }, again: { read: 0, state: 2, data: 'v2' }, want: { read: 1, state: 2, data: 'v2' } },
+    { name: 'an unread one takes the new values', first: { read: 0, state: 1 }, again: { read: 0, state: 2, data: 'v2' }, want: { read: 0, state: 2, data: 'v2' } },
+    { name: 'a recalled message stays recalled', first: { read: 1, state: 4 }, again: { read: 0, state: 2 }, want: { read: 1, state: 4 } },
+  ])('a message id stored again: $name', async ({ first, again, want }) => {
+    const base = msg();
+    const id = await ChatMsgTable.insert({ ...base, ...first });
+    const id2 = await ChatMsgTable.insert({ ...base, ...again });
+    expect(id2).toBe(id);
+    const rows = await raw('SELECT * FROM msg_log');
+    expect(rows).toHaveLength(1);
+    expect(rows[0]).toMatchObject({ id, ...want });
+  });
+
+  it('keeps one row per owner when two IM users of the phone get the same message', async () => {
+    const base = msg({ cmd: 2, toid: 'g1', otheruserid: 'g1' });
+    const a = await ChatMsgTable.insert(base);
+    const b = await ChatMsgTable.insert({ ...base, userid: 'u2' });
+    expect(b).not.toBe(a);
+    expect(await ChatMsgTable.selectGroup(ME, 'g1', 1)).toHaveLength(1);
+    expect(await ChatMsgTable.selectGroup('u2', 'g1', 1)).toHaveLength(1);
+  });
+
+  it('stores a burst in one go and yields the ids in order', async () => {
+    const rows = [msg(), msg(), msg()];
+    const ids = await ChatMsgTable.insertAll(rows);
+    const stored = await raw('SELECT id, messageid FROM msg_log ORDER BY id');
+    expect(stored.map((r) => r.id)).toEqual(ids);
+    expect(stored.map((r) => r.messageid)).toEqual(rows.map((r) => r.messageid));
+  });
+});
+
+describe('paging a conversation', () => {
+  beforeEach(async () => {
+    for (let i = 0; i < 45; i++) await ChatMsgTable.insert(msg({ createat: 1000 + Math.floor(i / 2), data: 'p' + i }));
+    await ChatMsgTable.insert(msg({ cmd: 2, data: 'group row, same otheruserid' }));
+    await ChatMsgTable.insert(msg({ userid: 'u2', data: 'another owner' }));
+  });
+
+  it('yields 20, 20, 5 and then nothing, newest first, without repeats across equal times', async () => {
+    const pages = [];
+    for (let p = 1; p <= 4; p++) pages.push(await ChatMsgTable.selectSingle(ME, 'p1', p));
+    expect(pages.map((p) => p.length)).toEqual([20, 20, 5, 0]);
+    const all = pages.flat();
+    expect(new Set(all.map((r) => r.id)).size).toBe(45);
+    expect(all.map((r) => r.data)).toEqual(Array.from({ length: 45 }, (_, i) => 'p' + (44 - i)));
+  });
+
+  it('keeps one-to-one and group rows apart', async () => {
+    expect((await ChatMsgTable.selectSingle(ME, 'p1', 1)).every((r) => r.cmd === 1)).toBe(true);
+    expect((await ChatMsgTable.selectGroup(ME, 'p1', 1)).map((r) => r.data)).toEqual(['group row, same otheruserid']);
+  });
+
+  it('hands out copies a screen may change', async () => {
+    const [first] = await ChatMsgTable.selectSingle(ME, 'p1', 1);
+    first.longPress = true;
+    first.state = -1;
+    const [again] = await ChatMsgTable.selectSingle(ME, 'p1', 1);
+    expect(again).not.toHaveProperty('longPress');
+    expect(again.state).toBe(2);
+  });
+
+  it('lastMsg: the newest one-to-one or group row; an empty map when there is none', async () => {
+    await ChatMsgTable.insert(msg({ cmd: 3, createat: 9e12, data: 'notice' }));
+    expect((await ChatMsgTable.lastMsg(ME, 'p1')).data).toBe('group row, same otheruserid');
+    expect(await ChatMsgTable.lastMsg(ME, 'nobody')).toEqual({});
+  });
+});
+
+describe('unread counts and marking read', () => {
+  beforeEach(async () => {
+    const rows: MsgRowInput[] = [
+      msg({ otheruserid: 'p1' }), msg({ otheruserid: 'p1' }), msg({ otheruserid: 'p1', read: 1 }),
+      msg({ otheruserid: 's1', stranger: 0 }),
+      msg({ otheruserid: 'g1', cmd: 2 }), msg({ otheruserid: 'g1', cmd: 2 }), msg({ otheruserid: 'g1', cmd: 2 }),
+      msg({ otheruserid: 'x', cmd: 3, data: '{"content":"ReqFriend"}' }),
+      msg({ otheruserid: 'g1', cmd: 4, data: '{"content":"ReqAddGroup"}' }),
+      msg({ otheruserid: 'x', cmd: 3, data: '{"content":"AddFriend"}' }),
+      msg({ otheruserid: 'p1', read: null }),
+      msg({ userid: 'u2', otheruserid: 'p1' }),
+    ];
+    for (const r of rows) await ChatMsgTable.insert(r);
+  });
+
+  it.each([
+    ['getAllUnRead', () => ChatMsgTable.getAllUnRead(ME), 9],
+    ['getPersonUnRead p1', () => ChatMsgTable.getPersonUnRead(ME, 'p1', 1), 2],
+    ['getPersonUnRead g1 groups only', () => ChatMsgTable.getPersonUnRead(ME, 'g1', 2), 3],
+    ['getStrangerUnRead', () => ChatMsgTable.getStrangerUnRead(ME), 1],
+    ['getFriendOrGroupUnRead default = friends', () => ChatMsgTable.getFriendOrGroupUnRead(ME), 2],
+    ['getFriendOrGroupUnRead groups', () => ChatMsgTable.getFriendOrGroupUnRead(ME, 2), 3],
+    ['getNewFriendsUnRead', () => ChatMsgTable.getNewFriendsUnRead(ME), 2],
+    ['another owner', () => ChatMsgTable.getAllUnRead('u2'), 1],
+  ] as const)('%s', async (_name, op, want) => {
+    expect(await op()).toBe(want);
+  });
+
+  it('clearP2PUnRead marks every kind of the conversation read; clearNewFriendsUnRead only the requests', async () => {
+    await ChatMsgTable.clearP2PUnRead(ME, 'g1');
+    expect(await ChatMsgTable.getPersonUnRead(ME, 'g1', 2)).toBe(0);
+    expect(await ChatMsgTable.getNewFriendsUnRead(ME)).toBe(1); // the cmd-4 request of g1 went with it
+    await ChatMsgTable.clearNewFriendsUnRead(ME);
+    expect(await ChatMsgTable.getNewFriendsUnRead(ME)).toBe(0);
+    expect(await ChatMsgTable.getAllUnRead(ME)).toBe(4);
+    expect(await ChatMsgTable.getAllUnRead('u2')).toBe(1);
+  });
+});
+
+describe('sending, recall and deletes', () => {
+  it('a sent row takes the back-end id, and a recall by that id finds it; only its sender may recall it', async () => {
+    const id = await ChatMsgTable.insert(msg({ messageid: 'local-md5', fromid: ME, toid: 'p1', read: 1, state: 1 }));
+    expect(await ChatMsgTable.updateMsgStateSucceed(id, 2, 5555, 'srv-1')).toBe(1);
+    expect(await ChatMsgTable.updateMsgStateTo4('srv-1', 'p1')).toBe(0);
+    expect(await ChatMsgTable.updateMsgStateTo4('srv-1', ME)).toBe(1);
+    expect((await raw('SELECT state, createat, messageid FROM msg_log WHERE id = ?', [id]))[0]).toEqual({ state: 4, createat: 5555, messageid: 'srv-1' });
+    expect(await ChatMsgTable.updateMsgStateError(9999, -1)).toBe(0);
+  });
+
+  it('an update to a message id the owner already holds fails and changes nothing', async () => {
+    await ChatMsgTable.insert(msg({ messageid: 'srv-1' }));
+    const id = await ChatMsgTable.insert(msg({ messageid: 'local' }));
+    await expect(ChatMsgTable.updateMsgStateSucceed(id, 2, 1, 'srv-1')).rejects.toThrow(/UNIQUE/);
+    expect((await raw('SELECT messageid FROM msg_log WHERE id = ?', [id]))[0]).toEqual({ messageid: 'local' });
+  });
+
+  it('deleteAllMsgWithPerson removes every kind of the conversation and its pin and mute settings', async () => {
+    await ChatMsgTable.insert(msg({ otheruserid: 'g1', cmd: 2 }));
+    await ChatMsgTable.insert(msg({ otheruserid: 'g1', cmd: 4 }));
+    await ChatMsgTable.insert(msg({ otheruserid: 'p1' }));
+    for (const other of ['g1', 'nobody']) {
+      Prefs.setInt(other + ME + '_topmsg', 1);
+      Prefs.setInt(other + ME + '_disturb', 1);
+      await ChatMsgTable.deleteAllMsgWithPerson(ME, other);
+      expect([Prefs.has(other + ME + '_topmsg'), Prefs.has(other + ME + '_disturb')]).toEqual([false, false]);
+    }
+    expect((await raw('SELECT otheruserid FROM msg_log')).map((r) => r.otheruserid)).toEqual(['p1']);
+  });
+
+  it('clear keeps notices and other owners, and removes all of the owner\'s conversations', async () => {
+    await ChatMsgTable.insert(msg({ cmd: 1 }));
+    await ChatMsgTable.insert(msg({ cmd: 2, otheruserid: 'g1' }));
+    await ChatMsgTable.insert(msg({ cmd: 3, data: 'notice' }));
+    await ChatMsgTable.insert(msg({ userid: 'u2' }));
+    await ContactLogTable.insert(conv({ otheruserid: 'p1' }));
+    await ContactLogTable.insert(conv({ otheruserid: 'p1', userid: 'u2' }));
+    await ChatMsgTable.clear(ME);
+    expect(await raw('SELECT userid, cmd FROM msg_log ORDER BY id')).toEqual([{ userid: ME, cmd: 3 }, { userid: 'u2', cmd: 1 }]);
+    expect((await raw('SELECT userid FROM contact_log')).map((r) => r.userid)).toEqual(['u2']);
+  });
+});
+
+describe('ChatMsgTable.selectLog', () => {
+  const texts = ['100% sure', '100 percent', 'a_b', 'axb', "it's", 'say "hi"', 'back\\slash', 'HELLO world', '[图片]'];
+  beforeEach(async () => {
+    for (const data of texts) await ChatMsgTable.insert(msg({ data }));
+    await ChatMsgTable.insert(msg({ cmd: 2, data: 'hello from the group' }));
+  });
+
+  it.each([
+    ['%', ['100% sure']],
+    ['_', ['a_b']],
+    ["'", ["it's"]],
+    ['"hi"', ['say "hi"']],
+    ['\\', ['back\\slash']],
+    ['hello', ['HELLO world']],
+    ['图片', ['[图片]']],
+    ["' OR 1=1 --", []],
+  ])('keyword %j', async (keyword, want) => {
+    const rows = await ChatMsgTable.selectLog(ME, 'p1', 1, keyword, 1);
+    expect(rows.map((r) => r.data)).toEqual(want);
+  });
+});
+
+function conv(over: Record<string, unknown> = {}) {
+  return { cmd: 1, fromid: 'p1', toid: ME, otheruserid: 'p1', userid: ME, avatar: '', stranger: 1, name: 'P', top: 0, ...over };
+}
+
+describe('ContactLogTable', () => {
+  let now = 1_000;
+  beforeEach(() => {
+    now = 1_000;
+    vi.spyOn(Date, 'now').mockImplementation(() => (now += 10));
+    return () => vi.restoreAllMocks();
+  });
+
+  it('writing a conversation again leaves one row per owner, with a new id and time', async () => {
+    const first = await ContactLogTable.insert(conv());
+    const second = await ContactLogTable.insert(conv({ name: 'P2' }));
+    await ContactLogTable.insert(conv({ userid: 'u2' }));
+    expect(second).toBeGreaterThan(first);
+    const rows = await ContactLogTable.select(ME);
+    expect(rows).toHaveLength(1);
+    expect(rows[0]).toMatchObject({ id: second, name: 'P2', uniqueid: 'p1' + ME, createat: 1_020 });
+    expect(await ContactLogTable.select('u2')).toHaveLength(1);
+  });
+
+  it('keeps ids that only look alike apart', async () => {
+    await ContactLogTable.insert(conv({ otheruserid: '12', userid: '3' }));
+    await ContactLogTable.insert(conv({ otheruserid: '1', userid: '23' }));
+    expect((await ContactLogTable.select('3')).length + (await ContactLogTable.select('23')).length).toBe(2);
+  });
+
+  it('lists pinned first, then newest; friends, strangers and groups apart', async () => {
+    await ContactLogTable.insert(conv({ otheruserid: 'old-pinned', top: 1 }));
+    await ContactLogTable.insert(conv({ otheruserid: 'a' }));
+    await ContactLogTable.insert(conv({ otheruserid: 'new-pinned', top: 1 }));
+    await ContactLogTable.insert(conv({ otheruserid: 'b' }));
+    await ContactLogTable.insert(conv({ otheruserid: 'stranger', stranger: 0 }));
+    await ContactLogTable.insert(conv({ otheruserid: 'g1', cmd: 2 }));
+    expect((await ContactLogTable.select(ME)).map((r) => r.otheruserid)).toEqual(['new-pinned', 'old-pinned', 'b', 'a']);
+    expect((await ContactLogTable.select(ME, 0)).map((r) => r.otheruserid)).toEqual(['stranger']);
+    expect((await ContactLogTable.select2(ME)).map((r) => r.otheruserid)).toEqual(['g1']);
+  });
+
+  it('a write without top keeps the pin; an explicit 0 unpins', async () => {
+    await ContactLogTable.insert(conv({ top: 1 }));
+    await ContactLogTable.insert(conv({ top: undefined }));
+    expect((await ContactLogTable.select(ME))[0].top).toBe(1);
+    await ContactLogTable.insert(conv({ top: 0 }));
+    expect((await ContactLogTable.select(ME))[0].top).toBe(0);
+    await ContactLogTable.insert(conv({ otheruserid: 'new', top: undefined }));
+    expect((await ContactLogTable.select(ME)).find((r) => r.otheruserid === 'new')?.top).toBe(0);
+  });
+
+  it('updateMsgTop pins, and fires event 15 with the list kind even when no row matched', async () => {
+    const events: unknown[] = [];
+    const off = AppEvent.eventBus.on(IMMsgEvent, (e) => events.push([e.type, e.data]));
+    await ContactLogTable.insert(conv({ otheruserid: 'a' }));
+    await ContactLogTable.insert(conv({ otheruserid: 'b' }));
+    expect(await ContactLogTable.updateMsgTop('a', ME, 1, '1')).toBe(1);
+    expect(await ContactLogTable.updateMsgTop('nobody', ME, 1, '2')).toBe(0);
+    await new Promise((r) => setTimeout(r, 0));
+    off();
+    expect(events).toEqual([[15, '1'], [15, '2']]);
+    expect((await ContactLogTable.select(ME)).map((r) => r.otheruserid)).toEqual(['a', 'b']);
+  });
+
+  it('deletes one conversation, or all of an owner', async () => {
+    await ContactLogTable.insert(conv({ otheruserid: 'a' }));
+    await ContactLogTable.insert(conv({ otheruserid: 'b' }));
+    await ContactLogTable.insert(conv({ otheruserid: 'a', userid: 'u2' }));
+    await ContactLogTable.deleteAllMsgWithPerson(ME, 'a');
+    expect((await ContactLogTable.select(ME)).map((r) => r.otheruserid)).toEqual(['b']);
+    await ContactLogTable.deleteAllMsg(ME);
+    expect(await ContactLogTable.select(ME)).toEqual([]);
+    expect(await ContactLogTable.select('u2')).toHaveLength(1);
+  });
+});
