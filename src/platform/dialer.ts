@@ -1,3 +1,4 @@
+import { clickHiddenLink } from './link';
 import { recordPlatformCall } from './record';
 
 /** Only what a phone number can hold: digits, +, *, #, comma and semicolon. */
@@ -19,15 +20,7 @@ export async function canLaunchUrl(url: string): Promise<boolean> {
 export async function launchUrl(url: string): Promise<void> {
   recordPlatformCall('dialer.open', url);
   if (typeof document === 'undefined' || !document.body) return;
-  const a = document.createElement('a');
-  a.href = url;
-  a.style.display = 'none';
-  document.body.appendChild(a);
-  try {
-    a.click();
-  } finally {
-    a.remove();
-  }
+  clickHiddenLink(url);
 }
 
 /** Dial `number`: fails with "Could not launch <number>" when no dialler can take it. */

@@ -1,3 +1,4 @@
+import { clickHiddenLink } from './link';
 import { recordPlatformCall } from './record';
 
 /** Where the update package is kept; the web has no external storage, so this names a virtual folder. */
@@ -30,15 +31,9 @@ export async function installPackage(path: string, packageName: string): Promise
     return { ok: true, message: 'recorded' };
   }
   const href = URL.createObjectURL(data);
-  const a = document.createElement('a');
-  a.href = href;
-  a.download = path.split('/').pop() || 'apk.apk';
-  a.style.display = 'none';
-  document.body.appendChild(a);
   try {
-    a.click();
+    clickHiddenLink(href, path.split('/').pop() || 'apk.apk');
   } finally {
-    a.remove();
     setTimeout(() => URL.revokeObjectURL(href), 60_000);
   }
   return { ok: true, message: 'handed to the browser' };
