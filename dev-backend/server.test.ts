@@ -182,8 +182,12 @@ describe('stand-in options', () => {
       expect(await get('/')).toEqual([200, '<!doctype html><title>app</title>']);
       expect(await get('/app.js')).toEqual([200, 'console.log(1)']);
       expect(await get('/some/screen')).toEqual([200, '<!doctype html><title>app</title>']);
-      expect((await get('/api/turn'))[0]).toBe(404);
-      expect((await get('/chat'))[0]).toBe(404);
+      // Back-end paths never fall back to the app page.
+      for (const p of ['/api/turn', '/chat', '/im/login', '/__test/none']) {
+        const [status, body] = await get(p);
+        expect(status).not.toBe(200);
+        expect(body).not.toContain('<title>app</title>');
+      }
       expect(await get('/app/Agreement')).toEqual([200, JSON.stringify({ code: 404, msg: '接口不存在', data: null })]);
     } finally {
       await s.close();

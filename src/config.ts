@@ -28,6 +28,10 @@ export const Settings = {
   get wechatUniversalLink(): string { return setting('VITE_WECHAT_UNIVERSAL_LINK', () => origin() + '/wechat/'); },
   get imAppId(): string { return setting('VITE_IM_APP_ID', () => 'decor-im'); },
   get imAppKey(): string { return setting('VITE_IM_APP_KEY', () => 'decor-im-key'); },
+  /** Client name sent as the user name of the TURN credential request. */
+  get turnUserName(): string { return setting('VITE_TURN_USER_NAME', () => 'decor-app'); },
+  /** Client identification sent in the realtime channel's "new" frame. */
+  get imUserAgent(): string { return setting('VITE_IM_USER_AGENT', () => 'DecorCRM/1.0 (web)'); },
   get appName(): string { return setting('VITE_APP_NAME', () => '晟岚DRX'); },
   get servicePhone(): string { return setting('VITE_SERVICE_PHONE', () => '400-000-0000'); },
   get serviceWebsite(): string { return setting('VITE_SERVICE_WEBSITE', () => 'https://example.com'); },

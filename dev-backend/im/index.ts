@@ -1,7 +1,7 @@
-// The IM back-end modules of the stand-in (REST paths under /im/, the /chat websocket), in
-// registration order. Same pattern as business/index.ts: im/<module>.ts exports a BackendModule
-// and is listed here. None yet.
+// The IM back-end modules of the stand-in (REST paths under /im/, the /chat websocket, /api/turn),
+// in registration order. Same pattern as business/index.ts.
 
 import type { BackendModule } from '../module';
+import { imModule } from './module';
 
-export const imModules: readonly BackendModule[] = [];
+export const imModules: readonly BackendModule[] = [imModule];

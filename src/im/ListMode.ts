@@ -1,22 +1,129 @@
-type Listener = () => void;
+import { debugPrint } from '../platform/log';
+import { Prefs } from '../platform/prefs';
 
-/** Cache of the signed-in IM user's friend, group and blacklist ids and bell settings. */
+type Listener = () => void;
+export type BellSetting = Record<string, unknown>;
+
+/** Notification settings used while none are stored (kept in memory only). */
+export const DEFAULT_BELL_SETTINGS: readonly BellSetting[] = [
+  { name: '被关注通知', vibration: 1, bell: 1 },
+  { name: '回答问题通知', vibration: 1, bell: 1 },
+  { name: '新消息通知', vibration: 1, bell: 1 },
+  { name: '音视频通讯通知', vibration: 1, bell: 1 },
+  { name: '评论通知', vibration: 1, bell: 1 },
+  {},
+  { name: '声音', switch: 1 },
+  { name: '震动', switch: 1 },
+];
+
+function readList(key: string): string[] {
+  const raw = Prefs.getString(key, '');
+  if (raw === '') return [];
+  try {
+    const v = JSON.parse(raw) as unknown;
+    return Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : [];
+  } catch { return []; }
+}
+
+/**
+ * The signed-in IM user's friend, group and blacklist ids and bell settings, mirrored in the
+ * preferences under the IM user id followed by a suffix. The lists are refilled in place, so a
+ * holder of a list always sees its current content.
+ */
 export class ListMode {
-  friendIds: string[] = [];
-  groupIds: string[] = [];
-  blackIds: string[] = [];
-  bellSettings: unknown[] = [];
-  readonly friendsSuffix = '_friends';
   readonly groupsSuffix = '_groups';
+  readonly friendsSuffix = '_friends';
   readonly blacksSuffix = '_blacks';
   readonly bellSettingsSuffix = '_sp_bellSettings';
-  loaded = false;
+  private disposed = false;
+  private readonly _groups: string[] = [];
+  private readonly _friends: string[] = [];
+  private readonly _blacks: string[] = [];
+  readonly bellSettings: BellSetting[] = [];
+  imUserId: string | null = null;
   private version = 0;
   private readonly listeners = new Set<Listener>();
 
+  get groups(): string[] { return this._groups; }
+  set groups(ids: string[]) { this.replace(this._groups, ids, this.groupsSuffix); }
+  get friends(): string[] { return this._friends; }
+  set friends(ids: string[]) { this.replace(this._friends, ids, this.friendsSuffix); }
+  get blacks(): string[] { return this._blacks; }
+  set blacks(ids: string[]) { this.replace(this._blacks, ids, this.blacksSuffix); }
+
+  /** Loads the lists of the IM user in the preference `imuserid`; notifies nobody. */
+  init(): void {
+    this.imUserId = Prefs.getString('imuserid', '');
+    refill(this._blacks, readList(this.imUserId + this.blacksSuffix));
+    refill(this._friends, readList(this.imUserId + this.friendsSuffix));
+    refill(this._groups, readList(this.imUserId + this.groupsSuffix));
+    const bells = this.readBells();
+    this.bellSettings.length = 0;
+    this.bellSettings.push(...(bells ?? DEFAULT_BELL_SETTINGS.map((b) => ({ ...b }))));
+    debugPrint(`ListMode init: blacks ${this._blacks.length}, friends ${this._friends.length}, groups ${this._groups.length}, bells ${this.bellSettings.length}`);
+  }
+
+  addFriend(id: string): void { this.add(this._friends, id, this.friendsSuffix); }
+  delFriend(id: string): void { this.remove(this._friends, id, this.friendsSuffix); }
+  addBlack(id: string): void { this.add(this._blacks, id, this.blacksSuffix); }
+  delBlack(id: string): void { this.remove(this._blacks, id, this.blacksSuffix); }
+  delGroup(id: string): void { this.remove(this._groups, id, this.groupsSuffix); }
+
+  /** Later changes still store but notify nobody. */
+  dispose(): void {
+    this.disposed = true;
+    this.listeners.clear();
+  }
+
   subscribe = (l: Listener): (() => void) => { this.listeners.add(l); return () => this.listeners.delete(l); };
   getVersion = (): number => this.version;
-  protected notify(): void { this.version++; for (const l of [...this.listeners]) l(); }
+
+  private readBells(): BellSetting[] | null {
+    const key = (this.imUserId ?? '') + this.bellSettingsSuffix;
+    if (!Prefs.has(key)) return null;
+    try {
+      const texts = JSON.parse(Prefs.getString(key, '[]')) as unknown;
+      if (!Array.isArray(texts)) return null;
+      return texts.flatMap((t) => {
+        try {
+          const v = JSON.parse(String(t)) as unknown;
+          return typeof v === 'object' && v !== null && !Array.isArray(v) ? [v as BellSetting] : [];
+        } catch { return []; }
+      });
+    } catch { return null; }
+  }
+
+  private replace(list: string[], ids: readonly string[], suffix: string): void {
+    refill(list, ids);
+    this.changed(list, suffix);
+  }
+
+  private add(list: string[], id: string, suffix: string): void {
+    if (list.includes(id)) return;
+    list.push(id);
+    this.changed(list, suffix);
+  }
+
+  private remove(list: string[], id: string, suffix: string): void {
+    const i = list.indexOf(id);
+    if (i >= 0) list.splice(i, 1);
+    this.changed(list, suffix);
+  }
+
+  private changed(list: string[], suffix: string): void {
+    // Before the first init no IM user is known: the change stays in memory only.
+    if (this.imUserId !== null) Prefs.setString(this.imUserId + suffix, JSON.stringify(list));
+    debugPrint(`ListMode ${suffix}: ${list.length}`);
+    if (this.disposed) return;
+    this.version++;
+    for (const l of [...this.listeners]) l();
+  }
+}
+
+function refill(list: string[], ids: readonly string[]): void {
+  const copy = [...ids];
+  list.length = 0;
+  list.push(...copy);
 }
 
 export const listMode = new ListMode();

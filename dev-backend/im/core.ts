@@ -1,0 +1,208 @@
+// The IM back-end's state over the database: tokens, users, messages and their delivery, and the
+// notices it sends. The REST paths (rest.ts) and the realtime server (realtime.ts) share one Im.
+
+import crypto from 'node:crypto';
+import type { DB } from '../db';
+import { ImCodes, ImMessages, imSettings } from './settings';
+
+export class ImError extends Error {
+  constructor(readonly code: number, msg?: string) {
+    super(msg ?? ImMessages[code] ?? '错误');
+    this.name = 'ImError';
+  }
+}
+export const imFail = (code: number, msg?: string): never => { throw new ImError(code, msg); };
+
+export interface ImUser {
+  userid: string;
+  account: string;
+  nick: string;
+  avatar: string;
+  phone: string;
+  enable: number;
+}
+
+/** A frame as sent on the realtime connection. */
+export interface Frame { type: string; data: unknown }
+
+/** What the realtime server offers the REST side. */
+export interface Pusher {
+  /** Sends a frame to the user's live connection; false when the user is offline. */
+  send(userid: string, frame: Frame): boolean;
+}
+
+export type TokenCheck = { ok: true; userid: string } | { ok: false; code: number };
+
+/** Kinds of notice carried by `msg` frames of cmd 3 (to a user) and cmd 4 (about a group). */
+export type NoticeKind =
+  | 'ReqFriend' | 'AddFriend' | 'MessageStatus'
+  | 'ReqAddGroup' | 'AddMember' | 'DestroyGroup' | 'KickOut' | 'ExitGroup';
+
+const sha256 = (t: string) => crypto.createHash('sha256').update(t, 'utf8').digest('hex');
+export const newId = (prefix: string) => prefix + crypto.randomBytes(12).toString('hex');
+
+export class Im {
+  private pusher: Pusher = { send: () => false };
+
+  constructor(readonly db: DB) {}
+
+  setPusher(p: Pusher): void { this.pusher = p; }
+
+  // ---- sign-in and tokens ----------------------------------------------------------------
+
+  /** Checks the signature md5(account + secret + appid + appkey); returns a new token or null. */
+  signIn(account: string, appid: string, sign: string): { token: string; userid: string } | null {
+    const w = this.db.prepare('SELECT imuserid, imsecret, enable FROM worker WHERE ids = ?').get(account) as
+      | { imuserid: string; imsecret: string; enable: number } | undefined;
+    // Compute a digest in every case so that an unknown account answers like a wrong signature.
+    const secret = w ? w.imsecret : crypto.randomBytes(24).toString('hex');
+    const expected = crypto.createHash('md5').update(account + secret + imSettings.appId + imSettings.appKey, 'utf8').digest('hex');
+    const match = crypto.timingSafeEqual(Buffer.from(sha256(sign), 'hex'), Buffer.from(sha256(expected), 'hex'));
+    if (!w || w.enable !== 1 || appid !== imSettings.appId || !match) return null;
+    const token = crypto.randomBytes(imSettings.tokenBytes).toString('hex');
+    this.db.transaction(() => {
+      this.db.prepare('UPDATE im_session SET superseded = 1 WHERE imuserid = ?').run(w.imuserid);
+      this.db.prepare('INSERT INTO im_session (token_hash, imuserid, created_at) VALUES (?, ?, ?)').run(sha256(token), w.imuserid, Date.now());
+    })();
+    return { token, userid: w.imuserid };
+  }
+
+  checkToken(token: string | undefined): TokenCheck {
+    if (!token) return { ok: false, code: ImCodes.TOKEN_INVALID };
+    const s = this.db.prepare('SELECT imuserid, superseded FROM im_session WHERE token_hash = ?').get(sha256(token)) as
+      | { imuserid: string; superseded: number } | undefined;
+    if (!s) return { ok: false, code: ImCodes.TOKEN_INVALID };
+    if (s.superseded) return { ok: false, code: ImCodes.SIGNED_IN_ELSEWHERE };
+    return { ok: true, userid: s.imuserid };
+  }
+
+  // ---- users --------------------------------------------------------------------------------
+
+  user(userid: string): ImUser | undefined {
+    return this.db.prepare('SELECT imuserid AS userid, ids AS account, name AS nick, avatar, login AS phone, enable FROM worker WHERE imuserid = ?')
+      .get(userid) as ImUser | undefined;
+  }
+
+  requireUser(userid: string): ImUser {
+    const u = this.user(userid);
+    return u && u.enable === 1 ? u : imFail(ImCodes.NOT_FOUND, '用户不存在');
+  }
+
+  /** The profile block of a user, as contact and person records carry it. */
+  profile(u: ImUser): Record<string, unknown> {
+    return { avatar: u.avatar, birthday: 0, city: '', country: '', memo: '', nick: u.nick, personsign: '', phone: u.phone };
+  }
+
+  isFriend(owner: string, userid: string): boolean {
+    return !!this.db.prepare('SELECT 1 FROM im_contact WHERE owner = ? AND userid = ?').get(owner, userid);
+  }
+
+  makeFriends(a: string, b: string, memoOfA = '', memoOfB = ''): void {
+    const now = Date.now();
+    const put = this.db.prepare('INSERT OR IGNORE INTO im_contact (owner, userid, memo, createat) VALUES (?, ?, ?, ?)');
+    put.run(a, b, memoOfA, now);
+    put.run(b, a, memoOfB, now);
+  }
+
+  // ---- groups -------------------------------------------------------------------------------
+
+  group(groupid: string): Record<string, unknown> | undefined {
+    return this.db.prepare('SELECT * FROM im_group WHERE groupid = ?').get(groupid) as Record<string, unknown> | undefined;
+  }
+
+  requireGroup(groupid: string): Record<string, unknown> {
+    return this.group(groupid) ?? imFail(ImCodes.NOT_FOUND, '群不存在');
+  }
+
+  memberIds(groupid: string): string[] {
+    return this.db.prepare('SELECT userid FROM im_member WHERE groupid = ? ORDER BY joined_at, rowid').pluck().all(groupid) as string[];
+  }
+
+  membership(groupid: string, userid: string): { ismanager: number } | undefined {
+    return this.db.prepare('SELECT ismanager FROM im_member WHERE groupid = ? AND userid = ?').get(groupid, userid) as
+      | { ismanager: number } | undefined;
+  }
+
+  /** The creator or a manager of the group. */
+  canManage(groupid: string, userid: string): boolean {
+    const g = this.group(groupid);
+    if (!g) return false;
+    return g.creator === userid || this.membership(groupid, userid)?.ismanager === 1;
+  }
+
+  managers(groupid: string): string[] {
+    const g = this.requireGroup(groupid);
+    const ids = this.db.prepare('SELECT userid FROM im_member WHERE groupid = ? AND ismanager = 1').pluck().all(groupid) as string[];
+    return [String(g.creator), ...ids.filter((i) => i !== g.creator)];
+  }
+
+  // ---- messages -----------------------------------------------------------------------------
+
+  /**
+   * Stores a message and queues it for each recipient, pushing it at once to those online.
+   * `from` is always the authenticated sender (or the acting user of a notice).
+   */
+  post(msg: { cmd: number; from: string; to: string; custom: unknown; data: string }, recipients: string[]): { messageid: string; createat: number } {
+    const messageid = newId('m');
+    const createat = Date.now();
+    const custom = JSON.stringify(msg.custom ?? {});
+    const unique = [...new Set(recipients)];
+    this.db.transaction(() => {
+      this.db.prepare('INSERT INTO im_message (messageid, createat, cmd, fromid, toid, custom, data) VALUES (?, ?, ?, ?, ?, ?, ?)')
+        .run(messageid, createat, msg.cmd, msg.from, msg.to, custom, msg.data);
+      const q = this.db.prepare('INSERT INTO im_delivery (messageid, userid) VALUES (?, ?)');
+      for (const r of unique) q.run(messageid, r);
+    })();
+    const frame = this.frameOf({ messageid, createat, cmd: msg.cmd, fromid: msg.from, toid: msg.to, custom, data: msg.data });
+    for (const r of unique) this.pusher.send(r, frame);
+    return { messageid, createat };
+  }
+
+  /** A notice: cmd 3 to one user, or cmd 4 about a group (each recipient gets its own copy). */
+  notice(cmd: 3 | 4, kind: NoticeKind, from: string, recipients: string[], body: Record<string, unknown> = {}): void {
+    const data = JSON.stringify({ kind, ...body });
+    for (const r of new Set(recipients)) {
+      this.post({ cmd, from, to: r, custom: {}, data }, [r]);
+    }
+  }
+
+  frameOf(m: { messageid: string; createat: number; cmd: number; fromid: string; toid: string; custom: string; data: string }): Frame {
+    let custom: unknown = {};
+    try { custom = JSON.parse(m.custom); } catch { /* stored by us: always JSON */ }
+    return { type: 'msg', data: { messageid: m.messageid, createat: m.createat, cmd: m.cmd, from: m.fromid, to: m.toid, custom, data: m.data } };
+  }
+
+  /** Frames not yet acknowledged by the user, oldest first. */
+  pending(userid: string): Frame[] {
+    const rows = this.db.prepare(
+      `SELECT m.* FROM im_delivery d JOIN im_message m ON m.messageid = d.messageid
+        WHERE d.userid = ? AND d.delivered = 0 ORDER BY d.seq`,
+    ).all(userid) as { messageid: string; createat: number; cmd: number; fromid: string; toid: string; custom: string; data: string }[];
+    return rows.map((r) => this.frameOf(r));
+  }
+
+  /** Status 2 from a recipient: the message reached it and is not sent again. */
+  acknowledge(userid: string, messageid: string): boolean {
+    return this.db.prepare('UPDATE im_delivery SET delivered = 1 WHERE userid = ? AND messageid = ?').run(userid, messageid).changes > 0;
+  }
+
+  /** Status 4 from the sender: the message is recalled and its recipients are told. */
+  recall(userid: string, messageid: string): void {
+    const m = this.db.prepare('SELECT fromid, cmd, state FROM im_message WHERE messageid = ?').get(messageid) as
+      | { fromid: string; cmd: number; state: number } | undefined;
+    if (!m || m.cmd > 2) imFail(ImCodes.NOT_FOUND, '消息不存在');
+    if (m!.fromid !== userid) imFail(ImCodes.FORBIDDEN, '只能撤回自己发送的消息');
+    if (m!.state === 4) return;
+    this.db.prepare('UPDATE im_message SET state = 4 WHERE messageid = ?').run(messageid);
+    const recipients = (this.db.prepare('SELECT userid FROM im_delivery WHERE messageid = ?').pluck().all(messageid) as string[])
+      .filter((u) => u !== userid);
+    this.notice(3, 'MessageStatus', userid, recipients, { custom: { MessageRes: { messageid, status: 4 } } });
+  }
+
+  /** Applies one status change by the user: 2 acknowledges, 4 recalls; anything else is refused. */
+  setStatus(userid: string, messageid: string, status: number): void {
+    if (status === 2) { this.acknowledge(userid, messageid); return; }
+    if (status === 4) { this.recall(userid, messageid); return; }
+    imFail(ImCodes.BAD_REQUEST);
+  }
+}

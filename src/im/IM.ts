@@ -1,0 +1,174 @@
+import dayjs from 'dayjs';
+import { md5 } from 'js-md5';
+import { Settings } from '../config';
+import { recordPlatformCall } from '../platform/record';
+import type { ScreenContext } from '../shell/http/types';
+import { IMDioUtils, IM_LOCAL_FAILURE, type IMOnFailure, type IMOnSucceed, type IMPostOptions } from './http/IMDioUtils';
+
+/** Named arguments of every operation; each operation passes on only those it uses. */
+export interface IMCallOptions {
+  context?: ScreenContext | null;
+  onSucceed?: IMOnSucceed;
+  onFailure?: IMOnFailure;
+}
+
+export type Json = Record<string, unknown>;
+
+/** The local notification raised for every acknowledged message. */
+export type Notifier = (id: number, title: string, body: string, payload: string) => void;
+let notifier: Notifier = (id, title, body, payload) => recordPlatformCall('notification.show', { id, title, body, payload });
+/** Installs the app's notification service (the default only records the call). */
+export function setIMNotifier(n: Notifier): void { notifier = n; }
+
+/** The sign-in signature: lower-case hex MD5 of account, secret, application id and key, in that order. */
+export function imSign(account: string, secret: string, appId = Settings.imAppId, appKey = Settings.imAppKey): string {
+  return md5(account + secret + appId + appKey);
+}
+
+export const GROUP_CONFIG_DEFAULT = {
+  addfriend: 0, allforbidspeak: 0, autoforbidspeak: { enable: 0, second: 0, speakcount: 0 },
+  autokickout: { enable: 0, second: 0, speakcount: 0 }, confirmation: 0, getuserinfo: 0, invitefriend: 0,
+  maxmembers: 0, sendimg: 0, setroomcard: 0,
+};
+
+type Pass = { context?: boolean; onFailure?: boolean; showError?: boolean; secretBodies?: boolean };
+
+function call(path: string, data: Json, o: IMCallOptions, pass: Pass): Promise<void> {
+  const opts: IMPostOptions = { data, onSucceed: o.onSucceed, showError: pass.showError ?? true, secretBodies: pass.secretBodies };
+  if (pass.context) opts.context = o.context;
+  if (pass.onFailure) opts.onFailure = o.onFailure;
+  return IMDioUtils.instance.post(IMDioUtils.url(path), opts);
+}
+
+/** The IM back-end's REST operations. Outcomes arrive through the callbacks; nothing throws. */
+export const IM = {
+  /** Signs in with the business id and the IM secret; the token is at data.token.token. */
+  login(account: string, password: string, o: IMCallOptions = {}): Promise<void> {
+    const sign = imSign(account, password);
+    return call('login', { account, appid: Settings.imAppId, devicetype: 'App', sign }, o,
+      { onFailure: true, showError: false, secretBodies: true });
+  },
+
+  friendList(o: IMCallOptions = {}): Promise<void> {
+    return call('contact/gets', {}, o, { onFailure: true });
+  },
+
+  findFriends(keyWord: string, pageindex: number, o: IMCallOptions = {}): Promise<void> {
+    return call('contact/find', {
+      account: keyWord, phone: keyWord, memo: keyWord, nick: keyWord, pageindex, pagesize: 20, custom: {}, state: 0, userid: '',
+    }, o, { onFailure: true });
+  },
+
+  /** Adds a friend or sends a request; the reply's data.data holds "AddFriend" or "ReqFriend". */
+  addFriend(_cmd: number, userid: string, o: IMCallOptions & { memo?: string | null; reqtext?: string | null; custom?: unknown } = {}): Promise<void> {
+    const reqtext = o.reqtext ?? dayjs().format('YYYY-MM-DD HH:mm:ss');
+    return call('contact/add', { cmd: 1, custom: {}, memo: o.memo ?? null, reqtext, to: userid }, o, { context: true });
+  },
+
+  delFriend(userid: string, o: IMCallOptions = {}): Promise<void> {
+    return call('contact/del', { userid }, o, { context: true, onFailure: true });
+  },
+
+  editOtherInfo(contact: Json): Promise<void> {
+    return call('contact/edit', contact, {}, {});
+  },
+
+  requestList(_cmd: number, start_t: number, end_t: number, pageindex: number, _pagesize: number, o: IMCallOptions = {}): Promise<void> {
+    return call('user/req_gets', { cmd: 1, start_t, end_t, pageindex, pagesize: 500 }, o, { onFailure: true });
+  },
+
+  /** Accepts a friend request, or (request cmd 2) a request to join a group. */
+  requestSet(reqid: string, _state: number, cmd: number, o: IMCallOptions = {}): Promise<void> {
+    return call(cmd === 2 ? 'group/memberaccept' : 'contact/req_set', { reqid, state: 1 }, o, { context: true });
+  },
+
+  getUserInfo(userid: string, o: IMCallOptions = {}): Promise<void> {
+    return call('user/getuserinfo', { userid }, o, { context: true, onFailure: true });
+  },
+
+  /** Every value of the reply's data is a record with `userid`. */
+  blacklist(o: IMCallOptions = {}): Promise<void> {
+    return call('user/rostergets', { type: 'Black' }, o, { onFailure: true });
+  },
+
+  addblack(userid: string, o: IMCallOptions = {}): Promise<void> {
+    return call('user/rosteradd', { type: 'Black', userid }, o, {});
+  },
+
+  delblack(userid: string, o: IMCallOptions = {}): Promise<void> {
+    return call('user/rosterdel', { type: 'Black', userid }, o, {});
+  },
+
+  /** The user's groups (page 0, up to 10000). */
+  groupList(userid: string, o: IMCallOptions = {}): Promise<void> {
+    return call('group/gets', { creator: '', end_t: 0, name: '', pageindex: 0, pagesize: 10000, start_t: 0, title: '', userid }, o,
+      { onFailure: true });
+  },
+
+  findGroups(keyWord: string, pageindex: number, o: IMCallOptions = {}): Promise<void> {
+    return call('group/gets', { name: keyWord, title: keyWord, pageindex, pagesize: 20, creator: '', start_t: 0, end_t: 0, userid: '' }, o,
+      { onFailure: true });
+  },
+
+  getGroupInfo(groupid: string, o: IMCallOptions = {}): Promise<void> {
+    return call('group/get', { groupid }, o, { context: true, onFailure: true });
+  },
+
+  /** `members`: [{userid}, …] of the chosen friends; the name defaults to "群聊". */
+  createGroup(members: { userid: string }[], name?: string | null, o: IMCallOptions = {}): Promise<void> {
+    const title = name ? name : '群聊';
+    return call('group/create', { custom: {}, groupconfig: GROUP_CONFIG_DEFAULT, members, name: title, title }, o, { context: true });
+  },
+
+  groupEdit(groupdata: Json, o: IMCallOptions = {}): Promise<void> {
+    return call('group/edit', groupdata, o, {});
+  },
+
+  /** The creator dissolves the group; any other member leaves it. */
+  delGroup(groupid: string, isManager: boolean, o: IMCallOptions = {}): Promise<void> {
+    return call(isManager ? 'group/destroy' : 'group/memberexit', { groupid }, o, { context: true });
+  },
+
+  groupRequest(groupid: string, requestText: string, _ownUserId?: string, o: IMCallOptions = {}): Promise<void> {
+    return call('group/memberadd', { cmd: 2, custom: {}, memo: '', reqtext: requestText, to: groupid }, o, { context: true, onFailure: true });
+  },
+
+  groupManagerAdd(grouid: string, members: Json[], o: IMCallOptions = {}): Promise<void> {
+    return call('group/manageradd', { groupid: grouid, members }, o, { context: true, onFailure: true });
+  },
+
+  groupkickout(groupid: string, userid: string, o: IMCallOptions = {}): Promise<void> {
+    return call('group/kickout', { groupid, userid }, o, { context: true, onFailure: true });
+  },
+
+  memberedit(groupid: string, member: Json, o: IMCallOptions = {}): Promise<void> {
+    return call('group/memberedit', { groupid, member }, o, {});
+  },
+
+  /**
+   * Sends a stored message: `custom` is the row's custom JSON text, sent as an object. A custom
+   * that is not a JSON object fails locally (10001) without a request.
+   */
+  sendMsg(cmd: number, _type: string, to: string, o: IMCallOptions & { custom?: string | null; text?: string | null } = {}): Promise<void> {
+    let custom: unknown;
+    try {
+      custom = JSON.parse(o.custom ?? '{}');
+      if (typeof custom !== 'object' || custom === null || Array.isArray(custom)) throw new Error('custom is not a JSON object');
+    } catch (e) {
+      const text = e instanceof Error ? e.message : String(e);
+      try { o.onFailure?.(IM_LOCAL_FAILURE, text); } catch (err) { console.error('onFailure failed', err); }
+      return Promise.resolve();
+    }
+    return call('msg/send', { cmd, type: 'msg', custom, data: o.text ?? '', to }, o, { onFailure: true });
+  },
+
+  sendGroup(body: Json, o: IMCallOptions = {}): Promise<void> {
+    return call('msg/sendgroup', body, o, { context: true });
+  },
+
+  /** Acknowledges one received message; raises the local notification first. */
+  updateMsgStatus2(messageid: string, o: Pick<IMCallOptions, 'onSucceed'> = {}): Promise<void> {
+    try { notifier(1, '您有未读消息', '您收到了消息', '/Message'); } catch (e) { console.error('notification failed', e); }
+    return call('msg/statusupdate', { list: [{ messageid, status: 2 }] }, o, { showError: false });
+  },
+};

@@ -1,0 +1,238 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import WebSocket from 'ws';
+import type { StandIn } from '../../../dev-backend/server';
+import { Settings } from '../../config';
+import { Toast } from '../../shell/toast';
+import { IM } from '../IM';
+import { parseNotice } from '../notice';
+import { actAs, imSignIn, outcome, startImStandIn, type ImSession } from '../test/standIn';
+import { Signaling, SignalingState, type Json } from './Signaling';
+import { isSignedInElsewhere, type WebSocketCtor } from './SimpleWebSocket';
+
+const WS = WebSocket as unknown as WebSocketCtor;
+let s: StandIn;
+beforeAll(async () => { s = await startImStandIn(); });
+afterAll(async () => { await s.close(); vi.unstubAllEnvs(); });
+
+async function until(cond: () => boolean, what: string, ms = 5000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!cond()) {
+    if (Date.now() > end) throw new Error('timed out waiting for ' + what);
+    await new Promise((r) => setTimeout(r, 5));
+  }
+}
+const hook = (p: string, body: unknown) =>
+  fetch(s.url + p, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) }).then((r) => r.json());
+
+/** What the session hub does with a channel: a new one after every end, none after 480. */
+class Owner {
+  channel: Signaling | null = null;
+  opens = 0;
+  closes: (number | undefined)[] = [];
+  messages: Json[] = [];
+  states: [SignalingState, unknown][] = [];
+  stopped = false;
+  constructor(private readonly session: ImSession, private readonly onMsg?: (m: Json) => void) {}
+  start(): void {
+    const sig = new Signaling(Settings.imSocket, { WebSocket: WS });
+    this.channel = sig;
+    sig.onChatMessage = (m) => { this.messages.push(m); this.onMsg?.(m); };
+    sig.onStateChange = (state, data, o) => {
+      if (sig !== this.channel) return;
+      this.states.push([state, data]);
+      if (state === SignalingState.ConnectionOpen) this.opens++;
+      if (state === SignalingState.ConnectionClosed) {
+        this.closes.push(o?.code);
+        if (!this.stopped && !isSignedInElsewhere(o?.code)) setTimeout(() => this.start(), 0);
+      }
+    };
+    void sig.connect({ token: this.session.token, userid: this.session.userid });
+  }
+  stop(): void { this.stopped = true; this.channel?.close(); }
+}
+
+const owners: Owner[] = [];
+function own(session: ImSession, onMsg?: (m: Json) => void): Owner {
+  const o = new Owner(session, onMsg);
+  owners.push(o);
+  o.start();
+  return o;
+}
+afterEach(() => { for (const o of owners.splice(0)) o.stop(); });
+
+async function sendText(from: ImSession, to: string, text: string): Promise<string> {
+  actAs(from);
+  const r = await outcome((cb) => IM.sendMsg(1, 'msg', to, { custom: JSON.stringify({ type: 'text', name: '', avatar: '', extra: {} }), text, ...cb }));
+  if (!r.ok) throw new Error(`send failed: ${r.code}`);
+  return (r.data as { messageid: string }).messageid;
+}
+
+describe('realtime delivery', () => {
+  it('a message sent while the recipient is offline arrives when it connects, stamped with the sender', async () => {
+    const a = await imSignIn(s, 'W1002');
+    const b = await imSignIn(s, 'W1004');
+    actAs(a);
+    // A sender named in the body is ignored: the stand-in stamps the caller.
+    const sent = await outcome((cb) => IM.sendMsg(1, 'msg', 'im_w1004', { custom: '{"type":"text"}', text: '离线消息', ...cb }));
+    const messageid = (sent as { data: { messageid: string } }).data.messageid;
+    const owner = own(b);
+    await until(() => owner.messages.length > 0, 'the pending message');
+    expect(owner.messages).toEqual([{ messageid, createat: expect.any(Number), cmd: 1, from: 'im_w1002', to: 'im_w1004', custom: { type: 'text' }, data: '离线消息' }]);
+  });
+
+  it('reconnects after 50 drops in a row without losing or repeating a delivered message', async () => {
+    const a = await imSignIn(s, 'W1003');
+    const b = await imSignIn(s, 'W1006');
+    const seen = new Map<string, number>();
+    const acks: Promise<void>[] = [];
+    const owner = own(b, (m) => {
+      const id = String(m.messageid);
+      seen.set(id, (seen.get(id) ?? 0) + 1);
+      // Acknowledge as the session hub does, with the recipient's token.
+      acks.push(fetch(IMDeliveryAck, { method: 'POST', headers: { 'content-type': 'application/json', token: b.token }, body: JSON.stringify({ list: [{ messageid: id, status: 2 }] }) }).then(() => undefined));
+    });
+    const IMDeliveryAck = Settings.imBase + '/msg/statusupdate';
+    const sentIds: string[] = [];
+    await until(() => owner.opens === 1, 'first open');
+    for (let i = 0; i < 50; i++) {
+      sentIds.push(await sendText(a, 'im_w1006', `online ${i}`));
+      await until(() => seen.size === sentIds.length, `message ${i}`);
+      await Promise.all(acks);
+      const closesBefore = owner.closes.length;
+      expect((await hook('/__test/im/drop', { userid: 'im_w1006', mode: i % 2 ? 'close' : 'terminate' })).dropped).toBe(true);
+      await until(() => owner.closes.length > closesBefore, `drop ${i}`);
+      if (i % 3 === 0) sentIds.push(await sendText(a, 'im_w1006', `offline ${i}`));
+      await until(() => owner.opens === i + 2, `reopen ${i}`);
+    }
+    await until(() => seen.size === sentIds.length, 'the last messages');
+    await Promise.all(acks);
+    expect(owner.closes.every((c) => c !== undefined && !isSignedInElsewhere(c))).toBe(true);
+    expect([...seen.keys()].sort()).toEqual([...sentIds].sort());
+    expect([...seen.values()].every((n) => n === 1)).toBe(true);
+  }, 60_000);
+
+  it('stops reconnecting when the same account connects elsewhere (4480 seen as 480)', async () => {
+    const first = own(await imSignIn(s, 'W1005'));
+    await until(() => first.opens === 1, 'first open');
+    const second = own(await imSignIn(s, 'W1005'));
+    await until(() => first.closes.length === 1, 'the older connection to close');
+    expect(first.closes).toEqual([480]);
+    await until(() => second.opens === 1, 'second open');
+    await new Promise((r) => setTimeout(r, 200));
+    expect(first.opens).toBe(1);
+    expect(second.closes).toEqual([]);
+    expect((await hook('/__test/im/online', { userid: 'im_w1005' })).online).toBe(true);
+  });
+
+  it('malformed frames raise nothing and leave the connection open', async () => {
+    const a = await imSignIn(s, 'W1008');
+    const b = await imSignIn(s, 'W1009');
+    const owner = own(b);
+    await until(() => owner.opens === 1, 'open');
+    const frames = [
+      'not json', '', '[1,2]', 'null', '"text"', '42', '{"type":5}', '{"data":{}}', '{"type":"unknown","data":{}}',
+      '{"type":"msg"}', '{"type":"msg","data":"text"}', '{"type":"msg","data":[1]}',
+      '{"type":"offer","data":{"from":1}}', '{"type":"offer","data":{"from":"x","session_id":"x-im_w1009","description":5}}',
+      '{"type":"answer","data":null}', '{"type":"candidate","data":{"from":"x","candidate":{"candidate":5}}}',
+      '{"type":"bye"}', '{"type":"bye","data":{"session_id":7}}', '{"type":"leave","data":{}}', '{"type":"busy","data":[]}',
+      '{"type":"peers","data":"x"}', '{"type":"heart"}', '{"type":"keepalive","data":1}',
+    ];
+    const huge = 2 * 1024 * 1024;
+    const before = Toast.history().length;
+    for (const text of frames) expect((await hook('/__test/im/raw', { userid: 'im_w1009', text })).sent).toBe(true);
+    for (const text of ['{{pad}}', '{"type":"msg","data":{"data":"{{pad}}"}}']) {
+      expect((await hook('/__test/im/raw', { userid: 'im_w1009', text, pad: huge })).sent).toBe(true);
+    }
+    const id = await sendText(a, 'im_w1009', 'still open');
+    await until(() => owner.messages.length === 1, 'a message after the bad frames');
+    expect(owner.messages[0].messageid).toBe(id);
+    expect(owner.closes).toEqual([]);
+    expect(owner.states.map(([st]) => st)).toEqual([SignalingState.ConnectionOpen]);
+    expect(Toast.history().length).toBe(before);
+  });
+
+  it('the server survives malformed frames and answers the heartbeat', async () => {
+    const b = await imSignIn(s, 'W1010');
+    const ws = new WebSocket(`${Settings.imSocket}?token=${b.token}&devicetype=App`, 'signaling');
+    const got: string[] = [];
+    ws.on('message', (d) => got.push(d.toString()));
+    await new Promise((r) => ws.once('open', r));
+    expect(ws.protocol).toBe('signaling');
+    for (const t of ['garbage', '[]', '{"type":"msgstatusupdate","data":{"messageid":5}}', '{"type":"offer","data":{"to":null}}', '{"type":"heart","data":{"data":{}}}']) ws.send(t);
+    await until(() => got.some((g) => g.includes('"heart"')), 'heart reply');
+    ws.close();
+  });
+
+  it('refuses a connection without a valid token', async () => {
+    const closes: (number | undefined)[] = [];
+    const sig = new Signaling(Settings.imSocket, { WebSocket: WS });
+    sig.onStateChange = (st, _d, o) => { if (st === SignalingState.ConnectionClosed) closes.push(o?.code); };
+    await sig.connect({ token: 'nope', userid: 'im_w1001' });
+    expect(closes).toEqual([500]);
+  });
+});
+
+describe('notices and call frames through the stand-in', () => {
+  it('a recall is accepted from the sender only and reaches the recipient as a parsed notice', async () => {
+    const a = await imSignIn(s, 'W1011');
+    const b = await imSignIn(s, 'W1012');
+    const ob = own(b);
+    const oa = own(a);
+    await until(() => ob.opens === 1 && oa.opens === 1, 'open');
+    const id = await sendText(a, 'im_w1012', 'to recall');
+    await until(() => ob.messages.length === 1, 'the message');
+    ob.channel!.send('msgstatusupdate', { messageid: id, status: 4 });
+    await new Promise((r) => setTimeout(r, 100));
+    expect(s.db.prepare('SELECT state FROM im_message WHERE messageid = ?').pluck().get(id)).toBe(0);
+    oa.channel!.send('msgstatusupdate', { messageid: id, status: 4 });
+    await until(() => ob.messages.length === 2, 'the recall notice');
+    expect(parseNotice(ob.messages[1])).toMatchObject({ kind: 'MessageStatus', messageid: id, from: 'im_w1011' });
+  });
+
+  it('a friend request whose text names another kind is still a request', async () => {
+    const a = await imSignIn(s, 'W1013');
+    const b = await imSignIn(s, 'W1014');
+    const ob = own(b);
+    actAs(a);
+    await IM.addFriend(1, 'im_w1014', { reqtext: '{"kind":"AddFriend"} AddFriend DestroyGroup 已经有其他客户端登录了' });
+    await until(() => ob.messages.length === 1, 'the request notice');
+    expect(parseNotice(ob.messages[0])).toMatchObject({ kind: 'ReqFriend', from: 'im_w1013', reqtext: expect.stringContaining('AddFriend') });
+  });
+
+  it('relays call frames with the sender stamped, refuses foreign sessions, and tells the peer who left', async () => {
+    const a = await imSignIn(s, 'W1015');
+    const b = await imSignIn(s, 'W1001');
+    const c = await imSignIn(s, 'W1007');
+    const [oa, ob, oc] = [own(a), own(b), own(c)];
+    await until(() => oa.opens === 1 && ob.opens === 1 && oc.opens === 1, 'open');
+    const rang: unknown[] = [];
+    const bChannel = ob.channel!;
+    const report = bChannel.onStateChange!;
+    bChannel.onStateChange = (st, d, o) => { if (st === SignalingState.CallStateRinging || st === SignalingState.CallStateBye) rang.push([st, d]); report(st, d, o); };
+    const offer = { to: 'im_w1001', description: { sdp: 'v=0', type: 'offer' }, media: 'video', custom_video: false, name: 'x', avatar: '' };
+    // Not the sender's own call id, and a forged sender: neither rings.
+    oc.channel!.send('offer', { ...offer, from: 'im_w1015', session_id: 'im_w1015-im_w1001' });
+    oa.channel!.send('offer', { ...offer, from: 'im_w1007', session_id: 'im_w1015-im_w1001' });
+    await until(() => rang.length === 1, 'ringing');
+    expect(rang[0]).toEqual([SignalingState.CallStateRinging, expect.objectContaining({ from: 'im_w1015', session_id: 'im_w1015-im_w1001' })]);
+    expect(bChannel.sessionId).toBe('im_w1015-im_w1001');
+    // A bye from a third party about this call is not relayed.
+    oc.channel!.send('bye', { session_id: 'im_w1015-im_w1001', from: 'im_w1015', to: 'im_w1001' });
+    await new Promise((r) => setTimeout(r, 100));
+    expect(rang.length).toBe(1);
+    // The caller's connection ends: the callee is told it left.
+    oa.stop();
+    await until(() => rang.length === 2, 'leave');
+    expect(rang[1]).toEqual([SignalingState.CallStateBye, 'im_w1015']);
+    expect(bChannel.sessionId).toBeNull();
+  });
+
+  it('an offer to someone offline is answered with "offline"', async () => {
+    const a = await imSignIn(s, 'W1002');
+    const oa = own(a);
+    await until(() => oa.opens === 1, 'open');
+    Toast.clearHistory();
+    oa.channel!.send('offer', { to: 'im_w1013', from: 'im_w1002', session_id: 'im_w1002-im_w1013', description: { sdp: '', type: 'offer' } });
+    await until(() => Toast.history().includes('对方已离线'), 'the offline toast');
+  });
+});
