@@ -1,15 +1,38 @@
 import { createRoot } from 'react-dom/client';
 import { api } from './config';
 import { lockPortrait, setSystemBarStyle } from './platform/device';
+import { registerServiceWorker } from './platform/notifications';
+import { RouterUrl } from './shell/navigation/Router';
 import { DioUtils } from './shell/http/DioUtils';
 import { MyApp } from './shell/MyApp';
 import './shell/app.css';
 
 // Journey builds only: lets a test send a business request as any screen would.
 if (import.meta.env.VITE_E2E === '1') {
-  (window as unknown as { __e2e: unknown }).__e2e = { post: (path: string, body?: unknown) => DioUtils.post(api(path), body) };
+  (window as unknown as { __e2e: unknown }).__e2e = {
+    post: (path: string, body?: unknown) => DioUtils.post(api(path), body),
+    route: (name: string) => RouterUrl(null, name),
+    // Stores an outgoing text and has the session hub send it, as the conversation screen does.
+    sendText: async (to: string, text: string) => {
+      const { ChatMsgTable, IMMsgEvent } = await import('./im');
+      const { Prefs } = await import('./platform/prefs');
+      const me = Prefs.getString('imuserid', '');
+      const row = { messageid: `local-${Date.now()}`, createat: Date.now(), type: 'msg', cmd: 1, fromid: me, toid: to, otheruserid: to, userid: me,
+        custom: JSON.stringify({ type: 'text', name: Prefs.getString('user_name', ''), avatar: '', extra: {} }), data: text, read: 1, stranger: 1, state: 1 };
+      const id = await ChatMsgTable.insert(row);
+      IMMsgEvent.fire(IMMsgEvent.SEND_MESSAGE, { ...row, id });
+    },
+    // The signed-in user's IM id and unread total of the chat store.
+    chat: async () => {
+      const { ChatMsgTable } = await import('./im');
+      const { Prefs } = await import('./platform/prefs');
+      const me = Prefs.getString('imuserid', '');
+      return { me, unread: await ChatMsgTable.getAllUnRead(me) };
+    },
+  };
 }
 
+registerServiceWorker(import.meta.env.PROD);
 setSystemBarStyle('transparent-status');
 void lockPortrait().finally(() => {
   createRoot(document.getElementById('root')!).render(<MyApp />);

@@ -2,12 +2,34 @@
 // To add one: write business/<module>.ts exporting a BackendModule, import it here and list it.
 
 import type { BackendModule } from '../module';
+import { customerModule } from './customer';
+import { customerSupportModule } from './customerSupport';
 import { documentsModule } from './documents';
+import { experienceModule } from './experience';
+import { homeModule } from './home';
+import { profileModule } from './profile';
 import { sessionModule } from './session';
+import { smsModule } from './sms';
+import { systemModule } from './system';
 import { workerModule } from './worker';
+import { worktaskModule } from './worktask';
+import { approvalModule } from './approval';
+import { contractModule } from './contract';
+import { remindModule } from './remind';
 
 export const businessModules: readonly BackendModule[] = [
   sessionModule,
   documentsModule,
   workerModule,
+  smsModule,
+  experienceModule,
+  systemModule,
+  profileModule,
+  customerModule,
+  customerSupportModule,
+  homeModule,
+  worktaskModule,
+  approvalModule,
+  contractModule,
+  remindModule,
 ];

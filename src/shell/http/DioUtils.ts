@@ -7,6 +7,7 @@ import { LoggingInterceptors } from './LoggingInterceptors';
 import { maskedText } from './mask';
 import { CancelledError, RequestGate } from './RequestGate';
 import { TokenInterceptor } from './TokenInterceptor';
+import { qiniu_upload } from '../upload/storageUpload';
 import type { OnFailure, OnSucceed, PostOptions, RequestOptions } from './types';
 
 export const TIMEOUT_MS = 15000;
@@ -63,6 +64,9 @@ export class DioUtils {
     }
     return DioUtils.inst;
   }
+
+  /** Uploads a file to object storage with a client of its own; its URL, or "" on failure. */
+  static readonly qiniu_upload = qiniu_upload;
 
   /** Posts `data` to the full `url`; the outcome arrives only through the callbacks. */
   static post(url: string, data?: unknown, opts: PostOptions = {}): Promise<void> {

@@ -1,29 +1,45 @@
 import DOMPurify from 'dompurify';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useState, type MouseEvent, type ReactNode } from 'react';
 import { api } from '../../config';
 import { SAppBar } from '../../common/appbar';
 import { DioUtils } from '../http/DioUtils';
+import './account.css';
 
 /** Sanitised agreement HTML: no scripts, handlers or javascript: links reach the page. */
 export function sanitizeAgreement(html: string): string {
-  return DOMPurify.sanitize(html, { FORBID_TAGS: ['style', 'form', 'iframe', 'object', 'embed'], FORBID_ATTR: ['style'] });
+  // Without a DOM to sanitise in, the document is shown as plain text.
+  if (!DOMPurify.isSupported) return html.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+  return DOMPurify.sanitize(html, { FORBID_TAGS: ['style', 'form', 'iframe', 'object', 'embed', 'input', 'button'], FORBID_ATTR: ['style'] });
 }
 
-/** The user agreement ("用户协议") or, for any other title, the privacy policy. */
+/** The document's path: "用户协议" is the user agreement, any other title the privacy policy. */
+export function agreementPath(title: string | undefined): string {
+  return title === '用户协议' ? '/app/Agreement' : '/app/Policy';
+}
+
+// Links and pictures of the document have no handler: a tap on a link goes nowhere.
+function swallowLinks(e: MouseEvent): void {
+  if ((e.target as Element | null)?.closest?.('a')) e.preventDefault();
+}
+
+/** The user agreement or the privacy policy, as HTML from the back-end. */
 export function PrivacyAgreementPage({ title }: { title?: string }): ReactNode {
   const [html, setHtml] = useState('');
   useEffect(() => {
     let alive = true;
-    const path = title === '用户协议' ? '/app/Agreement' : '/app/Policy';
-    void DioUtils.post(api(path), undefined, {
-      onSucceed: (data) => { if (alive && typeof data === 'string') setHtml(sanitizeAgreement(data)); },
+    void DioUtils.post(api(agreementPath(title)), undefined, {
+      onSucceed: (data) => {
+        if (!alive) return;
+        if (typeof data !== 'string') throw new Error('agreement is not text');
+        setHtml(sanitizeAgreement(data));
+      },
     });
     return () => { alive = false; };
   }, [title]);
   return (
     <div className="page agreement-page" data-testid="PrivacyAgreementPage">
-      <SAppBar title={title ?? '协议'} />
-      <article className="agreement-body" dangerouslySetInnerHTML={{ __html: html }} />
+      <SAppBar title={title ? title : '协议'} />
+      <article className="agreement-body" onClick={swallowLinks} dangerouslySetInnerHTML={{ __html: html }} />
     </div>
   );
 }

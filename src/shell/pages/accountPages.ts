@@ -1,9 +1,9 @@
-// Account screens of the shell that are not written yet.
-import { placeholder } from './PlaceholderPage';
+// Account screens of the shell, loaded when first opened.
+import { lazy } from 'react';
 
-export const ProductPage = placeholder('产品说明', '/ProductPage');
-export const LoginDialog = placeholder('快速体验', '/LoginDialog');
-export const RedactMyPage = placeholder('编辑资料', '/RedactMyPage');
-export const MyPage = placeholder('我的', '/MyPage');
-export const WePage = placeholder('关于我们', '/WePage');
-export const ListCompanyPage = placeholder('公司通讯录', '/ListCompanyPage');
+export const ProductPage = lazy(() => import('./ProductPage').then((m) => ({ default: m.ProductPage })));
+export const LoginDialog = lazy(() => import('./LoginDialog').then((m) => ({ default: m.LoginDialog })));
+export const RedactMyPage = lazy(() => import('./RedactMyPage').then((m) => ({ default: m.RedactMyPage })));
+export const MyPage = lazy(() => import('./MyPage').then((m) => ({ default: m.MyPage })));
+export const WePage = lazy(() => import('./WePage').then((m) => ({ default: m.WePage })));
+export const ListCompanyPage = lazy(() => import('./ListCompanyPage').then((m) => ({ default: m.ListCompanyPage })));

@@ -1,0 +1,139 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startServer, type StandIn } from '../server';
+
+let s: StandIn;
+const post = async (path: string, body: unknown = {}, token = '') => {
+  const r = await fetch(s.url + path, { method: 'POST', headers: { 'content-type': 'application/json', token }, body: JSON.stringify(body) });
+  return (await r.json()) as { code: number; msg: string; data: any };
+};
+const tokens = new Map<string, string>();
+const as = async (login: string) => {
+  if (!tokens.has(login)) tokens.set(login, (await post('/app/UserLogin', { login, secret: '123456' })).data.token as string);
+  return tokens.get(login)!;
+};
+const GM = '13805710001', SHOP1 = '13805710002', MGR1 = '13805710004', STAFF1 = '13805710008', STAFF2 = '13805710012';
+const ids = (r: { data: { list: { ids: string }[] } }) => r.data.list.map((c) => c.ids);
+const shopOf = (id: string) => s.db.prepare('SELECT shopid FROM customer WHERE ids = ?').pluck().get(id);
+const byName = (name: string) => s.db.prepare('SELECT ids FROM customer WHERE name = ?').pluck().get(name) as string;
+const body = { name: '新客户', phone: '13900000000', address: '测试小区', floornumber: '1栋101', source: '进店', star: '普通客户', memo: '', other: '', moreinformation: {} };
+
+beforeAll(async () => { s = await startServer({ memory: true, port: 0, quiet: true }); });
+afterAll(() => s.close());
+beforeEach(async () => { tokens.clear(); await post('/__test/reset'); });
+
+describe('customer lists follow the caller\'s scope', () => {
+  it('a shop user sees only its shop, a worker only its own and related customers', async () => {
+    const shop = await post('/app/Customer/GetsNum', {}, await as(SHOP1));
+    expect(shop.code).toBe(0);
+    expect(shop.data.list.length).toBeGreaterThan(100);
+    expect(shop.data.list.every((c: { ids: string }) => shopOf(c.ids) === 'S1001')).toBe(true);
+
+    const staff = await post('/app/Customer/Gets', { pageindex: 0, pagesize: 100 }, await as(STAFF1));
+    const own = s.db.prepare(`SELECT ids FROM customer c WHERE c.workerid = 'W1008'
+      OR EXISTS (SELECT 1 FROM customer_concern cc WHERE cc.customerid = c.ids AND cc.workerid = 'W1008')`).pluck().all();
+    expect(ids(staff).sort()).toEqual([...own].sort());
+
+    const gm = await post('/app/Customer/GetsNum', {}, await as(GM));
+    expect(gm.data.list.length).toBe(s.db.prepare('SELECT COUNT(*) FROM customer').pluck().get());
+  });
+
+  it.each([
+    ['another shop in condition', STAFF1, { condition: { shopid: 'S1002' } }],
+    ['another company', SHOP1, { condition: { companyid: 'C9999' } }],
+    ['another shop\'s worker', SHOP1, { workerids: 'W1012' }],
+    ['a colleague, asked by a worker', STAFF1, { workerids: 'W1009' }],
+    ['a shop below the company, asked by a shop user', SHOP1, { condition: { shopid: 'S1002' } }],
+  ])('refuses a forged scope: %s', async (_n, login, extra) => {
+    const r = await post('/app/Customer/Gets', { pageindex: 0, pagesize: 20, ...extra }, await as(login));
+    expect(r.code).toBe(403);
+  });
+
+  it('a company user may narrow to one shop; the stage filter maps 待备单 to 备单; name matches address and phone', async () => {
+    const gm = await as(GM);
+    const shop2 = await post('/app/Customer/Gets', { pagesize: 100, condition: { companyid: 'C1001', shopid: 'S1002' } }, gm);
+    expect(ids(shop2).every((id) => shopOf(id) === 'S1002')).toBe(true);
+    const prep = await post('/app/Customer/Gets', { pagesize: 100, state: '待备单' }, gm);
+    expect(prep.data.list.length).toBeGreaterThan(0);
+    expect(prep.data.list.every((c: { state: string }) => c.state === '备单')).toBe(true);
+    const byAddress = await post('/app/Customer/Gets', { pagesize: 5, name: '湘湖' }, gm);
+    expect(byAddress.data.list.every((c: { address: string }) => c.address.includes('湘湖'))).toBe(true);
+  });
+});
+
+describe('changes', () => {
+  it('creates in the caller\'s shop and an edit without a shop keeps the customer\'s own', async () => {
+    const t = await as(SHOP1);
+    const added = await post('/app/Customer/Add', { ...body, condition: { shopid: '', shopname: '' } }, t);
+    expect(added.code).toBe(0);
+    expect(added.data).toMatchObject({ name: '新客户', state: '业务', condition: { shopid: 'S1001', shopname: '西湖店' }, worker: { ids: 'W1002' } });
+    const gm = await as(GM);
+    const moved = await post('/app/Customer/Edit', { ...body, ids: added.data.ids, phone: '13911112222', condition: { shopid: 'S1002', shopname: '滨江店' } }, gm);
+    expect(moved.data.condition.shopid).toBe('S1002');
+    const kept = await post('/app/Customer/Edit', { ...body, ids: added.data.ids, condition: { shopid: '', shopname: '' } }, gm);
+    expect(kept.data).toMatchObject({ condition: { shopid: 'S1002' }, state: '业务' });
+    // A shop user cannot move a customer into another shop.
+    expect((await post('/app/Customer/Add', { ...body, condition: { shopid: 'S1002' } }, t)).code).toBe(403);
+  });
+
+  it('a worker changes only its own customers; other shops\' customers are not found', async () => {
+    const mine = byName('西湖演示客户');
+    const other = byName('滨江演示客户');
+    expect((await post('/app/Customer/Edit', { ...body, ids: mine }, await as(STAFF1))).code).toBe(0);
+    expect((await post('/app/Customer/Edit', { ...body, ids: mine }, await as(STAFF2))).code).toBe(404);
+    expect((await post('/app/Customer/Sleep', { ids: other, memo: '', sleeptime: 1 }, await as(STAFF1))).code).toBe(404);
+  });
+
+  it('sleep keeps the stage for cancel-sleep', async () => {
+    const t = await as(STAFF1);
+    const id = byName('西湖演示客户');
+    expect((await post('/app/Customer/Sleep', { ids: id, memo: '出差', sleeptime: 1900000000 }, t)).code).toBe(0);
+    expect((await post('/app/Customer/Get', { ids: id }, t)).data.state).toBe('休眠');
+    expect((await post('/app/Customer/CancelSleep', { ids: id }, t)).code).toBe(0);
+    expect((await post('/app/Customer/Get', { ids: id }, t)).data.state).toBe('业务');
+  });
+
+  it.each([
+    ['a worker', STAFF1, 403],
+    ['the company manager (assigns, does not pick up)', GM, 403],
+    ['a department manager of the shop', MGR1, 0],
+  ])('pick-up from the pool by %s', async (_n, login, code) => {
+    const r = await post('/app/Customer/PublicGet', { ids: byName('公海演示客户甲') }, await as(login));
+    expect(r.code).toBe(code);
+  });
+
+  it('assignment needs a company manager, a pool customer and a worker in scope', async () => {
+    const pool = byName('公海演示客户乙');
+    expect((await post('/app/Customer/PublicAssign', { customerids: pool, workerids: 'W1009' }, await as(SHOP1))).code).toBe(403);
+    const gm = await as(GM);
+    expect((await post('/app/Customer/PublicAssign', { customerids: pool, workerids: 'W9999' }, gm)).code).toBe(403);
+    expect((await post('/app/Customer/PublicAssign', { customerids: pool, workerids: 'W1009' }, gm)).code).toBe(0);
+    const after = (await post('/app/Customer/Get', { ids: pool }, gm)).data;
+    expect(after.worker.ids).toBe('W1009');
+    expect(after.state).not.toBe('公海');
+    expect((await post('/app/Customer/PublicAssign', { customerids: pool, workerids: 'W1008' }, gm)).code).toBe(400);
+  });
+
+  it('related workers: add, list, and delete only through their own customer', async () => {
+    const t = await as(STAFF1);
+    const id = byName('西湖演示客户');
+    expect((await post('/app/Customer/ConcernWorkerAdd', { customerids: id, memo: '设计对接', workerids: 'W1010' }, t)).code).toBe(0);
+    expect((await post('/app/Customer/ConcernWorkerAdd', { customerids: id, memo: '', workerids: 'W1012' }, t)).code).toBe(403);
+    const list = (await post('/app/Customer/ConcernWorkerGets', { ids: id }, t)).data as { ids: string; name: string; department: string }[];
+    const link = list.find((l) => l.name === '何俊杰')!;
+    expect(link).toMatchObject({ department: '设计部', memo: '设计对接' });
+    const elsewhere = byName('公海演示客户甲');
+    expect((await post('/app/Customer/ConcernWorkerDel', { ids: link.ids, customerids: elsewhere }, await as(SHOP1))).code).toBe(404);
+    expect((await post('/app/Customer/ConcernWorkerDel', { ids: link.ids, customerids: id }, t)).code).toBe(0);
+  });
+});
+
+describe('pickers\' support', () => {
+  it('workers and shops come from the caller\'s scope', async () => {
+    const w = await post('/app/Worker/Gets', { pageindex: 0, pagesize: 20, name: '', condition: {} }, await as(SHOP1));
+    expect(w.data.list.length).toBe(7);
+    expect(w.data.list[0]).toMatchObject({ department: { name: expect.any(String) } });
+    expect((await post('/app/Worker/Gets', { condition: { shopid: 'S1002' } }, await as(SHOP1))).code).toBe(403);
+    const shops = await post('/app/System/GetShops', { companyid: 'C9999' }, await as(GM));
+    expect(shops.data).toEqual([{ ids: 'S1001', name: '西湖店' }, { ids: 'S1002', name: '滨江店' }]);
+  });
+});

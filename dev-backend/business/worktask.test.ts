@@ -1,0 +1,155 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startServer, type StandIn } from '../server';
+
+let s: StandIn;
+const post = async (path: string, body: unknown = {}, token = '') => {
+  const r = await fetch(s.url + path, { method: 'POST', headers: { 'content-type': 'application/json', token }, body: JSON.stringify(body) });
+  return (await r.json()) as { code: number; msg: string; data: any };
+};
+const tokens = new Map<string, string>();
+const as = async (login: string) => {
+  if (!tokens.has(login)) tokens.set(login, (await post('/app/UserLogin', { login, secret: '123456' })).data.token as string);
+  return tokens.get(login)!;
+};
+const GM = '13805710001', SHOP1 = '13805710002', STAFF1 = '13805710008', STAFF1B = '13805710009', STAFF2 = '13805710012';
+const W = { GM: 'W1001', SHOP1: 'W1002', STAFF1: 'W1008', STAFF1B: 'W1009', STAFF2: 'W1012' };
+const CUSTOMER = 'CUDEMO1'; // 西湖演示客户, W1008's
+const midnight = () => { const d = new Date(); d.setHours(0, 0, 0, 0); return Math.floor(d.getTime() / 1000); };
+const addBody = (extra: Record<string, unknown> = {}) => ({
+  customerids: CUSTOMER, describe: '', files: [], mainids: '', remindworkers: [W.STAFF1], taskname: '其他任务',
+  title: '上门复尺', workerids: W.STAFF1, plantime: midnight() + 86400 * 2 + 3600 * 10, ...extra,
+});
+const stageBody = (workerids: string) => ({ pageindex: 0, auditstate: -1, condition: {}, workerids, state: -1, customerids: '', end_t: 0 });
+const lastTask = () => s.db.prepare('SELECT ids FROM worktask ORDER BY rowid DESC LIMIT 1').pluck().get() as string;
+
+beforeAll(async () => { s = await startServer({ memory: true, port: 0, quiet: true }); });
+afterAll(() => s.close());
+beforeEach(async () => { tokens.clear(); await post('/__test/reset'); });
+
+describe('pending-work views', () => {
+  it('count a shop assistant\'s and the general manager\'s own work apart', async () => {
+    const counts = async (login: string, ids: string) => {
+      const t = await as(login);
+      const out: number[] = [];
+      for (const p of ['RulerGets', 'DesignGets']) out.push((await post(`/app/WorkTask/${p}`, stageBody(ids), t)).data.totalstate0);
+      for (const p of ['PrepareOrderGets', 'PlaceOrderGets', 'BuildGets', 'ReviewGets']) {
+        const r = await post(`/app/WorkTask/${p}`, stageBody(ids), t);
+        expect(r.data.list.every((x: { workerids: string }) => x.workerids === ids)).toBe(true);
+        out.push(r.data.list.filter((x: { state: number }) => x.state === 0).length);
+      }
+      const a = await post('/app/Approval/Gets', { pageindex: 0, auditstate: -1, state: -1, type: '', condition: {}, resworkerids: ids }, t);
+      out.push(a.data.list.filter((x: { state: number }) => x.state === 0).length);
+      return out;
+    };
+    const staff = await counts(STAFF1, W.STAFF1);
+    const gm = await counts(GM, W.GM);
+    expect(staff).not.toEqual(gm);
+    expect(staff[0]).toBe(s.db.prepare(`SELECT COUNT(*) FROM worktask WHERE workerid = 'W1008' AND taskname = '量尺任务' AND stagestate = 0`).pluck().get());
+  });
+
+  it.each([
+    ['/app/WorkTask/Gets', STAFF1, { workerids: W.STAFF1B }],
+    ['/app/WorkTask/RulerGets', STAFF1, { condition: { shopid: 'S1002' } }],
+    ['/app/WorkTask/BuildGets', SHOP1, { workerids: W.STAFF2 }],
+    ['/app/Approval/Gets', STAFF1, { resworkerids: W.SHOP1 }],
+    ['/app/Remind/Gets', STAFF1, { workerids: W.STAFF1B }],
+  ])('refuse a forged scope: %s', async (path, login, extra) => {
+    expect((await post(path, { pageindex: 0, ...extra }, await as(login))).code).toBe(403);
+  });
+});
+
+describe('work tasks', () => {
+  it('a new task shows on its due day and is completed only by its worker or a manager', async () => {
+    const t = await as(STAFF1);
+    expect((await post('/app/WorkTask/Add', addBody(), t)).code).toBe(0);
+    const id = lastTask();
+    const day = midnight() + 86400 * 2;
+    const list = await post('/app/WorkTask/Gets', { pageindex: 0, end_t: day + 86399, condition: {}, workerids: W.STAFF1, start_t: day }, t);
+    const row = list.data.list.find((x: { ids: string }) => x.ids === id);
+    expect(row).toMatchObject({ mainids: '', state: 1, taskname: '其他任务', customer: { ids: CUSTOMER, name: '西湖演示客户' }, worker: { name: '郑凯' } });
+    const before = await post('/app/WorkTask/Gets', { pageindex: 0, end_t: day - 1, condition: {}, workerids: W.STAFF1, start_t: day - 86400 }, t);
+    expect(before.data.list.some((x: { ids: string }) => x.ids === id)).toBe(false);
+
+    expect((await post('/app/WorkTask/StartFinish', { ids: id }, await as(STAFF1B))).code).toBe(404);
+    expect((await post('/app/WorkTask/StartFinish', { ids: id }, await as(STAFF2))).code).toBe(404);
+    expect((await post('/app/WorkTask/StartFinish', { ids: id }, t)).code).toBe(0);
+    expect(s.db.prepare('SELECT state FROM worktask WHERE ids = ?').pluck().get(id)).toBe(3);
+    expect((await post('/app/WorkTask/StartFinish', { ids: id }, t)).code).toBe(400);
+  });
+
+  it.each([
+    ['a customer of another shop', STAFF1, { customerids: 'CUDEMO2' }, 403],
+    ['a worker of another company', STAFF1, { workerids: 'W9999' }, 400],
+    ['an unknown task type', STAFF1, { taskname: '杂项' }, 400],
+    ['no title', STAFF1, { title: '  ' }, 400],
+  ])('Add refuses %s', async (_n, login, extra, code) => {
+    expect((await post('/app/WorkTask/Add', addBody(extra), await as(login))).code).toBe(code);
+  });
+
+  it('chains next steps into the flow of the first task and lists the flow newest first', async () => {
+    const t = await as(STAFF1);
+    await post('/app/WorkTask/Add', addBody({ taskname: '量尺任务' }), t);
+    const first = lastTask();
+    await post('/app/WorkTask/StartFinish', { ids: first }, t);
+    expect((await post('/app/WorkTask/Add', addBody({ taskname: '方案任务', mainids: first }), t)).code).toBe(0);
+    const second = lastTask();
+    // A worker of another shop may not continue it; a forged customer does not fit the flow.
+    expect((await post('/app/WorkTask/Add', addBody({ mainids: first, workerids: W.STAFF2 }), await as(STAFF2))).code).toBe(403);
+    expect((await post('/app/WorkTask/Add', addBody({ mainids: first, customerids: 'CU00001' }), await as(SHOP1))).code).toBe(400);
+    const flow = await post('/app/WorkTask/Gets', { pageindex: 0, pagesize: 500, mainids: first }, t);
+    expect(flow.data.list.map((x: { ids: string }) => x.ids)).toEqual([second, first]);
+    expect((await post('/app/WorkTask/Gets', { pageindex: 0, pagesize: 500, mainids: first }, await as(STAFF2))).data.list).toEqual([]);
+  });
+
+  it('hands a task over to a colleague, who then sees and completes it', async () => {
+    const t = await as(STAFF1);
+    await post('/app/WorkTask/Add', addBody(), t);
+    const id = lastTask();
+    expect((await post('/app/WorkTask/TaskTransferWorker', { memo: '出差', transferworkerids: 'W9999', worktaskid: id }, t)).code).toBe(400);
+    expect((await post('/app/WorkTask/TaskTransferWorker', { memo: '出差', transferworkerids: W.STAFF1B, worktaskid: id }, t)).code).toBe(0);
+    const mine = await post('/app/WorkTask/Gets', { pageindex: 0, pagesize: 500, end_t: 0, condition: {}, workerids: W.STAFF1B }, await as(STAFF1B));
+    expect(mine.data.list.find((x: { ids: string }) => x.ids === id)?.worker.name).toBe('冯丽娜');
+    expect((await post('/app/WorkTask/StartFinish', { ids: id }, t)).code).toBe(403);
+    expect((await post('/app/WorkTask/StartFinish', { ids: id }, await as(STAFF1B))).code).toBe(0);
+  });
+
+  it('a signing task is finished only after a contract of its customer is linked', async () => {
+    const t = await as(STAFF1);
+    await post('/app/WorkTask/Add', addBody({ taskname: '签单任务' }), t);
+    const id = lastTask();
+    expect((await post('/app/WorkTask/StartFinish', { ids: id }, t)).code).toBe(400);
+    const contracts = await post('/app/Contract/GetsByCustomerIds', { customerids: CUSTOMER, state: 2 }, t);
+    expect(contracts.data.length).toBeGreaterThan(0);
+    expect((await post('/app/Contract/GetsByCustomerIds', { customerids: 'CUDEMO2', state: 2 }, t)).code).toBe(403);
+    const other = s.db.prepare(`SELECT ids FROM contract WHERE customerid <> ? LIMIT 1`).pluck().get(CUSTOMER);
+    expect((await post('/app/WorkTask/ContractEdit', { contractids: other, worktaskid: id }, t)).code).toBe(404);
+    expect((await post('/app/WorkTask/ContractEdit', { contractids: contracts.data[0].ids, worktaskid: id }, t)).code).toBe(0);
+    expect((await post('/app/WorkTask/StartFinish', { ids: id }, t)).code).toBe(0);
+  });
+
+  it('looks up the approver of a project in the caller\'s own company only', async () => {
+    const t = await as(STAFF1);
+    expect((await post('/app/Approval/GetApprovalWorker', { companyids: 'C1001', projectname: '量尺任务创建' }, t)).data.name).toBe('林晓峰');
+    expect((await post('/app/Approval/GetApprovalWorker', { companyids: 'C1001', projectname: '其他任务创建' }, t)).data.name).toBe('');
+    expect((await post('/app/Approval/GetApprovalWorker', { companyids: 'C9999', projectname: '量尺任务创建' }, t)).code).toBe(403);
+  });
+});
+
+describe('reminders', () => {
+  it('are listed by local day and edited only by their owner', async () => {
+    const t = await as(STAFF1);
+    const at = midnight() + 86400 * 5 + 3600 * 8 + 60 * 5;
+    expect((await post('/app/Remind/Add', { memo: '带样板', timestamp: at, type: 'call', workerids: W.STAFF1 }, t)).code).toBe(0);
+    const d = new Date(at * 1000);
+    const date = `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+    const list = await post('/app/Remind/Gets', { pageindex: 0, date, condition: {}, workerids: W.STAFF1 }, t);
+    const row = list.data.list.find((x: { memo: string }) => x.memo === '带样板');
+    expect(row).toMatchObject({ type: 'call', timestamp: at, date, time: '08:05', worker: { ids: W.STAFF1, name: '郑凯' } });
+
+    const edit = { memo: '带样板和色卡', timestamp: at, type: 'sms', workerids: W.STAFF1, ids: row.ids };
+    expect((await post('/app/Remind/Edit', edit, await as(SHOP1))).code).toBe(403);
+    expect((await post('/app/Remind/Edit', { ...edit, type: 'fax' }, t)).code).toBe(400);
+    expect((await post('/app/Remind/Edit', edit, t)).code).toBe(0);
+    expect(s.db.prepare('SELECT memo FROM remind WHERE ids = ?').pluck().get(row.ids)).toBe('带样板和色卡');
+  });
+});

@@ -1,0 +1,486 @@
+// Work-task module (/app/WorkTask/*): tasks of the ten task types, their flows, and the stage
+// lists of the workbench counts over the same table.
+//
+// - Date filters: `start_t`/`end_t` of `/app/WorkTask/Gets` (and `end_t` of ReviewGets) filter on
+//   `plantime`, the due time; `end_t` 0 means no date filter.
+// - A flow is every task whose `mainids` is the flow id, plus the flow's first task (`ids` = the
+//   flow id, `mainids` ""). `Gets` with `mainids` returns the flow newest first (by `createat`),
+//   so the flow view, which reads the list last to first, starts with the first task. An empty
+//   `mainids` in the body means no flow filter.
+// - Task states: -1 not started, 0 and 2 awaiting approval, 1 to do, 3 done. Add gives 1;
+//   StartFinish moves -1 to 1 and 1 to 3 (a signing task needs its contract linked first).
+// - Stage lists (RulerGets 量尺, DesignGets 方案, PrepareOrderGets 备单, PlaceOrderGets 下单,
+//   BuildGets 安装, ReviewGets 回访): rows shaped like the task record, with `state` the stage
+//   state (0 not started, 1 under way, 2 awaiting approval, 3 done), `taskstate` the task's own
+//   state, `worktaskid`, `customerids`, `workerids` and `auditstate` (0 while the task awaits
+//   approval, else 1). Ruler and Design also return `totalstate0`, the stage-0 total of the filter.
+// - Rights: identity and scope come from the token. A worker sees the tasks it is responsible for
+//   or created; a shop-level caller its shop's; a company caller (and above) its companies'. A
+//   caller who sees one task of a flow sees the whole flow. `workerids` narrows to workers the
+//   caller may name (a worker: itself), `condition` narrows within the caller's node; anything
+//   wider is refused with 403. Completing, handing over, linking a contract and chaining a next
+//   task need the task's responsible worker or a manager whose scope holds the task.
+// - The customer is stored on the task (name, phone, address, floor) when the task is made;
+//   it must lie in the caller's scope.
+
+import crypto from 'node:crypto';
+import type { DB } from '../db';
+import type { Body } from '../envelope';
+import type { BackendModule } from '../module';
+import type { Worker } from '../org';
+import { customerInScope, splitIds, type Clause } from './scope';
+
+const ORG = ['enterpriseid', 'regionid', 'provinceid', 'companyid', 'shopid'] as const;
+type OrgKey = (typeof ORG)[number];
+
+/** Rank of the caller's own node in ORG; worker and shop callers sit at the shop. */
+function ownRank(caller: Worker): number {
+  switch (caller.level) {
+    case 'worker': case 'shop': return 4;
+    case 'company': return 3;
+    case 'province': return 2;
+    case 'region': return 1;
+    case 'enterprise': return 0;
+    default: return -1;
+  }
+}
+
+export const isManager = (caller: Worker): boolean => caller.level !== 'worker' && ownRank(caller) >= 0;
+
+/** The companies at or beneath the caller's node, as a sub-select of their ids. */
+export function companiesOf(caller: Worker): Clause | null {
+  switch (caller.level) {
+    case 'worker': case 'shop': case 'company':
+      return caller.companyid ? { sql: 'SELECT ?', args: [caller.companyid] } : null;
+    case 'province':
+      return caller.provinceid ? { sql: 'SELECT ids FROM company WHERE provinceid = ?', args: [caller.provinceid] } : null;
+    case 'region':
+      return caller.regionid
+        ? { sql: 'SELECT co.ids FROM company co JOIN province p ON p.ids = co.provinceid WHERE p.regionid = ?', args: [caller.regionid] }
+        : null;
+    case 'enterprise':
+      return caller.enterpriseid
+        ? { sql: `SELECT co.ids FROM company co JOIN province p ON p.ids = co.provinceid
+                   JOIN region r ON r.ids = p.regionid WHERE r.enterpriseid = ?`, args: [caller.enterpriseid] }
+        : null;
+    default:
+      return null;
+  }
+}
+
+/**
+ * The organisation a manager oversees, over a table aliased `alias` with companyid and shopid:
+ * a shop caller its shop, a company caller (and above) its companies. Null for a worker.
+ */
+export function managedRows(caller: Worker, alias: string): Clause | null {
+  if (!isManager(caller)) return null;
+  if (caller.level === 'shop') return caller.shopid ? { sql: `${alias}.shopid = ?`, args: [caller.shopid] } : null;
+  const c = companiesOf(caller);
+  return c ? { sql: `${alias}.companyid IN (${c.sql})`, args: c.args } : null;
+}
+
+/** True when `workerid` is an enabled worker the caller may name in a list filter. */
+export function workerNameable(db: DB, caller: Worker, workerid: string): boolean {
+  if (workerid === caller.ids) return true;
+  const m = managedRows(caller, 'w');
+  if (!m) return false;
+  return db.prepare(`SELECT 1 FROM worker w WHERE w.ids = ? AND w.enable = 1 AND ${m.sql}`).get(workerid, ...m.args) !== undefined;
+}
+
+/** An enabled worker of the caller's companies (work may be given across shops), or undefined. */
+export function colleague(db: DB, caller: Worker, workerid: string):
+  { ids: string; name: string; companyid: string; shopid: string; departmentid: string } | undefined {
+  const c = companiesOf(caller);
+  if (!c || !workerid) return undefined;
+  return db.prepare(`SELECT ids, name, COALESCE(companyid, '') AS companyid, COALESCE(shopid, '') AS shopid,
+                            COALESCE(departmentid, '') AS departmentid
+                       FROM worker WHERE ids = ? AND enable = 1 AND companyid IN (${c.sql})`).get(workerid, ...c.args) as
+    { ids: string; name: string; companyid: string; shopid: string; departmentid: string } | undefined;
+}
+
+/**
+ * The narrowing a request's `condition` block asks for, over a table aliased `alias`. A node at or
+ * above the caller's own must be the caller's; a node beneath must lie inside it. Anything else
+ * calls `deny`.
+ */
+export function conditionNarrowing(db: DB, caller: Worker, condition: Body, alias: string, deny: () => never): Clause[] {
+  const rank = ownRank(caller);
+  if (rank < 0) return deny();
+  const out: Clause[] = [];
+  const companies = companiesOf(caller);
+  for (const [i, key] of ORG.entries()) {
+    const v = condition[key];
+    if (v === undefined || v === null || v === '') continue;
+    if (typeof v !== 'string') return deny();
+    if (i <= rank) {
+      if (caller[key as OrgKey] !== v) return deny();
+      continue;
+    }
+    if (!companies) return deny();
+    const inside: Record<string, string> = {
+      shopid: `SELECT 1 FROM shop s WHERE s.ids = ? AND s.companyid IN (${companies.sql})`,
+      companyid: `SELECT 1 FROM company co WHERE co.ids = ? AND co.ids IN (${companies.sql})`,
+      provinceid: `SELECT 1 FROM company co WHERE co.provinceid = ? AND co.ids IN (${companies.sql})`,
+      regionid: `SELECT 1 FROM company co JOIN province p ON p.ids = co.provinceid WHERE p.regionid = ? AND co.ids IN (${companies.sql})`,
+    };
+    if (!inside[key] || db.prepare(inside[key]).get(v, ...companies.args) === undefined) return deny();
+    const narrow: Record<string, string> = {
+      shopid: `${alias}.shopid = ?`,
+      companyid: `${alias}.companyid = ?`,
+      provinceid: `${alias}.companyid IN (SELECT ids FROM company WHERE provinceid = ?)`,
+      regionid: `${alias}.companyid IN (SELECT co.ids FROM company co JOIN province p ON p.ids = co.provinceid WHERE p.regionid = ?)`,
+    };
+    out.push({ sql: narrow[key], args: [v] });
+  }
+  return out;
+}
+
+/** A page of a list body: `pageindex` from 0, `pagesize` (default 20, at most `max`). */
+export function pageOf(body: Body, readInt: (b: Body, k: string, d: number) => number, max = 100): { limit: number; offset: number } {
+  const size = Math.min(Math.max(readInt(body, 'pagesize', 20), 1), max);
+  const index = Math.max(readInt(body, 'pageindex', 0), 0);
+  return { limit: size, offset: index * size };
+}
+
+
+export const TASK_TYPES = ['量尺任务', '方案任务', '签单任务', '备单任务', '下单任务', '安装任务', '保内维护任务', '保外维护任务', '回访任务', '其他任务'] as const;
+const STAGE_TYPES: Record<string, string> = {
+  '/app/WorkTask/RulerGets': '量尺任务',
+  '/app/WorkTask/DesignGets': '方案任务',
+  '/app/WorkTask/PrepareOrderGets': '备单任务',
+  '/app/WorkTask/PlaceOrderGets': '下单任务',
+  '/app/WorkTask/BuildGets': '安装任务',
+  '/app/WorkTask/ReviewGets': '回访任务',
+};
+const WITH_TOTAL = new Set(['/app/WorkTask/RulerGets', '/app/WorkTask/DesignGets']);
+
+const now = (): number => Math.floor(Date.now() / 1000);
+export const newId = (prefix: string): string =>
+  prefix + Date.now().toString(36).toUpperCase() + crypto.randomBytes(3).toString('hex').toUpperCase();
+function parseList(text: string): string[] {
+  try { const v: unknown = JSON.parse(text); return Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : []; } catch { return []; }
+}
+
+interface TaskRow {
+  ids: string; mainids: string; taskname: string; title: string; describe: string; files: string; plantime: number;
+  finishtime: number; createat: number; state: number; stagestate: number; contractids: string;
+  customerid: string; customername: string; customerphone: string; customeraddress: string; customerfloornumber: string;
+  createworkerid: string; createworkername: string; workerid: string; workername: string; departmentid: string;
+  departmentname: string; companyid: string; shopid: string; remindworkers: string;
+}
+
+const SELECT = `
+  SELECT t.*, COALESCE(cw.name, '') AS createworkername, COALESCE(w.name, '') AS workername, COALESCE(d.name, '') AS departmentname
+    FROM worktask t LEFT JOIN worker cw ON cw.ids = t.createworkerid LEFT JOIN worker w ON w.ids = t.workerid
+    LEFT JOIN department d ON d.ids = t.departmentid`;
+
+/** The task as the screens receive it. */
+function record(r: TaskRow) {
+  return {
+    ids: r.ids, mainids: r.mainids, taskname: r.taskname, title: r.title, describe: r.describe, files: parseList(r.files),
+    plantime: r.plantime, finishtime: r.finishtime, createat: r.createat, state: r.state, contractids: r.contractids,
+    customer: { ids: r.customerid, name: r.customername, phone: r.customerphone, address: r.customeraddress, floornumber: r.customerfloornumber },
+    createworker: { ids: r.createworkerid, name: r.createworkername },
+    worker: { ids: r.workerid, name: r.workername },
+    department: { ids: r.departmentid, name: r.departmentname },
+  };
+}
+
+/** A row of a stage list: the task record with the stage state as `state`. */
+function stageRecord(r: TaskRow) {
+  return {
+    ...record(r), state: r.stagestate, taskstate: r.state, worktaskid: r.ids, customerids: r.customerid, workerids: r.workerid,
+    auditstate: r.state === 0 || r.state === 2 ? 0 : 1,
+  };
+}
+
+/** The tasks a caller sees, over `worktask t`. */
+function visibleTasks(caller: Worker): Clause | null {
+  const m = managedRows(caller, 't');
+  if (m) return m;
+  return caller.ids ? { sql: '(t.workerid = ? OR t.createworkerid = ?)', args: [caller.ids, caller.ids] } : null;
+}
+
+export const worktaskModule: BackendModule = {
+  name: 'worktask',
+  migrations: [
+    {
+      version: 1,
+      name: 'work tasks',
+      up: `
+        CREATE TABLE worktask (
+          ids                 TEXT PRIMARY KEY,
+          mainids             TEXT NOT NULL DEFAULT '',
+          taskname            TEXT NOT NULL,
+          title               TEXT NOT NULL,
+          describe            TEXT NOT NULL DEFAULT '',
+          files               TEXT NOT NULL DEFAULT '[]',
+          plantime            INTEGER NOT NULL,
+          finishtime          INTEGER NOT NULL DEFAULT 0,
+          createat            INTEGER NOT NULL,
+          state               INTEGER NOT NULL,
+          stagestate          INTEGER NOT NULL DEFAULT 0,
+          contractids         TEXT NOT NULL DEFAULT '',
+          customerid          TEXT NOT NULL,
+          customername        TEXT NOT NULL DEFAULT '',
+          customerphone       TEXT NOT NULL DEFAULT '',
+          customeraddress     TEXT NOT NULL DEFAULT '',
+          customerfloornumber TEXT NOT NULL DEFAULT '',
+          createworkerid      TEXT NOT NULL,
+          workerid            TEXT NOT NULL,
+          departmentid        TEXT NOT NULL DEFAULT '',
+          companyid           TEXT NOT NULL DEFAULT '',
+          shopid              TEXT NOT NULL DEFAULT '',
+          remindworkers       TEXT NOT NULL DEFAULT '[]'
+        );
+        CREATE INDEX worktask_worker ON worktask(workerid, plantime);
+        CREATE INDEX worktask_main ON worktask(mainids);
+        CREATE INDEX worktask_company ON worktask(companyid, shopid);
+        CREATE TABLE worktask_transfer (
+          ids          TEXT PRIMARY KEY,
+          worktaskid   TEXT NOT NULL REFERENCES worktask(ids) ON DELETE CASCADE,
+          fromworkerid TEXT NOT NULL,
+          toworkerid   TEXT NOT NULL,
+          byworkerid   TEXT NOT NULL,
+          memo         TEXT NOT NULL DEFAULT '',
+          createat     INTEGER NOT NULL
+        );
+      `,
+    },
+  ],
+  seed({ db }) {
+    seedTasks(db);
+  },
+  register({ op, db, envelope: { fail, field, Codes } }) {
+    const deny = (): never => fail(Codes.FORBIDDEN, '无权查看该范围的数据');
+    const text = (body: Body, key: string, max: number): string => {
+      const v = field.text(body, key);
+      if (v.length > max) fail(Codes.BAD_REQUEST, '内容过长');
+      return v;
+    };
+    const textList = (body: Body, key: string, max: number): string[] => {
+      const v = body[key];
+      if (v === undefined || v === null) return [];
+      if (!Array.isArray(v) || v.length > max || !v.every((x) => typeof x === 'string' && x.length <= 1000)) fail(Codes.BAD_REQUEST, '请求格式错误');
+      return v as string[];
+    };
+
+    /** Scope, `condition` and `workerids` of a list body, over `worktask t`. */
+    const filters = (caller: Worker, body: Body, workerKey = 'workerids'): { where: string[]; args: unknown[] } => {
+      const s = visibleTasks(caller) ?? deny();
+      const where = [s.sql];
+      const args: unknown[] = [...s.args];
+      for (const c of conditionNarrowing(db, caller, field.object(body, 'condition'), 't', deny)) { where.push(c.sql); args.push(...c.args); }
+      const workers = splitIds(field.text(body, workerKey));
+      if (workers.length > 0) {
+        if (!workers.every((w) => workerNameable(db, caller, w))) deny();
+        where.push(`t.workerid IN (${workers.map(() => '?').join(',')})`);
+        args.push(...workers);
+      }
+      const customers = splitIds(field.text(body, 'customerids'));
+      if (customers.length > 0) {
+        where.push(`t.customerid IN (${customers.map(() => '?').join(',')})`);
+        args.push(...customers);
+      }
+      return { where, args };
+    };
+
+    op('/app/WorkTask/Gets', ({ caller, body }) => {
+      const mainids = text(body, 'mainids', 100);
+      if (mainids) {
+        // A flow: whole, for anyone who sees one of its tasks.
+        const s = visibleTasks(caller) ?? deny();
+        const flow = `(t.ids = ? OR t.mainids = ?)`;
+        const seen = db.prepare(`SELECT 1 FROM worktask t WHERE ${flow} AND ${s.sql}`).get(mainids, mainids, ...s.args);
+        if (!seen) return { list: [] };
+        const { limit, offset } = pageOf(body, field.int, 500);
+        const rows = db.prepare(`${SELECT} WHERE ${flow} ORDER BY t.createat DESC, t.ids DESC LIMIT ? OFFSET ?`)
+          .all(mainids, mainids, limit, offset) as TaskRow[];
+        return { list: rows.map(record) };
+      }
+      const f = filters(caller, body);
+      const end = field.int(body, 'end_t');
+      if (end > 0) { f.where.push('t.plantime BETWEEN ? AND ?'); f.args.push(field.int(body, 'start_t'), end); }
+      const state = field.int(body, 'state', -1);
+      if (state !== -1) { f.where.push('t.state = ?'); f.args.push(state); }
+      const { limit, offset } = pageOf(body, field.int, 500);
+      const order = state === 3 ? 't.finishtime DESC, t.ids DESC' : 't.plantime ASC, t.ids ASC';
+      const rows = db.prepare(`${SELECT} WHERE ${f.where.join(' AND ')} ORDER BY ${order} LIMIT ? OFFSET ?`)
+        .all(...f.args, limit, offset) as TaskRow[];
+      return { list: rows.map(record) };
+    });
+
+    for (const [path, taskname] of Object.entries(STAGE_TYPES)) {
+      op(path, ({ caller, body }) => {
+        const f = filters(caller, body);
+        f.where.push('t.taskname = ?'); f.args.push(taskname);
+        const worktaskid = text(body, 'worktaskid', 100);
+        if (worktaskid) { f.where.push('t.ids = ?'); f.args.push(worktaskid); }
+        const state = field.int(body, 'state', -1);
+        if (state !== -1) { f.where.push('t.stagestate = ?'); f.args.push(state); }
+        const audit = field.int(body, 'auditstate', -1);
+        if (audit === 0) f.where.push('t.state IN (0, 2)');
+        else if (audit > 0) f.where.push('t.state NOT IN (0, 2)');
+        const end = field.int(body, 'end_t');
+        if (end > 0) { f.where.push('t.plantime <= ?'); f.args.push(end); }
+        const where = f.where.join(' AND ');
+        const { limit, offset } = pageOf(body, field.int);
+        const rows = db.prepare(`${SELECT} WHERE ${where} ORDER BY t.plantime DESC, t.ids DESC LIMIT ? OFFSET ?`)
+          .all(...f.args, limit, offset) as TaskRow[];
+        const out: { list: unknown[]; totalstate0?: number } = { list: rows.map(stageRecord) };
+        if (WITH_TOTAL.has(path)) {
+          out.totalstate0 = db.prepare(`SELECT COUNT(*) FROM worktask t WHERE ${where} AND t.stagestate = 0`).pluck().get(...f.args) as number;
+        }
+        return out;
+      });
+    }
+
+    /** A task the caller may act on: its responsible worker, or a manager whose scope holds it. */
+    const actionable = (caller: Worker, ids: string): TaskRow => {
+      const s = visibleTasks(caller) ?? deny();
+      const r = ids ? (db.prepare(`${SELECT} WHERE t.ids = ? AND ${s.sql}`).get(ids, ...s.args) as TaskRow | undefined) : undefined;
+      if (!r) return fail(Codes.NOT_FOUND, '任务不存在');
+      if (r.workerid !== caller.ids && !managedRows(caller, 't')) fail(Codes.FORBIDDEN, '无权处理该任务');
+      return r;
+    };
+
+    op('/app/WorkTask/Add', ({ caller, body }) => {
+      const title = text(body, 'title', 200).trim();
+      const taskname = text(body, 'taskname', 50);
+      const customerids = text(body, 'customerids', 100);
+      const describe = text(body, 'describe', 2000);
+      const files = textList(body, 'files', 9);
+      const reminds = textList(body, 'remindworkers', 50);
+      const mainids = text(body, 'mainids', 100);
+      const plantime = field.int(body, 'plantime');
+      if (!title) fail(Codes.BAD_REQUEST, '请输入任务标题!');
+      if (!(TASK_TYPES as readonly string[]).includes(taskname)) fail(Codes.BAD_REQUEST, '请选择任务类型!');
+      if (!customerids) fail(Codes.BAD_REQUEST, '请选择涉及客户!');
+      if (plantime < 0) fail(Codes.BAD_REQUEST, '要求完成时间有误');
+      if (files.some((u) => !/^(https?:\/\/|\/)/.test(u))) fail(Codes.BAD_REQUEST, '图片地址有误');
+      const worker = colleague(db, caller, text(body, 'workerids', 100)) ?? fail(Codes.BAD_REQUEST, '请选择负责人!');
+      if (!reminds.every((w) => colleague(db, caller, w))) fail(Codes.BAD_REQUEST, '通知对象有误');
+      if (!customerInScope(db, caller, customerids) || splitIds(customerids).length !== 1) fail(Codes.FORBIDDEN, '无权操作该客户');
+      if (mainids) {
+        // Chaining: the flow must exist, belong to the same customer and be the caller's to continue.
+        const first = db.prepare(`SELECT ids, customerid FROM worktask WHERE ids = ? AND mainids = ''`).get(mainids) as
+          { ids: string; customerid: string } | undefined;
+        if (!first) return fail(Codes.NOT_FOUND, '任务流程不存在');
+        if (first.customerid !== customerids) fail(Codes.BAD_REQUEST, '客户与任务流程不符');
+        const m = managedRows(caller, 't');
+        const own = db.prepare(`SELECT 1 FROM worktask t WHERE (t.ids = ? OR t.mainids = ?) AND (t.workerid = ?${m ? ` OR ${m.sql}` : ''})`)
+          .get(mainids, mainids, caller.ids, ...(m?.args ?? []));
+        if (!own) fail(Codes.FORBIDDEN, '无权处理该任务');
+      }
+      const c = (db.prepare(`SELECT name, phone, address, floornumber FROM customer WHERE ids = ?`).get(customerids) ?? {}) as
+        Partial<Record<'name' | 'phone' | 'address' | 'floornumber', string>>;
+      const ids = newId('WT');
+      db.prepare(`INSERT INTO worktask (ids, mainids, taskname, title, describe, files, plantime, createat, state, stagestate, customerid,
+                    customername, customerphone, customeraddress, customerfloornumber, createworkerid, workerid, departmentid, companyid,
+                    shopid, remindworkers) VALUES (?, ?, ?, ?, ?, ?, ?, ?, 1, 0, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
+        .run(ids, mainids, taskname, title, describe, JSON.stringify(files), plantime, now(), customerids, c.name ?? '', c.phone ?? '',
+          c.address ?? '', c.floornumber ?? '', caller.ids, worker.ids, worker.departmentid, worker.companyid, worker.shopid, JSON.stringify(reminds));
+      return { ids };
+    });
+
+    op('/app/WorkTask/StartFinish', ({ caller, body }) => {
+      const r = actionable(caller, text(body, 'ids', 100));
+      if (r.state === -1) {
+        db.prepare('UPDATE worktask SET state = 1 WHERE ids = ?').run(r.ids);
+        return null;
+      }
+      if (r.state !== 1) fail(Codes.BAD_REQUEST, '当前任务状态不可完成');
+      if (r.taskname === '签单任务' && !r.contractids) fail(Codes.BAD_REQUEST, '请选择合同！');
+      db.prepare('UPDATE worktask SET state = 3, stagestate = 3, finishtime = ? WHERE ids = ?').run(now(), r.ids);
+      return null;
+    });
+
+    op('/app/WorkTask/ContractEdit', ({ caller, body }) => {
+      const r = actionable(caller, text(body, 'worktaskid', 100));
+      if (r.taskname !== '签单任务' || r.state !== 1) fail(Codes.BAD_REQUEST, '当前任务不可关联合同');
+      const contractids = text(body, 'contractids', 100);
+      const hasTable = db.prepare(`SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'contract'`).get();
+      const ok = contractids && hasTable && db.prepare('SELECT 1 FROM contract WHERE ids = ? AND customerid = ?').get(contractids, r.customerid);
+      if (!ok) fail(Codes.NOT_FOUND, '合同不存在');
+      db.prepare('UPDATE worktask SET contractids = ? WHERE ids = ?').run(contractids, r.ids);
+      return null;
+    });
+
+    op('/app/WorkTask/TaskTransferWorker', ({ caller, body }) => {
+      const r = actionable(caller, text(body, 'worktaskid', 100));
+      if (r.state !== 1) fail(Codes.BAD_REQUEST, '当前任务状态不可转交');
+      const to = colleague(db, caller, text(body, 'transferworkerids', 100)) ?? fail(Codes.BAD_REQUEST, '请选择转交对象!');
+      if (to.ids === r.workerid) fail(Codes.BAD_REQUEST, '不能转交给当前负责人');
+      const memo = text(body, 'memo', 500);
+      db.transaction(() => {
+        db.prepare('UPDATE worktask SET workerid = ?, departmentid = ?, companyid = ?, shopid = ? WHERE ids = ?')
+          .run(to.ids, to.departmentid, to.companyid, to.shopid, r.ids);
+        db.prepare('INSERT INTO worktask_transfer (ids, worktaskid, fromworkerid, toworkerid, byworkerid, memo, createat) VALUES (?, ?, ?, ?, ?, ?, ?)')
+          .run(newId('TT'), r.ids, r.workerid, to.ids, caller.ids, memo, now());
+      })();
+      return null;
+    });
+  },
+};
+
+// ---- demo data --------------------------------------------------------------------------------
+
+interface SeedWorker { ids: string; companyid: string; shopid: string; departmentid: string }
+
+/** Tasks of every type and state on the days around today, and two chained flows. */
+function seedTasks(db: DB): void {
+  const today = new Date(); today.setHours(0, 0, 0, 0);
+  const day = (offset: number, hour: number, minute = 0): number => Math.floor(today.getTime() / 1000) + offset * 86400 + hour * 3600 + minute * 60;
+  const workerOf = (ids: string) => db.prepare(`SELECT ids, COALESCE(companyid, '') AS companyid, COALESCE(shopid, '') AS shopid,
+      COALESCE(departmentid, '') AS departmentid FROM worker WHERE ids = ?`).get(ids) as SeedWorker | undefined;
+  const hasCustomers = db.prepare(`SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'customer'`).get() !== undefined;
+  const customersOf = (workerid: string): { ids: string; name: string; phone: string; address: string; floornumber: string }[] =>
+    hasCustomers
+      ? db.prepare(`SELECT ids, name, phone, address, floornumber FROM customer WHERE workerid = ?
+                     ORDER BY CASE WHEN ids LIKE 'CUDEMO%' THEN 0 ELSE 1 END, ids LIMIT 6`).all(workerid) as never
+      : [];
+  const ins = db.prepare(`INSERT INTO worktask (ids, mainids, taskname, title, describe, files, plantime, finishtime, createat, state, stagestate,
+      customerid, customername, customerphone, customeraddress, customerfloornumber, createworkerid, workerid, departmentid, companyid, shopid,
+      remindworkers) VALUES (?, ?, ?, ?, ?, '[]', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, '[]')`);
+  let n = 0;
+  const add = (w: SeedWorker, creator: string, c: { ids: string; name: string; phone: string; address: string; floornumber: string },
+    taskname: string, state: number, plantime: number, mainids = '', stage?: number): string => {
+    n += 1;
+    const ids = `WT${String(n).padStart(5, '0')}`;
+    const createat = Math.min(plantime - 86400, now() - 3600 * (n % 12 + 1));
+    const finish = state === 3 ? Math.min(plantime, now() - 600) : 0;
+    const stagestate = stage ?? (state === 3 ? 3 : state === 0 || state === 2 ? 2 : 0);
+    ins.run(ids, mainids, taskname, `${c.name}${taskname.replace('任务', '')}`, `${taskname}：请按时跟进`, plantime, finish, createat, state,
+      stagestate, c.ids, c.name, c.phone, c.address, c.floornumber, creator, w.ids, w.departmentid, w.companyid, w.shopid);
+    return ids;
+  };
+  const STATES = [1, 3, 0, 2, -1, 1, 3, 1, 1, 3];
+  // [worker, how many of the ten types, rotation of the states]
+  const plan: [string, number, number][] = [['W1008', 10, 0], ['W1009', 10, 3], ['W1010', 6, 5], ['W1012', 10, 1], ['W1002', 4, 2], ['W1001', 3, 4]];
+  db.transaction(() => {
+    for (const [wid, count, rot] of plan) {
+      const w = workerOf(wid);
+      const cs = customersOf(wid);
+      if (!w || cs.length === 0) continue;
+      for (let i = 0; i < count; i++) {
+        const state = STATES[(i + rot) % STATES.length];
+        add(w, wid, cs[i % cs.length], TASK_TYPES[i], state, day((i % 7) - 3, 9 + (i % 9), (i * 7) % 60), '', state === 1 && i % 2 ? 1 : undefined);
+      }
+      // Stage work not yet started, more for the busier workers, so the counts differ.
+      const STAGED = ['量尺任务', '方案任务', '备单任务', '下单任务', '安装任务', '回访任务'];
+      for (let k = 0; k < Math.ceil(count / 2); k++) add(w, wid, cs[k % cs.length], STAGED[(k + rot) % STAGED.length], 1, day(1 + (k % 5), 10 + k % 6));
+      // A task due today that is still to do, and one already overdue.
+      add(w, wid, cs[0], '其他任务', 1, day(0, 18));
+      add(w, wid, cs[cs.length > 1 ? 1 : 0], '回访任务', 1, day(-1, 10));
+    }
+    // Chained flows: measuring → design → signing for the demo customers.
+    for (const [sales, designer] of [['W1008', 'W1010'], ['W1012', 'W1014']]) {
+      const s = workerOf(sales), d = workerOf(designer);
+      const c = customersOf(sales)[0];
+      if (!s || !d || !c) continue;
+      const first = add(s, sales, c, '量尺任务', 3, day(-4, 10));
+      add(d, sales, c, '方案任务', 3, day(-2, 15), first);
+      add(s, designer, c, '签单任务', 1, day(1, 11), first);
+    }
+  })();
+}

@@ -1,0 +1,205 @@
+// Object storage of the stand-in: upload tokens, the multipart upload endpoint and file serving.
+//
+// POST /storage/upload   multipart: text `token`, text `key`, then the file part `file`
+//                        → {key, hash, fsize}; 401 for a missing, forged or expired token,
+//                        400 for a malformed form, 614 when the key is taken, 413 when too large.
+// GET  /storage/files/<key>                  the stored file (also with "//" before the key)
+// GET  /storage/files/<key>?vframe/jpg/offset/0   a JPEG frame of a video (a placeholder picture)
+
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { pipeline } from 'node:stream/promises';
+import multipart from '@fastify/multipart';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { repoRoot } from '../settings';
+import { PLACEHOLDER_FRAME_JPEG } from './frame';
+
+export const storageSettings = {
+  /** Lifetime of an upload token. */
+  tokenLifetimeMs: 15 * 60 * 1000,
+  /** Largest accepted file. */
+  maxFileBytes: 200 * 1024 * 1024,
+  /** Longest stored key. */
+  maxKeyLength: 200,
+  /** Folder of the file database's objects. */
+  dataDir: path.join(repoRoot, '.data', 'storage'),
+  /** Path prefix under which objects are served. */
+  filesPrefix: '/storage/files/',
+};
+
+// ---- upload tokens -----------------------------------------------------------------------------
+
+export interface UploadTokens {
+  issue(workerIds: string, lifetimeMs?: number): string;
+  /** The worker the token was issued to, or null when it is missing, forged or expired. */
+  verify(token: string | undefined): string | null;
+}
+
+/**
+ * HMAC-SHA256 signed tokens: base64url(payload) "." base64url(signature). The key comes from
+ * STANDIN_UPLOAD_TOKEN_KEY, or is drawn at random for this process.
+ */
+export function createUploadTokens(key: string | Buffer = process.env.STANDIN_UPLOAD_TOKEN_KEY || crypto.randomBytes(32), now: () => number = Date.now): UploadTokens {
+  const sign = (payload: string) => crypto.createHmac('sha256', key).update(payload).digest('base64url');
+  return {
+    issue(workerIds, lifetimeMs = storageSettings.tokenLifetimeMs) {
+      const payload = Buffer.from(JSON.stringify({ w: workerIds, exp: now() + lifetimeMs, n: crypto.randomBytes(8).toString('hex') })).toString('base64url');
+      return `${payload}.${sign(payload)}`;
+    },
+    verify(token) {
+      if (typeof token !== 'string') return null;
+      const [payload, sig, extra] = token.split('.');
+      if (!payload || !sig || extra !== undefined) return null;
+      const expected = Buffer.from(sign(payload));
+      const given = Buffer.from(sig);
+      if (expected.length !== given.length || !crypto.timingSafeEqual(expected, given)) return null;
+      try {
+        const p = JSON.parse(Buffer.from(payload, 'base64url').toString('utf8')) as { w?: unknown; exp?: unknown };
+        if (typeof p.w !== 'string' || typeof p.exp !== 'number' || now() >= p.exp) return null;
+        return p.w;
+      } catch {
+        return null;
+      }
+    },
+  };
+}
+
+// ---- keys and paths ----------------------------------------------------------------------------
+
+/**
+ * The key as it may be stored: letters, digits, ".", "_" and "-" only (anything else becomes "_"),
+ * no leading dot, at most maxKeyLength characters. "" when nothing usable is left.
+ */
+export function sanitizeKey(raw: string): string {
+  const k = Array.from(String(raw).normalize('NFC').replace(/[^\p{L}\p{N}._-]/gu, '_').replace(/^\.+/, ''))
+    .slice(0, storageSettings.maxKeyLength)
+    .join('');
+  return /^[._-]*$/.test(k) && !/[\p{L}\p{N}]/u.test(k) ? '' : k;
+}
+
+/** The file of `key` under `root`, or null when the resolved path would leave it. */
+export function objectPath(root: string, key: string): string | null {
+  const base = path.resolve(root);
+  const p = path.resolve(base, key);
+  return p.startsWith(base + path.sep) && path.dirname(p) === base ? p : null;
+}
+
+const MEDIA_TYPES: Record<string, string> = {
+  '.jpg': 'image/jpeg', '.jpeg': 'image/jpeg', '.png': 'image/png', '.gif': 'image/gif', '.webp': 'image/webp',
+  '.bmp': 'image/bmp', '.heic': 'image/heic', '.mp4': 'video/mp4', '.mov': 'video/quicktime', '.webm': 'video/webm',
+  '.wav': 'audio/wav', '.mp3': 'audio/mpeg', '.aac': 'audio/aac', '.m4a': 'audio/mp4', '.amr': 'audio/amr', '.pdf': 'application/pdf',
+};
+
+// ---- routes ------------------------------------------------------------------------------------
+
+export interface StorageOptions {
+  app: FastifyInstance;
+  tokens: UploadTokens;
+  /** A temporary folder (removed on close) for memory runs; otherwise storageSettings.dataDir. */
+  memory: boolean;
+  /** Adds /__test/storage/* hooks. */
+  testHooks: boolean;
+}
+
+/** Public address of the stored objects, as the client reached this server; ends with "/". */
+export function domainName(req: FastifyRequest): string {
+  const host = typeof req.headers.host === 'string' && /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/.test(req.headers.host)
+    ? req.headers.host
+    : `127.0.0.1:${(req.server.server.address() as { port?: number } | null)?.port ?? 80}`;
+  return `${req.protocol}://${host}${storageSettings.filesPrefix}`;
+}
+
+class UploadRefused extends Error {
+  constructor(readonly status: number, message: string) { super(message); }
+}
+
+export async function registerStorage({ app, tokens, memory, testHooks }: StorageOptions): Promise<void> {
+  const root = memory ? fs.mkdtempSync(path.join(os.tmpdir(), 'standin-storage-')) : storageSettings.dataDir;
+  fs.mkdirSync(root, { recursive: true });
+  if (memory) app.addHook('onClose', async () => { fs.rmSync(root, { recursive: true, force: true }); });
+
+  /** Part names of the last upload, in order (test hook). */
+  let lastParts: string[] = [];
+
+  await app.register(async (scope) => {
+    await scope.register(multipart, { limits: { fileSize: storageSettings.maxFileBytes, files: 1, fields: 10, fieldSize: 4096 } });
+
+    scope.post('/storage/upload', async (req, reply) => {
+      if (!req.isMultipart()) return reply.code(400).send({ error: 'multipart form expected' });
+      const fields: Record<string, string> = {};
+      const names: string[] = [];
+      let stored: { key: string; hash: string; fsize: number } | null = null;
+      try {
+        for await (const part of req.parts()) {
+          names.push(part.fieldname);
+          if (part.type === 'field') {
+            if (typeof part.value === 'string') fields[part.fieldname] = part.value;
+            continue;
+          }
+          if (part.fieldname !== 'file' || stored) { part.file.resume(); throw new UploadRefused(400, 'unexpected file part'); }
+          // The token and the key come before the file, so nothing is written for a refused token.
+          if (!tokens.verify(fields.token)) { part.file.resume(); throw new UploadRefused(401, 'bad token'); }
+          const key = sanitizeKey(fields.key ?? '');
+          const target = key ? objectPath(root, key) : null;
+          if (!target) { part.file.resume(); throw new UploadRefused(400, 'bad key'); }
+          if (fs.existsSync(target)) { part.file.resume(); throw new UploadRefused(614, 'file exists'); }
+          const hash = crypto.createHash('sha1');
+          let size = 0;
+          part.file.on('data', (c: Buffer) => { hash.update(c); size += c.length; });
+          try {
+            await pipeline(part.file, fs.createWriteStream(target, { flags: 'wx' }));
+          } catch (e) {
+            if ((e as NodeJS.ErrnoException).code === 'EEXIST') throw new UploadRefused(614, 'file exists');
+            fs.rmSync(target, { force: true });
+            throw e;
+          }
+          if (part.file.truncated) { fs.rmSync(target, { force: true }); throw new UploadRefused(413, 'file too large'); }
+          stored = { key, hash: hash.digest('hex'), fsize: size };
+        }
+      } catch (e) {
+        lastParts = names;
+        if (e instanceof UploadRefused && e.status === 614) {
+          // Not a status Fastify knows: answered on the raw response.
+          reply.hijack();
+          reply.raw.writeHead(614, 'File Exists', { 'content-type': 'application/json; charset=utf-8' });
+          reply.raw.end(JSON.stringify({ error: e.message }));
+          return reply;
+        }
+        if (e instanceof UploadRefused) return reply.code(e.status).send({ error: e.message });
+        throw e;
+      }
+      lastParts = names;
+      if (!stored) return reply.code(400).send({ error: tokens.verify(fields.token) ? 'file missing' : 'bad token' });
+      return stored;
+    });
+  });
+
+  app.get(`${storageSettings.filesPrefix}*`, async (req, reply) => {
+    const raw = String((req.params as Record<string, string>)['*'] ?? '').replace(/^\/+/, '');
+    let key: string;
+    try { key = decodeURIComponent(raw); } catch { key = ''; }
+    const file = key && sanitizeKey(key) === key ? objectPath(root, key) : null;
+    if (!file || !fs.existsSync(file) || !fs.statSync(file).isFile()) return reply.code(404).send({ error: 'not found' });
+    reply.header('x-content-type-options', 'nosniff');
+    reply.header('content-security-policy', "sandbox; default-src 'none'");
+    reply.header('cache-control', 'public, max-age=31536000, immutable');
+    const query = req.url.includes('?') ? req.url.slice(req.url.indexOf('?') + 1) : '';
+    if (query.startsWith('vframe/jpg')) return reply.type('image/jpeg').send(PLACEHOLDER_FRAME_JPEG);
+    const type = MEDIA_TYPES[path.extname(file).toLowerCase()];
+    if (type) reply.type(type);
+    else reply.type('application/octet-stream').header('content-disposition', 'attachment');
+    return reply.send(fs.createReadStream(file));
+  });
+
+  if (testHooks) {
+    // A token of any lifetime (negative: already expired) for the signed-in worker of `ids`.
+    app.post('/__test/storage/token', async (req) => {
+      const b = (req.body ?? {}) as { lifetimeMs?: unknown; ids?: unknown };
+      return { token: tokens.issue(typeof b.ids === 'string' ? b.ids : 'test', typeof b.lifetimeMs === 'number' ? b.lifetimeMs : undefined) };
+    });
+    app.post('/__test/storage/last', async () => ({ parts: lastParts }));
+    app.post('/__test/storage/files', async () => ({ root, files: fs.readdirSync(root) }));
+  }
+}

@@ -1,0 +1,90 @@
+import type { Page } from '@playwright/test';
+import { ACCOUNTS, agree, expect, hook, platformCalls, signIn, test } from './fixtures';
+
+// An 8 × 8 red JPEG.
+const PHOTO = Buffer.from('/9j/4AAQSkZJRgABAQAAAQABAAD/4gHYSUNDX1BST0ZJTEUAAQEAAAHIAAAAAAQwAABtbnRyUkdCIFhZWiAH4AABAAEAAAAAAABhY3NwAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAQAA9tYAAQAAAADTLQAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAlkZXNjAAAA8AAAACRyWFlaAAABFAAAABRnWFlaAAABKAAAABRiWFlaAAABPAAAABR3dHB0AAABUAAAABRyVFJDAAABZAAAAChnVFJDAAABZAAAAChiVFJDAAABZAAAAChjcHJ0AAABjAAAADxtbHVjAAAAAAAAAAEAAAAMZW5VUwAAAAgAAAAcAHMAUgBHAEJYWVogAAAAAAAAb6IAADj1AAADkFhZWiAAAAAAAABimQAAt4UAABjaWFlaIAAAAAAAACSgAAAPhAAAts9YWVogAAAAAAAA9tYAAQAAAADTLXBhcmEAAAAAAAQAAAACZmYAAPKnAAANWQAAE9AAAApbAAAAAAAAAABtbHVjAAAAAAAAAAEAAAAMZW5VUwAAACAAAAAcAEcAbwBvAGcAbABlACAASQBuAGMALgAgADIAMAAxADb/2wBDAAYEBQYFBAYGBQYHBwYIChAKCgkJChQODwwQFxQYGBcUFhYaHSUfGhsjHBYWICwgIyYnKSopGR8tMC0oMCUoKSj/2wBDAQcHBwoIChMKChMoGhYaKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCj/wAARCAAIAAgDASIAAhEBAxEB/8QAFQABAQAAAAAAAAAAAAAAAAAAAAb/xAAUEAEAAAAAAAAAAAAAAAAAAAAA/8QAFQEBAQAAAAAAAAAAAAAAAAAABQf/xAAUEQEAAAAAAAAAAAAAAAAAAAAA/9oADAMBAAIRAxEAPwCWAAqu/9k=', 'base64');
+
+async function openByRoute(page: Page, name: string): Promise<void> {
+  await page.evaluate((n) => (window as unknown as { __e2e: { route(n: string): void } }).__e2e.route(n), name);
+}
+
+test.describe('account pages', () => {
+  test('demo sign-in from the sign-in choice opens the tab shell', async ({ app, standIn }) => {
+    await agree(app);
+    await app.getByRole('button', { name: '快速体验' }).click();
+    await expect(app.getByTestId('LoginDialog')).toBeVisible();
+    await app.getByPlaceholder('请输入手机号').fill('13900003333');
+    await app.getByRole('button', { name: '获取验证码' }).click();
+    await expect(app.getByRole('button', { name: '60 S' })).toBeDisabled();
+    await expect(app.getByText('验证码已发送，请注意查收')).toBeVisible();
+    const { code } = (await hook(standIn, '/__test/experience/code', { phone: '13900003333' })) as { code: string };
+    await app.getByPlaceholder('请输入验证码').fill(code);
+    await app.getByRole('button', { name: '立即体验' }).click();
+    await expect(app.getByTestId('HomePage')).toBeVisible();
+    // The stack holds only the tab shell.
+    expect(await app.locator('.nav-page').count()).toBe(1);
+  });
+
+  test('a photo picked in the profile editor becomes the avatar and stays after a reload', async ({ app }) => {
+    await agree(app);
+    await signIn(app, ACCOUNTS.manager);
+    await openByRoute(app, '/MyPage');
+    await expect(app.getByTestId('MyPage')).toBeVisible();
+    await app.getByRole('button', { name: '个人信息' }).click();
+    const editor = app.getByTestId('RedactMyPage');
+    await expect(editor).toBeVisible();
+    await expect(editor.locator('input[name=name]')).toHaveValue(ACCOUNTS.manager.name);
+
+    const [chooser] = await Promise.all([app.waitForEvent('filechooser'), editor.getByRole('button', { name: '更换头像' }).click()]);
+    await chooser.element().setInputFiles({ name: 'me.jpg', mimeType: 'image/jpeg', buffer: PHOTO });
+    const picked = editor.getByTestId('redact-avatar').locator('img');
+    await expect(picked).toHaveAttribute('src', /\/storage\/files\/\d+_me\.jpg$/);
+    const url = await picked.getAttribute('src');
+    await editor.getByRole('button', { name: '确认编辑' }).click();
+    await expect(app.getByText('修改成功!')).toBeVisible();
+    await expect(editor.locator('.redact-card img')).toHaveAttribute('src', url!);
+
+    await app.reload();
+    await expect(app.getByTestId('HomePage')).toBeVisible();
+    await openByRoute(app, '/MyPage');
+    const avatar = app.getByTestId('MyPage').locator('.my-avatar img');
+    await expect(avatar).toHaveAttribute('src', url!);
+    await expect(app.getByTestId('MyPage').locator('.my-avatar > span')).toHaveAttribute('data-state', 'done');
+  });
+
+  test('the company address book dials a colleague', async ({ app }) => {
+    await agree(app);
+    await signIn(app, ACCOUNTS.manager);
+    await openByRoute(app, '/MyPage');
+    await app.getByRole('button', { name: '公司通讯录' }).click();
+    const book = app.getByTestId('ListCompanyPage');
+    await expect(book.getByTestId('staff-header')).toContainText('(2)');
+    await book.getByRole('button', { name: /^西湖店/ }).click();
+    await book.getByRole('button', { name: /^销售部/ }).first().click();
+    await book.getByRole('button', { name: '拨打' + ACCOUNTS.shopManager.name }).click();
+    await expect.poll(() => platformCalls(app, 'dialer.open')).toEqual(['tel:' + ACCOUNTS.shopManager.login]);
+    await expect(book).toBeVisible();
+  });
+
+  test('sign-out leaves no credential in storage and cannot be undone with back', async ({ app }) => {
+    await agree(app);
+    await app.getByRole('button', { name: '账号登录' }).click();
+    await app.getByText('记住密码').click();
+    await app.getByRole('button', { name: '返回' }).click();
+    await signIn(app, ACCOUNTS.manager);
+    const secrets = () => app.evaluate(() => Object.keys(localStorage).filter((k) => /^(secure:|pref:token)/.test(k)).sort());
+    expect(await secrets()).toEqual(['pref:token', 'pref:tokenDate', 'secure:imsecret', 'secure:tokenPassword', 'secure:tokenPhone', 'secure:user_pwd']);
+
+    await openByRoute(app, '/MyPage');
+    await app.getByRole('button', { name: '个人信息' }).click();
+    await app.getByRole('button', { name: '返回' }).click();
+    await app.getByRole('button', { name: '退出系统' }).click();
+    await expect(app.getByTestId('LoginPublic')).toBeVisible();
+    expect(await app.locator('.nav-page').count()).toBe(1);
+    expect(await secrets()).toEqual([]);
+    expect(await app.evaluate(() => [localStorage.getItem('pref:loginState'), localStorage.getItem('pref:user_login')])).toEqual(['false', JSON.stringify(ACCOUNTS.manager.login)]);
+
+    await app.reload();
+    await expect(app.getByTestId('LoginPublic')).toBeVisible();
+  });
+});

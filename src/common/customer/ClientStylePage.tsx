@@ -1,0 +1,75 @@
+import { lazy, type CSSProperties, type ReactNode } from 'react';
+import { debugError, debugPrint } from '../../platform/log';
+import { canLaunchUrl, launchUrl, telUrl } from '../../platform/dialer';
+import { useScreen } from '../../shell/navigation/NavigatorHost';
+import { RouterData, RouterUrl } from '../../shell/navigation/Router';
+import { Toast } from '../../shell/toast';
+import { argb } from '../color';
+import { TextView } from '../form/TextView';
+import { GroupImage, MessageImage, PhoneImage } from './icons';
+
+// Loaded on use; the SMS page shows this card in turn.
+const SmsPage = lazy(() => import('../sms/SmsPage').then((m) => ({ default: m.SmsPage })));
+
+/**
+ * The customer as the card reads it: a CustomerRef or the full customer record, with its
+ * chat group. Other keys are carried along to the SMS page untouched.
+ */
+export interface ClientCustomer {
+  name?: string | null;
+  address?: string | null;
+  floornumber?: string | null;
+  phone?: string | null;
+  imgroupid?: string | null;
+  ids?: string | null;
+}
+
+export interface ClientStylePageProps {
+  customer: ClientCustomer;
+}
+
+/** The address line: address, one space, floor number. */
+export function addressLine(c: ClientCustomer): string {
+  return `${c.address ?? ''} ${c.floornumber ?? ''}`;
+}
+
+/** Open the dialler on the customer's number; a customer without a number places no call. */
+export async function callCustomer(phone: string | null | undefined): Promise<void> {
+  const link = telUrl(phone ?? '');
+  if (link === 'tel:') { debugPrint('客户没有电话号码'); return; }
+  if (await canLaunchUrl(link)) await launchUrl(link);
+  else debugError('Could not launch ' + link);
+}
+
+const band = (colour: number): CSSProperties => ({ flex: 1, background: argb(colour) });
+const iconButton: CSSProperties = { width: 48, height: 40, padding: 0, border: 0, background: 'transparent', display: 'flex', alignItems: 'center', justifyContent: 'center' };
+
+/** Header card of a screen about one customer: name, address, and call, SMS and group-chat buttons. */
+export function ClientStylePage({ customer }: ClientStylePageProps): ReactNode {
+  const screen = useScreen();
+
+  const groupChat = () => {
+    const g = customer.imgroupid;
+    if (g === undefined || g === null || g === '') { Toast.show('当前客户没有群！'); return; }
+    RouterUrl(screen, '/HomeChatPage');
+  };
+
+  return (
+    <div className="client-style" data-testid="ClientStylePage" style={{ position: 'relative', height: 200, flex: 'none', display: 'flex', flexDirection: 'column' }}>
+      <div style={band(0xff347ef9)} />
+      <div style={band(0xfffdfdfd)} />
+      <div style={{ position: 'absolute', left: 15, right: 15, top: 25, bottom: 25, background: '#fff', borderRadius: 10, display: 'flex', flexDirection: 'column', justifyContent: 'space-around', alignItems: 'center', boxShadow: '0 1px 4px rgba(0, 0, 0, 0.06)' }}>
+        <div style={{ height: 6 }} />
+        <TextView text={customer.name ?? ''} color={0xff000000} fontSize={16} weight={600} maxLines={1} />
+        <TextView text={addressLine(customer)} color={0xff787878} fontSize={14} weight={500} maxLines={1} align="center" />
+        <div style={{ height: 12 }} />
+        <div style={{ alignSelf: 'stretch', height: 40, margin: '0 15px', display: 'flex', justifyContent: 'space-evenly', alignItems: 'center' }}>
+          <button type="button" aria-label="打电话" style={iconButton} onClick={() => void callCustomer(customer.phone)}><PhoneImage /></button>
+          <button type="button" aria-label="发短信" style={iconButton} onClick={() => RouterData(screen, <SmsPage customer={customer} />)}><MessageImage /></button>
+          <button type="button" aria-label="群聊" style={iconButton} onClick={groupChat}><GroupImage /></button>
+        </div>
+        <div style={{ height: 6 }} />
+      </div>
+    </div>
+  );
+}

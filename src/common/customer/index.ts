@@ -1,0 +1,1 @@
+export { ClientStylePage, addressLine, callCustomer, type ClientCustomer, type ClientStylePageProps } from './ClientStylePage';

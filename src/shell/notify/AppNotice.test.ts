@@ -1,0 +1,36 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { platformCalls } from '../../platform/record';
+import { AppNotice, MESSAGE_NOTICE } from './AppNotice';
+
+class FakeNotification {
+  static permission: NotificationPermission = 'granted';
+  static shown: { title: string; options: NotificationOptions }[] = [];
+  static requestPermission = vi.fn(async () => FakeNotification.permission);
+  onclick: (() => void) | null = null;
+  constructor(readonly title: string, readonly options: NotificationOptions) { FakeNotification.shown.push({ title, options }); }
+  close(): void {}
+}
+
+afterEach(() => { vi.unstubAllGlobals(); FakeNotification.shown = []; });
+
+const notify = () => new AppNotice().showNotification(MESSAGE_NOTICE.id, MESSAGE_NOTICE.title, MESSAGE_NOTICE.body, MESSAGE_NOTICE.payload);
+
+describe('AppNotice', () => {
+  it('shows the fixed reminder under one tag, so each replaces the last', async () => {
+    vi.stubGlobal('Notification', FakeNotification);
+    for (let i = 0; i < 10; i++) await notify();
+    expect(FakeNotification.shown).toHaveLength(10);
+    expect(new Set(FakeNotification.shown.map((n) => n.options.tag))).toEqual(new Set(['1']));
+    expect(FakeNotification.shown[0]).toMatchObject({ title: '您有未读消息', options: { body: '您收到了消息', data: { payload: '/Message' } } });
+  });
+
+  it.each([['denied'], ['default']] as const)('without permission (%s) it is a recorded no-op', async (permission) => {
+    FakeNotification.permission = permission;
+    vi.stubGlobal('Notification', FakeNotification);
+    const before = platformCalls('notification.skipped').length;
+    await notify();
+    expect(FakeNotification.shown).toHaveLength(0);
+    expect(platformCalls('notification.skipped').length).toBe(before + 1);
+    FakeNotification.permission = 'granted';
+  });
+});

@@ -1,0 +1,24 @@
+import { debugPrint } from '../../platform/log';
+import { onNotificationTap, requestNotificationPermission, showLocalNotification } from '../../platform/notifications';
+
+/** The one notification raised for arriving chat messages. */
+export const MESSAGE_NOTICE = { id: 1, title: '您有未读消息', body: '您收到了消息', payload: '/Message' } as const;
+
+/** Puts the unread-messages reminder in the notification shade. */
+export class AppNotice {
+  /** Shows notification `id` (a new one with the same id replaces it). Never throws. */
+  async showNotification(id: number, title: string, body: string, payload: string): Promise<void> {
+    try {
+      onNotificationTap(AppNotice.onSelectNotification);
+      await requestNotificationPermission();
+      if (await showLocalNotification({ id, title, body, payload })) debugPrint('消息通知成功');
+    } catch (e) {
+      debugPrint('notification failed: ' + String(e));
+    }
+  }
+
+  /** A tap on the notification only logs its payload. */
+  static onSelectNotification(payload: string): void {
+    debugPrint('payload: ' + payload);
+  }
+}

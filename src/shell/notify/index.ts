@@ -1,0 +1,1 @@
+export { AppNotice, MESSAGE_NOTICE } from './AppNotice';

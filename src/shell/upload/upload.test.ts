@@ -1,0 +1,181 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startServer, type StandIn } from '../../../dev-backend/server';
+import { putLocalFile } from '../../platform/files';
+import { Prefs } from '../../platform/prefs';
+import { LoadingUtils } from '../http/LoadingView';
+import { DioUtils } from '../http/DioUtils';
+import { AppEvent } from '../session/AppEvent';
+import { K } from '../session/sessionKeys';
+import { Toast } from '../toast';
+import { ImageCompressUtil } from './ImageCompressUtil';
+import { OpenGalleryUtils, PHOTO_UNREADABLE } from './OpenGalleryUtils';
+
+let s: StandIn;
+const hook = async (path: string, body: unknown = {}) =>
+  (await fetch(s.url + path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })).json() as Promise<Record<string, unknown>>;
+
+async function signIn(): Promise<void> {
+  const r = await (await fetch(s.url + '/app/UserLogin', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ login: '13805710002', secret: '123456' }) })).json() as { data: { token: string } };
+  Prefs.setString(K.token, r.data.token);
+  Prefs.setBool(K.loginState, true);
+}
+
+/** Posts a form straight to the upload endpoint. */
+async function rawUpload(fields: [string, string | Blob][]): Promise<{ status: number; body: Record<string, unknown> }> {
+  const form = new FormData();
+  for (const [k, v] of fields) {
+    if (typeof v === 'string') form.append(k, v);
+    else form.append(k, v, 'f.bin');
+  }
+  const r = await fetch(s.url + '/storage/upload', { method: 'POST', body: form });
+  return { status: r.status, body: await r.json() as Record<string, unknown> };
+}
+
+const bytes = (text: string) => new Blob([new TextEncoder().encode(text)], { type: 'image/jpeg' });
+const fetchText = async (url: string) => { const r = await fetch(url); return { status: r.status, type: r.headers.get('content-type'), text: await r.text() }; };
+
+beforeAll(async () => {
+  s = await startServer({ memory: true, port: 0, quiet: true });
+  vi.stubEnv('VITE_BUSINESS_BASE', s.url);
+  vi.stubEnv('VITE_UPLOAD_ENDPOINT', s.url + '/storage/upload');
+  vi.stubEnv('VITE_REQUEST_LOG', '0');
+});
+afterAll(async () => { vi.unstubAllEnvs(); await s.close(); });
+beforeEach(async () => {
+  Prefs.resetForTests();
+  await Prefs.load();
+  Toast.clearHistory();
+  vi.restoreAllMocks();
+  await hook('/__test/reset');
+  await signIn();
+});
+
+describe('DioUtils.qiniu_upload', () => {
+  it('uploads a local file with token, key and file in that order; both URL forms and the video frame resolve', async () => {
+    putLocalFile('/records/a/b/c.jpg', bytes('segment-1'));
+    const progress = vi.fn();
+    const succeed = vi.fn();
+    const url = await DioUtils.qiniu_upload('/records/a/b/c.jpg', { succeed, sendProgress: progress });
+
+    expect(url).toMatch(new RegExp(`^${s.url.replace(/\./g, '\\.')}/storage/files//\\d{13}_c\\.jpg$`));
+    expect(succeed).toHaveBeenCalledWith(url);
+    expect((await hook('/__test/storage/last')).parts).toEqual(['token', 'key', 'file']);
+
+    const key = url.slice(url.lastIndexOf('/') + 1);
+    const domain = url.slice(0, url.length - key.length - 1);
+    expect(domain.endsWith('/')).toBe(true);
+    for (const u of [url, domain + key]) expect(await fetchText(u)).toMatchObject({ status: 200, text: 'segment-1', type: 'image/jpeg' });
+    const frame = await fetch(url + '?vframe/jpg/offset/0');
+    expect(frame.headers.get('content-type')).toBe('image/jpeg');
+    expect(Array.from(new Uint8Array(await frame.arrayBuffer()).slice(0, 2))).toEqual([0xff, 0xd8]);
+    expect(Toast.history()).toEqual([]);
+  });
+
+  it('makes a hostile file name safe in the key and the URL', async () => {
+    const url = await DioUtils.qiniu_upload({ blob: bytes('x'), name: '我的 照片?#%.jpg' });
+    const key = decodeURIComponent(url.slice(url.lastIndexOf('/') + 1));
+    expect(key).toMatch(/^\d{13}_我的_照片___\.jpg$/);
+    expect((await fetchText(url)).text).toBe('x');
+  });
+
+  it.each([
+    ['signed out (session code)', '', '上传失败登录信息失效'],
+    ['a refused token', 'forged', '上传失败登录信息失效'],
+  ])('token reply with a non-zero code, %s: toast with msg, failure, "" and no session end', async (_n, token, toast) => {
+    Prefs.setString(K.token, token);
+    const ended = vi.fn();
+    const off = AppEvent.eventBus.on(AppEvent, ended);
+    putLocalFile('/x/a.wav', bytes('a'));
+    const failure = vi.fn();
+    expect(await DioUtils.qiniu_upload('/x/a.wav', { failure })).toBe('');
+    expect(failure).toHaveBeenCalledTimes(1);
+    expect(Toast.history()).toEqual([toast]);
+    const photo = vi.fn();
+    expect(await OpenGalleryUtils.uploadImage2(bytes('p'), 'p.jpg', photo)).toBe('');
+    expect(photo).not.toHaveBeenCalled();
+    expect(Toast.history()).toEqual([toast, '上传失败']);
+    await new Promise((r) => setTimeout(r, 10));
+    expect(ended).not.toHaveBeenCalled();
+    off();
+  });
+
+  it('fails with "上传失败" for a path that holds no file', async () => {
+    expect(await DioUtils.qiniu_upload('/nowhere/x.wav')).toBe('');
+    expect(Toast.history()).toEqual(['上传失败']);
+  });
+});
+
+describe('storage upload endpoint', () => {
+  it('refuses a missing, forged or expired token and writes nothing', async () => {
+    const good = (await hook('/__test/storage/token', { ids: 'W1002' })).token as string;
+    const expired = (await hook('/__test/storage/token', { ids: 'W1002', lifetimeMs: -1 })).token as string;
+    const before = (await hook('/__test/storage/files')).files;
+    const [payload, sig] = good.split('.');
+    const forged = Buffer.from(JSON.stringify({ w: 'W1001', exp: Date.now() + 1e6 })).toString('base64url') + '.' + sig;
+    for (const t of [undefined, 'abc', forged, payload + '.' + sig.slice(1) + 'A', expired]) {
+      const fields: [string, string | Blob][] = t === undefined ? [] : [['token', t]];
+      const r = await rawUpload([...fields, ['key', '1_t.jpg'], ['file', bytes('t')]]);
+      expect(r.status).toBe(401);
+    }
+    expect((await hook('/__test/storage/files')).files).toEqual(before);
+    expect((await rawUpload([['token', good], ['key', '1_t.jpg'], ['file', bytes('t')]])).status).toBe(200);
+  });
+
+  it('keeps a hostile key inside the storage folder and refuses a taken key with 614', async () => {
+    const token = (await hook('/__test/storage/token', { ids: 'W1002' })).token as string;
+    const r = await rawUpload([['token', token], ['key', '../../x.jpg'], ['file', bytes('evil')]]);
+    expect(r).toMatchObject({ status: 200, body: { key: '_.._x.jpg' } });
+    expect((await hook('/__test/storage/files')).files).toContain('_.._x.jpg');
+    expect((await fetchText(s.url + '/storage/files/_.._x.jpg')).text).toBe('evil');
+    expect((await fetch(s.url + '/storage/files/..%2F..%2Fx.jpg')).status).toBe(404);
+    expect((await rawUpload([['token', token], ['key', '_.._x.jpg'], ['file', bytes('again')]])).status).toBe(614);
+    expect((await rawUpload([['token', token], ['key', '../..'], ['file', bytes('t')]])).status).toBe(400);
+  });
+});
+
+describe('OpenGalleryUtils.setImage', () => {
+  const photo = (name: string, text: string) => new File([text], name, { type: 'image/jpeg' });
+  const unreadable = (name: string) => {
+    const f = photo(name, '');
+    Object.defineProperty(f, 'arrayBuffer', { value: () => Promise.reject(new Error('gone')) });
+    return f;
+  };
+  const ctx = {};
+
+  it('skips an unreadable photo with a toast and calls back once with the others, in picking order', async () => {
+    vi.spyOn(ImageCompressUtil.prototype, 'testComporessList').mockImplementation(async (b) => b);
+    const picked: boolean[] = [];
+    OpenGalleryUtils.picker = async (max) => { picked.push(LoadingUtils.slot.isOpen); expect(max).toBe(9); return [photo('p1.jpg', 'one'), unreadable('p2.jpg'), photo('p3.jpg', 'three')]; };
+    const cb = vi.fn();
+    await OpenGalleryUtils.setImage(ctx, 9, cb);
+
+    expect(picked).toEqual([true]);
+    expect(cb).toHaveBeenCalledTimes(1);
+    const urls = cb.mock.calls[0][0] as string[];
+    expect(urls).toHaveLength(2);
+    expect(urls[0]).toMatch(/\/storage\/files\/\d{13}_p1\.jpg$/);
+    expect(urls[1]).toMatch(/\/storage\/files\/\d{13}_p3\.jpg$/);
+    expect(await Promise.all(urls.map(async (u) => (await fetchText(u)).text))).toEqual(['one', 'three']);
+    expect(Toast.history()).toEqual([PHOTO_UNREADABLE]);
+    expect(LoadingUtils.slot.isOpen).toBe(false);
+  });
+
+  it('a failed compression costs one "上传失败"; cancelling or all failing never calls back', async () => {
+    const compress = vi.spyOn(ImageCompressUtil.prototype, 'testComporessList');
+    compress.mockImplementation(async (b) => { if ((await b.text()) === 'bad') throw new Error('not a picture'); return b; });
+    const cb = vi.fn();
+    OpenGalleryUtils.picker = async () => [photo('a.jpg', 'bad'), photo('b.jpg', 'fine')];
+    await OpenGalleryUtils.setImage(ctx, 2, cb);
+    expect(cb).toHaveBeenCalledTimes(1);
+    expect(cb.mock.calls[0][0]).toHaveLength(1);
+    expect(Toast.history()).toEqual(['上传失败']);
+
+    cb.mockClear();
+    OpenGalleryUtils.picker = async () => null;
+    await OpenGalleryUtils.setImage(ctx, 1, cb);
+    OpenGalleryUtils.picker = async () => [photo('c.jpg', 'bad')];
+    await OpenGalleryUtils.setImage(ctx, 1, cb);
+    expect(cb).not.toHaveBeenCalled();
+    expect(LoadingUtils.slot.isOpen).toBe(false);
+  });
+});
