@@ -19,11 +19,15 @@ export default defineConfig({
       {
         plugins: [react()],
         define,
+        // Node would load antd-mobile's CommonJS build, which requires its CSS: take the ES build.
+        resolve: { alias: [{ find: /^antd-mobile$/, replacement: 'antd-mobile/es/index.js' }] },
         test: {
           name: 'unit',
           include: ['src/**/*.test.{ts,tsx}', 'dev-backend/**/*.test.ts'],
           exclude: ['src/**/*.browser.test.{ts,tsx}'],
           environment: 'node',
+          // antd-mobile's modules import their CSS: let Vite transform them.
+          server: { deps: { inline: [/antd-mobile/] } },
           setupFiles: ['src/test/setup.ts'],
           testTimeout: 20000,
           pool: 'forks',

@@ -69,8 +69,8 @@ test.describe('tab shell', () => {
   test('switches tabs and leaves only on a second back press within 3 s', async ({ app }) => {
     await agree(app);
     await signIn(app, ACCOUNTS.manager);
-    await app.getByRole('button', { name: '任务' }).click();
-    await expect(app.getByRole('button', { name: '任务' })).toHaveAttribute('aria-selected', 'true');
+    await app.getByRole('button', { name: '任务', exact: true }).click();
+    await expect(app.getByRole('button', { name: '任务', exact: true })).toHaveAttribute('aria-selected', 'true');
     await app.clock.install();
     await app.goBack();
     await expect(app.getByText('双击退出APP')).toBeVisible();

@@ -1,7 +1,4 @@
-// Screens of this subsystem that other parts of the app open.
-// Each stays a placeholder until the subsystem's own screens are written.
-import { placeholder } from '../shell/pages/PlaceholderPage';
-
-export const AppMainPage = placeholder('首页', '/AppMainPage');
-export const MorePage = placeholder('首页显示', '/MorePage');
-export const FunctionalPage = placeholder('更多功能', '/FunctionalPage');
+// Screens of the workbench subsystem that other parts of the app open.
+export { AppMainPage } from './AppMainPage';
+export { MorePage } from './MorePage';
+export { FunctionalPage } from './FunctionalPage';

@@ -1,24 +1,158 @@
 import { createElement } from 'react';
+import { Settings } from '../config';
+import {
+  ChatMsgTable, ContactLogTable, IM, IMDioUtils, IMMsgEvent, Signaling, listMode,
+  type MsgRow, type SignalingState,
+} from '../im';
+import { debugError } from '../platform/log';
 import { Prefs } from '../platform/prefs';
+import { AppBadge } from '../platform/badge';
+import { SecureStore } from '../platform/secureStore';
+import { playSound } from '../platform/sound';
+import { Vibration } from '../platform/vibration';
 import { AppEvent } from '../shell/session/AppEvent';
 import { K } from '../shell/session/sessionKeys';
 import { NavigatorUtils } from '../shell/navigation/Router';
+import { openOverlay } from '../shell/navigation/overlay';
 import { LoginPublic } from '../shell/pages/LoginPublic';
+import { DioUtils } from '../shell/http/DioUtils';
+import { AppNotice, MESSAGE_NOTICE } from '../shell/notify';
 import { Toast } from '../shell/toast';
+import { CallController } from './call/CallController';
+import { CallFailureDialog } from './call/CallFailureDialog';
+import { mountCallOverlay } from './call/host';
+import { badgeCount } from './hub/badge';
+import { Inbox } from './hub/inbox';
+import { receiverMsg } from './hub/incoming';
+import { sendMessage } from './hub/outgoing';
+import { Supervisor, type Channel, type Outcome } from './hub/supervisor';
+
+type Obj = Record<string, unknown>;
+const isObj = (v: unknown): v is Obj => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+
+function imCall(run: (o: { onSucceed: (d: unknown) => void; onFailure: (c: number) => void }) => Promise<void>): Promise<Outcome> {
+  return new Promise<Outcome>((resolve) => {
+    let done = false;
+    const finish = (o: Outcome) => { if (!done) { done = true; resolve(o); } };
+    void run({ onSucceed: (data) => finish({ ok: true, data }), onFailure: (code) => finish({ ok: false, code }) })
+      .then(() => finish({ ok: false }));
+  });
+}
 
 /**
- * The app-level session hub: started once the user is signed in, it outlives rebuilds of
- * the tab shell and ends the session when the bus says so.
+ * The app-level IM session hub: started once the user is signed in, it outlives rebuilds of the
+ * tab shell. It signs in to the IM back-end and keeps the one realtime connection, stores and
+ * announces what arrives, sends what the conversation screens store, runs calls and keeps the
+ * unread badge; it ends the session when the bus says so.
  */
 class SessionHub {
   private off: (() => void) | null = null;
   private readonly stopHooks = new Set<() => void>();
+  private imUserId = '';
+  private live: Signaling | null = null;
+  private readonly notice = new AppNotice();
+  unreadCount = 0;
+  private counting = false;
+  private countAgain = false;
+
+  readonly call = new CallController({
+    channel: () => this.live,
+    me: () => this.imUserId,
+    ownName: () => Prefs.getString('user_name', ''),
+    ownAvatar: () => Prefs.getString('user_avatar', ''),
+    closeLive: () => this.supervisor.closeLive(),
+    toast: (t) => Toast.show(t),
+    dialog: (text) => { void openOverlay<void>((close) => createElement(CallFailureDialog, { text, close: () => close() })); },
+    ring: () => playSound('call.mp3', { loop: true }),
+    setInterval: (f, ms) => setInterval(f, ms),
+    clearInterval: (t) => clearInterval(t as ReturnType<typeof setInterval>),
+  });
+
+  readonly supervisor = new Supervisor({
+    account: () => Prefs.getString('user_ids', ''),
+    secret: () => SecureStore.read('imsecret').catch(() => ''),
+    me: () => this.imUserId,
+    login: (account, secret) => imCall((o) => IM.login(account, secret, o)),
+    signedIn: (token) => { Prefs.setString('imtoken', token); listMode.init(); },
+    storedToken: () => Prefs.getString('imtoken', ''),
+    fetchLists: [
+      () => imCall((o) => IM.blacklist(o)).then((r) => {
+        if (r.ok && isObj(r.data)) listMode.blacks = Object.values(r.data).filter(isObj).map((x) => String(x.userid ?? ''));
+        return r.ok;
+      }),
+      () => imCall((o) => IM.friendList(o)).then((r) => {
+        if (r.ok && isObj(r.data) && Array.isArray(r.data.friends)) listMode.friends = r.data.friends.filter(isObj).map((x) => String(x.userid ?? ''));
+        return r.ok;
+      }),
+      () => imCall((o) => IM.groupList(this.imUserId, o)).then((r) => {
+        if (r.ok && isObj(r.data) && Array.isArray(r.data.list)) listMode.groups = r.data.list.filter(isObj).map((x) => String(x.groupid ?? ''));
+        return r.ok;
+      }),
+    ],
+    newChannel: () => new Signaling(Settings.imSocket),
+    setLive: (c: Channel | null) => { this.live = c as Signaling | null; },
+    onChat: (data) => { void receiverMsg(data, this.incomingDeps).catch((e: unknown) => debugError('incoming message failed', e)); },
+    onCallState: (state: SignalingState, data) => this.call.onState(state, data),
+    streams: {
+      local: (s) => this.call.onLocalStream(s),
+      addRemote: (s) => this.call.onAddRemoteStream(s),
+      removeRemote: () => this.call.onRemoveRemoteStream(),
+    },
+    connectionLost: () => this.call.hide(),
+    signedInElsewhere: () => AppEvent.eventBus.fire(new AppEvent(0, '9000006')),
+    setTimer: (f, ms) => setTimeout(f, ms),
+    clearTimer: (t) => clearTimeout(t as ReturnType<typeof setTimeout>),
+    random: Math.random,
+  });
+
+  private readonly retryTimers = new Set<ReturnType<typeof setTimeout>>();
+
+  readonly inbox = new Inbox({
+    insertAll: (rows) => ChatMsgTable.insertAll(rows),
+    insertConv: (c) => ContactLogTable.insert(c),
+    ack: (ids) => imCall((o) => IMDioUtils.instance.post(IMDioUtils.url('msg/statusupdate'), {
+      data: { list: ids.map((messageid) => ({ messageid, status: 2 })) }, showError: false, onSucceed: o.onSucceed, onFailure: o.onFailure,
+    })).then((r) => r.ok),
+    notify: () => { void this.notice.showNotification(MESSAGE_NOTICE.id, MESSAGE_NOTICE.title, MESSAGE_NOTICE.body, MESSAGE_NOTICE.payload); },
+    announce: () => {
+      if (Prefs.getBool('vibrate', true) && Vibration.hasVibrator()) Vibration.vibrate();
+      if (Prefs.getBool(' sound', true)) void playSound('message.mp3');
+    },
+    fire: (code, data) => IMMsgEvent.fire(code, data),
+    disturb: () => Prefs.getBool('disturb', false),
+    muted: (other) => Prefs.getInt(other + this.imUserId + '_disturb', 0),
+    top: (other) => Prefs.getInt(other + this.imUserId + '_topmsg', 0),
+    later: (ms, f) => {
+      const t = setTimeout(() => { this.retryTimers.delete(t); if (this.running) f(); }, ms);
+      this.retryTimers.add(t);
+    },
+    alive: () => this.running,
+  });
+
+  private readonly incomingDeps = {
+    me: () => this.imUserId,
+    friends: () => listMode.friends,
+    blacks: () => listMode.blacks,
+    addFriend: (id: string) => listMode.addFriend(id),
+    ackFrame: (messageid: string) => this.live?.send('msgstatusupdate', { messageid, status: 2 }),
+    recall: (messageid: string, fromid: string) => ChatMsgTable.updateMsgStateTo4(messageid, fromid),
+    fire: (code: number, data?: unknown) => IMMsgEvent.fire(code, data),
+    action: (row: Parameters<Inbox['push']>[0], frame: Obj) => this.inbox.push(row, frame),
+  };
 
   get running(): boolean { return this.off !== null; }
+  /** The live realtime connection (recall frames of the message bubbles go through it). */
+  get signaling(): Signaling | null { return this.live; }
+  get callShown(): boolean { return this.call.view.shown; }
 
   start(): void {
     if (this.off) return;
-    this.off = AppEvent.eventBus.on(AppEvent, (e) => { if (e.type === 0) this.endSession(e.text); });
+    this.imUserId = Prefs.getString('imuserid', '');
+    if (typeof window !== 'undefined' && 'HTMLElement' in window) mountCallOverlay(this.call);
+    this.off = AppEvent.eventBus.on(null, (e) => this.eventBusMessage(e));
+    void this.getChatAllUnreadCount();
+    this.supervisor.start();
   }
 
   /** Work to stop when the session ends (connections, timers, overlays). */
@@ -27,11 +161,90 @@ class SessionHub {
     return () => this.stopHooks.delete(hook);
   }
 
+  /** Ends the IM session: the connection, the call, its ring and timer, and every retry. */
   stop(): void {
     this.off?.();
     this.off = null;
+    this.call.hide();
+    this.supervisor.stop();
+    for (const t of this.retryTimers) clearTimeout(t);
+    this.retryTimers.clear();
     for (const h of [...this.stopHooks]) {
       try { h(); } catch (e) { console.error('session stop hook failed', e); }
+    }
+  }
+
+  /** Hangs up the shown call (the back key while a call is shown). */
+  hangUp(): void { this.call.hangUp(); }
+
+  private eventBusMessage(e: unknown): void {
+    if (e instanceof AppEvent) {
+      if (e.type === 0) this.endSession(e.text);
+      return;
+    }
+    if (!(e instanceof IMMsgEvent)) return;
+    const me = this.imUserId;
+    const after = (p: Promise<unknown>) => {
+      p.then(() => IMMsgEvent.fire(IMMsgEvent.STORE_CHANGED), (err: unknown) => debugError(`chat event ${e.type} failed`, err));
+    };
+    switch (e.type) {
+      case IMMsgEvent.STORE_CHANGED: void this.getChatAllUnreadCount(); return;
+      case IMMsgEvent.SEND_MESSAGE:
+      case IMMsgEvent.RESEND_TAPPED:
+        if (isObj(e.data)) void this.send(e.data as MsgRow, e.type === IMMsgEvent.RESEND_TAPPED);
+        return;
+      case IMMsgEvent.CONVERSATION_CLOSED: after(ChatMsgTable.clearP2PUnRead(me, String(e.data))); return;
+      case IMMsgEvent.AUDIO_CALL: this.call.startCall(false, e.data); return;
+      case IMMsgEvent.VIDEO_CALL: this.call.startCall(true, e.data); return;
+      case IMMsgEvent.CLEAR_CONVERSATION: {
+        const other = String(e.data);
+        after(ChatMsgTable.deleteAllMsgWithPerson(me, other).then(() => ContactLogTable.deleteAllMsgWithPerson(me, other)));
+        return;
+      }
+      case IMMsgEvent.REQUESTS_SEEN: after(ChatMsgTable.clearNewFriendsUnRead(me)); return;
+      case IMMsgEvent.CLEAR_ALL_CHATS: after(ChatMsgTable.clear(me)); return;
+      default:
+    }
+  }
+
+  /** Sends a stored outgoing row; a resend first shows it as sending again. */
+  async send(row: MsgRow, resend = false): Promise<void> {
+    if (resend) {
+      row.state = 1;
+      await ChatMsgTable.updateMsgStateError(row.id, 1).catch((err: unknown) => debugError('resend state failed', err));
+      IMMsgEvent.fire(IMMsgEvent.MESSAGE_STATE, row);
+    }
+    await sendMessage(row, {
+      upload: (p) => DioUtils.qiniu_upload(p),
+      send: (cmd, to, custom, text) => imCall((o) => IM.sendMsg(cmd, 'msg', to, { custom, text, ...o })).then((r) => {
+        if (r.ok && isObj(r.data) && typeof r.data.messageid === 'string') {
+          return { ok: true as const, messageid: r.data.messageid, createat: Number(r.data.createat) || Date.now() };
+        }
+        return { ok: false as const };
+      }),
+      setState: (id, s) => ChatMsgTable.updateMsgStateError(id, s),
+      setCustom: (id, c) => ChatMsgTable.updateMsgCustomWithId(id, c),
+      setSent: (id, createat, messageid) => ChatMsgTable.updateMsgStateSucceed(id, 2, createat, messageid),
+      fire: (code, data) => IMMsgEvent.fire(code, data),
+    });
+  }
+
+  /** The unread total and the launcher badge; runs again once if asked while running. */
+  async getChatAllUnreadCount(): Promise<void> {
+    if (this.counting) { this.countAgain = true; return; }
+    this.counting = true;
+    try {
+      do {
+        this.countAgain = false;
+        const n = await ChatMsgTable.getAllUnRead(this.imUserId);
+        this.unreadCount = n;
+        const b = badgeCount(n);
+        if (b === null) await AppBadge.remove(); else await AppBadge.set(b);
+      } while (this.countAgain);
+    } catch (e) {
+      debugError('unread count failed', e);
+    } finally {
+      this.counting = false;
     }
   }
 

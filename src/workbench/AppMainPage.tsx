@@ -1,0 +1,122 @@
+import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+import { api } from '../config';
+import { PageState, RefreshLayout, SImage } from '../common';
+import { Prefs } from '../platform/prefs';
+import { DioUtils } from '../shell/http/DioUtils';
+import { useBackGuard, useScreen, type Screen } from '../shell/navigation/NavigatorHost';
+import { NavigatorUtils, RouterUrl } from '../shell/navigation/Router';
+import { MyPage } from '../shell/pages/MyPage';
+import { userInfo } from '../shell/session/UserInfo';
+import { GROUP_BUSINESS, GROUP_DAILY, GROUP_ORDER, HOME_MODULE_GET, emptyLists, listsFromCatalogue, type GroupName, type ModuleLists } from './api';
+import { COUNT_OPS, countRequests, getJiaobiao, requestCount, zeroCounts, type CountOp, type Counts } from './counts';
+import { ModuleGroup, ModuleTile } from './ModuleTile';
+import { WORKBENCH_OPENERS, openModule } from './modules';
+import { sessionHub } from './sessionHub';
+import { useScreenWidth } from './useScreenWidth';
+import { checkVersion } from './version';
+import { rankText } from './rank';
+import './workbench.css';
+
+export interface AppMainPageProps { onTab?: (index: number) => void }
+
+/** The workbench: the user's card and the company's modules in four groups, with pending-work badges. */
+function AppMainPageView({ onTab }: AppMainPageProps): ReactNode {
+  const screen = useScreen();
+  appContext = screen;
+  const width = useScreenWidth();
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const alive = useRef(true);
+  const lists = useRef<ModuleLists>(emptyLists());
+  const counts = useRef<Counts>(zeroCounts());
+  const [requests] = useState(countRequests);
+
+  const getCount = (op: CountOp) => requestCount(op, requests[op.body], (field, n) => {
+    counts.current[field] = n;
+    getJiaobiao(lists.current, counts.current);
+    if (alive.current) rebuild();
+  });
+
+  const getHomeData = () => DioUtils.post(api(HOME_MODULE_GET), {}, {
+    onSucceed: (data) => {
+      const next = listsFromCatalogue(data);
+      for (const m of next[GROUP_BUSINESS]) m.badegr = 0;
+      for (const m of next[GROUP_DAILY]) m.badegr = 0;
+      lists.current = next;
+      for (const op of COUNT_OPS) void getCount(op);
+      if (alive.current) rebuild();
+    },
+  });
+
+  useEffect(() => {
+    alive.current = true;
+    void getHomeData();
+    void getCount(COUNT_OPS[0]);
+    void getCount(COUNT_OPS[1]);
+    const offUser = userInfo.subscribe(() => { if (alive.current) rebuild(); });
+    // After the first frame.
+    const t = setTimeout(() => { void checkVersion(() => alive.current); }, 0);
+    return () => { alive.current = false; offUser(); clearTimeout(t); };
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  // The shell's double-press guard is asked first; this one is asked only when that one lets go.
+  useBackGuard(() => {
+    if (sessionHub.callShown) { sessionHub.hangUp(); return false; }
+    return true;
+  });
+
+  const onMore = () => RouterUrl(screen, '/MorePage', { funData: () => { void getHomeData(); } });
+  const tileWidth = (width - 24 - 40) / 5;
+
+  const group = (g: GroupName, divider: boolean) => (
+    <ModuleGroup key={g} title={g} onMore={onMore} divider={divider}>
+      {lists.current[g].map((item, i) => (
+        <ModuleTile
+          key={i} item={item} width={tileWidth} oneLine={g === GROUP_BUSINESS} badge={g === GROUP_BUSINESS || g === GROUP_DAILY}
+          onTap={() => openModule(WORKBENCH_OPENERS, g, item.name, { ctx: screen, onTab, reload: () => { void getHomeData(); } })}
+        />
+      ))}
+    </ModuleGroup>
+  );
+
+  return (
+    <div className="workbench" data-testid="AppMainPage">
+      <Header screen={screen} />
+      <RefreshLayout state={PageState.State_Success} enablePullDown enablePullUp={false} onRefresh={() => getHomeData()} bgColor={0xffffffff}>
+        <div className="workbench-label">常用功能</div>
+        {GROUP_ORDER.map((g, i) => group(g, i < 2))}
+      </RefreshLayout>
+    </div>
+  );
+}
+
+function Header({ screen }: { screen: Screen }): ReactNode {
+  const company = userInfo.condition_companyname ?? Prefs.getString('user_condition_companyname', '');
+  const shop = userInfo.condition_shopname ?? Prefs.getString('user_condition_shopname', '');
+  const level = userInfo.level ?? Prefs.getString('user_level', '');
+  const name = userInfo.name ?? Prefs.getString('user_name', '');
+  const avatar = userInfo.avatar ?? Prefs.getString('user_avatar', '');
+  return (
+    <div className="workbench-header">
+      <div className="workbench-header-bg" />
+      <div className="workbench-title">{company}</div>
+      <button type="button" className="workbench-card" data-testid="workbench-card" onClick={() => NavigatorUtils.push(screen, <MyPage />)}>
+        <SImage url={avatar} width={70} height={70} radius={35} />
+        <span className="card-text">
+          <span className="card-name">{name}</span>
+          <span className="card-rank"><span aria-hidden="true">🏪</span><span data-testid="rank-text">{rankText(level, company, shop)}</span></span>
+        </span>
+        <span aria-hidden="true">›</span>
+        <span className="card-admin">系统管理员</span>
+      </button>
+    </div>
+  );
+}
+
+let appContext: Screen | null = null;
+
+/** The workbench, with its class-wide values: the live realtime connection and its build context. */
+export const AppMainPage = Object.defineProperties(AppMainPageView, {
+  signaling: { get: () => sessionHub.signaling, enumerable: true },
+  appContext: { get: () => appContext, enumerable: true },
+}) as typeof AppMainPageView & { readonly signaling: typeof sessionHub.signaling; readonly appContext: Screen | null };

@@ -1,0 +1,40 @@
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { api } from '../config';
+import { CommonAppBar } from '../common';
+import { DioUtils } from '../shell/http/DioUtils';
+import { useScreen } from '../shell/navigation/NavigatorHost';
+import { GROUP_ORDER, HOME_DISPLAY_GET, emptyLists, listsFromEntries, type ModuleLists } from './api';
+import { FUNCTIONAL_OPENERS, openModule } from './modules';
+import { ModuleGroup, ModuleTile } from './ModuleTile';
+import { useScreenWidth } from './useScreenWidth';
+import './workbench.css';
+
+/** "更多功能": every module the back-end offers the user, opened by a tap. */
+export function FunctionalPage(): ReactNode {
+  const screen = useScreen();
+  const width = useScreenWidth();
+  const alive = useRef(true);
+  const [lists, setLists] = useState<ModuleLists>(emptyLists);
+
+  useEffect(() => {
+    alive.current = true;
+    void DioUtils.post(api(HOME_DISPLAY_GET), {}, { onSucceed: (data) => { if (alive.current) setLists(listsFromEntries(data)); } });
+    return () => { alive.current = false; };
+  }, []);
+
+  const tileWidth = (width - 24 - 40) / 5;
+  return (
+    <div className="page module-page" data-testid="FunctionalPage" style={{ background: '#F6F6F6' }}>
+      <CommonAppBar title="更多功能" />
+      <div className="module-page-body">
+        {GROUP_ORDER.map((g, i) => (
+          <ModuleGroup key={g} title={g} divider={i < 2}>
+            {lists[g].map((item, j) => (
+              <ModuleTile key={j} item={item} width={tileWidth} oneLine onTap={() => openModule(FUNCTIONAL_OPENERS, g, item.name, { ctx: screen })} />
+            ))}
+          </ModuleGroup>
+        ))}
+      </div>
+    </div>
+  );
+}

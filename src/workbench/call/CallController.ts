@@ -1,0 +1,181 @@
+import { SignalingState, type Signaling } from '../../im';
+import { debugError } from '../../platform/log';
+
+type Obj = Record<string, unknown>;
+const isObj = (v: unknown): v is Obj => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+export interface CallView {
+  shown: boolean;
+  outgoing: boolean;
+  connected: boolean;
+  /** 4 audio, 5 video, 0 before the first call. */
+  mode: number;
+  peerName: string;
+  peerAvatar: string;
+  timeText: string;
+  local: MediaStream | null;
+  remote: MediaStream | null;
+}
+
+export type CallChannel = Pick<Signaling, 'invite' | 'offer_answer' | 'bye' | 'busy'>;
+
+export interface CallDeps {
+  channel(): CallChannel | null;
+  me(): string;
+  ownName(): string;
+  ownAvatar(): string;
+  /** Ends the live connection (the hub opens a new one). */
+  closeLive(): void;
+  toast(text: string): void;
+  dialog(text: string): void;
+  ring(): Promise<{ stop(): void }>;
+  setInterval(f: () => void, ms: number): unknown;
+  clearInterval(t: unknown): void;
+}
+
+/** The text of the call-failure dialog. */
+export function busyText(kind: 'busy' | 'turn', invite: unknown): string {
+  if (kind === 'busy') return invite === 1 ? '您拨打过于频繁' : invite === 0 ? '对方正在忙' : '正在忙';
+  return invite === 0 ? '对方网络不好' : '网络不好';
+}
+
+const IDLE_TIME = '00:00:00';
+
+/** Elapsed seconds as hh:mm:ss. */
+export function timeLabel(seconds: number): string {
+  const two = (n: number) => String(n).padStart(2, '0');
+  const s = Math.max(0, Math.trunc(seconds));
+  return `${two(Math.trunc(s / 3600))}:${two(Math.trunc((s % 3600) / 60))}:${two(s % 60)}`;
+}
+
+/** One-to-one calls on the live connection and the state of the call overlay. */
+export class CallController {
+  view: CallView = { shown: false, outgoing: false, connected: false, mode: 0, peerName: '', peerAvatar: '', timeText: IDLE_TIME, local: null, remote: null };
+  seconds = 0;
+  private offer: Obj | null = null;
+  private timer: unknown = null;
+  private ringing: { stop(): void } | null = null;
+  /** Bumped by every hide: a wait that outlives its call stops. */
+  private epoch = 0;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(private readonly d: CallDeps) {}
+
+  subscribe = (l: () => void): (() => void) => { this.listeners.add(l); return () => this.listeners.delete(l); };
+  getSnapshot = (): CallView => this.view;
+
+  private update(patch: Partial<CallView> = {}): void {
+    this.view = { ...this.view, ...patch };
+    for (const l of [...this.listeners]) l();
+  }
+
+  /** Events 8 (audio) and 9 (video) from a conversation screen. */
+  startCall(video: boolean, req: unknown): void {
+    if (this.view.shown) { this.d.toast('正在通话中！！！'); return; }
+    const r = isObj(req) ? req : {};
+    this.update({ mode: video ? 5 : 4, peerName: String(r.name ?? ''), peerAvatar: String(r.avatar ?? '') });
+    void this.invitePeer(String(r.to ?? ''), video);
+  }
+
+  private async invitePeer(peer: string, video: boolean): Promise<void> {
+    const ch = this.d.channel();
+    if (!ch || peer === '' || peer === this.d.me()) return;
+    try { await ch.invite(peer, 'video', video, this.d.ownName(), this.d.ownAvatar()); } catch (e) { debugError('invite failed', e); }
+  }
+
+  onState(state: SignalingState, data: unknown): void {
+    switch (state) {
+      case SignalingState.CallStateInvite:
+        if (!this.view.shown) { this.update({ outgoing: true }); void this.show(null); }
+        return;
+      case SignalingState.CallStateRinging: {
+        const o = isObj(data) ? data : {};
+        if (this.view.shown) { this.d.channel()?.busy(o); return; }
+        this.update({ outgoing: false, peerName: String(o.name ?? ''), peerAvatar: String(o.avatar ?? ''), mode: o.custom_video === true ? 5 : 4 });
+        void this.show(o);
+        return;
+      }
+      case SignalingState.CallStateConnected:
+        this.stopRing();
+        this.update({ connected: true });
+        this.startTimerCall();
+        return;
+      case SignalingState.CallStateBye:
+        this.hide();
+        return;
+      case SignalingState.CallStateBusy:
+        this.busy(data, 'busy');
+        return;
+      case SignalingState.CallStateTurnFailure:
+        this.busy(data, 'turn');
+        return;
+      default:
+    }
+  }
+
+  // Streams of the call: the own camera only in a video call.
+  onLocalStream(s: MediaStream): void { if (this.view.mode === 5) this.update({ local: s }); }
+  onAddRemoteStream(s: MediaStream): void { this.update({ remote: s }); }
+  onRemoveRemoteStream(): void { this.update({ remote: null }); }
+
+  private async show(offer: Obj | null): Promise<void> {
+    this.offer = offer;
+    const epoch = this.epoch;
+    // The overlay appears whether or not the browser lets the ring tone play.
+    this.update({ shown: true });
+    try {
+      const r = await this.d.ring();
+      if (epoch !== this.epoch || this.view.connected) r.stop(); else this.ringing = r;
+    } catch (e) { debugError('ring tone failed', e); }
+  }
+
+  answer(): void {
+    if (this.view.outgoing || this.view.connected || !this.offer) return;
+    this.stopRing();
+    const ch = this.d.channel();
+    const offer = this.offer;
+    if (ch) ch.offer_answer(offer).catch((e: unknown) => debugError('answer failed', e));
+  }
+
+  /** The hang-up button and the back key. */
+  hangUp(): void {
+    try { this.d.channel()?.bye(); } catch (e) { debugError('bye failed', e); }
+    this.hide();
+  }
+
+  hide(): void {
+    this.epoch++;
+    this.stopRing();
+    this.d.closeLive();
+    this.stopTimerCall();
+    this.offer = null;
+    if (this.view.shown || this.view.connected || this.view.local || this.view.remote) {
+      this.update({ shown: false, connected: false, local: null, remote: null });
+    }
+  }
+
+  busy(data: unknown, kind: 'busy' | 'turn'): void {
+    this.hide();
+    this.d.dialog(busyText(kind, isObj(data) ? data.invite : undefined) + '，请稍后···');
+  }
+
+  startTimerCall(): void {
+    if (this.timer !== null) return;
+    this.seconds = 0;
+    this.timer = this.d.setInterval(() => {
+      this.seconds += 1;
+      this.update({ timeText: timeLabel(this.seconds) });
+    }, 1000);
+  }
+
+  stopTimerCall(): void {
+    if (this.timer !== null) this.d.clearInterval(this.timer);
+    this.timer = null;
+    if (this.view.timeText !== IDLE_TIME) this.update({ timeText: IDLE_TIME });
+  }
+
+  private stopRing(): void {
+    this.ringing?.stop();
+    this.ringing = null;
+  }
+}

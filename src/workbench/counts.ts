@@ -1,0 +1,64 @@
+import { api } from '../config';
+import { Prefs } from '../platform/prefs';
+import { DioUtils } from '../shell/http/DioUtils';
+import { condition } from '../shell/session/UserInfo';
+import { GROUP_BUSINESS, GROUP_DAILY, type ModuleLists } from './api';
+
+export type CountName = 'measurenum' | 'beidannum' | 'designnum' | 'ordernum' | 'examinenum' | 'constructionnum' | 'visitnum';
+export type Counts = Record<CountName, number>;
+export const zeroCounts = (): Counts => ({ measurenum: 0, beidannum: 0, designnum: 0, ordernum: 0, examinenum: 0, constructionnum: 0, visitnum: 0 });
+
+type Body = Record<string, unknown>;
+
+/** The four request bodies, built once from the preferences of that moment. */
+export function countRequests(): { measureRequest: Body; stageRequest: Body; approvalRequest: Body; reviewRequest: Body } {
+  const ids = Prefs.getString('user_ids', '');
+  return {
+    measureRequest: { pageindex: 0, auditstate: -1, condition: condition(), workerids: ids, customerids: '' },
+    stageRequest: { pageindex: 0, condition: condition(), workerids: ids, state: -1, customerids: '' },
+    approvalRequest: { pageindex: 0, auditstate: -1, state: -1, type: '', condition: condition(), resworkerids: ids },
+    reviewRequest: { pageindex: 0, end_t: 0, workerids: ids, condition: condition() },
+  };
+}
+
+type Reader = (data: unknown) => number | null;
+const isObj = (v: unknown): v is Body => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/** The back-end's total of state-0 rows; null when the reply has none. */
+export const totalState0: Reader = (data) => (isObj(data) && Number.isInteger(data.totalstate0) ? (data.totalstate0 as number) : null);
+/** Rows of the first page whose `state` is the integer 0; null when the reply has no list. */
+export const listState0: Reader = (data) => (isObj(data) && Array.isArray(data.list) ? data.list.filter((r) => isObj(r) && r.state === 0).length : null);
+
+export interface CountOp { name: string; path: string; body: 'measureRequest' | 'stageRequest' | 'approvalRequest' | 'reviewRequest'; read: Reader; field: CountName }
+
+/** The seven counts, in the order they are requested. */
+export const COUNT_OPS: readonly CountOp[] = [
+  { name: 'getMeasure', path: '/app/WorkTask/RulerGets', body: 'measureRequest', read: totalState0, field: 'measurenum' },
+  { name: 'getBeidan', path: '/app/WorkTask/PrepareOrderGets', body: 'stageRequest', read: listState0, field: 'beidannum' },
+  { name: 'getDesign', path: '/app/WorkTask/DesignGets', body: 'stageRequest', read: totalState0, field: 'designnum' },
+  { name: 'getOrder', path: '/app/WorkTask/PlaceOrderGets', body: 'stageRequest', read: listState0, field: 'ordernum' },
+  { name: 'getExamine', path: '/app/Approval/Gets', body: 'approvalRequest', read: listState0, field: 'examinenum' },
+  { name: 'getConstruction', path: '/app/WorkTask/BuildGets', body: 'stageRequest', read: listState0, field: 'constructionnum' },
+  { name: 'getVisit', path: '/app/WorkTask/ReviewGets', body: 'reviewRequest', read: listState0, field: 'visitnum' },
+];
+
+const BUSINESS_BADGES: Record<string, CountName> = {
+  我的量尺: 'measurenum', 我的备单: 'beidannum', 我的方案: 'designnum', 我的下单: 'ordernum', 我的施工: 'constructionnum', 我的回访: 'visitnum',
+};
+
+/** Writes the counts into the badges of 业务操作 and 日常管理; the other groups are left alone. */
+export function getJiaobiao(lists: ModuleLists, counts: Counts): void {
+  for (const m of lists[GROUP_BUSINESS]) m.badegr = BUSINESS_BADGES[m.name] ? counts[BUSINESS_BADGES[m.name]] : 0;
+  for (const m of lists[GROUP_DAILY]) m.badegr = m.name === '我的审批' ? counts.examinenum : 0;
+}
+
+/** Posts one count request; `onCount` gets the new count only when the reply carries one. */
+export function requestCount(op: CountOp, body: Body, onCount: (field: CountName, n: number) => void): Promise<void> {
+  body.pageindex = 0;
+  return DioUtils.post(api(op.path), body, {
+    onSucceed: (data) => {
+      const n = op.read(data);
+      if (n !== null) onCount(op.field, n);
+    },
+  });
+}

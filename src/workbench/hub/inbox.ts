@@ -1,0 +1,106 @@
+import type { ConvRowInput, MsgRowInput } from '../../im';
+import { debugError } from '../../platform/log';
+import { conversationOf } from './incoming';
+
+type Obj = Record<string, unknown>;
+
+export interface InboxDeps {
+  insertAll(rows: readonly MsgRowInput[]): Promise<number[]>;
+  insertConv(conv: ConvRowInput): Promise<number>;
+  /** Acknowledges received messages to the IM back-end; true when it answered with success. */
+  ack(messageids: readonly string[]): Promise<boolean>;
+  /** The local notification "您有未读消息". */
+  notify(): void;
+  /** Sound and vibration, as the settings allow. */
+  announce(): void;
+  fire(code: number, data?: unknown): void;
+  disturb(): boolean;
+  /** The conversation's "_disturb" value. */
+  muted(otheruserid: string): number;
+  /** The conversation's "_topmsg" value. */
+  top(otheruserid: string): number;
+  later(ms: number, f: () => void): void;
+  alive(): boolean;
+}
+
+export const ACK_RETRY_MS = 2000;
+export const ACK_RETRY_MAX_MS = 30_000;
+export const ACK_ATTEMPTS = 8;
+
+/**
+ * Received messages on their way to the store: every message of a burst is stored in one
+ * transaction, announced once and acknowledged in one request. A message is stored before it
+ * is acknowledged, so a failed acknowledgement loses nothing; it is retried, and a message
+ * delivered again meanwhile is acknowledged again but stored and announced once.
+ */
+export class Inbox {
+  private queue: { row: MsgRowInput; frame: Obj }[] = [];
+  private scheduled = false;
+  private readonly stored = new Set<string>();
+  private flushing: Promise<void> = Promise.resolve();
+
+  constructor(private readonly d: InboxDeps) {}
+
+  push(row: MsgRowInput, frame: Obj): void {
+    this.queue.push({ row, frame });
+    if (this.scheduled) return;
+    this.scheduled = true;
+    queueMicrotask(() => { this.flushing = this.flushing.then(() => this.flush()); });
+  }
+
+  /** Resolves when everything pushed so far has been handled. */
+  idle(): Promise<void> {
+    return new Promise<void>((r) => queueMicrotask(() => { void this.flushing.then(r); }));
+  }
+
+  private async flush(): Promise<void> {
+    this.scheduled = false;
+    const batch = this.queue;
+    this.queue = [];
+    if (!this.d.alive() || batch.length === 0) return;
+    const fresh: { row: MsgRowInput; frame: Obj }[] = [];
+    const ids: string[] = [];
+    const inBatch = new Set<string>();
+    for (const m of batch) {
+      const id = m.row.messageid ?? '';
+      if (!inBatch.has(id)) ids.push(id);
+      if (!this.stored.has(id) && !inBatch.has(id)) fresh.push(m);
+      inBatch.add(id);
+    }
+    if (fresh.length > 0) {
+      try { this.d.notify(); } catch (e) { debugError('notification failed', e); }
+      try {
+        const rowIds = await this.d.insertAll(fresh.map((m) => m.row));
+        fresh.forEach((m, i) => { m.row.id = rowIds[i]; this.stored.add(m.row.messageid ?? ''); });
+        let sound = false;
+        const disturb = this.d.disturb();
+        const lastOf = new Map<string, { row: MsgRowInput; frame: Obj }>();
+        for (const m of fresh) {
+          const cmd = m.row.cmd;
+          if (cmd === 1 || cmd === 2) lastOf.set(`${cmd}:${m.row.otheruserid}`, m);
+          else if (!disturb) sound = true;
+        }
+        for (const m of lastOf.values()) {
+          const other = m.row.otheruserid ?? '';
+          await this.d.insertConv(conversationOf(m.row, m.frame, this.d.top(other)));
+          if (!disturb && this.d.muted(other) === 0) sound = true;
+        }
+        if (!this.d.alive()) return;
+        if (sound) this.d.announce();
+        for (const m of fresh) this.d.fire(2, m.row);
+      } catch (e) {
+        // Not acknowledged: the back-end delivers it again.
+        debugError('storing received messages failed', e);
+        return;
+      }
+    }
+    void this.acknowledge(ids, 0);
+  }
+
+  private async acknowledge(ids: readonly string[], attempt: number): Promise<void> {
+    if (ids.length === 0 || !this.d.alive()) return;
+    if (await this.d.ack(ids)) return;
+    if (attempt + 1 >= ACK_ATTEMPTS) return;
+    this.d.later(Math.min(ACK_RETRY_MAX_MS, ACK_RETRY_MS * 2 ** attempt), () => { void this.acknowledge(ids, attempt + 1); });
+  }
+}

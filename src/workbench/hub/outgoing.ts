@@ -1,0 +1,60 @@
+import type { MsgRow } from '../../im';
+import { debugError } from '../../platform/log';
+
+type Obj = Record<string, unknown>;
+const isObj = (v: unknown): v is Obj => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+export interface OutgoingDeps {
+  upload(path: string): Promise<string>;
+  send(cmd: number, to: string, custom: string, data: string): Promise<{ ok: true; messageid: string; createat: number } | { ok: false }>;
+  setState(id: number, state: number): Promise<unknown>;
+  setCustom(id: number, custom: string): Promise<unknown>;
+  setSent(id: number, createat: number, messageid: string): Promise<unknown>;
+  fire(code: number, data?: unknown): void;
+}
+
+/** Where the uploaded file's URL goes, by kind. */
+export const UPLOAD_KEY: Record<string, string> = { img: 'image', video: 'video', audio: 'audio' };
+
+/**
+ * Uploads a stored outgoing message's media, sends it and records the outcome in the store and
+ * on the bus (event 4). The row shows "sending" (1) until `msg/send` has answered; a row that
+ * cannot be sent ends failed (-1), never stuck in sending.
+ */
+export async function sendMessage(row: MsgRow, d: OutgoingDeps): Promise<void> {
+  const fail = async () => {
+    row.state = -1;
+    try { await d.setState(row.id, -1); } catch (e) { debugError('storing the failed state failed', e); }
+    d.fire(4, row);
+  };
+  try {
+    let custom: Obj;
+    try {
+      const v = JSON.parse(String(row.custom ?? '')) as unknown;
+      if (!isObj(v)) throw new Error('custom is not an object');
+      custom = v;
+    } catch {
+      return await fail();
+    }
+    const key = typeof custom.type === 'string' ? UPLOAD_KEY[custom.type] : undefined;
+    if (key) {
+      const extra = custom.extra;
+      if (!isObj(extra) || typeof extra.path !== 'string' || extra.path === '') return await fail();
+      const url = await d.upload(extra.path);
+      if (!url) return await fail();
+      extra[key] = url;
+      row.custom = JSON.stringify(custom);
+      await d.setCustom(row.id, row.custom);
+      d.fire(4, row);
+    }
+    const r = await d.send(Number(row.cmd), String(row.toid ?? ''), String(row.custom), String(row.data ?? ''));
+    if (!r.ok) return await fail();
+    await d.setSent(row.id, r.createat, r.messageid);
+    row.state = 2;
+    row.messageid = r.messageid;
+    d.fire(4, row);
+  } catch (e) {
+    debugError('sending a message failed', e);
+    await fail();
+  }
+}

@@ -1,0 +1,46 @@
+import { api } from '../config';
+import { getPackageInfo } from '../platform/device';
+import { DioUtils } from '../shell/http/DioUtils';
+import { showUpdateDialog } from '../common/update';
+import { CONFIG_GET } from './api';
+
+/**
+ * Compares dot-separated versions part by part as numbers (missing parts count as 0): true when
+ * `remote` is newer, false when not, null when either is not such a version.
+ */
+export function isNewerVersion(remote: unknown, local: unknown): boolean | null {
+  const parse = (v: unknown): number[] | null => {
+    if (typeof v !== 'string' || !/^\d+(\.\d+)*$/.test(v.trim())) return null;
+    return v.trim().split('.').map(Number);
+  };
+  const a = parse(remote);
+  const b = parse(local);
+  if (!a || !b) return null;
+  for (let i = 0; i < Math.max(a.length, b.length); i++) {
+    const x = a[i] ?? 0;
+    const y = b[i] ?? 0;
+    if (x !== y) return x > y;
+  }
+  return false;
+}
+
+const isObj = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/** Asks the back-end for the newest app version and offers the update when it is newer. */
+export function checkVersion(isAlive: () => boolean = () => true): Promise<void> {
+  return DioUtils.post(api(CONFIG_GET), undefined, {
+    onSucceed: (data) => {
+      const cfg = isObj(data) && isObj(data.AppConfig) ? data.AppConfig : null;
+      if (!cfg) return;
+      void getPackageInfo().then((info) => {
+        if (!isAlive() || isNewerVersion(cfg.version, info.version) !== true) return;
+        void showUpdateDialog({
+          version: String(cfg.version),
+          updateNote: typeof cfg.updatenote === 'string' ? cfg.updatenote : '',
+          apkUrl: typeof cfg.url === 'string' ? cfg.url : '',
+          packageName: info.packageName,
+        });
+      });
+    },
+  });
+}

@@ -1,0 +1,71 @@
+// @vitest-environment happy-dom
+import { describe, expect, it } from 'vitest';
+import { GROUP_BUSINESS, GROUP_CUSTOMER, GROUP_DAILY, emptyLists, listsFromCatalogue, listsFromEntries } from './api';
+import { getJiaobiao, listState0, totalState0, zeroCounts } from './counts';
+import { FUNCTIONAL_OPENERS, WORKBENCH_OPENERS } from './modules';
+import { badgeCount } from './hub/badge';
+import { rankText } from './rank';
+import { isNewerVersion } from './version';
+
+describe('version comparison', () => {
+  it.each([
+    ['1.0.1', '1.0.0', true], ['1.0.0', '1.0.0', false], ['1.3.0', '1.2.10', true], ['1.2.10', '1.3.0', false],
+    ['2.0', '1.9.9', true], ['1.0', '1.0.0', false], ['1.2.3+4', '1.0.0', null], ['', '1.0.0', null], [undefined, '1.0.0', null],
+  ])('%s against installed %s', (remote, local, expected) => {
+    expect(isNewerVersion(remote, local)).toBe(expected);
+  });
+});
+
+describe('pending-work counts', () => {
+  it('counts integer state 0 of the first page and takes totals whole', () => {
+    expect(listState0({ list: [{ state: 0 }, { state: 1 }, { state: 0 }, { state: 3 }, { state: 2 }] })).toBe(2);
+    expect(listState0({ list: [{ state: '0' }] })).toBe(0);
+    expect(listState0({ list: [] })).toBe(0);
+    expect(listState0({})).toBeNull();
+    expect(totalState0({ totalstate0: 150 })).toBe(150);
+    expect(totalState0({})).toBeNull();
+  });
+
+  it('badges only the count modules of their own groups', () => {
+    const lists = emptyLists();
+    lists[GROUP_BUSINESS] = [{ name: '我的量尺', image: '' }, { name: '我的审批', image: '' }, { name: '我的报销', image: '' }];
+    lists[GROUP_DAILY] = [{ name: '我的审批', image: '' }];
+    lists[GROUP_CUSTOMER] = [{ name: '我的回访', image: '' }];
+    getJiaobiao(lists, { ...zeroCounts(), measurenum: 3, examinenum: 4, visitnum: 9 });
+    expect(lists[GROUP_BUSINESS].map((m) => m.badegr)).toEqual([3, 0, 0]);
+    expect(lists[GROUP_DAILY][0].badegr).toBe(4);
+    expect(lists[GROUP_CUSTOMER][0].badegr).toBeUndefined();
+  });
+
+  it.each([[0, null], [1, 1], [99, 99], [150, 99]])('launcher badge for %i unread rows', (n, b) => {
+    expect(badgeCount(n)).toBe(b);
+  });
+});
+
+describe('catalogue and openers', () => {
+  it('reads groups leniently and sorts entries by exact type', () => {
+    const c = listsFromCatalogue({ 业务操作: [{ name: 'a', image: '' }], 客户管理: null, 数据分析: 'x' });
+    expect(c[GROUP_BUSINESS]).toHaveLength(1);
+    expect(c[GROUP_CUSTOMER]).toEqual([]);
+    const e = listsFromEntries([{ type: '日常管理', name: 'b' }, { type: '客户管理 ', name: 'c' }, { name: 'd' }, { type: '日常管理', name: 'b' }]);
+    expect(e[GROUP_DAILY].map((m) => m.name)).toEqual(['b', 'b']);
+    expect(e[GROUP_CUSTOMER]).toEqual([]);
+  });
+
+  it('has 38 modules, and the two screens differ only where they should', () => {
+    const rows = Object.values(WORKBENCH_OPENERS).flatMap((g) => Object.keys(g));
+    expect(rows).toHaveLength(38);
+    expect(WORKBENCH_OPENERS[GROUP_CUSTOMER].我的客户).toEqual({ kind: 'tab', index: 3 });
+    expect(FUNCTIONAL_OPENERS[GROUP_CUSTOMER].我的客户).toEqual({ kind: 'route', route: '/MyCustomerPage', reload: false });
+    expect(WORKBENCH_OPENERS[GROUP_DAILY].销售管控).toMatchObject({ route: '/TargetControlPage' });
+    expect(FUNCTIONAL_OPENERS[GROUP_DAILY].销售管控).toMatchObject({ route: '/ListObjectivePage' });
+    const reloading = Object.values(WORKBENCH_OPENERS).flatMap((g) => Object.entries(g)).filter(([, o]) => o.kind === 'route' && o.reload).map(([n]) => n);
+    expect(reloading.sort()).toEqual(['我的下单', '我的备单', '我的回访', '我的审批', '我的施工', '我的方案', '我的量尺'].sort());
+    expect(Object.values(FUNCTIONAL_OPENERS).flatMap((g) => Object.values(g)).some((o) => o.kind === 'route' && o.reload)).toBe(false);
+    expect(WORKBENCH_OPENERS[GROUP_BUSINESS].我的审批).toBeUndefined();
+  });
+
+  it.each([['company', '公司 (C)'], ['shop', '店铺(S)'], ['boss', '(S)']])('rank text of level %s', (level, text) => {
+    expect(rankText(level, 'C', 'S')).toBe(text);
+  });
+});
