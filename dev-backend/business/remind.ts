@@ -2,7 +2,7 @@
 //
 // - Gets {pageindex, pagesize?, date "yyyy-MM-dd", condition, workerids} → {list} of
 //   {ids, memo, type, timestamp, worker{ids,name}, owner{ids,name}, date, time}, the reminders of
-//   that local day (by `timestamp`) in time order. A worker sees the reminders it made or is to
+//   that day (by `timestamp`, on the company's UTC+8 clock) in time order. A worker sees the reminders it made or is to
 //   receive; a manager those of its scope; `workerids` narrows to reminders made for or by the
 //   workers named (whom the caller must be allowed to name).
 // - Add {memo, timestamp, type, workerids} makes one reminder for each recipient named; the
@@ -17,7 +17,10 @@ import { colleague, conditionNarrowing, managedRows, newId, pageOf, workerNameab
 
 const TYPES = ['app', 'call', 'sms'];
 const pad = (n: number): string => String(n).padStart(2, '0');
-const dateOf = (d: Date): string => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+/** Days and times of reminders are those of the company's clock (UTC+8), whatever the server's zone. */
+const OFFSET = 8 * 3600;
+const clock = (sec: number): Date => new Date((sec + OFFSET) * 1000);
+const dateOf = (d: Date): string => `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())}`;
 
 interface RemindRow { ids: string; memo: string; type: string; timestamp: number; workerid: string; workername: string; ownerid: string; ownername: string }
 
@@ -45,8 +48,9 @@ export const remindModule: BackendModule = {
     },
   ],
   seed({ db }) {
-    const today = new Date(); today.setHours(0, 0, 0, 0);
-    const at = (offset: number, hour: number) => Math.floor(today.getTime() / 1000) + offset * 86400 + hour * 3600;
+    const now = Math.floor(Date.now() / 1000);
+    const today = now - ((now + OFFSET) % 86400);
+    const at = (offset: number, hour: number) => today + offset * 86400 + hour * 3600;
     const ins = db.prepare(`INSERT INTO remind (ids, memo, type, timestamp, workerid, ownerid, companyid, shopid, createat)
       SELECT ?, ?, ?, ?, w.ids, ?, COALESCE(w.companyid, ''), COALESCE(w.shopid, ''), ? FROM worker w WHERE w.ids = ?`);
     const memos = ['回访客户安装效果', '提醒客户确认方案', '电话确认量尺时间', '催收尾款', '准备签单资料'];
@@ -68,10 +72,10 @@ export const remindModule: BackendModule = {
     const SELECT = `SELECT r.*, COALESCE(w.name, '') AS workername, COALESCE(o.name, '') AS ownername
                       FROM remind r LEFT JOIN worker w ON w.ids = r.workerid LEFT JOIN worker o ON o.ids = r.ownerid`;
     const record = (r: RemindRow) => {
-      const d = new Date(r.timestamp * 1000);
+      const d = clock(r.timestamp);
       return {
         ids: r.ids, memo: r.memo, type: r.type, timestamp: r.timestamp, worker: { ids: r.workerid, name: r.workername },
-        owner: { ids: r.ownerid, name: r.ownername }, date: dateOf(d), time: `${pad(d.getHours())}:${pad(d.getMinutes())}`,
+        owner: { ids: r.ownerid, name: r.ownername }, date: dateOf(d), time: `${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}`,
       };
     };
     const fields = (caller: Worker, body: Body) => {
@@ -102,8 +106,8 @@ export const remindModule: BackendModule = {
       if (date) {
         const m2 = /^(\d{4})-(\d{2})-(\d{2})$/.exec(date);
         if (!m2) return fail(Codes.BAD_REQUEST, '日期格式错误');
-        const start = Math.floor(new Date(Number(m2[1]), Number(m2[2]) - 1, Number(m2[3])).getTime() / 1000);
-        const end = Math.floor(new Date(Number(m2[1]), Number(m2[2]) - 1, Number(m2[3]) + 1).getTime() / 1000);
+        const start = Date.UTC(Number(m2[1]), Number(m2[2]) - 1, Number(m2[3])) / 1000 - OFFSET;
+        const end = start + 86400;
         where.push('r.timestamp >= ? AND r.timestamp < ?'); args.push(start, end);
       }
       const { limit, offset } = pageOf(body, field.int);

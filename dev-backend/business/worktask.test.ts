@@ -136,12 +136,13 @@ describe('work tasks', () => {
 });
 
 describe('reminders', () => {
-  it('are listed by local day and edited only by their owner', async () => {
+  it('are listed by day and edited only by their owner', async () => {
     const t = await as(STAFF1);
-    const at = midnight() + 86400 * 5 + 3600 * 8 + 60 * 5;
+    // Days of reminders are those of the company's clock, UTC+8.
+    const nowS = Math.floor(Date.now() / 1000);
+    const at = nowS - ((nowS + 8 * 3600) % 86400) + 86400 * 5 + 3600 * 8 + 60 * 5;
     expect((await post('/app/Remind/Add', { memo: '带样板', timestamp: at, type: 'call', workerids: W.STAFF1 }, t)).code).toBe(0);
-    const d = new Date(at * 1000);
-    const date = `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+    const date = new Date((at + 8 * 3600) * 1000).toISOString().slice(0, 10);
     const list = await post('/app/Remind/Gets', { pageindex: 0, date, condition: {}, workerids: W.STAFF1 }, t);
     const row = list.data.list.find((x: { memo: string }) => x.memo === '带样板');
     expect(row).toMatchObject({ type: 'call', timestamp: at, date, time: '08:05', worker: { ids: W.STAFF1, name: '郑凯' } });

@@ -1,0 +1,128 @@
+import { agree, expect, signIn, test } from './fixtures';
+import type { Page } from '@playwright/test';
+
+const STAFF = { login: '13805710008', password: '123456' }; // 郑凯, 西湖店销售部
+const COLLEAGUE = { login: '13805710009', password: '123456' }; // 冯丽娜, same department
+// A 1×1 PNG.
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
+
+async function openTasksTab(page: Page): Promise<void> {
+  await page.getByRole('button', { name: '任务', exact: true }).click();
+  await expect(page.getByTestId('work-task-page')).toBeVisible();
+}
+const top = (page: Page, id: string) => page.getByTestId(id).last();
+
+async function pickStaff(page: Page, name: string): Promise<void> {
+  const tree = page.getByTestId('staff-tree').last();
+  await tree.getByTestId('staff-shop').filter({ hasText: '西湖店' }).click();
+  await tree.getByTestId('staff-dept').filter({ hasText: '销售部' }).first().click();
+  await tree.getByTestId('staff-worker').filter({ hasText: name }).first().click();
+}
+
+test.describe('work tasks', () => {
+  test('create a task for a customer, complete it, chain the next step and follow the flow', async ({ app: page }) => {
+    await agree(page);
+    await signIn(page, STAFF);
+    await openTasksTab(page);
+
+    await top(page, 'work-task-page').getByRole('button', { name: '添加' }).click();
+    const form = top(page, 'add-work-page');
+    await form.locator('input[name="title"]').fill('上门复尺');
+    await form.getByTestId('task-type').click();
+    await page.getByRole('button', { name: '确定', exact: true }).click();
+    await expect(form.getByTestId('task-type')).toContainText('量尺任务');
+    await form.getByTestId('task-customer').click();
+    await page.locator('.cu-pick-row').filter({ hasText: '西湖演示客户' }).first().click();
+    await expect(form.getByTestId('task-customer')).toContainText('西湖演示客户');
+    const chooser = page.waitForEvent('filechooser');
+    await form.getByRole('button', { name: '添加图片' }).click();
+    await (await chooser).setFiles({ name: 'site.png', mimeType: 'image/png', buffer: PNG });
+    await expect(form.locator('.photo-count')).toHaveText('1/9');
+    await form.getByRole('button', { name: '发布任务' }).click();
+
+    // Due now, so it shows on today's calendar page.
+    const row = top(page, 'work-task-page').locator('.task-row').filter({ hasText: '上门复尺' });
+    await expect(row).toBeVisible();
+    await expect(row).toContainText('待完成');
+    await row.click();
+    const details = top(page, 'work-task-details-page');
+    await expect(details.locator('.photo-grid img, .photo-grid button')).not.toHaveCount(0);
+    await details.getByText('任务处理').click();
+    await page.locator('.sheet-confirm').click();
+    await expect(details.locator('.task-state-label')).toHaveText('任务完成');
+
+    await details.getByText('转部', { exact: true }).click();
+    const next = top(page, 'work-task-next-page');
+    await expect(next.getByText('上一个任务')).toBeVisible();
+    await next.locator('input[name="title"]').fill('出设计方案');
+    await next.getByTestId('task-type').click();
+    await page.getByRole('button', { name: '确定', exact: true }).click();
+    await next.getByRole('button', { name: '任务转部' }).click();
+
+    const chained = top(page, 'work-task-page').locator('.task-row').filter({ hasText: '出设计方案' });
+    await expect(chained).toBeVisible();
+    await chained.click();
+    await top(page, 'work-task-details-page').getByText('查看任务流程').click();
+    const flow = top(page, 'work-task-flow-page');
+    await expect(flow.locator('.flow-step')).toHaveCount(2);
+    await expect(flow.locator('.flow-step').first()).toContainText('上门复尺');
+    await expect(flow.locator('.flow-header-value').nth(1)).toContainText('西湖演示客户');
+  });
+
+  test('hand a task over to a colleague, who then sees it', async ({ app: page, browser, standIn }) => {
+    await agree(page);
+    await signIn(page, STAFF);
+    // A task of today for 郑凯, made through the back-end.
+    const title = '交接测试任务';
+    const post = async (path: string, body: unknown, token = '') =>
+      (await (await fetch(standIn.url + path, { method: 'POST', headers: { 'content-type': 'application/json', token }, body: JSON.stringify(body) })).json()) as { code: number; data: { token: string } };
+    const token = (await post('/app/UserLogin', { login: STAFF.login, secret: STAFF.password })).data.token;
+    const added = await post('/app/WorkTask/Add', { customerids: 'CUDEMO1', describe: '', files: [], mainids: '', remindworkers: [], taskname: '其他任务',
+      title, workerids: 'W1008', plantime: Math.floor(Date.now() / 1000) + 600 }, token);
+    expect(added.code).toBe(0);
+    await openTasksTab(page);
+    const row = top(page, 'work-task-page').locator('.task-row').filter({ hasText: title });
+    await row.click();
+    await top(page, 'work-task-details-page').getByText('任务转交').click();
+    const form = top(page, 'work-task-transfer-page');
+    await form.getByRole('button', { name: '选择' }).click();
+    await pickStaff(page, '冯丽娜');
+    await expect(form.getByTestId('transfer-target')).toContainText('冯丽娜');
+    await form.locator('textarea').fill('出差');
+    await form.getByRole('button', { name: '提交审核' }).click();
+    await expect(top(page, 'work-task-page').locator('.task-row').filter({ hasText: title })).toHaveCount(0);
+
+    const other = await browser.newContext();
+    const p2 = await other.newPage();
+    await p2.goto(standIn.url + '/');
+    await agree(p2);
+    await signIn(p2, COLLEAGUE);
+    await openTasksTab(p2);
+    await expect(top(p2, 'work-task-page').locator('.task-row').filter({ hasText: title })).toBeVisible();
+    await other.close();
+  });
+
+  test('create and edit a reminder and find it on the reminder calendar', async ({ app: page }) => {
+    await agree(page);
+    await signIn(page, STAFF);
+    await page.getByText('我的提醒', { exact: true }).first().click();
+    const cal = top(page, 'remind-page');
+    await expect(cal).toBeVisible();
+    await cal.getByRole('button', { name: '添加' }).click();
+    const form = top(page, 'add-remind-page');
+    await expect(form.getByText('创建提醒').first()).toBeVisible();
+    await form.locator('textarea').fill('带色卡给客户');
+    await form.getByRole('radio', { name: '短信提醒' }).click();
+    await form.getByRole('button', { name: '确定' }).click();
+    const row = cal.locator('.remind-row').filter({ hasText: '带色卡给客户' });
+    await expect(row).toBeVisible();
+
+    await row.getByRole('button', { name: '提醒重设' }).click();
+    const edit = top(page, 'add-remind-page');
+    await expect(edit.getByText('编辑提醒').first()).toBeVisible();
+    await expect(edit.getByRole('radio', { name: '短信提醒' })).toHaveAttribute('aria-checked', 'true');
+    await edit.locator('textarea').fill('带色卡和样板给客户');
+    await edit.getByRole('button', { name: '确定' }).click();
+    await expect(cal.locator('.remind-row').filter({ hasText: '带色卡和样板给客户' })).toBeVisible();
+  });
+});

@@ -1,0 +1,63 @@
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { CommonAppBar } from '../common/appbar';
+import { ClientStylePage } from '../common/customer';
+import { Vekgo } from '../common/utils';
+import { useScreen } from '../shell/navigation/NavigatorHost';
+import { RouterData } from '../shell/navigation/Router';
+import { Toast } from '../shell/toast';
+import { AddRelationshipPage } from './AddRelationshipPage';
+import { CUSTOMER_PATHS, customerPost, show, type CustomerRecord, type RelatedWorkerRecord } from './api';
+import { NeedsCustomer } from './components/NeedsCustomer';
+import './customers.css';
+
+/** "关系人": the workers related to one customer. */
+export function ListRelationshipPage({ customer }: { customer?: CustomerRecord }): ReactNode {
+  if (!customer) return <NeedsCustomer title="关系人" />;
+  return <Relationships customer={customer} />;
+}
+
+function Relationships({ customer }: { customer: CustomerRecord }): ReactNode {
+  const screen = useScreen();
+  const [links, setLinks] = useState<RelatedWorkerRecord[]>([]);
+  const alive = useRef(true);
+
+  const getData = useCallback(() => {
+    void customerPost(CUSTOMER_PATHS.concernGets, { ids: customer.ids ?? '' }, {
+      onSucceed: (data) => { if (alive.current && Array.isArray(data)) setLinks(data as RelatedWorkerRecord[]); },
+    });
+  }, [customer.ids]);
+  useEffect(() => { alive.current = true; getData(); return () => { alive.current = false; }; }, [getData]);
+
+  const onAdd = () => RouterData(screen, <AddRelationshipPage customer={customer} />, { funData: (r) => { if (r === '1') getData(); } });
+  const onDel = (link: RelatedWorkerRecord) => Vekgo.showView(screen, (close) => {
+    void customerPost(CUSTOMER_PATHS.concernDel, { ids: link.ids, customerids: customer.ids ?? '' }, {
+      context: screen,
+      onSucceed: () => { getData(); close(); Toast.show('删除成功!'); },
+    });
+  }, '您确定要删除该关系人吗？');
+
+  return (
+    <div className="page cu-page" data-testid="ListRelationshipPage">
+      <CommonAppBar title="关系人" />
+      <div className="cu-body">
+        <ClientStylePage customer={customer} />
+        <div style={{ display: 'flex', justifyContent: 'flex-end', padding: '0 15px' }}>
+          <button type="button" onClick={onAdd} style={{ border: 0, background: 'transparent', color: '#ff9900', fontSize: 14 }}>＋ 添加关系人</button>
+        </div>
+        {links.map((l, i) => (
+          <div key={show(l.ids) + i} className="cu-card" data-testid="relation-card" style={{ position: 'relative', padding: 12, marginTop: 10 }}>
+            <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+              <b style={{ fontSize: 15 }}>{show(l.name)}</b>
+              <span style={{ background: '#3681ff', color: '#fff', fontSize: 11, borderRadius: 3, padding: '1px 6px' }}>{show(l.post)}</span>
+            </div>
+            <div style={{ color: '#999', fontSize: 13, marginTop: 6 }}>{show(l.department)}</div>
+            <div style={{ color: '#999', fontSize: 13, marginTop: 4 }}>{show(l.memo)}</div>
+            <div style={{ color: '#999', fontSize: 12, marginTop: 4 }}>{typeof l.createat === 'number' ? Vekgo.formatDate(l.createat * 1000, '2') : ''}</div>
+            <button type="button" aria-label="删除" onClick={() => onDel(l)}
+              style={{ position: 'absolute', right: 8, top: 6, border: 0, background: 'transparent', color: '#bbb', fontSize: 18 }}>×</button>
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,37 @@
+import type { ReactNode } from 'react';
+import { CommonAppBar } from '../../common/appbar';
+import { BottomButton, InputView } from '../../common/form';
+import { ListPagingView, type PagedList } from '../../common/list';
+import { AssetIcon } from './AssetIcon';
+
+export interface PickerFrameProps<R> {
+  testId: string;
+  title: string;
+  hint: string;
+  caption: string;
+  button: string;
+  list: PagedList<R>;
+  onName: (text: string) => void;
+  onSearch: () => void;
+  onButton: () => void;
+  children: ReactNode;
+}
+
+/** The frame of the customer and employee pickers: search row, caption, paged rows, foot button. */
+export function PickerFrame<R>({ testId, title, hint, caption, button, list, onName, onSearch, onButton, children }: PickerFrameProps<R>): ReactNode {
+  return (
+    <div className="page cu-page" data-testid={testId} style={{ background: '#fff' }}>
+      <CommonAppBar title={title} />
+      <div className="cu-search-row">
+        <AssetIcon asset="images/搜索.png" size={16} tint="#9e9e9e" />
+        <div style={{ flex: 1, minWidth: 0 }}><InputView hintText={hint} onChanged={onName} style={{ fontSize: 14 }} /></div>
+        <button type="button" onClick={onSearch}>搜索</button>
+      </div>
+      <div className="cu-caption">{caption}</div>
+      <div className="cu-list" style={{ background: '#f7f7f7' }}>
+        <ListPagingView {...list.view}>{children}</ListPagingView>
+      </div>
+      <BottomButton text={button} onPress={onButton} />
+    </div>
+  );
+}

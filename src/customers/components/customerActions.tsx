@@ -1,0 +1,135 @@
+import type { ComponentType, ReactNode } from 'react';
+import { SmsPage } from '../../common/pages';
+import { Vekgo } from '../../common/utils';
+import { AudioUtils } from '../../contact-log/AudioUtils';
+import * as contactLog from '../../contact-log/pages';
+import { AddApplyPage, AddDiscardPage } from '../../approvals/pages';
+import { AttachmentPage, ListContractPage, ListGatheringPage } from '../../contracts/pages';
+import { AddFeedbackPage, ConstructionPage, SignConstructionPage } from '../../delivery/pages';
+import { placeholder } from '../../shell/pages/PlaceholderPage';
+import { Prefs } from '../../platform/prefs';
+import type { Screen } from '../../shell/navigation/NavigatorHost';
+import { RouterData } from '../../shell/navigation/Router';
+import { Toast } from '../../shell/toast';
+import { AddWorkPage } from '../../tasks/pages';
+import { CUSTOMER_PATHS, SLEEPING, VOID, customerPost, makeCustomerRef, type CustomerRecord } from '../api';
+import { CustomerCreatePage } from '../CustomerCreatePage';
+import { DormancyPage } from '../DormancyPage';
+import { ListRelationshipPage } from '../ListRelationshipPage';
+
+// The actions of one customer, offered by the details grid and by the more-actions sheet of a
+// list row. Both dispatch through `click`; they differ only where `where` says.
+
+export interface ActionTile { name: string; image: string }
+export type ActionPlace = 'details' | 'sheet';
+
+// The appointment form belongs to the contact log; until it exists there, a placeholder stands in.
+const CustomerToShopAppointmentPage: ComponentType<Record<string, unknown>> =
+  (contactLog as Record<string, unknown>).CustomerToShopAppointmentPage as ComponentType<Record<string, unknown>> | undefined
+  ?? placeholder('预约到店', '/CustomerToShopAppointmentPage');
+
+const tile = (name: string, image: string): ActionTile => ({ name, image });
+
+/** The 19 tiles of the details grid, in order. */
+export const DETAILS_TILES: readonly ActionTile[] = [
+  tile('客户编辑', 'images/客户编辑.png'), tile('预约到店', 'images/预约到店.png'), tile('到店录音', 'images/到店录音.png'),
+  tile('量尺派单', 'images/量尺查看.png'), tile('方案派单', 'images/方案查看.png'), tile('合同管理', 'images/客户合同.png'),
+  tile('客户收款', 'images/客户收款.png'), tile('问题反馈', 'images/问题反馈.png'), tile('关系人', 'images/关系人.png'),
+  tile('附件查看', 'images/附件查看.png'), tile('客户跟进', 'images/客户跟进.png'), tile('备单派单', 'images/备单查看.png'),
+  tile('施工派单', 'images/施工记录.png'), tile('创建保内', 'images/保内记录.png'), tile('创建保外', 'images/保外记录.png'),
+  tile('发送短信', 'images/发送短信.png'), tile('创建申请', 'images/31创建申请.png'), tile('客户休眠', 'images/30客户休眠.png'),
+  tile('客户废单', 'images/申请废单.png'),
+];
+
+/** The 20 tiles of the more-actions sheet: the details' with their sheet labels and 创建下单. */
+export const SHEET_TILES: readonly ActionTile[] = [
+  tile('编辑客户', 'images/客户编辑.png'), tile('预约到店', 'images/预约到店.png'), tile('到店录音', 'images/到店录音.png'),
+  tile('创建量尺', 'images/量尺查看.png'), tile('创建方案', 'images/方案查看.png'), tile('合同管理', 'images/客户合同.png'),
+  tile('客户收款', 'images/客户收款.png'), tile('创建下单', 'images/下单查看.png'), tile('问题反馈', 'images/问题反馈.png'),
+  tile('关系人', 'images/关系人.png'), tile('附件查看', 'images/附件查看.png'), tile('客户跟进', 'images/客户跟进.png'),
+  tile('创建备单', 'images/备单查看.png'), tile('创建施工', 'images/施工记录.png'), tile('创建保内', 'images/保内记录.png'),
+  tile('创建保外', 'images/保外记录.png'), tile('发送短信', 'images/发送短信.png'), tile('创建申请', 'images/31创建申请.png'),
+  tile('客户休眠', 'images/30客户休眠.png'), tile('客户废单', 'images/申请废单.png'),
+];
+
+/** Task types of the tiles that create a task. */
+const TASK_TILES: Record<string, string> = {
+  量尺派单: '量尺任务', 创建量尺: '量尺任务', 方案派单: '方案任务', 创建方案: '方案任务', 创建下单: '下单任务',
+  备单派单: '备单任务', 创建备单: '备单任务', 创建保内: '保内维护任务', 创建保外: '保外维护任务',
+};
+
+export interface ActionContext {
+  screen: Screen;
+  customer: CustomerRecord;
+  where: ActionPlace;
+  /** The state that decides the sleep tile: the details' state at opening, the sheet's customer's. */
+  sleepState: string | undefined;
+  /** Closes the offering screen (the details or the sheet) with a result. */
+  close: (result: unknown) => void;
+}
+
+const nonEmpty = (r: unknown): boolean => r !== undefined && r !== null && r !== '';
+const open = (screen: Screen, page: ReactNode, funData?: (r: unknown) => void) => RouterData(screen, page, { funData });
+
+/** Confirm, then end the customer's sleep; `done` runs after success, once the sheet has closed. */
+export function cancelSleep(screen: Screen, customer: CustomerRecord, done: () => void): void {
+  Vekgo.showView(screen, (close) => {
+    void customerPost(CUSTOMER_PATHS.cancelSleep, { ids: customer.ids ?? '' }, {
+      context: screen,
+      onSucceed: () => { Toast.show('操作成功!'); close(); done(); },
+    });
+  }, '您确定要取消休眠吗？');
+}
+
+/** The installation action: check-in or progress for a task under way, else a new installation task. */
+export function onConstruction(screen: Screen, ref: ReturnType<typeof makeCustomerRef>): void {
+  const body = { customerids: ref.ids ?? '', workerids: Prefs.getString('user_ids'), worktaskid: '', state: -1 };
+  void customerPost(CUSTOMER_PATHS.buildGets, body, {
+    onSucceed: (data) => {
+      const list = data && typeof data === 'object' && Array.isArray((data as { list?: unknown }).list) ? (data as { list: Record<string, unknown>[] }).list : [];
+      for (const row of list) {
+        if (row.state === 0) { open(screen, <SignConstructionPage record={row} />); return; }
+        if (row.state === 1) { open(screen, <ConstructionPage record={row} />); return; }
+      }
+      open(screen, <AddWorkPage type="安装任务" customer={ref} />);
+    },
+  });
+}
+
+/** The dispatch of a tapped tile; a label that is not an action does nothing. */
+export function click(t: ActionTile, ctx: ActionContext): void {
+  const { screen, customer: c, where } = ctx;
+  const ref = makeCustomerRef(c);
+  const task = TASK_TILES[t.name];
+  if (task) { open(screen, <AddWorkPage type={task} customer={ref} />); return; }
+  switch (t.name) {
+    case '客户编辑':
+    case '编辑客户':
+      open(screen, <CustomerCreatePage customer={c} title="添加客户" />, (r) => { if (nonEmpty(r)) ctx.close(r); });
+      return;
+    case '预约到店': open(screen, <CustomerToShopAppointmentPage customer={ref} />); return;
+    case '到店录音': AudioUtils.showCallOverLayView('2', { customer: ref }); return;
+    case '合同管理': open(screen, <ListContractPage customerids={c.ids} customer={ref} title={where === 'details' ? '我的合同' : '合同管理'} />); return;
+    case '客户收款':
+      open(screen, where === 'details' ? <ListGatheringPage customerids={c.ids} /> : <ListGatheringPage customerids={c.ids} customer={ref} />);
+      return;
+    case '问题反馈': open(screen, <AddFeedbackPage customer={ref} />); return;
+    case '关系人': open(screen, <ListRelationshipPage customer={c} />); return;
+    case '附件查看': open(screen, <AttachmentPage customer={ref} />); return;
+    case '客户跟进': open(screen, <contactLog.ListFollowPage customer={c} />); return;
+    case '施工派单':
+    case '创建施工':
+      onConstruction(screen, ref); return;
+    case '发送短信': open(screen, <SmsPage customer={c} />); return;
+    case '创建申请': open(screen, <AddApplyPage type="" customer={ref} />); return;
+    case '客户休眠':
+      if (ctx.sleepState === SLEEPING) cancelSleep(screen, c, () => ctx.close('2'));
+      else open(screen, <DormancyPage customer={c} />, (r) => { if (nonEmpty(r)) ctx.close('2'); });
+      return;
+    case '客户废单':
+      if (c.state === VOID) { Toast.show('当前客户已废单！'); return; }
+      open(screen, <AddDiscardPage customer={ref} />);
+      return;
+    default:
+  }
+}

@@ -1,0 +1,37 @@
+import type { Screen } from '../../shell/navigation/NavigatorHost';
+import { RouterData, RouterUrl } from '../../shell/navigation/Router';
+import { Toast } from '../../shell/toast';
+import { callCustomer } from '../../common/customer';
+import { Vekgo } from '../../common/utils';
+import { ListFollowPage } from '../../contact-log/pages';
+import { CUSTOMER_PATHS, customerPost, type CustomerRecord } from '../api';
+import { EmployeePage } from '../EmployeePage';
+
+// The everyday actions of a customer card, shared by the list rows.
+
+export function openGroupChat(screen: Screen, c: CustomerRecord): void {
+  if (c.imgroupid === undefined || c.imgroupid === null || c.imgroupid === '') { Toast.show('当前客户没有群！'); return; }
+  RouterUrl(screen, '/HomeChatPage');
+}
+
+export function callPhone(c: CustomerRecord): void {
+  void callCustomer(c.phone);
+}
+
+export function openFollowUps(screen: Screen, c: CustomerRecord): void {
+  RouterData(screen, <ListFollowPage customer={c} />);
+}
+
+export function openAssign(screen: Screen, c: CustomerRecord): void {
+  RouterData(screen, <EmployeePage type="1" title="公海分配" customerIds={c.ids ?? ''} />);
+}
+
+/** Confirm, then take a public-pool customer for oneself; `done` runs after success, before the sheet closes. */
+export function pickUp(screen: Screen, c: CustomerRecord, done: () => void): void {
+  Vekgo.showView(screen, (close) => {
+    void customerPost(CUSTOMER_PATHS.publicGet, { ids: c.ids ?? '' }, {
+      context: screen,
+      onSucceed: () => { Toast.show('拾取成功!'); done(); close(); },
+    });
+  }, '您确定要拾取该公海客户吗？');
+}

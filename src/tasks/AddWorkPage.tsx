@@ -1,0 +1,67 @@
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { BottomButton, CommonAppBar } from '../common';
+import { P } from '../shell/navigation/lazyPages';
+import { useScreen } from '../shell/navigation/NavigatorHost';
+import { RouterData, RouterReturn } from '../shell/navigation/Router';
+import { Toast } from '../shell/toast';
+import type { CustomerRef, StaffRef } from '../shell/types';
+import { creationProject, emptyTaskBody, lookupApprover, post, PRESET_TITLES, selfStaff, TASK_PATHS, type AddTaskBody } from './api';
+import { FieldRow } from './components/parts';
+import { TaskFields, taskCheck, type TaskDraft } from './components/TaskFields';
+
+/** The body of a task to create from the form's values. */
+export function addTaskBody(d: TaskDraft, customerids: string, notify: readonly StaffRef[], mainids = ''): AddTaskBody {
+  return {
+    ...emptyTaskBody(), customerids, describe: d.describe, files: [...d.files], mainids, remindworkers: notify.map((s) => s.ids),
+    taskname: d.taskname, title: d.title, workerids: d.worker.ids, plantime: Math.floor(d.due.getTime() / 1000),
+  };
+}
+
+/** Creates a task that starts a flow, for a chosen type and customer or a preset one. */
+export function AddWorkPage({ type, customer }: { type?: string; customer?: CustomerRef }): ReactNode {
+  const screen = useScreen();
+  const preset = type && PRESET_TITLES[type] ? type : undefined;
+  const [draft, setDraft] = useState<TaskDraft>(() => ({ title: '', taskname: preset ?? '', describe: '', files: [], due: new Date(), worker: selfStaff() }));
+  const [picked, setPicked] = useState<{ name: string; ids: string }>(() => (preset && customer ? { name: customer.name, ids: customer.ids } : { name: '', ids: '' }));
+  const [approver, setApprover] = useState('');
+  const notify = useRef<StaffRef[]>([]);
+  const alive = useRef(true);
+  useEffect(() => () => { alive.current = false; }, []);
+
+  const approverFor = (t: string): void => {
+    const project = creationProject(t);
+    if (!project) { setApprover(''); return; }
+    lookupApprover(project, (n) => { if (alive.current) setApprover(n); });
+  };
+  useEffect(() => { if (preset) approverFor(preset); }, []); // eslint-disable-line react-hooks/exhaustive-deps
+
+  const change = (p: Partial<TaskDraft>): void => setDraft((d) => ({ ...d, ...p }));
+  const pickCustomer = (): void => RouterData(screen, <P.ClientPage title="请选择涉及客户" />, {
+    funData: (r) => { if (r && typeof r === 'object' && 'ids' in r) { const c = r as { name?: string; ids?: string }; setPicked({ name: c.name ?? '', ids: c.ids ?? '' }); } },
+  });
+  const submit = (): void => {
+    const stop = taskCheck(draft, picked.ids);
+    if (stop) { Toast.show(stop); return; }
+    void post(TASK_PATHS.add, addTaskBody(draft, picked.ids, notify.current), {
+      context: screen,
+      onSucceed: () => { Toast.show('操作成功!'); RouterReturn(screen, { data: '1' }); },
+    });
+  };
+
+  const customerRow = preset
+    ? <FieldRow label="涉及客户" required testId="task-customer">{picked.name}</FieldRow>
+    : <FieldRow label="涉及客户" required onTap={pickCustomer} testId="task-customer">{picked.ids ? picked.name : '请选择涉及客户'}</FieldRow>;
+
+  return (
+    <div className="page add-work-page" data-testid="add-work-page">
+      <CommonAppBar title={preset ? PRESET_TITLES[preset] : '创建任务'} />
+      <div style={{ flex: 1, overflowY: 'auto', background: '#f5f5f5' }}
+        onClick={(e) => { if (e.target === e.currentTarget) (document.activeElement as HTMLElement | null)?.blur?.(); }}>
+        <TaskFields draft={draft} change={change} showType={!preset} onType={approverFor}
+          hints={{ title: '请输入任务标题', describe: '请输入任务描述' }} customerRow={customerRow} approver={approver}
+          onNotify={(l) => { notify.current = l; }} />
+      </div>
+      <BottomButton text="发布任务" onPress={submit} />
+    </div>
+  );
+}

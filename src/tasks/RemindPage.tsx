@@ -1,0 +1,55 @@
+import { useState, type ReactNode } from 'react';
+import { CommonAppBar, ListPagingView, usePagedList, Vekgo } from '../common';
+import { Prefs } from '../platform/prefs';
+import { useScreen } from '../shell/navigation/NavigatorHost';
+import { RouterData } from '../shell/navigation/Router';
+import { condition } from '../shell/session/UserInfo';
+import { TASK_PATHS, type ReminderRecord } from './api';
+import { AddRemindPage } from './AddRemindPage';
+import { CalendarView } from './calendar/CalendarView';
+import { TaskIcon } from './components/parts';
+
+/** The reminders of the day chosen on a calendar. */
+export function RemindPage(): ReactNode {
+  const screen = useScreen();
+  const [selected, setSelected] = useState(() => new Date());
+  const [date, setDate] = useState(() => Vekgo.formatDate(new Date(), '3'));
+  const list = usePagedList<ReminderRecord>({
+    path: TASK_PATHS.remindGets,
+    body: () => ({ pageindex: 0, date, condition: condition(), workerids: Prefs.getString('user_ids') }),
+    deps: [date],
+  });
+  const choose = (d: Date): void => {
+    setSelected(d);
+    const text = Vekgo.formatDate(d, '3');
+    if (text !== date) setDate(text);
+  };
+  const reloadOn1 = (r: unknown): void => { if (r === '1') list.reload(); };
+  const marked = [new Date(), new Date(2021, 7, 1)];
+
+  return (
+    <div className="page remind-page" data-testid="remind-page" data-date={date}>
+      <CommonAppBar title="我的提醒" onAdd={() => RouterData(screen, <AddRemindPage mode="" date={selected} />, { funData: reloadOn1 })} />
+      <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', background: '#f5f5f5' }}>
+        <div style={{ flex: 'none', marginBottom: 15 }}><CalendarView selected={selected} onSelect={choose} variant="remind" markedDays={marked} /></div>
+        <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+          <ListPagingView {...list.view}>
+            {list.rows.map((r, i) => (
+              <div key={`${r.ids}#${i}`} className="remind-row" style={{ display: 'flex', gap: 10, padding: '10px 15px', background: '#fff', borderBottom: '8px solid #f5f5f5' }}>
+                <TaskIcon asset="images/提醒.png" size={40} />
+                <div style={{ flex: 1, minWidth: 0 }}>
+                  <div style={{ display: 'flex', justifyContent: 'space-between', fontSize: 14 }}><span>提醒时间</span><span>{r.date} {r.time}</span></div>
+                  <div className="remind-memo" style={{ color: '#787878', fontSize: 13, margin: '6px 0' }}>{r.memo}</div>
+                  <div style={{ textAlign: 'right' }}>
+                    <button type="button" className="remind-reset" onClick={() => RouterData(screen, <AddRemindPage mode="提醒重设" remind={r} />, { funData: reloadOn1 })}
+                      style={{ border: '1px solid #3681FF', color: '#3681FF', background: '#fff', borderRadius: 12, padding: '2px 10px', fontSize: 12 }}>提醒重设</button>
+                  </div>
+                </div>
+              </div>
+            ))}
+          </ListPagingView>
+        </div>
+      </div>
+    </div>
+  );
+}

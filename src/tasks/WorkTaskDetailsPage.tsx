@@ -1,0 +1,183 @@
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { argb, AuditView, CommonAppBar, openPhotoGallery, Vekgo } from '../common';
+import { P } from '../shell/navigation/lazyPages';
+import { useScreen } from '../shell/navigation/NavigatorHost';
+import { openOverlay } from '../shell/navigation/overlay';
+import { RouterData, RouterReturn } from '../shell/navigation/Router';
+import { Toast } from '../shell/toast';
+import {
+  completionProject, emptyCustomer, flowIdOf, loadCustomer, lookupApprover, post, stateBadge, TASK_PATHS,
+  type ContractRecord, type TaskCustomer, type WorkTaskRecord,
+} from './api';
+import { Card, greyBox, LabelRow, PhotoGrid, TaskIcon } from './components/parts';
+import { WorkTaskFlowPathPage } from './WorkTaskFlowPathPage';
+import { WorkTaskNextPage } from './WorkTaskNextPage';
+import { WorkTaskTransferPage } from './WorkTaskTransferPage';
+
+const SIGN = '签单任务';
+const BLUE = '#3681FF';
+
+/** The confirmation sheet of a completion; `run` gets the sheet as loading context and its close. */
+function CompletionSheet({ run, close }: { run: (ctx: object, done: () => void) => void; close: () => void }): ReactNode {
+  const self = useRef({});
+  return (
+    <div className="sheet-backdrop" onClick={(e) => { if (e.target === e.currentTarget) close(); }}
+      style={{ position: 'fixed', inset: 0, background: 'rgba(0,0,0,.4)', display: 'flex', alignItems: 'flex-end', zIndex: 50 }}>
+      <div className="completion-sheet" role="dialog" aria-label="任务完成"
+        style={{ background: '#fff', width: '100%', height: 240, borderRadius: '10px 10px 0 0', padding: 15, boxSizing: 'border-box' }}>
+        <div style={{ textAlign: 'center', fontSize: 16, fontWeight: 600, paddingBottom: 10, borderBottom: '1px solid #eee' }}>任务完成</div>
+        <p style={{ margin: '30px 0', textAlign: 'center', fontSize: 15 }}>您确定对该任务流做完成处理吗?</p>
+        <button type="button" className="sheet-confirm" onClick={() => run(self.current, close)}
+          style={{ width: '100%', height: 44, borderRadius: 22, border: 'none', background: BLUE, color: '#fff', fontSize: 16 }}>确定</button>
+      </div>
+    </div>
+  );
+}
+
+function ActionButton({ icon, label, onTap }: { icon: string; label: string; onTap: () => void }): ReactNode {
+  return (
+    <button type="button" className="task-action" onClick={onTap}
+      style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 4, border: 'none', background: 'none', fontSize: 13 }}>
+      <TaskIcon asset={icon} size={30} /><span className="task-action-label">{label}</span>
+    </button>
+  );
+}
+
+/** One task: its summary, customer and state, with completion, hand-over, next step and flow. */
+export function WorkTaskDetailsPage({ task }: { task?: WorkTaskRecord }): ReactNode {
+  const screen = useScreen();
+  const [state, setState] = useState<number>(() => (typeof task?.state === 'number' ? task.state : 0));
+  const [customer, setCustomer] = useState<TaskCustomer>(emptyCustomer);
+  const [approver, setApprover] = useState('');
+  const [contracts, setContracts] = useState<ContractRecord[]>([]);
+  const [chosen, setChosen] = useState<ContractRecord | null>(null);
+  const alive = useRef(true);
+  const t = task;
+  const isSign = t?.taskname === SIGN;
+
+  const getContract = (): void => {
+    if (!t) return;
+    void post(TASK_PATHS.contracts, { customerids: t.customer?.ids ?? '', state: 2 }, {
+      onSucceed: (d) => {
+        if (!alive.current) return;
+        const list = Array.isArray(d) ? (d as ContractRecord[]) : [];
+        setContracts(list);
+        if (list.length > 0) setChosen(list[0]);
+      },
+    });
+  };
+  useEffect(() => {
+    if (t) {
+      loadCustomer(t.customer?.ids, (c) => { if (alive.current) setCustomer(c); });
+      if (isSign) getContract();
+      else {
+        const project = completionProject(t.taskname);
+        if (project) lookupApprover(project, (n) => { if (alive.current) setApprover(n); });
+      }
+    }
+    return () => { alive.current = false; };
+  }, []); // eslint-disable-line react-hooks/exhaustive-deps
+
+  if (!t) {
+    return (
+      <div className="page work-task-details-page" data-testid="work-task-details-page">
+        <CommonAppBar title="任务详情" />
+        <p style={{ textAlign: 'center', color: '#999', marginTop: 40 }}>未找到该任务</p>
+      </div>
+    );
+  }
+
+  const closeOn1 = (r: unknown): void => { if (r === '1') RouterReturn(screen, { data: '1' }); };
+  const accomplish = (): void => {
+    if (isSign && !chosen) { Toast.show('请选择合同！'); return; }
+    void openOverlay<void>((close) => (
+      <CompletionSheet close={() => close()} run={(sheet, done) => {
+        const finish = (): void => {
+          void post(TASK_PATHS.startFinish, { ids: t.ids }, {
+            context: sheet,
+            onSucceed: () => { Toast.show('操作成功!'); done(); if (alive.current) setState(3); },
+          });
+        };
+        if (isSign && chosen) void post(TASK_PATHS.contractEdit, { contractids: chosen.ids, worktaskid: t.ids }, { context: sheet, onSucceed: finish });
+        else finish();
+      }} />
+    ), screen.nav);
+  };
+  const next = (): void => {
+    if (state !== 3) { Toast.show('请先完成当前任务再进行转部!'); return; }
+    RouterData(screen, <WorkTaskNextPage task={t} />, { funData: closeOn1 });
+  };
+  const files = t.files ?? [];
+  const badge = stateBadge(state);
+
+  return (
+    <div className="page work-task-details-page" data-testid="work-task-details-page" data-state={state}>
+      <CommonAppBar title={t.taskname} />
+      <div style={{ flex: 1, overflowY: 'auto', background: '#f5f5f5' }}>
+        <div className="task-actions" style={{ display: 'flex', justifyContent: 'space-evenly', background: '#fff', padding: state === 1 || state === 3 ? '12px 0' : 0, marginBottom: 10 }}>
+          {state === 1 && <>
+            <ActionButton icon="images/任务处理.png" label="任务处理" onTap={accomplish} />
+            <ActionButton icon="images/任务转交.png" label="任务转交" onTap={() => RouterData(screen, <WorkTaskTransferPage task={t} />, { funData: closeOn1 })} />
+          </>}
+          {state === 3 && <ActionButton icon="images/转部.png" label="转部" onTap={next} />}
+        </div>
+        <Card title="任务简况" right={
+          <button type="button" className="flow-link" style={{ border: 'none', background: 'none', color: BLUE }}
+            onClick={() => RouterData(screen, <WorkTaskFlowPathPage mainids={flowIdOf(t)} />)}>查看任务流程 ›</button>
+        }>
+          <LabelRow label="创建人 :">{`${t.department?.name ?? ''} ${t.createworker?.name ?? ''}`}</LabelRow>
+          <LabelRow label="下达时间 :">{Vekgo.formatDate(t.createat * 1000, '2')}</LabelRow>
+          <LabelRow label="任务类型 :">{t.taskname}</LabelRow>
+          <LabelRow label="任务标题 :">{t.title}</LabelRow>
+          <LabelRow label="要求完成时间 :">{Vekgo.formatDate(t.plantime * 1000, '2')}</LabelRow>
+          <LabelRow label="任务描述 :"><div style={greyBox}>{t.describe}</div></LabelRow>
+        </Card>
+        {isSign && state !== 3 && (
+          <Card title="合同选择" className="contract-choice">
+            {contracts.length === 0
+              ? <button type="button" className="contract-create" style={{ width: '100%', border: 'none', background: 'none', color: '#999', padding: 10 }}
+                  onClick={() => RouterData(screen, <P.AddContractPage customer={t.customer} />, { funData: (r) => { if (r === '1') getContract(); } })}>
+                  当前客户暂无合同，请点击创建
+                </button>
+              : contracts.map((c) => (
+                <button key={c.ids} type="button" className="contract-row" data-chosen={chosen?.ids === c.ids || undefined} onClick={() => setChosen(c)}
+                  style={{ display: 'flex', alignItems: 'center', gap: 8, width: '100%', border: 'none', background: 'none', padding: '6px 0' }}>
+                  <TaskIcon asset={chosen?.ids === c.ids ? 'images/选黄色.png' : 'images/选灰色.png'} size={15} />{c.name}
+                </button>
+              ))}
+          </Card>
+        )}
+        {isSign && state !== 3 && chosen && (
+          <Card title="合同信息" className="contract-info">
+            <LabelRow label="产品或服务名称">{chosen.name}</LabelRow>
+            <LabelRow label="合同金额">{chosen.price}</LabelRow>
+            <LabelRow label="赠品约定">{chosen.gift}</LabelRow>
+            <div style={{ fontSize: 14, margin: '8px 0' }}>收款详情</div>
+            <div className="pay-table" style={{ display: 'grid', gridTemplateColumns: '1fr 1fr 1fr 1fr 2fr', fontSize: 12, gap: 4 }}>
+              {['付款节点', '付款类别', '金额', '状态', '付款时间'].map((h) => <span key={h} style={{ color: '#787878' }}>{h}</span>)}
+              {(chosen.paytypes ?? []).map((p, i) => [
+                <span key={`n${i}`}>{p.node}</span>, <span key={`p${i}`}>{p.propertie}</span>, <span key={`m${i}`}>{p.money}</span>,
+                <span key={`s${i}`}>{p.state === 0 ? '未发起' : '已发起'}</span>,
+                <span key={`t${i}`}>{p.timestamp === 0 ? '-' : Vekgo.formatDate(p.timestamp * 1000, '2')}</span>,
+              ])}
+            </div>
+          </Card>
+        )}
+        <Card>
+          <div style={{ display: 'flex', justifyContent: 'space-between', fontSize: 14 }}>
+            <span>任务状态</span><span className="task-state-label" style={{ color: argb(badge.color) }}>任务{badge.label}</span>
+          </div>
+        </Card>
+        {approver ? <AuditView name={approver} /> : null}
+        {files.length > 0 && <Card title="任务附件"><PhotoGrid urls={files} onOpen={(i) => void openPhotoGallery(files, i, screen.nav)} /></Card>}
+        <Card title="涉及客户" right={<span style={{ color: '#DC4C40', fontSize: 13 }}>{customer.star}</span>}>
+          <LabelRow label="客户名称 :">{customer.name}</LabelRow>
+          <LabelRow label="联系电话 :">{customer.phone}</LabelRow>
+          <LabelRow label="地址 :">{`${customer.address} ${customer.floornumber}`}</LabelRow>
+          <LabelRow label="客户归属 :">{customer.worker?.name ?? ''}</LabelRow>
+          <LabelRow label="客户类型 :">{t.taskname}</LabelRow>
+        </Card>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,75 @@
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { CommonAppBar, Vekgo } from '../common';
+import { post, stepDuration, TASK_PATHS, type WorkTaskRecord } from './api';
+import { StateBadge } from './components/parts';
+
+/** Steps (the reply read last to first) and the header of a flow. */
+export function flowView(list: readonly WorkTaskRecord[]): { steps: WorkTaskRecord[]; name: string; site: string; relation: string } {
+  const steps = [...list].reverse();
+  const names: string[] = [];
+  for (const s of steps) { const n = s.worker?.name ?? ''; if (!names.includes(n)) names.push(n); }
+  const f = steps[0];
+  if (!f) return { steps, name: '', site: '', relation: '' };
+  const c = f.customer ?? {};
+  return {
+    steps, relation: names.join('、'),
+    site: `${c.address ?? ''}${c.floornumber ?? ''}-${c.name ?? ''}-${c.phone ?? ''}`,
+    name: `${f.department?.name ?? ''}-${f.worker?.name ?? ''}`,
+  };
+}
+
+/** Every task of one flow on a timeline. */
+export function WorkTaskFlowPathPage({ mainids }: { mainids: string }): ReactNode {
+  const [view, setView] = useState(() => flowView([]));
+  const alive = useRef(true);
+  useEffect(() => {
+    if (mainids) {
+      void post(TASK_PATHS.gets, { pageindex: 0, pagesize: 500, mainids }, {
+        onSucceed: (d) => {
+          const list = d && typeof d === 'object' ? (d as { list?: unknown }).list : undefined;
+          if (alive.current && Array.isArray(list)) setView(flowView(list as WorkTaskRecord[]));
+        },
+      });
+    }
+    return () => { alive.current = false; };
+  }, [mainids]);
+
+  const n = view.steps.length;
+  return (
+    <div className="page work-task-flow-page" data-testid="work-task-flow-page">
+      <CommonAppBar title="工作任务流程" />
+      <div style={{ flex: 1, overflowY: 'auto', background: '#f5f5f5' }}>
+        <section style={{ background: '#fff', padding: 15, marginBottom: 10 }}>
+          <div style={{ fontSize: 15, fontWeight: 600, marginBottom: 8 }}>工作流程查看</div>
+          {([['发起人 :', view.name], ['客户 :', view.site], ['关系人 :', view.relation]] as const).map(([l, v]) => (
+            <div key={l} style={{ display: 'flex', fontSize: 14, padding: '3px 0' }}>
+              <span style={{ width: 80, flex: 'none', color: '#787878' }}>{l}</span><span className="flow-header-value">{v}</span>
+            </div>
+          ))}
+        </section>
+        {view.steps.map((s, i) => (
+          <div key={s.ids + i} className="flow-step" data-ids={s.ids}
+            style={{ display: 'flex', height: 180, background: '#fff', borderBottom: '1px solid #eee', padding: '0 15px', gap: 10 }}>
+            <div className="flow-timeline" style={{ width: 8, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+              <span data-line="above" style={{ flex: 1, width: 3, background: i === 0 ? 'transparent' : '#cfd8ff' }} />
+              <span style={{ width: 8, height: 8, borderRadius: 4, background: '#4D80FF' }} />
+              <span data-line="below" style={{ flex: 1, width: 3, background: i === n - 1 ? 'transparent' : '#cfd8ff' }} />
+            </div>
+            <div style={{ width: 70, display: 'flex', alignItems: 'center', color: '#4D80FF', fontSize: 12 }} className="flow-duration">
+              {stepDuration(s.createat, s.finishtime)}
+            </div>
+            <div style={{ flex: 1, display: 'flex', flexDirection: 'column', justifyContent: 'space-between', padding: '12px 0', minWidth: 0 }}>
+              <div style={{ fontSize: 15 }}>开始 <span style={{ color: '#999', fontSize: 13 }}>{Vekgo.formatDate(s.createat * 1000, '2')}</span></div>
+              <div>
+                <div style={{ fontSize: 14, fontWeight: 700 }}>任务流转<StateBadge state={s.state} /></div>
+                <div style={{ fontSize: 13, color: '#555' }}>责任人：{s.worker?.name ?? ''} {s.department?.name ?? ''}</div>
+                <div style={{ fontSize: 13, color: '#555' }}>{s.title}  {s.describe}</div>
+              </div>
+              <div style={{ fontSize: 15 }}>结束 <span style={{ color: '#999', fontSize: 13 }}>{s.finishtime ? Vekgo.formatDate(s.finishtime * 1000, '2') : '未完成'}</span></div>
+            </div>
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,65 @@
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { BottomButton, CommonAppBar, Vekgo } from '../common';
+import { useScreen } from '../shell/navigation/NavigatorHost';
+import { RouterReturn, RouterUrl } from '../shell/navigation/Router';
+import { Toast } from '../shell/toast';
+import type { StaffRef } from '../shell/types';
+import { emptyCustomer, flowIdOf, loadCustomer, post, selfStaff, TASK_PATHS, type TaskCustomer, type WorkTaskRecord } from './api';
+import { addTaskBody } from './AddWorkPage';
+import { Card, LabelRow } from './components/parts';
+import { TaskFields, taskCheck, type TaskDraft } from './components/TaskFields';
+
+/** The next task of a flow, after a finished task: same customer, same flow. */
+export function WorkTaskNextPage({ task }: { task?: WorkTaskRecord }): ReactNode {
+  const screen = useScreen();
+  const [prev, setPrev] = useState<WorkTaskRecord | null>(task ?? null);
+  const [customer, setCustomer] = useState<TaskCustomer>(emptyCustomer);
+  const [draft, setDraft] = useState<TaskDraft>(() => ({ title: '', taskname: '', describe: '', files: [], due: new Date(), worker: selfStaff() }));
+  const notify = useRef<StaffRef[]>([]);
+  const alive = useRef(true);
+  useEffect(() => () => { alive.current = false; (document.activeElement as HTMLElement | null)?.blur?.(); }, []);
+  useEffect(() => {
+    setCustomer(emptyCustomer());
+    loadCustomer(prev?.customer?.ids, (c) => { if (alive.current) setCustomer(c); });
+  }, [prev]);
+
+  const change = (p: Partial<TaskDraft>): void => setDraft((d) => ({ ...d, ...p }));
+  const choose = (): void => RouterUrl(screen, '/SelectPage', {
+    funData: (r) => { if (r && typeof r === 'object' && 'ids' in r) setPrev(r as WorkTaskRecord); },
+  });
+  const submit = (): void => {
+    let stop = taskCheck(draft, null);
+    // A next step needs the task it follows, and so its customer.
+    if (!stop && !prev) stop = '请选择任务转部!';
+    if (!stop && !prev?.customer?.ids) stop = '请选择涉及客户!';
+    if (stop) { Toast.show(stop); return; }
+    void post(TASK_PATHS.add, addTaskBody(draft, prev!.customer!.ids!, notify.current, flowIdOf(prev!)), {
+      context: screen,
+      onSucceed: () => { Toast.show('转部成功!'); RouterReturn(screen, { data: '1' }); },
+    });
+  };
+
+  return (
+    <div className="page work-task-next-page" data-testid="work-task-next-page">
+      <CommonAppBar title="申请转部" />
+      <div style={{ flex: 1, overflowY: 'auto', background: '#f5f5f5' }}>
+        {!task && (
+          <div style={{ padding: 15 }}>
+            <button type="button" className="choose-previous" onClick={choose}
+              style={{ width: '100%', height: 40, borderRadius: 20, border: 'none', background: '#3681FF', color: '#fff', fontSize: 15 }}>选择任务转部</button>
+          </div>
+        )}
+        {prev && prev.taskname && (
+          <Card title="上一个任务" className="previous-task">
+            <LabelRow label="任务类型 :">{prev.taskname}</LabelRow>
+            <LabelRow label="责任人 :">{`${prev.department?.name ?? ''}-${prev.worker?.name ?? ''}`}</LabelRow>
+            <LabelRow label="涉及客户 :">{`${customer.name}-${customer.address}${customer.floornumber}`}</LabelRow>
+            <LabelRow label="完成时间 :">{Vekgo.formatDate(prev.plantime * 1000, '2')}</LabelRow>
+          </Card>
+        )}
+        <TaskFields draft={draft} change={change} showType onNotify={(l) => { notify.current = l; }} />
+      </div>
+      <BottomButton text="任务转部" onPress={submit} />
+    </div>
+  );
+}

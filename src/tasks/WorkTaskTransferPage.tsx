@@ -1,0 +1,63 @@
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { AuditView, BottomButton, CommonAppBar, InputView, openPhotoGallery, Vekgo } from '../common';
+import { P } from '../shell/navigation/lazyPages';
+import { useScreen } from '../shell/navigation/NavigatorHost';
+import { RouterData, RouterReturn } from '../shell/navigation/Router';
+import { Toast } from '../shell/toast';
+import type { StaffRef } from '../shell/types';
+import { emptyCustomer, lookupApprover, post, TASK_PATHS, type TaskCustomer, type WorkTaskRecord } from './api';
+import { Card, FieldRow, greyBox, LabelRow, PhotoGrid } from './components/parts';
+
+/** Asks to hand one task to another worker. */
+export function WorkTaskTransferPage({ task }: { task?: WorkTaskRecord }): ReactNode {
+  const screen = useScreen();
+  const [customer, setCustomer] = useState<TaskCustomer>(emptyCustomer);
+  const [approver, setApprover] = useState('');
+  const [target, setTarget] = useState<StaffRef>({ ids: '', name: '', department_name: '' });
+  const memo = useRef('');
+  const alive = useRef(true);
+  useEffect(() => {
+    lookupApprover('任务转交', (n) => { if (alive.current) setApprover(n); });
+    if (task?.customer?.ids) {
+      void post(TASK_PATHS.customer, { ids: task.customer.ids }, { onSucceed: (d) => { if (alive.current && d && typeof d === 'object') setCustomer({ ...emptyCustomer(), ...(d as TaskCustomer) }); } });
+    }
+    return () => { alive.current = false; };
+  }, []); // eslint-disable-line react-hooks/exhaustive-deps
+
+  const pick = (): void => RouterData(screen, <P.SelectStaffPage title="选择转交对象" />, {
+    funData: (r) => { if (r && typeof r === 'object' && 'ids' in r) setTarget(r as StaffRef); },
+  });
+  const submit = (): void => {
+    if (!task) return;
+    if (!target.ids) { Toast.show('请选择转交对象!'); return; }
+    void post(TASK_PATHS.transfer, { memo: memo.current, transferworkerids: target.ids, worktaskid: task.ids }, {
+      context: screen,
+      onSucceed: () => { Toast.show('转交成功!'); RouterReturn(screen, { data: '1' }); },
+    });
+  };
+  const files = task?.files ?? [];
+
+  return (
+    <div className="page work-task-transfer-page" data-testid="work-task-transfer-page">
+      <CommonAppBar title="任务转交" />
+      <div style={{ flex: 1, overflowY: 'auto', background: '#f5f5f5' }}>
+        <Card title="基本任务信息">
+          <LabelRow label="涉及客户 :">{`${customer.address} ${customer.name}`}</LabelRow>
+          <LabelRow label="任务标题 :">{task?.title ?? ''}</LabelRow>
+          <LabelRow label="要求完成时间 :">{task ? Vekgo.formatDate(task.plantime * 1000, '2') : ''}</LabelRow>
+          <LabelRow label="任务描述 :"><div style={greyBox}>{task?.describe ?? ''}</div></LabelRow>
+        </Card>
+        {files.length > 0 && <Card title="任务附件"><PhotoGrid urls={files} onOpen={(i) => void openPhotoGallery(files, i, screen.nav)} /></Card>}
+        <Card title="任务转交对象" right={
+          <button type="button" className="transfer-pick" onClick={pick} style={{ border: 'none', background: 'none', color: '#3681FF' }}>{target.ids ? '更换' : '选择'}</button>
+        }>
+          <FieldRow label="部门" required>{target.ids ? target.department_name : '请选择转交对象'}</FieldRow>
+          <FieldRow label="人员" required testId="transfer-target">{target.ids ? target.name : '请选择转交对象'}</FieldRow>
+        </Card>
+        {approver ? <AuditView name={approver} /> : null}
+        <Card title="任务转交原因"><InputView name="memo" Lines={6} onChanged={(t) => { memo.current = t; }} /></Card>
+      </div>
+      <BottomButton text="提交审核" onPress={submit} />
+    </div>
+  );
+}

@@ -1,0 +1,177 @@
+// Work tasks and reminders: back-end paths, record shapes, task types and the small rules the
+// task screens share (state badges, approval projects, flow ids, time labels).
+
+import { api } from '../config';
+import { DioUtils } from '../shell/http/DioUtils';
+import type { ScreenContext } from '../shell/http/types';
+import { Prefs } from '../platform/prefs';
+import { condition } from '../shell/session/UserInfo';
+import type { StaffRef } from '../shell/types';
+
+export const TASK_PATHS = {
+  gets: '/app/WorkTask/Gets',
+  add: '/app/WorkTask/Add',
+  startFinish: '/app/WorkTask/StartFinish',
+  contractEdit: '/app/WorkTask/ContractEdit',
+  transfer: '/app/WorkTask/TaskTransferWorker',
+  approver: '/app/Approval/GetApprovalWorker',
+  customer: '/app/Customer/Get',
+  contracts: '/app/Contract/GetsByCustomerIds',
+  remindGets: '/app/Remind/Gets',
+  remindAdd: '/app/Remind/Add',
+  remindEdit: '/app/Remind/Edit',
+} as const;
+
+/** A task as `/app/WorkTask/Gets` returns it; screens hand it on whole and never write into it. */
+export interface WorkTaskRecord {
+  ids: string;
+  mainids: string;
+  taskname: string;
+  title: string;
+  describe: string;
+  files?: string[];
+  plantime: number;
+  finishtime: number;
+  createat: number;
+  state: number;
+  customer?: { ids?: string; name?: string; phone?: string; address?: string; floornumber?: string };
+  createworker?: { name?: string };
+  worker?: { name?: string };
+  department?: { name?: string };
+  [key: string]: unknown;
+}
+
+/** A reminder as `/app/Remind/Gets` returns it. */
+export interface ReminderRecord {
+  ids: string;
+  memo: string;
+  type: string;
+  timestamp: number;
+  worker: { ids: string; name: string };
+  date: string;
+  time: string;
+  [key: string]: unknown;
+}
+
+export interface PayNode { node: string; propertie: string; money: string; state: number; timestamp: number }
+export interface ContractRecord { ids: string; name: string; price: string; gift: string; paytypes: PayNode[] }
+
+/** The customer of a task screen as `/app/Customer/Get` returns it. */
+export interface TaskCustomer {
+  name: string; star: string; phone: string; address: string; floornumber: string; worker: { name: string };
+  [key: string]: unknown;
+}
+export const emptyCustomer = (): TaskCustomer => ({ name: '', star: '', phone: '', address: '', floornumber: '', worker: { name: '' } });
+
+export const TASK_TYPES = ['量尺任务', '方案任务', '签单任务', '备单任务', '下单任务', '安装任务', '保内维护任务', '保外维护任务', '回访任务', '其他任务'] as const;
+export type TaskType = (typeof TASK_TYPES)[number];
+
+/** Screen titles of the creation form opened for a type. */
+export const PRESET_TITLES: Record<string, string> = {
+  量尺任务: '量尺派单', 方案任务: '方案派单', 下单任务: '下单补单', 备单任务: '备单派单', 安装任务: '施工派单',
+  保内维护任务: '创建保内维护', 保外维护任务: '创建保外维护',
+};
+
+/** Approval project of creating a task of `type`; null when that type has no approver. */
+export function creationProject(type: string): string | null {
+  return type === '签单任务' || type === '其他任务' || !(TASK_TYPES as readonly string[]).includes(type) ? null : type + '创建';
+}
+
+/** Approval project of completing a task of `type`; null for a signing task (a contract instead) and others. */
+export function completionProject(type: string): string | null {
+  if (type === '方案任务') return '方案任务排期';
+  return type === '签单任务' || type === '其他任务' || !(TASK_TYPES as readonly string[]).includes(type) ? null : type + '完成';
+}
+
+/** Label and colour (ARGB) of a task state. */
+export function stateBadge(state: unknown): { label: string; color: number } {
+  switch (state) {
+    case -1: return { label: '未开始', color: 0xff787878 };
+    case 0: return { label: '待审核', color: 0xffff9900 };
+    case 1: return { label: '待完成', color: 0xffff9900 };
+    case 2: return { label: '待审核', color: 0xff2d8cf0 };
+    case 3: return { label: '完成', color: 0xff19be6b };
+    default: return { label: '', color: 0xffffffff };
+  }
+}
+
+/** The flow a task belongs to: its `mainids`, or its own id when it starts the flow. */
+export const flowIdOf = (task: Pick<WorkTaskRecord, 'ids' | 'mainids'>): string => task.mainids || task.ids || '';
+
+export const nowSeconds = (): number => Math.floor(Date.now() / 1000);
+
+/** Local midnight that begins the day of `date`, in whole seconds. */
+export function dateNumber(date: Date): number {
+  return Math.floor(new Date(date.getFullYear(), date.getMonth(), date.getDate()).getTime() / 1000);
+}
+
+/**
+ * Time left of a task to do: due time minus its finish time (or now). Overdue tasks say how
+ * long they are overdue.
+ */
+export function remainingLabel(plantime: number, finishtime = 0, now = nowSeconds()): { prefix: string; text: string } {
+  const d = plantime - (finishtime || now);
+  const a = Math.abs(d);
+  return { prefix: d < 0 ? '已超时：' : '剩余：', text: `${Math.floor(a / 3600)}H ${Math.floor((a % 3600) / 60)}M` };
+}
+
+/** Duration of a flow step from its start to its end (now while unfinished), never negative. */
+export function stepDuration(start: number, end: number, now = nowSeconds()): string {
+  const d = Math.max(0, (end || now) - start);
+  return `${Math.floor(d / 3600)}小时 ${Math.floor((d % 3600) / 60)}分`;
+}
+
+/** The signed-in user as a worker choice. */
+export function selfStaff(): StaffRef {
+  return { ids: Prefs.getString('user_ids'), name: Prefs.getString('user_name'), department_name: Prefs.getString('user_department_name') };
+}
+
+/** The body of `/app/WorkTask/Add`, keys in the order the back-end documents them. */
+export interface AddTaskBody {
+  customerids: string;
+  describe: string;
+  files: string[];
+  mainids: string;
+  remindworkers: string[];
+  taskname: string;
+  title: string;
+  workerids: string;
+  plantime: number;
+}
+export const emptyTaskBody = (): AddTaskBody => ({
+  customerids: '', describe: '', files: [], mainids: '', remindworkers: [], taskname: '', title: '', workerids: '', plantime: 0,
+});
+
+/** The list body of the task calendar for the day beginning at `start`. */
+export function calendarBody(start: number): Record<string, unknown> {
+  return { pageindex: 0, end_t: start + 86399, condition: condition(), workerids: Prefs.getString('user_ids'), start_t: start };
+}
+
+interface PostOpts { context?: ScreenContext | null; onSucceed?: (data: unknown) => void; onFailure?: () => void }
+
+/** Posts to a business path through the request client. */
+export function post(path: string, body: unknown, { context, onSucceed, onFailure }: PostOpts = {}): Promise<void> {
+  return DioUtils.post(api(path), body, { context, onSucceed, onFailure: onFailure ? () => onFailure() : undefined });
+}
+
+/** The approver of `projectname` in the user's company ("" when there is none). */
+export function lookupApprover(projectname: string, onName: (name: string) => void): void {
+  void post(TASK_PATHS.approver, { companyids: Prefs.getString('user_condition_companyid'), projectname }, {
+    onSucceed: (d) => {
+      const name = d && typeof d === 'object' ? (d as { name?: unknown }).name : undefined;
+      onName(typeof name === 'string' ? name : '');
+    },
+  });
+}
+
+/** Loads the customer of a task; nothing is asked for an empty id. */
+export function loadCustomer(ids: string | undefined, onCustomer: (c: TaskCustomer) => void): void {
+  if (!ids) return;
+  void post(TASK_PATHS.customer, { ids }, {
+    onSucceed: (d) => {
+      if (!d || typeof d !== 'object') return;
+      const c = d as Partial<TaskCustomer>;
+      onCustomer({ ...emptyCustomer(), ...c, worker: { name: c.worker?.name ?? '' } });
+    },
+  });
+}

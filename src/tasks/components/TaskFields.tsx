@@ -1,0 +1,101 @@
+import type { ReactNode } from 'react';
+import { AuditView, InputView, JhPickerTool, RemindView, Vekgo } from '../../common';
+import { OpenGalleryUtils } from '../../shell/upload';
+import { useScreen } from '../../shell/navigation/NavigatorHost';
+import { RouterUrl } from '../../shell/navigation/Router';
+import type { StaffRef } from '../../shell/types';
+import { TASK_TYPES } from '../api';
+import { FieldRow, PhotoGrid, Red, TaskIcon } from './parts';
+
+export interface TaskDraft {
+  title: string;
+  taskname: string;
+  describe: string;
+  files: string[];
+  due: Date;
+  worker: StaffRef;
+}
+
+/** What stops a submit, in the order the form checks it; null when it may go. */
+export function taskCheck(d: Pick<TaskDraft, 'title' | 'taskname' | 'worker'>, customerids: string | null): string | null {
+  if (!d.title) return '请输入任务标题!';
+  if (!d.taskname) return '请选择任务类型!';
+  if (customerids !== null && !customerids) return '请选择涉及客户!';
+  if (!d.worker.ids) return '请选择负责人!';
+  return null;
+}
+
+export interface TaskFieldsProps {
+  draft: TaskDraft;
+  change: (patch: Partial<TaskDraft>) => void;
+  /** Show the type row; a pick calls onType as well. */
+  showType: boolean;
+  onType?: (type: string) => void;
+  /** Hints of the title and description inputs (the input's default when absent). */
+  hints?: { title: string; describe: string };
+  /** Rows between the type and the due time (the customer row). */
+  customerRow?: ReactNode;
+  approver?: string;
+  /** Every report of the recipients block: its current list. */
+  onNotify: (list: StaffRef[]) => void;
+}
+
+/** The fields of a new task shared by the creation and next-step forms. */
+export function TaskFields({ draft, change, showType, onType, hints, customerRow, approver, onNotify }: TaskFieldsProps): ReactNode {
+  const screen = useScreen();
+  const pickType = (): void => JhPickerTool.showStringPicker(screen, {
+    data: [...TASK_TYPES], title: '请选择任务类型', normalIndex: 0,
+    clickCallBack: (_i, t) => { change({ taskname: String(t) }); onType?.(String(t)); },
+  });
+  const pickDue = (): void => JhPickerTool.showDatePicker(screen, {
+    title: ' 请选择时间', value: draft.due, minValue: new Date(2000, 0, 1, 0, 0), maxValue: new Date(2060, 9, 10, 0, 0),
+    clickCallback: (d) => change({ due: d }),
+  });
+  const addPhotos = (): void => {
+    void OpenGalleryUtils.setImage(screen, 9 - draft.files.length, (urls) => change({ files: [...draft.files, ...urls].slice(0, 9) }));
+  };
+  const pickWorker = (): void => RouterUrl(screen, '/SelectStaffPage', {
+    funData: (r) => { if (r && typeof r === 'object' && 'ids' in r) change({ worker: r as StaffRef }); },
+  });
+
+  return (
+    <div className="task-fields">
+      <div style={{ padding: '12px 15px', fontSize: 15, fontWeight: 600 }}>基本任务信息</div>
+      <div className="field-row" style={{ display: 'flex', alignItems: 'center', gap: 10, padding: '12px 15px', background: '#fff', borderBottom: '1px solid #f0f0f0' }}>
+        <span style={{ flex: 'none', fontSize: 14 }}>任务标题<Red /></span>
+        <span style={{ flex: 1 }}><InputView name="title" value={draft.title} hintText={hints?.title} onChanged={(t) => change({ title: t })} /></span>
+      </div>
+      {showType && (
+        <FieldRow label="任务类型" required onTap={pickType} testId="task-type">{draft.taskname || '选择任务类型'}</FieldRow>
+      )}
+      {customerRow}
+      <FieldRow label="要求完成时间" required onTap={pickDue} testId="task-due">
+        {Vekgo.formatDate(draft.due, '1')} <TaskIcon asset="images/日历.png" size={16} />
+      </FieldRow>
+      <div style={{ background: '#fff', padding: '12px 15px', borderBottom: '1px solid #f0f0f0' }}>
+        <div style={{ fontSize: 14, marginBottom: 8 }}>任务描述</div>
+        <InputView name="describe" value={draft.describe} Lines={6} hintText={hints?.describe} onChanged={(t) => change({ describe: t })} />
+      </div>
+      <div style={{ background: '#fff', padding: '12px 15px', marginTop: 10 }}>
+        <div style={{ display: 'flex', justifyContent: 'space-between', fontSize: 14, marginBottom: 10 }}>
+          <span>图片上传</span><span className="photo-count">{draft.files.length}/9</span>
+        </div>
+        <PhotoGrid urls={draft.files} onRemove={(i) => change({ files: draft.files.filter((_, k) => k !== i) })}
+          addTile={draft.files.length < 9 && (
+            <button type="button" className="photo-add" aria-label="添加图片" onClick={addPhotos}
+              style={{ aspectRatio: '1 / 1', border: '1px dashed #ccc', background: '#fafafa', fontSize: 30, color: '#bbb' }}>+</button>
+          )} />
+      </div>
+      {approver ? <AuditView name={approver} /> : null}
+      <div style={{ background: '#fff', padding: '12px 15px', marginTop: 10 }}>
+        <div style={{ display: 'flex', justifyContent: 'space-between', fontSize: 14 }}>
+          <span style={{ fontWeight: 600 }}>责任人</span>
+          <button type="button" className="worker-change" onClick={pickWorker} style={{ border: 'none', background: 'none', color: '#3681FF' }}>更换</button>
+        </div>
+        <FieldRow label="部门" required>{draft.worker.department_name}</FieldRow>
+        <FieldRow label="人员" required testId="task-worker">{draft.worker.name}</FieldRow>
+      </div>
+      <RemindView heading="任务异常或者完成后通知对象" type="1" onReport={(c) => onNotify(c.informList)} />
+    </div>
+  );
+}
