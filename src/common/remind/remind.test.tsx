@@ -8,6 +8,9 @@ import type { StaffRef } from '../../shell/types';
 import { RemindView, type RemindChoice } from './RemindView';
 import { StaffSelection } from './staffSelection';
 
+// The picker screen itself is stood in for: the test plays its part of the hand-over.
+vi.mock('../pages', () => ({ SelectStaffsPage: () => null, SelectStaffPage: () => null, SmsPage: () => null }));
+
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 document.head.insertAdjacentHTML('beforeend', '<style>.adm-picker-view-item-height-measure { height: 40px; }</style>');
 const me: StaffRef = { ids: 'w1', name: '张三', department_name: '设计部' };
