@@ -1,4 +1,5 @@
 import type { Browser, Page } from '@playwright/test';
+import type { StandIn } from '../dev-backend/server';
 import { ACCOUNTS, agree, expect, hook, platformCalls, signIn, test } from './fixtures';
 
 const ASSISTANT = { login: '13805710008', password: '123456', name: '郑凯' };
@@ -6,20 +7,72 @@ const ASSISTANT = { login: '13805710008', password: '123456', name: '郑凯' };
 type E2E = {
   sendText(to: string, text: string): Promise<void>;
   chat(): Promise<{ me: string; unread: number }>;
-  imUserId(): Promise<string>;
+  call(to: string, video: boolean, name?: string): Promise<void>;
 };
 const e2e = (p: Page) => ({
   sendText: (to: string, text: string) => p.evaluate(([t, x]) => (window as unknown as { __e2e: E2E }).__e2e.sendText(t, x), [to, text] as const),
   chat: () => p.evaluate(() => (window as unknown as { __e2e: E2E }).__e2e.chat()),
+  call: (to: string, video: boolean, name: string) => p.evaluate(([t, v, n]) => (window as unknown as { __e2e: E2E }).__e2e.call(t, v, n), [to, video, name] as const),
 });
 
+/** Resolves once the user's realtime connection is up at the stand-in. */
+async function online(s: StandIn, userid: string): Promise<void> {
+  await expect.poll(async () => ((await hook(s, '/__test/im/online', { userid })) as { online: boolean }).online, { timeout: 15_000 }).toBe(true);
+}
+
 async function user(browser: Browser, url: string, account: { login: string; password: string }): Promise<Page> {
-  const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
+  const ctx = await browser.newContext({
+    viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, locale: 'zh-CN', timezoneId: 'Asia/Shanghai', permissions: ['microphone', 'camera', 'notifications'],
+  });
   const page = await ctx.newPage();
   await page.goto(url + '/');
   await agree(page);
   await signIn(page, account);
   return page;
+}
+
+/** Badge counts as the stand-in gives them to the signed-in user: the workbench's own requests, with its token. */
+async function seededCounts(s: StandIn, page: Page): Promise<Record<string, number>> {
+  const pref = await page.evaluate(() => {
+    const out: Record<string, string> = {};
+    for (let i = 0; i < localStorage.length; i++) {
+      const k = localStorage.key(i)!;
+      if (k.startsWith('pref:')) { const v = JSON.parse(localStorage.getItem(k)!) as unknown; if (typeof v === 'string') out[k.slice(5)] = v; }
+    }
+    return out;
+  });
+  const condition = Object.fromEntries(['enterpriseid', 'enterprisename', 'regionid', 'regionname', 'provinceid', 'provincename', 'companyid', 'companyname', 'shopid', 'shopname']
+    .map((k) => [k, pref['user_condition_' + k] ?? '']));
+  const ids = pref.user_ids;
+  const stage = { pageindex: 0, condition, workerids: ids, state: -1, customerids: '' };
+  const post = async (p: string, body: unknown) => {
+    const r = await fetch(s.url + p, { method: 'POST', headers: { 'content-type': 'application/json', token: pref.token }, body: JSON.stringify(body) });
+    const j = (await r.json()) as { code: number; data: { totalstate0?: number; list?: { state: unknown }[] } };
+    expect(j.code, p).toBe(0);
+    return j.data;
+  };
+  const state0 = (d: { list?: { state: unknown }[] }) => d.list!.filter((x) => x.state === 0).length;
+  return {
+    我的量尺: (await post('/app/WorkTask/RulerGets', { pageindex: 0, auditstate: -1, condition, workerids: ids, customerids: '' })).totalstate0!,
+    我的备单: state0(await post('/app/WorkTask/PrepareOrderGets', stage)),
+    我的方案: (await post('/app/WorkTask/DesignGets', stage)).totalstate0!,
+    我的下单: state0(await post('/app/WorkTask/PlaceOrderGets', stage)),
+    我的审批: state0(await post('/app/Approval/Gets', { pageindex: 0, auditstate: -1, state: -1, type: '', condition, resworkerids: ids })),
+    我的施工: state0(await post('/app/WorkTask/BuildGets', stage)),
+    我的回访: state0(await post('/app/WorkTask/ReviewGets', { pageindex: 0, end_t: 0, workerids: ids, condition })),
+  };
+}
+
+/** Each count module on the workbench carries its count as a badge, and none when it is 0; returns the badges seen. */
+async function expectBadges(bench: ReturnType<Page['getByTestId']>, counts: Record<string, number>): Promise<number> {
+  let shown = 0;
+  for (const [name, n] of Object.entries(counts)) {
+    const tile = bench.locator(`[data-group="${name === '我的审批' ? '日常管理' : '业务操作'}"] [data-module="${name}"]`);
+    if ((await tile.count()) === 0) continue;
+    if (n > 0) { await expect(tile.getByTestId('module-badge'), name).toHaveText(String(n)); shown++; }
+    else await expect(tile.getByTestId('module-badge'), name).toHaveCount(0);
+  }
+  return shown;
 }
 
 test.describe('workbench', () => {
@@ -31,12 +84,18 @@ test.describe('workbench', () => {
     await expect(bench.locator('[data-group="日常管理"] [data-module="审批管控"]')).toBeVisible();
     await expect(bench.locator('[data-group="数据分析"] [data-module="部门数据"]')).toBeVisible();
     for (const g of ['业务操作', '客户管理', '日常管理', '数据分析']) await expect(bench.locator(`[data-group="${g}"]`)).toBeVisible();
+    const gmCounts = await seededCounts(standIn, app);
+    const gmBadges = await expectBadges(bench, gmCounts);
 
     const other = await user(browser, standIn.url, ASSISTANT);
     const mine = other.getByTestId('AppMainPage');
     await expect(mine.locator('[data-module="我的回访"]')).toBeVisible();
     await expect(mine.locator('[data-module="审批管控"]')).toHaveCount(0);
     await expect(mine.locator('[data-module="部门数据"]')).toHaveCount(0);
+    const ownCounts = await seededCounts(standIn, other);
+    const ownBadges = await expectBadges(mine, ownCounts);
+    // The seed gives them pending work to show.
+    expect(gmBadges + ownBadges).toBeGreaterThan(0);
     // No update is offered while the back-end announces the running version.
     await expect(other.getByText(/发现新版本/)).toHaveCount(0);
     await other.context().close();
@@ -84,5 +143,60 @@ test.describe('session hub', () => {
     await expect(b.getByText('您的账号已在其他设备登录')).toBeVisible({ timeout: 10_000 });
     await expect(b.getByTestId('LoginPublic')).toBeVisible();
     for (const p of [a, b, c]) await p.context().close();
+  });
+});
+
+test.describe('call overlay', () => {
+  test('a video call rings at the callee, is answered, runs its timer on both sides and ends on both when the caller hangs up; an audio call back is declined while it rings', async ({ browser, standIn }) => {
+    const a = await user(browser, standIn.url, ACCOUNTS.manager);
+    const b = await user(browser, standIn.url, ACCOUNTS.shopManager);
+    const [aId, bId] = [(await e2e(a).chat()).me, (await e2e(b).chat()).me];
+    await online(standIn, aId);
+    await online(standIn, bId);
+
+    await e2e(a).call(bId, true, ACCOUNTS.shopManager.name);
+    const mine = a.getByTestId('CallOverlay');
+    const theirs = b.getByTestId('CallOverlay');
+    await expect(mine).toBeVisible();
+    await expect(mine.getByTestId('call-peer')).toContainText(ACCOUNTS.shopManager.name);
+    await expect(mine.getByRole('button', { name: '接听' })).toHaveCount(0);
+    await expect(theirs).toBeVisible();
+    await expect(theirs).toHaveAttribute('data-mode', '5');
+    await expect(theirs.getByTestId('call-peer')).toContainText(ACCOUNTS.manager.name);
+    await expect(theirs.getByTestId('call-timer')).toHaveText('00:00:00');
+    expect(await platformCalls(b, 'sound.play')).toContainEqual({ name: 'call.mp3', loop: true });
+    // The caller's own camera shows in its preview box while it waits.
+    await expect(mine.getByTestId('call-preview').locator('video')).toHaveCount(1);
+
+    await theirs.getByRole('button', { name: '接听' }).click();
+    for (const o of [mine, theirs]) {
+      await expect(o).toHaveAttribute('data-connected', '1', { timeout: 15_000 });
+      // A connected video call shows the videos alone.
+      await expect(o.getByTestId('call-peer')).toHaveCount(0);
+      await expect(o.getByTestId('call-timer')).not.toHaveText('00:00:00', { timeout: 5000 });
+      // The peer's picture plays full screen.
+      await expect.poll(() => o.locator('.call-remote video').evaluate((v: HTMLVideoElement) => (v.srcObject as MediaStream | null)?.getVideoTracks().length ?? 0)).toBe(1);
+    }
+    await expect(theirs.getByRole('button', { name: '接听' })).toHaveCount(0);
+    expect(await platformCalls(b, 'sound.stop')).toContainEqual({ name: 'call.mp3' });
+
+    await expect(theirs.getByTestId('call-preview').locator('video')).toHaveCount(1);
+
+    await mine.getByRole('button', { name: '挂断' }).click();
+    await expect(mine).toHaveCount(0);
+    await expect(theirs).toHaveCount(0, { timeout: 10_000 });
+
+    // The fresh connections carry the next call: an audio call back, declined while it rings.
+    await a.waitForTimeout(1500);
+    await online(standIn, aId);
+    await online(standIn, bId);
+    await e2e(b).call(aId, false, ACCOUNTS.manager.name);
+    await expect(mine).toHaveAttribute('data-mode', '4', { timeout: 15_000 });
+    await expect(mine.getByTestId('call-preview').locator('video')).toHaveCount(0);
+    await expect(theirs).toBeVisible();
+    await mine.getByRole('button', { name: '挂断' }).click();
+    await expect(mine).toHaveCount(0);
+    await expect(theirs).toHaveCount(0, { timeout: 10_000 });
+    for (const p of [a, b]) await p.context().close();
   });
 });

@@ -22,6 +22,11 @@ if (import.meta.env.VITE_E2E === '1') {
       const id = await ChatMsgTable.insert(row);
       IMMsgEvent.fire(IMMsgEvent.SEND_MESSAGE, { ...row, id });
     },
+    // Starts an audio or video call to a peer, as the conversation screen's call buttons do.
+    call: async (to: string, video: boolean, name = '', avatar = '') => {
+      const { IMMsgEvent } = await import('./im');
+      IMMsgEvent.fire(video ? IMMsgEvent.VIDEO_CALL : IMMsgEvent.AUDIO_CALL, { price: '', to, name, avatar, uid: '' });
+    },
     // The signed-in user's IM id and unread total of the chat store.
     chat: async () => {
       const { ChatMsgTable } = await import('./im');

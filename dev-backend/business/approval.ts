@@ -13,7 +13,8 @@
 import type { Body } from '../envelope';
 import type { BackendModule } from '../module';
 import type { Worker } from '../org';
-import { companiesOf, conditionNarrowing, managedRows, pageOf, workerNameable } from './worktask';
+import { companiesOf } from './scope';
+import { conditionNarrowing, managedRows, pageOf, workerNameable } from './worktask';
 import { splitIds } from './scope';
 
 /** Approvers of the demo company by project name; a project missing here has no approver. */

@@ -100,10 +100,10 @@ export function workerScope(caller: Worker): Clause | null {
   return companies ? { sql: `w.companyid IN (${companies.sql})`, args: companies.args } : null;
 }
 
-/** The companies of a caller at company level or above, as a sub-select of their ids. */
-function companiesOf(caller: Worker): Clause | null {
+/** The companies at or beneath the caller's node (a worker's or shop's: its own), as a sub-select of their ids. */
+export function companiesOf(caller: Worker): Clause | null {
   switch (caller.level) {
-    case 'company':
+    case 'worker': case 'shop': case 'company':
       return caller.companyid ? { sql: 'SELECT ?', args: [caller.companyid] } : null;
     case 'province':
       return caller.provinceid ? { sql: 'SELECT ids FROM company WHERE provinceid = ?', args: [caller.provinceid] } : null;

@@ -28,7 +28,7 @@ import type { DB } from '../db';
 import type { Body } from '../envelope';
 import type { BackendModule } from '../module';
 import type { Worker } from '../org';
-import { customerInScope, splitIds, type Clause } from './scope';
+import { companiesOf, customerInScope, splitIds, type Clause } from './scope';
 
 const ORG = ['enterpriseid', 'regionid', 'provinceid', 'companyid', 'shopid'] as const;
 type OrgKey = (typeof ORG)[number];
@@ -47,26 +47,6 @@ function ownRank(caller: Worker): number {
 
 export const isManager = (caller: Worker): boolean => caller.level !== 'worker' && ownRank(caller) >= 0;
 
-/** The companies at or beneath the caller's node, as a sub-select of their ids. */
-export function companiesOf(caller: Worker): Clause | null {
-  switch (caller.level) {
-    case 'worker': case 'shop': case 'company':
-      return caller.companyid ? { sql: 'SELECT ?', args: [caller.companyid] } : null;
-    case 'province':
-      return caller.provinceid ? { sql: 'SELECT ids FROM company WHERE provinceid = ?', args: [caller.provinceid] } : null;
-    case 'region':
-      return caller.regionid
-        ? { sql: 'SELECT co.ids FROM company co JOIN province p ON p.ids = co.provinceid WHERE p.regionid = ?', args: [caller.regionid] }
-        : null;
-    case 'enterprise':
-      return caller.enterpriseid
-        ? { sql: `SELECT co.ids FROM company co JOIN province p ON p.ids = co.provinceid
-                   JOIN region r ON r.ids = p.regionid WHERE r.enterpriseid = ?`, args: [caller.enterpriseid] }
-        : null;
-    default:
-      return null;
-  }
-}
 
 /**
  * The organisation a manager oversees, over a table aliased `alias` with companyid and shopid:

@@ -1,26 +1,18 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { api } from '../config';
+import type { ReactNode } from 'react';
 import { CommonAppBar } from '../common';
-import { DioUtils } from '../shell/http/DioUtils';
 import { useScreen } from '../shell/navigation/NavigatorHost';
-import { GROUP_ORDER, HOME_DISPLAY_GET, emptyLists, listsFromEntries, type ModuleLists } from './api';
+import { GROUP_ORDER } from './api';
 import { FUNCTIONAL_OPENERS, openModule } from './modules';
 import { ModuleGroup, ModuleTile } from './ModuleTile';
 import { useScreenWidth } from './useScreenWidth';
+import { useHomeDisplayLists } from './useHomeDisplayLists';
 import './workbench.css';
 
 /** "更多功能": every module the back-end offers the user, opened by a tap. */
 export function FunctionalPage(): ReactNode {
   const screen = useScreen();
   const width = useScreenWidth();
-  const alive = useRef(true);
-  const [lists, setLists] = useState<ModuleLists>(emptyLists);
-
-  useEffect(() => {
-    alive.current = true;
-    void DioUtils.post(api(HOME_DISPLAY_GET), {}, { onSucceed: (data) => { if (alive.current) setLists(listsFromEntries(data)); } });
-    return () => { alive.current = false; };
-  }, []);
+  const lists = useHomeDisplayLists();
 
   const tileWidth = (width - 24 - 40) / 5;
   return (

@@ -1,11 +1,12 @@
-import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useReducer, useRef, type ReactNode } from 'react';
 import { api } from '../config';
 import { CommonAppBar } from '../common';
 import { DioUtils } from '../shell/http/DioUtils';
 import { useScreen } from '../shell/navigation/NavigatorHost';
-import { GROUP_ORDER, HOME_DISPLAY_ADD, HOME_DISPLAY_DEL, HOME_DISPLAY_GET, emptyLists, listsFromEntries, type ModuleItem, type ModuleLists } from './api';
+import { GROUP_ORDER, HOME_DISPLAY_ADD, HOME_DISPLAY_DEL, type ModuleItem } from './api';
 import { ModuleGroup, ModuleTile } from './ModuleTile';
 import { useScreenWidth } from './useScreenWidth';
+import { useHomeDisplayLists } from './useHomeDisplayLists';
 import './workbench.css';
 
 /** "我的功能": chooses which of the company's modules stand on the workbench. */
@@ -13,14 +14,9 @@ export function MorePage(): ReactNode {
   const screen = useScreen();
   const width = useScreenWidth();
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const lists = useHomeDisplayLists();
   const alive = useRef(true);
-  const [lists, setLists] = useState<ModuleLists>(emptyLists);
-
-  useEffect(() => {
-    alive.current = true;
-    void DioUtils.post(api(HOME_DISPLAY_GET), {}, { onSucceed: (data) => { if (alive.current) setLists(listsFromEntries(data)); } });
-    return () => { alive.current = false; };
-  }, []);
+  useEffect(() => { alive.current = true; return () => { alive.current = false; }; }, []);
 
   const stateType = (entry: ModuleItem) => {
     const adding = entry.homedisplay === 0;

@@ -13,6 +13,8 @@ export interface CompanyTreeViewProps {
   isChecked?: (staff: StaffRef) => boolean;
   /** Shown between the header strip and the tree. */
   panel?: ReactNode;
+  /** Shown at the end of each worker row (the address book's call button). */
+  workerTrailing?: (worker: WorkerEntry) => ReactNode;
 }
 
 const expanded = (mark: string | null | undefined) => mark !== undefined && mark !== null;
@@ -21,7 +23,7 @@ const expanded = (mark: string | null | undefined) => mark !== undefined && mark
  * The company header strip and the tree of shops, departments and workers. Expand marks are
  * written on the tree's own entries, so they last as long as the loaded tree.
  */
-export function CompanyTreeView({ tree, onWorkerTap, isChecked, panel }: CompanyTreeViewProps): ReactNode {
+export function CompanyTreeView({ tree, onWorkerTap, isChecked, panel, workerTrailing }: CompanyTreeViewProps): ReactNode {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
 
   const toggleShop = (s: ShopEntry) => { s.type = expanded(s.type) ? null : '1'; redraw(); };
@@ -42,6 +44,7 @@ export function CompanyTreeView({ tree, onWorkerTap, isChecked, panel }: Company
         {isChecked ? (
           <span className="staff-check" data-checked={isChecked(ref) ? 'true' : 'false'}><CheckCircle on={isChecked(ref)} /></span>
         ) : null}
+        {workerTrailing?.(w)}
       </>
     );
     const cls = 'staff-worker' + (top ? ' staff-worker-top' : '');

@@ -12,6 +12,7 @@ class FakePC {
   offerOptions?: RTCOfferOptions;
   onicecandidate: unknown = null; ontrack: unknown = null; onconnectionstatechange: unknown = null; ondatachannel: unknown = null;
   addTrack(t: unknown) { this.tracks.push(t); }
+  getSenders() { return this.tracks.map((track) => ({ track })); }
   async createOffer(o: RTCOfferOptions) { this.offerOptions = o; return { type: 'offer', sdp: 'offer-sdp' }; }
   async createAnswer(o: RTCOfferOptions) { this.offerOptions = o; return { type: 'answer', sdp: 'answer-sdp' }; }
   async setLocalDescription() {}
@@ -45,6 +46,21 @@ const tick = () => new Promise((r) => setTimeout(r, 0));
 beforeAll(async () => { await Prefs.load(); });
 
 describe('placing a call', () => {
+  it('a call ended while the camera was starting releases the camera it then gets', async () => {
+    const { sig, pcs, sent } = setup('A');
+    let grant: (s: MediaStream) => void = () => {};
+    const stopped: string[] = [];
+    (sig as unknown as { rtc: RtcDeps }).rtc.getUserMedia = () => new Promise((r) => { grant = r; });
+    const placing = sig.invite('B', 'video', true, '', '');
+    await tick();
+    sig.bye();
+    grant({ getTracks: () => [{ kind: 'video', stop: () => stopped.push('video') }, { kind: 'audio', stop: () => stopped.push('audio') }] } as unknown as MediaStream);
+    await placing;
+    expect(pcs[0]?.closed ?? true).toBe(true);
+    expect(stopped.sort()).toEqual(['audio', 'video']);
+    expect(sent.filter(([t]) => t === 'offer')).toEqual([]);
+  });
+
   it('refuses locally without a TURN reply and sends nothing', async () => {
     const { sig, sent, states } = setup('A', false);
     await sig.invite('B', 'video', true, 'me', '');

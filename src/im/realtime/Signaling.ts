@@ -226,7 +226,7 @@ export class Signaling {
     this.report(SignalingState.CallStateInvite);
     let pc: RTCPeerConnection;
     try { pc = await pending; } catch (e) { debugError('call: no peer connection', e); return; }
-    if (this.sessionId !== session) { closeQuietly(pc); return; }
+    if (this.sessionId !== session) { releasePeer(pc); return; }
     this.peerConnections.set(peerId, pc);
     if (media === 'data') this.createDataChannel(peerId, pc);
     try {
@@ -251,7 +251,7 @@ export class Signaling {
     const peerId = this.peerId;
     const session = this.sessionId;
     const pc = await this.createPeerConnection(peerId, media, customVideo);
-    if (!this.inCall || this.sessionId !== session) { closeQuietly(pc); return; }
+    if (!this.inCall || this.sessionId !== session) { releasePeer(pc); return; }
     this.peerConnections.set(peerId, pc);
     await pc.setRemoteDescription({ sdp: description.sdp, type: description.type });
     const answer = await pc.createAnswer(offerOptions(media, customVideo));
@@ -424,4 +424,10 @@ export class Signaling {
 
 function closeQuietly(x: { close(): void }): void {
   try { x.close(); } catch { /* already closed */ }
+}
+
+/** Closes a connection that lost its call, releasing the camera and microphone it holds. */
+function releasePeer(pc: RTCPeerConnection): void {
+  try { for (const sender of pc.getSenders()) sender.track?.stop(); } catch { /* nothing to release */ }
+  closeQuietly(pc);
 }

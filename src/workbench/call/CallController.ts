@@ -113,10 +113,14 @@ export class CallController {
     }
   }
 
-  // Streams of the call: the own camera only in a video call.
-  onLocalStream(s: MediaStream): void { if (this.view.mode === 5) this.update({ local: s }); }
-  onAddRemoteStream(s: MediaStream): void { this.update({ remote: s }); }
-  onRemoveRemoteStream(): void { this.update({ remote: null }); }
+  // Streams of the call: the own camera only in a video call. A stream that opens after its call
+  // ended (a hang-up while the camera was starting) is released, not shown.
+  onLocalStream(s: MediaStream): void {
+    if (!this.view.shown) { for (const t of s.getTracks()) t.stop(); return; }
+    if (this.view.mode === 5) this.update({ local: s });
+  }
+  onAddRemoteStream(s: MediaStream): void { if (this.view.shown) this.update({ remote: s }); }
+  onRemoveRemoteStream(): void { if (this.view.remote) this.update({ remote: null }); }
 
   private async show(offer: Obj | null): Promise<void> {
     this.offer = offer;
@@ -134,6 +138,8 @@ export class CallController {
     this.stopRing();
     const ch = this.d.channel();
     const offer = this.offer;
+    // One answer per offer: a second tap before the connection would open a second peer connection.
+    this.offer = null;
     if (ch) ch.offer_answer(offer).catch((e: unknown) => debugError('answer failed', e));
   }
 
