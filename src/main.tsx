@@ -2,7 +2,7 @@ import { createRoot } from 'react-dom/client';
 import { api } from './config';
 import { lockPortrait, setSystemBarStyle } from './platform/device';
 import { registerServiceWorker } from './platform/notifications';
-import { RouterUrl } from './shell/navigation/Router';
+import { RouterUrl, routeNames } from './shell/navigation/Router';
 import { DioUtils } from './shell/http/DioUtils';
 import { MyApp } from './shell/MyApp';
 import './shell/app.css';
@@ -12,6 +12,7 @@ if (import.meta.env.VITE_E2E === '1') {
   (window as unknown as { __e2e: unknown }).__e2e = {
     post: (path: string, body?: unknown) => DioUtils.post(api(path), body),
     route: (name: string) => RouterUrl(null, name),
+    routes: () => routeNames(),
     // Stores an outgoing text and has the session hub send it, as the conversation screen does.
     sendText: async (to: string, text: string) => {
       const { ChatMsgTable, IMMsgEvent } = await import('./im');

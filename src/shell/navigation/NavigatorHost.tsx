@@ -1,4 +1,5 @@
 import { createContext, Suspense, useContext, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { ScreenBoundary } from './ScreenBoundary';
 import { appNavigator, type BackGuard, type NavEntry, type NavigatorStore } from './NavigatorStore';
 
 /** What a screen knows of itself: its entry and the navigator that holds it. */
@@ -55,7 +56,9 @@ export function NavigatorHost({ nav = appNavigator }: { nav?: NavigatorStore }):
             inert={!interactive}
           >
             <ScreenCtx.Provider value={screenOf(e, nav)}>
-              <Suspense fallback={<Loading />}>{e.element}</Suspense>
+              <ScreenBoundary onBack={() => nav.remove(e.key)}>
+                <Suspense fallback={<Loading />}>{e.element}</Suspense>
+              </ScreenBoundary>
             </ScreenCtx.Provider>
           </div>
         );
