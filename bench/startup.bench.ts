@@ -65,12 +65,14 @@ async function main(): Promise<void> {
   const jsUrls = await page.evaluate(() => performance.getEntriesByType('resource').map((e) => e.name).filter((n) => n.endsWith('.js')));
   const jsBytes = await Promise.all(jsUrls.map(async (u) => Buffer.from(await (await fetch(u)).arrayBuffer())));
   const firstScreenJs = jsBytes.reduce((n, b) => n + gzipSync(b).length, 0);
-  for (let i = 0; i < RUNS; i++) {
-    homeT.push(await timeTo(page, s.url + '/', 'HomePage', async () => {
-      await page.goto(s.url + '/__bench_none');
-      await page.evaluate(() => { localStorage.setItem('pref:loginState', 'true'); });
-    }));
-  }
+  // A real session, stored once by signing in; each run then starts from it.
+  await page.goto(s.url + '/');
+  await page.getByRole('button', { name: '账号登录' }).click();
+  await page.getByPlaceholder('请输入手机号码').fill('13805710001');
+  await page.getByPlaceholder('请输入密码').fill('123456');
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await page.getByTestId('HomePage').waitFor({ state: 'visible' });
+  for (let i = 0; i < RUNS; i++) homeT.push(await timeTo(page, s.url + '/', 'HomePage'));
   const b = median(blankT);
   console.log(`start-up (median of ${RUNS}, CPU x4): blank ${b} ms`);
   console.log(`  LoginPublic interactive: ${median(loginT)} ms = ${(median(loginT) / b).toFixed(2)}x blank`);

@@ -1,4 +1,4 @@
-import { lazy, useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { Prefs } from '../../platform/prefs';
 import { useIsTop, useScreen, type Screen } from '../../shell/navigation/NavigatorHost';
 import { NavigatorUtils } from '../../shell/navigation/Router';
@@ -12,7 +12,7 @@ import './appbar.css';
 const PRIMARY = 0xff3681ff;
 
 // Loaded on use: the tab shell pulls in every tab, which in turn use these bars.
-const HomePage = lazy(() => import('../../shell/pages/HomePage').then((m) => ({ default: m.HomePage })));
+import { HomePage } from '../../shell/pages/LazyHomePage';
 
 function unfocus(): void {
   const a = typeof document !== 'undefined' ? (document.activeElement as HTMLElement | null) : null;

@@ -1,5 +1,5 @@
 import type { ReactElement } from 'react';
-import { HomePage } from '../pages/HomePage';
+import { HomePage } from '../pages/LazyHomePage';
 import { LoginPage } from '../pages/LoginPage';
 import { LoginPublic } from '../pages/LoginPublic';
 import * as shell from '../pages/accountPages';

@@ -31,13 +31,18 @@ export function HomePage(props: { index?: number }): ReactNode {
     return false;
   });
 
-  const onTab = (i: number) => setTab(i);
+  // Tabs 0-2 are built when first shown and then kept alive; the customers tab is built anew each time.
+  const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([0]));
+  const onTab = (i: number) => {
+    setTab(i);
+    setVisited((v) => (v.has(i) ? v : new Set(v).add(i)));
+  };
 
-  const pane = (i: number, node: ReactNode) => (
+  const pane = (i: number, node: ReactNode) => visited.has(i) ? (
     <div className="tab-pane" data-tab={i} style={tab === i ? undefined : { display: 'none' }}>
       <Suspense fallback={<div className="route-loading" />}>{node}</Suspense>
     </div>
-  );
+  ) : null;
 
   const item = (i: number) => (
     <button key={i} type="button" className="tab-item" aria-selected={tab === i} onClick={() => onTab(i)}>

@@ -7,7 +7,7 @@ import { SecureStore } from '../../platform/secureStore';
 import { appNavigator } from '../navigation/NavigatorStore';
 import { K, S } from '../session/sessionKeys';
 import { Toast } from '../toast';
-import { HomePage } from './HomePage';
+import { HomePage } from './LazyHomePage';
 import { countdownTicker, LoginDialog } from './LoginDialog';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;

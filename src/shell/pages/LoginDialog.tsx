@@ -9,7 +9,7 @@ import { NavigatorUtils } from '../navigation/Router';
 import { SIGN_IN_REPLY_FAILED, storeSignIn } from '../session/signIn';
 import { Toast } from '../toast';
 import { AccountIcon } from './accountIcons';
-import { HomePage } from './HomePage';
+import { HomePage } from './LazyHomePage';
 import './account.css';
 
 /** 61 means idle (a code may be asked for); 60 … 1 are the seconds left. */

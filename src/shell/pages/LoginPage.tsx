@@ -11,7 +11,7 @@ import { useScreen } from '../navigation/NavigatorHost';
 import { K, S } from '../session/sessionKeys';
 import { SIGN_IN_REPLY_FAILED, storeSignIn } from '../session/signIn';
 import { Toast } from '../toast';
-import { HomePage } from './HomePage';
+import { HomePage } from './LazyHomePage';
 
 /** Account sign-in with a mobile number and a password. */
 export function LoginPage(): ReactNode {

@@ -7,7 +7,7 @@ import { useBackGuard, useScreen, type Screen } from '../navigation/NavigatorHos
 import { NavigatorUtils } from '../navigation/Router';
 import { K } from '../session/sessionKeys';
 import { userInfo } from '../session/UserInfo';
-import { HomePage } from './HomePage';
+import { HomePage } from './LazyHomePage';
 import { LoginPublic } from './LoginPublic';
 import { PrivacyAgreementPage } from './PrivacyAgreementPage';
 

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { ThemeUtils } from '../../common';
+import { ThemeUtils } from '../../common/theme/ThemeUtils';
 import { argb } from '../../common/color';
 
 /** "通话提示": why a call did not go through. A tap outside also closes it. */

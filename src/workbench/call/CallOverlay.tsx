@@ -1,5 +1,5 @@
 import { useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
-import { SImage } from '../../common';
+import { SImage } from '../../common/image/SImage';
 import type { CallController } from './CallController';
 import './call.css';
 
