@@ -3,6 +3,7 @@
 import { placeholder } from '../shell/pages/PlaceholderPage';
 
 export const CustomerToShopPage = placeholder('客户到店', '/CustomerToShopPage');
+export const CustomerToShopAppointmentPage = placeholder('预约到店', '/CustomerToShopAppointmentPage');
 export const ListComePage = placeholder('我的到访', '/ListComePage');
 export const ReserveDetailsPage = placeholder('预约详情', '/ReserveDetailsPage');
 export const DetailsPage = placeholder('来访详情', '/DetailsPage');

@@ -1,4 +1,4 @@
-import { lazy, type CSSProperties, type ReactNode } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import { debugError, debugPrint } from '../../platform/log';
 import { canLaunchUrl, launchUrl, telUrl } from '../../platform/dialer';
 import { useScreen } from '../../shell/navigation/NavigatorHost';
@@ -6,10 +6,11 @@ import { RouterData, RouterUrl } from '../../shell/navigation/Router';
 import { Toast } from '../../shell/toast';
 import { argb } from '../color';
 import { TextView } from '../form/TextView';
+import { SmsPage } from '../sms/SmsPage';
 import { GroupImage, MessageImage, PhoneImage } from './icons';
 
 // Loaded on use; the SMS page shows this card in turn.
-const SmsPage = lazy(() => import('../sms/SmsPage').then((m) => ({ default: m.SmsPage })));
+
 
 /**
  * The customer as the card reads it: a CustomerRef or the full customer record, with its

@@ -1,4 +1,4 @@
-import type { ComponentType, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { SmsPage } from '../../common/pages';
 import { Vekgo } from '../../common/utils';
 import { AudioUtils } from '../../contact-log/AudioUtils';
@@ -6,7 +6,6 @@ import * as contactLog from '../../contact-log/pages';
 import { AddApplyPage, AddDiscardPage } from '../../approvals/pages';
 import { AttachmentPage, ListContractPage, ListGatheringPage } from '../../contracts/pages';
 import { AddFeedbackPage, ConstructionPage, SignConstructionPage } from '../../delivery/pages';
-import { placeholder } from '../../shell/pages/PlaceholderPage';
 import { Prefs } from '../../platform/prefs';
 import type { Screen } from '../../shell/navigation/NavigatorHost';
 import { RouterData } from '../../shell/navigation/Router';
@@ -23,10 +22,8 @@ import { ListRelationshipPage } from '../ListRelationshipPage';
 export interface ActionTile { name: string; image: string }
 export type ActionPlace = 'details' | 'sheet';
 
-// The appointment form belongs to the contact log; until it exists there, a placeholder stands in.
-const CustomerToShopAppointmentPage: ComponentType<Record<string, unknown>> =
-  (contactLog as Record<string, unknown>).CustomerToShopAppointmentPage as ComponentType<Record<string, unknown>> | undefined
-  ?? placeholder('预约到店', '/CustomerToShopAppointmentPage');
+// The appointment form belongs to the contact log.
+const { CustomerToShopAppointmentPage } = contactLog;
 
 const tile = (name: string, image: string): ActionTile => ({ name, image });
 
