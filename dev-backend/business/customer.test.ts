@@ -1,16 +1,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startServer, type StandIn } from '../server';
+import { testClient } from '../testClient';
 
 let s: StandIn;
-const post = async (path: string, body: unknown = {}, token = '') => {
-  const r = await fetch(s.url + path, { method: 'POST', headers: { 'content-type': 'application/json', token }, body: JSON.stringify(body) });
-  return (await r.json()) as { code: number; msg: string; data: any };
-};
-const tokens = new Map<string, string>();
-const as = async (login: string) => {
-  if (!tokens.has(login)) tokens.set(login, (await post('/app/UserLogin', { login, secret: '123456' })).data.token as string);
-  return tokens.get(login)!;
-};
+const { post, as, tokens } = testClient(() => s);
 const GM = '13805710001', SHOP1 = '13805710002', MGR1 = '13805710004', STAFF1 = '13805710008', STAFF2 = '13805710012';
 const ids = (r: { data: { list: { ids: string }[] } }) => r.data.list.map((c) => c.ids);
 const shopOf = (id: string) => s.db.prepare('SELECT shopid FROM customer WHERE ids = ?').pluck().get(id);

@@ -2,13 +2,11 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
 import type { Worker } from '../org';
 import { startServer, type StandIn } from '../server';
+import { testClient } from '../testClient';
 import { customerInScope } from './scope';
 
 let s: StandIn;
-const post = async (path: string, body: unknown = {}, token = '') => {
-  const r = await fetch(s.url + path, { method: 'POST', headers: { 'content-type': 'application/json', token }, body: JSON.stringify(body) });
-  return (await r.json()) as { code: number; msg: string; data: any };
-};
+const { post } = testClient(() => s);
 const signIn = async (login: string) => (await post('/app/UserLogin', { login, secret: '123456' })).data.token as string;
 
 // A second company in the same enterprise, with one shop, one department and one worker.

@@ -1,16 +1,11 @@
 import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startServer, type StandIn } from '../server';
+import { testClient } from '../testClient';
 
 type Entry = { type: string; name: string; image: string; homedisplay: number };
 let s: StandIn;
-const post = async (path: string, body: unknown = {}, token?: string) =>
-  (await fetch(s.url + path, { method: 'POST', headers: { 'content-type': 'application/json', ...(token ? { token } : {}) }, body: JSON.stringify(body) })).json() as Promise<{ code: number; msg: string; data: any }>;
-const tokens = new Map<string, string>();
-const as = async (login: string) => {
-  if (!tokens.has(login)) tokens.set(login, (await post('/app/UserLogin', { login, secret: '123456' })).data.token as string);
-  return tokens.get(login)!;
-};
+const { post, as, tokens } = testClient(() => s);
 const GM = '13805710001', SHOP = '13805710002', DEPT = '13805710004', STAFF = '13805710008', STAFF_B = '13805710009';
 const GROUPS = ['业务操作', '客户管理', '数据分析', '日常管理'];
 
