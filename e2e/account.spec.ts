@@ -66,7 +66,7 @@ test.describe('account pages', () => {
     await expect(book).toBeVisible();
   });
 
-  test('sign-out leaves no credential in storage and cannot be undone with back', async ({ app }) => {
+  test('sign-out leaves no credential in storage, ends the session on the back-end and cannot be undone with back', async ({ app, standIn }) => {
     await agree(app);
     await app.getByRole('button', { name: '账号登录' }).click();
     await app.getByText('记住密码').click();
@@ -75,16 +75,48 @@ test.describe('account pages', () => {
     const secrets = () => app.evaluate(() => Object.keys(localStorage).filter((k) => /^(secure:|pref:token)/.test(k)).sort());
     expect(await secrets()).toEqual(['pref:token', 'pref:tokenDate', 'secure:imsecret', 'secure:tokenPassword', 'secure:tokenPhone', 'secure:user_pwd']);
 
+    const token = await app.evaluate(() => JSON.parse(localStorage.getItem('pref:token') ?? '""') as string);
     await openByRoute(app, '/MyPage');
     await app.getByRole('button', { name: '个人信息' }).click();
     await app.getByRole('button', { name: '返回' }).click();
     await app.getByRole('button', { name: '退出系统' }).click();
     await expect(app.getByTestId('LoginPublic')).toBeVisible();
+    // The back-end no longer takes the old token.
+    await expect.poll(async () => (await (await fetch(standIn.url + '/app/Worker/Me', { method: 'POST', headers: { 'content-type': 'application/json', token }, body: '{}' })).json() as { code: number }).code).toBe(9000004);
     expect(await app.locator('.nav-page').count()).toBe(1);
     expect(await secrets()).toEqual([]);
     expect(await app.evaluate(() => [localStorage.getItem('pref:loginState'), localStorage.getItem('pref:user_login')])).toEqual(['false', JSON.stringify(ACCOUNTS.manager.login)]);
 
     await app.reload();
     await expect(app.getByTestId('LoginPublic')).toBeVisible();
+  });
+
+  test('the product introduction shows one picture per tab and dials the customer service', async ({ app }) => {
+    await agree(app);
+    await app.getByRole('button', { name: '产品说明 >' }).click();
+    const product = app.getByTestId('ProductPage');
+    await expect(product.getByRole('tab', { name: '简介' })).toHaveAttribute('aria-selected', 'true');
+    await expect(product.locator('.product-body img')).toHaveAttribute('src', /\/storage\/product\/1\.svg$/);
+    await product.getByRole('tab', { name: '功能' }).click();
+    await expect(product.getByRole('tab', { name: '功能' })).toHaveAttribute('aria-selected', 'true');
+    await expect(product.locator('.product-body img')).toHaveAttribute('src', /\/storage\/product\/4\.svg$/);
+    await product.getByRole('button', { name: '拨打客服电话' }).click();
+    await expect.poll(() => platformCalls(app, 'dialer.open')).toEqual([expect.stringMatching(/^tel:[0-9+]+$/)]);
+    await app.keyboard.press('Escape');
+    await expect(app.getByTestId('LoginPublic')).toBeVisible();
+  });
+
+  test('the About page lists the maker and opens the privacy policy', async ({ app }) => {
+    await agree(app);
+    await signIn(app, ACCOUNTS.manager);
+    await openByRoute(app, '/MyPage');
+    await app.getByRole('button', { name: '关于' }).click();
+    const about = app.getByTestId('WePage');
+    await expect(about.getByText('关于我们')).toBeVisible();
+    for (const label of ['官方网站', '联系我们', '公司名称', '客服QQ']) await expect(about.getByText(label, { exact: true })).toBeVisible();
+    await about.getByRole('button', { name: '《隐私政策》' }).click();
+    const doc = app.getByTestId('PrivacyAgreementPage');
+    await expect(doc.getByText('隐私政策', { exact: true })).toBeVisible();
+    await expect(doc.locator('.agreement-body h2')).toHaveText('晟岚装饰隐私政策');
   });
 });

@@ -54,3 +54,15 @@ describe('demo sign-in codes', () => {
     expect((await post('/app/Experience/Check', { phone: '13900006666', code: g2 })).msg).toBe('验证码已失效，请重新获取');
   });
 });
+
+describe('/app/UserLogout', () => {
+  it('ends the session of its token only, and answers 0 without a token', async () => {
+    const a = (await signIn('13805710002')).token;
+    const b = (await signIn('13805710002')).token;
+    expect((await post('/app/UserLogout', {}, a)).code).toBe(0);
+    expect((await post('/app/Worker/Edit', { name: 'x', avatar: '' }, a)).code).toBe(9000004);
+    expect((await post('/app/Worker/Edit', { name: '林晓峰', avatar: '' }, b)).code).toBe(0);
+    expect((await post('/app/UserLogout', {})).code).toBe(0);
+    expect((await post('/app/UserLogout', {}, a)).code).toBe(0);
+  });
+});

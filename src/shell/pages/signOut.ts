@@ -1,4 +1,6 @@
+import axios from 'axios';
 import { createElement } from 'react';
+import { api } from '../../config';
 import { Prefs } from '../../platform/prefs';
 import { SecureStore } from '../../platform/secureStore';
 import { sessionHub } from '../../workbench/sessionHub';
@@ -9,10 +11,11 @@ import { LoginPublic } from './LoginPublic';
 
 /**
  * Ends the session on this device: the token, its expiry, the stored credentials and the IM secret
- * are deleted (the remembered login stays), the IM session hub stops, and the sign-in choice
- * replaces the whole stack. No toast.
+ * are deleted (the remembered login stays), the back-end is asked to end the token's session,
+ * the IM session hub stops, and the sign-in choice replaces the whole stack. No toast.
  */
 export async function signOut(): Promise<void> {
+  revokeToken(Prefs.getString(K.token));
   Prefs.setBool(K.loginState, false);
   Prefs.remove(K.token);
   Prefs.remove(K.tokenDate);
@@ -20,4 +23,11 @@ export async function signOut(): Promise<void> {
   userInfo.clear();
   sessionHub.stop();
   NavigatorUtils.pushAndRemoveUntil(null, createElement(LoginPublic));
+}
+
+/** Asks the back-end to end the session of `token`; the outcome does not matter to the device. */
+function revokeToken(token: string): void {
+  if (token === '') return;
+  void axios.post(api('/app/UserLogout'), {}, { headers: { token, 'content-type': 'application/json; charset=utf-8' }, timeout: 15000, validateStatus: () => true })
+    .catch(() => { /* offline: the token then runs out on its own */ });
 }
