@@ -2,7 +2,8 @@
 // approvals list behind the workbench's count.
 //
 // - GetApprovalWorker {companyids, projectname} → {ids, name} of the project's approver in that
-//   company, both "" when the project has none. The company must be one of the caller's.
+//   company, both "" when the project has none or no company is named. The company must be one
+//   of the caller's.
 // - Gets {pageindex, pagesize?, auditstate, state, type, condition, resworkerids} → {list} of
 //   approval rows {ids, type, projectname, title, worktaskid, customer{ids,name},
 //   applyworker{ids,name}, resworker{ids,name}, state, audit{state, opinion}, createat}; `state`
@@ -88,8 +89,10 @@ export const approvalModule: BackendModule = {
     op('/app/Approval/GetApprovalWorker', ({ caller, body }) => {
       const companyids = field.text(body, 'companyids');
       const projectname = field.text(body, 'projectname');
+      // No company named (a caller above the company level): no approver, nothing to refuse.
+      if (!companyids) return { ids: '', name: '' };
       const companies = companiesOf(caller) ?? deny();
-      if (!companyids || db.prepare(`SELECT 1 FROM company WHERE ids = ? AND ids IN (${companies.sql})`).get(companyids, ...companies.args) === undefined) deny();
+      if (db.prepare(`SELECT 1 FROM company WHERE ids = ? AND ids IN (${companies.sql})`).get(companyids, ...companies.args) === undefined) deny();
       const r = db.prepare(`SELECT w.ids, w.name FROM approval_project p JOIN worker w ON w.ids = p.workerid AND w.enable = 1
                              WHERE p.companyid = ? AND p.projectname = ?`).get(companyids, projectname) as { ids: string; name: string } | undefined;
       return r ?? { ids: '', name: '' };

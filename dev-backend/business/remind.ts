@@ -8,6 +8,8 @@
 // - Add {memo, timestamp, type, workerids} makes one reminder for each recipient named; the
 //   caller is its owner. Edit {…, ids} changes a reminder, for its owner only.
 // - `type` is "app", "call" or "sms"; recipients are enabled workers of the caller's companies.
+//   A caller may set at most 20 call or SMS reminders an hour (an edit that turns an app
+//   reminder into one counts).
 
 import type { Body } from '../envelope';
 import type { BackendModule } from '../module';
@@ -45,6 +47,11 @@ export const remindModule: BackendModule = {
         CREATE INDEX remind_worker ON remind(workerid, timestamp);
         CREATE INDEX remind_owner ON remind(ownerid, timestamp);
       `,
+    },
+    {
+      version: 2,
+      name: 'when a call or SMS reminder was set',
+      up: `ALTER TABLE remind ADD COLUMN paidat INTEGER NOT NULL DEFAULT 0;`,
     },
   ],
   seed({ db }) {
@@ -116,25 +123,43 @@ export const remindModule: BackendModule = {
       return { list: rows.map(record) };
     });
 
+    // The call and SMS ways cost the company and reach a phone: a caller may set only so many an hour.
+    const PAID_PER_HOUR = 20;
+    const paidCheck = (caller: Worker, type: string, adding: number): void => {
+      if (type === 'app') return;
+      const since = Math.floor(Date.now() / 1000) - 3600;
+      const n = db.prepare(`SELECT COUNT(*) FROM remind WHERE ownerid = ? AND type <> 'app' AND paidat > ?`).pluck().get(caller.ids, since) as number;
+      if (n + adding > PAID_PER_HOUR) fail(Codes.BAD_REQUEST, '电话和短信提醒过于频繁，请稍后再试');
+    };
+
     op('/app/Remind/Add', ({ caller, body }) => {
       const f = fields(caller, body);
-      const ins = db.prepare(`INSERT INTO remind (ids, memo, type, timestamp, workerid, ownerid, companyid, shopid, createat)
-                              VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`);
+      paidCheck(caller, f.type, f.workers.length);
+      const ins = db.prepare(`INSERT INTO remind (ids, memo, type, timestamp, workerid, ownerid, companyid, shopid, createat, paidat)
+                              VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`);
       const t = Math.floor(Date.now() / 1000);
-      const ids = f.workers.map((w) => { const id = newId('RM'); ins.run(id, f.memo, f.type, f.timestamp, w.ids, caller.ids, w.companyid, w.shopid, t); return id; });
+      const ids = f.workers.map((w) => {
+        const id = newId('RM');
+        ins.run(id, f.memo, f.type, f.timestamp, w.ids, caller.ids, w.companyid, w.shopid, t, f.type === 'app' ? 0 : t);
+        return id;
+      });
       return { ids: ids.join(',') };
     });
 
     op('/app/Remind/Edit', ({ caller, body }) => {
       const ids = field.text(body, 'ids');
-      const r = ids ? (db.prepare('SELECT ownerid FROM remind WHERE ids = ?').get(ids) as { ownerid: string } | undefined) : undefined;
+      const r = ids ? (db.prepare('SELECT ownerid, type FROM remind WHERE ids = ?').get(ids) as { ownerid: string; type: string } | undefined) : undefined;
       if (!r) return fail(Codes.NOT_FOUND, '提醒不存在');
       if (r.ownerid !== caller.ids) fail(Codes.FORBIDDEN, '无权修改该提醒');
       const f = fields(caller, body);
       if (f.workers.length !== 1) fail(Codes.BAD_REQUEST, '请选择提醒人');
+      // Turning an app reminder into a call or SMS counts as a new one.
+      const turnsPaid = r.type === 'app' && f.type !== 'app';
+      if (turnsPaid) paidCheck(caller, f.type, 1);
       const w = f.workers[0];
-      db.prepare('UPDATE remind SET memo = ?, type = ?, timestamp = ?, workerid = ?, companyid = ?, shopid = ? WHERE ids = ?')
-        .run(f.memo, f.type, f.timestamp, w.ids, w.companyid, w.shopid, ids);
+      db.prepare(`UPDATE remind SET memo = ?, type = ?, timestamp = ?, workerid = ?, companyid = ?, shopid = ?,
+                    paidat = CASE WHEN ? THEN ? ELSE paidat END WHERE ids = ?`)
+        .run(f.memo, f.type, f.timestamp, w.ids, w.companyid, w.shopid, turnsPaid ? 1 : 0, Math.floor(Date.now() / 1000), ids);
       return null;
     });
   },

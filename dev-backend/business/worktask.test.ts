@@ -125,6 +125,8 @@ describe('work tasks', () => {
     expect((await post('/app/Approval/GetApprovalWorker', { companyids: 'C1001', projectname: '量尺任务创建' }, t)).data.name).toBe('林晓峰');
     expect((await post('/app/Approval/GetApprovalWorker', { companyids: 'C1001', projectname: '其他任务创建' }, t)).data.name).toBe('');
     expect((await post('/app/Approval/GetApprovalWorker', { companyids: 'C9999', projectname: '量尺任务创建' }, t)).code).toBe(403);
+    // No company in the caller's preferences: no approver, and no refusal toast on every form.
+    expect(await post('/app/Approval/GetApprovalWorker', { companyids: '', projectname: '量尺任务创建' }, t)).toMatchObject({ code: 0, data: { name: '' } });
   });
 });
 
@@ -145,5 +147,18 @@ describe('reminders', () => {
     expect((await post('/app/Remind/Edit', { ...edit, type: 'fax' }, t)).code).toBe(400);
     expect((await post('/app/Remind/Edit', edit, t)).code).toBe(0);
     expect(s.db.prepare('SELECT memo FROM remind WHERE ids = ?').pluck().get(row.ids)).toBe('带样板和色卡');
+  });
+
+  it('limit the call and SMS ways a caller may set in an hour, not the app way', async () => {
+    const t = await as(STAFF1);
+    const at = Math.floor(Date.now() / 1000) + 86400;
+    const add = (type: string) => post('/app/Remind/Add', { memo: '催款', timestamp: at, type, workerids: W.STAFF1B }, t);
+    for (let i = 0; i < 20; i++) expect((await add(i % 2 ? 'call' : 'sms')).code).toBe(0);
+    expect((await add('call')).code).toBe(400);
+    expect((await add('app')).code).toBe(0);
+    // Nor may an app reminder be turned into a call.
+    const ids = s.db.prepare(`SELECT ids FROM remind WHERE ownerid = 'W1008' AND type = 'app' ORDER BY rowid DESC LIMIT 1`).pluck().get();
+    expect((await post('/app/Remind/Edit', { memo: '催款', timestamp: at, type: 'call', workerids: W.STAFF1B, ids }, t)).code).toBe(400);
+    expect((await post('/app/Remind/Edit', { memo: '催款', timestamp: at, type: 'app', workerids: W.STAFF1B, ids }, t)).code).toBe(0);
   });
 });

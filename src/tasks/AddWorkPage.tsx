@@ -28,10 +28,13 @@ export function AddWorkPage({ type, customer }: { type?: string; customer?: Cust
   const alive = useRef(true);
   useEffect(() => () => { alive.current = false; }, []);
 
+  // Only the reply for the type picked last may fill the row.
+  const lookup = useRef(0);
   const approverFor = (t: string): void => {
+    const my = ++lookup.current;
     const project = creationProject(t);
     if (!project) { setApprover(''); return; }
-    lookupApprover(project, (n) => { if (alive.current) setApprover(n); });
+    lookupApprover(project, (n) => { if (alive.current && my === lookup.current) setApprover(n); });
   };
   useEffect(() => { if (preset) approverFor(preset); }, []); // eslint-disable-line react-hooks/exhaustive-deps
 

@@ -47,6 +47,7 @@ export function RemindPage(): ReactNode {
                 </div>
               </div>
             ))}
+            <div style={{ height: 20 }} />
           </ListPagingView>
         </div>
       </div>

@@ -22,6 +22,7 @@ export function SelectPage(): ReactNode {
           {list.rows.map((t, i) => (
             <TaskRowView key={`${t.ids}#${i}`} onTap={() => RouterReturn(screen, { data: t })} first={t.taskname} second={`${t.title ?? ''}  ${t.describe ?? ''}`} />
           ))}
+          <div style={{ height: 20 }} />
         </ListPagingView>
       </div>
     </div>

@@ -58,6 +58,13 @@ export function WorkTaskFlowPathPage({ mainids }: { mainids: string }): ReactNod
             <div style={{ width: 70, display: 'flex', alignItems: 'center', color: '#4D80FF', fontSize: 12 }} className="flow-duration">
               {stepDuration(s.createat, s.finishtime)}
             </div>
+            <div className="flow-bracket" aria-hidden="true" style={{ width: 10, display: 'flex', flexDirection: 'column', alignItems: 'center', padding: '20px 0' }}>
+              <span style={{ width: 8, height: 1, background: '#ccc' }} />
+              <span style={{ flex: 1, width: 1, background: '#ccc' }} />
+              <span style={{ color: '#4D80FF', fontSize: 12, lineHeight: 1 }}>↓</span>
+              <span style={{ flex: 1, width: 1, background: '#ccc' }} />
+              <span style={{ width: 8, height: 1, background: '#ccc' }} />
+            </div>
             <div style={{ flex: 1, display: 'flex', flexDirection: 'column', justifyContent: 'space-between', padding: '12px 0', minWidth: 0 }}>
               <div style={{ fontSize: 15 }}>开始 <span style={{ color: '#999', fontSize: 13 }}>{Vekgo.formatDate(s.createat * 1000, '2')}</span></div>
               <div>

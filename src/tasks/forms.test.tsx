@@ -3,6 +3,7 @@ import { cleanup, screen } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { StandIn } from '../../dev-backend/server';
 import { Toast } from '../shell/toast';
+import { JhPickerTool } from '../common';
 import { AddWorkPage, addTaskBody } from './AddWorkPage';
 import type { WorkTaskRecord } from './api';
 import { taskCheck, type TaskDraft } from './components/TaskFields';
@@ -67,6 +68,31 @@ describe('AddWorkPage', () => {
     await tap(screen.getByText('发布任务'));
     expect(Toast.history().slice(before)).toEqual(['请输入任务标题!']);
     expect(adds(posts)).toEqual([]);
+  });
+
+  it('a late approver reply of an earlier type does not come back after 签单任务 was picked', async () => {
+    const picks = ['量尺任务', '签单任务'];
+    vi.spyOn(JhPickerTool, 'showStringPicker').mockImplementation((_c, o) => { const t = picks.shift()!; o.clickCallBack?.(0, t as never); });
+    const posts = recordPosts();
+    mount(<AddWorkPage />);
+    await settle(60);
+    await tap(screen.getByTestId('task-type'));
+    await tap(screen.getByTestId('task-type'));
+    await settle(150);
+    expect(posts.some((p) => p.body.projectname === '量尺任务创建')).toBe(true);
+    expect(screen.getByTestId('task-type').textContent).toContain('签单任务');
+    expect(approverRow()).toBeNull();
+  });
+
+  it('taking oneself off the notify list sends no one to notify', async () => {
+    const posts = recordPosts();
+    mount(<AddWorkPage type="量尺任务" customer={{ ids: 'CUDEMO1', name: '西湖演示客户', phone: '', address: '', floornumber: '' }} />);
+    await settle(100);
+    await type(document.querySelector('input[name="title"]')!, '量尺');
+    await tap(screen.getByText('我自己'));
+    await tap(screen.getByText('发布任务'));
+    await settle(150);
+    expect(adds(posts)).toEqual([expect.objectContaining({ remindworkers: [] })]);
   });
 });
 
