@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { lazy, type ComponentType, type ReactNode } from 'react';
 import { P } from '../shell/navigation/lazyPages';
 import { RouterData, RouterUrl, type NavContext } from '../shell/navigation/Router';
 import { GROUP_ANALYSIS, GROUP_BUSINESS, GROUP_CUSTOMER, GROUP_DAILY, type GroupName } from './api';
@@ -11,6 +11,11 @@ export type Opener =
 
 const route = (r: string, reload = false): Opener => ({ kind: 'route', route: r, reload });
 const screen = (key: string, build: () => ReactNode): Opener => ({ kind: 'screen', key, build });
+
+// The shop-visit appointment form of the contact log, opened without a customer.
+const CustomerToShopAppointmentPage = lazy(async () => ({
+  default: (await import('../contact-log/pages')).CustomerToShopAppointmentPage as ComponentType,
+}));
 
 const apply = (type: string) => screen(`ApplyPage:${type}`, () => <P.ApplyPage type={type} />);
 
@@ -40,7 +45,7 @@ export const WORKBENCH_OPENERS: Record<GroupName, Record<string, Opener>> = {
   [GROUP_CUSTOMER]: {
     我的客户: { kind: 'tab', index: 3 },
     录入客户: screen('CustomerCreatePage:录入客户', () => <P.CustomerCreatePage title="录入客户" />),
-    客户到店: screen('CustomerToShopPage', () => <P.CustomerToShopPage />),
+    客户到店: screen('CustomerToShopAppointmentPage', () => <CustomerToShopAppointmentPage />),
     客户通话: route('/HomeChatPage'),
     我的到访: route('/ListComePage'),
   },

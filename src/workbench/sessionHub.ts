@@ -77,16 +77,16 @@ class SessionHub {
     signedIn: (token) => { Prefs.setString('imtoken', token); listMode.init(); },
     storedToken: () => Prefs.getString('imtoken', ''),
     fetchLists: [
-      () => imCall((o) => IM.blacklist(o)).then((r) => {
-        if (r.ok && isObj(r.data)) listMode.blacks = Object.values(r.data).filter(isObj).map((x) => String(x.userid ?? ''));
+      (current) => imCall((o) => IM.blacklist(o)).then((r) => {
+        if (r.ok && current() && isObj(r.data)) listMode.blacks = Object.values(r.data).filter(isObj).map((x) => String(x.userid ?? ''));
         return r.ok;
       }),
-      () => imCall((o) => IM.friendList(o)).then((r) => {
-        if (r.ok && isObj(r.data) && Array.isArray(r.data.friends)) listMode.friends = r.data.friends.filter(isObj).map((x) => String(x.userid ?? ''));
+      (current) => imCall((o) => IM.friendList(o)).then((r) => {
+        if (r.ok && current() && isObj(r.data) && Array.isArray(r.data.friends)) listMode.friends = r.data.friends.filter(isObj).map((x) => String(x.userid ?? ''));
         return r.ok;
       }),
-      () => imCall((o) => IM.groupList(this.imUserId, o)).then((r) => {
-        if (r.ok && isObj(r.data) && Array.isArray(r.data.list)) listMode.groups = r.data.list.filter(isObj).map((x) => String(x.groupid ?? ''));
+      (current) => imCall((o) => IM.groupList(this.imUserId, o)).then((r) => {
+        if (r.ok && current() && isObj(r.data) && Array.isArray(r.data.list)) listMode.groups = r.data.list.filter(isObj).map((x) => String(x.groupid ?? ''));
         return r.ok;
       }),
     ],

@@ -1,5 +1,11 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest';
+import { cleanup, screen } from '@testing-library/react';
+import { createElement } from 'react';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { StandIn } from '../../dev-backend/server';
+import { platformCalls } from '../platform/record';
+import { mount, recordPosts, resetStandIn, settle, signInAs, startStandIn, tap } from '../test/screens';
+import { AppMainPage } from './AppMainPage';
 import { GROUP_BUSINESS, GROUP_CUSTOMER, GROUP_DAILY, emptyLists, listsFromCatalogue, listsFromEntries } from './api';
 import { getJiaobiao, listState0, totalState0, zeroCounts } from './counts';
 import { FUNCTIONAL_OPENERS, WORKBENCH_OPENERS } from './modules';
@@ -67,5 +73,64 @@ describe('catalogue and openers', () => {
 
   it.each([['company', '公司 (C)'], ['shop', '店铺(S)'], ['boss', '(S)']])('rank text of level %s', (level, text) => {
     expect(rankText(level, 'C', 'S')).toBe(text);
+  });
+});
+
+describe('workbench screen', () => {
+  let s: StandIn;
+  beforeAll(async () => {
+    vi.stubGlobal('__APP_PACKAGE__', 'app.test');
+    vi.stubGlobal('__APP_VERSION__', '999.0.0');
+    s = await startStandIn();
+  });
+  afterAll(async () => { vi.unstubAllEnvs(); vi.unstubAllGlobals(); await s.close(); });
+  beforeEach(async () => { await resetStandIn(s); await signInAs(s, '13805710001'); });
+  afterEach(() => { cleanup(); vi.restoreAllMocks(); });
+
+  const COUNTS = ['RulerGets', 'PrepareOrderGets', 'DesignGets', 'PlaceOrderGets', 'Approval/Gets', 'BuildGets', 'ReviewGets'];
+  /** The catalogue and count requests since `from`, by the last part of their path. */
+  const loads = (posts: { path: string }[], from = 0) => posts.slice(from).map((p) => p.path.replace(/^\/app\/(WorkTask\/|Worker\/)?/, ''))
+    .filter((p) => p === 'HomeModuleGet' || COUNTS.includes(p));
+  const tile = (group: string, name: string) => document.querySelector(`[data-group="${group}"] [data-module="${name}"]`)!;
+  const top = () => [...document.querySelectorAll('[data-testid]')].filter((e) => !e.closest('[inert], [hidden]')).map((e) => e.getAttribute('data-testid'));
+
+  it('loads the catalogue, then all seven counts; reloads after the editor and the badged modules only', async () => {
+    const posts = recordPosts();
+    const onTab = vi.fn();
+    const nav = mount(createElement(AppMainPage, { onTab }));
+    await settle(300);
+    expect(loads(posts)).toEqual(['HomeModuleGet', 'RulerGets', 'PrepareOrderGets', ...COUNTS]);
+    expect(posts.find((p) => p.path.endsWith('/DesignGets'))?.body).toMatchObject({ pageindex: 0, state: -1, customerids: '' });
+
+    await tap(tile('客户管理', '我的客户'));
+    expect(onTab).toHaveBeenCalledWith(3);
+    expect(nav.getSnapshot()).toHaveLength(1);
+
+    for (const [open, reloads] of [[() => document.querySelector('[data-group="数据分析"] .module-more')!, true], [() => tile('业务操作', '我的量尺'), true], [() => tile('业务操作', '我的报销'), false]] as const) {
+      const n = posts.length;
+      await tap(open());
+      await settle(200);
+      expect(nav.getSnapshot()).toHaveLength(2);
+      nav.back();
+      await settle(300);
+      expect(loads(posts, n)).toEqual(reloads ? ['HomeModuleGet', ...COUNTS] : []);
+    }
+  });
+
+  it('opens the shop-visit appointment form, and the back key never pops the shell', async () => {
+    await signInAs(s, '13805710002');
+    const nav = mount(createElement(AppMainPage, { onTab: () => undefined }));
+    await settle(300);
+    await tap(tile('客户管理', '客户到店'));
+    await settle(200);
+    expect(screen.getAllByText('预约到店').length).toBeGreaterThan(0);
+    nav.back();
+    await settle(50);
+    const exits = platformCalls('app.exit').length;
+    nav.back();
+    await settle(50);
+    expect(platformCalls('app.exit')).toHaveLength(exits + 1);
+    expect(nav.getSnapshot()).toHaveLength(1);
+    expect(top()).toContain('AppMainPage');
   });
 });

@@ -2,13 +2,14 @@ import { useState, useSyncExternalStore, type CSSProperties, type KeyboardEvent,
 import { argb } from '../color';
 import { CancelIcon, DeleteIcon, SearchIcon } from './icons';
 import type { TextController } from './TextController';
+import './search.css';
 
 /** The keyboard's action key. */
 export type InputAction = 'search' | 'done' | 'go' | 'next' | 'send' | 'enter';
 
 const DIVIDER = 'var(--theme-divider, #F5F5F5)';
 const bg = (c: number | undefined): string => (c === undefined ? DIVIDER : argb(c));
-const field: CSSProperties = { flex: 1, minWidth: 0, border: 0, outline: 'none', background: 'transparent', fontSize: 12, padding: 0, margin: 0, fontFamily: 'inherit', height: '100%', boxSizing: 'border-box' };
+const field: CSSProperties = { flex: 1, minWidth: 0, border: 0, outline: 'none', background: 'transparent', fontSize: 12, padding: '0 0 10px', margin: 0, fontFamily: 'inherit', height: '100%', boxSizing: 'border-box' };
 const clearBtn: CSSProperties = { position: 'absolute', right: 0, top: 0, bottom: 0, border: 0, background: 'transparent', display: 'flex', alignItems: 'center', justifyContent: 'center', WebkitTapHighlightColor: 'transparent' };
 
 function submitOnKey(e: KeyboardEvent<HTMLInputElement>, run: (() => void) | undefined): void {
@@ -93,6 +94,7 @@ export function SearchBar2({ controller, actionText, hintText, height = 38, onCh
           <input
             ref={focusNode}
             type="text"
+            className="search-bar2-input"
             value={text}
             placeholder={hintText}
             readOnly={!enabled}
@@ -116,8 +118,9 @@ export function SearchBar2({ controller, actionText, hintText, height = 38, onCh
           type="button"
           aria-disabled={!onSubmitted}
           onClick={(e) => {
-            e.stopPropagation();
+            // Without onSubmitted the button is inert and the tap belongs to the box (onTab).
             if (!onSubmitted) return;
+            e.stopPropagation();
             (document.activeElement as HTMLElement | null)?.blur?.();
             onSubmitted(controller.text);
           }}

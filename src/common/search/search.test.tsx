@@ -27,14 +27,17 @@ it('SearchBar2: the text button needs onSubmitted; read-only bars only run onTab
   const c = new TextController('ID1');
   const onTab = vi.fn(), onSubmitted = vi.fn();
   const { rerender } = render(<SearchBar2 controller={c} actionText="搜索" hintText="ID|手机号" onTab={onTab} />);
+  // Inert without onSubmitted: the tap is the box's own.
   await act(() => { fireEvent.click(screen.getByText('搜索')); });
-  expect(onTab).not.toHaveBeenCalled();
+  expect(onTab).toHaveBeenCalledTimes(1);
+  onTab.mockClear();
 
   rerender(<SearchBar2 controller={c} actionText="搜索" hintText="ID|手机号" onTab={onTab} onSubmitted={onSubmitted} inputAction="done" />);
   const el = screen.getByPlaceholderText('ID|手机号') as HTMLInputElement;
   expect(el.getAttribute('enterkeyhint')).toBe('done');
   await act(() => { fireEvent.click(screen.getByText('搜索')); });
   expect(onSubmitted).toHaveBeenCalledWith('ID1');
+  expect(onTab).not.toHaveBeenCalled();
   await act(() => { c.text = ''; });
   expect(screen.queryByLabelText('清除')).toBeNull();
 
@@ -43,4 +46,6 @@ it('SearchBar2: the text button needs onSubmitted; read-only bars only run onTab
   expect(ro.readOnly).toBe(true);
   await act(() => { fireEvent.click(ro); });
   expect(onTab).toHaveBeenCalledTimes(1);
+  await act(() => { fireEvent.click(screen.getByText('搜索')); });
+  expect(onTab).toHaveBeenCalledTimes(2);
 });

@@ -15,7 +15,7 @@ class FakeChannel {
   report(state: SignalingState, code?: number) { this.onStateChange?.(state, undefined, { code }); }
 }
 
-function setup(logins: Outcome[], lists: boolean[][] = [[true], [true], [true]]) {
+function setup(logins: (Outcome | Promise<Outcome>)[], lists: boolean[][] = [[true], [true], [true]], hold?: Promise<void>) {
   const channels: FakeChannel[] = [];
   const calls: string[] = [];
   let token = '';
@@ -24,10 +24,16 @@ function setup(logins: Outcome[], lists: boolean[][] = [[true], [true], [true]])
     account: () => 'W1',
     secret: async () => 's',
     me: () => 'im1',
-    login: async () => { calls.push(`login@${Date.now()}`); return logins.shift() ?? { ok: true, data: { token: { token: 'fresh' } } }; },
+    login: async () => { calls.push(`login@${Date.now()}`); return (await logins.shift()) ?? { ok: true, data: { token: { token: 'fresh' } } }; },
     signedIn: (t) => { token = t; calls.push('signedIn:' + t); },
     storedToken: () => token,
-    fetchLists: lists.map((answers, i) => async () => { calls.push(`list${i}`); const a = answers[listRuns[i]++]; return a ?? answers[answers.length - 1]; }),
+    fetchLists: lists.map((answers, i) => async (current) => {
+      calls.push(`list${i}`);
+      if (hold) await hold;
+      if (!current()) calls.push(`list${i} dropped`);
+      const a = answers[listRuns[i]++];
+      return a ?? answers[answers.length - 1];
+    }),
     newChannel: () => { const c = new FakeChannel(); channels.push(c); return c as unknown as Channel; },
     setLive: () => undefined,
     onChat: (d) => calls.push('chat:' + String(d.messageid)),
@@ -135,5 +141,27 @@ describe('IM session supervision', () => {
     channels[1].report(SignalingState.ConnectionClosed, 1000);
     await vi.advanceTimersByTimeAsync(60_000);
     expect(channels).toHaveLength(2);
+  });
+
+  it('a reply of an ended session neither signs in nor stores a list, nor retries', async () => {
+    let answer!: (o: Outcome) => void;
+    const { s, calls, channels } = setup([new Promise<Outcome>((r) => { answer = r; }), ok('NEW')]);
+    s.start();
+    s.stop();
+    s.start();
+    await vi.advanceTimersByTimeAsync(0);
+    answer(ok('OLD'));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(calls.filter((c) => c.startsWith('signedIn'))).toEqual(['signedIn:NEW']);
+    expect(channels.map((c) => c.opened?.token)).toEqual(['NEW']);
+
+    let release!: () => void;
+    const late = setup([ok('T')], [[false], [true], [true]], new Promise<void>((r) => { release = r; }));
+    late.s.start();
+    await vi.advanceTimersByTimeAsync(0);
+    late.s.stop();
+    release();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(late.calls.filter((c) => c.startsWith('list'))).toEqual(['list0', 'list1', 'list2', 'list0 dropped', 'list1 dropped', 'list2 dropped']);
   });
 });

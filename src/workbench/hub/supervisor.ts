@@ -17,7 +17,8 @@ export interface SupervisorDeps {
   /** Stores the IM token and reloads the id-list cache. */
   signedIn(token: string): void;
   storedToken(): string;
-  fetchLists: readonly (() => Promise<boolean>)[];
+  /** Each fetch stores its list only while `current()` still holds (a reply of an ended session is dropped). */
+  fetchLists: readonly ((current: () => boolean) => Promise<boolean>)[];
   newChannel(): Channel;
   /** A channel became (or stopped being) the live one. */
   setLive(c: Channel | null): void;
@@ -57,6 +58,8 @@ export class Supervisor {
   /** Reconnection attempts since a connection last opened. */
   failures = 0;
   private generation = 0;
+  /** Counts starts and stops, so that a reply of an earlier session finds itself outdated. */
+  private session = 0;
   private live: Channel | null = null;
   private token = '';
   private userid = '';
@@ -69,11 +72,13 @@ export class Supervisor {
   start(): void {
     if (this.running) return;
     this.running = true;
+    this.session++;
     void this.imLogin();
   }
 
   stop(): void {
     this.running = false;
+    this.session++;
     this.generation++;
     for (const t of this.timers) this.d.clearTimer(t);
     this.timers.clear();
@@ -96,11 +101,14 @@ export class Supervisor {
     this.timers.add(t);
   }
 
+  private current(session: number): boolean { return this.running && session === this.session; }
+
   private async imLogin(): Promise<void> {
     if (!this.running) return;
+    const session = this.session;
     this.imLoggedIn = false;
     const r = await this.d.login(this.d.account(), await this.d.secret());
-    if (!this.running) return;
+    if (!this.current(session)) return;
     const token = r.ok && isObj(r.data) && isObj(r.data.token) && typeof r.data.token.token === 'string' ? r.data.token.token : null;
     if (token === null) { this.later(RETRY_MS, () => void this.imLogin()); return; }
     this.imLoggedIn = true;
@@ -109,10 +117,11 @@ export class Supervisor {
     this.later(CONNECT_DELAY_MS, () => this.connect(this.d.storedToken(), this.d.me()));
   }
 
-  private async fetch(f: () => Promise<boolean>): Promise<void> {
+  private async fetch(f: (current: () => boolean) => Promise<boolean>): Promise<void> {
     if (!this.running) return;
-    const ok = await f();
-    if (!ok) this.later(RETRY_MS, () => void this.fetch(f));
+    const session = this.session;
+    const ok = await f(() => this.current(session));
+    if (!ok && this.current(session)) this.later(RETRY_MS, () => void this.fetch(f));
   }
 
   /** Replaces the live connection by a new one for this token and user. */
