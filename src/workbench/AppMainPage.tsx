@@ -1,7 +1,6 @@
 import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import { api } from '../config';
 import { PageState, RefreshLayout, SImage } from '../common';
-import { exitApp } from '../platform/app';
 import { Prefs } from '../platform/prefs';
 import { DioUtils } from '../shell/http/DioUtils';
 import { useBackGuard, useScreen, type Screen } from '../shell/navigation/NavigatorHost';
@@ -60,12 +59,11 @@ function AppMainPageView({ onTab }: AppMainPageProps): ReactNode {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  // The shell's double-press guard is asked first; this one is asked only when that one lets go,
-  // and it never lets the shell's route go: a shown call is ended, otherwise the host leaves the app.
+  // A shown call is ended first; otherwise the shell's own double-press rule decides, whichever of
+  // the two guards is asked first (the workbench loads after the shell, so it usually is).
   useBackGuard(() => {
-    if (sessionHub.callShown) sessionHub.hangUp();
-    else exitApp();
-    return false;
+    if (sessionHub.callShown) { sessionHub.hangUp(); return false; }
+    return true;
   });
 
   const onMore = () => RouterUrl(screen, '/MorePage', { funData: () => { void getHomeData(); } });

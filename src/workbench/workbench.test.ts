@@ -3,7 +3,6 @@ import { cleanup, screen } from '@testing-library/react';
 import { createElement } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { StandIn } from '../../dev-backend/server';
-import { platformCalls } from '../platform/record';
 import { mount, recordPosts, resetStandIn, settle, signInAs, startStandIn, tap } from '../test/screens';
 import { AppMainPage } from './AppMainPage';
 import { GROUP_BUSINESS, GROUP_CUSTOMER, GROUP_DAILY, emptyLists, listsFromCatalogue, listsFromEntries } from './api';
@@ -117,19 +116,21 @@ describe('workbench screen', () => {
     }
   });
 
-  it('opens the shop-visit appointment form, and the back key never pops the shell', async () => {
+  it('opens the shop-visit appointment form; without a call the back key is left to the shell', async () => {
     await signInAs(s, '13805710002');
     const nav = mount(createElement(AppMainPage, { onTab: () => undefined }));
+    const exit = vi.fn();
+    nav.onExit = exit;
     await settle(300);
     await tap(tile('客户管理', '客户到店'));
     await settle(200);
     expect(screen.getAllByText('预约到店').length).toBeGreaterThan(0);
     nav.back();
     await settle(50);
-    const exits = platformCalls('app.exit').length;
+    expect(exit).not.toHaveBeenCalled();
     nav.back();
     await settle(50);
-    expect(platformCalls('app.exit')).toHaveLength(exits + 1);
+    expect(exit).toHaveBeenCalledTimes(1);
     expect(nav.getSnapshot()).toHaveLength(1);
     expect(top()).toContain('AppMainPage');
   });
