@@ -97,6 +97,43 @@ test.describe('customers', () => {
     await expect(card(list, '西湖演示客户')).toContainText('(业务)');
   });
 
+  test('related workers: linked from the more-actions sheet and removed again', async ({ app }) => {
+    await customersTab(app, SHOP_MANAGER);
+    const list = await openTile(app, '全部客户');
+    await card(list, '西湖演示客户').getByRole('button', { name: '更多' }).click();
+    const sheet = app.getByTestId('CustomerMoreDialogPage');
+    await expect(sheet.getByText('西湖演示客户')).toBeVisible();
+    await sheet.getByRole('button', { name: '关系人' }).click();
+    const related = app.getByTestId('ListRelationshipPage');
+    await expect(related.getByTestId('relation-card')).toHaveCount(0);
+    await related.getByRole('button', { name: /添加关系人/ }).click();
+    const form = app.getByTestId('AddRelationshipPage');
+    await form.getByRole('button', { name: '添加关系' }).click();
+    await expect(app.getByText('请选择关联员工').last()).toBeVisible();
+    await form.getByRole('button', { name: /请选择关联员工/ }).click();
+    const staff = app.getByTestId('SelectStaffPage');
+    await expect(staff.getByText('选择关联人')).toBeVisible();
+    await staff.getByTestId('staff-shop').filter({ hasText: '西湖店' }).click();
+    await staff.getByTestId('staff-dept').filter({ hasText: '设计部' }).click();
+    await staff.getByTestId('staff-worker').filter({ hasText: '何俊杰' }).click();
+    await expect(form.getByText('何俊杰')).toBeVisible();
+    await form.getByPlaceholder('请输入备注').fill('设计对接');
+    await form.getByRole('button', { name: '添加关系' }).click();
+    await expect(app.getByText('添加成功!')).toBeVisible();
+    const link = related.getByTestId('relation-card').filter({ hasText: '何俊杰' });
+    await expect(link).toContainText('设计对接');
+    await expect(link).toContainText(/20\d\d-\d\d-\d\d \d\d:\d\d/);
+
+    await link.getByRole('button', { name: '删除' }).click();
+    await app.getByTestId('confirm-sheet').getByRole('button', { name: '确定' }).click();
+    await expect(app.getByText('删除成功!')).toBeVisible();
+    await expect(app.getByTestId('confirm-sheet')).toHaveCount(0);
+    await expect(link).toHaveCount(0);
+    // The sheet stays under the screens its actions open.
+    await app.keyboard.press('Escape');
+    await expect(sheet).toBeVisible();
+  });
+
   test('a shop user picks a customer up from the pool; the manager assigns one', async ({ app, standIn, browser }) => {
     await customersTab(app, SHOP_MANAGER);
     const pool = await openTile(app, '公海客户');

@@ -1,8 +1,11 @@
 // @vitest-environment happy-dom
-import { cleanup, screen, within } from '@testing-library/react';
+import { act, cleanup, screen, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { StandIn } from '../../dev-backend/server';
-import type { CustomerTile } from './api';
+import { Prefs } from '../platform/prefs';
+import { Toast } from '../shell/toast';
+import type { CustomerRecord, CustomerTile } from './api';
+import { DetailsClientPage } from './DetailsClientPage';
 import { ClientListPage } from './ClientListPage';
 import { countTiles, customerTiles } from './MyCustomerPage';
 import { mount, recordPosts, resetStandIn, settle, signInAs, startStandIn, tap } from '../test/screens';
@@ -85,5 +88,58 @@ describe('the overview counts', () => {
     ]);
     const nums = Object.fromEntries(tiles.filter((t) => t.num > 0).map((t) => [t.name, t.num]));
     expect(nums).toEqual({ 全部客户: 4, 待签客户: 1, 重点客户: 1, 公海客户: 1, 意向客户: 1, 普通客户: 1 });
+  });
+});
+
+describe('the details screen closes with what its actions changed', () => {
+  async function customer(where: string): Promise<CustomerRecord> {
+    const ids = s.db.prepare(`SELECT ids FROM customer WHERE shopid = 'S1001' AND ${where} ORDER BY ids LIMIT 1`).pluck().get();
+    const r = await fetch(s.url + '/app/Customer/Get', { method: 'POST', headers: { 'content-type': 'application/json', token: Prefs.getString('token') }, body: JSON.stringify({ ids }) });
+    return (await r.json()).data;
+  }
+  async function details(where: string) {
+    await signInAs(s, '13805710002');
+    const c = await customer(where);
+    const nav = mount(<div />);
+    const posts = recordPosts();
+    let closed!: Promise<unknown>;
+    await act(async () => { closed = nav.push(<DetailsClientPage customer={c} />); });
+    return { c, closed, posts };
+  }
+  const confirm = async () => { await tap(within(await screen.findByTestId('confirm-sheet')).getByText('确定')); await settle(150); };
+
+  it('its own 休眠 sends the opening moment and an empty memo, and closes with the customer in 休眠', async () => {
+    const opened = Math.trunc(Date.now() / 1000);
+    const { c, closed, posts } = await details(`name = '西湖演示客户'`);
+    await tap(screen.getByRole('button', { name: '休眠' }));
+    await settle(150);
+    expect(screen.getByText('审核人')).toBeTruthy();
+    await tap(screen.getByText('确定休眠'));
+    expect(await closed).toEqual({ ...c, state: '休眠' });
+    const sent = posts.find((p) => p.path === '/app/Customer/Sleep')!.body;
+    expect(sent).toEqual({ ids: c.ids, memo: '', sleeptime: expect.any(Number) });
+    expect(Math.abs((sent.sleeptime as number) - opened)).toBeLessThanOrEqual(2);
+  });
+
+  it.each([
+    ['its own 取消休眠', '取消休眠', '1'],
+    ['the grid\'s 客户休眠', '客户休眠', '2'],
+  ])('%s (%s) confirms, ends the sleep and closes with %j', async (_n, button, result) => {
+    const { c, closed } = await details(`state = '休眠'`);
+    Toast.clearHistory();
+    await tap(screen.getByRole('button', { name: button }));
+    await confirm();
+    expect(await closed).toBe(result);
+    expect(Toast.history()).toContain('操作成功!');
+    expect(s.db.prepare('SELECT state FROM customer WHERE ids = ?').pluck().get(c.ids)).not.toBe('休眠');
+  });
+
+  it('a void customer cannot be voided again', async () => {
+    await details(`state = '废单'`);
+    Toast.clearHistory();
+    await tap(screen.getByRole('button', { name: '客户废单' }));
+    await settle();
+    expect(Toast.history()).toEqual(['当前客户已废单！']);
+    expect(screen.getByTestId('DetailsClientPage')).toBeTruthy();
   });
 });

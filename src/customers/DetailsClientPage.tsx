@@ -9,6 +9,7 @@ import { RouterData, RouterUrl } from '../shell/navigation/Router';
 import { SLEEPING, show, stageIndex, type CustomerRecord } from './api';
 import { Chevron } from './components/AssetIcon';
 import { DETAILS_TILES, cancelSleep, click } from './components/customerActions';
+import { NeedsCustomer } from './components/NeedsCustomer';
 import { StageTimeline } from './components/StageTimeline';
 import { ActionGrid } from './CustomerMoreDialogPage';
 import { DormancyPage } from './DormancyPage';
@@ -39,15 +40,20 @@ async function _launchUrl(url: string): Promise<void> {
 
 /** "客户详情": one customer as its list handed it over, with its timeline and actions. */
 export function DetailsClientPage({ customer }: { customer?: CustomerRecord }): ReactNode {
+  if (!customer) return <NeedsCustomer title="客户详情" />;
+  return <Details customer={customer} />;
+}
+
+function Details({ customer }: { customer: CustomerRecord }): ReactNode {
   const screen = useScreen();
-  const [c] = useState<CustomerRecord>(() => customer ?? {});
+  const [c] = useState<CustomerRecord>(() => customer);
   const [stateText] = useState(() => c.state);
   const [index] = useState(() => stageIndex(c.state));
   const [open, setOpen] = useState({ concern: false, progress: false, more: false });
   const close = (result: unknown) => screen.nav.remove(screen.key, result);
   const toggle = (k: keyof typeof open) => setOpen((o) => ({ ...o, [k]: !o[k] }));
   const more = c.moreinformation ?? {};
-  const concerns = Array.isArray(c.concernworkers) ? c.concernworkers : [];
+  const concerns = Array.isArray(c.concernworkers) ? c.concernworkers.filter((w) => w && typeof w === 'object') : [];
   const progress = Array.isArray(c.progress) ? c.progress : [];
 
   const sleep = () => RouterData(screen, <DormancyPage customer={c} />, {

@@ -32,7 +32,7 @@ export function EmployeePage({ title, customerIds }: EmployeePageProps): ReactNo
     body: () => ({ ...request.current }),
     select: (data) => {
       const l = data && typeof data === 'object' ? (data as { list?: unknown }).list : undefined;
-      return Array.isArray(l) ? l.map(staffOf) : [];
+      return Array.isArray(l) ? l.filter((w) => w && typeof w === 'object').map(staffOf) : [];
     },
   });
   const close = (r?: unknown) => screen.nav.remove(screen.key, r ?? null);

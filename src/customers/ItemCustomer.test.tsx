@@ -3,7 +3,9 @@ import { cleanup, screen, within } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { Prefs } from '../platform/prefs';
 import { Toast } from '../shell/toast';
-import type { CustomerRecord } from './api';
+import { stageIndex, type CustomerRecord } from './api';
+import { constructionRow } from './components/customerActions';
+import { StageTimeline } from './components/StageTimeline';
 import { ItemCustomer } from './ItemCustomer';
 import { mount, settle, tap } from '../test/screens';
 
@@ -56,5 +58,33 @@ describe('the card', () => {
     await tap(within(again).getByText('聊天'));
     await settle(0);
     expect(Toast.history()).toEqual(['当前客户没有群！']);
+  });
+});
+
+describe('the installation action picks the first row not started or under way', () => {
+  it.each([
+    ['awaiting approval, then under way', [{ state: 2, n: 1 }, { state: 1, n: 2 }], { n: 2, started: true }],
+    ['not started before under way', [{ state: 0, n: 1 }, { state: 1, n: 2 }], { n: 1, started: false }],
+    ['only approval and done', [{ state: 3, n: 1 }, { state: 2, n: 2 }], null],
+    ['no rows', [], null],
+  ])('%s', (_n, list, expected) => {
+    const found = constructionRow({ list });
+    expect(found && { n: found.row.n, started: found.started }).toEqual(expected);
+  });
+  it('a reply without a list creates a task', () => {
+    expect(constructionRow(null)).toBeNull();
+    expect(constructionRow({ list: [null, { state: '0' }] })).toBeNull();
+  });
+});
+
+describe('the stage timeline', () => {
+  it.each([
+    ['业务', 1], ['保外', 11], ['公海', 0], ['休眠', 0], ['废单', 0], ['未知', 0],
+  ])('a customer in %s has %i stages reached; the first name is always blue', (state, reached) => {
+    mount(<StageTimeline index={stageIndex(state)} />);
+    const stages = screen.getByTestId('stage-timeline').querySelectorAll('.cu-stage');
+    expect([...stages].filter((e) => e.hasAttribute('data-reached'))).toHaveLength(reached);
+    expect((stages[0].querySelector('.cu-stage-name') as HTMLElement).style.color).toBe('rgba(54, 129, 255, 1)');
+    cleanup();
   });
 });

@@ -78,17 +78,28 @@ export function cancelSleep(screen: Screen, customer: CustomerRecord, done: () =
   }, '您确定要取消休眠吗？');
 }
 
+type StageRow = Record<string, unknown>;
+
+/** The first installation row not started (check-in) or under way (progress); null when none is. */
+export function constructionRow(data: unknown): { row: StageRow; started: boolean } | null {
+  const list = data && typeof data === 'object' ? (data as { list?: unknown }).list : undefined;
+  for (const row of Array.isArray(list) ? list : []) {
+    if (!row || typeof row !== 'object') continue;
+    const state = (row as StageRow).state;
+    if (state === 0 || state === 1) return { row: row as StageRow, started: state === 1 };
+  }
+  return null;
+}
+
 /** The installation action: check-in or progress for a task under way, else a new installation task. */
 export function onConstruction(screen: Screen, ref: ReturnType<typeof makeCustomerRef>): void {
   const body = { customerids: ref.ids ?? '', workerids: Prefs.getString('user_ids'), worktaskid: '', state: -1 };
   void customerPost(CUSTOMER_PATHS.buildGets, body, {
     onSucceed: (data) => {
-      const list = data && typeof data === 'object' && Array.isArray((data as { list?: unknown }).list) ? (data as { list: Record<string, unknown>[] }).list : [];
-      for (const row of list) {
-        if (row.state === 0) { open(screen, <SignConstructionPage record={row} />); return; }
-        if (row.state === 1) { open(screen, <ConstructionPage record={row} />); return; }
-      }
-      open(screen, <AddWorkPage type="安装任务" customer={ref} />);
+      const found = constructionRow(data);
+      if (!found) open(screen, <AddWorkPage type="安装任务" customer={ref} />);
+      else if (found.started) open(screen, <ConstructionPage record={found.row} />);
+      else open(screen, <SignConstructionPage record={found.row} />);
     },
   });
 }
