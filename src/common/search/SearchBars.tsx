@@ -62,20 +62,11 @@ export function SearchBar({ hintText, onChanged, onClear, onSubmitted, backgroun
   );
 }
 
-export interface SearchBar2Props {
+/** `onSubmitted` also runs on the text button (inert without it); with `enable` false a tap anywhere runs `onTab`. */
+export interface SearchBar2Props extends SearchBarProps {
   controller: TextController;
   actionText: string;
-  hintText?: string;
   height?: number;
-  onChanged?: (text: string) => void;
-  onClear?: () => void;
-  /** Runs on the keyboard's action key and on the text button; without it the button is inert. */
-  onSubmitted?: (text: string) => void;
-  backgroundColor?: number;
-  onTab?: () => void;
-  /** false: read-only, takes no focus; a tap anywhere runs onTab. */
-  enable?: boolean;
-  inputAction?: InputAction;
   focusNode?: Ref<HTMLInputElement>;
   actionTextColor?: number;
   actionColor?: number;
