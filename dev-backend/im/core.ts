@@ -1,5 +1,5 @@
 // The IM back-end's state over the database: tokens, users, messages and their delivery, and the
-// notices it sends. The REST paths (rest.ts) and the realtime server (realtime.ts) share one Im.
+// notices it sends. The REST paths (rest/) and the realtime server (realtime.ts) share one Im.
 
 import crypto from 'node:crypto';
 import type { DB } from '../db';

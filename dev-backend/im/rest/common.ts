@@ -1,0 +1,102 @@
+// Shared parts of the IM REST paths under /im/: POST of a JSON object, header `token` (the IM
+// token; not needed for `login`), reply HTTP 200 {code, msg, data}. The caller is decided from
+// the token alone.
+
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { DB } from '../../db';
+import { Im, ImError, imFail } from '../core';
+import { ImCodes, ImMessages, imSettings } from '../settings';
+import type { Records } from './records';
+
+export type Obj = Record<string, unknown>;
+export interface Input { body: Obj; caller: string }
+export type Route = (path: string, handler: (i: Input) => unknown, opts?: { public?: boolean }) => void;
+
+/** What each area's routes are registered with. */
+export interface RestContext { im: Im; db: DB; route: Route; rec: Records }
+
+export const isObj = (v: unknown): v is Obj => typeof v === 'object' && v !== null && !Array.isArray(v);
+export const bad = (): never => imFail(ImCodes.BAD_REQUEST);
+
+/** Body readers: absent or null → the default; another type → 400. */
+export const f = {
+  text(b: Obj, k: string, def = ''): string {
+    const v = b[k];
+    if (v === undefined || v === null) return def;
+    return typeof v === 'string' ? v : bad();
+  },
+  int(b: Obj, k: string, def = 0): number {
+    const v = b[k];
+    if (v === undefined || v === null) return def;
+    return typeof v === 'number' && Number.isInteger(v) ? v : bad();
+  },
+  obj(b: Obj, k: string): Obj | undefined {
+    const v = b[k];
+    if (v === undefined || v === null) return undefined;
+    return isObj(v) ? v : bad();
+  },
+  list(b: Obj, k: string): Obj[] {
+    const v = b[k];
+    if (v === undefined || v === null) return [];
+    if (!Array.isArray(v) || !v.every(isObj)) return bad();
+    return v as Obj[];
+  },
+  required(b: Obj, k: string): string {
+    const t = f.text(b, k);
+    return t !== '' ? t : bad();
+  },
+};
+
+export const env = (code: number, data: unknown = null, msg?: string) => ({ code, msg: msg ?? ImMessages[code] ?? '错误', data });
+export const parse = (t: unknown): unknown => { try { return JSON.parse(String(t)); } catch { return {}; } };
+export const likeArg = (kw: string) => '%' + kw.replace(/[\\%_]/g, (c) => '\\' + c) + '%';
+
+export function page(b: Obj): { limit: number; offset: number } {
+  const size = Math.min(Math.max(f.int(b, 'pagesize', imSettings.defaultPageSize), 1), imSettings.maxPageSize);
+  const index = Math.max(f.int(b, 'pageindex', 0), 0);
+  return { limit: size, offset: index * size };
+}
+
+export function makeRoute(app: FastifyInstance, im: Im): Route {
+  return (path, handler, opts = {}) => {
+    app.post('/im/' + path, async (req: FastifyRequest, reply) => {
+      try {
+        const body = readBody(req.body);
+        let caller = '';
+        if (!opts.public) {
+          const t = req.headers.token;
+          const c = im.checkToken(typeof t === 'string' ? t : undefined);
+          if (!c.ok) return env(c.code);
+          caller = c.userid;
+        }
+        return env(ImCodes.OK, (await handler({ body, caller })) ?? null);
+      } catch (e) {
+        if (e instanceof ImError) return env(e.code, null, e.message);
+        req.log.error(e);
+        return reply.code(500).send(env(ImCodes.INTERNAL));
+      }
+    });
+  };
+}
+
+export function requireRequest(db: DB, reqid: string, cmd: number): Obj {
+  const r = db.prepare('SELECT * FROM im_request WHERE reqid = ?').get(reqid) as Obj | undefined;
+  return r && r.cmd === cmd ? r : imFail(ImCodes.NOT_FOUND, '请求不存在');
+}
+
+/** 1 accepts, 2 declines. */
+export function answerState(body: Obj): number {
+  const s = f.int(body, 'state', 1);
+  return s === 1 || s === 2 ? s : bad();
+}
+
+function readBody(raw: unknown): Obj {
+  let v = raw;
+  if (Buffer.isBuffer(v)) v = v.toString('utf8');
+  if (typeof v === 'string') {
+    if (v.trim() === '') return {};
+    try { v = JSON.parse(v); } catch { return bad(); }
+  }
+  if (v === undefined || v === null) return {};
+  return isObj(v) ? v : bad();
+}

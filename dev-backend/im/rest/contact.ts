@@ -1,0 +1,98 @@
+// IM REST paths of contacts: friends, friend requests and the search for people.
+
+import { imFail, newId } from '../core';
+import { ImCodes } from '../settings';
+import { answerState, bad, f, likeArg, page, requireRequest, type Obj, type RestContext } from './common';
+
+export function registerContactRoutes({ im, db, route, rec }: RestContext): void {
+  const { contactRecord, person, brief } = rec;
+
+  route('contact/gets', ({ caller }) => {
+    const rows = db.prepare('SELECT * FROM im_contact WHERE owner = ? ORDER BY createat, rowid').all(caller) as Obj[];
+    const friends = rows.flatMap((r) => {
+      const u = im.user(String(r.userid));
+      return u && u.enable === 1 ? [contactRecord(r, u)] : [];
+    });
+    return { friends };
+  });
+
+  route('contact/find', ({ body, caller }) => {
+    const kw = ['nick', 'account', 'phone', 'memo'].map((k) => f.text(body, k)).find((t) => t !== '') ?? '';
+    const { limit, offset } = page(body);
+    if (kw === '') return { list: [], count: 0 };
+    const where = `enable = 1 AND (name LIKE ? ESCAPE '\\' OR login LIKE ? ESCAPE '\\' OR imuserid = ? OR ids = ?)`;
+    const args = [likeArg(kw), likeArg(kw), kw, kw];
+    const count = db.prepare(`SELECT COUNT(*) FROM worker WHERE ${where}`).pluck().get(...args) as number;
+    const ids = db.prepare(`SELECT imuserid FROM worker WHERE ${where} ORDER BY sort, ids LIMIT ? OFFSET ?`).pluck()
+      .all(...args, limit, offset) as string[];
+    return { list: ids.map((id) => person(im.requireUser(id), caller)), count };
+  });
+
+  route('contact/add', ({ body, caller }) => {
+    const to = f.required(body, 'to');
+    const memo = f.text(body, 'memo');
+    const reqtext = f.text(body, 'reqtext');
+    if (to === caller) return bad();
+    im.requireUser(to);
+    if (im.isFriend(caller, to)) return { data: 'AddFriend' };
+    if (db.prepare("SELECT 1 FROM im_roster WHERE owner = ? AND type = 'Black' AND userid = ?").get(to, caller)) {
+      return imFail(ImCodes.FORBIDDEN, '对方拒绝添加');
+    }
+    // A request the other side sent first: both asked, so they are friends now.
+    const theirs = db.prepare('SELECT reqid, memo FROM im_request WHERE cmd = 1 AND fromid = ? AND toid = ? AND state = 0').get(to, caller) as
+      | { reqid: string; memo: string } | undefined;
+    if (theirs) {
+      im.makeFriends(caller, to, memo, theirs.memo);
+      db.prepare('UPDATE im_request SET state = 1 WHERE reqid = ?').run(theirs.reqid);
+      im.notice(3, 'AddFriend', caller, [to], { userid: caller });
+      return { data: 'AddFriend' };
+    }
+    const now = Math.floor(Date.now() / 1000);
+    let reqid = db.prepare('SELECT reqid FROM im_request WHERE cmd = 1 AND fromid = ? AND toid = ? AND state = 0').pluck().get(caller, to) as string | undefined;
+    if (reqid) {
+      db.prepare('UPDATE im_request SET reqtext = ?, memo = ?, createat = ? WHERE reqid = ?').run(reqtext, memo, now, reqid);
+    } else {
+      reqid = newId('r');
+      db.prepare('INSERT INTO im_request (reqid, cmd, fromid, toid, reqtext, memo, createat) VALUES (?, 1, ?, ?, ?, ?, ?)')
+        .run(reqid, caller, to, reqtext, memo, now);
+    }
+    im.notice(3, 'ReqFriend', caller, [to], { reqid, from: caller, reqtext, userinfo: brief(caller) });
+    return { data: 'ReqFriend', reqid };
+  });
+
+  route('contact/del', ({ body, caller }) => {
+    const userid = f.required(body, 'userid');
+    if (!im.isFriend(caller, userid)) return imFail(ImCodes.NOT_FOUND, '不是好友');
+    db.prepare('DELETE FROM im_contact WHERE (owner = ? AND userid = ?) OR (owner = ? AND userid = ?)').run(caller, userid, userid, caller);
+    return null;
+  });
+
+  route('contact/edit', ({ body, caller }) => {
+    const userid = f.required(body, 'userid');
+    if (!im.isFriend(caller, userid)) return imFail(ImCodes.NOT_FOUND, '不是好友');
+    const custom = f.obj(body, 'custom');
+    db.prepare(
+      `UPDATE im_contact SET memo = COALESCE(?, memo), disturb = COALESCE(?, disturb), topmsg = COALESCE(?, topmsg),
+              custom = COALESCE(?, custom) WHERE owner = ? AND userid = ?`,
+    ).run(
+      body.memo === undefined || body.memo === null ? null : f.text(body, 'memo'),
+      body.disturb === undefined || body.disturb === null ? null : f.int(body, 'disturb'),
+      body.topmsg === undefined || body.topmsg === null ? null : f.int(body, 'topmsg'),
+      custom ? JSON.stringify(custom) : null, caller, userid,
+    );
+    return null;
+  });
+
+  route('contact/req_set', ({ body, caller }) => {
+    const req = requireRequest(db, f.required(body, 'reqid'), 1);
+    if (req.toid !== caller) return imFail(ImCodes.FORBIDDEN);
+    const state = answerState(body);
+    if (req.state !== 0) return imFail(ImCodes.CONFLICT);
+    db.prepare('UPDATE im_request SET state = ? WHERE reqid = ?').run(state, req.reqid);
+    if (state === 1) {
+      im.makeFriends(caller, String(req.fromid), '', String(req.memo));
+      im.notice(3, 'AddFriend', caller, [String(req.fromid)], { userid: caller });
+    }
+    return null;
+  });
+}

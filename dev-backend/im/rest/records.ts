@@ -1,0 +1,53 @@
+// Records of users, contacts and groups as the IM REST paths return them.
+
+import type { Im, ImUser } from '../core';
+import { parse, type Obj } from './common';
+
+export type Records = ReturnType<typeof makeRecords>;
+
+export function makeRecords(im: Im) {
+  const db = im.db;
+
+  const userConfig = { blogcover: '', blognewhit: 0, blogqueryday: 0, invite: 0, recommendadress: 0, strangermsg: 0 };
+
+  const contactRecord = (r: Obj, u: ImUser) => ({
+    userid: r.userid, createat: r.createat, isfriend: true, custom: parse(r.custom), disturb: r.disturb, topmsg: r.topmsg,
+    memo: r.memo, UserInfo: im.profile(u), UserConfig: userConfig,
+  });
+
+  const person = (u: ImUser, caller: string) => ({
+    userid: u.userid, isfriend: im.isFriend(caller, u.userid),
+    UserInfo: { ...im.profile(u), sex: '', isfriend: im.isFriend(caller, u.userid) },
+  });
+
+  const groupSummary = (g: Obj) => {
+    const config = parse(g.groupconfig) as Obj;
+    return {
+      ...config, groupid: g.groupid, name: g.name, title: g.title, notice: g.notice, creator: g.creator, createat: g.createat,
+      custom: parse(g.custom), groupconfig: config,
+      membercount: db.prepare('SELECT COUNT(*) FROM im_member WHERE groupid = ?').pluck().get(g.groupid) as number,
+    };
+  };
+
+  const groupRecord = (groupid: string) => {
+    const g = im.requireGroup(groupid);
+    const rows = db.prepare('SELECT * FROM im_member WHERE groupid = ? ORDER BY joined_at, rowid').all(groupid) as Obj[];
+    const members = rows.map((m) => {
+      const u = im.user(String(m.userid));
+      const { memo: _m, ...info } = u ? im.profile(u) : { memo: '', avatar: '', birthday: 0, city: '', country: '', nick: '', personsign: '', phone: '' };
+      return {
+        userid: m.userid, nick: m.nick, ismanager: m.ismanager === 1, mute: m.mute, disturb: m.disturb, topmsg: m.topmsg,
+        savebook: m.savebook, custom: { headimg: '', nick: '', ...(parse(m.custom) as Obj) }, userinfo: info,
+      };
+    });
+    return { ...groupSummary(g), members };
+  };
+
+  const groupRef = (g: Obj) => ({ group: { groupid: g.groupid, title: g.title } });
+  const brief = (userid: string) => {
+    const u = im.user(userid);
+    return { nick: u?.nick ?? '', avatar: u?.avatar ?? '' };
+  };
+
+  return { contactRecord, person, groupSummary, groupRecord, groupRef, brief };
+}

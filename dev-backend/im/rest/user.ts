@@ -1,0 +1,62 @@
+// IM REST paths of users: sign-in, profiles, the requests addressed to the caller and the blacklist.
+
+import { imFail } from '../core';
+import { ImCodes } from '../settings';
+import { bad, f, page, type Obj, type RestContext } from './common';
+
+export function registerUserRoutes({ im, db, route, rec }: RestContext): void {
+  const { person, groupRef, brief } = rec;
+
+  route('login', ({ body }) => {
+    const r = im.signIn(f.text(body, 'account'), f.text(body, 'appid'), f.text(body, 'sign'));
+    if (!r) return imFail(ImCodes.SIGN_IN_FAILED);
+    return { token: { token: r.token }, userid: r.userid };
+  }, { public: true });
+
+  route('user/getuserinfo', ({ body, caller }) => person(im.requireUser(f.required(body, 'userid')), caller));
+
+  route('user/req_gets', ({ body, caller }) => {
+    const start = f.int(body, 'start_t');
+    const end = f.int(body, 'end_t');
+    const { limit, offset } = page(body);
+    const where = `((r.cmd = 1 AND r.toid = ?)
+                 OR (r.cmd = 2 AND r.toid IN (SELECT groupid FROM im_group WHERE creator = ?
+                                              UNION SELECT groupid FROM im_member WHERE userid = ? AND ismanager = 1)))
+               AND r.createat >= ? AND (? = 0 OR r.createat <= ?)`;
+    const args = [caller, caller, caller, start, end, end];
+    const count = db.prepare(`SELECT COUNT(*) FROM im_request r WHERE ${where}`).pluck().get(...args) as number;
+    const rows = db.prepare(`SELECT r.* FROM im_request r WHERE ${where} ORDER BY r.createat DESC, r.rowid DESC LIMIT ? OFFSET ?`)
+      .all(...args, limit, offset) as Obj[];
+    const list = rows.map((r) => {
+      const g = r.cmd === 2 ? im.group(String(r.toid)) : undefined;
+      return {
+        reqid: r.reqid, cmd: r.cmd, from: r.fromid, to: r.toid, reqtext: r.reqtext, state: r.state, createat: r.createat,
+        userinfo: brief(String(r.fromid)), ...(g ? groupRef(g) : {}),
+      };
+    });
+    return { list, count };
+  });
+
+  const rosterType = (body: Obj) => (f.text(body, 'type') === 'Black' ? 'Black' : bad());
+
+  route('user/rostergets', ({ body, caller }) => {
+    const type = rosterType(body);
+    const rows = db.prepare('SELECT userid, createat FROM im_roster WHERE owner = ? AND type = ? ORDER BY createat, rowid').all(caller, type) as Obj[];
+    return Object.fromEntries(rows.map((r) => [String(r.userid), { userid: r.userid, createat: r.createat }]));
+  });
+
+  route('user/rosteradd', ({ body, caller }) => {
+    const type = rosterType(body);
+    const userid = f.required(body, 'userid');
+    if (userid === caller) return bad();
+    im.requireUser(userid);
+    db.prepare('INSERT OR IGNORE INTO im_roster (owner, type, userid, createat) VALUES (?, ?, ?, ?)').run(caller, type, userid, Date.now());
+    return null;
+  });
+
+  route('user/rosterdel', ({ body, caller }) => {
+    const type = rosterType(body);
+    db.prepare('DELETE FROM im_roster WHERE owner = ? AND type = ? AND userid = ?').run(caller, type, f.required(body, 'userid'));
+    return null;
+  });
+}
