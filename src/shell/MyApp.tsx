@@ -8,6 +8,7 @@ import { overlayOpen } from './http/LoadingView';
 import { connectBrowserHistory } from './navigation/browserHistory';
 import { NavigatorHost } from './navigation/NavigatorHost';
 import { appNavigator } from './navigation/NavigatorStore';
+import { LaunchImage } from './components/LaunchImage';
 import { SplashPage } from './pages/SplashPage';
 
 /** The root view: navigator, toast host and loading overlays. */
@@ -21,11 +22,12 @@ export function MyApp(): ReactNode {
     appNavigator.onExit = exitApp;
     if (appNavigator.entries.length === 0) appNavigator.pushReplacement(<SplashPage />);
     const offHistory = connectBrowserHistory(appNavigator);
-    const offExit = onAppExit(() => setExited(true));
+    // Once left, the next back press is the browser's own and leaves the page.
+    const offExit = onAppExit(() => { offHistory(); setExited(true); });
     return () => { offHistory(); offExit(); };
   }, []);
 
-  if (exited) return <div className="app-exited" data-testid="app-exited" />;
+  if (exited) return <AppClosed />;
   return (
     <GlobalThemeRoot>
       <div className="app-frame">
@@ -34,5 +36,19 @@ export function MyApp(): ReactNode {
         <ToastHost />
       </div>
     </GlobalThemeRoot>
+  );
+}
+
+/** Shown once the app has been left where the browser keeps the page open. */
+function AppClosed(): ReactNode {
+  return (
+    <div className="app-closed" data-testid="app-exited">
+      <LaunchImage>
+        <div className="app-closed-actions">
+          <span>应用已退出</span>
+          <button type="button" className="pill pill-filled" onClick={() => location.reload()}>重新打开</button>
+        </div>
+      </LaunchImage>
+    </div>
   );
 }

@@ -18,8 +18,8 @@ type Listener = () => void;
 
 /** History bridge: the browser's back button and the phone's back key arrive as popstate. */
 export interface HistoryBridge {
-  pushed(): void;
-  popped(count: number): void;
+  /** Bring the browser history in line with the stack. */
+  sync(): void;
 }
 
 let seq = 0;
@@ -47,7 +47,6 @@ export class NavigatorStore {
     return new Promise<T | null>((resolve) => {
       const e = this.entry(element, opts, resolve as (r: unknown) => void);
       this.stack = [...this.stack, e];
-      this.history?.pushed();
       this.emit();
     });
   }
@@ -57,7 +56,6 @@ export class NavigatorStore {
     const old = this.top;
     const e = this.entry(element, opts, () => {});
     this.stack = [...this.stack.slice(0, -1), e];
-    if (!old) this.history?.pushed();
     this.emit();
     old?.resolve(null);
   }
@@ -67,8 +65,6 @@ export class NavigatorStore {
     const old = this.stack;
     const e = this.entry(element, opts, () => {});
     this.stack = [e];
-    if (old.length === 0) this.history?.pushed();
-    else if (old.length > 1) this.history?.popped(old.length - 1);
     this.emit();
     for (const o of old.reverse()) o.resolve(null);
   }
@@ -78,7 +74,6 @@ export class NavigatorStore {
     if (this.stack.length <= 1) return false;
     const top = this.stack[this.stack.length - 1];
     this.stack = this.stack.slice(0, -1);
-    this.history?.popped(1);
     this.emit();
     top.resolve(result ?? null);
     return true;
@@ -90,7 +85,6 @@ export class NavigatorStore {
     if (i < 0 || this.stack.length <= 1) return;
     const e = this.stack[i];
     this.stack = [...this.stack.slice(0, i), ...this.stack.slice(i + 1)];
-    this.history?.popped(1);
     this.emit();
     e.resolve(result ?? null);
   }
@@ -119,7 +113,10 @@ export class NavigatorStore {
     return { key: `e${++seq}`, name: opts.name, element, kind: opts.kind ?? 'page', resolve, guards: [] };
   }
 
-  private emit(): void { for (const l of [...this.listeners]) l(); }
+  private emit(): void {
+    this.history?.sync();
+    for (const l of [...this.listeners]) l();
+  }
 }
 
 /** The one navigator of the app. */

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { NavigatorUtils } from '../navigation/Router';
 import { useScreen } from '../navigation/NavigatorHost';
+import { LaunchImage } from '../components/LaunchImage';
 import { LoginDialog, ProductPage } from './accountPages';
 import { LoginPage } from './LoginPage';
 
@@ -9,6 +10,7 @@ export function LoginPublic(): ReactNode {
   const screen = useScreen();
   return (
     <div className="page login-public" data-testid="LoginPublic">
+      <LaunchImage />
       <div className="login-public-actions">
         <div className="login-public-row">
           <button type="button" className="pill pill-outline" onClick={() => NavigatorUtils.push(screen, <LoginDialog />)}>快速体验</button>

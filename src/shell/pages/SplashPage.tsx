@@ -7,6 +7,7 @@ import { useBackGuard, useScreen, type Screen } from '../navigation/NavigatorHos
 import { NavigatorUtils } from '../navigation/Router';
 import { K } from '../session/sessionKeys';
 import { userInfo } from '../session/UserInfo';
+import { LaunchImage } from '../components/LaunchImage';
 import { HomePage } from './LazyHomePage';
 import { LoginPublic } from './LoginPublic';
 import { PrivacyAgreementPage } from './PrivacyAgreementPage';
@@ -39,7 +40,7 @@ export function SplashPage(): ReactNode {
       void continueLaunch(screen);
     });
   }, [screen]);
-  return <div className="page splash-page" data-testid="SplashPage"><div className="launch-image" /></div>;
+  return <div className="page splash-page" data-testid="SplashPage"><LaunchImage /></div>;
 }
 
 /** Consent to the user agreement and privacy policy; neither back nor an outside tap closes it. */
