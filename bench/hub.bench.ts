@@ -24,6 +24,8 @@ const now = () => performance.now();
 const median = (xs: number[]) => { const s = [...xs].sort((a, b) => a - b); return s[Math.floor(s.length / 2)]; };
 
 setChatStoreLog(null);
+// One group-send names the receiver 2,000 times, more than a sender may name at once.
+process.env.IM_SENDGROUP_MAX = String(100_000);
 const s = await startServer({ memory: true, port: 0, quiet: true });
 let driver!: MemoryDriver;
 await ChatDBHelper.useDriver(async () => (driver = await openMemoryDriver()));

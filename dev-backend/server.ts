@@ -42,7 +42,22 @@ export interface StartOptions {
   testHooks?: boolean;
   /** No logging. */
   quiet?: boolean;
+  /** Where the request log goes (default standard output). */
+  logStream?: { write(line: string): void };
 }
+
+/** A request URL as the log shows it: the values of secret query parameters are hidden. */
+export function loggedUrl(url: string): string {
+  const q = url.indexOf('?');
+  if (q < 0) return url;
+  const params = url.slice(q + 1).split('&').map((p) => {
+    const eq = p.indexOf('=');
+    const name = decodeURIComponent(eq < 0 ? p : p.slice(0, eq)).toLowerCase();
+    return eq >= 0 && SECRET_PARAMS.has(name) ? p.slice(0, eq) + '=***' : p;
+  });
+  return url.slice(0, q) + '?' + params.join('&');
+}
+const SECRET_PARAMS = new Set(['token', 'secret', 'password', 'sign']);
 
 /** Paths the SPA fallback never answers. */
 const NON_APP_PREFIXES = ['/app/', '/im/', '/api/', '/storage/', '/__test/'];
@@ -83,7 +98,15 @@ export async function startServer(opts: StartOptions = {}): Promise<StandIn> {
     runMigrations(db, modules);
     await runSeeds(db, modules);
 
-    app = Fastify({ logger: opts.quiet ? false : { level: 'info' } });
+    app = Fastify({
+      logger: opts.quiet ? false : {
+        level: 'info',
+        ...(opts.logStream ? { stream: opts.logStream } : {}),
+        serializers: {
+          req: (r: { method: string; url: string; host?: string; ip?: string }) => ({ method: r.method, url: loggedUrl(r.url), host: r.host, remoteAddress: r.ip }),
+        },
+      },
+    });
     const auth = createAuth(db);
     installBodyParsing(app);
     installReplies(app, opts.staticDir);

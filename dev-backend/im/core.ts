@@ -29,6 +29,8 @@ export interface Frame { type: string; data: unknown }
 export interface Pusher {
   /** Sends a frame to the user's live connection; false when the user is offline. */
   send(userid: string, frame: Frame): boolean;
+  /** Closes the user's live connection when it was opened with this token. */
+  endSession(userid: string, tokenHash: string): void;
 }
 
 export type TokenCheck = { ok: true; userid: string } | { ok: false; code: number };
@@ -38,11 +40,13 @@ export type NoticeKind =
   | 'ReqFriend' | 'AddFriend' | 'MessageStatus'
   | 'ReqAddGroup' | 'AddMember' | 'DestroyGroup' | 'KickOut' | 'ExitGroup';
 
-const sha256 = (t: string) => crypto.createHash('sha256').update(t, 'utf8').digest('hex');
+export const sha256 = (t: string) => crypto.createHash('sha256').update(t, 'utf8').digest('hex');
 export const newId = (prefix: string) => prefix + crypto.randomBytes(12).toString('hex');
 
 export class Im {
-  private pusher: Pusher = { send: () => false };
+  private pusher: Pusher = { send: () => false, endSession: () => undefined };
+  /** Send allowance per sender: what is left and when it was last topped up. */
+  private readonly allowance = new Map<string, { left: number; at: number }>();
 
   constructor(readonly db: DB) {}
 
@@ -69,11 +73,19 @@ export class Im {
 
   checkToken(token: string | undefined): TokenCheck {
     if (!token) return { ok: false, code: ImCodes.TOKEN_INVALID };
-    const s = this.db.prepare('SELECT imuserid, superseded FROM im_session WHERE token_hash = ?').get(sha256(token)) as
-      | { imuserid: string; superseded: number } | undefined;
-    if (!s) return { ok: false, code: ImCodes.TOKEN_INVALID };
+    const s = this.db.prepare('SELECT imuserid, superseded, created_at FROM im_session WHERE token_hash = ?').get(sha256(token)) as
+      | { imuserid: string; superseded: number; created_at: number } | undefined;
+    if (!s || Date.now() - s.created_at >= imSettings.tokenTtlMs) return { ok: false, code: ImCodes.TOKEN_INVALID };
     if (s.superseded) return { ok: false, code: ImCodes.SIGNED_IN_ELSEWHERE };
     return { ok: true, userid: s.imuserid };
+  }
+
+  /** Ends the token's session: it is refused from now on and its live connection is closed. */
+  signOut(token: string): void {
+    const hash = sha256(token);
+    const s = this.db.prepare('SELECT imuserid FROM im_session WHERE token_hash = ?').get(hash) as { imuserid: string } | undefined;
+    this.db.prepare('DELETE FROM im_session WHERE token_hash = ?').run(hash);
+    if (s) this.pusher.endSession(s.imuserid, hash);
   }
 
   // ---- users --------------------------------------------------------------------------------
@@ -88,9 +100,37 @@ export class Im {
     return u && u.enable === 1 ? u : imFail(ImCodes.NOT_FOUND, '用户不存在');
   }
 
-  /** The profile block of a user, as contact and person records carry it. */
-  profile(u: ImUser): Record<string, unknown> {
-    return { avatar: u.avatar, birthday: 0, city: '', country: '', memo: '', nick: u.nick, personsign: '', phone: u.phone };
+  /** The profile block of a user as `viewer` may see it: the phone only for friends and colleagues. */
+  profile(u: ImUser, viewer: string): Record<string, unknown> {
+    const phone = this.maySeePhone(viewer, u.userid) ? u.phone : '';
+    return { avatar: u.avatar, birthday: 0, city: '', country: '', memo: '', nick: u.nick, personsign: '', phone };
+  }
+
+  maySeePhone(viewer: string, userid: string): boolean {
+    return viewer === userid || this.isFriend(viewer, userid) || this.sameCompany(viewer, userid);
+  }
+
+  sameCompany(a: string, b: string): boolean {
+    return !!this.db.prepare(
+      'SELECT 1 FROM worker x JOIN worker y ON y.companyid = x.companyid WHERE x.imuserid = ? AND y.imuserid = ? AND x.companyid IS NOT NULL',
+    ).get(a, b);
+  }
+
+  /** Whether `owner` put `userid` on its blacklist. */
+  blocks(owner: string, userid: string): boolean {
+    return !!this.db.prepare("SELECT 1 FROM im_roster WHERE owner = ? AND type = 'Black' AND userid = ?").get(owner, userid);
+  }
+
+  /** Takes `n` messages from the sender's allowance; 429 when it has not enough left. */
+  takeSendAllowance(sender: string, n = 1): void {
+    const now = Date.now();
+    const burst = imSettings.sendBurst;
+    const a = this.allowance.get(sender) ?? { left: burst, at: now };
+    a.left = Math.min(burst, a.left + ((now - a.at) / 1000) * imSettings.sendPerSecond);
+    a.at = now;
+    this.allowance.set(sender, a);
+    if (a.left < n) imFail(ImCodes.TOO_MANY);
+    a.left -= n;
   }
 
   isFriend(owner: string, userid: string): boolean {

@@ -6,7 +6,7 @@
 import websocket from '@fastify/websocket';
 import type { FastifyInstance } from 'fastify';
 import type { WebSocket } from 'ws';
-import { ImError, type Frame, type Im } from './core';
+import { ImError, sha256, type Frame, type Im } from './core';
 import { ImCodes, imSettings } from './settings';
 
 type Obj = Record<string, unknown>;
@@ -25,6 +25,8 @@ export async function registerRealtime(app: FastifyInstance, im: Im): Promise<Re
   await app.register(websocket, { options: { maxPayload: imSettings.maxFrameBytes } });
 
   const conns = new Map<string, WebSocket>();
+  /** The token hash each connection was opened with. */
+  const tokenOf = new WeakMap<WebSocket, string>();
   /** Calls by session id: caller and callee. */
   const calls = new Map<string, { a: string; b: string }>();
 
@@ -33,7 +35,13 @@ export async function registerRealtime(app: FastifyInstance, im: Im): Promise<Re
     ws.send(JSON.stringify(frame));
     return true;
   };
-  im.setPusher({ send: (userid, frame) => write(conns.get(userid), frame) });
+  im.setPusher({
+    send: (userid, frame) => write(conns.get(userid), frame),
+    endSession(userid, hash) {
+      const ws = conns.get(userid);
+      if (ws && tokenOf.get(ws) === hash) ws.close(imSettings.closeSignedOut, 'signed out');
+    },
+  });
 
   /** A connection of the user ended: the other side of each of its calls is told. */
   const left = (userid: string) => {
@@ -105,10 +113,15 @@ export async function registerRealtime(app: FastifyInstance, im: Im): Promise<Re
       return;
     }
     const userid = c.userid;
+    const token = String(q.token);
+    tokenOf.set(ws, sha256(token));
     const older = conns.get(userid);
     conns.set(userid, ws);
     if (older) older.close(imSettings.closeSignedInElsewhere, 'signed in elsewhere');
     ws.on('message', (raw, isBinary) => {
+      // A token that expired meanwhile ends the connection.
+      const now = im.checkToken(token);
+      if (!now.ok && now.code === ImCodes.TOKEN_INVALID) { ws.close(imSettings.closeSignedOut, 'signed out'); return; }
       if (isBinary) return;
       try { onFrame(userid, ws, raw.toString()); } catch (e) { req.log.error(e); }
     });

@@ -2,15 +2,33 @@
 // build-time settings (src/config.ts, VITE_IM_APP_ID / VITE_IM_APP_KEY); both sides read the
 // same environment variables and fall back to the same values.
 
+function envInt(name: string, def: number): number {
+  const n = Number(process.env[name]);
+  return Number.isInteger(n) && n > 0 ? n : def;
+}
+
 export const imSettings = {
   get appId(): string { return process.env.VITE_IM_APP_ID || 'decor-im'; },
   get appKey(): string { return process.env.VITE_IM_APP_KEY || 'decor-im-key'; },
   /** Bytes of randomness in an IM token (sent as hex). */
   tokenBytes: 32,
-  /** Largest websocket frame the server accepts from a client. */
-  maxFrameBytes: 1 << 20,
+  /** How long an IM token is valid after its sign-in (IM_TOKEN_TTL_MS; default 7 days). */
+  get tokenTtlMs(): number { return envInt('IM_TOKEN_TTL_MS', 7 * 24 * 3600 * 1000); },
+  /** Largest websocket frame the server accepts from a client; a larger one closes the connection with 1009. */
+  maxFrameBytes: 64 << 10,
+  /** Longest `data` text of a message, in characters. */
+  maxDataChars: 8000,
+  /** Largest `custom` object of a message, in bytes of its JSON text. */
+  maxCustomBytes: 16 << 10,
+  /** Messages a sender may send at once (IM_SEND_BURST), and how many more each second allows (IM_SEND_PER_SECOND). */
+  get sendBurst(): number { return envInt('IM_SEND_BURST', 30); },
+  get sendPerSecond(): number { return envInt('IM_SEND_PER_SECOND', 2); },
+  /** Most users one `msg/sendgroup` may name (IM_SENDGROUP_MAX). */
+  get sendGroupMax(): number { return envInt('IM_SENDGROUP_MAX', 500); },
   /** Close code for a connection replaced by a newer one of the same account. */
   closeSignedInElsewhere: 4480,
+  /** Close code for a connection whose token was signed out or expired. */
+  closeSignedOut: 4401,
   /** Page size used when a list request names none. */
   defaultPageSize: 20,
   maxPageSize: 10000,
@@ -21,7 +39,7 @@ export const ImCodes = {
   OK: 0,
   /** Sign-in refused: unknown account, wrong application id or wrong signature. */
   SIGN_IN_FAILED: 1,
-  /** Missing or unknown IM token. */
+  /** Missing, unknown, signed-out or expired IM token. */
   TOKEN_INVALID: 101,
   /** The token was replaced by a newer sign-in of the same account. */
   SIGNED_IN_ELSEWHERE: 102,
@@ -30,6 +48,10 @@ export const ImCodes = {
   NOT_FOUND: 404,
   /** The request was handled already, or the relation exists already. */
   CONFLICT: 409,
+  /** A message text or `custom` over its bound. */
+  TOO_LARGE: 413,
+  /** The sender sent more messages than its rate allows. */
+  TOO_MANY: 429,
   INTERNAL: 500,
 } as const;
 
@@ -42,5 +64,7 @@ export const ImMessages: Record<number, string> = {
   403: '无权操作',
   404: '对象不存在',
   409: '请求已处理',
+  413: '消息过长',
+  429: '发送太频繁，请稍后再试',
   500: '服务器内部错误',
 };

@@ -9,7 +9,7 @@ import { ImCodes, ImMessages, imSettings } from '../settings';
 import type { Records } from './records';
 
 export type Obj = Record<string, unknown>;
-export interface Input { body: Obj; caller: string }
+export interface Input { body: Obj; caller: string; token: string }
 export type Route = (path: string, handler: (i: Input) => unknown, opts?: { public?: boolean }) => void;
 
 /** What each area's routes are registered with. */
@@ -63,13 +63,14 @@ export function makeRoute(app: FastifyInstance, im: Im): Route {
       try {
         const body = readBody(req.body);
         let caller = '';
+        const t = req.headers.token;
+        const token = typeof t === 'string' ? t : '';
         if (!opts.public) {
-          const t = req.headers.token;
-          const c = im.checkToken(typeof t === 'string' ? t : undefined);
+          const c = im.checkToken(token);
           if (!c.ok) return env(c.code);
           caller = c.userid;
         }
-        return env(ImCodes.OK, (await handler({ body, caller })) ?? null);
+        return env(ImCodes.OK, (await handler({ body, caller, token })) ?? null);
       } catch (e) {
         if (e instanceof ImError) return env(e.code, null, e.message);
         req.log.error(e);

@@ -20,8 +20,10 @@ export function registerContactRoutes({ im, db, route, rec }: RestContext): void
     const kw = ['nick', 'account', 'phone', 'memo'].map((k) => f.text(body, k)).find((t) => t !== '') ?? '';
     const { limit, offset } = page(body);
     if (kw === '') return { list: [], count: 0 };
-    const where = `enable = 1 AND (name LIKE ? ESCAPE '\\' OR login LIKE ? ESCAPE '\\' OR imuserid = ? OR ids = ?)`;
-    const args = [likeArg(kw), likeArg(kw), kw, kw];
+    // Part of a phone number finds colleagues only; anyone else is found by the whole number.
+    const where = `enable = 1 AND (name LIKE ? ESCAPE '\\' OR login = ? OR imuserid = ? OR ids = ?
+                   OR (login LIKE ? ESCAPE '\\' AND companyid = (SELECT companyid FROM worker WHERE imuserid = ?)))`;
+    const args = [likeArg(kw), kw, kw, kw, likeArg(kw), caller];
     const count = db.prepare(`SELECT COUNT(*) FROM worker WHERE ${where}`).pluck().get(...args) as number;
     const ids = db.prepare(`SELECT imuserid FROM worker WHERE ${where} ORDER BY sort, ids LIMIT ? OFFSET ?`).pluck()
       .all(...args, limit, offset) as string[];

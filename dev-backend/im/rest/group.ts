@@ -29,7 +29,7 @@ export function registerGroupRoutes({ im, db, route, rec }: RestContext): void {
     return { list: rows.map(groupSummary), count };
   });
 
-  route('group/get', ({ body }) => groupRecord(f.required(body, 'groupid')));
+  route('group/get', ({ body, caller }) => groupRecord(f.required(body, 'groupid'), caller));
 
   route('group/create', ({ body, caller }) => {
     const title = f.text(body, 'title') || f.text(body, 'name') || '群聊';
@@ -46,8 +46,8 @@ export function registerGroupRoutes({ im, db, route, rec }: RestContext): void {
       for (const m of members) put.run(groupid, m, now);
     })();
     const g = im.requireGroup(groupid);
-    im.notice(4, 'AddMember', caller, members, { ...groupRef(g), members });
-    return groupRecord(groupid);
+    im.notice(4, 'AddMember', caller, members, { custom: groupRef(g), members });
+    return groupRecord(groupid, caller);
   });
 
   const requireManager = (groupid: string, caller: string) => {
@@ -66,7 +66,7 @@ export function registerGroupRoutes({ im, db, route, rec }: RestContext): void {
       `UPDATE im_group SET title = COALESCE(?, title), name = COALESCE(?, name), notice = COALESCE(?, notice),
               custom = COALESCE(?, custom), groupconfig = COALESCE(?, groupconfig) WHERE groupid = ?`,
     ).run(title || null, title || null, notice, custom ? JSON.stringify(custom) : null, config ? JSON.stringify(config) : null, groupid);
-    return groupRecord(groupid);
+    return groupRecord(groupid, caller);
   });
 
   route('group/destroy', ({ body, caller }) => {
@@ -78,7 +78,7 @@ export function registerGroupRoutes({ im, db, route, rec }: RestContext): void {
       db.prepare('DELETE FROM im_request WHERE cmd = 2 AND toid = ?').run(groupid);
       db.prepare('DELETE FROM im_group WHERE groupid = ?').run(groupid);
     })();
-    im.notice(4, 'DestroyGroup', caller, members.filter((m) => m !== caller), groupRef(g));
+    im.notice(4, 'DestroyGroup', caller, members.filter((m) => m !== caller), { custom: groupRef(g) });
     return null;
   });
 
@@ -88,7 +88,7 @@ export function registerGroupRoutes({ im, db, route, rec }: RestContext): void {
     if (!im.membership(groupid, caller)) return imFail(ImCodes.NOT_FOUND, '不在群中');
     if (g.creator === caller) return imFail(ImCodes.BAD_REQUEST, '群主不能退出，请解散群');
     db.prepare('DELETE FROM im_member WHERE groupid = ? AND userid = ?').run(groupid, caller);
-    im.notice(4, 'ExitGroup', caller, [...im.memberIds(groupid), caller], { ...groupRef(g), target: caller });
+    im.notice(4, 'ExitGroup', caller, [...im.memberIds(groupid), caller], { custom: groupRef(g), target: caller });
     return null;
   });
 
@@ -106,7 +106,7 @@ export function registerGroupRoutes({ im, db, route, rec }: RestContext): void {
       db.prepare('INSERT INTO im_request (reqid, cmd, fromid, toid, reqtext, memo, createat) VALUES (?, 2, ?, ?, ?, ?, ?)')
         .run(reqid, caller, groupid, reqtext, f.text(body, 'memo'), now);
     }
-    im.notice(4, 'ReqAddGroup', caller, im.managers(groupid), { ...groupRef(g), reqid, from: caller, reqtext, userinfo: brief(caller) });
+    im.notice(4, 'ReqAddGroup', caller, im.managers(groupid), { custom: groupRef(g), reqid, from: caller, reqtext, userinfo: brief(caller) });
     return { reqid };
   });
 
@@ -120,7 +120,7 @@ export function registerGroupRoutes({ im, db, route, rec }: RestContext): void {
     if (state === 1) {
       const who = String(req.fromid);
       db.prepare('INSERT OR IGNORE INTO im_member (groupid, userid, joined_at) VALUES (?, ?, ?)').run(groupid, who, Date.now());
-      im.notice(4, 'AddMember', caller, im.memberIds(groupid), { ...groupRef(im.requireGroup(groupid)), members: [who], target: who });
+      im.notice(4, 'AddMember', caller, im.memberIds(groupid), { custom: groupRef(im.requireGroup(groupid)), members: [who], target: who });
     }
     return null;
   });
@@ -132,7 +132,7 @@ export function registerGroupRoutes({ im, db, route, rec }: RestContext): void {
     for (const id of ids) if (!im.membership(groupid, id)) imFail(ImCodes.NOT_FOUND, '不在群中');
     const set = db.prepare('UPDATE im_member SET ismanager = 1 WHERE groupid = ? AND userid = ?');
     for (const id of ids) set.run(groupid, id);
-    return groupRecord(groupid);
+    return groupRecord(groupid, caller);
   });
 
   route('group/kickout', ({ body, caller }) => {
@@ -144,7 +144,7 @@ export function registerGroupRoutes({ im, db, route, rec }: RestContext): void {
     if (!target) return imFail(ImCodes.NOT_FOUND, '不在群中');
     if (userid === g.creator || userid === caller || (target.ismanager === 1 && g.creator !== caller)) return imFail(ImCodes.FORBIDDEN);
     db.prepare('DELETE FROM im_member WHERE groupid = ? AND userid = ?').run(groupid, userid);
-    im.notice(4, 'KickOut', caller, [...im.memberIds(groupid), userid], { ...groupRef(g), target: userid });
+    im.notice(4, 'KickOut', caller, [...im.memberIds(groupid), userid], { custom: groupRef(g), target: userid });
     return null;
   });
 

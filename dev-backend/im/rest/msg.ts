@@ -1,34 +1,52 @@
-// IM REST paths of messages: sending to a user or a group, and status changes.
+// IM REST paths of messages: sending to a user or a group, and status changes. A message's text
+// and `custom` are bounded, each sender has a rate, and nobody receives from a sender they
+// blacklisted.
 
 import { imFail } from '../core';
-import { ImCodes } from '../settings';
+import { ImCodes, imSettings } from '../settings';
 import { bad, f, type Obj, type RestContext } from './common';
 
-export function registerMsgRoutes({ im, db, route }: RestContext): void {
-  const send = (caller: string, b: Obj) => {
-    const cmd = f.int(b, 'cmd');
-    const to = f.required(b, 'to');
+const BLOCKED = '对方拒绝接收你的消息';
+
+export function registerMsgRoutes({ im, route }: RestContext): void {
+  /** The checked content of a message. */
+  const content = (b: Obj) => {
     const custom = f.obj(b, 'custom') ?? {};
     const data = f.text(b, 'data');
+    if (data.length > imSettings.maxDataChars) imFail(ImCodes.TOO_LARGE);
+    if (Buffer.byteLength(JSON.stringify(custom), 'utf8') > imSettings.maxCustomBytes) imFail(ImCodes.TOO_LARGE);
+    return { custom, data };
+  };
+
+  route('msg/send', ({ body, caller }) => {
+    const cmd = f.int(body, 'cmd');
+    const to = f.required(body, 'to');
+    const { custom, data } = content(body);
     if (cmd === 1) {
       im.requireUser(to);
+      if (im.blocks(to, caller)) return imFail(ImCodes.FORBIDDEN, BLOCKED);
+      im.takeSendAllowance(caller);
       return im.post({ cmd, from: caller, to, custom, data }, [to]);
     }
     if (cmd === 2) {
       im.requireGroup(to);
       if (!im.membership(to, caller)) return imFail(ImCodes.FORBIDDEN, '不在群中');
-      return im.post({ cmd, from: caller, to, custom, data }, im.memberIds(to));
+      im.takeSendAllowance(caller);
+      return im.post({ cmd, from: caller, to, custom, data }, im.memberIds(to).filter((m) => !im.blocks(m, caller)));
     }
     return bad();
-  };
+  });
 
-  route('msg/send', ({ body, caller }) => send(caller, body));
-
+  // One message per named user; a user who blacklisted the sender gets none and is answered with 403.
   route('msg/sendgroup', ({ body, caller }) => {
-    const req = f.obj(body, 'messagereq') ?? bad();
+    const { custom, data } = content(f.obj(body, 'messagereq') ?? bad());
     const users = f.list(body, 'userlist').map((u) => f.required(u, 'userid'));
+    if (users.length > imSettings.sendGroupMax) imFail(ImCodes.TOO_LARGE);
     for (const u of users) im.requireUser(u);
-    const list = users.map((userid) => ({ userid, ...send(caller, { ...req, cmd: 1, to: userid }) }));
+    im.takeSendAllowance(caller);
+    const list = users.map((userid) => (im.blocks(userid, caller)
+      ? { userid, code: ImCodes.FORBIDDEN, msg: BLOCKED }
+      : { userid, ...im.post({ cmd: 1, from: caller, to: userid, custom, data }, [userid]) }));
     return { list };
   });
 

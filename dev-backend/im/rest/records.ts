@@ -12,12 +12,12 @@ export function makeRecords(im: Im) {
 
   const contactRecord = (r: Obj, u: ImUser) => ({
     userid: r.userid, createat: r.createat, isfriend: true, custom: parse(r.custom), disturb: r.disturb, topmsg: r.topmsg,
-    memo: r.memo, UserInfo: im.profile(u), UserConfig: userConfig,
+    memo: r.memo, UserInfo: im.profile(u, String(r.owner)), UserConfig: userConfig,
   });
 
   const person = (u: ImUser, caller: string) => ({
     userid: u.userid, isfriend: im.isFriend(caller, u.userid),
-    UserInfo: { ...im.profile(u), sex: '', isfriend: im.isFriend(caller, u.userid) },
+    UserInfo: { ...im.profile(u, caller), sex: '', isfriend: im.isFriend(caller, u.userid) },
   });
 
   const groupSummary = (g: Obj) => {
@@ -29,12 +29,14 @@ export function makeRecords(im: Im) {
     };
   };
 
-  const groupRecord = (groupid: string) => {
+  /** The group with its members; only a member sees who they are. */
+  const groupRecord = (groupid: string, caller: string) => {
     const g = im.requireGroup(groupid);
+    if (!im.membership(groupid, caller)) return { ...groupSummary(g), members: [] };
     const rows = db.prepare('SELECT * FROM im_member WHERE groupid = ? ORDER BY joined_at, rowid').all(groupid) as Obj[];
     const members = rows.map((m) => {
       const u = im.user(String(m.userid));
-      const { memo: _m, ...info } = u ? im.profile(u) : { memo: '', avatar: '', birthday: 0, city: '', country: '', nick: '', personsign: '', phone: '' };
+      const { memo: _m, ...info } = u ? im.profile(u, caller) : { memo: '', avatar: '', birthday: 0, city: '', country: '', nick: '', personsign: '', phone: '' };
       return {
         userid: m.userid, nick: m.nick, ismanager: m.ismanager === 1, mute: m.mute, disturb: m.disturb, topmsg: m.topmsg,
         savebook: m.savebook, custom: { headimg: '', nick: '', ...(parse(m.custom) as Obj) }, userinfo: info,

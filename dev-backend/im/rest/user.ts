@@ -13,6 +13,9 @@ export function registerUserRoutes({ im, db, route, rec }: RestContext): void {
     return { token: { token: r.token }, userid: r.userid };
   }, { public: true });
 
+  // Ends the session of the token sent: it is refused from now on, and its connection closes.
+  route('logout', ({ token }) => { im.signOut(token); return null; });
+
   route('user/getuserinfo', ({ body, caller }) => person(im.requireUser(f.required(body, 'userid')), caller));
 
   route('user/req_gets', ({ body, caller }) => {

@@ -81,6 +81,8 @@ describe('realtime delivery', () => {
   });
 
   it('reconnects after 50 drops in a row without losing or repeating a delivered message', async () => {
+    // More messages than one sender may send at once.
+    vi.stubEnv('IM_SEND_BURST', '1000');
     const a = await imSignIn(s, 'W1003');
     const b = await imSignIn(s, 'W1006');
     const seen = new Map<string, number>();

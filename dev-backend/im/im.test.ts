@@ -1,0 +1,164 @@
+// The IM stand-in's trust rules: token life, what the log keeps, who sees phones and member
+// lists, and the bounds on messages.
+import crypto from 'node:crypto';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { startServer, type StandIn } from '../server';
+import { imSettings } from './settings';
+
+let s: StandIn;
+const lines: string[] = [];
+beforeAll(async () => {
+  s = await startServer({ memory: true, port: 0, logStream: { write: (l) => { lines.push(l); } } });
+  // A user of no company of the seeded organisation.
+  s.db.prepare(`INSERT INTO worker (ids, login, password_hash, name, level, post, createat, imuserid, imsecret)
+                VALUES ('X9001', '13900009001', '-', '外司用户', '4', '销售', 0, 'im_x9001', 'outsider-secret')`).run();
+});
+afterAll(() => s.close());
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- replies of every shape
+type Reply = { code: number; msg: string; data: any };
+const im = async (path: string, body: unknown, token = ''): Promise<Reply> => {
+  const r = await fetch(`${s.url}/im/${path}`, { method: 'POST', headers: { 'content-type': 'application/json', ...(token ? { token } : {}) }, body: JSON.stringify(body) });
+  return (await r.json()) as Reply;
+};
+async function signIn(account: string): Promise<{ token: string; userid: string }> {
+  const secret = s.db.prepare('SELECT imsecret FROM worker WHERE ids = ?').pluck().get(account) as string;
+  const sign = crypto.createHash('md5').update(account + secret + imSettings.appId + imSettings.appKey).digest('hex');
+  const r = await im('login', { account, appid: imSettings.appId, devicetype: 'App', sign });
+  if (r.code !== 0) throw new Error('sign-in failed ' + r.code);
+  return { token: r.data.token.token, userid: r.data.userid };
+}
+const wsUrl = (token: string) => `${s.url.replace(/^http/, 'ws')}/chat?token=${encodeURIComponent(token)}&devicetype=App`;
+function connect(token: string): Promise<{ ws: WebSocket; closed: Promise<number> }> {
+  return new Promise((resolve, reject) => {
+    const ws = new WebSocket(wsUrl(token), 'signaling');
+    const closed = new Promise<number>((r) => ws.on('close', (code) => r(code)));
+    ws.on('open', () => resolve({ ws, closed }));
+    ws.on('error', reject);
+  });
+}
+const upgradeStatus = (token: string) => new Promise<number>((resolve) => {
+  const ws = new WebSocket(wsUrl(token), 'signaling');
+  ws.on('unexpected-response', (_req, res) => { resolve(res.statusCode ?? 0); ws.terminate(); });
+  ws.on('open', () => { resolve(101); ws.close(); });
+  ws.on('error', () => undefined);
+});
+const pending = (userid: string) =>
+  s.db.prepare('SELECT COUNT(*) FROM im_delivery WHERE userid = ? AND delivered = 0').pluck().get(userid) as number;
+
+describe('IM tokens', () => {
+  it('sign-out refuses the token from then on and closes its connection', async () => {
+    const a = await signIn('W1005');
+    const { closed } = await connect(a.token);
+    expect((await im('contact/gets', {}, a.token)).code).toBe(0);
+    expect((await im('logout', {}, a.token)).code).toBe(0);
+    expect(await closed).toBe(imSettings.closeSignedOut);
+    expect((await im('contact/gets', {}, a.token)).code).toBe(101);
+    expect(await upgradeStatus(a.token)).toBe(401);
+  });
+
+  it('an expired token is refused over REST, at connect and on a connection it opened', async () => {
+    const a = await signIn('W1009');
+    const { ws, closed } = await connect(a.token);
+    s.db.prepare('UPDATE im_session SET created_at = created_at - ? WHERE imuserid = ?').run(imSettings.tokenTtlMs, a.userid);
+    ws.send(JSON.stringify({ type: 'heart', data: {} }));
+    expect(await closed).toBe(imSettings.closeSignedOut);
+    expect((await im('contact/gets', {}, a.token)).code).toBe(101);
+    expect(await upgradeStatus(a.token)).toBe(401);
+  });
+
+  it('never writes a token into the request log', async () => {
+    const a = await signIn('W1008');
+    const { ws, closed } = await connect(a.token);
+    ws.close();
+    await closed;
+    const log = lines.join('');
+    expect(log).toContain('/chat?token=***');
+    expect(log).not.toContain(a.token);
+    expect(log).not.toContain(encodeURIComponent(a.token));
+  });
+});
+
+describe('who sees phones and members', () => {
+  const phoneOf = (ids: string) => s.db.prepare('SELECT login FROM worker WHERE ids = ?').pluck().get(ids) as string;
+
+  it.each([
+    // [viewer, found account, keyword kind, phone shown]
+    ['outsider by name', 'X9001', 'W1005', 'name', false],
+    ['outsider by the whole phone', 'X9001', 'W1005', 'phone', false],
+    ['colleague by name', 'W1009', 'W1001', 'name', true],
+    ['colleague by part of the phone', 'W1009', 'W1001', 'part', true],
+  ])('contact/find: %s', async (_l, viewer, target, kind, shown) => {
+    const v = await signIn(viewer);
+    const name = s.db.prepare('SELECT name FROM worker WHERE ids = ?').pluck().get(target) as string;
+    const kw = kind === 'name' ? name : kind === 'phone' ? phoneOf(target) : phoneOf(target).slice(0, 9);
+    const r = await im('contact/find', { nick: kw, pageindex: 0, pagesize: 50 }, v.token);
+    const hit = (r.data.list as { userid: string; UserInfo: { phone: string } }[]).find((p) => p.userid === 'im_' + target.toLowerCase());
+    expect(hit).toBeDefined();
+    expect(hit!.UserInfo.phone).toBe(shown ? phoneOf(target) : '');
+  });
+
+  it('part of a phone number finds no one outside the company', async () => {
+    const v = await signIn('X9001');
+    const r = await im('contact/find', { phone: phoneOf('W1005').slice(0, 7), pageindex: 0, pagesize: 50 }, v.token);
+    expect(r.data.list).toEqual([]);
+  });
+
+  it('only members read a group\'s members; the profile answers phones by the same rule', async () => {
+    const outsider = await signIn('X9001');
+    const member = await signIn('W1005');
+    const seen = await im('group/get', { groupid: 'g_xihu' }, outsider.token);
+    expect(seen.code).toBe(0);
+    expect(seen.data).toMatchObject({ title: '西湖店工作群', members: [], membercount: 5 });
+    const own = await im('group/get', { groupid: 'g_xihu' }, member.token);
+    expect(own.data.members.map((m: { userinfo: { phone: string } }) => m.userinfo.phone)).toContain(phoneOf('W1002'));
+    const profile = await im('user/getuserinfo', { userid: 'im_w1002' }, outsider.token);
+    expect(profile.data.UserInfo).toMatchObject({ nick: expect.any(String), phone: '' });
+  });
+});
+
+describe('message bounds', () => {
+  it.each([
+    ['a text over its bound', { data: 'x'.repeat(imSettings.maxDataChars + 1) }],
+    ['a custom over its bound', { custom: { pad: 'x'.repeat(imSettings.maxCustomBytes) } }],
+  ])('refuses %s with 413 and stores nothing', async (_l, extra) => {
+    const a = await signIn('W1004');
+    const before = pending('im_w1008');
+    const r = await im('msg/send', { cmd: 1, to: 'im_w1008', custom: {}, data: 'hi', ...extra }, a.token);
+    expect(r.code).toBe(413);
+    expect(pending('im_w1008')).toBe(before);
+  });
+
+  it('limits each sender\'s rate', async () => {
+    const a = await signIn('W1003');
+    const codes: number[] = [];
+    for (let i = 0; i < imSettings.sendBurst + 1; i++) codes.push((await im('msg/send', { cmd: 1, to: 'im_w1006', data: String(i) }, a.token)).code);
+    expect(codes.slice(0, imSettings.sendBurst - 2).every((c) => c === 0)).toBe(true);
+    expect(codes.at(-1)).toBe(429);
+    // Another sender is not held back.
+    const b = await signIn('W1006');
+    expect((await im('msg/send', { cmd: 1, to: 'im_w1003', data: 'hi' }, b.token)).code).toBe(0);
+  });
+
+  it('delivers nothing from a sender the recipient blacklisted', async () => {
+    const sender = await signIn('W1002');
+    const blocker = await signIn('W1009');
+    expect((await im('user/rosteradd', { type: 'Black', userid: 'im_w1002' }, blocker.token)).code).toBe(0);
+    const before = pending('im_w1009');
+    expect((await im('msg/send', { cmd: 1, to: 'im_w1009', data: 'hi' }, sender.token)).code).toBe(403);
+    expect((await im('msg/send', { cmd: 2, to: 'g_xihu', data: 'hi all' }, sender.token)).code).toBe(0);
+    const list = (await im('msg/sendgroup', { messagereq: { data: 'hi' }, userlist: [{ userid: 'im_w1009' }, { userid: 'im_w1005' }] }, sender.token)).data.list;
+    expect(list[0]).toMatchObject({ userid: 'im_w1009', code: 403 });
+    expect(list[1].messageid).toEqual(expect.any(String));
+    expect(pending('im_w1009')).toBe(before);
+    await im('user/rosterdel', { type: 'Black', userid: 'im_w1002' }, blocker.token);
+  });
+
+  it('closes a connection that sends a frame over the bound with 1009', async () => {
+    const a = await signIn('W1001');
+    const { ws, closed } = await connect(a.token);
+    ws.send(JSON.stringify({ type: 'heart', data: 'x'.repeat(imSettings.maxFrameBytes) }));
+    expect(await closed).toBe(1009);
+  });
+});
