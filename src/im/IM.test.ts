@@ -233,3 +233,29 @@ describe('IM operations and rights', () => {
     expect(r).toMatchObject({ ok: false, code: 403 });
   });
 });
+
+describe('IM operation callbacks', () => {
+  it('every operation that takes onFailure calls it: adding oneself as a friend is refused', async () => {
+    const me = await imSignIn(s, 'W1002');
+    actAs(me);
+    expect(await outcome((cb) => IM.addFriend(1, me.userid, cb))).toMatchObject({ ok: false });
+    Prefs.setString('imtoken', 'not-a-token');
+    for (const run of [
+      (cb: Parameters<typeof IM.friendList>[0]) => IM.addFriend(1, 'im_w1004', cb),
+      (cb: Parameters<typeof IM.friendList>[0]) => IM.requestSet('nope', 1, 1, cb),
+      (cb: Parameters<typeof IM.friendList>[0]) => IM.addblack('im_w1004', cb),
+      (cb: Parameters<typeof IM.friendList>[0]) => IM.groupEdit({ groupid: 'g_xihu' }, cb),
+      (cb: Parameters<typeof IM.friendList>[0]) => IM.sendGroup({ to: 'g_xihu' }, cb),
+    ]) expect(await outcome(run)).toMatchObject({ ok: false, code: 101 });
+  });
+
+  it('a screen that has closed gets no outcome', async () => {
+    actAs(await imSignIn(s, 'W1002'));
+    const ctl = new AbortController();
+    const onSucceed = vi.fn();
+    const pending = IM.friendList({ context: { signal: ctl.signal }, onSucceed });
+    ctl.abort();
+    await pending;
+    expect(onSucceed).not.toHaveBeenCalled();
+  });
+});

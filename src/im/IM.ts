@@ -2,6 +2,7 @@ import dayjs from 'dayjs';
 import { md5 } from 'js-md5';
 import { Settings } from '../config';
 import { recordPlatformCall } from '../platform/record';
+import { safely } from '../shell/http/core';
 import type { ScreenContext } from '../shell/http/types';
 import { IMDioUtils, IM_LOCAL_FAILURE, type IMOnFailure, type IMOnSucceed, type IMPostOptions } from './http/IMDioUtils';
 
@@ -31,12 +32,15 @@ export const GROUP_CONFIG_DEFAULT = {
   maxmembers: 0, sendimg: 0, setroomcard: 0,
 };
 
-type Pass = { context?: boolean; onFailure?: boolean; showError?: boolean; secretBodies?: boolean };
+/** `context`: the operation covers the calling screen with the loading overlay. */
+type Pass = { context?: boolean; showError?: boolean; secretBodies?: boolean };
 
 function call(path: string, data: Json, o: IMCallOptions, pass: Pass): Promise<void> {
-  const opts: IMPostOptions = { data, onSucceed: o.onSucceed, showError: pass.showError ?? true, secretBodies: pass.secretBodies };
+  const opts: IMPostOptions = {
+    data, onSucceed: o.onSucceed, onFailure: o.onFailure, showError: pass.showError ?? true, secretBodies: pass.secretBodies,
+  };
   if (pass.context) opts.context = o.context;
-  if (pass.onFailure) opts.onFailure = o.onFailure;
+  else opts.screen = o.context;
   return IMDioUtils.instance.post(IMDioUtils.url(path), opts);
 }
 
@@ -46,17 +50,17 @@ export const IM = {
   login(account: string, password: string, o: IMCallOptions = {}): Promise<void> {
     const sign = imSign(account, password);
     return call('login', { account, appid: Settings.imAppId, devicetype: 'App', sign }, o,
-      { onFailure: true, showError: false, secretBodies: true });
+      { showError: false, secretBodies: true });
   },
 
   friendList(o: IMCallOptions = {}): Promise<void> {
-    return call('contact/gets', {}, o, { onFailure: true });
+    return call('contact/gets', {}, o, {});
   },
 
   findFriends(keyWord: string, pageindex: number, o: IMCallOptions = {}): Promise<void> {
     return call('contact/find', {
       account: keyWord, phone: keyWord, memo: keyWord, nick: keyWord, pageindex, pagesize: 20, custom: {}, state: 0, userid: '',
-    }, o, { onFailure: true });
+    }, o, {});
   },
 
   /** Adds a friend or sends a request; the reply's data.data holds "AddFriend" or "ReqFriend". */
@@ -66,7 +70,7 @@ export const IM = {
   },
 
   delFriend(userid: string, o: IMCallOptions = {}): Promise<void> {
-    return call('contact/del', { userid }, o, { context: true, onFailure: true });
+    return call('contact/del', { userid }, o, { context: true });
   },
 
   editOtherInfo(contact: Json): Promise<void> {
@@ -74,7 +78,7 @@ export const IM = {
   },
 
   requestList(_cmd: number, start_t: number, end_t: number, pageindex: number, _pagesize: number, o: IMCallOptions = {}): Promise<void> {
-    return call('user/req_gets', { cmd: 1, start_t, end_t, pageindex, pagesize: 500 }, o, { onFailure: true });
+    return call('user/req_gets', { cmd: 1, start_t, end_t, pageindex, pagesize: 500 }, o, {});
   },
 
   /** Accepts a friend request, or (request cmd 2) a request to join a group. */
@@ -83,12 +87,12 @@ export const IM = {
   },
 
   getUserInfo(userid: string, o: IMCallOptions = {}): Promise<void> {
-    return call('user/getuserinfo', { userid }, o, { context: true, onFailure: true });
+    return call('user/getuserinfo', { userid }, o, { context: true });
   },
 
   /** Every value of the reply's data is a record with `userid`. */
   blacklist(o: IMCallOptions = {}): Promise<void> {
-    return call('user/rostergets', { type: 'Black' }, o, { onFailure: true });
+    return call('user/rostergets', { type: 'Black' }, o, {});
   },
 
   addblack(userid: string, o: IMCallOptions = {}): Promise<void> {
@@ -101,17 +105,15 @@ export const IM = {
 
   /** The user's groups (page 0, up to 10000). */
   groupList(userid: string, o: IMCallOptions = {}): Promise<void> {
-    return call('group/gets', { creator: '', end_t: 0, name: '', pageindex: 0, pagesize: 10000, start_t: 0, title: '', userid }, o,
-      { onFailure: true });
+    return call('group/gets', { creator: '', end_t: 0, name: '', pageindex: 0, pagesize: 10000, start_t: 0, title: '', userid }, o, {});
   },
 
   findGroups(keyWord: string, pageindex: number, o: IMCallOptions = {}): Promise<void> {
-    return call('group/gets', { name: keyWord, title: keyWord, pageindex, pagesize: 20, creator: '', start_t: 0, end_t: 0, userid: '' }, o,
-      { onFailure: true });
+    return call('group/gets', { name: keyWord, title: keyWord, pageindex, pagesize: 20, creator: '', start_t: 0, end_t: 0, userid: '' }, o, {});
   },
 
   getGroupInfo(groupid: string, o: IMCallOptions = {}): Promise<void> {
-    return call('group/get', { groupid }, o, { context: true, onFailure: true });
+    return call('group/get', { groupid }, o, { context: true });
   },
 
   /** `members`: [{userid}, …] of the chosen friends; the name defaults to "群聊". */
@@ -130,15 +132,15 @@ export const IM = {
   },
 
   groupRequest(groupid: string, requestText: string, _ownUserId?: string, o: IMCallOptions = {}): Promise<void> {
-    return call('group/memberadd', { cmd: 2, custom: {}, memo: '', reqtext: requestText, to: groupid }, o, { context: true, onFailure: true });
+    return call('group/memberadd', { cmd: 2, custom: {}, memo: '', reqtext: requestText, to: groupid }, o, { context: true });
   },
 
   groupManagerAdd(grouid: string, members: Json[], o: IMCallOptions = {}): Promise<void> {
-    return call('group/manageradd', { groupid: grouid, members }, o, { context: true, onFailure: true });
+    return call('group/manageradd', { groupid: grouid, members }, o, { context: true });
   },
 
   groupkickout(groupid: string, userid: string, o: IMCallOptions = {}): Promise<void> {
-    return call('group/kickout', { groupid, userid }, o, { context: true, onFailure: true });
+    return call('group/kickout', { groupid, userid }, o, { context: true });
   },
 
   memberedit(groupid: string, member: Json, o: IMCallOptions = {}): Promise<void> {
@@ -156,10 +158,10 @@ export const IM = {
       if (typeof custom !== 'object' || custom === null || Array.isArray(custom)) throw new Error('custom is not a JSON object');
     } catch (e) {
       const text = e instanceof Error ? e.message : String(e);
-      try { o.onFailure?.(IM_LOCAL_FAILURE, text); } catch (err) { console.error('onFailure failed', err); }
+      if (o.onFailure) safely('onFailure', () => o.onFailure!(IM_LOCAL_FAILURE, text));
       return Promise.resolve();
     }
-    return call('msg/send', { cmd, type: 'msg', custom, data: o.text ?? '', to }, o, { onFailure: true });
+    return call('msg/send', { cmd, type: 'msg', custom, data: o.text ?? '', to }, o, {});
   },
 
   sendGroup(body: Json, o: IMCallOptions = {}): Promise<void> {

@@ -1,10 +1,10 @@
 import { Settings } from '../../config';
-import { debugError, debugPrint } from '../../platform/log';
+import { debugError } from '../../platform/log';
 import { Prefs } from '../../platform/prefs';
-import { maskHeader, maskedText } from '../../shell/http/mask';
-import { CancelledError, RequestGate } from '../../shell/http/RequestGate';
+import { DROPPED, RequestCore, TransportFailure, UnreadableReply, deliver, type Protocol } from '../../shell/http/core';
+import { RequestLog } from '../../shell/http/LoggingInterceptors';
+import { RequestGate } from '../../shell/http/RequestGate';
 import type { ScreenContext } from '../../shell/http/types';
-import { Toast } from '../../shell/toast';
 import { IMLoadingView } from './IMLoadingView';
 
 export const IM_TIMEOUT_MS = 15000;
@@ -17,7 +17,10 @@ export type IMOnSucceed = (data: unknown) => void;
 export type IMOnFailure = (code: number, msg: string) => void;
 
 export interface IMPostOptions {
+  /** The calling screen: the overlay covers it, and once it has closed its reply is dropped. */
   context?: ScreenContext | null;
+  /** The calling screen without the overlay. */
+  screen?: ScreenContext | null;
   data?: Record<string, unknown> | null;
   onSucceed?: IMOnSucceed;
   onFailure?: IMOnFailure;
@@ -27,8 +30,6 @@ export interface IMPostOptions {
   secretBodies?: boolean;
 }
 
-class LocalFailure extends Error {}
-
 /** Header `token`: the IM token of the last sign-in, or "" before any. */
 export const IMTokenInterceptor = {
   onRequest(headers: Record<string, string>): void {
@@ -36,41 +37,73 @@ export const IMTokenInterceptor = {
   },
 };
 
-/** The request log; the token and, for the sign-in, both bodies are never written. */
-export const IMLoggingInterceptor = {
-  onRequest(url: string, headers: Record<string, string>, body: unknown, secretBodies: boolean): void {
-    debugPrint(`--> POST ${url}`);
-    debugPrint('Headers:');
-    for (const [k, v] of Object.entries(headers)) if (k !== 'token') debugPrint(`${k}: ${maskHeader(k, v)}`);
-    if (body !== undefined && body !== null) debugPrint(`Body: ${secretBodies ? '<hidden>' : maskedText(body)}`);
-    debugPrint('--> END POST');
+/** The request log; the token is masked and, for the sign-in, both bodies are never written. */
+export const IMLoggingInterceptor = new RequestLog();
+
+const EMPTY_REPLY = '数据异常';
+
+/** The client's fetch; tests may replace it. */
+let fetchImpl: typeof fetch = (...a) => fetch(...a);
+
+/** The IM back-end: fetch, the stored IM token, 102 (signed in elsewhere) ends the session. */
+const imProtocol: Protocol = {
+  localFailure: IM_LOCAL_FAILURE,
+  overlay: { show: (context) => IMLoadingView.show(context), hide: (h) => IMLoadingView.hide(h as number | null) },
+  admit(gate, _url, _body, go, fail) {
+    gate.enter(() => {
+      const headers: Record<string, string> = { 'content-type': 'application/json; charset=utf-8' };
+      IMTokenInterceptor.onRequest(headers);
+      go(headers);
+    }, fail);
   },
-  onResponse(url: string, status: number, headers: Headers, body: unknown, secretBodies: boolean): void {
-    debugPrint(`<-- ${status} ${url}`);
-    debugPrint('Headers:');
-    headers.forEach((v, k) => debugPrint(`${k}: [${maskHeader(k, v)}]`));
-    debugPrint(`Response: ${secretBodies ? '<hidden>' : maskedText(body, true)}`);
-    debugPrint('<-- END HTTP');
+  async send({ url, headers, body, timeoutMs, signal }) {
+    const timer = new AbortController();
+    const t = setTimeout(() => timer.abort(), timeoutMs);
+    const onAbort = () => timer.abort();
+    signal?.addEventListener('abort', onAbort);
+    let res: Response;
+    let text: string;
+    try {
+      res = await fetchImpl(url, { method: 'POST', headers, body: JSON.stringify(body ?? {}), signal: timer.signal });
+      text = await res.text();
+    } catch (e) {
+      throw new TransportFailure(timer.signal.aborted ? `Receiving data timeout[${timeoutMs}ms]` : e instanceof Error ? e.message : String(e));
+    } finally {
+      clearTimeout(t);
+      signal?.removeEventListener('abort', onAbort);
+    }
+    let parsed: unknown = null;
+    if (text.trim() !== '') {
+      try { parsed = JSON.parse(text); } catch { parsed = text; }
+    }
+    if (res.status < 200 || res.status > 299) throw new TransportFailure(`Http status error [${res.status}]`, parsed);
+    const hs: Record<string, string> = {};
+    res.headers.forEach((v, k) => { hs[k] = v; });
+    return { status: res.status, headers: hs, body: parsed };
   },
-  onError(message: string, url: string | undefined, body: unknown, secretBodies: boolean): void {
-    debugPrint(`<-- ${message} ${url ?? 'URL'}`);
-    debugPrint(body === undefined ? 'Unknown Error' : secretBodies ? '<hidden>' : maskedText(body, true));
-    debugPrint('<-- End error');
+  envelope(body) {
+    if (body === null || body === undefined) throw new UnreadableReply(EMPTY_REPLY);
+    if (typeof body !== 'object' || Array.isArray(body)) throw new UnreadableReply('reply is not a JSON object');
+    const b = body as Record<string, unknown>;
+    const code = typeof b.code === 'number' && Number.isFinite(b.code) ? b.code : IM_LOCAL_FAILURE;
+    const msg = typeof b.msg === 'string' ? b.msg : b.msg === undefined || b.msg === null ? '' : String(b.msg);
+    return { code, msg, data: b.data ?? null };
+  },
+  endsSession: (code) => code === IM_SIGNED_IN_ELSEWHERE,
+  endSession(_env, gate) {
+    gate.clear();
+    debugError('您的账号已在其他设备上登录（返回登录界面）');
+  },
+  toast(f) {
+    if (f.kind === 'refused' || f.kind === 'session') return f.msg;
+    return f.kind === 'unreadable' && f.msg === EMPTY_REPLY ? EMPTY_REPLY : null;
   },
 };
-
-function run(what: string, f: () => void): void {
-  // An exception here is a fault of the caller's callback: log it, report nothing more.
-  try { f(); } catch (e) { debugError(`${what} failed`, e); }
-}
 
 /** The one HTTP client of the IM back-end: POST of JSON, envelope {code, msg, data}, callbacks. */
 export class IMDioUtils {
   private static inst: IMDioUtils | null = null;
-  readonly gate = new RequestGate();
-  timeoutMs = IM_TIMEOUT_MS;
-  /** The fetch in use (tests may replace it). */
-  fetchImpl: typeof fetch = (...a) => fetch(...a);
+  readonly core = new RequestCore(imProtocol, new RequestGate(), IMLoggingInterceptor, IM_TIMEOUT_MS);
 
   private constructor() {}
 
@@ -79,92 +112,27 @@ export class IMDioUtils {
     return IMDioUtils.inst;
   }
 
+  get gate(): RequestGate { return this.core.gate; }
+  get timeoutMs(): number { return this.core.timeoutMs; }
+  set timeoutMs(ms: number) { this.core.timeoutMs = ms; }
+  /** The fetch in use (tests may replace it). */
+  get fetchImpl(): typeof fetch { return fetchImpl; }
+  set fetchImpl(f: typeof fetch) { fetchImpl = f; }
+
   /** Full URL of an IM path such as "login" or "contact/gets". */
   static url(path: string): string {
     const base = Settings.imBase;
     return (base.endsWith('/') ? base : base + '/') + path;
   }
 
-  /** Sends one request; resolves once the outcome has been handed to the callbacks. Never rejects. */
+  /**
+   * Sends one request; resolves once the outcome has been handed to the callbacks (none once
+   * the calling screen has closed). Never rejects.
+   */
   post(url: string, opts: IMPostOptions = {}): Promise<void> {
-    const { context, data, onSucceed, onFailure, showError = true, secretBodies = false } = opts;
-    const overlay = IMLoadingView.show(context);
-    return new Promise<void>((resolve) => {
-      this.gate.enter(() => { void this.exchange(url, data, secretBodies).then(
-        (body) => {
-          IMLoadingView.hide(overlay);
-          this.onReply(body, onSucceed, onFailure, showError);
-          resolve();
-        },
-        (e: unknown) => {
-          IMLoadingView.hide(overlay);
-          const text = e instanceof Error ? e.message : String(e);
-          debugError(`请求结果异常：${url} ${text}`);
-          if (onFailure) run('onFailure', () => onFailure(IM_LOCAL_FAILURE, text));
-          resolve();
-        },
-      ); }, (e) => {
-        IMLoadingView.hide(overlay);
-        if (onFailure) run('onFailure', () => onFailure(IM_LOCAL_FAILURE, e instanceof CancelledError ? 'cancelled' : e.message));
-        resolve();
-      });
+    const { context, screen, data, onSucceed, onFailure, showError = true, secretBodies = false } = opts;
+    return this.core.send(url, data, { context, screen, quiet: !showError, secretBodies }).then((r) => {
+      if (r !== DROPPED) deliver(r, onSucceed, onFailure as ((c: number | undefined, m: string | undefined) => void) | undefined);
     });
-  }
-
-  /** The decoded reply body, or throws a LocalFailure / transport error. */
-  private async exchange(url: string, data: unknown, secretBodies: boolean): Promise<unknown> {
-    const headers: Record<string, string> = { 'content-type': 'application/json; charset=utf-8' };
-    IMTokenInterceptor.onRequest(headers);
-    IMLoggingInterceptor.onRequest(url, headers, data, secretBodies);
-    const ctl = new AbortController();
-    const timer = setTimeout(() => ctl.abort(), this.timeoutMs);
-    let res: Response;
-    let text: string;
-    try {
-      res = await this.fetchImpl(url, { method: 'POST', headers, body: JSON.stringify(data ?? {}), signal: ctl.signal });
-      text = await res.text();
-    } catch (e) {
-      const msg = ctl.signal.aborted ? `Receiving data timeout[${this.timeoutMs}ms]` : e instanceof Error ? e.message : String(e);
-      IMLoggingInterceptor.onError(msg, url, undefined, secretBodies);
-      throw new LocalFailure(msg);
-    } finally {
-      clearTimeout(timer);
-    }
-    let body: unknown = null;
-    if (text.trim() !== '') {
-      try { body = JSON.parse(text); } catch { body = text; }
-    }
-    if (res.status < 200 || res.status > 299) {
-      const msg = `Http status error [${res.status}]`;
-      IMLoggingInterceptor.onError(msg, url, body, secretBodies);
-      throw new LocalFailure(msg);
-    }
-    IMLoggingInterceptor.onResponse(url, res.status, res.headers, body, secretBodies);
-    if (body !== null && (typeof body !== 'object' || Array.isArray(body))) throw new LocalFailure('reply is not a JSON object');
-    return body;
-  }
-
-  private onReply(body: unknown, onSucceed: IMOnSucceed | undefined, onFailure: IMOnFailure | undefined, showError: boolean): void {
-    if (body === null || body === undefined) {
-      if (showError) Toast.show('数据异常');
-      if (onFailure) run('onFailure', () => onFailure(IM_LOCAL_FAILURE, '数据异常'));
-      return;
-    }
-    const b = body as Record<string, unknown>;
-    const code = typeof b.code === 'number' ? b.code : Number.NaN;
-    const msg = typeof b.msg === 'string' ? b.msg : b.msg === undefined || b.msg === null ? '' : String(b.msg);
-    if (code === IM_SIGNED_IN_ELSEWHERE) {
-      this.gate.clear();
-      debugError('您的账号已在其他设备上登录（返回登录界面）');
-      if (showError) Toast.show(msg);
-      if (onFailure) run('onFailure', () => onFailure(code, msg));
-      return;
-    }
-    if (code === 0) {
-      if (onSucceed) run('onSucceed', () => onSucceed(b.data ?? null));
-      return;
-    }
-    if (showError) Toast.show(msg);
-    if (onFailure) run('onFailure', () => onFailure(Number.isFinite(code) ? code : IM_LOCAL_FAILURE, msg));
   }
 }

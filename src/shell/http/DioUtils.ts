@@ -1,26 +1,18 @@
 import axios, { AxiosError } from 'axios';
-import { debugError, debugPrint } from '../../platform/log';
-import { Toast } from '../toast';
+import { debugPrint } from '../../platform/log';
 import { AppEvent } from '../session/AppEvent';
+import { qiniu_upload } from '../upload/storageUpload';
+import { DROPPED, RequestCore, TransportFailure, UnreadableReply, deliver, type Envelope, type Outcome, type Protocol } from './core';
 import { LoadingView } from './LoadingView';
 import { LoggingInterceptors } from './LoggingInterceptors';
-import { maskedText } from './mask';
-import { CancelledError, RequestGate } from './RequestGate';
+import { RequestGate } from './RequestGate';
 import { TokenInterceptor } from './TokenInterceptor';
-import { qiniu_upload } from '../upload/storageUpload';
-import type { OnFailure, OnSucceed, PostOptions, RequestOptions } from './types';
+import type { PostOptions, RequestOptions } from './types';
 
 export const TIMEOUT_MS = 15000;
 export const CODE_LOCAL_FAILURE = 9999;
 export const CODE_SESSION_ENDED = 9000006;
 export const CODE_SESSION_INVALID = 9000004;
-
-/** A failure of the exchange itself, with the text the user is shown. */
-class TransportFailure extends Error {}
-/** A reply that is not the envelope. */
-class UnreadableReply extends Error {}
-
-interface Envelope { code?: number; msg?: string; data: unknown }
 
 function readEnvelope(body: unknown): Envelope {
   if (typeof body !== 'object' || body === null || Array.isArray(body)) throw new UnreadableReply('reply is not a JSON object');
@@ -31,7 +23,6 @@ function readEnvelope(body: unknown): Envelope {
 }
 
 function transportText(e: unknown, timeoutMs: number): string {
-  if (e instanceof CancelledError) return 'cancelled';
   if (e instanceof AxiosError) {
     if (e.response) return `Http status error [${e.response.status}]`;
     if (e.code === 'ETIMEDOUT' || e.code === 'ECONNABORTED') return `Receiving data timeout[${timeoutMs}ms]`;
@@ -40,21 +31,54 @@ function transportText(e: unknown, timeoutMs: number): string {
   return e instanceof Error ? e.message : String(e);
 }
 
-function safely(what: string, f: () => void): void {
-  try { f(); } catch (e) { debugError(`${what} failed`, e); }
-}
+const client = axios.create({
+  headers: { 'content-type': 'application/json; charset=utf-8' },
+  validateStatus: (s) => s >= 200 && s <= 299,
+  transitional: { clarifyTimeoutError: true, silentJSONParsing: true, forcedJSONParsing: true },
+});
+
+/** The business back-end: axios, the token header with renewal, session codes end the session. */
+const business: Protocol = {
+  localFailure: CODE_LOCAL_FAILURE,
+  overlay: {
+    show: (context) => { LoadingView.show(context); return true; },
+    hide: (shown) => { if (shown) LoadingView.hide(); },
+  },
+  admit(gate, url, body, go, fail) {
+    const options: RequestOptions = { method: 'POST', url, headers: { 'content-type': 'application/json; charset=utf-8' }, data: body };
+    gate.enter(() => TokenInterceptor.onRequest(options, gate, (o) => go(o.headers)), fail);
+  },
+  async send({ url, headers, body, timeoutMs, signal }) {
+    try {
+      const res = await client.request({ method: 'POST', url, data: body ?? {}, headers, timeout: timeoutMs, signal });
+      return { status: res.status, headers: res.headers as Record<string, string>, body: res.data };
+    } catch (e) {
+      throw new TransportFailure(transportText(e, timeoutMs), e instanceof AxiosError ? e.response?.data : undefined);
+    }
+  },
+  envelope: readEnvelope,
+  endsSession: (code) => code === CODE_SESSION_ENDED || code === CODE_SESSION_INVALID,
+  endSession(env, gate) {
+    gate.lock();
+    gate.clear();
+    setTimeout(() => AppEvent.eventBus.fire(new AppEvent(0, String(env.code))), 0);
+  },
+  toast(f) {
+    if (f.kind === 'unreadable') return null;
+    if (f.kind === 'session' && f.code === CODE_SESSION_INVALID) return '登录信息失效';
+    return f.msg;
+  },
+};
 
 /** The one business request client. */
 export class DioUtils {
   private static inst: DioUtils | null = null;
-  readonly gate = new RequestGate();
+  readonly core = new RequestCore(business, new RequestGate(), LoggingInterceptors, TIMEOUT_MS);
+
+  get gate(): RequestGate { return this.core.gate; }
   /** Time-out of one request, connect and receive. */
-  timeoutMs = TIMEOUT_MS;
-  private readonly client = axios.create({
-    headers: { 'content-type': 'application/json; charset=utf-8' },
-    validateStatus: (s) => s >= 200 && s <= 299,
-    transitional: { clarifyTimeoutError: true, silentJSONParsing: true, forcedJSONParsing: true },
-  });
+  get timeoutMs(): number { return this.core.timeoutMs; }
+  set timeoutMs(ms: number) { this.core.timeoutMs = ms; }
 
   static get instance(): DioUtils {
     if (!DioUtils.inst) {
@@ -68,70 +92,18 @@ export class DioUtils {
   /** Uploads a file to object storage with a client of its own; its URL, or "" on failure. */
   static readonly qiniu_upload = qiniu_upload;
 
-  /** Posts `data` to the full `url`; the outcome arrives only through the callbacks. */
-  static post(url: string, data?: unknown, opts: PostOptions = {}): Promise<void> {
+  /**
+   * Posts `data` to the full `url`; the outcome arrives only through the callbacks, and never
+   * once the calling screen (`context` or `screen`) has closed. Resolves when it is handed over.
+   */
+  static post<T = unknown>(url: string, data?: unknown, opts: PostOptions<T> = {}): Promise<void> {
     return DioUtils.instance.post(url, data, opts);
   }
 
-  post(url: string, data?: unknown, opts: PostOptions = {}): Promise<void> {
-    const { context, onSucceed, onFailure } = opts;
-    return new Promise<void>((done) => {
-      if (context) LoadingView.show(context);
-      debugPrint(url + maskedText(data));
-      const options: RequestOptions = { method: 'POST', url, headers: { 'content-type': 'application/json; charset=utf-8' }, data };
-      const failed = (e: unknown) => { this.onError(url, e, !!context, onFailure); done(); };
-      this.gate.enter(
-        () => TokenInterceptor.onRequest(options, this.gate, (o) => {
-          LoggingInterceptors.onRequest(o);
-          this.client.request({ method: 'POST', url: o.url, data: o.data ?? {}, headers: o.headers, timeout: this.timeoutMs })
-            .then((res) => {
-              LoggingInterceptors.onResponse(url, res.status, res.headers as Record<string, unknown>, res.data);
-              if (context) LoadingView.hide();
-              this.onReply(url, res.data, onSucceed, onFailure, !!context);
-              done();
-            }, (e: unknown) => {
-              const resp = e instanceof AxiosError ? e.response : undefined;
-              const text = transportText(e, this.timeoutMs);
-              LoggingInterceptors.onError(text, url, resp?.data);
-              failed(new TransportFailure(text));
-            });
-        }),
-        (e) => failed(new TransportFailure(transportText(e, this.timeoutMs))),
-      );
+  post<T = unknown>(url: string, data?: unknown, opts: PostOptions<T> = {}): Promise<void> {
+    const { context, screen, read, onSucceed, onFailure } = opts;
+    return this.core.send(url, data, { context, screen, read }).then((r) => {
+      if (r !== DROPPED) deliver(r as Outcome<T>, onSucceed, onFailure);
     });
-  }
-
-  private onReply(url: string, body: unknown, onSucceed: OnSucceed | undefined, onFailure: OnFailure | undefined, hadContext: boolean): void {
-    let env: Envelope;
-    try {
-      env = readEnvelope(body);
-    } catch (e) {
-      this.onError(url, e, hadContext, onFailure);
-      return;
-    }
-    if (env.code === 0) {
-      // An exception here is a fault of the callback: log it, report nothing else.
-      if (onSucceed) safely('onSucceed', () => onSucceed(env.data));
-      return;
-    }
-    if (env.code === CODE_SESSION_ENDED || env.code === CODE_SESSION_INVALID) {
-      this.gate.lock();
-      this.gate.clear();
-      Toast.show(env.code === CODE_SESSION_ENDED ? env.msg : '登录信息失效');
-      if (onFailure) safely('onFailure', () => onFailure(env.code, env.msg));
-      AppEvent.eventBus.fire(new AppEvent(0, String(env.code)));
-      return;
-    }
-    Toast.show(env.msg);
-    if (onFailure) safely('onFailure', () => onFailure(env.code, env.msg));
-  }
-
-  private onError(url: string, e: unknown, hadContext: boolean, onFailure: OnFailure | undefined): void {
-    if (hadContext) LoadingView.hide();
-    const text = e instanceof Error ? e.message : String(e);
-    debugPrint(`请求结果异常：${url}`);
-    debugPrint(`${text}:返回错误`);
-    if (e instanceof TransportFailure) Toast.show(text);
-    if (onFailure) safely('onFailure', () => onFailure(CODE_LOCAL_FAILURE, text));
   }
 }

@@ -9,13 +9,17 @@ export interface RequestOptions {
 /** A build context: anything that stands for the calling screen. */
 export type ScreenContext = object;
 
-export type OnSucceed = (data: unknown) => void;
+export type OnSucceed<T = unknown> = (data: T) => void;
 export type OnFailure = (code: number | undefined, msg: string | undefined) => void;
 
-export interface PostOptions {
+export interface PostOptions<T = unknown> {
   /** The calling screen; when given, the loading overlay covers it while the request runs. */
   context?: ScreenContext | null;
-  onSucceed?: OnSucceed;
+  /** The calling screen, without the overlay: a screen that has closed gets no outcome. */
+  screen?: ScreenContext | null;
+  /** Reads the data of a success; an unreadable reply fails with the local failure code. */
+  read?: (data: unknown) => T;
+  onSucceed?: OnSucceed<T>;
   onFailure?: OnFailure;
   /** Accepted for callers that pass it; failures are always shown. */
   showError?: boolean;

@@ -2,8 +2,11 @@ import { createContext, Suspense, useContext, useEffect, useRef, useSyncExternal
 import { ScreenBoundary } from './ScreenBoundary';
 import { appNavigator, type BackGuard, type NavEntry, type NavigatorStore } from './NavigatorStore';
 
-/** What a screen knows of itself: its entry and the navigator that holds it. */
-export interface Screen { key: string; nav: NavigatorStore }
+/**
+ * What a screen knows of itself: its entry, the navigator that holds it, and a signal aborted
+ * when it closes (requests given the screen drop their replies then).
+ */
+export interface Screen { key: string; nav: NavigatorStore; signal?: AbortSignal }
 
 const ScreenCtx = createContext<Screen>({ key: '', nav: appNavigator });
 
@@ -33,7 +36,7 @@ function Loading(): ReactNode {
 const screens = new WeakMap<NavEntry, Screen>();
 function screenOf(e: NavEntry, nav: NavigatorStore): Screen {
   let s = screens.get(e);
-  if (!s) { s = { key: e.key, nav }; screens.set(e, s); }
+  if (!s) { s = { key: e.key, nav, signal: e.signal }; screens.set(e, s); }
   return s;
 }
 

@@ -10,6 +10,8 @@ export interface NavEntry {
   kind: 'page' | 'overlay';
   resolve: (result: unknown) => void;
   guards: BackGuard[];
+  /** Aborted once the entry has left the stack: requests of a closed screen are dropped. */
+  signal: AbortSignal;
 }
 
 export interface PushOptions { name?: string; kind?: 'page' | 'overlay' }
@@ -23,6 +25,13 @@ export interface HistoryBridge {
 }
 
 let seq = 0;
+const closers = new WeakMap<NavEntry, AbortController>();
+
+/** Resolves a closed entry and aborts what it still had running. */
+function close(e: NavEntry, result: unknown): void {
+  closers.get(e)?.abort();
+  e.resolve(result);
+}
 
 /**
  * The app's navigation stack. Every entry stays mounted; only the top page (and the
@@ -57,7 +66,7 @@ export class NavigatorStore {
     const e = this.entry(element, opts, () => {});
     this.stack = [...this.stack.slice(0, -1), e];
     this.emit();
-    old?.resolve(null);
+    if (old) close(old, null);
   }
 
   /** Make `element` the only entry; every other one closes with null. */
@@ -66,7 +75,7 @@ export class NavigatorStore {
     const e = this.entry(element, opts, () => {});
     this.stack = [e];
     this.emit();
-    for (const o of old.reverse()) o.resolve(null);
+    for (const o of old.reverse()) close(o, null);
   }
 
   /** Close the top entry with `result`. Returns false when only one entry is left. */
@@ -75,7 +84,7 @@ export class NavigatorStore {
     const top = this.stack[this.stack.length - 1];
     this.stack = this.stack.slice(0, -1);
     this.emit();
-    top.resolve(result ?? null);
+    close(top, result ?? null);
     return true;
   }
 
@@ -86,7 +95,7 @@ export class NavigatorStore {
     const e = this.stack[i];
     this.stack = [...this.stack.slice(0, i), ...this.stack.slice(i + 1)];
     this.emit();
-    e.resolve(result ?? null);
+    close(e, result ?? null);
   }
 
   popUntil(pred: (e: NavEntry) => boolean): void {
@@ -110,7 +119,10 @@ export class NavigatorStore {
   }
 
   private entry(element: ReactNode, opts: PushOptions, resolve: (r: unknown) => void): NavEntry {
-    return { key: `e${++seq}`, name: opts.name, element, kind: opts.kind ?? 'page', resolve, guards: [] };
+    const ctl = new AbortController();
+    const e: NavEntry = { key: `e${++seq}`, name: opts.name, element, kind: opts.kind ?? 'page', resolve, guards: [], signal: ctl.signal };
+    closers.set(e, ctl);
+    return e;
   }
 
   private emit(): void {
