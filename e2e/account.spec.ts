@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { ACCOUNTS, agree, expect, hook, platformCalls, signIn, test } from './fixtures';
+import { ACCOUNTS, agree, expect, hook, platformCalls, signIn, test, typeInto } from './fixtures';
 
 // An 8 × 8 red JPEG.
 const PHOTO = Buffer.from('/9j/4AAQSkZJRgABAQAAAQABAAD/4gHYSUNDX1BST0ZJTEUAAQEAAAHIAAAAAAQwAABtbnRyUkdCIFhZWiAH4AABAAEAAAAAAABhY3NwAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAQAA9tYAAQAAAADTLQAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAlkZXNjAAAA8AAAACRyWFlaAAABFAAAABRnWFlaAAABKAAAABRiWFlaAAABPAAAABR3dHB0AAABUAAAABRyVFJDAAABZAAAAChnVFJDAAABZAAAAChiVFJDAAABZAAAAChjcHJ0AAABjAAAADxtbHVjAAAAAAAAAAEAAAAMZW5VUwAAAAgAAAAcAHMAUgBHAEJYWVogAAAAAAAAb6IAADj1AAADkFhZWiAAAAAAAABimQAAt4UAABjaWFlaIAAAAAAAACSgAAAPhAAAts9YWVogAAAAAAAA9tYAAQAAAADTLXBhcmEAAAAAAAQAAAACZmYAAPKnAAANWQAAE9AAAApbAAAAAAAAAABtbHVjAAAAAAAAAAEAAAAMZW5VUwAAACAAAAAcAEcAbwBvAGcAbABlACAASQBuAGMALgAgADIAMAAxADb/2wBDAAYEBQYFBAYGBQYHBwYIChAKCgkJChQODwwQFxQYGBcUFhYaHSUfGhsjHBYWICwgIyYnKSopGR8tMC0oMCUoKSj/2wBDAQcHBwoIChMKChMoGhYaKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCj/wAARCAAIAAgDASIAAhEBAxEB/8QAFQABAQAAAAAAAAAAAAAAAAAAAAb/xAAUEAEAAAAAAAAAAAAAAAAAAAAA/8QAFQEBAQAAAAAAAAAAAAAAAAAABQf/xAAUEQEAAAAAAAAAAAAAAAAAAAAA/9oADAMBAAIRAxEAPwCWAAqu/9k=', 'base64');
@@ -13,12 +13,12 @@ test.describe('account pages', () => {
     await agree(app);
     await app.getByRole('button', { name: '快速体验' }).click();
     await expect(app.getByTestId('LoginDialog')).toBeVisible();
-    await app.getByPlaceholder('请输入手机号').fill('13900003333');
+    await typeInto(app.getByPlaceholder('请输入手机号'), '13900003333');
     await app.getByRole('button', { name: '获取验证码' }).click();
     await expect(app.getByRole('button', { name: '60 S' })).toBeDisabled();
     await expect(app.getByText('验证码已发送，请注意查收')).toBeVisible();
     const { code } = (await hook(standIn, '/__test/experience/code', { phone: '13900003333' })) as { code: string };
-    await app.getByPlaceholder('请输入验证码').fill(code);
+    await typeInto(app.getByPlaceholder('请输入验证码'), code);
     await app.getByRole('button', { name: '立即体验' }).click();
     await expect(app.getByTestId('HomePage')).toBeVisible();
     // The stack holds only the tab shell.

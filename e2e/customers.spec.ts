@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { agree, expect, signIn, test } from './fixtures';
+import { agree, expect, signIn, test, typeInto } from './fixtures';
 
 const SHOP_MANAGER = { login: '13805710002', password: '123456' };
 const MANAGER = { login: '13805710001', password: '123456' };
@@ -34,10 +34,10 @@ test.describe('customers', () => {
     await list.getByRole('button', { name: '添加客户' }).click();
     const form = app.getByTestId('CustomerCreatePage');
     await expect(form.getByText('添加客户')).toBeVisible();
-    await form.getByLabel('楼盘地址').fill('钱塘江畔');
-    await form.getByLabel('栋房号').fill('9栋902');
-    await form.getByLabel('客户姓名').fill('端到端客户');
-    await form.getByLabel('电话').fill('13912345678');
+    await typeInto(form.getByLabel('楼盘地址'), '钱塘江畔');
+    await typeInto(form.getByLabel('栋房号'), '9栋902');
+    await typeInto(form.getByLabel('客户姓名'), '端到端客户');
+    await typeInto(form.getByLabel('电话'), '13912345678');
     await pickFirst(app, '客户来源');
     await pickFirst(app, '客户状态');
     await form.getByRole('button', { name: '保存' }).click();
@@ -47,9 +47,9 @@ test.describe('customers', () => {
 
     await list.locator('.search-bar2 [role=button]').click();
     const search = app.getByTestId('CustomerSearchPage');
-    await search.getByPlaceholder('客户名称').fill('端到端');
+    await typeInto(search.getByPlaceholder('客户名称'), '端到端');
     await expect(card(search, '端到端客户')).toHaveCount(1);
-    await search.getByPlaceholder('客户名称').fill('没有这个客户');
+    await typeInto(search.getByPlaceholder('客户名称'), '没有这个客户');
     await expect(card(search, '端到端客户')).toHaveCount(0);
   });
 
@@ -64,7 +64,7 @@ test.describe('customers', () => {
     await details.getByRole('button', { name: '客户编辑' }).click();
     const form = app.getByTestId('CustomerCreatePage');
     await expect(form.getByText('编辑客户')).toBeVisible();
-    await form.getByLabel('电话').fill('13700001111');
+    await typeInto(form.getByLabel('电话'), '13700001111');
     await form.getByRole('button', { name: '保存' }).click();
     await expect(app.getByText('编辑成功!')).toBeVisible();
     await expect(details).toHaveCount(0);
@@ -84,7 +84,7 @@ test.describe('customers', () => {
     await details.locator('.cu-bottom-bar').getByRole('button', { name: '休眠', exact: true }).click();
     const sleep = app.getByTestId('DormancyPage');
     await expect(sleep.getByTestId('sleep-end')).toContainText('年');
-    await sleep.getByPlaceholder('请输入备注···').fill('客户出差三个月');
+    await typeInto(sleep.getByPlaceholder('请输入备注···'), '客户出差三个月');
     await sleep.getByRole('button', { name: '确定休眠' }).click();
     await expect(app.getByText('操作成功!').first()).toBeVisible();
     await expect(details).toHaveCount(0);
@@ -117,7 +117,7 @@ test.describe('customers', () => {
     await staff.getByTestId('staff-dept').filter({ hasText: '设计部' }).click();
     await staff.getByTestId('staff-worker').filter({ hasText: '何俊杰' }).click();
     await expect(form.getByText('何俊杰')).toBeVisible();
-    await form.getByPlaceholder('请输入备注').fill('设计对接');
+    await typeInto(form.getByPlaceholder('请输入备注'), '设计对接');
     await form.getByRole('button', { name: '添加关系' }).click();
     await expect(app.getByText('添加成功!')).toBeVisible();
     const link = related.getByTestId('relation-card').filter({ hasText: '何俊杰' });
@@ -168,7 +168,7 @@ test.describe('customers', () => {
     const list = await openTile(app, '全部客户');
     await list.locator('.search-bar2 [role=button]').click();
     const search = app.getByTestId('CustomerSearchPage');
-    await search.getByPlaceholder('客户名称').fill('滨江演示客户');
+    await typeInto(search.getByPlaceholder('客户名称'), '滨江演示客户');
     await expect(search.locator('.list-paging-footer-box')).toBeVisible();
     await expect(card(search, '滨江演示客户')).toHaveCount(0);
 

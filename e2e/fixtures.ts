@@ -1,4 +1,4 @@
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type Locator, type Page } from '@playwright/test';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startServer, type StandIn } from '../dev-backend/server';
@@ -49,8 +49,8 @@ export async function agree(page: Page): Promise<void> {
 /** Sign in from the sign-in choice with an account. */
 export async function signIn(page: Page, account: { login: string; password: string }): Promise<void> {
   await page.getByRole('button', { name: '账号登录' }).click();
-  await page.getByPlaceholder('请输入手机号码').fill(account.login);
-  await page.getByPlaceholder('请输入密码').fill(account.password);
+  await typeInto(page.getByPlaceholder('请输入手机号码'), account.login);
+  await typeInto(page.getByPlaceholder('请输入密码'), account.password);
   await page.getByRole('button', { name: '登录', exact: true }).click();
   await expect(page.getByTestId('HomePage')).toBeVisible();
 }
@@ -58,4 +58,13 @@ export async function signIn(page: Page, account: { login: string; password: str
 /** Platform calls the app recorded (exit, dialer, notifications…). */
 export async function platformCalls(page: Page, kind: string): Promise<unknown[]> {
   return page.evaluate((k) => (window as unknown as { __platform: { calls: { kind: string; detail: unknown }[] } }).__platform.calls.filter((c) => c.kind === k).map((c) => c.detail ?? null), kind);
+}
+
+/** Taps a field and types into it with the keyboard, as a user does (whatever it held is replaced). */
+export async function typeInto(field: Locator, text: string): Promise<void> {
+  await field.click();
+  const { keyboard } = field.page();
+  await keyboard.press('ControlOrMeta+A');
+  await keyboard.press('Backspace');
+  await keyboard.type(text);
 }

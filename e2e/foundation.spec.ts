@@ -1,4 +1,4 @@
-import { ACCOUNTS, agree, expect, hook, platformCalls, signIn, test } from './fixtures';
+import { ACCOUNTS, agree, expect, hook, platformCalls, signIn, test, typeInto } from './fixtures';
 
 test.describe('first launch and sign-in', () => {
   test('consent dialog ignores back and outside taps; agreeing opens the sign-in choice', async ({ app }) => {
@@ -37,12 +37,12 @@ test.describe('first launch and sign-in', () => {
     await app.getByRole('button', { name: '账号登录' }).click();
     await app.getByRole('button', { name: '登录', exact: true }).click();
     await expect(app.getByText('请输入手机号码！')).toBeVisible();
-    await app.getByPlaceholder('请输入手机号码').fill(ACCOUNTS.manager.login);
-    await app.getByPlaceholder('请输入密码').fill('wrong-password');
+    await typeInto(app.getByPlaceholder('请输入手机号码'), ACCOUNTS.manager.login);
+    await typeInto(app.getByPlaceholder('请输入密码'), 'wrong-password');
     await app.getByRole('button', { name: '登录', exact: true }).click();
     await expect(app.getByText('账号或密码错误')).toBeVisible();
     await expect(app.getByTestId('LoginPage')).toBeVisible();
-    await app.getByPlaceholder('请输入密码').fill(ACCOUNTS.manager.password);
+    await typeInto(app.getByPlaceholder('请输入密码'), ACCOUNTS.manager.password);
     await app.getByRole('button', { name: '登录', exact: true }).click();
     await expect(app.getByTestId('HomePage')).toBeVisible();
     await expect(app.getByRole('button', { name: '首页' })).toHaveAttribute('aria-selected', 'true');

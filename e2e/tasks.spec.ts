@@ -1,4 +1,4 @@
-import { agree, expect, signIn, test } from './fixtures';
+import { agree, expect, signIn, test, typeInto } from './fixtures';
 import type { Page } from '@playwright/test';
 
 const STAFF = { login: '13805710008', password: '123456' }; // 郑凯, 西湖店销售部
@@ -27,7 +27,7 @@ test.describe('work tasks', () => {
 
     await top(page, 'work-task-page').getByRole('button', { name: '添加' }).click();
     const form = top(page, 'add-work-page');
-    await form.locator('input[name="title"]').fill('上门复尺');
+    await typeInto(form.locator('input[name="title"]'), '上门复尺');
     await form.getByTestId('task-type').click();
     await page.getByRole('button', { name: '确定', exact: true }).click();
     await expect(form.getByTestId('task-type')).toContainText('量尺任务');
@@ -54,7 +54,7 @@ test.describe('work tasks', () => {
     await details.getByText('转部', { exact: true }).click();
     const next = top(page, 'work-task-next-page');
     await expect(next.getByText('上一个任务')).toBeVisible();
-    await next.locator('input[name="title"]').fill('出设计方案');
+    await typeInto(next.locator('input[name="title"]'), '出设计方案');
     await next.getByTestId('task-type').click();
     await page.getByRole('button', { name: '确定', exact: true }).click();
     await next.getByRole('button', { name: '任务转部' }).click();
@@ -88,7 +88,7 @@ test.describe('work tasks', () => {
     await form.getByRole('button', { name: '选择' }).click();
     await pickStaff(page, '冯丽娜');
     await expect(form.getByTestId('transfer-target')).toContainText('冯丽娜');
-    await form.locator('textarea').fill('出差');
+    await typeInto(form.locator('textarea'), '出差');
     await form.getByRole('button', { name: '提交审核' }).click();
     await expect(top(page, 'work-task-page').locator('.task-row').filter({ hasText: title })).toHaveCount(0);
 
@@ -111,7 +111,7 @@ test.describe('work tasks', () => {
     await cal.getByRole('button', { name: '添加' }).click();
     const form = top(page, 'add-remind-page');
     await expect(form.getByText('创建提醒').first()).toBeVisible();
-    await form.locator('textarea').fill('带色卡给客户');
+    await typeInto(form.locator('textarea'), '带色卡给客户');
     await form.getByRole('radio', { name: '短信提醒' }).click();
     await form.getByRole('button', { name: '确定' }).click();
     const row = cal.locator('.remind-row').filter({ hasText: '带色卡给客户' });
@@ -121,7 +121,7 @@ test.describe('work tasks', () => {
     const edit = top(page, 'add-remind-page');
     await expect(edit.getByText('编辑提醒').first()).toBeVisible();
     await expect(edit.getByRole('radio', { name: '短信提醒' })).toHaveAttribute('aria-checked', 'true');
-    await edit.locator('textarea').fill('带色卡和样板给客户');
+    await typeInto(edit.locator('textarea'), '带色卡和样板给客户');
     await edit.getByRole('button', { name: '确定' }).click();
     await expect(cal.locator('.remind-row').filter({ hasText: '带色卡和样板给客户' })).toBeVisible();
   });

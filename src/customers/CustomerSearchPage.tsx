@@ -1,6 +1,7 @@
 import { useRef, type ReactNode } from 'react';
 import { ListPagingView, usePagedList } from '../common/list';
 import { SearchBar } from '../common/search';
+import { unfocusOnTapOutside } from '../common/utils';
 import { useScreen, type Screen } from '../shell/navigation/NavigatorHost';
 import { openOverlay } from '../shell/navigation/overlay';
 import { CUSTOMER_PATHS, customerListRequest, scopeWorkerids, type CustomerRecord } from './api';
@@ -17,7 +18,7 @@ export function CustomerSearchPage({ close }: { close?: () => void }): ReactNode
   const search = (name: string) => { request.current!.name = name; list.reload(); };
 
   return (
-    <div className="page cu-search-layer" data-testid="CustomerSearchPage" onClick={() => (document.activeElement as HTMLElement | null)?.blur?.()}>
+    <div className="page cu-search-layer" data-testid="CustomerSearchPage" onClick={unfocusOnTapOutside}>
       <div style={{ background: 'var(--theme-primary, #3681ff)', padding: '10px 12px 12px', flex: 'none' }}>
         <div style={{ position: 'relative', textAlign: 'center', color: '#fff', fontSize: 17, height: 32, lineHeight: '32px' }}>
           <button type="button" aria-label="返回" onClick={() => (close ? close() : screen.nav.back())}

@@ -13,11 +13,8 @@ const PRIMARY = 0xff3681ff;
 
 // Loaded on use: the tab shell pulls in every tab, which in turn use these bars.
 import { HomePage } from '../../shell/pages/LazyHomePage';
+import { unfocus } from '../utils/focus';
 
-function unfocus(): void {
-  const a = typeof document !== 'undefined' ? (document.activeElement as HTMLElement | null) : null;
-  a?.blur?.();
-}
 
 /** The standard back step: drop the focus, then pop unless this is the last screen or a guard refuses. */
 export function maybePop(screen: Screen): void {

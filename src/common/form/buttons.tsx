@@ -1,6 +1,7 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { argb } from '../color';
 import { TextView } from './TextView';
+import { unfocus as dropFocus } from '../utils/focus';
 
 /** Insets as one number for all sides or per side. */
 export type Insets = number | { top?: number; right?: number; bottom?: number; left?: number; horizontal?: number; vertical?: number };
@@ -13,10 +14,6 @@ export function insetsCss(i: Insets | undefined): string | undefined {
   return `${t}px ${r}px ${b}px ${l}px`;
 }
 
-function dropFocus(): void {
-  const a = typeof document !== 'undefined' ? (document.activeElement as HTMLElement | null) : null;
-  a?.blur?.();
-}
 
 /** The full-width blue pill at the foot of a form. */
 export function BottomButton({ text, onPress }: { text: string; onPress?: () => void }): ReactNode {

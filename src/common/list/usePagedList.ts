@@ -4,6 +4,7 @@ import { DioUtils } from '../../shell/http/DioUtils';
 import { useScreen, type Screen } from '../../shell/navigation/NavigatorHost';
 import { PageState } from './PageState';
 import { useRefreshController, type RefreshController } from './RefreshController';
+import { unfocus } from '../utils/focus';
 
 export type ListBody = Record<string, unknown>;
 
@@ -87,10 +88,6 @@ function defaultIsLast(data: unknown, rowsSoFar: number): boolean {
   return typeof d.total === 'number' && rowsSoFar >= d.total;
 }
 
-function unfocus(): void {
-  const a = typeof document !== 'undefined' ? (document.activeElement as HTMLElement | null) : null;
-  a?.blur?.();
-}
 
 /**
  * The list convention of the business screens: `pageindex` from 0, a refresh replaces the rows,

@@ -1,6 +1,8 @@
-import { useState, useSyncExternalStore, type CSSProperties, type KeyboardEvent, type ReactNode, type Ref } from 'react';
+import { SearchBar as AntSearchBar } from 'antd-mobile';
+import { useRef, useState, useSyncExternalStore, type CSSProperties, type KeyboardEvent, type ReactNode, type Ref } from 'react';
 import { argb } from '../color';
-import { CancelIcon, DeleteIcon, SearchIcon } from './icons';
+import { unfocus } from '../utils/focus';
+import { DeleteIcon, SearchIcon } from './icons';
 import type { TextController } from './TextController';
 import './search.css';
 
@@ -30,34 +32,53 @@ export interface SearchBarProps {
   inputAction?: InputAction;
 }
 
+/**
+ * Reports committed text only: while an input method composes (pinyin), the field shows the
+ * keys typed but the change is reported once the characters are chosen.
+ */
+function useCommittedText(report: ((text: string) => void) | undefined) {
+  const composing = useRef(false);
+  return {
+    changed(text: string, native?: Event): void {
+      if (composing.current || (native as InputEvent | undefined)?.isComposing) return;
+      report?.(text);
+    },
+    onCompositionStart(): void { composing.current = true; },
+    onCompositionEnd(e: { currentTarget: HTMLInputElement }): void {
+      composing.current = false;
+      report?.(e.currentTarget.value);
+    },
+  };
+}
+
 /** A rounded search field that keeps its own text. */
-export function SearchBar({ hintText, onChanged, onClear, onSubmitted, backgroundColor, onTab, enable = true, inputAction = 'search' }: SearchBarProps): ReactNode {
+export function SearchBar({ hintText, onChanged, onClear, onSubmitted, backgroundColor, onTab, enable = true }: SearchBarProps): ReactNode {
   const [text, setText] = useState('');
+  const committed = useCommittedText(onChanged);
+  // The library clears through onChange('') before onClear: a clear is reported as a clear only.
+  const clearing = useRef(false);
   return (
-    <div className="search-bar" style={{ height: 40, background: bg(backgroundColor), borderRadius: 20, padding: '0 15px', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-      <div style={{ display: 'flex', alignItems: 'center', width: '100%', height: '100%' }}>
-        <SearchIcon />
-        <span style={{ width: 5, flex: 'none' }} />
-        <div style={{ position: 'relative', flex: 1, minWidth: 0, height: '100%', display: 'flex', alignItems: 'center' }}>
-          <input
-            type="text"
-            className="search-bar-input"
-            value={text}
-            placeholder={hintText}
-            disabled={!enable}
-            enterKeyHint={inputAction}
-            onChange={(e) => { const t = e.currentTarget.value; setText(t); onChanged?.(t); }}
-            onKeyDown={(e) => submitOnKey(e, () => onSubmitted?.(text))}
-            onClick={() => onTab?.()}
-            style={{ ...field, paddingRight: text ? 26 : 0 }}
-          />
-          {text ? (
-            <button type="button" aria-label="清除" style={{ ...clearBtn, padding: 5 }} onClick={() => { setText(''); onClear?.(); }}>
-              <CancelIcon />
-            </button>
-          ) : null}
-        </div>
-      </div>
+    <div className="search-bar" data-disabled={enable ? undefined : ''} style={{ '--search-bg': bg(backgroundColor) } as CSSProperties} onClick={() => onTab?.()}>
+      <AntSearchBar
+        value={text}
+        placeholder={hintText}
+        icon={<SearchIcon />}
+        clearable={enable}
+        onlyShowClearWhenFocus={false}
+        onChange={(t) => {
+          setText(t);
+          if (t === '' && text !== '') {
+            clearing.current = true;
+            queueMicrotask(() => { if (clearing.current) { clearing.current = false; committed.changed(''); } });
+            return;
+          }
+          committed.changed(t);
+        }}
+        onClear={() => { clearing.current = false; onClear?.(); }}
+        onSearch={(t) => onSubmitted?.(t)}
+        onCompositionStart={committed.onCompositionStart}
+        onCompositionEnd={(e) => committed.onCompositionEnd(e as unknown as { currentTarget: HTMLInputElement })}
+      />
     </div>
   );
 }
@@ -76,6 +97,7 @@ export interface SearchBar2Props extends SearchBarProps {
 export function SearchBar2({ controller, actionText, hintText, height = 38, onChanged, onClear, onSubmitted, backgroundColor, onTab, enable, inputAction = 'search', focusNode, actionTextColor, actionColor }: SearchBar2Props): ReactNode {
   const text = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
   const enabled = enable !== false;
+  const committed = useCommittedText(onChanged);
   return (
     <div className="search-bar2" style={{ display: 'flex', width: '100%' }}>
       <div role={enabled ? undefined : 'button'} onClick={() => onTab?.()} style={{ flex: 1, minWidth: 0, height, background: bg(backgroundColor), borderRadius: 20, padding: '0 15px', display: 'flex', alignItems: 'center', justifyContent: 'center', cursor: enabled ? undefined : 'pointer' }}>
@@ -92,7 +114,9 @@ export function SearchBar2({ controller, actionText, hintText, height = 38, onCh
             tabIndex={enabled ? undefined : -1}
             enterKeyHint={inputAction}
             onFocus={enabled ? undefined : (e) => e.currentTarget.blur()}
-            onChange={(e) => { if (!enabled) return; const t = e.currentTarget.value; controller.text = t; onChanged?.(t); }}
+            onChange={(e) => { if (!enabled) return; const t = e.currentTarget.value; controller.text = t; committed.changed(t, e.nativeEvent); }}
+            onCompositionStart={committed.onCompositionStart}
+            onCompositionEnd={committed.onCompositionEnd}
             onKeyDown={(e) => submitOnKey(e, () => onSubmitted?.(controller.text))}
             onClick={enabled ? (e) => { e.stopPropagation(); onTab?.(); } : undefined}
             style={{ ...field, paddingRight: text ? 35 : 0, pointerEvents: enabled ? undefined : 'none' }}
@@ -112,7 +136,7 @@ export function SearchBar2({ controller, actionText, hintText, height = 38, onCh
             // Without onSubmitted the button is inert and the tap belongs to the box (onTab).
             if (!onSubmitted) return;
             e.stopPropagation();
-            (document.activeElement as HTMLElement | null)?.blur?.();
+            unfocus();
             onSubmitted(controller.text);
           }}
           style={{ flex: 'none', border: 0, fontSize: 13, padding: '3px 12px', borderRadius: 30, background: actionColor === undefined ? 'transparent' : argb(actionColor), color: actionTextColor === undefined ? 'var(--theme-body2-color, #000)' : argb(actionTextColor) }}

@@ -14,7 +14,7 @@ it('the clear button shows from the first character and clears without onChanged
   expect(screen.queryByLabelText('清除')).toBeNull();
   await act(() => { fireEvent.change(el, { target: { value: '王' } }); });
   expect(onChanged).toHaveBeenCalledWith('王');
-  await act(() => { fireEvent.keyDown(el, { key: 'Enter' }); });
+  await act(() => { fireEvent.keyDown(el, { key: 'Enter', code: 'Enter' }); });
   expect(onSubmitted).toHaveBeenCalledWith('王');
   await act(() => { fireEvent.click(screen.getByLabelText('清除')); });
   expect(el.value).toBe('');
@@ -48,4 +48,22 @@ it('SearchBar2: the text button needs onSubmitted; read-only bars only run onTab
   expect(onTab).toHaveBeenCalledTimes(1);
   await act(() => { fireEvent.click(screen.getByText('搜索')); });
   expect(onTab).toHaveBeenCalledTimes(2);
+});
+
+it.each([
+  ['SearchBar', (onChanged: (t: string) => void) => <SearchBar hintText="客户名称" onChanged={onChanged} />],
+  ['SearchBar2', (onChanged: (t: string) => void) => <SearchBar2 controller={new TextController()} actionText="搜索" hintText="客户名称" onChanged={onChanged} />],
+])('%s reports the committed characters, not the pinyin typed while composing', async (_name, bar) => {
+  const onChanged = vi.fn();
+  render(bar(onChanged));
+  const el = screen.getByPlaceholderText('客户名称') as HTMLInputElement;
+  await act(() => { fireEvent.compositionStart(el); });
+  for (const keys of ['x', 'xi', 'xing']) await act(() => { fireEvent.change(el, { target: { value: keys } }); });
+  expect(el.value).toBe('xing');
+  expect(onChanged).not.toHaveBeenCalled();
+  await act(() => { fireEvent.change(el, { target: { value: '行' } }); });
+  await act(() => { fireEvent.compositionEnd(el); });
+  expect(onChanged.mock.calls).toEqual([['行']]);
+  await act(() => { fireEvent.change(el, { target: { value: '行1' } }); });
+  expect(onChanged.mock.calls.at(-1)).toEqual(['行1']);
 });

@@ -2,3 +2,4 @@ export { Vekgo } from './Vekgo';
 export type { DateTimeInput, ShowViewOptions } from './Vekgo';
 export { DateUtils, TimeUtils } from './TimeUtils';
 export { CalculateTextHeight } from './CalculateTextHeight';
+export { unfocus, unfocusOnTapOutside } from './focus';
