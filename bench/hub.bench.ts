@@ -11,6 +11,7 @@ import { ChatDBHelper, ChatMsgTable, ContactLogTable, setChatStoreLog, type MsgR
 import { openMemoryDriver, type MemoryDriver } from '../src/im/db/MemoryDriver';
 import { MSG_COLUMNS } from '../src/im/db/rows';
 import { INSERT_MSG } from '../src/im/db/statements';
+import { PeerProfiles, profileOf } from '../src/im/profiles';
 import { Inbox } from '../src/workbench/hub/inbox';
 import { buildRow, receiverMsg } from '../src/workbench/hub/incoming';
 
@@ -100,6 +101,7 @@ function receive(expected: ReadonlySet<string>): Promise<Run> {
       if (id) stored.add(id);
       void count().catch(reject);
     };
+    const profiles = new PeerProfiles(async (userid) => profileOf((await im('user/getuserinfo', { userid }, me.token)).data));
     const inbox = new Inbox({
       insertAll: (rows) => { batches++; return ChatMsgTable.insertAll(rows); },
       insertConv: (c) => ContactLogTable.insert(c),
@@ -109,6 +111,9 @@ function receive(expected: ReadonlySet<string>): Promise<Run> {
         if (ok) { for (const id of ids) acked.add(id); check(); }
         return ok;
       },
+      // The bench stands for a store that survives a reload.
+      durable: () => true,
+      profile: (userid) => profiles.get(userid),
       notify: () => undefined,
       announce: () => undefined,
       fire,

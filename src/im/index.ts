@@ -8,6 +8,8 @@ export { IMMsgEvent, type CallRequest, type RecallData } from './IMMsgEvent';
 export { ListMode, listMode, DEFAULT_BELL_SETTINGS, type BellSetting } from './ListMode';
 export { ContactInfo, ContactUserInfo, UserConfig, GroupMember, Userinfo, Custom, RecordError, indexTagOf, pinyinInitial, sortByTag } from './records';
 export { parseNotice, type Notice, type NoticeKind } from './notice';
+export { checkMsgFrame, type FrameCheck, type MsgFrame } from './realtime/frames';
+export { PeerProfiles, profileOf, type PeerProfile } from './profiles';
 export {
   SimpleWebSocket, isSignedInElsewhere, CLOSE_SIGNED_IN_ELSEWHERE, WIRE_SIGNED_IN_ELSEWHERE, CLOSE_OPEN_FAILED, SUBPROTOCOL,
   type WebSocketCtor, type WebSocketLike,

@@ -1,7 +1,8 @@
 import { createElement } from 'react';
 import { Settings } from '../config';
+import axios from 'axios';
 import {
-  ChatMsgTable, ContactLogTable, IM, IMDioUtils, IMMsgEvent, Signaling, listMode,
+  ChatDBHelper, ChatMsgTable, ContactLogTable, IM, IMDioUtils, IMMsgEvent, PeerProfiles, Signaling, listMode, profileOf,
   type MsgRow, type SignalingState,
 } from '../im';
 import { debugError } from '../platform/log';
@@ -61,6 +62,7 @@ class SessionHub {
     me: () => this.imUserId,
     ownName: () => Prefs.getString('user_name', ''),
     ownAvatar: () => Prefs.getString('user_avatar', ''),
+    profile: (userid) => this.profiles.get(userid),
     closeLive: () => this.supervisor.closeLive(),
     toast: (t) => Toast.show(t),
     dialog: (text) => { void openOverlay<void>((close) => createElement(CallFailureDialog, { text, close: () => close() })); },
@@ -92,7 +94,7 @@ class SessionHub {
     ],
     newChannel: () => new Signaling(Settings.imSocket),
     setLive: (c: Channel | null) => { this.live = c as Signaling | null; },
-    onChat: (data) => { void receiverMsg(data, this.incomingDeps).catch((e: unknown) => debugError('incoming message failed', e)); },
+    onChat: (data) => { void this.receive(data); },
     onCallState: (state: SignalingState, data) => this.call.onState(state, data),
     streams: {
       local: (s) => this.call.onLocalStream(s),
@@ -108,7 +110,20 @@ class SessionHub {
 
   private readonly retryTimers = new Set<ReturnType<typeof setTimeout>>();
 
-  readonly inbox = new Inbox({
+  /** What belongs to one IM session; made afresh by every start, so nothing of a user outlives its session. */
+  private fresh() {
+    return { inbox: this.newInbox(), profiles: new PeerProfiles((userid) => this.fetchProfile(userid)) };
+  }
+  private perSession = this.fresh();
+  get inbox(): Inbox { return this.perSession.inbox; }
+  get profiles(): PeerProfiles { return this.perSession.profiles; }
+
+  private fetchProfile(userid: string): Promise<ReturnType<typeof profileOf>> {
+    return imCall((o) => IM.getUserInfo(userid, o)).then((r) => (r.ok ? profileOf(r.data) : null));
+  }
+
+  private newInbox(): Inbox {
+    return new Inbox({
     insertAll: (rows) => ChatMsgTable.insertAll(rows),
     insertConv: (c) => ContactLogTable.insert(c),
     ack: (ids) => imCall((o) => IMDioUtils.instance.post(IMDioUtils.url('msg/statusupdate'), {
@@ -127,8 +142,11 @@ class SessionHub {
       const t = setTimeout(() => { this.retryTimers.delete(t); if (this.running) f(); }, ms);
       this.retryTimers.add(t);
     },
+    durable: () => ChatDBHelper.current?.persistent === true,
+    profile: (userid) => this.profiles.get(userid),
     alive: () => this.running,
   });
+  }
 
   private readonly incomingDeps = {
     me: () => this.imUserId,
@@ -146,9 +164,17 @@ class SessionHub {
   get signaling(): Signaling | null { return this.live; }
   get callShown(): boolean { return this.call.view.shown; }
 
+  /** A "msg" frame from the live connection. */
+  receive(data: unknown): Promise<void> {
+    return receiverMsg(data, this.incomingDeps).catch((e: unknown) => debugError('incoming message failed', e));
+  }
+
   start(): void {
     if (this.off) return;
     this.imUserId = Prefs.getString('imuserid', '');
+    this.perSession = this.fresh();
+    this.unreadCount = 0;
+    listMode.init();
     if (typeof window !== 'undefined' && 'HTMLElement' in window) mountCallOverlay(this.call);
     this.off = AppEvent.eventBus.on(null, (e) => this.eventBusMessage(e));
     void this.getChatAllUnreadCount();
@@ -169,6 +195,9 @@ class SessionHub {
     this.supervisor.stop();
     for (const t of this.retryTimers) clearTimeout(t);
     this.retryTimers.clear();
+    // The IM token ends with the session, on the back-end too.
+    revokeImToken(Prefs.getString('imtoken', ''));
+    Prefs.remove('imtoken');
     for (const h of [...this.stopHooks]) {
       try { h(); } catch (e) { console.error('session stop hook failed', e); }
     }
@@ -254,6 +283,13 @@ class SessionHub {
     this.stop();
     NavigatorUtils.pushAndRemoveUntil(null, createElement(LoginPublic));
   }
+}
+
+/** Asks the IM back-end to end the session of `token`; offline, the token runs out on its own. */
+function revokeImToken(token: string): void {
+  if (token === '') return;
+  void axios.post(Settings.imBase + '/logout', {}, { headers: { token, 'content-type': 'application/json; charset=utf-8' }, timeout: 15000, validateStatus: () => true })
+    .catch(() => undefined);
 }
 
 export const sessionHub = new SessionHub();

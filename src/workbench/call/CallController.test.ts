@@ -27,6 +27,7 @@ function setup(opts: { channel?: CallChannel | null; ring?: () => Promise<{ stop
     me: () => 'im_me',
     ownName: () => '我',
     ownAvatar: () => 'me.png',
+    profile: async (userid) => PROFILES[userid] ?? null,
     closeLive: () => log.push('closeLive'),
     toast: (t) => log.push('toast:' + t),
     dialog: (t) => log.push('dialog:' + t),
@@ -37,6 +38,7 @@ function setup(opts: { channel?: CallChannel | null; ring?: () => Promise<{ stop
   return { c, log, sent };
 }
 
+const PROFILES: Record<string, { nick: string; avatar: string }> = { im_b: { nick: '林晓峰', avatar: 'b.png' } };
 const offer = (extra: Obj = {}): Obj => ({ from: 'im_b', session_id: 'im_b-im_me', name: '林晓峰', avatar: 'b.png', custom_video: true, ...extra });
 
 beforeAll(async () => { await Prefs.load(); });
@@ -69,6 +71,17 @@ describe('call overlay', () => {
     expect(log.at(-1)).toBe('closeLive');
     await vi.advanceTimersByTimeAsync(5000);
     expect(c.view.timeText).toBe('00:00:00');
+  });
+
+  it('names the caller as the back-end knows it, whatever the offer claims', async () => {
+    const { c } = setup();
+    c.onState(S.CallStateRinging, offer({ name: '王总', avatar: 'forged.png' }));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(c.view).toMatchObject({ shown: true, peerName: '林晓峰', peerAvatar: 'b.png' });
+    c.hangUp();
+    c.onState(S.CallStateRinging, offer({ from: 'im_unknown', session_id: 'im_unknown-im_me', name: '王总' }));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(c.view).toMatchObject({ shown: true, peerName: '' });
   });
 
   it('an outgoing call invites the peer with the own name, shows on the invite report and has nothing to answer', async () => {

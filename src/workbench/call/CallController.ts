@@ -1,4 +1,4 @@
-import { SignalingState, type Signaling } from '../../im';
+import { SignalingState, type PeerProfile, type Signaling } from '../../im';
 import { debugError } from '../../platform/log';
 
 type Obj = Record<string, unknown>;
@@ -24,6 +24,8 @@ export interface CallDeps {
   me(): string;
   ownName(): string;
   ownAvatar(): string;
+  /** A peer's name and picture as the IM back-end knows them. */
+  profile(userid: string): Promise<PeerProfile | null>;
   /** Ends the live connection (the hub opens a new one). */
   closeLive(): void;
   toast(text: string): void;
@@ -91,8 +93,10 @@ export class CallController {
       case SignalingState.CallStateRinging: {
         const o = isObj(data) ? data : {};
         if (this.view.shown) { this.d.channel()?.busy(o); return; }
-        this.update({ outgoing: false, peerName: String(o.name ?? ''), peerAvatar: String(o.avatar ?? ''), mode: o.custom_video === true ? 5 : 4 });
+        // The caller is named by the back-end's identity of `from`, never by the name the offer claims.
+        this.update({ outgoing: false, peerName: '', peerAvatar: '', mode: o.custom_video === true ? 5 : 4 });
         void this.show(o);
+        void this.nameCaller(String(o.from ?? ''));
         return;
       }
       case SignalingState.CallStateConnected:
@@ -121,6 +125,12 @@ export class CallController {
   }
   onAddRemoteStream(s: MediaStream): void { if (this.view.shown) this.update({ remote: s }); }
   onRemoveRemoteStream(): void { if (this.view.remote) this.update({ remote: null }); }
+
+  private async nameCaller(from: string): Promise<void> {
+    const epoch = this.epoch;
+    const p = from === '' ? null : await this.d.profile(from);
+    if (p && epoch === this.epoch && this.view.shown) this.update({ peerName: p.nick, peerAvatar: p.avatar });
+  }
 
   private async show(offer: Obj | null): Promise<void> {
     this.offer = offer;

@@ -1,4 +1,4 @@
-import type { ConvRowInput, MsgRowInput } from '../../im';
+import type { ConvRowInput, MsgRowInput, PeerProfile } from '../../im';
 import { debugError } from '../../platform/log';
 import { conversationOf } from './incoming';
 
@@ -9,6 +9,10 @@ export interface InboxDeps {
   insertConv(conv: ConvRowInput): Promise<number>;
   /** Acknowledges received messages to the IM back-end; true when it answered with success. */
   ack(messageids: readonly string[]): Promise<boolean>;
+  /** Whether the store keeps what it stored after a reload; nothing else is acknowledged. */
+  durable(): boolean;
+  /** The sender's profile as the IM back-end knows it. */
+  profile(userid: string): Promise<PeerProfile | null>;
   /** The local notification "您有未读消息". */
   notify(): void;
   /** Sound and vibration, as the settings allow. */
@@ -82,7 +86,7 @@ export class Inbox {
         }
         for (const m of lastOf.values()) {
           const other = m.row.otheruserid ?? '';
-          await this.d.insertConv(conversationOf(m.row, m.frame, this.d.top(other)));
+          await this.d.insertConv(conversationOf(m.row, await this.d.profile(m.row.fromid ?? ''), this.d.top(other)));
           if (!disturb && this.d.muted(other) === 0) sound = true;
         }
         if (!this.d.alive()) return;
@@ -94,6 +98,8 @@ export class Inbox {
         return;
       }
     }
+    // Kept only in memory: the back-end delivers it again after a reload.
+    if (!this.d.durable()) return;
     void this.acknowledge(ids, 0);
   }
 

@@ -43,6 +43,10 @@ describe('incoming dispatch', () => {
     ['join request', notice(4, 'ReqAddGroup', { ...group, reqtext: 'DestroyGroup' }), ['store']],
     ['malformed group notice', { messageid: 'bad', cmd: 4, from: 'u2', to: ME, data: '{KickOut' }, ['ack:bad']],
     ['group notice without its group', notice(4, 'DestroyGroup'), ['ack:n-DestroyGroup']],
+    // Malformed frames are neither stored nor acknowledged.
+    ['an object where the text belongs', { messageid: 'x1', cmd: 1, from: 'friend', to: ME, data: { text: 'hi' } }, []],
+    ['a frame without its id', { cmd: 1, from: 'friend', to: ME, data: 'hi' }, []],
+    ['a message for someone else', { messageid: 'x2', cmd: 1, from: 'friend', to: 'other', data: 'hi' }, []],
   ])('%s', async (_name, frame, expected) => {
     expect((await run(frame)).seen).toEqual(expected);
   });

@@ -1,5 +1,6 @@
-import type { ConvRowInput, MsgRowInput } from '../../im';
-import { parseNotice } from '../../im';
+import type { ConvRowInput, MsgRowInput, PeerProfile } from '../../im';
+import { checkMsgFrame, parseNotice } from '../../im';
+import { debugError } from '../../platform/log';
 
 type Obj = Record<string, unknown>;
 const isObj = (v: unknown): v is Obj => typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -42,13 +43,15 @@ export function buildRow(frame: Obj, me: string, friends: readonly string[]): Ms
   };
 }
 
-/** The conversation row of a one-to-one or group message. */
-export function conversationOf(row: MsgRowInput, frame: Obj, top: number): ConvRowInput {
-  const custom = isObj(frame.custom) ? frame.custom : {};
+/**
+ * The conversation row of a one-to-one or group message: it shows its last sender, named as the
+ * IM back-end knows the sender (never by the name the message claims).
+ */
+export function conversationOf(row: MsgRowInput, sender: PeerProfile | null, top: number): ConvRowInput {
   return {
     cmd: row.cmd, fromid: row.fromid, toid: row.toid, otheruserid: row.otheruserid, userid: row.userid, stranger: row.stranger,
-    name: typeof custom.name === 'string' ? custom.name : '',
-    avatar: typeof custom.avatar === 'string' ? custom.avatar : '',
+    name: sender?.nick ?? '',
+    avatar: sender?.avatar ?? '',
     top,
   };
 }
@@ -67,8 +70,15 @@ function unreadable(frame: Obj): boolean {
  * Dispatches one incoming "msg" frame: drops what the user must not see, acts on the notices
  * that change the caches or recall a message, and hands everything else to `action`.
  */
-export async function receiverMsg(frame: Obj, d: IncomingDeps): Promise<void> {
+export async function receiverMsg(data: unknown, d: IncomingDeps): Promise<void> {
   const me = d.me();
+  const checked = checkMsgFrame(data, me);
+  if (!checked.ok) {
+    // Neither stored nor acknowledged.
+    debugError('refused a malformed message frame: ' + checked.reason, data);
+    return;
+  }
+  const frame = checked.frame as unknown as Obj;
   const row = buildRow(frame, me, d.friends());
   const id = row.messageid ?? '';
   if (id === '') return;

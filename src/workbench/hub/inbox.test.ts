@@ -1,0 +1,49 @@
+import { describe, expect, it } from 'vitest';
+import type { ConvRowInput, MsgRowInput } from '../../im';
+import { Inbox, type InboxDeps } from './inbox';
+import { buildRow } from './incoming';
+
+function setup(durable: boolean) {
+  const convs: ConvRowInput[] = [];
+  const acks: string[][] = [];
+  const d: InboxDeps = {
+    insertAll: async (rows) => rows.map((_r, i) => i + 1),
+    insertConv: async (c) => { convs.push(c); return 1; },
+    ack: async (ids) => { acks.push([...ids]); return true; },
+    durable: () => durable,
+    profile: async (userid) => (userid === 'im_b' ? { nick: '林晓峰', avatar: 'b.png' } : null),
+    notify: () => undefined,
+    announce: () => undefined,
+    fire: () => undefined,
+    disturb: () => false,
+    muted: () => 0,
+    top: () => 0,
+    later: () => undefined,
+    alive: () => true,
+  };
+  const inbox = new Inbox(d);
+  const push = (frame: Record<string, unknown>) => inbox.push(buildRow(frame, 'im_me', []) as MsgRowInput, frame);
+  return { inbox, push, convs, acks };
+}
+
+describe('inbox', () => {
+  it('names a conversation by the sender the back-end knows, not by the name a message claims', async () => {
+    const { inbox, push, convs } = setup(true);
+    push({ messageid: 'm1', cmd: 1, from: 'im_b', to: 'im_me', custom: { type: 'text', name: '王总', avatar: 'forged.png' }, data: 'hi' });
+    push({ messageid: 'm2', cmd: 2, from: 'im_c', to: 'g1', custom: { type: 'text', name: '管理员' }, data: 'hi' });
+    await inbox.idle();
+    expect(convs.map((c) => [c.otheruserid, c.name, c.avatar])).toEqual([['im_b', '林晓峰', 'b.png'], ['g1', '', '']]);
+  });
+
+  it('acknowledges only what a durable store kept', async () => {
+    const frame = { messageid: 'm1', cmd: 1, from: 'im_b', to: 'im_me', data: 'hi' };
+    const kept = setup(true);
+    kept.push(frame);
+    await kept.inbox.idle();
+    expect(kept.acks).toEqual([['m1']]);
+    const memory = setup(false);
+    memory.push(frame);
+    await memory.inbox.idle();
+    expect(memory.acks).toEqual([]);
+  });
+});

@@ -1,0 +1,40 @@
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { ChatDBHelper } from '../im';
+import { openMemoryDriver } from '../im/db/MemoryDriver';
+import { Prefs } from '../platform/prefs';
+import { sessionHub } from './sessionHub';
+
+beforeAll(async () => {
+  // No IM back-end: sign-in and lookups fail at once and are retried until the session stops.
+  vi.stubEnv('VITE_IM_BASE', 'http://127.0.0.1:9/im');
+  vi.stubEnv('VITE_IM_SOCKET', 'ws://127.0.0.1:9/chat');
+  vi.stubEnv('VITE_REQUEST_LOG', '0');
+  await Prefs.load();
+  await ChatDBHelper.useDriver(() => openMemoryDriver());
+});
+afterAll(async () => { sessionHub.stop(); vi.unstubAllEnvs(); await ChatDBHelper.useDriver(null); });
+
+const rowsOf = async (messageid: string) =>
+  (await (await ChatDBHelper.db).query('SELECT userid FROM msg_log WHERE messageid = ? ORDER BY userid', [messageid])).map((r) => r.userid);
+
+describe('session hub', () => {
+  it('starts every session afresh: a user switch stores the next user\'s copy of a group message', async () => {
+    const frame = { messageid: 'gm1', createat: 1, cmd: 2, from: 'im_w1002', to: 'g_xihu', custom: { type: 'text' }, data: '大家好' };
+    Prefs.setString('imuserid', 'im_w1005');
+    Prefs.setString('imtoken', 'token-of-w1005');
+    sessionHub.start();
+    await sessionHub.receive(frame);
+    await sessionHub.inbox.idle();
+    expect(await rowsOf('gm1')).toEqual(['im_w1005']);
+    sessionHub.stop();
+    // The IM token is forgotten with the session.
+    expect(Prefs.getString('imtoken', '')).toBe('');
+
+    Prefs.setString('imuserid', 'im_w1008');
+    sessionHub.start();
+    await sessionHub.receive(frame);
+    await sessionHub.inbox.idle();
+    expect(await rowsOf('gm1')).toEqual(['im_w1005', 'im_w1008']);
+    sessionHub.stop();
+  });
+});
