@@ -1,6 +1,6 @@
 // `/__test/*` hooks, registered only in memory runs with test hooks on. Plain JSON replies (not
 // envelopes). They let tests end or expire sessions, see the requests the app sent, get a reply of
-// any shape (transport failures, malformed envelopes) and start again from the seed.
+// any shape (transport failures, malformed envelopes), slow a path down and start again from the seed.
 
 import type { FastifyInstance } from 'fastify';
 import type { Auth } from './auth';
@@ -47,6 +47,20 @@ export function registerTestHooks({ app, db, auth, requests, reset }: TestHookDe
     return { ok: true };
   });
 
+  // {path, ms}: replies of `path` wait `ms` (bounded) before they are handled; ms 0 ends it.
+  const delays = new Map<string, number>();
+  app.addHook('onRequest', async (req) => {
+    const ms = delays.get(req.url.split('?')[0]);
+    if (ms) await new Promise((r) => setTimeout(r, ms));
+  });
+  app.post('/__test/delay', async (req, reply) => {
+    const b = asObj(req.body);
+    if (typeof b.path !== 'string' || typeof b.ms !== 'number' || !(b.ms >= 0)) return reply.code(400).send({ error: 'path and ms' });
+    if (b.ms === 0) delays.delete(b.path);
+    else delays.set(b.path, Math.min(b.ms, standInSettings.maxTestReplyDelayMs));
+    return { ok: true };
+  });
+
   app.post('/__test/reply', async (req, reply) => {
     const b = asObj(req.body);
     const status = Number.isInteger(b.status) && (b.status as number) >= 100 && (b.status as number) <= 599 ? (b.status as number) : 200;
@@ -59,6 +73,7 @@ export function registerTestHooks({ app, db, auth, requests, reset }: TestHookDe
   });
 
   app.post('/__test/reset', async () => {
+    delays.clear();
     await reset();
     return { ok: true };
   });

@@ -1,3 +1,4 @@
+import { Skeleton } from 'antd-mobile';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { CommonAppBar } from '../common/appbar';
 import { PageState, RefreshLayout } from '../common/list';
@@ -47,6 +48,7 @@ export function countTiles(tiles: CustomerTile[], list: readonly { state?: unkno
 export function MyCustomerPage({ isPage = false }: { isPage?: boolean }): ReactNode {
   const screen = useScreen();
   const [tiles, setTiles] = useState(customerTiles);
+  const [counted, setCounted] = useState(false);
   const request = useRef(customerListRequest());
   const alive = useRef(true);
 
@@ -58,7 +60,9 @@ export function MyCustomerPage({ isPage = false }: { isPage?: boolean }): ReactN
       onSucceed: (data) => {
         const list = data && typeof data === 'object' ? (data as { list?: unknown }).list : undefined;
         if (alive.current && Array.isArray(list)) setTiles((t) => countTiles(t, list as { state?: unknown; star?: unknown }[]));
+        if (alive.current) setCounted(true);
       },
+      onFailure: () => { if (alive.current) setCounted(true); },
     });
     return () => { alive.current = false; };
   }, []);
@@ -75,7 +79,9 @@ export function MyCustomerPage({ isPage = false }: { isPage?: boolean }): ReactN
                 <span style={{ display: 'block', fontWeight: 700, fontSize: 15, color: '#000' }}>{t.name}</span>
                 <span style={{ display: 'block', color: '#999', fontSize: 12, marginTop: 4 }}>{t.des}</span>
               </span>
-              <span style={{ fontSize: 18, color: '#000' }} data-testid="tile-count">( {t.num} )</span>
+              {counted
+                ? <span style={{ fontSize: 18, color: '#000' }} data-testid="tile-count">( {t.num} )</span>
+                : <Skeleton animated className="cu-count-loading" data-testid="tile-count-loading" aria-label="加载中" />}
             </button>
           ))}
         </div>

@@ -1,5 +1,8 @@
+import { Skeleton } from 'antd-mobile';
 import type { CSSProperties, ReactNode, Ref } from 'react';
 import { TextView } from '../form/TextView';
+import { PageState } from './PageState';
+import { PageErrorView } from './RefreshLayout';
 import { ActivityIndicator, PullScroll } from './PullScroll';
 import type { RefreshController } from './RefreshController';
 import { EmptyArt, WaterDrop, renderImage, type ImageSource } from './art';
@@ -23,13 +26,33 @@ export interface ListPagingViewProps {
   className?: string;
   style?: CSSProperties;
   scrollRef?: Ref<HTMLDivElement | null>;
+  /** Where the rows stand: while they load the list shows skeleton rows, after a failure the error view. */
+  state?: PageState;
+}
+
+/** Placeholder rows while a list loads. */
+export function ListSkeleton({ rows = 4 }: { rows?: number }): ReactNode {
+  return (
+    <div className="list-skeleton" data-testid="list-loading" role="progressbar" aria-label="加载中" aria-busy="true">
+      {Array.from({ length: rows }, (_, i) => (
+        <div key={i} className="list-skeleton-row">
+          <Skeleton.Title animated />
+          <Skeleton.Paragraph lineCount={2} animated />
+        </div>
+      ))}
+    </div>
+  );
 }
 
 /**
  * The frame of the business lists: pull-down refresh and a load-more footer around the rows,
  * or, while there are none, only the empty view whose button refreshes.
  */
-export function ListPagingView({ data, onRefresh, onLoading, controller, children, emptyImage, className, style, scrollRef }: ListPagingViewProps): ReactNode {
+export function ListPagingView({ data, onRefresh, onLoading, controller, children, emptyImage, className, style, scrollRef, state }: ListPagingViewProps): ReactNode {
+  if (data.length === 0 && state === PageState.State_Loading) return <ListSkeleton />;
+  if (data.length === 0 && state === PageState.State_Error) {
+    return <PageErrorView onTap={() => void onRefresh()} className={className} />;
+  }
   if (data.length === 0) {
     return (
       <div className={'list-paging-empty' + (className ? ' ' + className : '')} style={style} data-testid="list-empty">

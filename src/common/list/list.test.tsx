@@ -89,6 +89,16 @@ describe('paged list convention', () => {
     expect(footer().textContent).toBe('没有更多了');
   });
 
+  it('without a page size, a page shorter than the back-end\'s default ends paging: no second request', async () => {
+    const s = fakeServer(7);
+    render(<Screen fetch={s.fetch} />);
+    await s.answer();
+    expect(rows()).toBe(7);
+    expect(footer().textContent).toBe('没有更多了');
+    await loadMore();
+    expect(s.calls).toHaveLength(1);
+  });
+
   it('asks again for the same page after a failed load-more', async () => {
     const s = fakeServer(60);
     render(<Screen fetch={s.fetch} pagesize={20} />);
@@ -142,6 +152,9 @@ describe('paged list convention', () => {
     await loadMore(); // page 1 of "a", still out
     await act(async () => { setTag('b'); });
     expect(rows()).toBe(0);
+    // Until b's reply: loading rows, not the empty text.
+    expect(screen.getByTestId('list-loading')).toBeTruthy();
+    expect(screen.queryByText('暂无数据,请点击刷新~')).toBeNull();
     expect(s.calls[2].body).toMatchObject({ pageindex: 0, tag: 'b' });
     await s.answer(true, 2);
     await s.answer(true, 1);
@@ -151,9 +164,22 @@ describe('paged list convention', () => {
     expect(s.calls[3].body).toMatchObject({ pageindex: 1, tag: 'b' });
   });
 
+  it('shows loading rows until the first reply; a failed one shows the error view, whose tap retries', async () => {
+    const s = fakeServer(3);
+    render(<Screen fetch={s.fetch} pagesize={20} />);
+    expect(screen.getByTestId('list-loading')).toBeTruthy();
+    await s.answer(false);
+    expect(screen.queryByTestId('list-loading')).toBeNull();
+    expect(screen.queryByText('暂无数据,请点击刷新~')).toBeNull();
+    await act(async () => { fireEvent.click(screen.getByTestId('page-error')); });
+    await s.answer();
+    expect(rows()).toBe(3);
+  });
+
   it('an empty first page shows the empty view, whose button refreshes', async () => {
     const s = fakeServer(0);
     render(<Screen fetch={s.fetch} pagesize={20} />);
+    expect(screen.queryByText('暂无数据,请点击刷新~')).toBeNull();
     await s.answer();
     expect(screen.getByText('暂无数据,请点击刷新~')).toBeTruthy();
     expect(screen.queryByTestId('list-footer')).toBeNull();

@@ -38,7 +38,7 @@ export interface PagedListOptions<R> {
   fetch?: PageFetch;
   /** The rows of a reply; by default its `list` (missing → none). */
   select?: (data: unknown, pageindex: number) => R[];
-  /** Rows of a full page; by default the body's `pagesize`. A shorter page ends paging. */
+  /** Rows of a full page; by default the body's `pagesize`, else the back-end's default. A shorter page ends paging. */
   pageSize?: number;
   /** True when a reply says there is nothing after it; by default `last`/`islast` true or `total` reached. */
   isLast?: (data: unknown, rowsSoFar: number) => boolean;
@@ -64,7 +64,7 @@ export interface PagedList<R> {
   failed: boolean;
   /** At least one first load or refresh has answered. */
   loaded: boolean;
-  /** For RefreshLayout: Loading until the first answer, then Error, Empty or Success. */
+  /** Loading until the first answer (and again after a change of deps), then Error, Empty or Success. */
   pageState: PageState;
   /** First load: page 0 without the overlay (on open, after a child screen returned "1", a deletion). */
   reload: () => void;
@@ -73,8 +73,11 @@ export interface PagedList<R> {
   /** Load-more: the page after the last one shown. */
   onLoading: () => void;
   /** The props ListPagingView takes from the list. */
-  view: { data: R[]; onRefresh: () => void; onLoading: () => void; controller: RefreshController };
+  view: { data: R[]; onRefresh: () => void; onLoading: () => void; controller: RefreshController; state: PageState };
 }
+
+/** Rows the back-end answers with when a request sends no `pagesize`. */
+export const BACKEND_PAGE_SIZE = 20;
 
 function defaultSelect<R>(data: unknown): R[] {
   const list = data && typeof data === 'object' ? (data as { list?: unknown }).list : undefined;
@@ -91,7 +94,8 @@ function defaultIsLast(data: unknown, rowsSoFar: number): boolean {
 
 /**
  * The list convention of the business screens: `pageindex` from 0, a refresh replaces the rows,
- * a load-more appends; paging ends on an empty or short page or a reply that says it is the last.
+ * a load-more appends; paging ends on an empty or short page or a reply that says it is the last
+ * (a request without `pagesize` gets the back-end's default page).
  * A failed load-more asks for the same page again, and a reply to a request that is no longer
  * the latest (a refresh began, the tab, filter or day changed, the screen closed) is dropped.
  */
@@ -128,8 +132,9 @@ export function usePagedList<R = Record<string, unknown>>(opts: PagedListOptions
 
   const ends = useCallback((data: unknown, got: R[], total: number): boolean => {
     const { pageSize, isLast = defaultIsLast, body } = o.current;
-    const size = pageSize ?? (body(0).pagesize as number | undefined);
-    return got.length === 0 || (typeof size === 'number' && size > 0 && got.length < size) || isLast(data, total);
+    const sent = body(0).pagesize;
+    const size = pageSize ?? (typeof sent === 'number' && sent > 0 ? sent : BACKEND_PAGE_SIZE);
+    return got.length === 0 || got.length < size || isLast(data, total);
   }, []);
 
   const first = useCallback((withOverlay: boolean) => {
@@ -195,7 +200,8 @@ export function usePagedList<R = Record<string, unknown>>(opts: PagedListOptions
   const deps = opts.deps ?? [];
   const mountedDeps = useRef(false);
   useEffect(() => {
-    if (mountedDeps.current) setRows([]);
+    // Another tab, filter or day: its rows are not known yet (loading, not empty).
+    if (mountedDeps.current) { setRows([]); setLoaded(false); setFailed(false); }
     mountedDeps.current = true;
     if (o.current.auto !== false) first(false);
     return () => { gen.current++; };
@@ -205,7 +211,7 @@ export function usePagedList<R = Record<string, unknown>>(opts: PagedListOptions
     ? PageState.State_Loading
     : rows.length > 0 ? PageState.State_Success : failed ? PageState.State_Error : PageState.State_Empty;
 
-  const view = useMemo(() => ({ data: rows, onRefresh, onLoading, controller }), [rows, onRefresh, onLoading, controller]);
+  const view = useMemo(() => ({ data: rows, onRefresh, onLoading, controller, state: pageState }), [rows, onRefresh, onLoading, controller, pageState]);
 
   return { rows, setRows, controller, pageindex, loading, failed, loaded, pageState, reload, onRefresh, onLoading, view };
 }

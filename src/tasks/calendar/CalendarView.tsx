@@ -100,4 +100,4 @@ export function CalendarView({ selected, onSelect, variant, markedDays = [], now
   );
 }
 
-const navButton = { border: 'none', background: 'transparent', fontSize: 22, color: '#999', padding: '0 8px' } as const;
+const navButton = { border: 'none', background: 'transparent', fontSize: 22, color: '#999', padding: '0 8px', minWidth: 44, minHeight: 44 } as const;
