@@ -18,14 +18,20 @@ import { orgMigrations } from './org';
 import { loadCompanySeed, seedOrganisation, seedStateMigrations } from './seed';
 import { standInSettings } from './settings';
 import { registerTestHooks, type SeenRequest } from './testHooks';
+import { installHostCheck } from './hosts';
+import { installPageSecurity } from './pageSecurity';
 
 export interface StandIn {
   /** Base address without a trailing slash, e.g. http://127.0.0.1:8787 */
   url: string;
   port: number;
   db: BetterSqlite3.Database;
+  /** Every business operation registered, in registration order. */
+  operations: readonly Operation[];
   close(): Promise<void>;
 }
+
+export interface Operation { path: string; public: boolean }
 
 export interface StartOptions {
   /** A fresh in-memory database (tests); otherwise the file `dataFile`. */
@@ -107,6 +113,9 @@ export async function startServer(opts: StartOptions = {}): Promise<StandIn> {
         },
       },
     });
+    const host = opts.host ?? '127.0.0.1';
+    installHostCheck(app, host === '0.0.0.0' || host === '::' ? [] : [host]);
+    installPageSecurity(app);
     const auth = createAuth(db);
     installBodyParsing(app);
     installReplies(app, opts.staticDir);
@@ -131,6 +140,7 @@ export async function startServer(opts: StartOptions = {}): Promise<StandIn> {
     }
 
     const a = app;
+    const operations: Operation[] = [];
     const ctx: ModuleContext = {
       app: a,
       db,
@@ -138,6 +148,7 @@ export async function startServer(opts: StartOptions = {}): Promise<StandIn> {
       envelope: envelopeHelpers,
       testHooks,
       op(p, handler) {
+        operations.push({ path: p, public: false });
         a.post(p, async (req) => {
           const caller = auth.requireWorker(req);
           const body = normaliseBody(req.body);
@@ -145,6 +156,7 @@ export async function startServer(opts: StartOptions = {}): Promise<StandIn> {
         });
       },
       publicOp(p, handler) {
+        operations.push({ path: p, public: true });
         a.post(p, async (req) => ok((await handler({ req, body: normaliseBody(req.body) })) ?? null));
       },
     };
@@ -154,7 +166,6 @@ export async function startServer(opts: StartOptions = {}): Promise<StandIn> {
       await app.register(fastifyStatic, { root: path.resolve(opts.staticDir), prefix: '/', wildcard: true });
     }
 
-    const host = opts.host ?? '127.0.0.1';
     await app.listen({ host, port: opts.port ?? 0 });
     const addr = app.server.address();
     const port = typeof addr === 'object' && addr ? addr.port : (opts.port ?? 0);
@@ -166,6 +177,7 @@ export async function startServer(opts: StartOptions = {}): Promise<StandIn> {
       url: `http://${shownHost}:${port}`,
       port,
       db,
+      operations,
       close() {
         closing ??= server.close().finally(() => db.close());
         return closing;

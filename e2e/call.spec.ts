@@ -35,7 +35,8 @@ function harnessFiles(): { html: string; js: string } {
 }
 
 async function openUser(browser: Browser, s: StandIn, login: string): Promise<Page> {
-  const ctx = await browser.newContext({ permissions: ['camera', 'microphone'] });
+  // The harness is injected as an inline script, which the stand-in's page policy forbids.
+  const ctx = await browser.newContext({ permissions: ['camera', 'microphone'], bypassCSP: true });
   const page = await ctx.newPage();
   page.on('pageerror', (e) => console.log(login, 'pageerror', e.message));
   // A document of the stand-in's own origin (any path it answers), then the harness in it.

@@ -11,12 +11,9 @@
 //   A worker sees the approvals it applied for or is to approve; a manager those of its scope;
 //   `resworkerids` narrows to approvers the caller may name (a worker: itself), else 403.
 
-import type { Body } from '../envelope';
 import type { BackendModule } from '../module';
-import type { Worker } from '../org';
-import { companiesOf } from './scope';
-import { conditionNarrowing, managedRows, pageOf, workerNameable } from './worktask';
-import { splitIds } from './scope';
+import { check } from './fields';
+import { companiesOf, listWhere, pageOf, refuse } from './scope';
 
 /** Approvers of the demo company by project name; a project missing here has no approver. */
 const PROJECT_APPROVERS: Record<string, string> = {
@@ -83,39 +80,31 @@ export const approvalModule: BackendModule = {
       }
     })();
   },
-  register({ op, db, envelope: { fail, field, Codes } }) {
-    const deny = (): never => fail(Codes.FORBIDDEN, '无权查看该范围的数据');
+  register({ op, db, envelope: { field } }) {
 
     op('/app/Approval/GetApprovalWorker', ({ caller, body }) => {
       const companyids = field.text(body, 'companyids');
       const projectname = field.text(body, 'projectname');
       // No company named (a caller above the company level): no approver, nothing to refuse.
       if (!companyids) return { ids: '', name: '' };
-      const companies = companiesOf(caller) ?? deny();
-      if (db.prepare(`SELECT 1 FROM company WHERE ids = ? AND ids IN (${companies.sql})`).get(companyids, ...companies.args) === undefined) deny();
+      const companies = companiesOf(caller) ?? refuse();
+      if (db.prepare(`SELECT 1 FROM company WHERE ids = ? AND ids IN (${companies.sql})`).get(companyids, ...companies.args) === undefined) refuse();
       const r = db.prepare(`SELECT w.ids, w.name FROM approval_project p JOIN worker w ON w.ids = p.workerid AND w.enable = 1
                              WHERE p.companyid = ? AND p.projectname = ?`).get(companyids, projectname) as { ids: string; name: string } | undefined;
       return r ?? { ids: '', name: '' };
     });
 
     op('/app/Approval/Gets', ({ caller, body }) => {
-      const where: string[] = [];
-      const args: unknown[] = [];
-      const m = managedRows(caller, 'a');
-      if (m) { where.push(m.sql); args.push(...m.args); } else { where.push('(a.resworkerid = ? OR a.applyworkerid = ?)'); args.push(caller.ids, caller.ids); }
-      for (const c of conditionNarrowing(db, caller, field.object(body, 'condition'), 'a', deny)) { where.push(c.sql); args.push(...c.args); }
-      const res = splitIds(field.text(body, 'resworkerids'));
-      if (res.length > 0) {
-        if (!res.every((w) => workerNameable(db, caller as Worker, w))) deny();
-        where.push(`a.resworkerid IN (${res.map(() => '?').join(',')})`); args.push(...res);
-      }
+      const { where, args } = listWhere(db, caller, body, {
+        alias: 'a', own: ['resworkerid', 'applyworkerid'], workerKey: 'resworkerids', workerColumns: ['resworkerid'],
+      });
       for (const key of ['state', 'auditstate']) {
-        const v = field.int(body, key, -1);
+        const v = check.int(body, key, key, -1, 2, -1);
         if (v !== -1) { where.push('a.state = ?'); args.push(v); }
       }
-      const type = field.text(body, 'type');
+      const type = check.text(body, 'type', '审批类型', { max: 50 });
       if (type) { where.push('a.type = ?'); args.push(type); }
-      const { limit, offset } = pageOf(body as Body, field.int);
+      const { limit, offset } = pageOf(body);
       const rows = db.prepare(`SELECT a.*, COALESCE(aw.name, '') AS applyname, COALESCE(rw.name, '') AS resname FROM approval a
           LEFT JOIN worker aw ON aw.ids = a.applyworkerid LEFT JOIN worker rw ON rw.ids = a.resworkerid
           WHERE ${where.join(' AND ')} ORDER BY a.createat DESC, a.ids DESC LIMIT ? OFFSET ?`).all(...args, limit, offset) as

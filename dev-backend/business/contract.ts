@@ -4,10 +4,11 @@
 // - GetsByCustomerIds {customerids, state} → data is the list itself: [{ids, name, price, gift,
 //   paytypes[{node, propertie, money, state, timestamp}], state, customerids, createat}];
 //   `state` -1 or absent means every state (2 is a signed contract). Every customer named must
-//   lie in the caller's scope, else 403.
+//   be one the caller may read (its scope, or the customer of a task it is responsible for), else 403.
 
 import type { BackendModule } from '../module';
-import { customerInScope, splitIds } from './scope';
+import { check } from './fields';
+import { customerInScope, idList, marks, refuse } from './scope';
 
 interface ContractRow { ids: string; customerid: string; name: string; price: string; gift: string; paytypes: string; state: number; createat: number }
 
@@ -56,13 +57,12 @@ export const contractModule: BackendModule = {
         JSON.stringify(paytypes), c.workerid, c.companyid, c.shopid, t0 - 86400 * 4);
     });
   },
-  register({ op, db, envelope: { fail, field, Codes } }) {
+  register({ op, db }) {
     op('/app/Contract/GetsByCustomerIds', ({ caller, body }) => {
-      const customerids = field.text(body, 'customerids');
-      const ids = splitIds(customerids);
-      if (ids.length === 0 || !customerInScope(db, caller, customerids)) fail(Codes.FORBIDDEN, '无权查看该客户');
-      const state = field.int(body, 'state', -1);
-      const rows = db.prepare(`SELECT * FROM contract WHERE customerid IN (${ids.map(() => '?').join(',')})
+      const ids = idList(body, 'customerids', '客户');
+      if (ids.length === 0 || !customerInScope(db, caller, ids.join(','), { read: true })) refuse('无权查看该客户');
+      const state = check.int(body, 'state', 'state', -1, 9, -1);
+      const rows = db.prepare(`SELECT * FROM contract WHERE customerid IN (${marks(ids)})
                                 ${state === -1 ? '' : 'AND state = ?'} ORDER BY createat DESC, ids DESC`)
         .all(...ids, ...(state === -1 ? [] : [state])) as ContractRow[];
       return rows.map((r) => {

@@ -25,12 +25,20 @@ import type { DB } from '../db';
 import type { Body } from '../envelope';
 import type { BackendModule } from '../module';
 import type { Worker } from '../org';
-import { customerScope, splitIds, workerScope, type Clause } from './scope';
+import { nowSec, stamp } from '../clock';
+import { check } from './fields';
+import {
+  companiesOf, conditionNarrowing, customerScope, idList, inWorkerScope, marks, pageOf, refuse, workerNameable, type Clause,
+} from './scope';
 
 export const STAGES = ['业务', '量尺', '方案', '待签', '签单', '下单', '备单', '待建', '在建', '保内', '保外'] as const;
 export const SOURCES = ['进店', '电话', '拦截', '小区', '异业', '装修公司', '老客户', '其他'] as const;
 export const STARS = ['普通客户', '意向客户', '重点客户', '废单客户', '休眠客户'] as const;
 const MORE_KEYS = ['handoverdate', 'housetype', 'housearea', 'housestyle', 'decorationcompany', 'houseprogress', 'intendedproducts', 'productbudget', 'checkdate'] as const;
+const MORE_LABELS: Record<(typeof MORE_KEYS)[number], string> = {
+  handoverdate: '交房日期', housetype: '房屋户型', housearea: '房屋面积', housestyle: '装修风格', decorationcompany: '装饰公司',
+  houseprogress: '装修进度', intendedproducts: '意向产品', productbudget: '产品预算', checkdate: '预住时间',
+};
 const MANAGER_POSTS = ['公司总经理', '店长'];
 /** The list filter names two stages differently from the records. */
 const FILTER_STATES: Record<string, string> = { 待下单: '下单', 待备单: '备单' };
@@ -47,111 +55,13 @@ const SELECT = `
          c.more, c.progress, c.imgroupid, c.workerid, w.name AS workername, c.companyid, c.shopid, s.name AS shopname, c.createat
     FROM customer c LEFT JOIN worker w ON w.ids = c.workerid LEFT JOIN shop s ON s.ids = c.shopid`;
 
-const now = (): number => Math.floor(Date.now() / 1000);
+const now = nowSec;
 const pad = (n: number): string => String(n).padStart(2, '0');
-function stamp(sec: number): string {
-  const d = new Date(sec * 1000);
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}`;
-}
 function parseJson<T>(text: string, fallback: T): T {
   try { return JSON.parse(text) as T; } catch { return fallback; }
 }
 export function newCustomerId(): string {
   return 'CU' + Date.now().toString(36).toUpperCase() + crypto.randomBytes(3).toString('hex').toUpperCase();
-}
-
-const ORG = ['enterpriseid', 'regionid', 'provinceid', 'companyid', 'shopid'] as const;
-type OrgKey = (typeof ORG)[number];
-type Ancestry = Record<OrgKey, string>;
-
-/** The organisation node `id` at `level` with every node above it, or null when there is none. */
-function ancestry(db: DB, level: OrgKey, id: string): Ancestry | null {
-  const base = `SELECT r.enterpriseid, r.ids AS regionid, p.ids AS provinceid, co.ids AS companyid`;
-  const joins = `FROM company co JOIN province p ON p.ids = co.provinceid JOIN region r ON r.ids = p.regionid`;
-  switch (level) {
-    case 'shopid': {
-      const a = db.prepare(`${base}, s.ids AS shopid FROM shop s JOIN company co ON co.ids = s.companyid
-                              JOIN province p ON p.ids = co.provinceid JOIN region r ON r.ids = p.regionid WHERE s.ids = ?`).get(id);
-      return (a as Ancestry | undefined) ?? null;
-    }
-    case 'companyid': {
-      const a = db.prepare(`${base}, '' AS shopid ${joins} WHERE co.ids = ?`).get(id);
-      return (a as Ancestry | undefined) ?? null;
-    }
-    case 'provinceid': {
-      const a = db.prepare(`SELECT r.enterpriseid, r.ids AS regionid, p.ids AS provinceid, '' AS companyid, '' AS shopid
-                              FROM province p JOIN region r ON r.ids = p.regionid WHERE p.ids = ?`).get(id);
-      return (a as Ancestry | undefined) ?? null;
-    }
-    case 'regionid': {
-      const a = db.prepare(`SELECT r.enterpriseid, r.ids AS regionid, '' AS provinceid, '' AS companyid, '' AS shopid
-                              FROM region r WHERE r.ids = ?`).get(id);
-      return (a as Ancestry | undefined) ?? null;
-    }
-    default: {
-      const a = db.prepare(`SELECT e.ids AS enterpriseid, '' AS regionid, '' AS provinceid, '' AS companyid, '' AS shopid
-                              FROM enterprise e WHERE e.ids = ?`).get(id);
-      return (a as Ancestry | undefined) ?? null;
-    }
-  }
-}
-
-/** The caller's own node: its level's key in the organisation tree. */
-function ownLevel(caller: Worker): OrgKey | null {
-  switch (caller.level) {
-    case 'worker': case 'shop': return 'shopid';
-    case 'company': return 'companyid';
-    case 'province': return 'provinceid';
-    case 'region': return 'regionid';
-    case 'enterprise': return 'enterpriseid';
-    default: return null;
-  }
-}
-
-/** Narrowing by an organisation node, over a table aliased `alias` that has companyid and shopid. */
-function nodeClause(level: OrgKey, id: string, alias: string): Clause | null {
-  switch (level) {
-    case 'shopid': return { sql: `${alias}.shopid = ?`, args: [id] };
-    case 'companyid': return { sql: `${alias}.companyid = ?`, args: [id] };
-    case 'provinceid': return { sql: `${alias}.companyid IN (SELECT ids FROM company WHERE provinceid = ?)`, args: [id] };
-    case 'regionid': return { sql: `${alias}.companyid IN (SELECT co.ids FROM company co JOIN province p ON p.ids = co.provinceid WHERE p.regionid = ?)`, args: [id] };
-    default: return null;
-  }
-}
-
-/**
- * The narrowing a request's `condition` block asks for. Every node it names must be the caller's
- * own node, one above it, or one beneath it; a node beneath narrows the list.
- */
-export function conditionClauses(db: DB, caller: Worker, condition: Body, alias: string, deny: () => never): Clause[] {
-  const own = ownLevel(caller);
-  if (!own) return deny();
-  const ownRank = ORG.indexOf(own);
-  const out: Clause[] = [];
-  for (const level of ORG) {
-    const v = condition[level];
-    if (v === undefined || v === null || v === '') continue;
-    if (typeof v !== 'string') return deny();
-    const rank = ORG.indexOf(level);
-    if (rank <= ownRank) {
-      // The caller's own node or one above it: allowed, narrows nothing.
-      if (caller[level] !== v) return deny();
-      continue;
-    }
-    const a = ancestry(db, level, v);
-    if (!a || a[own] !== caller[own]) return deny();
-    const c = nodeClause(level, v, alias);
-    if (c) out.push(c);
-  }
-  return out;
-}
-
-/** True when `workerid` is an enabled worker the caller may name. */
-function workerAllowed(db: DB, caller: Worker, workerid: string): boolean {
-  if (caller.level === 'worker') return workerid === caller.ids;
-  const scope = workerScope(caller);
-  if (!scope) return false;
-  return db.prepare(`SELECT 1 FROM worker w WHERE w.ids = ? AND w.enable = 1 AND ${scope.sql}`).get(workerid, ...scope.args) !== undefined;
 }
 
 interface Filters { where: string; args: unknown[] }
@@ -205,12 +115,6 @@ export const customerModule: BackendModule = {
     seedCustomers(db);
   },
   register({ op, db, app, testHooks, envelope: { fail, field, Codes } }) {
-    const deny = (): never => fail(Codes.FORBIDDEN, '无权查看该范围的数据');
-    const text = (body: Body, key: string, max: number): string => {
-      const v = field.text(body, key);
-      if (v.length > max) fail(Codes.BAD_REQUEST, '内容过长');
-      return v;
-    };
 
     const concernsOf = (ids: string[]): Map<string, unknown[]> => {
       const out = new Map<string, unknown[]>();
@@ -229,7 +133,7 @@ export const customerModule: BackendModule = {
       return out;
     };
 
-    const record = (r: CustomerRow, concerns: unknown[] = []) => {
+    const record = (r: CustomerRow, caller: Worker, concerns: unknown[] = []) => {
       const more = parseJson<Record<string, unknown>>(r.more, {});
       return {
         ids: r.ids, name: r.name, phone: r.phone, address: r.address, floornumber: r.floornumber,
@@ -240,55 +144,67 @@ export const customerModule: BackendModule = {
         moreinformation: Object.fromEntries(MORE_KEYS.map((k) => [k, typeof more[k] === 'string' ? more[k] : ''])),
         progress: parseJson<unknown[]>(r.progress, []),
         concernworkers: concerns,
+        // What the caller may do with it, by the rule the changes below enforce.
+        rights: { change: mayChange(caller, r) },
       };
     };
 
-    const scopeOf = (caller: Worker): Clause => customerScope(caller) ?? deny();
-
-    /** The customer `ids` if the caller may see it; 404 otherwise (no hint whether it exists). */
-    const visible = (caller: Worker, ids: string): CustomerRow => {
+    const scopeOf = (caller: Worker, read = false): Clause => customerScope(caller, { read }) ?? refuse();
+    const inScope = (caller: Worker, ids: string): boolean => {
       const s = scopeOf(caller);
+      return db.prepare(`SELECT 1 FROM customer c WHERE c.ids = ? AND ${s.sql}`).get(ids, ...s.args) !== undefined;
+    };
+    /** Changes need the customer in the caller's own scope and, for a worker, to be its responsible worker. */
+    const mayChange = (caller: Worker, r: CustomerRow): boolean =>
+      (caller.level !== 'worker' || r.workerid === caller.ids) && inScope(caller, r.ids);
+
+    /**
+     * The customer `ids` if the caller may read it (its scope, or a task of it the caller is
+     * responsible for); 404 otherwise (no hint whether it exists).
+     */
+    const visible = (caller: Worker, ids: string): CustomerRow => {
+      const s = scopeOf(caller, true);
       const r = ids ? (db.prepare(`${SELECT} WHERE c.ids = ? AND ${s.sql}`).get(ids, ...s.args) as CustomerRow | undefined) : undefined;
       return r ?? fail(Codes.NOT_FOUND, '客户不存在');
     };
     const changeable = (caller: Worker, ids: string): CustomerRow => {
       const r = visible(caller, ids);
-      if (caller.level === 'worker' && r.workerid !== caller.ids) fail(Codes.FORBIDDEN, '无权修改该客户');
+      if (!mayChange(caller, r)) fail(Codes.FORBIDDEN, '无权修改该客户');
       return r;
     };
     const log = (r: { progress: string }, caller: Worker, what: string): string =>
       JSON.stringify([...parseJson<unknown[]>(r.progress, []), `${stamp(now())} ${caller.name} ${what}`]);
 
+    // One query behind the lists and the overview's counts.
     const filters = (caller: Worker, body: Body): Filters => {
       const s = scopeOf(caller);
       const where = [s.sql];
       const args: unknown[] = [...s.args];
-      for (const c of conditionClauses(db, caller, field.object(body, 'condition'), 'c', deny)) { where.push(c.sql); args.push(...c.args); }
-      const workers = splitIds(field.text(body, 'workerids'));
-      const state = field.text(body, 'state');
-      if (workers.length > 0 && !workers.every((w) => workerAllowed(db, caller, w))) deny();
-      // Pool customers belong to no worker: a pool request is not narrowed by one.
-      if (workers.length > 0 && state !== '公海') {
-        const marks = workers.map(() => '?').join(',');
-        where.push(`(c.workerid IN (${marks}) OR EXISTS (SELECT 1 FROM customer_concern cc WHERE cc.customerid = c.ids AND cc.workerid IN (${marks})))`);
+      for (const c of conditionNarrowing(db, caller, field.object(body, 'condition'), 'c')) { where.push(c.sql); args.push(...c.args); }
+      const workers = idList(body, 'workerids', '员工');
+      if (!workers.every((w) => workerNameable(db, caller, w))) refuse();
+      // Pool customers belong to no worker: narrowing by workers leaves them in.
+      if (workers.length > 0) {
+        where.push(`(c.state = '公海' OR c.workerid IN (${marks(workers)})
+                     OR EXISTS (SELECT 1 FROM customer_concern cc WHERE cc.customerid = c.ids AND cc.workerid IN (${marks(workers)})))`);
         args.push(...workers, ...workers);
       }
+      const state = check.text(body, 'state', '客户阶段', { max: 20 });
       if (state) { where.push('c.state = ?'); args.push(FILTER_STATES[state] ?? state); }
-      const star = field.text(body, 'star');
+      const star = check.text(body, 'star', '客户状态', { max: 20 });
       if (star) { where.push('c.star = ?'); args.push(star); }
-      const name = field.text(body, 'name');
+      const name = check.text(body, 'name', '搜索内容', { max: 100 });
       if (name) { where.push('(instr(c.name, ?) > 0 OR instr(c.address, ?) > 0 OR instr(c.phone, ?) > 0)'); args.push(name, name, name); }
       return { where: where.join(' AND '), args };
     };
 
     op('/app/Customer/Gets', ({ caller, body }) => {
       const f = filters(caller, body);
-      const size = Math.min(Math.max(field.int(body, 'pagesize', 20), 1), 100);
-      const index = Math.max(field.int(body, 'pageindex', 0), 0);
+      const { limit, offset } = pageOf(body);
       const rows = db.prepare(`${SELECT} WHERE ${f.where} ORDER BY c.createat DESC, c.ids DESC LIMIT ? OFFSET ?`)
-        .all(...f.args, size, index * size) as CustomerRow[];
+        .all(...f.args, limit, offset) as CustomerRow[];
       const concerns = concernsOf(rows.map((r) => r.ids));
-      return { list: rows.map((r) => record(r, concerns.get(r.ids))) };
+      return { list: rows.map((r) => record(r, caller, concerns.get(r.ids))) };
     });
 
     // Every customer of the request's scope, with only what the overview counts.
@@ -299,19 +215,19 @@ export const customerModule: BackendModule = {
 
     op('/app/Customer/Get', ({ caller, body }) => {
       const r = visible(caller, field.text(body, 'ids'));
-      return record(r, concernsOf([r.ids]).get(r.ids));
+      return record(r, caller, concernsOf([r.ids]).get(r.ids));
     });
 
     /** The editable keys of a create or edit body, checked. */
     const editable = (body: Body) => {
       const v = {
-        name: text(body, 'name', 100), phone: text(body, 'phone', 50), address: text(body, 'address', 500),
-        floornumber: text(body, 'floornumber', 100), source: text(body, 'source', 50), star: text(body, 'star', 50),
-        memo: text(body, 'memo', 2000), other: text(body, 'other', 2000),
+        name: check.text(body, 'name', '客户姓名'), phone: check.text(body, 'phone', '电话'), address: check.text(body, 'address', '楼盘地址'),
+        floornumber: check.text(body, 'floornumber', '栋房号'), source: check.text(body, 'source', '客户来源'), star: check.text(body, 'star', '客户状态'),
+        memo: check.text(body, 'memo', '备注'), other: check.text(body, 'other', '其他信息'),
       };
       if (!v.name || !v.phone || !v.address || !v.floornumber || !v.source || !v.star) fail(Codes.BAD_REQUEST, '请填写完整的客户信息');
       const m = field.object(body, 'moreinformation');
-      const more = Object.fromEntries(MORE_KEYS.map((k) => [k, text(m, k, 200)]));
+      const more = Object.fromEntries(MORE_KEYS.map((k) => [k, check.text(m, k, MORE_LABELS[k])]));
       return { ...v, more: JSON.stringify(more) };
     };
     /** The shop a body names, which must lie in the caller's scope; null when it names none. */
@@ -320,9 +236,11 @@ export const customerModule: BackendModule = {
       if (!shopid) return null;
       const shop = db.prepare('SELECT ids, companyid FROM shop WHERE ids = ?').get(shopid) as { ids: string; companyid: string } | undefined;
       if (!shop) return fail(Codes.NOT_FOUND, '店铺不存在');
-      const a = ancestry(db, 'shopid', shop.ids)!;
-      const own = ownLevel(caller);
-      if (!own || a[own] !== caller[own]) fail(Codes.FORBIDDEN, '无权操作该店铺');
+      const companies = companiesOf(caller);
+      const mine = caller.level === 'worker' || caller.level === 'shop'
+        ? shop.ids === caller.shopid
+        : !!companies && db.prepare(`SELECT 1 WHERE ? IN (${companies.sql})`).get(shop.companyid, ...companies.args) !== undefined;
+      if (!mine) refuse('无权操作该店铺');
       return { shopid: shop.ids, companyid: shop.companyid };
     };
 
@@ -337,7 +255,7 @@ export const customerModule: BackendModule = {
                   VALUES (?, ?, ?, ?, ?, ?, ?, '业务', ?, ?, ?, ?, NULL, ?, ?, ?, ?, ?)`)
         .run(ids, v.name, v.phone, v.address, v.floornumber, v.source, v.star, v.memo, v.other, v.more,
           JSON.stringify([`${stamp(t)} ${caller.name} 创建客户`]), caller.ids, shop.companyid, shop.shopid || null, t, t);
-      return record(db.prepare(`${SELECT} WHERE c.ids = ?`).get(ids) as CustomerRow);
+      return record(db.prepare(`${SELECT} WHERE c.ids = ?`).get(ids) as CustomerRow, caller);
     });
 
     op('/app/Customer/Edit', ({ caller, body }) => {
@@ -350,13 +268,14 @@ export const customerModule: BackendModule = {
         .run(v.name, v.phone, v.address, v.floornumber, v.source, v.star, v.memo, v.other, v.more,
           shop.companyid || null, shop.shopid || null, now(), r.ids);
       const after = db.prepare(`${SELECT} WHERE c.ids = ?`).get(r.ids) as CustomerRow;
-      return record(after, concernsOf([r.ids]).get(r.ids));
+      return record(after, caller, concernsOf([r.ids]).get(r.ids));
     });
 
     op('/app/Customer/Sleep', ({ caller, body }) => {
       const r = changeable(caller, field.text(body, 'ids'));
-      const memo = text(body, 'memo', 2000);
-      const sleeptime = field.int(body, 'sleeptime');
+      const memo = check.text(body, 'memo', '休眠原因');
+      const sleeptime = check.time(body, 'sleeptime', '休眠结束时间', '请选择休眠结束时间');
+      if (sleeptime < now() - 86400) fail(Codes.BAD_REQUEST, '休眠结束时间超出范围');
       if (r.state === '公海') fail(Codes.BAD_REQUEST, '公海客户不能休眠');
       const prev = r.state === '休眠' ? r.prevstate : r.state;
       db.prepare(`UPDATE customer SET state = '休眠', prevstate = ?, sleeptime = ?, sleepmemo = ?, progress = ?, updateat = ? WHERE ids = ?`)
@@ -388,7 +307,7 @@ export const customerModule: BackendModule = {
       if (caller.level !== 'company' || !MANAGER_POSTS.includes(caller.post)) fail(Codes.FORBIDDEN, '无权分配公海客户');
       const r = visible(caller, field.text(body, 'customerids'));
       const workerid = field.text(body, 'workerids');
-      if (!workerid || !workerAllowed(db, caller, workerid)) fail(Codes.FORBIDDEN, '无权分配给该员工');
+      if (!workerid || !workerNameable(db, caller, workerid)) refuse('无权分配给该员工');
       const to = db.prepare('SELECT name FROM worker WHERE ids = ?').pluck().get(workerid) as string;
       if (r.state !== '公海' || !leavePool(r, caller, workerid, `分配给 ${to}`)) fail(Codes.BAD_REQUEST, '该客户不在公海中');
       return null;
@@ -403,11 +322,10 @@ export const customerModule: BackendModule = {
     op('/app/Customer/ConcernWorkerAdd', ({ caller, body }) => {
       const r = changeable(caller, field.text(body, 'customerids'));
       const workerid = field.text(body, 'workerids');
-      const memo = text(body, 'memo', 2000);
+      const memo = check.text(body, 'memo', '备注');
       if (!workerid) fail(Codes.BAD_REQUEST, '请选择关联员工');
-      const scope = workerScope(caller.level === 'worker' ? { ...caller, level: 'shop' } : caller);
-      const ok = scope && db.prepare(`SELECT 1 FROM worker w WHERE w.ids = ? AND w.enable = 1 AND ${scope.sql}`).get(workerid, ...scope.args);
-      if (!ok) fail(Codes.FORBIDDEN, '无权关联该员工');
+      // The workers the caller's staff picker offers.
+      if (!inWorkerScope(db, caller, workerid)) refuse('无权关联该员工');
       db.prepare('INSERT INTO customer_concern (ids, customerid, workerid, memo, createat) VALUES (?, ?, ?, ?, ?)')
         .run('CC' + crypto.randomBytes(6).toString('hex').toUpperCase(), r.ids, workerid, memo, now());
       return null;

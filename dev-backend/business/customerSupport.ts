@@ -3,13 +3,12 @@
 // Both answer from the caller's scope; ids in the body only narrow it (see customer.ts).
 
 import type { BackendModule } from '../module';
-import { conditionClauses } from './customer';
-import { workerScope } from './scope';
+import { check } from './fields';
+import { companiesOf, conditionNarrowing, pageOf, refuse, workerScope } from './scope';
 
 export const customerSupportModule: BackendModule = {
   name: 'customer-support',
-  register({ op, db, envelope: { fail, field, Codes } }) {
-    const deny = (): never => fail(Codes.FORBIDDEN, '无权查看该范围的数据');
+  register({ op, db, envelope: { field } }) {
 
     // The shops of the caller's scope: its own shop for a shop or worker user, else its company's.
     // The reply's data is the list itself.
@@ -17,28 +16,25 @@ export const customerSupportModule: BackendModule = {
       if (caller.level === 'worker' || caller.level === 'shop') {
         return db.prepare('SELECT ids, name FROM shop WHERE ids = ? ORDER BY sort, ids').all(caller.shopid);
       }
-      const scope = workerScope(caller);
-      if (!scope) return [];
-      // Shops of the companies the caller's workers may belong to.
-      const companies = scope.sql.replace(/^w\.companyid IN /, '');
-      return db.prepare(`SELECT ids, name FROM shop WHERE companyid IN ${companies} ORDER BY sort, ids`).all(...scope.args);
+      const companies = companiesOf(caller);
+      if (!companies) return [];
+      return db.prepare(`SELECT ids, name FROM shop WHERE companyid IN (${companies.sql}) ORDER BY sort, ids`).all(...companies.args);
     });
 
     op('/app/Worker/Gets', ({ caller, body }) => {
-      const scope = workerScope(caller) ?? deny();
+      const scope = workerScope(caller) ?? refuse();
       const where = ['w.enable = 1', scope.sql];
       const args: unknown[] = [...scope.args];
-      for (const c of conditionClauses(db, caller, field.object(body, 'condition'), 'w', deny)) { where.push(c.sql); args.push(...c.args); }
-      const name = field.text(body, 'name');
+      for (const c of conditionNarrowing(db, caller, field.object(body, 'condition'), 'w')) { where.push(c.sql); args.push(...c.args); }
+      const name = check.text(body, 'name', '搜索内容', { max: 100 });
       if (name) { where.push('instr(w.name, ?) > 0'); args.push(name); }
-      const size = Math.min(Math.max(field.int(body, 'pagesize', 20), 1), 100);
-      const index = Math.max(field.int(body, 'pageindex', 0), 0);
+      const { limit, offset } = pageOf(body);
       const rows = db.prepare(
         `SELECT w.ids, w.name, w.post, COALESCE(d.ids, '') AS did, COALESCE(d.name, '') AS dname,
                 COALESCE(s.ids, '') AS sid, COALESCE(s.name, '') AS sname
            FROM worker w LEFT JOIN department d ON d.ids = w.departmentid LEFT JOIN shop s ON s.ids = w.shopid
           WHERE ${where.join(' AND ')} ORDER BY w.sort, w.ids LIMIT ? OFFSET ?`,
-      ).all(...args, size, index * size) as { ids: string; name: string; post: string; did: string; dname: string; sid: string; sname: string }[];
+      ).all(...args, limit, offset) as { ids: string; name: string; post: string; did: string; dname: string; sid: string; sname: string }[];
       return {
         list: rows.map((r) => ({ ids: r.ids, name: r.name, post: r.post, department: { ids: r.did, name: r.dname }, shop: { ids: r.sid, name: r.sname } })),
       };

@@ -2,27 +2,28 @@
 //
 // - Gets {pageindex, pagesize?, date "yyyy-MM-dd", condition, workerids} → {list} of
 //   {ids, memo, type, timestamp, worker{ids,name}, owner{ids,name}, date, time}, the reminders of
-//   that day (by `timestamp`, on the company's UTC+8 clock) in time order. A worker sees the reminders it made or is to
+//   that day (by `timestamp`, on the company's clock) in time order. A worker sees the reminders it made or is to
 //   receive; a manager those of its scope; `workerids` narrows to reminders made for or by the
 //   workers named (whom the caller must be allowed to name).
 // - Add {memo, timestamp, type, workerids} makes one reminder for each recipient named; the
 //   caller is its owner. Edit {…, ids} changes a reminder, for its owner only.
-// - `type` is "app", "call" or "sms"; recipients are enabled workers of the caller's companies.
-//   A caller may set at most 20 call or SMS reminders an hour (an edit that turns an app
-//   reminder into one counts).
+// - `type` is "app", "call" or "sms"; recipients (distinct, at most 50) are enabled workers of the
+//   caller's companies, and for a call or SMS of the caller's own scope. A caller may set at most
+//   20 call or SMS reminders an hour, edits included.
 
 import type { Body } from '../envelope';
 import type { BackendModule } from '../module';
 import type { Worker } from '../org';
-import { splitIds } from './scope';
-import { colleague, conditionNarrowing, managedRows, newId, pageOf, workerNameable } from './worktask';
+import { dateText, dayStart, nowSec, parseDate, timeText } from '../clock';
+import { check } from './fields';
+import { colleague, idList, inWorkerScope, listWhere, pageOf, refuse } from './scope';
+import { newId } from './worktask';
 
-const TYPES = ['app', 'call', 'sms'];
-const pad = (n: number): string => String(n).padStart(2, '0');
-/** Days and times of reminders are those of the company's clock (UTC+8), whatever the server's zone. */
-const OFFSET = 8 * 3600;
-const clock = (sec: number): Date => new Date((sec + OFFSET) * 1000);
-const dateOf = (d: Date): string => `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())}`;
+const TYPES = ['app', 'call', 'sms'] as const;
+/** Most recipients one reminder may name. */
+export const MAX_RECIPIENTS = 50;
+/** Call and SMS reminders (made or edited) a caller may set in an hour. */
+export const PAID_PER_HOUR = 20;
 
 interface RemindRow { ids: string; memo: string; type: string; timestamp: number; workerid: string; workername: string; ownerid: string; ownername: string }
 
@@ -53,10 +54,15 @@ export const remindModule: BackendModule = {
       name: 'when a call or SMS reminder was set',
       up: `ALTER TABLE remind ADD COLUMN paidat INTEGER NOT NULL DEFAULT 0;`,
     },
+    {
+      version: 3,
+      name: 'every call or SMS reminder set or edited',
+      up: `CREATE TABLE remind_paid (ownerid TEXT NOT NULL, at INTEGER NOT NULL);
+           CREATE INDEX remind_paid_owner ON remind_paid(ownerid, at);`,
+    },
   ],
   seed({ db }) {
-    const now = Math.floor(Date.now() / 1000);
-    const today = now - ((now + OFFSET) % 86400);
+    const today = dayStart(nowSec());
     const at = (offset: number, hour: number) => today + offset * 86400 + hour * 3600;
     const ins = db.prepare(`INSERT INTO remind (ids, memo, type, timestamp, workerid, ownerid, companyid, shopid, createat)
       SELECT ?, ?, ?, ?, w.ids, ?, COALESCE(w.companyid, ''), COALESCE(w.shopid, ''), ? FROM worker w WHERE w.ids = ?`);
@@ -75,91 +81,79 @@ export const remindModule: BackendModule = {
     })();
   },
   register({ op, db, envelope: { fail, field, Codes } }) {
-    const deny = (): never => fail(Codes.FORBIDDEN, '无权查看该范围的数据');
     const SELECT = `SELECT r.*, COALESCE(w.name, '') AS workername, COALESCE(o.name, '') AS ownername
                       FROM remind r LEFT JOIN worker w ON w.ids = r.workerid LEFT JOIN worker o ON o.ids = r.ownerid`;
-    const record = (r: RemindRow) => {
-      const d = clock(r.timestamp);
-      return {
-        ids: r.ids, memo: r.memo, type: r.type, timestamp: r.timestamp, worker: { ids: r.workerid, name: r.workername },
-        owner: { ids: r.ownerid, name: r.ownername }, date: dateOf(d), time: `${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}`,
-      };
-    };
+    const record = (r: RemindRow) => ({
+      ids: r.ids, memo: r.memo, type: r.type, timestamp: r.timestamp, worker: { ids: r.workerid, name: r.workername },
+      owner: { ids: r.ownerid, name: r.ownername }, date: dateText(r.timestamp), time: timeText(r.timestamp),
+    });
     const fields = (caller: Worker, body: Body) => {
-      const memo = field.text(body, 'memo');
-      if (memo.length > 500) fail(Codes.BAD_REQUEST, '内容过长');
-      const type = field.text(body, 'type');
-      if (!TYPES.includes(type)) fail(Codes.BAD_REQUEST, '请选择提醒方式');
-      const timestamp = field.int(body, 'timestamp');
-      if (timestamp <= 0) fail(Codes.BAD_REQUEST, '请选择提醒时间');
-      const workers = splitIds(field.text(body, 'workerids')).map((w) => colleague(db, caller, w) ?? fail(Codes.BAD_REQUEST, '请选择提醒人'));
-      if (workers.length === 0) fail(Codes.BAD_REQUEST, '请选择提醒人');
+      const memo = check.text(body, 'memo', '提醒内容');
+      const type = check.oneOf(body, 'type', TYPES, '请选择提醒方式');
+      const timestamp = check.time(body, 'timestamp', '提醒时间', '请选择提醒时间');
+      const ids = idList(body, 'workerids', '提醒人');
+      if (ids.length === 0) fail(Codes.BAD_REQUEST, '请选择提醒人');
+      if (ids.length > MAX_RECIPIENTS) fail(Codes.BAD_REQUEST, '提醒人过多');
+      const workers = ids.map((w) => colleague(db, caller, w) ?? fail(Codes.BAD_REQUEST, '请选择提醒人'));
+      // A call or an SMS reaches a phone: only workers of the caller's own scope.
+      if (type !== 'app' && !ids.every((w) => inWorkerScope(db, caller, w))) refuse('无权电话或短信提醒该员工');
       return { memo, type, timestamp, workers };
     };
 
     op('/app/Remind/Gets', ({ caller, body }) => {
-      const where: string[] = [];
-      const args: unknown[] = [];
-      const m = managedRows(caller, 'r');
-      if (m) { where.push(m.sql); args.push(...m.args); } else { where.push('(r.workerid = ? OR r.ownerid = ?)'); args.push(caller.ids, caller.ids); }
-      for (const c of conditionNarrowing(db, caller, field.object(body, 'condition'), 'r', deny)) { where.push(c.sql); args.push(...c.args); }
-      const workers = splitIds(field.text(body, 'workerids'));
-      if (workers.length > 0) {
-        if (!workers.every((w) => workerNameable(db, caller, w))) deny();
-        const marks = workers.map(() => '?').join(',');
-        where.push(`(r.workerid IN (${marks}) OR r.ownerid IN (${marks}))`); args.push(...workers, ...workers);
-      }
-      const date = field.text(body, 'date');
+      const { where, args } = listWhere(db, caller, body, { alias: 'r', own: ['workerid', 'ownerid'], workerColumns: ['workerid', 'ownerid'] });
+      const date = check.date(body, 'date', '日期');
       if (date) {
-        const m2 = /^(\d{4})-(\d{2})-(\d{2})$/.exec(date);
-        if (!m2) return fail(Codes.BAD_REQUEST, '日期格式错误');
-        const start = Date.UTC(Number(m2[1]), Number(m2[2]) - 1, Number(m2[3])) / 1000 - OFFSET;
-        const end = start + 86400;
-        where.push('r.timestamp >= ? AND r.timestamp < ?'); args.push(start, end);
+        const start = parseDate(date)!;
+        where.push('r.timestamp >= ? AND r.timestamp < ?'); args.push(start, dayStart(start, 1));
       }
-      const { limit, offset } = pageOf(body, field.int);
+      const { limit, offset } = pageOf(body);
       const rows = db.prepare(`${SELECT} WHERE ${where.join(' AND ')} ORDER BY r.timestamp ASC, r.ids ASC LIMIT ? OFFSET ?`)
         .all(...args, limit, offset) as RemindRow[];
       return { list: rows.map(record) };
     });
 
-    // The call and SMS ways cost the company and reach a phone: a caller may set only so many an hour.
-    const PAID_PER_HOUR = 20;
+    // The call and SMS ways cost the company and reach a phone: a caller may set only so many an
+    // hour, counting every one made or edited.
+    const paid = db.prepare('INSERT INTO remind_paid (ownerid, at) VALUES (?, ?)');
     const paidCheck = (caller: Worker, type: string, adding: number): void => {
       if (type === 'app') return;
-      const since = Math.floor(Date.now() / 1000) - 3600;
-      const n = db.prepare(`SELECT COUNT(*) FROM remind WHERE ownerid = ? AND type <> 'app' AND paidat > ?`).pluck().get(caller.ids, since) as number;
+      const t = nowSec();
+      const n = db.prepare('SELECT COUNT(*) FROM remind_paid WHERE ownerid = ? AND at > ?').pluck().get(caller.ids, t - 3600) as number;
       if (n + adding > PAID_PER_HOUR) fail(Codes.BAD_REQUEST, '电话和短信提醒过于频繁，请稍后再试');
+      for (let i = 0; i < adding; i++) paid.run(caller.ids, t);
     };
 
     op('/app/Remind/Add', ({ caller, body }) => {
       const f = fields(caller, body);
-      paidCheck(caller, f.type, f.workers.length);
       const ins = db.prepare(`INSERT INTO remind (ids, memo, type, timestamp, workerid, ownerid, companyid, shopid, createat, paidat)
                               VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`);
-      const t = Math.floor(Date.now() / 1000);
-      const ids = f.workers.map((w) => {
-        const id = newId('RM');
-        ins.run(id, f.memo, f.type, f.timestamp, w.ids, caller.ids, w.companyid, w.shopid, t, f.type === 'app' ? 0 : t);
-        return id;
-      });
+      const t = nowSec();
+      const ids = db.transaction(() => {
+        paidCheck(caller, f.type, f.workers.length);
+        return f.workers.map((w) => {
+          const id = newId('RM');
+          ins.run(id, f.memo, f.type, f.timestamp, w.ids, caller.ids, w.companyid, w.shopid, t, f.type === 'app' ? 0 : t);
+          return id;
+        });
+      })();
       return { ids: ids.join(',') };
     });
 
     op('/app/Remind/Edit', ({ caller, body }) => {
-      const ids = field.text(body, 'ids');
+      const ids = check.text(body, 'ids', 'ids', { max: 100 });
       const r = ids ? (db.prepare('SELECT ownerid, type FROM remind WHERE ids = ?').get(ids) as { ownerid: string; type: string } | undefined) : undefined;
       if (!r) return fail(Codes.NOT_FOUND, '提醒不存在');
-      if (r.ownerid !== caller.ids) fail(Codes.FORBIDDEN, '无权修改该提醒');
+      if (r.ownerid !== caller.ids) refuse('无权修改该提醒');
       const f = fields(caller, body);
       if (f.workers.length !== 1) fail(Codes.BAD_REQUEST, '请选择提醒人');
-      // Turning an app reminder into a call or SMS counts as a new one.
-      const turnsPaid = r.type === 'app' && f.type !== 'app';
-      if (turnsPaid) paidCheck(caller, f.type, 1);
       const w = f.workers[0];
-      db.prepare(`UPDATE remind SET memo = ?, type = ?, timestamp = ?, workerid = ?, companyid = ?, shopid = ?,
-                    paidat = CASE WHEN ? THEN ? ELSE paidat END WHERE ids = ?`)
-        .run(f.memo, f.type, f.timestamp, w.ids, w.companyid, w.shopid, turnsPaid ? 1 : 0, Math.floor(Date.now() / 1000), ids);
+      db.transaction(() => {
+        paidCheck(caller, f.type, 1);
+        db.prepare(`UPDATE remind SET memo = ?, type = ?, timestamp = ?, workerid = ?, companyid = ?, shopid = ?,
+                      paidat = CASE WHEN ? = 'app' THEN paidat ELSE ? END WHERE ids = ?`)
+          .run(f.memo, f.type, f.timestamp, w.ids, w.companyid, w.shopid, f.type, nowSec(), ids);
+      })();
       return null;
     });
   },

@@ -28,100 +28,11 @@ import type { DB } from '../db';
 import type { Body } from '../envelope';
 import type { BackendModule } from '../module';
 import type { Worker } from '../org';
-import { companiesOf, customerInScope, splitIds, type Clause } from './scope';
-
-const ORG = ['enterpriseid', 'regionid', 'provinceid', 'companyid', 'shopid'] as const;
-type OrgKey = (typeof ORG)[number];
-
-/** Rank of the caller's own node in ORG; worker and shop callers sit at the shop. */
-function ownRank(caller: Worker): number {
-  switch (caller.level) {
-    case 'worker': case 'shop': return 4;
-    case 'company': return 3;
-    case 'province': return 2;
-    case 'region': return 1;
-    case 'enterprise': return 0;
-    default: return -1;
-  }
-}
-
-export const isManager = (caller: Worker): boolean => caller.level !== 'worker' && ownRank(caller) >= 0;
-
-
-/**
- * The organisation a manager oversees, over a table aliased `alias` with companyid and shopid:
- * a shop caller its shop, a company caller (and above) its companies. Null for a worker.
- */
-export function managedRows(caller: Worker, alias: string): Clause | null {
-  if (!isManager(caller)) return null;
-  if (caller.level === 'shop') return caller.shopid ? { sql: `${alias}.shopid = ?`, args: [caller.shopid] } : null;
-  const c = companiesOf(caller);
-  return c ? { sql: `${alias}.companyid IN (${c.sql})`, args: c.args } : null;
-}
-
-/** True when `workerid` is an enabled worker the caller may name in a list filter. */
-export function workerNameable(db: DB, caller: Worker, workerid: string): boolean {
-  if (workerid === caller.ids) return true;
-  const m = managedRows(caller, 'w');
-  if (!m) return false;
-  return db.prepare(`SELECT 1 FROM worker w WHERE w.ids = ? AND w.enable = 1 AND ${m.sql}`).get(workerid, ...m.args) !== undefined;
-}
-
-/** An enabled worker of the caller's companies (work may be given across shops), or undefined. */
-export function colleague(db: DB, caller: Worker, workerid: string):
-  { ids: string; name: string; companyid: string; shopid: string; departmentid: string } | undefined {
-  const c = companiesOf(caller);
-  if (!c || !workerid) return undefined;
-  return db.prepare(`SELECT ids, name, COALESCE(companyid, '') AS companyid, COALESCE(shopid, '') AS shopid,
-                            COALESCE(departmentid, '') AS departmentid
-                       FROM worker WHERE ids = ? AND enable = 1 AND companyid IN (${c.sql})`).get(workerid, ...c.args) as
-    { ids: string; name: string; companyid: string; shopid: string; departmentid: string } | undefined;
-}
-
-/**
- * The narrowing a request's `condition` block asks for, over a table aliased `alias`. A node at or
- * above the caller's own must be the caller's; a node beneath must lie inside it. Anything else
- * calls `deny`.
- */
-export function conditionNarrowing(db: DB, caller: Worker, condition: Body, alias: string, deny: () => never): Clause[] {
-  const rank = ownRank(caller);
-  if (rank < 0) return deny();
-  const out: Clause[] = [];
-  const companies = companiesOf(caller);
-  for (const [i, key] of ORG.entries()) {
-    const v = condition[key];
-    if (v === undefined || v === null || v === '') continue;
-    if (typeof v !== 'string') return deny();
-    if (i <= rank) {
-      if (caller[key as OrgKey] !== v) return deny();
-      continue;
-    }
-    if (!companies) return deny();
-    const inside: Record<string, string> = {
-      shopid: `SELECT 1 FROM shop s WHERE s.ids = ? AND s.companyid IN (${companies.sql})`,
-      companyid: `SELECT 1 FROM company co WHERE co.ids = ? AND co.ids IN (${companies.sql})`,
-      provinceid: `SELECT 1 FROM company co WHERE co.provinceid = ? AND co.ids IN (${companies.sql})`,
-      regionid: `SELECT 1 FROM company co JOIN province p ON p.ids = co.provinceid WHERE p.regionid = ? AND co.ids IN (${companies.sql})`,
-    };
-    if (!inside[key] || db.prepare(inside[key]).get(v, ...companies.args) === undefined) return deny();
-    const narrow: Record<string, string> = {
-      shopid: `${alias}.shopid = ?`,
-      companyid: `${alias}.companyid = ?`,
-      provinceid: `${alias}.companyid IN (SELECT ids FROM company WHERE provinceid = ?)`,
-      regionid: `${alias}.companyid IN (SELECT co.ids FROM company co JOIN province p ON p.ids = co.provinceid WHERE p.regionid = ?)`,
-    };
-    out.push({ sql: narrow[key], args: [v] });
-  }
-  return out;
-}
-
-/** A page of a list body: `pageindex` from 0, `pagesize` (default 20, at most `max`). */
-export function pageOf(body: Body, readInt: (b: Body, k: string, d: number) => number, max = 100): { limit: number; offset: number } {
-  const size = Math.min(Math.max(readInt(body, 'pagesize', 20), 1), max);
-  const index = Math.max(readInt(body, 'pageindex', 0), 0);
-  return { limit: size, offset: index * size };
-}
-
+import { dayStart, nowSec } from '../clock';
+import { check } from './fields';
+import {
+  colleague, customerInScope, idList, listWhere, managedRows, marks, ownRows, pageOf, refuse, type Clause,
+} from './scope';
 
 export const TASK_TYPES = ['量尺任务', '方案任务', '签单任务', '备单任务', '下单任务', '安装任务', '保内维护任务', '保外维护任务', '回访任务', '其他任务'] as const;
 const STAGE_TYPES: Record<string, string> = {
@@ -134,7 +45,7 @@ const STAGE_TYPES: Record<string, string> = {
 };
 const WITH_TOTAL = new Set(['/app/WorkTask/RulerGets', '/app/WorkTask/DesignGets']);
 
-const now = (): number => Math.floor(Date.now() / 1000);
+const now = nowSec;
 export const newId = (prefix: string): string =>
   prefix + Date.now().toString(36).toUpperCase() + crypto.randomBytes(3).toString('hex').toUpperCase();
 function parseList(text: string): string[] {
@@ -174,12 +85,8 @@ function stageRecord(r: TaskRow) {
   };
 }
 
-/** The tasks a caller sees, over `worktask t`. */
-function visibleTasks(caller: Worker): Clause | null {
-  const m = managedRows(caller, 't');
-  if (m) return m;
-  return caller.ids ? { sql: '(t.workerid = ? OR t.createworkerid = ?)', args: [caller.ids, caller.ids] } : null;
-}
+/** The tasks a caller sees, over `worktask t`: a worker those it is responsible for or made. */
+const visibleTasks = (caller: Worker): Clause => ownRows(caller, 't', ['workerid', 'createworkerid']);
 
 export const worktaskModule: BackendModule = {
   name: 'worktask',
@@ -232,58 +139,38 @@ export const worktaskModule: BackendModule = {
     seedTasks(db);
   },
   register({ op, db, envelope: { fail, field, Codes } }) {
-    const deny = (): never => fail(Codes.FORBIDDEN, '无权查看该范围的数据');
-    const text = (body: Body, key: string, max: number): string => {
-      const v = field.text(body, key);
-      if (v.length > max) fail(Codes.BAD_REQUEST, '内容过长');
-      return v;
-    };
-    const textList = (body: Body, key: string, max: number): string[] => {
-      const v = body[key];
-      if (v === undefined || v === null) return [];
-      if (!Array.isArray(v) || v.length > max || !v.every((x) => typeof x === 'string' && x.length <= 1000)) fail(Codes.BAD_REQUEST, '请求格式错误');
-      return v as string[];
-    };
+    const id = (body: Body, key: string): string => check.text(body, key, key, { max: 100 });
 
-    /** Scope, `condition` and `workerids` of a list body, over `worktask t`. */
-    const filters = (caller: Worker, body: Body, workerKey = 'workerids'): { where: string[]; args: unknown[] } => {
-      const s = visibleTasks(caller) ?? deny();
-      const where = [s.sql];
-      const args: unknown[] = [...s.args];
-      for (const c of conditionNarrowing(db, caller, field.object(body, 'condition'), 't', deny)) { where.push(c.sql); args.push(...c.args); }
-      const workers = splitIds(field.text(body, workerKey));
-      if (workers.length > 0) {
-        if (!workers.every((w) => workerNameable(db, caller, w))) deny();
-        where.push(`t.workerid IN (${workers.map(() => '?').join(',')})`);
-        args.push(...workers);
-      }
-      const customers = splitIds(field.text(body, 'customerids'));
-      if (customers.length > 0) {
-        where.push(`t.customerid IN (${customers.map(() => '?').join(',')})`);
-        args.push(...customers);
-      }
-      return { where, args };
+    /** Scope, `condition`, `workerids` and `customerids` of a list body, over `worktask t`. */
+    const filters = (caller: Worker, body: Body): { where: string[]; args: unknown[] } => {
+      const f = listWhere(db, caller, body, { alias: 't', own: ['workerid', 'createworkerid'], workerColumns: ['workerid'] });
+      const customers = idList(body, 'customerids', '客户');
+      if (customers.length > 0) { f.where.push(`t.customerid IN (${marks(customers)})`); f.args.push(...customers); }
+      return f;
     };
+    /** The `start_t`…`end_t` due-time filter (end 0: none). */
+    const period = (body: Body) => ({ start: check.int(body, 'start_t', '开始时间', 0, 4_102_444_800, 0), end: check.int(body, 'end_t', '结束时间', 0, 4_102_444_800, 0) });
+    const stateOf = (body: Body, key = 'state') => check.int(body, key, key, -1, 3, -1);
 
     op('/app/WorkTask/Gets', ({ caller, body }) => {
-      const mainids = text(body, 'mainids', 100);
+      const mainids = id(body, 'mainids');
       if (mainids) {
         // A flow: whole, for anyone who sees one of its tasks.
-        const s = visibleTasks(caller) ?? deny();
+        const s = visibleTasks(caller);
         const flow = `(t.ids = ? OR t.mainids = ?)`;
         const seen = db.prepare(`SELECT 1 FROM worktask t WHERE ${flow} AND ${s.sql}`).get(mainids, mainids, ...s.args);
         if (!seen) return { list: [] };
-        const { limit, offset } = pageOf(body, field.int, 500);
+        const { limit, offset } = pageOf(body, 500);
         const rows = db.prepare(`${SELECT} WHERE ${flow} ORDER BY t.createat DESC, t.ids DESC LIMIT ? OFFSET ?`)
           .all(mainids, mainids, limit, offset) as TaskRow[];
         return { list: rows.map(record) };
       }
       const f = filters(caller, body);
-      const end = field.int(body, 'end_t');
-      if (end > 0) { f.where.push('t.plantime BETWEEN ? AND ?'); f.args.push(field.int(body, 'start_t'), end); }
-      const state = field.int(body, 'state', -1);
+      const { start, end } = period(body);
+      if (end > 0) { f.where.push('t.plantime BETWEEN ? AND ?'); f.args.push(start, end); }
+      const state = stateOf(body);
       if (state !== -1) { f.where.push('t.state = ?'); f.args.push(state); }
-      const { limit, offset } = pageOf(body, field.int, 500);
+      const { limit, offset } = pageOf(body, 500);
       const order = state === 3 ? 't.finishtime DESC, t.ids DESC' : 't.plantime ASC, t.ids ASC';
       const rows = db.prepare(`${SELECT} WHERE ${f.where.join(' AND ')} ORDER BY ${order} LIMIT ? OFFSET ?`)
         .all(...f.args, limit, offset) as TaskRow[];
@@ -294,17 +181,17 @@ export const worktaskModule: BackendModule = {
       op(path, ({ caller, body }) => {
         const f = filters(caller, body);
         f.where.push('t.taskname = ?'); f.args.push(taskname);
-        const worktaskid = text(body, 'worktaskid', 100);
+        const worktaskid = id(body, 'worktaskid');
         if (worktaskid) { f.where.push('t.ids = ?'); f.args.push(worktaskid); }
-        const state = field.int(body, 'state', -1);
+        const state = stateOf(body);
         if (state !== -1) { f.where.push('t.stagestate = ?'); f.args.push(state); }
-        const audit = field.int(body, 'auditstate', -1);
+        const audit = check.int(body, 'auditstate', 'auditstate', -1, 3, -1);
         if (audit === 0) f.where.push('t.state IN (0, 2)');
         else if (audit > 0) f.where.push('t.state NOT IN (0, 2)');
-        const end = field.int(body, 'end_t');
+        const { end } = period(body);
         if (end > 0) { f.where.push('t.plantime <= ?'); f.args.push(end); }
         const where = f.where.join(' AND ');
-        const { limit, offset } = pageOf(body, field.int);
+        const { limit, offset } = pageOf(body);
         const rows = db.prepare(`${SELECT} WHERE ${where} ORDER BY t.plantime DESC, t.ids DESC LIMIT ? OFFSET ?`)
           .all(...f.args, limit, offset) as TaskRow[];
         const out: { list: unknown[]; totalstate0?: number } = { list: rows.map(stageRecord) };
@@ -317,32 +204,30 @@ export const worktaskModule: BackendModule = {
 
     /** A task the caller may act on: its responsible worker, or a manager whose scope holds it. */
     const actionable = (caller: Worker, ids: string): TaskRow => {
-      const s = visibleTasks(caller) ?? deny();
+      const s = visibleTasks(caller);
       const r = ids ? (db.prepare(`${SELECT} WHERE t.ids = ? AND ${s.sql}`).get(ids, ...s.args) as TaskRow | undefined) : undefined;
       if (!r) return fail(Codes.NOT_FOUND, '任务不存在');
-      if (r.workerid !== caller.ids && !managedRows(caller, 't')) fail(Codes.FORBIDDEN, '无权处理该任务');
+      if (r.workerid !== caller.ids && !managedRows(caller, 't')) refuse('无权处理该任务');
       return r;
     };
 
-    op('/app/WorkTask/Add', ({ caller, body }) => {
-      const title = text(body, 'title', 200).trim();
-      const taskname = text(body, 'taskname', 50);
-      const customerids = text(body, 'customerids', 100);
-      const describe = text(body, 'describe', 2000);
-      const files = textList(body, 'files', 9);
-      const reminds = textList(body, 'remindworkers', 50);
-      const mainids = text(body, 'mainids', 100);
-      const plantime = field.int(body, 'plantime');
-      if (!title) fail(Codes.BAD_REQUEST, '请输入任务标题!');
+    op('/app/WorkTask/Add', ({ req, caller, body }) => {
+      const title = check.text(body, 'title', '任务标题', { required: '请输入任务标题!' }).trim();
+      const taskname = check.text(body, 'taskname', '任务类型', { max: 50 });
+      const customerids = id(body, 'customerids');
+      const describe = check.text(body, 'describe', '任务描述');
+      const files = check.storageUrls(req, body, 'files', '图片', 9);
+      const reminds = [...new Set(check.texts(body, 'remindworkers', '通知对象', 50, 100))];
+      const mainids = id(body, 'mainids');
+      const plantime = check.time(body, 'plantime', '要求完成时间', '请选择要求完成时间!');
       if (!(TASK_TYPES as readonly string[]).includes(taskname)) fail(Codes.BAD_REQUEST, '请选择任务类型!');
       if (!customerids) fail(Codes.BAD_REQUEST, '请选择涉及客户!');
-      if (plantime < 0) fail(Codes.BAD_REQUEST, '要求完成时间有误');
-      if (files.some((u) => !/^(https?:\/\/|\/)/.test(u))) fail(Codes.BAD_REQUEST, '图片地址有误');
-      const worker = colleague(db, caller, text(body, 'workerids', 100)) ?? fail(Codes.BAD_REQUEST, '请选择负责人!');
+      const worker = colleague(db, caller, id(body, 'workerids')) ?? fail(Codes.BAD_REQUEST, '请选择负责人!');
       if (!reminds.every((w) => colleague(db, caller, w))) fail(Codes.BAD_REQUEST, '通知对象有误');
-      if (!customerInScope(db, caller, customerids) || splitIds(customerids).length !== 1) fail(Codes.FORBIDDEN, '无权操作该客户');
+      if (customerids.includes(',')) fail(Codes.BAD_REQUEST, '请选择涉及客户!');
       if (mainids) {
-        // Chaining: the flow must exist, belong to the same customer and be the caller's to continue.
+        // Chaining: the flow must exist, belong to the same customer and be the caller's to continue;
+        // whoever may continue it may name its customer.
         const first = db.prepare(`SELECT ids, customerid FROM worktask WHERE ids = ? AND mainids = ''`).get(mainids) as
           { ids: string; customerid: string } | undefined;
         if (!first) return fail(Codes.NOT_FOUND, '任务流程不存在');
@@ -350,7 +235,9 @@ export const worktaskModule: BackendModule = {
         const m = managedRows(caller, 't');
         const own = db.prepare(`SELECT 1 FROM worktask t WHERE (t.ids = ? OR t.mainids = ?) AND (t.workerid = ?${m ? ` OR ${m.sql}` : ''})`)
           .get(mainids, mainids, caller.ids, ...(m?.args ?? []));
-        if (!own) fail(Codes.FORBIDDEN, '无权处理该任务');
+        if (!own) refuse('无权处理该任务');
+      } else if (!customerInScope(db, caller, customerids)) {
+        refuse('无权操作该客户');
       }
       const c = (db.prepare(`SELECT name, phone, address, floornumber FROM customer WHERE ids = ?`).get(customerids) ?? {}) as
         Partial<Record<'name' | 'phone' | 'address' | 'floornumber', string>>;
@@ -364,7 +251,7 @@ export const worktaskModule: BackendModule = {
     });
 
     op('/app/WorkTask/StartFinish', ({ caller, body }) => {
-      const r = actionable(caller, text(body, 'ids', 100));
+      const r = actionable(caller, id(body, 'ids'));
       if (r.state === -1) {
         db.prepare('UPDATE worktask SET state = 1 WHERE ids = ?').run(r.ids);
         return null;
@@ -376,9 +263,9 @@ export const worktaskModule: BackendModule = {
     });
 
     op('/app/WorkTask/ContractEdit', ({ caller, body }) => {
-      const r = actionable(caller, text(body, 'worktaskid', 100));
+      const r = actionable(caller, id(body, 'worktaskid'));
       if (r.taskname !== '签单任务' || r.state !== 1) fail(Codes.BAD_REQUEST, '当前任务不可关联合同');
-      const contractids = text(body, 'contractids', 100);
+      const contractids = id(body, 'contractids');
       const hasTable = db.prepare(`SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'contract'`).get();
       const ok = contractids && hasTable && db.prepare('SELECT 1 FROM contract WHERE ids = ? AND customerid = ?').get(contractids, r.customerid);
       if (!ok) fail(Codes.NOT_FOUND, '合同不存在');
@@ -387,11 +274,11 @@ export const worktaskModule: BackendModule = {
     });
 
     op('/app/WorkTask/TaskTransferWorker', ({ caller, body }) => {
-      const r = actionable(caller, text(body, 'worktaskid', 100));
+      const r = actionable(caller, id(body, 'worktaskid'));
       if (r.state !== 1) fail(Codes.BAD_REQUEST, '当前任务状态不可转交');
-      const to = colleague(db, caller, text(body, 'transferworkerids', 100)) ?? fail(Codes.BAD_REQUEST, '请选择转交对象!');
+      const to = colleague(db, caller, id(body, 'transferworkerids')) ?? fail(Codes.BAD_REQUEST, '请选择转交对象!');
       if (to.ids === r.workerid) fail(Codes.BAD_REQUEST, '不能转交给当前负责人');
-      const memo = text(body, 'memo', 500);
+      const memo = check.text(body, 'memo', '转交原因');
       db.transaction(() => {
         db.prepare('UPDATE worktask SET workerid = ?, departmentid = ?, companyid = ?, shopid = ? WHERE ids = ?')
           .run(to.ids, to.departmentid, to.companyid, to.shopid, r.ids);
@@ -409,8 +296,8 @@ interface SeedWorker { ids: string; companyid: string; shopid: string; departmen
 
 /** Tasks of every type and state on the days around today, and two chained flows. */
 function seedTasks(db: DB): void {
-  const today = new Date(); today.setHours(0, 0, 0, 0);
-  const day = (offset: number, hour: number, minute = 0): number => Math.floor(today.getTime() / 1000) + offset * 86400 + hour * 3600 + minute * 60;
+  const today = dayStart(now());
+  const day = (offset: number, hour: number, minute = 0): number => today + offset * 86400 + hour * 3600 + minute * 60;
   const workerOf = (ids: string) => db.prepare(`SELECT ids, COALESCE(companyid, '') AS companyid, COALESCE(shopid, '') AS shopid,
       COALESCE(departmentid, '') AS departmentid FROM worker WHERE ids = ?`).get(ids) as SeedWorker | undefined;
   const hasCustomers = db.prepare(`SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'customer'`).get() !== undefined;

@@ -1,0 +1,34 @@
+// Headers that keep the app's pages to themselves: a content security policy that allows the
+// app's own origin (its scripts, storage, websocket, service worker and the chat store's
+// WebAssembly) and nothing else, and no framing by other sites.
+
+import type { FastifyInstance } from 'fastify';
+
+/** The policy for a page reached through `host` (already checked against the allowed names). */
+export function contentSecurityPolicy(host: string): string {
+  return [
+    "default-src 'self'",
+    "script-src 'self' 'wasm-unsafe-eval'",
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob:",
+    "media-src 'self' data: blob:",
+    "font-src 'self' data:",
+    `connect-src 'self' ws://${host} wss://${host}`,
+    "worker-src 'self' blob:",
+    "manifest-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
+export function installPageSecurity(app: FastifyInstance): void {
+  app.addHook('onSend', async (req, reply, payload) => {
+    // Storage files bring their own, stricter policy.
+    if (!reply.hasHeader('content-security-policy')) reply.header('content-security-policy', contentSecurityPolicy(req.headers.host ?? ''));
+    reply.header('x-frame-options', 'DENY');
+    if (!reply.hasHeader('x-content-type-options')) reply.header('x-content-type-options', 'nosniff');
+    return payload;
+  });
+}
