@@ -6,7 +6,7 @@ const card = (page: Page, text: string) => page.getByTestId('customer-card').fil
 async function customersTab(page: Page): Promise<void> {
   await agree(page);
   await signIn(page, ACCOUNTS.shopManager);
-  await page.getByRole('button', { name: '客户', exact: true }).click();
+  await page.getByRole('tab', { name: '客户', exact: true }).click();
   await expect(page.getByTestId('MyCustomerPage')).toBeVisible();
 }
 

@@ -8,7 +8,7 @@ const ASSISTANT = { login: '13805710008', password: '123456' };
 async function customersTab(page: Page, account: { login: string; password: string }): Promise<void> {
   await agree(page);
   await signIn(page, account);
-  await page.getByRole('button', { name: '客户', exact: true }).click();
+  await page.getByRole('tab', { name: '客户', exact: true }).click();
   await expect(page.getByTestId('MyCustomerPage')).toBeVisible();
 }
 

@@ -45,7 +45,7 @@ test.describe('first launch and sign-in', () => {
     await typeInto(app.getByPlaceholder('请输入密码'), ACCOUNTS.manager.password);
     await app.getByRole('button', { name: '登录', exact: true }).click();
     await expect(app.getByTestId('HomePage')).toBeVisible();
-    await expect(app.getByRole('button', { name: '首页' })).toHaveAttribute('aria-selected', 'true');
+    await expect(app.getByRole('tab', { name: '首页' })).toHaveAttribute('aria-selected', 'true');
     const stored = await app.evaluate(() => JSON.stringify(localStorage));
     expect(stored).not.toContain(ACCOUNTS.manager.password);
     await app.reload();
@@ -69,8 +69,8 @@ test.describe('tab shell', () => {
   test('switches tabs and leaves only on a second back press within 3 s', async ({ app }) => {
     await agree(app);
     await signIn(app, ACCOUNTS.manager);
-    await app.getByRole('button', { name: '任务', exact: true }).click();
-    await expect(app.getByRole('button', { name: '任务', exact: true })).toHaveAttribute('aria-selected', 'true');
+    await app.getByRole('tab', { name: '任务', exact: true }).click();
+    await expect(app.getByRole('tab', { name: '任务', exact: true })).toHaveAttribute('aria-selected', 'true');
     await app.clock.install();
     await app.goBack();
     await expect(app.getByText('双击退出APP')).toBeVisible();

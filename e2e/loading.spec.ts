@@ -8,7 +8,7 @@ test('a slow day of the task calendar shows loading rows, never the empty text o
     if (r.url().endsWith('/app/WorkTask/Gets')) pages.push(Number((r.postDataJSON() as { pageindex?: unknown }).pageindex));
   });
   await hook(standIn, '/__test/delay', { path: '/app/WorkTask/Gets', ms: 1500 });
-  await app.getByRole('button', { name: '任务', exact: true }).click();
+  await app.getByRole('tab', { name: '任务', exact: true }).click();
   const tasks = app.getByTestId('work-task-page');
   await expect(tasks.getByTestId('list-loading')).toBeVisible();
   await expect(tasks.getByText('暂无数据,请点击刷新~')).toHaveCount(0);
@@ -28,7 +28,7 @@ test('the customer counts load before they show, and a failed list shows the err
   await agree(app);
   await signIn(app, ACCOUNTS.shopManager);
   await hook(standIn, '/__test/delay', { path: '/app/Customer/GetsNum', ms: 1500 });
-  await app.getByRole('button', { name: '客户', exact: true }).click();
+  await app.getByRole('tab', { name: '客户', exact: true }).click();
   const tile = app.getByTestId('customer-tile').filter({ hasText: '全部客户' });
   await expect(tile.getByTestId('tile-count-loading')).toBeVisible();
   await expect(tile.getByTestId('tile-count')).toHaveCount(0);

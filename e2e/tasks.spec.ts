@@ -7,7 +7,7 @@ const COLLEAGUE = { login: '13805710009', password: '123456' }; // 冯丽娜, sa
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
 
 async function openTasksTab(page: Page): Promise<void> {
-  await page.getByRole('button', { name: '任务', exact: true }).click();
+  await page.getByRole('tab', { name: '任务', exact: true }).click();
   await expect(page.getByTestId('work-task-page')).toBeVisible();
 }
 const top = (page: Page, id: string) => page.getByTestId(id).last();

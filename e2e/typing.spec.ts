@@ -3,7 +3,7 @@ import { ACCOUNTS, agree, expect, signIn, test } from './fixtures';
 test('the customer search takes typed text, and posts Chinese only once the input method commits it', async ({ app }) => {
   await agree(app);
   await signIn(app, ACCOUNTS.shopManager);
-  await app.getByRole('button', { name: '客户', exact: true }).click();
+  await app.getByRole('tab', { name: '客户', exact: true }).click();
   await app.getByTestId('customer-tile').filter({ hasText: '全部客户' }).click();
   await app.getByTestId('ClientListPage').locator('.search-bar2 [role=button]').click();
   const search = app.getByTestId('CustomerSearchPage');

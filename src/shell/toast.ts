@@ -1,4 +1,5 @@
-// The app's toast host state: centred messages that stay 2300 ms and stack.
+// The app's toast host state: centred messages that stay 2300 ms and stack; a text already
+// on screen is not stacked again (its time starts over).
 
 export interface ToastItem { id: number; text: string }
 
@@ -10,25 +11,41 @@ let nextId = 1;
 const listeners = new Set<Listener>();
 const history: string[] = [];
 
+const timers = new Map<number, ReturnType<typeof setTimeout>>();
+
 function emit(): void { for (const l of [...listeners]) l(); }
+
+function later(id: number): ReturnType<typeof setTimeout> {
+  return setTimeout(() => {
+    timers.delete(id);
+    items = items.filter((t) => t.id !== id);
+    emit();
+  }, TOAST_MS);
+}
 
 export const Toast = {
   show(text: string | null | undefined): void {
     if (text === null || text === undefined || text === '') return;
+    const shown = items.find((t) => t.text === String(text));
+    if (shown) { clearTimeout(timers.get(shown.id)); timers.set(shown.id, later(shown.id)); return; }
     const item = { id: nextId++, text: String(text) };
     history.push(item.text);
     items = [...items, item];
+    timers.set(item.id, later(item.id));
     emit();
-    setTimeout(() => {
-      items = items.filter((t) => t.id !== item.id);
-      emit();
-    }, TOAST_MS);
   },
   items(): ToastItem[] { return items; },
   subscribe(l: Listener): () => void { listeners.add(l); return () => listeners.delete(l); },
   /** Every text shown since start (tests and diagnostics). */
   history(): string[] { return [...history]; },
-  clearHistory(): void { history.length = 0; },
+  /** Forgets what was shown and drops what is on screen (a fresh start for tests). */
+  clearHistory(): void {
+    history.length = 0;
+    for (const t of timers.values()) clearTimeout(t);
+    timers.clear();
+    items = [];
+    emit();
+  },
 };
 
 if (typeof window !== 'undefined') (window as unknown as { __toasts: () => string[] }).__toasts = () => Toast.history();

@@ -54,7 +54,7 @@ describe('DioUtils.post outcomes', () => {
     ['code 0 with null data', { json: { code: 0, msg: 'ok', data: null } }, { ok: null }, []],
     ['another code', { json: { code: 17, msg: '客户不存在' } }, { fail: [17, '客户不存在'] }, ['客户不存在']],
     ['no code at all', { json: { msg: '奇怪' } }, { fail: [undefined, '奇怪'] }, ['奇怪']],
-    ['HTTP 500', { status: 500, json: { code: 0 } }, { fail: [9999, 'Http status error [500]'] }, ['Http status error [500]']],
+    ['HTTP 500', { status: 500, json: { code: 0 } }, { fail: [9999, 'Http status error [500]'] }, ['服务器异常(500)，请稍后重试']],
     ['not JSON', { raw: 'hello' }, { fail: [9999, 'reply is not a JSON object'] }, []],
     ['code as text', { json: { code: '0', data: 1 } }, { fail: [9999, 'code is not an integer'] }, []],
   ])('%s', async (_name, reply, expected, toasts) => {
@@ -132,7 +132,8 @@ describe('token renewal', () => {
     const results = await Promise.all([post('/app/Worker/Me'), post('/app/Worker/Me'), post('/app/Worker/Me')]);
     expect((results[0].ok as { ids: string }).ids).toBe('W1002');
     expect(results.slice(1)).toEqual([{ fail: [9999, 'cancelled'] }, { fail: [9999, 'cancelled'] }]);
-    expect(Toast.history()).toEqual(['cancelled', 'cancelled']);
+    // One toast for all the cancelled requests, in Chinese.
+    expect(Toast.history()).toEqual(['请求已取消，请重试']);
     expect(Prefs.getString(K.token)).toBe(old);
     expect(Prefs.getBool(K.loginState)).toBe(true);
   });

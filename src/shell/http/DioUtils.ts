@@ -31,6 +31,15 @@ function transportText(e: unknown, timeoutMs: number): string {
   return e instanceof Error ? e.message : String(e);
 }
 
+/** What the user reads when the back-end could not be reached; onFailure still gets the technical text. */
+export function transportToast(msg: string | undefined): string {
+  const status = /^Http status error \[(\d+)\]/.exec(msg ?? '');
+  if (status) return `服务器异常(${status[1]})，请稍后重试`;
+  if (msg === 'cancelled') return '请求已取消，请重试';
+  if (msg?.startsWith('Receiving data timeout')) return '网络连接超时，请稍后重试';
+  return '网络连接失败，请检查网络';
+}
+
 const client = axios.create({
   headers: { 'content-type': 'application/json; charset=utf-8' },
   validateStatus: (s) => s >= 200 && s <= 299,
@@ -65,6 +74,7 @@ const business: Protocol = {
   },
   toast(f) {
     if (f.kind === 'unreadable') return null;
+    if (f.kind === 'transport') return transportToast(f.msg);
     if (f.kind === 'session' && f.code === CODE_SESSION_INVALID) return '登录信息失效';
     return f.msg;
   },

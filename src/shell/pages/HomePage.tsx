@@ -1,3 +1,4 @@
+import { SafeArea } from 'antd-mobile';
 import { Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
 import { AudioUtils } from '../../contact-log/AudioUtils';
 import { sessionHub } from '../../workbench/sessionHub';
@@ -39,13 +40,13 @@ export function HomePage(props: { index?: number }): ReactNode {
   };
 
   const pane = (i: number, node: ReactNode) => visited.has(i) ? (
-    <div className="tab-pane" data-tab={i} style={tab === i ? undefined : { display: 'none' }}>
+    <div className="tab-pane" data-tab={i} id={`home-pane-${i}`} role="tabpanel" aria-labelledby={`home-tab-${i}`} style={tab === i ? undefined : { display: 'none' }}>
       <Suspense fallback={<div className="route-loading" />}>{node}</Suspense>
     </div>
   ) : null;
 
   const item = (i: number) => (
-    <button key={i} type="button" className="tab-item" aria-selected={tab === i} onClick={() => onTab(i)}>
+    <button key={i} type="button" role="tab" id={`home-tab-${i}`} className="tab-item" aria-selected={tab === i} aria-controls={`home-pane-${i}`} onClick={() => onTab(i)}>
       <TabIcon tab={i} color={tab === i ? BLUE : GREY} />
       <span style={{ color: tab === i ? BLUE : GREY }}>{TABS[i]}</span>
     </button>
@@ -59,15 +60,18 @@ export function HomePage(props: { index?: number }): ReactNode {
         {pane(2, <WorkTaskPage isPage={false} />)}
         {tab === 3 ? pane(3, <MyCustomerPage isPage={false} />) : null}
       </div>
-      <nav className="tab-bar" role="tablist">
-        {item(0)}
-        {item(1)}
-        <span className="tab-gap" />
-        {item(2)}
-        {item(3)}
+      <nav className="tab-bar">
+        <div className="tab-row" role="tablist">
+          {item(0)}
+          {item(1)}
+          <span className="tab-gap" aria-hidden="true" />
+          {item(2)}
+          {item(3)}
+        </div>
         <button type="button" className="tab-centre" aria-label="录音" onClick={() => AudioUtils.showCallOverLayView('2')}>
           <MicIcon size={36} />
         </button>
+        <SafeArea position="bottom" />
       </nav>
     </div>
   );
