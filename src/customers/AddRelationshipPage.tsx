@@ -7,7 +7,7 @@ import { useScreen } from '../shell/navigation/NavigatorHost';
 import { RouterData } from '../shell/navigation/Router';
 import { Toast } from '../shell/toast';
 import type { StaffRef } from '../shell/types';
-import { CUSTOMER_PATHS, customerPost, type CustomerRecord } from './api';
+import { customerApi, type CustomerRecord } from './api';
 import { DropDown } from './components/AssetIcon';
 import { NeedsCustomer } from './components/NeedsCustomer';
 import './customers.css';
@@ -30,9 +30,8 @@ function AddRelationship({ customer }: { customer: CustomerRecord }): ReactNode 
     if (worker.ids === '') { Toast.show('请选择关联员工'); return; }
     request.current.customerids = customer.ids ?? '';
     request.current.workerids = worker.ids;
-    void customerPost(CUSTOMER_PATHS.concernAdd, { ...request.current }, {
-      context: screen,
-      onSucceed: () => { Toast.show('添加成功!'); screen.nav.remove(screen.key, '1'); },
+    void customerApi.concernAdd({ ...request.current }, { screen, loading: true }).then((r) => {
+      if (r.ok) { Toast.show('添加成功!'); screen.nav.remove(screen.key, '1'); }
     });
   };
 

@@ -6,7 +6,7 @@ import { Prefs } from '../platform/prefs';
 import { useScreen } from '../shell/navigation/NavigatorHost';
 import { Toast } from '../shell/toast';
 import {
-  CUSTOMER_PATHS, HOUSE_PROGRESS, HOUSE_STYLES, HOUSE_TYPES, SOURCES, STARS, customerPost, mergeEdited, optionIndex,
+  HOUSE_PROGRESS, HOUSE_STYLES, HOUSE_TYPES, SOURCES, STARS, customerApi, mergeEdited, optionIndex,
   type CustomerBody, type CustomerRecord, type MoreInformation,
 } from './api';
 import { Chevron, DropDown } from './components/AssetIcon';
@@ -98,22 +98,18 @@ export function CustomerCreatePage({ customer, title = '添加客户', addOnly =
   const [shopChoice, setShopChoice] = useState(-1);
   const [ownShopId] = useState(() => Prefs.getString('user_condition_shopid'));
   const [moreOpen, setMoreOpen] = useState(false);
-  const alive = useRef(true);
   const editing = ids !== '';
 
   // getShop
   useEffect(() => {
-    alive.current = true;
-    void customerPost(CUSTOMER_PATHS.shops, { companyid: Prefs.getString('user_condition_companyid'), enterpriseid: Prefs.getString('user_condition_enterpriseid') }, {
-      onSucceed: (data) => {
-        if (!alive.current) return;
-        const list = Array.isArray(data) ? (data as Partial<Shop>[]).map((s) => ({ ids: str(s.ids), name: str(s.name) })) : [];
-        setShops(list);
-        if (given) setShopChoice(list.findIndex((s) => s.name === str(given.condition?.shopname)));
-      },
+    const body = { companyid: Prefs.getString('user_condition_companyid'), enterpriseid: Prefs.getString('user_condition_enterpriseid') };
+    void customerApi.shops(body, { screen }).then((r) => {
+      if (!r.ok) return;
+      const list = r.data.map((s) => ({ ids: str(s.ids), name: str(s.name) }));
+      setShops(list);
+      if (given) setShopChoice(list.findIndex((s) => s.name === str(given.condition?.shopname)));
     });
-    return () => { alive.current = false; };
-  }, []);
+  }, []); // eslint-disable-line react-hooks/exhaustive-deps -- asked once, when the form opens
 
   const pick = (k: OptionKey) => JhPickerTool.showStringPicker(screen, {
     data: OPTION_LISTS[k], title: PICKER_TITLES[k], normalIndex: Math.max(options[k], 0),
@@ -132,12 +128,10 @@ export function CustomerCreatePage({ customer, title = '添加客户', addOnly =
       : editing ? { shopid: str(given?.condition?.shopid), shopname: str(given?.condition?.shopname) }
         : { shopid: Prefs.getString('user_condition_shopid'), shopname: Prefs.getString('user_condition_shopname') };
     const body = buildBody(texts.current, options, shop, ids);
-    void customerPost(editing ? CUSTOMER_PATHS.edit : CUSTOMER_PATHS.add, body, {
-      context: screen,
-      onSucceed: (data) => {
-        Toast.show(editing ? '编辑成功!' : '添加成功!');
-        screen.nav.remove(screen.key, editing ? mergeEdited(given ?? {}, body, data) : data);
-      },
+    void (editing ? customerApi.edit : customerApi.add)(body, { screen, loading: true }).then((r) => {
+      if (!r.ok) return;
+      Toast.show(editing ? '编辑成功!' : '添加成功!');
+      screen.nav.remove(screen.key, editing ? mergeEdited(given ?? {}, body, r.data) : r.data);
     });
   };
 

@@ -1,14 +1,13 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { CommonAppBar } from '../common/appbar';
-import { AuditView } from '../common/audit';
+import { AuditView, useApprover } from '../common/audit';
 import { ClientStylePage } from '../common/customer';
 import { BottomButton, InputView } from '../common/form';
 import { JhPickerTool } from '../common/pickers';
 import { Vekgo } from '../common/utils';
-import { Prefs } from '../platform/prefs';
 import { useScreen } from '../shell/navigation/NavigatorHost';
 import { Toast } from '../shell/toast';
-import { CUSTOMER_PATHS, customerPost, type CustomerRecord } from './api';
+import { customerApi, type CustomerRecord } from './api';
 import { AssetIcon } from './components/AssetIcon';
 import { NeedsCustomer } from './components/NeedsCustomer';
 import './customers.css';
@@ -22,20 +21,8 @@ export function DormancyPage({ customer }: { customer?: CustomerRecord }): React
 function Dormancy({ customer }: { customer: CustomerRecord }): ReactNode {
   const screen = useScreen();
   const [end, setEnd] = useState(() => new Date());
-  const [approver, setApprover] = useState('');
+  const approver = useApprover('客户休眠');
   const request = useRef({ ids: '', memo: '', sleeptime: 0 });
-
-  // getAudit
-  useEffect(() => {
-    let alive = true;
-    void customerPost(CUSTOMER_PATHS.approver, { companyids: Prefs.getString('user_condition_companyid'), projectname: '客户休眠' }, {
-      onSucceed: (data) => {
-        const name = data && typeof data === 'object' ? (data as { name?: unknown }).name : undefined;
-        if (alive) setApprover(typeof name === 'string' ? name : '');
-      },
-    });
-    return () => { alive = false; };
-  }, []);
 
   const pickEnd = () => JhPickerTool.showDatePicker(screen, {
     minValue: new Date(), maxValue: new Date(2055, 9, 10, 0, 0), value: end, clickCallback: (d) => setEnd(d),
@@ -44,9 +31,8 @@ function Dormancy({ customer }: { customer: CustomerRecord }): ReactNode {
   const _accomplish = () => {
     request.current.ids = customer.ids ?? '';
     request.current.sleeptime = Math.trunc(end.getTime() / 1000);
-    void customerPost(CUSTOMER_PATHS.sleep, { ...request.current }, {
-      context: screen,
-      onSucceed: () => { Toast.show('操作成功!'); screen.nav.remove(screen.key, '休眠'); },
+    void customerApi.sleep({ ...request.current }, { screen, loading: true }).then((r) => {
+      if (r.ok) { Toast.show('操作成功!'); screen.nav.remove(screen.key, '休眠'); }
     });
   };
 

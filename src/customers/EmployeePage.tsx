@@ -4,7 +4,7 @@ import { condition } from '../shell/session/UserInfo';
 import { useScreen } from '../shell/navigation/NavigatorHost';
 import { Toast } from '../shell/toast';
 import type { StaffRef } from '../shell/types';
-import { CUSTOMER_PATHS, customerPost } from './api';
+import { CUSTOMER_PATHS, customerApi } from './api';
 import { PickerFrame } from './components/PickerFrame';
 import './customers.css';
 
@@ -39,9 +39,8 @@ export function EmployeePage({ title, customerIds }: EmployeePageProps): ReactNo
 
   const tap = (w: StaffRef) => {
     if (!customerIds) { close(w); return; }
-    void customerPost(CUSTOMER_PATHS.publicAssign, { customerids: customerIds, workerids: w.ids }, {
-      context: screen,
-      onSucceed: () => { Toast.show('分配成功!'); close(); },
+    void customerApi.publicAssign({ customerids: customerIds, workerids: w.ids }, { screen, loading: true }).then((r) => {
+      if (r.ok) { Toast.show('分配成功!'); close(); }
     });
   };
 

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { CommonAppBar } from '../common/appbar';
 import { ClientStylePage } from '../common/customer';
 import { Vekgo } from '../common/utils';
@@ -6,7 +6,7 @@ import { useScreen } from '../shell/navigation/NavigatorHost';
 import { RouterData } from '../shell/navigation/Router';
 import { Toast } from '../shell/toast';
 import { AddRelationshipPage } from './AddRelationshipPage';
-import { CUSTOMER_PATHS, customerPost, show, type CustomerRecord, type RelatedWorkerRecord } from './api';
+import { customerApi, show, type CustomerRecord, type RelatedWorkerRecord } from './api';
 import { NeedsCustomer } from './components/NeedsCustomer';
 import './customers.css';
 
@@ -19,20 +19,16 @@ export function ListRelationshipPage({ customer }: { customer?: CustomerRecord }
 function Relationships({ customer }: { customer: CustomerRecord }): ReactNode {
   const screen = useScreen();
   const [links, setLinks] = useState<RelatedWorkerRecord[]>([]);
-  const alive = useRef(true);
 
   const getData = useCallback(() => {
-    void customerPost(CUSTOMER_PATHS.concernGets, { ids: customer.ids ?? '' }, {
-      onSucceed: (data) => { if (alive.current && Array.isArray(data)) setLinks(data as RelatedWorkerRecord[]); },
-    });
-  }, [customer.ids]);
-  useEffect(() => { alive.current = true; getData(); return () => { alive.current = false; }; }, [getData]);
+    void customerApi.concernGets({ ids: customer.ids ?? '' }, { screen }).then((r) => { if (r.ok) setLinks(r.data); });
+  }, [customer.ids, screen]);
+  useEffect(() => { getData(); }, [getData]);
 
   const onAdd = () => RouterData(screen, <AddRelationshipPage customer={customer} />, { funData: (r) => { if (r === '1') getData(); } });
   const onDel = (link: RelatedWorkerRecord) => Vekgo.showView(screen, (close) => {
-    void customerPost(CUSTOMER_PATHS.concernDel, { ids: link.ids, customerids: customer.ids ?? '' }, {
-      context: screen,
-      onSucceed: () => { getData(); close(); Toast.show('删除成功!'); },
+    void customerApi.concernDel({ ids: link.ids, customerids: customer.ids ?? '' }, { screen, loading: true }).then((r) => {
+      if (r.ok) { getData(); close(); Toast.show('删除成功!'); }
     });
   }, '您确定要删除该关系人吗？');
 

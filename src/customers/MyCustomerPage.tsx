@@ -4,7 +4,7 @@ import { CommonAppBar } from '../common/appbar';
 import { PageState, RefreshLayout } from '../common/list';
 import { useScreen } from '../shell/navigation/NavigatorHost';
 import { RouterData, RouterUrl } from '../shell/navigation/Router';
-import { CUSTOMER_PATHS, customerListRequest, customerPost, scopeWorkerids, type CustomerTile } from './api';
+import { customerApi, customerListRequest, scopeWorkerids, type CustomerTile } from './api';
 import { AssetIcon } from './components/AssetIcon';
 import { ClientListPage } from './ClientListPage';
 import './customers.css';
@@ -50,22 +50,15 @@ export function MyCustomerPage({ isPage = false }: { isPage?: boolean }): ReactN
   const [tiles, setTiles] = useState(customerTiles);
   const [counted, setCounted] = useState(false);
   const request = useRef(customerListRequest());
-  const alive = useRef(true);
 
   useEffect(() => {
-    alive.current = true;
     request.current.workerids = scopeWorkerids();
     request.current.pageindex = 0;
-    void customerPost(CUSTOMER_PATHS.getsNum, request.current, {
-      onSucceed: (data) => {
-        const list = data && typeof data === 'object' ? (data as { list?: unknown }).list : undefined;
-        if (alive.current && Array.isArray(list)) setTiles((t) => countTiles(t, list as { state?: unknown; star?: unknown }[]));
-        if (alive.current) setCounted(true);
-      },
-      onFailure: () => { if (alive.current) setCounted(true); },
+    void customerApi.getsNum(request.current, { screen }).then((r) => {
+      if (r.ok) setTiles((t) => countTiles(t, r.data));
+      setCounted(true);
     });
-    return () => { alive.current = false; };
-  }, []);
+  }, [screen]);
 
   return (
     <div className="page cu-page" data-testid="MyCustomerPage">

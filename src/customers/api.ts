@@ -1,10 +1,9 @@
 // The Customer module of the business back-end as the customer screens use it: paths, the
 // customer record and its fixed option lists, request shapes and the helpers that build them.
 
-import { api } from '../config';
 import { Prefs } from '../platform/prefs';
-import { DioUtils } from '../shell/http/DioUtils';
-import type { PostOptions } from '../shell/http/types';
+import { UnreadableReply } from '../shell/http/core';
+import { operation, read } from '../shell/http/operation';
 import { condition } from '../shell/session/UserInfo';
 import type { CustomerRef } from '../shell/types';
 
@@ -23,7 +22,6 @@ export const CUSTOMER_PATHS = {
   concernDel: '/app/Customer/ConcernWorkerDel',
   shops: '/app/System/GetShops',
   workers: '/app/Worker/Gets',
-  approver: '/app/Approval/GetApprovalWorker',
   buildGets: '/app/WorkTask/BuildGets',
 } as const;
 
@@ -184,7 +182,38 @@ export function mergeEdited(before: CustomerRecord, sent: CustomerBody, reply: u
   return r ? { ...merged, ...r } : merged;
 }
 
-/** Posts to a path of the business back-end; outcomes only through the callbacks. */
-export function customerPost(path: string, body: unknown, opts: PostOptions = {}): Promise<void> {
-  return DioUtils.post(api(path), body, opts);
+/** A shop of `/app/System/GetShops`. */
+export interface ShopRecord { ids?: string; name?: string; [key: string]: unknown }
+
+/** An installation row of `/app/WorkTask/BuildGets`. */
+export type BuildRow = Record<string, unknown>;
+
+/** `{list: [...]}` replies: the list, with entries that are not records skipped; no list reads as empty. */
+function listMember<T extends object>(d: unknown): T[] {
+  if (d === null || d === undefined) return [];
+  if (typeof d !== 'object' || Array.isArray(d)) throw new UnreadableReply('data is not a record');
+  const l = (d as { list?: unknown }).list;
+  return Array.isArray(l) ? (l.filter((x) => x && typeof x === 'object' && !Array.isArray(x)) as T[]) : [];
 }
+
+type CustomerListBody = ReturnType<typeof customerListRequest>;
+
+/** The Customer module's operations (and the two neighbours its screens call). */
+export const customerApi = {
+  /** The customers of the list request, for the overview's counts. */
+  getsNum: operation<CustomerListBody, { state?: unknown; star?: unknown }[]>(CUSTOMER_PATHS.getsNum, listMember),
+  /** Adds a customer; the reply is the new record, handed to the opener as it came. */
+  add: operation<CustomerBody, unknown>(CUSTOMER_PATHS.add, read.raw),
+  /** Edits a customer; the reply may be the record (see `mergeEdited`). */
+  edit: operation<CustomerBody, unknown>(CUSTOMER_PATHS.edit, read.raw),
+  sleep: operation<{ ids: string; memo: string; sleeptime: number }, null>(CUSTOMER_PATHS.sleep, read.none),
+  cancelSleep: operation<{ ids: string }, null>(CUSTOMER_PATHS.cancelSleep, read.none),
+  /** Takes a public-pool customer for oneself. */
+  publicGet: operation<{ ids: string }, null>(CUSTOMER_PATHS.publicGet, read.none),
+  publicAssign: operation<{ customerids: string; workerids: string }, null>(CUSTOMER_PATHS.publicAssign, read.none),
+  concernGets: operation<{ ids: string }, RelatedWorkerRecord[]>(CUSTOMER_PATHS.concernGets, read.list<RelatedWorkerRecord>()),
+  concernAdd: operation<{ customerids: string; memo: string; workerids: string }, null>(CUSTOMER_PATHS.concernAdd, read.none),
+  concernDel: operation<{ ids: string; customerids: string }, null>(CUSTOMER_PATHS.concernDel, read.none),
+  shops: operation<{ companyid: string; enterpriseid: string }, ShopRecord[]>(CUSTOMER_PATHS.shops, read.list<ShopRecord>()),
+  buildGets: operation<{ customerids: string; workerids: string; worktaskid: string; state: number }, BuildRow[]>(CUSTOMER_PATHS.buildGets, listMember),
+};

@@ -5,7 +5,7 @@ import { useScreen } from '../shell/navigation/NavigatorHost';
 import { RouterData, RouterReturn } from '../shell/navigation/Router';
 import { Toast } from '../shell/toast';
 import type { StaffRef } from '../shell/types';
-import { post, selfStaff, TASK_PATHS, type ReminderRecord } from './api';
+import { selfStaff, taskApi, type ReminderRecord, type RemindBody } from './api';
 import { FieldRow } from './components/parts';
 
 export const REMIND_WAYS: [string, string][] = [['app', 'APP内部提醒'], ['call', '电话语言提示'], ['sms', '短信提醒']];
@@ -29,11 +29,10 @@ export function AddRemindPage({ mode = '', remind, date }: { mode?: string; remi
     funData: (r) => { if (r && typeof r === 'object' && 'ids' in r) setWorker(r as StaffRef); },
   });
   const submit = (): void => {
-    const body: Record<string, unknown> = { memo: memo.current, timestamp: Math.floor(time.getTime() / 1000), type, workerids: worker.ids };
+    const body: RemindBody = { memo: memo.current, timestamp: Math.floor(time.getTime() / 1000), type, workerids: worker.ids };
     if (remind) body.ids = remind.ids;
-    void post(remind ? TASK_PATHS.remindEdit : TASK_PATHS.remindAdd, body, {
-      context: screen,
-      onSucceed: () => { Toast.show(remind ? '编辑成功!' : '添加成功!'); RouterReturn(screen, { data: '1' }); },
+    void (remind ? taskApi.remindEdit : taskApi.remindAdd)(body, { screen, loading: true }).then((r) => {
+      if (r.ok) { Toast.show(remind ? '编辑成功!' : '添加成功!'); RouterReturn(screen, { data: '1' }); }
     });
   };
 

@@ -1,11 +1,11 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { BottomButton, CommonAppBar } from '../common';
+import { useRef, useState, type ReactNode } from 'react';
+import { BottomButton, CommonAppBar, useApprover } from '../common';
 import { P } from '../shell/navigation/lazyPages';
 import { useScreen } from '../shell/navigation/NavigatorHost';
 import { RouterData, RouterReturn } from '../shell/navigation/Router';
 import { Toast } from '../shell/toast';
 import type { CustomerRef, StaffRef } from '../shell/types';
-import { creationProject, emptyTaskBody, lookupApprover, post, PRESET_TITLES, selfStaff, TASK_PATHS, type AddTaskBody } from './api';
+import { creationProject, emptyTaskBody, PRESET_TITLES, selfStaff, taskApi, type AddTaskBody } from './api';
 import { FieldRow } from './components/parts';
 import { TaskFields, taskCheck, type TaskDraft } from './components/TaskFields';
 
@@ -23,20 +23,8 @@ export function AddWorkPage({ type, customer }: { type?: string; customer?: Cust
   const preset = type && PRESET_TITLES[type] ? type : undefined;
   const [draft, setDraft] = useState<TaskDraft>(() => ({ title: '', taskname: preset ?? '', describe: '', files: [], due: new Date(), worker: selfStaff() }));
   const [picked, setPicked] = useState<{ name: string; ids: string }>(() => (preset && customer ? { name: customer.name, ids: customer.ids } : { name: '', ids: '' }));
-  const [approver, setApprover] = useState('');
   const notify = useRef<StaffRef[]>([]);
-  const alive = useRef(true);
-  useEffect(() => () => { alive.current = false; }, []);
-
-  // Only the reply for the type picked last may fill the row.
-  const lookup = useRef(0);
-  const approverFor = (t: string): void => {
-    const my = ++lookup.current;
-    const project = creationProject(t);
-    if (!project) { setApprover(''); return; }
-    lookupApprover(project, (n) => { if (alive.current && my === lookup.current) setApprover(n); });
-  };
-  useEffect(() => { if (preset) approverFor(preset); }, []); // eslint-disable-line react-hooks/exhaustive-deps
+  const approver = useApprover(creationProject(preset ?? draft.taskname));
 
   const change = (p: Partial<TaskDraft>): void => setDraft((d) => ({ ...d, ...p }));
   const pickCustomer = (): void => RouterData(screen, <P.ClientPage title="请选择涉及客户" />, {
@@ -45,9 +33,8 @@ export function AddWorkPage({ type, customer }: { type?: string; customer?: Cust
   const submit = (): void => {
     const stop = taskCheck(draft, picked.ids);
     if (stop) { Toast.show(stop); return; }
-    void post(TASK_PATHS.add, addTaskBody(draft, picked.ids, notify.current), {
-      context: screen,
-      onSucceed: () => { Toast.show('操作成功!'); RouterReturn(screen, { data: '1' }); },
+    void taskApi.add(addTaskBody(draft, picked.ids, notify.current), { screen, loading: true }).then((r) => {
+      if (r.ok) { Toast.show('操作成功!'); RouterReturn(screen, { data: '1' }); }
     });
   };
 
@@ -60,7 +47,7 @@ export function AddWorkPage({ type, customer }: { type?: string; customer?: Cust
       <CommonAppBar title={preset ? PRESET_TITLES[preset] : '创建任务'} />
       <div style={{ flex: 1, overflowY: 'auto', background: '#f5f5f5' }}
         onClick={(e) => { if (e.target === e.currentTarget) (document.activeElement as HTMLElement | null)?.blur?.(); }}>
-        <TaskFields draft={draft} change={change} showType={!preset} onType={approverFor}
+        <TaskFields draft={draft} change={change} showType={!preset}
           hints={{ title: '请输入任务标题', describe: '请输入任务描述' }} customerRow={customerRow} approver={approver}
           onNotify={(l) => { notify.current = l; }} />
       </div>

@@ -1,12 +1,12 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { argb, AuditView, CommonAppBar, openPhotoGallery, Vekgo } from '../common';
+import { useEffect, useState, type ReactNode } from 'react';
+import { argb, AuditView, CommonAppBar, openPhotoGallery, useApprover, Vekgo } from '../common';
 import { P } from '../shell/navigation/lazyPages';
 import { useScreen } from '../shell/navigation/NavigatorHost';
 import { openOverlay } from '../shell/navigation/overlay';
 import { RouterData, RouterReturn } from '../shell/navigation/Router';
 import { Toast } from '../shell/toast';
 import {
-  completionProject, emptyCustomer, flowIdOf, loadCustomer, lookupApprover, post, stateBadge, TASK_PATHS,
+  completionProject, emptyCustomer, flowIdOf, loadCustomer, stateBadge, taskApi,
   type ContractRecord, type TaskCustomer, type WorkTaskRecord,
 } from './api';
 import { Card, greyBox, LabelRow, PhotoGrid, TaskIcon } from './components/parts';
@@ -17,9 +17,8 @@ import { WorkTaskTransferPage } from './WorkTaskTransferPage';
 const SIGN = '签单任务';
 const BLUE = '#3681FF';
 
-/** The confirmation sheet of a completion; `run` gets the sheet as loading context and its close. */
-function CompletionSheet({ run, close }: { run: (ctx: object, done: () => void) => void; close: () => void }): ReactNode {
-  const self = useRef({});
+/** The confirmation sheet of a completion; `run` gets its close. */
+function CompletionSheet({ run, close }: { run: (done: () => void) => void; close: () => void }): ReactNode {
   return (
     <div className="sheet-backdrop" onClick={(e) => { if (e.target === e.currentTarget) close(); }}
       style={{ position: 'fixed', inset: 0, background: 'rgba(0,0,0,.4)', display: 'flex', alignItems: 'flex-end', zIndex: 50 }}>
@@ -27,7 +26,7 @@ function CompletionSheet({ run, close }: { run: (ctx: object, done: () => void) 
         style={{ background: '#fff', width: '100%', height: 240, borderRadius: '10px 10px 0 0', padding: 15, boxSizing: 'border-box' }}>
         <div style={{ textAlign: 'center', fontSize: 16, fontWeight: 600, paddingBottom: 10, borderBottom: '1px solid #eee' }}>任务完成</div>
         <p style={{ margin: '30px 0', textAlign: 'center', fontSize: 15 }}>您确定对该任务流做完成处理吗?</p>
-        <button type="button" className="sheet-confirm" onClick={() => run(self.current, close)}
+        <button type="button" className="sheet-confirm" onClick={() => run(close)}
           style={{ width: '100%', height: 44, borderRadius: 22, border: 'none', background: BLUE, color: '#fff', fontSize: 16 }}>确定</button>
       </div>
     </div>
@@ -48,35 +47,26 @@ export function WorkTaskDetailsPage({ task }: { task?: WorkTaskRecord }): ReactN
   const screen = useScreen();
   const [state, setState] = useState<number>(() => (typeof task?.state === 'number' ? task.state : 0));
   const [customer, setCustomer] = useState<TaskCustomer>(emptyCustomer);
-  const [approver, setApprover] = useState('');
   const [contracts, setContracts] = useState<ContractRecord[]>([]);
   const [chosen, setChosen] = useState<ContractRecord | null>(null);
-  const alive = useRef(true);
   const t = task;
   const isSign = t?.taskname === SIGN;
+  const approver = useApprover(t && !isSign ? completionProject(t.taskname) : null);
 
   const getContract = (): void => {
     if (!t) return;
-    void post(TASK_PATHS.contracts, { customerids: t.customer?.ids ?? '', state: 2 }, {
-      onSucceed: (d) => {
-        if (!alive.current) return;
-        const list = Array.isArray(d) ? (d as ContractRecord[]) : [];
-        setContracts(list);
-        if (list.length > 0) setChosen(list[0]);
-      },
+    void taskApi.contracts({ customerids: t.customer?.ids ?? '', state: 2 }, { screen }).then((r) => {
+      if (!r.ok) return;
+      setContracts(r.data);
+      if (r.data.length > 0) setChosen(r.data[0]);
     });
   };
   useEffect(() => {
     if (t) {
-      loadCustomer(t.customer?.ids, (c) => { if (alive.current) setCustomer(c); });
+      loadCustomer(t.customer?.ids, { screen }, setCustomer);
       if (isSign) getContract();
-      else {
-        const project = completionProject(t.taskname);
-        if (project) lookupApprover(project, (n) => { if (alive.current) setApprover(n); });
-      }
     }
-    return () => { alive.current = false; };
-  }, []); // eslint-disable-line react-hooks/exhaustive-deps
+  }, []); // eslint-disable-line react-hooks/exhaustive-deps -- the task is loaded once, when the screen opens
 
   if (!t) {
     return (
@@ -91,15 +81,15 @@ export function WorkTaskDetailsPage({ task }: { task?: WorkTaskRecord }): ReactN
   const accomplish = (): void => {
     if (isSign && !chosen) { Toast.show('请选择合同！'); return; }
     void openOverlay<void>((close) => (
-      <CompletionSheet close={() => close()} run={(sheet, done) => {
+      <CompletionSheet close={() => close()} run={(done) => {
         const finish = (): void => {
-          void post(TASK_PATHS.startFinish, { ids: t.ids }, {
-            context: sheet,
-            onSucceed: () => { Toast.show('操作成功!'); done(); if (alive.current) setState(3); },
+          void taskApi.startFinish({ ids: t.ids }, { screen, loading: true }).then((r) => {
+            if (r.ok) { Toast.show('操作成功!'); done(); setState(3); }
           });
         };
-        if (isSign && chosen) void post(TASK_PATHS.contractEdit, { contractids: chosen.ids, worktaskid: t.ids }, { context: sheet, onSucceed: finish });
-        else finish();
+        if (isSign && chosen) {
+          void taskApi.contractEdit({ contractids: chosen.ids, worktaskid: t.ids }, { screen, loading: true }).then((r) => { if (r.ok) finish(); });
+        } else finish();
       }} />
     ), screen.nav);
   };

@@ -1,6 +1,7 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { CommonAppBar, Vekgo } from '../common';
-import { post, stepDuration, TASK_PATHS, type WorkTaskRecord } from './api';
+import { useScreen } from '../shell/navigation/NavigatorHost';
+import { stepDuration, taskApi, type WorkTaskRecord } from './api';
 import { StateBadge } from './components/parts';
 
 /** Steps (the reply read last to first) and the header of a flow. */
@@ -20,19 +21,12 @@ export function flowView(list: readonly WorkTaskRecord[]): { steps: WorkTaskReco
 
 /** Every task of one flow on a timeline. */
 export function WorkTaskFlowPathPage({ mainids }: { mainids: string }): ReactNode {
+  const screen = useScreen();
   const [view, setView] = useState(() => flowView([]));
-  const alive = useRef(true);
   useEffect(() => {
-    if (mainids) {
-      void post(TASK_PATHS.gets, { pageindex: 0, pagesize: 500, mainids }, {
-        onSucceed: (d) => {
-          const list = d && typeof d === 'object' ? (d as { list?: unknown }).list : undefined;
-          if (alive.current && Array.isArray(list)) setView(flowView(list as WorkTaskRecord[]));
-        },
-      });
-    }
-    return () => { alive.current = false; };
-  }, [mainids]);
+    if (!mainids) return;
+    void taskApi.flow({ pageindex: 0, pagesize: 500, mainids }, { screen }).then((r) => { if (r.ok) setView(flowView(r.data)); });
+  }, [mainids, screen]);
 
   const n = view.steps.length;
   return (

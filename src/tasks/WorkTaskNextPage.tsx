@@ -4,7 +4,7 @@ import { useScreen } from '../shell/navigation/NavigatorHost';
 import { RouterReturn, RouterUrl } from '../shell/navigation/Router';
 import { Toast } from '../shell/toast';
 import type { StaffRef } from '../shell/types';
-import { emptyCustomer, flowIdOf, loadCustomer, post, selfStaff, TASK_PATHS, type TaskCustomer, type WorkTaskRecord } from './api';
+import { emptyCustomer, flowIdOf, loadCustomer, selfStaff, taskApi, type TaskCustomer, type WorkTaskRecord } from './api';
 import { addTaskBody } from './AddWorkPage';
 import { Card, LabelRow } from './components/parts';
 import { TaskFields, taskCheck, type TaskDraft } from './components/TaskFields';
@@ -16,12 +16,14 @@ export function WorkTaskNextPage({ task }: { task?: WorkTaskRecord }): ReactNode
   const [customer, setCustomer] = useState<TaskCustomer>(emptyCustomer);
   const [draft, setDraft] = useState<TaskDraft>(() => ({ title: '', taskname: '', describe: '', files: [], due: new Date(), worker: selfStaff() }));
   const notify = useRef<StaffRef[]>([]);
-  const alive = useRef(true);
-  useEffect(() => () => { alive.current = false; (document.activeElement as HTMLElement | null)?.blur?.(); }, []);
+  useEffect(() => () => { (document.activeElement as HTMLElement | null)?.blur?.(); }, []);
   useEffect(() => {
     setCustomer(emptyCustomer());
-    loadCustomer(prev?.customer?.ids, (c) => { if (alive.current) setCustomer(c); });
-  }, [prev]);
+    // Only the customer of the task chosen last fills the card.
+    let latest = true;
+    loadCustomer(prev?.customer?.ids, { screen }, (c) => { if (latest) setCustomer(c); });
+    return () => { latest = false; };
+  }, [prev, screen]);
 
   const change = (p: Partial<TaskDraft>): void => setDraft((d) => ({ ...d, ...p }));
   const choose = (): void => RouterUrl(screen, '/SelectPage', {
@@ -33,9 +35,8 @@ export function WorkTaskNextPage({ task }: { task?: WorkTaskRecord }): ReactNode
     if (!stop && !prev) stop = '请选择任务转部!';
     if (!stop && !prev?.customer?.ids) stop = '请选择涉及客户!';
     if (stop) { Toast.show(stop); return; }
-    void post(TASK_PATHS.add, addTaskBody(draft, prev!.customer!.ids!, notify.current, flowIdOf(prev!)), {
-      context: screen,
-      onSucceed: () => { Toast.show('转部成功!'); RouterReturn(screen, { data: '1' }); },
+    void taskApi.add(addTaskBody(draft, prev!.customer!.ids!, notify.current, flowIdOf(prev!)), { screen, loading: true }).then((r) => {
+      if (r.ok) { Toast.show('转部成功!'); RouterReturn(screen, { data: '1' }); }
     });
   };
 

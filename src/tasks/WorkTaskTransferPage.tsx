@@ -1,28 +1,23 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { AuditView, BottomButton, CommonAppBar, InputView, openPhotoGallery, Vekgo } from '../common';
+import { AuditView, BottomButton, CommonAppBar, InputView, openPhotoGallery, useApprover, Vekgo } from '../common';
 import { P } from '../shell/navigation/lazyPages';
 import { useScreen } from '../shell/navigation/NavigatorHost';
 import { RouterData, RouterReturn } from '../shell/navigation/Router';
 import { Toast } from '../shell/toast';
 import type { StaffRef } from '../shell/types';
-import { emptyCustomer, lookupApprover, post, TASK_PATHS, type TaskCustomer, type WorkTaskRecord } from './api';
+import { emptyCustomer, loadCustomer, taskApi, type TaskCustomer, type WorkTaskRecord } from './api';
 import { Card, FieldRow, greyBox, LabelRow, PhotoGrid } from './components/parts';
 
 /** Asks to hand one task to another worker. */
 export function WorkTaskTransferPage({ task }: { task?: WorkTaskRecord }): ReactNode {
   const screen = useScreen();
   const [customer, setCustomer] = useState<TaskCustomer>(emptyCustomer);
-  const [approver, setApprover] = useState('');
+  const approver = useApprover('任务转交');
   const [target, setTarget] = useState<StaffRef>({ ids: '', name: '', department_name: '' });
   const memo = useRef('');
-  const alive = useRef(true);
   useEffect(() => {
-    lookupApprover('任务转交', (n) => { if (alive.current) setApprover(n); });
-    if (task?.customer?.ids) {
-      void post(TASK_PATHS.customer, { ids: task.customer.ids }, { onSucceed: (d) => { if (alive.current && d && typeof d === 'object') setCustomer({ ...emptyCustomer(), ...(d as TaskCustomer) }); } });
-    }
-    return () => { alive.current = false; };
-  }, []); // eslint-disable-line react-hooks/exhaustive-deps
+    loadCustomer(task?.customer?.ids, { screen }, setCustomer);
+  }, []); // eslint-disable-line react-hooks/exhaustive-deps -- the task is loaded once, when the screen opens
 
   const pick = (): void => RouterData(screen, <P.SelectStaffPage title="选择转交对象" />, {
     funData: (r) => { if (r && typeof r === 'object' && 'ids' in r) setTarget(r as StaffRef); },
@@ -30,9 +25,8 @@ export function WorkTaskTransferPage({ task }: { task?: WorkTaskRecord }): React
   const submit = (): void => {
     if (!task) return;
     if (!target.ids) { Toast.show('请选择转交对象!'); return; }
-    void post(TASK_PATHS.transfer, { memo: memo.current, transferworkerids: target.ids, worktaskid: task.ids }, {
-      context: screen,
-      onSucceed: () => { Toast.show('转交成功!'); RouterReturn(screen, { data: '1' }); },
+    void taskApi.transfer({ memo: memo.current, transferworkerids: target.ids, worktaskid: task.ids }, { screen, loading: true }).then((r) => {
+      if (r.ok) { Toast.show('转交成功!'); RouterReturn(screen, { data: '1' }); }
     });
   };
   const files = task?.files ?? [];

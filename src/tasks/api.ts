@@ -1,10 +1,9 @@
 // Work tasks and reminders: back-end paths, record shapes, task types and the small rules the
 // task screens share (state badges, approval projects, flow ids, time labels).
 
-import { api } from '../config';
-import { DioUtils } from '../shell/http/DioUtils';
-import type { ScreenContext } from '../shell/http/types';
 import { Prefs } from '../platform/prefs';
+import { UnreadableReply } from '../shell/http/core';
+import { operation, read, type Call } from '../shell/http/operation';
 import { condition } from '../shell/session/UserInfo';
 import type { StaffRef } from '../shell/types';
 
@@ -14,7 +13,6 @@ export const TASK_PATHS = {
   startFinish: '/app/WorkTask/StartFinish',
   contractEdit: '/app/WorkTask/ContractEdit',
   transfer: '/app/WorkTask/TaskTransferWorker',
-  approver: '/app/Approval/GetApprovalWorker',
   customer: '/app/Customer/Get',
   contracts: '/app/Contract/GetsByCustomerIds',
   remindGets: '/app/Remind/Gets',
@@ -147,31 +145,40 @@ export function calendarBody(start: number): Record<string, unknown> {
   return { pageindex: 0, end_t: start + 86399, condition: condition(), workerids: Prefs.getString('user_ids'), start_t: start };
 }
 
-interface PostOpts { context?: ScreenContext | null; onSucceed?: (data: unknown) => void; onFailure?: () => void }
+/** The body of `/app/Remind/Add`, and of `/app/Remind/Edit` with `ids`. */
+export interface RemindBody { memo: string; timestamp: number; type: string; workerids: string; ids?: string }
 
-/** Posts to a business path through the request client. */
-export function post(path: string, body: unknown, { context, onSucceed, onFailure }: PostOpts = {}): Promise<void> {
-  return DioUtils.post(api(path), body, { context, onSucceed, onFailure: onFailure ? () => onFailure() : undefined });
+/** `{list: [...]}` of the task list: its records; no list reads as empty. */
+function taskList(d: unknown): WorkTaskRecord[] {
+  if (d === null || d === undefined) return [];
+  if (typeof d !== 'object' || Array.isArray(d)) throw new UnreadableReply('data is not a record');
+  const l = (d as { list?: unknown }).list;
+  return Array.isArray(l) ? (l.filter((x) => x && typeof x === 'object' && !Array.isArray(x)) as WorkTaskRecord[]) : [];
 }
 
-/** The approver of `projectname` in the user's company ("" when there is none). */
-export function lookupApprover(projectname: string, onName: (name: string) => void): void {
-  void post(TASK_PATHS.approver, { companyids: Prefs.getString('user_condition_companyid'), projectname }, {
-    onSucceed: (d) => {
-      const name = d && typeof d === 'object' ? (d as { name?: unknown }).name : undefined;
-      onName(typeof name === 'string' ? name : '');
-    },
-  });
+/** The task customer: every field present, the worker's name "" when absent. */
+function taskCustomer(d: unknown): TaskCustomer {
+  const c = read.record<Partial<TaskCustomer>>()(d);
+  return { ...emptyCustomer(), ...c, worker: { name: c.worker?.name ?? '' } };
 }
 
-/** Loads the customer of a task; nothing is asked for an empty id. */
-export function loadCustomer(ids: string | undefined, onCustomer: (c: TaskCustomer) => void): void {
+/** The WorkTask and Remind operations of the task screens. */
+export const taskApi = {
+  /** One flow's tasks (`mainids`), as listed by `/app/WorkTask/Gets`. */
+  flow: operation<{ pageindex: number; pagesize: number; mainids: string }, WorkTaskRecord[]>(TASK_PATHS.gets, taskList),
+  add: operation<AddTaskBody, null>(TASK_PATHS.add, read.none),
+  startFinish: operation<{ ids: string }, null>(TASK_PATHS.startFinish, read.none),
+  contractEdit: operation<{ contractids: string; worktaskid: string }, null>(TASK_PATHS.contractEdit, read.none),
+  transfer: operation<{ memo: string; transferworkerids: string; worktaskid: string }, null>(TASK_PATHS.transfer, read.none),
+  customer: operation<{ ids: string }, TaskCustomer>(TASK_PATHS.customer, taskCustomer),
+  /** A customer's contracts in a state (2: signed). */
+  contracts: operation<{ customerids: string; state: number }, ContractRecord[]>(TASK_PATHS.contracts, read.list<ContractRecord>()),
+  remindAdd: operation<RemindBody, null>(TASK_PATHS.remindAdd, read.none),
+  remindEdit: operation<RemindBody, null>(TASK_PATHS.remindEdit, read.none),
+};
+
+/** Loads the customer of a task; nothing is asked for an empty id, and only a success is handed on. */
+export function loadCustomer(ids: string | undefined, call: Call, onCustomer: (c: TaskCustomer) => void): void {
   if (!ids) return;
-  void post(TASK_PATHS.customer, { ids }, {
-    onSucceed: (d) => {
-      if (!d || typeof d !== 'object') return;
-      const c = d as Partial<TaskCustomer>;
-      onCustomer({ ...emptyCustomer(), ...c, worker: { name: c.worker?.name ?? '' } });
-    },
-  });
+  void taskApi.customer({ ids }, call).then((r) => { if (r.ok) onCustomer(r.data); });
 }

@@ -1,13 +1,11 @@
 import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
-import { api } from '../config';
 import { PageState, RefreshLayout, SImage } from '../common';
 import { Prefs } from '../platform/prefs';
-import { DioUtils } from '../shell/http/DioUtils';
 import { useBackGuard, useScreen, type Screen } from '../shell/navigation/NavigatorHost';
 import { NavigatorUtils, RouterUrl } from '../shell/navigation/Router';
 import { MyPage } from '../shell/pages/MyPage';
 import { userInfo } from '../shell/session/UserInfo';
-import { GROUP_BUSINESS, GROUP_DAILY, GROUP_ORDER, HOME_MODULE_GET, emptyLists, listsFromCatalogue, type GroupName, type ModuleLists } from './api';
+import { GROUP_BUSINESS, GROUP_DAILY, GROUP_ORDER, emptyLists, workbenchApi, type GroupName, type ModuleLists } from './api';
 import { COUNT_OPS, countRequests, getJiaobiao, requestCount, zeroCounts, type CountOp, type Counts } from './counts';
 import { ModuleGroup, ModuleTile } from './ModuleTile';
 import { WORKBENCH_OPENERS, openModule } from './modules';
@@ -36,15 +34,14 @@ function AppMainPageView({ onTab }: AppMainPageProps): ReactNode {
     if (alive.current) rebuild();
   });
 
-  const getHomeData = () => DioUtils.post(api(HOME_MODULE_GET), {}, {
-    onSucceed: (data) => {
-      const next = listsFromCatalogue(data);
-      for (const m of next[GROUP_BUSINESS]) m.badegr = 0;
-      for (const m of next[GROUP_DAILY]) m.badegr = 0;
-      lists.current = next;
-      for (const op of COUNT_OPS) void getCount(op);
-      if (alive.current) rebuild();
-    },
+  const getHomeData = () => workbenchApi.homeModules({}, { screen }).then((r) => {
+    if (!r.ok || !alive.current) return;
+    const next = r.data;
+    for (const m of next[GROUP_BUSINESS]) m.badegr = 0;
+    for (const m of next[GROUP_DAILY]) m.badegr = 0;
+    lists.current = next;
+    for (const op of COUNT_OPS) void getCount(op);
+    rebuild();
   });
 
   useEffect(() => {

@@ -1,9 +1,7 @@
-import { useEffect, useReducer, useRef, type ReactNode } from 'react';
-import { api } from '../config';
+import { useReducer, type ReactNode } from 'react';
 import { CommonAppBar } from '../common';
-import { DioUtils } from '../shell/http/DioUtils';
 import { useScreen } from '../shell/navigation/NavigatorHost';
-import { GROUP_ORDER, HOME_DISPLAY_ADD, HOME_DISPLAY_DEL, type ModuleItem } from './api';
+import { GROUP_ORDER, workbenchApi, type ModuleItem } from './api';
 import { ModuleGroup, ModuleTile } from './ModuleTile';
 import { useScreenWidth } from './useScreenWidth';
 import { useHomeDisplayLists } from './useHomeDisplayLists';
@@ -15,17 +13,13 @@ export function MorePage(): ReactNode {
   const width = useScreenWidth();
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const lists = useHomeDisplayLists();
-  const alive = useRef(true);
-  useEffect(() => { alive.current = true; return () => { alive.current = false; }; }, []);
 
   const stateType = (entry: ModuleItem) => {
     const adding = entry.homedisplay === 0;
-    void DioUtils.post(api(adding ? HOME_DISPLAY_ADD : HOME_DISPLAY_DEL), { name: entry.name }, {
-      context: screen,
-      onSucceed: () => {
-        entry.homedisplay = adding ? 1 : 0;
-        if (alive.current) rebuild();
-      },
+    void (adding ? workbenchApi.displayAdd : workbenchApi.displayDel)({ name: entry.name }, { screen, loading: true }).then((r) => {
+      if (!r.ok) return;
+      entry.homedisplay = adding ? 1 : 0;
+      rebuild();
     });
   };
 

@@ -1,4 +1,6 @@
-// Paths and records of the workbench's back-end operations.
+// Paths, records and operations of the workbench's back-end operations.
+
+import { operation, read } from '../shell/http/operation';
 
 export const HOME_MODULE_GET = '/app/Worker/HomeModuleGet';
 export const HOME_DISPLAY_GET = '/app/Worker/HomeDisplayGet';
@@ -61,3 +63,16 @@ export function listsFromEntries(data: unknown): ModuleLists {
   }
   return lists;
 }
+
+/** The app configuration of `/app/System/ConfigGet`; `AppConfig` carries the newest version. */
+export interface AppConfigReply { AppConfig?: { version?: unknown; updatenote?: unknown; url?: unknown; [key: string]: unknown } | null; [key: string]: unknown }
+
+export const workbenchApi = {
+  /** The workbench catalogue, one list per group. */
+  homeModules: operation<Record<string, never>, ModuleLists>(HOME_MODULE_GET, listsFromCatalogue),
+  /** Every module the back-end offers, sorted into its groups. */
+  homeDisplay: operation<Record<string, never>, ModuleLists>(HOME_DISPLAY_GET, listsFromEntries),
+  displayAdd: operation<{ name: string }, null>(HOME_DISPLAY_ADD, read.none),
+  displayDel: operation<{ name: string }, null>(HOME_DISPLAY_DEL, read.none),
+  config: operation<undefined, AppConfigReply | null>(CONFIG_GET, read.optional<AppConfigReply>()),
+};

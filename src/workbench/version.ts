@@ -1,8 +1,6 @@
-import { api } from '../config';
 import { getPackageInfo } from '../platform/device';
-import { DioUtils } from '../shell/http/DioUtils';
 import { showUpdateDialog } from '../common/update';
-import { CONFIG_GET } from './api';
+import { workbenchApi } from './api';
 
 /**
  * Compares dot-separated versions part by part as numbers (missing parts count as 0): true when
@@ -28,19 +26,17 @@ const isObj = (v: unknown): v is Record<string, unknown> => typeof v === 'object
 
 /** Asks the back-end for the newest app version and offers the update when it is newer. */
 export function checkVersion(isAlive: () => boolean = () => true): Promise<void> {
-  return DioUtils.post(api(CONFIG_GET), undefined, {
-    onSucceed: (data) => {
-      const cfg = isObj(data) && isObj(data.AppConfig) ? data.AppConfig : null;
-      if (!cfg) return;
-      void getPackageInfo().then((info) => {
-        if (!isAlive() || isNewerVersion(cfg.version, info.version) !== true) return;
-        void showUpdateDialog({
-          version: String(cfg.version),
-          updateNote: typeof cfg.updatenote === 'string' ? cfg.updatenote : '',
-          apkUrl: typeof cfg.url === 'string' ? cfg.url : '',
-          packageName: info.packageName,
-        });
+  return workbenchApi.config(undefined).then((r) => {
+    const cfg = r.ok && r.data && isObj(r.data.AppConfig) ? r.data.AppConfig : null;
+    if (!cfg) return;
+    void getPackageInfo().then((info) => {
+      if (!isAlive() || isNewerVersion(cfg.version, info.version) !== true) return;
+      void showUpdateDialog({
+        version: String(cfg.version),
+        updateNote: typeof cfg.updatenote === 'string' ? cfg.updatenote : '',
+        apkUrl: typeof cfg.url === 'string' ? cfg.url : '',
+        packageName: info.packageName,
       });
-    },
+    });
   });
 }

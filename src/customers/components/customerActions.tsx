@@ -11,7 +11,7 @@ import type { Screen } from '../../shell/navigation/NavigatorHost';
 import { RouterData } from '../../shell/navigation/Router';
 import { Toast } from '../../shell/toast';
 import { AddWorkPage } from '../../tasks/pages';
-import { CUSTOMER_PATHS, SLEEPING, VOID, customerPost, makeCustomerRef, type CustomerRecord } from '../api';
+import { SLEEPING, VOID, customerApi, makeCustomerRef, type CustomerRecord } from '../api';
 import { CustomerCreatePage } from '../CustomerCreatePage';
 import { DormancyPage } from '../DormancyPage';
 import { ListRelationshipPage } from '../ListRelationshipPage';
@@ -71,9 +71,8 @@ const open = (screen: Screen, page: ReactNode, funData?: (r: unknown) => void) =
 /** Confirm, then end the customer's sleep; `done` runs after success, once the sheet has closed. */
 export function cancelSleep(screen: Screen, customer: CustomerRecord, done: () => void): void {
   Vekgo.showView(screen, (close) => {
-    void customerPost(CUSTOMER_PATHS.cancelSleep, { ids: customer.ids ?? '' }, {
-      context: screen,
-      onSucceed: () => { Toast.show('操作成功!'); close(); done(); },
+    void customerApi.cancelSleep({ ids: customer.ids ?? '' }, { screen, loading: true }).then((r) => {
+      if (r.ok) { Toast.show('操作成功!'); close(); done(); }
     });
   }, '您确定要取消休眠吗？');
 }
@@ -94,13 +93,12 @@ export function constructionRow(data: unknown): { row: StageRow; started: boolea
 /** The installation action: check-in or progress for a task under way, else a new installation task. */
 export function onConstruction(screen: Screen, ref: ReturnType<typeof makeCustomerRef>): void {
   const body = { customerids: ref.ids ?? '', workerids: Prefs.getString('user_ids'), worktaskid: '', state: -1 };
-  void customerPost(CUSTOMER_PATHS.buildGets, body, {
-    onSucceed: (data) => {
-      const found = constructionRow(data);
-      if (!found) open(screen, <AddWorkPage type="安装任务" customer={ref} />);
-      else if (found.started) open(screen, <ConstructionPage record={found.row} />);
-      else open(screen, <SignConstructionPage record={found.row} />);
-    },
+  void customerApi.buildGets(body, { screen }).then((r) => {
+    if (!r.ok) return;
+    const found = constructionRow({ list: r.data });
+    if (!found) open(screen, <AddWorkPage type="安装任务" customer={ref} />);
+    else if (found.started) open(screen, <ConstructionPage record={found.row} />);
+    else open(screen, <SignConstructionPage record={found.row} />);
   });
 }
 

@@ -4,7 +4,7 @@ import { Toast } from '../../shell/toast';
 import { callCustomer } from '../../common/customer';
 import { Vekgo } from '../../common/utils';
 import { ListFollowPage } from '../../contact-log/pages';
-import { CUSTOMER_PATHS, customerPost, type CustomerRecord } from '../api';
+import { customerApi, type CustomerRecord } from '../api';
 import { EmployeePage } from '../EmployeePage';
 
 // The everyday actions of a customer card, shared by the list rows.
@@ -29,9 +29,8 @@ export function openAssign(screen: Screen, c: CustomerRecord): void {
 /** Confirm, then take a public-pool customer for oneself; `done` runs after success, before the sheet closes. */
 export function pickUp(screen: Screen, c: CustomerRecord, done: () => void): void {
   Vekgo.showView(screen, (close) => {
-    void customerPost(CUSTOMER_PATHS.publicGet, { ids: c.ids ?? '' }, {
-      context: screen,
-      onSucceed: () => { Toast.show('拾取成功!'); done(); close(); },
+    void customerApi.publicGet({ ids: c.ids ?? '' }, { screen, loading: true }).then((r) => {
+      if (r.ok) { Toast.show('拾取成功!'); done(); close(); }
     });
   }, '您确定要拾取该公海客户吗？');
 }

@@ -28,9 +28,8 @@ export function taskCheck(d: Pick<TaskDraft, 'title' | 'taskname' | 'worker'>, c
 export interface TaskFieldsProps {
   draft: TaskDraft;
   change: (patch: Partial<TaskDraft>) => void;
-  /** Show the type row; a pick calls onType as well. */
+  /** Show the type row. */
   showType: boolean;
-  onType?: (type: string) => void;
   /** Hints of the title and description inputs (the input's default when absent). */
   hints?: { title: string; describe: string };
   /** Rows between the type and the due time (the customer row). */
@@ -41,11 +40,11 @@ export interface TaskFieldsProps {
 }
 
 /** The fields of a new task shared by the creation and next-step forms. */
-export function TaskFields({ draft, change, showType, onType, hints, customerRow, approver, onNotify }: TaskFieldsProps): ReactNode {
+export function TaskFields({ draft, change, showType, hints, customerRow, approver, onNotify }: TaskFieldsProps): ReactNode {
   const screen = useScreen();
   const pickType = (): void => JhPickerTool.showStringPicker(screen, {
     data: [...TASK_TYPES], title: '请选择任务类型', normalIndex: 0,
-    clickCallBack: (_i, t) => { change({ taskname: String(t) }); onType?.(String(t)); },
+    clickCallBack: (_i, t) => change({ taskname: String(t) }),
   });
   const pickDue = (): void => JhPickerTool.showDatePicker(screen, {
     title: ' 请选择时间', value: draft.due, minValue: new Date(2000, 0, 1, 0, 0), maxValue: new Date(2060, 9, 10, 0, 0),
