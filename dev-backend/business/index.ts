@@ -15,6 +15,7 @@ import { workerModule } from './worker';
 import { worktaskModule } from './worktask';
 import { approvalModule } from './approval';
 import { contractModule } from './contract';
+import { contactLogModule } from './contactlog';
 import { remindModule } from './remind';
 
 export const businessModules: readonly BackendModule[] = [
@@ -32,4 +33,5 @@ export const businessModules: readonly BackendModule[] = [
   approvalModule,
   contractModule,
   remindModule,
+  contactLogModule,
 ];

@@ -25,7 +25,7 @@ describe('pending-work views', () => {
       const t = await as(login);
       const out: number[] = [];
       for (const p of ['RulerGets', 'DesignGets']) out.push((await post(`/app/WorkTask/${p}`, stageBody(ids), t)).data.totalstate0);
-      for (const p of ['PrepareOrderGets', 'PlaceOrderGets', 'BuildGets', 'ReviewGets']) {
+      for (const p of ['PrepareOrderGets', 'PlaceOrderGets', 'BuildGets']) {
         const r = await post(`/app/WorkTask/${p}`, stageBody(ids), t);
         expect(r.data.list.every((x: { workerids: string }) => x.workerids === ids)).toBe(true);
         out.push(r.data.list.filter((x: { state: number }) => x.state === 0).length);

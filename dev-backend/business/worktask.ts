@@ -1,7 +1,7 @@
 // Work-task module (/app/WorkTask/*): tasks of the ten task types, their flows, and the stage
 // lists of the workbench counts over the same table.
 //
-// - Date filters: `start_t`/`end_t` of `/app/WorkTask/Gets` (and `end_t` of ReviewGets) filter on
+// - Date filters: `start_t`/`end_t` of `/app/WorkTask/Gets` filter on
 //   `plantime`, the due time; `end_t` 0 means no date filter.
 // - A flow is every task whose `mainids` is the flow id, plus the flow's first task (`ids` = the
 //   flow id, `mainids` ""). `Gets` with `mainids` returns the flow newest first (by `createat`),
@@ -10,7 +10,7 @@
 // - Task states: -1 not started, 0 and 2 awaiting approval, 1 to do, 3 done. Add gives 1;
 //   StartFinish moves -1 to 1 and 1 to 3 (a signing task needs its contract linked first).
 // - Stage lists (RulerGets 量尺, DesignGets 方案, PrepareOrderGets 备单, PlaceOrderGets 下单,
-//   BuildGets 安装, ReviewGets 回访): rows shaped like the task record, with `state` the stage
+//   BuildGets 安装): rows shaped like the task record, with `state` the stage
 //   state (0 not started, 1 under way, 2 awaiting approval, 3 done), `taskstate` the task's own
 //   state, `worktaskid`, `customerids`, `workerids` and `auditstate` (0 while the task awaits
 //   approval, else 1). Ruler and Design also return `totalstate0`, the stage-0 total of the filter.
@@ -41,7 +41,6 @@ const STAGE_TYPES: Record<string, string> = {
   '/app/WorkTask/PrepareOrderGets': '备单任务',
   '/app/WorkTask/PlaceOrderGets': '下单任务',
   '/app/WorkTask/BuildGets': '安装任务',
-  '/app/WorkTask/ReviewGets': '回访任务',
 };
 const WITH_TOTAL = new Set(['/app/WorkTask/RulerGets', '/app/WorkTask/DesignGets']);
 

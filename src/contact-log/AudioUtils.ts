@@ -1,11 +1,22 @@
-import { Toast } from '../shell/toast';
 import type { CustomerRef } from '../shell/types';
+import { timeconversion } from './recorder/timeconversion';
+
+// The recorder itself (and its WAV encoder) loads with the first recording.
+const service = () => import('./recorder/appRecorder').then((m) => m.appRecorder());
 
 /** The app-wide voice recorder. */
 export const AudioUtils = {
-  /** Start the floating recorder for a kind of recording, optionally for a customer. */
-  showCallOverLayView(kind: string, opts: { customer?: CustomerRef } = {}): void {
-    void kind; void opts;
-    Toast.show('录音功能尚未开放');
+  /** Starts the floating recorder: "1" an own note, "2" a shop visit (of `customer`, when given). */
+  showCallOverLayView(type: string, opts: { customer?: CustomerRef } = {}): Promise<void> {
+    return service().then((r) => r.showCallOverLayView(type, opts));
   },
+  /** Takes up a recording that a reload interrupted, if one is stored. */
+  resumePending(): Promise<boolean> {
+    return service().then((r) => r.resumePending());
+  },
+  /** Closes a running recording (sign-out). */
+  closeIfRunning(): void {
+    void import('./recorder/appRecorder').then((m) => m.runningRecorder()?.close());
+  },
+  timeconversion,
 };

@@ -1,3 +1,4 @@
+import { AudioUtils } from '../../contact-log/AudioUtils';
 import { SignalingState, type PeerProfile, type Signaling } from '../../im';
 import { debugError } from '../../platform/log';
 
@@ -42,13 +43,6 @@ export function busyText(kind: 'busy' | 'turn', invite: unknown): string {
 }
 
 const IDLE_TIME = '00:00:00';
-
-/** Elapsed seconds as hh:mm:ss. */
-export function timeLabel(seconds: number): string {
-  const two = (n: number) => String(n).padStart(2, '0');
-  const s = Math.max(0, Math.trunc(seconds));
-  return `${two(Math.trunc(s / 3600))}:${two(Math.trunc((s % 3600) / 60))}:${two(s % 60)}`;
-}
 
 /** One-to-one calls on the live connection and the state of the call overlay. */
 export class CallController {
@@ -180,7 +174,7 @@ export class CallController {
     this.seconds = 0;
     this.timer = this.d.setInterval(() => {
       this.seconds += 1;
-      this.update({ timeText: timeLabel(this.seconds) });
+      this.update({ timeText: AudioUtils.timeconversion(this.seconds) });
     }, 1000);
   }
 

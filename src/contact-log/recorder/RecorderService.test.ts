@@ -1,0 +1,238 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { PlatformRecorder, RecordedFile } from '../../platform/audioRecorder';
+import type { CustomerRef } from '../../shell/types';
+import { PENDING_KEY, RecorderService, TEXTS, type FinishedRecording, type SegmentFiles } from './RecorderService';
+import { timeconversion } from './timeconversion';
+
+interface Deferred<T> { promise: Promise<T>; resolve: (v: T) => void; reject: (e: unknown) => void }
+function deferred<T>(): Deferred<T> {
+  let resolve!: (v: T) => void, reject!: (e: unknown) => void;
+  const promise = new Promise<T>((a, b) => { resolve = a; reject = b; });
+  return { promise, resolve, reject };
+}
+
+/** A recorder whose files are numbered; `holdStart` keeps the next start report back. */
+class FakeRecorder implements PlatformRecorder {
+  made = 0;
+  released = false;
+  holdStart: Deferred<void> | null = null;
+  constructor(readonly log: string[], readonly name: string) {}
+  init() { return Promise.resolve(); }
+  start() { this.log.push(`${this.name}:start`); return this.holdStart ? this.holdStart.promise : Promise.resolve(); }
+  stop(): Promise<RecordedFile> { this.made += 1; this.log.push(`${this.name}:stop`); return Promise.resolve({ blob: new Blob([`${this.name}-${this.made}`]), durationMs: 1 }); }
+  release() { this.released = true; }
+}
+
+function memoryFiles(): SegmentFiles & { blobs: Map<string, Blob>; records: Map<string, unknown> } {
+  const blobs = new Map<string, Blob>(), records = new Map<string, unknown>();
+  return {
+    blobs, records,
+    put: async (k, b) => { blobs.set(k, b); },
+    get: async (k) => blobs.get(k),
+    remove: async (k) => { blobs.delete(k); },
+    putRecord: async (k, v) => { if (v === null) records.delete(k); else records.set(k, v); },
+    getRecord: async <T,>(k: string) => records.get(k) as T | undefined,
+  };
+}
+
+const customerA: CustomerRef = { name: '王先生', phone: '13900000001', address: '湘湖', floornumber: '1-101', ids: 'CU1' };
+
+function setup(opts: { files?: ReturnType<typeof memoryFiles>; upload?: (text: string) => Promise<string>; mic?: boolean } = {}) {
+  const log: string[] = [];
+  const toasts: string[] = [];
+  const opened: FinishedRecording[] = [];
+  const recorders: FakeRecorder[] = [];
+  const uploads: string[] = [];
+  const files = opts.files ?? memoryFiles();
+  let n = 0;
+  const r = new RecorderService({
+    clock: { setInterval: (fn, ms) => setInterval(fn, ms), clearInterval: (id) => clearInterval(id as number), now: () => Date.now() },
+    secondMs: 1000,
+    createRecorder: () => { const f = new FakeRecorder(log, `r${recorders.length + 1}`); recorders.push(f); return f; },
+    requestPermissions: async () => ({ storage: true, microphone: opts.mic ?? true }),
+    files,
+    upload: async (blob) => { const t = await blob.text(); uploads.push(t); return opts.upload ? opts.upload(t) : `https://files/${t}`; },
+    toast: (t) => toasts.push(t),
+    openPage: (d) => opened.push(d),
+    screenSize: () => ({ width: 390, height: 844 }),
+    randomId: () => `id${++n}`,
+  });
+  return { r, log, toasts, opened, recorders, uploads, files };
+}
+
+const seconds = (s: number) => vi.advanceTimersByTimeAsync(s * 1000);
+
+beforeEach(() => { vi.useFakeTimers(); });
+afterEach(() => { vi.useRealTimers(); });
+
+describe('timeconversion', () => {
+  it.each([[0, '00:00:00'], [59, '00:00:59'], [60, '00:01:00'], [3599, '00:59:59'], [3600, '01:00:00'], [3661, '01:01:01'], [36000, '10:00:00'], [360000, '100:00:00']])(
+    '%i s reads %s', (s, text) => { expect(timeconversion(s)).toBe(text); });
+});
+
+describe('segments and uploads', () => {
+  it('cuts at 60 and 120 s, uploads each while recording goes on, in order, and files the three', async () => {
+    const { r, opened, uploads } = setup();
+    await r.showCallOverLayView('2', { customer: customerA });
+    await seconds(0);
+    expect(r.getView()).toMatchObject({ cardShown: true, isRecording: true, left: 310, top: 357 });
+    await seconds(59);
+    expect(r.getView().timeText).toBe('00:00:59');
+    await seconds(1);
+    await seconds(2);
+    expect(uploads).toEqual(['r1-1']);
+    await seconds(70);
+    expect(uploads).toEqual(['r1-1', 'r1-2']);
+    expect(r.getView().timeText).toBe('00:02:12');
+    r.tapSwitch();
+    await seconds(0);
+    expect(r.getView()).toMatchObject({ waitingShown: true, isRecording: false, timeText: '00:00:00', pending: 1 });
+    await seconds(2);
+    expect(opened).toHaveLength(1);
+    expect(opened[0]).toMatchObject({ type: '2', customer: customerA, fileUrls: ['https://files/r1-1', 'https://files/r1-2', 'https://files/r1-3'] });
+    expect(r.getView()).toMatchObject({ cardShown: false, waitingShown: false });
+    expect(r.recordState).toBe(0);
+  });
+
+  it.each([[45, 1], [61, 2]])('a stop after %i s gives %i segment(s)', async (at, count) => {
+    const { r, opened } = setup();
+    await r.showCallOverLayView('1');
+    await seconds(at);
+    r.tapSwitch();
+    await seconds(5);
+    expect(opened[0].type).toBe('1');
+    expect(opened[0].fileUrls).toHaveLength(count);
+  });
+
+  it('ignores the switch between a cut and the next start report', async () => {
+    const { r, recorders, log } = setup();
+    await r.showCallOverLayView('1');
+    await seconds(0);
+    recorders[0].holdStart = deferred<void>();
+    await seconds(60);
+    expect(r.getView().cutting).toBe(true);
+    r.tapSwitch();
+    await seconds(0);
+    expect(log.filter((l) => l.endsWith(':stop'))).toHaveLength(1);
+    recorders[0].holdStart.resolve();
+    await seconds(0);
+    expect(r.getView()).toMatchObject({ cutting: false, isRecording: true });
+    r.tapSwitch();
+    await seconds(0);
+    expect(log.filter((l) => l.endsWith(':stop'))).toHaveLength(2);
+  });
+
+  it('keeps a failed segment at the head, tries it again later and files every segment in order', async () => {
+    let failures = 4;
+    const { r, opened, uploads, toasts } = setup({ upload: async (t) => (t === 'r1-1' && failures-- > 0 ? '' : `u:${t}`) });
+    await r.showCallOverLayView('1');
+    await seconds(65);
+    r.tapSwitch();
+    await seconds(1);
+    expect(r.getView()).toMatchObject({ waitingShown: true, pending: 2, failed: 1 });
+    // Tried at 61, 62, 64, 68 and 76 s: the pause doubles.
+    await seconds(20);
+    expect(uploads).toEqual(['r1-1', 'r1-1', 'r1-1', 'r1-1', 'r1-1', 'r1-2']);
+    expect(opened[0].fileUrls).toEqual(['u:r1-1', 'u:r1-2']);
+    expect(toasts).toEqual([]);
+  });
+
+  it('at the end, with a segment still failing, the user may retry now or file what was uploaded', async () => {
+    let down = true;
+    const { r, opened, uploads } = setup({ upload: async (t) => (down && t === 'r1-2' ? '' : `u:${t}`) });
+    await r.showCallOverLayView('1');
+    await seconds(62);
+    r.tapSwitch();
+    await seconds(4);
+    expect(r.getView()).toMatchObject({ waitingShown: true, pending: 1, failed: 1 });
+    const tries = uploads.length;
+    r.retryNow();
+    await seconds(0);
+    expect(uploads.length).toBe(tries + 1);
+    expect(opened).toHaveLength(0);
+    r.fileAnyway();
+    expect(opened[0].fileUrls).toEqual(['u:r1-1']);
+    down = false;
+    await seconds(30);
+    expect(opened).toHaveLength(1);
+  });
+
+  it('drops the late upload of a closed recording; the next one uploads on its own, in order', async () => {
+    const held = deferred<string>();
+    const { r, opened, uploads } = setup({ upload: (t) => (t === 'r1-1' ? held.promise : Promise.resolve(`u:${t}`)) });
+    await r.showCallOverLayView('2', { customer: customerA });
+    await seconds(61);
+    expect(uploads).toEqual(['r1-1']);
+    r.close();
+    await r.showCallOverLayView('2');
+    await seconds(61);
+    expect(uploads).toEqual(['r1-1', 'r2-1']);
+    held.resolve('u:old');
+    await seconds(1);
+    r.tapSwitch();
+    await seconds(3);
+    expect(opened).toHaveLength(1);
+    expect(opened[0].fileUrls).toEqual(['u:r2-1', 'u:r2-2']);
+    // A start without a customer does not keep the one of the closed recording.
+    expect(opened[0].customer).toBeNull();
+  });
+});
+
+describe('starting and closing', () => {
+  it('a start while recording is refused and leaves the running one as it is', async () => {
+    const { r, toasts, opened } = setup();
+    await r.showCallOverLayView('1');
+    await seconds(3);
+    await r.showCallOverLayView('2', { customer: customerA });
+    expect(toasts).toEqual([TEXTS.busy]);
+    expect(r.type).toBe('1');
+    r.tapSwitch();
+    await seconds(3);
+    expect(opened[0]).toMatchObject({ type: '1', customer: null });
+  });
+
+  it('without the microphone nothing starts', async () => {
+    const { r, toasts, recorders } = setup({ mic: false });
+    await r.showCallOverLayView('1');
+    expect(toasts).toEqual([TEXTS.noMicrophone]);
+    expect(recorders).toHaveLength(0);
+    expect(r.recordState).toBe(0);
+  });
+
+  it('closing opens no page, releases the recorder and the queued files; the next start is fresh', async () => {
+    const { r, opened, recorders, files } = setup({ upload: async () => '' });
+    await r.showCallOverLayView('1');
+    await seconds(61);
+    r.drag(-400, 0);
+    r.release();
+    expect(r.getView()).toMatchObject({ left: 0, right: 310 });
+    r.close();
+    await seconds(5);
+    expect(opened).toEqual([]);
+    expect(recorders[0].released).toBe(true);
+    expect(files.blobs.size).toBe(0);
+    await r.showCallOverLayView('1');
+    await seconds(0);
+    expect(r.getView()).toMatchObject({ left: 310, right: 0, timeText: '00:00:00' });
+    expect(r.fileUrls).toEqual([]);
+  });
+});
+
+describe('a reload during a recording', () => {
+  it('takes up the stored segments and files them with what was uploaded before', async () => {
+    const files = memoryFiles();
+    const first = setup({ files, upload: async (t) => (t === 'r1-1' ? 'u:r1-1' : '') });
+    await first.r.showCallOverLayView('2', { customer: customerA });
+    await seconds(125);
+    expect(files.records.get(PENDING_KEY)).toMatchObject({ fileUrls: ['u:r1-1'], segments: ['rec_id2.wav'] });
+
+    // The page is reloaded: a new recorder over the same store.
+    const second = setup({ files });
+    expect(await second.r.resumePending()).toBe(true);
+    expect(second.r.getView()).toMatchObject({ waitingShown: true, pending: 1 });
+    await seconds(2);
+    expect(second.opened[0]).toMatchObject({ type: '2', customer: customerA, fileUrls: ['u:r1-1', 'https://files/r1-2'] });
+    expect(files.records.has(PENDING_KEY)).toBe(false);
+    first.r.close();
+  });
+});

@@ -1,0 +1,65 @@
+import { createElement } from 'react';
+import { createRoot } from 'react-dom/client';
+import { createWavRecorder, requestRecordPermissions } from '../../platform/audioRecorder';
+import { fileStore } from '../../platform/fileStore';
+import { appNavigator } from '../../shell/navigation/NavigatorStore';
+import { AppEvent } from '../../shell/session/AppEvent';
+import { Toast } from '../../shell/toast';
+import { qiniu_upload } from '../../shell/upload';
+import { RecorderLayer } from './RecorderLayer';
+import { RecorderService, type FinishedRecording } from './RecorderService';
+
+let instance: RecorderService | null = null;
+
+/** Journey builds may run the recording clock faster (window.__recorderSecondMs). */
+function secondMs(): number {
+  const fast = import.meta.env.VITE_E2E === '1' && typeof window !== 'undefined'
+    ? Number((window as unknown as { __recorderSecondMs?: unknown }).__recorderSecondMs) : NaN;
+  return Number.isFinite(fast) && fast > 0 ? fast : 1000;
+}
+
+function randomId(): string {
+  const b = new Uint8Array(16);
+  crypto.getRandomValues(b);
+  return Array.from(b, (x) => x.toString(16).padStart(2, '0')).join('');
+}
+
+async function openFinished(done: FinishedRecording): Promise<void> {
+  const pages = await import('../pages');
+  const page = done.type === '1'
+    ? createElement(pages.RecordToWhoPage, { files: done.fileUrls })
+    : createElement(pages.CustomerToShopRecordPage, { customer: done.customer ?? undefined, recordings: done.fileUrls, startTime: done.startTime });
+  void appNavigator.push(page);
+}
+
+function mountLayer(r: RecorderService): void {
+  if (typeof document === 'undefined' || !document.body) return;
+  const el = document.createElement('div');
+  el.id = 'recorder-layer';
+  document.body.appendChild(el);
+  createRoot(el).render(createElement(RecorderLayer, { recorder: r }));
+}
+
+/** The one recorder of the app, made (and its layer put above every screen) on first use. */
+export function appRecorder(): RecorderService {
+  if (instance) return instance;
+  const r = new RecorderService({
+    clock: { setInterval: (fn, ms) => setInterval(fn, ms), clearInterval: (id) => clearInterval(id as ReturnType<typeof setInterval>), now: () => Date.now() },
+    secondMs: secondMs(),
+    createRecorder: createWavRecorder,
+    requestPermissions: requestRecordPermissions,
+    files: fileStore,
+    upload: (blob, name) => qiniu_upload({ blob, name }),
+    toast: (t) => Toast.show(t),
+    openPage: (done) => { void openFinished(done); },
+    screenSize: () => ({ width: window.innerWidth, height: window.innerHeight }),
+    randomId,
+  });
+  instance = r;
+  // A session that ends (signed in elsewhere, token expired) ends the recording too.
+  AppEvent.eventBus.on(AppEvent, (e) => { if (e.type === 0) r.close(); });
+  mountLayer(r);
+  return r;
+}
+
+export function runningRecorder(): RecorderService | null { return instance; }

@@ -1,0 +1,94 @@
+// The microphone as a WAV recorder: one recorder per recording, one WAV file per start/stop.
+// The WAV encoder is registered once per page and loaded only when a recording begins.
+
+import { recordPlatformCall } from './record';
+
+/** One recorded file: its WAV bytes and how long it lasted. */
+export interface RecordedFile { blob: Blob; durationMs: number }
+
+export interface PlatformRecorder {
+  /** Opens the microphone; rejects when it cannot be had. */
+  init(): Promise<void>;
+  /** Begins a new file; resolves once recording runs. */
+  start(): Promise<void>;
+  /** Ends the current file; resolves with it. */
+  stop(): Promise<RecordedFile>;
+  /** Closes the microphone; the recorder is not used again. */
+  release(): void;
+}
+
+export interface RecordPermissions { storage: boolean; microphone: boolean }
+
+/** Storage is always ours on the web; the microphone is what getUserMedia answers. */
+export async function requestRecordPermissions(): Promise<RecordPermissions> {
+  recordPlatformCall('recorder.permissions');
+  const md = typeof navigator !== 'undefined' ? navigator.mediaDevices : undefined;
+  if (!md?.getUserMedia) return { storage: true, microphone: false };
+  try {
+    const s = await md.getUserMedia({ audio: true });
+    s.getTracks().forEach((t) => t.stop());
+    return { storage: true, microphone: true };
+  } catch {
+    return { storage: true, microphone: false };
+  }
+}
+
+type EmrModule = typeof import('extendable-media-recorder');
+let encoder: Promise<EmrModule> | null = null;
+
+function loadEncoder(): Promise<EmrModule> {
+  encoder ??= (async () => {
+    const [emr, wav] = await Promise.all([import('extendable-media-recorder'), import('extendable-media-recorder-wav-encoder')]);
+    await emr.register(await wav.connect());
+    return emr;
+  })();
+  encoder.catch(() => { encoder = null; });
+  return encoder;
+}
+
+/** A recorder of the default microphone writing 16-bit WAV. */
+export function createWavRecorder(): PlatformRecorder {
+  let stream: MediaStream | null = null;
+  let emr: EmrModule | null = null;
+  let current: { rec: InstanceType<EmrModule['MediaRecorder']>; chunks: Blob[]; startedAt: number } | null = null;
+  let released = false;
+
+  return {
+    async init() {
+      emr = await loadEncoder();
+      stream = await navigator.mediaDevices.getUserMedia({ audio: true });
+      if (released) { stream.getTracks().forEach((t) => t.stop()); throw new Error('released'); }
+      recordPlatformCall('recorder.init');
+    },
+    start() {
+      if (!emr || !stream) return Promise.reject(new Error('not initialised'));
+      const rec = new emr.MediaRecorder(stream, { mimeType: 'audio/wav' });
+      const chunks: Blob[] = [];
+      rec.addEventListener('dataavailable', (e) => { if (e.data.size > 0) chunks.push(e.data); });
+      return new Promise<void>((resolve, reject) => {
+        rec.addEventListener('start', () => { current = { rec, chunks, startedAt: performance.now() }; resolve(); }, { once: true });
+        rec.addEventListener('error', () => reject(new Error('recorder error')), { once: true });
+        try { rec.start(); } catch (e) { reject(e instanceof Error ? e : new Error(String(e))); }
+      });
+    },
+    stop() {
+      const c = current;
+      if (!c) return Promise.reject(new Error('not recording'));
+      current = null;
+      return new Promise<RecordedFile>((resolve, reject) => {
+        c.rec.addEventListener('stop', () => {
+          resolve({ blob: new Blob(c.chunks, { type: 'audio/wav' }), durationMs: performance.now() - c.startedAt });
+        }, { once: true });
+        try { c.rec.stop(); } catch (e) { reject(e instanceof Error ? e : new Error(String(e))); }
+      });
+    },
+    release() {
+      released = true;
+      try { if (current && current.rec.state !== 'inactive') current.rec.stop(); } catch { /* already stopped */ }
+      current = null;
+      stream?.getTracks().forEach((t) => t.stop());
+      stream = null;
+      recordPlatformCall('recorder.release');
+    },
+  };
+}
