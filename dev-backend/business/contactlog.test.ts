@@ -4,8 +4,8 @@ import { testClient } from '../testClient';
 
 let s: StandIn;
 const { post, as, tokens } = testClient(() => s);
-// A shop manager, two workers of that shop and a worker of another shop.
-const SHOP1 = '13805710002', STAFF1 = '13805710008', STAFF1B = '13805710009', STAFF2 = '13805710012';
+// A shop manager, two workers of that shop.
+const SHOP1 = '13805710002', STAFF1 = '13805710008', STAFF1B = '13805710009';
 const one = (sql: string, ...args: unknown[]) => s.db.prepare(sql).pluck().get(...args) as string;
 const customerOf = (wid: string) => one(`SELECT ids FROM customer WHERE workerid = ? ORDER BY ids LIMIT 1`, wid);
 const condition = { companyid: '', shopid: '' };

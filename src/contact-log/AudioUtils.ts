@@ -1,4 +1,6 @@
 import type { CustomerRef } from '../shell/types';
+import { fileStore } from '../platform/fileStore';
+import { PENDING_KEY } from './recorder/keys';
 import { timeconversion } from './recorder/timeconversion';
 
 // The recorder itself (and its WAV encoder) loads with the first recording.
@@ -11,8 +13,9 @@ export const AudioUtils = {
     return service().then((r) => r.showCallOverLayView(type, opts));
   },
   /** Takes up a recording that a reload interrupted, if one is stored. */
-  resumePending(): Promise<boolean> {
-    return service().then((r) => r.resumePending());
+  async resumePending(): Promise<boolean> {
+    const pending = await fileStore.getRecord(PENDING_KEY).catch(() => undefined);
+    return pending ? service().then((r) => r.resumePending()) : false;
   },
   /** Closes a running recording (sign-out). */
   closeIfRunning(): void {

@@ -6,7 +6,10 @@
 
 import type { PlatformRecorder, RecordedFile, RecordPermissions } from '../../platform/audioRecorder';
 import type { CustomerRef } from '../../shell/types';
+import { PENDING_KEY } from './keys';
 import { timeconversion } from './timeconversion';
+
+export { PENDING_KEY };
 
 export interface RecorderClock {
   setInterval(fn: () => void, ms: number): unknown;
@@ -45,8 +48,6 @@ export const CARD_W = 80;
 export const CARD_H = 130;
 /** Longest pause between two tries of a failed upload, in clock seconds. */
 export const MAX_BACKOFF_SECONDS = 16;
-/** Key of the unfinished recording in the file store. */
-export const PENDING_KEY = 'recorder.pending';
 
 export const TEXTS = {
   noStorage: '请打开存储权限！',

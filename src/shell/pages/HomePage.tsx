@@ -21,6 +21,7 @@ export function HomePage(props: { index?: number }): ReactNode {
 
   useEffect(() => {
     sessionHub.start();
+    void AudioUtils.resumePending();
     return () => { if (timer.current) clearTimeout(timer.current); };
   }, []);
 

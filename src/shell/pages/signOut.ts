@@ -3,6 +3,7 @@ import { createElement } from 'react';
 import { api } from '../../config';
 import { Prefs } from '../../platform/prefs';
 import { SecureStore } from '../../platform/secureStore';
+import { AudioUtils } from '../../contact-log/AudioUtils';
 import { sessionHub } from '../../workbench/sessionHub';
 import { NavigatorUtils } from '../navigation/Router';
 import { K, S } from '../session/sessionKeys';
@@ -22,6 +23,7 @@ export async function signOut(): Promise<void> {
   await Promise.all([S.tokenPhone, S.tokenPassword, S.userPwd, S.imsecret].map((k) => SecureStore.delete(k)));
   userInfo.clear();
   sessionHub.stop();
+  AudioUtils.closeIfRunning();
   NavigatorUtils.pushAndRemoveUntil(null, createElement(LoginPublic));
 }
 

@@ -1,0 +1,218 @@
+import type { Page } from '@playwright/test';
+import { agree, expect, hook, signIn, test } from './fixtures';
+
+const SHOP_MANAGER = { login: '13805710002', password: '123456' };
+const ASSISTANT = { login: '13805710008', password: '123456' };
+
+/** One second of the recording clock, in milliseconds: 130 s of recording take about 4 s. */
+const SECOND_MS = 30;
+
+test.beforeEach(async ({ page }) => {
+  await page.addInitScript((ms) => { (window as unknown as { __recorderSecondMs: number }).__recorderSecondMs = ms; }, SECOND_MS);
+});
+
+async function start(page: Page, account: { login: string; password: string }): Promise<void> {
+  await agree(page);
+  await signIn(page, account);
+}
+
+const route = (page: Page, name: string) => page.evaluate((n) => (window as unknown as { __e2e: { route(n: string): void } }).__e2e.route(n), name);
+const storedWavs = async (standIn: Parameters<typeof hook>[0]) =>
+  ((await hook(standIn, '/__test/storage/files', {})) as { files: string[] }).files.filter((f) => f.endsWith('.wav'));
+
+/** Waits until the recording clock shows at least `seconds`. */
+async function recordUntil(page: Page, seconds: number): Promise<void> {
+  await expect.poll(async () => {
+    const t = (await page.getByTestId('record-clock').textContent()) ?? '00:00:00';
+    const [h, m, s] = t.split(':').map(Number);
+    return h * 3600 + m * 60 + s;
+  }, { timeout: 30_000, intervals: [100] }).toBeGreaterThanOrEqual(seconds);
+}
+
+test.describe('contact log', () => {
+  test('a shop visit recorded from the customer details survives three screens, is filed in three segments and plays back', async ({ app, standIn }) => {
+    const customer = standIn.db.prepare(`SELECT name FROM customer WHERE workerid = 'W1008' AND state = '业务' ORDER BY ids LIMIT 1`).pluck().get() as string;
+    await start(app, ASSISTANT);
+    await app.getByRole('button', { name: '客户', exact: true }).click();
+    await app.getByTestId('customer-tile').filter({ hasText: '全部客户' }).click();
+    const list = app.getByTestId('ClientListPage');
+    await list.getByTestId('customer-card').filter({ hasText: customer }).first().locator('.cu-card-top').click();
+    const details = app.getByTestId('DetailsClientPage');
+    await details.getByRole('button', { name: '到店录音' }).click();
+    const card = app.getByTestId('record-card');
+    await expect(card).toBeVisible();
+    await expect(card.getByRole('button', { name: '停止录音' })).toBeVisible();
+
+    // The card stays while the user moves on: back to the list, back to the tabs, the workbench.
+    await app.goBack();
+    await expect(list).toBeVisible();
+    await app.goBack();
+    await expect(app.getByTestId('MyCustomerPage')).toBeVisible();
+    await app.getByRole('button', { name: '首页', exact: true }).click();
+    await expect(card).toBeVisible();
+    await recordUntil(app, 130);
+    // The first two segments were uploaded while recording went on.
+    await expect.poll(() => storedWavs(standIn)).toHaveLength(2);
+    await card.getByRole('button', { name: '停止录音' }).click();
+
+    const form = app.getByTestId('CustomerToShopRecordPage');
+    await expect(form).toBeVisible();
+    await expect(card).toHaveCount(0);
+    await expect(form.getByTestId('visit-customer')).toContainText(customer);
+    expect(await storedWavs(standIn)).toHaveLength(3);
+    await form.getByPlaceholder('请输入备注').click();
+    await app.keyboard.type('看了样品');
+    await form.getByRole('button', { name: '保存录音' }).click();
+    await expect(app.getByText('保存成功!')).toBeVisible();
+    await expect(form).toHaveCount(0);
+
+    const visit = standIn.db.prepare(`SELECT records, memo FROM customer_visit WHERE workerid = 'W1008' ORDER BY createat DESC, ids DESC LIMIT 1`).get() as { records: string; memo: string };
+    expect(visit.memo).toBe('看了样品');
+    expect(JSON.parse(visit.records)).toHaveLength(3);
+
+    await route(app, '/ListComePage');
+    const visits = app.getByTestId('ListComePage');
+    await visits.getByRole('tab', { name: '客户到访' }).click();
+    const row = visits.getByTestId('visit-row').filter({ hasText: '看了样品' });
+    await row.getByRole('button', { name: '详情' }).click();
+    await app.getByTestId('DetailsPage').getByRole('button', { name: '到店录音' }).click();
+    const player = app.getByTestId('RecordPlayPage');
+    await expect(player.getByTestId('player-counter')).toHaveText('第1/3段');
+    await expect(player.getByRole('button', { name: '暂停' })).toBeVisible();
+    await player.getByRole('button', { name: '下一段' }).click();
+    await expect(player.getByTestId('player-counter')).toHaveText('第2/3段');
+    await expect(player.getByRole('button', { name: '暂停' })).toBeVisible();
+    await app.goBack();
+    await app.goBack();
+    await expect(visits).toBeVisible();
+    await expect(visits.getByTestId('visit-row').filter({ hasText: '看了样品' })).toHaveCount(1);
+  });
+
+  test('an own note from the recordings list is linked to the user, listed and deleted; the centre button opens the visit form without a customer', async ({ app }) => {
+    await start(app, ASSISTANT);
+    await route(app, '/RecordListPage');
+    const records = app.getByTestId('RecordListPage');
+    await expect(records.getByTestId('record-row').first()).toBeVisible();
+    const before = await records.getByTestId('record-row').count();
+    await records.getByRole('button', { name: '录音记事' }).click();
+    await recordUntil(app, 3);
+    await app.getByTestId('record-card').getByRole('button', { name: '停止录音' }).click();
+    const link = app.getByTestId('RecordToWhoPage');
+    await expect(link).toBeVisible();
+    await link.getByRole('button', { name: '关联客户' }).click();
+    await link.getByRole('button', { name: '完成' }).click();
+    await expect(app.getByText('请选择客户！')).toBeVisible();
+    await link.getByRole('button', { name: '关联自己' }).click();
+    await link.getByPlaceholder('请输入备注信息').click();
+    await app.keyboard.type('周会要点');
+    await link.getByRole('button', { name: '完成' }).click();
+    await expect(app.getByText('添加成功!')).toBeVisible();
+
+    // The list is not reloaded by the linking: a pull-down shows the new note.
+    await app.goBack();
+    await route(app, '/RecordListPage');
+    const again = app.getByTestId('RecordListPage').last();
+    const note = again.getByTestId('record-row').filter({ hasText: '周会要点' });
+    await expect(note).toHaveCount(1);
+    await expect(again.getByTestId('record-row')).toHaveCount(before + 1);
+    await note.click({ button: 'right' });
+    await app.getByRole('button', { name: '确定' }).click();
+    await expect(app.getByText('删除成功！')).toBeVisible();
+    await expect(note).toHaveCount(0);
+
+    // The centre button records a shop visit of no customer.
+    await app.goBack();
+    await app.goBack();
+    await app.getByRole('button', { name: '录音' }).click();
+    await recordUntil(app, 2);
+    await app.getByTestId('record-card').getByRole('button', { name: '停止录音' }).click();
+    const form = app.getByTestId('CustomerToShopRecordPage');
+    await expect(form.getByTestId('visit-customer')).toContainText('请选择客户');
+    await form.getByRole('button', { name: '保存录音' }).click();
+    await expect(app.getByText('请选择涉及客户')).toBeVisible();
+  });
+
+  test('a segment whose upload fails while the network is down is uploaded once it is back', async ({ app, context, standIn }) => {
+    await start(app, ASSISTANT);
+    await route(app, '/RecordListPage');
+    await app.getByTestId('RecordListPage').getByRole('button', { name: '录音记事' }).click();
+    await recordUntil(app, 2);
+    await context.setOffline(true);
+    await recordUntil(app, 62);
+    await app.getByTestId('record-card').getByRole('button', { name: '停止录音' }).click();
+    const waiting = app.getByTestId('record-waiting');
+    await expect(waiting).toBeVisible();
+    await expect(waiting).toContainText('上传失败，正在重试');
+    await expect(app.getByTestId('record-pending')).toHaveText('2');
+    expect(await storedWavs(standIn)).toHaveLength(0);
+    await context.setOffline(false);
+    await waiting.getByRole('button', { name: '立即重试' }).click();
+    await expect(app.getByTestId('RecordToWhoPage')).toBeVisible({ timeout: 20_000 });
+    expect(await storedWavs(standIn)).toHaveLength(2);
+  });
+
+  test('an appointment made from the workbench shows in the visits list', async ({ app }) => {
+    await start(app, ASSISTANT);
+    await route(app, '/CustomerToShopPage');
+    const page = app.getByTestId('CustomerToShopPage');
+    const form = page.getByTestId('CustomerToShopAppointmentPage');
+    await form.getByRole('button', { name: '保存' }).click();
+    await expect(app.getByText('到店客户！')).toBeVisible();
+    await form.getByTestId('appointment-customer').click();
+    const picker = app.getByTestId('ClientPage');
+    await picker.locator('.cu-pick-row').first().click();
+    await expect(form.getByTestId('appointment-customer')).not.toContainText('请选择客户');
+    const name = (await form.getByTestId('appointment-customer').textContent())!.replace('到店客户*', '').replace('›', '').trim();
+    await form.getByPlaceholder('请输入备注').click();
+    await app.keyboard.type('周六上午来');
+    await form.getByRole('button', { name: '保存' }).click();
+    await expect(app.getByText('预约成功!')).toBeVisible();
+    await expect(page).toHaveCount(0);
+
+    await route(app, '/ListComePage');
+    const row = app.getByTestId('appointment-row').filter({ hasText: '周六上午来' });
+    await expect(row).toContainText(name);
+    await row.getByRole('button', { name: '详情' }).click();
+    await expect(app.getByTestId('ReserveDetailsPage')).toContainText('周六上午来');
+  });
+
+  test('a manager assigns a return visit, the worker completes it and the list shows it done', async ({ app, browser, standIn }) => {
+    const open = standIn.db.prepare(`SELECT r.ids, r.title FROM review r JOIN customer c ON c.ids = r.customerid
+      WHERE r.workerid = '' AND c.shopid = 'S1001' ORDER BY r.plantime DESC, r.ids DESC LIMIT 1`).get() as { ids: string; title: string };
+    await start(app, SHOP_MANAGER);
+    await route(app, '/VisitPage');
+    const row = app.getByTestId('return-visit-row').filter({ hasText: open.title }).first();
+    await row.getByRole('button', { name: '分配' }).click();
+    const sheet = app.getByTestId('assign-sheet');
+    await sheet.getByRole('button', { name: '更换' }).click();
+    const picker = app.getByTestId('EmployeePage');
+    await picker.locator('.cu-pick-row').filter({ hasText: '郑凯' }).click();
+    await expect(sheet.getByTestId('assignee')).toContainText('郑凯');
+    await sheet.getByRole('button', { name: '确定' }).click();
+    await expect(app.getByText('操作成功!')).toBeVisible();
+    expect(standIn.db.prepare('SELECT workerid FROM review WHERE ids = ?').pluck().get(open.ids)).toBe('W1008');
+
+    // The worker, on a device of his own.
+    const ctx = await browser.newContext();
+    const worker = await ctx.newPage();
+    await worker.addInitScript(() => undefined);
+    await worker.goto(standIn.url + '/');
+    await start(worker, ASSISTANT);
+    await route(worker, '/VisitPage');
+    const mine = worker.getByTestId('return-visit-row').filter({ hasText: open.title }).first();
+    await expect(mine).toContainText('待处理');
+    await mine.getByRole('button', { name: '回访' }).click();
+    const form = worker.getByTestId('TaskVisitPage');
+    await form.getByPlaceholder('请填写回访记录').click();
+    await worker.keyboard.type('客户很满意');
+    await form.getByRole('button', { name: '完成', exact: true }).click();
+    await expect(worker.getByText('回访成功!')).toBeVisible();
+    await expect(form).toHaveCount(0);
+    const done = worker.getByTestId('return-visit-row').filter({ hasText: open.title }).first();
+    await expect(done).toContainText('完成');
+    await expect(done.getByRole('button', { name: '回访' })).toHaveCount(0);
+    await done.getByRole('button', { name: '详情' }).click();
+    await expect(worker.getByTestId('VisitDetailsPage')).toContainText('客户很满意');
+    await ctx.close();
+  });
+});

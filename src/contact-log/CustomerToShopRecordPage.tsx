@@ -1,0 +1,70 @@
+import { useState, type ReactNode } from 'react';
+import { BottomButton, CommonAppBar, InputView, Vekgo } from '../common';
+import { Prefs } from '../platform/prefs';
+import { P } from '../shell/navigation/lazyPages';
+import { useScreen } from '../shell/navigation/NavigatorHost';
+import { RouterData, RouterReturn } from '../shell/navigation/Router';
+import { Toast } from '../shell/toast';
+import type { CustomerRef } from '../shell/types';
+import { CL_PATHS, post } from './api';
+import { FieldRow, PhotoPicker, Section } from './components/parts';
+import './contactlog.css';
+
+export interface CustomerToShopRecordPageProps {
+  customer?: Partial<CustomerRef>;
+  /** Segment URLs of the recording, in recording order. */
+  recordings?: string[];
+  /** When the recording began (the arrival); the form's opening when there is no recording. */
+  startTime?: Date;
+}
+
+/** The body of a recorded visit. */
+export function visitBody(customerids: string, memo: string, files: string[], records: string[], arrival: Date, leave: Date): Record<string, unknown> {
+  return {
+    customerids, files: [...files], finishtime: Math.floor(leave.getTime() / 1000), starttime: Math.floor(arrival.getTime() / 1000), memo,
+    records: [...records], remindtimestamp: 0, remindtype: 'app', remindworkers: [], workerids: Prefs.getString('user_ids'),
+  };
+}
+
+/** "到店录音": files a shop visit with its recording, times, memo and photos. */
+export function CustomerToShopRecordPage({ customer, recordings = [], startTime }: CustomerToShopRecordPageProps): ReactNode {
+  const screen = useScreen();
+  const [chosen, setChosen] = useState({ name: customer?.name ?? '', ids: customer?.ids ?? '' });
+  const [leave] = useState(() => new Date());
+  const arrival = startTime ?? leave;
+  const [memo, setMemo] = useState('');
+  const [files, setFiles] = useState<string[]>([]);
+
+  const pick = () => RouterData(screen, <P.ClientPage title="请选择涉及客户" />, {
+    funData: (r) => { if (r && typeof r === 'object' && 'ids' in r) { const c = r as { name?: string; ids?: string }; setChosen({ name: c.name ?? '', ids: c.ids ?? '' }); } },
+  });
+  const onAccomplish = () => {
+    // The row is required: a visit and its recording always belong to a customer.
+    if (!chosen.ids) { Toast.show('请选择涉及客户'); return; }
+    void post(CL_PATHS.visitAdd, visitBody(chosen.ids, memo, files, recordings, arrival, leave), { screen, loading: true }).then((r) => {
+      if (!r.ok) return;
+      Toast.show('保存成功!');
+      RouterReturn(screen);
+    });
+  };
+
+  return (
+    <div className="page cl-page" data-testid="CustomerToShopRecordPage">
+      <CommonAppBar title="到店录音" />
+      <div className="cl-body" onClick={(e) => { if (e.target === e.currentTarget) (document.activeElement as HTMLElement | null)?.blur?.(); }}>
+        <div>
+          <Section title="到店录音" />
+          <FieldRow label="涉及客户" required onTap={pick} testId="visit-customer">{chosen.ids ? chosen.name : '请选择客户'}</FieldRow>
+          <FieldRow label="到店时间" required testId="visit-arrival">{Vekgo.formatDate(arrival, '1')}</FieldRow>
+          <FieldRow label="离店时间" required testId="visit-leave">{Vekgo.formatDate(leave, '1')}</FieldRow>
+          <div className="cl-block">
+            <div className="cl-block-label">备注</div>
+            <div className="cl-input-box"><InputView name="memo" value={memo} Lines={5} hintText="请输入备注" onChanged={setMemo} /></div>
+          </div>
+        </div>
+        <PhotoPicker screen={screen} files={files} onChange={setFiles} />
+      </div>
+      <BottomButton text="保存录音" onPress={onAccomplish} />
+    </div>
+  );
+}

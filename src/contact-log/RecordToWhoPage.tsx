@@ -1,0 +1,59 @@
+import { useState, type ReactNode } from 'react';
+import { CommonAppBar, InputView } from '../common';
+import { useScreen } from '../shell/navigation/NavigatorHost';
+import { RouterReturn, RouterUrl } from '../shell/navigation/Router';
+import { Toast } from '../shell/toast';
+import { CL_PATHS, post } from './api';
+import { FieldRow, Red } from './components/parts';
+import './contactlog.css';
+
+/** "备注": files a finished own-note recording under the user or under a customer. */
+export function RecordToWhoPage({ files = [] }: { files?: string[] }): ReactNode {
+  const screen = useScreen();
+  const [type, setType] = useState<'1' | '2'>('1');
+  const [customer, setCustomer] = useState({ name: '', ids: '' });
+  const [memo, setMemo] = useState('');
+
+  const pick = () => RouterUrl(screen, '/ClientPage', {
+    funData: (r) => { if (r && typeof r === 'object' && 'ids' in r) { const c = r as { name?: string; ids?: string }; setCustomer({ name: c.name ?? '', ids: c.ids ?? '' }); } },
+  });
+  const onComplete = () => {
+    let customerids = '';
+    if (type === '2') {
+      if (!customer.ids) { Toast.show('请选择客户！'); return; }
+      customerids = customer.ids;
+    }
+    void post(CL_PATHS.recordingAdd, { customerids, files: [...files], memo }, { screen, loading: true }).then((r) => {
+      if (!r.ok) return;
+      Toast.show('添加成功!');
+      RouterReturn(screen, { data: '1' });
+    });
+  };
+  const choice = (value: '1' | '2', label: string) => (
+    <button type="button" className="cl-choice" aria-pressed={type === value} onClick={() => setType(value)}>
+      <span className={'cl-mark yellow' + (type === value ? ' on' : '')} />{label}
+    </button>
+  );
+
+  return (
+    <div className="page cl-page" data-testid="RecordToWhoPage">
+      <CommonAppBar title="备注" />
+      <div className="cl-body">
+        <div>
+          <div className="cl-field">
+            <span className="cl-field-label">关联方式<Red /></span>
+            <span style={{ flex: 1, textAlign: 'right' }}>{choice('1', '关联自己')}{choice('2', '关联客户')}</span>
+          </div>
+          {type === '2' ? <FieldRow label="关联客户" required onTap={pick} testId="record-customer">{customer.ids ? customer.name : '请选择客户'}</FieldRow> : null}
+        </div>
+        <div className="cl-block">
+          <div className="cl-block-label">备注</div>
+          <div className="cl-input-box" style={{ minHeight: 100, borderRadius: 8 }}>
+            <InputView name="memo" value={memo} Lines={4} hintText="请输入备注信息" onChanged={setMemo} />
+          </div>
+        </div>
+        <button type="button" className="cl-done-button" onClick={onComplete}>完成</button>
+      </div>
+    </div>
+  );
+}

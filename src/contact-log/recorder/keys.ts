@@ -1,0 +1,2 @@
+/** Key of the unfinished recording in the file store. */
+export const PENDING_KEY = 'recorder.pending';
