@@ -9,6 +9,8 @@ const SHOP1 = '13805710002', STAFF1 = '13805710008', STAFF1B = '13805710009';
 const one = (sql: string, ...args: unknown[]) => s.db.prepare(sql).pluck().get(...args) as string;
 const customerOf = (wid: string) => one(`SELECT ids FROM customer WHERE workerid = ? ORDER BY ids LIMIT 1`, wid);
 const condition = { companyid: '', shopid: '' };
+const soon = Math.floor(Date.now() / 1000) + 3600;
+const file = (name: string) => `${s.url}/storage/files/${name}`;
 
 beforeAll(async () => { s = await startServer({ memory: true, port: 0, quiet: true }); });
 afterAll(() => s.close());
@@ -17,20 +19,21 @@ beforeEach(async () => { tokens.clear(); await post('/__test/reset'); });
 describe('scope and rights by operation', () => {
   // [operation, who, body (a function of the seed), expected code]
   const cases: [string, string, string, () => Record<string, unknown>, number][] = [
-    ['own note', '/app/Worker/SoundRecordingAdd', STAFF1, () => ({ customerids: '', files: ['http://x/a.wav'], memo: '' }), 0],
+    ['own note', '/app/Worker/SoundRecordingAdd', STAFF1, () => ({ customerids: '', files: [file('a.wav')], memo: '' }), 0],
     ['recording of another shop\'s customer', '/app/Worker/SoundRecordingAdd', STAFF1, () => ({ customerids: customerOf('W1012'), files: [], memo: '' }), 403],
     ['recording with a script URL', '/app/Worker/SoundRecordingAdd', STAFF1, () => ({ customerids: '', files: ['javascript:alert(1)'], memo: '' }), 400],
+    ['recording of a file elsewhere', '/app/Worker/SoundRecordingAdd', STAFF1, () => ({ customerids: '', files: ['http://elsewhere.example/a.wav'], memo: '' }), 400],
     ['a colleague\'s recordings, asked by a worker', '/app/Worker/SoundRecordingGets', STAFF1, () => ({ workerids: 'W1009', pageindex: 0, pagesize: 20 }), 403],
     ['a worker\'s recordings, asked by its manager', '/app/Worker/SoundRecordingGets', SHOP1, () => ({ workerids: 'W1008', pageindex: 0, pagesize: 20 }), 0],
     ['a colleague\'s recording deleted by a worker', '/app/Worker/SoundRecordingDel', STAFF1, () => ({ ids: one(`SELECT ids FROM sound_recording WHERE workerid = 'W1009'`) }), 404],
     ['follow-ups of another shop\'s customer', '/app/Customer/TrackingGets', STAFF1, () => ({ customerids: customerOf('W1012'), pageindex: 0, workerids: '' }), 403],
     ['follow-up for own customer', '/app/Customer/TrackingAdd', STAFF1, () => ({ customer: { ids: customerOf('W1008') }, memo: 'm', tracktype: 'sms', files: [] }), 0],
     ['follow-up of an unknown kind', '/app/Customer/TrackingAdd', STAFF1, () => ({ customer: { ids: customerOf('W1008') }, memo: '', tracktype: 'fax', files: [] }), 400],
-    ['appointment for another shop\'s customer', '/app/OrderVisit/Add', STAFF1, () => ({ customerids: customerOf('W1012'), memo: '', remindtime: 1, remindworkers: [], visittime: 2, workerids: 'W1008' }), 403],
-    ['appointment given to another company\'s worker', '/app/OrderVisit/Add', STAFF1, () => ({ customerids: customerOf('W1008'), memo: '', remindtime: 1, remindworkers: [], visittime: 2, workerids: 'W9999' }), 400],
+    ['appointment for another shop\'s customer', '/app/OrderVisit/Add', STAFF1, () => ({ customerids: customerOf('W1012'), memo: '', remindtime: soon, remindworkers: [], visittime: soon, workerids: 'W1008' }), 403],
+    ['appointment given to another company\'s worker', '/app/OrderVisit/Add', STAFF1, () => ({ customerids: customerOf('W1008'), memo: '', remindtime: soon, remindworkers: [], visittime: soon, workerids: 'W9999' }), 400],
     ['appointment of a colleague deleted by a worker', '/app/OrderVisit/Del', STAFF1B, () => ({ ids: one(`SELECT ids FROM order_visit WHERE workerid = 'W1008'`) }), 404],
     ['appointment of a worker deleted by its manager', '/app/OrderVisit/Del', SHOP1, () => ({ ids: one(`SELECT ids FROM order_visit WHERE workerid = 'W1008'`) }), 0],
-    ['visit without a customer', '/app/Customer/VisitAdd', STAFF1, () => ({ customerids: '', starttime: 100, finishtime: 200, records: [], files: [], memo: '' }), 400],
+    ['visit without a customer', '/app/Customer/VisitAdd', STAFF1, () => ({ customerids: '', starttime: soon, finishtime: soon, records: [], files: [], memo: '' }), 400],
     ['visits of another shop, by condition', '/app/Customer/VisitGets', STAFF1, () => ({ pageindex: 0, auditstate: 2, condition: { ...condition, shopid: 'S1002' }, workerids: 'W1008' }), 403],
     ['return visits assigned by a worker', '/app/WorkTask/ReviewAssign', STAFF1, () => ({ ids: one(`SELECT ids FROM review WHERE workerid = ''`), workerids: 'W1008' }), 403],
     ['return visit assigned to another shop\'s worker', '/app/WorkTask/ReviewAssign', SHOP1, () => ({ ids: one(`SELECT r.ids FROM review r JOIN customer c ON c.ids = r.customerid WHERE r.workerid = '' AND c.shopid = 'S1001'`), workerids: 'W1012' }), 400],
@@ -46,10 +49,10 @@ describe('scope and rights by operation', () => {
 describe('lists', () => {
   it('recordings page by 20 with a total; a new own note comes first and its delete removes it', async () => {
     const t = await as(STAFF1);
-    const added = await post('/app/Worker/SoundRecordingAdd', { customerids: '', files: ['http://h/a.wav', 'http://h/b.wav'], memo: '备忘' }, t);
+    const added = await post('/app/Worker/SoundRecordingAdd', { customerids: '', files: [file('a.wav'), file('b.wav')], memo: '备忘' }, t);
     const list = await post('/app/Worker/SoundRecordingGets', { workerids: 'W1008', pageindex: 0, pagesize: 20, condition: {}, start_t: 0, end_t: 0 }, t);
     expect(list.data.totalcount).toBe(4);
-    expect(list.data.list[0]).toMatchObject({ ids: added.data.ids, memo: '备忘', files: ['http://h/a.wav', 'http://h/b.wav'] });
+    expect(list.data.list[0]).toMatchObject({ ids: added.data.ids, memo: '备忘', files: [file('a.wav'), file('b.wav')] });
     expect((await post('/app/Worker/SoundRecordingDel', { ids: added.data.ids }, t)).code).toBe(0);
     expect((await post('/app/Worker/SoundRecordingGets', { workerids: 'W1008', pageindex: 0, pagesize: 20 }, t)).data.totalcount).toBe(3);
   });

@@ -16,14 +16,18 @@
 //   return visit also makes the assignee responsible for its task, so that it may finish it.
 
 import crypto from 'node:crypto';
+import { dayStart, nowSec } from '../clock';
 import type { DB } from '../db';
 import type { Body } from '../envelope';
 import type { BackendModule } from '../module';
 import type { Worker } from '../org';
-import { customerInScope, customerScope, splitIds, type Clause } from './scope';
-import { colleague, conditionNarrowing, isManager, managedRows, pageOf, workerNameable } from './worktask';
+import { check } from './fields';
+import {
+  colleague, conditionNarrowing, customerInScope, customerScope, isManager, managedRows, marks, nameableWorkers, pageOf, refuse,
+  splitIds, workerNameable, type Clause,
+} from './scope';
 
-const now = (): number => Math.floor(Date.now() / 1000);
+const now = nowSec;
 const newId = (prefix: string): string => prefix + Date.now().toString(36).toUpperCase() + crypto.randomBytes(4).toString('hex').toUpperCase();
 const TRACK_TYPES = ['call', 'im', 'sms', 'memo'] as const;
 const REVIEW_TYPES = ['call', 'visit'] as const;
@@ -43,7 +47,7 @@ export const contactLogModule: BackendModule = {
       up: `
         CREATE TABLE sound_recording (
           ids TEXT PRIMARY KEY, workerid TEXT NOT NULL REFERENCES worker(ids), customerid TEXT NOT NULL DEFAULT '',
-          files TEXT NOT NULL DEFAULT '[]', memo TEXT NOT NULL DEFAULT '', createat INTEGER NOT NULL
+          files TEXT NOT NULL DEFAULT '[]', memo TEXT NOT NULL DEFAULT '', companyid TEXT, shopid TEXT, createat INTEGER NOT NULL
         );
         CREATE INDEX sound_recording_worker ON sound_recording(workerid, createat);
         CREATE TABLE tracking (
@@ -79,49 +83,27 @@ export const contactLogModule: BackendModule = {
     seedContactLog(db);
   },
   register({ op, db, envelope: { fail, field, Codes } }) {
-    const deny = (): never => fail(Codes.FORBIDDEN, '无权查看该范围的数据');
-    const text = (body: Body, key: string, max: number): string => {
-      const v = field.text(body, key);
-      if (v.length > max) fail(Codes.BAD_REQUEST, '内容过长');
-      return v;
-    };
-    const urls = (body: Body, key: string, max: number): string[] => {
-      const v = body[key];
-      if (v === undefined || v === null) return [];
-      if (!Array.isArray(v) || v.length > max || !v.every((x) => typeof x === 'string' && x.length <= 1000 && /^(https?:\/\/|\/)/.test(x))) {
-        fail(Codes.BAD_REQUEST, '文件地址有误');
-      }
-      return v as string[];
-    };
-    const ids = (body: Body, key: string): string[] => {
-      const v = body[key];
-      if (v === undefined || v === null) return [];
-      if (!Array.isArray(v) || v.length > 50 || !v.every((x) => typeof x === 'string')) fail(Codes.BAD_REQUEST, '请求格式错误');
-      return v as string[];
-    };
+    const deny = (): never => refuse();
+    const text = (body: Body, key: string, label: string, max?: number): string => check.text(body, key, label, { max });
+    const ids = (body: Body, key: string): string[] => check.texts(body, key, '提醒人', 50, 100);
     const scopeOf = (caller: Worker): Clause => customerScope(caller) ?? deny();
     /** One customer of the caller's scope, or a refusal. */
     const ownCustomer = (caller: Worker, customerids: string): void => {
       if (splitIds(customerids).length !== 1 || !customerInScope(db, caller, customerids)) fail(Codes.FORBIDDEN, '无权操作该客户');
     };
-    /** `workerids` of a list body: every named worker must be one the caller may name. */
-    const namedWorkers = (caller: Worker, body: Body): string[] => {
-      const w = splitIds(text(body, 'workerids', 2000));
-      if (!w.every((x) => workerNameable(db, caller, x))) deny();
-      return w;
-    };
-    const page = (body: Body) => pageOf(body, field.int);
+    const namedWorkers = (caller: Worker, body: Body): string[] => nameableWorkers(db, caller, body);
+    const page = (body: Body) => pageOf(body);
 
     // ---- recordings ----------------------------------------------------------------------
 
-    op('/app/Worker/SoundRecordingAdd', ({ caller, body }) => {
-      const customerids = text(body, 'customerids', 100);
-      const files = urls(body, 'files', 500);
-      const memo = text(body, 'memo', 2000);
+    op('/app/Worker/SoundRecordingAdd', ({ req, caller, body }) => {
+      const customerids = text(body, 'customerids', '客户', 100);
+      const files = check.storageUrls(req, body, 'files', '录音文件', 500);
+      const memo = text(body, 'memo', '备注');
       if (customerids) ownCustomer(caller, customerids);
       const id = newId('SR');
-      db.prepare('INSERT INTO sound_recording (ids, workerid, customerid, files, memo, createat) VALUES (?, ?, ?, ?, ?, ?)')
-        .run(id, caller.ids, customerids, JSON.stringify(files), memo, now());
+      db.prepare('INSERT INTO sound_recording (ids, workerid, customerid, files, memo, companyid, shopid, createat) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
+        .run(id, caller.ids, customerids, JSON.stringify(files), memo, caller.companyid || null, caller.shopid || null, now());
       return { ids: id };
     });
 
@@ -129,15 +111,16 @@ export const contactLogModule: BackendModule = {
       const named = namedWorkers(caller, body);
       const where: string[] = [];
       const args: unknown[] = [];
-      if (named.length > 0) { where.push(`r.workerid IN (${named.map(() => '?').join(',')})`); args.push(...named); }
+      if (named.length > 0) { where.push(`r.workerid IN (${marks(named)})`); args.push(...named); }
       else if (!isManager(caller)) { where.push('r.workerid = ?'); args.push(caller.ids); }
       else {
         const m = managedRows(caller, 'w') ?? deny();
         where.push(`r.workerid IN (SELECT w.ids FROM worker w WHERE ${m.sql})`); args.push(...m.args);
       }
-      const customerids = splitIds(text(body, 'customerids', 2000));
-      if (customerids.length > 0) { where.push(`r.customerid IN (${customerids.map(() => '?').join(',')})`); args.push(...customerids); }
-      const start = field.int(body, 'start_t'), end = field.int(body, 'end_t');
+      for (const c of conditionNarrowing(db, caller, field.object(body, 'condition'), 'r')) { where.push(c.sql); args.push(...c.args); }
+      const customerids = splitIds(text(body, 'customerids', '客户', 2000));
+      if (customerids.length > 0) { where.push(`r.customerid IN (${marks(customerids)})`); args.push(...customerids); }
+      const start = check.time(body, 'start_t', '开始时间'), end = check.time(body, 'end_t', '结束时间');
       if (end > 0) { where.push('r.createat BETWEEN ? AND ?'); args.push(start, end); }
       return { where: where.join(' AND '), args };
     };
@@ -153,7 +136,7 @@ export const contactLogModule: BackendModule = {
     });
 
     op('/app/Worker/SoundRecordingDel', ({ caller, body }) => {
-      const id = text(body, 'ids', 100);
+      const id = text(body, 'ids', '录音', 100);
       const r = db.prepare('SELECT r.ids, r.workerid FROM sound_recording r WHERE r.ids = ?').get(id) as { ids: string; workerid: string } | undefined;
       if (!r || (r.workerid !== caller.ids && !workerNameable(db, caller, r.workerid))) return fail(Codes.NOT_FOUND, '录音不存在');
       db.prepare('DELETE FROM sound_recording WHERE ids = ?').run(r.ids);
@@ -163,13 +146,13 @@ export const contactLogModule: BackendModule = {
     // ---- follow-ups ----------------------------------------------------------------------
 
     op('/app/Customer/TrackingGets', ({ caller, body }) => {
-      const customerids = text(body, 'customerids', 100);
+      const customerids = text(body, 'customerids', '客户', 100);
       const named = namedWorkers(caller, body);
       const where: string[] = [];
       const args: unknown[] = [];
       if (customerids) { ownCustomer(caller, customerids); where.push('t.customerid = ?'); args.push(customerids); }
       else { const s = scopeOf(caller); where.push(`t.customerid IN (SELECT c.ids FROM customer c WHERE ${s.sql})`); args.push(...s.args); }
-      if (named.length > 0) { where.push(`t.workerid IN (${named.map(() => '?').join(',')})`); args.push(...named); }
+      if (named.length > 0) { where.push(`t.workerid IN (${marks(named)})`); args.push(...named); }
       const { limit, offset } = page(body);
       const rows = db.prepare(`SELECT t.ids, t.tracktype, t.memo, t.files, t.createat, w.ids AS wid, w.name AS wname
                                  FROM tracking t JOIN worker w ON w.ids = t.workerid WHERE ${where.join(' AND ')}
@@ -178,13 +161,12 @@ export const contactLogModule: BackendModule = {
       return { list: rows.map((r) => ({ ids: r.ids, tracktype: r.tracktype, memo: r.memo, files: parseList(r.files), createat: r.createat, worker: { ids: r.wid, name: r.wname } })) };
     });
 
-    op('/app/Customer/TrackingAdd', ({ caller, body }) => {
+    op('/app/Customer/TrackingAdd', ({ req, caller, body }) => {
       const customer = field.object(body, 'customer');
-      const customerids = text(customer, 'ids', 100);
-      const tracktype = text(body, 'tracktype', 10) || 'call';
-      if (!(TRACK_TYPES as readonly string[]).includes(tracktype)) fail(Codes.BAD_REQUEST, '请选择提醒方式');
-      const memo = text(body, 'memo', 2000);
-      const files = urls(body, 'files', 9);
+      const customerids = text(customer, 'ids', '客户', 100);
+      const tracktype = body.tracktype === undefined || body.tracktype === null ? 'call' : check.oneOf(body, 'tracktype', TRACK_TYPES, '请选择提醒方式');
+      const memo = text(body, 'memo', '备注');
+      const files = check.storageUrls(req, body, 'files', '图片', 9);
       ownCustomer(caller, customerids);
       const id = newId('TR');
       db.prepare('INSERT INTO tracking (ids, customerid, workerid, tracktype, memo, files, createat) VALUES (?, ?, ?, ?, ?, ?, ?)')
@@ -199,24 +181,23 @@ export const contactLogModule: BackendModule = {
       const s = scopeOf(caller);
       const where = [`(v.customerid IN (SELECT c.ids FROM customer c WHERE ${s.sql}) OR v.workerid = ?)`];
       const args: unknown[] = [...s.args, caller.ids];
-      for (const c of conditionNarrowing(db, caller, field.object(body, 'condition'), 'v', deny)) { where.push(c.sql); args.push(...c.args); }
+      for (const c of conditionNarrowing(db, caller, field.object(body, 'condition'), 'v')) { where.push(c.sql); args.push(...c.args); }
       const named = namedWorkers(caller, body);
       // The app names the user itself: for a manager that is the whole scope.
       const narrowing = isManager(caller) ? named.filter((w) => w !== caller.ids) : named;
-      if (narrowing.length > 0) { where.push(`v.workerid IN (${narrowing.map(() => '?').join(',')})`); args.push(...narrowing); }
+      if (narrowing.length > 0) { where.push(`v.workerid IN (${marks(narrowing)})`); args.push(...narrowing); }
       return { where: where.join(' AND '), args };
     };
 
     op('/app/OrderVisit/Add', ({ caller, body }) => {
-      const customerids = text(body, 'customerids', 100);
-      const memo = text(body, 'memo', 2000);
-      const visittime = field.int(body, 'visittime');
-      const remindtime = field.int(body, 'remindtime');
+      const customerids = text(body, 'customerids', '到店客户', 100);
+      const memo = text(body, 'memo', '备注');
+      const visittime = check.time(body, 'visittime', '预计到店时间', '请选择预计到店时间');
+      const remindtime = check.time(body, 'remindtime', '提醒时间');
       const reminds = ids(body, 'remindworkers');
       if (!customerids) fail(Codes.BAD_REQUEST, '到店客户！');
-      if (visittime <= 0 || remindtime < 0) fail(Codes.BAD_REQUEST, '时间有误');
       ownCustomer(caller, customerids);
-      const worker = colleague(db, caller, text(body, 'workerids', 100)) ?? fail(Codes.BAD_REQUEST, '请选择负责人!');
+      const worker = colleague(db, caller, text(body, 'workerids', '责任人', 100)) ?? fail(Codes.BAD_REQUEST, '请选择负责人!');
       if (!reminds.every((w) => colleague(db, caller, w))) fail(Codes.BAD_REQUEST, '提醒人有误');
       const id = newId('OV');
       db.prepare(`INSERT INTO order_visit (ids, customerid, workerid, createworkerid, memo, visittime, remindtime, remindworkers, companyid, shopid, createat)
@@ -235,7 +216,7 @@ export const contactLogModule: BackendModule = {
     });
 
     op('/app/OrderVisit/Del', ({ caller, body }) => {
-      const id = text(body, 'ids', 100);
+      const id = text(body, 'ids', '预约', 100);
       const v = db.prepare('SELECT ids, customerid, workerid, createworkerid, companyid, shopid FROM order_visit WHERE ids = ?').get(id) as
         { ids: string; customerid: string; workerid: string; createworkerid: string; companyid: string | null; shopid: string | null } | undefined;
       const seen = v && (v.workerid === caller.ids || customerInScope(db, caller, v.customerid));
@@ -246,16 +227,17 @@ export const contactLogModule: BackendModule = {
       return null;
     });
 
-    op('/app/Customer/VisitAdd', ({ caller, body }) => {
-      const customerids = text(body, 'customerids', 100);
-      const starttime = field.int(body, 'starttime');
-      const finishtime = field.int(body, 'finishtime');
-      const memo = text(body, 'memo', 2000);
-      const files = urls(body, 'files', 9);
-      const records = urls(body, 'records', 500);
+    op('/app/Customer/VisitAdd', ({ req, caller, body }) => {
+      const customerids = text(body, 'customerids', '涉及客户', 100);
+      const starttime = check.time(body, 'starttime', '到店时间', '到店时间有误');
+      const finishtime = check.time(body, 'finishtime', '离店时间', '离店时间有误');
+      const memo = text(body, 'memo', '备注');
+      const files = check.storageUrls(req, body, 'files', '图片', 9);
+      const records = check.storageUrls(req, body, 'records', '录音文件', 500);
       const reminds = ids(body, 'remindworkers');
+      const remindtype = check.oneOf(body, 'remindtype', ['app', 'call', 'sms'] as const, '提醒方式有误');
       if (!customerids) fail(Codes.BAD_REQUEST, '请选择涉及客户');
-      if (starttime <= 0 || finishtime < starttime) fail(Codes.BAD_REQUEST, '到店时间有误');
+      if (finishtime < starttime) fail(Codes.BAD_REQUEST, '离店时间有误');
       ownCustomer(caller, customerids);
       if (!reminds.every((w) => colleague(db, caller, w))) fail(Codes.BAD_REQUEST, '提醒人有误');
       const id = newId('CV');
@@ -263,7 +245,7 @@ export const contactLogModule: BackendModule = {
       db.prepare(`INSERT INTO customer_visit (ids, customerid, workerid, memo, starttime, finishtime, files, records, remindtype, remindtimestamp,
                     remindworkers, companyid, shopid, createat) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
         .run(id, customerids, caller.ids, memo, starttime, finishtime, JSON.stringify(files), JSON.stringify(records),
-          text(body, 'remindtype', 10) || 'app', field.int(body, 'remindtimestamp'), JSON.stringify(reminds), caller.companyid || null, caller.shopid || null, now());
+          remindtype, check.time(body, 'remindtimestamp', '提醒时间'), JSON.stringify(reminds), caller.companyid || null, caller.shopid || null, now());
       return { ids: id };
     });
 
@@ -296,10 +278,10 @@ export const contactLogModule: BackendModule = {
         const s = scopeOf(caller);
         where.push(s.sql); args.push(...s.args);
         const narrowing = named.filter((w) => w !== caller.ids);
-        if (narrowing.length > 0) { where.push(`r.workerid IN (${narrowing.map(() => '?').join(',')})`); args.push(...narrowing); }
+        if (narrowing.length > 0) { where.push(`r.workerid IN (${marks(narrowing)})`); args.push(...narrowing); }
       }
-      for (const c of conditionNarrowing(db, caller, field.object(body, 'condition'), 'c', deny)) { where.push(c.sql); args.push(...c.args); }
-      const end = field.int(body, 'end_t');
+      for (const c of conditionNarrowing(db, caller, field.object(body, 'condition'), 'c')) { where.push(c.sql); args.push(...c.args); }
+      const end = check.time(body, 'end_t', '结束时间');
       if (end > 0) { where.push('r.plantime <= ?'); args.push(end); }
       return { where: where.join(' AND '), args };
     };
@@ -318,9 +300,9 @@ export const contactLogModule: BackendModule = {
 
     op('/app/WorkTask/ReviewAssign', ({ caller, body }) => {
       if (!isManager(caller)) fail(Codes.FORBIDDEN, '无权分配回访');
-      const r = reviewOf(caller, text(body, 'ids', 100));
+      const r = reviewOf(caller, text(body, 'ids', '回访', 100));
       if (r.taskstate === 3) fail(Codes.BAD_REQUEST, '该回访已完成');
-      const to = text(body, 'workerids', 100);
+      const to = text(body, 'workerids', '负责人', 100);
       const w = (workerNameable(db, caller, to) ? colleague(db, caller, to) : undefined) ?? fail(Codes.BAD_REQUEST, '请选择负责人!');
       db.transaction(() => {
         db.prepare('UPDATE review SET workerid = ? WHERE ids = ?').run(w.ids, r.ids);
@@ -330,14 +312,13 @@ export const contactLogModule: BackendModule = {
       return null;
     });
 
-    op('/app/WorkTask/ReviewDo', ({ caller, body }) => {
-      const r = reviewOf(caller, text(body, 'ids', 100));
+    op('/app/WorkTask/ReviewDo', ({ req, caller, body }) => {
+      const r = reviewOf(caller, text(body, 'ids', '回访', 100));
       if (r.workerid !== caller.ids) fail(Codes.FORBIDDEN, '只有回访执行人可以回访');
       if (r.taskstate === 3) fail(Codes.BAD_REQUEST, '该回访已完成');
-      const reviewtype = text(body, 'reviewtype', 10);
-      if (!(REVIEW_TYPES as readonly string[]).includes(reviewtype)) fail(Codes.BAD_REQUEST, '请选择回访方式');
-      const memo = text(body, 'memo', 2000);
-      const files = urls(body, 'files', 9);
+      const reviewtype = check.oneOf(body, 'reviewtype', REVIEW_TYPES, '请选择回访方式');
+      const memo = text(body, 'memo', '回访记录');
+      const files = check.storageUrls(req, body, 'files', '图片', 9);
       db.prepare('UPDATE review SET state = 1, reviewtype = ?, memo = ?, files = ? WHERE ids = ?').run(reviewtype, memo, JSON.stringify(files), r.ids);
       return null;
     });
@@ -348,8 +329,7 @@ export const contactLogModule: BackendModule = {
 
 /** Recordings, follow-ups, appointments and visits of the demo workers' customers, and a return visit for each open return-visit task. */
 function seedContactLog(db: DB): void {
-  const today = new Date(); today.setHours(0, 0, 0, 0);
-  const day = (offset: number, hour: number) => Math.floor(today.getTime() / 1000) + offset * 86400 + hour * 3600;
+  const day = (offset: number, hour: number) => dayStart(nowSec(), offset) + hour * 3600;
   const customersOf = (wid: string) => db.prepare(`SELECT ids FROM customer WHERE workerid = ? ORDER BY CASE WHEN ids LIKE 'CUDEMO%' THEN 0 ELSE 1 END, ids LIMIT 4`)
     .pluck().all(wid) as string[];
   const worker = (wid: string) => db.prepare(`SELECT ids, COALESCE(companyid, '') AS companyid, COALESCE(shopid, '') AS shopid FROM worker WHERE ids = ?`)
@@ -363,8 +343,8 @@ function seedContactLog(db: DB): void {
       const cs = customersOf(wid);
       if (!w || cs.length === 0) continue;
       for (let i = 0; i < 3; i++) {
-        db.prepare('INSERT INTO sound_recording (ids, workerid, customerid, files, memo, createat) VALUES (?, ?, ?, ?, ?, ?)')
-          .run(id('SR'), wid, i === 0 ? '' : cs[i % cs.length], '[]', i === 0 ? '晨会记录' : '客户沟通', day(-i - 1, 10));
+        db.prepare('INSERT INTO sound_recording (ids, workerid, customerid, files, memo, companyid, shopid, createat) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
+          .run(id('SR'), wid, i === 0 ? '' : cs[i % cs.length], '[]', i === 0 ? '晨会记录' : '客户沟通', w.companyid || null, w.shopid || null, day(-i - 1, 10));
       }
       cs.forEach((c, i) => {
         for (let k = 0; k < 2; k++) {
