@@ -24,13 +24,12 @@ function setup() {
   return { nav, exits: () => exits };
 }
 
-/** Presses back and waits until the history and the stack have settled. */
+/** Presses back and waits until its popstate has been handled and the history matches the stack. */
 async function back(nav: NavigatorStore) {
-  const before = nav.entries.length;
+  const popped = new Promise<void>((r) => window.addEventListener('popstate', () => r(), { once: true }));
   history.back();
-  await until(() => at() === nav.entries.length && (nav.entries.length < before || at() === before), 'the back press to settle');
-  await new Promise((r) => setTimeout(r, 30));
-  expect(at()).toBe(nav.entries.length);
+  await popped;
+  await until(() => at() === nav.entries.length, 'the back press to settle');
 }
 
 describe('browser history', () => {
