@@ -1,5 +1,12 @@
-// Screens of this subsystem that other parts of the app open.
-// Each stays a placeholder until the subsystem's own screens are written.
-import { placeholder } from '../shell/pages/PlaceholderPage';
+// Screens and rows of the chat views that other parts of the app open or show.
+import { sessionHub } from '../workbench/sessionHub';
+import { chatLink } from './chatLink';
+import './chat.css';
 
-export const VideoPage = placeholder('视频', '/VideoPage');
+chatLink.use(() => sessionHub.signaling);
+
+export { VideoPage } from './VideoPage';
+export { ChatSinglePage, ChatGroupPage, type ChatRoomProps } from './room/ChatRoom';
+export { ItemChatPeopleLog, ItemChatGroupLog, unreadText, type Conversation } from './item/ConversationRows';
+export { GroupAvatarUtils } from './utils/GroupAvatarUtils';
+export { ItemGroup, type GroupRecord } from './item/ItemGroup';

@@ -48,6 +48,16 @@ class PreferenceStore {
     return typeof v === 'boolean' ? v : def;
   }
   has(key: string): boolean { return this.loaded && this.cache.has(key); }
+  /** A list of texts, kept as JSON text. */
+  getStringList(key: string, def: string[] = []): string[] {
+    const raw = this.getString(key, '');
+    if (raw === '') return def;
+    try {
+      const v = JSON.parse(raw) as unknown;
+      return Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : def;
+    } catch { return def; }
+  }
+  setStringList(key: string, v: readonly string[]): void { this.write(key, JSON.stringify(v)); }
 
   setString(key: string, v: string): void { this.write(key, v); }
   setInt(key: string, v: number): void { this.write(key, Math.trunc(v)); }

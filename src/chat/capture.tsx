@@ -1,0 +1,113 @@
+// The camera for the input panel: one photo, or one video of at most a given length. Each keeps
+// what it took in the local file store and yields its path, or null when the user gave up.
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { putLocalFile } from '../platform/files';
+import { openOverlay } from '../shell/navigation/overlay';
+import type { NavigatorStore } from '../shell/navigation/NavigatorStore';
+import { imageCompress } from '../shell/upload';
+
+export const VIDEO_MAX_MS = 10_000;
+
+let seq = 0;
+/** A local path for a new chat file: "/chat/<ms>_<n>.<ext>". */
+export function chatFilePath(ext: string): string {
+  return `/chat/${Date.now()}_${++seq}.${ext}`;
+}
+
+/** Keeps a picked photo, compressed when it can be decoded. */
+export async function keepPhoto(file: Blob): Promise<string> {
+  let blob: Blob = file;
+  try { blob = await imageCompress.testComporessList(file); } catch { /* send it as it is */ }
+  const path = chatFilePath('jpg');
+  putLocalFile(path, blob);
+  return path;
+}
+
+export function keepFile(file: Blob, ext: string): string {
+  const path = chatFilePath(ext);
+  putLocalFile(path, file);
+  return path;
+}
+
+function useCamera(audio: boolean): { video: React.RefObject<HTMLVideoElement | null>; stream: MediaStream | null; failed: boolean } {
+  const video = useRef<HTMLVideoElement | null>(null);
+  const [stream, setStream] = useState<MediaStream | null>(null);
+  const [failed, setFailed] = useState(false);
+  useEffect(() => {
+    let live = true;
+    let s: MediaStream | null = null;
+    navigator.mediaDevices?.getUserMedia({ video: true, audio }).then((got) => {
+      s = got;
+      if (!live) { got.getTracks().forEach((t) => t.stop()); return; }
+      setStream(got);
+      if (video.current) { video.current.srcObject = got; void video.current.play().catch(() => undefined); }
+    }, () => { if (live) setFailed(true); }) ?? setFailed(true);
+    return () => { live = false; s?.getTracks().forEach((t) => t.stop()); };
+  }, [audio]);
+  return { video, stream, failed };
+}
+
+function PhotoCapture({ done }: { done: (path: string | null) => void }): ReactNode {
+  const { video, stream, failed } = useCamera(false);
+  useEffect(() => { if (failed) done(null); }, [failed, done]);
+  const shoot = () => {
+    const v = video.current;
+    if (!v || !stream) return;
+    const c = document.createElement('canvas');
+    c.width = v.videoWidth || 640;
+    c.height = v.videoHeight || 480;
+    c.getContext('2d')?.drawImage(v, 0, 0, c.width, c.height);
+    c.toBlob((b) => done(b ? keepFile(b, 'jpg') : null), 'image/jpeg', 0.85);
+  };
+  return (
+    <div className="capture-page" data-testid="camera">
+      <video ref={video} className="capture-view" muted playsInline />
+      <div className="capture-bar">
+        <button type="button" onClick={() => done(null)}>取消</button>
+        <button type="button" className="capture-shoot" onClick={shoot} disabled={!stream} aria-label="拍照">拍照</button>
+      </div>
+    </div>
+  );
+}
+
+function VideoCapture({ done, maxMs }: { done: (path: string | null) => void; maxMs: number }): ReactNode {
+  const { video, stream, failed } = useCamera(true);
+  const rec = useRef<MediaRecorder | null>(null);
+  const [recording, setRecording] = useState(false);
+  useEffect(() => { if (failed) done(null); }, [failed, done]);
+  useEffect(() => () => { if (rec.current?.state === 'recording') rec.current.stop(); }, []);
+  const start = () => {
+    if (!stream || rec.current) return;
+    const chunks: Blob[] = [];
+    const r = new MediaRecorder(stream);
+    rec.current = r;
+    r.ondataavailable = (e) => { if (e.data.size > 0) chunks.push(e.data); };
+    r.onstop = () => {
+      const type = r.mimeType || 'video/webm';
+      done(chunks.length ? keepFile(new Blob(chunks, { type }), type.includes('mp4') ? 'mp4' : 'webm') : null);
+    };
+    r.start();
+    setRecording(true);
+    setTimeout(() => { if (r.state === 'recording') r.stop(); }, maxMs);
+  };
+  const stop = () => { if (rec.current?.state === 'recording') rec.current.stop(); };
+  return (
+    <div className="capture-page" data-testid="video-camera">
+      <video ref={video} className="capture-view" muted playsInline />
+      <div className="capture-bar">
+        <button type="button" onClick={() => done(null)} disabled={recording}>取消</button>
+        {recording
+          ? <button type="button" className="capture-shoot on" onClick={stop}>停止</button>
+          : <button type="button" className="capture-shoot" onClick={start} disabled={!stream}>录制</button>}
+      </div>
+    </div>
+  );
+}
+
+export function takePhoto(nav: NavigatorStore): Promise<string | null> {
+  return openOverlay<string>((close) => <PhotoCapture done={(p) => close(p ?? undefined)} />, nav);
+}
+
+export function recordVideo(nav: NavigatorStore, maxMs = VIDEO_MAX_MS): Promise<string | null> {
+  return openOverlay<string>((close) => <VideoCapture maxMs={maxMs} done={(p) => close(p ?? undefined)} />, nav);
+}

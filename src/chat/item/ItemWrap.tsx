@@ -1,0 +1,174 @@
+import { SpinLoading } from 'antd-mobile';
+import { useEffect, useReducer, useRef, type ReactNode } from 'react';
+import { TimeUtils } from '../../common';
+import { ChatMsgTable, IMMsgEvent, type MsgRow, type RecallData } from '../../im';
+import { Prefs } from '../../platform/prefs';
+import { AppEvent } from '../../shell/session/AppEvent';
+import { Toast } from '../../shell/toast';
+import { ErrorMarkIcon } from '../icons';
+import { customMap, type Obj } from '../message';
+import { useProfile } from '../profiles';
+import { markSending } from '../room/history';
+import { chatLink } from '../chatLink';
+import { AudioBubble } from './AudioBubble';
+import { GiftBubble, ImageBubble, TextBubble, VideoBubble } from './Bubbles';
+import { RECALLED_OWN, RECALLED_PEER, bubbleKind, menuEntries } from './frame';
+
+const LONG_PRESS_MS = 500;
+const SLOP = 10;
+
+export interface ItemWrapProps {
+  /** The list's own row object: the frame changes `state`, `custom` and `longPress` in it. */
+  message: MsgRow;
+  onDelete?: (row: MsgRow) => void;
+  canLongPress: boolean;
+  showTime: boolean;
+}
+
+async function copyText(text: string): Promise<void> {
+  try { await navigator.clipboard.writeText(text); return; } catch { /* fall back below */ }
+  const t = document.createElement('textarea');
+  t.value = text;
+  document.body.appendChild(t);
+  t.select();
+  try { document.execCommand('copy'); } finally { t.remove(); }
+}
+
+/** One message of a list: time header, send-state mark, the bubble and its long-press menu. */
+export function ItemWrap({ message: row, onDelete, canLongPress, showTime }: ItemWrapProps): ReactNode {
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const me = useRef(Prefs.getString('imuserid', '')).current;
+  const mounted = useRef(true);
+  const press = useRef<{ x: number; y: number; t: ReturnType<typeof setTimeout> } | null>(null);
+  const own = row.fromid === me;
+  const peer = useProfile(own ? null : row.fromid);
+
+  // A new row, or the list rebuilt with it: its menu starts closed.
+  useEffect(() => { row.longPress = false; }, [row]);
+
+  useEffect(() => {
+    mounted.current = true;
+    const off = AppEvent.eventBus.on(IMMsgEvent, (e) => {
+      const d = e.data as Obj | undefined;
+      switch (e.type) {
+        case IMMsgEvent.MESSAGE_STATE:
+          if (d && d.id === row.id) {
+            row.state = d.state as number;
+            row.custom = d.custom as string;
+            rebuild();
+          }
+          return;
+        case IMMsgEvent.MESSAGE_RECALLED: {
+          const r = d as Partial<RecallData> | undefined;
+          if (r && r.messageid === row.messageid && r.otheruserid !== row.otheruserid) { row.state = 4; rebuild(); }
+          return;
+        }
+        case IMMsgEvent.CLOSE_MENUS:
+          if (row.longPress) { row.longPress = false; rebuild(); }
+          return;
+        default:
+      }
+    });
+    return () => { mounted.current = false; off(); };
+  }, [row]);
+
+  const custom = customMap(row);
+  const entries = menuEntries(row, own);
+
+  const cancelPress = () => { if (press.current) clearTimeout(press.current.t); press.current = null; };
+  const onPointerDown = (e: React.PointerEvent) => {
+    if (!canLongPress) return;
+    cancelPress();
+    press.current = { x: e.clientX, y: e.clientY, t: setTimeout(() => { press.current = null; openMenu(); }, LONG_PRESS_MS) };
+  };
+  const onPointerMove = (e: React.PointerEvent) => {
+    const p = press.current;
+    if (p && Math.hypot(e.clientX - p.x, e.clientY - p.y) > SLOP) cancelPress();
+  };
+  useEffect(() => cancelPress, []);
+
+  function openMenu(): void {
+    if (!canLongPress || !mounted.current) return;
+    if (!row.longPress) { row.longPress = true; rebuild(); }
+  }
+
+  async function choose(entry: string): Promise<void> {
+    switch (entry) {
+      case '关闭':
+      case '投诉':
+        row.longPress = false; rebuild(); return;
+      case '复制':
+        row.longPress = false;
+        await copyText(String(row.data ?? ''));
+        Toast.show('复制成功');
+        rebuild();
+        return;
+      case '撤回': {
+        if (row.state !== 2) { Toast.show('消息状态错误！'); return; }
+        if (!chatLink.send('msgstatusupdate', { messageid: row.messageid, status: 4 })) {
+          Toast.show('网络未连接，撤回失败');
+          return;
+        }
+        row.longPress = false;
+        try { await ChatMsgTable.updateMsgStateTo4(row.messageid); } catch { return; }
+        if (!mounted.current) return;
+        row.state = 4;
+        rebuild();
+        IMMsgEvent.fire(IMMsgEvent.STORE_CHANGED);
+        return;
+      }
+      case '删除':
+        row.longPress = false;
+        try { await ChatMsgTable.deleteSingleMsg(row.id); } catch { return; }
+        if (!mounted.current) return;
+        rebuild();
+        onDelete?.(row);
+        return;
+      default:
+    }
+  }
+
+  const retry = () => {
+    if (row.state !== -1) return;
+    row.state = 1;
+    markSending(row.id);
+    rebuild();
+    IMMsgEvent.fire(IMMsgEvent.RESEND_TAPPED, row);
+  };
+
+  const avatar = own ? Prefs.getString('user_avatar', '') : peer?.avatar || String(custom.avatar ?? '');
+  const props = { custom, data: String(row.data ?? ''), avatar, own };
+  const kind = bubbleKind(row);
+  let bubble: ReactNode;
+  switch (kind) {
+    case 'recalled': bubble = <TextBubble own={own} avatar={avatar} text={own ? RECALLED_OWN : RECALLED_PEER} testId={own ? 'ItemRightReCellText' : 'ItemLeftReCellText'} />; break;
+    case 'image': bubble = <ImageBubble {...props} row={row} />; break;
+    case 'audio': bubble = <AudioBubble {...props} />; break;
+    case 'gift': bubble = <GiftBubble {...props} />; break;
+    case 'video': bubble = <VideoBubble {...props} />; break;
+    case 'file': bubble = <span className="bubble-file" />; break;
+    default: bubble = <TextBubble own={own} avatar={avatar} text={props.data} testId={own ? 'ItemRightText' : 'ItemLeftText'} />;
+  }
+
+  return (
+    <div className="item-wrap" data-testid="ItemWrap" data-state={String(row.state)} data-kind={kind} data-own={own ? '1' : '0'}>
+      {showTime ? <div className="item-time">{TimeUtils.chatTimeShow(Number(row.createat))}</div> : null}
+      <div className={'item-line' + (own ? ' own' : '') + (own && custom.type === 'gift' ? ' wide' : '')}>
+        {own ? (
+          <button type="button" className="item-mark" onClick={retry} aria-label={row.state === -1 ? '重新发送' : undefined} data-testid="send-mark">
+            {row.state === 1 ? <SpinLoading style={{ '--size': '16px' }} /> : row.state === -1 ? <ErrorMarkIcon size={18} color="#F44336" /> : null}
+          </button>
+        ) : null}
+        <div className="item-bubble" onPointerDown={onPointerDown} onPointerMove={onPointerMove} onPointerUp={cancelPress}
+          onPointerCancel={cancelPress} onContextMenu={(e) => { e.preventDefault(); if (canLongPress) openMenu(); }}>
+          {bubble}
+          {row.longPress ? (
+            <div className={'item-menu' + (own ? ' own' : '')} role="menu">
+              {entries.map((t) => <button key={t} type="button" role="menuitem" onClick={() => void choose(t)}>{t}</button>)}
+            </div>
+          ) : null}
+        </div>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,140 @@
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { SAppBar } from '../../common';
+import { ChatMsgTable, ContactLogTable, IMMsgEvent, listMode, type MsgRow } from '../../im';
+import { Prefs } from '../../platform/prefs';
+import { AppEvent } from '../../shell/session/AppEvent';
+import { Toast } from '../../shell/toast';
+import { ChatPanel, type ChatPanelHandle } from '../ChatPanel';
+import { ItemWrap } from '../item/ItemWrap';
+import { composeMessage, conversationOfSend } from '../message';
+import { emptyHistory, markSending, mergePage, showTimeAt, type HistoryState } from './history';
+
+export interface ChatRoomProps {
+  /** The peer's or the group's display name. */
+  name?: string;
+  /** The peer's IM id, or the group id. */
+  otheruserid?: string;
+  avatar?: string;
+  uid?: string;
+}
+
+export const STORE_FAILED = '消息保存失败，请重试';
+
+/** One conversation, one-to-one or group: its history page by page, live arrivals and sending. */
+export function ChatRoom({ group, name = '', otheruserid = '', avatar = '', uid }: ChatRoomProps & { group: boolean }): ReactNode {
+  const me = useRef(Prefs.getString('imuserid', '')).current;
+  const h = useRef<HistoryState>(emptyHistory());
+  const [, setVersion] = useState(0);
+  const rebuild = useCallback(() => setVersion((n) => n + 1), []);
+  const loading = useRef(false);
+  const mounted = useRef(true);
+  const panel = useRef<ChatPanelHandle>(null);
+  const scroller = useRef<HTMLDivElement>(null);
+  const sentinel = useRef<HTMLDivElement>(null);
+
+  const load = useCallback(async (p: number) => {
+    if (loading.current) return;
+    loading.current = true;
+    try {
+      const rows = group ? await ChatMsgTable.selectGroup(me, otheruserid, p) : await ChatMsgTable.selectSingle(me, otheruserid, p);
+      if (!Array.isArray(rows) || !mounted.current) return;
+      h.current = mergePage(h.current, p, rows);
+      rebuild();
+    } catch { /* the list stays as it is */ } finally {
+      loading.current = false;
+    }
+  }, [group, me, otheruserid, rebuild]);
+
+  // Subscribed before the first read, so nothing that arrives meanwhile is missed.
+  useEffect(() => {
+    mounted.current = true;
+    const off = AppEvent.eventBus.on(IMMsgEvent, (e) => {
+      if (e.type !== IMMsgEvent.STORE_CHANGED || typeof e.data !== 'object' || e.data === null) return;
+      const row = e.data as MsgRow;
+      const mine = group ? row.cmd === 2 && row.toid === otheruserid : row.cmd === 1 && row.fromid === otheruserid;
+      if (!mine || row.fromid === me) return;
+      const list = h.current.list;
+      if (list.includes(row) || list.some((r) => r.id === row.id)) return;
+      h.current = { ...h.current, list: [row, ...list] };
+      rebuild();
+    });
+    void load(1);
+    return () => {
+      mounted.current = false;
+      off();
+      IMMsgEvent.fire(IMMsgEvent.CONVERSATION_CLOSED, otheruserid);
+    };
+  }, [group, me, otheruserid, load, rebuild]);
+
+  // The oldest end coming into view loads the next older page.
+  useEffect(() => {
+    const el = sentinel.current;
+    if (!el || typeof IntersectionObserver === 'undefined') return;
+    const io = new IntersectionObserver((es) => {
+      if (es.some((x) => x.isIntersecting) && !h.current.noMore && h.current.list.length > 0) void load(h.current.page + 1);
+    }, { root: scroller.current });
+    io.observe(el);
+    return () => io.disconnect();
+  }, [load]);
+
+  const sendMessage = async (kind: string, payload: unknown): Promise<boolean> => {
+    const row = composeMessage({
+      kind, payload, otheruserid, group, name, now: Date.now(),
+      me: { userid: me, name: Prefs.getString('user_name', ''), avatar: Prefs.getString('user_avatar', '') },
+      friend: listMode.friends.includes(otheruserid),
+    }) as MsgRow;
+    try {
+      row.id = await ChatMsgTable.insert(row);
+    } catch {
+      Toast.show(STORE_FAILED);
+      return false;
+    }
+    h.current = { ...h.current, list: [row, ...h.current.list] };
+    try {
+      await ContactLogTable.insert(conversationOfSend(row, name, avatar, Prefs.getInt(otheruserid + me + '_topmsg', 0)));
+    } catch { /* the message itself is stored and goes out */ }
+    if (mounted.current) rebuild();
+    markSending(row.id);
+    IMMsgEvent.fire(IMMsgEvent.SEND_MESSAGE, row);
+    return true;
+  };
+
+  const onSend = (kind: string, payload: unknown): Promise<boolean> | boolean => {
+    if (kind === 'audio-call' || kind === 'video-call') {
+      IMMsgEvent.fire(kind === 'audio-call' ? IMMsgEvent.AUDIO_CALL : IMMsgEvent.VIDEO_CALL, { price: '0', to: otheruserid, name, avatar, uid });
+      return true;
+    }
+    return sendMessage(kind, payload);
+  };
+
+  const onDelete = (row: MsgRow) => {
+    h.current = { ...h.current, list: h.current.list.filter((r) => r !== row) };
+    rebuild();
+  };
+
+  const list = h.current.list;
+  return (
+    <div className="page chat-room" data-testid={group ? 'ChatGroupPage' : 'ChatSinglePage'}>
+      <SAppBar title={name} />
+      <div
+        ref={scroller}
+        className="chat-list"
+        data-testid="chat-list"
+        onScroll={() => IMMsgEvent.fire(IMMsgEvent.CLOSE_MENUS)}
+        onPointerDown={() => { IMMsgEvent.fire(IMMsgEvent.CLOSE_MENUS); panel.current?.init(); }}
+      >
+        {list.map((row, i) => (
+          <ItemWrap key={row.id} message={row} onDelete={onDelete} canLongPress showTime={showTimeAt(list, i)} />
+        ))}
+        <div ref={sentinel} className="chat-list-sentinel" data-testid="older" />
+      </div>
+      <ChatPanel ref={panel} onSend={onSend} targetId={otheruserid} group={group} />
+    </div>
+  );
+}
+
+/** The conversation with one IM user. */
+export function ChatSinglePage(p: ChatRoomProps): ReactNode { return <ChatRoom {...p} group={false} />; }
+
+/** The conversation of one IM group. */
+export function ChatGroupPage(p: ChatRoomProps): ReactNode { return <ChatRoom {...p} group />; }

@@ -1,0 +1,63 @@
+// History of an open conversation: 20-row pages from the chat store, newest first.
+import { PAGE_SIZE, type MsgRow } from '../../im';
+import { IMMsgEvent } from '../../im';
+import { AppEvent } from '../../shell/session/AppEvent';
+
+/** Ids of rows handed to the session hub in this session whose outcome has not come back yet. */
+const inFlight = new Set<number>();
+let watching = false;
+
+function watch(): void {
+  if (watching) return;
+  watching = true;
+  AppEvent.eventBus.on(IMMsgEvent, (e) => {
+    if (e.type !== IMMsgEvent.MESSAGE_STATE) return;
+    const row = e.data as Partial<MsgRow> | undefined;
+    if (row && typeof row.id === 'number' && row.state !== 1) inFlight.delete(row.id);
+  });
+}
+
+/** Marks a stored row as being sent by the hub now (a send or a retry). */
+export function markSending(id: number): void {
+  watch();
+  inFlight.add(id);
+}
+
+export function isSending(id: number): boolean { return inFlight.has(id); }
+
+export interface HistoryState {
+  list: MsgRow[];
+  /** The last page that returned at least one row. */
+  page: number;
+  noMore: boolean;
+}
+
+export function emptyHistory(): HistoryState { return { list: [], page: 1, noMore: false }; }
+
+/**
+ * Merges page `p` into the list. Page 1 replaces it, keeping rows that arrived while it loaded;
+ * later pages append, leaving out rows already shown. A stored row still marked sending shows as
+ * failed, unless the hub is sending it in this session.
+ */
+export function mergePage(h: HistoryState, p: number, rows: MsgRow[]): HistoryState {
+  let list: MsgRow[];
+  if (p === 1) {
+    const ids = new Set(rows.map((r) => r.id));
+    const newest = rows.length > 0 ? rows[0].createat : -Infinity;
+    const arrived = h.list.filter((r) => !ids.has(r.id) && r.createat >= newest);
+    list = [...arrived, ...rows];
+  } else {
+    const ids = new Set(h.list.map((r) => r.id));
+    list = [...h.list, ...rows.filter((r) => !ids.has(r.id))];
+  }
+  for (const r of list) if (r.state === 1 && !isSending(r.id)) r.state = -1;
+  return { list, page: rows.length > 0 ? p : h.page, noMore: rows.length < PAGE_SIZE };
+}
+
+export const TIME_GAP_MS = 300_000;
+
+/** The time header above row i of a newest-first list. */
+export function showTimeAt(list: readonly Pick<MsgRow, 'createat'>[], i: number): boolean {
+  if (i === list.length - 1) return true;
+  return Number(list[i].createat) > Number(list[i + 1].createat) + TIME_GAP_MS;
+}

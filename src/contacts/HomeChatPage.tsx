@@ -1,0 +1,106 @@
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { PageState, RefreshLayout, useRefreshController } from '../common';
+import { ChatGroupPage, ItemGroup, type Conversation, type GroupRecord } from '../chat/pages';
+import { IM, IMMsgEvent } from '../im';
+import { Prefs } from '../platform/prefs';
+import { useScreen } from '../shell/navigation/NavigatorHost';
+import { NavigatorUtils } from '../shell/navigation/Router';
+import { AppEvent } from '../shell/session/AppEvent';
+import { ChatBar } from './ChatBar';
+import { ConversationList, useSnackBar } from './ConversationList';
+import { loadConversations, useHeldReload } from './conversations';
+
+const isObj = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/** The messages tab: the local group conversations, and the groups the user belongs to. */
+export function HomeChatPage({ isPage = false }: { isPage?: boolean }): ReactNode {
+  const screen = useScreen();
+  const me = useRef(Prefs.getString('imuserid', '')).current;
+  const [tab, setTab] = useState(0);
+  const [groups, setGroups] = useState<Conversation[]>([]);
+  const [mine, setMine] = useState<GroupRecord[]>([]);
+  const [state, setState] = useState<PageState>(PageState.State_Loading);
+  const [version, setVersion] = useState(0);
+  const [, redrawN] = useState(0);
+  const controller = useRefreshController();
+  const mounted = useRef(true);
+  const shown = useRef(groups);
+  shown.current = groups;
+  const mineRef = useRef(mine);
+  mineRef.current = mine;
+  const snack = useSnackBar();
+
+  const getGroupList = useCallback(async () => {
+    try {
+      const rows = await loadConversations('groups', me, shown.current);
+      if (rows && mounted.current) { setGroups(rows); setVersion((v) => v + 1); }
+    } catch { /* keeps the list */ }
+  }, [me]);
+
+  const getList = useCallback(() => new Promise<void>((resolve) => {
+    void IM.groupList(me, {
+      onSucceed: (data) => {
+        if (!mounted.current) return resolve();
+        let next = mineRef.current;
+        if (isObj(data) && Array.isArray(data.list)) {
+          next = data.list.filter(isObj) as GroupRecord[];
+          setMine(next);
+          controller.refreshCompleted();
+          if (next.length === 0) controller.loadNoData();
+        }
+        setState(next.length === 0 ? PageState.State_Empty : PageState.State_Success);
+        resolve();
+      },
+      onFailure: () => {
+        if (mounted.current) { setMine([]); controller.refreshFailed(); setState(PageState.State_Error); }
+        resolve();
+      },
+    });
+  }), [me, controller]);
+
+  const held = useHeldReload(() => void getGroupList());
+
+  useEffect(() => {
+    mounted.current = true;
+    void getGroupList();
+    void getList();
+    const off = AppEvent.eventBus.on(IMMsgEvent, (e) => {
+      if (e.type === IMMsgEvent.STORE_CHANGED) held.ask();
+      else if (e.type === IMMsgEvent.RELOAD_CONVERSATIONS && String(e.data) === '2') void getGroupList();
+      // The user's groups changed: reload them whatever the list shows, the empty view included.
+      else if (e.type === IMMsgEvent.GROUPS_CHANGED) void getList();
+    });
+    return () => { mounted.current = false; off(); };
+  }, [getGroupList, getList, held]);
+
+  const openGroup = (g: GroupRecord) => NavigatorUtils.push(screen,
+    <ChatGroupPage name={String(g.title ?? '')} otheruserid={String(g.groupid ?? '')} avatar="" uid="" />);
+
+  return (
+    <div className="page home-chat-page" data-testid="HomeChatPage">
+      <ChatBar back={isPage} />
+      <div className="hc-tabs" role="tablist">
+        {['群消息', '我的群'].map((t, i) => (
+          <button key={t} type="button" role="tab" aria-selected={tab === i} className={'hc-tab' + (tab === i ? ' on' : '')} onClick={() => setTab(i)}>{t}</button>
+        ))}
+      </div>
+      <div className="hc-body">
+        <div className="hc-view" data-testid="group-conversations" style={tab === 0 ? undefined : { display: 'none' }}>
+          <ConversationList rows={groups} group me={me} version={version} onMenuOpen={held.opened} onMenuClose={held.closed}
+            snack={(t) => snack.show(t)} redraw={() => redrawN((n) => n + 1)} />
+        </div>
+        <div className="hc-view" data-testid="my-groups" style={tab === 1 ? undefined : { display: 'none' }}>
+          <RefreshLayout state={state} controller={controller} enablePullDown enablePullUp={false} onRefresh={getList}
+            onEmptyTab={() => void getList()} onErrorTab={() => void getList()}>
+            {mine.map((g) => (
+              <div key={String(g.groupid)} role="button" tabIndex={0} className="conv-tap" onClick={() => openGroup(g)}>
+                <ItemGroup group={g} />
+              </div>
+            ))}
+          </RefreshLayout>
+        </div>
+      </div>
+      {snack.view}
+    </div>
+  );
+}

@@ -1,0 +1,115 @@
+import { Badge } from 'antd-mobile';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { LabelSearchBar } from '../common';
+import type { Conversation } from '../chat/pages';
+import { ChatMsgTable, IMMsgEvent } from '../im';
+import { Prefs } from '../platform/prefs';
+import { useScreen } from '../shell/navigation/NavigatorHost';
+import { NavigatorUtils } from '../shell/navigation/Router';
+import { AppEvent } from '../shell/session/AppEvent';
+import { ChatBar } from './ChatBar';
+import { ConversationList, useListMode, useSnackBar } from './ConversationList';
+import { loadConversations, useHeldReload } from './conversations';
+import { StrangerMsgPage } from './StrangerMsgPage';
+
+interface Counts { stranger: number; requests: number; friends: number; groups: number }
+
+const tabBadge = (n: number) => (n > 0 ? (n > 99 ? '99' : String(n)) : null);
+
+/** The message centre: friend and group conversations with their unread counts. */
+export function MessagePage(): ReactNode {
+  const screen = useScreen();
+  const me = useRef(Prefs.getString('imuserid', '')).current;
+  const [tab, setTab] = useState(0);
+  const [friends, setFriends] = useState<Conversation[]>([]);
+  const [groups, setGroups] = useState<Conversation[]>([]);
+  const [counts, setCounts] = useState<Counts>({ stranger: 0, requests: 0, friends: 0, groups: 0 });
+  const [version, setVersion] = useState(0);
+  const [, redrawN] = useState(0);
+  const redraw = () => redrawN((n) => n + 1);
+  const mounted = useRef(true);
+  const shown = useRef({ friends, groups });
+  shown.current = { friends, groups };
+  const tabRef = useRef(tab);
+  tabRef.current = tab;
+  const snack = useSnackBar();
+  useListMode();
+
+  const getFriendList = useCallback(async () => {
+    try {
+      const rows = await loadConversations('friends', me, shown.current.friends);
+      if (rows && mounted.current) { setFriends(rows); setVersion((v) => v + 1); }
+    } catch { /* keeps the list */ }
+  }, [me]);
+  const getGroupList = useCallback(async () => {
+    try {
+      const rows = await loadConversations('groups', me, shown.current.groups);
+      if (rows && mounted.current) { setGroups(rows); setVersion((v) => v + 1); }
+    } catch { /* keeps the list */ }
+  }, [me]);
+  const count = useCallback((k: keyof Counts, q: () => Promise<number>) => {
+    q().then((n) => { if (mounted.current) setCounts((c) => ({ ...c, [k]: n })); }, () => undefined);
+  }, []);
+  const reloadAll = useCallback(() => {
+    void getFriendList();
+    void getGroupList();
+    count('stranger', () => ChatMsgTable.getStrangerUnRead(me));
+    count('requests', () => ChatMsgTable.getNewFriendsUnRead(me));
+    count('friends', () => ChatMsgTable.getFriendOrGroupUnRead(me, 1));
+    count('groups', () => ChatMsgTable.getFriendOrGroupUnRead(me, 2));
+  }, [getFriendList, getGroupList, count, me]);
+  const held = useHeldReload(reloadAll);
+  const friendMenu = { opened: () => { if (tabRef.current === 0) held.opened(); }, closed: () => { if (tabRef.current === 0) held.closed(); } };
+  const groupMenu = { opened: () => { if (tabRef.current === 1) held.opened(); }, closed: () => { if (tabRef.current === 1) held.closed(); } };
+
+  useEffect(() => {
+    mounted.current = true;
+    reloadAll();
+    const off = AppEvent.eventBus.on(IMMsgEvent, (e) => {
+      if (e.type === IMMsgEvent.STORE_CHANGED) held.ask();
+      else if (e.type === IMMsgEvent.RELOAD_CONVERSATIONS) {
+        if (String(e.data) === '1') void getFriendList();
+        else if (String(e.data) === '2') void getGroupList();
+      }
+    });
+    return () => { mounted.current = false; off(); };
+  }, [reloadAll, getFriendList, getGroupList, held]);
+
+  const shortcut = (label: string, asset: string, badge: string | null, onTap?: () => void) => (
+    <button type="button" className="mc-shortcut" onClick={onTap}>
+      <Badge content={badge ?? undefined} className="mc-badge"><span className="mc-shortcut-img" data-asset={asset} /></Badge>
+      <span>{label}</span>
+    </button>
+  );
+
+  const list = (group: boolean) => (
+    <ConversationList rows={group ? groups : friends} group={group} me={me} version={version}
+      onMenuOpen={group ? groupMenu.opened : friendMenu.opened} onMenuClose={group ? groupMenu.closed : friendMenu.closed}
+      snack={(t) => snack.show(t)} redraw={redraw} />
+  );
+
+  return (
+    <div className="page message-page" data-testid="MessagePage">
+      <ChatBar back />
+      <div className="mc-search"><LabelSearchBar label="请输入关键字" /></div>
+      <div className="mc-scroll">
+        <div className="mc-header">
+          {shortcut('陌生消息', 'images/2陌生消息.png', counts.stranger > 0 ? String(counts.stranger) : null, () => NavigatorUtils.push(screen, <StrangerMsgPage />))}
+          {shortcut('客服消息', 'images/3公司消息.png', '0')}
+          {shortcut('通讯录', 'images/4通讯录.png', counts.requests > 0 ? String(counts.requests) : null)}
+        </div>
+        <div className="mc-band" />
+        <div className="mc-tabs" role="tablist">
+          {[['好友消息', counts.friends], ['群消息', counts.groups]].map(([name, n], i) => (
+            <button key={i} type="button" role="tab" aria-selected={tab === i} className={'mc-tab' + (tab === i ? ' on' : '')} onClick={() => setTab(i)}>
+              <Badge content={tabBadge(Number(n)) ?? undefined}><span>{String(name)}</span></Badge>
+            </button>
+          ))}
+        </div>
+        <div data-testid="Tab0" style={tab === 0 ? undefined : { display: 'none' }}>{list(false)}</div>
+        <div data-testid="Tab1" style={tab === 1 ? undefined : { display: 'none' }}>{list(true)}</div>
+      </div>
+      {snack.view}
+    </div>
+  );
+}
