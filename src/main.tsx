@@ -28,6 +28,13 @@ if (import.meta.env.VITE_E2E === '1') {
       const { IMMsgEvent } = await import('./im');
       IMMsgEvent.fire(video ? IMMsgEvent.VIDEO_CALL : IMMsgEvent.AUDIO_CALL, { price: '', to, name, avatar, uid: '' });
     },
+    // Opens the conversation with a peer or a group, as a profile or a group list does.
+    openChat: async (otheruserid: string, name: string, group = false) => {
+      const { ChatGroupPage, ChatSinglePage } = await import('./chat/pages');
+      const { NavigatorUtils } = await import('./shell/navigation/Router');
+      const { createElement } = await import('react');
+      NavigatorUtils.push(null, createElement(group ? ChatGroupPage : ChatSinglePage, { otheruserid, name, avatar: '', uid: group ? '' : otheruserid }));
+    },
     // The signed-in user's IM id and unread total of the chat store.
     chat: async () => {
       const { ChatMsgTable } = await import('./im');

@@ -163,7 +163,7 @@ export function ItemWrap({ message: row, onDelete, canLongPress, showTime }: Ite
           onPointerCancel={cancelPress} onContextMenu={(e) => { e.preventDefault(); if (canLongPress) openMenu(); }}>
           {bubble}
           {row.longPress ? (
-            <div className={'item-menu' + (own ? ' own' : '')} role="menu">
+            <div className={'item-menu' + (own ? ' own' : '')} role="menu" onPointerDown={(e) => e.stopPropagation()}>
               {entries.map((t) => <button key={t} type="button" role="menuitem" onClick={() => void choose(t)}>{t}</button>)}
             </div>
           ) : null}

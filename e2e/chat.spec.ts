@@ -1,0 +1,207 @@
+// Two and three people chat through the stand-in, each in a browser context of their own with
+// Chromium's fake camera and microphone.
+import type { Browser, Locator, Page } from '@playwright/test';
+import type { StandIn } from '../dev-backend/server';
+import { agree, expect, hook, signIn, test } from './fixtures';
+
+const A = { login: '13805710001', password: '123456', name: '陈志远', im: 'im_w1001' };
+const B = { login: '13805710002', password: '123456', name: '林晓峰', im: 'im_w1002' };
+const C = { login: '13805710003', password: '123456', name: '王海燕', im: 'im_w1003' };
+const XSS = '<img src=x onerror="window.__pwned=1">';
+
+type E2E = { route(n: string): void; openChat(id: string, name: string, group?: boolean): Promise<void> };
+
+async function user(browser: Browser, s: StandIn, account: typeof A): Promise<Page> {
+  const ctx = await browser.newContext({
+    viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, locale: 'zh-CN', timezoneId: 'Asia/Shanghai',
+    permissions: ['microphone', 'camera', 'notifications'],
+  });
+  const page = await ctx.newPage();
+  await page.goto(s.url + '/');
+  await agree(page);
+  await signIn(page, account);
+  await expect.poll(async () => ((await hook(s, '/__test/im/online', { userid: account.im })) as { online: boolean }).online, { timeout: 15_000 }).toBe(true);
+  return page;
+}
+
+const e2e = (p: Page) => ({
+  route: (n: string) => p.evaluate((x) => (window as unknown as { __e2e: E2E }).__e2e.route(x), n),
+  openChat: (id: string, name: string, group = false) =>
+    p.evaluate(([i, n, g]) => (window as unknown as { __e2e: E2E }).__e2e.openChat(i, n, g), [id, name, group] as const),
+});
+
+/** The top screen of the navigator. */
+const top = (p: Page) => p.locator('.nav-page').last();
+
+async function typeAndSend(room: Locator, p: Page, text: string): Promise<void> {
+  await room.getByPlaceholder('说点什么？').click();
+  await p.keyboard.type(text);
+  await room.getByRole('button', { name: '发送' }).click();
+}
+
+/** Opens the "more" grid (taps just after leaving the keyboard are dropped) and taps an entry. */
+async function more(room: Locator, item: string): Promise<void> {
+  await expect(async () => {
+    await room.getByRole('button', { name: '更多' }).click();
+    await expect(room.getByRole('button', { name: item, exact: true })).toBeVisible({ timeout: 1000 });
+  }).toPass();
+  await room.getByRole('button', { name: item, exact: true }).click();
+}
+
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
+
+test('two people hold a conversation of every message kind, live and after a reload', async ({ browser, standIn }) => {
+  test.setTimeout(150_000);
+  const a = await user(browser, standIn, A);
+  const b = await user(browser, standIn, B);
+
+  // A writes to B; B watches the message centre.
+  await e2e(b).route('/MessagePage');
+  await expect(b.getByTestId('MessagePage')).toBeVisible();
+  await e2e(a).openChat(B.im, B.name);
+  const roomA = top(a);
+  await expect(roomA.getByTestId('ChatSinglePage')).toBeVisible();
+  await typeAndSend(roomA, a, '你好，' + XSS);
+  await expect(roomA.getByTestId('ItemRightText').last()).toContainText(XSS);
+  await expect(roomA.getByTestId('ItemWrap').last()).toHaveAttribute('data-state', '2');
+
+  const rowB = b.getByTestId('Tab0').getByTestId('ItemChatPeopleLog');
+  await expect(rowB).toContainText(XSS);
+  await expect(rowB.getByTestId('unread')).toContainText('1');
+  await expect(b.getByRole('tab', { name: /好友消息/ })).toContainText('1');
+
+  // Emoji from the emoji page.
+  await roomA.getByRole('button', { name: '表情' }).click();
+  await roomA.getByTestId('EmojiPage').getByRole('button', { name: '😀' }).click();
+  await roomA.getByRole('button', { name: '发送' }).click();
+
+  // A photo from the album.
+  const chooser = a.waitForEvent('filechooser');
+  await more(roomA, '相册');
+  await (await chooser).setFiles({ name: 'p.png', mimeType: 'image/png', buffer: PNG });
+  await expect(roomA.getByTestId('ItemRightImage')).toHaveCount(1);
+
+  // A burn-after-reading photo from the camera.
+  await roomA.getByRole('button', { name: '拍照' }).click();
+  await a.getByTestId('camera').getByRole('button', { name: '拍照' }).click();
+  const preview = roomA.getByTestId('photo-preview');
+  await preview.getByText('阅后即焚').click();
+  await preview.getByRole('button', { name: '发送' }).click();
+  await expect(roomA.getByTestId('ItemRightImage')).toHaveCount(2);
+
+  // A 3 s video from the camera.
+  await more(roomA, '视频');
+  await a.getByTestId('video-sheet').getByRole('button', { name: '拍摄' }).click();
+  await a.getByTestId('video-camera').getByRole('button', { name: '录制' }).click();
+  await a.waitForTimeout(3000);
+  await a.getByTestId('video-camera').getByRole('button', { name: '停止' }).click();
+  await expect(roomA.getByTestId('ItemRightVideo')).toHaveCount(1);
+
+  // A 2 s voice message: hold to talk.
+  await roomA.getByTestId('chat-list').click();
+  await roomA.getByRole('button', { name: '语音' }).click();
+  const hold = roomA.getByTestId('RecordButton');
+  const box = (await hold.boundingBox())!;
+  await a.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await a.mouse.down();
+  await expect(a.getByTestId('record-overlay')).toBeVisible();
+  await a.waitForTimeout(2200);
+  await a.mouse.up();
+  await expect(a.getByTestId('record-overlay')).toHaveCount(0);
+  await expect(roomA.getByTestId('ItemRightAudio')).toHaveCount(1);
+  await expect(roomA.locator('[data-testid="ItemWrap"][data-state="2"]')).toHaveCount(6, { timeout: 20_000 });
+
+  // B sees the count, opens the conversation: every kind is there.
+  await expect(rowB.getByTestId('unread')).toContainText('6');
+  await rowB.click();
+  const roomB = top(b);
+  await expect(roomB.getByTestId('ChatSinglePage')).toBeVisible();
+  await expect(roomB.getByTestId('ItemLeftText')).toHaveCount(2);
+  await expect(roomB.getByTestId('ItemLeftText').first()).toContainText('😀');
+  await expect(roomB.getByTestId('ItemLeftImage')).toHaveCount(2);
+  await expect(roomB.getByTestId('ItemLeftVideo')).toHaveCount(1);
+  await expect(roomB.getByTestId('ItemLeftAudio')).toHaveCount(1);
+  expect(await b.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
+
+  // The burn-after-reading photo opens once.
+  const burn = roomB.getByTestId('burn');
+  await expect(burn).toHaveText('阅后即焚\n点击查看');
+  await burn.click();
+  await expect(b.locator('.photo-page')).toBeVisible();
+  await b.goBack();
+  await expect(b.locator('.photo-page')).toHaveCount(0);
+  await expect(burn).toHaveText('阅后即焚\n已经查看');
+  await expect(burn).toBeDisabled();
+
+  // The voice message plays.
+  await roomB.getByTestId('ItemLeftAudio').locator('button').click();
+  await expect(roomB.locator('.audio-anim[data-playing="1"]')).toHaveCount(1);
+
+  // Leaving the room clears its count.
+  await b.goBack();
+  await expect(b.getByTestId('MessagePage')).toBeVisible();
+  await expect(rowB.getByTestId('unread')).toHaveCount(0);
+
+  // Both reload: the history is intact, in order.
+  for (const p of [a, b]) {
+    await p.reload();
+    await expect(p.getByTestId('HomePage')).toBeVisible();
+  }
+  await e2e(b).openChat(A.im, A.name);
+  const kinds = () => top(b).getByTestId('ItemWrap').evaluateAll((els) => els.map((e) => e.getAttribute('data-kind')).reverse());
+  await expect.poll(kinds).toEqual(['text', 'text', 'image', 'image', 'video', 'audio']);
+  await expect(top(b).getByTestId('burn')).toHaveText('阅后即焚\n已经查看');
+
+  // A recalls the first text: B's bubble and row show the recall.
+  await e2e(a).openChat(B.im, B.name);
+  const first = top(a).getByTestId('ItemRightText').filter({ hasText: XSS });
+  await first.click({ button: 'right' });
+  await top(a).getByRole('menuitem', { name: '撤回' }).click();
+  await expect(top(a).getByTestId('ItemRightReCellText')).toHaveText('您撤回了一条消息');
+  await expect(top(b).getByTestId('ItemLeftReCellText')).toHaveText('对方撤回了一条消息');
+  await b.goBack();
+  await e2e(b).route('/MessagePage');
+  await b.goBack();
+  await e2e(b).route('/MessagePage');
+  await expect(b.getByTestId('Tab0').getByTestId('ItemChatPeopleLog')).not.toContainText(XSS);
+
+  await a.context().close();
+  await b.context().close();
+});
+
+test('a group conversation among three, and a call started from the input panel', async ({ browser, standIn }) => {
+  test.setTimeout(120_000);
+  const [a, b, c] = await Promise.all([user(browser, standIn, A), user(browser, standIn, B), user(browser, standIn, C)]);
+
+  // A opens the group from the messages tab's own list of groups.
+  await a.getByRole('button', { name: '消息', exact: true }).click();
+  const tab = a.getByTestId('HomeChatPage');
+  await tab.getByRole('tab', { name: '我的群' }).click();
+  await tab.getByTestId('my-groups').getByText('管理层沟通群').click();
+  const roomA = top(a);
+  await expect(roomA.getByTestId('ChatGroupPage')).toBeVisible();
+  await roomA.getByRole('button', { name: '更多' }).click();
+  await expect(roomA.locator('.panel-more-cell')).toHaveCount(3);
+  await typeAndSend(roomA, a, '大家好');
+
+  // B and C see it in their messages tab; C opens the room and answers.
+  for (const p of [b, c]) {
+    await p.getByRole('button', { name: '消息', exact: true }).click();
+    await expect(p.getByTestId('group-conversations').getByTestId('ItemChatGroupLog')).toContainText('大家好');
+  }
+  await c.getByTestId('group-conversations').getByTestId('ItemChatGroupLog').click();
+  await expect(top(c).getByTestId('ItemLeftText')).toHaveText('大家好');
+  await typeAndSend(top(c), c, '收到');
+  await expect(roomA.getByTestId('ItemLeftText')).toHaveText('收到');
+  await expect(b.getByTestId('group-conversations').getByTestId('ItemChatGroupLog')).toContainText('收到');
+
+  // A calls B from the one-to-one room.
+  await e2e(a).openChat(B.im, B.name);
+  await more(top(a), '音频通话');
+  await expect(b.getByTestId('CallOverlay')).toBeVisible({ timeout: 15_000 });
+  await b.getByRole('button', { name: '接听' }).click();
+  await expect(a.getByTestId('CallOverlay')).toHaveAttribute('data-connected', '1', { timeout: 20_000 });
+  await expect(b.getByTestId('CallOverlay')).toHaveAttribute('data-connected', '1');
+
+  for (const p of [a, b, c]) await p.context().close();
+});

@@ -1,0 +1,89 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, renderHook, screen } from '@testing-library/react';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { ChatDBHelper, ChatMsgTable, type MsgRow } from '../im';
+import { openMemoryDriver } from '../im/db/MemoryDriver';
+import { Prefs } from '../platform/prefs';
+import { setChatStoreLog } from '../im/db/chatLog';
+import { Toast } from '../shell/toast';
+import { mount, settle, tap } from '../test/screens';
+import { useHeldReload } from '../contacts/conversations';
+import { chatLink } from './chatLink';
+import { ItemWrap } from './item/ItemWrap';
+
+async function stored(over: Partial<MsgRow>): Promise<MsgRow> {
+  const row = {
+    messageid: 'srv-1', createat: Date.now(), type: 'msg', cmd: 1, fromid: 'me', toid: 'p', otheruserid: 'p', userid: 'me',
+    custom: '{"type":"text","extra":{}}', data: '你好', read: 1, stranger: 1, state: 2, ...over,
+  } as MsgRow;
+  row.id = await ChatMsgTable.insert(row);
+  return row;
+}
+
+const storedState = async (id: number) => (await (await ChatDBHelper.db).query('SELECT state FROM msg_log WHERE id = ?', [id]))[0]?.state;
+
+async function openMenu(): Promise<void> {
+  await act(async () => { fireEvent.contextMenu(screen.getByTestId('ItemWrap').querySelector('.item-bubble')!); });
+}
+
+beforeAll(async () => { await Prefs.load(); Prefs.setString('imuserid', 'me'); });
+beforeEach(async () => { setChatStoreLog(null); await ChatDBHelper.useDriver(() => openMemoryDriver()); Toast.clearHistory(); });
+afterEach(() => { cleanup(); chatLink.use(() => null); });
+
+describe('recalling a message', () => {
+  it('sends the recall frame, then stores and shows the recall', async () => {
+    const frames: unknown[] = [];
+    chatLink.use(() => ({ send: (type, data) => frames.push({ type, data }) }));
+    const row = await stored({});
+    mount(<ItemWrap message={row} canLongPress showTime={false} />);
+    await openMenu();
+    await tap(screen.getByRole('menuitem', { name: '撤回' }));
+    await settle();
+    expect(frames).toEqual([{ type: 'msgstatusupdate', data: { messageid: 'srv-1', status: 4 } }]);
+    expect(await storedState(row.id)).toBe(4);
+    expect(screen.getByTestId('ItemRightReCellText').textContent).toBe('您撤回了一条消息');
+    await openMenu();
+    expect(screen.queryByRole('menuitem', { name: '复制' })).toBeNull();
+  });
+
+  it('is refused without a live connection and changes nothing', async () => {
+    const row = await stored({});
+    mount(<ItemWrap message={row} canLongPress showTime={false} />);
+    await openMenu();
+    await tap(screen.getByRole('menuitem', { name: '撤回' }));
+    await settle();
+    expect(Toast.history()).toEqual(['网络未连接，撤回失败']);
+    expect(await storedState(row.id)).toBe(2);
+    expect(row.state).toBe(2);
+    expect(screen.getByRole('menu')).toBeTruthy();
+  });
+
+  it('is not offered before the server has taken the message, nor in the history search', async () => {
+    mount(<ItemWrap message={await stored({ state: 1, messageid: 'local' })} canLongPress showTime={false} />);
+    await openMenu();
+    expect(screen.getAllByRole('menuitem').map((b) => b.textContent)).toEqual(['复制', '删除', '关闭']);
+    cleanup();
+    mount(<ItemWrap message={await stored({ messageid: 'srv-2' })} canLongPress={false} showTime />);
+    await openMenu();
+    expect(screen.queryByRole('menu')).toBeNull();
+  });
+});
+
+describe('reloads while a row menu is open', () => {
+  it('holds them and runs one when the menu closes', () => {
+    let runs = 0;
+    const { result } = renderHook(() => useHeldReload(() => { runs++; }));
+    const h = result.current;
+    h.ask();
+    expect(runs).toBe(1);
+    h.opened();
+    h.ask();
+    h.ask();
+    expect(runs).toBe(1);
+    h.closed();
+    expect(runs).toBe(2);
+    h.opened();
+    h.closed();
+    expect(runs).toBe(2);
+  });
+});
