@@ -174,7 +174,7 @@ test('a group conversation among three, and a call started from the input panel'
   const [a, b, c] = await Promise.all([user(browser, standIn, A), user(browser, standIn, B), user(browser, standIn, C)]);
 
   // A opens the group from the messages tab's own list of groups.
-  await a.getByRole('button', { name: '消息', exact: true }).click();
+  await a.getByRole('tab', { name: '消息', exact: true }).click();
   const tab = a.getByTestId('HomeChatPage');
   await tab.getByRole('tab', { name: '我的群' }).click();
   await tab.getByTestId('my-groups').getByText('管理层沟通群').click();
@@ -186,7 +186,7 @@ test('a group conversation among three, and a call started from the input panel'
 
   // B and C see it in their messages tab; C opens the room and answers.
   for (const p of [b, c]) {
-    await p.getByRole('button', { name: '消息', exact: true }).click();
+    await p.getByRole('tab', { name: '消息', exact: true }).click();
     await expect(p.getByTestId('group-conversations').getByTestId('ItemChatGroupLog')).toContainText('大家好');
   }
   await c.getByTestId('group-conversations').getByTestId('ItemChatGroupLog').click();

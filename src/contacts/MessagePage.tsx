@@ -35,18 +35,14 @@ export function MessagePage(): ReactNode {
   const snack = useSnackBar();
   useListMode();
 
-  const getFriendList = useCallback(async () => {
+  const getList = useCallback(async (kind: 'friends' | 'groups') => {
     try {
-      const rows = await loadConversations('friends', me, shown.current.friends);
-      if (rows && mounted.current) { setFriends(rows); setVersion((v) => v + 1); }
+      const rows = await loadConversations(kind, me, shown.current[kind]);
+      if (rows && mounted.current) { (kind === 'friends' ? setFriends : setGroups)(rows); setVersion((v) => v + 1); }
     } catch { /* keeps the list */ }
   }, [me]);
-  const getGroupList = useCallback(async () => {
-    try {
-      const rows = await loadConversations('groups', me, shown.current.groups);
-      if (rows && mounted.current) { setGroups(rows); setVersion((v) => v + 1); }
-    } catch { /* keeps the list */ }
-  }, [me]);
+  const getFriendList = useCallback(() => getList('friends'), [getList]);
+  const getGroupList = useCallback(() => getList('groups'), [getList]);
   const count = useCallback((k: keyof Counts, q: () => Promise<number>) => {
     q().then((n) => { if (mounted.current) setCounts((c) => ({ ...c, [k]: n })); }, () => undefined);
   }, []);
