@@ -33,7 +33,7 @@ test.describe('contact log', () => {
   test('a shop visit recorded from the customer details survives three screens, is filed in three segments and plays back', async ({ app, standIn }) => {
     const customer = standIn.db.prepare(`SELECT name FROM customer WHERE workerid = 'W1008' AND state = '业务' ORDER BY ids LIMIT 1`).pluck().get() as string;
     await start(app, ASSISTANT);
-    await app.getByRole('button', { name: '客户', exact: true }).click();
+    await app.getByRole('tab', { name: '客户', exact: true }).click();
     await app.getByTestId('customer-tile').filter({ hasText: '全部客户' }).click();
     const list = app.getByTestId('ClientListPage');
     await list.getByTestId('customer-card').filter({ hasText: customer }).first().locator('.cu-card-top').click();
@@ -48,7 +48,7 @@ test.describe('contact log', () => {
     await expect(list).toBeVisible();
     await app.goBack();
     await expect(app.getByTestId('MyCustomerPage')).toBeVisible();
-    await app.getByRole('button', { name: '首页', exact: true }).click();
+    await app.getByRole('tab', { name: '首页', exact: true }).click();
     await expect(card).toBeVisible();
     await recordUntil(app, 130);
     // The first two segments were uploaded while recording went on.
@@ -145,8 +145,8 @@ test.describe('contact log', () => {
     await expect(waiting).toContainText('上传失败，正在重试');
     await expect(app.getByTestId('record-pending')).toHaveText('2');
     expect(await storedWavs(standIn)).toHaveLength(0);
+    // Back online, the kept segments go up on their own, in order.
     await context.setOffline(false);
-    await waiting.getByRole('button', { name: '立即重试' }).click();
     await expect(app.getByTestId('RecordToWhoPage')).toBeVisible({ timeout: 20_000 });
     expect(await storedWavs(standIn)).toHaveLength(2);
   });
