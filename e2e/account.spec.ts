@@ -49,7 +49,7 @@ test.describe('account pages', () => {
     await openByRoute(app, '/MyPage');
     const avatar = app.getByTestId('MyPage').locator('.my-avatar img');
     await expect(avatar).toHaveAttribute('src', url!);
-    await expect(app.getByTestId('MyPage').locator('.my-avatar > span')).toHaveAttribute('data-state', 'done');
+    await expect.poll(() => avatar.evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth > 0)).toBe(true);
   });
 
   test('the company address book dials a colleague', async ({ app }) => {

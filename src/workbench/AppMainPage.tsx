@@ -1,5 +1,6 @@
 import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
-import { PageState, RefreshLayout, SImage } from '../common';
+import { ShopbagOutline } from 'antd-mobile-icons';
+import { PageState, RefreshLayout, UserAvatar } from '../common';
 import { Prefs } from '../platform/prefs';
 import { useBackGuard, useScreen, type Screen } from '../shell/navigation/NavigatorHost';
 import { NavigatorUtils, RouterUrl } from '../shell/navigation/Router';
@@ -99,10 +100,10 @@ function Header({ screen }: { screen: Screen }): ReactNode {
       <div className="workbench-header-bg" />
       <div className="workbench-title">{company}</div>
       <button type="button" className="workbench-card" data-testid="workbench-card" onClick={() => NavigatorUtils.push(screen, <MyPage />)}>
-        <SImage url={avatar} width={70} height={70} radius={35} />
+        <UserAvatar url={avatar} size={70} />
         <span className="card-text">
           <span className="card-name">{name}</span>
-          <span className="card-rank"><span aria-hidden="true">🏪</span><span data-testid="rank-text">{rankText(level, company, shop)}</span></span>
+          <span className="card-rank"><ShopbagOutline aria-hidden="true" fontSize={14} /><span data-testid="rank-text">{rankText(level, company, shop)}</span></span>
         </span>
         <span aria-hidden="true">›</span>
         <span className="card-admin">系统管理员</span>

@@ -1,12 +1,8 @@
+import { Badge } from 'antd-mobile';
 import type { ReactNode } from 'react';
 import { SImage } from '../common';
 import type { ModuleItem } from './api';
-
-/** The app's own icon, for modules without one. */
-export const LAUNCHER_ICON = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(
-  '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 48 48"><rect width="48" height="48" rx="12" fill="#3681FF"/>'
-  + '<path d="M12 26l12-11 12 11v10a2 2 0 0 1-2 2h-6v-8h-8v8h-6a2 2 0 0 1-2-2z" fill="#fff"/></svg>',
-)}`;
+import { ModuleIcon } from './moduleIcons';
 
 export interface ModuleTileProps {
   item: ModuleItem;
@@ -25,12 +21,14 @@ export interface ModuleTileProps {
 export function ModuleTile({ item, width, oneLine, badge, marked, nameColor = '#333', nameSize = 12, onTap }: ModuleTileProps): ReactNode {
   const icon = width / 2;
   const n = typeof item.badegr === 'number' ? item.badegr : 0;
+  const counted = badge && n > 0;
   return (
-    <button type="button" className="module-tile" style={{ width }} onClick={onTap} data-module={item.name} aria-label={item.name}>
+    <button type="button" className="module-tile" style={{ width }} onClick={onTap} data-module={item.name}
+      aria-label={counted ? `${item.name}，${n}项待办` : item.name}>
       <span className="module-icon" style={{ width: icon, height: icon }}>
-        {item.image === '' ? <img src={LAUNCHER_ICON} width={icon} height={icon} alt="" data-icon="ic_launcher" />
+        {item.image === '' ? <ModuleIcon name={item.name} size={icon} />
           : <SImage url={item.image} width={icon} height={icon} />}
-        {badge && n > 0 ? <span className="module-badge" data-testid="module-badge">{n}</span> : null}
+        {counted ? <Badge className="module-badge" data-testid="module-badge" content={n} /> : null}
         {marked ? <span className="module-mark" data-testid="module-mark" aria-label="已显示">−</span> : null}
       </span>
       <span className={'module-name' + (oneLine ? ' one-line' : ' wrap')} style={{ color: nameColor, fontSize: nameSize }}>{item.name}</span>

@@ -100,7 +100,8 @@ export function SearchBar2({ controller, actionText, hintText, height = 38, onCh
   const committed = useCommittedText(onChanged);
   return (
     <div className="search-bar2" style={{ display: 'flex', width: '100%' }}>
-      <div role={enabled ? undefined : 'button'} onClick={() => onTab?.()} style={{ flex: 1, minWidth: 0, height, background: bg(backgroundColor), borderRadius: 20, padding: '0 15px', display: 'flex', alignItems: 'center', justifyContent: 'center', cursor: enabled ? undefined : 'pointer' }}>
+      <div role={enabled ? undefined : 'button'} tabIndex={enabled ? undefined : 0} aria-label={enabled ? undefined : hintText || actionText}
+        onClick={() => onTab?.()} onKeyDown={enabled ? undefined : (e) => { if (e.key === 'Enter') onTab?.(); }} style={{ flex: 1, minWidth: 0, height, background: bg(backgroundColor), borderRadius: 20, padding: '0 15px', display: 'flex', alignItems: 'center', justifyContent: 'center', cursor: enabled ? undefined : 'pointer' }}>
         <SearchIcon color="#9E9E9E" />
         <span style={{ width: 5, flex: 'none' }} />
         <div style={{ position: 'relative', flex: 1, minWidth: 0, height: '100%', display: 'flex', alignItems: 'center' }}>
@@ -112,6 +113,7 @@ export function SearchBar2({ controller, actionText, hintText, height = 38, onCh
             placeholder={hintText}
             readOnly={!enabled}
             tabIndex={enabled ? undefined : -1}
+            inert={!enabled}
             enterKeyHint={inputAction}
             onFocus={enabled ? undefined : (e) => e.currentTarget.blur()}
             onChange={(e) => { if (!enabled) return; const t = e.currentTarget.value; controller.text = t; committed.changed(t, e.nativeEvent); }}
@@ -132,6 +134,8 @@ export function SearchBar2({ controller, actionText, hintText, height = 38, onCh
         <button
           type="button"
           aria-disabled={!onSubmitted}
+          // In a read-only bar the whole box is the one tap target.
+          inert={!enabled}
           onClick={(e) => {
             // Without onSubmitted the button is inert and the tap belongs to the box (onTab).
             if (!onSubmitted) return;
@@ -139,7 +143,7 @@ export function SearchBar2({ controller, actionText, hintText, height = 38, onCh
             unfocus();
             onSubmitted(controller.text);
           }}
-          style={{ flex: 'none', border: 0, fontSize: 13, padding: '3px 12px', borderRadius: 30, background: actionColor === undefined ? 'transparent' : argb(actionColor), color: actionTextColor === undefined ? 'var(--theme-body2-color, #000)' : argb(actionTextColor) }}
+          style={{ flex: 'none', border: 0, fontSize: 13, padding: '3px 12px', pointerEvents: enabled ? undefined : 'none', borderRadius: 30, background: actionColor === undefined ? 'transparent' : argb(actionColor), color: actionTextColor === undefined ? 'var(--theme-body2-color, #000)' : argb(actionTextColor) }}
         >
           {actionText}
         </button>

@@ -1,6 +1,6 @@
 import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import { CommonAppBar } from '../../common/appbar';
-import { SImage } from '../../common/image';
+import { UserAvatar } from '../../common/image';
 import { PageState, RefreshLayout, useRefreshController } from '../../common/list';
 import { useScreen } from '../navigation/NavigatorHost';
 import { NavigatorUtils, RouterUrl } from '../navigation/Router';
@@ -75,7 +75,7 @@ export function MyPage(): ReactNode {
       <RefreshLayout className="my-scroll" scrollRef={scroller} state={PageState.State_Success} controller={controller} enablePullDown enablePullUp={false}
         onRefresh={() => controller.refreshCompleted()}>
           <div className="my-header">
-            <span className="my-avatar"><SImage url={userInfo.avatar ?? ''} width={70} height={70} radius={35} fit="cover" alt="头像" /></span>
+            <span className="my-avatar"><UserAvatar url={userInfo.avatar} size={70} /></span>
             <div className="my-who">
               <div className="my-name" data-testid="my-name">{userInfo.name ?? ''}</div>
               <div className="my-login">{userInfo.login ?? ''}</div>

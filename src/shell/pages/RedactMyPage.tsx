@@ -1,7 +1,7 @@
 import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import { CommonAppBar } from '../../common/appbar';
 import { BottomButton, InputView } from '../../common/form';
-import { SImage } from '../../common/image';
+import { SImage, UserAvatar } from '../../common/image';
 import { api } from '../../config';
 import { Prefs } from '../../platform/prefs';
 import { SecureStore } from '../../platform/secureStore';
@@ -66,7 +66,7 @@ export function RedactMyPage(): ReactNode {
       <CommonAppBar title="编辑个人信息" />
       <div className="redact-body">
         <div className="redact-card">
-          <SImage url={userInfo.avatar ?? ''} width={70} height={70} radius={35} fit="cover" alt="头像" />
+          <UserAvatar url={userInfo.avatar} size={70} />
           <div style={{ minWidth: 0, flex: 1 }}>
             <div className="redact-name" data-testid="redact-name">{userInfo.name ?? ''}</div>
             <div className="redact-creator">{userInfo.createworker_ids ?? ''}</div>

@@ -58,8 +58,8 @@ function ConsentDialog({ splash }: { splash: Screen }): ReactNode {
   };
   return (
     <div className="dialog-barrier" data-testid="ConsentDialog">
-      <div className="consent-dialog" role="dialog" aria-modal="true">
-        <div className="consent-title">晟岚DRX APP用户协议及隐私协议提示</div>
+      <div className="consent-dialog" role="dialog" aria-modal="true" aria-labelledby="consent-title">
+        <div className="consent-title" id="consent-title">晟岚DRX APP用户协议及隐私协议提示</div>
         <div className="consent-body">
           <p>
             <span className="consent-grey">尊敬的用户，感谢你选择晟岚DRX APP，为了您使用晟岚DRX APP期间知晓我们需要提供的服务、获取的信息，请您详细阅读</span>

@@ -1,0 +1,47 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
+import { ACCOUNTS, agree, expect, signIn, test } from './fixtures';
+
+/**
+ * Critical and serious findings of the screen shown. Contrast is left out: the screens keep
+ * their given colours (grey hints and labels on white).
+ */
+async function findings(page: Page, what: string): Promise<string[]> {
+  const r = await new AxeBuilder({ page }).disableRules(['color-contrast']).analyze();
+  return r.violations
+    .filter((v) => v.impact === 'critical' || v.impact === 'serious')
+    .map((v) => `${what}: ${v.id} (${v.impact}) ${v.nodes.slice(0, 3).map((n) => `${n.target.join(' ')} ${n.failureSummary ?? ''}`).join(' | ')}`);
+}
+
+test('the main screens have no critical or serious accessibility findings', async ({ app }) => {
+  test.setTimeout(120_000);
+  const found: string[] = [];
+  await expect(app.getByTestId('ConsentDialog')).toBeVisible();
+  found.push(...await findings(app, 'consent'));
+  await agree(app);
+  found.push(...await findings(app, 'sign-in choice'));
+  await app.getByRole('button', { name: '账号登录' }).click();
+  await expect(app.getByTestId('LoginPage')).toBeVisible();
+  found.push(...await findings(app, 'sign-in'));
+  await app.goBack();
+  await signIn(app, ACCOUNTS.shopManager);
+  await expect(app.getByTestId('AppMainPage')).toBeVisible();
+  found.push(...await findings(app, 'workbench'));
+  for (const tab of ['消息', '任务', '客户']) {
+    await app.getByRole('tab', { name: tab, exact: true }).click();
+    await expect(app.getByRole('tab', { name: tab, exact: true })).toHaveAttribute('aria-selected', 'true');
+    await expect(app.getByTestId('list-loading')).toHaveCount(0);
+    found.push(...await findings(app, `tab ${tab}`));
+  }
+  await app.getByTestId('customer-tile').filter({ hasText: '全部客户' }).click();
+  await expect(app.getByTestId('customer-card').first()).toBeVisible();
+  found.push(...await findings(app, 'customer list'));
+  await app.getByTestId('customer-card').filter({ hasText: '西湖演示客户' }).locator('.cu-card-top').click();
+  await expect(app.getByTestId('DetailsClientPage')).toBeVisible();
+  found.push(...await findings(app, 'customer details'));
+  await app.goBack();
+  await app.getByTestId('ClientListPage').getByRole('button', { name: '添加客户' }).click();
+  await expect(app.getByTestId('CustomerCreatePage')).toBeVisible();
+  found.push(...await findings(app, 'customer form'));
+  expect(found).toEqual([]);
+});
