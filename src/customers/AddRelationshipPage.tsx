@@ -1,7 +1,7 @@
 import { useRef, useState, type ReactNode } from 'react';
 import { CommonAppBar } from '../common/appbar';
 import { ClientStylePage } from '../common/customer';
-import { BottomButton, InputView } from '../common/form';
+import { BottomButton, FormRow, MemoField, PickerButton, submitAndClose } from '../common/form';
 import { SelectStaffPage } from '../common/pages';
 import { useScreen } from '../shell/navigation/NavigatorHost';
 import { RouterData } from '../shell/navigation/Router';
@@ -30,9 +30,7 @@ function AddRelationship({ customer }: { customer: CustomerRecord }): ReactNode 
     if (worker.ids === '') { Toast.show('请选择关联员工'); return; }
     request.current.customerids = customer.ids ?? '';
     request.current.workerids = worker.ids;
-    void customerApi.concernAdd({ ...request.current }, { screen, loading: true }).then((r) => {
-      if (r.ok) { Toast.show('添加成功!'); screen.nav.remove(screen.key, '1'); }
-    });
+    void submitAndClose(screen, customerApi.concernAdd, { ...request.current }, '添加成功!', () => '1');
   };
 
   return (
@@ -40,20 +38,10 @@ function AddRelationship({ customer }: { customer: CustomerRecord }): ReactNode 
       <CommonAppBar title="添加关系人" />
       <div className="cu-body">
         <ClientStylePage customer={customer} />
-        <div className="cu-form-row">
-          <span className="cu-form-label">关联员工<span className="need">*</span></span>
-          <div className="cu-form-value">
-            <button type="button" className={'cu-picker' + (worker.name ? '' : ' empty')} onClick={choose}>
-              <span>{worker.ids === '' ? '请选择关联员工' : worker.name}</span><DropDown />
-            </button>
-          </div>
-        </div>
-        <div style={{ background: '#fff', padding: '12px 15px', marginTop: 10 }}>
-          <label htmlFor="cu-rel-memo" style={{ fontSize: 14 }}>备注</label>
-          <div style={{ background: '#f5f5f5', borderRadius: 6, padding: 10, marginTop: 8 }}>
-            <InputView id="cu-rel-memo" hintText="请输入备注" Lines={6} style={{ fontSize: 14 }} onChanged={(t) => { request.current.memo = t; }} />
-          </div>
-        </div>
+        <FormRow label="关联员工" required>
+          <PickerButton text={worker.ids === '' ? '' : worker.name} placeholder="请选择关联员工" onTap={choose} icon={<DropDown />} />
+        </FormRow>
+        <MemoField id="cu-rel-memo" hint="请输入备注" lines={6} onChanged={(t) => { request.current.memo = t; }} />
       </div>
       <BottomButton text="添加关系" onPress={onAccomplish} />
     </div>

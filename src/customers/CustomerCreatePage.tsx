@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { CommonAppBar } from '../common/appbar';
-import { BottomButton, InputView } from '../common/form';
+import { BottomButton, FormRow, InputView, MemoField, PickerButton, submitAndClose } from '../common/form';
 import { JhPickerTool } from '../common/pickers';
 import { Prefs } from '../platform/prefs';
 import { useScreen } from '../shell/navigation/NavigatorHost';
@@ -128,32 +128,21 @@ export function CustomerCreatePage({ customer, title = '添加客户', addOnly =
       : editing ? { shopid: str(given?.condition?.shopid), shopname: str(given?.condition?.shopname) }
         : { shopid: Prefs.getString('user_condition_shopid'), shopname: Prefs.getString('user_condition_shopname') };
     const body = buildBody(texts.current, options, shop, ids);
-    void (editing ? customerApi.edit : customerApi.add)(body, { screen, loading: true }).then((r) => {
-      if (!r.ok) return;
-      Toast.show(editing ? '编辑成功!' : '添加成功!');
-      screen.nav.remove(screen.key, editing ? mergeEdited(given ?? {}, body, r.data) : r.data);
-    });
+    void submitAndClose(screen, editing ? customerApi.edit : customerApi.add, body, editing ? '编辑成功!' : '添加成功!',
+      (data) => (editing ? mergeEdited(given ?? {}, body, data) : data));
   };
 
   const createItemInput = (k: TextKey, labelText: string, isNeed = false, maxLines = 1): ReactNode => (
-    <div className="cu-form-row" key={k}>
-      <label className="cu-form-label" htmlFor={`cu-f-${k}`}>{labelText}{isNeed ? <span className="need">*</span> : null}</label>
-      <div className="cu-form-value">
-        <InputView id={`cu-f-${k}`} name={k} value={texts.current[k]} hintText="点击输入" Lines={maxLines}
-          style={{ fontSize: 14, ...(maxLines > 1 ? { fieldSizing: 'content', minHeight: '1.2em', maxHeight: `${maxLines * 1.2}em` } : {}) }}
-          onChanged={(t) => { texts.current[k] = t; }} />
-      </div>
-    </div>
+    <FormRow key={k} label={labelText} required={isNeed} htmlFor={`cu-f-${k}`}>
+      <InputView id={`cu-f-${k}`} name={k} value={texts.current[k]} hintText="点击输入" Lines={maxLines}
+        style={{ fontSize: 14, ...(maxLines > 1 ? { fieldSizing: 'content', minHeight: '1.2em', maxHeight: `${maxLines * 1.2}em` } : {}) }}
+        onChanged={(t) => { texts.current[k] = t; }} />
+    </FormRow>
   );
   const pickerRow = (label: string, text: string | undefined, placeholder: string, onTap: () => void, isNeed = false, key = label): ReactNode => (
-    <div className="cu-form-row" key={key}>
-      <span className="cu-form-label">{label}{isNeed ? <span className="need">*</span> : null}</span>
-      <div className="cu-form-value">
-        <button type="button" className={'cu-picker' + (text ? '' : ' empty')} aria-label={label} onClick={onTap}>
-          <span>{text || placeholder}</span><DropDown />
-        </button>
-      </div>
-    </div>
+    <FormRow key={key} label={label} required={isNeed}>
+      <PickerButton text={text} placeholder={placeholder} label={label} onTap={onTap} icon={<DropDown />} />
+    </FormRow>
   );
   const optionRow = (k: OptionKey, label: string, isNeed = false) =>
     pickerRow(label, optionText(k, options[k]), PICKER_TITLES[k], () => pick(k), isNeed, k);
@@ -170,13 +159,7 @@ export function CustomerCreatePage({ customer, title = '添加客户', addOnly =
         {optionRow('source', '客户来源', true)}
         {optionRow('star', '客户状态')}
         {createItemInput('other', '其他信息', false, 10)}
-        <div style={{ background: '#fff', padding: '12px 15px', marginTop: 10 }}>
-          <label htmlFor="cu-f-memo" style={{ fontSize: 14, color: '#333' }}>备注</label>
-          <div style={{ background: '#f5f5f5', borderRadius: 6, padding: 10, marginTop: 8 }}>
-            <InputView id="cu-f-memo" name="memo" value={texts.current.memo} hintText="请输入备注信息" Lines={4} style={{ fontSize: 14 }}
-              onChanged={(t) => { texts.current.memo = t; }} />
-          </div>
-        </div>
+        <MemoField id="cu-f-memo" name="memo" value={texts.current.memo} hint="请输入备注信息" lines={4} onChanged={(t) => { texts.current.memo = t; }} />
         <button type="button" className="cu-section-title" style={{ background: '#fff', padding: '12px 15px', marginTop: 10 }}
           aria-expanded={moreOpen} onClick={() => setMoreOpen((o) => !o)}>
           <span>更多信息</span><Chevron open={moreOpen} />

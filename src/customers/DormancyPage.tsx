@@ -2,11 +2,10 @@ import { useRef, useState, type ReactNode } from 'react';
 import { CommonAppBar } from '../common/appbar';
 import { AuditView, useApprover } from '../common/audit';
 import { ClientStylePage } from '../common/customer';
-import { BottomButton, InputView } from '../common/form';
+import { BottomButton, FormSection, MemoField, submitAndClose } from '../common/form';
 import { JhPickerTool } from '../common/pickers';
 import { Vekgo } from '../common/utils';
 import { useScreen } from '../shell/navigation/NavigatorHost';
-import { Toast } from '../shell/toast';
 import { customerApi, type CustomerRecord } from './api';
 import { AssetIcon } from './components/AssetIcon';
 import { NeedsCustomer } from './components/NeedsCustomer';
@@ -31,9 +30,7 @@ function Dormancy({ customer }: { customer: CustomerRecord }): ReactNode {
   const _accomplish = () => {
     request.current.ids = customer.ids ?? '';
     request.current.sleeptime = Math.trunc(end.getTime() / 1000);
-    void customerApi.sleep({ ...request.current }, { screen, loading: true }).then((r) => {
-      if (r.ok) { Toast.show('操作成功!'); screen.nav.remove(screen.key, '休眠'); }
-    });
+    void submitAndClose(screen, customerApi.sleep, { ...request.current }, '操作成功!', () => '休眠');
   };
 
   return (
@@ -41,19 +38,13 @@ function Dormancy({ customer }: { customer: CustomerRecord }): ReactNode {
       <CommonAppBar title="客户休眠" />
       <div className="cu-body">
         <ClientStylePage customer={customer} />
-        <div style={{ background: '#fff', padding: '12px 15px' }}>
-          <div style={{ fontSize: 14, color: '#333' }}>休眠结束时间</div>
-          <button type="button" className="cu-picker" data-testid="sleep-end" style={{ marginTop: 10 }} onClick={pickEnd}>
+        <FormSection title="休眠结束时间" flush>
+          <button type="button" className="form-picker cu-sleep-end" data-testid="sleep-end" onClick={pickEnd}>
             <span>{Vekgo.formatDate(end, '1')}</span><AssetIcon asset="images/日历.png" size={20} tint="#ff9900" />
           </button>
-        </div>
-        <div style={{ background: '#fff', padding: '12px 15px', marginTop: 10 }}>
-          <label htmlFor="cu-sleep-memo" style={{ fontSize: 14, color: '#333' }}>备注</label>
-          <div style={{ background: '#f5f5f5', borderRadius: 6, padding: 10, marginTop: 8 }}>
-            <InputView id="cu-sleep-memo" hintText="请输入备注···" Lines={6} style={{ fontSize: 14 }} onChanged={(t) => { request.current.memo = t; }} />
-          </div>
-        </div>
-        <div style={{ marginTop: 10 }}>{approver !== '' ? <AuditView name={approver} /> : null}</div>
+        </FormSection>
+        <MemoField id="cu-sleep-memo" hint="请输入备注···" lines={6} onChanged={(t) => { request.current.memo = t; }} />
+        <div className="cu-gap">{approver !== '' ? <AuditView name={approver} /> : null}</div>
       </div>
       <BottomButton text="确定休眠" onPress={_accomplish} />
     </div>

@@ -2,7 +2,7 @@ import { useRef, type ReactNode } from 'react';
 import { usePagedList } from '../common/list';
 import { condition } from '../shell/session/UserInfo';
 import { useScreen } from '../shell/navigation/NavigatorHost';
-import { Toast } from '../shell/toast';
+import { submitAndClose } from '../common/form';
 import type { StaffRef } from '../shell/types';
 import { CUSTOMER_PATHS, customerApi } from './api';
 import { PickerFrame } from './components/PickerFrame';
@@ -39,9 +39,7 @@ export function EmployeePage({ title, customerIds }: EmployeePageProps): ReactNo
 
   const tap = (w: StaffRef) => {
     if (!customerIds) { close(w); return; }
-    void customerApi.publicAssign({ customerids: customerIds, workerids: w.ids }, { screen, loading: true }).then((r) => {
-      if (r.ok) { Toast.show('分配成功!'); close(); }
-    });
+    void submitAndClose(screen, customerApi.publicAssign, { customerids: customerIds, workerids: w.ids }, '分配成功!');
   };
 
   return (

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { CommonAppBar } from '../common/appbar';
 import { ClientStylePage } from '../common/customer';
+import { confirmAndPost } from '../common/form';
 import { Vekgo } from '../common/utils';
 import { useScreen } from '../shell/navigation/NavigatorHost';
 import { RouterData } from '../shell/navigation/Router';
@@ -26,11 +27,8 @@ function Relationships({ customer }: { customer: CustomerRecord }): ReactNode {
   useEffect(() => { getData(); }, [getData]);
 
   const onAdd = () => RouterData(screen, <AddRelationshipPage customer={customer} />, { funData: (r) => { if (r === '1') getData(); } });
-  const onDel = (link: RelatedWorkerRecord) => Vekgo.showView(screen, (close) => {
-    void customerApi.concernDel({ ids: link.ids, customerids: customer.ids ?? '' }, { screen, loading: true }).then((r) => {
-      if (r.ok) { getData(); close(); Toast.show('删除成功!'); }
-    });
-  }, '您确定要删除该关系人吗？');
+  const onDel = (link: RelatedWorkerRecord) => confirmAndPost(screen, '您确定要删除该关系人吗？', customerApi.concernDel,
+    { ids: link.ids, customerids: customer.ids ?? '' }, (close) => { getData(); close(); Toast.show('删除成功!'); });
 
   return (
     <div className="page cu-page" data-testid="ListRelationshipPage">

@@ -1,12 +1,10 @@
 import { useRef, useState, type ReactNode } from 'react';
-import { BottomButton, CommonAppBar, InputView, JhPickerTool, Vekgo } from '../common';
+import { BottomButton, CommonAppBar, FieldRow, InputView, JhPickerTool, submitAndClose, Vekgo } from '../common';
 import { P } from '../shell/navigation/lazyPages';
 import { useScreen } from '../shell/navigation/NavigatorHost';
-import { RouterData, RouterReturn } from '../shell/navigation/Router';
-import { Toast } from '../shell/toast';
+import { RouterData } from '../shell/navigation/Router';
 import type { StaffRef } from '../shell/types';
 import { selfStaff, taskApi, type ReminderRecord, type RemindBody } from './api';
-import { FieldRow } from './components/parts';
 
 export const REMIND_WAYS: [string, string][] = [['app', 'APP内部提醒'], ['call', '电话语言提示'], ['sms', '短信提醒']];
 
@@ -31,9 +29,7 @@ export function AddRemindPage({ mode = '', remind, date }: { mode?: string; remi
   const submit = (): void => {
     const body: RemindBody = { memo: memo.current, timestamp: Math.floor(time.getTime() / 1000), type, workerids: worker.ids };
     if (remind) body.ids = remind.ids;
-    void (remind ? taskApi.remindEdit : taskApi.remindAdd)(body, { screen, loading: true }).then((r) => {
-      if (r.ok) { Toast.show(remind ? '编辑成功!' : '添加成功!'); RouterReturn(screen, { data: '1' }); }
-    });
+    void submitAndClose(screen, remind ? taskApi.remindEdit : taskApi.remindAdd, body, remind ? '编辑成功!' : '添加成功!', () => '1');
   };
 
   return (

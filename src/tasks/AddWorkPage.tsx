@@ -1,12 +1,11 @@
 import { useRef, useState, type ReactNode } from 'react';
-import { BottomButton, CommonAppBar, useApprover } from '../common';
+import { BottomButton, CommonAppBar, FieldRow, submitAndClose, useApprover } from '../common';
 import { P } from '../shell/navigation/lazyPages';
 import { useScreen } from '../shell/navigation/NavigatorHost';
-import { RouterData, RouterReturn } from '../shell/navigation/Router';
+import { RouterData } from '../shell/navigation/Router';
 import { Toast } from '../shell/toast';
 import type { CustomerRef, StaffRef } from '../shell/types';
 import { creationProject, emptyTaskBody, PRESET_TITLES, selfStaff, taskApi, type AddTaskBody } from './api';
-import { FieldRow } from './components/parts';
 import { TaskFields, taskCheck, type TaskDraft } from './components/TaskFields';
 
 /** The body of a task to create from the form's values. */
@@ -33,9 +32,7 @@ export function AddWorkPage({ type, customer }: { type?: string; customer?: Cust
   const submit = (): void => {
     const stop = taskCheck(draft, picked.ids);
     if (stop) { Toast.show(stop); return; }
-    void taskApi.add(addTaskBody(draft, picked.ids, notify.current), { screen, loading: true }).then((r) => {
-      if (r.ok) { Toast.show('操作成功!'); RouterReturn(screen, { data: '1' }); }
-    });
+    void submitAndClose(screen, taskApi.add, addTaskBody(draft, picked.ids, notify.current), '操作成功!', () => '1');
   };
 
   const customerRow = preset

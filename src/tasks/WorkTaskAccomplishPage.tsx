@@ -1,8 +1,7 @@
 import type { ReactNode } from 'react';
-import { CommonAppBar, InputView } from '../common';
+import { Card, CommonAppBar, GreyBox, InputView, LabelRow } from '../common';
 import { OpenGalleryUtils } from '../shell/upload';
 import { useScreen } from '../shell/navigation/NavigatorHost';
-import { Card, greyBox, LabelRow } from './components/parts';
 
 /** A fixed sample of a completion screen; it completes nothing. */
 export function WorkTaskAccomplishPage(): ReactNode {
@@ -16,7 +15,7 @@ export function WorkTaskAccomplishPage(): ReactNode {
           <LabelRow label="涉及客户 :">示例小区 1栋101 示例客户</LabelRow>
           <LabelRow label="任务标题 :">这是个标题</LabelRow>
           <LabelRow label="要求完成时间 :">2020-06-20 12:22:22</LabelRow>
-          <LabelRow label="任务描述 :"><div style={greyBox}>{'客户周六有时间，'.repeat(8)}</div></LabelRow>
+          <LabelRow label="任务描述 :"><GreyBox>{'客户周六有时间，'.repeat(8)}</GreyBox></LabelRow>
         </Card>
         <Card title="图片上传" right={<span>1/9</span>}>
           <div style={{ display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)', gap: 10 }}>

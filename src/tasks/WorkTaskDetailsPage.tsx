@@ -1,5 +1,5 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { argb, AuditView, CommonAppBar, openPhotoGallery, useApprover, Vekgo } from '../common';
+import { argb, AuditView, Card, CommonAppBar, GreyBox, LabelRow, PhotoGallery, useApprover, Vekgo } from '../common';
 import { P } from '../shell/navigation/lazyPages';
 import { useScreen } from '../shell/navigation/NavigatorHost';
 import { openOverlay } from '../shell/navigation/overlay';
@@ -9,7 +9,7 @@ import {
   completionProject, emptyCustomer, flowIdOf, loadCustomer, stateBadge, taskApi,
   type ContractRecord, type TaskCustomer, type WorkTaskRecord,
 } from './api';
-import { Card, greyBox, LabelRow, PhotoGrid, TaskIcon } from './components/parts';
+import { TaskIcon } from './components/parts';
 import { WorkTaskFlowPathPage } from './WorkTaskFlowPathPage';
 import { WorkTaskNextPage } from './WorkTaskNextPage';
 import { WorkTaskTransferPage } from './WorkTaskTransferPage';
@@ -120,7 +120,7 @@ export function WorkTaskDetailsPage({ task }: { task?: WorkTaskRecord }): ReactN
           <LabelRow label="任务类型 :">{t.taskname}</LabelRow>
           <LabelRow label="任务标题 :">{t.title}</LabelRow>
           <LabelRow label="要求完成时间 :">{Vekgo.formatDate(t.plantime * 1000, '2')}</LabelRow>
-          <LabelRow label="任务描述 :"><div style={greyBox}>{t.describe}</div></LabelRow>
+          <LabelRow label="任务描述 :"><GreyBox>{t.describe}</GreyBox></LabelRow>
         </Card>
         {isSign && state !== 3 && (
           <Card title="合同选择" className="contract-choice">
@@ -159,7 +159,7 @@ export function WorkTaskDetailsPage({ task }: { task?: WorkTaskRecord }): ReactN
           </div>
         </Card>
         {approver ? <AuditView name={approver} /> : null}
-        {files.length > 0 && <Card title="任务附件"><PhotoGrid urls={files} onOpen={(i) => void openPhotoGallery(files, i, screen.nav)} /></Card>}
+        {files.length > 0 && <Card title="任务附件"><PhotoGallery urls={files} /></Card>}
         <Card title="涉及客户" right={<span style={{ color: '#DC4C40', fontSize: 13 }}>{customer.star}</span>}>
           <LabelRow label="客户名称 :">{customer.name}</LabelRow>
           <LabelRow label="联系电话 :">{customer.phone}</LabelRow>

@@ -1,12 +1,11 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { BottomButton, CommonAppBar, Vekgo } from '../common';
+import { BottomButton, Card, CommonAppBar, LabelRow, submitAndClose, Vekgo } from '../common';
 import { useScreen } from '../shell/navigation/NavigatorHost';
-import { RouterReturn, RouterUrl } from '../shell/navigation/Router';
+import { RouterUrl } from '../shell/navigation/Router';
 import { Toast } from '../shell/toast';
 import type { StaffRef } from '../shell/types';
 import { emptyCustomer, flowIdOf, loadCustomer, selfStaff, taskApi, type TaskCustomer, type WorkTaskRecord } from './api';
 import { addTaskBody } from './AddWorkPage';
-import { Card, LabelRow } from './components/parts';
 import { TaskFields, taskCheck, type TaskDraft } from './components/TaskFields';
 
 /** The next task of a flow, after a finished task: same customer, same flow. */
@@ -35,9 +34,7 @@ export function WorkTaskNextPage({ task }: { task?: WorkTaskRecord }): ReactNode
     if (!stop && !prev) stop = '请选择任务转部!';
     if (!stop && !prev?.customer?.ids) stop = '请选择涉及客户!';
     if (stop) { Toast.show(stop); return; }
-    void taskApi.add(addTaskBody(draft, prev!.customer!.ids!, notify.current, flowIdOf(prev!)), { screen, loading: true }).then((r) => {
-      if (r.ok) { Toast.show('转部成功!'); RouterReturn(screen, { data: '1' }); }
-    });
+    void submitAndClose(screen, taskApi.add, addTaskBody(draft, prev!.customer!.ids!, notify.current, flowIdOf(prev!)), '转部成功!', () => '1');
   };
 
   return (

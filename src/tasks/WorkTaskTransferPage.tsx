@@ -1,12 +1,11 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { AuditView, BottomButton, CommonAppBar, InputView, openPhotoGallery, useApprover, Vekgo } from '../common';
+import { AuditView, BottomButton, Card, CommonAppBar, FieldRow, GreyBox, InputView, LabelRow, PhotoGallery, submitAndClose, useApprover, Vekgo } from '../common';
 import { P } from '../shell/navigation/lazyPages';
 import { useScreen } from '../shell/navigation/NavigatorHost';
-import { RouterData, RouterReturn } from '../shell/navigation/Router';
+import { RouterData } from '../shell/navigation/Router';
 import { Toast } from '../shell/toast';
 import type { StaffRef } from '../shell/types';
 import { emptyCustomer, loadCustomer, taskApi, type TaskCustomer, type WorkTaskRecord } from './api';
-import { Card, FieldRow, greyBox, LabelRow, PhotoGrid } from './components/parts';
 
 /** Asks to hand one task to another worker. */
 export function WorkTaskTransferPage({ task }: { task?: WorkTaskRecord }): ReactNode {
@@ -25,9 +24,7 @@ export function WorkTaskTransferPage({ task }: { task?: WorkTaskRecord }): React
   const submit = (): void => {
     if (!task) return;
     if (!target.ids) { Toast.show('请选择转交对象!'); return; }
-    void taskApi.transfer({ memo: memo.current, transferworkerids: target.ids, worktaskid: task.ids }, { screen, loading: true }).then((r) => {
-      if (r.ok) { Toast.show('转交成功!'); RouterReturn(screen, { data: '1' }); }
-    });
+    void submitAndClose(screen, taskApi.transfer, { memo: memo.current, transferworkerids: target.ids, worktaskid: task.ids }, '转交成功!', () => '1');
   };
   const files = task?.files ?? [];
 
@@ -39,9 +36,9 @@ export function WorkTaskTransferPage({ task }: { task?: WorkTaskRecord }): React
           <LabelRow label="涉及客户 :">{`${customer.address} ${customer.name}`}</LabelRow>
           <LabelRow label="任务标题 :">{task?.title ?? ''}</LabelRow>
           <LabelRow label="要求完成时间 :">{task ? Vekgo.formatDate(task.plantime * 1000, '2') : ''}</LabelRow>
-          <LabelRow label="任务描述 :"><div style={greyBox}>{task?.describe ?? ''}</div></LabelRow>
+          <LabelRow label="任务描述 :"><GreyBox>{task?.describe ?? ''}</GreyBox></LabelRow>
         </Card>
-        {files.length > 0 && <Card title="任务附件"><PhotoGrid urls={files} onOpen={(i) => void openPhotoGallery(files, i, screen.nav)} /></Card>}
+        {files.length > 0 && <Card title="任务附件"><PhotoGallery urls={files} /></Card>}
         <Card title="任务转交对象" right={
           <button type="button" className="transfer-pick" onClick={pick} style={{ border: 'none', background: 'none', color: '#3681FF' }}>{target.ids ? '更换' : '选择'}</button>
         }>

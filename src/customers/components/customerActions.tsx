@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { SmsPage } from '../../common/pages';
-import { Vekgo } from '../../common/utils';
+import { confirmAndPost } from '../../common/form';
 import { AudioUtils } from '../../contact-log/AudioUtils';
 import * as contactLog from '../../contact-log/pages';
 import { AddApplyPage, AddDiscardPage } from '../../approvals/pages';
@@ -70,11 +70,7 @@ const open = (screen: Screen, page: ReactNode, funData?: (r: unknown) => void) =
 
 /** Confirm, then end the customer's sleep; `done` runs after success, once the sheet has closed. */
 export function cancelSleep(screen: Screen, customer: CustomerRecord, done: () => void): void {
-  Vekgo.showView(screen, (close) => {
-    void customerApi.cancelSleep({ ids: customer.ids ?? '' }, { screen, loading: true }).then((r) => {
-      if (r.ok) { Toast.show('操作成功!'); close(); done(); }
-    });
-  }, '您确定要取消休眠吗？');
+  confirmAndPost(screen, '您确定要取消休眠吗？', customerApi.cancelSleep, { ids: customer.ids ?? '' }, (close) => { Toast.show('操作成功!'); close(); done(); });
 }
 
 type StageRow = Record<string, unknown>;

@@ -2,7 +2,7 @@ import type { Screen } from '../../shell/navigation/NavigatorHost';
 import { RouterData, RouterUrl } from '../../shell/navigation/Router';
 import { Toast } from '../../shell/toast';
 import { callCustomer } from '../../common/customer';
-import { Vekgo } from '../../common/utils';
+import { confirmAndPost } from '../../common/form';
 import { ListFollowPage } from '../../contact-log/pages';
 import { customerApi, type CustomerRecord } from '../api';
 import { EmployeePage } from '../EmployeePage';
@@ -28,9 +28,5 @@ export function openAssign(screen: Screen, c: CustomerRecord): void {
 
 /** Confirm, then take a public-pool customer for oneself; `done` runs after success, before the sheet closes. */
 export function pickUp(screen: Screen, c: CustomerRecord, done: () => void): void {
-  Vekgo.showView(screen, (close) => {
-    void customerApi.publicGet({ ids: c.ids ?? '' }, { screen, loading: true }).then((r) => {
-      if (r.ok) { Toast.show('拾取成功!'); done(); close(); }
-    });
-  }, '您确定要拾取该公海客户吗？');
+  confirmAndPost(screen, '您确定要拾取该公海客户吗？', customerApi.publicGet, { ids: c.ids ?? '' }, (close) => { Toast.show('拾取成功!'); done(); close(); });
 }

@@ -1,11 +1,10 @@
 import type { ReactNode } from 'react';
-import { AuditView, InputView, JhPickerTool, RemindView, Vekgo } from '../../common';
-import { OpenGalleryUtils } from '../../shell/upload';
+import { AuditView, FieldRow, InputView, JhPickerTool, PhotoPicker, RemindView, RequiredMark, Vekgo } from '../../common';
 import { useScreen } from '../../shell/navigation/NavigatorHost';
 import { RouterUrl } from '../../shell/navigation/Router';
 import type { StaffRef } from '../../shell/types';
 import { TASK_TYPES } from '../api';
-import { FieldRow, PhotoGrid, Red, TaskIcon } from './parts';
+import { TaskIcon } from './parts';
 
 export interface TaskDraft {
   title: string;
@@ -50,9 +49,6 @@ export function TaskFields({ draft, change, showType, hints, customerRow, approv
     title: ' 请选择时间', value: draft.due, minValue: new Date(2000, 0, 1, 0, 0), maxValue: new Date(2060, 9, 10, 0, 0),
     clickCallback: (d) => change({ due: d }),
   });
-  const addPhotos = (): void => {
-    void OpenGalleryUtils.setImage(screen, 9 - draft.files.length, (urls) => change({ files: [...draft.files, ...urls].slice(0, 9) }));
-  };
   const pickWorker = (): void => RouterUrl(screen, '/SelectStaffPage', {
     funData: (r) => { if (r && typeof r === 'object' && 'ids' in r) change({ worker: r as StaffRef }); },
   });
@@ -60,9 +56,9 @@ export function TaskFields({ draft, change, showType, hints, customerRow, approv
   return (
     <div className="task-fields">
       <div style={{ padding: '12px 15px', fontSize: 15, fontWeight: 600 }}>基本任务信息</div>
-      <div className="field-row" style={{ display: 'flex', alignItems: 'center', gap: 10, padding: '12px 15px', background: '#fff', borderBottom: '1px solid #f0f0f0' }}>
-        <span style={{ flex: 'none', fontSize: 14 }}>任务标题<Red /></span>
-        <span style={{ flex: 1 }}><InputView name="title" value={draft.title} hintText={hints?.title} onChanged={(t) => change({ title: t })} /></span>
+      <div className="field-row">
+        <span className="field-row-label">任务标题<RequiredMark /></span>
+        <span className="field-row-value start"><InputView name="title" value={draft.title} hintText={hints?.title} onChanged={(t) => change({ title: t })} /></span>
       </div>
       {showType && (
         <FieldRow label="任务类型" required onTap={pickType} testId="task-type">{draft.taskname || '选择任务类型'}</FieldRow>
@@ -75,16 +71,7 @@ export function TaskFields({ draft, change, showType, hints, customerRow, approv
         <div style={{ fontSize: 14, marginBottom: 8 }}>任务描述</div>
         <InputView name="describe" value={draft.describe} Lines={6} hintText={hints?.describe} onChanged={(t) => change({ describe: t })} />
       </div>
-      <div style={{ background: '#fff', padding: '12px 15px', marginTop: 10 }}>
-        <div style={{ display: 'flex', justifyContent: 'space-between', fontSize: 14, marginBottom: 10 }}>
-          <span>图片上传</span><span className="photo-count">{draft.files.length}/9</span>
-        </div>
-        <PhotoGrid urls={draft.files} onRemove={(i) => change({ files: draft.files.filter((_, k) => k !== i) })}
-          addTile={draft.files.length < 9 && (
-            <button type="button" className="photo-add" aria-label="添加图片" onClick={addPhotos}
-              style={{ aspectRatio: '1 / 1', border: '1px dashed #ccc', background: '#fafafa', fontSize: 30, color: '#bbb' }}>+</button>
-          )} />
-      </div>
+      <PhotoPicker urls={draft.files} onChange={(files) => change({ files })} />
       {approver ? <AuditView name={approver} /> : null}
       <div style={{ background: '#fff', padding: '12px 15px', marginTop: 10 }}>
         <div style={{ display: 'flex', justifyContent: 'space-between', fontSize: 14 }}>

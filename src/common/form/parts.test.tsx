@@ -1,0 +1,99 @@
+// @vitest-environment happy-dom
+import { act, cleanup, screen } from '@testing-library/react';
+import { useState } from 'react';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { StandIn } from '../../../dev-backend/server';
+import { operation, read } from '../../shell/http/operation';
+import { useScreen } from '../../shell/navigation/NavigatorHost';
+import type { NavigatorStore } from '../../shell/navigation/NavigatorStore';
+import { Toast } from '../../shell/toast';
+import { OpenGalleryUtils } from '../../shell/upload';
+import { mount, recordPosts, resetStandIn, settle, signInAs, startStandIn, tap } from '../../test/screens';
+import { confirmAndPost, submitAndClose } from './submit';
+import { PhotoPicker } from './PhotoGrid';
+
+let s: StandIn;
+beforeAll(async () => { s = await startStandIn(); });
+afterAll(async () => { vi.unstubAllEnvs(); await s.close(); });
+beforeEach(async () => { await resetStandIn(s); await signInAs(s, '13805710008'); Toast.clearHistory(); });
+afterEach(() => { cleanup(); vi.restoreAllMocks(); });
+
+const reply = operation<{ json: unknown }, unknown>('/__test/reply', read.raw);
+
+/** A screen pushed over a root, with one button that runs `onTap` with the screen; resolves with its result. */
+function openOver(onTap: (sc: ReturnType<typeof useScreen>) => void): { nav: NavigatorStore; result: Promise<unknown> } {
+  function Form() { const sc = useScreen(); return <button type="button" onClick={() => onTap(sc)}>go</button>; }
+  const nav = mount(<div>root</div>);
+  let result: Promise<unknown> = Promise.resolve();
+  act(() => { result = nav.push(<Form />); });
+  return { nav, result };
+}
+
+describe('submitAndClose', () => {
+  it('a refusal keeps the screen open with the back-end\'s toast; a success toasts and closes with the result', async () => {
+    let json: unknown = { code: 5, msg: '不能休眠' };
+    const { nav, result } = openOver((sc) => void submitAndClose(sc, reply, { json }, '操作成功!', (d) => ({ got: d })));
+    await tap(screen.getByText('go'));
+    await settle();
+    expect(nav.entries).toHaveLength(2);
+    expect(Toast.history()).toEqual(['不能休眠']);
+    json = { code: 0, data: 7 };
+    await tap(screen.getByText('go'));
+    expect(await result).toEqual({ got: 7 });
+    expect(Toast.history().at(-1)).toBe('操作成功!');
+  });
+});
+
+describe('confirmAndPost', () => {
+  it('cancel posts nothing; 确定 posts and hands over the sheet\'s close only on success', async () => {
+    const posts = recordPosts();
+    const succeeded = vi.fn((close: () => void) => close());
+    let json: unknown = { code: 3, msg: '不行' };
+    const { nav } = openOver((sc) => confirmAndPost(sc, '您确定吗？', reply, { json }, succeeded));
+    await tap(screen.getByText('go'));
+    await tap(screen.getByText('取消'));
+    expect(posts).toEqual([]);
+    await tap(screen.getByText('go'));
+    await tap(screen.getByText('确定'));
+    await settle();
+    expect(succeeded).not.toHaveBeenCalled();
+    expect(screen.queryByText('您确定吗？')).not.toBeNull();
+    await tap(screen.getByText('取消'));
+    json = { code: 0, data: 'x' };
+    await tap(screen.getByText('go'));
+    await tap(screen.getByText('确定'));
+    await settle();
+    expect(posts).toHaveLength(2);
+    expect(succeeded).toHaveBeenCalledWith(expect.any(Function), 'x');
+    expect(screen.queryByText('您确定吗？')).toBeNull();
+    expect(nav.entries).toHaveLength(2);
+  });
+});
+
+describe('PhotoPicker', () => {
+  function Photos({ initial }: { initial: string[] }) {
+    const [urls, setUrls] = useState(initial);
+    return <PhotoPicker urls={urls} onChange={setUrls} />;
+  }
+  const shown = () => [...document.querySelectorAll('.photo-cell img')].map((i) => i.getAttribute('src'));
+
+  it('adds the uploaded photos to the list as it is when they arrive, asking only for the room left', async () => {
+    let deliver: (urls: string[]) => void = () => {};
+    const setImage = vi.spyOn(OpenGalleryUtils, 'setImage').mockImplementation(async (_c, _max, cb) => { deliver = cb; });
+    mount(<Photos initial={['https://x/a.jpg', 'https://x/b.jpg']} />);
+    expect(document.querySelector('.photo-count')?.textContent).toBe('2/9');
+    await tap(screen.getByLabelText('添加图片'));
+    expect(setImage.mock.calls[0][1]).toBe(7);
+    await tap(screen.getAllByLabelText('删除图片')[0]);
+    await settle(0);
+    deliver(['https://x/c.jpg']);
+    await settle(0);
+    expect(shown()).toEqual(['https://x/b.jpg', 'https://x/c.jpg']);
+  });
+
+  it('has no add tile once nine photos are in', () => {
+    mount(<Photos initial={Array.from({ length: 9 }, (_, i) => `https://x/${i}.jpg`)} />);
+    expect(screen.queryByLabelText('添加图片')).toBeNull();
+    expect(document.querySelector('.photo-count')?.textContent).toBe('9/9');
+  });
+});
