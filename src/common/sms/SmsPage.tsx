@@ -52,19 +52,17 @@ export function SmsPage({ customer }: SmsPageProps): ReactNode {
   const [templates, setTemplates] = useState<SmsTemplate[]>([]);
   const [selected, setSelected] = useState<number | null>(null);
   const sending = useRef(false);
-  const live = useRef(true);
 
   useEffect(() => {
-    live.current = true;
     void DioUtils.post(api(SMS_TEMPLATES), undefined, {
+      screen,
       onSucceed: (data) => {
         debugPrint('短信');
         debugPrint((data as { list?: unknown } | null)?.list);
-        if (live.current) setTemplates(keptTemplates(data));
+        setTemplates(keptTemplates(data));
       },
     });
-    return () => { live.current = false; };
-  }, []);
+  }, [screen]);
 
   const chosen = selected === null ? undefined : templates[selected];
 
@@ -85,8 +83,8 @@ export function SmsPage({ customer }: SmsPageProps): ReactNode {
     void DioUtils.post(api(SEND_SMS), request, {
       onSucceed: () => {
         Toast.show('发送成功！');
-        // Close only this page, and only while it is still the one on top.
-        if (live.current && screen.nav.top?.key === screen.key) RouterReturn(screen);
+        // The send is reported even after leaving; close only this page, and only while it is on top.
+        if (screen.nav.top?.key === screen.key) RouterReturn(screen);
       },
     }).then(() => { sending.current = false; });
   };
