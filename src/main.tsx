@@ -42,6 +42,15 @@ if (import.meta.env.VITE_E2E === '1') {
       const me = Prefs.getString('imuserid', '');
       return { me, unread: await ChatMsgTable.getAllUnRead(me) };
     },
+    // How many of the signed-in user's stored messages hold this text.
+    stored: async (text: string) => {
+      const { ChatDBHelper } = await import('./im');
+      const { Prefs } = await import('./platform/prefs');
+      const rows = await (await ChatDBHelper.db).query('SELECT COUNT(*) AS n FROM msg_log WHERE userid = ? AND data = ?', [Prefs.getString('imuserid', ''), text]);
+      return Number(rows[0]?.n ?? 0);
+    },
+    // Whether this tab holds the IM session.
+    ownsSession: async () => (await import('./workbench/sessionHub')).sessionHub.ownsSession,
   };
 }
 

@@ -27,6 +27,7 @@ import { Inbox } from './hub/inbox';
 import { receiverMsg } from './hub/incoming';
 import { sendMessage } from './hub/outgoing';
 import { Supervisor, type Channel, type Outcome } from './hub/supervisor';
+import { TabOwner, type ChannelLike, type LockLike } from './hub/tabOwner';
 
 type Obj = Record<string, unknown>;
 const isObj = (v: unknown): v is Obj => typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -159,6 +160,58 @@ class SessionHub {
     action: (row: Parameters<Inbox['push']>[0], frame: Obj) => this.inbox.push(row, frame),
   };
 
+  private newOwner(): TabOwner {
+    const nav = typeof navigator !== 'undefined' ? (navigator as { locks?: LockLike }) : {};
+    return new TabOwner({
+      locks: nav.locks ?? null,
+      channel: () => (typeof BroadcastChannel === 'function' ? new BroadcastChannel('decor-im-session') as unknown as ChannelLike : null),
+      owned: () => this.owned(),
+      yielded: () => this.yielded(),
+      now: () => Date.now(),
+      setTimer: (f, ms) => setTimeout(f, ms),
+      clearTimer: (t) => clearTimeout(t as ReturnType<typeof setTimeout>),
+    });
+  }
+  private owner = this.newOwner();
+  private readonly reclaim = () => { if (this.running && document.visibilityState === 'visible') this.owner.claim(); };
+  /** A tab that does not own the session sends the owner's IM token, which is the one the back-end takes. */
+  private readonly tokenMoved = (e: StorageEvent) => {
+    if (!this.running || this.owner.owns || e.key !== 'pref:imtoken') return;
+    let token = '';
+    try { token = e.newValue === null ? '' : String(JSON.parse(e.newValue)); } catch { return; }
+    if (token === '') Prefs.remove('imtoken'); else Prefs.setString('imtoken', token);
+  };
+
+  /** Whether this tab holds the IM session (another tab of the app may). */
+  get ownsSession(): boolean { return this.owner.owns; }
+
+  /** This tab took the session: the store opens here and the connection comes up. */
+  private owned(): void {
+    const owner = this.owner;
+    // After the end of an earlier session of this tab has closed the store.
+    void this.ending.then(() => {
+      if (!this.running || this.owner !== owner || !owner.owns) return;
+      ChatDBHelper.resume();
+      void this.getChatAllUnreadCount();
+      this.supervisor.start();
+    });
+  }
+  private ending: Promise<void> = Promise.resolve();
+
+  /** Another tab took the session: the connection closes and the store is written and closed first. */
+  private async yielded(): Promise<void> {
+    this.supervisor.stop();
+    this.call.hide();
+    this.clearRetries();
+    await this.inbox.idle();
+    await ChatDBHelper.release();
+  }
+
+  private clearRetries(): void {
+    for (const t of this.retryTimers) clearTimeout(t);
+    this.retryTimers.clear();
+  }
+
   get running(): boolean { return this.off !== null; }
   /** The live realtime connection (recall frames of the message bubbles go through it). */
   get signaling(): Signaling | null { return this.live; }
@@ -177,8 +230,15 @@ class SessionHub {
     listMode.init();
     if (typeof window !== 'undefined' && 'HTMLElement' in window) mountCallOverlay(this.call);
     this.off = AppEvent.eventBus.on(null, (e) => this.eventBusMessage(e));
-    void this.getChatAllUnreadCount();
-    this.supervisor.start();
+    // The store waits until this tab owns the session.
+    ChatDBHelper.hold();
+    this.owner = this.newOwner();
+    this.owner.claim();
+    if (typeof document !== 'undefined') {
+      document.addEventListener('visibilitychange', this.reclaim);
+      window.addEventListener('focus', this.reclaim);
+      window.addEventListener('storage', this.tokenMoved);
+    }
   }
 
   /** Work to stop when the session ends (connections, timers, overlays). */
@@ -193,8 +253,15 @@ class SessionHub {
     this.off = null;
     this.call.hide();
     this.supervisor.stop();
-    for (const t of this.retryTimers) clearTimeout(t);
-    this.retryTimers.clear();
+    this.clearRetries();
+    if (typeof document !== 'undefined') {
+      document.removeEventListener('visibilitychange', this.reclaim);
+      window.removeEventListener('focus', this.reclaim);
+      window.removeEventListener('storage', this.tokenMoved);
+    }
+    // What arrived is written before the store closes and another tab may take the session.
+    this.ending = this.inbox.idle().then(() => ChatDBHelper.release());
+    this.owner.end(this.ending);
     // The IM token ends with the session, on the back-end too.
     revokeImToken(Prefs.getString('imtoken', ''));
     Prefs.remove('imtoken');

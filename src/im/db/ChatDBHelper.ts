@@ -36,11 +36,14 @@ class ChatDBHelperImpl {
   private opening: Promise<SqlDriver> | null = null;
   private factory: DriverFactory = defaultDriverFactory;
   private generation = 0;
+  /** While set, requests wait: another tab owns the database. */
+  private gate: { wait: Promise<void>; open(): void } | null = null;
 
   get instance(): ChatDBHelperImpl { return this; }
 
   /** The open database; the first request opens it, concurrent requests share that open. */
   get db(): Promise<SqlDriver> {
+    if (this.gate) return this.gate.wait.then(() => this.db);
     if (this._db) return Promise.resolve(this._db);
     if (!this.opening) {
       if (this.generation === 0) chatLog('ChatDBHelper');
@@ -75,8 +78,36 @@ class ChatDBHelperImpl {
     }
   }
 
-  /** The open database without waiting, or null before the first open has completed. */
-  get current(): SqlDriver | null { return this._db; }
+  /** The open database without waiting, or null before the first open has completed or while held. */
+  get current(): SqlDriver | null { return this.gate ? null : this._db; }
+
+  /** Makes requests wait until `resume`, without closing what is open. */
+  hold(): void {
+    if (this.gate) return;
+    let open!: () => void;
+    const wait = new Promise<void>((r) => { open = r; });
+    this.gate = { wait, open };
+  }
+
+  /** Lets requests through again. */
+  resume(): void {
+    const g = this.gate;
+    this.gate = null;
+    g?.open();
+  }
+
+  /** Holds requests and closes the database, so that another tab can open its file. */
+  async release(): Promise<void> {
+    this.hold();
+    const old = this._db;
+    const opening = this.opening;
+    this._db = null;
+    this.opening = null;
+    this.generation++;
+    await old?.close().catch((e: unknown) => debugError('closing the chat database failed', e));
+    // An open under way closes itself once it sees it was replaced.
+    await opening?.catch(() => undefined);
+  }
 
   /** Opens future requests with `factory` (tests, benchmarks); closes the open database. */
   async useDriver(factory: DriverFactory | null): Promise<void> {

@@ -13,13 +13,29 @@ const scope = self as unknown as WorkerScope;
 
 let engine: SqliteEngine | null = null;
 let opening: Promise<OpenInfo> | null = null;
+let pool: { pauseVfs(): unknown } | null = null;
+
+const hasOpfs = () => typeof navigator !== 'undefined' && typeof navigator.storage?.getDirectory === 'function';
+
+/** The pool's files; a tab that just gave them up may still be letting go, so a few tries. */
+async function installPool(sqlite3: Awaited<ReturnType<typeof loadSqlite>>) {
+  for (let attempt = 0; ; attempt++) {
+    try {
+      return await sqlite3.installOpfsSAHPoolVfs({ name: 'chat-sahpool', initialCapacity: 6 });
+    } catch (e) {
+      if (!hasOpfs() || attempt >= 30) throw e;
+      await new Promise((r) => setTimeout(r, 100));
+    }
+  }
+}
 
 async function open(file: string): Promise<OpenInfo> {
   const sqlite3 = await loadSqlite(() => wasmUrl);
   try {
-    const pool = await sqlite3.installOpfsSAHPoolVfs({ name: 'chat-sahpool', initialCapacity: 6 });
+    const p = await installPool(sqlite3);
+    pool = p;
     const path = '/' + file;
-    engine = new SqliteEngine(sqlite3, new pool.OpfsSAHPoolDb(path), 'opfs-sahpool:' + path);
+    engine = new SqliteEngine(sqlite3, new p.OpfsSAHPoolDb(path), 'opfs-sahpool:' + path);
     return { path: engine.path, persistent: true };
   } catch (e) {
     // No OPFS here (old browser, private mode) or another tab holds the pool.
@@ -49,6 +65,9 @@ async function handle(req: WorkerRequest): Promise<unknown> {
       engine?.close();
       engine = null;
       opening = null;
+      // Lets go of the pool's files at once (keeping them), for the next tab that opens them.
+      try { pool?.pauseVfs(); } catch { /* a file still open: the worker's end lets go */ }
+      pool = null;
       return null;
   }
 }

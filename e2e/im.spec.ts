@@ -1,0 +1,163 @@
+import crypto from 'node:crypto';
+import type { Browser, BrowserContext, Page } from '@playwright/test';
+import WebSocket from 'ws';
+import type { StandIn } from '../dev-backend/server';
+import { imSettings } from '../dev-backend/im/settings';
+import { ACCOUNTS, agree, expect, hook, signIn, test } from './fixtures';
+
+const MEMBER = { login: '13805710005', password: '123456', name: '孙雅琪' };
+const OTHER_MEMBER = { login: '13805710009', password: '123456', name: '冯丽娜' };
+
+type E2E = { stored(text: string): Promise<number>; ownsSession(): Promise<boolean>; chat(): Promise<{ me: string; unread: number }> };
+const e2e = <K extends keyof E2E>(p: Page, k: K, ...a: Parameters<E2E[K]>) =>
+  p.evaluate(([key, args]) => ((window as unknown as { __e2e: Record<string, (...x: unknown[]) => unknown> }).__e2e[key] as (...x: unknown[]) => Promise<unknown>)(...args), [k, a] as const) as ReturnType<E2E[K]>;
+
+function newContext(browser: Browser): Promise<BrowserContext> {
+  return browser.newContext({
+    viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, locale: 'zh-CN', timezoneId: 'Asia/Shanghai', permissions: ['microphone', 'camera', 'notifications'],
+  });
+}
+
+async function signedIn(ctx: BrowserContext, s: StandIn, account: { login: string; password: string }): Promise<Page> {
+  const page = await ctx.newPage();
+  await page.goto(s.url + '/');
+  await agree(page);
+  await signIn(page, account);
+  return page;
+}
+
+/** An IM user driven from the test, as another client of the stand-in would be. */
+async function imUser(s: StandIn, account: string) {
+  const secret = s.db.prepare('SELECT imsecret FROM worker WHERE ids = ?').pluck().get(account) as string;
+  const sign = crypto.createHash('md5').update(account + secret + imSettings.appId + imSettings.appKey).digest('hex');
+  const post = async (p: string, body: unknown, token = '') =>
+    (await (await fetch(`${s.url}/im/${p}`, { method: 'POST', headers: { 'content-type': 'application/json', ...(token ? { token } : {}) }, body: JSON.stringify(body) })).json()) as { code: number; data: Record<string, unknown> };
+  const login = await post('login', { account, appid: imSettings.appId, devicetype: 'App', sign });
+  const token = (login.data.token as { token: string }).token;
+  const userid = login.data.userid as string;
+  return {
+    userid,
+    token,
+    send: async (cmd: 1 | 2, to: string, text: string) => {
+      const r = await post('msg/send', { cmd, to, custom: { type: 'text', name: '王总', avatar: '' }, data: text }, token);
+      expect(r.code).toBe(0);
+      return r.data.messageid as string;
+    },
+  };
+}
+
+const imIdOf = (s: StandIn, login: string) => s.db.prepare('SELECT imuserid FROM worker WHERE login = ?').pluck().get(login) as string;
+const acknowledged = (s: StandIn, messageid: string, userid: string) =>
+  s.db.prepare('SELECT delivered FROM im_delivery WHERE messageid = ? AND userid = ?').pluck().get(messageid, userid) === 1;
+async function online(s: StandIn, userid: string): Promise<void> {
+  await expect.poll(async () => ((await hook(s, '/__test/im/online', { userid })) as { online: boolean }).online, { timeout: 15_000 }).toBe(true);
+}
+const wsUrl = (s: StandIn, token: string) => `${s.url.replace(/^http/, 'ws')}/chat?token=${encodeURIComponent(token)}&devicetype=App`;
+
+async function signOut(page: Page): Promise<void> {
+  await page.evaluate(() => (window as unknown as { __e2e: { route(n: string): void } }).__e2e.route('/MyPage'));
+  await page.getByRole('button', { name: '退出系统' }).click();
+  await expect(page.getByTestId('LoginPublic')).toBeVisible();
+}
+
+test.describe('IM session', () => {
+  test('two tabs of one user: one owns the session, a message is stored once and is there after both reload', async ({ browser, standIn }) => {
+    const ctx = await newContext(browser);
+    const me = imIdOf(standIn, ACCOUNTS.shopManager.login);
+    const first = await signedIn(ctx, standIn, ACCOUNTS.shopManager);
+    await expect.poll(() => e2e(first, 'ownsSession')).toBe(true);
+    await online(standIn, me);
+
+    const second = await ctx.newPage();
+    await second.goto(standIn.url + '/');
+    await expect(second.getByTestId('HomePage')).toBeVisible();
+    await expect.poll(() => e2e(second, 'ownsSession')).toBe(true);
+    expect(await e2e(first, 'ownsSession')).toBe(false);
+    await online(standIn, me);
+
+    const sender = await imUser(standIn, 'W1001');
+    const text = '两个标签页的消息';
+    const id = await sender.send(1, me, text);
+    // Acknowledged only once it is stored for good.
+    await expect.poll(() => acknowledged(standIn, id, me), { timeout: 15_000 }).toBe(true);
+
+    await first.reload();
+    await expect(first.getByTestId('HomePage')).toBeVisible();
+    await expect.poll(() => e2e(first, 'ownsSession')).toBe(true);
+    expect(await e2e(first, 'stored', text)).toBe(1);
+    await second.reload();
+    await expect(second.getByTestId('HomePage')).toBeVisible();
+    await expect.poll(() => e2e(second, 'ownsSession')).toBe(true);
+    expect(await e2e(second, 'stored', text)).toBe(1);
+    expect((await e2e(second, 'chat')).unread).toBe(1);
+    // Neither tab was signed out by the other.
+    for (const p of [first, second]) await expect(p.getByTestId('LoginPublic')).toHaveCount(0);
+    await ctx.close();
+  });
+
+  test('after a user switch in one tab the second user\'s copy of a group message is stored', async ({ browser, standIn }) => {
+    const ctx = await newContext(browser);
+    const first = imIdOf(standIn, MEMBER.login);
+    const next = imIdOf(standIn, OTHER_MEMBER.login);
+    const page = await signedIn(ctx, standIn, MEMBER);
+    await online(standIn, first);
+    const sender = await imUser(standIn, 'W1002');
+    const text = '西湖店的群消息';
+    const id = await sender.send(2, 'g_xihu', text);
+    await expect.poll(() => acknowledged(standIn, id, first), { timeout: 15_000 }).toBe(true);
+    expect(await e2e(page, 'stored', text)).toBe(1);
+
+    await signOut(page);
+    await signIn(page, OTHER_MEMBER);
+    await expect.poll(() => acknowledged(standIn, id, next), { timeout: 15_000 }).toBe(true);
+    expect(await e2e(page, 'stored', text)).toBe(1);
+    await ctx.close();
+  });
+
+  test('after sign-out the old IM token is refused over REST and by the realtime server', async ({ browser, standIn }) => {
+    const ctx = await newContext(browser);
+    const page = await signedIn(ctx, standIn, ACCOUNTS.manager);
+    await online(standIn, imIdOf(standIn, ACCOUNTS.manager.login));
+    const token = await page.evaluate(() => JSON.parse(localStorage.getItem('pref:imtoken') ?? '""') as string);
+    expect(token).not.toBe('');
+
+    await signOut(page);
+    expect(await page.evaluate(() => localStorage.getItem('pref:imtoken'))).toBeNull();
+    await expect.poll(async () => {
+      const r = await fetch(`${standIn.url}/im/contact/gets`, { method: 'POST', headers: { 'content-type': 'application/json', token }, body: '{}' });
+      return ((await r.json()) as { code: number }).code;
+    }).toBe(101);
+    const status = await new Promise<number>((resolve) => {
+      const ws = new WebSocket(wsUrl(standIn, token), 'signaling');
+      ws.on('unexpected-response', (_q, res) => { resolve(res.statusCode ?? 0); ws.terminate(); });
+      ws.on('open', () => { resolve(101); ws.close(); });
+      ws.on('error', () => undefined);
+    });
+    expect(status).toBe(401);
+    await ctx.close();
+  });
+
+  test('a caller who sends a forged name rings with the name the back-end knows', async ({ browser, standIn }) => {
+    const ctx = await newContext(browser);
+    const callee = imIdOf(standIn, ACCOUNTS.shopManager.login);
+    const page = await signedIn(ctx, standIn, ACCOUNTS.shopManager);
+    await online(standIn, callee);
+
+    const caller = await imUser(standIn, 'W1008');
+    const ws = new WebSocket(wsUrl(standIn, caller.token), 'signaling');
+    await new Promise((r) => ws.once('open', r));
+    ws.send(JSON.stringify({
+      type: 'offer',
+      data: {
+        to: callee, session_id: `${caller.userid}-${callee}`, media: 'video', custom_video: false, name: '公司总经理', avatar: '',
+        description: { type: 'offer', sdp: 'v=0\r\n' },
+      },
+    }));
+    const overlay = page.getByTestId('CallOverlay');
+    await expect(overlay).toBeVisible({ timeout: 15_000 });
+    await expect(overlay.locator('.call-peer-name')).toHaveText('郑凯');
+    await expect(page.getByText('公司总经理')).toHaveCount(0);
+    ws.close();
+    await ctx.close();
+  });
+});
