@@ -9,7 +9,7 @@ const B = { login: '13805710002', password: '123456', name: '林晓峰', im: 'im
 const C = { login: '13805710003', password: '123456', name: '王海燕', im: 'im_w1003' };
 const XSS = '<img src=x onerror="window.__pwned=1">';
 
-type E2E = { route(n: string): void; openChat(id: string, name: string, group?: boolean): Promise<void> };
+type E2E = { route(n: string): void; openChat(id: string, name: string, group?: boolean): Promise<void>; openSearch(id: string, cmd: number): Promise<void> };
 
 async function user(browser: Browser, s: StandIn, account: typeof A): Promise<Page> {
   const ctx = await browser.newContext({
@@ -28,6 +28,7 @@ const e2e = (p: Page) => ({
   route: (n: string) => p.evaluate((x) => (window as unknown as { __e2e: E2E }).__e2e.route(x), n),
   openChat: (id: string, name: string, group = false) =>
     p.evaluate(([i, n, g]) => (window as unknown as { __e2e: E2E }).__e2e.openChat(i, n, g), [id, name, group] as const),
+  openSearch: (id: string, cmd: number) => p.evaluate(([i, c]) => (window as unknown as { __e2e: E2E }).__e2e.openSearch(i, c), [id, cmd] as const),
 });
 
 /** The top screen of the navigator. */
@@ -151,6 +152,28 @@ test('two people hold a conversation of every message kind, live and after a rel
   const kinds = () => top(b).getByTestId('ItemWrap').evaluateAll((els) => els.map((e) => e.getAttribute('data-kind')).reverse());
   await expect.poll(kinds).toEqual(['text', 'text', 'image', 'image', 'video', 'audio']);
   await expect(top(b).getByTestId('burn')).toHaveText('阅后即焚\n已经查看');
+
+  // The history search finds the pictures by their placeholder, and a text by its words.
+  await e2e(b).openSearch(A.im, 1);
+  const search = top(b).getByTestId('ChatLogSearchPage');
+  await expect(search.getByTestId('ItemWrap')).toHaveCount(6);
+  await search.getByPlaceholder('搜索').click();
+  await b.keyboard.type('图片');
+  await b.keyboard.press('Enter');
+  await expect(search.getByTestId('ItemWrap')).toHaveCount(2);
+  await expect(search.getByTestId('ItemLeftImage')).toHaveCount(2);
+  await search.getByPlaceholder('搜索').click();
+  await b.keyboard.press('Control+A');
+  await b.keyboard.type('你好');
+  await b.keyboard.press('Enter');
+  await expect(search.getByTestId('ItemLeftText')).toContainText(XSS);
+  await search.getByPlaceholder('搜索').click();
+  await b.keyboard.press('Control+A');
+  await b.keyboard.type('没有这句');
+  await b.keyboard.press('Enter');
+  await expect(search.getByText('暂无数据，点击刷新~')).toBeVisible();
+  await b.goBack();
+  await expect(top(b).getByTestId('ChatSinglePage')).toBeVisible();
 
   // A recalls the first text: B's bubble and row show the recall.
   await e2e(a).openChat(B.im, B.name);

@@ -35,6 +35,13 @@ if (import.meta.env.VITE_E2E === '1') {
       const { createElement } = await import('react');
       NavigatorUtils.push(null, createElement(group ? ChatGroupPage : ChatSinglePage, { otheruserid, name, avatar: '', uid: group ? '' : otheruserid }));
     },
+    // Opens the history search of a conversation, as a profile or the group settings do.
+    openSearch: async (otheruserid: string, cmd: number) => {
+      const { ChatLogSearchPage } = await import('./chat/pages');
+      const { NavigatorUtils } = await import('./shell/navigation/Router');
+      const { createElement } = await import('react');
+      NavigatorUtils.push(null, createElement(ChatLogSearchPage, { otheruserid, cmd }));
+    },
     // The signed-in user's IM id and unread total of the chat store.
     chat: async () => {
       const { ChatMsgTable } = await import('./im');

@@ -10,3 +10,6 @@ export { ChatSinglePage, ChatGroupPage, type ChatRoomProps } from './room/ChatRo
 export { ItemChatPeopleLog, ItemChatGroupLog, unreadText, type Conversation } from './item/ConversationRows';
 export { GroupAvatarUtils } from './utils/GroupAvatarUtils';
 export { ItemGroup, type GroupRecord } from './item/ItemGroup';
+export { ItemGroupSelect, ItemChatSearchPeople, ItemRequestFriend, type PersonRecord, type RequestRecord } from './item/ItemGroup';
+export { ChatLogSearchPage, type ChatLogSearchPageProps } from './ChatLogSearchPage';
+export { CommonDialogPage, askConfirm } from './utils/CommonDialogPage';

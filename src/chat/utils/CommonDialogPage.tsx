@@ -1,0 +1,30 @@
+import type { ReactNode } from 'react';
+import { openOverlay } from '../../shell/navigation/overlay';
+import type { NavigatorStore } from '../../shell/navigation/NavigatorStore';
+
+export interface CommonDialogPageProps {
+  content: string;
+  cancelText: string;
+  sureText: string;
+  close: (answer: boolean) => void;
+}
+
+/** A yes-or-no question over a dimmed screen; only its buttons (or the back key) close it. */
+export function CommonDialogPage({ content, cancelText, sureText, close }: CommonDialogPageProps): ReactNode {
+  return (
+    <div className="confirm-mask" data-testid="CommonDialogPage">
+      <div className="confirm-card" role="dialog" aria-label={content}>
+        <div className="confirm-text">{content}</div>
+        <div className="confirm-buttons">
+          <button type="button" onClick={() => close(false)}>{cancelText}</button>
+          <button type="button" onClick={() => close(true)}>{sureText}</button>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+/** Asks; true for the right button, false for the left one, null for the back key. */
+export function askConfirm(content: string, nav?: NavigatorStore, cancelText = '取消', sureText = '确定'): Promise<boolean | null> {
+  return openOverlay<boolean>((close) => <CommonDialogPage content={content} cancelText={cancelText} sureText={sureText} close={(a) => close(a)} />, nav);
+}
