@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { Sheet } from '../common/popup';
 import { useScreen } from '../shell/navigation/NavigatorHost';
 import type { Screen } from '../shell/navigation/NavigatorHost';
 import { openOverlay } from '../shell/navigation/overlay';
@@ -32,21 +33,19 @@ export function ActionGrid({ tiles, onTap }: { tiles: readonly ActionTile[]; onT
 export function CustomerMoreDialogPage({ title, subtitle, customer, close }: CustomerMoreDialogPageProps): ReactNode {
   const screen = useScreen();
   return (
-    <div className="cu-sheet-mask" data-testid="CustomerMoreDialogPage" onClick={() => close()}>
-      <div className="cu-sheet" role="dialog" aria-label="更多操作" onClick={(e) => e.stopPropagation()}>
-        <div className="cu-sheet-head">
-          <span style={{ width: 24 }} />
-          <div style={{ flex: 1, textAlign: 'center', minWidth: 0 }}>
-            <div style={{ fontWeight: 600, fontSize: 16 }}>{title || '标题'}</div>
-            <div style={{ color: '#999', fontSize: 12, marginTop: 2 }}>{subtitle || '位置'}</div>
-          </div>
-          <button type="button" aria-label="关闭" style={{ border: 0, background: 'transparent', fontSize: 20, color: '#999', width: 24 }} onClick={() => close()}>×</button>
+    <Sheet onDismiss={() => close()} className="cu-sheet" label="更多操作" data-testid="CustomerMoreDialogPage">
+      <div className="cu-sheet-head">
+        <span style={{ width: 24 }} />
+        <div style={{ flex: 1, textAlign: 'center', minWidth: 0 }}>
+          <div style={{ fontWeight: 600, fontSize: 16 }}>{title || '标题'}</div>
+          <div style={{ color: '#999', fontSize: 12, marginTop: 2 }}>{subtitle || '位置'}</div>
         </div>
-        <div style={{ overflowY: 'auto' }}>
-          <ActionGrid tiles={SHEET_TILES} onTap={(t) => click(t, { screen, customer, where: 'sheet', sleepState: customer.state, close })} />
-        </div>
+        <button type="button" aria-label="关闭" style={{ border: 0, background: 'transparent', fontSize: 20, color: '#999', width: 24 }} onClick={() => close()}>×</button>
       </div>
-    </div>
+      <div style={{ overflowY: 'auto' }}>
+        <ActionGrid tiles={SHEET_TILES} onTap={(t) => click(t, { screen, customer, where: 'sheet', sleepState: customer.state, close })} />
+      </div>
+    </Sheet>
   );
 }
 

@@ -121,7 +121,7 @@ describe('Vekgo.showView', () => {
     expect(nav.entries).toHaveLength(1);
 
     await act(async () => { Vekgo.showView({ nav }, null, '您确定要完成该施工吗？', { title: '提示' }); });
-    await act(async () => { fireEvent.click(screen.getByTestId('confirm-sheet')); });
+    await act(async () => { fireEvent.click(screen.getByTestId('confirm-sheet').querySelector('.adm-mask')!); });
     expect(nav.entries).toHaveLength(1);
   });
 });

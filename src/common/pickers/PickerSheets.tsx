@@ -2,16 +2,13 @@ import { PickerView } from 'antd-mobile';
 import { useMemo, useState, type ReactNode } from 'react';
 import { Toast } from '../../shell/toast';
 import { TextView } from '../form/TextView';
+import { Sheet } from '../popup/Sheet';
 import { clampDate, dateFromWheels, dateWheels, DateType, type DateLimits } from './dateModel';
 import './pickers.css';
 
 /** A modal bottom sheet: a tap on the dimmed area closes it without a result. */
-export function BottomSheet({ onDismiss, children, className = 'jh-sheet' }: { onDismiss: () => void; children: ReactNode; className?: string }): ReactNode {
-  return (
-    <div className="jh-barrier" data-testid="sheet-barrier" onClick={(e) => { if (e.target === e.currentTarget) onDismiss(); }}>
-      <div className={className} role="dialog" aria-modal="true">{children}</div>
-    </div>
-  );
+export function BottomSheet({ onDismiss, children, className = 'jh-sheet', label }: { onDismiss: () => void; children: ReactNode; className?: string; label?: string }): ReactNode {
+  return <Sheet onDismiss={onDismiss} className={className} label={label} data-testid="sheet-barrier">{children}</Sheet>;
 }
 
 type Column = { label: string; value: number }[];

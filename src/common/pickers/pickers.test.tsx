@@ -125,7 +125,7 @@ describe('showDateRange', () => {
     const ctx = host();
     const cb = vi.fn();
     await act(async () => JhPickerTool.showDateRange(ctx, { clickCallback: cb }));
-    await tap(screen.getByTestId('sheet-barrier'));
+    await tap(screen.getByTestId('sheet-barrier').querySelector('.adm-mask')!);
     await waitFor(() => expect(cb).toHaveBeenCalledTimes(1));
     expect(cb).toHaveBeenCalledWith(undefined);
   });

@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { dial } from '../../platform/dialer';
 import { openOverlay } from '../../shell/navigation/overlay';
 import { RouterReturn, type NavContext } from '../../shell/navigation/Router';
+import { Sheet } from '../popup/Sheet';
 import './utils.css';
 
 /** A local date-time: a Date, epoch milliseconds or a dayjs value. */
@@ -20,16 +21,14 @@ export interface ShowViewOptions {
 
 function ConfirmSheet({ title, message, onOk, onCancel, close }: { title: string; message: string; onOk: () => void; onCancel: () => void; close: () => void }): ReactNode {
   return (
-    <div className="vk-sheet-mask" data-testid="confirm-sheet" onClick={close}>
-      <div className="vk-sheet" role="dialog" aria-label={title} onClick={(e) => e.stopPropagation()}>
-        <div className="vk-sheet-title">{title}</div>
-        <div className="vk-sheet-message">{message}</div>
-        <div className="vk-sheet-buttons">
-          <button type="button" className="vk-sheet-cancel" onClick={onCancel}>取消</button>
-          <button type="button" className="vk-sheet-ok" onClick={onOk}>确定</button>
-        </div>
+    <Sheet onDismiss={close} className="vk-sheet" label={title} data-testid="confirm-sheet">
+      <div className="vk-sheet-title">{title}</div>
+      <div className="vk-sheet-message">{message}</div>
+      <div className="vk-sheet-buttons">
+        <button type="button" className="vk-sheet-cancel" onClick={onCancel}>取消</button>
+        <button type="button" className="vk-sheet-ok" onClick={onOk}>确定</button>
       </div>
-    </div>
+    </Sheet>
   );
 }
 

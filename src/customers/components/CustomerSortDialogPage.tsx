@@ -1,3 +1,4 @@
+import { Sheet } from '../../common/popup';
 import { useState, type ReactNode } from 'react';
 import type { NavContext } from '../../shell/navigation/Router';
 import { openOverlay } from '../../shell/navigation/overlay';
@@ -27,19 +28,17 @@ export function CustomerSortDialogPage({ title, options, index, sort = 0, onSave
     <button key={key} type="button" className="cu-chip" aria-pressed={on} onClick={tap}>{text}</button>
   );
   return (
-    <div className="cu-sheet-mask" data-testid="CustomerSortDialogPage" onClick={onDismiss}>
-      <div className="cu-sheet" role="dialog" aria-label={title || '标题'} onClick={(e) => e.stopPropagation()}>
-        <div className="cu-sheet-head">
-          <span style={{ width: 40 }} />
-          <span className="cu-sheet-title">{title || '标题'}</span>
-          <button type="button" className="cu-sheet-save" onClick={() => onSave({ index: chosen, sort: order })}>保存</button>
-        </div>
-        <div className="cu-chips">
-          {list.map((t, i) => chip(t, i === chosen, () => setChosen(i), i))}
-          {title === '排序类型' ? ORDERS.map((t, i) => chip(t, i === order, () => setOrder(i), 'o' + i)) : null}
-        </div>
+    <Sheet onDismiss={onDismiss} className="cu-sheet" label={title || '标题'} data-testid="CustomerSortDialogPage">
+      <div className="cu-sheet-head">
+        <span style={{ width: 40 }} />
+        <span className="cu-sheet-title">{title || '标题'}</span>
+        <button type="button" className="cu-sheet-save" onClick={() => onSave({ index: chosen, sort: order })}>保存</button>
       </div>
-    </div>
+      <div className="cu-chips">
+        {list.map((t, i) => chip(t, i === chosen, () => setChosen(i), i))}
+        {title === '排序类型' ? ORDERS.map((t, i) => chip(t, i === order, () => setOrder(i), 'o' + i)) : null}
+      </div>
+    </Sheet>
   );
 }
 
