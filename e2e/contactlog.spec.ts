@@ -151,6 +151,26 @@ test.describe('contact log', () => {
     expect(await storedWavs(standIn)).toHaveLength(2);
   });
 
+  test('a reload during a recording loses no segment already recorded', async ({ app, standIn }) => {
+    await start(app, ASSISTANT);
+    await route(app, '/RecordListPage');
+    // Uploads fail until the page has been reloaded.
+    await app.route('**/storage/upload', (r) => r.abort());
+    await app.getByTestId('RecordListPage').getByRole('button', { name: '录音记事' }).click();
+    await recordUntil(app, 125);
+    expect(await storedWavs(standIn)).toHaveLength(0);
+    await app.unroute('**/storage/upload');
+    await app.reload();
+    // Signed in again from the stored session, the two finished segments go up and the note is filed.
+    const link = app.getByTestId('RecordToWhoPage');
+    await expect(link).toBeVisible({ timeout: 20_000 });
+    expect(await storedWavs(standIn)).toHaveLength(2);
+    await link.getByRole('button', { name: '完成' }).click();
+    await expect(app.getByText('添加成功!')).toBeVisible();
+    const files = standIn.db.prepare(`SELECT files FROM sound_recording WHERE workerid = 'W1008' ORDER BY createat DESC, ids DESC LIMIT 1`).pluck().get() as string;
+    expect(JSON.parse(files)).toHaveLength(2);
+  });
+
   test('an appointment made from the workbench shows in the visits list', async ({ app }) => {
     await start(app, ASSISTANT);
     await route(app, '/CustomerToShopPage');
