@@ -4,6 +4,7 @@
 // that a later one replaced is ignored; a segment change waits for its stop before it plays.
 
 import type { AudioPlayer, PlayerReports } from '../../platform/audioPlayer';
+import { debugPrint } from '../../platform/log';
 
 export type PlayState = 'stopped' | 'playing' | 'paused';
 
@@ -130,6 +131,7 @@ export class PlayerModel implements PlayerReports {
   position(ms: number): void { if (!this.seeking) this.set({ position: ms }); }
 
   complete(): void {
+    debugPrint('_onComplete:');
     if (this.seeking) return;
     this.gen += 1;
     const next = this.view.complete + 1;
@@ -138,7 +140,7 @@ export class PlayerModel implements PlayerReports {
   }
 
   error(message: string): void {
-    void message;
+    debugPrint('audioPlayer error : ' + message);
     this.gen += 1;
     this.set({ state: 'stopped', duration: 0, position: 0 });
   }
