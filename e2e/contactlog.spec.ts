@@ -159,8 +159,8 @@ test.describe('contact log', () => {
     await app.getByTestId('RecordListPage').getByRole('button', { name: '录音记事' }).click();
     await recordUntil(app, 125);
     expect(await storedWavs(standIn)).toHaveLength(0);
-    await app.unroute('**/storage/upload');
     await app.reload();
+    await app.unroute('**/storage/upload');
     // Signed in again from the stored session, the two finished segments go up and the note is filed.
     const link = app.getByTestId('RecordToWhoPage');
     await expect(link).toBeVisible({ timeout: 20_000 });

@@ -4,7 +4,7 @@ import { debugPrint } from '../platform/log';
 import { useScreen } from '../shell/navigation/NavigatorHost';
 import { RouterReturn } from '../shell/navigation/Router';
 import { Toast } from '../shell/toast';
-import { CL_PATHS, post, text, type CustomerOfRecord } from './api';
+import { clApi, text, type CustomerOfRecord } from './api';
 import { PhotoPicker } from './components/parts';
 import './contactlog.css';
 
@@ -25,7 +25,7 @@ export function AddFollowPage({ customer }: { customer?: CustomerOfRecord }): Re
   const onAccomplish = () => {
     const body = followBody(c, memo, tracktype, files);
     debugPrint(JSON.stringify(body));
-    void post(CL_PATHS.trackingAdd, body, { screen, loading: true }).then((r) => {
+    void clApi.trackingAdd(body, { screen, loading: true }).then((r) => {
       if (!r.ok) return;
       Toast.show('创建成功!');
       RouterReturn(screen, { data: '1' });

@@ -5,7 +5,7 @@ import { useScreen } from '../shell/navigation/NavigatorHost';
 import { RouterData, RouterReturn, RouterUrl } from '../shell/navigation/Router';
 import { Toast } from '../shell/toast';
 import type { CustomerRef, StaffRef } from '../shell/types';
-import { CL_PATHS, post, selfStaff } from './api';
+import { clApi, selfStaff } from './api';
 import { FieldRow, Section } from './components/parts';
 import './contactlog.css';
 
@@ -37,7 +37,7 @@ export function CustomerToShopAppointmentPage({ customer }: { customer?: Partial
   });
   const onComplete = () => {
     if (!chosen.ids) { Toast.show('到店客户！'); return; }
-    void post(CL_PATHS.appointmentAdd, appointmentBody(chosen.ids, memo, remind.current, visit, worker), { screen, loading: true }).then((r) => {
+    void clApi.appointmentAdd(appointmentBody(chosen.ids, memo, remind.current, visit, worker), { screen, loading: true }).then((r) => {
       if (!r.ok) return;
       Toast.show('预约成功!');
       RouterReturn(screen);

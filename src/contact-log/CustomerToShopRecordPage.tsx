@@ -6,7 +6,7 @@ import { useScreen } from '../shell/navigation/NavigatorHost';
 import { RouterData, RouterReturn } from '../shell/navigation/Router';
 import { Toast } from '../shell/toast';
 import type { CustomerRef } from '../shell/types';
-import { CL_PATHS, post } from './api';
+import { clApi } from './api';
 import { FieldRow, PhotoPicker, Section } from './components/parts';
 import './contactlog.css';
 
@@ -41,7 +41,7 @@ export function CustomerToShopRecordPage({ customer, recordings = [], startTime 
   const onAccomplish = () => {
     // The row is required: a visit and its recording always belong to a customer.
     if (!chosen.ids) { Toast.show('请选择涉及客户'); return; }
-    void post(CL_PATHS.visitAdd, visitBody(chosen.ids, memo, files, recordings, arrival, leave), { screen, loading: true }).then((r) => {
+    void clApi.visitAdd(visitBody(chosen.ids, memo, files, recordings, arrival, leave), { screen, loading: true }).then((r) => {
       if (!r.ok) return;
       Toast.show('保存成功!');
       RouterReturn(screen);

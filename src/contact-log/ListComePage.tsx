@@ -3,7 +3,7 @@ import { CommonAppBar, usePagedList, Vekgo } from '../common';
 import { useScreen } from '../shell/navigation/NavigatorHost';
 import { RouterData, RouterUrl } from '../shell/navigation/Router';
 import { Toast } from '../shell/toast';
-import { CL_PATHS, post, seconds, text, visitListRequest, type AppointmentRecord, type VisitRecord } from './api';
+import { CL_PATHS, clApi, seconds, text, visitListRequest, type AppointmentRecord, type VisitRecord } from './api';
 import { Chip, PagedRows, RowButton, RowButtons } from './components/parts';
 import { DetailsPage } from './DetailsPage';
 import { ReserveDetailsPage } from './ReserveDetailsPage';
@@ -30,7 +30,7 @@ export function ListComePage(): ReactNode {
     setIndex(i);
   };
   const onDal = (ids: string) => Vekgo.showView(screen, (close) => {
-    void post(CL_PATHS.appointmentDel, { ids }).then((r) => {
+    void clApi.appointmentDel({ ids }, { screen }).then((r) => {
       if (!r.ok) return;
       Toast.show('删除成功!');
       appointments.reload();

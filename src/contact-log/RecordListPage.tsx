@@ -5,7 +5,7 @@ import { useScreen } from '../shell/navigation/NavigatorHost';
 import { RouterData } from '../shell/navigation/Router';
 import { Toast } from '../shell/toast';
 import { AudioUtils } from './AudioUtils';
-import { CL_PATHS, post, text, type RecordingRecord } from './api';
+import { CL_PATHS, clApi, text, type RecordingRecord } from './api';
 import { RecordPlayPage } from './RecordPlayPage';
 import './contactlog.css';
 
@@ -44,7 +44,7 @@ export function RecordListPage(): ReactNode {
   const remove = (r: RecordingRecord) => {
     DialogHelper.showDeleteDialog(screen, (close) => {
       close();
-      void post(CL_PATHS.recordingDel, { ids: r.ids }, { screen, loading: true }).then((res) => {
+      void clApi.recordingDel({ ids: r.ids }, { screen, loading: true }).then((res) => {
         if (!res.ok) return;
         Toast.show('删除成功！');
         const left = rowsRef.current.filter((x) => x.ids !== r.ids);

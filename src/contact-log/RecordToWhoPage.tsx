@@ -3,7 +3,7 @@ import { CommonAppBar, InputView } from '../common';
 import { useScreen } from '../shell/navigation/NavigatorHost';
 import { RouterReturn, RouterUrl } from '../shell/navigation/Router';
 import { Toast } from '../shell/toast';
-import { CL_PATHS, post } from './api';
+import { clApi } from './api';
 import { FieldRow, Red } from './components/parts';
 import './contactlog.css';
 
@@ -23,7 +23,7 @@ export function RecordToWhoPage({ files = [] }: { files?: string[] }): ReactNode
       if (!customer.ids) { Toast.show('请选择客户！'); return; }
       customerids = customer.ids;
     }
-    void post(CL_PATHS.recordingAdd, { customerids, files: [...files], memo }, { screen, loading: true }).then((r) => {
+    void clApi.recordingAdd({ customerids, files: [...files], memo }, { screen, loading: true }).then((r) => {
       if (!r.ok) return;
       Toast.show('添加成功!');
       RouterReturn(screen, { data: '1' });

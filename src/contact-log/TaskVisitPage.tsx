@@ -1,11 +1,11 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { AuditView, ClientStylePage, CommonAppBar, InputView, JhPickerTool } from '../common';
+import { useRef, useState, type ReactNode } from 'react';
+import { AuditView, ClientStylePage, CommonAppBar, InputView, JhPickerTool, useApprover } from '../common';
 import { Prefs } from '../platform/prefs';
 import { P } from '../shell/navigation/lazyPages';
 import { useScreen } from '../shell/navigation/NavigatorHost';
 import { RouterData, RouterReturn } from '../shell/navigation/Router';
 import { Toast } from '../shell/toast';
-import { CL_PATHS, post, type ReturnVisitRecord } from './api';
+import { clApi, type ReturnVisitRecord } from './api';
 import { FieldRow, PhotoPicker, Section } from './components/parts';
 import { NeedsRecord } from './components/NeedsRecord';
 import './contactlog.css';
@@ -24,17 +24,11 @@ function TaskVisitForm({ record }: { record: ReturnVisitRecord }): ReactNode {
   const [index, setIndex] = useState(record.reviewtype === 'call' ? 0 : 1);
   const [memo, setMemo] = useState('');
   const [files, setFiles] = useState<string[]>([]);
-  const [approver, setApprover] = useState('');
+  const approver = useApprover('回访任务完成');
   // Filed (ReviewDo answered) and finished (StartFinish answered): a later press never files twice.
   const filed = useRef(false);
   const finished = useRef(false);
   const busy = useRef(false);
-
-  useEffect(() => {
-    void post<{ name?: unknown }>(CL_PATHS.approver, { companyids: Prefs.getString('user_condition_companyid'), projectname: '回访任务完成' }, { screen }).then((r) => {
-      if (r.ok && r.data && typeof r.data.name === 'string') setApprover(r.data.name);
-    });
-  }, [screen]);
 
   const pickMethod = () => JhPickerTool.showStringPicker(screen, {
     data: [...OPTIONS], title: '请选择回访方式', normalIndex: index, clickCallBack: (i) => setIndex(i),
@@ -45,7 +39,7 @@ function TaskVisitForm({ record }: { record: ReturnVisitRecord }): ReactNode {
   });
 
   const finish = async (): Promise<boolean> => {
-    const r = await post(CL_PATHS.startFinish, { ids: record.worktaskid }, { screen, loading: true });
+    const r = await clApi.startFinish({ ids: record.worktaskid }, { screen, loading: true });
     if (!r.ok) { Toast.show('回访已提交，任务未能完成，请再次点击完成'); return false; }
     return true;
   };
@@ -56,7 +50,7 @@ function TaskVisitForm({ record }: { record: ReturnVisitRecord }): ReactNode {
     try {
       if (!filed.current) {
         const body = { files: [...files], ids: record.ids, memo, reviewtype: methodOf(index) };
-        const done = await post(CL_PATHS.reviewDo, body, { screen, loading: true });
+        const done = await clApi.reviewDo(body, { screen, loading: true });
         if (!done.ok) return;
         filed.current = true;
       }

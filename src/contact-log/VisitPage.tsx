@@ -7,7 +7,7 @@ import { RouterData, RouterUrl } from '../shell/navigation/Router';
 import { condition } from '../shell/session/UserInfo';
 import { Toast } from '../shell/toast';
 import type { StaffRef } from '../shell/types';
-import { CL_PATHS, post, reviewLabel, seconds, selfStaff, text, type ReturnVisitRecord } from './api';
+import { CL_PATHS, clApi, reviewLabel, seconds, selfStaff, text, type ReturnVisitRecord } from './api';
 import { Chip, PagedRows, RowButton, RowButtons } from './components/parts';
 import { TaskVisitPage } from './TaskVisitPage';
 import { VisitDetailsPage } from './VisitDetailsPage';
@@ -74,7 +74,7 @@ function AssignSheet({ screen, record, assignee, close, done }: { screen: Screen
     funData: (x) => { if (isWorker(x)) { assignee.current = x; setWho(x); } },
   });
   const confirm = () => {
-    void post(CL_PATHS.reviewAssign, { ids: record.ids, workerids: who.ids }, { screen, loading: true }).then((res) => {
+    void clApi.reviewAssign({ ids: record.ids, workerids: who.ids }, { screen, loading: true }).then((res) => {
       if (!res.ok) return;
       Toast.show('操作成功!');
       close();

@@ -1,9 +1,7 @@
 // The back-end operations of the contact log: paths, record shapes and the request helper.
 
-import { api } from '../config';
 import { Prefs } from '../platform/prefs';
-import { DioUtils } from '../shell/http/DioUtils';
-import type { Screen } from '../shell/navigation/NavigatorHost';
+import { operation, read } from '../shell/http/operation';
 import { condition } from '../shell/session/UserInfo';
 import type { CustomerRef, StaffRef } from '../shell/types';
 
@@ -22,7 +20,6 @@ export const CL_PATHS = {
   reviewAssign: '/app/WorkTask/ReviewAssign',
   reviewDo: '/app/WorkTask/ReviewDo',
   startFinish: '/app/WorkTask/StartFinish',
-  approver: '/app/Approval/GetApprovalWorker',
 } as const;
 
 /** A customer as the records carry it (the header card reads all of it). */
@@ -47,18 +44,21 @@ export interface ReturnVisitRecord {
   files?: string[];
 }
 
-export type Outcome<T = unknown> = { ok: true; data: T } | { ok: false; code: number | undefined; msg: string | undefined };
+type Body = Record<string, unknown>;
+const change = (path: string) => operation<Body, unknown>(path, read.raw);
 
-/** Posts to the business back-end; `loading` covers the screen while it runs. Never rejects. */
-export function post<T = unknown>(path: string, body: unknown, opts: { screen?: Screen | null; loading?: boolean } = {}): Promise<Outcome<T>> {
-  return new Promise((resolve) => {
-    void DioUtils.post(api(path), body, {
-      context: opts.loading ? opts.screen ?? null : null,
-      onSucceed: (data) => resolve({ ok: true, data: data as T }),
-      onFailure: (code, msg) => resolve({ ok: false, code, msg }),
-    });
-  });
-}
+/** The operations of the contact log; lists go through the common paged list by their paths. */
+export const clApi = {
+  recordingAdd: change(CL_PATHS.recordingAdd),
+  recordingDel: change(CL_PATHS.recordingDel),
+  trackingAdd: change(CL_PATHS.trackingAdd),
+  appointmentAdd: change(CL_PATHS.appointmentAdd),
+  appointmentDel: change(CL_PATHS.appointmentDel),
+  visitAdd: change(CL_PATHS.visitAdd),
+  reviewAssign: change(CL_PATHS.reviewAssign),
+  reviewDo: change(CL_PATHS.reviewDo),
+  startFinish: change(CL_PATHS.startFinish),
+};
 
 /** The signed-in user as a worker. */
 export function selfStaff(): StaffRef {
