@@ -1,5 +1,5 @@
 import { useState, type ReactNode } from 'react';
-import { BottomButton, ClientStylePage, CommonAppBar, InputView } from '../common';
+import { BottomButton, ClientStylePage, CommonAppBar, MemoField } from '../common';
 import { debugPrint } from '../platform/log';
 import { useScreen } from '../shell/navigation/NavigatorHost';
 import { RouterReturn } from '../shell/navigation/Router';
@@ -36,11 +36,8 @@ export function AddFollowPage({ customer }: { customer?: CustomerOfRecord }): Re
       <CommonAppBar title="添加日志" />
       <div className="cl-body">
         <ClientStylePage customer={c} />
-        <div className="cl-block">
-          <div className="cl-block-label">备注</div>
-          <div className="cl-input-box"><InputView name="memo" value={memo} Lines={6} hintText="请输入备注" onChanged={setMemo} /></div>
-        </div>
-        <PhotoPicker screen={screen} files={files} onChange={setFiles} />
+        <MemoField id="AddFollowPage-memo" name="memo" title="备注" value={memo} lines={6} hint="请输入备注" onChanged={setMemo} />
+        <PhotoPicker urls={files} onChange={setFiles} />
         <div className="cl-block">
           <div style={{ fontSize: 13, fontWeight: 600, marginBottom: 4 }}>提醒方式</div>
           {KINDS.map((row, k) => (

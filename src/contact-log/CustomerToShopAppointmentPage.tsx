@@ -1,5 +1,5 @@
 import { useRef, useState, type ReactNode } from 'react';
-import { BottomButton, CommonAppBar, InputView, JhPickerTool, RemindView, Vekgo } from '../common';
+import { BottomButton, CommonAppBar, MemoField, JhPickerTool, RemindView, Vekgo } from '../common';
 import { P } from '../shell/navigation/lazyPages';
 import { useScreen } from '../shell/navigation/NavigatorHost';
 import { RouterData, RouterReturn, RouterUrl } from '../shell/navigation/Router';
@@ -51,10 +51,7 @@ export function CustomerToShopAppointmentPage({ customer }: { customer?: Partial
         <Section title="预约事项" />
         <FieldRow label="到店客户" required onTap={pick} testId="appointment-customer">{chosen.ids ? chosen.name : '请选择客户'}</FieldRow>
         <FieldRow label="预计到店时间" required onTap={pickTime} testId="appointment-time">{Vekgo.formatDate(visit, '1')}</FieldRow>
-        <div className="cl-block">
-          <div className="cl-block-label">备注</div>
-          <div className="cl-input-box"><InputView name="memo" value={memo} Lines={5} hintText="请输入备注" onChanged={setMemo} /></div>
-        </div>
+        <MemoField id="CustomerToShopAppointmentPage-memo" name="memo" title="备注" value={memo} lines={5} hint="请输入备注" onChanged={setMemo} />
         <div style={{ height: 10 }} />
         <div className="cl-block" style={{ paddingBottom: 0 }}>
           <div style={{ display: 'flex', justifyContent: 'space-between', fontSize: 14 }}>

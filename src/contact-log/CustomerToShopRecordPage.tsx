@@ -1,5 +1,5 @@
 import { useState, type ReactNode } from 'react';
-import { BottomButton, CommonAppBar, InputView, Vekgo } from '../common';
+import { BottomButton, CommonAppBar, MemoField, Vekgo } from '../common';
 import { Prefs } from '../platform/prefs';
 import { P } from '../shell/navigation/lazyPages';
 import { useScreen } from '../shell/navigation/NavigatorHost';
@@ -57,12 +57,9 @@ export function CustomerToShopRecordPage({ customer, recordings = [], startTime 
           <FieldRow label="涉及客户" required onTap={pick} testId="visit-customer">{chosen.ids ? chosen.name : '请选择客户'}</FieldRow>
           <FieldRow label="到店时间" required testId="visit-arrival">{Vekgo.formatDate(arrival, '1')}</FieldRow>
           <FieldRow label="离店时间" required testId="visit-leave">{Vekgo.formatDate(leave, '1')}</FieldRow>
-          <div className="cl-block">
-            <div className="cl-block-label">备注</div>
-            <div className="cl-input-box"><InputView name="memo" value={memo} Lines={5} hintText="请输入备注" onChanged={setMemo} /></div>
-          </div>
+          <MemoField id="CustomerToShopRecordPage-memo" name="memo" title="备注" value={memo} lines={5} hint="请输入备注" onChanged={setMemo} />
         </div>
-        <PhotoPicker screen={screen} files={files} onChange={setFiles} />
+        <PhotoPicker urls={files} onChange={setFiles} />
       </div>
       <BottomButton text="保存录音" onPress={onAccomplish} />
     </div>

@@ -1,5 +1,5 @@
 import { useState, type ReactNode } from 'react';
-import { CommonAppBar, InputView } from '../common';
+import { CommonAppBar, MemoField } from '../common';
 import { useScreen } from '../shell/navigation/NavigatorHost';
 import { RouterReturn, RouterUrl } from '../shell/navigation/Router';
 import { Toast } from '../shell/toast';
@@ -46,12 +46,7 @@ export function RecordToWhoPage({ files = [] }: { files?: string[] }): ReactNode
           </div>
           {type === '2' ? <FieldRow label="关联客户" required onTap={pick} testId="record-customer">{customer.ids ? customer.name : '请选择客户'}</FieldRow> : null}
         </div>
-        <div className="cl-block">
-          <div className="cl-block-label">备注</div>
-          <div className="cl-input-box" style={{ minHeight: 100, borderRadius: 8 }}>
-            <InputView name="memo" value={memo} Lines={4} hintText="请输入备注信息" onChanged={setMemo} />
-          </div>
-        </div>
+        <MemoField id="RecordToWhoPage-memo" name="memo" title="备注" value={memo} lines={4} hint="请输入备注信息" onChanged={setMemo} />
         <button type="button" className="cl-done-button" onClick={onComplete}>完成</button>
       </div>
     </div>

@@ -1,5 +1,5 @@
 import { useRef, useState, type ReactNode } from 'react';
-import { AuditView, ClientStylePage, CommonAppBar, InputView, JhPickerTool, useApprover } from '../common';
+import { AuditView, ClientStylePage, CommonAppBar, MemoField, JhPickerTool, useApprover } from '../common';
 import { Prefs } from '../platform/prefs';
 import { P } from '../shell/navigation/lazyPages';
 import { useScreen } from '../shell/navigation/NavigatorHost';
@@ -76,12 +76,9 @@ function TaskVisitForm({ record }: { record: ReturnVisitRecord }): ReactNode {
           <Section title="回访信息" />
           <FieldRow label="回访人员" required>{Prefs.getString('user_name')}</FieldRow>
           <FieldRow label="回访方式" required onTap={pickMethod} testId="review-method">{`${OPTIONS[index]}回访`}</FieldRow>
-          <div className="cl-block">
-            <div className="cl-block-label">回访记录</div>
-            <div className="cl-input-box"><InputView name="memo" value={memo} Lines={6} hintText="请填写回访记录" onChanged={setMemo} /></div>
-          </div>
+          <MemoField id="TaskVisitPage-memo" name="memo" title="回访记录" value={memo} lines={6} hint="请填写回访记录" onChanged={setMemo} />
         </div>
-        <PhotoPicker screen={screen} files={files} onChange={setFiles} />
+        <PhotoPicker urls={files} onChange={setFiles} />
       </div>
       <div className="cl-bottom-bar" style={{ justifyContent: 'space-between' }}>
         <button type="button" className="cl-pill" style={{ width: 150, height: 40, background: '#eee', color: '#333' }} onClick={() => void onAccomplish()}>完成</button>
