@@ -42,6 +42,14 @@ if (import.meta.env.VITE_E2E === '1') {
       const { createElement } = await import('react');
       NavigatorUtils.push(null, createElement(ChatLogSearchPage, { otheruserid, cmd }));
     },
+    // Fills the chat store in bulk, and shows rows from a static array (the chat benchmark).
+    seedMessages: async (other: string, total: number, inOne: number) => (await import('./chat/benchHooks')).seedMessages(other, total, inOne),
+    staticRoom: async (other: string, n: number) => {
+      const { StaticRoom } = await import('./chat/benchHooks');
+      const { NavigatorUtils } = await import('./shell/navigation/Router');
+      const { createElement } = await import('react');
+      NavigatorUtils.push(null, createElement(StaticRoom, { other, n }));
+    },
     // The signed-in user's IM id and unread total of the chat store.
     chat: async () => {
       const { ChatMsgTable } = await import('./im');
