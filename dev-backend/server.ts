@@ -2,8 +2,7 @@
 // business back-end's protocol under /app/ (and, as later modules add them, the IM back-end,
 // storage and TURN paths), optionally serving the built app.
 
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
-import fastifyStatic from '@fastify/static';
+import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
 import fs from 'node:fs';
 import path from 'node:path';
 import type BetterSqlite3 from 'better-sqlite3';
@@ -19,7 +18,9 @@ import { loadCompanySeed, seedOrganisation, seedStateMigrations } from './seed';
 import { standInSettings } from './settings';
 import { registerTestHooks, type SeenRequest } from './testHooks';
 import { installHostCheck } from './hosts';
+import { logRequests, plainLogger } from './log';
 import { installPageSecurity } from './pageSecurity';
+import { registerStaticApp } from './static';
 
 export interface StandIn {
   /** Base address without a trailing slash, e.g. http://127.0.0.1:8787 */
@@ -104,15 +105,9 @@ export async function startServer(opts: StartOptions = {}): Promise<StandIn> {
     runMigrations(db, modules);
     await runSeeds(db, modules);
 
-    app = Fastify({
-      logger: opts.quiet ? false : {
-        level: 'info',
-        ...(opts.logStream ? { stream: opts.logStream } : {}),
-        serializers: {
-          req: (r: { method: string; url: string; host?: string; ip?: string }) => ({ method: r.method, url: loggedUrl(r.url), host: r.host, remoteAddress: r.ip }),
-        },
-      },
-    });
+    const write = (line: string) => { (opts.logStream ?? process.stdout).write(line + '\n'); };
+    app = opts.quiet ? Fastify({ logger: false }) : Fastify({ loggerInstance: plainLogger(write), logController: new LogController({ disableRequestLogging: true }) });
+    if (!opts.quiet) logRequests(app, write, loggedUrl);
     const host = opts.host ?? '127.0.0.1';
     installHostCheck(app, host === '0.0.0.0' || host === '::' ? [] : [host]);
     installPageSecurity(app);
@@ -163,7 +158,7 @@ export async function startServer(opts: StartOptions = {}): Promise<StandIn> {
     for (const m of modules) await m.register?.(ctx);
 
     if (opts.staticDir) {
-      await app.register(fastifyStatic, { root: path.resolve(opts.staticDir), prefix: '/', wildcard: true });
+      await registerStaticApp(app, opts.staticDir);
     }
 
     await app.listen({ host, port: opts.port ?? 0 });
@@ -236,7 +231,7 @@ function installReplies(app: FastifyInstance, staticDir: string | undefined): vo
       p !== '/chat' &&
       !p.startsWith('/chat/') &&
       fs.existsSync(path.join(staticDir, 'index.html'));
-    if (spa) return reply.type('text/html; charset=utf-8').sendFile('index.html');
+    if (spa) return reply.sendFile('index.html');
     return reply.code(404).send({ error: 'Not Found' });
   });
 }
