@@ -19,5 +19,7 @@ export default defineConfig({
     permissions: ['microphone', 'camera', 'notifications'],
     launchOptions: { executablePath: findChromium(), args: CHROMIUM_ARGS },
     trace: 'off',
+    // The service worker runs only in the journeys that switch it on (serviceWorkers: 'allow').
+    serviceWorkers: 'block',
   },
 });

@@ -1,7 +1,8 @@
 import { createRoot } from 'react-dom/client';
 import { api } from './config';
 import { lockPortrait, setSystemBarStyle } from './platform/device';
-import { registerServiceWorker } from './platform/notifications';
+import { registerServiceWorker } from './platform/serviceWorker';
+import { offerAppUpdate } from './shell/components/AppStatus';
 import { RouterUrl, routeNames } from './shell/navigation/Router';
 import { DioUtils } from './shell/http/DioUtils';
 import { MyApp } from './shell/MyApp';
@@ -69,7 +70,7 @@ if (import.meta.env.VITE_E2E === '1') {
   };
 }
 
-registerServiceWorker(import.meta.env.PROD);
+if (import.meta.env.PROD) registerServiceWorker({ onUpdate: offerAppUpdate });
 setSystemBarStyle('transparent-status');
 void lockPortrait().finally(() => {
   createRoot(document.getElementById('root')!).render(<MyApp />);

@@ -2,17 +2,14 @@
 // where one is registered (Android's Chrome has no `new Notification`), the page's Notification
 // otherwise; without permission a call is recorded and does nothing.
 
-import { debugPrint } from './log';
 import { recordPlatformCall } from './record';
+import { notificationTapped } from './serviceWorker';
 
 export interface LocalNotification { id: number; title: string; body: string; payload: string }
 
-type TapHandler = (payload: string) => void;
-let tapHandler: TapHandler | null = null;
 let asked = false;
 
-/** The handler of a tap on one of the app's notifications. */
-export function onNotificationTap(h: TapHandler): void { tapHandler = h; }
+export { onNotificationTap } from './serviceWorker';
 
 function api(): typeof Notification | undefined {
   return typeof globalThis.Notification === 'function' ? globalThis.Notification : undefined;
@@ -36,26 +33,13 @@ export async function showLocalNotification(n: LocalNotification): Promise<boole
     return false;
   }
   recordPlatformCall('notification.show', n);
-  const options = { body: n.body, tag: String(n.id), renotify: true, data: { payload: n.payload }, icon: '/icon.png' } as NotificationOptions;
+  const options = { body: n.body, tag: String(n.id), renotify: true, data: { payload: n.payload }, icon: '/icons/icon-192.png' } as NotificationOptions;
   const reg = typeof navigator !== 'undefined' && navigator.serviceWorker ? await navigator.serviceWorker.getRegistration().catch(() => undefined) : undefined;
   if (reg) {
     await reg.showNotification(n.title, options);
     return true;
   }
   const shown = new N(n.title, options);
-  shown.onclick = () => { shown.close(); tapHandler?.(n.payload); };
+  shown.onclick = () => { shown.close(); notificationTapped(n.payload); };
   return true;
-}
-
-/**
- * Registers the service worker in production builds, except under automation (journeys run
- * without one). Taps on its notifications come back as messages.
- */
-export function registerServiceWorker(production: boolean): void {
-  if (!production || typeof navigator === 'undefined' || !('serviceWorker' in navigator) || navigator.webdriver) return;
-  navigator.serviceWorker.addEventListener('message', (e: MessageEvent) => {
-    const d = e.data as { type?: unknown; payload?: unknown } | null;
-    if (d?.type === 'notification-click' && typeof d.payload === 'string') tapHandler?.(d.payload);
-  });
-  navigator.serviceWorker.register('/sw.js').catch((e: unknown) => debugPrint('service worker not registered: ' + String(e)));
 }

@@ -3,6 +3,7 @@ import { Settings } from '../config';
 import { exitApp, onAppExit } from '../platform/app';
 import { getPackageInfo, registerWeChat } from '../platform/device';
 import { GlobalThemeRoot } from '../common/theme';
+import { OfflineNotice } from './components/AppStatus';
 import { LoadingHost, ToastHost } from './components/Hosts';
 import { overlayOpen } from './http/LoadingView';
 import { connectBrowserHistory } from './navigation/browserHistory';
@@ -34,6 +35,7 @@ export function MyApp(): ReactNode {
         <NavigatorHost />
         <LoadingHost />
         <ToastHost />
+        <OfflineNotice />
       </div>
     </GlobalThemeRoot>
   );

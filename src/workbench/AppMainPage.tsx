@@ -6,8 +6,9 @@ import { useBackGuard, useScreen, type Screen } from '../shell/navigation/Naviga
 import { NavigatorUtils, RouterUrl } from '../shell/navigation/Router';
 import { MyPage } from '../shell/pages/MyPage';
 import { userInfo } from '../shell/session/UserInfo';
-import { GROUP_BUSINESS, GROUP_DAILY, GROUP_ORDER, emptyLists, workbenchApi, type GroupName, type ModuleLists } from './api';
-import { COUNT_OPS, countRequests, getJiaobiao, requestCount, zeroCounts, type CountOp, type Counts } from './counts';
+import { GROUP_BUSINESS, GROUP_DAILY, GROUP_ORDER, workbenchApi, type GroupName, type ModuleLists } from './api';
+import { COUNT_OPS, countRequests, getJiaobiao, requestCount, type CountOp, type Counts } from './counts';
+import { keepCatalogue, keepCount, keptWorkbench } from './kept';
 import { ModuleGroup, ModuleTile } from './ModuleTile';
 import { WORKBENCH_OPENERS, openModule } from './modules';
 import { sessionHub } from './sessionHub';
@@ -25,12 +26,15 @@ function AppMainPageView({ onTab }: AppMainPageProps): ReactNode {
   const width = useScreenWidth();
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const alive = useRef(true);
-  const lists = useRef<ModuleLists>(emptyLists());
-  const counts = useRef<Counts>(zeroCounts());
+  // The first paint shows what was kept from the last run; the network refreshes it.
+  const [kept] = useState(() => { const k = keptWorkbench(); getJiaobiao(k.lists, k.counts); return k; });
+  const lists = useRef<ModuleLists>(kept.lists);
+  const counts = useRef<Counts>(kept.counts);
   const [requests] = useState(countRequests);
 
   const getCount = (op: CountOp) => requestCount(op, requests[op.body], (field, n) => {
     counts.current[field] = n;
+    keepCount(field, n);
     getJiaobiao(lists.current, counts.current);
     if (alive.current) rebuild();
   });
@@ -38,8 +42,11 @@ function AppMainPageView({ onTab }: AppMainPageProps): ReactNode {
   const getHomeData = () => workbenchApi.homeModules({}, { screen }).then((r) => {
     if (!r.ok || !alive.current) return;
     const next = r.data;
+    keepCatalogue(next);
     for (const m of next[GROUP_BUSINESS]) m.badegr = 0;
     for (const m of next[GROUP_DAILY]) m.badegr = 0;
+    // The last counts stay until their requests answer.
+    getJiaobiao(next, counts.current);
     lists.current = next;
     for (const op of COUNT_OPS) void getCount(op);
     rebuild();

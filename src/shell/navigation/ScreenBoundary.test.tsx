@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { expect, it, vi } from 'vitest';
 import { NavigatorHost } from './NavigatorHost';
 import { NavigatorStore } from './NavigatorStore';
+import { retriableLazy } from './chunks';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -19,6 +20,23 @@ it('a screen that fails to render shows its own failure; the screen below surviv
   expect(screen.getByText('home screen')).toBeTruthy();
   await act(async () => { fireEvent.click(screen.getByText('返回')); });
   expect(nav.entries).toHaveLength(1);
+  expect(screen.queryByTestId('screen-failed')).toBeNull();
+  err.mockRestore();
+});
+
+it('a screen whose code failed to load offers a retry that loads it again', async () => {
+  const err = vi.spyOn(console, 'error').mockImplementation(() => {});
+  let fail = true;
+  const Lazy = retriableLazy(async () => { if (fail) throw new TypeError('Failed to fetch dynamically imported module'); return () => <p>loaded screen</p>; });
+  const nav = new NavigatorStore();
+  nav.pushReplacement(<p>home screen</p>);
+  render(<NavigatorHost nav={nav} />);
+  await act(async () => { void nav.push(<Lazy />); });
+  await screen.findByText('重试', undefined, { timeout: 3000 });
+  expect(screen.getByText('返回')).toBeTruthy();
+  fail = false;
+  await act(async () => { fireEvent.click(screen.getByText('重试')); });
+  expect(await screen.findByText('loaded screen')).toBeTruthy();
   expect(screen.queryByTestId('screen-failed')).toBeNull();
   err.mockRestore();
 });

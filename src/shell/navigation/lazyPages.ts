@@ -1,9 +1,10 @@
-import { lazy, type ComponentType } from 'react';
+import type { ComponentType } from 'react';
+import { retriableLazy } from './chunks';
 
 // Each subsystem's screens load on demand, one chunk per subsystem.
 type Loader = () => Promise<Record<string, unknown>>;
 function lazyPage(load: Loader, name: string): ComponentType<Record<string, unknown>> {
-  return lazy(async () => ({ default: (await load())[name] as ComponentType<Record<string, unknown>> }));
+  return retriableLazy(async () => (await load())[name] as ComponentType<Record<string, unknown>>);
 }
 
 const common: Loader = () => import('../../common/pages');

@@ -4,6 +4,7 @@ import { AudioUtils } from '../../contact-log/AudioUtils';
 import { sessionHub } from '../../workbench/sessionHub';
 import { MicIcon, TabIcon } from '../components/icons';
 import { useBackGuard } from '../navigation/NavigatorHost';
+import { ScreenBoundary } from '../navigation/ScreenBoundary';
 import { AppMainPage, HomeChatPage, MyCustomerPage, WorkTaskPage } from '../navigation/lazyPages';
 import { Toast } from '../toast';
 
@@ -42,7 +43,9 @@ export function HomePage(props: { index?: number }): ReactNode {
 
   const pane = (i: number, node: ReactNode) => visited.has(i) ? (
     <div className="tab-pane" data-tab={i} id={`home-pane-${i}`} role="tabpanel" aria-labelledby={`home-tab-${i}`} style={tab === i ? undefined : { display: 'none' }}>
-      <Suspense fallback={<div className="route-loading" />}>{node}</Suspense>
+      <ScreenBoundary>
+        <Suspense fallback={<div className="route-loading" />}>{node}</Suspense>
+      </ScreenBoundary>
     </div>
   ) : null;
 

@@ -20,6 +20,7 @@ export async function signOut(): Promise<void> {
   Prefs.setBool(K.loginState, false);
   Prefs.remove(K.token);
   Prefs.remove(K.tokenDate);
+  Prefs.remove(K.keptWorkbench);
   await Promise.all([S.tokenPhone, S.tokenPassword, S.userPwd, S.imsecret].map((k) => SecureStore.delete(k)));
   userInfo.clear();
   sessionHub.stop();

@@ -10,6 +10,8 @@ export const K = {
   pwdCheck: 'pwdCheck',
   userLogin: 'user_login',
   themeMode: 'theme_mode',
+  /** The workbench's last catalogue and counts, for the next start. */
+  keptWorkbench: 'workbench_kept',
 } as const;
 
 /** Keys of the protected storage. */

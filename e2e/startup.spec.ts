@@ -1,0 +1,123 @@
+import { readFileSync } from 'node:fs';
+import http from 'node:http';
+import path from 'node:path';
+import type { Page } from '@playwright/test';
+import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium';
+import { APP_DIR, ACCOUNTS, agree, expect, signIn, test } from './fixtures';
+
+/** A raw GET: status, headers and the body's length as sent (nothing decoded). */
+function get(url: string, acceptEncoding?: string): Promise<{ status: number; headers: http.IncomingHttpHeaders; bytes: number }> {
+  return new Promise((resolve, reject) => {
+    http.get(url, { headers: acceptEncoding ? { 'accept-encoding': acceptEncoding } : {} }, (res) => {
+      let bytes = 0;
+      res.on('data', (c: Buffer) => { bytes += c.length; });
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, bytes }));
+    }).on('error', reject);
+  });
+}
+
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+
+test.describe('serving the app', () => {
+  test('compression and cache headers by path', async ({ standIn }) => {
+    const html = readFileSync(path.join(APP_DIR, 'index.html'), 'utf8');
+    const entry = /src="(\/assets\/index-[^"]+\.js)"/.exec(html)![1];
+    const css = /href="(\/assets\/index-[^"]+\.css)"/.exec(html)![1];
+    const entrySize = readFileSync(path.join(APP_DIR, entry)).length;
+    const rows: { path: string; accept?: string; encoding?: string; cache: string; type: RegExp }[] = [
+      { path: entry, accept: 'gzip, deflate, br', encoding: 'br', cache: IMMUTABLE, type: /javascript/ },
+      { path: entry, accept: 'gzip', encoding: 'gzip', cache: IMMUTABLE, type: /javascript/ },
+      { path: entry, cache: IMMUTABLE, type: /javascript/ },
+      { path: css, accept: 'br', encoding: 'br', cache: IMMUTABLE, type: /css/ },
+      { path: '/', accept: 'br', encoding: 'br', cache: 'no-cache', type: /html/ },
+      { path: '/WorkTaskPage', accept: 'gzip', encoding: 'gzip', cache: 'no-cache', type: /html/ },
+      { path: '/sw.js', accept: 'br', encoding: 'br', cache: 'no-cache', type: /javascript/ },
+      { path: '/manifest.webmanifest', cache: 'no-cache', type: /manifest\+json/ },
+      { path: '/icons/icon-192.png', cache: 'no-cache', type: /image\/png/ },
+    ];
+    for (const r of rows) {
+      const res = await get(standIn.url + r.path, r.accept);
+      const what = `${r.path} (${r.accept ?? 'no encoding'})`;
+      expect(res.status, what).toBe(200);
+      expect(res.headers['content-encoding'], what).toBe(r.encoding);
+      expect(res.headers['cache-control'], what).toBe(r.cache);
+      expect(res.headers['content-type'], what).toMatch(r.type);
+    }
+    const br = await get(standIn.url + entry, 'br');
+    expect(br.bytes).toBeLessThan(entrySize / 2);
+    // The compressed copies are not served under their own names.
+    expect((await get(standIn.url + entry + '.br')).headers['content-type']).toMatch(/html/);
+  });
+});
+
+test.describe('installed app', () => {
+  test.use({ serviceWorkers: 'allow' });
+
+  /** Resolves once the service worker controls the page and keeps every file of the app. */
+  async function swReady(page: Page): Promise<void> {
+    const files = new Set([...readFileSync(path.join(APP_DIR, 'sw.js'), 'utf8').matchAll(/"url":"([^"]+)"/g)].map((m) => m[1])).size;
+    expect(files).toBeGreaterThan(10);
+    await expect.poll(() => page.evaluate(async () => {
+      if (!navigator.serviceWorker.controller) return 0;
+      const kept = await Promise.all((await caches.keys()).map(async (c) => (await (await caches.open(c)).keys()).length));
+      return kept.reduce((a, b) => a + b, 0);
+    }), { timeout: 30_000 }).toBeGreaterThanOrEqual(files);
+  }
+
+  test('the browser finds nothing that stops installing it', async ({ playwright, standIn }, info) => {
+    // Installing needs a browser profile of its own (not a private one).
+    const ctx = await playwright.chromium.launchPersistentContext(info.outputPath('profile'), {
+      executablePath: findChromium(), args: CHROMIUM_ARGS, viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN',
+    });
+    const app = ctx.pages()[0] ?? await ctx.newPage();
+    await app.goto(standIn.url + '/');
+    await agree(app);
+    await swReady(app);
+    const cdp = await ctx.newCDPSession(app);
+    const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
+    expect(installabilityErrors).toEqual([]);
+    const manifest = (await cdp.send('Page.getAppManifest')) as { errors: unknown[]; url: string };
+    expect(manifest.errors).toEqual([]);
+    await ctx.close();
+  });
+
+  test('offline, a reload shows the workbench with its last data and an offline notice', async ({ app }) => {
+    await agree(app);
+    await signIn(app, ACCOUNTS.manager);
+    const bench = app.getByTestId('AppMainPage');
+    await expect(bench.locator('[data-group="日常管理"] [data-module="审批管控"]')).toBeVisible();
+    const badges = await bench.getByTestId('module-badge').allTextContents();
+    await expect(app.getByTestId('offline-notice')).toHaveCount(0);
+    await swReady(app);
+
+    await app.context().setOffline(true);
+    await expect(app.getByTestId('offline-notice')).toBeVisible();
+    await app.reload();
+    await expect(app.getByTestId('HomePage')).toBeVisible();
+    await expect(bench.getByText('公司 (晟岚装饰杭州分公司)')).toBeVisible();
+    await expect(bench.locator('[data-group="日常管理"] [data-module="审批管控"]')).toBeVisible();
+    await expect(bench.getByTestId('module-badge')).toHaveText(badges);
+    await expect(app.getByTestId('offline-notice')).toHaveText('网络已断开，当前显示的是上次的数据');
+
+    await app.context().setOffline(false);
+    await expect(app.getByTestId('offline-notice')).toHaveCount(0);
+  });
+});
+
+test.describe('screen code that fails to load', () => {
+  test('a tab opened offline shows a retry view in its own pane; the other tabs keep working', async ({ app }) => {
+    await agree(app);
+    await signIn(app, ACCOUNTS.manager);
+    await expect(app.getByTestId('AppMainPage')).toBeVisible();
+    await app.context().setOffline(true);
+    await app.getByRole('button', { name: '任务', exact: true }).click();
+    const pane = app.locator('.tab-pane[data-tab="2"]');
+    await expect(pane.getByText('页面加载失败')).toBeVisible();
+    await app.getByRole('button', { name: '首页', exact: true }).click();
+    await expect(app.getByTestId('AppMainPage')).toBeVisible();
+    await app.context().setOffline(false);
+    await app.getByRole('button', { name: '任务', exact: true }).click();
+    await expect(pane.getByText('页面加载失败')).toHaveCount(0);
+    await expect(pane.getByTestId('work-task-page')).toBeVisible();
+  });
+});
