@@ -110,13 +110,13 @@ test.describe('screen code that fails to load', () => {
     await signIn(app, ACCOUNTS.manager);
     await expect(app.getByTestId('AppMainPage')).toBeVisible();
     await app.context().setOffline(true);
-    await app.getByRole('button', { name: '任务', exact: true }).click();
+    await app.getByRole('tab', { name: '任务' }).click();
     const pane = app.locator('.tab-pane[data-tab="2"]');
     await expect(pane.getByText('页面加载失败')).toBeVisible();
-    await app.getByRole('button', { name: '首页', exact: true }).click();
+    await app.getByRole('tab', { name: '首页' }).click();
     await expect(app.getByTestId('AppMainPage')).toBeVisible();
     await app.context().setOffline(false);
-    await app.getByRole('button', { name: '任务', exact: true }).click();
+    await app.getByRole('tab', { name: '任务' }).click();
     await expect(pane.getByText('页面加载失败')).toHaveCount(0);
     await expect(pane.getByTestId('work-task-page')).toBeVisible();
   });
