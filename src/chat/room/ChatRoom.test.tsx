@@ -1,0 +1,98 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ChatDBHelper, ChatMsgTable, ContactLogTable, IM, IMMsgEvent, listMode, type MsgRow } from '../../im';
+import { openMemoryDriver } from '../../im/db/MemoryDriver';
+import { setChatStoreLog } from '../../im/db/chatLog';
+import { Prefs } from '../../platform/prefs';
+import { AppEvent } from '../../shell/session/AppEvent';
+import { Toast } from '../../shell/toast';
+import { mount, settle, tap } from '../../test/screens';
+import { ChatGroupPage, ChatSinglePage } from './ChatRoom';
+
+const fired: IMMsgEvent[] = [];
+let off: () => void = () => {};
+
+beforeAll(async () => {
+  await Prefs.load();
+  Prefs.setString('imuserid', 'me');
+  Prefs.setString('user_name', '我');
+});
+beforeEach(async () => {
+  setChatStoreLog(null);
+  await ChatDBHelper.useDriver(() => openMemoryDriver());
+  fired.length = 0;
+  off = AppEvent.eventBus.on(IMMsgEvent, (e) => fired.push(e));
+  Toast.clearHistory();
+  // Peers' profiles are not asked for here.
+  vi.spyOn(IM, 'getUserInfo').mockResolvedValue();
+});
+afterEach(() => { cleanup(); off(); vi.restoreAllMocks(); });
+
+async function send(text: string): Promise<void> {
+  const field = screen.getByPlaceholderText('说点什么？');
+  await act(async () => { fireEvent.change(field, { target: { value: text } }); });
+  await tap(screen.getByRole('button', { name: '发送' }));
+  await settle();
+}
+
+describe('sending', () => {
+  it('stores the row and its conversation before handing the same object to the hub', async () => {
+    listMode.friends = ['p1'];
+    Prefs.setInt('p1me_topmsg', 1);
+    mount(<ChatSinglePage name="小李" otheruserid="p1" avatar="http://a/p1.png" />);
+    await settle();
+    await send('  ');
+    const e = fired.find((x) => x.type === IMMsgEvent.SEND_MESSAGE)!;
+    const row = e.data as MsgRow;
+    expect(row).toMatchObject({ cmd: 1, fromid: 'me', toid: 'p1', data: '  ', stranger: 1, state: 1, read: 1 });
+    expect((await ChatMsgTable.selectSingle('me', 'p1', 1))[0]).toMatchObject({ id: row.id, messageid: row.messageid });
+    expect((await ContactLogTable.select('me', 1))[0]).toMatchObject({ otheruserid: 'p1', name: '小李', top: 1, avatar: 'http://a/p1.png' });
+    // The hub's outcome reaches the bubble through the shared row.
+    await act(async () => { row.state = 2; IMMsgEvent.fire(IMMsgEvent.MESSAGE_STATE, { id: row.id, state: 2, custom: row.custom }); });
+    expect(screen.getByTestId('ItemWrap').getAttribute('data-state')).toBe('2');
+    expect((screen.getByPlaceholderText('说点什么？') as HTMLInputElement).value).toBe('');
+  });
+
+  it('keeps the typed text and says so when the store refuses the message', async () => {
+    vi.spyOn(ChatMsgTable, 'insert').mockRejectedValueOnce(new Error('disk full'));
+    mount(<ChatSinglePage name="小李" otheruserid="p1" />);
+    await settle();
+    await send('别丢了');
+    expect(Toast.history()).toContain('消息保存失败，请重试');
+    expect((screen.getByPlaceholderText('说点什么？') as HTMLInputElement).value).toBe('别丢了');
+    expect(fired.some((x) => x.type === IMMsgEvent.SEND_MESSAGE)).toBe(false);
+    expect(screen.queryByTestId('ItemWrap')).toBeNull();
+  });
+});
+
+describe('arrivals', () => {
+  const arrival = (over: Partial<MsgRow>) => ({
+    id: Math.floor(Math.random() * 1e9), messageid: 'x' + Math.random(), createat: Date.now(), type: 'msg', cmd: 1, fromid: 'p1', toid: 'me',
+    otheruserid: 'p1', userid: 'me', custom: '{}', data: 'hi', read: 0, stranger: 1, state: 2, ...over,
+  }) as MsgRow;
+
+  it.each([
+    ['one-to-one', false, { cmd: 1, fromid: 'p1' }, 1],
+    ['another peer', false, { cmd: 1, fromid: 'p2', otheruserid: 'p2' }, 0],
+    ['a group row', false, { cmd: 2, fromid: 'p1', toid: 'p1' }, 0],
+    ['own row from elsewhere', false, { cmd: 1, fromid: 'me' }, 0],
+    ['the group', true, { cmd: 2, fromid: 'p9', toid: 'p1', otheruserid: 'p1' }, 1],
+    ['another group', true, { cmd: 2, fromid: 'p9', toid: 'g2', otheruserid: 'g2' }, 0],
+  ])('%s', async (_, group, over, shown) => {
+    mount(group ? <ChatGroupPage name="群" otheruserid="p1" /> : <ChatSinglePage name="小李" otheruserid="p1" />);
+    await settle();
+    const row = arrival(over);
+    await act(async () => { IMMsgEvent.fire(IMMsgEvent.STORE_CHANGED, row); IMMsgEvent.fire(IMMsgEvent.STORE_CHANGED, row); IMMsgEvent.fire(IMMsgEvent.STORE_CHANGED); });
+    await settle();
+    expect(screen.queryAllByTestId('ItemWrap')).toHaveLength(shown);
+  });
+
+  it('announces its closing once, with the peer', async () => {
+    const nav = mount(<ChatSinglePage name="小李" otheruserid="p1" />);
+    await settle();
+    await act(async () => { nav.pushReplacement(<div />); });
+    await settle();
+    expect(fired.filter((e) => e.type === IMMsgEvent.CONVERSATION_CLOSED).map((e) => e.data)).toEqual(['p1']);
+  });
+});
