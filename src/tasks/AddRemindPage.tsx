@@ -35,13 +35,13 @@ export function AddRemindPage({ mode = '', remind, date }: { mode?: string; remi
   return (
     <div className="page add-remind-page" data-testid="add-remind-page">
       <CommonAppBar title={title} />
-      <div style={{ flex: 1, overflowY: 'auto', background: '#f5f5f5' }}
+      <div className="form-body"
         onClick={(e) => { if (e.target === e.currentTarget) (document.activeElement as HTMLElement | null)?.blur?.(); }}>
         <div style={{ padding: '12px 15px', fontSize: 16, fontWeight: 600 }}>{title}</div>
         <FieldRow label="提醒时间" required onTap={pickTime} testId="remind-time">{Vekgo.formatDate(time, '1')} ▾</FieldRow>
         <FieldRow label="提醒人" required onTap={pickWorker} testId="remind-worker">{worker.name || '请选择提醒人'}</FieldRow>
-        <div style={{ background: '#fff', padding: '12px 15px' }}>
-          <div style={{ fontSize: 14, marginBottom: 8 }}>任务描述</div>
+        <div className="form-block">
+          <div className="form-block-title">任务描述</div>
           <InputView name="memo" value={remind?.memo ?? ''} Lines={6} onChanged={(t) => { memo.current = t; }} />
         </div>
         <div style={{ height: 10 }} />

@@ -42,7 +42,7 @@ export function AddWorkPage({ type, customer }: { type?: string; customer?: Cust
   return (
     <div className="page add-work-page" data-testid="add-work-page">
       <CommonAppBar title={preset ? PRESET_TITLES[preset] : '创建任务'} />
-      <div style={{ flex: 1, overflowY: 'auto', background: '#f5f5f5' }}
+      <div className="form-body"
         onClick={(e) => { if (e.target === e.currentTarget) (document.activeElement as HTMLElement | null)?.blur?.(); }}>
         <TaskFields draft={draft} change={change} showType={!preset}
           hints={{ title: '请输入任务标题', describe: '请输入任务描述' }} customerRow={customerRow} approver={approver}

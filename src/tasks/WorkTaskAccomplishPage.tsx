@@ -10,7 +10,7 @@ export function WorkTaskAccomplishPage(): ReactNode {
   return (
     <div className="page work-task-accomplish-page" data-testid="work-task-accomplish-page">
       <CommonAppBar title="任务完成" />
-      <div style={{ flex: 1, overflowY: 'auto', background: '#f5f5f5' }}>
+      <div className="form-body">
         <Card title="基本任务信息">
           <LabelRow label="涉及客户 :">示例小区 1栋101 示例客户</LabelRow>
           <LabelRow label="任务标题 :">这是个标题</LabelRow>

@@ -103,7 +103,7 @@ export function WorkTaskDetailsPage({ task }: { task?: WorkTaskRecord }): ReactN
   return (
     <div className="page work-task-details-page" data-testid="work-task-details-page" data-state={state}>
       <CommonAppBar title={t.taskname} />
-      <div style={{ flex: 1, overflowY: 'auto', background: '#f5f5f5' }}>
+      <div className="form-body">
         <div className="task-actions" style={{ display: 'flex', justifyContent: 'space-evenly', background: '#fff', padding: state === 1 || state === 3 ? '12px 0' : 0, marginBottom: 10 }}>
           {state === 1 && <>
             <ActionButton icon="images/任务处理.png" label="任务处理" onTap={accomplish} />

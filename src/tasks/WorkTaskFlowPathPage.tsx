@@ -32,7 +32,7 @@ export function WorkTaskFlowPathPage({ mainids }: { mainids: string }): ReactNod
   return (
     <div className="page work-task-flow-page" data-testid="work-task-flow-page">
       <CommonAppBar title="工作任务流程" />
-      <div style={{ flex: 1, overflowY: 'auto', background: '#f5f5f5' }}>
+      <div className="form-body">
         <section style={{ background: '#fff', padding: 15, marginBottom: 10 }}>
           <div style={{ fontSize: 15, fontWeight: 600, marginBottom: 8 }}>工作流程查看</div>
           {([['发起人 :', view.name], ['客户 :', view.site], ['关系人 :', view.relation]] as const).map(([l, v]) => (

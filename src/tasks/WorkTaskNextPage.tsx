@@ -40,7 +40,7 @@ export function WorkTaskNextPage({ task }: { task?: WorkTaskRecord }): ReactNode
   return (
     <div className="page work-task-next-page" data-testid="work-task-next-page">
       <CommonAppBar title="申请转部" />
-      <div style={{ flex: 1, overflowY: 'auto', background: '#f5f5f5' }}
+      <div className="form-body"
         onClick={(e) => { if (e.target === e.currentTarget) (document.activeElement as HTMLElement | null)?.blur?.(); }}>
         {!task && (
           <div style={{ padding: 15 }}>

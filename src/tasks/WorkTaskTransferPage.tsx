@@ -31,7 +31,7 @@ export function WorkTaskTransferPage({ task }: { task?: WorkTaskRecord }): React
   return (
     <div className="page work-task-transfer-page" data-testid="work-task-transfer-page">
       <CommonAppBar title="任务转交" />
-      <div style={{ flex: 1, overflowY: 'auto', background: '#f5f5f5' }}>
+      <div className="form-body">
         <Card title="基本任务信息">
           <LabelRow label="涉及客户 :">{`${customer.address} ${customer.name}`}</LabelRow>
           <LabelRow label="任务标题 :">{task?.title ?? ''}</LabelRow>
@@ -40,7 +40,7 @@ export function WorkTaskTransferPage({ task }: { task?: WorkTaskRecord }): React
         </Card>
         {files.length > 0 && <Card title="任务附件"><PhotoGallery urls={files} /></Card>}
         <Card title="任务转交对象" right={
-          <button type="button" className="transfer-pick" onClick={pick} style={{ border: 'none', background: 'none', color: '#3681FF' }}>{target.ids ? '更换' : '选择'}</button>
+          <button type="button" className="transfer-pick form-link" onClick={pick}>{target.ids ? '更换' : '选择'}</button>
         }>
           <FieldRow label="部门" required>{target.ids ? target.department_name : '请选择转交对象'}</FieldRow>
           <FieldRow label="人员" required testId="transfer-target">{target.ids ? target.name : '请选择转交对象'}</FieldRow>

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startServer, type StandIn } from '../../../dev-backend/server';
+import type { StandIn } from '../../../dev-backend/server';
 import { api } from '../../config';
 import { Prefs } from '../../platform/prefs';
+import { startStandIn } from '../../test/screens';
 import { NavigatorStore } from '../navigation/NavigatorStore';
 import { Toast } from '../toast';
 import { DioUtils } from './DioUtils';
@@ -12,11 +13,7 @@ let s: StandIn;
 const hook = async (path: string, body: unknown = {}) =>
   (await fetch(s.url + path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })).json();
 
-beforeAll(async () => {
-  s = await startServer({ memory: true, port: 0, quiet: true });
-  vi.stubEnv('VITE_BUSINESS_BASE', s.url);
-  vi.stubEnv('VITE_REQUEST_LOG', '0');
-});
+beforeAll(async () => { s = await startStandIn(); });
 afterAll(async () => { vi.unstubAllEnvs(); await s.close(); });
 beforeEach(async () => {
   Prefs.resetForTests();

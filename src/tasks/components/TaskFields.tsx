@@ -55,7 +55,7 @@ export function TaskFields({ draft, change, showType, hints, customerRow, approv
 
   return (
     <div className="task-fields">
-      <div style={{ padding: '12px 15px', fontSize: 15, fontWeight: 600 }}>基本任务信息</div>
+      <div className="form-heading">基本任务信息</div>
       <div className="field-row">
         <span className="field-row-label">任务标题<RequiredMark /></span>
         <span className="field-row-value start"><InputView name="title" value={draft.title} hintText={hints?.title} onChanged={(t) => change({ title: t })} /></span>
@@ -67,16 +67,16 @@ export function TaskFields({ draft, change, showType, hints, customerRow, approv
       <FieldRow label="要求完成时间" required onTap={pickDue} testId="task-due">
         {Vekgo.formatDate(draft.due, '1')} <TaskIcon asset="images/日历.png" size={16} />
       </FieldRow>
-      <div style={{ background: '#fff', padding: '12px 15px', borderBottom: '1px solid #f0f0f0' }}>
-        <div style={{ fontSize: 14, marginBottom: 8 }}>任务描述</div>
+      <div className="form-block lined">
+        <div className="form-block-title">任务描述</div>
         <InputView name="describe" value={draft.describe} Lines={6} hintText={hints?.describe} onChanged={(t) => change({ describe: t })} />
       </div>
       <PhotoPicker urls={draft.files} onChange={(files) => change({ files })} />
       {approver ? <AuditView name={approver} /> : null}
-      <div style={{ background: '#fff', padding: '12px 15px', marginTop: 10 }}>
-        <div style={{ display: 'flex', justifyContent: 'space-between', fontSize: 14 }}>
-          <span style={{ fontWeight: 600 }}>责任人</span>
-          <button type="button" className="worker-change" onClick={pickWorker} style={{ border: 'none', background: 'none', color: '#3681FF' }}>更换</button>
+      <div className="form-block spaced">
+        <div className="form-block-head">
+          <span>责任人</span>
+          <button type="button" className="worker-change form-link" onClick={pickWorker}>更换</button>
         </div>
         <FieldRow label="部门" required>{draft.worker.department_name}</FieldRow>
         <FieldRow label="人员" required testId="task-worker">{draft.worker.name}</FieldRow>
