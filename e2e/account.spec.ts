@@ -89,6 +89,10 @@ test.describe('account pages', () => {
 
     await app.reload();
     await expect(app.getByTestId('LoginPublic')).toBeVisible();
+    // The password went with the session: the form shows neither it nor the option ticked.
+    await app.getByRole('button', { name: '账号登录' }).click();
+    await expect(app.getByRole('checkbox', { name: '记住密码' })).not.toBeChecked();
+    await expect(app.getByPlaceholder('请输入密码')).toHaveValue('');
   });
 
   test('the product introduction shows one picture per tab and dials the customer service', async ({ app }) => {

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { cleanup, screen } from '@testing-library/react';
+import { cleanup, screen, waitFor } from '@testing-library/react';
 import { createElement } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { StandIn } from '../../dev-backend/server';
@@ -123,8 +123,8 @@ describe('workbench screen', () => {
     nav.onExit = exit;
     await settle(300);
     await tap(tile('客户管理', '客户到店'));
-    await settle(200);
-    expect(screen.getAllByText('预约到店').length).toBeGreaterThan(0);
+    // The form's code loads on demand.
+    await waitFor(() => expect(screen.getAllByText('预约到店').length).toBeGreaterThan(0), { timeout: 10000 });
     nav.back();
     await settle(50);
     expect(exit).not.toHaveBeenCalled();

@@ -1,4 +1,4 @@
-import { PullToRefresh } from 'antd-mobile';
+import { PullToRefresh, SpinLoading } from 'antd-mobile';
 import type { PullStatus } from 'antd-mobile/es/components/pull-to-refresh';
 import { useCallback, useEffect, useImperativeHandle, useRef, type CSSProperties, type ReactNode, type Ref } from 'react';
 import { MyBehavior } from '../theme/MyBehavior';
@@ -138,5 +138,9 @@ export function PullScroll(p: PullScrollProps): ReactNode {
 
 /** The small iOS-style activity indicator. */
 export function ActivityIndicator({ size = 20 }: { size?: number }): ReactNode {
-  return <span className="activity-indicator" role="progressbar" style={{ width: size, height: size }} />;
+  return (
+    <span className="activity-indicator" role="progressbar" aria-label="加载中">
+      <SpinLoading color="#787878" style={{ '--size': `${size}px` } as CSSProperties} />
+    </span>
+  );
 }

@@ -1,3 +1,4 @@
+import { SpinLoading } from 'antd-mobile';
 import type { CSSProperties, ReactNode, Ref } from 'react';
 import { argb } from '../color';
 import { MyBehavior } from '../theme/MyBehavior';
@@ -37,7 +38,7 @@ export function PageLoadingView({ bgColor, className }: PageViewOptions): ReactN
   return (
     <div className={'page-state' + (className ? ' ' + className : '')} style={bg(bgColor)} data-testid="page-loading">
       <div className="page-state-loading">
-        <span className="page-state-spinner" role="progressbar" />
+        <span className="page-state-spinner" role="progressbar" aria-label="加载中"><SpinLoading color="#e91e63" style={{ '--size': '25px' } as CSSProperties} /></span>
         <span className="page-state-text">拼命加载中...</span>
       </div>
     </div>

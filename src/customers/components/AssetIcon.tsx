@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 
-// The subsystem's pictures are drawn, not shipped: a tinted tile with the asset's first sign.
+// The subsystem's pictures are drawn, not shipped: a tinted tile with the asset's telling signs
+// (客户合同 → 合同, 待签客户 → 待签), so that related pictures stay apart.
 // `data-asset` keeps the asset name each picture stands for.
 
 function hue(name: string): number {
@@ -13,10 +14,11 @@ function hue(name: string): number {
 export function AssetIcon({ asset, size = 24, tint }: { asset: string; size?: number; tint?: string }): ReactNode {
   const label = asset.replace(/^images\//, '').replace(/\.png$/, '').replace(/^\d+/, '');
   const fill = tint ?? `hsl(${hue(label)} 70% 55%)`;
+  const sign = label.replace(/^客户(?=..)/, '').replace(/(?<=..)(客户|查看|记录)$/, '').slice(0, 2) || label.slice(0, 1);
   return (
     <svg className="asset-icon" data-asset={asset} width={size} height={size} viewBox="0 0 40 40" aria-hidden="true" style={{ flex: 'none', display: 'block' }}>
       <rect x="2" y="2" width="36" height="36" rx="10" fill={fill} />
-      <text x="20" y="26" textAnchor="middle" fontSize="17" fill="#fff" fontFamily="sans-serif">{label.slice(0, 1)}</text>
+      <text x="20" y={sign.length > 1 ? 25 : 26} textAnchor="middle" fontSize={sign.length > 1 ? 13 : 17} fill="#fff" fontFamily="sans-serif">{sign}</text>
     </svg>
   );
 }

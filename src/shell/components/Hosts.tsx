@@ -1,4 +1,5 @@
-import { useSyncExternalStore, type ReactNode } from 'react';
+import { SpinLoading } from 'antd-mobile';
+import { useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
 import { LoadingUtils, LoadingView } from '../http/LoadingView';
 import { Toast } from '../toast';
 
@@ -20,12 +21,12 @@ export function LoadingHost(): ReactNode {
     <>
       {business ? (
         <div className="loading-overlay" data-testid="loading-overlay">
-          <div className="loading-box"><span className="spinner spinner-primary" /></div>
+          <div className="loading-box" role="progressbar" aria-label="加载中"><SpinLoading color="var(--brand)" style={{ '--size': '36px' } as CSSProperties} /></div>
         </div>
       ) : null}
       {upload ? (
         <div className="loading-overlay" data-testid="upload-overlay">
-          <div className="loading-box"><span className="spinner spinner-upload" /></div>
+          <div className="loading-box" role="progressbar" aria-label="上传中"><SpinLoading color="#22186d" style={{ '--size': '25px' } as CSSProperties} /></div>
         </div>
       ) : null}
     </>

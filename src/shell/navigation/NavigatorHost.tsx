@@ -1,3 +1,4 @@
+import { Skeleton } from 'antd-mobile';
 import { createContext, Suspense, useContext, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { ScreenBoundary } from './ScreenBoundary';
 import { appNavigator, type BackGuard, type NavEntry, type NavigatorStore } from './NavigatorStore';
@@ -29,8 +30,20 @@ export function useBackGuard(guard: BackGuard): void {
   useEffect(() => nav.addGuard(key, () => ref.current()), [key, nav]);
 }
 
-function Loading(): ReactNode {
-  return <div className="route-loading" />;
+/** What a screen shows while its code loads: an app bar and a skeleton, at once. */
+export function RouteLoading({ back = true }: { back?: boolean }): ReactNode {
+  const { nav } = useScreen();
+  return (
+    <div className="route-loading" data-testid="route-loading" aria-busy="true">
+      <div className="route-loading-bar">
+        {back ? <button type="button" aria-label="返回" onClick={() => nav.back()}>‹</button> : null}
+      </div>
+      <div className="route-loading-body">
+        <Skeleton.Title animated />
+        <Skeleton.Paragraph lineCount={5} animated />
+      </div>
+    </div>
+  );
 }
 
 const screens = new WeakMap<NavEntry, Screen>();
@@ -60,7 +73,7 @@ export function NavigatorHost({ nav = appNavigator }: { nav?: NavigatorStore }):
           >
             <ScreenCtx.Provider value={screenOf(e, nav)}>
               <ScreenBoundary onBack={() => nav.remove(e.key)}>
-                <Suspense fallback={<Loading />}>{e.element}</Suspense>
+                <Suspense fallback={<RouteLoading />}>{e.element}</Suspense>
               </ScreenBoundary>
             </ScreenCtx.Provider>
           </div>

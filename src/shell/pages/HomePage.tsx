@@ -3,7 +3,7 @@ import { Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
 import { AudioUtils } from '../../contact-log/AudioUtils';
 import { sessionHub } from '../../workbench/sessionHub';
 import { MicIcon, TabIcon } from '../components/icons';
-import { useBackGuard } from '../navigation/NavigatorHost';
+import { RouteLoading, useBackGuard } from '../navigation/NavigatorHost';
 import { ScreenBoundary } from '../navigation/ScreenBoundary';
 import { AppMainPage, HomeChatPage, MyCustomerPage, WorkTaskPage } from '../navigation/lazyPages';
 import { Toast } from '../toast';
@@ -44,7 +44,7 @@ export function HomePage(props: { index?: number }): ReactNode {
   const pane = (i: number, node: ReactNode) => visited.has(i) ? (
     <div className="tab-pane" data-tab={i} id={`home-pane-${i}`} role="tabpanel" aria-labelledby={`home-tab-${i}`} style={tab === i ? undefined : { display: 'none' }}>
       <ScreenBoundary>
-        <Suspense fallback={<div className="route-loading" />}>{node}</Suspense>
+        <Suspense fallback={<RouteLoading back={false} />}>{node}</Suspense>
       </ScreenBoundary>
     </div>
   ) : null;

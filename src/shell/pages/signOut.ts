@@ -12,7 +12,7 @@ import { LoginPublic } from './LoginPublic';
 
 /**
  * Ends the session on this device: the token, its expiry, the stored credentials and the IM secret
- * are deleted (the remembered login stays), the back-end is asked to end the token's session,
+ * are deleted (the remembered login stays, the remember-password option is turned off), the back-end is asked to end the token's session,
  * the IM session hub stops, and the sign-in choice replaces the whole stack. No toast.
  */
 export async function signOut(): Promise<void> {
@@ -21,6 +21,8 @@ export async function signOut(): Promise<void> {
   Prefs.remove(K.token);
   Prefs.remove(K.tokenDate);
   Prefs.remove(K.keptWorkbench);
+  // The remembered password goes with the session, so the sign-in form must not show the option on.
+  Prefs.setBool(K.pwdCheck, false);
   await Promise.all([S.tokenPhone, S.tokenPassword, S.userPwd, S.imsecret].map((k) => SecureStore.delete(k)));
   userInfo.clear();
   sessionHub.stop();
