@@ -14,7 +14,8 @@ function hue(name: string): number {
 export function AssetIcon({ asset, size = 24, tint }: { asset: string; size?: number; tint?: string }): ReactNode {
   const label = asset.replace(/^images\//, '').replace(/\.png$/, '').replace(/^\d+/, '');
   const fill = tint ?? `hsl(${hue(label)} 70% 55%)`;
-  const sign = label.replace(/^客户(?=..)/, '').replace(/(?<=..)(客户|查看|记录)$/, '').slice(0, 2) || label.slice(0, 1);
+  const telling = label.replace(/^客户(?=..)/, '').replace(/(?<=..)(客户|查看|记录)$/, '');
+  const sign = size >= 30 ? telling.slice(0, 2) : telling.slice(0, 1);
   return (
     <svg className="asset-icon" data-asset={asset} width={size} height={size} viewBox="0 0 40 40" aria-hidden="true" style={{ flex: 'none', display: 'block' }}>
       <rect x="2" y="2" width="36" height="36" rx="10" fill={fill} />

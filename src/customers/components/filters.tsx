@@ -30,11 +30,11 @@ export function showFilterPopup(screen: Screen, anchor: Element, pick: (title: s
   PopupWindow.showPopupWindow({
     context: screen,
     position: positionBelow(anchor),
-    isShowBg: false,
+    isShowBg: true,
     child: (close) => (
       <div style={{ width: 100, display: 'flex', flexDirection: 'column', alignItems: 'center' }} data-testid="filter-popup">
         <TrianglePainter color={0xde000000} position={positionOfElement(anchor)} size={size} screenWidth={window.innerWidth} isInverted width={100} />
-        <div style={{ width: 100, background: 'rgba(0, 0, 0, 0.87)', borderRadius: 6 }}>
+        <div role="menu" aria-label="排序筛选" style={{ width: 100, background: 'rgba(0, 0, 0, 0.87)', borderRadius: 6 }}>
           {entry(STAR_FILTER_TITLE, close)}
           <div style={{ height: 1, background: 'rgba(255,255,255,0.2)', margin: '0 8px' }} />
           {entry(STAGE_FILTER_TITLE, close)}
