@@ -17,8 +17,14 @@ async function start(page: Page, account: { login: string; password: string }): 
 }
 
 const route = (page: Page, name: string) => page.evaluate((n) => (window as unknown as { __e2e: { route(n: string): void } }).__e2e.route(n), name);
-const storedWavs = async (standIn: Parameters<typeof hook>[0]) =>
+const wavsOf = async (standIn: Parameters<typeof hook>[0]) =>
   ((await hook(standIn, '/__test/storage/files', {})) as { files: string[] }).files.filter((f) => f.endsWith('.wav'));
+
+/** Counts the recordings stored from now on (the storage outlives a reset of the stand-in). */
+async function wavCounter(standIn: Parameters<typeof hook>[0]): Promise<() => Promise<number>> {
+  const before = new Set(await wavsOf(standIn));
+  return async () => (await wavsOf(standIn)).filter((f) => !before.has(f)).length;
+}
 
 /** Waits until the recording clock shows at least `seconds`. */
 async function recordUntil(page: Page, seconds: number): Promise<void> {
@@ -32,6 +38,7 @@ async function recordUntil(page: Page, seconds: number): Promise<void> {
 test.describe('contact log', () => {
   test('a shop visit recorded from the customer details survives three screens, is filed in three segments and plays back', async ({ app, standIn }) => {
     const customer = standIn.db.prepare(`SELECT name FROM customer WHERE workerid = 'W1008' AND state = '业务' ORDER BY ids LIMIT 1`).pluck().get() as string;
+    const storedWavs = await wavCounter(standIn);
     await start(app, ASSISTANT);
     await app.getByRole('tab', { name: '客户', exact: true }).click();
     await app.getByTestId('customer-tile').filter({ hasText: '全部客户' }).click();
@@ -52,14 +59,14 @@ test.describe('contact log', () => {
     await expect(card).toBeVisible();
     await recordUntil(app, 130);
     // The first two segments were uploaded while recording went on.
-    await expect.poll(() => storedWavs(standIn)).toHaveLength(2);
+    await expect.poll(storedWavs).toBe(2);
     await card.getByRole('button', { name: '停止录音' }).click();
 
     const form = app.getByTestId('CustomerToShopRecordPage');
     await expect(form).toBeVisible();
     await expect(card).toHaveCount(0);
     await expect(form.getByTestId('visit-customer')).toContainText(customer);
-    expect(await storedWavs(standIn)).toHaveLength(3);
+    expect(await storedWavs()).toBe(3);
     await form.getByPlaceholder('请输入备注').click();
     await app.keyboard.type('看了样品');
     await form.getByRole('button', { name: '保存录音' }).click();
@@ -133,6 +140,7 @@ test.describe('contact log', () => {
   });
 
   test('a segment whose upload fails while the network is down is uploaded once it is back', async ({ app, context, standIn }) => {
+    const storedWavs = await wavCounter(standIn);
     await start(app, ASSISTANT);
     await route(app, '/RecordListPage');
     await app.getByTestId('RecordListPage').getByRole('button', { name: '录音记事' }).click();
@@ -144,27 +152,28 @@ test.describe('contact log', () => {
     await expect(waiting).toBeVisible();
     await expect(waiting).toContainText('上传失败，正在重试');
     await expect(app.getByTestId('record-pending')).toHaveText('2');
-    expect(await storedWavs(standIn)).toHaveLength(0);
+    expect(await storedWavs()).toBe(0);
     // Back online, the kept segments go up on their own, in order.
     await context.setOffline(false);
     await expect(app.getByTestId('RecordToWhoPage')).toBeVisible({ timeout: 20_000 });
-    expect(await storedWavs(standIn)).toHaveLength(2);
+    expect(await storedWavs()).toBe(2);
   });
 
   test('a reload during a recording loses no segment already recorded', async ({ app, standIn }) => {
+    const storedWavs = await wavCounter(standIn);
     await start(app, ASSISTANT);
     await route(app, '/RecordListPage');
     // Uploads fail until the page has been reloaded.
     await app.route('**/storage/upload', (r) => r.abort());
     await app.getByTestId('RecordListPage').getByRole('button', { name: '录音记事' }).click();
     await recordUntil(app, 125);
-    expect(await storedWavs(standIn)).toHaveLength(0);
+    expect(await storedWavs()).toBe(0);
     await app.reload();
     await app.unroute('**/storage/upload');
     // Signed in again from the stored session, the two finished segments go up and the note is filed.
     const link = app.getByTestId('RecordToWhoPage');
     await expect(link).toBeVisible({ timeout: 20_000 });
-    expect(await storedWavs(standIn)).toHaveLength(2);
+    expect(await storedWavs()).toBe(2);
     await link.getByRole('button', { name: '完成' }).click();
     await expect(app.getByText('添加成功!')).toBeVisible();
     const files = standIn.db.prepare(`SELECT files FROM sound_recording WHERE workerid = 'W1008' ORDER BY createat DESC, ids DESC LIMIT 1`).pluck().get() as string;

@@ -4,7 +4,7 @@ import { useScreen } from '../shell/navigation/NavigatorHost';
 import { RouterData, RouterUrl } from '../shell/navigation/Router';
 import { Toast } from '../shell/toast';
 import { CL_PATHS, clApi, seconds, text, visitListRequest, type AppointmentRecord, type VisitRecord } from './api';
-import { Chip, PagedRows, RowButton, RowButtons } from './components/parts';
+import { Chip, PagedRows, RowButton, RowButtons, Star } from './components/parts';
 import { DetailsPage } from './DetailsPage';
 import { ReserveDetailsPage } from './ReserveDetailsPage';
 import './contactlog.css';
@@ -42,7 +42,7 @@ export function ListComePage(): ReactNode {
   const call = (phone: unknown) => void Vekgo.launchUrl(text(phone)).catch(() => undefined);
   const head = (
     <div className="cl-row-head">
-      <svg width="15" height="15" viewBox="0 0 24 24" aria-hidden="true"><path d="M12 2l3 7h7l-5.5 4.5 2 7.5L12 17l-6.5 4 2-7.5L2 9h7z" fill="#f5a623" /></svg>
+      <Star />
       <span> 预约到访</span>
     </div>
   );

@@ -1,5 +1,5 @@
 import { useRef, useState, type ReactNode } from 'react';
-import { CommonAppBar, usePagedList, Vekgo } from '../common';
+import { CommonAppBar, Sheet, usePagedList, Vekgo } from '../common';
 import { Prefs } from '../platform/prefs';
 import { useScreen, type Screen } from '../shell/navigation/NavigatorHost';
 import { openOverlay } from '../shell/navigation/overlay';
@@ -8,7 +8,7 @@ import { condition } from '../shell/session/UserInfo';
 import { Toast } from '../shell/toast';
 import type { StaffRef } from '../shell/types';
 import { CL_PATHS, clApi, reviewLabel, seconds, selfStaff, text, type ReturnVisitRecord } from './api';
-import { Chip, PagedRows, RowButton, RowButtons } from './components/parts';
+import { Chip, PagedRows, RowButton, RowButtons, Star } from './components/parts';
 import { TaskVisitPage } from './TaskVisitPage';
 import { VisitDetailsPage } from './VisitDetailsPage';
 import './contactlog.css';
@@ -42,7 +42,7 @@ export function VisitPage(): ReactNode {
             return (
               <div key={`${r.ids}#${i}`} className="cl-row" data-testid="return-visit-row" data-state={r.state} style={{ marginTop: 10 }}>
                 <div className="cl-row-head" style={{ justifyContent: 'space-between' }}>
-                  <span>★ {text(r.customer?.address)}</span>
+                  <span style={{ display: 'flex', alignItems: 'center', gap: 6 }}><Star />{text(r.customer?.address)}</span>
                   <span style={{ color: r.state === 0 ? '#FC6B70' : '#3681FF' }}>{r.state === 0 ? '待处理' : '完成'}</span>
                 </div>
                 <div><Chip>{text(r.customer?.name)}</Chip><Chip>{reviewLabel(r.reviewtype)}</Chip></div>
@@ -82,18 +82,15 @@ function AssignSheet({ screen, record, assignee, close, done }: { screen: Screen
     });
   };
   return (
-    <div className="vk-sheet-mask" data-testid="assign-sheet" onClick={() => close()} style={{ position: 'absolute', inset: 0, background: 'rgba(0,0,0,.4)', display: 'flex', alignItems: 'flex-end' }}>
-      <div role="dialog" aria-label="回访任务分配" onClick={(e) => e.stopPropagation()}
-        style={{ width: '100%', height: 240, background: '#fff', borderRadius: '10px 10px 0 0', display: 'flex', flexDirection: 'column' }}>
-        <div style={{ height: 55, display: 'flex', alignItems: 'center', justifyContent: 'center', fontSize: 15, borderBottom: '1px solid #eee' }}>回访任务分配</div>
-        <div style={{ padding: '12px 15px', fontSize: 14 }}>指定回访执行人</div>
-        <div style={{ padding: '0 15px', display: 'flex', justifyContent: 'space-between', alignItems: 'center', fontSize: 14 }}>
-          <span data-testid="assignee">{`负责人:  ${who.department_name} -${who.name}`}</span>
-          <button type="button" onClick={change} style={{ border: 0, background: 'none', color: '#3681FF', minHeight: 44 }}>更换</button>
-        </div>
-        <div style={{ flex: 1 }} />
-        <button type="button" onClick={confirm} style={{ margin: '0 15px 15px', height: 45, border: 0, borderRadius: 23, background: '#3681FF', color: '#fff', fontSize: 15 }}>确定</button>
+    <Sheet onDismiss={close} label="回访任务分配" className="cl-assign-sheet" data-testid="assign-sheet">
+      <div className="cl-assign-head">回访任务分配</div>
+      <div style={{ padding: '12px 15px', fontSize: 14 }}>指定回访执行人</div>
+      <div style={{ padding: '0 15px', display: 'flex', justifyContent: 'space-between', alignItems: 'center', fontSize: 14 }}>
+        <span data-testid="assignee">{`负责人:  ${who.department_name} -${who.name}`}</span>
+        <button type="button" onClick={change} style={{ border: 0, background: 'none', color: '#3681FF', minHeight: 44 }}>更换</button>
       </div>
-    </div>
+      <div style={{ flex: 1 }} />
+      <button type="button" className="cl-assign-ok" onClick={confirm}>确定</button>
+    </Sheet>
   );
 }

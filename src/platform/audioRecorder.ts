@@ -1,7 +1,8 @@
 // The microphone as a WAV recorder: one recorder per recording, one WAV file per start/stop.
-// The WAV encoder is registered once per page and loaded only when a recording begins.
+// The WAV encoder is shared with the chat's recorder and loaded only when a recording begins.
 
 import { recordPlatformCall } from './record';
+import { wavRecorderClass } from './wavRecorder';
 
 /** One recorded file: its WAV bytes and how long it lasted. */
 export interface RecordedFile { blob: Blob; durationMs: number }
@@ -33,36 +34,25 @@ export async function requestRecordPermissions(): Promise<RecordPermissions> {
   }
 }
 
-type EmrModule = typeof import('extendable-media-recorder');
-let encoder: Promise<EmrModule> | null = null;
-
-function loadEncoder(): Promise<EmrModule> {
-  encoder ??= (async () => {
-    const [emr, wav] = await Promise.all([import('extendable-media-recorder'), import('extendable-media-recorder-wav-encoder')]);
-    await emr.register(await wav.connect());
-    return emr;
-  })();
-  encoder.catch(() => { encoder = null; });
-  return encoder;
-}
+type WavMediaRecorder = Awaited<ReturnType<typeof wavRecorderClass>>;
 
 /** A recorder of the default microphone writing 16-bit WAV. */
 export function createWavRecorder(): PlatformRecorder {
   let stream: MediaStream | null = null;
-  let emr: EmrModule | null = null;
-  let current: { rec: InstanceType<EmrModule['MediaRecorder']>; chunks: Blob[]; startedAt: number } | null = null;
+  let Recorder: WavMediaRecorder | null = null;
+  let current: { rec: InstanceType<WavMediaRecorder>; chunks: Blob[]; startedAt: number } | null = null;
   let released = false;
 
   return {
     async init() {
-      emr = await loadEncoder();
+      Recorder = await wavRecorderClass();
       stream = await navigator.mediaDevices.getUserMedia({ audio: true });
       if (released) { stream.getTracks().forEach((t) => t.stop()); throw new Error('released'); }
       recordPlatformCall('recorder.init');
     },
     start() {
-      if (!emr || !stream) return Promise.reject(new Error('not initialised'));
-      const rec = new emr.MediaRecorder(stream, { mimeType: 'audio/wav' });
+      if (!Recorder || !stream) return Promise.reject(new Error('not initialised'));
+      const rec = new Recorder(stream, { mimeType: 'audio/wav' });
       const chunks: Blob[] = [];
       rec.addEventListener('dataavailable', (e) => { if (e.data.size > 0) chunks.push(e.data); });
       return new Promise<void>((resolve, reject) => {

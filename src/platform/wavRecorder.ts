@@ -11,7 +11,8 @@ export interface AudioRecorder {
 }
 
 let registered: Promise<void> | null = null;
-async function wavRecorderClass(): Promise<typeof import('extendable-media-recorder').MediaRecorder> {
+/** The WAV-recording MediaRecorder; the encoder is registered once per page for every recorder of the app. */
+export async function wavRecorderClass(): Promise<typeof import('extendable-media-recorder').MediaRecorder> {
   const m = await import('extendable-media-recorder');
   if (!registered) {
     registered = import('extendable-media-recorder-wav-encoder')

@@ -29,3 +29,8 @@ export function PagedRows<R>({ list, children }: { list: PagedList<R>; children?
   if (!list.loaded) return <PageLoadingView />;
   return <ListPagingView {...list.view}>{children}<div style={{ height: 10 }} /></ListPagingView>;
 }
+
+/** The star at the head of a visit row. */
+export function Star(): ReactNode {
+  return <svg width="15" height="15" viewBox="0 0 24 24" aria-hidden="true"><path d="M12 2l3 7h7l-5.5 4.5 2 7.5L12 17l-6.5 4 2-7.5L2 9h7z" fill="#f5a623" /></svg>;
+}
