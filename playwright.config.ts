@@ -2,6 +2,10 @@ import { defineConfig } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from './scripts/chromium';
 
 // Journeys run against the built app served by an in-memory stand-in (see e2e/fixtures.ts).
+// The stand-in runs in UTC, the browser in Asia/Shanghai: the stand-in must form its dates on the
+// company's clock, never the machine's.
+process.env.TZ = 'UTC';
+
 export default defineConfig({
   testDir: 'e2e',
   timeout: 60_000,

@@ -72,11 +72,18 @@ export type SessionCheck =
   | { ok: true; worker: Worker }
   | { ok: false; code: typeof Codes.SESSION_INVALID | typeof Codes.SESSION_ENDED; msg: string };
 
+/**
+ * A rule a module adds to sign-in: refuse the worker, or shorten its sessions. Undefined: no say.
+ */
+export type SignInPolicy = (worker: Worker) => { refuse?: boolean; lifetimeMs?: number } | undefined;
+
 export interface Auth {
   /** Checks login and password; on success opens a new session (other sessions stay open). */
   signIn(login: string, secret: string): Promise<{ token: string; worker: Worker } | null>;
-  /** Opens a session for a worker and returns its token. */
-  openSession(workerIds: string): string;
+  /** Opens a session for a worker and returns its token (default lifetime: the setting's). */
+  openSession(workerIds: string, lifetimeMs?: number): string;
+  /** Adds a sign-in rule (see SignInPolicy). */
+  addPolicy(policy: SignInPolicy): void;
   /** The raw `token` header of a request, or undefined when absent or empty. */
   tokenOf(req: FastifyRequest): string | undefined;
   check(token: string | undefined): SessionCheck;
@@ -91,6 +98,7 @@ export interface Auth {
 export function createAuth(db: DB, now: () => number = Date.now): Auth {
   const insert = db.prepare('INSERT INTO sessions (token_hash, worker_ids, created_at, expires_at) VALUES (?, ?, ?, ?)');
   const find = db.prepare('SELECT worker_ids, expires_at, ended FROM sessions WHERE token_hash = ?');
+  const policies: SignInPolicy[] = [];
 
   const auth: Auth = {
     async signIn(login, secret) {
@@ -98,14 +106,24 @@ export function createAuth(db: DB, now: () => number = Date.now): Auth {
       const good = await verifyPassword(secret, w ? w.password_hash : await dummy());
       if (!w || !good || w.enable !== 1) return null;
       const { password_hash: _omit, ...worker } = w;
-      return { token: auth.openSession(worker.ids), worker };
+      let lifetime = standInSettings.sessionLifetimeMs;
+      for (const p of policies) {
+        const r = p(worker);
+        if (r?.refuse) return null;
+        if (r?.lifetimeMs !== undefined) lifetime = Math.min(lifetime, r.lifetimeMs);
+      }
+      return { token: auth.openSession(worker.ids, lifetime), worker };
     },
 
-    openSession(workerIds) {
+    openSession(workerIds, lifetimeMs = standInSettings.sessionLifetimeMs) {
       const token = crypto.randomBytes(standInSettings.tokenBytes).toString('hex');
       const t = now();
-      insert.run(hashToken(token), workerIds, t, t + standInSettings.sessionLifetimeMs);
+      insert.run(hashToken(token), workerIds, t, t + lifetimeMs);
       return token;
+    },
+
+    addPolicy(policy) {
+      policies.push(policy);
     },
 
     tokenOf(req) {

@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -193,5 +194,39 @@ describe('stand-in options', () => {
       await s.close();
       fs.rmSync(dir, { recursive: true, force: true });
     }
+  });
+});
+
+describe('who may reach the stand-in', () => {
+  let s: StandIn;
+  beforeAll(async () => { s = await startServer({ memory: true, quiet: true }); });
+  afterAll(() => s.close());
+
+  /** A GET with the given Host header (fetch will not send one of our choosing). */
+  const get = (p: string, host: string) => new Promise<{ status: number; headers: http.IncomingHttpHeaders }>((resolve, reject) => {
+    const req = http.request({ host: '127.0.0.1', port: s.port, path: p, method: 'GET', headers: { host } }, (res) => {
+      res.resume();
+      resolve({ status: res.statusCode ?? 0, headers: res.headers });
+    });
+    req.on('error', reject);
+    req.end();
+  });
+
+  it.each([
+    ['127.0.0.1 with its port', `127.0.0.1:PORT`, 404],
+    ['localhost', 'localhost:PORT', 404],
+    ['the IPv6 loopback', '[::1]:PORT', 404],
+    ['a rebound name', 'evil.example:PORT', 421],
+    ['a loopback name with a suffix', '127.0.0.1.evil.example', 421],
+  ])('answers %s (Host %s) with %i', async (_n, host, status) => {
+    expect((await get('/nothing-here', host.replace('PORT', String(s.port)))).status).toBe(status);
+  });
+
+  it('sends a policy that keeps the app to its own origin and forbids framing', async () => {
+    const { headers } = await get('/nothing-here', `127.0.0.1:${s.port}`);
+    const csp = String(headers['content-security-policy']);
+    for (const part of ["default-src 'self'", "frame-ancestors 'none'", "object-src 'none'", `ws://127.0.0.1:${s.port}`]) expect(csp).toContain(part);
+    expect(csp).not.toMatch(/script-src[^;]*'unsafe-inline'/);
+    expect(headers['x-frame-options']).toBe('DENY');
   });
 });

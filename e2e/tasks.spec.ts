@@ -3,6 +3,7 @@ import type { Page } from '@playwright/test';
 
 const STAFF = { login: '13805710008', password: '123456' }; // 郑凯, 西湖店销售部
 const COLLEAGUE = { login: '13805710009', password: '123456' }; // 冯丽娜, same department
+const DESIGNER = { login: '13805710011', password: '123456' }; // 许诗涵, the shop's design department
 // A 1×1 PNG.
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
 
@@ -69,7 +70,7 @@ test.describe('work tasks', () => {
     await expect(flow.locator('.flow-header-value').nth(1)).toContainText('西湖演示客户');
   });
 
-  test('hand a task over to a colleague, who then sees it', async ({ app: page, browser, standIn }) => {
+  test('hand a task over to a colleague, who then opens it, sees its customer and completes it', async ({ app: page, browser, standIn }) => {
     await agree(page);
     await signIn(page, STAFF);
     // A task of today for 郑凯, made through the back-end.
@@ -98,8 +99,42 @@ test.describe('work tasks', () => {
     await agree(p2);
     await signIn(p2, COLLEAGUE);
     await openTasksTab(p2);
-    await expect(top(p2, 'work-task-page').locator('.task-row').filter({ hasText: title })).toBeVisible();
+    const handed = top(p2, 'work-task-page').locator('.task-row').filter({ hasText: title });
+    await expect(handed).toBeVisible();
+    // The colleague works it: the customer (not hers) shows, and she completes the task.
+    await handed.click();
+    const details = top(p2, 'work-task-details-page');
+    const customer = details.locator('.task-card').filter({ hasText: '涉及客户' });
+    await expect(customer).toContainText('西湖演示客户');
+    await expect(customer).toContainText('郑凯');
+    await expect(p2.getByText('客户不存在')).toHaveCount(0);
+    await details.getByText('任务处理').click();
+    await p2.locator('.sheet-confirm').click();
+    await expect(details.locator('.task-state-label')).toHaveText('任务完成');
+    expect(standIn.db.prepare('SELECT state FROM worktask WHERE title = ?').pluck().get(title)).toBe(3);
     await other.close();
+  });
+
+  test('a signing task given to a colleague is completed by her with the customer\'s contract', async ({ app: page, standIn }) => {
+    const title = '签约交办任务';
+    const post = async (path: string, body: unknown, token = '') =>
+      (await (await fetch(standIn.url + path, { method: 'POST', headers: { 'content-type': 'application/json', token }, body: JSON.stringify(body) })).json()) as { code: number; data: { token: string } };
+    const token = (await post('/app/UserLogin', { login: STAFF.login, secret: STAFF.password })).data.token;
+    expect((await post('/app/WorkTask/Add', { customerids: 'CUDEMO1', describe: '', files: [], mainids: '', remindworkers: [], taskname: '签单任务',
+      title, workerids: 'W1011', plantime: Math.floor(Date.now() / 1000) + 600 }, token)).code).toBe(0);
+
+    await agree(page);
+    await signIn(page, DESIGNER);
+    await openTasksTab(page);
+    await top(page, 'work-task-page').locator('.task-row').filter({ hasText: title }).click();
+    const details = top(page, 'work-task-details-page');
+    await expect(details.locator('.contract-choice')).toContainText('西湖演示客户全屋定制合同');
+    await details.getByText('任务处理').click();
+    await page.locator('.sheet-confirm').click();
+    await expect(details.locator('.task-state-label')).toHaveText('任务完成');
+    const done = standIn.db.prepare(`SELECT state, contractids FROM worktask WHERE title = ?`).get(title) as { state: number; contractids: string };
+    expect(done.state).toBe(3);
+    expect(done.contractids).not.toBe('');
   });
 
   test('create and edit a reminder and find it on the reminder calendar', async ({ app: page }) => {

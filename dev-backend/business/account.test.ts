@@ -16,8 +16,10 @@ describe('/app/Worker/Edit', () => {
     expect((await post('/app/Worker/Edit', { ids: 'W1001', name: '冒名', avatar: '' }, token)).code).toBe(403);
     expect((await post('/app/Worker/Edit', { ids: 'W1002', name: '', avatar: '' }, token)).code).toBe(400);
     expect((await post('/app/Worker/Edit', { ids: 'W1002', name: 'x', avatar: 'javascript:alert(1)' }, token)).code).toBe(400);
-    expect((await post('/app/Worker/Edit', { ids: 'W1002', name: '林晓峰2', avatar: 'http://h/a.jpg' }, token)).code).toBe(0);
-    expect((await signIn('13805710002')).user).toMatchObject({ name: '林晓峰2', avatar: 'http://h/a.jpg' });
+    expect((await post('/app/Worker/Edit', { ids: 'W1002', name: 'x', avatar: 'http://elsewhere.example/a.jpg' }, token)).code).toBe(400);
+    const avatar = `${s.url}/storage/files/a.jpg`;
+    expect((await post('/app/Worker/Edit', { ids: 'W1002', name: '林晓峰2', avatar }, token)).code).toBe(0);
+    expect((await signIn('13805710002')).user).toMatchObject({ name: '林晓峰2', avatar });
     expect((await signIn('13805710001')).user.name).toBe('陈志远');
     expect((await post('/app/Worker/Edit', { ids: 'W1002', name: 'n' })).code).toBe(9000004);
   });
@@ -43,7 +45,7 @@ describe('demo sign-in codes', () => {
     expect(r.code).toBe(0);
     const work = r.data.work as { login: string; secret: string };
     const demo = await signIn(work.login, work.secret);
-    expect(demo.user).toMatchObject({ login: 'ty13900005555', condition: { companyid: 'C1001' } });
+    expect(demo.user).toMatchObject({ login: 'ty13900005555', condition: { companyid: 'CTY13900005555' } });
     expect((await post('/app/Experience/Check', { phone: '13900005555', code: good })).code).not.toBe(0);
 
     await post('/__test/reset');

@@ -130,3 +130,35 @@ describe('pickers\' support', () => {
     expect(shops.data).toEqual([{ ids: 'S1001', name: '西湖店' }, { ids: 'S1002', name: '滨江店' }]);
   });
 });
+
+describe('the overview\'s counts', () => {
+  // As the overview asks: the user's organisation, and the user itself unless the post sees all.
+  const POSTS = [
+    ['公司总经理', GM, ''], ['店长', SHOP1, ''], ['部门经理', MGR1, 'W1004'], ['员工', STAFF1, 'W1008'],
+  ] as const;
+  const TILES = [
+    ...['', '业务', '量尺', '方案', '待签', '签单', '下单', '备单', '待建', '在建', '保内', '保外', '废单', '休眠', '公海'].map((state) => ({ state, star: '' })),
+    ...['普通客户', '意向客户', '重点客户'].map((star) => ({ state: '', star })),
+  ];
+
+  it.each(POSTS)('equal the totals of the lists behind the tiles (%s)', async (_post, login, workerids) => {
+    const t = await as(login);
+    const user = (await post('/app/UserLogin', { login, secret: '123456' })).data.user;
+    const base = { name: '', condition: user.condition, workerids };
+    const all = (await post('/app/Customer/GetsNum', { ...base, state: '', star: '' }, t)).data.list as { state: string; star: string }[];
+    let pool = 0;
+    for (const tile of TILES) {
+      const counted = all.filter((c) => (tile.state === '' && tile.star === '') || (tile.state !== '' && c.state === tile.state) || (tile.star !== '' && c.star === tile.star)).length;
+      let listed = 0;
+      for (let page = 0; ; page++) {
+        const rows = (await post('/app/Customer/Gets', { ...base, ...tile, pageindex: page, pagesize: 100 }, t)).data.list;
+        listed += rows.length;
+        if (rows.length < 100) break;
+      }
+      expect(counted, `${tile.state || tile.star || '全部'}`).toBe(listed);
+      if (tile.state === '公海') pool = listed;
+    }
+    // A shop's managers see its pool; an assistant sees none of it.
+    expect(pool > 0).toBe(login !== STAFF1);
+  });
+});

@@ -3,8 +3,10 @@
 // A code is six random digits, kept for five minutes and good for a few tries. Sending is limited
 // per phone number and per client address. The code is never sent anywhere: it appears only in
 // the stand-in's own log (and, in memory runs, through /__test/experience/code).
-// Check hands out a demo worker of the seeded company for that phone number, with a fresh random
-// password each time (the last one handed out stays valid until the next Check).
+// Check hands out a demo worker for that phone number, with a fresh random password each time.
+// Demo workers live apart from the real company: each in a demo company of its own (under a demo
+// enterprise seeded here), with a few customers of its own. The password and the sessions it opens
+// last `demoLifetimeMs` from the Check; after that the account signs in no more until a new Check.
 
 import crypto from 'node:crypto';
 import { hashPassword } from '../auth';
@@ -21,10 +23,14 @@ export const experienceSettings = {
   phonePerWindow: 5,
   clientPerWindow: 30,
   windowMs: 60 * 60 * 1000,
-  /** Department and post of the demo workers. */
-  demoDepartment: 'D1001',
+  /** Post of the demo workers. */
   demoPost: '员工',
+  /** How long a demo account (its password and sessions) lasts after a Check. */
+  demoLifetimeMs: 60 * 60 * 1000,
 };
+
+/** The demo enterprise, region and province the demo companies belong to. */
+export const DEMO_ORG = { enterpriseid: 'E9000', regionid: 'R9000', provinceid: 'P9000' } as const;
 
 interface PendingCode { code: string; expires: number; tries: number }
 interface State { codes: Map<string, PendingCode>; phoneSends: Map<string, number[]>; clientSends: Map<string, number[]> }
@@ -64,10 +70,31 @@ function productPicture(title: string, i: number): string {
 
 export const experienceModule: BackendModule = {
   name: 'experience',
+  migrations: [
+    {
+      version: 1,
+      name: 'demo accounts',
+      up: `CREATE TABLE demo_account (
+             workerid   TEXT PRIMARY KEY REFERENCES worker(ids) ON DELETE CASCADE,
+             expires_at INTEGER NOT NULL
+           )`,
+    },
+  ],
   seed({ db }) {
     states.delete(db);
+    db.prepare(`INSERT INTO enterprise (ids, name, sort) VALUES (?, '体验企业', 900)`).run(DEMO_ORG.enterpriseid);
+    db.prepare(`INSERT INTO region (ids, enterpriseid, name, sort) VALUES (?, ?, '体验大区', 900)`).run(DEMO_ORG.regionid, DEMO_ORG.enterpriseid);
+    db.prepare(`INSERT INTO province (ids, regionid, name, sort) VALUES (?, ?, '体验省', 900)`).run(DEMO_ORG.provinceid, DEMO_ORG.regionid);
   },
-  register({ app, publicOp, db, testHooks, envelope: { field, fail, Codes } }) {
+  register({ app, publicOp, db, auth, testHooks, envelope: { field, fail, Codes } }) {
+    const expiry = db.prepare('SELECT expires_at FROM demo_account WHERE workerid = ?').pluck();
+    auth.addPolicy((w) => {
+      const until = expiry.get(w.ids) as number | undefined;
+      if (until === undefined) return undefined;
+      const left = until - Date.now();
+      return left > 0 ? { lifetimeMs: left } : { refuse: true };
+    });
+
     publicOp('/app/Experience/Verificationcode', ({ req, body }) => {
       const phone = field.text(body, 'codephone').trim();
       if (!PHONE.test(phone)) return fail(Codes.BAD_REQUEST, '请输入正确的手机号码');
@@ -125,27 +152,41 @@ export const experienceModule: BackendModule = {
   },
 };
 
-/** The demo worker of a phone number (created on first use) with a new password; its login. */
+/** The demo worker of a phone number (created on first use, in a company of its own) with a new password; its login. */
 async function demoWorker(db: DB, phone: string, passwordHash: string): Promise<string> {
   const login = 'ty' + phone;
-  const existing = db.prepare('SELECT ids FROM worker WHERE login = ?').pluck().get(login) as string | undefined;
-  if (existing) {
-    db.prepare('UPDATE worker SET password_hash = ?, enable = 1 WHERE ids = ?').run(passwordHash, existing);
-    return login;
-  }
-  const dept = db.prepare(
-    `SELECT d.ids, d.companyid, d.shopid, c.provinceid, p.regionid, r.enterpriseid
-       FROM department d JOIN company c ON c.ids = d.companyid JOIN province p ON p.ids = c.provinceid
-       JOIN region r ON r.ids = p.regionid WHERE d.ids = ?`,
-  ).get(experienceSettings.demoDepartment) as { ids: string; companyid: string; shopid: string | null; provinceid: string; regionid: string; enterpriseid: string } | undefined;
-  if (!dept) throw new Error('demo department missing');
   const ids = 'TY' + phone;
-  db.prepare(
-    `INSERT INTO worker (ids, login, password_hash, name, avatar, level, type, post, roleid,
-                         enterpriseid, regionid, provinceid, companyid, shopid, departmentid,
-                         createworker, enable, createat, imuserid, imsecret, sort)
-     VALUES (?, ?, ?, ?, '', 'worker', '1', ?, NULL, ?, ?, ?, ?, ?, ?, '', 1, ?, ?, ?, 1000)`,
-  ).run(ids, login, passwordHash, '体验用户' + phone.slice(-4), experienceSettings.demoPost, dept.enterpriseid, dept.regionid, dept.provinceid,
-    dept.companyid, dept.shopid, dept.ids, Math.floor(Date.now() / 1000), 'im_' + ids.toLowerCase(), crypto.randomBytes(24).toString('hex'));
+  const until = Date.now() + experienceSettings.demoLifetimeMs;
+  const existing = db.prepare('SELECT ids FROM worker WHERE login = ?').pluck().get(login) as string | undefined;
+  db.transaction(() => {
+    if (existing) {
+      db.prepare('UPDATE worker SET password_hash = ?, enable = 1 WHERE ids = ?').run(passwordHash, existing);
+    } else {
+      const company = 'CTY' + phone, shop = 'STY' + phone, dept = 'DTY' + phone;
+      db.prepare(`INSERT INTO company (ids, provinceid, name, sort) VALUES (?, ?, '体验装饰公司', 900)`).run(company, DEMO_ORG.provinceid);
+      db.prepare(`INSERT INTO shop (ids, companyid, name, sort) VALUES (?, ?, '体验门店', 900)`).run(shop, company);
+      db.prepare(`INSERT INTO department (ids, companyid, shopid, name, type, sort) VALUES (?, ?, ?, '体验部', 'sales', 900)`).run(dept, company, shop);
+      db.prepare(
+        `INSERT INTO worker (ids, login, password_hash, name, avatar, level, type, post, roleid,
+                             enterpriseid, regionid, provinceid, companyid, shopid, departmentid,
+                             createworker, enable, createat, imuserid, imsecret, sort)
+         VALUES (?, ?, ?, ?, '', 'worker', '1', ?, NULL, ?, ?, ?, ?, ?, ?, '', 1, ?, ?, ?, 1000)`,
+      ).run(ids, login, passwordHash, '体验用户' + phone.slice(-4), experienceSettings.demoPost, DEMO_ORG.enterpriseid, DEMO_ORG.regionid,
+        DEMO_ORG.provinceid, company, shop, dept, Math.floor(Date.now() / 1000), 'im_' + ids.toLowerCase(), crypto.randomBytes(24).toString('hex'));
+      demoCustomers(db, ids, company, shop);
+    }
+    db.prepare('INSERT INTO demo_account (workerid, expires_at) VALUES (?, ?) ON CONFLICT (workerid) DO UPDATE SET expires_at = excluded.expires_at')
+      .run(existing ?? ids, until);
+  })();
   return login;
+}
+
+/** A few customers of the demo worker's own, so its screens show something. */
+function demoCustomers(db: DB, workerid: string, companyid: string, shopid: string): void {
+  const t = Math.floor(Date.now() / 1000);
+  const ins = db.prepare(`INSERT INTO customer (ids, name, phone, address, floornumber, source, star, state, progress, workerid, companyid, shopid, createat, updateat)
+                          VALUES (?, ?, ?, ?, ?, '进店', '普通客户', ?, ?, ?, ?, ?, ?, ?)`);
+  [['体验客户甲', '业务'], ['体验客户乙', '量尺'], ['体验客户丙', '方案']].forEach(([name, state], i) => {
+    ins.run(`CUTY${workerid.slice(2)}${i + 1}`, name, `1390000000${i}`, '体验小区', `${i + 1}栋101`, state, '[]', workerid, companyid, shopid, t - i * 3600, t - i * 3600);
+  });
 }

@@ -1,6 +1,7 @@
 // /app/Worker/Edit: the caller changes their own display name and avatar.
 
 import type { BackendModule } from '../module';
+import { isStorageUrl } from './fields';
 
 const MAX_NAME = 50;
 const MAX_AVATAR = 1000;
@@ -9,14 +10,15 @@ export const profileModule: BackendModule = {
   name: 'profile',
   register({ op, db, envelope: { field, fail, Codes } }) {
     // The worker is the token's; an `ids` naming anyone else is refused.
-    op('/app/Worker/Edit', ({ caller, body }) => {
+    op('/app/Worker/Edit', ({ req, caller, body }) => {
       const ids = body.ids === undefined || body.ids === null ? caller.ids : field.text(body, 'ids');
       if (ids !== caller.ids) return fail(Codes.FORBIDDEN, '只能修改本人信息');
       const name = field.text(body, 'name');
       const avatar = field.text(body, 'avatar');
       if (name.trim() === '') return fail(Codes.BAD_REQUEST, '请输入名称');
       if (Array.from(name).length > MAX_NAME) return fail(Codes.BAD_REQUEST, '名称过长');
-      if (avatar.length > MAX_AVATAR || (avatar !== '' && !/^https?:\/\//i.test(avatar))) return fail(Codes.BAD_REQUEST, '头像地址无效');
+      // An avatar is a picture of the app's own storage.
+      if (avatar.length > MAX_AVATAR || (avatar !== '' && !isStorageUrl(req, avatar))) return fail(Codes.BAD_REQUEST, '头像地址无效');
       db.prepare('UPDATE worker SET name = ?, avatar = ? WHERE ids = ?').run(name, avatar, caller.ids);
       return null;
     });

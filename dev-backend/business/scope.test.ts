@@ -6,7 +6,8 @@ import { testClient, type Reply } from '../testClient';
 // wider scope: it must refuse, or answer only rows the caller sees without the forged fields.
 
 let s: StandIn;
-const { post, as } = testClient(() => s);
+const testClientTokens = testClient(() => s);
+const { post, as } = testClientTokens;
 
 const CALLERS = [
   { who: 'a shop assistant', login: '13805710008', ids: 'W1008' },
@@ -90,6 +91,81 @@ describe.each(CALLERS)('every list operation, asked by $who', ({ login, ids }) =
         const r = await post(op.path, { ...op.base, pageindex, pagesize: 100 }, token);
         expect([0, 400], `${op.path} with a ${name} page number: code ${r.code}`).toContain(r.code);
       }
+    }
+  });
+});
+
+describe('work that crosses workers', () => {
+  const CUSTOMER = 'CUDEMO1'; // 西湖演示客户, owned by W1008
+  const ROLES = {
+    owner: '13805710008', // W1008, made the task
+    responsible: '13805710011', // W1011, another department of the shop, given the task
+    related: '13805710009', // W1009, related to the customer
+    shopManager: '13805710002', // W1002
+    otherShop: '13805710012', // W1012
+  } as const;
+  type Role = keyof typeof ROLES;
+  const customerBody = { name: '西湖演示客户', phone: '13900000000', address: '西溪诚园', floornumber: '1栋101', source: '进店', star: '普通客户', memo: '', other: '', moreinformation: {} };
+
+  /** A fresh seed with a signing task of the owner's customer given to the responsible worker. */
+  async function setUp(): Promise<{ task: string; contract: string }> {
+    await post('/__test/reset');
+    const { tokens } = testClientTokens;
+    tokens.clear();
+    const owner = await as(ROLES.owner);
+    expect((await post('/app/Customer/ConcernWorkerAdd', { customerids: CUSTOMER, memo: '', workerids: 'W1009' }, owner)).code).toBe(0);
+    const added = await post('/app/WorkTask/Add', {
+      customerids: CUSTOMER, describe: '', files: [], mainids: '', remindworkers: [], taskname: '签单任务', title: '签约',
+      workerids: 'W1011', plantime: Math.floor(Date.now() / 1000) + 86400,
+    }, owner);
+    expect(added.code).toBe(0);
+    const contract = s.db.prepare('SELECT ids FROM contract WHERE customerid = ? LIMIT 1').pluck().get(CUSTOMER) as string;
+    return { task: added.data.ids as string, contract };
+  }
+
+  type Action = (t: string, ids: { task: string; contract: string }) => Promise<number>;
+  const code = (r: Reply) => r.code;
+  const ACTIONS: [string, Action, Record<Role, number>][] = [
+    ['reads the customer', async (t) => code(await post('/app/Customer/Get', { ids: CUSTOMER }, t)),
+      { owner: 0, responsible: 0, related: 0, shopManager: 0, otherShop: 404 }],
+    ['edits the customer', async (t) => code(await post('/app/Customer/Edit', { ...customerBody, ids: CUSTOMER }, t)),
+      { owner: 0, responsible: 403, related: 403, shopManager: 0, otherShop: 404 }],
+    ['puts the customer to sleep', async (t) => code(await post('/app/Customer/Sleep', { ids: CUSTOMER, memo: '', sleeptime: Math.floor(Date.now() / 1000) + 86400 }, t)),
+      { owner: 0, responsible: 403, related: 403, shopManager: 0, otherShop: 404 }],
+    ['relates a worker to the customer', async (t) => code(await post('/app/Customer/ConcernWorkerAdd', { customerids: CUSTOMER, memo: '', workerids: 'W1010' }, t)),
+      { owner: 0, responsible: 403, related: 403, shopManager: 0, otherShop: 404 }],
+    ['reads the customer\'s contracts', async (t) => code(await post('/app/Contract/GetsByCustomerIds', { customerids: CUSTOMER, state: 2 }, t)),
+      { owner: 0, responsible: 0, related: 0, shopManager: 0, otherShop: 403 }],
+    ['reads the task\'s flow', async (t, { task }) => ((await post('/app/WorkTask/Gets', { pageindex: 0, mainids: task }, t)).data.list.length > 0 ? 0 : 404),
+      { owner: 0, responsible: 0, related: 404, shopManager: 0, otherShop: 404 }],
+    ['links a contract and completes the task', async (t, { task, contract }) => {
+      const linked = await post('/app/WorkTask/ContractEdit', { contractids: contract, worktaskid: task }, t);
+      return linked.code !== 0 ? linked.code : code(await post('/app/WorkTask/StartFinish', { ids: task }, t));
+    }, { owner: 403, responsible: 0, related: 404, shopManager: 0, otherShop: 404 }],
+    ['hands the task over', async (t, { task }) => code(await post('/app/WorkTask/TaskTransferWorker', { memo: '', transferworkerids: 'W1010', worktaskid: task }, t)),
+      { owner: 403, responsible: 0, related: 404, shopManager: 0, otherShop: 404 }],
+    ['chains the next step of the finished task', async (t, { task, contract }) => {
+      const done = await as(ROLES.responsible);
+      await post('/app/WorkTask/ContractEdit', { contractids: contract, worktaskid: task }, done);
+      expect((await post('/app/WorkTask/StartFinish', { ids: task }, done)).code).toBe(0);
+      return code(await post('/app/WorkTask/Add', {
+        customerids: CUSTOMER, describe: '', files: [], mainids: task, remindworkers: [], taskname: '下单任务', title: '下单',
+        workerids: 'W1011', plantime: Math.floor(Date.now() / 1000) + 86400,
+      }, t));
+    }, { owner: 403, responsible: 0, related: 403, shopManager: 0, otherShop: 403 }],
+  ];
+
+  it.each(ACTIONS)('each role %s as its rights say', async (_name, act, expected) => {
+    for (const role of Object.keys(ROLES) as Role[]) {
+      const ids = await setUp();
+      expect(await act(await as(ROLES[role]), ids), role).toBe(expected[role]);
+    }
+  });
+
+  it('the customer record tells the screens who may change it', async () => {
+    await setUp();
+    for (const [role, change] of [['owner', true], ['responsible', false], ['related', false], ['shopManager', true]] as const) {
+      expect((await post('/app/Customer/Get', { ids: CUSTOMER }, await as(ROLES[role]))).data.rights, role).toEqual({ change });
     }
   });
 });

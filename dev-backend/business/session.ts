@@ -1,19 +1,46 @@
 // Sign-in and sign-out: /app/UserLogin, /app/UserLogout.
 
 import { hashToken } from '../auth';
+import type { DB } from '../db';
 import type { BackendModule } from '../module';
 import { userBlock } from '../org';
+import { SignInLimits, waitText } from './signInLimits';
+
+/** Code of a sign-in refused because of too many failed tries; `data.retryafter` is in seconds. */
+export const SIGN_IN_LIMITED = 429;
+
+// One set of limits per database, started afresh when the demo data is seeded again.
+const limitsOf = new WeakMap<DB, SignInLimits>();
+function limits(db: DB): SignInLimits {
+  let l = limitsOf.get(db);
+  if (!l) { l = new SignInLimits(); limitsOf.set(db, l); }
+  return l;
+}
 
 export const sessionModule: BackendModule = {
   name: 'session',
+  seed({ db }) {
+    limitsOf.delete(db);
+  },
   register({ publicOp, db, auth, envelope: { field, fail, Codes } }) {
     // {login, secret} → {token, user}. A sign-in opens a new session and leaves the worker's
-    // other sessions open. Any `token` header sent along is ignored.
-    publicOp('/app/UserLogin', async ({ body }) => {
-      const login = field.text(body, 'login');
+    // other sessions open. Any `token` header sent along is ignored. Failed tries of an account
+    // or a client address make the next try wait (see signInLimits.ts); the reply says how long.
+    publicOp('/app/UserLogin', async ({ req, body }) => {
+      const login = field.text(body, 'login').slice(0, 100);
       const secret = field.text(body, 'secret');
-      const signedIn = await auth.signIn(login, secret);
-      if (!signedIn) return fail(Codes.LOGIN_FAILED, '账号或密码错误');
+      const l = limits(db);
+      const refuseFor = (ms: number): never =>
+        fail(SIGN_IN_LIMITED, `登录失败次数过多，请${waitText(ms)}后再试`, { retryafter: Math.ceil(ms / 1000) });
+      const wait = l.waitMs(login, req.ip);
+      if (wait > 0) return refuseFor(wait);
+      const signedIn = secret.length > 200 ? null : await auth.signIn(login, secret);
+      if (!signedIn) {
+        l.failed(login, req.ip);
+        const next = l.waitMs(login, req.ip);
+        return next > 0 ? refuseFor(next) : fail(Codes.LOGIN_FAILED, '账号或密码错误');
+      }
+      l.succeeded(login);
       return { token: signedIn.token, user: userBlock(db, signedIn.worker.ids) };
     });
 

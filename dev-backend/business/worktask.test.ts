@@ -149,6 +149,32 @@ describe('reminders', () => {
     expect(s.db.prepare('SELECT memo FROM remind WHERE ids = ?').pluck().get(row.ids)).toBe('带样板和色卡');
   });
 
+  it('name each recipient once, a bounded number of them, and call or text only workers of the caller\'s scope', async () => {
+    const t = await as(STAFF1);
+    const at = Math.floor(Date.now() / 1000) + 86400;
+    const add = (workerids: string, type = 'app') => post('/app/Remind/Add', { memo: '量尺', timestamp: at, type, workerids }, t);
+    const before = () => s.db.prepare('SELECT COUNT(*) FROM remind').pluck().get() as number;
+    const n = before();
+    const flood = await add(Array(170_000).fill(W.STAFF1B).join(','));
+    expect(flood).toMatchObject({ code: 400, msg: '提醒人过多' });
+    expect(before()).toBe(n);
+    expect((await add(`${W.STAFF1B},${W.STAFF1B}, ${W.STAFF1B}`)).data.ids.split(',')).toHaveLength(1);
+    expect((await add(Array.from({ length: 51 }, (_, i) => `W${2000 + i}`).join(','))).code).toBe(400);
+    // Another shop's worker may get an app reminder, not a call or an SMS.
+    expect((await add(W.STAFF2, 'call')).code).toBe(403);
+    expect((await add(W.STAFF2, 'sms')).code).toBe(403);
+    expect((await add(W.STAFF2, 'app')).code).toBe(0);
+  });
+
+  it('count edits of call and SMS reminders in the hourly limit', async () => {
+    const t = await as(STAFF1);
+    const at = Math.floor(Date.now() / 1000) + 86400;
+    const ids = (await post('/app/Remind/Add', { memo: '催款', timestamp: at, type: 'call', workerids: W.STAFF1B }, t)).data.ids as string;
+    const edit = (memo: string) => post('/app/Remind/Edit', { memo, timestamp: at, type: 'call', workerids: W.STAFF1B, ids }, t);
+    for (let i = 1; i < 20; i++) expect((await edit(`催款${i}`)).code).toBe(0);
+    expect((await edit('再改')).code).toBe(400);
+  });
+
   it('limit the call and SMS ways a caller may set in an hour, not the app way', async () => {
     const t = await as(STAFF1);
     const at = Math.floor(Date.now() / 1000) + 86400;

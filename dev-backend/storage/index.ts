@@ -2,7 +2,8 @@
 //
 // POST /storage/upload   multipart: text `token`, text `key`, then the file part `file`
 //                        → {key, hash, fsize}; 401 for a missing, forged or expired token,
-//                        400 for a malformed form, 614 when the key is taken, 413 when too large.
+//                        400 for a malformed form, 614 when the key is taken, 413 when too large,
+//                        429 when the token or the worker's hourly quota is used up.
 // GET  /storage/files/<key>                  the stored file (also with "//" before the key)
 // GET  /storage/files/<key>?vframe/jpg/offset/0   a JPEG frame of a video (a placeholder picture)
 
@@ -23,6 +24,11 @@ export const storageSettings = {
   maxFileBytes: 200 * 1024 * 1024,
   /** Longest stored key. */
   maxKeyLength: 200,
+  /** Files one upload token may store. */
+  usesPerToken: 10,
+  /** Files and bytes one worker may store in an hour. */
+  filesPerHour: 300,
+  bytesPerHour: 2 * 1024 * 1024 * 1024,
   /** Folder of the file database's objects. */
   dataDir: path.join(repoRoot, '.data', 'storage'),
   /** Path prefix under which objects are served. */
@@ -35,6 +41,10 @@ export interface UploadTokens {
   issue(workerIds: string, lifetimeMs?: number): string;
   /** The worker the token was issued to, or null when it is missing, forged or expired. */
   verify(token: string | undefined): string | null;
+  /** Counts one stored file against the token and its worker; false when either is used up. */
+  claim(token: string): boolean;
+  /** Adds the bytes of a stored file to its worker's hour. */
+  stored(workerIds: string, bytes: number): void;
 }
 
 /**
@@ -43,6 +53,14 @@ export interface UploadTokens {
  */
 export function createUploadTokens(key: string | Buffer = process.env.STANDIN_UPLOAD_TOKEN_KEY || crypto.randomBytes(32), now: () => number = Date.now): UploadTokens {
   const sign = (payload: string) => crypto.createHmac('sha256', key).update(payload).digest('base64url');
+  const uses = new Map<string, { n: number; exp: number }>();
+  const hours = new Map<string, { at: number; bytes: number }[]>();
+  const hourOf = (w: string) => {
+    const t = now();
+    const list = (hours.get(w) ?? []).filter((u) => t - u.at < 3600_000);
+    hours.set(w, list);
+    return list;
+  };
   return {
     issue(workerIds, lifetimeMs = storageSettings.tokenLifetimeMs) {
       const payload = Buffer.from(JSON.stringify({ w: workerIds, exp: now() + lifetimeMs, n: crypto.randomBytes(8).toString('hex') })).toString('base64url');
@@ -62,6 +80,25 @@ export function createUploadTokens(key: string | Buffer = process.env.STANDIN_UP
       } catch {
         return null;
       }
+    },
+    claim(token) {
+      const w = this.verify(token);
+      if (!w) return false;
+      const t = now();
+      for (const [k, u] of uses) if (u.exp <= t) uses.delete(k);
+      const u = uses.get(token) ?? { n: 0, exp: t + storageSettings.tokenLifetimeMs };
+      const hour = hourOf(w);
+      if (u.n >= storageSettings.usesPerToken || hour.length >= storageSettings.filesPerHour
+        || hour.reduce((a, x) => a + x.bytes, 0) >= storageSettings.bytesPerHour) return false;
+      u.n += 1;
+      uses.set(token, u);
+      hour.push({ at: t, bytes: 0 });
+      return true;
+    },
+    stored(w, bytes) {
+      const hour = hourOf(w);
+      const last = hour[hour.length - 1];
+      if (last) last.bytes += bytes;
     },
   };
 }
@@ -140,11 +177,13 @@ export async function registerStorage({ app, tokens, memory, testHooks }: Storag
           }
           if (part.fieldname !== 'file' || stored) { part.file.resume(); throw new UploadRefused(400, 'unexpected file part'); }
           // The token and the key come before the file, so nothing is written for a refused token.
-          if (!tokens.verify(fields.token)) { part.file.resume(); throw new UploadRefused(401, 'bad token'); }
+          const uploader = tokens.verify(fields.token);
+          if (!uploader) { part.file.resume(); throw new UploadRefused(401, 'bad token'); }
           const key = sanitizeKey(fields.key ?? '');
           const target = key ? objectPath(root, key) : null;
           if (!target) { part.file.resume(); throw new UploadRefused(400, 'bad key'); }
           if (fs.existsSync(target)) { part.file.resume(); throw new UploadRefused(614, 'file exists'); }
+          if (!tokens.claim(fields.token)) { part.file.resume(); throw new UploadRefused(429, 'upload quota used up'); }
           const hash = crypto.createHash('sha1');
           let size = 0;
           part.file.on('data', (c: Buffer) => { hash.update(c); size += c.length; });
@@ -156,6 +195,7 @@ export async function registerStorage({ app, tokens, memory, testHooks }: Storag
             throw e;
           }
           if (part.file.truncated) { fs.rmSync(target, { force: true }); throw new UploadRefused(413, 'file too large'); }
+          tokens.stored(uploader, size);
           stored = { key, hash: hash.digest('hex'), fsize: size };
         }
       } catch (e) {

@@ -5,6 +5,7 @@ import type { StandIn } from '../../dev-backend/server';
 import { Prefs } from '../platform/prefs';
 import { Toast } from '../shell/toast';
 import type { CustomerRecord, CustomerTile } from './api';
+import { AddRelationshipPage } from './AddRelationshipPage';
 import { DetailsClientPage } from './DetailsClientPage';
 import { ClientListPage } from './ClientListPage';
 import { countTiles, customerTiles } from './MyCustomerPage';
@@ -132,6 +133,37 @@ describe('the details screen closes with what its actions changed', () => {
     expect(await closed).toBe(result);
     expect(Toast.history()).toContain('操作成功!');
     expect(s.db.prepare('SELECT state FROM customer WHERE ids = ?').pluck().get(c.ids)).not.toBe('休眠');
+  });
+
+  it.each([
+    ['its responsible worker', '13805710008', true],
+    ['a worker only related to it', '13805710009', false],
+  ])('offers edit, sleep and related-worker changes to %s only as the back-end allows', async (_n, login, offered) => {
+    await signInAs(s, '13805710008');
+    await fetch(s.url + '/app/Customer/ConcernWorkerAdd', { method: 'POST', headers: { 'content-type': 'application/json', token: Prefs.getString('token') },
+      body: JSON.stringify({ customerids: 'CUDEMO1', memo: '', workerids: 'W1009' }) });
+    await signInAs(s, login);
+    const r = await fetch(s.url + '/app/Customer/Get', { method: 'POST', headers: { 'content-type': 'application/json', token: Prefs.getString('token') }, body: JSON.stringify({ ids: 'CUDEMO1' }) });
+    const c = (await r.json()).data as CustomerRecord;
+    const nav = mount(<div />);
+    await act(async () => { void nav.push(<DetailsClientPage customer={c} />); });
+    for (const name of ['客户编辑', '客户休眠', '休眠']) expect(!!screen.queryByRole('button', { name }), name).toBe(offered);
+    await tap(within(screen.getByTestId('DetailsClientPage')).getAllByRole('button', { name: '关系人' }).at(-1)!);
+    await screen.findByTestId('relation-card');
+    expect(!!screen.queryByText('＋ 添加关系人')).toBe(offered);
+    expect(screen.queryAllByRole('button', { name: '删除' }).length > 0).toBe(offered);
+  });
+
+  it.each([
+    ['a shop assistant', '13805710008', ['西湖店']],
+    ['the general manager', '13805710001', ['西湖店', '滨江店']],
+  ])('the related-worker picker of %s offers the shops the back-end relates from', async (_n, login, shops) => {
+    await signInAs(s, login);
+    const nav = mount(<div />);
+    await act(async () => { void nav.push(<AddRelationshipPage customer={{ ids: 'CUDEMO1', name: '西湖演示客户' }} />); });
+    await tap(screen.getByText('请选择关联员工'));
+    await screen.findAllByTestId('staff-shop');
+    expect(screen.getAllByTestId('staff-shop').map((r) => r.textContent?.replace(/\s*\(\d+\)$/, ''))).toEqual(shops);
   });
 
   it('a void customer cannot be voided again', async () => {

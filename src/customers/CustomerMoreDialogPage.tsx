@@ -5,7 +5,7 @@ import type { Screen } from '../shell/navigation/NavigatorHost';
 import { openOverlay } from '../shell/navigation/overlay';
 import { addressLine, type CustomerRecord } from './api';
 import { AssetIcon } from './components/AssetIcon';
-import { SHEET_TILES, click, type ActionTile } from './components/customerActions';
+import { SHEET_TILES, click, tilesFor, type ActionTile } from './components/customerActions';
 import './customers.css';
 
 export interface CustomerMoreDialogPageProps {
@@ -43,7 +43,7 @@ export function CustomerMoreDialogPage({ title, subtitle, customer, close }: Cus
         <button type="button" aria-label="关闭" style={{ border: 0, background: 'transparent', fontSize: 20, color: '#999', width: 24 }} onClick={() => close()}>×</button>
       </div>
       <div style={{ overflowY: 'auto' }}>
-        <ActionGrid tiles={SHEET_TILES} onTap={(t) => click(t, { screen, customer, where: 'sheet', sleepState: customer.state, close })} />
+        <ActionGrid tiles={tilesFor(SHEET_TILES, customer)} onTap={(t) => click(t, { screen, customer, where: 'sheet', sleepState: customer.state, close })} />
       </div>
     </Sheet>
   );

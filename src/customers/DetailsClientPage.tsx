@@ -6,9 +6,9 @@ import { canLaunchUrl, launchUrl, telUrl } from '../platform/dialer';
 import { ListFollowPage } from '../contact-log/pages';
 import { useScreen } from '../shell/navigation/NavigatorHost';
 import { RouterData, RouterUrl } from '../shell/navigation/Router';
-import { SLEEPING, show, stageIndex, type CustomerRecord } from './api';
+import { SLEEPING, mayChange, show, stageIndex, type CustomerRecord } from './api';
 import { Chevron } from './components/AssetIcon';
-import { DETAILS_TILES, cancelSleep, click } from './components/customerActions';
+import { DETAILS_TILES, cancelSleep, click, tilesFor } from './components/customerActions';
 import { NeedsCustomer } from './components/NeedsCustomer';
 import { StageTimeline } from './components/StageTimeline';
 import { ActionGrid } from './CustomerMoreDialogPage';
@@ -104,11 +104,11 @@ function Details({ customer }: { customer: CustomerRecord }): ReactNode {
         </Section>
         <div className="cu-section">
           <div className="cu-section-title">更多操作</div>
-          <ActionGrid tiles={DETAILS_TILES} onTap={(t) => click(t, { screen, customer: c, where: 'details', sleepState: stateText, close })} />
+          <ActionGrid tiles={tilesFor(DETAILS_TILES, c)} onTap={(t) => click(t, { screen, customer: c, where: 'details', sleepState: stateText, close })} />
         </div>
       </div>
       <div className="cu-bottom-bar">
-        {stateText === SLEEPING
+        {!mayChange(c) ? null : stateText === SLEEPING
           ? <button type="button" onClick={() => cancelSleep(screen, c, () => close('1'))}>取消休眠</button>
           : <button type="button" onClick={sleep}>休眠</button>}
         <button type="button" onClick={() => void _launchUrl(telUrl(show(c.phone)))}>电话</button>

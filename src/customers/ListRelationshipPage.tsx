@@ -7,7 +7,7 @@ import { useScreen } from '../shell/navigation/NavigatorHost';
 import { RouterData } from '../shell/navigation/Router';
 import { Toast } from '../shell/toast';
 import { AddRelationshipPage } from './AddRelationshipPage';
-import { customerApi, show, type CustomerRecord, type RelatedWorkerRecord } from './api';
+import { customerApi, mayChange, show, type CustomerRecord, type RelatedWorkerRecord } from './api';
 import { NeedsCustomer } from './components/NeedsCustomer';
 import './customers.css';
 
@@ -26,6 +26,7 @@ function Relationships({ customer }: { customer: CustomerRecord }): ReactNode {
   }, [customer.ids, screen]);
   useEffect(() => { getData(); }, [getData]);
 
+  const changes = mayChange(customer);
   const onAdd = () => RouterData(screen, <AddRelationshipPage customer={customer} />, { funData: (r) => { if (r === '1') getData(); } });
   const onDel = (link: RelatedWorkerRecord) => confirmAndPost(screen, '您确定要删除该关系人吗？', customerApi.concernDel,
     { ids: link.ids, customerids: customer.ids ?? '' }, (close) => { getData(); close(); Toast.show('删除成功!'); });
@@ -35,9 +36,9 @@ function Relationships({ customer }: { customer: CustomerRecord }): ReactNode {
       <CommonAppBar title="关系人" />
       <div className="cu-body">
         <ClientStylePage customer={customer} />
-        <div style={{ display: 'flex', justifyContent: 'flex-end', padding: '0 15px' }}>
+        {changes && <div style={{ display: 'flex', justifyContent: 'flex-end', padding: '0 15px' }}>
           <button type="button" onClick={onAdd} style={{ border: 0, background: 'transparent', color: '#ff9900', fontSize: 14 }}>＋ 添加关系人</button>
-        </div>
+        </div>}
         {links.map((l, i) => (
           <div key={show(l.ids) + i} className="cu-card" data-testid="relation-card" style={{ position: 'relative', padding: 12, marginTop: 10 }}>
             <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
@@ -47,8 +48,8 @@ function Relationships({ customer }: { customer: CustomerRecord }): ReactNode {
             <div style={{ color: '#999', fontSize: 13, marginTop: 6 }}>{show(l.department)}</div>
             <div style={{ color: '#999', fontSize: 13, marginTop: 4 }}>{show(l.memo)}</div>
             <div style={{ color: '#999', fontSize: 12, marginTop: 4 }}>{typeof l.createat === 'number' ? Vekgo.formatDate(l.createat * 1000, '2') : ''}</div>
-            <button type="button" aria-label="删除" onClick={() => onDel(l)}
-              style={{ position: 'absolute', right: 8, top: 6, border: 0, background: 'transparent', color: '#bbb', fontSize: 18 }}>×</button>
+            {changes && <button type="button" aria-label="删除" onClick={() => onDel(l)}
+              style={{ position: 'absolute', right: 8, top: 6, border: 0, background: 'transparent', color: '#bbb', fontSize: 18 }}>×</button>}
           </div>
         ))}
       </div>

@@ -59,7 +59,14 @@ export interface CustomerRecord {
   moreinformation?: Partial<MoreInformation> | null;
   progress?: unknown[] | null;
   concernworkers?: ConcernWorker[] | null;
+  /** What the user may do with it, as the back-end decides: `change` covers edit, sleep and related workers. */
+  rights?: { change?: boolean } | null;
   [key: string]: unknown;
+}
+
+/** Whether the user may edit, sleep and relate workers to the customer (yes when the reply does not say). */
+export function mayChange(c: CustomerRecord): boolean {
+  return c.rights?.change !== false;
 }
 
 /** The create and edit body; `ids` only when editing. */

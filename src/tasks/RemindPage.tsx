@@ -25,6 +25,7 @@ export function RemindPage(): ReactNode {
     if (text !== date) setDate(text);
   };
   const reloadOn1 = (r: unknown): void => { if (r === '1') list.reload(); };
+  const me = Prefs.getString('user_ids');
   const marked = [new Date(), new Date(2021, 7, 1)];
 
   return (
@@ -40,10 +41,11 @@ export function RemindPage(): ReactNode {
                 <div style={{ flex: 1, minWidth: 0 }}>
                   <div style={{ display: 'flex', justifyContent: 'space-between', fontSize: 14 }}><span>提醒时间</span><span>{r.date} {r.time}</span></div>
                   <div className="remind-memo" style={{ color: '#787878', fontSize: 13, margin: '6px 0' }}>{r.memo}</div>
-                  <div style={{ textAlign: 'right' }}>
+                  {/* Only the reminder's owner may change it. */}
+                  {r.owner?.ids === me && <div style={{ textAlign: 'right' }}>
                     <button type="button" className="remind-reset" onClick={() => RouterData(screen, <AddRemindPage mode="提醒重设" remind={r} />, { funData: reloadOn1 })}
                       style={{ border: '1px solid #3681FF', color: '#3681FF', background: '#fff', borderRadius: 12, padding: '2px 10px', fontSize: 12 }}>提醒重设</button>
-                  </div>
+                  </div>}
                 </div>
               </div>
             ))}

@@ -6,7 +6,7 @@ import { openOverlay } from '../shell/navigation/overlay';
 import { RouterData, RouterReturn } from '../shell/navigation/Router';
 import { Toast } from '../shell/toast';
 import {
-  completionProject, emptyCustomer, flowIdOf, loadCustomer, stateBadge, taskApi,
+  completionProject, emptyCustomer, flowIdOf, loadCustomer, stateBadge, storedCustomer, taskApi,
   type ContractRecord, type TaskCustomer, type WorkTaskRecord,
 } from './api';
 import { TaskIcon } from './components/parts';
@@ -46,7 +46,8 @@ function ActionButton({ icon, label, onTap }: { icon: string; label: string; onT
 export function WorkTaskDetailsPage({ task }: { task?: WorkTaskRecord }): ReactNode {
   const screen = useScreen();
   const [state, setState] = useState<number>(() => (typeof task?.state === 'number' ? task.state : 0));
-  const [customer, setCustomer] = useState<TaskCustomer>(emptyCustomer);
+  // The customer as stored on the task, until (or unless) the customer's record arrives.
+  const [customer, setCustomer] = useState<TaskCustomer>(() => ({ ...emptyCustomer(), ...storedCustomer(task) }));
   const [contracts, setContracts] = useState<ContractRecord[]>([]);
   const [chosen, setChosen] = useState<ContractRecord | null>(null);
   const t = task;

@@ -46,6 +46,8 @@ export interface ReminderRecord {
   type: string;
   timestamp: number;
   worker: { ids: string; name: string };
+  /** Who made it; only the owner may change it. */
+  owner?: { ids: string; name: string };
   date: string;
   time: string;
   [key: string]: unknown;
@@ -176,6 +178,15 @@ export const taskApi = {
   remindAdd: operation<RemindBody, null>(TASK_PATHS.remindAdd, read.none),
   remindEdit: operation<RemindBody, null>(TASK_PATHS.remindEdit, read.none),
 };
+
+/** The customer facts the task itself keeps (name, phone, address, floor). */
+export function storedCustomer(task: WorkTaskRecord | undefined): Partial<TaskCustomer> {
+  const c = task?.customer;
+  if (!c) return {};
+  const out: Partial<TaskCustomer> = {};
+  for (const k of ['name', 'phone', 'address', 'floornumber'] as const) if (typeof c[k] === 'string') out[k] = c[k];
+  return out;
+}
 
 /** Loads the customer of a task; nothing is asked for an empty id, and only a success is handed on. */
 export function loadCustomer(ids: string | undefined, call: Call, onCustomer: (c: TaskCustomer) => void): void {

@@ -10,6 +10,7 @@ import { taskCheck, type TaskDraft } from './components/TaskFields';
 import { mount, recordPosts, resetStandIn, settle, signInAs, startStandIn, tap, type } from '../test/screens';
 import { WorkTaskDetailsPage } from './WorkTaskDetailsPage';
 import { WorkTaskNextPage } from './WorkTaskNextPage';
+import { RemindPage } from './RemindPage';
 
 let s: StandIn;
 beforeAll(async () => { s = await startStandIn(); });
@@ -141,6 +142,13 @@ describe('next step and details', () => {
     expect(approverRow()).toBeNull();
   });
 
+  it('shows the customer stored on the task when the customer\'s own record cannot be read', async () => {
+    mount(<WorkTaskDetailsPage task={{ ...finished, customer: { ids: 'CUDEMO2', name: '滨江演示客户', phone: '13911112222', address: '星耀城', floornumber: '2栋1单元' } }} />);
+    await settle(150);
+    const card = screen.getByText('涉及客户').closest('div')!.parentElement!;
+    for (const text of ['滨江演示客户', '13911112222', '星耀城 2栋1单元']) expect(card.textContent).toContain(text);
+  });
+
   it('a signing task without contracts asks for one before the completion sheet', async () => {
     mount(<WorkTaskDetailsPage task={{ ...finished, state: 1, taskname: '签单任务', customer: { ids: 'CU00001' } }} />);
     await settle(120);
@@ -148,5 +156,17 @@ describe('next step and details', () => {
     await tap(screen.getByText('任务处理'));
     expect(lastToast()).toBe('请选择合同！');
     expect(document.querySelector('.completion-sheet')).toBeNull();
+  });
+});
+
+describe('the reminder calendar', () => {
+  it('offers 提醒重设 only on the reminders the user made', async () => {
+    mount(<RemindPage />);
+    const given = await screen.findByText('店长交办：整理本周客户');
+    const row = (el: HTMLElement) => el.closest('.remind-row')!;
+    expect(row(given).querySelector('.remind-reset')).toBeNull();
+    const own = [...document.querySelectorAll('.remind-row')].filter((r) => r !== row(given));
+    expect(own.length).toBeGreaterThan(0);
+    for (const r of own) expect(r.querySelector('.remind-reset')).not.toBeNull();
   });
 });

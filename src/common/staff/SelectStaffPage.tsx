@@ -9,12 +9,15 @@ import { CompanyTreeView } from './CompanyTreeView';
 export interface SelectStaffPageProps {
   /** Title of the app bar, e.g. "选择负责人". */
   title: string;
+  /** Offer only this shop's workers (by the shop's name); absent: the whole company. */
+  shopName?: string;
 }
 
 /** Picks one worker: closes with its StaffRef at the first tap; back closes with null. */
-export function SelectStaffPage({ title }: SelectStaffPageProps): ReactNode {
+export function SelectStaffPage({ title, shopName }: SelectStaffPageProps): ReactNode {
   const screen = useScreen();
-  const tree = useCompanyTree();
+  const whole = useCompanyTree();
+  const tree = shopName === undefined ? whole : { ...whole, shops: whole.shops.filter((s) => s.name === shopName), departments: [] };
   const closed = useRef(false);
   // A second tap before the page is gone must not close the screen below.
   const pick = (staff: StaffRef) => {

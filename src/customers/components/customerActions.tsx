@@ -11,7 +11,7 @@ import type { Screen } from '../../shell/navigation/NavigatorHost';
 import { RouterData } from '../../shell/navigation/Router';
 import { Toast } from '../../shell/toast';
 import { AddWorkPage } from '../../tasks/pages';
-import { SLEEPING, VOID, customerApi, makeCustomerRef, type CustomerRecord } from '../api';
+import { SLEEPING, VOID, customerApi, makeCustomerRef, mayChange, type CustomerRecord } from '../api';
 import { CustomerCreatePage } from '../CustomerCreatePage';
 import { DormancyPage } from '../DormancyPage';
 import { ListRelationshipPage } from '../ListRelationshipPage';
@@ -48,6 +48,14 @@ export const SHEET_TILES: readonly ActionTile[] = [
   tile('创建保外', 'images/保外记录.png'), tile('发送短信', 'images/发送短信.png'), tile('创建申请', 'images/31创建申请.png'),
   tile('客户休眠', 'images/30客户休眠.png'), tile('客户废单', 'images/申请废单.png'),
 ];
+
+/** Tiles that change the customer, offered only to those who may. */
+const CHANGE_TILES = new Set(['客户编辑', '编辑客户', '客户休眠']);
+
+/** The tiles offered for a customer: without the changing ones when the user may not change it. */
+export function tilesFor(tiles: readonly ActionTile[], c: CustomerRecord): readonly ActionTile[] {
+  return mayChange(c) ? tiles : tiles.filter((t) => !CHANGE_TILES.has(t.name));
+}
 
 /** Task types of the tiles that create a task. */
 const TASK_TILES: Record<string, string> = {

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startServer, type StandIn } from '../../../dev-backend/server';
+import { storageSettings } from '../../../dev-backend/storage';
 import { putLocalFile } from '../../platform/files';
 import { Prefs } from '../../platform/prefs';
 import { LoadingUtils } from '../http/LoadingView';
@@ -119,6 +120,24 @@ describe('storage upload endpoint', () => {
     }
     expect((await hook('/__test/storage/files')).files).toEqual(before);
     expect((await rawUpload([['token', good], ['key', '1_t.jpg'], ['file', bytes('t')]])).status).toBe(200);
+  });
+
+  it('bounds the files one token and one worker may store', async () => {
+    const one = (await hook('/__test/storage/token', { ids: 'W1003' })).token as string;
+    const put = (token: string, key: string) => rawUpload([['token', token], ['key', key], ['file', bytes('q')]]);
+    for (let i = 0; i < storageSettings.usesPerToken; i++) expect((await put(one, `q${i}.jpg`)).status).toBe(200);
+    expect((await put(one, 'q-over.jpg')).status).toBe(429);
+    const saved = storageSettings.filesPerHour;
+    storageSettings.filesPerHour = storageSettings.usesPerToken + 2;
+    try {
+      const two = (await hook('/__test/storage/token', { ids: 'W1003' })).token as string;
+      expect((await put(two, 'r1.jpg')).status).toBe(200);
+      expect((await put(two, 'r2.jpg')).status).toBe(200);
+      expect((await put(two, 'r3.jpg')).status).toBe(429);
+      // Another worker's quota is its own.
+      expect((await put((await hook('/__test/storage/token', { ids: 'W1004' })).token as string, 'r4.jpg')).status).toBe(200);
+    } finally { storageSettings.filesPerHour = saved; }
+    expect((await hook('/__test/storage/files')).files).not.toContain('q-over.jpg');
   });
 
   it('keeps a hostile key inside the storage folder and refuses a taken key with 614', async () => {
