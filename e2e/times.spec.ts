@@ -40,7 +40,7 @@ test('a reminder shows the same time in its list and in its record', async ({ ap
 test('a new customer\'s record dates its creation by the phone\'s clock', async ({ app: page }) => {
   await agree(page);
   await signIn(page, STAFF);
-  await page.getByRole('button', { name: '客户', exact: true }).click();
+  await page.getByRole('tab', { name: '客户', exact: true }).click();
   await page.getByTestId('customer-tile').filter({ hasText: '全部客户' }).click();
   const list = page.getByTestId('ClientListPage');
   await list.getByRole('button', { name: '添加客户' }).click();
