@@ -104,7 +104,7 @@ test.describe('work tasks', () => {
     // The colleague works it: the customer (not hers) shows, and she completes the task.
     await handed.click();
     const details = top(p2, 'work-task-details-page');
-    const customer = details.locator('.task-card').filter({ hasText: '涉及客户' });
+    const customer = details.locator('section').filter({ hasText: '涉及客户' });
     await expect(customer).toContainText('西湖演示客户');
     await expect(customer).toContainText('郑凯');
     await expect(p2.getByText('客户不存在')).toHaveCount(0);
