@@ -1,14 +1,21 @@
 // /app/System/GetUpToken, and the object storage that its tokens open (dev-backend/storage).
 
+import type { DB } from '../db';
 import type { BackendModule } from '../module';
 import { createUploadTokens, domainName, registerStorage } from '../storage';
 
+// A memory run's stored files go with its data when the demo data is seeded again.
+const clearStorage = new WeakMap<DB, () => void>();
+
 export const systemModule: BackendModule = {
   name: 'system',
+  seed({ db }) {
+    clearStorage.get(db)?.();
+  },
   async register({ app, op, db, testHooks }) {
     const tokens = createUploadTokens();
     // A short-lived upload token for the caller and the public address of the stored objects.
     op('/app/System/GetUpToken', ({ req, caller }) => ({ token: tokens.issue(caller.ids), domainname: domainName(req) }));
-    await registerStorage({ app, tokens, memory: db.memory, testHooks });
+    clearStorage.set(db, await registerStorage({ app, tokens, memory: db.memory, testHooks }));
   },
 };

@@ -152,7 +152,8 @@ class UploadRefused extends Error {
   constructor(readonly status: number, message: string) { super(message); }
 }
 
-export async function registerStorage({ app, tokens, memory, testHooks }: StorageOptions): Promise<void> {
+/** Registers the routes; in memory runs the returned function empties the storage folder (a test reset). */
+export async function registerStorage({ app, tokens, memory, testHooks }: StorageOptions): Promise<() => void> {
   const root = memory ? fs.mkdtempSync(path.join(os.tmpdir(), 'standin-storage-')) : storageSettings.dataDir;
   fs.mkdirSync(root, { recursive: true });
   if (memory) app.addHook('onClose', async () => { fs.rmSync(root, { recursive: true, force: true }); });
@@ -242,4 +243,8 @@ export async function registerStorage({ app, tokens, memory, testHooks }: Storag
     app.post('/__test/storage/last', async () => ({ parts: lastParts }));
     app.post('/__test/storage/files', async () => ({ root, files: fs.readdirSync(root) }));
   }
+  return () => {
+    if (!memory) return;
+    for (const f of fs.readdirSync(root)) fs.rmSync(path.join(root, f), { recursive: true, force: true });
+  };
 }
