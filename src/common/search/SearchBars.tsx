@@ -1,6 +1,6 @@
 import { SearchBar as AntSearchBar } from 'antd-mobile';
 import { useRef, useState, useSyncExternalStore, type CSSProperties, type KeyboardEvent, type ReactNode, type Ref } from 'react';
-import { argb } from '../color';
+import { argb, textOn } from '../color';
 import { unfocus } from '../utils/focus';
 import { DeleteIcon, SearchIcon } from './icons';
 import type { TextController } from './TextController';
@@ -11,6 +11,8 @@ export type InputAction = 'search' | 'done' | 'go' | 'next' | 'send' | 'enter';
 
 const DIVIDER = 'var(--theme-divider, #F5F5F5)';
 const bg = (c: number | undefined): string => (c === undefined ? DIVIDER : argb(c));
+/** Text on the box: the theme's on its divider colour, else whatever reads on the given colour. */
+const ink = (c: number | undefined): string => (c === undefined ? 'var(--theme-body2-color, #000)' : textOn(c));
 const field: CSSProperties = { flex: 1, minWidth: 0, border: 0, outline: 'none', background: 'transparent', fontSize: 12, padding: '0 0 10px', margin: 0, fontFamily: 'inherit', height: '100%', boxSizing: 'border-box' };
 const clearBtn: CSSProperties = { position: 'absolute', right: 0, top: 0, bottom: 0, border: 0, background: 'transparent', display: 'flex', alignItems: 'center', justifyContent: 'center', WebkitTapHighlightColor: 'transparent' };
 
@@ -121,7 +123,7 @@ export function SearchBar2({ controller, actionText, hintText, height = 38, onCh
             onCompositionEnd={committed.onCompositionEnd}
             onKeyDown={(e) => submitOnKey(e, () => onSubmitted?.(controller.text))}
             onClick={enabled ? (e) => { e.stopPropagation(); onTab?.(); } : undefined}
-            style={{ ...field, paddingRight: text ? 35 : 0, pointerEvents: enabled ? undefined : 'none' }}
+            style={{ ...field, color: ink(backgroundColor), paddingRight: text ? 35 : 0, pointerEvents: enabled ? undefined : 'none' }}
           />
           {text ? (
             <button type="button" aria-label="清除" style={{ ...clearBtn, width: 35, padding: 0 }}
@@ -143,7 +145,7 @@ export function SearchBar2({ controller, actionText, hintText, height = 38, onCh
             unfocus();
             onSubmitted(controller.text);
           }}
-          style={{ flex: 'none', border: 0, fontSize: 13, padding: '3px 12px', pointerEvents: enabled ? undefined : 'none', borderRadius: 30, background: actionColor === undefined ? 'transparent' : argb(actionColor), color: actionTextColor === undefined ? 'var(--theme-body2-color, #000)' : argb(actionTextColor) }}
+          style={{ flex: 'none', border: 0, fontSize: 13, padding: '3px 12px', pointerEvents: enabled ? undefined : 'none', borderRadius: 30, background: actionColor === undefined ? 'transparent' : argb(actionColor), color: actionTextColor === undefined ? ink(backgroundColor) : argb(actionTextColor) }}
         >
           {actionText}
         </button>
@@ -163,7 +165,7 @@ export function LabelSearchBar({ label, backgroundColor, onTab }: { label: strin
         <span style={{ width: 5, flex: 'none' }} />
         <DeleteIcon />
         <span style={{ width: 1, height: 25, margin: '0 10px', background: '#E0E0E0', flex: 'none' }} />
-        <span style={{ fontSize: 13, color: 'var(--theme-body2-color, #000)' }}>搜索</span>
+        <span style={{ fontSize: 13, color: ink(backgroundColor) }}>搜索</span>
       </div>
     </div>
   );
