@@ -12,9 +12,12 @@
 //   `workerids` worker must be a worker of the caller's scope (a worker-level caller: itself);
 //   anything else is refused with 403, whatever the client sent. A request for the pool (state
 //   公海) is not narrowed by `workerids`: pool customers belong to no worker.
-// - Changes (edit, sleep, cancel sleep, related workers) need the customer in scope and, for a
-//   worker-level caller, to be its responsible worker; managers (shop level and above) may change
-//   every customer of their scope.
+// - One customer (Get) may also be read by the responsible worker of a task of it. Changes (edit,
+//   sleep, cancel sleep, related workers) need the customer in scope and, for a worker-level
+//   caller, to be its responsible worker; managers (shop level and above) may change every
+//   customer of their scope. Records carry `rights.change`, the same rule, for the screens.
+// - The overview's counts (GetsNum) and the lists (Gets) run the same query; pool customers are
+//   kept when a request narrows by workers.
 // - Pick-up (PublicGet) needs a shop-level caller; assignment (PublicAssign) a company-level
 //   caller whose post is 公司总经理 or 店长. Both need the customer in scope and in the pool, and
 //   the assignee must be an enabled worker of the caller's scope.

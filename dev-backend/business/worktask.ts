@@ -21,7 +21,8 @@
 //   wider is refused with 403. Completing, handing over, linking a contract and chaining a next
 //   task need the task's responsible worker or a manager whose scope holds the task.
 // - The customer is stored on the task (name, phone, address, floor) when the task is made;
-//   it must lie in the caller's scope.
+//   it must lie in the caller's scope, or, for a next step, the caller must be one who may
+//   continue the flow. The task's responsible worker may read that customer and its contracts.
 
 import crypto from 'node:crypto';
 import type { DB } from '../db';
