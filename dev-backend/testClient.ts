@@ -1,3 +1,6 @@
+import crypto from 'node:crypto';
+import WebSocket from 'ws';
+import { imSettings } from './im/settings';
 import type { StandIn } from './server';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- tests read replies of every shape
@@ -19,4 +22,34 @@ export function testClient(standIn: () => StandIn) {
     return tokens.get(login)!;
   };
   return { post, as, tokens };
+}
+
+/** For tests: the IM side of a running stand-in, signed in as its workers with their own secrets. */
+export function imTestClient(standIn: () => StandIn) {
+  const post = async (path: string, body: unknown = {}, token = ''): Promise<Reply> => {
+    const r = await fetch(`${standIn().url}/im/${path}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', ...(token ? { token } : {}) },
+      body: JSON.stringify(body),
+    });
+    return (await r.json()) as Reply;
+  };
+  /** A fresh sign-in of the worker `account` (its ids); older tokens of the account answer 102 from then on. */
+  const signIn = async (account: string): Promise<{ token: string; userid: string }> => {
+    const secret = standIn().db.prepare('SELECT imsecret FROM worker WHERE ids = ?').pluck().get(account) as string;
+    const sign = crypto.createHash('md5').update(account + secret + imSettings.appId + imSettings.appKey).digest('hex');
+    const r = await post('login', { account, appid: imSettings.appId, devicetype: 'App', sign });
+    if (r.code !== 0) throw new Error(`IM sign-in of ${account} failed: ${r.code}`);
+    return { token: r.data.token.token as string, userid: r.data.userid as string };
+  };
+  /** The realtime address for a token. */
+  const socketUrl = (token: string) => `${standIn().url.replace(/^http/, 'ws')}/chat?token=${encodeURIComponent(token)}&devicetype=App`;
+  /** The HTTP status the realtime server answers a connection with this token (101: taken). */
+  const upgradeStatus = (token: string) => new Promise<number>((resolve) => {
+    const ws = new WebSocket(socketUrl(token), 'signaling');
+    ws.on('unexpected-response', (_req, res) => { resolve(res.statusCode ?? 0); ws.terminate(); });
+    ws.on('open', () => { resolve(101); ws.close(); });
+    ws.on('error', () => undefined);
+  });
+  return { post, signIn, socketUrl, upgradeStatus };
 }

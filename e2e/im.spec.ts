@@ -1,8 +1,7 @@
-import crypto from 'node:crypto';
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 import WebSocket from 'ws';
 import type { StandIn } from '../dev-backend/server';
-import { imSettings } from '../dev-backend/im/settings';
+import { imTestClient } from '../dev-backend/testClient';
 import { ACCOUNTS, agree, expect, hook, signIn, test } from './fixtures';
 
 const MEMBER = { login: '13805710005', password: '123456', name: '孙雅琪' };
@@ -28,18 +27,13 @@ async function signedIn(ctx: BrowserContext, s: StandIn, account: { login: strin
 
 /** An IM user driven from the test, as another client of the stand-in would be. */
 async function imUser(s: StandIn, account: string) {
-  const secret = s.db.prepare('SELECT imsecret FROM worker WHERE ids = ?').pluck().get(account) as string;
-  const sign = crypto.createHash('md5').update(account + secret + imSettings.appId + imSettings.appKey).digest('hex');
-  const post = async (p: string, body: unknown, token = '') =>
-    (await (await fetch(`${s.url}/im/${p}`, { method: 'POST', headers: { 'content-type': 'application/json', ...(token ? { token } : {}) }, body: JSON.stringify(body) })).json()) as { code: number; data: Record<string, unknown> };
-  const login = await post('login', { account, appid: imSettings.appId, devicetype: 'App', sign });
-  const token = (login.data.token as { token: string }).token;
-  const userid = login.data.userid as string;
+  const client = imTestClient(() => s);
+  const { token, userid } = await client.signIn(account);
   return {
     userid,
     token,
     send: async (cmd: 1 | 2, to: string, text: string) => {
-      const r = await post('msg/send', { cmd, to, custom: { type: 'text', name: '王总', avatar: '' }, data: text }, token);
+      const r = await client.post('msg/send', { cmd, to, custom: { type: 'text', name: '王总', avatar: '' }, data: text }, token);
       expect(r.code).toBe(0);
       return r.data.messageid as string;
     },
@@ -52,7 +46,6 @@ const acknowledged = (s: StandIn, messageid: string, userid: string) =>
 async function online(s: StandIn, userid: string): Promise<void> {
   await expect.poll(async () => ((await hook(s, '/__test/im/online', { userid })) as { online: boolean }).online, { timeout: 15_000 }).toBe(true);
 }
-const wsUrl = (s: StandIn, token: string) => `${s.url.replace(/^http/, 'ws')}/chat?token=${encodeURIComponent(token)}&devicetype=App`;
 
 async function signOut(page: Page): Promise<void> {
   await page.evaluate(() => (window as unknown as { __e2e: { route(n: string): void } }).__e2e.route('/MyPage'));
@@ -127,13 +120,7 @@ test.describe('IM session', () => {
       const r = await fetch(`${standIn.url}/im/contact/gets`, { method: 'POST', headers: { 'content-type': 'application/json', token }, body: '{}' });
       return ((await r.json()) as { code: number }).code;
     }).toBe(101);
-    const status = await new Promise<number>((resolve) => {
-      const ws = new WebSocket(wsUrl(standIn, token), 'signaling');
-      ws.on('unexpected-response', (_q, res) => { resolve(res.statusCode ?? 0); ws.terminate(); });
-      ws.on('open', () => { resolve(101); ws.close(); });
-      ws.on('error', () => undefined);
-    });
-    expect(status).toBe(401);
+    expect(await imTestClient(() => standIn).upgradeStatus(token)).toBe(401);
     await ctx.close();
   });
 
@@ -144,7 +131,7 @@ test.describe('IM session', () => {
     await online(standIn, callee);
 
     const caller = await imUser(standIn, 'W1008');
-    const ws = new WebSocket(wsUrl(standIn, caller.token), 'signaling');
+    const ws = new WebSocket(imTestClient(() => standIn).socketUrl(caller.token), 'signaling');
     await new Promise((r) => ws.once('open', r));
     ws.send(JSON.stringify({
       type: 'offer',

@@ -1,9 +1,9 @@
 // The IM stand-in's trust rules: token life, what the log keeps, who sees phones and member
 // lists, and the bounds on messages.
-import crypto from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { startServer, type StandIn } from '../server';
+import { imTestClient } from '../testClient';
 import { imSettings } from './settings';
 
 let s: StandIn;
@@ -16,20 +16,7 @@ beforeAll(async () => {
 });
 afterAll(() => s.close());
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- replies of every shape
-type Reply = { code: number; msg: string; data: any };
-const im = async (path: string, body: unknown, token = ''): Promise<Reply> => {
-  const r = await fetch(`${s.url}/im/${path}`, { method: 'POST', headers: { 'content-type': 'application/json', ...(token ? { token } : {}) }, body: JSON.stringify(body) });
-  return (await r.json()) as Reply;
-};
-async function signIn(account: string): Promise<{ token: string; userid: string }> {
-  const secret = s.db.prepare('SELECT imsecret FROM worker WHERE ids = ?').pluck().get(account) as string;
-  const sign = crypto.createHash('md5').update(account + secret + imSettings.appId + imSettings.appKey).digest('hex');
-  const r = await im('login', { account, appid: imSettings.appId, devicetype: 'App', sign });
-  if (r.code !== 0) throw new Error('sign-in failed ' + r.code);
-  return { token: r.data.token.token, userid: r.data.userid };
-}
-const wsUrl = (token: string) => `${s.url.replace(/^http/, 'ws')}/chat?token=${encodeURIComponent(token)}&devicetype=App`;
+const { post: im, signIn, socketUrl: wsUrl, upgradeStatus } = imTestClient(() => s);
 function connect(token: string): Promise<{ ws: WebSocket; closed: Promise<number> }> {
   return new Promise((resolve, reject) => {
     const ws = new WebSocket(wsUrl(token), 'signaling');
@@ -38,12 +25,6 @@ function connect(token: string): Promise<{ ws: WebSocket; closed: Promise<number
     ws.on('error', reject);
   });
 }
-const upgradeStatus = (token: string) => new Promise<number>((resolve) => {
-  const ws = new WebSocket(wsUrl(token), 'signaling');
-  ws.on('unexpected-response', (_req, res) => { resolve(res.statusCode ?? 0); ws.terminate(); });
-  ws.on('open', () => { resolve(101); ws.close(); });
-  ws.on('error', () => undefined);
-});
 const pending = (userid: string) =>
   s.db.prepare('SELECT COUNT(*) FROM im_delivery WHERE userid = ? AND delivered = 0').pluck().get(userid) as number;
 

@@ -1,10 +1,9 @@
 // The stand-in and the app's dispatch against each other: every message and notice kind is made
 // by the stand-in's own REST paths, caught on its realtime connection and dispatched.
-import crypto from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { imSettings } from '../../../dev-backend/im/settings';
 import { startServer, type StandIn } from '../../../dev-backend/server';
+import { imTestClient } from '../../../dev-backend/testClient';
 import { receiverMsg, type IncomingDeps } from './incoming';
 
 type Obj = Record<string, unknown>;
@@ -16,23 +15,19 @@ const sockets: WebSocket[] = [];
 beforeAll(async () => { s = await startServer({ memory: true, port: 0, quiet: true }); });
 afterAll(async () => { for (const w of sockets) w.terminate(); await s.close(); });
 
+const client = imTestClient(() => s);
 const im = async (path: string, body: unknown, token: string): Promise<Reply> => {
-  const r = await fetch(`${s.url}/im/${path}`, { method: 'POST', headers: { 'content-type': 'application/json', token }, body: JSON.stringify(body) });
-  const reply = (await r.json()) as Reply;
+  const reply = await client.post(path, body, token);
   if (reply.code !== 0) throw new Error(`${path}: ${reply.code}`);
   return reply;
 };
 
 /** A signed-in user listening on its own realtime connection. */
 async function listen(account: string) {
-  const secret = s.db.prepare('SELECT imsecret FROM worker WHERE ids = ?').pluck().get(account) as string;
-  const sign = crypto.createHash('md5').update(account + secret + imSettings.appId + imSettings.appKey).digest('hex');
-  const r = await fetch(`${s.url}/im/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ account, appid: imSettings.appId, sign }) });
-  const { data } = (await r.json()) as Reply;
-  const token = data.token.token as string;
+  const { token, userid: me } = await client.signIn(account);
   const frames: Obj[] = [];
   const waiters: (() => void)[] = [];
-  const ws = new WebSocket(`${s.url.replace(/^http/, 'ws')}/chat?token=${token}&devicetype=App`, 'signaling');
+  const ws = new WebSocket(client.socketUrl(token), 'signaling');
   sockets.push(ws);
   ws.on('message', (raw) => {
     const f = JSON.parse(raw.toString()) as { type: string; data: Obj };
@@ -41,7 +36,6 @@ async function listen(account: string) {
     for (const w of waiters.splice(0)) w();
   });
   await new Promise((res) => ws.once('open', res));
-  const me = data.userid as string;
   return {
     me, token,
     /** The next frame (from `since` on) of this kind: a notice kind, or "cmd1" / "cmd2". */
