@@ -143,3 +143,98 @@ describe('message bounds', () => {
     expect(await closed).toBe(1009);
   });
 });
+
+describe('group powers and requests', () => {
+  // Owner W1010, manager W1011, member W1012, outsider W1013; W1014 is the member acted on.
+  let t: Record<'owner' | 'manager' | 'member' | 'outsider' | 'target', { token: string; userid: string }>;
+  beforeAll(async () => {
+    t = {
+      owner: await signIn('W1010'), manager: await signIn('W1011'), member: await signIn('W1012'),
+      outsider: await signIn('W1013'), target: await signIn('W1014'),
+    };
+  });
+  async function freshGroup(): Promise<string> {
+    const members = [t.manager, t.member, t.target].map((u) => ({ userid: u.userid }));
+    const g = (await im('group/create', { title: '测试群', members }, t.owner.token)).data;
+    expect((await im('group/memberedit', { groupid: g.groupid, member: { userid: t.manager.userid, ismanager: true } }, t.owner.token)).code).toBe(0);
+    return g.groupid as string;
+  }
+  const memberOf = async (groupid: string, userid: string) =>
+    ((await im('group/get', { groupid }, t.owner.token)).data.members as { userid: string; ismanager: boolean; nick: string }[])
+      .find((m) => m.userid === userid);
+
+  const roles = ['owner', 'manager', 'member', 'outsider'] as const;
+  it.each([
+    ['group/edit', (g: string) => ({ groupid: g, title: '改名' }), [0, 0, 403, 403]],
+    ['group/kickout', (g: string) => ({ groupid: g, userid: t.target.userid }), [0, 0, 403, 403]],
+    ['group/memberedit', (g: string) => ({ groupid: g, member: { userid: t.target.userid, ismanager: true } }), [0, 0, 403, 403]],
+    ['group/manageradd', (g: string) => ({ groupid: g, members: [{ custom: {}, userid: 'im_w1015' }] }), [0, 0, 403, 403]],
+    ['group/destroy', (g: string) => ({ groupid: g }), [0, 403, 403, 403]],
+    ['group/memberexit', (g: string) => ({ groupid: g }), [400, 0, 0, 404]],
+  ] as const)('%s by owner, manager, member, outsider', async (path, body, codes) => {
+    for (const [i, role] of roles.entries()) {
+      const g = await freshGroup();
+      expect([role, (await im(path, body(g), t[role].token)).code]).toEqual([role, codes[i]]);
+    }
+  });
+
+  it('never kicks or demotes the owner, and member edits change only the manager flag', async () => {
+    const g = await freshGroup();
+    expect((await im('group/kickout', { groupid: g, userid: t.owner.userid }, t.manager.token)).code).toBe(403);
+    expect((await im('group/memberedit', { groupid: g, member: { userid: t.owner.userid, ismanager: false } }, t.manager.token)).code).toBe(403);
+    // A plain member cannot make itself a manager.
+    expect((await im('group/memberedit', { groupid: g, member: { userid: t.member.userid, ismanager: true } }, t.member.token)).code).toBe(403);
+    expect((await memberOf(g, t.member.userid))?.ismanager).toBe(false);
+    await im('group/memberedit', { groupid: g, member: { userid: t.target.userid, ismanager: true, nick: '冒名', mute: 1 } }, t.manager.token);
+    expect(await memberOf(g, t.target.userid)).toMatchObject({ ismanager: true, nick: '', mute: 0 });
+  });
+
+  it('joins a group without approval at once and asks the managers of one with approval', async () => {
+    const free = await freshGroup();
+    expect((await im('group/memberadd', { to: free, reqtext: '你好' }, t.outsider.token)).data).toEqual({ joined: true });
+    expect(await memberOf(free, t.outsider.userid)).toBeDefined();
+    const closed = await freshGroup();
+    const rec = (await im('group/get', { groupid: closed }, t.owner.token)).data;
+    await im('group/edit', { groupid: closed, groupconfig: { ...rec.groupconfig, confirmation: 1 }, title: rec.title }, t.owner.token);
+    const { reqid } = (await im('group/memberadd', { to: closed, reqtext: '你好' }, t.outsider.token)).data;
+    expect(await memberOf(closed, t.outsider.userid)).toBeUndefined();
+    expect((await im('group/memberaccept', { reqid, state: 1 }, t.member.token)).code).toBe(403);
+    expect((await im('group/memberaccept', { reqid, state: 1 }, t.manager.token)).code).toBe(0);
+    expect((await im('group/memberaccept', { reqid, state: 1 }, t.manager.token)).code).toBe(409);
+    expect(await memberOf(closed, t.outsider.userid)).toBeDefined();
+  });
+
+  it('accepts a friend request only by its addressee and only while open', async () => {
+    const { reqid } = (await im('contact/add', { to: t.target.userid, reqtext: '你好' }, t.outsider.token)).data;
+    expect((await im('contact/req_set', { reqid, state: 1 }, t.member.token)).code).toBe(403);
+    expect((await im('contact/req_set', { reqid, state: 1 }, t.outsider.token)).code).toBe(403);
+    expect((await im('contact/req_set', { reqid, state: 1 }, t.target.token)).code).toBe(0);
+    expect((await im('contact/req_set', { reqid, state: 1 }, t.target.token)).code).toBe(409);
+    const ids = ((await im('contact/gets', {}, t.outsider.token)).data.friends as { userid: string }[]).map((f) => f.userid);
+    expect(ids).toContain(t.target.userid);
+  });
+
+  it('stores only the caller\'s own fields of a contact', async () => {
+    const friend = (await im('contact/gets', {}, t.outsider.token)).data.friends.find((f: { userid: string }) => f.userid === t.target.userid);
+    expect((await im('contact/edit', {
+      ...friend, memo: '老同学', topmsg: 1, userInfo: { ...friend.UserInfo, nick: '改掉的名字', avatar: 'http://evil.example/a.png' },
+    }, t.outsider.token)).code).toBe(0);
+    const after = (await im('contact/gets', {}, t.outsider.token)).data.friends.find((f: { userid: string }) => f.userid === t.target.userid);
+    expect(after).toMatchObject({ memo: '老同学', topmsg: 1, UserInfo: { nick: friend.UserInfo.nick, avatar: friend.UserInfo.avatar } });
+    expect((await im('user/getuserinfo', { userid: t.target.userid }, t.member.token)).data.UserInfo.nick).toBe(friend.UserInfo.nick);
+    // Not a contact of the caller: refused.
+    expect((await im('contact/edit', { userid: t.owner.userid, memo: 'x' }, t.outsider.token)).code).toBe(404);
+  });
+
+  it('broadcasts only to friends', async () => {
+    const list = (await im('msg/sendgroup', { messagereq: { cmd: 1, data: '通知' }, userlist: [{ userid: t.target.userid }, { userid: t.owner.userid }] }, t.outsider.token)).data.list;
+    expect(list[0].messageid).toEqual(expect.any(String));
+    expect(list[1]).toMatchObject({ userid: t.owner.userid, code: 403 });
+  });
+
+  it('keeps a report about a group', async () => {
+    const g = await freshGroup();
+    expect((await im('group/report', { groupid: g, reason: '广告' }, t.member.token)).code).toBe(0);
+    expect(s.db.prepare('SELECT reporter, reason FROM im_report WHERE groupid = ?').get(g)).toEqual({ reporter: t.member.userid, reason: '广告' });
+  });
+});

@@ -93,6 +93,19 @@ export const imMigrations: Migration[] = [
       CREATE INDEX im_delivery_pending ON im_delivery(userid, delivered);
     `,
   },
+  {
+    version: 2,
+    name: 'reports about groups',
+    up: `
+      CREATE TABLE im_report (
+        id       INTEGER PRIMARY KEY AUTOINCREMENT,
+        groupid  TEXT NOT NULL,
+        reporter TEXT NOT NULL,
+        reason   TEXT NOT NULL DEFAULT '',
+        createat INTEGER NOT NULL
+      );
+    `,
+  },
 ];
 
 const GROUP_CONFIG = {
@@ -121,15 +134,15 @@ export function seedIm(db: DB): void {
       friend.run(a, b, now);
       friend.run(b, a, now);
     }
-    const groups: { id: string; title: string; notice: string; creator: string; managers: string[]; members: string[] }[] = [
+    const groups: { id: string; title: string; notice: string; creator: string; managers: string[]; members: string[]; confirmation: number }[] = [
       { id: 'g_xihu', title: '西湖店工作群', notice: '每天下班前同步客户进度', creator: 'im_w1002', managers: ['im_w1004'],
-        members: ['im_w1002', 'im_w1004', 'im_w1005', 'im_w1008', 'im_w1009'] },
+        members: ['im_w1002', 'im_w1004', 'im_w1005', 'im_w1008', 'im_w1009'], confirmation: 1 },
       { id: 'g_leaders', title: '管理层沟通群', notice: '', creator: 'im_w1001', managers: [],
-        members: ['im_w1001', 'im_w1002', 'im_w1003'] },
+        members: ['im_w1001', 'im_w1002', 'im_w1003'], confirmation: 0 },
     ];
     for (const g of groups) {
       if (!has(g.creator, ...g.members)) continue;
-      group.run(g.id, g.title, g.title, g.notice, g.creator, '{}', JSON.stringify(GROUP_CONFIG), now);
+      group.run(g.id, g.title, g.title, g.notice, g.creator, '{}', JSON.stringify({ ...GROUP_CONFIG, confirmation: g.confirmation }), now);
       for (const m of g.members) member.run(g.id, m, g.managers.includes(m) ? 1 : 0, now);
     }
     if (has('im_w1006', 'im_w1002')) {

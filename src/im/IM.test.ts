@@ -164,7 +164,7 @@ describe('IM operations and rights', () => {
     const mine = await outcome((cb) => IM.groupList('im_w1002', cb));
     const g = (mine as { data: { list: { groupid: string; title: string }[] } }).data.list.find((x) => x.title === '群聊')!;
     expect(g).toBeDefined();
-    await IM.groupManagerAdd(g.groupid, [{ custom: {}, userid: 'im_w1004' }]);
+    await IM.memberedit(g.groupid, { userid: 'im_w1004', ismanager: true });
 
     actAs(m);
     expect(await raw('group/edit', { groupid: g.groupid, title: '改名' })).toMatchObject({ ok: false, code: 403 });

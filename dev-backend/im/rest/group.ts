@@ -3,7 +3,7 @@
 import { GROUP_CONFIG } from '../schema';
 import { imFail, newId } from '../core';
 import { ImCodes } from '../settings';
-import { answerState, bad, f, likeArg, page, requireRequest, type Obj, type RestContext } from './common';
+import { answerState, bad, f, likeArg, page, parse, requireRequest, type Obj, type RestContext } from './common';
 
 export function registerGroupRoutes({ im, db, route, rec }: RestContext): void {
   const { groupSummary, groupRecord, groupRef, brief } = rec;
@@ -49,6 +49,13 @@ export function registerGroupRoutes({ im, db, route, rec }: RestContext): void {
     im.notice(4, 'AddMember', caller, members, { custom: groupRef(g), members });
     return groupRecord(groupid, caller);
   });
+
+  const addMembers = (groupid: string, ids: string[], caller: string) => {
+    const put = db.prepare('INSERT OR IGNORE INTO im_member (groupid, userid, joined_at) VALUES (?, ?, ?)');
+    const now = Date.now();
+    db.transaction(() => { for (const id of ids) put.run(groupid, id, now); })();
+    im.notice(4, 'AddMember', caller, im.memberIds(groupid), { custom: groupRef(im.requireGroup(groupid)), members: ids, target: ids[0] });
+  };
 
   const requireManager = (groupid: string, caller: string) => {
     im.requireGroup(groupid);
@@ -97,6 +104,11 @@ export function registerGroupRoutes({ im, db, route, rec }: RestContext): void {
     const g = im.requireGroup(groupid);
     const reqtext = f.text(body, 'reqtext');
     if (im.membership(groupid, caller)) return imFail(ImCodes.CONFLICT, '已在群中');
+    // A group that asks no approval takes the member at once.
+    if (Number((parse(g.groupconfig) as Obj).confirmation ?? 0) === 0) {
+      addMembers(groupid, [caller], caller);
+      return { joined: true };
+    }
     const now = Math.floor(Date.now() / 1000);
     let reqid = db.prepare('SELECT reqid FROM im_request WHERE cmd = 2 AND fromid = ? AND toid = ? AND state = 0').pluck().get(caller, groupid) as string | undefined;
     if (reqid) {
@@ -117,21 +129,18 @@ export function registerGroupRoutes({ im, db, route, rec }: RestContext): void {
     const state = answerState(body);
     if (req.state !== 0) return imFail(ImCodes.CONFLICT);
     db.prepare('UPDATE im_request SET state = ? WHERE reqid = ?').run(state, req.reqid);
-    if (state === 1) {
-      const who = String(req.fromid);
-      db.prepare('INSERT OR IGNORE INTO im_member (groupid, userid, joined_at) VALUES (?, ?, ?)').run(groupid, who, Date.now());
-      im.notice(4, 'AddMember', caller, im.memberIds(groupid), { custom: groupRef(im.requireGroup(groupid)), members: [who], target: who });
-    }
+    if (state === 1) addMembers(groupid, [String(req.fromid)], caller);
     return null;
   });
 
+  // Despite its name, this invites users into the group.
   route('group/manageradd', ({ body, caller }) => {
     const groupid = f.required(body, 'groupid');
     requireManager(groupid, caller);
-    const ids = f.list(body, 'members').map((m) => f.required(m, 'userid'));
-    for (const id of ids) if (!im.membership(groupid, id)) imFail(ImCodes.NOT_FOUND, '不在群中');
-    const set = db.prepare('UPDATE im_member SET ismanager = 1 WHERE groupid = ? AND userid = ?');
-    for (const id of ids) set.run(groupid, id);
+    const ids = [...new Set(f.list(body, 'members').map((m) => f.required(m, 'userid')))];
+    for (const id of ids) im.requireUser(id);
+    const fresh = ids.filter((id) => !im.membership(groupid, id));
+    if (fresh.length > 0) addMembers(groupid, fresh, caller);
     return groupRecord(groupid, caller);
   });
 
@@ -148,21 +157,26 @@ export function registerGroupRoutes({ im, db, route, rec }: RestContext): void {
     return null;
   });
 
+  // Only the manager flag of another member changes; the owner stays a manager.
   route('group/memberedit', ({ body, caller }) => {
     const groupid = f.required(body, 'groupid');
-    im.requireGroup(groupid);
+    const g = im.requireGroup(groupid);
+    requireManager(groupid, caller);
     const m = f.obj(body, 'member') ?? bad();
-    const who = f.text(m, 'userid') || caller;
-    if (who !== caller) return imFail(ImCodes.FORBIDDEN);
-    if (!im.membership(groupid, caller)) return imFail(ImCodes.NOT_FOUND, '不在群中');
-    const opt = (k: string) => (m[k] === undefined || m[k] === null ? null : f.int(m, k));
-    const custom = f.obj(m, 'custom');
-    db.prepare(
-      `UPDATE im_member SET nick = COALESCE(?, nick), custom = COALESCE(?, custom), disturb = COALESCE(?, disturb),
-              topmsg = COALESCE(?, topmsg), mute = COALESCE(?, mute), savebook = COALESCE(?, savebook)
-        WHERE groupid = ? AND userid = ?`,
-    ).run(m.nick === undefined || m.nick === null ? null : f.text(m, 'nick'), custom ? JSON.stringify(custom) : null,
-      opt('disturb'), opt('topmsg'), opt('mute'), opt('savebook'), groupid, caller);
+    const who = f.required(m, 'userid');
+    if (!im.membership(groupid, who)) return imFail(ImCodes.NOT_FOUND, '不在群中');
+    if (who === g.creator || who === caller) return imFail(ImCodes.FORBIDDEN);
+    if (typeof m.ismanager !== 'boolean' && m.ismanager !== 0 && m.ismanager !== 1) return bad();
+    db.prepare('UPDATE im_member SET ismanager = ? WHERE groupid = ? AND userid = ?').run(m.ismanager ? 1 : 0, groupid, who);
+    return null;
+  });
+
+  // A report about a group is kept for review.
+  route('group/report', ({ body, caller }) => {
+    const groupid = f.required(body, 'groupid');
+    im.requireGroup(groupid);
+    const reason = f.text(body, 'reason').slice(0, 200);
+    db.prepare('INSERT INTO im_report (groupid, reporter, reason, createat) VALUES (?, ?, ?, ?)').run(groupid, caller, reason, Date.now());
     return null;
   });
 }

@@ -37,16 +37,19 @@ export function registerMsgRoutes({ im, route }: RestContext): void {
     return bad();
   });
 
-  // One message per named user; a user who blacklisted the sender gets none and is answered with 403.
+  // One message per named friend; a user who is no friend or blacklisted the sender gets none and
+  // is answered with 403.
   route('msg/sendgroup', ({ body, caller }) => {
     const { custom, data } = content(f.obj(body, 'messagereq') ?? bad());
     const users = f.list(body, 'userlist').map((u) => f.required(u, 'userid'));
     if (users.length > imSettings.sendGroupMax) imFail(ImCodes.TOO_LARGE);
     for (const u of users) im.requireUser(u);
     im.takeSendAllowance(caller);
-    const list = users.map((userid) => (im.blocks(userid, caller)
-      ? { userid, code: ImCodes.FORBIDDEN, msg: BLOCKED }
-      : { userid, ...im.post({ cmd: 1, from: caller, to: userid, custom, data }, [userid]) }));
+    const list = users.map((userid) => {
+      if (!im.isFriend(caller, userid)) return { userid, code: ImCodes.FORBIDDEN, msg: '不是好友' };
+      if (im.blocks(userid, caller)) return { userid, code: ImCodes.FORBIDDEN, msg: BLOCKED };
+      return { userid, ...im.post({ cmd: 1, from: caller, to: userid, custom, data }, [userid]) };
+    });
     return { list };
   });
 
