@@ -3,8 +3,9 @@
 // WebAssembly) and nothing else, and no framing by other sites.
 
 import type { FastifyInstance } from 'fastify';
+import { isAllowedHost } from './hosts';
 
-/** The policy for a page reached through `host` (already checked against the allowed names). */
+/** The policy for a page reached through `host`, one of the allowed names ("" for none: no websocket). */
 export function contentSecurityPolicy(host: string): string {
   return [
     "default-src 'self'",
@@ -13,7 +14,7 @@ export function contentSecurityPolicy(host: string): string {
     "img-src 'self' data: blob:",
     "media-src 'self' data: blob:",
     "font-src 'self' data:",
-    `connect-src 'self' ws://${host} wss://${host}`,
+    host ? `connect-src 'self' ws://${host} wss://${host}` : "connect-src 'self'",
     "worker-src 'self' blob:",
     "manifest-src 'self'",
     "object-src 'none'",
@@ -26,7 +27,8 @@ export function contentSecurityPolicy(host: string): string {
 export function installPageSecurity(app: FastifyInstance): void {
   app.addHook('onSend', async (req, reply, payload) => {
     // Storage files bring their own, stricter policy.
-    if (!reply.hasHeader('content-security-policy')) reply.header('content-security-policy', contentSecurityPolicy(req.headers.host ?? ''));
+    const host = isAllowedHost(app, req.headers.host) ? (req.headers.host ?? '') : '';
+    if (!reply.hasHeader('content-security-policy')) reply.header('content-security-policy', contentSecurityPolicy(host));
     reply.header('x-frame-options', 'DENY');
     if (!reply.hasHeader('x-content-type-options')) reply.header('x-content-type-options', 'nosniff');
     return payload;
