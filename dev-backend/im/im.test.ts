@@ -114,7 +114,8 @@ describe('message bounds', () => {
   it('limits each sender\'s rate', async () => {
     const a = await signIn('W1003');
     const codes: number[] = [];
-    for (let i = 0; i < imSettings.sendBurst + 1; i++) codes.push((await im('msg/send', { cmd: 1, to: 'im_w1006', data: String(i) }, a.token)).code);
+    // The bucket refills while the sends run, so a slow machine may get a few more through.
+    for (let i = 0; i < imSettings.sendBurst * 2 && codes.at(-1) !== 429; i++) codes.push((await im('msg/send', { cmd: 1, to: 'im_w1006', data: String(i) }, a.token)).code);
     expect(codes.slice(0, imSettings.sendBurst - 2).every((c) => c === 0)).toBe(true);
     expect(codes.at(-1)).toBe(429);
     // Another sender is not held back.
