@@ -59,6 +59,8 @@ test.describe('the back key', () => {
     await app.goBack();
     await expect(app.getByTestId('LoginPublic')).toBeVisible();
     await signIn(app, ACCOUNTS.manager);
+    // The sign-in page's entry is given back first (the stack became one screen).
+    await expect.poll(() => app.evaluate(() => (history.state as { nav?: number } | null)?.nav)).toBe(1);
     await app.goBack();
     await expect(app.getByText('双击退出APP')).toBeVisible();
     await expect(app.getByTestId('HomePage')).toBeVisible();

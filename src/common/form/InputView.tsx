@@ -1,6 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, type CSSProperties, type FormEvent, type ReactNode } from 'react';
 import { argb } from '../color';
 import { applyInputRules, MAX_INPUT_LENGTH, type KeyboardType } from './inputRules';
+import './fields.css';
 
 export interface InputViewProps {
   /** Called with the whole current text after every edit. */
@@ -86,7 +87,7 @@ export function InputView({ onChanged, type = 'text', value = '', hintText = 'è¯
     ref: (el: Field | null) => { ref.current = el; },
     id,
     name,
-    className,
+    className: 'input-view' + (className ? ' ' + className : ''),
     defaultValue: value,
     placeholder: hintText,
     maxLength: MAX_INPUT_LENGTH,
