@@ -86,6 +86,8 @@ test.describe('contact log', () => {
     const player = app.getByTestId('RecordPlayPage');
     await expect(player.getByTestId('player-counter')).toHaveText('第1/3段');
     await expect(player.getByRole('button', { name: '暂停' })).toBeVisible();
+    // The segment was fetched with the session and its length is known.
+    await expect(player.getByTestId('player-duration')).toHaveText(/^0:00:0\d$/);
     await player.getByRole('button', { name: '下一段' }).click();
     await expect(player.getByTestId('player-counter')).toHaveText('第2/3段');
     await expect(player.getByRole('button', { name: '暂停' })).toBeVisible();

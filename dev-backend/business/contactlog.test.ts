@@ -85,3 +85,24 @@ describe('lists', () => {
     expect((await post('/app/WorkTask/ReviewDo', { ids: open.ids, files: [], memo: '', reviewtype: 'call' }, w)).code).toBe(400);
   });
 });
+
+describe('stored recordings', () => {
+  it('play only for a signed-in user, as audio/wav that is not sniffed nor kept by shared caches', async () => {
+    const t = await as(STAFF1);
+    const up = await post('/app/System/GetUpToken', {}, t);
+    const key = `${Date.now()}_rec_${'ab12'.repeat(8)}.wav`;
+    const form = new FormData();
+    form.append('token', up.data.token);
+    form.append('key', key);
+    form.append('file', new Blob([new Uint8Array(44)], { type: 'audio/wav' }), key);
+    expect((await fetch(s.url + '/storage/upload', { method: 'POST', body: form })).status).toBe(200);
+    const url = `${up.data.domainname}${key}`;
+    expect((await fetch(url)).status).toBe(401);
+    expect((await fetch(url, { headers: { token: 'forged' } })).status).toBe(401);
+    const ok = await fetch(url, { headers: { token: t } });
+    expect(ok.status).toBe(200);
+    expect([ok.headers.get('content-type'), ok.headers.get('x-content-type-options'), ok.headers.get('cache-control')?.split(',')[0]])
+      .toEqual(['audio/wav', 'nosniff', 'private']);
+  });
+});
+

@@ -12,10 +12,10 @@ export const systemModule: BackendModule = {
   seed({ db }) {
     clearStorage.get(db)?.();
   },
-  async register({ app, op, db, testHooks }) {
+  async register({ app, op, db, auth, testHooks }) {
     const tokens = createUploadTokens();
     // A short-lived upload token for the caller and the public address of the stored objects.
     op('/app/System/GetUpToken', ({ req, caller }) => ({ token: tokens.issue(caller.ids), domainname: domainName(req) }));
-    clearStorage.set(db, await registerStorage({ app, tokens, memory: db.memory, testHooks }));
+    clearStorage.set(db, await registerStorage({ app, tokens, memory: db.memory, testHooks, signedIn: (req) => auth.check(auth.tokenOf(req)).ok }));
   },
 };

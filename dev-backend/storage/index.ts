@@ -138,7 +138,12 @@ export interface StorageOptions {
   memory: boolean;
   /** Adds /__test/storage/* hooks. */
   testHooks: boolean;
+  /** True when the request carries a signed-in session; voice recordings are served only then. */
+  signedIn?: (req: FastifyRequest) => boolean;
 }
+
+/** Keys of the floating recorder's segments: `<ms>_rec_<32 hex>.wav`. */
+export const RECORDING_KEY = /(^|_)rec_[0-9a-f]{32}\.wav$/;
 
 /** Public address of the stored objects, as the client reached this server; ends with "/". */
 export function domainName(req: FastifyRequest): string {
@@ -153,7 +158,7 @@ class UploadRefused extends Error {
 }
 
 /** Registers the routes; in memory runs the returned function empties the storage folder (a test reset). */
-export async function registerStorage({ app, tokens, memory, testHooks }: StorageOptions): Promise<() => void> {
+export async function registerStorage({ app, tokens, memory, testHooks, signedIn }: StorageOptions): Promise<() => void> {
   const root = memory ? fs.mkdtempSync(path.join(os.tmpdir(), 'standin-storage-')) : storageSettings.dataDir;
   fs.mkdirSync(root, { recursive: true });
   if (memory) app.addHook('onClose', async () => { fs.rmSync(root, { recursive: true, force: true }); });
@@ -223,9 +228,11 @@ export async function registerStorage({ app, tokens, memory, testHooks }: Storag
     try { key = decodeURIComponent(raw); } catch { key = ''; }
     const file = key && sanitizeKey(key) === key ? objectPath(root, key) : null;
     if (!file || !fs.existsSync(file) || !fs.statSync(file).isFile()) return reply.code(404).send({ error: 'not found' });
+    // Recordings of customer conversations play through the app only: a session is needed.
+    if (RECORDING_KEY.test(key) && !(signedIn?.(req) ?? false)) return reply.code(401).send({ error: 'sign in' });
     reply.header('x-content-type-options', 'nosniff');
     reply.header('content-security-policy', "sandbox; default-src 'none'");
-    reply.header('cache-control', 'public, max-age=31536000, immutable');
+    reply.header('cache-control', `${RECORDING_KEY.test(key) ? 'private' : 'public'}, max-age=31536000, immutable`);
     const query = req.url.includes('?') ? req.url.slice(req.url.indexOf('?') + 1) : '';
     if (query.startsWith('vframe/jpg')) return reply.type('image/jpeg').send(PLACEHOLDER_FRAME_JPEG);
     const type = MEDIA_TYPES[path.extname(file).toLowerCase()];

@@ -2,6 +2,7 @@ import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react
 import { SAppBar } from '../common';
 import { createAudioPlayer } from '../platform/audioPlayer';
 import { clockText, counterText, PlayerModel, sliderValue } from './player/PlayerModel';
+import { segmentSources } from './player/segmentSource';
 import { AudioRecordSwitcher } from './recorder/AudioRecordSwitcher';
 import './contactlog.css';
 
@@ -13,13 +14,14 @@ const Arrow = ({ flip }: { flip?: boolean }) => (
 
 /** "播放录音": plays the segments of a recording in order. */
 export function RecordPlayPage({ segments = [] }: { segments?: string[]; playerMode?: unknown }): ReactNode {
-  const [model] = useState(() => new PlayerModel(segments.filter((s) => typeof s === 'string')));
+  const [sources] = useState(segmentSources);
+  const [model] = useState(() => new PlayerModel(segments.filter((s) => typeof s === 'string'), sources.resolve));
   const v = useSyncExternalStore(model.subscribe, model.getView);
   useEffect(() => {
     model.attach(createAudioPlayer(model));
     const frame = requestAnimationFrame(() => model.autostart());
-    return () => { cancelAnimationFrame(frame); model.close(); };
-  }, [model]);
+    return () => { cancelAnimationFrame(frame); model.close(); sources.release(); };
+  }, [model, sources]);
   const value = sliderValue(v);
 
   return (

@@ -40,7 +40,8 @@ export class PlayerModel implements PlayerReports {
   private readonly listeners = new Set<() => void>();
   player: AudioPlayer | null = null;
 
-  constructor(private readonly urls: readonly string[]) {
+  /** `resolve` turns a segment's address into what the player plays (e.g. a fetched copy). */
+  constructor(private readonly urls: readonly string[], private readonly resolve: (url: string) => Promise<string> = async (u) => u) {
     this.view = { state: 'stopped', complete: 0, count: urls.length, duration: null, position: null };
   }
 
@@ -65,7 +66,11 @@ export class PlayerModel implements PlayerReports {
     const { position: pos, duration: dur } = this.view;
     const start = pos !== null && dur !== null && pos > 0 && pos < dur ? pos : undefined;
     void p.setRate(1).catch(() => undefined);
-    try { await p.play(url, start); } catch { return; }
+    try {
+      const src = await this.resolve(url);
+      if (my !== this.gen || this.closed) return;
+      await p.play(src, start);
+    } catch { return; }
     if (my === this.gen && !this.closed) this.set({ state: 'playing' });
   }
 
