@@ -2,7 +2,7 @@
 // Chromium's fake camera and microphone.
 import type { Browser, Locator, Page } from '@playwright/test';
 import type { StandIn } from '../dev-backend/server';
-import { agree, expect, hook, signIn, test } from './fixtures';
+import { agree, expect, hook, platformCalls, signIn, test } from './fixtures';
 
 const A = { login: '13805710001', password: '123456', name: '陈志远', im: 'im_w1001' };
 const B = { login: '13805710002', password: '123456', name: '林晓峰', im: 'im_w1002' };
@@ -112,8 +112,9 @@ test('two people hold a conversation of every message kind, live and after a rel
   await expect(roomA.getByTestId('ItemRightAudio')).toHaveCount(1);
   await expect(roomA.locator('[data-testid="ItemWrap"][data-state="2"]')).toHaveCount(6, { timeout: 20_000 });
 
-  // B sees the count, opens the conversation: every kind is there.
+  // B sees the count, and the launcher badge; opens the conversation: every kind is there.
   await expect(rowB.getByTestId('unread')).toContainText('6');
+  await expect.poll(async () => (await platformCalls(b, 'badge.set')).at(-1)).toBe(6);
   await rowB.click();
   const roomB = top(b);
   await expect(roomB.getByTestId('ChatSinglePage')).toBeVisible();
@@ -142,6 +143,7 @@ test('two people hold a conversation of every message kind, live and after a rel
   await b.goBack();
   await expect(b.getByTestId('MessagePage')).toBeVisible();
   await expect(rowB.getByTestId('unread')).toHaveCount(0);
+  await expect.poll(async () => (await platformCalls(b, 'badge.remove')).length).toBeGreaterThan(0);
 
   // Both reload: the history is intact, in order.
   for (const p of [a, b]) {
@@ -194,15 +196,20 @@ test('two people hold a conversation of every message kind, live and after a rel
 
 test('a group conversation among three, and a call started from the input panel', async ({ browser, standIn }) => {
   test.setTimeout(120_000);
+  // Peer-supplied names: a nick and a group title carrying markup.
+  standIn.db.prepare('UPDATE worker SET name = ? WHERE ids = ?').run('王' + XSS, 'W1003');
+  standIn.db.prepare('UPDATE im_group SET title = ?, name = ?, notice = ? WHERE groupid = ?').run('管理层沟通群' + XSS, '管理层沟通群' + XSS, XSS, 'g_leaders');
   const [a, b, c] = await Promise.all([user(browser, standIn, A), user(browser, standIn, B), user(browser, standIn, C)]);
 
   // A opens the group from the messages tab's own list of groups.
   await a.getByRole('tab', { name: '消息', exact: true }).click();
   const tab = a.getByTestId('HomeChatPage');
   await tab.getByRole('tab', { name: '我的群' }).click();
-  await tab.getByTestId('my-groups').getByText('管理层沟通群').click();
+  await expect(tab.getByTestId('my-groups').getByTestId('ItemGroup')).toContainText('管理层沟通群' + XSS);
+  await tab.getByTestId('my-groups').getByText('管理层沟通群' + XSS).click();
   const roomA = top(a);
   await expect(roomA.getByTestId('ChatGroupPage')).toBeVisible();
+  await expect(roomA.getByTestId('SAppBar')).toContainText(XSS);
   await roomA.getByRole('button', { name: '更多' }).click();
   await expect(roomA.locator('.panel-more-cell')).toHaveCount(3);
   await typeAndSend(roomA, a, '大家好');
@@ -217,6 +224,15 @@ test('a group conversation among three, and a call started from the input panel'
   await typeAndSend(top(c), c, '收到');
   await expect(roomA.getByTestId('ItemLeftText')).toHaveText('收到');
   await expect(b.getByTestId('group-conversations').getByTestId('ItemChatGroupLog')).toContainText('收到');
+  await expect(b.getByTestId('group-conversations').getByTestId('ItemChatGroupLog')).toContainText('管理层沟通群' + XSS);
+
+  // C writes to A: A's message centre names C by C's profile, as text.
+  await e2e(c).openChat(A.im, A.name);
+  await typeAndSend(top(c), c, '单独说一句');
+  await e2e(a).route('/MessagePage');
+  await expect(top(a).getByTestId('ItemChatPeopleLog').filter({ hasText: '单独说一句' })).toContainText('王' + XSS);
+  for (const p of [a, b, c]) expect(await p.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
+  await a.goBack();
 
   // A calls B from the one-to-one room.
   await e2e(a).openChat(B.im, B.name);

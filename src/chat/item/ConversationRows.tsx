@@ -85,15 +85,17 @@ export function refreshGroupInfo(groupid: string, me: string, target: { avatarLi
   void IM.getGroupInfo(groupid, {
     onSucceed: (data) => {
       target.avatarList = writeGroupCache(groupid, me, data);
-      if (isObj(data) && typeof data.title === 'string') target.groupTitle = data.title;
+      if (isObj(data) && typeof data.title === 'string') { target.groupTitle = data.title; groupTitles.set(groupid, data.title); }
       done();
     },
   });
 }
 
 // The group's own title once fetched: an incoming row may carry its sender's name.
+const groupTitles = new Map<string, string>();
 function groupTitleOf(c: Conversation): string {
-  if (typeof c.groupTitle === 'string' && c.groupTitle !== '') return c.groupTitle;
+  const fetched = typeof c.groupTitle === 'string' ? c.groupTitle : groupTitles.get(String(c.otheruserid ?? ''));
+  if (fetched) return fetched;
   return typeof c.name === 'string' && c.name !== '' ? c.name : '群名称';
 }
 
@@ -104,14 +106,14 @@ export function ItemChatGroupLog({ conversation: c, version }: { conversation: C
   const [, redraw] = useState(0);
   const me = useRef(Prefs.getString('imuserid', '')).current;
   const started = useRef(false);
+  const mounted = useRef(true);
+  useEffect(() => { mounted.current = true; return () => { mounted.current = false; }; }, []);
   useEffect(() => {
-    let live = true;
     // At start, and on rebuilds until a reply has stored the mosaic.
     if (cmd === 2 && (!started.current || c.avatarList === undefined)) {
-      refreshGroupInfo(String(c.otheruserid ?? ''), me, c, () => { if (live) redraw((n) => n + 1); });
+      refreshGroupInfo(String(c.otheruserid ?? ''), me, c, () => { if (mounted.current) redraw((n) => n + 1); });
     }
     started.current = true;
-    return () => { live = false; };
   }, [c, cmd, version, me]);
   const avatar = cmd === 2
     ? GroupAvatarUtils.getAvatarWidget(null, c.avatarList ?? [])
