@@ -9,6 +9,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startServer, type StandIn } from '../dev-backend/server';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium';
+import { median, p95, scrollFrames } from './frames';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
@@ -17,8 +18,6 @@ const IN_ONE = 1_000;
 const A = { login: '13805710001', im: 'im_w1001' };
 const B = { login: '13805710002', im: 'im_w1002' };
 
-const median = (xs: number[]) => { const s = [...xs].sort((a, b) => a - b); return s[Math.floor(s.length / 2)]; };
-const p95 = (xs: number[]) => { const s = [...xs].sort((a, b) => a - b); return s[Math.min(s.length - 1, Math.floor(s.length * 0.95))]; };
 const hook = (p: Page, name: string, ...args: unknown[]) =>
   p.evaluate(([n, a]) => (window as unknown as { __e2e: Record<string, (...x: unknown[]) => Promise<unknown>> }).__e2e[n as string](...(a as unknown[])), [name, args] as const);
 
@@ -46,27 +45,6 @@ async function timed(act: () => Promise<unknown>, until: Locator): Promise<numbe
   await act();
   await until.waitFor({ state: 'attached' });
   return Date.now() - t0;
-}
-
-/** Frame times while scrolling the room's list from its newest end to its oldest. */
-async function scrollFrames(page: Page, scroller: Locator): Promise<number[]> {
-  await scroller.evaluate((el) => { el.scrollTop = 0; });
-  const box = (await scroller.boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.evaluate(`(() => {
-    window.__frames = []; window.__stop = false;
-    let last = performance.now();
-    const tick = (t) => { window.__frames.push(t - last); last = t; if (!window.__stop) requestAnimationFrame(tick); };
-    requestAnimationFrame(tick);
-  })()`);
-  // The list is reversed: scrolling up moves towards the oldest row (scrollTop goes negative).
-  const end = await scroller.evaluate((el) => -(el.scrollHeight - el.clientHeight) + 2);
-  for (;;) {
-    await page.mouse.wheel(0, -400);
-    await page.waitForTimeout(16);
-    if ((await scroller.evaluate((el) => el.scrollTop)) <= end) break;
-  }
-  return page.evaluate(`(() => { window.__stop = true; return window.__frames.slice(1); })()`) as Promise<number[]>;
 }
 
 async function main(): Promise<void> {
@@ -107,13 +85,13 @@ async function main(): Promise<void> {
     staticOlder.push(await timed(() => hook(sp, 'staticRoom', A.im, 220), sp.getByTestId('StaticRoom').getByTestId('ItemWrap').nth(219)));
     await sp.close();
   }
-  const appFrames = await scrollFrames(b, room().getByTestId('chat-list'));
+  const appFrames = await scrollFrames(b, room().getByTestId('chat-list'), true);
   const sp = await b.context().newPage();
   await sp.goto(s.url + '/');
   await sp.getByTestId('HomePage').waitFor();
   await hook(sp, 'staticRoom', A.im, 220);
   await sp.getByTestId('StaticRoom').getByTestId('ItemWrap').nth(219).waitFor({ state: 'attached' });
-  const staticFrames = await scrollFrames(sp, sp.getByTestId('StaticRoom').getByTestId('chat-list'));
+  const staticFrames = await scrollFrames(sp, sp.getByTestId('StaticRoom').getByTestId('chat-list'), true);
   await sp.close();
 
   // Live: A sends; B's open room paints the bubble.

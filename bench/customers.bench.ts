@@ -4,48 +4,25 @@
 // array in the same run. `npx tsx bench/customers.bench.ts`
 import { build } from 'vite';
 import react from '@vitejs/plugin-react';
-import { chromium, type Locator, type Page } from 'playwright';
+import { chromium, type Locator } from 'playwright';
 import { createServer } from 'node:http';
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startServer } from '../dev-backend/server';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium';
+import { median, p95, scrollFrames } from './frames';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const LOGIN = '13805710008';
 
-const median = (xs: number[]) => { const s = [...xs].sort((a, b) => a - b); return s[Math.floor(s.length / 2)]; };
-const p95 = (xs: number[]) => { const s = [...xs].sort((a, b) => a - b); return s[Math.min(s.length - 1, Math.floor(s.length * 0.95))]; };
 
 async function timed(act: () => Promise<void>, until: Locator): Promise<number> {
   const t0 = Date.now();
   await act();
   await until.waitFor({ state: 'visible' });
   return Date.now() - t0;
-}
-
-/** Frame times while scrolling `scroller` from top to bottom in wheel steps. */
-async function scrollFrames(page: Page, scroller: Locator): Promise<number[]> {
-  await scroller.evaluate((el) => { el.scrollTop = 0; });
-  // Through what is loaded now: reaching the end may load more pages.
-  const end = await scroller.evaluate((el) => el.scrollHeight - el.clientHeight - 2);
-  const box = (await scroller.boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  // A string, so that the bundler adds no helpers to the code run in the page.
-  await page.evaluate(`(() => {
-    window.__frames = []; window.__stop = false;
-    let last = performance.now();
-    const tick = (t) => { window.__frames.push(t - last); last = t; if (!window.__stop) requestAnimationFrame(tick); };
-    requestAnimationFrame(tick);
-  })()`);
-  for (;;) {
-    await page.mouse.wheel(0, 400);
-    await page.waitForTimeout(16);
-    if ((await scroller.evaluate((el) => el.scrollTop)) >= end) break;
-  }
-  return page.evaluate(`(() => { window.__stop = true; return window.__frames.slice(1); })()`) as Promise<number[]>;
 }
 
 async function main(): Promise<void> {

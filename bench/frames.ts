@@ -1,0 +1,31 @@
+// Shared measuring helpers of the browser benchmarks.
+import type { Locator, Page } from 'playwright';
+
+export const median = (xs: number[]) => { const s = [...xs].sort((a, b) => a - b); return s[Math.floor(s.length / 2)]; };
+export const p95 = (xs: number[]) => { const s = [...xs].sort((a, b) => a - b); return s[Math.min(s.length - 1, Math.floor(s.length * 0.95))]; };
+
+/**
+ * Frame times while scrolling `scroller` through what it holds, in wheel steps: downwards from the
+ * top, or (`reversed`, a list whose newest row is at the bottom) upwards from the bottom.
+ */
+export async function scrollFrames(page: Page, scroller: Locator, reversed = false): Promise<number[]> {
+  await scroller.evaluate((el) => { el.scrollTop = 0; });
+  // Through what is loaded now: reaching the end may load more pages.
+  const end = await scroller.evaluate((el) => el.scrollHeight - el.clientHeight - 2);
+  const box = (await scroller.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  // A string, so that the bundler adds no helpers to the code run in the page.
+  await page.evaluate(`(() => {
+    window.__frames = []; window.__stop = false;
+    let last = performance.now();
+    const tick = (t) => { window.__frames.push(t - last); last = t; if (!window.__stop) requestAnimationFrame(tick); };
+    requestAnimationFrame(tick);
+  })()`);
+  for (;;) {
+    await page.mouse.wheel(0, reversed ? -400 : 400);
+    await page.waitForTimeout(16);
+    // A reversed list scrolls to negative offsets.
+    if (Math.abs(await scroller.evaluate((el) => el.scrollTop)) >= end) break;
+  }
+  return page.evaluate(`(() => { window.__stop = true; return window.__frames.slice(1); })()`) as Promise<number[]>;
+}
