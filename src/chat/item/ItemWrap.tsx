@@ -23,6 +23,8 @@ export interface ItemWrapProps {
   onDelete?: (row: MsgRow) => void;
   canLongPress: boolean;
   showTime: boolean;
+  /** Changes whenever the list rebuilds: an open menu closes. */
+  generation?: number;
 }
 
 async function copyText(text: string): Promise<void> {
@@ -35,7 +37,7 @@ async function copyText(text: string): Promise<void> {
 }
 
 /** One message of a list: time header, send-state mark, the bubble and its long-press menu. */
-export function ItemWrap({ message: row, onDelete, canLongPress, showTime }: ItemWrapProps): ReactNode {
+export function ItemWrap({ message: row, onDelete, canLongPress, showTime, generation }: ItemWrapProps): ReactNode {
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const me = useRef(Prefs.getString('imuserid', '')).current;
   const mounted = useRef(true);
@@ -44,7 +46,11 @@ export function ItemWrap({ message: row, onDelete, canLongPress, showTime }: Ite
   const peer = useProfile(own ? null : row.fromid);
 
   // A new row, or the list rebuilt with it: its menu starts closed.
-  useEffect(() => { row.longPress = false; }, [row]);
+  const firstBuild = useRef(true);
+  useEffect(() => {
+    if (firstBuild.current) { firstBuild.current = false; row.longPress = false; return; }
+    if (row.longPress) { row.longPress = false; rebuild(); }
+  }, [row, generation]);
 
   useEffect(() => {
     mounted.current = true;

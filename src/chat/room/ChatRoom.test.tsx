@@ -88,6 +88,18 @@ describe('arrivals', () => {
     expect(screen.queryAllByTestId('ItemWrap')).toHaveLength(shown);
   });
 
+  it('closes an open menu when the list rebuilds for an arrival', async () => {
+    mount(<ChatSinglePage name="小李" otheruserid="p1" />);
+    await settle();
+    await act(async () => { IMMsgEvent.fire(IMMsgEvent.STORE_CHANGED, arrival({})); });
+    await act(async () => { fireEvent.contextMenu(screen.getByTestId('ItemWrap').querySelector('.item-bubble')!); });
+    expect(screen.queryByRole('menu')).not.toBeNull();
+    await act(async () => { IMMsgEvent.fire(IMMsgEvent.STORE_CHANGED, arrival({})); });
+    await settle();
+    expect(screen.getAllByTestId('ItemWrap')).toHaveLength(2);
+    expect(screen.queryByRole('menu')).toBeNull();
+  });
+
   it('announces its closing once, with the peer', async () => {
     const nav = mount(<ChatSinglePage name="小李" otheruserid="p1" />);
     await settle();

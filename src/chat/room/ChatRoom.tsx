@@ -24,7 +24,7 @@ export const STORE_FAILED = '消息保存失败，请重试';
 export function ChatRoom({ group, name = '', otheruserid = '', avatar = '', uid }: ChatRoomProps & { group: boolean }): ReactNode {
   const me = useRef(Prefs.getString('imuserid', '')).current;
   const h = useRef<HistoryState>(emptyHistory());
-  const [, setVersion] = useState(0);
+  const [version, setVersion] = useState(0);
   const rebuild = useCallback(() => setVersion((n) => n + 1), []);
   const loading = useRef(false);
   const mounted = useRef(true);
@@ -124,7 +124,7 @@ export function ChatRoom({ group, name = '', otheruserid = '', avatar = '', uid 
         onPointerDown={() => { IMMsgEvent.fire(IMMsgEvent.CLOSE_MENUS); panel.current?.init(); }}
       >
         {list.map((row, i) => (
-          <ItemWrap key={row.id} message={row} onDelete={onDelete} canLongPress showTime={showTimeAt(list, i)} />
+          <ItemWrap key={row.id} message={row} onDelete={onDelete} canLongPress showTime={showTimeAt(list, i)} generation={version} />
         ))}
         <div ref={sentinel} className="chat-list-sentinel" data-testid="older" />
       </div>
