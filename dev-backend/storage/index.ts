@@ -249,14 +249,6 @@ export async function registerStorage({ app, tokens, memory, testHooks, signedIn
     });
     app.post('/__test/storage/last', async () => ({ parts: lastParts }));
     app.post('/__test/storage/files', async () => ({ root, files: fs.readdirSync(root) }));
-    // A reset starts a memory run's storage empty too, so one test's uploads never reach the next.
-    if (memory) {
-      app.addHook('onRequest', async (req) => {
-        if (req.method !== 'POST' || req.url !== '/__test/reset') return;
-        for (const f of fs.readdirSync(root)) fs.rmSync(path.join(root, f), { recursive: true, force: true });
-        lastParts = [];
-      });
-    }
   }
   return () => {
     if (!memory) return;
