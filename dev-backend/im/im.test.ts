@@ -1,6 +1,6 @@
 // The IM stand-in's trust rules: token life, what the log keeps, who sees phones and member
 // lists, and the bounds on messages.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { startServer, type StandIn } from '../server';
 import { imTestClient } from '../testClient';
@@ -113,11 +113,19 @@ describe('message bounds', () => {
 
   it('limits each sender\'s rate', async () => {
     const a = await signIn('W1003');
+    // The clock stands still, so the allowance does not grow while the requests are sent.
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() });
     const codes: number[] = [];
-    // The bucket refills while the sends run, so a slow machine may get a few more through.
-    for (let i = 0; i < imSettings.sendBurst * 2 && codes.at(-1) !== 429; i++) codes.push((await im('msg/send', { cmd: 1, to: 'im_w1006', data: String(i) }, a.token)).code);
-    expect(codes.slice(0, imSettings.sendBurst - 2).every((c) => c === 0)).toBe(true);
-    expect(codes.at(-1)).toBe(429);
+    try {
+      for (let i = 0; i < imSettings.sendBurst + 1; i++) codes.push((await im('msg/send', { cmd: 1, to: 'im_w1006', data: String(i) }, a.token)).code);
+      expect(codes.slice(0, imSettings.sendBurst)).toEqual(new Array(imSettings.sendBurst).fill(0));
+      expect(codes.at(-1)).toBe(429);
+      // A second later the sender may send again.
+      vi.setSystemTime(Date.now() + 1000);
+      expect((await im('msg/send', { cmd: 1, to: 'im_w1006', data: 'later' }, a.token)).code).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
     // Another sender is not held back.
     const b = await signIn('W1006');
     expect((await im('msg/send', { cmd: 1, to: 'im_w1003', data: 'hi' }, b.token)).code).toBe(0);
