@@ -7,6 +7,11 @@ function origin(): string {
   return typeof location !== 'undefined' && location.origin && location.origin !== 'null' ? location.origin : 'http://127.0.0.1:8787';
 }
 
+function ownStun(): string {
+  if (typeof location === 'undefined' || !location.hostname) return 'stun:127.0.0.1:8787';
+  return `stun:${location.hostname}:${location.port || (location.protocol === 'https:' ? '443' : '80')}`;
+}
+
 function setting(name: string, fallback: () => string): string {
   const v = env[name];
   return v !== undefined && v !== '' ? v : fallback();
@@ -23,7 +28,8 @@ export const Settings = {
   get uploadEndpoint(): string { return setting('VITE_UPLOAD_ENDPOINT', () => origin() + '/storage/upload'); },
   /** TURN credential endpoint. */
   get turnEndpoint(): string { return setting('VITE_TURN_ENDPOINT', () => origin() + '/api/turn'); },
-  get stunServer(): string { return setting('VITE_STUN_SERVER', () => 'stun:stun.l.google.com:19302'); },
+  /** STUN server; by default the stand-in's own, on its host and port number. */
+  get stunServer(): string { return setting('VITE_STUN_SERVER', ownStun); },
   get wechatAppId(): string { return setting('VITE_WECHAT_APP_ID', () => 'wx-demo-app'); },
   get wechatUniversalLink(): string { return setting('VITE_WECHAT_UNIVERSAL_LINK', () => origin() + '/wechat/'); },
   get imAppId(): string { return setting('VITE_IM_APP_ID', () => 'decor-im'); },

@@ -247,3 +247,24 @@ describe('group powers and requests', () => {
     expect(s.db.prepare('SELECT reporter, reason FROM im_report WHERE groupid = ?').get(g)).toEqual({ reporter: t.member.userid, reason: '广告' });
   });
 });
+
+describe('ICE servers', () => {
+  it('names its own STUN responder on the server\'s port number, which answers a binding request', async () => {
+    const a = await signIn('W1003');
+    expect((await fetch(`${s.url}/api/turn`)).status).toBe(401);
+    const r = (await (await fetch(`${s.url}/api/turn`, { headers: { token: a.token } })).json()) as { uris: string[] };
+    expect(r.uris).toEqual([`stun:127.0.0.1:${s.port}`]);
+    const { createSocket } = await import('node:dgram');
+    const udp = createSocket('udp4');
+    const request = Buffer.alloc(20);
+    request.writeUInt16BE(0x0001, 0);
+    request.writeUInt32BE(0x2112a442, 4);
+    request.write('txid-0123456', 8, 'latin1');
+    const answer = new Promise<Buffer>((resolve) => udp.once('message', resolve));
+    udp.send(request, s.port, '127.0.0.1');
+    const reply = await answer;
+    udp.close();
+    expect(reply.readUInt16BE(0)).toBe(0x0101);
+    expect(reply.subarray(8, 20).equals(request.subarray(8, 20))).toBe(true);
+  });
+});

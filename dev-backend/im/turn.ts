@@ -1,6 +1,6 @@
 // ICE configuration for calls: GET /api/turn answers the servers this machine offers. There is no
-// TURN relay here, only a small STUN responder on a UDP port of its own, so the reply names that
-// STUN server with empty credentials. The request needs a valid IM token.
+// TURN relay here, only a small STUN responder on the server's port number over UDP, so the reply
+// names that STUN server with empty credentials. The request needs a valid IM token.
 
 import dgram from 'node:dgram';
 import type { FastifyInstance } from 'fastify';
@@ -44,20 +44,42 @@ function ipv6Bytes(addr: string): Buffer {
   return out;
 }
 
-export async function registerTurn(app: FastifyInstance, im: Im): Promise<void> {
-  const stun = dgram.createSocket('udp4');
-  stun.on('message', (msg, rinfo) => {
-    const reply = stunResponse(msg, rinfo);
-    if (reply) stun.send(reply, rinfo.port, rinfo.address);
+type Address = { address: string; port: number };
+
+/** A STUN responder on `port` of `host` (0: any free port). */
+function stunSocket(host: string, port: number): Promise<dgram.Socket> {
+  return new Promise((resolve, reject) => {
+    const stun = dgram.createSocket(host.includes(':') ? 'udp6' : 'udp4');
+    stun.once('error', reject);
+    stun.on('message', (msg, rinfo) => {
+      const reply = stunResponse(msg, rinfo);
+      if (reply) stun.send(reply, rinfo.port, rinfo.address);
+    });
+    stun.bind(port, host, () => {
+      stun.off('error', reject);
+      stun.on('error', () => undefined);
+      resolve(stun);
+    });
   });
-  stun.on('error', () => undefined);
-  const port = await new Promise<number>((resolve) => stun.bind(0, '127.0.0.1', () => resolve(stun.address().port)));
-  app.addHook('onClose', async () => { stun.close(); });
+}
+
+export async function registerTurn(app: FastifyInstance, im: Im): Promise<void> {
+  // The STUN responder takes the UDP port of the same number as the server's, so the app's
+  // default STUN address (its own host and port) reaches it; a free port when that one is taken.
+  let stun: dgram.Socket | null = null;
+  app.addHook('onListen', async () => {
+    const { address, port } = app.server.address() as Address;
+    stun = await stunSocket(address, port).catch(() => stunSocket(address, 0));
+  });
+  app.addHook('onClose', async () => { stun?.close(); });
 
   app.get('/api/turn', async (req, reply) => {
     const t = req.headers.token;
     const c = im.checkToken(typeof t === 'string' ? t : undefined);
     if (!c.ok) return reply.code(401).send({ error: 'invalid token' });
-    return { uris: [`stun:127.0.0.1:${port}`], username: '', password: '', ttl: 86400 };
+    if (!stun) return reply.code(503).send({ error: 'not listening' });
+    const { address, port } = stun.address() as Address;
+    const host = address.includes(':') ? `[${address}]` : address;
+    return { uris: [`stun:${host}:${port}`], username: '', password: '', ttl: 86400 };
   });
 }
