@@ -1,5 +1,7 @@
 // Start-up: navigation → interactive sign-in choice, and → tab shell with a stored session,
-// each as a ratio to a blank React page built with the same toolchain, at 4x CPU throttling.
+// each as a ratio to a blank React page built with the same toolchain, at 4x CPU throttling;
+// the JavaScript loaded before the first screen; what a warm start asks of the network. Each
+// figure is printed with its goal.
 import { build } from 'vite';
 import react from '@vitejs/plugin-react';
 import { chromium, type Page } from 'playwright';
@@ -16,6 +18,9 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 
 function median(xs: number[]): number { const s = [...xs].sort((a, b) => a - b); return s[Math.floor(s.length / 2)]; }
 
+/** The page's own clock when the screen was ready, kept from the last timeTo. */
+let readyAt = 0;
+
 async function timeTo(page: Page, url: string, testId: string, before?: () => Promise<void>): Promise<number> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
@@ -24,9 +29,11 @@ async function timeTo(page: Page, url: string, testId: string, before?: () => Pr
   const t0 = Date.now();
   await page.goto(url, { waitUntil: 'commit' });
   await page.getByTestId(testId).waitFor({ state: 'visible' });
-  await page.getByTestId(testId).evaluate(() => new Promise((r) => requestAnimationFrame(() => r(null))));
+  readyAt = await page.getByTestId(testId).evaluate(() => new Promise<number>((r) => requestAnimationFrame(() => r(performance.now()))));
   return Date.now() - t0;
 }
+
+const met = (ok: boolean) => (ok ? 'met' : 'NOT met');
 
 async function main(): Promise<void> {
   const exe = findChromium();
@@ -61,8 +68,9 @@ async function main(): Promise<void> {
       await page.evaluate(() => { localStorage.removeItem('pref:loginState'); });
     }));
   }
-  // JavaScript the sign-in choice loaded, measured on its last load.
-  const jsUrls = await page.evaluate(() => performance.getEntriesByType('resource').map((e) => e.name).filter((n) => n.endsWith('.js')));
+  // JavaScript the sign-in choice loaded before it was ready, measured on its last load.
+  const jsUrls = await page.evaluate((ready) => performance.getEntriesByType('resource')
+    .filter((e) => (e as PerformanceResourceTiming).responseEnd <= ready).map((e) => e.name).filter((n) => n.endsWith('.js')), readyAt);
   const jsBytes = await Promise.all(jsUrls.map(async (u) => Buffer.from(await (await fetch(u)).arrayBuffer())));
   const firstScreenJs = jsBytes.reduce((n, b) => n + gzipSync(b).length, 0);
   // A real session, stored once by signing in; each run then starts from it.
@@ -73,11 +81,27 @@ async function main(): Promise<void> {
   await page.getByRole('button', { name: '登录', exact: true }).click();
   await page.getByTestId('HomePage').waitFor({ state: 'visible' });
   for (let i = 0; i < RUNS; i++) homeT.push(await timeTo(page, s.url + '/', 'HomePage'));
+  // A warm start, once more: what went to the network, and whether a hashed asset was revalidated.
+  const seen: { url: string; status: number; fromWorker: boolean }[] = [];
+  const onResponse = (r: import('playwright').Response) => { seen.push({ url: r.url(), status: r.status(), fromWorker: r.fromServiceWorker() }); };
+  page.on('response', onResponse);
+  await timeTo(page, s.url + '/', 'HomePage');
+  await page.getByTestId('AppMainPage').waitFor({ state: 'visible' });
+  await page.waitForLoadState('networkidle');
+  page.off('response', onResponse);
+  const ownFiles = seen.filter((r) => !r.url.includes('/app/') && !r.url.includes('/im/') && !r.url.includes('/api/'));
+  const network = ownFiles.filter((r) => !r.fromWorker);
+  const revalidated = ownFiles.filter((r) => r.status === 304 && r.url.includes('/assets/'));
+
   const b = median(blankT);
+  const login = median(loginT) / b;
+  const home = median(homeT) / b;
+  const kib = firstScreenJs / 1024;
   console.log(`start-up (median of ${RUNS}, CPU x4): blank ${b} ms`);
-  console.log(`  LoginPublic interactive: ${median(loginT)} ms = ${(median(loginT) / b).toFixed(2)}x blank`);
-  console.log(`  HomePage with stored session: ${median(homeT)} ms = ${(median(homeT) / b).toFixed(2)}x blank`);
-  console.log(`  JavaScript before the first screen: ${(firstScreenJs / 1024).toFixed(1)} KiB gzip (${jsBytes.length} files)`);
+  console.log(`  LoginPublic interactive: ${median(loginT)} ms = ${login.toFixed(2)}x blank (goal at most 1.2x: ${met(login <= 1.2)})`);
+  console.log(`  HomePage with stored session: ${median(homeT)} ms = ${home.toFixed(2)}x blank (goal at most 1.5x: ${met(home <= 1.5)})`);
+  console.log(`  JavaScript before the first screen: ${kib.toFixed(1)} KiB gzip in ${jsBytes.length} files (goal at most 120 KiB: ${met(kib <= 120)})`);
+  console.log(`  warm start: ${ownFiles.length} files of the app, ${ownFiles.length - network.length} from the service worker, ${network.length} from the network, ${revalidated.length} hashed assets revalidated (goal none: ${met(revalidated.length === 0)})`);
   await browser.close();
   await s.close();
   blank.close();

@@ -1,4 +1,5 @@
-// The service worker: registered after the page has loaded, so it never delays the first screen.
+// The service worker: registered once the page has loaded and the browser is idle, so it never
+// delays the first screen.
 // A new version waits until the user takes it (`onUpdate` gets the function that applies it).
 
 import { debugPrint } from './log';
@@ -36,6 +37,7 @@ export function registerServiceWorker(opts: ServiceWorkerOptions): void {
     await wb.register();
   };
   const go = () => { start().catch((e: unknown) => debugPrint('service worker not registered: ' + String(e))); };
-  if (document.readyState === 'complete') go();
-  else window.addEventListener('load', go, { once: true });
+  const idle = () => { if (typeof requestIdleCallback === 'function') requestIdleCallback(go, { timeout: 5000 }); else setTimeout(go, 1000); };
+  if (document.readyState === 'complete') idle();
+  else window.addEventListener('load', idle, { once: true });
 }

@@ -1,10 +1,11 @@
 import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import { ShopbagOutline } from 'antd-mobile-icons';
-import { PageState, RefreshLayout, UserAvatar } from '../common';
+import { UserAvatar } from '../common/image';
+import { PageState, RefreshLayout } from '../common/list';
 import { Prefs } from '../platform/prefs';
 import { useBackGuard, useScreen, type Screen } from '../shell/navigation/NavigatorHost';
 import { NavigatorUtils, RouterUrl } from '../shell/navigation/Router';
-import { MyPage } from '../shell/pages/MyPage';
+import { MyPage } from '../shell/pages/accountPages';
 import { userInfo } from '../shell/session/UserInfo';
 import { GROUP_BUSINESS, GROUP_DAILY, GROUP_ORDER, workbenchApi, type GroupName, type ModuleLists } from './api';
 import { COUNT_OPS, countRequests, getJiaobiao, requestCount, type CountOp, type Counts } from './counts';

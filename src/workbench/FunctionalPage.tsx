@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { CommonAppBar } from '../common';
+import { CommonAppBar } from '../common/appbar';
 import { useScreen } from '../shell/navigation/NavigatorHost';
 import { GROUP_ORDER } from './api';
 import { FUNCTIONAL_OPENERS, openModule } from './modules';

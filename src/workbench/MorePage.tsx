@@ -1,5 +1,5 @@
 import { useReducer, type ReactNode } from 'react';
-import { CommonAppBar } from '../common';
+import { CommonAppBar } from '../common/appbar';
 import { useScreen } from '../shell/navigation/NavigatorHost';
 import { GROUP_ORDER, workbenchApi, type ModuleItem } from './api';
 import { ModuleGroup, ModuleTile } from './ModuleTile';

@@ -115,6 +115,13 @@ export const P = {
   AnalysePage: lazyPage(reports, 'AnalysePage'),
 };
 
+const quietly = (load: Loader) => { load().catch(() => undefined); };
+
+/** Starts loading the workbench, the tab shown first, before the shell asks for it. */
+export function preloadWorkbench(): void { quietly(workbench); }
+/** Loads the other tabs' code ahead of their first tap. */
+export function prefetchTabs(): void { for (const load of [contacts, tasks, customers]) quietly(load); }
+
 /** The tab pages the shell holds. */
 export const AppMainPage = lazyPage(workbench, 'AppMainPage');
 export const HomeChatPage = P.HomeChatPage;

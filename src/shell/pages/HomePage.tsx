@@ -5,13 +5,30 @@ import { sessionHub } from '../../workbench/sessionHub';
 import { MicIcon, TabIcon } from '../components/icons';
 import { RouteLoading, useBackGuard } from '../navigation/NavigatorHost';
 import { ScreenBoundary } from '../navigation/ScreenBoundary';
-import { AppMainPage, HomeChatPage, MyCustomerPage, WorkTaskPage } from '../navigation/lazyPages';
+import { AppMainPage, HomeChatPage, MyCustomerPage, WorkTaskPage, prefetchTabs } from '../navigation/lazyPages';
 import { Toast } from '../toast';
 
 const BLUE = '#3681FF';
 const GREY = '#ABABAB';
 const TABS = ['首页', '消息', '任务', '客户'] as const;
 const EXIT_WINDOW_MS = 3000;
+
+/** Runs `f` after the next paint, once the browser has nothing more urgent to do. */
+function whenIdle(f: () => void): () => void {
+  let idle = 0;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(() => {
+      if (typeof requestIdleCallback === 'function') idle = requestIdleCallback(f, { timeout: 1000 });
+      else f();
+    }, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+    if (idle && typeof cancelIdleCallback === 'function') cancelIdleCallback(idle);
+  };
+}
 
 /** The four-tab shell. Whatever `index` is passed, it opens on the first tab. */
 export function HomePage(props: { index?: number }): ReactNode {
@@ -21,9 +38,15 @@ export function HomePage(props: { index?: number }): ReactNode {
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   useEffect(() => {
+    // Started after the first paint (the session hub also handles a session the back-end ended);
+    // the chat store opens once the IM session is this tab's. Pending uploads and the other tabs'
+    // code wait until the browser is idle.
     sessionHub.start();
-    void AudioUtils.resumePending();
-    return () => { if (timer.current) clearTimeout(timer.current); };
+    const cancel = whenIdle(() => {
+      void AudioUtils.resumePending();
+      prefetchTabs();
+    });
+    return () => { cancel(); if (timer.current) clearTimeout(timer.current); };
   }, []);
 
   useBackGuard(() => {

@@ -6,7 +6,7 @@ import { useScreen } from '../navigation/NavigatorHost';
 import { NavigatorUtils, RouterUrl } from '../navigation/Router';
 import { userInfo } from '../session/UserInfo';
 import { AccountIcon } from './accountIcons';
-import { PrivacyAgreementPage } from './PrivacyAgreementPage';
+import { PrivacyAgreementPage } from './accountPages';
 import { signOut } from './signOut';
 import './account.css';
 

@@ -8,13 +8,14 @@ import { NavigatorUtils } from '../navigation/Router';
 import { K } from '../session/sessionKeys';
 import { userInfo } from '../session/UserInfo';
 import { LaunchImage } from '../components/LaunchImage';
-import { HomePage } from './LazyHomePage';
+import { HomePage, preloadHomePage } from './LazyHomePage';
 import { LoginPublic } from './LoginPublic';
-import { PrivacyAgreementPage } from './PrivacyAgreementPage';
+import { PrivacyAgreementPage } from './accountPages';
 
 /** Goes on to the tab shell with a stored session, otherwise to the sign-in choice. */
 async function continueLaunch(screen: Screen): Promise<void> {
   if (Prefs.getBool(K.loginState)) {
+    preloadHomePage();
     await userInfo.initFromPrefs();
     NavigatorUtils.pushReplacement(screen, <HomePage index={0} />);
   } else {

@@ -1,9 +1,10 @@
 // Account screens of the shell, loaded when first opened.
-import { lazy } from 'react';
+import { retriableLazy } from '../navigation/chunks';
 
-export const ProductPage = lazy(() => import('./ProductPage').then((m) => ({ default: m.ProductPage })));
-export const LoginDialog = lazy(() => import('./LoginDialog').then((m) => ({ default: m.LoginDialog })));
-export const RedactMyPage = lazy(() => import('./RedactMyPage').then((m) => ({ default: m.RedactMyPage })));
-export const MyPage = lazy(() => import('./MyPage').then((m) => ({ default: m.MyPage })));
-export const WePage = lazy(() => import('./WePage').then((m) => ({ default: m.WePage })));
-export const ListCompanyPage = lazy(() => import('./ListCompanyPage').then((m) => ({ default: m.ListCompanyPage })));
+export const ProductPage = retriableLazy(async () => (await import('./ProductPage')).ProductPage);
+export const LoginDialog = retriableLazy(async () => (await import('./LoginDialog')).LoginDialog);
+export const RedactMyPage = retriableLazy(async () => (await import('./RedactMyPage')).RedactMyPage);
+export const MyPage = retriableLazy(async () => (await import('./MyPage')).MyPage);
+export const WePage = retriableLazy(async () => (await import('./WePage')).WePage);
+export const ListCompanyPage = retriableLazy(async () => (await import('./ListCompanyPage')).ListCompanyPage);
+export const PrivacyAgreementPage = retriableLazy(async () => (await import('./PrivacyAgreementPage')).PrivacyAgreementPage);
