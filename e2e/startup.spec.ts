@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
@@ -105,18 +105,23 @@ test.describe('installed app', () => {
 });
 
 test.describe('screen code that fails to load', () => {
-  test('a tab opened offline shows a retry view in its own pane; the other tabs keep working', async ({ app }) => {
+  test('a tab whose code fails to load shows a retry view in its own pane; the other tabs keep working', async ({ app }) => {
+    // The tasks tab's code cannot be fetched (offline, or replaced by a newer version) until released.
+    const dir = path.join(APP_DIR, 'assets');
+    const chunk = readdirSync(dir).find((f) => f.endsWith('.js') && readFileSync(path.join(dir, f), 'utf8').includes('work-task-page'))!;
+    let failing = true;
+    await app.route(`**/assets/${chunk}`, (r) => (failing ? r.abort('internetdisconnected') : r.continue()));
     await agree(app);
     await signIn(app, ACCOUNTS.manager);
     await expect(app.getByTestId('AppMainPage')).toBeVisible();
-    await app.context().setOffline(true);
     await app.getByRole('tab', { name: '任务' }).click();
     const pane = app.locator('.tab-pane[data-tab="2"]');
     await expect(pane.getByText('页面加载失败')).toBeVisible();
     await app.getByRole('tab', { name: '首页' }).click();
     await expect(app.getByTestId('AppMainPage')).toBeVisible();
-    await app.context().setOffline(false);
     await app.getByRole('tab', { name: '任务' }).click();
+    failing = false;
+    await pane.getByRole('button', { name: '重试' }).click();
     await expect(pane.getByText('页面加载失败')).toHaveCount(0);
     await expect(pane.getByTestId('work-task-page')).toBeVisible();
   });
