@@ -1,0 +1,114 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { StandIn } from '../../dev-backend/server';
+import { ChatDBHelper, ChatMsgTable, ContactLogTable, IM, IMMsgEvent, listMode } from '../im';
+import { openMemoryDriver } from '../im/db/MemoryDriver';
+import { setChatStoreLog } from '../im/db/chatLog';
+import { actAs, imSignIn, startImStandIn } from '../im/test/standIn';
+import { Prefs } from '../platform/prefs';
+import { AppEvent } from '../shell/session/AppEvent';
+import { mount, sameOrigin, settle, tap } from '../test/screens';
+import { MessagePage } from './MessagePage';
+import { StrangerMsgPage } from './StrangerMsgPage';
+
+let s: StandIn;
+let me = '';
+const fired: IMMsgEvent[] = [];
+let off: () => void = () => {};
+
+async function conversation(other: string, stranger: number, unread: number): Promise<void> {
+  for (let i = 0; i < unread; i++) {
+    await ChatMsgTable.insert({ messageid: `${other}-${i}`, createat: 1000 + i, type: 'msg', cmd: 1, fromid: other, toid: me, otheruserid: other,
+      userid: me, custom: '{}', data: '你好' + i, read: 0, stranger, state: 2 });
+  }
+  await ContactLogTable.insert({ cmd: 1, fromid: other, toid: me, otheruserid: other, userid: me, name: other, stranger, top: 0, avatar: '' });
+}
+
+beforeAll(async () => {
+  s = await startImStandIn();
+  sameOrigin(s);
+  const session = await imSignIn(s, 'W1002');
+  actAs(session);
+  me = session.userid;
+  Prefs.setString('imuserid', me);
+  Prefs.setBool('loginState', true);
+  listMode.init();
+});
+afterAll(async () => { await s.close(); });
+beforeEach(async () => {
+  setChatStoreLog(null);
+  await ChatDBHelper.useDriver(() => openMemoryDriver());
+  fired.length = 0;
+  off = AppEvent.eventBus.on(IMMsgEvent, (e) => fired.push(e));
+});
+afterEach(() => { cleanup(); off(); vi.restoreAllMocks(); });
+
+const rows = () => screen.queryAllByTestId('ItemChatPeopleLog');
+
+describe('stranger messages', () => {
+  it('deletes a conversation with its messages and settings, and says so on the bus', async () => {
+    await conversation('im_w1006', 0, 2);
+    await conversation('im_w1004', 1, 1);
+    Prefs.setInt('im_w1006' + me + '_topmsg', 1);
+    mount(<StrangerMsgPage />);
+    await settle(150);
+    expect(rows().map((r) => r.getAttribute('data-id'))).toEqual(['im_w1006']);
+    expect(within(rows()[0]).getByTestId('unread').textContent).toContain('2');
+    await act(async () => { fireEvent.contextMenu(rows()[0].parentElement!); });
+    expect(screen.getByText('删除陌生历史联系人')).toBeTruthy();
+    await tap(screen.getByRole('button', { name: '确定' }));
+    await settle(150);
+    expect(rows()).toHaveLength(0);
+    expect(await ChatMsgTable.selectSingle(me, 'im_w1006', 1)).toHaveLength(0);
+    expect(await ContactLogTable.select(me, 0)).toHaveLength(0);
+    expect(Prefs.has('im_w1006' + me + '_topmsg')).toBe(false);
+    expect(fired.some((e) => e.type === IMMsgEvent.STORE_CHANGED)).toBe(true);
+  });
+});
+
+describe('the message centre', () => {
+  async function menu(row: Element, label: string): Promise<void> {
+    await act(async () => { fireEvent.pointerDown(row, { clientX: 10, clientY: 10 }); await new Promise((r) => setTimeout(r, 600)); });
+    await tap(screen.getByText(label));
+    await settle(150);
+  }
+
+  it('counts friends and strangers, pins, mutes and deletes a conversation', async () => {
+    await conversation('im_w1004', 1, 120);
+    await conversation('im_w1008', 1, 1);
+    await conversation('im_w1006', 0, 3);
+    mount(<MessagePage />);
+    await settle(200);
+    expect(screen.getByRole('tab', { name: /好友消息/ }).textContent).toContain('99');
+    expect(screen.getByRole('button', { name: /陌生消息/ }).textContent).toContain('3');
+    expect(rows().map((r) => r.getAttribute('data-id'))).toEqual(['im_w1008', 'im_w1004']);
+
+    await menu(rows()[1], '置顶');
+    expect(rows().map((r) => r.getAttribute('data-id'))).toEqual(['im_w1004', 'im_w1008']);
+    expect(screen.getByTestId('snack-bar').textContent).toBe('置顶');
+
+    await menu(rows()[0], '免打扰');
+    expect(Prefs.getInt('im_w1004' + me + '_disturb')).toBe(1);
+    expect(within(rows()[0]).getByLabelText('免打扰')).toBeTruthy();
+
+    await menu(rows()[0], '删除');
+    expect(rows().map((r) => r.getAttribute('data-id'))).toEqual(['im_w1008']);
+    expect(await ChatMsgTable.getPersonUnRead(me, 'im_w1004', 1)).toBe(0);
+    expect(await ChatMsgTable.selectSingle(me, 'im_w1004', 1)).toHaveLength(20);
+  });
+
+  it('shows the blacklist snack bar only once the back-end has accepted', async () => {
+    await conversation('im_w1004', 1, 1);
+    let accept: () => void = () => {};
+    vi.spyOn(IM, 'addblack').mockImplementation((_id, o = {}) => { accept = () => o.onSucceed?.(null); return Promise.resolve(); });
+    mount(<MessagePage />);
+    await settle(200);
+    await menu(rows()[0], '加入黑名单');
+    expect(screen.queryByTestId('snack-bar')).toBeNull();
+    await act(async () => { accept(); });
+    expect(screen.getByTestId('snack-bar').textContent).toBe('加入黑名单');
+    expect(listMode.blacks).toContain('im_w1004');
+    listMode.delBlack('im_w1004');
+  });
+});
