@@ -75,7 +75,7 @@ export function ModalPickerSheet({ adapter, title, empty, selecteds, onCancel, o
   };
 
   return (
-    <BottomSheet onDismiss={onCancel}>
+    <BottomSheet onDismiss={onCancel} label={(title ?? '').trim() || '请选择'}>
       <div className="jh-header">
         <button type="button" onClick={onCancel}>取消</button>
         <div className="jh-title">{title ?? '请选择'}</div>
@@ -122,7 +122,7 @@ export function DateRangeSheet({ start: start0, end: end0, title, onClose }: { s
     onClose({ start, end });
   };
   return (
-    <BottomSheet onDismiss={() => onClose(null)} className="jh-range-panel">
+    <BottomSheet onDismiss={() => onClose(null)} className="jh-range-panel" label={title || '选择时间'}>
       <div className="jh-range-header">
         <button type="button" onClick={() => onClose(null)}>取消</button>
         <div className="jh-range-title">{title}</div>
