@@ -6,7 +6,7 @@ import './chat.css';
 chatLink.use(() => sessionHub.signaling);
 
 export { VideoPage } from './VideoPage';
-export { ChatSinglePage, ChatGroupPage, type ChatRoomProps } from './room/ChatRoom';
+export { ChatSinglePage, ChatGroupPage, setRoomMore, type ChatRoomProps, type RoomMore } from './room/ChatRoom';
 export { ItemChatPeopleLog, ItemChatGroupLog, unreadText, type Conversation } from './item/ConversationRows';
 export { GroupAvatarUtils } from './utils/GroupAvatarUtils';
 export { ItemGroup, type GroupRecord } from './item/ItemGroup';

@@ -7,6 +7,7 @@ import { useScreen } from '../shell/navigation/NavigatorHost';
 import { NavigatorUtils } from '../shell/navigation/Router';
 import { AppEvent } from '../shell/session/AppEvent';
 import { ChatBar } from './ChatBar';
+import { AddressBookPage } from './friends/AddressBookPage';
 import { ConversationList, useSnackBar } from './ConversationList';
 import { loadConversations, useHeldReload } from './conversations';
 
@@ -78,7 +79,7 @@ export function HomeChatPage({ isPage = false }: { isPage?: boolean }): ReactNod
 
   return (
     <div className="page home-chat-page" data-testid="HomeChatPage">
-      <ChatBar back={isPage} />
+      <ChatBar back={isPage} action={<button type="button" className="app-bar-action" onClick={() => NavigatorUtils.push(screen, <AddressBookPage />)}>通讯录</button>} />
       <div className="hc-tabs" role="tablist">
         {['群消息', '我的群'].map((t, i) => (
           <button key={t} type="button" role="tab" aria-selected={tab === i} className={'hc-tab' + (tab === i ? ' on' : '')} onClick={() => setTab(i)}>{t}</button>

@@ -11,6 +11,7 @@ import { ChatBar } from './ChatBar';
 import { ConversationList, useListMode, useSnackBar } from './ConversationList';
 import { loadConversations, useHeldReload } from './conversations';
 import { StrangerMsgPage } from './StrangerMsgPage';
+import { AddressBookPage } from './friends/AddressBookPage';
 
 interface Counts { stranger: number; requests: number; friends: number; groups: number }
 
@@ -92,7 +93,7 @@ export function MessagePage(): ReactNode {
         <div className="mc-header">
           {shortcut('陌生消息', 'images/2陌生消息.png', counts.stranger > 0 ? String(counts.stranger) : null, () => NavigatorUtils.push(screen, <StrangerMsgPage />))}
           {shortcut('客服消息', 'images/3公司消息.png', '0')}
-          {shortcut('通讯录', 'images/4通讯录.png', counts.requests > 0 ? String(counts.requests) : null)}
+          {shortcut('通讯录', 'images/4通讯录.png', counts.requests > 0 ? String(counts.requests) : null, () => NavigatorUtils.push(screen, <AddressBookPage />))}
         </div>
         <div className="mc-band" />
         <div className="mc-tabs" role="tablist">

@@ -1,9 +1,12 @@
 // Screens of this subsystem that other parts of the app open.
-import { placeholder } from '../shell/pages/PlaceholderPage';
+import { setRoomMore } from '../chat/pages';
+import { openRoomMore } from './roomMore';
 import './contacts.css';
+
+setRoomMore(openRoomMore);
 
 export { MessagePage } from './MessagePage';
 export { HomeChatPage } from './HomeChatPage';
 export { StrangerMsgPage } from './StrangerMsgPage';
-// Built with the group screens.
-export const GroupListPage = placeholder('我的群组', '/GroupListPage');
+export { AddressBookPage } from './friends/AddressBookPage';
+export { GroupListPage } from './groups/GroupListPage';

@@ -73,8 +73,8 @@ export const IM = {
     return call('contact/del', { userid }, o, { context: true });
   },
 
-  editOtherInfo(contact: Json): Promise<void> {
-    return call('contact/edit', contact, {}, {});
+  editOtherInfo(contact: Json, o: IMCallOptions = {}): Promise<void> {
+    return call('contact/edit', contact, o, {});
   },
 
   requestList(_cmd: number, start_t: number, end_t: number, pageindex: number, _pagesize: number, o: IMCallOptions = {}): Promise<void> {
@@ -133,6 +133,11 @@ export const IM = {
 
   groupRequest(groupid: string, requestText: string, _ownUserId?: string, o: IMCallOptions = {}): Promise<void> {
     return call('group/memberadd', { cmd: 2, custom: {}, memo: '', reqtext: requestText, to: groupid }, o, { context: true });
+  },
+
+  /** Reports a group for review. */
+  reportGroup(groupid: string, reason: string, o: IMCallOptions = {}): Promise<void> {
+    return call('group/report', { groupid, reason }, o, { context: true });
   },
 
   groupManagerAdd(grouid: string, members: Json[], o: IMCallOptions = {}): Promise<void> {

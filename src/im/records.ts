@@ -36,7 +36,7 @@ export function indexTagOf(nick: string | null | undefined): string {
 
 /** The first character of the nick's pinyin in capitals, "#" when the nick is empty. */
 export function pinyinInitial(nick: string | null | undefined): string {
-  const p = nick ? pinyin(nick, { toneType: 'none', type: 'array' }).join('') : '';
+  const p = nick ? pinyin(nick, { toneType: 'none', type: 'array', surname: 'head' }).join('') : '';
   return p === '' ? '#' : p.charAt(0).toUpperCase();
 }
 

@@ -4,6 +4,8 @@ import { ChatMsgTable, ContactLogTable, IMMsgEvent, listMode, type MsgRow } from
 import { Prefs } from '../../platform/prefs';
 import { AppEvent } from '../../shell/session/AppEvent';
 import { Toast } from '../../shell/toast';
+import { useScreen, type Screen } from '../../shell/navigation/NavigatorHost';
+import { MoreDotsIcon } from '../icons';
 import { ChatPanel, type ChatPanelHandle } from '../ChatPanel';
 import { ItemWrap } from '../item/ItemWrap';
 import { composeMessage, conversationOfSend } from '../message';
@@ -20,9 +22,15 @@ export interface ChatRoomProps {
 
 export const STORE_FAILED = '消息保存失败，请重试';
 
+/** What the app bar's "more" opens: the peer's profile or the group's settings. */
+export type RoomMore = (o: { group: boolean; otheruserid: string; screen: Screen }) => void;
+let roomMore: RoomMore | null = null;
+export function setRoomMore(fn: RoomMore | null): void { roomMore = fn; }
+
 /** One conversation, one-to-one or group: its history page by page, live arrivals and sending. */
 export function ChatRoom({ group, name = '', otheruserid = '', avatar = '', uid }: ChatRoomProps & { group: boolean }): ReactNode {
   const me = useRef(Prefs.getString('imuserid', '')).current;
+  const screen = useScreen();
   const h = useRef<HistoryState>(emptyHistory());
   const [version, setVersion] = useState(0);
   const rebuild = useCallback(() => setVersion((n) => n + 1), []);
@@ -115,7 +123,9 @@ export function ChatRoom({ group, name = '', otheruserid = '', avatar = '', uid 
   const list = h.current.list;
   return (
     <div className="page chat-room" data-testid={group ? 'ChatGroupPage' : 'ChatSinglePage'}>
-      <SAppBar title={name} />
+      <SAppBar title={name} actions={roomMore ? (
+        <button type="button" className="app-bar-action" aria-label="聊天详情" onClick={() => roomMore?.({ group, otheruserid, screen })}><MoreDotsIcon size={22} /></button>
+      ) : null} />
       <div
         ref={scroller}
         className="chat-list"

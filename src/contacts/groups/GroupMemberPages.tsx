@@ -1,0 +1,89 @@
+import { useReducer, useRef, type ReactNode } from 'react';
+import { SAppBar, SImage } from '../../common';
+import { askConfirm } from '../../chat/pages';
+import { safeImageUrl } from '../../chat/media';
+import { IM } from '../../im';
+import { Prefs } from '../../platform/prefs';
+import { useScreen } from '../../shell/navigation/NavigatorHost';
+import { Toast } from '../../shell/toast';
+import { AzList } from '../az';
+import { imCall, textOf, type Obj } from '../imCall';
+import { memberNick, memberSign, membersOf, type Member } from './groupRecord';
+
+function MemberFace({ m }: { m: Member }): ReactNode {
+  return (
+    <>
+      <SImage url={safeImageUrl(m.userinfo?.avatar)} width={40} height={40} radius={20} />
+      <span className="friend-row-text">
+        <span className="friend-row-name">{memberNick(m)}</span>
+        <span className="friend-row-sign">{memberSign(m)}</span>
+      </span>
+    </>
+  );
+}
+
+/** Who may not be acted on: the owner and the user. */
+function refusal(group: Obj, m: Member, me: string): string | null {
+  if (m.userid === textOf(group.creator)) return '群主';
+  if (m.userid === me) return '自己';
+  return null;
+}
+
+/** Members A–Z, each with "踢出"; a removal asks first and edits the record's members. */
+export function GroupRemovePage({ group }: { group: Obj }): ReactNode {
+  const screen = useScreen();
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const me = useRef(Prefs.getString('imuserid', '')).current;
+  const kick = async (m: Member) => {
+    const no = refusal(group, m, me);
+    if (no) { Toast.show(no); return; }
+    if (await askConfirm('确定要将[' + memberNick(m) + ']移出本群吗？', screen.nav) !== true) return;
+    const r = await imCall((o) => IM.groupkickout(textOf(group.groupid), m.userid, o), screen);
+    if (!r.ok) return;
+    group.members = membersOf(group).filter((x) => x.userid !== m.userid);
+    redraw();
+  };
+  return (
+    <div className="page contacts-page" data-testid="GroupRemovePage">
+      <SAppBar title="群成员" />
+      <AzList items={membersOf(group)} nameOf={memberNick} keyOf={(m) => m.userid} headerSize={16} row={(m) => (
+        <div className="friend-row tall">
+          <button type="button" className="kick-button" onClick={() => void kick(m)}>踢出</button>
+          <MemberFace m={m} />
+        </div>
+      )} />
+    </div>
+  );
+}
+
+/** Members in their order; managers are named or dropped one at a time. */
+export function GroupSetManagerPage({ group }: { group: Obj }): ReactNode {
+  const screen = useScreen();
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const me = useRef(Prefs.getString('imuserid', '')).current;
+  const flip = async (m: Member) => {
+    const no = refusal(group, m, me);
+    if (no) { Toast.show(no); return; }
+    const copy = JSON.parse(JSON.stringify(m)) as Member;
+    copy.ismanager = m.ismanager !== true;
+    const r = await imCall((o) => IM.memberedit(textOf(group.groupid), copy, o), screen);
+    if (!r.ok) return;
+    const list = membersOf(group);
+    const i = list.indexOf(m);
+    if (i >= 0) { list[i] = copy; group.members = list; }
+    redraw();
+  };
+  return (
+    <div className="page contacts-page" data-testid="GroupSetManagerPage">
+      <SAppBar title="设置管理员" />
+      <div className="contacts-body member-list">
+        {membersOf(group).map((m) => (
+          <div key={m.userid} className="friend-row tall">
+            <MemberFace m={m} />
+            <button type="button" className="manager-button" onClick={() => void flip(m)}>{m.ismanager === true ? '取消管理' : '设为管理'}</button>
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,17 @@
+import { writeGroupCache } from '../chat/groupCache';
+import type { RoomMore } from '../chat/pages';
+import { IM } from '../im';
+import { Prefs } from '../platform/prefs';
+import { NavigatorUtils } from '../shell/navigation/Router';
+import { SearchPersonInfoPage } from './friends/profiles';
+import { GroupSettingsPage } from './groups/GroupSettingsPage';
+import { imCall, isRecord } from './imCall';
+
+/** A room's "more": the peer's profile, or the group's settings once its caches are written. */
+export const openRoomMore: RoomMore = ({ group, otheruserid, screen }) => {
+  void imCall((o) => (group ? IM.getGroupInfo(otheruserid, o) : IM.getUserInfo(otheruserid, o)), screen).then((r) => {
+    if (!r.ok || !isRecord(r.data)) return;
+    if (group) writeGroupCache(otheruserid, Prefs.getString('imuserid', ''), r.data);
+    NavigatorUtils.push(screen, group ? <GroupSettingsPage group={r.data} /> : <SearchPersonInfoPage person={r.data} />);
+  });
+};
