@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, renderHook, screen } from '@testing-library/react';
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChatDBHelper, ChatMsgTable, type MsgRow } from '../im';
 import { openMemoryDriver } from '../im/db/MemoryDriver';
 import { Prefs } from '../platform/prefs';
@@ -38,9 +38,9 @@ describe('recalling a message', () => {
     mount(<ItemWrap message={row} canLongPress showTime={false} />);
     await openMenu();
     await tap(screen.getByRole('menuitem', { name: '撤回' }));
+    await vi.waitFor(async () => expect(await storedState(row.id)).toBe(4));
     await settle();
     expect(frames).toEqual([{ type: 'msgstatusupdate', data: { messageid: 'srv-1', status: 4 } }]);
-    expect(await storedState(row.id)).toBe(4);
     expect(screen.getByTestId('ItemRightReCellText').textContent).toBe('您撤回了一条消息');
     await openMenu();
     expect(screen.queryByRole('menuitem', { name: '复制' })).toBeNull();

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, screen } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { StandIn } from '../../dev-backend/server';
 import { IMMsgEvent } from '../im';
 import { Prefs } from '../platform/prefs';
@@ -78,9 +78,9 @@ describe('a request row', () => {
     const off = AppEvent.eventBus.on(IMMsgEvent, (e) => fired.push(e.type));
     mount(<ItemRequestFriend request={req} />);
     await tap(screen.getByRole('button', { name: '同意' }));
-    await settle(200);
+    await vi.waitFor(() => expect(req.state).toBe(1));
+    await settle();
     off();
-    expect(req.state).toBe(1);
     expect((screen.getByRole('button', { name: '已同意' }) as HTMLButtonElement).disabled).toBe(true);
     expect(fired.filter((t) => t === IMMsgEvent.FRIENDS_CHANGED)).toHaveLength(1);
   });

@@ -52,14 +52,12 @@ describe('stranger messages', () => {
     await conversation('im_w1004', 1, 1);
     Prefs.setInt('im_w1006' + me + '_topmsg', 1);
     mount(<StrangerMsgPage />);
-    await settle(150);
+    await vi.waitFor(() => expect(within(rows()[0]).getByTestId('unread').textContent).toContain('2'));
     expect(rows().map((r) => r.getAttribute('data-id'))).toEqual(['im_w1006']);
-    expect(within(rows()[0]).getByTestId('unread').textContent).toContain('2');
     await act(async () => { fireEvent.contextMenu(rows()[0].parentElement!); });
     expect(screen.getByText('删除陌生历史联系人')).toBeTruthy();
     await tap(screen.getByRole('button', { name: '确定' }));
-    await settle(150);
-    expect(rows()).toHaveLength(0);
+    await vi.waitFor(() => expect(rows()).toHaveLength(0));
     expect(await ChatMsgTable.selectSingle(me, 'im_w1006', 1)).toHaveLength(0);
     expect(await ContactLogTable.select(me, 0)).toHaveLength(0);
     expect(Prefs.has('im_w1006' + me + '_topmsg')).toBe(false);
@@ -71,7 +69,7 @@ describe('the message centre', () => {
   async function menu(row: Element, label: string): Promise<void> {
     await act(async () => { fireEvent.pointerDown(row, { clientX: 10, clientY: 10 }); await new Promise((r) => setTimeout(r, 600)); });
     await tap(screen.getByText(label));
-    await settle(150);
+    await settle(100);
   }
 
   it('counts friends and strangers, pins, mutes and deletes a conversation', async () => {
@@ -79,21 +77,20 @@ describe('the message centre', () => {
     await conversation('im_w1008', 1, 1);
     await conversation('im_w1006', 0, 3);
     mount(<MessagePage />);
-    await settle(200);
-    expect(screen.getByRole('tab', { name: /好友消息/ }).textContent).toContain('99');
+    await vi.waitFor(() => expect(screen.getByRole('tab', { name: /好友消息/ }).textContent).toContain('99'));
     expect(screen.getByRole('button', { name: /陌生消息/ }).textContent).toContain('3');
     expect(rows().map((r) => r.getAttribute('data-id'))).toEqual(['im_w1008', 'im_w1004']);
 
     await menu(rows()[1], '置顶');
-    expect(rows().map((r) => r.getAttribute('data-id'))).toEqual(['im_w1004', 'im_w1008']);
-    expect(screen.getByTestId('snack-bar').textContent).toBe('置顶');
+    await vi.waitFor(() => expect(screen.getByTestId('snack-bar').textContent).toBe('置顶'));
+    await vi.waitFor(() => expect(rows().map((r) => r.getAttribute('data-id'))).toEqual(['im_w1004', 'im_w1008']));
 
     await menu(rows()[0], '免打扰');
     expect(Prefs.getInt('im_w1004' + me + '_disturb')).toBe(1);
-    expect(within(rows()[0]).getByLabelText('免打扰')).toBeTruthy();
+    await vi.waitFor(() => expect(within(rows()[0]).getByLabelText('免打扰')).toBeTruthy());
 
     await menu(rows()[0], '删除');
-    expect(rows().map((r) => r.getAttribute('data-id'))).toEqual(['im_w1008']);
+    await vi.waitFor(() => expect(rows().map((r) => r.getAttribute('data-id'))).toEqual(['im_w1008']));
     expect(await ChatMsgTable.getPersonUnRead(me, 'im_w1004', 1)).toBe(0);
     expect(await ChatMsgTable.selectSingle(me, 'im_w1004', 1)).toHaveLength(20);
   });
@@ -103,7 +100,7 @@ describe('the message centre', () => {
     let accept: () => void = () => {};
     vi.spyOn(IM, 'addblack').mockImplementation((_id, o = {}) => { accept = () => o.onSucceed?.(null); return Promise.resolve(); });
     mount(<MessagePage />);
-    await settle(200);
+    await vi.waitFor(() => expect(rows()).toHaveLength(1));
     await menu(rows()[0], '加入黑名单');
     expect(screen.queryByTestId('snack-bar')).toBeNull();
     await act(async () => { accept(); });

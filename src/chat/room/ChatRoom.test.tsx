@@ -43,14 +43,18 @@ describe('sending', () => {
     mount(<ChatSinglePage name="小李" otheruserid="p1" avatar="http://a/p1.png" />);
     await settle();
     await send('  ');
-    const e = fired.find((x) => x.type === IMMsgEvent.SEND_MESSAGE)!;
+    const e = await vi.waitFor(() => {
+      const sent = fired.find((x) => x.type === IMMsgEvent.SEND_MESSAGE);
+      if (!sent) throw new Error('not handed to the hub yet');
+      return sent;
+    });
     const row = e.data as MsgRow;
     expect(row).toMatchObject({ cmd: 1, fromid: 'me', toid: 'p1', data: '  ', stranger: 1, state: 1, read: 1 });
     expect((await ChatMsgTable.selectSingle('me', 'p1', 1))[0]).toMatchObject({ id: row.id, messageid: row.messageid });
     expect((await ContactLogTable.select('me', 1))[0]).toMatchObject({ otheruserid: 'p1', name: '小李', top: 1, avatar: 'http://a/p1.png' });
     // The hub's outcome reaches the bubble through the shared row.
     await act(async () => { row.state = 2; IMMsgEvent.fire(IMMsgEvent.MESSAGE_STATE, { id: row.id, state: 2, custom: row.custom }); });
-    expect(screen.getByTestId('ItemWrap').getAttribute('data-state')).toBe('2');
+    await vi.waitFor(() => expect(screen.getByTestId('ItemWrap').getAttribute('data-state')).toBe('2'));
     expect((screen.getByPlaceholderText('说点什么？') as HTMLInputElement).value).toBe('');
   });
 
@@ -59,7 +63,8 @@ describe('sending', () => {
     mount(<ChatSinglePage name="小李" otheruserid="p1" />);
     await settle();
     await send('别丢了');
-    expect(Toast.history()).toContain('消息保存失败，请重试');
+    await vi.waitFor(() => expect(Toast.history()).toContain('消息保存失败，请重试'));
+    await settle();
     expect((screen.getByPlaceholderText('说点什么？') as HTMLInputElement).value).toBe('别丢了');
     expect(fired.some((x) => x.type === IMMsgEvent.SEND_MESSAGE)).toBe(false);
     expect(screen.queryByTestId('ItemWrap')).toBeNull();
