@@ -69,3 +69,27 @@ test('the main screens have no critical or serious accessibility findings', asyn
   found.push(...await findings(app, 'more functions'));
   expect(found).toEqual([]);
 });
+
+test('the contact-log screens and the floating recorder have no critical or serious accessibility findings', async ({ app }) => {
+  test.setTimeout(120_000);
+  const found: string[] = [];
+  await agree(app);
+  await signIn(app, ACCOUNTS.shopManager);
+  const open = async (route: string, testId: string, what: string) => {
+    await app.evaluate((n) => (window as unknown as { __e2e: { route(n: string): void } }).__e2e.route(n), route);
+    await expect(app.getByTestId(testId).last()).toBeVisible();
+    await expect(app.getByTestId('list-loading')).toHaveCount(0);
+    found.push(...await findings(app, what));
+  };
+  await open('/RecordListPage', 'RecordListPage', 'recordings');
+  await app.getByTestId('RecordListPage').getByRole('button', { name: '录音记事' }).click();
+  await expect(app.getByTestId('record-card')).toBeVisible();
+  found.push(...await findings(app, 'record card'));
+  await app.getByTestId('record-card').getByRole('button', { name: '关闭录音' }).click();
+  await open('/ListComePage', 'ListComePage', 'visits');
+  await open('/VisitPage', 'VisitPage', 'return visits');
+  await open('/CustomerToShopPage', 'CustomerToShopPage', 'shop visit');
+  await open('/ListFollowPage', 'ListFollowPage', 'follow-ups');
+  await open('/AddFollowPage', 'AddFollowPage', 'add follow-up');
+  expect(found).toEqual([]);
+});

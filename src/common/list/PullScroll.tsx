@@ -110,7 +110,8 @@ export function PullScroll(p: PullScrollProps): ReactNode {
   const footerTap = status.footer === 'idle' || status.footer === 'failed';
 
   return (
-    <div ref={scroller} className={'pull-scroll ' + MyBehavior.className + (p.className ? ' ' + p.className : '')} style={p.style}>
+    // Focusable, so that a list without buttons in its rows can still be scrolled from the keyboard.
+    <div ref={scroller} tabIndex={0} className={'pull-scroll ' + MyBehavior.className + (p.className ? ' ' + p.className : '')} style={p.style}>
       <PullToRefresh
         disabled={!p.enablePullDown}
         threshold={PULL_THRESHOLD}

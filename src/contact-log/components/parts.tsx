@@ -1,7 +1,7 @@
 // Small views shared by the contact-log screens.
 
 import type { ReactNode } from 'react';
-import { ListPagingView, PageLoadingView, type PagedList } from '../../common';
+import { ListPagingView, type PagedList } from '../../common';
 import '../contactlog.css';
 
 export { FieldRow, GreyBox, PhotoGrid, PhotoPicker, RequiredMark as Red } from '../../common';
@@ -24,9 +24,8 @@ export function Chip({ children }: { children?: ReactNode }): ReactNode {
   return <span className="cl-chip">{children}</span>;
 }
 
-/** A paged list's rows in the common list frame; the loading view until its first answer. */
+/** A paged list's rows in the common list frame (skeleton rows until its first answer). */
 export function PagedRows<R>({ list, children }: { list: PagedList<R>; children?: ReactNode }): ReactNode {
-  if (!list.loaded) return <PageLoadingView />;
   return <ListPagingView {...list.view}>{children}<div style={{ height: 10 }} /></ListPagingView>;
 }
 
