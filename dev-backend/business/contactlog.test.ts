@@ -95,11 +95,14 @@ describe('stored recordings', () => {
     form.append('token', up.data.token);
     form.append('key', key);
     form.append('file', new Blob([new Uint8Array(44)], { type: 'audio/wav' }), key);
-    expect((await fetch(s.url + '/storage/upload', { method: 'POST', body: form })).status).toBe(200);
+    // Every body is read, so that no connection stays open when the server closes.
+    const status = async (u: string, init?: RequestInit) => { const r = await fetch(u, init); await r.arrayBuffer(); return r.status; };
+    expect(await status(s.url + '/storage/upload', { method: 'POST', body: form })).toBe(200);
     const url = `${up.data.domainname}${key}`;
-    expect((await fetch(url)).status).toBe(401);
-    expect((await fetch(url, { headers: { token: 'forged' } })).status).toBe(401);
+    expect(await status(url)).toBe(401);
+    expect(await status(url, { headers: { token: 'forged' } })).toBe(401);
     const ok = await fetch(url, { headers: { token: t } });
+    await ok.arrayBuffer();
     expect(ok.status).toBe(200);
     expect([ok.headers.get('content-type'), ok.headers.get('x-content-type-options'), ok.headers.get('cache-control')?.split(',')[0]])
       .toEqual(['audio/wav', 'nosniff', 'private']);
