@@ -1,16 +1,63 @@
-// Contract module (/app/Contract/*), as far as task completion needs it: the contracts of a
-// customer, to link one to a signing task.
+// Contract and payment modules (/app/Contract/*, /app/Payment/*).
 //
-// - GetsByCustomerIds {customerids, state} → data is the list itself: [{ids, name, price, gift,
-//   paytypes[{node, propertie, money, state, timestamp}], state, customerids, createat}];
-//   `state` -1 or absent means every state (2 is a signed contract). Every customer named must
-//   be one the caller may read (its scope, or the customer of a task it is responsible for), else 403.
+// Scope comes from the token: a worker sees the contracts it sells or created; a shop user its
+// shop's; a company user (and above) its companies'. A contract of a customer the caller may
+// read (its scope, or the customer of a task it is responsible for) is readable too.
+// - Add: the customer must be the caller's to change; the sales consultant and every order
+//   project's worker are colleagues. With an approver for "客户合同" a new contract is 1 (审核中),
+//   else 2 (已完成). Amounts are whole numbers.
+// - Del: the sales consultant, the creator or a manager over it; refused while payments or
+//   tasks refer to the contract.
+// - GetsByCustomerIds {customerids, state} → data is the list itself.
+// - Payments: Add → data is the bare new id (state 0). StartPayment starts a pending payment
+//   once: its contract and customer are the stored ones; the amount may change but never its
+//   kind (a stored 0 counts as a collection). A manager over the payment completes it (state
+//   1); its creator's start leaves it pending for a manager. A completed payment is refused.
 
+import crypto from 'node:crypto';
+import { nowSec } from '../clock';
+import type { DB } from '../db';
+import type { Body } from '../envelope';
 import type { BackendModule } from '../module';
+import type { Worker } from '../org';
 import { check } from './fields';
-import { customerInScope, idList, marks, refuse } from './scope';
+import {
+  colleague, customerInScope, customerScope, idList, listWhere, managedRows, marks, ownRows, pageOf, refuse, type Clause,
+} from './scope';
 
-interface ContractRow { ids: string; customerid: string; name: string; price: string; gift: string; paytypes: string; state: number; createat: number }
+const newId = (prefix: string): string => prefix + Date.now().toString(36).toUpperCase() + crypto.randomBytes(3).toString('hex').toUpperCase();
+const MAX_MONEY = 10_000_000_000;
+/** Starts of a payment still to fail (test hook); cleared with the demo data. */
+let failStarts = 0;
+
+interface ContractRow {
+  ids: string; customerid: string; name: string; price: string; gift: string; paytypes: string; state: number; createat: number;
+  cost: number; finishtime: number; files: string; orderproject: string; workerid: string; createworkerid: string;
+  companyid: string; shopid: string;
+  cname: string; cphone: string; caddress: string; cfloornumber: string; workername: string; departmentname: string;
+}
+
+const SELECT = `SELECT k.*, COALESCE(c.name, '') AS cname, COALESCE(c.phone, '') AS cphone, COALESCE(c.address, '') AS caddress,
+    COALESCE(c.floornumber, '') AS cfloornumber, COALESCE(w.name, '') AS workername, COALESCE(d.name, '') AS departmentname
+  FROM contract k LEFT JOIN customer c ON c.ids = k.customerid LEFT JOIN worker w ON w.ids = k.workerid
+  LEFT JOIN department d ON d.ids = w.departmentid`;
+
+function parse<T>(text: string, fallback: T): T {
+  try { const v: unknown = JSON.parse(text); return Array.isArray(v) ? (v as T) : fallback; } catch { return fallback; }
+}
+
+function record(db: DB, r: ContractRow) {
+  const name = db.prepare('SELECT name FROM worker WHERE ids = ?').pluck();
+  const projects = parse<{ title: string; workerids: string }[]>(r.orderproject, []);
+  return {
+    ids: r.ids, name: r.name, price: Number(r.price) || 0, gift: r.gift, cost: r.cost, finishtime: r.finishtime,
+    files: parse<string[]>(r.files, []), state: r.state, customerids: r.customerid, createat: r.createat,
+    customer: { ids: r.customerid, name: r.cname, phone: r.cphone, address: r.caddress, floornumber: r.cfloornumber },
+    department: { name: r.departmentname }, worker: { ids: r.workerid, name: r.workername },
+    orderproject: projects.map((p) => ({ title: p.title, workerids: p.workerids, worker: { name: (name.get(p.workerids) as string | undefined) ?? '' } })),
+    paytypes: parse<unknown[]>(r.paytypes, []),
+  };
+}
 
 export const contractModule: BackendModule = {
   name: 'contract',
@@ -35,8 +82,36 @@ export const contractModule: BackendModule = {
         CREATE INDEX contract_customer ON contract(customerid, state);
       `,
     },
+    {
+      version: 2,
+      name: 'contract terms and payments',
+      up: `
+        ALTER TABLE contract ADD COLUMN cost INTEGER NOT NULL DEFAULT 0;
+        ALTER TABLE contract ADD COLUMN finishtime INTEGER NOT NULL DEFAULT 0;
+        ALTER TABLE contract ADD COLUMN files TEXT NOT NULL DEFAULT '[]';
+        ALTER TABLE contract ADD COLUMN orderproject TEXT NOT NULL DEFAULT '[]';
+        ALTER TABLE contract ADD COLUMN createworkerid TEXT NOT NULL DEFAULT '';
+        CREATE TABLE payment (
+          ids            TEXT PRIMARY KEY,
+          contractid     TEXT NOT NULL REFERENCES contract(ids),
+          customerid     TEXT NOT NULL,
+          paymentmoney   INTEGER NOT NULL,
+          paymenttype    TEXT NOT NULL,
+          propertie      TEXT NOT NULL,
+          workerid       TEXT NOT NULL,
+          createworkerid TEXT NOT NULL,
+          companyid      TEXT NOT NULL DEFAULT '',
+          shopid         TEXT NOT NULL DEFAULT '',
+          state          INTEGER NOT NULL DEFAULT 0,
+          started        INTEGER NOT NULL DEFAULT 0,
+          createat       INTEGER NOT NULL
+        );
+        CREATE INDEX payment_contract ON payment(contractid);
+      `,
+    },
   ],
   seed({ db }) {
+    failStarts = 0;
     // A signed contract for the customers of the seeded signing tasks, but the last one, which
     // shows the "no contract yet" path.
     const hasTasks = db.prepare(`SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'worktask'`).get();
@@ -44,32 +119,210 @@ export const contractModule: BackendModule = {
     const customers = db.prepare(`SELECT DISTINCT customerid, customername, workerid, companyid, shopid FROM worktask
                                    WHERE taskname = '签单任务' ORDER BY customerid`).all() as
       { customerid: string; customername: string; workerid: string; companyid: string; shopid: string }[];
-    const t0 = Math.floor(Date.now() / 1000);
-    const ins = db.prepare(`INSERT INTO contract (ids, customerid, name, price, gift, paytypes, state, workerid, companyid, shopid, createat)
-                            VALUES (?, ?, ?, ?, ?, ?, 2, ?, ?, ?, ?)`);
-    customers.slice(0, -1).forEach((c, i) => {
+    const t0 = nowSec();
+    const ins = db.prepare(`INSERT INTO contract (ids, customerid, name, price, gift, paytypes, state, workerid, companyid, shopid, createat,
+                              finishtime, orderproject, createworkerid) VALUES (?, ?, ?, ?, ?, ?, 2, ?, ?, ?, ?, ?, ?, ?)`);
+    // Also the customers of open place-order tasks and the first demo customer, so that orders
+    // and payments have a signed contract to go against.
+    const more = db.prepare(`SELECT customerid, customername, workerid, companyid, shopid FROM worktask
+                              WHERE taskname = '下单任务' AND state = 1 GROUP BY customerid
+                             UNION SELECT ids, name, workerid, companyid, shopid FROM customer WHERE ids = 'CUDEMO1'
+                             ORDER BY customerid`).all() as typeof customers;
+    const signed = customers.slice(0, -1);
+    for (const c of more) if (!customers.some((x) => x.customerid === c.customerid)) signed.push(c);
+    signed.forEach((c, i) => {
       const price = 30000 + i * 5000;
       const paytypes = [
         { node: '签单', propertie: '定金', money: String(price * 0.3), state: 1, timestamp: t0 - 86400 * 3 },
         { node: '安装', propertie: '尾款', money: String(price * 0.7), state: 0, timestamp: 0 },
       ];
       ins.run(`CT${String(i + 1).padStart(5, '0')}`, c.customerid, `${c.customername}全屋定制合同`, String(price), i % 2 ? '' : '赠送鞋柜',
-        JSON.stringify(paytypes), c.workerid, c.companyid, c.shopid, t0 - 86400 * 4);
+        JSON.stringify(paytypes), c.workerid, c.companyid, c.shopid, t0 - 86400 * 4, t0 + 86400 * 60,
+        JSON.stringify([{ title: '橱柜', workerids: c.workerid }]), c.workerid);
     });
   },
-  register({ op, db }) {
+  register({ op, db, testHooks, app, envelope: { fail, Codes } }) {
+    const id = (body: Body, key: string, label = key): string => check.text(body, key, label, { max: 100 });
+    const money = (body: Body, key: string, label: string): number => check.int(body, key, label, -MAX_MONEY, MAX_MONEY, 0);
+
+    /** Contracts the caller may read, over `contract k` joined to `customer c`. */
+    const readable = (caller: Worker): Clause => {
+      const own = ownRowsOrNull(caller);
+      const cs = customerScope(caller, { read: true });
+      const parts = [own, cs].filter((x): x is Clause => !!x);
+      if (parts.length === 0) refuse();
+      return { sql: `(${parts.map((p) => p.sql).join(' OR ')})`, args: parts.flatMap((p) => p.args) };
+    };
+    const ownRowsOrNull = (caller: Worker): Clause | null => {
+      try { return ownRows(caller, 'k', ['workerid', 'createworkerid']); } catch { return null; }
+    };
+    const readContract = (caller: Worker, ids: string): ContractRow => {
+      const s = readable(caller);
+      const r = ids ? db.prepare(`${SELECT} WHERE k.ids = ? AND ${s.sql}`).get(ids, ...s.args) as ContractRow | undefined : undefined;
+      return r ?? fail(Codes.NOT_FOUND, '合同不存在');
+    };
+
+    op('/app/Contract/Add', ({ req, caller, body }) => {
+      const customerids = id(body, 'customerids', '客户');
+      const name = check.text(body, 'name', '产品或服务').trim();
+      const gift = check.text(body, 'gift', '赠品约定');
+      const price = check.int(body, 'price', '合同金额', 0, MAX_MONEY, -1);
+      const finishtime = check.time(body, 'finishtime', '交工日期', '请选择交工日期!');
+      const files = check.storageUrls(req, body, 'files', '图片', 9);
+      if (!customerids) fail(Codes.BAD_REQUEST, '请选择客户!');
+      if (!name) fail(Codes.BAD_REQUEST, '请输入产品或服务!');
+      if (price < 0) fail(Codes.BAD_REQUEST, '请输入合同金额!');
+      const raw = Array.isArray(body.orderproject) ? body.orderproject as unknown[] : [];
+      if (raw.length === 0 || raw.length > 50) fail(Codes.BAD_REQUEST, '下单最少一个!');
+      const projects = raw.map((p) => {
+        const entry = (p && typeof p === 'object' ? p : {}) as Body;
+        const title = check.text(entry, 'title', '项目名称', { max: 100 }).trim();
+        if (!title) fail(Codes.BAD_REQUEST, '请输入下单项目名称!');
+        const w = colleague(db, caller, id(entry, 'workerids')) ?? fail(Codes.BAD_REQUEST, '请选择下单责任人!');
+        return { title, workerids: w.ids };
+      });
+      if (!customerInScope(db, caller, customerids)) refuse('无权操作该客户');
+      const sales = colleague(db, caller, id(body, 'workerids')) ?? fail(Codes.BAD_REQUEST, '请选择销售顾问!');
+      const c = db.prepare('SELECT companyid, shopid FROM customer WHERE ids = ?').get(customerids) as { companyid: string | null; shopid: string | null };
+      const approver = db.prepare(`SELECT 1 FROM approval_project WHERE companyid = ? AND projectname = '客户合同'`).get(c.companyid ?? sales.companyid);
+      const ids = newId('CT');
+      db.prepare(`INSERT INTO contract (ids, customerid, name, price, gift, paytypes, state, workerid, companyid, shopid, createat, cost,
+                    finishtime, files, orderproject, createworkerid) VALUES (?, ?, ?, ?, ?, '[]', ?, ?, ?, ?, ?, 0, ?, ?, ?, ?)`)
+        .run(ids, customerids, name, String(price), gift, approver ? 1 : 2, sales.ids, c.companyid ?? sales.companyid, c.shopid ?? sales.shopid,
+          nowSec(), finishtime, JSON.stringify(files), JSON.stringify(projects), caller.ids);
+      return { ids };
+    });
+
+    op('/app/Contract/Gets', ({ caller, body }) => {
+      const { where, args } = listWhere(db, caller, body, { alias: 'k', own: ['workerid', 'createworkerid'], workerColumns: ['workerid'] });
+      const customers = idList(body, 'customerids', '客户');
+      if (customers.length > 0) { where.push(`k.customerid IN (${marks(customers)})`); args.push(...customers); }
+      const state = check.int(body, 'state', 'state', -1, 9, -1);
+      if (state !== -1) { where.push('k.state = ?'); args.push(state); }
+      const { limit, offset } = pageOf(body);
+      const rows = db.prepare(`${SELECT} WHERE ${where.join(' AND ')} ORDER BY k.createat DESC, k.ids DESC LIMIT ? OFFSET ?`)
+        .all(...args, limit, offset) as ContractRow[];
+      return { list: rows.map((r) => record(db, r)) };
+    });
+
+    op('/app/Contract/Get', ({ caller, body }) => record(db, readContract(caller, id(body, 'ids'))));
+
+    op('/app/Contract/Del', ({ caller, body }) => {
+      const r = readContract(caller, id(body, 'ids'));
+      const m = managedRows(caller, 'k');
+      const mine = r.workerid === caller.ids || r.createworkerid === caller.ids
+        || (!!m && !!db.prepare(`SELECT 1 FROM contract k WHERE k.ids = ? AND ${m.sql}`).get(r.ids, ...m.args));
+      if (!mine) refuse('无权删除该合同');
+      if (db.prepare('SELECT 1 FROM payment WHERE contractid = ?').get(r.ids)) fail(Codes.BAD_REQUEST, '该合同已有收款记录，不能删除');
+      if (db.prepare('SELECT 1 FROM worktask WHERE contractids = ?').get(r.ids)) fail(Codes.BAD_REQUEST, '该合同已关联任务，不能删除');
+      db.prepare('DELETE FROM contract WHERE ids = ?').run(r.ids);
+      return null;
+    });
+
     op('/app/Contract/GetsByCustomerIds', ({ caller, body }) => {
       const ids = idList(body, 'customerids', '客户');
       if (ids.length === 0 || !customerInScope(db, caller, ids.join(','), { read: true })) refuse('无权查看该客户');
       const state = check.int(body, 'state', 'state', -1, 9, -1);
-      const rows = db.prepare(`SELECT * FROM contract WHERE customerid IN (${marks(ids)})
-                                ${state === -1 ? '' : 'AND state = ?'} ORDER BY createat DESC, ids DESC`)
+      const rows = db.prepare(`${SELECT} WHERE k.customerid IN (${marks(ids)})
+                                ${state === -1 ? '' : 'AND k.state = ?'} ORDER BY k.createat DESC, k.ids DESC`)
         .all(...ids, ...(state === -1 ? [] : [state])) as ContractRow[];
-      return rows.map((r) => {
-        let paytypes: unknown = [];
-        try { paytypes = JSON.parse(r.paytypes); } catch { /* kept empty */ }
-        return { ids: r.ids, name: r.name, price: r.price, gift: r.gift, paytypes, state: r.state, customerids: r.customerid, createat: r.createat };
-      });
+      return rows.map((r) => record(db, r));
     });
+
+    // ---- payments ---------------------------------------------------------------------------
+
+    interface PaymentRow {
+      ids: string; contractid: string; customerid: string; paymentmoney: number; paymenttype: string; propertie: string;
+      workerid: string; createworkerid: string; state: number; started: number; createat: number;
+      cname: string; cphone: string; caddress: string; workername: string;
+    }
+    const PAY_SELECT = `SELECT p.*, COALESCE(c.name, '') AS cname, COALESCE(c.phone, '') AS cphone, COALESCE(c.address, '') AS caddress,
+        COALESCE(w.name, '') AS workername
+      FROM payment p LEFT JOIN customer c ON c.ids = p.customerid LEFT JOIN worker w ON w.ids = p.workerid`;
+    const payRecord = (r: PaymentRow) => ({
+      ids: r.ids, contractids: r.contractid, customerids: r.customerid, paymentmoney: r.paymentmoney, paymenttype: r.paymenttype,
+      propertie: r.propertie, state: r.state, createat: r.createat,
+      customer: { ids: r.customerid, name: r.cname, phone: r.cphone, address: r.caddress }, worker: { ids: r.workerid, name: r.workername },
+    });
+    const METHODS = ['店内扫码支付', '现金收款', '个人微信收款', '个人支付宝收款', '其他收款'];
+    const method = (body: Body, label: string) => {
+      const v = check.text(body, 'paymenttype', label, { max: 50 });
+      if (!METHODS.includes(v)) fail(Codes.BAD_REQUEST, `请输入${label}!`);
+      return v;
+    };
+    const nature = (body: Body, label: string) => {
+      const v = check.text(body, 'propertie', label, { max: 50 }).trim();
+      if (!v) fail(Codes.BAD_REQUEST, `请输入${label}!`);
+      return v;
+    };
+    const kindWord = (amount: number) => (amount >= 0 ? '收款' : '退款');
+
+    op('/app/Payment/Gets', ({ caller, body }) => {
+      const { where, args } = listWhere(db, caller, body, { alias: 'p', own: ['workerid', 'createworkerid'], workerColumns: ['workerid'] });
+      const customers = idList(body, 'customerids', '客户');
+      if (customers.length > 0) { where.push(`p.customerid IN (${marks(customers)})`); args.push(...customers); }
+      const contracts = idList(body, 'contractids', '合同');
+      if (contracts.length > 0) { where.push(`p.contractid IN (${marks(contracts)})`); args.push(...contracts); }
+      const state = check.int(body, 'state', 'state', -1, 1, -1);
+      if (state !== -1) { where.push('p.state = ?'); args.push(state); }
+      const { limit, offset } = pageOf(body);
+      const rows = db.prepare(`${PAY_SELECT} WHERE ${where.join(' AND ')} ORDER BY p.createat DESC, p.rowid DESC LIMIT ? OFFSET ?`)
+        .all(...args, limit, offset) as PaymentRow[];
+      return { list: rows.map(payRecord) };
+    });
+
+    op('/app/Payment/Add', ({ caller, body }) => {
+      const amount = money(body, 'paymentmoney', '金额');
+      const word = kindWord(amount);
+      const k = readContract(caller, id(body, 'contractids', '合同'));
+      if (k.state !== 2) fail(Codes.BAD_REQUEST, '请选择合同!');
+      const customerids = id(body, 'customerids', '客户');
+      if (customerids && customerids !== k.customerid) fail(Codes.BAD_REQUEST, '客户与合同不符');
+      const paymenttype = method(body, `${word}类型`);
+      const propertie = nature(body, `${word}类别`);
+      const worker = colleague(db, caller, id(body, 'workerids')) ?? fail(Codes.BAD_REQUEST, `请选择${word}人!`);
+      const ids = newId('PM');
+      db.prepare(`INSERT INTO payment (ids, contractid, customerid, paymentmoney, paymenttype, propertie, workerid, createworkerid, companyid,
+                    shopid, createat) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
+        .run(ids, k.ids, k.customerid, amount, paymenttype, propertie, worker.ids, caller.ids, k.companyid, k.shopid, nowSec());
+      return ids;
+    });
+
+    op('/app/Payment/StartPayment', ({ caller, body }) => {
+      const s = ownRows(caller, 'p', ['workerid', 'createworkerid']);
+      const pid = id(body, 'ids');
+      const r = pid ? db.prepare(`${PAY_SELECT} WHERE p.ids = ? AND ${s.sql}`).get(pid, ...s.args) as PaymentRow | undefined : undefined;
+      if (!r) return fail(Codes.NOT_FOUND, '款项不存在');
+      if (r.state !== 0) fail(Codes.BAD_REQUEST, '该款项已确认');
+      const amount = money(body, 'paymentmoney', '金额');
+      const word = kindWord(r.paymentmoney);
+      if (kindWord(amount) !== word) fail(Codes.BAD_REQUEST, `${word}金额有误`);
+      const paymenttype = method(body, `${word}类型`);
+      const propertie = nature(body, `${word}类别`);
+      const worker = colleague(db, caller, id(body, 'workerids')) ?? fail(Codes.BAD_REQUEST, `请选择${word}人!`);
+      const manager = !!managedRows(caller, 'p');
+      if (!manager && r.started) fail(Codes.BAD_REQUEST, '该款项已提交，等待确认');
+      if (failStarts > 0) { failStarts -= 1; fail(Codes.INTERNAL, '服务繁忙，请稍后重试'); }
+      db.transaction(() => {
+        db.prepare('UPDATE payment SET paymentmoney = ?, paymenttype = ?, propertie = ?, workerid = ?, started = 1, state = ? WHERE ids = ?')
+          .run(amount, paymenttype, propertie, worker.ids, manager ? 1 : 0, r.ids);
+        if (manager) {
+          const k = db.prepare('SELECT paytypes FROM contract WHERE ids = ?').pluck().get(r.contractid) as string;
+          const paytypes = parse<unknown[]>(k, []);
+          paytypes.push({ node: word, propertie, money: String(amount), state: 1, timestamp: nowSec() });
+          db.prepare('UPDATE contract SET paytypes = ? WHERE ids = ?').run(JSON.stringify(paytypes), r.contractid);
+        }
+      })();
+      return null;
+    });
+
+    if (testHooks) {
+      // {times}: the next `times` starts of a payment fail after their checks.
+      app.post('/__test/payment/fail-start', async (req) => {
+        const t = Number((req.body as { times?: unknown } | undefined)?.times ?? 1);
+        failStarts = Number.isInteger(t) && t >= 0 && t <= 10 ? t : 1;
+        return { ok: true };
+      });
+    }
   },
 };

@@ -58,6 +58,7 @@ interface TaskRow {
   customerid: string; customername: string; customerphone: string; customeraddress: string; customerfloornumber: string;
   createworkerid: string; createworkername: string; workerid: string; workername: string; departmentid: string;
   departmentname: string; companyid: string; shopid: string; remindworkers: string;
+  placeordertime: number; arrivaltime: number; cost: number; placeorder: string;
 }
 
 const SELECT = `
@@ -82,6 +83,7 @@ function stageRecord(r: TaskRow) {
   return {
     ...record(r), state: r.stagestate, taskstate: r.state, worktaskid: r.ids, customerids: r.customerid, workerids: r.workerid,
     auditstate: r.state === 0 || r.state === 2 ? 0 : 1,
+    placeordertime: r.placeordertime, arrivaltime: r.arrivaltime, cost: r.cost, placeorder: r.placeorder,
   };
 }
 
@@ -132,6 +134,16 @@ export const worktaskModule: BackendModule = {
           memo         TEXT NOT NULL DEFAULT '',
           createat     INTEGER NOT NULL
         );
+      `,
+    },
+    {
+      version: 2,
+      name: 'placed orders',
+      up: `
+        ALTER TABLE worktask ADD COLUMN placeordertime INTEGER NOT NULL DEFAULT 0;
+        ALTER TABLE worktask ADD COLUMN arrivaltime INTEGER NOT NULL DEFAULT 0;
+        ALTER TABLE worktask ADD COLUMN cost INTEGER NOT NULL DEFAULT 0;
+        ALTER TABLE worktask ADD COLUMN placeorder TEXT NOT NULL DEFAULT '';
       `,
     },
   ],
@@ -258,7 +270,38 @@ export const worktaskModule: BackendModule = {
       }
       if (r.state !== 1) fail(Codes.BAD_REQUEST, '当前任务状态不可完成');
       if (r.taskname === '签单任务' && !r.contractids) fail(Codes.BAD_REQUEST, '请选择合同！');
+      if (r.taskname === '下单任务' && r.stagestate === 0) fail(Codes.BAD_REQUEST, '请先下单');
       db.prepare('UPDATE worktask SET state = 3, stagestate = 3, finishtime = ? WHERE ids = ?').run(now(), r.ids);
+      return null;
+    });
+
+    op('/app/WorkTask/Get', ({ caller, body }) => {
+      const s = visibleTasks(caller);
+      const ids = id(body, 'ids');
+      const r = ids ? db.prepare(`${SELECT} WHERE t.ids = ? AND ${s.sql}`).get(ids, ...s.args) as TaskRow | undefined : undefined;
+      return record(r ?? fail(Codes.NOT_FOUND, '任务不存在'));
+    });
+
+    // The supplier order of a place-order task, against one of its customer's signed contracts;
+    // moves the stage 0 → 1 (StartFinish then completes the task).
+    op('/app/WorkTask/PlaceOrder', ({ caller, body }) => {
+      const r = actionable(caller, id(body, 'worktaskid'));
+      if (r.taskname !== '下单任务' || r.state !== 1 || r.stagestate !== 0) fail(Codes.BAD_REQUEST, '当前任务不可下单');
+      const contractids = id(body, 'contractids');
+      const hasTable = db.prepare(`SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'contract'`).get();
+      const ok = contractids && hasTable && db.prepare('SELECT 1 FROM contract WHERE ids = ? AND customerid = ? AND state = 2').get(contractids, r.customerid);
+      if (!ok) fail(Codes.BAD_REQUEST, '请选择合同!');
+      const customerids = id(body, 'customerids');
+      if (customerids && customerids !== r.customerid) fail(Codes.BAD_REQUEST, '客户与任务不符');
+      const placeordertime = check.time(body, 'placeordertime', '下单时间', '请选择下单时间!');
+      const arrivaltime = check.time(body, 'arrivaltime', '预计到货时间', '请选择预计到货时间!');
+      const cost = check.int(body, 'cost', '成本价格', 0, 10_000_000_000, 0);
+      const placeorder = check.text(body, 'placeorder', '下单备注');
+      const reminds = [...new Set(check.texts(body, 'remindworkers', '通知对象', 50, 100))];
+      if (!reminds.every((w) => colleague(db, caller, w))) fail(Codes.BAD_REQUEST, '通知对象有误');
+      db.prepare(`UPDATE worktask SET stagestate = 1, contractids = ?, placeordertime = ?, arrivaltime = ?, cost = ?, placeorder = ?,
+                    remindworkers = ? WHERE ids = ?`)
+        .run(contractids, placeordertime, arrivaltime, cost, placeorder, JSON.stringify(reminds), r.ids);
       return null;
     });
 

@@ -1,0 +1,141 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startServer, type StandIn } from '../server';
+import { testClient } from '../testClient';
+
+let s: StandIn;
+const { post, as, tokens } = testClient(() => s);
+const GM = '13805710001', SHOP1 = '13805710002', STAFF1 = '13805710008', STAFF2 = '13805710012';
+const W = { SHOP1: 'W1002', STAFF1: 'W1008', STAFF1B: 'W1009', STAFF2: 'W1012' };
+const CUSTOMER = 'CUDEMO1'; // W1008's, shop S1001
+const contractBody = (extra: Record<string, unknown> = {}) => ({
+  cost: 0, customerids: CUSTOMER, files: [], finishtime: Math.floor(Date.now() / 1000) + 86400 * 30, gift: '', name: '全屋定制',
+  price: 52000, workerids: W.STAFF1, orderproject: [{ title: '橱柜', workerids: W.STAFF1 }, { title: '衣柜', workerids: W.STAFF1B }], ...extra,
+});
+const payBody = (contractids: string, paymentmoney: number, extra: Record<string, unknown> = {}) => ({
+  contractids, customerids: CUSTOMER, paymentmoney, paymenttype: '现金收款', propertie: '定金', workerids: W.STAFF1, ...extra,
+});
+const signedOf = (customer: string) => s.db.prepare('SELECT ids FROM contract WHERE customerid = ? AND state = 2').pluck().get(customer) as string;
+const otherShopContract = () => s.db.prepare(`SELECT ids FROM contract WHERE shopid = 'S1002'`).pluck().get() as string;
+
+beforeAll(async () => { s = await startServer({ memory: true, port: 0, quiet: true }); });
+afterAll(() => s.close());
+beforeEach(async () => { tokens.clear(); await post('/__test/reset'); });
+
+describe('contracts', () => {
+  it('a new contract is listed with its customer, consultant and order projects', async () => {
+    const t = await as(STAFF1);
+    expect((await post('/app/Contract/Add', contractBody(), t)).code).toBe(0);
+    const list = await post('/app/Contract/Gets', { pageindex: 0, condition: {}, workerids: W.STAFF1, state: -1, customerids: CUSTOMER }, t);
+    const made = list.data.list.find((c: { name: string }) => c.name === '全屋定制');
+    expect(made).toMatchObject({
+      price: 52000, cost: 0, state: 2, paytypes: [], customer: { ids: CUSTOMER }, worker: { name: expect.any(String) },
+      orderproject: [{ title: '橱柜', worker: { name: expect.any(String) } }, { title: '衣柜' }],
+    });
+    expect((await post('/app/Contract/Get', { ids: made.ids }, t)).data.ids).toBe(made.ids);
+  });
+
+  it.each([
+    ['no customer', { customerids: '' }, '请选择客户!'],
+    ['no product', { name: ' ' }, '请输入产品或服务!'],
+    ['a fraction', { price: 1.5 }, '合同金额格式错误'],
+    ['no order project', { orderproject: [] }, '下单最少一个!'],
+    ['a later project without a title', { orderproject: [{ title: '橱柜', workerids: 'W1008' }, { title: '', workerids: 'W1008' }] }, '请输入下单项目名称!'],
+    ['a project without a worker', { orderproject: [{ title: '橱柜', workerids: '' }] }, '请选择下单责任人!'],
+    ['a foreign photo', { files: ['https://elsewhere.example/a.jpg'] }, '图片地址有误'],
+  ])('refuses %s', async (_, extra, msg) => {
+    const r = await post('/app/Contract/Add', contractBody(extra), await as(STAFF1));
+    expect(r).toMatchObject({ code: 400, msg });
+  });
+
+  it.each([
+    ['a worker reads another shop\'s contract', STAFF1, '/app/Contract/Get', 404],
+    ['a worker deletes another shop\'s contract', STAFF1, '/app/Contract/Del', 404],
+    ['a shop manager reads another shop\'s contract', SHOP1, '/app/Contract/Get', 404],
+    ['the general manager reads it', GM, '/app/Contract/Get', 0],
+  ])('%s', async (_, login, path, code) => {
+    expect((await post(path, { ids: otherShopContract() }, await as(login))).code).toBe(code);
+  });
+
+  it('refuses forged scopes and customers out of reach', async () => {
+    const t = await as(STAFF1);
+    expect((await post('/app/Contract/Gets', { pageindex: 0, condition: {}, workerids: W.STAFF2, state: -1, customerids: '' }, t)).code).toBe(403);
+    expect((await post('/app/Payment/Gets', { pageindex: 0, condition: { shopid: 'S1002' }, workerids: W.STAFF1, state: -1, customerids: '' }, t)).code).toBe(403);
+    const foreign = s.db.prepare(`SELECT ids FROM customer WHERE shopid = 'S1002'`).pluck().get() as string;
+    expect((await post('/app/Contract/Add', contractBody({ customerids: foreign }), t)).code).toBe(403);
+    expect((await post('/app/Contract/Add', contractBody({ workerids: 'W9999' }), t)).msg).toBe('请选择销售顾问!');
+  });
+
+  it('a contract with payments is not deleted; one without is', async () => {
+    const t = await as(STAFF1);
+    const k = signedOf(CUSTOMER);
+    expect((await post('/app/Payment/Add', payBody(k, 100), t)).code).toBe(0);
+    expect(await post('/app/Contract/Del', { ids: k }, t)).toMatchObject({ code: 400, msg: '该合同已有收款记录，不能删除' });
+    await post('/app/Contract/Add', contractBody(), t);
+    const fresh = s.db.prepare(`SELECT ids FROM contract WHERE name = '全屋定制'`).pluck().get() as string;
+    expect((await post('/app/Contract/Del', { ids: fresh }, await as(STAFF2))).code).toBe(404);
+    expect((await post('/app/Contract/Del', { ids: fresh }, t)).code).toBe(0);
+  });
+});
+
+describe('payments', () => {
+  it('Add answers the bare id; a manager confirms once and the signed totals add up', async () => {
+    const t = await as(STAFF1), m = await as(SHOP1);
+    const k = signedOf(CUSTOMER);
+    const deposit = await post('/app/Payment/Add', payBody(k, 5000), t);
+    expect(typeof deposit.data).toBe('string');
+    const refund = await post('/app/Payment/Add', payBody(k, -1200, { propertie: '预收款' }), t);
+    // The worker's own start leaves the refund pending for a manager.
+    expect((await post('/app/Payment/StartPayment', { ...payBody(k, -1200), ids: refund.data }, t)).code).toBe(0);
+    expect((await post('/app/Payment/StartPayment', { ...payBody(k, -1200), ids: refund.data }, t)).msg).toBe('该款项已提交，等待确认');
+    const confirm = (ids: string, paymentmoney: number) =>
+      post('/app/Payment/StartPayment', { contractids: '', customerids: '', paymentmoney, paymenttype: '现金收款', propertie: '定金', workerids: W.SHOP1, ids }, m);
+    expect((await confirm(deposit.data, 5000)).code).toBe(0);
+    expect((await confirm(refund.data, -1000)).code).toBe(0);
+    expect(await confirm(deposit.data, 5000)).toMatchObject({ code: 400, msg: '该款项已确认' });
+    const list = await post('/app/Payment/Gets', { pageindex: 0, condition: {}, workerids: W.SHOP1, state: 1, customerids: CUSTOMER }, m);
+    const sum = list.data.list.filter((p: { contractids: string }) => p.contractids === k).reduce((a: number, p: { paymentmoney: number }) => a + p.paymentmoney, 0);
+    expect(sum).toBe(4000);
+  });
+
+  it.each([
+    ['a collection turned into a refund', 500, -500, '收款金额有误'],
+    ['a refund turned into a collection', -500, 500, '退款金额有误'],
+    ['a 0 collection turned into a refund', 0, -300, '收款金额有误'],
+  ])('refuses %s', async (_, stored, sent, msg) => {
+    const t = await as(STAFF1);
+    const k = signedOf(CUSTOMER);
+    const id = (await post('/app/Payment/Add', payBody(k, stored), t)).data;
+    expect(await post('/app/Payment/StartPayment', { ...payBody(k, sent), ids: id }, await as(SHOP1))).toMatchObject({ code: 400, msg });
+  });
+
+  it('keeps the stored contract and refuses workers outside the company and other shops\' payments', async () => {
+    const t = await as(STAFF1);
+    const k = signedOf(CUSTOMER);
+    const id = (await post('/app/Payment/Add', payBody(k, 800), t)).data;
+    expect((await post('/app/Payment/Add', payBody(otherShopContract(), 800), t)).code).toBe(404);
+    expect((await post('/app/Payment/StartPayment', { ...payBody(k, 800), ids: id }, await as(STAFF2))).code).toBe(404);
+    expect((await post('/app/Payment/StartPayment', { ...payBody(k, 800, { workerids: 'W9999' }), ids: id }, t)).msg).toBe('请选择收款人!');
+    expect((await post('/app/Payment/StartPayment', { ...payBody(otherShopContract(), 800), ids: id }, t)).code).toBe(0);
+    expect(s.db.prepare('SELECT contractid FROM payment WHERE ids = ?').pluck().get(id)).toBe(k);
+  });
+});
+
+describe('order placing', () => {
+  it('places the order once against a signed contract, then completes the task', async () => {
+    const task = s.db.prepare(`SELECT ids, customerid FROM worktask WHERE taskname = '下单任务' AND state = 1 AND workerid = 'W1008'`).get() as
+      { ids: string; customerid: string };
+    const t = await as(STAFF1);
+    const body = { arrivaltime: 1_900_000_000, customerids: task.customerid, placeordertime: 1_890_000_000, remindworkers: [W.STAFF1],
+      worktaskid: task.ids, contractids: signedOf(task.customerid), cost: 250, placeorder: '板材' };
+    expect((await post('/app/WorkTask/StartFinish', { ids: task.ids }, t)).msg).toBe('请先下单');
+    expect((await post('/app/WorkTask/PlaceOrder', { ...body, contractids: otherShopContract() }, t)).msg).toBe('请选择合同!');
+    expect((await post('/app/WorkTask/PlaceOrder', body, await as(STAFF2))).code).toBe(404);
+    expect((await post('/app/WorkTask/PlaceOrder', body, t)).code).toBe(0);
+    expect((await post('/app/WorkTask/PlaceOrder', body, t)).msg).toBe('当前任务不可下单');
+    expect((await post('/app/WorkTask/StartFinish', { ids: task.ids }, t)).code).toBe(0);
+    const row = await post('/app/WorkTask/PlaceOrderGets', { pageindex: 0, condition: {}, workerids: W.STAFF1, state: -1, customerids: '' }, t);
+    expect(row.data.list.find((r: { worktaskid: string }) => r.worktaskid === task.ids)).toMatchObject({ state: 3, cost: 250, placeorder: '板材' });
+    expect((await post('/app/WorkTask/Get', { ids: task.ids }, t)).data.title).toBeTruthy();
+    expect((await post('/app/WorkTask/Get', { ids: task.ids }, await as(STAFF2))).code).toBe(404);
+  });
+});
