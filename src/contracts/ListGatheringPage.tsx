@@ -1,0 +1,51 @@
+import { useRef, type ReactNode } from 'react';
+import { CommonAppBar, usePagedList } from '../common';
+import { useScreen } from '../shell/navigation/NavigatorHost';
+import { RouterData } from '../shell/navigation/Router';
+import { confirmType, CT_PATHS, kindWord, listBody, text, type ContractCustomer, type PaymentRecord } from './api';
+import { AddGatheringPage, RefundGatheringPage } from './gathering';
+import { ContactButtons, PagedRows, RowButton, RowButtons } from './parts';
+import { ProceedsGatheringPage } from './ProceedsGatheringPage';
+
+const STATES: Record<number, [string, string]> = { 0: ['待处理', '#FD3A48'], 1: ['已完成', '#04C02E'] };
+
+/** "客户收款": the payments of one customer or of every customer in the user's scope. */
+export function ListGatheringPage({ customerids, customer }: { customerids?: string; customer?: ContractCustomer }): ReactNode {
+  const screen = useScreen();
+  const request = useRef(listBody(customerids ?? ''));
+  const list = usePagedList<PaymentRecord>({ path: CT_PATHS.paymentGets, body: (pageindex) => ({ ...request.current, pageindex }) });
+  const reloadOnResult = (r: unknown) => { if (r !== null && r !== undefined) list.reload(); };
+  return (
+    <div className="page ct-page" data-testid="ListGatheringPage">
+      <CommonAppBar title="客户收款" />
+      <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        <PagedRows list={list}>
+          {list.rows.map((r, i) => {
+            const m = Number(r.paymentmoney) || 0;
+            const word = kindWord(m);
+            const [label, colour] = STATES[Number(r.state)] ?? ['', 'transparent'];
+            return (
+              <div key={`${r.ids}#${i}`} className="ct-row" data-testid="payment-row" data-state={Number(r.state)}>
+                <div className="ct-row-title"><span>★ {text(r.customer?.address)}</span><span style={{ color: colour, fontSize: 12 }}>{label}</span></div>
+                <div><span className="ct-chip">{text(r.customer?.name)}</span><span className="ct-chip">{text(r.customer?.phone)}</span></div>
+                <div className="ct-grey">{word}金额：{Math.abs(m)}</div>
+                <div className="ct-grey">{word}类别：{text(r.propertie)}</div>
+                <div className="ct-grey">{word}类型：{text(r.paymenttype)}</div>
+                <RowButtons>
+                  <ContactButtons screen={screen} phone={r.customer?.phone} />
+                  {Number(r.state) === 0 ? <RowButton label={word} onTap={() => RouterData(screen, <ProceedsGatheringPage record={r} type={confirmType(m)} />, {
+                    funData: (x) => { if (x === '1') list.reload(); },
+                  })} /> : null}
+                </RowButtons>
+              </div>
+            );
+          })}
+        </PagedRows>
+      </div>
+      <div style={{ display: 'flex', gap: 10, padding: '6px 15px', background: '#fff' }}>
+        <button type="button" className="ct-add" style={{ margin: 0, flex: 1 }} onClick={() => RouterData(screen, <AddGatheringPage type="3" customer={customer} />, { funData: reloadOnResult })}>创建收款</button>
+        <button type="button" className="ct-add" style={{ margin: 0, flex: 1 }} onClick={() => RouterData(screen, <RefundGatheringPage customer={customer} />, { funData: reloadOnResult })}>创建退款</button>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,161 @@
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { AuditView, BottomButton, CommonAppBar, InputView, JhPickerTool, useApprover } from '../common';
+import { P } from '../shell/navigation/lazyPages';
+import { useScreen } from '../shell/navigation/NavigatorHost';
+import { RouterData, RouterReturn } from '../shell/navigation/Router';
+import { Toast } from '../shell/toast';
+import {
+  ctApi, PAYMENT_METHODS, PAYMENT_NATURES, readAmount, selfStaff, signed, text, type ContractCustomer, type ContractRecord, type PaymentBody,
+} from './api';
+import { CustomerLines, Head, Line, PayTable } from './parts';
+
+export interface PaymentDraft { contract?: ContractRecord; amount?: number; paymenttype: string; propertie: string }
+
+/** The first failing check of a collection or refund, as its toast. */
+export function paymentCheck(d: PaymentDraft, word: '收款' | '退款'): string | null {
+  if (!d.contract?.ids) return '请选择合同!';
+  if (d.amount === undefined) return `请输入${word}金额!`;
+  if (!d.paymenttype) return `请输入${word}类型!`;
+  if (!d.propertie) return `请输入${word}类别!`;
+  return null;
+}
+
+/** The body of `/app/Payment/Add`: the amount carries the kind's sign. */
+export function paymentBody(d: PaymentDraft, word: '收款' | '退款', workerids: string): PaymentBody {
+  return {
+    contractids: text(d.contract?.ids), customerids: text(d.contract?.customer?.ids), paymentmoney: signed(d.amount ?? 0, word),
+    paymenttype: d.paymenttype, propertie: d.propertie, workerids,
+  };
+}
+
+export function Picker({ label, value, placeholder, onTap }: { label: string; value: string; placeholder: string; onTap: () => void }): ReactNode {
+  return (
+    <Line label={label}>
+      <button type="button" className="ct-filter-field" style={{ flex: 1, textAlign: 'right', background: 'none' }} onClick={onTap}>
+        <span style={{ color: value ? '#333' : '#999' }}>{value || placeholder}</span> ▾
+      </button>
+    </Line>
+  );
+}
+
+/**
+ * A collection (start: whether it is started at once) or a refund (always started). Once Add has
+ * answered, a retry starts the payment already made: it is never made twice.
+ */
+export function PaymentForm({ word, start, title, button, toast, customer }: {
+  word: '收款' | '退款'; start: boolean; title: string; button: string; toast: string; customer?: ContractCustomer;
+}): ReactNode {
+  const screen = useScreen();
+  const approver = useApprover('客户收款');
+  const payee = useRef(selfStaff()).current;
+  const [picked, setPicked] = useState(() => ({ name: text(customer?.name), ids: text(customer?.ids) }));
+  const [contracts, setContracts] = useState<ContractRecord[] | null>(null);
+  const [d, setD] = useState<PaymentDraft>({ paymenttype: '', propertie: '' });
+  const made = useRef<{ ids: string; body: PaymentBody } | null>(null);
+  const change = (p: Partial<PaymentDraft>) => setD((x) => ({ ...x, ...p }));
+
+  // Only the reply for the customer now chosen is shown.
+  useEffect(() => {
+    if (!picked.ids) return;
+    let current = true;
+    setContracts(null);
+    void ctApi.contractsOf({ customerids: picked.ids, state: 2 }, { screen }).then((r) => { if (current) setContracts(r.ok ? r.data : []); });
+    return () => { current = false; };
+  }, [picked.ids, screen]);
+
+  const pickCustomer = () => RouterData(screen, <P.ClientPage title="请选择涉及客户" />, {
+    funData: (r) => {
+      const c = r && typeof r === 'object' ? r as { name?: unknown; ids?: unknown } : null;
+      if (!c || !text(c.ids)) return;
+      change({ contract: undefined });
+      setPicked({ name: text(c.name), ids: text(c.ids) });
+    },
+  });
+  const pick = (list: readonly string[], current: string, pickTitle: string, done: (v: string) => void) => JhPickerTool.showStringPicker(screen, {
+    data: list, title: pickTitle, normalIndex: Math.max(0, list.indexOf(current)), clickCallBack: (_, v) => done(String(v)),
+  });
+
+  const finish = () => { Toast.show(toast); RouterReturn(screen, { data: '1' }); };
+  const startMade = (m: { ids: string; body: PaymentBody }) =>
+    void ctApi.startPayment({ ...m.body, ids: m.ids }, { screen, loading: true }).then((r) => { if (r.ok) finish(); });
+  const onAccomplish = () => {
+    if (made.current) { startMade(made.current); return; }
+    const stop = paymentCheck(d, word);
+    if (stop) { Toast.show(stop); return; }
+    const body = paymentBody(d, word, payee.ids);
+    void ctApi.addPayment(body, { screen, loading: true }).then((r) => {
+      if (!r.ok) return;
+      if (!start) { finish(); return; }
+      made.current = { ids: r.data, body };
+      startMade(made.current);
+    });
+  };
+
+  const natures = word === '收款' ? PAYMENT_NATURES : PAYMENT_NATURES.slice(0, 4);
+  const c = d.contract;
+  const customerBlock = word === '退款'
+    ? (picked.ids ? <><Head title="客户信息" /><CustomerLines customer={c?.customer ?? customer ?? { name: picked.name }} address={false} /></> : null)
+    : (c ? <><Head title="客户信息" /><CustomerLines customer={c.customer} /></> : null);
+  return (
+    <div className="page ct-page" data-testid="PaymentForm" data-kind={word}>
+      <CommonAppBar title={title} />
+      <div className="ct-body" onClick={(e) => { if (e.target === e.currentTarget) (document.activeElement as HTMLElement | null)?.blur?.(); }}>
+        <div className="ct-block">
+          <Line label="涉及客户" required>
+            {customer ? text(customer.name) : (
+              <button type="button" className={'ct-filter-field' + (picked.ids ? '' : ' empty')} style={{ flex: 1 }} onClick={pickCustomer}>
+                {picked.ids ? picked.name : '请选择涉及客户'} ▾
+              </button>
+            )}
+          </Line>
+        </div>
+        {approver ? <AuditView name={approver} /> : null}
+        {word === '退款' ? customerBlock : null}
+        {picked.ids ? (
+          <>
+            <Head title="合同选择" />
+            <div className="ct-block" data-testid="contract-choices">
+              {contracts === null ? <div className="ct-grey">加载中...</div>
+                : contracts.length === 0 ? <div className="ct-grey" style={{ padding: '10px 0' }}>暂无合同</div>
+                  : contracts.map((k) => (
+                    <button key={k.ids} type="button" className="ct-line" style={{ width: '100%', background: 'none', border: 0 }} aria-pressed={c?.ids === k.ids}
+                      onClick={() => change({ contract: k })}>
+                      <span style={{ color: c?.ids === k.ids ? '#FFA300' : '#ccc' }}>●</span> {text(k.name)}
+                    </button>
+                  ))}
+            </div>
+          </>
+        ) : null}
+        {word === '收款' ? customerBlock : null}
+        {c ? (
+          <>
+            <Head title="合同信息" />
+            <div className="ct-block">
+              <Line label="产品或服务名称">{text(c.name)}</Line>
+              <Line label="合同金额">{text(c.price)}</Line>
+              <Line label="赠品约定">{text(c.gift)}</Line>
+              <div style={{ padding: '6px 0', fontSize: 13 }}>收款详情</div>
+              <PayTable paytypes={c.paytypes} none={word === '退款' ? '待定' : '-'} />
+            </div>
+          </>
+        ) : null}
+        <Head title={`创建${word}`} />
+        <div className="ct-block">
+          <Line label={`${word}金额`}>
+            <InputView type="number" hintText={`请输入${word}金额`} value={d.amount === undefined ? '' : String(d.amount)} onChanged={(v) => change({ amount: readAmount(v) })} name="amount" />
+          </Line>
+          <Picker label={`${word}类型`} value={d.paymenttype} placeholder={`选择${word}类型`}
+            onTap={() => pick(PAYMENT_METHODS, d.paymenttype, `请选择${word}类型`, (v) => change({ paymenttype: v }))} />
+          <Picker label={`${word}性质`} value={d.propertie} placeholder={`选择${word}性质`}
+            onTap={() => pick(natures, d.propertie, `请选择${word}性质`, (v) => change({ propertie: v }))} />
+        </div>
+        <Head title={`${word}人`} />
+        <div className="ct-block">
+          <Line label="部门" required>{payee.department_name}</Line>
+          <Line label="人员" required>{payee.name}</Line>
+        </div>
+      </div>
+      <BottomButton text={button} onPress={onAccomplish} />
+    </div>
+  );
+}

@@ -1,0 +1,94 @@
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { BottomButton, CommonAppBar, InputView, JhPickerTool } from '../common';
+import { P } from '../shell/navigation/lazyPages';
+import { useScreen } from '../shell/navigation/NavigatorHost';
+import { RouterData, RouterReturn } from '../shell/navigation/Router';
+import { Toast } from '../shell/toast';
+import type { StaffRef } from '../shell/types';
+import { ctApi, naturesOf, PAYMENT_METHODS, readAmount, selfStaff, signed, text, type ContractRecord, type PaymentBody, type PaymentRecord } from './api';
+import { CustomerLines, Head, Line, Link, PayTable } from './parts';
+import { Picker } from './PaymentForm';
+
+export interface ConfirmDraft { amount?: number; paymenttype: string; propertie: string; worker: StaffRef }
+
+/** The first failing check of a confirmation, as its toast. */
+export function confirmCheck(d: ConfirmDraft, word: '收款' | '退款'): string | null {
+  if (!d.amount) return `请输入${word}金额!`;
+  if (!d.paymenttype) return `请输入${word}类型!`;
+  if (!d.propertie) return `请输入${word}类别!`;
+  return null;
+}
+
+/** The body that starts a pending payment: its contract and customer are the stored ones. */
+export function confirmBody(d: ConfirmDraft, word: '收款' | '退款', ids: string): PaymentBody & { ids: string } {
+  return { contractids: '', customerids: '', paymentmoney: signed(d.amount ?? 0, word), paymenttype: d.paymenttype, propertie: d.propertie, workerids: d.worker.ids, ids };
+}
+
+/** Confirms a pending payment: type "1" a collection, any other a refund. */
+export function ProceedsGatheringPage({ record, type }: { record?: PaymentRecord; type?: string }): ReactNode {
+  const screen = useScreen();
+  const word = type === '1' ? '收款' : '退款';
+  const [contract, setContract] = useState<ContractRecord | null>(null);
+  const [d, setD] = useState<ConfirmDraft>(() => {
+    const m = Number(record?.paymentmoney ?? 0);
+    return { amount: Math.abs(m), paymenttype: text(record?.paymenttype), propertie: text(record?.propertie), worker: selfStaff() };
+  });
+  const change = (p: Partial<ConfirmDraft>) => setD((x) => ({ ...x, ...p }));
+  const contractids = useRef(text(record?.contractids)).current;
+  useEffect(() => {
+    if (!contractids) return;
+    void ctApi.getContract({ ids: contractids }, { screen }).then((r) => { if (r.ok) setContract(r.data); });
+  }, [contractids, screen]);
+
+  if (!record) {
+    return <div className="page ct-page" data-testid="ProceedsGatheringPage"><CommonAppBar title="收款" /><div className="ct-grey" style={{ padding: 20, textAlign: 'center' }}>暂无数据</div></div>;
+  }
+  const natures = naturesOf(contract?.paytypes);
+  const pick = (list: readonly string[], current: string, t: string, done: (v: string) => void) => JhPickerTool.showStringPicker(screen, {
+    data: list, title: t, normalIndex: Math.max(0, list.indexOf(current)), clickCallBack: (_, v) => done(String(v)),
+  });
+  const onAccomplish = () => {
+    const stop = confirmCheck(d, word);
+    if (stop) { Toast.show(stop); return; }
+    void ctApi.startPayment(confirmBody(d, word, record.ids), { screen, loading: true }).then((r) => {
+      if (!r.ok) return;
+      Toast.show(`${word}成功!`);
+      RouterReturn(screen, { data: '1' });
+    });
+  };
+  return (
+    <div className="page ct-page" data-testid="ProceedsGatheringPage" data-kind={word}>
+      <CommonAppBar title={word} />
+      <div className="ct-body" onClick={(e) => { if (e.target === e.currentTarget) (document.activeElement as HTMLElement | null)?.blur?.(); }}>
+        <Head title="客户信息" />
+        <CustomerLines customer={contract?.customer} />
+        <Head title="合同信息" />
+        <div className="ct-block">
+          <Line label="产品或服务名称">{text(contract?.name)}</Line>
+          <Line label="合同金额">{text(contract?.price ?? 0)}</Line>
+          <Line label="赠品约定">{text(contract?.gift)}</Line>
+          <div style={{ padding: '6px 0', fontSize: 13 }}>收款详情</div>
+          <PayTable paytypes={contract?.paytypes} none="-" />
+        </div>
+        <Head title={`创建${word}`} />
+        <div className="ct-block">
+          <Line label={`${word}金额`}>
+            <InputView type="number" hintText={`请输入${word}金额`} value={d.amount === undefined ? '' : String(d.amount)} onChanged={(v) => change({ amount: readAmount(v) })} name="amount" />
+          </Line>
+          <Picker label={`${word}类型`} value={d.paymenttype} placeholder={`选择${word}类型`}
+            onTap={() => pick(PAYMENT_METHODS, d.paymenttype, `请选择${word}类型`, (v) => change({ paymenttype: v }))} />
+          <Picker label={`${word}类别`} value={d.propertie} placeholder={`选择${word}类别`}
+            onTap={() => pick(natures, d.propertie, `请选择${word}类别`, (v) => change({ propertie: v }))} />
+        </div>
+        <Head title={`${word}人`} right={<Link label="更换" onTap={() => RouterData(screen, <P.EmployeePage type="1" title="维护人" />, {
+          funData: (r) => { if (r && typeof r === 'object' && 'ids' in r) change({ worker: r as StaffRef }); },
+        })} />} />
+        <div className="ct-block">
+          <Line label="部门" required>{d.worker.department_name}</Line>
+          <Line label="人员" required>{d.worker.name}</Line>
+        </div>
+      </div>
+      <BottomButton text={type === '1' ? '确认收款' : '确认退款'} onPress={onAccomplish} />
+    </div>
+  );
+}

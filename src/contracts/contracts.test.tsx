@@ -1,0 +1,112 @@
+// @vitest-environment happy-dom
+import { cleanup, screen } from '@testing-library/react';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { StandIn } from '../../dev-backend/server';
+import { Toast } from '../shell/toast';
+import { mount, recordPosts, resetStandIn, settle, signInAs, startStandIn, tap, type } from '../test/screens';
+import { confirmType, kindWord, readAmount, signed } from './api';
+import { contractBody, contractCheck, type ContractDraft } from './AddContractPage';
+import { RefundGatheringPage } from './gathering';
+import { paymentBody, paymentCheck } from './PaymentForm';
+import { confirmBody, confirmCheck } from './ProceedsGatheringPage';
+
+const staff = (ids: string) => ({ ids, name: ids ? '王' : '', department_name: ids ? '销售部' : '' });
+const draft = (p: Partial<ContractDraft> = {}): ContractDraft => ({
+  customer: { ids: 'CU1', name: '张', phone: '1', address: 'a', floornumber: '1' }, name: '全屋定制', gift: '', price: 0,
+  finish: new Date(2027, 0, 2, 10, 30, 45, 500), files: ['https://x/1.jpg', 'https://x/2.jpg'], sales: staff('W1'),
+  projects: [{ key: 1, title: '橱柜', worker: staff('W2') }], ...p,
+});
+
+describe('the contract form', () => {
+  it.each([
+    ['no customer', { customer: { ids: '' } }, '请选择客户!'],
+    ['no product', { name: '' }, '请输入产品或服务!'],
+    ['no amount typed', { price: undefined }, '请输入合同金额!'],
+    ['a project without a title', { projects: [{ key: 1, title: ' ', worker: staff('W2') }] }, '请输入下单项目名称!'],
+    ['a second project without a worker', { projects: [{ key: 1, title: '橱柜', worker: staff('W2') }, { key: 2, title: '衣柜', worker: staff('') }] }, '请选择下单责任人!'],
+    ['a second project without a title', { projects: [{ key: 1, title: '橱柜', worker: staff('W2') }, { key: 2, title: '', worker: staff('W3') }] }, '请输入下单项目名称!'],
+    ['everything given, an amount of 0', {}, null],
+  ])('%s', (_, p, toast) => { expect(contractCheck(draft(p as Partial<ContractDraft>))).toBe(toast); });
+
+  it('sends whole seconds, the consultant, every project and the photos in order', () => {
+    const b = contractBody(draft({ price: 52000, projects: [{ key: 1, title: '橱柜', worker: staff('W2') }, { key: 2, title: '衣柜', worker: staff('W3') }] }));
+    expect(b).toEqual({
+      cost: 0, customerids: 'CU1', files: ['https://x/1.jpg', 'https://x/2.jpg'], finishtime: Math.floor(new Date(2027, 0, 2, 10, 30, 45, 500).getTime() / 1000),
+      gift: '', name: '全屋定制', price: 52000, workerids: 'W1', orderproject: [{ title: '橱柜', workerids: 'W2' }, { title: '衣柜', workerids: 'W3' }],
+    });
+    expect(Object.keys(b)).toEqual(['cost', 'customerids', 'files', 'finishtime', 'gift', 'name', 'price', 'workerids', 'orderproject']);
+  });
+
+  it.each([
+    ['', undefined], ['0', 0], ['0500', 500], ['12a', undefined], ['99999999999999999999', undefined],
+  ])('reads the amount text %j as %j', (t, n) => { expect(readAmount(t)).toBe(n); });
+});
+
+describe('the sign of a payment', () => {
+  it.each([
+    [300, '收款', '1'], [0, '收款', '1'], [-300, '退款', '2'],
+  ])('a stored %i is a %s and confirms as type %s', (m, word, t) => {
+    expect(kindWord(m)).toBe(word);
+    expect(confirmType(m)).toBe(t);
+  });
+
+  const contract = { ids: 'CT1', customer: { ids: 'CU1' } };
+  it.each([
+    ['收款', 500, 500], ['退款', 500, -500], ['退款', 0, 0], ['收款', 0, 0],
+  ] as const)('a %s of %i is sent as %i', (word, amount, sent) => {
+    expect(paymentBody({ contract, amount, paymenttype: '现金收款', propertie: '定金' }, word, 'W1'))
+      .toEqual({ contractids: 'CT1', customerids: 'CU1', paymentmoney: sent, paymenttype: '现金收款', propertie: '定金', workerids: 'W1' });
+  });
+
+  it.each([
+    [{}, '请选择合同!'],
+    [{ contract }, '请输入退款金额!'],
+    [{ contract, amount: 0 }, '请输入退款类型!'],
+    [{ contract, amount: 5, paymenttype: '现金收款' }, '请输入退款类别!'],
+  ])('a refund of %j stops at %s', (d, toast) => {
+    expect(paymentCheck({ paymenttype: '', propertie: '', ...d }, '退款')).toBe(toast);
+  });
+
+  it('a confirmation refuses 0, keeps the kind and leaves the contract to the stored payment', () => {
+    const worker = staff('W9');
+    expect(confirmCheck({ amount: 0, paymenttype: '现金收款', propertie: '定金', worker }, '收款')).toBe('请输入收款金额!');
+    expect(confirmBody({ amount: 250, paymenttype: '现金收款', propertie: '尾款', worker }, '退款', 'PM1'))
+      .toEqual({ contractids: '', customerids: '', paymentmoney: -250, paymenttype: '现金收款', propertie: '尾款', workerids: 'W9', ids: 'PM1' });
+  });
+});
+
+let s: StandIn;
+describe('the refund form against the stand-in', () => {
+  beforeAll(async () => { s = await startStandIn(); });
+  afterAll(async () => { vi.unstubAllEnvs(); await s.close(); });
+  beforeEach(async () => { await resetStandIn(s); });
+  afterEach(() => { cleanup(); vi.restoreAllMocks(); });
+
+  it('after a failed start, the retry starts the payment already made', async () => {
+    await signInAs(s, '13805710008');
+    const customer = { ids: 'CUDEMO1', name: '西湖演示客户', phone: '', address: '', floornumber: '' };
+    const posts = recordPosts();
+    await fetch(s.url + '/__test/payment/fail-start', { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"times":1}' });
+    mount(<RefundGatheringPage customer={customer} />);
+    await settle(200);
+    await tap(screen.getAllByRole('button', { pressed: false })[0]);
+    await type(document.querySelector('input[name="amount"]')!, '300');
+    for (const placeholder of ['选择退款类型', '选择退款性质']) {
+      await tap(screen.getByText(placeholder));
+      await settle(50);
+      await tap(screen.getByText('确定'));
+      await settle(50);
+    }
+    await tap(screen.getByText('确认退款'));
+    await settle(300);
+    expect(Toast.items().map((t) => t.text)).toContain('服务繁忙，请稍后重试');
+    await tap(screen.getByText('确认退款'));
+    await settle(300);
+    expect(posts.filter((p) => p.path === '/app/Payment/Add')).toHaveLength(1);
+    const starts = posts.filter((p) => p.path === '/app/Payment/StartPayment').map((p) => p.body);
+    expect(starts).toHaveLength(2);
+    expect(starts[1]).toMatchObject({ paymentmoney: -300, paymenttype: '店内扫码支付', propertie: '定金', ids: starts[0].ids });
+    expect(s.db.prepare(`SELECT COUNT(*) FROM payment WHERE customerid = 'CUDEMO1'`).pluck().get()).toBe(1);
+    expect(Toast.items().map((t) => t.text)).toContain('退款成功!');
+  });
+});

@@ -1,0 +1,82 @@
+// Small views shared by the contract, order and payment screens.
+
+import type { ReactNode } from 'react';
+import { ListPagingView, PageLoadingView, RequiredMark, Vekgo, type PagedList } from '../common';
+import { RouterUrl } from '../shell/navigation/Router';
+import type { Screen } from '../shell/navigation/NavigatorHost';
+import { text, type ContractCustomer, type PayNode } from './api';
+import './contracts.css';
+
+export function Head({ title, right }: { title: string; right?: ReactNode }): ReactNode {
+  return <div className="ct-head"><span>{title}</span>{right}</div>;
+}
+
+export function Link({ label, onTap }: { label: string; onTap: () => void }): ReactNode {
+  return <button type="button" className="ct-link" onClick={onTap}>{label}</button>;
+}
+
+/** A label and its value (or input) on one line. */
+export function Line({ label, required, children }: { label: string; required?: boolean; children?: ReactNode }): ReactNode {
+  return (
+    <div className="ct-line">
+      <span className="ct-label">{label}{required ? <RequiredMark /> : null}</span>
+      {typeof children === 'string' || typeof children === 'number' || children === undefined ? <span className="ct-value">{children}</span> : children}
+    </div>
+  );
+}
+
+/** 电话, 客户名称 and (unless left out) 客户地址 of a customer. */
+export function CustomerLines({ customer, address = true }: { customer?: ContractCustomer; address?: boolean }): ReactNode {
+  const c = customer ?? {};
+  return (
+    <div className="ct-block">
+      <Line label="电话">{text(c.phone)}</Line>
+      <Line label="客户名称">{text(c.name)}</Line>
+      {address ? <Line label="客户地址">{`${text(c.address)} ${text(c.floornumber)}`}</Line> : null}
+    </div>
+  );
+}
+
+/** The payment schedule of a contract; `none` is what a node without a time shows. */
+export function PayTable({ paytypes, none }: { paytypes?: PayNode[]; none: string }): ReactNode {
+  return (
+    <table className="ct-table" data-testid="pay-table">
+      <thead><tr><th>付款节点</th><th>付款类别</th><th>金额</th><th>状态</th><th style={{ width: '33%' }}>付款时间</th></tr></thead>
+      <tbody>
+        {(paytypes ?? []).map((p, i) => (
+          <tr key={i}>
+            <td>{text(p.node)}</td><td>{text(p.propertie)}</td><td>{text(p.money)}</td>
+            <td>{Number(p.state) === 0 ? '未发起' : '已发起'}</td>
+            <td>{p.timestamp ? Vekgo.formatDate(new Date(p.timestamp * 1000), '2') : none}</td>
+          </tr>
+        ))}
+      </tbody>
+    </table>
+  );
+}
+
+export function RowButtons({ children }: { children: ReactNode }): ReactNode {
+  return <div className="ct-row-buttons">{children}</div>;
+}
+
+export function RowButton({ label, onTap }: { label: string; onTap: () => void }): ReactNode {
+  return <button type="button" className="ct-row-button" onClick={onTap}>{label}</button>;
+}
+
+/** "聊天" and "电话", the first buttons of every row. */
+export function ContactButtons({ screen, phone }: { screen: Screen; phone: unknown }): ReactNode {
+  return (
+    <>
+      <RowButton label="聊天" onTap={() => RouterUrl(screen, '/HomeChatPage')} />
+      <RowButton label="电话" onTap={() => void Vekgo.launchUrl(text(phone)).catch(() => undefined)} />
+    </>
+  );
+}
+
+/** A paged list's rows in the common list frame; the loading view until its first answer. */
+export function PagedRows<R>({ list, children }: { list: PagedList<R>; children?: ReactNode }): ReactNode {
+  if (!list.loaded) return <PageLoadingView />;
+  return <ListPagingView {...list.view}>{children}<div style={{ height: 10 }} /></ListPagingView>;
+}
+
+export const when = (sec: unknown, style: string): string => (Number(sec) ? Vekgo.formatDate(new Date(Number(sec) * 1000), style) : '');
