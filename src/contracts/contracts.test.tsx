@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import type { StandIn } from '../../dev-backend/server';
 import { Toast } from '../shell/toast';
 import { mount, recordPosts, resetStandIn, settle, signInAs, startStandIn, tap, type } from '../test/screens';
-import { confirmType, kindWord, readAmount, signed } from './api';
+import { confirmType, kindWord, readAmount } from './api';
 import { contractBody, contractCheck, type ContractDraft } from './AddContractPage';
 import { RefundGatheringPage } from './gathering';
 import { paymentBody, paymentCheck } from './PaymentForm';
