@@ -61,6 +61,22 @@ export function registerTestHooks({ app, db, auth, requests, reset }: TestHookDe
     return { ok: true };
   });
 
+  // {path, times, msg}: the next `times` requests of `path` answer code 500 with `msg`; times 0 ends it.
+  const faults = new Map<string, { times: number; msg: string }>();
+  app.addHook('preHandler', async (req, reply) => {
+    const f = faults.get(req.url.split('?')[0]);
+    if (!f) return;
+    if (--f.times <= 0) faults.delete(req.url.split('?')[0]);
+    return reply.code(200).type('application/json; charset=utf-8').send({ code: 500, msg: f.msg, data: null });
+  });
+  app.post('/__test/fail', async (req, reply) => {
+    const b = asObj(req.body);
+    if (typeof b.path !== 'string' || !Number.isInteger(b.times) || (b.times as number) < 0) return reply.code(400).send({ error: 'path and times' });
+    if (b.times === 0) faults.delete(b.path);
+    else faults.set(b.path, { times: Math.min(b.times as number, 100), msg: typeof b.msg === 'string' ? b.msg : '服务器错误' });
+    return { ok: true };
+  });
+
   app.post('/__test/reply', async (req, reply) => {
     const b = asObj(req.body);
     const status = Number.isInteger(b.status) && (b.status as number) >= 100 && (b.status as number) <= 599 ? (b.status as number) : 200;
@@ -74,6 +90,7 @@ export function registerTestHooks({ app, db, auth, requests, reset }: TestHookDe
 
   app.post('/__test/reset', async () => {
     delays.clear();
+    faults.clear();
     await reset();
     return { ok: true };
   });

@@ -17,6 +17,7 @@ import { approvalModule } from './approval';
 import { contractModule } from './contract';
 import { contactLogModule } from './contactlog';
 import { remindModule } from './remind';
+import { measureModule } from './measure';
 
 export const businessModules: readonly BackendModule[] = [
   sessionModule,
@@ -34,4 +35,5 @@ export const businessModules: readonly BackendModule[] = [
   contractModule,
   remindModule,
   contactLogModule,
+  measureModule,
 ];

@@ -9,11 +9,11 @@
 //   `mainids` in the body means no flow filter.
 // - Task states: -1 not started, 0 and 2 awaiting approval, 1 to do, 3 done. Add gives 1;
 //   StartFinish moves -1 to 1 and 1 to 3 (a signing task needs its contract linked first).
-// - Stage lists (RulerGets 量尺, DesignGets 方案, PrepareOrderGets 备单, PlaceOrderGets 下单,
+// - Stage lists (PrepareOrderGets 备单, PlaceOrderGets 下单,
 //   BuildGets 安装): rows shaped like the task record, with `state` the stage
 //   state (0 not started, 1 under way, 2 awaiting approval, 3 done), `taskstate` the task's own
 //   state, `worktaskid`, `customerids`, `workerids` and `auditstate` (0 while the task awaits
-//   approval, else 1). Ruler and Design also return `totalstate0`, the stage-0 total of the filter.
+//   approval, else 1). The measuring and design lists are measure.ts's.
 // - Rights: identity and scope come from the token. A worker sees the tasks it is responsible for
 //   or created; a shop-level caller its shop's; a company caller (and above) its companies'. A
 //   caller who sees one task of a flow sees the whole flow. `workerids` narrows to workers the
@@ -37,13 +37,10 @@ import {
 
 export const TASK_TYPES = ['量尺任务', '方案任务', '签单任务', '备单任务', '下单任务', '安装任务', '保内维护任务', '保外维护任务', '回访任务', '其他任务'] as const;
 const STAGE_TYPES: Record<string, string> = {
-  '/app/WorkTask/RulerGets': '量尺任务',
-  '/app/WorkTask/DesignGets': '方案任务',
   '/app/WorkTask/PrepareOrderGets': '备单任务',
   '/app/WorkTask/PlaceOrderGets': '下单任务',
   '/app/WorkTask/BuildGets': '安装任务',
 };
-const WITH_TOTAL = new Set(['/app/WorkTask/RulerGets', '/app/WorkTask/DesignGets']);
 
 const now = nowSec;
 export const newId = (prefix: string): string =>
@@ -206,11 +203,7 @@ export const worktaskModule: BackendModule = {
         const { limit, offset } = pageOf(body);
         const rows = db.prepare(`${SELECT} WHERE ${where} ORDER BY t.plantime DESC, t.ids DESC LIMIT ? OFFSET ?`)
           .all(...f.args, limit, offset) as TaskRow[];
-        const out: { list: unknown[]; totalstate0?: number } = { list: rows.map(stageRecord) };
-        if (WITH_TOTAL.has(path)) {
-          out.totalstate0 = db.prepare(`SELECT COUNT(*) FROM worktask t WHERE ${where} AND t.stagestate = 0`).pluck().get(...f.args) as number;
-        }
-        return out;
+        return { list: rows.map(stageRecord) };
       });
     }
 
