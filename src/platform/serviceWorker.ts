@@ -18,8 +18,17 @@ export interface ServiceWorkerOptions {
   onUpdate: (apply: () => void) => void;
 }
 
+let keeping = false;
+
+/**
+ * True once the service worker is being registered: it fetches and keeps every file of the app
+ * (off the main thread), so nothing else needs to load code ahead.
+ */
+export function serviceWorkerKeepsApp(): boolean { return keeping; }
+
 export function registerServiceWorker(opts: ServiceWorkerOptions): void {
   if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
+  keeping = true;
   navigator.serviceWorker.addEventListener('message', (e: MessageEvent) => {
     const d = e.data as { type?: unknown; payload?: unknown } | null;
     if (d?.type === 'notification-click' && typeof d.payload === 'string') tapHandler?.(d.payload);

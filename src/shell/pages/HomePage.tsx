@@ -5,6 +5,7 @@ import { sessionHub } from '../../workbench/sessionHub';
 import { MicIcon, TabIcon } from '../components/icons';
 import { RouteLoading, useBackGuard } from '../navigation/NavigatorHost';
 import { ScreenBoundary } from '../navigation/ScreenBoundary';
+import { serviceWorkerKeepsApp } from '../../platform/serviceWorker';
 import { AppMainPage, HomeChatPage, MyCustomerPage, WorkTaskPage, prefetchTabs } from '../navigation/lazyPages';
 import { Toast } from '../toast';
 
@@ -40,11 +41,11 @@ export function HomePage(props: { index?: number }): ReactNode {
   useEffect(() => {
     // Started after the first paint (the session hub also handles a session the back-end ended);
     // the chat store opens once the IM session is this tab's. Pending uploads and the other tabs'
-    // code wait until the browser is idle.
+    // code (where no service worker fetches it) wait until the browser is idle.
     sessionHub.start();
     const cancel = whenIdle(() => {
       void AudioUtils.resumePending();
-      prefetchTabs();
+      if (!serviceWorkerKeepsApp()) prefetchTabs();
     });
     return () => { cancel(); if (timer.current) clearTimeout(timer.current); };
   }, []);
