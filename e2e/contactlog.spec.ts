@@ -103,6 +103,9 @@ test.describe('contact log', () => {
     const records = app.getByTestId('RecordListPage');
     await expect(records.getByTestId('record-row').first()).toBeVisible();
     const before = await records.getByTestId('record-row').count();
+    // The seeded notes have no files: nothing to play.
+    await records.getByTestId('record-row').first().click();
+    await expect(app.getByText('录音文件为空！')).toBeVisible();
     await records.getByRole('button', { name: '录音记事' }).click();
     await recordUntil(app, 3);
     await app.getByTestId('record-card').getByRole('button', { name: '停止录音' }).click();
@@ -180,6 +183,31 @@ test.describe('contact log', () => {
     await expect(app.getByText('添加成功!')).toBeVisible();
     const files = standIn.db.prepare(`SELECT files FROM sound_recording WHERE workerid = 'W1008' ORDER BY createat DESC, ids DESC LIMIT 1`).pluck().get() as string;
     expect(JSON.parse(files)).toHaveLength(2);
+  });
+
+  test('a follow-up added from the customer details shows in its log with its kind', async ({ app }) => {
+    await start(app, ASSISTANT);
+    await app.getByRole('tab', { name: '客户', exact: true }).click();
+    await app.getByTestId('customer-tile').filter({ hasText: '全部客户' }).click();
+    await app.getByTestId('ClientListPage').getByTestId('customer-card').first().locator('.cu-card-top').click();
+    await app.getByTestId('DetailsClientPage').getByRole('button', { name: '客户跟踪' }).click();
+    const log = app.getByTestId('ListFollowPage');
+    await expect(log.getByTestId('follow-row').or(log.getByTestId('list-empty')).first()).toBeVisible();
+    const before = await log.getByTestId('follow-row').count();
+    await log.getByRole('button', { name: '添加日志' }).click();
+    const form = app.getByTestId('AddFollowPage');
+    await form.getByRole('button', { name: '备注标记' }).click();
+    await form.getByRole('button', { name: '短信提醒' }).click();
+    await form.getByPlaceholder('请输入备注').click();
+    await app.keyboard.type('发了报价单');
+    await form.getByRole('button', { name: '确认添加' }).click();
+    await expect(app.getByText('创建成功!')).toBeVisible();
+    const row = log.getByTestId('follow-row').filter({ hasText: '发了报价单' });
+    await expect(row).toContainText('短信提醒');
+    await expect(row).toContainText('郑凯');
+    await expect(log.getByTestId('follow-row')).toHaveCount(before + 1);
+    await app.goBack();
+    await expect(app.getByTestId('DetailsClientPage')).toBeVisible();
   });
 
   test('an appointment made from the workbench shows in the visits list', async ({ app }) => {
