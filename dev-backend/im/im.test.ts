@@ -235,6 +235,18 @@ describe('group powers and requests', () => {
     expect((await im('contact/edit', { userid: t.owner.userid, memo: 'x' }, t.outsider.token)).code).toBe(404);
   });
 
+  it('counts search pages from 1 and the user\'s group list from 0', async () => {
+    const found = (await im('contact/find', { phone: '13805710014', pageindex: 1, pagesize: 20 }, t.outsider.token)).data;
+    expect([found.count, found.list.map((p: { userid: string }) => p.userid)]).toEqual([1, [t.target.userid]]);
+    expect((await im('contact/find', { phone: '13805710014', pageindex: 2, pagesize: 20 }, t.outsider.token)).data.list).toEqual([]);
+    const g = await freshGroup();
+    await im('group/edit', { groupid: g, title: '页码测试群' }, t.owner.token);
+    expect((await im('group/gets', { title: '页码测试群', name: '页码测试群', pageindex: 1, pagesize: 20, userid: '' }, t.outsider.token)).data.list)
+      .toEqual([expect.objectContaining({ groupid: g })]);
+    const mine = (await im('group/gets', { userid: t.owner.userid, pageindex: 0, pagesize: 10000 }, t.owner.token)).data.list;
+    expect(mine.map((x: { groupid: string }) => x.groupid)).toContain(g);
+  });
+
   it('broadcasts only to friends', async () => {
     const list = (await im('msg/sendgroup', { messagereq: { cmd: 1, data: '通知' }, userlist: [{ userid: t.target.userid }, { userid: t.owner.userid }] }, t.outsider.token)).data.list;
     expect(list[0].messageid).toEqual(expect.any(String));

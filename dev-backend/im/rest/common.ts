@@ -51,9 +51,10 @@ export const env = (code: number, data: unknown = null, msg?: string) => ({ code
 export const parse = (t: unknown): unknown => { try { return JSON.parse(String(t)); } catch { return {}; } };
 export const likeArg = (kw: string) => '%' + kw.replace(/[\\%_]/g, (c) => '\\' + c) + '%';
 
-export function page(b: Obj): { limit: number; offset: number } {
+/** `first`: the number of the first page (searches count their pages from 1, lists from 0). */
+export function page(b: Obj, first = 0): { limit: number; offset: number } {
   const size = Math.min(Math.max(f.int(b, 'pagesize', imSettings.defaultPageSize), 1), imSettings.maxPageSize);
-  const index = Math.max(f.int(b, 'pageindex', 0), 0);
+  const index = Math.max(f.int(b, 'pageindex', first) - first, 0);
   return { limit: size, offset: index * size };
 }
 

@@ -18,7 +18,7 @@ export function registerContactRoutes({ im, db, route, rec }: RestContext): void
 
   route('contact/find', ({ body, caller }) => {
     const kw = ['nick', 'account', 'phone', 'memo'].map((k) => f.text(body, k)).find((t) => t !== '') ?? '';
-    const { limit, offset } = page(body);
+    const { limit, offset } = page(body, 1);
     if (kw === '') return { list: [], count: 0 };
     // Part of a phone number finds colleagues only; anyone else is found by the whole number.
     const where = `enable = 1 AND (name LIKE ? ESCAPE '\\' OR login = ? OR imuserid = ? OR ids = ?

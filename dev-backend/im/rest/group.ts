@@ -11,7 +11,8 @@ export function registerGroupRoutes({ im, db, route, rec }: RestContext): void {
   route('group/gets', ({ body, caller }) => {
     const userid = f.text(body, 'userid');
     const kw = f.text(body, 'title') || f.text(body, 'name');
-    const { limit, offset } = page(body);
+    // The user's groups come in one page from 0; a search counts its pages from 1.
+    const { limit, offset } = page(body, userid === '' ? 1 : 0);
     let where: string;
     let args: unknown[];
     if (userid !== '') {

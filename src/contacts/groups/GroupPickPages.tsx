@@ -44,17 +44,21 @@ function FriendPicker({ title, exclude = [], nameOf, onSure }: PickerProps): Rea
 /** Creates a group with the ticked friends; closes with true. */
 export function GroupCreatePage(): ReactNode {
   const screen = useScreen();
-  const create = (chosen: Contact[]) => void askText({
-    title: '创建群组', hint: '请输入群名称', maxLength: 10, emptyToast: '请输入群名称',
-    onSure: async (name) => {
-      const r = await imCall((o) => IM.createGroup(chosen.map((c) => ({ userid: c.userid })), name, o), screen);
-      if (!r.ok) return false;
-      RouterReturn(screen, { data: true });
-      IMMsgEvent.fire(IMMsgEvent.GROUPS_CHANGED);
-      return true;
-    },
-  }, screen.nav);
-  return <FriendPicker title="创建群组" nameOf={displayName} onSure={create} />;
+  const create = async (chosen: Contact[]) => {
+    let created = false;
+    await askText({
+      title: '创建群组', hint: '请输入群名称', maxLength: 10, emptyToast: '请输入群名称',
+      onSure: async (name) => {
+        const r = await imCall((o) => IM.createGroup(chosen.map((c) => ({ userid: c.userid })), name, o), screen);
+        created = r.ok;
+        return r.ok;
+      },
+    }, screen.nav);
+    if (!created) return;
+    RouterReturn(screen, { data: true });
+    IMMsgEvent.fire(IMMsgEvent.GROUPS_CHANGED);
+  };
+  return <FriendPicker title="创建群组" nameOf={displayName} onSure={(c) => void create(c)} />;
 }
 
 /** Invites ticked friends who are not members yet; closes with the updated group record. */

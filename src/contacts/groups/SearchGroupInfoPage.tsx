@@ -32,7 +32,9 @@ export function SearchGroupInfoPage({ group }: { group: GroupRecord }): ReactNod
 
   const count = typeof group.membercount === 'number' ? group.membercount : (members?.length ?? 0);
   const notice = textOf(group.notice);
-  const join = () => void askText({
+  const join = async () => {
+    let joined = false;
+    await askText({
     title: '申请加入该群', hint: '请输入加入理由', maxLength: 20,
     onSure: async (text) => {
       const reason = text !== '' ? text : '我是' + Prefs.getString('user_name', '');
@@ -43,13 +45,15 @@ export function SearchGroupInfoPage({ group }: { group: GroupRecord }): ReactNod
       if (objOf(r.data).joined === true) {
         Toast.show('加入成功！');
         IMMsgEvent.fire(IMMsgEvent.GROUPS_CHANGED);
-        setTimeout(() => RouterReturn(screen, { data: true }), 0);
+        joined = true;
       } else {
         Toast.show('等待管理员同意！');
       }
       return true;
     },
-  }, screen.nav);
+    }, screen.nav);
+    if (joined) RouterReturn(screen, { data: true });
+  };
 
   return (
     <div className="page contacts-page" data-testid="SearchGroupInfoPage">
@@ -67,7 +71,7 @@ export function SearchGroupInfoPage({ group }: { group: GroupRecord }): ReactNod
           </div>
         </div>
         <div className="found-notice">群公告：{notice !== '' ? notice : '群主很懒，什么都没有留下'}</div>
-        <button type="button" className="primary-button tall" disabled={members === null} onClick={join}>加入该群</button>
+        <button type="button" className="primary-button tall" disabled={members === null} onClick={() => void join()}>加入该群</button>
       </div>
     </div>
   );
