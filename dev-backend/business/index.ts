@@ -18,6 +18,7 @@ import { contractModule } from './contract';
 import { contactLogModule } from './contactlog';
 import { remindModule } from './remind';
 import { measureModule } from './measure';
+import { deliveryModule } from './delivery';
 
 export const businessModules: readonly BackendModule[] = [
   sessionModule,
@@ -36,4 +37,5 @@ export const businessModules: readonly BackendModule[] = [
   remindModule,
   contactLogModule,
   measureModule,
+  deliveryModule,
 ];

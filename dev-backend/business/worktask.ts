@@ -8,9 +8,9 @@
 //   so the flow view, which reads the list last to first, starts with the first task. An empty
 //   `mainids` in the body means no flow filter.
 // - Task states: -1 not started, 0 and 2 awaiting approval, 1 to do, 3 done. Add gives 1;
-//   StartFinish moves -1 to 1 and 1 to 3 (a signing task needs its contract linked first).
-// - Stage lists (PrepareOrderGets 备单, PlaceOrderGets 下单,
-//   BuildGets 安装): rows shaped like the task record, with `state` the stage
+//   StartFinish moves -1 to 1 and 1 to 3 (a signing task needs its contract linked first;
+//   an installation goes to 2, under review).
+// - Stage list PlaceOrderGets 下单 (the other stages are delivery.ts's and measure.ts's): rows shaped like the task record, with `state` the stage
 //   state (0 not started, 1 under way, 2 awaiting approval, 3 done), `taskstate` the task's own
 //   state, `worktaskid`, `customerids`, `workerids` and `auditstate` (0 while the task awaits
 //   approval, else 1). The measuring and design lists are measure.ts's.
@@ -37,9 +37,7 @@ import {
 
 export const TASK_TYPES = ['量尺任务', '方案任务', '签单任务', '备单任务', '下单任务', '安装任务', '保内维护任务', '保外维护任务', '回访任务', '其他任务'] as const;
 const STAGE_TYPES: Record<string, string> = {
-  '/app/WorkTask/PrepareOrderGets': '备单任务',
   '/app/WorkTask/PlaceOrderGets': '下单任务',
-  '/app/WorkTask/BuildGets': '安装任务',
 };
 
 const now = nowSec;
@@ -264,6 +262,11 @@ export const worktaskModule: BackendModule = {
       if (r.state !== 1) fail(Codes.BAD_REQUEST, '当前任务状态不可完成');
       if (r.taskname === '签单任务' && !r.contractids) fail(Codes.BAD_REQUEST, '请选择合同！');
       if (r.taskname === '下单任务' && r.stagestate === 0) fail(Codes.BAD_REQUEST, '请先下单');
+      if (r.taskname === '安装任务') {
+        // An installation's completion is under review until it is approved.
+        db.prepare('UPDATE worktask SET state = 2, stagestate = 2 WHERE ids = ?').run(r.ids);
+        return null;
+      }
       db.prepare('UPDATE worktask SET state = 3, stagestate = 3, finishtime = ? WHERE ids = ?').run(now(), r.ids);
       return null;
     });

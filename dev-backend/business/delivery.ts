@@ -1,0 +1,203 @@
+// After the contract: preparation (备单任务), installation (安装任务) and maintenance
+// (保内维护任务 / 保外维护任务) stages over the work tasks.
+//
+// - A stage row is the work task with what its forms stored; `state` is the stage state:
+//   preparation 0 to do, 1 prepared (task done), 2 not actionable (not started or awaiting approval);
+//   installation 0 to install, 1 checked in, 2 completion under review, 3 done;
+//   maintenance 0 to handle, 2 done, 1 otherwise.
+// - Moves: BuildSign 0 → 1; StartFinish completes a preparation or maintenance task and puts an
+//   installation under review (worktask.ts). PrepareOrder, BuildUpLoad and ServiceIn/OutEdit store
+//   the form; a repeat replaces the stored form (progress records are appended).
+// - Lists are scoped from the token; changes need the task's responsible worker or a manager whose
+//   scope holds the task, and a task still to do.
+
+import type { DB } from '../db';
+import { Codes, fail, type Body } from '../envelope';
+import type { BackendModule } from '../module';
+import type { Worker } from '../org';
+import { nowSec } from '../clock';
+import { check } from './fields';
+import { colleague, idList, listWhere, managedRows, marks, ownRows, pageOf, refuse } from './scope';
+
+type Obj = Record<string, unknown>;
+const json = <T>(text: string | null | undefined, fallback: T): T => {
+  try { return text ? (JSON.parse(text) as T) : fallback; } catch { return fallback; }
+};
+
+interface Row {
+  ids: string; taskname: string; title: string; describe: string; plantime: number; createat: number; finishtime: number; state: number;
+  stagestate: number; customerid: string; customername: string; customerphone: string; customeraddress: string; customerfloornumber: string;
+  imgroupid: string | null; workerid: string; workername: string; companyid: string; shopid: string; form: string | null;
+  serviceworkerid: string | null; serviceworkername: string | null; servicedepartment: string | null;
+}
+
+const SELECT = `
+  SELECT t.ids, t.taskname, t.title, t.describe, t.plantime, t.createat, t.finishtime, t.state, t.stagestate, t.customerid, t.customername,
+         t.customerphone, t.customeraddress, t.customerfloornumber, c.imgroupid, t.workerid, COALESCE(w.name, '') AS workername, t.companyid,
+         t.shopid, f.form, f.workerid AS serviceworkerid, sw.name AS serviceworkername, sd.name AS servicedepartment
+    FROM worktask t
+    LEFT JOIN customer c ON c.ids = t.customerid
+    LEFT JOIN worker w ON w.ids = t.workerid
+    LEFT JOIN delivery_form f ON f.worktaskid = t.ids
+    LEFT JOIN worker sw ON sw.ids = f.workerid
+    LEFT JOIN department sd ON sd.ids = sw.departmentid`;
+
+type Kind = 'prepare' | 'build' | 'service';
+const KINDS: Record<string, { kind: Kind; taskname: string }> = {
+  '/app/WorkTask/PrepareOrderGets': { kind: 'prepare', taskname: '备单任务' },
+  '/app/WorkTask/BuildGets': { kind: 'build', taskname: '安装任务' },
+  '/app/WorkTask/ServiceInGets': { kind: 'service', taskname: '保内维护任务' },
+  '/app/WorkTask/ServiceOutGets': { kind: 'service', taskname: '保外维护任务' },
+};
+
+/** The stage state a row shows, from the task's own state and its stage. */
+const STAGE: Record<Kind, string> = {
+  prepare: `(CASE WHEN t.state = 3 THEN 1 WHEN t.state = 1 THEN 0 ELSE 2 END)`,
+  build: `(CASE WHEN t.state = 3 THEN 3 WHEN t.state IN (0, 2) THEN 2 WHEN t.state = 1 THEN MIN(t.stagestate, 1) ELSE 0 END)`,
+  service: `(CASE WHEN t.state = 3 THEN 2 WHEN t.state = 1 THEN 0 ELSE 1 END)`,
+};
+const stageOf = (kind: Kind, r: Pick<Row, 'state' | 'stagestate'>): number =>
+  kind === 'prepare' ? (r.state === 3 ? 1 : r.state === 1 ? 0 : 2)
+    : kind === 'build' ? (r.state === 3 ? 3 : r.state === 0 || r.state === 2 ? 2 : r.state === 1 ? Math.min(r.stagestate, 1) : 0)
+      : (r.state === 3 ? 2 : r.state === 1 ? 0 : 1);
+
+function shape(db: DB, kind: Kind, r: Row) {
+  const form = json<Obj>(r.form, {});
+  const base = {
+    ids: r.ids, worktaskid: r.ids, state: stageOf(kind, r), taskstate: r.state, plantime: r.plantime, createat: r.createat,
+    title: r.title, describe: r.describe, workerids: r.workerid,
+    customer: { ids: r.customerid, name: r.customername, phone: r.customerphone, address: r.customeraddress, floornumber: r.customerfloornumber, imgroupid: r.imgroupid ?? null },
+    worker: { ids: r.workerid, name: r.workername },
+  };
+  if (kind === 'prepare') {
+    return { ...base, inventory: form.inventory ?? '', auxiliary: form.auxiliary ?? '', memo: form.memo ?? '', files: form.files ?? [] };
+  }
+  if (kind === 'build') {
+    const progress = db.prepare('SELECT workername AS Workername, progressrecord, files, createat FROM build_progress WHERE worktaskid = ? ORDER BY rowid')
+      .all(r.ids) as { Workername: string; progressrecord: string; files: string; createat: number }[];
+    return { ...base, sign: form.sign ?? null, progress: progress.map((p) => ({ ...p, files: json(p.files, []) })) };
+  }
+  // The worker who did the maintenance, once a form was saved; else the task's own.
+  const done = r.serviceworkerid
+    ? { ids: r.serviceworkerid, name: r.serviceworkername ?? '', department_name: r.servicedepartment ?? '' }
+    : null;
+  return {
+    ...base, title: form.title ?? '', solution: form.solution ?? '', details: form.details ?? '', finishtime: form.finishtime ?? 0,
+    tasktitle: r.title, ...(done ? { worker: done } : {}),
+  };
+}
+
+export const deliveryModule: BackendModule = {
+  name: 'delivery',
+  migrations: [
+    {
+      version: 1,
+      name: 'preparation, installation and maintenance forms',
+      up: `
+        CREATE TABLE delivery_form (
+          worktaskid TEXT PRIMARY KEY,
+          form       TEXT NOT NULL DEFAULT '{}',
+          workerid   TEXT
+        );
+        CREATE TABLE build_progress (
+          worktaskid     TEXT NOT NULL,
+          workername     TEXT NOT NULL,
+          adress         TEXT NOT NULL,
+          progressrecord TEXT NOT NULL,
+          files          TEXT NOT NULL,
+          workerid       TEXT NOT NULL,
+          createat       INTEGER NOT NULL
+        );
+        CREATE INDEX build_progress_task ON build_progress(worktaskid);
+      `,
+    },
+  ],
+  register({ op, db }) {
+    const id = (body: Body, key: string): string => check.text(body, key, key, { max: 100 });
+
+    for (const [path, { kind, taskname }] of Object.entries(KINDS)) {
+      op(path, ({ caller, body }) => {
+        const f = listWhere(db, caller, body, { alias: 't', own: ['workerid', 'createworkerid'], workerColumns: ['workerid'] });
+        f.where.push('t.taskname = ?'); f.args.push(taskname);
+        const customers = idList(body, 'customerids', '客户');
+        if (customers.length) { f.where.push(`t.customerid IN (${marks(customers)})`); f.args.push(...customers); }
+        const worktaskid = id(body, 'worktaskid');
+        if (worktaskid) { f.where.push('t.ids = ?'); f.args.push(worktaskid); }
+        const state = check.int(body, 'state', 'state', -1, 3, -1);
+        if (state !== -1) { f.where.push(`${STAGE[kind]} = ?`); f.args.push(state); }
+        const { limit, offset } = pageOf(body);
+        const rows = db.prepare(`${SELECT} WHERE ${f.where.join(' AND ')} ORDER BY t.plantime DESC, t.ids DESC LIMIT ? OFFSET ?`)
+          .all(...f.args, limit, offset) as Row[];
+        return { list: rows.map((r) => shape(db, kind, r)) };
+      });
+    }
+
+    /** The task of a form: the caller's to act on, of the stage, still to do. */
+    const actionable = (caller: Worker, worktaskid: string, taskname: string, label: string): Row => {
+      const s = ownRows(caller, 't', ['workerid', 'createworkerid']);
+      const r = worktaskid
+        ? (db.prepare(`${SELECT} WHERE t.ids = ? AND t.taskname = ? AND ${s.sql}`).get(worktaskid, taskname, ...s.args) as Row | undefined)
+        : undefined;
+      if (!r) return fail(Codes.NOT_FOUND, `${label}不存在`);
+      if (r.workerid !== caller.ids && !managedRows(caller, 't')) refuse(`无权修改该${label}`);
+      if (r.state !== 1) fail(Codes.BAD_REQUEST, '当前任务状态不可操作');
+      return r;
+    };
+    const save = (worktaskid: string, form: Obj, workerid: string | null = null) => {
+      db.prepare(`INSERT INTO delivery_form (worktaskid, form, workerid) VALUES (?, ?, ?)
+                  ON CONFLICT(worktaskid) DO UPDATE SET form = excluded.form, workerid = excluded.workerid`)
+        .run(worktaskid, JSON.stringify(form), workerid);
+    };
+    const reminds = (caller: Worker, body: Body) => {
+      const list = [...new Set(check.texts(body, 'remindworkers', '通知对象', 50, 100))];
+      if (!list.every((w) => colleague(db, caller, w))) fail(Codes.BAD_REQUEST, '通知对象有误');
+      return list;
+    };
+
+    op('/app/WorkTask/PrepareOrder', ({ req, caller, body }) => {
+      const r = actionable(caller, id(body, 'worktaskid'), '备单任务', '备单');
+      const customerids = id(body, 'customerids');
+      if (customerids && customerids !== r.customerid) fail(Codes.BAD_REQUEST, '客户与任务不符');
+      save(r.ids, {
+        inventory: check.text(body, 'inventory', '产品清单'), auxiliary: check.text(body, 'auxiliary', '辅助配料'),
+        memo: check.text(body, 'memo', '备货说明'), files: check.storageUrls(req, body, 'files', '图片', 9), remindworkers: reminds(caller, body),
+      });
+      return null;
+    });
+
+    op('/app/WorkTask/BuildSign', ({ req, caller, body }) => {
+      const r = actionable(caller, id(body, 'worktaskid'), '安装任务', '施工');
+      if (r.stagestate !== 0) fail(Codes.BAD_REQUEST, '已签到');
+      // The position as sent: the browser's where granted, else the typed address.
+      const sign = { adress: check.text(body, 'adress', '签到地址', { max: 200 }), files: check.storageUrls(req, body, 'files', '图片', 9), createat: nowSec(), workerid: caller.ids };
+      db.transaction(() => {
+        save(r.ids, { ...json<Obj>(r.form, {}), sign });
+        db.prepare('UPDATE worktask SET stagestate = 1 WHERE ids = ?').run(r.ids);
+      })();
+      return null;
+    });
+
+    op('/app/WorkTask/BuildUpLoad', ({ req, caller, body }) => {
+      const r = actionable(caller, id(body, 'worktaskid'), '安装任务', '施工');
+      const workername = check.text(body, 'Workername', '施工人名称', { max: 100, required: '请输入施工人名称' });
+      const progressrecord = check.text(body, 'progressrecord', '施工记录', { required: '请输入施工记录' });
+      const adress = check.text(body, 'adress', '地址', { max: 200 });
+      const files = check.storageUrls(req, body, 'files', '图片', 9);
+      db.prepare('INSERT INTO build_progress (worktaskid, workername, adress, progressrecord, files, workerid, createat) VALUES (?, ?, ?, ?, ?, ?, ?)')
+        .run(r.ids, workername, adress, progressrecord, JSON.stringify(files), caller.ids, nowSec());
+      return null;
+    });
+
+    for (const [path, taskname] of [['/app/WorkTask/ServiceInEdit', '保内维护任务'], ['/app/WorkTask/ServiceOutEdit', '保外维护任务']] as const) {
+      op(path, ({ caller, body }) => {
+        const r = actionable(caller, id(body, 'ids'), taskname, '维护记录');
+        const worker = colleague(db, caller, id(body, 'workerids')) ?? fail(Codes.BAD_REQUEST, '请选择维护人!');
+        save(r.ids, {
+          title: check.text(body, 'title', '维护标题'), solution: check.text(body, 'solution', '解决方案'),
+          details: check.text(body, 'details', '维护详情'), finishtime: check.time(body, 'finishtime', '完成时间'),
+        }, worker.ids);
+        return null;
+      });
+    }
+  },
+};
