@@ -1,0 +1,165 @@
+import type { Page } from '@playwright/test';
+import { agree, expect, hook, signIn, test } from './fixtures';
+import type { StandIn } from '../dev-backend/server';
+
+const STAFF = { login: '13805710008', password: '123456' }; // W1008
+const DESIGNER = { login: '13805710010', password: '123456' }; // W1010
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
+const top = (page: Page, id: string) => page.getByTestId(id).last();
+
+/** A stage-0 task of the worker of the type, its address made unique so its row can be found. */
+function stageTask(s: StandIn, worker: string, taskname: string, address: string): string {
+  const id = s.db.prepare(`SELECT ids FROM worktask WHERE workerid = ? AND taskname = ? AND state = 1 AND stagestate = 0 ORDER BY ids LIMIT 1`)
+    .pluck().get(worker, taskname) as string;
+  s.db.prepare('UPDATE worktask SET customeraddress = ? WHERE ids = ?').run(address, id);
+  return id;
+}
+
+async function openModule(page: Page, name: string): Promise<void> {
+  await page.locator(`[data-module="${name}"]`).first().click();
+}
+const route = (page: Page, name: string) => page.evaluate((n) => (window as unknown as { __e2e: { route(n: string): void } }).__e2e.route(n), name);
+
+async function addPhoto(page: Page, card: ReturnType<Page['locator']>): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await card.getByRole('button', { name: '添加图片' }).click();
+  await (await chooser).setFiles({ name: 'room.png', mimeType: 'image/png', buffer: PNG });
+  await expect(card.locator('.photo-count')).toHaveText('1/9');
+}
+
+const posted = async (s: StandIn, path: string) =>
+  ((await hook(s, '/__test/requests', {})) as { requests: { path: string }[] }).requests.filter((r) => r.path === path).length;
+
+test.describe('measuring', () => {
+  test('book, measure two rooms with photos, keep the draft over a reload, survive a failed completion, re-measure', async ({ app, standIn }) => {
+    const ADDRESS = '量尺演示路1号';
+    stageTask(standIn, 'W1008', '量尺任务', ADDRESS);
+    await agree(app);
+    await signIn(app, STAFF);
+    await openModule(app, '我的量尺');
+    const list = top(app, 'MeasurePage');
+    const row = list.getByTestId('measure-row').filter({ hasText: ADDRESS });
+    await expect(row).toContainText('待处理');
+
+    await row.getByRole('button', { name: '预约' }).click();
+    const appoint = top(app, 'AppointMeasurePage');
+    await expect(appoint.getByText('预约信息')).toBeVisible();
+    await appoint.getByPlaceholder('请填写记事备忘').click();
+    await app.keyboard.type('带激光尺');
+    await appoint.getByRole('button', { name: '提交' }).click();
+    await expect(row).toContainText('已预约');
+
+    await row.getByRole('button', { name: '开始量尺' }).click();
+    let form = top(app, 'FinishMeasurePage');
+    await form.getByLabel('量尺说明1').click();
+    await app.keyboard.type('客厅 5.2m');
+    await addPhoto(app, form.getByTestId('item-card').nth(0));
+    await form.getByRole('button', { name: '＋ 点击添加量尺项目' }).click();
+    await form.getByLabel('量尺说明2').click();
+    await app.keyboard.type('主卧 3.8m');
+    await addPhoto(app, form.getByTestId('item-card').nth(1));
+    await form.getByRole('button', { name: '临时保存' }).click();
+    await expect(app.getByText('保存成功!')).toBeVisible();
+
+    // The draft outlives the app.
+    await app.reload();
+    await expect(app.getByTestId('HomePage')).toBeVisible();
+    await openModule(app, '我的量尺');
+    await top(app, 'MeasurePage').getByTestId('measure-row').filter({ hasText: ADDRESS }).getByRole('button', { name: '开始量尺' }).click();
+    form = top(app, 'FinishMeasurePage');
+    await expect(form.getByLabel('量尺说明1')).toHaveValue('客厅 5.2m');
+    await expect(form.getByLabel('量尺说明2')).toHaveValue('主卧 3.8m');
+    await expect(form.locator('.photo-count')).toHaveText(['1/9', '1/9']);
+
+    // The completion fails once: the form and the draft stay; the retry only completes.
+    await hook(standIn, '/__test/requests/clear', {});
+    await hook(standIn, '/__test/fail', { path: '/app/WorkTask/StartFinish', times: 1, msg: '任务完成失败' });
+    await form.getByRole('button', { name: '完成量尺' }).click();
+    await expect(app.getByText('任务完成失败')).toBeVisible();
+    await expect(form).toBeVisible();
+    expect(await app.evaluate(() => Object.keys(localStorage).some((k) => k.includes('vek01_')))).toBe(true);
+    await form.getByRole('button', { name: '完成量尺' }).click();
+    const again = top(app, 'MeasurePage').getByTestId('measure-row').filter({ hasText: ADDRESS });
+    await expect(again).toContainText('已完成');
+    expect(await posted(standIn, '/app/WorkTask/RulerAdd')).toBe(1);
+    expect(await posted(standIn, '/app/WorkTask/StartFinish')).toBe(2);
+    expect(await app.evaluate(() => Object.keys(localStorage).some((k) => k.includes('vek01_')))).toBe(false);
+
+    await again.getByRole('button', { name: '详情' }).click();
+    const details = top(app, 'DetailsMeasurePage');
+    await expect(details.getByText('量尺任务1')).toBeVisible();
+    await expect(details.getByTestId('item-view').nth(1)).toContainText('主卧 3.8m');
+    await expect(details.getByTestId('ruler-block').locator('.photo-grid img')).toHaveCount(2);
+    await expect(details.getByTestId('order-block')).toContainText('带激光尺');
+    await expect(details.getByText('项目核对表')).toBeVisible();
+    await app.goBack();
+
+    await again.getByRole('button', { name: '复尺' }).click();
+    const review = top(app, 'ReviewMeasurePage');
+    await review.getByRole('button', { name: '完成复尺' }).click();
+    await expect(app.getByText('复尺说明不能为空!')).toBeVisible();
+    await review.getByLabel('复尺说明1').click();
+    await app.keyboard.type('阳台复量');
+    await review.getByRole('button', { name: '完成复尺' }).click();
+    await expect(review).toHaveCount(0);
+    await again.getByRole('button', { name: '详情' }).click();
+    await expect(top(app, 'DetailsMeasurePage').getByTestId('after-block')).toContainText('阳台复量');
+  });
+});
+
+test.describe('design', () => {
+  test('schedule a design ahead, find it on the calendar, upload a plan once it is under way and see its details', async ({ app, standIn }) => {
+    const ADDRESS = '方案演示路8号';
+    const id = stageTask(standIn, 'W1010', '方案任务', ADDRESS);
+    await agree(app);
+    await signIn(app, DESIGNER);
+    await route(app, '/ListDesignPage');
+    const list = top(app, 'ListDesignPage');
+    const row = list.getByTestId('design-row').filter({ hasText: ADDRESS });
+    await row.getByRole('button', { name: '排期' }).click();
+
+    const form = top(app, 'FormulateDesignPage');
+    await form.getByRole('button', { name: '提交' }).click();
+    await expect(app.getByText('请填写预计工期时长!')).toBeVisible();
+    await form.getByLabel('预计工期/天').click();
+    await app.keyboard.type('5');
+    // Next year, same day and time.
+    const next = new Date().getFullYear() + 1;
+    await form.getByTestId('schedule-time').click();
+    await app.locator('.adm-picker-view-column').first().getByText(`${next}年`, { exact: true }).dispatchEvent('click');
+    await app.getByRole('button', { name: '确定', exact: true }).click();
+    await expect(form.getByTestId('schedule-time')).toContainText(`${next}年`);
+    await form.getByRole('button', { name: '提交' }).click();
+    await expect(row).toContainText('排期');
+
+    await list.getByRole('button', { name: '工作安排查看 ›' }).click();
+    const cal = top(app, 'ScheduleDesignPage');
+    const entry = cal.getByTestId('schedule-design').filter({ hasText: ADDRESS });
+    await entry.getByRole('button').click();
+    const start = new Date(Number(standIn.db.prepare('SELECT starttime FROM design_stage WHERE worktaskid = ?').pluck().get(id)) * 1000);
+    const day = `${start.getFullYear()}-${String(start.getMonth() + 1).padStart(2, '0')}-${String(start.getDate()).padStart(2, '0')}`;
+    await expect(cal.getByTestId('calendar-month')).toHaveText(day.slice(0, 7));
+    await expect(cal.locator(`[data-day="${day}"]`)).toHaveAttribute('data-mark', /#/);
+    await expect(entry).toContainText('预计工期 5天');
+    await app.goBack();
+
+    // The start comes: the design is under way.
+    standIn.db.prepare('UPDATE design_stage SET starttime = ? WHERE worktaskid = ?').run(Math.floor(Date.now() / 1000) - 60, id);
+    await app.goBack();
+    await route(app, '/ListDesignPage');
+    const row2 = top(app, 'ListDesignPage').getByTestId('design-row').filter({ hasText: ADDRESS });
+    await expect(row2).toContainText('设计中');
+    await row2.getByRole('button', { name: '方案上传' }).click();
+    const plan = top(app, 'FinishDesignPage');
+    await plan.getByLabel('设计说明1').click();
+    await app.keyboard.type('全屋平面方案');
+    await addPhoto(app, plan.getByTestId('item-card').nth(0));
+    await plan.getByRole('button', { name: '完成设计方案' }).click();
+    await expect(row2).toContainText('已完成');
+    await row2.getByRole('button', { name: '详情' }).click();
+    const details = top(app, 'DetailsDesignPage');
+    await expect(details.getByText('设计上传1')).toBeVisible();
+    await expect(details.getByTestId('item-view')).toContainText('全屋平面方案');
+    await expect(details.locator('.photo-grid img')).toHaveCount(1);
+  });
+});

@@ -1,0 +1,65 @@
+import { useRef, useState, type ReactNode } from 'react';
+import { AuditView, ClientStylePage, CommonAppBar, useApprover } from '../common';
+import { useScreen } from '../shell/navigation/NavigatorHost';
+import { RouterReturn } from '../shell/navigation/Router';
+import { Toast } from '../shell/toast';
+import { MEASURE_DRAFT, mdApi, readDraft, removeDraft, saveDraft, type MeasureRecord, type PhotoItem } from './api';
+import { ItemCards, NeedsRecord, useChecklistSheet, useShopChecklist } from './parts';
+
+export const MEASURE_CARD = { head: '量尺任务', note: '量尺说明', hint: '请输入量尺说明', min: '量尺任务最少要有一个!' };
+
+/** "开始量尺": the on-site measurement of one record, kept as a draft until the server has it. */
+export function FinishMeasurePage({ record }: { record?: MeasureRecord }): ReactNode {
+  if (!record) return <NeedsRecord title="开始量尺" />;
+  return <FinishMeasureForm record={record} />;
+}
+
+function FinishMeasureForm({ record }: { record: MeasureRecord }): ReactNode {
+  const screen = useScreen();
+  const id = record.worktaskid;
+  const approver = useApprover('量尺任务完成');
+  const check = useShopChecklist(screen, record.condition?.shopid ?? '');
+  const sheet = useChecklistSheet(check.entries, check.setEntries, false);
+  const [items, setItems] = useState<PhotoItem[]>(() => readDraft(MEASURE_DRAFT, id) ?? [{ describe: '', files: [], worktaskid: id }]);
+  // The measurement stored: a retry only completes the stage.
+  const stored = useRef(false);
+  const busy = useRef(false);
+
+  const onKeep = () => { saveDraft(MEASURE_DRAFT, id, items); Toast.show('保存成功!'); };
+  const onAccomplish = async () => {
+    if (busy.current) return;
+    busy.current = true;
+    try {
+      if (!stored.current) {
+        const r = await mdApi.rulerAdd({ worktaskid: id, ruler: items, rulercheck: check.entries }, { screen, loading: true });
+        if (!r.ok) return;
+        stored.current = true;
+      }
+      const f = await mdApi.startFinish({ ids: id }, { screen, loading: true });
+      if (!f.ok) { Toast.show('量尺已提交，任务未能完成，请再次点击完成量尺'); return; }
+      removeDraft(MEASURE_DRAFT, id);
+      Toast.show('操作成功!');
+      RouterReturn(screen, { data: '1' });
+    } finally {
+      busy.current = false;
+    }
+  };
+
+  return (
+    <div className="page md-page" data-testid="FinishMeasurePage">
+      <CommonAppBar title="开始量尺" />
+      <div className="md-body">
+        <ClientStylePage customer={record.customer ?? {}} />
+        {approver ? <AuditView name={approver} /> : null}
+        <ItemCards items={items} onChange={setItems} texts={MEASURE_CARD} />
+        <button type="button" className="md-add" onClick={() => setItems((x) => [...x, { describe: '', files: [], worktaskid: id }])}>＋ 点击添加量尺项目</button>
+      </div>
+      <div className="md-bar">
+        <button type="button" onClick={() => void onAccomplish()}>完成量尺</button>
+        {check.present ? <button type="button" className="md-plain" onClick={sheet.show}>项目核对表</button> : null}
+        <button type="button" className="md-plain" onClick={onKeep}>临时保存</button>
+      </div>
+      {sheet.sheet}
+    </div>
+  );
+}

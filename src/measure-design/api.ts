@@ -1,0 +1,148 @@
+// The measuring and design operations, their records, the form drafts and the checklist.
+
+import { Prefs } from '../platform/prefs';
+import { operation, read } from '../shell/http/operation';
+import { condition } from '../shell/session/UserInfo';
+
+export const MD_PATHS = {
+  rulerGets: '/app/WorkTask/RulerGets',
+  designGets: '/app/WorkTask/DesignGets',
+} as const;
+
+export interface StageCustomer { ids?: string; name?: string; phone?: string; address?: string; floornumber?: string; imgroupid?: string | null }
+export interface PhotoItem { describe: string; files: string[]; worktaskid?: string; createat?: number }
+export interface CheckEntry { title: string; status: number }
+
+/** A row of the measuring list, handed whole to the measuring screens. */
+export interface MeasureRecord {
+  ids: string;
+  worktaskid: string;
+  state: number;
+  plantime?: number;
+  customer?: StageCustomer;
+  worker?: { ids?: string; name?: string };
+  salesworker?: unknown;
+  condition?: { companyname?: string; shopname?: string; shopid?: string };
+  orderruler?: { timestamp?: number; remindtimestamp?: number; memo?: string };
+  startruler?: { createat?: number; ruler?: PhotoItem[] };
+  rulercheck?: CheckEntry[];
+  rulerafter?: { createat?: number; after?: PhotoItem[] }[] | null;
+}
+
+/** A row of the design list, handed whole to the design screens. */
+export interface DesignRecord {
+  worktaskid: string;
+  state: number;
+  plantime?: number;
+  customer?: StageCustomer;
+  worker?: { ids?: string; name?: string };
+  department?: { name?: string };
+  condition?: { companyname?: string; shopname?: string };
+  schedule?: { timestamp?: number; days?: number };
+  design?: PhotoItem[];
+}
+
+type Body = Record<string, unknown>;
+const change = (path: string) => operation<Body, unknown>(path, read.raw);
+
+export const mdApi = {
+  rulerOrder: change('/app/WorkTask/RulerOrder'),
+  rulerAdd: change('/app/WorkTask/RulerAdd'),
+  rulerAfterAdd: change('/app/RulerAfter/Add'),
+  designSchedule: change('/app/WorkTask/DesignSchedule'),
+  designAdd: change('/app/WorkTask/DesignAdd'),
+  startFinish: change('/app/WorkTask/StartFinish'),
+  projectCheck: operation<{ shopid: string }, unknown>('/app/ProjectCheck/Get', read.raw),
+  task: operation<{ ids: string }, { describe?: string }>('/app/WorkTask/Get', read.record<{ describe?: string }>()),
+  designs: operation<Body, { list?: DesignRecord[] }>(MD_PATHS.designGets, read.record<{ list?: DesignRecord[] }>()),
+};
+
+/** The measuring list's request, keys in the order sent. */
+export const rulerRequest = (): Body => ({ pageindex: 0, auditstate: -1, condition: condition(), workerids: Prefs.getString('user_ids'), customerids: '' });
+/** The design list's request. */
+export const designRequest = (): Body => ({ pageindex: 0, condition: condition(), workerids: Prefs.getString('user_ids'), state: -1, customerids: '' });
+
+export const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
+export const seconds = (d: Date): number => Math.trunc(d.getTime() / 1000);
+export const counters = (d: unknown): number[] => {
+  const o = (d && typeof d === 'object' ? d : {}) as Body;
+  return [0, 1, 2, 3].map((i) => (typeof o[`totalstate${i}`] === 'number' ? (o[`totalstate${i}`] as number) : 0));
+};
+
+// ---- drafts ---------------------------------------------------------------------------------
+
+export const MEASURE_DRAFT = 'vek01_';
+export const PLAN_DRAFT = 'vek02_';
+
+/** The stored items of a form, or null when there is none or it cannot be read as items. */
+export function readDraft(prefix: string, worktaskid: string): PhotoItem[] | null {
+  const raw = Prefs.getString(prefix + worktaskid);
+  if (!raw) return null;
+  let v: unknown;
+  try { v = JSON.parse(raw); } catch { return null; }
+  if (!Array.isArray(v) || v.length === 0) return null;
+  const out: PhotoItem[] = [];
+  for (const x of v) {
+    if (!x || typeof x !== 'object') return null;
+    const o = x as Body;
+    const item: PhotoItem = {
+      describe: typeof o.describe === 'string' ? o.describe : '',
+      files: Array.isArray(o.files) ? o.files.filter((f): f is string => typeof f === 'string') : [],
+    };
+    if (typeof o.worktaskid === 'string') item.worktaskid = o.worktaskid;
+    if (typeof o.createat === 'number') item.createat = o.createat;
+    out.push(item);
+  }
+  return out;
+}
+
+export function saveDraft(prefix: string, worktaskid: string, items: readonly PhotoItem[]): void {
+  Prefs.setString(prefix + worktaskid, JSON.stringify(items));
+}
+
+export function removeDraft(prefix: string, worktaskid: string): void {
+  if (Prefs.getString(prefix + worktaskid)) Prefs.remove(prefix + worktaskid);
+}
+
+// ---- checklist ------------------------------------------------------------------------------
+
+/** The shop's checklist from a reply, every entry unticked; null when it has none. */
+export function checklistOf(data: unknown): CheckEntry[] | null {
+  const pc = data && typeof data === 'object' ? (data as Body).projectcheck : undefined;
+  const list = pc && typeof pc === 'object' ? (pc as Body).checklist : undefined;
+  if (!Array.isArray(list) || list.length === 0) return null;
+  return list.map((e) => ({ title: text(e && typeof e === 'object' ? (e as Body).title : ''), status: 0 }));
+}
+
+/** The entries with the ticked positions set to 1, the others to 0. */
+export const applyTicks = (entries: readonly CheckEntry[], ticked: ReadonlySet<number>): CheckEntry[] =>
+  entries.map((e, i) => ({ title: e.title, status: ticked.has(i) ? 1 : 0 }));
+
+/** The positions whose status is ticked: what the sheet shows once pending toggles are dropped. */
+export const tickedOf = (entries: readonly CheckEntry[]): Set<number> =>
+  new Set(entries.flatMap((e, i) => (e.status ? [i] : [])));
+
+// ---- design calendar ------------------------------------------------------------------------
+
+export interface DesignEvent { date: number; endDate: number; color: string }
+const DAY_MS = 86_400_000;
+
+/** An event of a scheduled design: from its start for `days` days (epoch ms). */
+export function eventOf(d: DesignRecord, color: string): DesignEvent {
+  const ts = d.schedule?.timestamp ?? 0;
+  const days = d.schedule?.days ?? 0;
+  return { date: ts * 1000, endDate: (ts + days * 86400) * 1000, color };
+}
+
+/** The colour of a day's mark: the first event that covers some of the day from its midnight (ms). */
+export function markOf(dayStart: number, events: readonly DesignEvent[]): string | null {
+  const e = events.find((x) => x.date - DAY_MS < dayStart && dayStart < x.endDate);
+  return e ? e.color : null;
+}
+
+/** An opaque colour with red, green and blue each drawn from 0 to 254. */
+export function randomColor(random: () => number = Math.random): string {
+  const c = () => Math.floor(random() * 255).toString(16).padStart(2, '0');
+  const r = c(), g = c(), b = c();
+  return `#${r}${g}${b}`;
+}

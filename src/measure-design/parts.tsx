@@ -1,0 +1,154 @@
+// Small views shared by the measuring and design screens.
+
+import { useEffect, useState, type ReactNode } from 'react';
+import { Checkbox, Popup } from 'antd-mobile';
+import { CommonAppBar, ListPagingView, PageLoadingView, PhotoGallery, PhotoPicker, RequiredMark, Vekgo, type PagedList } from '../common';
+import type { Screen } from '../shell/navigation/NavigatorHost';
+import { RouterUrl } from '../shell/navigation/Router';
+import { Toast } from '../shell/toast';
+import { applyTicks, checklistOf, mdApi, text, tickedOf, type CheckEntry, type PhotoItem } from './api';
+import './measure.css';
+
+export const when = (sec: unknown, style: string): string =>
+  typeof sec === 'number' ? Vekgo.formatDate(new Date(sec * 1000), style) : '';
+
+/** The list header: a title over the four counters. */
+export function StageHeader({ title, counters, labels }: { title: string; counters: number[]; labels: readonly [string, string][] }): ReactNode {
+  return (
+    <div className="md-top">
+      <CommonAppBar title={title} showHome={false} />
+      <div className="md-counters" data-testid="stage-counters">
+        {labels.map(([label, color], i) => (
+          <div key={label} className="md-counter"><b style={{ color }}>{counters[i] ?? 0}</b><span>{label}</span></div>
+        ))}
+      </div>
+    </div>
+  );
+}
+
+/** A stage row's state label. */
+export function StateLabel({ state, labels }: { state: number; labels: readonly [string, string][] }): ReactNode {
+  const l = labels[state];
+  return <span style={{ width: 100, fontSize: 12, fontWeight: 500, color: l ? l[1] : '#fff', textAlign: 'right' }}>{l ? l[0] : ''}</span>;
+}
+
+export function RowButton({ label, onTap }: { label: string; onTap: () => void }): ReactNode {
+  return <button type="button" className="md-row-button" onClick={onTap}>{label}</button>;
+}
+
+/** The row bar: 聊天, 电话, then the page's own buttons. */
+export function RowButtons({ screen, phone, children }: { screen: Screen; phone: unknown; children?: ReactNode }): ReactNode {
+  return (
+    <div className="md-row-buttons">
+      <RowButton label="聊天" onTap={() => RouterUrl(screen, '/HomeChatPage')} />
+      <RowButton label="电话" onTap={() => void Vekgo.launchUrl(text(phone)).catch(() => undefined)} />
+      {children}
+    </div>
+  );
+}
+
+export function PagedRows<R>({ list, children }: { list: PagedList<R>; children?: ReactNode }): ReactNode {
+  if (!list.loaded) return <PageLoadingView />;
+  return <ListPagingView {...list.view}>{children}<div style={{ height: 10 }} /></ListPagingView>;
+}
+
+export function Line({ label, required, children }: { label: string; required?: boolean; children?: ReactNode }): ReactNode {
+  return <div className="md-line"><span className="md-label">{label}{required ? <RequiredMark /> : null}</span>{children}</div>;
+}
+
+/** A screen opened by its bare route, without the record it works on. */
+export function NeedsRecord({ title }: { title: string }): ReactNode {
+  return (
+    <div className="page md-page" data-testid="needs-record">
+      <CommonAppBar title={title} />
+      <div style={{ padding: 30, textAlign: 'center', color: '#999', fontSize: 14 }}>请从列表中选择一条记录</div>
+    </div>
+  );
+}
+
+export interface CardTexts { head: string; note: string; hint: string; min: string }
+
+/** Numbered item cards: a note, photos, and 删除 (refused while one is left). */
+export function ItemCards({ items, onChange, texts, extra }: {
+  items: PhotoItem[]; onChange: (items: PhotoItem[]) => void; texts: CardTexts; extra?: (i: number) => ReactNode;
+}): ReactNode {
+  const set = (i: number, patch: Partial<PhotoItem>) => onChange(items.map((x, k) => (k === i ? { ...x, ...patch } : x)));
+  const del = (i: number) => {
+    if (items.length < 2) { Toast.show(texts.min); return; }
+    onChange(items.filter((_, k) => k !== i));
+  };
+  return (
+    <>
+      {items.map((it, i) => (
+        <div key={i} className="md-card" data-testid="item-card">
+          <div className="md-card-head"><span>{texts.head}{i + 1}</span><button type="button" className="md-del" onClick={() => del(i)}>删除</button></div>
+          <Line label={texts.note} required>
+            <input aria-label={`${texts.note}${i + 1}`} placeholder={texts.hint} value={it.describe} maxLength={999} onChange={(e) => set(i, { describe: e.target.value })} />
+          </Line>
+          {extra?.(i)}
+          <PhotoPicker urls={it.files} onChange={(files) => set(i, { files })} />
+        </div>
+      ))}
+    </>
+  );
+}
+
+/** Read-only items: a numbered heading, the note and the photos (when there are any). */
+export function ItemsView({ items, head, note, extra }: { items: readonly PhotoItem[]; head: (i: number) => string; note: string; extra?: (it: PhotoItem) => ReactNode }): ReactNode {
+  return (
+    <>
+      {items.map((it, i) => (
+        <div key={i} className="md-card" data-testid="item-view">
+          <div className="md-card-head"><span>{head(i)}</span></div>
+          <Line label={note}>{text(it.describe)}</Line>
+          {extra?.(it)}
+          {it.files?.length ? <><div className="md-grey">图片</div><PhotoGallery urls={it.files} /></> : null}
+        </div>
+      ))}
+    </>
+  );
+}
+
+/**
+ * The checklist sheet. ✓ sets every entry from the ticks; × closes it, and with `dropOnClose`
+ * the ticks go back to the statuses that will be sent.
+ */
+export function useChecklistSheet(entries: CheckEntry[], setEntries: (e: CheckEntry[]) => void, dropOnClose: boolean) {
+  const [open, setOpen] = useState(false);
+  const [ticked, setTicked] = useState<Set<number>>(() => new Set());
+  const toggle = (i: number) => setTicked((s) => { const n = new Set(s); if (n.has(i)) n.delete(i); else n.add(i); return n; });
+  const close = () => { if (dropOnClose) setTicked(tickedOf(entries)); setOpen(false); };
+  const confirm = () => { setEntries(applyTicks(entries, ticked)); setOpen(false); };
+  const sheet = (
+    <Popup visible={open} onMaskClick={close} bodyStyle={{ height: '50vh', borderTopLeftRadius: 12, borderTopRightRadius: 12, display: 'flex', flexDirection: 'column' }}>
+      <div className="md-sheet-head">
+        <button type="button" aria-label="关闭" onClick={close}>×</button>
+        <b>项目核对表项</b>
+        <button type="button" aria-label="确定" onClick={confirm}>✓</button>
+      </div>
+      <div style={{ overflowY: 'auto', flex: 1 }} role="list" aria-label="项目核对表项">
+        {entries.map((e, i) => (
+          <div key={i} className="md-sheet-row" role="listitem" onClick={() => toggle(i)}>
+            <span>{e.title}</span>
+            <Checkbox checked={ticked.has(i)} aria-label={e.title} onChange={() => undefined} />
+          </div>
+        ))}
+      </div>
+    </Popup>
+  );
+  return { sheet, show: () => setOpen(true) };
+}
+
+/** The shop's checklist: loaded once; `present` turns false when the shop has none. */
+export function useShopChecklist(screen: Screen, shopid: string) {
+  const [entries, setEntries] = useState<CheckEntry[]>([]);
+  const [present, setPresent] = useState(true);
+  useEffect(() => {
+    void mdApi.projectCheck({ shopid }, { screen }).then((r) => {
+      if (!r.ok) return;
+      const got = checklistOf(r.data);
+      if (got) setEntries(got); else setPresent(false);
+    });
+  }, [screen, shopid]);
+  return { entries, setEntries, present };
+}
