@@ -1,5 +1,14 @@
-// Approval module (/app/Approval/*): who approves an approval project of a company, and the
-// approvals list behind the workbench's count.
+// Approval module (/app/Approval/*, /app/Apply/*, /app/Reimbursement/*, /app/Customer/CancelOrder,
+// /app/Analyse/GetCustomerCancelOrderTotals): who approves what, the approvals addressed to a
+// worker, and the decision that moves the item the approval is about.
+//
+// Items and moves (an item is created pending with an approval addressed to the approver its
+// company names for the project; without an approver it is refused):
+//   | item              | project                      | pending        | approved           | rejected                |
+//   | application       | 礼品申请/特价申请/其他申请   | audit.state 0  | audit.state 1      | audit.state 2 + opinion |
+//   | expense claim     | 项目报销/日常报销/其他报销   | audit.state 0  | audit.state 1      | audit.state 2 + opinion |
+//   | customer void     | 客户废单                     | customer as is | customer 废单      | customer as is + opinion|
+// An approval is decided once, only by the worker it is addressed to, with an optional opinion.
 //
 // - GetApprovalWorker {companyids, projectname} → {ids, name} of the project's approver in that
 //   company, both "" when the project has none or no company is named. The company must be one
@@ -11,9 +20,26 @@
 //   A worker sees the approvals it applied for or is to approve; a manager those of its scope;
 //   `resworkerids` narrows to approvers the caller may name (a worker: itself), else 403.
 
+import crypto from 'node:crypto';
+import { nowSec } from '../clock';
+import type { DB } from '../db';
+import type { Body } from '../envelope';
 import type { BackendModule } from '../module';
+import type { Worker } from '../org';
 import { check } from './fields';
-import { companiesOf, listWhere, pageOf, refuse } from './scope';
+import { companiesOf, customerInScope, idList, listWhere, managedRows, marks, pageOf, refuse } from './scope';
+
+const newId = (prefix: string): string => prefix + Date.now().toString(36).toUpperCase() + crypto.randomBytes(3).toString('hex').toUpperCase();
+const MAX_MONEY = 10_000_000_000;
+const MAX_COUNT = 1_000_000;
+
+export const APPLY_TYPES = { gift: '礼品申请', special: '特价申请', other: '其他申请' } as const;
+export const EXPENSE_KINDS = ['项目报销', '日常报销', '其他报销'] as const;
+export const VOID_REASONS = ['价格', '方案', '服务', '产品', '竞品', '其他'] as const;
+export const VOID_PROJECT = '客户废单';
+
+/** Tables of the items an approval kind moves (kind → table holding `state` and `opinion`). */
+const ITEM_TABLES: Record<string, string> = { apply: 'apply', reimbursement: 'reimbursement', cancel: 'customer_cancel' };
 
 /** Approvers of the demo company by project name; a project missing here has no approver. */
 const PROJECT_APPROVERS: Record<string, string> = {
@@ -22,7 +48,36 @@ const PROJECT_APPROVERS: Record<string, string> = {
   量尺任务完成: 'W1004', 方案任务排期: 'W1005', 备单任务完成: 'W1004', 下单任务完成: 'W1004', 安装任务完成: 'W1004',
   保内维护任务完成: 'W1004', 回访任务完成: 'W1004',
   任务转交: 'W1001', 客户休眠: 'W1001',
+  礼品申请: 'W1002', 特价申请: 'W1002', 其他申请: 'W1002',
+  项目报销: 'W1002', 日常报销: 'W1002', 其他报销: 'W1002', 客户废单: 'W1002',
 };
+
+interface Approver { ids: string; name: string }
+
+/** The approver of `projectname` in `companyid`, null when none (or disabled). */
+export function approverOf(db: DB, companyid: string, projectname: string): Approver | null {
+  return (db.prepare(`SELECT w.ids, w.name FROM approval_project p JOIN worker w ON w.ids = p.workerid AND w.enable = 1
+                      WHERE p.companyid = ? AND p.projectname = ?`).get(companyid, projectname) as Approver | undefined) ?? null;
+}
+
+export interface ApprovalItem {
+  kind: string; type: string; projectname: string; title: string; foreignids: string; memo: string; files: string[];
+  customerid: string; customername: string; applicant: Worker; companyid: string; shopid: string; worktaskid?: string;
+}
+
+/** Records a pending approval of `item`, addressed to the project's approver; refused without one. */
+export function requestApproval(db: DB, item: ApprovalItem, fail: (code: number, msg: string) => never): string {
+  const res = approverOf(db, item.companyid, item.projectname) ?? fail(400, `未设置${item.projectname}的审批人`);
+  const ids = newId('AP');
+  db.prepare(`INSERT INTO approval (ids, type, projectname, title, worktaskid, customerid, customername, applyworkerid, resworkerid,
+                state, opinion, companyid, shopid, createat, kind, foreignids, memo, files)
+              VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 0, '', ?, ?, ?, ?, ?, ?, ?)`)
+    .run(ids, item.type, item.projectname, item.title, item.worktaskid ?? '', item.customerid, item.customername, item.applicant.ids,
+      res.ids, item.companyid, item.shopid, nowSec(), item.kind, item.foreignids, item.memo, JSON.stringify(item.files));
+  return ids;
+}
+
+const json = <T>(text: unknown, fallback: T): T => { try { return JSON.parse(String(text)) as T; } catch { return fallback; } };
 
 export const approvalModule: BackendModule = {
   name: 'approval',
@@ -56,6 +111,35 @@ export const approvalModule: BackendModule = {
         CREATE INDEX approval_res ON approval(resworkerid, state);
       `,
     },
+    {
+      version: 2,
+      name: 'applications, expense claims, customer voids',
+      up: `
+        ALTER TABLE approval ADD COLUMN kind TEXT NOT NULL DEFAULT '';
+        ALTER TABLE approval ADD COLUMN foreignids TEXT NOT NULL DEFAULT '';
+        ALTER TABLE approval ADD COLUMN memo TEXT NOT NULL DEFAULT '';
+        ALTER TABLE approval ADD COLUMN files TEXT NOT NULL DEFAULT '[]';
+        ALTER TABLE approval ADD COLUMN decidedat INTEGER NOT NULL DEFAULT 0;
+        CREATE TABLE apply (
+          ids TEXT PRIMARY KEY, type TEXT NOT NULL, customerid TEXT NOT NULL, money INTEGER NOT NULL, subject TEXT NOT NULL,
+          subjects TEXT NOT NULL, files TEXT NOT NULL, state INTEGER NOT NULL DEFAULT 0, opinion TEXT NOT NULL DEFAULT '',
+          workerid TEXT NOT NULL, companyid TEXT NOT NULL, shopid TEXT NOT NULL, createat INTEGER NOT NULL
+        );
+        CREATE TABLE reimbursement (
+          ids TEXT PRIMARY KEY, type TEXT NOT NULL, customerid TEXT NOT NULL, money INTEGER NOT NULL, memo TEXT NOT NULL,
+          files TEXT NOT NULL, details TEXT NOT NULL, state INTEGER NOT NULL DEFAULT 0, opinion TEXT NOT NULL DEFAULT '',
+          workerid TEXT NOT NULL, companyid TEXT NOT NULL, shopid TEXT NOT NULL, createat INTEGER NOT NULL
+        );
+        CREATE TABLE customer_cancel (
+          ids TEXT PRIMARY KEY, customerid TEXT NOT NULL, reason TEXT NOT NULL, memo TEXT NOT NULL,
+          state INTEGER NOT NULL DEFAULT 0, opinion TEXT NOT NULL DEFAULT '', workerid TEXT NOT NULL,
+          companyid TEXT NOT NULL, shopid TEXT NOT NULL, createat INTEGER NOT NULL, decidedat INTEGER NOT NULL DEFAULT 0
+        );
+        CREATE INDEX apply_worker ON apply(workerid, createat);
+        CREATE INDEX reimbursement_worker ON reimbursement(workerid, createat);
+        CREATE INDEX customer_cancel_customer ON customer_cancel(customerid);
+      `,
+    },
   ],
   seed({ db }) {
     const proj = db.prepare('INSERT INTO approval_project (companyid, projectname, workerid) VALUES (?, ?, ?)');
@@ -80,7 +164,31 @@ export const approvalModule: BackendModule = {
       }
     })();
   },
-  register({ op, db, envelope: { field } }) {
+  register({ op, db, envelope: { field, fail, Codes } }) {
+    const company = (caller: Worker, customerid: string): { companyid: string; shopid: string; name: string } => {
+      const c = db.prepare('SELECT companyid, shopid, name FROM customer WHERE ids = ?').get(customerid) as
+        { companyid: string | null; shopid: string | null; name: string } | undefined;
+      return { companyid: c?.companyid ?? caller.companyid, shopid: c?.shopid ?? caller.shopid, name: c?.name ?? '' };
+    };
+    const customerOf = (customerid: string): Record<string, string> | null => {
+      if (!customerid) return null;
+      const c = db.prepare('SELECT ids, name, phone, address FROM customer WHERE ids = ?').get(customerid) as Record<string, string> | undefined;
+      return c ?? null;
+    };
+    /** An item of `table` the caller may read: its own, one addressed to it for approval, or a managed one. */
+    const readable = (caller: Worker, table: string, ids: string, what: string): Record<string, unknown> => {
+      const m = managedRows(caller, 'x');
+      const r = db.prepare(`SELECT x.* FROM ${table} x WHERE x.ids = ? AND (x.workerid = ?
+          OR EXISTS (SELECT 1 FROM approval a WHERE a.foreignids = x.ids AND a.resworkerid = ?)${m ? ` OR ${m.sql}` : ''})`)
+        .get(ids, caller.ids, caller.ids, ...(m?.args ?? [])) as Record<string, unknown> | undefined;
+      return r ?? fail(Codes.NOT_FOUND, `${what}不存在`);
+    };
+    const customerFor = (caller: Worker, body: Body, required: boolean): string => {
+      const ids = field.text(body, 'customerids');
+      if (!ids) return required ? fail(Codes.BAD_REQUEST, '请选择涉及客户!') : '';
+      if (!customerInScope(db, caller, ids)) refuse('无权操作该客户');
+      return ids;
+    };
 
     op('/app/Approval/GetApprovalWorker', ({ caller, body }) => {
       const companyids = field.text(body, 'companyids');
@@ -89,15 +197,15 @@ export const approvalModule: BackendModule = {
       if (!companyids) return { ids: '', name: '' };
       const companies = companiesOf(caller) ?? refuse();
       if (db.prepare(`SELECT 1 FROM company WHERE ids = ? AND ids IN (${companies.sql})`).get(companyids, ...companies.args) === undefined) refuse();
-      const r = db.prepare(`SELECT w.ids, w.name FROM approval_project p JOIN worker w ON w.ids = p.workerid AND w.enable = 1
-                             WHERE p.companyid = ? AND p.projectname = ?`).get(companyids, projectname) as { ids: string; name: string } | undefined;
-      return r ?? { ids: '', name: '' };
+      return approverOf(db, companyids, projectname) ?? { ids: '', name: '' };
     });
 
+    // Approvals addressed to the caller; `resworkerids` may only narrow that.
     op('/app/Approval/Gets', ({ caller, body }) => {
       const { where, args } = listWhere(db, caller, body, {
-        alias: 'a', own: ['resworkerid', 'applyworkerid'], workerKey: 'resworkerids', workerColumns: ['resworkerid'],
+        alias: 'a', own: ['resworkerid'], workerKey: 'resworkerids', workerColumns: ['resworkerid'],
       });
+      where.push('a.resworkerid = ?'); args.push(caller.ids);
       for (const key of ['state', 'auditstate']) {
         const v = check.int(body, key, key, -1, 2, -1);
         if (v !== -1) { where.push('a.state = ?'); args.push(v); }
@@ -105,18 +213,194 @@ export const approvalModule: BackendModule = {
       const type = check.text(body, 'type', '审批类型', { max: 50 });
       if (type) { where.push('a.type = ?'); args.push(type); }
       const { limit, offset } = pageOf(body);
-      const rows = db.prepare(`SELECT a.*, COALESCE(aw.name, '') AS applyname, COALESCE(rw.name, '') AS resname FROM approval a
-          LEFT JOIN worker aw ON aw.ids = a.applyworkerid LEFT JOIN worker rw ON rw.ids = a.resworkerid
+      const rows = db.prepare(`SELECT a.*, COALESCE(aw.name, '') AS applyname, COALESCE(rw.name, '') AS resname, COALESCE(d.name, '') AS deptname
+          FROM approval a LEFT JOIN worker aw ON aw.ids = a.applyworkerid LEFT JOIN worker rw ON rw.ids = a.resworkerid
+          LEFT JOIN department d ON d.ids = aw.departmentid
           WHERE ${where.join(' AND ')} ORDER BY a.createat DESC, a.ids DESC LIMIT ? OFFSET ?`).all(...args, limit, offset) as
         (Record<string, string | number> & { state: number; opinion: string })[];
       return {
         list: rows.map((r) => ({
-          ids: r.ids, type: r.type, projectname: r.projectname, title: r.title, worktaskid: r.worktaskid,
+          ids: r.ids, type: r.type, projectname: r.projectname, title: r.title, memo: r.memo, files: json<string[]>(r.files, []),
+          foreignids: r.foreignids, worktaskid: r.worktaskid,
           customer: { ids: r.customerid, name: r.customername },
-          applyworker: { ids: r.applyworkerid, name: r.applyname }, resworker: { ids: r.resworkerid, name: r.resname },
+          applyworker: { ids: r.applyworkerid, name: r.applyname }, reqworker: { ids: r.applyworkerid, name: r.applyname },
+          department: { name: r.deptname }, resworker: { ids: r.resworkerid, name: r.resname },
           state: r.state, audit: { state: r.state, opinion: r.opinion }, createat: r.createat,
         })),
       };
+    });
+
+    op('/app/Approval/Approval', ({ caller, body }) => {
+      const ids = field.text(body, 'ids');
+      const state = check.int(body, 'state', '审批结果', 1, 2, 0);
+      if (state === 0) fail(Codes.BAD_REQUEST, '审批结果格式错误');
+      const opinion = check.text(body, 'opinion', '审批意见');
+      const companies = companiesOf(caller) ?? refuse();
+      const a = db.prepare(`SELECT * FROM approval WHERE ids = ? AND companyid IN (${companies.sql})`).get(ids, ...companies.args) as
+        { ids: string; kind: string; foreignids: string; resworkerid: string; state: number } | undefined;
+      if (!a) return fail(Codes.NOT_FOUND, '审批不存在');
+      if (a.resworkerid !== caller.ids) refuse('无权审批该申请');
+      const now = nowSec();
+      db.transaction(() => {
+        if (db.prepare('UPDATE approval SET state = ?, opinion = ?, decidedat = ? WHERE ids = ? AND state = 0').run(state, opinion, now, a.ids).changes !== 1) {
+          fail(Codes.BAD_REQUEST, '该审批已处理');
+        }
+        const table = ITEM_TABLES[a.kind];
+        if (table) db.prepare(`UPDATE ${table} SET state = ?, opinion = ? WHERE ids = ?`).run(state, opinion, a.foreignids);
+        if (a.kind === 'cancel' && state === 1) {
+          const v = db.prepare('SELECT customerid FROM customer_cancel WHERE ids = ?').get(a.foreignids) as { customerid: string } | undefined;
+          if (v) {
+            db.prepare('UPDATE customer_cancel SET decidedat = ? WHERE ids = ?').run(now, a.foreignids);
+            db.prepare(`UPDATE customer SET prevstate = CASE WHEN state = '废单' THEN prevstate ELSE state END, state = '废单', updateat = ? WHERE ids = ?`)
+              .run(now, v.customerid);
+          }
+        }
+      })();
+      return null;
+    });
+
+    // ---- applications ------------------------------------------------------------------------
+
+    const applyRecord = (r: Record<string, unknown>) => ({
+      ids: r.ids, type: r.type, money: r.money, subject: r.subject, subjects: json(r.subjects, []), files: json(r.files, []),
+      customer: customerOf(String(r.customerid)) ?? { ids: '', name: '', phone: '', address: '' },
+      audit: { state: r.state, opinion: r.opinion }, createat: r.createat,
+    });
+
+    op('/app/Apply/Add', ({ req, caller, body }) => {
+      const type = check.oneOf(body, 'type', Object.keys(APPLY_TYPES) as (keyof typeof APPLY_TYPES)[], '请选择申请类型!');
+      const customerid = customerFor(caller, body, true);
+      const money = check.int(body, 'money', '优惠金额', 0, MAX_MONEY, 0);
+      if (type !== 'gift' && money === 0) fail(Codes.BAD_REQUEST, '请输入优惠金额!');
+      const subject = check.text(body, 'subject', '用途说明').trim();
+      if (!subject) fail(Codes.BAD_REQUEST, '请输入用途说明!');
+      const files = check.storageUrls(req, body, 'files', '图片', 9);
+      const raw = type === 'special' ? [] : Array.isArray(body.subjects) ? body.subjects as unknown[] : [];
+      if (raw.length > 50) fail(Codes.BAD_REQUEST, '礼物列表过多');
+      const subjects = raw.map((x) => {
+        const e = (x && typeof x === 'object' ? x : {}) as Body;
+        return { name: check.text(e, 'name', '物品名称', { max: 100 }).trim(), number: check.int(e, 'number', '数量', 0, MAX_COUNT, 0) };
+      }).filter((x) => x.name !== '' || x.number !== 0);
+      const c = company(caller, customerid);
+      const ids = newId('AY');
+      db.transaction(() => {
+        db.prepare(`INSERT INTO apply (ids, type, customerid, money, subject, subjects, files, workerid, companyid, shopid, createat)
+                    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
+          .run(ids, type, customerid, type === 'gift' ? 0 : money, subject, JSON.stringify(subjects), JSON.stringify(files), caller.ids, c.companyid, c.shopid, nowSec());
+        requestApproval(db, { kind: 'apply', type: APPLY_TYPES[type], projectname: APPLY_TYPES[type], title: `${c.name} ${APPLY_TYPES[type]}`,
+          foreignids: ids, memo: subject, files, customerid, customername: c.name, applicant: caller, companyid: c.companyid, shopid: c.shopid }, fail);
+      })();
+      return { ids };
+    });
+
+    op('/app/Apply/Gets', ({ caller, body }) => {
+      const { where, args } = listWhere(db, caller, body, { alias: 'x', own: ['workerid'], workerColumns: ['workerid'] });
+      const type = check.text(body, 'type', '申请类型', { max: 20 });
+      if (type) { where.push('x.type = ?'); args.push(type); }
+      const state = check.int(body, 'auditstate', 'auditstate', -1, 2, -1);
+      if (state !== -1) { where.push('x.state = ?'); args.push(state); }
+      const { limit, offset } = pageOf(body);
+      const rows = db.prepare(`SELECT x.* FROM apply x WHERE ${where.join(' AND ')} ORDER BY x.createat DESC, x.ids DESC LIMIT ? OFFSET ?`)
+        .all(...args, limit, offset) as Record<string, unknown>[];
+      return { list: rows.map(applyRecord) };
+    });
+
+    op('/app/Apply/Get', ({ caller, body }) => applyRecord(readable(caller, 'apply', field.text(body, 'ids'), '申请')));
+
+    op('/app/Apply/Del', ({ caller, body }) => {
+      const r = readable(caller, 'apply', field.text(body, 'ids'), '申请');
+      const m = managedRows(caller, 'x');
+      const mine = r.workerid === caller.ids
+        || (m !== null && db.prepare(`SELECT 1 FROM apply x WHERE x.ids = ? AND ${m.sql}`).get(r.ids, ...m.args) !== undefined);
+      if (!mine) refuse('无权删除该申请');
+      db.transaction(() => {
+        db.prepare(`DELETE FROM approval WHERE kind = 'apply' AND foreignids = ?`).run(r.ids);
+        db.prepare('DELETE FROM apply WHERE ids = ?').run(r.ids);
+      })();
+      return null;
+    });
+
+    // ---- expense claims ----------------------------------------------------------------------
+
+    op('/app/Reimbursement/Add', ({ req, caller, body }) => {
+      const type = check.oneOf(body, 'type', EXPENSE_KINDS, '请选择报销类型!');
+      const customerid = customerFor(caller, body, type !== '日常报销');
+      const money = check.int(body, 'money', '金额', 0, MAX_MONEY, 0);
+      if (money === 0) fail(Codes.BAD_REQUEST, '请输入报销金额!');
+      const memo = check.text(body, 'memo', '事由说明');
+      const files = check.storageUrls(req, body, 'files', '票据', 50);
+      const raw = Array.isArray(body.reimdetailed) ? body.reimdetailed as unknown[] : [];
+      if (raw.length > 50) fail(Codes.BAD_REQUEST, '明细列表过多');
+      const details = raw.map((x) => {
+        const e = (x && typeof x === 'object' ? x : {}) as Body;
+        const d = {
+          name: check.text(e, 'name', '物品名称', { max: 100 }).trim(), number: check.int(e, 'number', '数量', 0, MAX_COUNT, 0),
+          unit: check.int(e, 'unit', '单位', 0, MAX_COUNT, 0), money: check.int(e, 'money', '金额', 0, MAX_MONEY, 0),
+        };
+        if (!d.name || !d.number || !d.unit || !d.money) fail(Codes.BAD_REQUEST, '请填写报销明细列表!');
+        return d;
+      });
+      const c = company(caller, customerid);
+      const ids = newId('RB');
+      db.transaction(() => {
+        db.prepare(`INSERT INTO reimbursement (ids, type, customerid, money, memo, files, details, workerid, companyid, shopid, createat)
+                    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
+          .run(ids, type, customerid, money, memo, JSON.stringify(files), JSON.stringify(details), caller.ids, c.companyid, c.shopid, nowSec());
+        requestApproval(db, { kind: 'reimbursement', type, projectname: type, title: `${type} ￥${money}${c.name ? ` ${c.name}` : ''}`,
+          foreignids: ids, memo, files, customerid, customername: c.name, applicant: caller, companyid: c.companyid, shopid: c.shopid }, fail);
+      })();
+      return { ids };
+    });
+
+    op('/app/Reimbursement/Gets', ({ caller, body }) => {
+      const { where, args } = listWhere(db, caller, body, { alias: 'x', own: ['workerid'], workerColumns: ['workerid'] });
+      const state = check.int(body, 'auditstate', 'auditstate', -1, 2, -1);
+      if (state !== -1) { where.push('x.state = ?'); args.push(state); }
+      const { limit, offset } = pageOf(body);
+      const rows = db.prepare(`SELECT x.* FROM reimbursement x WHERE ${where.join(' AND ')} ORDER BY x.createat DESC, x.ids DESC LIMIT ? OFFSET ?`)
+        .all(...args, limit, offset) as Record<string, unknown>[];
+      return {
+        list: rows.map((r) => ({
+          ids: r.ids, type: r.type, money: r.money, memo: r.memo, files: json(r.files, []), reimdetailed: json(r.details, []),
+          customer: customerOf(String(r.customerid)), audit: { state: r.state, opinion: r.opinion }, createat: r.createat,
+        })),
+      };
+    });
+
+    // ---- customer voids (the customer becomes 废单 once the void is approved) ------------------
+
+    op('/app/Customer/CancelOrder', ({ caller, body }) => {
+      const customerid = field.text(body, 'ids');
+      if (!customerid || !customerInScope(db, caller, customerid)) refuse('无权修改该客户');
+      const reason = check.oneOf(body, 'reason', VOID_REASONS, '请选择废单原因!');
+      const memo = check.text(body, 'memo', '备注');
+      const c = db.prepare('SELECT name, state, companyid, shopid FROM customer WHERE ids = ?').get(customerid) as
+        { name: string; state: string; companyid: string | null; shopid: string | null };
+      if (c.state === '废单') fail(Codes.BAD_REQUEST, '该客户已废单');
+      if (db.prepare('SELECT 1 FROM customer_cancel WHERE customerid = ? AND state = 0').get(customerid)) fail(Codes.BAD_REQUEST, '该客户的废单正在审核中');
+      const companyid = c.companyid ?? caller.companyid, shopid = c.shopid ?? caller.shopid;
+      const ids = newId('CO');
+      db.transaction(() => {
+        db.prepare(`INSERT INTO customer_cancel (ids, customerid, reason, memo, workerid, companyid, shopid, createat) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`)
+          .run(ids, customerid, reason, memo, caller.ids, companyid, shopid, nowSec());
+        requestApproval(db, { kind: 'cancel', type: VOID_PROJECT, projectname: VOID_PROJECT, title: `${c.name} 废单（${reason}）`,
+          foreignids: ids, memo, files: [], customerid, customername: c.name, applicant: caller, companyid, shopid }, fail);
+      })();
+      return null;
+    });
+
+    // Approved voids by reason over start_t..end_t (time of approval), every reason listed.
+    op('/app/Analyse/GetCustomerCancelOrderTotals', ({ caller, body }) => {
+      const { where, args } = listWhere(db, caller, body, { alias: 'x', own: ['workerid'], workerColumns: ['workerid'] });
+      where.push('x.state = 1');
+      const start = check.int(body, 'start_t', '开始时间', 0, 4_102_444_800, 0);
+      const end = check.int(body, 'end_t', '结束时间', 0, 4_102_444_800, 4_102_444_800);
+      where.push('x.decidedat BETWEEN ? AND ?'); args.push(start, end);
+      const depts = [...idList(body, 'departmentids', '部门'), ...idList(body, 'departmentid', '部门')];
+      if (depts.length > 0) { where.push(`x.workerid IN (SELECT ids FROM worker WHERE departmentid IN (${marks(depts)}))`); args.push(...depts); }
+      const counts = new Map((db.prepare(`SELECT x.reason, COUNT(*) AS n FROM customer_cancel x WHERE ${where.join(' AND ')} GROUP BY x.reason`)
+        .all(...args) as { reason: string; n: number }[]).map((r) => [r.reason, r.n]));
+      return VOID_REASONS.map((reason) => ({ _id: reason, count: counts.get(reason) ?? 0 }));
     });
   },
 };
