@@ -2,9 +2,10 @@
 // Each stays a placeholder until the subsystem's own screens are written.
 import { placeholder } from '../shell/pages/PlaceholderPage';
 
+export { ListPreparePage } from './ListPreparePage';
+export { AddPreparePage } from './AddPreparePage';
+
 export const AddMaintainPage = placeholder('维保任务', '/AddMaintainPage');
-export const ListPreparePage = placeholder('我的备单', '/ListPreparePage');
-export const AddPreparePage = placeholder('备单', '/AddPreparePage');
 export const ListMaintainPage = placeholder('保内维护', '/ListMaintainPage');
 export const MaintainPage = placeholder('保内维护', '/MaintainPage');
 export const ListMaintainsPage = placeholder('保外维护', '/ListMaintainsPage');

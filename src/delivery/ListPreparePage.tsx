@@ -1,0 +1,30 @@
+import { useRef, type ReactNode } from 'react';
+import { CommonAppBar, usePagedList } from '../common';
+import { useScreen } from '../shell/navigation/NavigatorHost';
+import { RouterData } from '../shell/navigation/Router';
+import { DL_PATHS, stageBody, stateLabel, type StageRecord } from './api';
+import { AddPreparePage } from './AddPreparePage';
+import { PagedRows, RowButton, StageCard, when } from './parts';
+
+/** "我的备单": the signed-in user's preparation orders. */
+export function ListPreparePage(): ReactNode {
+  const screen = useScreen();
+  const request = useRef(stageBody());
+  const list = usePagedList<StageRecord>({ path: DL_PATHS.prepareGets, body: (pageindex) => ({ ...request.current, pageindex }) });
+  return (
+    <div className="page dl-page" data-testid="ListPreparePage">
+      <CommonAppBar title="我的备单" />
+      <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        <PagedRows list={list}>
+          {list.rows.map((r, i) => (
+            <StageCard key={`${r.ids}#${i}`} screen={screen} customer={r.customer} label={stateLabel('prepare', r.state)} time={`开始时间：${when(r.plantime, '2')}`}>
+              {Number(r.state) === 0
+                ? <RowButton label="备单" onTap={() => RouterData(screen, <AddPreparePage record={r} />, { funData: (x) => { if (x === '1') list.reload(); } })} />
+                : <RowButton label="详情" onTap={() => RouterData(screen, <AddPreparePage record={r} />)} />}
+            </StageCard>
+          ))}
+        </PagedRows>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,59 @@
+// Stage records of the work after the contract, and the operations their screens post.
+
+import { Prefs } from '../platform/prefs';
+import { operation, read } from '../shell/http/operation';
+import { condition } from '../shell/session/UserInfo';
+import type { StaffRef } from '../shell/types';
+
+export const DL_PATHS = {
+  prepareGets: '/app/WorkTask/PrepareOrderGets',
+  buildGets: '/app/WorkTask/BuildGets',
+  serviceInGets: '/app/WorkTask/ServiceInGets',
+  serviceOutGets: '/app/WorkTask/ServiceOutGets',
+} as const;
+
+export interface StageCustomer { ids?: string; name?: string; phone?: string; address?: string; floornumber?: string; imgroupid?: string | null }
+export interface StageRecord {
+  ids: string; worktaskid?: string; state?: number; plantime?: number; createat?: number; customer?: StageCustomer;
+  inventory?: string; auxiliary?: string; memo?: string; files?: string[];
+  title?: string; solution?: string; details?: string; finishtime?: number;
+  worker?: { ids?: string; name?: string; department_name?: string };
+}
+
+export interface PrepareBody {
+  auxiliary: string; customerids: string; files: string[]; inventory: string; memo: string; remindworkers: string[]; worktaskid: string; ids: string;
+}
+export interface SignBody { adress: string; files: string[]; worktaskid: string }
+export interface UploadBody { Workername: string; adress: string; files: string[]; progressrecord: string; worktaskid: string }
+
+export const dlApi = {
+  getTask: operation<{ ids: string }, { title?: string; describe?: string }>('/app/WorkTask/Get', read.record<{ title?: string; describe?: string }>()),
+  prepareOrder: operation<PrepareBody, null>('/app/WorkTask/PrepareOrder', read.none),
+  buildSign: operation<SignBody, null>('/app/WorkTask/BuildSign', read.none),
+  buildUpload: operation<UploadBody, null>('/app/WorkTask/BuildUpLoad', read.none),
+  startFinish: operation<{ ids: string }, null>('/app/WorkTask/StartFinish', read.none),
+};
+
+/** A stage list's body: the signed-in user's rows of every state (or the tab's). */
+export function stageBody(state = -1): Record<string, unknown> {
+  return { pageindex: 0, condition: condition(), workerids: Prefs.getString('user_ids'), state, customerids: '' };
+}
+
+export function selfStaff(): StaffRef {
+  return { ids: Prefs.getString('user_ids'), name: Prefs.getString('user_name'), department_name: Prefs.getString('user_department_name') };
+}
+
+export const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
+
+type Label = [string, number];
+const NONE: Label = ['', 0xffffffff];
+/** Label and colour of a row's state, per stage. */
+export const STATE_LABELS = {
+  prepare: { 0: ['待处理', 0xfffd3a48], 1: ['已备单', 0xff04c02e] } as Record<number, Label>,
+  build: { 0: ['待安装', 0xff787878], 1: ['安装中', 0xffffaa00], 2: ['审核中', 0xff3681ff], 3: ['安装完成', 0xff787878] } as Record<number, Label>,
+  service: { 0: ['待处理', 0xfffd3a48], 2: ['已完成', 0xff04c02e] } as Record<number, Label>,
+};
+export const stateLabel = (stage: keyof typeof STATE_LABELS, state: unknown): Label => STATE_LABELS[stage][Number(state)] ?? NONE;
+
+/** The task a row completes: its work task, or the row itself when it names none. */
+export const taskOf = (r: StageRecord): string => r.worktaskid || r.ids;

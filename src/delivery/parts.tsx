@@ -1,0 +1,79 @@
+// Small views shared by the stage lists and forms.
+
+import type { ReactNode } from 'react';
+import { argb, CommonAppBar, ListPagingView, PageLoadingView, RequiredMark, Vekgo, type PagedList } from '../common';
+import { RouterUrl } from '../shell/navigation/Router';
+import type { Screen } from '../shell/navigation/NavigatorHost';
+import { text, type StageCustomer } from './api';
+import './delivery.css';
+
+export function Head({ title }: { title: string }): ReactNode {
+  return <div className="dl-head">{title}</div>;
+}
+
+/** A label and its value (or input) on one line. */
+export function Line({ label, required, children }: { label: string; required?: boolean; children?: ReactNode }): ReactNode {
+  return (
+    <div className="dl-line">
+      <span className="dl-label">{label}{required ? <RequiredMark /> : null}</span>
+      {typeof children === 'string' || typeof children === 'number' || children === undefined ? <span className="dl-value">{children}</span> : children}
+    </div>
+  );
+}
+
+/** "客户信息": 电话, 客户名称, 客户地址 (address and floor), then any further lines. */
+export function CustomerLines({ customer, children }: { customer?: StageCustomer; children?: ReactNode }): ReactNode {
+  const c = customer ?? {};
+  return (
+    <>
+      <Head title="客户信息" />
+      <div className="dl-block">
+        <Line label="电话">{text(c.phone)}</Line>
+        <Line label="客户名称">{text(c.name)}</Line>
+        <Line label="客户地址">{`${text(c.address)} ${text(c.floornumber)}`}</Line>
+        {children}
+      </div>
+    </>
+  );
+}
+
+export function RowButton({ label, onTap }: { label: string; onTap: () => void }): ReactNode {
+  return <button type="button" className="dl-row-button" onClick={onTap}>{label}</button>;
+}
+
+/** One stage row: address and state label, name and phone chips, a time line and the buttons (聊天 and 电话 first). */
+export function StageCard({ screen, customer, label, time, children }: {
+  screen: Screen; customer?: StageCustomer; label: [string, number]; time: string; children?: ReactNode;
+}): ReactNode {
+  const c = customer ?? {};
+  return (
+    <div className="dl-row" data-testid="stage-row">
+      <div className="dl-row-title"><span>★ {text(c.address)}</span><span style={{ color: argb(label[1]), fontSize: 12 }}>{label[0]}</span></div>
+      <div><span className="dl-chip">{text(c.name)}</span> <span className="dl-chip">{text(c.phone)}</span></div>
+      <div className="dl-grey">{time}</div>
+      <div className="dl-row-buttons">
+        <RowButton label="聊天" onTap={() => RouterUrl(screen, '/HomeChatPage')} />
+        <RowButton label="电话" onTap={() => void Vekgo.launchUrl(text(c.phone)).catch(() => undefined)} />
+        {children}
+      </div>
+    </div>
+  );
+}
+
+/** A paged list's rows in the common list frame; the loading view until its first answer. */
+export function PagedRows<R>({ list, children }: { list: PagedList<R>; children?: ReactNode }): ReactNode {
+  if (!list.loaded) return <PageLoadingView />;
+  return <ListPagingView {...list.view}>{children}<div style={{ height: 10 }} /></ListPagingView>;
+}
+
+export const when = (sec: unknown, style: string): string => (Number(sec) ? Vekgo.formatDate(new Date(Number(sec) * 1000), style) : '');
+
+/** A form opened without its row: where to open it from instead. */
+export function NeedsRow({ title, from }: { title: string; from: string }): ReactNode {
+  return (
+    <div className="page dl-page" data-testid="needs-row">
+      <CommonAppBar title={title} />
+      <p className="dl-needs">请从“{from}”列表中选择一条记录进入</p>
+    </div>
+  );
+}
