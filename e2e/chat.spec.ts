@@ -2,7 +2,7 @@
 // Chromium's fake camera and microphone.
 import type { Browser, Locator, Page } from '@playwright/test';
 import type { StandIn } from '../dev-backend/server';
-import { agree, expect, hook, platformCalls, signIn, test } from './fixtures';
+import { expect, platformCalls, signedInUser, test } from './fixtures';
 
 const A = { login: '13805710001', password: '123456', name: '陈志远', im: 'im_w1001' };
 const B = { login: '13805710002', password: '123456', name: '林晓峰', im: 'im_w1002' };
@@ -11,17 +11,8 @@ const XSS = '<img src=x onerror="window.__pwned=1">';
 
 type E2E = { route(n: string): void; openChat(id: string, name: string, group?: boolean): Promise<void>; openSearch(id: string, cmd: number): Promise<void> };
 
-async function user(browser: Browser, s: StandIn, account: typeof A): Promise<Page> {
-  const ctx = await browser.newContext({
-    viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, locale: 'zh-CN', timezoneId: 'Asia/Shanghai',
-    permissions: ['microphone', 'camera', 'notifications'],
-  });
-  const page = await ctx.newPage();
-  await page.goto(s.url + '/');
-  await agree(page);
-  await signIn(page, account);
-  await expect.poll(async () => ((await hook(s, '/__test/im/online', { userid: account.im })) as { online: boolean }).online, { timeout: 15_000 }).toBe(true);
-  return page;
+function user(browser: Browser, s: StandIn, account: typeof A): Promise<Page> {
+  return signedInUser(browser, s, account, ['microphone', 'camera', 'notifications']);
 }
 
 const e2e = (p: Page) => ({

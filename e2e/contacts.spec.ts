@@ -3,20 +3,12 @@
 import { writeFileSync } from 'node:fs';
 import type { Browser, Locator, Page } from '@playwright/test';
 import type { StandIn } from '../dev-backend/server';
-import { agree, expect, hook, signIn, test } from './fixtures';
+import { expect, hook, signedInUser, test } from './fixtures';
 
 type Account = { login: string; password: string; im: string; name: string };
 const W = (n: number, name: string): Account => ({ login: '138057100' + String(n).padStart(2, '0'), password: '123456', im: 'im_w10' + String(n).padStart(2, '0'), name });
 
-async function user(browser: Browser, s: StandIn, account: Account): Promise<Page> {
-  const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
-  const page = await ctx.newPage();
-  await page.goto(s.url + '/');
-  await agree(page);
-  await signIn(page, account);
-  await expect.poll(async () => ((await hook(s, '/__test/im/online', { userid: account.im })) as { online: boolean }).online, { timeout: 15_000 }).toBe(true);
-  return page;
-}
+const user = (browser: Browser, s: StandIn, account: Account): Promise<Page> => signedInUser(browser, s, account);
 
 const top = (p: Page): Locator => p.locator('.nav-page').last();
 const overlay = (p: Page): Locator => p.locator('.nav-overlay').last();
@@ -101,6 +93,19 @@ test('a friend request found by phone is accepted, both list each other, and a r
   book = await addressBook(a);
   await letterOf(book, 'A').getByRole('button', { name: '阿涵' }).click();
   await expect(top(a).getByRole('switch', { name: '置顶聊天' })).toBeChecked();
+  const black = top(a).getByRole('switch', { name: '加入黑名单' });
+  await black.click();
+  await expect(black).toBeChecked();
+  await black.click();
+  await expect(black).not.toBeChecked();
+  await a.goBack();
+
+  // A long press offers to end the friendship.
+  await letterOf(top(a), 'A').getByRole('button', { name: '阿涵' }).click({ delay: 800 });
+  await expect(overlay(a)).toContainText('是否删除[阿涵]好友关系');
+  await overlay(a).getByRole('button', { name: '确定' }).click();
+  await expect(top(a).getByRole('button', { name: '阿涵' })).toHaveCount(0);
+  await expect(top(a).getByTestId('SAppBar')).toContainText('通讯录(0)');
 });
 
 /** The IM token of the signed-in user of a page. */
@@ -185,6 +190,16 @@ test('a group is created, renamed and managed; a kicked member loses it; a stran
   await expect(c.locator('#home-pane-1').getByText('新装修群')).toHaveCount(0);
   await b.goBack();
   await expect(top(b).getByTestId('member-cell')).toHaveCount(2);
+  // B invites a friend of its own; friends already in the group are not offered.
+  await top(b).getByRole('button', { name: '邀请成员' }).click();
+  const invite = top(b);
+  await expect(invite.getByRole('button', { name: /郑凯/ })).toBeVisible();
+  await expect(invite.getByRole('button', { name: new RegExp(A.name) })).toHaveCount(0);
+  await invite.getByRole('button', { name: /郑凯/ }).click();
+  await invite.getByRole('button', { name: '确定' }).click();
+  await expect(b.getByText('邀请已发送！')).toBeVisible();
+  await expect(top(b).getByTestId('member-cell')).toHaveCount(3);
+  await expect(top(b).getByTestId('member-cell').filter({ hasText: '郑凯' })).toBeVisible();
 
   // A shows the code; D picks it as a photo, and asks to join.
   await settings.getByRole('button', { name: '群二维码' }).click();

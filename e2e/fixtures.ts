@@ -1,4 +1,4 @@
-import { test as base, expect, type Locator, type Page } from '@playwright/test';
+import { test as base, expect, type Browser, type Locator, type Page } from '@playwright/test';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startServer, type StandIn } from '../dev-backend/server';
@@ -53,6 +53,19 @@ export async function signIn(page: Page, account: { login: string; password: str
   await typeInto(page.getByPlaceholder('请输入密码'), account.password);
   await page.getByRole('button', { name: '登录', exact: true }).click();
   await expect(page.getByTestId('HomePage')).toBeVisible();
+}
+
+/** One person on a phone of their own: a fresh mobile context, signed in, and online on IM. */
+export async function signedInUser(browser: Browser, s: StandIn, account: { login: string; password: string; im: string }, permissions: string[] = []): Promise<Page> {
+  const ctx = await browser.newContext({
+    viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, locale: 'zh-CN', timezoneId: 'Asia/Shanghai', permissions,
+  });
+  const page = await ctx.newPage();
+  await page.goto(s.url + '/');
+  await agree(page);
+  await signIn(page, account);
+  await expect.poll(async () => ((await hook(s, '/__test/im/online', { userid: account.im })) as { online: boolean }).online, { timeout: 15_000 }).toBe(true);
+  return page;
 }
 
 /** Platform calls the app recorded (exit, dialer, notifications…). */
