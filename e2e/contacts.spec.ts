@@ -98,7 +98,17 @@ test('a friend request found by phone is accepted, both list each other, and a r
   await expect(black).toBeChecked();
   await black.click();
   await expect(black).not.toBeChecked();
+  // "发送消息" puts the conversation in the profile's place; its details show the friend.
+  await top(a).getByRole('button', { name: '发送消息' }).click();
+  await expect(top(a).getByTestId('ChatSinglePage')).toBeVisible();
+  await top(a).getByRole('button', { name: '聊天详情' }).click();
+  const details = top(a);
+  await expect(details.getByTestId('SearchPersonInfoPage')).toContainText(B.name);
+  await expect(details.getByText('好友', { exact: true })).toBeVisible();
+  await expect(details.getByRole('button', { name: '添加到通讯录' })).toHaveCount(0);
   await a.goBack();
+  await a.goBack();
+  await expect(top(a).getByTestId('AddressBookPage')).toBeVisible();
 
   // A long press offers to end the friendship.
   await letterOf(top(a), 'A').getByRole('button', { name: '阿涵' }).click({ delay: 800 });
@@ -262,6 +272,12 @@ test('a text is broadcast to two friends', async ({ browser, standIn }) => {
   const book = await addressBook(a);
   await book.getByRole('button', { name: '发起群聊' }).click();
   const pick = top(a);
+  // The picker's head leads to a group instead.
+  await pick.getByRole('button', { name: '选择一个群' }).click();
+  await top(a).getByTestId('ItemGroupSelect').filter({ hasText: '西湖店工作群' }).click();
+  await expect(top(a).getByTestId('ChatGroupPage')).toBeVisible();
+  await a.goBack();
+  await expect(top(a).getByTestId('GroupSendSelectPage')).toBeVisible();
   await pick.getByRole('button', { name: '确定' }).click();
   await expect(a.getByText('请选择群聊对象！')).toBeVisible();
   await pick.getByRole('button', { name: /赵明轩/ }).click();
