@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { PageState, RefreshLayout, SAppBar } from '../common';
+import { CenterDialog } from '../common/popup';
 import { ChatSinglePage, ItemChatPeopleLog, type Conversation } from '../chat/pages';
 import { ChatMsgTable, ContactLogTable, IMMsgEvent } from '../im';
 import { Prefs } from '../platform/prefs';
@@ -14,8 +15,7 @@ const LONG_PRESS_MS = 500;
 function DeleteDialog({ run, close }: { run: () => Promise<void>; close: (r?: boolean) => void }): ReactNode {
   const [busy, setBusy] = useState(false);
   return (
-    <div className="confirm-mask" onClick={() => close()}>
-      <div className="confirm-card" role="dialog" aria-label="警告" onClick={(e) => e.stopPropagation()}>
+    <CenterDialog onDismiss={() => close()} label="警告" className="confirm-card">
         <div className="confirm-title">警告</div>
         <div className="confirm-text">删除陌生历史联系人</div>
         <div className="confirm-buttons">
@@ -24,8 +24,7 @@ function DeleteDialog({ run, close }: { run: () => Promise<void>; close: (r?: bo
             run().then(() => close(true), () => setBusy(false));
           }}>确定</button>
         </div>
-      </div>
-    </div>
+    </CenterDialog>
   );
 }
 

@@ -1,5 +1,6 @@
 import { Toast } from '../shell/toast';
 import { useRef, type ReactNode } from 'react';
+import { CenterDialog } from '../common/popup';
 import { openOverlay } from '../shell/navigation/overlay';
 import type { NavigatorStore } from '../shell/navigation/NavigatorStore';
 
@@ -25,8 +26,7 @@ function AskText({ o, close }: { o: AskTextOptions; close: (t?: string) => void 
     void o.onSure(text).then((done) => { if (done) close(text); });
   };
   return (
-    <div className="confirm-mask" onClick={(e) => { if (e.target === e.currentTarget) close(); }}>
-      <div className="confirm-card ask-card" role="dialog" aria-label={o.title}>
+    <CenterDialog onDismiss={() => close()} label={o.title} className="confirm-card ask-card">
         <div className="ask-title">{o.title}</div>
         <input ref={input} className="ask-input" placeholder={o.hint} maxLength={o.maxLength} autoFocus
           onKeyDown={(e) => { if (e.key === 'Enter') sure(); }} />
@@ -34,8 +34,7 @@ function AskText({ o, close }: { o: AskTextOptions; close: (t?: string) => void 
           <button type="button" className="ask-cancel" onClick={() => { input.current?.blur(); close(); }}>{o.cancelText ?? '取消'}</button>
           <button type="button" onClick={sure}>{o.sureText ?? '确定'}</button>
         </div>
-      </div>
-    </div>
+    </CenterDialog>
   );
 }
 
@@ -48,15 +47,13 @@ export function askText(o: AskTextOptions, nav?: NavigatorStore): Promise<string
 /** Without `cancelText` (null) only the right button is shown. */
 export function askAlert(title: string, content: string, nav?: NavigatorStore, cancelText: string | null = '取消', sureText = '确定'): Promise<boolean | null> {
   return openOverlay<boolean>((close) => (
-    <div className="confirm-mask" onClick={(e) => { if (e.target === e.currentTarget) close(); }}>
-      <div className="confirm-card ask-card" role="alertdialog" aria-label={title}>
+    <CenterDialog onDismiss={() => close()} label={title} role="alertdialog" className="confirm-card ask-card">
         <div className="ask-title">{title}</div>
         <div className="confirm-text">{content}</div>
         <div className="confirm-buttons">
           {cancelText !== null ? <button type="button" className="ask-cancel" onClick={() => close(false)}>{cancelText}</button> : null}
           <button type="button" onClick={() => close(true)}>{sureText}</button>
         </div>
-      </div>
-    </div>
+    </CenterDialog>
   ), nav);
 }

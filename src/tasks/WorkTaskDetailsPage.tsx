@@ -1,5 +1,6 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { argb, AuditView, Card, CommonAppBar, GreyBox, LabelRow, PhotoGallery, useApprover, Vekgo } from '../common';
+import { Sheet } from '../common/popup';
 import { P } from '../shell/navigation/lazyPages';
 import { useScreen } from '../shell/navigation/NavigatorHost';
 import { openOverlay } from '../shell/navigation/overlay';
@@ -20,16 +21,14 @@ const BLUE = '#3681FF';
 /** The confirmation sheet of a completion; `run` gets its close. */
 function CompletionSheet({ run, close }: { run: (done: () => void) => void; close: () => void }): ReactNode {
   return (
-    <div className="sheet-backdrop" onClick={(e) => { if (e.target === e.currentTarget) close(); }}
-      style={{ position: 'fixed', inset: 0, background: 'rgba(0,0,0,.4)', display: 'flex', alignItems: 'flex-end', zIndex: 50 }}>
-      <div className="completion-sheet" role="dialog" aria-label="任务完成"
-        style={{ background: '#fff', width: '100%', height: 240, borderRadius: '10px 10px 0 0', padding: 15, boxSizing: 'border-box' }}>
+    <Sheet onDismiss={close} label="任务完成" className="completion-sheet">
+      <div style={{ height: 240, padding: 15, boxSizing: 'border-box', background: 'var(--sheet-bg, #fff)', borderRadius: '10px 10px 0 0' }}>
         <div style={{ textAlign: 'center', fontSize: 16, fontWeight: 600, paddingBottom: 10, borderBottom: '1px solid #eee' }}>任务完成</div>
         <p style={{ margin: '30px 0', textAlign: 'center', fontSize: 15 }}>您确定对该任务流做完成处理吗?</p>
         <button type="button" className="sheet-confirm" onClick={() => run(close)}
           style={{ width: '100%', height: 44, borderRadius: 22, border: 'none', background: BLUE, color: '#fff', fontSize: 16 }}>确定</button>
       </div>
-    </div>
+    </Sheet>
   );
 }
 

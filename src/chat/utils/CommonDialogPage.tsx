@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { CenterDialog } from '../../common/popup';
 import { openOverlay } from '../../shell/navigation/overlay';
 import type { NavigatorStore } from '../../shell/navigation/NavigatorStore';
 
@@ -12,15 +13,13 @@ export interface CommonDialogPageProps {
 /** A yes-or-no question over a dimmed screen; only its buttons (or the back key) close it. */
 export function CommonDialogPage({ content, cancelText, sureText, close }: CommonDialogPageProps): ReactNode {
   return (
-    <div className="confirm-mask" data-testid="CommonDialogPage">
-      <div className="confirm-card" role="dialog" aria-label={content}>
+    <CenterDialog label={content} className="confirm-card" data-testid="CommonDialogPage">
         <div className="confirm-text">{content}</div>
         <div className="confirm-buttons">
           <button type="button" onClick={() => close(false)}>{cancelText}</button>
           <button type="button" onClick={() => close(true)}>{sureText}</button>
         </div>
-      </div>
-    </div>
+    </CenterDialog>
   );
 }
 

@@ -3,3 +3,4 @@ export { TrianglePainter, type TrianglePainterProps } from './TrianglePainter';
 export { PopupWindow, positionOfElement, positionBelow, type ShowPopupWindowOptions } from './PopupWindow';
 export { menuHeight, menuPlacement, triangleTipX, popupWindowPlacement, positionOf, type PopupPosition, type Size, type MenuPlacement } from './placement';
 export { Sheet, type SheetProps } from './Sheet';
+export { CenterDialog, type CenterDialogProps } from './CenterDialog';

@@ -1,4 +1,5 @@
 import { useSyncExternalStore, type ReactNode } from 'react';
+import { CenterDialog } from '../../common/popup';
 import { openOverlay } from '../navigation/overlay';
 
 function subscribeOnline(cb: () => void): () => void {
@@ -17,8 +18,7 @@ export function OfflineNotice(): ReactNode {
 /** A new version is ready: the user takes it now or with the next start. */
 export function offerAppUpdate(apply: () => void): void {
   void openOverlay<boolean>((close) => (
-    <div className="dialog-barrier" data-testid="UpdateReadyDialog">
-      <div className="consent-dialog update-ready" role="dialog" aria-modal="true">
+    <CenterDialog label="发现新版本" className="consent-dialog update-ready" width="calc(100% - 80px)" data-testid="UpdateReadyDialog">
         <div className="consent-title">发现新版本</div>
         <div className="consent-body"><p>新版本已准备好，现在更新吗？</p></div>
         <div className="consent-buttons">
@@ -26,7 +26,6 @@ export function offerAppUpdate(apply: () => void): void {
           <span className="consent-divider" />
           <button type="button" onClick={() => close(true)}>立即更新</button>
         </div>
-      </div>
-    </div>
+    </CenterDialog>
   )).then((yes) => { if (yes) apply(); });
 }

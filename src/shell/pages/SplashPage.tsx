@@ -1,4 +1,5 @@
 import { useEffect, useRef, type ReactNode } from 'react';
+import { CenterDialog } from '../../common/popup';
 import { GlobalTheme } from '../../common/theme';
 import { exitApp } from '../../platform/app';
 import { debugPrint } from '../../platform/log';
@@ -58,8 +59,7 @@ function ConsentDialog({ splash }: { splash: Screen }): ReactNode {
     void continueLaunch(splash);
   };
   return (
-    <div className="dialog-barrier" data-testid="ConsentDialog">
-      <div className="consent-dialog" role="dialog" aria-modal="true" aria-labelledby="consent-title">
+    <CenterDialog label="晟岚DRX APP用户协议及隐私协议提示" className="consent-dialog" width="calc(100% - 80px)" data-testid="ConsentDialog">
         <div className="consent-title" id="consent-title">晟岚DRX APP用户协议及隐私协议提示</div>
         <div className="consent-body">
           <p>
@@ -74,7 +74,6 @@ function ConsentDialog({ splash }: { splash: Screen }): ReactNode {
           <span className="consent-divider" />
           <button type="button" onClick={() => exitApp()}>不同意</button>
         </div>
-      </div>
-    </div>
+    </CenterDialog>
   );
 }
