@@ -14,7 +14,7 @@ export const DL_PATHS = {
 
 export interface StageCustomer { ids?: string; name?: string; phone?: string; address?: string; floornumber?: string; imgroupid?: string | null }
 export interface StageRecord {
-  ids: string; worktaskid?: string; state?: number; plantime?: number; createat?: number; customer?: StageCustomer;
+  ids?: string; worktaskid?: string; state?: number; plantime?: number; createat?: number; customer?: StageCustomer;
   inventory?: string; auxiliary?: string; memo?: string; files?: string[];
   title?: string; solution?: string; details?: string; finishtime?: number;
   worker?: { ids?: string; name?: string; department_name?: string };
@@ -56,4 +56,4 @@ export const STATE_LABELS = {
 export const stateLabel = (stage: keyof typeof STATE_LABELS, state: unknown): Label => STATE_LABELS[stage][Number(state)] ?? NONE;
 
 /** The task a row completes: its work task, or the row itself when it names none. */
-export const taskOf = (r: StageRecord): string => r.worktaskid || r.ids;
+export const taskOf = (r: StageRecord): string => r.worktaskid || r.ids || '';

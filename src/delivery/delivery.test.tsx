@@ -6,6 +6,9 @@ import { Toast } from '../shell/toast';
 import { mount, recordPosts, resetStandIn, settle, signInAs, startStandIn, tap, type } from '../test/screens';
 import { AddPreparePage } from './AddPreparePage';
 import { ListPreparePage } from './ListPreparePage';
+import { ConstructionPage, uploadBody, uploadCheck } from './ConstructionPage';
+import { buildButtons, ListConstructionPage } from './ListConstructionPage';
+import { SignConstructionPage } from './SignConstructionPage';
 
 let s: StandIn;
 const STAFF1 = '13805710008';
@@ -27,8 +30,26 @@ function newTask(taskname: string): string {
 
 beforeAll(async () => { s = await startStandIn(); });
 afterAll(async () => { vi.unstubAllEnvs(); await s.close(); });
-beforeEach(async () => { await resetStandIn(s); await signInAs(s, STAFF1); });
+beforeEach(async () => { Toast.clearHistory(); await resetStandIn(s); await signInAs(s, STAFF1); });
 afterEach(() => { cleanup(); vi.restoreAllMocks(); });
+
+describe('installation rules', () => {
+  it.each([
+    [0, ['签到', '完工申请']], [1, ['施工上传', '完工申请']], [2, ['完工申请']], [3, []], [7, ['完工申请']],
+  ])('a row in state %i offers %j', (state, buttons) => { expect(buildButtons(state)).toEqual(buttons); });
+
+  it.each([
+    [{ Workername: '', progressrecord: '' }, '请输入施工人名称'],
+    [{ Workername: '老王', progressrecord: '' }, '请输入施工记录'],
+    [{ Workername: ' ', progressrecord: ' ' }, null],
+  ])('progress %j stops at %s', (d, toast) => { expect(uploadCheck({ ...d, files: [] })).toBe(toast); });
+
+  it('sends the address and floor run together and falls back to the row id', () => {
+    expect(uploadBody({ Workername: 'a', progressrecord: 'b', files: ['u'] }, { ids: 'WT1', customer: { address: 'A栋', floornumber: '1203' } }))
+      .toEqual({ Workername: 'a', adress: 'A栋1203', files: ['u'], progressrecord: 'b', worktaskid: 'WT1' });
+    expect(Object.keys(uploadBody({ Workername: '', progressrecord: '', files: [] }, { ids: 'x', worktaskid: 'WT2' }))).toEqual(['Workername', 'adress', 'files', 'progressrecord', 'worktaskid']);
+  });
+});
 
 describe('preparation', () => {
   it('a form opened without its row says where to come from', () => {
@@ -65,5 +86,75 @@ describe('preparation', () => {
     expect(screen.queryByText('确认备单')).toBeNull();
     expect(screen.queryByText('任务异常或者完成后通知对象')).toBeNull();
     await until(() => screen.queryByText('备单标题') !== null);
+  });
+});
+
+describe('installation', () => {
+  const row = (id: string) => s.db.prepare('SELECT state, stagestate FROM worktask WHERE ids = ?').get(id) as { state: number; stagestate: number };
+
+  it('tabs ask for their state, and a re-tap reloads', async () => {
+    const posts = recordPosts();
+    mount(<ListConstructionPage />);
+    await until(() => posts.some((p) => p.path === '/app/WorkTask/BuildGets'));
+    for (const label of ['待安装', '安装中', '审核中', '已完成', '已完成']) {
+      await tap(screen.getAllByRole('tab').find((t) => t.textContent!.trim() === label)!);
+      await settle(30);
+    }
+    await until(() => posts.filter((p) => p.path === '/app/WorkTask/BuildGets').length === 6);
+    expect(posts.filter((p) => p.path === '/app/WorkTask/BuildGets').map((p) => p.body.state)).toEqual([-1, 0, 1, 2, 3, 3]);
+    expect(screen.getAllByRole('tab').map((t) => t.textContent)).toEqual(['全部', '待安装', '安装中 ', '审核中', '已完成']);
+  });
+
+  it('checks in with the granted position, and the list reloads', async () => {
+    newTask('安装任务');
+    vi.stubGlobal('navigator', { ...navigator, geolocation: { getCurrentPosition: (ok: (p: unknown) => void) => ok({ coords: { latitude: 30.2741, longitude: 120.1551 } }) } });
+    const posts = recordPosts();
+    mount(<ListConstructionPage />);
+    await until(() => screen.queryAllByText('签到').length > 0);
+    const card = screen.getAllByTestId('stage-row').find((r) => r.textContent!.includes('待安装'))!;
+    await tap([...card.querySelectorAll('button')].find((b) => b.textContent === '签到')!);
+    await until(() => (document.querySelector('[name="adress"]') as HTMLInputElement | null)?.value === '30.274100,120.155100');
+    await tap(screen.getByText('开始施工'));
+    await until(() => screen.queryByTestId('SignConstructionPage') === null);
+    expect(toasts()).toContain('操作成功!');
+    const sign = posts.find((p) => p.path === '/app/WorkTask/BuildSign')!.body;
+    expect(sign).toMatchObject({ adress: '30.274100,120.155100', files: [] });
+    expect(row(sign.worktaskid as string).stagestate).toBe(1);
+    // Reloaded on the result: the row it checked in is now under way.
+    await until(() => posts.filter((p) => p.path === '/app/WorkTask/BuildGets').length === 2);
+    vi.unstubAllGlobals();
+  });
+
+  it('without a position the typed address is sent', async () => {
+    const id = newTask('安装任务');
+    vi.stubGlobal('navigator', { ...navigator, geolocation: { getCurrentPosition: (_: unknown, no: () => void) => no() } });
+    const posts = recordPosts();
+    mount(<SignConstructionPage record={{ ids: id, worktaskid: id, state: 0, customer: { name: '西湖演示客户' } }} />);
+    await type(document.querySelector('[name="adress"]')!, 'A栋1203');
+    await tap(screen.getByText('开始施工'));
+    await until(() => toasts().includes('操作成功!'));
+    expect(posts.find((p) => p.path === '/app/WorkTask/BuildSign')!.body).toEqual({ adress: 'A栋1203', files: [], worktaskid: id });
+    vi.unstubAllGlobals();
+  });
+
+  it('a failed completion request keeps the form; the retry asks again without a second progress record', async () => {
+    const id = newTask('安装任务');
+    s.db.prepare('UPDATE worktask SET stagestate = 1 WHERE ids = ?').run(id);
+    const posts = recordPosts();
+    mount(<ConstructionPage record={{ ids: id, worktaskid: id, state: 1, customer: { address: 'A栋', floornumber: '1203' } }} />);
+    await tap(screen.getByText('完工申请'));
+    expect(toasts()).toContain('请输入施工人名称');
+    await type(document.querySelector('[name="Workername"]')!, '老王');
+    await type(document.querySelector('[name="progressrecord"]')!, '铺地板');
+    await hook('/__test/fail', { path: '/app/WorkTask/StartFinish', times: 1, msg: '服务器错误' });
+    await tap(screen.getByText('完工申请'));
+    await until(() => toasts().includes('服务器错误'));
+    expect(row(id).stagestate).toBe(1);
+    expect(screen.getByTestId('ConstructionPage')).toBeTruthy();
+    await tap(screen.getByText('完工申请'));
+    await until(() => toasts().includes('操作成功!'));
+    expect(posts.filter((p) => p.path === '/app/WorkTask/BuildUpLoad')).toHaveLength(1);
+    expect(s.db.prepare('SELECT COUNT(*) FROM build_progress WHERE worktaskid = ?').pluck().get(id)).toBe(1);
+    expect(row(id)).toEqual({ state: 2, stagestate: 2 });
   });
 });

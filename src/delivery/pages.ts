@@ -4,6 +4,9 @@ import { placeholder } from '../shell/pages/PlaceholderPage';
 
 export { ListPreparePage } from './ListPreparePage';
 export { AddPreparePage } from './AddPreparePage';
+export { ListConstructionPage } from './ListConstructionPage';
+export { ConstructionPage } from './ConstructionPage';
+export { SignConstructionPage } from './SignConstructionPage';
 
 export const AddMaintainPage = placeholder('维保任务', '/AddMaintainPage');
 export const ListMaintainPage = placeholder('保内维护', '/ListMaintainPage');
@@ -15,6 +18,3 @@ export const ListInspectPage = placeholder('项目巡检', '/ListInspectPage');
 export const AddFeedbackPage = placeholder('问题反馈', '/AddFeedbackPage');
 export const ListFeedbackPage = placeholder('问题反馈', '/ListFeedbackPage');
 export const DisposeFeedbackPage = placeholder('问题处理', '/DisposeFeedbackPage');
-export const ListConstructionPage = placeholder('我的施工', '/ListConstructionPage');
-export const ConstructionPage = placeholder('施工上传', '/AddConstructionPage');
-export const SignConstructionPage = placeholder('施工签到', '/SignConstructionPage');

@@ -1,0 +1,55 @@
+import { useRef, useState, type ReactNode } from 'react';
+import { CommonAppBar, confirmAndPost, usePagedList } from '../common';
+import { useScreen } from '../shell/navigation/NavigatorHost';
+import { RouterData } from '../shell/navigation/Router';
+import { Toast } from '../shell/toast';
+import { dlApi, DL_PATHS, stageBody, stateLabel, taskOf, type StageRecord } from './api';
+import { ConstructionPage } from './ConstructionPage';
+import { PagedRows, RowButton, StageCard, when } from './parts';
+import { SignConstructionPage } from './SignConstructionPage';
+
+/** The tabs: the state each one asks for, and its label. */
+export const BUILD_TABS: [number, string][] = [[-1, '全部'], [0, '待安装'], [1, '安装中 '], [2, '审核中'], [3, '已完成']];
+
+/** Buttons a row offers after 聊天 and 电话, by its state. */
+export function buildButtons(state: unknown): string[] {
+  const s = Number(state);
+  return [...(s === 0 ? ['签到'] : []), ...(s === 1 ? ['施工上传'] : []), ...(s !== 3 ? ['完工申请'] : [])];
+}
+
+/** "我的施工": the signed-in user's installations, by tab. */
+export function ListConstructionPage(): ReactNode {
+  const screen = useScreen();
+  const [tab, setTab] = useState(0);
+  const request = useRef(stageBody());
+  const list = usePagedList<StageRecord>({
+    path: DL_PATHS.buildGets, deps: [tab],
+    body: (pageindex) => ({ ...request.current, state: BUILD_TABS[tab][0], pageindex }),
+  });
+  const pick = (i: number) => { if (i === tab) list.reload(); else setTab(i); };
+  const reloadOnAny = (x: unknown) => { if (x !== null && x !== undefined) list.reload(); };
+  const act = (label: string, r: StageRecord) => {
+    if (label === '签到') RouterData(screen, <SignConstructionPage record={r} />, { funData: reloadOnAny });
+    else if (label === '施工上传') RouterData(screen, <ConstructionPage record={r} />, { funData: reloadOnAny });
+    else confirmAndPost(screen, '您确定要完成该施工吗？', dlApi.startFinish, { ids: taskOf(r) }, (close) => { Toast.show('操作成功!'); close(); list.reload(); });
+  };
+  return (
+    <div className="page dl-page" data-testid="ListConstructionPage">
+      <CommonAppBar title="我的施工" showHome={false} />
+      <div className="dl-tabs" role="tablist">
+        {BUILD_TABS.map(([, label], i) => (
+          <button key={i} type="button" role="tab" className="dl-tab" aria-selected={i === tab} onClick={() => pick(i)}>{label}</button>
+        ))}
+      </div>
+      <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        <PagedRows list={list}>
+          {list.rows.map((r, i) => (
+            <StageCard key={`${r.ids}#${i}`} screen={screen} customer={r.customer} label={stateLabel('build', r.state)} time={`时间：${when(r.createat, '2')}`}>
+              {buildButtons(r.state).map((b) => <RowButton key={b} label={b} onTap={() => act(b, r)} />)}
+            </StageCard>
+          ))}
+        </PagedRows>
+      </div>
+    </div>
+  );
+}
