@@ -139,3 +139,21 @@ describe('order placing', () => {
     expect((await post('/app/WorkTask/Get', { ids: task.ids }, await as(STAFF2))).code).toBe(404);
   });
 });
+
+describe('customer attachments', () => {
+  it('lists only customers in reach, by kind, customer and range', async () => {
+    const k = signedOf(CUSTOMER);
+    const at = s.db.prepare('SELECT createat FROM contract WHERE ids = ?').pluck().get(k) as number;
+    s.db.prepare(`UPDATE contract SET files = '["https://x/a.jpg"]' WHERE ids = ? OR ids = ?`).run(k, otherShopContract());
+    const t = await as(STAFF1);
+    const ask = (extra: Record<string, unknown>) => post('/app/Customer/AttachmentGes', { pageindex: 0, end_t: 0, start_t: 0, type: '', customerids: '', ...extra }, t);
+    const all = (await ask({})).data.list as { type: string; customer: { ids: string } }[];
+    expect(all.some((a) => a.type === '合同附件' && a.customer.ids === CUSTOMER)).toBe(true);
+    const foreign = s.db.prepare('SELECT customerid FROM contract WHERE ids = ?').pluck().get(otherShopContract());
+    expect(all.some((a) => a.customer.ids === foreign)).toBe(false);
+    expect((await ask({ type: '跟踪附件', customerids: CUSTOMER })).data.list.every((a: { type: string }) => a.type === '跟踪附件')).toBe(true);
+    expect((await ask({ type: '合同附件', start_t: at, end_t: at })).data.list).toHaveLength(1);
+    expect((await ask({ type: '合同附件', start_t: at + 1, end_t: at + 86400 })).data.list).toHaveLength(0);
+    expect((await ask({ customerids: foreign })).data.list).toHaveLength(0);
+  });
+});

@@ -16,6 +16,7 @@ import { worktaskModule } from './worktask';
 import { approvalModule } from './approval';
 import { contractModule } from './contract';
 import { contactLogModule } from './contactlog';
+import { attachmentModule } from './attachment';
 import { remindModule } from './remind';
 import { measureModule } from './measure';
 import { deliveryModule } from './delivery';
@@ -38,4 +39,5 @@ export const businessModules: readonly BackendModule[] = [
   contactLogModule,
   measureModule,
   deliveryModule,
+  attachmentModule,
 ];

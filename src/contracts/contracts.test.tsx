@@ -7,6 +7,8 @@ import { mount, recordPosts, resetStandIn, settle, signInAs, startStandIn, tap, 
 import { confirmType, kindWord, readAmount } from './api';
 import { contractBody, contractCheck, type ContractDraft } from './AddContractPage';
 import { RefundGatheringPage } from './gathering';
+import { AddOrderPage, orderBody } from './AddOrderPage';
+import { dayRange } from './AttachmentPage';
 import { paymentBody, paymentCheck } from './PaymentForm';
 import { confirmBody, confirmCheck } from './ProceedsGatheringPage';
 
@@ -75,6 +77,21 @@ describe('the sign of a payment', () => {
   });
 });
 
+describe('orders and attachments', () => {
+  it('a cleared cost is sent as 0 and the times as whole seconds', () => {
+    const placeAt = new Date(2021, 7, 3, 10, 5, 0, 900);
+    expect(orderBody({ worktaskid: 'WT1', customer: { ids: 'CU1' } }, { placeAt, arriveAt: placeAt, cost: undefined, placeorder: '', contractids: 'CT1', remind: [] }))
+      .toEqual({ arrivaltime: Math.floor(placeAt.getTime() / 1000), customerids: 'CU1', placeordertime: Math.floor(placeAt.getTime() / 1000), remindworkers: [], worktaskid: 'WT1', contractids: 'CT1', cost: 0, placeorder: '' });
+  });
+
+  it('a date range covers its days whole, a single day included', () => {
+    const day = new Date(2026, 4, 6, 15, 42, 7);
+    const r = dayRange(day, day);
+    expect(r.start_t).toBe(new Date(2026, 4, 6, 0, 0, 0).getTime() / 1000);
+    expect(r.end_t - r.start_t).toBe(86399);
+  });
+});
+
 let s: StandIn;
 describe('the refund form against the stand-in', () => {
   beforeAll(async () => { s = await startStandIn(); });
@@ -108,5 +125,29 @@ describe('the refund form against the stand-in', () => {
     expect(starts[1]).toMatchObject({ paymentmoney: -300, paymenttype: '店内扫码支付', propertie: '定金', ids: starts[0].ids });
     expect(s.db.prepare(`SELECT COUNT(*) FROM payment WHERE customerid = 'CUDEMO1'`).pluck().get()).toBe(1);
     expect(Toast.items().map((t) => t.text)).toContain('退款成功!');
+  });
+
+  it('a failed completion after the order offers to complete the task alone', async () => {
+    await signInAs(s, '13805710008');
+    const task = s.db.prepare(`SELECT ids, customerid FROM worktask WHERE taskname = '下单任务' AND state = 1 AND workerid = 'W1008'`).get() as { ids: string; customerid: string };
+    const posts = recordPosts();
+    const hook = (p: string, b: unknown) => fetch(s.url + p, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(b) });
+    await hook('/__test/delay', { path: '/app/WorkTask/StartFinish', ms: 300 });
+    mount(<AddOrderPage record={{ worktaskid: task.ids, state: 0, customer: { ids: task.customerid } }} />);
+    await settle(300);
+    await tap(screen.getByText('确认下单'));
+    await settle(100);
+    s.db.prepare('UPDATE worktask SET state = 2 WHERE ids = ?').run(task.ids);
+    await settle(500);
+    expect(Toast.items().map((t) => t.text)).toContain('当前任务状态不可完成');
+    expect(Toast.items().map((t) => t.text)).not.toContain('操作成功!');
+    s.db.prepare('UPDATE worktask SET state = 1 WHERE ids = ?').run(task.ids);
+    await hook('/__test/delay', { path: '/app/WorkTask/StartFinish', ms: 0 });
+    await tap(screen.getByText('确定'));
+    await settle(300);
+    expect(posts.filter((p) => p.path === '/app/WorkTask/PlaceOrder')).toHaveLength(1);
+    expect(posts.filter((p) => p.path === '/app/WorkTask/StartFinish')).toHaveLength(2);
+    expect(Toast.items().map((t) => t.text)).toContain('操作成功!');
+    expect(s.db.prepare('SELECT state FROM worktask WHERE ids = ?').pluck().get(task.ids)).toBe(3);
   });
 });

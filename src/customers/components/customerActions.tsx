@@ -4,9 +4,9 @@ import { confirmAndPost } from '../../common/form';
 import { AudioUtils } from '../../contact-log/AudioUtils';
 import * as contactLog from '../../contact-log/pages';
 import { AddApplyPage, AddDiscardPage } from '../../approvals/pages';
-import { AttachmentPage, ListContractPage, ListGatheringPage } from '../../contracts/pages';
 import { AddFeedbackPage, ConstructionPage, SignConstructionPage } from '../../delivery/pages';
 import { Prefs } from '../../platform/prefs';
+import { P } from '../../shell/navigation/lazyPages';
 import type { Screen } from '../../shell/navigation/NavigatorHost';
 import { RouterData } from '../../shell/navigation/Router';
 import { Toast } from '../../shell/toast';
@@ -119,13 +119,13 @@ export function click(t: ActionTile, ctx: ActionContext): void {
       return;
     case '预约到店': open(screen, <CustomerToShopAppointmentPage customer={ref} />); return;
     case '到店录音': AudioUtils.showCallOverLayView('2', { customer: ref }); return;
-    case '合同管理': open(screen, <ListContractPage customerids={c.ids} customer={ref} title={where === 'details' ? '我的合同' : '合同管理'} />); return;
+    case '合同管理': open(screen, <P.ListContractPage customerids={c.ids} customer={ref} title={where === 'details' ? '我的合同' : '合同管理'} />); return;
     case '客户收款':
-      open(screen, where === 'details' ? <ListGatheringPage customerids={c.ids} /> : <ListGatheringPage customerids={c.ids} customer={ref} />);
+      open(screen, where === 'details' ? <P.ListGatheringPage customerids={c.ids} /> : <P.ListGatheringPage customerids={c.ids} customer={ref} />);
       return;
     case '问题反馈': open(screen, <AddFeedbackPage customer={ref} />); return;
     case '关系人': open(screen, <ListRelationshipPage customer={c} />); return;
-    case '附件查看': open(screen, <AttachmentPage customer={ref} />); return;
+    case '附件查看': open(screen, <P.AttachmentPage customer={ref} />); return;
     case '客户跟进': open(screen, <contactLog.ListFollowPage customer={c} />); return;
     case '施工派单':
     case '创建施工':

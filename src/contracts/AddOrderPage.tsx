@@ -1,0 +1,130 @@
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { AuditView, BottomButton, ClientStylePage, CommonAppBar, InputView, JhPickerTool, RemindView, useApprover, Vekgo } from '../common';
+import { useScreen } from '../shell/navigation/NavigatorHost';
+import { RouterReturn } from '../shell/navigation/Router';
+import { Toast } from '../shell/toast';
+import { ctApi, readAmount, text, type ContractCustomer, type ContractRecord } from './api';
+import { CustomerLines, Head, Line, when } from './parts';
+
+/** A row of the order-placing list. */
+export interface OrderRecord {
+  worktaskid: string; state?: number; plantime?: number; customer?: ContractCustomer;
+  placeordertime?: number; arrivaltime?: number; cost?: number; placeorder?: string;
+}
+
+export interface OrderDraft { placeAt: Date; arriveAt: Date; cost?: number; placeorder: string; contractids: string; remind: string[] }
+
+/** The body of `/app/WorkTask/PlaceOrder`; a cleared cost is sent as 0. */
+export function orderBody(row: OrderRecord, d: OrderDraft): Record<string, unknown> {
+  return {
+    arrivaltime: Math.floor(d.arriveAt.getTime() / 1000), customerids: text(row.customer?.ids), placeordertime: Math.floor(d.placeAt.getTime() / 1000),
+    remindworkers: [...d.remind], worktaskid: row.worktaskid, contractids: d.contractids, cost: d.cost ?? 0, placeorder: d.placeorder,
+  };
+}
+
+/** "下单": the supplier order of a place-order task; the task is completed once the order is placed. */
+export function AddOrderPage({ record }: { record?: OrderRecord }): ReactNode {
+  const screen = useScreen();
+  const row: OrderRecord = record ?? { worktaskid: '' };
+  const placed = Number(row.state) === 1;
+  const approver = useApprover('下单任务完成');
+  const [contracts, setContracts] = useState<ContractRecord[] | null>(null);
+  const [title, setTitle] = useState('');
+  const [d, setD] = useState<OrderDraft>(() => ({ placeAt: new Date(), arriveAt: new Date(), placeorder: '', contractids: '', remind: [] }));
+  const change = (p: Partial<OrderDraft>) => setD((x) => ({ ...x, ...p }));
+  // Set once the order is placed: a retry completes the task alone.
+  const ordered = useRef(false);
+  const customerids = text(row.customer?.ids);
+
+  useEffect(() => {
+    if (!customerids) return;
+    void ctApi.contractsOf({ customerids, state: 2 }, { screen }).then((r) => {
+      const list = r.ok ? r.data : [];
+      setContracts(list);
+      if (list.length === 1) setD((x) => ({ ...x, contractids: list[0].ids }));
+    });
+  }, [customerids, screen]);
+  useEffect(() => {
+    if (!row.worktaskid) return;
+    void ctApi.getTask({ ids: row.worktaskid }, { screen }).then((r) => { if (r.ok) setTitle(text(r.data.title)); });
+  }, [row.worktaskid, screen]);
+
+  const finish = () => void ctApi.startFinish({ ids: row.worktaskid }, { screen, loading: true }).then((r) => {
+    if (r.ok) { Toast.show('操作成功!'); RouterReturn(screen, { data: '1' }); return; }
+    Vekgo.showView(screen, (close) => { close(); finish(); }, '下单已提交，任务未能完成，是否重试完成任务？');
+  });
+  const onAccomplish = () => {
+    if (ordered.current) { finish(); return; }
+    if (!d.contractids) { Toast.show('请选择合同！'); return; }
+    void ctApi.placeOrder(orderBody(row, d), { screen, loading: true }).then((r) => {
+      if (!r.ok) return;
+      ordered.current = true;
+      finish();
+    });
+  };
+  const pickTime = (value: Date, done: (v: Date) => void) => JhPickerTool.showDatePicker(screen, {
+    title: ' 请选择时间', value, minValue: new Date(2000, 0, 1, 0, 0), maxValue: new Date(2060, 9, 10, 0, 0), clickCallback: done,
+  });
+  const chosen = contracts?.find((k) => k.ids === d.contractids);
+  const timeButton = (v: Date, done: (v: Date) => void) => (
+    <button type="button" className="ct-link" style={{ color: '#787878', flex: 1, textAlign: 'right' }} onClick={() => pickTime(v, done)}>{Vekgo.formatDate(v, '1')} ▾</button>
+  );
+
+  return (
+    <div className="page ct-page" data-testid="AddOrderPage">
+      <CommonAppBar title="下单" />
+      <div className="ct-body" onClick={(e) => { if (e.target === e.currentTarget) (document.activeElement as HTMLElement | null)?.blur?.(); }}>
+        <ClientStylePage customer={row.customer ?? {}} />
+        {approver ? <AuditView name={approver} /> : null}
+        <Head title="客户信息" />
+        <CustomerLines customer={row.customer} />
+        <div className="ct-block"><Line label="下单内容">{title}</Line></div>
+        {placed || contracts?.length === 1 ? null : (
+          <>
+            <Head title="合同选择" />
+            <div className="ct-block" data-testid="contract-choices">
+              {contracts === null ? <div className="ct-grey">加载中...</div>
+                : contracts.length === 0 ? <div className="ct-grey" style={{ padding: '10px 0' }}>暂无合同</div>
+                  : contracts.map((k) => (
+                    <button key={k.ids} type="button" className="ct-line" style={{ width: '100%', background: 'none', border: 0 }} aria-pressed={d.contractids === k.ids}
+                      onClick={() => change({ contractids: k.ids })}>
+                      <span style={{ color: d.contractids === k.ids ? '#FFA300' : '#ccc' }}>●</span> {text(k.name)}
+                    </button>
+                  ))}
+            </div>
+          </>
+        )}
+        {chosen ? (
+          <>
+            <Head title="合同信息" />
+            <div className="ct-block">
+              <Line label="产品或服务名称">{text(chosen.name)}</Line>
+              <Line label="合同金额">{text(chosen.price)}</Line>
+              <Line label="赠品约定">{text(chosen.gift)}</Line>
+            </div>
+          </>
+        ) : null}
+        <Head title="下单操作" />
+        <div className="ct-block">
+          {placed ? (
+            <>
+              <Line label="下单时间">{when(row.placeordertime, '2')}</Line>
+              <Line label="预计到货时间">{when(row.arrivaltime, '2')}</Line>
+              <Line label="成本价格">{text(row.cost)}</Line>
+              <Line label="下单单号">{text(row.placeorder)}</Line>
+            </>
+          ) : (
+            <>
+              <Line label="下单时间">{timeButton(d.placeAt, (v) => change({ placeAt: v }))}</Line>
+              <Line label="预计到货时间">{timeButton(d.arriveAt, (v) => change({ arriveAt: v }))}</Line>
+              <Line label="成本价格"><InputView type="number" hintText="请输入成本价格" value={d.cost === undefined ? '' : String(d.cost)} onChanged={(v) => change({ cost: readAmount(v) })} name="cost" /></Line>
+              <Line label="下单单号"><InputView hintText="请输入下单单号" value={d.placeorder} onChanged={(v) => change({ placeorder: v })} name="placeorder" /></Line>
+            </>
+          )}
+        </div>
+        {placed ? null : <RemindView heading="任务异常或者完成后通知对象" onReport={(c) => change({ remind: c.informList.map((s) => s.ids) })} />}
+      </div>
+      {Number(row.state) === 0 ? <BottomButton text="确认下单" onPress={onAccomplish} /> : null}
+    </div>
+  );
+}

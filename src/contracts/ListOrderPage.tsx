@@ -1,0 +1,41 @@
+import { useRef, type ReactNode } from 'react';
+import { CommonAppBar, usePagedList } from '../common';
+import { useScreen } from '../shell/navigation/NavigatorHost';
+import { RouterData } from '../shell/navigation/Router';
+import { CT_PATHS, listBody, text } from './api';
+import { AddOrderPage, type OrderRecord } from './AddOrderPage';
+import { ContactButtons, PagedRows, RowButton, RowButtons, when } from './parts';
+
+const STATES: Record<number, [string, string]> = { 0: ['待下单', '#FD3A48'], 1: ['已下单', '#04C02E'] };
+
+/** "我的下单": the place-order stage of the user's projects. */
+export function ListOrderPage(): ReactNode {
+  const screen = useScreen();
+  const request = useRef(listBody(''));
+  const list = usePagedList<OrderRecord>({ path: CT_PATHS.placeOrderGets, body: (pageindex) => ({ ...request.current, pageindex }) });
+  return (
+    <div className="page ct-page" data-testid="ListOrderPage">
+      <CommonAppBar title="我的下单" />
+      <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        <PagedRows list={list}>
+          {list.rows.map((r, i) => {
+            const [label, colour] = STATES[Number(r.state)] ?? ['', '#FFFFFF'];
+            return (
+              <div key={`${r.worktaskid}#${i}`} className="ct-row" data-testid="order-row" data-state={text(r.state)}>
+                <div className="ct-row-title"><span>★ {text(r.customer?.address)}</span><span style={{ color: colour, fontSize: 12 }}>{label}</span></div>
+                <div><span className="ct-chip">{text(r.customer?.name)}</span><span className="ct-chip">{text(r.customer?.phone)}</span></div>
+                <div className="ct-grey">开始时间：{when(r.plantime, '2')}</div>
+                <RowButtons>
+                  <ContactButtons screen={screen} phone={r.customer?.phone} />
+                  {Number(r.state) === 0
+                    ? <RowButton label="下单" onTap={() => RouterData(screen, <AddOrderPage record={r} />, { funData: (x) => { if (x === '1') list.reload(); } })} />
+                    : <RowButton label="详情" onTap={() => RouterData(screen, <AddOrderPage record={r} />)} />}
+                </RowButtons>
+              </div>
+            );
+          })}
+        </PagedRows>
+      </div>
+    </div>
+  );
+}
