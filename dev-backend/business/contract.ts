@@ -22,7 +22,7 @@ import type { BackendModule } from '../module';
 import type { Worker } from '../org';
 import { check } from './fields';
 import {
-  colleague, customerInScope, customerScope, idList, listWhere, managedRows, marks, ownRows, pageOf, refuse, type Clause,
+  colleague, customerInScope, customerScope, idList, isManager, listWhere, managedRows, marks, ownRows, pageOf, refuse, type Clause,
 } from './scope';
 
 const newId = (prefix: string): string => prefix + Date.now().toString(36).toUpperCase() + crypto.randomBytes(3).toString('hex').toUpperCase();
@@ -153,6 +153,10 @@ export const contractModule: BackendModule = {
       if (parts.length === 0) refuse();
       return { sql: `(${parts.map((p) => p.sql).join(' OR ')})`, args: parts.flatMap((p) => p.args) };
     };
+    // The app sends the user's own id as `workerids`: for a manager, contracts and payments of
+    // its whole scope (those are the ones it confirms); another worker's id narrows to that worker.
+    const listScope = (caller: Worker, body: Body): Body =>
+      (isManager(caller) && body.workerids === caller.ids ? { ...body, workerids: '' } : body);
     const ownRowsOrNull = (caller: Worker): Clause | null => {
       try { return ownRows(caller, 'k', ['workerid', 'createworkerid']); } catch { return null; }
     };
@@ -194,7 +198,7 @@ export const contractModule: BackendModule = {
     });
 
     op('/app/Contract/Gets', ({ caller, body }) => {
-      const { where, args } = listWhere(db, caller, body, { alias: 'k', own: ['workerid', 'createworkerid'], workerColumns: ['workerid'] });
+      const { where, args } = listWhere(db, caller, listScope(caller, body), { alias: 'k', own: ['workerid', 'createworkerid'], workerColumns: ['workerid'] });
       const customers = idList(body, 'customerids', '客户');
       if (customers.length > 0) { where.push(`k.customerid IN (${marks(customers)})`); args.push(...customers); }
       const state = check.int(body, 'state', 'state', -1, 9, -1);
@@ -258,7 +262,7 @@ export const contractModule: BackendModule = {
     const kindWord = (amount: number) => (amount >= 0 ? '收款' : '退款');
 
     op('/app/Payment/Gets', ({ caller, body }) => {
-      const { where, args } = listWhere(db, caller, body, { alias: 'p', own: ['workerid', 'createworkerid'], workerColumns: ['workerid'] });
+      const { where, args } = listWhere(db, caller, listScope(caller, body), { alias: 'p', own: ['workerid', 'createworkerid'], workerColumns: ['workerid'] });
       const customers = idList(body, 'customerids', '客户');
       if (customers.length > 0) { where.push(`p.customerid IN (${marks(customers)})`); args.push(...customers); }
       const contracts = idList(body, 'contractids', '合同');
