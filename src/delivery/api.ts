@@ -57,3 +57,12 @@ export const stateLabel = (stage: keyof typeof STATE_LABELS, state: unknown): La
 
 /** The task a row completes: its work task, or the row itself when it names none. */
 export const taskOf = (r: StageRecord): string => r.worktaskid || r.ids || '';
+
+export interface ServiceBody { details: string; files: string[]; finishtime: number; ids: string; solution: string; state?: number; title: string; workerids: string }
+
+/** The two maintenance stages: in warranty and out of warranty. */
+export const SERVICE = {
+  in: { title: '保内维护', list: DL_PATHS.serviceInGets, project: '保内维护任务完成', edit: operation<ServiceBody, null>('/app/WorkTask/ServiceInEdit', read.none) },
+  out: { title: '保外维护', list: DL_PATHS.serviceOutGets, project: '保外维护任务完成', edit: operation<ServiceBody, null>('/app/WorkTask/ServiceOutEdit', read.none) },
+} as const;
+export type Warranty = keyof typeof SERVICE;

@@ -9,6 +9,8 @@ import { ListPreparePage } from './ListPreparePage';
 import { ConstructionPage, uploadBody, uploadCheck } from './ConstructionPage';
 import { buildButtons, ListConstructionPage } from './ListConstructionPage';
 import { SignConstructionPage } from './SignConstructionPage';
+import { ListMaintainPage } from './ListMaintainPage';
+import { MaintainsPage, serviceBody } from './MaintainPage';
 
 let s: StandIn;
 const STAFF1 = '13805710008';
@@ -156,5 +158,47 @@ describe('installation', () => {
     expect(posts.filter((p) => p.path === '/app/WorkTask/BuildUpLoad')).toHaveLength(1);
     expect(s.db.prepare('SELECT COUNT(*) FROM build_progress WHERE worktaskid = ?').pluck().get(id)).toBe(1);
     expect(row(id)).toEqual({ state: 2, stagestate: 2 });
+  });
+});
+
+describe('maintenance', () => {
+  const d = { title: 't', solution: 's', details: 'd', deadline: new Date(2027, 0, 2, 10, 30, 59, 999), worker: { ids: 'W9', name: '王', department_name: '售后部' } };
+  it.each([
+    ['in', ['details', 'files', 'finishtime', 'ids', 'solution', 'state', 'title', 'workerids']],
+    ['out', ['details', 'files', 'finishtime', 'ids', 'solution', 'title', 'workerids']],
+  ] as const)('the %s-warranty body carries %j', (w, keys) => {
+    const b = serviceBody(w, d, { ids: 'WT1' });
+    expect(Object.keys(b)).toEqual(keys);
+    expect(b).toMatchObject({ files: [], finishtime: Math.floor(new Date(2027, 0, 2, 10, 30, 59).getTime() / 1000), ids: 'WT1', workerids: 'W9' });
+  });
+
+  it('an in-warranty request is handled from the list, completed, and the list reloads', async () => {
+    newTask('保内维护任务');
+    const posts = recordPosts();
+    mount(<ListMaintainPage />);
+    await until(() => screen.queryAllByText('维护').length > 0);
+    const card = screen.getAllByTestId('stage-row').find((r) => r.textContent!.includes('待处理'))!;
+    await tap([...card.querySelectorAll('button')].find((b) => b.textContent === '维护')!);
+    await until(() => screen.queryByText('确认提交') !== null);
+    await type(document.querySelector('[name="title"]')!, '厨房漏水');
+    await tap(screen.getByText('确认提交'));
+    await until(() => screen.queryByText('确认提交') === null);
+    expect(toasts()).toContain('操作成功!');
+    const edit = posts.find((p) => p.path === '/app/WorkTask/ServiceInEdit')!.body;
+    expect(edit).toMatchObject({ title: '厨房漏水', state: 1, files: [], workerids: 'W1008' });
+    const stored = edit.ids as string;
+    expect(s.db.prepare('SELECT state FROM worktask WHERE ids = ?').pluck().get(stored)).toBe(3);
+    await until(() => posts.filter((p) => p.path === '/app/WorkTask/ServiceInGets').length === 2);
+  });
+
+  it('a done record shows the worker stored with it, read-only', async () => {
+    const posts = recordPosts();
+    mount(<MaintainsPage record={{ ids: 'WT1', state: 2, title: '换阀门', finishtime: 1800000000, worker: { name: '李师傅', department_name: '售后部' } }} />);
+    expect(screen.getByText('李师傅')).toBeTruthy();
+    expect(screen.getByText('售后部')).toBeTruthy();
+    expect(screen.queryByText('更换')).toBeNull();
+    expect(screen.queryByText('确认提交')).toBeNull();
+    await until(() => posts.some((p) => p.path === '/app/Approval/GetApprovalWorker'));
+    await settle(100);
   });
 });

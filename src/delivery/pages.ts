@@ -7,12 +7,10 @@ export { AddPreparePage } from './AddPreparePage';
 export { ListConstructionPage } from './ListConstructionPage';
 export { ConstructionPage } from './ConstructionPage';
 export { SignConstructionPage } from './SignConstructionPage';
+export { ListMaintainPage, ListMaintainsPage } from './ListMaintainPage';
+export { MaintainPage, MaintainsPage } from './MaintainPage';
 
 export const AddMaintainPage = placeholder('维保任务', '/AddMaintainPage');
-export const ListMaintainPage = placeholder('保内维护', '/ListMaintainPage');
-export const MaintainPage = placeholder('保内维护', '/MaintainPage');
-export const ListMaintainsPage = placeholder('保外维护', '/ListMaintainsPage');
-export const MaintainsPage = placeholder('保外维护', '/MaintainsPage');
 export const AddInspectPage = placeholder('创建巡检', '/AddInspectPage');
 export const ListInspectPage = placeholder('项目巡检', '/ListInspectPage');
 export const AddFeedbackPage = placeholder('问题反馈', '/AddFeedbackPage');

@@ -1,0 +1,34 @@
+import { useRef, type ReactNode } from 'react';
+import { CommonAppBar, usePagedList } from '../common';
+import { useScreen } from '../shell/navigation/NavigatorHost';
+import { RouterData } from '../shell/navigation/Router';
+import { SERVICE, stageBody, stateLabel, type StageRecord, type Warranty } from './api';
+import { ServiceForm } from './MaintainPage';
+import { PagedRows, RowButton, StageCard, when } from './parts';
+
+/** "保内维护" / "保外维护": the signed-in user's maintenance rows. */
+export function ServiceList({ warranty }: { warranty: Warranty }): ReactNode {
+  const screen = useScreen();
+  const kind = SERVICE[warranty];
+  const request = useRef(stageBody());
+  const list = usePagedList<StageRecord>({ path: kind.list, body: (pageindex) => ({ ...request.current, pageindex }) });
+  return (
+    <div className="page dl-page" data-testid="ListMaintainPage">
+      <CommonAppBar title={kind.title} />
+      <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        <PagedRows list={list}>
+          {list.rows.map((r, i) => (
+            <StageCard key={`${r.ids}#${i}`} screen={screen} customer={r.customer} label={stateLabel('service', r.state)} time={`开始时间：${when(r.plantime, '2')}`}>
+              {Number(r.state) === 0
+                ? <RowButton label="维护" onTap={() => RouterData(screen, <ServiceForm warranty={warranty} record={r} />, { funData: (x) => { if (x === '1') list.reload(); } })} />
+                : <RowButton label="详情" onTap={() => RouterData(screen, <ServiceForm warranty={warranty} record={r} />)} />}
+            </StageCard>
+          ))}
+        </PagedRows>
+      </div>
+    </div>
+  );
+}
+
+export const ListMaintainPage = (): ReactNode => <ServiceList warranty="in" />;
+export const ListMaintainsPage = (): ReactNode => <ServiceList warranty="out" />;

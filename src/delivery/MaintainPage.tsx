@@ -1,0 +1,84 @@
+import { useRef, useState, type ReactNode } from 'react';
+import { AuditView, BottomButton, ClientStylePage, CommonAppBar, InputView, JhPickerTool, useApprover, Vekgo } from '../common';
+import { EmployeePage } from '../customers/pages';
+import { useScreen } from '../shell/navigation/NavigatorHost';
+import { RouterData } from '../shell/navigation/Router';
+import type { StaffRef } from '../shell/types';
+import { selfStaff, SERVICE, taskOf, text, type ServiceBody, type StageRecord, type Warranty } from './api';
+import { CustomerLines, Head, Line, NeedsRow, when } from './parts';
+import { useStageSubmit } from './stageSubmit';
+
+export interface ServiceDraft { title: string; solution: string; details: string; deadline: Date; worker: StaffRef }
+
+/** The handling body: in warranty it carries `state` 1, out of warranty no state. */
+export function serviceBody(warranty: Warranty, d: ServiceDraft, r: StageRecord): ServiceBody {
+  return {
+    details: d.details, files: [], finishtime: Math.floor(d.deadline.getTime() / 1000), ids: text(r.ids), solution: d.solution,
+    ...(warranty === 'in' ? { state: 1 } : {}), title: d.title, workerids: d.worker.ids,
+  };
+}
+
+const isStaff = (x: unknown): x is StaffRef => !!x && typeof x === 'object' && typeof (x as StaffRef).ids === 'string';
+
+/** "保内维护" / "保外维护": handle a maintenance row, or read it once done (state 2). */
+export function ServiceForm({ warranty, record }: { warranty: Warranty; record?: StageRecord }): ReactNode {
+  if (!record) return <NeedsRow title={SERVICE[warranty].title} from={SERVICE[warranty].title} />;
+  return <Form warranty={warranty} record={record} />;
+}
+
+export const MaintainPage = ({ record }: { record?: StageRecord }): ReactNode => <ServiceForm warranty="in" record={record} />;
+export const MaintainsPage = ({ record }: { record?: StageRecord }): ReactNode => <ServiceForm warranty="out" record={record} />;
+
+function Form({ warranty, record }: { warranty: Warranty; record: StageRecord }): ReactNode {
+  const screen = useScreen();
+  const kind = SERVICE[warranty];
+  const approver = useApprover(kind.project);
+  const done = Number(record.state) === 2;
+  const opened = useRef(new Date());
+  const [d, setD] = useState<ServiceDraft>({ title: '', solution: '', details: '', deadline: opened.current, worker: selfStaff() });
+  const submit = useStageSubmit(screen);
+  // A done record names the worker stored with it.
+  const worker = done ? { name: text(record.worker?.name), department_name: text(record.worker?.department_name) } : d.worker;
+  const pickDeadline = () => JhPickerTool.showDatePicker(screen, {
+    value: d.deadline, minValue: new Date(2000, 0, 1, 0, 0), maxValue: new Date(2060, 9, 10, 0, 0),
+    clickCallback: (v) => setD((x) => ({ ...x, deadline: v })),
+  });
+  const change = () => RouterData(screen, <EmployeePage type="1" title="维护人" />, { funData: (x) => { if (isStaff(x)) setD((o) => ({ ...o, worker: x })); } });
+  const onSubmit = () => void submit(() => kind.edit(serviceBody(warranty, d, record), { screen, loading: true }), taskOf(record));
+  const field = (k: 'title' | 'solution', hint: string) => done
+    ? text(record[k])
+    : <InputView name={k} hintText={hint} value={d[k]} onChanged={(v) => setD((x) => ({ ...x, [k]: v }))} />;
+  return (
+    <div className="page dl-page" data-testid="MaintainPage">
+      <CommonAppBar title={kind.title} />
+      <div className="dl-body">
+        <ClientStylePage customer={record.customer ?? {}} />
+        {approver ? <AuditView name={approver} /> : null}
+        <CustomerLines customer={record.customer} />
+        <Head title="维护信息" />
+        <div className="dl-block">
+          <Line label="标题" required>{field('title', '请输入标题')}</Line>
+          <Line label="解决方案" required>{field('solution', '请输入解决方案')}</Line>
+          <Line label="解决期限" required>
+            {done
+              ? when(record.finishtime, '2')
+              : <button type="button" className="dl-pick" onClick={pickDeadline}>{Vekgo.formatDate(d.deadline, '1')} ›</button>}
+          </Line>
+          <Line label="详情" />
+          {done
+            ? <div className="dl-text" data-testid="details">{text(record.details)}</div>
+            : <div className="dl-area"><InputView name="details" Lines={6} hintText="请输入详情" value={d.details} onChanged={(v) => setD((x) => ({ ...x, details: v }))} /></div>}
+        </div>
+        <div className="dl-head" style={{ display: 'flex', justifyContent: 'space-between' }}>
+          <span>维护人</span>
+          {done ? null : <button type="button" className="dl-link" onClick={change}>更换</button>}
+        </div>
+        <div className="dl-block">
+          <Line label="部门" required>{worker.department_name}</Line>
+          <Line label="人员" required>{worker.name}</Line>
+        </div>
+      </div>
+      {done ? null : <BottomButton text="确认提交" onPress={onSubmit} />}
+    </div>
+  );
+}
