@@ -291,3 +291,29 @@ test('a text is broadcast to two friends', async ({ browser, standIn }) => {
   await b.evaluate(() => (window as unknown as { __e2e: { route(n: string): void } }).__e2e.route('/MessagePage'));
   await expect(top(b).getByTestId('Tab0')).toContainText('周六团建，请回复');
 });
+
+test('a group that asks no approval is found by name and joined at once', async ({ browser, standIn }) => {
+  test.setTimeout(90_000);
+  const d = await user(browser, standIn, W(13, '罗佳怡'));
+  await d.getByRole('tab', { name: '消息', exact: true }).click();
+  await d.locator('#home-pane-1').getByRole('tab', { name: '我的群' }).click();
+  await expect(d.locator('#home-pane-1').getByText('暂无数据，点击刷新~')).toBeVisible();
+  await d.locator('#home-pane-1').getByRole('button', { name: '通讯录' }).click();
+  await top(d).getByRole('button', { name: '添加好友' }).click();
+  const add = top(d);
+  await add.getByRole('button', { name: '搜索群' }).click();
+  await typeIn(add.getByPlaceholder('ID|手机号'), '管理层');
+  await add.getByRole('button', { name: '搜索', exact: true }).click();
+  await add.getByTestId('ItemGroup').filter({ hasText: '管理层沟通群' }).click();
+  const found = top(d);
+  await expect(found.getByTestId('SearchGroupInfoPage')).toContainText('自由加入');
+  await expect(found).toContainText('群成员3人');
+  await found.getByRole('button', { name: '加入该群' }).click();
+  await overlay(d).getByRole('button', { name: '确定' }).click();
+  await expect(d.getByText('加入成功！')).toBeVisible();
+  await expect(top(d).getByTestId('AddFriendPage')).toBeVisible();
+  // The empty group list of the messages tab follows the join.
+  await d.goBack();
+  await d.goBack();
+  await expect(d.locator('#home-pane-1').getByText('管理层沟通群')).toBeVisible();
+});
