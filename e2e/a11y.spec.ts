@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { ACCOUNTS, agree, expect, signIn, test } from './fixtures';
+import { ACCOUNTS, agree, expect, signedInUser, signIn, test } from './fixtures';
 
 /**
  * Critical and serious findings of the screen shown. Contrast is left out: the screens keep
@@ -91,5 +91,36 @@ test('the contact-log screens and the floating recorder have no critical or seri
   await open('/CustomerToShopPage', 'CustomerToShopPage', 'shop visit');
   await open('/ListFollowPage', 'ListFollowPage', 'follow-ups');
   await open('/AddFollowPage', 'AddFollowPage', 'add follow-up');
+  expect(found).toEqual([]);
+});
+
+test('the chat screens and the later business screens have no critical or serious accessibility findings', async ({ browser, standIn }) => {
+  test.setTimeout(150_000);
+  const found: string[] = [];
+  const p = await signedInUser(browser, standIn, { login: '13805710001', password: '123456', im: 'im_w1001' });
+  const top = p.locator('.nav-page').last();
+  const open = async (route: string, testId: string) => {
+    await p.evaluate((n) => (window as unknown as { __e2e: { route(n: string): void } }).__e2e.route(n), route);
+    await expect(top.getByTestId(testId)).toBeVisible();
+    await expect(p.getByTestId('list-loading')).toHaveCount(0);
+    found.push(...await findings(p, route));
+  };
+  for (const [route, testId] of [
+    ['/MessagePage', 'MessagePage'], ['/GroupListPage', 'GroupListPage'], ['/HomeChatPage', 'HomeChatPage'],
+    ['/ListContractPage', 'ListContractPage'], ['/ListGatheringPage', 'ListGatheringPage'],
+    ['/MeasurePage', 'MeasurePage'], ['/ListDesignPage', 'ListDesignPage'], ['/ScheduleDesignPage', 'ScheduleDesignPage'],
+  ] as const) await open(route, testId);
+  await p.evaluate(() => (window as unknown as { __e2e: { openChat(i: string, n: string): Promise<void> } }).__e2e.openChat('im_w1002', '林晓峰'));
+  await expect(top.getByTestId('ChatSinglePage')).toBeVisible();
+  await top.getByPlaceholder('说点什么？').click();
+  await p.keyboard.type('你好');
+  await top.getByRole('button', { name: '发送' }).click();
+  await expect(top.getByTestId('ItemWrap').last()).toHaveAttribute('data-state', '2');
+  found.push(...await findings(p, 'chat room'));
+  await expect(async () => {
+    await top.getByRole('button', { name: '更多' }).click();
+    await expect(top.getByRole('button', { name: '相册', exact: true })).toBeVisible({ timeout: 1000 });
+  }).toPass();
+  found.push(...await findings(p, 'chat room, more'));
   expect(found).toEqual([]);
 });

@@ -161,9 +161,16 @@ export function ItemWrap({ message: row, onDelete, canLongPress, showTime, gener
       {showTime ? <div className="item-time">{TimeUtils.chatTimeShow(Number(row.createat))}</div> : null}
       <div className={'item-line' + (own ? ' own' : '') + (own && custom.type === 'gift' ? ' wide' : '')}>
         {own ? (
-          <button type="button" className="item-mark" onClick={retry} aria-label={row.state === -1 ? '重新发送' : undefined} data-testid="send-mark">
-            {row.state === 1 ? <SpinLoading style={{ '--size': '16px' }} /> : row.state === -1 ? <ErrorMarkIcon size={18} color="#F44336" /> : null}
-          </button>
+          row.state === -1 ? (
+            <button type="button" className="item-mark" onClick={retry} aria-label="重新发送" data-testid="send-mark">
+              <ErrorMarkIcon size={18} color="#F44336" />
+            </button>
+          ) : (
+            // Only a failed message can be tapped (to send it again).
+            <span className="item-mark" data-testid="send-mark" aria-label={row.state === 1 ? '发送中' : undefined} role={row.state === 1 ? 'img' : undefined}>
+              {row.state === 1 ? <SpinLoading style={{ '--size': '16px' }} /> : null}
+            </span>
+          )
         ) : null}
         <div className="item-bubble" onPointerDown={onPointerDown} onPointerMove={onPointerMove} onPointerUp={cancelPress}
           onPointerCancel={cancelPress} onContextMenu={(e) => { e.preventDefault(); if (canLongPress) openMenu(); }}>
