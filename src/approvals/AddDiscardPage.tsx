@@ -1,0 +1,40 @@
+import { useRef, useState, type ReactNode } from 'react';
+import { AuditView, BottomButton, ClientStylePage, CommonAppBar, FieldRow, JhPickerTool, MemoField, submitAndClose, useApprover } from '../common';
+import { useScreen } from '../shell/navigation/NavigatorHost';
+import { Toast } from '../shell/toast';
+import type { CustomerRef } from '../shell/types';
+import { apApi, VOID_REASONS } from './api';
+import { NeedsRecord } from './components/AuditList';
+import './approvals.css';
+
+/** "客户废单": asks for a customer to be voided, with a reason; the approver decides. */
+export function AddDiscardPage({ customer }: { customer?: CustomerRef }): ReactNode {
+  if (!customer) {
+    return <div className="page ap-page" data-testid="AddDiscardPage"><CommonAppBar title="客户废单" /><NeedsRecord title="客户废单" from="客户详情" /></div>;
+  }
+  return <Discard customer={customer} />;
+}
+
+function Discard({ customer }: { customer: CustomerRef }): ReactNode {
+  const screen = useScreen();
+  const approver = useApprover('客户废单');
+  const [reason, setReason] = useState('');
+  const memo = useRef('');
+  const pick = () => JhPickerTool.showStringPicker(screen, { title: '选择废单原因', data: [...VOID_REASONS], normalIndex: 0, clickCallBack: (_i, t) => setReason(String(t)) });
+  const _accomplish = () => {
+    if (!reason) { Toast.show('请选择废单原因!'); return; }
+    void submitAndClose(screen, apApi.cancelOrder, { ids: customer.ids, reason, memo: memo.current }, '操作成功！');
+  };
+  return (
+    <div className="page ap-page" data-testid="AddDiscardPage">
+      <CommonAppBar title="客户废单" />
+      <div className="ap-body">
+        <ClientStylePage customer={customer} />
+        <FieldRow label="废单原因" required onTap={pick} testId="void-reason">{reason || '选择废单原因'}</FieldRow>
+        <MemoField id="ap-void-memo" hint="请输入备注···" lines={6} onChanged={(t) => { memo.current = t; }} />
+        {approver !== '' ? <AuditView name={approver} /> : null}
+      </div>
+      <BottomButton text="确定废单" onPress={_accomplish} />
+    </div>
+  );
+}

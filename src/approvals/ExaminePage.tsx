@@ -1,0 +1,34 @@
+import type { ReactNode } from 'react';
+import { CommonAppBar } from '../common';
+import { useScreen } from '../shell/navigation/NavigatorHost';
+import { RouterData } from '../shell/navigation/Router';
+import { AP_PATHS, inboxState, INBOX_TABS, listBase, type ApprovalRecord } from './api';
+import { AuditRows, AuditTabs, useAuditList } from './components/AuditList';
+import { ExamineDetailsPage } from './ExamineDetailsPage';
+import './approvals.css';
+
+/** "我的审批": the approvals addressed to the user, by state. */
+export function ExaminePage(): ReactNode {
+  const screen = useScreen();
+  const { list, tab, setTab } = useAuditList<ApprovalRecord>(AP_PATHS.approvalGets, () => ({ ...listBase('resworkerids'), state: -1, type: '' }));
+  const open = (r: ApprovalRecord) => RouterData(screen, <ExamineDetailsPage record={r} />, { funData: (x) => { if (x === '1') list.reload(); } });
+  return (
+    <div className="page ap-page" data-testid="ExaminePage">
+      <CommonAppBar title="我的审批" />
+      <AuditTabs tabs={INBOX_TABS} tab={tab} setTab={setTab} />
+      <AuditRows list={list}>
+        {list.rows.map((r, i) => {
+          const s = inboxState(r.audit?.state);
+          return (
+            <button type="button" key={`${r.ids}#${i}`} className="ap-row" data-testid="approval-row" onClick={() => open(r)}>
+              <span className="ap-row-line"><b>{`${r.type ?? ''}审核`}</b><span style={{ color: s.color }}>{s.text}</span></span>
+              <span className="ap-row-line ap-grey">
+                <span>{`${r.department?.name ?? ''} ${r.reqworker?.name ?? ''} 申请 ${r.title ?? ''}`}</span><span aria-hidden="true">›</span>
+              </span>
+            </button>
+          );
+        })}
+      </AuditRows>
+    </div>
+  );
+}

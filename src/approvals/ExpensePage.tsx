@@ -1,0 +1,38 @@
+import type { ReactNode } from 'react';
+import { CommonAppBar } from '../common';
+import { useScreen } from '../shell/navigation/NavigatorHost';
+import { RouterUrl } from '../shell/navigation/Router';
+import { AP_PATHS, AUDIT_TABS, listBase, viewState, type ExpenseRecord } from './api';
+import { AddButton, AuditRows, AuditTabs, useAuditList } from './components/AuditList';
+import './approvals.css';
+
+function Line({ label, value }: { label: string; value: unknown }): ReactNode {
+  return <span style={{ display: 'flex' }}><span style={{ width: 80, color: '#666' }}>{label}</span><span>{value === undefined || value === null ? '' : String(value)}</span></span>;
+}
+
+/** "我的报销": the user's expense claims by audit state. */
+export function ExpensePage(): ReactNode {
+  const screen = useScreen();
+  const { list, tab, setTab } = useAuditList<ExpenseRecord>(AP_PATHS.expenseGets, () => listBase('workerids'));
+  const add = () => RouterUrl(screen, '/AddExpensePage', { funData: (x) => { if (x === '1') list.reload(); } });
+  return (
+    <div className="page ap-page" data-testid="ExpensePage">
+      <CommonAppBar title="我的报销" />
+      <AuditTabs tabs={AUDIT_TABS} tab={tab} setTab={setTab} />
+      <AuditRows list={list} header={<AddButton text="新建报销" onTap={add} />}>
+        {list.rows.map((r, i) => {
+          const s = viewState(r.audit?.state);
+          return (
+            <div key={`${r.ids}#${i}`} className="ap-card" data-testid="expense-row">
+              <span className="ap-row-line" style={{ borderBottom: '1px solid #eee', paddingBottom: 6 }}><b>{r.type}</b><span style={{ color: s.color }}>{s.text}</span></span>
+              <Line label="涉及客户:" value={r.customer?.name} />
+              <Line label="客户号码:" value={r.customer?.phone} />
+              <Line label="事由:" value={r.memo} />
+              <Line label="金额:" value={r.money} />
+            </div>
+          );
+        })}
+      </AuditRows>
+    </div>
+  );
+}

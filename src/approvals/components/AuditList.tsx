@@ -1,0 +1,46 @@
+import { Tabs } from 'antd-mobile';
+import { useState, type ReactNode } from 'react';
+import { ListPagingView, usePagedList, type PagedList } from '../../common';
+
+export interface Tab { type: number; name: string }
+
+/**
+ * Lists of one record kind under tabs by audit state, sharing one list: a tab change reloads it
+ * from page 0, and a reply for a tab left meanwhile is dropped.
+ */
+export function useAuditList<R>(path: string, body: () => Record<string, unknown>): { list: PagedList<R>; tab: number; setTab: (i: number) => void } {
+  const [tab, setTab] = useState(0);
+  const list = usePagedList<R>({ path, body: (pageindex) => ({ ...body(), pageindex, auditstate: TAB_TYPES[tab] }), deps: [tab] });
+  return { list, tab, setTab };
+}
+const TAB_TYPES = [-1, 0, 1, 2];
+
+export function AuditTabs({ tabs, tab, setTab }: { tabs: readonly Tab[]; tab: number; setTab: (i: number) => void }): ReactNode {
+  return (
+    <Tabs activeKey={String(tab)} onChange={(k) => { (document.activeElement as HTMLElement | null)?.blur?.(); setTab(Number(k)); }}
+      className="ap-tabs" style={{ background: '#fff', flex: 'none' }}>
+      {tabs.map((t, i) => <Tabs.Tab key={String(i)} title={t.name} />)}
+    </Tabs>
+  );
+}
+
+export function AuditRows<R>({ list, children, header }: { list: PagedList<R>; children?: ReactNode; header?: ReactNode }): ReactNode {
+  return (
+    <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      {header}
+      <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        <ListPagingView {...list.view}>{children}<div style={{ height: 10 }} /></ListPagingView>
+      </div>
+    </div>
+  );
+}
+
+/** The full-width add button above a list: plus sign and title. */
+export function AddButton({ text, onTap }: { text: string; onTap: () => void }): ReactNode {
+  return <button type="button" className="ap-add" onClick={onTap}><span aria-hidden="true">＋</span> {text}</button>;
+}
+
+/** What a screen opened by name, without its record, shows. */
+export function NeedsRecord({ title, from }: { title: string; from: string }): ReactNode {
+  return <p data-testid="needs-record" style={{ textAlign: 'center', color: '#999', marginTop: 80, fontSize: 14 }}>{`请从${from}进入`}<span hidden>{title}</span></p>;
+}

@@ -1,0 +1,132 @@
+// @vitest-environment happy-dom
+import { cleanup, fireEvent, screen } from '@testing-library/react';
+import { act } from 'react';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { StandIn } from '../../dev-backend/server';
+import { Toast } from '../shell/toast';
+import { mount, recordPosts, resetStandIn, settle, signInAs, startStandIn, tap, type } from '../test/screens';
+import { AddApplyPage, applyBody, applyCheck } from './AddApplyPage';
+import { AddExpensePage, expenseCheck } from './AddExpensePage';
+import { inboxState, viewState, wholeNumber, type ExpenseBody } from './api';
+import { ExaminePage } from './ExaminePage';
+import { ExpensePage } from './ExpensePage';
+
+let s: StandIn;
+beforeAll(async () => { s = await startStandIn(); });
+afterAll(async () => { await s.close(); });
+beforeEach(async () => { await resetStandIn(s); });
+afterEach(() => { cleanup(); vi.restoreAllMocks(); });
+
+const toasts = () => Toast.items().map((t) => t.text);
+const sent = (posts: ReturnType<typeof recordPosts>, p: string) => posts.filter((x) => x.path === p).map((x) => x.body);
+const change = (el: Element, text: string) => act(async () => { fireEvent.change(el, { target: { value: text } }); });
+
+describe('labels and checks', () => {
+  it.each([
+    [0, '待审批', '#787878', '#FB7A17'], [1, '通过', '#19BE6B', '#159F5C'], [2, '未通过', '#ED4014', '#DC4E41'], [7, '', '#FFFFFF', '#FFFFFF'],
+  ])('state %s reads %s', (state, text, listColour, inboxColour) => {
+    expect(viewState(state)).toEqual({ text, color: listColour });
+    expect(inboxState(state)).toEqual({ text, color: inboxColour });
+  });
+
+  it.each([['', 0], ['12', 12], ['0012', 12], ['1x', 0], ['99999999999999999999', 0]])('number text %j reads %s', (t, n) => expect(wholeNumber(t)).toBe(n));
+
+  it.each([
+    ['no customer', applyBody('gift', '', 0, '用途', [], []), '请选择涉及客户!'],
+    ['a special price without amount', applyBody('special', 'C1', 0, '用途', [], []), '请输入优惠金额!'],
+    ['no purpose', applyBody('other', 'C1', 5, '  ', [], []), '请输入用途说明!'],
+    ['a gift without amount', applyBody('gift', 'C1', 0, '用途', [], []), null],
+  ])('application: %s', (_n, body, msg) => expect(applyCheck(body)).toBe(msg));
+
+  it('an application sends nothing of its hidden rows', () => {
+    const items = [{ name: '台灯', number: 2 }];
+    expect(applyBody('gift', 'C1', 40, 'x', [], items)).toMatchObject({ money: 0, subjects: items, type: 'gift' });
+    expect(applyBody('special', 'C1', 40, 'x', [], items)).toMatchObject({ money: 40, subjects: [], type: 'special' });
+  });
+
+  const claim = (p: Partial<ExpenseBody>): ExpenseBody => ({ type: '项目报销', money: 10, memo: '', files: [], customerids: 'C1', reimdetailed: [], ...p });
+  it.each([
+    ['no kind', claim({ type: '' }), '请选择报销类型!'],
+    ['a project claim without customer', claim({ customerids: '' }), '请选择涉及客户!'],
+    ['a daily claim without customer', claim({ type: '日常报销', customerids: '' }), null],
+    ['no amount', claim({ money: 0 }), '请输入报销金额!'],
+    ['a detail row without unit', claim({ reimdetailed: [{ name: '车费', money: 5, number: 1, unit: 0 }] }), '请填写报销明细列表!'],
+    ['a detail row without name', claim({ reimdetailed: [{ name: ' ', money: 5, number: 1, unit: 1 }] }), '请填写报销明细列表!'],
+  ])('claim: %s', (_n, body, msg) => expect(expenseCheck(body)).toBe(msg));
+});
+
+describe('the application form', () => {
+  it('applies for the kind it shows; an emptied amount is no amount', async () => {
+    await signInAs(s, '13805710008');
+    const c = s.db.prepare(`SELECT ids, name, phone, address, floornumber FROM customer WHERE name = '西湖演示客户'`).get() as
+      { ids: string; name: string; phone: string; address: string; floornumber: string };
+    const posts = recordPosts();
+    mount(<AddApplyPage type="special" customer={c} />);
+    await settle();
+    expect(sent(posts, '/app/Approval/GetApprovalWorker')).toEqual([{ companyids: 'C1001', projectname: '特价申请' }]);
+    expect(screen.queryByText('礼物列表')).toBeNull();
+    const amount = screen.getByPlaceholderText('请输入优惠金额');
+    await type(amount, '5');
+    await type(amount, '');
+    await type(screen.getByPlaceholderText('请输入用途说明'), '老客户');
+    await tap(screen.getByText('提交申请'));
+    expect(toasts()).toContain('请输入优惠金额!');
+    await type(amount, '300');
+    await tap(screen.getByText('提交申请'));
+    await settle(150);
+    expect(sent(posts, '/app/Apply/Add')).toEqual([{ customerids: c.ids, files: [], money: 300, subject: '老客户', type: 'special', subjects: [] }]);
+    expect(toasts()).toContain('添加成功!');
+  });
+
+  it('opened without a kind, shows and sends the first', async () => {
+    await signInAs(s, '13805710008');
+    mount(<AddApplyPage type="" />);
+    await settle();
+    expect(screen.getByText('创建申请')).toBeTruthy();
+    expect(screen.getByTestId('apply-type').textContent).toContain('礼品申请');
+  });
+});
+
+describe('the expense claim form and list', () => {
+  it('removing a middle detail row keeps the others\' texts; the claim reaches the list without a customer', async () => {
+    await signInAs(s, '13805710008');
+    const posts = recordPosts();
+    mount(<AddExpensePage />);
+    await settle();
+    for (let i = 0; i < 3; i++) await tap(screen.getByText('新增明细'));
+    const names = () => screen.getAllByPlaceholderText('请输入物品名称') as HTMLInputElement[];
+    for (const [i, n] of ['车费', '餐费', '停车'].entries()) await change(names()[i], n);
+    await tap(screen.getAllByText('删除')[1]);
+    expect(names().map((e) => e.value)).toEqual(['车费', '停车']);
+    await tap(screen.getByText('提交申请'));
+    expect(toasts()).toContain('请选择报销类型!');
+    expect(sent(posts, '/app/Reimbursement/Add')).toHaveLength(0);
+  });
+
+  it('lists a claim without a customer', async () => {
+    await signInAs(s, '13805710008');
+    s.db.prepare(`INSERT INTO reimbursement (ids, type, customerid, money, memo, files, details, workerid, companyid, shopid, createat)
+      VALUES ('RB1', '日常报销', '', 80, '打车', '[]', '[]', 'W1008', 'C1001', 'S1001', 1)`).run();
+    mount(<ExpensePage />);
+    await settle(200);
+    const [row] = screen.getAllByTestId('expense-row');
+    expect(row.textContent).toContain('日常报销');
+    expect(row.textContent).toContain('打车');
+    expect(row.textContent).toContain('待审批');
+  });
+});
+
+describe('the approvals inbox', () => {
+  it('lists what waits for the user and reloads the tab asked for', async () => {
+    await signInAs(s, '13805710002');
+    const posts = recordPosts();
+    mount(<ExaminePage />);
+    await settle(200);
+    expect(screen.getAllByTestId('approval-row').length).toBeGreaterThan(0);
+    await tap(screen.getByRole('tab', { name: '待处理' }));
+    await settle(200);
+    const rows = screen.getAllByTestId('approval-row');
+    expect(rows.every((r) => r.textContent?.includes('待审批'))).toBe(true);
+    expect(sent(posts, '/app/Approval/Gets').map((b) => [b.auditstate, b.resworkerids])).toEqual([[-1, 'W1002'], [0, 'W1002']]);
+  });
+});
