@@ -180,6 +180,15 @@ test('a group is created, renamed and managed; a kicked member loses it; a stran
   expect(rec.data.title).toBe('新装修群');
   expect(rec.data.groupconfig).toMatchObject({ confirmation: 1, autokickout: { enable: 0 } });
 
+  // A report is sent, and is kept by the back-end.
+  await settings.getByRole('button', { name: '举报' }).click();
+  await expect(overlay(a)).toContainText('您确定要举报该群吗?');
+  await overlay(a).getByRole('button', { name: '确定' }).click();
+  await expect(a.getByText('举报信息已提交至系统审查')).toBeVisible();
+  expect(standIn.db.prepare('SELECT reporter FROM im_report WHERE groupid = ?').pluck().all(gid)).toEqual([A.im]);
+  await settings.getByRole('switch', { name: '消息置顶' }).click();
+  await expect(settings.getByRole('switch', { name: '消息置顶' })).toBeChecked();
+
   // A plain member forging a manager edit is refused.
   const forged = await imPost(standIn, await imToken(c), 'group/memberedit', { groupid: gid, member: { userid: C.im, ismanager: true } });
   expect(forged.code).toBe(403);
