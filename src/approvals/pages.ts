@@ -1,5 +1,4 @@
 // Screens of this subsystem that other parts of the app open.
-import { placeholder } from '../shell/pages/PlaceholderPage';
 
 export { ExaminePage } from './ExaminePage';
 export { ExamineDetailsPage } from './ExamineDetailsPage';
@@ -8,4 +7,4 @@ export { AddExpensePage } from './AddExpensePage';
 export { ApplyPage } from './ApplyPage';
 export { AddApplyPage } from './AddApplyPage';
 export { AddDiscardPage } from './AddDiscardPage';
-export const DiscardPage = placeholder('废单分析', '/DiscardPage');
+export { DiscardPage } from './DiscardPage';

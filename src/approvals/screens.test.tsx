@@ -8,6 +8,8 @@ import { mount, recordPosts, resetStandIn, settle, signInAs, startStandIn, tap, 
 import { AddApplyPage, applyBody, applyCheck } from './AddApplyPage';
 import { AddExpensePage, expenseCheck } from './AddExpensePage';
 import { inboxState, viewState, wholeNumber, type ExpenseBody } from './api';
+import { pieSlices, sliceColour } from './components/slices';
+import { DiscardPage, filterBoxes } from './DiscardPage';
 import { ExaminePage } from './ExaminePage';
 import { ExpensePage } from './ExpensePage';
 
@@ -128,5 +130,49 @@ describe('the approvals inbox', () => {
     const rows = screen.getAllByTestId('approval-row');
     expect(rows.every((r) => r.textContent?.includes('待审批'))).toBe(true);
     expect(sent(posts, '/app/Approval/Gets').map((b) => [b.auditstate, b.resworkerids])).toEqual([[-1, 'W1002'], [0, 'W1002']]);
+  });
+});
+
+describe('the void analysis', () => {
+  const reasons = (counts: number[]) => counts.map((count, i) => ({ _id: `原因${i}`, count }));
+  it.each([
+    ['all zero', [0, 0, 0], [1, 1, 1]],
+    ['one reason', [4], [4]],
+    ['eleven reasons', [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 0], [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 0]],
+  ])('pie of %s', (_n, counts, values) => {
+    const slices = pieSlices(reasons(counts));
+    expect(slices.map((x) => x.value)).toEqual(values);
+    expect(slices[0].label).toBe(`原因0(${counts[0]})`);
+    expect(new Set(slices.map((x) => x.color)).size).toBe(slices.length);
+  });
+
+  it('colours never repeat over many slices', () => {
+    const cs = Array.from({ length: 40 }, (_, i) => sliceColour(i));
+    expect(new Set(cs).size).toBe(40);
+  });
+
+  it.each([
+    ['company', '公司总经理', [true, true, true]], ['shop', '店长', [false, true, true]], ['shop', '部门经理', [false, false, true]],
+    ['shop', '员工', [false, false, false]], ['worker', '员工', [false, false, false]],
+  ])('filter boxes of %s %s', (level, post, want) => {
+    const b = filterBoxes(level, post);
+    expect([b.shop, b.department, b.staff]).toEqual(want);
+  });
+
+  it('shows the approved voids of the user by reason, for the period row\'s year', async () => {
+    await signInAs(s, '13805710008');
+    const c = s.db.prepare(`SELECT ids FROM customer WHERE name = '西湖演示客户'`).pluck().get();
+    const now = Math.floor(Date.now() / 1000);
+    s.db.prepare(`INSERT INTO customer_cancel (ids, customerid, reason, memo, state, workerid, companyid, shopid, createat, decidedat)
+      VALUES ('CO1', ?, '方案', '', 1, 'W1008', 'C1001', 'S1001', ?, ?), ('CO2', ?, '方案', '', 0, 'W1008', 'C1001', 'S1001', ?, 0)`).run(c, now, now, c, now);
+    const posts = recordPosts();
+    mount(<DiscardPage />);
+    await settle(200);
+    const tiles = screen.getAllByTestId('void-tile').map((t) => t.textContent);
+    expect(tiles).toEqual(['0价格', '1方案', '0服务', '0产品', '0竞品', '0其他']);
+    const [body] = sent(posts, '/app/Analyse/GetCustomerCancelOrderTotals');
+    expect(body).toMatchObject({ workerids: 'W1008', departmentids: '' });
+    expect(body.start_t).toBeLessThanOrEqual(now);
+    expect(body.end_t).toBeGreaterThanOrEqual(now);
   });
 });
