@@ -7,7 +7,7 @@ import { Toast } from '../shell/toast';
 import {
   ctApi, PAYMENT_METHODS, PAYMENT_NATURES, readAmount, selfStaff, signed, text, type ContractCustomer, type ContractRecord, type PaymentBody,
 } from './api';
-import { CustomerLines, Head, Line, PayTable } from './parts';
+import { ContractInfo, CustomerLines, Head, Line } from './parts';
 
 export interface PaymentDraft { contract?: ContractRecord; amount?: number; paymenttype: string; propertie: string }
 
@@ -35,6 +35,33 @@ export function Picker({ label, value, placeholder, onTap }: { label: string; va
         <span style={{ color: value ? '#333' : '#999' }}>{value || placeholder}</span> ▾
       </button>
     </Line>
+  );
+}
+
+type AmountDraft = { amount?: number; paymenttype: string; propertie: string };
+
+/** "创建收款"/"创建退款": the amount, the method and the nature (`natureWord`: 性质 or 类别). */
+export function AmountFields<D extends AmountDraft>({ word, natureWord, natures, draft: d, change }: {
+  word: '收款' | '退款'; natureWord: string; natures: readonly string[]; draft: D; change: (p: Partial<D>) => void;
+}): ReactNode {
+  const screen = useScreen();
+  const pick = (list: readonly string[], current: string, title: string, done: (v: string) => void) => JhPickerTool.showStringPicker(screen, {
+    data: list, title, normalIndex: Math.max(0, list.indexOf(current)), clickCallBack: (_, v) => done(String(v)),
+  });
+  return (
+    <>
+      <Head title={`创建${word}`} />
+      <div className="ct-block">
+        <Line label={`${word}金额`}>
+          <InputView type="number" hintText={`请输入${word}金额`} value={d.amount === undefined ? '' : String(d.amount)}
+            onChanged={(v) => change({ amount: readAmount(v) } as Partial<D>)} name="amount" />
+        </Line>
+        <Picker label={`${word}类型`} value={d.paymenttype} placeholder={`选择${word}类型`}
+          onTap={() => pick(PAYMENT_METHODS, d.paymenttype, `请选择${word}类型`, (v) => change({ paymenttype: v } as Partial<D>))} />
+        <Picker label={`${word}${natureWord}`} value={d.propertie} placeholder={`选择${word}${natureWord}`}
+          onTap={() => pick(natures, d.propertie, `请选择${word}${natureWord}`, (v) => change({ propertie: v } as Partial<D>))} />
+      </div>
+    </>
   );
 }
 
@@ -70,9 +97,6 @@ export function PaymentForm({ word, start, title, button, toast, customer }: {
       change({ contract: undefined });
       setPicked({ name: text(c.name), ids: text(c.ids) });
     },
-  });
-  const pick = (list: readonly string[], current: string, pickTitle: string, done: (v: string) => void) => JhPickerTool.showStringPicker(screen, {
-    data: list, title: pickTitle, normalIndex: Math.max(0, list.indexOf(current)), clickCallBack: (_, v) => done(String(v)),
   });
 
   const finish = () => { Toast.show(toast); RouterReturn(screen, { data: '1' }); };
@@ -127,28 +151,8 @@ export function PaymentForm({ word, start, title, button, toast, customer }: {
           </>
         ) : null}
         {word === '收款' ? customerBlock : null}
-        {c ? (
-          <>
-            <Head title="合同信息" />
-            <div className="ct-block">
-              <Line label="产品或服务名称">{text(c.name)}</Line>
-              <Line label="合同金额">{text(c.price)}</Line>
-              <Line label="赠品约定">{text(c.gift)}</Line>
-              <div style={{ padding: '6px 0', fontSize: 13 }}>收款详情</div>
-              <PayTable paytypes={c.paytypes} none={word === '退款' ? '待定' : '-'} />
-            </div>
-          </>
-        ) : null}
-        <Head title={`创建${word}`} />
-        <div className="ct-block">
-          <Line label={`${word}金额`}>
-            <InputView type="number" hintText={`请输入${word}金额`} value={d.amount === undefined ? '' : String(d.amount)} onChanged={(v) => change({ amount: readAmount(v) })} name="amount" />
-          </Line>
-          <Picker label={`${word}类型`} value={d.paymenttype} placeholder={`选择${word}类型`}
-            onTap={() => pick(PAYMENT_METHODS, d.paymenttype, `请选择${word}类型`, (v) => change({ paymenttype: v }))} />
-          <Picker label={`${word}性质`} value={d.propertie} placeholder={`选择${word}性质`}
-            onTap={() => pick(natures, d.propertie, `请选择${word}性质`, (v) => change({ propertie: v }))} />
-        </div>
+        {c ? <ContractInfo contract={c} none={word === '退款' ? '待定' : '-'} /> : null}
+        <AmountFields word={word} natureWord="性质" natures={natures} draft={d} change={change} />
         <Head title={`${word}人`} />
         <div className="ct-block">
           <Line label="部门" required>{payee.department_name}</Line>

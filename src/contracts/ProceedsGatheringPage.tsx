@@ -1,13 +1,13 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { BottomButton, CommonAppBar, InputView, JhPickerTool } from '../common';
+import { BottomButton, CommonAppBar } from '../common';
 import { P } from '../shell/navigation/lazyPages';
 import { useScreen } from '../shell/navigation/NavigatorHost';
 import { RouterData, RouterReturn } from '../shell/navigation/Router';
 import { Toast } from '../shell/toast';
 import type { StaffRef } from '../shell/types';
-import { ctApi, naturesOf, PAYMENT_METHODS, readAmount, selfStaff, signed, text, type ContractRecord, type PaymentBody, type PaymentRecord } from './api';
-import { CustomerLines, Head, Line, Link, PayTable } from './parts';
-import { Picker } from './PaymentForm';
+import { ctApi, naturesOf, selfStaff, signed, text, type ContractRecord, type PaymentBody, type PaymentRecord } from './api';
+import { ContractInfo, CustomerLines, Head, Line, Link } from './parts';
+import { AmountFields } from './PaymentForm';
 
 export interface ConfirmDraft { amount?: number; paymenttype: string; propertie: string; worker: StaffRef }
 
@@ -44,9 +44,6 @@ export function ProceedsGatheringPage({ record, type }: { record?: PaymentRecord
     return <div className="page ct-page" data-testid="ProceedsGatheringPage"><CommonAppBar title="收款" /><div className="ct-grey" style={{ padding: 20, textAlign: 'center' }}>暂无数据</div></div>;
   }
   const natures = naturesOf(contract?.paytypes);
-  const pick = (list: readonly string[], current: string, t: string, done: (v: string) => void) => JhPickerTool.showStringPicker(screen, {
-    data: list, title: t, normalIndex: Math.max(0, list.indexOf(current)), clickCallBack: (_, v) => done(String(v)),
-  });
   const onAccomplish = () => {
     const stop = confirmCheck(d, word);
     if (stop) { Toast.show(stop); return; }
@@ -62,24 +59,8 @@ export function ProceedsGatheringPage({ record, type }: { record?: PaymentRecord
       <div className="ct-body" onClick={(e) => { if (e.target === e.currentTarget) (document.activeElement as HTMLElement | null)?.blur?.(); }}>
         <Head title="客户信息" />
         <CustomerLines customer={contract?.customer} />
-        <Head title="合同信息" />
-        <div className="ct-block">
-          <Line label="产品或服务名称">{text(contract?.name)}</Line>
-          <Line label="合同金额">{text(contract?.price ?? 0)}</Line>
-          <Line label="赠品约定">{text(contract?.gift)}</Line>
-          <div style={{ padding: '6px 0', fontSize: 13 }}>收款详情</div>
-          <PayTable paytypes={contract?.paytypes} none="-" />
-        </div>
-        <Head title={`创建${word}`} />
-        <div className="ct-block">
-          <Line label={`${word}金额`}>
-            <InputView type="number" hintText={`请输入${word}金额`} value={d.amount === undefined ? '' : String(d.amount)} onChanged={(v) => change({ amount: readAmount(v) })} name="amount" />
-          </Line>
-          <Picker label={`${word}类型`} value={d.paymenttype} placeholder={`选择${word}类型`}
-            onTap={() => pick(PAYMENT_METHODS, d.paymenttype, `请选择${word}类型`, (v) => change({ paymenttype: v }))} />
-          <Picker label={`${word}类别`} value={d.propertie} placeholder={`选择${word}类别`}
-            onTap={() => pick(natures, d.propertie, `请选择${word}类别`, (v) => change({ propertie: v }))} />
-        </div>
+        <ContractInfo contract={contract} none="-" />
+        <AmountFields word={word} natureWord="类别" natures={natures} draft={d} change={change} />
         <Head title={`${word}人`} right={<Link label="更换" onTap={() => RouterData(screen, <P.EmployeePage type="1" title="维护人" />, {
           funData: (r) => { if (r && typeof r === 'object' && 'ids' in r) change({ worker: r as StaffRef }); },
         })} />} />

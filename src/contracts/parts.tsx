@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import { ListPagingView, PageLoadingView, RequiredMark, Vekgo, type PagedList } from '../common';
 import { RouterUrl } from '../shell/navigation/Router';
 import type { Screen } from '../shell/navigation/NavigatorHost';
-import { text, type ContractCustomer, type PayNode } from './api';
+import { text, type ContractCustomer, type ContractRecord, type PayNode } from './api';
 import './contracts.css';
 
 export function Head({ title, right }: { title: string; right?: ReactNode }): ReactNode {
@@ -80,3 +80,19 @@ export function PagedRows<R>({ list, children }: { list: PagedList<R>; children?
 }
 
 export const when = (sec: unknown, style: string): string => (Number(sec) ? Vekgo.formatDate(new Date(Number(sec) * 1000), style) : '');
+
+/** "合同信息" of a payment form: the contract's terms and its payment schedule. */
+export function ContractInfo({ contract, none }: { contract?: ContractRecord | null; none: string }): ReactNode {
+  return (
+    <>
+      <Head title="合同信息" />
+      <div className="ct-block">
+        <Line label="产品或服务名称">{text(contract?.name)}</Line>
+        <Line label="合同金额">{text(contract?.price ?? 0)}</Line>
+        <Line label="赠品约定">{text(contract?.gift)}</Line>
+        <div style={{ padding: '6px 0', fontSize: 13 }}>收款详情</div>
+        <PayTable paytypes={contract?.paytypes} none={none} />
+      </div>
+    </>
+  );
+}
