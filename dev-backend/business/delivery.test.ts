@@ -96,3 +96,28 @@ describe('rights', () => {
     }
   });
 });
+
+describe('site inspections', () => {
+  const visitBody = (extra: Record<string, unknown> = {}) => ({
+    customerids: CUSTOMER, files: [], finishaddress: '', finishtime: 0, remindworkers: ['W1008'], startaddress: '西湖区', starttime: now(), memo: '墙面开裂', ...extra,
+  });
+  const visits = async (login: string) => (await post('/app/ProjectVisit/Gets', { pageindex: 0, pagesize: 20, name: '', state: '', star: '', condition: {}, workerids: '' }, await as(login))).data.list as Record<string, any>[];
+
+  it('records, lists with the customer and edits in place; only its own worker edits it', async () => {
+    const t = await as(STAFF1);
+    expect((await post('/app/ProjectVisit/Add', visitBody(), t)).code).toBe(0);
+    const [v] = await visits(STAFF1);
+    expect(v).toMatchObject({ customer: { ids: CUSTOMER }, startaddress: '西湖区', finishtime: 0, memo: '墙面开裂', remindworkers: ['W1008'] });
+    const edit = { ...visitBody({ finishaddress: '出门', finishtime: now(), memo: '已复查', customerids: '' }), ids: v.ids };
+    expect((await post('/app/ProjectVisit/Edit', edit, await as(STAFF1B))).code).toBe(404);
+    expect((await post('/app/ProjectVisit/Edit', edit, await as(SHOP1))).code).toBe(403);
+    expect((await post('/app/ProjectVisit/Edit', edit, t)).code).toBe(0);
+    expect((await visits(STAFF1))[0]).toMatchObject({ ids: v.ids, memo: '已复查', finishaddress: '出门', customer: { ids: '' } });
+    expect((await visits(SHOP1)).some((x) => x.ids === v.ids)).toBe(true);
+    expect((await visits(STAFF2)).some((x) => x.ids === v.ids)).toBe(false);
+  });
+
+  it('refuses another worker\'s customer', async () => {
+    expect((await post('/app/ProjectVisit/Add', visitBody(), await as(STAFF2))).code).toBe(403);
+  });
+});

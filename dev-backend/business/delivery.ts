@@ -8,6 +8,8 @@
 // - Moves: BuildSign 0 → 1; StartFinish completes a preparation or maintenance task and puts an
 //   installation under review (worktask.ts). PrepareOrder, BuildUpLoad and ServiceIn/OutEdit store
 //   the form; a repeat replaces the stored form (progress records are appended).
+// - Site inspections (/app/ProjectVisit/*) belong to the worker who recorded them; the customer,
+//   when one is named, must be the caller's to act on. Times are the phone's, as sent.
 // - Lists are scoped from the token; changes need the task's responsible worker or a manager whose
 //   scope holds the task, and a task still to do.
 
@@ -16,8 +18,9 @@ import { Codes, fail, type Body } from '../envelope';
 import type { BackendModule } from '../module';
 import type { Worker } from '../org';
 import { nowSec } from '../clock';
+import { newId } from './worktask';
 import { check } from './fields';
-import { colleague, idList, listWhere, managedRows, marks, ownRows, pageOf, refuse } from './scope';
+import { colleague, customerInScope, idList, listWhere, managedRows, marks, ownRows, pageOf, refuse } from './scope';
 
 type Obj = Record<string, unknown>;
 const json = <T>(text: string | null | undefined, fallback: T): T => {
@@ -111,6 +114,28 @@ export const deliveryModule: BackendModule = {
         CREATE INDEX build_progress_task ON build_progress(worktaskid);
       `,
     },
+    {
+      version: 2,
+      name: 'site inspections',
+      up: `
+        CREATE TABLE project_visit (
+          ids           TEXT PRIMARY KEY,
+          customerid    TEXT NOT NULL DEFAULT '',
+          files         TEXT NOT NULL DEFAULT '[]',
+          startaddress  TEXT NOT NULL DEFAULT '',
+          starttime     INTEGER NOT NULL DEFAULT 0,
+          finishaddress TEXT NOT NULL DEFAULT '',
+          finishtime    INTEGER NOT NULL DEFAULT 0,
+          remindworkers TEXT NOT NULL DEFAULT '[]',
+          memo          TEXT NOT NULL DEFAULT '',
+          workerid      TEXT NOT NULL,
+          companyid     TEXT NOT NULL,
+          shopid        TEXT NOT NULL,
+          createat      INTEGER NOT NULL
+        );
+        CREATE INDEX project_visit_worker ON project_visit(workerid, createat);
+      `,
+    },
   ],
   register({ op, db }) {
     const id = (body: Body, key: string): string => check.text(body, key, key, { max: 100 });
@@ -199,5 +224,55 @@ export const deliveryModule: BackendModule = {
         return null;
       });
     }
+
+    // ---- site inspections -------------------------------------------------------------------------
+    interface Visit {
+      ids: string; customerid: string; files: string; startaddress: string; starttime: number; finishaddress: string; finishtime: number;
+      remindworkers: string; memo: string; workerid: string; name: string | null; phone: string | null; address: string | null; floornumber: string | null;
+    }
+    const VISIT = `SELECT v.*, c.name, c.phone, c.address, c.floornumber FROM project_visit v LEFT JOIN customer c ON c.ids = v.customerid`;
+    const visit = (v: Visit) => ({
+      ids: v.ids, customer: { ids: v.customerid, name: v.name ?? '', phone: v.phone ?? '', address: v.address ?? '', floornumber: v.floornumber ?? '' },
+      files: json(v.files, []), startaddress: v.startaddress, starttime: v.starttime, finishaddress: v.finishaddress, finishtime: v.finishtime,
+      remindworkers: json(v.remindworkers, []), memo: v.memo, workerids: v.workerid,
+    });
+    const visitFields = (req: Parameters<typeof check.storageUrls>[0], caller: Worker, body: Body) => {
+      const customerids = id(body, 'customerids');
+      if (customerids && !customerInScope(db, caller, customerids)) refuse('无权操作该客户');
+      return {
+        customerid: customerids, files: JSON.stringify(check.storageUrls(req, body, 'files', '图片', 9)),
+        startaddress: check.text(body, 'startaddress', '签到地址'), starttime: check.int(body, 'starttime', '签到时间', 0, 4_102_444_800, 0),
+        finishaddress: check.text(body, 'finishaddress', '退签地址'), finishtime: check.int(body, 'finishtime', '退签时间', 0, 4_102_444_800, 0),
+        remindworkers: JSON.stringify(reminds(caller, body)), memo: check.text(body, 'memo', '备注'),
+      };
+    };
+
+    op('/app/ProjectVisit/Gets', ({ caller, body }) => {
+      const f = listWhere(db, caller, body, { alias: 'v', own: ['workerid'], workerColumns: ['workerid'] });
+      const { limit, offset } = pageOf(body);
+      const rows = db.prepare(`${VISIT} WHERE ${f.where.join(' AND ')} ORDER BY v.createat DESC, v.rowid DESC LIMIT ? OFFSET ?`).all(...f.args, limit, offset) as Visit[];
+      return { list: rows.map(visit) };
+    });
+
+    op('/app/ProjectVisit/Add', ({ req, caller, body }) => {
+      const v = visitFields(req, caller, body);
+      const ids = newId('PV');
+      db.prepare(`INSERT INTO project_visit (ids, customerid, files, startaddress, starttime, finishaddress, finishtime, remindworkers, memo, workerid, companyid, shopid, createat)
+                  VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
+        .run(ids, v.customerid, v.files, v.startaddress, v.starttime, v.finishaddress, v.finishtime, v.remindworkers, v.memo, caller.ids, caller.companyid ?? '', caller.shopid ?? '', nowSec());
+      return null;
+    });
+
+    op('/app/ProjectVisit/Edit', ({ req, caller, body }) => {
+      const s = ownRows(caller, 'v', ['workerid']);
+      const ids = id(body, 'ids');
+      const old = ids ? db.prepare(`SELECT v.workerid FROM project_visit v WHERE v.ids = ? AND ${s.sql}`).get(ids, ...s.args) as { workerid: string } | undefined : undefined;
+      if (!old) return fail(Codes.NOT_FOUND, '巡检记录不存在');
+      if (old.workerid !== caller.ids) refuse('无权修改该巡检记录');
+      const v = visitFields(req, caller, body);
+      db.prepare(`UPDATE project_visit SET customerid = ?, files = ?, startaddress = ?, starttime = ?, finishaddress = ?, finishtime = ?, remindworkers = ?, memo = ?
+                  WHERE ids = ?`).run(v.customerid, v.files, v.startaddress, v.starttime, v.finishaddress, v.finishtime, v.remindworkers, v.memo, ids);
+      return null;
+    });
   },
 };

@@ -66,3 +66,17 @@ export const SERVICE = {
   out: { title: '保外维护', list: DL_PATHS.serviceOutGets, project: '保外维护任务完成', edit: operation<ServiceBody, null>('/app/WorkTask/ServiceOutEdit', read.none) },
 } as const;
 export type Warranty = keyof typeof SERVICE;
+
+export interface InspectionRecord {
+  ids: string; customer?: StageCustomer; files?: string[]; startaddress?: string; starttime?: number; finishaddress?: string; finishtime?: number;
+  remindworkers?: string[]; memo?: string;
+}
+export interface InspectionBody {
+  customerids: string; files: string[]; finishaddress: string; finishtime: number; remindworkers: string[]; startaddress: string; starttime: number; memo: string; ids?: string;
+}
+export const INSPECT_PATH = '/app/ProjectVisit/Gets';
+export const inspectApi = {
+  add: operation<InspectionBody, null>('/app/ProjectVisit/Add', read.none),
+  edit: operation<InspectionBody, null>('/app/ProjectVisit/Edit', read.none),
+  getCustomer: operation<{ ids: string }, StageCustomer & { state?: string }>('/app/Customer/Get', read.record<StageCustomer & { state?: string }>()),
+};

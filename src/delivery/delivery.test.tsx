@@ -11,6 +11,8 @@ import { buildButtons, ListConstructionPage } from './ListConstructionPage';
 import { SignConstructionPage } from './SignConstructionPage';
 import { ListMaintainPage } from './ListMaintainPage';
 import { MaintainsPage, serviceBody } from './MaintainPage';
+import { AddInspectPage, inspectBody } from './AddInspectPage';
+import { ListInspectPage } from './ListInspectPage';
 
 let s: StandIn;
 const STAFF1 = '13805710008';
@@ -200,5 +202,63 @@ describe('maintenance', () => {
     expect(screen.queryByText('确认提交')).toBeNull();
     await until(() => posts.some((p) => p.path === '/app/Approval/GetApprovalWorker'));
     await settle(100);
+  });
+});
+
+describe('site inspections', () => {
+  const draft = { customer: { ids: 'CU2' }, files: [], startaddress: 'a', starttime: 5, finishaddress: '', finishtime: 0, memo: 'm' };
+  it.each([
+    ['a new one', undefined, ['customerids', 'files', 'finishaddress', 'finishtime', 'remindworkers', 'startaddress', 'starttime', 'memo'], ['W1']],
+    ['an edit', { ids: 'PV1', remindworkers: ['W7'], customer: { ids: 'CU1' } }, ['customerids', 'files', 'finishaddress', 'finishtime', 'remindworkers', 'startaddress', 'starttime', 'memo', 'ids'], ['W7']],
+  ])('%s sends the customer shown and its own reminders', (_, record, keys, reminders) => {
+    const b = inspectBody(draft, ['W1'], record);
+    expect(Object.keys(b)).toEqual(keys);
+    expect(b.customerids).toBe('CU2');
+    expect(b.remindworkers).toEqual(reminders);
+  });
+
+  const signButtons = () => ['签到时间', '退签时间'].map((l) => {
+    const b = screen.getByText(l).parentElement!.querySelector('button')!;
+    return [b.textContent, b.disabled];
+  });
+  const signVia = async (label: string, address: string) => {
+    await tap(screen.getByText(label).parentElement!.querySelector('button')!);
+    await until(() => screen.queryByTestId('sign-sheet') !== null);
+    await type(document.querySelector('[name="signaddress"]')!, address);
+    await tap(screen.getByText('确定'));
+    await until(() => screen.queryByTestId('sign-sheet') === null);
+  };
+
+  it('is recorded with a check-in and out, listed, and edited with its own reminders', async () => {
+    const posts = recordPosts();
+    mount(<AddInspectPage />);
+    expect(signButtons()).toEqual([['签到', false], ['未签到', true]]);
+    const before = Math.floor(Date.now() / 1000);
+    await signVia('签到时间', '西湖区');
+    expect(signButtons()).toEqual([['已签到', true], ['退签', false]]);
+    await type(document.querySelector('[name="memo"]')!, '墙面开裂');
+    await tap(screen.getByText('确认提交'));
+    await until(() => toasts().includes('添加成功!'));
+    const add = posts.find((p) => p.path === '/app/ProjectVisit/Add')!.body;
+    expect(add).toMatchObject({ customerids: '', startaddress: '西湖区', finishtime: 0, remindworkers: ['W1008'], memo: '墙面开裂' });
+    expect(Number.isInteger(add.starttime) && (add.starttime as number) >= before).toBe(true);
+    cleanup();
+
+    mount(<ListInspectPage />);
+    await until(() => screen.queryAllByTestId('inspect-row').some((r) => r.textContent!.includes('墙面开裂')));
+    const row = screen.getAllByTestId('inspect-row').find((r) => r.textContent!.includes('墙面开裂'))!;
+    expect(row.textContent).toContain('项目巡查');
+    await tap([...row.querySelectorAll('button')].find((b) => b.textContent === '编辑')!);
+    await until(() => screen.queryByText('编辑巡检') !== null);
+    expect(screen.queryByText('项目进度')).toBeNull();
+    expect(screen.queryByText('任务异常或者完成后通知对象')).toBeNull();
+    await signVia('退签时间', '出门');
+    await tap(screen.getByText('确认提交'));
+    await until(() => toasts().includes('编辑成功!'));
+    const edit = posts.find((p) => p.path === '/app/ProjectVisit/Edit')!.body;
+    expect(Object.keys(edit).at(-1)).toBe('ids');
+    expect(edit).toMatchObject({ startaddress: '西湖区', finishaddress: '出门', remindworkers: ['W1008'], memo: '墙面开裂' });
+    await until(() => posts.filter((p) => p.path === '/app/ProjectVisit/Gets').length === 2);
+    expect(s.db.prepare('SELECT finishaddress FROM project_visit WHERE ids = ?').pluck().get(edit.ids)).toBe('出门');
   });
 });

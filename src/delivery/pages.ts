@@ -9,10 +9,10 @@ export { ConstructionPage } from './ConstructionPage';
 export { SignConstructionPage } from './SignConstructionPage';
 export { ListMaintainPage, ListMaintainsPage } from './ListMaintainPage';
 export { MaintainPage, MaintainsPage } from './MaintainPage';
+export { ListInspectPage } from './ListInspectPage';
+export { AddInspectPage } from './AddInspectPage';
 
 export const AddMaintainPage = placeholder('维保任务', '/AddMaintainPage');
-export const AddInspectPage = placeholder('创建巡检', '/AddInspectPage');
-export const ListInspectPage = placeholder('项目巡检', '/ListInspectPage');
 export const AddFeedbackPage = placeholder('问题反馈', '/AddFeedbackPage');
 export const ListFeedbackPage = placeholder('问题反馈', '/ListFeedbackPage');
 export const DisposeFeedbackPage = placeholder('问题处理', '/DisposeFeedbackPage');

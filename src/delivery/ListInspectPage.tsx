@@ -1,0 +1,39 @@
+import { useRef, type ReactNode } from 'react';
+import { BottomButton, CommonAppBar, usePagedList, Vekgo } from '../common';
+import { Prefs } from '../platform/prefs';
+import { useScreen } from '../shell/navigation/NavigatorHost';
+import { RouterData, RouterUrl } from '../shell/navigation/Router';
+import { condition } from '../shell/session/UserInfo';
+import { INSPECT_PATH, text, type InspectionRecord } from './api';
+import { AddInspectPage } from './AddInspectPage';
+import { PagedRows, RowButton } from './parts';
+
+/** "项目巡检": the signed-in user's site inspections. */
+export function ListInspectPage(): ReactNode {
+  const screen = useScreen();
+  const request = useRef({ pageindex: 0, pagesize: 20, name: '', state: '', star: '', condition: condition(), workerids: Prefs.getString('user_ids') });
+  const list = usePagedList<InspectionRecord>({ path: INSPECT_PATH, body: (pageindex) => ({ ...request.current, pageindex }) });
+  const reloadOn = (x: unknown) => { if (x === '1') list.reload(); };
+  return (
+    <div className="page dl-page" data-testid="ListInspectPage">
+      <CommonAppBar title="项目巡检" />
+      <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        <PagedRows list={list}>
+          {list.rows.map((r, i) => (
+            <div key={`${r.ids}#${i}`} className="dl-row" data-testid="inspect-row">
+              <div className="dl-row-title"><span>★ 项目巡查</span></div>
+              <div><span className="dl-chip">{text(r.customer?.name)}</span> <span className="dl-chip">{text(r.customer?.phone)}</span></div>
+              <div className="dl-grey">{text(r.memo)}</div>
+              <div className="dl-row-buttons">
+                <RowButton label="聊天" onTap={() => RouterUrl(screen, '/HomeChatPage')} />
+                <RowButton label="电话" onTap={() => void Vekgo.launchUrl(text(r.customer?.phone)).catch(() => undefined)} />
+                <RowButton label="编辑" onTap={() => RouterData(screen, <AddInspectPage record={r} />, { funData: reloadOn })} />
+              </div>
+            </div>
+          ))}
+        </PagedRows>
+      </div>
+      <BottomButton text="创建巡检" onPress={() => RouterUrl(screen, '/AddInspectPage', { funData: reloadOn })} />
+    </div>
+  );
+}
