@@ -80,3 +80,8 @@ export const inspectApi = {
   edit: operation<InspectionBody, null>('/app/ProjectVisit/Edit', read.none),
   getCustomer: operation<{ ids: string }, StageCustomer & { state?: string }>('/app/Customer/Get', read.record<StageCustomer & { state?: string }>()),
 };
+
+export interface MaintainTaskBody {
+  customerids: string; describe: string; files: string[]; mainids: string; remindworkers: string[]; taskname: string; title: string; workerids: string; plantime: number;
+}
+export const addTask = operation<MaintainTaskBody, unknown>('/app/WorkTask/Add', read.raw);

@@ -13,6 +13,7 @@ import { ListMaintainPage } from './ListMaintainPage';
 import { MaintainsPage, serviceBody } from './MaintainPage';
 import { AddInspectPage, inspectBody } from './AddInspectPage';
 import { ListInspectPage } from './ListInspectPage';
+import { AddMaintainPage, maintainCheck, type MaintainDraft } from './AddMaintainPage';
 
 let s: StandIn;
 const STAFF1 = '13805710008';
@@ -260,5 +261,38 @@ describe('site inspections', () => {
     expect(edit).toMatchObject({ startaddress: '西湖区', finishaddress: '出门', remindworkers: ['W1008'], memo: '墙面开裂' });
     await until(() => posts.filter((p) => p.path === '/app/ProjectVisit/Gets').length === 2);
     expect(s.db.prepare('SELECT finishaddress FROM project_visit WHERE ids = ?').pluck().get(edit.ids)).toBe('出门');
+  });
+});
+
+describe('maintenance appointment', () => {
+  const me = { ids: 'W1', name: '王', department_name: '售后部' };
+  const d = (p: Partial<MaintainDraft>): MaintainDraft => ({ title: 't', taskname: '保内维护任务', customer: { ids: 'CU1' }, due: new Date(), describe: '', files: [], worker: me, ...p });
+  it.each([
+    [{ title: '' }, '请输入任务标题!'],
+    [{ customer: {} }, '请选择涉及客户!'],
+    [{ worker: { ids: '', name: '', department_name: '' } }, '请选择负责人!'],
+    [{}, null],
+  ])('%j stops at %s', (p, toast) => { expect(maintainCheck(d(p))).toBe(toast); });
+
+  it('books an out-of-warranty task for the visit\'s customer, with that type\'s approver', async () => {
+    const posts = recordPosts();
+    mount(<AddMaintainPage customer={{ ids: 'CUDEMO1', name: '西湖演示客户' }} />);
+    await type(document.querySelector('[name="title"]')!, '厨房漏水');
+    await tap(screen.getByRole('radio', { name: '保外维护任务' }));
+    await until(() => posts.filter((p) => p.path === '/app/Approval/GetApprovalWorker').length === 2);
+    expect(posts.filter((p) => p.path === '/app/Approval/GetApprovalWorker').map((p) => p.body.projectname)).toEqual(['保内维护任务完成', '保外维护任务完成']);
+    await tap(screen.getByText('发布任务'));
+    await until(() => toasts().includes('预约成功!'));
+    const add = posts.find((p) => p.path === '/app/WorkTask/Add')!.body;
+    expect(add).toMatchObject({ customerids: 'CUDEMO1', mainids: '', taskname: '保外维护任务', title: '厨房漏水', workerids: 'W1008', remindworkers: ['W1008'] });
+    expect(s.db.prepare(`SELECT COUNT(*) FROM worktask WHERE taskname = '保外维护任务' AND title = '厨房漏水'`).pluck().get()).toBe(1);
+  });
+
+  it('opened by its route it stops at the customer', async () => {
+    mount(<AddMaintainPage />);
+    await type(document.querySelector('[name="title"]')!, 'x');
+    await tap(screen.getByText('发布任务'));
+    expect(toasts()).toContain('请选择涉及客户!');
+    await settle(100);
   });
 });

@@ -11,8 +11,8 @@ export { ListMaintainPage, ListMaintainsPage } from './ListMaintainPage';
 export { MaintainPage, MaintainsPage } from './MaintainPage';
 export { ListInspectPage } from './ListInspectPage';
 export { AddInspectPage } from './AddInspectPage';
+export { AddMaintainPage } from './AddMaintainPage';
 
-export const AddMaintainPage = placeholder('维保任务', '/AddMaintainPage');
 export const AddFeedbackPage = placeholder('问题反馈', '/AddFeedbackPage');
 export const ListFeedbackPage = placeholder('问题反馈', '/ListFeedbackPage');
 export const DisposeFeedbackPage = placeholder('问题处理', '/DisposeFeedbackPage');
