@@ -1,10 +1,9 @@
-import { useRef, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { AuditView, ClientStylePage, CommonAppBar, useApprover, Vekgo } from '../common';
 import { useScreen } from '../shell/navigation/NavigatorHost';
-import { RouterReturn } from '../shell/navigation/Router';
 import { Toast } from '../shell/toast';
-import { mdApi, PLAN_DRAFT, readDraft, removeDraft, saveDraft, seconds, type DesignRecord, type PhotoItem } from './api';
-import { ItemCards, Line, NeedsRecord } from './parts';
+import { mdApi, PLAN_DRAFT, readDraft, saveDraft, seconds, type DesignRecord, type PhotoItem } from './api';
+import { ItemCards, Line, NeedsRecord, useStageCompletion } from './parts';
 
 const CARD = { head: '上传', note: '设计说明', hint: '请输入设计说明', min: '最少要上传一个!' };
 
@@ -21,28 +20,14 @@ function PlanForm({ record }: { record: DesignRecord }): ReactNode {
   const fresh = (): PhotoItem => ({ describe: '', files: [], worktaskid: id, createat: seconds(new Date()) });
   // Each item carries its start time (`createat`) from the moment it was added.
   const [items, setItems] = useState<PhotoItem[]>(() => readDraft(PLAN_DRAFT, id) ?? [fresh()]);
-  const stored = useRef(false);
-  const busy = useRef(false);
+  const complete = useStageCompletion(screen, id, PLAN_DRAFT,
+    () => mdApi.designAdd({ worktaskid: id, design: items }, { screen, loading: true }),
+    '方案已提交，任务未能完成，请再次点击完成设计方案');
 
   const onKeep = () => { saveDraft(PLAN_DRAFT, id, items); Toast.show('保存成功!'); };
   const onAccomplish = async () => {
-    if (busy.current) return;
     if (items.some((x) => !x.describe)) { Toast.show('请填写设计说明!'); return; }
-    busy.current = true;
-    try {
-      if (!stored.current) {
-        const r = await mdApi.designAdd({ worktaskid: id, design: items }, { screen, loading: true });
-        if (!r.ok) return;
-        stored.current = true;
-      }
-      const f = await mdApi.startFinish({ ids: id }, { screen, loading: true });
-      if (!f.ok) { Toast.show('方案已提交，任务未能完成，请再次点击完成设计方案'); return; }
-      removeDraft(PLAN_DRAFT, id);
-      Toast.show('操作成功!');
-      RouterReturn(screen, { data: '1' });
-    } finally {
-      busy.current = false;
-    }
+    await complete();
   };
 
   return (

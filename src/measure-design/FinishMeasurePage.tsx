@@ -1,10 +1,9 @@
-import { useRef, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { AuditView, ClientStylePage, CommonAppBar, useApprover } from '../common';
 import { useScreen } from '../shell/navigation/NavigatorHost';
-import { RouterReturn } from '../shell/navigation/Router';
 import { Toast } from '../shell/toast';
-import { MEASURE_DRAFT, mdApi, readDraft, removeDraft, saveDraft, type MeasureRecord, type PhotoItem } from './api';
-import { ItemCards, NeedsRecord, useChecklistSheet, useShopChecklist } from './parts';
+import { MEASURE_DRAFT, mdApi, readDraft, saveDraft, type MeasureRecord, type PhotoItem } from './api';
+import { ItemCards, NeedsRecord, useChecklistSheet, useShopChecklist, useStageCompletion } from './parts';
 
 export const MEASURE_CARD = { head: '量尺任务', note: '量尺说明', hint: '请输入量尺说明', min: '量尺任务最少要有一个!' };
 
@@ -21,29 +20,10 @@ function FinishMeasureForm({ record }: { record: MeasureRecord }): ReactNode {
   const check = useShopChecklist(screen, record.condition?.shopid ?? '');
   const sheet = useChecklistSheet(check.entries, check.setEntries, false);
   const [items, setItems] = useState<PhotoItem[]>(() => readDraft(MEASURE_DRAFT, id) ?? [{ describe: '', files: [], worktaskid: id }]);
-  // The measurement stored: a retry only completes the stage.
-  const stored = useRef(false);
-  const busy = useRef(false);
-
   const onKeep = () => { saveDraft(MEASURE_DRAFT, id, items); Toast.show('保存成功!'); };
-  const onAccomplish = async () => {
-    if (busy.current) return;
-    busy.current = true;
-    try {
-      if (!stored.current) {
-        const r = await mdApi.rulerAdd({ worktaskid: id, ruler: items, rulercheck: check.entries }, { screen, loading: true });
-        if (!r.ok) return;
-        stored.current = true;
-      }
-      const f = await mdApi.startFinish({ ids: id }, { screen, loading: true });
-      if (!f.ok) { Toast.show('量尺已提交，任务未能完成，请再次点击完成量尺'); return; }
-      removeDraft(MEASURE_DRAFT, id);
-      Toast.show('操作成功!');
-      RouterReturn(screen, { data: '1' });
-    } finally {
-      busy.current = false;
-    }
-  };
+  const onAccomplish = useStageCompletion(screen, id, MEASURE_DRAFT,
+    () => mdApi.rulerAdd({ worktaskid: id, ruler: items, rulercheck: check.entries }, { screen, loading: true }),
+    '量尺已提交，任务未能完成，请再次点击完成量尺');
 
   return (
     <div className="page md-page" data-testid="FinishMeasurePage">

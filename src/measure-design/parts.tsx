@@ -1,12 +1,12 @@
 // Small views shared by the measuring and design screens.
 
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Checkbox, Popup } from 'antd-mobile';
 import { CommonAppBar, ListPagingView, PageLoadingView, PhotoGallery, PhotoPicker, RequiredMark, Vekgo, type PagedList } from '../common';
 import type { Screen } from '../shell/navigation/NavigatorHost';
-import { RouterUrl } from '../shell/navigation/Router';
+import { RouterReturn, RouterUrl } from '../shell/navigation/Router';
 import { Toast } from '../shell/toast';
-import { applyTicks, checklistOf, mdApi, text, tickedOf, type CheckEntry, type PhotoItem } from './api';
+import { applyTicks, checklistOf, mdApi, removeDraft, text, tickedOf, type CheckEntry, type PhotoItem } from './api';
 import './measure.css';
 
 export const when = (sec: unknown, style: string): string =>
@@ -151,4 +151,31 @@ export function useShopChecklist(screen: Screen, shopid: string) {
     });
   }, [screen, shopid]);
   return { entries, setEntries, present };
+}
+
+/**
+ * The press of a stage-completing form: saves (once), then completes the task; the draft is
+ * removed and the form closed only when both were accepted. A failed completion keeps the form
+ * and the draft, and the next press only completes.
+ */
+export function useStageCompletion(screen: Screen, worktaskid: string, draft: string, save: () => Promise<{ ok: boolean }>, notFinished: string) {
+  const stored = useRef(false);
+  const busy = useRef(false);
+  return async (): Promise<void> => {
+    if (busy.current) return;
+    busy.current = true;
+    try {
+      if (!stored.current) {
+        if (!(await save()).ok) return;
+        stored.current = true;
+      }
+      const f = await mdApi.startFinish({ ids: worktaskid }, { screen, loading: true });
+      if (!f.ok) { Toast.show(notFinished); return; }
+      removeDraft(draft, worktaskid);
+      Toast.show('操作成功!');
+      RouterReturn(screen, { data: '1' });
+    } finally {
+      busy.current = false;
+    }
+  };
 }
