@@ -1,12 +1,11 @@
-import { useRef, useState, type ReactNode } from 'react';
-import { usePagedList } from '../common';
+import type { ReactNode } from 'react';
 import { useScreen } from '../shell/navigation/NavigatorHost';
 import { RouterData, RouterUrl } from '../shell/navigation/Router';
-import { counters, designRequest, MD_PATHS, text, type DesignRecord } from './api';
+import { designRequest, MD_PATHS, text, type DesignRecord } from './api';
 import { DetailsDesignPage } from './DetailsDesignPage';
 import { FinishDesignPage } from './FinishDesignPage';
 import { FormulateDesignPage } from './FormulateDesignPage';
-import { PagedRows, RowButton, RowButtons, StageHeader, StateLabel, when } from './parts';
+import { PagedRows, RowButton, RowButtons, StageHeader, StateLabel, useStageList, when } from './parts';
 
 const COUNTERS: readonly [string, string][] = [['待处理', '#FB3F36'], ['排期', '#FF9601'], ['设计中', '#387DFF'], ['已完成', '#00B544']];
 const LABELS: readonly [string, string][] = [['待处理', '#FD3A48'], ['排期', '#FFAA00'], ['设计中', '#357FFF'], ['已完成', '#04C02E']];
@@ -14,22 +13,14 @@ const LABELS: readonly [string, string][] = [['待处理', '#FD3A48'], ['排期'
 /** "我的方案": the user's design records with the counts of each state. */
 export function ListDesignPage(): ReactNode {
   const screen = useScreen();
-  const request = useRef(designRequest());
-  const [totals, setTotals] = useState([0, 0, 0, 0]);
-  const refreshing = useRef(false);
-  const list = usePagedList<DesignRecord>({
-    path: MD_PATHS.designGets, body: (pageindex) => ({ ...request.current, pageindex }),
-    onData: (data, pageindex) => { if (pageindex === 0 && !refreshing.current) setTotals(counters(data)); refreshing.current = false; },
-  });
-  const open = (page: ReactNode) => RouterData(screen, page, { funData: (r) => { if (r === '1') list.reload(); } });
-  const onRefresh = () => { refreshing.current = true; list.onRefresh(); };
+  const { list, totals, open } = useStageList<DesignRecord>(screen, MD_PATHS.designGets, designRequest);
 
   return (
     <div className="page md-page" data-testid="ListDesignPage">
       <StageHeader title="我的方案" counters={totals} labels={COUNTERS} />
       <button type="button" className="md-link" onClick={() => RouterUrl(screen, '/ScheduleDesignPage')}>工作安排查看 ›</button>
       <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-        <PagedRows list={{ ...list, view: { ...list.view, onRefresh } }}>
+        <PagedRows list={list}>
           {list.rows.map((r, i) => (
             <div key={`${r.worktaskid}#${i}`} className="md-row" data-testid="design-row">
               <div className="md-row-head"><span>★ {text(r.customer?.address)}</span><StateLabel state={r.state} labels={LABELS} /></div>

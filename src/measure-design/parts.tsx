@@ -2,11 +2,11 @@
 
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Checkbox, Popup } from 'antd-mobile';
-import { CommonAppBar, ListPagingView, PageLoadingView, PhotoGallery, PhotoPicker, RequiredMark, Vekgo, type PagedList } from '../common';
+import { CommonAppBar, ListPagingView, PageLoadingView, PhotoGallery, PhotoPicker, RequiredMark, usePagedList, Vekgo, type PagedList } from '../common';
 import type { Screen } from '../shell/navigation/NavigatorHost';
-import { RouterReturn, RouterUrl } from '../shell/navigation/Router';
+import { RouterData, RouterReturn, RouterUrl } from '../shell/navigation/Router';
 import { Toast } from '../shell/toast';
-import { applyTicks, checklistOf, mdApi, removeDraft, text, tickedOf, type CheckEntry, type PhotoItem } from './api';
+import { applyTicks, checklistOf, counters, mdApi, removeDraft, text, tickedOf, type CheckEntry, type PhotoItem } from './api';
 import './measure.css';
 
 export const when = (sec: unknown, style: string): string =>
@@ -178,4 +178,22 @@ export function useStageCompletion(screen: Screen, worktaskid: string, draft: st
       busy.current = false;
     }
   };
+}
+
+/**
+ * A stage list and its four counters: the counters follow the first load and the reloads after a
+ * form returned "1", not a pull-down. `open` pushes a form and reloads on "1".
+ */
+export function useStageList<R>(screen: Screen, path: string, request: () => Record<string, unknown>) {
+  const body = useRef<Record<string, unknown> | null>(null);
+  body.current ??= request();
+  const [totals, setTotals] = useState([0, 0, 0, 0]);
+  const refreshing = useRef(false);
+  const list = usePagedList<R>({
+    path, body: (pageindex) => ({ ...body.current, pageindex }),
+    onData: (data, pageindex) => { if (pageindex === 0 && !refreshing.current) setTotals(counters(data)); refreshing.current = false; },
+  });
+  const onRefresh = () => { refreshing.current = true; list.onRefresh(); };
+  const open = (page: ReactNode) => RouterData(screen, page, { funData: (r) => { if (r === '1') list.reload(); } });
+  return { list: { ...list, view: { ...list.view, onRefresh } }, totals, open };
 }
