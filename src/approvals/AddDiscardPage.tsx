@@ -7,7 +7,7 @@ import { apApi, VOID_REASONS } from './api';
 import { NeedsRecord } from './components/AuditList';
 import './approvals.css';
 
-/** "客户废单": asks for a customer to be voided, with a reason; the approver decides. */
+/** "客户废单": asks for a customer to be voided, with a reason; the approver decides. Closes with "1" once sent. */
 export function AddDiscardPage({ customer }: { customer?: CustomerRef }): ReactNode {
   if (!customer) {
     return <div className="page ap-page" data-testid="AddDiscardPage"><CommonAppBar title="客户废单" /><NeedsRecord title="客户废单" from="客户详情" /></div>;
@@ -23,7 +23,7 @@ function Discard({ customer }: { customer: CustomerRef }): ReactNode {
   const pick = () => JhPickerTool.showStringPicker(screen, { title: '选择废单原因', data: [...VOID_REASONS], normalIndex: 0, clickCallBack: (_i, t) => setReason(String(t)) });
   const _accomplish = () => {
     if (!reason) { Toast.show('请选择废单原因!'); return; }
-    void submitAndClose(screen, apApi.cancelOrder, { ids: customer.ids, reason, memo: memo.current }, '操作成功！');
+    void submitAndClose(screen, apApi.cancelOrder, { ids: customer.ids, reason, memo: memo.current }, '操作成功！', () => '1');
   };
   return (
     <div className="page ap-page" data-testid="AddDiscardPage">

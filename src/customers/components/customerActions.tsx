@@ -138,7 +138,7 @@ export function click(t: ActionTile, ctx: ActionContext): void {
       return;
     case '客户废单':
       if (c.state === VOID) { Toast.show('当前客户已废单！'); return; }
-      open(screen, <AddDiscardPage customer={ref} />);
+      open(screen, <AddDiscardPage customer={ref} />, (r) => { if (r === '1') ctx.close('2'); });
       return;
     default:
   }
