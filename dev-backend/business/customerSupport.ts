@@ -11,14 +11,16 @@ export const customerSupportModule: BackendModule = {
   register({ op, db, envelope: { field } }) {
 
     // The shops of the caller's scope: its own shop for a shop or worker user, else its company's.
-    // The reply's data is the list itself.
+    // The reply's data is the list itself, each shop with its departments {ids, name, type}.
     op('/app/System/GetShops', ({ caller }) => {
+      const depts = db.prepare('SELECT ids, name, type FROM department WHERE shopid = ? ORDER BY ids');
+      const withDepartments = (shops: unknown[]) => (shops as { ids: string; name: string }[]).map((s) => ({ ...s, departments: depts.all(s.ids) }));
       if (caller.level === 'worker' || caller.level === 'shop') {
-        return db.prepare('SELECT ids, name FROM shop WHERE ids = ? ORDER BY sort, ids').all(caller.shopid);
+        return withDepartments(db.prepare('SELECT ids, name FROM shop WHERE ids = ? ORDER BY sort, ids').all(caller.shopid));
       }
       const companies = companiesOf(caller);
       if (!companies) return [];
-      return db.prepare(`SELECT ids, name FROM shop WHERE companyid IN (${companies.sql}) ORDER BY sort, ids`).all(...companies.args);
+      return withDepartments(db.prepare(`SELECT ids, name FROM shop WHERE companyid IN (${companies.sql}) ORDER BY sort, ids`).all(...companies.args));
     });
 
     op('/app/Worker/Gets', ({ caller, body }) => {
@@ -28,6 +30,8 @@ export const customerSupportModule: BackendModule = {
       for (const c of conditionNarrowing(db, caller, field.object(body, 'condition'), 'w')) { where.push(c.sql); args.push(...c.args); }
       const name = check.text(body, 'name', '搜索内容', { max: 100 });
       if (name) { where.push('instr(w.name, ?) > 0'); args.push(name); }
+      const departmentid = check.text(body, 'departmentid', '部门', { max: 64 });
+      if (departmentid) { where.push('w.departmentid = ?'); args.push(departmentid); }
       const { limit, offset } = pageOf(body);
       const rows = db.prepare(
         `SELECT w.ids, w.name, w.post, COALESCE(d.ids, '') AS did, COALESCE(d.name, '') AS dname,

@@ -1,0 +1,179 @@
+import type { Browser, Page } from '@playwright/test';
+import { agree, expect, signIn, test } from './fixtures';
+
+const ASSISTANT = { login: '13805710008', password: '123456' }; // 郑凯, 西湖店
+const SHOP_MANAGER = { login: '13805710002', password: '123456' }; // 林晓峰, approves the shop's applications, claims and voids
+const CUSTOMER = '西湖演示客户';
+const top = (page: Page, id: string) => page.getByTestId(id).last();
+
+async function secondUser(browser: Browser, base: string, account: { login: string; password: string }): Promise<Page> {
+  const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, locale: 'zh-CN', timezoneId: 'Asia/Shanghai', serviceWorkers: 'block' });
+  const page = await ctx.newPage();
+  await page.goto(base);
+  await agree(page);
+  await signIn(page, account);
+  return page;
+}
+
+async function module(page: Page, name: string): Promise<void> {
+  await page.getByRole('tab', { name: '首页', exact: true }).click();
+  const bench = page.getByTestId('AppMainPage');
+  await expect(bench.locator('[data-module]').first()).toBeVisible();
+  if (await bench.locator(`[data-module="${name}"]`).count() === 0) {
+    // Put the module on the workbench first.
+    await bench.getByRole('button', { name: '更多 ›' }).first().click();
+    await page.getByTestId('MorePage').locator(`[data-module="${name}"]`).click();
+    await page.goBack();
+  }
+  await bench.locator(`[data-module="${name}"]`).click();
+}
+
+/** Opens a string picker by its row and takes `entry`. */
+async function pick(page: Page, row: string, entry: string): Promise<void> {
+  await page.getByText(row, { exact: true }).last().click();
+  await page.locator('.adm-picker-view-column').first().getByText(entry, { exact: true }).dispatchEvent('click');
+  await page.getByRole('button', { name: '确定', exact: true }).click();
+}
+
+/** The manager decides the newest pending approval of `project` with an opinion. */
+async function decide(page: Page, project: string, button: '通过' | '拒绝', opinion: string): Promise<void> {
+  await module(page, '我的审批');
+  const inbox = top(page, 'ExaminePage');
+  await inbox.getByRole('tab', { name: '待处理' }).click();
+  await inbox.getByTestId('approval-row').filter({ hasText: `${project}审核` }).first().click();
+  const details = top(page, 'ExamineDetailsPage');
+  await details.getByPlaceholder('请输入审批意见').click();
+  await page.keyboard.type(opinion);
+  await details.getByRole('button', { name: button, exact: true }).click();
+  await expect(page.getByText('审核成功!')).toBeVisible();
+  await expect(details).toHaveCount(0);
+  await page.goBack();
+}
+
+test.describe('approvals', () => {
+  test('a gift application is rejected with an opinion and the applicant sees it', async ({ app: page, browser, standIn }) => {
+    await agree(page);
+    await signIn(page, ASSISTANT);
+    await module(page, '礼品申请');
+    const list = top(page, 'ApplyPage');
+    await list.getByRole('button', { name: /礼品申请/ }).click();
+    const form = top(page, 'AddApplyPage');
+    await expect(form.getByText('林晓峰')).toBeVisible();
+    await form.getByTestId('ap-customer').click();
+    await top(page, 'ClientPage').locator('.cu-pick-row').filter({ hasText: CUSTOMER }).first().click();
+    await form.getByPlaceholder('请输入用途说明').click();
+    await page.keyboard.type('老客户回馈');
+    await form.getByPlaceholder('请输入物品名称').click();
+    await page.keyboard.type('台灯');
+    await form.getByPlaceholder('请输入数量').click();
+    await page.keyboard.type('2');
+    await form.getByRole('button', { name: '提交申请' }).click();
+    await expect(page.getByText('添加成功!')).toBeVisible();
+    const row = list.getByTestId('apply-row').first();
+    await expect(row).toContainText('待审批');
+    await expect(row).toContainText('台灯x2');
+
+    const manager = await secondUser(browser, standIn.url, SHOP_MANAGER);
+    await module(manager, '我的审批');
+    const inbox = top(manager, 'ExaminePage');
+    await inbox.getByRole('tab', { name: '待处理' }).click();
+    await inbox.getByTestId('approval-row').filter({ hasText: '礼品申请审核' }).first().click();
+    await expect(top(manager, 'ExamineDetailsPage').getByTestId('approval-item')).toContainText(['名称  台灯']);
+    await manager.goBack();
+    await manager.goBack();
+    await decide(manager, '礼品申请', '拒绝', '预算不足');
+
+    await list.getByRole('tab', { name: '审核未通过' }).click();
+    await expect(list.getByTestId('apply-row').first()).toContainText('未通过');
+    expect(standIn.db.prepare(`SELECT opinion FROM apply WHERE workerid = 'W1008' ORDER BY createat DESC`).pluck().get()).toBe('预算不足');
+    await manager.context().close();
+  });
+
+  test('an expense claim with three detail rows is approved', async ({ app: page, browser, standIn }) => {
+    await agree(page);
+    await signIn(page, ASSISTANT);
+    await module(page, '我的报销');
+    const list = top(page, 'ExpensePage');
+    await list.getByRole('button', { name: /新建报销/ }).click();
+    const form = top(page, 'AddExpensePage');
+    await pick(page, '选择任务类型', '日常报销');
+    await expect(form.getByTestId('expense-type')).toContainText('日常报销');
+    await form.getByPlaceholder('请输入事由说明').click();
+    await page.keyboard.type('上门量尺交通');
+    await form.getByPlaceholder('请输入报销金额').click();
+    await page.keyboard.type('90');
+    for (const [i, [name, money]] of [['打车', '40'], ['停车', '20'], ['过路费', '30']].entries()) {
+      await form.getByRole('button', { name: '新增明细' }).click();
+      const d = form.getByTestId('expense-detail').nth(i);
+      await d.getByPlaceholder('请输入物品名称').click();
+      await page.keyboard.type(name);
+      await d.getByPlaceholder('请输入数量').click();
+      await page.keyboard.type('1');
+      await d.getByPlaceholder('请填写单位').click();
+      await page.keyboard.type('1');
+      await d.getByPlaceholder('请输入金额').click();
+      await page.keyboard.type(money);
+    }
+    await form.getByRole('button', { name: '提交申请' }).click();
+    await expect(page.getByText('添加成功!')).toBeVisible();
+    await expect(list.getByTestId('expense-row').first()).toContainText('待审批');
+
+    const manager = await secondUser(browser, standIn.url, SHOP_MANAGER);
+    await decide(manager, '日常报销', '通过', '同意');
+    await list.getByRole('tab', { name: '审核通过' }).click();
+    await expect(list.getByTestId('expense-row').first()).toContainText('上门量尺交通');
+    const details = JSON.parse(standIn.db.prepare(`SELECT details FROM reimbursement WHERE workerid = 'W1008' AND state = 1`).pluck().get() as string) as { name: string }[];
+    expect(details.map((d) => d.name)).toEqual(['打车', '停车', '过路费']);
+    await manager.context().close();
+  });
+
+  test('a customer void is approved: the customer reads 废单 and is counted under its reason', async ({ app: page, browser, standIn }) => {
+    await agree(page);
+    await signIn(page, ASSISTANT);
+    await page.getByRole('tab', { name: '客户', exact: true }).click();
+    await page.getByTestId('customer-tile').filter({ hasText: '全部客户' }).click();
+    await page.getByTestId('customer-card').filter({ hasText: CUSTOMER }).first().locator('.cu-card-top').click();
+    await page.getByTestId('DetailsClientPage').getByRole('button', { name: '客户废单' }).click();
+    const form = top(page, 'AddDiscardPage');
+    await form.getByRole('button', { name: '确定废单' }).click();
+    await expect(page.getByText('请选择废单原因!')).toBeVisible();
+    await pick(page, '选择废单原因', '竞品');
+    await form.getByPlaceholder('请输入备注···').click();
+    await page.keyboard.type('选了别家');
+    await form.getByRole('button', { name: '确定废单' }).click();
+    await expect(page.getByText('操作成功！')).toBeVisible();
+    await expect(page.getByTestId('DetailsClientPage')).toHaveCount(0);
+
+    const manager = await secondUser(browser, standIn.url, SHOP_MANAGER);
+    await decide(manager, '客户废单', '通过', '');
+    const id = standIn.db.prepare('SELECT ids FROM customer WHERE name = ?').pluck().get(CUSTOMER);
+    expect(standIn.db.prepare('SELECT state FROM customer WHERE ids = ?').pluck().get(id)).toBe('废单');
+
+    await page.goBack();
+    await page.getByTestId('customer-tile').filter({ hasText: '全部客户' }).click();
+    await page.getByTestId('customer-card').filter({ hasText: CUSTOMER }).first().locator('.cu-card-top').click();
+    await expect(page.getByTestId('DetailsClientPage').getByTestId('state-chips')).toContainText('废单');
+    await module(manager, '废单分析');
+    const analysis = top(manager, 'DiscardPage');
+    await expect(analysis.getByTestId('void-tile').filter({ hasText: '竞品' })).toHaveText('0竞品');
+    await pick(manager, '选择部门', '销售部');
+    await expect(analysis.getByTestId('void-tile').filter({ hasText: '竞品' })).toHaveText('1竞品');
+    await analysis.getByRole('tab', { name: '图表' }).click();
+    await expect(analysis.getByTestId('void-pie').locator('canvas')).toBeVisible();
+    await expect(manager.getByTestId('void-pie')).toHaveCount(1);
+    await manager.context().close();
+  });
+
+  test('an employee forging a decision of an approval addressed to the manager is refused', async ({ app: page, standIn }) => {
+    await agree(page);
+    await signIn(page, ASSISTANT);
+    const ap = standIn.db.prepare(`SELECT ids FROM approval WHERE resworkerid = 'W1002' AND state = 0 LIMIT 1`).pluck().get() as string;
+    const reply = await page.evaluate(async ({ url, ids }) => {
+      const token = JSON.parse(localStorage.getItem('pref:token') ?? '""') as string;
+      const r = await fetch(url + '/app/Approval/Approval', { method: 'POST', headers: { 'content-type': 'application/json', token }, body: JSON.stringify({ ids, state: 1, opinion: '' }) });
+      return (await r.json()) as { code: number };
+    }, { url: standIn.url, ids: ap });
+    expect(reply.code).toBe(403);
+    expect(standIn.db.prepare('SELECT state FROM approval WHERE ids = ?').pluck().get(ap)).toBe(0);
+  });
+});
