@@ -148,6 +148,8 @@ test.describe('contracts and payments', () => {
     await row.getByRole('button', { name: '下单' }).click();
     const form = top(page, 'AddOrderPage');
     const choices = form.getByTestId('contract-choices');
+    // The choice goes away once the contracts are in, when there is only one.
+    await expect(form.getByText('加载中...')).toHaveCount(0);
     if (await choices.count()) await choices.getByRole('button').first().click();
     await expect(form.getByText('产品或服务名称')).toBeVisible();
     await typeInto(form.locator('input[name="cost"]'), '250');
