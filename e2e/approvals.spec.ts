@@ -1,19 +1,10 @@
-import type { Browser, Page } from '@playwright/test';
-import { agree, expect, signIn, test } from './fixtures';
+import type { Page } from '@playwright/test';
+import { agree, expect, secondUser, signIn, test } from './fixtures';
 
 const ASSISTANT = { login: '13805710008', password: '123456' }; // 郑凯, 西湖店
 const SHOP_MANAGER = { login: '13805710002', password: '123456' }; // 林晓峰, approves the shop's applications, claims and voids
 const CUSTOMER = '西湖演示客户';
 const top = (page: Page, id: string) => page.getByTestId(id).last();
-
-async function secondUser(browser: Browser, base: string, account: { login: string; password: string }): Promise<Page> {
-  const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, locale: 'zh-CN', timezoneId: 'Asia/Shanghai', serviceWorkers: 'block' });
-  const page = await ctx.newPage();
-  await page.goto(base);
-  await agree(page);
-  await signIn(page, account);
-  return page;
-}
 
 async function module(page: Page, name: string): Promise<void> {
   await page.getByRole('tab', { name: '首页', exact: true }).click();

@@ -1,5 +1,5 @@
-import type { Browser, Page } from '@playwright/test';
-import { agree, expect, hook, signIn, test, typeInto } from './fixtures';
+import type { Page } from '@playwright/test';
+import { agree, expect, hook, secondUser, signIn, test, typeInto } from './fixtures';
 
 const ASSISTANT = { login: '13805710008', password: '123456' }; // 郑凯, 西湖店销售部
 const SHOP_MANAGER = { login: '13805710002', password: '123456' };
@@ -28,15 +28,6 @@ async function pickStaff(page: Page, name: string): Promise<void> {
 async function pickFirst(page: Page, placeholder: string): Promise<void> {
   await page.getByText(placeholder, { exact: false }).last().click();
   await page.getByRole('button', { name: '确定', exact: true }).click();
-}
-
-async function secondUser(browser: Browser, base: string, account: { login: string; password: string }): Promise<Page> {
-  const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, locale: 'zh-CN', timezoneId: 'Asia/Shanghai', serviceWorkers: 'block' });
-  const page = await ctx.newPage();
-  await page.goto(base);
-  await agree(page);
-  await signIn(page, account);
-  return page;
 }
 
 test.describe('contracts and payments', () => {

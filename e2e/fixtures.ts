@@ -81,3 +81,13 @@ export async function typeInto(field: Locator, text: string): Promise<void> {
   await keyboard.press('Backspace');
   await keyboard.type(text);
 }
+
+/** A second person on a phone of their own: a fresh mobile context, signed in (no IM). */
+export async function secondUser(browser: Browser, base: string, account: { login: string; password: string }): Promise<Page> {
+  const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, locale: 'zh-CN', timezoneId: 'Asia/Shanghai', serviceWorkers: 'block' });
+  const page = await ctx.newPage();
+  await page.goto(base);
+  await agree(page);
+  await signIn(page, account);
+  return page;
+}
