@@ -115,10 +115,9 @@ describe('the refund form against the stand-in', () => {
       await settle(50);
     }
     await tap(screen.getByText('确认退款'));
-    await settle(300);
-    expect(Toast.items().map((t) => t.text)).toContain('服务繁忙，请稍后重试');
+    await vi.waitFor(() => expect(Toast.items().map((t) => t.text)).toContain('服务繁忙，请稍后重试'), { timeout: 10000 });
     await tap(screen.getByText('确认退款'));
-    await settle(300);
+    await vi.waitFor(() => expect(Toast.items().map((t) => t.text)).toContain('退款成功!'), { timeout: 10000 });
     expect(posts.filter((p) => p.path === '/app/Payment/Add')).toHaveLength(1);
     const starts = posts.filter((p) => p.path === '/app/Payment/StartPayment').map((p) => p.body);
     expect(starts).toHaveLength(2);

@@ -97,12 +97,13 @@ export function ChatRoom({ group, name = '', otheruserid = '', avatar = '', uid 
       Toast.show(STORE_FAILED);
       return false;
     }
+    // Sending from the moment it is stored: a history page read meanwhile must not show it failed.
+    markSending(row.id);
     h.current = { ...h.current, list: [row, ...h.current.list] };
     try {
       await ContactLogTable.insert(conversationOfSend(row, name, avatar, Prefs.getInt(otheruserid + me + '_topmsg', 0)));
     } catch { /* the message itself is stored and goes out */ }
     if (mounted.current) rebuild();
-    markSending(row.id);
     IMMsgEvent.fire(IMMsgEvent.SEND_MESSAGE, row);
     return true;
   };
