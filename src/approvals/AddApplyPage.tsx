@@ -68,7 +68,7 @@ export function AddApplyPage({ type = '', customer }: { type?: string; customer?
                 <ItemInput label="数量" hint="请输入数量" number value={r.value.number} onChange={(t) => items.set(i, { number: wholeNumber(t) })} />
               </div>
             ))}
-            <div style={{ display: 'flex', justifyContent: 'space-between', background: '#fff' }}>
+            <div style={{ display: 'flex', justifyContent: 'space-between', background: 'var(--surface)' }}>
               <button type="button" className="ap-link" onClick={() => items.add({ name: '', number: 0 })}>新增明细</button>
               <button type="button" className="ap-link danger" disabled={items.rows.length <= 1} onClick={() => items.removeAt(items.rows.length - 1)}>删除</button>
             </div>

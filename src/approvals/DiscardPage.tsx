@@ -96,7 +96,7 @@ export function DiscardPage(): ReactNode {
   return (
     <div className="page ap-page" data-testid="DiscardPage">
       <CommonAppBar title="废单分析" />
-      <Tabs activeKey={String(tab)} onChange={(k) => setTab(Number(k))} style={{ background: '#fff', flex: 'none' }}>
+      <Tabs activeKey={String(tab)} onChange={(k) => setTab(Number(k))} style={{ background: 'var(--surface)', flex: 'none' }}>
         <Tabs.Tab key="0" title="数据" />
         <Tabs.Tab key="1" title="图表" />
       </Tabs>
@@ -123,5 +123,5 @@ function Pie({ totals }: { totals: VoidTotal[] }): ReactNode {
     return () => { live = false; };
   }, [totals]);
   useEffect(() => () => chart.current?.dispose(), []);
-  return <div ref={el} data-testid="void-pie" style={{ height: 300, margin: 10, background: '#fff' }} />;
+  return <div ref={el} data-testid="void-pie" style={{ height: 300, margin: 10, background: 'var(--surface)' }} />;
 }

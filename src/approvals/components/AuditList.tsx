@@ -18,7 +18,7 @@ const TAB_TYPES = [-1, 0, 1, 2];
 export function AuditTabs({ tabs, tab, setTab }: { tabs: readonly Tab[]; tab: number; setTab: (i: number) => void }): ReactNode {
   return (
     <Tabs activeKey={String(tab)} onChange={(k) => { (document.activeElement as HTMLElement | null)?.blur?.(); setTab(Number(k)); }}
-      className="ap-tabs" style={{ background: '#fff', flex: 'none' }}>
+      className="ap-tabs" style={{ background: 'var(--surface)', flex: 'none' }}>
       {tabs.map((t, i) => <Tabs.Tab key={String(i)} title={t.name} />)}
     </Tabs>
   );
