@@ -24,7 +24,7 @@ export function ExpensePage(): ReactNode {
           const s = viewState(r.audit?.state);
           return (
             <div key={`${r.ids}#${i}`} className="ap-card" data-testid="expense-row">
-              <span className="ap-row-line" style={{ borderBottom: '1px solid #eee', paddingBottom: 6 }}><b>{r.type}</b><span style={{ color: s.color }}>{s.text}</span></span>
+              <span className="ap-row-line" style={{ borderBottom: '1px solid var(--line)', paddingBottom: 6 }}><b>{r.type}</b><span style={{ color: s.color }}>{s.text}</span></span>
               <Line label="涉及客户:" value={r.customer?.name} />
               <Line label="客户号码:" value={r.customer?.phone} />
               <Line label="事由:" value={r.memo} />

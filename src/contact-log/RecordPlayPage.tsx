@@ -25,7 +25,7 @@ export function RecordPlayPage({ segments = [] }: { segments?: string[]; playerM
   const value = sliderValue(v);
 
   return (
-    <div className="page" data-testid="RecordPlayPage" style={{ background: '#fff' }}>
+    <div className="page" data-testid="RecordPlayPage" style={{ background: 'var(--surface)' }}>
       <SAppBar title="播放录音" />
       <div style={{ flex: 1, display: 'flex', flexDirection: 'column', justifyContent: 'center' }}>
         <div style={{ margin: '0 50px', background: '#f5f5f5', borderRadius: 10, display: 'flex', justifyContent: 'center', padding: 30 }}>

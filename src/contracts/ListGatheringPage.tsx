@@ -42,7 +42,7 @@ export function ListGatheringPage({ customerids, customer }: { customerids?: str
           })}
         </PagedRows>
       </div>
-      <div style={{ display: 'flex', gap: 10, padding: '6px 15px', background: '#fff' }}>
+      <div style={{ display: 'flex', gap: 10, padding: '6px 15px', background: 'var(--surface)' }}>
         <button type="button" className="ct-add" style={{ margin: 0, flex: 1 }} onClick={() => RouterData(screen, <AddGatheringPage type="3" customer={customer} />, { funData: reloadOnResult })}>创建收款</button>
         <button type="button" className="ct-add" style={{ margin: 0, flex: 1 }} onClick={() => RouterData(screen, <RefundGatheringPage customer={customer} />, { funData: reloadOnResult })}>创建退款</button>
       </div>

@@ -63,7 +63,7 @@ export function CustomerListScreen({ title, init, tileCards, addText, testId }: 
   return (
     <div className="page cu-page" data-testid={testId}>
       <CommonAppBar title={title} />
-      <div style={{ background: '#fff', padding: '8px 15px', flex: 'none' }}>
+      <div style={{ background: 'var(--surface)', padding: '8px 15px', flex: 'none' }}>
         <SearchBar2 controller={search} actionText="搜索" hintText="客户名称/地址/电话" enable={false} backgroundColor={0xfff5f5f5}
           onTab={() => void openCustomerSearch(screen)} />
       </div>

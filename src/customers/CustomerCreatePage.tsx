@@ -160,7 +160,7 @@ export function CustomerCreatePage({ customer, title = '添加客户', addOnly =
         {optionRow('star', '客户状态')}
         {createItemInput('other', '其他信息', false, 10)}
         <MemoField id="cu-f-memo" name="memo" value={texts.current.memo} hint="请输入备注信息" lines={4} onChanged={(t) => { texts.current.memo = t; }} />
-        <button type="button" className="cu-section-title" style={{ background: '#fff', padding: '12px 15px', marginTop: 10 }}
+        <button type="button" className="cu-section-title" style={{ background: 'var(--surface)', padding: '12px 15px', marginTop: 10 }}
           aria-expanded={moreOpen} onClick={() => setMoreOpen((o) => !o)}>
           <span>更多信息</span><Chevron open={moreOpen} />
         </button>

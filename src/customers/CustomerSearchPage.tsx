@@ -25,7 +25,7 @@ export function CustomerSearchPage({ close }: { close?: () => void }): ReactNode
             style={{ position: 'absolute', left: 0, top: 0, height: 32, border: 0, background: 'transparent', color: '#fff', fontSize: 22 }}>‹</button>
           搜索
         </div>
-        <div style={{ background: '#fff', borderRadius: 4, marginTop: 8 }}>
+        <div style={{ background: 'var(--surface)', borderRadius: 4, marginTop: 8 }}>
           <SearchBar hintText="客户名称" backgroundColor={0xffffffff} onChanged={search} onSubmitted={search} onClear={() => search('')} />
         </div>
       </div>

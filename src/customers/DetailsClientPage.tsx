@@ -80,14 +80,14 @@ function Details({ customer }: { customer: CustomerRecord }): ReactNode {
         <Section title="关系人" open={open.concern} onToggle={() => toggle('concern')}>
           {concerns.map((w, i) => (
             <div key={i} className="cu-row" style={{ flexDirection: 'column', gap: 4 }}>
-              <span style={{ color: '#000' }}>{show(w.name)}</span>
+              <span style={{ color: 'var(--text-strong)' }}>{show(w.name)}</span>
               <span>{`${show(w.post)} (${show(w.department)})`}</span>
               <span>备注：{show(w.memo)}</span>
             </div>
           ))}
         </Section>
         <Section title="项目动态" open={open.progress} onToggle={() => toggle('progress')}>
-          {progress.map((p, i) => <div key={i} className="cu-row"><span style={{ color: '#333' }}>{show(p)}</span></div>)}
+          {progress.map((p, i) => <div key={i} className="cu-row"><span style={{ color: 'var(--text)' }}>{show(p)}</span></div>)}
         </Section>
         <Section title="更多信息" open={open.more} onToggle={() => toggle('more')}>
           <div data-testid="more-info">

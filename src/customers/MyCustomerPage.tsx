@@ -69,11 +69,11 @@ export function MyCustomerPage({ isPage = false }: { isPage?: boolean }): ReactN
             <button key={t.name} type="button" className="cu-overview-tile" data-testid="customer-tile" onClick={() => RouterData(screen, <ClientListPage tile={t} />)}>
               <AssetIcon asset={t.image} size={45} />
               <span style={{ flex: 1, minWidth: 0 }}>
-                <span style={{ display: 'block', fontWeight: 700, fontSize: 15, color: '#000' }}>{t.name}</span>
+                <span style={{ display: 'block', fontWeight: 700, fontSize: 15, color: 'var(--text-strong)' }}>{t.name}</span>
                 <span style={{ display: 'block', color: '#999', fontSize: 12, marginTop: 4 }}>{t.des}</span>
               </span>
               {counted
-                ? <span style={{ fontSize: 18, color: '#000' }} data-testid="tile-count">( {t.num} )</span>
+                ? <span style={{ fontSize: 18, color: 'var(--text-strong)' }} data-testid="tile-count">( {t.num} )</span>
                 : <Skeleton animated className="cu-count-loading" data-testid="tile-count-loading" aria-label="加载中" />}
             </button>
           ))}

@@ -45,7 +45,7 @@ export function AddRemindPage({ mode = '', remind, date }: { mode?: string; remi
           <InputView name="memo" value={remind?.memo ?? ''} Lines={6} onChanged={(t) => { memo.current = t; }} />
         </div>
         <div style={{ height: 10 }} />
-        <div style={{ background: '#fff', padding: '12px 15px' }}>
+        <div style={{ background: 'var(--surface)', padding: '12px 15px' }}>
           <div style={{ fontSize: 15, fontWeight: 600, marginBottom: 8 }}>提醒方式</div>
           {REMIND_WAYS.map(([v, label]) => (
             <button key={v} type="button" role="radio" aria-checked={type === v} className="remind-way" onClick={() => setType(v)}

@@ -23,7 +23,7 @@ function CompletionSheet({ run, close }: { run: (done: () => void) => void; clos
   return (
     <Sheet onDismiss={close} label="任务完成" className="completion-sheet">
       <div style={{ height: 240, padding: 15, boxSizing: 'border-box', background: 'var(--sheet-bg, #fff)', borderRadius: '10px 10px 0 0' }}>
-        <div style={{ textAlign: 'center', fontSize: 16, fontWeight: 600, paddingBottom: 10, borderBottom: '1px solid #eee' }}>任务完成</div>
+        <div style={{ textAlign: 'center', fontSize: 16, fontWeight: 600, paddingBottom: 10, borderBottom: '1px solid var(--line)' }}>任务完成</div>
         <p style={{ margin: '30px 0', textAlign: 'center', fontSize: 15 }}>您确定对该任务流做完成处理吗?</p>
         <button type="button" className="sheet-confirm" onClick={() => run(close)}
           style={{ width: '100%', height: 44, borderRadius: 22, border: 'none', background: BLUE, color: '#fff', fontSize: 16 }}>确定</button>
@@ -104,7 +104,7 @@ export function WorkTaskDetailsPage({ task }: { task?: WorkTaskRecord }): ReactN
     <div className="page work-task-details-page" data-testid="work-task-details-page" data-state={state}>
       <CommonAppBar title={t.taskname} />
       <div className="form-body">
-        <div className="task-actions" style={{ display: 'flex', justifyContent: 'space-evenly', background: '#fff', padding: state === 1 || state === 3 ? '12px 0' : 0, marginBottom: 10 }}>
+        <div className="task-actions" style={{ display: 'flex', justifyContent: 'space-evenly', background: 'var(--surface)', padding: state === 1 || state === 3 ? '12px 0' : 0, marginBottom: 10 }}>
           {state === 1 && <>
             <ActionButton icon="images/任务处理.png" label="任务处理" onTap={accomplish} />
             <ActionButton icon="images/任务转交.png" label="任务转交" onTap={() => RouterData(screen, <WorkTaskTransferPage task={t} />, { funData: closeOn1 })} />

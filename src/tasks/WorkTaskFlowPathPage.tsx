@@ -33,7 +33,7 @@ export function WorkTaskFlowPathPage({ mainids }: { mainids: string }): ReactNod
     <div className="page work-task-flow-page" data-testid="work-task-flow-page">
       <CommonAppBar title="工作任务流程" />
       <div className="form-body">
-        <section style={{ background: '#fff', padding: 15, marginBottom: 10 }}>
+        <section style={{ background: 'var(--surface)', padding: 15, marginBottom: 10 }}>
           <div style={{ fontSize: 15, fontWeight: 600, marginBottom: 8 }}>工作流程查看</div>
           {([['发起人 :', view.name], ['客户 :', view.site], ['关系人 :', view.relation]] as const).map(([l, v]) => (
             <div key={l} style={{ display: 'flex', fontSize: 14, padding: '3px 0' }}>
@@ -43,7 +43,7 @@ export function WorkTaskFlowPathPage({ mainids }: { mainids: string }): ReactNod
         </section>
         {view.steps.map((s, i) => (
           <div key={s.ids + i} className="flow-step" data-ids={s.ids}
-            style={{ display: 'flex', height: 180, background: '#fff', borderBottom: '1px solid #eee', padding: '0 15px', gap: 10 }}>
+            style={{ display: 'flex', height: 180, background: 'var(--surface)', borderBottom: '1px solid var(--line)', padding: '0 15px', gap: 10 }}>
             <div className="flow-timeline" style={{ width: 8, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
               <span data-line="above" style={{ flex: 1, width: 3, background: i === 0 ? 'transparent' : '#cfd8ff' }} />
               <span style={{ width: 8, height: 8, borderRadius: 4, background: '#4D80FF' }} />

@@ -35,7 +35,7 @@ export function WorkTaskPage({ isPage = true }: { isPage?: boolean }): ReactNode
       <div className="work-task-scroll" style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', background: '#f5f5f5' }}>
         <div style={{ flex: 'none' }}>
           <CalendarView selected={selected} onSelect={choose} variant="task" />
-          <div style={{ padding: '10px 15px', fontSize: 16, fontWeight: 600, background: '#fff' }}>任务列表</div>
+          <div style={{ padding: '10px 15px', fontSize: 16, fontWeight: 600, background: 'var(--surface)' }}>任务列表</div>
         </div>
         <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
           <ListPagingView {...list.view}>

@@ -27,12 +27,12 @@ function DialogBox({ opts, close }: { opts: CommonDialogOptions; close: CloseDia
   return (
     <div className="dialog-barrier" data-testid="dialog-barrier" style={{ position: 'absolute', inset: 0, background: 'rgba(0, 0, 0, 0.54)', display: 'flex', alignItems: 'center', padding: '0 30px' }}
       onClick={(e) => { if (e.target === e.currentTarget) close(); }}>
-      <div role="alertdialog" aria-modal="true" style={{ width: '100%', background: '#fff', borderRadius: 10, overflow: 'hidden', display: 'flex', flexDirection: 'column' }}>
+      <div role="alertdialog" aria-modal="true" style={{ width: '100%', background: 'var(--surface)', borderRadius: 10, overflow: 'hidden', display: 'flex', flexDirection: 'column' }}>
         <div>{opts.titleWidget ?? <div />}</div>
         <div style={{ padding: '20px 24px' }}>{opts.contentWidget ?? <span style={{ fontSize: 14 }}>请传入内容控件</span>}</div>
         {buttons ?? (
           <div style={{ display: 'flex' }}>
-            <button type="button" style={{ ...btn, color: '#000', background: argb(0xffffa300) }} onClick={() => { close(); opts.cancel?.(); }}>{opts.cancelText ?? '取消'}</button>
+            <button type="button" style={{ ...btn, color: 'var(--text-strong)', background: argb(0xffffa300) }} onClick={() => { close(); opts.cancel?.(); }}>{opts.cancelText ?? '取消'}</button>
             <button type="button" style={{ ...btn, color: '#fff', background: argb(0xff3681ff) }} onClick={() => opts.sure?.(close)}>{opts.sureText ?? '确定'}</button>
           </div>
         )}

@@ -59,7 +59,7 @@ export function ClientStylePage({ customer }: ClientStylePageProps): ReactNode {
     <div className="client-style" data-testid="ClientStylePage" style={{ position: 'relative', height: 200, flex: 'none', display: 'flex', flexDirection: 'column' }}>
       <div style={band(0xff347ef9)} />
       <div style={band(0xfffdfdfd)} />
-      <div style={{ position: 'absolute', left: 15, right: 15, top: 25, bottom: 25, background: '#fff', borderRadius: 10, display: 'flex', flexDirection: 'column', justifyContent: 'space-around', alignItems: 'center', boxShadow: '0 1px 4px rgba(0, 0, 0, 0.06)' }}>
+      <div style={{ position: 'absolute', left: 15, right: 15, top: 25, bottom: 25, background: 'var(--surface)', borderRadius: 10, display: 'flex', flexDirection: 'column', justifyContent: 'space-around', alignItems: 'center', boxShadow: '0 1px 4px rgba(0, 0, 0, 0.06)' }}>
         <div style={{ height: 6 }} />
         <TextView text={customer.name ?? ''} color={0xff000000} fontSize={16} weight={600} maxLines={1} />
         <TextView text={addressLine(customer)} color={0xff787878} fontSize={14} weight={500} maxLines={1} align="center" />

@@ -18,7 +18,7 @@ export function insetsCss(i: Insets | undefined): string | undefined {
 /** The full-width blue pill at the foot of a form. */
 export function BottomButton({ text, onPress }: { text: string; onPress?: () => void }): ReactNode {
   return (
-    <div className="bottom-button" style={{ background: '#fff', padding: '5px 15px calc(5px + env(safe-area-inset-bottom, 0px))', flex: 'none' }}>
+    <div className="bottom-button" style={{ background: 'var(--surface)', padding: '5px 15px calc(5px + env(safe-area-inset-bottom, 0px))', flex: 'none' }}>
       <button
         type="button"
         onClick={() => onPress?.()}

@@ -59,7 +59,7 @@ export function QueryDateView({ onResult, bottomMargin = 15 }: QueryDateViewProp
 
   const type = PERIOD_TYPES[choice.type];
   return (
-    <div className="query-date-view" style={{ background: '#fff', margin: `1px 0 ${bottomMargin}px`, padding: '10px 15px', display: 'flex', alignItems: 'center' }}>
+    <div className="query-date-view" style={{ background: 'var(--surface)', margin: `1px 0 ${bottomMargin}px`, padding: '10px 15px', display: 'flex', alignItems: 'center' }}>
       <Selector label={type} onTap={() => open('type', PERIOD_TYPES)} />
       <div style={{ width: 1, height: 16, background: '#E6E6E6', flex: 'none' }} />
       <Selector label={`${YEARS[choice.year]}年`} onTap={() => open('year', YEARS)} />

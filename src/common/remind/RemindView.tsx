@@ -37,7 +37,7 @@ export const REMIND_MAX = (): Date => new Date(2060, 9, 10, 0, 0);
 
 const METHODS: [RemindMethod, string][] = [['app', 'APP提醒'], ['call', '语音提醒'], ['sms', '短信提醒']];
 const PRIMARY = 'var(--theme-primary, #3681FF)';
-const row: CSSProperties = { display: 'flex', alignItems: 'center', padding: '12px 12px', background: '#fff' };
+const row: CSSProperties = { display: 'flex', alignItems: 'center', padding: '12px 12px', background: 'var(--surface)' };
 const red = <span style={{ color: '#f00', fontSize: 15 }}>*</span>;
 
 function self(): StaffRef {
@@ -97,10 +97,10 @@ export function RemindView({ onReport, showMethod = false, showTime = false, hea
   };
 
   return (
-    <div className="remind-view" style={{ background: '#fff' }}>
+    <div className="remind-view" style={{ background: 'var(--surface)' }}>
       {showTime ? (
         <>
-          <div style={{ padding: '15px 12px', background: '#fff' }}><TextView text="创建提醒" fontSize={15} weight={700} /></div>
+          <div style={{ padding: '15px 12px', background: 'var(--surface)' }}><TextView text="创建提醒" fontSize={15} weight={700} /></div>
           <div style={{ ...row, cursor: 'pointer' }} role="button" onClick={pickTime} data-testid="remind-time">
             <TextView text="提醒时间" fontSize={15} />{red}
             <span style={{ flex: 1 }} />

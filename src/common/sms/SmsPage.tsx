@@ -89,7 +89,7 @@ export function SmsPage({ customer }: SmsPageProps): ReactNode {
     }).then(() => { sending.current = false; });
   };
 
-  const white = { background: '#fff' };
+  const white = { background: 'var(--surface)' };
   return (
     <div className="page" data-testid="SmsPage" style={{ background: argb(0xfff6f6f6) }}>
       <CommonAppBar title="发送短信" />

@@ -20,7 +20,7 @@ export interface PickerFrameProps<R> {
 /** The frame of the customer and employee pickers: search row, caption, paged rows, foot button. */
 export function PickerFrame<R>({ testId, title, hint, caption, button, list, onName, onSearch, onButton, children }: PickerFrameProps<R>): ReactNode {
   return (
-    <div className="page cu-page" data-testid={testId} style={{ background: '#fff' }}>
+    <div className="page cu-page" data-testid={testId} style={{ background: 'var(--surface)' }}>
       <CommonAppBar title={title} />
       <div className="cu-search-row">
         <AssetIcon asset="images/搜索.png" size={16} tint="#9e9e9e" />

@@ -51,7 +51,7 @@ export function CalendarView({ selected, onSelect, variant, markedDays = [], now
   };
 
   return (
-    <div className="task-calendar" data-mode={mode} style={{ background: '#fff', position: 'relative', touchAction: 'pan-y' }}>
+    <div className="task-calendar" data-mode={mode} style={{ background: 'var(--surface)', position: 'relative', touchAction: 'pan-y' }}>
       <div className="calendar-header" style={{ height: 60, display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 16 }}>
         <button type="button" aria-label="上一页" className="calendar-prev" onClick={() => setAnchor(turnPage(anchor, mode, -1))} style={navButton}>‹</button>
         <span className="calendar-month" style={{ fontSize: 18, fontWeight: 600 }}>{header}</span>

@@ -30,7 +30,7 @@ export function StateBadge({ state }: { state: unknown }): ReactNode {
 export function TaskRowView({ icon = 'images/7任务.png', first, second, third, onTap }: { icon?: string; first: ReactNode; second: string; third?: ReactNode; onTap: () => void }): ReactNode {
   return (
     <button type="button" className="task-row" onClick={onTap}
-      style={{ display: 'flex', alignItems: 'center', gap: 10, width: '100%', padding: '10px 15px', background: '#fff', border: 'none', borderBottom: '8px solid #f5f5f5', textAlign: 'left' }}>
+      style={{ display: 'flex', alignItems: 'center', gap: 10, width: '100%', padding: '10px 15px', background: 'var(--surface)', border: 'none', borderBottom: '8px solid #f5f5f5', textAlign: 'left' }}>
       <TaskIcon asset={icon} size={45} />
       <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 4 }}>
         <span style={{ display: 'flex', alignItems: 'center', fontSize: 15 }}>{first}</span>
