@@ -45,7 +45,10 @@ function dataset(): MsgRowInput[] {
   const perConv = new Array<number>(CONVERSATIONS).fill(0);
   for (let c = 0; c < BUSY; c++) perConv[c] = BUSY_SIZE;
   let left = MESSAGES - BUSY * BUSY_SIZE;
-  for (let c = BUSY; c < CONVERSATIONS; c++) perConv[c] = Math.floor(left / (CONVERSATIONS - c)), left -= perConv[c];
+  for (let c = BUSY; c < CONVERSATIONS; c++) {
+    perConv[c] = Math.floor(left / (CONVERSATIONS - c));
+    left -= perConv[c];
+  }
   // Interleave conversations in time, as a real history is.
   const order: number[] = [];
   perConv.forEach((n, c) => { for (let i = 0; i < n; i++) order.push(c); });

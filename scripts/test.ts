@@ -1,4 +1,4 @@
-// Runs every test CI runs: type check, build, Vitest (node and Chromium), Playwright journeys.
+// Runs every test CI runs: type check, lint, build, Vitest (node and Chromium), Playwright journeys.
 // Ends with one line "N passed, N failed" (", N skipped" where some were).
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, rmSync } from 'node:fs';
@@ -40,7 +40,11 @@ function ensureChromium(): string | undefined {
 if (run('type check', bin('tsc'), ['--noEmit', '-p', 'tsconfig.json']) === 0) passed++;
 else { failed++; problems.push('type check'); }
 
-// 2. Unit and component tests in Node.
+// 2. Lint: the layering, cycles, hooks.
+if (run('lint', bin('eslint'), ['.']) === 0) passed++;
+else { failed++; problems.push('lint'); }
+
+// 3. Unit and component tests in Node.
 const unitOut = path.join(root, '.vitest-results.json');
 rmSync(unitOut, { force: true });
 const chromium = ensureChromium();
@@ -56,7 +60,7 @@ if (existsSync(unitOut)) {
   if (r.numFailedTests > 0) problems.push('vitest');
 } else { failed++; problems.push('vitest produced no results'); }
 
-// 3. Browser journeys against the built app.
+// 4. Browser journeys against the built app.
 if (chromium) {
   const build = run('build for journeys', bin('vite'), ['build', '--outDir', 'dist-e2e', '--emptyOutDir'], { VITE_E2E: '1' });
   if (build !== 0) { failed++; problems.push('journey build'); }

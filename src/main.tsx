@@ -6,6 +6,7 @@ import { offerAppUpdate } from './shell/components/AppStatus';
 import { RouterUrl, routeNames } from './shell/navigation/Router';
 import { DioUtils } from './shell/http/DioUtils';
 import { MyApp } from './shell/MyApp';
+import './services';
 import './shell/app.css';
 
 // Journey builds only: lets a test send a business request as any screen would.

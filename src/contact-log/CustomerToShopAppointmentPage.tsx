@@ -1,8 +1,7 @@
 import { useRef, useState, type ReactNode } from 'react';
 import { BottomButton, CommonAppBar, MemoField, JhPickerTool, RemindView, Vekgo } from '../common';
-import { P } from '../shell/navigation/lazyPages';
 import { useScreen } from '../shell/navigation/NavigatorHost';
-import { RouterData, RouterReturn, RouterUrl } from '../shell/navigation/Router';
+import { RouterData, RouterReturn, RouterUrl, screenElement } from '../shell/navigation/Router';
 import { Toast } from '../shell/toast';
 import type { CustomerRef, StaffRef } from '../shell/types';
 import { clApi, selfStaff } from './api';
@@ -26,7 +25,7 @@ export function CustomerToShopAppointmentPage({ customer }: { customer?: Partial
   const [worker, setWorker] = useState<StaffRef>(selfStaff);
   const remind = useRef<{ list: StaffRef[]; time: Date }>({ list: [], time: new Date() });
 
-  const pick = () => RouterData(screen, <P.ClientPage title="请选择到店客户" />, {
+  const pick = () => RouterData(screen, screenElement('ClientPage', { title: '请选择到店客户' }), {
     funData: (r) => { if (r && typeof r === 'object' && 'ids' in r) { const c = r as { name?: string; ids?: string }; setChosen({ name: c.name ?? '', ids: c.ids ?? '' }); } },
   });
   const pickTime = () => JhPickerTool.showDatePicker(screen, {

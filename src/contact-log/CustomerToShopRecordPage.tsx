@@ -1,9 +1,8 @@
 import { useState, type ReactNode } from 'react';
 import { BottomButton, CommonAppBar, MemoField, Vekgo } from '../common';
 import { Prefs } from '../platform/prefs';
-import { P } from '../shell/navigation/lazyPages';
 import { useScreen } from '../shell/navigation/NavigatorHost';
-import { RouterData, RouterReturn } from '../shell/navigation/Router';
+import { RouterData, RouterReturn, screenElement } from '../shell/navigation/Router';
 import { Toast } from '../shell/toast';
 import type { CustomerRef } from '../shell/types';
 import { clApi } from './api';
@@ -35,7 +34,7 @@ export function CustomerToShopRecordPage({ customer, recordings = [], startTime 
   const [memo, setMemo] = useState('');
   const [files, setFiles] = useState<string[]>([]);
 
-  const pick = () => RouterData(screen, <P.ClientPage title="请选择涉及客户" />, {
+  const pick = () => RouterData(screen, screenElement('ClientPage', { title: '请选择涉及客户' }), {
     funData: (r) => { if (r && typeof r === 'object' && 'ids' in r) { const c = r as { name?: string; ids?: string }; setChosen({ name: c.name ?? '', ids: c.ids ?? '' }); } },
   });
   const onAccomplish = () => {

@@ -1,9 +1,8 @@
 import { useRef, useState, type ReactNode } from 'react';
 import { AuditView, ClientStylePage, CommonAppBar, MemoField, JhPickerTool, useApprover } from '../common';
 import { Prefs } from '../platform/prefs';
-import { P } from '../shell/navigation/lazyPages';
 import { useScreen } from '../shell/navigation/NavigatorHost';
-import { RouterData, RouterReturn } from '../shell/navigation/Router';
+import { RouterData, RouterReturn, screenElement } from '../shell/navigation/Router';
 import { Toast } from '../shell/toast';
 import { clApi, type ReturnVisitRecord } from './api';
 import { FieldRow, PhotoPicker, Section } from './components/parts';
@@ -34,7 +33,7 @@ function TaskVisitForm({ record }: { record: ReturnVisitRecord }): ReactNode {
     data: [...OPTIONS], title: '请选择回访方式', normalIndex: index, clickCallBack: (i) => setIndex(i),
   });
 
-  const maintain = () => RouterData(screen, <P.AddMaintainPage customer={record.customer} />, {
+  const maintain = () => RouterData(screen, screenElement('AddMaintainPage', { customer: record.customer }), {
     funData: (r) => { if (r !== undefined && r !== null) RouterReturn(screen, { data: '1' }); },
   });
 

@@ -1,12 +1,12 @@
 import { useState, type ReactNode } from 'react';
 import { AuditView, BottomButton, CommonAppBar, InputView, JhPickerTool, PhotoPicker, submitAndClose, useApprover, Vekgo } from '../common';
-import { P } from '../shell/navigation/lazyPages';
 import { useScreen } from '../shell/navigation/NavigatorHost';
-import { RouterData, RouterUrl } from '../shell/navigation/Router';
+import { RouterData, RouterUrl, screenElement } from '../shell/navigation/Router';
 import { Toast } from '../shell/toast';
 import type { StaffRef } from '../shell/types';
 import { ctApi, readAmount, selfStaff, text, type AddContractBody, type ContractCustomer } from './api';
 import { CustomerLines, Head, Line, Link } from './parts';
+import { ScreenResult } from '../shell/navigation/results';
 
 const EMPTY_STAFF: StaffRef = { ids: '', name: '', department_name: '' };
 let nextKey = 1;
@@ -64,7 +64,7 @@ export function AddContractPage({ customer }: { customer?: ContractCustomer }): 
       });
     },
   });
-  const pickStaff = (title: string, done: (s: StaffRef) => void) => RouterData(screen, <P.SelectStaffPage title={title} />, {
+  const pickStaff = (title: string, done: (s: StaffRef) => void) => RouterData(screen, screenElement('SelectStaffPage', { title }), {
     funData: (r) => { if (r && typeof r === 'object' && 'ids' in r) done(r as StaffRef); },
   });
   const pickDate = () => JhPickerTool.showDatePicker(screen, {
@@ -78,7 +78,7 @@ export function AddContractPage({ customer }: { customer?: ContractCustomer }): 
   const onAccomplish = () => {
     const stop = contractCheck(d);
     if (stop) { Toast.show(stop); return; }
-    void submitAndClose(screen, ctApi.addContract, contractBody(d), '创建成功!', () => '1');
+    void submitAndClose(screen, ctApi.addContract, contractBody(d), '创建成功!', () => ScreenResult.DONE);
   };
 
   return (

@@ -2,9 +2,8 @@ import { useRef, useState, type ReactNode } from 'react';
 import { CommonAppBar, JhPickerTool, openPhotoGallery, usePagedList, Vekgo } from '../common';
 import { RecordPlayPage } from '../contact-log/pages';
 import { showSortSheet } from '../customers/pages';
-import { P } from '../shell/navigation/lazyPages';
 import { useScreen } from '../shell/navigation/NavigatorHost';
-import { RouterData } from '../shell/navigation/Router';
+import { RouterData, screenElement } from '../shell/navigation/Router';
 import { CT_PATHS, text, type ContractCustomer } from './api';
 import { PagedRows } from './parts';
 
@@ -35,7 +34,7 @@ export function AttachmentPage({ customer }: { customer?: ContractCustomer }): R
     path: CT_PATHS.attachmentGets, body: (pageindex) => ({ ...request.current, pageindex }), deps: [index, picked.ids, range],
   });
 
-  const pickCustomer = () => RouterData(screen, <P.ClientPage title="请选择客户" />, {
+  const pickCustomer = () => RouterData(screen, screenElement('ClientPage', { title: '请选择客户' }), {
     funData: (r) => {
       const c = r && typeof r === 'object' ? r as { name?: unknown; ids?: unknown } : null;
       if (!c || !text(c.ids)) return;

@@ -1,13 +1,13 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { AuditView, BottomButton, CommonAppBar, InputView, JhPickerTool, useApprover } from '../common';
-import { P } from '../shell/navigation/lazyPages';
 import { useScreen } from '../shell/navigation/NavigatorHost';
-import { RouterData, RouterReturn } from '../shell/navigation/Router';
+import { RouterData, RouterReturn, screenElement } from '../shell/navigation/Router';
 import { Toast } from '../shell/toast';
 import {
   ctApi, PAYMENT_METHODS, PAYMENT_NATURES, readAmount, selfStaff, signed, text, type ContractCustomer, type ContractRecord, type PaymentBody,
 } from './api';
 import { ContractInfo, CustomerLines, Head, Line } from './parts';
+import { ScreenResult } from '../shell/navigation/results';
 
 export interface PaymentDraft { contract?: ContractRecord; amount?: number; paymenttype: string; propertie: string }
 
@@ -90,7 +90,7 @@ export function PaymentForm({ word, start, title, button, toast, customer }: {
     return () => { current = false; };
   }, [picked.ids, screen]);
 
-  const pickCustomer = () => RouterData(screen, <P.ClientPage title="请选择涉及客户" />, {
+  const pickCustomer = () => RouterData(screen, screenElement('ClientPage', { title: '请选择涉及客户' }), {
     funData: (r) => {
       const c = r && typeof r === 'object' ? r as { name?: unknown; ids?: unknown } : null;
       if (!c || !text(c.ids)) return;
@@ -99,7 +99,7 @@ export function PaymentForm({ word, start, title, button, toast, customer }: {
     },
   });
 
-  const finish = () => { Toast.show(toast); RouterReturn(screen, { data: '1' }); };
+  const finish = () => { Toast.show(toast); RouterReturn(screen, { data: ScreenResult.DONE }); };
   const startMade = (m: { ids: string; body: PaymentBody }) =>
     void ctApi.startPayment({ ...m.body, ids: m.ids }, { screen, loading: true }).then((r) => { if (r.ok) finish(); });
   const onAccomplish = () => {

@@ -1,13 +1,13 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { BottomButton, CommonAppBar } from '../common';
-import { P } from '../shell/navigation/lazyPages';
 import { useScreen } from '../shell/navigation/NavigatorHost';
-import { RouterData, RouterReturn } from '../shell/navigation/Router';
+import { RouterData, RouterReturn, screenElement } from '../shell/navigation/Router';
 import { Toast } from '../shell/toast';
 import type { StaffRef } from '../shell/types';
 import { ctApi, naturesOf, selfStaff, signed, text, type ContractRecord, type PaymentBody, type PaymentRecord } from './api';
 import { ContractInfo, CustomerLines, Head, Line, Link } from './parts';
 import { AmountFields } from './PaymentForm';
+import { ScreenResult } from '../shell/navigation/results';
 
 export interface ConfirmDraft { amount?: number; paymenttype: string; propertie: string; worker: StaffRef }
 
@@ -50,7 +50,7 @@ export function ProceedsGatheringPage({ record, type }: { record?: PaymentRecord
     void ctApi.startPayment(confirmBody(d, word, record.ids), { screen, loading: true }).then((r) => {
       if (!r.ok) return;
       Toast.show(`${word}成功!`);
-      RouterReturn(screen, { data: '1' });
+      RouterReturn(screen, { data: ScreenResult.DONE });
     });
   };
   return (
@@ -61,7 +61,7 @@ export function ProceedsGatheringPage({ record, type }: { record?: PaymentRecord
         <CustomerLines customer={contract?.customer} />
         <ContractInfo contract={contract} none="-" />
         <AmountFields word={word} natureWord="类别" natures={natures} draft={d} change={change} />
-        <Head title={`${word}人`} right={<Link label="更换" onTap={() => RouterData(screen, <P.EmployeePage type="1" title="维护人" />, {
+        <Head title={`${word}人`} right={<Link label="更换" onTap={() => RouterData(screen, screenElement('EmployeePage', { type: '1', title: '维护人' }), {
           funData: (r) => { if (r && typeof r === 'object' && 'ids' in r) change({ worker: r as StaffRef }); },
         })} />} />
         <div className="ct-block">

@@ -12,6 +12,7 @@ import { customerApi, type CustomerRecord } from './api';
 import { DropDown } from './components/AssetIcon';
 import { NeedsCustomer } from './components/NeedsCustomer';
 import './customers.css';
+import { ScreenResult } from '../shell/navigation/results';
 
 /** "添加关系人": relates one more worker to a customer; closes with "1". */
 export function AddRelationshipPage({ customer }: { customer?: CustomerRecord }): ReactNode {
@@ -34,7 +35,7 @@ function AddRelationship({ customer }: { customer: CustomerRecord }): ReactNode 
     if (worker.ids === '') { Toast.show('请选择关联员工'); return; }
     request.current.customerids = customer.ids ?? '';
     request.current.workerids = worker.ids;
-    void submitAndClose(screen, customerApi.concernAdd, { ...request.current }, '添加成功!', () => '1');
+    void submitAndClose(screen, customerApi.concernAdd, { ...request.current }, '添加成功!', () => ScreenResult.DONE);
   };
 
   return (

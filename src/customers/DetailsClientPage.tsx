@@ -14,6 +14,7 @@ import { StageTimeline } from './components/StageTimeline';
 import { ActionGrid } from './CustomerMoreDialogPage';
 import { DormancyPage } from './DormancyPage';
 import './customers.css';
+import { ScreenResult } from '../shell/navigation/results';
 
 function Section({ title, open, onToggle, children }: { title: string; open: boolean; onToggle: () => void; children: ReactNode }): ReactNode {
   return (
@@ -109,7 +110,7 @@ function Details({ customer }: { customer: CustomerRecord }): ReactNode {
       </div>
       <div className="cu-bottom-bar">
         {!mayChange(c) ? null : stateText === SLEEPING
-          ? <button type="button" onClick={() => cancelSleep(screen, c, () => close('1'))}>取消休眠</button>
+          ? <button type="button" onClick={() => cancelSleep(screen, c, () => close(ScreenResult.DONE))}>取消休眠</button>
           : <button type="button" onClick={sleep}>休眠</button>}
         <button type="button" onClick={() => void _launchUrl(telUrl(show(c.phone)))}>电话</button>
         <button type="button" onClick={() => RouterUrl(screen, '/HomeChatPage')}>聊天</button>

@@ -10,6 +10,7 @@ import { AddRelationshipPage } from './AddRelationshipPage';
 import { customerApi, mayChange, show, type CustomerRecord, type RelatedWorkerRecord } from './api';
 import { NeedsCustomer } from './components/NeedsCustomer';
 import './customers.css';
+import { ScreenResult } from '../shell/navigation/results';
 
 /** "关系人": the workers related to one customer. */
 export function ListRelationshipPage({ customer }: { customer?: CustomerRecord }): ReactNode {
@@ -27,7 +28,7 @@ function Relationships({ customer }: { customer: CustomerRecord }): ReactNode {
   useEffect(() => { getData(); }, [getData]);
 
   const changes = mayChange(customer);
-  const onAdd = () => RouterData(screen, <AddRelationshipPage customer={customer} />, { funData: (r) => { if (r === '1') getData(); } });
+  const onAdd = () => RouterData(screen, <AddRelationshipPage customer={customer} />, { funData: (r) => { if (r === ScreenResult.DONE) getData(); } });
   const onDel = (link: RelatedWorkerRecord) => confirmAndPost(screen, '您确定要删除该关系人吗？', customerApi.concernDel,
     { ids: link.ids, customerids: customer.ids ?? '' }, (close) => { getData(); close(); Toast.show('删除成功!'); });
 

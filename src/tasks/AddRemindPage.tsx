@@ -1,10 +1,10 @@
 import { useRef, useState, type ReactNode } from 'react';
 import { BottomButton, CommonAppBar, FieldRow, InputView, JhPickerTool, submitAndClose, Vekgo } from '../common';
-import { P } from '../shell/navigation/lazyPages';
 import { useScreen } from '../shell/navigation/NavigatorHost';
-import { RouterData } from '../shell/navigation/Router';
+import { RouterData, screenElement } from '../shell/navigation/Router';
 import type { StaffRef } from '../shell/types';
 import { selfStaff, taskApi, type ReminderRecord, type RemindBody } from './api';
+import { ScreenResult } from '../shell/navigation/results';
 
 export const REMIND_WAYS: [string, string][] = [['app', 'APP内部提醒'], ['call', '电话语言提示'], ['sms', '短信提醒']];
 
@@ -23,13 +23,13 @@ export function AddRemindPage({ mode = '', remind, date }: { mode?: string; remi
   const pickTime = (): void => JhPickerTool.showDatePicker(screen, {
     title: ' 请选择时间', value: time, minValue: new Date(), maxValue: new Date(2055, 9, 10, 0, 0), clickCallback: (d) => setTime(d),
   });
-  const pickWorker = (): void => RouterData(screen, <P.SelectStaffPage title="请选择提醒人" />, {
+  const pickWorker = (): void => RouterData(screen, screenElement('SelectStaffPage', { title: '请选择提醒人' }), {
     funData: (r) => { if (r && typeof r === 'object' && 'ids' in r) setWorker(r as StaffRef); },
   });
   const submit = (): void => {
     const body: RemindBody = { memo: memo.current, timestamp: Math.floor(time.getTime() / 1000), type, workerids: worker.ids };
     if (remind) body.ids = remind.ids;
-    void submitAndClose(screen, remind ? taskApi.remindEdit : taskApi.remindAdd, body, remind ? '编辑成功!' : '添加成功!', () => '1');
+    void submitAndClose(screen, remind ? taskApi.remindEdit : taskApi.remindAdd, body, remind ? '编辑成功!' : '添加成功!', () => ScreenResult.DONE);
   };
 
   return (

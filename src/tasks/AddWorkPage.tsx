@@ -1,12 +1,12 @@
 import { useRef, useState, type ReactNode } from 'react';
 import { BottomButton, CommonAppBar, FieldRow, submitAndClose, useApprover } from '../common';
-import { P } from '../shell/navigation/lazyPages';
 import { useScreen } from '../shell/navigation/NavigatorHost';
-import { RouterData } from '../shell/navigation/Router';
+import { RouterData, screenElement } from '../shell/navigation/Router';
 import { Toast } from '../shell/toast';
 import type { CustomerRef, StaffRef } from '../shell/types';
 import { creationProject, emptyTaskBody, PRESET_TITLES, selfStaff, taskApi, type AddTaskBody } from './api';
 import { TaskFields, taskCheck, type TaskDraft } from './components/TaskFields';
+import { ScreenResult } from '../shell/navigation/results';
 
 /** The body of a task to create from the form's values. */
 export function addTaskBody(d: TaskDraft, customerids: string, notify: readonly StaffRef[], mainids = ''): AddTaskBody {
@@ -26,13 +26,13 @@ export function AddWorkPage({ type, customer }: { type?: string; customer?: Cust
   const approver = useApprover(creationProject(preset ?? draft.taskname));
 
   const change = (p: Partial<TaskDraft>): void => setDraft((d) => ({ ...d, ...p }));
-  const pickCustomer = (): void => RouterData(screen, <P.ClientPage title="请选择涉及客户" />, {
+  const pickCustomer = (): void => RouterData(screen, screenElement('ClientPage', { title: '请选择涉及客户' }), {
     funData: (r) => { if (r && typeof r === 'object' && 'ids' in r) { const c = r as { name?: string; ids?: string }; setPicked({ name: c.name ?? '', ids: c.ids ?? '' }); } },
   });
   const submit = (): void => {
     const stop = taskCheck(draft, picked.ids);
     if (stop) { Toast.show(stop); return; }
-    void submitAndClose(screen, taskApi.add, addTaskBody(draft, picked.ids, notify.current), '操作成功!', () => '1');
+    void submitAndClose(screen, taskApi.add, addTaskBody(draft, picked.ids, notify.current), '操作成功!', () => ScreenResult.DONE);
   };
 
   const customerRow = preset

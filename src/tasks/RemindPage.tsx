@@ -8,6 +8,7 @@ import { TASK_PATHS, type ReminderRecord } from './api';
 import { AddRemindPage } from './AddRemindPage';
 import { CalendarView } from './calendar/CalendarView';
 import { TaskIcon } from './components/parts';
+import { ScreenResult } from '../shell/navigation/results';
 
 /** The reminders of the day chosen on a calendar. */
 export function RemindPage(): ReactNode {
@@ -24,7 +25,7 @@ export function RemindPage(): ReactNode {
     const text = Vekgo.formatDate(d, '3');
     if (text !== date) setDate(text);
   };
-  const reloadOn1 = (r: unknown): void => { if (r === '1') list.reload(); };
+  const reloadOn1 = (r: unknown): void => { if (r === ScreenResult.DONE) list.reload(); };
   const me = Prefs.getString('user_ids');
   const marked = [new Date(), new Date(2021, 7, 1)];
 

@@ -1,10 +1,9 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { argb, AuditView, Card, CommonAppBar, GreyBox, LabelRow, PhotoGallery, useApprover, Vekgo } from '../common';
 import { Sheet } from '../common/popup';
-import { P } from '../shell/navigation/lazyPages';
 import { useScreen } from '../shell/navigation/NavigatorHost';
 import { openOverlay } from '../shell/navigation/overlay';
-import { RouterData, RouterReturn } from '../shell/navigation/Router';
+import { RouterData, RouterReturn, screenElement } from '../shell/navigation/Router';
 import { Toast } from '../shell/toast';
 import {
   completionProject, emptyCustomer, flowIdOf, loadCustomer, stateBadge, storedCustomer, taskApi,
@@ -14,6 +13,7 @@ import { TaskIcon } from './components/parts';
 import { WorkTaskFlowPathPage } from './WorkTaskFlowPathPage';
 import { WorkTaskNextPage } from './WorkTaskNextPage';
 import { WorkTaskTransferPage } from './WorkTaskTransferPage';
+import { ScreenResult } from '../shell/navigation/results';
 
 const SIGN = '签单任务';
 const BLUE = '#3681FF';
@@ -77,7 +77,7 @@ export function WorkTaskDetailsPage({ task }: { task?: WorkTaskRecord }): ReactN
     );
   }
 
-  const closeOn1 = (r: unknown): void => { if (r === '1') RouterReturn(screen, { data: '1' }); };
+  const closeOn1 = (r: unknown): void => { if (r === ScreenResult.DONE) RouterReturn(screen, { data: ScreenResult.DONE }); };
   const accomplish = (): void => {
     if (isSign && !chosen) { Toast.show('请选择合同！'); return; }
     void openOverlay<void>((close) => (
@@ -126,7 +126,7 @@ export function WorkTaskDetailsPage({ task }: { task?: WorkTaskRecord }): ReactN
           <Card title="合同选择" className="contract-choice">
             {contracts.length === 0
               ? <button type="button" className="contract-create" style={{ width: '100%', border: 'none', background: 'none', color: '#999', padding: 10 }}
-                  onClick={() => RouterData(screen, <P.AddContractPage customer={t.customer} />, { funData: (r) => { if (r === '1') getContract(); } })}>
+                  onClick={() => RouterData(screen, screenElement('AddContractPage', { customer: t.customer }), { funData: (r) => { if (r === ScreenResult.DONE) getContract(); } })}>
                   当前客户暂无合同，请点击创建
                 </button>
               : contracts.map((c) => (

@@ -7,6 +7,7 @@ import type { StaffRef } from '../shell/types';
 import { emptyCustomer, flowIdOf, loadCustomer, selfStaff, taskApi, type TaskCustomer, type WorkTaskRecord } from './api';
 import { addTaskBody } from './AddWorkPage';
 import { TaskFields, taskCheck, type TaskDraft } from './components/TaskFields';
+import { ScreenResult } from '../shell/navigation/results';
 
 /** The next task of a flow, after a finished task: same customer, same flow. */
 export function WorkTaskNextPage({ task }: { task?: WorkTaskRecord }): ReactNode {
@@ -34,7 +35,7 @@ export function WorkTaskNextPage({ task }: { task?: WorkTaskRecord }): ReactNode
     if (!stop && !prev) stop = '请选择任务转部!';
     if (!stop && !prev?.customer?.ids) stop = '请选择涉及客户!';
     if (stop) { Toast.show(stop); return; }
-    void submitAndClose(screen, taskApi.add, addTaskBody(draft, prev!.customer!.ids!, notify.current, flowIdOf(prev!)), '转部成功!', () => '1');
+    void submitAndClose(screen, taskApi.add, addTaskBody(draft, prev!.customer!.ids!, notify.current, flowIdOf(prev!)), '转部成功!', () => ScreenResult.DONE);
   };
 
   return (

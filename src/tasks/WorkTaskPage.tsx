@@ -1,11 +1,12 @@
 import { useState, type ReactNode } from 'react';
 import { CommonAppBar, ListPagingView, usePagedList, Vekgo } from '../common';
 import { useScreen } from '../shell/navigation/NavigatorHost';
-import { RouterData, RouterUrl } from '../shell/navigation/Router';
+import { RouterData, openScreen } from '../shell/navigation/Router';
 import { calendarBody, dateNumber, remainingLabel, TASK_PATHS, type WorkTaskRecord } from './api';
 import { CalendarView } from './calendar/CalendarView';
 import { StateBadge, TaskRowView } from './components/parts';
 import { WorkTaskDetailsPage } from './WorkTaskDetailsPage';
+import { ScreenResult } from '../shell/navigation/results';
 
 /** Time left (or overdue) of a task to do. */
 export function RemainingText({ task }: { task: WorkTaskRecord }): ReactNode {
@@ -27,7 +28,7 @@ export function WorkTaskPage({ isPage = true }: { isPage?: boolean }): ReactNode
     if (n !== day) setDay(n);
   };
   const openTask = (t: WorkTaskRecord): void => RouterData(screen, <WorkTaskDetailsPage task={t} />, { funData: () => list.reload() });
-  const add = (): void => RouterUrl(screen, '/AddWorkPage', { funData: (r) => { if (r === '1') list.reload(); } });
+  const add = (): void => { void openScreen(screen, 'AddWorkPage').then((r) => { if (r === ScreenResult.DONE) list.reload(); }); };
 
   return (
     <div className="page work-task-page" data-testid="work-task-page" data-day={day}>

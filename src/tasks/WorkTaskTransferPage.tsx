@@ -1,11 +1,11 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { AuditView, BottomButton, Card, CommonAppBar, FieldRow, GreyBox, InputView, LabelRow, PhotoGallery, submitAndClose, useApprover, Vekgo } from '../common';
-import { P } from '../shell/navigation/lazyPages';
 import { useScreen } from '../shell/navigation/NavigatorHost';
-import { RouterData } from '../shell/navigation/Router';
+import { RouterData, screenElement } from '../shell/navigation/Router';
 import { Toast } from '../shell/toast';
 import type { StaffRef } from '../shell/types';
 import { emptyCustomer, loadCustomer, taskApi, type TaskCustomer, type WorkTaskRecord } from './api';
+import { ScreenResult } from '../shell/navigation/results';
 
 /** Asks to hand one task to another worker. */
 export function WorkTaskTransferPage({ task }: { task?: WorkTaskRecord }): ReactNode {
@@ -18,13 +18,13 @@ export function WorkTaskTransferPage({ task }: { task?: WorkTaskRecord }): React
     loadCustomer(task?.customer?.ids, { screen }, setCustomer);
   }, []); // eslint-disable-line react-hooks/exhaustive-deps -- the task is loaded once, when the screen opens
 
-  const pick = (): void => RouterData(screen, <P.SelectStaffPage title="选择转交对象" />, {
+  const pick = (): void => RouterData(screen, screenElement('SelectStaffPage', { title: '选择转交对象' }), {
     funData: (r) => { if (r && typeof r === 'object' && 'ids' in r) setTarget(r as StaffRef); },
   });
   const submit = (): void => {
     if (!task) return;
     if (!target.ids) { Toast.show('请选择转交对象!'); return; }
-    void submitAndClose(screen, taskApi.transfer, { memo: memo.current, transferworkerids: target.ids, worktaskid: task.ids }, '转交成功!', () => '1');
+    void submitAndClose(screen, taskApi.transfer, { memo: memo.current, transferworkerids: target.ids, worktaskid: task.ids }, '转交成功!', () => ScreenResult.DONE);
   };
   const files = task?.files ?? [];
 

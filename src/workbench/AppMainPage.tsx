@@ -62,7 +62,7 @@ function AppMainPageView({ onTab }: AppMainPageProps): ReactNode {
     // After the first frame.
     const t = setTimeout(() => { void checkVersion(() => alive.current); }, 0);
     return () => { alive.current = false; offUser(); clearTimeout(t); };
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the counts, the user watch and the version check start once
   }, []);
 
   // A shown call is ended first; otherwise the shell's own double-press rule decides, whichever of

@@ -1,6 +1,5 @@
-import { lazy, type ComponentType, type ReactNode } from 'react';
-import { P } from '../shell/navigation/lazyPages';
-import { RouterData, RouterUrl, type NavContext } from '../shell/navigation/Router';
+import type { ReactNode } from 'react';
+import { RouterData, RouterUrl, screenElement, type NavContext } from '../shell/navigation/Router';
 import { GROUP_ANALYSIS, GROUP_BUSINESS, GROUP_CUSTOMER, GROUP_DAILY, type GroupName } from './api';
 
 /** What a module tile opens. */
@@ -12,12 +11,7 @@ export type Opener =
 const route = (r: string, reload = false): Opener => ({ kind: 'route', route: r, reload });
 const screen = (key: string, build: () => ReactNode): Opener => ({ kind: 'screen', key, build });
 
-// The shop-visit appointment form of the contact log, opened without a customer.
-const CustomerToShopAppointmentPage = lazy(async () => ({
-  default: (await import('../contact-log/pages')).CustomerToShopAppointmentPage as ComponentType,
-}));
-
-const apply = (type: string) => screen(`ApplyPage:${type}`, () => <P.ApplyPage type={type} />);
+const apply = (type: string) => screen(`ApplyPage:${type}`, () => screenElement('ApplyPage', { type }));
 
 /** The workbench's openers, per group; a name outside its own group's table opens nothing. */
 export const WORKBENCH_OPENERS: Record<GroupName, Record<string, Opener>> = {
@@ -44,8 +38,8 @@ export const WORKBENCH_OPENERS: Record<GroupName, Record<string, Opener>> = {
   },
   [GROUP_CUSTOMER]: {
     我的客户: { kind: 'tab', index: 3 },
-    录入客户: screen('CustomerCreatePage:录入客户', () => <P.CustomerCreatePage title="录入客户" />),
-    客户到店: screen('CustomerToShopAppointmentPage', () => <CustomerToShopAppointmentPage />),
+    录入客户: screen('CustomerCreatePage:录入客户', () => screenElement('CustomerCreatePage', { title: '录入客户' })),
+    客户到店: screen('CustomerToShopAppointmentPage', () => screenElement('CustomerToShopAppointmentPage')),
     客户通话: route('/HomeChatPage'),
     我的到访: route('/ListComePage'),
   },

@@ -1,20 +1,16 @@
 import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { Prefs } from '../../platform/prefs';
 import { useIsTop, useScreen, type Screen } from '../../shell/navigation/NavigatorHost';
-import { NavigatorUtils } from '../../shell/navigation/Router';
+import { NavigatorUtils, screenElement } from '../../shell/navigation/Router';
 import { argb } from '../color';
 import { ThemeUtils } from '../theme/ThemeUtils';
 import { ChevronLeftIcon, HomeIcon, PlaylistAddIcon } from './icons';
 import { refreshLauncherBadge } from './launcherBadge';
 import { statusBarFor } from './statusBar';
+import { unfocus } from '../utils/focus';
 import './appbar.css';
 
 const PRIMARY = 0xff3681ff;
-
-// Loaded on use: the tab shell pulls in every tab, which in turn use these bars.
-import { HomePage } from '../../shell/pages/LazyHomePage';
-import { unfocus } from '../utils/focus';
-
 
 /** The standard back step: drop the focus, then pop unless this is the last screen or a guard refuses. */
 export function maybePop(screen: Screen): void {
@@ -66,7 +62,7 @@ export function CommonAppBar({ title, backgroundColor, showBack = true, showHome
   }, [imuserid]);
 
   const back = () => (onBack ? onBack() : maybePop(screen));
-  const home = () => NavigatorUtils.pushAndRemoveUntil(screen, <HomePage index={0} />);
+  const home = () => NavigatorUtils.pushAndRemoveUntil(screen, screenElement('HomePage', { index: 0 }));
 
   return (
     <header className={'app-bar' + (className ? ' ' + className : '')} data-testid="CommonAppBar" style={{ background: argb(colour), ...style }}>

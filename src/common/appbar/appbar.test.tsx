@@ -2,14 +2,16 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { ChatMsgTable } from '../../im/db/ChatMsgTable';
+import { ChatMsgTable } from '../../im';
 import { Prefs } from '../../platform/prefs';
 import { platformCalls } from '../../platform/record';
 import { NavigatorHost, useBackGuard } from '../../shell/navigation/NavigatorHost';
 import { NavigatorStore } from '../../shell/navigation/NavigatorStore';
 import { Vekgo } from '../utils/Vekgo';
 import { CommonAppBar, SAppBar } from './AppBars';
-import { refreshLauncherBadge } from './launcherBadge';
+import { provideUnreadCounter, refreshLauncherBadge } from './launcherBadge';
+
+provideUnreadCounter((id) => ChatMsgTable.getAllUnRead(id));
 
 beforeAll(() => Prefs.load());
 afterEach(() => { cleanup(); vi.restoreAllMocks(); });

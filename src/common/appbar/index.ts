@@ -1,4 +1,4 @@
 export { APP_BAR_HEIGHT, CommonAppBar, SAppBar, maybePop } from './AppBars';
 export type { CommonAppBarProps, SAppBarProps } from './AppBars';
-export { badgeValue, refreshLauncherBadge } from './launcherBadge';
+export { badgeValue, provideUnreadCounter, refreshLauncherBadge, type UnreadCounter } from './launcherBadge';
 export { isLightColour, statusBarFor } from './statusBar';

@@ -1,5 +1,15 @@
 import { AppBadge } from '../../platform/badge';
-import { ChatMsgTable } from '../../im/db/ChatMsgTable';
+
+/** Counts the unread chat messages of an IM user; the chat store provides it. */
+export type UnreadCounter = (imuserid: string) => Promise<number>;
+
+let counter: UnreadCounter | null = null;
+
+/** Installs the unread counter (at start-up); returns a function removing it. */
+export function provideUnreadCounter(c: UnreadCounter): () => void {
+  counter = c;
+  return () => { if (counter === c) counter = null; };
+}
 
 /** What the launcher shows for an unread count: null removes the badge; at most 99. */
 export function badgeValue(count: number): number | null {
@@ -9,11 +19,12 @@ export function badgeValue(count: number): number | null {
 
 /**
  * Bring the launcher badge up to the unread chat count of `imuserid`. Resolves with the count,
- * or null when the store or the badge failed (silently: nothing is shown for it).
+ * or null when there is no store, or the store or the badge failed (silently: nothing is shown for it).
  */
 export async function refreshLauncherBadge(imuserid: string): Promise<number | null> {
+  if (!counter) return null;
   try {
-    const count = await ChatMsgTable.getAllUnRead(imuserid);
+    const count = await counter(imuserid);
     const v = badgeValue(count);
     if (v === null) await AppBadge.remove();
     else await AppBadge.set(v);

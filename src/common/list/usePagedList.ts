@@ -204,8 +204,8 @@ export function usePagedList<R = Record<string, unknown>>(opts: PagedListOptions
     if (mountedDeps.current) { setRows([]); setLoaded(false); setFailed(false); }
     mountedDeps.current = true;
     if (o.current.auto !== false) first(false);
-    return () => { gen.current++; };
-  }, deps);
+    return () => { gen.current++; }; // eslint-disable-line react-hooks/exhaustive-deps -- gen counts requests, it is no DOM node
+  }, deps); // eslint-disable-line react-hooks/exhaustive-deps -- the caller's deps decide a new first page
 
   const pageState: PageState = !loaded
     ? PageState.State_Loading

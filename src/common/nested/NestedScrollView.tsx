@@ -68,7 +68,7 @@ export function NestedScrollView({ controller, headerSliversBuilder, body, pinne
 
   useEffect(() => registry.subscribe(() => setKeysVersion((v) => v + 1)), [registry]);
   useEffect(() => () => cancelAnimationFrame(frame.current), []);
-  useEffect(() => controller?.attach({ element: () => scroller.current, outerMax }), [controller]);
+  useEffect(() => controller?.attach({ element: () => scroller.current, outerMax }), [controller]); // eslint-disable-line react-hooks/exhaustive-deps -- attached once per controller; outerMax reads the live header
 
   useLayoutEffect(() => {
     const el = scroller.current!;

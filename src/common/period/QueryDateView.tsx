@@ -42,7 +42,7 @@ export function QueryDateView({ onResult, bottomMargin = 15 }: QueryDateViewProp
     if (started.current) return;
     started.current = true;
     report(choice);
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the first report only, at mount
   }, []);
 
   const open = (key: keyof Choice, data: readonly (string | number)[]): void => {

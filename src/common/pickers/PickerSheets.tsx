@@ -17,9 +17,9 @@ type Column = { label: string; value: number }[];
 function StableWheels({ columns, value, onChange, className, height, itemHeight, fontSize }: { columns: Column[]; value: number[]; onChange: (v: (string | number | null)[]) => void; className?: string; height: number; itemHeight: number; fontSize: number }): ReactNode {
   const ck = JSON.stringify(columns);
   const vk = value.join(',');
-  // eslint-disable-next-line react-hooks/exhaustive-deps
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- keyed by content, not identity
   const cols = useMemo(() => columns, [ck]);
-  // eslint-disable-next-line react-hooks/exhaustive-deps
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- keyed by content, not identity
   const val = useMemo(() => value, [vk]);
   const style = { '--height': `${height}px`, '--item-height': `${itemHeight}px`, '--item-font-size': `${fontSize}px` } as Record<'--height' | '--item-height' | '--item-font-size', string>;
   return <PickerView className={className} style={style} columns={cols} value={val} onChange={onChange} mouseWheel />;

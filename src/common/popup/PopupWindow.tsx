@@ -54,7 +54,7 @@ function PopupWindowView({ position, child, elevation = 0, fullWidth = false, is
     // The anchor is in screen coordinates; the layer may not start at the screen's corner.
     const p = popupWindowPlacement({ screen: { width: window.innerWidth, height: window.innerHeight }, content: { width: c.width, height: c.height }, position, rtl });
     setAt({ x: p.x - l.left, y: p.y - l.top });
-  }, [position.left, position.top, position.right, position.bottom]);
+  }, [position.left, position.top, position.right, position.bottom]); // eslint-disable-line react-hooks/exhaustive-deps -- placed again only when the anchor moves, not for a new object
 
   return (
     <div

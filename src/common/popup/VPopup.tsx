@@ -128,7 +128,7 @@ function MenuPop({ rect, labels, color, width, itemHeight, choose }: MenuPopProp
     const m = menuPlacement({ left, top, view, overlay, screenHeight: window.innerHeight, count: labels.length, menuWidth: width, itemHeight });
     // The anchor is the zero-size rectangle at the view's top-left corner.
     setPlace({ m, view, position: positionOf({ left, top, width: 0, height: 0 }, overlay) });
-  }, []);
+  }, []); // eslint-disable-line react-hooks/exhaustive-deps -- placed once, when the menu opens
 
   const arrow = (inverted: boolean) =>
     place && (

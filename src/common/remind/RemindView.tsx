@@ -62,7 +62,7 @@ export function RemindView({ onReport, showMethod = false, showTime = false, hea
 
   useLayoutEffect(() => {
     if (!s.reported) report();
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the first report only, at mount
   }, []);
 
   const userIds = Prefs.getString('user_ids');

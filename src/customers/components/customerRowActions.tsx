@@ -1,9 +1,8 @@
 import type { Screen } from '../../shell/navigation/NavigatorHost';
-import { RouterData, RouterUrl } from '../../shell/navigation/Router';
+import { RouterData, RouterUrl, screenElement } from '../../shell/navigation/Router';
 import { Toast } from '../../shell/toast';
 import { callCustomer } from '../../common/customer';
 import { confirmAndPost } from '../../common/form';
-import { ListFollowPage } from '../../contact-log/pages';
 import { customerApi, type CustomerRecord } from '../api';
 import { EmployeePage } from '../EmployeePage';
 
@@ -19,7 +18,7 @@ export function callPhone(c: CustomerRecord): void {
 }
 
 export function openFollowUps(screen: Screen, c: CustomerRecord): void {
-  RouterData(screen, <ListFollowPage customer={c} />);
+  RouterData(screen, screenElement('ListFollowPage', { customer: c }));
 }
 
 export function openAssign(screen: Screen, c: CustomerRecord): void {

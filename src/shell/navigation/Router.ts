@@ -1,12 +1,69 @@
-import type { ReactNode } from 'react';
+import { createElement, type ComponentType, type ReactElement, type ReactNode } from 'react';
 import { debugPrint } from '../../platform/log';
+import { retriableLazy } from './chunks';
 import { appNavigator, type NavigatorStore } from './NavigatorStore';
-import { router } from './routes';
+import { SCREENS, type Screens } from './routeTable';
+import type { ScreenDecl } from './screen';
 
 /** Anything a screen hands in as its context: its Screen, or nothing for the app's navigator. */
 export type NavContext = { nav?: NavigatorStore } | null | undefined;
 
 function navOf(ctx: NavContext): NavigatorStore { return ctx?.nav ?? appNavigator; }
+
+/** A declared screen's name. */
+export type ScreenName = keyof Screens;
+/** The props a screen is opened with. */
+export type ScreenProps<N extends ScreenName> = Screens[N] extends { readonly defaults?: infer P } ? P : never;
+/** What a screen closes with (null when it was left by back). */
+export type ScreenResultOf<N extends ScreenName> = Screens[N] extends { readonly result?: infer R } ? R : unknown;
+/** Props are optional where the screen has fixed values or takes none that are required. */
+export type ScreenArgs<N extends ScreenName> = Screens[N] extends { readonly named?: true } ? [props?: ScreenProps<N>] : [props: ScreenProps<N>];
+
+const decl = (name: ScreenName): ScreenDecl => SCREENS[name] as ScreenDecl;
+const loaded = new Map<ScreenName, ComponentType<object>>();
+
+/** The screen's component, loaded on first render (a failed load can be retried); the same component on every call. */
+export function lazyScreen<N extends ScreenName>(name: N): ComponentType<ScreenProps<N>> {
+  let c = loaded.get(name);
+  if (!c) {
+    const d = decl(name);
+    if (!d) throw new Error(`No screen named ${String(name)}`);
+    c = retriableLazy(d.load);
+    loaded.set(name, c);
+  }
+  return c as ComponentType<ScreenProps<N>>;
+}
+
+/** Loads the screens' code ahead of their first showing; a failure is left to their first render. */
+export function preloadScreens(...names: ScreenName[]): void {
+  for (const name of names) decl(name).load().catch(() => undefined);
+}
+
+/** The screen as an element, with `props` or else its fixed values. */
+export function screenElement<N extends ScreenName>(name: N, ...[props]: ScreenArgs<N>): ReactElement {
+  return createElement(lazyScreen(name) as ComponentType<object>, (props ?? decl(name).defaults ?? {}) as object);
+}
+
+/** The screen's route-table name. */
+function routeOf(name: ScreenName): string | undefined {
+  const r = decl(name).route;
+  return r === false ? undefined : (r ?? `/${String(name)}`);
+}
+
+/** Open a screen by name; resolves with its result, null when it was left by back. */
+export function openScreen<N extends ScreenName>(ctx: NavContext, name: N, ...args: ScreenArgs<N>): Promise<ScreenResultOf<N> | null> {
+  return navOf(ctx).push<ScreenResultOf<N>>(screenElement(name, ...args), { name: routeOf(name) });
+}
+
+/** The screens reachable by route name: "/" followed by the screen's class name, each built with its fixed values. */
+export function router(): Record<string, () => ReactElement> {
+  const t: Record<string, () => ReactElement> = {};
+  for (const name of Object.keys(SCREENS) as ScreenName[]) {
+    const r = routeOf(name);
+    if (r) t[r] = () => createElement(lazyScreen(name) as ComponentType<object>, (decl(name).defaults ?? {}) as object);
+  }
+  return t;
+}
 
 let table: ReturnType<typeof router> | null = null;
 function routes(): ReturnType<typeof router> { return (table ??= router()); }

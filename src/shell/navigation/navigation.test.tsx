@@ -1,8 +1,7 @@
 import { isValidElement, type ReactElement } from 'react';
 import { describe, expect, it, vi } from 'vitest';
-import { P } from './lazyPages';
 import { NavigatorStore } from './NavigatorStore';
-import { router } from './routes';
+import { lazyScreen, router } from './Router';
 
 const page = (name: string) => <div data-name={name} />;
 
@@ -68,7 +67,7 @@ describe('route table', () => {
   it('has 101 names, each "/" and a screen name', () => {
     expect(Object.keys(table)).toHaveLength(101);
     for (const name of Object.keys(table)) expect(name).toMatch(/^\/[A-Z][A-Za-z]+Page$|^\/LoginPublic$|^\/LoginDialog$/);
-    expect(table['/AddConstructionPage']().type).toBe(P.ConstructionPage);
+    expect(table['/AddConstructionPage']().type).toBe(lazyScreen('ConstructionPage'));
     expect(table['/ConstructionPage']).toBeUndefined();
   });
 

@@ -1,18 +1,23 @@
 import { SafeArea } from 'antd-mobile';
 import { Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
-import { AudioUtils } from '../../contact-log/AudioUtils';
-import { sessionHub } from '../../workbench/sessionHub';
 import { MicIcon, TabIcon } from '../components/icons';
 import { RouteLoading, useBackGuard } from '../navigation/NavigatorHost';
 import { ScreenBoundary } from '../navigation/ScreenBoundary';
 import { serviceWorkerKeepsApp } from '../../platform/serviceWorker';
-import { AppMainPage, HomeChatPage, MyCustomerPage, WorkTaskPage, prefetchTabs } from '../navigation/lazyPages';
+import { lazyScreen, preloadScreens } from '../navigation/Router';
+import { AudioUtils } from '../recorder';
+import { sessionLifecycle } from '../session/lifecycle';
 import { Toast } from '../toast';
 
 const BLUE = '#3681FF';
 const GREY = '#ABABAB';
 const TABS = ['首页', '消息', '任务', '客户'] as const;
 const EXIT_WINDOW_MS = 3000;
+
+const AppMainPage = lazyScreen('AppMainPage');
+const HomeChatPage = lazyScreen('HomeChatPage');
+const WorkTaskPage = lazyScreen('WorkTaskPage');
+const MyCustomerPage = lazyScreen('MyCustomerPage');
 
 /** Runs `f` after the next paint, once the browser has nothing more urgent to do. */
 function whenIdle(f: () => void): () => void {
@@ -39,13 +44,14 @@ export function HomePage(props: { index?: number }): ReactNode {
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   useEffect(() => {
-    // Started after the first paint (the session hub also handles a session the back-end ended);
-    // the chat store opens once the IM session is this tab's. Pending uploads and the other tabs'
-    // code (where no service worker fetches it) wait until the browser is idle.
-    sessionHub.start();
+    // The session's services start after the first paint (the session hub also handles a session
+    // the back-end ended); the chat store opens once the IM session is this tab's. Their idle work
+    // (pending uploads) and the other tabs' code (where no service worker fetches it) wait until
+    // the browser is idle.
+    sessionLifecycle.signedIn();
     const cancel = whenIdle(() => {
-      void AudioUtils.resumePending();
-      if (!serviceWorkerKeepsApp()) prefetchTabs();
+      sessionLifecycle.idle();
+      if (!serviceWorkerKeepsApp()) preloadScreens('HomeChatPage', 'WorkTaskPage', 'MyCustomerPage');
     });
     return () => { cancel(); if (timer.current) clearTimeout(timer.current); };
   }, []);

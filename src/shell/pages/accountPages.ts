@@ -1,10 +1,10 @@
 // Account screens of the shell, loaded when first opened.
-import { retriableLazy } from '../navigation/chunks';
+import { lazyScreen } from '../navigation/Router';
 
-export const ProductPage = retriableLazy(async () => (await import('./ProductPage')).ProductPage);
-export const LoginDialog = retriableLazy(async () => (await import('./LoginDialog')).LoginDialog);
-export const RedactMyPage = retriableLazy(async () => (await import('./RedactMyPage')).RedactMyPage);
-export const MyPage = retriableLazy(async () => (await import('./MyPage')).MyPage);
-export const WePage = retriableLazy(async () => (await import('./WePage')).WePage);
-export const ListCompanyPage = retriableLazy(async () => (await import('./ListCompanyPage')).ListCompanyPage);
-export const PrivacyAgreementPage = retriableLazy(async () => (await import('./PrivacyAgreementPage')).PrivacyAgreementPage);
+export const ProductPage = lazyScreen('ProductPage');
+export const LoginDialog = lazyScreen('LoginDialog');
+export const RedactMyPage = lazyScreen('RedactMyPage');
+export const MyPage = lazyScreen('MyPage');
+export const WePage = lazyScreen('WePage');
+export const ListCompanyPage = lazyScreen('ListCompanyPage');
+export const PrivacyAgreementPage = lazyScreen('PrivacyAgreementPage');

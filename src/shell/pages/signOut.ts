@@ -3,9 +3,8 @@ import { createElement } from 'react';
 import { api } from '../../config';
 import { Prefs } from '../../platform/prefs';
 import { SecureStore } from '../../platform/secureStore';
-import { AudioUtils } from '../../contact-log/AudioUtils';
-import { sessionHub } from '../../workbench/sessionHub';
 import { NavigatorUtils } from '../navigation/Router';
+import { sessionLifecycle } from '../session/lifecycle';
 import { K, S } from '../session/sessionKeys';
 import { userInfo } from '../session/UserInfo';
 import { LoginPublic } from './LoginPublic';
@@ -25,8 +24,7 @@ export async function signOut(): Promise<void> {
   Prefs.setBool(K.pwdCheck, false);
   await Promise.all([S.tokenPhone, S.tokenPassword, S.userPwd, S.imsecret].map((k) => SecureStore.delete(k)));
   userInfo.clear();
-  sessionHub.stop();
-  AudioUtils.closeIfRunning();
+  sessionLifecycle.signedOut();
   NavigatorUtils.pushAndRemoveUntil(null, createElement(LoginPublic));
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { IMMsgEvent } from '../../im/IMMsgEvent';
+import { IMMsgEvent } from '../../im';
 import { AppEvent } from './AppEvent';
 
 describe('AppEvent.eventBus', () => {

@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Signaling, SignalingState, type RtcDeps } from '../../im/realtime/Signaling';
+import { Signaling, SignalingState, type RtcDeps } from '../../im';
 import { Prefs } from '../../platform/prefs';
 import { CallController, type CallChannel } from './CallController';
 

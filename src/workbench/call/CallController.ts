@@ -1,4 +1,4 @@
-import { AudioUtils } from '../../contact-log/AudioUtils';
+import { AudioUtils } from '../../contact-log';
 import { SignalingState, type PeerProfile, type Signaling } from '../../im';
 import { debugError } from '../../platform/log';
 

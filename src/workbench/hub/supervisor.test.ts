@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SignalingState } from '../../im/realtime/Signaling';
+import { SignalingState } from '../../im';
 import { backoff, Supervisor, type Channel, type Outcome, type SupervisorDeps } from './supervisor';
 
 class FakeChannel {

@@ -1,0 +1,100 @@
+// Lint: TypeScript, hooks, and the import rules of the layout (platform ← shell, common ← subsystems).
+import importX, { createNodeResolver } from 'eslint-plugin-import-x';
+import reactHooks from 'eslint-plugin-react-hooks';
+import tseslint from 'typescript-eslint';
+
+/** Feature folders under src/; each may use another only through its public file. */
+const SUBSYSTEMS = [
+  'customers', 'tasks', 'im', 'workbench', 'chat', 'contacts', 'contact-log',
+  'contracts', 'measure-design', 'delivery', 'approvals', 'reports',
+];
+/** What another subsystem may import: its public file. The shell may also join screen declarations. */
+const PUBLIC = './index.ts';
+const ROUTES = './routes.ts';
+
+const sub = (s) => `./src/${s}`;
+
+const zonesFor = (shellMayUse) => [
+  {
+    target: './src/platform',
+    from: ['./src/shell', './src/common', './src/main.tsx', ...SUBSYSTEMS.map(sub)],
+    message: 'The platform layer imports nothing above it.',
+  },
+  ...SUBSYSTEMS.flatMap((s) => [
+    {
+      target: ['./src/shell', './src/common'],
+      from: sub(s),
+      except: shellMayUse,
+      message: 'The shell and common parts never import a subsystem (the shell only joins its routes.ts); use the lifecycle registry, the event bus or a service interface.',
+    },
+    ...SUBSYSTEMS.filter((t) => t !== s).map((t) => ({
+      target: sub(s),
+      from: sub(t),
+      except: [PUBLIC],
+      message: `Import ${t} only through its public file (src/${t}/index.ts), or open its screens by name.`,
+    })),
+  ]),
+];
+
+// Tests of the shell and common parts may wire a subsystem's public service in, as the app does at start-up.
+const zones = zonesFor([ROUTES]);
+const testZones = zonesFor([ROUTES, PUBLIC]);
+
+/** Every eslint-disable comment says why, after "--", on the same line. */
+const local = {
+  rules: {
+    'disable-needs-reason': {
+      meta: { type: 'problem', schema: [] },
+      create(context) {
+        return {
+          Program() {
+            for (const c of context.sourceCode.getAllComments()) {
+              const text = c.value.trim();
+              if (/^eslint-disable/.test(text) && !/\s--\s*\S/.test(text)) {
+                context.report({ loc: c.loc, message: 'Give the reason for this eslint-disable after "--" on the same line.' });
+              }
+            }
+          },
+        };
+      },
+    },
+  },
+};
+
+export default tseslint.config(
+  { ignores: ['node_modules/', 'dist/', 'dist-e2e/', 'bench/.blank-dist/', 'bench/.customers-app/', 'bench/.customers-static/', 'e2e/pages/dist/', 'public/', '.data/', 'test-results/', 'playwright-report/'] },
+  ...tseslint.configs.recommended,
+  {
+    files: ['**/*.{ts,tsx,js}'],
+    plugins: { 'import-x': importX, 'react-hooks': reactHooks, local },
+    settings: {
+      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx', '.js', '.json'] })],
+      'import-x/extensions': ['.ts', '.tsx', '.js'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+    },
+    linterOptions: { reportUnusedDisableDirectives: 'error' },
+    rules: {
+      'local/disable-needs-reason': 'error',
+      'import-x/no-restricted-paths': ['error', { zones }],
+      // A dynamic import is how a screen chunk loads on demand; it does not run at load time.
+      'import-x/no-cycle': ['error', { allowUnsafeDynamicCyclicDependency: true }],
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' }],
+    },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    rules: {
+      'react-hooks/rules-of-hooks': 'error',
+      'react-hooks/exhaustive-deps': 'error',
+    },
+  },
+  {
+    // Tests and benchmarks probe raw JSON replies.
+    files: ['**/*.test.{ts,tsx}', 'bench/**', 'e2e/**'],
+    rules: { '@typescript-eslint/no-explicit-any': 'off' },
+  },
+  {
+    files: ['src/**/*.test.{ts,tsx}', 'src/test/**'],
+    rules: { 'import-x/no-restricted-paths': ['error', { zones: testZones }] },
+  },
+);

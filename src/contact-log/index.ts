@@ -1,0 +1,17 @@
+// What other parts of the app use of the contact log.
+import { provideRecorder } from '../shell/recorder';
+import { sessionLifecycle } from '../shell/session/lifecycle';
+import { AudioUtils } from './AudioUtils';
+
+export { AudioUtils };
+
+/** Makes this recorder the app's: it takes up an interrupted recording at sign-in and closes at sign-out. */
+export function connectRecorder(): () => void {
+  const offRecorder = provideRecorder(AudioUtils);
+  const offLifecycle = sessionLifecycle.subscribe({
+    signedIn: () => {},
+    idle: () => { void AudioUtils.resumePending(); },
+    signedOut: () => { AudioUtils.closeIfRunning(); },
+  });
+  return () => { offRecorder(); offLifecycle(); };
+}

@@ -1,0 +1,1 @@
+export { AudioUtils, provideRecorder, type Recorder } from './AudioUtils';
