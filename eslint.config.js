@@ -14,7 +14,7 @@ const ROUTES = './routes.ts';
 
 const sub = (s) => `./src/${s}`;
 
-const zonesFor = (shellMayUse) => [
+const zonesFor = (shellMayUse, subsystemMayUse) => [
   {
     target: './src/platform',
     from: ['./src/shell', './src/common', './src/main.tsx', ...SUBSYSTEMS.map(sub)],
@@ -30,15 +30,16 @@ const zonesFor = (shellMayUse) => [
     ...SUBSYSTEMS.filter((t) => t !== s).map((t) => ({
       target: sub(s),
       from: sub(t),
-      except: [PUBLIC],
+      except: subsystemMayUse,
       message: `Import ${t} only through its public file (src/${t}/index.ts), or open its screens by name.`,
     })),
   ]),
 ];
 
-// Tests of the shell and common parts may wire a subsystem's public service in, as the app does at start-up.
-const zones = zonesFor([ROUTES]);
-const testZones = zonesFor([ROUTES, PUBLIC]);
+// Tests may wire a subsystem's public service in, as the app does at start-up, and use its test support.
+const TEST_SUPPORT = './test';
+const zones = zonesFor([ROUTES], [PUBLIC]);
+const testZones = zonesFor([ROUTES, PUBLIC], [PUBLIC, TEST_SUPPORT]);
 
 /** Every eslint-disable comment says why, after "--", on the same line. */
 const local = {
@@ -87,11 +88,6 @@ export default tseslint.config(
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'error',
     },
-  },
-  {
-    // Tests and benchmarks probe raw JSON replies.
-    files: ['**/*.test.{ts,tsx}', 'bench/**', 'e2e/**'],
-    rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },
   {
     files: ['src/**/*.test.{ts,tsx}', 'src/test/**'],

@@ -32,9 +32,12 @@ let driver!: MemoryDriver;
 await ChatDBHelper.useDriver(async () => (driver = await openMemoryDriver()));
 await ChatMsgTable.getAllUnRead(''); // opens the store
 
-async function im(path: string, body: unknown, token = ''): Promise<{ code: number; data: any }> {
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- replies of every shape
+type Reply = { code: number; data: any };
+
+async function im(path: string, body: unknown, token = ''): Promise<Reply> {
   const r = await fetch(`${s.url}/im/${path}`, { method: 'POST', headers: { 'content-type': 'application/json', token }, body: JSON.stringify(body) });
-  return (await r.json()) as { code: number; data: any };
+  return (await r.json()) as Reply;
 }
 
 async function signIn(account: string): Promise<{ token: string; userid: string }> {

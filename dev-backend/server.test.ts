@@ -17,6 +17,7 @@ function client(s: StandIn) {
     }
     const r = await fetch(s.url + p, init);
     const text = await r.text();
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any -- replies of every shape
     return { status: r.status, json: JSON.parse(text) as { code: number; msg: string; data: any } & Record<string, any> };
   };
 }

@@ -36,11 +36,11 @@ describe('/app/Worker/GetCompanyFramework', () => {
     expect(r.code).toBe(0);
     const tree = r.data;
     expect(tree.name).toBe('晟岚装饰杭州分公司');
-    expect(tree.shops.map((x: any) => [x.name, x.departments.map((d: any) => d.name)])).toEqual([
+    expect(tree.shops.map((x: { name: string; departments: { name: string }[] }) => [x.name, x.departments.map((d) => d.name)])).toEqual([
       ['西湖店', ['销售部', '设计部']],
       ['滨江店', ['销售部', '设计部']],
     ]);
-    expect(tree.departments.map((d: any) => d.name)).toEqual(['总经办']);
+    expect(tree.departments.map((d: { name: string }) => d.name)).toEqual(['总经办']);
     expect(tree.departments[0].workers).toEqual([{ ids: 'W1001', name: '陈志远', post: '公司总经理', login: '13805710001' }]);
     expect(JSON.stringify(tree)).not.toContain('钱多多');
     expect(JSON.stringify(tree)).not.toMatch(/password|imsecret/);
@@ -68,9 +68,9 @@ describe('/app/SmsTemplate/Gets and /app/System/SendSMS', () => {
   it('lists the caller\'s company templates, the code template among them', async () => {
     const r = await post('/app/SmsTemplate/Gets', undefined, await signIn('13805710008'));
     expect(r.code).toBe(0);
-    expect(r.data.list.map((t: any) => t.category)).toEqual(['到店邀约', '量房提醒', '方案确认', '节日问候', '体验验证码']);
+    expect(r.data.list.map((t: { category: string }) => t.category)).toEqual(['到店邀约', '量房提醒', '方案确认', '节日问候', '体验验证码']);
     expect(Object.keys(r.data.list[0]).sort()).toEqual(['category', 'ids', 'memo']);
-    expect(r.data.list.some((t: any) => t.ids === 'SMS-C2001-1')).toBe(false);
+    expect(r.data.list.some((t: { ids: string }) => t.ids === 'SMS-C2001-1')).toBe(false);
   });
 
   it('finds no customer in scope while there is no customer table', () => {

@@ -80,7 +80,7 @@ export const remindModule: BackendModule = {
       ins.run(`RM${String(n).padStart(5, '0')}`, '店长交办：整理本周客户', 'app', at(0, 17), 'W1002', at(-1, 9), 'W1008');
     })();
   },
-  register({ op, db, envelope: { fail, field, Codes } }) {
+  register({ op, db, envelope: { fail, Codes } }) {
     const SELECT = `SELECT r.*, COALESCE(w.name, '') AS workername, COALESCE(o.name, '') AS ownername
                       FROM remind r LEFT JOIN worker w ON w.ids = r.workerid LEFT JOIN worker o ON o.ids = r.ownerid`;
     const record = (r: RemindRow) => ({

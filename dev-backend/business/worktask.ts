@@ -145,7 +145,7 @@ export const worktaskModule: BackendModule = {
   seed({ db }) {
     seedTasks(db);
   },
-  register({ op, db, envelope: { fail, field, Codes } }) {
+  register({ op, db, envelope: { fail, Codes } }) {
     const id = (body: Body, key: string): string => check.text(body, key, key, { max: 100 });
 
     /** Scope, `condition`, `workerids` and `customerids` of a list body, over `worktask t`. */

@@ -4,6 +4,8 @@ import { startServer, type StandIn } from '../../../dev-backend/server';
 import { Prefs } from '../../platform/prefs';
 import { IM } from '../IM';
 
+export { openMemoryDriver } from '../db/MemoryDriver';
+
 export async function startImStandIn(): Promise<StandIn> {
   const s = await startServer({ memory: true, port: 0, quiet: true });
   vi.stubEnv('VITE_IM_BASE', s.url + '/im');
