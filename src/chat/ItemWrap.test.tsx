@@ -1,13 +1,12 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, renderHook, screen } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ChatDBHelper, ChatMsgTable, type MsgRow } from '../im';
-import { openMemoryDriver } from '../im/db/MemoryDriver';
+import { ChatDBHelper, ChatMsgTable, setChatStoreLog, type MsgRow } from '../im';
+import { openMemoryDriver } from '../im/test/standIn';
 import { Prefs } from '../platform/prefs';
-import { setChatStoreLog } from '../im/db/chatLog';
 import { Toast } from '../shell/toast';
 import { mount, settle, tap } from '../test/screens';
-import { useHeldReload } from '../contacts/conversations';
+import { useHeldReload } from '../contacts';
 import { chatLink } from './chatLink';
 import { ItemWrap } from './item/ItemWrap';
 

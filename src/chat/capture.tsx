@@ -36,12 +36,14 @@ function useCamera(audio: boolean): { video: React.RefObject<HTMLVideoElement | 
   useEffect(() => {
     let live = true;
     let s: MediaStream | null = null;
-    navigator.mediaDevices?.getUserMedia({ video: true, audio }).then((got) => {
+    const media = navigator.mediaDevices;
+    if (!media) setFailed(true);
+    else void media.getUserMedia({ video: true, audio }).then((got) => {
       s = got;
       if (!live) { got.getTracks().forEach((t) => t.stop()); return; }
       setStream(got);
       if (video.current) { video.current.srcObject = got; void video.current.play().catch(() => undefined); }
-    }, () => { if (live) setFailed(true); }) ?? setFailed(true);
+    }, () => { if (live) setFailed(true); });
     return () => { live = false; s?.getTracks().forEach((t) => t.stop()); };
   }, [audio]);
   return { video, stream, failed };

@@ -1,5 +1,5 @@
 // Screens and rows of the chat views that other parts of the app open or show.
-import { sessionHub } from '../workbench/sessionHub';
+import { sessionHub } from '../workbench';
 import { chatLink } from './chatLink';
 import './chat.css';
 

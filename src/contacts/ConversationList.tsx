@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { RefreshLayout, VPopup } from '../common';
-import { ChatGroupPage, ChatSinglePage, ItemChatGroupLog, ItemChatPeopleLog, type Conversation } from '../chat/pages';
+import { ChatGroupPage, ChatSinglePage, ItemChatGroupLog, ItemChatPeopleLog, type Conversation } from '../chat';
 import { listMode } from '../im';
 import { useScreen } from '../shell/navigation/NavigatorHost';
 import { NavigatorUtils } from '../shell/navigation/Router';

@@ -1,7 +1,7 @@
 import { Badge } from 'antd-mobile';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { LabelSearchBar } from '../common';
-import type { Conversation } from '../chat/pages';
+import type { Conversation } from '../chat';
 import { ChatMsgTable, IMMsgEvent } from '../im';
 import { Prefs } from '../platform/prefs';
 import { useScreen } from '../shell/navigation/NavigatorHost';

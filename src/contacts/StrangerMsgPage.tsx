@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { PageState, RefreshLayout, SAppBar } from '../common';
 import { CenterDialog } from '../common/popup';
-import { ChatSinglePage, ItemChatPeopleLog, type Conversation } from '../chat/pages';
+import { ChatSinglePage, ItemChatPeopleLog, type Conversation } from '../chat';
 import { ChatMsgTable, ContactLogTable, IMMsgEvent } from '../im';
 import { Prefs } from '../platform/prefs';
 import { useScreen } from '../shell/navigation/NavigatorHost';

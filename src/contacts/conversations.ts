@@ -2,7 +2,7 @@
 import { useRef } from 'react';
 import { ChatMsgTable, ContactLogTable, IM, IMMsgEvent, listMode } from '../im';
 import { Prefs } from '../platform/prefs';
-import type { Conversation } from '../chat/pages';
+import type { Conversation } from '../chat';
 
 const KEPT = ['uid', 'cert', 'sex', 'age', 'groupTitle'] as const;
 

@@ -1,0 +1,2 @@
+// What other parts of the app use of the conversation lists.
+export { useHeldReload } from './conversations';
