@@ -57,7 +57,8 @@ const sheet = () => screen.getByRole('dialog');
 async function openSms(c: ClientCustomer) {
   const nav = mount(c);
   await tap(screen.getByLabelText('发短信'));
-  const page = await screen.findByTestId('SmsPage');
+  // The page's chunk loads on first open.
+  const page = await screen.findByTestId('SmsPage', {}, { timeout: 15000 });
   await waitFor(() => expect(within(page).getByTestId('sms-template-select').getAttribute('data-templates')).toBe('4'));
   return { nav, page };
 }
