@@ -1,9 +1,8 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ChatDBHelper, ChatMsgTable, ContactLogTable, IM, IMMsgEvent, listMode, type MsgRow } from '../../im';
-import { openMemoryDriver } from '../../im/db/MemoryDriver';
-import { setChatStoreLog } from '../../im/db/chatLog';
+import { ChatDBHelper, ChatMsgTable, ContactLogTable, IM, IMMsgEvent, listMode, setChatStoreLog, type MsgRow } from '../../im';
+import { openMemoryDriver } from '../../im/test/standIn';
 import { Prefs } from '../../platform/prefs';
 import { AppEvent } from '../../shell/session/AppEvent';
 import { Toast } from '../../shell/toast';
