@@ -3,9 +3,8 @@ import { CommonAppBar } from '../common/appbar';
 import { ClientStylePage } from '../common/customer';
 import { debugPrint } from '../platform/log';
 import { canLaunchUrl, launchUrl, telUrl } from '../platform/dialer';
-import { ListFollowPage } from '../contact-log/pages';
 import { useScreen } from '../shell/navigation/NavigatorHost';
-import { RouterData, RouterUrl } from '../shell/navigation/Router';
+import { RouterData, RouterUrl, screenElement } from '../shell/navigation/Router';
 import { SLEEPING, mayChange, show, stageIndex, type CustomerRecord } from './api';
 import { Chevron } from './components/AssetIcon';
 import { DETAILS_TILES, cancelSleep, click, tilesFor } from './components/customerActions';
@@ -114,7 +113,7 @@ function Details({ customer }: { customer: CustomerRecord }): ReactNode {
           : <button type="button" onClick={sleep}>休眠</button>}
         <button type="button" onClick={() => void _launchUrl(telUrl(show(c.phone)))}>电话</button>
         <button type="button" onClick={() => RouterUrl(screen, '/HomeChatPage')}>聊天</button>
-        <button type="button" onClick={() => RouterData(screen, <ListFollowPage customer={c} />)}>客户跟踪</button>
+        <button type="button" onClick={() => RouterData(screen, screenElement('ListFollowPage', { customer: c }))}>客户跟踪</button>
       </div>
     </div>
   );
