@@ -23,14 +23,28 @@ class SessionLifecycle {
     return () => { this.listeners.delete(l); };
   }
 
-  /** Subscribes a service loaded on first sign-in; a stop before that loads nothing. */
+  private readonly loaders = new Set<() => Promise<unknown>>();
+
+  /**
+   * Subscribes a service whose code loads on demand. Once `prepare` has loaded it, sign-in starts it
+   * at once; a stop before it was ever loaded loads nothing.
+   */
   subscribeLazy(load: () => Promise<SessionService>): () => void {
-    let service: Promise<SessionService> | null = null;
-    const run = (f: (s: SessionService) => void) => service?.then(f).catch((e: unknown) => console.error('session service failed', e));
-    return this.subscribe({
-      signedIn: () => { service ??= load(); void run((s) => s.start()); },
-      signedOut: () => { void run((s) => s.stop()); },
+    let service: SessionService | null = null;
+    let loading: Promise<SessionService> | null = null;
+    const get = () => (loading ??= load().then((s) => (service = s)));
+    const failed = (e: unknown) => console.error('session service failed', e);
+    this.loaders.add(get);
+    const off = this.subscribe({
+      signedIn: () => { if (service) service.start(); else void get().then((s) => s.start()).catch(failed); },
+      signedOut: () => { if (service) service.stop(); else void loading?.then((s) => s.stop()).catch(failed); },
     });
+    return () => { off(); this.loaders.delete(get); };
+  }
+
+  /** Loads the code of every lazily subscribed service (the tab shell waits for it before it shows). */
+  prepare(): Promise<void> {
+    return Promise.all([...this.loaders].map((l) => l().catch((e: unknown) => console.error('session service failed to load', e)))).then(() => undefined);
   }
 
   signedIn(): void { for (const l of [...this.listeners]) l.signedIn(); }
