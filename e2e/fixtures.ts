@@ -22,7 +22,6 @@ export const test = base.extend<Fixtures, { server: StandIn }>({
   }, { scope: 'worker' }],
   standIn: async ({ server }, use) => {
     await hook(server, '/__test/reset', {});
-    await hook(server, '/__test/storage/clear', {});
     await use(server);
   },
   app: async ({ page, standIn }, use) => {

@@ -249,13 +249,6 @@ export async function registerStorage({ app, tokens, memory, testHooks, signedIn
     });
     app.post('/__test/storage/last', async () => ({ parts: lastParts }));
     app.post('/__test/storage/files', async () => ({ root, files: fs.readdirSync(root) }));
-    // Empties the temporary store, so that a test starts with no files of an earlier one.
-    app.post('/__test/storage/clear', async () => {
-      if (!memory) return { ok: false };
-      for (const f of fs.readdirSync(root)) fs.rmSync(path.join(root, f), { recursive: true, force: true });
-      lastParts = [];
-      return { ok: true };
-    });
   }
   return () => {
     if (!memory) return;
