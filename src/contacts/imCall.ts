@@ -1,5 +1,5 @@
 import type { IMCallOptions } from '../im';
-import { isObj } from '../chat/message';
+import { isObj } from '../chat';
 
 export type Obj = Record<string, unknown>;
 export type ImOutcome = { ok: true; data: unknown } | { ok: false; code: number; msg: string };

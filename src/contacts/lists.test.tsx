@@ -2,10 +2,8 @@
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { StandIn } from '../../dev-backend/server';
-import { ChatDBHelper, ChatMsgTable, ContactLogTable, IM, IMMsgEvent, listMode } from '../im';
-import { openMemoryDriver } from '../im/db/MemoryDriver';
-import { setChatStoreLog } from '../im/db/chatLog';
-import { actAs, imSignIn, startImStandIn } from '../im/test/standIn';
+import { ChatDBHelper, ChatMsgTable, ContactLogTable, IM, IMMsgEvent, listMode, setChatStoreLog } from '../im';
+import { actAs, imSignIn, openMemoryDriver, startImStandIn } from '../im/test/standIn';
 import { Prefs } from '../platform/prefs';
 import { AppEvent } from '../shell/session/AppEvent';
 import { mount, sameOrigin, settle, tap } from '../test/screens';

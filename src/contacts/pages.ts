@@ -1,5 +1,5 @@
 // Screens of this subsystem that other parts of the app open.
-import { setRoomMore } from '../chat/pages';
+import { setRoomMore } from '../chat';
 import { openRoomMore } from './roomMore';
 import './contacts.css';
 

@@ -1,5 +1,5 @@
-import { writeGroupCache } from '../chat/groupCache';
-import type { RoomMore } from '../chat/pages';
+import { writeGroupCache } from '../chat';
+import type { RoomMore } from '../chat';
 import { IM } from '../im';
 import { Prefs } from '../platform/prefs';
 import { NavigatorUtils } from '../shell/navigation/Router';

@@ -7,7 +7,7 @@ import { NavigatorUtils } from '../../shell/navigation/Router';
 import { AppEvent } from '../../shell/session/AppEvent';
 import { Toast } from '../../shell/toast';
 import { AzList, Tick } from '../az';
-import { FriendFace } from '../friends/AddressBookPage';
+import { FriendFace } from '../friends/FriendFace';
 import { useFriendList } from '../friends/contactList';
 import { displayName, imCall } from '../imCall';
 import { GroupListSelectPage } from '../groups/GroupListPage';

@@ -1,7 +1,7 @@
 import { Toast } from '../../shell/toast';
 import { useCallback, useRef, useState, type ReactNode } from 'react';
 import { PageState, RefreshLayout, SAppBar, SearchBar2, TextController, useRefreshController } from '../../common';
-import { ItemChatSearchPeople, ItemGroup, type GroupRecord, type PersonRecord } from '../../chat/pages';
+import { ItemChatSearchPeople, ItemGroup, type GroupRecord, type PersonRecord } from '../../chat';
 import { IM } from '../../im';
 import { useScreen } from '../../shell/navigation/NavigatorHost';
 import { NavigatorUtils } from '../../shell/navigation/Router';

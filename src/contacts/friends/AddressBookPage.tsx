@@ -1,8 +1,7 @@
 import { Badge } from 'antd-mobile';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { SAppBar, SImage } from '../../common';
+import { SAppBar } from '../../common';
 import { ListSkeleton } from '../../common/list/ListPagingView';
-import { safeImageUrl } from '../../chat/media';
 import { ChatMsgTable, ContactLogTable, IM, IMMsgEvent, listMode } from '../../im';
 import { Prefs } from '../../platform/prefs';
 import { useScreen } from '../../shell/navigation/NavigatorHost';
@@ -10,30 +9,16 @@ import { NavigatorUtils } from '../../shell/navigation/Router';
 import { AppEvent } from '../../shell/session/AppEvent';
 import { AzList } from '../az';
 import { askAlert } from '../dialogs';
-import { displayName, imCall, objOf, type Contact } from '../imCall';
+import { displayName, imCall, type Contact } from '../imCall';
 import { GroupListPage } from '../groups/GroupListPage';
 import { GroupSendSelectPage } from '../broadcast/GroupSendPages';
 import { AddFriendPage } from './AddFriendPage';
+import { FriendFace } from './FriendFace';
 import { useFriendList } from './contactList';
 import { NewFriendRequestsPage } from './NewFriendRequestsPage';
 import { ImPersonInfoPage } from './profiles';
 
 const LONG_PRESS_MS = 500;
-
-/** Round avatar and name of a friend. */
-export function FriendFace({ c, name, sign }: { c: Contact; name: string; sign?: boolean }): ReactNode {
-  const info = objOf(c.UserInfo);
-  const personsign = typeof info.personsign === 'string' && info.personsign !== '' ? info.personsign : '这家伙很懒，什么也没留下';
-  return (
-    <>
-      <SImage url={safeImageUrl(info.avatar)} width={40} height={40} radius={20} />
-      <span className="friend-row-text">
-        <span className="friend-row-name">{name}</span>
-        {sign ? <span className="friend-row-sign">{personsign}</span> : null}
-      </span>
-    </>
-  );
-}
 
 /** The friends A–Z, with the ways to requests, groups, broadcast and adding friends. */
 export function AddressBookPage(): ReactNode {

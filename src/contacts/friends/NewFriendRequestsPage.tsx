@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { PageState, RefreshLayout, SAppBar, useRefreshController } from '../../common';
-import { ItemRequestFriend, type RequestRecord } from '../../chat/pages';
+import { ItemRequestFriend, type RequestRecord } from '../../chat';
 import { IM, IMMsgEvent } from '../../im';
 import { useScreen } from '../../shell/navigation/NavigatorHost';
 import { imCall, listOf } from '../imCall';

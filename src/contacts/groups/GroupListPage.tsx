@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { PageState, RefreshLayout, SAppBar, useRefreshController } from '../../common';
-import { ChatGroupPage, ItemGroup, ItemGroupSelect, type GroupRecord } from '../../chat/pages';
+import { ChatGroupPage, ItemGroup, ItemGroupSelect, type GroupRecord } from '../../chat';
 import { IM, IMMsgEvent } from '../../im';
 import { Prefs } from '../../platform/prefs';
 import { useScreen } from '../../shell/navigation/NavigatorHost';

@@ -1,7 +1,7 @@
 import { useReducer, useRef, type ReactNode } from 'react';
 import { SAppBar, SImage } from '../../common';
-import { askConfirm } from '../../chat/pages';
-import { safeImageUrl } from '../../chat/media';
+import { askConfirm } from '../../chat';
+import { safeImageUrl } from '../../chat';
 import { IM } from '../../im';
 import { Prefs } from '../../platform/prefs';
 import { useScreen } from '../../shell/navigation/NavigatorHost';

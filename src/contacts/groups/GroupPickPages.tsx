@@ -6,7 +6,7 @@ import { useScreen } from '../../shell/navigation/NavigatorHost';
 import { RouterReturn } from '../../shell/navigation/Router';
 import { AzList, Tick } from '../az';
 import { askText } from '../dialogs';
-import { FriendFace } from '../friends/AddressBookPage';
+import { FriendFace } from '../friends/FriendFace';
 import { useFriendList } from '../friends/contactList';
 import { displayName, imCall, objOf, textOf, type Contact } from '../imCall';
 

@@ -1,9 +1,9 @@
 import { Switch } from 'antd-mobile';
 import { useCallback, useEffect, useReducer, useRef, type ReactNode } from 'react';
 import { SAppBar, SImage } from '../../common';
-import { ChatLogSearchPage, askConfirm } from '../../chat/pages';
-import { writeGroupCache } from '../../chat/groupCache';
-import { safeImageUrl } from '../../chat/media';
+import { ChatLogSearchPage, askConfirm } from '../../chat';
+import { writeGroupCache } from '../../chat';
+import { safeImageUrl } from '../../chat';
 import { ChatMsgTable, ContactLogTable, IM, IMMsgEvent, listMode } from '../../im';
 import { Prefs } from '../../platform/prefs';
 import { useScreen } from '../../shell/navigation/NavigatorHost';

@@ -1,6 +1,6 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { SAppBar } from '../../common';
-import { GroupAvatarUtils, type GroupRecord } from '../../chat/pages';
+import { GroupAvatarUtils, type GroupRecord } from '../../chat';
 import { IM, IMMsgEvent } from '../../im';
 import { Prefs } from '../../platform/prefs';
 import { useScreen } from '../../shell/navigation/NavigatorHost';
