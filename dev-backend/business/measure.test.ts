@@ -19,6 +19,7 @@ async function newTask(taskname: string): Promise<string> {
   return r.data.ids as string;
 }
 const row = async (path: string, worktaskid: string, login = STAFF1) =>
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- rows of every shape
   ((await post(path, { ...listBody(), workerids: '' }, await as(login))).data.list as { worktaskid: string }[]).find((x) => x.worktaskid === worktaskid) as Record<string, any> | undefined;
 
 beforeAll(async () => { s = await startServer({ memory: true, port: 0, quiet: true }); });
@@ -91,6 +92,7 @@ describe('design stage', () => {
     expect((await post('/app/WorkTask/DesignSchedule', { days: 0, memo: '', timestamp: now(), worktaskid: id }, t)).code).toBe(400);
     const ahead = now() + 86400 * 3;
     expect((await post('/app/WorkTask/DesignSchedule', { days: 5, memo: '先出平面', timestamp: ahead, worktaskid: id }, t)).code).toBe(0);
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any -- rows of every shape
     const cal = (await post('/app/WorkTask/DesignGets', { pageindex: 0, pagesize: 200, condition: {}, workerids: 'W1008', state: 1 }, t)).data.list as Record<string, any>[];
     expect(cal.find((x) => x.worktaskid === id)).toMatchObject({ state: 1, schedule: { timestamp: ahead, days: 5 } });
     expect((await post('/app/WorkTask/DesignAdd', { worktaskid: id, design: [{ describe: 'a', files: [], worktaskid: id, createat: now() }] }, t)).code).toBe(400);
