@@ -18,6 +18,7 @@ async function newTask(taskname: string): Promise<string> {
   return r.data.ids as string;
 }
 const row = async (path: string, worktaskid: string, login = STAFF1) =>
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- rows of every shape
   ((await post(path, listBody(), await as(login))).data.list as { worktaskid: string }[]).find((x) => x.worktaskid === worktaskid) as Record<string, any> | undefined;
 const finish = async (ids: string, login = STAFF1) => (await post('/app/WorkTask/StartFinish', { ids }, await as(login))).code;
 
