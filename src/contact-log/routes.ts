@@ -6,6 +6,7 @@ const pages = () => import('./pages');
 export const contactLogScreens = {
   CustomerToShopPage: screen(from(pages, 'CustomerToShopPage')),
   CustomerToShopAppointmentPage: screen(from(pages, 'CustomerToShopAppointmentPage'), { route: false }),
+  RecordPlayPage: screen(from(pages, 'RecordPlayPage'), { route: false }),
   ListComePage: screen(from(pages, 'ListComePage')),
   ReserveDetailsPage: screen(from(pages, 'ReserveDetailsPage')),
   DetailsPage: screen(from(pages, 'DetailsPage')),

@@ -1,7 +1,6 @@
 import { useRef, useState, type ReactNode } from 'react';
 import { CommonAppBar, JhPickerTool, openPhotoGallery, usePagedList, Vekgo } from '../common';
-import { RecordPlayPage } from '../contact-log/pages';
-import { showSortSheet } from '../customers/pages';
+import { showSortSheet } from '../customers';
 import { useScreen } from '../shell/navigation/NavigatorHost';
 import { RouterData, screenElement } from '../shell/navigation/Router';
 import { CT_PATHS, text, type ContractCustomer } from './api';
@@ -84,7 +83,7 @@ export function AttachmentPage({ customer }: { customer?: ContractCustomer }): R
                 <div>{text(r.type)}</div>
                 <div className="ct-attach">
                   <button type="button" className="ct-attach-cover" aria-label={recording ? '播放' : '查看图片'}
-                    onClick={() => (recording ? RouterData(screen, <RecordPlayPage segments={files} playerMode="media" />) : void openPhotoGallery(files, 0, screen.nav))}>
+                    onClick={() => (recording ? RouterData(screen, screenElement('RecordPlayPage', { segments: files, playerMode: 'media' })) : void openPhotoGallery(files, 0, screen.nav))}>
                     {recording ? '▶' : files[0] ? <img src={files[0]} alt="" /> : null}
                   </button>
                   <div style={{ display: 'flex', flexDirection: 'column', gap: 6, height: 110, fontSize: 12 }}>

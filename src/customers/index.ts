@@ -1,0 +1,2 @@
+// What other parts of the app use of the customers subsystem, besides its screens.
+export { showSortSheet, type SortChoice } from './components/CustomerSortDialogPage';
