@@ -102,6 +102,7 @@ describe('site inspections', () => {
   const visitBody = (extra: Record<string, unknown> = {}) => ({
     customerids: CUSTOMER, files: [], finishaddress: '', finishtime: 0, remindworkers: ['W1008'], startaddress: '西湖区', starttime: now(), memo: '墙面开裂', ...extra,
   });
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any -- rows of every shape
   const visits = async (login: string) => (await post('/app/ProjectVisit/Gets', { pageindex: 0, pagesize: 20, name: '', state: '', star: '', condition: {}, workerids: '' }, await as(login))).data.list as Record<string, any>[];
 
   it('records, lists with the customer and edits in place; only its own worker edits it', async () => {

@@ -2,7 +2,7 @@ import { Tabs } from 'antd-mobile';
 import type { ECharts } from 'echarts/core';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { CommonAppBar, JhPickerTool, QueryDateView } from '../common';
-import { customerApi } from '../customers/api';
+import { customerApi } from '../customers';
 import { Prefs } from '../platform/prefs';
 import { operation, read } from '../shell/http/operation';
 import { useScreen } from '../shell/navigation/NavigatorHost';
@@ -68,8 +68,7 @@ export function DiscardPage(): ReactNode {
       if (boxes.department) { setDepartments(list.find((s) => s.ids === Prefs.getString('user_condition_shopid'))?.departments ?? []); return; }
       getStaff(Prefs.getString('user_department_ids'), true);
     });
-    // Asked once when the screen opens.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- asked once, when the screen opens
   }, []);
 
   const choose = <T extends { name?: string }>(title: string, list: T[], current: T | null, done: (x: T) => void) => JhPickerTool.showStringPicker(screen, {

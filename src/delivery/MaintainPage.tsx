@@ -1,8 +1,7 @@
 import { useRef, useState, type ReactNode } from 'react';
 import { AuditView, BottomButton, ClientStylePage, CommonAppBar, InputView, JhPickerTool, useApprover, Vekgo } from '../common';
-import { EmployeePage } from '../customers/pages';
 import { useScreen } from '../shell/navigation/NavigatorHost';
-import { RouterData } from '../shell/navigation/Router';
+import { RouterData, screenElement } from '../shell/navigation/Router';
 import type { StaffRef } from '../shell/types';
 import { selfStaff, SERVICE, taskOf, text, type ServiceBody, type StageRecord, type Warranty } from './api';
 import { CustomerLines, Head, Line, NeedsRow, when } from './parts';
@@ -43,7 +42,7 @@ function Form({ warranty, record }: { warranty: Warranty; record: StageRecord })
     value: d.deadline, minValue: new Date(2000, 0, 1, 0, 0), maxValue: new Date(2060, 9, 10, 0, 0),
     clickCallback: (v) => setD((x) => ({ ...x, deadline: v })),
   });
-  const change = () => RouterData(screen, <EmployeePage type="1" title="维护人" />, { funData: (x) => { if (isStaff(x)) setD((o) => ({ ...o, worker: x })); } });
+  const change = () => RouterData(screen, screenElement('EmployeePage', { type: '1', title: '维护人' }), { funData: (x) => { if (isStaff(x)) setD((o) => ({ ...o, worker: x })); } });
   const onSubmit = () => void submit(() => kind.edit(serviceBody(warranty, d, record), { screen, loading: true }), taskOf(record));
   const field = (k: 'title' | 'solution', hint: string) => done
     ? text(record[k])

@@ -1,10 +1,10 @@
 // The pie of the void analysis, drawn with the chart library's pie alone.
 import { PieChart } from 'echarts/charts';
-import { init, use, type ECharts } from 'echarts/core';
+import { init, use as registerChartParts, type ECharts } from 'echarts/core';
 import { CanvasRenderer } from 'echarts/renderers';
 import type { Slice } from './slices';
 
-use([PieChart, CanvasRenderer]);
+registerChartParts([PieChart, CanvasRenderer]);
 
 export function drawPie(el: HTMLElement, slices: readonly Slice[], chart?: ECharts): ECharts {
   const c = chart ?? init(el);
