@@ -1,6 +1,14 @@
 import { agree, expect, signIn, test, typeInto } from './fixtures';
 import type { Page } from '@playwright/test';
 
+/** Ten minutes from now, but never past the end of today in the company's zone (UTC+8). */
+function laterToday(): number {
+  const now = Math.floor(Date.now() / 1000);
+  const local = now + 8 * 3600;
+  const endOfDay = local - (local % 86400) + 86400 - 8 * 3600 - 1;
+  return Math.min(now + 600, endOfDay);
+}
+
 const STAFF = { login: '13805710008', password: '123456' }; // 郑凯, 西湖店销售部
 const COLLEAGUE = { login: '13805710009', password: '123456' }; // 冯丽娜, same department
 const DESIGNER = { login: '13805710011', password: '123456' }; // 许诗涵, the shop's design department
@@ -79,7 +87,7 @@ test.describe('work tasks', () => {
       (await (await fetch(standIn.url + path, { method: 'POST', headers: { 'content-type': 'application/json', token }, body: JSON.stringify(body) })).json()) as { code: number; data: { token: string } };
     const token = (await post('/app/UserLogin', { login: STAFF.login, secret: STAFF.password })).data.token;
     const added = await post('/app/WorkTask/Add', { customerids: 'CUDEMO1', describe: '', files: [], mainids: '', remindworkers: [], taskname: '其他任务',
-      title, workerids: 'W1008', plantime: Math.floor(Date.now() / 1000) + 600 }, token);
+      title, workerids: 'W1008', plantime: laterToday() }, token);
     expect(added.code).toBe(0);
     await openTasksTab(page);
     const row = top(page, 'work-task-page').locator('.task-row').filter({ hasText: title });
@@ -121,7 +129,7 @@ test.describe('work tasks', () => {
       (await (await fetch(standIn.url + path, { method: 'POST', headers: { 'content-type': 'application/json', token }, body: JSON.stringify(body) })).json()) as { code: number; data: { token: string } };
     const token = (await post('/app/UserLogin', { login: STAFF.login, secret: STAFF.password })).data.token;
     expect((await post('/app/WorkTask/Add', { customerids: 'CUDEMO1', describe: '', files: [], mainids: '', remindworkers: [], taskname: '签单任务',
-      title, workerids: 'W1011', plantime: Math.floor(Date.now() / 1000) + 600 }, token)).code).toBe(0);
+      title, workerids: 'W1011', plantime: laterToday() }, token)).code).toBe(0);
 
     await agree(page);
     await signIn(page, DESIGNER);
