@@ -136,8 +136,9 @@ test.describe('design', () => {
     const cal = top(app, 'ScheduleDesignPage');
     const entry = cal.getByTestId('schedule-design').filter({ hasText: ADDRESS });
     await entry.getByRole('button').click();
-    const start = new Date(Number(standIn.db.prepare('SELECT starttime FROM design_stage WHERE worktaskid = ?').pluck().get(id)) * 1000);
-    const day = `${start.getFullYear()}-${String(start.getMonth() + 1).padStart(2, '0')}-${String(start.getDate()).padStart(2, '0')}`;
+    // The calendar shows days in the company's zone (UTC+8); this process runs in UTC.
+    const start = new Date((Number(standIn.db.prepare('SELECT starttime FROM design_stage WHERE worktaskid = ?').pluck().get(id)) + 8 * 3600) * 1000);
+    const day = `${start.getUTCFullYear()}-${String(start.getUTCMonth() + 1).padStart(2, '0')}-${String(start.getUTCDate()).padStart(2, '0')}`;
     await expect(cal.getByTestId('calendar-month')).toHaveText(day.slice(0, 7));
     await expect(cal.locator(`[data-day="${day}"]`)).toHaveAttribute('data-mark', /#/);
     await expect(entry).toContainText('预计工期 5天');
