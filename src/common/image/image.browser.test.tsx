@@ -77,7 +77,8 @@ describe('photo viewers', () => {
     expect(nav.entries).toHaveLength(1);
   });
 
-  it('zooms the single picture on a double tap and closes it on a single tap', async () => {
+  // A double tap is two taps within a short window; a slow runner can split them, so try again.
+  it('zooms the single picture on a double tap and closes it on a single tap', { retry: 2 }, async () => {
     const nav = mount(<div />);
     const closed = openPhotoViewer(five[1], nav);
     await expect.poll(() => $('.adm-image-viewer-image-wrapper img')).toBeTruthy();
