@@ -52,8 +52,20 @@ function precompressPlugin(): Plugin {
   };
 }
 
+/** The journey build (VITE_E2E=1) starts from an entry that adds the test hooks; the app's build never sees them. */
+function journeyEntryPlugin(): Plugin {
+  return {
+    name: 'journey-entry',
+    transformIndexHtml: {
+      order: 'pre',
+      handler: (html) => (process.env.VITE_E2E === '1' ? html.replace('/src/main.tsx', '/src/journey.tsx') : html),
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
+    journeyEntryPlugin(),
     react(),
     VitePWA({
       strategies: 'injectManifest',

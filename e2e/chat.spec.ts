@@ -9,7 +9,7 @@ const B = { login: '13805710002', password: '123456', name: '林晓峰', im: 'im
 const C = { login: '13805710003', password: '123456', name: '王海燕', im: 'im_w1003' };
 const XSS = '<img src=x onerror="window.__pwned=1">';
 
-type E2E = { route(n: string): void; openChat(id: string, name: string, group?: boolean): Promise<void>; openSearch(id: string, cmd: number): Promise<void> };
+type E2E = { route(n: string): void; openChat(id: string, name: string, group?: boolean): Promise<void> };
 
 function user(browser: Browser, s: StandIn, account: typeof A): Promise<Page> {
   return signedInUser(browser, s, account, ['microphone', 'camera', 'notifications']);
@@ -19,7 +19,6 @@ const e2e = (p: Page) => ({
   route: (n: string) => p.evaluate((x) => (window as unknown as { __e2e: E2E }).__e2e.route(x), n),
   openChat: (id: string, name: string, group = false) =>
     p.evaluate(([i, n, g]) => (window as unknown as { __e2e: E2E }).__e2e.openChat(i, n, g), [id, name, group] as const),
-  openSearch: (id: string, cmd: number) => p.evaluate(([i, c]) => (window as unknown as { __e2e: E2E }).__e2e.openSearch(i, c), [id, cmd] as const),
 });
 
 /** The top screen of the navigator. */
@@ -146,8 +145,15 @@ test('two people hold a conversation of every message kind, live and after a rel
   await expect.poll(kinds).toEqual(['text', 'text', 'image', 'image', 'video', 'audio']);
   await expect(top(b).getByTestId('burn')).toHaveText('阅后即焚\n已经查看');
 
-  // The history search finds the pictures by their placeholder, and a text by its words.
-  await e2e(b).openSearch(A.im, 1);
+  // From A's profile in the address book, the history search finds the pictures by their
+  // placeholder, and a text by its words.
+  await b.goBack();
+  await b.getByRole('tab', { name: '消息', exact: true }).click();
+  await b.locator('#home-pane-1').getByRole('button', { name: '通讯录' }).click();
+  await expect(top(b).getByTestId('AddressBookPage')).toBeVisible();
+  await top(b).getByRole('button', { name: A.name }).click();
+  await expect(top(b).getByTestId('ImPersonInfoPage')).toBeVisible();
+  await top(b).getByRole('button', { name: '查找聊天记录' }).click();
   const search = top(b).getByTestId('ChatLogSearchPage');
   await expect(search.getByTestId('ItemWrap')).toHaveCount(6);
   await search.getByPlaceholder('搜索').click();
@@ -166,6 +172,7 @@ test('two people hold a conversation of every message kind, live and after a rel
   await b.keyboard.press('Enter');
   await expect(search.getByText('暂无数据，点击刷新~')).toBeVisible();
   await b.goBack();
+  await top(b).getByRole('button', { name: '发送消息' }).click();
   await expect(top(b).getByTestId('ChatSinglePage')).toBeVisible();
 
   // A recalls the first text: B's bubble and row show the recall.

@@ -8,15 +8,9 @@ import { Toast } from '../../shell/toast';
 import { qiniu_upload } from '../../shell/upload';
 import { RecorderLayer } from './RecorderLayer';
 import { RecorderService, type FinishedRecording } from './RecorderService';
+import { recorderTiming } from './recorderTiming';
 
 let instance: RecorderService | null = null;
-
-/** Journey builds may run the recording clock faster (window.__recorderSecondMs). */
-function secondMs(): number {
-  const fast = import.meta.env.VITE_E2E === '1' && typeof window !== 'undefined'
-    ? Number((window as unknown as { __recorderSecondMs?: unknown }).__recorderSecondMs) : NaN;
-  return Number.isFinite(fast) && fast > 0 ? fast : 1000;
-}
 
 function randomId(): string {
   const b = new Uint8Array(16);
@@ -45,7 +39,7 @@ export function appRecorder(): RecorderService {
   if (instance) return instance;
   const r = new RecorderService({
     clock: { setInterval: (fn, ms) => setInterval(fn, ms), clearInterval: (id) => clearInterval(id as ReturnType<typeof setInterval>), now: () => Date.now() },
-    secondMs: secondMs(),
+    secondMs: recorderTiming.secondMs,
     createRecorder: createWavRecorder,
     requestPermissions: requestRecordPermissions,
     files: fileStore,

@@ -1,0 +1,3 @@
+// Entry of the journey build: its hooks first, then the app.
+import './journeyHooks';
+import './main';

@@ -1,0 +1,63 @@
+// Hooks for the browser journeys and benchmarks. Only the journey build's entry imports this
+// module; the app's own entry never does.
+import { api } from './config';
+import { recorderTiming } from './contact-log/recorder/recorderTiming';
+import { DioUtils } from './shell/http/DioUtils';
+import { RouterUrl, routeNames } from './shell/navigation/Router';
+
+// A journey may run the recording clock faster.
+const fastSecond = Number((window as unknown as { __recorderSecondMs?: unknown }).__recorderSecondMs);
+if (Number.isFinite(fastSecond) && fastSecond > 0) recorderTiming.secondMs = fastSecond;
+
+// Lets a journey send a business request as any screen would, and reach a few screens and stores.
+(window as unknown as { __e2e: unknown }).__e2e = {
+  post: (path: string, body?: unknown) => DioUtils.post(api(path), body),
+  route: (name: string) => RouterUrl(null, name),
+  routes: () => routeNames(),
+  // Stores an outgoing text and has the session hub send it, as the conversation screen does.
+  sendText: async (to: string, text: string) => {
+    const { ChatMsgTable, IMMsgEvent } = await import('./im');
+    const { Prefs } = await import('./platform/prefs');
+    const me = Prefs.getString('imuserid', '');
+    const row = { messageid: `local-${Date.now()}`, createat: Date.now(), type: 'msg', cmd: 1, fromid: me, toid: to, otheruserid: to, userid: me,
+      custom: JSON.stringify({ type: 'text', name: Prefs.getString('user_name', ''), avatar: '', extra: {} }), data: text, read: 1, stranger: 1, state: 1 };
+    const id = await ChatMsgTable.insert(row);
+    IMMsgEvent.fire(IMMsgEvent.SEND_MESSAGE, { ...row, id });
+  },
+  // Starts an audio or video call to a peer, as the conversation screen's call buttons do.
+  call: async (to: string, video: boolean, name = '', avatar = '') => {
+    const { IMMsgEvent } = await import('./im');
+    IMMsgEvent.fire(video ? IMMsgEvent.VIDEO_CALL : IMMsgEvent.AUDIO_CALL, { price: '', to, name, avatar, uid: '' });
+  },
+  // Opens the conversation with a peer or a group, as a profile or a group list does.
+  openChat: async (otheruserid: string, name: string, group = false) => {
+    const { ChatGroupPage, ChatSinglePage } = await import('./chat/pages');
+    const { NavigatorUtils } = await import('./shell/navigation/Router');
+    const { createElement } = await import('react');
+    NavigatorUtils.push(null, createElement(group ? ChatGroupPage : ChatSinglePage, { otheruserid, name, avatar: '', uid: group ? '' : otheruserid }));
+  },
+  // Fills the chat store in bulk, and shows rows from a static array (the chat benchmark).
+  seedMessages: async (other: string, total: number, inOne: number) => (await import('./chat/benchHooks')).seedMessages(other, total, inOne),
+  staticRoom: async (other: string, n: number) => {
+    const { StaticRoom } = await import('./chat/benchHooks');
+    const { NavigatorUtils } = await import('./shell/navigation/Router');
+    const { createElement } = await import('react');
+    NavigatorUtils.push(null, createElement(StaticRoom, { other, n }));
+  },
+  // The signed-in user's IM id and unread total of the chat store.
+  chat: async () => {
+    const { ChatMsgTable } = await import('./im');
+    const { Prefs } = await import('./platform/prefs');
+    const me = Prefs.getString('imuserid', '');
+    return { me, unread: await ChatMsgTable.getAllUnRead(me) };
+  },
+  // How many of the signed-in user's stored messages hold this text.
+  stored: async (text: string) => {
+    const { ChatDBHelper } = await import('./im');
+    const { Prefs } = await import('./platform/prefs');
+    const rows = await (await ChatDBHelper.db).query('SELECT COUNT(*) AS n FROM msg_log WHERE userid = ? AND data = ?', [Prefs.getString('imuserid', ''), text]);
+    return Number(rows[0]?.n ?? 0);
+  },
+  // Whether this tab holds the IM session.
+  ownsSession: async () => (await import('./workbench/sessionHub')).sessionHub.ownsSession,
+};
