@@ -1,7 +1,8 @@
 import { Skeleton } from 'antd-mobile';
-import { createContext, Suspense, useContext, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, Suspense, useContext, useEffect, useRef, useSyncExternalStore, type ReactNode, type RefCallback } from 'react';
 import { ScreenBoundary } from './ScreenBoundary';
 import { appNavigator, type BackGuard, type NavEntry, type NavigatorStore } from './NavigatorStore';
+import { clearSlideOuts, slideOut } from './slideOut';
 
 /**
  * What a screen knows of itself: its entry, the navigator that holds it, and a signal aborted
@@ -53,8 +54,47 @@ function screenOf(e: NavEntry, nav: NavigatorStore): Screen {
   return s;
 }
 
+const topPageOf = (entries: readonly NavEntry[]): NavEntry | undefined => entries.findLast((e) => e.kind === 'page');
+
+/**
+ * The page a change of the stack closes by going back to the page below it (a pop), if any: it
+ * slides out as a copy while its boxes are removed.
+ */
+function usePopped(entries: readonly NavEntry[]): { current: string | null } {
+  const prev = useRef(entries);
+  const popped = useRef<string | null>(null);
+  if (prev.current !== entries) {
+    const oldTop = topPageOf(prev.current);
+    const newTop = topPageOf(entries);
+    popped.current = oldTop && newTop && !entries.includes(oldTop) && prev.current.includes(newTop) ? oldTop.key : null;
+    prev.current = entries;
+  }
+  return popped;
+}
+
 export function NavigatorHost({ nav = appNavigator }: { nav?: NavigatorStore }): ReactNode {
   const entries = useSyncExternalStore(nav.subscribe, nav.getSnapshot);
+  const popped = usePopped(entries);
+  const layer = useRef<HTMLDivElement>(null);
+  const refs = useRef(new Map<string, RefCallback<HTMLDivElement>>());
+  // React detaches a removed box's ref before taking the box out of the page: the copy is drawn then.
+  const refFor = (key: string): RefCallback<HTMLDivElement> => {
+    let r = refs.current.get(key);
+    if (!r) {
+      r = (el) => {
+        if (!el) return;
+        return () => {
+          refs.current.delete(key);
+          if (popped.current === key && layer.current) slideOut(el, layer.current);
+        };
+      };
+      refs.current.set(key, r);
+    }
+    return r;
+  };
+  useEffect(() => {
+    if (popped.current === null && layer.current) clearSlideOuts(layer.current);
+  }, [entries, popped]);
   let topPage = -1;
   for (let i = entries.length - 1; i >= 0; i--) if (entries[i].kind === 'page') { topPage = i; break; }
   return (
@@ -65,6 +105,7 @@ export function NavigatorHost({ nav = appNavigator }: { nav?: NavigatorStore }):
         return (
           <div
             key={e.key}
+            ref={e.kind === 'page' ? refFor(e.key) : undefined}
             className={e.kind === 'page' ? 'nav-page' : 'nav-overlay'}
             data-route={e.name}
             style={shown ? undefined : { visibility: 'hidden' }}
@@ -79,6 +120,7 @@ export function NavigatorHost({ nav = appNavigator }: { nav?: NavigatorStore }):
           </div>
         );
       })}
+      <div className="nav-leaving-layer" ref={layer} aria-hidden="true" />
     </div>
   );
 }
