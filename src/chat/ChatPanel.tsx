@@ -2,6 +2,7 @@ import { Checkbox } from 'antd-mobile';
 import { useEffect, useImperativeHandle, useRef, useState, type ReactNode, type Ref } from 'react';
 import { getLocalFile, pickFiles } from '../platform/files';
 import { debugPrint } from '../platform/log';
+import { Keyboard } from '../platform/keyboard';
 import { useScreen } from '../shell/navigation/NavigatorHost';
 import { openOverlay } from '../shell/navigation/overlay';
 import { keepFile, keepPhoto, recordVideo, takePhoto } from './capture';
@@ -34,11 +35,6 @@ export function insertAt(text: string, start: number | null | undefined, c: stri
   return { text: text.slice(0, s) + c + text.slice(s), caret: s + c.length };
 }
 
-function keyboardInset(): number {
-  const vv = typeof window !== 'undefined' ? window.visualViewport : null;
-  return vv ? Math.max(0, Math.round(window.innerHeight - vv.height)) : 0;
-}
-
 export interface ChatPanelProps {
   onSend?: OnSend;
   /** The peer's IM id or the group id; recordings are named after it. */
@@ -66,7 +62,7 @@ export function ChatPanel({ onSend, targetId, group, ref }: ChatPanelProps): Rea
   const [, redraw] = useState(0);
   useEffect(() => () => { mounted.current = false; }, []);
 
-  if (mode !== MODE.emoji) keyboardHeight.current = keyboardInset();
+  if (mode !== MODE.emoji) keyboardHeight.current = Keyboard.inset();
   const items = group ? ALL_ITEMS.slice(0, 3) : ALL_ITEMS;
 
   useImperativeHandle(ref, () => ({

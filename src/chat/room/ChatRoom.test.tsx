@@ -1,8 +1,9 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChatDBHelper, ChatMsgTable, ContactLogTable, IM, IMMsgEvent, listMode, setChatStoreLog, type MsgRow } from '../../im';
 import { openMemoryDriver } from '../../im/test/standIn';
+import { Keyboard } from '../../platform/keyboard';
 import { Prefs } from '../../platform/prefs';
 import { AppEvent } from '../../shell/session/AppEvent';
 import { Toast } from '../../shell/toast';
@@ -26,7 +27,7 @@ beforeEach(async () => {
   // Peers' profiles are not asked for here.
   vi.spyOn(IM, 'getUserInfo').mockResolvedValue();
 });
-afterEach(() => { cleanup(); off(); vi.restoreAllMocks(); });
+afterEach(() => { cleanup(); off(); vi.restoreAllMocks(); Keyboard.fake(null); });
 
 async function send(text: string): Promise<void> {
   const field = screen.getByPlaceholderText('说点什么？');
@@ -101,6 +102,33 @@ describe('arrivals', () => {
     await act(async () => { IMMsgEvent.fire(IMMsgEvent.STORE_CHANGED, arrival({})); });
     await settle();
     expect(screen.getAllByTestId('ItemWrap')).toHaveLength(2);
+    expect(screen.queryByRole('menu')).toBeNull();
+  });
+
+  it('closes the menus when it rebuilds while the keyboard is up, not while it is down', async () => {
+    // Outside a navigator, so that a parent's render rebuilds the room itself.
+    const { rerender } = render(<ChatSinglePage name="小李" otheruserid="p1" />);
+    await settle();
+    await act(async () => { IMMsgEvent.fire(IMMsgEvent.STORE_CHANGED, arrival({})); });
+    const menuOpen = async () => {
+      await act(async () => { fireEvent.contextMenu(screen.getByTestId('ItemWrap').querySelector('.item-bubble')!); });
+      expect(screen.queryByRole('menu')).not.toBeNull();
+    };
+    const closings = () => fired.filter((e) => e.type === IMMsgEvent.CLOSE_MENUS).length;
+    await menuOpen();
+    const before = closings();
+    // A rebuild with the keyboard down leaves the menu open.
+    await act(async () => { rerender(<ChatSinglePage name="小李" otheruserid="p1" />); });
+    expect(closings()).toBe(before);
+    expect(screen.queryByRole('menu')).not.toBeNull();
+    // The keyboard coming up rebuilds the room: event 13 closes the menu.
+    await act(async () => { Keyboard.fake(300); });
+    expect(closings()).toBe(before + 1);
+    expect(screen.queryByRole('menu')).toBeNull();
+    // While it stays up, any rebuild closes a menu opened meanwhile.
+    await menuOpen();
+    await act(async () => { rerender(<ChatSinglePage name="小李" otheruserid="p1" />); });
+    expect(closings()).toBe(before + 2);
     expect(screen.queryByRole('menu')).toBeNull();
   });
 

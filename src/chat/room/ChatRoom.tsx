@@ -1,6 +1,7 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { SAppBar } from '../../common';
 import { ChatMsgTable, ContactLogTable, IMMsgEvent, listMode, type MsgRow } from '../../im';
+import { Keyboard } from '../../platform/keyboard';
 import { Prefs } from '../../platform/prefs';
 import { AppEvent } from '../../shell/session/AppEvent';
 import { Toast } from '../../shell/toast';
@@ -39,6 +40,9 @@ export function ChatRoom({ group, name = '', otheruserid = '', avatar = '', uid 
   const panel = useRef<ChatPanelHandle>(null);
   const scroller = useRef<HTMLDivElement>(null);
   const sentinel = useRef<HTMLDivElement>(null);
+  // The keyboard moving rebuilds the room; a rebuild while it is up closes the bubble menus.
+  const keyboardUp = useSyncExternalStore(Keyboard.subscribe, Keyboard.inset, () => 0) > 0;
+  useEffect(() => { if (keyboardUp) IMMsgEvent.fire(IMMsgEvent.CLOSE_MENUS); });
 
   const load = useCallback(async (p: number) => {
     if (loading.current) return;
