@@ -128,7 +128,7 @@ describe('pickers\' support', () => {
     expect((await post('/app/Worker/Gets', { condition: { shopid: 'S1002' } }, await as(SHOP1))).code).toBe(403);
     const shops = await post('/app/System/GetShops', { companyid: 'C9999' }, await as(GM));
     expect(shops.data.map((x: { ids: string; name: string }) => ({ ids: x.ids, name: x.name }))).toEqual([{ ids: 'S1001', name: '西湖店' }, { ids: 'S1002', name: '滨江店' }]);
-    expect(shops.data[0].departments).toEqual([{ ids: 'D1001', name: '销售部', type: 'sales' }, { ids: 'D1002', name: '设计部', type: 'design' }]);
+    expect(shops.data[0].departments).toEqual([{ ids: 'D1001', name: '销售部', type: 'sales', ownids: 'S1001' }, { ids: 'D1002', name: '设计部', type: 'design', ownids: 'S1001' }]);
     const sales = await post('/app/Worker/Gets', { pageindex: 0, pagesize: 200, departmentid: 'D1001', condition: {} }, await as(SHOP1));
     expect(sales.data.list.every((x: { department: { ids: string } }) => x.department.ids === 'D1001')).toBe(true);
     expect(sales.data.list.length).toBeGreaterThan(0);

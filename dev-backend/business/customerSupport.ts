@@ -13,14 +13,16 @@ export const customerSupportModule: BackendModule = {
     // The shops of the caller's scope: its own shop for a shop or worker user, else its company's.
     // The reply's data is the list itself, each shop with its departments {ids, name, type}.
     op('/app/System/GetShops', ({ caller }) => {
-      const depts = db.prepare('SELECT ids, name, type FROM department WHERE shopid = ? ORDER BY ids');
-      const withDepartments = (shops: unknown[]) => (shops as { ids: string; name: string }[]).map((s) => ({ ...s, departments: depts.all(s.ids) }));
+      // Each shop names its company ({ids}) and each department its shop (`ownids`).
+      const depts = db.prepare(`SELECT ids, name, type, COALESCE(shopid, '') AS ownids FROM department WHERE shopid = ? ORDER BY ids`);
+      const withDepartments = (shops: unknown[]) => (shops as { ids: string; name: string; companyid: string }[])
+        .map((s) => ({ ...s, companyid: { ids: s.companyid }, departments: depts.all(s.ids) }));
       if (caller.level === 'worker' || caller.level === 'shop') {
-        return withDepartments(db.prepare('SELECT ids, name FROM shop WHERE ids = ? ORDER BY sort, ids').all(caller.shopid));
+        return withDepartments(db.prepare('SELECT ids, name, companyid FROM shop WHERE ids = ? ORDER BY sort, ids').all(caller.shopid));
       }
       const companies = companiesOf(caller);
       if (!companies) return [];
-      return withDepartments(db.prepare(`SELECT ids, name FROM shop WHERE companyid IN (${companies.sql}) ORDER BY sort, ids`).all(...companies.args));
+      return withDepartments(db.prepare(`SELECT ids, name, companyid FROM shop WHERE companyid IN (${companies.sql}) ORDER BY sort, ids`).all(...companies.args));
     });
 
     op('/app/Worker/Gets', ({ caller, body }) => {

@@ -20,6 +20,7 @@ import { attachmentModule } from './attachment';
 import { remindModule } from './remind';
 import { measureModule } from './measure';
 import { deliveryModule } from './delivery';
+import { analyseModule } from './analyse';
 
 export const businessModules: readonly BackendModule[] = [
   sessionModule,
@@ -40,4 +41,5 @@ export const businessModules: readonly BackendModule[] = [
   measureModule,
   deliveryModule,
   attachmentModule,
+  analyseModule,
 ];

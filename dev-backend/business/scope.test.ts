@@ -28,6 +28,9 @@ const FORGED: [string, Record<string, unknown>][] = [
 ];
 const BAD_PAGES: [string, unknown][] = [['huge', 1e300], ['past the bound', 1e7], ['negative', -1], ['fractional', 2.5], ['text', 'x']];
 
+/** Totals answer other figures for a narrower scope; their scope has its own table in analyse.test.ts. */
+const TOTALS = /^\/app\/Analyse\/(GetSourceTotals|GetDepartmentTotals|GetSortTotals)$/;
+
 /** Operations that change data are not probed. */
 const CHANGES = /\/(Add|Edit|Del|Delete|Remove|Set|Send\w*|Sleep|CancelSleep|StartFinish|\w*Transfer\w*|ContractEdit|PublicGet|PublicAssign|HomeDisplay(Add|Del)|Read\w*|Finish\w*|Upload\w*)$/;
 
@@ -40,7 +43,7 @@ interface ListOp { path: string; base: Record<string, unknown> }
 async function listOps(token: string, ownCustomer: string): Promise<ListOp[]> {
   const out: ListOp[] = [];
   for (const op of s.operations) {
-    if (op.public || CHANGES.test(op.path)) continue;
+    if (op.public || CHANGES.test(op.path) || TOTALS.test(op.path)) continue;
     for (const base of [{}, { customerids: ownCustomer, ids: ownCustomer }]) {
       if (rowsOf(await post(op.path, { pageindex: 0, pagesize: 100, ...base }, token))) { out.push({ path: op.path, base }); break; }
     }
