@@ -21,6 +21,7 @@ import { remindModule } from './remind';
 import { measureModule } from './measure';
 import { deliveryModule } from './delivery';
 import { analyseModule } from './analyse';
+import { feedbackModule } from './feedback';
 
 export const businessModules: readonly BackendModule[] = [
   sessionModule,
@@ -40,6 +41,7 @@ export const businessModules: readonly BackendModule[] = [
   contactLogModule,
   measureModule,
   deliveryModule,
+  feedbackModule,
   attachmentModule,
   analyseModule,
 ];

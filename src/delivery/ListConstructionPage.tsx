@@ -5,7 +5,7 @@ import { RouterData } from '../shell/navigation/Router';
 import { Toast } from '../shell/toast';
 import { dlApi, DL_PATHS, stageBody, stateLabel, taskOf, type StageRecord } from './api';
 import { ConstructionPage } from './ConstructionPage';
-import { PagedRows, RowButton, StageCard, when } from './parts';
+import { PagedRows, RowButton, StageCard, Tabs, when } from './parts';
 import { SignConstructionPage } from './SignConstructionPage';
 
 /** The tabs: the state each one asks for, and its label. */
@@ -36,11 +36,7 @@ export function ListConstructionPage(): ReactNode {
   return (
     <div className="page dl-page" data-testid="ListConstructionPage">
       <CommonAppBar title="我的施工" showHome={false} />
-      <div className="dl-tabs" role="tablist">
-        {BUILD_TABS.map(([, label], i) => (
-          <button key={i} type="button" role="tab" className="dl-tab" aria-selected={i === tab} onClick={() => pick(i)}>{label}</button>
-        ))}
-      </div>
+      <Tabs labels={BUILD_TABS.map(([, label]) => label)} tab={tab} onPick={pick} />
       <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         <PagedRows list={list}>
           {list.rows.map((r, i) => (

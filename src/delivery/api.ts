@@ -52,6 +52,7 @@ export const STATE_LABELS = {
   prepare: { 0: ['待处理', 0xfffd3a48], 1: ['已备单', 0xff04c02e] } as Record<number, Label>,
   build: { 0: ['待安装', 0xff787878], 1: ['安装中', 0xffffaa00], 2: ['审核中', 0xff3681ff], 3: ['安装完成', 0xff787878] } as Record<number, Label>,
   service: { 0: ['待处理', 0xfffd3a48], 2: ['已完成', 0xff04c02e] } as Record<number, Label>,
+  feedback: { 0: ['待处理', 0xfffd3a48], 1: ['已完成', 0xff04c02e] } as Record<number, Label>,
 };
 export const stateLabel = (stage: keyof typeof STATE_LABELS, state: unknown): Label => STATE_LABELS[stage][Number(state)] ?? NONE;
 
@@ -85,3 +86,23 @@ export interface MaintainTaskBody {
   customerids: string; describe: string; files: string[]; mainids: string; remindworkers: string[]; taskname: string; title: string; workerids: string; plantime: number;
 }
 export const addTask = operation<MaintainTaskBody, unknown>('/app/WorkTask/Add', read.raw);
+
+/** A problem report as the list has it, handed whole to the handling screen. */
+export interface FeedbackRecord {
+  ids: string; title?: string; type?: string; memo?: string; files?: string[]; plantime?: number; finishtime?: number; state?: number;
+  solution?: string; WorkerIds?: string; reqworkerids?: string; remindworkers?: unknown[]; customer?: { ids?: string; name?: string; phone?: string };
+}
+export interface FeedbackBody {
+  WorkerIds: string; customerids: string; files: string[]; memo: string; plantime: number; remindworkers: string[]; reqworkerids: string;
+  solution: string; title: string; type: string; remindtype: string;
+}
+export interface FinishBody {
+  WorkerIds: string; customerids: string; files: string[]; memo: string; plantime: number; finishtime: number; remindworkers: unknown[];
+  reqworkerids: string; solution: string; title: string; type: string; ids: string;
+}
+export const FEEDBACK_PATH = '/app/FeedBack/Gets';
+export const FEEDBACK_TYPES = ['备单错误', '设计错误', '客户新需求', '产品问题', '其他问题'] as const;
+export const feedbackApi = {
+  add: operation<FeedbackBody, null>('/app/FeedBack/Add', read.none),
+  finish: operation<FinishBody, null>('/app/FeedBack/Finish', read.none),
+};

@@ -14,6 +14,10 @@ import { MaintainsPage, serviceBody } from './MaintainPage';
 import { AddInspectPage, inspectBody } from './AddInspectPage';
 import { ListInspectPage } from './ListInspectPage';
 import { AddMaintainPage, maintainCheck, type MaintainDraft } from './AddMaintainPage';
+import { AddFeedbackPage, feedbackCheck } from './AddFeedbackPage';
+import { DisposeFeedbackPage, finishBody } from './DisposeFeedbackPage';
+import { feedbackButtons, ListFeedbackPage, overdue } from './ListFeedbackPage';
+import { JhPickerTool } from '../common';
 
 let s: StandIn;
 const STAFF1 = '13805710008';
@@ -294,5 +298,111 @@ describe('maintenance appointment', () => {
     await tap(screen.getByText('发布任务'));
     expect(toasts()).toContain('请选择涉及客户!');
     await settle(100);
+  });
+});
+
+describe('problem feedback', () => {
+  it.each([
+    [{ title: '', type: '' }, '请输入反馈标题！'],
+    [{ title: '', type: '产品问题' }, '请输入反馈标题！'],
+    [{ title: '门框掉漆', type: '' }, '请选择反馈问题类别！'],
+    [{ title: ' ', type: '产品问题' }, null],
+  ])('a report %j stops at %s', (d, toast) => { expect(feedbackCheck(d)).toBe(toast); });
+
+  const OPENED = 1_800_000_000;
+  it.each([
+    [{ state: 0, plantime: OPENED }, ''], [{ state: 0, plantime: OPENED - 1 }, '已超时'],
+    [{ state: 1, plantime: OPENED - 9, finishtime: OPENED - 9 }, ''], [{ state: 1, plantime: OPENED - 9, finishtime: OPENED - 8 }, '已超时'],
+    [{ state: 2, plantime: 0 }, ''], [{ state: 0 }, ''],
+  ])('a report %j is marked %j', (r, mark) => { expect(overdue(r, OPENED)).toBe(mark); });
+
+  it.each([
+    [0, 0, ['查看详情']], [1, 0, ['查看详情']], [5, 0, ['查看详情']],
+    [0, 1, ['处理问题']], [1, 1, ['查看详情']], [5, 1, []],
+  ])('a report in state %i on tab %i offers %j', (state, tab, buttons) => { expect(feedbackButtons(state, tab)).toEqual(buttons); });
+
+  it('a report with a title and a category alone sends its exact body; the category picker opens at the last pick', async () => {
+    const opened = Math.floor(Date.now() / 1000);
+    const seen: (number | undefined)[] = [];
+    vi.spyOn(JhPickerTool, 'showStringPicker').mockImplementation((_, o) => { seen.push(o.normalIndex); o.clickCallBack?.(3, o.data[3]); });
+    const posts = recordPosts();
+    mount(<AddFeedbackPage />);
+    expect(screen.getByTestId('feedback-worker').textContent).toContain('店长');
+    expect(screen.getByTestId('feedback-customer').textContent).toContain('请选择涉及客户');
+    await tap(screen.getByText('确认提交'));
+    expect(toasts()).toContain('请输入反馈标题！');
+    await type(document.querySelector('[name="title"]')!, '门框掉漆');
+    await tap(screen.getByText('确认提交'));
+    expect(toasts()).toContain('请选择反馈问题类别！');
+    await tap(screen.getByTestId('feedback-type'));
+    await tap(screen.getByTestId('feedback-type'));
+    expect(seen).toEqual([0, 3]);
+    expect(screen.getByTestId('feedback-type').textContent).toContain('产品问题');
+    await tap(screen.getByText('确认提交'));
+    await until(() => toasts().includes('提交成功!'));
+    const add = posts.find((p) => p.path === '/app/FeedBack/Add')!.body;
+    expect(Object.keys(add)).toEqual(['WorkerIds', 'customerids', 'files', 'memo', 'plantime', 'remindworkers', 'reqworkerids', 'solution', 'title', 'type', 'remindtype']);
+    expect(add).toMatchObject({ WorkerIds: '', customerids: '', files: [], memo: '', remindworkers: ['W1008'], reqworkerids: 'W1008', solution: '', title: '门框掉漆', type: '产品问题', remindtype: 'app' });
+    expect(add.plantime).toBeGreaterThanOrEqual(opened);
+    expect(add.plantime).toBeLessThanOrEqual(opened + 1);
+    expect(s.db.prepare(`SELECT reqworkerid FROM feedback WHERE title = '门框掉漆'`).pluck().get()).toBe('W1008');
+  });
+
+  it('from a customer screen the customer is fixed and sent', async () => {
+    const posts = recordPosts();
+    vi.spyOn(JhPickerTool, 'showStringPicker').mockImplementation((_, o) => { o.clickCallBack?.(0, o.data[0]); });
+    mount(<AddFeedbackPage customer={{ ids: 'CUDEMO1', name: '西湖演示客户' }} />);
+    expect(screen.queryByTestId('feedback-customer')).toBeNull();
+    expect(screen.getByText('西湖演示客户')).toBeTruthy();
+    await type(document.querySelector('[name="title"]')!, '备单少了');
+    await tap(screen.getByTestId('feedback-type'));
+    await tap(screen.getByText('确认提交'));
+    await until(() => toasts().includes('提交成功!'));
+    expect(posts.find((p) => p.path === '/app/FeedBack/Add')!.body).toMatchObject({ customerids: 'CUDEMO1', type: '备单错误' });
+  });
+
+  const report = { ids: 'FB1', title: '门框掉漆', type: '产品问题', memo: 'm', files: ['a', 'b'], plantime: 5, finishtime: 0, state: 0, solution: '', WorkerIds: 'W2', reqworkerids: 'W1', remindworkers: [{ ids: 'W1' }], customer: { ids: 'CU1', name: '张' } };
+  it('the finishing body copies the report, the solution and the time, and nothing of its state', () => {
+    const b = finishBody({ ...report, outstate: '已超时' } as typeof report, '', 99);
+    expect(Object.keys(b)).toEqual(['WorkerIds', 'customerids', 'files', 'memo', 'plantime', 'finishtime', 'remindworkers', 'reqworkerids', 'solution', 'title', 'type', 'ids']);
+    expect(b).toEqual({ WorkerIds: 'W2', customerids: 'CU1', files: ['a', 'b'], memo: 'm', plantime: 5, finishtime: 99, remindworkers: [{ ids: 'W1' }], reqworkerids: 'W1', solution: '', title: '门框掉漆', type: '产品问题', ids: 'FB1' });
+    expect(finishBody({ ids: 'FB2' }, 's', 1)).toMatchObject({ customerids: '', files: [], remindworkers: [], plantime: 0 });
+  });
+
+  it.each([
+    ['pending', '', false], ['done', '已补漆', true],
+  ])('reading a %s report shows the solution only when there is one, and no button', (_, solution, shown) => {
+    mount(<DisposeFeedbackPage report={{ ...report, solution }} mode="2" />);
+    expect(screen.queryByTestId('solution')?.textContent ?? null).toBe(shown ? solution : null);
+    expect(screen.queryByText('确认提交')).toBeNull();
+    expect(screen.getByText('2/9')).toBeTruthy();
+  });
+
+  it('a report addressed to the user is handled from 我收到的; a failure keeps the form, and the list then shows it done', async () => {
+    await signInAs(s, '13805710009');
+    const posts = recordPosts();
+    mount(<ListFeedbackPage />);
+    await until(() => posts.some((p) => p.path === '/app/FeedBack/Gets'));
+    await tap(screen.getAllByRole('tab')[1]);
+    await until(() => screen.queryAllByText('处理问题').length > 0);
+    const gets = posts.filter((p) => p.path === '/app/FeedBack/Gets').map((p) => p.body);
+    expect(Object.keys(gets[0])).toEqual(['pageindex', 'condition', 'workerids', 'state', 'customerids', 'reqworkerids']);
+    expect(gets.map((b) => [b.workerids, b.reqworkerids])).toEqual([['', 'W1009'], ['W1009', '']]);
+    const card = screen.getAllByTestId('stage-row').find((r) => r.textContent!.includes('踢脚线颜色不对'))!;
+    expect(card.textContent).toContain('待处理');
+    expect(card.textContent).toContain('问题类别：产品问题');
+    await tap([...card.querySelectorAll('button')].find((b) => b.textContent === '处理问题')!);
+    await until(() => screen.queryByTestId('DisposeFeedbackPage') !== null);
+    await type(document.querySelector('[name="solution"]')!, '已换货');
+    await hook('/__test/fail', { path: '/app/FeedBack/Finish', times: 1, msg: '服务器错误' });
+    await tap(screen.getByText('确认提交'));
+    await until(() => toasts().includes('服务器错误'));
+    expect(screen.getByTestId('DisposeFeedbackPage')).toBeTruthy();
+    await tap(screen.getByText('确认提交'));
+    await until(() => screen.queryByTestId('DisposeFeedbackPage') === null);
+    expect(toasts()).toContain('提交成功!');
+    expect(posts.filter((p) => p.path === '/app/FeedBack/Finish').map((p) => p.body.solution)).toEqual(['已换货', '已换货']);
+    await until(() => screen.getAllByTestId('stage-row').find((r) => r.textContent!.includes('踢脚线颜色不对'))!.textContent!.includes('已完成'));
+    expect(s.db.prepare(`SELECT solution FROM feedback WHERE ids = 'FBDEMO1'`).pluck().get()).toBe('已换货');
   });
 });

@@ -37,19 +37,34 @@ export function CustomerLines({ customer, children }: { customer?: StageCustomer
   );
 }
 
+/** A tab strip; a tap on the current tab picks it again. */
+export function Tabs({ labels, tab, onPick }: { labels: readonly string[]; tab: number; onPick: (i: number) => void }): ReactNode {
+  return (
+    <div className="dl-tabs" role="tablist">
+      {labels.map((label, i) => (
+        <button key={i} type="button" role="tab" className="dl-tab" aria-selected={i === tab} onClick={() => onPick(i)}>{label}</button>
+      ))}
+    </div>
+  );
+}
+
 export function RowButton({ label, onTap }: { label: string; onTap: () => void }): ReactNode {
   return <button type="button" className="dl-row-button" onClick={onTap}>{label}</button>;
 }
 
-/** One stage row: address and state label, name and phone chips, a time line and the buttons (聊天 and 电话 first). */
-export function StageCard({ screen, customer, label, time, children }: {
-  screen: Screen; customer?: StageCustomer; label: [string, number]; time: string; children?: ReactNode;
+/**
+ * One stage row: its title (the address by default) and state label, name and phone chips, further
+ * lines, a time line and the buttons (聊天 and 电话 first).
+ */
+export function StageCard({ screen, customer, title, label, lines, time, children }: {
+  screen: Screen; customer?: StageCustomer; title?: string; label: [string, number]; lines?: ReactNode; time: ReactNode; children?: ReactNode;
 }): ReactNode {
   const c = customer ?? {};
   return (
     <div className="dl-row" data-testid="stage-row">
-      <div className="dl-row-title"><span>★ {text(c.address)}</span><span style={{ color: argb(label[1]), fontSize: 12 }}>{label[0]}</span></div>
+      <div className="dl-row-title"><span>★ {title ?? text(c.address)}</span><span style={{ color: argb(label[1]), fontSize: 12 }}>{label[0]}</span></div>
       <div><span className="dl-chip">{text(c.name)}</span> <span className="dl-chip">{text(c.phone)}</span></div>
+      {lines}
       <div className="dl-grey">{time}</div>
       <div className="dl-row-buttons">
         <RowButton label="聊天" onTap={() => RouterUrl(screen, '/HomeChatPage')} />

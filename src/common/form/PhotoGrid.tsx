@@ -5,15 +5,19 @@ import { openPhotoGallery } from '../image';
 import { SImage } from '../image/SImage';
 import './fields.css';
 
-/** Thumbnails in three columns; a tap opens the picture, the optional close button removes it. */
+/** Thumbnails in three columns; with `onOpen` a tap opens the picture (else a tap does nothing), the optional close button removes it. */
 export function PhotoGrid({ urls, onOpen, onRemove, addTile }: { urls: readonly string[]; onOpen?: (i: number) => void; onRemove?: (i: number) => void; addTile?: ReactNode }): ReactNode {
   return (
     <div className="photo-grid">
       {urls.map((u, i) => (
         <div key={u + i} className="photo-cell">
-          <button type="button" className="photo-open" onClick={() => onOpen?.(i)} aria-label={`图片${i + 1}`}>
-            <SImage url={u} fit="cover" style={{ width: '100%', height: '100%' }} alt={`图片${i + 1}`} />
-          </button>
+          {onOpen ? (
+            <button type="button" className="photo-open" onClick={() => onOpen(i)} aria-label={`图片${i + 1}`}>
+              <SImage url={u} fit="cover" style={{ width: '100%', height: '100%' }} alt={`图片${i + 1}`} />
+            </button>
+          ) : (
+            <div className="photo-open"><SImage url={u} fit="cover" style={{ width: '100%', height: '100%' }} alt={`图片${i + 1}`} /></div>
+          )}
           {onRemove && <button type="button" className="photo-remove" aria-label="删除图片" onClick={() => onRemove(i)}>×</button>}
         </div>
       ))}
@@ -29,7 +33,8 @@ export function PhotoGallery({ urls }: { urls: readonly string[] }): ReactNode {
 }
 
 /**
- * The photo section of a form: "图片上传" with its count, the grid with removal, and the add tile
+ * The photo section of a form: "图片上传" with its count, the grid with removal (a tap on a photo
+ * does nothing), and the add tile
  * that picks and uploads up to the remaining number. Photos that finish uploading are added to
  * the list as it is then, never to the one of the tap.
  */

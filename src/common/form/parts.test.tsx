@@ -10,7 +10,7 @@ import { Toast } from '../../shell/toast';
 import { OpenGalleryUtils } from '../../shell/upload';
 import { mount, recordPosts, resetStandIn, settle, signInAs, startStandIn, tap } from '../../test/screens';
 import { confirmAndPost, submitAndClose } from './submit';
-import { PhotoPicker } from './PhotoGrid';
+import { PhotoGallery, PhotoPicker } from './PhotoGrid';
 
 let s: StandIn;
 beforeAll(async () => { s = await startStandIn(); });
@@ -89,6 +89,16 @@ describe('PhotoPicker', () => {
     deliver(['https://x/c.jpg']);
     await settle(0);
     expect(shown()).toEqual(['https://x/b.jpg', 'https://x/c.jpg']);
+  });
+
+  it('a form\'s photos do nothing when tapped; a read-only grid opens the viewer at the tapped one', async () => {
+    const urls = ['https://x/a.jpg', 'https://x/b.jpg', 'https://x/c.jpg'];
+    mount(<Photos initial={urls} />);
+    expect(screen.queryAllByRole('button', { name: /^图片/ })).toEqual([]);
+    cleanup();
+    mount(<PhotoGallery urls={urls} />);
+    await tap(screen.getByRole('button', { name: '图片3' }));
+    expect(document.querySelector('.photo-index')?.textContent).toBe('3/3');
   });
 
   it('has no add tile once nine photos are in', () => {

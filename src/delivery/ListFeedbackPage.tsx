@@ -1,0 +1,62 @@
+import { useRef, useState, type ReactNode } from 'react';
+import { BottomButton, CommonAppBar, usePagedList } from '../common';
+import { Prefs } from '../platform/prefs';
+import { useScreen } from '../shell/navigation/NavigatorHost';
+import { RouterData, RouterUrl } from '../shell/navigation/Router';
+import { condition } from '../shell/session/UserInfo';
+import { FEEDBACK_PATH, stateLabel, text, type FeedbackRecord } from './api';
+import { DisposeFeedbackPage } from './DisposeFeedbackPage';
+import { PagedRows, RowButton, StageCard, Tabs, when } from './parts';
+
+export const FEEDBACK_TABS = ['我提交的', '我收到的'] as const;
+
+/** The list body of a tab: the reports the user raised (0) or that are addressed to the user (1). */
+export function feedbackListBody(tab: number, me: string): Record<string, unknown> {
+  return { pageindex: 0, condition: condition(), workerids: tab === 1 ? me : '', state: -1, customerids: '', reqworkerids: tab === 1 ? '' : me };
+}
+
+/** "已超时" when a pending report's deadline is before `opened`, or a done one was finished after its deadline. */
+export function overdue(r: Pick<FeedbackRecord, 'state' | 'plantime' | 'finishtime'>, opened: number): string {
+  if (typeof r.plantime !== 'number') return '';
+  if (r.state === 0) return r.plantime >= opened ? '' : '已超时';
+  if (r.state === 1) return r.plantime >= Number(r.finishtime ?? 0) ? '' : '已超时';
+  return '';
+}
+
+/** What a row offers after 聊天 and 电话, by its state and the tab. */
+export function feedbackButtons(state: unknown, tab: number): string[] {
+  return [...(state === 0 && tab === 1 ? ['处理问题'] : []), ...(state === 1 || tab === 0 ? ['查看详情'] : [])];
+}
+
+/** "问题反馈": the reports the user raised and those addressed to the user. */
+export function ListFeedbackPage(): ReactNode {
+  const screen = useScreen();
+  const me = Prefs.getString('user_ids');
+  const [tab, setTab] = useState(0);
+  // Overdue marks compare with the time the screen opened, for as long as it stays open.
+  const opened = useRef(Math.floor(Date.now() / 1000)).current;
+  const list = usePagedList<FeedbackRecord>({ path: FEEDBACK_PATH, deps: [tab], body: (pageindex) => ({ ...feedbackListBody(tab, me), pageindex }) });
+  const pick = (i: number) => { if (i === tab) list.reload(); else setTab(i); };
+  const act = (label: string, r: FeedbackRecord) => {
+    if (label === '处理问题') RouterData(screen, <DisposeFeedbackPage report={r} mode="1" />, { funData: (x) => { if (x === '1') list.reload(); } });
+    else RouterData(screen, <DisposeFeedbackPage report={r} mode="2" />);
+  };
+  return (
+    <div className="page dl-page" data-testid="ListFeedbackPage">
+      <CommonAppBar title="问题反馈" showHome={false} />
+      <Tabs labels={FEEDBACK_TABS} tab={tab} onPick={pick} />
+      <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        <PagedRows list={list}>
+          {list.rows.map((r, i) => (
+            <StageCard key={`${r.ids}#${i}`} screen={screen} customer={r.customer} title={text(r.title)} label={stateLabel('feedback', r.state)}
+              lines={<><div>问题类别：{text(r.type)}</div><div className="dl-grey">反馈问题：{text(r.memo)}</div></>}
+              time={<>解决期限：{when(r.plantime, '2')} <span className="dl-overdue">{overdue(r, opened)}</span></>}>
+              {feedbackButtons(r.state, tab).map((b) => <RowButton key={b} label={b} onTap={() => act(b, r)} />)}
+            </StageCard>
+          ))}
+        </PagedRows>
+      </div>
+      <BottomButton text="发起反馈" onPress={() => RouterUrl(screen, '/AddFeedbackPage', { funData: (x) => { if (x !== null && x !== undefined) list.reload(); } })} />
+    </div>
+  );
+}
