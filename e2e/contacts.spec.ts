@@ -326,3 +326,34 @@ test('a group that asks no approval is found by name and joined at once', async 
   await d.goBack();
   await expect(d.locator('#home-pane-1').getByText('管理层沟通群')).toBeVisible();
 });
+
+test('a group notice carrying markup is shown as text to the members and to a searcher', async ({ browser, standIn }) => {
+  test.setTimeout(90_000);
+  const XSS = '<img src=x onerror="window.__pwned=1">';
+  type Hooks = { __e2e: { setGroupNotice(g: string, n: string): Promise<{ ok: boolean }> } };
+  const setNotice = (p: Page, notice: string) => p.evaluate((n) => (window as unknown as Hooks).__e2e.setGroupNotice('g_leaders', n), notice);
+  const [owner, member] = await Promise.all([user(browser, standIn, W(1, '陈志远')), user(browser, standIn, W(3, '王海燕'))]);
+  expect((await setNotice(member, '不是群主')).ok).toBe(false);
+  expect((await setNotice(owner, '公告' + XSS)).ok).toBe(true);
+
+  // The member's group picker lists the group with its notice.
+  const book = await addressBook(member);
+  await book.getByRole('button', { name: '发起群聊' }).click();
+  await top(member).getByRole('button', { name: '选择一个群' }).click();
+  await expect(top(member).getByTestId('ItemGroupSelect').filter({ hasText: '管理层沟通群' })).toContainText('公告' + XSS);
+  await member.goBack();
+  await member.goBack();
+
+  // The group found by name shows it too.
+  await top(member).getByRole('button', { name: '添加好友' }).click();
+  const add = top(member);
+  await add.getByRole('button', { name: '搜索群' }).click();
+  await typeIn(add.getByPlaceholder('ID|手机号'), '管理层');
+  await add.getByRole('button', { name: '搜索', exact: true }).click();
+  await add.getByTestId('ItemGroup').filter({ hasText: '管理层沟通群' }).click();
+  await expect(top(member).getByTestId('SearchGroupInfoPage')).toContainText('群公告：公告' + XSS);
+  expect(await member.locator('img[src="x"]').count()).toBe(0);
+  expect(await member.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
+  await owner.context().close();
+  await member.context().close();
+});

@@ -58,6 +58,15 @@ if (Number.isFinite(fastSecond) && fastSecond > 0) recorderTiming.secondMs = fas
     const rows = await (await ChatDBHelper.db).query('SELECT COUNT(*) AS n FROM msg_log WHERE userid = ? AND data = ?', [Prefs.getString('imuserid', ''), text]);
     return Number(rows[0]?.n ?? 0);
   },
+  // Sets a group's notice as its owner's client does: the record from `group/get`, sent back by `group/edit`.
+  setGroupNotice: async (groupid: string, notice: string) => {
+    const { IM } = await import('./im');
+    const { imCall } = await import('./contacts/imCall');
+    const { groupEditBody } = await import('./contacts/groups/groupRecord');
+    const got = await imCall((o) => IM.getGroupInfo(groupid, o));
+    if (!got.ok) return got;
+    return imCall((o) => IM.groupEdit({ ...groupEditBody(got.data as Record<string, unknown>, {}), notice }, o));
+  },
   // Whether this tab holds the IM session.
   ownsSession: async () => (await import('./workbench/sessionHub')).sessionHub.ownsSession,
 };
