@@ -22,6 +22,7 @@ import { measureModule } from './measure';
 import { deliveryModule } from './delivery';
 import { analyseModule } from './analyse';
 import { feedbackModule } from './feedback';
+import { controlModule } from './control';
 
 export const businessModules: readonly BackendModule[] = [
   sessionModule,
@@ -44,4 +45,5 @@ export const businessModules: readonly BackendModule[] = [
   feedbackModule,
   attachmentModule,
   analyseModule,
+  controlModule,
 ];
