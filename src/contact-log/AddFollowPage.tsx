@@ -1,10 +1,10 @@
 import { useState, type ReactNode } from 'react';
-import { BottomButton, ClientStylePage, CommonAppBar, MemoField } from '../common';
+import { BottomButton, ClientStylePage, CommonAppBar, MemoField, text } from '../common';
 import { debugPrint } from '../platform/log';
 import { useScreen } from '../shell/navigation/NavigatorHost';
 import { RouterReturn } from '../shell/navigation/Router';
 import { Toast } from '../shell/toast';
-import { clApi, text, type CustomerOfRecord } from './api';
+import { clApi, type CustomerOfRecord } from './api';
 import { PhotoPicker } from './components/parts';
 import './contactlog.css';
 

@@ -1,10 +1,10 @@
 import { useRef, useState, type ReactNode } from 'react';
-import { BottomButton, CommonAppBar, MemoField, JhPickerTool, RemindView, Vekgo } from '../common';
+import { BottomButton, CommonAppBar, JhPickerTool, MemoField, RemindView, selfStaff, Vekgo } from '../common';
 import { useScreen } from '../shell/navigation/NavigatorHost';
 import { RouterData, RouterReturn, RouterUrl, screenElement } from '../shell/navigation/Router';
 import { Toast } from '../shell/toast';
 import type { CustomerRef, StaffRef } from '../shell/types';
-import { clApi, selfStaff } from './api';
+import { clApi } from './api';
 import { FieldRow, Section } from './components/parts';
 import './contactlog.css';
 

@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
-import { ClientStylePage, CommonAppBar, Vekgo } from '../common';
+import { ClientStylePage, CommonAppBar, text, Vekgo } from '../common';
 import { debugPrint } from '../platform/log';
 import { useScreen } from '../shell/navigation/NavigatorHost';
 import { NavigatorUtils } from '../shell/navigation/Router';
-import { seconds, text, type VisitRecord } from './api';
+import { seconds, type VisitRecord } from './api';
 import { FieldRow, GreyBox, Section } from './components/parts';
 import { NeedsRecord } from './components/NeedsRecord';
 import { RecordPlayPage } from './RecordPlayPage';

@@ -1,9 +1,9 @@
 import { useRef, useState, type ReactNode } from 'react';
-import { CommonAppBar, usePagedList, Vekgo } from '../common';
+import { CommonAppBar, text, usePagedList, Vekgo } from '../common';
 import { useScreen } from '../shell/navigation/NavigatorHost';
 import { RouterData, RouterUrl } from '../shell/navigation/Router';
 import { Toast } from '../shell/toast';
-import { CL_PATHS, clApi, seconds, text, visitListRequest, type AppointmentRecord, type VisitRecord } from './api';
+import { CL_PATHS, clApi, seconds, visitListRequest, type AppointmentRecord, type VisitRecord } from './api';
 import { Chip, PagedRows, RowButton, RowButtons, Star } from './components/parts';
 import { DetailsPage } from './DetailsPage';
 import { ReserveDetailsPage } from './ReserveDetailsPage';

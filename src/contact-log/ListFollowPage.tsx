@@ -1,8 +1,8 @@
 import { useRef, type ReactNode } from 'react';
-import { ClientStylePage, CommonAppBar, SmsPage, usePagedList, Vekgo } from '../common';
+import { ClientStylePage, CommonAppBar, SmsPage, text, usePagedList, Vekgo } from '../common';
 import { useScreen } from '../shell/navigation/NavigatorHost';
 import { RouterData } from '../shell/navigation/Router';
-import { CL_PATHS, getTracktype, seconds, text, type CustomerOfRecord, type TrackingRecord } from './api';
+import { CL_PATHS, getTracktype, seconds, type CustomerOfRecord, type TrackingRecord } from './api';
 import { AddFollowPage } from './AddFollowPage';
 import { PagedRows } from './components/parts';
 import './contactlog.css';

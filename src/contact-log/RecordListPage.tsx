@@ -1,11 +1,11 @@
 import { useRef, type ReactNode } from 'react';
-import { BottomButton, CommonAppBar, DialogHelper, RefreshLayout, Vekgo, usePagedList } from '../common';
+import { BottomButton, CommonAppBar, DialogHelper, RefreshLayout, text, usePagedList, Vekgo } from '../common';
 import { Prefs } from '../platform/prefs';
 import { useScreen } from '../shell/navigation/NavigatorHost';
 import { RouterData } from '../shell/navigation/Router';
 import { Toast } from '../shell/toast';
 import { AudioUtils } from './AudioUtils';
-import { CL_PATHS, clApi, text, type RecordingRecord } from './api';
+import { CL_PATHS, clApi, type RecordingRecord } from './api';
 import { RecordPlayPage } from './RecordPlayPage';
 import './contactlog.css';
 

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
-import { ClientStylePage, CommonAppBar, Vekgo } from '../common';
-import { seconds, text, type AppointmentRecord } from './api';
+import { ClientStylePage, CommonAppBar, text, Vekgo } from '../common';
+import { seconds, type AppointmentRecord } from './api';
 import { FieldRow, GreyBox, Section } from './components/parts';
 import { NeedsRecord } from './components/NeedsRecord';
 import './contactlog.css';

@@ -4,6 +4,7 @@ import { Prefs } from '../platform/prefs';
 import { useScreen } from '../shell/navigation/NavigatorHost';
 import { RouterData, RouterReturn, screenElement } from '../shell/navigation/Router';
 import { Toast } from '../shell/toast';
+import { finishTask } from '../tasks';
 import { clApi, type ReturnVisitRecord } from './api';
 import { FieldRow, PhotoPicker, Section } from './components/parts';
 import { NeedsRecord } from './components/NeedsRecord';
@@ -38,7 +39,7 @@ function TaskVisitForm({ record }: { record: ReturnVisitRecord }): ReactNode {
   });
 
   const finish = async (): Promise<boolean> => {
-    const r = await clApi.startFinish({ ids: record.worktaskid }, { screen, loading: true });
+    const r = await finishTask({ ids: record.worktaskid }, { screen, loading: true });
     if (!r.ok) { Toast.show('回访已提交，任务未能完成，请再次点击完成'); return false; }
     return true;
   };

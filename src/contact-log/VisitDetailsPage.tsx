@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
-import { ClientStylePage, CommonAppBar, PhotoViewGalleryScreen } from '../common';
+import { ClientStylePage, CommonAppBar, PhotoViewGalleryScreen, text } from '../common';
 import { useScreen } from '../shell/navigation/NavigatorHost';
 import { RouterData } from '../shell/navigation/Router';
-import { reviewLabel, text, type ReturnVisitRecord } from './api';
+import { reviewLabel, type ReturnVisitRecord } from './api';
 import { FieldRow, GreyBox, PhotoGrid, Section } from './components/parts';
 import { NeedsRecord } from './components/NeedsRecord';
 import './contactlog.css';

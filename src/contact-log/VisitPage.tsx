@@ -1,5 +1,5 @@
 import { useRef, useState, type ReactNode } from 'react';
-import { CommonAppBar, Sheet, usePagedList, Vekgo } from '../common';
+import { CommonAppBar, selfStaff, Sheet, text, usePagedList, Vekgo } from '../common';
 import { Prefs } from '../platform/prefs';
 import { useScreen, type Screen } from '../shell/navigation/NavigatorHost';
 import { openOverlay } from '../shell/navigation/overlay';
@@ -7,7 +7,7 @@ import { RouterData, RouterUrl } from '../shell/navigation/Router';
 import { condition } from '../shell/session/UserInfo';
 import { Toast } from '../shell/toast';
 import type { StaffRef } from '../shell/types';
-import { CL_PATHS, clApi, reviewLabel, seconds, selfStaff, text, type ReturnVisitRecord } from './api';
+import { CL_PATHS, clApi, reviewLabel, seconds, type ReturnVisitRecord } from './api';
 import { Chip, PagedRows, RowButton, RowButtons, Star } from './components/parts';
 import { TaskVisitPage } from './TaskVisitPage';
 import { VisitDetailsPage } from './VisitDetailsPage';

@@ -1,9 +1,8 @@
 // The back-end operations of the contact log: paths, record shapes and the request helper.
 
-import { Prefs } from '../platform/prefs';
+import { ownListBody, text } from '../common/utils/own';
 import { operation, read } from '../shell/http/operation';
-import { condition } from '../shell/session/UserInfo';
-import type { CustomerRef, StaffRef } from '../shell/types';
+import type { CustomerRef } from '../shell/types';
 
 export const CL_PATHS = {
   recordingAdd: '/app/Worker/SoundRecordingAdd',
@@ -19,7 +18,6 @@ export const CL_PATHS = {
   reviewGets: '/app/WorkTask/ReviewGets',
   reviewAssign: '/app/WorkTask/ReviewAssign',
   reviewDo: '/app/WorkTask/ReviewDo',
-  startFinish: '/app/WorkTask/StartFinish',
 } as const;
 
 /** A customer as the records carry it (the header card reads all of it). */
@@ -57,20 +55,12 @@ export const clApi = {
   visitAdd: change(CL_PATHS.visitAdd),
   reviewAssign: change(CL_PATHS.reviewAssign),
   reviewDo: change(CL_PATHS.reviewDo),
-  startFinish: change(CL_PATHS.startFinish),
 };
-
-/** The signed-in user as a worker. */
-export function selfStaff(): StaffRef {
-  return { ids: Prefs.getString('user_ids'), name: Prefs.getString('user_name'), department_name: Prefs.getString('user_department_name') };
-}
 
 /** The body of the visits lists (the scope is read once, when the list opens). */
 export function visitListRequest(): Record<string, unknown> {
-  return { pageindex: 0, auditstate: -1, state: -1, type: '', condition: condition(), workerids: Prefs.getString('user_ids') };
+  return ownListBody({}, { auditstate: -1, state: -1, type: '' });
 }
-
-export const text = (v: unknown): string => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v));
 
 /** A time in seconds in a Vekgo style; "" when absent. */
 export const seconds = (v: unknown): Date | null => (typeof v === 'number' && v > 0 ? new Date(v * 1000) : null);

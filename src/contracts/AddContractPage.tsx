@@ -1,10 +1,10 @@
 import { useState, type ReactNode } from 'react';
-import { AuditView, BottomButton, CommonAppBar, InputView, JhPickerTool, PhotoPicker, submitAndClose, useApprover, Vekgo } from '../common';
+import { AuditView, BottomButton, CommonAppBar, InputView, JhPickerTool, PhotoPicker, selfStaff, submitAndClose, text, useApprover, Vekgo } from '../common';
 import { useScreen } from '../shell/navigation/NavigatorHost';
 import { RouterData, RouterUrl, screenElement } from '../shell/navigation/Router';
 import { Toast } from '../shell/toast';
 import type { StaffRef } from '../shell/types';
-import { ctApi, readAmount, selfStaff, text, type AddContractBody, type ContractCustomer } from './api';
+import { ctApi, readAmount, type AddContractBody, type ContractCustomer } from './api';
 import { CustomerLines, Head, Line, Link } from './parts';
 import { ScreenResult } from '../shell/navigation/results';
 

@@ -1,10 +1,11 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { AuditView, BottomButton, ClientStylePage, CommonAppBar, InputView, JhPickerTool, RemindView, useApprover, Vekgo } from '../common';
+import { AuditView, BottomButton, ClientStylePage, CommonAppBar, InputView, JhPickerTool, RemindView, text, useApprover, Vekgo, when } from '../common';
 import { useScreen } from '../shell/navigation/NavigatorHost';
 import { RouterReturn } from '../shell/navigation/Router';
 import { Toast } from '../shell/toast';
-import { ctApi, readAmount, text, type ContractCustomer, type ContractRecord } from './api';
-import { CustomerLines, Head, Line, when } from './parts';
+import { finishTask } from '../tasks';
+import { ctApi, readAmount, type ContractCustomer, type ContractRecord } from './api';
+import { CustomerLines, Head, Line } from './parts';
 
 /** A row of the order-placing list. */
 export interface OrderRecord {
@@ -49,7 +50,7 @@ export function AddOrderPage({ record }: { record?: OrderRecord }): ReactNode {
     void ctApi.getTask({ ids: row.worktaskid }, { screen }).then((r) => { if (r.ok) setTitle(text(r.data.title)); });
   }, [row.worktaskid, screen]);
 
-  const finish = () => void ctApi.startFinish({ ids: row.worktaskid }, { screen, loading: true }).then((r) => {
+  const finish = () => void finishTask({ ids: row.worktaskid }, { screen, loading: true }).then((r) => {
     if (r.ok) { Toast.show('操作成功!'); RouterReturn(screen, { data: '1' }); return; }
     Vekgo.showView(screen, (close) => { close(); finish(); }, '下单已提交，任务未能完成，是否重试完成任务？');
   });

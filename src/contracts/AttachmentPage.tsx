@@ -1,10 +1,9 @@
 import { useRef, useState, type ReactNode } from 'react';
-import { CommonAppBar, JhPickerTool, openPhotoGallery, usePagedList, Vekgo } from '../common';
+import { CommonAppBar, JhPickerTool, openPhotoGallery, PagedRows, text, usePagedList, Vekgo } from '../common';
 import { showSortSheet } from '../customers';
 import { useScreen } from '../shell/navigation/NavigatorHost';
 import { RouterData, screenElement } from '../shell/navigation/Router';
-import { CT_PATHS, text, type ContractCustomer } from './api';
-import { PagedRows } from './parts';
+import { CT_PATHS, type ContractCustomer } from './api';
 
 export const CATEGORIES = ['全部', '到店', '跟踪', '录音', '通话', '施工', '设计', '合同', '收款', '备单', '施工', '交工', '保内', '保外'] as const;
 const RECORDINGS = new Set(['录音附件', '到店附件', '通话附件']);

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
-import { AuditView, CommonAppBar, GreyBox, PhotoGallery, useApprover, Vekgo } from '../common';
-import { text, type ContractRecord } from './api';
+import { AuditView, CommonAppBar, GreyBox, PhotoGallery, text, useApprover, Vekgo } from '../common';
+import { type ContractRecord } from './api';
 import { CustomerLines, Head, Line } from './parts';
 
 /** "合同详情": one contract, read-only, with the current approver of contracts. */

@@ -1,12 +1,12 @@
 import { useRef, type ReactNode } from 'react';
-import { CommonAppBar, usePagedList, Vekgo } from '../common';
+import { CommonAppBar, PagedRows, RowButton, text, usePagedList, Vekgo, when } from '../common';
 import { useScreen } from '../shell/navigation/NavigatorHost';
 import { RouterData } from '../shell/navigation/Router';
 import { Toast } from '../shell/toast';
-import { contractState, ctApi, CT_PATHS, listBody, text, type ContractCustomer, type ContractRecord } from './api';
+import { contractState, ctApi, CT_PATHS, listBody, type ContractCustomer, type ContractRecord } from './api';
 import { AddContractPage } from './AddContractPage';
 import { DetailsContractPage } from './DetailsContractPage';
-import { ContactButtons, PagedRows, RowButton, RowButtons, when } from './parts';
+import { ContactButtons, RowButtons } from './parts';
 
 /** One contract as a list card; `actions` closes its bar. */
 export function ContractCard({ r, label, actions, onTap }: { r: ContractRecord; label: [string, string]; actions?: ReactNode; onTap?: () => void }): ReactNode {

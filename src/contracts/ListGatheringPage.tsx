@@ -1,10 +1,10 @@
 import { useRef, type ReactNode } from 'react';
-import { CommonAppBar, usePagedList } from '../common';
+import { CommonAppBar, PagedRows, RowButton, text, usePagedList } from '../common';
 import { useScreen } from '../shell/navigation/NavigatorHost';
 import { RouterData } from '../shell/navigation/Router';
-import { confirmType, CT_PATHS, kindWord, listBody, text, type ContractCustomer, type PaymentRecord } from './api';
+import { confirmType, CT_PATHS, kindWord, listBody, type ContractCustomer, type PaymentRecord } from './api';
 import { AddGatheringPage, RefundGatheringPage } from './gathering';
-import { ContactButtons, PagedRows, RowButton, RowButtons } from './parts';
+import { ContactButtons, RowButtons } from './parts';
 import { ProceedsGatheringPage } from './ProceedsGatheringPage';
 
 const STATES: Record<number, [string, string]> = { 0: ['待处理', '#FD3A48'], 1: ['已完成', '#04C02E'] };

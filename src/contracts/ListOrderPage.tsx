@@ -1,10 +1,10 @@
 import { useRef, type ReactNode } from 'react';
-import { CommonAppBar, usePagedList } from '../common';
+import { CommonAppBar, PagedRows, RowButton, text, usePagedList, when } from '../common';
 import { useScreen } from '../shell/navigation/NavigatorHost';
 import { RouterData } from '../shell/navigation/Router';
-import { CT_PATHS, listBody, text } from './api';
+import { CT_PATHS, listBody } from './api';
 import { AddOrderPage, type OrderRecord } from './AddOrderPage';
-import { ContactButtons, PagedRows, RowButton, RowButtons, when } from './parts';
+import { ContactButtons, RowButtons } from './parts';
 
 const STATES: Record<number, [string, string]> = { 0: ['待下单', '#FD3A48'], 1: ['已下单', '#04C02E'] };
 

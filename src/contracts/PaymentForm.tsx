@@ -1,10 +1,10 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { AuditView, BottomButton, CommonAppBar, InputView, JhPickerTool, useApprover } from '../common';
+import { AuditView, BottomButton, CommonAppBar, InputView, JhPickerTool, selfStaff, text, useApprover } from '../common';
 import { useScreen } from '../shell/navigation/NavigatorHost';
 import { RouterData, RouterReturn, screenElement } from '../shell/navigation/Router';
 import { Toast } from '../shell/toast';
 import {
-  ctApi, PAYMENT_METHODS, PAYMENT_NATURES, readAmount, selfStaff, signed, text, type ContractCustomer, type ContractRecord, type PaymentBody,
+  ctApi, PAYMENT_METHODS, PAYMENT_NATURES, readAmount, signed, type ContractCustomer, type ContractRecord, type PaymentBody,
 } from './api';
 import { ContractInfo, CustomerLines, Head, Line } from './parts';
 import { ScreenResult } from '../shell/navigation/results';

@@ -1,10 +1,10 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { BottomButton, CommonAppBar } from '../common';
+import { BottomButton, CommonAppBar, selfStaff, text } from '../common';
 import { useScreen } from '../shell/navigation/NavigatorHost';
 import { RouterData, RouterReturn, screenElement } from '../shell/navigation/Router';
 import { Toast } from '../shell/toast';
 import type { StaffRef } from '../shell/types';
-import { ctApi, naturesOf, selfStaff, signed, text, type ContractRecord, type PaymentBody, type PaymentRecord } from './api';
+import { ctApi, naturesOf, signed, type ContractRecord, type PaymentBody, type PaymentRecord } from './api';
 import { ContractInfo, CustomerLines, Head, Line, Link } from './parts';
 import { AmountFields } from './PaymentForm';
 import { ScreenResult } from '../shell/navigation/results';

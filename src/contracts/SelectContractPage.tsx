@@ -1,10 +1,9 @@
 import { useRef, type ReactNode } from 'react';
-import { CommonAppBar, usePagedList } from '../common';
+import { CommonAppBar, PagedRows, usePagedList } from '../common';
 import { useScreen } from '../shell/navigation/NavigatorHost';
 import { RouterReturn } from '../shell/navigation/Router';
 import { CT_PATHS, listBody, type ContractRecord } from './api';
 import { ContractCard } from './ListContractPage';
-import { PagedRows } from './parts';
 
 /** "选择合同": closes with the contract tapped; completed and void contracts are not offered. */
 export function SelectContractPage(): ReactNode {

@@ -1,10 +1,8 @@
 // Contracts, payments and orders: records, operations and the money rules the screens share.
 
-import { Prefs } from '../platform/prefs';
+import { ownListBody, text } from '../common/utils/own';
 import { UnreadableReply } from '../shell/http/core';
 import { operation, read } from '../shell/http/operation';
-import { condition } from '../shell/session/UserInfo';
-import type { StaffRef } from '../shell/types';
 
 export const CT_PATHS = {
   contractGets: '/app/Contract/Gets',
@@ -47,21 +45,12 @@ export const ctApi = {
   startPayment: operation<PaymentBody & { ids: string }, null>('/app/Payment/StartPayment', read.none),
   getTask: operation<{ ids: string }, { title?: string }>('/app/WorkTask/Get', read.record<{ title?: string }>()),
   placeOrder: operation<Record<string, unknown>, null>('/app/WorkTask/PlaceOrder', read.none),
-  startFinish: operation<{ ids: string }, null>('/app/WorkTask/StartFinish', read.none),
 };
 
 /** The body of a list of the signed-in user's records, all states. */
 export function listBody(customerids?: string): Record<string, unknown> {
-  const b: Record<string, unknown> = { pageindex: 0, condition: condition(), workerids: Prefs.getString('user_ids'), state: -1 };
-  if (customerids !== undefined) b.customerids = customerids;
-  return b;
+  return ownListBody(customerids === undefined ? { state: -1 } : { state: -1, customerids });
 }
-
-export function selfStaff(): StaffRef {
-  return { ids: Prefs.getString('user_ids'), name: Prefs.getString('user_name'), department_name: Prefs.getString('user_department_name') };
-}
-
-export const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
 
 /** An amount typed in a digits-only field: a whole number, or undefined when empty or too long to hold. */
 export function readAmount(s: string): number | undefined {

@@ -1,10 +1,10 @@
 // Small views shared by the contract, order and payment screens.
 
 import type { ReactNode } from 'react';
-import { ListPagingView, PageLoadingView, RequiredMark, Vekgo, type PagedList } from '../common';
+import { RequiredMark, RowButton, text, Vekgo } from '../common';
 import { RouterUrl } from '../shell/navigation/Router';
 import type { Screen } from '../shell/navigation/NavigatorHost';
-import { text, type ContractCustomer, type ContractRecord, type PayNode } from './api';
+import { type ContractCustomer, type ContractRecord, type PayNode } from './api';
 import './contracts.css';
 
 export function Head({ title, right }: { title: string; right?: ReactNode }): ReactNode {
@@ -59,10 +59,6 @@ export function RowButtons({ children }: { children: ReactNode }): ReactNode {
   return <div className="ct-row-buttons">{children}</div>;
 }
 
-export function RowButton({ label, onTap }: { label: string; onTap: () => void }): ReactNode {
-  return <button type="button" className="ct-row-button" onClick={onTap}>{label}</button>;
-}
-
 /** "聊天" and "电话", the first buttons of every row. */
 export function ContactButtons({ screen, phone }: { screen: Screen; phone: unknown }): ReactNode {
   return (
@@ -72,14 +68,6 @@ export function ContactButtons({ screen, phone }: { screen: Screen; phone: unkno
     </>
   );
 }
-
-/** A paged list's rows in the common list frame; the loading view until its first answer. */
-export function PagedRows<R>({ list, children }: { list: PagedList<R>; children?: ReactNode }): ReactNode {
-  if (!list.loaded) return <PageLoadingView />;
-  return <ListPagingView {...list.view}>{children}<div style={{ height: 10 }} /></ListPagingView>;
-}
-
-export const when = (sec: unknown, style: string): string => (Number(sec) ? Vekgo.formatDate(new Date(Number(sec) * 1000), style) : '');
 
 /** "合同信息" of a payment form: the contract's terms and its payment schedule. */
 export function ContractInfo({ contract, none }: { contract?: ContractRecord | null; none: string }): ReactNode {

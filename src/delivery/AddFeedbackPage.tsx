@@ -1,11 +1,11 @@
 import { useRef, useState, type ReactNode } from 'react';
-import { BottomButton, CommonAppBar, FieldRow, InputView, JhPickerTool, PhotoPicker, RemindView, submitAndClose, Vekgo, type RemindMethod } from '../common';
+import { BottomButton, CommonAppBar, FieldRow, InputView, JhPickerTool, PhotoPicker, RemindView, selfStaff, submitAndClose, text, Vekgo, type RemindMethod } from '../common';
 import { Prefs } from '../platform/prefs';
 import { useScreen } from '../shell/navigation/NavigatorHost';
 import { RouterData, RouterUrl, screenElement } from '../shell/navigation/Router';
 import { Toast } from '../shell/toast';
 import type { StaffRef } from '../shell/types';
-import { FEEDBACK_TYPES, feedbackApi, selfStaff, text, type FeedbackBody } from './api';
+import { FEEDBACK_TYPES, feedbackApi, type FeedbackBody } from './api';
 import { Line } from './parts';
 
 export interface FeedbackDraft {

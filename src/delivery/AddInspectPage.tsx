@@ -1,11 +1,11 @@
 import { useRef, useState, type ReactNode } from 'react';
-import { BottomButton, CommonAppBar, InputView, PhotoPicker, RemindView, Sheet, submitAndClose } from '../common';
+import { BottomButton, CommonAppBar, InputView, PhotoPicker, RemindView, selfStaff, Sheet, submitAndClose, text, when } from '../common';
 import { openOverlay } from '../shell/navigation/overlay';
 import { useScreen } from '../shell/navigation/NavigatorHost';
 import { RouterUrl } from '../shell/navigation/Router';
 import type { StaffRef } from '../shell/types';
-import { inspectApi, selfStaff, text, type InspectionBody, type InspectionRecord, type StageCustomer } from './api';
-import { Head, Line, when } from './parts';
+import { inspectApi, type InspectionBody, type InspectionRecord, type StageCustomer } from './api';
+import { Head, Line } from './parts';
 
 export interface InspectDraft {
   customer: StageCustomer & { state?: string }; files: string[]; startaddress: string; starttime: number; finishaddress: string; finishtime: number; memo: string;
@@ -81,12 +81,12 @@ export function AddInspectPage({ record }: { record?: InspectionRecord }): React
         <div className="dl-block">
           <Line label="签到时间">
             <span className="dl-value">{d.starttime ? when(d.starttime, '2') : '未签到'}</span>
-            <button type="button" className="dl-row-button" disabled={d.starttime !== 0} onClick={() => sign('1')}>{d.starttime ? '已签到' : '签到'}</button>
+            <button type="button" className="row-button" disabled={d.starttime !== 0} onClick={() => sign('1')}>{d.starttime ? '已签到' : '签到'}</button>
           </Line>
           <Line label="签到地点">{d.starttime ? d.startaddress : '未签到'}</Line>
           <Line label="退签时间">
             <span className="dl-value">{d.finishtime ? when(d.finishtime, '2') : '未退签'}</span>
-            <button type="button" className="dl-row-button" disabled={d.starttime === 0} onClick={() => sign('2')}>{d.starttime ? '退签' : '未签到'}</button>
+            <button type="button" className="row-button" disabled={d.starttime === 0} onClick={() => sign('2')}>{d.starttime ? '退签' : '未签到'}</button>
           </Line>
           <Line label="退签地点">{d.finishtime ? d.finishaddress : '未退签'}</Line>
         </div>

@@ -1,10 +1,10 @@
 import { useRef, useState, type ReactNode } from 'react';
-import { AuditView, BottomButton, CommonAppBar, FieldRow, InputView, JhPickerTool, PhotoPicker, RemindView, submitAndClose, useApprover, Vekgo } from '../common';
+import { AuditView, BottomButton, CommonAppBar, FieldRow, InputView, JhPickerTool, PhotoPicker, RemindView, selfStaff, submitAndClose, text, useApprover, Vekgo } from '../common';
 import { useScreen } from '../shell/navigation/NavigatorHost';
 import { RouterUrl } from '../shell/navigation/Router';
 import { Toast } from '../shell/toast';
 import type { StaffRef } from '../shell/types';
-import { addTask, selfStaff, text, type MaintainTaskBody } from './api';
+import { addTask, type MaintainTaskBody } from './api';
 import { Head, Line } from './parts';
 
 export const MAINTAIN_TYPES = ['保内维护任务', '保外维护任务'] as const;

@@ -1,8 +1,8 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { AuditView, BottomButton, InputView, ClientStylePage, CommonAppBar, PhotoGallery, PhotoPicker, RemindView, useApprover } from '../common';
+import { AuditView, BottomButton, ClientStylePage, CommonAppBar, InputView, PhotoGallery, PhotoPicker, RemindView, selfStaff, text, useApprover } from '../common';
 import { useScreen } from '../shell/navigation/NavigatorHost';
 import type { StaffRef } from '../shell/types';
-import { dlApi, selfStaff, taskOf, text, type StageRecord } from './api';
+import { dlApi, taskOf, type StageRecord } from './api';
 import { CustomerLines, Head, Line, NeedsRow } from './parts';
 import { useStageSubmit } from './stageSubmit';
 

@@ -1,8 +1,8 @@
 import { useState, type ReactNode } from 'react';
-import { AuditView, ClientStylePage, CommonAppBar, InputView, PhotoPicker, submitAndClose, useApprover } from '../common';
+import { AuditView, ClientStylePage, CommonAppBar, InputView, PhotoPicker, submitAndClose, text, useApprover } from '../common';
 import { useScreen } from '../shell/navigation/NavigatorHost';
 import { Toast } from '../shell/toast';
-import { dlApi, taskOf, text, type StageRecord, type UploadBody } from './api';
+import { dlApi, taskOf, type StageRecord, type UploadBody } from './api';
 import { CustomerLines, Head, Line, NeedsRow } from './parts';
 import { useStageSubmit } from './stageSubmit';
 

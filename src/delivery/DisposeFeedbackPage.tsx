@@ -1,8 +1,8 @@
 import { useState, type ReactNode } from 'react';
-import { BottomButton, CommonAppBar, GreyBox, InputView, PhotoGallery, submitAndClose } from '../common';
+import { BottomButton, CommonAppBar, GreyBox, InputView, PhotoGallery, submitAndClose, text, when } from '../common';
 import { useScreen } from '../shell/navigation/NavigatorHost';
-import { feedbackApi, text, type FeedbackRecord, type FinishBody } from './api';
-import { Head, Line, NeedsRow, when } from './parts';
+import { feedbackApi, type FeedbackRecord, type FinishBody } from './api';
+import { Head, Line, NeedsRow } from './parts';
 
 /** The body that finishes a report: the report as it came, the solution typed and the time of the press. */
 export function finishBody(r: FeedbackRecord, solution: string, finishtime: number): FinishBody {

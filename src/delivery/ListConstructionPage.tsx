@@ -1,11 +1,12 @@
 import { useRef, useState, type ReactNode } from 'react';
-import { CommonAppBar, confirmAndPost, usePagedList } from '../common';
+import { CommonAppBar, confirmAndPost, PagedRows, RowButton, usePagedList, when } from '../common';
 import { useScreen } from '../shell/navigation/NavigatorHost';
 import { RouterData } from '../shell/navigation/Router';
 import { Toast } from '../shell/toast';
-import { dlApi, DL_PATHS, stageBody, stateLabel, taskOf, type StageRecord } from './api';
+import { finishTask } from '../tasks';
+import { DL_PATHS, stageBody, stateLabel, taskOf, type StageRecord } from './api';
 import { ConstructionPage } from './ConstructionPage';
-import { PagedRows, RowButton, StageCard, Tabs, when } from './parts';
+import { StageCard, Tabs } from './parts';
 import { SignConstructionPage } from './SignConstructionPage';
 
 /** The tabs: the state each one asks for, and its label. */
@@ -31,7 +32,7 @@ export function ListConstructionPage(): ReactNode {
   const act = (label: string, r: StageRecord) => {
     if (label === '签到') RouterData(screen, <SignConstructionPage record={r} />, { funData: reloadOnAny });
     else if (label === '施工上传') RouterData(screen, <ConstructionPage record={r} />, { funData: reloadOnAny });
-    else confirmAndPost(screen, '您确定要完成该施工吗？', dlApi.startFinish, { ids: taskOf(r) }, (close) => { Toast.show('操作成功!'); close(); list.reload(); });
+    else confirmAndPost(screen, '您确定要完成该施工吗？', finishTask, { ids: taskOf(r) }, (close) => { Toast.show('操作成功!'); close(); list.reload(); });
   };
   return (
     <div className="page dl-page" data-testid="ListConstructionPage">

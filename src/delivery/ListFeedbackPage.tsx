@@ -1,12 +1,12 @@
 import { useRef, useState, type ReactNode } from 'react';
-import { BottomButton, CommonAppBar, usePagedList } from '../common';
+import { BottomButton, CommonAppBar, PagedRows, RowButton, text, usePagedList, when } from '../common';
 import { Prefs } from '../platform/prefs';
 import { useScreen } from '../shell/navigation/NavigatorHost';
 import { RouterData, RouterUrl } from '../shell/navigation/Router';
 import { condition } from '../shell/session/UserInfo';
-import { FEEDBACK_PATH, stateLabel, text, type FeedbackRecord } from './api';
+import { FEEDBACK_PATH, stateLabel, type FeedbackRecord } from './api';
 import { DisposeFeedbackPage } from './DisposeFeedbackPage';
-import { PagedRows, RowButton, StageCard, Tabs, when } from './parts';
+import { StageCard, Tabs } from './parts';
 
 export const FEEDBACK_TABS = ['我提交的', '我收到的'] as const;
 

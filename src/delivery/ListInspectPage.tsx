@@ -1,12 +1,11 @@
 import { useRef, type ReactNode } from 'react';
-import { BottomButton, CommonAppBar, usePagedList, Vekgo } from '../common';
+import { BottomButton, CommonAppBar, PagedRows, RowButton, text, usePagedList, Vekgo } from '../common';
 import { Prefs } from '../platform/prefs';
 import { useScreen } from '../shell/navigation/NavigatorHost';
 import { RouterData, RouterUrl } from '../shell/navigation/Router';
 import { condition } from '../shell/session/UserInfo';
-import { INSPECT_PATH, text, type InspectionRecord } from './api';
+import { INSPECT_PATH, type InspectionRecord } from './api';
 import { AddInspectPage } from './AddInspectPage';
-import { PagedRows, RowButton } from './parts';
 
 /** "项目巡检": the signed-in user's site inspections. */
 export function ListInspectPage(): ReactNode {

@@ -1,10 +1,10 @@
 import { useRef, type ReactNode } from 'react';
-import { CommonAppBar, usePagedList } from '../common';
+import { CommonAppBar, PagedRows, RowButton, usePagedList, when } from '../common';
 import { useScreen } from '../shell/navigation/NavigatorHost';
 import { RouterData } from '../shell/navigation/Router';
 import { SERVICE, stageBody, stateLabel, type StageRecord, type Warranty } from './api';
 import { ServiceForm } from './MaintainPage';
-import { PagedRows, RowButton, StageCard, when } from './parts';
+import { StageCard } from './parts';
 
 /** "保内维护" / "保外维护": the signed-in user's maintenance rows. */
 export function ServiceList({ warranty }: { warranty: Warranty }): ReactNode {

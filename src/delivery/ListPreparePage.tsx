@@ -1,10 +1,10 @@
 import { useRef, type ReactNode } from 'react';
-import { CommonAppBar, usePagedList } from '../common';
+import { CommonAppBar, PagedRows, RowButton, usePagedList, when } from '../common';
 import { useScreen } from '../shell/navigation/NavigatorHost';
 import { RouterData } from '../shell/navigation/Router';
 import { DL_PATHS, stageBody, stateLabel, type StageRecord } from './api';
 import { AddPreparePage } from './AddPreparePage';
-import { PagedRows, RowButton, StageCard, when } from './parts';
+import { StageCard } from './parts';
 
 /** "我的备单": the signed-in user's preparation orders. */
 export function ListPreparePage(): ReactNode {

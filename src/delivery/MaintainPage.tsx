@@ -1,10 +1,10 @@
 import { useRef, useState, type ReactNode } from 'react';
-import { AuditView, BottomButton, ClientStylePage, CommonAppBar, InputView, JhPickerTool, useApprover, Vekgo } from '../common';
+import { AuditView, BottomButton, ClientStylePage, CommonAppBar, InputView, JhPickerTool, selfStaff, text, useApprover, Vekgo, when } from '../common';
 import { useScreen } from '../shell/navigation/NavigatorHost';
 import { RouterData, screenElement } from '../shell/navigation/Router';
 import type { StaffRef } from '../shell/types';
-import { selfStaff, SERVICE, taskOf, text, type ServiceBody, type StageRecord, type Warranty } from './api';
-import { CustomerLines, Head, Line, NeedsRow, when } from './parts';
+import { SERVICE, taskOf, type ServiceBody, type StageRecord, type Warranty } from './api';
+import { CustomerLines, Head, Line, NeedsRow } from './parts';
 import { useStageSubmit } from './stageSubmit';
 
 export interface ServiceDraft { title: string; solution: string; details: string; deadline: Date; worker: StaffRef }

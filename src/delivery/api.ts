@@ -1,9 +1,7 @@
 // Stage records of the work after the contract, and the operations their screens post.
 
-import { Prefs } from '../platform/prefs';
+import { ownListBody } from '../common/utils/own';
 import { operation, read } from '../shell/http/operation';
-import { condition } from '../shell/session/UserInfo';
-import type { StaffRef } from '../shell/types';
 
 export const DL_PATHS = {
   prepareGets: '/app/WorkTask/PrepareOrderGets',
@@ -31,19 +29,12 @@ export const dlApi = {
   prepareOrder: operation<PrepareBody, null>('/app/WorkTask/PrepareOrder', read.none),
   buildSign: operation<SignBody, null>('/app/WorkTask/BuildSign', read.none),
   buildUpload: operation<UploadBody, null>('/app/WorkTask/BuildUpLoad', read.none),
-  startFinish: operation<{ ids: string }, null>('/app/WorkTask/StartFinish', read.none),
 };
 
 /** A stage list's body: the signed-in user's rows of every state (or the tab's). */
 export function stageBody(state = -1): Record<string, unknown> {
-  return { pageindex: 0, condition: condition(), workerids: Prefs.getString('user_ids'), state, customerids: '' };
+  return ownListBody({ state, customerids: '' });
 }
-
-export function selfStaff(): StaffRef {
-  return { ids: Prefs.getString('user_ids'), name: Prefs.getString('user_name'), department_name: Prefs.getString('user_department_name') };
-}
-
-export const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
 
 type Label = [string, number];
 const NONE: Label = ['', 0xffffffff];

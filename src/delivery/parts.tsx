@@ -1,10 +1,10 @@
 // Small views shared by the stage lists and forms.
 
 import type { ReactNode } from 'react';
-import { argb, CommonAppBar, ListPagingView, PageLoadingView, RequiredMark, Vekgo, type PagedList } from '../common';
+import { argb, CommonAppBar, RequiredMark, RowButton, text, Vekgo } from '../common';
 import { RouterUrl } from '../shell/navigation/Router';
 import type { Screen } from '../shell/navigation/NavigatorHost';
-import { text, type StageCustomer } from './api';
+import { type StageCustomer } from './api';
 import './delivery.css';
 
 export function Head({ title }: { title: string }): ReactNode {
@@ -48,10 +48,6 @@ export function Tabs({ labels, tab, onPick }: { labels: readonly string[]; tab: 
   );
 }
 
-export function RowButton({ label, onTap }: { label: string; onTap: () => void }): ReactNode {
-  return <button type="button" className="dl-row-button" onClick={onTap}>{label}</button>;
-}
-
 /**
  * One stage row: its title (the address by default) and state label, name and phone chips, further
  * lines, a time line and the buttons (聊天 and 电话 first).
@@ -74,14 +70,6 @@ export function StageCard({ screen, customer, title, label, lines, time, childre
     </div>
   );
 }
-
-/** A paged list's rows in the common list frame; the loading view until its first answer. */
-export function PagedRows<R>({ list, children }: { list: PagedList<R>; children?: ReactNode }): ReactNode {
-  if (!list.loaded) return <PageLoadingView />;
-  return <ListPagingView {...list.view}>{children}<div style={{ height: 10 }} /></ListPagingView>;
-}
-
-export const when = (sec: unknown, style: string): string => (Number(sec) ? Vekgo.formatDate(new Date(Number(sec) * 1000), style) : '');
 
 /** A form opened without its row: where to open it from instead. */
 export function NeedsRow({ title, from }: { title: string; from: string }): ReactNode {

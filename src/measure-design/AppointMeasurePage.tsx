@@ -1,10 +1,10 @@
 import { useRef, useState, type ReactNode } from 'react';
-import { BottomButton, ClientStylePage, CommonAppBar, FieldRow, JhPickerTool, MemoField, RemindView, Vekgo } from '../common';
+import { BottomButton, ClientStylePage, CommonAppBar, FieldRow, JhPickerTool, MemoField, RemindView, text, Vekgo } from '../common';
 import { useScreen } from '../shell/navigation/NavigatorHost';
 import { RouterReturn } from '../shell/navigation/Router';
 import { Toast } from '../shell/toast';
 import type { StaffRef } from '../shell/types';
-import { mdApi, seconds, text, type MeasureRecord } from './api';
+import { mdApi, seconds, type MeasureRecord } from './api';
 import { NeedsRecord } from './parts';
 
 /** "量尺预约": books the measuring visit of one record. */

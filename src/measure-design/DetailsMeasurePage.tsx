@@ -1,7 +1,7 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { AuditView, ClientStylePage, CommonAppBar, useApprover } from '../common';
+import { AuditView, ClientStylePage, CommonAppBar, text, useApprover } from '../common';
 import { useScreen } from '../shell/navigation/NavigatorHost';
-import { mdApi, text, type MeasureRecord, type StageCustomer } from './api';
+import { mdApi, type MeasureRecord, type StageCustomer } from './api';
 import { ItemsView, Line, NeedsRecord, when } from './parts';
 
 /** The task's description, once `/app/WorkTask/Get` answers. */

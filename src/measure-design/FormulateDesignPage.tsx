@@ -1,9 +1,9 @@
 import { useState, type ReactNode } from 'react';
-import { AuditView, BottomButton, ClientStylePage, CommonAppBar, FieldRow, JhPickerTool, MemoField, useApprover, Vekgo } from '../common';
+import { AuditView, BottomButton, ClientStylePage, CommonAppBar, FieldRow, JhPickerTool, MemoField, text, useApprover, Vekgo } from '../common';
 import { useScreen } from '../shell/navigation/NavigatorHost';
 import { RouterReturn } from '../shell/navigation/Router';
 import { Toast } from '../shell/toast';
-import { mdApi, seconds, text, type DesignRecord } from './api';
+import { mdApi, seconds, type DesignRecord } from './api';
 import { Line, NeedsRecord } from './parts';
 
 /** The duration typed: whole days, or 0 when the field is empty or not a number. */

@@ -1,11 +1,12 @@
 import type { ReactNode } from 'react';
+import { PagedRows, text } from '../common';
 import { useScreen } from '../shell/navigation/NavigatorHost';
 import { RouterData, RouterUrl } from '../shell/navigation/Router';
-import { designRequest, MD_PATHS, text, type DesignRecord } from './api';
+import { designRequest, MD_PATHS, type DesignRecord } from './api';
 import { DetailsDesignPage } from './DetailsDesignPage';
 import { FinishDesignPage } from './FinishDesignPage';
 import { FormulateDesignPage } from './FormulateDesignPage';
-import { PagedRows, RowButton, RowButtons, StageHeader, StateLabel, useStageList, when } from './parts';
+import { RowButton, RowButtons, StageHeader, StateLabel, useStageList, when } from './parts';
 
 const COUNTERS: readonly [string, string][] = [['待处理', '#FB3F36'], ['排期', '#FF9601'], ['设计中', '#387DFF'], ['已完成', '#00B544']];
 const LABELS: readonly [string, string][] = [['待处理', '#FD3A48'], ['排期', '#FFAA00'], ['设计中', '#357FFF'], ['已完成', '#04C02E']];

@@ -1,11 +1,12 @@
 import type { ReactNode } from 'react';
+import { PagedRows, text } from '../common';
 import { useScreen } from '../shell/navigation/NavigatorHost';
 import { RouterData } from '../shell/navigation/Router';
-import { MD_PATHS, rulerRequest, text, type MeasureRecord } from './api';
+import { MD_PATHS, rulerRequest, type MeasureRecord } from './api';
 import { AppointMeasurePage } from './AppointMeasurePage';
 import { DetailsMeasurePage } from './DetailsMeasurePage';
 import { FinishMeasurePage } from './FinishMeasurePage';
-import { PagedRows, RowButton, RowButtons, StageHeader, StateLabel, useStageList, when } from './parts';
+import { RowButton, RowButtons, StageHeader, StateLabel, useStageList, when } from './parts';
 import { ReviewMeasurePage } from './ReviewMeasurePage';
 
 const COUNTERS: readonly [string, string][] = [['待处理', '#FB3F36'], ['已预约', '#FF9601'], ['量尺中', '#387DFF'], ['已完成', '#00B544']];

@@ -1,9 +1,9 @@
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
-import { CommonAppBar, SImage, Vekgo } from '../common';
+import { CommonAppBar, SImage, text, Vekgo } from '../common';
 import { Prefs } from '../platform/prefs';
 import { useScreen } from '../shell/navigation/NavigatorHost';
 import { condition } from '../shell/session/UserInfo';
-import { eventOf, markOf, mdApi, randomColor, text, type DesignEvent, type DesignRecord } from './api';
+import { eventOf, markOf, mdApi, randomColor, type DesignEvent, type DesignRecord } from './api';
 
 const PAGE = 200;
 const FIRST = new Date(1970, 0, 1);

@@ -1,8 +1,8 @@
 // The measuring and design operations, their records, the form drafts and the checklist.
 
+import { ownListBody, text } from '../common/utils/own';
 import { Prefs } from '../platform/prefs';
 import { operation, read } from '../shell/http/operation';
-import { condition } from '../shell/session/UserInfo';
 
 export const MD_PATHS = {
   rulerGets: '/app/WorkTask/RulerGets',
@@ -51,18 +51,16 @@ export const mdApi = {
   rulerAfterAdd: change('/app/RulerAfter/Add'),
   designSchedule: change('/app/WorkTask/DesignSchedule'),
   designAdd: change('/app/WorkTask/DesignAdd'),
-  startFinish: change('/app/WorkTask/StartFinish'),
   projectCheck: operation<{ shopid: string }, unknown>('/app/ProjectCheck/Get', read.raw),
   task: operation<{ ids: string }, { describe?: string }>('/app/WorkTask/Get', read.record<{ describe?: string }>()),
   designs: operation<Body, { list?: DesignRecord[] }>(MD_PATHS.designGets, read.record<{ list?: DesignRecord[] }>()),
 };
 
 /** The measuring list's request, keys in the order sent. */
-export const rulerRequest = (): Body => ({ pageindex: 0, auditstate: -1, condition: condition(), workerids: Prefs.getString('user_ids'), customerids: '' });
+export const rulerRequest = (): Body => ownListBody({ customerids: '' }, { auditstate: -1 });
 /** The design list's request. */
-export const designRequest = (): Body => ({ pageindex: 0, condition: condition(), workerids: Prefs.getString('user_ids'), state: -1, customerids: '' });
+export const designRequest = (): Body => ownListBody({ state: -1, customerids: '' });
 
-export const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
 export const seconds = (d: Date): number => Math.trunc(d.getTime() / 1000);
 export const counters = (d: unknown): number[] => {
   const o = (d && typeof d === 'object' ? d : {}) as Body;

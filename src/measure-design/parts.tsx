@@ -2,11 +2,12 @@
 
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Checkbox, Popup } from 'antd-mobile';
-import { CommonAppBar, ListPagingView, PageLoadingView, PhotoGallery, PhotoPicker, RequiredMark, usePagedList, Vekgo, type PagedList } from '../common';
+import { CommonAppBar, PhotoGallery, PhotoPicker, RequiredMark, text, usePagedList, useSaveThenComplete, Vekgo } from '../common';
 import type { Screen } from '../shell/navigation/NavigatorHost';
 import { RouterData, RouterReturn, RouterUrl } from '../shell/navigation/Router';
 import { Toast } from '../shell/toast';
-import { applyTicks, checklistOf, counters, mdApi, removeDraft, text, tickedOf, type CheckEntry, type PhotoItem } from './api';
+import { finishTask } from '../tasks';
+import { applyTicks, checklistOf, counters, mdApi, removeDraft, tickedOf, type CheckEntry, type PhotoItem } from './api';
 import './measure.css';
 
 export const when = (sec: unknown, style: string): string =>
@@ -45,11 +46,6 @@ export function RowButtons({ screen, phone, children }: { screen: Screen; phone:
       {children}
     </div>
   );
-}
-
-export function PagedRows<R>({ list, children }: { list: PagedList<R>; children?: ReactNode }): ReactNode {
-  if (!list.loaded) return <PageLoadingView />;
-  return <ListPagingView {...list.view}>{children}<div style={{ height: 10 }} /></ListPagingView>;
 }
 
 export function Line({ label, required, children }: { label: string; required?: boolean; children?: ReactNode }): ReactNode {
@@ -159,24 +155,14 @@ export function useShopChecklist(screen: Screen, shopid: string) {
  * and the draft, and the next press only completes.
  */
 export function useStageCompletion(screen: Screen, worktaskid: string, draft: string, save: () => Promise<{ ok: boolean }>, notFinished: string) {
-  const stored = useRef(false);
-  const busy = useRef(false);
+  const press = useSaveThenComplete();
   return async (): Promise<void> => {
-    if (busy.current) return;
-    busy.current = true;
-    try {
-      if (!stored.current) {
-        if (!(await save()).ok) return;
-        stored.current = true;
-      }
-      const f = await mdApi.startFinish({ ids: worktaskid }, { screen, loading: true });
-      if (!f.ok) { Toast.show(notFinished); return; }
-      removeDraft(draft, worktaskid);
-      Toast.show('操作成功!');
-      RouterReturn(screen, { data: '1' });
-    } finally {
-      busy.current = false;
-    }
+    const outcome = await press(save, () => finishTask({ ids: worktaskid }, { screen, loading: true }));
+    if (outcome === 'not-completed') Toast.show(notFinished);
+    if (outcome !== 'done') return;
+    removeDraft(draft, worktaskid);
+    Toast.show('操作成功!');
+    RouterReturn(screen, { data: '1' });
   };
 }
 

@@ -1,9 +1,9 @@
 import { useRef, useState, type ReactNode } from 'react';
-import { BottomButton, CommonAppBar, FieldRow, InputView, JhPickerTool, submitAndClose, Vekgo } from '../common';
+import { BottomButton, CommonAppBar, FieldRow, InputView, JhPickerTool, selfStaff, submitAndClose, Vekgo } from '../common';
 import { useScreen } from '../shell/navigation/NavigatorHost';
 import { RouterData, screenElement } from '../shell/navigation/Router';
 import type { StaffRef } from '../shell/types';
-import { selfStaff, taskApi, type ReminderRecord, type RemindBody } from './api';
+import { taskApi, type ReminderRecord, type RemindBody } from './api';
 import { ScreenResult } from '../shell/navigation/results';
 
 export const REMIND_WAYS: [string, string][] = [['app', 'APP内部提醒'], ['call', '电话语言提示'], ['sms', '短信提醒']];

@@ -1,10 +1,10 @@
 import { useRef, useState, type ReactNode } from 'react';
-import { BottomButton, CommonAppBar, FieldRow, submitAndClose, useApprover } from '../common';
+import { BottomButton, CommonAppBar, FieldRow, selfStaff, submitAndClose, useApprover } from '../common';
 import { useScreen } from '../shell/navigation/NavigatorHost';
 import { RouterData, screenElement } from '../shell/navigation/Router';
 import { Toast } from '../shell/toast';
 import type { CustomerRef, StaffRef } from '../shell/types';
-import { creationProject, emptyTaskBody, PRESET_TITLES, selfStaff, taskApi, type AddTaskBody } from './api';
+import { creationProject, emptyTaskBody, PRESET_TITLES, taskApi, type AddTaskBody } from './api';
 import { TaskFields, taskCheck, type TaskDraft } from './components/TaskFields';
 import { ScreenResult } from '../shell/navigation/results';
 

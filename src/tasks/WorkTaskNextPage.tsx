@@ -1,10 +1,10 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { BottomButton, Card, CommonAppBar, LabelRow, submitAndClose, Vekgo } from '../common';
+import { BottomButton, Card, CommonAppBar, LabelRow, selfStaff, submitAndClose, Vekgo } from '../common';
 import { useScreen } from '../shell/navigation/NavigatorHost';
 import { RouterUrl } from '../shell/navigation/Router';
 import { Toast } from '../shell/toast';
 import type { StaffRef } from '../shell/types';
-import { emptyCustomer, flowIdOf, loadCustomer, selfStaff, taskApi, type TaskCustomer, type WorkTaskRecord } from './api';
+import { emptyCustomer, flowIdOf, loadCustomer, taskApi, type TaskCustomer, type WorkTaskRecord } from './api';
 import { addTaskBody } from './AddWorkPage';
 import { TaskFields, taskCheck, type TaskDraft } from './components/TaskFields';
 import { ScreenResult } from '../shell/navigation/results';

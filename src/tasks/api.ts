@@ -1,11 +1,9 @@
 // Work tasks and reminders: back-end paths, record shapes, task types and the small rules the
 // task screens share (state badges, approval projects, flow ids, time labels).
 
-import { Prefs } from '../platform/prefs';
+import { ownListBody } from '../common/utils/own';
 import { UnreadableReply } from '../shell/http/core';
 import { operation, read, type Call } from '../shell/http/operation';
-import { condition } from '../shell/session/UserInfo';
-import type { StaffRef } from '../shell/types';
 
 export const TASK_PATHS = {
   gets: '/app/WorkTask/Gets',
@@ -121,11 +119,6 @@ export function stepDuration(start: number, end: number, now = nowSeconds()): st
   return `${Math.floor(d / 3600)}小时 ${Math.floor((d % 3600) / 60)}分`;
 }
 
-/** The signed-in user as a worker choice. */
-export function selfStaff(): StaffRef {
-  return { ids: Prefs.getString('user_ids'), name: Prefs.getString('user_name'), department_name: Prefs.getString('user_department_name') };
-}
-
 /** The body of `/app/WorkTask/Add`, keys in the order the back-end documents them. */
 export interface AddTaskBody {
   customerids: string;
@@ -144,7 +137,7 @@ export const emptyTaskBody = (): AddTaskBody => ({
 
 /** The list body of the task calendar for the day beginning at `start`. */
 export function calendarBody(start: number): Record<string, unknown> {
-  return { pageindex: 0, end_t: start + 86399, condition: condition(), workerids: Prefs.getString('user_ids'), start_t: start };
+  return ownListBody({ start_t: start }, { end_t: start + 86399 });
 }
 
 /** The body of `/app/Remind/Add`, and of `/app/Remind/Edit` with `ids`. */
@@ -164,12 +157,15 @@ function taskCustomer(d: unknown): TaskCustomer {
   return { ...emptyCustomer(), ...c, worker: { name: c.worker?.name ?? '' } };
 }
 
+/** Completes a task: the step every stage form ends with. */
+export const finishTask = operation<{ ids: string }, null>(TASK_PATHS.startFinish, read.none);
+
 /** The WorkTask and Remind operations of the task screens. */
 export const taskApi = {
   /** One flow's tasks (`mainids`), as listed by `/app/WorkTask/Gets`. */
   flow: operation<{ pageindex: number; pagesize: number; mainids: string }, WorkTaskRecord[]>(TASK_PATHS.gets, taskList),
   add: operation<AddTaskBody, null>(TASK_PATHS.add, read.none),
-  startFinish: operation<{ ids: string }, null>(TASK_PATHS.startFinish, read.none),
+  startFinish: finishTask,
   contractEdit: operation<{ contractids: string; worktaskid: string }, null>(TASK_PATHS.contractEdit, read.none),
   transfer: operation<{ memo: string; transferworkerids: string; worktaskid: string }, null>(TASK_PATHS.transfer, read.none),
   customer: operation<{ ids: string }, TaskCustomer>(TASK_PATHS.customer, taskCustomer),

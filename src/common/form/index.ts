@@ -4,4 +4,4 @@ export { applyInputRules, MAX_INPUT_LENGTH, type KeyboardType } from './inputRul
 export { BottomButton, SGradientButton, KeyboardActionWidget, insetsCss, type Insets, type SGradientButtonProps } from './buttons';
 export { Card, FieldRow, FormRow, FormSection, GreyBox, LabelRow, MemoField, PickerButton, RequiredMark } from './fields';
 export { PhotoGallery, PhotoGrid, PhotoPicker } from './PhotoGrid';
-export { confirmAndPost, submitAndClose } from './submit';
+export { confirmAndPost, submitAndClose, useSaveThenComplete, type PressOutcome } from './submit';

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, screen } from '@testing-library/react';
+import { act, cleanup, renderHook, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { StandIn } from '../../../dev-backend/server';
@@ -9,7 +9,7 @@ import type { NavigatorStore } from '../../shell/navigation/NavigatorStore';
 import { Toast } from '../../shell/toast';
 import { OpenGalleryUtils } from '../../shell/upload';
 import { mount, recordPosts, resetStandIn, settle, signInAs, startStandIn, tap } from '../../test/screens';
-import { confirmAndPost, submitAndClose } from './submit';
+import { confirmAndPost, submitAndClose, useSaveThenComplete } from './submit';
 import { PhotoGallery, PhotoPicker } from './PhotoGrid';
 
 let s: StandIn;
@@ -67,6 +67,33 @@ describe('confirmAndPost', () => {
     expect(succeeded).toHaveBeenCalledWith(expect.any(Function), 'x');
     expect(screen.queryByText('您确定吗？')).toBeNull();
     expect(nav.entries).toHaveLength(2);
+  });
+});
+
+describe('useSaveThenComplete', () => {
+  it('saves once: a failed save completes nothing, and a retry after a failed completion only completes', async () => {
+    const saves = [false, true];
+    const completions = [false, true];
+    const save = vi.fn(async () => ({ ok: saves.shift() ?? true }));
+    const complete = vi.fn(async () => ({ ok: completions.shift() ?? true }));
+    const { result } = renderHook(() => useSaveThenComplete());
+    const outcomes = [];
+    for (let i = 0; i < 3; i++) outcomes.push(await result.current(save, complete));
+    expect(outcomes).toEqual(['not-saved', 'not-completed', 'done']);
+    expect(save).toHaveBeenCalledTimes(2);
+    expect(complete).toHaveBeenCalledTimes(2);
+  });
+
+  it('ignores a press while one is under way', async () => {
+    let release = (_: { ok: boolean }) => undefined as void;
+    const save = vi.fn(() => new Promise<{ ok: boolean }>((r) => { release = r; }));
+    const complete = vi.fn(async () => ({ ok: true }));
+    const { result } = renderHook(() => useSaveThenComplete());
+    const first = result.current(save, complete);
+    expect(await result.current(save, complete)).toBe('busy');
+    release({ ok: true });
+    expect(await first).toBe('done');
+    expect([save.mock.calls.length, complete.mock.calls.length]).toEqual([1, 1]);
   });
 });
 

@@ -1,3 +1,4 @@
+import { useRef } from 'react';
 import type { Operation } from '../../shell/http/operation';
 import type { Screen } from '../../shell/navigation/NavigatorHost';
 import { Toast } from '../../shell/toast';
@@ -24,4 +25,28 @@ export function confirmAndPost<B, T>(screen: Screen, question: string, op: Opera
   Vekgo.showView(screen, (close) => {
     void op(body, { screen, loading: true }).then((r) => { if (r.ok) succeeded(close, r.data); });
   }, question);
+}
+
+export type PressOutcome = 'done' | 'not-saved' | 'not-completed' | 'busy';
+
+/**
+ * The press of a form that saves, then completes its task: the save is sent once, and after a
+ * failed completion the next press only completes again. A press while one runs is ignored.
+ */
+export function useSaveThenComplete(): (save: () => Promise<{ ok: boolean }>, complete: () => Promise<{ ok: boolean }>) => Promise<PressOutcome> {
+  const saved = useRef(false);
+  const busy = useRef(false);
+  return async (save, complete) => {
+    if (busy.current) return 'busy';
+    busy.current = true;
+    try {
+      if (!saved.current) {
+        if (!(await save()).ok) return 'not-saved';
+        saved.current = true;
+      }
+      return (await complete()).ok ? 'done' : 'not-completed';
+    } finally {
+      busy.current = false;
+    }
+  };
 }

@@ -8,3 +8,4 @@ export type { PageViewOptions, RefreshLayoutProps } from './RefreshLayout';
 export { PageRequestError, postPage, usePagedList } from './usePagedList';
 export type { ListBody, PageFetch, PagedList, PagedListOptions } from './usePagedList';
 export type { ImageSource } from './art';
+export { PagedRows, RowButton, when } from './rows';
