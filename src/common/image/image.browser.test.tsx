@@ -34,6 +34,21 @@ function picture(color: string): string {
   return c.toDataURL('image/png');
 }
 
+/** One tap in the middle of `el`, as the pointer and click events a finger makes. */
+function tapOn(el: HTMLElement): void {
+  const r = el.getBoundingClientRect();
+  const at = { clientX: r.left + r.width / 2, clientY: r.top + r.height / 2, bubbles: true, cancelable: true, composed: true };
+  const pointer = { ...at, pointerId: 1, pointerType: 'mouse', isPrimary: true };
+  el.dispatchEvent(new PointerEvent('pointerdown', { ...pointer, button: 0, buttons: 1 }));
+  el.dispatchEvent(new MouseEvent('mousedown', { ...at, button: 0, buttons: 1 }));
+  // The viewer counts a tap only when some time passed between down and up.
+  const down = performance.now();
+  while (performance.now() === down) { /* the next clock tick */ }
+  el.dispatchEvent(new PointerEvent('pointerup', { ...pointer, button: 0, buttons: 0 }));
+  el.dispatchEvent(new MouseEvent('mouseup', { ...at, button: 0, buttons: 0 }));
+  el.dispatchEvent(new MouseEvent('click', { ...at, button: 0, buttons: 0 }));
+}
+
 const $ = (sel: string) => host!.querySelector(sel) as HTMLElement | null;
 
 describe('SImage', () => {
@@ -77,19 +92,21 @@ describe('photo viewers', () => {
     expect(nav.entries).toHaveLength(1);
   });
 
-  // A double tap is two taps within a short window; a slow runner can split them, so try again.
-  it('zooms the single picture on a double tap and closes it on a single tap', { retry: 2 }, async () => {
+  // The two taps are sent in one go, so a slow runner cannot split them past the double-tap window.
+  it('zooms the single picture on a double tap and closes it on a single tap', async () => {
     const nav = mount(<div />);
     const closed = openPhotoViewer(five[1], nav);
     await expect.poll(() => $('.adm-image-viewer-image-wrapper img')).toBeTruthy();
     const img = $('.adm-image-viewer-control')!;
-    await userEvent.dblClick(img);
+    tapOn(img);
+    tapOn(img);
     const scale = () => new DOMMatrix(getComputedStyle($('.adm-image-viewer-image-wrapper')!).transform).a;
     await expect.poll(scale).toBeGreaterThan(1.5);
+    // Nothing may happen here: wait out the window in which the first tap would have closed it.
     await new Promise((r) => setTimeout(r, 400));
     expect(nav.entries).toHaveLength(2);
 
-    await userEvent.click(img);
+    tapOn(img);
     await closed;
     expect(nav.entries).toHaveLength(1);
   });
