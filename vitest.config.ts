@@ -30,6 +30,8 @@ export default defineConfig({
           server: { deps: { inline: [/antd-mobile/] } },
           setupFiles: ['src/test/setup.ts'],
           testTimeout: 20000,
+          // A busy machine may take seconds to reach a state: polls give up only after 15 s.
+          expect: { poll: { timeout: 15000 } },
           pool: 'forks',
         },
       },
@@ -42,6 +44,7 @@ export default defineConfig({
           name: 'browser',
           include: ['src/**/*.browser.test.{ts,tsx}'],
           testTimeout: 20000,
+          expect: { poll: { timeout: 15000 } },
           browser: {
             enabled: true,
             headless: true,

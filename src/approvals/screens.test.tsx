@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
-import { cleanup, fireEvent, screen } from '@testing-library/react';
+import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { act } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { StandIn } from '../../dev-backend/server';
 import { Toast } from '../shell/toast';
-import { mount, recordPosts, resetStandIn, settle, signInAs, startStandIn, tap, type } from '../test/screens';
+import { mount, recordPosts, resetStandIn, signInAs, startStandIn, tap, type } from '../test/screens';
 import { AddApplyPage, applyBody, applyCheck } from './AddApplyPage';
 import { AddExpensePage, expenseCheck } from './AddExpensePage';
 import { inboxState, viewState, wholeNumber, type ExpenseBody } from './api';
@@ -64,8 +64,7 @@ describe('the application form', () => {
       { ids: string; name: string; phone: string; address: string; floornumber: string };
     const posts = recordPosts();
     mount(<AddApplyPage type="special" customer={c} />);
-    await settle();
-    expect(sent(posts, '/app/Approval/GetApprovalWorker')).toEqual([{ companyids: 'C1001', projectname: '特价申请' }]);
+    await waitFor(() => expect(sent(posts, '/app/Approval/GetApprovalWorker')).toEqual([{ companyids: 'C1001', projectname: '特价申请' }]));
     expect(screen.queryByText('礼物列表')).toBeNull();
     const amount = screen.getByPlaceholderText('请输入优惠金额');
     await type(amount, '5');
@@ -75,17 +74,15 @@ describe('the application form', () => {
     expect(toasts()).toContain('请输入优惠金额!');
     await type(amount, '300');
     await tap(screen.getByText('提交申请'));
-    await settle(150);
+    await waitFor(() => expect(toasts()).toContain('添加成功!'));
     expect(sent(posts, '/app/Apply/Add')).toEqual([{ customerids: c.ids, files: [], money: 300, subject: '老客户', type: 'special', subjects: [] }]);
-    expect(toasts()).toContain('添加成功!');
   });
 
   it('opened without a kind, shows and sends the first', async () => {
     await signInAs(s, '13805710008');
     mount(<AddApplyPage type="" />);
-    await settle();
     expect(screen.getByText('创建申请')).toBeTruthy();
-    expect(screen.getByTestId('apply-type').textContent).toContain('礼品申请');
+    await waitFor(() => expect(screen.getByTestId('apply-type').textContent).toContain('礼品申请'));
   });
 });
 
@@ -94,7 +91,7 @@ describe('the expense claim form and list', () => {
     await signInAs(s, '13805710008');
     const posts = recordPosts();
     mount(<AddExpensePage />);
-    await settle();
+    await screen.findByText('新增明细');
     for (let i = 0; i < 3; i++) await tap(screen.getByText('新增明细'));
     const names = () => screen.getAllByPlaceholderText('请输入物品名称') as HTMLInputElement[];
     for (const [i, n] of ['车费', '餐费', '停车'].entries()) await change(names()[i], n);
@@ -110,8 +107,7 @@ describe('the expense claim form and list', () => {
     s.db.prepare(`INSERT INTO reimbursement (ids, type, customerid, money, memo, files, details, workerid, companyid, shopid, createat)
       VALUES ('RB1', '日常报销', '', 80, '打车', '[]', '[]', 'W1008', 'C1001', 'S1001', 1)`).run();
     mount(<ExpensePage />);
-    await settle(200);
-    const [row] = screen.getAllByTestId('expense-row');
+    const [row] = await screen.findAllByTestId('expense-row');
     expect(row.textContent).toContain('日常报销');
     expect(row.textContent).toContain('打车');
     expect(row.textContent).toContain('待审批');
@@ -123,12 +119,13 @@ describe('the approvals inbox', () => {
     await signInAs(s, '13805710002');
     const posts = recordPosts();
     mount(<ExaminePage />);
-    await settle(200);
-    expect(screen.getAllByTestId('approval-row').length).toBeGreaterThan(0);
+    const all = await screen.findAllByTestId('approval-row');
+    expect(all.some((r) => !r.textContent?.includes('待审批'))).toBe(true);
     await tap(screen.getByRole('tab', { name: '待处理' }));
-    await settle(200);
-    const rows = screen.getAllByTestId('approval-row');
-    expect(rows.every((r) => r.textContent?.includes('待审批'))).toBe(true);
+    await waitFor(() => {
+      const rows = screen.getAllByTestId('approval-row');
+      expect(rows.every((r) => r.textContent?.includes('待审批'))).toBe(true);
+    });
     expect(sent(posts, '/app/Approval/Gets').map((b) => [b.auditstate, b.resworkerids])).toEqual([[-1, 'W1002'], [0, 'W1002']]);
   });
 });
@@ -167,9 +164,7 @@ describe('the void analysis', () => {
       VALUES ('CO1', ?, '方案', '', 1, 'W1008', 'C1001', 'S1001', ?, ?), ('CO2', ?, '方案', '', 0, 'W1008', 'C1001', 'S1001', ?, 0)`).run(c, now, now, c, now);
     const posts = recordPosts();
     mount(<DiscardPage />);
-    await settle(200);
-    const tiles = screen.getAllByTestId('void-tile').map((t) => t.textContent);
-    expect(tiles).toEqual(['0价格', '1方案', '0服务', '0产品', '0竞品', '0其他']);
+    await waitFor(() => expect(screen.getAllByTestId('void-tile').map((t) => t.textContent)).toEqual(['0价格', '1方案', '0服务', '0产品', '0竞品', '0其他']));
     const [body] = sent(posts, '/app/Analyse/GetCustomerCancelOrderTotals');
     expect(body).toMatchObject({ workerids: 'W1008', departmentids: '' });
     expect(body.start_t).toBeLessThanOrEqual(now);

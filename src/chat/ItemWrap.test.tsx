@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, renderHook, screen } from '@testing-library/react';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ChatDBHelper, ChatMsgTable, setChatStoreLog, type MsgRow } from '../im';
 import { openMemoryDriver } from '../im/test/standIn';
 import { Prefs } from '../platform/prefs';
@@ -9,6 +9,7 @@ import { mount, settle, tap } from '../test/screens';
 import { useHeldReload } from '../contacts';
 import { chatLink } from './chatLink';
 import { ItemWrap } from './item/ItemWrap';
+import { until } from '../test/wait';
 
 async function stored(over: Partial<MsgRow>): Promise<MsgRow> {
   const row = {
@@ -37,7 +38,7 @@ describe('recalling a message', () => {
     mount(<ItemWrap message={row} canLongPress showTime={false} />);
     await openMenu();
     await tap(screen.getByRole('menuitem', { name: '撤回' }));
-    await vi.waitFor(async () => expect(await storedState(row.id)).toBe(4));
+    await until(async () => expect(await storedState(row.id)).toBe(4));
     await settle();
     expect(frames).toEqual([{ type: 'msgstatusupdate', data: { messageid: 'srv-1', status: 4 } }]);
     expect(screen.getByTestId('ItemRightReCellText').textContent).toBe('您撤回了一条消息');

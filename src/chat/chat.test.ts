@@ -46,6 +46,16 @@ describe('history pages', () => {
     expect(h.list).toHaveLength(24);
   });
 
+  it('keeps the object of a row already shown when page 1 reads it again, with its live state', () => {
+    const [sent] = rows(1, { state: 1 });
+    markSending(sent.id);
+    const h0 = { ...emptyHistory(), list: [sent] };
+    sent.state = 2; // the hub's outcome, not yet in the store
+    const h = mergePage(h0, 1, [{ ...sent, state: 1 }]);
+    expect(h.list[0]).toBe(sent);
+    expect(h.list[0].state).toBe(2);
+  });
+
   it.each([
     [300_000, [false, true]],
     [300_001, [true, true]],

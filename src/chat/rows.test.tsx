@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, screen } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { StandIn } from '../../dev-backend/server';
 import { IMMsgEvent } from '../im';
 import { Prefs } from '../platform/prefs';
@@ -10,6 +10,7 @@ import { actAs, imSignIn, startImStandIn } from '../im/test/standIn';
 import { writeGroupCache } from './groupCache';
 import { ItemRequestFriend, type RequestRecord } from './item/ItemGroup';
 import { askConfirm } from './utils/CommonDialogPage';
+import { until } from '../test/wait';
 
 let s: StandIn;
 beforeAll(async () => { s = await startImStandIn(); sameOrigin(s); });
@@ -78,7 +79,7 @@ describe('a request row', () => {
     const off = AppEvent.eventBus.on(IMMsgEvent, (e) => fired.push(e.type));
     mount(<ItemRequestFriend request={req} />);
     await tap(screen.getByRole('button', { name: '同意' }));
-    await vi.waitFor(() => expect(req.state).toBe(1));
+    await until(() => expect(req.state).toBe(1));
     await settle();
     off();
     expect((screen.getByRole('button', { name: '已同意' }) as HTMLButtonElement).disabled).toBe(true);

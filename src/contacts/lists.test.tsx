@@ -9,6 +9,7 @@ import { AppEvent } from '../shell/session/AppEvent';
 import { mount, sameOrigin, settle, tap } from '../test/screens';
 import { MessagePage } from './MessagePage';
 import { StrangerMsgPage } from './StrangerMsgPage';
+import { until } from '../test/wait';
 
 let s: StandIn;
 let me = '';
@@ -50,12 +51,12 @@ describe('stranger messages', () => {
     await conversation('im_w1004', 1, 1);
     Prefs.setInt('im_w1006' + me + '_topmsg', 1);
     mount(<StrangerMsgPage />);
-    await vi.waitFor(() => expect(within(rows()[0]).getByTestId('unread').textContent).toContain('2'));
+    await until(() => expect(within(rows()[0]).getByTestId('unread').textContent).toContain('2'));
     expect(rows().map((r) => r.getAttribute('data-id'))).toEqual(['im_w1006']);
     await act(async () => { fireEvent.contextMenu(rows()[0].parentElement!); });
     expect(screen.getByText('删除陌生历史联系人')).toBeTruthy();
     await tap(screen.getByRole('button', { name: '确定' }));
-    await vi.waitFor(() => expect(rows()).toHaveLength(0));
+    await until(() => expect(rows()).toHaveLength(0));
     expect(await ChatMsgTable.selectSingle(me, 'im_w1006', 1)).toHaveLength(0);
     expect(await ContactLogTable.select(me, 0)).toHaveLength(0);
     expect(Prefs.has('im_w1006' + me + '_topmsg')).toBe(false);
@@ -75,20 +76,20 @@ describe('the message centre', () => {
     await conversation('im_w1008', 1, 1);
     await conversation('im_w1006', 0, 3);
     mount(<MessagePage />);
-    await vi.waitFor(() => expect(screen.getByRole('tab', { name: /好友消息/ }).textContent).toContain('99'));
+    await until(() => expect(screen.getByRole('tab', { name: /好友消息/ }).textContent).toContain('99'));
     expect(screen.getByRole('button', { name: /陌生消息/ }).textContent).toContain('3');
     expect(rows().map((r) => r.getAttribute('data-id'))).toEqual(['im_w1008', 'im_w1004']);
 
     await menu(rows()[1], '置顶');
-    await vi.waitFor(() => expect(screen.getByTestId('snack-bar').textContent).toBe('置顶'));
-    await vi.waitFor(() => expect(rows().map((r) => r.getAttribute('data-id'))).toEqual(['im_w1004', 'im_w1008']));
+    await until(() => expect(screen.getByTestId('snack-bar').textContent).toBe('置顶'));
+    await until(() => expect(rows().map((r) => r.getAttribute('data-id'))).toEqual(['im_w1004', 'im_w1008']));
 
     await menu(rows()[0], '免打扰');
     expect(Prefs.getInt('im_w1004' + me + '_disturb')).toBe(1);
-    await vi.waitFor(() => expect(within(rows()[0]).getByLabelText('免打扰')).toBeTruthy());
+    await until(() => expect(within(rows()[0]).getByLabelText('免打扰')).toBeTruthy());
 
     await menu(rows()[0], '删除');
-    await vi.waitFor(() => expect(rows().map((r) => r.getAttribute('data-id'))).toEqual(['im_w1008']));
+    await until(() => expect(rows().map((r) => r.getAttribute('data-id'))).toEqual(['im_w1008']));
     expect(await ChatMsgTable.getPersonUnRead(me, 'im_w1004', 1)).toBe(0);
     expect(await ChatMsgTable.selectSingle(me, 'im_w1004', 1)).toHaveLength(20);
   });
@@ -98,7 +99,7 @@ describe('the message centre', () => {
     let accept: () => void = () => {};
     vi.spyOn(IM, 'addblack').mockImplementation((_id, o = {}) => { accept = () => o.onSucceed?.(null); return Promise.resolve(); });
     mount(<MessagePage />);
-    await vi.waitFor(() => expect(rows()).toHaveLength(1));
+    await until(() => expect(rows()).toHaveLength(1));
     await menu(rows()[0], '加入黑名单');
     expect(screen.queryByTestId('snack-bar')).toBeNull();
     await act(async () => { accept(); });

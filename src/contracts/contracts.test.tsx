@@ -11,6 +11,7 @@ import { AddOrderPage, orderBody } from './AddOrderPage';
 import { dayRange } from './AttachmentPage';
 import { paymentBody, paymentCheck } from './PaymentForm';
 import { confirmBody, confirmCheck } from './ProceedsGatheringPage';
+import { until } from '../test/wait';
 
 const staff = (ids: string) => ({ ids, name: ids ? '王' : '', department_name: ids ? '销售部' : '' });
 const draft = (p: Partial<ContractDraft> = {}): ContractDraft => ({
@@ -115,9 +116,9 @@ describe('the refund form against the stand-in', () => {
       await settle(50);
     }
     await tap(screen.getByText('确认退款'));
-    await vi.waitFor(() => expect(Toast.items().map((t) => t.text)).toContain('服务繁忙，请稍后重试'), { timeout: 10000 });
+    await until(() => expect(Toast.items().map((t) => t.text)).toContain('服务繁忙，请稍后重试'));
     await tap(screen.getByText('确认退款'));
-    await vi.waitFor(() => expect(Toast.items().map((t) => t.text)).toContain('退款成功!'), { timeout: 10000 });
+    await until(() => expect(Toast.items().map((t) => t.text)).toContain('退款成功!'));
     expect(posts.filter((p) => p.path === '/app/Payment/Add')).toHaveLength(1);
     const starts = posts.filter((p) => p.path === '/app/Payment/StartPayment').map((p) => p.body);
     expect(starts).toHaveLength(2);

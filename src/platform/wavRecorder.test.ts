@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { until } from '../test/wait';
 
 const started: string[] = [];
 vi.mock('extendable-media-recorder', () => ({
@@ -21,7 +22,7 @@ function microphone(): { stopped: () => number; open: () => Promise<void> } {
   return {
     stopped: () => stopped,
     open: async () => {
-      await vi.waitFor(() => { if (!release) throw new Error('not asked yet'); });
+      await until(() => { if (!release) throw new Error('not asked yet'); });
       release!();
     },
   };

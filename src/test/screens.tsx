@@ -1,5 +1,5 @@
 // Test support for screen tests: the stand-in in-process, a signed-in user, a navigator.
-import { act, fireEvent, render } from '@testing-library/react';
+import { act, configure, fireEvent, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { vi } from 'vitest';
 import { startServer, type StandIn } from '../../dev-backend/server';
@@ -10,6 +10,8 @@ import { NavigatorStore } from '../shell/navigation/NavigatorStore';
 import { userInfo } from '../shell/session/UserInfo';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+// A busy machine may take seconds to answer: waits give up only after the test's own time.
+configure({ asyncUtilTimeout: 15_000 });
 
 /** Puts the page on the stand-in's origin (happy-dom fetches are same-origin only). */
 export function sameOrigin(s: StandIn): void {

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChatDBHelper, ChatMsgTable, ContactLogTable, IM, IMMsgEvent, listMode, setChatStoreLog, type MsgRow } from '../../im';
 import { openMemoryDriver } from '../../im/test/standIn';
@@ -7,11 +7,25 @@ import { Keyboard } from '../../platform/keyboard';
 import { Prefs } from '../../platform/prefs';
 import { AppEvent } from '../../shell/session/AppEvent';
 import { Toast } from '../../shell/toast';
-import { mount, settle, tap } from '../../test/screens';
+import { mount, tap } from '../../test/screens';
 import { ChatGroupPage, ChatSinglePage } from './ChatRoom';
 
 const fired: IMMsgEvent[] = [];
 let off: () => void = () => {};
+let reads: Promise<unknown>[] = [];
+
+/** Waits until the room shown has read its first page from the store. */
+async function firstPage(): Promise<void> {
+  await waitFor(() => expect(reads.length).toBeGreaterThan(0));
+  await act(async () => { await Promise.allSettled(reads); });
+}
+
+/** Shows the room and waits for its first page. */
+async function open(page: React.ReactElement) {
+  const nav = mount(page);
+  await firstPage();
+  return nav;
+}
 
 beforeAll(async () => {
   await Prefs.load();
@@ -26,6 +40,11 @@ beforeEach(async () => {
   Toast.clearHistory();
   // Peers' profiles are not asked for here.
   vi.spyOn(IM, 'getUserInfo').mockResolvedValue();
+  reads = [];
+  for (const m of ['selectSingle', 'selectGroup'] as const) {
+    const real = ChatMsgTable[m].bind(ChatMsgTable);
+    vi.spyOn(ChatMsgTable, m).mockImplementation((...a) => { const r = real(...a); reads.push(r); return r; });
+  }
 });
 afterEach(() => { cleanup(); off(); vi.restoreAllMocks(); Keyboard.fake(null); });
 
@@ -33,17 +52,15 @@ async function send(text: string): Promise<void> {
   const field = screen.getByPlaceholderText('说点什么？');
   await act(async () => { fireEvent.change(field, { target: { value: text } }); });
   await tap(screen.getByRole('button', { name: '发送' }));
-  await settle();
 }
 
 describe('sending', () => {
   it('stores the row and its conversation before handing the same object to the hub', async () => {
     listMode.friends = ['p1'];
     Prefs.setInt('p1me_topmsg', 1);
-    mount(<ChatSinglePage name="小李" otheruserid="p1" avatar="http://a/p1.png" />);
-    await settle();
+    await open(<ChatSinglePage name="小李" otheruserid="p1" avatar="http://a/p1.png" />);
     await send('  ');
-    const e = await vi.waitFor(() => {
+    const e = await waitFor(() => {
       const sent = fired.find((x) => x.type === IMMsgEvent.SEND_MESSAGE);
       if (!sent) throw new Error('not handed to the hub yet');
       return sent;
@@ -54,18 +71,16 @@ describe('sending', () => {
     expect((await ContactLogTable.select('me', 1))[0]).toMatchObject({ otheruserid: 'p1', name: '小李', top: 1, avatar: 'http://a/p1.png' });
     // The hub's outcome reaches the bubble through the shared row.
     await act(async () => { row.state = 2; IMMsgEvent.fire(IMMsgEvent.MESSAGE_STATE, { id: row.id, state: 2, custom: row.custom }); });
-    await vi.waitFor(() => expect(screen.getByTestId('ItemWrap').getAttribute('data-state')).toBe('2'));
+    await waitFor(() => expect(screen.getByTestId('ItemWrap').getAttribute('data-state')).toBe('2'));
     expect((screen.getByPlaceholderText('说点什么？') as HTMLInputElement).value).toBe('');
   });
 
   it('keeps the typed text and says so when the store refuses the message', async () => {
     vi.spyOn(ChatMsgTable, 'insert').mockRejectedValueOnce(new Error('disk full'));
-    mount(<ChatSinglePage name="小李" otheruserid="p1" />);
-    await settle();
+    await open(<ChatSinglePage name="小李" otheruserid="p1" />);
     await send('别丢了');
-    await vi.waitFor(() => expect(Toast.history()).toContain('消息保存失败，请重试'));
-    await settle();
-    expect((screen.getByPlaceholderText('说点什么？') as HTMLInputElement).value).toBe('别丢了');
+    await waitFor(() => expect(Toast.history()).toContain('消息保存失败，请重试'));
+    await waitFor(() => expect((screen.getByPlaceholderText('说点什么？') as HTMLInputElement).value).toBe('别丢了'));
     expect(fired.some((x) => x.type === IMMsgEvent.SEND_MESSAGE)).toBe(false);
     expect(screen.queryByTestId('ItemWrap')).toBeNull();
   });
@@ -85,22 +100,18 @@ describe('arrivals', () => {
     ['the group', true, { cmd: 2, fromid: 'p9', toid: 'p1', otheruserid: 'p1' }, 1],
     ['another group', true, { cmd: 2, fromid: 'p9', toid: 'g2', otheruserid: 'g2' }, 0],
   ])('%s', async (_, group, over, shown) => {
-    mount(group ? <ChatGroupPage name="群" otheruserid="p1" /> : <ChatSinglePage name="小李" otheruserid="p1" />);
-    await settle();
+    await open(group ? <ChatGroupPage name="群" otheruserid="p1" /> : <ChatSinglePage name="小李" otheruserid="p1" />);
     const row = arrival(over);
     await act(async () => { IMMsgEvent.fire(IMMsgEvent.STORE_CHANGED, row); IMMsgEvent.fire(IMMsgEvent.STORE_CHANGED, row); IMMsgEvent.fire(IMMsgEvent.STORE_CHANGED); });
-    await settle();
     expect(screen.queryAllByTestId('ItemWrap')).toHaveLength(shown);
   });
 
   it('closes an open menu when the list rebuilds for an arrival', async () => {
-    mount(<ChatSinglePage name="小李" otheruserid="p1" />);
-    await settle();
+    await open(<ChatSinglePage name="小李" otheruserid="p1" />);
     await act(async () => { IMMsgEvent.fire(IMMsgEvent.STORE_CHANGED, arrival({})); });
     await act(async () => { fireEvent.contextMenu(screen.getByTestId('ItemWrap').querySelector('.item-bubble')!); });
     expect(screen.queryByRole('menu')).not.toBeNull();
     await act(async () => { IMMsgEvent.fire(IMMsgEvent.STORE_CHANGED, arrival({})); });
-    await settle();
     expect(screen.getAllByTestId('ItemWrap')).toHaveLength(2);
     expect(screen.queryByRole('menu')).toBeNull();
   });
@@ -108,7 +119,7 @@ describe('arrivals', () => {
   it('closes the menus when it rebuilds while the keyboard is up, not while it is down', async () => {
     // Outside a navigator, so that a parent's render rebuilds the room itself.
     const { rerender } = render(<ChatSinglePage name="小李" otheruserid="p1" />);
-    await settle();
+    await firstPage();
     await act(async () => { IMMsgEvent.fire(IMMsgEvent.STORE_CHANGED, arrival({})); });
     const menuOpen = async () => {
       await act(async () => { fireEvent.contextMenu(screen.getByTestId('ItemWrap').querySelector('.item-bubble')!); });
@@ -133,10 +144,8 @@ describe('arrivals', () => {
   });
 
   it('announces its closing once, with the peer', async () => {
-    const nav = mount(<ChatSinglePage name="小李" otheruserid="p1" />);
-    await settle();
+    const nav = await open(<ChatSinglePage name="小李" otheruserid="p1" />);
     await act(async () => { nav.pushReplacement(<div />); });
-    await settle();
     expect(fired.filter((e) => e.type === IMMsgEvent.CONVERSATION_CLOSED).map((e) => e.data)).toEqual(['p1']);
   });
 });

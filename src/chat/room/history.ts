@@ -35,17 +35,19 @@ export interface HistoryState {
 export function emptyHistory(): HistoryState { return { list: [], page: 1, noMore: false }; }
 
 /**
- * Merges page `p` into the list. Page 1 replaces it, keeping rows that arrived while it loaded;
- * later pages append, leaving out rows already shown. A stored row still marked sending shows as
- * failed, unless the hub is sending it in this session.
+ * Merges page `p` into the list. Page 1 replaces it, keeping rows that arrived while it loaded
+ * and the objects of rows already shown (the hub and the bubbles share them); later pages append,
+ * leaving out rows already shown. A stored row still marked sending shows as failed, unless the
+ * hub is sending it in this session.
  */
 export function mergePage(h: HistoryState, p: number, rows: MsgRow[]): HistoryState {
   let list: MsgRow[];
   if (p === 1) {
+    const shown = new Map(h.list.map((r) => [r.id, r]));
     const ids = new Set(rows.map((r) => r.id));
     const newest = rows.length > 0 ? rows[0].createat : -Infinity;
     const arrived = h.list.filter((r) => !ids.has(r.id) && r.createat >= newest);
-    list = [...arrived, ...rows];
+    list = [...arrived, ...rows.map((r) => shown.get(r.id) ?? r)];
   } else {
     const ids = new Set(h.list.map((r) => r.id));
     list = [...h.list, ...rows.filter((r) => !ids.has(r.id))];

@@ -1,6 +1,7 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { Prefs } from '../../platform/prefs';
 import { Signaling, SignalingState, type Json, type RtcDeps } from '../realtime/Signaling';
+import { until } from '../../test/wait';
 
 // The call side of the channel against a fake WebRTC stack; frames are captured instead of sent.
 
@@ -107,7 +108,7 @@ describe('receiving a call', () => {
   it('holds early candidates of the caller and applies them after the answer; others are dropped', async () => {
     const { sig, sent, states, pcs } = setup('B');
     sig.onMessage({ type: 'offer', data: offerFrom('A', 'B', { custom_video: true }) });
-    await vi.waitFor(() => expect(states.length).toBe(1));
+    await until(() => expect(states.length).toBe(1));
     expect(states[0][0]).toBe(SignalingState.CallStateRinging);
     const cand = (from: string, c: string) => ({ type: 'candidate', data: { to: 'B', from, candidate: { sdpMLineIndex: 0, sdpMid: '0', candidate: c }, session_id: 'A-B' } });
     sig.onMessage(cand('A', 'c1'));
@@ -126,7 +127,7 @@ describe('receiving a call', () => {
     const { sig, states } = setup('B');
     sig.onMessage({ type: 'offer', data: offerFrom('A', 'B') });
     sig.onMessage({ type: 'offer', data: offerFrom('C', 'B') });
-    await vi.waitFor(() => expect(states.length).toBe(2));
+    await until(() => expect(states.length).toBe(2));
     expect(states.map(([st]) => st)).toEqual([SignalingState.CallStateRinging, SignalingState.CallStateRinging]);
     expect(sig.sessionId).toBe('A-B');
     expect(sig.peerId).toBe('A');
@@ -135,7 +136,7 @@ describe('receiving a call', () => {
   it('an offer without TURN reply is a local failure; an offer naming another callee does not ring', async () => {
     const off = setup('B', false);
     off.sig.onMessage({ type: 'offer', data: offerFrom('A', 'B') });
-    await vi.waitFor(() => expect(off.states).toEqual([[SignalingState.CallStateTurnFailure, { type: 'turn', invite: 0 }]]));
+    await until(() => expect(off.states).toEqual([[SignalingState.CallStateTurnFailure, { type: 'turn', invite: 0 }]]));
     const on = setup('B');
     on.sig.onMessage({ type: 'offer', data: { ...offerFrom('A', 'B'), session_id: 'A-Z' } });
     await tick(); await tick();

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { sessionLifecycle } from './lifecycle';
+import { until } from '../../test/wait';
 
 function service(log: string[]) {
   return { start: () => log.push('start'), stop: () => log.push('stop') };
@@ -27,7 +28,7 @@ describe('session lifecycle', () => {
     expect(load).not.toHaveBeenCalled();
     sessionLifecycle.signedIn();
     sessionLifecycle.signedOut();
-    await vi.waitFor(() => expect(log).toEqual(['start', 'stop']));
+    await until(() => expect(log).toEqual(['start', 'stop']));
     off();
     sessionLifecycle.signedIn();
     await sessionLifecycle.prepare();
