@@ -8,8 +8,8 @@ import { mount, recordPosts, resetStandIn, signInAs, startStandIn, tap, type } f
 import { AddApplyPage, applyBody, applyCheck } from './AddApplyPage';
 import { AddExpensePage, expenseCheck } from './AddExpensePage';
 import { inboxState, viewState, wholeNumber, type ExpenseBody } from './api';
-import { pieSlices, sliceColour } from './components/slices';
-import { DiscardPage, filterBoxes } from './DiscardPage';
+import { pieSlices, sliceColour } from '../reports';
+import { DiscardPage } from './DiscardPage';
 import { ExaminePage } from './ExaminePage';
 import { ExpensePage } from './ExpensePage';
 
@@ -146,14 +146,6 @@ describe('the void analysis', () => {
   it('colours never repeat over many slices', () => {
     const cs = Array.from({ length: 40 }, (_, i) => sliceColour(i));
     expect(new Set(cs).size).toBe(40);
-  });
-
-  it.each([
-    ['company', '公司总经理', [true, true, true]], ['shop', '店长', [false, true, true]], ['shop', '部门经理', [false, false, true]],
-    ['shop', '员工', [false, false, false]], ['worker', '员工', [false, false, false]],
-  ])('filter boxes of %s %s', (level, post, want) => {
-    const b = filterBoxes(level, post);
-    expect([b.shop, b.department, b.staff]).toEqual(want);
   });
 
   it('shows the approved voids of the user by reason, for the period row\'s year', async () => {

@@ -1,0 +1,45 @@
+import { Tabs } from 'antd-mobile';
+import { useMemo, useRef, useState, type ReactNode } from 'react';
+import { CommonAppBar, QueryDateView } from '../common';
+import { Prefs } from '../platform/prefs';
+import { analyseApi } from './analyseApi';
+import { Chart } from './Chart';
+import { pieSlices } from './chartData';
+import { num } from './numbers';
+import { ScopeBoxes, useScopeFilter } from './ScopeFilter';
+import { useReport } from './useReport';
+import './reports.css';
+
+/** "客源数据": customers found by source, as tiles and as a pie. */
+export function ClientSummarizingPage(): ReactNode {
+  const post = Prefs.getString('user_post');
+  const manager = post === '店长' || post === '公司总经理';
+  const request = useRef<Record<string, unknown>>({ departmentids: '', workerids: manager ? '' : Prefs.getString('user_ids'), end_t: 0, start_t: 0 });
+  const [tab, setTab] = useState(0);
+  const report = useReport(analyseApi.sources);
+  const getData = () => report.load(request.current);
+  const { boxes } = useScopeFilter({ variant: 'client', request, reload: getData });
+  const onPeriod = (b: { startDate: number; endDate: number }) => { request.current = { ...request.current, end_t: b.endDate, start_t: b.startDate }; getData(); };
+  const rows = report.data;
+  const pie = useMemo(() => ({ kind: 'pie' as const, slices: pieSlices(rows ?? []) }), [rows]);
+
+  return (
+    <div className="page rp-page" data-testid="ClientSummarizingPage">
+      <CommonAppBar title="客源数据" />
+      <Tabs activeKey={String(tab)} onChange={(k) => setTab(Number(k))} style={{ background: 'var(--surface)', flex: 'none' }}>
+        <Tabs.Tab key="0" title="数据" />
+        <Tabs.Tab key="1" title="图表" />
+      </Tabs>
+      <div className="rp-body" key={tab}>
+        {boxes.length > 0 ? <ScopeBoxes boxes={boxes} className="rp-filter rp-two" /> : null}
+        <QueryDateView onResult={onPeriod} />
+        {rows === null ? <div className="rp-loading">{report.status === 'failed' ? '加载失败' : '加载中...'}</div>
+          : tab === 0 ? (
+            <div className="rp-tiles">
+              {rows.map((r, i) => <div key={i} className="rp-tile" data-testid="source-tile"><b>{num(r.count)}</b><span>{typeof r._id === 'string' ? r._id : ''}</span></div>)}
+            </div>
+          ) : rows.length > 0 ? <Chart spec={pie} testId="source-pie" height={320} /> : <div className="rp-chart" style={{ height: 320 }} />}
+      </div>
+    </div>
+  );
+}
