@@ -1,8 +1,12 @@
+import { Dialog, type DialogProps } from 'antd-mobile';
 import type { ReactNode } from 'react';
 import { appNavigator } from '../../shell/navigation/NavigatorStore';
 import { openOverlay } from '../../shell/navigation/overlay';
 import type { NavContext } from '../../shell/navigation/Router';
 import { argb } from '../color';
+
+type Action = Extract<NonNullable<DialogProps['actions']>[number], { key: unknown }>;
+import '../popup/sheet.css';
 
 /** Closes the dialog it was handed with. */
 export type CloseDialog = () => void;
@@ -17,27 +21,27 @@ export interface CommonDialogOptions {
   sure?: (close: CloseDialog) => void;
   cancelText?: string;
   sureText?: string;
+  /** The dialog's accessible name. */
+  label?: string;
 }
 
 export interface DialogHandle { close: CloseDialog; closed: Promise<void> }
 
 function DialogBox({ opts, close }: { opts: CommonDialogOptions; close: CloseDialog }): ReactNode {
-  const btn = { flex: 1, border: 0, padding: '10px 10px', marginBottom: 16, fontSize: 14, minHeight: 36 } as const;
   const buttons = typeof opts.buttons === 'function' ? opts.buttons(close) : opts.buttons;
+  const pair: Action[] = [
+    { key: 'cancel', text: opts.cancelText ?? '取消', style: { color: '#000', background: argb(0xffffa300) }, onClick: () => { close(); opts.cancel?.(); } },
+    { key: 'sure', text: opts.sureText ?? '确定', style: { color: '#fff', background: argb(0xff3681ff) }, onClick: () => opts.sure?.(close) },
+  ];
   return (
-    <div className="dialog-barrier" data-testid="dialog-barrier" style={{ position: 'absolute', inset: 0, background: 'rgba(0, 0, 0, 0.54)', display: 'flex', alignItems: 'center', padding: '0 30px' }}
-      onClick={(e) => { if (e.target === e.currentTarget) close(); }}>
-      <div role="alertdialog" aria-modal="true" style={{ width: '100%', background: 'var(--surface)', borderRadius: 10, overflow: 'hidden', display: 'flex', flexDirection: 'column' }}>
-        <div>{opts.titleWidget ?? <div />}</div>
-        <div style={{ padding: '20px 24px' }}>{opts.contentWidget ?? <span style={{ fontSize: 14 }}>请传入内容控件</span>}</div>
-        {buttons ?? (
-          <div style={{ display: 'flex' }}>
-            <button type="button" style={{ ...btn, color: 'var(--text-strong)', background: argb(0xffffa300) }} onClick={() => { close(); opts.cancel?.(); }}>{opts.cancelText ?? '取消'}</button>
-            <button type="button" style={{ ...btn, color: '#fff', background: argb(0xff3681ff) }} onClick={() => opts.sure?.(close)}>{opts.sureText ?? '确定'}</button>
-          </div>
-        )}
-      </div>
-    </div>
+    <Dialog visible getContainer={null} closeOnMaskClick onClose={close} className="center-dialog common-dialog" bodyClassName="common-dialog-body"
+      aria-label={opts.label ?? '提示'} data-testid="common-dialog"
+      header={opts.titleWidget ?? <div />}
+      content={<>
+        <div className="common-dialog-content">{opts.contentWidget ?? <span style={{ fontSize: 14 }}>请传入内容控件</span>}</div>
+        {buttons ?? null}
+      </>}
+      actions={buttons ? [] : [pair]} />
   );
 }
 
@@ -59,6 +63,7 @@ export const DialogHelper = {
       contentWidget: <div style={{ textAlign: 'center', fontSize: 14 }}>您真的要删除吗？</div>,
       sure,
       cancel,
+      label: '删除',
     });
   },
 };

@@ -25,23 +25,26 @@ it('确定 runs sure and leaves closing to it; 取消 closes first, then calls c
   expect(screen.getByText('您真的要删除吗？')).toBeTruthy();
   await tap('确定');
   expect(sure).toHaveBeenCalledTimes(1);
-  expect(screen.getByRole('alertdialog')).toBeTruthy();
+  expect(screen.getByRole('dialog', { name: '删除' })).toBeTruthy();
   await tap('取消');
   expect(order).toEqual(['closed']);
 
   await act(async () => { DialogHelper.showDeleteDialog(ctx, (close) => { close(); order.push('deleted'); }); });
   await tap('确定');
-  expect(screen.queryByRole('alertdialog')).toBeNull();
+  expect(screen.queryByRole('dialog')).toBeNull();
   expect(order).toEqual(['closed', 'deleted']);
 });
 
-it('without a body it says so; back closes it without a call', async () => {
+it('without a body it says so; back and a tap outside close it without a call', async () => {
   const ctx = host();
   const sure = vi.fn(), cancel = vi.fn();
   await act(async () => { DialogHelper.commonDialog(ctx, { sure, cancel }); });
   expect(screen.getByText('请传入内容控件')).toBeTruthy();
   await act(async () => ctx.nav.back());
-  expect(screen.queryByRole('alertdialog')).toBeNull();
+  expect(screen.queryByRole('dialog')).toBeNull();
+  await act(async () => { DialogHelper.commonDialog(ctx, { sure, cancel }); });
+  await act(async () => { fireEvent.click(document.querySelector('.adm-mask')!); });
+  expect(screen.queryByRole('dialog')).toBeNull();
   expect(sure).not.toHaveBeenCalled();
   expect(cancel).not.toHaveBeenCalled();
 });

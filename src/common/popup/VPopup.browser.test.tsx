@@ -28,7 +28,7 @@ function mount(rowTop: number) {
   root = createRoot(host);
   root.render(<NavigatorHost nav={nav} />);
   const row = () => host!.querySelector('[data-row]') as HTMLElement;
-  const menu = () => host!.querySelector('.vpopup-menu') as HTMLElement | null;
+  const menu = () => host!.querySelector('[data-testid="vpopup-menu"]') as HTMLElement | null;
   const longPress = async () => {
     await expect.poll(row).toBeTruthy();
     const r = row().getBoundingClientRect();
@@ -50,9 +50,12 @@ describe('VPopup', () => {
     expect(v.menu()).toBeNull();
 
     await v.longPress();
+    // Centred above the row (top 400), its arrow between them; two entries of 42 and a line.
+    await expect.poll(() => v.menu()!.getBoundingClientRect().bottom).toBeLessThanOrEqual(400);
     const m = v.menu()!.getBoundingClientRect();
-    expect([m.left, m.top, m.width, m.height]).toEqual([130, 305, 130, 95]);
-    expect(v.menu()!.dataset.inverted).toBeUndefined();
+    expect([m.left, m.width, m.height]).toEqual([130, 130, 85]);
+    expect(m.bottom).toBeGreaterThan(380);
+    expect(host!.querySelector('.adm-popover-arrow')).not.toBeNull();
     expect(v.calls).toEqual(['open']);
 
     await userEvent.click(host!.querySelectorAll('[role="menuitem"]')[1]);
@@ -64,8 +67,8 @@ describe('VPopup', () => {
   it('hangs below a row near the top; a tap outside or the back key closes it without a choice', async () => {
     const v = mount(150);
     await v.longPress();
-    expect(v.menu()!.getBoundingClientRect().top).toBe(220);
-    expect(v.menu()!.dataset.inverted).toBe('true');
+    await expect.poll(() => v.menu()!.getBoundingClientRect().top).toBeGreaterThanOrEqual(220);
+    expect(v.menu()!.getBoundingClientRect().top).toBeLessThan(240);
     await userEvent.click(host!.querySelector('.vpopup-layer')!, { position: { x: 20, y: 700 } });
     await expect.poll(() => v.calls).toEqual(['open', 'close']);
 

@@ -4,3 +4,4 @@ export { PopupWindow, positionOfElement, positionBelow, type ShowPopupWindowOpti
 export { menuHeight, menuPlacement, triangleTipX, popupWindowPlacement, positionOf, type PopupPosition, type Size, type MenuPlacement } from './placement';
 export { Sheet, type SheetProps } from './Sheet';
 export { CenterDialog, type CenterDialogProps } from './CenterDialog';
+export { showAnchoredMenu, type AnchoredMenuOptions, type AnchoredMenuHandle } from './AnchoredMenu';
