@@ -1,8 +1,10 @@
 import type { Page } from '@playwright/test';
-import { agree, expect, hook, signIn, test } from './fixtures';
+import { agree, expect, hook, openModule, pickEntry, secondUser, signIn, test } from './fixtures';
 import type { StandIn } from '../dev-backend/server';
 
 const STAFF = { login: '13805710008', password: '123456' }; // W1008
+const COLLEAGUE = { login: '13805710009', password: '123456' }; // W1009 冯丽娜, same shop and department
+const CUSTOMER = '西湖演示客户'; // W1008's
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
 const top = (page: Page, id: string) => page.getByTestId(id).last();
 const route = (page: Page, name: string) => page.evaluate((n) => (window as unknown as { __e2e: { route(n: string): void } }).__e2e.route(n), name);
@@ -75,5 +77,161 @@ test.describe('after the contract', () => {
     await expect(row).toContainText('审核中');
     const progress = standIn.db.prepare('SELECT progressrecord FROM build_progress WHERE worktaskid = ? ORDER BY rowid').pluck().all(build);
     expect(progress).toEqual(['铺地板', '装踢脚线']);
+  });
+
+  test('a return visit books an in-warranty maintenance, which is then handled', async ({ app, standIn }) => {
+    const ADDRESS = '维保演示路3号';
+    const visit = standIn.db.prepare(`SELECT r.title, r.customerid FROM review r JOIN worktask t ON t.ids = r.worktaskid
+      WHERE r.workerid = 'W1008' AND r.state = 0 AND t.state = 1 ORDER BY r.plantime DESC, r.ids DESC LIMIT 1`).get() as { title: string; customerid: string };
+    standIn.db.prepare('UPDATE customer SET address = ? WHERE ids = ?').run(ADDRESS, visit.customerid);
+    await agree(app);
+    await signIn(app, STAFF);
+
+    await openModule(app, '我的回访');
+    const visits = top(app, 'VisitPage');
+    await visits.getByTestId('return-visit-row').filter({ hasText: visit.title }).first().getByRole('button', { name: '回访' }).click();
+    const form = top(app, 'TaskVisitPage');
+    await form.getByPlaceholder('请填写回访记录').click();
+    await app.keyboard.type('厨房水槽漏水');
+    await form.getByRole('button', { name: '保存并建立维保任务' }).click();
+    const book = top(app, 'AddMaintainPage');
+    await expect(book.getByRole('radio', { name: '保内维护任务' })).toHaveAttribute('aria-checked', 'true');
+    await book.locator('[name="title"]').click();
+    await app.keyboard.type('厨房漏水');
+    await book.getByRole('button', { name: '发布任务' }).click();
+    await expect(app.getByText('预约成功!')).toBeVisible();
+    await expect(app.getByTestId('TaskVisitPage')).toHaveCount(0);
+    await app.goBack();
+    await expect(app.getByTestId('VisitPage')).toHaveCount(0);
+
+    await route(app, '/ListMaintainPage');
+    const row = top(app, 'ListMaintainPage').getByTestId('stage-row').filter({ hasText: ADDRESS });
+    await expect(row).toContainText('待处理');
+    await row.getByRole('button', { name: '维护' }).click();
+    const handle = top(app, 'MaintainPage');
+    await handle.locator('[name="title"]').click();
+    await app.keyboard.type('厨房漏水');
+    await handle.locator('[name="solution"]').click();
+    await app.keyboard.type('换阀门');
+    await handle.getByRole('button', { name: '确认提交' }).click();
+    await expect(row).toContainText('已完成');
+    await row.getByRole('button', { name: '详情' }).click();
+    await expect(top(app, 'MaintainPage')).toContainText('换阀门');
+    await expect(top(app, 'MaintainPage').getByRole('button', { name: '确认提交' })).toHaveCount(0);
+    await app.goBack();
+    await expect(row).toContainText('已完成');
+  });
+
+  test('a site inspection is recorded with a check-in, then edited with the check-out', async ({ app, standIn }) => {
+    await agree(app);
+    await signIn(app, STAFF);
+    await route(app, '/ListInspectPage');
+    const list = top(app, 'ListInspectPage');
+    await list.getByRole('button', { name: '创建巡检' }).click();
+    const form = top(app, 'AddInspectPage');
+    await form.getByRole('button', { name: '选择客户' }).click();
+    await top(app, 'ClientPage').locator('.cu-pick-row').filter({ hasText: CUSTOMER }).first().click();
+    await expect(form.getByTestId('inspect-customer')).toContainText(CUSTOMER);
+    const sign = async (page: typeof form, button: string, address: string) => {
+      await page.getByRole('button', { name: button, exact: true }).click();
+      const sheet = app.getByTestId('sign-sheet');
+      await sheet.locator('[name="signaddress"]').click();
+      await app.keyboard.type(address);
+      await sheet.getByRole('button', { name: '确定' }).click();
+      await expect(sheet).toHaveCount(0);
+    };
+    await sign(form, '签到', '西溪诚园门口');
+    await expect(form.getByRole('button', { name: '已签到' })).toBeDisabled();
+    await form.locator('[name="memo"]').click();
+    await app.keyboard.type('墙面开裂');
+    await form.getByRole('button', { name: '确认提交' }).click();
+    await expect(app.getByText('添加成功!')).toBeVisible();
+
+    const row = list.getByTestId('inspect-row').filter({ hasText: '墙面开裂' });
+    await expect(row).toContainText(CUSTOMER);
+    await row.getByRole('button', { name: '编辑' }).click();
+    const edit = top(app, 'AddInspectPage');
+    await expect(edit).toContainText('编辑巡检');
+    await expect(edit).toContainText('西溪诚园门口');
+    await sign(edit, '退签', '出门');
+    await edit.locator('[name="memo"]').click();
+    await app.keyboard.press('End');
+    await app.keyboard.type('，已复查');
+    await edit.getByRole('button', { name: '确认提交' }).click();
+    await expect(app.getByText('编辑成功!')).toBeVisible();
+    await expect(row).toContainText('墙面开裂，已复查');
+    expect(standIn.db.prepare(`SELECT customerid, startaddress, finishaddress FROM project_visit WHERE memo = '墙面开裂，已复查'`).get())
+      .toEqual({ customerid: 'CUDEMO1', startaddress: '西溪诚园门口', finishaddress: '出门' });
+    await app.goBack();
+    await expect(app.getByTestId('ListInspectPage')).toHaveCount(0);
+  });
+
+  test('a problem reported from the customer details is handled by the colleague it names; the reporter reads the solution', async ({ app, browser, standIn }) => {
+    await agree(app);
+    await signIn(app, STAFF);
+    await app.getByRole('tab', { name: '客户', exact: true }).click();
+    await app.getByTestId('customer-tile').filter({ hasText: '全部客户' }).click();
+    await app.getByTestId('customer-card').filter({ hasText: CUSTOMER }).first().locator('.cu-card-top').click();
+    await app.getByTestId('DetailsClientPage').getByRole('button', { name: '问题反馈' }).click();
+    const form = top(app, 'AddFeedbackPage');
+    await expect(form).toContainText(CUSTOMER);
+    await form.getByRole('button', { name: '确认提交' }).click();
+    await expect(app.getByText('请输入反馈标题！')).toBeVisible();
+    await form.locator('[name="title"]').click();
+    await app.keyboard.type('门框掉漆');
+    await form.getByTestId('feedback-type').click();
+    await pickEntry(app, '产品问题');
+    await expect(form.getByTestId('feedback-type')).toContainText('产品问题');
+    await form.locator('[name="memo"]').click();
+    await app.keyboard.type('客厅门框边角掉漆');
+    await addPhoto(app, form, '1/9');
+    await expect(form.getByTestId('feedback-worker')).toContainText('店长');
+    await form.getByRole('button', { name: '更换' }).click();
+    const staff = top(app, 'SelectStaffPage');
+    await staff.getByTestId('staff-shop').filter({ hasText: '西湖店' }).click();
+    await staff.getByTestId('staff-dept').filter({ hasText: '销售部' }).click();
+    await staff.getByTestId('staff-worker').filter({ hasText: '冯丽娜' }).click();
+    await expect(form.getByTestId('feedback-worker')).toContainText('冯丽娜');
+    await form.getByRole('button', { name: '确认提交' }).click();
+    await expect(app.getByText('提交成功!')).toBeVisible();
+    await expect(app.getByTestId('AddFeedbackPage')).toHaveCount(0);
+    expect(standIn.db.prepare(`SELECT workerid, reqworkerid, customerid FROM feedback WHERE title = '门框掉漆'`).get())
+      .toEqual({ workerid: 'W1009', reqworkerid: 'W1008', customerid: 'CUDEMO1' });
+
+    // The colleague, on a phone of her own.
+    const other = await secondUser(browser, standIn.url, COLLEAGUE);
+    await openModule(other, '问题反馈');
+    const theirs = top(other, 'ListFeedbackPage');
+    await expect(theirs.getByRole('tab', { name: '我提交的' })).toHaveAttribute('aria-selected', 'true');
+    await theirs.getByRole('tab', { name: '我收到的' }).click();
+    const received = theirs.getByTestId('stage-row').filter({ hasText: '门框掉漆' });
+    await expect(received).toContainText('待处理');
+    await expect(received).toContainText('问题类别：产品问题');
+    await received.getByRole('button', { name: '处理问题' }).click();
+    const handle = top(other, 'DisposeFeedbackPage');
+    await expect(handle).toContainText('客厅门框边角掉漆');
+    await expect(handle.locator('.photo-count')).toHaveText('1/9');
+    await handle.locator('[name="solution"]').click();
+    await other.keyboard.type('已上门补漆');
+    await handle.getByRole('button', { name: '确认提交' }).click();
+    await expect(other.getByText('提交成功!')).toBeVisible();
+    await expect(received).toContainText('已完成');
+    await expect(received.getByRole('button', { name: '查看详情' })).toBeVisible();
+    await other.context().close();
+
+    // The reporter, back from the customer screens, finds it done under 我提交的.
+    await app.goBack();
+    await expect(app.getByTestId('DetailsClientPage')).toHaveCount(0);
+    await app.goBack();
+    await openModule(app, '问题反馈');
+    const mine = top(app, 'ListFeedbackPage').getByTestId('stage-row').filter({ hasText: '门框掉漆' });
+    await expect(mine).toContainText('已完成');
+    await mine.getByRole('button', { name: '查看详情' }).click();
+    const read = top(app, 'DisposeFeedbackPage');
+    await expect(read.getByTestId('solution')).toHaveText('已上门补漆');
+    await expect(read.getByRole('button', { name: '确认提交' })).toHaveCount(0);
+    await app.goBack();
+    await expect(app.getByTestId('DisposeFeedbackPage')).toHaveCount(0);
+    await expect(mine).toBeVisible();
   });
 });

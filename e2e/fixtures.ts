@@ -91,3 +91,22 @@ export async function secondUser(browser: Browser, base: string, account: { logi
   await signIn(page, account);
   return page;
 }
+
+/** Opens a workbench module, putting it on the workbench from 更多 first when it is not there. */
+export async function openModule(page: Page, name: string): Promise<void> {
+  await page.getByRole('tab', { name: '首页', exact: true }).click();
+  const bench = page.getByTestId('AppMainPage');
+  await expect(bench.locator('[data-module]').first()).toBeVisible();
+  if (await bench.locator(`[data-module="${name}"]`).count() === 0) {
+    await bench.getByRole('button', { name: '更多 ›' }).first().click();
+    await page.getByTestId('MorePage').locator(`[data-module="${name}"]`).click();
+    await page.goBack();
+  }
+  await bench.locator(`[data-module="${name}"]`).click();
+}
+
+/** Takes `entry` in the string picker that is open and confirms it. */
+export async function pickEntry(page: Page, entry: string): Promise<void> {
+  await page.locator('.adm-picker-view-column').first().getByText(entry, { exact: true }).dispatchEvent('click');
+  await page.getByRole('button', { name: '确定', exact: true }).click();
+}
