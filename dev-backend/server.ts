@@ -106,7 +106,10 @@ export async function startServer(opts: StartOptions = {}): Promise<StandIn> {
     await runSeeds(db, modules);
 
     const write = (line: string) => { (opts.logStream ?? process.stdout).write(line + '\n'); };
-    app = opts.quiet ? Fastify({ logger: false }) : Fastify({ loggerInstance: plainLogger(write), logController: new LogController({ disableRequestLogging: true }) });
+    // Closing drops every open connection at once, kept-alive or busy: a stop never waits on a client.
+    app = opts.quiet
+      ? Fastify({ logger: false, forceCloseConnections: true })
+      : Fastify({ loggerInstance: plainLogger(write), logController: new LogController({ disableRequestLogging: true }), forceCloseConnections: true });
     if (!opts.quiet) logRequests(app, write, loggedUrl);
     const host = opts.host ?? '127.0.0.1';
     installHostCheck(app, host === '0.0.0.0' || host === '::' ? [] : [host]);

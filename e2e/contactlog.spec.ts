@@ -26,13 +26,19 @@ async function wavCounter(standIn: Parameters<typeof hook>[0]): Promise<() => Pr
   return async () => (await wavsOf(standIn)).filter((f) => !before.has(f)).length;
 }
 
-/** Waits until the recording clock shows at least `seconds`. */
+/** The seconds the recording clock shows. */
+async function clock(page: Page): Promise<number> {
+  const t = (await page.getByTestId('record-clock').textContent()) ?? '00:00:00';
+  const [h, m, s] = t.split(':').map(Number);
+  return h * 3600 + m * 60 + s;
+}
+
+/**
+ * Waits until the recording clock shows at least `seconds`. The clock runs on while a busy
+ * machine carries out the next steps, so a journey counts the segments it finds, not a fixed number.
+ */
 async function recordUntil(page: Page, seconds: number): Promise<void> {
-  await expect.poll(async () => {
-    const t = (await page.getByTestId('record-clock').textContent()) ?? '00:00:00';
-    const [h, m, s] = t.split(':').map(Number);
-    return h * 3600 + m * 60 + s;
-  }, { timeout: 30_000, intervals: [100] }).toBeGreaterThanOrEqual(seconds);
+  await expect.poll(() => clock(page), { timeout: 30_000, intervals: [100] }).toBeGreaterThanOrEqual(seconds);
 }
 
 test.describe('contact log', () => {
@@ -59,14 +65,15 @@ test.describe('contact log', () => {
     await expect(card).toBeVisible();
     await recordUntil(app, 130);
     // The first two segments were uploaded while recording went on.
-    await expect.poll(storedWavs).toBe(2);
+    await expect.poll(storedWavs).toBeGreaterThanOrEqual(2);
     await card.getByRole('button', { name: '停止录音' }).click();
 
     const form = app.getByTestId('CustomerToShopRecordPage');
     await expect(form).toBeVisible();
     await expect(card).toHaveCount(0);
     await expect(form.getByTestId('visit-customer')).toContainText(customer);
-    expect(await storedWavs()).toBe(3);
+    const segments = await storedWavs();
+    expect(segments).toBeGreaterThanOrEqual(3);
     await form.getByPlaceholder('请输入备注').click();
     await app.keyboard.type('看了样品');
     await form.getByRole('button', { name: '保存录音' }).click();
@@ -75,7 +82,7 @@ test.describe('contact log', () => {
 
     const visit = standIn.db.prepare(`SELECT records, memo FROM customer_visit WHERE workerid = 'W1008' ORDER BY createat DESC, ids DESC LIMIT 1`).get() as { records: string; memo: string };
     expect(visit.memo).toBe('看了样品');
-    expect(JSON.parse(visit.records)).toHaveLength(3);
+    expect(JSON.parse(visit.records)).toHaveLength(segments);
 
     await route(app, '/ListComePage');
     const visits = app.getByTestId('ListComePage');
@@ -84,12 +91,12 @@ test.describe('contact log', () => {
     await row.getByRole('button', { name: '详情' }).click();
     await app.getByTestId('DetailsPage').getByRole('button', { name: '到店录音' }).click();
     const player = app.getByTestId('RecordPlayPage');
-    await expect(player.getByTestId('player-counter')).toHaveText('第1/3段');
+    await expect(player.getByTestId('player-counter')).toHaveText(`第1/${segments}段`);
     await expect(player.getByRole('button', { name: '暂停' })).toBeVisible();
     // The segment was fetched with the session and its length is known.
     await expect(player.getByTestId('player-duration')).toHaveText(/^0:00:0\d$/);
     await player.getByRole('button', { name: '下一段' }).click();
-    await expect(player.getByTestId('player-counter')).toHaveText('第2/3段');
+    await expect(player.getByTestId('player-counter')).toHaveText(`第2/${segments}段`);
     await expect(player.getByRole('button', { name: '暂停' })).toBeVisible();
     await app.goBack();
     await app.goBack();
@@ -156,12 +163,13 @@ test.describe('contact log', () => {
     const waiting = app.getByTestId('record-waiting');
     await expect(waiting).toBeVisible();
     await expect(waiting).toContainText('上传失败，正在重试');
-    await expect(app.getByTestId('record-pending')).toHaveText('2');
+    const pending = Number(await app.getByTestId('record-pending').textContent());
+    expect(pending).toBeGreaterThanOrEqual(2);
     expect(await storedWavs()).toBe(0);
     // Back online, the kept segments go up on their own, in order.
     await context.setOffline(false);
     await expect(app.getByTestId('RecordToWhoPage')).toBeVisible({ timeout: 20_000 });
-    expect(await storedWavs()).toBe(2);
+    expect(await storedWavs()).toBe(pending);
   });
 
   test('a reload during a recording loses no segment already recorded', async ({ app, standIn }) => {
@@ -173,16 +181,18 @@ test.describe('contact log', () => {
     await app.getByTestId('RecordListPage').getByRole('button', { name: '录音记事' }).click();
     await recordUntil(app, 125);
     expect(await storedWavs()).toBe(0);
+    const finished = Math.floor((await clock(app)) / 60);
     await app.reload();
     await app.unroute('**/storage/upload');
-    // Signed in again from the stored session, the two finished segments go up and the note is filed.
+    // Signed in again from the stored session, the finished segments go up and the note is filed.
     const link = app.getByTestId('RecordToWhoPage');
     await expect(link).toBeVisible({ timeout: 20_000 });
-    expect(await storedWavs()).toBe(2);
+    const stored = await storedWavs();
+    expect(stored).toBeGreaterThanOrEqual(finished);
     await link.getByRole('button', { name: '完成' }).click();
     await expect(app.getByText('添加成功!')).toBeVisible();
     const files = standIn.db.prepare(`SELECT files FROM sound_recording WHERE workerid = 'W1008' ORDER BY createat DESC, ids DESC LIMIT 1`).pluck().get() as string;
-    expect(JSON.parse(files)).toHaveLength(2);
+    expect(JSON.parse(files)).toHaveLength(stored);
   });
 
   test('a follow-up added from the customer details shows in its log with its kind', async ({ app }) => {

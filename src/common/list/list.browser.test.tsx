@@ -7,13 +7,15 @@ let root: Root | null = null;
 let host: HTMLDivElement | null = null;
 afterEach(() => { root?.unmount(); host?.remove(); root = null; host = null; });
 
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-async function until(f: () => boolean, ms = 3000) {
-  const end = Date.now() + ms;
-  while (!f()) {
-    if (Date.now() > end) throw new Error('timed out');
-    await sleep(20);
-  }
+const frame = () => new Promise((r) => requestAnimationFrame(r));
+const until = (f: () => boolean) => expect.poll(f, { interval: 20 }).toBe(true);
+
+/** Resolves after the next report of intersections, in which every earlier observer of `el` reports too. */
+function reported(el: Element, root: Element): Promise<void> {
+  return new Promise((resolve) => {
+    const io = new IntersectionObserver(() => { io.disconnect(); resolve(); }, { root });
+    io.observe(el);
+  });
 }
 
 function mount(rows: number, events: string[]) {
@@ -50,7 +52,7 @@ async function drag(target: Element, x: number, y: number, dy: number) {
   fire(touch ? 'touchstart' : 'pointerdown', y);
   for (let i = 1; i <= 12; i++) {
     fire(touch ? 'touchmove' : 'pointermove', y + (dy * i) / 12);
-    await sleep(16);
+    await frame();
   }
   fire(touch ? 'touchend' : 'pointerup', y + dy);
 }
@@ -66,13 +68,13 @@ describe('ListPagingView in a real layout', () => {
     await drag(rowEl(2), 200, 150, 300);
     await until(() => events.includes('refresh'));
     await until(() => host!.textContent!.includes('刷新完成！'));
+    // The header has gone back up: the refresh is over.
+    await until(() => (host!.querySelector('.adm-pull-to-refresh-head') as HTMLElement).getBoundingClientRect().height === 0);
 
-    await sleep(1200);
     scroller().scrollTop = 400;
-    await sleep(50);
     events.length = 0;
     await drag(rowEl(12), 200, 150, 300);
-    await sleep(300);
+    // A refresh would have started as the finger lifted.
     expect(events).not.toContain('refresh');
   });
 
@@ -80,7 +82,7 @@ describe('ListPagingView in a real layout', () => {
     const events: string[] = [];
     mount(40, events);
     await until(() => !!host!.querySelector('[data-testid="list-footer"]'));
-    await sleep(200);
+    await reported(host!.querySelector('[data-testid="list-footer"]')!, scroller());
     expect(events).toEqual([]);
     scroller().scrollTop = scroller().scrollHeight;
     await until(() => events.includes('load'));
