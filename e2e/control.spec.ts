@@ -82,7 +82,7 @@ test.describe('management control', () => {
     // The bars of the same records.
     await screen.getByRole('tab', { name: '图表' }).click();
     const bars = screen.getByTestId('sales-bars').filter({ hasText: '郑凯' });
-    await expect(bars.locator('.rp-bar-line > span').last()).toHaveText(proportionText(sum(before.finish), sum(before.plan)));
+    await expect(bars.locator('.mg-bar-line > span').last()).toHaveText(proportionText(sum(before.finish), sum(before.plan)));
     await expect(screen.getByRole('button', { name: '年份' })).toHaveText(String(now.year - 1));
 
     await page.goBack();
@@ -97,7 +97,7 @@ test.describe('management control', () => {
     const screen = top(shopManager, 'TargetControlPage');
     const departments = (standIn.db.prepare(`SELECT s.name || ' ' || d.name FROM department d JOIN shop s ON s.ids = d.shopid
         WHERE d.shopid = 'S1001' AND EXISTS (SELECT 1 FROM worker w WHERE w.departmentid = d.ids AND w.enable = 1) ORDER BY d.sort, d.ids`).pluck().all()) as string[];
-    await expect(screen.getByTestId('sales-card').locator('.rp-card-title')).toHaveText(departments);
+    await expect(screen.getByTestId('sales-card').locator('.mg-card-title')).toHaveText(departments);
     await shopManager.goBack();
 
     await shopManager.getByTestId('workbench-card').click();
@@ -112,7 +112,7 @@ test.describe('management control', () => {
       .filter((c) => partsOf(c).year === year).length;
     const planned = standIn.db.prepare(`SELECT COALESCE(SUM(t.contracts), 0) FROM target t JOIN worker w ON w.ids = t.workerid
         WHERE w.shopid = 'S1001' AND w.enable = 1 AND t.yearmonth BETWEEN ? AND ?`).pluck().get(year * 100 + 1, year * 100 + 12) as number;
-    await expect(targets.getByTestId('target-card').filter({ hasText: '西湖店' }).locator('.rp-figure').filter({ hasText: '签约数量' }).locator('b'))
+    await expect(targets.getByTestId('target-card').filter({ hasText: '西湖店' }).locator('.mg-figure').filter({ hasText: '签约数量' }).locator('b'))
       .toHaveText(`${signed}/${planned}`);
     await shopManager.goBack();
     await expect(top(shopManager, 'FunctionalPage')).toBeVisible();
@@ -134,7 +134,7 @@ test.describe('management control', () => {
     await signIn(page, ACCOUNTS.manager);
     await module(page, '任务管控');
     const screen = top(page, 'TaskControlPage');
-    await expect(screen.getByTestId('task-rows').locator('.rp-row.head')).toHaveText('任务名称负责人剩余时长');
+    await expect(screen.getByTestId('task-rows').locator('.mg-row.head')).toHaveText('任务名称负责人剩余时长');
     await screen.getByRole('tab', { name: '已超时' }).click();
     const row = screen.getByTestId('task-row').filter({ hasText: '逾期回访' });
     await expect(row.locator('span')).toHaveText(['逾期回访', '郑凯', /^2小时 \d+分钟$/]);
@@ -163,7 +163,7 @@ test.describe('management control', () => {
     await module(page, '审批管控');
     const card = () => top(page, 'ExamineControlPage').getByTestId('approval-card').filter({ hasText: '任务转交' });
     const before = figures();
-    await expect(card().locator('.rp-figures4 > div').first()).toHaveText(`审核数量${before}`);
+    await expect(card().locator('.mg-figures4 > div').first()).toHaveText(`审核数量${before}`);
     await page.goBack();
 
     await module(page, '我的审批');
@@ -177,7 +177,7 @@ test.describe('management control', () => {
     await module(page, '审批管控');
     const after = figures();
     expect(after).not.toBe(before);
-    await expect(card().locator('.rp-figures4 > div').first()).toHaveText(`审核数量${after}`);
+    await expect(card().locator('.mg-figures4 > div').first()).toHaveText(`审核数量${after}`);
     await page.goBack();
     await expect(page.getByTestId('AppMainPage')).toBeVisible();
   });

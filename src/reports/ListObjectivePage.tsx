@@ -43,26 +43,26 @@ export function ListObjectivePage(): ReactNode {
     JhPickerTool.showStringPicker(screen, { title, data, normalIndex: Math.max(0, at), clickCallBack: (i) => { refreshing.current = false; done(i); } });
 
   return (
-    <div className="page rp-page" data-testid="ListObjectivePage">
+    <div className="page mg-page" data-testid="ListObjectivePage">
       <CommonAppBar title="目标数据" />
-      <div className="rp-filter">
+      <div className="mg-filter">
         <FilterBox label="年份" text={String(year)} onTap={() => choose('请选择年份', REPORT_YEARS, reportYearIndex(year), (i) => setYear(Number(REPORT_YEARS[i])))} />
         <FilterBox label="月份" text={TARGET_MONTHS[month]} onTap={() => choose('请选择月份', TARGET_MONTHS, month, setMonth)} />
         {user.chooser
           ? <FilterBox label="级别" text={user.names[levelIndex]} onTap={() => choose('请选择级别', user.names, levelIndex, setLevelIndex)} />
-          : <div className="rp-filter-gap" />}
+          : <div className="mg-filter-gap" />}
       </div>
-      <div className="rp-list">
+      <div className="mg-list">
         <ListPagingView {...list.view} onRefresh={onRefresh}>
           {list.rows.map((r, i) => {
             const card = targetCard(r);
             return (
-              <div key={i} className="rp-card" data-testid="target-card">
-                <div className="rp-card-title">{card.title}</div>
-                <div className="rp-grid">
+              <div key={i} className="mg-card" data-testid="target-card">
+                <div className="mg-card-title">{card.title}</div>
+                <div className="mg-grid">
                   {card.figures.map((f) => (
-                    <div key={f.label} className="rp-figure">
-                      <span className="rp-figure-label" data-icon={f.icon}>{ICONS[f.icon]}{f.label}</span>
+                    <div key={f.label} className="mg-figure">
+                      <span className="mg-figure-label" data-icon={f.icon}>{ICONS[f.icon]}{f.label}</span>
                       <b>{f.text}</b>
                     </div>
                   ))}

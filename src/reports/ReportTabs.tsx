@@ -4,7 +4,7 @@ import { useRef, type ReactNode } from 'react';
 /** The tab strip of the report screens; the current label larger and bold with a short bar under it. */
 export function ReportTabs({ labels, index, onChange }: { labels: readonly string[]; index: number; onChange: (i: number) => void }): ReactNode {
   return (
-    <Tabs activeKey={String(index)} className="rp-tabs" onChange={(k) => { (document.activeElement as HTMLElement | null)?.blur?.(); onChange(Number(k)); }}>
+    <Tabs activeKey={String(index)} className="mg-tabs" onChange={(k) => { (document.activeElement as HTMLElement | null)?.blur?.(); onChange(Number(k)); }}>
       {labels.map((l, i) => <Tabs.Tab key={String(i)} title={l} />)}
     </Tabs>
   );
@@ -14,7 +14,7 @@ export function ReportTabs({ labels, index, onChange }: { labels: readonly strin
 export function SwipePages({ count, index, onChange, children }: { count: number; index: number; onChange: (i: number) => void; children: ReactNode }): ReactNode {
   const start = useRef<{ x: number; y: number } | null>(null);
   return (
-    <div className="rp-pages" data-page={index}
+    <div className="mg-pages" data-page={index}
       onPointerDown={(e) => { start.current = { x: e.clientX, y: e.clientY }; }}
       onPointerUp={(e) => {
         const s = start.current; start.current = null;
@@ -32,7 +32,7 @@ export function SwipePages({ count, index, onChange, children }: { count: number
 /** A filter box: its value and a drop-down arrow. */
 export function FilterBox({ text, onTap, label }: { text: string; onTap: () => void; label?: string }): ReactNode {
   return (
-    <button type="button" className="rp-filter-box" aria-label={label} onClick={onTap}>
+    <button type="button" className="mg-filter-box" aria-label={label} onClick={onTap}>
       <span>{text}</span>
       <svg width="12" height="12" viewBox="0 0 24 24" aria-hidden="true"><path d="M7 10l5 5 5-5z" fill="#787878" /></svg>
     </button>

@@ -58,16 +58,16 @@ export function TargetControlPage(): ReactNode {
     JhPickerTool.showStringPicker(screen, { title, data, normalIndex: Math.max(0, at), clickCallBack: (i) => done(i) });
 
   return (
-    <div className="page rp-page" data-testid="TargetControlPage">
+    <div className="page mg-page" data-testid="TargetControlPage">
       <CommonAppBar title="销售管控" showHome={false} />
       <ReportTabs labels={['数据', '图表']} index={tab} onChange={setTab} />
       <SwipePages count={2} index={tab} onChange={setTab}>
-        <div className="rp-filter">
+        <div className="mg-filter">
           <FilterBox label="年份" text={year} onTap={() => pick('请选择年份', REPORT_YEARS, reportYearIndex(year), (i) => { refreshing.current = false; setYear(REPORT_YEARS[i]); })} />
           <FilterBox label="统计" text={PERIOD_NAMES[period]} onTap={() => pick('请选择类型', PERIOD_NAMES, period, setPeriod)} />
           <FilterBox label="级别" text={user.names[levelIndex] ?? ''} onTap={() => pick('请选择级别', user.names, levelIndex, (i) => { refreshing.current = false; setLevelIndex(i); })} />
         </div>
-        <div className="rp-list">
+        <div className="mg-list">
           <ListPagingView {...list.view} data={shown} onRefresh={onRefresh}>
             {shown.map((r, i) => (tab === 0 ? <TableCard key={i} record={r} period={period} /> : <BarCard key={i} record={r} period={period} />))}
             <div style={{ height: 10 }} />
@@ -83,9 +83,9 @@ const title = (r: SalesRecord) => (r.name === undefined || r.name === null ? '' 
 function TableCard({ record, period }: { record: SalesRecord; period: number }): ReactNode {
   const lines = salesLines(record, period);
   return (
-    <div className="rp-card" data-testid="sales-card">
-      <div className="rp-card-title">{title(record)}</div>
-      <table className="rp-table">
+    <div className="mg-card" data-testid="sales-card">
+      <div className="mg-card-title">{title(record)}</div>
+      <table className="mg-table">
         <thead><tr>{PERIODS[period].header.map((h) => <th key={h}>{h}</th>)}</tr></thead>
         <tbody>
           {lines.map((l, i) => (
@@ -102,10 +102,10 @@ function TableCard({ record, period }: { record: SalesRecord; period: number }):
 
 function BarCard({ record, period }: { record: SalesRecord; period: number }): ReactNode {
   return (
-    <div className="rp-card" data-testid="sales-bars">
-      <div className="rp-card-title">{title(record)}</div>
+    <div className="mg-card" data-testid="sales-bars">
+      <div className="mg-card-title">{title(record)}</div>
       {salesLines(record, period).map((l, i) => (
-        <div key={i} className="rp-bar-line">
+        <div key={i} className="mg-bar-line">
           <span>{l.label}</span>
           <ProgressBar percent={painted(l.fill) * 100} style={{ '--fill-color': '#3681ff', '--track-width': '8px' } as CSSProperties} />
           <span>{l.rate}</span>

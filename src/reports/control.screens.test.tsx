@@ -53,8 +53,8 @@ describe('task control', () => {
     ]);
     expect(sent(posts, '/app/Control/WorkTaskTimeOutTotal')).toEqual([{ pageindex: 0, companyids: 'C1001', workerids: '', timeout: 1, auditstate: 3 }]);
     await tap(screen.getByRole('tab', { name: '已超时' }));
-    await waitFor(() => expect(screen.getByTestId('task-rows').querySelector('.rp-row.head')?.textContent).toBe('任务名称负责人已超时'));
-    await waitFor(() => expect(screen.getAllByTestId('task-row')[0].querySelector('.rp-red')).not.toBeNull());
+    await waitFor(() => expect(screen.getByTestId('task-rows').querySelector('.mg-row.head')?.textContent).toBe('任务名称负责人已超时'));
+    await waitFor(() => expect(screen.getAllByTestId('task-row')[0].querySelector('.mg-red')).not.toBeNull());
   });
 });
 
@@ -85,7 +85,7 @@ describe('sales control', () => {
     await signInAs(s, STAFF1);
     const posts = recordPosts();
     mount(<TargetControlPage />);
-    await waitFor(() => expect(screen.getAllByTestId('sales-card').map((c) => c.querySelector('.rp-card-title')?.textContent)).toEqual(['郑凯']));
+    await waitFor(() => expect(screen.getAllByTestId('sales-card').map((c) => c.querySelector('.mg-card-title')?.textContent)).toEqual(['郑凯']));
     expect(sent(posts, '/app/Control/WorkSalesGets')[0]).toMatchObject({ level: 'worker', workerids: 'W1008' });
     expect(screen.getByRole('button', { name: '级别' }).textContent).toBe('员工');
   });

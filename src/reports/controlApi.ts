@@ -29,5 +29,5 @@ export const CONTROL_PATHS = {
 export const controlApi = {
   tasks: operation<Record<string, unknown>, { list?: WorkTaskRow[] }>('/app/Control/WorkTaskGets', read.record<{ list?: WorkTaskRow[] }>()),
   overdueTotals: operation<Record<string, unknown>, OverdueTotal[]>('/app/Control/WorkTaskTimeOutTotal', read.list<OverdueTotal>()),
-  approvals: operation<{ ids: string; name: string }, ApprovalControlRecord[]>('/app/Control/ApprovalGets', read.list<ApprovalControlRecord>()),
+  approvals: operation<Record<string, unknown>, ApprovalControlRecord[]>('/app/Control/ApprovalGets', read.list<ApprovalControlRecord>()),
 };
