@@ -1,34 +1,20 @@
 import type { Page } from '@playwright/test';
-import { agree, expect, secondUser, signIn, test } from './fixtures';
+import { agree, expect, openModule, pickEntry, secondUser, signIn, test } from './fixtures';
 
 const ASSISTANT = { login: '13805710008', password: '123456' }; // 郑凯, 西湖店
 const SHOP_MANAGER = { login: '13805710002', password: '123456' }; // 林晓峰, approves the shop's applications, claims and voids
 const CUSTOMER = '西湖演示客户';
 const top = (page: Page, id: string) => page.getByTestId(id).last();
 
-async function module(page: Page, name: string): Promise<void> {
-  await page.getByRole('tab', { name: '首页', exact: true }).click();
-  const bench = page.getByTestId('AppMainPage');
-  await expect(bench.locator('[data-module]').first()).toBeVisible();
-  if (await bench.locator(`[data-module="${name}"]`).count() === 0) {
-    // Put the module on the workbench first.
-    await bench.getByRole('button', { name: '更多 ›' }).first().click();
-    await page.getByTestId('MorePage').locator(`[data-module="${name}"]`).click();
-    await page.goBack();
-  }
-  await bench.locator(`[data-module="${name}"]`).click();
-}
-
 /** Opens a string picker by its row and takes `entry`. */
 async function pick(page: Page, row: string, entry: string): Promise<void> {
   await page.getByText(row, { exact: true }).last().click();
-  await page.locator('.adm-picker-view-column').first().getByText(entry, { exact: true }).dispatchEvent('click');
-  await page.getByRole('button', { name: '确定', exact: true }).click();
+  await pickEntry(page, entry);
 }
 
 /** The manager decides the newest pending approval of `project` with an opinion. */
 async function decide(page: Page, project: string, button: '通过' | '拒绝', opinion: string): Promise<void> {
-  await module(page, '我的审批');
+  await openModule(page, '我的审批');
   const inbox = top(page, 'ExaminePage');
   await inbox.getByRole('tab', { name: '待处理' }).click();
   await inbox.getByTestId('approval-row').filter({ hasText: `${project}审核` }).first().click();
@@ -45,7 +31,7 @@ test.describe('approvals', () => {
   test('a gift application is rejected with an opinion and the applicant sees it', async ({ app: page, browser, standIn }) => {
     await agree(page);
     await signIn(page, ASSISTANT);
-    await module(page, '礼品申请');
+    await openModule(page, '礼品申请');
     const list = top(page, 'ApplyPage');
     await list.getByRole('button', { name: /礼品申请/ }).click();
     const form = top(page, 'AddApplyPage');
@@ -65,7 +51,7 @@ test.describe('approvals', () => {
     await expect(row).toContainText('台灯x2');
 
     const manager = await secondUser(browser, standIn.url, SHOP_MANAGER);
-    await module(manager, '我的审批');
+    await openModule(manager, '我的审批');
     const inbox = top(manager, 'ExaminePage');
     await inbox.getByRole('tab', { name: '待处理' }).click();
     await inbox.getByTestId('approval-row').filter({ hasText: '礼品申请审核' }).first().click();
@@ -83,7 +69,7 @@ test.describe('approvals', () => {
   test('an expense claim with three detail rows is approved', async ({ app: page, browser, standIn }) => {
     await agree(page);
     await signIn(page, ASSISTANT);
-    await module(page, '我的报销');
+    await openModule(page, '我的报销');
     const list = top(page, 'ExpensePage');
     await list.getByRole('button', { name: /新建报销/ }).click();
     const form = top(page, 'AddExpensePage');
@@ -144,7 +130,7 @@ test.describe('approvals', () => {
     await page.getByTestId('customer-tile').filter({ hasText: '全部客户' }).click();
     await page.getByTestId('customer-card').filter({ hasText: CUSTOMER }).first().locator('.cu-card-top').click();
     await expect(page.getByTestId('DetailsClientPage').getByTestId('state-chips')).toContainText('废单');
-    await module(manager, '废单分析');
+    await openModule(manager, '废单分析');
     const analysis = top(manager, 'DiscardPage');
     await expect(analysis.getByTestId('void-tile').filter({ hasText: '竞品' })).toHaveText('0竞品');
     await pick(manager, '选择部门', '销售部');

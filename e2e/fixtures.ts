@@ -99,7 +99,10 @@ export async function openModule(page: Page, name: string): Promise<void> {
   await expect(bench.locator('[data-module]').first()).toBeVisible();
   if (await bench.locator(`[data-module="${name}"]`).count() === 0) {
     await bench.getByRole('button', { name: '更多 ›' }).first().click();
-    await page.getByTestId('MorePage').locator(`[data-module="${name}"]`).click();
+    const tile = page.getByTestId('MorePage').locator(`[data-module="${name}"]`);
+    await tile.click();
+    // Added once the back-end has it: leaving earlier would drop the request.
+    await expect(tile.getByTestId('module-mark')).toBeVisible();
     await page.goBack();
   }
   await bench.locator(`[data-module="${name}"]`).click();

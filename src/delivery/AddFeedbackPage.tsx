@@ -2,11 +2,11 @@ import { useRef, useState, type ReactNode } from 'react';
 import { BottomButton, CommonAppBar, FieldRow, InputView, JhPickerTool, PhotoPicker, RemindView, selfStaff, submitAndClose, text, Vekgo, type RemindMethod } from '../common';
 import { Prefs } from '../platform/prefs';
 import { useScreen } from '../shell/navigation/NavigatorHost';
-import { RouterData, RouterUrl, screenElement } from '../shell/navigation/Router';
+import { RouterData, screenElement } from '../shell/navigation/Router';
 import { Toast } from '../shell/toast';
 import type { StaffRef } from '../shell/types';
 import { FEEDBACK_TYPES, feedbackApi, type FeedbackBody } from './api';
-import { Line } from './parts';
+import { Line, pickStaff, pickTime } from './parts';
 
 export interface FeedbackDraft {
   title: string; type: string; customer: { ids?: string; name?: string }; due: Date; memo: string; files: string[]; worker: StaffRef;
@@ -27,7 +27,6 @@ export function feedbackBody(d: FeedbackDraft, reminders: readonly StaffRef[], r
 }
 
 const NOBODY: StaffRef = { ids: '', name: '', department_name: '' };
-const isStaff = (x: unknown): x is StaffRef => !!x && typeof x === 'object' && typeof (x as StaffRef).ids === 'string';
 
 /** "问题反馈": raise a problem report, about the given customer or one picked here. */
 export function AddFeedbackPage({ customer }: { customer?: { ids?: string; name?: string } }): ReactNode {
@@ -44,10 +43,8 @@ export function AddFeedbackPage({ customer }: { customer?: { ids?: string; name?
   const pickCustomer = () => RouterData(screen, screenElement('ClientPage', { title: '请选择涉及客户' }), {
     funData: (x) => { if (x && typeof x === 'object' && 'ids' in x) { const c = x as { ids?: unknown; name?: unknown }; set({ customer: { ids: text(c.ids), name: text(c.name) } }); } },
   });
-  const pickDue = () => JhPickerTool.showDatePicker(screen, {
-    value: d.due, minValue: new Date(2000, 0, 1, 0, 0), maxValue: new Date(2060, 9, 10, 0, 0), clickCallback: (due) => set({ due }),
-  });
-  const pickWorker = () => RouterUrl(screen, '/SelectStaffPage', { funData: (x) => { if (isStaff(x)) set({ worker: x }); } });
+  const pickDue = () => pickTime(screen, d.due, (due) => set({ due }));
+  const pickWorker = () => pickStaff(screen, (worker) => set({ worker }));
   const submit = () => {
     const bad = feedbackCheck(d);
     if (bad) { Toast.show(bad); return; }

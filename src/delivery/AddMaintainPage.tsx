@@ -1,11 +1,10 @@
 import { useRef, useState, type ReactNode } from 'react';
-import { AuditView, BottomButton, CommonAppBar, FieldRow, InputView, JhPickerTool, PhotoPicker, RemindView, selfStaff, submitAndClose, text, useApprover, Vekgo } from '../common';
+import { AuditView, BottomButton, CommonAppBar, FieldRow, InputView, PhotoPicker, RemindView, selfStaff, submitAndClose, text, useApprover, Vekgo } from '../common';
 import { useScreen } from '../shell/navigation/NavigatorHost';
-import { RouterUrl } from '../shell/navigation/Router';
 import { Toast } from '../shell/toast';
 import type { StaffRef } from '../shell/types';
 import { addTask, type MaintainTaskBody } from './api';
-import { Head, Line } from './parts';
+import { Head, Line, pickStaff, pickTime } from './parts';
 
 export const MAINTAIN_TYPES = ['保内维护任务', '保外维护任务'] as const;
 export interface MaintainDraft {
@@ -28,7 +27,6 @@ export function maintainBody(d: MaintainDraft, reminders: string[]): MaintainTas
   };
 }
 
-const isStaff = (x: unknown): x is StaffRef => !!x && typeof x === 'object' && typeof (x as StaffRef).ids === 'string';
 
 /** "维保任务": book a maintenance task for a customer (opened from a return visit). */
 export function AddMaintainPage({ customer }: { customer?: { ids?: string; name?: string } }): ReactNode {
@@ -40,10 +38,8 @@ export function AddMaintainPage({ customer }: { customer?: { ids?: string; name?
   const approver = useApprover(`${d.taskname}完成`);
   const recipients = useRef<StaffRef[]>([selfStaff()]);
   const set = (p: Partial<MaintainDraft>) => setD((o) => ({ ...o, ...p }));
-  const pickDue = () => JhPickerTool.showDatePicker(screen, {
-    value: d.due, minValue: new Date(2000, 0, 1, 0, 0), maxValue: new Date(2060, 9, 10, 0, 0), clickCallback: (due) => set({ due }),
-  });
-  const pickWorker = () => RouterUrl(screen, '/SelectStaffPage', { funData: (x) => { if (isStaff(x)) set({ worker: x }); } });
+  const pickDue = () => pickTime(screen, d.due, (due) => set({ due }));
+  const pickWorker = () => pickStaff(screen, (worker) => set({ worker }));
   const submit = () => {
     const bad = maintainCheck(d);
     if (bad) { Toast.show(bad); return; }

@@ -1,9 +1,7 @@
 import { useRef, useState, type ReactNode } from 'react';
-import { BottomButton, CommonAppBar, PagedRows, RowButton, text, usePagedList, when } from '../common';
-import { Prefs } from '../platform/prefs';
+import { BottomButton, CommonAppBar, ownListBody, PagedRows, RowButton, text, usePagedList, when } from '../common';
 import { useScreen } from '../shell/navigation/NavigatorHost';
 import { RouterData, RouterUrl } from '../shell/navigation/Router';
-import { condition } from '../shell/session/UserInfo';
 import { FEEDBACK_PATH, stateLabel, type FeedbackRecord } from './api';
 import { DisposeFeedbackPage } from './DisposeFeedbackPage';
 import { StageCard, Tabs } from './parts';
@@ -11,8 +9,9 @@ import { StageCard, Tabs } from './parts';
 export const FEEDBACK_TABS = ['我提交的', '我收到的'] as const;
 
 /** The list body of a tab: the reports the user raised (0) or that are addressed to the user (1). */
-export function feedbackListBody(tab: number, me: string): Record<string, unknown> {
-  return { pageindex: 0, condition: condition(), workerids: tab === 1 ? me : '', state: -1, customerids: '', reqworkerids: tab === 1 ? '' : me };
+export function feedbackListBody(tab: number): Record<string, unknown> {
+  const b = ownListBody({ state: -1, customerids: '', reqworkerids: '' });
+  return tab === 1 ? b : { ...b, workerids: '', reqworkerids: b.workerids };
 }
 
 /** "已超时" when a pending report's deadline is before `opened`, or a done one was finished after its deadline. */
@@ -31,11 +30,10 @@ export function feedbackButtons(state: unknown, tab: number): string[] {
 /** "问题反馈": the reports the user raised and those addressed to the user. */
 export function ListFeedbackPage(): ReactNode {
   const screen = useScreen();
-  const me = Prefs.getString('user_ids');
   const [tab, setTab] = useState(0);
   // Overdue marks compare with the time the screen opened, for as long as it stays open.
   const opened = useRef(Math.floor(Date.now() / 1000)).current;
-  const list = usePagedList<FeedbackRecord>({ path: FEEDBACK_PATH, deps: [tab], body: (pageindex) => ({ ...feedbackListBody(tab, me), pageindex }) });
+  const list = usePagedList<FeedbackRecord>({ path: FEEDBACK_PATH, deps: [tab], body: (pageindex) => ({ ...feedbackListBody(tab), pageindex }) });
   const pick = (i: number) => { if (i === tab) list.reload(); else setTab(i); };
   const act = (label: string, r: FeedbackRecord) => {
     if (label === '处理问题') RouterData(screen, <DisposeFeedbackPage report={r} mode="1" />, { funData: (x) => { if (x === '1') list.reload(); } });

@@ -1,10 +1,10 @@
 import { useRef, useState, type ReactNode } from 'react';
-import { AuditView, BottomButton, ClientStylePage, CommonAppBar, InputView, JhPickerTool, selfStaff, text, useApprover, Vekgo, when } from '../common';
+import { AuditView, BottomButton, ClientStylePage, CommonAppBar, InputView, selfStaff, text, useApprover, Vekgo, when } from '../common';
 import { useScreen } from '../shell/navigation/NavigatorHost';
 import { RouterData, screenElement } from '../shell/navigation/Router';
 import type { StaffRef } from '../shell/types';
 import { SERVICE, taskOf, type ServiceBody, type StageRecord, type Warranty } from './api';
-import { CustomerLines, Head, Line, NeedsRow } from './parts';
+import { CustomerLines, Head, isStaff, Line, NeedsRow, pickTime } from './parts';
 import { useStageSubmit } from './stageSubmit';
 
 export interface ServiceDraft { title: string; solution: string; details: string; deadline: Date; worker: StaffRef }
@@ -16,8 +16,6 @@ export function serviceBody(warranty: Warranty, d: ServiceDraft, r: StageRecord)
     ...(warranty === 'in' ? { state: 1 } : {}), title: d.title, workerids: d.worker.ids,
   };
 }
-
-const isStaff = (x: unknown): x is StaffRef => !!x && typeof x === 'object' && typeof (x as StaffRef).ids === 'string';
 
 /** "保内维护" / "保外维护": handle a maintenance row, or read it once done (state 2). */
 export function ServiceForm({ warranty, record }: { warranty: Warranty; record?: StageRecord }): ReactNode {
@@ -38,10 +36,7 @@ function Form({ warranty, record }: { warranty: Warranty; record: StageRecord })
   const submit = useStageSubmit(screen);
   // A done record names the worker stored with it.
   const worker = done ? { name: text(record.worker?.name), department_name: text(record.worker?.department_name) } : d.worker;
-  const pickDeadline = () => JhPickerTool.showDatePicker(screen, {
-    value: d.deadline, minValue: new Date(2000, 0, 1, 0, 0), maxValue: new Date(2060, 9, 10, 0, 0),
-    clickCallback: (v) => setD((x) => ({ ...x, deadline: v })),
-  });
+  const pickDeadline = () => pickTime(screen, d.deadline, (v) => setD((x) => ({ ...x, deadline: v })));
   const change = () => RouterData(screen, screenElement('EmployeePage', { type: '1', title: '维护人' }), { funData: (x) => { if (isStaff(x)) setD((o) => ({ ...o, worker: x })); } });
   const onSubmit = () => void submit(() => kind.edit(serviceBody(warranty, d, record), { screen, loading: true }), taskOf(record));
   const field = (k: 'title' | 'solution', hint: string) => done

@@ -1,9 +1,10 @@
 // Small views shared by the stage lists and forms.
 
 import type { ReactNode } from 'react';
-import { argb, CommonAppBar, RequiredMark, RowButton, text, Vekgo } from '../common';
+import { argb, CommonAppBar, JhPickerTool, RequiredMark, RowButton, text, Vekgo } from '../common';
 import { RouterUrl } from '../shell/navigation/Router';
 import type { Screen } from '../shell/navigation/NavigatorHost';
+import type { StaffRef } from '../shell/types';
 import { type StageCustomer } from './api';
 import './delivery.css';
 
@@ -79,4 +80,16 @@ export function NeedsRow({ title, from }: { title: string; from: string }): Reac
       <p className="dl-needs">请从“{from}”列表中选择一条记录进入</p>
     </div>
   );
+}
+
+export const isStaff = (x: unknown): x is StaffRef => !!x && typeof x === 'object' && typeof (x as StaffRef).ids === 'string';
+
+/** The date and time picker of a form's deadline, from 2000-01-01 to 2060-10-10. */
+export function pickTime(screen: Screen, value: Date, done: (d: Date) => void): void {
+  JhPickerTool.showDatePicker(screen, { value, minValue: new Date(2000, 0, 1, 0, 0), maxValue: new Date(2060, 9, 10, 0, 0), clickCallback: done });
+}
+
+/** The staff picker ("选择负责人"); closing it without a choice keeps the previous one. */
+export function pickStaff(screen: Screen, done: (w: StaffRef) => void): void {
+  RouterUrl(screen, '/SelectStaffPage', { funData: (x) => { if (isStaff(x)) done(x); } });
 }
