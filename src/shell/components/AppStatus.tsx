@@ -1,5 +1,4 @@
 import { useSyncExternalStore, type ReactNode } from 'react';
-import { CenterDialog } from '../../common/popup';
 import { openOverlay } from '../navigation/overlay';
 
 function subscribeOnline(cb: () => void): () => void {
@@ -17,7 +16,7 @@ export function OfflineNotice(): ReactNode {
 
 /** A new version is ready: the user takes it now or with the next start. */
 export function offerAppUpdate(apply: () => void): void {
-  void openOverlay<boolean>((close) => (
+  void import('../../common/popup').then(({ CenterDialog }) => openOverlay<boolean>((close) => (
     <CenterDialog label="发现新版本" className="consent-dialog update-ready" width="calc(100% - 80px)" data-testid="UpdateReadyDialog">
         <div className="consent-title">发现新版本</div>
         <div className="consent-body"><p>新版本已准备好，现在更新吗？</p></div>
@@ -27,5 +26,5 @@ export function offerAppUpdate(apply: () => void): void {
           <button type="button" onClick={() => close(true)}>立即更新</button>
         </div>
     </CenterDialog>
-  )).then((yes) => { if (yes) apply(); });
+  ))).then((yes) => { if (yes) apply(); }, (e: unknown) => console.error('update offer failed', e));
 }

@@ -1,7 +1,7 @@
-import axios, { AxiosError } from 'axios';
+import type { AxiosInstance } from 'axios';
 import { debugPrint } from '../../platform/log';
 import { AppEvent } from '../session/AppEvent';
-import { qiniu_upload } from '../upload/storageUpload';
+import type { UploadCallbacks, UploadSource } from '../upload/storageUpload';
 import { DROPPED, RequestCore, TransportFailure, UnreadableReply, deliver, type Envelope, type Outcome, type Protocol } from './core';
 import { LoadingView } from './LoadingView';
 import { LoggingInterceptors } from './LoggingInterceptors';
@@ -22,8 +22,8 @@ function readEnvelope(body: unknown): Envelope {
   return { code: (b.code ?? undefined) as number | undefined, msg: (b.msg ?? undefined) as string | undefined, data: b.data ?? null };
 }
 
-function transportText(e: unknown, timeoutMs: number): string {
-  if (e instanceof AxiosError) {
+function transportText(e: unknown, timeoutMs: number, isAxiosError?: (e: unknown) => e is AxiosFailure): string {
+  if (isAxiosError?.(e)) {
     if (e.response) return `Http status error [${e.response.status}]`;
     if (e.code === 'ETIMEDOUT' || e.code === 'ECONNABORTED') return `Receiving data timeout[${timeoutMs}ms]`;
     return e.message || 'Network Error';
@@ -40,11 +40,20 @@ export function transportToast(msg: string | undefined): string {
   return '网络连接失败，请检查网络';
 }
 
-const client = axios.create({
-  headers: { 'content-type': 'application/json; charset=utf-8' },
-  validateStatus: (s) => s >= 200 && s <= 299,
-  transitional: { clarifyTimeoutError: true, silentJSONParsing: true, forcedJSONParsing: true },
-});
+type AxiosFailure = import('axios').AxiosError;
+
+// The HTTP client loads with the first request, not with the first screen.
+let client: Promise<{ http: AxiosInstance; isAxiosError: (e: unknown) => e is AxiosFailure }> | null = null;
+function httpClient() {
+  return (client ??= import('axios').then(({ default: axios }) => ({
+    http: axios.create({
+      headers: { 'content-type': 'application/json; charset=utf-8' },
+      validateStatus: (s) => s >= 200 && s <= 299,
+      transitional: { clarifyTimeoutError: true, silentJSONParsing: true, forcedJSONParsing: true },
+    }),
+    isAxiosError: (e: unknown): e is AxiosFailure => axios.isAxiosError(e),
+  })).catch((e: unknown) => { client = null; throw e; }));
+}
 
 /** The business back-end: axios, the token header with renewal, session codes end the session. */
 const business: Protocol = {
@@ -58,11 +67,13 @@ const business: Protocol = {
     gate.enter(() => TokenInterceptor.onRequest(options, gate, (o) => go(o.headers)), fail);
   },
   async send({ url, headers, body, timeoutMs, signal }) {
+    let c: Awaited<ReturnType<typeof httpClient>>;
+    try { c = await httpClient(); } catch (e) { throw new TransportFailure(transportText(e, timeoutMs)); }
     try {
-      const res = await client.request({ method: 'POST', url, data: body ?? {}, headers, timeout: timeoutMs, signal });
+      const res = await c.http.request({ method: 'POST', url, data: body ?? {}, headers, timeout: timeoutMs, signal });
       return { status: res.status, headers: res.headers as Record<string, string>, body: res.data };
     } catch (e) {
-      throw new TransportFailure(transportText(e, timeoutMs), e instanceof AxiosError ? e.response?.data : undefined);
+      throw new TransportFailure(transportText(e, timeoutMs, c.isAxiosError), c.isAxiosError(e) ? e.response?.data : undefined);
     }
   },
   envelope: readEnvelope,
@@ -100,7 +111,9 @@ export class DioUtils {
   }
 
   /** Uploads a file to object storage with a client of its own; its URL, or "" on failure. */
-  static readonly qiniu_upload = qiniu_upload;
+  static qiniu_upload(source: UploadSource, cb?: UploadCallbacks): Promise<string> {
+    return import('../upload/storageUpload').then((m) => m.qiniu_upload(source, cb));
+  }
 
   /**
    * Posts `data` to the full `url`; the outcome arrives only through the callbacks, and never

@@ -1,4 +1,3 @@
-import axios from 'axios';
 import { api } from '../../config';
 import { debugError, debugPrint } from '../../platform/log';
 import { Prefs } from '../../platform/prefs';
@@ -12,6 +11,7 @@ const TIMEOUT_MS = 15000;
 /** Renews the token with the stored credentials; resolves with the new token or throws. */
 async function renew(): Promise<string> {
   const [login, secret] = await Promise.all([SecureStore.read(S.tokenPhone), SecureStore.read(S.tokenPassword)]);
+  const { default: axios } = await import('axios');
   const client = axios.create({ timeout: TIMEOUT_MS, validateStatus: () => true, headers: { 'content-type': 'application/json; charset=utf-8' } });
   const res = await client.post(api('/app/UserLogin'), { login, secret });
   const body: unknown = res.data;

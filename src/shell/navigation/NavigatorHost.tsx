@@ -114,7 +114,7 @@ export function NavigatorHost({ nav = appNavigator }: { nav?: NavigatorStore }):
           >
             <ScreenCtx.Provider value={screenOf(e, nav)}>
               <ScreenBoundary onBack={() => nav.remove(e.key)}>
-                <Suspense fallback={<RouteLoading />}>{e.element}</Suspense>
+                <Suspense fallback={e.kind === 'page' ? <RouteLoading /> : null}>{e.element}</Suspense>
               </ScreenBoundary>
             </ScreenCtx.Provider>
           </div>

@@ -1,17 +1,18 @@
 import { useEffect, useRef, type ReactNode } from 'react';
-import { CenterDialog } from '../../common/popup';
 import { GlobalTheme } from '../../common/theme';
-import { exitApp } from '../../platform/app';
 import { debugPrint } from '../../platform/log';
 import { Prefs } from '../../platform/prefs';
-import { useBackGuard, useScreen, type Screen } from '../navigation/NavigatorHost';
+import { useScreen, type Screen } from '../navigation/NavigatorHost';
+import { retriableLazy } from '../navigation/chunks';
 import { NavigatorUtils } from '../navigation/Router';
 import { K } from '../session/sessionKeys';
 import { userInfo } from '../session/UserInfo';
 import { LaunchImage } from '../components/LaunchImage';
 import { HomePage, preloadHomePage } from './LazyHomePage';
 import { LoginPublic } from './LoginPublic';
-import { PrivacyAgreementPage } from './accountPages';
+
+/** Drawn on a first start only, so its dialog code loads then. */
+const ConsentDialog = retriableLazy(() => import('./ConsentDialog').then((m) => m.ConsentDialog));
 
 /** Goes on to the tab shell with a stored session, otherwise to the sign-in choice. */
 async function continueLaunch(screen: Screen): Promise<void> {
@@ -36,44 +37,11 @@ export function SplashPage(): ReactNode {
       const policy = Prefs.getString(K.policyState);
       debugPrint('--------------------------状态:' + policy);
       if (policy === '') {
-        void screen.nav.push(<ConsentDialog splash={screen} />, { kind: 'overlay' });
+        void screen.nav.push(<ConsentDialog onAgree={() => { void continueLaunch(screen); }} />, { kind: 'overlay' });
         return;
       }
       void continueLaunch(screen);
     });
   }, [screen]);
   return <div className="page splash-page" data-testid="SplashPage"><LaunchImage /></div>;
-}
-
-/** Consent to the user agreement and privacy policy; neither back nor an outside tap closes it. */
-function ConsentDialog({ splash }: { splash: Screen }): ReactNode {
-  const screen = useScreen();
-  useBackGuard(() => false);
-  const open = (title: string, line: string) => {
-    debugPrint(line);
-    NavigatorUtils.push(screen, <PrivacyAgreementPage title={title} />);
-  };
-  const agree = () => {
-    Prefs.setString(K.policyState, '1');
-    screen.nav.remove(screen.key);
-    void continueLaunch(splash);
-  };
-  return (
-    <CenterDialog label="晟岚DRX APP用户协议及隐私协议提示" className="consent-dialog" width="calc(100% - 80px)" data-testid="ConsentDialog">
-        <div className="consent-title" id="consent-title">晟岚DRX APP用户协议及隐私协议提示</div>
-        <div className="consent-body">
-          <p>
-            <span className="consent-grey">尊敬的用户，感谢你选择晟岚DRX APP，为了您使用晟岚DRX APP期间知晓我们需要提供的服务、获取的信息，请您详细阅读</span>
-            <a className="consent-link" role="link" onClick={() => open('用户协议', '打开用户协议')}>《用户协议》</a>
-            <a className="consent-link" role="link" onClick={() => open('隐私政策', '打开隐私政策')}>《隐私协议》</a>
-            <span className="consent-grey">，您只有在了解和同意用户协议及隐私政策后才能继续使用晟岚DRX</span>
-          </p>
-        </div>
-        <div className="consent-buttons">
-          <button type="button" onClick={agree}>同意</button>
-          <span className="consent-divider" />
-          <button type="button" onClick={() => exitApp()}>不同意</button>
-        </div>
-    </CenterDialog>
-  );
 }

@@ -1,4 +1,3 @@
-import axios from 'axios';
 import { createElement } from 'react';
 import { api } from '../../config';
 import { Prefs } from '../../platform/prefs';
@@ -31,6 +30,7 @@ export async function signOut(): Promise<void> {
 /** Asks the back-end to end the session of `token`; the outcome does not matter to the device. */
 function revokeToken(token: string): void {
   if (token === '') return;
-  void axios.post(api('/app/UserLogout'), {}, { headers: { token, 'content-type': 'application/json; charset=utf-8' }, timeout: 15000, validateStatus: () => true })
+  void import('axios')
+    .then(({ default: axios }) => axios.post(api('/app/UserLogout'), {}, { headers: { token, 'content-type': 'application/json; charset=utf-8' }, timeout: 15000, validateStatus: () => true }))
     .catch(() => { /* offline: the token then runs out on its own */ });
 }
