@@ -4,18 +4,22 @@ import { api } from './config';
 import { recorderTiming } from './contact-log/recorder/recorderTiming';
 import { DioUtils } from './shell/http/DioUtils';
 import { RouterUrl, routeNames } from './shell/navigation/Router';
+import { sessionLifecycle } from './shell/session/lifecycle';
 
 // A journey may run the recording clock faster.
 const fastSecond = Number((window as unknown as { __recorderSecondMs?: unknown }).__recorderSecondMs);
 if (Number.isFinite(fastSecond) && fastSecond > 0) recorderTiming.secondMs = fastSecond;
 
 // Lets a journey send a business request as any screen would, and reach a few screens and stores.
+// Hooks of the chat store and the session hub wait for them to run, as the chat screens do.
+const session = () => sessionLifecycle.ready();
 (window as unknown as { __e2e: unknown }).__e2e = {
   post: (path: string, body?: unknown) => DioUtils.post(api(path), body),
   route: (name: string) => RouterUrl(null, name),
   routes: () => routeNames(),
   // Stores an outgoing text and has the session hub send it, as the conversation screen does.
   sendText: async (to: string, text: string) => {
+    await session();
     const { ChatMsgTable, IMMsgEvent } = await import('./im');
     const { Prefs } = await import('./platform/prefs');
     const me = Prefs.getString('imuserid', '');
@@ -26,18 +30,20 @@ if (Number.isFinite(fastSecond) && fastSecond > 0) recorderTiming.secondMs = fas
   },
   // Starts an audio or video call to a peer, as the conversation screen's call buttons do.
   call: async (to: string, video: boolean, name = '', avatar = '') => {
+    await session();
     const { IMMsgEvent } = await import('./im');
     IMMsgEvent.fire(video ? IMMsgEvent.VIDEO_CALL : IMMsgEvent.AUDIO_CALL, { price: '', to, name, avatar, uid: '' });
   },
   // Opens the conversation with a peer or a group, as a profile or a group list does.
   openChat: async (otheruserid: string, name: string, group = false) => {
+    await session();
     const { ChatGroupPage, ChatSinglePage } = await import('./chat/pages');
     const { NavigatorUtils } = await import('./shell/navigation/Router');
     const { createElement } = await import('react');
     NavigatorUtils.push(null, createElement(group ? ChatGroupPage : ChatSinglePage, { otheruserid, name, avatar: '', uid: group ? '' : otheruserid }));
   },
   // Fills the chat store in bulk, and shows rows from a static array (the chat benchmark).
-  seedMessages: async (other: string, total: number, inOne: number) => (await import('./chat/benchHooks')).seedMessages(other, total, inOne),
+  seedMessages: async (other: string, total: number, inOne: number) => (await session(), await import('./chat/benchHooks')).seedMessages(other, total, inOne),
   staticRoom: async (other: string, n: number) => {
     const { StaticRoom } = await import('./chat/benchHooks');
     const { NavigatorUtils } = await import('./shell/navigation/Router');
@@ -46,6 +52,7 @@ if (Number.isFinite(fastSecond) && fastSecond > 0) recorderTiming.secondMs = fas
   },
   // The signed-in user's IM id and unread total of the chat store.
   chat: async () => {
+    await session();
     const { ChatMsgTable } = await import('./im');
     const { Prefs } = await import('./platform/prefs');
     const me = Prefs.getString('imuserid', '');
@@ -53,6 +60,7 @@ if (Number.isFinite(fastSecond) && fastSecond > 0) recorderTiming.secondMs = fas
   },
   // How many of the signed-in user's stored messages hold this text.
   stored: async (text: string) => {
+    await session();
     const { ChatDBHelper } = await import('./im');
     const { Prefs } = await import('./platform/prefs');
     const rows = await (await ChatDBHelper.db).query('SELECT COUNT(*) AS n FROM msg_log WHERE userid = ? AND data = ?', [Prefs.getString('imuserid', ''), text]);
@@ -60,6 +68,7 @@ if (Number.isFinite(fastSecond) && fastSecond > 0) recorderTiming.secondMs = fas
   },
   // Sets a group's notice as its owner's client does: the record from `group/get`, sent back by `group/edit`.
   setGroupNotice: async (groupid: string, notice: string) => {
+    await session();
     const { IM } = await import('./im');
     const { imCall } = await import('./contacts/imCall');
     const { groupEditBody } = await import('./contacts/groups/groupRecord');
@@ -68,5 +77,5 @@ if (Number.isFinite(fastSecond) && fastSecond > 0) recorderTiming.secondMs = fas
     return imCall((o) => IM.groupEdit({ ...groupEditBody(got.data as Record<string, unknown>, {}), notice }, o));
   },
   // Whether this tab holds the IM session.
-  ownsSession: async () => (await import('./workbench/sessionHub')).sessionHub.ownsSession,
+  ownsSession: async () => (await session(), await import('./workbench/sessionHub')).sessionHub.ownsSession,
 };

@@ -3,7 +3,11 @@ import { provideUnreadCounter } from './common/appbar';
 import { connectRecorder } from './contact-log';
 import { sessionLifecycle } from './shell/session/lifecycle';
 
-// The session hub comes with the tab shell's chunk, the chat store with the IM chunk.
+// The session hub, the IM client and the call overlay load once the tab shell has painted; the
+// chat store is read only once the hub holds it for this tab.
 sessionLifecycle.subscribeLazy(() => import('./workbench').then((m) => m.sessionHub));
 connectRecorder();
-provideUnreadCounter(async (imuserid) => (await import('./im')).ChatMsgTable.getAllUnRead(imuserid));
+provideUnreadCounter(async (imuserid) => {
+  await sessionLifecycle.ready();
+  return (await import('./im')).ChatMsgTable.getAllUnRead(imuserid);
+});

@@ -1,7 +1,9 @@
 // The screens of this subsystem, loaded on demand as one chunk.
 import { from, screen } from '../shell/navigation/screen';
+import { sessionLifecycle } from '../shell/session/lifecycle';
 
-const pages = () => import('./pages');
+// They use the chat store and the session hub, so they wait until the session's services run.
+const pages = () => Promise.all([import('./pages'), sessionLifecycle.ready()]).then(([m]) => m);
 
 export const chatScreens = {
   VideoPage: screen(from(pages, 'VideoPage')),

@@ -1,15 +1,13 @@
 // The shell's own screens: sign-in, account pages and the tab shell, each loaded when first opened.
 import { screen } from './navigation/screen';
-import { sessionLifecycle } from './session/lifecycle';
 
 export const shellScreens = {
   ProductPage: screen(() => import('./pages/ProductPage').then((m) => m.ProductPage)),
   LoginPublic: screen(() => import('./pages/LoginPublic').then((m) => m.LoginPublic)),
   LoginDialog: screen(() => import('./pages/LoginDialog').then((m) => m.LoginDialog)),
   LoginPage: screen(() => import('./pages/LoginPage').then((m) => m.LoginPage)),
-  // The tab shell brings the session hub, the IM client and the chat store, which sign-in does not need.
-  // Its session services load with it, so that they start as soon as it shows.
-  HomePage: screen(() => Promise.all([import('./pages/HomePage'), sessionLifecycle.prepare()]).then(([m]) => m.HomePage), { defaults: { index: 0 } }),
+  // The tab shell; its session services load after it has painted.
+  HomePage: screen(() => import('./pages/HomePage').then((m) => m.HomePage), { defaults: { index: 0 } }),
   RedactMyPage: screen(() => import('./pages/RedactMyPage').then((m) => m.RedactMyPage)),
   MyPage: screen(() => import('./pages/MyPage').then((m) => m.MyPage)),
   WePage: screen(() => import('./pages/WePage').then((m) => m.WePage)),

@@ -1,6 +1,6 @@
 import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import { ShopbagOutline } from 'antd-mobile-icons';
-import { UserAvatar } from '../common/image';
+import { UserAvatar } from '../common/image/UserAvatar';
 import { PageState, RefreshLayout } from '../common/list';
 import { Prefs } from '../platform/prefs';
 import { useBackGuard, useScreen, type Screen } from '../shell/navigation/NavigatorHost';
@@ -12,7 +12,7 @@ import { COUNT_OPS, countRequests, getJiaobiao, requestCount, type CountOp, type
 import { keepCatalogue, keepCount, keptWorkbench } from './kept';
 import { ModuleGroup, ModuleTile } from './ModuleTile';
 import { WORKBENCH_OPENERS, openModule } from './modules';
-import { sessionHub } from './sessionHub';
+import { loadedHub, type LoadedHub } from './hubRef';
 import { useScreenWidth } from './useScreenWidth';
 import { checkVersion } from './version';
 import { rankText } from './rank';
@@ -68,7 +68,8 @@ function AppMainPageView({ onTab }: AppMainPageProps): ReactNode {
   // A shown call is ended first; otherwise the shell's own double-press rule decides, whichever of
   // the two guards is asked first (the workbench loads after the shell, so it usually is).
   useBackGuard(() => {
-    if (sessionHub.callShown) { sessionHub.hangUp(); return false; }
+    const hub = loadedHub();
+    if (hub?.callShown) { hub.hangUp(); return false; }
     return true;
   });
 
@@ -124,6 +125,6 @@ let appContext: Screen | null = null;
 
 /** The workbench, with its class-wide values: the live realtime connection and its build context. */
 export const AppMainPage = Object.defineProperties(AppMainPageView, {
-  signaling: { get: () => sessionHub.signaling, enumerable: true },
+  signaling: { get: () => loadedHub()?.signaling ?? null, enumerable: true },
   appContext: { get: () => appContext, enumerable: true },
-}) as typeof AppMainPageView & { readonly signaling: typeof sessionHub.signaling; readonly appContext: Screen | null };
+}) as typeof AppMainPageView & { readonly signaling: LoadedHub['signaling']; readonly appContext: Screen | null };

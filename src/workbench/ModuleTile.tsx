@@ -1,6 +1,6 @@
 import { Badge } from 'antd-mobile';
 import type { ReactNode } from 'react';
-import { SImage } from '../common/image';
+import { SImage } from '../common/image/SImage';
 import type { ModuleItem } from './api';
 import { ModuleIcon } from './moduleIcons';
 

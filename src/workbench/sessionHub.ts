@@ -12,10 +12,7 @@ import { SecureStore } from '../platform/secureStore';
 import { playSound } from '../platform/sound';
 import { Vibration } from '../platform/vibration';
 import { AppEvent } from '../shell/session/AppEvent';
-import { K } from '../shell/session/sessionKeys';
-import { NavigatorUtils } from '../shell/navigation/Router';
 import { openOverlay } from '../shell/navigation/overlay';
-import { LoginPublic } from '../shell/pages/LoginPublic';
 import { DioUtils } from '../shell/http/DioUtils';
 import { AppNotice, MESSAGE_NOTICE } from '../shell/notify';
 import { Toast } from '../shell/toast';
@@ -23,6 +20,7 @@ import { CallController } from './call/CallController';
 import { CallFailureDialog } from './call/CallFailureDialog';
 import { mountCallOverlay } from './call/host';
 import { badgeCount } from './hub/badge';
+import { hubLoaded } from './hubRef';
 import { Inbox } from './hub/inbox';
 import { receiverMsg } from './hub/incoming';
 import { sendMessage } from './hub/outgoing';
@@ -46,7 +44,7 @@ function imCall(run: (o: { onSucceed: (d: unknown) => void; onFailure: (c: numbe
  * The app-level IM session hub: started once the user is signed in, it outlives rebuilds of the
  * tab shell. It signs in to the IM back-end and keeps the one realtime connection, stores and
  * announces what arrives, sends what the conversation screens store, runs calls and keeps the
- * unread badge; it ends the session when the bus says so.
+ * unread badge. A session the back-end ends is ended by the shell, which stops it.
  */
 class SessionHub {
   private off: (() => void) | null = null;
@@ -274,10 +272,6 @@ class SessionHub {
   hangUp(): void { this.call.hangUp(); }
 
   private eventBusMessage(e: unknown): void {
-    if (e instanceof AppEvent) {
-      if (e.type === 0) this.endSession(e.text);
-      return;
-    }
     if (!(e instanceof IMMsgEvent)) return;
     const me = this.imUserId;
     const after = (p: Promise<unknown>) => {
@@ -343,13 +337,6 @@ class SessionHub {
       this.counting = false;
     }
   }
-
-  private endSession(text: string | undefined): void {
-    if (text === '9000006') Toast.show('您的账号已在其他设备登录');
-    Prefs.setBool(K.loginState, false);
-    this.stop();
-    NavigatorUtils.pushAndRemoveUntil(null, createElement(LoginPublic));
-  }
 }
 
 /** Asks the IM back-end to end the session of `token`; offline, the token runs out on its own. */
@@ -360,3 +347,4 @@ function revokeImToken(token: string): void {
 }
 
 export const sessionHub = new SessionHub();
+hubLoaded(sessionHub);

@@ -1,5 +1,4 @@
 import { getPackageInfo } from '../platform/device';
-import { showUpdateDialog } from '../common/update';
 import { workbenchApi } from './api';
 
 /**
@@ -31,12 +30,13 @@ export function checkVersion(isAlive: () => boolean = () => true): Promise<void>
     if (!cfg) return;
     void getPackageInfo().then((info) => {
       if (!isAlive() || isNewerVersion(cfg.version, info.version) !== true) return;
-      void showUpdateDialog({
+      // The dialog and its downloader load only when there is an update to offer.
+      void import('../common/update').then(({ showUpdateDialog }) => showUpdateDialog({
         version: String(cfg.version),
         updateNote: typeof cfg.updatenote === 'string' ? cfg.updatenote : '',
         apkUrl: typeof cfg.url === 'string' ? cfg.url : '',
         packageName: info.packageName,
-      });
+      }));
     });
   });
 }

@@ -1,6 +1,6 @@
 import { createElement, type ComponentType, type ReactElement, type ReactNode } from 'react';
 import { debugPrint } from '../../platform/log';
-import { retriableLazy } from './chunks';
+import { retriableLazy, type LazyComponent } from './chunks';
 import { appNavigator, type NavigatorStore } from './NavigatorStore';
 import { SCREENS, type Screens } from './routeTable';
 import type { ScreenDecl } from './screen';
@@ -20,10 +20,14 @@ export type ScreenResultOf<N extends ScreenName> = Screens[N] extends { readonly
 export type ScreenArgs<N extends ScreenName> = Screens[N] extends { readonly named?: true } ? [props?: ScreenProps<N>] : [props: ScreenProps<N>];
 
 const decl = (name: ScreenName): ScreenDecl => SCREENS[name] as ScreenDecl;
-const loaded = new Map<ScreenName, ComponentType<object>>();
+const loaded = new Map<ScreenName, LazyComponent<object>>();
 
 /** The screen's component, loaded on first render (a failed load can be retried); the same component on every call. */
 export function lazyScreen<N extends ScreenName>(name: N): ComponentType<ScreenProps<N>> {
+  return lazyOf(name) as ComponentType<ScreenProps<N>>;
+}
+
+function lazyOf(name: ScreenName): LazyComponent<object> {
   let c = loaded.get(name);
   if (!c) {
     const d = decl(name);
@@ -31,12 +35,15 @@ export function lazyScreen<N extends ScreenName>(name: N): ComponentType<ScreenP
     c = retriableLazy(d.load);
     loaded.set(name, c);
   }
-  return c as ComponentType<ScreenProps<N>>;
+  return c;
 }
 
-/** Loads the screens' code ahead of their first showing; a failure is left to their first render. */
-export function preloadScreens(...names: ScreenName[]): void {
-  for (const name of names) decl(name).load().catch(() => undefined);
+/**
+ * Loads the screens' code ahead of their first showing, which then draws them at once; resolves
+ * when all are loaded or failed (a failure is left to their first render).
+ */
+export function preloadScreens(...names: ScreenName[]): Promise<void> {
+  return Promise.all(names.map((name) => lazyOf(name).preload().catch(() => undefined))).then(() => undefined);
 }
 
 /** The screen as an element, with `props` or else its fixed values. */

@@ -40,3 +40,15 @@ it('a screen whose code failed to load offers a retry that loads it again', asyn
   expect(screen.queryByTestId('screen-failed')).toBeNull();
   err.mockRestore();
 });
+
+it('a screen whose code was loaded ahead draws in the same pass as its push, with no loading view', async () => {
+  const load = vi.fn(async () => () => <p>preloaded screen</p>);
+  const Lazy = retriableLazy(load);
+  await Lazy.preload();
+  const nav = new NavigatorStore();
+  nav.pushReplacement(<p>home screen</p>);
+  render(<NavigatorHost nav={nav} />);
+  act(() => { void nav.push(<Lazy />); });
+  expect(screen.getByText('preloaded screen')).toBeTruthy();
+  expect(load).toHaveBeenCalledTimes(1);
+});

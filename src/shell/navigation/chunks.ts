@@ -27,14 +27,30 @@ async function loadTwice<M>(load: Loader<M>): Promise<M> {
   }
 }
 
-/** A component loaded on demand whose failed load can be retried (see retryFailedChunks). */
-export function retriableLazy<P extends object>(load: Loader<ComponentType<P>>): ComponentType<P> {
-  const make = () => lazy(async () => {
-    try { return { default: await loadTwice(load) }; } catch (e) {
+/** A component loaded on demand; `preload` fetches its code ahead of its first render. */
+export type LazyComponent<P extends object> = ComponentType<P> & { preload(): Promise<void> };
+
+/**
+ * A component loaded on demand whose failed load can be retried (see retryFailedChunks). Once its
+ * code is there (preloaded, or shown before), it renders at once, without a loading view.
+ */
+export function retriableLazy<P extends object>(load: Loader<ComponentType<P>>): LazyComponent<P> {
+  let done: ComponentType<P> | null = null;
+  let pending: Promise<ComponentType<P>> | null = null;
+  const fetch = () => (pending ??= loadTwice(load).then(
+    (c) => (done = c),
+    (e: unknown) => { pending = null; throw e; },
+  ));
+  const make = () => lazy(() => {
+    // A thenable that calls back at once lets the lazy component render in the same pass.
+    if (done) { const module = { default: done }; return { then: (ok: (m: typeof module) => void) => ok(module) } as unknown as Promise<typeof module>; }
+    return fetch().then((c) => ({ default: c }), (e: unknown) => {
       failed.add(() => { inner = make(); });
       throw new ChunkLoadError(e);
-    }
+    });
   });
   let inner = make();
-  return function LazyScreen(props: P) { return createElement(inner, props); };
+  function LazyScreen(props: P) { return createElement(inner, props); }
+  LazyScreen.preload = () => fetch().then(() => undefined);
+  return LazyScreen;
 }

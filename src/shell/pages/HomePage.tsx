@@ -44,14 +44,13 @@ export function HomePage(props: { index?: number }): ReactNode {
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   useEffect(() => {
-    // The session's services start after the first paint (the session hub also handles a session
-    // the back-end ended); the chat store opens once the IM session is this tab's. Their idle work
-    // (pending uploads) and the other tabs' code (where no service worker fetches it) wait until
-    // the browser is idle.
+    // The session starts after the first paint. Its services that load on demand (the session hub,
+    // the IM client, the call overlay), their idle work (pending uploads) and the other tabs' code
+    // (where no service worker fetches it) wait until the browser is idle.
     sessionLifecycle.signedIn();
     const cancel = whenIdle(() => {
       sessionLifecycle.idle();
-      if (!serviceWorkerKeepsApp()) preloadScreens('HomeChatPage', 'WorkTaskPage', 'MyCustomerPage');
+      if (!serviceWorkerKeepsApp()) void preloadScreens('HomeChatPage', 'WorkTaskPage', 'MyCustomerPage');
     });
     return () => { cancel(); if (timer.current) clearTimeout(timer.current); };
   }, []);

@@ -1,9 +1,9 @@
 import { lazyScreen, preloadScreens } from '../navigation/Router';
 
-/** The tab shell, loaded on demand: it brings the session hub, the IM client and the chat store. */
+/** The tab shell, loaded on demand. */
 export const HomePage = lazyScreen('HomePage');
 
-/** Loads the tab shell and its first tab in one go, ahead of showing them. */
-export function preloadHomePage(): void {
-  preloadScreens('HomePage', 'AppMainPage');
+/** Loads the tab shell and its first tab in one go, ahead of showing them; never rejects. */
+export function preloadHomePage(): Promise<void> {
+  return preloadScreens('HomePage', 'AppMainPage');
 }

@@ -17,8 +17,8 @@ const ConsentDialog = retriableLazy(() => import('./ConsentDialog').then((m) => 
 /** Goes on to the tab shell with a stored session, otherwise to the sign-in choice. */
 async function continueLaunch(screen: Screen): Promise<void> {
   if (Prefs.getBool(K.loginState)) {
-    preloadHomePage();
-    await userInfo.initFromPrefs();
+    // The launch picture stays until the tab shell and the workbench can draw in one go.
+    await Promise.all([preloadHomePage(), userInfo.initFromPrefs()]);
     NavigatorUtils.pushReplacement(screen, <HomePage index={0} />);
   } else {
     NavigatorUtils.pushReplacement(screen, <LoginPublic />);

@@ -7,31 +7,66 @@ function service(log: string[]) {
 }
 
 describe('session lifecycle', () => {
-  it('starts a prepared service at once, and stops it at sign-out', async () => {
+  it('loads an on-demand service once the shell is idle, or earlier when a screen needs it; sign-out stops it', async () => {
     const log: string[] = [];
     const load = vi.fn(async () => service(log));
     const off = sessionLifecycle.subscribeLazy(load);
-    await sessionLifecycle.prepare();
     sessionLifecycle.signedIn();
-    expect(log).toEqual(['start']);
+    expect(load).not.toHaveBeenCalled();
+    sessionLifecycle.idle();
+    await until(() => expect(log).toEqual(['start']));
     sessionLifecycle.signedOut();
     expect(log).toEqual(['start', 'stop']);
+    // Loaded now: the next sign-in starts it at once, and idle starts nothing more.
+    sessionLifecycle.signedIn();
+    expect(log).toEqual(['start', 'stop', 'start']);
+    sessionLifecycle.idle();
+    await sessionLifecycle.ready();
+    expect(log).toEqual(['start', 'stop', 'start']);
+    sessionLifecycle.signedOut();
     expect(load).toHaveBeenCalledTimes(1);
+    off();
+
+    const log2: string[] = [];
+    const off2 = sessionLifecycle.subscribeLazy(async () => service(log2));
+    sessionLifecycle.signedIn();
+    await sessionLifecycle.ready();
+    expect(log2).toEqual(['start']);
+    sessionLifecycle.idle();
+    await sessionLifecycle.ready();
+    expect(log2).toEqual(['start']);
+    sessionLifecycle.signedOut();
+    off2();
+  });
+
+  it('loads nothing without a session; a sign-out while loading never starts it', async () => {
+    const log: string[] = [];
+    const load = vi.fn(async () => service(log));
+    const off = sessionLifecycle.subscribeLazy(load);
+    sessionLifecycle.signedOut();
+    await sessionLifecycle.ready();
+    sessionLifecycle.idle();
+    expect(load).not.toHaveBeenCalled();
+    sessionLifecycle.signedIn();
+    const ready = sessionLifecycle.ready();
+    sessionLifecycle.signedOut();
+    await ready;
+    await until(() => expect(log).toEqual(['stop']));
     off();
   });
 
-  it('loads nothing for a stop before any sign-in; a sign-out while loading stops after the start', async () => {
+  it('a load that failed is tried again by the next need', async () => {
     const log: string[] = [];
-    const load = vi.fn(async () => service(log));
+    const load = vi.fn().mockRejectedValueOnce(new Error('offline')).mockImplementation(async () => service(log));
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
     const off = sessionLifecycle.subscribeLazy(load);
-    sessionLifecycle.signedOut();
-    expect(load).not.toHaveBeenCalled();
     sessionLifecycle.signedIn();
+    await sessionLifecycle.ready();
+    expect(log).toEqual([]);
+    await sessionLifecycle.ready();
+    expect(log).toEqual(['start']);
     sessionLifecycle.signedOut();
-    await until(() => expect(log).toEqual(['start', 'stop']));
     off();
-    sessionLifecycle.signedIn();
-    await sessionLifecycle.prepare();
-    expect(log).toEqual(['start', 'stop']);
+    errors.mockRestore();
   });
 });

@@ -23,28 +23,43 @@ class SessionLifecycle {
     return () => { this.listeners.delete(l); };
   }
 
-  private readonly loaders = new Set<() => Promise<unknown>>();
+  private readonly starters = new Set<() => Promise<void>>();
 
   /**
-   * Subscribes a service whose code loads on demand. Once `prepare` has loaded it, sign-in starts it
-   * at once; a stop before it was ever loaded loads nothing.
+   * Subscribes a service whose code loads on demand: a session's start loads it once the shell is
+   * idle, or earlier when a screen asks for `ready()`. Once loaded, sign-in starts it at once; a
+   * stop before it was ever loaded loads nothing.
    */
   subscribeLazy(load: () => Promise<SessionService>): () => void {
     let service: SessionService | null = null;
     let loading: Promise<SessionService> | null = null;
-    const get = () => (loading ??= load().then((s) => (service = s)));
+    let starting: Promise<void> | null = null;
+    // Signed in, and not started yet.
+    let wanted = false;
+    const get = () => (loading ??= load().then((s) => (service = s), (e: unknown) => { loading = null; throw e; }));
     const failed = (e: unknown) => console.error('session service failed', e);
-    this.loaders.add(get);
+    const start = (): Promise<void> => {
+      if (!wanted) return Promise.resolve();
+      return (starting ??= get().then(
+        (s) => { starting = null; if (wanted) { wanted = false; s.start(); } },
+        (e: unknown) => { starting = null; failed(e); },
+      ));
+    };
+    this.starters.add(start);
     const off = this.subscribe({
-      signedIn: () => { if (service) service.start(); else void get().then((s) => s.start()).catch(failed); },
-      signedOut: () => { if (service) service.stop(); else void loading?.then((s) => s.stop()).catch(failed); },
+      signedIn: () => { if (service) service.start(); else wanted = true; },
+      signedOut: () => {
+        wanted = false;
+        if (service) service.stop(); else void loading?.then((s) => s.stop()).catch(failed);
+      },
+      idle: () => { void start(); },
     });
-    return () => { off(); this.loaders.delete(get); };
+    return () => { off(); this.starters.delete(start); };
   }
 
-  /** Loads the code of every lazily subscribed service (the tab shell waits for it before it shows). */
-  prepare(): Promise<void> {
-    return Promise.all([...this.loaders].map((l) => l().catch((e: unknown) => console.error('session service failed to load', e)))).then(() => undefined);
+  /** Starts the session's on-demand services now; resolves once they run (at once without a session). */
+  ready(): Promise<void> {
+    return Promise.all([...this.starters].map((s) => s())).then(() => undefined);
   }
 
   signedIn(): void { for (const l of [...this.listeners]) l.signedIn(); }
