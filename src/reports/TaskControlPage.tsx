@@ -2,7 +2,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { CommonAppBar, PageErrorView, PageLoadingView } from '../common';
 import { Prefs } from '../platform/prefs';
 import { controlApi, type OverdueTotal, type WorkTaskRow } from './controlApi';
-import { TASK_TABS, taskCells } from './controlData';
+import { OVERDUE, TASK_TABS, taskCells } from './controlData';
 import { ReportTabs, SwipePages } from './ReportTabs';
 import { useReport } from './useReport';
 import './control.css';
@@ -52,7 +52,7 @@ export function TaskControlPage(): ReactNode {
               const cells = taskCells(t.type, r, openedAt, now);
               return (
                 <div key={i} className="mg-row" data-testid="task-row">
-                  {cells.map((c, j) => <span key={j} className={j === 2 && t.type !== 1 ? 'mg-red' : undefined}>{c}</span>)}
+                  {cells.map((c, j) => <span key={j} className={j === 2 && (t.type !== 1 || c === OVERDUE) ? 'mg-red' : undefined}>{c}</span>)}
                 </div>
               );
             })}

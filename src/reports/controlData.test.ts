@@ -76,8 +76,9 @@ describe('task rows', () => {
   it.each([
     [1, { title: 'a', worker: { name: '郑凯' }, plantime: 0 }, ['a', '郑凯', '-']],
     [1, { title: 'b', worker: { name: '郑凯' }, plantime: opened + 90061 }, ['b', '郑凯', '1天 1小时 1分钟']],
-    // Past its due time since the screen opened: none left, not nearly a day.
-    [1, { title: 'c', plantime: opened - 100 }, ['c', '', '0分钟']],
+    // Past its due time when the screen opened: overdue, not nearly a day left.
+    [1, { title: 'c', plantime: opened - 100 }, ['c', '', '已超时']],
+    [1, { title: 'c', plantime: opened + 59 }, ['c', '', '0分钟']],
     [2, { title: 'd', plantime: opened - 3600, finishtime: opened - 60 }, ['d', '', '59分钟']],
     [2, { title: 'e', plantime: opened - 3600, finishtime: 0 }, ['e', '', '1小时 10分钟']],
     [3, { _id: { name: '冯丽娜' }, count: 2, timeoutlong: 6000 }, ['冯丽娜', '2', '1小时 40分钟']],

@@ -93,11 +93,15 @@ export const TASK_TABS = [
   { type: 3, name: '超时统计', headers: ['负责人', '超时次数', '超时时间'] },
 ] as const;
 
+/** What a task past its due time shows as its time left. */
+export const OVERDUE = '已超时';
+
 /** The three cells of a row of tab `type`; `openedAt` is when the screen opened, `now` the time of drawing (seconds). */
 export function taskCells(type: number, row: WorkTaskRow & OverdueTotal, openedAt: number, now: number): string[] {
   if (type === 3) return [text(row._id?.name), String(num(row.count)), durationText(num(row.timeoutlong))];
   const plan = num(row.plantime), finish = num(row.finishtime);
-  if (type === 1) return [text(row.title), text(row.worker?.name), plan === 0 ? '-' : durationText(plan - openedAt)];
+  // A task whose due time passed before the screen opened has no time left: it reads as overdue.
+  if (type === 1) return [text(row.title), text(row.worker?.name), plan === 0 ? '-' : plan < openedAt ? OVERDUE : durationText(plan - openedAt)];
   return [text(row.title), text(row.worker?.name), durationText((finish !== 0 ? finish : now) - plan)];
 }
 
