@@ -1,10 +1,15 @@
 import crypto from 'node:crypto';
 import WebSocket from 'ws';
 import { imSettings } from './im/settings';
-import type { StandIn } from './server';
+import { startServer, type StandIn } from './server';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- tests read replies of every shape
 export interface Reply { code: number; msg: string; data: any }
+
+/** For tests: a fresh stand-in in memory on a free port, with no log. */
+export function startTestServer(): Promise<StandIn> {
+  return startServer({ memory: true, port: 0, quiet: true });
+}
 
 /** For tests: posts JSON to a running stand-in and signs demo accounts in, once each. */
 export function testClient(standIn: () => StandIn) {

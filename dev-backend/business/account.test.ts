@@ -1,12 +1,13 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startServer, type StandIn } from '../server';
+import type { StandIn } from '../server';
+import { startTestServer } from '../testClient';
 
 let s: StandIn;
 const post = async (path: string, body: unknown = {}, token?: string) =>
   (await fetch(s.url + path, { method: 'POST', headers: { 'content-type': 'application/json', ...(token ? { token } : {}) }, body: JSON.stringify(body) })).json() as Promise<{ code: number; msg: string; data: Record<string, unknown> }>;
 const signIn = async (login: string, secret = '123456') => (await post('/app/UserLogin', { login, secret })).data as { token: string; user: Record<string, unknown> };
 
-beforeAll(async () => { s = await startServer({ memory: true, port: 0, quiet: true }); });
+beforeAll(async () => { s = await startTestServer(); });
 afterAll(async () => { await s.close(); });
 beforeEach(async () => { await post('/__test/reset'); });
 

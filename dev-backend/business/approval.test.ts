@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startServer, type StandIn } from '../server';
-import { testClient } from '../testClient';
+import type { StandIn } from '../server';
+import { startTestServer, testClient } from '../testClient';
 
 let s: StandIn;
 const { post, as, tokens } = testClient(() => s);
@@ -8,7 +8,7 @@ const SHOP1 = '13805710002', MGR1 = '13805710004', STAFF1 = '13805710008', STAFF
 const customer = () => s.db.prepare(`SELECT ids FROM customer WHERE name = '西湖演示客户'`).pluck().get() as string;
 const stateOf = (id: string) => s.db.prepare('SELECT state FROM customer WHERE ids = ?').pluck().get(id);
 
-beforeAll(async () => { s = await startServer({ memory: true, port: 0, quiet: true }); });
+beforeAll(async () => { s = await startTestServer(); });
 afterAll(() => s.close());
 beforeEach(async () => { tokens.clear(); await post('/__test/reset'); });
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startServer, type StandIn } from '../server';
-import { testClient } from '../testClient';
+import type { StandIn } from '../server';
+import { startTestServer, testClient } from '../testClient';
 
 let s: StandIn;
 const { post, as, tokens } = testClient(() => s);
@@ -12,7 +12,7 @@ const condition = { companyid: '', shopid: '' };
 const soon = Math.floor(Date.now() / 1000) + 3600;
 const file = (name: string) => `${s.url}/storage/files/${name}`;
 
-beforeAll(async () => { s = await startServer({ memory: true, port: 0, quiet: true }); });
+beforeAll(async () => { s = await startTestServer(); });
 afterAll(() => s.close());
 beforeEach(async () => { tokens.clear(); await post('/__test/reset'); });
 

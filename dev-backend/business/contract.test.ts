@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startServer, type StandIn } from '../server';
-import { testClient } from '../testClient';
+import type { StandIn } from '../server';
+import { startTestServer, testClient } from '../testClient';
 
 let s: StandIn;
 const { post, as, tokens } = testClient(() => s);
@@ -17,7 +17,7 @@ const payBody = (contractids: string, paymentmoney: number, extra: Record<string
 const signedOf = (customer: string) => s.db.prepare('SELECT ids FROM contract WHERE customerid = ? AND state = 2').pluck().get(customer) as string;
 const otherShopContract = () => s.db.prepare(`SELECT ids FROM contract WHERE shopid = 'S1002'`).pluck().get() as string;
 
-beforeAll(async () => { s = await startServer({ memory: true, port: 0, quiet: true }); });
+beforeAll(async () => { s = await startTestServer(); });
 afterAll(() => s.close());
 beforeEach(async () => { tokens.clear(); await post('/__test/reset'); });
 

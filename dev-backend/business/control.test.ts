@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { epochOf, nowSec } from '../clock';
-import { startServer, type StandIn } from '../server';
-import { testClient, type Reply } from '../testClient';
+import type { StandIn } from '../server';
+import { type Reply, startTestServer, testClient } from '../testClient';
 
 // A small fixture in a year no seed touches (2031), and tasks and approvals around now; every
 // expected figure below is summed by hand from it.
@@ -13,7 +13,7 @@ const Y = 2031;
 const at = (m: number, d: number, h = 12) => epochOf(Y, m, d, h);
 const LAST_OF_MARCH = epochOf(Y, 4, 1) - 1;
 
-beforeAll(async () => { s = await startServer({ memory: true, port: 0, quiet: true }); });
+beforeAll(async () => { s = await startTestServer(); });
 afterAll(() => s.close());
 beforeEach(async () => { tokens.clear(); await post('/__test/reset'); fixture(); });
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startServer, type StandIn } from '../server';
-import { testClient } from '../testClient';
+import type { StandIn } from '../server';
+import { startTestServer, testClient } from '../testClient';
 
 let s: StandIn;
 const { post, as, tokens } = testClient(() => s);
@@ -10,7 +10,7 @@ const shopOf = (id: string) => s.db.prepare('SELECT shopid FROM customer WHERE i
 const byName = (name: string) => s.db.prepare('SELECT ids FROM customer WHERE name = ?').pluck().get(name) as string;
 const body = { name: '新客户', phone: '13900000000', address: '测试小区', floornumber: '1栋101', source: '进店', star: '普通客户', memo: '', other: '', moreinformation: {} };
 
-beforeAll(async () => { s = await startServer({ memory: true, port: 0, quiet: true }); });
+beforeAll(async () => { s = await startTestServer(); });
 afterAll(() => s.close());
 beforeEach(async () => { tokens.clear(); await post('/__test/reset'); });
 

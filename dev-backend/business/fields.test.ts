@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { MAX_INPUT_LENGTH } from '../../src/common/form/inputRules';
-import { startServer, type StandIn } from '../server';
-import { testClient } from '../testClient';
+import type { StandIn } from '../server';
+import { startTestServer, testClient } from '../testClient';
 import { FORM_TEXT_MAX } from './fields';
 
 let s: StandIn;
@@ -40,7 +40,7 @@ const BAD: Case[] = [
   ['/app/Worker/Edit', 'an avatar of another host', () => ({ name: '郑凯', avatar: 'https://elsewhere.example/a.png' }), '头像地址无效'],
 ];
 
-beforeAll(async () => { s = await startServer({ memory: true, port: 0, quiet: true }); });
+beforeAll(async () => { s = await startTestServer(); });
 afterAll(() => s.close());
 beforeEach(async () => { tokens.clear(); await post('/__test/reset'); });
 

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
 import type { Worker } from '../org';
-import { startServer, type StandIn } from '../server';
-import { testClient } from '../testClient';
+import type { StandIn } from '../server';
+import { startTestServer, testClient } from '../testClient';
 import { customerInScope } from './scope';
 
 let s: StandIn;
@@ -22,7 +22,7 @@ function addOtherCompany(): void {
       FROM worker WHERE ids = 'W1002'`).run();
 }
 
-beforeAll(async () => { s = await startServer({ memory: true, port: 0, quiet: true }); });
+beforeAll(async () => { s = await startTestServer(); });
 afterAll(() => s.close());
 beforeEach(async () => {
   await post('/__test/reset');

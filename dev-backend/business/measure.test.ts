@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startServer, type StandIn } from '../server';
-import { testClient } from '../testClient';
+import type { StandIn } from '../server';
+import { startTestServer, testClient } from '../testClient';
 
 let s: StandIn;
 const { post, as, tokens } = testClient(() => s);
@@ -22,7 +22,7 @@ const row = async (path: string, worktaskid: string, login = STAFF1) =>
   // eslint-disable-next-line @typescript-eslint/no-explicit-any -- rows of every shape
   ((await post(path, { ...listBody(), workerids: '' }, await as(login))).data.list as { worktaskid: string }[]).find((x) => x.worktaskid === worktaskid) as Record<string, any> | undefined;
 
-beforeAll(async () => { s = await startServer({ memory: true, port: 0, quiet: true }); });
+beforeAll(async () => { s = await startTestServer(); });
 afterAll(() => s.close());
 beforeEach(async () => { tokens.clear(); await post('/__test/reset'); });
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startServer, type StandIn } from '../server';
-import { testClient, type Reply } from '../testClient';
+import type { StandIn } from '../server';
+import { type Reply, startTestServer, testClient } from '../testClient';
 
 // Every list operation the stand-in registers, found by what it answers, is asked with a forged,
 // wider scope: it must refuse, or answer only rows the caller sees without the forged fields.
@@ -65,7 +65,7 @@ async function allRows(path: string, body: Record<string, unknown>, token: strin
   return seen;
 }
 
-beforeAll(async () => { s = await startServer({ memory: true, port: 0, quiet: true }); });
+beforeAll(async () => { s = await startTestServer(); });
 afterAll(() => s.close());
 
 describe.each(CALLERS)('every list operation, asked by $who', ({ login, ids }) => {

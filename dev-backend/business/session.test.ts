@@ -1,13 +1,13 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startServer, type StandIn } from '../server';
-import { testClient } from '../testClient';
+import type { StandIn } from '../server';
+import { startTestServer, testClient } from '../testClient';
 import { SignInLimits, signInLimitSettings, waitText } from './signInLimits';
 
 let s: StandIn;
 const { post } = testClient(() => s);
 const signIn = (login: string, secret: string) => post('/app/UserLogin', { login, secret });
 
-beforeAll(async () => { s = await startServer({ memory: true, port: 0, quiet: true }); });
+beforeAll(async () => { s = await startTestServer(); });
 afterAll(() => s.close());
 beforeEach(async () => { await post('/__test/reset'); });
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startServer, type StandIn } from '../server';
-import { testClient } from '../testClient';
+import type { StandIn } from '../server';
+import { startTestServer, testClient } from '../testClient';
 
 let s: StandIn;
 const { post, as, tokens } = testClient(() => s);
@@ -15,7 +15,7 @@ const addBody = (extra: Record<string, unknown> = {}) => ({
 const stageBody = (workerids: string) => ({ pageindex: 0, auditstate: -1, condition: {}, workerids, state: -1, customerids: '', end_t: 0 });
 const lastTask = () => s.db.prepare('SELECT ids FROM worktask ORDER BY rowid DESC LIMIT 1').pluck().get() as string;
 
-beforeAll(async () => { s = await startServer({ memory: true, port: 0, quiet: true }); });
+beforeAll(async () => { s = await startTestServer(); });
 afterAll(() => s.close());
 beforeEach(async () => { tokens.clear(); await post('/__test/reset'); });
 

@@ -4,7 +4,7 @@ import { act } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { StandIn } from '../../dev-backend/server';
 import { Toast } from '../shell/toast';
-import { mount, recordPosts, resetStandIn, signInAs, startStandIn, tap, type } from '../test/screens';
+import { mount, recordPosts, tap, type } from '../test/screens';
 import { AddApplyPage, applyBody, applyCheck } from './AddApplyPage';
 import { AddExpensePage, expenseCheck } from './AddExpensePage';
 import { inboxState, viewState, wholeNumber, type ExpenseBody } from './api';
@@ -12,6 +12,7 @@ import { pieSlices, sliceColour } from '../reports';
 import { DiscardPage } from './DiscardPage';
 import { ExaminePage } from './ExaminePage';
 import { ExpensePage } from './ExpensePage';
+import { resetStandIn, signInAs, startStandIn } from '../test/standIn';
 
 let s: StandIn;
 beforeAll(async () => { s = await startStandIn(); });

@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, renderHook, screen } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ChatDBHelper, ChatMsgTable, setChatStoreLog, type MsgRow } from '../im';
-import { openMemoryDriver } from '../im/test/standIn';
+import { openMemoryDriver } from '../im/test/support';
 import { Prefs } from '../platform/prefs';
 import { Toast } from '../shell/toast';
 import { mount, settle, tap } from '../test/screens';

@@ -5,15 +5,15 @@ import type { StandIn } from '../../dev-backend/server';
 import { IMMsgEvent } from '../im';
 import { Prefs } from '../platform/prefs';
 import { AppEvent } from '../shell/session/AppEvent';
-import { mount, sameOrigin, settle, tap } from '../test/screens';
-import { actAs, imSignIn, startImStandIn } from '../im/test/standIn';
+import { mount, settle, tap } from '../test/screens';
 import { writeGroupCache } from './groupCache';
 import { ItemRequestFriend, type RequestRecord } from './item/ItemGroup';
 import { askConfirm } from './utils/CommonDialogPage';
 import { until } from '../test/wait';
+import { actAs, imSignIn, sameOrigin, startStandIn } from '../test/standIn';
 
 let s: StandIn;
-beforeAll(async () => { s = await startImStandIn(); sameOrigin(s); });
+beforeAll(async () => { s = await startStandIn(); sameOrigin(s); });
 afterAll(async () => { await s.close(); });
 afterEach(() => cleanup());
 

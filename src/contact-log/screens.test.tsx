@@ -3,11 +3,12 @@ import { act, cleanup, screen, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { StandIn } from '../../dev-backend/server';
 import { Toast } from '../shell/toast';
-import { mount, recordPosts, resetStandIn, settle, signInAs, startStandIn, tap } from '../test/screens';
+import { mount, recordPosts, settle, tap } from '../test/screens';
 import type { ReturnVisitRecord } from './api';
 import { CustomerToShopAppointmentPage } from './CustomerToShopAppointmentPage';
 import { ListComePage } from './ListComePage';
 import { TaskVisitPage } from './TaskVisitPage';
+import { resetStandIn, signInAs, startStandIn } from '../test/standIn';
 
 let s: StandIn;
 beforeAll(async () => { s = await startStandIn(); });

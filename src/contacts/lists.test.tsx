@@ -3,13 +3,14 @@ import { act, cleanup, fireEvent, screen, within } from '@testing-library/react'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { StandIn } from '../../dev-backend/server';
 import { ChatDBHelper, ChatMsgTable, ContactLogTable, IM, IMMsgEvent, listMode, setChatStoreLog } from '../im';
-import { actAs, imSignIn, openMemoryDriver, startImStandIn } from '../im/test/standIn';
+import { openMemoryDriver } from '../im/test/support';
 import { Prefs } from '../platform/prefs';
 import { AppEvent } from '../shell/session/AppEvent';
-import { mount, sameOrigin, settle, tap } from '../test/screens';
+import { mount, settle, tap } from '../test/screens';
 import { MessagePage } from './MessagePage';
 import { StrangerMsgPage } from './StrangerMsgPage';
 import { until } from '../test/wait';
+import { actAs, imSignIn, sameOrigin, startStandIn } from '../test/standIn';
 
 let s: StandIn;
 let me = '';
@@ -25,7 +26,7 @@ async function conversation(other: string, stranger: number, unread: number): Pr
 }
 
 beforeAll(async () => {
-  s = await startImStandIn();
+  s = await startStandIn();
   sameOrigin(s);
   const session = await imSignIn(s, 'W1002');
   actAs(session);

@@ -3,7 +3,7 @@ import { cleanup, screen } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { StandIn } from '../../dev-backend/server';
 import { Toast } from '../shell/toast';
-import { mount, recordPosts, resetStandIn, settle, signInAs, startStandIn, tap, type } from '../test/screens';
+import { mount, recordPosts, settle, tap, type } from '../test/screens';
 import { confirmType, kindWord, readAmount } from './api';
 import { contractBody, contractCheck, type ContractDraft } from './AddContractPage';
 import { RefundGatheringPage } from './gathering';
@@ -12,6 +12,7 @@ import { dayRange } from './AttachmentPage';
 import { paymentBody, paymentCheck } from './PaymentForm';
 import { confirmBody, confirmCheck } from './ProceedsGatheringPage';
 import { until } from '../test/wait';
+import { resetStandIn, signInAs, startStandIn } from '../test/standIn';
 
 const staff = (ids: string) => ({ ids, name: ids ? '王' : '', department_name: ids ? '销售部' : '' });
 const draft = (p: Partial<ContractDraft> = {}): ContractDraft => ({

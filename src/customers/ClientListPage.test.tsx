@@ -9,7 +9,8 @@ import { AddRelationshipPage } from './AddRelationshipPage';
 import { DetailsClientPage } from './DetailsClientPage';
 import { ClientListPage } from './ClientListPage';
 import { countTiles, customerTiles } from './MyCustomerPage';
-import { mount, recordPosts, resetStandIn, settle, signInAs, startStandIn, tap } from '../test/screens';
+import { mount, recordPosts, settle, tap } from '../test/screens';
+import { resetStandIn, signInAs, startStandIn } from '../test/standIn';
 
 let s: StandIn;
 beforeAll(async () => { s = await startStandIn(); });

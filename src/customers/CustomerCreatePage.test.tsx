@@ -5,7 +5,8 @@ import type { StandIn } from '../../dev-backend/server';
 import { Toast } from '../shell/toast';
 import type { CustomerRecord } from './api';
 import { checkForm, CustomerCreatePage, fillFromCustomer } from './CustomerCreatePage';
-import { mount, recordPosts, resetStandIn, settle, signInAs, startStandIn, tap, type } from '../test/screens';
+import { mount, recordPosts, settle, tap, type } from '../test/screens';
+import { resetStandIn, signInAs, startStandIn, tokenOf } from '../test/standIn';
 
 document.head.insertAdjacentHTML('beforeend', '<style>.adm-picker-view-item-height-measure { height: 40px; }</style>');
 const GM = '13805710001', SHOP1 = '13805710002';
@@ -52,7 +53,7 @@ describe('checks', () => {
 
 describe('the body it sends', () => {
   async function seeded(name: string): Promise<CustomerRecord> {
-    const token = (await (await fetch(s.url + '/app/UserLogin', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ login: GM, secret: '123456' }) })).json()).data.token;
+    const token = await tokenOf(s, GM);
     const ids = s.db.prepare('SELECT ids FROM customer WHERE name = ?').pluck().get(name);
     return (await (await fetch(s.url + '/app/Customer/Get', { method: 'POST', headers: { 'content-type': 'application/json', token }, body: JSON.stringify({ ids }) })).json()).data;
   }

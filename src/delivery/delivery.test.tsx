@@ -3,7 +3,7 @@ import { cleanup, screen } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { StandIn } from '../../dev-backend/server';
 import { Toast } from '../shell/toast';
-import { mount, recordPosts, resetStandIn, settle, signInAs, startStandIn, tap, type } from '../test/screens';
+import { mount, recordPosts, settle, tap, type } from '../test/screens';
 import { AddPreparePage } from './AddPreparePage';
 import { ListPreparePage } from './ListPreparePage';
 import { ConstructionPage, uploadBody, uploadCheck } from './ConstructionPage';
@@ -18,6 +18,7 @@ import { AddFeedbackPage, feedbackCheck } from './AddFeedbackPage';
 import { DisposeFeedbackPage, finishBody } from './DisposeFeedbackPage';
 import { feedbackButtons, ListFeedbackPage, overdue } from './ListFeedbackPage';
 import { JhPickerTool } from '../common';
+import { resetStandIn, signInAs, startStandIn } from '../test/standIn';
 
 let s: StandIn;
 const STAFF1 = '13805710008';

@@ -5,10 +5,11 @@ import { platformCalls } from '../platform/record';
 import { Toast } from '../shell/toast';
 import { IMDioUtils, IM_LOCAL_FAILURE } from './http/IMDioUtils';
 import { IM, imSign } from './IM';
-import { actAs, imSignIn, outcome, secretOf, startImStandIn, type ImSession } from './test/standIn';
+import { actAs, imSignIn, secretOf, startStandIn, type ImSession } from '../test/standIn';
+import { outcome } from './test/support';
 
 let s: StandIn;
-beforeAll(async () => { s = await startImStandIn(); });
+beforeAll(async () => { s = await startStandIn(); });
 afterAll(async () => { await s.close(); vi.unstubAllEnvs(); });
 beforeEach(() => Toast.clearHistory());
 

@@ -3,10 +3,11 @@ import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { act } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { StandIn } from '../../dev-backend/server';
-import { mount, recordPosts, resetStandIn, signInAs, startStandIn, tap } from '../test/screens';
+import { mount, recordPosts, tap } from '../test/screens';
 import type { MeasureRecord } from './api';
 import { FinishMeasurePage } from './FinishMeasurePage';
 import { ReviewMeasurePage } from './ReviewMeasurePage';
+import { resetStandIn, signInAs, startStandIn } from '../test/standIn';
 
 let s: StandIn;
 beforeAll(async () => { s = await startStandIn(); });

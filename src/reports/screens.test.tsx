@@ -3,13 +3,14 @@ import { cleanup, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { StandIn } from '../../dev-backend/server';
 import { JhPickerTool } from '../common';
-import { mount, recordPosts, resetStandIn, settle, signInAs, startStandIn, tap } from '../test/screens';
+import { mount, recordPosts, settle, tap } from '../test/screens';
 import { AnalysePage } from './AnalysePage';
 import { ClientSummarizingPage } from './ClientSummarizingPage';
 import { DepartmentSummarizingPage } from './DepartmentSummarizingPage';
 import { yearBounds } from './numbers';
 import { RankingPage } from './RankingPage';
 import { SellSummarizingPage } from './SellSummarizingPage';
+import { resetStandIn, signInAs, startStandIn } from '../test/standIn';
 
 let s: StandIn;
 beforeAll(async () => { s = await startStandIn(); });

@@ -7,10 +7,11 @@ import { JhPickerTool } from '../common';
 import { AddWorkPage, addTaskBody } from './AddWorkPage';
 import type { WorkTaskRecord } from './api';
 import { taskCheck, type TaskDraft } from './components/TaskFields';
-import { mount, recordPosts, resetStandIn, settle, signInAs, startStandIn, tap, type } from '../test/screens';
+import { mount, recordPosts, settle, tap, type } from '../test/screens';
 import { WorkTaskDetailsPage } from './WorkTaskDetailsPage';
 import { WorkTaskNextPage } from './WorkTaskNextPage';
 import { RemindPage } from './RemindPage';
+import { resetStandIn, signInAs, startStandIn } from '../test/standIn';
 
 let s: StandIn;
 beforeAll(async () => { s = await startStandIn(); });

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ChatDBHelper } from '../im';
-import { openMemoryDriver } from '../im/test/standIn';
+import { openMemoryDriver } from '../im/test/support';
 import { Prefs } from '../platform/prefs';
 import { sessionHub } from './sessionHub';
 

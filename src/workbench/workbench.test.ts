@@ -3,7 +3,7 @@ import { cleanup, screen, waitFor } from '@testing-library/react';
 import { createElement } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { StandIn } from '../../dev-backend/server';
-import { mount, recordPosts, resetStandIn, settle, signInAs, startStandIn, tap } from '../test/screens';
+import { mount, recordPosts, settle, tap } from '../test/screens';
 import { AppMainPage } from './AppMainPage';
 import { GROUP_BUSINESS, GROUP_CUSTOMER, GROUP_DAILY, emptyLists, listsFromCatalogue, listsFromEntries } from './api';
 import { getJiaobiao, listState0, totalState0, zeroCounts } from './counts';
@@ -11,6 +11,7 @@ import { FUNCTIONAL_OPENERS, WORKBENCH_OPENERS } from './modules';
 import { badgeCount } from './hub/badge';
 import { rankText } from './rank';
 import { isNewerVersion } from './version';
+import { resetStandIn, signInAs, startStandIn } from '../test/standIn';
 
 describe('version comparison', () => {
   it.each([

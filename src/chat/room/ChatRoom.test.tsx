@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChatDBHelper, ChatMsgTable, ContactLogTable, IM, IMMsgEvent, listMode, setChatStoreLog, type MsgRow } from '../../im';
-import { openMemoryDriver } from '../../im/test/standIn';
+import { openMemoryDriver } from '../../im/test/support';
 import { Keyboard } from '../../platform/keyboard';
 import { Prefs } from '../../platform/prefs';
 import { AppEvent } from '../../shell/session/AppEvent';

@@ -8,9 +8,10 @@ import { useScreen } from '../../shell/navigation/NavigatorHost';
 import type { NavigatorStore } from '../../shell/navigation/NavigatorStore';
 import { Toast } from '../../shell/toast';
 import { OpenGalleryUtils } from '../../shell/upload';
-import { mount, recordPosts, resetStandIn, settle, signInAs, startStandIn, tap } from '../../test/screens';
+import { mount, recordPosts, settle, tap } from '../../test/screens';
 import { confirmAndPost, submitAndClose, useSaveThenComplete } from './submit';
 import { PhotoGallery, PhotoPicker } from './PhotoGrid';
+import { resetStandIn, signInAs, startStandIn } from '../../test/standIn';
 
 let s: StandIn;
 beforeAll(async () => { s = await startStandIn(); });

@@ -1,12 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startServer } from '../../../dev-backend/server';
+import { startStandIn, type StandIn } from '../../test/standIn';
 import { PageRequestError, postPage } from './usePagedList';
 
-let s: { url: string; close(): Promise<void> };
-beforeAll(async () => {
-  s = await startServer({ memory: true, port: 0, quiet: true });
-  vi.stubEnv('VITE_BUSINESS_BASE', s.url);
-});
+let s: StandIn;
+beforeAll(async () => { s = await startStandIn(); });
 afterAll(async () => { vi.unstubAllEnvs(); await s.close(); });
 
 describe('list requests through the business client (stand-in)', () => {

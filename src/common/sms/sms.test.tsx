@@ -1,14 +1,13 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startServer, type StandIn } from '../../../dev-backend/server';
-import { Prefs } from '../../platform/prefs';
 import { platformCalls } from '../../platform/record';
 import { NavigatorHost } from '../../shell/navigation/NavigatorHost';
 import { NavigatorStore } from '../../shell/navigation/NavigatorStore';
 import { Toast } from '../../shell/toast';
 import { ClientStylePage, type ClientCustomer } from '../customer/ClientStylePage';
 import { keptTemplates } from './SmsPage';
+import { sameOrigin, signInAs, startStandIn, type StandIn } from '../../test/standIn';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 document.head.insertAdjacentHTML('beforeend', '<style>.adm-picker-view-item-height-measure { height: 40px; }</style>');
@@ -17,28 +16,20 @@ let s: StandIn;
 const customer: ClientCustomer = { ids: 'K1', name: '张先生', address: '西湖区文三路8号', floornumber: '3-201', phone: '139 0000 0001', imgroupid: null };
 
 // Same origin as the stand-in; a followed tel: link moves the window elsewhere.
-const sameOrigin = () => (window as unknown as { happyDOM: { setURL(u: string): void } }).happyDOM.setURL(s.url + '/');
 
 beforeAll(async () => {
-  s = await startServer({ memory: true, port: 0, quiet: true });
-  sameOrigin();
-  vi.stubEnv('VITE_BUSINESS_BASE', s.url);
-  vi.stubEnv('VITE_REQUEST_LOG', '0');
+  s = await startStandIn();
   const ins = s.db.prepare(`INSERT INTO customer (ids, name, phone, address, floornumber, source, star, state, workerid, companyid, shopid, createat, updateat)
     VALUES (?, '张先生', '13900000001', '', '', '', '', '', ?, 'C1001', ?, 0, 0)`);
   ins.run('K1', 'W1008', 'S1001');
   ins.run('K2', 'W1012', 'S1002');
   // The sign-in code template first, so that picker positions differ from reply positions.
   s.db.exec(`UPDATE sms_template SET sort = -1 WHERE category = '体验验证码'`);
-  await Prefs.load();
-  const r = await (await fetch(s.url + '/app/UserLogin', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ login: '13805710008', secret: '123456' }) })).json();
-  Prefs.setString('token', r.data.token);
-  Prefs.setBool('loginState', true);
-  Prefs.setInt('tokenDate', Date.now() + 7e6);
+  await signInAs(s, '13805710008');
 });
 afterAll(async () => { vi.unstubAllEnvs(); await s.close(); });
 beforeEach(() => {
-  sameOrigin();
+  sameOrigin(s);
   Toast.clearHistory();
   s.db.exec('DELETE FROM sms_send');
 });

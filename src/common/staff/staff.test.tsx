@@ -2,8 +2,6 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { useReducer } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startServer, type StandIn } from '../../../dev-backend/server';
-import { Prefs } from '../../platform/prefs';
 import { NavigatorHost } from '../../shell/navigation/NavigatorHost';
 import { NavigatorStore } from '../../shell/navigation/NavigatorStore';
 import { Toast } from '../../shell/toast';
@@ -13,22 +11,14 @@ import { getName, setHave, toggleStaff, type CompanyTree } from './companyTree';
 import { CompanyTreeView } from './CompanyTreeView';
 import { SelectStaffPage } from './SelectStaffPage';
 import { SelectStaffsPage } from './SelectStaffsPage';
+import { signInAs, startStandIn, type StandIn } from '../../test/standIn';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 let s: StandIn;
 beforeAll(async () => {
-  s = await startServer({ memory: true, port: 0, quiet: true });
-  (window as unknown as { happyDOM: { setURL(u: string): void } }).happyDOM.setURL(s.url + '/');
-  vi.stubEnv('VITE_BUSINESS_BASE', s.url);
-  vi.stubEnv('VITE_REQUEST_LOG', '0');
-  await Prefs.load();
-  const r = await (await fetch(s.url + '/app/UserLogin', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ login: '13805710008', secret: '123456' }) })).json();
-  Prefs.setString('token', r.data.token);
-  Prefs.setBool('loginState', true);
-  Prefs.setInt('tokenDate', Date.now() + 7e6);
-  Prefs.setString('user_condition_companyid', 'C1001');
-  Prefs.setString('user_condition_enterpriseid', 'E1001');
+  s = await startStandIn();
+  await signInAs(s, '13805710008');
 });
 afterAll(async () => { vi.unstubAllEnvs(); await s.close(); });
 beforeEach(() => Toast.clearHistory());

@@ -5,13 +5,14 @@ import { Settings } from '../../config';
 import { Toast } from '../../shell/toast';
 import { IM } from '../IM';
 import { parseNotice } from '../notice';
-import { actAs, imSignIn, outcome, startImStandIn, type ImSession } from '../test/standIn';
+import { actAs, imSignIn, startStandIn, type ImSession } from '../../test/standIn';
+import { outcome } from '../test/support';
 import { Signaling, SignalingState, type Json } from './Signaling';
 import { isSignedInElsewhere, type WebSocketCtor } from './SimpleWebSocket';
 
 const WS = WebSocket as unknown as WebSocketCtor;
 let s: StandIn;
-beforeAll(async () => { s = await startImStandIn(); });
+beforeAll(async () => { s = await startStandIn(); });
 afterAll(async () => { await s.close(); vi.unstubAllEnvs(); });
 
 async function until(cond: () => boolean, what: string, ms = 5000): Promise<void> {

@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startServer, type StandIn } from '../../../dev-backend/server';
 import { api } from '../../config';
 import { Prefs } from '../../platform/prefs';
 import { SecureStore } from '../../platform/secureStore';
@@ -9,6 +8,7 @@ import { Toast } from '../toast';
 import { DioUtils } from './DioUtils';
 import { LoadingView } from './LoadingView';
 import { LoggingInterceptors } from './LoggingInterceptors';
+import { signInAs, startStandIn, type StandIn } from '../../test/standIn';
 
 let s: StandIn;
 const hook = async (path: string, body: unknown = {}) =>
@@ -25,19 +25,13 @@ function post(path: string, body?: unknown, context?: object): Promise<Outcome> 
 }
 
 async function signIn(login = '13805710002', password = '123456'): Promise<string> {
-  const r = (await (await fetch(s.url + '/app/UserLogin', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ login, secret: password }) })).json()) as { data: { token: string } };
   await SecureStore.write(S.tokenPhone, login);
   await SecureStore.write(S.tokenPassword, password);
-  Prefs.setString(K.token, r.data.token);
-  Prefs.setInt(K.tokenDate, Date.now() + 7_000_000);
-  Prefs.setBool(K.loginState, true);
-  return r.data.token;
+  return signInAs(s, login, password);
 }
 
 beforeAll(async () => {
-  s = await startServer({ memory: true, port: 0, quiet: true });
-  vi.stubEnv('VITE_BUSINESS_BASE', s.url);
-  vi.stubEnv('VITE_REQUEST_LOG', '0');
+  s = await startStandIn();
 });
 afterAll(async () => { vi.unstubAllEnvs(); await s.close(); });
 beforeEach(async () => {

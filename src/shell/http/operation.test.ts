@@ -2,12 +2,12 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import type { StandIn } from '../../../dev-backend/server';
 import { api } from '../../config';
 import { Prefs } from '../../platform/prefs';
-import { startStandIn } from '../../test/screens';
 import { NavigatorStore } from '../navigation/NavigatorStore';
 import { Toast } from '../toast';
 import { DioUtils } from './DioUtils';
 import { LoadingView } from './LoadingView';
 import { operation, read } from './operation';
+import { startStandIn } from '../../test/standIn';
 
 let s: StandIn;
 const hook = async (path: string, body: unknown = {}) =>

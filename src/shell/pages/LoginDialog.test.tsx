@@ -1,7 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startServer, type StandIn } from '../../../dev-backend/server';
 import { Prefs } from '../../platform/prefs';
 import { SecureStore } from '../../platform/secureStore';
 import { appNavigator } from '../navigation/NavigatorStore';
@@ -9,6 +8,7 @@ import { K, S } from '../session/sessionKeys';
 import { Toast } from '../toast';
 import { HomePage } from './LazyHomePage';
 import { countdownTicker, LoginDialog } from './LoginDialog';
+import { startStandIn, type StandIn } from '../../test/standIn';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 // Build-time values do not reach the DOM environment's global object.
@@ -25,10 +25,7 @@ const ticking = new Set<() => void>();
 const tick = (seconds: number) => act(() => { for (let i = 0; i < seconds; i++) for (const f of [...ticking]) f(); });
 
 beforeAll(async () => {
-  s = await startServer({ memory: true, port: 0, quiet: true });
-  (window as unknown as { happyDOM: { setURL(u: string): void } }).happyDOM.setURL(s.url + '/');
-  vi.stubEnv('VITE_BUSINESS_BASE', s.url);
-  vi.stubEnv('VITE_REQUEST_LOG', '0');
+  s = await startStandIn();
 });
 afterAll(async () => { vi.unstubAllEnvs(); await s.close(); });
 beforeEach(async () => {

@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startServer, type StandIn } from '../../../dev-backend/server';
 import { storageSettings } from '../../../dev-backend/storage';
 import { putLocalFile } from '../../platform/files';
 import { Prefs } from '../../platform/prefs';
@@ -10,15 +9,14 @@ import { K } from '../session/sessionKeys';
 import { Toast } from '../toast';
 import { ImageCompressUtil } from './ImageCompressUtil';
 import { OpenGalleryUtils, PHOTO_UNREADABLE } from './OpenGalleryUtils';
+import { signInAs, startStandIn, type StandIn } from '../../test/standIn';
 
 let s: StandIn;
 const hook = async (path: string, body: unknown = {}) =>
   (await fetch(s.url + path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })).json() as Promise<Record<string, unknown>>;
 
 async function signIn(): Promise<void> {
-  const r = await (await fetch(s.url + '/app/UserLogin', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ login: '13805710002', secret: '123456' }) })).json() as { data: { token: string } };
-  Prefs.setString(K.token, r.data.token);
-  Prefs.setBool(K.loginState, true);
+  await signInAs(s, '13805710002');
 }
 
 /** Posts a form straight to the upload endpoint. */
@@ -36,10 +34,7 @@ const bytes = (text: string) => new Blob([new TextEncoder().encode(text)], { typ
 const fetchText = async (url: string) => { const r = await fetch(url); return { status: r.status, type: r.headers.get('content-type'), text: await r.text() }; };
 
 beforeAll(async () => {
-  s = await startServer({ memory: true, port: 0, quiet: true });
-  vi.stubEnv('VITE_BUSINESS_BASE', s.url);
-  vi.stubEnv('VITE_UPLOAD_ENDPOINT', s.url + '/storage/upload');
-  vi.stubEnv('VITE_REQUEST_LOG', '0');
+  s = await startStandIn();
 });
 afterAll(async () => { vi.unstubAllEnvs(); await s.close(); });
 beforeEach(async () => {

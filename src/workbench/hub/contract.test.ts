@@ -2,8 +2,8 @@
 // by the stand-in's own REST paths, caught on its realtime connection and dispatched.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { startServer, type StandIn } from '../../../dev-backend/server';
-import { imTestClient } from '../../../dev-backend/testClient';
+import type { StandIn } from '../../../dev-backend/server';
+import { imTestClient, startTestServer } from '../../../dev-backend/testClient';
 import { receiverMsg, type IncomingDeps } from './incoming';
 
 type Obj = Record<string, unknown>;
@@ -12,7 +12,7 @@ type Reply = { code: number; data: any };
 
 let s: StandIn;
 const sockets: WebSocket[] = [];
-beforeAll(async () => { s = await startServer({ memory: true, port: 0, quiet: true }); });
+beforeAll(async () => { s = await startTestServer(); });
 afterAll(async () => { for (const w of sockets) w.terminate(); await s.close(); });
 
 const client = imTestClient(() => s);
