@@ -2,7 +2,8 @@
 import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { StandIn } from '../../dev-backend/server';
-import { mount, recordPosts, resetStandIn, settle, signInAs, startStandIn, tap } from '../test/screens';
+import { mount, recordPosts, settle, tap } from '../test/screens';
+import { resetStandIn, signInAs, startStandIn } from '../test/standIn';
 import { ListObjectivePage } from './ListObjectivePage';
 import { TargetControlPage } from './TargetControlPage';
 import { TaskControlPage } from './TaskControlPage';

@@ -37,3 +37,6 @@ export const type = (el: Element, text: string) => act(async () => {
 });
 /** Lets pending replies arrive. */
 export const settle = (ms = 60) => act(() => new Promise((r) => setTimeout(r, ms)));
+
+// Screen tests start the stand-in and sign in through ./standIn; these names are passed on.
+export { resetStandIn, sameOrigin, signInAs, startStandIn } from './standIn';
