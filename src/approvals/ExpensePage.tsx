@@ -7,7 +7,7 @@ import { AddButton, AuditRows, AuditTabs, useAuditList } from './components/Audi
 import './approvals.css';
 
 function Line({ label, value }: { label: string; value: unknown }): ReactNode {
-  return <span style={{ display: 'flex' }}><span style={{ width: 80, color: '#666' }}>{label}</span><span>{value === undefined || value === null ? '' : String(value)}</span></span>;
+  return <span style={{ display: 'flex' }}><span style={{ width: 80, color: 'var(--dk-ink-dim, #666)' }}>{label}</span><span>{value === undefined || value === null ? '' : String(value)}</span></span>;
 }
 
 /** "我的报销": the user's expense claims by audit state. */

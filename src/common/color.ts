@@ -14,3 +14,18 @@ export function textOn(background: number): string {
   const r = (v >>> 16) & 0xff, g = (v >>> 8) & 0xff, b = v & 0xff;
   return 0.299 * r + 0.587 * g + 0.114 * b > 140 ? '#000' : '#fff';
 }
+
+export type DarkKind = 'page-bg' | 'muted-bg' | 'surface' | 'ink' | 'ink-dim' | 'line';
+
+/** A light colour that takes the dark theme's value of its kind there, and stays itself otherwise. */
+export function themed(kind: DarkKind, light: number): string {
+  return `var(--dk-${kind}, ${argb(light)})`;
+}
+
+/** A text colour given as ARGB: black and the dark greys follow the dark theme; others stay. */
+export function ink(n: number): string {
+  const v = n >>> 0;
+  if (v === 0xff000000 || v === 0xff222222 || v === 0xff333333) return themed('ink', v);
+  if (v === 0xff444444 || v === 0xff555555 || v === 0xff666666) return themed('ink-dim', v);
+  return argb(v);
+}

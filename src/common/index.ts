@@ -17,5 +17,5 @@ export * from './tabs';
 export * from './theme';
 export * from './update';
 export * from './utils';
-export { argb } from './color';
+export { argb, ink, themed } from './color';
 export type { Size } from './popup';

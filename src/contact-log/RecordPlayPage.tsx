@@ -28,7 +28,7 @@ export function RecordPlayPage({ segments = [] }: { segments?: string[]; playerM
     <div className="page" data-testid="RecordPlayPage" style={{ background: 'var(--surface)' }}>
       <SAppBar title="播放录音" />
       <div style={{ flex: 1, display: 'flex', flexDirection: 'column', justifyContent: 'center' }}>
-        <div style={{ margin: '0 50px', background: '#f5f5f5', borderRadius: 10, display: 'flex', justifyContent: 'center', padding: 30 }}>
+        <div style={{ margin: '0 50px', background: 'var(--dk-muted-bg, #f5f5f5)', borderRadius: 10, display: 'flex', justifyContent: 'center', padding: 30 }}>
           <button type="button" aria-label={v.state === 'playing' ? '暂停' : '播放'} data-state={v.state}
             style={{ border: 0, background: 'transparent', padding: 0 }} onClick={() => model.tapSwitch()}>
             <AudioRecordSwitcher size={100} active={v.state === 'playing'} />

@@ -81,7 +81,7 @@ function TaskVisitForm({ record }: { record: ReturnVisitRecord }): ReactNode {
         <PhotoPicker urls={files} onChange={setFiles} />
       </div>
       <div className="cl-bottom-bar" style={{ justifyContent: 'space-between' }}>
-        <button type="button" className="cl-pill" style={{ width: 150, height: 40, background: '#eee', color: 'var(--text)' }} onClick={() => void onAccomplish()}>完成</button>
+        <button type="button" className="cl-pill" style={{ width: 150, height: 40, background: 'var(--dk-muted-bg, #eee)', color: 'var(--text)' }} onClick={() => void onAccomplish()}>完成</button>
         <button type="button" className="cl-pill" style={{ width: 150, height: 40 }} onClick={() => void onAccomplish('1')}>保存并建立维保任务</button>
       </div>
     </div>

@@ -75,7 +75,7 @@ export function CustomerListScreen({ title, init, tileCards, addText, testId }: 
           <AssetIcon asset="images/筛选.png" size={18} tint="#9e9e9e" />排序筛选
         </button>
       </div>
-      <div className="cu-list" style={{ background: '#f7f7f7' }}>
+      <div className="cu-list" style={{ background: 'var(--dk-page-bg, #f7f7f7)' }}>
         <ListPagingView {...list.view}>
           {list.rows.map((c, i) => (
             <CustomerCard

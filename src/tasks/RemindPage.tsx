@@ -32,7 +32,7 @@ export function RemindPage(): ReactNode {
   return (
     <div className="page remind-page" data-testid="remind-page" data-date={date}>
       <CommonAppBar title="我的提醒" onAdd={() => RouterData(screen, <AddRemindPage mode="" date={selected} />, { funData: reloadOn1 })} />
-      <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', background: '#f5f5f5' }}>
+      <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', background: 'var(--dk-muted-bg, #f5f5f5)' }}>
         <div style={{ flex: 'none', marginBottom: 15 }}><CalendarView selected={selected} onSelect={choose} variant="remind" markedDays={marked} /></div>
         <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
           <ListPagingView {...list.view}>

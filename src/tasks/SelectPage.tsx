@@ -17,7 +17,7 @@ export function SelectPage(): ReactNode {
   return (
     <div className="page select-task-page" data-testid="select-task-page">
       <CommonAppBar title="选择任务" showHome={false} />
-      <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', background: '#f5f5f5' }}>
+      <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', background: 'var(--dk-muted-bg, #f5f5f5)' }}>
         <ListPagingView {...list.view}>
           {list.rows.map((t, i) => (
             <TaskRowView key={`${t.ids}#${i}`} onTap={() => RouterReturn(screen, { data: t })} first={t.taskname} second={`${t.title ?? ''}  ${t.describe ?? ''}`} />

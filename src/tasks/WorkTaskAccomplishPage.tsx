@@ -6,7 +6,7 @@ import { useScreen } from '../shell/navigation/NavigatorHost';
 /** A fixed sample of a completion screen; it completes nothing. */
 export function WorkTaskAccomplishPage(): ReactNode {
   const screen = useScreen();
-  const cell = { aspectRatio: '1 / 1', background: '#eee', position: 'relative' } as const;
+  const cell = { aspectRatio: '1 / 1', background: 'var(--dk-muted-bg, #eee)', position: 'relative' } as const;
   return (
     <div className="page work-task-accomplish-page" data-testid="work-task-accomplish-page">
       <CommonAppBar title="任务完成" />
@@ -22,7 +22,7 @@ export function WorkTaskAccomplishPage(): ReactNode {
             {[0, 1].map((i) => (
               <div key={i} style={cell}><button type="button" aria-label="删除图片" style={{ position: 'absolute', top: -6, right: -6, width: 18, height: 18, borderRadius: 9, background: '#f33', color: '#fff', border: 'none', padding: 0 }}>×</button></div>
             ))}
-            <button type="button" aria-label="添加图片" style={{ ...cell, border: '1px dashed #ccc', fontSize: 30, color: '#bbb' }}
+            <button type="button" aria-label="添加图片" style={{ ...cell, border: '1px dashed var(--dk-line, #ccc)', fontSize: 30, color: '#bbb' }}
               onClick={() => void OpenGalleryUtils.setImage(screen, 7, () => undefined)}>+</button>
           </div>
         </Card>

@@ -63,8 +63,8 @@ export function WorkTaskFlowPathPage({ mainids }: { mainids: string }): ReactNod
               <div style={{ fontSize: 15 }}>开始 <span style={{ color: '#999', fontSize: 13 }}>{Vekgo.formatDate(s.createat * 1000, '2')}</span></div>
               <div>
                 <div style={{ fontSize: 14, fontWeight: 700 }}>任务流转<StateBadge state={s.state} /></div>
-                <div style={{ fontSize: 13, color: '#555' }}>责任人：{s.worker?.name ?? ''} {s.department?.name ?? ''}</div>
-                <div className="flow-text" style={{ fontSize: 13, color: '#555', display: '-webkit-box', WebkitBoxOrient: 'vertical', WebkitLineClamp: 3, overflow: 'hidden', overflowWrap: 'anywhere' }}>{s.title}  {s.describe}</div>
+                <div style={{ fontSize: 13, color: 'var(--dk-ink-dim, #555)' }}>责任人：{s.worker?.name ?? ''} {s.department?.name ?? ''}</div>
+                <div className="flow-text" style={{ fontSize: 13, color: 'var(--dk-ink-dim, #555)', display: '-webkit-box', WebkitBoxOrient: 'vertical', WebkitLineClamp: 3, overflow: 'hidden', overflowWrap: 'anywhere' }}>{s.title}  {s.describe}</div>
               </div>
               <div style={{ fontSize: 15 }}>结束 <span style={{ color: '#999', fontSize: 13 }}>{s.finishtime ? Vekgo.formatDate(s.finishtime * 1000, '2') : '未完成'}</span></div>
             </div>

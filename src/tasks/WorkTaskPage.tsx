@@ -12,7 +12,7 @@ import { ScreenResult } from '../shell/navigation/results';
 export function RemainingText({ task }: { task: WorkTaskRecord }): ReactNode {
   if (task.state !== 1) return null;
   const r = remainingLabel(task.plantime, task.finishtime);
-  return <span className="task-remaining" style={{ marginLeft: 'auto', fontSize: 12, color: r.prefix === '剩余：' ? '#333' : '#f33' }}>{r.prefix}{r.text}</span>;
+  return <span className="task-remaining" style={{ marginLeft: 'auto', fontSize: 12, color: r.prefix === '剩余：' ? 'var(--dk-ink, #333)' : '#f33' }}>{r.prefix}{r.text}</span>;
 }
 
 /** The signed-in user's tasks of the day chosen on a month or week calendar. */
@@ -33,7 +33,7 @@ export function WorkTaskPage({ isPage = true }: { isPage?: boolean }): ReactNode
   return (
     <div className="page work-task-page" data-testid="work-task-page" data-day={day}>
       <CommonAppBar title="我的任务" showBack={isPage} showHome={false} onAdd={add} />
-      <div className="work-task-scroll" style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', background: '#f5f5f5' }}>
+      <div className="work-task-scroll" style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', background: 'var(--dk-muted-bg, #f5f5f5)' }}>
         <div style={{ flex: 'none' }}>
           <CalendarView selected={selected} onSelect={choose} variant="task" />
           <div style={{ padding: '10px 15px', fontSize: 16, fontWeight: 600, background: 'var(--surface)' }}>任务列表</div>

@@ -16,7 +16,7 @@ export function FunctionalPage(): ReactNode {
 
   const tileWidth = (width - 24 - 40) / 5;
   return (
-    <div className="page module-page" data-testid="FunctionalPage" style={{ background: '#F6F6F6' }}>
+    <div className="page module-page" data-testid="FunctionalPage" style={{ background: 'var(--dk-page-bg, #F6F6F6)' }}>
       <CommonAppBar title="更多功能" />
       <div className="module-page-body">
         {GROUP_ORDER.map((g, i) => (

@@ -18,7 +18,7 @@ export interface ModuleTileProps {
   onTap: () => void;
 }
 
-export function ModuleTile({ item, width, oneLine, badge, marked, nameColor = '#333', nameSize = 12, onTap }: ModuleTileProps): ReactNode {
+export function ModuleTile({ item, width, oneLine, badge, marked, nameColor = 'var(--dk-ink, #333)', nameSize = 12, onTap }: ModuleTileProps): ReactNode {
   const icon = width / 2;
   const n = typeof item.badegr === 'number' ? item.badegr : 0;
   const counted = badge && n > 0;

@@ -25,13 +25,13 @@ export function MorePage(): ReactNode {
 
   const tileWidth = (width - 64) / 5;
   return (
-    <div className="page module-page" data-testid="MorePage" style={{ background: '#F6F6F6' }}>
+    <div className="page module-page" data-testid="MorePage" style={{ background: 'var(--dk-page-bg, #F6F6F6)' }}>
       <CommonAppBar title="我的功能" />
       <div className="module-page-body">
         {GROUP_ORDER.map((g, i) => (
           <ModuleGroup key={g} title={g} divider={i < 2}>
             {lists[g].map((entry, j) => (
-              <ModuleTile key={j} item={entry} width={tileWidth} oneLine nameColor="#555555" nameSize={13}
+              <ModuleTile key={j} item={entry} width={tileWidth} oneLine nameColor="var(--dk-ink-dim, #555555)" nameSize={13}
                 marked={entry.homedisplay === 1} onTap={() => stateType(entry)} />
             ))}
           </ModuleGroup>

@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, type CSSProperties, type FormEvent, type ReactNode } from 'react';
-import { argb } from '../color';
+import { ink } from '../color';
 import { applyInputRules, MAX_INPUT_LENGTH, type KeyboardType } from './inputRules';
 import './fields.css';
 
@@ -100,7 +100,7 @@ export function InputView({ onChanged, type = 'text', value = '', hintText = 'è¯
     onCompositionEnd: (e: { currentTarget: Field }) => { composing.current = false; apply(e.currentTarget); },
     style: {
       border: 0, outline: 'none', background: 'rgba(255, 255, 255, 0)', padding: 0, margin: 0, width: '100%',
-      fontSize: 12, lineHeight: height, color: argb(color), fontFamily: 'inherit', resize: 'none', display: 'block',
+      fontSize: 12, lineHeight: height, color: ink(color), fontFamily: 'inherit', resize: 'none', display: 'block',
       ...style,
     } as CSSProperties,
   };

@@ -1,5 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { argb } from '../color';
+import { ink } from '../color';
 
 export type TextAlign = 'left' | 'right' | 'center' | 'justify' | 'start' | 'end';
 
@@ -18,7 +18,7 @@ export interface TextViewProps {
 /** One-style text label; overflow ends in an ellipsis on the last allowed line. */
 export function TextView({ text, maxLines = 100, color = 0xff000000, fontSize = 12, align = 'left', weight = 500, className, style }: TextViewProps): ReactNode {
   const s: CSSProperties = {
-    color: argb(color),
+    color: ink(color),
     fontSize,
     fontWeight: weight,
     textAlign: align,

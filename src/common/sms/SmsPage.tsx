@@ -6,7 +6,7 @@ import { useScreen } from '../../shell/navigation/NavigatorHost';
 import { RouterReturn } from '../../shell/navigation/Router';
 import { Toast } from '../../shell/toast';
 import { CommonAppBar } from '../appbar/AppBars';
-import { argb } from '../color';
+import { themed } from '../color';
 import { ClientStylePage, type ClientCustomer } from '../customer/ClientStylePage';
 import { BottomButton } from '../form/buttons';
 import { TextView } from '../form/TextView';
@@ -91,7 +91,7 @@ export function SmsPage({ customer }: SmsPageProps): ReactNode {
 
   const white = { background: 'var(--surface)' };
   return (
-    <div className="page" data-testid="SmsPage" style={{ background: argb(0xfff6f6f6) }}>
+    <div className="page" data-testid="SmsPage" style={{ background: themed('page-bg', 0xfff6f6f6) }}>
       <CommonAppBar title="发送短信" />
       <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>
         {customer ? <ClientStylePage customer={customer} /> : null}
@@ -99,14 +99,14 @@ export function SmsPage({ customer }: SmsPageProps): ReactNode {
         <div style={{ ...white, padding: 15, display: 'flex', alignItems: 'center' }}>
           <div style={{ width: 100, flex: 'none' }}><TextView text="选择模板" color={0xff000000} fontSize={12} weight={500} /></div>
           <button type="button" data-testid="sms-template-select" data-templates={templates.length} onClick={pick}
-            style={{ flex: 1, minWidth: 0, padding: '0 5px', border: 0, borderRadius: 2, background: argb(0xfff3f3f3), display: 'flex', alignItems: 'center', justifyContent: 'space-between', minHeight: 30 }}>
+            style={{ flex: 1, minWidth: 0, padding: '0 5px', border: 0, borderRadius: 2, background: themed('muted-bg', 0xfff3f3f3), display: 'flex', alignItems: 'center', justifyContent: 'space-between', minHeight: 30 }}>
             <TextView text={chosen ? chosen.category : '请选择短信模板'} color={0xff787878} fontSize={12} maxLines={1} />
             <DropDownIcon />
           </button>
         </div>
         <div style={{ ...white, padding: '0 15px' }}><TextView text="短信模板内容" color={0xff000000} fontSize={12} /></div>
         <div style={{ ...white, padding: 15 }}>
-          <div data-testid="sms-template-memo" style={{ padding: 10, background: argb(0xfff7f7f7), borderRadius: 5 }}>
+          <div data-testid="sms-template-memo" style={{ padding: 10, background: themed('muted-bg', 0xfff7f7f7), borderRadius: 5 }}>
             <TextView text={chosen ? chosen.memo : '请先选择短信模板'} color={0xff787878} fontSize={12} />
           </div>
         </div>

@@ -28,7 +28,7 @@ export function PickerFrame<R>({ testId, title, hint, caption, button, list, onN
         <button type="button" onClick={onSearch}>搜索</button>
       </div>
       <div className="cu-caption">{caption}</div>
-      <div className="cu-list" style={{ background: '#f7f7f7' }}>
+      <div className="cu-list" style={{ background: 'var(--dk-page-bg, #f7f7f7)' }}>
         <ListPagingView {...list.view}>{children}</ListPagingView>
       </div>
       <BottomButton text={button} onPress={onButton} />

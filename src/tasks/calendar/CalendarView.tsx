@@ -1,5 +1,5 @@
 import { useRef, useState, type ReactNode, type PointerEvent } from 'react';
-import { argb } from '../../common';
+import { argb, ink } from '../../common';
 import { cellStyle, gridOf, monthLabel, switchAnchor, turnPage, usable, weekStart, type CalendarMode, type CalendarVariant } from './calendarModel';
 
 const BLUE = '#2196F3';
@@ -79,7 +79,7 @@ export function CalendarView({ selected, onSelect, variant, markedDays = [], now
                   style={{ position: 'relative', border: 'none', background: 'transparent', padding: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
                   <span style={{
                     width: 32, height: 32, borderRadius: 16, display: 'flex', alignItems: 'center', justifyContent: 'center',
-                    background: s.disc ? BLUE : 'transparent', color: s.color === null ? 'inherit' : argb(s.color), fontSize: s.fontSize,
+                    background: s.disc ? BLUE : 'transparent', color: s.color === null ? 'inherit' : ink(s.color), fontSize: s.fontSize,
                   }}>{cell.date.getDate()}</span>
                   {cell.marked && <span className="calendar-mark" aria-hidden="true" style={{ position: 'absolute', top: 5, right: 10, fontSize: 10, color: '#F86214', lineHeight: 1 }}>☀</span>}
                 </button>
