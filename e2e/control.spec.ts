@@ -3,26 +3,14 @@ import { nowSec, partsOf } from '../dev-backend/clock';
 import type { StandIn } from '../dev-backend/server';
 import { testClient } from '../dev-backend/testClient';
 import { durationText, moneyText, proportionText } from '../src/reports/numbers';
-import { ACCOUNTS, agree, expect, signIn, test } from './fixtures';
+import { ACCOUNTS, agree, expect, openModule, pickEntry, signIn, test } from './fixtures';
 
 const top = (page: Page, id: string) => page.getByTestId(id).last();
-
-async function module(page: Page, name: string): Promise<void> {
-  const bench = page.getByTestId('AppMainPage');
-  await expect(bench.locator('[data-module]').first()).toBeVisible();
-  if (await bench.locator(`[data-module="${name}"]`).count() === 0) {
-    await bench.getByRole('button', { name: '更多 ›' }).first().click();
-    await page.getByTestId('MorePage').locator(`[data-module="${name}"]`).click();
-    await page.goBack();
-  }
-  await bench.locator(`[data-module="${name}"]`).click();
-}
 
 /** Taps a filter box showing `box` and takes `entry` in its picker. */
 async function pick(page: Page, screen: Locator, box: string, entry: string): Promise<void> {
   await screen.getByRole('button', { name: box }).click();
-  await page.locator('.adm-picker-view-column').first().getByText(entry, { exact: true }).dispatchEvent('click');
-  await page.getByRole('button', { name: '确定', exact: true }).click();
+  await pickEntry(page, entry);
 }
 
 // ---- what the stand-in's own rows give, summed here -----------------------------------------------
@@ -49,7 +37,7 @@ test.describe('management control', () => {
     const now = partsOf(nowSec());
     await agree(page);
     await signIn(page, ACCOUNTS.manager);
-    await module(page, '销售管控');
+    await openModule(page, '销售管控');
     const screen = top(page, 'TargetControlPage');
     await expect(screen.getByRole('button', { name: '级别' })).toHaveText('店铺');
 
@@ -93,7 +81,7 @@ test.describe('management control', () => {
   test('a shop manager sees its own shop only, in sales control and in the targets opened from more functions', async ({ app: shopManager, standIn }) => {
     await agree(shopManager);
     await signIn(shopManager, ACCOUNTS.shopManager);
-    await module(shopManager, '销售管控');
+    await openModule(shopManager, '销售管控');
     const screen = top(shopManager, 'TargetControlPage');
     const departments = (standIn.db.prepare(`SELECT s.name || ' ' || d.name FROM department d JOIN shop s ON s.ids = d.shopid
         WHERE d.shopid = 'S1001' AND EXISTS (SELECT 1 FROM worker w WHERE w.departmentid = d.ids AND w.enable = 1) ORDER BY d.sort, d.ids`).pluck().all()) as string[];
@@ -132,7 +120,7 @@ test.describe('management control', () => {
 
     await agree(page);
     await signIn(page, ACCOUNTS.manager);
-    await module(page, '任务管控');
+    await openModule(page, '任务管控');
     const screen = top(page, 'TaskControlPage');
     await expect(screen.getByTestId('task-rows').locator('.mg-row.head')).toHaveText('任务名称负责人剩余时长');
     await screen.getByRole('tab', { name: '已超时' }).click();
@@ -147,7 +135,14 @@ test.describe('management control', () => {
         WHERE workerid = 'W1008' AND state = 3 AND plantime > 0 AND finishtime > plantime`).get() as { n: number; s: number };
     expect(late.n).toBeGreaterThan(0);
     await expect(screen.getByTestId('task-row').filter({ hasText: '郑凯' }).locator('span')).toHaveText(['郑凯', String(late.n), durationText(late.s)]);
-    await screen.getByRole('tab', { name: '已超时' }).click();
+    // Back to the overdue tasks by a sideways swipe of the page.
+    const box = (await screen.getByTestId('task-rows').boundingBox())!;
+    await page.mouse.move(box.x + 60, box.y + 120);
+    await page.mouse.down();
+    await page.mouse.move(box.x + 200, box.y + 125, { steps: 5 });
+    await page.mouse.move(box.x + 300, box.y + 125, { steps: 5 });
+    await page.mouse.up();
+    await expect(screen.getByRole('tab', { name: '已超时' })).toHaveAttribute('aria-selected', 'true');
     await expect(row.locator('span').last()).toHaveText('2小时 0分钟');
     await page.goBack();
     await expect(page.getByTestId('AppMainPage')).toBeVisible();
@@ -160,13 +155,13 @@ test.describe('management control', () => {
     };
     await agree(page);
     await signIn(page, ACCOUNTS.manager);
-    await module(page, '审批管控');
+    await openModule(page, '审批管控');
     const card = () => top(page, 'ExamineControlPage').getByTestId('approval-card').filter({ hasText: '任务转交' });
     const before = figures();
     await expect(card().locator('.mg-figures4 > div').first()).toHaveText(`审核数量${before}`);
     await page.goBack();
 
-    await module(page, '我的审批');
+    await openModule(page, '我的审批');
     const inbox = top(page, 'ExaminePage');
     await inbox.getByRole('tab', { name: '待处理' }).click();
     await inbox.getByTestId('approval-row').filter({ hasText: '任务转交申请' }).first().click();
@@ -174,7 +169,7 @@ test.describe('management control', () => {
     await expect(page.getByText('审核成功!')).toBeVisible();
     await page.goBack();
 
-    await module(page, '审批管控');
+    await openModule(page, '审批管控');
     const after = figures();
     expect(after).not.toBe(before);
     await expect(card().locator('.mg-figures4 > div').first()).toHaveText(`审核数量${after}`);
