@@ -30,7 +30,7 @@ export function ExamineControlPage(): ReactNode {
                 {card.bars.map((b) => (
                   <div key={b.label} className="mg-approval-bar">
                     <span>{b.label}</span>
-                    <ProgressBar percent={painted(b.fill) * 100} rounded style={{ '--fill-color': b.colour, '--track-color': '#eeeeee', '--track-width': '8px' } as CSSProperties} />
+                    <ProgressBar percent={painted(b.fill) * 100} rounded style={{ '--fill-color': b.colour, '--track-color': 'var(--dk-line, #eeeeee)', '--track-width': '8px' } as CSSProperties} />
                   </div>
                 ))}
                 <div className="mg-figures4">
