@@ -90,6 +90,15 @@ export default tseslint.config(
     },
   },
   {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/platform/**', 'src/shell/prefs.ts', 'src/**/*.test.{ts,tsx}', 'src/test/**'],
+    rules: {
+      'no-restricted-properties': ['error', ...['getString', 'getInt', 'getBool', 'getStringList', 'setString', 'setInt', 'setBool', 'setStringList', 'remove', 'has'].map((property) => ({
+        object: 'Prefs', property, message: 'Read and write preferences through `prefs` (src/shell/prefs.ts), which holds each key, type and default.',
+      }))],
+    },
+  },
+  {
     files: ['src/**/*.test.{ts,tsx}', 'src/test/**'],
     rules: { 'import-x/no-restricted-paths': ['error', { zones: testZones }] },
   },

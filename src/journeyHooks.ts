@@ -1,5 +1,6 @@
 // Hooks for the browser journeys and benchmarks. Only the journey build's entry imports this
 // module; the app's own entry never does.
+import { prefs } from './shell/prefs';
 import { api } from './config';
 import { recorderTiming } from './contact-log/recorder/recorderTiming';
 import { DioUtils } from './shell/http/DioUtils';
@@ -21,10 +22,9 @@ const session = () => sessionLifecycle.ready();
   sendText: async (to: string, text: string) => {
     await session();
     const { ChatMsgTable, IMMsgEvent } = await import('./im');
-    const { Prefs } = await import('./platform/prefs');
-    const me = Prefs.getString('imuserid', '');
+    const me = prefs.user.imuserid.get();
     const row = { messageid: `local-${Date.now()}`, createat: Date.now(), type: 'msg', cmd: 1, fromid: me, toid: to, otheruserid: to, userid: me,
-      custom: JSON.stringify({ type: 'text', name: Prefs.getString('user_name', ''), avatar: '', extra: {} }), data: text, read: 1, stranger: 1, state: 1 };
+      custom: JSON.stringify({ type: 'text', name: prefs.user.name.get(), avatar: '', extra: {} }), data: text, read: 1, stranger: 1, state: 1 };
     const id = await ChatMsgTable.insert(row);
     IMMsgEvent.fire(IMMsgEvent.SEND_MESSAGE, { ...row, id });
   },
@@ -54,16 +54,14 @@ const session = () => sessionLifecycle.ready();
   chat: async () => {
     await session();
     const { ChatMsgTable } = await import('./im');
-    const { Prefs } = await import('./platform/prefs');
-    const me = Prefs.getString('imuserid', '');
+    const me = prefs.user.imuserid.get();
     return { me, unread: await ChatMsgTable.getAllUnRead(me) };
   },
   // How many of the signed-in user's stored messages hold this text.
   stored: async (text: string) => {
     await session();
     const { ChatDBHelper } = await import('./im');
-    const { Prefs } = await import('./platform/prefs');
-    const rows = await (await ChatDBHelper.db).query('SELECT COUNT(*) AS n FROM msg_log WHERE userid = ? AND data = ?', [Prefs.getString('imuserid', ''), text]);
+    const rows = await (await ChatDBHelper.db).query('SELECT COUNT(*) AS n FROM msg_log WHERE userid = ? AND data = ?', [prefs.user.imuserid.get(), text]);
     return Number(rows[0]?.n ?? 0);
   },
   // Sets a group's notice as its owner's client does: the record from `group/get`, sent back by `group/edit`.

@@ -1,7 +1,7 @@
 import { Tabs } from 'antd-mobile';
 import { useMemo, useRef, useState, type ReactNode } from 'react';
 import { CommonAppBar, QueryDateView } from '../common';
-import { Prefs } from '../platform/prefs';
+import { prefs } from '../shell/prefs';
 import { useScreen } from '../shell/navigation/NavigatorHost';
 import { condition } from '../shell/session/UserInfo';
 import { Chart, pieSlices, ScopeBoxes, useScopeFilter } from '../reports';
@@ -11,7 +11,7 @@ import './approvals.css';
 /** "废单分析": approved customer voids by reason, as tiles and as a pie. */
 export function DiscardPage(): ReactNode {
   const screen = useScreen();
-  const request = useRef<Record<string, unknown>>({ pageindex: 0, condition: condition(), workerids: Prefs.getString('user_ids'), departmentids: '' });
+  const request = useRef<Record<string, unknown>>({ pageindex: 0, condition: condition(), workerids: prefs.user.ids.get(), departmentids: '' });
   const [tab, setTab] = useState(0);
   const [totals, setTotals] = useState<VoidTotal[] | null>(null);
   const seq = useRef(0);

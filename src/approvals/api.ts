@@ -1,6 +1,6 @@
 // The back-end operations of applications, expense claims, customer voids and approvals.
 
-import { Prefs } from '../platform/prefs';
+import { prefs } from '../shell/prefs';
 import { operation, read } from '../shell/http/operation';
 import { condition } from '../shell/session/UserInfo';
 
@@ -76,4 +76,4 @@ export function wholeNumber(text: string): number {
 }
 
 /** The list request shared by the screens: the user's scope by `condition`, narrowed to itself. */
-export const listBase = (key: 'workerids' | 'resworkerids'): Record<string, unknown> => ({ condition: condition(), [key]: Prefs.getString('user_ids') });
+export const listBase = (key: 'workerids' | 'resworkerids'): Record<string, unknown> => ({ condition: condition(), [key]: prefs.user.ids.get() });

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { PageState, RefreshLayout, SAppBar, SearchBar, useRefreshController } from '../common';
 import { ChatMsgTable, PAGE_SIZE, type MsgRow } from '../im';
-import { Prefs } from '../platform/prefs';
+import { prefs } from '../shell/prefs';
 import { ItemWrap } from './item/ItemWrap';
 
 export interface ChatLogSearchPageProps {
@@ -16,7 +16,7 @@ export interface ChatLogSearchPageProps {
  * 20 at a time. Without a keyword every message of the conversation is listed.
  */
 export function ChatLogSearchPage({ otheruserid, cmd }: ChatLogSearchPageProps): ReactNode {
-  const me = useRef(Prefs.getString('imuserid', '')).current;
+  const me = useRef(prefs.user.imuserid.get()).current;
   const keyword = useRef('');
   const page = useRef(1);
   const [list, setList] = useState<MsgRow[]>([]);

@@ -2,7 +2,7 @@
 // from a static array (the baseline the open room is measured against).
 import type { ReactNode } from 'react';
 import { ChatMsgTable, ContactLogTable, type MsgRow, type MsgRowInput } from '../im';
-import { Prefs } from '../platform/prefs';
+import { prefs } from '../shell/prefs';
 import { ItemWrap } from './item/ItemWrap';
 import { showTimeAt } from './room/history';
 import './chat.css';
@@ -20,7 +20,7 @@ function row(me: string, other: string, i: number, now: number): MsgRowInput {
 
 /** Stores `total` messages: `inOne` of them with `other`, the rest spread over 999 more peers. */
 export async function seedMessages(other: string, total: number, inOne: number): Promise<void> {
-  const me = Prefs.getString('imuserid', '');
+  const me = prefs.user.imuserid.get();
   const now = Date.now();
   const rows: MsgRowInput[] = [];
   for (let i = 0; i < inOne; i++) rows.push(row(me, other, i, now));
@@ -31,7 +31,7 @@ export async function seedMessages(other: string, total: number, inOne: number):
 
 /** `n` rows of the same shape, newest first, in the room's list container. */
 export function StaticRoom({ other, n }: { other: string; n: number }): ReactNode {
-  const me = Prefs.getString('imuserid', '');
+  const me = prefs.user.imuserid.get();
   const now = Date.now();
   const list = Array.from({ length: n }, (_, i) => ({ ...row(me, other, i, now), id: -1 - i }) as MsgRow);
   return (

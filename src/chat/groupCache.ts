@@ -1,5 +1,5 @@
 // The group-info cache the group rows, rooms and settings keep in the preferences.
-import { Prefs } from '../platform/prefs';
+import { prefs } from '../shell/prefs';
 import { isObj, type Obj } from './message';
 
 export const MOSAIC_MAX = 9;
@@ -14,20 +14,20 @@ export function writeGroupCache(groupid: string, me: string, record: unknown): s
   const key = groupid + me;
   const config = isObj(data.groupconfig) ? data.groupconfig : {};
   const confirmation = Number(config.confirmation ?? data.confirmation ?? 0);
-  Prefs.setInt(key + '_confirmation', Number.isInteger(confirmation) ? confirmation : 0);
+  prefs.groupConfirmation(key).set(Number.isInteger(confirmation) ? confirmation : 0);
   const avatars: string[] = [];
   const members = Array.isArray(data.members) ? data.members : [];
   for (const m of members) {
     if (!isObj(m)) continue;
     const info = isObj(m.userinfo) ? m.userinfo : {};
     const nick = typeof m.nick === 'string' ? m.nick : '';
-    if (m.userid === data.creator) Prefs.setString(key + '_creator_nick', nick !== '' ? nick : String(info.nick ?? ''));
+    if (m.userid === data.creator) prefs.groupCreatorNick(key).set(nick !== '' ? nick : String(info.nick ?? ''));
     if (m.userid === me) {
-      Prefs.setBool(key + '_ismanager', m.ismanager === true);
-      Prefs.setString(key + '_nick', nick);
+      prefs.groupIsManager(key).set(m.ismanager === true);
+      prefs.groupNick(key).set(nick);
     }
     if (avatars.length < MOSAIC_MAX) avatars.push(typeof info.avatar === 'string' ? info.avatar : '');
   }
-  Prefs.setStringList(key + '_avatar', avatars);
+  prefs.groupAvatars(key).set(avatars);
   return avatars;
 }

@@ -1,6 +1,6 @@
 import { useState, type ReactNode } from 'react';
 import { BottomButton, CommonAppBar, MemoField, Vekgo } from '../common';
-import { Prefs } from '../platform/prefs';
+import { prefs } from '../shell/prefs';
 import { useScreen } from '../shell/navigation/NavigatorHost';
 import { RouterData, RouterReturn, screenElement } from '../shell/navigation/Router';
 import { Toast } from '../shell/toast';
@@ -21,7 +21,7 @@ export interface CustomerToShopRecordPageProps {
 export function visitBody(customerids: string, memo: string, files: string[], records: string[], arrival: Date, leave: Date): Record<string, unknown> {
   return {
     customerids, files: [...files], finishtime: Math.floor(leave.getTime() / 1000), starttime: Math.floor(arrival.getTime() / 1000), memo,
-    records: [...records], remindtimestamp: 0, remindtype: 'app', remindworkers: [], workerids: Prefs.getString('user_ids'),
+    records: [...records], remindtimestamp: 0, remindtype: 'app', remindworkers: [], workerids: prefs.user.ids.get(),
   };
 }
 

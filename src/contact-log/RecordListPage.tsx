@@ -1,6 +1,6 @@
 import { useRef, type ReactNode } from 'react';
 import { BottomButton, CommonAppBar, DialogHelper, RefreshLayout, text, usePagedList, Vekgo } from '../common';
-import { Prefs } from '../platform/prefs';
+import { prefs } from '../shell/prefs';
 import { useScreen } from '../shell/navigation/NavigatorHost';
 import { RouterData } from '../shell/navigation/Router';
 import { Toast } from '../shell/toast';
@@ -13,7 +13,7 @@ const EMPTY_CONDITION = { companyid: '', companyname: '', enterpriseid: '', ente
 const PAGE_SIZE = 20;
 
 export function recordingsRequest(page: number): Record<string, unknown> {
-  return { condition: { ...EMPTY_CONDITION }, customerids: '', departmentids: '', start_t: 0, end_t: 0, pageindex: page, pagesize: PAGE_SIZE, workerids: Prefs.getString('user_ids') };
+  return { condition: { ...EMPTY_CONDITION }, customerids: '', departmentids: '', start_t: 0, end_t: 0, pageindex: page, pagesize: PAGE_SIZE, workerids: prefs.user.ids.get() };
 }
 
 /** "录音记事": the user's recordings; a tap plays one, a long press deletes it. */

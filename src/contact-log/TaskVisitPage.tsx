@@ -1,6 +1,6 @@
 import { useRef, useState, type ReactNode } from 'react';
 import { AuditView, ClientStylePage, CommonAppBar, MemoField, JhPickerTool, useApprover } from '../common';
-import { Prefs } from '../platform/prefs';
+import { prefs } from '../shell/prefs';
 import { useScreen } from '../shell/navigation/NavigatorHost';
 import { RouterData, RouterReturn, screenElement } from '../shell/navigation/Router';
 import { Toast } from '../shell/toast';
@@ -74,7 +74,7 @@ function TaskVisitForm({ record }: { record: ReturnVisitRecord }): ReactNode {
         {approver ? <AuditView name={approver} /> : null}
         <div>
           <Section title="回访信息" />
-          <FieldRow label="回访人员" required>{Prefs.getString('user_name')}</FieldRow>
+          <FieldRow label="回访人员" required>{prefs.user.name.get()}</FieldRow>
           <FieldRow label="回访方式" required onTap={pickMethod} testId="review-method">{`${OPTIONS[index]}回访`}</FieldRow>
           <MemoField id="TaskVisitPage-memo" name="memo" title="回访记录" value={memo} lines={6} hint="请填写回访记录" onChanged={setMemo} />
         </div>

@@ -1,6 +1,6 @@
 import { useRef, useState, type ReactNode } from 'react';
 import { CommonAppBar, selfStaff, Sheet, text, usePagedList, Vekgo } from '../common';
-import { Prefs } from '../platform/prefs';
+import { prefs } from '../shell/prefs';
 import { useScreen, type Screen } from '../shell/navigation/NavigatorHost';
 import { openOverlay } from '../shell/navigation/overlay';
 import { RouterData, RouterUrl } from '../shell/navigation/Router';
@@ -24,11 +24,11 @@ const isWorker = (r: unknown): r is StaffRef => !!r && typeof r === 'object' && 
 /** "我的回访": the return visits of the user's scope, with assigning and carrying them out. */
 export function VisitPage(): ReactNode {
   const screen = useScreen();
-  const request = useRef({ pageindex: 0, end_t: 0, workerids: Prefs.getString('user_ids'), condition: condition() });
+  const request = useRef({ pageindex: 0, end_t: 0, workerids: prefs.user.ids.get(), condition: condition() });
   const list = usePagedList<ReturnVisitRecord>({ path: CL_PATHS.reviewGets, body: () => ({ ...request.current }) });
   // The assignee lasts as long as the list: a pick stays for the next sheet.
   const assignee = useRef<StaffRef>(selfStaff());
-  const me = Prefs.getString('user_ids');
+  const me = prefs.user.ids.get();
 
   const onAllocation = (r: ReturnVisitRecord) => openAssignSheet(screen, r, assignee, () => list.reload());
   return (

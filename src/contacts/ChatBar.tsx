@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { maybePop } from '../common';
-import { Prefs } from '../platform/prefs';
+import { prefs } from '../shell/prefs';
 import { useScreen } from '../shell/navigation/NavigatorHost';
 
 /** The blue bar of the message screens: the company's name, and a back arrow when pushed. */
@@ -9,7 +9,7 @@ export function ChatBar({ back, action }: { back: boolean; action?: ReactNode })
   return (
     <header className="chat-bar" data-asset="images/1即时通讯背景.jpg">
       {back ? <button type="button" className="chat-bar-back" aria-label="返回" onClick={() => maybePop(screen)}>‹</button> : null}
-      <span className="chat-bar-title">{Prefs.getString('user_condition_companyname', '')}</span>
+      <span className="chat-bar-title">{prefs.user.condition_companyname.get()}</span>
       {action ? <span className="chat-bar-action">{action}</span> : null}
     </header>
   );

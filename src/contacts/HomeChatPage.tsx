@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import { PageState, RefreshLayout, useRefreshController } from '../common';
 import { ChatGroupPage, ItemGroup, type Conversation, type GroupRecord } from '../chat';
 import { IM, IMMsgEvent } from '../im';
-import { Prefs } from '../platform/prefs';
+import { prefs } from '../shell/prefs';
 import { useScreen } from '../shell/navigation/NavigatorHost';
 import { NavigatorUtils } from '../shell/navigation/Router';
 import { AppEvent } from '../shell/session/AppEvent';
@@ -16,7 +16,7 @@ const isObj = (v: unknown): v is Record<string, unknown> => typeof v === 'object
 /** The messages tab: the local group conversations, and the groups the user belongs to. */
 export function HomeChatPage({ isPage = false }: { isPage?: boolean }): ReactNode {
   const screen = useScreen();
-  const me = useRef(Prefs.getString('imuserid', '')).current;
+  const me = useRef(prefs.user.imuserid.get()).current;
   const [tab, setTab] = useState(0);
   const [groups, setGroups] = useState<Conversation[]>([]);
   const [mine, setMine] = useState<GroupRecord[]>([]);

@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import { LabelSearchBar } from '../common';
 import type { Conversation } from '../chat';
 import { ChatMsgTable, IMMsgEvent } from '../im';
-import { Prefs } from '../platform/prefs';
+import { prefs } from '../shell/prefs';
 import { useScreen } from '../shell/navigation/NavigatorHost';
 import { NavigatorUtils } from '../shell/navigation/Router';
 import { AppEvent } from '../shell/session/AppEvent';
@@ -20,7 +20,7 @@ const tabBadge = (n: number) => (n > 0 ? (n > 99 ? '99' : String(n)) : null);
 /** The message centre: friend and group conversations with their unread counts. */
 export function MessagePage(): ReactNode {
   const screen = useScreen();
-  const me = useRef(Prefs.getString('imuserid', '')).current;
+  const me = useRef(prefs.user.imuserid.get()).current;
   const [tab, setTab] = useState(0);
   const [friends, setFriends] = useState<Conversation[]>([]);
   const [groups, setGroups] = useState<Conversation[]>([]);

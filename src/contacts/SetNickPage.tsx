@@ -1,6 +1,6 @@
 import { useRef, useState, type ReactNode } from 'react';
 import { SAppBar } from '../common';
-import { Prefs } from '../platform/prefs';
+import { prefs } from '../shell/prefs';
 import { useScreen } from '../shell/navigation/NavigatorHost';
 import { RouterReturn } from '../shell/navigation/Router';
 
@@ -9,7 +9,7 @@ export interface SetNickPageProps { text?: string | null; title?: string | null 
 /** A one-line editor (up to 8 characters): "保存" closes with the text, or without a result when empty. */
 export function SetNickPage({ text, title }: SetNickPageProps): ReactNode {
   const screen = useScreen();
-  const [value, setValue] = useState(() => text ?? Prefs.getString('user_name', ''));
+  const [value, setValue] = useState(() => text ?? prefs.user.name.get());
   const input = useRef<HTMLInputElement>(null);
   const save = () => {
     input.current?.blur();

@@ -3,7 +3,7 @@ import { PageState, RefreshLayout, SAppBar } from '../common';
 import { CenterDialog } from '../common/popup';
 import { ChatSinglePage, ItemChatPeopleLog, type Conversation } from '../chat';
 import { ChatMsgTable, ContactLogTable, IMMsgEvent } from '../im';
-import { Prefs } from '../platform/prefs';
+import { prefs } from '../shell/prefs';
 import { useScreen } from '../shell/navigation/NavigatorHost';
 import { openOverlay } from '../shell/navigation/overlay';
 import { NavigatorUtils } from '../shell/navigation/Router';
@@ -41,7 +41,7 @@ export function StrangerMsgPage(): ReactNode {
 
   const getList = useCallback(async () => {
     try {
-      const me = Prefs.getString('imuserid', '');
+      const me = prefs.user.imuserid.get();
       const read = (await ContactLogTable.select(me, 0)) as unknown as Conversation[];
       const old = new Map(shown.current.map((r) => [String(r.uniqueid ?? ''), r]));
       const next = read.map((r) => {
@@ -64,7 +64,7 @@ export function StrangerMsgPage(): ReactNode {
   }, [getList]);
 
   const showLongPress = async (c: Conversation) => {
-    const me = Prefs.getString('imuserid', '');
+    const me = prefs.user.imuserid.get();
     const other = String(c.otheruserid ?? '');
     const ok = await openOverlay<boolean>((close) => (
       <DeleteDialog close={close} run={async () => {

@@ -1,7 +1,7 @@
 // Loading the conversation lists and the row menus shared by the message centre and the chat tab.
 import { useRef } from 'react';
 import { ChatMsgTable, ContactLogTable, IM, IMMsgEvent, listMode } from '../im';
-import { Prefs } from '../platform/prefs';
+import { prefs } from '../shell/prefs';
 import type { Conversation } from '../chat';
 
 const KEPT = ['uid', 'cert', 'sex', 'age', 'groupTitle'] as const;
@@ -11,12 +11,12 @@ const KEPT = ['uid', 'cert', 'sex', 'age', 'groupTitle'] as const;
  * profile values, and the mosaic when the new row has none. Null while nobody is signed in.
  */
 export async function loadConversations(kind: 'friends' | 'groups', me: string, old: readonly Conversation[]): Promise<Conversation[] | null> {
-  if (!Prefs.getBool('loginState', false)) return null;
+  if (!prefs.loginState.get()) return null;
   const rows = (kind === 'friends' ? await ContactLogTable.select(me) : await ContactLogTable.select2(me)) as unknown as Conversation[];
   const byId = new Map(old.map((r) => [String(r.uniqueid ?? ''), r]));
   return rows.map((r) => {
     const c: Conversation = { ...r };
-    c.avatarList = Array.isArray(c.avatarList) ? c.avatarList : Prefs.getStringList(String(c.uniqueid ?? '') + '_avatar', []);
+    c.avatarList = Array.isArray(c.avatarList) ? c.avatarList : prefs.groupAvatars(String(c.uniqueid ?? '')).get();
     const prev = byId.get(String(c.uniqueid ?? ''));
     if (prev) {
       for (const k of KEPT) if (prev[k] !== undefined) c[k] = prev[k];
@@ -30,9 +30,9 @@ export async function loadConversations(kind: 'friends' | 'groups', me: string, 
 export function menuLabels(c: Conversation, friendRow: boolean): string[] {
   const u = String(c.uniqueid ?? '');
   const labels = [
-    Prefs.getInt(u + '_topmsg', 0) !== 0 ? '取消置顶' : '置顶',
+    prefs.pinned(u).get() !== 0 ? '取消置顶' : '置顶',
     '删除',
-    Prefs.getInt(u + '_disturb', 0) !== 0 ? '关闭免打扰' : '免打扰',
+    prefs.muted(u).get() !== 0 ? '关闭免打扰' : '免打扰',
   ];
   if (friendRow) labels.push(listMode.blacks.includes(String(c.otheruserid ?? '')) ? '取消黑名单' : '加入黑名单');
   return labels;
@@ -47,8 +47,8 @@ export async function runMenuAction(c: Conversation, index: number, me: string, 
   const other = String(c.otheruserid ?? '');
   switch (index) {
     case 0: {
-      const pinned = Prefs.getInt(u + '_topmsg', 0) !== 0;
-      Prefs.setInt(u + '_topmsg', pinned ? 0 : 1);
+      const pinned = prefs.pinned(u).get() !== 0;
+      prefs.pinned(u).set(pinned ? 0 : 1);
       await ContactLogTable.updateMsgTop(other, me, pinned ? 0 : 1, kind);
       return pinned ? '取消置顶' : '置顶';
     }
@@ -58,8 +58,8 @@ export async function runMenuAction(c: Conversation, index: number, me: string, 
       IMMsgEvent.fire(IMMsgEvent.STORE_CHANGED);
       return '删除';
     case 2: {
-      const muted = Prefs.getInt(u + '_disturb', 0) !== 0;
-      Prefs.setInt(u + '_disturb', muted ? 0 : 1);
+      const muted = prefs.muted(u).get() !== 0;
+      prefs.muted(u).set(muted ? 0 : 1);
       return muted ? '关闭免打扰' : '免打扰';
     }
     case 3:

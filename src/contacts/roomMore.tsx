@@ -1,7 +1,7 @@
 import { writeGroupCache } from '../chat';
 import type { RoomMore } from '../chat';
 import { IM } from '../im';
-import { Prefs } from '../platform/prefs';
+import { prefs } from '../shell/prefs';
 import { NavigatorUtils } from '../shell/navigation/Router';
 import { SearchPersonInfoPage } from './friends/profiles';
 import { GroupSettingsPage } from './groups/GroupSettingsPage';
@@ -11,7 +11,7 @@ import { imCall, isRecord } from './imCall';
 export const openRoomMore: RoomMore = ({ group, otheruserid, screen }) => {
   void imCall((o) => (group ? IM.getGroupInfo(otheruserid, o) : IM.getUserInfo(otheruserid, o)), screen).then((r) => {
     if (!r.ok || !isRecord(r.data)) return;
-    if (group) writeGroupCache(otheruserid, Prefs.getString('imuserid', ''), r.data);
+    if (group) writeGroupCache(otheruserid, prefs.user.imuserid.get(), r.data);
     NavigatorUtils.push(screen, group ? <GroupSettingsPage group={r.data} /> : <SearchPersonInfoPage person={r.data} />);
   });
 };

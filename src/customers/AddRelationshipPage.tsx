@@ -3,7 +3,7 @@ import { CommonAppBar } from '../common/appbar';
 import { ClientStylePage } from '../common/customer';
 import { BottomButton, FormRow, MemoField, PickerButton, submitAndClose } from '../common/form';
 import { SelectStaffPage } from '../common/pages';
-import { Prefs } from '../platform/prefs';
+import { prefs } from '../shell/prefs';
 import { useScreen } from '../shell/navigation/NavigatorHost';
 import { RouterData } from '../shell/navigation/Router';
 import { Toast } from '../shell/toast';
@@ -26,8 +26,8 @@ function AddRelationship({ customer }: { customer: CustomerRecord }): ReactNode 
   const request = useRef({ customerids: '', memo: '', workerids: '' });
 
   // The back-end relates only workers of the user's own shop, unless the user is above the shops.
-  const level = Prefs.getString('user_level');
-  const shopName = level === 'worker' || level === 'shop' ? Prefs.getString('user_condition_shopname') : undefined;
+  const level = prefs.user.level.get();
+  const shopName = level === 'worker' || level === 'shop' ? prefs.user.condition_shopname.get() : undefined;
   const choose = () => RouterData(screen, <SelectStaffPage title="选择关联人" shopName={shopName} />, {
     funData: (r) => { if (r && typeof r === 'object' && typeof (r as StaffRef).ids === 'string') setWorker(r as StaffRef); },
   });

@@ -2,7 +2,7 @@ import { useRef, useState, type ReactNode } from 'react';
 import { CommonAppBar } from '../common/appbar';
 import { ListPagingView, usePagedList } from '../common/list';
 import { SearchBar2, TextController } from '../common/search';
-import { Prefs } from '../platform/prefs';
+import { prefs } from '../shell/prefs';
 import { useScreen } from '../shell/navigation/NavigatorHost';
 import { RouterData } from '../shell/navigation/Router';
 import { Toast } from '../shell/toast';
@@ -37,7 +37,7 @@ export interface CustomerListScreenProps {
  */
 export function CustomerListScreen({ title, init, tileCards, addText, testId }: CustomerListScreenProps): ReactNode {
   const screen = useScreen();
-  const [rights] = useState(() => poolRights(Prefs.getString('user_level'), Prefs.getString('user_post')));
+  const [rights] = useState(() => poolRights(prefs.user.level.get(), prefs.user.post.get()));
   const request = useRef<Record<string, unknown> | null>(null);
   request.current ??= customerListRequest(init);
   const [search] = useState(() => new TextController());

@@ -1,6 +1,6 @@
 import { useRef, type ReactNode } from 'react';
 import { usePagedList } from '../common/list';
-import { Prefs } from '../platform/prefs';
+import { prefs } from '../shell/prefs';
 import { useScreen } from '../shell/navigation/NavigatorHost';
 import { RouterData } from '../shell/navigation/Router';
 import { CUSTOMER_PATHS, pickedCustomer, show, type CustomerRecord } from './api';
@@ -11,7 +11,7 @@ import './customers.css';
 /** The customer picker: closes with the tapped or newly created customer's {name, ids, phone}. */
 export function ClientPage({ title }: { title: string }): ReactNode {
   const screen = useScreen();
-  const request = useRef({ pageindex: 0, pagesize: 20, name: '', workerids: Prefs.getString('user_ids') });
+  const request = useRef({ pageindex: 0, pagesize: 20, name: '', workerids: prefs.user.ids.get() });
   const list = usePagedList<CustomerRecord>({ path: CUSTOMER_PATHS.gets, body: () => ({ ...request.current }) });
   const done = (c: CustomerRecord) => screen.nav.remove(screen.key, pickedCustomer(c));
 

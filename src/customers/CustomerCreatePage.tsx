@@ -2,7 +2,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { CommonAppBar } from '../common/appbar';
 import { BottomButton, FormRow, InputView, MemoField, PickerButton, submitAndClose } from '../common/form';
 import { JhPickerTool } from '../common/pickers';
-import { Prefs } from '../platform/prefs';
+import { prefs } from '../shell/prefs';
 import { useScreen } from '../shell/navigation/NavigatorHost';
 import { Toast } from '../shell/toast';
 import {
@@ -96,13 +96,13 @@ export function CustomerCreatePage({ customer, title = '添加客户', addOnly =
   const [options, setOptions] = useState<Options>(initial.options);
   const [shops, setShops] = useState<Shop[]>([]);
   const [shopChoice, setShopChoice] = useState(-1);
-  const [ownShopId] = useState(() => Prefs.getString('user_condition_shopid'));
+  const [ownShopId] = useState(() => prefs.user.condition_shopid.get());
   const [moreOpen, setMoreOpen] = useState(false);
   const editing = ids !== '';
 
   // getShop
   useEffect(() => {
-    const body = { companyid: Prefs.getString('user_condition_companyid'), enterpriseid: Prefs.getString('user_condition_enterpriseid') };
+    const body = { companyid: prefs.user.condition_companyid.get(), enterpriseid: prefs.user.condition_enterpriseid.get() };
     void customerApi.shops(body, { screen }).then((r) => {
       if (!r.ok) return;
       const list = r.data.map((s) => ({ ids: str(s.ids), name: str(s.name) }));
@@ -126,7 +126,7 @@ export function CustomerCreatePage({ customer, title = '添加客户', addOnly =
     // Editing keeps the customer's own shop unless the user picks another.
     const shop = chosen ? { shopid: chosen.ids, shopname: chosen.name }
       : editing ? { shopid: str(given?.condition?.shopid), shopname: str(given?.condition?.shopname) }
-        : { shopid: Prefs.getString('user_condition_shopid'), shopname: Prefs.getString('user_condition_shopname') };
+        : { shopid: prefs.user.condition_shopid.get(), shopname: prefs.user.condition_shopname.get() };
     const body = buildBody(texts.current, options, shop, ids);
     void submitAndClose(screen, editing ? customerApi.edit : customerApi.add, body, editing ? '编辑成功!' : '添加成功!',
       (data) => (editing ? mergeEdited(given ?? {}, body, data) : data));

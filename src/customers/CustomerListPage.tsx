@@ -1,5 +1,5 @@
 import { useState, type ReactNode } from 'react';
-import { Prefs } from '../platform/prefs';
+import { prefs } from '../shell/prefs';
 import { CustomerListScreen } from './ClientListPage';
 
 /**
@@ -7,6 +7,6 @@ import { CustomerListScreen } from './ClientListPage';
  * mark; its cards are the tile list's, so pick-up works as there.
  */
 export function CustomerListPage(): ReactNode {
-  const [init] = useState(() => ({ state: '', star: '', workerids: Prefs.getString('user_ids') }));
+  const [init] = useState(() => ({ state: '', star: '', workerids: prefs.user.ids.get() }));
   return <CustomerListScreen title="我的客户" init={init} tileCards={false} addText="添加客户1" testId="CustomerListPage" />;
 }

@@ -1,5 +1,5 @@
 import { useState, type ReactNode } from 'react';
-import { Prefs } from '../platform/prefs';
+import { prefs } from '../shell/prefs';
 import { useScreen } from '../shell/navigation/NavigatorHost';
 import { RouterData } from '../shell/navigation/Router';
 import { poolRights, type CustomerRecord } from './api';
@@ -19,7 +19,7 @@ const isRecord = (r: unknown): r is CustomerRecord => !!r && typeof r === 'objec
 /** One customer of the search and the older list; it takes over a customer its screens hand back. */
 export function ItemCustomer({ customer, onPickUp }: ItemCustomerProps): ReactNode {
   const screen = useScreen();
-  const [rights] = useState(() => poolRights(Prefs.getString('user_level'), Prefs.getString('user_post')));
+  const [rights] = useState(() => poolRights(prefs.user.level.get(), prefs.user.post.get()));
   const [given, setGiven] = useState(customer);
   const [shown, setShown] = useState(customer);
   if (given !== customer) { setGiven(customer); setShown(customer); }

@@ -1,7 +1,7 @@
 // The Customer module of the business back-end as the customer screens use it: paths, the
 // customer record and its fixed option lists, request shapes and the helpers that build them.
 
-import { Prefs } from '../platform/prefs';
+import { prefs } from '../shell/prefs';
 import { UnreadableReply } from '../shell/http/core';
 import { operation, read } from '../shell/http/operation';
 import { condition } from '../shell/session/UserInfo';
@@ -155,7 +155,7 @@ export function isManagerPost(post: string): boolean {
 
 /** `workerids` of the overview, the tile lists and the search. */
 export function scopeWorkerids(): string {
-  return isManagerPost(Prefs.getString('user_post')) ? '' : Prefs.getString('user_ids');
+  return isManagerPost(prefs.user.post.get()) ? '' : prefs.user.ids.get();
 }
 
 /** What the user may do with a public-pool customer. */

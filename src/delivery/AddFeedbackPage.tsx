@@ -1,6 +1,6 @@
 import { useRef, useState, type ReactNode } from 'react';
 import { BottomButton, CommonAppBar, FieldRow, InputView, JhPickerTool, PhotoPicker, RemindView, selfStaff, submitAndClose, text, Vekgo, type RemindMethod } from '../common';
-import { Prefs } from '../platform/prefs';
+import { prefs } from '../shell/prefs';
 import { useScreen } from '../shell/navigation/NavigatorHost';
 import { RouterData, screenElement } from '../shell/navigation/Router';
 import { Toast } from '../shell/toast';
@@ -48,7 +48,7 @@ export function AddFeedbackPage({ customer }: { customer?: { ids?: string; name?
   const submit = () => {
     const bad = feedbackCheck(d);
     if (bad) { Toast.show(bad); return; }
-    void submitAndClose(screen, feedbackApi.add, feedbackBody(d, reminders.current, remindtype.current, Prefs.getString('user_ids')), '提交成功!', () => '1');
+    void submitAndClose(screen, feedbackApi.add, feedbackBody(d, reminders.current, remindtype.current, prefs.user.ids.get()), '提交成功!', () => '1');
   };
   return (
     <div className="page dl-page" data-testid="AddFeedbackPage">

@@ -1,6 +1,6 @@
 import { useRef, type ReactNode } from 'react';
 import { BottomButton, CommonAppBar, PagedRows, RowButton, text, usePagedList, Vekgo } from '../common';
-import { Prefs } from '../platform/prefs';
+import { prefs } from '../shell/prefs';
 import { useScreen } from '../shell/navigation/NavigatorHost';
 import { RouterData, RouterUrl } from '../shell/navigation/Router';
 import { condition } from '../shell/session/UserInfo';
@@ -10,7 +10,7 @@ import { AddInspectPage } from './AddInspectPage';
 /** "项目巡检": the signed-in user's site inspections. */
 export function ListInspectPage(): ReactNode {
   const screen = useScreen();
-  const request = useRef({ pageindex: 0, pagesize: 20, name: '', state: '', star: '', condition: condition(), workerids: Prefs.getString('user_ids') });
+  const request = useRef({ pageindex: 0, pagesize: 20, name: '', state: '', star: '', condition: condition(), workerids: prefs.user.ids.get() });
   const list = usePagedList<InspectionRecord>({ path: INSPECT_PATH, body: (pageindex) => ({ ...request.current, pageindex }) });
   const reloadOn = (x: unknown) => { if (x === '1') list.reload(); };
   return (

@@ -1,5 +1,5 @@
 import { debugPrint } from '../platform/log';
-import { Prefs } from '../platform/prefs';
+import { prefs, type Pref } from '../shell/prefs';
 
 type Listener = () => void;
 export type BellSetting = Record<string, unknown>;
@@ -16,8 +16,12 @@ export const DEFAULT_BELL_SETTINGS: readonly BellSetting[] = [
   { name: '震动', switch: 1 },
 ];
 
-function readList(key: string): string[] {
-  const raw = Prefs.getString(key, '');
+/** The stored id lists, by the suffix of their key. */
+const LISTS = { _groups: prefs.imGroups, _friends: prefs.imFriends, _blacks: prefs.imBlacks } as const;
+type Suffix = keyof typeof LISTS;
+
+function readList(p: Pref<string>): string[] {
+  const raw = p.get();
   if (raw === '') return [];
   try {
     const v = JSON.parse(raw) as unknown;
@@ -34,7 +38,6 @@ export class ListMode {
   readonly groupsSuffix = '_groups';
   readonly friendsSuffix = '_friends';
   readonly blacksSuffix = '_blacks';
-  readonly bellSettingsSuffix = '_sp_bellSettings';
   private disposed = false;
   private readonly _groups: string[] = [];
   private readonly _friends: string[] = [];
@@ -53,10 +56,10 @@ export class ListMode {
 
   /** Loads the lists of the IM user in the preference `imuserid`; notifies nobody. */
   init(): void {
-    this.imUserId = Prefs.getString('imuserid', '');
-    refill(this._blacks, readList(this.imUserId + this.blacksSuffix));
-    refill(this._friends, readList(this.imUserId + this.friendsSuffix));
-    refill(this._groups, readList(this.imUserId + this.groupsSuffix));
+    this.imUserId = prefs.user.imuserid.get();
+    refill(this._blacks, readList(prefs.imBlacks(this.imUserId)));
+    refill(this._friends, readList(prefs.imFriends(this.imUserId)));
+    refill(this._groups, readList(prefs.imGroups(this.imUserId)));
     const bells = this.readBells();
     this.bellSettings.length = 0;
     this.bellSettings.push(...(bells ?? DEFAULT_BELL_SETTINGS.map((b) => ({ ...b }))));
@@ -79,10 +82,10 @@ export class ListMode {
   getVersion = (): number => this.version;
 
   private readBells(): BellSetting[] | null {
-    const key = (this.imUserId ?? '') + this.bellSettingsSuffix;
-    if (!Prefs.has(key)) return null;
+    const bells = prefs.imBellSettings(this.imUserId ?? '');
+    if (!bells.has()) return null;
     try {
-      const texts = JSON.parse(Prefs.getString(key, '[]')) as unknown;
+      const texts = JSON.parse(bells.get()) as unknown;
       if (!Array.isArray(texts)) return null;
       return texts.flatMap((t) => {
         try {
@@ -93,26 +96,26 @@ export class ListMode {
     } catch { return null; }
   }
 
-  private replace(list: string[], ids: readonly string[], suffix: string): void {
+  private replace(list: string[], ids: readonly string[], suffix: Suffix): void {
     refill(list, ids);
     this.changed(list, suffix);
   }
 
-  private add(list: string[], id: string, suffix: string): void {
+  private add(list: string[], id: string, suffix: Suffix): void {
     if (list.includes(id)) return;
     list.push(id);
     this.changed(list, suffix);
   }
 
-  private remove(list: string[], id: string, suffix: string): void {
+  private remove(list: string[], id: string, suffix: Suffix): void {
     const i = list.indexOf(id);
     if (i >= 0) list.splice(i, 1);
     this.changed(list, suffix);
   }
 
-  private changed(list: string[], suffix: string): void {
+  private changed(list: string[], suffix: Suffix): void {
     // Before the first init no IM user is known: the change stays in memory only.
-    if (this.imUserId !== null) Prefs.setString(this.imUserId + suffix, JSON.stringify(list));
+    if (this.imUserId !== null) LISTS[suffix](this.imUserId).set(JSON.stringify(list));
     debugPrint(`ListMode ${suffix}: ${list.length}`);
     if (this.disposed) return;
     this.version++;

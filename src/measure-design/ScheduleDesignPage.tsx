@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { CommonAppBar, SImage, text, Vekgo } from '../common';
-import { Prefs } from '../platform/prefs';
+import { prefs } from '../shell/prefs';
 import { useScreen } from '../shell/navigation/NavigatorHost';
 import { condition } from '../shell/session/UserInfo';
 import { eventOf, markOf, mdApi, randomColor, type DesignEvent, type DesignRecord } from './api';
@@ -28,7 +28,7 @@ export function ScheduleDesignPage(): ReactNode {
 
   useEffect(() => {
     // Every scheduled design, page after page, so none is left off the calendar.
-    const base = { pageindex: 0, pagesize: PAGE, condition: condition(), workerids: Prefs.getString('user_ids'), state: 1 };
+    const base = { pageindex: 0, pagesize: PAGE, condition: condition(), workerids: prefs.user.ids.get(), state: 1 };
     const got: DesignRecord[] = [];
     const load = (pageindex: number): void => void mdApi.designs({ ...base, pageindex }, { screen }).then((r) => {
       if (!r.ok) return;
@@ -58,10 +58,10 @@ export function ScheduleDesignPage(): ReactNode {
       <CommonAppBar title="工期查看" showHome={false} />
       <div className="md-body" style={{ gap: 0 }}>
         <div className="md-user">
-          <SImage url={Prefs.getString('user_avatar')} width={70} height={70} fit="cover" radius={35} />
+          <SImage url={prefs.user.avatar.get()} width={70} height={70} fit="cover" radius={35} />
           <div>
-            <div style={{ fontSize: 16, fontWeight: 600 }}>{Prefs.getString('user_name')}</div>
-            <div className="md-grey">{`${Prefs.getString('user_post')} (${Prefs.getString('user_condition_shopname')})`}</div>
+            <div style={{ fontSize: 16, fontWeight: 600 }}>{prefs.user.name.get()}</div>
+            <div className="md-grey">{`${prefs.user.post.get()} (${prefs.user.condition_shopname.get()})`}</div>
           </div>
         </div>
         <div className="md-grey" style={{ fontWeight: 600, padding: '8px 12px' }}>时间安排表</div>

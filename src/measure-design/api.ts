@@ -1,7 +1,7 @@
 // The measuring and design operations, their records, the form drafts and the checklist.
 
 import { ownListBody, text } from '../common/utils/own';
-import { Prefs } from '../platform/prefs';
+import { prefs } from '../shell/prefs';
 import { operation, read } from '../shell/http/operation';
 
 export const MD_PATHS = {
@@ -69,12 +69,14 @@ export const counters = (d: unknown): number[] => {
 
 // ---- drafts ---------------------------------------------------------------------------------
 
-export const MEASURE_DRAFT = 'vek01_';
-export const PLAN_DRAFT = 'vek02_';
+export const MEASURE_DRAFT = prefs.measureDraft.prefix;
+export const PLAN_DRAFT = prefs.planDraft.prefix;
+const DRAFTS = { [MEASURE_DRAFT]: prefs.measureDraft, [PLAN_DRAFT]: prefs.planDraft };
+export type DraftKind = keyof typeof DRAFTS;
 
 /** The stored items of a form, or null when there is none or it cannot be read as items. */
-export function readDraft(prefix: string, worktaskid: string): PhotoItem[] | null {
-  const raw = Prefs.getString(prefix + worktaskid);
+export function readDraft(kind: DraftKind, worktaskid: string): PhotoItem[] | null {
+  const raw = DRAFTS[kind](worktaskid).get();
   if (!raw) return null;
   let v: unknown;
   try { v = JSON.parse(raw); } catch { return null; }
@@ -94,12 +96,13 @@ export function readDraft(prefix: string, worktaskid: string): PhotoItem[] | nul
   return out;
 }
 
-export function saveDraft(prefix: string, worktaskid: string, items: readonly PhotoItem[]): void {
-  Prefs.setString(prefix + worktaskid, JSON.stringify(items));
+export function saveDraft(kind: DraftKind, worktaskid: string, items: readonly PhotoItem[]): void {
+  DRAFTS[kind](worktaskid).set(JSON.stringify(items));
 }
 
-export function removeDraft(prefix: string, worktaskid: string): void {
-  if (Prefs.getString(prefix + worktaskid)) Prefs.remove(prefix + worktaskid);
+export function removeDraft(kind: DraftKind, worktaskid: string): void {
+  const draft = DRAFTS[kind](worktaskid);
+  if (draft.get()) draft.remove();
 }
 
 // ---- checklist ------------------------------------------------------------------------------

@@ -7,7 +7,7 @@ import type { Screen } from '../shell/navigation/NavigatorHost';
 import { RouterData, RouterReturn, RouterUrl } from '../shell/navigation/Router';
 import { Toast } from '../shell/toast';
 import { finishTask } from '../tasks';
-import { applyTicks, checklistOf, counters, mdApi, removeDraft, tickedOf, type CheckEntry, type PhotoItem } from './api';
+import { applyTicks, checklistOf, counters, mdApi, removeDraft, tickedOf, type CheckEntry, type DraftKind, type PhotoItem } from './api';
 import './measure.css';
 
 export const when = (sec: unknown, style: string): string =>
@@ -154,7 +154,7 @@ export function useShopChecklist(screen: Screen, shopid: string) {
  * removed and the form closed only when both were accepted. A failed completion keeps the form
  * and the draft, and the next press only completes.
  */
-export function useStageCompletion(screen: Screen, worktaskid: string, draft: string, save: () => Promise<{ ok: boolean }>, notFinished: string) {
+export function useStageCompletion(screen: Screen, worktaskid: string, draft: DraftKind, save: () => Promise<{ ok: boolean }>, notFinished: string) {
   const press = useSaveThenComplete();
   return async (): Promise<void> => {
     const outcome = await press(save, () => finishTask({ ids: worktaskid }, { screen, loading: true }));

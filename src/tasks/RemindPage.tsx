@@ -1,6 +1,6 @@
 import { useState, type ReactNode } from 'react';
 import { CommonAppBar, ListPagingView, usePagedList, Vekgo } from '../common';
-import { Prefs } from '../platform/prefs';
+import { prefs } from '../shell/prefs';
 import { useScreen } from '../shell/navigation/NavigatorHost';
 import { RouterData } from '../shell/navigation/Router';
 import { condition } from '../shell/session/UserInfo';
@@ -17,7 +17,7 @@ export function RemindPage(): ReactNode {
   const [date, setDate] = useState(() => Vekgo.formatDate(new Date(), '3'));
   const list = usePagedList<ReminderRecord>({
     path: TASK_PATHS.remindGets,
-    body: () => ({ pageindex: 0, date, condition: condition(), workerids: Prefs.getString('user_ids') }),
+    body: () => ({ pageindex: 0, date, condition: condition(), workerids: prefs.user.ids.get() }),
     deps: [date],
   });
   const choose = (d: Date): void => {
@@ -26,7 +26,7 @@ export function RemindPage(): ReactNode {
     if (text !== date) setDate(text);
   };
   const reloadOn1 = (r: unknown): void => { if (r === ScreenResult.DONE) list.reload(); };
-  const me = Prefs.getString('user_ids');
+  const me = prefs.user.ids.get();
   const marked = [new Date(), new Date(2021, 7, 1)];
 
   return (

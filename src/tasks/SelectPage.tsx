@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { CommonAppBar, ListPagingView, usePagedList } from '../common';
-import { Prefs } from '../platform/prefs';
+import { prefs } from '../shell/prefs';
 import { useScreen } from '../shell/navigation/NavigatorHost';
 import { RouterReturn } from '../shell/navigation/Router';
 import { condition } from '../shell/session/UserInfo';
@@ -12,7 +12,7 @@ export function SelectPage(): ReactNode {
   const screen = useScreen();
   const list = usePagedList<WorkTaskRecord>({
     path: TASK_PATHS.gets,
-    body: () => ({ pageindex: 0, end_t: 0, workerids: Prefs.getString('user_ids'), condition: condition(), state: 3 }),
+    body: () => ({ pageindex: 0, end_t: 0, workerids: prefs.user.ids.get(), condition: condition(), state: 3 }),
   });
   return (
     <div className="page select-task-page" data-testid="select-task-page">

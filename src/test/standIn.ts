@@ -4,6 +4,7 @@ import { vi } from 'vitest';
 import type { StandIn } from '../../dev-backend/server';
 import { startTestServer, testClient } from '../../dev-backend/testClient';
 import { Prefs } from '../platform/prefs';
+import { prefs } from '../shell/prefs';
 import { userInfo } from '../shell/session/UserInfo';
 
 export type { StandIn };
@@ -48,9 +49,9 @@ export async function signInAs(s: StandIn, login: string, secret = '123456'): Pr
   const r = await testClient(() => s).post('/app/UserLogin', { login, secret });
   if (r.code !== 0) throw new Error(`sign-in of ${login} failed: ${r.code} ${r.msg}`);
   await userInfo.initUserInfo(r.data);
-  Prefs.setString('token', r.data.token);
-  Prefs.setBool('loginState', true);
-  Prefs.setInt('tokenDate', Date.now() + 7e6);
+  prefs.token.set(r.data.token);
+  prefs.loginState.set(true);
+  prefs.tokenDate.set(Date.now() + 7e6);
   return r.data.token as string;
 }
 
@@ -76,11 +77,11 @@ export async function imSignIn(s: StandIn, account: string): Promise<ImSession> 
     onFailure: (code, msg) => { failure = `${code} ${msg}`; },
   });
   if (!token) throw new Error('IM sign-in failed: ' + failure);
-  Prefs.setString('imtoken', token);
+  prefs.imToken.set(token);
   return { account, userid, token };
 }
 
 /** Makes the session's token the one the IM client sends. */
 export function actAs(session: ImSession): void {
-  Prefs.setString('imtoken', session.token);
+  prefs.imToken.set(session.token);
 }

@@ -2,7 +2,7 @@ import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import { ShopbagOutline } from 'antd-mobile-icons';
 import { UserAvatar } from '../common/image/UserAvatar';
 import { PageState, RefreshLayout } from '../common/list';
-import { Prefs } from '../platform/prefs';
+import { prefs } from '../shell/prefs';
 import { useBackGuard, useScreen, type Screen } from '../shell/navigation/NavigatorHost';
 import { NavigatorUtils, RouterUrl } from '../shell/navigation/Router';
 import { MyPage } from '../shell/pages/accountPages';
@@ -99,11 +99,11 @@ function AppMainPageView({ onTab }: AppMainPageProps): ReactNode {
 }
 
 function Header({ screen }: { screen: Screen }): ReactNode {
-  const company = userInfo.condition_companyname ?? Prefs.getString('user_condition_companyname', '');
-  const shop = userInfo.condition_shopname ?? Prefs.getString('user_condition_shopname', '');
-  const level = userInfo.level ?? Prefs.getString('user_level', '');
-  const name = userInfo.name ?? Prefs.getString('user_name', '');
-  const avatar = userInfo.avatar ?? Prefs.getString('user_avatar', '');
+  const company = userInfo.condition_companyname ?? prefs.user.condition_companyname.get();
+  const shop = userInfo.condition_shopname ?? prefs.user.condition_shopname.get();
+  const level = userInfo.level ?? prefs.user.level.get();
+  const name = userInfo.name ?? prefs.user.name.get();
+  const avatar = userInfo.avatar ?? prefs.user.avatar.get();
   return (
     <div className="workbench-header">
       <div className="workbench-header-bg" />

@@ -1,5 +1,5 @@
 import { api } from '../config';
-import { Prefs } from '../platform/prefs';
+import { prefs } from '../shell/prefs';
 import { DioUtils } from '../shell/http/DioUtils';
 import { condition } from '../shell/session/UserInfo';
 import { GROUP_BUSINESS, GROUP_DAILY, type ModuleLists } from './api';
@@ -12,7 +12,7 @@ type Body = Record<string, unknown>;
 
 /** The four request bodies, built once from the preferences of that moment. */
 export function countRequests(): { measureRequest: Body; stageRequest: Body; approvalRequest: Body; reviewRequest: Body } {
-  const ids = Prefs.getString('user_ids', '');
+  const ids = prefs.user.ids.get();
   return {
     measureRequest: { pageindex: 0, auditstate: -1, condition: condition(), workerids: ids, customerids: '' },
     stageRequest: { pageindex: 0, condition: condition(), workerids: ids, state: -1, customerids: '' },

@@ -1,16 +1,15 @@
-import { Prefs } from '../platform/prefs';
-import { K } from '../shell/session/sessionKeys';
+import { prefs } from '../shell/prefs';
 import { listsFromCatalogue, type ModuleLists } from './api';
 import { zeroCounts, type CountName, type Counts } from './counts';
 
 // What the workbench showed last, so that the next start paints it at once (and offline).
 interface Kept { user: string; catalogue: unknown; counts: Partial<Counts> }
 
-const me = () => Prefs.getString('user_ids', '');
+const me = () => prefs.user.ids.get();
 
 function read(): Kept | null {
   try {
-    const k = JSON.parse(Prefs.getString(K.keptWorkbench, '')) as Kept;
+    const k = JSON.parse(prefs.keptWorkbench.get()) as Kept;
     return k && typeof k === 'object' && k.user === me() && me() !== '' ? k : null;
   } catch { return null; }
 }
@@ -18,7 +17,7 @@ function read(): Kept | null {
 function write(change: (k: Kept) => void): void {
   const k = read() ?? { user: me(), catalogue: null, counts: {} };
   change(k);
-  Prefs.setString(K.keptWorkbench, JSON.stringify(k));
+  prefs.keptWorkbench.set(JSON.stringify(k));
 }
 
 /** The signed-in user's last catalogue and counts; empty lists when none was kept. */

@@ -6,7 +6,7 @@ import {
   type MsgRow, type SignalingState,
 } from '../im';
 import { debugError } from '../platform/log';
-import { Prefs } from '../platform/prefs';
+import { prefs } from '../shell/prefs';
 import { AppBadge } from '../platform/badge';
 import { SecureStore } from '../platform/secureStore';
 import { playSound } from '../platform/sound';
@@ -59,8 +59,8 @@ class SessionHub {
   readonly call = new CallController({
     channel: () => this.live,
     me: () => this.imUserId,
-    ownName: () => Prefs.getString('user_name', ''),
-    ownAvatar: () => Prefs.getString('user_avatar', ''),
+    ownName: () => prefs.user.name.get(),
+    ownAvatar: () => prefs.user.avatar.get(),
     profile: (userid) => this.profiles.get(userid),
     closeLive: () => this.supervisor.closeLive(),
     toast: (t) => Toast.show(t),
@@ -71,12 +71,12 @@ class SessionHub {
   });
 
   readonly supervisor = new Supervisor({
-    account: () => Prefs.getString('user_ids', ''),
+    account: () => prefs.user.ids.get(),
     secret: () => SecureStore.read('imsecret').catch(() => ''),
     me: () => this.imUserId,
     login: (account, secret) => imCall((o) => IM.login(account, secret, o)),
-    signedIn: (token) => { Prefs.setString('imtoken', token); listMode.init(); },
-    storedToken: () => Prefs.getString('imtoken', ''),
+    signedIn: (token) => { prefs.imToken.set(token); listMode.init(); },
+    storedToken: () => prefs.imToken.get(),
     fetchLists: [
       (current) => imCall((o) => IM.blacklist(o)).then((r) => {
         if (r.ok && current() && isObj(r.data)) listMode.blacks = Object.values(r.data).filter(isObj).map((x) => String(x.userid ?? ''));
@@ -130,13 +130,13 @@ class SessionHub {
     })).then((r) => r.ok),
     notify: () => { void this.notice.showNotification(MESSAGE_NOTICE.id, MESSAGE_NOTICE.title, MESSAGE_NOTICE.body, MESSAGE_NOTICE.payload); },
     announce: () => {
-      if (Prefs.getBool('vibrate', true) && Vibration.hasVibrator()) Vibration.vibrate();
-      if (Prefs.getBool(' sound', true)) void playSound('message.mp3');
+      if (prefs.vibrate.get() && Vibration.hasVibrator()) Vibration.vibrate();
+      if (prefs.sound.get()) void playSound('message.mp3');
     },
     fire: (code, data) => IMMsgEvent.fire(code, data),
-    disturb: () => Prefs.getBool('disturb', false),
-    muted: (other) => Prefs.getInt(other + this.imUserId + '_disturb', 0),
-    top: (other) => Prefs.getInt(other + this.imUserId + '_topmsg', 0),
+    disturb: () => prefs.disturb.get(),
+    muted: (other) => prefs.muted(other + this.imUserId).get(),
+    top: (other) => prefs.pinned(other + this.imUserId).get(),
     later: (ms, f) => {
       const t = setTimeout(() => { this.retryTimers.delete(t); if (this.running) f(); }, ms);
       this.retryTimers.add(t);
@@ -177,7 +177,7 @@ class SessionHub {
     if (!this.running || this.owner.owns || e.key !== 'pref:imtoken') return;
     let token = '';
     try { token = e.newValue === null ? '' : String(JSON.parse(e.newValue)); } catch { return; }
-    if (token === '') Prefs.remove('imtoken'); else Prefs.setString('imtoken', token);
+    if (token === '') prefs.imToken.remove(); else prefs.imToken.set(token);
   };
 
   /** Whether this tab holds the IM session (another tab of the app may). */
@@ -222,7 +222,7 @@ class SessionHub {
 
   start(): void {
     if (this.off) return;
-    this.imUserId = Prefs.getString('imuserid', '');
+    this.imUserId = prefs.user.imuserid.get();
     this.perSession = this.fresh();
     this.unreadCount = 0;
     listMode.init();
@@ -261,8 +261,8 @@ class SessionHub {
     this.ending = this.inbox.idle().then(() => ChatDBHelper.release());
     this.owner.end(this.ending);
     // The IM token ends with the session, on the back-end too.
-    revokeImToken(Prefs.getString('imtoken', ''));
-    Prefs.remove('imtoken');
+    revokeImToken(prefs.imToken.get());
+    prefs.imToken.remove();
     for (const h of [...this.stopHooks]) {
       try { h(); } catch (e) { console.error('session stop hook failed', e); }
     }

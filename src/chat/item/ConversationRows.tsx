@@ -2,7 +2,7 @@ import { Badge } from 'antd-mobile';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { SImage, TimeUtils } from '../../common';
 import { ChatMsgTable, IM, type MsgRow } from '../../im';
-import { Prefs } from '../../platform/prefs';
+import { prefs } from '../../shell/prefs';
 import { writeGroupCache } from '../groupCache';
 import { isObj } from '../message';
 import { MaleIcon, MuteIcon } from '../icons';
@@ -23,7 +23,7 @@ interface Info { unread: number; last: Partial<MsgRow> }
 /** The unread count and newest message of a conversation, reloaded whenever `version` changes. */
 function useConversationInfo(c: Conversation, cmd: number, version: unknown): Info {
   const [info, setInfo] = useState<Info>({ unread: 0, last: {} });
-  const me = useRef(Prefs.getString('imuserid', '')).current;
+  const me = useRef(prefs.user.imuserid.get()).current;
   useEffect(() => {
     let live = true;
     const other = String(c.otheruserid ?? '');
@@ -42,8 +42,8 @@ function useConversationInfo(c: Conversation, cmd: number, version: unknown): In
 function RowFrame({ c, avatar, title, info, fallback, testId, icon }: {
   c: Conversation; avatar: ReactNode; title: string; info: Info; fallback: string; testId: string; icon?: ReactNode;
 }): ReactNode {
-  const me = Prefs.getString('imuserid', '');
-  const muted = Prefs.getInt(String(c.uniqueid ?? '') + '_disturb', 0) !== 0;
+  const me = prefs.user.imuserid.get();
+  const muted = prefs.muted(String(c.uniqueid ?? '')).get() !== 0;
   const time = TimeUtils.chatTimeShow(typeof info.last.createat === 'number' ? info.last.createat : Date.now());
   return (
     <div className="conv-row" data-testid={testId} data-id={String(c.otheruserid ?? '')}>
@@ -104,7 +104,7 @@ export function ItemChatGroupLog({ conversation: c, version }: { conversation: C
   const cmd = Number(c.cmd ?? 2);
   const info = useConversationInfo(c, cmd, version);
   const [, redraw] = useState(0);
-  const me = useRef(Prefs.getString('imuserid', '')).current;
+  const me = useRef(prefs.user.imuserid.get()).current;
   const started = useRef(false);
   const mounted = useRef(true);
   useEffect(() => { mounted.current = true; return () => { mounted.current = false; }; }, []);

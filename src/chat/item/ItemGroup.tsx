@@ -1,7 +1,7 @@
 import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import { SImage } from '../../common';
 import { IM, IMMsgEvent } from '../../im';
-import { Prefs } from '../../platform/prefs';
+import { prefs } from '../../shell/prefs';
 import { useScreen } from '../../shell/navigation/NavigatorHost';
 import { MaleIcon } from '../icons';
 import { isObj } from '../message';
@@ -14,7 +14,7 @@ export type GroupRecord = Record<string, unknown> & { groupid?: string; title?: 
 /** One group of a list: its member mosaic and title; keeps the group-info cache. */
 export function ItemGroup({ group }: { group: GroupRecord }): ReactNode {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const me = useRef(Prefs.getString('imuserid', '')).current;
+  const me = useRef(prefs.user.imuserid.get()).current;
   const started = useRef(false);
   useEffect(() => {
     let live = true;

@@ -2,7 +2,7 @@ import { SpinLoading } from 'antd-mobile';
 import { useEffect, useReducer, useRef, type ReactNode } from 'react';
 import { TimeUtils } from '../../common';
 import { ChatMsgTable, IMMsgEvent, type MsgRow, type RecallData } from '../../im';
-import { Prefs } from '../../platform/prefs';
+import { prefs } from '../../shell/prefs';
 import { AppEvent } from '../../shell/session/AppEvent';
 import { Toast } from '../../shell/toast';
 import { ErrorMarkIcon } from '../icons';
@@ -39,7 +39,7 @@ async function copyText(text: string): Promise<void> {
 /** One message of a list: time header, send-state mark, the bubble and its long-press menu. */
 export function ItemWrap({ message: row, onDelete, canLongPress, showTime, generation }: ItemWrapProps): ReactNode {
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  const me = useRef(Prefs.getString('imuserid', '')).current;
+  const me = useRef(prefs.user.imuserid.get()).current;
   const mounted = useRef(true);
   const press = useRef<{ x: number; y: number; t: ReturnType<typeof setTimeout> } | null>(null);
   const own = row.fromid === me;
@@ -142,7 +142,7 @@ export function ItemWrap({ message: row, onDelete, canLongPress, showTime, gener
     IMMsgEvent.fire(IMMsgEvent.RESEND_TAPPED, row);
   };
 
-  const avatar = own ? Prefs.getString('user_avatar', '') : peer?.avatar || String(custom.avatar ?? '');
+  const avatar = own ? prefs.user.avatar.get() : peer?.avatar || String(custom.avatar ?? '');
   const props = { custom, data: String(row.data ?? ''), avatar, own };
   const kind = bubbleKind(row);
   let bubble: ReactNode;

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type Re
 import { SAppBar } from '../../common';
 import { ChatMsgTable, ContactLogTable, IMMsgEvent, listMode, type MsgRow } from '../../im';
 import { Keyboard } from '../../platform/keyboard';
-import { Prefs } from '../../platform/prefs';
+import { prefs } from '../../shell/prefs';
 import { AppEvent } from '../../shell/session/AppEvent';
 import { Toast } from '../../shell/toast';
 import { useScreen, type Screen } from '../../shell/navigation/NavigatorHost';
@@ -30,7 +30,7 @@ export function setRoomMore(fn: RoomMore | null): void { roomMore = fn; }
 
 /** One conversation, one-to-one or group: its history page by page, live arrivals and sending. */
 export function ChatRoom({ group, name = '', otheruserid = '', avatar = '', uid }: ChatRoomProps & { group: boolean }): ReactNode {
-  const me = useRef(Prefs.getString('imuserid', '')).current;
+  const me = useRef(prefs.user.imuserid.get()).current;
   const screen = useScreen();
   const h = useRef<HistoryState>(emptyHistory());
   const [version, setVersion] = useState(0);
@@ -92,7 +92,7 @@ export function ChatRoom({ group, name = '', otheruserid = '', avatar = '', uid 
   const sendMessage = async (kind: string, payload: unknown): Promise<boolean> => {
     const row = composeMessage({
       kind, payload, otheruserid, group, name, now: Date.now(),
-      me: { userid: me, name: Prefs.getString('user_name', ''), avatar: Prefs.getString('user_avatar', '') },
+      me: { userid: me, name: prefs.user.name.get(), avatar: prefs.user.avatar.get() },
       friend: listMode.friends.includes(otheruserid),
     }) as MsgRow;
     try {
@@ -105,7 +105,7 @@ export function ChatRoom({ group, name = '', otheruserid = '', avatar = '', uid 
     markSending(row.id);
     h.current = { ...h.current, list: [row, ...h.current.list] };
     try {
-      await ContactLogTable.insert(conversationOfSend(row, name, avatar, Prefs.getInt(otheruserid + me + '_topmsg', 0)));
+      await ContactLogTable.insert(conversationOfSend(row, name, avatar, prefs.pinned(otheruserid + me).get()));
     } catch { /* the message itself is stored and goes out */ }
     if (mounted.current) rebuild();
     IMMsgEvent.fire(IMMsgEvent.SEND_MESSAGE, row);

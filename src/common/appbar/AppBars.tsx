@@ -1,5 +1,5 @@
 import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
-import { Prefs } from '../../platform/prefs';
+import { prefs } from '../../shell/prefs';
 import { useIsTop, useScreen, type Screen } from '../../shell/navigation/NavigatorHost';
 import { NavigatorUtils, screenElement } from '../../shell/navigation/Router';
 import { argb } from '../color';
@@ -53,7 +53,7 @@ export interface CommonAppBarProps {
  */
 export function CommonAppBar({ title, backgroundColor, showBack = true, showHome = true, onAdd, onBack, className, style }: CommonAppBarProps): ReactNode {
   const screen = useScreen();
-  const [imuserid] = useState(() => Prefs.getString('imuserid', ''));
+  const [imuserid] = useState(() => prefs.user.imuserid.get());
   const colour = backgroundColor ?? PRIMARY;
   useStatusBar(colour);
 

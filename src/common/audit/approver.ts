@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { Prefs } from '../../platform/prefs';
+import { prefs } from '../../shell/prefs';
 import { operation, read } from '../../shell/http/operation';
 import { useScreen } from '../../shell/navigation/NavigatorHost';
 
@@ -22,7 +22,7 @@ export function useApprover(projectname: string | null | undefined): string {
   useEffect(() => {
     if (!projectname) { setName(''); return; }
     let latest = true;
-    void getApprover({ companyids: Prefs.getString('user_condition_companyid'), projectname }, { screen }).then((r) => {
+    void getApprover({ companyids: prefs.user.condition_companyid.get(), projectname }, { screen }).then((r) => {
       if (latest) setName(r.ok && typeof r.data?.name === 'string' ? r.data.name : '');
     });
     return () => { latest = false; };

@@ -1,6 +1,6 @@
 import dayjs from 'dayjs';
 import { useLayoutEffect, useReducer, useRef, type CSSProperties, type ReactNode } from 'react';
-import { Prefs } from '../../platform/prefs';
+import { prefs } from '../../shell/prefs';
 import { useScreen } from '../../shell/navigation/NavigatorHost';
 import { RouterUrl } from '../../shell/navigation/Router';
 import type { StaffRef } from '../../shell/types';
@@ -41,7 +41,7 @@ const row: CSSProperties = { display: 'flex', alignItems: 'center', padding: '12
 const red = <span style={{ color: '#f00', fontSize: 15 }}>*</span>;
 
 function self(): StaffRef {
-  return { ids: Prefs.getString('user_ids'), name: Prefs.getString('user_name'), department_name: Prefs.getString('user_department_name') };
+  return { ids: prefs.user.ids.get(), name: prefs.user.name.get(), department_name: prefs.user.department_name.get() };
 }
 
 /** Who is reminded about the record, and where the form asks, when and how. */
@@ -65,7 +65,7 @@ export function RemindView({ onReport, showMethod = false, showTime = false, hea
     // eslint-disable-next-line react-hooks/exhaustive-deps -- the first report only, at mount
   }, []);
 
-  const userIds = Prefs.getString('user_ids');
+  const userIds = prefs.user.ids.get();
   const present = s.list.some((e) => e.ids === userIds);
   const others = s.list.length - (present ? 1 : 0);
 

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { api } from '../../config';
-import { Prefs } from '../../platform/prefs';
+import { prefs } from '../../shell/prefs';
 import { DioUtils } from '../../shell/http/DioUtils';
 import type { StaffRef } from '../../shell/types';
 
@@ -50,8 +50,8 @@ export function readCompanyTree(data: unknown): CompanyTree {
 /** The request body, from the signed-in user's scope. */
 export function frameworkRequest(): { companyid: string; enterpriseid: string } {
   return {
-    companyid: Prefs.getString('user_condition_companyid', ''),
-    enterpriseid: Prefs.getString('user_condition_enterpriseid', ''),
+    companyid: prefs.user.condition_companyid.get(),
+    enterpriseid: prefs.user.condition_enterpriseid.get(),
   };
 }
 

@@ -1,5 +1,5 @@
 import { useSyncExternalStore } from 'react';
-import { Prefs } from '../../platform/prefs';
+import { prefs } from '../../shell/prefs';
 
 /** The stored theme choice: follow the phone, dark or light. */
 export type ThemeMode = 'system' | 'dark' | 'light';
@@ -30,7 +30,7 @@ export interface ThemeData {
   bodyText2: TextStyleData;
 }
 
-export const THEME_MODE_KEY = 'theme_mode';
+export const THEME_MODE_KEY = prefs.themeMode.key;
 const PRIMARY = 0xff3681ff;
 
 const LIGHT: ThemeData = {
@@ -104,7 +104,7 @@ class GlobalThemeStore {
 
   /** The mode the stored value names; null for a value outside 0..2 (then the app follows the system). */
   getStoredMode(): ThemeMode | null {
-    const v = Prefs.getInt(THEME_MODE_KEY, 2);
+    const v = prefs.themeMode.get();
     return v === 0 ? 'system' : v === 1 ? 'dark' : v === 2 ? 'light' : null;
   }
 

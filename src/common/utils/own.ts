@@ -1,12 +1,12 @@
 // The signed-in user as the business screens name it: as a worker, and as the scope of a list.
 
-import { Prefs } from '../../platform/prefs';
+import { prefs } from '../../shell/prefs';
 import { condition } from '../../shell/session/UserInfo';
 import type { StaffRef } from '../../shell/types';
 
 /** The signed-in user as a worker choice. */
 export function selfStaff(): StaffRef {
-  return { ids: Prefs.getString('user_ids'), name: Prefs.getString('user_name'), department_name: Prefs.getString('user_department_name') };
+  return { ids: prefs.user.ids.get(), name: prefs.user.name.get(), department_name: prefs.user.department_name.get() };
 }
 
 type Body = Record<string, unknown>;
@@ -16,7 +16,7 @@ type Body = Record<string, unknown>;
  * then `tail`, keys in that order.
  */
 export function ownListBody(tail: Body = {}, lead: Body = {}): Body {
-  return { pageindex: 0, ...lead, condition: condition(), workerids: Prefs.getString('user_ids'), ...tail };
+  return { pageindex: 0, ...lead, condition: condition(), workerids: prefs.user.ids.get(), ...tail };
 }
 
 /** A reply field as display text: "" when absent. */

@@ -1,5 +1,5 @@
 import { Settings } from '../../config';
-import { Prefs } from '../../platform/prefs';
+import { prefs } from '../../shell/prefs';
 
 /**
  * Recordings of the app's own storage are fetched with the session (the storage serves them to
@@ -17,7 +17,7 @@ export function segmentSources(): { resolve: (url: string) => Promise<string>; r
       if (!own(url) || typeof URL.createObjectURL !== 'function') return Promise.resolve(url);
       let p = copies.get(url);
       if (!p) {
-        p = fetch(url, { headers: { token: Prefs.getString('token') } }).then(async (r) => {
+        p = fetch(url, { headers: { token: prefs.token.get() } }).then(async (r) => {
           if (!r.ok) throw new Error(`recording ${r.status}`);
           const u = URL.createObjectURL(await r.blob());
           made.push(u);

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { SAppBar } from '../../common';
 import { IM, IMMsgEvent } from '../../im';
-import { Prefs } from '../../platform/prefs';
+import { prefs } from '../../shell/prefs';
 import { useScreen } from '../../shell/navigation/NavigatorHost';
 import { NavigatorUtils } from '../../shell/navigation/Router';
 import { AppEvent } from '../../shell/session/AppEvent';
@@ -53,7 +53,7 @@ export function GroupSendPage({ recipients }: { recipients: { userid: string }[]
     if (text === '') return;
     const body = {
       messagereq: {
-        cmd: 1, custom: { name: Prefs.getString('user_name', ''), avatar: Prefs.getString('user_avatar', ''), extra: { type: 'text' } },
+        cmd: 1, custom: { name: prefs.user.name.get(), avatar: prefs.user.avatar.get(), extra: { type: 'text' } },
         data: text, to: '',
       },
       userlist: recipients,

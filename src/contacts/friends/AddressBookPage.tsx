@@ -3,7 +3,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { SAppBar } from '../../common';
 import { ListSkeleton } from '../../common/list/ListPagingView';
 import { ChatMsgTable, ContactLogTable, IM, IMMsgEvent, listMode } from '../../im';
-import { Prefs } from '../../platform/prefs';
+import { prefs } from '../../shell/prefs';
 import { useScreen } from '../../shell/navigation/NavigatorHost';
 import { NavigatorUtils } from '../../shell/navigation/Router';
 import { AppEvent } from '../../shell/session/AppEvent';
@@ -23,7 +23,7 @@ const LONG_PRESS_MS = 500;
 /** The friends A–Z, with the ways to requests, groups, broadcast and adding friends. */
 export function AddressBookPage(): ReactNode {
   const screen = useScreen();
-  const me = useRef(Prefs.getString('imuserid', '')).current;
+  const me = useRef(prefs.user.imuserid.get()).current;
   const { contacts, reload } = useFriendList(screen);
   const [unread, setUnread] = useState(0);
   const press = useRef<ReturnType<typeof setTimeout> | null>(null);

@@ -6,7 +6,7 @@ import { ChatLogSearchPage, ChatSinglePage, askConfirm, type PersonRecord } from
 import { MaleIcon } from '../../chat';
 import { safeImageUrl } from '../../chat';
 import { ContactLogTable, IM, IMMsgEvent, listMode } from '../../im';
-import { Prefs } from '../../platform/prefs';
+import { prefs } from '../../shell/prefs';
 import { useBackGuard, useScreen } from '../../shell/navigation/NavigatorHost';
 import { NavigatorUtils } from '../../shell/navigation/Router';
 import { useListMode } from '../ConversationList';
@@ -51,15 +51,15 @@ function PersonSwitches({ userid, me }: { userid: string; me: string }): ReactNo
     if (r.ok) { if (on) listMode.addBlack(userid); else listMode.delBlack(userid); }
   };
   const setTop = async (on: boolean) => {
-    Prefs.setInt(u + '_topmsg', on ? 1 : 0);
+    prefs.pinned(u).set(on ? 1 : 0);
     await ContactLogTable.updateMsgTop(userid, me, on ? 1 : 0, '1').catch(() => undefined);
     redraw();
   };
   return (
     <>
       <SwitchRow label="加入黑名单" checked={black} onChange={(v) => void setBlack(v)} />
-      <SwitchRow label="置顶聊天" checked={Prefs.getInt(u + '_topmsg', 0) === 1} onChange={(v) => void setTop(v)} />
-      <SwitchRow label="消息免打扰" checked={Prefs.getInt(u + '_disturb', 0) === 1} onChange={(v) => { Prefs.setInt(u + '_disturb', v ? 1 : 0); redraw(); }} />
+      <SwitchRow label="置顶聊天" checked={prefs.pinned(u).get() === 1} onChange={(v) => void setTop(v)} />
+      <SwitchRow label="消息免打扰" checked={prefs.muted(u).get() === 1} onChange={(v) => { prefs.muted(u).set(v ? 1 : 0); redraw(); }} />
     </>
   );
 }
@@ -76,19 +76,19 @@ function Row({ label, value, onTap }: { label: string; value?: string; onTap?: (
 /** Someone found by a search or a code: local remark, blacklist, pin, mute, and a friend request. */
 export function SearchPersonInfoPage({ person }: { person: PersonRecord }): ReactNode {
   const screen = useScreen();
-  const me = useRef(Prefs.getString('imuserid', '')).current;
+  const me = useRef(prefs.user.imuserid.get()).current;
   const userid = textOf(person.userid);
   const info = objOf(person.UserInfo);
   const nick = textOf(info.nick);
-  const memoKey = userid + me + '_memo';
-  const [remark, setRemark] = useState(() => Prefs.getString(memoKey, ''));
+  const stored = prefs.remark(userid + me);
+  const [remark, setRemark] = useState(() => stored.get());
   const [form, setForm] = useState(false);
-  const [reqtext, setReqtext] = useState(() => '我是' + Prefs.getString('user_name', ''));
+  const [reqtext, setReqtext] = useState(() => '我是' + prefs.user.name.get());
   useListMode();
   useBackGuard(() => { if (form) { setForm(false); return false; } return true; });
 
   const editRemark = () => NavigatorUtils.push(screen, <SetNickPage text={remark || nick || ''} />, {
-    resultValue: (r) => { if (typeof r === 'string' && r !== '') { Prefs.setString(memoKey, r); setRemark(r); } },
+    resultValue: (r) => { if (typeof r === 'string' && r !== '') { stored.set(r); setRemark(r); } },
   });
   const addFriend = async () => {
     const r = await imCall((o) => IM.addFriend(1, userid, { ...o, memo: remark || null, reqtext }), screen);
@@ -140,7 +140,7 @@ export function contactEditBody(c: Contact, memo: string): Record<string, unknow
 /** A friend: remark, history search, blacklist, pin, mute, clearing the history, and a message. */
 export function ImPersonInfoPage({ contact }: { contact: Contact }): ReactNode {
   const screen = useScreen();
-  const me = useRef(Prefs.getString('imuserid', '')).current;
+  const me = useRef(prefs.user.imuserid.get()).current;
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const info = objOf(contact.UserInfo);
   const nick = textOf(info.nick);

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import { PageState, RefreshLayout, SAppBar, useRefreshController } from '../../common';
 import { ChatGroupPage, ItemGroup, ItemGroupSelect, type GroupRecord } from '../../chat';
 import { IM, IMMsgEvent } from '../../im';
-import { Prefs } from '../../platform/prefs';
+import { prefs } from '../../shell/prefs';
 import { useScreen } from '../../shell/navigation/NavigatorHost';
 import { NavigatorUtils } from '../../shell/navigation/Router';
 import { AppEvent } from '../../shell/session/AppEvent';
@@ -17,7 +17,7 @@ function useGroupList() {
   const seq = useRef(0);
   const getList = useCallback(async () => {
     const n = ++seq.current;
-    const r = await imCall((o) => IM.groupList(Prefs.getString('imuserid', ''), o), screen);
+    const r = await imCall((o) => IM.groupList(prefs.user.imuserid.get(), o), screen);
     if (n !== seq.current) return;
     if (!r.ok) { setGroups([]); controller.refreshFailed(); setState(PageState.State_Error); return; }
     const list = listOf((r.data as { list?: unknown } | null)?.list) as GroupRecord[];

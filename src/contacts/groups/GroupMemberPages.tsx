@@ -3,7 +3,7 @@ import { SAppBar, SImage } from '../../common';
 import { askConfirm } from '../../chat';
 import { safeImageUrl } from '../../chat';
 import { IM } from '../../im';
-import { Prefs } from '../../platform/prefs';
+import { prefs } from '../../shell/prefs';
 import { useScreen } from '../../shell/navigation/NavigatorHost';
 import { Toast } from '../../shell/toast';
 import { AzList } from '../az';
@@ -33,7 +33,7 @@ function refusal(group: Obj, m: Member, me: string): string | null {
 export function GroupRemovePage({ group }: { group: Obj }): ReactNode {
   const screen = useScreen();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const me = useRef(Prefs.getString('imuserid', '')).current;
+  const me = useRef(prefs.user.imuserid.get()).current;
   const kick = async (m: Member) => {
     const no = refusal(group, m, me);
     if (no) { Toast.show(no); return; }
@@ -60,7 +60,7 @@ export function GroupRemovePage({ group }: { group: Obj }): ReactNode {
 export function GroupSetManagerPage({ group }: { group: Obj }): ReactNode {
   const screen = useScreen();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const me = useRef(Prefs.getString('imuserid', '')).current;
+  const me = useRef(prefs.user.imuserid.get()).current;
   const flip = async (m: Member) => {
     const no = refusal(group, m, me);
     if (no) { Toast.show(no); return; }

@@ -5,7 +5,7 @@ import { ChatLogSearchPage, askConfirm } from '../../chat';
 import { writeGroupCache } from '../../chat';
 import { safeImageUrl } from '../../chat';
 import { ChatMsgTable, ContactLogTable, IM, IMMsgEvent, listMode } from '../../im';
-import { Prefs } from '../../platform/prefs';
+import { prefs } from '../../shell/prefs';
 import { useScreen } from '../../shell/navigation/NavigatorHost';
 import { NavigatorUtils } from '../../shell/navigation/Router';
 import { Toast } from '../../shell/toast';
@@ -21,7 +21,7 @@ import { QrPage } from './QrPages';
 export function GroupSettingsPage({ group }: { group: Obj }): ReactNode {
   const screen = useScreen();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const me = useRef(Prefs.getString('imuserid', '')).current;
+  const me = useRef(prefs.user.imuserid.get()).current;
   const groupid = textOf(group.groupid);
   const key = groupid + me;
   const mounted = useRef(true);
@@ -43,8 +43,8 @@ export function GroupSettingsPage({ group }: { group: Obj }): ReactNode {
   const creator = textOf(group.creator);
   const owner = creator === me;
   // The owner manages the group even when its member map is not marked.
-  const isManager = owner || Prefs.getBool(key + '_ismanager', false);
-  const confirmation = Prefs.getInt(key + '_confirmation', 0);
+  const isManager = owner || prefs.groupIsManager(key).get();
+  const confirmation = prefs.groupConfirmation(key).get();
   const members = membersOf(group);
 
   const edit = async (change: { title?: string; confirmation?: number }) => {
@@ -54,7 +54,7 @@ export function GroupSettingsPage({ group }: { group: Obj }): ReactNode {
     if (change.confirmation !== undefined) {
       group.groupconfig = { ...(isRecord(group.groupconfig) ? group.groupconfig : {}), confirmation: change.confirmation };
       group.confirmation = change.confirmation;
-      Prefs.setInt(key + '_confirmation', change.confirmation);
+      prefs.groupConfirmation(key).set(change.confirmation);
     }
     redraw();
   };
@@ -62,7 +62,7 @@ export function GroupSettingsPage({ group }: { group: Obj }): ReactNode {
     resultValue: (r) => { if (typeof r === 'string' && r !== '') void edit({ title: r }); },
   });
   const setTop = async (on: boolean) => {
-    Prefs.setInt(key + '_topmsg', on ? 1 : 0);
+    prefs.pinned(key).set(on ? 1 : 0);
     await ContactLogTable.updateMsgTop(groupid, me, on ? 1 : 0, '2').catch(() => undefined);
     redraw();
   };
@@ -119,15 +119,15 @@ export function GroupSettingsPage({ group }: { group: Obj }): ReactNode {
           ) : null}
         </div>
         <div className="info-rows">
-          {row('群主', Prefs.getString(key + '_creator_nick', ''))}
+          {row('群主', prefs.groupCreatorNick(key).get())}
           {row('群聊昵称', textOf(group.title), isManager ? rename : undefined)}
           {isManager ? row('设置管理员', null, () => NavigatorUtils.push(screen, <GroupSetManagerPage group={group} />, { resultValue: () => init(group) })) : null}
           {isManager ? switchRow('开启验证', confirmation !== 0, (v) => void edit({ confirmation: v ? 1 : 0 })) : null}
           {row('群二维码', null, () => NavigatorUtils.push(screen, <QrPage text={'group:' + groupid} />))}
           {row('查找聊天记录', null, () => NavigatorUtils.push(screen, <ChatLogSearchPage otheruserid={groupid} cmd={2} />))}
-          {switchRow('消息免打扰', Prefs.getInt(key + '_disturb', 0) === 1, (v) => { Prefs.setInt(key + '_disturb', v ? 1 : 0); redraw(); })}
-          {switchRow('消息置顶', Prefs.getInt(key + '_topmsg', 0) === 1, (v) => void setTop(v))}
-          {row('我在本群昵称', Prefs.getString(key + '_nick', ''))}
+          {switchRow('消息免打扰', prefs.muted(key).get() === 1, (v) => { prefs.muted(key).set(v ? 1 : 0); redraw(); })}
+          {switchRow('消息置顶', prefs.pinned(key).get() === 1, (v) => void setTop(v))}
+          {row('我在本群昵称', prefs.groupNick(key).get())}
           {row('清空聊天记录', null, () => void clear())}
         </div>
         <button type="button" className="red-text-row" onClick={() => void report()}>举报</button>

@@ -2,7 +2,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { SAppBar } from '../../common';
 import { GroupAvatarUtils, type GroupRecord } from '../../chat';
 import { IM, IMMsgEvent } from '../../im';
-import { Prefs } from '../../platform/prefs';
+import { prefs } from '../../shell/prefs';
 import { useScreen } from '../../shell/navigation/NavigatorHost';
 import { RouterReturn } from '../../shell/navigation/Router';
 import { Toast } from '../../shell/toast';
@@ -37,7 +37,7 @@ export function SearchGroupInfoPage({ group }: { group: GroupRecord }): ReactNod
     await askText({
     title: '申请加入该群', hint: '请输入加入理由', maxLength: 20,
     onSure: async (text) => {
-      const reason = text !== '' ? text : '我是' + Prefs.getString('user_name', '');
+      const reason = text !== '' ? text : '我是' + prefs.user.name.get();
       const reqtext = reason + '\n申请加入[' + (textOf(group.title) || '群昵称') + ']';
       const r = await imCall((o) => IM.groupRequest(groupid, reqtext, undefined, o), screen);
       // A refusal keeps the dialog with the typed reason (its toast comes from the request core).

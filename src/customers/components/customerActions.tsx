@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { confirmAndPost } from '../../common/form';
-import { Prefs } from '../../platform/prefs';
+import { prefs } from '../../shell/prefs';
 import type { Screen } from '../../shell/navigation/NavigatorHost';
 import { RouterData, screenElement as page } from '../../shell/navigation/Router';
 import { AudioUtils } from '../../shell/recorder';
@@ -88,7 +88,7 @@ export function constructionRow(data: unknown): { row: StageRow; started: boolea
 
 /** The installation action: check-in or progress for a task under way, else a new installation task. */
 export function onConstruction(screen: Screen, ref: ReturnType<typeof makeCustomerRef>): void {
-  const body = { customerids: ref.ids ?? '', workerids: Prefs.getString('user_ids'), worktaskid: '', state: -1 };
+  const body = { customerids: ref.ids ?? '', workerids: prefs.user.ids.get(), worktaskid: '', state: -1 };
   void customerApi.buildGets(body, { screen }).then((r) => {
     if (!r.ok) return;
     const found = constructionRow({ list: r.data });

@@ -1,5 +1,5 @@
 // The message table `msg_log`: storing, paging, searching, counting and changing messages.
-import { Prefs } from '../../platform/prefs';
+import { prefs } from '../../shell/prefs';
 import { ChatDBHelper } from './ChatDBHelper';
 import { bindable, type SqlDriver } from './SqlDriver';
 import { chatLog } from './chatLog';
@@ -156,8 +156,8 @@ class MsgLogTable {
   async deleteAllMsgWithPerson(userid: string, otheruserid: string): Promise<void> {
     const r = await (await db()).run('DELETE FROM msg_log WHERE userid = ? AND otheruserid = ?', [userid, otheruserid]);
     chatLog('删除结果msg_log：', r.changes);
-    Prefs.remove(otheruserid + userid + '_topmsg');
-    Prefs.remove(otheruserid + userid + '_disturb');
+    prefs.pinned(otheruserid + userid).remove();
+    prefs.muted(otheruserid + userid).remove();
   }
 
   /** Deletes the user's one-to-one and group messages (notices stay) and all the user's conversations, together. */

@@ -1,6 +1,6 @@
 import { Settings } from '../../config';
 import { debugError } from '../../platform/log';
-import { Prefs } from '../../platform/prefs';
+import { prefs } from '../../shell/prefs';
 import { DROPPED, RequestCore, TransportFailure, UnreadableReply, deliver, type Protocol } from '../../shell/http/core';
 import { RequestLog } from '../../shell/http/LoggingInterceptors';
 import { RequestGate } from '../../shell/http/RequestGate';
@@ -33,7 +33,7 @@ export interface IMPostOptions {
 /** Header `token`: the IM token of the last sign-in, or "" before any. */
 export const IMTokenInterceptor = {
   onRequest(headers: Record<string, string>): void {
-    headers.token = Prefs.getString('imtoken', '');
+    headers.token = prefs.imToken.get();
   },
 };
 

@@ -1,6 +1,6 @@
 import { Settings } from '../../config';
 import { debugError, debugPrint } from '../../platform/log';
-import { Prefs } from '../../platform/prefs';
+import { prefs } from '../../shell/prefs';
 import { Toast } from '../../shell/toast';
 import { DATA_CHANNEL_INIT, DATA_CHANNEL_LABEL, mediaConstraints, offerOptions, type MediaKind } from '../call/media';
 import { defaultIceServer, getTurnCredential, iceServerFrom, type TurnCredential } from '../call/turn';
@@ -107,7 +107,7 @@ export class Signaling {
   /** Opens the channel; resolves when the transport's connect has completed. Never rejects. */
   async connect({ token, userid }: { token?: string | null; userid: string }): Promise<void> {
     this.selfId = userid;
-    this.token = token ? token : Prefs.getString('imtoken', '');
+    this.token = token ? token : prefs.imToken.get();
     const address = `${this.socketUrl}?token=${encodeURIComponent(this.token)}&devicetype=App`;
     const t = new SimpleWebSocket(address, this.deps.WebSocket);
     this.transport = t;

@@ -1,8 +1,8 @@
 import { api } from '../../config';
 import { debugError, debugPrint } from '../../platform/log';
-import { Prefs } from '../../platform/prefs';
+import { prefs } from '../prefs';
 import { SecureStore } from '../../platform/secureStore';
-import { K, S, TOKEN_PERIOD_MS } from '../session/sessionKeys';
+import { S, TOKEN_PERIOD_MS } from '../session/sessionKeys';
 import type { RequestGate } from './RequestGate';
 import type { RequestOptions } from './types';
 
@@ -35,10 +35,10 @@ class RenewRefused extends Error {
  */
 export const TokenInterceptor = {
   onRequest(o: RequestOptions, gate: RequestGate, next: (o: RequestOptions) => void): void {
-    if (!Prefs.getBool(K.loginState)) { next(o); return; }
+    if (!prefs.loginState.get()) { next(o); return; }
     gate.lock();
-    const withToken = () => { o.headers.token = Prefs.getString(K.token); next(o); };
-    if (!(Prefs.getInt(K.tokenDate) < Date.now())) {
+    const withToken = () => { o.headers.token = prefs.token.get(); next(o); };
+    if (!(prefs.tokenDate.get() < Date.now())) {
       withToken();
       gate.unlock();
       return;
@@ -47,9 +47,9 @@ export const TokenInterceptor = {
     renew().then(
       (token) => {
         // A sign-out while the renewal ran wins: store nothing then.
-        if (Prefs.getBool(K.loginState)) {
-          Prefs.setString(K.token, token);
-          Prefs.setInt(K.tokenDate, Date.now() + TOKEN_PERIOD_MS);
+        if (prefs.loginState.get()) {
+          prefs.token.set(token);
+          prefs.tokenDate.set(Date.now() + TOKEN_PERIOD_MS);
           debugPrint('换token成功');
         }
         withToken();

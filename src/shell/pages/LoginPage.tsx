@@ -1,14 +1,14 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { api } from '../../config';
 import { getPackageInfo } from '../../platform/device';
-import { Prefs } from '../../platform/prefs';
+import { prefs } from '../prefs';
 import { SecureStore } from '../../platform/secureStore';
 import { AppLogo, EyeIcon, LockIcon, PhoneIcon } from '../components/icons';
 import { CommonAppBar } from '../../common/appbar';
 import { DioUtils } from '../http/DioUtils';
 import { NavigatorUtils } from '../navigation/Router';
 import { useScreen } from '../navigation/NavigatorHost';
-import { K, S } from '../session/sessionKeys';
+import { S } from '../session/sessionKeys';
 import { SIGN_IN_REPLY_FAILED, storeSignIn } from '../session/signIn';
 import { Toast } from '../toast';
 import { HomePage } from './LazyHomePage';
@@ -16,29 +16,29 @@ import { HomePage } from './LazyHomePage';
 /** Account sign-in with a mobile number and a password. */
 export function LoginPage(): ReactNode {
   const screen = useScreen();
-  const [phone, setPhone] = useState(() => Prefs.getString(K.userLogin));
+  const [phone, setPhone] = useState(() => prefs.userLogin.get());
   const [pwd, setPwd] = useState('');
-  const [remember, setRemember] = useState(() => Prefs.getBool(K.pwdCheck));
+  const [remember, setRemember] = useState(() => prefs.pwdCheck.get());
   const [showPwd, setShowPwd] = useState(false);
   const [appName, setAppName] = useState('');
   const alive = useRef(true);
 
   useEffect(() => {
     alive.current = true;
-    if (Prefs.getBool(K.pwdCheck)) void SecureStore.read(S.userPwd).then((p) => { if (alive.current && p) setPwd(p); });
+    if (prefs.pwdCheck.get()) void SecureStore.read(S.userPwd).then((p) => { if (alive.current && p) setPwd(p); });
     void getPackageInfo().then((info) => { if (alive.current) setAppName(info.appName); });
     return () => { alive.current = false; };
   }, []);
 
   const toggleRemember = (on: boolean) => {
     setRemember(on);
-    Prefs.setBool(K.pwdCheck, on);
+    prefs.pwdCheck.set(on);
   };
 
   const submit = async () => {
     if (phone === '') { Toast.show('请输入手机号码！'); return; }
     if (pwd === '') { Toast.show('请输入密码！'); return; }
-    Prefs.setString(K.userLogin, phone);
+    prefs.userLogin.set(phone);
     if (remember) await SecureStore.write(S.userPwd, pwd);
     else await SecureStore.delete(S.userPwd);
     const login = phone;

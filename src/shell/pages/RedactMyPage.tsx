@@ -3,11 +3,11 @@ import { CommonAppBar } from '../../common/appbar';
 import { BottomButton, InputView } from '../../common/form';
 import { SImage, UserAvatar } from '../../common/image';
 import { api } from '../../config';
-import { Prefs } from '../../platform/prefs';
+import { prefs } from '../prefs';
 import { SecureStore } from '../../platform/secureStore';
 import { DioUtils } from '../http/DioUtils';
 import { useScreen } from '../navigation/NavigatorHost';
-import { K, S } from '../session/sessionKeys';
+import { S } from '../session/sessionKeys';
 import { SIGN_IN_REPLY_FAILED, storeSignIn } from '../session/signIn';
 import { userInfo } from '../session/UserInfo';
 import { Toast } from '../toast';
@@ -21,9 +21,9 @@ export function RedactMyPage(): ReactNode {
   const screen = useScreen();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [form] = useState<EditForm>(() => ({
-    avatar: Prefs.getString('user_avatar'),
-    ids: Prefs.getString('user_ids'),
-    name: Prefs.getString('user_name'),
+    avatar: prefs.user.avatar.get(),
+    ids: prefs.user.ids.get(),
+    name: prefs.user.name.get(),
   }));
   const alive = useRef(true);
   useEffect(() => { alive.current = true; return () => { alive.current = false; }; }, []);
@@ -42,7 +42,7 @@ export function RedactMyPage(): ReactNode {
       context: screen,
       onSucceed: (data) => {
         // A sign-out meanwhile wins over the late reply.
-        if (!Prefs.getBool(K.loginState)) return;
+        if (!prefs.loginState.get()) return;
         storeSignIn(login, secret, data).then(
           () => { if (alive.current) redraw(); },
           (e: unknown) => { console.error('sign-in reply rejected', e); Toast.show(SIGN_IN_REPLY_FAILED); },

@@ -2,10 +2,10 @@ import { useEffect, useRef, type ReactNode } from 'react';
 import { GlobalTheme } from '../../common/theme';
 import { debugPrint } from '../../platform/log';
 import { Prefs } from '../../platform/prefs';
+import { prefs } from '../prefs';
 import { useScreen, type Screen } from '../navigation/NavigatorHost';
 import { retriableLazy } from '../navigation/chunks';
 import { NavigatorUtils } from '../navigation/Router';
-import { K } from '../session/sessionKeys';
 import { userInfo } from '../session/UserInfo';
 import { LaunchImage } from '../components/LaunchImage';
 import { HomePage, preloadHomePage } from './LazyHomePage';
@@ -16,7 +16,7 @@ const ConsentDialog = retriableLazy(() => import('./ConsentDialog').then((m) => 
 
 /** Goes on to the tab shell with a stored session, otherwise to the sign-in choice. */
 async function continueLaunch(screen: Screen): Promise<void> {
-  if (Prefs.getBool(K.loginState)) {
+  if (prefs.loginState.get()) {
     // The launch picture stays until the tab shell and the workbench can draw in one go.
     await Promise.all([preloadHomePage(), userInfo.initFromPrefs()]);
     NavigatorUtils.pushReplacement(screen, <HomePage index={0} />);
@@ -34,7 +34,7 @@ export function SplashPage(): ReactNode {
     decided.current = true;
     void Prefs.load().then(() => {
       GlobalTheme.refresh();
-      const policy = Prefs.getString(K.policyState);
+      const policy = prefs.policyState.get();
       debugPrint('--------------------------状态:' + policy);
       if (policy === '') {
         void screen.nav.push(<ConsentDialog onAgree={() => { void continueLaunch(screen); }} />, { kind: 'overlay' });

@@ -1,10 +1,10 @@
 import { createElement } from 'react';
 import { api } from '../../config';
-import { Prefs } from '../../platform/prefs';
+import { prefs } from '../prefs';
 import { SecureStore } from '../../platform/secureStore';
 import { NavigatorUtils } from '../navigation/Router';
 import { sessionLifecycle } from '../session/lifecycle';
-import { K, S } from '../session/sessionKeys';
+import { S } from '../session/sessionKeys';
 import { userInfo } from '../session/UserInfo';
 import { LoginPublic } from './LoginPublic';
 
@@ -14,13 +14,13 @@ import { LoginPublic } from './LoginPublic';
  * the IM session hub stops, and the sign-in choice replaces the whole stack. No toast.
  */
 export async function signOut(): Promise<void> {
-  revokeToken(Prefs.getString(K.token));
-  Prefs.setBool(K.loginState, false);
-  Prefs.remove(K.token);
-  Prefs.remove(K.tokenDate);
-  Prefs.remove(K.keptWorkbench);
+  revokeToken(prefs.token.get());
+  prefs.loginState.set(false);
+  prefs.token.remove();
+  prefs.tokenDate.remove();
+  prefs.keptWorkbench.remove();
   // The remembered password goes with the session, so the sign-in form must not show the option on.
-  Prefs.setBool(K.pwdCheck, false);
+  prefs.pwdCheck.set(false);
   await Promise.all([S.tokenPhone, S.tokenPassword, S.userPwd, S.imsecret].map((k) => SecureStore.delete(k)));
   userInfo.clear();
   sessionLifecycle.signedOut();

@@ -1,43 +1,42 @@
-import { Prefs } from '../../platform/prefs';
 import { SecureStore } from '../../platform/secureStore';
+import { CONDITION_KEYS, prefs, type UserIntField, type UserTextField } from '../prefs';
 
-/** Text fields of the session user, with their preference keys and their place in the reply's `user`. */
+/** Text fields of the session user and their place in the reply's `user`. */
 const TEXT_FIELDS = [
-  ['imuserid', 'imuserid', ['imuserid']],
-  ['imaccount', 'imaccount', ['ids']],
-  ['ids', 'user_ids', ['ids']],
-  ['login', 'user_login', ['login']],
-  ['name', 'user_name', ['name']],
-  ['avatar', 'user_avatar', ['avatar']],
-  ['level', 'user_level', ['level']],
-  ['type', 'user_type', ['type']],
-  ['role_id', 'user_role_id', ['role', 'roleid']],
-  ['role_name', 'user_role_name', ['role', 'role_name']],
-  ['condition_enterpriseid', 'user_condition_enterpriseid', ['condition', 'enterpriseid']],
-  ['condition_enterprisename', 'user_condition_enterprisename', ['condition', 'enterprisename']],
-  ['condition_regionid', 'user_condition_regionid', ['condition', 'regionid']],
-  ['condition_regionname', 'user_condition_regionname', ['condition', 'regionname']],
-  ['condition_provinceid', 'user_condition_provinceid', ['condition', 'provinceid']],
-  ['condition_provincename', 'user_condition_provincename', ['condition', 'provincename']],
-  ['condition_companyid', 'user_condition_companyid', ['condition', 'companyid']],
-  ['condition_companyname', 'user_condition_companyname', ['condition', 'companyname']],
-  ['condition_shopid', 'user_condition_shopid', ['condition', 'shopid']],
-  ['condition_shopname', 'user_condition_shopname', ['condition', 'shopname']],
-  ['department_ownids', 'user_department_ownids', ['department', 'ownids']],
-  ['department_ids', 'user_department_ids', ['department', 'ids']],
-  ['department_name', 'user_department_name', ['department', 'name']],
-  ['department_type', 'user_department_type', ['department', 'type']],
-  ['post', 'user_post', ['post']],
-] as const;
+  ['imuserid', ['imuserid']],
+  ['imaccount', ['ids']],
+  ['ids', ['ids']],
+  ['login', ['login']],
+  ['name', ['name']],
+  ['avatar', ['avatar']],
+  ['level', ['level']],
+  ['type', ['type']],
+  ['role_id', ['role', 'roleid']],
+  ['role_name', ['role', 'role_name']],
+  ['condition_enterpriseid', ['condition', 'enterpriseid']],
+  ['condition_enterprisename', ['condition', 'enterprisename']],
+  ['condition_regionid', ['condition', 'regionid']],
+  ['condition_regionname', ['condition', 'regionname']],
+  ['condition_provinceid', ['condition', 'provinceid']],
+  ['condition_provincename', ['condition', 'provincename']],
+  ['condition_companyid', ['condition', 'companyid']],
+  ['condition_companyname', ['condition', 'companyname']],
+  ['condition_shopid', ['condition', 'shopid']],
+  ['condition_shopname', ['condition', 'shopname']],
+  ['department_ownids', ['department', 'ownids']],
+  ['department_ids', ['department', 'ids']],
+  ['department_name', ['department', 'name']],
+  ['department_type', ['department', 'type']],
+  ['post', ['post']],
+] as const satisfies readonly (readonly [UserTextField, readonly string[]])[];
 
 type TextField = (typeof TEXT_FIELDS)[number][0];
-const INT_FIELDS = [['enable', 'user_enable'], ['createat', 'user_createat']] as const;
-type IntField = (typeof INT_FIELDS)[number][0];
+const INT_FIELDS = ['enable', 'createat'] as const satisfies readonly UserIntField[];
+type IntField = (typeof INT_FIELDS)[number];
 
 export type UserFields = Record<TextField, string> & Record<IntField, number> & { imsecret: string; createworker_ids: string };
 
-/** The ten keys of the scope block, in their order. */
-export const CONDITION_KEYS = ['enterpriseid', 'enterprisename', 'regionid', 'regionname', 'provinceid', 'provincename', 'companyid', 'companyname', 'shopid', 'shopname'] as const;
+export { CONDITION_KEYS };
 
 export class SignInReplyError extends Error {}
 
@@ -65,7 +64,7 @@ export function parseSignInUser(data: unknown): UserFields | null {
   if (user === undefined || user === null) return null;
   if (!isMap(user)) throw new SignInReplyError('user is not a map');
   const out: Partial<UserFields> = {};
-  for (const [field, , path] of TEXT_FIELDS) {
+  for (const [field, path] of TEXT_FIELDS) {
     if (path.length === 1) {
       out[field] = text(user[path[0]], path[0]);
     } else {
@@ -77,7 +76,7 @@ export function parseSignInUser(data: unknown): UserFields | null {
   }
   out.imsecret = text(user.imsecret, 'imsecret');
   out.createworker_ids = text(user.createworker, 'createworker');
-  for (const [field] of INT_FIELDS) out[field] = int(user[field], field);
+  for (const field of INT_FIELDS) out[field] = int(user[field], field);
   return out as UserFields;
 }
 
@@ -121,8 +120,8 @@ export class UserInfo {
   /** Refill every field but createworker_ids from the stored values. */
   async initFromPrefs(): Promise<void> {
     const next: Partial<UserFields> = {};
-    for (const [field, key] of TEXT_FIELDS) next[field] = Prefs.getString(key);
-    for (const [field, key] of INT_FIELDS) next[field] = Prefs.getInt(key);
+    for (const [field] of TEXT_FIELDS) next[field] = prefs.user[field].get();
+    for (const field of INT_FIELDS) next[field] = prefs.user[field].get();
     next.imsecret = await SecureStore.read('imsecret');
     this.f = next;
   }
@@ -139,8 +138,8 @@ export class UserInfo {
   /** Store an already parsed user. */
   async apply(u: UserFields): Promise<void> {
     this.f = { ...u };
-    for (const [field, key] of TEXT_FIELDS) Prefs.setString(key, u[field]);
-    for (const [field, key] of INT_FIELDS) Prefs.setInt(key, u[field]);
+    for (const [field] of TEXT_FIELDS) prefs.user[field].set(u[field]);
+    for (const field of INT_FIELDS) prefs.user[field].set(u[field]);
     await SecureStore.write('imsecret', u.imsecret);
   }
 
@@ -163,6 +162,6 @@ export const userInfo = new UserInfo();
 /** The scope block sent with list requests, from the stored user keys. */
 export function condition(): Record<(typeof CONDITION_KEYS)[number], string> {
   const out = {} as Record<(typeof CONDITION_KEYS)[number], string>;
-  for (const k of CONDITION_KEYS) out[k] = Prefs.getString('user_condition_' + k);
+  for (const k of CONDITION_KEYS) out[k] = prefs.user[`condition_${k}`].get();
   return out;
 }

@@ -1,17 +1,18 @@
+import { prefs } from '../prefs';
+
 /** Renewal period of the business token, in milliseconds. */
 export const TOKEN_PERIOD_MS = 7_000_000;
 
-/** Preference keys of the session. */
+/** Preference keys of the session, as stored (read and write them through `prefs`). */
 export const K = {
-  token: 'token',
-  tokenDate: 'tokenDate',
-  loginState: 'loginState',
-  policyState: 'policyState',
-  pwdCheck: 'pwdCheck',
-  userLogin: 'user_login',
-  themeMode: 'theme_mode',
-  /** The workbench's last catalogue and counts, for the next start. */
-  keptWorkbench: 'workbench_kept',
+  token: prefs.token.key,
+  tokenDate: prefs.tokenDate.key,
+  loginState: prefs.loginState.key,
+  policyState: prefs.policyState.key,
+  pwdCheck: prefs.pwdCheck.key,
+  userLogin: prefs.userLogin.key,
+  themeMode: prefs.themeMode.key,
+  keptWorkbench: prefs.keptWorkbench.key,
 } as const;
 
 /** Keys of the protected storage. */

@@ -1,6 +1,6 @@
-import { Prefs } from '../../platform/prefs';
+import { prefs } from '../prefs';
 import { SecureStore } from '../../platform/secureStore';
-import { K, S, TOKEN_PERIOD_MS } from './sessionKeys';
+import { S, TOKEN_PERIOD_MS } from './sessionKeys';
 import { parseSignInUser, SignInReplyError, userInfo } from './UserInfo';
 
 /** Shown when a sign-in reply cannot be used. */
@@ -18,7 +18,7 @@ export async function storeSignIn(login: string, password: string, data: unknown
   await SecureStore.write(S.tokenPhone, login);
   await SecureStore.write(S.tokenPassword, password);
   await userInfo.apply(user);
-  Prefs.setInt(K.tokenDate, Date.now() + TOKEN_PERIOD_MS);
-  Prefs.setString(K.token, token);
-  Prefs.setBool(K.loginState, true);
+  prefs.tokenDate.set(Date.now() + TOKEN_PERIOD_MS);
+  prefs.token.set(token);
+  prefs.loginState.set(true);
 }

@@ -2,8 +2,7 @@ import axios, { AxiosError, type AxiosInstance } from 'axios';
 import { api, Settings } from '../../config';
 import { baseName, getLocalFile, type LocalFile } from '../../platform/files';
 import { debugPrint } from '../../platform/log';
-import { Prefs } from '../../platform/prefs';
-import { K } from '../session/sessionKeys';
+import { prefs } from '../prefs';
 import { Toast } from '../toast';
 
 export const UP_TOKEN_PATH = '/app/System/GetUpToken';
@@ -60,7 +59,7 @@ export function uploadClient(receiveTimeoutMs: number): AxiosInstance {
 
 /** Asks the business back-end for an upload token and the public domain. */
 export async function fetchUpToken(http: AxiosInstance): Promise<{ token: string; domainname: string }> {
-  const res = await http.post(api(UP_TOKEN_PATH), undefined, { headers: { token: Prefs.getString(K.token) } });
+  const res = await http.post(api(UP_TOKEN_PATH), undefined, { headers: { token: prefs.token.get() } });
   const body: unknown = res.data;
   if (!isMap(body)) throw new Error('token reply is not an envelope');
   if (body.code !== 0) throw new TokenRefused(typeof body.msg === 'string' ? body.msg : undefined);
