@@ -1,6 +1,6 @@
 import { useRef, useState, type ReactNode } from 'react';
 import { CommonAppBar, QueryDateView } from '../common';
-import { Prefs } from '../platform/prefs';
+import { prefs } from '../shell/prefs';
 import { useScreen } from '../shell/navigation/NavigatorHost';
 import { condition } from '../shell/session/UserInfo';
 import { analyseApi } from './analyseApi';
@@ -12,8 +12,8 @@ import './reports.css';
 /** "个人数据": the key figures of the user, or of the data type and worker chosen. */
 export function AnalysePage(): ReactNode {
   const screen = useScreen();
-  const request = useRef<Record<string, unknown>>({ condition: condition(), end_t: 0, start_t: 0, departmentids: '', type: '', workerids: Prefs.getString('user_ids') });
-  const dataType = useRef(Prefs.getString('user_department_type'));
+  const request = useRef<Record<string, unknown>>({ condition: condition(), end_t: 0, start_t: 0, departmentids: '', type: '', workerids: prefs.user.ids.get() });
+  const dataType = useRef(prefs.user.department_type.get());
   const [shown, setShown] = useState<{ figures: Record<string, unknown>; type: string; status: 'loading' | 'ok' | 'failed' }>(
     { figures: ZERO_FIGURES, type: dataType.current, status: 'loading' });
   const seq = useRef(0);

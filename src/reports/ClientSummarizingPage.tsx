@@ -1,7 +1,7 @@
 import { Tabs } from 'antd-mobile';
 import { useMemo, useRef, useState, type ReactNode } from 'react';
 import { CommonAppBar, QueryDateView } from '../common';
-import { Prefs } from '../platform/prefs';
+import { prefs } from '../shell/prefs';
 import { analyseApi } from './analyseApi';
 import { Chart } from './Chart';
 import { pieSlices } from './chartData';
@@ -12,9 +12,9 @@ import './reports.css';
 
 /** "客源数据": customers found by source, as tiles and as a pie. */
 export function ClientSummarizingPage(): ReactNode {
-  const post = Prefs.getString('user_post');
+  const post = prefs.user.post.get();
   const manager = post === '店长' || post === '公司总经理';
-  const request = useRef<Record<string, unknown>>({ departmentids: '', workerids: manager ? '' : Prefs.getString('user_ids'), end_t: 0, start_t: 0 });
+  const request = useRef<Record<string, unknown>>({ departmentids: '', workerids: manager ? '' : prefs.user.ids.get(), end_t: 0, start_t: 0 });
   const [tab, setTab] = useState(0);
   const report = useReport(analyseApi.sources);
   const getData = () => report.load(request.current);

@@ -1,6 +1,6 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 import { CommonAppBar, JhPickerTool } from '../common';
-import { Prefs } from '../platform/prefs';
+import { prefs } from '../shell/prefs';
 import { useScreen } from '../shell/navigation/NavigatorHost';
 import { condition } from '../shell/session/UserInfo';
 import { analyseApi } from './analyseApi';
@@ -24,7 +24,7 @@ export function DepartmentSummarizingPage(): ReactNode {
   const screen = useScreen();
   const now = new Date();
   const request = useRef<Record<string, unknown>>({
-    condition: condition(), departmentids: Prefs.getString('user_department_ids'), ...monthOf(now.getFullYear(), now.getMonth() + 1),
+    condition: condition(), departmentids: prefs.user.department_ids.get(), ...monthOf(now.getFullYear(), now.getMonth() + 1),
   });
   const period = useRef({ year: now.getFullYear(), month: now.getMonth() + 1 });
   const report = useReport(analyseApi.departmentTotals);

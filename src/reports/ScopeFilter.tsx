@@ -3,7 +3,7 @@
 // One engine; what differs between screens is the variant below.
 import { useEffect, useRef, useState, type MutableRefObject, type ReactNode } from 'react';
 import { JhPickerTool } from '../common';
-import { Prefs } from '../platform/prefs';
+import { prefs } from '../shell/prefs';
 import { useScreen } from '../shell/navigation/NavigatorHost';
 import { condition } from '../shell/session/UserInfo';
 import { analyseApi, type DepartmentRecord, type Named, type ShopRecord } from './analyseApi';
@@ -64,11 +64,11 @@ export interface ScopeFilterOptions {
 /** The filter's state and boxes for one screen. */
 export function useScopeFilter({ variant, request, reload, onDataType }: ScopeFilterOptions): { boxes: ScopeBox[]; shown: Boxes } {
   const screen = useScreen();
-  const prefs = useRef({
-    level: Prefs.getString('user_level'), post: Prefs.getString('user_post'), me: Prefs.getString('user_ids'),
-    shopid: Prefs.getString('user_condition_shopid'), department: Prefs.getString('user_department_ids'),
+  const signedIn = useRef({
+    level: prefs.user.level.get(), post: prefs.user.post.get(), me: prefs.user.ids.get(),
+    shopid: prefs.user.condition_shopid.get(), department: prefs.user.department_ids.get(),
   }).current;
-  const shown = scopeBoxes(variant, prefs.level, prefs.post);
+  const shown = scopeBoxes(variant, signedIn.level, signedIn.post);
   const client = variant === 'client';
   const [shops, setShops] = useState<Entry[]>([]);
   const [shop, setShop] = useState(-1);
@@ -92,7 +92,7 @@ export function useScopeFilter({ variant, request, reload, onDataType }: ScopeFi
       if (!r.ok || my !== staffSeq.current) return;
       setStaff(r.data);
       if (pickMe) {
-        const at = r.data.map((w) => w.ids).lastIndexOf(prefs.me);
+        const at = r.data.map((w) => w.ids).lastIndexOf(signedIn.me);
         if (at >= 0) setWorker(at);
       }
     });
@@ -115,26 +115,26 @@ export function useScopeFilter({ variant, request, reload, onDataType }: ScopeFi
   useEffect(() => {
     if (client) {
       getStaff('', false);
-      void analyseApi.departments({ pageindex: 0, pagesize: 200, ownids: Prefs.getString('user_department_ownids') }, { screen }).then((r) => {
+      void analyseApi.departments({ pageindex: 0, pagesize: 200, ownids: prefs.user.department_ownids.get() }, { screen }).then((r) => {
         if (r.ok) setSeconds(r.data);
       });
       return;
     }
     if (!shown.shop && !shown.second && !shown.staff) return;
-    void analyseApi.shops({ companyid: Prefs.getString('user_condition_companyid'), enterpriseid: Prefs.getString('user_condition_enterpriseid') }, { screen }).then((r) => {
+    void analyseApi.shops({ companyid: prefs.user.condition_companyid.get(), enterpriseid: prefs.user.condition_enterpriseid.get() }, { screen }).then((r) => {
       if (!r.ok) return;
       const list: Entry[] = r.data;
-      if (prefs.level === 'company') {
+      if (signedIn.level === 'company') {
         const whole = (s: ShopRecord): DepartmentRecord[] => [{ ids: s.companyid?.ids ?? '', type: 'other' }];
         if (variant === 'analyse') setShops(list.length > 0 ? [...list, { name: '公司', departments: whole(list[0]) }] : []);
         else setShops(list);
         if (variant === 'department') for (const s of list) departmentStep(whole(s), s.ids ?? '');
         return;
       }
-      if (prefs.level !== 'shop') return;
-      if (prefs.post === '部门经理' && variant !== 'department') { getStaff(prefs.department, true); return; }
-      const own = list.find((s) => s.ids === prefs.shopid);
-      const ownStep = variant === 'discard' ? prefs.post === '店长' : variant === 'department' ? prefs.post === '店长' : ['店长', '员工'].includes(prefs.post);
+      if (signedIn.level !== 'shop') return;
+      if (signedIn.post === '部门经理' && variant !== 'department') { getStaff(signedIn.department, true); return; }
+      const own = list.find((s) => s.ids === signedIn.shopid);
+      const ownStep = variant === 'discard' ? signedIn.post === '店长' : variant === 'department' ? signedIn.post === '店长' : ['店长', '员工'].includes(signedIn.post);
       if (own && ownStep) departmentStep(own.departments ?? [], own.ids ?? '');
     });
     // eslint-disable-next-line react-hooks/exhaustive-deps -- asked once, when the screen opens
@@ -161,7 +161,7 @@ export function useScopeFilter({ variant, request, reload, onDataType }: ScopeFi
     } else {
       const type = seconds[i].type ?? '';
       // The staff box shows the user again, so the figures are the user's.
-      request.current = { ...request.current, departmentids: null, type, workerids: prefs.me };
+      request.current = { ...request.current, departmentids: null, type, workerids: signedIn.me };
       onDataType?.(type);
       getStaff(null, true);
     }

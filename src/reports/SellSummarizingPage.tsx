@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useRef, type ReactNode } from 'react';
 import { CommonAppBar, JhPickerTool } from '../common';
-import { Prefs } from '../platform/prefs';
+import { prefs } from '../shell/prefs';
 import { useScreen } from '../shell/navigation/NavigatorHost';
 import { condition } from '../shell/session/UserInfo';
 import { analyseApi } from './analyseApi';
@@ -16,7 +16,7 @@ const KINDS = [['paymentmoney1', '定金'], ['paymentmoney2', '预存'], ['payme
 /** "销售数据": the year's payments by kind and by month. */
 export function SellSummarizingPage(): ReactNode {
   const screen = useScreen();
-  const levels = useRef(salesLevels(Prefs.getString('user_level'), Prefs.getString('user_post'), Prefs.getString('user_ids'))).current;
+  const levels = useRef(salesLevels(prefs.user.level.get(), prefs.user.post.get(), prefs.user.ids.get())).current;
   const request = useRef<Record<string, unknown>>({ condition: condition(), level: levels.level, year: String(new Date().getFullYear()), workerids: levels.workerids });
   const totals = useReport(analyseApi.paymentTotals);
   const yearly = useReport(analyseApi.paymentYear);
