@@ -1,7 +1,7 @@
 import { ProgressBar } from 'antd-mobile';
 import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { CommonAppBar, PageErrorView, PageLoadingView } from '../common';
-import { Prefs } from '../platform/prefs';
+import { prefs } from '../shell/prefs';
 import { controlApi } from './controlApi';
 import { approvalCard } from './controlData';
 import { painted } from './numbers';
@@ -10,7 +10,7 @@ import './control.css';
 
 /** "审批管控": per approval group, the own approvals, durations, time-outs and warnings against all. */
 export function ExamineControlPage(): ReactNode {
-  const [ids] = useState(() => Prefs.getString('user_condition_companyid'));
+  const [ids] = useState(() => prefs.user.condition_companyid.get());
   const report = useReport(controlApi.approvals);
   const load = () => report.load({ ids, name: '' });
   useEffect(load, []); // eslint-disable-line react-hooks/exhaustive-deps -- asked once, when the screen opens

@@ -1,7 +1,7 @@
 import { useRef, useState, type ReactNode } from 'react';
 import { BankcardOutline, FileOutline, TeamOutline, UserAddOutline } from 'antd-mobile-icons';
 import { CommonAppBar, JhPickerTool, ListPagingView, usePagedList } from '../common';
-import { Prefs } from '../platform/prefs';
+import { prefs } from '../shell/prefs';
 import { useScreen } from '../shell/navigation/NavigatorHost';
 import { condition } from '../shell/session/UserInfo';
 import { CONTROL_PATHS, type AchievementRecord } from './controlApi';
@@ -18,7 +18,7 @@ const ICONS: Record<string, ReactNode> = {
 /** "目标数据": each unit's customers found, measurements, contracts and payments against its targets. */
 export function ListObjectivePage(): ReactNode {
   const screen = useScreen();
-  const [user] = useState(() => targetLevels(Prefs.getString('user_level'), Prefs.getString('user_post')));
+  const [user] = useState(() => targetLevels(prefs.user.level.get(), prefs.user.post.get()));
   const [year, setYear] = useState(() => new Date().getFullYear());
   const [month, setMonth] = useState(0);
   const [levelIndex, setLevelIndex] = useState(0);

@@ -1,7 +1,7 @@
 import { ProgressBar } from 'antd-mobile';
 import { useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { CommonAppBar, JhPickerTool, ListPagingView, usePagedList } from '../common';
-import { Prefs } from '../platform/prefs';
+import { prefs } from '../shell/prefs';
 import { useScreen } from '../shell/navigation/NavigatorHost';
 import { condition } from '../shell/session/UserInfo';
 import { CONTROL_PATHS, type SalesRecord, type SalesReply } from './controlApi';
@@ -16,12 +16,12 @@ const hasRecords = (d: SalesReply, key: keyof SalesReply) => Array.isArray(d[key
 export function TargetControlPage(): ReactNode {
   const screen = useScreen();
   const [user] = useState(() => {
-    const post = Prefs.getString('user_post');
-    const choice = salesLevels(Prefs.getString('user_level'), post);
+    const post = prefs.user.post.get();
+    const choice = salesLevels(prefs.user.level.get(), post);
     return {
       ...choice,
-      departmentid: post === '部门经理' ? Prefs.getString('user_department_ids') : '',
-      workerids: post === '员工' ? Prefs.getString('user_ids') : '',
+      departmentid: post === '部门经理' ? prefs.user.department_ids.get() : '',
+      workerids: post === '员工' ? prefs.user.ids.get() : '',
     };
   });
   const [year, setYear] = useState(() => String(new Date().getFullYear()));

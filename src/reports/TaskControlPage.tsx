@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { CommonAppBar, PageErrorView, PageLoadingView } from '../common';
-import { Prefs } from '../platform/prefs';
+import { prefs } from '../shell/prefs';
 import { controlApi, type OverdueTotal, type WorkTaskRow } from './controlApi';
 import { OVERDUE, TASK_TABS, taskCells } from './controlData';
 import { ReportTabs, SwipePages } from './ReportTabs';
@@ -15,7 +15,7 @@ const listOf = (d: { list?: WorkTaskRow[] } | null): Row[] | null => (d === null
 export function TaskControlPage(): ReactNode {
   const [openedAt] = useState(seconds);
   const [tab, setTab] = useState(0);
-  const request = useRef<Record<string, unknown>>({ pageindex: 0, companyids: Prefs.getString('user_condition_companyid'), workerids: '', timeout: 0 });
+  const request = useRef<Record<string, unknown>>({ pageindex: 0, companyids: prefs.user.condition_companyid.get(), workerids: '', timeout: 0 });
   // One slot per tab: a reply fills the tab whose request it answers, and only the latest counts.
   const inTime = useReport(controlApi.tasks), overdue = useReport(controlApi.tasks), totals = useReport(controlApi.overdueTotals);
   const slots = [inTime, overdue, totals];

@@ -2,10 +2,9 @@ import type { ReactNode } from 'react';
 import { CenterDialog } from '../../common/popup';
 import { exitApp } from '../../platform/app';
 import { debugPrint } from '../../platform/log';
-import { Prefs } from '../../platform/prefs';
+import { prefs } from '../prefs';
 import { useBackGuard, useScreen } from '../navigation/NavigatorHost';
 import { NavigatorUtils } from '../navigation/Router';
-import { K } from '../session/sessionKeys';
 import { PrivacyAgreementPage } from './accountPages';
 
 /** Consent to the user agreement and privacy policy; neither back nor an outside tap closes it. */
@@ -17,7 +16,7 @@ export function ConsentDialog({ onAgree }: { onAgree: () => void }): ReactNode {
     NavigatorUtils.push(screen, <PrivacyAgreementPage title={title} />);
   };
   const agree = () => {
-    Prefs.setString(K.policyState, '1');
+    prefs.policyState.set('1');
     screen.nav.remove(screen.key);
     onAgree();
   };

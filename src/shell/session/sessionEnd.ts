@@ -1,11 +1,10 @@
 import { createElement } from 'react';
-import { Prefs } from '../../platform/prefs';
+import { prefs } from '../prefs';
 import { NavigatorUtils } from '../navigation/Router';
 import { LoginPublic } from '../pages/LoginPublic';
 import { Toast } from '../toast';
 import { AppEvent } from './AppEvent';
 import { sessionLifecycle } from './lifecycle';
-import { K } from './sessionKeys';
 
 /**
  * While signed in, a session the back-end ended (signed in elsewhere, or no longer valid) ends
@@ -16,7 +15,7 @@ export function listenForSessionEnd(): () => void {
   let off: (() => void) | null = null;
   const end = (text: string | undefined) => {
     if (text === '9000006') Toast.show('您的账号已在其他设备登录');
-    Prefs.setBool(K.loginState, false);
+    prefs.loginState.set(false);
     sessionLifecycle.signedOut();
     NavigatorUtils.pushAndRemoveUntil(null, createElement(LoginPublic));
   };
