@@ -127,10 +127,11 @@ test.describe('session hub', () => {
   test('a message from one user is stored, counted and announced for the other, survives a reload, and a sign-in elsewhere stops the session', async ({ browser, standIn }) => {
     const a = await user(browser, standIn.url, ACCOUNTS.manager);
     const b = await user(browser, standIn.url, ACCOUNTS.shopManager);
-    const bId = (await e2e(b).chat()).me;
-    await expect.poll(async () => (await hook(standIn, '/__test/requests', {}) as { requests: { path: string }[] }).requests.length).toBeGreaterThan(0);
-    // Both connections are up once each side has signed in to the IM back-end.
-    await a.waitForTimeout(2500);
+    // Both are signed in to IM and their realtime connections are up.
+    const imId = async (p: Page) => { await expect.poll(async () => (await e2e(p).chat()).me).not.toBe(''); return (await e2e(p).chat()).me; };
+    const bId = await imId(b);
+    await online(standIn, await imId(a));
+    await online(standIn, bId);
     await e2e(a).sendText(bId, '你好，测试消息');
     await expect.poll(() => e2e(b).chat().then((c) => c.unread), { timeout: 10_000 }).toBe(1);
     await expect.poll(() => platformCalls(b, 'badge.set')).toContainEqual(1);

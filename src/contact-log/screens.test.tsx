@@ -26,15 +26,15 @@ describe('the visits list', () => {
     const posts = recordPosts();
     await hook('/__test/delay', { path: '/app/OrderVisit/Gets', ms: 400 });
     mount(<ListComePage />);
-    await settle(30);
+    await settle();
     await tap(screen.getByRole('tab', { name: '客户到访' }));
-    await settle(600);
+    await settle();
     expect(screen.queryAllByTestId('appointment-row')).toHaveLength(0);
     expect(screen.getAllByTestId('visit-row').length).toBeGreaterThan(0);
     expect(screen.queryByRole('button', { name: '删除' })).toBeNull();
     await hook('/__test/delay', { path: '/app/OrderVisit/Gets', ms: 0 });
     await tap(screen.getByRole('tab', { name: '预约到访' }));
-    await settle(200);
+    await settle();
     expect(screen.getAllByTestId('appointment-row').length).toBeGreaterThan(0);
     expect(paths(posts, '/app/OrderVisit/Gets').map((p) => p.body.auditstate)).toEqual([-1, 1]);
     expect(paths(posts, '/app/Customer/VisitGets').map((p) => p.body.auditstate)).toEqual([2]);
@@ -57,7 +57,7 @@ describe('the appointment form', () => {
     await settle();
     const opened = Math.floor(Date.now() / 1000);
     await tap(screen.getByText('保存'));
-    await settle(150);
+    await settle();
     const [sent] = paths(posts, '/app/OrderVisit/Add').map((p) => p.body);
     expect(sent).toMatchObject({ customerids: customer.ids, memo: '', remindworkers: ['W1008'], workerids: 'W1008' });
     expect(Object.keys(sent)).toEqual(['customerids', 'memo', 'remindtime', 'remindworkers', 'visittime', 'workerids']);
@@ -85,7 +85,7 @@ describe('completing a return visit', () => {
     await settle();
     expect(screen.getByTestId('review-method').textContent).toContain('上门回访');
     await tap(within(screen.getByTestId('TaskVisitPage')).getByText('完成'));
-    await settle(200);
+    await settle();
     expect(paths(posts, '/app/WorkTask/ReviewDo').map((p) => p.body)).toEqual([{ files: [], ids: r.ids, memo: '', reviewtype: 'visit' }]);
     expect(paths(posts, '/app/WorkTask/StartFinish').map((p) => p.body)).toEqual([{ ids: r.worktaskid }]);
     expect(toasts()).not.toContain('回访成功!');
@@ -93,7 +93,7 @@ describe('completing a return visit', () => {
 
     s.db.prepare('UPDATE worktask SET state = 1 WHERE ids = ?').run(r.worktaskid);
     await tap(within(screen.getByTestId('TaskVisitPage')).getByText('完成'));
-    await settle(200);
+    await settle();
     expect(paths(posts, '/app/WorkTask/ReviewDo')).toHaveLength(1);
     expect(paths(posts, '/app/WorkTask/StartFinish')).toHaveLength(2);
     expect(toasts()).toContain('回访成功!');

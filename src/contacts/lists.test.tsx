@@ -69,7 +69,7 @@ describe('the message centre', () => {
   async function menu(row: Element, label: string): Promise<void> {
     await act(async () => { fireEvent.pointerDown(row, { clientX: 10, clientY: 10 }); await new Promise((r) => setTimeout(r, 600)); });
     await tap(screen.getByText(label));
-    await settle(100);
+    await settle();
   }
 
   it('counts friends and strangers, pins, mutes and deletes a conversation', async () => {

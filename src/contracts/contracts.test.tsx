@@ -2,6 +2,7 @@
 import { cleanup, screen } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { StandIn } from '../../dev-backend/server';
+import { DioUtils } from '../shell/http/DioUtils';
 import { Toast } from '../shell/toast';
 import { mount, recordPosts, settle, tap, type } from '../test/screens';
 import { confirmType, kindWord, readAmount } from './api';
@@ -107,14 +108,14 @@ describe('the refund form against the stand-in', () => {
     const posts = recordPosts();
     await fetch(s.url + '/__test/payment/fail-start', { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"times":1}' });
     mount(<RefundGatheringPage customer={customer} />);
-    await settle(200);
+    await settle();
     await tap(screen.getAllByRole('button', { pressed: false })[0]);
     await type(document.querySelector('input[name="amount"]')!, '300');
     for (const placeholder of ['选择退款类型', '选择退款性质']) {
       await tap(screen.getByText(placeholder));
-      await settle(50);
+      await settle();
       await tap(screen.getByText('确定'));
-      await settle(50);
+      await settle();
     }
     await tap(screen.getByText('确认退款'));
     await until(() => expect(Toast.items().map((t) => t.text)).toContain('服务繁忙，请稍后重试'));
@@ -131,23 +132,35 @@ describe('the refund form against the stand-in', () => {
   it('a failed completion after the order offers to complete the task alone', async () => {
     await signInAs(s, '13805710008');
     const task = s.db.prepare(`SELECT ids, customerid FROM worktask WHERE taskname = '下单任务' AND state = 1 AND workerid = 'W1008'`).get() as { ids: string; customerid: string };
+    // The task moves on elsewhere just before the first completion reaches the back-end.
+    const post = DioUtils.post;
+    let moved = false;
+    DioUtils.post = ((url: string, data?: unknown, opts?: Parameters<typeof post>[2]) => {
+      if (!moved && new URL(url).pathname === '/app/WorkTask/StartFinish') {
+        moved = true;
+        s.db.prepare('UPDATE worktask SET state = 2 WHERE ids = ?').run(task.ids);
+      }
+      return post.call(DioUtils, url, data, opts);
+    }) as typeof post;
     const posts = recordPosts();
-    const hook = (p: string, b: unknown) => fetch(s.url + p, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(b) });
-    await hook('/__test/delay', { path: '/app/WorkTask/StartFinish', ms: 300 });
-    mount(<AddOrderPage record={{ worktaskid: task.ids, state: 0, customer: { ids: task.customerid } }} />);
-    await settle(300);
-    await tap(screen.getByText('确认下单'));
-    await settle(100);
-    s.db.prepare('UPDATE worktask SET state = 2 WHERE ids = ?').run(task.ids);
-    await settle(500);
+    try {
+      mount(<AddOrderPage record={{ worktaskid: task.ids, state: 0, customer: { ids: task.customerid } }} />);
+      await settle();
+      await tap(screen.getByText('确认下单'));
+      await settle();
+    } finally {
+      vi.restoreAllMocks();
+      DioUtils.post = post;
+    }
+    expect(moved).toBe(true);
     expect(Toast.items().map((t) => t.text)).toContain('当前任务状态不可完成');
     expect(Toast.items().map((t) => t.text)).not.toContain('操作成功!');
     s.db.prepare('UPDATE worktask SET state = 1 WHERE ids = ?').run(task.ids);
-    await hook('/__test/delay', { path: '/app/WorkTask/StartFinish', ms: 0 });
+    const later = recordPosts();
     await tap(screen.getByText('确定'));
-    await settle(300);
-    expect(posts.filter((p) => p.path === '/app/WorkTask/PlaceOrder')).toHaveLength(1);
-    expect(posts.filter((p) => p.path === '/app/WorkTask/StartFinish')).toHaveLength(2);
+    await settle();
+    expect([...posts, ...later].filter((p) => p.path === '/app/WorkTask/PlaceOrder')).toHaveLength(1);
+    expect([...posts, ...later].filter((p) => p.path === '/app/WorkTask/StartFinish')).toHaveLength(2);
     expect(Toast.items().map((t) => t.text)).toContain('操作成功!');
     expect(s.db.prepare('SELECT state FROM worktask WHERE ids = ?').pluck().get(task.ids)).toBe(3);
   });

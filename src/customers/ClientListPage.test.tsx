@@ -25,7 +25,7 @@ async function open(login: string, tile: string) {
   await signInAs(s, login);
   const posts = recordPosts();
   mount(<ClientListPage tile={tileNamed(tile)} />);
-  await settle(150);
+  await settle();
   return posts;
 }
 async function filter(title: string) {
@@ -44,7 +44,7 @@ describe('the filter sheets', () => {
     expect(chosen(sheet)).toEqual(pre);
     const before = gets(posts).length;
     await tap(within(sheet).getByText('保存'));
-    await settle(100);
+    await settle();
     expect(gets(posts).length).toBe(pre.length ? before + 1 : before);
   });
 
@@ -57,7 +57,7 @@ describe('the filter sheets', () => {
     const sheet = await filter(title);
     await tap(within(sheet).getByText(option));
     await tap(within(sheet).getByText('保存'));
-    await settle(100);
+    await settle();
     expect(gets(posts).at(-1)).toMatchObject({ ...expected, pageindex: 0, pagesize: 20 });
   });
 
@@ -66,7 +66,7 @@ describe('the filter sheets', () => {
     const sheet = await filter('状态筛选');
     await tap(within(sheet).getByText('意向客户'));
     await tap(sheet); // the dimmed area outside the panel
-    await settle(100);
+    await settle();
     expect(gets(posts)).toHaveLength(1);
   });
 });
@@ -108,13 +108,13 @@ describe('the details screen closes with what its actions changed', () => {
     await act(async () => { closed = nav.push(<DetailsClientPage customer={c} />); });
     return { c, closed, posts };
   }
-  const confirm = async () => { await tap(within(await screen.findByTestId('confirm-sheet')).getByText('确定')); await settle(150); };
+  const confirm = async () => { await tap(within(await screen.findByTestId('confirm-sheet')).getByText('确定')); await settle(); };
 
   it('its own 休眠 sends the opening moment and an empty memo, and closes with the customer in 休眠', async () => {
     const opened = Math.trunc(Date.now() / 1000);
     const { c, closed, posts } = await details(`name = '西湖演示客户'`);
     await tap(screen.getByRole('button', { name: '休眠' }));
-    await settle(150);
+    await settle();
     expect(screen.getByText('审核人')).toBeTruthy();
     await tap(screen.getByText('确定休眠'));
     expect(await closed).toEqual({ ...c, state: '休眠' });

@@ -21,7 +21,7 @@ const field = (label: RegExp) => screen.getByLabelText(label);
 async function pickFirst(label: string) {
   await tap(screen.getByRole('button', { name: label }));
   await tap(within(await screen.findByRole('dialog')).getByText('确定'));
-  await settle(0);
+  await settle();
 }
 const filled = { address: '星耀城', floornumber: '2栋1801', name: '测试甲', phone: '13911110000' };
 
@@ -79,7 +79,7 @@ describe('the body it sends', () => {
       await type(field(/^电话/), '13988887777');
     }
     await tap(screen.getByText('保存'));
-    await settle(150);
+    await settle();
     const sent = posts.find((p) => p.path === (edit ? '/app/Customer/Edit' : '/app/Customer/Add'))!;
     expect(sent.body.condition).toEqual(condition);
     // House facts never chosen go out empty, also when editing a customer that has none.

@@ -56,7 +56,7 @@ describe('the card', () => {
     expect(within(again).getByText('周末联系')).toBeTruthy();
     Toast.clearHistory();
     await tap(within(again).getByText('聊天'));
-    await settle(0);
+    await settle();
     expect(Toast.history()).toEqual(['当前客户没有群！']);
   });
 });

@@ -25,7 +25,7 @@ const STAFF1 = '13805710008';
 const hook = (path: string, body: unknown) => fetch(s.url + path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
 const toasts = () => Toast.items().map((t) => t.text);
 async function until(ok: () => boolean, ms = 3000) {
-  for (let t = 0; t < ms && !ok(); t += 30) await settle(30);
+  for (let t = 0; t < ms && !ok(); t += 30) await settle();
   expect(ok()).toBe(true);
 }
 /** A fresh task of the stage for W1008's demo customer. */
@@ -108,7 +108,7 @@ describe('installation', () => {
     await until(() => posts.some((p) => p.path === '/app/WorkTask/BuildGets'));
     for (const label of ['待安装', '安装中', '审核中', '已完成', '已完成']) {
       await tap(screen.getAllByRole('tab').find((t) => t.textContent!.trim() === label)!);
-      await settle(30);
+      await settle();
     }
     await until(() => posts.filter((p) => p.path === '/app/WorkTask/BuildGets').length === 6);
     expect(posts.filter((p) => p.path === '/app/WorkTask/BuildGets').map((p) => p.body.state)).toEqual([-1, 0, 1, 2, 3, 3]);
@@ -207,7 +207,7 @@ describe('maintenance', () => {
     expect(screen.queryByText('更换')).toBeNull();
     expect(screen.queryByText('确认提交')).toBeNull();
     await until(() => posts.some((p) => p.path === '/app/Approval/GetApprovalWorker'));
-    await settle(100);
+    await settle();
   });
 });
 
@@ -298,7 +298,7 @@ describe('maintenance appointment', () => {
     await type(document.querySelector('[name="title"]')!, 'x');
     await tap(screen.getByText('发布任务'));
     expect(toasts()).toContain('请选择涉及客户!');
-    await settle(100);
+    await settle();
   });
 });
 

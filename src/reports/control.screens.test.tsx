@@ -45,7 +45,7 @@ describe('task control', () => {
     await waitFor(() => expect(screen.getByTestId('task-rows').textContent).toContain('超时次数'));
     await waitFor(() => expect(screen.queryByTestId('page-loading')).toBeNull());
     const totals = screen.getAllByTestId('task-row').map((r) => r.textContent);
-    await settle(600);
+    await settle();
     // The overdue tasks answered meanwhile; the totals tab still shows its own rows.
     expect(screen.getAllByTestId('task-row').map((r) => r.textContent)).toEqual(totals);
     expect(sent(posts, '/app/Control/WorkTaskGets')).toEqual([

@@ -35,7 +35,7 @@ function pickers() {
         expect(latest(title).data.length).toBeGreaterThan(i);
       });
       latest(title).clickCallBack?.(i, undefined as never);
-      await settle(100);
+      await settle();
     },
   };
 }
@@ -87,7 +87,7 @@ describe('rankings', () => {
     await hook('/__test/delay', { path: '/app/Analyse/GetSortTotals', ms: 0 });
     await p.choose('ranking-level', '请选择级别', 1);   // 店铺, answered first
     await waitFor(() => expect(screen.getByTestId('ranking-level').textContent).toBe('店铺排名'));
-    await settle(600);
+    await settle();
     expect(screen.getByTestId('ranking-level').textContent).toBe('店铺排名');
     expect(screen.getAllByTestId('ranking-row')).toHaveLength(2);
   });

@@ -45,7 +45,7 @@ describe('AddWorkPage', () => {
   it('opened for 安装任务: preset title, fixed customer, its approver, and a body for that customer', async () => {
     const posts = recordPosts();
     mount(<AddWorkPage type="安装任务" customer={{ ids: 'CUDEMO1', name: '西湖演示客户', phone: '', address: '', floornumber: '' }} />);
-    await settle(150);
+    await settle();
     expect(screen.getByText('施工派单')).toBeTruthy();
     expect(screen.queryByTestId('task-type')).toBeNull();
     expect(screen.getByTestId('task-customer').tagName).toBe('DIV');
@@ -54,7 +54,7 @@ describe('AddWorkPage', () => {
 
     await type(document.querySelector('input[name="title"]')!, '安装橱柜');
     await tap(screen.getByText('发布任务'));
-    await settle(150);
+    await settle();
     expect(adds(posts)).toEqual([expect.objectContaining({ customerids: 'CUDEMO1', taskname: '安装任务', title: '安装橱柜', workerids: 'W1008', remindworkers: ['W1008'], mainids: '' })]);
     expect(lastToast()).toBe('操作成功!');
   });
@@ -62,7 +62,7 @@ describe('AddWorkPage', () => {
   it('opened by route: no approver row, and the first check that fails is the only toast', async () => {
     const posts = recordPosts();
     mount(<AddWorkPage />);
-    await settle(100);
+    await settle();
     expect(screen.getByText('创建任务')).toBeTruthy();
     expect(screen.getByText('选择任务类型')).toBeTruthy();
     expect(approverRow()).toBeNull();
@@ -77,10 +77,10 @@ describe('AddWorkPage', () => {
     vi.spyOn(JhPickerTool, 'showStringPicker').mockImplementation((_c, o) => { const t = picks.shift()!; o.clickCallBack?.(0, t as never); });
     const posts = recordPosts();
     mount(<AddWorkPage />);
-    await settle(60);
+    await settle();
     await tap(screen.getByTestId('task-type'));
     await tap(screen.getByTestId('task-type'));
-    await settle(150);
+    await settle();
     expect(posts.some((p) => p.body.projectname === '量尺任务创建')).toBe(true);
     expect(screen.getByTestId('task-type').textContent).toContain('签单任务');
     expect(approverRow()).toBeNull();
@@ -89,11 +89,11 @@ describe('AddWorkPage', () => {
   it('taking oneself off the notify list sends no one to notify', async () => {
     const posts = recordPosts();
     mount(<AddWorkPage type="量尺任务" customer={{ ids: 'CUDEMO1', name: '西湖演示客户', phone: '', address: '', floornumber: '' }} />);
-    await settle(100);
+    await settle();
     await type(document.querySelector('input[name="title"]')!, '量尺');
     await tap(screen.getByText('我自己'));
     await tap(screen.getByText('发布任务'));
-    await settle(150);
+    await settle();
     expect(adds(posts)).toEqual([expect.objectContaining({ remindworkers: [] })]);
   });
 });
@@ -107,14 +107,14 @@ describe('next step and details', () => {
   it('the next step joins the flow of its task, and refuses to go without one', async () => {
     const posts = recordPosts();
     mount(<WorkTaskNextPage />);
-    await settle(60);
+    await settle();
     await type(document.querySelector('input[name="title"]')!, '出方案');
     await tap(screen.getByText('任务转部'));
     expect(lastToast()).toBe('请选择任务类型!');
     cleanup();
 
     mount(<WorkTaskNextPage task={{ ...finished, taskname: '' }} />);
-    await settle(60);
+    await settle();
     expect(screen.queryByText('选择任务转部')).toBeNull();
     cleanup();
 
@@ -122,7 +122,7 @@ describe('next step and details', () => {
     const first = s.db.prepare(`SELECT ids FROM worktask WHERE workerid = 'W1008' AND mainids = '' AND state = 3 AND customerid = 'CUDEMO1' LIMIT 1`).pluck().get() as string | undefined;
     const task = { ...finished, ids: first ?? 'none' };
     mount(<WorkTaskNextPage task={task} />);
-    await settle(100);
+    await settle();
     expect(screen.getByText('上一个任务')).toBeTruthy();
     await type(document.querySelector('input[name="title"]')!, '出方案');
     await tap(screen.getByText('任务转部'));
@@ -131,28 +131,28 @@ describe('next step and details', () => {
     await tap(screen.getByTestId('task-type'));
     await tap(screen.getByText('确定'));
     await tap(screen.getByText('任务转部'));
-    await settle(150);
+    await settle();
     expect(adds(posts)).toEqual([expect.objectContaining({ customerids: 'CUDEMO1', mainids: task.ids, taskname: '量尺任务', title: '出方案' })]);
     expect(lastToast()).toBe('转部成功!');
   });
 
   it.each([[0, []], [2, []], [-1, []], [1, ['任务处理', '任务转交']], [3, ['转部']]])('state %i offers %j', async (state, actions) => {
     mount(<WorkTaskDetailsPage task={{ ...finished, state, taskname: '其他任务' }} />);
-    await settle(60);
+    await settle();
     expect([...document.querySelectorAll('.task-action-label')].map((b) => b.textContent)).toEqual(actions);
     expect(approverRow()).toBeNull();
   });
 
   it('shows the customer stored on the task when the customer\'s own record cannot be read', async () => {
     mount(<WorkTaskDetailsPage task={{ ...finished, customer: { ids: 'CUDEMO2', name: '滨江演示客户', phone: '13911112222', address: '星耀城', floornumber: '2栋1单元' } }} />);
-    await settle(150);
+    await settle();
     const card = screen.getByText('涉及客户').closest('div')!.parentElement!;
     for (const text of ['滨江演示客户', '13911112222', '星耀城 2栋1单元']) expect(card.textContent).toContain(text);
   });
 
   it('a signing task without contracts asks for one before the completion sheet', async () => {
     mount(<WorkTaskDetailsPage task={{ ...finished, state: 1, taskname: '签单任务', customer: { ids: 'CU00001' } }} />);
-    await settle(120);
+    await settle();
     expect(screen.getByText('当前客户暂无合同，请点击创建')).toBeTruthy();
     await tap(screen.getByText('任务处理'));
     expect(lastToast()).toBe('请选择合同！');

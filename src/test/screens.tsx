@@ -3,6 +3,7 @@
 import { act, configure, fireEvent, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { vi } from 'vitest';
+import { RequestCore } from '../shell/http/core';
 import { DioUtils } from '../shell/http/DioUtils';
 import { NavigatorHost } from '../shell/navigation/NavigatorHost';
 import { NavigatorStore } from '../shell/navigation/NavigatorStore';
@@ -35,8 +36,29 @@ export const type = (el: Element, text: string) => act(async () => {
   (el as HTMLInputElement).value = text;
   fireEvent.input(el);
 });
-/** Lets pending replies arrive. */
-export const settle = (ms = 60) => act(() => new Promise((r) => setTimeout(r, ms)));
+// Every request the app sends through its request core (business and IM), until answered.
+const inFlight = new Set<Promise<unknown>>();
+const send = RequestCore.prototype.send;
+RequestCore.prototype.send = function (this: RequestCore, ...a: Parameters<RequestCore['send']>) {
+  const p = send.apply(this, a);
+  inFlight.add(p);
+  void p.finally(() => inFlight.delete(p));
+  return p;
+};
+
+/**
+ * Waits until every request sent so far, and every request their replies and the screen's
+ * effects lead to, has been answered and handled.
+ */
+export async function settle(): Promise<void> {
+  do {
+    await act(async () => {
+      await Promise.allSettled([...inFlight]);
+      // The callbacks of the replies run, then the screen renders what they set.
+      await new Promise((r) => setTimeout(r, 0));
+    });
+  } while (inFlight.size > 0);
+}
 
 // Screen tests start the stand-in and sign in through ./standIn; these names are passed on.
 export { resetStandIn, sameOrigin, signInAs, startStandIn } from './standIn';

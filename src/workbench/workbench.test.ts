@@ -98,7 +98,7 @@ describe('workbench screen', () => {
     const posts = recordPosts();
     const onTab = vi.fn();
     const nav = mount(createElement(AppMainPage, { onTab }));
-    await settle(300);
+    await settle();
     expect(loads(posts)).toEqual(['HomeModuleGet', 'RulerGets', 'PrepareOrderGets', ...COUNTS]);
     expect(posts.find((p) => p.path.endsWith('/DesignGets'))?.body).toMatchObject({ pageindex: 0, state: -1, customerids: '' });
 
@@ -109,10 +109,10 @@ describe('workbench screen', () => {
     for (const [open, reloads] of [[() => document.querySelector('[data-group="数据分析"] .module-more')!, true], [() => tile('业务操作', '我的量尺'), true], [() => tile('业务操作', '我的报销'), false]] as const) {
       const n = posts.length;
       await tap(open());
-      await settle(200);
+      await settle();
       expect(nav.getSnapshot()).toHaveLength(2);
       nav.back();
-      await settle(300);
+      await settle();
       expect(loads(posts, n)).toEqual(reloads ? ['HomeModuleGet', ...COUNTS] : []);
     }
   });
@@ -122,15 +122,15 @@ describe('workbench screen', () => {
     const nav = mount(createElement(AppMainPage, { onTab: () => undefined }));
     const exit = vi.fn();
     nav.onExit = exit;
-    await settle(300);
+    await settle();
     await tap(tile('客户管理', '客户到店'));
     // The form's code loads on demand.
     await waitFor(() => expect(screen.getAllByText('预约到店').length).toBeGreaterThan(0), { timeout: 10000 });
     nav.back();
-    await settle(50);
+    await settle();
     expect(exit).not.toHaveBeenCalled();
     nav.back();
-    await settle(50);
+    await settle();
     expect(exit).toHaveBeenCalledTimes(1);
     expect(nav.getSnapshot()).toHaveLength(1);
     expect(top()).toContain('AppMainPage');

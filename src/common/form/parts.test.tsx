@@ -113,9 +113,9 @@ describe('PhotoPicker', () => {
     await tap(screen.getByLabelText('添加图片'));
     expect(setImage.mock.calls[0][1]).toBe(7);
     await tap(screen.getAllByLabelText('删除图片')[0]);
-    await settle(0);
+    await settle();
     deliver(['https://x/c.jpg']);
-    await settle(0);
+    await settle();
     expect(shown()).toEqual(['https://x/b.jpg', 'https://x/c.jpg']);
   });
 
