@@ -69,7 +69,7 @@ beforeAll(async () => { s = await startTestServer(); });
 afterAll(() => s.close());
 
 describe.each(CALLERS)('every list operation, asked by $who', ({ login, ids }) => {
-  // Some thousand requests: on a busy machine they take several times their usual 3 s.
+  // Every list operation with many bodies: on a busy machine this takes several times its usual 3 s.
   it('refuses a forged wider scope or answers only the caller\'s own rows; bad page numbers are a clear refusal', { timeout: 90_000 }, async () => {
     const token = await as(login);
     const ownCustomer = s.db.prepare(`SELECT ids FROM customer WHERE workerid = ? ORDER BY ids LIMIT 1`).pluck().get(ids) as string;
