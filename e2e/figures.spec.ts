@@ -1,33 +1,19 @@
 import type { Page } from '@playwright/test';
-import { agree, expect, signIn, test, typeInto } from './fixtures';
+import { agree, expect, openModule, pickEntry, signIn, test, typeInto } from './fixtures';
 
 const SHOP_MANAGER = { login: '13805710002', password: '123456' }; // 林晓峰, 西湖店
 const OTHER_SHOP_MANAGER = { login: '13805710003', password: '123456' }; // 王海燕, 滨江店
 const top = (page: Page, id: string) => page.getByTestId(id).last();
 
-/** Opens a workbench module, putting it on the workbench through the more-functions screen when missing. */
-async function module(page: Page, name: string): Promise<void> {
-  await page.getByRole('tab', { name: '首页', exact: true }).click();
-  const bench = page.getByTestId('AppMainPage');
-  await expect(bench.locator('[data-module]').first()).toBeVisible();
-  if (await bench.locator(`[data-module="${name}"]`).count() === 0) {
-    await bench.getByRole('button', { name: '更多 ›' }).first().click();
-    await page.getByTestId('MorePage').locator(`[data-module="${name}"]`).click();
-    await page.goBack();
-  }
-  await bench.locator(`[data-module="${name}"]`).click();
-}
-
 /** Opens a string picker from its box and takes `entry`. */
 async function pick(page: Page, box: ReturnType<Page['getByTestId']>, entry: string): Promise<void> {
   await box.click();
-  await page.locator('.adm-picker-view-column').first().getByText(entry, { exact: true }).dispatchEvent('click');
-  await page.getByRole('button', { name: '确定', exact: true }).click();
+  await pickEntry(page, entry);
 }
 
 /** The sales summary's grand total, once loaded. */
 async function salesTotal(page: Page): Promise<number> {
-  await module(page, '销售数据');
+  await openModule(page, '销售数据');
   const total = top(page, 'SellSummarizingPage').getByTestId('sell-total');
   await expect(top(page, 'SellSummarizingPage').getByTestId('sell-chart').locator('canvas')).toBeVisible();
   const n = Number((await total.textContent())?.replace('￥', ''));
@@ -37,7 +23,7 @@ async function salesTotal(page: Page): Promise<number> {
 
 /** The 西湖店 values of two measures in the shop ranking. */
 async function shopRanking(page: Page): Promise<{ money: number; contracts: number }> {
-  await module(page, '排行数据');
+  await openModule(page, '排行数据');
   const ranking = top(page, 'RankingPage');
   await pick(page, ranking.getByTestId('ranking-level'), '店铺');
   await expect(ranking.getByTestId('ranking-level')).toHaveText('店铺排名');
@@ -127,7 +113,7 @@ test.describe('figures', () => {
   test('a shop manager ranks and sums its own shop only', async ({ app: page, standIn }) => {
     await agree(page);
     await signIn(page, OTHER_SHOP_MANAGER);
-    await module(page, '排行数据');
+    await openModule(page, '排行数据');
     const ranking = top(page, 'RankingPage');
     await pick(page, ranking.getByTestId('ranking-level'), '店铺');
     await expect(ranking.getByTestId('ranking-level')).toHaveText('店铺排名');
@@ -146,7 +132,7 @@ test.describe('figures', () => {
     const year = new Date().getFullYear();
     const own = standIn.db.prepare(`SELECT COALESCE(SUM(paymentmoney), 0) FROM payment WHERE shopid = 'S1002' AND state = 1
       AND createat BETWEEN ? AND ?`).pluck().get(Date.UTC(year, 0, 1, -8) / 1000, Date.UTC(year + 1, 0, 1, -8) / 1000 - 1) as number;
-    await module(page, '销售数据');
+    await openModule(page, '销售数据');
     const sales = top(page, 'SellSummarizingPage');
     await expect(sales.getByTestId('sell-level')).toHaveText('店铺');
     await expect(sales.getByTestId('sell-total')).toHaveText(`￥${own}`);
@@ -158,13 +144,13 @@ test.describe('figures', () => {
   test('the source pie and the yearly line are drawn with their legends', async ({ app: page }) => {
     await agree(page);
     await signIn(page, SHOP_MANAGER);
-    await module(page, '客源数据');
+    await openModule(page, '客源数据');
     const sources = top(page, 'ClientSummarizingPage');
     await expect(sources.getByTestId('source-tile').first()).toBeVisible();
     await sources.getByRole('tab', { name: '图表' }).click();
     await expect.poll(() => inkAtBottom(page, 'source-pie', 24)).toBeGreaterThan(0.005);
     await page.goBack();
-    await module(page, '销售数据');
+    await openModule(page, '销售数据');
     await expect.poll(() => inkAtBottom(page, 'sell-chart', 20)).toBeGreaterThan(0.002);
   });
 });
