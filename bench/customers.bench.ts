@@ -11,7 +11,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startServer } from '../dev-backend/server';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium';
-import { median, p95, scrollFrames } from './frames';
+import { median, p95, scrollFrames, signInPage } from './frames';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
@@ -52,13 +52,7 @@ async function main(): Promise<void> {
   const page = await ctx.newPage();
 
   // Sign in once; the session stays in the page's storage.
-  await page.goto(s.url + '/');
-  await page.getByRole('button', { name: '同意', exact: true }).click();
-  await page.getByRole('button', { name: '账号登录' }).click();
-  await page.getByPlaceholder('请输入手机号码').fill(LOGIN);
-  await page.getByPlaceholder('请输入密码').fill('123456');
-  await page.getByRole('button', { name: '登录', exact: true }).click();
-  await page.getByTestId('HomePage').waitFor();
+  await signInPage(page, s.url + '/', LOGIN);
 
   const overview: number[] = []; const firstPage: number[] = []; const staticFirst: number[] = [];
   for (let i = 0; i < RUNS; i++) {

@@ -29,3 +29,14 @@ export async function scrollFrames(page: Page, scroller: Locator, reversed = fal
   }
   return page.evaluate(`(() => { window.__stop = true; return window.__frames.slice(1); })()`) as Promise<number[]>;
 }
+
+/** Signs `login` in through the app's own sign-in screens at `url` and waits for the home page. */
+export async function signInPage(page: import('playwright').Page, url: string, login: string): Promise<void> {
+  await page.goto(url);
+  await page.getByRole('button', { name: '同意', exact: true }).click();
+  await page.getByRole('button', { name: '账号登录' }).click();
+  await page.getByPlaceholder('请输入手机号码').fill(login);
+  await page.getByPlaceholder('请输入密码').fill('123456');
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await page.getByTestId('HomePage').waitFor();
+}

@@ -12,7 +12,7 @@ import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import { startServer, type StandIn } from '../dev-backend/server';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium';
-import { median } from './frames';
+import { median, signInPage } from './frames';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const RUNS = Number(process.env.BENCH_RUNS ?? 9);
@@ -138,13 +138,7 @@ async function main(): Promise<void> {
   const browser = await chromium.launch({ executablePath: exe, args: CHROMIUM_ARGS });
   const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
   const page = await ctx.newPage();
-  await page.goto(s.url + '/');
-  await page.getByRole('button', { name: '同意', exact: true }).click();
-  await page.getByRole('button', { name: '账号登录' }).click();
-  await page.getByPlaceholder('请输入手机号码').fill(GM);
-  await page.getByPlaceholder('请输入密码').fill('123456');
-  await page.getByRole('button', { name: '登录', exact: true }).click();
-  await page.getByTestId('HomePage').waitFor();
+  await signInPage(page, s.url + '/', GM);
   // Put the module on the workbench, then tap it there.
   const bench = page.getByTestId('AppMainPage');
   const tile = bench.locator('[data-module="销售数据"]');

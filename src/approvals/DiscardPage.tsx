@@ -1,12 +1,13 @@
-import { Tabs } from 'antd-mobile';
 import { useMemo, useRef, useState, type ReactNode } from 'react';
 import { CommonAppBar, QueryDateView } from '../common';
 import { prefs } from '../shell/prefs';
 import { useScreen } from '../shell/navigation/NavigatorHost';
 import { condition } from '../shell/session/UserInfo';
-import { Chart, pieSlices, ScopeBoxes, useScopeFilter } from '../reports';
+import { Chart, pieSlices, ReportTabs, ScopeBoxes, SwipePages, useScopeFilter } from '../reports';
 import { apApi, type VoidTotal } from './api';
 import './approvals.css';
+
+const TABS = ['数据', '图表'];
 
 /** "废单分析": approved customer voids by reason, as tiles and as a pie. */
 export function DiscardPage(): ReactNode {
@@ -27,19 +28,18 @@ export function DiscardPage(): ReactNode {
   return (
     <div className="page ap-page" data-testid="DiscardPage">
       <CommonAppBar title="废单分析" />
-      <Tabs activeKey={String(tab)} onChange={(k) => setTab(Number(k))} style={{ background: 'var(--surface)', flex: 'none' }}>
-        <Tabs.Tab key="0" title="数据" />
-        <Tabs.Tab key="1" title="图表" />
-      </Tabs>
-      <div className="ap-body" key={tab}>
-        {boxes.length > 0 ? <ScopeBoxes boxes={boxes} /> : null}
-        <QueryDateView onResult={onPeriod} />
-        {tab === 0 ? (
-          <div className="ap-tiles">
-            {(totals ?? []).map((t) => <div key={t._id} className="ap-tile" data-testid="void-tile"><b>{t.count}</b>{t._id}</div>)}
-          </div>
-        ) : totals && totals.length > 0 ? <Chart spec={pie} testId="void-pie" /> : null}
-      </div>
+      <ReportTabs labels={TABS} index={tab} onChange={setTab} />
+      <SwipePages count={2} index={tab} onChange={setTab}>
+        <div className="ap-body" key={tab}>
+          {boxes.length > 0 ? <ScopeBoxes boxes={boxes} /> : null}
+          <QueryDateView onResult={onPeriod} />
+          {tab === 0 ? (
+            <div className="ap-tiles">
+              {(totals ?? []).map((t) => <div key={t._id} className="ap-tile" data-testid="void-tile"><b>{t.count}</b>{t._id}</div>)}
+            </div>
+          ) : totals && totals.length > 0 ? <Chart spec={pie} testId="void-pie" /> : null}
+        </div>
+      </SwipePages>
     </div>
   );
 }

@@ -1,14 +1,16 @@
-import { Tabs } from 'antd-mobile';
 import { useMemo, useRef, useState, type ReactNode } from 'react';
 import { CommonAppBar, QueryDateView } from '../common';
 import { prefs } from '../shell/prefs';
 import { analyseApi } from './analyseApi';
 import { Chart } from './Chart';
 import { pieSlices } from './chartData';
+import { ReportTabs, SwipePages } from './ReportTabs';
 import { num } from './numbers';
 import { ScopeBoxes, useScopeFilter } from './ScopeFilter';
 import { useReport } from './useReport';
 import './reports.css';
+
+const TABS = ['数据', '图表'];
 
 /** "客源数据": customers found by source, as tiles and as a pie. */
 export function ClientSummarizingPage(): ReactNode {
@@ -26,20 +28,19 @@ export function ClientSummarizingPage(): ReactNode {
   return (
     <div className="page rp-page" data-testid="ClientSummarizingPage">
       <CommonAppBar title="客源数据" />
-      <Tabs activeKey={String(tab)} onChange={(k) => setTab(Number(k))} style={{ background: 'var(--surface)', flex: 'none' }}>
-        <Tabs.Tab key="0" title="数据" />
-        <Tabs.Tab key="1" title="图表" />
-      </Tabs>
-      <div className="rp-body" key={tab}>
-        {boxes.length > 0 ? <ScopeBoxes boxes={boxes} className="rp-filter rp-two" /> : null}
-        <QueryDateView onResult={onPeriod} />
-        {rows === null ? <div className="rp-loading">{report.status === 'failed' ? '加载失败' : '加载中...'}</div>
-          : tab === 0 ? (
-            <div className="rp-tiles">
-              {rows.map((r, i) => <div key={i} className="rp-tile" data-testid="source-tile"><b>{num(r.count)}</b><span>{typeof r._id === 'string' ? r._id : ''}</span></div>)}
-            </div>
-          ) : rows.length > 0 ? <Chart spec={pie} testId="source-pie" height={320} /> : <div className="rp-chart" style={{ height: 320 }} />}
-      </div>
+      <ReportTabs labels={TABS} index={tab} onChange={setTab} />
+      <SwipePages count={2} index={tab} onChange={setTab}>
+        <div className="rp-body" key={tab}>
+          {boxes.length > 0 ? <ScopeBoxes boxes={boxes} className="rp-filter rp-two" /> : null}
+          <QueryDateView onResult={onPeriod} />
+          {rows === null ? <div className="rp-loading">{report.status === 'failed' ? '加载失败' : '加载中...'}</div>
+            : tab === 0 ? (
+              <div className="rp-tiles">
+                {rows.map((r, i) => <div key={i} className="rp-tile" data-testid="source-tile"><b>{num(r.count)}</b><span>{typeof r._id === 'string' ? r._id : ''}</span></div>)}
+              </div>
+            ) : rows.length > 0 ? <Chart spec={pie} testId="source-pie" height={320} /> : <div className="rp-chart" style={{ height: 320 }} />}
+        </div>
+      </SwipePages>
     </div>
   );
 }

@@ -1,5 +1,6 @@
 import { Tabs } from 'antd-mobile';
 import { useRef, type ReactNode } from 'react';
+import './control.css';
 
 /** The tab strip of the report screens; the current label larger and bold with a short bar under it. */
 export function ReportTabs({ labels, index, onChange }: { labels: readonly string[]; index: number; onChange: (i: number) => void }): ReactNode {
