@@ -1,5 +1,5 @@
 import { useRef, useState, type ReactNode } from 'react';
-import { BottomButton, CommonAppBar, FieldRow, InputView, JhPickerTool, PhotoPicker, RemindView, selfStaff, submitAndClose, text, Vekgo, type RemindMethod } from '../common';
+import { BottomButton, CommonAppBar, FieldRow, InputView, JhPickerTool, PhotoPicker, RemindView, selfStaff, submitAndClose, unfocusOnTapOutside, text, Vekgo, type RemindMethod } from '../common';
 import { prefs } from '../shell/prefs';
 import { useScreen } from '../shell/navigation/NavigatorHost';
 import { RouterData, screenElement } from '../shell/navigation/Router';
@@ -51,7 +51,7 @@ export function AddFeedbackPage({ customer }: { customer?: { ids?: string; name?
     void submitAndClose(screen, feedbackApi.add, feedbackBody(d, reminders.current, remindtype.current, prefs.user.ids.get()), '提交成功!', () => '1');
   };
   return (
-    <div className="page dl-page" data-testid="AddFeedbackPage">
+    <div className="page dl-page" data-testid="AddFeedbackPage" onClick={unfocusOnTapOutside}>
       <CommonAppBar title="问题反馈" />
       <div className="dl-body">
         <div className="dl-block">

@@ -1,5 +1,5 @@
 import { useState, type ReactNode } from 'react';
-import { BottomButton, CommonAppBar, GreyBox, InputView, PhotoGallery, submitAndClose, text, when } from '../common';
+import { BottomButton, CommonAppBar, GreyBox, InputView, PhotoGallery, submitAndClose, unfocusOnTapOutside, text, when } from '../common';
 import { useScreen } from '../shell/navigation/NavigatorHost';
 import { feedbackApi, type FeedbackRecord, type FinishBody } from './api';
 import { Head, Line, NeedsRow } from './parts';
@@ -24,7 +24,7 @@ function Dispose({ report: r, handling }: { report: FeedbackRecord; handling: bo
   const files = r.files ?? [];
   const submit = () => void submitAndClose(screen, feedbackApi.finish, finishBody(r, solution, Math.floor(Date.now() / 1000)), '提交成功!', () => '1');
   return (
-    <div className="page dl-page" data-testid="DisposeFeedbackPage">
+    <div className="page dl-page" data-testid="DisposeFeedbackPage" onClick={unfocusOnTapOutside}>
       <CommonAppBar title="问题反馈" />
       <div className="dl-body">
         <div className="dl-block">
