@@ -4,6 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import type { StandIn } from '../../dev-backend/server';
 import { mount, recordPosts, settle, tap } from '../test/screens';
 import { resetStandIn, signInAs, startStandIn } from '../test/standIn';
+import { ExamineControlPage } from './ExamineControlPage';
 import { ListObjectivePage } from './ListObjectivePage';
 import { TargetControlPage } from './TargetControlPage';
 import { TaskControlPage } from './TaskControlPage';
@@ -105,5 +106,19 @@ describe('targets', () => {
     expect(sent(posts, '/app/Achievement/GetTotals').map((b) => [b.start_yearmonth, b.end_yearmonth, b.level])).toEqual([
       [y * 100 + 1, y * 100 + 12, 'worker'], [y * 100 + 3, y * 100 + 3, 'worker'],
     ]);
+  });
+});
+
+describe('approval control', () => {
+  it('a failed load shows the error view, and a tap on it asks again', async () => {
+    await signInAs(s, GM);
+    const posts = recordPosts();
+    await hook('/__test/fail', { path: '/app/Control/ApprovalGets', times: 1, msg: '服务繁忙' });
+    mount(<ExamineControlPage />);
+    await waitFor(() => expect(screen.getByTestId('page-error')).toBeTruthy());
+    expect(screen.queryAllByTestId('approval-card')).toHaveLength(0);
+    await tap(screen.getByTestId('page-error'));
+    await waitFor(() => expect(screen.getAllByTestId('approval-card').length).toBeGreaterThan(0));
+    expect(sent(posts, '/app/Control/ApprovalGets')).toEqual([{ ids: 'C1001', name: '' }, { ids: 'C1001', name: '' }]);
   });
 });
