@@ -1,5 +1,5 @@
 import { useRef, useState, type ReactNode } from 'react';
-import { CommonAppBar, confirmAndPost, PagedRows, RowButton, usePagedList, when } from '../common';
+import { CommonAppBar, confirmAndPost, PagedRows, RowButton, SwipePages, usePagedList, when } from '../common';
 import { useScreen } from '../shell/navigation/NavigatorHost';
 import { RouterData } from '../shell/navigation/Router';
 import { Toast } from '../shell/toast';
@@ -38,7 +38,7 @@ export function ListConstructionPage(): ReactNode {
     <div className="page dl-page" data-testid="ListConstructionPage">
       <CommonAppBar title="我的施工" showHome={false} />
       <Tabs labels={BUILD_TABS.map(([, label]) => label)} tab={tab} onPick={pick} />
-      <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      <SwipePages count={BUILD_TABS.length} index={tab} onChange={setTab}>
         <PagedRows list={list}>
           {list.rows.map((r, i) => (
             <StageCard key={`${r.ids}#${i}`} screen={screen} customer={r.customer} label={stateLabel('build', r.state)} time={`时间：${when(r.createat, '2')}`}>
@@ -46,7 +46,7 @@ export function ListConstructionPage(): ReactNode {
             </StageCard>
           ))}
         </PagedRows>
-      </div>
+      </SwipePages>
     </div>
   );
 }

@@ -1,5 +1,5 @@
 import { useRef, useState, type ReactNode } from 'react';
-import { BottomButton, CommonAppBar, ownListBody, PagedRows, RowButton, text, usePagedList, when } from '../common';
+import { BottomButton, CommonAppBar, ownListBody, PagedRows, RowButton, SwipePages, text, usePagedList, when } from '../common';
 import { useScreen } from '../shell/navigation/NavigatorHost';
 import { RouterData, RouterUrl } from '../shell/navigation/Router';
 import { FEEDBACK_PATH, stateLabel, type FeedbackRecord } from './api';
@@ -43,7 +43,7 @@ export function ListFeedbackPage(): ReactNode {
     <div className="page dl-page" data-testid="ListFeedbackPage">
       <CommonAppBar title="问题反馈" showHome={false} />
       <Tabs labels={FEEDBACK_TABS} tab={tab} onPick={pick} />
-      <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      <SwipePages count={FEEDBACK_TABS.length} index={tab} onChange={setTab}>
         <PagedRows list={list}>
           {list.rows.map((r, i) => (
             <StageCard key={`${r.ids}#${i}`} screen={screen} customer={r.customer} title={text(r.title)} label={stateLabel('feedback', r.state)}
@@ -53,7 +53,7 @@ export function ListFeedbackPage(): ReactNode {
             </StageCard>
           ))}
         </PagedRows>
-      </div>
+      </SwipePages>
       <BottomButton text="发起反馈" onPress={() => RouterUrl(screen, '/AddFeedbackPage', { funData: (x) => { if (x !== null && x !== undefined) list.reload(); } })} />
     </div>
   );

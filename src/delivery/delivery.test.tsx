@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { cleanup, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { StandIn } from '../../dev-backend/server';
 import { Toast } from '../shell/toast';
@@ -384,7 +384,10 @@ describe('problem feedback', () => {
     const posts = recordPosts();
     mount(<ListFeedbackPage />);
     await until(() => posts.some((p) => p.path === '/app/FeedBack/Gets'));
-    await tap(screen.getAllByRole('tab')[1]);
+    // A swipe to the left moves to 我收到的.
+    const pages = document.querySelector('.swipe-pages')!;
+    await act(async () => { fireEvent.pointerDown(pages, { clientX: 300, clientY: 200 }); fireEvent.pointerUp(pages, { clientX: 120, clientY: 215 }); });
+    expect(screen.getAllByRole('tab').map((t) => t.getAttribute('aria-selected'))).toEqual(['false', 'true']);
     await until(() => screen.queryAllByText('处理问题').length > 0);
     const gets = posts.filter((p) => p.path === '/app/FeedBack/Gets').map((p) => p.body);
     expect(Object.keys(gets[0])).toEqual(['pageindex', 'condition', 'workerids', 'state', 'customerids', 'reqworkerids']);

@@ -1,6 +1,8 @@
 import { Tabs } from 'antd-mobile';
-import { useRef, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import './control.css';
+
+export { SwipePages } from '../common';
 
 /** The tab strip of the report screens; the current label larger and bold with a short bar under it. */
 export function ReportTabs({ labels, index, onChange }: { labels: readonly string[]; index: number; onChange: (i: number) => void }): ReactNode {
@@ -8,25 +10,6 @@ export function ReportTabs({ labels, index, onChange }: { labels: readonly strin
     <Tabs activeKey={String(index)} className="mg-tabs" onChange={(k) => { (document.activeElement as HTMLElement | null)?.blur?.(); onChange(Number(k)); }}>
       {labels.map((l, i) => <Tabs.Tab key={String(i)} title={l} />)}
     </Tabs>
-  );
-}
-
-/** The page under a tab strip: a sideways swipe moves to the next or previous tab. */
-export function SwipePages({ count, index, onChange, children }: { count: number; index: number; onChange: (i: number) => void; children: ReactNode }): ReactNode {
-  const start = useRef<{ x: number; y: number } | null>(null);
-  return (
-    <div className="mg-pages" data-page={index}
-      onPointerDown={(e) => { start.current = { x: e.clientX, y: e.clientY }; }}
-      onPointerUp={(e) => {
-        const s = start.current; start.current = null;
-        if (!s) return;
-        const dx = e.clientX - s.x, dy = e.clientY - s.y;
-        if (Math.abs(dx) < 80 || Math.abs(dx) < 2 * Math.abs(dy)) return;
-        const next = Math.min(count - 1, Math.max(0, index + (dx < 0 ? 1 : -1)));
-        if (next !== index) { (document.activeElement as HTMLElement | null)?.blur?.(); onChange(next); }
-      }}>
-      {children}
-    </div>
   );
 }
 
