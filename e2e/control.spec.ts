@@ -181,8 +181,8 @@ test.describe('management control', () => {
 /** Approvals waiting on the task, decided by the worker each is addressed to. */
 async function approvePending(s: StandIn, task: string): Promise<void> {
   const { post } = testClient(() => s);
-  const pending = s.db.prepare(`SELECT a.ids, w.login FROM approval a JOIN worker w ON w.ids = a.resworkerid WHERE a.worktaskid = ? AND a.state = 0`)
-    .all(task) as { ids: string; login: string }[];
+  const pending = s.db.prepare(`SELECT a.ids, w.login FROM approval a JOIN worker w ON w.ids = a.resworkerid WHERE (a.worktaskid = ? OR a.foreignids = ?) AND a.state = 0`)
+    .all(task, task) as { ids: string; login: string }[];
   for (const a of pending) {
     const token = (await post('/app/UserLogin', { login: a.login, secret: '123456' })).data.token as string;
     expect((await post('/app/Approval/Approval', { ids: a.ids, state: 1, opinion: '' }, token)).code).toBe(0);
