@@ -27,6 +27,16 @@ async function addressBook(p: Page): Promise<Locator> {
   return book;
 }
 
+/** From the address book: 添加好友 → 搜索群, a search by `words`, and the found group `title` opened. */
+async function findGroup(p: Page, words: string, title: string): Promise<void> {
+  await top(p).getByRole('button', { name: '添加好友' }).click();
+  const add = top(p);
+  await add.getByRole('button', { name: '搜索群' }).click();
+  await typeIn(add.getByPlaceholder('ID|手机号'), words);
+  await add.getByRole('button', { name: '搜索', exact: true }).click();
+  await add.getByTestId('ItemGroup').filter({ hasText: title }).click();
+}
+
 /** The address book's letter group holding the given name. */
 const letterOf = (book: Locator, letter: string) =>
   book.locator('.adm-index-bar-anchor').filter({ has: book.page().locator('.adm-index-bar-anchor-title', { hasText: new RegExp(`^\\${letter}$`) }) });
@@ -308,12 +318,7 @@ test('a group that asks no approval is found by name and joined at once', async 
   await d.locator('#home-pane-1').getByRole('tab', { name: '我的群' }).click();
   await expect(d.locator('#home-pane-1').getByText('暂无数据，点击刷新~')).toBeVisible();
   await d.locator('#home-pane-1').getByRole('button', { name: '通讯录' }).click();
-  await top(d).getByRole('button', { name: '添加好友' }).click();
-  const add = top(d);
-  await add.getByRole('button', { name: '搜索群' }).click();
-  await typeIn(add.getByPlaceholder('ID|手机号'), '管理层');
-  await add.getByRole('button', { name: '搜索', exact: true }).click();
-  await add.getByTestId('ItemGroup').filter({ hasText: '管理层沟通群' }).click();
+  await findGroup(d, '管理层', '管理层沟通群');
   const found = top(d);
   await expect(found.getByTestId('SearchGroupInfoPage')).toContainText('自由加入');
   await expect(found).toContainText('群成员3人');
@@ -345,12 +350,7 @@ test('a group notice carrying markup is shown as text to the members and to a se
   await member.goBack();
 
   // The group found by name shows it too.
-  await top(member).getByRole('button', { name: '添加好友' }).click();
-  const add = top(member);
-  await add.getByRole('button', { name: '搜索群' }).click();
-  await typeIn(add.getByPlaceholder('ID|手机号'), '管理层');
-  await add.getByRole('button', { name: '搜索', exact: true }).click();
-  await add.getByTestId('ItemGroup').filter({ hasText: '管理层沟通群' }).click();
+  await findGroup(member, '管理层', '管理层沟通群');
   await expect(top(member).getByTestId('SearchGroupInfoPage')).toContainText('群公告：公告' + XSS);
   expect(await member.locator('img[src="x"]').count()).toBe(0);
   expect(await member.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
