@@ -26,7 +26,14 @@ export function testClient(standIn: () => StandIn) {
     if (!tokens.has(login)) tokens.set(login, (await post('/app/UserLogin', { login, secret })).data.token as string);
     return tokens.get(login)!;
   };
-  return { post, as, tokens };
+  /** The approver of the pending approval about `foreignids` decides it (1 approve, 2 reject). */
+  const decide = async (foreignids: string, state: 1 | 2 = 1, opinion = ''): Promise<Reply> => {
+    const a = standIn().db.prepare(`SELECT a.ids, w.login FROM approval a JOIN worker w ON w.ids = a.resworkerid
+                                     WHERE a.foreignids = ? AND a.state = 0`).get(foreignids) as { ids: string; login: string } | undefined;
+    if (!a) throw new Error(`no pending approval of ${foreignids}`);
+    return post('/app/Approval/Approval', { ids: a.ids, state, opinion }, await as(a.login));
+  };
+  return { post, as, tokens, decide };
 }
 
 /** For tests: the IM side of a running stand-in, signed in as its workers with their own secrets. */

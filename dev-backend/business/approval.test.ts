@@ -12,66 +12,172 @@ beforeAll(async () => { s = await startTestServer(); });
 afterAll(() => s.close());
 beforeEach(async () => { tokens.clear(); await post('/__test/reset'); });
 
-type Item = { make: () => Promise<unknown>; list: string; state: () => Promise<unknown> };
+const GM = '13805710001';
+const midnight = () => Math.floor(Date.now() / 1000 / 86400) * 86400;
+const newTask = async (taskname: string) => (await post('/app/WorkTask/Add', {
+  customerids: customer(), describe: '', files: [], mainids: '', remindworkers: [], taskname, title: `新${taskname}`, workerids: 'W1008',
+  plantime: midnight() + 86400 * 2,
+}, await as(STAFF1))).data.ids as string;
+const task = async (ids: string) => {
+  const t = (await post('/app/WorkTask/Get', { ids }, await as(GM))).data;
+  return { state: t.state, worker: t.worker.ids, opinion: t.audit.opinion };
+};
+const flowTypes = async (ids: string) => ((await post('/app/WorkTask/Gets', { pageindex: 0, mainids: ids }, await as(STAFF1))).data.list as
+  { taskname: string; state: number }[]).map((t) => `${t.taskname}:${t.state}`).sort();
+
+/**
+ * An item kind of the flow: `make` creates it pending (answering the id the approval is about),
+ * `state` reads it; `pending`, `approved` and `rejected` are what `state` reads then.
+ */
+type Item = {
+  make: () => Promise<string>; state: (id: string) => Promise<unknown>; approver?: string;
+  pending: unknown; approved: unknown; rejected: unknown;
+};
+const audit = (id: string, path: string) => async () =>
+  ((await post(path, { pageindex: 0, pagesize: 100, auditstate: -1 }, await as(STAFF1))).data.list as { ids: string; audit: unknown }[]).find((x) => x.ids === id)?.audit;
+const signed = () => s.db.prepare(`SELECT ids FROM contract WHERE customerid = ? AND state = 2`).pluck().get(customer()) as string;
+const pay = { contractids: '', customerids: '', paymentmoney: 800, paymenttype: '现金收款', propertie: '定金', workerids: 'W1008' };
 const items: Record<string, Item> = {
   application: {
-    make: async () => post('/app/Apply/Add', { type: 'gift', customerids: customer(), money: 0, subject: '送灯具', files: [], subjects: [{ name: '台灯', number: 2 }] }, await as(STAFF1)),
-    list: '/app/Apply/Gets',
-    state: async () => (await post('/app/Apply/Gets', { pageindex: 0, auditstate: -1 }, await as(STAFF1))).data.list[0].audit,
+    make: async () => (await post('/app/Apply/Add', { type: 'gift', customerids: customer(), money: 0, subject: '送灯具', files: [], subjects: [{ name: '台灯', number: 2 }] }, await as(STAFF1))).data.ids,
+    state: (id) => audit(id, '/app/Apply/Gets')(),
+    pending: { state: 0, opinion: '' }, approved: { state: 1, opinion: '同意' }, rejected: { state: 2, opinion: '资料不全' },
   },
   'expense claim': {
-    make: async () => post('/app/Reimbursement/Add', { type: '日常报销', customerids: '', money: 120, memo: '打车', files: [],
-      reimdetailed: [{ name: '车费', number: 1, unit: 1, money: 60 }, { name: '停车', number: 2, unit: 1, money: 30 }] }, await as(STAFF1)),
-    list: '/app/Reimbursement/Gets',
+    make: async () => (await post('/app/Reimbursement/Add', { type: '日常报销', customerids: '', money: 120, memo: '打车', files: [],
+      reimdetailed: [{ name: '车费', number: 1, unit: 1, money: 60 }, { name: '停车', number: 2, unit: 1, money: 30 }] }, await as(STAFF1))).data.ids,
     state: async () => (await post('/app/Reimbursement/Gets', { pageindex: 0, auditstate: -1 }, await as(STAFF1))).data.list[0].audit,
+    pending: { state: 0, opinion: '' }, approved: { state: 1, opinion: '同意' }, rejected: { state: 2, opinion: '资料不全' },
   },
   'customer void': {
-    make: async () => post('/app/Customer/CancelOrder', { ids: customer(), reason: '价格', memo: '嫌贵' }, await as(STAFF1)),
-    list: '',
+    make: async () => {
+      await post('/app/Customer/CancelOrder', { ids: customer(), reason: '价格', memo: '嫌贵' }, await as(STAFF1));
+      return s.db.prepare('SELECT ids FROM customer_cancel ORDER BY rowid DESC').pluck().get() as string;
+    },
     state: async () => ({ customer: stateOf(customer()) }),
+    pending: { customer: '业务' }, approved: { customer: '废单' }, rejected: { customer: '业务' },
+  },
+  contract: {
+    make: async () => (await post('/app/Contract/Add', {
+      cost: 0, customerids: customer(), files: [], finishtime: midnight() + 86400 * 30, gift: '', name: '全屋定制', price: 52000, workerids: 'W1008',
+      orderproject: [{ title: '橱柜', workerids: 'W1008' }],
+    }, await as(STAFF1))).data.ids,
+    state: async (id) => {
+      const k = (await post('/app/Contract/Get', { ids: id }, await as(STAFF1))).data;
+      return { state: k.state, opinion: k.opinion };
+    },
+    pending: { state: 1, opinion: '' }, approved: { state: 2, opinion: '同意' }, rejected: { state: 0, opinion: '资料不全' },
+  },
+  payment: {
+    make: async () => {
+      const t = await as(STAFF1);
+      const id = (await post('/app/Payment/Add', { ...pay, contractids: signed(), customerids: customer() }, t)).data as string;
+      expect((await post('/app/Payment/StartPayment', { ...pay, ids: id }, t)).code).toBe(0);
+      return id;
+    },
+    state: async (id) => {
+      const p = ((await post('/app/Payment/Gets', { pageindex: 0, pagesize: 100, condition: {}, workerids: 'W1008', state: -1, customerids: customer() }, await as(STAFF1)))
+        .data.list as { ids: string; state: number; audit: unknown }[]).find((x) => x.ids === id);
+      const paid = (await post('/app/Contract/Get', { ids: signed() }, await as(STAFF1))).data.paytypes.filter((x: { money: string }) => x.money === '800').length;
+      return { state: p?.state, audit: p?.audit, paid };
+    },
+    pending: { state: 0, audit: { state: 0, opinion: '' }, paid: 0 },
+    approved: { state: 1, audit: { state: 1, opinion: '同意' }, paid: 1 },
+    rejected: { state: 0, audit: { state: 2, opinion: '资料不全' }, paid: 0 },
+  },
+  'measuring completion': {
+    make: async () => {
+      const id = await newTask('量尺任务');
+      expect((await post('/app/WorkTask/StartFinish', { ids: id }, await as(STAFF1))).data).toEqual({ state: 0 });
+      return id;
+    },
+    state: async (id) => ({ ...await task(id), flow: await flowTypes(id) }),
+    pending: { state: 0, worker: 'W1008', opinion: '', flow: ['量尺任务:0'] },
+    approved: { state: 3, worker: 'W1008', opinion: '', flow: ['方案任务:1', '量尺任务:3'] },
+    rejected: { state: 1, worker: 'W1008', opinion: '资料不全', flow: ['量尺任务:1'] },
+  },
+  'installation completion': {
+    make: async () => {
+      const id = await newTask('安装任务');
+      expect((await post('/app/WorkTask/StartFinish', { ids: id }, await as(STAFF1))).data).toEqual({ state: 2 });
+      return id;
+    },
+    state: task, approver: MGR1,
+    pending: { state: 2, worker: 'W1008', opinion: '' }, approved: { state: 3, worker: 'W1008', opinion: '' },
+    rejected: { state: 1, worker: 'W1008', opinion: '资料不全' },
+  },
+  'task hand-over': {
+    make: async () => {
+      const id = await newTask('其他任务');
+      expect((await post('/app/WorkTask/TaskTransferWorker', { memo: '出差', transferworkerids: 'W1009', worktaskid: id }, await as(STAFF1))).code).toBe(0);
+      return s.db.prepare('SELECT ids FROM worktask_transfer WHERE worktaskid = ?').pluck().get(id) as string;
+    },
+    state: async (id) => task(s.db.prepare('SELECT worktaskid FROM worktask_transfer WHERE ids = ?').pluck().get(id) as string),
+    approver: GM,
+    pending: { state: 0, worker: 'W1008', opinion: '' }, approved: { state: 1, worker: 'W1009', opinion: '' },
+    rejected: { state: 1, worker: 'W1008', opinion: '资料不全' },
   },
 };
 
 const pendingFor = async (login: string) =>
   (await post('/app/Approval/Gets', { pageindex: 0, auditstate: 0, state: -1, type: '' }, await as(login))).data.list as
     { ids: string; projectname: string; reqworker: { name: string }; foreignids: string }[];
+const approvalOf = async (login: string, foreignids: string) => (await pendingFor(login)).find((a) => a.foreignids === foreignids)!;
 
 describe('the approval flow', () => {
   it.each(Object.keys(items))('%s: pending, then decided once, only by its approver', async (kind) => {
     const item = items[kind];
-    expect((await item.make() as { code: number }).code).toBe(0);
-    const before = await item.state();
-    if (kind === 'customer void') expect(before).toEqual({ customer: '业务' });
-    else expect(before).toEqual({ state: 0, opinion: '' });
+    const approver = item.approver ?? SHOP1;
+    const id = await item.make();
+    expect(await item.state(id)).toEqual(item.pending);
 
-    const [a] = await pendingFor(SHOP1);
+    const a = await approvalOf(approver, id);
     expect(a.reqworker.name).toBe('郑凯');
     expect((await pendingFor(STAFF1)).find((x) => x.ids === a.ids)).toBeUndefined();
 
-    for (const login of [STAFF1, MGR1, COLLEAGUE]) {
+    for (const login of [STAFF1, MGR1, COLLEAGUE, SHOP1, GM].filter((l) => l !== approver)) {
       expect((await post('/app/Approval/Approval', { ids: a.ids, state: 1, opinion: '' }, await as(login))).code).toBe(403);
     }
-    expect((await post('/app/Approval/Approval', { ids: a.ids, state: 1, opinion: '同意' }, await as(SHOP1))).code).toBe(0);
-    if (kind === 'customer void') expect(await item.state()).toEqual({ customer: '废单' });
-    else expect(await item.state()).toEqual({ state: 1, opinion: '同意' });
-    expect((await post('/app/Approval/Approval', { ids: a.ids, state: 2, opinion: '改主意' }, await as(SHOP1))).code).toBe(400);
+    expect(await item.state(id)).toEqual(item.pending);
+    expect((await post('/app/Approval/Approval', { ids: a.ids, state: 1, opinion: '同意' }, await as(approver))).code).toBe(0);
+    expect(await item.state(id)).toEqual(item.approved);
+    expect((await post('/app/Approval/Approval', { ids: a.ids, state: 2, opinion: '改主意' }, await as(approver))).code).toBe(400);
+    expect(await item.state(id)).toEqual(item.approved);
   });
 
   it.each(Object.keys(items))('%s: rejection returns it with the opinion', async (kind) => {
-    await items[kind].make();
-    const [a] = await pendingFor(SHOP1);
-    expect((await post('/app/Approval/Approval', { ids: a.ids, state: 2, opinion: '资料不全' }, await as(SHOP1))).code).toBe(0);
-    if (kind === 'customer void') expect(await items[kind].state()).toEqual({ customer: '业务' });
-    else expect(await items[kind].state()).toEqual({ state: 2, opinion: '资料不全' });
+    const item = items[kind];
+    const id = await item.make();
+    const a = await approvalOf(item.approver ?? SHOP1, id);
+    expect((await post('/app/Approval/Approval', { ids: a.ids, state: 2, opinion: '资料不全' }, await as(item.approver ?? SHOP1))).code).toBe(0);
+    expect(await item.state(id)).toEqual(item.rejected);
   });
 
-  it('refuses an approval of another company and a bad decision', async () => {
-    s.db.prepare(`INSERT INTO approval (ids, type, projectname, applyworkerid, resworkerid, companyid, createat) VALUES ('APX', '礼品申请', '礼品申请', 'W9', 'W1002', 'C9999', 1)`).run();
-    const shop = await as(SHOP1);
-    expect((await post('/app/Approval/Approval', { ids: 'APX', state: 1, opinion: '' }, shop)).code).toBe(404);
+  it.each(Object.keys(items))('%s: an approval of another company is not found and moves nothing', async (kind) => {
+    const item = items[kind];
+    const id = await item.make();
+    const a = await approvalOf(item.approver ?? SHOP1, id);
+    s.db.prepare(`UPDATE approval SET companyid = 'C9999' WHERE ids = ?`).run(a.ids);
+    expect((await post('/app/Approval/Approval', { ids: a.ids, state: 1, opinion: '' }, await as(item.approver ?? SHOP1))).code).toBe(404);
+    expect(await item.state(id)).toEqual(item.pending);
+  });
+
+  it('a pending task is neither completed nor handed over again; without an approver it completes at once', async () => {
+    const t = await as(STAFF1);
+    const id = await newTask('量尺任务');
+    await post('/app/WorkTask/StartFinish', { ids: id }, t);
+    expect((await post('/app/WorkTask/StartFinish', { ids: id }, t)).msg).toBe('该任务正在审核中');
+    expect((await post('/app/WorkTask/TaskTransferWorker', { memo: '', transferworkerids: 'W1009', worktaskid: id }, t)).msg).toBe('该任务正在审核中');
+    s.db.prepare(`DELETE FROM approval_project WHERE projectname = '量尺任务完成'`).run();
+    const other = await newTask('量尺任务');
+    expect((await post('/app/WorkTask/StartFinish', { ids: other }, t)).data).toEqual({ state: 3 });
+    expect(await flowTypes(other)).toEqual(['方案任务:1', '量尺任务:3']);
+  });
+
+  it('refuses a bad decision', async () => {
     await items.application.make();
     const [a] = await pendingFor(SHOP1);
-    expect((await post('/app/Approval/Approval', { ids: a.ids, state: 3, opinion: '' }, shop)).code).toBe(400);
+    expect((await post('/app/Approval/Approval', { ids: a.ids, state: 3, opinion: '' }, await as(SHOP1))).code).toBe(400);
   });
 
   it('lists only approvals addressed to the caller; resworkerids only narrows', async () => {

@@ -3,11 +3,22 @@
 // worker, and the decision that moves the item the approval is about.
 //
 // Items and moves (an item is created pending with an approval addressed to the approver its
-// company names for the project; without an approver it is refused):
-//   | item              | project                      | pending        | approved           | rejected                |
-//   | application       | 礼品申请/特价申请/其他申请   | audit.state 0  | audit.state 1      | audit.state 2 + opinion |
-//   | expense claim     | 项目报销/日常报销/其他报销   | audit.state 0  | audit.state 1      | audit.state 2 + opinion |
-//   | customer void     | 客户废单                     | customer as is | customer 废单      | customer as is + opinion|
+// company names for the project; applications, claims and voids without an approver are refused,
+// the others below take effect at once as they did before approvals):
+//   | item              | project                      | pending          | approved              | rejected                  |
+//   | application       | 礼品申请/特价申请/其他申请   | audit.state 0    | audit.state 1         | audit.state 2 + opinion   |
+//   | expense claim     | 项目报销/日常报销/其他报销   | audit.state 0    | audit.state 1         | audit.state 2 + opinion   |
+//   | customer void     | 客户废单                     | customer as is   | customer 废单         | customer as is + opinion  |
+//   | contract          | 客户合同                     | state 1 审核中   | state 2 已完成        | state 0 待处理 + opinion  |
+//   | payment start     | 客户收款                     | state 0, audit 0 | state 1, paytypes row | state 0, audit 2 + opinion|
+//   | task completion   | <type>完成 (方案任务完成)    | task state 0     | task 3, next stage    | task 1 + audit opinion    |
+//   |   installation    | 安装任务完成                 | task state 2     | task 3                | task 1 + audit opinion    |
+//   | task hand-over    | 任务转交                     | task state 0     | task 1, new worker    | task 1, old worker        |
+// Task completions of 签单任务 and 其他任务 name no project and complete at once. An approved
+// completion opens the next stage of the flow (量尺→方案→签单, 下单→备单→安装) unless the flow
+// already has a task of that type; the new task is the completed task's worker's, due in 3 days.
+// What counts for the figures: a contract is signed in state 2, a payment confirmed in state 1,
+// a task finished in state 3; pending and rejected items count as none of these.
 // An approval is decided once, only by the worker it is addressed to, with an optional opinion.
 //
 // - GetApprovalWorker {companyids, projectname} → {ids, name} of the project's approver in that
@@ -45,9 +56,9 @@ const ITEM_TABLES: Record<string, string> = { apply: 'apply', reimbursement: 're
 const PROJECT_APPROVERS: Record<string, string> = {
   量尺任务创建: 'W1002', 方案任务创建: 'W1002', 备单任务创建: 'W1002', 下单任务创建: 'W1002', 安装任务创建: 'W1002',
   保内维护任务创建: 'W1002', 保外维护任务创建: 'W1002', 回访任务创建: 'W1002',
-  量尺任务完成: 'W1004', 方案任务排期: 'W1005', 备单任务完成: 'W1004', 下单任务完成: 'W1004', 安装任务完成: 'W1004',
-  保内维护任务完成: 'W1004', 回访任务完成: 'W1004',
-  任务转交: 'W1001', 客户休眠: 'W1001',
+  量尺任务完成: 'W1002', 方案任务排期: 'W1005', 方案任务完成: 'W1005', 备单任务完成: 'W1004', 下单任务完成: 'W1004', 安装任务完成: 'W1004',
+  保内维护任务完成: 'W1004', 保外维护任务完成: 'W1004', 回访任务完成: 'W1004',
+  任务转交: 'W1001', 客户休眠: 'W1001', 客户合同: 'W1002', 客户收款: 'W1002',
   礼品申请: 'W1002', 特价申请: 'W1002', 其他申请: 'W1002',
   项目报销: 'W1002', 日常报销: 'W1002', 其他报销: 'W1002', 客户废单: 'W1002',
 };
@@ -76,6 +87,12 @@ export function requestApproval(db: DB, item: ApprovalItem, fail: (code: number,
       res.ids, item.companyid, item.shopid, nowSec(), item.kind, item.foreignids, item.memo, JSON.stringify(item.files));
   return ids;
 }
+
+/** What a decision does to an item another module keeps; runs inside the decision's transaction. */
+export type ApprovalMove = (db: DB, foreignids: string, state: 1 | 2, opinion: string, now: number) => void;
+const MOVES: Record<string, ApprovalMove> = {};
+/** Names the move of an approval kind (contract, payment, task, transfer). */
+export function defineMove(kind: string, move: ApprovalMove): void { MOVES[kind] = move; }
 
 const json = <T>(text: unknown, fallback: T): T => { try { return JSON.parse(String(text)) as T; } catch { return fallback; } };
 
@@ -246,6 +263,7 @@ export const approvalModule: BackendModule = {
           fail(Codes.BAD_REQUEST, '该审批已处理');
         }
         const table = ITEM_TABLES[a.kind];
+        MOVES[a.kind]?.(db, a.foreignids, state as 1 | 2, opinion, now);
         if (table) db.prepare(`UPDATE ${table} SET state = ?, opinion = ? WHERE ids = ?`).run(state, opinion, a.foreignids);
         if (a.kind === 'cancel' && state === 1) {
           const v = db.prepare('SELECT customerid FROM customer_cancel WHERE ids = ?').get(a.foreignids) as { customerid: string } | undefined;

@@ -3,7 +3,7 @@ import type { StandIn } from '../server';
 import { startTestServer, testClient } from '../testClient';
 
 let s: StandIn;
-const { post, as, tokens } = testClient(() => s);
+const { post, as, tokens, decide } = testClient(() => s);
 // A shop manager, two workers of that shop.
 const SHOP1 = '13805710002', STAFF1 = '13805710008', STAFF1B = '13805710009';
 const one = (sql: string, ...args: unknown[]) => s.db.prepare(sql).pluck().get(...args) as string;
@@ -79,6 +79,8 @@ describe('lists', () => {
     expect(mine).toMatchObject({ state: 0, worker: { ids: 'W1008', name: '郑凯' } });
     expect((await post('/app/WorkTask/ReviewDo', { ids: open.ids, files: [], memo: '满意', reviewtype: 'visit' }, w)).code).toBe(0);
     expect((await post('/app/WorkTask/StartFinish', { ids: open.worktaskid }, w)).code).toBe(0);
+    expect((await post('/app/WorkTask/ReviewDo', { ids: open.ids, files: [], memo: '', reviewtype: 'call' }, w)).msg).toBe('该回访正在审核中');
+    await decide(open.worktaskid);
     const after = (await post('/app/WorkTask/ReviewGets', { ...body, workerids: 'W1008' }, w)).data.list.find((r: { ids: string }) => r.ids === open.ids);
     expect(after).toMatchObject({ state: 2, reviewtype: 'visit', memo: '满意' });
     // Filed once: a second filing of a finished visit is refused.

@@ -316,6 +316,7 @@ export const contactLogModule: BackendModule = {
       const r = reviewOf(caller, text(body, 'ids', '回访', 100));
       if (r.workerid !== caller.ids) fail(Codes.FORBIDDEN, '只有回访执行人可以回访');
       if (r.taskstate === 3) fail(Codes.BAD_REQUEST, '该回访已完成');
+      if (r.taskstate === 0 || r.taskstate === 2) fail(Codes.BAD_REQUEST, '该回访正在审核中');
       const reviewtype = check.oneOf(body, 'reviewtype', REVIEW_TYPES, '请选择回访方式');
       const memo = text(body, 'memo', '回访记录');
       const files = check.storageUrls(req, body, 'files', '图片', 9);

@@ -3,7 +3,7 @@ import type { StandIn } from '../server';
 import { startTestServer, testClient } from '../testClient';
 
 let s: StandIn;
-const { post, as, tokens } = testClient(() => s);
+const { post, as, tokens, decide } = testClient(() => s);
 const GM = '13805710001', SHOP1 = '13805710002', STAFF1 = '13805710008', STAFF2 = '13805710012';
 const W = { SHOP1: 'W1002', STAFF1: 'W1008', STAFF1B: 'W1009', STAFF2: 'W1012' };
 const CUSTOMER = 'CUDEMO1'; // W1008's, shop S1001
@@ -28,7 +28,7 @@ describe('contracts', () => {
     const list = await post('/app/Contract/Gets', { pageindex: 0, condition: {}, workerids: W.STAFF1, state: -1, customerids: CUSTOMER }, t);
     const made = list.data.list.find((c: { name: string }) => c.name === '全屋定制');
     expect(made).toMatchObject({
-      price: 52000, cost: 0, state: 2, paytypes: [], customer: { ids: CUSTOMER }, worker: { name: expect.any(String) },
+      price: 52000, cost: 0, state: 1, paytypes: [], customer: { ids: CUSTOMER }, worker: { name: expect.any(String) },
       orderproject: [{ title: '橱柜', worker: { name: expect.any(String) } }, { title: '衣柜' }],
     });
     expect((await post('/app/Contract/Get', { ids: made.ids }, t)).data.ids).toBe(made.ids);
@@ -84,13 +84,14 @@ describe('payments', () => {
     const deposit = await post('/app/Payment/Add', payBody(k, 5000), t);
     expect(typeof deposit.data).toBe('string');
     const refund = await post('/app/Payment/Add', payBody(k, -1200, { propertie: '预收款' }), t);
-    // The worker's own start leaves the refund pending for a manager.
-    expect((await post('/app/Payment/StartPayment', { ...payBody(k, -1200), ids: refund.data }, t)).code).toBe(0);
-    expect((await post('/app/Payment/StartPayment', { ...payBody(k, -1200), ids: refund.data }, t)).msg).toBe('该款项已提交，等待确认');
+    // Every start waits for the approver, a manager's too.
+    expect((await post('/app/Payment/StartPayment', { ...payBody(k, -1000), ids: refund.data }, t)).code).toBe(0);
+    expect((await post('/app/Payment/StartPayment', { ...payBody(k, -1000), ids: refund.data }, t)).msg).toBe('该款项已提交，等待确认');
     const confirm = (ids: string, paymentmoney: number) =>
       post('/app/Payment/StartPayment', { contractids: '', customerids: '', paymentmoney, paymenttype: '现金收款', propertie: '定金', workerids: W.SHOP1, ids }, m);
     expect((await confirm(deposit.data, 5000)).code).toBe(0);
-    expect((await confirm(refund.data, -1000)).code).toBe(0);
+    expect(await confirm(deposit.data, 5000)).toMatchObject({ code: 400, msg: '该款项已提交，等待确认' });
+    for (const p of [deposit.data, refund.data]) expect((await decide(p)).code).toBe(0);
     expect(await confirm(deposit.data, 5000)).toMatchObject({ code: 400, msg: '该款项已确认' });
     const list = await post('/app/Payment/Gets', { pageindex: 0, condition: {}, workerids: W.SHOP1, state: 1, customerids: CUSTOMER }, m);
     const sum = list.data.list.filter((p: { contractids: string }) => p.contractids === k).reduce((a: number, p: { paymentmoney: number }) => a + p.paymentmoney, 0);
@@ -133,6 +134,7 @@ describe('order placing', () => {
     expect((await post('/app/WorkTask/PlaceOrder', body, t)).code).toBe(0);
     expect((await post('/app/WorkTask/PlaceOrder', body, t)).msg).toBe('当前任务不可下单');
     expect((await post('/app/WorkTask/StartFinish', { ids: task.ids }, t)).code).toBe(0);
+    await decide(task.ids);
     const row = await post('/app/WorkTask/PlaceOrderGets', { pageindex: 0, condition: {}, workerids: W.STAFF1, state: -1, customerids: '' }, t);
     expect(row.data.list.find((r: { worktaskid: string }) => r.worktaskid === task.ids)).toMatchObject({ state: 3, cost: 250, placeorder: '板材' });
     expect((await post('/app/WorkTask/Get', { ids: task.ids }, t)).data.title).toBeTruthy();

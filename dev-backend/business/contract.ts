@@ -4,15 +4,19 @@
 // shop's; a company user (and above) its companies'. A contract of a customer the caller may
 // read (its scope, or the customer of a task it is responsible for) is readable too.
 // - Add: the customer must be the caller's to change; the sales consultant and every order
-//   project's worker are colleagues. With an approver for "客户合同" a new contract is 1 (审核中),
-//   else 2 (已完成). Amounts are whole numbers.
+//   project's worker are colleagues. With an approver for "客户合同" a new contract is 1 (审核中)
+//   until the approval signs it (2 已完成) or returns it (0 待处理, with `opinion`); without one it
+//   is 2 at once. Signed means state 2. Amounts are whole numbers.
 // - Del: the sales consultant, the creator or a manager over it; refused while payments or
 //   tasks refer to the contract.
 // - GetsByCustomerIds {customerids, state} → data is the list itself.
 // - Payments: Add → data is the bare new id (state 0). StartPayment starts a pending payment
 //   once: its contract and customer are the stored ones; the amount may change but never its
-//   kind (a stored 0 counts as a collection). A manager over the payment completes it (state
-//   1); its creator's start leaves it pending for a manager. A completed payment is refused.
+//   kind (a stored 0 counts as a collection). With an approver for "客户收款" every start waits
+//   for the approval (`audit.state` 0), which confirms it (state 1, a paytypes row) or returns it
+//   to be started again (`audit.state` 2 with `opinion`). Without one, a manager over the payment
+//   completes it (state 1) and its creator's start leaves it pending for a manager. Confirmed
+//   means state 1; a confirmed payment is refused. `audit.state` -1: not started.
 
 import crypto from 'node:crypto';
 import { nowSec } from '../clock';
@@ -20,6 +24,7 @@ import type { DB } from '../db';
 import type { Body } from '../envelope';
 import type { BackendModule } from '../module';
 import type { Worker } from '../org';
+import { approverOf, defineMove, requestApproval } from './approval';
 import { check } from './fields';
 import {
   colleague, customerInScope, customerScope, idList, isManager, listWhere, managedRows, marks, ownRows, pageOf, refuse, type Clause,
@@ -27,13 +32,15 @@ import {
 
 const newId = (prefix: string): string => prefix + Date.now().toString(36).toUpperCase() + crypto.randomBytes(3).toString('hex').toUpperCase();
 const MAX_MONEY = 10_000_000_000;
+const CONTRACT_PROJECT = '客户合同';
+const PAYMENT_PROJECT = '客户收款';
 /** Starts of a payment still to fail (test hook); cleared with the demo data. */
 let failStarts = 0;
 
 interface ContractRow {
   ids: string; customerid: string; name: string; price: string; gift: string; paytypes: string; state: number; createat: number;
   cost: number; finishtime: number; files: string; orderproject: string; workerid: string; createworkerid: string;
-  companyid: string; shopid: string;
+  companyid: string; shopid: string; opinion: string;
   cname: string; cphone: string; caddress: string; cfloornumber: string; workername: string; departmentname: string;
 }
 
@@ -55,9 +62,32 @@ function record(db: DB, r: ContractRow) {
     customer: { ids: r.customerid, name: r.cname, phone: r.cphone, address: r.caddress, floornumber: r.cfloornumber },
     department: { name: r.departmentname }, worker: { ids: r.workerid, name: r.workername },
     orderproject: projects.map((p) => ({ title: p.title, workerids: p.workerids, worker: { name: (name.get(p.workerids) as string | undefined) ?? '' } })),
-    paytypes: parse<unknown[]>(r.paytypes, []),
+    paytypes: parse<unknown[]>(r.paytypes, []), opinion: r.opinion ?? '',
   };
 }
+
+/** Appends a confirmed payment to its contract's payment rows. */
+function addPaytype(db: DB, contractid: string, amount: number, propertie: string): void {
+  const paytypes = parse<unknown[]>(db.prepare('SELECT paytypes FROM contract WHERE ids = ?').pluck().get(contractid) as string, []);
+  paytypes.push({ node: amount >= 0 ? '收款' : '退款', propertie, money: String(amount), state: 1, timestamp: nowSec() });
+  db.prepare('UPDATE contract SET paytypes = ? WHERE ids = ?').run(JSON.stringify(paytypes), contractid);
+}
+
+defineMove('contract', (db, ids, state, opinion) => {
+  db.prepare('UPDATE contract SET state = ?, opinion = ? WHERE ids = ? AND state = 1').run(state === 1 ? 2 : 0, opinion, ids);
+});
+
+defineMove('payment', (db, ids, state, opinion) => {
+  const p = db.prepare('SELECT contractid, paymentmoney, propertie FROM payment WHERE ids = ? AND state = 0 AND started = 1').get(ids) as
+    { contractid: string; paymentmoney: number; propertie: string } | undefined;
+  if (!p) return;
+  if (state === 1) {
+    db.prepare(`UPDATE payment SET state = 1, opinion = ? WHERE ids = ?`).run(opinion, ids);
+    addPaytype(db, p.contractid, p.paymentmoney, p.propertie);
+  } else {
+    db.prepare('UPDATE payment SET started = 0, opinion = ?, rejected = 1 WHERE ids = ?').run(opinion, ids);
+  }
+});
 
 export const contractModule: BackendModule = {
   name: 'contract',
@@ -107,6 +137,15 @@ export const contractModule: BackendModule = {
           createat       INTEGER NOT NULL
         );
         CREATE INDEX payment_contract ON payment(contractid);
+      `,
+    },
+    {
+      version: 3,
+      name: 'contracts and payments awaiting approval',
+      up: `
+        ALTER TABLE contract ADD COLUMN opinion TEXT NOT NULL DEFAULT '';
+        ALTER TABLE payment ADD COLUMN opinion TEXT NOT NULL DEFAULT '';
+        ALTER TABLE payment ADD COLUMN rejected INTEGER NOT NULL DEFAULT 0;
       `,
     },
   ],
@@ -188,12 +227,20 @@ export const contractModule: BackendModule = {
       if (!customerInScope(db, caller, customerids)) refuse('无权操作该客户');
       const sales = colleague(db, caller, id(body, 'workerids')) ?? fail(Codes.BAD_REQUEST, '请选择销售顾问!');
       const c = db.prepare('SELECT companyid, shopid FROM customer WHERE ids = ?').get(customerids) as { companyid: string | null; shopid: string | null };
-      const approver = db.prepare(`SELECT 1 FROM approval_project WHERE companyid = ? AND projectname = '客户合同'`).get(c.companyid ?? sales.companyid);
+      const companyid = c.companyid ?? sales.companyid, shopid = c.shopid ?? sales.shopid;
+      const approver = approverOf(db, companyid, CONTRACT_PROJECT);
       const ids = newId('CT');
-      db.prepare(`INSERT INTO contract (ids, customerid, name, price, gift, paytypes, state, workerid, companyid, shopid, createat, cost,
-                    finishtime, files, orderproject, createworkerid) VALUES (?, ?, ?, ?, ?, '[]', ?, ?, ?, ?, ?, 0, ?, ?, ?, ?)`)
-        .run(ids, customerids, name, String(price), gift, approver ? 1 : 2, sales.ids, c.companyid ?? sales.companyid, c.shopid ?? sales.shopid,
-          nowSec(), finishtime, JSON.stringify(files), JSON.stringify(projects), caller.ids);
+      db.transaction(() => {
+        db.prepare(`INSERT INTO contract (ids, customerid, name, price, gift, paytypes, state, workerid, companyid, shopid, createat, cost,
+                      finishtime, files, orderproject, createworkerid) VALUES (?, ?, ?, ?, ?, '[]', ?, ?, ?, ?, ?, 0, ?, ?, ?, ?)`)
+          .run(ids, customerids, name, String(price), gift, approver ? 1 : 2, sales.ids, companyid, shopid,
+            nowSec(), finishtime, JSON.stringify(files), JSON.stringify(projects), caller.ids);
+        const cname = (db.prepare('SELECT name FROM customer WHERE ids = ?').pluck().get(customerids) as string | undefined) ?? '';
+        if (approver) {
+          requestApproval(db, { kind: 'contract', type: '合同', projectname: CONTRACT_PROJECT, title: `${cname} ${name} ￥${price}`, foreignids: ids,
+            memo: gift, files, customerid: customerids, customername: cname, applicant: caller, companyid, shopid }, fail);
+        }
+      })();
       return { ids };
     });
 
@@ -237,7 +284,8 @@ export const contractModule: BackendModule = {
 
     interface PaymentRow {
       ids: string; contractid: string; customerid: string; paymentmoney: number; paymenttype: string; propertie: string;
-      workerid: string; createworkerid: string; state: number; started: number; createat: number;
+      workerid: string; createworkerid: string; state: number; started: number; createat: number; opinion: string; rejected: number;
+      companyid: string; shopid: string;
       cname: string; cphone: string; caddress: string; workername: string;
     }
     const PAY_SELECT = `SELECT p.*, COALESCE(c.name, '') AS cname, COALESCE(c.phone, '') AS cphone, COALESCE(c.address, '') AS caddress,
@@ -246,6 +294,7 @@ export const contractModule: BackendModule = {
     const payRecord = (r: PaymentRow) => ({
       ids: r.ids, contractids: r.contractid, customerids: r.customerid, paymentmoney: r.paymentmoney, paymenttype: r.paymenttype,
       propertie: r.propertie, state: r.state, createat: r.createat,
+      audit: { state: r.state === 1 ? 1 : r.started ? 0 : r.rejected ? 2 : -1, opinion: r.opinion },
       customer: { ids: r.customerid, name: r.cname, phone: r.cphone, address: r.caddress }, worker: { ids: r.workerid, name: r.workername },
     });
     const METHODS = ['店内扫码支付', '现金收款', '个人微信收款', '个人支付宝收款', '其他收款'];
@@ -305,16 +354,18 @@ export const contractModule: BackendModule = {
       const propertie = nature(body, `${word}类别`);
       const worker = colleague(db, caller, id(body, 'workerids')) ?? fail(Codes.BAD_REQUEST, `请选择${word}人!`);
       const manager = !!managedRows(caller, 'p');
-      if (!manager && r.started) fail(Codes.BAD_REQUEST, '该款项已提交，等待确认');
+      const approver = approverOf(db, r.companyid, PAYMENT_PROJECT);
+      if ((approver || !manager) && r.started) fail(Codes.BAD_REQUEST, '该款项已提交，等待确认');
       if (failStarts > 0) { failStarts -= 1; fail(Codes.INTERNAL, '服务繁忙，请稍后重试'); }
+      const confirm = !approver && manager;
       db.transaction(() => {
         db.prepare('UPDATE payment SET paymentmoney = ?, paymenttype = ?, propertie = ?, workerid = ?, started = 1, state = ? WHERE ids = ?')
-          .run(amount, paymenttype, propertie, worker.ids, manager ? 1 : 0, r.ids);
-        if (manager) {
-          const k = db.prepare('SELECT paytypes FROM contract WHERE ids = ?').pluck().get(r.contractid) as string;
-          const paytypes = parse<unknown[]>(k, []);
-          paytypes.push({ node: word, propertie, money: String(amount), state: 1, timestamp: nowSec() });
-          db.prepare('UPDATE contract SET paytypes = ? WHERE ids = ?').run(JSON.stringify(paytypes), r.contractid);
+          .run(amount, paymenttype, propertie, worker.ids, confirm ? 1 : 0, r.ids);
+        if (confirm) addPaytype(db, r.contractid, amount, propertie);
+        if (approver) {
+          requestApproval(db, { kind: 'payment', type: '收款', projectname: PAYMENT_PROJECT, title: `${r.cname} ${word} ￥${Math.abs(amount)}`,
+            foreignids: r.ids, memo: propertie, files: [], customerid: r.customerid, customername: r.cname, applicant: caller,
+            companyid: r.companyid, shopid: r.shopid }, fail);
         }
       })();
       return null;

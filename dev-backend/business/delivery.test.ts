@@ -3,7 +3,7 @@ import type { StandIn } from '../server';
 import { startTestServer, testClient } from '../testClient';
 
 let s: StandIn;
-const { post, as, tokens } = testClient(() => s);
+const { post, as, tokens, decide } = testClient(() => s);
 const SHOP1 = '13805710002', STAFF1 = '13805710008', STAFF1B = '13805710009', STAFF2 = '13805710012';
 const CUSTOMER = 'CUDEMO1'; // W1008's
 const now = () => Math.floor(Date.now() / 1000);
@@ -34,6 +34,8 @@ describe('stage moves', () => {
     const t = await as(STAFF1);
     expect((await post('/app/WorkTask/PrepareOrder', body, t)).code).toBe(0);
     expect(await finish(id)).toBe(0);
+    expect(await row('/app/WorkTask/PrepareOrderGets', id)).toMatchObject({ state: 2 });
+    await decide(id);
     expect(await row('/app/WorkTask/PrepareOrderGets', id)).toMatchObject({ state: 1, inventory: '地板 30㎡', auxiliary: '胶', memo: '周五到货', files: [photo()] });
     expect((await post('/app/WorkTask/PrepareOrder', body, t)).code).toBe(400);
     const pending = (await post('/app/WorkTask/PrepareOrderGets', listBody(0), t)).data.list;
@@ -57,6 +59,8 @@ describe('stage moves', () => {
     expect(r).toMatchObject({ state: 2, progress: [{ Workername: '老王', progressrecord: '铺地板' }, { progressrecord: '装门' }] });
     expect((await post('/app/WorkTask/BuildGets', listBody(2), t)).data.list.some((x: { worktaskid: string }) => x.worktaskid === id)).toBe(true);
     expect((await post('/app/WorkTask/BuildUpLoad', { Workername: '老王', adress: '', files: [], progressrecord: 'x', worktaskid: id }, t)).code).toBe(400);
+    expect((await decide(id)).code).toBe(0);
+    expect(await row('/app/WorkTask/BuildGets', id)).toMatchObject({ state: 3, taskstate: 3 });
   });
 
   it.each([
@@ -68,6 +72,8 @@ describe('stage moves', () => {
     const body = { details: '漏水', files: [], finishtime: now(), ids: id, solution: '换阀门', ...extra, title: '厨房漏水', workerids: 'W1009' };
     expect((await post(edit, body, await as(STAFF1))).code).toBe(0);
     expect(await finish(id)).toBe(0);
+    expect(await row(list, id)).toMatchObject({ state: 1 });
+    await decide(id);
     expect(await row(list, id)).toMatchObject({ state: 2, title: '厨房漏水', solution: '换阀门', details: '漏水', worker: { ids: 'W1009' } });
     expect((await post(edit, { ...body, workerids: 'W9999' }, await as(STAFF1))).code).toBe(400);
   });

@@ -3,7 +3,7 @@ import type { StandIn } from '../server';
 import { startTestServer, testClient } from '../testClient';
 
 let s: StandIn;
-const { post, as, tokens } = testClient(() => s);
+const { post, as, tokens, decide } = testClient(() => s);
 const SHOP1 = '13805710002', STAFF1 = '13805710008', STAFF1B = '13805710009', STAFF2 = '13805710012';
 const CUSTOMER = 'CUDEMO1'; // W1008's
 const now = () => Math.floor(Date.now() / 1000);
@@ -47,7 +47,9 @@ describe('measuring stage', () => {
     const rulercheck = [{ title: check[0].title, status: 1 }];
     expect((await post('/app/WorkTask/RulerAdd', { worktaskid: id, ruler, rulercheck }, t)).code).toBe(0);
     expect((await post('/app/RulerAfter/Add', { rulerids: 'RU' + id, worker: {}, after: [{ describe: 'x', files: [] }], rulercheck: [] }, t)).code).toBe(400);
-    expect((await post('/app/WorkTask/StartFinish', { ids: id }, t)).code).toBe(0);
+    expect((await post('/app/WorkTask/StartFinish', { ids: id }, t)).data).toEqual({ state: 0 });
+    expect(await row('/app/WorkTask/RulerGets', id)).toMatchObject({ state: 1, taskstate: 0 });
+    expect((await decide(id)).code).toBe(0);
     const done = await row('/app/WorkTask/RulerGets', id);
     expect(done).toMatchObject({ state: 3, startruler: { ruler: [{ describe: '客厅', files: [photo()] }, { describe: '' }] }, rulercheck });
 
@@ -104,6 +106,8 @@ describe('design stage', () => {
     expect((await post('/app/WorkTask/DesignAdd', { worktaskid: id, design }, await as(STAFF2))).code).toBe(404);
     expect((await post('/app/WorkTask/DesignAdd', { worktaskid: id, design }, t)).code).toBe(0);
     expect((await post('/app/WorkTask/StartFinish', { ids: id }, t)).code).toBe(0);
+    expect(await row('/app/WorkTask/DesignGets', id)).toMatchObject({ state: 2, taskstate: 0 });
+    await decide(id);
     expect(await row('/app/WorkTask/DesignGets', id)).toMatchObject({ state: 3, design: [{ describe: '平面图', files: [photo()] }] });
   });
 

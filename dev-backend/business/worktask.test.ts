@@ -3,7 +3,7 @@ import type { StandIn } from '../server';
 import { startTestServer, testClient } from '../testClient';
 
 let s: StandIn;
-const { post, as, tokens } = testClient(() => s);
+const { post, as, tokens, decide } = testClient(() => s);
 const GM = '13805710001', SHOP1 = '13805710002', STAFF1 = '13805710008', STAFF1B = '13805710009', STAFF2 = '13805710012';
 const W = { GM: 'W1001', SHOP1: 'W1002', STAFF1: 'W1008', STAFF1B: 'W1009', STAFF2: 'W1012' };
 const CUSTOMER = 'CUDEMO1'; // 西湖演示客户, W1008's
@@ -100,6 +100,8 @@ describe('work tasks', () => {
     const id = lastTask();
     expect((await post('/app/WorkTask/TaskTransferWorker', { memo: '出差', transferworkerids: 'W9999', worktaskid: id }, t)).code).toBe(400);
     expect((await post('/app/WorkTask/TaskTransferWorker', { memo: '出差', transferworkerids: W.STAFF1B, worktaskid: id }, t)).code).toBe(0);
+    expect((await post('/app/WorkTask/TaskTransferWorker', { memo: '出差', transferworkerids: W.STAFF1B, worktaskid: id }, t)).msg).toBe('该任务正在审核中');
+    expect((await decide(s.db.prepare('SELECT ids FROM worktask_transfer WHERE worktaskid = ?').pluck().get(id) as string)).code).toBe(0);
     const mine = await post('/app/WorkTask/Gets', { pageindex: 0, pagesize: 500, end_t: 0, condition: {}, workerids: W.STAFF1B }, await as(STAFF1B));
     expect(mine.data.list.find((x: { ids: string }) => x.ids === id)?.worker.name).toBe('冯丽娜');
     expect((await post('/app/WorkTask/StartFinish', { ids: id }, t)).code).toBe(403);

@@ -8,8 +8,10 @@
 //   so the flow view, which reads the list last to first, starts with the first task. An empty
 //   `mainids` in the body means no flow filter.
 // - Task states: -1 not started, 0 and 2 awaiting approval, 1 to do, 3 done. Add gives 1;
-//   StartFinish moves -1 to 1 and 1 to 3 (a signing task needs its contract linked first;
-//   an installation goes to 2, under review).
+//   StartFinish moves -1 to 1 and 1 to 3 (a signing task needs its contract linked first), or,
+//   when the company names an approver for the completion, to 0 (an installation to 2) until the
+//   approval moves it (approval.ts has the table); its reply is {state}, the task's new state.
+//   A hand-over with an approver for 任务转交 waits in state 0 the same way.
 // - Stage list PlaceOrderGets 下单 (the other stages are delivery.ts's and measure.ts's): rows shaped like the task record, with `state` the stage
 //   state (0 not started, 1 under way, 2 awaiting approval, 3 done), `taskstate` the task's own
 //   state, `worktaskid`, `customerids`, `workerids` and `auditstate` (0 while the task awaits
@@ -30,6 +32,7 @@ import type { Body } from '../envelope';
 import type { BackendModule } from '../module';
 import type { Worker } from '../org';
 import { dayStart, nowSec } from '../clock';
+import { approverOf, defineMove, requestApproval } from './approval';
 import { check } from './fields';
 import {
   colleague, customerInScope, idList, listWhere, managedRows, marks, ownRows, pageOf, refuse, type Clause,
@@ -41,6 +44,12 @@ const STAGE_TYPES: Record<string, string> = {
 };
 
 const now = nowSec;
+/** The approval project of a task type's completion; none for signing and other tasks. */
+export const completionProjectOf = (taskname: string): string | null =>
+  taskname === '方案任务' ? '方案任务完成' : taskname === '签单任务' || taskname === '其他任务' ? null : `${taskname}完成`;
+/** The stage an approved or unapproved completion opens in the flow. */
+const NEXT_STAGE: Record<string, string> = { 量尺任务: '方案任务', 方案任务: '签单任务', 下单任务: '备单任务', 备单任务: '安装任务' };
+const TRANSFER_PROJECT = '任务转交';
 export const newId = (prefix: string): string =>
   prefix + Date.now().toString(36).toUpperCase() + crypto.randomBytes(3).toString('hex').toUpperCase();
 function parseList(text: string): string[] {
@@ -53,7 +62,7 @@ interface TaskRow {
   customerid: string; customername: string; customerphone: string; customeraddress: string; customerfloornumber: string;
   createworkerid: string; createworkername: string; workerid: string; workername: string; departmentid: string;
   departmentname: string; companyid: string; shopid: string; remindworkers: string;
-  placeordertime: number; arrivaltime: number; cost: number; placeorder: string;
+  placeordertime: number; arrivaltime: number; cost: number; placeorder: string; auditopinion: string;
 }
 
 const SELECT = `
@@ -70,6 +79,7 @@ function record(r: TaskRow) {
     createworker: { ids: r.createworkerid, name: r.createworkername },
     worker: { ids: r.workerid, name: r.workername },
     department: { ids: r.departmentid, name: r.departmentname },
+    audit: { opinion: r.auditopinion ?? '' },
   };
 }
 
@@ -139,6 +149,15 @@ export const worktaskModule: BackendModule = {
         ALTER TABLE worktask ADD COLUMN arrivaltime INTEGER NOT NULL DEFAULT 0;
         ALTER TABLE worktask ADD COLUMN cost INTEGER NOT NULL DEFAULT 0;
         ALTER TABLE worktask ADD COLUMN placeorder TEXT NOT NULL DEFAULT '';
+      `,
+    },
+    {
+      version: 3,
+      name: 'completions and hand-overs awaiting approval',
+      up: `
+        ALTER TABLE worktask ADD COLUMN auditopinion TEXT NOT NULL DEFAULT '';
+        ALTER TABLE worktask_transfer ADD COLUMN state INTEGER NOT NULL DEFAULT 1;
+        ALTER TABLE worktask_transfer ADD COLUMN opinion TEXT NOT NULL DEFAULT '';
       `,
     },
   ],
@@ -257,18 +276,27 @@ export const worktaskModule: BackendModule = {
       const r = actionable(caller, id(body, 'ids'));
       if (r.state === -1) {
         db.prepare('UPDATE worktask SET state = 1 WHERE ids = ?').run(r.ids);
-        return null;
+        return { state: 1 };
       }
+      if (r.state === 0 || r.state === 2) fail(Codes.BAD_REQUEST, '该任务正在审核中');
       if (r.state !== 1) fail(Codes.BAD_REQUEST, '当前任务状态不可完成');
       if (r.taskname === '签单任务' && !r.contractids) fail(Codes.BAD_REQUEST, '请选择合同！');
       if (r.taskname === '下单任务' && r.stagestate === 0) fail(Codes.BAD_REQUEST, '请先下单');
-      if (r.taskname === '安装任务') {
-        // An installation's completion is under review until it is approved.
-        db.prepare('UPDATE worktask SET state = 2, stagestate = 2 WHERE ids = ?').run(r.ids);
-        return null;
+      const project = completionProjectOf(r.taskname);
+      if (project && approverOf(db, r.companyid, project)) {
+        const state = r.taskname === '安装任务' ? 2 : 0;
+        db.transaction(() => {
+          db.prepare(`UPDATE worktask SET state = ?, auditopinion = '' WHERE ids = ?`).run(state, r.ids);
+          requestApproval(db, {
+            kind: 'task', type: '任务', projectname: project, title: `${r.title} ${project}`, foreignids: r.ids, worktaskid: r.ids,
+            memo: r.describe, files: [], customerid: r.customerid, customername: r.customername, applicant: caller,
+            companyid: r.companyid, shopid: r.shopid,
+          }, fail);
+        })();
+        return { state };
       }
-      db.prepare('UPDATE worktask SET state = 3, stagestate = 3, finishtime = ? WHERE ids = ?').run(now(), r.ids);
-      return null;
+      db.transaction(() => finishTask(db, r.ids))();
+      return { state: 3 };
     });
 
     op('/app/WorkTask/Get', ({ caller, body }) => {
@@ -314,20 +342,66 @@ export const worktaskModule: BackendModule = {
 
     op('/app/WorkTask/TaskTransferWorker', ({ caller, body }) => {
       const r = actionable(caller, id(body, 'worktaskid'));
+      if (r.state === 0 || r.state === 2) fail(Codes.BAD_REQUEST, '该任务正在审核中');
       if (r.state !== 1) fail(Codes.BAD_REQUEST, '当前任务状态不可转交');
       const to = colleague(db, caller, id(body, 'transferworkerids')) ?? fail(Codes.BAD_REQUEST, '请选择转交对象!');
       if (to.ids === r.workerid) fail(Codes.BAD_REQUEST, '不能转交给当前负责人');
       const memo = check.text(body, 'memo', '转交原因');
+      const approver = approverOf(db, r.companyid, TRANSFER_PROJECT);
+      const tid = newId('TT');
       db.transaction(() => {
-        db.prepare('UPDATE worktask SET workerid = ?, departmentid = ?, companyid = ?, shopid = ? WHERE ids = ?')
-          .run(to.ids, to.departmentid, to.companyid, to.shopid, r.ids);
-        db.prepare('INSERT INTO worktask_transfer (ids, worktaskid, fromworkerid, toworkerid, byworkerid, memo, createat) VALUES (?, ?, ?, ?, ?, ?, ?)')
-          .run(newId('TT'), r.ids, r.workerid, to.ids, caller.ids, memo, now());
+        db.prepare('INSERT INTO worktask_transfer (ids, worktaskid, fromworkerid, toworkerid, byworkerid, memo, createat, state) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
+          .run(tid, r.ids, r.workerid, to.ids, caller.ids, memo, now(), approver ? 0 : 1);
+        if (!approver) { handOver(db, r.ids, to.ids); return; }
+        db.prepare(`UPDATE worktask SET state = 0, auditopinion = '' WHERE ids = ?`).run(r.ids);
+        requestApproval(db, {
+          kind: 'transfer', type: '任务', projectname: TRANSFER_PROJECT, title: `${r.title} 转交给${to.name}`, foreignids: tid, worktaskid: r.ids,
+          memo, files: [], customerid: r.customerid, customername: r.customername, applicant: caller, companyid: r.companyid, shopid: r.shopid,
+        }, fail);
       })();
       return null;
     });
   },
 };
+
+/** Gives the task to `workerid`, with that worker's department and shop. */
+function handOver(db: DB, taskid: string, workerid: string): void {
+  db.prepare(`UPDATE worktask SET workerid = w.ids, departmentid = COALESCE(w.departmentid, ''), companyid = COALESCE(w.companyid, ''),
+                shopid = COALESCE(w.shopid, '') FROM (SELECT ids, departmentid, companyid, shopid FROM worker WHERE ids = ?) w WHERE worktask.ids = ?`)
+    .run(workerid, taskid);
+}
+
+/** Completes a task and opens the next stage of its flow when the flow has none of that type yet. */
+function finishTask(db: DB, taskid: string): void {
+  const t = now();
+  db.prepare('UPDATE worktask SET state = 3, stagestate = 3, finishtime = ? WHERE ids = ?').run(t, taskid);
+  const r = db.prepare('SELECT * FROM worktask WHERE ids = ?').get(taskid) as TaskRow;
+  const next = NEXT_STAGE[r.taskname];
+  if (!next) return;
+  const flow = r.mainids || r.ids;
+  if (db.prepare('SELECT 1 FROM worktask WHERE (ids = ? OR mainids = ?) AND taskname = ?').get(flow, flow, next)) return;
+  db.prepare(`INSERT INTO worktask (ids, mainids, taskname, title, describe, files, plantime, createat, state, stagestate, customerid,
+                customername, customerphone, customeraddress, customerfloornumber, createworkerid, workerid, departmentid, companyid,
+                shopid, remindworkers) VALUES (?, ?, ?, ?, '', '[]', ?, ?, 1, 0, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, '[]')`)
+    .run(newId('WT'), flow, next, `${r.customername}${next.replace('任务', '')}`, dayStart(t) + 3 * 86400 + 10 * 3600, t, r.customerid,
+      r.customername, r.customerphone, r.customeraddress, r.customerfloornumber, r.workerid, r.workerid, r.departmentid, r.companyid, r.shopid);
+}
+
+defineMove('task', (db, taskid, state, opinion) => {
+  const r = db.prepare('SELECT state FROM worktask WHERE ids = ?').get(taskid) as { state: number } | undefined;
+  if (!r || (r.state !== 0 && r.state !== 2)) return;
+  if (state === 1) finishTask(db, taskid);
+  else db.prepare('UPDATE worktask SET state = 1, auditopinion = ? WHERE ids = ?').run(opinion, taskid);
+});
+
+defineMove('transfer', (db, transferid, state, opinion) => {
+  const x = db.prepare('SELECT worktaskid, toworkerid FROM worktask_transfer WHERE ids = ? AND state = 0').get(transferid) as
+    { worktaskid: string; toworkerid: string } | undefined;
+  if (!x) return;
+  db.prepare('UPDATE worktask_transfer SET state = ?, opinion = ? WHERE ids = ?').run(state, opinion, transferid);
+  if (state === 1) handOver(db, x.worktaskid, x.toworkerid);
+  db.prepare('UPDATE worktask SET state = 1, auditopinion = ? WHERE ids = ?').run(state === 1 ? '' : opinion, x.worktaskid);
+});
 
 // ---- demo data --------------------------------------------------------------------------------
 
