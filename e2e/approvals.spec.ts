@@ -1,7 +1,8 @@
 import type { Page } from '@playwright/test';
-import { agree, expect, openModule, pickEntry, secondUser, signIn, test } from './fixtures';
+import { agree, decide, expect, laterToday, openModule, pickEntry, secondUser, signIn, test } from './fixtures';
 
 const ASSISTANT = { login: '13805710008', password: '123456' }; // 郑凯, 西湖店
+const ASSISTANT_LOGIN = { login: ASSISTANT.login, secret: ASSISTANT.password };
 const SHOP_MANAGER = { login: '13805710002', password: '123456' }; // 林晓峰, approves the shop's applications, claims and voids
 const CUSTOMER = '西湖演示客户';
 const top = (page: Page, id: string) => page.getByTestId(id).last();
@@ -12,22 +13,52 @@ async function pick(page: Page, row: string, entry: string): Promise<void> {
   await pickEntry(page, entry);
 }
 
-/** The manager decides the newest pending approval of `project` with an opinion. */
-async function decide(page: Page, project: string, button: '通过' | '拒绝', opinion: string): Promise<void> {
-  await openModule(page, '我的审批');
-  const inbox = top(page, 'ExaminePage');
-  await inbox.getByRole('tab', { name: '待处理' }).click();
-  await inbox.getByTestId('approval-row').filter({ hasText: `${project}审核` }).first().click();
-  const details = top(page, 'ExamineDetailsPage');
-  await details.getByPlaceholder('请输入审批意见').click();
-  await page.keyboard.type(opinion);
-  await details.getByRole('button', { name: button, exact: true }).click();
-  await expect(page.getByText('审核成功!')).toBeVisible();
-  await expect(details).toHaveCount(0);
-  await page.goBack();
-}
-
 test.describe('approvals', () => {
+  test('a measuring task waits for the shop manager; the approval finishes it and opens the design task', async ({ app: page, browser, standIn }) => {
+    // A measuring task of today for 郑凯, made through the back-end.
+    const title = '审批量尺任务';
+    const post = async (path: string, body: unknown, token = '') =>
+      (await (await fetch(standIn.url + path, { method: 'POST', headers: { 'content-type': 'application/json', token }, body: JSON.stringify(body) })).json()) as { code: number; data: { token: string } };
+    const token = (await post('/app/UserLogin', ASSISTANT_LOGIN)).data.token;
+    expect((await post('/app/WorkTask/Add', { customerids: 'CUDEMO1', describe: '', files: [], mainids: '', remindworkers: [], taskname: '量尺任务',
+      title, workerids: 'W1008', plantime: laterToday() }, token)).code).toBe(0);
+
+    await agree(page);
+    await signIn(page, ASSISTANT);
+    await page.getByRole('tab', { name: '任务', exact: true }).click();
+    const row = top(page, 'work-task-page').locator('.task-row').filter({ hasText: title });
+    await row.click();
+    const details = top(page, 'work-task-details-page');
+    await expect(details.getByText('林晓峰')).toBeVisible();
+    await details.getByText('任务处理').click();
+    await page.locator('.sheet-confirm').click();
+    await expect(details.locator('.task-state-label')).toHaveText('任务待审核');
+    await page.goBack();
+    await expect(row.locator('.task-state-badge')).toHaveText('待审核');
+
+    const manager = await secondUser(browser, standIn.url, SHOP_MANAGER);
+    const waiting = standIn.db.prepare(`SELECT COUNT(*) FROM approval WHERE resworkerid = 'W1002' AND state = 0`).pluck().get();
+    await expect(manager.getByTestId('AppMainPage').locator('[data-module="我的审批"]').getByTestId('module-badge')).toHaveText(String(waiting));
+    await decide(manager, '量尺任务完成', '通过', '尺寸齐全', title);
+    expect(standIn.db.prepare(`SELECT opinion FROM approval WHERE type = '量尺任务完成' AND state = 1`).pluck().get()).toBe('尺寸齐全');
+    await manager.context().close();
+
+    // The calendar reloads when the details close.
+    await row.click();
+    await page.goBack();
+    await expect(row.locator('.task-state-badge')).toHaveText('完成');
+    await row.click();
+    await expect(details.locator('.task-state-label')).toHaveText('任务完成');
+    await details.getByText('查看任务流程').click();
+    const flow = top(page, 'work-task-flow-page');
+    await expect(flow.locator('.flow-step')).toHaveCount(2);
+    await expect(flow.locator('.flow-step').nth(1)).toContainText('西湖演示客户方案');
+    await page.goBack();
+    await page.goBack();
+    await page.evaluate(() => (window as unknown as { __e2e: { route(n: string): void } }).__e2e.route('/ListDesignPage'));
+    await expect(top(page, 'ListDesignPage').getByTestId('design-row').filter({ hasText: CUSTOMER }).filter({ hasText: '待处理' })).toHaveCount(1);
+  });
+
   test('a gift application is rejected with an opinion and the applicant sees it', async ({ app: page, browser, standIn }) => {
     await agree(page);
     await signIn(page, ASSISTANT);

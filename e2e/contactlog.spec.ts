@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { agree, expect, hook, signIn, test } from './fixtures';
+import { agree, approveAs, expect, hook, signIn, test } from './fixtures';
 
 const SHOP_MANAGER = { login: '13805710002', password: '123456' };
 const ASSISTANT = { login: '13805710008', password: '123456' };
@@ -277,6 +277,9 @@ test.describe('contact log', () => {
     await form.getByRole('button', { name: '完成', exact: true }).click();
     await expect(worker.getByText('回访成功!')).toBeVisible();
     await expect(form).toHaveCount(0);
+    await approveAs(standIn, standIn.db.prepare('SELECT worktaskid FROM review WHERE ids = ?').pluck().get(open.ids) as string);
+    await worker.goBack();
+    await route(worker, '/VisitPage');
     const done = worker.getByTestId('return-visit-row').filter({ hasText: open.title }).first();
     await expect(done).toContainText('完成');
     await expect(done.getByRole('button', { name: '回访' })).toHaveCount(0);

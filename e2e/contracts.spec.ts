@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { agree, expect, hook, secondUser, signIn, test, typeInto } from './fixtures';
+import { agree, approveAs, decide, expect, hook, secondUser, signIn, test, typeInto } from './fixtures';
 
 const ASSISTANT = { login: '13805710008', password: '123456' }; // 郑凯, 西湖店销售部
 const SHOP_MANAGER = { login: '13805710002', password: '123456' };
@@ -31,7 +31,7 @@ async function pickFirst(page: Page, placeholder: string): Promise<void> {
 }
 
 test.describe('contracts and payments', () => {
-  test('create a contract with two order projects and three photos from a customer, then see it in the list and its details', async ({ app: page, standIn }) => {
+  test('create a contract with two order projects and three photos from a customer, see it under review, and signed once the shop manager approves', async ({ app: page, standIn, browser }) => {
     await customerDetails(page, ASSISTANT, '全部客户');
     await page.getByTestId('DetailsClientPage').getByRole('button', { name: '合同管理' }).click();
     const list = top(page, 'ListContractPage');
@@ -61,7 +61,7 @@ test.describe('contracts and payments', () => {
     await expect(form).toHaveCount(0);
 
     const row = list.getByTestId('contract-row').filter({ hasText: '整屋定制旅程' });
-    await expect(row).toContainText('已完成');
+    await expect(row).toContainText('审核中');
     await row.getByRole('button', { name: '详情' }).click();
     const details = top(page, 'DetailsContractPage');
     await expect(details.getByTestId('order-project')).toHaveCount(2);
@@ -76,9 +76,16 @@ test.describe('contracts and payments', () => {
     await page.goBack();
     await expect(page.getByTestId('ListContractPage')).toHaveCount(0);
     await expect(page.getByTestId('DetailsClientPage')).toBeVisible();
+
+    const manager = await secondUser(browser, standIn.url, SHOP_MANAGER);
+    await decide(manager, '客户合同', '通过', '条款无误', '整屋定制旅程');
+    await manager.context().close();
+    await page.getByTestId('DetailsClientPage').getByRole('button', { name: '合同管理' }).click();
+    await expect(top(page, 'ListContractPage').getByTestId('contract-row').filter({ hasText: '整屋定制旅程' })).toContainText('已完成');
+    expect(standIn.db.prepare(`SELECT state FROM contract WHERE name = '整屋定制旅程'`).pluck().get()).toBe(2);
   });
 
-  test('collect a deposit (a failed start retried), refund part, a manager confirms both', async ({ app: page, standIn, browser }) => {
+  test('collect a deposit (a failed start retried), refund part, both wait for the shop manager who approves them', async ({ app: page, standIn, browser }) => {
     await customerDetails(page, ASSISTANT, '全部客户');
     await page.getByTestId('DetailsClientPage').getByRole('button', { name: '客户收款' }).click();
     const list = top(page, 'ListGatheringPage');
@@ -104,25 +111,26 @@ test.describe('contracts and payments', () => {
     await expect(page.getByText('退款成功!')).toBeVisible();
     const count = () => standIn.db.prepare(`SELECT COUNT(*) FROM payment WHERE customerid = 'CUDEMO1'`).pluck().get();
     expect(count()).toBe(2);
-    await expect(list.getByTestId('payment-row').filter({ hasText: '退款金额：1200' })).toContainText('待处理');
+    // Started, both wait for the approver: no second start is offered.
+    for (const amount of ['收款金额：5000', '退款金额：1200']) {
+      const r = list.getByTestId('payment-row').filter({ hasText: amount });
+      await expect(r).toContainText('审核中');
+      await expect(r.getByRole('button', { name: /^(收款|退款)$/ })).toHaveCount(0);
+    }
 
     const boss = await secondUser(browser, standIn.url + '/', SHOP_MANAGER);
+    for (const title of ['退款 ￥1200', '收款 ￥5000']) await decide(boss, '客户收款', '通过', '', title);
     await boss.getByRole('tab', { name: '客户', exact: true }).click();
     await boss.getByTestId('customer-tile').filter({ hasText: '业务客户' }).click();
     await boss.getByTestId('customer-card').filter({ hasText: CUSTOMER }).first().locator('.cu-card-top').click();
     await boss.getByTestId('DetailsClientPage').getByRole('button', { name: '客户收款' }).click();
     const theirs = top(boss, 'ListGatheringPage');
-    for (const [word, amount] of [['收款', '5000'], ['退款', '1200']] as const) {
-      await theirs.getByTestId('payment-row').filter({ hasText: `${word}金额：${amount}` }).getByRole('button', { name: word, exact: true }).click();
-      const confirm = top(boss, 'ProceedsGatheringPage');
-      await expect(confirm.getByTestId('pay-table')).toBeVisible();
-      await confirm.getByRole('button', { name: `确认${word}` }).click();
-      await expect(boss.getByText(`${word}成功!`)).toBeVisible();
-      await expect(confirm).toHaveCount(0);
-    }
     await expect(theirs.locator('[data-testid="payment-row"][data-state="1"]')).toHaveCount(2);
     const sum = standIn.db.prepare(`SELECT SUM(paymentmoney) FROM payment WHERE customerid = 'CUDEMO1' AND state = 1`).pluck().get();
     expect(sum).toBe(3800);
+    await page.goBack();
+    await page.getByTestId('DetailsClientPage').getByRole('button', { name: '客户收款' }).click();
+    await expect(top(page, 'ListGatheringPage').getByTestId('payment-row').filter({ hasText: '收款金额：5000' })).toContainText('已完成');
     expect(count()).toBe(2);
     await boss.context().close();
   });
@@ -148,8 +156,12 @@ test.describe('contracts and payments', () => {
     await form.getByRole('button', { name: '确认下单' }).click();
     await expect(page.getByText('操作成功!')).toBeVisible();
     await expect(form).toHaveCount(0);
-    expect(standIn.db.prepare('SELECT state, stagestate, cost, placeorder FROM worktask WHERE ids = ?').get(task.ids)).toEqual({ state: 3, stagestate: 3, cost: 250, placeorder: 'GYS-001' });
+    // Placed, and the completion waits for its approver.
+    expect(standIn.db.prepare('SELECT state, stagestate, cost, placeorder FROM worktask WHERE ids = ?').get(task.ids)).toEqual({ state: 0, stagestate: 1, cost: 250, placeorder: 'GYS-001' });
+    await expect(row).toContainText('已下单');
     await expect(row.getByRole('button', { name: '详情' })).toBeVisible();
+    await approveAs(standIn, task.ids);
+    expect(standIn.db.prepare('SELECT state, stagestate FROM worktask WHERE ids = ?').get(task.ids)).toEqual({ state: 3, stagestate: 3 });
   });
 
   test('browse a customer\'s attachments by category and date range', async ({ app: page, standIn }) => {

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { agree, expect, hook, openModule, pickEntry, secondUser, signIn, test } from './fixtures';
+import { agree, approveAs, expect, hook, openModule, pickEntry, secondUser, signIn, test } from './fixtures';
 import type { StandIn } from '../dev-backend/server';
 
 const STAFF = { login: '13805710008', password: '123456' }; // W1008
@@ -29,7 +29,7 @@ async function addPhoto(page: Page, card: ReturnType<Page['locator']>, count: st
 test.describe('after the contract', () => {
   test('a preparation order with a photo is completed; the installer checks in where she is, uploads twice and asks for completion after a failure', async ({ app, standIn }) => {
     const PREP = '备单演示路1号', BUILD = '安装演示路2号';
-    stageTask(standIn, '备单任务', PREP);
+    const prepTask = stageTask(standIn, '备单任务', PREP);
     const build = stageTask(standIn, '安装任务', BUILD);
     await app.context().grantPermissions(['geolocation']);
     await app.context().setGeolocation({ latitude: 30.2741, longitude: 120.1551 });
@@ -46,6 +46,12 @@ test.describe('after the contract', () => {
     await app.keyboard.type('地板 30㎡');
     await addPhoto(app, prep, '1/9');
     await prep.getByRole('button', { name: '确认备单' }).click();
+    // Waiting for its approver: no second form is offered.
+    await expect(prepRow.getByRole('button', { name: '详情' })).toBeVisible();
+    await expect(prepRow).not.toContainText('待处理');
+    await approveAs(standIn, prepTask);
+    await app.goBack();
+    await route(app, '/ListPreparePage');
     await expect(prepRow).toContainText('已备单');
     await app.goBack();
 
@@ -75,6 +81,10 @@ test.describe('after the contract', () => {
       await expect(up).toBeHidden();
     }
     await expect(row).toContainText('审核中');
+    await approveAs(standIn, build);
+    await app.goBack();
+    await route(app, '/ListConstructionPage');
+    await expect(row).toContainText('安装完成');
     const progress = standIn.db.prepare('SELECT progressrecord FROM build_progress WHERE worktaskid = ? ORDER BY rowid').pluck().all(build);
     expect(progress).toEqual(['铺地板', '装踢脚线']);
   });

@@ -98,6 +98,7 @@ export async function openModule(page: Page, name: string): Promise<void> {
   const bench = page.getByTestId('AppMainPage');
   await expect(bench.locator('[data-module]').first()).toBeVisible();
   if (await bench.locator(`[data-module="${name}"]`).count() === 0) {
+    // Put the module on the workbench first.
     await bench.getByRole('button', { name: '更多 ›' }).first().click();
     const tile = page.getByTestId('MorePage').locator(`[data-module="${name}"]`);
     await tile.click();
@@ -113,3 +114,42 @@ export async function pickEntry(page: Page, entry: string): Promise<void> {
   await page.locator('.adm-picker-view-column').first().getByText(entry, { exact: true }).dispatchEvent('click');
   await page.getByRole('button', { name: '确定', exact: true }).click();
 }
+
+/** The manager decides the newest pending approval of `project` (whose row shows `title`) with an opinion. */
+export async function decide(page: Page, project: string, button: '通过' | '拒绝', opinion: string, title = ''): Promise<void> {
+  await openModule(page, '我的审批');
+  const inbox = page.getByTestId('ExaminePage').last();
+  await inbox.getByRole('tab', { name: '待处理' }).click();
+  await inbox.getByTestId('approval-row').filter({ hasText: `${project}审核` }).filter({ hasText: title }).first().click();
+  const details = page.getByTestId('ExamineDetailsPage').last();
+  await details.getByPlaceholder('请输入审批意见').click();
+  await page.keyboard.type(opinion);
+  await details.getByRole('button', { name: button, exact: true }).click();
+  await expect(page.getByText('审核成功!')).toBeVisible();
+  await expect(details).toHaveCount(0);
+  await page.goBack();
+}
+
+/**
+ * The approver of the pending approval about `foreignids` decides it through the back-end, for
+ * journeys about something else that need the item approved.
+ */
+export async function approveAs(s: StandIn, foreignids: string, state: 1 | 2 = 1, opinion = ''): Promise<void> {
+  const a = s.db.prepare(`SELECT a.ids, w.login FROM approval a JOIN worker w ON w.ids = a.resworkerid WHERE a.foreignids = ? AND a.state = 0`)
+    .get(foreignids) as { ids: string; login: string } | undefined;
+  if (!a) throw new Error(`no pending approval of ${foreignids}`);
+  const post = async (path: string, body: unknown, token = '') =>
+    (await (await fetch(s.url + path, { method: 'POST', headers: { 'content-type': 'application/json', token }, body: JSON.stringify(body) })).json()) as
+      { code: number; data: { token: string } };
+  const token = (await post('/app/UserLogin', { login: a.login, secret: '123456' })).data.token;
+  expect((await post('/app/Approval/Approval', { ids: a.ids, state, opinion }, token)).code).toBe(0);
+}
+
+/** Ten minutes from now, but never past the end of today in the company's zone (UTC+8). */
+export function laterToday(): number {
+  const now = Math.floor(Date.now() / 1000);
+  const local = now + 8 * 3600;
+  const endOfDay = local - (local % 86400) + 86400 - 8 * 3600 - 1;
+  return Math.min(now + 600, endOfDay);
+}
+

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { agree, expect, hook, signIn, test } from './fixtures';
+import { agree, approveAs, expect, hook, signIn, test } from './fixtures';
 import type { StandIn } from '../dev-backend/server';
 
 const STAFF = { login: '13805710008', password: '123456' }; // W1008
@@ -31,9 +31,9 @@ const posted = async (s: StandIn, path: string) =>
   ((await hook(s, '/__test/requests', {})) as { requests: { path: string }[] }).requests.filter((r) => r.path === path).length;
 
 test.describe('measuring', () => {
-  test('book, measure two rooms with photos, keep the draft over a reload, survive a failed completion, re-measure', async ({ app, standIn }) => {
+  test('book, measure two rooms with photos, keep the draft over a reload, survive a failed completion, re-measure once approved', async ({ app, standIn }) => {
     const ADDRESS = '量尺演示路1号';
-    stageTask(standIn, 'W1008', '量尺任务', ADDRESS);
+    const id = stageTask(standIn, 'W1008', '量尺任务', ADDRESS);
     await agree(app);
     await signIn(app, STAFF);
     await openModule(app, '我的量尺');
@@ -79,11 +79,18 @@ test.describe('measuring', () => {
     await expect(form).toBeVisible();
     expect(await app.evaluate(() => Object.keys(localStorage).some((k) => k.includes('vek01_')))).toBe(true);
     await form.getByRole('button', { name: '完成量尺' }).click();
-    const again = top(app, 'MeasurePage').getByTestId('measure-row').filter({ hasText: ADDRESS });
-    await expect(again).toContainText('已完成');
+    let again = top(app, 'MeasurePage').getByTestId('measure-row').filter({ hasText: ADDRESS });
+    // Measured, and under way until the completion is approved.
+    await expect(again).toContainText('量尺中');
+    await expect(again.getByRole('button', { name: '开始量尺' })).toHaveCount(0);
     expect(await posted(standIn, '/app/WorkTask/RulerAdd')).toBe(1);
     expect(await posted(standIn, '/app/WorkTask/StartFinish')).toBe(2);
     expect(await app.evaluate(() => Object.keys(localStorage).some((k) => k.includes('vek01_')))).toBe(false);
+    await approveAs(standIn, id);
+    await app.goBack();
+    await openModule(app, '我的量尺');
+    again = top(app, 'MeasurePage').getByTestId('measure-row').filter({ hasText: ADDRESS });
+    await expect(again).toContainText('已完成');
 
     await again.getByRole('button', { name: '详情' }).click();
     const details = top(app, 'DetailsMeasurePage');
@@ -156,6 +163,12 @@ test.describe('design', () => {
     await app.keyboard.type('全屋平面方案');
     await addPhoto(app, plan.getByTestId('item-card').nth(0));
     await plan.getByRole('button', { name: '完成设计方案' }).click();
+    // Under way until the completion is approved; no second upload is offered.
+    await expect(row2).toContainText('设计中');
+    await expect(row2.getByRole('button', { name: '方案上传' })).toHaveCount(0);
+    await approveAs(standIn, id);
+    await app.goBack();
+    await route(app, '/ListDesignPage');
     await expect(row2).toContainText('已完成');
     await row2.getByRole('button', { name: '详情' }).click();
     const details = top(app, 'DetailsDesignPage');

@@ -1,17 +1,10 @@
-import { agree, expect, signIn, test, typeInto } from './fixtures';
+import { agree, approveAs, decide, expect, laterToday, secondUser, signIn, test, typeInto } from './fixtures';
 import type { Page } from '@playwright/test';
-
-/** Ten minutes from now, but never past the end of today in the company's zone (UTC+8). */
-function laterToday(): number {
-  const now = Math.floor(Date.now() / 1000);
-  const local = now + 8 * 3600;
-  const endOfDay = local - (local % 86400) + 86400 - 8 * 3600 - 1;
-  return Math.min(now + 600, endOfDay);
-}
 
 const STAFF = { login: '13805710008', password: '123456' }; // 郑凯, 西湖店销售部
 const COLLEAGUE = { login: '13805710009', password: '123456' }; // 冯丽娜, same department
 const DESIGNER = { login: '13805710011', password: '123456' }; // 许诗涵, the shop's design department
+const GM = { login: '13805710001', password: '123456' }; // 陈志远, approves hand-overs
 // A 1×1 PNG.
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
 
@@ -29,7 +22,7 @@ async function pickStaff(page: Page, name: string): Promise<void> {
 }
 
 test.describe('work tasks', () => {
-  test('create a task for a customer, complete it, chain the next step and follow the flow', async ({ app: page }) => {
+  test('create a task for a customer, complete it once approved, chain the next step and follow the flow', async ({ app: page, standIn }) => {
     await agree(page);
     await signIn(page, STAFF);
     await openTasksTab(page);
@@ -58,6 +51,16 @@ test.describe('work tasks', () => {
     await expect(details.locator('.photo-grid img, .photo-grid button')).not.toHaveCount(0);
     await details.getByText('任务处理').click();
     await page.locator('.sheet-confirm').click();
+    await expect(details.locator('.task-state-label')).toHaveText('任务待审核');
+    await expect(details.getByText('转部', { exact: true })).toHaveCount(0);
+    await page.goBack();
+    await expect(row).toContainText('待审核');
+    await approveAs(standIn, standIn.db.prepare(`SELECT ids FROM worktask WHERE title = '上门复尺'`).pluck().get() as string);
+    // The calendar reloads when the details close.
+    await row.click();
+    await page.goBack();
+    await expect(row.locator('.task-state-badge')).toHaveText('完成');
+    await row.click();
     await expect(details.locator('.task-state-label')).toHaveText('任务完成');
 
     await details.getByText('转部', { exact: true }).click();
@@ -73,12 +76,14 @@ test.describe('work tasks', () => {
     await chained.click();
     await top(page, 'work-task-details-page').getByText('查看任务流程').click();
     const flow = top(page, 'work-task-flow-page');
-    await expect(flow.locator('.flow-step')).toHaveCount(2);
+    // The approved measurement opened the design stage; the next step follows it.
+    await expect(flow.locator('.flow-step')).toHaveCount(3);
     await expect(flow.locator('.flow-step').first()).toContainText('上门复尺');
+    await expect(flow.locator('.flow-step').nth(1)).toContainText('西湖演示客户方案');
     await expect(flow.locator('.flow-header-value').nth(1)).toContainText('西湖演示客户');
   });
 
-  test('hand a task over to a colleague, who then opens it, sees its customer and completes it', async ({ app: page, browser, standIn }) => {
+  test('hand a task over to a colleague; once the general manager approves, she opens it, sees its customer and completes it', async ({ app: page, browser, standIn }) => {
     await agree(page);
     await signIn(page, STAFF);
     // A task of today for 郑凯, made through the back-end.
@@ -99,13 +104,18 @@ test.describe('work tasks', () => {
     await expect(form.getByTestId('transfer-target')).toContainText('冯丽娜');
     await typeInto(form.locator('textarea'), '出差');
     await form.getByRole('button', { name: '提交审核' }).click();
+    // Still 郑凯's until approved, and waiting for it.
+    await expect(row).toContainText('待审核');
+
+    const gm = await secondUser(browser, standIn.url, GM);
+    await decide(gm, '任务转交', '通过', '同意交接', title);
+    await gm.context().close();
+    await row.click();
+    await page.goBack();
     await expect(top(page, 'work-task-page').locator('.task-row').filter({ hasText: title })).toHaveCount(0);
 
-    const other = await browser.newContext();
-    const p2 = await other.newPage();
-    await p2.goto(standIn.url + '/');
-    await agree(p2);
-    await signIn(p2, COLLEAGUE);
+    const p2 = await secondUser(browser, standIn.url, COLLEAGUE);
+    const other = p2.context();
     await openTasksTab(p2);
     const handed = top(p2, 'work-task-page').locator('.task-row').filter({ hasText: title });
     await expect(handed).toBeVisible();

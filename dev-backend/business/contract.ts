@@ -237,7 +237,7 @@ export const contractModule: BackendModule = {
             nowSec(), finishtime, JSON.stringify(files), JSON.stringify(projects), caller.ids);
         const cname = (db.prepare('SELECT name FROM customer WHERE ids = ?').pluck().get(customerids) as string | undefined) ?? '';
         if (approver) {
-          requestApproval(db, { kind: 'contract', type: '合同', projectname: CONTRACT_PROJECT, title: `${cname} ${name} ￥${price}`, foreignids: ids,
+          requestApproval(db, { kind: 'contract', type: CONTRACT_PROJECT, projectname: CONTRACT_PROJECT, title: `${cname} ${name} ￥${price}`, foreignids: ids,
             memo: gift, files, customerid: customerids, customername: cname, applicant: caller, companyid, shopid }, fail);
         }
       })();
@@ -363,7 +363,7 @@ export const contractModule: BackendModule = {
           .run(amount, paymenttype, propertie, worker.ids, confirm ? 1 : 0, r.ids);
         if (confirm) addPaytype(db, r.contractid, amount, propertie);
         if (approver) {
-          requestApproval(db, { kind: 'payment', type: '收款', projectname: PAYMENT_PROJECT, title: `${r.cname} ${word} ￥${Math.abs(amount)}`,
+          requestApproval(db, { kind: 'payment', type: PAYMENT_PROJECT, projectname: PAYMENT_PROJECT, title: `${r.cname} ${word} ￥${Math.abs(amount)}`,
             foreignids: r.ids, memo: propertie, files: [], customerid: r.customerid, customername: r.cname, applicant: caller,
             companyid: r.companyid, shopid: r.shopid }, fail);
         }

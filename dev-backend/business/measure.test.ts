@@ -48,7 +48,8 @@ describe('measuring stage', () => {
     expect((await post('/app/WorkTask/RulerAdd', { worktaskid: id, ruler, rulercheck }, t)).code).toBe(0);
     expect((await post('/app/RulerAfter/Add', { rulerids: 'RU' + id, worker: {}, after: [{ describe: 'x', files: [] }], rulercheck: [] }, t)).code).toBe(400);
     expect((await post('/app/WorkTask/StartFinish', { ids: id }, t)).data).toEqual({ state: 0 });
-    expect(await row('/app/WorkTask/RulerGets', id)).toMatchObject({ state: 1, taskstate: 0 });
+    expect(await row('/app/WorkTask/RulerGets', id)).toMatchObject({ state: 2, taskstate: 0 });
+    expect((await post('/app/WorkTask/RulerAdd', { worktaskid: id, ruler, rulercheck }, t)).msg).toBe('该任务正在审核中');
     expect((await decide(id)).code).toBe(0);
     const done = await row('/app/WorkTask/RulerGets', id);
     expect(done).toMatchObject({ state: 3, startruler: { ruler: [{ describe: '客厅', files: [photo()] }, { describe: '' }] }, rulercheck });

@@ -7,7 +7,8 @@
 // - Stage moves: RulerOrder 0 → 1; RulerAdd stores the measurement (1 stays 1, a repeat replaces
 //   it) and StartFinish completes the task (3); RulerAfter/Add needs 3 and changes nothing.
 //   DesignSchedule 0 → 1; a scheduled design is under way (2) once its start has come;
-//   DesignAdd stores the plan items in 2 and StartFinish completes the task.
+//   DesignAdd stores the plan items in 2 and StartFinish completes the task. A completion that
+//   awaits approval (task state 0) shows a measurement in 2 (量尺中), a design in 2 (设计中).
 // - Lists are scoped from the token (see scope.ts); counts use the list's own filter.
 // - Changes: the task's responsible worker, or a manager whose scope holds the task.
 
@@ -175,6 +176,7 @@ export const measureModule: BackendModule = {
         : undefined;
       if (!r) return fail(Codes.NOT_FOUND, `${label}不存在`);
       if (r.workerid !== caller.ids && !managedRows(caller, 't')) refuse(`无权修改该${label}`);
+      if (r.state === 0 || r.state === 2) fail(Codes.BAD_REQUEST, '该任务正在审核中');
       if (r.state !== 1 && r.state !== 3) fail(Codes.BAD_REQUEST, '当前任务状态不可操作');
       if (!stages.includes(r.stage)) fail(Codes.BAD_REQUEST, `当前${label}状态不可操作`);
       return r;

@@ -50,6 +50,10 @@ export const completionProjectOf = (taskname: string): string | null =>
 /** The stage an approved or unapproved completion opens in the flow. */
 const NEXT_STAGE: Record<string, string> = { 量尺任务: '方案任务', 方案任务: '签单任务', 下单任务: '备单任务', 备单任务: '安装任务' };
 const TRANSFER_PROJECT = '任务转交';
+// A measurement or installation awaiting approval of its completion shows its stage under way (2);
+// a rejection returns it to 1, where its form is offered again.
+const UNDER_WAY = `CASE WHEN taskname IN ('量尺任务', '安装任务') THEN 2 ELSE stagestate END`;
+const BACK_TO_STAGE = `CASE WHEN taskname IN ('量尺任务', '安装任务') AND stagestate = 2 THEN 1 ELSE stagestate END`;
 export const newId = (prefix: string): string =>
   prefix + Date.now().toString(36).toUpperCase() + crypto.randomBytes(3).toString('hex').toUpperCase();
 function parseList(text: string): string[] {
@@ -286,9 +290,9 @@ export const worktaskModule: BackendModule = {
       if (project && approverOf(db, r.companyid, project)) {
         const state = r.taskname === '安装任务' ? 2 : 0;
         db.transaction(() => {
-          db.prepare(`UPDATE worktask SET state = ?, auditopinion = '' WHERE ids = ?`).run(state, r.ids);
+          db.prepare(`UPDATE worktask SET state = ?, auditopinion = '', stagestate = ${UNDER_WAY} WHERE ids = ?`).run(state, r.ids);
           requestApproval(db, {
-            kind: 'task', type: '任务', projectname: project, title: `${r.title} ${project}`, foreignids: r.ids, worktaskid: r.ids,
+            kind: 'task', type: project, projectname: project, title: r.title, foreignids: r.ids, worktaskid: r.ids,
             memo: r.describe, files: [], customerid: r.customerid, customername: r.customername, applicant: caller,
             companyid: r.companyid, shopid: r.shopid,
           }, fail);
@@ -355,7 +359,7 @@ export const worktaskModule: BackendModule = {
         if (!approver) { handOver(db, r.ids, to.ids); return; }
         db.prepare(`UPDATE worktask SET state = 0, auditopinion = '' WHERE ids = ?`).run(r.ids);
         requestApproval(db, {
-          kind: 'transfer', type: '任务', projectname: TRANSFER_PROJECT, title: `${r.title} 转交给${to.name}`, foreignids: tid, worktaskid: r.ids,
+          kind: 'transfer', type: TRANSFER_PROJECT, projectname: TRANSFER_PROJECT, title: `${r.title} 转交给${to.name}`, foreignids: tid, worktaskid: r.ids,
           memo, files: [], customerid: r.customerid, customername: r.customername, applicant: caller, companyid: r.companyid, shopid: r.shopid,
         }, fail);
       })();
@@ -391,7 +395,7 @@ defineMove('task', (db, taskid, state, opinion) => {
   const r = db.prepare('SELECT state FROM worktask WHERE ids = ?').get(taskid) as { state: number } | undefined;
   if (!r || (r.state !== 0 && r.state !== 2)) return;
   if (state === 1) finishTask(db, taskid);
-  else db.prepare('UPDATE worktask SET state = 1, auditopinion = ? WHERE ids = ?').run(opinion, taskid);
+  else db.prepare(`UPDATE worktask SET state = 1, auditopinion = ?, stagestate = ${BACK_TO_STAGE} WHERE ids = ?`).run(opinion, taskid);
 });
 
 defineMove('transfer', (db, transferid, state, opinion) => {

@@ -8,6 +8,7 @@ import { ContactButtons, RowButtons } from './parts';
 import { ProceedsGatheringPage } from './ProceedsGatheringPage';
 
 const STATES: Record<number, [string, string]> = { 0: ['待处理', '#FD3A48'], 1: ['已完成', '#04C02E'] };
+const AWAITING: [string, string] = ['审核中', '#FFAA00'];
 
 /** "客户收款": the payments of one customer or of every customer in the user's scope. */
 export function ListGatheringPage({ customerids, customer }: { customerids?: string; customer?: ContractCustomer }): ReactNode {
@@ -23,7 +24,8 @@ export function ListGatheringPage({ customerids, customer }: { customerids?: str
           {list.rows.map((r, i) => {
             const m = Number(r.paymentmoney) || 0;
             const word = kindWord(m);
-            const [label, colour] = STATES[Number(r.state)] ?? ['', 'transparent'];
+            const awaiting = Number(r.state) === 0 && r.audit?.state === 0;
+            const [label, colour] = awaiting ? AWAITING : STATES[Number(r.state)] ?? ['', 'transparent'];
             return (
               <div key={`${r.ids}#${i}`} className="ct-row" data-testid="payment-row" data-state={Number(r.state)}>
                 <div className="ct-row-title"><span>★ {text(r.customer?.address)}</span><span style={{ color: colour, fontSize: 12 }}>{label}</span></div>
@@ -33,7 +35,7 @@ export function ListGatheringPage({ customerids, customer }: { customerids?: str
                 <div className="ct-grey">{word}类型：{text(r.paymenttype)}</div>
                 <RowButtons>
                   <ContactButtons screen={screen} phone={r.customer?.phone} />
-                  {Number(r.state) === 0 ? <RowButton label={word} onTap={() => RouterData(screen, <ProceedsGatheringPage record={r} type={confirmType(m)} />, {
+                  {Number(r.state) === 0 && !awaiting ? <RowButton label={word} onTap={() => RouterData(screen, <ProceedsGatheringPage record={r} type={confirmType(m)} />, {
                     funData: (x) => { if (x === '1') list.reload(); },
                   })} /> : null}
                 </RowButtons>

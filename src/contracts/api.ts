@@ -20,6 +20,8 @@ export interface ContractRecord {
 }
 export interface PaymentRecord {
   ids: string; contractids: string; paymentmoney: number; paymenttype?: string; propertie?: string; state?: number; customer?: ContractCustomer;
+  /** 0 while a started payment awaits its approver. */
+  audit?: { state?: number; opinion?: string };
 }
 export interface OrderProject { title: string; workerids: string }
 export interface AddContractBody {

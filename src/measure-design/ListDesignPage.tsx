@@ -29,7 +29,7 @@ export function ListDesignPage(): ReactNode {
               <div className="md-grey">开始时间：{when(r.plantime, '2')}</div>
               <RowButtons screen={screen} phone={r.customer?.phone}>
                 {r.state === 0 || !r.worker?.ids ? <RowButton label="排期" onTap={() => open(<FormulateDesignPage record={r} />)} /> : null}
-                {r.state === 2 ? <RowButton label="方案上传" onTap={() => open(<FinishDesignPage record={r} />)} /> : null}
+                {r.state === 2 && r.taskstate !== 0 ? <RowButton label="方案上传" onTap={() => open(<FinishDesignPage record={r} />)} /> : null}
                 <RowButton label="详情" onTap={() => RouterData(screen, <DetailsDesignPage record={r} />)} />
               </RowButtons>
             </div>

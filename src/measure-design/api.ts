@@ -33,6 +33,8 @@ export interface MeasureRecord {
 export interface DesignRecord {
   worktaskid: string;
   state: number;
+  /** The work task's own state: 0 while its completion awaits approval. */
+  taskstate?: number;
   plantime?: number;
   customer?: StageCustomer;
   worker?: { ids?: string; name?: string };

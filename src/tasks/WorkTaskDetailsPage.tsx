@@ -84,7 +84,7 @@ export function WorkTaskDetailsPage({ task }: { task?: WorkTaskRecord }): ReactN
       <CompletionSheet close={() => close()} run={(done) => {
         const finish = (): void => {
           void taskApi.startFinish({ ids: t.ids }, { screen, loading: true }).then((r) => {
-            if (r.ok) { Toast.show('操作成功!'); done(); setState(3); }
+            if (r.ok) { Toast.show('操作成功!'); done(); setState(r.data); }
           });
         };
         if (isSign && chosen) {

@@ -157,8 +157,14 @@ function taskCustomer(d: unknown): TaskCustomer {
   return { ...emptyCustomer(), ...c, worker: { name: c.worker?.name ?? '' } };
 }
 
-/** Completes a task: the step every stage form ends with. */
-export const finishTask = operation<{ ids: string }, null>(TASK_PATHS.startFinish, read.none);
+/** The task's state after a completion: awaiting approval (0, 2) or done (3, also when the reply names none). */
+export const stateAfterFinish = (d: unknown): number => {
+  const st = d && typeof d === 'object' ? (d as { state?: unknown }).state : undefined;
+  return st === 0 || st === 2 ? st : 3;
+};
+
+/** Completes a task, answering its new state: the step every stage form ends with. */
+export const finishTask = operation<{ ids: string }, number>(TASK_PATHS.startFinish, stateAfterFinish);
 
 /** The WorkTask and Remind operations of the task screens. */
 export const taskApi = {
