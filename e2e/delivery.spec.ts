@@ -124,6 +124,12 @@ test.describe('after the contract', () => {
     await handle.locator('[name="solution"]').click();
     await app.keyboard.type('换阀门');
     await handle.getByRole('button', { name: '确认提交' }).click();
+    // Handled, and waiting for its approver.
+    await expect(row.getByRole('button', { name: '详情' })).toBeVisible();
+    await expect(row).not.toContainText('待处理');
+    await approveAs(standIn, standIn.db.prepare(`SELECT ids FROM worktask WHERE taskname = '保内维护任务' AND customerid = ? AND state = 0`).pluck().get(visit.customerid) as string);
+    await app.goBack();
+    await route(app, '/ListMaintainPage');
     await expect(row).toContainText('已完成');
     await row.getByRole('button', { name: '详情' }).click();
     await expect(top(app, 'MaintainPage')).toContainText('换阀门');

@@ -77,7 +77,8 @@ describe('completing a return visit', () => {
     await signInAs(s, '13805710008');
     const r = record();
     // The task cannot be finished yet: the visit is filed, the task is not, and the user is told.
-    s.db.prepare('UPDATE worktask SET state = 0 WHERE ids = ?').run(r.worktaskid);
+    await fetch(s.url + '/__test/fail', { method: 'POST', headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ path: '/app/WorkTask/StartFinish', times: 1, msg: '服务繁忙' }) });
     const posts = recordPosts();
     const nav = mount(<div data-testid="opener" />);
     let result: unknown = 'open';
@@ -91,13 +92,13 @@ describe('completing a return visit', () => {
     expect(toasts()).not.toContain('回访成功!');
     expect(result).toBe('open');
 
-    s.db.prepare('UPDATE worktask SET state = 1 WHERE ids = ?').run(r.worktaskid);
     await tap(within(screen.getByTestId('TaskVisitPage')).getByText('完成'));
     await settle();
     expect(paths(posts, '/app/WorkTask/ReviewDo')).toHaveLength(1);
     expect(paths(posts, '/app/WorkTask/StartFinish')).toHaveLength(2);
     expect(toasts()).toContain('回访成功!');
-    expect(s.db.prepare('SELECT state FROM worktask WHERE ids = ?').pluck().get(r.worktaskid)).toBe(3);
+    // Finished, and waiting for its approver.
+    expect(s.db.prepare('SELECT state FROM worktask WHERE ids = ?').pluck().get(r.worktaskid)).toBe(0);
     expect(result).toBe('1');
   });
 });

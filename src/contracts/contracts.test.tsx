@@ -138,7 +138,7 @@ describe('the refund form against the stand-in', () => {
     DioUtils.post = ((url: string, data?: unknown, opts?: Parameters<typeof post>[2]) => {
       if (!moved && new URL(url).pathname === '/app/WorkTask/StartFinish') {
         moved = true;
-        s.db.prepare('UPDATE worktask SET state = 2 WHERE ids = ?').run(task.ids);
+        s.db.prepare('UPDATE worktask SET state = 3 WHERE ids = ?').run(task.ids);
       }
       return post.call(DioUtils, url, data, opts);
     }) as typeof post;
@@ -162,6 +162,7 @@ describe('the refund form against the stand-in', () => {
     expect([...posts, ...later].filter((p) => p.path === '/app/WorkTask/PlaceOrder')).toHaveLength(1);
     expect([...posts, ...later].filter((p) => p.path === '/app/WorkTask/StartFinish')).toHaveLength(2);
     expect(Toast.items().map((t) => t.text)).toContain('操作成功!');
-    expect(s.db.prepare('SELECT state FROM worktask WHERE ids = ?').pluck().get(task.ids)).toBe(3);
+    // Completed, and waiting for its approver.
+    expect(s.db.prepare('SELECT state FROM worktask WHERE ids = ?').pluck().get(task.ids)).toBe(0);
   });
 });

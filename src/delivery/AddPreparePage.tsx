@@ -17,7 +17,7 @@ function Area({ id, label, hint, value, onChange, readOnly }: { id: string; labe
   );
 }
 
-/** "备单": fill the preparation order of a row, or read it once prepared (state 1). */
+/** "备单": fill the preparation order of a row, or read it once prepared (1) or while not actionable (2, e.g. awaiting approval). */
 export function AddPreparePage({ record }: { record?: StageRecord }): ReactNode {
   if (!record) return <NeedsRow title="备单" from="我的备单" />;
   return <PrepareForm record={record} />;
@@ -25,7 +25,7 @@ export function AddPreparePage({ record }: { record?: StageRecord }): ReactNode 
 
 function PrepareForm({ record }: { record: StageRecord }): ReactNode {
   const screen = useScreen();
-  const readOnly = Number(record.state) === 1;
+  const readOnly = Number(record.state) === 1 || Number(record.state) === 2;
   const approver = useApprover('备单任务完成');
   const [task, setTask] = useState<{ title?: string; describe?: string }>({});
   const [draft, setDraft] = useState({ inventory: '', auxiliary: '', memo: '', files: [] as string[] });

@@ -30,7 +30,8 @@ function Form({ warranty, record }: { warranty: Warranty; record: StageRecord })
   const screen = useScreen();
   const kind = SERVICE[warranty];
   const approver = useApprover(kind.project);
-  const done = Number(record.state) === 2;
+  // Handled: done (2), or awaiting the approval of its completion (1).
+  const done = Number(record.state) === 2 || Number(record.state) === 1;
   const opened = useRef(new Date());
   const [d, setD] = useState<ServiceDraft>({ title: '', solution: '', details: '', deadline: opened.current, worker: selfStaff() });
   const submit = useStageSubmit(screen);

@@ -88,8 +88,9 @@ describe('preparation', () => {
     const orders = posts.filter((p) => p.path === '/app/WorkTask/PrepareOrder').map((p) => p.body);
     expect(orders).toEqual([{ auxiliary: '', customerids: 'CUDEMO1', files: [], inventory: '地板 30㎡', memo: '', remindworkers: ['W1008'], worktaskid: id, ids: '' }]);
     expect(posts.filter((p) => p.path === '/app/WorkTask/StartFinish').map((p) => p.body)).toEqual([{ ids: id }, { ids: id }]);
-    // Back on the list, reloaded: the row is prepared and opens read-only.
-    await until(() => screen.getAllByTestId('stage-row')[0].textContent!.includes('已备单'));
+    // Back on the list, reloaded: the row awaits the approval of its completion and opens read-only.
+    await until(() => !screen.getAllByTestId('stage-row')[0].textContent!.includes('待处理'));
+    expect(s.db.prepare('SELECT state FROM worktask WHERE ids = ?').pluck().get(id)).toBe(0);
     await tap(screen.getAllByText('详情')[0]);
     await until(() => screen.queryByTestId('inventory') !== null);
     expect(screen.getByTestId('inventory').textContent).toBe('地板 30㎡');
@@ -195,7 +196,7 @@ describe('maintenance', () => {
     const edit = posts.find((p) => p.path === '/app/WorkTask/ServiceInEdit')!.body;
     expect(edit).toMatchObject({ title: '厨房漏水', state: 1, files: [], workerids: 'W1008' });
     const stored = edit.ids as string;
-    expect(s.db.prepare('SELECT state FROM worktask WHERE ids = ?').pluck().get(stored)).toBe(3);
+    expect(s.db.prepare('SELECT state FROM worktask WHERE ids = ?').pluck().get(stored)).toBe(0);
     await until(() => posts.filter((p) => p.path === '/app/WorkTask/ServiceInGets').length === 2);
   });
 
