@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { agree, expect, openModule, pickEntry, signIn, test, typeInto } from './fixtures';
+import { agree, approveAs, expect, openModule, pickEntry, signIn, test, typeInto } from './fixtures';
 
 const SHOP_MANAGER = { login: '13805710002', password: '123456' }; // 林晓峰, 西湖店
 const OTHER_SHOP_MANAGER = { login: '13805710003', password: '123456' }; // 王海燕, 滨江店
@@ -81,7 +81,9 @@ test.describe('figures', () => {
     await tree.getByTestId('staff-worker').filter({ hasText: '郑凯' }).first().click();
     await form.getByRole('button', { name: '确认提交' }).click();
     await expect(page.getByText('创建成功!')).toBeVisible();
-    await expect(top(page, 'ListContractPage').getByTestId('contract-row').filter({ hasText: '报表旅程合同' })).toContainText('已完成');
+    // Signed once its approver agrees; only then can a payment go against it.
+    await expect(top(page, 'ListContractPage').getByTestId('contract-row').filter({ hasText: '报表旅程合同' })).toContainText('审核中');
+    await approveAs(standIn, standIn.db.prepare(`SELECT ids FROM contract WHERE name = '报表旅程合同'`).pluck().get() as string);
     await page.goBack();
 
     await details.getByRole('button', { name: '客户收款' }).click();
@@ -100,6 +102,7 @@ test.describe('figures', () => {
     }
     await pay.getByRole('button', { name: '确认收款' }).click();
     await expect(page.getByText('收款成功!')).toBeVisible();
+    await approveAs(standIn, standIn.db.prepare(`SELECT p.ids FROM payment p JOIN contract k ON k.ids = p.contractid WHERE k.name = '报表旅程合同'`).pluck().get() as string);
     await page.goBack();
     await expect(page.getByTestId('ListGatheringPage')).toHaveCount(0);
     await page.goBack();
