@@ -78,6 +78,38 @@ test.describe('management control', () => {
     await expect(page.getByTestId('AppMainPage')).toBeVisible();
   });
 
+  test('sales control pages no further after opening until a pull-down refresh, then loads the next units', async ({ app: page, standIn }) => {
+    const units = standIn.db.prepare('SELECT COUNT(*) FROM worker WHERE enable = 1').pluck().get() as number;
+    expect(units).toBeGreaterThan(10);
+    await agree(page);
+    await signIn(page, ACCOUNTS.manager);
+    await openModule(page, '销售管控');
+    const screen = top(page, 'TargetControlPage');
+    await pick(page, screen, '统计', '年统计');
+    await pick(page, screen, '级别', '员工');
+    await expect(screen.getByTestId('sales-card')).toHaveCount(10);
+    const footer = screen.getByTestId('list-footer');
+    await footer.scrollIntoViewIfNeeded();
+    await expect(footer).toHaveText('没有更多了');
+    await expect(screen.getByTestId('sales-card')).toHaveCount(10);
+
+    // A finger pulls the list down from its top.
+    await screen.getByTestId('sales-card').first().scrollIntoViewIfNeeded();
+    const box = (await screen.getByTestId('sales-card').first().boundingBox())!;
+    const cdp = await page.context().newCDPSession(page);
+    const x = box.x + box.width / 2, y = box.y + 10;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+    for (let i = 1; i <= 12; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + i * 25 }] });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await expect(screen.getByText('刷新完成！')).toBeVisible();
+    await footer.scrollIntoViewIfNeeded();
+    await expect(screen.getByTestId('sales-card')).toHaveCount(units);
+    // The page after the last units is empty: paging ends there.
+    await footer.click();
+    await expect(footer).toHaveText('没有更多了');
+    await expect(screen.getByTestId('sales-card')).toHaveCount(units);
+  });
+
   test('a shop manager sees its own shop only, in sales control and in the targets opened from more functions', async ({ app: shopManager, standIn }) => {
     await agree(shopManager);
     await signIn(shopManager, ACCOUNTS.shopManager);
