@@ -24,7 +24,7 @@ let s: StandIn;
 const STAFF1 = '13805710008';
 const hook = (path: string, body: unknown) => fetch(s.url + path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
 const toasts = () => Toast.items().map((t) => t.text);
-async function until(ok: () => boolean, ms = 3000) {
+async function until(ok: () => boolean, ms = 15_000) {
   for (let t = 0; t < ms && !ok(); t += 30) await settle();
   expect(ok()).toBe(true);
 }

@@ -26,7 +26,8 @@ const sheet = () => screen.getByRole('dialog');
 async function choose(box: string, entry: string) {
   await tap(screen.getByRole('button', { name: box }));
   await tap(within(sheet()).getByText(entry, { selector: '.adm-picker-view-column-item-label' }));
-  await act(() => new Promise((r) => setTimeout(r, 5)));
+  // The wheel hands its value over on a zero-delay timer: let it run.
+  await act(() => new Promise((r) => setTimeout(r, 0)));
   await tap(within(sheet()).getByText('确定'));
   await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
 }

@@ -1,6 +1,6 @@
 // Test support for screen tests: a navigator, taps and typing, the requests the app posts
 // (the stand-in and sign-ins are in ./standIn).
-import { act, configure, fireEvent, render } from '@testing-library/react';
+import { act, fireEvent, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { vi } from 'vitest';
 import { RequestCore } from '../shell/http/core';
@@ -9,8 +9,6 @@ import { NavigatorHost } from '../shell/navigation/NavigatorHost';
 import { NavigatorStore } from '../shell/navigation/NavigatorStore';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-// A busy machine may take seconds to answer: waits give up only after the test's own time.
-configure({ asyncUtilTimeout: 15_000 });
 
 /** Every business request the app posts from now on: its path and body. */
 export function recordPosts(): { path: string; body: Record<string, unknown> }[] {

@@ -1,2 +1,8 @@
 // Shared test set-up: a fixed time zone is set by the runner (TZ=Asia/Shanghai).
+// In the DOM environment, waits for the screen give up only after 15 s: a busy machine may take
+// seconds to answer.
+if (typeof document !== 'undefined') {
+  const { configure } = await import('@testing-library/react');
+  configure({ asyncUtilTimeout: 15_000 });
+}
 export {};

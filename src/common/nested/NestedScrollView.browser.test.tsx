@@ -66,7 +66,7 @@ async function mount(rows: [number, number]) {
   root.render(<Fixture controller={controller} rows={rows} />);
   await expect.poll(() => host!.querySelector('.nested-scroll-view')).toBeTruthy();
   const scroller = host.querySelector('.nested-scroll-view') as HTMLElement;
-  const at = async (combined: number) => expect.poll(() => Math.round(scroller.scrollTop), { timeout: 3000 }).toBe(combined);
+  const at = async (combined: number) => expect.poll(() => Math.round(scroller.scrollTop)).toBe(combined);
   const rowTop = (name: string) => Math.round(host!.querySelector(`[data-row="${name}"]`)!.getBoundingClientRect().top);
   const scrolled = () => host!.querySelector('[data-banner]')!.getAttribute('data-scrolled');
   const tab = async (i: number) => { await userEvent.click(host!.querySelector(`[data-tab="${i}"]`)!); };

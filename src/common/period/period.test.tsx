@@ -52,7 +52,8 @@ describe('QueryDateView', () => {
     await act(async () => { fireEvent.click(screen.getByText(selector)); });
     const dialog = screen.getByRole('dialog');
     await act(async () => { fireEvent.click(within(dialog).getByText(row, { selector: '.adm-picker-view-column-item-label' })); });
-    await act(() => new Promise((r) => setTimeout(r, 5)));
+    // The wheel hands its value over on a zero-delay timer: let it run.
+    await act(() => new Promise((r) => setTimeout(r, 0)));
     await act(async () => { fireEvent.click(within(dialog).getByText('确定')); });
     await act(() => new Promise((r) => setTimeout(r, 0)));
   };

@@ -20,7 +20,8 @@ const tap = (el: Element) => act(() => { fireEvent.click(el); });
 async function pick(root: HTMLElement, n: number, label: string): Promise<void> {
   const col = root.querySelectorAll('.adm-picker-view-column')[n] as HTMLElement;
   await tap(within(col).getByText(label, { selector: '.adm-picker-view-column-item-label' }));
-  await act(() => new Promise((r) => setTimeout(r, 5)));
+  // The wheel hands its value over on a zero-delay timer: let it run.
+  await act(() => new Promise((r) => setTimeout(r, 0)));
 }
 const selected = (root: HTMLElement) => [...root.querySelectorAll('.adm-picker-view-column-item-active')].map((e) => e.textContent);
 
@@ -58,7 +59,8 @@ describe('showStringPicker', () => {
     await tap(within(sheet()).getByText('取消'));
     await act(async () => JhPickerTool.showStringPicker(ctx, { data: ['a'], clickCallBack: cb }));
     await act(async () => ctx.nav.back());
-    await act(() => new Promise((r) => setTimeout(r, 5)));
+    // Let what the back key set off run.
+    await act(() => new Promise((r) => setTimeout(r, 0)));
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(cb).not.toHaveBeenCalled();
   });

@@ -56,7 +56,8 @@ async function openSms(c: ClientCustomer) {
 async function choose(page: HTMLElement, category: string) {
   await tap(within(page).getByTestId('sms-template-select'));
   await tap(within(sheet()).getByText(category, { selector: '.adm-picker-view-column-item-label' }));
-  await act(() => new Promise((r) => setTimeout(r, 5)));
+  // The wheel hands its value over on a zero-delay timer: let it run.
+  await act(() => new Promise((r) => setTimeout(r, 0)));
   await tap(within(sheet()).getByText('确定'));
   await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
 }

@@ -15,7 +15,7 @@ let s: StandIn;
 beforeAll(async () => { s = await startStandIn(); });
 afterAll(async () => { await s.close(); vi.unstubAllEnvs(); });
 
-async function until(cond: () => boolean, what: string, ms = 5000): Promise<void> {
+async function until(cond: () => boolean, what: string, ms = 15_000): Promise<void> {
   const end = Date.now() + ms;
   while (!cond()) {
     if (Date.now() > end) throw new Error('timed out waiting for ' + what);

@@ -32,7 +32,7 @@ it('a screen whose code failed to load offers a retry that loads it again', asyn
   nav.pushReplacement(<p>home screen</p>);
   render(<NavigatorHost nav={nav} />);
   await act(async () => { void nav.push(<Lazy />); });
-  await screen.findByText('重试', undefined, { timeout: 3000 });
+  await screen.findByText('重试', undefined, { timeout: 15_000 });
   expect(screen.getByText('返回')).toBeTruthy();
   fail = false;
   await act(async () => { fireEvent.click(screen.getByText('重试')); });

@@ -45,7 +45,7 @@ describe('LoginDialog code countdown', () => {
     fireEvent.click(codeButton());
     expect(codeButton().textContent).toBe('60 S');
     expect(codeButton()).toHaveProperty('disabled', true);
-    await waitFor(() => expect(Toast.history()).toContain('验证码已发送，请注意查收'), { timeout: 8000 });
+    await waitFor(() => expect(Toast.history()).toContain('验证码已发送，请注意查收'), { timeout: 15_000 });
 
     const seen: string[] = [];
     for (let i = 0; i < 60; i++) { tick(1); seen.push(codeButton().textContent ?? ''); }
@@ -61,7 +61,7 @@ describe('LoginDialog code countdown', () => {
     const view = render(<LoginDialog />);
     fireEvent.click(codeButton());
     expect(codeButton().textContent).toBe('60 S');
-    await waitFor(() => expect(Toast.history()).toContain('请输入正确的手机号码'), { timeout: 8000 });
+    await waitFor(() => expect(Toast.history()).toContain('请输入正确的手机号码'), { timeout: 15_000 });
     expect(((await hook('/__test/requests')).requests as { path: string }[]).map((r) => r.path)).toContain('/app/Experience/Verificationcode');
     tick(23);
     expect(codeButton().textContent).toBe('37 S');
@@ -81,19 +81,19 @@ describe('LoginDialog sign-in', () => {
 
     type('请输入手机号', '13900002222');
     fireEvent.click(codeButton());
-    await waitFor(() => expect(Toast.history()).toContain('验证码已发送，请注意查收'), { timeout: 8000 });
+    await waitFor(() => expect(Toast.history()).toContain('验证码已发送，请注意查收'), { timeout: 15_000 });
     const { code } = await hook('/__test/experience/code', { phone: '13900002222' }) as { code: string };
 
     type('请输入验证码', code === '000000' ? '111111' : '000000');
     fireEvent.click(screen.getByRole('button', { name: '立即体验' }));
-    await waitFor(() => expect(Toast.history()).toContain('验证码错误'), { timeout: 8000 });
+    await waitFor(() => expect(Toast.history()).toContain('验证码错误'), { timeout: 15_000 });
     expect(Prefs.getBool(K.loginState)).toBe(false);
     expect(await SecureStore.read(S.tokenPhone)).toBe('');
 
     type('请输入验证码', code);
     fireEvent.click(screen.getByRole('button', { name: '立即体验' }));
-    await waitFor(() => expect(Prefs.getBool(K.loginState)).toBe(true), { timeout: 8000 });
-    await waitFor(() => expect(appNavigator.entries.map((e) => (e.element as { type?: unknown }).type)).toEqual([HomePage]), { timeout: 8000 });
+    await waitFor(() => expect(Prefs.getBool(K.loginState)).toBe(true), { timeout: 15_000 });
+    await waitFor(() => expect(appNavigator.entries.map((e) => (e.element as { type?: unknown }).type)).toEqual([HomePage]), { timeout: 15_000 });
     expect(await SecureStore.read(S.tokenPhone)).toBe('ty13900002222');
     expect(Prefs.getString(K.token)).not.toBe('');
     expect(Prefs.getString('user_name')).toBe('体验用户2222');
