@@ -156,6 +156,20 @@ describe('personal figures', () => {
     await waitFor(() => expect(screen.getAllByTestId('figure-cell')).toHaveLength(12));
     expect(screen.getAllByTestId('figure-cell')[1].textContent).toMatch(/设计周期$/);
   });
+  it.each([
+    ['a department manager: the staff box alone, the own department loaded with the user chosen', '13805710004', ['staff'], '赵明轩'],
+    ['a shop manager: data types offered, staff empty until one is chosen', SHOP1, ['second', 'staff'], '请选择员工'],
+  ])('%s', async (_n, login, keys, staffText) => {
+    await signInAs(s, login);
+    const posts = recordPosts();
+    mount(<AnalysePage />);
+    await waitFor(() => expect(bodies(posts, '/app/System/GetShops')).toHaveLength(1));
+    expect(screen.getAllByTestId(/^scope-/).map((b) => b.dataset.testid)).toEqual(['scope-filter', ...keys.map((k) => `scope-${k}`)]);
+    await waitFor(() => expect(screen.getByTestId('scope-staff').textContent).toBe(staffText));
+    const staff = bodies(posts, '/app/Worker/Gets');
+    if (keys.length === 1) expect(staff).toEqual([expect.objectContaining({ departmentid: 'D1001' })]);
+    else expect(staff).toEqual([]);
+  });
 });
 
 describe('department summary', () => {
