@@ -5,7 +5,6 @@ import { IM, IMMsgEvent } from '../im';
 import { prefs } from '../shell/prefs';
 import { useScreen } from '../shell/navigation/NavigatorHost';
 import { NavigatorUtils } from '../shell/navigation/Router';
-import { AppEvent } from '../shell/session/AppEvent';
 import { ChatBar } from './ChatBar';
 import { AddressBookPage } from './friends/AddressBookPage';
 import { ConversationList, useSnackBar } from './ConversationList';
@@ -65,7 +64,7 @@ export function HomeChatPage({ isPage = false }: { isPage?: boolean }): ReactNod
     mounted.current = true;
     void getGroupList();
     void getList();
-    const off = AppEvent.eventBus.on(IMMsgEvent, (e) => {
+    const off = IMMsgEvent.on((e) => {
       if (e.type === IMMsgEvent.STORE_CHANGED) held.ask();
       else if (e.type === IMMsgEvent.RELOAD_CONVERSATIONS && String(e.data) === '2') void getGroupList();
       // The user's groups changed: reload them whatever the list shows, the empty view included.

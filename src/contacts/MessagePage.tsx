@@ -6,7 +6,6 @@ import { ChatMsgTable, IMMsgEvent } from '../im';
 import { prefs } from '../shell/prefs';
 import { useScreen } from '../shell/navigation/NavigatorHost';
 import { NavigatorUtils } from '../shell/navigation/Router';
-import { AppEvent } from '../shell/session/AppEvent';
 import { ChatBar } from './ChatBar';
 import { ConversationList, useListMode, useSnackBar } from './ConversationList';
 import { loadConversations, useHeldReload } from './conversations';
@@ -62,7 +61,7 @@ export function MessagePage(): ReactNode {
   useEffect(() => {
     mounted.current = true;
     reloadAll();
-    const off = AppEvent.eventBus.on(IMMsgEvent, (e) => {
+    const off = IMMsgEvent.on((e) => {
       if (e.type === IMMsgEvent.STORE_CHANGED) held.ask();
       else if (e.type === IMMsgEvent.RELOAD_CONVERSATIONS) {
         if (String(e.data) === '1') void getFriendList();

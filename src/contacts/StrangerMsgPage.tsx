@@ -7,7 +7,6 @@ import { prefs } from '../shell/prefs';
 import { useScreen } from '../shell/navigation/NavigatorHost';
 import { openOverlay } from '../shell/navigation/overlay';
 import { NavigatorUtils } from '../shell/navigation/Router';
-import { AppEvent } from '../shell/session/AppEvent';
 
 const KEPT = ['avatar', 'name', 'uid', 'viptype', 'citys', 'industry', 'cert', 'sex', 'age'] as const;
 const LONG_PRESS_MS = 500;
@@ -59,7 +58,7 @@ export function StrangerMsgPage(): ReactNode {
   useEffect(() => {
     mounted.current = true;
     void getList();
-    const off = AppEvent.eventBus.on(IMMsgEvent, (e) => { if (e.type === IMMsgEvent.STORE_CHANGED) void getList(); });
+    const off = IMMsgEvent.on((e) => { if (e.type === IMMsgEvent.STORE_CHANGED) void getList(); });
     return () => { mounted.current = false; off(); };
   }, [getList]);
 

@@ -1,12 +1,13 @@
 import { AppEvent } from '../shell/session/AppEvent';
+import type { MsgRow, MsgRowInput } from './db/rows';
 
-/** Data of the call events 8 and 9: the peer to call and how to show it. */
-export interface CallRequest { price: string; to: string; name: string; avatar: string; uid: string }
+/** Data of the call events: the peer to call and how to show it. */
+export interface CallRequest { price: string; to: string; name: string; avatar: string; uid?: string }
 
-/** Data of event 12: the recalled message and the conversation it was recalled in. */
+/** Data of a recall: the recalled message and the conversation it was recalled in. */
 export interface RecallData { messageid: string; otheruserid: string }
 
-/** A chat event on the app-wide bus: an integer type and its data. */
+/** A chat event on the app-wide bus: a named code and the data of that code. */
 export class IMMsgEvent {
   /** The store changed or a message arrived; data: the stored row, or none. */
   static readonly STORE_CHANGED = 2;
@@ -42,8 +43,45 @@ export class IMMsgEvent {
 
   constructor(public readonly type: number, public readonly data?: unknown) {}
 
-  /** Fires an event on the app-wide bus. */
-  static fire(type: number, data?: unknown): void {
-    AppEvent.eventBus.fire(new IMMsgEvent(type, data));
+  /** Fires an event on the app-wide bus, with the data its code carries. */
+  static fire<C extends ImEventCode>(type: C, ...data: ImEventArgs<C>): void {
+    AppEvent.eventBus.fire(new IMMsgEvent(type, data[0]));
+  }
+
+  /** Listens to the chat events; the code narrows the data. Returns the cancel function. */
+  static on(listener: (e: ImEvent) => void): () => void {
+    return AppEvent.eventBus.on(IMMsgEvent, (e) => listener(e as ImEvent));
   }
 }
+
+/** A stored row as events carry it (screens may have added keys of their own). */
+type RowData = MsgRow | (MsgRowInput & { id?: number });
+
+/** The data each chat event carries, by its code; `undefined` where it may carry none. */
+export interface ImEventData {
+  [IMMsgEvent.STORE_CHANGED]: RowData | undefined;
+  [IMMsgEvent.SEND_MESSAGE]: RowData;
+  [IMMsgEvent.MESSAGE_STATE]: RowData;
+  [IMMsgEvent.CONVERSATION_CLOSED]: string;
+  [IMMsgEvent.FRIENDS_CHANGED]: undefined;
+  [IMMsgEvent.GROUPS_CHANGED]: 'del' | undefined;
+  [IMMsgEvent.AUDIO_CALL]: CallRequest;
+  [IMMsgEvent.VIDEO_CALL]: CallRequest;
+  [IMMsgEvent.CLEAR_CONVERSATION]: string;
+  [IMMsgEvent.REQUESTS_SEEN]: undefined;
+  [IMMsgEvent.MESSAGE_RECALLED]: RecallData;
+  [IMMsgEvent.CLOSE_MENUS]: undefined;
+  [IMMsgEvent.CLEAR_ALL_CHATS]: undefined;
+  [IMMsgEvent.RELOAD_CONVERSATIONS]: '1' | '2' | string;
+  [IMMsgEvent.STRANGER_LONG_PRESS]: unknown;
+  [IMMsgEvent.GIFT_TAPPED]: unknown;
+  [IMMsgEvent.VOICE_PLAYING]: string;
+  [IMMsgEvent.RESEND_TAPPED]: RowData;
+}
+export type ImEventCode = keyof ImEventData;
+/** What `fire` takes after the code: the data, optional where the code may carry none. */
+export type ImEventArgs<C extends ImEventCode> = undefined extends ImEventData[C] ? [data?: ImEventData[C]] : [data: ImEventData[C]];
+/** A chat event as listeners see it. */
+export type ImEvent = { [C in ImEventCode]: { readonly type: C; readonly data: ImEventData[C] } }[ImEventCode];
+/** The firing function the session hub's parts are given. */
+export type FireImEvent = <C extends ImEventCode>(type: C, ...data: ImEventArgs<C>) => void;

@@ -4,7 +4,7 @@ export * from './db';
 export { IM, imSign, setIMNotifier, GROUP_CONFIG_DEFAULT, type IMCallOptions, type Notifier } from './IM';
 export { IMDioUtils, IMTokenInterceptor, IMLoggingInterceptor, IM_LOCAL_FAILURE, IM_SIGNED_IN_ELSEWHERE, IM_TIMEOUT_MS, type IMOnFailure, type IMOnSucceed, type IMPostOptions } from './http/IMDioUtils';
 export { IMLoadingView } from './http/IMLoadingView';
-export { IMMsgEvent, type CallRequest, type RecallData } from './IMMsgEvent';
+export { IMMsgEvent, type CallRequest, type FireImEvent, type ImEvent, type ImEventCode, type ImEventData, type RecallData } from './IMMsgEvent';
 export { ListMode, listMode, DEFAULT_BELL_SETTINGS, type BellSetting } from './ListMode';
 export { ContactInfo, ContactUserInfo, UserConfig, GroupMember, Userinfo, Custom, RecordError, indexTagOf, pinyinInitial, sortByTag } from './records';
 export { parseNotice, type Notice, type NoticeKind } from './notice';

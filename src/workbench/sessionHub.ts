@@ -3,7 +3,7 @@ import { Settings } from '../config';
 import axios from 'axios';
 import {
   ChatDBHelper, ChatMsgTable, ContactLogTable, IM, IMDioUtils, IMMsgEvent, PeerProfiles, Signaling, listMode, profileOf,
-  type MsgRow, type SignalingState,
+  type ImEvent, type MsgRow, type SignalingState,
 } from '../im';
 import { debugError } from '../platform/log';
 import { prefs } from '../shell/prefs';
@@ -101,7 +101,7 @@ class SessionHub {
       removeRemote: () => this.call.onRemoveRemoteStream(),
     },
     connectionLost: () => this.call.hide(),
-    signedInElsewhere: () => AppEvent.eventBus.fire(new AppEvent(0, '9000006')),
+    signedInElsewhere: () => AppEvent.fire(AppEvent.SESSION_ENDED, '9000006'),
     setTimer: (f, ms) => setTimeout(f, ms),
     clearTimer: (t) => clearTimeout(t as ReturnType<typeof setTimeout>),
     random: Math.random,
@@ -133,7 +133,7 @@ class SessionHub {
       if (prefs.vibrate.get() && Vibration.hasVibrator()) Vibration.vibrate();
       if (prefs.sound.get()) void playSound('message.mp3');
     },
-    fire: (code, data) => IMMsgEvent.fire(code, data),
+    fire: IMMsgEvent.fire,
     disturb: () => prefs.disturb.get(),
     muted: (other) => prefs.muted(other + this.imUserId).get(),
     top: (other) => prefs.pinned(other + this.imUserId).get(),
@@ -154,7 +154,7 @@ class SessionHub {
     addFriend: (id: string) => listMode.addFriend(id),
     ackFrame: (messageid: string) => this.live?.send('msgstatusupdate', { messageid, status: 2 }),
     recall: (messageid: string, fromid: string) => ChatMsgTable.updateMsgStateTo4(messageid, fromid),
-    fire: (code: number, data?: unknown) => IMMsgEvent.fire(code, data),
+    fire: IMMsgEvent.fire,
     action: (row: Parameters<Inbox['push']>[0], frame: Obj) => this.inbox.push(row, frame),
   };
 
@@ -227,7 +227,7 @@ class SessionHub {
     this.unreadCount = 0;
     listMode.init();
     if (typeof window !== 'undefined' && 'HTMLElement' in window) mountCallOverlay(this.call);
-    this.off = AppEvent.eventBus.on(null, (e) => this.eventBusMessage(e));
+    this.off = IMMsgEvent.on((e) => this.eventBusMessage(e));
     // The store waits until this tab owns the session.
     ChatDBHelper.hold();
     this.owner = this.newOwner();
@@ -271,8 +271,7 @@ class SessionHub {
   /** Hangs up the shown call (the back key while a call is shown). */
   hangUp(): void { this.call.hangUp(); }
 
-  private eventBusMessage(e: unknown): void {
-    if (!(e instanceof IMMsgEvent)) return;
+  private eventBusMessage(e: ImEvent): void {
     const me = this.imUserId;
     const after = (p: Promise<unknown>) => {
       p.then(() => IMMsgEvent.fire(IMMsgEvent.STORE_CHANGED), (err: unknown) => debugError(`chat event ${e.type} failed`, err));
@@ -315,7 +314,7 @@ class SessionHub {
       setState: (id, s) => ChatMsgTable.updateMsgStateError(id, s),
       setCustom: (id, c) => ChatMsgTable.updateMsgCustomWithId(id, c),
       setSent: (id, createat, messageid) => ChatMsgTable.updateMsgStateSucceed(id, 2, createat, messageid),
-      fire: (code, data) => IMMsgEvent.fire(code, data),
+      fire: IMMsgEvent.fire,
     });
   }
 

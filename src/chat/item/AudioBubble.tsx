@@ -2,7 +2,6 @@
 // every other one pauses, so one voice message plays at a time.
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { IMMsgEvent } from '../../im';
-import { AppEvent } from '../../shell/session/AppEvent';
 import { WaveIcon } from '../icons';
 import { extraOf } from '../message';
 import { safeMediaUrl } from '../media';
@@ -39,7 +38,7 @@ export function AudioBubble({ custom, avatar, own }: BubbleProps): ReactNode {
   const player = useRef<HTMLAudioElement | null>(null);
 
   useEffect(() => {
-    const off = AppEvent.eventBus.on(IMMsgEvent, (e) => {
+    const off = IMMsgEvent.on((e) => {
       if (e.type !== IMMsgEvent.VOICE_PLAYING) return;
       const a = player.current;
       if (url !== '' && url === String(e.data ?? '')) {

@@ -3,7 +3,6 @@ import { useEffect, useReducer, useRef, type ReactNode } from 'react';
 import { TimeUtils } from '../../common';
 import { ChatMsgTable, IMMsgEvent, type MsgRow, type RecallData } from '../../im';
 import { prefs } from '../../shell/prefs';
-import { AppEvent } from '../../shell/session/AppEvent';
 import { Toast } from '../../shell/toast';
 import { ErrorMarkIcon } from '../icons';
 import { customMap, type Obj } from '../message';
@@ -54,7 +53,7 @@ export function ItemWrap({ message: row, onDelete, canLongPress, showTime, gener
 
   useEffect(() => {
     mounted.current = true;
-    const off = AppEvent.eventBus.on(IMMsgEvent, (e) => {
+    const off = IMMsgEvent.on((e) => {
       const d = e.data as Obj | undefined;
       switch (e.type) {
         case IMMsgEvent.MESSAGE_STATE:

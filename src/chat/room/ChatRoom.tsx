@@ -3,7 +3,6 @@ import { SAppBar } from '../../common';
 import { ChatMsgTable, ContactLogTable, IMMsgEvent, listMode, type MsgRow } from '../../im';
 import { Keyboard } from '../../platform/keyboard';
 import { prefs } from '../../shell/prefs';
-import { AppEvent } from '../../shell/session/AppEvent';
 import { Toast } from '../../shell/toast';
 import { useScreen, type Screen } from '../../shell/navigation/NavigatorHost';
 import { MoreDotsIcon } from '../icons';
@@ -60,7 +59,7 @@ export function ChatRoom({ group, name = '', otheruserid = '', avatar = '', uid 
   // Subscribed before the first read, so nothing that arrives meanwhile is missed.
   useEffect(() => {
     mounted.current = true;
-    const off = AppEvent.eventBus.on(IMMsgEvent, (e) => {
+    const off = IMMsgEvent.on((e) => {
       if (e.type !== IMMsgEvent.STORE_CHANGED || typeof e.data !== 'object' || e.data === null) return;
       const row = e.data as MsgRow;
       const mine = group ? row.cmd === 2 && row.toid === otheruserid : row.cmd === 1 && row.fromid === otheruserid;

@@ -1,7 +1,6 @@
 // History of an open conversation: 20-row pages from the chat store, newest first.
 import { PAGE_SIZE, type MsgRow } from '../../im';
 import { IMMsgEvent } from '../../im';
-import { AppEvent } from '../../shell/session/AppEvent';
 
 /** Ids of rows handed to the session hub in this session whose outcome has not come back yet. */
 const inFlight = new Set<number>();
@@ -10,7 +9,7 @@ let watching = false;
 function watch(): void {
   if (watching) return;
   watching = true;
-  AppEvent.eventBus.on(IMMsgEvent, (e) => {
+  IMMsgEvent.on((e) => {
     if (e.type !== IMMsgEvent.MESSAGE_STATE) return;
     const row = e.data as Partial<MsgRow> | undefined;
     if (row && typeof row.id === 'number' && row.state !== 1) inFlight.delete(row.id);

@@ -51,7 +51,7 @@ export function appRecorder(): RecorderService {
   });
   instance = r;
   // A session that ends (signed in elsewhere, token expired) ends the recording too.
-  AppEvent.eventBus.on(AppEvent, (e) => { if (e.type === 0) r.close(); });
+  AppEvent.on((e) => { if (e.type === AppEvent.SESSION_ENDED) r.close(); });
   mountLayer(r);
   return r;
 }

@@ -4,7 +4,6 @@ import { IM, IMMsgEvent } from '../../im';
 import { prefs } from '../../shell/prefs';
 import { useScreen } from '../../shell/navigation/NavigatorHost';
 import { NavigatorUtils } from '../../shell/navigation/Router';
-import { AppEvent } from '../../shell/session/AppEvent';
 import { Toast } from '../../shell/toast';
 import { AzList, Tick } from '../az';
 import { FriendFace } from '../friends/FriendFace';
@@ -17,7 +16,7 @@ export function GroupSendSelectPage(): ReactNode {
   const screen = useScreen();
   const { contacts, reload } = useFriendList(screen);
   const [chosen, setChosen] = useState<ReadonlySet<string>>(new Set());
-  useEffect(() => AppEvent.eventBus.on(IMMsgEvent, (e) => { if (e.type === IMMsgEvent.FRIENDS_CHANGED) void reload(); }), [reload]);
+  useEffect(() => IMMsgEvent.on((e) => { if (e.type === IMMsgEvent.FRIENDS_CHANGED) void reload(); }), [reload]);
   const rows = contacts ?? [];
   const flip = (id: string) => setChosen((s) => { const n = new Set(s); if (n.has(id)) n.delete(id); else n.add(id); return n; });
   const sure = () => {

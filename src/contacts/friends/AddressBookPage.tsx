@@ -6,7 +6,6 @@ import { ChatMsgTable, ContactLogTable, IM, IMMsgEvent, listMode } from '../../i
 import { prefs } from '../../shell/prefs';
 import { useScreen } from '../../shell/navigation/NavigatorHost';
 import { NavigatorUtils } from '../../shell/navigation/Router';
-import { AppEvent } from '../../shell/session/AppEvent';
 import { AzList } from '../az';
 import { askAlert } from '../dialogs';
 import { displayName, imCall, type Contact } from '../imCall';
@@ -32,7 +31,7 @@ export function AddressBookPage(): ReactNode {
   useEffect(() => {
     const count = () => void ChatMsgTable.getNewFriendsUnRead(me).then(setUnread, () => undefined);
     count();
-    return AppEvent.eventBus.on(IMMsgEvent, (e) => {
+    return IMMsgEvent.on((e) => {
       if (e.type === IMMsgEvent.STORE_CHANGED) count();
       else if (e.type === IMMsgEvent.FRIENDS_CHANGED) void reload();
     });

@@ -5,7 +5,6 @@ import { IM, IMMsgEvent } from '../../im';
 import { prefs } from '../../shell/prefs';
 import { useScreen } from '../../shell/navigation/NavigatorHost';
 import { NavigatorUtils } from '../../shell/navigation/Router';
-import { AppEvent } from '../../shell/session/AppEvent';
 import { imCall, listOf } from '../imCall';
 import { GroupCreatePage } from './GroupPickPages';
 
@@ -34,7 +33,7 @@ function useGroupList() {
 export function GroupListPage(): ReactNode {
   const { screen, controller, groups, state, getList } = useGroupList();
   // Reloads whatever the list shows, the empty view included.
-  useEffect(() => AppEvent.eventBus.on(IMMsgEvent, (e) => { if (e.type === IMMsgEvent.GROUPS_CHANGED) void getList(); }), [getList]);
+  useEffect(() => IMMsgEvent.on((e) => { if (e.type === IMMsgEvent.GROUPS_CHANGED) void getList(); }), [getList]);
   return (
     <div className="page contacts-page" data-testid="GroupListPage">
       <SAppBar title="群聊" actions={

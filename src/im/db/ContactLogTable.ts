@@ -1,5 +1,4 @@
 // The conversation table `contact_log`: one row per conversation and owner.
-import { AppEvent } from '../../shell/session/AppEvent';
 import { IMMsgEvent } from '../IMMsgEvent';
 import { ChatDBHelper } from './ChatDBHelper';
 import { bindable, type SqlDriver } from './SqlDriver';
@@ -7,8 +6,6 @@ import { chatLog } from './chatLog';
 import type { ConvRow, ConvRowInput } from './rows';
 import { INSERT_CONV as INSERT, SELECT_FRIENDS, SELECT_GROUPS } from './statements';
 
-/** Chat event: a conversation was pinned or unpinned; data "1" one-to-one, "2" group. */
-const EVENT_PIN_CHANGED = 15;
 
 function db(): Promise<SqlDriver> | SqlDriver {
   return ChatDBHelper.current ?? ChatDBHelper.db;
@@ -49,7 +46,7 @@ class ConversationTable {
   async updateMsgTop(otheruserid: string, userid: string, top: number, kind: string): Promise<number> {
     const r = await (await db()).run('UPDATE contact_log SET top = ? WHERE otheruserid = ? AND userid = ?', [top, otheruserid, userid]);
     chatLog('修改结果contact_log：', r.changes);
-    AppEvent.eventBus.fire(new IMMsgEvent(EVENT_PIN_CHANGED, kind));
+    IMMsgEvent.fire(IMMsgEvent.RELOAD_CONVERSATIONS, kind);
     return r.changes;
   }
 

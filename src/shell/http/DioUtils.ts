@@ -81,7 +81,7 @@ const business: Protocol = {
   endSession(env, gate) {
     gate.lock();
     gate.clear();
-    setTimeout(() => AppEvent.eventBus.fire(new AppEvent(0, String(env.code))), 0);
+    setTimeout(() => AppEvent.fire(AppEvent.SESSION_ENDED, String(env.code)), 0);
   },
   toast(f) {
     if (f.kind === 'unreadable') return null;

@@ -29,3 +29,19 @@ describe('AppEvent.eventBus', () => {
     off1(); off2(); late();
   });
 });
+
+describe('typed events', () => {
+  it('carry the data of their code and reach only the listeners of their kind', async () => {
+    const seen: string[] = [];
+    const offIm = IMMsgEvent.on((e) => { if (e.type === IMMsgEvent.MESSAGE_RECALLED) seen.push(`recall:${e.data.messageid}`); else seen.push(`im:${e.type}`); });
+    const offApp = AppEvent.on((e) => seen.push(`app:${e.text}`));
+    IMMsgEvent.fire(IMMsgEvent.MESSAGE_RECALLED, { messageid: 'm1', otheruserid: 'im_w1' });
+    IMMsgEvent.fire(IMMsgEvent.CLOSE_MENUS);
+    AppEvent.fire(AppEvent.SESSION_ENDED, '9000006');
+    // @ts-expect-error a call event needs the peer to call
+    IMMsgEvent.fire(IMMsgEvent.AUDIO_CALL);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(seen).toEqual(['recall:m1', `im:${IMMsgEvent.CLOSE_MENUS}`, 'app:9000006', `im:${IMMsgEvent.AUDIO_CALL}`]);
+    offIm(); offApp();
+  });
+});

@@ -34,7 +34,27 @@ class EventBus {
   }
 }
 
+/** An app event on the bus: a named code and the text of that code. */
 export class AppEvent {
   static readonly eventBus = new EventBus();
+  /** The business session ended; text: the back-end's code that ended it. */
+  static readonly SESSION_ENDED = 0;
+
   constructor(public readonly type: number, public readonly text?: string) {}
+
+  static fire<C extends AppEventCode>(type: C, text: AppEventText[C]): void {
+    AppEvent.eventBus.fire(new AppEvent(type, text));
+  }
+
+  /** Listens to the app events; the code narrows the text. Returns the cancel function. */
+  static on(listener: (e: AppEventOf) => void): () => void {
+    return AppEvent.eventBus.on(AppEvent, (e) => listener(e as AppEventOf));
+  }
 }
+
+/** The text each app event carries, by its code. */
+export interface AppEventText {
+  [AppEvent.SESSION_ENDED]: string;
+}
+export type AppEventCode = keyof AppEventText;
+type AppEventOf = { [C in AppEventCode]: { readonly type: C; readonly text: AppEventText[C] } }[AppEventCode];

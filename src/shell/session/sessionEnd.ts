@@ -20,7 +20,7 @@ export function listenForSessionEnd(): () => void {
     NavigatorUtils.pushAndRemoveUntil(null, createElement(LoginPublic));
   };
   const offLifecycle = sessionLifecycle.subscribe({
-    signedIn: () => { off ??= AppEvent.eventBus.on(AppEvent, (e) => { if (e.type === 0) end(e.text); }); },
+    signedIn: () => { off ??= AppEvent.on((e) => { if (e.type === AppEvent.SESSION_ENDED) end(e.text); }); },
     signedOut: () => { off?.(); off = null; },
   });
   return () => { offLifecycle(); off?.(); off = null; };

@@ -61,7 +61,7 @@ async function dispatch(frame: Obj, me: string): Promise<string[]> {
     addFriend: (id) => seen.push('addFriend:' + id),
     ackFrame: () => seen.push('ack'),
     recall: async (id, from) => { seen.push(`recall:${id === frame.messageid ? 'self' : 'the message'}:${from}`); return 1; },
-    fire: (code, data) => seen.push(`fire:${code}${typeof data === 'string' ? ':' + data : ''}`),
+    fire: (code: number, data?: unknown) => seen.push(`fire:${code}${typeof data === 'string' ? ':' + data : ''}`),
     action: (row) => seen.push(`store:cmd${String(row.cmd)}:${String(row.otheruserid)}`),
   };
   await receiverMsg(frame, d);

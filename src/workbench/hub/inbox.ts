@@ -1,4 +1,4 @@
-import type { ConvRowInput, MsgRowInput, PeerProfile } from '../../im';
+import { IMMsgEvent, type ConvRowInput, type FireImEvent, type MsgRowInput, type PeerProfile } from '../../im';
 import { debugError } from '../../platform/log';
 import { conversationOf } from './incoming';
 
@@ -17,7 +17,7 @@ export interface InboxDeps {
   notify(): void;
   /** Sound and vibration, as the settings allow. */
   announce(): void;
-  fire(code: number, data?: unknown): void;
+  fire: FireImEvent;
   disturb(): boolean;
   /** The conversation's "_disturb" value. */
   muted(otheruserid: string): number;
@@ -91,7 +91,7 @@ export class Inbox {
         }
         if (!this.d.alive()) return;
         if (sound) this.d.announce();
-        for (const m of fresh) this.d.fire(2, m.row);
+        for (const m of fresh) this.d.fire(IMMsgEvent.STORE_CHANGED, m.row);
       } catch (e) {
         // Not acknowledged: the back-end delivers it again.
         debugError('storing received messages failed', e);

@@ -17,7 +17,7 @@ function run(frame: Record<string, unknown>, recalled = 1) {
     addFriend: (id) => seen.push('addFriend:' + id),
     ackFrame: (id) => seen.push('ack:' + id),
     recall: async (id, from) => { seen.push(`recall:${id}:${from}`); return recalled; },
-    fire: (code, data) => seen.push(`fire:${code}${data === undefined ? '' : ':' + JSON.stringify(data)}`),
+    fire: (code: number, data?: unknown) => seen.push(`fire:${code}${data === undefined ? '' : ':' + JSON.stringify(data)}`),
     action: (row) => { stored.push(row); seen.push('store'); },
   };
   return receiverMsg(frame, d).then(() => ({ seen, stored }));

@@ -1,5 +1,5 @@
-import type { ConvRowInput, MsgRowInput, PeerProfile } from '../../im';
-import { checkMsgFrame, parseNotice } from '../../im';
+import type { ConvRowInput, FireImEvent, MsgRowInput, PeerProfile } from '../../im';
+import { checkMsgFrame, IMMsgEvent, parseNotice } from '../../im';
 import { debugError } from '../../platform/log';
 
 type Obj = Record<string, unknown>;
@@ -16,7 +16,7 @@ export interface IncomingDeps {
   ackFrame: (messageid: string) => void;
   /** Marks the sender's stored message recalled; the number of rows changed. */
   recall: (messageid: string, fromid: string) => Promise<number>;
-  fire: (code: number, data?: unknown) => void;
+  fire: FireImEvent;
   /** Stores, announces and acknowledges a message that the user is to see. */
   action: (row: MsgRowInput, frame: Obj) => void;
 }
@@ -97,11 +97,11 @@ export async function receiverMsg(data: unknown, d: IncomingDeps): Promise<void>
       switch (n.kind) {
         case 'MessageStatus':
           // Only the sender of a message can recall it.
-          if ((await d.recall(n.messageid!, n.from)) > 0) d.fire(12, { messageid: n.messageid, otheruserid: row.otheruserid });
+          if ((await d.recall(n.messageid!, n.from)) > 0) d.fire(IMMsgEvent.MESSAGE_RECALLED, { messageid: n.messageid!, otheruserid: row.otheruserid ?? '' });
           return drop();
         case 'AddFriend':
           d.addFriend(n.from);
-          d.fire(6);
+          d.fire(IMMsgEvent.FRIENDS_CHANGED);
           return drop();
         default:
           return d.action(row, frame);
@@ -112,17 +112,17 @@ export async function receiverMsg(data: unknown, d: IncomingDeps): Promise<void>
       if (!n) return unreadable(frame) ? drop() : d.action(row, frame);
       switch (n.kind) {
         case 'AddMember':
-          d.fire(7);
+          d.fire(IMMsgEvent.GROUPS_CHANGED);
           return drop();
         case 'DestroyGroup':
-          d.fire(7);
-          d.fire(10, n.groupid);
+          d.fire(IMMsgEvent.GROUPS_CHANGED);
+          d.fire(IMMsgEvent.CLEAR_CONVERSATION, n.groupid!);
           return drop();
         case 'KickOut':
         case 'ExitGroup':
           // The group's history goes only on the phone of the member who left or was removed.
-          d.fire(7);
-          if (n.target === me) d.fire(10, n.groupid);
+          d.fire(IMMsgEvent.GROUPS_CHANGED);
+          if (n.target === me) d.fire(IMMsgEvent.CLEAR_CONVERSATION, n.groupid!);
           return drop();
         default:
           return d.action(row, frame);

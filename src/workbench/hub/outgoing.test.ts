@@ -19,7 +19,7 @@ function deps(o: { url?: string; sent?: boolean } = {}) {
     setState: async (id, s) => { log.push(`state:${id}:${s}`); },
     setCustom: async (id, c) => { log.push(`custom:${id}:${c}`); },
     setSent: async (id, at, mid) => { log.push(`sent:${id}:${at}:${mid}`); },
-    fire: (code, data) => { log.push('fire:' + code); states.push((data as MsgRow).state ?? NaN); },
+    fire: (code: number, data?: unknown) => { log.push('fire:' + code); states.push((data as MsgRow).state ?? NaN); },
   };
   return { d, log, states };
 }

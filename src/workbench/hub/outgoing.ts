@@ -1,4 +1,4 @@
-import type { MsgRow } from '../../im';
+import { IMMsgEvent, type FireImEvent, type MsgRow } from '../../im';
 import { debugError } from '../../platform/log';
 
 type Obj = Record<string, unknown>;
@@ -10,7 +10,7 @@ export interface OutgoingDeps {
   setState(id: number, state: number): Promise<unknown>;
   setCustom(id: number, custom: string): Promise<unknown>;
   setSent(id: number, createat: number, messageid: string): Promise<unknown>;
-  fire(code: number, data?: unknown): void;
+  fire: FireImEvent;
 }
 
 /** Where the uploaded file's URL goes, by kind. */
@@ -25,7 +25,7 @@ export async function sendMessage(row: MsgRow, d: OutgoingDeps): Promise<void> {
   const fail = async () => {
     row.state = -1;
     try { await d.setState(row.id, -1); } catch (e) { debugError('storing the failed state failed', e); }
-    d.fire(4, row);
+    d.fire(IMMsgEvent.MESSAGE_STATE, row);
   };
   try {
     let custom: Obj;
@@ -45,14 +45,14 @@ export async function sendMessage(row: MsgRow, d: OutgoingDeps): Promise<void> {
       extra[key] = url;
       row.custom = JSON.stringify(custom);
       await d.setCustom(row.id, row.custom);
-      d.fire(4, row);
+      d.fire(IMMsgEvent.MESSAGE_STATE, row);
     }
     const r = await d.send(Number(row.cmd), String(row.toid ?? ''), String(row.custom), String(row.data ?? ''));
     if (!r.ok) return await fail();
     await d.setSent(row.id, r.createat, r.messageid);
     row.state = 2;
     row.messageid = r.messageid;
-    d.fire(4, row);
+    d.fire(IMMsgEvent.MESSAGE_STATE, row);
   } catch (e) {
     debugError('sending a message failed', e);
     await fail();
