@@ -9,7 +9,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startServer, type StandIn } from '../dev-backend/server';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium';
-import { median, p95, scrollFrames } from './frames';
+import { median, p95, scrollFrames, signInPage } from './frames';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
@@ -30,13 +30,7 @@ async function user(browser: Browser, s: StandIn, login: string): Promise<Page> 
     window.WebSocket = class extends Real { constructor(...a) { super(...a); this.addEventListener('message', (e) => {
       const m = /bench-live-\\d+/.exec(String(e.data)); if (m) window.__arrived[m[0]] = performance.now(); }); } };
   })()`);
-  await page.goto(s.url + '/');
-  await page.getByRole('button', { name: '同意', exact: true }).click();
-  await page.getByRole('button', { name: '账号登录' }).click();
-  await page.getByPlaceholder('请输入手机号码').fill(login);
-  await page.getByPlaceholder('请输入密码').fill('123456');
-  await page.getByRole('button', { name: '登录', exact: true }).click();
-  await page.getByTestId('HomePage').waitFor();
+  await signInPage(page, s.url + '/', login);
   return page;
 }
 

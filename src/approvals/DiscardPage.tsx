@@ -1,13 +1,10 @@
 import { useMemo, useRef, useState, type ReactNode } from 'react';
-import { CommonAppBar, QueryDateView } from '../common';
 import { prefs } from '../shell/prefs';
 import { useScreen } from '../shell/navigation/NavigatorHost';
 import { condition } from '../shell/session/UserInfo';
-import { Chart, pieSlices, ReportTabs, ScopeBoxes, SwipePages, useScopeFilter } from '../reports';
+import { Chart, pieSlices, ScopeBoxes, TabbedReport, useScopeFilter } from '../reports';
 import { apApi, type VoidTotal } from './api';
 import './approvals.css';
-
-const TABS = ['数据', '图表'];
 
 /** "废单分析": approved customer voids by reason, as tiles and as a pie. */
 export function DiscardPage(): ReactNode {
@@ -26,20 +23,13 @@ export function DiscardPage(): ReactNode {
   const pie = useMemo(() => ({ kind: 'pie' as const, slices: pieSlices(totals ?? []) }), [totals]);
 
   return (
-    <div className="page ap-page" data-testid="DiscardPage">
-      <CommonAppBar title="废单分析" />
-      <ReportTabs labels={TABS} index={tab} onChange={setTab} />
-      <SwipePages count={2} index={tab} onChange={setTab}>
-        <div className="ap-body" key={tab}>
-          {boxes.length > 0 ? <ScopeBoxes boxes={boxes} /> : null}
-          <QueryDateView onResult={onPeriod} />
-          {tab === 0 ? (
-            <div className="ap-tiles">
-              {(totals ?? []).map((t) => <div key={t._id} className="ap-tile" data-testid="void-tile"><b>{t.count}</b>{t._id}</div>)}
-            </div>
-          ) : totals && totals.length > 0 ? <Chart spec={pie} testId="void-pie" /> : null}
+    <TabbedReport title="废单分析" testId="DiscardPage" pageClass="page ap-page" bodyClass="ap-body" tab={tab} onTab={setTab} onPeriod={onPeriod}
+      filter={boxes.length > 0 ? <ScopeBoxes boxes={boxes} /> : null}>
+      {tab === 0 ? (
+        <div className="ap-tiles">
+          {(totals ?? []).map((t) => <div key={t._id} className="ap-tile" data-testid="void-tile"><b>{t.count}</b>{t._id}</div>)}
         </div>
-      </SwipePages>
-    </div>
+      ) : totals && totals.length > 0 ? <Chart spec={pie} testId="void-pie" /> : null}
+    </TabbedReport>
   );
 }

@@ -1,16 +1,13 @@
 import { useMemo, useRef, useState, type ReactNode } from 'react';
-import { CommonAppBar, QueryDateView } from '../common';
 import { prefs } from '../shell/prefs';
 import { analyseApi } from './analyseApi';
 import { Chart } from './Chart';
 import { pieSlices } from './chartData';
-import { ReportTabs, SwipePages } from './ReportTabs';
+import { TabbedReport } from './TabbedReport';
 import { num } from './numbers';
 import { ScopeBoxes, useScopeFilter } from './ScopeFilter';
 import { useReport } from './useReport';
 import './reports.css';
-
-const TABS = ['数据', '图表'];
 
 /** "客源数据": customers found by source, as tiles and as a pie. */
 export function ClientSummarizingPage(): ReactNode {
@@ -26,21 +23,14 @@ export function ClientSummarizingPage(): ReactNode {
   const pie = useMemo(() => ({ kind: 'pie' as const, slices: pieSlices(rows ?? []) }), [rows]);
 
   return (
-    <div className="page rp-page" data-testid="ClientSummarizingPage">
-      <CommonAppBar title="客源数据" />
-      <ReportTabs labels={TABS} index={tab} onChange={setTab} />
-      <SwipePages count={2} index={tab} onChange={setTab}>
-        <div className="rp-body" key={tab}>
-          {boxes.length > 0 ? <ScopeBoxes boxes={boxes} className="rp-filter rp-two" /> : null}
-          <QueryDateView onResult={onPeriod} />
-          {rows === null ? <div className="rp-loading">{report.status === 'failed' ? '加载失败' : '加载中...'}</div>
-            : tab === 0 ? (
-              <div className="rp-tiles">
-                {rows.map((r, i) => <div key={i} className="rp-tile" data-testid="source-tile"><b>{num(r.count)}</b><span>{typeof r._id === 'string' ? r._id : ''}</span></div>)}
-              </div>
-            ) : rows.length > 0 ? <Chart spec={pie} testId="source-pie" height={320} /> : <div className="rp-chart" style={{ height: 320 }} />}
-        </div>
-      </SwipePages>
-    </div>
+    <TabbedReport title="客源数据" testId="ClientSummarizingPage" pageClass="page rp-page" bodyClass="rp-body" tab={tab} onTab={setTab} onPeriod={onPeriod}
+      filter={boxes.length > 0 ? <ScopeBoxes boxes={boxes} className="rp-filter rp-two" /> : null}>
+      {rows === null ? <div className="rp-loading">{report.status === 'failed' ? '加载失败' : '加载中...'}</div>
+        : tab === 0 ? (
+          <div className="rp-tiles">
+            {rows.map((r, i) => <div key={i} className="rp-tile" data-testid="source-tile"><b>{num(r.count)}</b><span>{typeof r._id === 'string' ? r._id : ''}</span></div>)}
+          </div>
+        ) : rows.length > 0 ? <Chart spec={pie} testId="source-pie" height={320} /> : <div className="rp-chart" style={{ height: 320 }} />}
+    </TabbedReport>
   );
 }

@@ -2,4 +2,4 @@
 export { useScopeFilter, ScopeBoxes, scopeBoxes, type ScopeVariant } from './ScopeFilter';
 export { pieSlices, sliceColour, type Slice } from './chartData';
 export { Chart } from './Chart';
-export { ReportTabs, SwipePages } from './ReportTabs';
+export { TabbedReport } from './TabbedReport';
