@@ -9,6 +9,7 @@ import { ChatBar } from './ChatBar';
 import { AddressBookPage } from './friends/AddressBookPage';
 import { ConversationList, useSnackBar } from './ConversationList';
 import { loadConversations, useHeldReload } from './conversations';
+import { keepConversations, keptConversations } from './kept';
 
 const isObj = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
@@ -17,7 +18,8 @@ export function HomeChatPage({ isPage = false }: { isPage?: boolean }): ReactNod
   const screen = useScreen();
   const me = useRef(prefs.user.imuserid.get()).current;
   const [tab, setTab] = useState(0);
-  const [groups, setGroups] = useState<Conversation[]>([]);
+  // The last list draws at once; the chat store's replaces it once open.
+  const [groups, setGroups] = useState<Conversation[]>(() => keptConversations(me));
   const [mine, setMine] = useState<GroupRecord[]>([]);
   const [state, setState] = useState<PageState>(PageState.State_Loading);
   const [version, setVersion] = useState(0);
@@ -33,6 +35,7 @@ export function HomeChatPage({ isPage = false }: { isPage?: boolean }): ReactNod
   const getGroupList = useCallback(async () => {
     try {
       const rows = await loadConversations('groups', me, shown.current);
+      if (rows) keepConversations(me, rows);
       if (rows && mounted.current) { setGroups(rows); setVersion((v) => v + 1); }
     } catch { /* keeps the list */ }
   }, [me]);

@@ -7,6 +7,7 @@ import { openMemoryDriver } from '../im/test/support';
 import { Prefs } from '../platform/prefs';
 import { AppEvent } from '../shell/session/AppEvent';
 import { mount, settle, tap } from '../test/screens';
+import { HomeChatPage } from './HomeChatPage';
 import { MessagePage } from './MessagePage';
 import { StrangerMsgPage } from './StrangerMsgPage';
 import { until } from '../test/wait';
@@ -107,5 +108,28 @@ describe('the message centre', () => {
     expect(screen.getByTestId('snack-bar').textContent).toBe('加入黑名单');
     expect(listMode.blacks).toContain('im_w1004');
     listMode.delBlack('im_w1004');
+  });
+});
+
+describe('the messages tab', () => {
+  it('draws the last conversation list at once, before the chat store is open, and only for its own user', async () => {
+    await ContactLogTable.insert({ cmd: 2, fromid: 'im_w1006', toid: 'g_xihu', otheruserid: 'g_xihu', userid: me, name: '西湖店群', stranger: 1, top: 0, avatar: '' });
+    mount(<HomeChatPage />);
+    await until(() => expect(screen.getAllByTestId('ItemChatGroupLog').map((r) => r.getAttribute('data-id'))).toEqual(['g_xihu']));
+    cleanup();
+
+    ChatDBHelper.hold();
+    try {
+      mount(<HomeChatPage />);
+      expect(screen.getAllByTestId('ItemChatGroupLog').map((r) => r.getAttribute('data-id'))).toEqual(['g_xihu']);
+      cleanup();
+      Prefs.setString('imuserid', 'im_w1008');
+      mount(<HomeChatPage />);
+      expect(screen.queryAllByTestId('ItemChatGroupLog')).toHaveLength(0);
+      cleanup();
+    } finally {
+      Prefs.setString('imuserid', me);
+      ChatDBHelper.resume();
+    }
   });
 });

@@ -59,6 +59,8 @@ export const prefs = {
   themeMode: int('theme_mode', 2),
   /** The workbench's last catalogue and counts, for the next start. */
   keptWorkbench: text('workbench_kept'),
+  /** The messages tab's last conversation list, for the next start. */
+  keptConversations: text('conversations_kept'),
 
   /** The signed-in user, as the sign-in reply gave it. */
   user: {
