@@ -1,7 +1,7 @@
 // Start-up: navigation → interactive sign-in choice, and → tab shell with a stored session,
 // each as a ratio to a blank React page built with the same toolchain, at 4x CPU throttling;
-// the JavaScript loaded before the first screen; what a warm start asks of the network. Each
-// figure is printed with its goal.
+// the JavaScript loaded before the first screen and what it is made of (from the build's chunk
+// graph); what a warm start asks of the network. Each figure is printed with its goal.
 import { build } from 'vite';
 import react from '@vitejs/plugin-react';
 import { chromium, type Page } from 'playwright';
@@ -12,6 +12,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startServer } from '../dev-backend/server';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium';
+import { byPackage, chunkGraph, type Wave } from './entryReport';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
@@ -39,7 +40,9 @@ async function main(): Promise<void> {
   const exe = findChromium();
   if (!exe) throw new Error('Chromium not found (set CHROMIUM_PATH)');
   const appDir = path.join(root, 'dist');
-  if (!existsSync(path.join(appDir, 'index.html'))) await build({ root, logLevel: 'warn' });
+  // Built afresh, so that the chunk graph is the one measured.
+  const graph = chunkGraph();
+  await build({ root, logLevel: 'warn', plugins: [graph.plugin] });
   const blankDir = path.join(root, 'bench', '.blank-dist');
   await build({ root: path.join(root, 'bench', 'blank'), plugins: [react()], logLevel: 'warn', build: { outDir: blankDir, emptyOutDir: true } });
 
@@ -102,9 +105,27 @@ async function main(): Promise<void> {
   console.log(`  HomePage with stored session: ${median(homeT)} ms = ${home.toFixed(2)}x blank (goal at most 1.5x: ${met(home <= 1.5)})`);
   console.log(`  JavaScript before the first screen: ${kib.toFixed(1)} KiB gzip in ${jsBytes.length} files (goal at most 120 KiB: ${met(kib <= 120)})`);
   console.log(`  warm start: ${ownFiles.length} files of the app, ${ownFiles.length - network.length} from the service worker, ${network.length} from the network, ${revalidated.length} hashed assets revalidated (goal none: ${met(revalidated.length === 0)})`);
+  printWaves(graph.entry(), graph.wave('shell/pages/HomePage.tsx', 'workbench/pages.ts'));
   await browser.close();
   await s.close();
   blank.close();
+}
+
+const kib = (n: number) => `${(n / 1024).toFixed(1)} KiB`;
+
+/** What the entry and the tab shell's wave are made of; what the first paint should not carry. */
+function printWaves(entry: Wave, shell: Wave): void {
+  for (const [name, w] of [['entry (before anything is drawn)', entry], ['tab shell and workbench, beyond the entry', shell]] as const) {
+    const top = byPackage(w.modules).slice(0, 6).map((p) => `${p.name} ${kib(p.bytes)}`).join(', ');
+    console.log(`  ${name}: ${kib(w.gzip)} gzip in ${w.chunks.length} chunks; largest parts (rendered code): ${top}`);
+  }
+  const antd = [...new Set(entry.modules.map((m) => /^antd-mobile\/es\/components\/([^/]+)/.exec(m.id)?.[1]).filter(Boolean))];
+  console.log(`  antd-mobile components in the entry: ${antd.join(', ') || 'none'}`);
+  // Route declarations name their screens and are part of the entry by design.
+  const late = [...entry.modules, ...shell.modules].map((m) => m.id).filter((id) => !id.endsWith('/routes.ts'))
+    .filter((id) => /^src\/(im|chat|contacts)\/|^src\/workbench\/(sessionHub|call|hub)\b|^axios\//.test(id));
+  const parts = [...new Set(late.map((id) => id.split('/').slice(0, id.startsWith('src/') ? 3 : 1).join('/')))];
+  console.log(`  session hub, IM client, call overlay and HTTP client before the first paint: ${parts.join(', ') || 'none'} (goal none: ${met(parts.length === 0)})`);
 }
 
 await main();
