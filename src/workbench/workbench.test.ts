@@ -12,6 +12,7 @@ import { badgeCount } from './hub/badge';
 import { rankText } from './rank';
 import { isNewerVersion } from './version';
 import { resetStandIn, signInAs, startStandIn } from '../test/standIn';
+import { until } from '../test/wait';
 
 describe('version comparison', () => {
   it.each([
@@ -98,8 +99,7 @@ describe('workbench screen', () => {
     const posts = recordPosts();
     const onTab = vi.fn();
     const nav = mount(createElement(AppMainPage, { onTab }));
-    await settle();
-    expect(loads(posts)).toEqual(['HomeModuleGet', 'RulerGets', 'PrepareOrderGets', ...COUNTS]);
+    await until(() => expect(loads(posts)).toEqual(['HomeModuleGet', 'RulerGets', 'PrepareOrderGets', ...COUNTS]));
     expect(posts.find((p) => p.path.endsWith('/DesignGets'))?.body).toMatchObject({ pageindex: 0, state: -1, customerids: '' });
 
     await tap(tile('客户管理', '我的客户'));
