@@ -105,6 +105,8 @@ export default defineConfig({
     outDir: 'dist',
     target: 'es2022',
     chunkSizeWarningLimit: 1500,
+    // What every start runs goes out as one chunk with the entry, not as dozens of small ones.
+    rolldownOptions: { output: { codeSplitting: { groups: [{ name: 'start', tags: ['$initial'], includeDependenciesRecursively: false }] } } },
   },
   optimizeDeps: { include: ['antd-mobile', 'react', 'react-dom', 'react-dom/client', 'dayjs'] },
   // `npm run dev`: every back-end path goes to the stand-in.

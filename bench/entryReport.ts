@@ -32,8 +32,9 @@ export function chunkGraph(): { plugin: Plugin; entry: () => Wave; wave: (...sou
     // The chunks the screens defined in `sources` (paths under src/) need beyond the entry.
     wave: (...sources) => {
       const inEntry = entryChunks();
-      const roots = all().filter((c) => sources.some((s) => c.facadeModuleId?.endsWith('/src/' + s)));
-      if (roots.length !== sources.length) throw new Error(`no chunk of its own for one of ${sources.join(', ')}`);
+      const holds = (c: Chunk, s: string) => Object.keys(c.modules).some((id) => id.endsWith('/src/' + s));
+      const roots = all().filter((c) => sources.some((s) => holds(c, s)));
+      if (!sources.every((s) => roots.some((c) => holds(c, s)))) throw new Error(`no chunk holds one of ${sources.join(', ')}`);
       return waveOf([...closure(roots).values()].filter((c) => !inEntry.has(c.fileName)));
     },
   };
