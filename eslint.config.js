@@ -63,7 +63,7 @@ const local = {
 };
 
 export default tseslint.config(
-  { ignores: ['node_modules/', 'dist/', 'dist-e2e/', 'bench/.blank-dist/', 'bench/.customers-app/', 'bench/.customers-static/', 'bench/.reports-app/', 'bench/.chart-blank/', 'e2e/pages/dist/', 'public/', '.data/', 'test-results/', 'playwright-report/'] },
+  { ignores: ['node_modules/', 'dist/', 'dist-e2e/', 'bench/.*/', 'e2e/pages/dist/', 'public/', '.data/', 'test-results/', 'playwright-report/'] },
   ...tseslint.configs.recommended,
   {
     files: ['**/*.{ts,tsx,js}'],
