@@ -1,7 +1,7 @@
+import { Observable } from '../platform/observable';
 import { debugPrint } from '../platform/log';
 import { prefs, type Pref } from '../shell/prefs';
 
-type Listener = () => void;
 export type BellSetting = Record<string, unknown>;
 
 /** Notification settings used while none are stored (kept in memory only). */
@@ -34,7 +34,7 @@ function readList(p: Pref<string>): string[] {
  * preferences under the IM user id followed by a suffix. The lists are refilled in place, so a
  * holder of a list always sees its current content.
  */
-export class ListMode {
+export class ListMode extends Observable {
   readonly groupsSuffix = '_groups';
   readonly friendsSuffix = '_friends';
   readonly blacksSuffix = '_blacks';
@@ -45,7 +45,6 @@ export class ListMode {
   readonly bellSettings: BellSetting[] = [];
   imUserId: string | null = null;
   private version = 0;
-  private readonly listeners = new Set<Listener>();
 
   get groups(): string[] { return this._groups; }
   set groups(ids: string[]) { this.replace(this._groups, ids, this.groupsSuffix); }
@@ -75,10 +74,9 @@ export class ListMode {
   /** Later changes still store but notify nobody. */
   dispose(): void {
     this.disposed = true;
-    this.listeners.clear();
+    this.unsubscribeAll();
   }
 
-  subscribe = (l: Listener): (() => void) => { this.listeners.add(l); return () => this.listeners.delete(l); };
   getVersion = (): number => this.version;
 
   private readBells(): BellSetting[] | null {
@@ -119,7 +117,7 @@ export class ListMode {
     debugPrint(`ListMode ${suffix}: ${list.length}`);
     if (this.disposed) return;
     this.version++;
-    for (const l of [...this.listeners]) l();
+    this.notify();
   }
 }
 

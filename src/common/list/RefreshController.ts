@@ -1,3 +1,4 @@
+import { Observable } from '../../platform/observable';
 import { useRef, useSyncExternalStore } from 'react';
 
 export type HeaderState = 'idle' | 'refreshing' | 'completed' | 'failed';
@@ -5,21 +6,17 @@ export type FooterState = 'idle' | 'loading' | 'failed' | 'noMore';
 
 export interface RefreshStatus { header: HeaderState; footer: FooterState }
 
-type Listener = () => void;
-
 /**
  * The screen's handle on a pull-to-refresh list: the view moves the header to "refreshing" and
  * the footer to "loading"; the screen reports how each ended.
  */
-export class RefreshController {
+export class RefreshController extends Observable {
   private status: RefreshStatus = { header: 'idle', footer: 'idle' };
-  private readonly listeners = new Set<Listener>();
   private refreshHandler: (() => void) | null = null;
 
   get headerStatus(): HeaderState { return this.status.header; }
   get footerStatus(): FooterState { return this.status.footer; }
 
-  subscribe = (l: Listener): (() => void) => { this.listeners.add(l); return () => this.listeners.delete(l); };
   getSnapshot = (): RefreshStatus => this.status;
 
   refreshCompleted(): void { this.setHeader('completed'); }
@@ -55,16 +52,15 @@ export class RefreshController {
   private setHeader(header: HeaderState): void {
     if (this.status.header === header) return;
     this.status = { ...this.status, header };
-    this.emit();
+    this.notify();
   }
 
   private setFooter(footer: FooterState): void {
     if (this.status.footer === footer) return;
     this.status = { ...this.status, footer };
-    this.emit();
+    this.notify();
   }
 
-  private emit(): void { for (const l of [...this.listeners]) l(); }
 }
 
 /** One controller for the life of the calling component. */

@@ -1,6 +1,7 @@
 // Offsets of the nested scroll view. The header and the inner list of the tab in view share
 // one scroll container, so one combined offset x holds both: the header takes
 // [0, outerMax] and the list whatever lies beyond.
+import { Observable } from '../../platform/observable';
 
 export interface NestedOffsets { outer: number; inner: number }
 
@@ -50,10 +51,9 @@ export function currentInnerKey(registered: ReadonlySet<string>, key: string | u
  * Keys of the inner lists. A list whose key is still held by another list (its predecessor,
  * not yet gone) is registered on a later try, every 500 ms, until it is or it has left.
  */
-export class InnerKeyRegistry {
+export class InnerKeyRegistry extends Observable {
   static readonly RETRY_MS = 500;
   private readonly holders = new Map<string, object>();
-  private readonly listeners = new Set<() => void>();
 
   get keys(): ReadonlySet<string> { return new Set(this.holders.keys()); }
 
@@ -64,17 +64,15 @@ export class InnerKeyRegistry {
     const attempt = () => {
       if (gone) return;
       const held = this.holders.get(key);
-      if (held === undefined) { this.holders.set(key, owner); this.emit(); }
+      if (held === undefined) { this.holders.set(key, owner); this.notify(); }
       else if (held !== owner) timer = setTimeout(attempt, InnerKeyRegistry.RETRY_MS);
     };
     attempt();
     return () => {
       gone = true;
       clearTimeout(timer);
-      if (this.holders.get(key) === owner) { this.holders.delete(key); this.emit(); }
+      if (this.holders.get(key) === owner) { this.holders.delete(key); this.notify(); }
     };
   }
 
-  subscribe(l: () => void): () => void { this.listeners.add(l); return () => { this.listeners.delete(l); }; }
-  private emit(): void { for (const l of [...this.listeners]) l(); }
 }

@@ -1,17 +1,15 @@
-type Listener = () => void;
+import { Observable } from '../../platform/observable';
 
 /** The text of a field, held by the screen that owns the field. */
-export class TextController {
+export class TextController extends Observable {
   private value: string;
-  private readonly listeners = new Set<Listener>();
-  constructor(text = '') { this.value = text; }
+  constructor(text = '') { super(); this.value = text; }
   get text(): string { return this.value; }
   set text(v: string) {
     if (v === this.value) return;
     this.value = v;
-    for (const l of [...this.listeners]) l();
+    this.notify();
   }
   clear(): void { this.text = ''; }
-  subscribe = (l: Listener): (() => void) => { this.listeners.add(l); return () => { this.listeners.delete(l); }; };
   getSnapshot = (): string => this.value;
 }

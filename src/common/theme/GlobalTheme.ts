@@ -1,4 +1,5 @@
 import { useSyncExternalStore } from 'react';
+import { Observable } from '../../platform/observable';
 import { prefs } from '../../shell/prefs';
 
 /** The stored theme choice: follow the phone, dark or light. */
@@ -73,7 +74,6 @@ export interface ThemeSnapshot {
   theme: ThemeData;
 }
 
-type Listener = () => void;
 
 function darkQuery(): MediaQueryList | null {
   try {
@@ -88,8 +88,7 @@ function darkQuery(): MediaQueryList | null {
  * 2 light, default 2; any other value follows the system) and is read again on every
  * snapshot, so a rebuild of the root always sees the stored value.
  */
-class GlobalThemeStore {
-  private readonly listeners = new Set<Listener>();
+class GlobalThemeStore extends Observable {
   private snap: ThemeSnapshot | null = null;
   private query: MediaQueryList | null = null;
   private readonly onScheme = () => this.notify();
@@ -127,28 +126,19 @@ class GlobalThemeStore {
     return this.snap;
   };
 
-  subscribe = (l: Listener): (() => void) => {
-    this.listeners.add(l);
-    if (this.listeners.size === 1) {
-      this.query = darkQuery();
-      this.query?.addEventListener?.('change', this.onScheme);
-    }
-    return () => {
-      this.listeners.delete(l);
-      if (this.listeners.size === 0) {
-        this.query?.removeEventListener?.('change', this.onScheme);
-        this.query = null;
-      }
-    };
-  };
+  protected override firstSubscribed(): void {
+    this.query = darkQuery();
+    this.query?.addEventListener?.('change', this.onScheme);
+  }
+
+  protected override lastUnsubscribed(): void {
+    this.query?.removeEventListener?.('change', this.onScheme);
+    this.query = null;
+  }
 
   /** Re-read the stored mode (after the preference store has loaded, or a change) and tell readers. */
   refresh(): void {
     this.notify();
-  }
-
-  private notify(): void {
-    for (const l of [...this.listeners]) l();
   }
 }
 

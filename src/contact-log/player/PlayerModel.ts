@@ -3,6 +3,7 @@
 // completion and error reports. Every action takes a new generation, so the result of an action
 // that a later one replaced is ignored; a segment change waits for its stop before it plays.
 
+import { Observable } from '../../platform/observable';
 import type { AudioPlayer, PlayerReports } from '../../platform/audioPlayer';
 import { debugPrint } from '../../platform/log';
 
@@ -32,25 +33,24 @@ export function sliderValue(v: PlayerView): number {
   return p !== null && d !== null && p > 0 && p < d ? p / d : 0;
 }
 
-export class PlayerModel implements PlayerReports {
+export class PlayerModel extends Observable implements PlayerReports {
   private view: PlayerView;
   private gen = 0;
   private seeking = false;
   private closed = false;
-  private readonly listeners = new Set<() => void>();
   player: AudioPlayer | null = null;
 
   /** `resolve` turns a segment's address into what the player plays (e.g. a fetched copy). */
   constructor(private readonly urls: readonly string[], private readonly resolve: (url: string) => Promise<string> = async (u) => u) {
+    super();
     this.view = { state: 'stopped', complete: 0, count: urls.length, duration: null, position: null };
   }
 
-  subscribe = (l: () => void): (() => void) => { this.listeners.add(l); return () => { this.listeners.delete(l); }; };
   getView = (): PlayerView => this.view;
 
   private set(patch: Partial<PlayerView>): void {
     this.view = { ...this.view, ...patch };
-    for (const l of [...this.listeners]) l();
+    this.notify();
   }
 
   attach(player: AudioPlayer): void { this.player = player; }

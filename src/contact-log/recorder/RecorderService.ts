@@ -4,6 +4,7 @@
 // nothing is dropped without the user being told. Every recording is a session of its own: the
 // results of a closed recording's uploads and recorder never reach a later one.
 
+import { Observable } from '../../platform/observable';
 import type { PlatformRecorder, RecordedFile, RecordPermissions } from '../../platform/audioRecorder';
 import type { CustomerRef } from '../../shell/types';
 import { PENDING_KEY } from './keys';
@@ -84,7 +85,7 @@ interface PendingRecord {
   segments: string[];
 }
 
-export class RecorderService {
+export class RecorderService extends Observable {
   type = '1';
   customer: CustomerRef | null = null;
   startTime = new Date(0);
@@ -106,15 +107,14 @@ export class RecorderService {
   private waitingShown = false;
   private pos = { left: 0, top: 0, right: 0, bottom: 0 };
   private view: RecorderView;
-  private readonly listeners = new Set<() => void>();
 
   constructor(private readonly deps: RecorderDeps) {
+    super();
     this.view = this.makeView();
   }
 
   // ---- observable view ---------------------------------------------------------------------
 
-  subscribe = (l: () => void): (() => void) => { this.listeners.add(l); return () => { this.listeners.delete(l); }; };
   getView = (): RecorderView => this.view;
 
   private makeView(): RecorderView {
@@ -127,7 +127,7 @@ export class RecorderService {
 
   private update(): void {
     this.view = this.makeView();
-    for (const l of [...this.listeners]) l();
+    this.notify();
   }
 
   // ---- starting ----------------------------------------------------------------------------

@@ -1,14 +1,12 @@
+import { Observable } from '../../platform/observable';
 import type { ScreenContext } from './types';
 
 // The two loading overlays are state in one slot each, never navigation entries,
 // so hiding one can never close a screen.
 
-type Listener = () => void;
-
-class OverlaySlot {
+class OverlaySlot extends Observable {
   private ctx: ScreenContext | null = null;
-  private readonly listeners = new Set<Listener>();
-  constructor(private readonly replaceOpen: boolean) {}
+  constructor(private readonly replaceOpen: boolean) { super(); }
 
   get mContext(): ScreenContext | null { return this.ctx; }
   get isOpen(): boolean { return this.ctx !== null; }
@@ -18,17 +16,15 @@ class OverlaySlot {
     else if (this.ctx) return;
     if (!context) return;
     this.ctx = context;
-    this.emit();
+    this.notify();
   }
 
   hide(): void {
     if (!this.ctx) return;
     this.ctx = null;
-    this.emit();
+    this.notify();
   }
 
-  subscribe = (l: Listener): (() => void) => { this.listeners.add(l); return () => this.listeners.delete(l); };
-  private emit(): void { for (const l of [...this.listeners]) l(); }
 }
 
 /** The business request overlay: a new show replaces the one open. */

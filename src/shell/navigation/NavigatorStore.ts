@@ -1,3 +1,4 @@
+import { Observable } from '../../platform/observable';
 import type { ReactNode } from 'react';
 
 export type BackGuard = () => boolean; // true lets the back press through
@@ -15,8 +16,6 @@ export interface NavEntry {
 }
 
 export interface PushOptions { name?: string; kind?: 'page' | 'overlay' }
-
-type Listener = () => void;
 
 /** History bridge: the browser's back button and the phone's back key arrive as popstate. */
 export interface HistoryBridge {
@@ -37,9 +36,8 @@ function close(e: NavEntry, result: unknown): void {
  * The app's navigation stack. Every entry stays mounted; only the top page (and the
  * overlays above it) is shown. push() resolves with the closed entry's result.
  */
-export class NavigatorStore {
+export class NavigatorStore extends Observable {
   private stack: NavEntry[] = [];
-  private readonly listeners = new Set<Listener>();
   history: HistoryBridge | null = null;
   /** Asked before any back press reaches the stack; true refuses it (loading overlays). */
   blockBack: () => boolean = () => false;
@@ -49,7 +47,6 @@ export class NavigatorStore {
   get entries(): readonly NavEntry[] { return this.stack; }
   get top(): NavEntry | undefined { return this.stack[this.stack.length - 1]; }
 
-  subscribe = (l: Listener): (() => void) => { this.listeners.add(l); return () => this.listeners.delete(l); };
   getSnapshot = (): readonly NavEntry[] => this.stack;
 
   push<T = unknown>(element: ReactNode, opts: PushOptions = {}): Promise<T | null> {
@@ -127,7 +124,7 @@ export class NavigatorStore {
 
   private emit(): void {
     this.history?.sync();
-    for (const l of [...this.listeners]) l();
+    this.notify();
   }
 }
 

@@ -1,3 +1,4 @@
+import { Observable } from '../../platform/observable';
 import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { CommonAppBar } from '../../common/appbar';
 import { api, Settings } from '../../config';
@@ -16,19 +17,16 @@ import './account.css';
 export const COUNT_IDLE = 61;
 
 /** The countdown of the "获取验证码" button. */
-export class CounterProvider {
+export class CounterProvider extends Observable {
   private n: number;
-  private readonly listeners = new Set<() => void>();
-  constructor(count = COUNT_IDLE) { this.n = count; }
+  constructor(count = COUNT_IDLE) { super(); this.n = count; }
   get count(): number { return this.n; }
-  set count(v: number) { this.n = v; this.emit(); }
+  set count(v: number) { this.n = v; this.notify(); }
   decrement(): void {
     if (this.n <= 0) return;
     this.n -= 1;
-    this.emit();
+    this.notify();
   }
-  subscribe = (l: () => void): (() => void) => { this.listeners.add(l); return () => this.listeners.delete(l); };
-  private emit(): void { for (const l of [...this.listeners]) l(); }
 }
 
 /** The countdown's one-second ticker; start returns its cancel function. */

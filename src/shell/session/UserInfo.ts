@@ -1,3 +1,4 @@
+import { Observable } from '../../platform/observable';
 import { SecureStore } from '../../platform/secureStore';
 import { CONDITION_KEYS, prefs, type UserIntField, type UserTextField } from '../prefs';
 
@@ -80,12 +81,9 @@ export function parseSignInUser(data: unknown): UserFields | null {
   return out as UserFields;
 }
 
-type Listener = () => void;
-
 /** The signed-in user, mirrored in preferences. It never announces a change. */
-export class UserInfo {
+export class UserInfo extends Observable {
   private f: Partial<UserFields> = {};
-  private readonly listeners = new Set<Listener>();
 
   get ids() { return this.f.ids; }
   get login() { return this.f.login; }
@@ -145,8 +143,6 @@ export class UserInfo {
 
   /** Forget the in-memory user (sign-out). */
   clear(): void { this.f = {}; }
-
-  subscribe = (l: Listener): (() => void) => { this.listeners.add(l); return () => this.listeners.delete(l); };
 
   toString(): string {
     const keys = ['avatar', 'createat', 'enable', 'ids', 'imuserid', 'level', 'login', 'name', 'post', 'type',

@@ -1,3 +1,4 @@
+import { Observable } from '../../platform/observable';
 import { AudioUtils } from '../../contact-log';
 import { SignalingState, type PeerProfile, type Signaling } from '../../im';
 import { debugError } from '../../platform/log';
@@ -45,7 +46,7 @@ export function busyText(kind: 'busy' | 'turn', invite: unknown): string {
 const IDLE_TIME = '00:00:00';
 
 /** One-to-one calls on the live connection and the state of the call overlay. */
-export class CallController {
+export class CallController extends Observable {
   view: CallView = { shown: false, outgoing: false, connected: false, mode: 0, peerName: '', peerAvatar: '', timeText: IDLE_TIME, local: null, remote: null };
   seconds = 0;
   private offer: Obj | null = null;
@@ -53,16 +54,14 @@ export class CallController {
   private ringing: { stop(): void } | null = null;
   /** Bumped by every hide: a wait that outlives its call stops. */
   private epoch = 0;
-  private readonly listeners = new Set<() => void>();
 
-  constructor(private readonly d: CallDeps) {}
+  constructor(private readonly d: CallDeps) { super(); }
 
-  subscribe = (l: () => void): (() => void) => { this.listeners.add(l); return () => this.listeners.delete(l); };
   getSnapshot = (): CallView => this.view;
 
   private update(patch: Partial<CallView> = {}): void {
     this.view = { ...this.view, ...patch };
-    for (const l of [...this.listeners]) l();
+    this.notify();
   }
 
   /** Events 8 (audio) and 9 (video) from a conversation screen. */
