@@ -2,6 +2,7 @@
 // sender id, not from the name and avatar a message carries.
 import { useEffect, useState } from 'react';
 import { IM } from '../im';
+import { Listeners } from '../platform/observable';
 import { isObj } from './message';
 import { safeImageUrl } from './media';
 
@@ -9,7 +10,7 @@ export interface Profile { nick: string; avatar: string }
 
 const known = new Map<string, Profile>();
 const asked = new Map<string, Promise<Profile | null>>();
-const listeners = new Set<() => void>();
+const listeners = new Listeners();
 
 function fetchProfile(userid: string): Promise<Profile | null> {
   let p = asked.get(userid);
@@ -23,7 +24,7 @@ function fetchProfile(userid: string): Promise<Profile | null> {
         },
         onFailure: () => { asked.delete(userid); },
       }).then(() => {
-        if (got) { known.set(userid, got); for (const l of [...listeners]) l(); }
+        if (got) { known.set(userid, got); listeners.notify(); }
         resolve(got);
       });
     });
@@ -38,10 +39,9 @@ export function useProfile(userid: string | null | undefined): Profile | undefin
   const id = userid ?? '';
   useEffect(() => {
     if (id === '') return;
-    const l = () => bump((n) => n + 1);
-    listeners.add(l);
+    const off = listeners.subscribe(() => bump((n) => n + 1));
     if (!known.has(id)) void fetchProfile(id);
-    return () => { listeners.delete(l); };
+    return off;
   }, [id]);
   return id === '' ? undefined : known.get(id);
 }

@@ -4,11 +4,10 @@
  * its box when it overlays the page).
  */
 
-type Listener = () => void;
+import { Listeners } from './observable';
 
 interface VirtualKeyboardLike extends EventTarget { boundingRect?: DOMRect }
 
-const listeners = new Set<Listener>();
 let fake: number | null = null;
 let last = 0;
 
@@ -27,7 +26,7 @@ function changed(): void {
   const now = measure();
   if (now === last) return;
   last = now;
-  for (const l of [...listeners]) l();
+  listeners.notify();
 }
 
 let detach: (() => void) | null = null;
@@ -41,17 +40,16 @@ function attach(): void {
   detach = () => { for (const t of targets) t.removeEventListener(t === vk ? 'geometrychange' : 'resize', changed); };
 }
 
+// Watches the viewport only while someone listens.
+const listeners = new Listeners({
+  first: () => { last = measure(); attach(); },
+  last: () => { detach?.(); detach = null; },
+});
+
 export const Keyboard = {
   /** The keyboard's height in CSS pixels, 0 while it is down. */
-  inset(): number { return listeners.size > 0 ? last : measure(); },
-  subscribe(l: Listener): () => void {
-    if (listeners.size === 0) { last = measure(); attach(); }
-    listeners.add(l);
-    return () => {
-      listeners.delete(l);
-      if (listeners.size === 0) { detach?.(); detach = null; }
-    };
-  },
+  inset(): number { return listeners.observed ? last : measure(); },
+  subscribe: listeners.subscribe,
   /** Tests stand in for the keyboard: a height, or null for the real one again. */
   fake(height: number | null): void {
     fake = height;

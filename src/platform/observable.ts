@@ -32,3 +32,13 @@ export class Observable {
   /** Runs when the last listener left. */
   protected lastUnsubscribed(): void {}
 }
+
+/** The same for state kept in a module: its code notifies, and may watch while someone listens. */
+export class Listeners extends Observable {
+  constructor(private readonly hooks: { first?: () => void; last?: () => void } = {}) { super(); }
+
+  override get observed(): boolean { return super.observed; }
+  override notify(): void { super.notify(); }
+  protected override firstSubscribed(): void { this.hooks.first?.(); }
+  protected override lastUnsubscribed(): void { this.hooks.last?.(); }
+}

@@ -1,25 +1,23 @@
 // The app's toast host state: centred messages that stay 2300 ms and stack; a text already
 // on screen is not stacked again (its time starts over).
 
-export interface ToastItem { id: number; text: string }
+import { Listeners } from '../platform/observable';
 
-type Listener = () => void;
+export interface ToastItem { id: number; text: string }
 
 const TOAST_MS = 2300;
 let items: ToastItem[] = [];
 let nextId = 1;
-const listeners = new Set<Listener>();
+const listeners = new Listeners();
 const history: string[] = [];
 
 const timers = new Map<number, ReturnType<typeof setTimeout>>();
-
-function emit(): void { for (const l of [...listeners]) l(); }
 
 function later(id: number): ReturnType<typeof setTimeout> {
   return setTimeout(() => {
     timers.delete(id);
     items = items.filter((t) => t.id !== id);
-    emit();
+    listeners.notify();
   }, TOAST_MS);
 }
 
@@ -32,10 +30,10 @@ export const Toast = {
     history.push(item.text);
     items = [...items, item];
     timers.set(item.id, later(item.id));
-    emit();
+    listeners.notify();
   },
   items(): ToastItem[] { return items; },
-  subscribe(l: Listener): () => void { listeners.add(l); return () => listeners.delete(l); },
+  subscribe: listeners.subscribe,
   /** Every text shown since start (tests and diagnostics). */
   history(): string[] { return [...history]; },
   /** Forgets what was shown and drops what is on screen (a fresh start for tests). */
@@ -44,7 +42,7 @@ export const Toast = {
     for (const t of timers.values()) clearTimeout(t);
     timers.clear();
     items = [];
-    emit();
+    listeners.notify();
   },
 };
 

@@ -1,3 +1,4 @@
+import { Listeners } from '../../platform/observable';
 import { nestOffset, type NestedOffsets } from './model';
 
 /** What a mounted nested scroll view lends its controller. */
@@ -10,9 +11,8 @@ export interface NestedScrollHost {
  * Reads and moves a nested scroll view. Offsets are combined: [0, outerMaxExtent] is the
  * header, beyond it the inner list in view.
  */
-export class NestedScrollController {
+export class NestedScrollController extends Listeners {
   private host: NestedScrollHost | null = null;
-  private readonly listeners = new Set<() => void>();
   private animation = 0;
   private finish: (() => void) | null = null;
 
@@ -22,10 +22,7 @@ export class NestedScrollController {
     return () => { if (this.host === host) this.host = null; };
   }
 
-  /** @internal */
-  notify(): void { for (const l of [...this.listeners]) l(); }
-
-  addListener(l: () => void): () => void { this.listeners.add(l); return () => { this.listeners.delete(l); }; }
+  addListener(l: () => void): () => void { return this.subscribe(l); }
 
   get hasClients(): boolean { return !!this.host?.element(); }
   get offset(): number { return this.host?.element()?.scrollTop ?? 0; }
