@@ -106,7 +106,8 @@ test.describe('account pages', () => {
     await expect(product.locator('.product-body img')).toHaveAttribute('src', /\/storage\/product\/4\.svg$/);
     await product.getByRole('button', { name: '拨打客服电话' }).click();
     await expect.poll(() => platformCalls(app, 'dialer.open')).toEqual([expect.stringMatching(/^tel:[0-9+]+$/)]);
-    await app.keyboard.press('Escape');
+    await app.goBack();
+    await expect(product).toHaveCount(0);
     await expect(app.getByTestId('LoginPublic')).toBeVisible();
   });
 

@@ -130,8 +130,13 @@ test.describe('customers', () => {
     await expect(app.getByTestId('confirm-sheet')).toHaveCount(0);
     await expect(link).toHaveCount(0);
     // The sheet stays under the screens its actions open.
-    await app.keyboard.press('Escape');
+    await app.goBack();
+    await expect(related).toHaveCount(0);
     await expect(sheet).toBeVisible();
+    // Back closes the sheet itself and leaves the list as it was.
+    await app.goBack();
+    await expect(sheet).toHaveCount(0);
+    await expect(card(list, '西湖演示客户')).toBeVisible();
   });
 
   test('a shop user picks a customer up from the pool; the manager assigns one', async ({ app, standIn, browser }) => {

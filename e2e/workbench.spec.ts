@@ -111,7 +111,8 @@ test.describe('workbench', () => {
     await expect(tile.getByTestId('module-mark')).toHaveCount(0);
     await tile.click();
     await expect(tile.getByTestId('module-mark')).toBeVisible();
-    await app.keyboard.press('Escape');
+    await app.goBack();
+    await expect(editor).toHaveCount(0);
     await expect(app.getByTestId('AppMainPage').locator('[data-module="我的备单"]')).toBeVisible();
   });
 
