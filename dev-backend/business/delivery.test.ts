@@ -80,21 +80,29 @@ describe('stage moves', () => {
 });
 
 describe('rights', () => {
-  // Who may act on W1008's task: itself, its shop manager; not a colleague nor another shop.
+  // Who may act on and list W1008's tasks: itself and the managers over its shop; not a colleague,
+  // a manager of the other shop nor a worker there.
+  const GM = '13805710001', MANAGER = '13805710004', MANAGER_DESIGN = '13805710005', MANAGER2 = '13805710006';
   it.each([
-    [STAFF1, 0], [SHOP1, 0], [STAFF1B, 404], [STAFF2, 404],
-  ])('%s on a shop-1 worker\'s tasks answers %i for every stage form', async (login, code) => {
+    ['the worker', STAFF1, 0], ['its 店长', SHOP1, 0], ['its 部门经理', MANAGER, 0], ['another department\'s 部门经理', MANAGER_DESIGN, 0],
+    ['the 总经理', GM, 0], ['a colleague', STAFF1B, 404], ['the other shop\'s 部门经理', MANAGER2, 404], ['a worker of the other shop', STAFF2, 404],
+  ])('%s on a shop-1 worker\'s tasks answers %i for every stage form and lists them only then', async (_, login, code) => {
     const t = await as(login);
-    const prep = await newTask('备单任务'), build = await newTask('安装任务'), inn = await newTask('保内维护任务');
+    const [prep, build, inn, out] = [await newTask('备单任务'), await newTask('安装任务'), await newTask('保内维护任务'), await newTask('保外维护任务')];
+    const service = { details: '', files: [], finishtime: now(), solution: '', title: '', workerids: 'W1008' };
     const answers = [
       (await post('/app/WorkTask/PrepareOrder', { auxiliary: '', customerids: CUSTOMER, files: [], inventory: '', memo: '', remindworkers: [], worktaskid: prep, ids: '' }, t)).code,
       (await post('/app/WorkTask/BuildSign', { adress: '', files: [], worktaskid: build }, t)).code,
       (await post('/app/WorkTask/BuildUpLoad', { Workername: 'a', adress: '', files: [], progressrecord: 'b', worktaskid: build }, t)).code,
-      (await post('/app/WorkTask/ServiceInEdit', { details: '', files: [], finishtime: now(), ids: inn, solution: '', state: 1, title: '', workerids: 'W1008' }, t)).code,
+      (await post('/app/WorkTask/ServiceInEdit', { ...service, ids: inn, state: 1 }, t)).code,
+      (await post('/app/WorkTask/ServiceOutEdit', { ...service, ids: out }, t)).code,
     ];
-    expect(answers).toEqual([code, code, code, code]);
-    const seen = ((await post('/app/WorkTask/BuildGets', listBody(), t)).data.list as { worktaskid: string }[]).some((x) => x.worktaskid === build);
-    expect(seen).toBe(code === 0);
+    expect(answers).toEqual([code, code, code, code, code]);
+    const seen = [];
+    for (const [path, task] of [['PrepareOrderGets', prep], ['BuildGets', build], ['ServiceInGets', inn], ['ServiceOutGets', out]]) {
+      seen.push(((await post(`/app/WorkTask/${path}`, listBody(), t)).data.list as { worktaskid: string }[]).some((x) => x.worktaskid === task));
+    }
+    expect(seen).toEqual([0, 1, 2, 3].map(() => code === 0));
   });
 
   it('refuses a list asked for another shop\'s worker', async () => {

@@ -4,24 +4,31 @@ import { act } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { StandIn } from '../../dev-backend/server';
 import { Toast } from '../shell/toast';
-import { mount, recordPosts, tap, type } from '../test/screens';
+import { mount, recordPosts, settle, tap, type } from '../test/screens';
 import { AddApplyPage, applyBody, applyCheck } from './AddApplyPage';
 import { AddExpensePage, expenseCheck } from './AddExpensePage';
 import { inboxState, viewState, wholeNumber, type ExpenseBody } from './api';
 import { pieSlices, sliceColour } from '../reports';
 import { DiscardPage } from './DiscardPage';
 import { ExaminePage } from './ExaminePage';
+import { AddDiscardPage } from './AddDiscardPage';
+import { ExamineDetailsPage } from './ExamineDetailsPage';
+import { JhPickerTool } from '../common';
+import { testClient } from '../../dev-backend/testClient';
 import { ExpensePage } from './ExpensePage';
-import { resetStandIn, signInAs, startStandIn } from '../test/standIn';
+import { resetStandIn, signInAs, startStandIn, tokenOf } from '../test/standIn';
 
 let s: StandIn;
 beforeAll(async () => { s = await startStandIn(); });
 afterAll(async () => { await s.close(); });
-beforeEach(async () => { await resetStandIn(s); });
+beforeEach(async () => { Toast.clearHistory(); await resetStandIn(s); });
 afterEach(() => { cleanup(); vi.restoreAllMocks(); });
 
 const toasts = () => Toast.items().map((t) => t.text);
 const sent = (posts: ReturnType<typeof recordPosts>, p: string) => posts.filter((x) => x.path === p).map((x) => x.body);
+const failNext = (path: string) => fetch(s.url + '/__test/fail', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ path, times: 1, msg: '服务器错误' }) });
+const demoCustomer = () => s.db.prepare(`SELECT ids, name, phone, address, floornumber FROM customer WHERE name = '西湖演示客户'`).get() as
+  { ids: string; name: string; phone: string; address: string; floornumber: string };
 const change = (el: Element, text: string) => act(async () => { fireEvent.change(el, { target: { value: text } }); });
 
 describe('labels and checks', () => {
@@ -115,6 +122,83 @@ describe('the expense claim form and list', () => {
   });
 });
 
+describe('the customer void form', () => {
+  it.each([
+    ['without a reason it is refused', null, '', false, ['请选择废单原因!']],
+    ['with a reason and a note it waits for the approver', 1, '改用竞品', false, ['操作成功！']],
+    ['a failed request keeps the form, and the retry is sent once more', 4, '', true, ['服务器错误', '操作成功！']],
+  ])('%s', async (_n, pick, memo, failFirst, seen) => {
+    await signInAs(s, '13805710008');
+    const c = demoCustomer();
+    vi.spyOn(JhPickerTool, 'showStringPicker').mockImplementation((_, o) => { if (pick !== null) o.clickCallBack?.(pick, o.data[pick]); });
+    const posts = recordPosts();
+    const nav = mount(<div />);
+    let result: unknown;
+    act(() => { void nav.push(<AddDiscardPage customer={c} />).then((r) => { result = r; }); });
+    await screen.findByText('确定废单');
+    await tap(screen.getByTestId('void-reason'));
+    if (memo) await type(document.querySelector('#ap-void-memo')!, memo);
+    if (failFirst) {
+      await failNext('/app/Customer/CancelOrder');
+      await tap(screen.getByText('确定废单'));
+      await waitFor(() => expect(toasts()).toContain('服务器错误'));
+      expect(screen.getByTestId('AddDiscardPage')).toBeTruthy();
+    }
+    await tap(screen.getByText('确定废单'));
+    await waitFor(() => expect(toasts()).toEqual(expect.arrayContaining(seen)));
+    const reason = pick === null ? null : ['价格', '方案', '服务', '产品', '竞品', '其他'][pick];
+    const bodies = sent(posts, '/app/Customer/CancelOrder');
+    expect(bodies).toEqual(reason ? Array(failFirst ? 2 : 1).fill({ ids: c.ids, reason, memo }) : []);
+    const stored = s.db.prepare('SELECT reason, memo, state FROM customer_cancel WHERE customerid = ?').all(c.ids);
+    expect(stored).toEqual(reason ? [{ reason, memo, state: 0 }] : []);
+    if (reason) {
+      await waitFor(() => expect(result).toBe('1'));
+      expect(screen.queryByTestId('AddDiscardPage')).toBeNull();
+    } else {
+      expect(screen.getByTestId('AddDiscardPage')).toBeTruthy();
+    }
+  });
+});
+
+describe('the decision', () => {
+  // A void asked for by 郑凯 waits for 林晓峰, who decides it on its details.
+  async function pendingVoid() {
+    const c = demoCustomer();
+    const api = testClient(() => s);
+    expect((await api.post('/app/Customer/CancelOrder', { ids: c.ids, reason: '价格', memo: '' }, await tokenOf(s, '13805710008'))).code).toBe(0);
+    const manager = await signInAs(s, '13805710002');
+    const { list } = (await api.post('/app/Approval/Gets', { pageindex: 0, auditstate: 0, state: 0, type: '', condition: {}, resworkerids: '' }, manager)).data;
+    return { customer: c.ids, record: list.find((r: { customer?: { ids: string } }) => r.customer?.ids === c.ids) };
+  }
+  it.each([
+    ['通过', 1, '同意', false, '废单'],
+    ['拒绝', 2, '价格再谈', false, null],
+    ['通过', 1, '', true, '废单'],
+  ] as const)('%s (state %i, opinion %j, failing first: %s) sends the decision and closes', async (button, state, opinion, failFirst, customerState) => {
+    const { customer, record } = await pendingVoid();
+    const posts = recordPosts();
+    const nav = mount(<div />);
+    let result: unknown;
+    act(() => { void nav.push(<ExamineDetailsPage record={record} />).then((r) => { result = r; }); });
+    await screen.findByText(button);
+    if (opinion) await change(screen.getByLabelText('审批意见'), opinion);
+    if (failFirst) {
+      await failNext('/app/Approval/Approval');
+      await tap(screen.getByText(button));
+      await waitFor(() => expect(toasts()).toContain('服务器错误'));
+      expect(toasts()).not.toContain('审核成功!');
+      expect(screen.getByTestId('ExamineDetailsPage')).toBeTruthy();
+      expect(s.db.prepare('SELECT state FROM approval WHERE ids = ?').pluck().get(record.ids)).toBe(0);
+    }
+    await tap(screen.getByText(button));
+    await waitFor(() => expect(result).toBe('1'));
+    expect(toasts()).toContain('审核成功!');
+    expect(sent(posts, '/app/Approval/Approval')).toEqual(Array(failFirst ? 2 : 1).fill({ ids: record.ids, state, opinion }));
+    expect(s.db.prepare('SELECT state, opinion FROM approval WHERE ids = ?').get(record.ids)).toEqual({ state, opinion });
+    expect(s.db.prepare('SELECT state FROM customer WHERE ids = ?').pluck().get(customer) === '废单').toBe(customerState === '废单');
+  });
+});
+
 describe('the approvals inbox', () => {
   it('lists what waits for the user and reloads the tab asked for', async () => {
     await signInAs(s, '13805710002');
@@ -147,6 +231,30 @@ describe('the void analysis', () => {
   it('colours never repeat over many slices', () => {
     const cs = Array.from({ length: 40 }, (_, i) => sliceColour(i));
     expect(new Set(cs).size).toBe(40);
+  });
+
+  it('a department choice clears the worker chosen: the figures are the whole department\'s', async () => {
+    await signInAs(s, '13805710002');
+    let want = '';
+    vi.spyOn(JhPickerTool, 'showStringPicker').mockImplementation((_, o) => { const i = o.data.indexOf(want); if (i >= 0) o.clickCallBack?.(i, o.data[i]); });
+    const posts = recordPosts();
+    mount(<DiscardPage />);
+    const choose = async (box: string, name: string) => {
+      const asked = sent(posts, '/app/Analyse/GetCustomerCancelOrderTotals').length;
+      want = name;
+      await tap(screen.getByTestId(`scope-${box}`));
+      await waitFor(() => expect(sent(posts, '/app/Analyse/GetCustomerCancelOrderTotals').length).toBe(asked + 1));
+      return sent(posts, '/app/Analyse/GetCustomerCancelOrderTotals').at(-1)!;
+    };
+    await settle();
+    expect(screen.getByTestId('scope-second').textContent).toBe('选择部门');
+    expect(await choose('second', '销售部')).toMatchObject({ departmentids: 'D1001', workerids: '' });
+    await settle();
+    expect(screen.getByTestId('scope-staff').textContent).toBe('请选择员工');
+    expect(await choose('staff', '郑凯')).toMatchObject({ departmentids: 'D1001', workerids: 'W1008' });
+    expect(screen.getByTestId('scope-staff').textContent).toBe('郑凯');
+    expect(await choose('second', '设计部')).toMatchObject({ departmentids: 'D1002', workerids: '' });
+    expect(screen.getByTestId('scope-staff').textContent).toBe('请选择员工');
   });
 
   it('shows the approved voids of the user by reason, for the period row\'s year', async () => {

@@ -10,7 +10,7 @@ import { ConstructionPage, uploadBody, uploadCheck } from './ConstructionPage';
 import { buildButtons, ListConstructionPage } from './ListConstructionPage';
 import { SignConstructionPage } from './SignConstructionPage';
 import { ListMaintainPage } from './ListMaintainPage';
-import { MaintainsPage, serviceBody } from './MaintainPage';
+import { MaintainPage, MaintainsPage, serviceBody } from './MaintainPage';
 import { AddInspectPage, inspectBody } from './AddInspectPage';
 import { ListInspectPage } from './ListInspectPage';
 import { AddMaintainPage, maintainCheck, type MaintainDraft } from './AddMaintainPage';
@@ -209,6 +209,23 @@ describe('maintenance', () => {
     expect(screen.queryByText('确认提交')).toBeNull();
     await until(() => posts.some((p) => p.path === '/app/Approval/GetApprovalWorker'));
     await settle();
+  });
+});
+
+describe('the approver row', () => {
+  // Each stage form names the approver of its own project: give each project its own person.
+  it.each([
+    ['preparation', () => <AddPreparePage record={{ ids: 'WT1', state: 1 }} />, '备单任务完成', 'W1005', '孙雅琪'],
+    ['installation', () => <ConstructionPage record={{ ids: 'WT1', state: 1 }} />, '安装任务完成', 'W1006', '周建国'],
+    ['in-warranty maintenance', () => <MaintainPage record={{ ids: 'WT1', state: 0 }} />, '保内维护任务完成', 'W1007', '吴婷婷'],
+    ['out-of-warranty maintenance', () => <MaintainsPage record={{ ids: 'WT1', state: 0 }} />, '保外维护任务完成', 'W1003', '王海燕'],
+  ])('the %s form asks for %s and shows its approver', async (_, form, project, workerid, name) => {
+    s.db.prepare(`UPDATE approval_project SET workerid = ? WHERE projectname = ?`).run(workerid, project);
+    const posts = recordPosts();
+    mount(form());
+    await until(() => document.querySelector('.audit-view') !== null);
+    expect(document.querySelector('.audit-view')!.textContent).toBe(`审核人${name}`);
+    expect(posts.filter((p) => p.path === '/app/Approval/GetApprovalWorker').map((p) => p.body.projectname)).toEqual([project]);
   });
 });
 
