@@ -126,11 +126,14 @@ export function ChatPanel({ onSend, targetId, group, ref }: ChatPanelProps): Rea
   };
   useEffect(() => {
     if (!previewPath) return;
-    const b = getLocalFile(previewPath);
-    if (!b) return;
-    const url = URL.createObjectURL(b);
-    setPreviewUrl(url);
-    return () => URL.revokeObjectURL(url);
+    let url = '';
+    let live = true;
+    void getLocalFile(previewPath).then((b) => {
+      if (!b || !live) return;
+      url = URL.createObjectURL(b);
+      setPreviewUrl(url);
+    });
+    return () => { live = false; if (url) URL.revokeObjectURL(url); };
   }, [previewPath]);
   const video = async () => {
     const choice = await openOverlay<'pick' | 'shoot'>((close) => (
@@ -144,7 +147,7 @@ export function ChatPanel({ onSend, targetId, group, ref }: ChatPanelProps): Rea
     ), screen.nav);
     if (choice === 'pick') {
       const files = await pickFiles({ accept: 'video/*' }).catch(() => null);
-      for (const f of files ?? []) await send('video', { path: keepFile(f, (f.name.split('.').pop() || 'mp4').replace(/[^A-Za-z0-9]/g, '')), video: '' });
+      for (const f of files ?? []) await send('video', { path: await keepFile(f, (f.name.split('.').pop() || 'mp4').replace(/[^A-Za-z0-9]/g, '')), video: '' });
     } else if (choice === 'shoot') {
       const path = await recordVideo(screen.nav).catch(() => null);
       if (path) await send('video', { path, video: '' });

@@ -18,14 +18,13 @@ export function chatFilePath(ext: string): string {
 export async function keepPhoto(file: Blob): Promise<string> {
   let blob: Blob = file;
   try { blob = await imageCompress.testComporessList(file); } catch { /* send it as it is */ }
-  const path = chatFilePath('jpg');
-  putLocalFile(path, blob);
-  return path;
+  return keepFile(blob, 'jpg');
 }
 
-export function keepFile(file: Blob, ext: string): string {
+/** Keeps a file until it is uploaded, also across a reload. */
+export async function keepFile(file: Blob, ext: string): Promise<string> {
   const path = chatFilePath(ext);
-  putLocalFile(path, file);
+  await putLocalFile(path, file);
   return path;
 }
 
@@ -59,7 +58,7 @@ function PhotoCapture({ done }: { done: (path: string | null) => void }): ReactN
     c.width = v.videoWidth || 640;
     c.height = v.videoHeight || 480;
     c.getContext('2d')?.drawImage(v, 0, 0, c.width, c.height);
-    c.toBlob((b) => done(b ? keepFile(b, 'jpg') : null), 'image/jpeg', 0.85);
+    c.toBlob((b) => { if (b) void keepFile(b, 'jpg').then(done); else done(null); }, 'image/jpeg', 0.85);
   };
   return (
     <div className="capture-page" data-testid="camera">
@@ -86,7 +85,8 @@ function VideoCapture({ done, maxMs }: { done: (path: string | null) => void; ma
     r.ondataavailable = (e) => { if (e.data.size > 0) chunks.push(e.data); };
     r.onstop = () => {
       const type = r.mimeType || 'video/webm';
-      done(chunks.length ? keepFile(new Blob(chunks, { type }), type.includes('mp4') ? 'mp4' : 'webm') : null);
+      if (chunks.length) void keepFile(new Blob(chunks, { type }), type.includes('mp4') ? 'mp4' : 'webm').then(done);
+      else done(null);
     };
     r.start();
     setRecording(true);

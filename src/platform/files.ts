@@ -1,17 +1,24 @@
 // Files of the phone as the browser gives them: picking through <input type=file>, and a small
 // store of local files (recordings, chat media) that the rest of the app names by a path.
 
+import { fileStore } from './fileStore';
+import { debugError } from './log';
 import { recordPlatformCall } from './record';
 
 /** A file the app holds: its bytes and its name. */
 export interface LocalFile { blob: Blob; name: string }
 
-const local = new Map<string, Blob>();
+const PREFIX = 'local:';
 
-/** Keep `blob` under `path` (e.g. "/records/1700000000000_3.wav") until it is removed. */
-export function putLocalFile(path: string, blob: Blob): void { local.set(path, blob); }
-export function getLocalFile(path: string): Blob | undefined { return local.get(path); }
-export function removeLocalFile(path: string): void { local.delete(path); }
+/**
+ * Keeps `blob` under `path` (e.g. "/records/1700000000000_3.wav") until it is removed, across
+ * reloads. Resolves once it is written; a failed write leaves it held for this page only.
+ */
+export function putLocalFile(path: string, blob: Blob): Promise<void> {
+  return fileStore.put(PREFIX + path, blob).catch((e: unknown) => debugError('keeping a local file failed', e));
+}
+export function getLocalFile(path: string): Promise<Blob | undefined> { return fileStore.get(PREFIX + path); }
+export function removeLocalFile(path: string): Promise<void> { return fileStore.remove(PREFIX + path); }
 
 /** The part of a path after its last "/" (the whole path when it has none). */
 export function baseName(path: string): string {

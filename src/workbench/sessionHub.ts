@@ -6,6 +6,7 @@ import {
   type ImEvent, type MsgRow, type SignalingState,
 } from '../im';
 import { debugError } from '../platform/log';
+import { removeLocalFile } from '../platform/files';
 import { prefs } from '../shell/prefs';
 import { AppBadge } from '../platform/badge';
 import { SecureStore } from '../platform/secureStore';
@@ -304,7 +305,11 @@ class SessionHub {
       IMMsgEvent.fire(IMMsgEvent.MESSAGE_STATE, row);
     }
     await sendMessage(row, {
-      upload: (p) => DioUtils.qiniu_upload(p),
+      upload: async (p) => {
+        const url = await DioUtils.qiniu_upload(p);
+        if (url) void removeLocalFile(p).catch(() => undefined);
+        return url;
+      },
       send: (cmd, to, custom, text) => imCall((o) => IM.sendMsg(cmd, 'msg', to, { custom, text, ...o })).then((r) => {
         if (r.ok && isObj(r.data) && typeof r.data.messageid === 'string') {
           return { ok: true as const, messageid: r.data.messageid, createat: Number(r.data.createat) || Date.now() };

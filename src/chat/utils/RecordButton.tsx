@@ -81,8 +81,7 @@ export function RecordButton({ startRecord, stopRecord, targetId, recorder = () 
     const p = path.current;
     void r?.stop().then((got) => {
       if (!got || cancel) return;
-      putLocalFile(p, got.blob);
-      latest.current.stopRecord(p, got.seconds);
+      void putLocalFile(p, got.blob).then(() => latest.current.stopRecord(p, got.seconds));
     });
   };
 

@@ -91,9 +91,9 @@ export function reportUploadFailure(e: unknown, withMsg: boolean, failure?: () =
   try { failure?.(); } catch (err) { console.error('upload failure callback failed', err); }
 }
 
-function readSource(source: UploadSource): { blob: Blob; name: string } {
+async function readSource(source: UploadSource): Promise<{ blob: Blob; name: string }> {
   if (typeof source === 'string') {
-    const blob = getLocalFile(source);
+    const blob = await getLocalFile(source);
     if (!blob) throw new Error('no file at ' + source);
     return { blob, name: baseName(source) };
   }
@@ -112,7 +112,7 @@ export async function qiniu_upload(source: UploadSource, cb: UploadCallbacks = {
   const http = uploadClient(FILE_RECEIVE_TIMEOUT_MS);
   try {
     const { token, domainname } = await fetchUpToken(http);
-    const { blob, name } = readSource(source);
+    const { blob, name } = await readSource(source);
     const key = objectKey(name);
     debugPrint('上传文件 ' + key);
     const stored = await sendToStorage(http, token, key, blob, cb.sendProgress);

@@ -52,6 +52,11 @@ describe('outgoing messages', () => {
     expect(custom.extra).toEqual({ path: '/f', [key]: 'https://s/f' });
     expect(log.filter((l) => !l.startsWith('send'))).toEqual(['upload:/f', `custom:7:${r.custom}`, 'fire:4', 'state:7:-1', 'fire:4']);
     expect(states).toEqual([1, -1]);
+    // Resending it sends the URL it has, without the local file it no longer needs.
+    const again = deps({ url: '' });
+    r.state = 1;
+    await sendMessage(r, again.d);
+    expect(again.log).toEqual([`send:1:peer:${r.custom}`, 'sent:7:99:srv1', 'fire:4']);
   });
 
   it.each([

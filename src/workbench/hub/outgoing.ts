@@ -37,8 +37,9 @@ export async function sendMessage(row: MsgRow, d: OutgoingDeps): Promise<void> {
       return await fail();
     }
     const key = typeof custom.type === 'string' ? UPLOAD_KEY[custom.type] : undefined;
-    if (key) {
-      const extra = custom.extra;
+    // A resend after the upload went through sends the URL it already has.
+    const extra = custom.extra;
+    if (key && !(isObj(extra) && typeof extra[key] === 'string' && extra[key] !== '')) {
       if (!isObj(extra) || typeof extra.path !== 'string' || extra.path === '') return await fail();
       const url = await d.upload(extra.path);
       if (!url) return await fail();
