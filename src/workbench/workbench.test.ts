@@ -9,6 +9,7 @@ import { GROUP_BUSINESS, GROUP_CUSTOMER, GROUP_DAILY, emptyLists, listsFromCatal
 import { getJiaobiao, listState0, totalState0, zeroCounts } from './counts';
 import { FUNCTIONAL_OPENERS, WORKBENCH_OPENERS } from './modules';
 import { badgeCount } from './hub/badge';
+import { preloadScreens } from '../shell/navigation/Router';
 import { rankText } from './rank';
 import { isNewerVersion } from './version';
 import { resetStandIn, signInAs, startStandIn } from '../test/standIn';
@@ -117,15 +118,17 @@ describe('workbench screen', () => {
     }
   });
 
-  it('opens the shop-visit appointment form; without a call the back key is left to the shell', async () => {
+  it('opens the shop-visit appointment form; without a call the back key is left to the shell', { timeout: 60_000 }, async () => {
     await signInAs(s, '13805710002');
     const nav = mount(createElement(AppMainPage, { onTab: () => undefined }));
     const exit = vi.fn();
     nav.onExit = exit;
     await settle();
+    // The form's code loads on demand; loaded first, as compiling it on a busy machine can take
+    // longer than any wait for the screen.
+    await preloadScreens('CustomerToShopAppointmentPage');
     await tap(tile('客户管理', '客户到店'));
-    // The form's code loads on demand.
-    await waitFor(() => expect(screen.getAllByText('预约到店').length).toBeGreaterThan(0), { timeout: 10000 });
+    await waitFor(() => expect(screen.getAllByText('预约到店').length).toBeGreaterThan(0));
     nav.back();
     await settle();
     expect(exit).not.toHaveBeenCalled();
