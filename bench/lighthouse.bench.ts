@@ -20,7 +20,7 @@ function freePort(): Promise<number> {
   });
 }
 
-interface Figures { score: number; lcp: number; cls: number; tbt: number; requests: number; revalidated: number }
+interface Figures { score: number; lcp: number; cls: number; tbt: number; requests: number; revalidated: number; lcpElement: string }
 
 async function audit(url: string, port: number): Promise<Figures> {
   const r = await lighthouse(url, {
@@ -31,7 +31,12 @@ async function audit(url: string, port: number): Promise<Figures> {
   const lhr = r.lhr;
   if (lhr.runtimeError) throw new Error(lhr.runtimeError.message);
   const items = ((lhr.audits['network-requests']?.details as { items?: { url: string; statusCode: number }[] } | undefined)?.items ?? []);
+  // The largest paint's element, as Lighthouse labels it.
+  type Node = { nodeLabel?: string; selector?: string };
+  const lcpItems = (lhr.audits['largest-contentful-paint-element']?.details as { items?: { items?: { node?: Node }[] }[] } | undefined)?.items ?? [];
+  const node = lcpItems[0]?.items?.[0]?.node;
   return {
+    lcpElement: node ? `${node.selector ?? ''} "${(node.nodeLabel ?? '').slice(0, 40)}"` : 'unknown',
     score: Math.round((lhr.categories.performance.score ?? 0) * 100),
     lcp: lhr.audits['largest-contentful-paint'].numericValue ?? NaN,
     cls: lhr.audits['cumulative-layout-shift'].numericValue ?? NaN,
@@ -51,7 +56,7 @@ async function coldStart(ctx: BrowserContext, origin: string): Promise<void> {
 }
 
 function line(name: string, f: Figures): string {
-  return `  ${name}: score ${f.score}, LCP ${(f.lcp / 1000).toFixed(2)} s, CLS ${f.cls.toFixed(3)}, TBT ${Math.round(f.tbt)} ms, ${f.requests} requests, ${f.revalidated} hashed assets revalidated`;
+  return `  ${name}: score ${f.score}, LCP ${(f.lcp / 1000).toFixed(2)} s, CLS ${f.cls.toFixed(3)}, TBT ${Math.round(f.tbt)} ms, ${f.requests} requests, ${f.revalidated} hashed assets revalidated; largest paint: ${f.lcpElement}`;
 }
 
 async function main(): Promise<void> {

@@ -14,10 +14,17 @@ import { LoginPublic } from './LoginPublic';
 /** Drawn on a first start only, so its dialog code loads then. */
 const ConsentDialog = retriableLazy(() => import('./ConsentDialog').then((m) => m.ConsentDialog));
 
+/** Resolves once the current frame has been painted. */
+function afterPaint(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+}
+
 /** Goes on to the tab shell with a stored session, otherwise to the sign-in choice. */
 async function continueLaunch(screen: Screen): Promise<void> {
   if (prefs.loginState.get()) {
-    // The launch picture stays until the tab shell and the workbench can draw in one go.
+    // The launch picture is painted first, and stays until the tab shell and the workbench can
+    // draw in one go.
+    await afterPaint();
     await Promise.all([preloadHomePage(), userInfo.initFromPrefs()]);
     NavigatorUtils.pushReplacement(screen, <HomePage index={0} />);
   } else {
