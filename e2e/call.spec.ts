@@ -44,6 +44,8 @@ async function openUser(browser: Browser, s: StandIn, login: string): Promise<Pa
   const { html, js } = harnessFiles();
   await page.setContent(html);
   await page.addScriptTag({ content: js, type: 'module' });
+  // A module script runs after the tag is in, on its own time.
+  await page.waitForFunction(() => 'harness' in window);
   await page.evaluate((l) => (window as unknown as { harness: Harness }).harness.signIn(l, '123456'), login);
   await expect.poll(() => page.evaluate(() => (window as unknown as { harness: Harness }).harness.online())).toBe(true);
   return page;
