@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { agree, approveAs, expect, hook, openModule, pickEntry, secondUser, signIn, test } from './fixtures';
+import { ACCOUNTS, agree, approveAs, expect, hook, openModule, pickEntry, secondUser, signIn, test } from './fixtures';
 import type { StandIn } from '../dev-backend/server';
 
 const STAFF = { login: '13805710008', password: '123456' }; // W1008
@@ -7,7 +7,6 @@ const COLLEAGUE = { login: '13805710009', password: '123456' }; // W1009 冯丽�
 const CUSTOMER = '西湖演示客户'; // W1008's
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
 const top = (page: Page, id: string) => page.getByTestId(id).last();
-const route = (page: Page, name: string) => page.evaluate((n) => (window as unknown as { __e2e: { route(n: string): void } }).__e2e.route(n), name);
 
 /** A to-do stage task of W1008's demo customer, with an address of its own so its row can be found. */
 function stageTask(s: StandIn, taskname: string, address: string): string {
@@ -36,7 +35,7 @@ test.describe('after the contract', () => {
     await agree(app);
     await signIn(app, STAFF);
 
-    await route(app, '/ListPreparePage');
+    await openModule(app, '我的备单');
     const prepRow = top(app, 'ListPreparePage').getByTestId('stage-row').filter({ hasText: PREP });
     await expect(prepRow).toContainText('待处理');
     await prepRow.getByRole('button', { name: '备单' }).click();
@@ -51,11 +50,11 @@ test.describe('after the contract', () => {
     await expect(prepRow).not.toContainText('待处理');
     await approveAs(standIn, prepTask);
     await app.goBack();
-    await route(app, '/ListPreparePage');
+    await openModule(app, '我的备单');
     await expect(prepRow).toContainText('已备单');
     await app.goBack();
 
-    await route(app, '/ListConstructionPage');
+    await openModule(app, '我的施工');
     const list = top(app, 'ListConstructionPage');
     const row = list.getByTestId('stage-row').filter({ hasText: BUILD });
     await expect(row).toContainText('待安装');
@@ -83,13 +82,13 @@ test.describe('after the contract', () => {
     await expect(row).toContainText('审核中');
     await approveAs(standIn, build);
     await app.goBack();
-    await route(app, '/ListConstructionPage');
+    await openModule(app, '我的施工');
     await expect(row).toContainText('安装完成');
     const progress = standIn.db.prepare('SELECT progressrecord FROM build_progress WHERE worktaskid = ? ORDER BY rowid').pluck().all(build);
     expect(progress).toEqual(['铺地板', '装踢脚线']);
   });
 
-  test('a return visit books an in-warranty maintenance, which is then handled', async ({ app, standIn }) => {
+  test('a return visit books an in-warranty maintenance, which the shop manager then handles', async ({ app, browser, standIn }) => {
     const ADDRESS = '维保演示路3号';
     const visit = standIn.db.prepare(`SELECT r.title, r.customerid FROM review r JOIN worktask t ON t.ids = r.worktaskid
       WHERE r.workerid = 'W1008' AND r.state = 0 AND t.state = 1 ORDER BY r.plantime DESC, r.ids DESC LIMIT 1`).get() as { title: string; customerid: string };
@@ -108,46 +107,62 @@ test.describe('after the contract', () => {
     await expect(book.getByRole('radio', { name: '保内维护任务' })).toHaveAttribute('aria-checked', 'true');
     await book.locator('[name="title"]').click();
     await app.keyboard.type('厨房漏水');
+    // The employee has no maintenance list: the shop manager is made responsible.
+    await book.getByRole('button', { name: '更换' }).click();
+    const staff = top(app, 'SelectStaffPage');
+    await staff.getByTestId('staff-shop').filter({ hasText: '西湖店' }).click();
+    await staff.getByTestId('staff-dept').filter({ hasText: '销售部' }).click();
+    await staff.getByTestId('staff-worker').filter({ hasText: ACCOUNTS.shopManager.name }).click();
+    await expect(book).toContainText(ACCOUNTS.shopManager.name);
     await book.getByRole('button', { name: '发布任务' }).click();
     await expect(app.getByText('预约成功!')).toBeVisible();
     await expect(app.getByTestId('TaskVisitPage')).toHaveCount(0);
     await app.goBack();
     await expect(app.getByTestId('VisitPage')).toHaveCount(0);
 
-    await route(app, '/ListMaintainPage');
-    const row = top(app, 'ListMaintainPage').getByTestId('stage-row').filter({ hasText: ADDRESS });
+    // He handles it on a phone of his own.
+    const boss = await secondUser(browser, standIn.url, ACCOUNTS.shopManager);
+    await openModule(boss, '保内回访');
+    const row = top(boss, 'ListMaintainPage').getByTestId('stage-row').filter({ hasText: ADDRESS });
     await expect(row).toContainText('待处理');
     await row.getByRole('button', { name: '维护' }).click();
-    const handle = top(app, 'MaintainPage');
+    const handle = top(boss, 'MaintainPage');
     await handle.locator('[name="title"]').click();
-    await app.keyboard.type('厨房漏水');
+    await boss.keyboard.type('厨房漏水');
     await handle.locator('[name="solution"]').click();
-    await app.keyboard.type('换阀门');
+    await boss.keyboard.type('换阀门');
     await handle.getByRole('button', { name: '确认提交' }).click();
     // Handled, and waiting for its approver.
     await expect(row.getByRole('button', { name: '详情' })).toBeVisible();
     await expect(row).not.toContainText('待处理');
     await approveAs(standIn, standIn.db.prepare(`SELECT ids FROM worktask WHERE taskname = '保内维护任务' AND customerid = ? AND state = 0`).pluck().get(visit.customerid) as string);
-    await app.goBack();
-    await route(app, '/ListMaintainPage');
+    await boss.goBack();
+    await openModule(boss, '保内回访');
     await expect(row).toContainText('已完成');
     await row.getByRole('button', { name: '详情' }).click();
-    await expect(top(app, 'MaintainPage')).toContainText('换阀门');
-    await expect(top(app, 'MaintainPage').getByRole('button', { name: '确认提交' })).toHaveCount(0);
-    await app.goBack();
+    await expect(top(boss, 'MaintainPage')).toContainText('换阀门');
+    await expect(top(boss, 'MaintainPage').getByRole('button', { name: '确认提交' })).toHaveCount(0);
+    await boss.goBack();
     await expect(row).toContainText('已完成');
+    await boss.context().close();
   });
 
   test('a site inspection is recorded with a check-in, then edited with the check-out', async ({ app, standIn }) => {
+    // Inspections are a manager's module; the customer is one of his own.
+    const mine = standIn.db.prepare(`SELECT ids, name FROM customer WHERE workerid = 'W1002' ORDER BY ids LIMIT 1`).get() as { ids: string; name: string };
     await agree(app);
-    await signIn(app, STAFF);
-    await route(app, '/ListInspectPage');
+    await signIn(app, ACCOUNTS.shopManager);
+    await openModule(app, '项目巡检');
     const list = top(app, 'ListInspectPage');
     await list.getByRole('button', { name: '创建巡检' }).click();
     const form = top(app, 'AddInspectPage');
     await form.getByRole('button', { name: '选择客户' }).click();
-    await top(app, 'ClientPage').locator('.cu-pick-row').filter({ hasText: CUSTOMER }).first().click();
-    await expect(form.getByTestId('inspect-customer')).toContainText(CUSTOMER);
+    const picker = top(app, 'ClientPage');
+    await picker.getByPlaceholder('请输入客户名称').click();
+    await app.keyboard.type(mine.name);
+    await picker.getByRole('button', { name: '搜索' }).click();
+    await picker.locator('.cu-pick-row').filter({ hasText: mine.name }).first().click();
+    await expect(form.getByTestId('inspect-customer')).toContainText(mine.name);
     const sign = async (page: typeof form, button: string, address: string) => {
       await page.getByRole('button', { name: button, exact: true }).click();
       const sheet = app.getByTestId('sign-sheet');
@@ -164,7 +179,7 @@ test.describe('after the contract', () => {
     await expect(app.getByText('添加成功!')).toBeVisible();
 
     const row = list.getByTestId('inspect-row').filter({ hasText: '墙面开裂' });
-    await expect(row).toContainText(CUSTOMER);
+    await expect(row).toContainText(mine.name);
     await row.getByRole('button', { name: '编辑' }).click();
     const edit = top(app, 'AddInspectPage');
     await expect(edit).toContainText('编辑巡检');
@@ -177,7 +192,7 @@ test.describe('after the contract', () => {
     await expect(app.getByText('编辑成功!')).toBeVisible();
     await expect(row).toContainText('墙面开裂，已复查');
     expect(standIn.db.prepare(`SELECT customerid, startaddress, finishaddress FROM project_visit WHERE memo = '墙面开裂，已复查'`).get())
-      .toEqual({ customerid: 'CUDEMO1', startaddress: '西溪诚园门口', finishaddress: '出门' });
+      .toEqual({ customerid: mine.ids, startaddress: '西溪诚园门口', finishaddress: '出门' });
     await app.goBack();
     await expect(app.getByTestId('ListInspectPage')).toHaveCount(0);
   });
