@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { agree, decide, expect, laterToday, openModule, pickEntry, secondUser, signIn, test } from './fixtures';
+import { agree, decide, expect, inkAtBottom, laterToday, openModule, pickEntry, secondUser, signIn, test } from './fixtures';
 
 const ASSISTANT = { login: '13805710008', password: '123456' }; // 郑凯, 西湖店
 const ASSISTANT_LOGIN = { login: ASSISTANT.login, secret: ASSISTANT.password };
@@ -167,7 +167,13 @@ test.describe('approvals', () => {
     await pick(manager, '选择部门', '销售部');
     await expect(analysis.getByTestId('void-tile').filter({ hasText: '竞品' })).toHaveText('1竞品');
     await analysis.getByRole('tab', { name: '图表' }).click();
-    await expect(analysis.getByTestId('void-pie').locator('canvas')).toBeVisible();
+    // The current tab is marked like on every report screen: larger, bold, in the report colour.
+    await expect(analysis.getByRole('tab', { name: '图表' })).toHaveCSS('font-weight', '700');
+    await expect(analysis.getByRole('tab', { name: '图表' })).toHaveCSS('color', 'rgb(34, 24, 109)');
+    await expect(analysis.getByRole('tab', { name: '数据' })).toHaveCSS('font-weight', '400');
+    const pie = analysis.getByTestId('void-pie');
+    await expect.poll(() => inkAtBottom(pie, 300)).toBeGreaterThan(0.05);
+    await expect.poll(() => inkAtBottom(pie, 24)).toBeGreaterThan(0.005);
     await expect(manager.getByTestId('void-pie')).toHaveCount(1);
     await manager.context().close();
   });

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { agree, approveAs, expect, openModule, pickEntry, signIn, test, typeInto } from './fixtures';
+import { agree, approveAs, expect, inkAtBottom, openModule, pickEntry, signIn, test, typeInto } from './fixtures';
 
 const SHOP_MANAGER = { login: '13805710002', password: '123456' }; // 林晓峰, 西湖店
 const OTHER_SHOP_MANAGER = { login: '13805710003', password: '123456' }; // 王海燕, 滨江店
@@ -39,20 +39,6 @@ async function shopRanking(page: Page): Promise<{ money: number; contracts: numb
   await page.goBack();
   await expect(page.getByTestId('RankingPage')).toHaveCount(0);
   return { money, contracts };
-}
-
-/** Share of non-white pixels in the bottom `px` CSS pixels of the chart's canvas (the legend's strip). */
-async function inkAtBottom(page: Page, testId: string, px: number): Promise<number> {
-  const canvas = top(page, testId).locator('canvas').first();
-  await expect(canvas).toBeVisible();
-  return canvas.evaluate((c: HTMLCanvasElement, strip: number) => {
-    const ratio = c.width / c.getBoundingClientRect().width;
-    const h = Math.round(strip * ratio);
-    const d = c.getContext('2d')!.getImageData(0, c.height - h, c.width, h).data;
-    let ink = 0;
-    for (let i = 0; i < d.length; i += 4) if (d[i + 3] > 0 && (d[i] < 230 || d[i + 1] < 230 || d[i + 2] < 230)) ink++;
-    return ink / (d.length / 4);
-  }, px);
 }
 
 test.describe('figures', () => {
@@ -151,9 +137,9 @@ test.describe('figures', () => {
     const sources = top(page, 'ClientSummarizingPage');
     await expect(sources.getByTestId('source-tile').first()).toBeVisible();
     await sources.getByRole('tab', { name: '图表' }).click();
-    await expect.poll(() => inkAtBottom(page, 'source-pie', 24)).toBeGreaterThan(0.005);
+    await expect.poll(() => inkAtBottom(top(page, 'source-pie'), 24)).toBeGreaterThan(0.005);
     await page.goBack();
     await openModule(page, '销售数据');
-    await expect.poll(() => inkAtBottom(page, 'sell-chart', 20)).toBeGreaterThan(0.002);
+    await expect.poll(() => inkAtBottom(top(page, 'sell-chart'), 20)).toBeGreaterThan(0.002);
   });
 });

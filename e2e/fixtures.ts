@@ -153,3 +153,17 @@ export function laterToday(): number {
   return Math.min(now + 600, endOfDay);
 }
 
+
+/** Share of non-white pixels in the bottom `px` CSS pixels of a chart's canvas (its legend's strip). */
+export async function inkAtBottom(chart: Locator, px: number): Promise<number> {
+  const canvas = chart.locator('canvas').first();
+  await expect(canvas).toBeVisible();
+  return canvas.evaluate((c: HTMLCanvasElement, strip: number) => {
+    const ratio = c.width / c.getBoundingClientRect().width;
+    const h = Math.min(c.height, Math.round(strip * ratio));
+    const d = c.getContext('2d')!.getImageData(0, c.height - h, c.width, h).data;
+    let ink = 0;
+    for (let i = 0; i < d.length; i += 4) if (d[i + 3] > 0 && (d[i] < 230 || d[i + 1] < 230 || d[i + 2] < 230)) ink++;
+    return ink / (d.length / 4);
+  }, px);
+}

@@ -55,6 +55,9 @@ function fixture(): void {
     ['T6', '其他任务', now - 40000, now - 50000, 3, 'W1009', 'S1001'],
     ['T7', '其他任务', now - 1000, now - 900, 3, 'W1012', 'S1002'],
     ['T8', '其他任务', now - 5000, 0, -1, 'W1008', 'S1001'],
+    ['T9', '量尺任务', now + 7200, 0, 0, 'W1008', 'S1001'],
+    ['T10', '安装任务', now - 3000, 0, 2, 'W1009', 'S1001'],
+    ['T11', '量尺任务', now - 4000, 0, 0, 'W1009', 'S1001'],
     ['R1', '量尺任务', at(3, 20), at(3, 20), 3, 'W1008', 'S1001'],
     ['R2', '量尺任务', at(3, 21), 0, 1, 'W1008', 'S1001'],
   ];
@@ -157,10 +160,12 @@ describe('task control', () => {
   const titles = (r: { data: { list: { title: string }[] } }) => r.data.list.map((t) => t.title).sort();
 
   it('lists open tasks in time, tasks past their due time, and overdue totals per worker', async () => {
-    expect(titles(await tasks(GM, { timeout: 0 }))).toEqual(['R2', 'T1', 'T2']);
+    // T9–T11 await approval of their completion: still open, never counted as done late.
+    expect(titles(await tasks(GM, { timeout: 0 }))).toEqual(['R2', 'T1', 'T2', 'T9']);
     const late = await tasks(GM, { timeout: 1, auditstate: 2 });
-    expect(titles(late)).toEqual(['T3', 'T4', 'T5', 'T7']);
+    expect(titles(late)).toEqual(['T10', 'T11', 'T3', 'T4', 'T5', 'T7']);
     expect(late.data.list.find((t: { title: string }) => t.title === 'T3')).toMatchObject({ worker: { name: '郑凯' }, finishtime: 0 });
+    expect(late.data.list.find((t: { title: string }) => t.title === 'T11')).toMatchObject({ worker: { name: '冯丽娜' }, finishtime: 0 });
     const totals = await post('/app/Control/WorkTaskTimeOutTotal', { pageindex: 0, companyids: 'C1001', workerids: '', timeout: 1, auditstate: 3 }, await as(GM));
     expect(totals.data).toEqual([
       { _id: { ids: 'W1009', name: '冯丽娜' }, count: 2, timeoutlong: 6000 },
@@ -169,7 +174,7 @@ describe('task control', () => {
   });
 
   it('keeps a shop manager to its shop and refuses another company', async () => {
-    expect(titles(await tasks(SHOP1, { timeout: 1 }))).toEqual(['T3', 'T4', 'T5']);
+    expect(titles(await tasks(SHOP1, { timeout: 1 }))).toEqual(['T10', 'T11', 'T3', 'T4', 'T5']);
     expect(titles(await tasks(STAFF1, { timeout: 1 }))).toEqual(['T3']);
     expect((await tasks(SHOP1, { companyids: 'C9999' })).code).toBe(403);
     expect((await tasks(SHOP1, { workerids: 'W1012' })).code).toBe(403);

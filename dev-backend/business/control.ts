@@ -12,9 +12,11 @@
 // - targets (GetTotals): customers found = customers created; measurements = measuring tasks
 //   done (state 3, by finish time); contracts = signed contracts; payments = confirmed payments
 //   (state 1), by their date;
-// - tasks (WorkTaskGets, WorkTaskTimeOutTotal): open = to do (1) or its completion under review
-//   (2); overdue = open past its due time, or done after it; the overdue totals sum the
-//   overrun of tasks done late (an open task's overrun still grows and is listed as overdue);
+// - tasks (WorkTaskGets, WorkTaskTimeOutTotal): open = to do (1) or awaiting approval (0: a
+//   completion or hand-over; 2: an installation's completion), since a task is done only once
+//   approved (3, finish time = the approval's); not started (-1) is not counted; overdue = open
+//   past its due time, or done after it; the overdue totals sum the overrun of tasks done late
+//   (an open task's overrun still grows and is listed as overdue);
 // - approvals (ApprovalGets), per approval project: own = addressed to the caller, all = the
 //   caller's scope; `count` own decided against `allcount` all; durations in hours from the
 //   request to the decision; a time-out is a wait over 24 hours, a warning one over 72 hours
@@ -248,7 +250,7 @@ export const controlModule: BackendModule = {
       check.int(body, 'auditstate', 'auditstate', -1, 3, -1);
       return { sql: where.join(' AND '), args };
     };
-    const OPEN = 't.state IN (1, 2)';
+    const OPEN = 't.state IN (0, 1, 2)';
     const LATE = `((${OPEN} AND t.plantime > 0 AND t.plantime < ?) OR (t.state = 3 AND t.plantime > 0 AND t.finishtime > t.plantime))`;
 
     op('/app/Control/WorkTaskGets', ({ caller, body }) => {
