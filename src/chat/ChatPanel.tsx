@@ -1,6 +1,6 @@
 import { Checkbox } from 'antd-mobile';
 import { useEffect, useImperativeHandle, useRef, useState, type ReactNode, type Ref } from 'react';
-import { getLocalFile, pickFiles } from '../platform/files';
+import { getLocalFile, pickFiles, removeLocalFile } from '../platform/files';
 import { debugPrint } from '../platform/log';
 import { Keyboard } from '../platform/keyboard';
 import { useScreen } from '../shell/navigation/NavigatorHost';
@@ -55,6 +55,7 @@ export function ChatPanel({ onSend, targetId, group, ref }: ChatPanelProps): Rea
   const [previewOpen, setPreviewOpen] = useState(false);
   const [burn, setBurn] = useState(false);
   const [previewPath, setPreviewPath] = useState<string | null>(null);
+  const previewBlob = useRef<Blob | null>(null);
   const [previewUrl, setPreviewUrl] = useState('');
   const pending = useRef(false);
   const mounted = useRef(true);
@@ -130,10 +131,17 @@ export function ChatPanel({ onSend, targetId, group, ref }: ChatPanelProps): Rea
     let live = true;
     void getLocalFile(previewPath).then((b) => {
       if (!b || !live) return;
+      previewBlob.current = b;
       url = URL.createObjectURL(b);
       setPreviewUrl(url);
     });
-    return () => { live = false; if (url) URL.revokeObjectURL(url); };
+    // Each send keeps a copy of its own until uploaded; the photo itself goes with the preview.
+    return () => {
+      live = false;
+      previewBlob.current = null;
+      if (url) URL.revokeObjectURL(url);
+      void removeLocalFile(previewPath).catch(() => undefined);
+    };
   }, [previewPath]);
   const video = async () => {
     const choice = await openOverlay<'pick' | 'shoot'>((close) => (
@@ -220,7 +228,8 @@ export function ChatPanel({ onSend, targetId, group, ref }: ChatPanelProps): Rea
               <span className="panel-preview-gap" />
               <button type="button" className="panel-preview-send" onClick={(e) => {
                 (e.currentTarget as HTMLButtonElement).blur();
-                if (previewPath) void send('img', { path: previewPath, img: '', burn, read: 0 });
+                const b = previewBlob.current;
+                if (b) void keepFile(b, 'jpg').then((path) => send('img', { path, img: '', burn, read: 0 }));
               }}>发送</button>
             </div>
           </div>

@@ -3,6 +3,7 @@ import { act, cleanup, fireEvent, renderHook, screen } from '@testing-library/re
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ChatDBHelper, ChatMsgTable, setChatStoreLog, type MsgRow } from '../im';
 import { openMemoryDriver } from '../im/test/support';
+import { getLocalFile, putLocalFile } from '../platform/files';
 import { Prefs } from '../platform/prefs';
 import { Toast } from '../shell/toast';
 import { mount, settle, tap } from '../test/screens';
@@ -66,6 +67,18 @@ describe('recalling a message', () => {
     mount(<ItemWrap message={await stored({ messageid: 'srv-2' })} canLongPress={false} showTime />);
     await openMenu();
     expect(screen.queryByRole('menu')).toBeNull();
+  });
+});
+
+describe('deleting a message', () => {
+  it('also drops its file that was never uploaded', async () => {
+    await putLocalFile('/chat/1_1.jpg', new Blob(['x']));
+    const row = await stored({ state: -1, messageid: '', custom: '{"type":"img","extra":{"path":"/chat/1_1.jpg","image":""}}' });
+    mount(<ItemWrap message={row} canLongPress showTime={false} />);
+    await openMenu();
+    await tap(screen.getByRole('menuitem', { name: '删除' }));
+    await until(async () => expect(await getLocalFile('/chat/1_1.jpg')).toBeUndefined());
+    expect(await storedState(row.id)).toBeUndefined();
   });
 });
 

@@ -2,10 +2,11 @@ import { SpinLoading } from 'antd-mobile';
 import { useEffect, useReducer, useRef, type ReactNode } from 'react';
 import { TimeUtils } from '../../common';
 import { ChatMsgTable, IMMsgEvent, type MsgRow, type RecallData } from '../../im';
+import { removeLocalFile } from '../../platform/files';
 import { prefs } from '../../shell/prefs';
 import { Toast } from '../../shell/toast';
 import { ErrorMarkIcon } from '../icons';
-import { customMap, type Obj } from '../message';
+import { customMap, extraOf, type Obj } from '../message';
 import { useProfile } from '../profiles';
 import { markSending } from '../room/history';
 import { chatLink } from '../chatLink';
@@ -36,6 +37,12 @@ async function copyText(text: string): Promise<void> {
 }
 
 /** One message of a list: time header, send-state mark, the bubble and its long-press menu. */
+/** A file still waiting for its upload goes with its message. */
+function dropLocalFile(custom: Obj): void {
+  const path = extraOf(custom).path;
+  if (typeof path === 'string' && path) void removeLocalFile(path).catch(() => undefined);
+}
+
 export function ItemWrap({ message: row, onDelete, canLongPress, showTime, generation }: ItemWrapProps): ReactNode {
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const me = useRef(prefs.user.imuserid.get()).current;
@@ -125,6 +132,7 @@ export function ItemWrap({ message: row, onDelete, canLongPress, showTime, gener
       case '删除':
         row.longPress = false;
         try { await ChatMsgTable.deleteSingleMsg(row.id); } catch { return; }
+        if (own) dropLocalFile(custom);
         if (!mounted.current) return;
         rebuild();
         onDelete?.(row);
