@@ -2,7 +2,7 @@
 // unread count on the other side. Screens are opened by tapping, as a user does.
 import type { Browser, Locator, Page } from '@playwright/test';
 import type { StandIn } from '../dev-backend/server';
-import { expect, hook, signedInUser, test } from './fixtures';
+import { expect, hook, messagesTab, openPerson, signedInUser, test } from './fixtures';
 
 const A = { login: '13805710001', password: '123456', name: '陈志远', im: 'im_w1001' };
 const B = { login: '13805710002', password: '123456', name: '林晓峰', im: 'im_w1002' };
@@ -15,26 +15,6 @@ function user(browser: Browser, s: StandIn, account: typeof A): Promise<Page> {
 }
 
 const top = (p: Page) => p.locator('.nav-page').last();
-
-async function messagesTab(p: Page): Promise<Locator> {
-  await p.getByRole('tab', { name: '消息', exact: true }).click();
-  const tab = p.getByTestId('HomeChatPage');
-  await expect(tab).toBeVisible();
-  return tab;
-}
-
-/** From the messages tab through the address book to the one-to-one room with `name`. */
-async function openPerson(p: Page, name: string): Promise<Locator> {
-  const tab = await messagesTab(p);
-  await tab.getByRole('button', { name: '通讯录' }).click();
-  await expect(top(p).getByTestId('AddressBookPage')).toBeVisible();
-  await top(p).getByRole('button', { name }).click();
-  await expect(top(p).getByTestId('ImPersonInfoPage')).toBeVisible();
-  await top(p).getByRole('button', { name: '发送消息' }).click();
-  const room = top(p);
-  await expect(room.getByTestId('ChatSinglePage')).toBeVisible();
-  return room;
-}
 
 async function typeAndSend(room: Locator, p: Page, text: string): Promise<void> {
   await room.getByPlaceholder('说点什么？').click();

@@ -2,14 +2,14 @@
 // Chromium's fake camera and microphone.
 import type { Browser, Locator, Page } from '@playwright/test';
 import type { StandIn } from '../dev-backend/server';
-import { expect, platformCalls, signedInUser, test } from './fixtures';
+import { expect, openPerson, platformCalls, signedInUser, test } from './fixtures';
 
 const A = { login: '13805710001', password: '123456', name: '陈志远', im: 'im_w1001' };
 const B = { login: '13805710002', password: '123456', name: '林晓峰', im: 'im_w1002' };
 const C = { login: '13805710003', password: '123456', name: '王海燕', im: 'im_w1003' };
 const XSS = '<img src=x onerror="window.__pwned=1">';
 
-type E2E = { route(n: string): void; openChat(id: string, name: string, group?: boolean): Promise<void> };
+type E2E = { route(n: string): void };
 
 function user(browser: Browser, s: StandIn, account: typeof A): Promise<Page> {
   return signedInUser(browser, s, account, ['microphone', 'camera', 'notifications']);
@@ -17,8 +17,6 @@ function user(browser: Browser, s: StandIn, account: typeof A): Promise<Page> {
 
 const e2e = (p: Page) => ({
   route: (n: string) => p.evaluate((x) => (window as unknown as { __e2e: E2E }).__e2e.route(x), n),
-  openChat: (id: string, name: string, group = false) =>
-    p.evaluate(([i, n, g]) => (window as unknown as { __e2e: E2E }).__e2e.openChat(i, n, g), [id, name, group] as const),
 });
 
 /** The top screen of the navigator. */
@@ -46,12 +44,10 @@ test('two people hold a conversation of every message kind, live and after a rel
   const a = await user(browser, standIn, A);
   const b = await user(browser, standIn, B);
 
-  // A writes to B; B watches the message centre.
+  // A writes to B; B watches the message centre (no screen opens it: it has its route only).
   await e2e(b).route('/MessagePage');
   await expect(b.getByTestId('MessagePage')).toBeVisible();
-  await e2e(a).openChat(B.im, B.name);
-  const roomA = top(a);
-  await expect(roomA.getByTestId('ChatSinglePage')).toBeVisible();
+  const roomA = await openPerson(a, B.name);
   await typeAndSend(roomA, a, '你好，' + XSS);
   await expect(roomA.getByTestId('ItemRightText').last()).toContainText(XSS);
   await expect(roomA.getByTestId('ItemWrap').last()).toHaveAttribute('data-state', '2');
@@ -140,16 +136,14 @@ test('two people hold a conversation of every message kind, live and after a rel
     await p.reload();
     await expect(p.getByTestId('HomePage')).toBeVisible();
   }
-  await e2e(b).openChat(A.im, A.name);
+  await openPerson(b, A.name);
   const kinds = () => top(b).getByTestId('ItemWrap').evaluateAll((els) => els.map((e) => e.getAttribute('data-kind')).reverse());
   await expect.poll(kinds).toEqual(['text', 'text', 'image', 'image', 'video', 'audio']);
   await expect(top(b).getByTestId('burn')).toHaveText('阅后即焚\n已经查看');
 
-  // From A's profile in the address book, the history search finds the pictures by their
-  // placeholder, and a text by its words.
+  // Back from the room lands on the address book (the room took the profile's place). From A's
+  // profile there, the history search finds the pictures by their placeholder, and a text by its words.
   await b.goBack();
-  await b.getByRole('tab', { name: '消息', exact: true }).click();
-  await b.locator('#home-pane-1').getByRole('button', { name: '通讯录' }).click();
   await expect(top(b).getByTestId('AddressBookPage')).toBeVisible();
   await top(b).getByRole('button', { name: A.name }).click();
   await expect(top(b).getByTestId('ImPersonInfoPage')).toBeVisible();
@@ -176,7 +170,7 @@ test('two people hold a conversation of every message kind, live and after a rel
   await expect(top(b).getByTestId('ChatSinglePage')).toBeVisible();
 
   // A recalls the first text: B's bubble and row show the recall.
-  await e2e(a).openChat(B.im, B.name);
+  await openPerson(a, B.name);
   const first = top(a).getByTestId('ItemRightText').filter({ hasText: XSS });
   await first.click({ button: 'right' });
   await top(a).getByRole('menuitem', { name: '撤回' }).click();
@@ -225,7 +219,8 @@ test('a group conversation among three, and a call started from the input panel'
   await expect(b.getByTestId('group-conversations').getByTestId('ItemChatGroupLog')).toContainText('管理层沟通群' + XSS);
 
   // C writes to A: A's message centre names C by C's profile, as text.
-  await e2e(c).openChat(A.im, A.name);
+  await c.goBack();
+  await openPerson(c, A.name);
   await typeAndSend(top(c), c, '单独说一句');
   await e2e(a).route('/MessagePage');
   await expect(top(a).getByTestId('ItemChatPeopleLog').filter({ hasText: '单独说一句' })).toContainText('王' + XSS);
@@ -233,7 +228,9 @@ test('a group conversation among three, and a call started from the input panel'
   await a.goBack();
 
   // A calls B from the one-to-one room.
-  await e2e(a).openChat(B.im, B.name);
+  await a.goBack();
+  await expect(top(a).getByTestId('HomePage')).toBeVisible();
+  await openPerson(a, B.name);
   await more(top(a), '音频通话');
   await expect(b.getByTestId('CallOverlay')).toBeVisible({ timeout: 15_000 });
   await b.getByRole('button', { name: '接听' }).click();

@@ -109,6 +109,26 @@ export async function openModule(page: Page, name: string): Promise<void> {
   await bench.locator(`[data-module="${name}"]`).click();
 }
 
+/** The messages tab of the tab shell, shown. */
+export async function messagesTab(p: Page): Promise<Locator> {
+  await p.getByRole('tab', { name: '消息', exact: true }).click();
+  const tab = p.getByTestId('HomeChatPage');
+  await expect(tab).toBeVisible();
+  return tab;
+}
+
+/** From the messages tab through the address book to the one-to-one room with `name`. */
+export async function openPerson(p: Page, name: string): Promise<Locator> {
+  const top = p.locator('.nav-page').last();
+  await (await messagesTab(p)).getByRole('button', { name: '通讯录' }).click();
+  await expect(top.getByTestId('AddressBookPage')).toBeVisible();
+  await top.getByRole('button', { name }).click();
+  await expect(top.getByTestId('ImPersonInfoPage')).toBeVisible();
+  await top.getByRole('button', { name: '发送消息' }).click();
+  await expect(top.getByTestId('ChatSinglePage')).toBeVisible();
+  return top;
+}
+
 /** Takes `entry` in the string picker that is open and confirms it. */
 export async function pickEntry(page: Page, entry: string): Promise<void> {
   await page.locator('.adm-picker-view-column').first().getByText(entry, { exact: true }).dispatchEvent('click');
