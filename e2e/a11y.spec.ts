@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { ACCOUNTS, agree, expect, signedInUser, signIn, test } from './fixtures';
+import { ACCOUNTS, agree, expect, openModule, openPerson, signedInUser, signIn, test } from './fixtures';
 
 /**
  * Critical and serious findings of the screen shown. Contrast is left out: the screens keep
@@ -58,9 +58,8 @@ test('the main screens have no critical or serious accessibility findings', asyn
   await expect(app.getByText('发布任务')).toBeVisible();
   found.push(...await findings(app, 'task form'));
   await app.goBack();
-  await app.getByRole('tab', { name: '首页', exact: true }).click();
-  await app.evaluate(() => (window as unknown as { __e2e: { route: (n: string) => void } }).__e2e.route('/RemindPage'));
-  await expect(app.locator('.nav-page[data-route="/RemindPage"]')).toBeVisible();
+  await openModule(app, '我的提醒');
+  await expect(app.locator('.nav-page').last().getByTestId('remind-page')).toBeVisible();
   await expect(app.getByTestId('list-loading')).toHaveCount(0);
   found.push(...await findings(app, 'reminders'));
   await app.goBack();
@@ -75,22 +74,35 @@ test('the contact-log screens and the floating recorder have no critical or seri
   const found: string[] = [];
   await agree(app);
   await signIn(app, ACCOUNTS.shopManager);
-  const open = async (route: string, testId: string, what: string) => {
-    await app.evaluate((n) => (window as unknown as { __e2e: { route(n: string): void } }).__e2e.route(n), route);
-    await expect(app.getByTestId(testId).last()).toBeVisible();
+  const top = app.locator('.nav-page').last();
+  const scan = async (testId: string, what: string) => {
+    await expect(top.getByTestId(testId)).toBeVisible();
     await expect(app.getByTestId('list-loading')).toHaveCount(0);
     found.push(...await findings(app, what));
   };
-  await open('/RecordListPage', 'RecordListPage', 'recordings');
-  await app.getByTestId('RecordListPage').getByRole('button', { name: '录音记事' }).click();
+  await openModule(app, '录音记事');
+  await scan('RecordListPage', 'recordings');
+  await top.getByRole('button', { name: '录音记事' }).click();
   await expect(app.getByTestId('record-card')).toBeVisible();
   found.push(...await findings(app, 'record card'));
   await app.getByTestId('record-card').getByRole('button', { name: '关闭录音' }).click();
-  await open('/ListComePage', 'ListComePage', 'visits');
-  await open('/VisitPage', 'VisitPage', 'return visits');
-  await open('/CustomerToShopPage', 'CustomerToShopPage', 'shop visit');
-  await open('/ListFollowPage', 'ListFollowPage', 'follow-ups');
-  await open('/AddFollowPage', 'AddFollowPage', 'add follow-up');
+  await app.goBack();
+  for (const [tile, testId, what] of [['我的到访', 'ListComePage', 'visits'], ['我的回访', 'VisitPage', 'return visits']] as const) {
+    await openModule(app, tile);
+    await scan(testId, what);
+    await app.goBack();
+  }
+  // No screen opens it: it has its route only.
+  await app.evaluate(() => (window as unknown as { __e2e: { route(n: string): void } }).__e2e.route('/CustomerToShopPage'));
+  await scan('CustomerToShopPage', 'shop visit');
+  await app.goBack();
+  await app.getByRole('tab', { name: '客户', exact: true }).click();
+  await app.getByTestId('customer-tile').filter({ hasText: '全部客户' }).click();
+  await app.getByTestId('customer-card').filter({ hasText: '西湖演示客户' }).locator('.cu-card-top').click();
+  await top.getByRole('button', { name: '客户跟踪' }).click();
+  await scan('ListFollowPage', 'follow-ups');
+  await top.getByRole('button', { name: '添加日志' }).click();
+  await scan('AddFollowPage', 'add follow-up');
   expect(found).toEqual([]);
 });
 
@@ -99,19 +111,41 @@ test('the chat screens and the later business screens have no critical or seriou
   const found: string[] = [];
   const p = await signedInUser(browser, standIn, { login: '13805710001', password: '123456', im: 'im_w1001' });
   const top = p.locator('.nav-page').last();
-  const open = async (route: string, testId: string) => {
-    await p.evaluate((n) => (window as unknown as { __e2e: { route(n: string): void } }).__e2e.route(n), route);
+  const scan = async (testId: string, what: string) => {
     await expect(top.getByTestId(testId)).toBeVisible();
     await expect(p.getByTestId('list-loading')).toHaveCount(0);
-    found.push(...await findings(p, route));
+    found.push(...await findings(p, what));
   };
-  for (const [route, testId] of [
-    ['/MessagePage', 'MessagePage'], ['/GroupListPage', 'GroupListPage'], ['/HomeChatPage', 'HomeChatPage'],
-    ['/ListContractPage', 'ListContractPage'], ['/ListGatheringPage', 'ListGatheringPage'],
-    ['/MeasurePage', 'MeasurePage'], ['/ListDesignPage', 'ListDesignPage'], ['/ScheduleDesignPage', 'ScheduleDesignPage'],
-  ] as const) await open(route, testId);
-  await p.evaluate(() => (window as unknown as { __e2e: { openChat(i: string, n: string): Promise<void> } }).__e2e.openChat('im_w1002', '林晓峰'));
-  await expect(top.getByTestId('ChatSinglePage')).toBeVisible();
+  // No screen opens the message centre: it has its route only.
+  await p.evaluate(() => (window as unknown as { __e2e: { route(n: string): void } }).__e2e.route('/MessagePage'));
+  await scan('MessagePage', 'message centre');
+  await p.goBack();
+  await p.getByRole('tab', { name: '消息', exact: true }).click();
+  await p.locator('#home-pane-1').getByRole('button', { name: '通讯录' }).click();
+  await top.getByRole('button', { name: '群聊', exact: true }).click();
+  await scan('GroupListPage', 'group list');
+  await p.goBack();
+  await p.goBack();
+  for (const [tile, testId] of [['客户通话', 'HomeChatPage'], ['客户收款', 'ListGatheringPage'], ['我的量尺', 'MeasurePage']] as const) {
+    await openModule(p, tile);
+    await scan(testId, tile);
+    await p.goBack();
+  }
+  await openModule(p, '我的方案');
+  await scan('ListDesignPage', '我的方案');
+  await top.getByRole('button', { name: '工作安排查看 ›' }).click();
+  await scan('ScheduleDesignPage', 'work schedule');
+  await p.goBack();
+  await p.goBack();
+  await p.getByRole('tab', { name: '客户', exact: true }).click();
+  await p.getByTestId('customer-tile').filter({ hasText: '全部客户' }).click();
+  await p.getByTestId('customer-card').filter({ hasText: '西湖演示客户' }).locator('.cu-card-top').click();
+  await top.getByRole('button', { name: '合同管理' }).click();
+  await scan('ListContractPage', 'contracts');
+  await p.goBack();
+  await p.goBack();
+  await p.goBack();
+  await openPerson(p, '林晓峰');
   await top.getByPlaceholder('说点什么？').click();
   await p.keyboard.type('你好');
   await top.getByRole('button', { name: '发送' }).click();
