@@ -1,21 +1,21 @@
 import type { Page } from '@playwright/test';
-import { ACCOUNTS, agree, approveAs, expect, hook, openModule, pickEntry, secondUser, signIn, test } from './fixtures';
+import { ACCOUNTS, agree, approveAs, decide, expect, hook, openModule, pickEntry, secondUser, signIn, test } from './fixtures';
 import type { StandIn } from '../dev-backend/server';
 
 const STAFF = { login: '13805710008', password: '123456' }; // W1008
+const APPROVER = { login: '13805710004', password: '123456' }; // W1004 赵明轩, approves stage completions
 const COLLEAGUE = { login: '13805710009', password: '123456' }; // W1009 冯丽娜, same shop and department
 const CUSTOMER = '西湖演示客户'; // W1008's
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
 const top = (page: Page, id: string) => page.getByTestId(id).last();
 
-/** A to-do stage task of W1008's demo customer, with an address of its own so its row can be found. */
-function stageTask(s: StandIn, taskname: string, address: string): string {
-  const ids = `WTE${Math.random().toString(36).slice(2, 8).toUpperCase()}`;
-  s.db.prepare(`INSERT INTO worktask (ids, taskname, title, describe, plantime, createat, state, stagestate, customerid, customername, customerphone,
-    customeraddress, customerfloornumber, createworkerid, workerid, departmentid, companyid, shopid)
-    SELECT ?, ?, '订单备单', '地板和踢脚线', 4102000000, strftime('%s','now'), 1, 0, c.ids, c.name, c.phone, ?, '1203', w.ids, w.ids, w.departmentid, w.companyid, w.shopid
-      FROM customer c, worker w WHERE c.ids = 'CUDEMO1' AND w.ids = 'W1008'`).run(ids, taskname, address);
-  return ids;
+/** `login`'s call to the stand-in's business API. */
+async function callAs(s: StandIn, login: string, path: string, body: unknown): Promise<{ code: number; data: Record<string, unknown> }> {
+  const post = async (p: string, b: unknown, token = '') =>
+    (await (await fetch(s.url + p, { method: 'POST', headers: { 'content-type': 'application/json', token }, body: JSON.stringify(b) })).json()) as
+      { code: number; data: Record<string, unknown> };
+  const token = (await post('/app/UserLogin', { login, secret: '123456' })).data.token as string;
+  return post(path, body, token);
 }
 
 async function addPhoto(page: Page, card: ReturnType<Page['locator']>, count: string): Promise<void> {
@@ -26,37 +26,56 @@ async function addPhoto(page: Page, card: ReturnType<Page['locator']>, count: st
 }
 
 test.describe('after the contract', () => {
-  test('a preparation order with a photo is completed; the installer checks in where she is, uploads twice and asks for completion after a failure', async ({ app, standIn }) => {
-    const PREP = '备单演示路1号', BUILD = '安装演示路2号';
-    const prepTask = stageTask(standIn, '备单任务', PREP);
-    const build = stageTask(standIn, '安装任务', BUILD);
+  test('after a signed contract\'s order the worker fills the preparation with photos, its approver passes it in the inbox, and the installation opens: check-in where she is, two uploads, completion after a failure', async ({ app, browser, standIn }) => {
+    // W1008's order for a customer with a signed contract; its approved completion opens the preparation.
+    const ADDRESS = '备单演示路1号';
+    const order = standIn.db.prepare(`SELECT t.ids, t.customerid, t.customername, k.ids AS contract FROM worktask t JOIN contract k ON k.customerid = t.customerid AND k.state = 2
+      WHERE t.taskname = '下单任务' AND t.state = 1 AND t.workerid = 'W1008' LIMIT 1`).get() as { ids: string; customerid: string; customername: string; contract: string };
+    standIn.db.prepare('UPDATE worktask SET customeraddress = ? WHERE ids = ?').run(ADDRESS, order.ids);
+    standIn.db.prepare('UPDATE customer SET address = ? WHERE ids = ?').run(ADDRESS, order.customerid);
+    const t = Math.floor(Date.now() / 1000);
+    expect((await callAs(standIn, STAFF.login, '/app/WorkTask/PlaceOrder', { worktaskid: order.ids, contractids: order.contract, customerids: order.customerid,
+      placeordertime: t, arrivaltime: t + 86400, cost: 250, placeorder: 'GYS-001', remindworkers: [] })).code).toBe(0);
+    expect((await callAs(standIn, STAFF.login, '/app/WorkTask/StartFinish', { ids: order.ids })).code).toBe(0);
+    await approveAs(standIn, order.ids);
+    const stage = (taskname: string) => standIn.db.prepare('SELECT ids, workerid FROM worktask WHERE mainids = ? AND taskname = ?').get(order.ids, taskname) as
+      { ids: string; workerid: string } | undefined;
+    expect(stage('备单任务')?.workerid).toBe('W1008');
+
+    // The worker fills it in with photos and asks for completion.
     await app.context().grantPermissions(['geolocation']);
     await app.context().setGeolocation({ latitude: 30.2741, longitude: 120.1551 });
     await agree(app);
     await signIn(app, STAFF);
-
     await openModule(app, '我的备单');
-    const prepRow = top(app, 'ListPreparePage').getByTestId('stage-row').filter({ hasText: PREP });
+    const prepRow = top(app, 'ListPreparePage').getByTestId('stage-row').filter({ hasText: ADDRESS });
     await expect(prepRow).toContainText('待处理');
     await prepRow.getByRole('button', { name: '备单' }).click();
     const prep = top(app, 'AddPreparePage');
-    await expect(prep.getByText('地板和踢脚线')).toBeVisible();
+    await expect(prep.getByText(`${order.customername}备单`).first()).toBeVisible();
+    await expect(prep.locator('.audit-view')).toContainText('赵明轩');
     await prep.locator('[name="inventory"]').click();
     await app.keyboard.type('地板 30㎡');
     await addPhoto(app, prep, '1/9');
+    await addPhoto(app, prep, '2/9');
     await prep.getByRole('button', { name: '确认备单' }).click();
-    // Waiting for its approver: no second form is offered.
+    // Waiting for its approver: no second form is offered, and no installation yet.
     await expect(prepRow.getByRole('button', { name: '详情' })).toBeVisible();
     await expect(prepRow).not.toContainText('待处理');
-    await approveAs(standIn, prepTask);
+    expect(stage('安装任务')).toBeUndefined();
+
+    const approver = await secondUser(browser, standIn.url, APPROVER);
+    await decide(approver, '备单任务完成', '通过', '材料齐了', `${order.customername}备单`);
     await app.goBack();
     await openModule(app, '我的备单');
     await expect(prepRow).toContainText('已备单');
     await app.goBack();
 
+    // The approval opened the installation for the same worker.
+    const build = stage('安装任务')!.ids;
     await openModule(app, '我的施工');
     const list = top(app, 'ListConstructionPage');
-    const row = list.getByTestId('stage-row').filter({ hasText: BUILD });
+    const row = list.getByTestId('stage-row').filter({ hasText: ADDRESS });
     await expect(row).toContainText('待安装');
     await row.getByRole('button', { name: '签到' }).click();
     const sign = top(app, 'SignConstructionPage');
@@ -80,7 +99,8 @@ test.describe('after the contract', () => {
       await expect(up).toBeHidden();
     }
     await expect(row).toContainText('审核中');
-    await approveAs(standIn, build);
+    await decide(approver, '安装任务完成', '通过', '验收合格', `${order.customername}安装`);
+    await approver.context().close();
     await app.goBack();
     await openModule(app, '我的施工');
     await expect(row).toContainText('安装完成');
