@@ -1,6 +1,5 @@
 import type { Page } from '@playwright/test';
-import { ACCOUNTS, agree, approveAs, decide, expect, hook, openModule, pickEntry, secondUser, signIn, test } from './fixtures';
-import type { StandIn } from '../dev-backend/server';
+import { ACCOUNTS, agree, approveAs, callAs, decide, expect, hook, openModule, pickEntry, secondUser, signIn, test } from './fixtures';
 
 const STAFF = { login: '13805710008', password: '123456' }; // W1008
 const APPROVER = { login: '13805710004', password: '123456' }; // W1004 赵明轩, approves stage completions
@@ -8,15 +7,6 @@ const COLLEAGUE = { login: '13805710009', password: '123456' }; // W1009 冯丽�
 const CUSTOMER = '西湖演示客户'; // W1008's
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
 const top = (page: Page, id: string) => page.getByTestId(id).last();
-
-/** `login`'s call to the stand-in's business API. */
-async function callAs(s: StandIn, login: string, path: string, body: unknown): Promise<{ code: number; data: Record<string, unknown> }> {
-  const post = async (p: string, b: unknown, token = '') =>
-    (await (await fetch(s.url + p, { method: 'POST', headers: { 'content-type': 'application/json', token }, body: JSON.stringify(b) })).json()) as
-      { code: number; data: Record<string, unknown> };
-  const token = (await post('/app/UserLogin', { login, secret: '123456' })).data.token as string;
-  return post(path, body, token);
-}
 
 async function addPhoto(page: Page, card: ReturnType<Page['locator']>, count: string): Promise<void> {
   const chooser = page.waitForEvent('filechooser');

@@ -150,6 +150,15 @@ export async function decide(page: Page, project: string, button: '通过' | '�
   await page.goBack();
 }
 
+/** `login`'s call to the stand-in's business API, signed in for it. */
+export async function callAs(s: StandIn, login: string, path: string, body: unknown): Promise<{ code: number; data: Record<string, unknown> }> {
+  const post = async (p: string, b: unknown, token = '') =>
+    (await (await fetch(s.url + p, { method: 'POST', headers: { 'content-type': 'application/json', token }, body: JSON.stringify(b) })).json()) as
+      { code: number; data: Record<string, unknown> };
+  const token = (await post('/app/UserLogin', { login, secret: '123456' })).data.token as string;
+  return post(path, body, token);
+}
+
 /**
  * The approver of the pending approval about `foreignids` decides it through the back-end, for
  * journeys about something else that need the item approved.
@@ -158,11 +167,7 @@ export async function approveAs(s: StandIn, foreignids: string, state: 1 | 2 = 1
   const a = s.db.prepare(`SELECT a.ids, w.login FROM approval a JOIN worker w ON w.ids = a.resworkerid WHERE a.foreignids = ? AND a.state = 0`)
     .get(foreignids) as { ids: string; login: string } | undefined;
   if (!a) throw new Error(`no pending approval of ${foreignids}`);
-  const post = async (path: string, body: unknown, token = '') =>
-    (await (await fetch(s.url + path, { method: 'POST', headers: { 'content-type': 'application/json', token }, body: JSON.stringify(body) })).json()) as
-      { code: number; data: { token: string } };
-  const token = (await post('/app/UserLogin', { login: a.login, secret: '123456' })).data.token;
-  expect((await post('/app/Approval/Approval', { ids: a.ids, state, opinion }, token)).code).toBe(0);
+  expect((await callAs(s, a.login, '/app/Approval/Approval', { ids: a.ids, state, opinion })).code).toBe(0);
 }
 
 /** Ten minutes from now, but never past the end of today in the company's zone (UTC+8). */
