@@ -55,7 +55,7 @@ test.describe('approvals', () => {
     await expect(flow.locator('.flow-step').nth(1)).toContainText('西湖演示客户方案');
     await page.goBack();
     await page.goBack();
-    await page.evaluate(() => (window as unknown as { __e2e: { route(n: string): void } }).__e2e.route('/ListDesignPage'));
+    await openModule(page, '我的方案');
     await expect(top(page, 'ListDesignPage').getByTestId('design-row').filter({ hasText: CUSTOMER }).filter({ hasText: '待处理' })).toHaveCount(1);
   });
 

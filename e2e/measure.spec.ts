@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { agree, approveAs, expect, hook, signIn, test } from './fixtures';
+import { agree, approveAs, expect, hook, openModule, signIn, test } from './fixtures';
 import type { StandIn } from '../dev-backend/server';
 
 const STAFF = { login: '13805710008', password: '123456' }; // W1008
@@ -15,10 +15,6 @@ function stageTask(s: StandIn, worker: string, taskname: string, address: string
   return id;
 }
 
-async function openModule(page: Page, name: string): Promise<void> {
-  await page.locator(`[data-module="${name}"]`).first().click();
-}
-const route = (page: Page, name: string) => page.evaluate((n) => (window as unknown as { __e2e: { route(n: string): void } }).__e2e.route(n), name);
 
 async function addPhoto(page: Page, card: ReturnType<Page['locator']>): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
@@ -120,7 +116,7 @@ test.describe('design', () => {
     const id = stageTask(standIn, 'W1010', '方案任务', ADDRESS);
     await agree(app);
     await signIn(app, DESIGNER);
-    await route(app, '/ListDesignPage');
+    await openModule(app, '我的方案');
     const list = top(app, 'ListDesignPage');
     const row = list.getByTestId('design-row').filter({ hasText: ADDRESS });
     await row.getByRole('button', { name: '排期' }).click();
@@ -154,7 +150,7 @@ test.describe('design', () => {
     // The start comes: the design is under way.
     standIn.db.prepare('UPDATE design_stage SET starttime = ? WHERE worktaskid = ?').run(Math.floor(Date.now() / 1000) - 60, id);
     await app.goBack();
-    await route(app, '/ListDesignPage');
+    await openModule(app, '我的方案');
     const row2 = top(app, 'ListDesignPage').getByTestId('design-row').filter({ hasText: ADDRESS });
     await expect(row2).toContainText('设计中');
     await row2.getByRole('button', { name: '方案上传' }).click();
@@ -168,7 +164,7 @@ test.describe('design', () => {
     await expect(row2.getByRole('button', { name: '方案上传' })).toHaveCount(0);
     await approveAs(standIn, id);
     await app.goBack();
-    await route(app, '/ListDesignPage');
+    await openModule(app, '我的方案');
     await expect(row2).toContainText('已完成');
     await row2.getByRole('button', { name: '详情' }).click();
     const details = top(app, 'DetailsDesignPage');
