@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { agree, approveAs, expect, hook, signIn, test } from './fixtures';
+import { agree, approveAs, expect, hook, openModule, signIn, test } from './fixtures';
 
 const SHOP_MANAGER = { login: '13805710002', password: '123456' };
 const ASSISTANT = { login: '13805710008', password: '123456' };
@@ -16,6 +16,7 @@ async function start(page: Page, account: { login: string; password: string }): 
   await signIn(page, account);
 }
 
+// No screen opens the shop-visit page: it has its route only.
 const route = (page: Page, name: string) => page.evaluate((n) => (window as unknown as { __e2e: { route(n: string): void } }).__e2e.route(n), name);
 const wavsOf = async (standIn: Parameters<typeof hook>[0]) =>
   ((await hook(standIn, '/__test/storage/files', {})) as { files: string[] }).files.filter((f) => f.endsWith('.wav'));
@@ -84,7 +85,7 @@ test.describe('contact log', () => {
     expect(visit.memo).toBe('看了样品');
     expect(JSON.parse(visit.records)).toHaveLength(segments);
 
-    await route(app, '/ListComePage');
+    await openModule(app, '我的到访');
     const visits = app.getByTestId('ListComePage');
     await visits.getByRole('tab', { name: '客户到访' }).click();
     const row = visits.getByTestId('visit-row').filter({ hasText: '看了样品' });
@@ -106,7 +107,7 @@ test.describe('contact log', () => {
 
   test('an own note from the recordings list is linked to the user, listed and deleted; the centre button opens the visit form without a customer', async ({ app }) => {
     await start(app, ASSISTANT);
-    await route(app, '/RecordListPage');
+    await openModule(app, '录音记事');
     const records = app.getByTestId('RecordListPage');
     await expect(records.getByTestId('record-row').first()).toBeVisible();
     const before = await records.getByTestId('record-row').count();
@@ -129,7 +130,7 @@ test.describe('contact log', () => {
 
     // The list is not reloaded by the linking: a pull-down shows the new note.
     await app.goBack();
-    await route(app, '/RecordListPage');
+    await openModule(app, '录音记事');
     const again = app.getByTestId('RecordListPage').last();
     const note = again.getByTestId('record-row').filter({ hasText: '周会要点' });
     await expect(note).toHaveCount(1);
@@ -142,7 +143,7 @@ test.describe('contact log', () => {
     // The centre button records a shop visit of no customer.
     await app.goBack();
     await app.goBack();
-    await app.getByRole('button', { name: '录音' }).click();
+    await app.getByRole('button', { name: '录音', exact: true }).click();
     await recordUntil(app, 2);
     await app.getByTestId('record-card').getByRole('button', { name: '停止录音' }).click();
     const form = app.getByTestId('CustomerToShopRecordPage');
@@ -154,7 +155,7 @@ test.describe('contact log', () => {
   test('a segment whose upload fails while the network is down is uploaded once it is back', async ({ app, context, standIn }) => {
     const storedWavs = await wavCounter(standIn);
     await start(app, ASSISTANT);
-    await route(app, '/RecordListPage');
+    await openModule(app, '录音记事');
     await app.getByTestId('RecordListPage').getByRole('button', { name: '录音记事' }).click();
     await recordUntil(app, 2);
     await context.setOffline(true);
@@ -175,7 +176,7 @@ test.describe('contact log', () => {
   test('a reload during a recording loses no segment already recorded', async ({ app, standIn }) => {
     const storedWavs = await wavCounter(standIn);
     await start(app, ASSISTANT);
-    await route(app, '/RecordListPage');
+    await openModule(app, '录音记事');
     // Uploads fail until the page has been reloaded.
     await app.route('**/storage/upload', (r) => r.abort());
     await app.getByTestId('RecordListPage').getByRole('button', { name: '录音记事' }).click();
@@ -238,7 +239,7 @@ test.describe('contact log', () => {
     await expect(app.getByText('预约成功!')).toBeVisible();
     await expect(page).toHaveCount(0);
 
-    await route(app, '/ListComePage');
+    await openModule(app, '我的到访');
     const row = app.getByTestId('appointment-row').filter({ hasText: '周六上午来' });
     await expect(row).toContainText(name);
     await row.getByRole('button', { name: '详情' }).click();
@@ -249,7 +250,7 @@ test.describe('contact log', () => {
     const open = standIn.db.prepare(`SELECT r.ids, r.title FROM review r JOIN customer c ON c.ids = r.customerid
       WHERE r.workerid = '' AND c.shopid = 'S1001' ORDER BY r.plantime DESC, r.ids DESC LIMIT 1`).get() as { ids: string; title: string };
     await start(app, SHOP_MANAGER);
-    await route(app, '/VisitPage');
+    await openModule(app, '我的回访');
     const row = app.getByTestId('return-visit-row').filter({ hasText: open.title }).first();
     await row.getByRole('button', { name: '分配' }).click();
     const sheet = app.getByTestId('assign-sheet');
@@ -267,7 +268,7 @@ test.describe('contact log', () => {
     await worker.addInitScript(() => undefined);
     await worker.goto(standIn.url + '/');
     await start(worker, ASSISTANT);
-    await route(worker, '/VisitPage');
+    await openModule(worker, '我的回访');
     const mine = worker.getByTestId('return-visit-row').filter({ hasText: open.title }).first();
     await expect(mine).toContainText('待处理');
     await mine.getByRole('button', { name: '回访' }).click();
@@ -279,7 +280,7 @@ test.describe('contact log', () => {
     await expect(form).toHaveCount(0);
     await approveAs(standIn, standIn.db.prepare('SELECT worktaskid FROM review WHERE ids = ?').pluck().get(open.ids) as string);
     await worker.goBack();
-    await route(worker, '/VisitPage');
+    await openModule(worker, '我的回访');
     const done = worker.getByTestId('return-visit-row').filter({ hasText: open.title }).first();
     await expect(done).toContainText('完成');
     await expect(done.getByRole('button', { name: '回访' })).toHaveCount(0);
