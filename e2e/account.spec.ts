@@ -1,12 +1,8 @@
-import type { Page } from '@playwright/test';
-import { ACCOUNTS, agree, expect, hook, platformCalls, signIn, test, typeInto } from './fixtures';
+import { ACCOUNTS, agree, expect, hook, openMyPage, platformCalls, signIn, test, typeInto } from './fixtures';
 
 // An 8 × 8 red JPEG.
 const PHOTO = Buffer.from('/9j/4AAQSkZJRgABAQAAAQABAAD/4gHYSUNDX1BST0ZJTEUAAQEAAAHIAAAAAAQwAABtbnRyUkdCIFhZWiAH4AABAAEAAAAAAABhY3NwAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAQAA9tYAAQAAAADTLQAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAlkZXNjAAAA8AAAACRyWFlaAAABFAAAABRnWFlaAAABKAAAABRiWFlaAAABPAAAABR3dHB0AAABUAAAABRyVFJDAAABZAAAAChnVFJDAAABZAAAAChiVFJDAAABZAAAAChjcHJ0AAABjAAAADxtbHVjAAAAAAAAAAEAAAAMZW5VUwAAAAgAAAAcAHMAUgBHAEJYWVogAAAAAAAAb6IAADj1AAADkFhZWiAAAAAAAABimQAAt4UAABjaWFlaIAAAAAAAACSgAAAPhAAAts9YWVogAAAAAAAA9tYAAQAAAADTLXBhcmEAAAAAAAQAAAACZmYAAPKnAAANWQAAE9AAAApbAAAAAAAAAABtbHVjAAAAAAAAAAEAAAAMZW5VUwAAACAAAAAcAEcAbwBvAGcAbABlACAASQBuAGMALgAgADIAMAAxADb/2wBDAAYEBQYFBAYGBQYHBwYIChAKCgkJChQODwwQFxQYGBcUFhYaHSUfGhsjHBYWICwgIyYnKSopGR8tMC0oMCUoKSj/2wBDAQcHBwoIChMKChMoGhYaKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCj/wAARCAAIAAgDASIAAhEBAxEB/8QAFQABAQAAAAAAAAAAAAAAAAAAAAb/xAAUEAEAAAAAAAAAAAAAAAAAAAAA/8QAFQEBAQAAAAAAAAAAAAAAAAAABQf/xAAUEQEAAAAAAAAAAAAAAAAAAAAA/9oADAMBAAIRAxEAPwCWAAqu/9k=', 'base64');
 
-async function openByRoute(page: Page, name: string): Promise<void> {
-  await page.evaluate((n) => (window as unknown as { __e2e: { route(n: string): void } }).__e2e.route(n), name);
-}
 
 test.describe('account pages', () => {
   test('demo sign-in from the sign-in choice opens the tab shell', async ({ app, standIn }) => {
@@ -28,7 +24,7 @@ test.describe('account pages', () => {
   test('a photo picked in the profile editor becomes the avatar and stays after a reload', async ({ app }) => {
     await agree(app);
     await signIn(app, ACCOUNTS.manager);
-    await openByRoute(app, '/MyPage');
+    await openMyPage(app);
     await expect(app.getByTestId('MyPage')).toBeVisible();
     await app.getByRole('button', { name: '个人信息' }).click();
     const editor = app.getByTestId('RedactMyPage');
@@ -46,7 +42,7 @@ test.describe('account pages', () => {
 
     await app.reload();
     await expect(app.getByTestId('HomePage')).toBeVisible();
-    await openByRoute(app, '/MyPage');
+    await openMyPage(app);
     const avatar = app.getByTestId('MyPage').locator('.my-avatar img');
     await expect(avatar).toHaveAttribute('src', url!);
     await expect.poll(() => avatar.evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth > 0)).toBe(true);
@@ -55,7 +51,7 @@ test.describe('account pages', () => {
   test('the company address book dials a colleague', async ({ app }) => {
     await agree(app);
     await signIn(app, ACCOUNTS.manager);
-    await openByRoute(app, '/MyPage');
+    await openMyPage(app);
     await app.getByRole('button', { name: '公司通讯录' }).click();
     const book = app.getByTestId('ListCompanyPage');
     await expect(book.getByTestId('staff-header')).toContainText('(2)');
@@ -76,7 +72,7 @@ test.describe('account pages', () => {
     expect(await secrets()).toEqual(['pref:token', 'pref:tokenDate', 'secure:imsecret', 'secure:tokenPassword', 'secure:tokenPhone', 'secure:user_pwd']);
 
     const token = await app.evaluate(() => JSON.parse(localStorage.getItem('pref:token') ?? '""') as string);
-    await openByRoute(app, '/MyPage');
+    await openMyPage(app);
     await app.getByRole('button', { name: '个人信息' }).click();
     await app.getByRole('button', { name: '返回' }).click();
     await app.getByRole('button', { name: '退出系统' }).click();
@@ -114,7 +110,7 @@ test.describe('account pages', () => {
   test('the About page lists the maker and opens the privacy policy', async ({ app }) => {
     await agree(app);
     await signIn(app, ACCOUNTS.manager);
-    await openByRoute(app, '/MyPage');
+    await openMyPage(app);
     await app.getByRole('button', { name: '关于' }).click();
     const about = app.getByTestId('WePage');
     await expect(about.getByText('关于我们')).toBeVisible();

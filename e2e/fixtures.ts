@@ -109,6 +109,13 @@ export async function openModule(page: Page, name: string): Promise<void> {
   await bench.locator(`[data-module="${name}"]`).click();
 }
 
+/** "我的" from the card at the top of the workbench. */
+export async function openMyPage(page: Page): Promise<void> {
+  await page.getByRole('tab', { name: '首页', exact: true }).click();
+  await page.getByTestId('workbench-card').click();
+  await expect(page.locator('.nav-page').last().getByTestId('MyPage')).toBeVisible();
+}
+
 /** The messages tab of the tab shell, shown. */
 export async function messagesTab(p: Page): Promise<Locator> {
   await p.getByRole('tab', { name: '消息', exact: true }).click();

@@ -2,7 +2,7 @@ import type { Browser, BrowserContext, Page } from '@playwright/test';
 import WebSocket from 'ws';
 import type { StandIn } from '../dev-backend/server';
 import { imTestClient } from '../dev-backend/testClient';
-import { ACCOUNTS, agree, expect, hook, signIn, test } from './fixtures';
+import { ACCOUNTS, agree, expect, hook, openMyPage, signIn, test } from './fixtures';
 
 const MEMBER = { login: '13805710005', password: '123456', name: '孙雅琪' };
 const OTHER_MEMBER = { login: '13805710009', password: '123456', name: '冯丽娜' };
@@ -48,7 +48,7 @@ async function online(s: StandIn, userid: string): Promise<void> {
 }
 
 async function signOut(page: Page): Promise<void> {
-  await page.evaluate(() => (window as unknown as { __e2e: { route(n: string): void } }).__e2e.route('/MyPage'));
+  await openMyPage(page);
   await page.getByRole('button', { name: '退出系统' }).click();
   await expect(page.getByTestId('LoginPublic')).toBeVisible();
 }
