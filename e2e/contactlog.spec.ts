@@ -16,8 +16,6 @@ async function start(page: Page, account: { login: string; password: string }): 
   await signIn(page, account);
 }
 
-// No screen opens the shop-visit page: it has its route only.
-const route = (page: Page, name: string) => page.evaluate((n) => (window as unknown as { __e2e: { route(n: string): void } }).__e2e.route(n), name);
 const wavsOf = async (standIn: Parameters<typeof hook>[0]) =>
   ((await hook(standIn, '/__test/storage/files', {})) as { files: string[] }).files.filter((f) => f.endsWith('.wav'));
 
@@ -223,9 +221,8 @@ test.describe('contact log', () => {
 
   test('an appointment made from the workbench shows in the visits list', async ({ app }) => {
     await start(app, ASSISTANT);
-    await route(app, '/CustomerToShopPage');
-    const page = app.getByTestId('CustomerToShopPage');
-    const form = page.getByTestId('CustomerToShopAppointmentPage');
+    await openModule(app, '客户到店');
+    const form = app.getByTestId('CustomerToShopAppointmentPage');
     await form.getByRole('button', { name: '保存' }).click();
     await expect(app.getByText('到店客户！')).toBeVisible();
     await form.getByTestId('appointment-customer').click();
@@ -237,7 +234,7 @@ test.describe('contact log', () => {
     await app.keyboard.type('周六上午来');
     await form.getByRole('button', { name: '保存' }).click();
     await expect(app.getByText('预约成功!')).toBeVisible();
-    await expect(page).toHaveCount(0);
+    await expect(form).toHaveCount(0);
 
     await openModule(app, '我的到访');
     const row = app.getByTestId('appointment-row').filter({ hasText: '周六上午来' });
