@@ -13,6 +13,13 @@ async function findings(page: Page, what: string): Promise<string[]> {
     .map((v) => `${what}: ${v.id} (${v.impact}) ${v.nodes.slice(0, 3).map((n) => `${n.target.join(' ')} ${n.failureSummary ?? ''}`).join(' | ')}`);
 }
 
+/** The customers tab, 全部客户, then the demo customer's details. */
+async function customerDetails(page: Page): Promise<void> {
+  await page.getByRole('tab', { name: '客户', exact: true }).click();
+  await page.getByTestId('customer-tile').filter({ hasText: '全部客户' }).click();
+  await page.getByTestId('customer-card').filter({ hasText: '西湖演示客户' }).locator('.cu-card-top').click();
+}
+
 test('the main screens have no critical or serious accessibility findings', async ({ app }) => {
   test.setTimeout(120_000);
   const found: string[] = [];
@@ -96,9 +103,7 @@ test('the contact-log screens and the floating recorder have no critical or seri
   await app.evaluate(() => (window as unknown as { __e2e: { route(n: string): void } }).__e2e.route('/CustomerToShopPage'));
   await scan('CustomerToShopPage', 'shop visit');
   await app.goBack();
-  await app.getByRole('tab', { name: '客户', exact: true }).click();
-  await app.getByTestId('customer-tile').filter({ hasText: '全部客户' }).click();
-  await app.getByTestId('customer-card').filter({ hasText: '西湖演示客户' }).locator('.cu-card-top').click();
+  await customerDetails(app);
   await top.getByRole('button', { name: '客户跟踪' }).click();
   await scan('ListFollowPage', 'follow-ups');
   await top.getByRole('button', { name: '添加日志' }).click();
@@ -137,9 +142,7 @@ test('the chat screens and the later business screens have no critical or seriou
   await scan('ScheduleDesignPage', 'work schedule');
   await p.goBack();
   await p.goBack();
-  await p.getByRole('tab', { name: '客户', exact: true }).click();
-  await p.getByTestId('customer-tile').filter({ hasText: '全部客户' }).click();
-  await p.getByTestId('customer-card').filter({ hasText: '西湖演示客户' }).locator('.cu-card-top').click();
+  await customerDetails(p);
   await top.getByRole('button', { name: '合同管理' }).click();
   await scan('ListContractPage', 'contracts');
   await p.goBack();
