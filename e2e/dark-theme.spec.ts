@@ -1,6 +1,6 @@
 // The dark theme: every text on the main screens stands out from what it is drawn on.
 import type { Page } from '@playwright/test';
-import { ACCOUNTS, agree, expect, signIn, test } from './fixtures';
+import { ACCOUNTS, agree, expect, openModule, signIn, test } from './fixtures';
 
 /** Texts of the top screen whose colour is too close to the colour under them to be read. */
 function unreadable(page: Page): Promise<string[]> {
@@ -55,13 +55,23 @@ test('in the dark theme the texts of the main screens read against their surface
     await expect(app.getByTestId('list-loading')).toHaveCount(0);
     await check(tab);
   }
-  for (const [route, id] of [['/AddWorkPage', 'add-work-page'], ['/CustomerCreatePage', 'CustomerCreatePage'], ['/SmsPage', 'SmsPage'], ['/RemindPage', 'remind-page'], ['/ListContractPage', 'ListContractPage']]) {
-    await app.evaluate((r) => (window as unknown as { __e2e: { route(n: string): void } }).__e2e.route(r), route);
+  const visit = async (open: () => Promise<void>, id: string, where: string) => {
+    await open();
     await expect(app.getByTestId(id)).toBeVisible();
     await expect(app.getByTestId('list-loading')).toHaveCount(0);
-    await check(route);
+    await check(where);
     await app.goBack();
     await expect(app.getByTestId(id)).toHaveCount(0);
+  };
+  for (const [tile, id] of [['创建任务', 'add-work-page'], ['录入客户', 'CustomerCreatePage'], ['我的提醒', 'remind-page']]) {
+    await visit(() => openModule(app, tile), id, tile);
+  }
+  await app.getByRole('tab', { name: '客户', exact: true }).click();
+  await app.getByTestId('customer-tile').filter({ hasText: '全部客户' }).click();
+  await app.getByTestId('customer-card').filter({ hasText: '西湖演示客户' }).locator('.cu-card-top').click();
+  const details = app.getByTestId('DetailsClientPage');
+  for (const [action, id] of [['发送短信', 'SmsPage'], ['合同管理', 'ListContractPage']]) {
+    await visit(() => details.getByRole('button', { name: action }).click(), id, action);
   }
   expect(problems).toEqual([]);
   await ctx.close();
