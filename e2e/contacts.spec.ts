@@ -307,6 +307,7 @@ test('a text is broadcast to two friends', async ({ browser, standIn }) => {
   await expect(top(a).getByTestId('AddressBookPage')).toBeVisible();
   const delivered = await hook(standIn, '/__test/im/online', { userid: 'im_w1004' });
   expect(delivered).toBeTruthy();
+  // No screen opens the message centre: it has its route only.
   await b.evaluate(() => (window as unknown as { __e2e: { route(n: string): void } }).__e2e.route('/MessagePage'));
   await expect(top(b).getByTestId('Tab0')).toContainText('周六团建，请回复');
 });
