@@ -56,8 +56,8 @@ async function main(): Promise<void> {
 
   const overview: number[] = []; const firstPage: number[] = []; const staticFirst: number[] = [];
   for (let i = 0; i < RUNS; i++) {
-    await page.getByRole('button', { name: '首页', exact: true }).click();
-    overview.push(await timed(() => page.getByRole('button', { name: '客户', exact: true }).click(),
+    await page.getByRole('tab', { name: '首页', exact: true }).click();
+    overview.push(await timed(() => page.getByRole('tab', { name: '客户', exact: true }).click(),
       page.getByTestId('customer-tile').first().getByText(`( ${inScope} )`)));
     firstPage.push(await timed(() => page.getByTestId('customer-tile').first().click(), page.getByTestId('ClientListPage').getByTestId('customer-card').first()));
     await page.keyboard.press('Escape');
