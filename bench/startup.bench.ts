@@ -105,7 +105,7 @@ async function main(): Promise<void> {
   console.log(`  HomePage with stored session: ${median(homeT)} ms = ${home.toFixed(2)}x blank (goal at most 1.5x: ${met(home <= 1.5)})`);
   console.log(`  JavaScript before the first screen: ${kib.toFixed(1)} KiB gzip in ${jsBytes.length} files (goal at most 120 KiB: ${met(kib <= 120)})`);
   console.log(`  warm start: ${ownFiles.length} files of the app, ${ownFiles.length - network.length} from the service worker, ${network.length} from the network, ${revalidated.length} hashed assets revalidated (goal none: ${met(revalidated.length === 0)})`);
-  printWaves(graph.entry(), graph.wave('shell/pages/HomePage.tsx', 'workbench/pages.ts'));
+  printWaves(graph.entry(), graph.wave('shell/pages/HomePage.tsx', 'workbench/AppMainPage.tsx'));
   await browser.close();
   await s.close();
   blank.close();

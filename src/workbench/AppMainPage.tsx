@@ -18,6 +18,9 @@ import { checkVersion } from './version';
 import { rankText } from './rank';
 import './workbench.css';
 
+export { FUNCTIONAL_OPENERS, openModule } from './modules';
+export { useHomeDisplayLists } from './useHomeDisplayLists';
+
 export interface AppMainPageProps { onTab?: (index: number) => void }
 
 /** The workbench: the user's card and the company's modules in four groups, with pending-work badges. */

@@ -2,10 +2,10 @@ import type { ReactNode } from 'react';
 import { CommonAppBar } from '../common/appbar';
 import { useScreen } from '../shell/navigation/NavigatorHost';
 import { GROUP_ORDER } from './api';
-import { FUNCTIONAL_OPENERS, openModule } from './modules';
 import { ModuleGroup, ModuleTile } from './ModuleTile';
 import { useScreenWidth } from './useScreenWidth';
-import { useHomeDisplayLists } from './useHomeDisplayLists';
+// Shared with the workbench through its chunk, which is loaded before this screen opens.
+import { FUNCTIONAL_OPENERS, openModule, useHomeDisplayLists } from './AppMainPage';
 import './workbench.css';
 
 /** "更多功能": every module the back-end offers the user, opened by a tap. */

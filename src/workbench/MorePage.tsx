@@ -4,7 +4,8 @@ import { useScreen } from '../shell/navigation/NavigatorHost';
 import { GROUP_ORDER, workbenchApi, type ModuleItem } from './api';
 import { ModuleGroup, ModuleTile } from './ModuleTile';
 import { useScreenWidth } from './useScreenWidth';
-import { useHomeDisplayLists } from './useHomeDisplayLists';
+// Shared with the workbench through its chunk, which is loaded before this screen opens.
+import { useHomeDisplayLists } from './AppMainPage';
 import './workbench.css';
 
 /** "我的功能": chooses which of the company's modules stand on the workbench. */

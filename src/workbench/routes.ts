@@ -1,10 +1,8 @@
-// The screens of this subsystem, loaded on demand as one chunk.
+// The screens of this subsystem, each loaded on demand: the tab shell draws only the workbench.
 import { from, screen } from '../shell/navigation/screen';
 
-const pages = () => import('./pages');
-
 export const workbenchScreens = {
-  AppMainPage: screen(from(pages, 'AppMainPage'), { route: false }),
-  MorePage: screen(from(pages, 'MorePage')),
-  FunctionalPage: screen(from(pages, 'FunctionalPage')),
+  AppMainPage: screen(from(() => import('./AppMainPage'), 'AppMainPage'), { route: false }),
+  MorePage: screen(from(() => import('./MorePage'), 'MorePage')),
+  FunctionalPage: screen(from(() => import('./FunctionalPage'), 'FunctionalPage')),
 };
