@@ -168,12 +168,14 @@ export async function callAs(s: StandIn, login: string, path: string, body: unkn
 
 /**
  * The approver of the pending approval about `foreignids` decides it through the back-end, for
- * journeys about something else that need the item approved.
+ * journeys about something else that need the item approved. It waits for the approval to
+ * arrive: the app may still be sending what asks for it.
  */
 export async function approveAs(s: StandIn, foreignids: string, state: 1 | 2 = 1, opinion = ''): Promise<void> {
-  const a = s.db.prepare(`SELECT a.ids, w.login FROM approval a JOIN worker w ON w.ids = a.resworkerid WHERE a.foreignids = ? AND a.state = 0`)
+  const pending = () => s.db.prepare(`SELECT a.ids, w.login FROM approval a JOIN worker w ON w.ids = a.resworkerid WHERE a.foreignids = ? AND a.state = 0`)
     .get(foreignids) as { ids: string; login: string } | undefined;
-  if (!a) throw new Error(`no pending approval of ${foreignids}`);
+  await expect.poll(() => pending() !== undefined, { message: `a pending approval of ${foreignids}`, timeout: 15_000 }).toBe(true);
+  const a = pending()!;
   expect((await callAs(s, a.login, '/app/Approval/Approval', { ids: a.ids, state, opinion })).code).toBe(0);
 }
 
