@@ -1,8 +1,6 @@
 import { useRef, useState, type ReactNode } from 'react';
-import { BottomButton, ClientStylePage, CommonAppBar, FieldRow, JhPickerTool, MemoField, RemindView, text, Vekgo } from '../common';
+import { BottomButton, ClientStylePage, CommonAppBar, FieldRow, JhPickerTool, MemoField, RemindView, submitAndClose, text, Vekgo } from '../common';
 import { useScreen } from '../shell/navigation/NavigatorHost';
-import { RouterReturn } from '../shell/navigation/Router';
-import { Toast } from '../shell/toast';
 import type { StaffRef } from '../shell/types';
 import { mdApi, seconds, type MeasureRecord } from './api';
 import { NeedsRecord } from './parts';
@@ -28,11 +26,7 @@ function AppointForm({ record }: { record: MeasureRecord }): ReactNode {
       memo, remindtimestamp: seconds(r.time), remindtype: r.type, remindworkers: r.list.map((s) => s.ids),
       timestamp: seconds(time), worktaskid: record.worktaskid,
     };
-    void mdApi.rulerOrder(body, { screen, loading: true }).then((res) => {
-      if (!res.ok) return;
-      Toast.show('操作成功!');
-      RouterReturn(screen, { data: '1' });
-    });
+    void submitAndClose(screen, mdApi.rulerOrder, body, '操作成功!', () => '1');
   };
 
   return (

@@ -1,7 +1,6 @@
 import { useState, type ReactNode } from 'react';
-import { AuditView, BottomButton, ClientStylePage, CommonAppBar, FieldRow, JhPickerTool, MemoField, text, useApprover, Vekgo } from '../common';
+import { AuditView, BottomButton, ClientStylePage, CommonAppBar, FieldRow, JhPickerTool, MemoField, submitAndClose, text, useApprover, Vekgo } from '../common';
 import { useScreen } from '../shell/navigation/NavigatorHost';
-import { RouterReturn } from '../shell/navigation/Router';
 import { Toast } from '../shell/toast';
 import { mdApi, seconds, type DesignRecord } from './api';
 import { Line, NeedsRecord } from './parts';
@@ -29,11 +28,7 @@ function ScheduleForm({ record: r }: { record: DesignRecord }): ReactNode {
   const onAccomplish = () => {
     const n = readDays(days);
     if (n === 0) { Toast.show('请填写预计工期时长!'); return; }
-    void mdApi.designSchedule({ days: n, memo, timestamp: seconds(start), worktaskid: r.worktaskid }, { screen, loading: true }).then((res) => {
-      if (!res.ok) return;
-      Toast.show('操作成功!');
-      RouterReturn(screen, { data: '1' });
-    });
+    void submitAndClose(screen, mdApi.designSchedule, { days: n, memo, timestamp: seconds(start), worktaskid: r.worktaskid }, '操作成功!', () => '1');
   };
 
   return (
