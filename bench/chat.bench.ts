@@ -34,6 +34,21 @@ async function user(browser: Browser, s: StandIn, login: string): Promise<Page> 
   return page;
 }
 
+// Scrolls the room to its oldest end and resolves with the rows shown once more than `n` are drawn
+// and a frame has shown them (or after 5 s). A string, so that the bundler's helpers stay out of
+// the page.
+const reachOldest = `(el, n) => new Promise((resolve) => {
+  el.scrollTop = -el.scrollHeight;
+  const t0 = performance.now();
+  const count = () => el.querySelectorAll('[data-testid="ItemWrap"]').length;
+  const tick = () => {
+    if (count() > n) requestAnimationFrame(() => requestAnimationFrame(() => resolve(count())));
+    else if (performance.now() - t0 > 5000) resolve(count());
+    else requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+})`;
+
 async function timed(act: () => Promise<unknown>, until: Locator): Promise<number> {
   const t0 = Date.now();
   await act();
@@ -64,9 +79,12 @@ async function main(): Promise<void> {
     open.push(await timed(() => hook(b, 'openChat', A.im, 'A'), room().getByTestId('ChatSinglePage').getByTestId('ItemWrap').nth(19)));
     const list = room().getByTestId('chat-list');
     const t = Date.now();
-    while ((await list.getByTestId('ItemWrap').count()) < 220) {
-      await list.evaluate((el) => { el.scrollTop = -el.scrollHeight; });
-      await b.waitForTimeout(5);
+    // As a finger does: up to the oldest end, then wait until the next page is drawn and a frame
+    // has shown it before reaching up again (scrolling faster than frames hides the end's coming
+    // into view from the observer).
+    let shown = await list.getByTestId('ItemWrap').count();
+    while (shown < 220) {
+      shown = await list.evaluate((el, [src, n]) => (0, eval)(src as string)(el, n) as Promise<number>, [reachOldest, shown] as const);
     }
     older.push(Date.now() - t);
     if (i < RUNS - 1) { await b.goBack(); await room().getByTestId('HomePage').waitFor(); }
