@@ -22,6 +22,25 @@ function median(xs: number[]): number { const s = [...xs].sort((a, b) => a - b);
 /** The page's own clock when the screen was ready, kept from the last timeTo. */
 let readyAt = 0;
 
+// Each page notes, on its own clock, when an element with a watched test id is first laid out and
+// a frame has been drawn after it. Read afterwards, this does not depend on how often the driver
+// polls (its retries back off to half a second). A string, so that no bundler helper is needed.
+const WATCHED = ['ready', 'LoginPublic', 'HomePage'];
+const noteReady = `(() => {
+  const at = window.__readyAt = {};
+  const look = () => {
+    for (const id of ${JSON.stringify(WATCHED)}) {
+      if (id in at) continue;
+      const el = document.querySelector('[data-testid="' + id + '"]');
+      if (!el || el.getClientRects().length === 0) continue;
+      at[id] = 0;
+      requestAnimationFrame(() => setTimeout(() => { at[id] = performance.now(); }, 0));
+    }
+  };
+  new MutationObserver(look).observe(document, { subtree: true, childList: true, attributes: true });
+})()`;
+
+/** Milliseconds from asking for `url` to the screen `testId` being laid out and drawn, at 4x CPU throttling. */
 async function timeTo(page: Page, url: string, testId: string, before?: () => Promise<void>): Promise<number> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
@@ -29,9 +48,13 @@ async function timeTo(page: Page, url: string, testId: string, before?: () => Pr
   if (before) await before();
   const t0 = Date.now();
   await page.goto(url, { waitUntil: 'commit' });
-  await page.getByTestId(testId).waitFor({ state: 'visible' });
-  readyAt = await page.getByTestId(testId).evaluate(() => new Promise<number>((r) => requestAnimationFrame(() => r(performance.now()))));
-  return Date.now() - t0;
+  const handle = await page.waitForFunction((id) => ((window as unknown as { __readyAt?: Record<string, number> }).__readyAt?.[id] ?? 0) > 0, testId);
+  await handle.dispose();
+  const [origin, at] = await page.evaluate((id) => [performance.timeOrigin, (window as unknown as { __readyAt: Record<string, number> }).__readyAt[id]] as const, testId);
+  readyAt = at;
+  // One throttling session at a time: sessions left attached slow later runs down.
+  await cdp.detach();
+  return origin + at - t0;
 }
 
 const met = (ok: boolean) => (ok ? 'met' : 'NOT met');
@@ -58,6 +81,7 @@ async function main(): Promise<void> {
 
   const browser = await chromium.launch({ executablePath: exe, args: CHROMIUM_ARGS });
   const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+  await ctx.addInitScript(noteReady);
   const page = await ctx.newPage();
 
 
@@ -84,6 +108,7 @@ async function main(): Promise<void> {
   await page.getByRole('button', { name: '登录', exact: true }).click();
   await page.getByTestId('HomePage').waitFor({ state: 'visible' });
   for (let i = 0; i < RUNS; i++) homeT.push(await timeTo(page, s.url + '/', 'HomePage'));
+  if (process.env.BENCH_DEBUG) console.log(JSON.stringify({ blankT, loginT, homeT }));
   // A warm start, once more: what went to the network, and whether a hashed asset was revalidated.
   const seen: { url: string; status: number; fromWorker: boolean }[] = [];
   const onResponse = (r: import('playwright').Response) => { seen.push({ url: r.url(), status: r.status(), fromWorker: r.fromServiceWorker() }); };
@@ -100,9 +125,9 @@ async function main(): Promise<void> {
   const login = median(loginT) / b;
   const home = median(homeT) / b;
   const kib = firstScreenJs / 1024;
-  console.log(`start-up (median of ${RUNS}, CPU x4): blank ${b} ms`);
-  console.log(`  LoginPublic interactive: ${median(loginT)} ms = ${login.toFixed(2)}x blank (goal at most 1.2x: ${met(login <= 1.2)})`);
-  console.log(`  HomePage with stored session: ${median(homeT)} ms = ${home.toFixed(2)}x blank (goal at most 1.5x: ${met(home <= 1.5)})`);
+  console.log(`start-up (median of ${RUNS}, CPU x4): blank ${Math.round(b)} ms`);
+  console.log(`  LoginPublic interactive: ${Math.round(median(loginT))} ms = ${login.toFixed(2)}x blank (goal at most 1.2x: ${met(login <= 1.2)})`);
+  console.log(`  HomePage with stored session: ${Math.round(median(homeT))} ms = ${home.toFixed(2)}x blank (goal at most 1.5x: ${met(home <= 1.5)})`);
   console.log(`  JavaScript before the first screen: ${kib.toFixed(1)} KiB gzip in ${jsBytes.length} files (goal at most 120 KiB: ${met(kib <= 120)})`);
   console.log(`  warm start: ${ownFiles.length} files of the app, ${ownFiles.length - network.length} from the service worker, ${network.length} from the network, ${revalidated.length} hashed assets revalidated (goal none: ${met(revalidated.length === 0)})`);
   printWaves(graph.entry(), graph.wave('shell/pages/HomePage.tsx', 'workbench/AppMainPage.tsx'));

@@ -50,6 +50,59 @@ test.describe('serving the app', () => {
   });
 });
 
+test.describe('starting', () => {
+  /** Notes, in order, the screens a start draws (the launch picture, the sign-in choice, the tab shell). */
+  async function noteScreens(page: Page): Promise<void> {
+    await page.addInitScript(() => {
+      const seen: string[] = [];
+      (window as unknown as { __screens: string[] }).__screens = seen;
+      new MutationObserver(() => {
+        for (const id of ['SplashPage', 'LoginPublic', 'HomePage']) if (!seen.includes(id) && document.querySelector(`[data-testid="${id}"]`)) seen.push(id);
+      }).observe(document, { subtree: true, childList: true });
+    });
+  }
+  const screens = (page: Page) => page.evaluate(() => (window as unknown as { __screens: string[] }).__screens);
+  const HOME = /\/assets\/home-[^/]+\.js$/;
+
+  test('a start draws the screen it chose at once; with a stored session the page asks for the tab shell\'s code itself', async ({ app }) => {
+    await noteScreens(app);
+    const asked: string[] = [];
+    app.on('request', (r) => { asked.push(r.url()); });
+    await agree(app);
+    asked.length = 0;
+    await app.reload();
+    await expect(app.getByTestId('LoginPublic')).toBeVisible();
+    expect(await screens(app)).toEqual(['LoginPublic']);
+    expect(asked.filter((u) => HOME.test(u))).toEqual([]);
+
+    await signIn(app, ACCOUNTS.manager);
+    // The entry is held back until the tab shell's code has been asked for (or 5 s have passed):
+    // only the page itself can ask for it before the entry runs.
+    let askedFirst = false;
+    await app.route(/\/assets\/index-[^/]+\.js$/, async (r) => {
+      for (let i = 0; i < 100 && !asked.some((u) => HOME.test(u)); i++) await new Promise((d) => setTimeout(d, 50));
+      askedFirst = asked.some((u) => HOME.test(u));
+      await r.continue();
+    });
+    asked.length = 0;
+    await app.reload();
+    await expect(app.getByTestId('AppMainPage')).toBeVisible();
+    expect(askedFirst).toBe(true);
+    expect(await screens(app)).toEqual(['HomePage']);
+  });
+
+  test('while the tab shell\'s code is slow to come, the launch picture shows until it draws', async ({ app }) => {
+    await noteScreens(app);
+    await agree(app);
+    await signIn(app, ACCOUNTS.manager);
+    await app.route(HOME, async (r) => { await new Promise((d) => setTimeout(d, 1500)); await r.continue(); });
+    await app.reload();
+    await expect(app.getByTestId('SplashPage')).toBeVisible();
+    await expect(app.getByTestId('AppMainPage')).toBeVisible();
+    expect(await screens(app)).toEqual(['SplashPage', 'HomePage']);
+  });
+});
+
 test.describe('installed app', () => {
   test.use({ serviceWorkers: 'allow' });
 

@@ -32,7 +32,33 @@ async function continueLaunch(screen: Screen): Promise<void> {
   }
 }
 
-/** The first screen: the launch picture, then the launch decision. */
+/** How long a start with a stored session waits for the tab shell's code before drawing the launch picture. */
+const SHELL_WAIT_MS = 400;
+
+/**
+ * What a start draws first, chosen before anything is drawn: the sign-in choice, or the tab shell
+ * with a stored session once its code is here (the page asks for it ahead of the entry's code);
+ * otherwise the launch picture, which asks for consent or waits for that code.
+ */
+export async function firstScreen(): Promise<ReactNode> {
+  try {
+    return await chooseFirst();
+  } catch {
+    return <SplashPage />;
+  }
+}
+
+async function chooseFirst(): Promise<ReactNode> {
+  await Prefs.load();
+  GlobalTheme.refresh();
+  if (prefs.policyState.get() === '') return <SplashPage />;
+  if (!prefs.loginState.get()) return <LoginPublic />;
+  const ready = Promise.all([preloadHomePage(), userInfo.initFromPrefs()]).then(() => true);
+  const late = new Promise<boolean>((resolve) => { setTimeout(() => resolve(false), SHELL_WAIT_MS); });
+  return (await Promise.race([ready, late])) ? <HomePage index={0} /> : <SplashPage />;
+}
+
+/** The launch picture, then the launch decision. */
 export function SplashPage(): ReactNode {
   const screen = useScreen();
   const decided = useRef(false);
