@@ -15,7 +15,9 @@ import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium';
 import { byPackage, chunkGraph, type Wave } from './entryReport';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+const RUNS = Number(process.env.BENCH_RUNS ?? 9);
+// Starts of each kind made and not counted first: the browser's caches of compiled code settle in them.
+const WARM_UP = 2;
 
 function median(xs: number[]): number { const s = [...xs].sort((a, b) => a - b); return s[Math.floor(s.length / 2)]; }
 
@@ -44,8 +46,9 @@ const noteReady = `(() => {
 async function timeTo(page: Page, url: string, testId: string, before?: () => Promise<void>): Promise<number> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  await page.goto('about:blank');
   if (before) await before();
+  // Each start comes from an empty page, with nothing of the last one still running.
+  await page.goto('about:blank');
   const t0 = Date.now();
   await page.goto(url, { waitUntil: 'commit' });
   const handle = await page.waitForFunction((id) => ((window as unknown as { __readyAt?: Record<string, number> }).__readyAt?.[id] ?? 0) > 0, testId);
@@ -85,13 +88,16 @@ async function main(): Promise<void> {
   const page = await ctx.newPage();
 
 
-  const blankT: number[] = []; const loginT: number[] = []; const homeT: number[] = [];
+  // Blank starts are interleaved with each kind of start, so that both see the same machine.
+  const blankT: number[] = []; const blankHomeT: number[] = []; const loginT: number[] = []; const homeT: number[] = [];
+  const counted = <T,>(i: number, list: T[], v: T) => { if (i >= WARM_UP) list.push(v); };
   await page.goto(s.url + '/');
   await page.evaluate(() => localStorage.setItem('pref:policyState', JSON.stringify('1')));
-  for (let i = 0; i < RUNS; i++) {
-    blankT.push(await timeTo(page, blankUrl, 'ready'));
-    loginT.push(await timeTo(page, s.url + '/', 'LoginPublic', async () => {
-      await page.goto(s.url + '/__bench_none');
+  for (let i = 0; i < WARM_UP + RUNS; i++) {
+    counted(i, blankT, await timeTo(page, blankUrl, 'ready'));
+    counted(i, loginT, await timeTo(page, s.url + '/', 'LoginPublic', async () => {
+      // A page of the app's origin that is not the app, so that nothing starts there.
+      await page.goto(s.url + '/app/none');
       await page.evaluate(() => { localStorage.removeItem('pref:loginState'); });
     }));
   }
@@ -107,8 +113,11 @@ async function main(): Promise<void> {
   await page.getByPlaceholder('请输入密码').fill('123456');
   await page.getByRole('button', { name: '登录', exact: true }).click();
   await page.getByTestId('HomePage').waitFor({ state: 'visible' });
-  for (let i = 0; i < RUNS; i++) homeT.push(await timeTo(page, s.url + '/', 'HomePage'));
-  if (process.env.BENCH_DEBUG) console.log(JSON.stringify({ blankT, loginT, homeT }));
+  for (let i = 0; i < WARM_UP + RUNS; i++) {
+    counted(i, blankHomeT, await timeTo(page, blankUrl, 'ready'));
+    counted(i, homeT, await timeTo(page, s.url + '/', 'HomePage'));
+  }
+  if (process.env.BENCH_DEBUG) console.log(JSON.stringify({ blankT, loginT, blankHomeT, homeT }, (_k, v: unknown) => (typeof v === 'number' ? Math.round(v) : v)));
   // A warm start, once more: what went to the network, and whether a hashed asset was revalidated.
   const seen: { url: string; status: number; fromWorker: boolean }[] = [];
   const onResponse = (r: import('playwright').Response) => { seen.push({ url: r.url(), status: r.status(), fromWorker: r.fromServiceWorker() }); };
@@ -121,13 +130,13 @@ async function main(): Promise<void> {
   const network = ownFiles.filter((r) => !r.fromWorker);
   const revalidated = ownFiles.filter((r) => r.status === 304 && r.url.includes('/assets/'));
 
-  const b = median(blankT);
+  const b = median(blankT); const bHome = median(blankHomeT);
   const login = median(loginT) / b;
-  const home = median(homeT) / b;
+  const home = median(homeT) / bHome;
   const kib = firstScreenJs / 1024;
-  console.log(`start-up (median of ${RUNS}, CPU x4): blank ${Math.round(b)} ms`);
-  console.log(`  LoginPublic interactive: ${Math.round(median(loginT))} ms = ${login.toFixed(2)}x blank (goal at most 1.2x: ${met(login <= 1.2)})`);
-  console.log(`  HomePage with stored session: ${Math.round(median(homeT))} ms = ${home.toFixed(2)}x blank (goal at most 1.5x: ${met(home <= 1.5)})`);
+  console.log(`start-up (median of ${RUNS} after ${WARM_UP} not counted, CPU x4), each against the blank starts made beside it:`);
+  console.log(`  LoginPublic interactive: ${Math.round(median(loginT))} ms = ${login.toFixed(2)}x blank ${Math.round(b)} ms (goal at most 1.2x: ${met(login <= 1.2)})`);
+  console.log(`  HomePage with stored session: ${Math.round(median(homeT))} ms = ${home.toFixed(2)}x blank ${Math.round(bHome)} ms (goal at most 1.5x: ${met(home <= 1.5)})`);
   console.log(`  JavaScript before the first screen: ${kib.toFixed(1)} KiB gzip in ${jsBytes.length} files (goal at most 120 KiB: ${met(kib <= 120)})`);
   console.log(`  warm start: ${ownFiles.length} files of the app, ${ownFiles.length - network.length} from the service worker, ${network.length} from the network, ${revalidated.length} hashed assets revalidated (goal none: ${met(revalidated.length === 0)})`);
   printWaves(graph.entry(), graph.wave('shell/pages/HomePage.tsx', 'workbench/AppMainPage.tsx'));

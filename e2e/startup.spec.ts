@@ -55,25 +55,33 @@ test.describe('starting', () => {
   async function noteScreens(page: Page): Promise<void> {
     await page.addInitScript(() => {
       const seen: string[] = [];
-      (window as unknown as { __screens: string[] }).__screens = seen;
+      const at: Record<string, number> = {};
+      Object.assign(window, { __screens: seen, __screenAt: at });
       new MutationObserver(() => {
-        for (const id of ['SplashPage', 'LoginPublic', 'HomePage']) if (!seen.includes(id) && document.querySelector(`[data-testid="${id}"]`)) seen.push(id);
+        for (const id of ['SplashPage', 'LoginPublic', 'HomePage']) {
+          if (!seen.includes(id) && document.querySelector(`[data-testid="${id}"]`)) { seen.push(id); at[id] = Date.now(); }
+        }
       }).observe(document, { subtree: true, childList: true });
     });
   }
   const screens = (page: Page) => page.evaluate(() => (window as unknown as { __screens: string[] }).__screens);
+  const drawnAt = (page: Page, id: string) => page.evaluate((i) => (window as unknown as { __screenAt: Record<string, number> }).__screenAt[i], id);
   const HOME = /\/assets\/home-[^/]+\.js$/;
 
   test('a start draws the screen it chose at once; with a stored session the page asks for the tab shell\'s code itself', async ({ app }) => {
     await noteScreens(app);
     const asked: string[] = [];
-    app.on('request', (r) => { asked.push(r.url()); });
+    const askedAt = new Map<string, number>();
+    app.on('request', (r) => { asked.push(r.url()); if (!askedAt.has(r.url())) askedAt.set(r.url(), Date.now()); });
     await agree(app);
     asked.length = 0;
+    askedAt.clear();
     await app.reload();
     await expect(app.getByTestId('LoginPublic')).toBeVisible();
     expect(await screens(app)).toEqual(['LoginPublic']);
-    expect(asked.filter((u) => HOME.test(u))).toEqual([]);
+    // The sign-in choice is drawn from the entry alone (what it opens may load afterwards).
+    const loginAt = await drawnAt(app, 'LoginPublic');
+    expect([...askedAt].filter(([u, t]) => HOME.test(u) && t < loginAt)).toEqual([]);
 
     await signIn(app, ACCOUNTS.manager);
     // The entry is held back until the tab shell's code has been asked for (or 5 s have passed):

@@ -54,3 +54,20 @@ export function retriableLazy<P extends object>(load: Loader<ComponentType<P>>):
   LazyScreen.preload = () => fetch().then(() => undefined);
   return LazyScreen;
 }
+
+/** Runs `f` after the next paint, once the browser has nothing more urgent to do. */
+export function whenIdle(f: () => void): () => void {
+  let idle = 0;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(() => {
+      if (typeof requestIdleCallback === 'function') idle = requestIdleCallback(f, { timeout: 1000 });
+      else f();
+    }, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+    if (idle && typeof cancelIdleCallback === 'function') cancelIdleCallback(idle);
+  };
+}

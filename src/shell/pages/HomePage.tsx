@@ -5,6 +5,7 @@ import { RouteLoading, useBackGuard } from '../navigation/NavigatorHost';
 import { ScreenBoundary } from '../navigation/ScreenBoundary';
 import { serviceWorkerKeepsApp } from '../../platform/serviceWorker';
 import { lazyScreen, preloadScreens } from '../navigation/Router';
+import { whenIdle } from '../navigation/chunks';
 import { AudioUtils } from '../recorder';
 import { sessionLifecycle } from '../session/lifecycle';
 import { Toast } from '../toast';
@@ -18,23 +19,6 @@ const AppMainPage = lazyScreen('AppMainPage');
 const HomeChatPage = lazyScreen('HomeChatPage');
 const WorkTaskPage = lazyScreen('WorkTaskPage');
 const MyCustomerPage = lazyScreen('MyCustomerPage');
-
-/** Runs `f` after the next paint, once the browser has nothing more urgent to do. */
-function whenIdle(f: () => void): () => void {
-  let idle = 0;
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const frame = requestAnimationFrame(() => {
-    timer = setTimeout(() => {
-      if (typeof requestIdleCallback === 'function') idle = requestIdleCallback(f, { timeout: 1000 });
-      else f();
-    }, 0);
-  });
-  return () => {
-    cancelAnimationFrame(frame);
-    clearTimeout(timer);
-    if (idle && typeof cancelIdleCallback === 'function') cancelIdleCallback(idle);
-  };
-}
 
 /** The four-tab shell. Whatever `index` is passed, it opens on the first tab. */
 export function HomePage(props: { index?: number }): ReactNode {

@@ -1,13 +1,15 @@
-import type { ReactNode } from 'react';
-import { NavigatorUtils } from '../navigation/Router';
+import { useEffect, type ReactNode } from 'react';
+import { whenIdle } from '../navigation/chunks';
+import { NavigatorUtils, preloadScreens } from '../navigation/Router';
 import { useScreen } from '../navigation/NavigatorHost';
 import { LaunchImage } from '../components/LaunchImage';
-import { LoginDialog, ProductPage } from './accountPages';
-import { LoginPage } from './LoginPage';
+import { LoginDialog, LoginPage, ProductPage } from './accountPages';
 
 /** The sign-in choice: demo, account, product introduction. */
 export function LoginPublic(): ReactNode {
   const screen = useScreen();
+  // The account form opens at once when tapped; its code is not needed to draw this screen.
+  useEffect(() => whenIdle(() => { void preloadScreens('LoginPage'); }), []);
   return (
     <div className="page login-public" data-testid="LoginPublic">
       <LaunchImage />

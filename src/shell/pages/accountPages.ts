@@ -3,6 +3,7 @@ import { lazyScreen } from '../navigation/Router';
 
 export const ProductPage = lazyScreen('ProductPage');
 export const LoginDialog = lazyScreen('LoginDialog');
+export const LoginPage = lazyScreen('LoginPage');
 export const RedactMyPage = lazyScreen('RedactMyPage');
 export const MyPage = lazyScreen('MyPage');
 export const WePage = lazyScreen('WePage');
