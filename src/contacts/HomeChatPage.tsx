@@ -9,7 +9,7 @@ import { ChatBar } from './ChatBar';
 import { AddressBookPage } from './friends/AddressBookPage';
 import { ConversationList, useSnackBar } from './ConversationList';
 import { loadConversations, useHeldReload } from './conversations';
-import { keepConversations, keptConversations } from './kept';
+import { keepConversations, keepGroups, keptConversations, keptGroups } from './kept';
 
 const isObj = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
@@ -20,8 +20,10 @@ export function HomeChatPage({ isPage = false }: { isPage?: boolean }): ReactNod
   const [tab, setTab] = useState(0);
   // The last list draws at once; the chat store's replaces it once open.
   const [groups, setGroups] = useState<Conversation[]>(() => keptConversations(me));
-  const [mine, setMine] = useState<GroupRecord[]>([]);
-  const [state, setState] = useState<PageState>(PageState.State_Loading);
+  // The groups shown last draw at once too, until the IM server answers.
+  const [mine, setMine] = useState<GroupRecord[]>(() => keptGroups(me));
+  const [state, setState] = useState<PageState>(() => (mine.length > 0 ? PageState.State_Success : PageState.State_Loading));
+  const fromKept = useRef(mine.length > 0);
   const [version, setVersion] = useState(0);
   const [, redrawN] = useState(0);
   const controller = useRefreshController();
@@ -47,6 +49,8 @@ export function HomeChatPage({ isPage = false }: { isPage?: boolean }): ReactNod
         let next = mineRef.current;
         if (isObj(data) && Array.isArray(data.list)) {
           next = data.list.filter(isObj) as GroupRecord[];
+          fromKept.current = false;
+          keepGroups(me, next);
           setMine(next);
           controller.refreshCompleted();
           if (next.length === 0) controller.loadNoData();
@@ -55,7 +59,9 @@ export function HomeChatPage({ isPage = false }: { isPage?: boolean }): ReactNod
         resolve();
       },
       onFailure: () => {
-        if (mounted.current) { setMine([]); controller.refreshFailed(); setState(PageState.State_Error); }
+        // Offline at the start: the last list stays until a reply comes.
+        if (mounted.current && fromKept.current) controller.refreshFailed();
+        else if (mounted.current) { setMine([]); controller.refreshFailed(); setState(PageState.State_Error); }
         resolve();
       },
     });

@@ -132,4 +132,29 @@ describe('the messages tab', () => {
       ChatDBHelper.resume();
     }
   });
+
+  it('draws the groups shown last at once, keeps them while the IM server cannot be reached, and only for their own user', async () => {
+    const groups = () => screen.getByTestId('my-groups').querySelectorAll('[data-testid="ItemGroup"]').length;
+    mount(<HomeChatPage />);
+    await tap(screen.getByRole('tab', { name: '我的群' }));
+    await until(() => expect(groups()).toBe(2));
+    cleanup();
+
+    // No answer yet, then none at all.
+    let fail: (() => void) | null = null;
+    vi.spyOn(IM, 'groupList').mockImplementation(async (_me, cb) => { fail = () => cb.onFailure?.('offline'); });
+    mount(<HomeChatPage />);
+    expect(groups()).toBe(2);
+    await act(async () => { fail?.(); });
+    expect(groups()).toBe(2);
+    expect(within(screen.getByTestId('my-groups')).queryByText('暂无数据，点击刷新~')).toBeNull();
+    cleanup();
+    Prefs.setString('imuserid', 'im_w1008');
+    try {
+      mount(<HomeChatPage />);
+      expect(groups()).toBe(0);
+    } finally {
+      Prefs.setString('imuserid', me);
+    }
+  });
 });

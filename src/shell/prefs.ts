@@ -61,6 +61,8 @@ export const prefs = {
   keptWorkbench: text('workbench_kept'),
   /** The messages tab's last conversation list, for the next start. */
   keptConversations: text('conversations_kept'),
+  /** The messages tab's last list of the user's groups, for the next start. */
+  keptGroups: text('groups_kept'),
 
   /** The signed-in user, as the sign-in reply gave it. */
   user: {

@@ -20,6 +20,7 @@ export async function signOut(): Promise<void> {
   prefs.tokenDate.remove();
   prefs.keptWorkbench.remove();
   prefs.keptConversations.remove();
+  prefs.keptGroups.remove();
   // The remembered password goes with the session, so the sign-in form must not show the option on.
   prefs.pwdCheck.set(false);
   await Promise.all([S.tokenPhone, S.tokenPassword, S.userPwd, S.imsecret].map((k) => SecureStore.delete(k)));
