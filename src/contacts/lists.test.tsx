@@ -142,7 +142,7 @@ describe('the messages tab', () => {
 
     // No answer yet, then none at all.
     let fail: (() => void) | null = null;
-    vi.spyOn(IM, 'groupList').mockImplementation(async (_me, cb) => { fail = () => cb.onFailure?.('offline'); });
+    vi.spyOn(IM, 'groupList').mockImplementation(async (_me, cb) => { fail = () => cb?.onFailure?.(-1, 'offline'); });
     mount(<HomeChatPage />);
     expect(groups()).toBe(2);
     await act(async () => { fail?.(); });
