@@ -23,7 +23,7 @@ export default defineConfig({
         resolve: { alias: [{ find: /^antd-mobile$/, replacement: 'antd-mobile/es/index.js' }] },
         test: {
           name: 'unit',
-          include: ['src/**/*.test.{ts,tsx}', 'dev-backend/**/*.test.ts'],
+          include: ['src/**/*.test.{ts,tsx}', 'dev-backend/**/*.test.ts', 'scripts/**/*.test.ts'],
           exclude: ['src/**/*.browser.test.{ts,tsx}'],
           environment: 'node',
           // antd-mobile's modules import their CSS: let Vite transform them.

@@ -1,0 +1,146 @@
+// Build steps that decide what a start loads: the tab shell's code as one chunk, asked for by the
+// page itself while the entry loads when a session is stored, and folder indexes that cost nothing.
+import path from 'node:path';
+import type { Plugin } from 'vite';
+
+/**
+ * With a stored session the page asks for the tab shell's code (and its styles) while the entry
+ * loads, instead of after it, so that the first screen draws in one wave. A small classic script
+ * at the top of the page does it (the page's policy allows no inline script).
+ */
+export function firstWavePlugin(flag: string, screens: string[]): Plugin {
+  let file = '';
+  return {
+    name: 'first-wave',
+    apply: 'build',
+    generateBundle: {
+      order: 'pre',
+      handler(_o, bundle) {
+        type Chunk = Extract<(typeof bundle)[string], { type: 'chunk' }>;
+        const chunks = Object.values(bundle).filter((c): c is Chunk => c.type === 'chunk');
+        const byFile = new Map(chunks.map((c) => [c.fileName, c]));
+        const closure = (roots: Chunk[], into = new Set<string>()) => {
+          const walk = (c: Chunk) => { if (into.has(c.fileName)) return; into.add(c.fileName); c.imports.forEach((f) => { const d = byFile.get(f); if (d) walk(d); }); };
+          roots.forEach(walk);
+          return into;
+        };
+        const inEntry = closure(chunks.filter((c) => c.isEntry));
+        const roots = screens.map((s) => chunks.find((c) => Object.keys(c.modules).some((id) => id.endsWith('/' + s))));
+        if (roots.some((c) => !c)) this.error(`no chunk holds one of ${screens.join(', ')}`);
+        const js = [...closure(roots as Chunk[])].filter((f) => !inEntry.has(f));
+        const css = [...new Set(js.flatMap((f) => [...(byFile.get(f)?.viteMetadata?.importedCss ?? [])]))];
+        const links = [...js.map((f) => ['modulepreload', '/' + f]), ...css.map((f) => ['preload', '/' + f])];
+        const source = `try{if(localStorage.getItem(${JSON.stringify(flag)})==='true')for(const[r,h]of ${JSON.stringify(links)}){const l=document.createElement('link');l.rel=r;l.href=h;l.crossOrigin='';if(r==='preload')l.as='style';document.head.appendChild(l)}}catch(e){}\n`;
+        file = this.getFileName(this.emitFile({ type: 'asset', name: 'first-wave.js', source }));
+      },
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler: () => (file ? [{ tag: 'script', attrs: { src: '/' + file, async: true }, injectTo: 'head-prepend' }] : []),
+    },
+  };
+}
+
+const REEXPORTS = /export\s+(?:type\s+)?\{[^}]*\}\s*from\s*['"][^'"]+['"]\s*;?|export\s*\*\s*(?:as\s+[\w$]+\s*)?from\s*['"][^'"]+['"]\s*;?/g;
+
+/**
+ * A module of ours that only re-exports others (a folder's index) has no effects of its own: the
+ * bundle may then leave it out where nothing it names is used, instead of loading its chunk.
+ */
+export function pureReexportsPlugin(): Plugin {
+  return {
+    name: 'pure-reexports',
+    enforce: 'pre',
+    transform: {
+      filter: { id: /\/src\/.*\.ts$/ },
+      handler(code) {
+        const rest = code.replace(/\/\*[\s\S]*?\*\/|\/\/.*$/gm, '').replace(REEXPORTS, '');
+        return rest.trim() === '' && REEXPORTS.test(code) ? { code, moduleSideEffects: false } : null;
+      },
+    },
+  };
+}
+
+export type ModuleGraph = { getModuleInfo(id: string): { importedIds: readonly string[]; code: string | null } | null };
+
+/** One import or re-export statement: where from, and the names it takes (`*` for all, none for side effects only). */
+interface Clause { spec: string; names: string[]; local: string[]; reexport: boolean }
+
+const STATEMENT = /^(import|export)\s+(?:type\s+)?(?:([\w$]+)\s*,?\s*)?(?:\*\s*as\s+([\w$]+)\s*|\*\s*|\{([^}]*)\}\s*)?(?:from\s*)?['"]([^'"]+)['"];?$/;
+const LOCAL_EXPORT = /^export\s*\{([^}]*)\};?$/;
+
+function pairs(list: string): [string, string][] {
+  return list.split(',').map((x) => x.trim().replace(/^type\s+/, '').split(/\s+as\s+/)).filter((x) => x[0]).map((x) => [x[0], x[1] ?? x[0]]);
+}
+
+/** The module's import and re-export statements, one per line as the bundler prints them. */
+function clauses(code: string): { list: Clause[]; locals: [string, string][]; onlyReexports: boolean } {
+  const list: Clause[] = [];
+  const locals: [string, string][] = [];
+  let onlyReexports = true;
+  for (const raw of code.split('\n')) {
+    const l = raw.trim();
+    if (!l || l.startsWith('//')) continue;
+    const m = STATEMENT.exec(l);
+    const e = LOCAL_EXPORT.exec(l);
+    if (m) {
+      const [, kind, def, star, , spec] = m;
+      const named = m[4] ? pairs(m[4]) : [];
+      const all = star !== undefined || /^(?:import|export)\s+\*/.test(l);
+      list.push({ spec, reexport: kind === 'export', names: all ? ['*'] : [...(def ? ['default'] : []), ...named.map((p) => p[0])], local: [...(def ? [def] : []), ...named.map((p) => p[1])] });
+    } else if (e) locals.push(...pairs(e[1]));
+    else onlyReexports = false;
+  }
+  return { list, locals, onlyReexports };
+}
+
+/**
+ * A chunk-group name for the modules that `roots` (paths under the project) import statically,
+ * directly or not. Through a file that only gathers and re-exports (a package's index) only what
+ * the importer names is followed, as the bundle itself keeps only that.
+ */
+export function staticClosure(name: string, roots: string[]) {
+  let members: Set<string> | null = null;
+  return (id: string, ctx: ModuleGraph): string | null => {
+    if (!members) {
+      const found = new Set<string>();
+      const ofSpec = (from: string, spec: string, ids: readonly string[]) => {
+        if (spec.startsWith('.')) {
+          const t = path.resolve(path.dirname(from), spec);
+          return ids.filter((d) => d === t || d.startsWith(t + '.') || d.startsWith(t + '/index.'));
+        }
+        return ids.filter((d) => d.includes(`/node_modules/${spec}/`));
+      };
+      const seen = new Set<string>();
+      // Walks `m` for the names asked of it; a module that is more than a barrel is walked whole.
+      const walk = (m: string, asked: readonly string[]) => {
+        const info = ctx.getModuleInfo(m);
+        const c = clauses(info?.code ?? '');
+        const barrel = c.onlyReexports && c.list.length > 0;
+        const all = !barrel || asked.includes('*');
+        const key = all ? m : `${m}#${asked.join(',')}`;
+        if (seen.has(key) || seen.has(m)) return;
+        seen.add(key);
+        // A barrel stays out: in the chunk it would pull in everything it re-exports.
+        if (!barrel) found.add(m);
+        const ids = info?.importedIds ?? [];
+        const walked = new Set<string>();
+        for (const cl of c.list) {
+          // What this statement gives the module's exports: [name it takes, name exported].
+          const gives: [string, string][] = cl.names.includes('*') ? [['*', '*']]
+            : cl.reexport ? cl.names.map((n, i) => [n, cl.local[i]])
+            : cl.names.map((n, i) => [n, c.locals.find(([l]) => l === cl.local[i])?.[1] ?? '']).filter(([, x]) => x) as [string, string][];
+          const take = all || cl.names.length === 0 ? cl.names
+            : gives.filter(([, x]) => x === '*' || asked.includes(x)).map(([n]) => n);
+          if (!all && cl.names.length > 0 && take.length === 0) continue;
+          for (const t of ofSpec(m, cl.spec, ids)) { walked.add(t); walk(t, take.length ? take : ['*']); }
+        }
+        // What no statement names (a CommonJS require): the whole of it.
+        if (!barrel) for (const t of ids) if (!walked.has(t)) walk(t, ['*']);
+      };
+      for (const r of roots) walk(path.resolve(r), ['*']);
+      members = found;
+    }
+    return members.has(id) ? name : null;
+  };
+}
