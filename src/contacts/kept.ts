@@ -1,6 +1,5 @@
 import type { Conversation, GroupRecord } from '../chat';
-import { prefs } from '../shell/prefs';
-import type { Pref } from '../shell/prefs';
+import { prefs, type Pref } from '../shell/prefs';
 
 // What the messages tab showed last (its group conversations and the user's groups), so that the
 // next start draws them at once, before the chat store has opened and the IM server has answered.

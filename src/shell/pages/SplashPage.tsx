@@ -51,7 +51,9 @@ export async function firstScreen(): Promise<ReactNode> {
 async function chooseFirst(): Promise<ReactNode> {
   await Prefs.load();
   GlobalTheme.refresh();
-  if (prefs.policyState.get() === '') return <SplashPage />;
+  const policy = prefs.policyState.get();
+  if (policy === '') return <SplashPage />;
+  debugPrint('--------------------------状态:' + policy);
   if (!prefs.loginState.get()) return <LoginPublic />;
   const ready = Promise.all([preloadHomePage(), userInfo.initFromPrefs()]).then(() => true);
   const late = new Promise<boolean>((resolve) => { setTimeout(() => resolve(false), SHELL_WAIT_MS); });
