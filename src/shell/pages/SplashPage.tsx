@@ -19,13 +19,18 @@ function afterPaint(): Promise<void> {
   return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 }
 
+/** What the tab shell waits for before it draws: its code and the stored user. */
+function shellReady(): Promise<unknown> {
+  return Promise.all([preloadHomePage(), userInfo.initFromPrefs()]);
+}
+
 /** Goes on to the tab shell with a stored session, otherwise to the sign-in choice. */
 async function continueLaunch(screen: Screen): Promise<void> {
   if (prefs.loginState.get()) {
     // The launch picture is painted first, and stays until the tab shell and the workbench can
     // draw in one go.
     await afterPaint();
-    await Promise.all([preloadHomePage(), userInfo.initFromPrefs()]);
+    await shellReady();
     NavigatorUtils.pushReplacement(screen, <HomePage index={0} />);
   } else {
     NavigatorUtils.pushReplacement(screen, <LoginPublic />);
@@ -55,7 +60,7 @@ async function chooseFirst(): Promise<ReactNode> {
   if (policy === '') return <SplashPage />;
   debugPrint('--------------------------状态:' + policy);
   if (!prefs.loginState.get()) return <LoginPublic />;
-  const ready = Promise.all([preloadHomePage(), userInfo.initFromPrefs()]).then(() => true);
+  const ready = shellReady().then(() => true);
   const late = new Promise<boolean>((resolve) => { setTimeout(() => resolve(false), SHELL_WAIT_MS); });
   return (await Promise.race([ready, late])) ? <HomePage index={0} /> : <SplashPage />;
 }
