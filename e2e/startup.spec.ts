@@ -70,11 +70,11 @@ test.describe('starting', () => {
 
   test('a start draws the screen it chose at once; with a stored session the page asks for the tab shell\'s code itself', async ({ app }) => {
     await noteScreens(app);
-    const asked: string[] = [];
+    // When each file was first asked for.
     const askedAt = new Map<string, number>();
-    app.on('request', (r) => { asked.push(r.url()); if (!askedAt.has(r.url())) askedAt.set(r.url(), Date.now()); });
+    const askedForHome = () => [...askedAt.keys()].some((u) => HOME.test(u));
+    app.on('request', (r) => { if (!askedAt.has(r.url())) askedAt.set(r.url(), Date.now()); });
     await agree(app);
-    asked.length = 0;
     askedAt.clear();
     await app.reload();
     await expect(app.getByTestId('LoginPublic')).toBeVisible();
@@ -88,11 +88,11 @@ test.describe('starting', () => {
     // only the page itself can ask for it before the entry runs.
     let askedFirst = false;
     await app.route(/\/assets\/index-[^/]+\.js$/, async (r) => {
-      for (let i = 0; i < 100 && !asked.some((u) => HOME.test(u)); i++) await new Promise((d) => setTimeout(d, 50));
-      askedFirst = asked.some((u) => HOME.test(u));
+      for (let i = 0; i < 100 && !askedForHome(); i++) await new Promise((d) => setTimeout(d, 50));
+      askedFirst = askedForHome();
       await r.continue();
     });
-    asked.length = 0;
+    askedAt.clear();
     await app.reload();
     await expect(app.getByTestId('AppMainPage')).toBeVisible();
     expect(askedFirst).toBe(true);
