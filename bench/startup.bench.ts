@@ -15,7 +15,7 @@ import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium';
 import { byPackage, chunkGraph, type Wave } from './entryReport';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const RUNS = Number(process.env.BENCH_RUNS ?? 9);
+const RUNS = Number(process.env.BENCH_RUNS ?? 15);
 // Starts of each kind made and not counted first: the browser's caches of compiled code settle in them.
 const WARM_UP = 2;
 
@@ -93,6 +93,14 @@ async function main(): Promise<void> {
   const counted = <T,>(i: number, list: T[], v: T) => { if (i >= WARM_UP) list.push(v); };
   await page.goto(s.url + '/');
   await page.evaluate(() => localStorage.setItem('pref:policyState', JSON.stringify('1')));
+  // Starts are measured once the service worker keeps every file: before that, its install fetches
+  // them beside the runs.
+  const kept = new Set([...readFileSync(path.join(appDir, 'sw.js'), 'utf8').matchAll(/"url":"([^"]+)"/g)].map((m) => m[1])).size;
+  await page.waitForFunction(async (files) => {
+    if (!navigator.serviceWorker.controller) return false;
+    const n = await Promise.all((await caches.keys()).map(async (c) => (await (await caches.open(c)).keys()).length));
+    return n.reduce((a, b) => a + b, 0) >= files;
+  }, kept, { timeout: 60_000, polling: 200 });
   for (let i = 0; i < WARM_UP + RUNS; i++) {
     counted(i, blankT, await timeTo(page, blankUrl, 'ready'));
     counted(i, loginT, await timeTo(page, s.url + '/', 'LoginPublic', async () => {

@@ -1,6 +1,6 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 import { GlobalTheme } from '../../common/theme';
-import { debugPrint } from '../../platform/log';
+import { debugError, debugPrint } from '../../platform/log';
 import { Prefs } from '../../platform/prefs';
 import { prefs } from '../prefs';
 import { useScreen, type Screen } from '../navigation/NavigatorHost';
@@ -19,9 +19,13 @@ function afterPaint(): Promise<void> {
   return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 }
 
-/** What the tab shell waits for before it draws: its code and the stored user. */
+/**
+ * What the tab shell waits for before it draws: its code. The stored user is restored at once; its
+ * IM secret, which nothing on the first screen shows, follows from protected storage.
+ */
 function shellReady(): Promise<unknown> {
-  return Promise.all([preloadHomePage(), userInfo.initFromPrefs()]);
+  userInfo.initFromPrefs().catch((e: unknown) => { debugError('stored IM secret unreadable', e); });
+  return preloadHomePage();
 }
 
 /** Goes on to the tab shell with a stored session, otherwise to the sign-in choice. */

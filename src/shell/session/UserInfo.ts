@@ -115,13 +115,17 @@ export class UserInfo extends Observable {
   get imaccount() { return this.f.imaccount; }
   get imsecret() { return this.f.imsecret; }
 
-  /** Refill every field but createworker_ids from the stored values. */
+  /**
+   * Refill every field but createworker_ids from the stored values: the plain ones at once, the IM
+   * secret once protected storage answers (the promise), unless the user changed in between.
+   */
   async initFromPrefs(): Promise<void> {
     const next: Partial<UserFields> = {};
     for (const [field] of TEXT_FIELDS) next[field] = prefs.user[field].get();
     for (const field of INT_FIELDS) next[field] = prefs.user[field].get();
-    next.imsecret = await SecureStore.read('imsecret');
     this.f = next;
+    const secret = await SecureStore.read('imsecret');
+    if (this.f === next) next.imsecret = secret;
   }
 
   /**
