@@ -60,6 +60,9 @@ test.describe('starting', () => {
       new MutationObserver(() => {
         for (const id of ['SplashPage', 'LoginPublic', 'HomePage']) {
           if (!seen.includes(id) && document.querySelector(`[data-testid="${id}"]`)) { seen.push(id); at[id] = Date.now(); }
+          // How the workbench is laid out when first drawn: its own styles make it a flex column.
+          const bench = document.querySelector('[data-testid="AppMainPage"]');
+          if (bench && !('bench' in at)) at.bench = getComputedStyle(bench).display === 'flex' ? 1 : 0;
         }
       }).observe(document, { subtree: true, childList: true });
     });
@@ -99,16 +102,20 @@ test.describe('starting', () => {
     expect(await screens(app)).toEqual(['HomePage']);
   });
 
-  test('while the tab shell\'s code is slow to come, the launch picture shows until it draws', async ({ app }) => {
-    await noteScreens(app);
-    await agree(app);
-    await signIn(app, ACCOUNTS.manager);
-    await app.route(HOME, async (r) => { await new Promise((d) => setTimeout(d, 1500)); await r.continue(); });
-    await app.reload();
-    await expect(app.getByTestId('SplashPage')).toBeVisible();
-    await expect(app.getByTestId('AppMainPage')).toBeVisible();
-    expect(await screens(app)).toEqual(['SplashPage', 'HomePage']);
-  });
+  for (const [what, file] of [['code', HOME], ['styles', /\/assets\/home-[^/]+\.css$/]] as const) {
+    test(`while the tab shell's ${what} is slow to come, the launch picture shows until it draws styled`, async ({ app }) => {
+      await noteScreens(app);
+      await agree(app);
+      await signIn(app, ACCOUNTS.manager);
+      await app.route(file, async (r) => { await new Promise((d) => setTimeout(d, 1500)); await r.continue(); });
+      // The page's load event waits for the styles: the launch picture shows before it.
+      await app.reload({ waitUntil: 'commit' });
+      await expect(app.getByTestId('SplashPage')).toBeVisible();
+      await expect(app.getByTestId('AppMainPage')).toBeVisible();
+      expect(await screens(app)).toEqual(['SplashPage', 'HomePage']);
+      expect(await drawnAt(app, 'bench')).toBe(1);
+    });
+  }
 });
 
 test.describe('installed app', () => {

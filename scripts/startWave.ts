@@ -2,6 +2,7 @@
 // page itself while the entry loads when a session is stored, and folder indexes that cost nothing.
 import path from 'node:path';
 import type { Plugin } from 'vite';
+import { WAVE_STYLE } from '../src/shell/firstWave';
 
 /**
  * With a stored session the page asks for the tab shell's code (and its styles) while the entry
@@ -29,8 +30,12 @@ export function firstWavePlugin(flag: string, screens: string[]): Plugin {
         if (roots.some((c) => !c)) this.error(`no chunk holds one of ${screens.join(', ')}`);
         const js = [...closure(roots as Chunk[])].filter((f) => !inEntry.has(f));
         const css = [...new Set(js.flatMap((f) => [...(byFile.get(f)?.viteMetadata?.importedCss ?? [])]))];
+        // Styles come as a preload, which holds up neither drawing nor the entry, and are applied
+        // once there (the bundle's own loader then finds them in place and does not wait a task for
+        // their load event); each is marked until it is applied or has failed.
         const links = [...js.map((f) => ['modulepreload', '/' + f]), ...css.map((f) => ['preload', '/' + f])];
-        const source = `try{if(localStorage.getItem(${JSON.stringify(flag)})==='true')for(const[r,h]of ${JSON.stringify(links)}){const l=document.createElement('link');l.rel=r;l.href=h;l.crossOrigin='';if(r==='preload')l.as='style';document.head.appendChild(l)}}catch(e){}\n`;
+        const mark = JSON.stringify(WAVE_STYLE);
+        const source = `try{if(localStorage.getItem(${JSON.stringify(flag)})==='true')for(const[r,h]of ${JSON.stringify(links)}){const l=document.createElement('link');l.rel=r;l.href=h;l.crossOrigin='';if(r==='preload'){l.as='style';l.setAttribute(${mark},'');l.onload=()=>{if(l.rel==='preload')l.rel='stylesheet';else l.removeAttribute(${mark})};l.onerror=()=>l.removeAttribute(${mark})}document.head.appendChild(l)}}catch(e){}\n`;
         file = this.getFileName(this.emitFile({ type: 'asset', name: 'first-wave.js', source }));
       },
     },

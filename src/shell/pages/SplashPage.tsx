@@ -8,6 +8,7 @@ import { retriableLazy } from '../navigation/chunks';
 import { NavigatorUtils } from '../navigation/Router';
 import { userInfo } from '../session/UserInfo';
 import { LaunchImage } from '../components/LaunchImage';
+import { firstWaveStyles } from '../firstWave';
 import { HomePage, preloadHomePage } from './LazyHomePage';
 import { LoginPublic } from './LoginPublic';
 
@@ -20,12 +21,13 @@ function afterPaint(): Promise<void> {
 }
 
 /**
- * What the tab shell waits for before it draws: its code. The stored user is restored at once; its
- * IM secret, which nothing on the first screen shows, follows from protected storage.
+ * What the tab shell waits for before it draws: its code and the styles the page asked for ahead
+ * of it. The stored user is restored at once; its IM secret, which nothing on the first screen
+ * shows, follows from protected storage.
  */
 function shellReady(): Promise<unknown> {
   userInfo.initFromPrefs().catch((e: unknown) => { debugError('stored IM secret unreadable', e); });
-  return preloadHomePage();
+  return Promise.all([preloadHomePage(), firstWaveStyles()]);
 }
 
 /** Goes on to the tab shell with a stored session, otherwise to the sign-in choice. */
