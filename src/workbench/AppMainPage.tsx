@@ -5,6 +5,7 @@ import { PageState, RefreshLayout } from '../common/list';
 import { prefs } from '../shell/prefs';
 import { useBackGuard, useScreen, type Screen } from '../shell/navigation/NavigatorHost';
 import { NavigatorUtils, RouterUrl } from '../shell/navigation/Router';
+import { whenIdle } from '../shell/navigation/chunks';
 import { MyPage } from '../shell/pages/accountPages';
 import { userInfo } from '../shell/session/UserInfo';
 import { GROUP_BUSINESS, GROUP_DAILY, GROUP_ORDER, workbenchApi, type GroupName, type ModuleLists } from './api';
@@ -58,13 +59,16 @@ function AppMainPageView({ onTab }: AppMainPageProps): ReactNode {
 
   useEffect(() => {
     alive.current = true;
-    void getHomeData();
-    void getCount(COUNT_OPS[0]);
-    void getCount(COUNT_OPS[1]);
     const offUser = userInfo.subscribe(() => { if (alive.current) rebuild(); });
-    // After the first frame.
-    const t = setTimeout(() => { void checkVersion(() => alive.current); }, 0);
-    return () => { alive.current = false; offUser(); clearTimeout(t); };
+    // What was kept is on screen: the refresh and the version check start once it has painted and
+    // the browser is idle, so that a first tap does not wait for the HTTP client to load.
+    const cancel = whenIdle(() => {
+      void getHomeData();
+      void getCount(COUNT_OPS[0]);
+      void getCount(COUNT_OPS[1]);
+      void checkVersion(() => alive.current);
+    });
+    return () => { alive.current = false; offUser(); cancel(); };
     // eslint-disable-next-line react-hooks/exhaustive-deps -- the counts, the user watch and the version check start once
   }, []);
 

@@ -45,8 +45,8 @@ export function connectBrowserHistory(nav: NavigatorStore): () => void {
   };
 
   const bridge: HistoryBridge = { sync };
-  // A reload keeps the old entries: start over from the one shown.
-  history.replaceState({ nav: 0 }, '');
+  // A reload keeps the old entries: start over from the one shown (a new entry has no state).
+  if (atOf(history.state) !== 0) history.replaceState({ nav: 0 }, '');
   nav.history = bridge;
   window.addEventListener('popstate', onPop);
   window.addEventListener('keydown', onKey);
