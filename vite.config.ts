@@ -1,7 +1,7 @@
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
-import { firstWavePlugin, pureReexportsPlugin, staticClosure } from './scripts/startWave';
+import { firstWavePlugin, pureReexportsPlugin, renderBlockingEntryPlugin, staticClosure } from './scripts/startWave';
 import { readFileSync } from 'node:fs';
 import { readdir, readFile, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
@@ -71,6 +71,7 @@ export default defineConfig({
     react(),
     // The stored session flag as the preference store writes it.
     firstWavePlugin('pref:loginState', ['src/shell/pages/HomePage.tsx', 'src/workbench/AppMainPage.tsx']),
+    renderBlockingEntryPlugin(),
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src',

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { pureReexportsPlugin, staticClosure, type ModuleGraph } from './startWave';
+import { pureReexportsPlugin, renderBlockingEntry, staticClosure, type ModuleGraph } from './startWave';
 
 /** A module graph as the bundler describes it: each module's code and resolved imports. */
 function graph(mods: Record<string, [code: string, imports: string[]]>): ModuleGraph {
@@ -48,5 +48,16 @@ describe('folder indexes', () => {
     ['code of its own', "export { A } from './a';\nregister(A);", undefined],
   ])('%s', (_what, code, effects) => {
     expect(transform.handler(code, '/p/src/x/index.ts')?.moduleSideEffects).toBe(effects);
+  });
+});
+
+describe('the page\'s entry script', () => {
+  it.each([
+    ['the entry', '<script src="/w.js" async></script><script type="module" crossorigin src="/i.js"></script>',
+      '<script src="/w.js" async></script><script type="module" blocking="render" crossorigin src="/i.js"></script>'],
+    ['an entry that already says so', '<script type="module" blocking="render" src="/i.js"></script>', '<script type="module" blocking="render" src="/i.js"></script>'],
+    ['no module script', '<script src="/w.js" async></script>', '<script src="/w.js" async></script>'],
+  ])('%s', (_name, html, out) => {
+    expect(renderBlockingEntry(html)).toBe(out);
   });
 });

@@ -46,6 +46,21 @@ export function firstWavePlugin(flag: string, screens: string[]): Plugin {
   };
 }
 
+/** The page's entry script, as the build writes it into the page. */
+const ENTRY_SCRIPT = /<script type="module"(?![^>]*\bblocking=)/;
+
+/**
+ * The page draws nothing before its entry has run: frames of the still empty page would otherwise
+ * take the main thread from the first screen, which the entry draws at once.
+ */
+export function renderBlockingEntry(html: string): string {
+  return html.replace(ENTRY_SCRIPT, '<script type="module" blocking="render"');
+}
+
+export function renderBlockingEntryPlugin(): Plugin {
+  return { name: 'render-blocking-entry', apply: 'build', transformIndexHtml: { order: 'post', handler: renderBlockingEntry } };
+}
+
 const REEXPORTS = /export\s+(?:type\s+)?\{[^}]*\}\s*from\s*['"][^'"]+['"]\s*;?|export\s*\*\s*(?:as\s+[\w$]+\s*)?from\s*['"][^'"]+['"]\s*;?/g;
 
 /**
