@@ -1,3 +1,4 @@
+import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { lockPortrait, setSystemBarStyle } from './platform/device';
 import { registerServiceWorker } from './platform/serviceWorker';
@@ -12,8 +13,12 @@ import './shell/app.css';
 listenForSessionEnd();
 if (import.meta.env.PROD) registerServiceWorker({ onUpdate: offerAppUpdate });
 setSystemBarStyle('transparent-status');
-// The first screen is on the stack before the root's first render, which then draws it at once.
-void Promise.all([lockPortrait(), firstScreen()]).then(([, first]) => {
+// The installed app is locked to portrait by its manifest; the first screen does not wait for this.
+void lockPortrait();
+// The first screen is on the stack before the root's first render, which draws it in the same
+// task: the first frame the page paints is that screen.
+void firstScreen().then((first) => {
   appNavigator.pushReplacement(first);
-  createRoot(document.getElementById('root')!).render(<MyApp />);
+  const root = createRoot(document.getElementById('root')!);
+  flushSync(() => { root.render(<MyApp />); });
 });
