@@ -64,13 +64,16 @@ function journeyEntryPlugin(): Plugin {
   };
 }
 
+/** The tab shell and its first tab: what a start with a stored session draws. */
+const SHELL_SCREENS = ['src/shell/pages/HomePage.tsx', 'src/workbench/AppMainPage.tsx'];
+
 export default defineConfig({
   plugins: [
     journeyEntryPlugin(),
     pureReexportsPlugin(),
     react(),
     // The stored session flag as the preference store writes it.
-    firstWavePlugin('pref:loginState', ['src/shell/pages/HomePage.tsx', 'src/workbench/AppMainPage.tsx']),
+    firstWavePlugin('pref:loginState', SHELL_SCREENS),
     renderBlockingEntryPlugin(),
     VitePWA({
       strategies: 'injectManifest',
@@ -117,7 +120,7 @@ export default defineConfig({
           groups: [
             { name: 'start', tags: ['$initial'], includeDependenciesRecursively: false },
             // What the tab shell and the workbench need beyond that, as one chunk: one wave, one request.
-            { name: staticClosure('home', ['src/shell/pages/HomePage.tsx', 'src/workbench/AppMainPage.tsx']), debugName: 'home', includeDependenciesRecursively: false },
+            { name: staticClosure('home', SHELL_SCREENS), debugName: 'home', includeDependenciesRecursively: false },
           ],
         },
       },

@@ -60,10 +60,10 @@ test.describe('starting', () => {
       new MutationObserver(() => {
         for (const id of ['SplashPage', 'LoginPublic', 'HomePage']) {
           if (!seen.includes(id) && document.querySelector(`[data-testid="${id}"]`)) { seen.push(id); at[id] = Date.now(); }
-          // How the workbench is laid out when first drawn: its own styles make it a flex column.
-          const bench = document.querySelector('[data-testid="AppMainPage"]');
-          if (bench && !('bench' in at)) at.bench = getComputedStyle(bench).display === 'flex' ? 1 : 0;
         }
+        // How the workbench is laid out when first drawn: its own styles make it a flex column.
+        const bench = document.querySelector('[data-testid="AppMainPage"]');
+        if (bench && !('bench' in at)) at.bench = getComputedStyle(bench).display === 'flex' ? 1 : 0;
       }).observe(document, { subtree: true, childList: true });
     });
   }

@@ -59,12 +59,17 @@ export async function firstScreen(): Promise<ReactNode> {
   }
 }
 
-async function chooseFirst(): Promise<ReactNode> {
+/** The stored preferences loaded and the theme taken from them; resolves with the consent state. */
+async function launchState(): Promise<string> {
   await Prefs.load();
   GlobalTheme.refresh();
   const policy = prefs.policyState.get();
-  if (policy === '') return <SplashPage />;
   debugPrint('--------------------------状态:' + policy);
+  return policy;
+}
+
+async function chooseFirst(): Promise<ReactNode> {
+  if (await launchState() === '') return <SplashPage />;
   if (!prefs.loginState.get()) return <LoginPublic />;
   const ready = shellReady().then(() => true);
   const late = new Promise<boolean>((resolve) => { setTimeout(() => resolve(false), SHELL_WAIT_MS); });
@@ -78,10 +83,7 @@ export function SplashPage(): ReactNode {
   useEffect(() => {
     if (decided.current) return;
     decided.current = true;
-    void Prefs.load().then(() => {
-      GlobalTheme.refresh();
-      const policy = prefs.policyState.get();
-      debugPrint('--------------------------状态:' + policy);
+    void launchState().then((policy) => {
       if (policy === '') {
         void screen.nav.push(<ConsentDialog onAgree={() => { void continueLaunch(screen); }} />, { kind: 'overlay' });
         return;
