@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { StandIn } from '../../dev-backend/server';
-import { ChatDBHelper, ChatMsgTable, ContactLogTable, IM, IMMsgEvent, listMode, setChatStoreLog } from '../im';
+import { ChatDBHelper, ChatMsgTable, ContactLogTable, IM, IMDioUtils, IMMsgEvent, listMode, setChatStoreLog } from '../im';
 import { openMemoryDriver } from '../im/test/support';
 import { Prefs } from '../platform/prefs';
 import { AppEvent } from '../shell/session/AppEvent';
@@ -133,19 +133,21 @@ describe('the messages tab', () => {
     }
   });
 
-  it('draws the groups shown last at once, keeps them while the IM server cannot be reached, and only for their own user', async () => {
+  it('draws the groups shown last at once, keeps them when the IM server fails to answer, and only for their own user', async () => {
     const groups = () => screen.getByTestId('my-groups').querySelectorAll('[data-testid="ItemGroup"]').length;
     mount(<HomeChatPage />);
     await tap(screen.getByRole('tab', { name: '我的群' }));
     await until(() => expect(groups()).toBe(2));
     cleanup();
 
-    // No answer yet, then none at all.
-    let fail: (() => void) | null = null;
-    vi.spyOn(IM, 'groupList').mockImplementation(async (_me, cb) => { fail = () => cb?.onFailure?.(-1, 'offline'); });
+    // No answer yet, then the IM server's failure.
+    await fetch(s.url + '/__test/fail', { method: 'POST', headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ path: new URL(IMDioUtils.url('group/gets')).pathname, times: 1, msg: '服务器错误' }) });
+    const asked = vi.spyOn(IM, 'groupList');
     mount(<HomeChatPage />);
     expect(groups()).toBe(2);
-    await act(async () => { fail?.(); });
+    await act(async () => { await asked.mock.results[0]?.value; });
+    expect(asked).toHaveBeenCalledTimes(1);
     expect(groups()).toBe(2);
     expect(within(screen.getByTestId('my-groups')).queryByText('暂无数据，点击刷新~')).toBeNull();
     cleanup();
