@@ -50,27 +50,33 @@ test.describe('serving the app', () => {
   });
 });
 
-test.describe('starting', () => {
-  /** Notes, in order, the screens a start draws (the launch picture, the sign-in choice, the tab shell). */
-  async function noteScreens(page: Page): Promise<void> {
-    await page.addInitScript(() => {
-      const seen: string[] = [];
-      const at: Record<string, number> = {};
-      Object.assign(window, { __screens: seen, __screenAt: at });
-      new MutationObserver(() => {
-        for (const id of ['SplashPage', 'LoginPublic', 'HomePage']) {
-          if (!seen.includes(id) && document.querySelector(`[data-testid="${id}"]`)) { seen.push(id); at[id] = Date.now(); }
-        }
-        // How the workbench is laid out when first drawn: its own styles make it a flex column.
-        const bench = document.querySelector('[data-testid="AppMainPage"]');
-        if (bench && !('bench' in at)) at.bench = getComputedStyle(bench).display === 'flex' ? 1 : 0;
-      }).observe(document, { subtree: true, childList: true });
-    });
-  }
-  const screens = (page: Page) => page.evaluate(() => (window as unknown as { __screens: string[] }).__screens);
-  const drawnAt = (page: Page, id: string) => page.evaluate((i) => (window as unknown as { __screenAt: Record<string, number> }).__screenAt[i], id);
-  const HOME = /\/assets\/home-[^/]+\.js$/;
+/** Notes, in order, the screens a start draws (the launch picture, the sign-in choice, the tab shell). */
+async function noteScreens(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    const at: Record<string, number> = {};
+    // Frames painted so far: the first screen a start draws comes before any.
+    let frames = 0;
+    const tick = () => { frames++; requestAnimationFrame(tick); };
+    requestAnimationFrame(tick);
+    const framesBefore: Record<string, number> = {};
+    Object.assign(window, { __screens: seen, __screenAt: at, __framesBefore: framesBefore });
+    new MutationObserver(() => {
+      for (const id of ['SplashPage', 'LoginPublic', 'HomePage']) {
+        if (!seen.includes(id) && document.querySelector(`[data-testid="${id}"]`)) { seen.push(id); at[id] = Date.now(); framesBefore[id] = frames; }
+      }
+      // How the workbench is laid out when first drawn: its own styles make it a flex column.
+      const bench = document.querySelector('[data-testid="AppMainPage"]');
+      if (bench && !('bench' in at)) at.bench = getComputedStyle(bench).display === 'flex' ? 1 : 0;
+    }).observe(document, { subtree: true, childList: true });
+  });
+}
+const screens = (page: Page) => page.evaluate(() => (window as unknown as { __screens: string[] }).__screens);
+const drawnAt = (page: Page, id: string) => page.evaluate((i) => (window as unknown as { __screenAt: Record<string, number> }).__screenAt[i], id);
+const framesBefore = (page: Page, id: string) => page.evaluate((i) => (window as unknown as { __framesBefore: Record<string, number> }).__framesBefore[i], id);
+const HOME = /\/assets\/home-[^/]+\.js$/;
 
+test.describe('starting', () => {
   test('a start draws the screen it chose at once; with a stored session the page asks for the tab shell\'s code itself', async ({ app }) => {
     await noteScreens(app);
     // When each file was first asked for.
@@ -85,6 +91,8 @@ test.describe('starting', () => {
     // The sign-in choice is drawn from the entry alone (what it opens may load afterwards).
     const loginAt = await drawnAt(app, 'LoginPublic');
     expect([...askedAt].filter(([u, t]) => HOME.test(u) && t < loginAt)).toEqual([]);
+
+    expect(await framesBefore(app, 'LoginPublic')).toBe(0);
 
     await signIn(app, ACCOUNTS.manager);
     // The entry is held back until the tab shell's code has been asked for (or 5 s have passed):
@@ -147,6 +155,20 @@ test.describe('installed app', () => {
     const manifest = (await cdp.send('Page.getAppManifest')) as { errors: unknown[]; url: string };
     expect(manifest.errors).toEqual([]);
     await ctx.close();
+  });
+
+  test('a start with a stored session runs the tab shell\'s kept code right after the entry and paints the shell first', async ({ app }) => {
+    await noteScreens(app);
+    await agree(app);
+    await signIn(app, ACCOUNTS.manager);
+    await swReady(app);
+    await app.reload();
+    await expect(app.getByTestId('AppMainPage')).toBeVisible();
+    expect(await screens(app)).toEqual(['HomePage']);
+    expect(await framesBefore(app, 'HomePage')).toBe(0);
+    expect(await drawnAt(app, 'bench')).toBe(1);
+    const scripts = await app.evaluate(() => [...document.querySelectorAll('script[type="module"]')].map((e) => new URL((e as HTMLScriptElement).src).pathname));
+    expect(scripts).toEqual([expect.stringMatching(/^\/assets\/index-[^/]+\.js$/), expect.stringMatching(HOME)]);
   });
 
   test('offline, a reload shows the workbench with its last data and an offline notice', async ({ app }) => {

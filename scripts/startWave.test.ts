@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { pureReexportsPlugin, renderBlockingEntry, staticClosure, type ModuleGraph } from './startWave';
+import { runInNewContext } from 'node:vm';
+import { firstWaveSource, pureReexportsPlugin, renderBlockingEntry, staticClosure, type ModuleGraph } from './startWave';
 
 /** A module graph as the bundler describes it: each module's code and resolved imports. */
 function graph(mods: Record<string, [code: string, imports: string[]]>): ModuleGraph {
@@ -59,5 +60,55 @@ describe('the page\'s entry script', () => {
     ['no module script', '<script src="/w.js" async></script>', '<script src="/w.js" async></script>'],
   ])('%s', (_name, html, out) => {
     expect(renderBlockingEntry(html)).toBe(out);
+  });
+});
+
+describe('the page\'s first script', () => {
+  const source = firstWaveSource('pref:loginState', { css: ['assets/home.css'], js: ['assets/home.js', 'assets/dep.js'], roots: new Set(['assets/home.js']) });
+
+  /** Runs the script on a page with that stored flag and service worker; what it wrote and what it added. */
+  function run(stored: string | null | Error, controlled: boolean) {
+    const written: string[] = [];
+    const added: { rel: string; href: string; as?: string; pending: boolean; onload?: () => void }[] = [];
+    const document = {
+      write: (html: string) => written.push(html),
+      createElement: () => {
+        const attrs = new Map<string, string>();
+        return { setAttribute: (k: string, v: string) => attrs.set(k, v), removeAttribute: (k: string) => attrs.delete(k), get pending() { return attrs.has('data-wave-pending'); } };
+      },
+      head: { appendChild: (l: (typeof added)[number]) => added.push(l) },
+    };
+    const localStorage = { getItem: () => { if (stored instanceof Error) throw stored; return stored; } };
+    runInNewContext(source, { document, localStorage, navigator: { serviceWorker: { controller: controlled ? {} : null } } });
+    return { written: written.join(''), added };
+  }
+
+  it.each([
+    ['no stored session', null, true],
+    ['a signed-out session', 'false', true],
+    ['storage that cannot be read', new Error('denied'), true],
+  ])('%s: does nothing', (_what, stored, controlled) => {
+    expect(run(stored, controlled)).toEqual({ written: '', added: [] });
+  });
+
+  it('with the app kept by the service worker, writes the styles and runs the screens\' chunk after the entry, holding up drawing', () => {
+    const { written, added } = run('true', true);
+    expect(added).toEqual([]);
+    expect(written).toBe('<link rel="stylesheet" crossorigin href="/assets/home.css">'
+      + '<script type="module" blocking="render" crossorigin src="/assets/home.js"></script>'
+      + '<link rel="modulepreload" crossorigin href="/assets/dep.js">');
+  });
+
+  it('otherwise only asks for them, each style marked until it is applied', () => {
+    const { written, added } = run('true', false);
+    expect(written).toBe('');
+    expect(added.map((l) => [l.rel, l.href, l.as, l.pending])).toEqual([
+      ['modulepreload', '/assets/home.js', undefined, false], ['modulepreload', '/assets/dep.js', undefined, false], ['preload', '/assets/home.css', 'style', true],
+    ]);
+    const style = added[2];
+    style.onload?.();
+    expect([style.rel, style.pending]).toEqual(['stylesheet', true]);
+    style.onload?.();
+    expect(style.pending).toBe(false);
   });
 });

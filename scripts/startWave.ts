@@ -8,6 +8,11 @@ import { WAVE_STYLE } from '../src/shell/firstWave';
  * With a stored session the page asks for the tab shell's code (and its styles) while the entry
  * loads, instead of after it, so that the first screen draws in one wave. A small classic script
  * at the top of the page does it (the page's policy allows no inline script).
+ *
+ * Where the service worker keeps the app, the files are at hand: the script writes them into the
+ * page after the entry, and they run right after it, in the same task, where the entry is waiting
+ * to draw the tab shell. Otherwise it only asks for them, and the entry shows the launch picture
+ * while they are slow to come.
  */
 export function firstWavePlugin(flag: string, screens: string[]): Plugin {
   let file = '';
@@ -30,20 +35,37 @@ export function firstWavePlugin(flag: string, screens: string[]): Plugin {
         if (roots.some((c) => !c)) this.error(`no chunk holds one of ${screens.join(', ')}`);
         const js = [...closure(roots as Chunk[])].filter((f) => !inEntry.has(f));
         const css = [...new Set(js.flatMap((f) => [...(byFile.get(f)?.viteMetadata?.importedCss ?? [])]))];
-        // Styles come as a preload, which holds up neither drawing nor the entry, and are applied
-        // once there (the bundle's own loader then finds them in place and does not wait a task for
-        // their load event); each is marked until it is applied or has failed.
-        const links = [...js.map((f) => ['modulepreload', '/' + f]), ...css.map((f) => ['preload', '/' + f])];
-        const mark = JSON.stringify(WAVE_STYLE);
-        const source = `try{if(localStorage.getItem(${JSON.stringify(flag)})==='true')for(const[r,h]of ${JSON.stringify(links)}){const l=document.createElement('link');l.rel=r;l.href=h;l.crossOrigin='';if(r==='preload'){l.as='style';l.setAttribute(${mark},'');l.onload=()=>{if(l.rel==='preload')l.rel='stylesheet';else l.removeAttribute(${mark})};l.onerror=()=>l.removeAttribute(${mark})}document.head.appendChild(l)}}catch(e){}\n`;
-        file = this.getFileName(this.emitFile({ type: 'asset', name: 'first-wave.js', source }));
+        const rootFiles = new Set((roots as Chunk[]).map((c) => c.fileName));
+        file = this.getFileName(this.emitFile({ type: 'asset', name: 'first-wave.js', source: firstWaveSource(flag, { css, js, roots: rootFiles }) }));
       },
     },
     transformIndexHtml: {
       order: 'post',
-      handler: () => (file ? [{ tag: 'script', attrs: { src: '/' + file, async: true }, injectTo: 'head-prepend' }] : []),
+      // After the entry, so that what it writes runs after the entry; not async, as only a script
+      // that holds up the parser may write into the page.
+      handler: () => (file ? [{ tag: 'script', attrs: { src: '/' + file }, injectTo: 'head' }] : []),
     },
   };
+}
+
+/** The tab shell's files beyond the entry's: styles, chunks, and which of them hold its screens. */
+export interface ShellFiles { css: string[]; js: string[]; roots: ReadonlySet<string> }
+
+/** The page's first script: what it does with a stored session (see firstWavePlugin). */
+export function firstWaveSource(flag: string, f: ShellFiles): string {
+  // Written into the page: styles (which the entry waits for), the screens' chunks as module
+  // scripts (run in page order, right after the entry, and drawing held until then), the rest
+  // preloaded.
+  const written = [
+    ...f.css.map((h) => `<link rel="stylesheet" crossorigin href="/${h}">`),
+    ...f.js.map((h) => (f.roots.has(h) ? `<script type="module" blocking="render" crossorigin src="/${h}"></script>` : `<link rel="modulepreload" crossorigin href="/${h}">`)),
+  ].join('');
+  // Asked for: styles come as a preload, which holds up neither drawing nor the entry, and are
+  // applied once there (the bundle's own loader then finds them in place and does not wait a task
+  // for their load event); each is marked until it is applied or has failed.
+  const links = [...f.js.map((h) => ['modulepreload', '/' + h]), ...f.css.map((h) => ['preload', '/' + h])];
+  const mark = JSON.stringify(WAVE_STYLE);
+  return `try{if(localStorage.getItem(${JSON.stringify(flag)})==='true'){if(navigator.serviceWorker&&navigator.serviceWorker.controller)document.write(${JSON.stringify(written)});else for(const[r,h]of ${JSON.stringify(links)}){const l=document.createElement('link');l.rel=r;l.href=h;l.crossOrigin='';if(r==='preload'){l.as='style';l.setAttribute(${mark},'');l.onload=()=>{if(l.rel==='preload')l.rel='stylesheet';else l.removeAttribute(${mark})};l.onerror=()=>l.removeAttribute(${mark})}document.head.appendChild(l)}}}catch(e){}\n`;
 }
 
 /** The page's entry script, as the build writes it into the page. */

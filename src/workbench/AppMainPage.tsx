@@ -4,7 +4,7 @@ import { UserAvatar } from '../common/image/UserAvatar';
 import { PageState, RefreshLayout } from '../common/list';
 import { prefs } from '../shell/prefs';
 import { useBackGuard, useScreen, type Screen } from '../shell/navigation/NavigatorHost';
-import { NavigatorUtils, RouterUrl } from '../shell/navigation/Router';
+import { NavigatorUtils, RouterUrl, screenArrived } from '../shell/navigation/Router';
 import { whenIdle } from '../shell/navigation/chunks';
 import { MyPage } from '../shell/pages/accountPages';
 import { userInfo } from '../shell/session/UserInfo';
@@ -135,3 +135,5 @@ export const AppMainPage = Object.defineProperties(AppMainPageView, {
   signaling: { get: () => loadedHub()?.signaling ?? null, enumerable: true },
   appContext: { get: () => appContext, enumerable: true },
 }) as typeof AppMainPageView & { readonly signaling: LoadedHub['signaling']; readonly appContext: Screen | null };
+
+screenArrived('AppMainPage', AppMainPage);

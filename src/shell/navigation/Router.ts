@@ -39,6 +39,14 @@ function lazyOf(name: ScreenName): LazyComponent<object> {
 }
 
 /**
+ * The screen's code has run already (the page ran its chunk ahead of the entry): it draws at once,
+ * and preloading it waits for nothing.
+ */
+export function screenArrived<N extends ScreenName>(name: N, component: ComponentType<ScreenProps<N>>): void {
+  lazyOf(name).arrived(component as ComponentType<object>);
+}
+
+/**
  * Loads the screens' code ahead of their first showing, which then draws them at once; resolves
  * when all are loaded or failed (a failure is left to their first render).
  */

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { act, fireEvent, render, screen } from '@testing-library/react';
+import type { ReactNode } from 'react';
 import { expect, it, vi } from 'vitest';
 import { NavigatorHost } from './NavigatorHost';
 import { NavigatorStore } from './NavigatorStore';
@@ -50,5 +51,32 @@ it('a screen whose code was loaded ahead draws in the same pass as its push, wit
   render(<NavigatorHost nav={nav} />);
   act(() => { void nav.push(<Lazy />); });
   expect(screen.getByText('preloaded screen')).toBeTruthy();
+  expect(load).toHaveBeenCalledTimes(1);
+});
+
+it('a screen whose code arrived another way while its load was pending is ready at once and draws with no loading view', async () => {
+  let answer: (c: () => ReactNode) => void = () => {};
+  const load = vi.fn(() => new Promise<() => ReactNode>((r) => { answer = r; }));
+  const Lazy = retriableLazy(load);
+  let ready = false;
+  void Lazy.preload().then(() => { ready = true; });
+  await Promise.resolve();
+  expect(ready).toBe(false);
+  Lazy.arrived(() => <p>arrived screen</p>);
+  await Promise.resolve();
+  await Promise.resolve();
+  expect(ready).toBe(true);
+  let again = false;
+  void Lazy.preload().then(() => { again = true; });
+  await Promise.resolve();
+  expect(again).toBe(true);
+  const nav = new NavigatorStore();
+  nav.pushReplacement(<p>home screen</p>);
+  render(<NavigatorHost nav={nav} />);
+  act(() => { void nav.push(<Lazy />); });
+  expect(screen.getByText('arrived screen')).toBeTruthy();
+  // The load's late answer changes nothing.
+  await act(async () => { answer(() => <p>loaded screen</p>); });
+  expect(screen.getByText('arrived screen')).toBeTruthy();
   expect(load).toHaveBeenCalledTimes(1);
 });

@@ -27,8 +27,11 @@ async function loadTwice<M>(load: Loader<M>): Promise<M> {
   }
 }
 
-/** A component loaded on demand; `preload` fetches its code ahead of its first render. */
-export type LazyComponent<P extends object> = ComponentType<P> & { preload(): Promise<void> };
+/**
+ * A component loaded on demand; `preload` fetches its code ahead of its first render, `arrived`
+ * takes the component from code that came another way.
+ */
+export type LazyComponent<P extends object> = ComponentType<P> & { preload(): Promise<void>; arrived(c: ComponentType<P>): void };
 
 /**
  * A component loaded on demand whose failed load can be retried (see retryFailedChunks). Once its
@@ -38,7 +41,7 @@ export function retriableLazy<P extends object>(load: Loader<ComponentType<P>>):
   let done: ComponentType<P> | null = null;
   let pending: Promise<ComponentType<P>> | null = null;
   const fetch = () => (pending ??= loadTwice(load).then(
-    (c) => (done = c),
+    (c) => (done ??= c),
     (e: unknown) => { pending = null; throw e; },
   ));
   const make = () => lazy(() => {
@@ -51,7 +54,15 @@ export function retriableLazy<P extends object>(load: Loader<ComponentType<P>>):
   });
   let inner = make();
   function LazyScreen(props: P) { return createElement(inner, props); }
-  LazyScreen.preload = () => fetch().then(() => undefined);
+  // Code that arrives another way may come before the fetch has answered.
+  let arrival: Promise<void> | null = null;
+  let arrive = () => {};
+  LazyScreen.preload = () => {
+    if (done) return Promise.resolve();
+    arrival ??= new Promise<void>((r) => { arrive = r; });
+    return Promise.race([fetch().then(() => undefined), arrival]);
+  };
+  LazyScreen.arrived = (c: ComponentType<P>) => { done ??= c; arrive(); };
   return LazyScreen;
 }
 

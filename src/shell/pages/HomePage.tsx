@@ -4,7 +4,7 @@ import { MicIcon, TabIcon } from '../components/icons';
 import { RouteLoading, useBackGuard } from '../navigation/NavigatorHost';
 import { ScreenBoundary } from '../navigation/ScreenBoundary';
 import { serviceWorkerKeepsApp } from '../../platform/serviceWorker';
-import { lazyScreen, preloadScreens } from '../navigation/Router';
+import { lazyScreen, preloadScreens, screenArrived } from '../navigation/Router';
 import { whenIdle } from '../navigation/chunks';
 import { AudioUtils } from '../recorder';
 import { sessionLifecycle } from '../session/lifecycle';
@@ -93,3 +93,6 @@ export function HomePage(props: { index?: number }): ReactNode {
     </div>
   );
 }
+
+// The page may run this chunk ahead of its entry: the entry then draws the shell without waiting.
+screenArrived('HomePage', HomePage);
