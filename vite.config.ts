@@ -2,6 +2,7 @@ import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { firstWavePlugin, pureReexportsPlugin, renderBlockingEntryPlugin, staticClosure } from './scripts/startWave';
+import { iconMarkupPlugin } from './scripts/iconMarkup';
 import { readFileSync } from 'node:fs';
 import { readdir, readFile, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
@@ -71,6 +72,7 @@ export default defineConfig({
   plugins: [
     journeyEntryPlugin(),
     pureReexportsPlugin(),
+    iconMarkupPlugin(),
     react(),
     // The stored session flag as the preference store writes it.
     firstWavePlugin('pref:loginState', SHELL_SCREENS),

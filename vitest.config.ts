@@ -2,6 +2,7 @@ import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { playwright } from '@vitest/browser-playwright';
 import { CHROMIUM_ARGS, findChromium } from './scripts/chromium';
+import { iconMarkupPlugin } from './scripts/iconMarkup';
 
 const define = {
   __APP_PACKAGE__: JSON.stringify('decor-crm-app'),
@@ -11,13 +12,13 @@ const define = {
 // Unit and component tests run in Node (happy-dom where a file asks for it);
 // files named *.browser.test.tsx run in real Chromium, where layout decides the behaviour.
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), iconMarkupPlugin()],
   define,
   test: {
     testTimeout: 20000,
     projects: [
       {
-        plugins: [react()],
+        plugins: [react(), iconMarkupPlugin()],
         define,
         // Node would load antd-mobile's CommonJS build, which requires its CSS: take the ES build.
         resolve: { alias: [{ find: /^antd-mobile$/, replacement: 'antd-mobile/es/index.js' }] },
@@ -36,7 +37,7 @@ export default defineConfig({
         },
       },
       {
-        plugins: [react()],
+        plugins: [react(), iconMarkupPlugin()],
         define,
         // Pre-bundled up front, so that a cold cache never loads a second React mid-run.
         optimizeDeps: { include: ['antd-mobile', 'react', 'react-dom', 'react-dom/client', 'react/jsx-runtime', 'react/jsx-dev-runtime', 'dayjs', 'dompurify'] },
