@@ -19,13 +19,14 @@ export function iconMarkup(name: string): [viewBox: string, inner: string] {
   return [box[1], m[2]];
 }
 
-export function iconMarkupPlugin(names: () => string[] = signIcons): Plugin {
+/** `virtual:icon-markup`: the markup of every icon the module pictures use. */
+export function iconMarkupPlugin(): Plugin {
   return {
     name: 'icon-markup',
     resolveId: (id) => (id === ID ? '\0' + ID : null),
     load(id) {
       if (id !== '\0' + ID) return null;
-      const markup = Object.fromEntries(names().map((n) => [n, iconMarkup(n)]));
+      const markup = Object.fromEntries(signIcons().map((n) => [n, iconMarkup(n)]));
       return `export default ${JSON.stringify(markup)};`;
     },
   };

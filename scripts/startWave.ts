@@ -7,7 +7,8 @@ import { WAVE_STYLE } from '../src/shell/firstWave';
 /**
  * With a stored session the page asks for the tab shell's code (and its styles) while the entry
  * loads, instead of after it, so that the first screen draws in one wave. A small classic script
- * at the top of the page does it (the page's policy allows no inline script).
+ * in the page's head, right after the entry's tags, does it (the page's policy allows no inline
+ * script).
  *
  * Where the service worker keeps the app, the files are at hand: the script writes them into the
  * page after the entry, and they run right after it, in the same task, where the entry is waiting

@@ -39,8 +39,8 @@ function lazyOf(name: ScreenName): LazyComponent<object> {
 }
 
 /**
- * The screen's code has run already (the page ran its chunk ahead of the entry): it draws at once,
- * and preloading it waits for nothing.
+ * The screen's code has run already (the page ran its chunk itself, right after the entry): it
+ * draws at once, and a preload, pending or not, waits no longer.
  */
 export function screenArrived<N extends ScreenName>(name: N, component: ComponentType<ScreenProps<N>>): void {
   lazyOf(name).arrived(component as ComponentType<object>);

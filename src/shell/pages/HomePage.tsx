@@ -94,5 +94,6 @@ export function HomePage(props: { index?: number }): ReactNode {
   );
 }
 
-// The page may run this chunk ahead of its entry: the entry then draws the shell without waiting.
+// The page may run this chunk itself, right after its entry: the entry, waiting on its preload,
+// then draws the shell in the same task.
 screenArrived('HomePage', HomePage);
