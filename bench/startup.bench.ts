@@ -12,6 +12,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startServer } from '../dev-backend/server';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium';
+import { keptFiles, precachedFiles } from '../scripts/precache';
 import { byPackage, chunkGraph, type Wave } from './entryReport';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -95,12 +96,11 @@ async function main(): Promise<void> {
   await page.evaluate(() => localStorage.setItem('pref:policyState', JSON.stringify('1')));
   // Starts are measured once the service worker keeps every file: before that, its install fetches
   // them beside the runs.
-  const kept = new Set([...readFileSync(path.join(appDir, 'sw.js'), 'utf8').matchAll(/"url":"([^"]+)"/g)].map((m) => m[1])).size;
-  await page.waitForFunction(async (files) => {
-    if (!navigator.serviceWorker.controller) return false;
-    const n = await Promise.all((await caches.keys()).map(async (c) => (await (await caches.open(c)).keys()).length));
-    return n.reduce((a, b) => a + b, 0) >= files;
-  }, kept, { timeout: 60_000, polling: 200 });
+  const files = precachedFiles(appDir);
+  for (const until = Date.now() + 60_000; await page.evaluate(keptFiles) < files;) {
+    if (Date.now() > until) throw new Error('the service worker did not keep every file within a minute');
+    await page.waitForTimeout(200);
+  }
   for (let i = 0; i < WARM_UP + RUNS; i++) {
     counted(i, blankT, await timeTo(page, blankUrl, 'ready'));
     counted(i, loginT, await timeTo(page, s.url + '/', 'LoginPublic', async () => {

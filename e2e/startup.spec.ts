@@ -3,6 +3,7 @@ import http from 'node:http';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium';
+import { keptFiles, precachedFiles } from '../scripts/precache';
 import { APP_DIR, ACCOUNTS, agree, expect, signIn, test } from './fixtures';
 
 /** A raw GET: status, headers and the body's length as sent (nothing decoded). */
@@ -131,13 +132,9 @@ test.describe('installed app', () => {
 
   /** Resolves once the service worker controls the page and keeps every file of the app. */
   async function swReady(page: Page): Promise<void> {
-    const files = new Set([...readFileSync(path.join(APP_DIR, 'sw.js'), 'utf8').matchAll(/"url":"([^"]+)"/g)].map((m) => m[1])).size;
+    const files = precachedFiles(APP_DIR);
     expect(files).toBeGreaterThan(10);
-    await expect.poll(() => page.evaluate(async () => {
-      if (!navigator.serviceWorker.controller) return 0;
-      const kept = await Promise.all((await caches.keys()).map(async (c) => (await (await caches.open(c)).keys()).length));
-      return kept.reduce((a, b) => a + b, 0);
-    }), { timeout: 30_000 }).toBeGreaterThanOrEqual(files);
+    await expect.poll(() => page.evaluate(keptFiles), { timeout: 30_000 }).toBeGreaterThanOrEqual(files);
   }
 
   test('the browser finds nothing that stops installing it', async ({ playwright, standIn }, info) => {
