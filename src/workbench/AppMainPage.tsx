@@ -14,7 +14,6 @@ import { keepCatalogue, keepCount, keptWorkbench } from './kept';
 import { ModuleGroup, ModuleTile } from './ModuleTile';
 import { WORKBENCH_OPENERS, openModule } from './modules';
 import { loadedHub, type LoadedHub } from './hubRef';
-import { useScreenWidth } from './useScreenWidth';
 import { checkVersion } from './version';
 import { rankText } from './rank';
 import './workbench.css';
@@ -28,7 +27,6 @@ export interface AppMainPageProps { onTab?: (index: number) => void }
 function AppMainPageView({ onTab }: AppMainPageProps): ReactNode {
   const screen = useScreen();
   appContext = screen;
-  const width = useScreenWidth();
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const alive = useRef(true);
   // The first paint shows what was kept from the last run; the network refreshes it.
@@ -81,13 +79,12 @@ function AppMainPageView({ onTab }: AppMainPageProps): ReactNode {
   });
 
   const onMore = () => RouterUrl(screen, '/MorePage', { funData: () => { void getHomeData(); } });
-  const tileWidth = (width - 24 - 40) / 5;
 
   const group = (g: GroupName, divider: boolean) => (
     <ModuleGroup key={g} title={g} onMore={onMore} divider={divider}>
       {lists.current[g].map((item, i) => (
         <ModuleTile
-          key={i} item={item} width={tileWidth} oneLine={g === GROUP_BUSINESS} badge={g === GROUP_BUSINESS || g === GROUP_DAILY}
+          key={i} item={item} oneLine={g === GROUP_BUSINESS} badge={g === GROUP_BUSINESS || g === GROUP_DAILY}
           onTap={() => openModule(WORKBENCH_OPENERS, g, item.name, { ctx: screen, onTab, reload: () => { void getHomeData(); } })}
         />
       ))}

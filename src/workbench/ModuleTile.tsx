@@ -6,7 +6,6 @@ import { ModuleIcon } from './moduleIcons';
 
 export interface ModuleTileProps {
   item: ModuleItem;
-  width: number;
   /** Names on one line (cut) or wrapping and centred. */
   oneLine: boolean;
   /** Show `badegr` when it is above 0. */
@@ -18,20 +17,20 @@ export interface ModuleTileProps {
   onTap: () => void;
 }
 
-export function ModuleTile({ item, width, oneLine, badge, marked, nameColor = 'var(--dk-ink, #333)', nameSize = 12, onTap }: ModuleTileProps): ReactNode {
-  const icon = width / 2;
+/** A module of a five-column group: its picture, its pending-work badge and its name. */
+export function ModuleTile({ item, oneLine, badge, marked, nameColor, nameSize, onTap }: ModuleTileProps): ReactNode {
   const n = typeof item.badegr === 'number' ? item.badegr : 0;
   const counted = badge && n > 0;
   return (
-    <button type="button" className="module-tile" style={{ width }} onClick={onTap} data-module={item.name}
+    <button type="button" className="module-tile" onClick={onTap} data-module={item.name}
       aria-label={counted ? `${item.name}，${n}项待办` : item.name}>
-      <span className="module-icon" style={{ width: icon, height: icon }}>
-        {item.image === '' ? <ModuleIcon name={item.name} size={icon} />
-          : <SImage url={item.image} width={icon} height={icon} />}
+      <span className="module-icon">
+        {item.image === '' ? <ModuleIcon name={item.name} />
+          : <SImage url={item.image} width="100%" height="100%" />}
         {counted ? <Badge className="module-badge" data-testid="module-badge" content={n} /> : null}
         {marked ? <span className="module-mark" data-testid="module-mark" aria-label="已显示">−</span> : null}
       </span>
-      <span className={'module-name' + (oneLine ? ' one-line' : ' wrap')} style={{ color: nameColor, fontSize: nameSize }}>{item.name}</span>
+      <span className={'module-name' + (oneLine ? ' one-line' : ' wrap')} style={nameColor || nameSize ? { color: nameColor, fontSize: nameSize } : undefined}>{item.name}</span>
     </button>
   );
 }

@@ -3,7 +3,6 @@ import { CommonAppBar } from '../common/appbar';
 import { useScreen } from '../shell/navigation/NavigatorHost';
 import { GROUP_ORDER, workbenchApi, type ModuleItem } from './api';
 import { ModuleGroup, ModuleTile } from './ModuleTile';
-import { useScreenWidth } from './useScreenWidth';
 // Shared with the workbench through its chunk, which is loaded before this screen opens.
 import { useHomeDisplayLists } from './AppMainPage';
 import './workbench.css';
@@ -11,7 +10,6 @@ import './workbench.css';
 /** "我的功能": chooses which of the company's modules stand on the workbench. */
 export function MorePage(): ReactNode {
   const screen = useScreen();
-  const width = useScreenWidth();
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const lists = useHomeDisplayLists();
 
@@ -24,7 +22,6 @@ export function MorePage(): ReactNode {
     });
   };
 
-  const tileWidth = (width - 64) / 5;
   return (
     <div className="page module-page" data-testid="MorePage" style={{ background: 'var(--dk-page-bg, #F6F6F6)' }}>
       <CommonAppBar title="我的功能" />
@@ -32,7 +29,7 @@ export function MorePage(): ReactNode {
         {GROUP_ORDER.map((g, i) => (
           <ModuleGroup key={g} title={g} divider={i < 2}>
             {lists[g].map((entry, j) => (
-              <ModuleTile key={j} item={entry} width={tileWidth} oneLine nameColor="var(--dk-ink-dim, #555555)" nameSize={13}
+              <ModuleTile key={j} item={entry} oneLine nameColor="var(--dk-ink-dim, #555555)" nameSize={13}
                 marked={entry.homedisplay === 1} onTap={() => stateType(entry)} />
             ))}
           </ModuleGroup>

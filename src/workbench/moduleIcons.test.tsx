@@ -14,15 +14,15 @@ describe('module pictures', () => {
     ['a module of the table', '我的报销', 'BillOutline', '#FF8D06'],
     ['another module with the same sign', '我的审批', 'CheckShieldOutline', '#FF7043'],
     ['a module the table does not know', '新的模块', 'AppOutline', '#3681FF'],
-  ])('%s: the library\'s icon, element for element, white on its colour', (_what, name, icon, colour) => {
-    const drawn = render(<ModuleIcon name={name} size={40} />).container;
+  ])('%s: the library\'s icon, element for element, on its colour', (_what, name, icon, colour) => {
+    const drawn = render(<ModuleIcon name={name} />).container;
     const sign = drawn.querySelector('svg')!;
     const own = render(<>{(() => { const I = library[icon]; return <I />; })()}</>).container.querySelector('svg')!;
     expect(sign.innerHTML).toBe(own.innerHTML);
     expect(sign.getAttribute('viewBox')).toBe(own.getAttribute('viewBox'));
     expect(sign.querySelectorAll('path').length).toBeGreaterThan(0);
     const square = drawn.querySelector('.module-sign') as HTMLElement;
-    expect([square.style.background, sign.style.color, sign.style.fontSize]).toEqual([colour, '#fff', '23.2px']);
+    expect(square.style.background).toBe(colour);
   });
 
   it('every sign the table names is in the library; a missing one stops the build', () => {

@@ -5,9 +5,9 @@ export type ImageFit = 'cover' | 'contain' | 'fill' | 'none' | 'scale-down';
 
 export interface SImageProps {
   url: string | null | undefined;
-  /** Absent: the picture takes its own size, within what the parent allows. */
-  width?: number;
-  height?: number;
+  /** Pixels or a CSS length; absent: the picture takes its own size, within what the parent allows. */
+  width?: number | string;
+  height?: number | string;
   fit?: ImageFit;
   /** Corner radius; half the side gives a circle. */
   radius?: number;
