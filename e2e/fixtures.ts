@@ -20,9 +20,13 @@ export const test = base.extend<Fixtures, { server: StandIn }>({
     await use(s);
     await s.close();
   }, { scope: 'worker' }],
-  standIn: async ({ server }, use) => {
+  standIn: async ({ server, browser }, use) => {
+    const before = new Set(browser.contexts());
     await hook(server, '/__test/reset', {});
     await use(server);
+    // The people a test brought in leave with it: a phone left signed in would keep its realtime
+    // connection into the next test, answer that test's calls and messages, and sign its users out.
+    await Promise.all(browser.contexts().filter((c) => !before.has(c)).map((c) => c.close()));
   },
   app: async ({ page, standIn }, use) => {
     await page.goto(standIn.url + '/');
