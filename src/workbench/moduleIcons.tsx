@@ -3,9 +3,10 @@ import SIGN_MARKUP from 'virtual:icon-markup';
 import { MODULE_SIGNS, OTHER_SIGN } from './moduleSigns';
 
 /**
- * A module's picture: a coloured rounded square with its own white sign, sized by its tile. The sign is the library's
- * icon, drawn from its markup (rendered when the app is built): the workbench shows a score of
- * them at once, and the browser builds each from markup far faster than element by element.
+ * A module's picture: a coloured rounded square with its own white sign, sized by its tile. The
+ * sign is the library's icon, drawn from its markup (rendered when the app is built): the workbench
+ * shows a score of them at once, and the browser builds each from markup far faster than element
+ * by element.
  */
 export function ModuleIcon({ name }: { name: string }): ReactNode {
   const [sign, colour] = MODULE_SIGNS[name] ?? OTHER_SIGN;
