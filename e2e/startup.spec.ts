@@ -61,19 +61,22 @@ async function noteScreens(page: Page): Promise<void> {
     const tick = () => { frames++; requestAnimationFrame(tick); };
     requestAnimationFrame(tick);
     const framesBefore: Record<string, number> = {};
-    Object.assign(window, { __screens: seen, __screenAt: at, __framesBefore: framesBefore });
+    const bench: { styled?: boolean } = {};
+    Object.assign(window, { __screens: seen, __screenAt: at, __framesBefore: framesBefore, __bench: bench });
     new MutationObserver(() => {
       for (const id of ['SplashPage', 'LoginPublic', 'HomePage']) {
         if (!seen.includes(id) && document.querySelector(`[data-testid="${id}"]`)) { seen.push(id); at[id] = Date.now(); framesBefore[id] = frames; }
       }
       // How the workbench is laid out when first drawn: its own styles make it a flex column.
-      const bench = document.querySelector('[data-testid="AppMainPage"]');
-      if (bench && !('bench' in at)) at.bench = getComputedStyle(bench).display === 'flex' ? 1 : 0;
+      const drawn = document.querySelector('[data-testid="AppMainPage"]');
+      if (drawn && bench.styled === undefined) bench.styled = getComputedStyle(drawn).display === 'flex';
     }).observe(document, { subtree: true, childList: true });
   });
 }
 const screens = (page: Page) => page.evaluate(() => (window as unknown as { __screens: string[] }).__screens);
 const drawnAt = (page: Page, id: string) => page.evaluate((i) => (window as unknown as { __screenAt: Record<string, number> }).__screenAt[i], id);
+/** Whether the workbench had its own styles when it was first drawn. */
+const benchStyled = (page: Page) => page.evaluate(() => (window as unknown as { __bench: { styled?: boolean } }).__bench.styled);
 const framesBefore = (page: Page, id: string) => page.evaluate((i) => (window as unknown as { __framesBefore: Record<string, number> }).__framesBefore[i], id);
 const HOME = /\/assets\/home-[^/]+\.js$/;
 
@@ -122,7 +125,7 @@ test.describe('starting', () => {
       await expect(app.getByTestId('SplashPage')).toBeVisible();
       await expect(app.getByTestId('AppMainPage')).toBeVisible();
       expect(await screens(app)).toEqual(['SplashPage', 'HomePage']);
-      expect(await drawnAt(app, 'bench')).toBe(1);
+      expect(await benchStyled(app)).toBe(true);
     });
   }
 });
@@ -163,7 +166,7 @@ test.describe('installed app', () => {
     await expect(app.getByTestId('AppMainPage')).toBeVisible();
     expect(await screens(app)).toEqual(['HomePage']);
     expect(await framesBefore(app, 'HomePage')).toBe(0);
-    expect(await drawnAt(app, 'bench')).toBe(1);
+    expect(await benchStyled(app)).toBe(true);
     const scripts = await app.evaluate(() => [...document.querySelectorAll('script[type="module"]')].map((e) => new URL((e as HTMLScriptElement).src).pathname));
     expect(scripts).toEqual([expect.stringMatching(/^\/assets\/index-[^/]+\.js$/), expect.stringMatching(HOME)]);
   });
