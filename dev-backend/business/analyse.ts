@@ -9,12 +9,16 @@
 //   totalruler           measuring tasks finished (state 3); haveerrorrate: share of them re-measured
 //   totaldesignday       days from creation to finish of the design tasks finished; designdayrate: per task
 //   totalcontract        signed contracts (state 2, i.e. approved where approval applies), by their sales worker
-//   totalcontractmoney / totalcostmoney / contractmoneyaverage / grossprofit: of those contracts
+//   totalcontractmoney / contractmoneyaverage: of those contracts
+//   totalcostmoney       the costs entered when their orders were placed (下单)
+//   grossprofit          margin of the contracts with a cost entered: (their money − cost) / their money
 //   totalcontractday     average days from the customer's creation to its contract
 //   totalpaymentmoney    confirmed payments (state 1); refunds are negative and subtract
-//   rulerrate = totalruler / totalnewcustomer; contractrate = totalcontract / totalnewcustomer;
-//   recommendrate = totalrecommend / totalnewcustomer. Satisfaction (goodappraiserate,
-//   totalgoodappraise) has no data in the stand-in and is 0. A rate without a base is 0.
+// Each rate is a share of one set: rulerrate and contractrate of the customers found in the period,
+// the ones measured (a measuring finished) / signed (a contract signed) by the period's end;
+// recommendrate of the same customers, the referrals; haveerrorrate of the measurings, the re-measured.
+// Satisfaction (goodappraiserate, totalgoodappraise) has no data in the stand-in and is 0. A rate
+// without a base is 0.
 //
 // - DepartmentGets {ownids} → {list} of departments {ids, name, type, ownids}: the shop's (ownids),
 //   or every department of the caller's scope when ownids is "".
@@ -23,10 +27,12 @@
 // - GetAchievementTotals {condition, start_t, end_t, departmentids, type, workerids} → figures map.
 // - GetDepartmentTotals {condition, departmentids, start_t, end_t, type} → [{_id{ids,name}, datatype, …figures}].
 // - GetPaymentTotals / GetPaymentYearTotals {condition, level, year, workerids} → {paymentmoney,
-//   paymentmoney1..4} (定金, 预存款, 预收款, 尾款) / {paymentmoney: [12 months]}. Level "worker"
+//   paymentmoney1..5} (定金, 预存款, 预收款, 尾款, 全款) / {paymentmoney: [12 months]}. Level "worker"
 //   without workerids counts the caller's own payments.
 // - GetSortTotals {condition, level, type, sortfiled, start_t, end_t} → every unit of the level in
-//   scope with its figures, best first; `sortfiled` must be one of the measure keys.
+//   scope with its figures, best first; `sortfiled` must be one of the measure keys. A level above
+//   the caller's reach (a shop user's company, a worker's shop or company) has the one unit the
+//   caller reaches, named as itself: its row never carries a part under the whole's name.
 
 import { epochOf } from '../clock';
 import type { DB } from '../db';
@@ -43,7 +49,7 @@ export const SORT_FIELDS = [
   'totalpaymentmoney', 'contractmoneyaverage', 'grossprofit', 'goodappraiserate', 'totalrecommend', 'recommendrate',
   'designdayrate', 'haveerrorrate',
 ] as const;
-export const PAYMENT_KINDS = ['定金', '预存款', '预收款', '尾款'] as const;
+export const PAYMENT_KINDS = ['定金', '预存款', '预收款', '尾款', '全款'] as const;
 const LEVELS = ['company', 'shop', 'worker'] as const;
 const TYPES = ['sales', 'design'] as const;
 const TIME_MAX = 4_102_444_800;
@@ -51,12 +57,13 @@ const TIME_MAX = 4_102_444_800;
 export type Figures = Record<string, number>;
 
 interface Raw {
-  customers: number; recommends: number; visitminutes: number; rulers: number; rulererrors: number; designs: number; designdays: number;
-  contracts: number; contractmoney: number; costmoney: number; contractdays: number; payments: number;
+  customers: number; recommends: number; measured: number; signed: number; visitminutes: number; rulers: number; rulererrors: number;
+  designs: number; designdays: number; contracts: number; contractmoney: number; costedmoney: number; costmoney: number; contractdays: number;
+  payments: number;
 }
 const EMPTY: Raw = {
-  customers: 0, recommends: 0, visitminutes: 0, rulers: 0, rulererrors: 0, designs: 0, designdays: 0,
-  contracts: 0, contractmoney: 0, costmoney: 0, contractdays: 0, payments: 0,
+  customers: 0, recommends: 0, measured: 0, signed: 0, visitminutes: 0, rulers: 0, rulererrors: 0, designs: 0, designdays: 0,
+  contracts: 0, contractmoney: 0, costedmoney: 0, costmoney: 0, contractdays: 0, payments: 0,
 };
 
 const ratio = (a: number, b: number, digits = 4): number => (b > 0 ? Math.round((a / b) * 10 ** digits) / 10 ** digits : 0);
@@ -67,13 +74,13 @@ export function figuresOf(r: Raw): Figures {
     totalnewcustomer: r.customers,
     totalvisittimelong: Math.round(r.visitminutes),
     totalruler: r.rulers,
-    rulerrate: ratio(r.rulers, r.customers),
+    rulerrate: ratio(r.measured, r.customers),
     totalcontract: r.contracts,
-    contractrate: ratio(r.contracts, r.customers),
+    contractrate: ratio(r.signed, r.customers),
     totalcontractday: ratio(r.contractdays, r.contracts, 1),
     totalpaymentmoney: r.payments,
     contractmoneyaverage: ratio(r.contractmoney, r.contracts, 2),
-    grossprofit: ratio(r.contractmoney - r.costmoney, r.contractmoney),
+    grossprofit: ratio(r.costedmoney - r.costmoney, r.costedmoney),
     goodappraiserate: 0,
     totalrecommend: r.recommends,
     recommendrate: ratio(r.recommends, r.customers),
@@ -94,9 +101,9 @@ function period(body: Body): [number, number] {
   return [start, end];
 }
 
-/** Departments a body names: each must be one the caller sees (a worker: its own), else 403. */
-function namedDepartments(db: DB, caller: Worker, body: Body): string[] {
-  const ids = idList(body, 'departmentids', '部门');
+/** Departments a body names under `key`: each must be one the caller sees (a worker: its own), else 403. */
+export function namedDepartments(db: DB, caller: Worker, body: Body, key = 'departmentids'): string[] {
+  const ids = idList(body, key, '部门');
   const m = managedRows(caller, 'd');
   for (const id of ids) {
     const ok = m
@@ -130,13 +137,13 @@ export interface FigureAsk {
 export function rawFigures(db: DB, caller: Worker, ask: FigureAsk): Map<string, Raw> {
   const out = new Map<string, Raw>();
   const key = ask.group || "''";
-  const run = (table: string, time: string, extraWhere: string, select: Record<string, string>) => {
+  const run = (table: string, time: string, extraWhere: string, select: Record<string, string>, selectArgs: unknown[] = []) => {
     const { where, args } = listWhere(db, caller, ask.body, { alias: 'x', own: ['workerid'], workerColumns: ['workerid'] });
     where.push(`x.${time} BETWEEN ? AND ?`); args.push(ask.start, ask.end);
     if (extraWhere) where.push(extraWhere);
     for (const c of ask.extra) { where.push(c.sql); args.push(...c.args); }
     const cols = Object.entries(select).map(([k, v]) => `${v} AS ${k}`).join(', ');
-    const rows = db.prepare(`SELECT ${key} AS unit, ${cols} FROM ${table} WHERE ${where.join(' AND ')} GROUP BY unit`).all(...args) as Record<string, number | string>[];
+    const rows = db.prepare(`SELECT ${key} AS unit, ${cols} FROM ${table} WHERE ${where.join(' AND ')} GROUP BY unit`).all(...selectArgs, ...args) as Record<string, number | string>[];
     for (const r of rows) {
       const unit = String(r.unit ?? '');
       const acc = out.get(unit) ?? { ...EMPTY };
@@ -144,14 +151,21 @@ export function rawFigures(db: DB, caller: Worker, ask: FigureAsk): Map<string, 
       out.set(unit, acc);
     }
   };
-  run('customer x', 'createat', '', { customers: 'COUNT(*)', recommends: "SUM(x.source = '老客户')" });
+  run('customer x', 'createat', '', {
+    customers: 'COUNT(*)', recommends: "SUM(x.source = '老客户')",
+    measured: "SUM(EXISTS (SELECT 1 FROM worktask m WHERE m.customerid = x.ids AND m.taskname = '量尺任务' AND m.state = 3 AND m.finishtime <= ?))",
+    signed: 'SUM(EXISTS (SELECT 1 FROM contract k WHERE k.customerid = x.ids AND k.state = 2 AND k.createat <= ?))',
+  }, [ask.end, ask.end]);
   run('customer_visit x', 'starttime', '', { visitminutes: 'SUM(MAX(x.finishtime - x.starttime, 0)) / 60.0' });
   run('worktask x', 'finishtime', "x.taskname = '量尺任务' AND x.state = 3", {
     rulers: 'COUNT(*)', rulererrors: "SUM(EXISTS (SELECT 1 FROM ruler_after ra WHERE ra.rulerids = 'RU' || x.ids))",
   });
   run('worktask x', 'finishtime', "x.taskname = '方案任务' AND x.state = 3", { designs: 'COUNT(*)', designdays: 'SUM(MAX(x.finishtime - x.createat, 0)) / 86400.0' });
+  // A contract's cost is what its placed orders (下单) entered; one with no order placed has none yet.
+  const cost = "(SELECT SUM(o.cost) FROM worktask o WHERE o.taskname = '下单任务' AND o.stagestate >= 1 AND o.contractids = x.ids)";
   run('contract x', 'createat', 'x.state = 2', {
-    contracts: 'COUNT(*)', contractmoney: 'SUM(CAST(x.price AS REAL))', costmoney: 'SUM(x.cost)',
+    contracts: 'COUNT(*)', contractmoney: 'SUM(CAST(x.price AS REAL))',
+    costedmoney: `SUM(CASE WHEN ${cost} IS NULL THEN 0 ELSE CAST(x.price AS REAL) END)`, costmoney: `SUM(COALESCE(${cost}, 0))`,
     contractdays: 'SUM(MAX(x.createat - COALESCE((SELECT c.createat FROM customer c WHERE c.ids = x.customerid), x.createat), 0)) / 86400.0',
   });
   run('payment x', 'createat', 'x.state = 1', { payments: 'SUM(x.paymentmoney)' });
@@ -183,15 +197,20 @@ function unitsOf(db: DB, caller: Worker, body: Body, level: string, type: string
   const where = ['o.enable = 1'];
   const args: unknown[] = [];
   const m = managedRows(caller, 'o');
-  const own = level === 'company' ? caller.companyid : level === 'shop' ? caller.shopid : caller.ids;
-  if (!m || (caller.level === 'shop' && level === 'company')) { where.push('o.ids = ?'); args.push(own); } else { where.push(m.sql); args.push(...m.args); }
-  // A shop narrowing does not apply to whole companies; their figures are narrowed instead.
-  for (const c of conditionNarrowing(db, caller, field.object(body, 'condition'), 'o')) {
-    if (level === 'company' && c.sql.startsWith('o.shopid')) continue;
-    where.push(c.sql); args.push(...c.args);
-  }
+  if (!m) { where.push('o.ids = ?'); args.push(caller.ids); } else { where.push(m.sql); args.push(...m.args); }
+  for (const c of conditionNarrowing(db, caller, field.object(body, 'condition'), 'o')) { where.push(c.sql); args.push(...c.args); }
   if (level === 'worker' && type) { where.push('o.departmentid IN (SELECT ids FROM department WHERE type = ?)'); args.push(type); }
   return db.prepare(`SELECT o.ids, o.name FROM (${sub}) o WHERE ${where.join(' AND ')} ORDER BY o.sort, o.ids`).all(...args) as { ids: string; name: string }[];
+}
+
+/**
+ * The level a ranking counts at: the one asked, or the caller's own reach (or the shop the
+ * condition narrows to) when that lies beneath it.
+ */
+function rankingLevel(caller: Worker, body: Body, asked: string): string {
+  const shopNarrowed = !!field.text(field.object(body, 'condition'), 'shopid');
+  const reach = caller.level === 'worker' ? 'worker' : caller.level === 'shop' || shopNarrowed ? 'shop' : 'company';
+  return LEVELS.indexOf(asked as (typeof LEVELS)[number]) < LEVELS.indexOf(reach) ? reach : asked;
 }
 
 /** `type`: "" (or absent) for every department type, else sales or design. */
@@ -241,7 +260,10 @@ export const analyseModule: BackendModule = {
       if (named.length > 0) { where.push(`d.ids IN (${marks(named)})`); args.push(...named); }
       if (type) { where.push('d.type = ?'); args.push(type); }
       if (named.length === 0 && !type) where.push('0');
-      const departments = db.prepare(`SELECT d.ids, d.name, d.type FROM department d WHERE ${where.join(' AND ')} ORDER BY d.sort, d.ids`)
+      // Named with their shop: the departments of two shops often share a name.
+      const departments = db.prepare(`SELECT d.ids, CASE WHEN s.name IS NULL THEN d.name ELSE s.name || ' ' || d.name END AS name, d.type
+                                        FROM department d LEFT JOIN shop s ON s.ids = d.shopid
+                                       WHERE ${where.join(' AND ')} ORDER BY COALESCE(s.sort, -1), COALESCE(s.ids, ''), d.sort, d.ids`)
         .all(...args) as { ids: string; name: string; type: string }[];
       if (departments.length === 0) return [];
       const ids = departments.map((d) => d.ids);
@@ -279,7 +301,7 @@ export const analyseModule: BackendModule = {
 
     op('/app/Analyse/GetSortTotals', ({ caller, body }) => {
       const [start, end] = period(body);
-      const level = check.oneOf(body, 'level', LEVELS, '级别有误') as string;
+      const level = rankingLevel(caller, body, check.oneOf(body, 'level', LEVELS, '级别有误') as string);
       const type = check.oneOf(body, 'type', TYPES, '数据类型有误') as string;
       const sortfiled = check.oneOf(body, 'sortfiled', SORT_FIELDS, '排名项有误') as string;
       const units = unitsOf(db, caller, body, level, type);

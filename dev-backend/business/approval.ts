@@ -38,7 +38,8 @@ import type { Body } from '../envelope';
 import type { BackendModule } from '../module';
 import type { Worker } from '../org';
 import { check } from './fields';
-import { companiesOf, customerInScope, idList, listWhere, managedRows, marks, pageOf, refuse } from './scope';
+import { namedDepartments } from './analyse';
+import { companiesOf, customerInScope, listWhere, managedRows, marks, pageOf, refuse } from './scope';
 
 const newId = (prefix: string): string => prefix + Date.now().toString(36).toUpperCase() + crypto.randomBytes(3).toString('hex').toUpperCase();
 const MAX_MONEY = 10_000_000_000;
@@ -414,7 +415,8 @@ export const approvalModule: BackendModule = {
       const start = check.int(body, 'start_t', '开始时间', 0, 4_102_444_800, 0);
       const end = check.int(body, 'end_t', '结束时间', 0, 4_102_444_800, 4_102_444_800);
       where.push('x.decidedat BETWEEN ? AND ?'); args.push(start, end);
-      const depts = [...idList(body, 'departmentids', '部门'), ...idList(body, 'departmentid', '部门')];
+      // A department out of the caller's sight is refused, not answered with zeros.
+      const depts = [...namedDepartments(db, caller, body), ...namedDepartments(db, caller, body, 'departmentid')];
       if (depts.length > 0) { where.push(`x.workerid IN (SELECT ids FROM worker WHERE departmentid IN (${marks(depts)}))`); args.push(...depts); }
       const counts = new Map((db.prepare(`SELECT x.reason, COUNT(*) AS n FROM customer_cancel x WHERE ${where.join(' AND ')} GROUP BY x.reason`)
         .all(...args) as { reason: string; n: number }[]).map((r) => [r.reason, r.n]));

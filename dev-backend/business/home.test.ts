@@ -24,7 +24,7 @@ beforeEach(async () => { tokens.clear(); await post('/__test/reset'); });
 describe('workbench modules', () => {
   it.each([
     [GM, ['审批管控', '部门数据', '任务管控', '废单分析'], []],
-    [SHOP, ['销售管控', '任务管控', '废单分析'], ['审批管控', '部门数据']],
+    [SHOP, ['销售管控', '任务管控', '废单分析', '审批管控', '部门数据'], []],
     [DEPT, ['我的审批', '录音记事'], ['审批管控', '任务管控', '销售管控', '部门数据', '废单分析']],
     [STAFF, ['我的回访', '个人数据', '排行数据'], ['审批管控', '任务管控', '销售管控', '部门数据', '客源数据', '保内回访', '创建合同']],
   ])('%s is offered the modules of the post and sees the chosen ones on the workbench', async (login, yes, no) => {

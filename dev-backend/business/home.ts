@@ -27,7 +27,7 @@ const without = (names: string[]) => new Set([...ALL].filter((n) => !names.inclu
 /** Modules offered per post; an unknown post gets the assistant's set. */
 const OFFERED: Record<string, ReadonlySet<string>> = {
   公司总经理: ALL,
-  店长: without(['审批管控', '部门数据']),
+  店长: ALL,
   部门经理: without(['审批管控', '任务管控', '销售管控', '部门数据', '废单分析']),
   员工: new Set(['我的报销', '礼品申请', '特价申请', '其他申请', '我的施工', '创建任务', '创建提醒', '我的回访', '我的量尺', '我的方案',
     '我的下单', '我的备单', '问题反馈', '我的客户', '录入客户', '客户到店', '客户通话', '我的到访', '录音记事', '我的审批', '我的提醒',

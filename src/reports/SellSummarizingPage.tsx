@@ -11,7 +11,8 @@ import { amountText, salesLevels } from './sales';
 import { useReport } from './useReport';
 import './reports.css';
 
-const KINDS = [['paymentmoney1', '定金'], ['paymentmoney2', '预存'], ['paymentmoney3', '预收'], ['paymentmoney4', '尾款']] as const;
+// Every kind a payment may have, so that the columns add up to 总收款.
+const KINDS = [['paymentmoney1', '定金'], ['paymentmoney2', '预存'], ['paymentmoney3', '预收'], ['paymentmoney4', '尾款'], ['paymentmoney5', '全款']] as const;
 
 /** "销售数据": the year's payments by kind and by month. */
 export function SellSummarizingPage(): ReactNode {

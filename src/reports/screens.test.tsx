@@ -102,7 +102,7 @@ describe('sales summary', () => {
     const [totals] = bodies(posts, '/app/Analyse/GetPaymentTotals');
     expect(totals).toMatchObject({ level: 'shop', year: String(new Date().getFullYear()), workerids: '' });
     expect(bodies(posts, '/app/Analyse/GetPaymentYearTotals')).toEqual([totals]);
-    expect(screen.getAllByTestId('sell-kind').map((k) => k.firstChild?.textContent)).toEqual(['定金', '预存', '预收', '尾款']);
+    expect(screen.getAllByTestId('sell-kind').map((k) => k.firstChild?.textContent)).toEqual(['定金', '预存', '预收', '尾款', '全款']);
     await hook('/__test/fail', { path: '/app/Analyse/GetPaymentTotals', times: 1 });
     const p = pickers();
     await p.choose('sell-year', '请选择年份', 1);
