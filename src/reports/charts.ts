@@ -19,8 +19,9 @@ function option(spec: ChartSpec) {
       animationDuration: 600,
       legend: { ...legend, data: spec.slices.map((s) => s.label) },
       series: [{
-        type: 'pie', radius: '55%', center: ['50%', '45%'], selectedMode: false, silent: true,
-        label: { formatter: '{b}', fontSize: 12 },
+        // Room beside the pie for the labels of a phone-wide panel; a label too long for it wraps.
+        type: 'pie', radius: '45%', center: ['50%', '42%'], selectedMode: false, silent: true,
+        label: { formatter: '{b}', fontSize: 12, overflow: 'break' },
         data: spec.slices.map((s) => ({ name: s.label, value: s.value, itemStyle: { color: s.color } })),
       }],
     };
