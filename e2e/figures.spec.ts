@@ -130,6 +130,36 @@ test.describe('figures', () => {
     await expect(page.getByTestId('AppMainPage')).toBeVisible();
   });
 
+  test('a shop manager opens the department summary and approval control from the workbench', async ({ app: page, standIn }) => {
+    await agree(page);
+    await signIn(page, SHOP_MANAGER);
+    await openModule(page, '部门数据');
+    const depts = top(page, 'DepartmentSummarizingPage');
+    // His own department first, then every department of the chosen type in his shop.
+    await expect(depts.getByTestId('department-card')).toHaveCount(1);
+    await expect(depts.getByTestId('department-card').locator('h3')).toHaveText('西湖店 销售部');
+    await pick(page, depts.getByTestId('scope-second'), '设计');
+    await expect(depts.getByTestId('department-card').locator('h3')).toHaveText(['西湖店 设计部']);
+    await expect(depts.getByTestId('department-card').getByTestId('figure-cell')).toHaveCount(12);
+    await page.goBack();
+    await openModule(page, '审批管控');
+    const projects = standIn.db.prepare(`SELECT COUNT(DISTINCT projectname) FROM approval WHERE shopid = 'S1001'`).pluck().get() as number;
+    expect(projects).toBeGreaterThan(0);
+    await expect(top(page, 'ExamineControlPage').getByTestId('approval-card')).toHaveCount(projects);
+    await page.goBack();
+    await expect(page.getByTestId('AppMainPage')).toBeVisible();
+
+  });
+
+  test('the general manager\'s department cards name their shop', async ({ app: page }) => {
+    await agree(page);
+    await signIn(page, { login: '13805710001', password: '123456' });
+    await openModule(page, '部门数据');
+    const all = top(page, 'DepartmentSummarizingPage');
+    await pick(page, all.getByTestId('scope-second'), '销售');
+    await expect(all.getByTestId('department-card').locator('h3')).toHaveText(['西湖店 销售部', '滨江店 销售部']);
+  });
+
   test('the source pie and the yearly line are drawn with their legends', async ({ app: page }) => {
     await agree(page);
     await signIn(page, SHOP_MANAGER);
