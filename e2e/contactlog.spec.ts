@@ -1,3 +1,5 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { agree, approveAs, expect, hook, openModule, signIn, test } from './fixtures';
 
@@ -192,6 +194,37 @@ test.describe('contact log', () => {
     await expect(app.getByText('添加成功!')).toBeVisible();
     const files = standIn.db.prepare(`SELECT files FROM sound_recording WHERE workerid = 'W1008' ORDER BY createat DESC, ids DESC LIMIT 1`).pluck().get() as string;
     expect(JSON.parse(files)).toHaveLength(stored);
+  });
+
+  test('a reload at 70 s into a recording keeps at least 65 s of it, and the reopened form says what was kept', async ({ app, standIn }) => {
+    const before = new Set(await wavsOf(standIn));
+    await start(app, ASSISTANT);
+    await openModule(app, '录音记事');
+    // Uploads fail until the page has been reloaded: all that is kept is in the browser.
+    await app.route('**/storage/upload', (r) => r.abort());
+    await app.getByTestId('RecordListPage').getByRole('button', { name: '录音记事' }).click();
+    await recordUntil(app, 70);
+    await app.reload();
+    await app.unroute('**/storage/upload');
+    const link = app.getByTestId('RecordToWhoPage');
+    await expect(link).toBeVisible({ timeout: 20_000 });
+    const said = /(\d+):(\d+):(\d+)/.exec((await link.getByTestId('record-kept').textContent()) ?? '');
+    expect(said).not.toBeNull();
+    const [h, m, s] = said!.slice(1).map(Number);
+    expect(h * 3600 + m * 60 + s).toBeGreaterThanOrEqual(65);
+    // The files stored hold as much sound: their samples over the byte rate, in recorder seconds.
+    const { root, files } = (await hook(standIn, '/__test/storage/files', {})) as { root: string; files: string[] };
+    const fresh = files.filter((f) => f.endsWith('.wav') && !before.has(f));
+    expect(fresh).toHaveLength(2);
+    const ms = fresh.reduce((sum, f) => {
+      const b = fs.readFileSync(path.join(root, f));
+      return sum + ((b.length - 44) / b.readUInt32LE(28)) * 1000;
+    }, 0);
+    expect(ms / SECOND_MS).toBeGreaterThanOrEqual(65);
+    await link.getByRole('button', { name: '完成' }).click();
+    await expect(app.getByText('添加成功!')).toBeVisible();
+    const filed = standIn.db.prepare(`SELECT files FROM sound_recording WHERE workerid = 'W1008' ORDER BY createat DESC, ids DESC LIMIT 1`).pluck().get() as string;
+    expect(JSON.parse(filed)).toHaveLength(2);
   });
 
   test('a follow-up added from the customer details shows in its log with its kind', async ({ app }) => {

@@ -7,6 +7,7 @@ import { Toast } from '../shell/toast';
 import type { CustomerRef } from '../shell/types';
 import { clApi } from './api';
 import { FieldRow, PhotoPicker, Section } from './components/parts';
+import { KeptNotice } from './recorder/KeptNotice';
 import './contactlog.css';
 
 export interface CustomerToShopRecordPageProps {
@@ -15,6 +16,8 @@ export interface CustomerToShopRecordPageProps {
   recordings?: string[];
   /** When the recording began (the arrival); the form's opening when there is no recording. */
   startTime?: Date;
+  /** Seconds kept of a recording a reload or crash interrupted. */
+  kept?: number;
 }
 
 /** The body of a recorded visit. */
@@ -26,7 +29,7 @@ export function visitBody(customerids: string, memo: string, files: string[], re
 }
 
 /** "到店录音": files a shop visit with its recording, times, memo and photos. */
-export function CustomerToShopRecordPage({ customer, recordings = [], startTime }: CustomerToShopRecordPageProps): ReactNode {
+export function CustomerToShopRecordPage({ customer, recordings = [], startTime, kept }: CustomerToShopRecordPageProps): ReactNode {
   const screen = useScreen();
   const [chosen, setChosen] = useState({ name: customer?.name ?? '', ids: customer?.ids ?? '' });
   const [leave] = useState(() => new Date());
@@ -51,6 +54,7 @@ export function CustomerToShopRecordPage({ customer, recordings = [], startTime 
     <div className="page cl-page" data-testid="CustomerToShopRecordPage">
       <CommonAppBar title="到店录音" />
       <div className="cl-body" onClick={(e) => { if (e.target === e.currentTarget) (document.activeElement as HTMLElement | null)?.blur?.(); }}>
+        <KeptNotice seconds={kept} />
         <div>
           <Section title="到店录音" />
           <FieldRow label="涉及客户" required onTap={pick} testId="visit-customer">{chosen.ids ? chosen.name : '请选择客户'}</FieldRow>

@@ -5,10 +5,11 @@ import { RouterReturn, RouterUrl } from '../shell/navigation/Router';
 import { Toast } from '../shell/toast';
 import { clApi } from './api';
 import { FieldRow, Red } from './components/parts';
+import { KeptNotice } from './recorder/KeptNotice';
 import './contactlog.css';
 
-/** "备注": files a finished own-note recording under the user or under a customer. */
-export function RecordToWhoPage({ files = [] }: { files?: string[] }): ReactNode {
+/** "备注": files a finished own-note recording under the user or under a customer; `kept` as the recorder tells it. */
+export function RecordToWhoPage({ files = [], kept }: { files?: string[]; kept?: number }): ReactNode {
   const screen = useScreen();
   const [type, setType] = useState<'1' | '2'>('1');
   const [customer, setCustomer] = useState({ name: '', ids: '' });
@@ -39,6 +40,7 @@ export function RecordToWhoPage({ files = [] }: { files?: string[] }): ReactNode
     <div className="page cl-page" data-testid="RecordToWhoPage">
       <CommonAppBar title="备注" />
       <div className="cl-body">
+        <KeptNotice seconds={kept} />
         <div>
           <div className="cl-field">
             <span className="cl-field-label">关联方式<Red /></span>

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { PlatformRecorder, RecordedFile } from '../../platform/audioRecorder';
+import type { ChunkSink, PlatformRecorder, RecordedFile } from '../../platform/audioRecorder';
 import type { CustomerRef } from '../../shell/types';
 import { PENDING_KEY, RecorderService, TEXTS, type FinishedRecording, type SegmentFiles } from './RecorderService';
 import { timeconversion } from './timeconversion';
@@ -11,16 +11,35 @@ function deferred<T>(): Deferred<T> {
   return { promise, resolve, reject };
 }
 
-/** A recorder whose files are numbered; `holdStart` keeps the next start report back. */
+/**
+ * A recorder whose files are numbered ("r1-2": its second) and whose pieces are named after their
+ * file ("r1-2.0" …); `holdStart` keeps the next start report back, `failStop` fails the next stop.
+ */
 class FakeRecorder implements PlatformRecorder {
   made = 0;
   released = false;
   holdStart: Deferred<void> | null = null;
+  failStop = false;
+  private pieces: ReturnType<typeof setInterval> | null = null;
+  private startedAt = 0;
   constructor(readonly log: string[], readonly name: string) {}
   init() { return Promise.resolve(); }
-  start() { this.log.push(`${this.name}:start`); return this.holdStart ? this.holdStart.promise : Promise.resolve(); }
-  stop(): Promise<RecordedFile> { this.made += 1; this.log.push(`${this.name}:stop`); return Promise.resolve({ blob: new Blob([`${this.name}-${this.made}`]), durationMs: 1 }); }
-  release() { this.released = true; }
+  start(sink?: ChunkSink) {
+    this.log.push(`${this.name}:start`);
+    this.startedAt = Date.now();
+    const file = `${this.name}-${this.made + 1}`;
+    let n = 0;
+    if (sink) this.pieces = setInterval(() => sink.keep({ blob: new Blob([`${file}.${n++}`]), durationMs: sink.everyMs }), sink.everyMs);
+    return this.holdStart ? this.holdStart.promise : Promise.resolve();
+  }
+  stop(): Promise<RecordedFile> {
+    if (this.pieces) clearInterval(this.pieces);
+    this.log.push(`${this.name}:stop`);
+    if (this.failStop) return Promise.reject(new Error('stop failed'));
+    this.made += 1;
+    return Promise.resolve({ blob: new Blob([`${this.name}-${this.made}`]), durationMs: Date.now() - this.startedAt });
+  }
+  release() { this.released = true; if (this.pieces) clearInterval(this.pieces); }
 }
 
 function memoryFiles(): SegmentFiles & { blobs: Map<string, Blob>; records: Map<string, unknown> } {
@@ -52,6 +71,7 @@ function setup(opts: { files?: ReturnType<typeof memoryFiles>; upload?: (text: s
     requestPermissions: async () => ({ storage: true, microphone: opts.mic ?? true }),
     files,
     upload: async (blob) => { const t = await blob.text(); uploads.push(t); return opts.upload ? opts.upload(t) : `https://files/${t}`; },
+    sealChunks: async (parts) => new Blob(parts),
     toast: (t) => toasts.push(t),
     openPage: (d) => opened.push(d),
     screenSize: () => ({ width: 390, height: 844 }),
@@ -219,7 +239,53 @@ describe('starting and closing', () => {
 });
 
 describe('a reload during a recording', () => {
-  it('takes up the stored segments and files them with what was uploaded before', async () => {
+  const pieces = (from: number, to: number, file: string) => Array.from({ length: to - from }, (_, i) => `${file}.${from + i}`).join('');
+
+  it('at 70 s keeps the first segment and the pieces of the second: at least 65 s, and the form is told', async () => {
+    const files = memoryFiles();
+    const first = setup({ files, upload: async () => '' });
+    await first.r.showCallOverLayView('1');
+    await seconds(70);
+    // The page goes away: nothing of the first recorder runs on.
+    const rec = files.records.get(PENDING_KEY);
+    vi.clearAllTimers();
+
+    const second = setup({ files });
+    expect(await second.r.resumePending()).toBe(true);
+    await seconds(3);
+    expect(rec).toMatchObject({ segments: ['rec_id1.wav'], lives: [{ key: 'rec_id2.wav' }] });
+    const [done] = second.opened;
+    expect(done.fileUrls).toEqual(['https://files/r1-1', `https://files/${pieces(0, 5, 'r1-2')}`]);
+    expect(done.kept).toBeGreaterThanOrEqual(65);
+    expect(done.kept).toBeLessThanOrEqual(70);
+    // Nothing of the recording stays behind.
+    expect([...files.blobs.keys()]).toEqual([]);
+    expect(files.records.has(PENDING_KEY)).toBe(false);
+  });
+
+  it('a stop that fails keeps the pieces of the segment being recorded', async () => {
+    const { r, opened, recorders, toasts } = setup();
+    await r.showCallOverLayView('1');
+    await seconds(65);
+    recorders[0].failStop = true;
+    r.tapSwitch();
+    await seconds(2);
+    expect(toasts).toContain(TEXTS.stopFailed);
+    expect(opened[0].fileUrls).toEqual(['https://files/r1-1', `https://files/${pieces(0, 2, 'r1-2')}`]);
+    expect(opened[0].kept).toBeUndefined();
+  });
+
+  it('a recording that ran without trouble tells the form nothing', async () => {
+    const { r, opened } = setup();
+    await r.showCallOverLayView('2', { customer: customerA });
+    await seconds(5);
+    r.tapSwitch();
+    await seconds(1);
+    expect(opened[0]).toMatchObject({ fileUrls: ['https://files/r1-1'] });
+    expect(opened[0].kept).toBeUndefined();
+  });
+
+  it('takes up the stored segments and the pieces of the one being recorded, and files them with what was uploaded before', async () => {
     const files = memoryFiles();
     const first = setup({ files, upload: async (t) => (t === 'r1-1' ? 'u:r1-1' : '') });
     await first.r.showCallOverLayView('2', { customer: customerA });
@@ -227,12 +293,14 @@ describe('a reload during a recording', () => {
     expect(files.records.get(PENDING_KEY)).toMatchObject({ fileUrls: ['u:r1-1'], segments: ['rec_id2.wav'] });
 
     // The page is reloaded: a new recorder over the same store.
+    vi.clearAllTimers();
     const second = setup({ files });
     expect(await second.r.resumePending()).toBe(true);
-    expect(second.r.getView()).toMatchObject({ waitingShown: true, pending: 1 });
-    await seconds(2);
-    expect(second.opened[0]).toMatchObject({ type: '2', customer: customerA, fileUrls: ['u:r1-1', 'https://files/r1-2'] });
+    expect(second.r.getView()).toMatchObject({ waitingShown: true, pending: 2 });
+    await seconds(3);
+    expect(second.opened[0]).toMatchObject({
+      type: '2', customer: customerA, fileUrls: ['u:r1-1', 'https://files/r1-2', `https://files/${pieces(0, 2, 'r1-3')}`], kept: 124,
+    });
     expect(files.records.has(PENDING_KEY)).toBe(false);
-    first.r.close();
   });
 });

@@ -1,11 +1,13 @@
 // The floating voice recorder: one recording at a time, cut into segments of 60 seconds of its
 // clock, each segment kept in the file store and uploaded while recording goes on, one at a time
-// and in recording order. A failed upload stays queued and is tried again with a growing pause;
-// nothing is dropped without the user being told. Every recording is a session of its own: the
-// results of a closed recording's uploads and recorder never reach a later one.
+// and in recording order. The segment being recorded is kept too, in pieces of a few seconds as
+// they are recorded, so that a reload or a crash loses only the last of them. A failed upload
+// stays queued and is tried again with a growing pause; nothing is dropped without the user being
+// told. Every recording is a session of its own: the results of a closed recording's uploads and
+// recorder never reach a later one.
 
 import { Observable } from '../../platform/observable';
-import type { PlatformRecorder, RecordedFile, RecordPermissions } from '../../platform/audioRecorder';
+import type { ChunkSink, PlatformRecorder, RecordedFile, RecordPermissions } from '../../platform/audioRecorder';
 import type { CustomerRef } from '../../shell/types';
 import { PENDING_KEY } from './keys';
 import { timeconversion } from './timeconversion';
@@ -26,8 +28,11 @@ export interface SegmentFiles {
   getRecord<T>(key: string): Promise<T | undefined>;
 }
 
-/** What a finished recording hands to the page that files it. */
-export interface FinishedRecording { type: string; fileUrls: string[]; customer: CustomerRef | null; startTime: Date }
+/**
+ * What a finished recording hands to the page that files it; `kept`: the seconds kept of a
+ * recording that a reload or crash interrupted (absent when none did).
+ */
+export interface FinishedRecording { type: string; fileUrls: string[]; customer: CustomerRef | null; startTime: Date; kept?: number }
 
 export interface RecorderDeps {
   clock: RecorderClock;
@@ -38,6 +43,8 @@ export interface RecorderDeps {
   files: SegmentFiles;
   /** Uploads a segment; its URL, or "" after a failure (already told). */
   upload(blob: Blob, name: string): Promise<string>;
+  /** The pieces of a segment cut short, in order, as one file. */
+  sealChunks(parts: Blob[]): Promise<Blob>;
   toast(text: string): void;
   openPage(done: FinishedRecording): void;
   screenSize(): { width: number; height: number };
@@ -45,6 +52,8 @@ export interface RecorderDeps {
 }
 
 export const SEGMENT_SECONDS = 60;
+/** Length of the pieces the segment being recorded is kept in, in clock seconds. */
+export const CHUNK_SECONDS = 2;
 export const CARD_W = 80;
 export const CARD_H = 130;
 /** Longest pause between two tries of a failed upload, in clock seconds. */
@@ -60,7 +69,13 @@ export const TEXTS = {
   segmentLost: '有一段录音文件已丢失，无法上传',
 } as const;
 
-interface Segment { key: string; attempts: number; retryAt: number }
+interface Segment { key: string; attempts: number; retryAt: number; ms: number }
+
+/** A segment kept in pieces: `queued` pieces handed over, `written` of them stored, lasting `ms`. */
+interface Live { key: string; queued: number; written: number; ms: number }
+
+const partKey = (key: string, n: number) => `${key}.part${n}`;
+const msOf = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) && v > 0 ? v : 0);
 
 /** What the floating layer draws. */
 export interface RecorderView {
@@ -83,6 +98,12 @@ interface PendingRecord {
   startTime: number;
   fileUrls: string[];
   segments: string[];
+  /** Length of each segment, in milliseconds. */
+  segmentMs?: number[];
+  /** Length of what the uploaded files hold. */
+  uploadedMs?: number;
+  /** Segments whose stored pieces are (still) the only copy. */
+  lives?: { key: string; chunks: number; ms: number }[];
 }
 
 export class RecorderService extends Observable {
@@ -107,6 +128,13 @@ export class RecorderService extends Observable {
   private waitingShown = false;
   private pos = { left: 0, top: 0, right: 0, bottom: 0 };
   private view: RecorderView;
+  /** The segment being recorded (last) and those whose file is still being stored. */
+  private lives: Live[] = [];
+  /** Writes of pieces and their removal, in order. */
+  private writes: Promise<void> = Promise.resolve();
+  private uploadedMs = 0;
+  /** Taken up after a reload: the form is told what was kept. */
+  private resumed = false;
 
   constructor(private readonly deps: RecorderDeps) {
     super();
@@ -145,6 +173,8 @@ export class RecorderService extends Observable {
     this.customer = opts.customer ?? null;
     this.startTime = new Date(this.deps.clock.now());
     this.fileUrls = [];
+    this.uploadedMs = 0;
+    this.resumed = false;
     this.recordState = 1;
     this.session += 1;
     this.initRecord();
@@ -190,7 +220,10 @@ export class RecorderService extends Observable {
     const rec = this.recorder;
     if (!rec) return;
     const session = this.session;
-    rec.start().then(
+    const live: Live = { key: `rec_${this.deps.randomId()}.wav`, queued: 0, written: 0, ms: 0 };
+    this.lives.push(live);
+    const sink: ChunkSink = { everyMs: CHUNK_SECONDS * this.deps.secondMs, keep: (c) => this.keepChunk(session, live, c) };
+    rec.start(sink).then(
       () => {
         if (session !== this.session || rec !== this.recorder) return;
         this.stopEndsRecording = true;
@@ -200,6 +233,7 @@ export class RecorderService extends Observable {
       },
       () => {
         if (session !== this.session || rec !== this.recorder) return;
+        this.dropLive(live);
         // The play icon stays; a tap asks again.
         this.stopEndsRecording = true;
         this.isRecording = false;
@@ -223,22 +257,38 @@ export class RecorderService extends Observable {
       },
       () => {
         if (session !== this.session || rec !== this.recorder) return;
-        this.stopping = false;
-        // What was recorded before is kept: the recording ends here as if the user had stopped.
+        // What was recorded before is kept, the pieces of this segment too: the recording ends
+        // here as if the user had stopped (the switch does nothing meanwhile).
         this.deps.toast(TEXTS.stopFailed);
         this.stopEndsRecording = true;
         this.isRecording = false;
         this.stopTimerAudio();
-        this.showWaitingView();
+        const live = this.lives.at(-1);
+        this.chain(async () => {
+          if (live) await this.rescue(session, live).catch(() => undefined);
+          if (session !== this.session) return;
+          this.stopping = false;
+          this.showWaitingView();
+          this.update();
+        });
         this.update();
       },
     );
   }
 
   private onStopped(file: RecordedFile): void {
-    const key = `rec_${this.deps.randomId()}.wav`;
-    this.segments.push({ key, attempts: 0, retryAt: 0 });
-    void this.deps.files.put(key, file.blob).catch(() => undefined);
+    const session = this.session;
+    const live = this.lives.at(-1);
+    const key = live?.key ?? `rec_${this.deps.randomId()}.wav`;
+    this.segments.push({ key, attempts: 0, retryAt: 0, ms: file.durationMs });
+    const stored = this.deps.files.put(key, file.blob).catch(() => undefined);
+    // Its pieces stay the copy to fall back on until the whole file is stored.
+    this.chain(async () => {
+      await stored;
+      if (session !== this.session || !live) return;
+      this.dropLive(live);
+      this.persist();
+    });
     this.persist();
     if (this.stopEndsRecording) {
       this.isRecording = false;
@@ -248,6 +298,54 @@ export class RecorderService extends Observable {
       this.startRecord();
     }
     this.update();
+  }
+
+  // ---- the pieces of the segment being recorded -------------------------------------------
+
+  private chain(step: () => Promise<void>): void {
+    this.writes = this.writes.then(step).catch(() => undefined);
+  }
+
+  private keepChunk(session: number, live: Live, chunk: RecordedFile): void {
+    const n = live.queued++;
+    this.chain(async () => {
+      if (session !== this.session || !this.lives.includes(live)) return;
+      await this.deps.files.put(partKey(live.key, n), chunk.blob);
+      if (session !== this.session || !this.lives.includes(live)) return;
+      live.written = n + 1;
+      live.ms += chunk.durationMs;
+      this.persist();
+    });
+  }
+
+  /** Forgets a segment's pieces (once its file is stored, or when it never started). */
+  private dropLive(live: Live): void {
+    this.lives = this.lives.filter((l) => l !== live);
+    const files = this.deps.files;
+    this.chain(async () => { for (let i = 0; i < live.queued; i++) await files.remove(partKey(live.key, i)).catch(() => undefined); });
+  }
+
+  /**
+   * Makes a segment of whatever is stored of `live`: its file when that was stored, else its
+   * pieces joined; the segment takes its place in recording order.
+   */
+  private async rescue(session: number, live: Live): Promise<void> {
+    const files = this.deps.files;
+    if (!(await files.get(live.key).catch(() => undefined))) {
+      const parts: Blob[] = [];
+      for (let i = 0; i < live.written; i++) {
+        const b = await files.get(partKey(live.key, i)).catch(() => undefined);
+        if (!b) break;
+        parts.push(b);
+      }
+      if (parts.length === 0) { if (session === this.session) this.dropLive(live); return; }
+      await files.put(live.key, await this.deps.sealChunks(parts));
+    }
+    if (session !== this.session) return;
+    if (!this.segments.some((s) => s.key === live.key)) this.segments.push({ key: live.key, attempts: 0, retryAt: 0, ms: live.ms });
+    this.lives = this.lives.filter((l) => l !== live);
+    this.persist();
+    for (let i = 0; i < Math.max(live.queued, live.written); i++) await files.remove(partKey(live.key, i)).catch(() => undefined);
   }
 
   // ---- clock -------------------------------------------------------------------------------
@@ -335,6 +433,7 @@ export class RecorderService extends Observable {
     if (session !== this.session) return;
     if (url) {
       this.fileUrls.push(url);
+      this.uploadedMs += seg.ms;
       this.segments.shift();
       void this.deps.files.remove(seg.key).catch(() => undefined);
       this.persist();
@@ -371,7 +470,9 @@ export class RecorderService extends Observable {
   }
 
   private recordAdd(): void {
-    this.deps.openPage({ type: this.type, fileUrls: [...this.fileUrls], customer: this.customer, startTime: this.startTime });
+    const done: FinishedRecording = { type: this.type, fileUrls: [...this.fileUrls], customer: this.customer, startTime: this.startTime };
+    if (this.resumed) done.kept = Math.floor(this.uploadedMs / this.deps.secondMs);
+    this.deps.openPage(done);
   }
 
   // ---- ending ------------------------------------------------------------------------------
@@ -384,6 +485,7 @@ export class RecorderService extends Observable {
     this.stopTimerAudio();
     for (const s of this.segments) void this.deps.files.remove(s.key).catch(() => undefined);
     this.segments = [];
+    for (const l of this.lives) this.dropLive(l);
     this.uploading = false;
     this.stopping = false;
     const rec = this.recorder;
@@ -404,28 +506,40 @@ export class RecorderService extends Observable {
   private persist(): void {
     const rec: PendingRecord = {
       type: this.type, customer: this.customer, startTime: this.startTime.getTime(), fileUrls: [...this.fileUrls],
-      segments: this.segments.map((s) => s.key),
+      segments: this.segments.map((s) => s.key), segmentMs: this.segments.map((s) => s.ms), uploadedMs: this.uploadedMs,
+      lives: this.lives.filter((l) => l.written > 0).map((l) => ({ key: l.key, chunks: l.written, ms: l.ms })),
     };
     void this.deps.files.putRecord(PENDING_KEY, rec).catch(() => undefined);
   }
 
   /**
-   * Takes up a recording the page lost (a reload while it ran): its stored segments are uploaded
-   * behind the waiting card and the recording is then filed as usual.
+   * Takes up a recording the page lost (a reload while it ran): its stored segments, the one cut
+   * short made of its pieces, are uploaded behind the waiting card and the recording is then
+   * filed as usual, with what was kept.
    */
   async resumePending(): Promise<boolean> {
     if (this.recordState !== 0 || this.cardShown || this.waitingShown) return false;
     const rec = await this.deps.files.getRecord<PendingRecord>(PENDING_KEY).catch(() => undefined);
     if (!rec || !Array.isArray(rec.segments) || !Array.isArray(rec.fileUrls)) return false;
     if (this.recordState !== 0 || this.cardShown || this.waitingShown) return false;
-    if (rec.segments.length === 0 && rec.fileUrls.length === 0) { await this.deps.files.putRecord(PENDING_KEY, null); return false; }
+    const lives: Live[] = (Array.isArray(rec.lives) ? rec.lives : [])
+      .filter((l) => l && typeof l.key === 'string' && Number.isSafeInteger(l.chunks) && l.chunks > 0)
+      .map((l) => ({ key: l.key, queued: l.chunks, written: l.chunks, ms: msOf(l.ms) }));
+    if (rec.segments.length === 0 && rec.fileUrls.length === 0 && lives.length === 0) { await this.deps.files.putRecord(PENDING_KEY, null); return false; }
     this.session += 1;
+    const session = this.session;
     this.type = rec.type === '1' ? '1' : '2';
     this.customer = rec.customer ?? null;
     this.startTime = new Date(rec.startTime);
     this.fileUrls = rec.fileUrls.filter((u) => typeof u === 'string');
-    this.segments = rec.segments.filter((k) => typeof k === 'string').map((key) => ({ key, attempts: 0, retryAt: 0 }));
+    this.segments = rec.segments.filter((k) => typeof k === 'string')
+      .map((key, i) => ({ key, attempts: 0, retryAt: 0, ms: msOf(rec.segmentMs?.[i]) }));
+    this.uploadedMs = msOf(rec.uploadedMs);
+    this.lives = lives;
+    this.resumed = true;
     this.recordState = 2;
+    for (const l of lives) await this.rescue(session, l).catch(() => undefined);
+    if (session !== this.session) return false;
     this.startTimer();
     this.showWaitingView();
     this.update();

@@ -1,6 +1,6 @@
 import { createElement } from 'react';
 import { createRoot } from 'react-dom/client';
-import { createWavRecorder, requestRecordPermissions } from '../../platform/audioRecorder';
+import { createWavRecorder, requestRecordPermissions, sealWav } from '../../platform/audioRecorder';
 import { fileStore } from '../../platform/fileStore';
 import { appNavigator } from '../../shell/navigation/NavigatorStore';
 import { AppEvent } from '../../shell/session/AppEvent';
@@ -21,8 +21,8 @@ function randomId(): string {
 async function openFinished(done: FinishedRecording): Promise<void> {
   const pages = await import('../pages');
   const page = done.type === '1'
-    ? createElement(pages.RecordToWhoPage, { files: done.fileUrls })
-    : createElement(pages.CustomerToShopRecordPage, { customer: done.customer ?? undefined, recordings: done.fileUrls, startTime: done.startTime });
+    ? createElement(pages.RecordToWhoPage, { files: done.fileUrls, kept: done.kept })
+    : createElement(pages.CustomerToShopRecordPage, { customer: done.customer ?? undefined, recordings: done.fileUrls, startTime: done.startTime, kept: done.kept });
   void appNavigator.push(page);
 }
 
@@ -44,6 +44,7 @@ export function appRecorder(): RecorderService {
     requestPermissions: requestRecordPermissions,
     files: fileStore,
     upload: (blob, name) => qiniu_upload({ blob, name }),
+    sealChunks: sealWav,
     toast: (t) => Toast.show(t),
     openPage: (done) => { void openFinished(done); },
     screenSize: () => ({ width: window.innerWidth, height: window.innerHeight }),
