@@ -108,8 +108,9 @@ describe('sales against targets', () => {
     expect(shop).toEqual([{ name: '西湖店', sales: { plan: 150000, finish: 110000, grade: 'C' } }]);
     const dept = (await sales(MGR1, { level: 'worker', departmentid: 'D1001', workerids: 'W1008' })).data.totalyear;
     expect(dept).toEqual([{ name: '郑凯', sales: { plan: 150000, finish: 90000, grade: 'C' } }]);
+    // A row is named after what it counts: the worker's own, not the shop's.
     const own = (await sales(STAFF1, { level: 'shop' })).data.totalyear;
-    expect(own).toEqual([{ name: '西湖店', sales: { plan: 150000, finish: 90000, grade: 'C' } }]);
+    expect(own).toEqual([{ name: '郑凯', sales: { plan: 150000, finish: 90000, grade: 'C' } }]);
   });
 
   it.each([
@@ -147,7 +148,7 @@ describe('targets', () => {
   it('a shop manager gets its shop alone, whatever it asks', async () => {
     const rows = (await totals(SHOP1, { level: 'company' })).data;
     expect(rows).toHaveLength(1);
-    expect(rows[0]).toMatchObject({ totalfinishcontractcount: 2, totalfinishpaymentmoney: 30000, totalcustomercount: 5 });
+    expect(rows[0]).toMatchObject({ name: '西湖店', totalfinishcontractcount: 2, totalfinishpaymentmoney: 30000, totalcustomercount: 5 });
     expect((await totals(SHOP1, { condition: { companyid: 'C1001', shopid: 'S1002' } })).code).toBe(403);
     expect((await totals(GM, { start_yearmonth: Y * 100 + 13 })).code).toBe(400);
     expect((await totals(GM, { level: 'department' })).code).toBe(400);

@@ -69,6 +69,19 @@ export function scopedWorkers(db: DB, caller: Worker, body: Body): Clause {
   return { sql: where.join(' AND '), args };
 }
 
+/**
+ * The level units are counted at: the one asked, or a lower one when the caller's reach or the
+ * body's narrowing covers only part of the unit asked for, so that a row named after a unit
+ * never holds a part of it (a shop user's "company" is its shop, a worker's anything itself).
+ */
+export function unitLevel(caller: Worker, body: Body, asked: UnitLevel): UnitLevel {
+  const condition = field.object(body, 'condition');
+  const lowest = caller.level === 'worker' || field.text(body, 'workerids') ? 'worker'
+    : field.text(body, 'departmentid') ? 'department'
+      : caller.level === 'shop' || field.text(condition, 'shopid') ? 'shop' : 'company';
+  return UNIT_LEVELS.indexOf(asked) < UNIT_LEVELS.indexOf(lowest) ? lowest : asked;
+}
+
 /** One page of the units of `level` among the scoped workers, each with the SQL of its members. */
 function unitPage(db: DB, scoped: Clause, level: UnitLevel, body: Body): { unit: string; name: string }[] {
   const col = UNIT_COLUMN[level];
@@ -139,7 +152,7 @@ export const controlModule: BackendModule = {
     // ---- sales against targets, per unit and month -----------------------------------------
 
     op('/app/Control/WorkSalesGets', ({ caller, body }) => {
-      const level = levelOf(body, UNIT_LEVELS);
+      const level = unitLevel(caller, body, levelOf(body, UNIT_LEVELS));
       const yearText = check.text(body, 'year', '年份', { max: 4 });
       const year = yearText === '' ? partsOf(nowSec()).year : /^\d{4}$/.test(yearText) ? Number(yearText) : fail(Codes.BAD_REQUEST, '年份格式错误');
       if (year < 2000 || year > MAX_YEAR) fail(Codes.BAD_REQUEST, '年份超出范围');
@@ -190,7 +203,7 @@ export const controlModule: BackendModule = {
     // ---- targets against what was done, per unit, over months yyyyMM…yyyyMM -----------------
 
     op('/app/Achievement/GetTotals', ({ caller, body }) => {
-      const level = levelOf(body, ['company', 'shop', 'worker']);
+      const level = unitLevel(caller, body, levelOf(body, ['company', 'shop', 'worker']));
       const now = partsOf(nowSec());
       const fromKey = check.int(body, 'start_yearmonth', '开始月份', 0, MAX_YEAR * 100 + 12, 0) || now.year * 100 + 1;
       const toKey = check.int(body, 'end_yearmonth', '结束月份', 0, MAX_YEAR * 100 + 12, 0) || now.year * 100 + 12;
