@@ -7,7 +7,7 @@ chatLink.use(() => sessionHub.signaling);
 
 export { VideoPage } from './VideoPage';
 export { ChatSinglePage, ChatGroupPage, setRoomMore, type ChatRoomProps, type RoomMore } from './room/ChatRoom';
-export { ItemChatPeopleLog, ItemChatGroupLog, unreadText, type Conversation } from './item/ConversationRows';
+export { ItemChatPeopleLog, ItemChatGroupLog, groupTitleOf, unreadText, type Conversation } from './item/ConversationRows';
 export { GroupAvatarUtils } from './utils/GroupAvatarUtils';
 export { ItemGroup, type GroupRecord } from './item/ItemGroup';
 export { ItemGroupSelect, ItemChatSearchPeople, ItemRequestFriend, type PersonRecord, type RequestRecord } from './item/ItemGroup';

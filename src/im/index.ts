@@ -7,7 +7,8 @@ export { IMLoadingView } from './http/IMLoadingView';
 export { IMMsgEvent, type CallRequest, type FireImEvent, type ImEvent, type ImEventCode, type ImEventData, type RecallData } from './IMMsgEvent';
 export { ListMode, listMode, DEFAULT_BELL_SETTINGS, type BellSetting } from './ListMode';
 export { ContactInfo, ContactUserInfo, UserConfig, GroupMember, Userinfo, Custom, RecordError, indexTagOf, pinyinInitial, sortByTag } from './records';
-export { parseNotice, type Notice, type NoticeKind } from './notice';
+export { GROUP_KINDS, parseNotice, USER_KINDS, type Notice, type NoticeKind } from './notice';
+export { GroupNotes, groupNotes } from './groupNotes';
 export { checkMsgFrame, type FrameCheck, type MsgFrame } from './realtime/frames';
 export { PeerProfiles, profileOf, type PeerProfile } from './profiles';
 export {
