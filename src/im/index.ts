@@ -1,6 +1,7 @@
 // IM core: the chat store, the IM REST client and its records, the friend/group/blacklist cache,
 // the chat events, and the realtime channel with call negotiation.
 export * from './db';
+export { MSG_TEXT_MAX_CHARS } from './api';
 export { IM, imSign, setIMNotifier, GROUP_CONFIG_DEFAULT, type IMCallOptions, type Notifier } from './IM';
 export { IMDioUtils, IMTokenInterceptor, IMLoggingInterceptor, IM_LOCAL_FAILURE, IM_SIGNED_IN_ELSEWHERE, IM_TIMEOUT_MS, type IMOnFailure, type IMOnSucceed, type IMPostOptions } from './http/IMDioUtils';
 export { IMLoadingView } from './http/IMLoadingView';
