@@ -120,8 +120,9 @@ export function ChatPanel({ onSend, targetId, group, ref }: ChatPanelProps): Rea
   const album = async () => {
     const files = await pickFiles({ accept: 'image/*' }).catch(() => null);
     for (const f of files ?? []) {
-      const path = await keepPhoto(f);
-      await send('img', { path, image: '', burn: false });
+      const kept = await keepPhoto(f);
+      if ('refused' in kept) { Toast.show(kept.refused); continue; }
+      await send('img', { path: kept.path, image: '', burn: false });
     }
   };
   const camera = async () => {
