@@ -81,6 +81,17 @@ test('a private message is found from the messages tab; refused photos, texts an
   }
   await expect(room.getByTestId('ItemWrap')).toHaveCount(1);
 
+  // The back key folds the open grid, then the emoji page, before it would leave the room.
+  await expect(room.getByRole('button', { name: '相册', exact: true })).toBeVisible();
+  await a.goBack();
+  await expect(room.getByRole('button', { name: '相册', exact: true })).toHaveCount(0);
+  await expect(room.getByTestId('ChatSinglePage')).toBeVisible();
+  await room.getByRole('button', { name: '表情' }).click();
+  await expect(room.getByTestId('EmojiPage')).toBeVisible();
+  await a.goBack();
+  await expect(room.getByTestId('EmojiPage')).toHaveCount(0);
+  await expect(room.getByTestId('ChatSinglePage')).toBeVisible();
+
   // Offline, the recall says it failed and the text stays; back online it goes through.
   await a.context().setOffline(true);
   const sent = room.getByTestId('ItemRightText').filter({ hasText: '你好' });

@@ -4,7 +4,7 @@ import { MSG_TEXT_MAX_CHARS } from '../im';
 import { getLocalFile, pickFiles, removeLocalFile } from '../platform/files';
 import { debugPrint } from '../platform/log';
 import { Keyboard } from '../platform/keyboard';
-import { useScreen } from '../shell/navigation/NavigatorHost';
+import { useBackGuard, useScreen } from '../shell/navigation/NavigatorHost';
 import { openOverlay } from '../shell/navigation/overlay';
 import { Toast } from '../shell/toast';
 import { keepFile, keepPhoto, recordVideo, takePhoto } from './capture';
@@ -69,6 +69,19 @@ export function ChatPanel({ onSend, targetId, group, ref }: ChatPanelProps): Rea
 
   if (mode !== MODE.emoji) keyboardHeight.current = Keyboard.inset();
   const items = group ? ALL_ITEMS.slice(0, 3) : ALL_ITEMS;
+
+  // The back key folds what the panel has open (the more grid, the emoji page, a photo's
+  // preview, the keyboard) before it leaves the conversation.
+  useBackGuard(() => {
+    const keyboardUp = mode === MODE.keyboard && Keyboard.inset() > 0;
+    if (!moreOpen && !emojiOpen && !previewOpen && !keyboardUp) return true;
+    setEmojiOpen(false);
+    setMoreOpen(false);
+    setPreviewOpen(false);
+    setMode(MODE.idle);
+    input.current?.blur();
+    return false;
+  });
 
   useImperativeHandle(ref, () => ({
     init() {
