@@ -51,11 +51,15 @@ test('a friend request found by phone is accepted, both list each other, and a r
   let book = await addressBook(a);
   await book.getByRole('button', { name: '添加好友' }).click();
   const add = top(a);
+  const finds: string[] = [];
+  a.on('request', (r) => { if (r.url().endsWith('/im/contact/find')) finds.push(r.postData() ?? ''); });
   await typeIn(add.getByPlaceholder('ID|手机号'), B.login);
   await add.getByRole('button', { name: '搜索', exact: true }).click();
   await add.getByTestId('ItemChatSearchPeople').filter({ hasText: B.name }).click();
   const found = top(a);
   await expect(found.getByTestId('SearchPersonInfoPage')).toBeVisible();
+  // One search, one request: its only page leaves nothing more to load.
+  expect(finds).toHaveLength(1);
   await found.getByRole('button', { name: '添加到通讯录' }).click();
   await expect(found.getByText('发送好友申请')).toBeVisible();
   // The back key first hides the form.
