@@ -1,4 +1,5 @@
 import { Badge } from 'antd-mobile';
+import { MessageOutline } from 'antd-mobile-icons';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { PageState, RefreshLayout, useRefreshController } from '../common';
 import { ChatGroupPage, ItemGroup, type Conversation, type GroupRecord } from '../chat';
@@ -97,8 +98,12 @@ export function HomeChatPage({ isPage = false }: { isPage?: boolean }): ReactNod
   return (
     <div className="page home-chat-page" data-testid="HomeChatPage">
       <ChatBar back={isPage} action={<>
-        <button type="button" className="app-bar-action" data-testid="private-messages" onClick={() => void openScreen(screen, 'MessagePage')}>
-          <Badge content={privateUnread > 0 ? (privateUnread > 99 ? '99+' : String(privateUnread)) : null} className="hc-private-badge">好友消息</Badge>
+        <button type="button" className="app-bar-action hc-private" data-testid="private-messages"
+          aria-label={privateUnread > 0 ? `好友消息，${privateUnread}条未读` : '好友消息'}
+          onClick={() => void openScreen(screen, 'MessagePage')}>
+          <Badge content={privateUnread > 0 ? (privateUnread > 99 ? '99+' : String(privateUnread)) : null} className="hc-private-badge">
+            <MessageOutline fontSize={22} />
+          </Badge>
         </button>
         <button type="button" className="app-bar-action" onClick={() => NavigatorUtils.push(screen, <AddressBookPage />)}>通讯录</button>
       </>} />
