@@ -188,8 +188,8 @@ const cases: Case[] = [
   {
     name: 'history search in a 2,000-row conversation ×20',
     store: async () => { for (let i = 0; i < 20; i++) await ChatMsgTable.selectLog(ME, otherOf(busy(i)), 1, 'deposit 合同', 1); },
-    raw: () => { for (let i = 0; i < 20; i++) raw(SQL.SELECT_LOG, [ME, otherOf(busy(i)), 1, likeContains('deposit 合同'), 0]); },
-    bs3: () => { for (let i = 0; i < 20; i++) bs3(SQL.SELECT_LOG, [ME, otherOf(busy(i)), 1, likeContains('deposit 合同'), 0]); },
+    raw: () => { for (let i = 0; i < 20; i++) raw(SQL.SELECT_LOG, [ME, otherOf(busy(i)), 1, likeContains('deposit 合同'), 'deposit 合同', 0]); },
+    bs3: () => { for (let i = 0; i < 20; i++) bs3(SQL.SELECT_LOG, [ME, otherOf(busy(i)), 1, likeContains('deposit 合同'), 'deposit 合同', 0]); },
   },
   {
     name: `store a burst of ${BURST} incoming rows, one by one`,

@@ -131,6 +131,8 @@ function receive(expected: ReadonlySet<string>): Promise<Run> {
       friends: () => [sender.userid],
       blacks: () => [],
       addFriend: () => undefined,
+    delFriend: () => undefined,
+    groups: { setTitle: () => undefined, left: () => undefined, joined: () => undefined },
       ackFrame: (messageid: string) => ws.send(JSON.stringify({ type: 'msgstatusupdate', data: { messageid, status: 2 } })),
       recall: (messageid: string, fromid: string) => ChatMsgTable.updateMsgStateTo4(messageid, fromid),
       fire,

@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { ACCOUNTS, agree, expect, openModule, openPerson, signedInUser, signIn, test } from './fixtures';
+import { ACCOUNTS, agree, expect, messageCentre, openModule, openPerson, signedInUser, signIn, test } from './fixtures';
 
 /**
  * Critical and serious findings of the screen shown. Contrast is left out: the screens keep
@@ -121,8 +121,7 @@ test('the chat screens and the later business screens have no critical or seriou
     await expect(p.getByTestId('list-loading')).toHaveCount(0);
     found.push(...await findings(p, what));
   };
-  // No screen opens the message centre: it has its route only.
-  await p.evaluate(() => (window as unknown as { __e2e: { route(n: string): void } }).__e2e.route('/MessagePage'));
+  await messageCentre(p);
   await scan('MessagePage', 'message centre');
   await p.goBack();
   await p.getByRole('tab', { name: '消息', exact: true }).click();

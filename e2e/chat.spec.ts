@@ -2,22 +2,16 @@
 // Chromium's fake camera and microphone.
 import type { Browser, Locator, Page } from '@playwright/test';
 import type { StandIn } from '../dev-backend/server';
-import { expect, openPerson, platformCalls, signedInUser, test } from './fixtures';
+import { expect, messageCentre, openPerson, platformCalls, signedInUser, test } from './fixtures';
 
 const A = { login: '13805710001', password: '123456', name: '陈志远', im: 'im_w1001' };
 const B = { login: '13805710002', password: '123456', name: '林晓峰', im: 'im_w1002' };
 const C = { login: '13805710003', password: '123456', name: '王海燕', im: 'im_w1003' };
 const XSS = '<img src=x onerror="window.__pwned=1">';
 
-type E2E = { route(n: string): void };
-
 function user(browser: Browser, s: StandIn, account: typeof A): Promise<Page> {
   return signedInUser(browser, s, account, ['microphone', 'camera', 'notifications']);
 }
-
-const e2e = (p: Page) => ({
-  route: (n: string) => p.evaluate((x) => (window as unknown as { __e2e: E2E }).__e2e.route(x), n),
-});
 
 /** The top screen of the navigator. */
 const top = (p: Page) => p.locator('.nav-page').last();
@@ -44,9 +38,8 @@ test('two people hold a conversation of every message kind, live and after a rel
   const a = await user(browser, standIn, A);
   const b = await user(browser, standIn, B);
 
-  // A writes to B; B watches the message centre (no screen opens it: it has its route only).
-  await e2e(b).route('/MessagePage');
-  await expect(b.getByTestId('MessagePage')).toBeVisible();
+  // A writes to B; B watches the message centre, opened from the messages tab.
+  await messageCentre(b);
   const roomA = await openPerson(a, B.name);
   await typeAndSend(roomA, a, '你好，' + XSS);
   await expect(roomA.getByTestId('ItemRightText').last()).toContainText(XSS);
@@ -177,9 +170,10 @@ test('two people hold a conversation of every message kind, live and after a rel
   await expect(top(a).getByTestId('ItemRightReCellText')).toHaveText('您撤回了一条消息');
   await expect(top(b).getByTestId('ItemLeftReCellText')).toHaveText('对方撤回了一条消息');
   await b.goBack();
-  await e2e(b).route('/MessagePage');
   await b.goBack();
-  await e2e(b).route('/MessagePage');
+  await messageCentre(b);
+  await b.goBack();
+  await messageCentre(b);
   await expect(b.getByTestId('Tab0').getByTestId('ItemChatPeopleLog')).not.toContainText(XSS);
 
   await a.context().close();
@@ -222,10 +216,10 @@ test('a group conversation among three, and a call started from the input panel'
   await c.goBack();
   await openPerson(c, A.name);
   await typeAndSend(top(c), c, '单独说一句');
-  await e2e(a).route('/MessagePage');
+  await a.goBack();
+  await messageCentre(a);
   await expect(top(a).getByTestId('ItemChatPeopleLog').filter({ hasText: '单独说一句' })).toContainText('王' + XSS);
   for (const p of [a, b, c]) expect(await p.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
-  await a.goBack();
 
   // A calls B from the one-to-one room.
   await a.goBack();

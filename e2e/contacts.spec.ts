@@ -3,7 +3,7 @@
 import { writeFileSync } from 'node:fs';
 import type { Browser, Locator, Page } from '@playwright/test';
 import type { StandIn } from '../dev-backend/server';
-import { expect, hook, signedInUser, test } from './fixtures';
+import { expect, hook, messageCentre, signedInUser, test } from './fixtures';
 
 type Account = { login: string; password: string; im: string; name: string };
 const W = (n: number, name: string): Account => ({ login: '138057100' + String(n).padStart(2, '0'), password: '123456', im: 'im_w10' + String(n).padStart(2, '0'), name });
@@ -51,11 +51,15 @@ test('a friend request found by phone is accepted, both list each other, and a r
   let book = await addressBook(a);
   await book.getByRole('button', { name: '添加好友' }).click();
   const add = top(a);
+  const finds: string[] = [];
+  a.on('request', (r) => { if (r.url().endsWith('/im/contact/find')) finds.push(r.postData() ?? ''); });
   await typeIn(add.getByPlaceholder('ID|手机号'), B.login);
   await add.getByRole('button', { name: '搜索', exact: true }).click();
   await add.getByTestId('ItemChatSearchPeople').filter({ hasText: B.name }).click();
   const found = top(a);
   await expect(found.getByTestId('SearchPersonInfoPage')).toBeVisible();
+  // One search, one request: its only page leaves nothing more to load.
+  expect(finds).toHaveLength(1);
   await found.getByRole('button', { name: '添加到通讯录' }).click();
   await expect(found.getByText('发送好友申请')).toBeVisible();
   // The back key first hides the form.
@@ -307,8 +311,7 @@ test('a text is broadcast to two friends', async ({ browser, standIn }) => {
   await expect(top(a).getByTestId('AddressBookPage')).toBeVisible();
   const delivered = await hook(standIn, '/__test/im/online', { userid: 'im_w1004' });
   expect(delivered).toBeTruthy();
-  // No screen opens the message centre: it has its route only.
-  await b.evaluate(() => (window as unknown as { __e2e: { route(n: string): void } }).__e2e.route('/MessagePage'));
+  await messageCentre(b);
   await expect(top(b).getByTestId('Tab0')).toContainText('周六团建，请回复');
 });
 

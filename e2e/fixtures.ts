@@ -128,6 +128,14 @@ export async function messagesTab(p: Page): Promise<Locator> {
   return tab;
 }
 
+/** The message centre, from the messages tab's 好友消息 entry. */
+export async function messageCentre(p: Page): Promise<Locator> {
+  await (await messagesTab(p)).getByTestId('private-messages').click();
+  const centre = p.locator('.nav-page').last().getByTestId('MessagePage');
+  await expect(centre).toBeVisible();
+  return centre;
+}
+
 /** From the messages tab through the address book to the one-to-one room with `name`. */
 export async function openPerson(p: Page, name: string): Promise<Locator> {
   const top = p.locator('.nav-page').last();

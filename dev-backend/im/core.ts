@@ -37,8 +37,8 @@ export type TokenCheck = { ok: true; userid: string } | { ok: false; code: numbe
 
 /** Kinds of notice carried by `msg` frames of cmd 3 (to a user) and cmd 4 (about a group). */
 export type NoticeKind =
-  | 'ReqFriend' | 'AddFriend' | 'MessageStatus'
-  | 'ReqAddGroup' | 'AddMember' | 'DestroyGroup' | 'KickOut' | 'ExitGroup';
+  | 'ReqFriend' | 'AddFriend' | 'DelFriend' | 'MessageStatus'
+  | 'ReqAddGroup' | 'AddMember' | 'EditGroup' | 'DestroyGroup' | 'KickOut' | 'ExitGroup';
 
 export const sha256 = (t: string) => crypto.createHash('sha256').update(t, 'utf8').digest('hex');
 export const newId = (prefix: string) => prefix + crypto.randomBytes(12).toString('hex');

@@ -2,6 +2,8 @@
 // build-time settings (src/config.ts, VITE_IM_APP_ID / VITE_IM_APP_KEY); both sides read the
 // same environment variables and fall back to the same values.
 
+import { MSG_TEXT_MAX_CHARS } from '../../src/im/api';
+
 function envInt(name: string, def: number): number {
   const n = Number(process.env[name]);
   return Number.isInteger(n) && n > 0 ? n : def;
@@ -16,8 +18,8 @@ export const imSettings = {
   get tokenTtlMs(): number { return envInt('IM_TOKEN_TTL_MS', 7 * 24 * 3600 * 1000); },
   /** Largest websocket frame the server accepts from a client; a larger one closes the connection with 1009. */
   maxFrameBytes: 64 << 10,
-  /** Longest `data` text of a message, in characters. */
-  maxDataChars: 8000,
+  /** Longest `data` text of a message, in characters (the app checks the same bound). */
+  maxDataChars: MSG_TEXT_MAX_CHARS,
   /** Largest `custom` object of a message, in bytes of its JSON text. */
   maxCustomBytes: 16 << 10,
   /** Messages a sender may send at once (IM_SEND_BURST), and how many more each second allows (IM_SEND_PER_SECOND). */

@@ -1,10 +1,12 @@
 import { Checkbox } from 'antd-mobile';
 import { useEffect, useImperativeHandle, useRef, useState, type ReactNode, type Ref } from 'react';
+import { MSG_TEXT_MAX_CHARS } from '../im';
 import { getLocalFile, pickFiles, removeLocalFile } from '../platform/files';
 import { debugPrint } from '../platform/log';
 import { Keyboard } from '../platform/keyboard';
-import { useScreen } from '../shell/navigation/NavigatorHost';
+import { useBackGuard, useScreen } from '../shell/navigation/NavigatorHost';
 import { openOverlay } from '../shell/navigation/overlay';
+import { Toast } from '../shell/toast';
 import { keepFile, keepPhoto, recordVideo, takePhoto } from './capture';
 import { EmojiPage, PANEL_MIN_HEIGHT } from './EmojiPage';
 import { AlbumIcon, CameraIcon, EmojiIcon, KeyboardIcon, PhoneIcon, PlusIcon, RecordIcon, SendIcon, VoiceIcon } from './icons';
@@ -16,6 +18,8 @@ export type OnSend = (kind: string, payload: unknown) => Promise<boolean> | bool
 export interface ChatPanelHandle { init(): void }
 
 export const MODE = { idle: 0, keyboard: 1, emoji: 2, more: 4, voice: 5 } as const;
+/** Said when a text is over the IM back-end's bound; the text stays in the field. */
+export const TEXT_TOO_LONG = `消息过长，最多${MSG_TEXT_MAX_CHARS}个字`;
 /** After leaving the keyboard, mode taps wait this long for it to go. */
 export const KEYBOARD_SETTLE_MS = 280;
 
@@ -66,6 +70,19 @@ export function ChatPanel({ onSend, targetId, group, ref }: ChatPanelProps): Rea
   if (mode !== MODE.emoji) keyboardHeight.current = Keyboard.inset();
   const items = group ? ALL_ITEMS.slice(0, 3) : ALL_ITEMS;
 
+  // The back key folds what the panel has open (the more grid, the emoji page, a photo's
+  // preview, the keyboard) before it leaves the conversation.
+  useBackGuard(() => {
+    const keyboardUp = mode === MODE.keyboard && Keyboard.inset() > 0;
+    if (!moreOpen && !emojiOpen && !previewOpen && !keyboardUp) return true;
+    setEmojiOpen(false);
+    setMoreOpen(false);
+    setPreviewOpen(false);
+    setMode(MODE.idle);
+    input.current?.blur();
+    return false;
+  });
+
   useImperativeHandle(ref, () => ({
     init() {
       setEmojiOpen(false);
@@ -97,6 +114,7 @@ export function ChatPanel({ onSend, targetId, group, ref }: ChatPanelProps): Rea
 
   const sendText = () => {
     if (!onSend || text === '') return;
+    if (text.length > MSG_TEXT_MAX_CHARS) { Toast.show(TEXT_TOO_LONG); return; }
     const t = text;
     setText('');
     void send('text', t).then((ok) => {
@@ -115,8 +133,9 @@ export function ChatPanel({ onSend, targetId, group, ref }: ChatPanelProps): Rea
   const album = async () => {
     const files = await pickFiles({ accept: 'image/*' }).catch(() => null);
     for (const f of files ?? []) {
-      const path = await keepPhoto(f);
-      await send('img', { path, image: '', burn: false });
+      const kept = await keepPhoto(f);
+      if ('refused' in kept) { Toast.show(kept.refused); continue; }
+      await send('img', { path: kept.path, image: '', burn: false });
     }
   };
   const camera = async () => {

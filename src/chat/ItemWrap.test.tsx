@@ -32,28 +32,39 @@ beforeEach(async () => { setChatStoreLog(null); await ChatDBHelper.useDriver(() 
 afterEach(() => { cleanup(); chatLink.use(() => null); });
 
 describe('recalling a message', () => {
-  it('sends the recall frame, then stores and shows the recall', async () => {
-    const frames: unknown[] = [];
-    chatLink.use(() => ({ send: (type, data) => frames.push({ type, data }) }));
+  it('shows the recall once the back-end has taken it, and stores it', async () => {
+    let answer: (ok: boolean) => void = () => undefined;
+    const asked: string[] = [];
+    chatLink.use(() => ({ recall: (id) => { asked.push(id); return new Promise((r) => { answer = (ok) => r(ok ? { ok: true } : { ok: false, offline: false, msg: '' }); }); } }));
     const row = await stored({});
     mount(<ItemWrap message={row} canLongPress showTime={false} />);
     await openMenu();
     await tap(screen.getByRole('menuitem', { name: '撤回' }));
+    await tap(screen.getByRole('menuitem', { name: '撤回' }));
+    await settle();
+    // Asked once; nothing shown or stored before the answer.
+    expect(asked).toEqual(['srv-1']);
+    expect(screen.queryByTestId('ItemRightReCellText')).toBeNull();
+    expect(await storedState(row.id)).toBe(2);
+    await act(async () => { answer(true); });
     await until(async () => expect(await storedState(row.id)).toBe(4));
     await settle();
-    expect(frames).toEqual([{ type: 'msgstatusupdate', data: { messageid: 'srv-1', status: 4 } }]);
     expect(screen.getByTestId('ItemRightReCellText').textContent).toBe('您撤回了一条消息');
     await openMenu();
     expect(screen.queryByRole('menuitem', { name: '复制' })).toBeNull();
   });
 
-  it('is refused without a live connection and changes nothing', async () => {
+  it.each([
+    ['offline', { ok: false as const, offline: true, msg: '' }, '网络未连接，撤回失败'],
+    ['refused', { ok: false as const, offline: false, msg: '消息不存在' }, '撤回失败：消息不存在'],
+  ])('says so when %s and changes nothing', async (_l, outcome, toast) => {
+    chatLink.use(() => ({ recall: async () => outcome }));
     const row = await stored({});
     mount(<ItemWrap message={row} canLongPress showTime={false} />);
     await openMenu();
     await tap(screen.getByRole('menuitem', { name: '撤回' }));
     await settle();
-    expect(Toast.history()).toEqual(['网络未连接，撤回失败']);
+    expect(Toast.history()).toEqual([toast]);
     expect(await storedState(row.id)).toBe(2);
     expect(row.state).toBe(2);
     expect(screen.getByRole('menu')).toBeTruthy();

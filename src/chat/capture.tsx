@@ -14,11 +14,23 @@ export function chatFilePath(ext: string): string {
   return `/chat/${Date.now()}_${++seq}.${ext}`;
 }
 
-/** Keeps a picked photo, compressed when it can be decoded. */
-export async function keepPhoto(file: Blob): Promise<string> {
-  let blob: Blob = file;
-  try { blob = await imageCompress.testComporessList(file); } catch { /* send it as it is */ }
-  return keepFile(blob, 'jpg');
+/** Largest photo the album may hand in, before it is compressed. */
+export const PHOTO_MAX_BYTES = 20 * 1024 * 1024;
+export const PHOTO_NOT_IMAGE = '只能发送图片';
+export const PHOTO_TOO_LARGE = `图片不能超过${PHOTO_MAX_BYTES / 1024 / 1024}MB`;
+export const PHOTO_UNREADABLE = '图片无法读取';
+
+/**
+ * Keeps a picked photo, compressed. A file that is no image, is too large or cannot be decoded
+ * is refused, with the reason to tell the user (the file's name first).
+ */
+export async function keepPhoto(file: Blob): Promise<{ path: string } | { refused: string }> {
+  const name = file instanceof File && file.name ? file.name + '：' : '';
+  if (!file.type.startsWith('image/')) return { refused: name + PHOTO_NOT_IMAGE };
+  if (file.size > PHOTO_MAX_BYTES) return { refused: name + PHOTO_TOO_LARGE };
+  let blob: Blob;
+  try { blob = await imageCompress.testComporessList(file); } catch { return { refused: name + PHOTO_UNREADABLE }; }
+  return { path: await keepFile(blob, 'jpg') };
 }
 
 /** Keeps a file until it is uploaded, also across a reload. */

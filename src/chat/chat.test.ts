@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { MsgRow } from '../im';
+import { keepPhoto, PHOTO_MAX_BYTES } from './capture';
 import { bubbleKind, lastLine, menuEntries } from './item/frame';
 import { composeMessage, customMap, newMessageId } from './message';
 import { safeMediaUrl } from './media';
@@ -147,5 +148,16 @@ describe('media and mosaic', () => {
   it('draws the first nine of ten or more', () => {
     expect(mosaicTiles(12)).toHaveLength(9);
     expect(mosaicTiles(12)[8]).toEqual({ x: 106 / 3, y: 106 / 3, size: 50 / 3 - 2 });
+  });
+});
+
+describe('photos from the album', () => {
+  it.each([
+    ['a file that is no image', new File(['%PDF-1.4'], 'a.pdf', { type: 'application/pdf' }), 'a.pdf：只能发送图片'],
+    ['a file without a type', new File(['x'], 'noext', { type: '' }), 'noext：只能发送图片'],
+    ['an image over the bound', new File([new Uint8Array(PHOTO_MAX_BYTES + 1)], 'big.png', { type: 'image/png' }), 'big.png：图片不能超过20MB'],
+    ['an image that cannot be decoded', new File(['not a png'], 'bad.png', { type: 'image/png' }), 'bad.png：图片无法读取'],
+  ])('refuses %s and says why', async (_l, file, reason) => {
+    expect(await keepPhoto(file)).toEqual({ refused: reason });
   });
 });

@@ -1,17 +1,19 @@
-// The live realtime connection as the chat screens see it: a recall frame goes through it.
+// How the chat screens reach the IM back-end for a recall: a bubble shows it recalled only once
+// the back-end has taken it.
 
-export interface Link { send(type: string, data: unknown): void }
+export type RecallOutcome = { ok: true } | { ok: false; offline: boolean; msg: string };
+
+export interface Link { recall(messageid: string): Promise<RecallOutcome> }
 
 let current: () => Link | null = () => null;
 
 export const chatLink = {
-  /** Installs where the live connection is found (the session hub's, in the app). */
+  /** Installs how recalls reach the back-end (the IM client, in the app). */
   use(f: () => Link | null): void { current = f; },
-  /** Sends one frame; false when there is no live connection. */
-  send(type: string, data: unknown): boolean {
+  /** Asks the back-end to recall the message; never rejects. */
+  recall(messageid: string): Promise<RecallOutcome> {
     const l = current();
-    if (!l) return false;
-    l.send(type, data);
-    return true;
+    if (!l) return Promise.resolve({ ok: false, offline: true, msg: '' });
+    return l.recall(messageid).catch((e: unknown) => ({ ok: false as const, offline: false, msg: e instanceof Error ? e.message : '' }));
   },
 };

@@ -1,13 +1,20 @@
 // Screens and rows of the chat views that other parts of the app open or show.
-import { sessionHub } from '../workbench';
-import { chatLink } from './chatLink';
+import { IM, IM_LOCAL_FAILURE } from '../im';
+import { chatLink, type RecallOutcome } from './chatLink';
 import './chat.css';
 
-chatLink.use(() => sessionHub.signaling);
+chatLink.use(() => ({
+  recall: (messageid) => new Promise<RecallOutcome>((resolve) => {
+    void IM.recallMsg(messageid, {
+      onSucceed: () => resolve({ ok: true }),
+      onFailure: (code, msg) => resolve({ ok: false, offline: code === IM_LOCAL_FAILURE, msg }),
+    }).then(() => resolve({ ok: false, offline: true, msg: '' }));
+  }),
+}));
 
 export { VideoPage } from './VideoPage';
 export { ChatSinglePage, ChatGroupPage, setRoomMore, type ChatRoomProps, type RoomMore } from './room/ChatRoom';
-export { ItemChatPeopleLog, ItemChatGroupLog, unreadText, type Conversation } from './item/ConversationRows';
+export { ItemChatPeopleLog, ItemChatGroupLog, groupTitleOf, unreadText, type Conversation } from './item/ConversationRows';
 export { GroupAvatarUtils } from './utils/GroupAvatarUtils';
 export { ItemGroup, type GroupRecord } from './item/ItemGroup';
 export { ItemGroupSelect, ItemChatSearchPeople, ItemRequestFriend, type PersonRecord, type RequestRecord } from './item/ItemGroup';

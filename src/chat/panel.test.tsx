@@ -1,7 +1,9 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { MSG_TEXT_MAX_CHARS } from '../im';
 import { Prefs } from '../platform/prefs';
+import { Toast } from '../shell/toast';
 import type { AudioRecorder } from '../platform/wavRecorder';
 import { mount, tap } from '../test/screens';
 import { ChatPanel, KEYBOARD_SETTLE_MS, insertAt } from './ChatPanel';
@@ -9,7 +11,7 @@ import { EmojiUtils } from './utils/EmojiUtils';
 import { RecordButton } from './utils/RecordButton';
 
 beforeAll(async () => { await Prefs.load(); });
-afterEach(() => { cleanup(); vi.useRealTimers(); });
+afterEach(() => { cleanup(); vi.useRealTimers(); Toast.clearHistory(); });
 
 describe('the input panel', () => {
   it.each([
@@ -58,6 +60,22 @@ describe('the input panel', () => {
     expect(screen.queryByRole('button', { name: '更多' })).toBeNull();
     await act(async () => { fireEvent.keyDown(field, { key: 'Enter' }); });
     expect(sent).toEqual([['text', 'x']]);
+  });
+
+  it('keeps a text over the bound in the field and says the bound; one at the bound goes', async () => {
+    const sent: unknown[] = [];
+    mount(<ChatPanel targetId="p1" group={false} onSend={(k, p) => { sent.push([k, p]); return true; }} />);
+    const field = screen.getByPlaceholderText('说点什么？') as HTMLInputElement;
+    const long = '字'.repeat(MSG_TEXT_MAX_CHARS + 1);
+    await act(async () => { fireEvent.change(field, { target: { value: long } }); });
+    await tap(screen.getByRole('button', { name: '发送' }));
+    expect(sent).toEqual([]);
+    expect(field.value).toBe(long);
+    expect(Toast.history()).toEqual(['消息过长，最多8000个字']);
+    await act(async () => { fireEvent.change(field, { target: { value: long.slice(1) } }); });
+    await tap(screen.getByRole('button', { name: '发送' }));
+    expect(sent).toEqual([['text', long.slice(1)]]);
+    expect(field.value).toBe('');
   });
 });
 

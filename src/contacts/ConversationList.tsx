@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { RefreshLayout, VPopup } from '../common';
-import { ChatGroupPage, ChatSinglePage, ItemChatGroupLog, ItemChatPeopleLog, type Conversation } from '../chat';
+import { ChatGroupPage, ChatSinglePage, ItemChatGroupLog, ItemChatPeopleLog, groupTitleOf, type Conversation } from '../chat';
 import { listMode } from '../im';
 import { useScreen } from '../shell/navigation/NavigatorHost';
 import { NavigatorUtils } from '../shell/navigation/Router';
@@ -46,7 +46,8 @@ export function ConversationList({ rows, group, me, version, onMenuOpen, onMenuC
   useEffect(() => () => { mounted.current = false; }, []);
   if (rows.length === 0) return RefreshLayout.emptyWidget(null, { emptyText: '暂无消息' });
   const open = (c: Conversation) => {
-    const p = { name: String(c.name ?? ''), otheruserid: String(c.otheruserid ?? ''), avatar: String(c.avatar ?? '') };
+    // A group row's name is its last sender's: the room is titled with the group's own.
+    const p = { name: group ? groupTitleOf(c) : String(c.name ?? ''), otheruserid: String(c.otheruserid ?? ''), avatar: String(c.avatar ?? '') };
     NavigatorUtils.push(screen, group ? <ChatGroupPage {...p} uid="" /> : <ChatSinglePage {...p} />);
   };
   const choose = async (c: Conversation, i: number) => {

@@ -1,10 +1,12 @@
+import { Badge } from 'antd-mobile';
+import { MessageOutline } from 'antd-mobile-icons';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { PageState, RefreshLayout, useRefreshController } from '../common';
 import { ChatGroupPage, ItemGroup, type Conversation, type GroupRecord } from '../chat';
-import { IM, IMMsgEvent } from '../im';
+import { ChatMsgTable, IM, IMMsgEvent } from '../im';
 import { prefs } from '../shell/prefs';
 import { useScreen } from '../shell/navigation/NavigatorHost';
-import { NavigatorUtils } from '../shell/navigation/Router';
+import { NavigatorUtils, openScreen } from '../shell/navigation/Router';
 import { ChatBar } from './ChatBar';
 import { AddressBookPage } from './friends/AddressBookPage';
 import { ConversationList, useSnackBar } from './ConversationList';
@@ -69,25 +71,42 @@ export function HomeChatPage({ isPage = false }: { isPage?: boolean }): ReactNod
 
   const held = useHeldReload(() => void getGroupList());
 
+  // Unread one-to-one messages, of friends and strangers: the message centre holds them.
+  const [privateUnread, setPrivateUnread] = useState(0);
+  const countPrivate = useCallback(() => {
+    Promise.all([ChatMsgTable.getFriendOrGroupUnRead(me, 1), ChatMsgTable.getStrangerUnRead(me)])
+      .then(([f, s]) => { if (mounted.current) setPrivateUnread(f + s); }, () => undefined);
+  }, [me]);
+
   useEffect(() => {
     mounted.current = true;
     void getGroupList();
     void getList();
+    countPrivate();
     const off = IMMsgEvent.on((e) => {
-      if (e.type === IMMsgEvent.STORE_CHANGED) held.ask();
+      if (e.type === IMMsgEvent.STORE_CHANGED) { held.ask(); countPrivate(); }
       else if (e.type === IMMsgEvent.RELOAD_CONVERSATIONS && String(e.data) === '2') void getGroupList();
       // The user's groups changed: reload them whatever the list shows, the empty view included.
       else if (e.type === IMMsgEvent.GROUPS_CHANGED) void getList();
     });
     return () => { mounted.current = false; off(); };
-  }, [getGroupList, getList, held]);
+  }, [getGroupList, getList, held, countPrivate]);
 
   const openGroup = (g: GroupRecord) => NavigatorUtils.push(screen,
     <ChatGroupPage name={String(g.title ?? '')} otheruserid={String(g.groupid ?? '')} avatar="" uid="" />);
 
   return (
     <div className="page home-chat-page" data-testid="HomeChatPage">
-      <ChatBar back={isPage} action={<button type="button" className="app-bar-action" onClick={() => NavigatorUtils.push(screen, <AddressBookPage />)}>通讯录</button>} />
+      <ChatBar back={isPage} action={<>
+        <button type="button" className="app-bar-action hc-private" data-testid="private-messages"
+          aria-label={privateUnread > 0 ? `好友消息，${privateUnread}条未读` : '好友消息'}
+          onClick={() => void openScreen(screen, 'MessagePage')}>
+          <Badge content={privateUnread > 0 ? (privateUnread > 99 ? '99+' : String(privateUnread)) : null} className="hc-private-badge">
+            <MessageOutline fontSize={22} />
+          </Badge>
+        </button>
+        <button type="button" className="app-bar-action" onClick={() => NavigatorUtils.push(screen, <AddressBookPage />)}>通讯录</button>
+      </>} />
       <div className="hc-tabs" role="tablist">
         {['群消息', '我的群'].map((t, i) => (
           <button key={t} type="button" role="tab" aria-selected={tab === i} className={'hc-tab' + (tab === i ? ' on' : '')} onClick={() => setTab(i)}>{t}</button>

@@ -173,6 +173,11 @@ export const IM = {
     return call('msg/sendgroup', body, o, { context: true });
   },
 
+  /** Recalls one of the user's sent messages; its recipients are told by the back-end. */
+  recallMsg(messageid: string, o: IMCallOptions = {}): Promise<void> {
+    return call('msg/statusupdate', { list: [{ messageid, status: 4 }] }, o, { showError: false });
+  },
+
   /** Acknowledges one received message; raises the local notification first. */
   updateMsgStatus2(messageid: string, o: Pick<IMCallOptions, 'onSucceed'> = {}): Promise<void> {
     try { notifier(1, '您有未读消息', '您收到了消息', '/Message'); } catch (e) { console.error('notification failed', e); }

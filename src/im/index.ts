@@ -1,13 +1,15 @@
 // IM core: the chat store, the IM REST client and its records, the friend/group/blacklist cache,
 // the chat events, and the realtime channel with call negotiation.
 export * from './db';
+export { MSG_TEXT_MAX_CHARS } from './api';
 export { IM, imSign, setIMNotifier, GROUP_CONFIG_DEFAULT, type IMCallOptions, type Notifier } from './IM';
 export { IMDioUtils, IMTokenInterceptor, IMLoggingInterceptor, IM_LOCAL_FAILURE, IM_SIGNED_IN_ELSEWHERE, IM_TIMEOUT_MS, type IMOnFailure, type IMOnSucceed, type IMPostOptions } from './http/IMDioUtils';
 export { IMLoadingView } from './http/IMLoadingView';
 export { IMMsgEvent, type CallRequest, type FireImEvent, type ImEvent, type ImEventCode, type ImEventData, type RecallData } from './IMMsgEvent';
 export { ListMode, listMode, DEFAULT_BELL_SETTINGS, type BellSetting } from './ListMode';
 export { ContactInfo, ContactUserInfo, UserConfig, GroupMember, Userinfo, Custom, RecordError, indexTagOf, pinyinInitial, sortByTag } from './records';
-export { parseNotice, type Notice, type NoticeKind } from './notice';
+export { GROUP_KINDS, parseNotice, USER_KINDS, type Notice, type NoticeKind } from './notice';
+export { GroupNotes, groupNotes } from './groupNotes';
 export { checkMsgFrame, type FrameCheck, type MsgFrame } from './realtime/frames';
 export { PeerProfiles, profileOf, type PeerProfile } from './profiles';
 export {

@@ -3,11 +3,11 @@
 // never by searching the text, which can hold what users typed (request texts, group titles).
 
 export type NoticeKind =
-  | 'ReqFriend' | 'AddFriend' | 'MessageStatus'
-  | 'ReqAddGroup' | 'AddMember' | 'DestroyGroup' | 'KickOut' | 'ExitGroup';
+  | 'ReqFriend' | 'AddFriend' | 'DelFriend' | 'MessageStatus'
+  | 'ReqAddGroup' | 'AddMember' | 'EditGroup' | 'DestroyGroup' | 'KickOut' | 'ExitGroup';
 
-const USER_KINDS: ReadonlySet<string> = new Set(['ReqFriend', 'AddFriend', 'MessageStatus']);
-const GROUP_KINDS: ReadonlySet<string> = new Set(['ReqAddGroup', 'AddMember', 'DestroyGroup', 'KickOut', 'ExitGroup']);
+export const USER_KINDS: ReadonlySet<string> = new Set(['ReqFriend', 'AddFriend', 'DelFriend', 'MessageStatus']);
+export const GROUP_KINDS: ReadonlySet<string> = new Set(['ReqAddGroup', 'AddMember', 'EditGroup', 'DestroyGroup', 'KickOut', 'ExitGroup']);
 
 export interface Notice {
   kind: NoticeKind;
@@ -19,6 +19,8 @@ export interface Notice {
   messageid?: string;
   /** Group notices: the group. */
   groupid?: string;
+  /** Group notices: the group's title when the notice was sent (EditGroup: the new one). */
+  title?: string;
   /** KickOut, ExitGroup, AddMember (on acceptance): the member the notice is about. */
   target?: string;
   /** Requests: their id and text. */
@@ -49,6 +51,8 @@ export function parseNotice(frame: unknown): Notice | null {
   if (frame.cmd === 4) {
     n.groupid = isObj(custom.group) ? str(custom.group.groupid) : undefined;
     if (!n.groupid) return null;
+    n.title = isObj(custom.group) ? str(custom.group.title) : undefined;
+    if (kind === 'EditGroup' && !n.title) return null;
   }
   n.target = str(body.target);
   n.reqid = str(body.reqid);

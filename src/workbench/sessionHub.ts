@@ -2,7 +2,7 @@ import { createElement } from 'react';
 import { Settings } from '../config';
 import axios from 'axios';
 import {
-  ChatDBHelper, ChatMsgTable, ContactLogTable, IM, IMDioUtils, IMMsgEvent, PeerProfiles, Signaling, listMode, profileOf,
+  ChatDBHelper, ChatMsgTable, ContactLogTable, IM, IMDioUtils, IMMsgEvent, PeerProfiles, Signaling, groupNotes, listMode, profileOf,
   type ImEvent, type MsgRow, type SignalingState,
 } from '../im';
 import { debugError } from '../platform/log';
@@ -153,6 +153,8 @@ class SessionHub {
     friends: () => listMode.friends,
     blacks: () => listMode.blacks,
     addFriend: (id: string) => listMode.addFriend(id),
+    delFriend: (id: string) => listMode.delFriend(id),
+    groups: groupNotes,
     ackFrame: (messageid: string) => this.live?.send('msgstatusupdate', { messageid, status: 2 }),
     recall: (messageid: string, fromid: string) => ChatMsgTable.updateMsgStateTo4(messageid, fromid),
     fire: IMMsgEvent.fire,
@@ -227,6 +229,7 @@ class SessionHub {
     this.perSession = this.fresh();
     this.unreadCount = 0;
     listMode.init();
+    groupNotes.clear();
     if (typeof window !== 'undefined' && 'HTMLElement' in window) mountCallOverlay(this.call);
     this.off = IMMsgEvent.on((e) => this.eventBusMessage(e));
     // The store waits until this tab owns the session.

@@ -66,6 +66,8 @@ export function registerContactRoutes({ im, db, route, rec }: RestContext): void
     const userid = f.required(body, 'userid');
     if (!im.isFriend(caller, userid)) return imFail(ImCodes.NOT_FOUND, '不是好友');
     db.prepare('DELETE FROM im_contact WHERE (owner = ? AND userid = ?) OR (owner = ? AND userid = ?)').run(caller, userid, userid, caller);
+    // The other side's address book drops the caller too.
+    im.notice(3, 'DelFriend', caller, [userid], { userid: caller });
     return null;
   });
 

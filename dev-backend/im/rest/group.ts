@@ -74,6 +74,8 @@ export function registerGroupRoutes({ im, db, route, rec }: RestContext): void {
       `UPDATE im_group SET title = COALESCE(?, title), name = COALESCE(?, name), notice = COALESCE(?, notice),
               custom = COALESCE(?, custom), groupconfig = COALESCE(?, groupconfig) WHERE groupid = ?`,
     ).run(title || null, title || null, notice, custom ? JSON.stringify(custom) : null, config ? JSON.stringify(config) : null, groupid);
+    // Every member's phone shows the group's record as it is now.
+    im.notice(4, 'EditGroup', caller, im.memberIds(groupid), { custom: groupRef(im.requireGroup(groupid)) });
     return groupRecord(groupid, caller);
   });
 

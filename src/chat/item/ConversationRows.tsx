@@ -1,7 +1,7 @@
 import { Badge } from 'antd-mobile';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { SImage, TimeUtils } from '../../common';
-import { ChatMsgTable, IM, type MsgRow } from '../../im';
+import { ChatMsgTable, IM, groupNotes, type MsgRow } from '../../im';
 import { prefs } from '../../shell/prefs';
 import { writeGroupCache } from '../groupCache';
 import { isObj } from '../message';
@@ -80,23 +80,30 @@ export function ItemChatPeopleLog({ conversation: c, version }: { conversation: 
   );
 }
 
-/** Fetches the group record and refreshes the group-info cache and the row's mosaic. */
+/** Fetches the group record and refreshes the group-info cache, the group's title and the row's mosaic. */
 export function refreshGroupInfo(groupid: string, me: string, target: { avatarList?: string[]; groupTitle?: unknown }, done: () => void): void {
   void IM.getGroupInfo(groupid, {
     onSucceed: (data) => {
       target.avatarList = writeGroupCache(groupid, me, data);
-      if (isObj(data) && typeof data.title === 'string') { target.groupTitle = data.title; groupTitles.set(groupid, data.title); }
+      if (isObj(data) && typeof data.title === 'string') { target.groupTitle = data.title; groupNotes.setTitle(groupid, data.title); }
       done();
     },
   });
 }
 
-// The group's own title once fetched: an incoming row may carry its sender's name.
-const groupTitles = new Map<string, string>();
-function groupTitleOf(c: Conversation): string {
-  const fetched = typeof c.groupTitle === 'string' ? c.groupTitle : groupTitles.get(String(c.otheruserid ?? ''));
+/**
+ * The group's own title: the newest the session knows (its record or a rename notice), else the
+ * one the row fetched last; an incoming row carries its sender's name, shown only before either.
+ */
+export function groupTitleOf(c: Conversation): string {
+  const fetched = groupNotes.title(String(c.otheruserid ?? '')) ?? (typeof c.groupTitle === 'string' ? c.groupTitle : undefined);
   if (fetched) return fetched;
   return typeof c.name === 'string' && c.name !== '' ? c.name : '群名称';
+}
+
+/** The group's title as it changes. */
+export function useGroupTitle(groupid: string): string | undefined {
+  return useSyncExternalStore(groupNotes.subscribe, () => groupNotes.title(groupid), () => undefined);
 }
 
 /** A group conversation of a list: the member mosaic with unread badge, name, last message and time. */
@@ -105,6 +112,7 @@ export function ItemChatGroupLog({ conversation: c, version }: { conversation: C
   const info = useConversationInfo(c, cmd, version);
   const [, redraw] = useState(0);
   const me = useRef(prefs.user.imuserid.get()).current;
+  useGroupTitle(String(c.otheruserid ?? ''));
   const started = useRef(false);
   const mounted = useRef(true);
   useEffect(() => { mounted.current = true; return () => { mounted.current = false; }; }, []);

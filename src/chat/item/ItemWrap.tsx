@@ -15,6 +15,8 @@ import { GiftBubble, ImageBubble, TextBubble, VideoBubble } from './Bubbles';
 import { RECALLED_OWN, RECALLED_PEER, bubbleKind, menuEntries } from './frame';
 
 const LONG_PRESS_MS = 500;
+export const RECALL_OFFLINE = '网络未连接，撤回失败';
+export const RECALL_FAILED = '撤回失败';
 const SLOP = 10;
 
 export interface ItemWrapProps {
@@ -47,6 +49,7 @@ export function ItemWrap({ message: row, onDelete, canLongPress, showTime, gener
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const me = useRef(prefs.user.imuserid.get()).current;
   const mounted = useRef(true);
+  const recalling = useRef(false);
   const press = useRef<{ x: number; y: number; t: ReturnType<typeof setTimeout> } | null>(null);
   const own = row.fromid === me;
   const peer = useProfile(own ? null : row.fromid);
@@ -117,8 +120,12 @@ export function ItemWrap({ message: row, onDelete, canLongPress, showTime, gener
         return;
       case '撤回': {
         if (row.state !== 2) { Toast.show('消息状态错误！'); return; }
-        if (!chatLink.send('msgstatusupdate', { messageid: row.messageid, status: 4 })) {
-          Toast.show('网络未连接，撤回失败');
+        if (recalling.current) return;
+        // Shown recalled only once the back-end has taken the recall.
+        recalling.current = true;
+        const r = await chatLink.recall(String(row.messageid ?? '')).finally(() => { recalling.current = false; });
+        if (!r.ok) {
+          Toast.show(r.offline ? RECALL_OFFLINE : RECALL_FAILED + (r.msg ? '：' + r.msg : ''));
           return;
         }
         row.longPress = false;

@@ -1,12 +1,13 @@
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { SAppBar } from '../../common';
-import { ChatMsgTable, ContactLogTable, IMMsgEvent, listMode, type MsgRow } from '../../im';
+import { ChatMsgTable, ContactLogTable, IMMsgEvent, groupNotes, listMode, type MsgRow } from '../../im';
 import { Keyboard } from '../../platform/keyboard';
 import { prefs } from '../../shell/prefs';
 import { Toast } from '../../shell/toast';
 import { useScreen, type Screen } from '../../shell/navigation/NavigatorHost';
 import { MoreDotsIcon } from '../icons';
 import { ChatPanel, type ChatPanelHandle } from '../ChatPanel';
+import { useGroupTitle } from '../item/ConversationRows';
 import { ItemWrap } from '../item/ItemWrap';
 import { composeMessage, conversationOfSend } from '../message';
 import { emptyHistory, markSending, mergePage, showTimeAt, type HistoryState } from './history';
@@ -21,6 +22,7 @@ export interface ChatRoomProps {
 }
 
 export const STORE_FAILED = '消息保存失败，请重试';
+export const LEFT_GROUP = '你已不在该群中，无法发送消息';
 
 /** What the app bar's "more" opens: the peer's profile or the group's settings. */
 export type RoomMore = (o: { group: boolean; otheruserid: string; screen: Screen }) => void;
@@ -42,6 +44,10 @@ export function ChatRoom({ group, name = '', otheruserid = '', avatar = '', uid 
   // The keyboard moving rebuilds the room; a rebuild while it is up closes the bubble menus.
   const keyboardUp = useSyncExternalStore(Keyboard.subscribe, Keyboard.inset, () => 0) > 0;
   useEffect(() => { if (keyboardUp) IMMsgEvent.fire(IMMsgEvent.CLOSE_MENUS); });
+  // A group room follows a rename, and stops sending once the user is no longer in the group.
+  const groupTitle = useGroupTitle(group ? otheruserid : '');
+  const title = group ? (groupTitle ?? name) : name;
+  const gone = useSyncExternalStore(groupNotes.subscribe, () => group && groupNotes.hasLeft(otheruserid), () => false);
 
   const load = useCallback(async (p: number) => {
     if (loading.current) return;
@@ -89,8 +95,9 @@ export function ChatRoom({ group, name = '', otheruserid = '', avatar = '', uid 
   }, [load]);
 
   const sendMessage = async (kind: string, payload: unknown): Promise<boolean> => {
+    if (gone) { Toast.show(LEFT_GROUP); return false; }
     const row = composeMessage({
-      kind, payload, otheruserid, group, name, now: Date.now(),
+      kind, payload, otheruserid, group, name: title, now: Date.now(),
       me: { userid: me, name: prefs.user.name.get(), avatar: prefs.user.avatar.get() },
       friend: listMode.friends.includes(otheruserid),
     }) as MsgRow;
@@ -104,7 +111,7 @@ export function ChatRoom({ group, name = '', otheruserid = '', avatar = '', uid 
     markSending(row.id);
     h.current = { ...h.current, list: [row, ...h.current.list] };
     try {
-      await ContactLogTable.insert(conversationOfSend(row, name, avatar, prefs.pinned(otheruserid + me).get()));
+      await ContactLogTable.insert(conversationOfSend(row, title, avatar, prefs.pinned(otheruserid + me).get()));
     } catch { /* the message itself is stored and goes out */ }
     if (mounted.current) rebuild();
     IMMsgEvent.fire(IMMsgEvent.SEND_MESSAGE, row);
@@ -127,7 +134,7 @@ export function ChatRoom({ group, name = '', otheruserid = '', avatar = '', uid 
   const list = h.current.list;
   return (
     <div className="page chat-room" data-testid={group ? 'ChatGroupPage' : 'ChatSinglePage'}>
-      <SAppBar title={name} actions={roomMore ? (
+      <SAppBar title={title} actions={roomMore ? (
         <button type="button" className="app-bar-action" aria-label="聊天详情" onClick={() => roomMore?.({ group, otheruserid, screen })}><MoreDotsIcon size={22} /></button>
       ) : null} />
       <div
@@ -142,7 +149,9 @@ export function ChatRoom({ group, name = '', otheruserid = '', avatar = '', uid 
         ))}
         <div ref={sentinel} className="chat-list-sentinel" data-testid="older" />
       </div>
-      <ChatPanel ref={panel} onSend={onSend} targetId={otheruserid} group={group} />
+      {gone
+        ? <div className="chat-left" role="status" data-testid="left-group">{LEFT_GROUP}</div>
+        : <ChatPanel ref={panel} onSend={onSend} targetId={otheruserid} group={group} />}
     </div>
   );
 }

@@ -28,6 +28,7 @@ export function AddFriendPage(): ReactNode {
   const [state, setState] = useState<PageState>(PageState.State_Loading);
   const current = useRef(0);
   const search = useRef({ seq: 0, kind: 1 as 1 | 2, keyword: '' });
+  const shown = useRef<Obj[]>([]);
 
   const find = useCallback(async (P: number) => {
     const s = search.current;
@@ -35,6 +36,7 @@ export function AddFriendPage(): ReactNode {
       s.seq++;
       s.kind = kind;
       s.keyword = field.text;
+      shown.current = [];
       setResults([]);
       setState(PageState.State_Loading);
       controller.resetNoData();
@@ -51,8 +53,10 @@ export function AddFriendPage(): ReactNode {
     const data = (r.data ?? {}) as { list?: unknown; count?: unknown };
     const L = listOf(data.list);
     if (L.length > 0) current.current = P;
-    let all: Obj[] = [];
-    setResults((old) => (all = P === 1 ? L : [...old, ...L]));
+    // Counted here, not in a state updater (which runs later): the list knows at once that no page is left.
+    const all = P === 1 ? L : [...shown.current, ...L];
+    shown.current = all;
+    setResults(all);
     if (P === 1) controller.refreshCompleted(); else controller.loadComplete();
     setState(P === 1 && L.length === 0 ? PageState.State_Empty : PageState.State_Success);
     if (typeof data.count !== 'number' || data.count <= all.length) controller.loadNoData();

@@ -4,7 +4,7 @@ import { SAppBar, SImage } from '../../common';
 import { ChatLogSearchPage, askConfirm } from '../../chat';
 import { writeGroupCache } from '../../chat';
 import { safeImageUrl } from '../../chat';
-import { ChatMsgTable, ContactLogTable, IM, IMMsgEvent, listMode } from '../../im';
+import { ChatMsgTable, ContactLogTable, IM, IMMsgEvent, groupNotes, listMode } from '../../im';
 import { prefs } from '../../shell/prefs';
 import { useScreen } from '../../shell/navigation/NavigatorHost';
 import { NavigatorUtils } from '../../shell/navigation/Router';
@@ -50,7 +50,7 @@ export function GroupSettingsPage({ group }: { group: Obj }): ReactNode {
   const edit = async (change: { title?: string; confirmation?: number }) => {
     const r = await imCall((o) => IM.groupEdit(groupEditBody(group, change), o), screen);
     if (!r.ok) return;
-    if (change.title !== undefined) group.title = change.title;
+    if (change.title !== undefined) { group.title = change.title; groupNotes.setTitle(groupid, change.title); }
     if (change.confirmation !== undefined) {
       group.groupconfig = { ...(isRecord(group.groupconfig) ? group.groupconfig : {}), confirmation: change.confirmation };
       group.confirmation = change.confirmation;

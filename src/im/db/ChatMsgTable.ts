@@ -62,9 +62,9 @@ class MsgLogTable {
     return rows;
   }
 
-  /** A page (from 1) of the conversation's rows whose `data` contains `keyword` (ASCII case ignored). */
+  /** A page (from 1) of the conversation's rows whose `data` contains `keyword` (ASCII case ignored); recalled rows only without one. */
   async selectLog(userid: string, otheruserid: string, cmd: number, keyword: string, page: number): Promise<MsgRow[]> {
-    const rows = (await (await db()).query(SELECT_LOG, [userid, otheruserid, cmd, likeContains(keyword ?? ''), offsetOf(page)])) as MsgRow[];
+    const rows = (await (await db()).query(SELECT_LOG, [userid, otheruserid, cmd, likeContains(keyword ?? ''), keyword ?? '', offsetOf(page)])) as MsgRow[];
     chatLog('单聊查询结果msg_log：', rows);
     return rows;
   }

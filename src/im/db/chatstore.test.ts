@@ -241,6 +241,14 @@ describe('ChatMsgTable.selectLog', () => {
     const rows = await ChatMsgTable.selectLog(ME, 'p1', 1, keyword, 1);
     expect(rows.map((r) => r.data)).toEqual(want);
   });
+
+  it('finds a recalled message by none of its old words, and lists it without a keyword', async () => {
+    const m = msg({ data: '定金改为五千' });
+    await ChatMsgTable.insert(m);
+    await ChatMsgTable.updateMsgStateTo4(String(m.messageid));
+    expect(await ChatMsgTable.selectLog(ME, 'p1', 1, '定金', 1)).toEqual([]);
+    expect((await ChatMsgTable.selectLog(ME, 'p1', 1, '', 1)).map((r) => r.data)).toContain('定金改为五千');
+  });
 });
 
 function conv(over: Record<string, unknown> = {}) {

@@ -17,7 +17,9 @@ export const INSERT_MSG = `INSERT INTO msg_log (${MSG_COLUMNS.join(', ')})
 
 const PAGE_ORDER = `ORDER BY createat DESC, id DESC LIMIT ${PAGE_SIZE} OFFSET ?`;
 export const SELECT_CONV = `SELECT * FROM msg_log WHERE userid = ? AND otheruserid = ? AND cmd = ? ${PAGE_ORDER}`;
-export const SELECT_LOG = `SELECT * FROM msg_log WHERE userid = ? AND otheruserid = ? AND cmd = ? AND data LIKE ? ESCAPE '\\' ${PAGE_ORDER}`;
+// A recalled message is listed, but never found by the words it had.
+export const SELECT_LOG = `SELECT * FROM msg_log WHERE userid = ? AND otheruserid = ? AND cmd = ? AND data LIKE ? ESCAPE '\\'
+  AND (state IS NOT 4 OR ? = '') ${PAGE_ORDER}`;
 // Two index probes, one per kind, rather than a sort of the whole conversation.
 export const LAST_MSG = `SELECT * FROM (
     SELECT * FROM (SELECT * FROM msg_log WHERE userid = ?1 AND otheruserid = ?2 AND cmd = 1 ORDER BY createat DESC, id DESC LIMIT 1)

@@ -34,3 +34,24 @@ describe('AppNotice', () => {
     FakeNotification.permission = 'granted';
   });
 });
+
+describe('a tap on the reminder', () => {
+  it('opens the message centre once, and only while signed in', async () => {
+    const { appNavigator } = await import('../navigation/NavigatorStore');
+    const { prefs } = await import('../prefs');
+    const { Prefs } = await import('../../platform/prefs');
+    await Prefs.load();
+    const centres = () => appNavigator.entries.filter((e) => e.name === '/MessagePage').length;
+    prefs.loginState.set(false);
+    AppNotice.onSelectNotification(MESSAGE_NOTICE.payload);
+    expect(centres()).toBe(0);
+    prefs.loginState.set(true);
+    AppNotice.onSelectNotification('/Other');
+    expect(appNavigator.entries).toHaveLength(0);
+    AppNotice.onSelectNotification(MESSAGE_NOTICE.payload);
+    AppNotice.onSelectNotification(MESSAGE_NOTICE.payload);
+    expect(centres()).toBe(1);
+    appNavigator.pop();
+    prefs.loginState.remove();
+  });
+});

@@ -35,9 +35,12 @@ export function objectKey(name: string, now: number = Date.now()): string {
   return `${now}_${safeFileName(name)}`;
 }
 
-/** The public URL of a stored key: by-path uploads put "/" between domain and key, photos nothing. */
+/**
+ * The public URL of a stored key: by-path uploads put "/" between domain and key, photos nothing;
+ * never a second "/" after a domain that ends with one.
+ */
 export function objectUrl(domainname: string, key: string, slash: boolean): string {
-  return domainname + (slash ? '/' : '') + encodeURIComponent(key);
+  return domainname + (slash && !domainname.endsWith('/') ? '/' : '') + encodeURIComponent(key);
 }
 
 class TokenRefused extends Error {

@@ -53,14 +53,15 @@ describe('DioUtils.qiniu_upload', () => {
     const succeed = vi.fn();
     const url = await DioUtils.qiniu_upload('/records/a/b/c.jpg', { succeed, sendProgress: progress });
 
-    expect(url).toMatch(new RegExp(`^${s.url.replace(/\./g, '\\.')}/storage/files//\\d{13}_c\\.jpg$`));
+    expect(url).toMatch(new RegExp(`^${s.url.replace(/\./g, '\\.')}/storage/files/\\d{13}_c\\.jpg$`));
     expect(succeed).toHaveBeenCalledWith(url);
     expect((await hook('/__test/storage/last')).parts).toEqual(['token', 'key', 'file']);
 
+    // Addresses stored before with a double slash still resolve.
     const key = url.slice(url.lastIndexOf('/') + 1);
-    const domain = url.slice(0, url.length - key.length - 1);
-    expect(domain.endsWith('/')).toBe(true);
-    for (const u of [url, domain + key]) expect(await fetchText(u)).toMatchObject({ status: 200, text: 'segment-1', type: 'image/jpeg' });
+    const domain = url.slice(0, url.length - key.length);
+    expect(domain.endsWith('/storage/files/')).toBe(true);
+    for (const u of [url, domain + '/' + key]) expect(await fetchText(u)).toMatchObject({ status: 200, text: 'segment-1', type: 'image/jpeg' });
     const frame = await fetch(url + '?vframe/jpg/offset/0');
     expect(frame.headers.get('content-type')).toBe('image/jpeg');
     expect(Array.from(new Uint8Array(await frame.arrayBuffer()).slice(0, 2))).toEqual([0xff, 0xd8]);

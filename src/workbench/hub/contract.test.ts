@@ -59,6 +59,12 @@ async function dispatch(frame: Obj, me: string): Promise<string[]> {
     friends: () => [],
     blacks: () => [],
     addFriend: (id) => seen.push('addFriend:' + id),
+    delFriend: (id) => seen.push('delFriend:' + id),
+    groups: {
+      setTitle: (g, t) => seen.push(`title:${g}:${t}`),
+      left: (g) => seen.push('left:' + g),
+      joined: (g) => seen.push('joined:' + g),
+    },
     ackFrame: () => seen.push('ack'),
     recall: async (id, from) => { seen.push(`recall:${id === frame.messageid ? 'self' : 'the message'}:${from}`); return 1; },
     fire: (code: number, data?: unknown) => seen.push(`fire:${code}${typeof data === 'string' ? ':' + data : ''}`),
@@ -92,23 +98,33 @@ describe('stand-in frames through the dispatch', () => {
     await im('contact/req_set', { reqid: req.reqid, state: 1 }, member.token);
     expect(await dispatch(await outsider.frame('AddFriend'), outsider.me)).toEqual([`addFriend:${member.me}`, 'fire:6', 'ack']);
 
+    // The friendship ended by one side: the other's address book is told.
+    await im('contact/del', { userid: outsider.me }, member.token);
+    expect(await dispatch(await outsider.frame('DelFriend'), outsider.me)).toEqual([`delFriend:${member.me}`, 'fire:6', 'ack']);
+
+    // A rename reaches every member with the new title.
+    await im('group/edit', { groupid: 'g_xihu', title: '西湖项目<组>' }, manager.token);
+    expect(await dispatch(await member.frame('EditGroup'), member.me)).toEqual(['title:g_xihu:西湖项目<组>', 'fire:7', 'ack']);
+    expect(await dispatch(await creator.frame('EditGroup'), creator.me)).toEqual(['title:g_xihu:西湖项目<组>', 'fire:7', 'ack']);
+
     // A join request, its acceptance, a kick and a leave.
     const join = (await im('group/memberadd', { to: 'g_xihu', reqtext: '申请加入' }, outsider.token)).data;
     expect(await dispatch(await manager.frame('ReqAddGroup'), manager.me)).toEqual([`store:cmd4:${manager.me}`]);
     await im('group/memberaccept', { reqid: join.reqid, state: 1 }, manager.token);
     expect(await dispatch(await member.frame('AddMember'), member.me)).toEqual(['fire:7', 'ack']);
+    expect(await dispatch(await outsider.frame('AddMember'), outsider.me)).toEqual(['joined:g_xihu', 'fire:7', 'ack']);
     await im('group/kickout', { groupid: 'g_xihu', userid: outsider.me }, manager.token);
-    expect(await dispatch(await outsider.frame('KickOut'), outsider.me)).toEqual(['fire:7', 'fire:10:g_xihu', 'ack']);
+    expect(await dispatch(await outsider.frame('KickOut'), outsider.me)).toEqual(['left:g_xihu', 'fire:7', 'fire:10:g_xihu', 'ack']);
     expect(await dispatch(await member.frame('KickOut'), member.me)).toEqual(['fire:7', 'ack']);
     await im('group/memberexit', { groupid: 'g_xihu' }, member.token);
-    expect(await dispatch(await member.frame('ExitGroup'), member.me)).toEqual(['fire:7', 'fire:10:g_xihu', 'ack']);
+    expect(await dispatch(await member.frame('ExitGroup'), member.me)).toEqual(['left:g_xihu', 'fire:7', 'fire:10:g_xihu', 'ack']);
     expect(await dispatch(await manager.frame('ExitGroup'), manager.me)).toEqual(['fire:7', 'ack']);
 
     // A new group, dissolved.
     const since = outsider.count;
     const g = (await im('group/create', { title: '临时群', members: [{ userid: outsider.me }] }, manager.token)).data;
-    expect(await dispatch(await outsider.frame('AddMember', since), outsider.me)).toEqual(['fire:7', 'ack']);
+    expect(await dispatch(await outsider.frame('AddMember', since), outsider.me)).toEqual([`joined:${g.groupid}`, 'fire:7', 'ack']);
     await im('group/destroy', { groupid: g.groupid }, manager.token);
-    expect(await dispatch(await outsider.frame('DestroyGroup'), outsider.me)).toEqual(['fire:7', `fire:10:${g.groupid}`, 'ack']);
+    expect(await dispatch(await outsider.frame('DestroyGroup'), outsider.me)).toEqual([`left:${g.groupid}`, 'fire:7', `fire:10:${g.groupid}`, 'ack']);
   });
 });

@@ -1,5 +1,5 @@
 import type { ConvRowInput, FireImEvent, MsgRowInput, PeerProfile } from '../../im';
-import { checkMsgFrame, IMMsgEvent, parseNotice } from '../../im';
+import { checkMsgFrame, GROUP_KINDS, IMMsgEvent, parseNotice, USER_KINDS } from '../../im';
 import { debugError } from '../../platform/log';
 
 type Obj = Record<string, unknown>;
@@ -12,6 +12,9 @@ export interface IncomingDeps {
   friends: () => readonly string[];
   blacks: () => readonly string[];
   addFriend: (id: string) => void;
+  delFriend: (id: string) => void;
+  /** What the open rows and rooms show of a group: its title, and whether the user is still in it. */
+  groups: { setTitle: (groupid: string, title: string) => void; left: (groupid: string) => void; joined: (groupid: string) => void };
   /** The "msgstatusupdate" frame on the live connection, when there is one. */
   ackFrame: (messageid: string) => void;
   /** Marks the sender's stored message recalled; the number of rows changed. */
@@ -56,7 +59,7 @@ export function conversationOf(row: MsgRowInput, sender: PeerProfile | null, top
   };
 }
 
-const KNOWN_KINDS: ReadonlySet<string> = new Set(['ReqFriend', 'AddFriend', 'MessageStatus', 'ReqAddGroup', 'AddMember', 'DestroyGroup', 'KickOut', 'ExitGroup']);
+const KNOWN_KINDS: ReadonlySet<string> = new Set([...USER_KINDS, ...GROUP_KINDS]);
 
 /** A notice that cannot be read: not JSON, or a known kind without the fields it needs. */
 function unreadable(frame: Obj): boolean {
@@ -103,6 +106,10 @@ export async function receiverMsg(data: unknown, d: IncomingDeps): Promise<void>
           d.addFriend(n.from);
           d.fire(IMMsgEvent.FRIENDS_CHANGED);
           return drop();
+        case 'DelFriend':
+          d.delFriend(n.from);
+          d.fire(IMMsgEvent.FRIENDS_CHANGED);
+          return drop();
         default:
           return d.action(row, frame);
       }
@@ -111,16 +118,25 @@ export async function receiverMsg(data: unknown, d: IncomingDeps): Promise<void>
       const n = parseNotice(frame);
       if (!n) return unreadable(frame) ? drop() : d.action(row, frame);
       switch (n.kind) {
-        case 'AddMember':
+        case 'AddMember': {
+          const added = Array.isArray(n.body.members) ? n.body.members : [];
+          if (added.includes(me) || n.target === me) d.groups.joined(n.groupid!);
+          d.fire(IMMsgEvent.GROUPS_CHANGED);
+          return drop();
+        }
+        case 'EditGroup':
+          d.groups.setTitle(n.groupid!, n.title!);
           d.fire(IMMsgEvent.GROUPS_CHANGED);
           return drop();
         case 'DestroyGroup':
+          d.groups.left(n.groupid!);
           d.fire(IMMsgEvent.GROUPS_CHANGED);
           d.fire(IMMsgEvent.CLEAR_CONVERSATION, n.groupid!);
           return drop();
         case 'KickOut':
         case 'ExitGroup':
           // The group's history goes only on the phone of the member who left or was removed.
+          if (n.target === me) d.groups.left(n.groupid!);
           d.fire(IMMsgEvent.GROUPS_CHANGED);
           if (n.target === me) d.fire(IMMsgEvent.CLEAR_CONVERSATION, n.groupid!);
           return drop();
