@@ -197,6 +197,10 @@ test.describe('contact log', () => {
   });
 
   test('a reload at 70 s into a recording keeps at least 65 s of it, and the reopened form says what was kept', async ({ app, standIn }) => {
+    // Slower recorder seconds here: what a reload may lose is a few real seconds, not a few 30 ms ticks.
+    const secondMs = 100;
+    await app.addInitScript((ms) => { (window as unknown as { __recorderSecondMs: number }).__recorderSecondMs = ms; }, secondMs);
+    await app.reload();
     const before = new Set(await wavsOf(standIn));
     await start(app, ASSISTANT);
     await openModule(app, '录音记事');
@@ -220,7 +224,7 @@ test.describe('contact log', () => {
       const b = fs.readFileSync(path.join(root, f));
       return sum + ((b.length - 44) / b.readUInt32LE(28)) * 1000;
     }, 0);
-    expect(ms / SECOND_MS).toBeGreaterThanOrEqual(65);
+    expect(ms / secondMs).toBeGreaterThanOrEqual(65);
     await link.getByRole('button', { name: '完成' }).click();
     await expect(app.getByText('添加成功!')).toBeVisible();
     const filed = standIn.db.prepare(`SELECT files FROM sound_recording WHERE workerid = 'W1008' ORDER BY createat DESC, ids DESC LIMIT 1`).pluck().get() as string;
