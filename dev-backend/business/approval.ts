@@ -20,6 +20,10 @@
 // What counts for the figures: a contract is signed in state 2, a payment confirmed in state 1,
 // a task finished in state 3; pending and rejected items count as none of these.
 // An approval is decided once, only by the worker it is addressed to, with an optional opinion.
+// Nobody decides their own request: where the named approver is the applicant, the approval is
+// addressed to the applicant's superior (`superiorOf`). An item withdrawn while pending (a contract
+// or application deleted) leaves its approval in state 3, which no list shows and no decision
+// moves; decided items are not deleted, and approval records never are.
 //
 // - GetApprovalWorker {companyids, projectname} → {ids, name} of the project's approver in that
 //   company, both "" when the project has none or no company is named. The company must be one

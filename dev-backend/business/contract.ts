@@ -6,9 +6,11 @@
 // - Add: the customer must be the caller's to change; the sales consultant and every order
 //   project's worker are colleagues. With an approver for "客户合同" a new contract is 1 (审核中)
 //   until the approval signs it (2 已完成) or returns it (0 待处理, with `opinion`); without one it
-//   is 2 at once. Signed means state 2. Amounts are whole numbers.
-// - Del: the sales consultant, the creator or a manager over it; refused while payments or
-//   tasks refer to the contract.
+//   is 2 at once. Signed means state 2. Amounts are yuan with at most two decimals.
+// - Edit: a returned contract (0 待处理), corrected with the create body plus `ids`, goes to its
+//   approver again (or is signed at once without one). The record's `audit` is the latest decision.
+// - Del: the sales consultant, the creator or a manager over it; refused for a signed contract
+//   and while payments or tasks refer to it. A pending contract's approval is withdrawn with it.
 // - GetsByCustomerIds {customerids, state} → data is the list itself.
 // - Payments: Add → data is the bare new id (state 0). StartPayment starts a pending payment
 //   once: its contract and customer are the stored ones; the amount may change but never its
@@ -16,7 +18,9 @@
 //   for the approval (`audit.state` 0), which confirms it (state 1, a paytypes row) or returns it
 //   to be started again (`audit.state` 2 with `opinion`). Without one, a manager over the payment
 //   completes it (state 1) and its creator's start leaves it pending for a manager. Confirmed
-//   means state 1; a confirmed payment is refused. `audit.state` -1: not started.
+//   means state 1; a confirmed payment is refused. `audit.state` -1: not started. `startable`:
+//   whether the caller may start (or confirm) it now. A refund may not take more than the
+//   contract's confirmed total, less the refunds already started.
 
 import crypto from 'node:crypto';
 import { nowSec } from '../clock';
