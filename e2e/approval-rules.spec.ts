@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { agree, decide, expect, openModule, secondUser, signIn, test, typeInto } from './fixtures';
+import { agree, callAs, decide, expect, openModule, secondUser, signIn, test, typeInto } from './fixtures';
 
 const ASSISTANT = { login: '13805710008', password: '123456' }; // 郑凯, 西湖店销售部
 const SHOP_MANAGER = { login: '13805710002', password: '123456' }; // 林晓峰, the company's approver of contracts
@@ -192,5 +192,30 @@ test.describe('approvals that cannot be bent', () => {
     await expect(page.getByText(/退款金额超过已收款合计/)).toBeVisible();
     await expect(refund).toBeVisible();
     expect(standIn.db.prepare(`SELECT COUNT(*) FROM payment WHERE customerid = 'CUDEMO1' AND paymentmoney < 0`).pluck().get()).toBe(0);
+  });
+
+  test('without a payment approver, the shop manager confirms a payment his employee started from the list', async ({ app: page, standIn }) => {
+    standIn.db.prepare(`DELETE FROM approval_project WHERE projectname = '客户收款'`).run();
+    const contractids = standIn.db.prepare(`SELECT ids FROM contract WHERE customerid = 'CUDEMO1' AND state = 2`).pluck().get() as string;
+    const body = { contractids, customerids: 'CUDEMO1', paymentmoney: 1800, paymenttype: '现金收款', propertie: '定金', workerids: 'W1008' };
+    const made = await callAs(standIn, ASSISTANT.login, '/app/Payment/Add', body);
+    const ids = made.data as unknown as string;
+    expect((await callAs(standIn, ASSISTANT.login, '/app/Payment/StartPayment', { ...body, ids })).code).toBe(0);
+
+    await agree(page);
+    await signIn(page, SHOP_MANAGER);
+    await customerDetails(page);
+    await page.getByTestId('DetailsClientPage').getByRole('button', { name: '客户收款' }).click();
+    const list = top(page, 'ListGatheringPage');
+    const row = list.getByTestId('payment-row').filter({ hasText: '收款金额：1800' });
+    await expect(row).toContainText('待确认');
+    await row.getByRole('button', { name: '收款', exact: true }).click();
+    const confirm = top(page, 'ProceedsGatheringPage');
+    await expect(confirm.locator('input[name="amount"]')).toHaveValue('1800');
+    await confirm.getByRole('button', { name: '确认收款' }).click();
+    await expect(page.getByText('收款成功!')).toBeVisible();
+    await expect(row).toContainText('已完成');
+    await expect(row.getByRole('button', { name: '收款', exact: true })).toHaveCount(0);
+    expect(standIn.db.prepare('SELECT state FROM payment WHERE ids = ?').pluck().get(ids)).toBe(1);
   });
 });
