@@ -58,14 +58,18 @@ function parse<T>(text: string, fallback: T): T {
 }
 
 function record(db: DB, r: ContractRow) {
-  const name = db.prepare('SELECT name FROM worker WHERE ids = ?').pluck();
+  const who = db.prepare(`SELECT w.name, COALESCE(d.name, '') AS department FROM worker w LEFT JOIN department d ON d.ids = w.departmentid
+                          WHERE w.ids = ?`);
   const projects = parse<{ title: string; workerids: string }[]>(r.orderproject, []);
   return {
     ids: r.ids, name: r.name, price: Number(r.price) || 0, gift: r.gift, cost: r.cost, finishtime: r.finishtime,
     files: parse<string[]>(r.files, []), state: r.state, customerids: r.customerid, createat: r.createat,
     customer: { ids: r.customerid, name: r.cname, phone: r.cphone, address: r.caddress, floornumber: r.cfloornumber },
     department: { name: r.departmentname }, worker: { ids: r.workerid, name: r.workername },
-    orderproject: projects.map((p) => ({ title: p.title, workerids: p.workerids, worker: { name: (name.get(p.workerids) as string | undefined) ?? '' } })),
+    orderproject: projects.map((p) => {
+      const w = who.get(p.workerids) as { name: string; department: string } | undefined;
+      return { title: p.title, workerids: p.workerids, worker: { name: w?.name ?? '', department: { name: w?.department ?? '' } } };
+    }),
     paytypes: parse<unknown[]>(r.paytypes, []), opinion: r.opinion ?? '', audit: auditOf(db, 'contract', r.ids),
   };
 }

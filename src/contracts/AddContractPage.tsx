@@ -53,7 +53,7 @@ export function draftOf(r: ContractRecord): ContractDraft {
     name: text(r.name), gift: text(r.gift), price: typeof r.price === 'number' ? r.price : undefined,
     finish: r.finishtime ? new Date(r.finishtime * 1000) : new Date(), files: [...(r.files ?? [])],
     sales: { ids: text(r.worker?.ids), name: text(r.worker?.name), department_name: text(r.department?.name) },
-    projects: (r.orderproject ?? []).map((p) => ({ ...newProject(), title: text(p.title), worker: { ids: text(p.workerids), name: text(p.worker?.name), department_name: '' } })),
+    projects: (r.orderproject ?? []).map((p) => ({ ...newProject(), title: text(p.title), worker: { ids: text(p.workerids), name: text(p.worker?.name), department_name: text(p.worker?.department?.name) } })),
   };
 }
 

@@ -16,7 +16,7 @@ export interface PayNode { node?: string; propertie?: string; money?: number | s
 export interface ContractRecord {
   ids: string; name?: string; price?: number; gift?: string; cost?: number; finishtime?: number; files?: string[]; state?: number;
   customer?: ContractCustomer; department?: { name?: string };
-  orderproject?: { title?: string; workerids?: string; worker?: { name?: string } }[]; paytypes?: PayNode[];
+  orderproject?: { title?: string; workerids?: string; worker?: { name?: string; department?: { name?: string } } }[]; paytypes?: PayNode[];
   worker?: { ids?: string; name?: string };
   /** The latest decision on the contract: -1 none, 0 pending, 1 approved, 2 rejected (it is 待处理 again). */
   audit?: { state?: number; opinion?: string };
