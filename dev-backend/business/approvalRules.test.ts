@@ -86,6 +86,18 @@ const kinds: Record<string, Kind> = {
     make: async (login) => { const id = await newTask('安装任务'); expect((await startFinish(login, id)).code).toBe(0); return id; },
     again: startFinish,
   },
+  // The other stages whose completion the flow holds, approved by the department manager.
+  ...Object.fromEntries(['备单任务', '下单任务', '保内维护任务', '保外维护任务', '回访任务'].map((taskname): [string, Kind] => [`${taskname.replace('任务', '')} completion`, {
+    named: MGR1, superior: 'W1002',
+    make: async (login) => {
+      const id = await newTask(taskname);
+      // An order is placed before its task completes.
+      if (taskname === '下单任务') s.db.prepare('UPDATE worktask SET stagestate = 1 WHERE ids = ?').run(id);
+      expect((await startFinish(login, id)).code).toBe(0);
+      return id;
+    },
+    again: startFinish,
+  }])),
   'task hand-over': {
     named: GM, superior: null,
     make: async (login) => {
