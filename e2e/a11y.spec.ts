@@ -93,6 +93,11 @@ test('the contact-log screens and the floating recorder have no critical or seri
   await expect(app.getByTestId('record-card')).toBeVisible();
   found.push(...await findings(app, 'record card'));
   await app.getByTestId('record-card').getByRole('button', { name: '关闭录音' }).click();
+  // Recording: closing asks first.
+  await expect(app.getByTestId('record-discard')).toBeVisible();
+  found.push(...await findings(app, 'discard question'));
+  await app.getByTestId('record-discard').getByRole('button', { name: '放弃录音' }).click();
+  await expect(app.getByTestId('record-card')).toHaveCount(0);
   await app.goBack();
   for (const [tile, testId, what] of [['我的到访', 'ListComePage', 'visits'], ['我的回访', 'VisitPage', 'return visits']] as const) {
     await openModule(app, tile);

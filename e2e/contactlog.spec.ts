@@ -152,6 +152,43 @@ test.describe('contact log', () => {
     await expect(app.getByText('请选择涉及客户')).toBeVisible();
   });
 
+  test('what was recorded is dropped only once the user agrees: on the card, and on back from the note form', async ({ app, standIn }) => {
+    await start(app, ASSISTANT);
+    await openModule(app, '录音记事');
+    const records = app.getByTestId('RecordListPage');
+    await records.getByRole('button', { name: '录音记事' }).click();
+    await recordUntil(app, 3);
+    const card = app.getByTestId('record-card');
+    const ask = app.getByTestId('record-discard');
+    await card.getByRole('button', { name: '关闭录音' }).click();
+    await expect(ask).toContainText('确定放弃本次录音吗？');
+    await ask.getByRole('button', { name: '继续录音' }).click();
+    await expect(ask).toHaveCount(0);
+    await expect(card.getByRole('button', { name: '停止录音' })).toBeVisible();
+    const before = await clock(app);
+    await expect.poll(() => clock(app)).toBeGreaterThan(before);
+    await card.getByRole('button', { name: '关闭录音' }).click();
+    await ask.getByRole('button', { name: '放弃录音' }).click();
+    await expect(card).toHaveCount(0);
+
+    // Recorded and uploaded, the note form asks before back drops it.
+    await records.getByRole('button', { name: '录音记事' }).click();
+    await recordUntil(app, 2);
+    await card.getByRole('button', { name: '停止录音' }).click();
+    const link = app.getByTestId('RecordToWhoPage');
+    await expect(link).toBeVisible();
+    await app.goBack();
+    const dialog = app.getByRole('dialog', { name: '放弃录音' });
+    await expect(dialog).toContainText('录音尚未保存');
+    await dialog.getByRole('button', { name: '继续填写' }).click();
+    await expect(link).toBeVisible();
+    await link.getByRole('button', { name: '返回' }).first().click();
+    await app.getByRole('dialog', { name: '放弃录音' }).getByRole('button', { name: '放弃录音' }).click();
+    await expect(link).toHaveCount(0);
+    await expect(records).toBeVisible();
+    expect(standIn.db.prepare(`SELECT COUNT(*) FROM sound_recording WHERE workerid = 'W1008' AND files <> '[]'`).pluck().get()).toBe(0);
+  });
+
   test('a segment whose upload fails while the network is down is uploaded once it is back', async ({ app, context, standIn }) => {
     const storedWavs = await wavCounter(standIn);
     await start(app, ASSISTANT);

@@ -44,7 +44,7 @@ const items: Record<string, Item> = {
     pending: { state: 0, opinion: '' }, approved: { state: 1, opinion: '同意' }, rejected: { state: 2, opinion: '资料不全' },
   },
   'expense claim': {
-    make: async () => (await post('/app/Reimbursement/Add', { type: '日常报销', customerids: '', money: 120, memo: '打车', files: [],
+    make: async () => (await post('/app/Reimbursement/Add', { type: '日常报销', customerids: '', money: 90, memo: '打车', files: [],
       reimdetailed: [{ name: '车费', number: 1, unit: 1, money: 60 }, { name: '停车', number: 2, unit: 1, money: 30 }] }, await as(STAFF1))).data.ids,
     state: async () => (await post('/app/Reimbursement/Gets', { pageindex: 0, auditstate: -1 }, await as(STAFF1))).data.list[0].audit,
     pending: { state: 0, opinion: '' }, approved: { state: 1, opinion: '同意' }, rejected: { state: 2, opinion: '资料不全' },

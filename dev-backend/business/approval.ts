@@ -20,6 +20,10 @@
 // What counts for the figures: a contract is signed in state 2, a payment confirmed in state 1,
 // a task finished in state 3; pending and rejected items count as none of these.
 // An approval is decided once, only by the worker it is addressed to, with an optional opinion.
+// Nobody decides their own request: where the named approver is the applicant, the approval is
+// addressed to the applicant's superior (`superiorOf`). An item withdrawn while pending (a contract
+// or application deleted) leaves its approval in state 3, which no list shows and no decision
+// moves; decided items are not deleted, and approval records never are.
 //
 // - GetApprovalWorker {companyids, projectname} → {ids, name} of the project's approver in that
 //   company, both "" when the project has none or no company is named. The company must be one
@@ -44,6 +48,7 @@ import { companiesOf, customerInScope, listWhere, managedRows, marks, pageOf, re
 const newId = (prefix: string): string => prefix + Date.now().toString(36).toUpperCase() + crypto.randomBytes(3).toString('hex').toUpperCase();
 const MAX_MONEY = 10_000_000_000;
 const MAX_COUNT = 1_000_000;
+const cents = (yuan: number): number => Math.round(yuan * 100);
 
 export const APPLY_TYPES = { gift: '礼品申请', special: '特价申请', other: '其他申请' } as const;
 export const EXPENSE_KINDS = ['项目报销', '日常报销', '其他报销'] as const;
@@ -66,10 +71,59 @@ const PROJECT_APPROVERS: Record<string, string> = {
 
 interface Approver { ids: string; name: string }
 
-/** The approver of `projectname` in `companyid`, null when none (or disabled). */
-export function approverOf(db: DB, companyid: string, projectname: string): Approver | null {
-  return (db.prepare(`SELECT w.ids, w.name FROM approval_project p JOIN worker w ON w.ids = p.workerid AND w.enable = 1
+/**
+ * The approver of `projectname` in `companyid` for `applicantid`, null when none (or disabled).
+ * Nobody decides their own request: when the named approver is the applicant, the approval goes
+ * to the applicant's superior; at the top of the line there is none, as for a project without one.
+ */
+export function approverOf(db: DB, companyid: string, projectname: string, applicantid = ''): Approver | null {
+  const named = (db.prepare(`SELECT w.ids, w.name FROM approval_project p JOIN worker w ON w.ids = p.workerid AND w.enable = 1
                       WHERE p.companyid = ? AND p.projectname = ?`).get(companyid, projectname) as Approver | undefined) ?? null;
+  return named && named.ids === applicantid ? superiorOf(db, applicantid) : named;
+}
+
+/**
+ * The next enabled worker up the company's line: a staff member's department manager, a
+ * department manager's shop manager, a shop manager's company head, then the province, region
+ * and enterprise heads; null above them.
+ */
+export function superiorOf(db: DB, workerid: string): Approver | null {
+  const w = db.prepare(`SELECT ids, level, post, COALESCE(departmentid, '') AS departmentid, COALESCE(shopid, '') AS shopid,
+      COALESCE(companyid, '') AS companyid, COALESCE(provinceid, '') AS provinceid, COALESCE(regionid, '') AS regionid,
+      COALESCE(enterpriseid, '') AS enterpriseid FROM worker WHERE ids = ?`).get(workerid) as Record<string, string> | undefined;
+  if (!w) return null;
+  const steps: [string, string][] = [
+    [`level = 'shop' AND post <> '店长' AND departmentid = ?`, w.departmentid],
+    [`level = 'shop' AND post = '店长' AND shopid = ?`, w.shopid],
+    [`level = 'company' AND companyid = ?`, w.companyid],
+    [`level = 'province' AND provinceid = ?`, w.provinceid],
+    [`level = 'region' AND regionid = ?`, w.regionid],
+    [`level = 'enterprise' AND enterpriseid = ?`, w.enterpriseid],
+  ];
+  const from = w.level === 'worker' ? 0 : w.level === 'shop' ? (w.post === '店长' ? 2 : 1)
+    : ['company', 'province', 'region', 'enterprise'].indexOf(w.level) + 3;
+  for (const [where, scope] of steps.slice(from)) {
+    if (!scope) continue;
+    const r = db.prepare(`SELECT ids, name FROM worker WHERE enable = 1 AND ids <> ? AND ${where} ORDER BY sort, ids LIMIT 1`)
+      .get(workerid, scope) as Approver | undefined;
+    if (r) return r;
+  }
+  return null;
+}
+
+/** State of an approval whose item was withdrawn or deleted while it waited. */
+export const WITHDRAWN = 3;
+
+/** Withdraws the pending approval of an item; runs inside the caller's transaction. */
+export function withdrawApproval(db: DB, kind: string, foreignids: string): void {
+  db.prepare(`UPDATE approval SET state = ${WITHDRAWN}, decidedat = ? WHERE kind = ? AND foreignids = ? AND state = 0`).run(nowSec(), kind, foreignids);
+}
+
+/** The latest decision on an item: `state` -1 without an approval, 0 pending, 1 approved, 2 rejected. */
+export function auditOf(db: DB, kind: string, foreignids: string): { state: number; opinion: string } {
+  const a = db.prepare(`SELECT state, opinion FROM approval WHERE kind = ? AND foreignids = ? AND state IN (0, 1, 2)
+                        ORDER BY createat DESC, rowid DESC LIMIT 1`).get(kind, foreignids) as { state: number; opinion: string } | undefined;
+  return a ?? { state: -1, opinion: '' };
 }
 
 export interface ApprovalItem {
@@ -77,9 +131,9 @@ export interface ApprovalItem {
   customerid: string; customername: string; applicant: Worker; companyid: string; shopid: string; worktaskid?: string;
 }
 
-/** Records a pending approval of `item`, addressed to the project's approver; refused without one. */
+/** Records a pending approval of `item`, addressed to the applicant's approver; refused without one. */
 export function requestApproval(db: DB, item: ApprovalItem, fail: (code: number, msg: string) => never): string {
-  const res = approverOf(db, item.companyid, item.projectname) ?? fail(400, `未设置${item.projectname}的审批人`);
+  const res = approverOf(db, item.companyid, item.projectname, item.applicant.ids) ?? fail(400, `未设置${item.projectname}的审批人`);
   const ids = newId('AP');
   db.prepare(`INSERT INTO approval (ids, type, projectname, title, worktaskid, customerid, customername, applyworkerid, resworkerid,
                 state, opinion, companyid, shopid, createat, kind, foreignids, memo, files)
@@ -89,8 +143,11 @@ export function requestApproval(db: DB, item: ApprovalItem, fail: (code: number,
   return ids;
 }
 
-/** What a decision does to an item another module keeps; runs inside the decision's transaction. */
-export type ApprovalMove = (db: DB, foreignids: string, state: 1 | 2, opinion: string, now: number) => void;
+/**
+ * What a decision does to an item another module keeps; runs inside the decision's transaction.
+ * `false`: the item no longer waits for this approval, and the decision is refused.
+ */
+export type ApprovalMove = (db: DB, foreignids: string, state: 1 | 2, opinion: string, now: number) => void | boolean;
 const MOVES: Record<string, ApprovalMove> = {};
 /** Names the move of an approval kind (contract, payment, task, transfer). */
 export function defineMove(kind: string, move: ApprovalMove): void { MOVES[kind] = move; }
@@ -215,7 +272,7 @@ export const approvalModule: BackendModule = {
       if (!companyids) return { ids: '', name: '' };
       const companies = companiesOf(caller) ?? refuse();
       if (db.prepare(`SELECT 1 FROM company WHERE ids = ? AND ids IN (${companies.sql})`).get(companyids, ...companies.args) === undefined) refuse();
-      return approverOf(db, companyids, projectname) ?? { ids: '', name: '' };
+      return approverOf(db, companyids, projectname, caller.ids) ?? { ids: '', name: '' };
     });
 
     // Approvals addressed to the caller; `resworkerids` may only narrow that.
@@ -223,7 +280,7 @@ export const approvalModule: BackendModule = {
       const { where, args } = listWhere(db, caller, body, {
         alias: 'a', own: ['resworkerid'], workerKey: 'resworkerids', workerColumns: ['resworkerid'],
       });
-      where.push('a.resworkerid = ?'); args.push(caller.ids);
+      where.push('a.resworkerid = ?', 'a.state IN (0, 1, 2)'); args.push(caller.ids);
       for (const key of ['state', 'auditstate']) {
         const v = check.int(body, key, key, -1, 2, -1);
         if (v !== -1) { where.push('a.state = ?'); args.push(v); }
@@ -255,17 +312,21 @@ export const approvalModule: BackendModule = {
       const opinion = check.text(body, 'opinion', '审批意见');
       const companies = companiesOf(caller) ?? refuse();
       const a = db.prepare(`SELECT * FROM approval WHERE ids = ? AND companyid IN (${companies.sql})`).get(ids, ...companies.args) as
-        { ids: string; kind: string; foreignids: string; resworkerid: string; state: number } | undefined;
+        { ids: string; kind: string; foreignids: string; resworkerid: string; applyworkerid: string; state: number } | undefined;
       if (!a) return fail(Codes.NOT_FOUND, '审批不存在');
+      if (a.applyworkerid === caller.ids) refuse('不能审批自己的申请');
       if (a.resworkerid !== caller.ids) refuse('无权审批该申请');
+      if (a.state === WITHDRAWN) fail(Codes.BAD_REQUEST, '该申请已撤回，无需审批');
       const now = nowSec();
       db.transaction(() => {
         if (db.prepare('UPDATE approval SET state = ?, opinion = ?, decidedat = ? WHERE ids = ? AND state = 0').run(state, opinion, now, a.ids).changes !== 1) {
           fail(Codes.BAD_REQUEST, '该审批已处理');
         }
         const table = ITEM_TABLES[a.kind];
-        MOVES[a.kind]?.(db, a.foreignids, state as 1 | 2, opinion, now);
-        if (table) db.prepare(`UPDATE ${table} SET state = ?, opinion = ? WHERE ids = ?`).run(state, opinion, a.foreignids);
+        if (MOVES[a.kind]?.(db, a.foreignids, state as 1 | 2, opinion, now) === false) fail(Codes.BAD_REQUEST, '该申请已撤回，无需审批');
+        if (table && db.prepare(`UPDATE ${table} SET state = ?, opinion = ? WHERE ids = ? AND state = 0`).run(state, opinion, a.foreignids).changes !== 1) {
+          fail(Codes.BAD_REQUEST, '该申请已撤回，无需审批');
+        }
         if (a.kind === 'cancel' && state === 1) {
           const v = db.prepare('SELECT customerid FROM customer_cancel WHERE ids = ?').get(a.foreignids) as { customerid: string } | undefined;
           if (v) {
@@ -289,7 +350,7 @@ export const approvalModule: BackendModule = {
     op('/app/Apply/Add', ({ req, caller, body }) => {
       const type = check.oneOf(body, 'type', Object.keys(APPLY_TYPES) as (keyof typeof APPLY_TYPES)[], '请选择申请类型!');
       const customerid = customerFor(caller, body, true);
-      const money = check.int(body, 'money', '优惠金额', 0, MAX_MONEY, 0);
+      const money = check.money(body, 'money', '优惠金额', 0, MAX_MONEY);
       if (type !== 'gift' && money === 0) fail(Codes.BAD_REQUEST, '请输入优惠金额!');
       const subject = check.text(body, 'subject', '用途说明').trim();
       if (!subject) fail(Codes.BAD_REQUEST, '请输入用途说明!');
@@ -332,9 +393,11 @@ export const approvalModule: BackendModule = {
       const mine = r.workerid === caller.ids
         || (m !== null && db.prepare(`SELECT 1 FROM apply x WHERE x.ids = ? AND ${m.sql}`).get(r.ids, ...m.args) !== undefined);
       if (!mine) refuse('无权删除该申请');
+      // A decided application stays, with its approval: the approver's history is not rewritten.
+      if (r.state !== 0) fail(Codes.BAD_REQUEST, '已审批的申请不能删除');
       db.transaction(() => {
-        db.prepare(`DELETE FROM approval WHERE kind = 'apply' AND foreignids = ?`).run(r.ids);
-        db.prepare('DELETE FROM apply WHERE ids = ?').run(r.ids);
+        withdrawApproval(db, 'apply', String(r.ids));
+        db.prepare('DELETE FROM apply WHERE ids = ? AND state = 0').run(r.ids);
       })();
       return null;
     });
@@ -344,7 +407,7 @@ export const approvalModule: BackendModule = {
     op('/app/Reimbursement/Add', ({ req, caller, body }) => {
       const type = check.oneOf(body, 'type', EXPENSE_KINDS, '请选择报销类型!');
       const customerid = customerFor(caller, body, type !== '日常报销');
-      const money = check.int(body, 'money', '金额', 0, MAX_MONEY, 0);
+      const money = check.money(body, 'money', '金额', 0, MAX_MONEY);
       if (money === 0) fail(Codes.BAD_REQUEST, '请输入报销金额!');
       const memo = check.text(body, 'memo', '事由说明');
       const files = check.storageUrls(req, body, 'files', '票据', 50);
@@ -354,11 +417,13 @@ export const approvalModule: BackendModule = {
         const e = (x && typeof x === 'object' ? x : {}) as Body;
         const d = {
           name: check.text(e, 'name', '物品名称', { max: 100 }).trim(), number: check.int(e, 'number', '数量', 0, MAX_COUNT, 0),
-          unit: check.int(e, 'unit', '单位', 0, MAX_COUNT, 0), money: check.int(e, 'money', '金额', 0, MAX_MONEY, 0),
+          unit: check.int(e, 'unit', '单位', 0, MAX_COUNT, 0), money: check.money(e, 'money', '明细金额', 0, MAX_MONEY),
         };
         if (!d.name || !d.number || !d.unit || !d.money) fail(Codes.BAD_REQUEST, '请填写报销明细列表!');
         return d;
       });
+      const rows = cents(details.reduce((sum, d) => sum + cents(d.money), 0) / 100);
+      if (details.length > 0 && rows !== cents(money)) fail(Codes.BAD_REQUEST, `报销金额与明细合计（￥${rows / 100}）不符`);
       const c = company(caller, customerid);
       const ids = newId('RB');
       db.transaction(() => {

@@ -37,7 +37,7 @@ describe('contracts', () => {
   it.each([
     ['no customer', { customerids: '' }, '请选择客户!'],
     ['no product', { name: ' ' }, '请输入产品或服务!'],
-    ['a fraction', { price: 1.5 }, '合同金额格式错误'],
+    ['a fraction of a fen', { price: 1.555 }, '合同金额最多两位小数'],
     ['no order project', { orderproject: [] }, '下单最少一个!'],
     ['a later project without a title', { orderproject: [{ title: '橱柜', workerids: 'W1008' }, { title: '', workerids: 'W1008' }] }, '请输入下单项目名称!'],
     ['a project without a worker', { orderproject: [{ title: '橱柜', workerids: '' }] }, '请选择下单责任人!'],
@@ -65,11 +65,11 @@ describe('contracts', () => {
     expect((await post('/app/Contract/Add', contractBody({ workerids: 'W9999' }), t)).msg).toBe('请选择销售顾问!');
   });
 
-  it('a contract with payments is not deleted; one without is', async () => {
+  it('a signed contract is not deleted; a pending one is', async () => {
     const t = await as(STAFF1);
     const k = signedOf(CUSTOMER);
     expect((await post('/app/Payment/Add', payBody(k, 100), t)).code).toBe(0);
-    expect(await post('/app/Contract/Del', { ids: k }, t)).toMatchObject({ code: 400, msg: '该合同已有收款记录，不能删除' });
+    expect(await post('/app/Contract/Del', { ids: k }, t)).toMatchObject({ code: 400, msg: '已完成的合同不能删除' });
     await post('/app/Contract/Add', contractBody(), t);
     const fresh = s.db.prepare(`SELECT ids FROM contract WHERE name = '全屋定制'`).pluck().get() as string;
     expect((await post('/app/Contract/Del', { ids: fresh }, await as(STAFF2))).code).toBe(404);

@@ -6,9 +6,11 @@
 // - Add: the customer must be the caller's to change; the sales consultant and every order
 //   project's worker are colleagues. With an approver for "客户合同" a new contract is 1 (审核中)
 //   until the approval signs it (2 已完成) or returns it (0 待处理, with `opinion`); without one it
-//   is 2 at once. Signed means state 2. Amounts are whole numbers.
-// - Del: the sales consultant, the creator or a manager over it; refused while payments or
-//   tasks refer to the contract.
+//   is 2 at once. Signed means state 2. Amounts are yuan with at most two decimals.
+// - Edit: a returned contract (0 待处理), corrected with the create body plus `ids`, goes to its
+//   approver again (or is signed at once without one). The record's `audit` is the latest decision.
+// - Del: the sales consultant, the creator or a manager over it; refused for a signed contract
+//   and while payments or tasks refer to it. A pending contract's approval is withdrawn with it.
 // - GetsByCustomerIds {customerids, state} → data is the list itself.
 // - Payments: Add → data is the bare new id (state 0). StartPayment starts a pending payment
 //   once: its contract and customer are the stored ones; the amount may change but never its
@@ -16,15 +18,17 @@
 //   for the approval (`audit.state` 0), which confirms it (state 1, a paytypes row) or returns it
 //   to be started again (`audit.state` 2 with `opinion`). Without one, a manager over the payment
 //   completes it (state 1) and its creator's start leaves it pending for a manager. Confirmed
-//   means state 1; a confirmed payment is refused. `audit.state` -1: not started.
+//   means state 1; a confirmed payment is refused. `audit.state` -1: not started. `startable`:
+//   whether the caller may start (or confirm) it now. A refund may not take more than the
+//   contract's confirmed total, less the refunds already started.
 
 import crypto from 'node:crypto';
 import { nowSec } from '../clock';
 import type { DB } from '../db';
-import type { Body } from '../envelope';
+import { fail, type Body } from '../envelope';
 import type { BackendModule } from '../module';
 import type { Worker } from '../org';
-import { approverOf, defineMove, requestApproval } from './approval';
+import { approverOf, auditOf, defineMove, requestApproval, withdrawApproval } from './approval';
 import { check } from './fields';
 import {
   colleague, customerInScope, customerScope, idList, isManager, listWhere, managedRows, marks, ownRows, pageOf, refuse, type Clause,
@@ -54,16 +58,38 @@ function parse<T>(text: string, fallback: T): T {
 }
 
 function record(db: DB, r: ContractRow) {
-  const name = db.prepare('SELECT name FROM worker WHERE ids = ?').pluck();
+  const who = db.prepare(`SELECT w.name, COALESCE(d.name, '') AS department FROM worker w LEFT JOIN department d ON d.ids = w.departmentid
+                          WHERE w.ids = ?`);
   const projects = parse<{ title: string; workerids: string }[]>(r.orderproject, []);
   return {
     ids: r.ids, name: r.name, price: Number(r.price) || 0, gift: r.gift, cost: r.cost, finishtime: r.finishtime,
     files: parse<string[]>(r.files, []), state: r.state, customerids: r.customerid, createat: r.createat,
     customer: { ids: r.customerid, name: r.cname, phone: r.cphone, address: r.caddress, floornumber: r.cfloornumber },
     department: { name: r.departmentname }, worker: { ids: r.workerid, name: r.workername },
-    orderproject: projects.map((p) => ({ title: p.title, workerids: p.workerids, worker: { name: (name.get(p.workerids) as string | undefined) ?? '' } })),
-    paytypes: parse<unknown[]>(r.paytypes, []), opinion: r.opinion ?? '',
+    orderproject: projects.map((p) => {
+      const w = who.get(p.workerids) as { name: string; department: string } | undefined;
+      return { title: p.title, workerids: p.workerids, worker: { name: w?.name ?? '', department: { name: w?.department ?? '' } } };
+    }),
+    paytypes: parse<unknown[]>(r.paytypes, []), opinion: r.opinion ?? '', audit: auditOf(db, 'contract', r.ids),
   };
+}
+
+/** What has been collected on a contract: its confirmed payment rows, refunds counted off. */
+function confirmedTotal(db: DB, contractid: string): number {
+  const rows = parse<{ money?: unknown; state?: unknown }[]>(db.prepare('SELECT paytypes FROM contract WHERE ids = ?').pluck().get(contractid) as string, []);
+  return Math.round(rows.reduce((sum, p) => sum + (p.state === 1 ? Math.round((Number(p.money) || 0) * 100) : 0), 0)) / 100;
+}
+
+/**
+ * Refuses a refund of more than is left of the confirmed total once the refunds already started
+ * (other than payment `except`) are counted off.
+ */
+function checkRefund(db: DB, contractid: string, amount: number, except: string): void {
+  if (amount >= 0) return;
+  const started = (db.prepare(`SELECT COALESCE(SUM(paymentmoney), 0) FROM payment WHERE contractid = ? AND state = 0 AND started = 1
+                               AND paymentmoney < 0 AND ids <> ?`).pluck().get(contractid, except) as number) || 0;
+  const left = Math.round((confirmedTotal(db, contractid) + started) * 100) / 100;
+  if (-amount > left) fail(400, `退款金额超过已收款合计（可退￥${Math.max(0, left)}）`);
 }
 
 /** Appends a confirmed payment to its contract's payment rows. */
@@ -73,15 +99,15 @@ function addPaytype(db: DB, contractid: string, amount: number, propertie: strin
   db.prepare('UPDATE contract SET paytypes = ? WHERE ids = ?').run(JSON.stringify(paytypes), contractid);
 }
 
-defineMove('contract', (db, ids, state, opinion) => {
-  db.prepare('UPDATE contract SET state = ?, opinion = ? WHERE ids = ? AND state = 1').run(state === 1 ? 2 : 0, opinion, ids);
-});
+defineMove('contract', (db, ids, state, opinion) =>
+  db.prepare('UPDATE contract SET state = ?, opinion = ? WHERE ids = ? AND state = 1').run(state === 1 ? 2 : 0, opinion, ids).changes === 1);
 
 defineMove('payment', (db, ids, state, opinion) => {
   const p = db.prepare('SELECT contractid, paymentmoney, propertie FROM payment WHERE ids = ? AND state = 0 AND started = 1').get(ids) as
     { contractid: string; paymentmoney: number; propertie: string } | undefined;
-  if (!p) return;
+  if (!p) return false;
   if (state === 1) {
+    checkRefund(db, p.contractid, p.paymentmoney, ids);
     db.prepare(`UPDATE payment SET state = 1, opinion = ? WHERE ids = ?`).run(opinion, ids);
     addPaytype(db, p.contractid, p.paymentmoney, p.propertie);
   } else {
@@ -180,9 +206,9 @@ export const contractModule: BackendModule = {
         JSON.stringify([{ title: '橱柜', workerids: c.workerid }]), c.workerid);
     });
   },
-  register({ op, db, testHooks, app, envelope: { fail, Codes } }) {
+  register({ op, db, testHooks, app, envelope: { Codes } }) {
     const id = (body: Body, key: string, label = key): string => check.text(body, key, label, { max: 100 });
-    const money = (body: Body, key: string, label: string): number => check.int(body, key, label, -MAX_MONEY, MAX_MONEY, 0);
+    const money = (body: Body, key: string, label: string): number => check.money(body, key, label, -MAX_MONEY, MAX_MONEY);
 
     /** Contracts the caller may read, over `contract k` joined to `customer c`. */
     const readable = (caller: Worker): Clause => {
@@ -205,11 +231,12 @@ export const contractModule: BackendModule = {
       return r ?? fail(Codes.NOT_FOUND, '合同不存在');
     };
 
-    op('/app/Contract/Add', ({ req, caller, body }) => {
+    /** The terms of a contract body, checked in the form's order. */
+    const terms = (req: Parameters<typeof check.storageUrls>[0], caller: Worker, body: Body) => {
       const customerids = id(body, 'customerids', '客户');
       const name = check.text(body, 'name', '产品或服务').trim();
       const gift = check.text(body, 'gift', '赠品约定');
-      const price = check.int(body, 'price', '合同金额', 0, MAX_MONEY, -1);
+      const price = check.money(body, 'price', '合同金额', 0, MAX_MONEY, -1);
       const finishtime = check.time(body, 'finishtime', '交工日期', '请选择交工日期!');
       const files = check.storageUrls(req, body, 'files', '图片', 9);
       if (!customerids) fail(Codes.BAD_REQUEST, '请选择客户!');
@@ -226,22 +253,54 @@ export const contractModule: BackendModule = {
       });
       if (!customerInScope(db, caller, customerids)) refuse('无权操作该客户');
       const sales = colleague(db, caller, id(body, 'workerids')) ?? fail(Codes.BAD_REQUEST, '请选择销售顾问!');
-      const c = db.prepare('SELECT companyid, shopid FROM customer WHERE ids = ?').get(customerids) as { companyid: string | null; shopid: string | null };
+      const c = db.prepare('SELECT companyid, shopid, name FROM customer WHERE ids = ?').get(customerids) as
+        { companyid: string | null; shopid: string | null; name: string };
       const companyid = c.companyid ?? sales.companyid, shopid = c.shopid ?? sales.shopid;
-      const approver = approverOf(db, companyid, CONTRACT_PROJECT);
+      return { customerids, cname: c.name, name, gift, price, finishtime, files, projects, sales, companyid, shopid };
+    };
+    /** Sends a contract to its approver, or signs it at once where the company names none. */
+    const submit = (caller: Worker, ids: string, t: ReturnType<typeof terms>): void => {
+      if (!approverOf(db, t.companyid, CONTRACT_PROJECT, caller.ids)) return;
+      requestApproval(db, { kind: 'contract', type: CONTRACT_PROJECT, projectname: CONTRACT_PROJECT, title: `${t.cname} ${t.name} ￥${t.price}`,
+        foreignids: ids, memo: t.gift, files: t.files, customerid: t.customerids, customername: t.cname, applicant: caller,
+        companyid: t.companyid, shopid: t.shopid }, fail);
+    };
+    /** The caller's right to change contract `r`: its sales consultant, its creator or a manager over it. */
+    const mayChange = (caller: Worker, r: ContractRow): boolean => {
+      const m = managedRows(caller, 'k');
+      return r.workerid === caller.ids || r.createworkerid === caller.ids
+        || (!!m && !!db.prepare(`SELECT 1 FROM contract k WHERE k.ids = ? AND ${m.sql}`).get(r.ids, ...m.args));
+    };
+
+    op('/app/Contract/Add', ({ req, caller, body }) => {
+      const t = terms(req, caller, body);
+      const pending = !!approverOf(db, t.companyid, CONTRACT_PROJECT, caller.ids);
       const ids = newId('CT');
       db.transaction(() => {
         db.prepare(`INSERT INTO contract (ids, customerid, name, price, gift, paytypes, state, workerid, companyid, shopid, createat, cost,
                       finishtime, files, orderproject, createworkerid) VALUES (?, ?, ?, ?, ?, '[]', ?, ?, ?, ?, ?, 0, ?, ?, ?, ?)`)
-          .run(ids, customerids, name, String(price), gift, approver ? 1 : 2, sales.ids, companyid, shopid,
-            nowSec(), finishtime, JSON.stringify(files), JSON.stringify(projects), caller.ids);
-        const cname = (db.prepare('SELECT name FROM customer WHERE ids = ?').pluck().get(customerids) as string | undefined) ?? '';
-        if (approver) {
-          requestApproval(db, { kind: 'contract', type: CONTRACT_PROJECT, projectname: CONTRACT_PROJECT, title: `${cname} ${name} ￥${price}`, foreignids: ids,
-            memo: gift, files, customerid: customerids, customername: cname, applicant: caller, companyid, shopid }, fail);
-        }
+          .run(ids, t.customerids, t.name, String(t.price), t.gift, pending ? 1 : 2, t.sales.ids, t.companyid, t.shopid,
+            nowSec(), t.finishtime, JSON.stringify(t.files), JSON.stringify(t.projects), caller.ids);
+        submit(caller, ids, t);
       })();
       return { ids };
+    });
+
+    // A contract returned by its approver (待处理), corrected and sent again: the create body plus `ids`.
+    op('/app/Contract/Edit', ({ req, caller, body }) => {
+      const r = readContract(caller, id(body, 'ids'));
+      if (!mayChange(caller, r)) refuse('无权修改该合同');
+      if (r.state !== 0) fail(Codes.BAD_REQUEST, r.state === 1 ? '该合同正在审核中' : '该合同已完成，不能修改');
+      const t = terms(req, caller, body);
+      if (t.customerids !== r.customerid) fail(Codes.BAD_REQUEST, '合同的客户不能更改');
+      const pending = !!approverOf(db, t.companyid, CONTRACT_PROJECT, caller.ids);
+      db.transaction(() => {
+        db.prepare(`UPDATE contract SET name = ?, price = ?, gift = ?, state = ?, workerid = ?, finishtime = ?, files = ?, orderproject = ?,
+                      opinion = '' WHERE ids = ? AND state = 0`)
+          .run(t.name, String(t.price), t.gift, pending ? 1 : 2, t.sales.ids, t.finishtime, JSON.stringify(t.files), JSON.stringify(t.projects), r.ids);
+        submit(caller, r.ids, t);
+      })();
+      return { ids: r.ids };
     });
 
     op('/app/Contract/Gets', ({ caller, body }) => {
@@ -260,13 +319,14 @@ export const contractModule: BackendModule = {
 
     op('/app/Contract/Del', ({ caller, body }) => {
       const r = readContract(caller, id(body, 'ids'));
-      const m = managedRows(caller, 'k');
-      const mine = r.workerid === caller.ids || r.createworkerid === caller.ids
-        || (!!m && !!db.prepare(`SELECT 1 FROM contract k WHERE k.ids = ? AND ${m.sql}`).get(r.ids, ...m.args));
-      if (!mine) refuse('无权删除该合同');
+      if (!mayChange(caller, r)) refuse('无权删除该合同');
+      if (r.state === 2) fail(Codes.BAD_REQUEST, '已完成的合同不能删除');
       if (db.prepare('SELECT 1 FROM payment WHERE contractid = ?').get(r.ids)) fail(Codes.BAD_REQUEST, '该合同已有收款记录，不能删除');
       if (db.prepare('SELECT 1 FROM worktask WHERE contractids = ?').get(r.ids)) fail(Codes.BAD_REQUEST, '该合同已关联任务，不能删除');
-      db.prepare('DELETE FROM contract WHERE ids = ?').run(r.ids);
+      db.transaction(() => {
+        withdrawApproval(db, 'contract', r.ids);
+        db.prepare('DELETE FROM contract WHERE ids = ?').run(r.ids);
+      })();
       return null;
     });
 
@@ -291,7 +351,16 @@ export const contractModule: BackendModule = {
     const PAY_SELECT = `SELECT p.*, COALESCE(c.name, '') AS cname, COALESCE(c.phone, '') AS cphone, COALESCE(c.address, '') AS caddress,
         COALESCE(w.name, '') AS workername
       FROM payment p LEFT JOIN customer c ON c.ids = p.customerid LEFT JOIN worker w ON w.ids = p.workerid`;
-    const payRecord = (r: PaymentRow) => ({
+    /** Whether the caller may start (or, as a manager without an approver, confirm) payment `r` now, as StartPayment decides. */
+    const startable = (caller: Worker, r: PaymentRow): boolean => {
+      if (r.state !== 0) return false;
+      const m = managedRows(caller, 'p');
+      const manager = !!m && !!db.prepare(`SELECT 1 FROM payment p WHERE p.ids = ? AND ${m.sql}`).get(r.ids, ...m.args);
+      if (!manager && !(caller.level === 'worker' && (r.workerid === caller.ids || r.createworkerid === caller.ids))) return false;
+      return !r.started || (manager && !approverOf(db, r.companyid, PAYMENT_PROJECT, caller.ids));
+    };
+    const payRecord = (r: PaymentRow, caller: Worker) => ({
+      startable: startable(caller, r),
       ids: r.ids, contractids: r.contractid, customerids: r.customerid, paymentmoney: r.paymentmoney, paymenttype: r.paymenttype,
       propertie: r.propertie, state: r.state, createat: r.createat,
       audit: { state: r.state === 1 ? 1 : r.started ? 0 : r.rejected ? 2 : -1, opinion: r.opinion },
@@ -321,7 +390,7 @@ export const contractModule: BackendModule = {
       const { limit, offset } = pageOf(body);
       const rows = db.prepare(`${PAY_SELECT} WHERE ${where.join(' AND ')} ORDER BY p.createat DESC, p.rowid DESC LIMIT ? OFFSET ?`)
         .all(...args, limit, offset) as PaymentRow[];
-      return { list: rows.map(payRecord) };
+      return { list: rows.map((r) => payRecord(r, caller)) };
     });
 
     op('/app/Payment/Add', ({ caller, body }) => {
@@ -334,6 +403,7 @@ export const contractModule: BackendModule = {
       const paymenttype = method(body, `${word}类型`);
       const propertie = nature(body, `${word}类别`);
       const worker = colleague(db, caller, id(body, 'workerids')) ?? fail(Codes.BAD_REQUEST, `请选择${word}人!`);
+      checkRefund(db, k.ids, amount, '');
       const ids = newId('PM');
       db.prepare(`INSERT INTO payment (ids, contractid, customerid, paymentmoney, paymenttype, propertie, workerid, createworkerid, companyid,
                     shopid, createat) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
@@ -354,8 +424,9 @@ export const contractModule: BackendModule = {
       const propertie = nature(body, `${word}类别`);
       const worker = colleague(db, caller, id(body, 'workerids')) ?? fail(Codes.BAD_REQUEST, `请选择${word}人!`);
       const manager = !!managedRows(caller, 'p');
-      const approver = approverOf(db, r.companyid, PAYMENT_PROJECT);
+      const approver = approverOf(db, r.companyid, PAYMENT_PROJECT, caller.ids);
       if ((approver || !manager) && r.started) fail(Codes.BAD_REQUEST, '该款项已提交，等待确认');
+      checkRefund(db, r.contractid, amount, r.ids);
       if (failStarts > 0) { failStarts -= 1; fail(Codes.INTERNAL, '服务繁忙，请稍后重试'); }
       const confirm = !approver && manager;
       db.transaction(() => {

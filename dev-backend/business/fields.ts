@@ -37,6 +37,20 @@ export const check = {
     return v;
   },
 
+  /**
+   * An amount of money in yuan, to two decimal places at most, from `min` to `max` (`fallback`
+   * when absent): anything else is refused with a message naming the field.
+   */
+  money(body: Body, key: string, label: string, min: number, max: number, fallback = 0): number {
+    const v = body[key];
+    if (absent(v)) return fallback;
+    if (typeof v !== 'number' || !Number.isFinite(v)) return bad(`${label}格式错误`);
+    if (v < min || v > max) bad(`${label}超出范围`);
+    const c = Math.round(v * 100);
+    if (Math.abs(v * 100 - c) > 1e-6) bad(`${label}最多两位小数`);
+    return c / 100;
+  },
+
   /** A time in epoch seconds between MIN_TIME and MAX_TIME; `required` is the message when absent or 0. */
   time(body: Body, key: string, label: string, required?: string): number {
     const v = body[key];

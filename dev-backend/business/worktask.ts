@@ -287,7 +287,7 @@ export const worktaskModule: BackendModule = {
       if (r.taskname === '签单任务' && !r.contractids) fail(Codes.BAD_REQUEST, '请选择合同！');
       if (r.taskname === '下单任务' && r.stagestate === 0) fail(Codes.BAD_REQUEST, '请先下单');
       const project = completionProjectOf(r.taskname);
-      if (project && approverOf(db, r.companyid, project)) {
+      if (project && approverOf(db, r.companyid, project, caller.ids)) {
         const state = r.taskname === '安装任务' ? 2 : 0;
         db.transaction(() => {
           db.prepare(`UPDATE worktask SET state = ?, auditopinion = '', stagestate = ${UNDER_WAY} WHERE ids = ?`).run(state, r.ids);
@@ -323,7 +323,7 @@ export const worktaskModule: BackendModule = {
       if (customerids && customerids !== r.customerid) fail(Codes.BAD_REQUEST, '客户与任务不符');
       const placeordertime = check.time(body, 'placeordertime', '下单时间', '请选择下单时间!');
       const arrivaltime = check.time(body, 'arrivaltime', '预计到货时间', '请选择预计到货时间!');
-      const cost = check.int(body, 'cost', '成本价格', 0, 10_000_000_000, 0);
+      const cost = check.money(body, 'cost', '成本价格', 0, 10_000_000_000);
       const placeorder = check.text(body, 'placeorder', '下单备注');
       const reminds = [...new Set(check.texts(body, 'remindworkers', '通知对象', 50, 100))];
       if (!reminds.every((w) => colleague(db, caller, w))) fail(Codes.BAD_REQUEST, '通知对象有误');
@@ -351,7 +351,7 @@ export const worktaskModule: BackendModule = {
       const to = colleague(db, caller, id(body, 'transferworkerids')) ?? fail(Codes.BAD_REQUEST, '请选择转交对象!');
       if (to.ids === r.workerid) fail(Codes.BAD_REQUEST, '不能转交给当前负责人');
       const memo = check.text(body, 'memo', '转交原因');
-      const approver = approverOf(db, r.companyid, TRANSFER_PROJECT);
+      const approver = approverOf(db, r.companyid, TRANSFER_PROJECT, caller.ids);
       const tid = newId('TT');
       db.transaction(() => {
         db.prepare('INSERT INTO worktask_transfer (ids, worktaskid, fromworkerid, toworkerid, byworkerid, memo, createat, state) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')

@@ -1,17 +1,18 @@
 import { useState, type ReactNode } from 'react';
-import { AuditView, BottomButton, CommonAppBar, FieldRow, FormSection, JhPickerTool, MemoField, PhotoPicker, submitAndClose, useApprover } from '../common';
+import { AuditView, BottomButton, CommonAppBar, FieldRow, FormSection, JhPickerTool, MemoField, PhotoPicker, submitAndClose, useApprover, type MoneyText } from '../common';
 import { useScreen } from '../shell/navigation/NavigatorHost';
 import { Toast } from '../shell/toast';
 import type { CustomerRef } from '../shell/types';
 import { apApi, APPLY_TYPES, wholeNumber, type ApplyBody, type Subject } from './api';
-import { CustomerRow, ItemInput, NumberField, useKeyedRows, type PickedCustomer } from './components/FormParts';
+import { CustomerRow, ItemInput, MoneyField, useKeyedRows, type PickedCustomer } from './components/FormParts';
 import './approvals.css';
 
 const typeIndex = (type: string): number => Math.max(0, APPLY_TYPES.findIndex((t) => t.value === type));
 
 /** The first failing check of an application, or null. */
-export function applyCheck(b: ApplyBody): string | null {
+export function applyCheck(b: ApplyBody, moneyError?: string): string | null {
   if (!b.customerids) return '请选择涉及客户!';
+  if (b.type !== 'gift' && moneyError) return `优惠金额${moneyError}`;
   if (b.type !== 'gift' && b.money === 0) return '请输入优惠金额!';
   if (!b.subject.trim()) return '请输入用途说明!';
   return null;
@@ -33,7 +34,7 @@ export function AddApplyPage({ type = '', customer }: { type?: string; customer?
   const name = APPLY_TYPES[typeIndex(kind)].name;
   const approver = useApprover(name);
   const [picked, setPicked] = useState<PickedCustomer>(() => ({ name: customer?.name ?? '', ids: customer?.ids ?? '' }));
-  const [money, setMoney] = useState(0);
+  const [money, setMoney] = useState<MoneyText>({});
   const [subject, setSubject] = useState('');
   const [files, setFiles] = useState<string[]>([]);
   const items = useKeyedRows<Subject>([{ name: '', number: 0 }]);
@@ -43,8 +44,8 @@ export function AddApplyPage({ type = '', customer }: { type?: string; customer?
     clickCallBack: (i) => setKind(APPLY_TYPES[i].value),
   });
   const onAdd = () => {
-    const body = applyBody(kind, picked.ids, money, subject, files, items.rows.map((r) => r.value));
-    const stop = applyCheck(body);
+    const body = applyBody(kind, picked.ids, money.value ?? 0, subject, files, items.rows.map((r) => r.value));
+    const stop = applyCheck(body, money.error);
     if (stop) { Toast.show(stop); return; }
     void submitAndClose(screen, apApi.applyAdd, body, '添加成功!', () => '1');
   };
@@ -55,7 +56,7 @@ export function AddApplyPage({ type = '', customer }: { type?: string; customer?
         <FormSection title="基本任务信息" flush />
         {choosable ? <FieldRow label="申请类型" required onTap={pickType} testId="apply-type">{name}</FieldRow> : null}
         <CustomerRow screen={screen} fixed={!!customer} value={picked} onPick={setPicked} />
-        {kind !== 'gift' ? <NumberField label="优惠金额" hint="请输入优惠金额" onChanged={setMoney} /> : null}
+        {kind !== 'gift' ? <MoneyField label="优惠金额" hint="请输入优惠金额" onChanged={setMoney} /> : null}
         <MemoField id="ap-subject" title="用途说明" hint="请输入用途说明" lines={6} onChanged={setSubject} />
         {approver !== '' ? <AuditView name={approver} /> : null}
         <PhotoPicker urls={files} onChange={setFiles} />

@@ -1,19 +1,26 @@
 import { useState, type ReactNode } from 'react';
-import { AuditView, BottomButton, CommonAppBar, FieldRow, FormSection, JhPickerTool, MemoField, PhotoPicker, submitAndClose, useApprover } from '../common';
+import { AuditView, BottomButton, CommonAppBar, FieldRow, FormSection, JhPickerTool, MemoField, PhotoPicker, submitAndClose, useApprover, type MoneyText } from '../common';
 import { useScreen } from '../shell/navigation/NavigatorHost';
 import { Toast } from '../shell/toast';
 import { apApi, EXPENSE_KINDS, wholeNumber, type ExpenseBody, type ExpenseDetail } from './api';
-import { CustomerRow, ItemInput, NumberField, useKeyedRows, type PickedCustomer } from './components/FormParts';
+import { CustomerRow, ItemInput, MoneyField, MoneyItemInput, useKeyedRows, type PickedCustomer } from './components/FormParts';
 import './approvals.css';
 
 const DAILY = '日常报销';
 
-/** The first failing check of a claim, or null. */
-export function expenseCheck(b: ExpenseBody): string | null {
+const cents = (yuan: number): number => Math.round(yuan * 100);
+
+/** The first failing check of a claim, or null; `errors` are why typed amounts are none (the claim's, then its rows'). */
+export function expenseCheck(b: ExpenseBody, errors: { money?: string; rows?: (string | undefined)[] } = {}): string | null {
   if (!b.type) return '请选择报销类型!';
   if (b.type !== DAILY && !b.customerids) return '请选择涉及客户!';
+  if (errors.money) return `金额${errors.money}`;
   if (b.money === 0) return '请输入报销金额!';
+  const rowError = errors.rows?.find((e) => e);
+  if (rowError) return `明细金额${rowError}`;
   if (b.reimdetailed.some((d) => !d.name.trim() || !d.unit || !d.money || !d.number)) return '请填写报销明细列表!';
+  const rows = b.reimdetailed.reduce((sum, d) => sum + cents(d.money), 0);
+  if (b.reimdetailed.length > 0 && rows !== cents(b.money)) return `报销金额与明细合计（￥${rows / 100}）不符`;
   return null;
 }
 
@@ -23,15 +30,16 @@ export function AddExpensePage(): ReactNode {
   const [type, setType] = useState('');
   const approver = useApprover(type || null);
   const [picked, setPicked] = useState<PickedCustomer>({ name: '', ids: '' });
-  const [money, setMoney] = useState(0);
+  const [money, setMoney] = useState<MoneyText>({});
+  const [rowErrors, setRowErrors] = useState<Record<number, string | undefined>>({});
   const [memo, setMemo] = useState('');
   const [files, setFiles] = useState<string[]>([]);
   const details = useKeyedRows<ExpenseDetail>([]);
 
   const pickType = () => JhPickerTool.showStringPicker(screen, { title: '请选择报销类型', data: [...EXPENSE_KINDS], normalIndex: 0, clickCallBack: (_i, t) => setType(String(t)) });
   const onAdd = () => {
-    const body: ExpenseBody = { type, money, memo, files, customerids: picked.ids, reimdetailed: details.rows.map((r) => r.value) };
-    const stop = expenseCheck(body);
+    const body: ExpenseBody = { type, money: money.value ?? 0, memo, files, customerids: picked.ids, reimdetailed: details.rows.map((r) => r.value) };
+    const stop = expenseCheck(body, { money: money.error, rows: details.rows.map((r) => rowErrors[r.key]) });
     if (stop) { Toast.show(stop); return; }
     void submitAndClose(screen, apApi.expenseAdd, body, '添加成功!', () => '1');
   };
@@ -43,7 +51,7 @@ export function AddExpensePage(): ReactNode {
         <FieldRow label="报销类型" required onTap={pickType} testId="expense-type">{type || '选择任务类型'}</FieldRow>
         <CustomerRow screen={screen} fixed={false} value={picked} onPick={setPicked} required={type !== DAILY} />
         <MemoField id="ap-memo" title="事由说明" hint="请输入事由说明" lines={6} onChanged={setMemo} />
-        <NumberField label="金额" hint="请输入报销金额" onChanged={setMoney} />
+        <MoneyField label="金额" hint="请输入报销金额" onChanged={setMoney} />
         {approver !== '' ? <AuditView name={approver} /> : null}
         <PhotoPicker urls={files} onChange={setFiles} title="票据上传" />
         <FormSection title="明细列表" flush />
@@ -53,7 +61,7 @@ export function AddExpensePage(): ReactNode {
             <ItemInput label="名称" hint="请输入物品名称" value={r.value.name} onChange={(t) => details.set(i, { name: t })} />
             <ItemInput label="数量" hint="请输入数量" number value={r.value.number} onChange={(t) => details.set(i, { number: wholeNumber(t) })} />
             <ItemInput label="单位" hint="请填写单位" number value={r.value.unit} onChange={(t) => details.set(i, { unit: wholeNumber(t) })} />
-            <ItemInput label="金额" hint="请输入金额" number value={r.value.money} onChange={(t) => details.set(i, { money: wholeNumber(t) })} />
+            <MoneyItemInput label="金额" hint="请输入金额" onChange={(m, error) => { details.set(i, { money: m }); setRowErrors((x) => ({ ...x, [r.key]: error })); }} />
           </div>
         ))}
         <button type="button" className="ap-link" onClick={() => details.add({ name: '', money: 0, number: 0, unit: 0 })}>新增明细</button>

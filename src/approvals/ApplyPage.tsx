@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { CommonAppBar, confirmAndPost } from '../common';
+import { AuditResult, CommonAppBar, confirmAndPost } from '../common';
 import { useScreen } from '../shell/navigation/NavigatorHost';
 import { RouterData } from '../shell/navigation/Router';
 import { Toast } from '../shell/toast';
@@ -36,7 +36,9 @@ export function ApplyPage({ type }: { type?: string }): ReactNode {
               <span>{`客户:${r.customer?.address ?? ''}-${r.customer?.name ?? ''}`}</span>
               <span>{`优惠金额:￥ ${r.money ?? 0}`}</span>
               {r.type !== 'special' ? <span>{`申请礼品:${giftText(r.subjects)}`}</span> : null}
-              <button type="button" className="ap-del" onClick={() => onDelete(r.ids)}>删除</button>
+              <AuditResult audit={r.audit} />
+              {/* Once decided, an application and its approval stay. */}
+              {r.audit?.state === 0 ? <button type="button" className="ap-del" onClick={() => onDelete(r.ids)}>删除</button> : null}
             </div>
           );
         })}

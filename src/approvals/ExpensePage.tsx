@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { CommonAppBar } from '../common';
+import { AuditResult, CommonAppBar } from '../common';
 import { useScreen } from '../shell/navigation/NavigatorHost';
 import { RouterUrl } from '../shell/navigation/Router';
 import { AP_PATHS, AUDIT_TABS, listBase, viewState, type ExpenseRecord } from './api';
@@ -29,6 +29,7 @@ export function ExpensePage(): ReactNode {
               <Line label="客户号码:" value={r.customer?.phone} />
               <Line label="事由:" value={r.memo} />
               <Line label="金额:" value={r.money} />
+              <AuditResult audit={r.audit} />
             </div>
           );
         })}

@@ -48,6 +48,12 @@ describe('labels and checks', () => {
     ['a gift without amount', applyBody('gift', 'C1', 0, '用途', [], []), null],
   ])('application: %s', (_n, body, msg) => expect(applyCheck(body)).toBe(msg));
 
+  it('an amount typed wrong stops the form with its reason', () => {
+    expect(applyCheck(applyBody('special', 'C1', 0, '用途', [], []), '最多两位小数')).toBe('优惠金额最多两位小数');
+    expect(expenseCheck(claim({ money: 0 }), { money: '只能输入数字和小数点' })).toBe('金额只能输入数字和小数点');
+    expect(expenseCheck(claim({ reimdetailed: [{ name: '车费', money: 0, number: 1, unit: 1 }] }), { rows: ['最多两位小数'] })).toBe('明细金额最多两位小数');
+  });
+
   it('an application sends nothing of its hidden rows', () => {
     const items = [{ name: '台灯', number: 2 }];
     expect(applyBody('gift', 'C1', 40, 'x', [], items)).toMatchObject({ money: 0, subjects: items, type: 'gift' });
@@ -62,6 +68,8 @@ describe('labels and checks', () => {
     ['no amount', claim({ money: 0 }), '请输入报销金额!'],
     ['a detail row without unit', claim({ reimdetailed: [{ name: '车费', money: 5, number: 1, unit: 0 }] }), '请填写报销明细列表!'],
     ['a detail row without name', claim({ reimdetailed: [{ name: ' ', money: 5, number: 1, unit: 1 }] }), '请填写报销明细列表!'],
+    ['a total that is not its rows', claim({ money: 10, reimdetailed: [{ name: '车费', money: 4.5, number: 1, unit: 1 }] }), '报销金额与明细合计（￥4.5）不符'],
+    ['a total that is its rows, in fen', claim({ money: 0.3, reimdetailed: [{ name: '车费', money: 0.1, number: 1, unit: 1 }, { name: '停车', money: 0.2, number: 1, unit: 1 }] }), null],
   ])('claim: %s', (_n, body, msg) => expect(expenseCheck(body)).toBe(msg));
 });
 

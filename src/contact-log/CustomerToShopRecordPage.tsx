@@ -6,6 +6,7 @@ import { RouterData, RouterReturn, screenElement } from '../shell/navigation/Rou
 import { Toast } from '../shell/toast';
 import type { CustomerRef } from '../shell/types';
 import { clApi } from './api';
+import { useDiscardGuard } from './components/discardGuard';
 import { FieldRow, PhotoPicker, Section } from './components/parts';
 import { KeptNotice } from './recorder/KeptNotice';
 import './contactlog.css';
@@ -36,6 +37,7 @@ export function CustomerToShopRecordPage({ customer, recordings = [], startTime,
   const arrival = startTime ?? leave;
   const [memo, setMemo] = useState('');
   const [files, setFiles] = useState<string[]>([]);
+  useDiscardGuard(recordings.length > 0);
 
   const pick = () => RouterData(screen, screenElement('ClientPage', { title: '请选择涉及客户' }), {
     funData: (r) => { if (r && typeof r === 'object' && 'ids' in r) { const c = r as { name?: string; ids?: string }; setChosen({ name: c.name ?? '', ids: c.ids ?? '' }); } },

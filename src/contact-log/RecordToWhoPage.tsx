@@ -4,6 +4,7 @@ import { useScreen } from '../shell/navigation/NavigatorHost';
 import { RouterReturn, RouterUrl } from '../shell/navigation/Router';
 import { Toast } from '../shell/toast';
 import { clApi } from './api';
+import { useDiscardGuard } from './components/discardGuard';
 import { FieldRow, Red } from './components/parts';
 import { KeptNotice } from './recorder/KeptNotice';
 import './contactlog.css';
@@ -14,6 +15,7 @@ export function RecordToWhoPage({ files = [], kept }: { files?: string[]; kept?:
   const [type, setType] = useState<'1' | '2'>('1');
   const [customer, setCustomer] = useState({ name: '', ids: '' });
   const [memo, setMemo] = useState('');
+  useDiscardGuard(files.length > 0);
 
   const pick = () => RouterUrl(screen, '/ClientPage', {
     funData: (r) => { if (r && typeof r === 'object' && 'ids' in r) { const c = r as { name?: string; ids?: string }; setCustomer({ name: c.name ?? '', ids: c.ids ?? '' }); } },

@@ -1,10 +1,10 @@
 import { useState, type ReactNode } from 'react';
-import { AuditView, BottomButton, CommonAppBar, InputView, JhPickerTool, PhotoPicker, selfStaff, submitAndClose, text, useApprover, Vekgo } from '../common';
+import { AuditResult, AuditView, BottomButton, CommonAppBar, InputView, JhPickerTool, MoneyInput, PhotoPicker, selfStaff, submitAndClose, text, useApprover, Vekgo } from '../common';
 import { useScreen } from '../shell/navigation/NavigatorHost';
 import { RouterData, RouterUrl, screenElement } from '../shell/navigation/Router';
 import { Toast } from '../shell/toast';
 import type { StaffRef } from '../shell/types';
-import { ctApi, readAmount, type AddContractBody, type ContractCustomer } from './api';
+import { ctApi, type AddContractBody, type ContractCustomer, type ContractRecord } from './api';
 import { CustomerLines, Head, Line, Link } from './parts';
 import { ScreenResult } from '../shell/navigation/results';
 
@@ -17,6 +17,8 @@ export interface ContractDraft {
   name: string;
   gift: string;
   price?: number;
+  /** Why the amount typed is no amount, when it is not. */
+  priceError?: string;
   finish: Date;
   files: string[];
   sales: StaffRef;
@@ -27,6 +29,7 @@ export interface ContractDraft {
 export function contractCheck(d: ContractDraft): string | null {
   if (!text(d.customer.ids)) return '请选择客户!';
   if (!d.name) return '请输入产品或服务!';
+  if (d.priceError) return `合同金额${d.priceError}`;
   if (d.price === undefined) return '请输入合同金额!';
   for (const p of d.projects) {
     if (!p.title.trim()) return '请输入下单项目名称!';
@@ -42,11 +45,26 @@ export function contractBody(d: ContractDraft): AddContractBody {
   };
 }
 
-/** "创建合同": one contract of one customer, with its order projects. */
-export function AddContractPage({ customer }: { customer?: ContractCustomer }): ReactNode {
+/** The form's draft of a returned contract, to correct and send again. */
+export function draftOf(r: ContractRecord): ContractDraft {
+  const c = r.customer ?? {};
+  return {
+    customer: { ids: text(c.ids), name: text(c.name), phone: text(c.phone), address: text(c.address), floornumber: text(c.floornumber) },
+    name: text(r.name), gift: text(r.gift), price: typeof r.price === 'number' ? r.price : undefined,
+    finish: r.finishtime ? new Date(r.finishtime * 1000) : new Date(), files: [...(r.files ?? [])],
+    sales: { ids: text(r.worker?.ids), name: text(r.worker?.name), department_name: text(r.department?.name) },
+    projects: (r.orderproject ?? []).map((p) => ({ ...newProject(), title: text(p.title), worker: { ids: text(p.workerids), name: text(p.worker?.name), department_name: text(p.worker?.department?.name) } })),
+  };
+}
+
+/**
+ * "创建合同": one contract of one customer, with its order projects. Given a contract its approver
+ * returned (`record`), the form shows the opinion and sends the corrected contract again.
+ */
+export function AddContractPage({ customer, record }: { customer?: ContractCustomer; record?: ContractRecord }): ReactNode {
   const screen = useScreen();
   const approver = useApprover('客户合同');
-  const [d, setD] = useState<ContractDraft>(() => ({
+  const [d, setD] = useState<ContractDraft>(() => (record ? draftOf(record) : {
     customer: customer ?? { name: '', phone: '', address: '', floornumber: '', ids: '' }, name: '', gift: '', finish: new Date(), files: [],
     sales: selfStaff(), projects: [newProject()],
   }));
@@ -78,14 +96,16 @@ export function AddContractPage({ customer }: { customer?: ContractCustomer }): 
   const onAccomplish = () => {
     const stop = contractCheck(d);
     if (stop) { Toast.show(stop); return; }
-    void submitAndClose(screen, ctApi.addContract, contractBody(d), '创建成功!', () => ScreenResult.DONE);
+    if (record) void submitAndClose(screen, ctApi.editContract, { ...contractBody(d), ids: record.ids }, '提交成功!', () => ScreenResult.DONE);
+    else void submitAndClose(screen, ctApi.addContract, contractBody(d), '创建成功!', () => ScreenResult.DONE);
   };
 
   return (
     <div className="page ct-page" data-testid="AddContractPage">
-      <CommonAppBar title="创建合同" />
+      <CommonAppBar title={record ? '修改合同' : '创建合同'} />
       <div className="ct-body" onClick={(e) => { if (e.target === e.currentTarget) (document.activeElement as HTMLElement | null)?.blur?.(); }}>
-        <Head title="客户信息" right={customer ? null : <Link label="选择客户" onTap={getClient} />} />
+        {record ? <div className="ct-block"><AuditResult audit={record.audit} /></div> : null}
+        <Head title="客户信息" right={customer || record ? null : <Link label="选择客户" onTap={getClient} />} />
         <CustomerLines customer={d.customer} />
         {approver ? <AuditView name={approver} /> : null}
         <Head title="合同详情" />
@@ -93,7 +113,8 @@ export function AddContractPage({ customer }: { customer?: ContractCustomer }): 
           <Line label="产品或服务" required><InputView Lines={5} value={d.name} onChanged={(v) => change({ name: v })} name="name" /></Line>
           <Line label="赠品约定"><InputView hintText="请输入实赠品约定" value={d.gift} onChanged={(v) => change({ gift: v })} name="gift" /></Line>
           <Line label="合同金额" required>
-            <InputView type="number" hintText="请输入合同金额" value={d.price === undefined ? '' : String(d.price)} onChanged={(v) => change({ price: readAmount(v) })} name="price" />
+            <MoneyInput label="合同金额" hintText="请输入合同金额" initial={d.price === undefined ? '' : String(d.price)} name="price"
+              onChanged={(m) => change({ price: m.value, priceError: m.error })} />
           </Line>
           <Line label="交工日期" required>
             <button type="button" className="ct-link" style={{ color: '#787878', flex: 1, textAlign: 'right' }} onClick={pickDate}>{Vekgo.formatDate(d.finish, '1')} ▾</button>
@@ -121,7 +142,7 @@ export function AddContractPage({ customer }: { customer?: ContractCustomer }): 
         ))}
         <button type="button" className="ct-add" onClick={() => change({ projects: [...d.projects, newProject()] })}>＋ 添加下单</button>
       </div>
-      <BottomButton text="确认提交" onPress={onAccomplish} />
+      <BottomButton text={record ? '重新提交' : '确认提交'} onPress={onAccomplish} />
     </div>
   );
 }

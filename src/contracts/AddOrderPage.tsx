@@ -1,10 +1,10 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { AuditView, BottomButton, ClientStylePage, CommonAppBar, InputView, JhPickerTool, RemindView, text, useApprover, Vekgo, when } from '../common';
+import { AuditView, BottomButton, ClientStylePage, CommonAppBar, InputView, JhPickerTool, MoneyInput, RemindView, text, useApprover, Vekgo, when } from '../common';
 import { useScreen } from '../shell/navigation/NavigatorHost';
 import { RouterReturn } from '../shell/navigation/Router';
 import { Toast } from '../shell/toast';
 import { finishTask } from '../tasks';
-import { ctApi, readAmount, type ContractCustomer, type ContractRecord } from './api';
+import { ctApi, type ContractCustomer, type ContractRecord } from './api';
 import { CustomerLines, Head, Line } from './parts';
 
 /** A row of the order-placing list. */
@@ -13,7 +13,7 @@ export interface OrderRecord {
   placeordertime?: number; arrivaltime?: number; cost?: number; placeorder?: string;
 }
 
-export interface OrderDraft { placeAt: Date; arriveAt: Date; cost?: number; placeorder: string; contractids: string; remind: string[] }
+export interface OrderDraft { placeAt: Date; arriveAt: Date; cost?: number; costError?: string; placeorder: string; contractids: string; remind: string[] }
 
 /** The body of `/app/WorkTask/PlaceOrder`; a cleared cost is sent as 0. */
 export function orderBody(row: OrderRecord, d: OrderDraft): Record<string, unknown> {
@@ -57,6 +57,7 @@ export function AddOrderPage({ record }: { record?: OrderRecord }): ReactNode {
   const onAccomplish = () => {
     if (ordered.current) { finish(); return; }
     if (!d.contractids) { Toast.show('请选择合同！'); return; }
+    if (d.costError) { Toast.show(`成本价格${d.costError}`); return; }
     void ctApi.placeOrder(orderBody(row, d), { screen, loading: true }).then((r) => {
       if (!r.ok) return;
       ordered.current = true;
@@ -118,7 +119,7 @@ export function AddOrderPage({ record }: { record?: OrderRecord }): ReactNode {
             <>
               <Line label="下单时间">{timeButton(d.placeAt, (v) => change({ placeAt: v }))}</Line>
               <Line label="预计到货时间">{timeButton(d.arriveAt, (v) => change({ arriveAt: v }))}</Line>
-              <Line label="成本价格"><InputView type="number" hintText="请输入成本价格" value={d.cost === undefined ? '' : String(d.cost)} onChanged={(v) => change({ cost: readAmount(v) })} name="cost" /></Line>
+              <Line label="成本价格"><MoneyInput label="成本价格" hintText="请输入成本价格" initial={d.cost === undefined ? '' : String(d.cost)} onChanged={(m) => change({ cost: m.value, costError: m.error })} name="cost" /></Line>
               <Line label="下单单号"><InputView hintText="请输入下单单号" value={d.placeorder} onChanged={(v) => change({ placeorder: v })} name="placeorder" /></Line>
             </>
           )}

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { AuditView, CommonAppBar, GreyBox, PhotoGallery, text, useApprover, Vekgo } from '../common';
+import { AuditResult, AuditView, CommonAppBar, GreyBox, PhotoGallery, text, useApprover, Vekgo } from '../common';
 import { type ContractRecord } from './api';
 import { CustomerLines, Head, Line } from './parts';
 
@@ -15,6 +15,7 @@ export function DetailsContractPage({ record }: { record?: ContractRecord }): Re
         <Head title="客户信息" />
         <CustomerLines customer={r.customer} />
         {approver ? <AuditView name={approver} /> : null}
+        {r.audit?.state === 1 || r.audit?.state === 2 ? <div className="ct-block" style={{ marginBottom: 10 }}><AuditResult audit={r.audit} /></div> : null}
         <Head title="合同详情" />
         <div className="ct-block">
           <Line label="产品或服务" required />

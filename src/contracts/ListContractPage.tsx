@@ -1,5 +1,5 @@
 import { useRef, type ReactNode } from 'react';
-import { CommonAppBar, PagedRows, RowButton, text, usePagedList, Vekgo, when } from '../common';
+import { AuditResult, CommonAppBar, PagedRows, RowButton, text, usePagedList, Vekgo, when } from '../common';
 import { useScreen } from '../shell/navigation/NavigatorHost';
 import { RouterData } from '../shell/navigation/Router';
 import { Toast } from '../shell/toast';
@@ -16,6 +16,7 @@ export function ContractCard({ r, label, actions, onTap }: { r: ContractRecord; 
       <div><span className="ct-chip">{text(r.customer?.name)}</span> <span className="ct-chip">{text(r.customer?.phone)}</span></div>
       <div className="ct-grey">合同名称：{text(r.name)}</div>
       <div className="ct-grey">时间：{when(r.finishtime, '2') || Vekgo.formatDate(new Date(0), '2')}</div>
+      <AuditResult audit={r.audit} />
       {actions}
     </>
   );
@@ -48,7 +49,9 @@ export function ListContractPage({ customerids, customer, title = '我的合同'
             <ContractCard key={`${r.ids}#${i}`} r={r} label={contractState(r.state)} actions={
               <RowButtons>
                 <ContactButtons screen={screen} phone={r.customer?.phone} />
-                <RowButton label="删除" onTap={() => onDel(r.ids)} />
+                {/* A signed contract stays; a returned one is corrected and sent again. */}
+                {r.state !== 2 ? <RowButton label="删除" onTap={() => onDel(r.ids)} /> : null}
+                {r.state === 0 ? <RowButton label="修改" onTap={() => RouterData(screen, <AddContractPage record={r} />, { funData: (x) => { if (x === '1') list.reload(); } })} /> : null}
                 <RowButton label="详情" onTap={() => RouterData(screen, <DetailsContractPage record={r} />)} />
               </RowButtons>
             } />

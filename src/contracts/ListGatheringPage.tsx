@@ -1,5 +1,5 @@
 import { useRef, type ReactNode } from 'react';
-import { CommonAppBar, PagedRows, RowButton, text, usePagedList } from '../common';
+import { AuditResult, CommonAppBar, PagedRows, RowButton, text, usePagedList } from '../common';
 import { useScreen } from '../shell/navigation/NavigatorHost';
 import { RouterData } from '../shell/navigation/Router';
 import { confirmType, CT_PATHS, kindWord, listBody, type ContractCustomer, type PaymentRecord } from './api';
@@ -9,6 +9,15 @@ import { ProceedsGatheringPage } from './ProceedsGatheringPage';
 
 const STATES: Record<number, [string, string]> = { 0: ['待处理', '#FD3A48'], 1: ['已完成', '#04C02E'] };
 const AWAITING: [string, string] = ['审核中', '#FFAA00'];
+const TO_CONFIRM: [string, string] = ['待确认', '#FFAA00'];
+const RETURNED: [string, string] = ['未通过', '#ED4014'];
+
+/** The label of a payment row: started and waiting (for an approver, or for this manager to confirm), returned, or its state. */
+export function paymentLabel(r: PaymentRecord): [string, string] {
+  if (Number(r.state) === 0 && r.audit?.state === 0) return r.startable ? TO_CONFIRM : AWAITING;
+  if (Number(r.state) === 0 && r.audit?.state === 2) return RETURNED;
+  return STATES[Number(r.state)] ?? ['', 'transparent'];
+}
 
 /** "客户收款": the payments of one customer or of every customer in the user's scope. */
 export function ListGatheringPage({ customerids, customer }: { customerids?: string; customer?: ContractCustomer }): ReactNode {
@@ -24,8 +33,9 @@ export function ListGatheringPage({ customerids, customer }: { customerids?: str
           {list.rows.map((r, i) => {
             const m = Number(r.paymentmoney) || 0;
             const word = kindWord(m);
-            const awaiting = Number(r.state) === 0 && r.audit?.state === 0;
-            const [label, colour] = awaiting ? AWAITING : STATES[Number(r.state)] ?? ['', 'transparent'];
+            const [label, colour] = paymentLabel(r);
+            // The stand-in says whether this user may start (or confirm) the payment now.
+            const startable = r.startable ?? (Number(r.state) === 0 && r.audit?.state !== 0);
             return (
               <div key={`${r.ids}#${i}`} className="ct-row" data-testid="payment-row" data-state={Number(r.state)}>
                 <div className="ct-row-title"><span>★ {text(r.customer?.address)}</span><span style={{ color: colour, fontSize: 12 }}>{label}</span></div>
@@ -33,9 +43,10 @@ export function ListGatheringPage({ customerids, customer }: { customerids?: str
                 <div className="ct-grey">{word}金额：{Math.abs(m)}</div>
                 <div className="ct-grey">{word}类别：{text(r.propertie)}</div>
                 <div className="ct-grey">{word}类型：{text(r.paymenttype)}</div>
+                {r.audit?.state === 2 ? <AuditResult audit={r.audit} /> : null}
                 <RowButtons>
                   <ContactButtons screen={screen} phone={r.customer?.phone} />
-                  {Number(r.state) === 0 && !awaiting ? <RowButton label={word} onTap={() => RouterData(screen, <ProceedsGatheringPage record={r} type={confirmType(m)} />, {
+                  {startable ? <RowButton label={word} onTap={() => RouterData(screen, <ProceedsGatheringPage record={r} type={confirmType(m)} />, {
                     funData: (x) => { if (x === '1') list.reload(); },
                   })} /> : null}
                 </RowButtons>

@@ -1,19 +1,20 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { AuditView, BottomButton, CommonAppBar, InputView, JhPickerTool, selfStaff, text, useApprover } from '../common';
+import { AuditView, BottomButton, CommonAppBar, JhPickerTool, MoneyInput, selfStaff, text, useApprover } from '../common';
 import { useScreen } from '../shell/navigation/NavigatorHost';
 import { RouterData, RouterReturn, screenElement } from '../shell/navigation/Router';
 import { Toast } from '../shell/toast';
 import {
-  ctApi, PAYMENT_METHODS, PAYMENT_NATURES, readAmount, signed, type ContractCustomer, type ContractRecord, type PaymentBody,
+  ctApi, PAYMENT_METHODS, PAYMENT_NATURES, signed, type ContractCustomer, type ContractRecord, type PaymentBody,
 } from './api';
 import { ContractInfo, CustomerLines, Head, Line } from './parts';
 import { ScreenResult } from '../shell/navigation/results';
 
-export interface PaymentDraft { contract?: ContractRecord; amount?: number; paymenttype: string; propertie: string }
+export interface PaymentDraft { contract?: ContractRecord; amount?: number; amountError?: string; paymenttype: string; propertie: string }
 
 /** The first failing check of a collection or refund, as its toast. */
 export function paymentCheck(d: PaymentDraft, word: '收款' | '退款'): string | null {
   if (!d.contract?.ids) return '请选择合同!';
+  if (d.amountError) return `${word}金额${d.amountError}`;
   if (d.amount === undefined) return `请输入${word}金额!`;
   if (!d.paymenttype) return `请输入${word}类型!`;
   if (!d.propertie) return `请输入${word}类别!`;
@@ -38,7 +39,7 @@ export function Picker({ label, value, placeholder, onTap }: { label: string; va
   );
 }
 
-type AmountDraft = { amount?: number; paymenttype: string; propertie: string };
+type AmountDraft = { amount?: number; amountError?: string; paymenttype: string; propertie: string };
 
 /** "创建收款"/"创建退款": the amount, the method and the nature (`natureWord`: 性质 or 类别). */
 export function AmountFields<D extends AmountDraft>({ word, natureWord, natures, draft: d, change }: {
@@ -53,8 +54,8 @@ export function AmountFields<D extends AmountDraft>({ word, natureWord, natures,
       <Head title={`创建${word}`} />
       <div className="ct-block">
         <Line label={`${word}金额`}>
-          <InputView type="number" hintText={`请输入${word}金额`} value={d.amount === undefined ? '' : String(d.amount)}
-            onChanged={(v) => change({ amount: readAmount(v) } as Partial<D>)} name="amount" />
+          <MoneyInput label={`${word}金额`} hintText={`请输入${word}金额`} initial={d.amount === undefined ? '' : String(d.amount)} name="amount"
+            onChanged={(m) => change({ amount: m.value, amountError: m.error } as Partial<D>)} />
         </Line>
         <Picker label={`${word}类型`} value={d.paymenttype} placeholder={`选择${word}类型`}
           onTap={() => pick(PAYMENT_METHODS, d.paymenttype, `请选择${word}类型`, (v) => change({ paymenttype: v } as Partial<D>))} />

@@ -9,10 +9,11 @@ import { ContractInfo, CustomerLines, Head, Line, Link } from './parts';
 import { AmountFields } from './PaymentForm';
 import { ScreenResult } from '../shell/navigation/results';
 
-export interface ConfirmDraft { amount?: number; paymenttype: string; propertie: string; worker: StaffRef }
+export interface ConfirmDraft { amount?: number; amountError?: string; paymenttype: string; propertie: string; worker: StaffRef }
 
 /** The first failing check of a confirmation, as its toast. */
 export function confirmCheck(d: ConfirmDraft, word: '收款' | '退款'): string | null {
+  if (d.amountError) return `${word}金额${d.amountError}`;
   if (!d.amount) return `请输入${word}金额!`;
   if (!d.paymenttype) return `请输入${word}类型!`;
   if (!d.propertie) return `请输入${word}类别!`;

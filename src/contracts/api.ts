@@ -15,13 +15,18 @@ export interface ContractCustomer { ids?: string; name?: string; phone?: string;
 export interface PayNode { node?: string; propertie?: string; money?: number | string; state?: number; timestamp?: number }
 export interface ContractRecord {
   ids: string; name?: string; price?: number; gift?: string; cost?: number; finishtime?: number; files?: string[]; state?: number;
-  customer?: ContractCustomer; department?: { name?: string }; worker?: { name?: string };
-  orderproject?: { title?: string; worker?: { name?: string } }[]; paytypes?: PayNode[];
+  customer?: ContractCustomer; department?: { name?: string };
+  orderproject?: { title?: string; workerids?: string; worker?: { name?: string; department?: { name?: string } } }[]; paytypes?: PayNode[];
+  worker?: { ids?: string; name?: string };
+  /** The latest decision on the contract: -1 none, 0 pending, 1 approved, 2 rejected (it is 待处理 again). */
+  audit?: { state?: number; opinion?: string };
 }
 export interface PaymentRecord {
   ids: string; contractids: string; paymentmoney: number; paymenttype?: string; propertie?: string; state?: number; customer?: ContractCustomer;
-  /** 0 while a started payment awaits its approver. */
+  /** 0 while a started payment awaits its approver (or a manager), 2 returned by the approver. */
   audit?: { state?: number; opinion?: string };
+  /** Whether the signed-in user may start (or confirm) it now. */
+  startable?: boolean;
 }
 export interface OrderProject { title: string; workerids: string }
 export interface AddContractBody {
@@ -39,6 +44,8 @@ const idReply = (d: unknown): string => {
 
 export const ctApi = {
   addContract: operation<AddContractBody, null>('/app/Contract/Add', read.none),
+  /** A returned contract, corrected and sent to its approver again. */
+  editContract: operation<AddContractBody & { ids: string }, null>('/app/Contract/Edit', read.none),
   delContract: operation<{ ids: string }, null>('/app/Contract/Del', read.none),
   getContract: operation<{ ids: string }, ContractRecord>('/app/Contract/Get', read.record<ContractRecord>()),
   contractsOf: operation<{ customerids: string; state: number }, ContractRecord[]>('/app/Contract/GetsByCustomerIds', listOrNone<ContractRecord>),
@@ -54,12 +61,6 @@ export function listBody(customerids?: string): Record<string, unknown> {
   return ownListBody(customerids === undefined ? { state: -1 } : { state: -1, customerids });
 }
 
-/** An amount typed in a digits-only field: a whole number, or undefined when empty or too long to hold. */
-export function readAmount(s: string): number | undefined {
-  if (!/^\d+$/.test(s)) return undefined;
-  const n = Number(s);
-  return Number.isSafeInteger(n) ? n : undefined;
-}
 
 /** The kind word of a payment: 0 and above a collection, below 0 a refund. */
 export const kindWord = (paymentmoney: number): '收款' | '退款' => (paymentmoney >= 0 ? '收款' : '退款');

@@ -5,7 +5,8 @@ import type { StandIn } from '../../dev-backend/server';
 import { DioUtils } from '../shell/http/DioUtils';
 import { Toast } from '../shell/toast';
 import { mount, recordPosts, settle, tap, type } from '../test/screens';
-import { confirmType, kindWord, readAmount } from './api';
+import { readMoney } from '../common';
+import { confirmType, kindWord } from './api';
 import { contractBody, contractCheck, type ContractDraft } from './AddContractPage';
 import { RefundGatheringPage } from './gathering';
 import { AddOrderPage, orderBody } from './AddOrderPage';
@@ -43,8 +44,15 @@ describe('the contract form', () => {
   });
 
   it.each([
-    ['', undefined], ['0', 0], ['0500', 500], ['12a', undefined], ['99999999999999999999', undefined],
-  ])('reads the amount text %j as %j', (t, n) => { expect(readAmount(t)).toBe(n); });
+    ['', {}], ['0', { value: 0 }], ['0500', { value: 500 }], ['12.5', { value: 12.5 }], ['12.50', { value: 12.5 }], ['0.07', { value: 0.07 }],
+    ['9999999999.99', { value: 9999999999.99 }], ['12.345', { error: '最多两位小数' }], ['-5', { error: '只能输入数字和小数点' }],
+    ['1e5', { error: '只能输入数字和小数点' }], ['12a', { error: '只能输入数字和小数点' }], ['1.2.3', { error: '格式有误' }], ['.5', { error: '格式有误' }],
+    ['99999999999999999999', { error: '超出范围（最多10位整数）' }],
+  ])('reads the amount text %j as %j', (t, m) => { expect(readMoney(t)).toEqual(m); });
+
+  it('a wrong amount stops the form with the field\'s own message', () => {
+    expect(contractCheck(draft({ price: undefined, priceError: '最多两位小数' }))).toBe('合同金额最多两位小数');
+  });
 });
 
 describe('the sign of a payment', () => {

@@ -1,5 +1,5 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { argb, AuditView, Card, CommonAppBar, GreyBox, LabelRow, PhotoGallery, useApprover, Vekgo } from '../common';
+import { argb, AuditResult, AuditView, Card, CommonAppBar, GreyBox, LabelRow, PhotoGallery, useApprover, Vekgo } from '../common';
 import { Sheet } from '../common/popup';
 import { useScreen } from '../shell/navigation/NavigatorHost';
 import { openOverlay } from '../shell/navigation/overlay';
@@ -50,6 +50,7 @@ export function WorkTaskDetailsPage({ task }: { task?: WorkTaskRecord }): ReactN
   const [contracts, setContracts] = useState<ContractRecord[]>([]);
   const [chosen, setChosen] = useState<ContractRecord | null>(null);
   const t = task;
+  const opinion = typeof t?.audit?.opinion === 'string' ? t.audit.opinion : '';
   const isSign = t?.taskname === SIGN;
   const approver = useApprover(t && !isSign ? completionProject(t.taskname) : null);
 
@@ -157,6 +158,8 @@ export function WorkTaskDetailsPage({ task }: { task?: WorkTaskRecord }): ReactN
           <div style={{ display: 'flex', justifyContent: 'space-between', fontSize: 14 }}>
             <span>任务状态</span><span className="task-state-label" style={{ color: argb(badge.color) }}>任务{badge.label}</span>
           </div>
+          {/* A completion or hand-over the approver returned: the task is open again, with the opinion. */}
+          {state === 1 && opinion ? <AuditResult audit={{ state: 2, opinion }} /> : null}
         </Card>
         {approver ? <AuditView name={approver} /> : null}
         {files.length > 0 && <Card title="任务附件"><PhotoGallery urls={files} /></Card>}

@@ -34,6 +34,8 @@ export interface WorkTaskRecord {
   createworker?: { name?: string };
   worker?: { name?: string };
   department?: { name?: string };
+  /** The opinion of an approver who returned the task's completion or hand-over. */
+  audit?: { opinion?: string };
   [key: string]: unknown;
 }
 

@@ -1,8 +1,7 @@
 import { useRef, useState, type ReactNode } from 'react';
-import { FieldRow, InputView } from '../../common';
+import { FieldRow, MoneyInput, readMoney, type MoneyText } from '../../common';
 import type { Screen } from '../../shell/navigation/NavigatorHost';
 import { RouterData, screenElement } from '../../shell/navigation/Router';
-import { wholeNumber } from '../api';
 
 export interface PickedCustomer { name: string; ids: string }
 
@@ -17,12 +16,27 @@ export function CustomerRow({ screen, fixed, value, onPick, required = true }: {
   return <FieldRow label="涉及客户" required={required} onTap={pick} testId="ap-customer">{value.ids ? value.name : '请选择客户'}</FieldRow>;
 }
 
-/** A whole-number field: emptied, it reads 0. */
-export function NumberField({ label, hint, onChanged, required = true }: { label: string; hint: string; onChanged: (n: number) => void; required?: boolean }): ReactNode {
+/** An amount field: what is typed stays, and a text that is no amount is said under it. */
+export function MoneyField({ label, hint, onChanged, required = true }: { label: string; hint: string; onChanged: (m: MoneyText) => void; required?: boolean }): ReactNode {
   return (
     <FieldRow label={label} required={required}>
-      <InputView type="number" hintText={hint} name={label} onChanged={(t) => onChanged(wholeNumber(t))} style={{ textAlign: 'right' }} />
+      <MoneyInput label={label} hintText={hint} name={label} onChanged={onChanged} style={{ textAlign: 'right' }} />
     </FieldRow>
+  );
+}
+
+/** The amount of a detail row, as typed; `onChange` gets the amount (0 while empty or wrong) and why it is wrong. */
+export function MoneyItemInput({ label, hint, onChange }: { label: string; hint: string; onChange: (money: number, error?: string) => void }): ReactNode {
+  const [text, setText] = useState('');
+  const error = readMoney(text).error;
+  return (
+    <>
+      <label><span style={{ width: 44 }}><span className="form-required">*</span>{label}</span>
+        <input value={text} placeholder={hint} aria-label={label} inputMode="decimal" aria-invalid={!!error}
+          onChange={(e) => { setText(e.target.value); const m = readMoney(e.target.value); onChange(m.value ?? 0, m.error); }} />
+      </label>
+      {error ? <span className="input-error" role="alert" data-testid="money-error">{label}{error}</span> : null}
+    </>
   );
 }
 

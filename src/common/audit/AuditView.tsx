@@ -10,3 +10,13 @@ export function AuditView({ name }: { name: string }): ReactNode {
     </div>
   );
 }
+
+/** The decision on an item, for its applicant: 审核通过 or 审核未通过, with the approver's opinion. Nothing while undecided. */
+export function AuditResult({ audit }: { audit?: { state?: number; opinion?: string } | null }): ReactNode {
+  if (audit?.state !== 1 && audit?.state !== 2) return null;
+  return (
+    <div className={'audit-result' + (audit.state === 1 ? ' passed' : ' failed')} data-testid="audit-result">
+      {audit.state === 1 ? '审核通过' : '审核未通过'}{audit.opinion ? `，审批意见：${audit.opinion}` : ''}
+    </div>
+  );
+}

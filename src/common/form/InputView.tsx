@@ -6,7 +6,7 @@ import './fields.css';
 export interface InputViewProps {
   /** Called with the whole current text after every edit. */
   onChanged: (text: string) => void;
-  /** 'number' opens the number keyboard and lets only the digits 0-9 through. */
+  /** 'number' opens the number keyboard and lets only the digits 0-9 through; 'money' the decimal keyboard, keeping what is typed. */
   type?: KeyboardType;
   /** When not empty, put back into the field on every rebuild. */
   value?: string;
@@ -94,7 +94,7 @@ export function InputView({ onChanged, type = 'text', value = '', hintText = 'è¯
     autoCorrect: 'on',
     autoCapitalize: 'sentences',
     spellCheck: true,
-    inputMode: type === 'number' ? ('numeric' as const) : ('text' as const),
+    inputMode: type === 'number' ? ('numeric' as const) : type === 'money' ? ('decimal' as const) : ('text' as const),
     onInput,
     onCompositionStart: () => { composing.current = true; },
     onCompositionEnd: (e: { currentTarget: Field }) => { composing.current = false; apply(e.currentTarget); },

@@ -15,6 +15,7 @@ describe('input rules', () => {
     // [keyboard, before, after the edit, result]
     ['number', '', '12.5元', '125'],
     ['text', '', '12.5元', '12.5元'],
+    ['money', '', '-1e5.25', '-1e5.25'], // an amount keeps every character: what is no amount is said, not dropped
     ['number', '3', '3 -4,000', '34000'],
     ['number', '', '１２', ''], // full-width digits are not 0-9
     ['text', full, full + 'y', full], // the 1000th character is refused

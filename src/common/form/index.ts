@@ -5,3 +5,5 @@ export { BottomButton, SGradientButton, KeyboardActionWidget, insetsCss, type In
 export { Card, FieldRow, FormRow, FormSection, GreyBox, LabelRow, MemoField, PickerButton, RequiredMark } from './fields';
 export { PhotoGallery, PhotoGrid, PhotoPicker } from './PhotoGrid';
 export { confirmAndPost, submitAndClose, useSaveThenComplete, type PressOutcome } from './submit';
+export { MoneyInput } from './MoneyInput';
+export { MONEY_DIGITS, readMoney, type MoneyText } from './money';

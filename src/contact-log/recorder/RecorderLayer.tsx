@@ -1,4 +1,4 @@
-import { useRef, useSyncExternalStore, type PointerEvent, type ReactNode } from 'react';
+import { useRef, useState, useSyncExternalStore, type PointerEvent, type ReactNode } from 'react';
 import { AudioRecordSwitcher } from './AudioRecordSwitcher';
 import type { RecorderService } from './RecorderService';
 import './recorder.css';
@@ -7,6 +7,10 @@ import './recorder.css';
 export function RecorderLayer({ recorder }: { recorder: RecorderService }): ReactNode {
   const v = useSyncExternalStore(recorder.subscribe, recorder.getView);
   const drag = useRef<{ x: number; y: number; id: number; moved: boolean } | null>(null);
+  // What was recorded is discarded only once the user says so.
+  const [asking, setAsking] = useState(false);
+  const recorded = v.isRecording || v.cutting || v.pending > 0 || v.timeText !== '00:00:00';
+  const discard = () => { if (recorded || v.waitingShown) setAsking(true); else recorder.close(); };
 
   const down = (e: PointerEvent<HTMLDivElement>) => {
     if ((e.target as HTMLElement).closest('button')) return;
@@ -31,7 +35,7 @@ export function RecorderLayer({ recorder }: { recorder: RecorderService }): Reac
       {v.cardShown ? (
         <div className="record-card" data-testid="record-card" style={{ left: v.left, top: v.top, right: v.right, bottom: v.bottom }}
           onPointerDown={down} onPointerMove={move} onPointerUp={up} onPointerCancel={up}>
-          <button type="button" className="record-close" aria-label="关闭录音" onClick={() => recorder.close()}>
+          <button type="button" className="record-close" aria-label="关闭录音" onClick={discard}>
             <svg width="18" height="18" viewBox="0 0 24 24" aria-hidden="true"><path d="M6 6l12 12M18 6L6 18" stroke="#999" strokeWidth="2.5" strokeLinecap="round" /></svg>
           </button>
           <div className="record-foot">
@@ -57,7 +61,18 @@ export function RecorderLayer({ recorder }: { recorder: RecorderService }): Reac
                 </span>
               </div>
             ) : null}
-            <button type="button" className="record-waiting-cancel" onClick={() => recorder.close()}>取消上传</button>
+            <button type="button" className="record-waiting-cancel" onClick={discard}>取消上传</button>
+          </div>
+        </div>
+      ) : null}
+      {asking && (v.cardShown || v.waitingShown) ? (
+        <div className="record-confirm" data-testid="record-discard">
+          <div className="record-confirm-card" role="alertdialog" aria-label="放弃录音">
+            <div className="record-confirm-text">确定放弃本次录音吗？录下的内容将不会保存。</div>
+            <span className="record-confirm-actions">
+              <button type="button" onClick={() => setAsking(false)}>{v.waitingShown ? '继续上传' : '继续录音'}</button>
+              <button type="button" className="danger" onClick={() => { setAsking(false); recorder.close(); }}>放弃录音</button>
+            </span>
           </div>
         </div>
       ) : null}

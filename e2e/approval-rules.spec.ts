@@ -1,0 +1,221 @@
+import type { Page } from '@playwright/test';
+import { agree, callAs, decide, expect, openModule, secondUser, signIn, test, typeInto } from './fixtures';
+
+const ASSISTANT = { login: '13805710008', password: '123456' }; // 郑凯, 西湖店销售部
+const SHOP_MANAGER = { login: '13805710002', password: '123456' }; // 林晓峰, the company's approver of contracts
+const GM = { login: '13805710001', password: '123456' }; // 陈志远, above the shop manager
+const CUSTOMER = '西湖演示客户';
+const top = (page: Page, id: string) => page.getByTestId(id).last();
+
+async function customerDetails(page: Page): Promise<void> {
+  await page.getByRole('tab', { name: '客户', exact: true }).click();
+  await page.getByTestId('customer-tile').filter({ hasText: '全部客户' }).click();
+  await page.getByTestId('customer-card').filter({ hasText: CUSTOMER }).first().locator('.cu-card-top').click();
+  await expect(page.getByTestId('DetailsClientPage')).toBeVisible();
+}
+
+/** From the customer details to its contract list. */
+async function contracts(page: Page) {
+  await page.getByTestId('DetailsClientPage').getByRole('button', { name: '合同管理' }).click();
+  return top(page, 'ListContractPage');
+}
+
+async function pickStaff(page: Page, name: string): Promise<void> {
+  const tree = page.getByTestId('staff-tree').last();
+  await tree.getByTestId('staff-shop').filter({ hasText: '西湖店' }).click();
+  await tree.getByTestId('staff-dept').filter({ hasText: '销售部' }).first().click();
+  await tree.getByTestId('staff-worker').filter({ hasText: name }).first().click();
+}
+
+/** Opens a string picker by its placeholder and takes the entry it opens on. */
+async function pickFirst(page: Page, placeholder: string): Promise<void> {
+  await page.getByText(placeholder, { exact: false }).last().click();
+  await page.getByRole('button', { name: '确定', exact: true }).click();
+}
+
+// Amounts as a user types them: kept on screen exactly, and either read as money or refused
+// with the reason under the field and in the toast on submit.
+const AMOUNTS: [string, string | null][] = [
+  ['12.5', null],
+  ['-5', '只能输入数字和小数点'],
+  ['1e5', '只能输入数字和小数点'],
+  ['12.345', '最多两位小数'],
+  ['12345678901234567890', '超出范围（最多10位整数）'],
+  ['0.05', null],
+];
+
+test.describe('approvals that cannot be bent', () => {
+  test('the shop manager\'s contract goes to the general manager, comes back with an opinion, is corrected and signed', async ({ app: page, browser, standIn }) => {
+    await agree(page);
+    await signIn(page, SHOP_MANAGER);
+    await customerDetails(page);
+    const list = await contracts(page);
+    await list.getByRole('button', { name: '＋ 创建合同' }).click();
+    const form = top(page, 'AddContractPage');
+    // He is the named approver of contracts: his own goes to the one above him.
+    await expect(form.locator('.audit-view')).toContainText('陈志远');
+    await typeInto(form.locator('textarea[name="name"]'), '店长自签合同');
+    await typeInto(form.locator('input[name="price"]'), '68000.5');
+    await typeInto(form.locator('input[name^="title-"]').first(), '橱柜');
+    await form.getByTestId('order-project').first().getByRole('button', { name: '更换' }).click();
+    await pickStaff(page, '郑凯');
+    await form.getByRole('button', { name: '确认提交' }).click();
+    await expect(page.getByText('创建成功!')).toBeVisible();
+    const row = list.getByTestId('contract-row').filter({ hasText: '店长自签合同' });
+    await expect(row).toContainText('审核中');
+    expect(standIn.db.prepare(`SELECT price FROM contract WHERE name = '店长自签合同'`).pluck().get()).toBe('68000.5');
+
+    // Nothing of it waits in his own inbox.
+    await page.goBack();
+    await page.goBack();
+    await page.goBack();
+    await openModule(page, '我的审批');
+    const mine = top(page, 'ExaminePage');
+    await mine.getByRole('tab', { name: '待处理' }).click();
+    await expect(mine.getByTestId('approval-row').first()).toBeVisible();
+    await expect(mine.getByTestId('approval-row').filter({ hasText: '店长自签合同' })).toHaveCount(0);
+    await page.goBack();
+
+    const gm = await secondUser(browser, standIn.url, GM);
+    await decide(gm, '客户合同', '拒绝', '金额与报价单不符', '店长自签合同');
+
+    // The shop manager reads the opinion on the row, corrects the amount and sends it again.
+    await customerDetails(page);
+    const again = await contracts(page);
+    const returned = again.getByTestId('contract-row').filter({ hasText: '店长自签合同' });
+    await expect(returned).toContainText('待处理');
+    await expect(returned.getByTestId('audit-result')).toHaveText('审核未通过，审批意见：金额与报价单不符');
+    await returned.getByRole('button', { name: '修改' }).click();
+    const edit = top(page, 'AddContractPage');
+    await expect(edit.getByText('修改合同')).toBeVisible();
+    await expect(edit.getByTestId('audit-result')).toContainText('金额与报价单不符');
+    await expect(edit.locator('input[name="price"]')).toHaveValue('68000.5');
+    await typeInto(edit.locator('input[name="price"]'), '66000');
+    await edit.getByRole('button', { name: '重新提交' }).click();
+    await expect(page.getByText('提交成功!')).toBeVisible();
+    await expect(edit).toHaveCount(0);
+    await expect(returned).toContainText('审核中');
+    await expect(returned.getByTestId('audit-result')).toHaveCount(0);
+
+    await decide(gm, '客户合同', '通过', '同意', '店长自签合同');
+    await page.goBack();
+    await page.getByTestId('DetailsClientPage').getByRole('button', { name: '合同管理' }).click();
+    const signed = top(page, 'ListContractPage').getByTestId('contract-row').filter({ hasText: '店长自签合同' });
+    await expect(signed).toContainText('已完成');
+    await expect(signed.getByTestId('audit-result')).toHaveText('审核通过，审批意见：同意');
+    // A signed contract stays: no 删除 on its row.
+    await expect(signed.getByRole('button', { name: '删除' })).toHaveCount(0);
+    expect(standIn.db.prepare(`SELECT state, price FROM contract WHERE name = '店长自签合同'`).get()).toEqual({ state: 2, price: '66000' });
+
+    // The general manager sees it signed too, and both decisions in his history.
+    await customerDetails(gm);
+    const theirs = await contracts(gm);
+    await expect(theirs.getByTestId('contract-row').filter({ hasText: '店长自签合同' })).toContainText('已完成');
+    await gm.goBack();
+    await gm.goBack();
+    await gm.goBack();
+    await openModule(gm, '我的审批');
+    const history = top(gm, 'ExaminePage');
+    await history.getByRole('tab', { name: '全部' }).click();
+    await expect(history.getByTestId('approval-row').filter({ hasText: '店长自签合同' })).toHaveCount(2);
+    await gm.context().close();
+  });
+
+  test('amounts typed on the contract and payment forms are kept as typed, or refused with the reason', async ({ app: page, standIn }) => {
+    await agree(page);
+    await signIn(page, ASSISTANT);
+    await customerDetails(page);
+    const list = await contracts(page);
+    await list.getByRole('button', { name: '＋ 创建合同' }).click();
+    const form = top(page, 'AddContractPage');
+    await typeInto(form.locator('textarea[name="name"]'), '金额输入合同');
+    await typeInto(form.locator('input[name^="title-"]').first(), '橱柜');
+    await form.getByTestId('order-project').first().getByRole('button', { name: '更换' }).click();
+    await pickStaff(page, '郑凯');
+    const price = form.locator('input[name="price"]');
+    for (const [typed, error] of AMOUNTS) {
+      await typeInto(price, typed);
+      await expect(price).toHaveValue(typed);
+      if (error) {
+        await expect(form.getByTestId('money-error')).toHaveText(`合同金额${error}`);
+        await form.getByRole('button', { name: '确认提交' }).click();
+        await expect(page.locator('.toast-host').getByText(`合同金额${error}`)).toBeVisible();
+        await expect(form).toBeVisible();
+      } else {
+        await expect(form.getByTestId('money-error')).toHaveCount(0);
+      }
+    }
+    await typeInto(price, '12.5');
+    await form.getByRole('button', { name: '确认提交' }).click();
+    await expect(page.getByText('创建成功!')).toBeVisible();
+    expect(standIn.db.prepare(`SELECT price FROM contract WHERE name = '金额输入合同'`).pluck().get()).toBe('12.5');
+    await page.goBack();
+
+    await page.getByTestId('DetailsClientPage').getByRole('button', { name: '客户收款' }).click();
+    const payments = top(page, 'ListGatheringPage');
+    const open = async (button: string) => {
+      await payments.getByRole('button', { name: button }).click();
+      const pay = top(page, 'PaymentForm');
+      await pay.getByRole('button', { name: /请选择涉及客户/ }).click();
+      await page.locator('.cu-pick-row').filter({ hasText: CUSTOMER }).first().click();
+      await pay.getByTestId('contract-choices').getByRole('button').first().click();
+      return pay;
+    };
+    const pay = await open('创建收款');
+    await pickFirst(page, '选择收款类型');
+    await pickFirst(page, '选择收款性质');
+    const amount = pay.locator('input[name="amount"]');
+    for (const [typed, error] of AMOUNTS) {
+      await typeInto(amount, typed);
+      await expect(amount).toHaveValue(typed);
+      if (error) {
+        await expect(pay.getByTestId('money-error')).toHaveText(`收款金额${error}`);
+        await pay.getByRole('button', { name: '确认收款' }).click();
+        await expect(page.locator('.toast-host').getByText(`收款金额${error}`)).toBeVisible();
+      } else {
+        await expect(pay.getByTestId('money-error')).toHaveCount(0);
+      }
+    }
+    await typeInto(amount, '12.5');
+    await pay.getByRole('button', { name: '确认收款' }).click();
+    await expect(page.getByText('收款成功!')).toBeVisible();
+    await expect(pay).toHaveCount(0);
+    expect(standIn.db.prepare(`SELECT paymentmoney FROM payment WHERE customerid = 'CUDEMO1' ORDER BY rowid DESC`).pluck().get()).toBe(12.5);
+    await expect(payments.getByTestId('payment-row').filter({ hasText: '收款金额：12.5' })).toContainText('审核中');
+
+    // A refund of more than was collected is refused, and nothing is made.
+    const refund = await open('创建退款');
+    await typeInto(refund.locator('input[name="amount"]'), '999999');
+    await pickFirst(page, '选择退款类型');
+    await pickFirst(page, '选择退款性质');
+    await refund.getByRole('button', { name: '确认退款' }).click();
+    await expect(page.getByText(/退款金额超过已收款合计/)).toBeVisible();
+    await expect(refund).toBeVisible();
+    expect(standIn.db.prepare(`SELECT COUNT(*) FROM payment WHERE customerid = 'CUDEMO1' AND paymentmoney < 0`).pluck().get()).toBe(0);
+  });
+
+  test('without a payment approver, the shop manager confirms a payment his employee started from the list', async ({ app: page, standIn }) => {
+    standIn.db.prepare(`DELETE FROM approval_project WHERE projectname = '客户收款'`).run();
+    const contractids = standIn.db.prepare(`SELECT ids FROM contract WHERE customerid = 'CUDEMO1' AND state = 2`).pluck().get() as string;
+    const body = { contractids, customerids: 'CUDEMO1', paymentmoney: 1800, paymenttype: '现金收款', propertie: '定金', workerids: 'W1008' };
+    const made = await callAs(standIn, ASSISTANT.login, '/app/Payment/Add', body);
+    const ids = made.data as unknown as string;
+    expect((await callAs(standIn, ASSISTANT.login, '/app/Payment/StartPayment', { ...body, ids })).code).toBe(0);
+
+    await agree(page);
+    await signIn(page, SHOP_MANAGER);
+    await customerDetails(page);
+    await page.getByTestId('DetailsClientPage').getByRole('button', { name: '客户收款' }).click();
+    const list = top(page, 'ListGatheringPage');
+    const row = list.getByTestId('payment-row').filter({ hasText: '收款金额：1800' });
+    await expect(row).toContainText('待确认');
+    await row.getByRole('button', { name: '收款', exact: true }).click();
+    const confirm = top(page, 'ProceedsGatheringPage');
+    await expect(confirm.locator('input[name="amount"]')).toHaveValue('1800');
+    await confirm.getByRole('button', { name: '确认收款' }).click();
+    await expect(page.getByText('收款成功!')).toBeVisible();
+    await expect(row).toContainText('已完成');
+    await expect(row.getByRole('button', { name: '收款', exact: true })).toHaveCount(0);
+    expect(standIn.db.prepare('SELECT state FROM payment WHERE ids = ?').pluck().get(ids)).toBe(1);
+  });
+});
