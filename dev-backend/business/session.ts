@@ -43,7 +43,9 @@ export const sessionModule: BackendModule = {
         return next > 0 ? refuseFor(next) : fail(Codes.LOGIN_FAILED, '账号或密码错误');
       }
       l.succeeded(admitted.ticket);
-      return { token: signedIn.token, user: userBlock(db, signedIn.worker.ids) };
+      // The IM secret handed out is this session's own: it signs in to IM only while the session lives.
+      const user = userBlock(db, signedIn.worker.ids);
+      return { token: signedIn.token, user: user && { ...user, imsecret: signedIn.imsecret } };
     });
 
     // Ends the session of the `token` header only; the worker's other sessions stay open. A missing
