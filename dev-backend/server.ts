@@ -12,6 +12,8 @@ import { openDatabase, runMigrations, wipeData, type DB } from './db';
 import * as envelopeHelpers from './envelope';
 import { BusinessError, Codes, Messages, envelope, normaliseBody, ok } from './envelope';
 import { imModules } from './im';
+import { env as imEnvelope } from './im/rest/common';
+import { ImCodes } from './im/settings';
 import type { BackendModule, ModuleContext } from './module';
 import { orgMigrations } from './org';
 import { loadCompanySeed, seedOrganisation, seedStateMigrations } from './seed';
@@ -216,10 +218,16 @@ function installReplies(app: FastifyInstance, staticDir: string | undefined): vo
     if (err instanceof BusinessError) return reply.code(200).send(envelope(err.code, err.message, err.data));
     const status = err.statusCode && err.statusCode >= 400 ? err.statusCode : 500;
     if (status >= 500) req.log.error(err);
+    // A body over the limit is told as such; anything else the client sent wrong is a bad request.
+    const tooLarge = status === 413;
     if (isAppPath(req.url)) {
-      return status < 500
-        ? reply.code(200).send(envelope(Codes.BAD_REQUEST, Messages.BAD_REQUEST, null))
-        : reply.code(500).send(envelope(Codes.INTERNAL, Messages.INTERNAL, null));
+      if (status >= 500) return reply.code(500).send(envelope(Codes.INTERNAL, Messages.INTERNAL, null));
+      return reply.code(200).send(tooLarge ? envelope(Codes.TOO_LARGE, Messages.TOO_LARGE, null) : envelope(Codes.BAD_REQUEST, Messages.BAD_REQUEST, null));
+    }
+    // The IM paths answer in the IM envelope, which their client reads.
+    if (pathOf(req.url).startsWith('/im/')) {
+      if (status >= 500) return reply.code(500).send(imEnvelope(ImCodes.INTERNAL));
+      return reply.code(200).send(tooLarge ? imEnvelope(ImCodes.TOO_LARGE, null, '请求内容过大') : imEnvelope(ImCodes.BAD_REQUEST));
     }
     return reply.code(status).send({ error: status < 500 ? err.message : 'Internal Server Error' });
   });
@@ -227,6 +235,7 @@ function installReplies(app: FastifyInstance, staticDir: string | undefined): vo
   app.setNotFoundHandler((req, reply) => {
     const p = pathOf(req.url);
     if (p.startsWith('/app/')) return reply.code(200).send(envelope(Codes.NOT_FOUND, Messages.NOT_FOUND, null));
+    if (p.startsWith('/im/')) return reply.code(200).send(imEnvelope(ImCodes.NOT_FOUND, null, Messages.NOT_FOUND));
     const spa =
       staticDir &&
       req.method === 'GET' &&
