@@ -185,12 +185,13 @@ describe('stand-in options', () => {
       expect(await get('/app.js')).toEqual([200, 'console.log(1)']);
       expect(await get('/some/screen')).toEqual([200, '<!doctype html><title>app</title>']);
       // Back-end paths never fall back to the app page.
-      for (const p of ['/api/turn', '/chat', '/im/login', '/__test/none']) {
+      for (const p of ['/api/turn', '/chat', '/__test/none']) {
         const [status, body] = await get(p);
         expect(status).not.toBe(200);
         expect(body).not.toContain('<title>app</title>');
       }
       expect(await get('/app/Agreement')).toEqual([200, JSON.stringify({ code: 404, msg: '接口不存在', data: null })]);
+      expect(await get('/im/login')).toEqual([200, JSON.stringify({ code: 404, msg: '接口不存在', data: null })]);
     } finally {
       await s.close();
       fs.rmSync(dir, { recursive: true, force: true });
