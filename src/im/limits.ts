@@ -22,6 +22,18 @@ export const IM_TEXT_MAX = {
   id: 64,
 } as const;
 
+/**
+ * The app's own inputs of those fields, each within its bound above: a friend request's reason,
+ * a join request's reason (sent with "\n申请加入[<title>]" after it), a new group's name, and the
+ * one-line editor of remarks and group names.
+ */
+export const IM_INPUT_MAX = {
+  friendReason: 50,
+  joinReason: 20,
+  groupName: 10,
+  nick: 8,
+} as const;
+
 /** Largest object fields, in bytes of their JSON text. */
 export const IM_JSON_MAX_BYTES = {
   /** A message's `custom`. */
