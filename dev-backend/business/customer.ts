@@ -224,7 +224,7 @@ export const customerModule: BackendModule = {
     /** The editable keys of a create or edit body, checked. */
     const editable = (body: Body) => {
       const v = {
-        name: check.text(body, 'name', '客户姓名'), phone: check.text(body, 'phone', '电话'), address: check.text(body, 'address', '楼盘地址'),
+        name: check.text(body, 'name', '客户姓名', { name: true }), phone: check.text(body, 'phone', '电话'), address: check.text(body, 'address', '楼盘地址'),
         floornumber: check.text(body, 'floornumber', '栋房号'), source: check.text(body, 'source', '客户来源'), star: check.text(body, 'star', '客户状态'),
         memo: check.text(body, 'memo', '备注'), other: check.text(body, 'other', '其他信息'),
       };

@@ -1,5 +1,6 @@
 // Bounds of what the IM back-end takes, declared once for the app's inputs and the stand-in.
 // The stand-in refuses anything beyond them; an input of the app never lets a user type more.
+// The characters refused in names hold for the business stand-in's texts too.
 // No imports: the stand-in reads this file as it is.
 
 /** Longest text of each IM text field, in characters (code points). */
