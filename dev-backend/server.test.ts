@@ -224,11 +224,13 @@ describe('who may reach the stand-in', () => {
     expect((await get('/nothing-here', host.replace('PORT', String(s.port)))).status).toBe(status);
   });
 
-  it('sends a policy that keeps the app to its own origin and forbids framing', async () => {
+  it('sends a policy that keeps the app to its own origin, forbids framing and grants devices to the own origin only', async () => {
     const { headers } = await get('/nothing-here', `127.0.0.1:${s.port}`);
     const csp = String(headers['content-security-policy']);
     for (const part of ["default-src 'self'", "frame-ancestors 'none'", "object-src 'none'", `ws://127.0.0.1:${s.port}`]) expect(csp).toContain(part);
     expect(csp).not.toMatch(/script-src[^;]*'unsafe-inline'/);
     expect(headers['x-frame-options']).toBe('DENY');
+    expect(headers['referrer-policy']).toBe('same-origin');
+    expect(headers['permissions-policy']).toBe('camera=(self), microphone=(self), geolocation=(self)');
   });
 });
