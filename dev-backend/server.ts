@@ -8,7 +8,7 @@ import path from 'node:path';
 import type BetterSqlite3 from 'better-sqlite3';
 import { authMigrations, createAuth } from './auth';
 import { businessModules } from './business';
-import { openDatabase, runMigrations, wipeData, type DB } from './db';
+import { openDatabase, refreshPlannerStats, runMigrations, wipeData, type DB } from './db';
 import * as envelopeHelpers from './envelope';
 import { BusinessError, Codes, Messages, envelope, normaliseBody, ok } from './envelope';
 import { imModules } from './im';
@@ -106,6 +106,7 @@ export async function startServer(opts: StartOptions = {}): Promise<StandIn> {
   try {
     runMigrations(db, modules);
     await runSeeds(db, modules);
+    refreshPlannerStats(db);
 
     const write = (line: string) => { (opts.logStream ?? process.stdout).write(line + '\n'); };
     // Closing drops every open connection at once, kept-alive or busy: a stop never waits on a client.
@@ -135,6 +136,7 @@ export async function startServer(opts: StartOptions = {}): Promise<StandIn> {
         reset: async () => {
           wipeData(db);
           await runSeeds(db, modules);
+          refreshPlannerStats(db);
         },
       });
     }

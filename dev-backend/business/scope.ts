@@ -273,7 +273,8 @@ export function customerScope(caller: Worker, opts: { read?: boolean } = {}): Cl
   let base: Clause | null;
   if (caller.level === 'worker') {
     base = caller.ids
-      ? { sql: '(c.workerid = ? OR EXISTS (SELECT 1 FROM customer_concern cc WHERE cc.customerid = c.ids AND cc.workerid = ?))', args: [caller.ids, caller.ids] }
+      // The related customers as one list the query reads once (not a lookup per customer).
+      ? { sql: '(c.workerid = ? OR c.ids IN (SELECT cc.customerid FROM customer_concern cc WHERE cc.workerid = ?))', args: [caller.ids, caller.ids] }
       : null;
   } else {
     base = managedRows(caller, 'c');
