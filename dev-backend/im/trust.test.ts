@@ -223,6 +223,7 @@ describe('text bounds', () => {
     ['group/memberadd', 'reqtext', { to: 'g_leaders', reqtext: over('reqtext') }, '申请理由不能超过100个字'],
     ['group/report', 'reason', { groupid: 'g_xihu', reason: over('reason') }, '举报理由不能超过200个字'],
     ['msg/send', 'data', { cmd: 1, to: 'im_w1004', data: over('data') }, '消息过长'],
+    ['login', 'sign', { account: 'W1002', appid: imSettings.appId, sign: over('id') }, '签名不能超过64个字'],
   ])('%s: %s over its bound is refused with 413', async (path, _field, body, msg) => {
     const rows = () => s.db.prepare('SELECT (SELECT COUNT(*) FROM im_request) + (SELECT COUNT(*) FROM im_group) + (SELECT COUNT(*) FROM im_report)').pluck().get();
     const before = rows();

@@ -8,7 +8,7 @@ export function registerUserRoutes({ im, db, route, rec }: RestContext): void {
   const { person, groupRef, brief } = rec;
 
   route('login', ({ body }) => {
-    const r = im.signIn(f.text(body, 'account'), f.text(body, 'appid'), f.text(body, 'sign'));
+    const r = im.signIn(f.bounded(body, 'account', 'id', '账号'), f.bounded(body, 'appid', 'id', '应用'), f.bounded(body, 'sign', 'id', '签名'));
     if (!r) return imFail(ImCodes.SIGN_IN_FAILED);
     return { token: { token: r.token }, userid: r.userid };
   }, { public: true });
