@@ -94,8 +94,8 @@ describe('who sees phones and members', () => {
     expect(seen.data).toMatchObject({ title: '西湖店工作群', members: [], membercount: 5 });
     const own = await im('group/get', { groupid: 'g_xihu' }, member.token);
     expect(own.data.members.map((m: { userinfo: { phone: string } }) => m.userinfo.phone)).toContain(phoneOf('W1002'));
-    const profile = await im('user/getuserinfo', { userid: 'im_w1002' }, outsider.token);
-    expect(profile.data.UserInfo).toMatchObject({ nick: expect.any(String), phone: '' });
+    // Outside the company, friends and groups nobody's profile is found.
+    expect((await im('user/getuserinfo', { userid: 'im_w1002' }, outsider.token)).code).toBe(404);
   });
 });
 

@@ -131,6 +131,7 @@ describe('the company wall', () => {
     ['joining the management group', 'group/memberadd', { to: 'g_leaders', reqtext: '你好' }, { code: 404 }],
     ['joining a shop group', 'group/memberadd', { to: 'g_xihu', reqtext: '你好' }, { code: 404 }],
     ['a group search', 'group/gets', { title: '管理层', name: '管理层', pageindex: 1, pagesize: 20, userid: '' }, { code: 0, data: { list: [], count: 0 } }],
+    ['the general manager\'s profile', 'user/getuserinfo', { userid: 'im_w1001' }, { code: 404, data: null }],
     ['a group with the general manager', 'group/create', { title: '外来群', members: [{ userid: 'im_w1001' }] }, { code: 403 }],
   ])('a demo user: %s', async (_l, path, body, expected) => {
     const gmBefore = deliveries('im_w1001');

@@ -16,7 +16,13 @@ export function registerUserRoutes({ im, db, route, rec }: RestContext): void {
   // Ends the session of the token sent: it is refused from now on, and its connection closes.
   route('logout', ({ token }) => { im.signOut(token); return null; });
 
-  route('user/getuserinfo', ({ body, caller }) => person(im.requireUser(f.required(body, 'userid')), caller));
+  // A profile is found within the caller's company, among its friends and the members of its groups.
+  route('user/getuserinfo', ({ body, caller }) => {
+    const u = im.requireUser(f.required(body, 'userid'));
+    const together = db.prepare('SELECT 1 FROM im_member a JOIN im_member b ON b.groupid = a.groupid WHERE a.userid = ? AND b.userid = ?');
+    if (!im.reachable(caller, u.userid) && !together.get(caller, u.userid)) return imFail(ImCodes.NOT_FOUND, '用户不存在');
+    return person(u, caller);
+  });
 
   route('user/req_gets', ({ body, caller }) => {
     const start = f.int(body, 'start_t');
