@@ -24,6 +24,12 @@ export const authMigrations: Migration[] = [
       CREATE INDEX sessions_worker ON sessions(worker_ids);
     `,
   },
+  {
+    version: 2,
+    name: 'the IM secret of each session',
+    // Sessions opened before have none ('') and sign in to IM no more.
+    up: `ALTER TABLE sessions ADD COLUMN imsecret TEXT NOT NULL DEFAULT ''`,
+  },
 ];
 
 // ---- passwords -------------------------------------------------------------------------------
@@ -77,11 +83,23 @@ export type SessionCheck =
  */
 export type SignInPolicy = (worker: Worker) => { refuse?: boolean; lifetimeMs?: number } | undefined;
 
+/** A new session: its token and the secret of its IM sign-in, which lives and ends with it. */
+export interface OpenedSession { token: string; imsecret: string }
+
+/** Inserts a session of the worker; the token is kept only as its hash. */
+export function insertSession(db: DB, workerIds: string, lifetimeMs: number, at: number): OpenedSession {
+  const token = crypto.randomBytes(standInSettings.tokenBytes).toString('hex');
+  const imsecret = crypto.randomBytes(24).toString('hex');
+  db.prepare('INSERT INTO sessions (token_hash, worker_ids, created_at, expires_at, imsecret) VALUES (?, ?, ?, ?, ?)')
+    .run(hashToken(token), workerIds, at, at + lifetimeMs, imsecret);
+  return { token, imsecret };
+}
+
 export interface Auth {
   /** Checks login and password; on success opens a new session (other sessions stay open). */
-  signIn(login: string, secret: string): Promise<{ token: string; worker: Worker } | null>;
-  /** Opens a session for a worker and returns its token (default lifetime: the setting's). */
-  openSession(workerIds: string, lifetimeMs?: number): string;
+  signIn(login: string, secret: string): Promise<(OpenedSession & { worker: Worker }) | null>;
+  /** Opens a session for a worker (default lifetime: the setting's). */
+  openSession(workerIds: string, lifetimeMs?: number): OpenedSession;
   /** Adds a sign-in rule (see SignInPolicy). */
   addPolicy(policy: SignInPolicy): void;
   /** The raw `token` header of a request, or undefined when absent or empty. */
@@ -96,7 +114,6 @@ export interface Auth {
 }
 
 export function createAuth(db: DB, now: () => number = Date.now): Auth {
-  const insert = db.prepare('INSERT INTO sessions (token_hash, worker_ids, created_at, expires_at) VALUES (?, ?, ?, ?)');
   const find = db.prepare('SELECT worker_ids, expires_at, ended FROM sessions WHERE token_hash = ?');
   const policies: SignInPolicy[] = [];
 
@@ -112,14 +129,11 @@ export function createAuth(db: DB, now: () => number = Date.now): Auth {
         if (r?.refuse) return null;
         if (r?.lifetimeMs !== undefined) lifetime = Math.min(lifetime, r.lifetimeMs);
       }
-      return { token: auth.openSession(worker.ids, lifetime), worker };
+      return { ...auth.openSession(worker.ids, lifetime), worker };
     },
 
     openSession(workerIds, lifetimeMs = standInSettings.sessionLifetimeMs) {
-      const token = crypto.randomBytes(standInSettings.tokenBytes).toString('hex');
-      const t = now();
-      insert.run(hashToken(token), workerIds, t, t + lifetimeMs);
-      return token;
+      return insertSession(db, workerIds, lifetimeMs, now());
     },
 
     addPolicy(policy) {

@@ -94,3 +94,11 @@ export function wipeData(db: DB): void {
     db.pragma('foreign_keys = ON');
   }
 }
+
+/**
+ * Brings the query planner's figures up to date (sampled, so it stays quick on a large file):
+ * with them a list picks the index that fits the caller, few rows or many.
+ */
+export function refreshPlannerStats(db: DB): void {
+  db.exec('PRAGMA analysis_limit = 1000; ANALYZE;');
+}

@@ -8,6 +8,8 @@ export const Codes = {
   BAD_REQUEST: 400,
   FORBIDDEN: 403,
   NOT_FOUND: 404,
+  /** A request body over the size limit. */
+  TOO_LARGE: 413,
   INTERNAL: 500,
   /** Missing, unknown or expired token. */
   SESSION_INVALID: 9000004,
@@ -19,6 +21,7 @@ export const Messages = {
   OK: '成功',
   BAD_REQUEST: '请求格式错误',
   NOT_FOUND: '接口不存在',
+  TOO_LARGE: '请求内容过大',
   INTERNAL: '服务器内部错误',
   SESSION_INVALID: '登录信息失效',
   SESSION_ENDED: '您的账号已在其他设备登录',

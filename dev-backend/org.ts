@@ -161,7 +161,7 @@ export function userBlock(db: DB, ids: string): UserBlock | undefined {
   const r = db
     .prepare(
       `SELECT w.ids, w.login, w.name, w.avatar, w.level, w.type, w.post, w.createworker, w.enable, w.createat,
-              w.imuserid, w.imsecret,
+              w.imuserid,
               COALESCE(ro.ids, '') AS roleid, COALESCE(ro.name, '') AS role_name,
               COALESCE(e.ids, '') AS enterpriseid, COALESCE(e.name, '') AS enterprisename,
               COALESCE(rg.ids, '') AS regionid, COALESCE(rg.name, '') AS regionname,
@@ -209,6 +209,7 @@ export function userBlock(db: DB, ids: string): UserBlock | undefined {
     enable: Number(r.enable),
     createat: Number(r.createat),
     imuserid: t('imuserid'),
-    imsecret: t('imsecret'),
+    // Each session has a secret of its own (auth.ts); the sign-in puts it here.
+    imsecret: '',
   };
 }

@@ -185,12 +185,13 @@ describe('stand-in options', () => {
       expect(await get('/app.js')).toEqual([200, 'console.log(1)']);
       expect(await get('/some/screen')).toEqual([200, '<!doctype html><title>app</title>']);
       // Back-end paths never fall back to the app page.
-      for (const p of ['/api/turn', '/chat', '/im/login', '/__test/none']) {
+      for (const p of ['/api/turn', '/chat', '/__test/none']) {
         const [status, body] = await get(p);
         expect(status).not.toBe(200);
         expect(body).not.toContain('<title>app</title>');
       }
       expect(await get('/app/Agreement')).toEqual([200, JSON.stringify({ code: 404, msg: '接口不存在', data: null })]);
+      expect(await get('/im/login')).toEqual([200, JSON.stringify({ code: 404, msg: '接口不存在', data: null })]);
     } finally {
       await s.close();
       fs.rmSync(dir, { recursive: true, force: true });
@@ -223,11 +224,13 @@ describe('who may reach the stand-in', () => {
     expect((await get('/nothing-here', host.replace('PORT', String(s.port)))).status).toBe(status);
   });
 
-  it('sends a policy that keeps the app to its own origin and forbids framing', async () => {
+  it('sends a policy that keeps the app to its own origin, forbids framing and grants devices to the own origin only', async () => {
     const { headers } = await get('/nothing-here', `127.0.0.1:${s.port}`);
     const csp = String(headers['content-security-policy']);
     for (const part of ["default-src 'self'", "frame-ancestors 'none'", "object-src 'none'", `ws://127.0.0.1:${s.port}`]) expect(csp).toContain(part);
     expect(csp).not.toMatch(/script-src[^;]*'unsafe-inline'/);
     expect(headers['x-frame-options']).toBe('DENY');
+    expect(headers['referrer-policy']).toBe('same-origin');
+    expect(headers['permissions-policy']).toBe('camera=(self), microphone=(self), geolocation=(self)');
   });
 });

@@ -8,10 +8,12 @@ import path from 'node:path';
 import type BetterSqlite3 from 'better-sqlite3';
 import { authMigrations, createAuth } from './auth';
 import { businessModules } from './business';
-import { openDatabase, runMigrations, wipeData, type DB } from './db';
+import { openDatabase, refreshPlannerStats, runMigrations, wipeData, type DB } from './db';
 import * as envelopeHelpers from './envelope';
 import { BusinessError, Codes, Messages, envelope, normaliseBody, ok } from './envelope';
 import { imModules } from './im';
+import { env as imEnvelope } from './im/rest/common';
+import { ImCodes } from './im/settings';
 import type { BackendModule, ModuleContext } from './module';
 import { orgMigrations } from './org';
 import { loadCompanySeed, seedOrganisation, seedStateMigrations } from './seed';
@@ -104,6 +106,7 @@ export async function startServer(opts: StartOptions = {}): Promise<StandIn> {
   try {
     runMigrations(db, modules);
     await runSeeds(db, modules);
+    refreshPlannerStats(db);
 
     const write = (line: string) => { (opts.logStream ?? process.stdout).write(line + '\n'); };
     // Closing drops every open connection at once, kept-alive or busy: a stop never waits on a client.
@@ -133,6 +136,7 @@ export async function startServer(opts: StartOptions = {}): Promise<StandIn> {
         reset: async () => {
           wipeData(db);
           await runSeeds(db, modules);
+          refreshPlannerStats(db);
         },
       });
     }
@@ -216,10 +220,16 @@ function installReplies(app: FastifyInstance, staticDir: string | undefined): vo
     if (err instanceof BusinessError) return reply.code(200).send(envelope(err.code, err.message, err.data));
     const status = err.statusCode && err.statusCode >= 400 ? err.statusCode : 500;
     if (status >= 500) req.log.error(err);
+    // A body over the limit is told as such; anything else the client sent wrong is a bad request.
+    const tooLarge = status === 413;
     if (isAppPath(req.url)) {
-      return status < 500
-        ? reply.code(200).send(envelope(Codes.BAD_REQUEST, Messages.BAD_REQUEST, null))
-        : reply.code(500).send(envelope(Codes.INTERNAL, Messages.INTERNAL, null));
+      if (status >= 500) return reply.code(500).send(envelope(Codes.INTERNAL, Messages.INTERNAL, null));
+      return reply.code(200).send(tooLarge ? envelope(Codes.TOO_LARGE, Messages.TOO_LARGE, null) : envelope(Codes.BAD_REQUEST, Messages.BAD_REQUEST, null));
+    }
+    // The IM paths answer in the IM envelope, which their client reads.
+    if (pathOf(req.url).startsWith('/im/')) {
+      if (status >= 500) return reply.code(500).send(imEnvelope(ImCodes.INTERNAL));
+      return reply.code(200).send(tooLarge ? imEnvelope(ImCodes.TOO_LARGE, null, '请求内容过大') : imEnvelope(ImCodes.BAD_REQUEST));
     }
     return reply.code(status).send({ error: status < 500 ? err.message : 'Internal Server Error' });
   });
@@ -227,6 +237,7 @@ function installReplies(app: FastifyInstance, staticDir: string | undefined): vo
   app.setNotFoundHandler((req, reply) => {
     const p = pathOf(req.url);
     if (p.startsWith('/app/')) return reply.code(200).send(envelope(Codes.NOT_FOUND, Messages.NOT_FOUND, null));
+    if (p.startsWith('/im/')) return reply.code(200).send(imEnvelope(ImCodes.NOT_FOUND, null, Messages.NOT_FOUND));
     const spa =
       staticDir &&
       req.method === 'GET' &&

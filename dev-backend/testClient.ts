@@ -1,7 +1,9 @@
 import crypto from 'node:crypto';
 import WebSocket from 'ws';
+import { insertSession } from './auth';
 import { imSettings } from './im/settings';
 import { startServer, type StandIn } from './server';
+import { standInSettings } from './settings';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- tests read replies of every shape
 export interface Reply { code: number; msg: string; data: any }
@@ -36,6 +38,14 @@ export function testClient(standIn: () => StandIn) {
   return { post, as, tokens, decide };
 }
 
+/**
+ * For tests: the IM secret of a new business session of the worker `account` (its ids), as a
+ * sign-in hands it out; it signs in to IM while that session lives.
+ */
+export function imSecretOf(standIn: StandIn, account: string): string {
+  return insertSession(standIn.db, account, standInSettings.sessionLifetimeMs, Date.now()).imsecret;
+}
+
 /** For tests: the IM side of a running stand-in, signed in as its workers with their own secrets. */
 export function imTestClient(standIn: () => StandIn) {
   const post = async (path: string, body: unknown = {}, token = ''): Promise<Reply> => {
@@ -48,7 +58,7 @@ export function imTestClient(standIn: () => StandIn) {
   };
   /** A fresh sign-in of the worker `account` (its ids); older tokens of the account answer 102 from then on. */
   const signIn = async (account: string): Promise<{ token: string; userid: string }> => {
-    const secret = standIn().db.prepare('SELECT imsecret FROM worker WHERE ids = ?').pluck().get(account) as string;
+    const secret = imSecretOf(standIn(), account);
     const sign = crypto.createHash('md5').update(account + secret + imSettings.appId + imSettings.appKey).digest('hex');
     const r = await post('login', { account, appid: imSettings.appId, devicetype: 'App', sign });
     if (r.code !== 0) throw new Error(`IM sign-in of ${account} failed: ${r.code}`);

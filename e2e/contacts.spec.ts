@@ -315,8 +315,8 @@ test('a text is broadcast to two friends', async ({ browser, standIn }) => {
   await expect(top(b).getByTestId('Tab0')).toContainText('周六团建，请回复');
 });
 
-test('a group that asks no approval is found by name and joined at once', async ({ browser, standIn }) => {
-  test.setTimeout(90_000);
+test('the management group is found by name and asks its creator first; once accepted the colleague holds it', async ({ browser, standIn }) => {
+  test.setTimeout(120_000);
   const d = await user(browser, standIn, W(13, '罗佳怡'));
   await d.getByRole('tab', { name: '消息', exact: true }).click();
   await d.locator('#home-pane-1').getByRole('tab', { name: '我的群' }).click();
@@ -324,16 +324,28 @@ test('a group that asks no approval is found by name and joined at once', async 
   await d.locator('#home-pane-1').getByRole('button', { name: '通讯录' }).click();
   await findGroup(d, '管理层', '管理层沟通群');
   const found = top(d);
-  await expect(found.getByTestId('SearchGroupInfoPage')).toContainText('自由加入');
+  await expect(found.getByTestId('SearchGroupInfoPage')).toContainText('需要验证');
   await expect(found).toContainText('群成员3人');
   await found.getByRole('button', { name: '加入该群' }).click();
+  await typeIn(overlay(d).getByPlaceholder('请输入加入理由'), '滨江店罗佳怡');
   await overlay(d).getByRole('button', { name: '确定' }).click();
-  await expect(d.getByText('加入成功！')).toBeVisible();
-  await expect(top(d).getByTestId('AddFriendPage')).toBeVisible();
-  // The empty group list of the messages tab follows the join.
+  await expect(d.getByText('等待管理员同意！')).toBeVisible();
   await d.goBack();
   await d.goBack();
+  await d.goBack();
+  await expect(d.locator('#home-pane-1').getByText('管理层沟通群')).toHaveCount(0);
+
+  // The general manager, its creator, accepts in new friends; the colleague's groups then hold it.
+  const gm = await user(browser, standIn, W(1, '陈志远'));
+  const book = await addressBook(gm);
+  await book.getByRole('button', { name: /新的朋友/ }).click();
+  const join = top(gm).getByTestId('ItemRequestFriend').filter({ hasText: '滨江店罗佳怡' });
+  await expect(join).toContainText('申请加入[管理层沟通群]');
+  await join.getByRole('button', { name: '同意' }).click();
+  await expect(join.getByRole('button', { name: '已同意' })).toBeVisible();
   await expect(d.locator('#home-pane-1').getByText('管理层沟通群')).toBeVisible();
+  await gm.context().close();
+  await d.context().close();
 });
 
 test('a group notice carrying markup is shown as text to the members and to a searcher', async ({ browser, standIn }) => {

@@ -43,7 +43,7 @@ import type { BackendModule } from '../module';
 import type { Worker } from '../org';
 import { check } from './fields';
 import { namedDepartments } from './analyse';
-import { companiesOf, customerInScope, listWhere, managedRows, marks, pageOf, refuse } from './scope';
+import { companiesOf, customerInScope, listWhere, managedRows, marks, oneId, pageOf, refuse } from './scope';
 
 const newId = (prefix: string): string => prefix + Date.now().toString(36).toUpperCase() + crypto.randomBytes(3).toString('hex').toUpperCase();
 const MAX_MONEY = 10_000_000_000;
@@ -259,7 +259,7 @@ export const approvalModule: BackendModule = {
       return r ?? fail(Codes.NOT_FOUND, `${what}不存在`);
     };
     const customerFor = (caller: Worker, body: Body, required: boolean): string => {
-      const ids = field.text(body, 'customerids');
+      const ids = oneId(body, 'customerids', '涉及客户');
       if (!ids) return required ? fail(Codes.BAD_REQUEST, '请选择涉及客户!') : '';
       if (!customerInScope(db, caller, ids)) refuse('无权操作该客户');
       return ids;
@@ -454,7 +454,7 @@ export const approvalModule: BackendModule = {
     // ---- customer voids (the customer becomes 废单 once the void is approved) ------------------
 
     op('/app/Customer/CancelOrder', ({ caller, body }) => {
-      const customerid = field.text(body, 'ids');
+      const customerid = oneId(body, 'ids', '客户');
       if (!customerid || !customerInScope(db, caller, customerid)) refuse('无权修改该客户');
       const reason = check.oneOf(body, 'reason', VOID_REASONS, '请选择废单原因!');
       const memo = check.text(body, 'memo', '备注');

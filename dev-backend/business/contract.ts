@@ -332,7 +332,7 @@ export const contractModule: BackendModule = {
 
     op('/app/Contract/GetsByCustomerIds', ({ caller, body }) => {
       const ids = idList(body, 'customerids', '客户');
-      if (ids.length === 0 || !customerInScope(db, caller, ids.join(','), { read: true })) refuse('无权查看该客户');
+      if (ids.length === 0 || !customerInScope(db, caller, ids.join(','), { read: true, many: true })) refuse('无权查看该客户');
       const state = check.int(body, 'state', 'state', -1, 9, -1);
       const rows = db.prepare(`${SELECT} WHERE k.customerid IN (${marks(ids)})
                                 ${state === -1 ? '' : 'AND k.state = ?'} ORDER BY k.createat DESC, k.ids DESC`)

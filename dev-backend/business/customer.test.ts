@@ -53,6 +53,27 @@ describe('customer lists follow the caller\'s scope', () => {
   });
 });
 
+describe('pages of a large list', () => {
+  // A worker with thousands of customers is read newest first, one with a few is sorted: both
+  // give the same pages as the plain query, related customers and rights included.
+  it.each([
+    ['a worker with most of the table', STAFF1, 'W1008', 3000],
+    ['a worker with a few customers among many', '13805710009', 'W1009', 0],
+  ])('%s', async (_l, login, worker, bulk) => {
+    await post('/__test/customers/bulk', { login: STAFF1, count: 3000 + bulk });
+    const expected = s.db.prepare(`SELECT c.ids FROM customer c NOT INDEXED WHERE c.workerid = ?
+        OR EXISTS (SELECT 1 FROM customer_concern cc WHERE cc.customerid = c.ids AND cc.workerid = ?)
+        ORDER BY c.createat DESC, c.ids DESC LIMIT 60`).pluck().all(worker, worker) as string[];
+    expect(expected.length).toBeGreaterThan(0);
+    const t = await as(login);
+    const pages = [];
+    for (let i = 0; i < 3; i++) pages.push(...ids(await post('/app/Customer/Gets', { pageindex: i, pagesize: 20 }, t)));
+    expect(pages).toEqual(expected);
+    const first = (await post('/app/Customer/Gets', { pageindex: 0, pagesize: 20 }, t)).data.list as { worker: { ids: string }; rights: { change: boolean } }[];
+    expect(first.every((c) => c.rights.change === (c.worker.ids === worker))).toBe(true);
+  });
+});
+
 describe('changes', () => {
   it('creates in the caller\'s shop and an edit without a shop keeps the customer\'s own', async () => {
     const t = await as(SHOP1);

@@ -113,6 +113,15 @@ export const customerModule: BackendModule = {
         CREATE INDEX customer_concern_worker ON customer_concern(workerid);
       `,
     },
+    {
+      version: 2,
+      name: 'customers newest first; related customers by worker',
+      // A page of the newest customers reads the index in order and stops once the page is full.
+      up: `
+        CREATE INDEX customer_recent ON customer(createat DESC, ids DESC);
+        CREATE INDEX customer_concern_pair ON customer_concern(workerid, customerid);
+      `,
+    },
   ],
   seed({ db }) {
     seedCustomers(db);
@@ -136,7 +145,7 @@ export const customerModule: BackendModule = {
       return out;
     };
 
-    const record = (r: CustomerRow, caller: Worker, concerns: unknown[] = []) => {
+    const record = (r: CustomerRow, caller: Worker, concerns: unknown[] = [], change = mayChange(caller, r)) => {
       const more = parseJson<Record<string, unknown>>(r.more, {});
       return {
         ids: r.ids, name: r.name, phone: r.phone, address: r.address, floornumber: r.floornumber,
@@ -148,7 +157,7 @@ export const customerModule: BackendModule = {
         progress: parseJson<unknown[]>(r.progress, []),
         concernworkers: concerns,
         // What the caller may do with it, by the rule the changes below enforce.
-        rights: { change: mayChange(caller, r) },
+        rights: { change },
       };
     };
 
@@ -160,6 +169,13 @@ export const customerModule: BackendModule = {
     /** Changes need the customer in the caller's own scope and, for a worker, to be its responsible worker. */
     const mayChange = (caller: Worker, r: CustomerRow): boolean =>
       (caller.level !== 'worker' || r.workerid === caller.ids) && inScope(caller, r.ids);
+    /** The same for a page of rows, in one query. */
+    const changeableOf = (caller: Worker, rows: CustomerRow[]): Set<string> => {
+      const own = rows.filter((r) => caller.level !== 'worker' || r.workerid === caller.ids).map((r) => r.ids);
+      if (own.length === 0) return new Set();
+      const s = scopeOf(caller);
+      return new Set(db.prepare(`SELECT c.ids FROM customer c WHERE c.ids IN (${marks(own)}) AND ${s.sql}`).pluck().all(...own, ...s.args) as string[]);
+    };
 
     /**
      * The customer `ids` if the caller may read it (its scope, or a task of it the caller is
@@ -189,7 +205,7 @@ export const customerModule: BackendModule = {
       // Pool customers belong to no worker: narrowing by workers leaves them in.
       if (workers.length > 0) {
         where.push(`(c.state = '公海' OR c.workerid IN (${marks(workers)})
-                     OR EXISTS (SELECT 1 FROM customer_concern cc WHERE cc.customerid = c.ids AND cc.workerid IN (${marks(workers)})))`);
+                     OR c.ids IN (SELECT cc.customerid FROM customer_concern cc WHERE cc.workerid IN (${marks(workers)})))`);
         args.push(...workers, ...workers);
       }
       const state = check.text(body, 'state', '客户阶段', { max: 20 });
@@ -201,13 +217,34 @@ export const customerModule: BackendModule = {
       return { where: where.join(' AND '), args };
     };
 
+    /**
+     * Whether a worker's page is found sooner by reading all customers newest first than by
+     * sorting the worker's own: when its customers are a large part of the table, a page of
+     * them comes within the first few hundred rows. (The planner's averages cannot tell one
+     * worker with thousands of customers from the many with a few.)
+     */
+    const ownCount = db.prepare('SELECT COUNT(*) FROM (SELECT 1 FROM customer WHERE workerid = ? LIMIT ?)').pluck();
+    const total = db.prepare('SELECT MAX(rowid) FROM customer').pluck();
+    const newestFirst = (caller: Worker, rows: number): boolean => {
+      if (caller.level !== 'worker') return false;
+      // Reading newest first pays when total / own × rows < own, i.e. own > √(total × rows); counted up to there only.
+      const enough = Math.ceil(Math.sqrt(((total.get() as number | null) ?? 0) * rows)) + 1;
+      return (ownCount.get(caller.ids, enough) as number) >= enough;
+    };
+
     op('/app/Customer/Gets', ({ caller, body }) => {
       const f = filters(caller, body);
       const { limit, offset } = pageOf(body);
-      const rows = db.prepare(`${SELECT} WHERE ${f.where} ORDER BY c.createat DESC, c.ids DESC LIMIT ? OFFSET ?`)
-        .all(...f.args, limit, offset) as CustomerRow[];
-      const concerns = concernsOf(rows.map((r) => r.ids));
-      return { list: rows.map((r) => record(r, caller, concerns.get(r.ids))) };
+      // The page's ids first, over the customer table alone (the newest-first index stops once the
+      // page is full); then only those rows in full.
+      const ids = db.prepare(`SELECT c.ids FROM customer c ${newestFirst(caller, limit + offset) ? 'INDEXED BY customer_recent' : ''}
+                               WHERE ${f.where} ORDER BY c.createat DESC, c.ids DESC LIMIT ? OFFSET ?`).pluck()
+        .all(...f.args, limit, offset) as string[];
+      const byId = new Map((ids.length === 0 ? [] : db.prepare(`${SELECT} WHERE c.ids IN (${marks(ids)})`).all(...ids) as CustomerRow[]).map((r) => [r.ids, r]));
+      const rows = ids.map((i) => byId.get(i)!);
+      const concerns = concernsOf(ids);
+      const changeable = changeableOf(caller, rows);
+      return { list: rows.map((r) => record(r, caller, concerns.get(r.ids), changeable.has(r.ids))) };
     });
 
     // Every customer of the request's scope, with only what the overview counts.
@@ -224,7 +261,7 @@ export const customerModule: BackendModule = {
     /** The editable keys of a create or edit body, checked. */
     const editable = (body: Body) => {
       const v = {
-        name: check.text(body, 'name', '客户姓名'), phone: check.text(body, 'phone', '电话'), address: check.text(body, 'address', '楼盘地址'),
+        name: check.text(body, 'name', '客户姓名', { name: true }), phone: check.text(body, 'phone', '电话'), address: check.text(body, 'address', '楼盘地址'),
         floornumber: check.text(body, 'floornumber', '栋房号'), source: check.text(body, 'source', '客户来源'), star: check.text(body, 'star', '客户状态'),
         memo: check.text(body, 'memo', '备注'), other: check.text(body, 'other', '其他信息'),
       };
@@ -351,6 +388,8 @@ export const customerModule: BackendModule = {
         const count = typeof b.count === 'number' && Number.isInteger(b.count) ? Math.min(Math.max(b.count, 0), 100_000) : 0;
         if (!w) return reply.code(404).send({ error: 'unknown login' });
         bulkCustomers(db, w, count);
+        // The query planner's figures follow the new size of the table.
+        db.exec('ANALYZE');
         return { ok: true, count };
       });
     }

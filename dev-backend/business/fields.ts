@@ -6,6 +6,7 @@ import { Codes, fail, type Body } from '../envelope';
 import { parseDate } from '../clock';
 import { isAllowedHost } from '../hosts';
 import { storageSettings } from '../storage';
+import { NAME_FORBIDDEN, TEXT_FORBIDDEN } from '../../src/im/limits';
 
 /** Longest text of a form field; the app's form fields stop at the same length. */
 export const FORM_TEXT_MAX = 999;
@@ -18,12 +19,18 @@ const bad = (msg: string): never => fail(Codes.BAD_REQUEST, msg);
 const absent = (v: unknown): boolean => v === undefined || v === null;
 
 export const check = {
-  /** Text of at most `max` characters ("" when absent); `required` is the message when it is empty. */
-  text(body: Body, key: string, label: string, opts: { max?: number; required?: string } = {}): string {
+  /**
+   * Text of at most `max` characters ("" when absent); `required` is the message when it is empty.
+   * Control characters and bidirectional overrides are refused; line breaks and tabs too in a
+   * `name` (a one-line name or title).
+   */
+  text(body: Body, key: string, label: string, opts: { max?: number; required?: string; name?: boolean } = {}): string {
     const v = body[key];
     if (!absent(v) && typeof v !== 'string') bad(`${label}格式错误`);
     const s = absent(v) ? '' : (v as string);
-    if (Array.from(s).length > (opts.max ?? FORM_TEXT_MAX)) bad(`${label}内容过长`);
+    const max = opts.max ?? FORM_TEXT_MAX;
+    if (s.length > max && Array.from(s).length > max) bad(`${label}内容过长`);
+    if ((opts.name ? NAME_FORBIDDEN : TEXT_FORBIDDEN).test(s)) bad(`${label}含有不允许的字符`);
     if (opts.required && s.trim() === '') bad(opts.required);
     return s;
   },

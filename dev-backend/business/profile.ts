@@ -1,6 +1,7 @@
 // /app/Worker/Edit: the caller changes their own display name and avatar.
 
 import type { BackendModule } from '../module';
+import { NAME_FORBIDDEN } from '../../src/im/limits';
 import { isStorageUrl } from './fields';
 
 const MAX_NAME = 50;
@@ -17,6 +18,7 @@ export const profileModule: BackendModule = {
       const avatar = field.text(body, 'avatar');
       if (name.trim() === '') return fail(Codes.BAD_REQUEST, '请输入名称');
       if (Array.from(name).length > MAX_NAME) return fail(Codes.BAD_REQUEST, '名称过长');
+      if (NAME_FORBIDDEN.test(name)) return fail(Codes.BAD_REQUEST, '名称含有不允许的字符');
       // An avatar is a picture of the app's own storage.
       if (avatar.length > MAX_AVATAR || (avatar !== '' && !isStorageUrl(req, avatar))) return fail(Codes.BAD_REQUEST, '头像地址无效');
       db.prepare('UPDATE worker SET name = ?, avatar = ? WHERE ids = ?').run(name, avatar, caller.ids);

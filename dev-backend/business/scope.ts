@@ -39,6 +39,17 @@ export function idList(body: Body, key: string, label = '对象'): string[] {
   return ids;
 }
 
+/**
+ * The one id of body field `key` ("" when absent). A list, an id with spaces and an overlong id
+ * are refused, naming the field: a field that takes one id is never stored as several.
+ */
+export function oneId(body: Body, key: string, label: string): string {
+  const v = body[key];
+  if (v === undefined || v === null) return '';
+  if (typeof v !== 'string' || v.length > MAX_ID_LENGTH || /[\s,]/.test(v)) fail(Codes.BAD_REQUEST, `${label}有误`);
+  return v;
+}
+
 /** `?, ?, ?` for a list. */
 export const marks = (xs: readonly unknown[]): string => xs.map(() => '?').join(', ');
 
@@ -262,7 +273,8 @@ export function customerScope(caller: Worker, opts: { read?: boolean } = {}): Cl
   let base: Clause | null;
   if (caller.level === 'worker') {
     base = caller.ids
-      ? { sql: '(c.workerid = ? OR EXISTS (SELECT 1 FROM customer_concern cc WHERE cc.customerid = c.ids AND cc.workerid = ?))', args: [caller.ids, caller.ids] }
+      // The related customers as one list the query reads once (not a lookup per customer).
+      ? { sql: '(c.workerid = ? OR c.ids IN (SELECT cc.customerid FROM customer_concern cc WHERE cc.workerid = ?))', args: [caller.ids, caller.ids] }
       : null;
   } else {
     base = managedRows(caller, 'c');
@@ -273,12 +285,16 @@ export function customerScope(caller: Worker, opts: { read?: boolean } = {}): Cl
 }
 
 /**
- * True when every customer named in `customerids` exists and lies within the caller's scope
- * (`customerScope`; with `read`, also a task's customer for its responsible worker).
+ * True when the one customer of `customerids` (with `many`: every customer of the list) exists
+ * and lies within the caller's scope (`customerScope`; with `read`, also a task's customer for
+ * its responsible worker).
  */
-export function customerInScope(db: DB, caller: Worker, customerids: string, opts: { read?: boolean } = {}): boolean {
+export function customerInScope(db: DB, caller: Worker, customerids: string, opts: { read?: boolean; many?: boolean } = {}): boolean {
+  // One customer unless the caller takes a list: a list in a field of one id is no customer.
+  if (customerids.length > (opts.many ? MAX_IDS * (MAX_ID_LENGTH + 1) : MAX_ID_LENGTH)) return false;
+  if (!opts.many && customerids.includes(',')) return false;
   const ids = splitIds(customerids);
-  if (ids.length === 0 || !hasTable(db, 'customer') || !hasTable(db, 'customer_concern')) return false;
+  if (ids.length === 0 || ids.length > MAX_IDS || !hasTable(db, 'customer') || !hasTable(db, 'customer_concern')) return false;
   const read = !!opts.read && hasTable(db, 'worktask');
   const s = customerScope(caller, { read });
   if (!s) return false;

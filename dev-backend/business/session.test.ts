@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { StandIn } from '../server';
 import { startTestServer, testClient } from '../testClient';
 import { SignInLimits, signInLimitSettings, waitText } from './signInLimits';
@@ -10,6 +10,8 @@ const signIn = (login: string, secret: string) => post('/app/UserLogin', { login
 beforeAll(async () => { s = await startTestServer(); });
 afterAll(() => s.close());
 beforeEach(async () => { await post('/__test/reset'); });
+const defaults = { ...signInLimitSettings };
+afterEach(() => { Object.assign(signInLimitSettings, defaults); });
 
 describe('sign-in limits', () => {
   it('after a few wrong passwords the account waits, even for the right one, and is told how long', async () => {
@@ -24,26 +26,90 @@ describe('sign-in limits', () => {
   it('waits grow with every further failure, end in time, and a success clears the account', () => {
     let now = 0;
     const l = new SignInLimits(() => now);
-    const fail = (n: number) => { for (let i = 0; i < n; i++) l.failed('a', 'ip'); };
+    const fail = (n: number, login = 'a', ip = 'ip') => { for (let i = 0; i < n; i++) l.admit(login, ip); };
     fail(signInLimitSettings.accountFree);
-    const first = l.waitMs('a', 'ip');
+    const first = l.accountWaitMs('a');
     expect(first).toBe(signInLimitSettings.firstWaitMs);
     now += first;
-    expect(l.waitMs('a', 'ip')).toBe(0);
+    expect(l.accountWaitMs('a')).toBe(0);
     fail(1);
-    expect(l.waitMs('a', 'ip')).toBe(2 * first);
-    fail(30);
-    expect(l.waitMs('a', 'ip')).toBe(signInLimitSettings.maxWaitMs);
+    expect(l.accountWaitMs('a')).toBe(2 * first);
+    // A refused try is not counted.
+    expect(l.admit('a', 'ip')).toEqual({ ok: false, waitMs: 2 * first });
+    expect(l.accountWaitMs('a')).toBe(2 * first);
+    for (let i = 0; i < 30; i++) { now += signInLimitSettings.maxWaitMs; fail(1); }
+    expect(l.accountWaitMs('a')).toBe(signInLimitSettings.maxWaitMs);
     now += signInLimitSettings.maxWaitMs;
-    l.succeeded('a');
-    expect(l.waitMs('a', 'other-ip')).toBe(0);
+    const right = l.admit('a', 'other-ip');
+    if (!right.ok) throw new Error('refused');
+    l.succeeded(right.ticket);
+    expect(l.accountWaitMs('a')).toBe(0);
   });
 
-  it('one client guessing many accounts waits too', () => {
+  it('a client guessing across accounts is slowed down, one try per growing interval, never locked out', () => {
+    const s = signInLimitSettings;
     const l = new SignInLimits(() => 0);
-    for (let i = 0; i < signInLimitSettings.clientFree; i++) l.failed(`acct${i}`, 'ip');
-    expect(l.waitMs('fresh', 'ip')).toBeGreaterThan(0);
-    expect(l.waitMs('fresh', 'another-ip')).toBe(0);
+    const delays = Array.from({ length: 2 * s.clientFree + 5 }, (_, i) => {
+      const a = l.admit(`acct${i}`, 'ip');
+      return a.ok ? a.delayMs : -a.waitMs;
+    });
+    expect(delays.slice(0, s.clientFree + 1).every((d) => d === 0)).toBe(true);
+    // Each throttled try waits its turn: one interval after the previous, doubled after `clientFree` more.
+    expect(delays[s.clientFree + 1]).toBe(s.clientIntervalMs);
+    expect(delays[2 * s.clientFree + 1] - delays[2 * s.clientFree]).toBe(2 * s.clientIntervalMs);
+    expect(delays.every((d) => d >= 0 && d <= s.clientMaxQueueMs)).toBe(true);
+    // Another address is not slowed by it.
+    expect(l.admit('fresh', 'another-ip')).toMatchObject({ ok: true, delayMs: 0 });
+    // A try whose turn is further off than the queue allows is refused with the wait, and not counted.
+    for (let i = 0; i < 100; i++) l.admit(`more${i}`, 'ip');
+    const late = l.admit('late', 'ip');
+    expect(late.ok).toBe(false);
+    expect(l.accountWaitMs('late')).toBe(0);
+  });
+
+  describe('at the stand-in', () => {
+    const codes = (rs: { code: number }[]) => rs.map((r) => r.code);
+
+    // The wait told after the burst shows how many tries reached the password check: every one
+    // counted doubles it. Sent at once, the tries are counted one by one all the same.
+    it.each([
+      ['a fresh account', false, 1],
+      ['the moment its wait has ended', true, 2],
+    ])('40 wrong passwords at once at %s: only the free tries are checked', async (_name, afterUnlock, waitFactor) => {
+      signInLimitSettings.firstWaitMs = 1000;
+      if (afterUnlock) {
+        for (let i = 0; i < signInLimitSettings.accountFree; i++) await signIn('13805710008', 'wrong');
+        await new Promise((r) => setTimeout(r, 1100));
+      }
+      const burst = await Promise.all(Array.from({ length: 40 }, () => signIn('13805710008', 'wrong')));
+      expect(codes(burst).every((c) => c === 1 || c === 429)).toBe(true);
+      const after = await signIn('13805710008', '123456');
+      expect(after).toMatchObject({ code: 429, data: { retryafter: waitFactor } });
+    });
+
+    it.each([
+      ['one account locked by wrong passwords', 8, 1],
+      ['wrong passwords spread over many accounts, past the address limit', 1, 25],
+    ])('%s: the right password of another account from the same address gets in', async (_name, perAccount, accounts) => {
+      Object.assign(signInLimitSettings, { clientFree: 20, clientIntervalMs: 100 });
+      for (let a = 0; a < accounts; a++) {
+        for (let i = 0; i < perAccount; i++) await signIn(`1390000${String(a).padStart(4, '0')}`, 'wrong');
+      }
+      if (accounts === 1) expect((await signIn('13900000000', 'wrong')).code).toBe(429);
+      const other = await signIn('13805710009', '123456');
+      expect(other.code).toBe(0);
+      // The locked account itself stays locked.
+      if (accounts === 1) expect((await signIn('13900000000', '123456')).code).toBe(429);
+    });
+
+    it('tries across accounts from one address past its limit come one per interval', async () => {
+      Object.assign(signInLimitSettings, { clientFree: 3, clientIntervalMs: 200 });
+      const t0 = Date.now();
+      const rs = await Promise.all(Array.from({ length: 8 }, (_, i) => signIn(`1390000${i}000`, 'wrong')));
+      expect(codes(rs).every((c) => c === 1)).toBe(true);
+      // Tries 4 to 8 wait for turns 0, 200 … 800 ms.
+      expect(Date.now() - t0).toBeGreaterThanOrEqual(800);
+    });
   });
 
   it.each([[1000, '1秒'], [30_000, '30秒'], [61_000, '2分钟'], [3_600_000, '1小时']])('says %i ms as %s', (ms, text) => {

@@ -25,23 +25,27 @@ export const sessionModule: BackendModule = {
   register({ publicOp, db, auth, envelope: { field, fail, Codes } }) {
     // {login, secret} → {token, user}. A sign-in opens a new session and leaves the worker's
     // other sessions open. Any `token` header sent along is ignored. Failed tries of an account
-    // or a client address make the next try wait (see signInLimits.ts); the reply says how long.
+    // make its next try wait, those of a client address slow its tries down (see signInLimits.ts);
+    // a refusal says how long to wait.
     publicOp('/app/UserLogin', async ({ req, body }) => {
       const login = field.text(body, 'login').slice(0, 100);
       const secret = field.text(body, 'secret');
       const l = limits(db);
       const refuseFor = (ms: number): never =>
         fail(SIGN_IN_LIMITED, `登录失败次数过多，请${waitText(ms)}后再试`, { retryafter: Math.ceil(ms / 1000) });
-      const wait = l.waitMs(login, req.ip);
-      if (wait > 0) return refuseFor(wait);
+      // The try is counted before the password is checked: tries sent at once cannot pass the limit.
+      const admitted = l.admit(login, req.ip);
+      if (!admitted.ok) return refuseFor(admitted.waitMs);
+      if (admitted.delayMs > 0) await new Promise((r) => setTimeout(r, admitted.delayMs));
       const signedIn = secret.length > 200 ? null : await auth.signIn(login, secret);
       if (!signedIn) {
-        l.failed(login, req.ip);
-        const next = l.waitMs(login, req.ip);
+        const next = l.accountWaitMs(login);
         return next > 0 ? refuseFor(next) : fail(Codes.LOGIN_FAILED, '账号或密码错误');
       }
-      l.succeeded(login);
-      return { token: signedIn.token, user: userBlock(db, signedIn.worker.ids) };
+      l.succeeded(admitted.ticket);
+      // The IM secret handed out is this session's own: it signs in to IM only while the session lives.
+      const user = userBlock(db, signedIn.worker.ids);
+      return { token: signedIn.token, user: user && { ...user, imsecret: signedIn.imsecret } };
     });
 
     // Ends the session of the `token` header only; the worker's other sessions stay open. A missing

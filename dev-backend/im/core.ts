@@ -54,28 +54,52 @@ export class Im {
 
   // ---- sign-in and tokens ----------------------------------------------------------------
 
-  /** Checks the signature md5(account + secret + appid + appkey); returns a new token or null. */
+  /**
+   * Checks the signature md5(account + secret + appid + appkey), where the secret is that of one
+   * of the account's live business sessions; returns a new token bound to that session, or null.
+   */
   signIn(account: string, appid: string, sign: string): { token: string; userid: string } | null {
-    const w = this.db.prepare('SELECT imuserid, imsecret, enable FROM worker WHERE ids = ?').get(account) as
-      | { imuserid: string; imsecret: string; enable: number } | undefined;
+    const w = this.db.prepare('SELECT imuserid, enable FROM worker WHERE ids = ?').get(account) as
+      | { imuserid: string; enable: number } | undefined;
+    const sessions = (w ? this.db.prepare(
+      `SELECT token_hash, imsecret FROM sessions WHERE worker_ids = ? AND ended = 0 AND expires_at > ? AND imsecret <> ''`,
+    ).all(account, Date.now()) : []) as { token_hash: string; imsecret: string }[];
     // Compute a digest in every case so that an unknown account answers like a wrong signature.
-    const secret = w ? w.imsecret : crypto.randomBytes(24).toString('hex');
-    const expected = crypto.createHash('md5').update(account + secret + imSettings.appId + imSettings.appKey, 'utf8').digest('hex');
-    const match = crypto.timingSafeEqual(Buffer.from(sha256(sign), 'hex'), Buffer.from(sha256(expected), 'hex'));
-    if (!w || w.enable !== 1 || appid !== imSettings.appId || !match) return null;
+    const candidates = sessions.length > 0 ? sessions : [{ token_hash: '', imsecret: crypto.randomBytes(24).toString('hex') }];
+    const given = Buffer.from(sha256(sign), 'hex');
+    let session: string | null = null;
+    for (const c of candidates) {
+      const expected = crypto.createHash('md5').update(account + c.imsecret + imSettings.appId + imSettings.appKey, 'utf8').digest('hex');
+      if (crypto.timingSafeEqual(given, Buffer.from(sha256(expected), 'hex')) && c.token_hash !== '') session = c.token_hash;
+    }
+    if (!w || w.enable !== 1 || appid !== imSettings.appId || session === null) return null;
     const token = crypto.randomBytes(imSettings.tokenBytes).toString('hex');
     this.db.transaction(() => {
       this.db.prepare('UPDATE im_session SET superseded = 1 WHERE imuserid = ?').run(w.imuserid);
-      this.db.prepare('INSERT INTO im_session (token_hash, imuserid, created_at) VALUES (?, ?, ?)').run(sha256(token), w.imuserid, Date.now());
+      this.db.prepare('INSERT INTO im_session (token_hash, imuserid, created_at, session_hash) VALUES (?, ?, ?, ?)')
+        .run(sha256(token), w.imuserid, Date.now(), session);
     })();
     return { token, userid: w.imuserid };
   }
 
   checkToken(token: string | undefined): TokenCheck {
-    if (!token) return { ok: false, code: ImCodes.TOKEN_INVALID };
-    const s = this.db.prepare('SELECT imuserid, superseded, created_at FROM im_session WHERE token_hash = ?').get(sha256(token)) as
-      | { imuserid: string; superseded: number; created_at: number } | undefined;
-    if (!s || Date.now() - s.created_at >= imSettings.tokenTtlMs) return { ok: false, code: ImCodes.TOKEN_INVALID };
+    return token ? this.checkHash(sha256(token)) : { ok: false, code: ImCodes.TOKEN_INVALID };
+  }
+
+  /** A token is good while it is young enough and the business session it came from lives. */
+  checkHash(hash: string): TokenCheck {
+    const s = this.db.prepare(
+      `SELECT i.imuserid, i.superseded, i.created_at, b.ended, b.expires_at, w.enable
+         FROM im_session i
+         LEFT JOIN sessions b ON b.token_hash = i.session_hash
+         LEFT JOIN worker w ON w.imuserid = i.imuserid
+        WHERE i.token_hash = ?`,
+    ).get(hash) as
+      | { imuserid: string; superseded: number; created_at: number; ended: number | null; expires_at: number | null; enable: number | null }
+      | undefined;
+    const now = Date.now();
+    if (!s || now - s.created_at >= imSettings.tokenTtlMs) return { ok: false, code: ImCodes.TOKEN_INVALID };
+    if (s.expires_at === null || s.ended !== 0 || now >= s.expires_at || s.enable !== 1) return { ok: false, code: ImCodes.TOKEN_INVALID };
     if (s.superseded) return { ok: false, code: ImCodes.SIGNED_IN_ELSEWHERE };
     return { ok: true, userid: s.imuserid };
   }
@@ -114,6 +138,16 @@ export class Im {
     return !!this.db.prepare(
       'SELECT 1 FROM worker x JOIN worker y ON y.companyid = x.companyid WHERE x.imuserid = ? AND y.imuserid = ? AND x.companyid IS NOT NULL',
     ).get(a, b);
+  }
+
+  /** Whom a user may reach unasked (messages, invitations, calls): colleagues of its company and its friends. */
+  reachable(caller: string, userid: string): boolean {
+    return caller === userid || this.isFriend(caller, userid) || this.sameCompany(caller, userid);
+  }
+
+  /** A group belongs to the company of its creator. */
+  inCompanyOf(caller: string, g: Record<string, unknown>): boolean {
+    return this.sameCompany(caller, String(g.creator));
   }
 
   /** Whether `owner` put `userid` on its blacklist. */

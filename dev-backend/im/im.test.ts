@@ -65,7 +65,7 @@ describe('who sees phones and members', () => {
   const phoneOf = (ids: string) => s.db.prepare('SELECT login FROM worker WHERE ids = ?').pluck().get(ids) as string;
 
   it.each([
-    // [viewer, found account, keyword kind, phone shown]
+    // [viewer, account looked for, keyword kind, found (with its phone)]; the directory is the caller's company.
     ['outsider by name', 'X9001', 'W1005', 'name', false],
     ['outsider by the whole phone', 'X9001', 'W1005', 'phone', false],
     ['colleague by name', 'W1009', 'W1001', 'name', true],
@@ -76,8 +76,8 @@ describe('who sees phones and members', () => {
     const kw = kind === 'name' ? name : kind === 'phone' ? phoneOf(target) : phoneOf(target).slice(0, 9);
     const r = await im('contact/find', { nick: kw, pageindex: 0, pagesize: 50 }, v.token);
     const hit = (r.data.list as { userid: string; UserInfo: { phone: string } }[]).find((p) => p.userid === 'im_' + target.toLowerCase());
-    expect(hit).toBeDefined();
-    expect(hit!.UserInfo.phone).toBe(shown ? phoneOf(target) : '');
+    if (!shown) { expect(r.data).toEqual({ list: [], count: 0 }); return; }
+    expect(hit!.UserInfo.phone).toBe(phoneOf(target));
   });
 
   it('part of a phone number finds no one outside the company', async () => {
@@ -94,8 +94,8 @@ describe('who sees phones and members', () => {
     expect(seen.data).toMatchObject({ title: '西湖店工作群', members: [], membercount: 5 });
     const own = await im('group/get', { groupid: 'g_xihu' }, member.token);
     expect(own.data.members.map((m: { userinfo: { phone: string } }) => m.userinfo.phone)).toContain(phoneOf('W1002'));
-    const profile = await im('user/getuserinfo', { userid: 'im_w1002' }, outsider.token);
-    expect(profile.data.UserInfo).toMatchObject({ nick: expect.any(String), phone: '' });
+    // Outside the company, friends and groups nobody's profile is found.
+    expect((await im('user/getuserinfo', { userid: 'im_w1002' }, outsider.token)).code).toBe(404);
   });
 });
 

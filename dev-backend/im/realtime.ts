@@ -43,6 +43,16 @@ export async function registerRealtime(app: FastifyInstance, im: Im): Promise<Re
     },
   });
 
+  // A connection ends with its token: signed out, expired, or its business session over.
+  const sweep = setInterval(() => {
+    for (const ws of conns.values()) {
+      const c = im.checkHash(tokenOf.get(ws) ?? '');
+      if (!c.ok && c.code === ImCodes.TOKEN_INVALID) ws.close(imSettings.closeSignedOut, 'signed out');
+    }
+  }, imSettings.sessionSweepMs);
+  sweep.unref();
+  app.addHook('onClose', async () => { clearInterval(sweep); });
+
   /** A connection of the user ended: the other side of each of its calls is told. */
   const left = (userid: string) => {
     for (const [id, c] of calls) {
@@ -57,8 +67,9 @@ export async function registerRealtime(app: FastifyInstance, im: Im): Promise<Re
     const session = data.session_id;
     if (typeof to !== 'string' || to === '' || to === userid || typeof session !== 'string') return;
     if (type === 'offer') {
-      // The call id names its caller and callee; nobody can open a call in another's name.
-      if (session !== `${userid}-${to}`) return;
+      // The call id names its caller and callee; nobody can open a call in another's name, nor
+      // ring someone outside its company who is no friend.
+      if (session !== `${userid}-${to}` || !im.reachable(userid, to)) return;
       calls.set(session, { a: userid, b: to });
     } else {
       const c = calls.get(session);

@@ -106,6 +106,15 @@ export const imMigrations: Migration[] = [
       );
     `,
   },
+  {
+    version: 3,
+    name: 'IM tokens belong to a business session; the management group asks approval',
+    // Tokens signed in before name no session and are refused from now on.
+    up: `
+      ALTER TABLE im_session ADD COLUMN session_hash TEXT;
+      UPDATE im_group SET groupconfig = json_set(groupconfig, '$.confirmation', 1) WHERE groupid = 'g_leaders';
+    `,
+  },
 ];
 
 const GROUP_CONFIG = {
@@ -138,7 +147,7 @@ export function seedIm(db: DB): void {
       { id: 'g_xihu', title: '西湖店工作群', notice: '每天下班前同步客户进度', creator: 'im_w1002', managers: ['im_w1004'],
         members: ['im_w1002', 'im_w1004', 'im_w1005', 'im_w1008', 'im_w1009'], confirmation: 1 },
       { id: 'g_leaders', title: '管理层沟通群', notice: '', creator: 'im_w1001', managers: [],
-        members: ['im_w1001', 'im_w1002', 'im_w1003'], confirmation: 0 },
+        members: ['im_w1001', 'im_w1002', 'im_w1003'], confirmation: 1 },
     ];
     for (const g of groups) {
       if (!has(g.creator, ...g.members)) continue;

@@ -2,7 +2,7 @@
 // build-time settings (src/config.ts, VITE_IM_APP_ID / VITE_IM_APP_KEY); both sides read the
 // same environment variables and fall back to the same values.
 
-import { MSG_TEXT_MAX_CHARS } from '../../src/im/api';
+import { IM_JSON_MAX_BYTES, IM_LIST_MAX, IM_TEXT_MAX } from '../../src/im/limits';
 
 function envInt(name: string, def: number): number {
   const n = Number(process.env[name]);
@@ -18,15 +18,17 @@ export const imSettings = {
   get tokenTtlMs(): number { return envInt('IM_TOKEN_TTL_MS', 7 * 24 * 3600 * 1000); },
   /** Largest websocket frame the server accepts from a client; a larger one closes the connection with 1009. */
   maxFrameBytes: 64 << 10,
-  /** Longest `data` text of a message, in characters (the app checks the same bound). */
-  maxDataChars: MSG_TEXT_MAX_CHARS,
+  /** Longest `data` text of a message, in characters. */
+  maxDataChars: IM_TEXT_MAX.data,
   /** Largest `custom` object of a message, in bytes of its JSON text. */
-  maxCustomBytes: 16 << 10,
+  maxCustomBytes: IM_JSON_MAX_BYTES.message,
   /** Messages a sender may send at once (IM_SEND_BURST), and how many more each second allows (IM_SEND_PER_SECOND). */
   get sendBurst(): number { return envInt('IM_SEND_BURST', 30); },
   get sendPerSecond(): number { return envInt('IM_SEND_PER_SECOND', 2); },
   /** Most users one `msg/sendgroup` may name (IM_SENDGROUP_MAX). */
-  get sendGroupMax(): number { return envInt('IM_SENDGROUP_MAX', 500); },
+  get sendGroupMax(): number { return envInt('IM_SENDGROUP_MAX', IM_LIST_MAX); },
+  /** How often live connections are checked against the end of their sessions. */
+  sessionSweepMs: 1000,
   /** Close code for a connection replaced by a newer one of the same account. */
   closeSignedInElsewhere: 4480,
   /** Close code for a connection whose token was signed out or expired. */

@@ -1,6 +1,6 @@
 import { Checkbox } from 'antd-mobile';
 import { useEffect, useImperativeHandle, useRef, useState, type ReactNode, type Ref } from 'react';
-import { MSG_TEXT_MAX_CHARS } from '../im';
+import { IM_TEXT_MAX } from '../im';
 import { getLocalFile, pickFiles, removeLocalFile } from '../platform/files';
 import { debugPrint } from '../platform/log';
 import { Keyboard } from '../platform/keyboard';
@@ -19,7 +19,7 @@ export interface ChatPanelHandle { init(): void }
 
 export const MODE = { idle: 0, keyboard: 1, emoji: 2, more: 4, voice: 5 } as const;
 /** Said when a text is over the IM back-end's bound; the text stays in the field. */
-export const TEXT_TOO_LONG = `消息过长，最多${MSG_TEXT_MAX_CHARS}个字`;
+export const TEXT_TOO_LONG = `消息过长，最多${IM_TEXT_MAX.data}个字`;
 /** After leaving the keyboard, mode taps wait this long for it to go. */
 export const KEYBOARD_SETTLE_MS = 280;
 
@@ -114,7 +114,7 @@ export function ChatPanel({ onSend, targetId, group, ref }: ChatPanelProps): Rea
 
   const sendText = () => {
     if (!onSend || text === '') return;
-    if (text.length > MSG_TEXT_MAX_CHARS) { Toast.show(TEXT_TOO_LONG); return; }
+    if ([...text].length > IM_TEXT_MAX.data) { Toast.show(TEXT_TOO_LONG); return; }
     const t = text;
     setText('');
     void send('text', t).then((ok) => {

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { MSG_TEXT_MAX_CHARS } from '../im';
+import { IM_TEXT_MAX } from '../im';
 import { Prefs } from '../platform/prefs';
 import { Toast } from '../shell/toast';
 import type { AudioRecorder } from '../platform/wavRecorder';
@@ -66,7 +66,7 @@ describe('the input panel', () => {
     const sent: unknown[] = [];
     mount(<ChatPanel targetId="p1" group={false} onSend={(k, p) => { sent.push([k, p]); return true; }} />);
     const field = screen.getByPlaceholderText('说点什么？') as HTMLInputElement;
-    const long = '字'.repeat(MSG_TEXT_MAX_CHARS + 1);
+    const long = '字'.repeat(IM_TEXT_MAX.data + 1);
     await act(async () => { fireEvent.change(field, { target: { value: long } }); });
     await tap(screen.getByRole('button', { name: '发送' }));
     expect(sent).toEqual([]);

@@ -1,5 +1,6 @@
 import { useRef, useState, type ReactNode } from 'react';
 import { SAppBar } from '../common';
+import { IM_INPUT_MAX } from '../im';
 import { prefs } from '../shell/prefs';
 import { useScreen } from '../shell/navigation/NavigatorHost';
 import { RouterReturn } from '../shell/navigation/Router';
@@ -19,8 +20,8 @@ export function SetNickPage({ text, title }: SetNickPageProps): ReactNode {
     <div className="page contacts-page" data-testid="SetNickPage">
       <SAppBar title={title || '备注'} actions={<button type="button" className="app-bar-action" onClick={save}>保存</button>} />
       <div className="nick-box">
-        <input ref={input} className="nick-input" value={value} maxLength={8} aria-label={title || '备注'}
-          placeholder={title ? '请输入群昵称' : '请输入用户备注'} onChange={(e) => setValue(e.target.value.slice(0, 8))} />
+        <input ref={input} className="nick-input" value={value} maxLength={IM_INPUT_MAX.nick} aria-label={title || '备注'}
+          placeholder={title ? '请输入群昵称' : '请输入用户备注'} onChange={(e) => setValue(e.target.value.slice(0, IM_INPUT_MAX.nick))} />
       </div>
     </div>
   );

@@ -1,7 +1,7 @@
 // IM core: the chat store, the IM REST client and its records, the friend/group/blacklist cache,
 // the chat events, and the realtime channel with call negotiation.
 export * from './db';
-export { MSG_TEXT_MAX_CHARS } from './api';
+
 export { IM, imSign, setIMNotifier, GROUP_CONFIG_DEFAULT, type IMCallOptions, type Notifier } from './IM';
 export { IMDioUtils, IMTokenInterceptor, IMLoggingInterceptor, IM_LOCAL_FAILURE, IM_SIGNED_IN_ELSEWHERE, IM_TIMEOUT_MS, type IMOnFailure, type IMOnSucceed, type IMPostOptions } from './http/IMDioUtils';
 export { IMLoadingView } from './http/IMLoadingView';
@@ -19,3 +19,4 @@ export {
 export { Signaling, SignalingState, DeviceInfo, HEART_INTERVAL_MS, MAX_FRAME_CHARS, type RtcDeps, type SignalingDeps, type StateListener } from './realtime/Signaling';
 export { getTurnCredential, iceServerFrom, type TurnCredential } from './call/turn';
 export { mediaConstraints, offerOptions, type MediaKind } from './call/media';
+export { IM_TEXT_MAX, IM_INPUT_MAX, IM_JSON_MAX_BYTES, IM_LIST_MAX, IM_GROUP_MEMBERS_MAX, NAME_FORBIDDEN, TEXT_FORBIDDEN } from './limits';

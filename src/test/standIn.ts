@@ -2,7 +2,7 @@
 // and IM sides stored as the app's own sign-in stores them.
 import { vi } from 'vitest';
 import type { StandIn } from '../../dev-backend/server';
-import { startTestServer, testClient } from '../../dev-backend/testClient';
+import { imSecretOf, startTestServer, testClient } from '../../dev-backend/testClient';
 import { Prefs } from '../platform/prefs';
 import { prefs } from '../shell/prefs';
 import { userInfo } from '../shell/session/UserInfo';
@@ -55,9 +55,9 @@ export async function signInAs(s: StandIn, login: string, secret = '123456'): Pr
   return r.data.token as string;
 }
 
-/** The seeded worker's IM secret, read from the stand-in's database. */
+/** The IM secret of a new business session of the seeded worker, as its sign-in hands it out. */
 export function secretOf(s: StandIn, account: string): string {
-  return s.db.prepare('SELECT imsecret FROM worker WHERE ids = ?').pluck().get(account) as string;
+  return imSecretOf(s, account);
 }
 
 export interface ImSession { account: string; userid: string; token: string }

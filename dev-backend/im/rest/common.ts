@@ -5,6 +5,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { DB } from '../../db';
 import { Im, ImError, imFail } from '../core';
+import { IM_JSON_MAX_BYTES, IM_LIST_MAX, IM_TEXT_MAX, NAME_FORBIDDEN, TEXT_FORBIDDEN } from '../../../src/im/limits';
 import { ImCodes, ImMessages, imSettings } from '../settings';
 import type { Records } from './records';
 
@@ -18,12 +19,27 @@ export interface RestContext { im: Im; db: DB; route: Route; rec: Records }
 export const isObj = (v: unknown): v is Obj => typeof v === 'object' && v !== null && !Array.isArray(v);
 export const bad = (): never => imFail(ImCodes.BAD_REQUEST);
 
+const length = (t: string) => { let n = 0; for (const _ of t) n++; return n; };
+
 /** Body readers: absent or null → the default; another type → 400. */
 export const f = {
   text(b: Obj, k: string, def = ''): string {
     const v = b[k];
     if (v === undefined || v === null) return def;
     return typeof v === 'string' ? v : bad();
+  },
+  /**
+   * A text field of at most IM_TEXT_MAX[kind] characters, with no control characters (line
+   * breaks and tabs allowed when `lines`); each refusal names the field.
+   */
+  bounded(b: Obj, k: string, kind: keyof typeof IM_TEXT_MAX, label: string, opts: { lines?: boolean; def?: string } = {}): string {
+    const v = b[k];
+    if (v !== undefined && v !== null && typeof v !== 'string') return imFail(ImCodes.BAD_REQUEST, `${label}格式错误`);
+    const t = typeof v === 'string' ? v : (opts.def ?? '');
+    const max = IM_TEXT_MAX[kind];
+    if (t.length > max && length(t) > max) imFail(ImCodes.TOO_LARGE, `${label}不能超过${max}个字`);
+    if ((opts.lines ? TEXT_FORBIDDEN : NAME_FORBIDDEN).test(t)) imFail(ImCodes.BAD_REQUEST, `${label}含有不允许的字符`);
+    return t;
   },
   int(b: Obj, k: string, def = 0): number {
     const v = b[k];
@@ -35,15 +51,29 @@ export const f = {
     if (v === undefined || v === null) return undefined;
     return isObj(v) ? v : bad();
   },
-  list(b: Obj, k: string): Obj[] {
+  /** An object whose JSON text is at most `maxBytes` (a record's `custom` or `groupconfig` by default). */
+  json(b: Obj, k: string, label: string, maxBytes: number = IM_JSON_MAX_BYTES.record): Obj | undefined {
+    const o = f.obj(b, k);
+    if (o && Buffer.byteLength(JSON.stringify(o), 'utf8') > maxBytes) imFail(ImCodes.TOO_LARGE, `${label}过大`);
+    return o;
+  },
+  list(b: Obj, k: string, max: number = IM_LIST_MAX): Obj[] {
     const v = b[k];
     if (v === undefined || v === null) return [];
-    if (!Array.isArray(v) || !v.every(isObj)) return bad();
+    if (!Array.isArray(v)) return bad();
+    // The length is looked at before anything else: an oversized list is refused at once.
+    if (v.length > max) imFail(ImCodes.TOO_LARGE, `一次最多${max}项`);
+    if (!v.every(isObj)) return bad();
     return v as Obj[];
   },
+  /** The `idKey` of every item of the list `k`, each once, in the order first named. */
+  ids(b: Obj, k: string, idKey = 'userid', max: number = IM_LIST_MAX): string[] {
+    return [...new Set(f.list(b, k, max).map((m) => f.required(m, idKey)))];
+  },
+  /** A non-empty id of at most IM_TEXT_MAX.id characters. */
   required(b: Obj, k: string): string {
     const t = f.text(b, k);
-    return t !== '' ? t : bad();
+    return t !== '' && t.length <= IM_TEXT_MAX.id ? t : bad();
   },
 };
 

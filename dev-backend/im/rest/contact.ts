@@ -17,13 +17,13 @@ export function registerContactRoutes({ im, db, route, rec }: RestContext): void
   });
 
   route('contact/find', ({ body, caller }) => {
-    const kw = ['nick', 'account', 'phone', 'memo'].map((k) => f.text(body, k)).find((t) => t !== '') ?? '';
+    const kw = ['nick', 'account', 'phone', 'memo'].map((k) => f.bounded(body, k, 'keyword', '搜索内容')).find((t) => t !== '') ?? '';
     const { limit, offset } = page(body, 1);
     if (kw === '') return { list: [], count: 0 };
-    // Part of a phone number finds colleagues only; anyone else is found by the whole number.
-    const where = `enable = 1 AND (name LIKE ? ESCAPE '\\' OR login = ? OR imuserid = ? OR ids = ?
-                   OR (login LIKE ? ESCAPE '\\' AND companyid = (SELECT companyid FROM worker WHERE imuserid = ?)))`;
-    const args = [likeArg(kw), kw, kw, kw, likeArg(kw), caller];
+    // The directory is the caller's own company.
+    const where = `enable = 1 AND companyid = (SELECT companyid FROM worker WHERE imuserid = ?)
+                   AND (name LIKE ? ESCAPE '\\' OR login LIKE ? ESCAPE '\\' OR imuserid = ? OR ids = ?)`;
+    const args = [caller, likeArg(kw), likeArg(kw), kw, kw];
     const count = db.prepare(`SELECT COUNT(*) FROM worker WHERE ${where}`).pluck().get(...args) as number;
     const ids = db.prepare(`SELECT imuserid FROM worker WHERE ${where} ORDER BY sort, ids LIMIT ? OFFSET ?`).pluck()
       .all(...args, limit, offset) as string[];
@@ -32,10 +32,12 @@ export function registerContactRoutes({ im, db, route, rec }: RestContext): void
 
   route('contact/add', ({ body, caller }) => {
     const to = f.required(body, 'to');
-    const memo = f.text(body, 'memo');
-    const reqtext = f.text(body, 'reqtext');
+    const memo = f.bounded(body, 'memo', 'memo', '备注');
+    const reqtext = f.bounded(body, 'reqtext', 'reqtext', '申请理由', { lines: true });
     if (to === caller) return bad();
     im.requireUser(to);
+    // Friend requests stay within the caller's company.
+    if (!im.reachable(caller, to)) return imFail(ImCodes.NOT_FOUND, '用户不存在');
     if (im.isFriend(caller, to)) return { data: 'AddFriend' };
     if (db.prepare("SELECT 1 FROM im_roster WHERE owner = ? AND type = 'Black' AND userid = ?").get(to, caller)) {
       return imFail(ImCodes.FORBIDDEN, '对方拒绝添加');
@@ -74,7 +76,8 @@ export function registerContactRoutes({ im, db, route, rec }: RestContext): void
   route('contact/edit', ({ body, caller }) => {
     const userid = f.required(body, 'userid');
     if (!im.isFriend(caller, userid)) return imFail(ImCodes.NOT_FOUND, '不是好友');
-    const custom = f.obj(body, 'custom');
+    const custom = f.json(body, 'custom', '好友资料');
+    if (body.memo !== undefined && body.memo !== null) f.bounded(body, 'memo', 'memo', '备注');
     db.prepare(
       `UPDATE im_contact SET memo = COALESCE(?, memo), disturb = COALESCE(?, disturb), topmsg = COALESCE(?, topmsg),
               custom = COALESCE(?, custom) WHERE owner = ? AND userid = ?`,

@@ -2,6 +2,7 @@
 
 import { GROUP_CONFIG } from '../schema';
 import { imFail, newId } from '../core';
+import { IM_GROUP_MEMBERS_MAX } from '../../../src/im/limits';
 import { ImCodes } from '../settings';
 import { answerState, bad, f, likeArg, page, parse, requireRequest, type Obj, type RestContext } from './common';
 
@@ -10,7 +11,7 @@ export function registerGroupRoutes({ im, db, route, rec }: RestContext): void {
 
   route('group/gets', ({ body, caller }) => {
     const userid = f.text(body, 'userid');
-    const kw = f.text(body, 'title') || f.text(body, 'name');
+    const kw = f.bounded(body, 'title', 'keyword', '搜索内容') || f.bounded(body, 'name', 'keyword', '搜索内容');
     // The user's groups come in one page from 0; a search counts its pages from 1.
     const { limit, offset } = page(body, userid === '' ? 1 : 0);
     let where: string;
@@ -20,8 +21,10 @@ export function registerGroupRoutes({ im, db, route, rec }: RestContext): void {
       where = 'groupid IN (SELECT groupid FROM im_member WHERE userid = ?)';
       args = [caller];
     } else if (kw !== '') {
-      where = `(title LIKE ? ESCAPE '\\' OR name LIKE ? ESCAPE '\\' OR groupid = ?)`;
-      args = [likeArg(kw), likeArg(kw), kw];
+      // Groups of the caller's company only.
+      where = `(title LIKE ? ESCAPE '\\' OR name LIKE ? ESCAPE '\\' OR groupid = ?)
+               AND creator IN (SELECT y.imuserid FROM worker x JOIN worker y ON y.companyid = x.companyid WHERE x.imuserid = ?)`;
+      args = [likeArg(kw), likeArg(kw), kw, caller];
     } else {
       return { list: [], count: 0 };
     }
@@ -33,10 +36,12 @@ export function registerGroupRoutes({ im, db, route, rec }: RestContext): void {
   route('group/get', ({ body, caller }) => groupRecord(f.required(body, 'groupid'), caller));
 
   route('group/create', ({ body, caller }) => {
-    const title = f.text(body, 'title') || f.text(body, 'name') || '群聊';
-    const ids = f.list(body, 'members').map((m) => f.required(m, 'userid'));
-    for (const id of ids) im.requireUser(id);
-    const config = f.obj(body, 'groupconfig') ?? GROUP_CONFIG;
+    const title = f.bounded(body, 'title', 'title', '群名称') || f.bounded(body, 'name', 'title', '群名称') || '群聊';
+    const ids = f.ids(body, 'members', 'userid', IM_GROUP_MEMBERS_MAX);
+    if (ids.filter((i) => i !== caller).length + 1 > IM_GROUP_MEMBERS_MAX) imFail(ImCodes.TOO_LARGE, `群成员最多${IM_GROUP_MEMBERS_MAX}人`);
+    for (const id of ids) requireInvitable(id, caller);
+    f.json(body, 'custom', '群资料');
+    const config = f.json(body, 'groupconfig', '群设置') ?? GROUP_CONFIG;
     const groupid = newId('g');
     const now = Date.now();
     const members = [caller, ...ids.filter((i) => i !== caller)];
@@ -58,6 +63,16 @@ export function registerGroupRoutes({ im, db, route, rec }: RestContext): void {
     im.notice(4, 'AddMember', caller, im.memberIds(groupid), { custom: groupRef(im.requireGroup(groupid)), members: ids, target: ids[0] });
   };
 
+  const requireRoom = (groupid: string, more: number) => {
+    if (im.memberIds(groupid).length + more > IM_GROUP_MEMBERS_MAX) imFail(ImCodes.TOO_LARGE, `群成员最多${IM_GROUP_MEMBERS_MAX}人`);
+  };
+
+  /** Only colleagues of the caller's company and its friends are put into a group. */
+  function requireInvitable(userid: string, caller: string): void {
+    im.requireUser(userid);
+    if (!im.reachable(caller, userid)) imFail(ImCodes.FORBIDDEN, '只能邀请本公司同事或好友');
+  }
+
   const requireManager = (groupid: string, caller: string) => {
     im.requireGroup(groupid);
     if (!im.canManage(groupid, caller)) imFail(ImCodes.FORBIDDEN);
@@ -66,10 +81,10 @@ export function registerGroupRoutes({ im, db, route, rec }: RestContext): void {
   route('group/edit', ({ body, caller }) => {
     const groupid = f.required(body, 'groupid');
     requireManager(groupid, caller);
-    const title = body.title === undefined || body.title === null ? null : f.text(body, 'title');
-    const notice = body.notice === undefined || body.notice === null ? null : f.text(body, 'notice');
-    const custom = f.obj(body, 'custom');
-    const config = f.obj(body, 'groupconfig');
+    const title = body.title === undefined || body.title === null ? null : f.bounded(body, 'title', 'title', '群名称');
+    const notice = body.notice === undefined || body.notice === null ? null : f.bounded(body, 'notice', 'notice', '群公告', { lines: true });
+    const custom = f.json(body, 'custom', '群资料');
+    const config = f.json(body, 'groupconfig', '群设置');
     db.prepare(
       `UPDATE im_group SET title = COALESCE(?, title), name = COALESCE(?, name), notice = COALESCE(?, notice),
               custom = COALESCE(?, custom), groupconfig = COALESCE(?, groupconfig) WHERE groupid = ?`,
@@ -105,7 +120,11 @@ export function registerGroupRoutes({ im, db, route, rec }: RestContext): void {
   route('group/memberadd', ({ body, caller }) => {
     const groupid = f.required(body, 'to');
     const g = im.requireGroup(groupid);
-    const reqtext = f.text(body, 'reqtext');
+    const reqtext = f.bounded(body, 'reqtext', 'reqtext', '申请理由', { lines: true });
+    f.bounded(body, 'memo', 'memo', '备注');
+    // A group takes members of its own company only.
+    if (!im.inCompanyOf(caller, g)) return imFail(ImCodes.NOT_FOUND, '群不存在');
+    requireRoom(groupid, 1);
     if (im.membership(groupid, caller)) return imFail(ImCodes.CONFLICT, '已在群中');
     // A group that asks no approval takes the member at once.
     if (Number((parse(g.groupconfig) as Obj).confirmation ?? 0) === 0) {
@@ -130,6 +149,7 @@ export function registerGroupRoutes({ im, db, route, rec }: RestContext): void {
     const groupid = String(req.toid);
     requireManager(groupid, caller);
     const state = answerState(body);
+    if (state === 1) requireRoom(groupid, 1);
     if (req.state !== 0) return imFail(ImCodes.CONFLICT);
     db.prepare('UPDATE im_request SET state = ? WHERE reqid = ?').run(state, req.reqid);
     if (state === 1) addMembers(groupid, [String(req.fromid)], caller);
@@ -140,9 +160,10 @@ export function registerGroupRoutes({ im, db, route, rec }: RestContext): void {
   route('group/manageradd', ({ body, caller }) => {
     const groupid = f.required(body, 'groupid');
     requireManager(groupid, caller);
-    const ids = [...new Set(f.list(body, 'members').map((m) => f.required(m, 'userid')))];
-    for (const id of ids) im.requireUser(id);
+    const ids = f.ids(body, 'members', 'userid', IM_GROUP_MEMBERS_MAX);
+    for (const id of ids) requireInvitable(id, caller);
     const fresh = ids.filter((id) => !im.membership(groupid, id));
+    requireRoom(groupid, fresh.length);
     if (fresh.length > 0) addMembers(groupid, fresh, caller);
     return groupRecord(groupid, caller);
   });
@@ -178,7 +199,7 @@ export function registerGroupRoutes({ im, db, route, rec }: RestContext): void {
   route('group/report', ({ body, caller }) => {
     const groupid = f.required(body, 'groupid');
     im.requireGroup(groupid);
-    const reason = f.text(body, 'reason').slice(0, 200);
+    const reason = f.bounded(body, 'reason', 'reason', '举报理由', { lines: true });
     db.prepare('INSERT INTO im_report (groupid, reporter, reason, createat) VALUES (?, ?, ?, ?)').run(groupid, caller, reason, Date.now());
     return null;
   });

@@ -13,7 +13,7 @@ export function registerMsgRoutes({ im, route }: RestContext): void {
   const content = (b: Obj) => {
     const custom = f.obj(b, 'custom') ?? {};
     const data = f.text(b, 'data');
-    if (data.length > imSettings.maxDataChars) imFail(ImCodes.TOO_LARGE);
+    if (data.length > imSettings.maxDataChars && Array.from(data).length > imSettings.maxDataChars) imFail(ImCodes.TOO_LARGE);
     if (Buffer.byteLength(JSON.stringify(custom), 'utf8') > imSettings.maxCustomBytes) imFail(ImCodes.TOO_LARGE);
     return { custom, data };
   };
@@ -24,6 +24,8 @@ export function registerMsgRoutes({ im, route }: RestContext): void {
     const { custom, data } = content(body);
     if (cmd === 1) {
       im.requireUser(to);
+      // Outside the sender's company only friends are written to.
+      if (!im.reachable(caller, to)) return imFail(ImCodes.FORBIDDEN, '不是好友');
       if (im.blocks(to, caller)) return imFail(ImCodes.FORBIDDEN, BLOCKED);
       im.takeSendAllowance(caller);
       return im.post({ cmd, from: caller, to, custom, data }, [to]);
@@ -37,12 +39,12 @@ export function registerMsgRoutes({ im, route }: RestContext): void {
     return bad();
   });
 
-  // One message per named friend; a user who is no friend or blacklisted the sender gets none and
-  // is answered with 403.
+  // One message per named friend, however often it is named; a user who is no friend or
+  // blacklisted the sender gets none and is answered with 403. The call takes one send from the
+  // sender's allowance: each recipient gets at most one message of it.
   route('msg/sendgroup', ({ body, caller }) => {
     const { custom, data } = content(f.obj(body, 'messagereq') ?? bad());
-    const users = f.list(body, 'userlist').map((u) => f.required(u, 'userid'));
-    if (users.length > imSettings.sendGroupMax) imFail(ImCodes.TOO_LARGE);
+    const users = f.ids(body, 'userlist', 'userid', imSettings.sendGroupMax);
     for (const u of users) im.requireUser(u);
     im.takeSendAllowance(caller);
     const list = users.map((userid) => {
@@ -55,7 +57,8 @@ export function registerMsgRoutes({ im, route }: RestContext): void {
 
   route('msg/statusupdate', ({ body, caller }) => {
     const items = f.list(body, 'list').map((i) => ({ messageid: f.required(i, 'messageid'), status: f.int(i, 'status') }));
-    for (const i of items) im.setStatus(caller, i.messageid, i.status);
+    const once = new Map(items.map((i) => [`${i.status}:${i.messageid}`, i]));
+    for (const i of once.values()) im.setStatus(caller, i.messageid, i.status);
     return null;
   });
 }

@@ -8,7 +8,7 @@ export function registerUserRoutes({ im, db, route, rec }: RestContext): void {
   const { person, groupRef, brief } = rec;
 
   route('login', ({ body }) => {
-    const r = im.signIn(f.text(body, 'account'), f.text(body, 'appid'), f.text(body, 'sign'));
+    const r = im.signIn(f.bounded(body, 'account', 'id', '账号'), f.bounded(body, 'appid', 'id', '应用'), f.bounded(body, 'sign', 'id', '签名'));
     if (!r) return imFail(ImCodes.SIGN_IN_FAILED);
     return { token: { token: r.token }, userid: r.userid };
   }, { public: true });
@@ -16,7 +16,13 @@ export function registerUserRoutes({ im, db, route, rec }: RestContext): void {
   // Ends the session of the token sent: it is refused from now on, and its connection closes.
   route('logout', ({ token }) => { im.signOut(token); return null; });
 
-  route('user/getuserinfo', ({ body, caller }) => person(im.requireUser(f.required(body, 'userid')), caller));
+  // A profile is found within the caller's company, among its friends and the members of its groups.
+  route('user/getuserinfo', ({ body, caller }) => {
+    const u = im.requireUser(f.required(body, 'userid'));
+    const together = db.prepare('SELECT 1 FROM im_member a JOIN im_member b ON b.groupid = a.groupid WHERE a.userid = ? AND b.userid = ?');
+    if (!im.reachable(caller, u.userid) && !together.get(caller, u.userid)) return imFail(ImCodes.NOT_FOUND, '用户不存在');
+    return person(u, caller);
+  });
 
   route('user/req_gets', ({ body, caller }) => {
     const start = f.int(body, 'start_t');

@@ -93,10 +93,12 @@ export interface SearchBar2Props extends SearchBarProps {
   focusNode?: Ref<HTMLInputElement>;
   actionTextColor?: number;
   actionColor?: number;
+  /** Longest text the field takes. */
+  maxLength?: number;
 }
 
 /** A search field over the caller's controller, with a clear button and a text button. */
-export function SearchBar2({ controller, actionText, hintText, height = 38, onChanged, onClear, onSubmitted, backgroundColor, onTab, enable, inputAction = 'search', focusNode, actionTextColor, actionColor }: SearchBar2Props): ReactNode {
+export function SearchBar2({ controller, actionText, hintText, height = 38, onChanged, onClear, onSubmitted, backgroundColor, onTab, enable, inputAction = 'search', focusNode, actionTextColor, actionColor, maxLength }: SearchBar2Props): ReactNode {
   const text = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
   const enabled = enable !== false;
   const committed = useCommittedText(onChanged);
@@ -113,6 +115,7 @@ export function SearchBar2({ controller, actionText, hintText, height = 38, onCh
             className="search-bar2-input"
             value={text}
             placeholder={hintText}
+            maxLength={maxLength}
             readOnly={!enabled}
             tabIndex={enabled ? undefined : -1}
             inert={!enabled}

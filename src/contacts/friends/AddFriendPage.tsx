@@ -2,7 +2,7 @@ import { Toast } from '../../shell/toast';
 import { useCallback, useRef, useState, type ReactNode } from 'react';
 import { PageState, RefreshLayout, SAppBar, SearchBar2, TextController, useRefreshController } from '../../common';
 import { ItemChatSearchPeople, ItemGroup, type GroupRecord, type PersonRecord } from '../../chat';
-import { IM } from '../../im';
+import { IM, IM_TEXT_MAX } from '../../im';
 import { useScreen } from '../../shell/navigation/NavigatorHost';
 import { NavigatorUtils } from '../../shell/navigation/Router';
 import { SearchGroupInfoPage } from '../groups/SearchGroupInfoPage';
@@ -86,7 +86,7 @@ export function AddFriendPage(): ReactNode {
     <div className="page contacts-page" data-testid="AddFriendPage">
       <SAppBar title="添加好友" />
       <div className="mc-search">
-        <SearchBar2 controller={field} hintText="ID|手机号" actionText="搜索" actionColor={0xFF000000} actionTextColor={0xFFFFFFFF}
+        <SearchBar2 controller={field} hintText="ID|手机号" actionText="搜索" actionColor={0xFF000000} actionTextColor={0xFFFFFFFF} maxLength={IM_TEXT_MAX.keyword}
           onChanged={() => setType(1)} onClear={() => setType(1)} onTab={() => { if (field.text !== '') setType(1); }}
           onSubmitted={() => { current.current = 1; void find(1); }} />
       </div>

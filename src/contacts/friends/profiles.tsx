@@ -5,7 +5,7 @@ import { SAppBar, SImage } from '../../common';
 import { ChatLogSearchPage, ChatSinglePage, askConfirm, type PersonRecord } from '../../chat';
 import { MaleIcon } from '../../chat';
 import { safeImageUrl } from '../../chat';
-import { ContactLogTable, IM, IMMsgEvent, listMode } from '../../im';
+import { ContactLogTable, IM, IMMsgEvent, IM_INPUT_MAX, listMode } from '../../im';
 import { prefs } from '../../shell/prefs';
 import { useBackGuard, useScreen } from '../../shell/navigation/NavigatorHost';
 import { NavigatorUtils } from '../../shell/navigation/Router';
@@ -111,7 +111,7 @@ export function SearchPersonInfoPage({ person }: { person: PersonRecord }): Reac
       {form ? (
         <div className="contacts-body request-form">
           <div className="form-label">发送好友申请</div>
-          <div className="form-box"><input value={reqtext} maxLength={50} placeholder="请输入添加理由" aria-label="添加理由" onChange={(e) => setReqtext(e.target.value)} /></div>
+          <div className="form-box"><input value={reqtext} maxLength={IM_INPUT_MAX.friendReason} placeholder="请输入添加理由" aria-label="添加理由" onChange={(e) => setReqtext(e.target.value)} /></div>
           <div className="form-label">{nick}</div>
           <div className="form-label">添加备注</div>
           <div className="form-box small">{remark}</div>

@@ -1,7 +1,7 @@
 import { Toast } from '../../shell/toast';
 import { useState, type ReactNode } from 'react';
 import { SAppBar } from '../../common';
-import { IM, IMMsgEvent } from '../../im';
+import { IM, IMMsgEvent, IM_INPUT_MAX } from '../../im';
 import { useScreen } from '../../shell/navigation/NavigatorHost';
 import { RouterReturn } from '../../shell/navigation/Router';
 import { AzList, Tick } from '../az';
@@ -47,7 +47,7 @@ export function GroupCreatePage(): ReactNode {
   const create = async (chosen: Contact[]) => {
     let created = false;
     await askText({
-      title: '创建群组', hint: '请输入群名称', maxLength: 10, emptyToast: '请输入群名称',
+      title: '创建群组', hint: '请输入群名称', maxLength: IM_INPUT_MAX.groupName, emptyToast: '请输入群名称',
       onSure: async (name) => {
         const r = await imCall((o) => IM.createGroup(chosen.map((c) => ({ userid: c.userid })), name, o), screen);
         created = r.ok;

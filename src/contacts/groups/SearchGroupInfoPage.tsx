@@ -1,7 +1,7 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { SAppBar } from '../../common';
 import { GroupAvatarUtils, type GroupRecord } from '../../chat';
-import { IM, IMMsgEvent } from '../../im';
+import { IM, IMMsgEvent, IM_INPUT_MAX } from '../../im';
 import { prefs } from '../../shell/prefs';
 import { useScreen } from '../../shell/navigation/NavigatorHost';
 import { RouterReturn } from '../../shell/navigation/Router';
@@ -35,7 +35,7 @@ export function SearchGroupInfoPage({ group }: { group: GroupRecord }): ReactNod
   const join = async () => {
     let joined = false;
     await askText({
-    title: '申请加入该群', hint: '请输入加入理由', maxLength: 20,
+    title: '申请加入该群', hint: '请输入加入理由', maxLength: IM_INPUT_MAX.joinReason,
     onSure: async (text) => {
       const reason = text !== '' ? text : '我是' + prefs.user.name.get();
       const reqtext = reason + '\n申请加入[' + (textOf(group.title) || '群昵称') + ']';

@@ -1,0 +1,85 @@
+// Inputs the business stand-in refuses: a list where one id belongs, control characters in
+// names and titles, and a body over the size limit.
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { StandIn } from '../server';
+import { startTestServer, testClient } from '../testClient';
+
+let s: StandIn;
+const { post, as, tokens } = testClient(() => s);
+const STAFF = '13805710008';
+beforeAll(async () => { s = await startTestServer(); });
+afterAll(() => s.close());
+beforeEach(async () => { await post('/__test/reset'); tokens.clear(); });
+
+const customer = () => s.db.prepare(`SELECT ids FROM customer WHERE name = '西湖演示客户'`).pluck().get() as string;
+const count = (table: string) => s.db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get() as number;
+
+describe('a field of one id', () => {
+  const lists: [string, () => string][] = [
+    ['two ids', () => `${customer()},${customer()}`],
+    ['an 800,000-character id', () => 'C'.repeat(800_000)],
+    ['an id with a space', () => `${customer()} x`],
+  ];
+  const ops: [string, string, (id: string) => Record<string, unknown>, string, string][] = [
+    ['/app/Apply/Add', 'apply', (id) => ({ type: 'gift', customerids: id, money: 0, subject: '送灯具', files: [] }), 'approval', '涉及客户有误'],
+    ['/app/Reimbursement/Add', 'reimbursement', (id) => ({ type: '项目报销', customerids: id, money: 120, memo: '打车', files: [] }), 'approval', '涉及客户有误'],
+    ['/app/Customer/CancelOrder', 'customer_cancel', (id) => ({ ids: id, reason: '价格', memo: '嫌贵' }), 'approval', '客户有误'],
+  ];
+
+  it.each(ops.flatMap(([path, table, body, other, msg]) => lists.map(([l, id]) => [path, l, table, body, other, msg, id] as const)))(
+    '%s given %s is refused at once, naming the field, and stores nothing',
+    async (path, _l, table, body, other, msg, id) => {
+      const t = await as(STAFF);
+      const before = [count(table), count(other)];
+      const t0 = Date.now();
+      expect(await post(path, body(id()), t)).toMatchObject({ code: 400, msg });
+      expect(Date.now() - t0).toBeLessThan(500);
+      expect([count(table), count(other)]).toEqual(before);
+      // The same request with the one id is taken.
+      expect((await post(path, body(customer()), t)).code).toBe(0);
+    },
+  );
+
+  it.each([
+    ['/app/FeedBack/Add', { type: '系统问题', title: '反馈', memo: 'x', customerids: '' }],
+    ['/app/WorkTask/Add', { describe: '', files: [], mainids: '', remindworkers: [], taskname: '量尺', title: '量尺', workerids: 'W1008', customerids: '' }],
+  ])('%s refuses two customers in its one-customer field', async (path, body) => {
+    const r = await post(path, { ...body, customerids: `${customer()},${customer()}` }, await as(STAFF));
+    expect([400, 403]).toContain(r.code);
+  });
+});
+
+describe('names and titles', () => {
+  const addCustomer = (name: string) => ({
+    name, phone: '13900001111', address: '西湖花园', floornumber: '1-101', source: '自然进店', star: '一般', memo: '',
+  });
+  const fields: [string, (v: string) => Record<string, unknown>, string][] = [
+    ['/app/Customer/Add', addCustomer, '客户姓名含有不允许的字符'],
+    ['/app/Worker/Edit', (v) => ({ name: v, avatar: '' }), '名称含有不允许的字符'],
+    ['/app/WorkTask/Add', (v) => ({ customerids: customer(), describe: '', files: [], mainids: '', remindworkers: [], taskname: '量尺', title: v, workerids: 'W1008' }), '任务标题含有不允许的字符'],
+    ['/app/FeedBack/Add', (v) => ({ type: '系统问题', title: v, memo: 'x' }), '标题含有不允许的字符'],
+  ];
+  const bad: [string, string][] = [['NUL', '王\u0000先生'], ['an ANSI escape', '\u001b[31m王先生'], ['a right-to-left override', '王\u202e生先']];
+
+  it.each(fields.flatMap(([path, body, msg]) => bad.map(([l, v]) => [path, l, body, msg, v] as const)))(
+    '%s refuses %s, naming the field',
+    async (path, _l, body, msg, v) => {
+      expect(await post(path, body(v), await as(STAFF))).toMatchObject({ code: 400, msg });
+    },
+  );
+
+  it('a customer name is one line; a memo keeps its line breaks', async () => {
+    const t = await as(STAFF);
+    expect((await post('/app/Customer/Add', addCustomer('王\n先生'), t)).msg).toBe('客户姓名含有不允许的字符');
+    expect((await post('/app/Customer/Add', { ...addCustomer('王先生'), memo: '第一行\n第二行' }, t)).code).toBe(0);
+  });
+});
+
+describe('a body over the limit', () => {
+  it('is told as too large, not as malformed', async () => {
+    const r = await fetch(`${s.url}/app/Customer/Gets`, {
+      method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ pad: 'x'.repeat(2 << 20) }),
+    });
+    expect([r.status, await r.json()]).toEqual([200, { code: 413, msg: '请求内容过大', data: null }]);
+  });
+});
