@@ -25,6 +25,7 @@ import type { Body } from '../envelope';
 import type { BackendModule } from '../module';
 import type { Worker } from '../org';
 import { approverOf, defineMove, requestApproval } from './approval';
+import { advanceStage } from './customerStage';
 import { check } from './fields';
 import {
   colleague, customerInScope, customerScope, idList, isManager, listWhere, managedRows, marks, ownRows, pageOf, refuse, type Clause,
@@ -74,7 +75,9 @@ function addPaytype(db: DB, contractid: string, amount: number, propertie: strin
 }
 
 defineMove('contract', (db, ids, state, opinion) => {
-  db.prepare('UPDATE contract SET state = ?, opinion = ? WHERE ids = ? AND state = 1').run(state === 1 ? 2 : 0, opinion, ids);
+  const moved = db.prepare('UPDATE contract SET state = ?, opinion = ? WHERE ids = ? AND state = 1').run(state === 1 ? 2 : 0, opinion, ids).changes === 1;
+  const c = moved && state === 1 ? db.prepare('SELECT customerid FROM contract WHERE ids = ?').pluck().get(ids) as string | undefined : undefined;
+  if (c) advanceStage(db, c, 'contractSigned');
 });
 
 defineMove('payment', (db, ids, state, opinion) => {
@@ -239,7 +242,7 @@ export const contractModule: BackendModule = {
         if (approver) {
           requestApproval(db, { kind: 'contract', type: CONTRACT_PROJECT, projectname: CONTRACT_PROJECT, title: `${cname} ${name} ￥${price}`, foreignids: ids,
             memo: gift, files, customerid: customerids, customername: cname, applicant: caller, companyid, shopid }, fail);
-        }
+        } else advanceStage(db, customerids, 'contractSigned');
       })();
       return { ids };
     });

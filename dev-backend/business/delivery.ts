@@ -19,6 +19,7 @@ import type { BackendModule } from '../module';
 import type { Worker } from '../org';
 import { nowSec } from '../clock';
 import { newId } from './worktask';
+import { advanceStage } from './customerStage';
 import { check } from './fields';
 import { colleague, customerInScope, idList, listWhere, managedRows, marks, ownRows, pageOf, refuse } from './scope';
 
@@ -198,6 +199,7 @@ export const deliveryModule: BackendModule = {
       db.transaction(() => {
         save(r.ids, { ...json<Obj>(r.form, {}), sign });
         db.prepare('UPDATE worktask SET stagestate = 1 WHERE ids = ?').run(r.ids);
+        advanceStage(db, r.customerid, 'installStarted');
       })();
       return null;
     });

@@ -17,6 +17,7 @@ import { Codes, fail, type Body } from '../envelope';
 import type { BackendModule } from '../module';
 import type { Worker } from '../org';
 import { dayStart, nowSec } from '../clock';
+import { advanceStage } from './customerStage';
 import { check } from './fields';
 import { companiesOf, idList, listWhere, managedRows, marks, ownRows, pageOf, refuse } from './scope';
 
@@ -206,6 +207,7 @@ export const measureModule: BackendModule = {
       db.transaction(() => {
         upsertRuler(r.ids, 'orderruler', { timestamp, remindtimestamp, memo });
         db.prepare('UPDATE worktask SET stagestate = 1 WHERE ids = ?').run(r.ids);
+        advanceStage(db, r.customerid, 'measureBooked');
       })();
       return null;
     });
@@ -247,6 +249,7 @@ export const measureModule: BackendModule = {
                     ON CONFLICT(worktaskid) DO UPDATE SET starttime = excluded.starttime, days = excluded.days, memo = excluded.memo`)
           .run(r.ids, timestamp, days, memo);
         db.prepare('UPDATE worktask SET stagestate = 1 WHERE ids = ?').run(r.ids);
+        advanceStage(db, r.customerid, 'designScheduled');
       })();
       return null;
     });

@@ -1,0 +1,153 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { StandIn } from '../server';
+import { startTestServer, testClient, type Reply } from '../testClient';
+
+let s: StandIn;
+const { post, as, tokens, decide } = testClient(() => s);
+const SHOP1 = '13805710002', STAFF1 = '13805710008', STAFF1B = '13805710009';
+const CUSTOMER = 'CUDEMO1'; // 西湖演示客户, W1008's, stage 业务
+const now = () => Math.floor(Date.now() / 1000);
+const photo = () => `${s.url}/storage/files/demo.jpg`;
+
+beforeAll(async () => { s = await startTestServer(); });
+afterAll(() => s.close());
+beforeEach(async () => { tokens.clear(); await post('/__test/reset'); });
+
+const staff = () => as(STAFF1);
+async function newTask(taskname: string, mainids = '', workerids = 'W1008'): Promise<string> {
+  const r = await post('/app/WorkTask/Add', {
+    customerids: CUSTOMER, describe: '', files: [], mainids, remindworkers: [], taskname, title: `新${taskname}`, workerids, plantime: now() + 86400,
+  }, await staff());
+  expect(r.code).toBe(0);
+  return r.data.ids as string;
+}
+/** Completes a task, its approver approving when the company names one; answers the task's state. */
+async function complete(ids: string, login = STAFF1): Promise<number> {
+  const r = await post('/app/WorkTask/StartFinish', { ids }, await as(login));
+  expect(r).toMatchObject({ code: 0 });
+  if (r.data.state === 0 || r.data.state === 2) expect((await decide(ids)).code).toBe(0);
+  return s.db.prepare('SELECT state FROM worktask WHERE ids = ?').pluck().get(ids) as number;
+}
+const nextOf = (ids: string, taskname: string) => s.db.prepare(`SELECT ids, workerid FROM worktask WHERE taskname = ? AND mainids = ?
+    ORDER BY rowid DESC LIMIT 1`).get(taskname, ids) as { ids: string; workerid: string } | undefined;
+const ok = async (path: string, body: Record<string, unknown>, login = STAFF1): Promise<Reply> => {
+  const r = await post(path, body, await as(login));
+  expect(r, path).toMatchObject({ code: 0 });
+  return r;
+};
+
+// The stage forms, as the screens post them.
+const book = (worktaskid: string) => ok('/app/WorkTask/RulerOrder', { memo: '', remindtimestamp: now() + 3600, remindtype: 'app', remindworkers: [], timestamp: now() + 7200, worktaskid });
+const measure = (worktaskid: string) => ok('/app/WorkTask/RulerAdd', { worktaskid, ruler: [{ describe: '客厅 5m', files: [photo()] }], rulercheck: [] });
+const schedule = (worktaskid: string) => ok('/app/WorkTask/DesignSchedule', { worktaskid, days: 5, timestamp: now() - 60, memo: '' });
+const plan = (worktaskid: string) => ok('/app/WorkTask/DesignAdd', { worktaskid, design: [{ describe: '平面布置', files: [], createat: now() }] });
+const prepare = (worktaskid: string) => ok('/app/WorkTask/PrepareOrder', { worktaskid, customerids: CUSTOMER, inventory: '地板', auxiliary: '', memo: '', files: [], remindworkers: [] });
+const signIn = (worktaskid: string) => ok('/app/WorkTask/BuildSign', { worktaskid, adress: '现场', files: [] });
+const service = (path: string) => (ids: string) => ok(path, { ids, details: '漏水', files: [], finishtime: now(), solution: '换阀门', title: '厨房', workerids: 'W1008' });
+async function signedContract(): Promise<string> {
+  const r = await ok('/app/Contract/Add', {
+    cost: 0, customerids: CUSTOMER, files: [], finishtime: now() + 86400 * 30, gift: '', name: '全屋定制', price: 52000, workerids: 'W1008',
+    orderproject: [{ title: '橱柜', workerids: 'W1008' }],
+  });
+  const ids = r.data.ids as string;
+  if (s.db.prepare('SELECT state FROM contract WHERE ids = ?').pluck().get(ids) === 1) expect((await decide(ids)).code).toBe(0);
+  return ids;
+}
+const placeOrder = async (worktaskid: string, contractids: string) => ok('/app/WorkTask/PlaceOrder', {
+  worktaskid, contractids, customerids: CUSTOMER, placeordertime: now(), arrivaltime: now() + 86400, cost: 300, placeorder: '', remindworkers: [],
+});
+
+const customer = async () => (await post('/app/Customer/Get', { ids: CUSTOMER }, await staff())).data as { state: string; progress: string[] };
+
+describe('the customer\'s stage follows the job', () => {
+  it('moves along one customer\'s whole flow, never back, and counts on the overview and the stage filter', async () => {
+    const ids: Record<string, string> = {};
+    let contract = '';
+    // [what is done, the customer's stage after it]
+    const steps: [string, () => Promise<unknown>, string][] = [
+      ['measuring dispatched', async () => { ids.measure = await newTask('量尺任务'); }, '业务'],
+      ['measuring booked', () => book(ids.measure), '量尺'],
+      ['measurement stored', () => measure(ids.measure), '量尺'],
+      ['measuring done (approved)', () => complete(ids.measure), '方案'],
+      ['design scheduled', async () => { ids.design = nextOf(ids.measure, '方案任务')!.ids; await schedule(ids.design); }, '方案'],
+      ['plan stored', () => plan(ids.design), '方案'],
+      ['design done (approved)', () => complete(ids.design), '待签'],
+      ['contract signed (approved)', async () => { contract = await signedContract(); }, '签单'],
+      ['order task made', async () => { ids.order = await newTask('下单任务'); }, '签单'],
+      ['order placed', () => placeOrder(ids.order, contract), '下单'],
+      ['order done (approved)', () => complete(ids.order), '备单'],
+      ['preparation done (approved)', async () => { ids.prep = nextOf(ids.order, '备单任务')!.ids; await prepare(ids.prep); await complete(ids.prep); }, '待建'],
+      ['installation checked in', async () => { ids.build = nextOf(ids.order, '安装任务')!.ids; await signIn(ids.build); }, '在建'],
+      ['installation done (approved)', () => complete(ids.build), '保内'],
+      ['a later measuring booked', async () => { await book(await newTask('量尺任务')); }, '保内'],
+    ];
+    const seen: [string, string][] = [];
+    for (const [what, run] of steps) { await run(); seen.push([what, (await customer()).state]); }
+    expect(seen).toEqual(steps.map(([what, , stage]) => [what, stage]));
+
+    const log = (await customer()).progress;
+    expect(log.filter((x) => / 进入\S+阶段$/.test(x)).slice(-9).map((x) => x.replace(/^.* 进入(\S+)阶段$/, '$1')))
+      .toEqual(['量尺', '方案', '待签', '签单', '下单', '备单', '待建', '在建', '保内']);
+    const listBody = (state: string) => ({ pageindex: 0, pagesize: 100, name: '', state, star: '', condition: {}, workerids: 'W1008' });
+    const counted = (await post('/app/Customer/GetsNum', listBody(''), await staff())).data.list as { ids: string; state: string }[];
+    expect(counted.find((c) => c.ids === CUSTOMER)?.state).toBe('保内');
+    const filtered = (await post('/app/Customer/Gets', listBody('保内'), await staff())).data.list as { ids: string }[];
+    expect(filtered.map((c) => c.ids)).toContain(CUSTOMER);
+  });
+
+  it('moves a sleeping customer\'s stage to wake to, and leaves a voided one where it is', async () => {
+    expect((await post('/app/Customer/Sleep', { ids: CUSTOMER, memo: '出国', sleeptime: now() + 86400 * 30 }, await staff())).code).toBe(0);
+    await book(await newTask('量尺任务'));
+    expect(s.db.prepare('SELECT state, prevstate FROM customer WHERE ids = ?').get(CUSTOMER)).toEqual({ state: '休眠', prevstate: '量尺' });
+    s.db.prepare(`UPDATE customer SET state = '废单', prevstate = '业务' WHERE ids = ?`).run(CUSTOMER);
+    await book(await newTask('量尺任务'));
+    expect(s.db.prepare('SELECT state, prevstate FROM customer WHERE ids = ?').get(CUSTOMER)).toEqual({ state: '废单', prevstate: '业务' });
+  });
+});
+
+describe('a stage task is completed only with its stage data', () => {
+  // [type, refusal, what its stage screens store first]
+  const cases: [string, string, (id: string) => Promise<unknown>][] = [
+    ['量尺任务', '请先上传量尺数据', async (id) => { await book(id); await measure(id); }],
+    ['方案任务', '请先上传设计方案', async (id) => { await schedule(id); await plan(id); }],
+    ['下单任务', '请先下单', async (id) => placeOrder(id, await signedContract())],
+    ['备单任务', '请先填写备单', prepare],
+    ['安装任务', '请先施工签到', signIn],
+    ['保内维护任务', '请先填写维护记录', service('/app/WorkTask/ServiceInEdit')],
+    ['保外维护任务', '请先填写维护记录', service('/app/WorkTask/ServiceOutEdit')],
+  ];
+  it.each(cases)('%s: refused with "%s" and no approval raised; accepted once stored', async (taskname, msg, fill) => {
+    const id = await newTask(taskname);
+    expect(await post('/app/WorkTask/StartFinish', { ids: id }, await staff())).toMatchObject({ code: 400, msg });
+    expect(s.db.prepare('SELECT state FROM worktask WHERE ids = ?').pluck().get(id)).toBe(1);
+    expect(s.db.prepare('SELECT COUNT(*) FROM approval WHERE worktaskid = ?').pluck().get(id)).toBe(0);
+    await fill(id);
+    expect(await complete(id)).toBe(3);
+  });
+
+  it('a measurement booked but not yet taken is still refused', async () => {
+    const id = await newTask('量尺任务');
+    await book(id);
+    expect((await post('/app/WorkTask/StartFinish', { ids: id }, await staff())).msg).toBe('请先上传量尺数据');
+  });
+});
+
+describe('who receives the next stage', () => {
+  // [case, how the measuring task is finished, who receives the design]
+  const cases: [string, (id: string) => Promise<unknown>, string][] = [
+    ['its worker completes it', (id) => complete(id), 'W1008'],
+    ['the shop manager completes it for its worker', (id) => complete(id, SHOP1), 'W1008'],
+    ['it was handed over first', async (id) => {
+      await ok('/app/WorkTask/TaskTransferWorker', { memo: '', transferworkerids: 'W1009', worktaskid: id });
+      expect((await decide(s.db.prepare('SELECT ids FROM worktask_transfer WHERE worktaskid = ?').pluck().get(id) as string)).code).toBe(0);
+      await complete(id, STAFF1B);
+    }, 'W1009'],
+  ];
+  it.each(cases)('the worker responsible for the finished stage when %s', async (_, finish, worker) => {
+    const id = await newTask('量尺任务');
+    await book(id); await measure(id);
+    await finish(id);
+    expect(nextOf(id, '方案任务')?.workerid).toBe(worker);
+  });
+
+});
