@@ -151,3 +151,34 @@ describe('who receives the next stage', () => {
   });
 
 });
+
+describe('each stage list\'s scope by post', () => {
+  // The bodies the lists send: a worker names itself, a manager (店长, 公司总经理) no one.
+  const body = (workerids: string) => ({ pageindex: 0, pagesize: 100, auditstate: -1, condition: {}, workerids, state: -1, customerids: '' });
+  const lists: [string, string][] = [
+    ['/app/WorkTask/RulerGets', '量尺任务'], ['/app/WorkTask/DesignGets', '方案任务'], ['/app/WorkTask/PlaceOrderGets', '下单任务'],
+    ['/app/WorkTask/PrepareOrderGets', '备单任务'], ['/app/WorkTask/BuildGets', '安装任务'], ['/app/WorkTask/ServiceInGets', '保内维护任务'],
+    ['/app/WorkTask/ServiceOutGets', '保外维护任务'], ['/app/ProjectVisit/Gets', ''],
+  ];
+  // [who, login, the worker the body names, sees a row of W1008 in 西湖店]
+  const posts: [string, string, string, boolean][] = [
+    ['the employee it is assigned to', STAFF1, 'W1008', true],
+    ['another employee of the shop', STAFF1B, 'W1009', false],
+    ['the shop manager', SHOP1, '', true],
+    ['the other shop\'s manager', '13805710003', '', false],
+    ['the general manager', '13805710001', '', true],
+  ];
+  it.each(lists)('%s', async (path, taskname) => {
+    const id = taskname
+      ? await newTask(taskname)
+      : (await ok('/app/ProjectVisit/Add', { customerids: CUSTOMER, files: [], startaddress: '', starttime: 0, finishaddress: '', finishtime: 0, remindworkers: [], memo: '巡检' }),
+        s.db.prepare('SELECT ids FROM project_visit ORDER BY rowid DESC LIMIT 1').pluck().get() as string);
+    const seen: [string, boolean][] = [];
+    for (const [who, login, workerids] of posts) {
+      const r = await post(path, body(workerids), await as(login));
+      expect(r.code, who).toBe(0);
+      seen.push([who, (r.data.list as { ids: string; worktaskid?: string }[]).some((x) => (x.worktaskid ?? x.ids) === id)]);
+    }
+    expect(seen).toEqual(posts.map(([who, , , sees]) => [who, sees]));
+  });
+});

@@ -1,8 +1,8 @@
 import { useRef, type ReactNode } from 'react';
-import { CommonAppBar, PagedRows, RowButton, text, usePagedList, when } from '../common';
+import { CommonAppBar, PagedRows, RowButton, stageListBody, text, usePagedList, when } from '../common';
 import { useScreen } from '../shell/navigation/NavigatorHost';
 import { RouterData } from '../shell/navigation/Router';
-import { CT_PATHS, listBody } from './api';
+import { CT_PATHS } from './api';
 import { AddOrderPage, type OrderRecord } from './AddOrderPage';
 import { ContactButtons, RowButtons } from './parts';
 
@@ -11,7 +11,7 @@ const STATES: Record<number, [string, string]> = { 0: ['待下单', '#FD3A48'], 
 /** "我的下单": the place-order stage of the user's projects. */
 export function ListOrderPage(): ReactNode {
   const screen = useScreen();
-  const request = useRef(listBody(''));
+  const request = useRef(stageListBody({ state: -1, customerids: '' }));
   const list = usePagedList<OrderRecord>({ path: CT_PATHS.placeOrderGets, body: (pageindex) => ({ ...request.current, pageindex }) });
   return (
     <div className="page ct-page" data-testid="ListOrderPage">

@@ -1,6 +1,6 @@
 // Stage records of the work after the contract, and the operations their screens post.
 
-import { ownListBody } from '../common/utils/own';
+import { stageListBody } from '../common/utils/own';
 import { operation, read } from '../shell/http/operation';
 
 export const DL_PATHS = {
@@ -31,9 +31,9 @@ export const dlApi = {
   buildUpload: operation<UploadBody, null>('/app/WorkTask/BuildUpLoad', read.none),
 };
 
-/** A stage list's body: the signed-in user's rows of every state (or the tab's). */
+/** A stage list's body: the rows of every state (or the tab's) the signed-in user works on or manages. */
 export function stageBody(state = -1): Record<string, unknown> {
-  return ownListBody({ state, customerids: '' });
+  return stageListBody({ state, customerids: '' });
 }
 
 type Label = [string, number];

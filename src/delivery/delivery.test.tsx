@@ -9,7 +9,7 @@ import { ListPreparePage } from './ListPreparePage';
 import { ConstructionPage, uploadBody, uploadCheck } from './ConstructionPage';
 import { buildButtons, ListConstructionPage } from './ListConstructionPage';
 import { SignConstructionPage } from './SignConstructionPage';
-import { ListMaintainPage } from './ListMaintainPage';
+import { ListMaintainPage, ListMaintainsPage } from './ListMaintainPage';
 import { MaintainPage, MaintainsPage, serviceBody } from './MaintainPage';
 import { AddInspectPage, inspectBody } from './AddInspectPage';
 import { ListInspectPage } from './ListInspectPage';
@@ -198,6 +198,15 @@ describe('maintenance', () => {
     const stored = edit.ids as string;
     expect(s.db.prepare('SELECT state FROM worktask WHERE ids = ?').pluck().get(stored)).toBe(0);
     await until(() => posts.filter((p) => p.path === '/app/WorkTask/ServiceInGets').length === 2);
+  });
+
+  it('the shop manager\'s list holds the maintenance tasks of his shop, not only his own', async () => {
+    newTask('保外维护任务');
+    await signInAs(s, '13805710002');
+    const posts = recordPosts();
+    mount(<ListMaintainsPage />);
+    await until(() => screen.queryAllByTestId('stage-row').some((r) => r.textContent!.includes('西湖演示客户')));
+    expect(posts.find((p) => p.path === '/app/WorkTask/ServiceOutGets')!.body).toMatchObject({ workerids: '' });
   });
 
   it('a done record shows the worker stored with it, read-only', async () => {

@@ -1,6 +1,6 @@
 // The measuring and design operations, their records, the form drafts and the checklist.
 
-import { ownListBody, text } from '../common/utils/own';
+import { stageListBody, text } from '../common/utils/own';
 import { prefs } from '../shell/prefs';
 import { operation, read } from '../shell/http/operation';
 
@@ -59,9 +59,9 @@ export const mdApi = {
 };
 
 /** The measuring list's request, keys in the order sent. */
-export const rulerRequest = (): Body => ownListBody({ customerids: '' }, { auditstate: -1 });
+export const rulerRequest = (): Body => stageListBody({ customerids: '' }, { auditstate: -1 });
 /** The design list's request. */
-export const designRequest = (): Body => ownListBody({ state: -1, customerids: '' });
+export const designRequest = (): Body => stageListBody({ state: -1, customerids: '' });
 
 export const seconds = (d: Date): number => Math.trunc(d.getTime() / 1000);
 export const counters = (d: unknown): number[] => {
