@@ -137,6 +137,10 @@ export function eventOf(d: DesignRecord, color: string): DesignEvent {
   return { date: ts * 1000, endDate: (ts + days * 86400) * 1000, color };
 }
 
+/** The designs the work calendar shows: scheduled ones still ahead (1) and those under way (2). */
+export const onCalendar = (list: readonly DesignRecord[]): DesignRecord[] =>
+  list.filter((d) => (d.schedule?.timestamp ?? 0) > 0 && (d.state === 1 || d.state === 2));
+
 /** The colour of a day's mark: the first event that covers some of the day from its midnight (ms). */
 export function markOf(dayStart: number, events: readonly DesignEvent[]): string | null {
   const e = events.find((x) => x.date - DAY_MS < dayStart && dayStart < x.endDate);
