@@ -32,7 +32,7 @@ test.describe('work tasks', () => {
     await typeInto(form.locator('input[name="title"]'), '上门复尺');
     // A task without a stage screen of its own: its details complete it.
     await form.getByTestId('task-type').click();
-    await page.locator('.adm-picker-view-column').first().getByText('回访任务', { exact: true }).click();
+    await page.locator('.adm-picker-view-column').first().getByText('回访任务', { exact: true }).dispatchEvent('click');
     await page.getByRole('button', { name: '确定', exact: true }).click();
     await expect(form.getByTestId('task-type')).toContainText('回访任务');
     await form.getByTestId('task-customer').click();
