@@ -45,8 +45,8 @@ afterEach(() => { cleanup(); vi.restoreAllMocks(); });
 
 describe('installation rules', () => {
   it.each([
-    [0, ['签到', '完工申请']], [1, ['施工上传', '完工申请']], [2, ['完工申请']], [3, []], [7, ['完工申请']],
-  ])('a row in state %i offers %j', (state, buttons) => { expect(buildButtons(state)).toEqual(buttons); });
+    [0, 1, ['签到']], [1, 1, ['施工上传', '完工申请']], [2, 2, []], [3, 3, []], [7, 1, []], [0, -1, []],
+  ])('a row in state %i (task %i) offers %j', (state, taskstate, buttons) => { expect(buildButtons(state, taskstate)).toEqual(buttons); });
 
   it.each([
     [{ Workername: '', progressrecord: '' }, '请输入施工人名称'],
@@ -58,6 +58,26 @@ describe('installation rules', () => {
     expect(uploadBody({ Workername: 'a', progressrecord: 'b', files: ['u'] }, { ids: 'WT1', customer: { address: 'A栋', floornumber: '1203' } }))
       .toEqual({ Workername: 'a', adress: 'A栋1203', files: ['u'], progressrecord: 'b', worktaskid: 'WT1' });
     expect(Object.keys(uploadBody({ Workername: '', progressrecord: '', files: [] }, { ids: 'x', worktaskid: 'WT2' }))).toEqual(['Workername', 'adress', 'files', 'progressrecord', 'worktaskid']);
+  });
+});
+
+describe('rows name their state and offer what the back-end accepts', () => {
+  it.each([
+    // [list, its screen, type, task state, stage state, label, buttons after 聊天 and 电话]
+    ['我的备单', ListPreparePage, '备单任务', 0, 0, '审核中', ['详情']],
+    ['我的备单', ListPreparePage, '备单任务', -1, 0, '未开始', ['详情']],
+    ['保外维护', ListMaintainsPage, '保外维护任务', 0, 0, '审核中', ['详情']],
+    ['我的施工', ListConstructionPage, '安装任务', 2, 1, '审核中', []],
+    ['我的施工', ListConstructionPage, '安装任务', -1, 0, '未开始', []],
+    ['我的施工', ListConstructionPage, '安装任务', 1, 0, '待安装', ['签到']],
+  ] as const)('%s: a %s in task state %i', async (_name, List, taskname, state, stage, label, buttons) => {
+    const id = newTask(taskname);
+    s.db.prepare(`UPDATE worktask SET state = ?, stagestate = ?, customeraddress = '状态演示路1号' WHERE ids = ?`).run(state, stage, id);
+    mount(<List />);
+    await until(() => screen.queryAllByTestId('stage-row').some((r) => r.textContent!.includes('状态演示路1号')));
+    const row = screen.getAllByTestId('stage-row').find((r) => r.textContent!.includes('状态演示路1号'))!;
+    expect(row.querySelector('.dl-row-title')!.textContent).toContain(label);
+    expect([...row.querySelectorAll('.dl-row-buttons button')].map((b) => b.textContent).slice(2)).toEqual(buttons);
   });
 });
 

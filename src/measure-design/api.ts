@@ -18,6 +18,8 @@ export interface MeasureRecord {
   ids: string;
   worktaskid: string;
   state: number;
+  /** The work task's own state: -1 not started, 0 while its completion awaits approval, 1 to do. */
+  taskstate?: number;
   plantime?: number;
   customer?: StageCustomer;
   worker?: { ids?: string; name?: string };

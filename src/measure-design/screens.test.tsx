@@ -8,6 +8,8 @@ import type { MeasureRecord } from './api';
 import { FinishMeasurePage } from './FinishMeasurePage';
 import { ReviewMeasurePage } from './ReviewMeasurePage';
 import { ScheduleDesignPage } from './ScheduleDesignPage';
+import { MeasurePage } from './MeasurePage';
+import { ListDesignPage } from './ListDesignPage';
 import { resetStandIn, signInAs, startStandIn } from '../test/standIn';
 
 let s: StandIn;
@@ -97,5 +99,29 @@ describe('the work calendar (工期查看)', () => {
     const asked = [-2, -1, 0, 2, 5, 6, 7].filter((o) => document.querySelector(`[data-day="${day(o)}"]`));
     const expected: Record<number, boolean> = { [-2]: false, [-1]: false, 0: true, 2: true, 5: true, 6: false, 7: false };
     expect(asked.map((o) => [o, marked(o)])).toEqual(asked.map((o) => [o, expected[o]]));
+  });
+});
+
+describe('stage rows offer what the back-end accepts', () => {
+  it.each([
+    ['我的量尺', '预约', MeasurePage, '量尺任务', 'measure-row'],
+    ['我的方案', '排期', ListDesignPage, '方案任务', 'design-row'],
+  ] as const)('%s: a task not started reads 未开始 and offers no %s', async (_n, action, List, taskname, rowId) => {
+    const id = s.db.prepare(`SELECT ids FROM worktask WHERE workerid = 'W1008' AND taskname = ? AND state = 1 AND stagestate = 0 LIMIT 1`).pluck().get(taskname) as string;
+    s.db.prepare(`UPDATE worktask SET state = -1, customeraddress = '未开始演示路' WHERE ids = ?`).run(id);
+    await signInAs(s, '13805710008');
+    mount(<List />);
+    const row = async () => {
+      await waitFor(() => expect(screen.getAllByTestId(rowId).some((r) => r.textContent!.includes('未开始演示路'))).toBe(true), { timeout: 10000 });
+      return screen.getAllByTestId(rowId).find((r) => r.textContent!.includes('未开始演示路'))!;
+    };
+    const idle = await row();
+    expect(idle.textContent).toContain('未开始');
+    expect([...idle.querySelectorAll('button')].map((b) => b.textContent)).not.toContain(action);
+    // Once started, the same row offers it.
+    cleanup();
+    s.db.prepare('UPDATE worktask SET state = 1 WHERE ids = ?').run(id);
+    mount(<List />);
+    expect([...(await row()).querySelectorAll('button')].map((b) => b.textContent)).toContain(action);
   });
 });
