@@ -6,7 +6,13 @@ import { CT_PATHS } from './api';
 import { AddOrderPage, type OrderRecord } from './AddOrderPage';
 import { ContactButtons, RowButtons } from './parts';
 
-const STATES: Record<number, [string, string]> = { 0: ['待下单', '#FD3A48'], 1: ['已下单', '#04C02E'] };
+const STATES: Record<number, [string, string]> = { 0: ['待下单', '#FD3A48'], 1: ['已下单', '#04C02E'], 3: ['已完成', '#04C02E'] };
+/** A row's label: 未开始 while its task is not started, 审核中 while its completion awaits approval. */
+export function orderLabel(r: OrderRecord): [string, string] {
+  if (r.taskstate === -1) return ['未开始', '#787878'];
+  if (r.auditstate === 0) return ['审核中', '#3681FF'];
+  return STATES[Number(r.state)] ?? ['', '#FFFFFF'];
+}
 
 /** "我的下单": the place-order stage of the user's projects. */
 export function ListOrderPage(): ReactNode {
@@ -19,7 +25,7 @@ export function ListOrderPage(): ReactNode {
       <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         <PagedRows list={list}>
           {list.rows.map((r, i) => {
-            const [label, colour] = STATES[Number(r.state)] ?? ['', '#FFFFFF'];
+            const [label, colour] = orderLabel(r);
             return (
               <div key={`${r.worktaskid}#${i}`} className="ct-row" data-testid="order-row" data-state={text(r.state)}>
                 <div className="ct-row-title"><span>★ {text(r.customer?.address)}</span><span style={{ color: colour, fontSize: 12 }}>{label}</span></div>
@@ -27,7 +33,7 @@ export function ListOrderPage(): ReactNode {
                 <div className="ct-grey">开始时间：{when(r.plantime, '2')}</div>
                 <RowButtons>
                   <ContactButtons screen={screen} phone={r.customer?.phone} />
-                  {Number(r.state) === 0
+                  {Number(r.state) === 0 && r.taskstate !== -1
                     ? <RowButton label="下单" onTap={() => RouterData(screen, <AddOrderPage record={r} />, { funData: (x) => { if (x === '1') list.reload(); } })} />
                     : <RowButton label="详情" onTap={() => RouterData(screen, <AddOrderPage record={r} />)} />}
                 </RowButtons>
