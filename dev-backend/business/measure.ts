@@ -19,7 +19,7 @@ import type { Worker } from '../org';
 import { dayStart, nowSec } from '../clock';
 import { advanceStage } from './customerStage';
 import { check } from './fields';
-import { companiesOf, idList, listWhere, managedRows, marks, ownRows, pageOf, refuse } from './scope';
+import { colleague, companiesOf, idList, listWhere, managedRows, marks, ownRows, pageOf, refuse } from './scope';
 
 type Obj = Record<string, unknown>;
 const json = <T>(text: string | null | undefined, fallback: T): T => {
@@ -203,7 +203,8 @@ export const measureModule: BackendModule = {
       const remindtimestamp = check.time(body, 'remindtimestamp', '提醒时间');
       const memo = check.text(body, 'memo', '记事备忘');
       check.oneOf(body, 'remindtype', ['app', 'call', 'sms'], '提醒方式有误');
-      check.texts(body, 'remindworkers', '通知对象', 50, 100);
+      const reminds = [...new Set(check.texts(body, 'remindworkers', '通知对象', 50, 100))];
+      if (!reminds.every((w) => colleague(db, caller, w))) fail(Codes.BAD_REQUEST, '通知对象有误');
       db.transaction(() => {
         upsertRuler(r.ids, 'orderruler', { timestamp, remindtimestamp, memo });
         db.prepare('UPDATE worktask SET stagestate = 1 WHERE ids = ?').run(r.ids);

@@ -182,3 +182,39 @@ describe('each stage list\'s scope by post', () => {
     expect(seen).toEqual(posts.map(([who, , , sees]) => [who, sees]));
   });
 });
+
+describe('the stand-in checks what it is sent', () => {
+  it('refuses made-up people to notify of a measuring appointment', async () => {
+    const id = await newTask('量尺任务');
+    const body = { memo: '', remindtimestamp: now() + 3600, remindtype: 'app', timestamp: now() + 7200, worktaskid: id };
+    expect(await post('/app/WorkTask/RulerOrder', { ...body, remindworkers: ['W9999', 'X'] }, await staff())).toMatchObject({ code: 400, msg: '通知对象有误' });
+    expect(s.db.prepare('SELECT stagestate FROM worktask WHERE ids = ?').pluck().get(id)).toBe(0);
+    expect((await post('/app/WorkTask/RulerOrder', { ...body, remindworkers: ['W1009', 'W1012'] }, await staff())).code).toBe(0);
+  });
+
+  it('takes an installation\'s progress only after its check-in', async () => {
+    const id = await newTask('安装任务');
+    const upload = { Workername: '老王', adress: '', files: [], progressrecord: '铺地板', worktaskid: id };
+    expect(await post('/app/WorkTask/BuildUpLoad', upload, await staff())).toMatchObject({ code: 400, msg: '请先施工签到' });
+    await signIn(id);
+    expect((await post('/app/WorkTask/BuildUpLoad', upload, await staff())).code).toBe(0);
+  });
+
+  it('stamps an inspection\'s check-in and check-out with its own clock, once, and a check-out needs a check-in', async () => {
+    const visit = { customerids: CUSTOMER, files: [], startaddress: '', starttime: 0, finishaddress: '', finishtime: 0, remindworkers: [], memo: '巡检' };
+    expect(await post('/app/ProjectVisit/Add', { ...visit, finishaddress: '门口', finishtime: 1000 }, await staff())).toMatchObject({ code: 400, msg: '请先签到' });
+    const before = now();
+    await ok('/app/ProjectVisit/Add', { ...visit, startaddress: '小区门口', starttime: 1000 });
+    const stored = () => s.db.prepare('SELECT ids, startaddress, starttime, finishaddress, finishtime FROM project_visit ORDER BY rowid DESC LIMIT 1').get() as
+      { ids: string; startaddress: string; starttime: number; finishaddress: string; finishtime: number };
+    const v = stored();
+    expect(v.starttime).toBeGreaterThanOrEqual(before);
+    expect(v).toMatchObject({ startaddress: '小区门口', finishtime: 0 });
+    // Edited with a forged check-in and a check-out: the check-in stays, the check-out is now.
+    await ok('/app/ProjectVisit/Edit', { ...visit, ids: v.ids, startaddress: '别处', starttime: 5, finishaddress: '楼下', finishtime: 4_000_000_000 });
+    const w = stored();
+    expect(w).toMatchObject({ startaddress: '小区门口', starttime: v.starttime, finishaddress: '楼下' });
+    expect(w.finishtime).toBeGreaterThanOrEqual(before);
+    expect(w.finishtime).toBeLessThanOrEqual(now());
+  });
+});
