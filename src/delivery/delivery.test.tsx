@@ -118,6 +118,23 @@ describe('preparation', () => {
     expect(screen.queryByText('任务异常或者完成后通知对象')).toBeNull();
     await until(() => screen.queryByText('备单标题') !== null);
   });
+
+  it('an edit made after a failed completion is saved before the retry completes', async () => {
+    const id = newTask('备单任务');
+    const posts = recordPosts();
+    mount(<AddPreparePage record={{ ids: id, worktaskid: id, state: 0, customer: { ids: 'CUDEMO1' } }} />);
+    await until(() => screen.queryByText('备单标题') !== null);
+    await type(document.querySelector('[name="inventory"]')!, '地板');
+    await hook('/__test/fail', { path: '/app/WorkTask/StartFinish', times: 1, msg: '服务器错误' });
+    await tap(screen.getByText('确认备单'));
+    await until(() => toasts().includes('服务器错误'));
+    await type(document.querySelector('[name="inventory"]')!, '地板 30㎡');
+    await tap(screen.getByText('确认备单'));
+    await until(() => toasts().includes('操作成功!'));
+    expect(posts.filter((p) => ['/app/WorkTask/PrepareOrder', '/app/WorkTask/StartFinish'].includes(p.path)).map((p) => p.body.inventory ?? p.path))
+      .toEqual(['地板', '/app/WorkTask/StartFinish', '地板 30㎡', '/app/WorkTask/StartFinish']);
+    expect(JSON.parse(s.db.prepare('SELECT form FROM delivery_form WHERE worktaskid = ?').pluck().get(id) as string).inventory).toBe('地板 30㎡');
+  });
 });
 
 describe('installation', () => {

@@ -23,7 +23,7 @@ function FinishMeasureForm({ record }: { record: MeasureRecord }): ReactNode {
   const onKeep = () => { saveDraft(MEASURE_DRAFT, id, items); Toast.show('保存成功!'); };
   const onAccomplish = useStageCompletion(screen, id, MEASURE_DRAFT,
     () => mdApi.rulerAdd({ worktaskid: id, ruler: items, rulercheck: check.entries }, { screen, loading: true }),
-    '量尺已提交，任务未能完成，请再次点击完成量尺');
+    '量尺已提交，任务未能完成，请再次点击完成量尺', { items, check: check.entries });
 
   return (
     <div className="page md-page" data-testid="FinishMeasurePage">

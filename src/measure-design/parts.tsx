@@ -150,14 +150,14 @@ export function useShopChecklist(screen: Screen, shopid: string) {
 }
 
 /**
- * The press of a stage-completing form: saves (once), then completes the task; the draft is
+ * The press of a stage-completing form: saves `form`, then completes the task; the draft is
  * removed and the form closed only when both were accepted. A failed completion keeps the form
- * and the draft, and the next press only completes.
+ * and the draft, and the next press only completes, or saves first when the form changed since.
  */
-export function useStageCompletion(screen: Screen, worktaskid: string, draft: DraftKind, save: () => Promise<{ ok: boolean }>, notFinished: string) {
+export function useStageCompletion(screen: Screen, worktaskid: string, draft: DraftKind, save: () => Promise<{ ok: boolean }>, notFinished: string, form: unknown) {
   const press = useSaveThenComplete();
   return async (): Promise<void> => {
-    const outcome = await press(save, () => finishTask({ ids: worktaskid }, { screen, loading: true }));
+    const outcome = await press(save, () => finishTask({ ids: worktaskid }, { screen, loading: true }), form);
     if (outcome === 'not-completed') Toast.show(notFinished);
     if (outcome !== 'done') return;
     removeDraft(draft, worktaskid);
