@@ -107,6 +107,20 @@ export function saveDraft(kind: DraftKind, worktaskid: string, items: readonly P
 export function removeDraft(kind: DraftKind, worktaskid: string): void {
   const draft = DRAFTS[kind](worktaskid);
   if (draft.get()) draft.remove();
+  if (kind === MEASURE_DRAFT && prefs.measureTicks(worktaskid).get()) prefs.measureTicks(worktaskid).remove();
+}
+
+/** Keeps the titles of the ticked checklist entries with the measuring draft. */
+export function saveTicks(worktaskid: string, entries: readonly CheckEntry[]): void {
+  prefs.measureTicks(worktaskid).set(JSON.stringify(entries.filter((e) => e.status).map((e) => e.title)));
+}
+
+/** The titles ticked in the measuring draft (none when there is no readable list). */
+export function readTicks(worktaskid: string): Set<string> {
+  try {
+    const v: unknown = JSON.parse(prefs.measureTicks(worktaskid).get() || '[]');
+    return new Set(Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : []);
+  } catch { return new Set(); }
 }
 
 // ---- checklist ------------------------------------------------------------------------------

@@ -111,7 +111,10 @@ export function ItemsView({ items, head, note, extra }: { items: readonly PhotoI
  */
 export function useChecklistSheet(entries: CheckEntry[], setEntries: (e: CheckEntry[]) => void, dropOnClose: boolean) {
   const [open, setOpen] = useState(false);
-  const [ticked, setTicked] = useState<Set<number>>(() => new Set());
+  const [ticked, setTicked] = useState<Set<number>>(() => tickedOf(entries));
+  // New entries (the checklist loaded, a draft's ticks, a confirmation) are what the sheet shows.
+  const [shown, setShown] = useState(entries);
+  if (shown !== entries) { setShown(entries); setTicked(tickedOf(entries)); }
   const toggle = (i: number) => setTicked((s) => { const n = new Set(s); if (n.has(i)) n.delete(i); else n.add(i); return n; });
   const close = () => { if (dropOnClose) setTicked(tickedOf(entries)); setOpen(false); };
   const confirm = () => { setEntries(applyTicks(entries, ticked)); setOpen(false); };
@@ -136,14 +139,17 @@ export function useChecklistSheet(entries: CheckEntry[], setEntries: (e: CheckEn
 }
 
 /** The shop's checklist: loaded once; `present` turns false when the shop has none. */
-export function useShopChecklist(screen: Screen, shopid: string) {
+export function useShopChecklist(screen: Screen, shopid: string, ticked?: () => ReadonlySet<string>) {
   const [entries, setEntries] = useState<CheckEntry[]>([]);
   const [present, setPresent] = useState(true);
+  const kept = useRef(ticked);
   useEffect(() => {
     void mdApi.projectCheck({ shopid }, { screen }).then((r) => {
       if (!r.ok) return;
       const got = checklistOf(r.data);
-      if (got) setEntries(got); else setPresent(false);
+      // Entries ticked in a kept draft come back ticked.
+      const t = kept.current?.() ?? new Set<string>();
+      if (got) setEntries(got.map((e) => ({ ...e, status: t.has(e.title) ? 1 : 0 }))); else setPresent(false);
     });
   }, [screen, shopid]);
   return { entries, setEntries, present };

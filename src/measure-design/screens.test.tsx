@@ -71,6 +71,24 @@ describe('the checklist sheet', () => {
   });
 });
 
+describe('the measuring draft', () => {
+  it('keeps the checklist ticks with the measurements over a reload', async () => {
+    await signInAs(s, '13805710008');
+    const r = record(1);
+    mount(<FinishMeasurePage record={r} />);
+    await openSheet();
+    await tap(rows()[1]);
+    await tap(screen.getByRole('button', { name: '确定' }));
+    await act(async () => { fireEvent.change(screen.getByLabelText('量尺说明1'), { target: { value: '客厅' } }); });
+    await tap(screen.getByRole('button', { name: '临时保存' }));
+    cleanup();
+    mount(<FinishMeasurePage record={r} />);
+    await waitFor(() => expect((screen.getByLabelText('量尺说明1') as HTMLTextAreaElement).value).toBe('客厅'));
+    await openSheet();
+    expect(ticked().slice(0, 3)).toEqual([false, true, false]);
+  });
+});
+
 describe('the work calendar (工期查看)', () => {
   const DAY = 86400;
   const midnight = (offset: number) => { const d = new Date(); d.setHours(0, 0, 0, 0); d.setDate(d.getDate() + offset); return d; };
