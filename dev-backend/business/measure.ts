@@ -200,6 +200,8 @@ export const measureModule: BackendModule = {
       const r = actionable(caller, id(body, 'worktaskid'), '量尺任务', [0, 1], '量尺记录');
       if (r.state !== 1) fail(Codes.BAD_REQUEST, '当前任务状态不可操作');
       const timestamp = check.time(body, 'timestamp', '预约时间', '请选择预约时间');
+      // A few minutes' grace: the form starts at the moment it opened.
+      if (timestamp < nowSec() - 600) fail(Codes.BAD_REQUEST, '预约时间不能早于当前时间');
       const remindtimestamp = check.time(body, 'remindtimestamp', '提醒时间');
       const memo = check.text(body, 'memo', '记事备忘');
       check.oneOf(body, 'remindtype', ['app', 'call', 'sms'], '提醒方式有误');

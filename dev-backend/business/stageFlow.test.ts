@@ -184,11 +184,12 @@ describe('each stage list\'s scope by post', () => {
 });
 
 describe('the stand-in checks what it is sent', () => {
-  it('refuses made-up people to notify of a measuring appointment', async () => {
+  it('refuses made-up people to notify of a measuring appointment, and a time already gone', async () => {
     const id = await newTask('量尺任务');
     const body = { memo: '', remindtimestamp: now() + 3600, remindtype: 'app', timestamp: now() + 7200, worktaskid: id };
     expect(await post('/app/WorkTask/RulerOrder', { ...body, remindworkers: ['W9999', 'X'] }, await staff())).toMatchObject({ code: 400, msg: '通知对象有误' });
     expect(s.db.prepare('SELECT stagestate FROM worktask WHERE ids = ?').pluck().get(id)).toBe(0);
+    expect(await post('/app/WorkTask/RulerOrder', { ...body, remindworkers: [], timestamp: now() - 3600 }, await staff())).toMatchObject({ code: 400, msg: '预约时间不能早于当前时间' });
     expect((await post('/app/WorkTask/RulerOrder', { ...body, remindworkers: ['W1009', 'W1012'] }, await staff())).code).toBe(0);
   });
 

@@ -408,8 +408,9 @@ describe('problem feedback', () => {
     const add = posts.find((p) => p.path === '/app/FeedBack/Add')!.body;
     expect(Object.keys(add)).toEqual(['WorkerIds', 'customerids', 'files', 'memo', 'plantime', 'remindworkers', 'reqworkerids', 'solution', 'title', 'type', 'remindtype']);
     expect(add).toMatchObject({ WorkerIds: '', customerids: '', files: [], memo: '', remindworkers: ['W1008'], reqworkerids: 'W1008', solution: '', title: '门框掉漆', type: '产品问题', remindtype: 'app' });
-    expect(add.plantime).toBeGreaterThanOrEqual(opened);
-    expect(add.plantime).toBeLessThanOrEqual(opened + 1);
+    // Due a day after the form opened, so the new report is not overdue at once.
+    expect(add.plantime).toBeGreaterThanOrEqual(opened + 86400);
+    expect(add.plantime).toBeLessThanOrEqual(opened + 86401);
     expect(s.db.prepare(`SELECT reqworkerid FROM feedback WHERE title = '门框掉漆'`).pluck().get()).toBe('W1008');
   });
 

@@ -71,6 +71,9 @@ export const counters = (d: unknown): number[] => {
   return [0, 1, 2, 3].map((i) => (typeof o[`totalstate${i}`] === 'number' ? (o[`totalstate${i}`] as number) : 0));
 };
 
+/** The refusal of a measuring appointment in the past. */
+export const PAST_APPOINTMENT = '预约时间不能早于当前时间';
+
 // ---- drafts ---------------------------------------------------------------------------------
 
 export const MEASURE_DRAFT = prefs.measureDraft.prefix;

@@ -10,6 +10,9 @@ import { ReviewMeasurePage } from './ReviewMeasurePage';
 import { ScheduleDesignPage } from './ScheduleDesignPage';
 import { MeasurePage } from './MeasurePage';
 import { ListDesignPage } from './ListDesignPage';
+import { AppointMeasurePage } from './AppointMeasurePage';
+import { JhPickerTool } from '../common';
+import { Toast } from '../shell/toast';
 import { resetStandIn, signInAs, startStandIn } from '../test/standIn';
 
 let s: StandIn;
@@ -86,6 +89,20 @@ describe('the measuring draft', () => {
     await waitFor(() => expect((screen.getByLabelText('量尺说明1') as HTMLTextAreaElement).value).toBe('客厅'));
     await openSheet();
     expect(ticked().slice(0, 3)).toEqual([false, true, false]);
+  });
+});
+
+describe('the measuring appointment', () => {
+  it('a time already gone is refused with a word and nothing is sent', async () => {
+    await signInAs(s, '13805710008');
+    const r = record(1);
+    const posts = recordPosts();
+    vi.spyOn(JhPickerTool, 'showDatePicker').mockImplementation((_, o) => { o?.clickCallback?.(new Date(Date.now() - 3 * 3600_000), ''); });
+    mount(<AppointMeasurePage record={r} />);
+    await tap(screen.getByTestId('appoint-time'));
+    await tap(screen.getByRole('button', { name: '提交' }));
+    expect(Toast.history().at(-1)).toBe('预约时间不能早于当前时间');
+    expect(posts.some((p) => p.path === '/app/WorkTask/RulerOrder')).toBe(false);
   });
 });
 
