@@ -7,10 +7,9 @@ import { AddOrderPage, type OrderRecord } from './AddOrderPage';
 import { ContactButtons, RowButtons } from './parts';
 
 const STATES: Record<number, [string, string]> = { 0: ['待下单', '#FD3A48'], 1: ['已下单', '#04C02E'], 3: ['已完成', '#04C02E'] };
-/** A row's label: 未开始 while its task is not started, 审核中 while its completion awaits approval. */
+/** A row's label by its stage (placed while its completion awaits approval), 未开始 while its task is not started. */
 export function orderLabel(r: OrderRecord): [string, string] {
   if (r.taskstate === -1) return ['未开始', '#787878'];
-  if (r.auditstate === 0) return ['审核中', '#3681FF'];
   return STATES[Number(r.state)] ?? ['', '#FFFFFF'];
 }
 

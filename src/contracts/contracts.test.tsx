@@ -170,8 +170,7 @@ describe('the refund form against the stand-in', () => {
 
 describe('order rows name their state', () => {
   it.each([
-    [{ state: 0, taskstate: 1, auditstate: 1 }, '待下单'], [{ state: 1, taskstate: 1, auditstate: 1 }, '已下单'],
-    [{ state: 1, taskstate: 0, auditstate: 0 }, '审核中'], [{ state: 3, taskstate: 3, auditstate: 1 }, '已完成'],
-    [{ state: 0, taskstate: -1, auditstate: 1 }, '未开始'],
+    [{ state: 0, taskstate: 1 }, '待下单'], [{ state: 1, taskstate: 1 }, '已下单'], [{ state: 1, taskstate: 0 }, '已下单'],
+    [{ state: 3, taskstate: 3 }, '已完成'], [{ state: 0, taskstate: -1 }, '未开始'],
   ])('%j reads %s', (r, label) => { expect(orderLabel({ worktaskid: 'WT1', ...r })[0]).toBe(label); });
 });
