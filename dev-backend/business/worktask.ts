@@ -12,7 +12,8 @@
 //   task what its stage forms store: STAGE_DATA), or,
 //   when the company names an approver for the completion, to 0 (an installation to 2) until the
 //   approval moves it (approval.ts has the table); its reply is {state}, the task's new state.
-//   A hand-over with an approver for 任务转交 waits in state 0 the same way.
+//   A hand-over with an approver for 任务转交 waits in state 0 the same way. A finished stage task
+//   moves its customer's stage (customerStage.ts) and opens the flow's next stage for its worker.
 // - Stage list PlaceOrderGets 下单 (the other stages are delivery.ts's and measure.ts's): rows shaped like the task record, with `state` the stage
 //   state (0 not started, 1 under way, 2 awaiting approval, 3 done), `taskstate` the task's own
 //   state, `worktaskid`, `customerids`, `workerids` and `auditstate` (0 while the task awaits
