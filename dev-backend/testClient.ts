@@ -39,6 +39,53 @@ export function testClient(standIn: () => StandIn) {
 }
 
 /**
+ * For tests: the stage forms of a task as its screens post them, sent by `login` (the task's
+ * worker) for the demo customer `customer`; each one fails the test unless accepted.
+ */
+export function stageForms(standIn: () => StandIn, client: ReturnType<typeof testClient>, login: string, customer: string) {
+  const now = () => Math.floor(Date.now() / 1000);
+  const ok = async (path: string, body: Record<string, unknown>): Promise<Reply> => {
+    const r = await client.post(path, body, await client.as(login));
+    if (r.code !== 0) throw new Error(`${path}: ${r.code} ${r.msg}`);
+    return r;
+  };
+  const photo = () => `${standIn().url}/storage/files/demo.jpg`;
+  const book = (worktaskid: string) => ok('/app/WorkTask/RulerOrder', { memo: '', remindtimestamp: now() + 3600, remindtype: 'app', remindworkers: [], timestamp: now() + 7200, worktaskid });
+  const measure = (worktaskid: string) => ok('/app/WorkTask/RulerAdd', { worktaskid, ruler: [{ describe: '客厅 5m', files: [photo()] }], rulercheck: [] });
+  const schedule = (worktaskid: string) => ok('/app/WorkTask/DesignSchedule', { worktaskid, days: 5, timestamp: now() - 60, memo: '' });
+  const plan = (worktaskid: string) => ok('/app/WorkTask/DesignAdd', { worktaskid, design: [{ describe: '平面布置', files: [], createat: now() }] });
+  const prepare = (worktaskid: string) => ok('/app/WorkTask/PrepareOrder', { worktaskid, customerids: customer, inventory: '地板', auxiliary: '', memo: '', files: [], remindworkers: [] });
+  const signIn = (worktaskid: string) => ok('/app/WorkTask/BuildSign', { worktaskid, adress: '现场', files: [] });
+  const service = (path: string) => (ids: string) => ok(path, { ids, details: '漏水', files: [], finishtime: now(), solution: '换阀门', title: '厨房', workerids: 'W1008' });
+  const signedContract = async (): Promise<string> => {
+    const r = await ok('/app/Contract/Add', {
+      cost: 0, customerids: customer, files: [], finishtime: now() + 86400 * 30, gift: '', name: '全屋定制', price: 52000, workerids: 'W1008',
+      orderproject: [{ title: '橱柜', workerids: 'W1008' }],
+    });
+    const ids = r.data.ids as string;
+    if (standIn().db.prepare('SELECT state FROM contract WHERE ids = ?').pluck().get(ids) === 1) {
+      const d = await client.decide(ids);
+      if (d.code !== 0) throw new Error(`contract approval: ${d.msg}`);
+    }
+    return ids;
+  };
+  const placeOrder = (worktaskid: string, contractids: string) => ok('/app/WorkTask/PlaceOrder', {
+    worktaskid, contractids, customerids: customer, placeordertime: now(), arrivaltime: now() + 86400, cost: 300, placeorder: '', remindworkers: [],
+  });
+  /** What each stage task's screens store before it may be completed. */
+  const stageData: Record<string, (id: string) => Promise<unknown>> = {
+    量尺任务: async (id) => { await book(id); await measure(id); },
+    方案任务: async (id) => { await schedule(id); await plan(id); },
+    下单任务: async (id) => placeOrder(id, await signedContract()),
+    备单任务: prepare,
+    安装任务: signIn,
+    保内维护任务: service('/app/WorkTask/ServiceInEdit'),
+    保外维护任务: service('/app/WorkTask/ServiceOutEdit'),
+  };
+  return { ok, book, measure, schedule, plan, prepare, signIn, service, signedContract, placeOrder, stageData };
+}
+
+/**
  * For tests: the IM secret of a new business session of the worker `account` (its ids), as a
  * sign-in hands it out; it signs in to IM while that session lives.
  */

@@ -22,6 +22,8 @@ test.describe('approvals', () => {
     const token = (await post('/app/UserLogin', ASSISTANT_LOGIN)).data.token;
     expect((await post('/app/WorkTask/Add', { customerids: 'CUDEMO1', describe: '', files: [], mainids: '', remindworkers: [], taskname: '量尺任务',
       title, workerids: 'W1008', plantime: laterToday() }, token)).code).toBe(0);
+    const ADDRESS = '审批量尺路1号';
+    standIn.db.prepare('UPDATE worktask SET customeraddress = ? WHERE title = ?').run(ADDRESS, title);
 
     await agree(page);
     await signIn(page, ASSISTANT);
@@ -30,8 +32,19 @@ test.describe('approvals', () => {
     await row.click();
     const details = top(page, 'work-task-details-page');
     await expect(details.getByText('林晓峰')).toBeVisible();
+    // A measuring task is handled on its own screen: booked, measured, and so completed.
     await details.getByText('任务处理').click();
-    await page.locator('.sheet-confirm').click();
+    const measuring = top(page, 'MeasurePage').getByTestId('measure-row').filter({ hasText: ADDRESS });
+    await measuring.getByRole('button', { name: '预约' }).click();
+    await top(page, 'AppointMeasurePage').getByRole('button', { name: '提交' }).click();
+    await expect(measuring).toContainText('已预约');
+    await measuring.getByRole('button', { name: '开始量尺' }).click();
+    const form = top(page, 'FinishMeasurePage');
+    await form.getByLabel('量尺说明1').click();
+    await page.keyboard.type('客厅 5.2m');
+    await form.getByRole('button', { name: '完成量尺' }).click();
+    await expect(measuring).toContainText('量尺中');
+    await page.goBack();
     await expect(details.locator('.task-state-label')).toHaveText('任务待审核');
     await page.goBack();
     await expect(row.locator('.task-state-badge')).toHaveText('待审核');

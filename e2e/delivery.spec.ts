@@ -117,7 +117,7 @@ test.describe('after the contract', () => {
     await expect(book.getByRole('radio', { name: '保内维护任务' })).toHaveAttribute('aria-checked', 'true');
     await book.locator('[name="title"]').click();
     await app.keyboard.type('厨房漏水');
-    // The employee has no maintenance list: the shop manager is made responsible.
+    // Given to the shop manager, who handles it.
     await book.getByRole('button', { name: '更换' }).click();
     const staff = top(app, 'SelectStaffPage');
     await staff.getByTestId('staff-shop').filter({ hasText: '西湖店' }).click();
@@ -155,6 +155,29 @@ test.describe('after the contract', () => {
     await boss.goBack();
     await expect(row).toContainText('已完成');
     await boss.context().close();
+  });
+
+  test('an employee with an out-of-warranty maintenance task opens it from the workbench and handles it', async ({ app, standIn }) => {
+    const ADDRESS = '保外演示路7号';
+    const task = standIn.db.prepare(`SELECT ids FROM worktask WHERE workerid = 'W1008' AND taskname = '保外维护任务' AND state = 1 LIMIT 1`).pluck().get() as string;
+    standIn.db.prepare('UPDATE worktask SET customeraddress = ? WHERE ids = ?').run(ADDRESS, task);
+    await agree(app);
+    await signIn(app, STAFF);
+    await openModule(app, '保外维护');
+    const row = top(app, 'ListMaintainPage').getByTestId('stage-row').filter({ hasText: ADDRESS });
+    await expect(row).toContainText('待处理');
+    await row.getByRole('button', { name: '维护' }).click();
+    const handle = top(app, 'MaintainPage');
+    await handle.locator('[name="title"]').click();
+    await app.keyboard.type('热水器不热');
+    await handle.locator('[name="solution"]').click();
+    await app.keyboard.type('更换温控器');
+    await handle.getByRole('button', { name: '确认提交' }).click();
+    await expect(row).not.toContainText('待处理');
+    await approveAs(standIn, task);
+    await app.goBack();
+    await openModule(app, '保外维护');
+    await expect(row).toContainText('已完成');
   });
 
   test('a site inspection is recorded with a check-in, then edited with the check-out', async ({ app, standIn }) => {

@@ -111,6 +111,33 @@ test.describe('measuring', () => {
 });
 
 test.describe('design', () => {
+  test('a designer schedules a design from now for five days and finds it on the calendar today and on day three', async ({ app, standIn }) => {
+    const ADDRESS = '工期演示路5号';
+    const id = stageTask(standIn, 'W1010', '方案任务', ADDRESS);
+    // The designer's other designs leave the calendar, so that the marks are this one's.
+    standIn.db.prepare(`DELETE FROM design_stage WHERE worktaskid IN (SELECT ids FROM worktask WHERE workerid = 'W1010' AND ids <> ?)`).run(id);
+    await agree(app);
+    await signIn(app, DESIGNER);
+    await openModule(app, '我的方案');
+    const list = top(app, 'ListDesignPage');
+    await list.getByTestId('design-row').filter({ hasText: ADDRESS }).getByRole('button', { name: '排期' }).click();
+    const form = top(app, 'FormulateDesignPage');
+    await form.getByLabel('预计工期/天').click();
+    await app.keyboard.type('5');
+    await form.getByRole('button', { name: '提交' }).click();
+    await expect(form).toHaveCount(0);
+
+    await list.getByRole('button', { name: '工作安排查看 ›' }).click();
+    const cal = top(app, 'ScheduleDesignPage');
+    await expect(cal.getByTestId('schedule-design').filter({ hasText: ADDRESS })).toHaveCount(1);
+    // Days in the company's zone (UTC+8); this process runs in UTC.
+    const dayOf = (offset: number) => new Date(Date.now() + 8 * 3600_000 + offset * 86400_000).toISOString().slice(0, 10);
+    await expect(cal.locator(`[data-day="${dayOf(0)}"]`)).toHaveAttribute('data-mark', /#/);
+    const third = cal.locator(`[data-day="${dayOf(2)}"]`);
+    if (await third.count() === 0) await cal.getByRole('button', { name: '下个月' }).click();
+    await expect(cal.locator(`[data-day="${dayOf(2)}"]`).first()).toHaveAttribute('data-mark', /#/);
+  });
+
   test('schedule a design ahead, find it on the calendar, upload a plan once it is under way and see its details', async ({ app, standIn }) => {
     const ADDRESS = '方案演示路8号';
     const id = stageTask(standIn, 'W1010', '方案任务', ADDRESS);

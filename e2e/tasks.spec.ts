@@ -22,7 +22,7 @@ async function pickStaff(page: Page, name: string): Promise<void> {
 }
 
 test.describe('work tasks', () => {
-  test('create a task for a customer, complete it once approved, chain the next step and follow the flow', async ({ app: page, standIn }) => {
+  test('create a return-visit task for a customer, complete it once approved, chain the next step and follow the flow', async ({ app: page, standIn }) => {
     await agree(page);
     await signIn(page, STAFF);
     await openTasksTab(page);
@@ -30,9 +30,11 @@ test.describe('work tasks', () => {
     await top(page, 'work-task-page').getByRole('button', { name: '添加' }).click();
     const form = top(page, 'add-work-page');
     await typeInto(form.locator('input[name="title"]'), '上门复尺');
+    // A task without a stage screen of its own: its details complete it.
     await form.getByTestId('task-type').click();
+    await page.locator('.adm-picker-view-column').first().getByText('回访任务', { exact: true }).dispatchEvent('click');
     await page.getByRole('button', { name: '确定', exact: true }).click();
-    await expect(form.getByTestId('task-type')).toContainText('量尺任务');
+    await expect(form.getByTestId('task-type')).toContainText('回访任务');
     await form.getByTestId('task-customer').click();
     await page.locator('.cu-pick-row').filter({ hasText: '西湖演示客户' }).first().click();
     await expect(form.getByTestId('task-customer')).toContainText('西湖演示客户');
@@ -76,10 +78,9 @@ test.describe('work tasks', () => {
     await chained.click();
     await top(page, 'work-task-details-page').getByText('查看任务流程').click();
     const flow = top(page, 'work-task-flow-page');
-    // The approved measurement opened the design stage; the next step follows it.
-    await expect(flow.locator('.flow-step')).toHaveCount(3);
+    await expect(flow.locator('.flow-step')).toHaveCount(2);
     await expect(flow.locator('.flow-step').first()).toContainText('上门复尺');
-    await expect(flow.locator('.flow-step').nth(1)).toContainText('西湖演示客户方案');
+    await expect(flow.locator('.flow-step').nth(1)).toContainText('出设计方案');
     await expect(flow.locator('.flow-header-value').nth(1)).toContainText('西湖演示客户');
   });
 

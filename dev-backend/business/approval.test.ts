@@ -18,6 +18,14 @@ const newTask = async (taskname: string) => (await post('/app/WorkTask/Add', {
   customerids: customer(), describe: '', files: [], mainids: '', remindworkers: [], taskname, title: `新${taskname}`, workerids: 'W1008',
   plantime: midnight() + 86400 * 2,
 }, await as(STAFF1))).data.ids as string;
+/** A new measuring task of W1008's with its appointment and measurement stored. */
+const measured = async () => {
+  const id = await newTask('量尺任务');
+  const t = await as(STAFF1), at = midnight() + 86400;
+  await post('/app/WorkTask/RulerOrder', { memo: '', remindtimestamp: at, remindtype: 'app', remindworkers: [], timestamp: at, worktaskid: id }, t);
+  await post('/app/WorkTask/RulerAdd', { worktaskid: id, ruler: [{ describe: '客厅', files: [] }], rulercheck: [] }, t);
+  return id;
+};
 const task = async (ids: string) => {
   const t = (await post('/app/WorkTask/Get', { ids }, await as(GM))).data;
   return { state: t.state, worker: t.worker.ids, opinion: t.audit.opinion };
@@ -87,7 +95,7 @@ const items: Record<string, Item> = {
   },
   'measuring completion': {
     make: async () => {
-      const id = await newTask('量尺任务');
+      const id = await measured();
       expect((await post('/app/WorkTask/StartFinish', { ids: id }, await as(STAFF1))).data).toEqual({ state: 0 });
       return id;
     },
@@ -99,6 +107,7 @@ const items: Record<string, Item> = {
   'installation completion': {
     make: async () => {
       const id = await newTask('安装任务');
+      await post('/app/WorkTask/BuildSign', { adress: '现场', files: [], worktaskid: id }, await as(STAFF1));
       expect((await post('/app/WorkTask/StartFinish', { ids: id }, await as(STAFF1))).data).toEqual({ state: 2 });
       return id;
     },
@@ -164,12 +173,12 @@ describe('the approval flow', () => {
 
   it('a pending task is neither completed nor handed over again; without an approver it completes at once', async () => {
     const t = await as(STAFF1);
-    const id = await newTask('量尺任务');
+    const id = await measured();
     await post('/app/WorkTask/StartFinish', { ids: id }, t);
     expect((await post('/app/WorkTask/StartFinish', { ids: id }, t)).msg).toBe('该任务正在审核中');
     expect((await post('/app/WorkTask/TaskTransferWorker', { memo: '', transferworkerids: 'W1009', worktaskid: id }, t)).msg).toBe('该任务正在审核中');
     s.db.prepare(`DELETE FROM approval_project WHERE projectname = '量尺任务完成'`).run();
-    const other = await newTask('量尺任务');
+    const other = await measured();
     expect((await post('/app/WorkTask/StartFinish', { ids: other }, t)).data).toEqual({ state: 3 });
     expect(await flowTypes(other)).toEqual(['方案任务:1', '量尺任务:3']);
   });

@@ -1,13 +1,14 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { StandIn } from '../server';
-import { startTestServer, testClient } from '../testClient';
+import { stageForms, startTestServer, testClient } from '../testClient';
 
 // The rules around the approval flow, for every kind of item that waits for an approver: nobody
 // decides their own request, a withdrawn item's approval cannot be decided, decided items and
 // their approvals stay. Then the amounts every money-taking operation accepts.
 
 let s: StandIn;
-const { post, as, tokens } = testClient(() => s);
+const client = testClient(() => s);
+const { post, as, tokens } = client;
 const GM = '13805710001', SHOP1 = '13805710002', MGR1 = '13805710004', STAFF1 = '13805710008';
 const CUSTOMER = 'CUDEMO1';
 const midnight = () => Math.floor(Date.now() / 1000 / 86400) * 86400;
@@ -19,10 +20,16 @@ const contractBody = (extra: Record<string, unknown> = {}) => ({
 const payBody = (paymentmoney: number, extra: Record<string, unknown> = {}) => ({
   contractids: signed(), customerids: CUSTOMER, paymentmoney, paymenttype: '现金收款', propertie: '定金', workerids: 'W1008', ...extra,
 });
-const newTask = async (taskname: string) => (await post('/app/WorkTask/Add', {
-  customerids: CUSTOMER, describe: '', files: [], mainids: '', remindworkers: [], taskname, title: `新${taskname}`, workerids: 'W1008',
-  plantime: midnight() + 86400 * 2,
-}, await as(STAFF1))).data.ids as string;
+const { stageData } = stageForms(() => s, client, STAFF1, CUSTOMER);
+/** A new task of W1008's; a stage task has its stage data stored, as its screens do before completion. */
+const newTask = async (taskname: string) => {
+  const ids = (await post('/app/WorkTask/Add', {
+    customerids: CUSTOMER, describe: '', files: [], mainids: '', remindworkers: [], taskname, title: `新${taskname}`, workerids: 'W1008',
+    plantime: midnight() + 86400 * 2,
+  }, await as(STAFF1))).data.ids as string;
+  if (taskname !== '下单任务') await stageData[taskname]?.(ids);
+  return ids;
+};
 
 type Reply = { code: number; msg: string; data: unknown };
 /**

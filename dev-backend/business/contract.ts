@@ -29,6 +29,7 @@ import { fail, type Body } from '../envelope';
 import type { BackendModule } from '../module';
 import type { Worker } from '../org';
 import { approverOf, auditOf, defineMove, requestApproval, withdrawApproval } from './approval';
+import { advanceStage } from './customerStage';
 import { check } from './fields';
 import {
   colleague, customerInScope, customerScope, idList, isManager, listWhere, managedRows, marks, ownRows, pageOf, refuse, type Clause,
@@ -99,8 +100,12 @@ function addPaytype(db: DB, contractid: string, amount: number, propertie: strin
   db.prepare('UPDATE contract SET paytypes = ? WHERE ids = ?').run(JSON.stringify(paytypes), contractid);
 }
 
-defineMove('contract', (db, ids, state, opinion) =>
-  db.prepare('UPDATE contract SET state = ?, opinion = ? WHERE ids = ? AND state = 1').run(state === 1 ? 2 : 0, opinion, ids).changes === 1);
+defineMove('contract', (db, ids, state, opinion) => {
+  const moved = db.prepare('UPDATE contract SET state = ?, opinion = ? WHERE ids = ? AND state = 1').run(state === 1 ? 2 : 0, opinion, ids).changes === 1;
+  const c = moved && state === 1 ? db.prepare('SELECT customerid FROM contract WHERE ids = ?').pluck().get(ids) as string | undefined : undefined;
+  if (c) advanceStage(db, c, 'contractSigned');
+  return moved;
+});
 
 defineMove('payment', (db, ids, state, opinion) => {
   const p = db.prepare('SELECT contractid, paymentmoney, propertie FROM payment WHERE ids = ? AND state = 0 AND started = 1').get(ids) as
@@ -260,7 +265,7 @@ export const contractModule: BackendModule = {
     };
     /** Sends a contract to its approver, or signs it at once where the company names none. */
     const submit = (caller: Worker, ids: string, t: ReturnType<typeof terms>): void => {
-      if (!approverOf(db, t.companyid, CONTRACT_PROJECT, caller.ids)) return;
+      if (!approverOf(db, t.companyid, CONTRACT_PROJECT, caller.ids)) { advanceStage(db, t.customerids, 'contractSigned'); return; }
       requestApproval(db, { kind: 'contract', type: CONTRACT_PROJECT, projectname: CONTRACT_PROJECT, title: `${t.cname} ${t.name} ￥${t.price}`,
         foreignids: ids, memo: t.gift, files: t.files, customerid: t.customerids, customername: t.cname, applicant: caller,
         companyid: t.companyid, shopid: t.shopid }, fail);

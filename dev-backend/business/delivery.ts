@@ -9,7 +9,9 @@
 //   installation under review (worktask.ts). PrepareOrder, BuildUpLoad and ServiceIn/OutEdit store
 //   the form; a repeat replaces the stored form (progress records are appended).
 // - Site inspections (/app/ProjectVisit/*) belong to the worker who recorded them; the customer,
-//   when one is named, must be the caller's to act on. Times are the phone's, as sent.
+//   when one is named, must be the caller's to act on. Check-in and check-out times are the
+//   stand-in's, taken when the record first arrives with each; a check-out needs a check-in, and
+//   a stored one (time and address) is kept by later edits.
 // - Lists are scoped from the token; changes need the task's responsible worker or a manager whose
 //   scope holds the task, and a task still to do.
 
@@ -19,6 +21,7 @@ import type { BackendModule } from '../module';
 import type { Worker } from '../org';
 import { nowSec } from '../clock';
 import { newId } from './worktask';
+import { advanceStage } from './customerStage';
 import { check } from './fields';
 import { colleague, customerInScope, idList, listWhere, managedRows, marks, ownRows, pageOf, refuse } from './scope';
 
@@ -198,12 +201,14 @@ export const deliveryModule: BackendModule = {
       db.transaction(() => {
         save(r.ids, { ...json<Obj>(r.form, {}), sign });
         db.prepare('UPDATE worktask SET stagestate = 1 WHERE ids = ?').run(r.ids);
+        advanceStage(db, r.customerid, 'installStarted');
       })();
       return null;
     });
 
     op('/app/WorkTask/BuildUpLoad', ({ req, caller, body }) => {
       const r = actionable(caller, id(body, 'worktaskid'), '安装任务', '施工');
+      if (r.stagestate === 0) fail(Codes.BAD_REQUEST, '请先施工签到');
       const workername = check.text(body, 'Workername', '施工人名称', { max: 100, required: '请输入施工人名称' });
       const progressrecord = check.text(body, 'progressrecord', '施工记录', { required: '请输入施工记录' });
       const adress = check.text(body, 'adress', '地址', { max: 200 });
@@ -236,13 +241,23 @@ export const deliveryModule: BackendModule = {
       files: json(v.files, []), startaddress: v.startaddress, starttime: v.starttime, finishaddress: v.finishaddress, finishtime: v.finishtime,
       remindworkers: json(v.remindworkers, []), memo: v.memo, workerids: v.workerid,
     });
-    const visitFields = (req: Parameters<typeof check.storageUrls>[0], caller: Worker, body: Body) => {
+    type Signs = Pick<Visit, 'startaddress' | 'starttime' | 'finishaddress' | 'finishtime'>;
+    const NO_SIGNS: Signs = { startaddress: '', starttime: 0, finishaddress: '', finishtime: 0 };
+    const visitFields = (req: Parameters<typeof check.storageUrls>[0], caller: Worker, body: Body, stored: Signs = NO_SIGNS) => {
       const customerids = id(body, 'customerids');
       if (customerids && !customerInScope(db, caller, customerids)) refuse('无权操作该客户');
+      const at = nowSec();
+      // A sign the body reports (a time) is stamped now the first time, and kept from then on.
+      const sign = (stored: [string, number], address: string, sent: number): [string, number] =>
+        stored[1] > 0 ? stored : sent > 0 ? [address, at] : ['', 0];
+      const [startaddress, starttime] = sign([stored.startaddress, stored.starttime], check.text(body, 'startaddress', '签到地址'),
+        check.int(body, 'starttime', '签到时间', 0, 4_102_444_800, 0));
+      const [finishaddress, finishtime] = sign([stored.finishaddress, stored.finishtime], check.text(body, 'finishaddress', '退签地址'),
+        check.int(body, 'finishtime', '退签时间', 0, 4_102_444_800, 0));
+      if (finishtime > 0 && starttime === 0) fail(Codes.BAD_REQUEST, '请先签到');
       return {
         customerid: customerids, files: JSON.stringify(check.storageUrls(req, body, 'files', '图片', 9)),
-        startaddress: check.text(body, 'startaddress', '签到地址'), starttime: check.int(body, 'starttime', '签到时间', 0, 4_102_444_800, 0),
-        finishaddress: check.text(body, 'finishaddress', '退签地址'), finishtime: check.int(body, 'finishtime', '退签时间', 0, 4_102_444_800, 0),
+        startaddress, starttime, finishaddress, finishtime,
         remindworkers: JSON.stringify(reminds(caller, body)), memo: check.text(body, 'memo', '备注'),
       };
     };
@@ -266,10 +281,11 @@ export const deliveryModule: BackendModule = {
     op('/app/ProjectVisit/Edit', ({ req, caller, body }) => {
       const s = ownRows(caller, 'v', ['workerid']);
       const ids = id(body, 'ids');
-      const old = ids ? db.prepare(`SELECT v.workerid FROM project_visit v WHERE v.ids = ? AND ${s.sql}`).get(ids, ...s.args) as { workerid: string } | undefined : undefined;
+      const old = ids ? db.prepare(`SELECT v.workerid, v.startaddress, v.starttime, v.finishaddress, v.finishtime FROM project_visit v
+          WHERE v.ids = ? AND ${s.sql}`).get(ids, ...s.args) as Signs & { workerid: string } | undefined : undefined;
       if (!old) return fail(Codes.NOT_FOUND, '巡检记录不存在');
       if (old.workerid !== caller.ids) refuse('无权修改该巡检记录');
-      const v = visitFields(req, caller, body);
+      const v = visitFields(req, caller, body, old);
       db.prepare(`UPDATE project_visit SET customerid = ?, files = ?, startaddress = ?, starttime = ?, finishaddress = ?, finishtime = ?, remindworkers = ?, memo = ?
                   WHERE ids = ?`).run(v.customerid, v.files, v.startaddress, v.starttime, v.finishaddress, v.finishtime, v.remindworkers, v.memo, ids);
       return null;

@@ -21,12 +21,15 @@ beforeAll(async () => { s = await startTestServer(); });
 afterAll(() => s.close());
 beforeEach(async () => { tokens.clear(); await post('/__test/reset'); });
 
+// Every post holds stage tasks, so every post reaches every stage list.
+const STAGE_LISTS = ['我的量尺', '我的方案', '我的下单', '我的备单', '我的施工', '保内回访', '保外维护', '项目巡检'];
+
 describe('workbench modules', () => {
   it.each([
-    [GM, ['审批管控', '部门数据', '任务管控', '废单分析'], []],
-    [SHOP, ['销售管控', '任务管控', '废单分析', '审批管控', '部门数据'], []],
-    [DEPT, ['我的审批', '录音记事'], ['审批管控', '任务管控', '销售管控', '部门数据', '废单分析']],
-    [STAFF, ['我的回访', '个人数据', '排行数据'], ['审批管控', '任务管控', '销售管控', '部门数据', '客源数据', '保内回访', '创建合同']],
+    [GM, ['审批管控', '部门数据', '任务管控', '废单分析', ...STAGE_LISTS], []],
+    [SHOP, ['销售管控', '任务管控', '废单分析', '审批管控', '部门数据', ...STAGE_LISTS], []],
+    [DEPT, ['我的审批', '录音记事', ...STAGE_LISTS], ['审批管控', '任务管控', '销售管控', '部门数据', '废单分析']],
+    [STAFF, ['我的回访', '个人数据', '排行数据', ...STAGE_LISTS], ['审批管控', '任务管控', '销售管控', '部门数据', '客源数据', '创建合同']],
   ])('%s is offered the modules of the post and sees the chosen ones on the workbench', async (login, yes, no) => {
     const all = await offered(login);
     const names = all.map((e) => e.name);

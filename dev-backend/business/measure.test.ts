@@ -122,7 +122,7 @@ describe('design stage', () => {
 describe('fault hook', () => {
   it('fails the next requests of a path, then answers again', async () => {
     const t = await as(STAFF1);
-    const id = await newTask('量尺任务');
+    const id = await newTask('其他任务');
     await post('/__test/fail', { path: '/app/WorkTask/StartFinish', times: 1, msg: '完成失败' });
     expect(await post('/app/WorkTask/StartFinish', { ids: id }, t)).toMatchObject({ code: 500, msg: '完成失败' });
     expect((await post('/app/WorkTask/StartFinish', { ids: id }, t)).code).toBe(0);

@@ -17,8 +17,9 @@ import { Codes, fail, type Body } from '../envelope';
 import type { BackendModule } from '../module';
 import type { Worker } from '../org';
 import { dayStart, nowSec } from '../clock';
+import { advanceStage } from './customerStage';
 import { check } from './fields';
-import { companiesOf, idList, listWhere, managedRows, marks, ownRows, pageOf, refuse } from './scope';
+import { colleague, companiesOf, idList, listWhere, managedRows, marks, ownRows, pageOf, refuse } from './scope';
 
 type Obj = Record<string, unknown>;
 const json = <T>(text: string | null | undefined, fallback: T): T => {
@@ -199,13 +200,17 @@ export const measureModule: BackendModule = {
       const r = actionable(caller, id(body, 'worktaskid'), '量尺任务', [0, 1], '量尺记录');
       if (r.state !== 1) fail(Codes.BAD_REQUEST, '当前任务状态不可操作');
       const timestamp = check.time(body, 'timestamp', '预约时间', '请选择预约时间');
+      // A few minutes' grace: the form starts at the moment it opened.
+      if (timestamp < nowSec() - 600) fail(Codes.BAD_REQUEST, '预约时间不能早于当前时间');
       const remindtimestamp = check.time(body, 'remindtimestamp', '提醒时间');
       const memo = check.text(body, 'memo', '记事备忘');
       check.oneOf(body, 'remindtype', ['app', 'call', 'sms'], '提醒方式有误');
-      check.texts(body, 'remindworkers', '通知对象', 50, 100);
+      const reminds = [...new Set(check.texts(body, 'remindworkers', '通知对象', 50, 100))];
+      if (!reminds.every((w) => colleague(db, caller, w))) fail(Codes.BAD_REQUEST, '通知对象有误');
       db.transaction(() => {
         upsertRuler(r.ids, 'orderruler', { timestamp, remindtimestamp, memo });
         db.prepare('UPDATE worktask SET stagestate = 1 WHERE ids = ?').run(r.ids);
+        advanceStage(db, r.customerid, 'measureBooked');
       })();
       return null;
     });
@@ -247,6 +252,7 @@ export const measureModule: BackendModule = {
                     ON CONFLICT(worktaskid) DO UPDATE SET starttime = excluded.starttime, days = excluded.days, memo = excluded.memo`)
           .run(r.ids, timestamp, days, memo);
         db.prepare('UPDATE worktask SET stagestate = 1 WHERE ids = ?').run(r.ids);
+        advanceStage(db, r.customerid, 'designScheduled');
       })();
       return null;
     });

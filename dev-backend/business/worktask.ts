@@ -8,10 +8,12 @@
 //   so the flow view, which reads the list last to first, starts with the first task. An empty
 //   `mainids` in the body means no flow filter.
 // - Task states: -1 not started, 0 and 2 awaiting approval, 1 to do, 3 done. Add gives 1;
-//   StartFinish moves -1 to 1 and 1 to 3 (a signing task needs its contract linked first), or,
+//   StartFinish moves -1 to 1 and 1 to 3 (a signing task needs its contract linked first, a stage
+//   task what its stage forms store: STAGE_DATA), or,
 //   when the company names an approver for the completion, to 0 (an installation to 2) until the
 //   approval moves it (approval.ts has the table); its reply is {state}, the task's new state.
-//   A hand-over with an approver for 任务转交 waits in state 0 the same way.
+//   A hand-over with an approver for 任务转交 waits in state 0 the same way. A finished stage task
+//   moves its customer's stage (customerStage.ts) and opens the flow's next stage for its worker.
 // - Stage list PlaceOrderGets 下单 (the other stages are delivery.ts's and measure.ts's): rows shaped like the task record, with `state` the stage
 //   state (0 not started, 1 under way, 2 awaiting approval, 3 done), `taskstate` the task's own
 //   state, `worktaskid`, `customerids`, `workerids` and `auditstate` (0 while the task awaits
@@ -33,6 +35,7 @@ import type { BackendModule } from '../module';
 import type { Worker } from '../org';
 import { dayStart, nowSec } from '../clock';
 import { approverOf, defineMove, requestApproval } from './approval';
+import { advanceStage, COMPLETION_STEP } from './customerStage';
 import { check } from './fields';
 import {
   colleague, customerInScope, idList, listWhere, managedRows, marks, ownRows, pageOf, refuse, type Clause,
@@ -50,6 +53,16 @@ export const completionProjectOf = (taskname: string): string | null =>
 /** The stage an approved or unapproved completion opens in the flow. */
 const NEXT_STAGE: Record<string, string> = { 量尺任务: '方案任务', 方案任务: '签单任务', 下单任务: '备单任务', 备单任务: '安装任务' };
 const TRANSFER_PROJECT = '任务转交';
+/** What a stage task needs stored before it may be completed: a query on its id, and the refusal. */
+const STAGE_DATA: Record<string, [string, string]> = {
+  量尺任务: [`SELECT 1 FROM ruler WHERE worktaskid = ? AND json_array_length(startruler, '$.ruler') > 0`, '请先上传量尺数据'],
+  方案任务: [`SELECT 1 FROM design_stage WHERE worktaskid = ? AND json_array_length(design) > 0`, '请先上传设计方案'],
+  下单任务: [`SELECT 1 FROM worktask WHERE ids = ? AND stagestate > 0`, '请先下单'],
+  备单任务: [`SELECT 1 FROM delivery_form WHERE worktaskid = ?`, '请先填写备单'],
+  安装任务: [`SELECT 1 FROM worktask WHERE ids = ? AND stagestate > 0`, '请先施工签到'],
+  保内维护任务: [`SELECT 1 FROM delivery_form WHERE worktaskid = ?`, '请先填写维护记录'],
+  保外维护任务: [`SELECT 1 FROM delivery_form WHERE worktaskid = ?`, '请先填写维护记录'],
+};
 // A measurement or installation awaiting approval of its completion shows its stage under way (2);
 // a rejection returns it to 1, where its form is offered again.
 const UNDER_WAY = `CASE WHEN taskname IN ('量尺任务', '安装任务') THEN 2 ELSE stagestate END`;
@@ -285,7 +298,8 @@ export const worktaskModule: BackendModule = {
       if (r.state === 0 || r.state === 2) fail(Codes.BAD_REQUEST, '该任务正在审核中');
       if (r.state !== 1) fail(Codes.BAD_REQUEST, '当前任务状态不可完成');
       if (r.taskname === '签单任务' && !r.contractids) fail(Codes.BAD_REQUEST, '请选择合同！');
-      if (r.taskname === '下单任务' && r.stagestate === 0) fail(Codes.BAD_REQUEST, '请先下单');
+      const needs = STAGE_DATA[r.taskname];
+      if (needs && !db.prepare(needs[0]).get(r.ids)) fail(Codes.BAD_REQUEST, needs[1]);
       const project = completionProjectOf(r.taskname);
       if (project && approverOf(db, r.companyid, project, caller.ids)) {
         const state = r.taskname === '安装任务' ? 2 : 0;
@@ -327,9 +341,12 @@ export const worktaskModule: BackendModule = {
       const placeorder = check.text(body, 'placeorder', '下单备注');
       const reminds = [...new Set(check.texts(body, 'remindworkers', '通知对象', 50, 100))];
       if (!reminds.every((w) => colleague(db, caller, w))) fail(Codes.BAD_REQUEST, '通知对象有误');
-      db.prepare(`UPDATE worktask SET stagestate = 1, contractids = ?, placeordertime = ?, arrivaltime = ?, cost = ?, placeorder = ?,
-                    remindworkers = ? WHERE ids = ?`)
-        .run(contractids, placeordertime, arrivaltime, cost, placeorder, JSON.stringify(reminds), r.ids);
+      db.transaction(() => {
+        db.prepare(`UPDATE worktask SET stagestate = 1, contractids = ?, placeordertime = ?, arrivaltime = ?, cost = ?, placeorder = ?,
+                      remindworkers = ? WHERE ids = ?`)
+          .run(contractids, placeordertime, arrivaltime, cost, placeorder, JSON.stringify(reminds), r.ids);
+        advanceStage(db, r.customerid, 'orderPlaced');
+      })();
       return null;
     });
 
@@ -380,6 +397,8 @@ function finishTask(db: DB, taskid: string): void {
   const t = now();
   db.prepare('UPDATE worktask SET state = 3, stagestate = 3, finishtime = ? WHERE ids = ?').run(t, taskid);
   const r = db.prepare('SELECT * FROM worktask WHERE ids = ?').get(taskid) as TaskRow;
+  const step = COMPLETION_STEP[r.taskname];
+  if (step) advanceStage(db, r.customerid, step);
   const next = NEXT_STAGE[r.taskname];
   if (!next) return;
   const flow = r.mainids || r.ids;

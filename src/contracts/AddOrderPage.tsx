@@ -9,7 +9,7 @@ import { CustomerLines, Head, Line } from './parts';
 
 /** A row of the order-placing list. */
 export interface OrderRecord {
-  worktaskid: string; state?: number; plantime?: number; customer?: ContractCustomer;
+  worktaskid: string; state?: number; taskstate?: number; plantime?: number; customer?: ContractCustomer;
   placeordertime?: number; arrivaltime?: number; cost?: number; placeorder?: string;
 }
 

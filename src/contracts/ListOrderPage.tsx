@@ -1,17 +1,22 @@
 import { useRef, type ReactNode } from 'react';
-import { CommonAppBar, PagedRows, RowButton, text, usePagedList, when } from '../common';
+import { CommonAppBar, PagedRows, RowButton, stageListBody, text, usePagedList, when } from '../common';
 import { useScreen } from '../shell/navigation/NavigatorHost';
 import { RouterData } from '../shell/navigation/Router';
-import { CT_PATHS, listBody } from './api';
+import { CT_PATHS } from './api';
 import { AddOrderPage, type OrderRecord } from './AddOrderPage';
 import { ContactButtons, RowButtons } from './parts';
 
-const STATES: Record<number, [string, string]> = { 0: ['待下单', '#FD3A48'], 1: ['已下单', '#04C02E'] };
+const STATES: Record<number, [string, string]> = { 0: ['待下单', '#FD3A48'], 1: ['已下单', '#04C02E'], 3: ['已完成', '#04C02E'] };
+/** A row's label by its stage (placed while its completion awaits approval), 未开始 while its task is not started. */
+export function orderLabel(r: OrderRecord): [string, string] {
+  if (r.taskstate === -1) return ['未开始', '#787878'];
+  return STATES[Number(r.state)] ?? ['', '#FFFFFF'];
+}
 
 /** "我的下单": the place-order stage of the user's projects. */
 export function ListOrderPage(): ReactNode {
   const screen = useScreen();
-  const request = useRef(listBody(''));
+  const request = useRef(stageListBody({ state: -1, customerids: '' }));
   const list = usePagedList<OrderRecord>({ path: CT_PATHS.placeOrderGets, body: (pageindex) => ({ ...request.current, pageindex }) });
   return (
     <div className="page ct-page" data-testid="ListOrderPage">
@@ -19,7 +24,7 @@ export function ListOrderPage(): ReactNode {
       <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         <PagedRows list={list}>
           {list.rows.map((r, i) => {
-            const [label, colour] = STATES[Number(r.state)] ?? ['', '#FFFFFF'];
+            const [label, colour] = orderLabel(r);
             return (
               <div key={`${r.worktaskid}#${i}`} className="ct-row" data-testid="order-row" data-state={text(r.state)}>
                 <div className="ct-row-title"><span>★ {text(r.customer?.address)}</span><span style={{ color: colour, fontSize: 12 }}>{label}</span></div>
@@ -27,7 +32,7 @@ export function ListOrderPage(): ReactNode {
                 <div className="ct-grey">开始时间：{when(r.plantime, '2')}</div>
                 <RowButtons>
                   <ContactButtons screen={screen} phone={r.customer?.phone} />
-                  {Number(r.state) === 0
+                  {Number(r.state) === 0 && r.taskstate !== -1
                     ? <RowButton label="下单" onTap={() => RouterData(screen, <AddOrderPage record={r} />, { funData: (x) => { if (x === '1') list.reload(); } })} />
                     : <RowButton label="详情" onTap={() => RouterData(screen, <AddOrderPage record={r} />)} />}
                 </RowButtons>

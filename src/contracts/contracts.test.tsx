@@ -10,6 +10,7 @@ import { confirmType, kindWord } from './api';
 import { contractBody, contractCheck, type ContractDraft } from './AddContractPage';
 import { RefundGatheringPage } from './gathering';
 import { AddOrderPage, orderBody } from './AddOrderPage';
+import { orderLabel } from './ListOrderPage';
 import { dayRange } from './AttachmentPage';
 import { paymentBody, paymentCheck } from './PaymentForm';
 import { confirmBody, confirmCheck } from './ProceedsGatheringPage';
@@ -173,4 +174,11 @@ describe('the refund form against the stand-in', () => {
     // Completed, and waiting for its approver.
     expect(s.db.prepare('SELECT state FROM worktask WHERE ids = ?').pluck().get(task.ids)).toBe(0);
   });
+});
+
+describe('order rows name their state', () => {
+  it.each([
+    [{ state: 0, taskstate: 1 }, '待下单'], [{ state: 1, taskstate: 1 }, '已下单'], [{ state: 1, taskstate: 0 }, '已下单'],
+    [{ state: 3, taskstate: 3 }, '已完成'], [{ state: 0, taskstate: -1 }, '未开始'],
+  ])('%j reads %s', (r, label) => { expect(orderLabel({ worktaskid: 'WT1', ...r })[0]).toBe(label); });
 });

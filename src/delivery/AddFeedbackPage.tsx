@@ -31,7 +31,8 @@ const NOBODY: StaffRef = { ids: '', name: '', department_name: '' };
 /** "问题反馈": raise a problem report, about the given customer or one picked here. */
 export function AddFeedbackPage({ customer }: { customer?: { ids?: string; name?: string } }): ReactNode {
   const screen = useScreen();
-  const [d, setD] = useState<FeedbackDraft>({ title: '', type: '', customer: customer ?? {}, due: new Date(), memo: '', files: [], worker: NOBODY });
+  // Due a day from now: a deadline of this very moment would read 已超时 as soon as the report is listed.
+  const [d, setD] = useState<FeedbackDraft>({ title: '', type: '', customer: customer ?? {}, due: new Date(Date.now() + 86_400_000), memo: '', files: [], worker: NOBODY });
   const typeIndex = useRef(0);
   // The reminder block's own list: what it shows is what is sent.
   const reminders = useRef<StaffRef[]>([selfStaff()]);

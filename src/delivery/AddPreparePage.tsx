@@ -37,10 +37,13 @@ function PrepareForm({ record }: { record: StageRecord }): ReactNode {
     void dlApi.getTask({ ids: worktaskid }, { screen }).then((r) => { if (r.ok) setTask(r.data); });
   }, [worktaskid, screen]);
 
-  const onAccomplish = () => void submit(() => dlApi.prepareOrder({
-    auxiliary: draft.auxiliary, customerids: text(record.customer?.ids), files: draft.files, inventory: draft.inventory, memo: draft.memo,
-    remindworkers: recipients.current.map((w) => w.ids), worktaskid, ids: '',
-  }, { screen, loading: true }), worktaskid);
+  const onAccomplish = () => {
+    const body = {
+      auxiliary: draft.auxiliary, customerids: text(record.customer?.ids), files: draft.files, inventory: draft.inventory, memo: draft.memo,
+      remindworkers: recipients.current.map((w) => w.ids), worktaskid, ids: '',
+    };
+    void submit(() => dlApi.prepareOrder(body, { screen, loading: true }), worktaskid, body);
+  };
 
   const files = record.files ?? [];
   const set = (k: 'inventory' | 'auxiliary' | 'memo') => (v: string) => setDraft((d) => ({ ...d, [k]: v }));

@@ -35,7 +35,7 @@ function UploadForm({ record }: { record: StageRecord }): ReactNode {
     const bad = uploadCheck(draft);
     if (bad) { Toast.show(bad); return; }
     const save = () => dlApi.buildUpload(uploadBody(draft, record), { screen, loading: true });
-    if (finish) void complete(save, taskOf(record));
+    if (finish) void complete(save, taskOf(record), uploadBody(draft, record));
     else void submitAndClose(screen, dlApi.buildUpload, uploadBody(draft, record), '操作成功!', () => '1');
   };
   return (

@@ -12,10 +12,14 @@ import { SignConstructionPage } from './SignConstructionPage';
 /** The tabs: the state each one asks for, and its label. */
 export const BUILD_TABS: [number, string][] = [[-1, '全部'], [0, '待安装'], [1, '安装中 '], [2, '审核中'], [3, '已完成']];
 
-/** Buttons a row offers after 聊天 and 电话, by its state. */
-export function buildButtons(state: unknown): string[] {
+/**
+ * Buttons a row offers after 聊天 and 电话, by its state: what the back-end accepts. Completion
+ * needs the check-in and is not asked again while under review; a task not started offers nothing.
+ */
+export function buildButtons(state: unknown, taskstate?: unknown): string[] {
   const s = Number(state);
-  return [...(s === 0 ? ['签到'] : []), ...(s === 1 ? ['施工上传'] : []), ...(s !== 3 ? ['完工申请'] : [])];
+  if (taskstate === -1) return [];
+  return [...(s === 0 ? ['签到'] : []), ...(s === 1 ? ['施工上传', '完工申请'] : [])];
 }
 
 /** "我的施工": the signed-in user's installations, by tab. */
@@ -41,8 +45,8 @@ export function ListConstructionPage(): ReactNode {
       <SwipePages count={BUILD_TABS.length} index={tab} onChange={setTab}>
         <PagedRows list={list}>
           {list.rows.map((r, i) => (
-            <StageCard key={`${r.ids}#${i}`} screen={screen} customer={r.customer} label={stateLabel('build', r.state)} time={`时间：${when(r.createat, '2')}`}>
-              {buildButtons(r.state).map((b) => <RowButton key={b} label={b} onTap={() => act(b, r)} />)}
+            <StageCard key={`${r.ids}#${i}`} screen={screen} customer={r.customer} label={stateLabel('build', r.state, r.taskstate)} time={`时间：${when(r.createat, '2')}`}>
+              {buildButtons(r.state, r.taskstate).map((b) => <RowButton key={b} label={b} onTap={() => act(b, r)} />)}
             </StageCard>
           ))}
         </PagedRows>

@@ -1,16 +1,14 @@
 import { useRef, type ReactNode } from 'react';
-import { BottomButton, CommonAppBar, PagedRows, RowButton, text, usePagedList, Vekgo } from '../common';
-import { prefs } from '../shell/prefs';
+import { BottomButton, CommonAppBar, PagedRows, RowButton, stageListBody, text, usePagedList, Vekgo } from '../common';
 import { useScreen } from '../shell/navigation/NavigatorHost';
 import { RouterData, RouterUrl } from '../shell/navigation/Router';
-import { condition } from '../shell/session/UserInfo';
 import { INSPECT_PATH, type InspectionRecord } from './api';
 import { AddInspectPage } from './AddInspectPage';
 
 /** "项目巡检": the signed-in user's site inspections. */
 export function ListInspectPage(): ReactNode {
   const screen = useScreen();
-  const request = useRef({ pageindex: 0, pagesize: 20, name: '', state: '', star: '', condition: condition(), workerids: prefs.user.ids.get() });
+  const request = useRef(stageListBody({}, { pagesize: 20, name: '', state: '', star: '' }));
   const list = usePagedList<InspectionRecord>({ path: INSPECT_PATH, body: (pageindex) => ({ ...request.current, pageindex }) });
   const reloadOn = (x: unknown) => { if (x === '1') list.reload(); };
   return (

@@ -39,7 +39,7 @@ function Form({ warranty, record }: { warranty: Warranty; record: StageRecord })
   const worker = done ? { name: text(record.worker?.name), department_name: text(record.worker?.department_name) } : d.worker;
   const pickDeadline = () => pickTime(screen, d.deadline, (v) => setD((x) => ({ ...x, deadline: v })));
   const change = () => RouterData(screen, screenElement('EmployeePage', { type: '1', title: '维护人' }), { funData: (x) => { if (isStaff(x)) setD((o) => ({ ...o, worker: x })); } });
-  const onSubmit = () => void submit(() => kind.edit(serviceBody(warranty, d, record), { screen, loading: true }), taskOf(record));
+  const onSubmit = () => void submit(() => kind.edit(serviceBody(warranty, d, record), { screen, loading: true }), taskOf(record), serviceBody(warranty, d, record));
   const field = (k: 'title' | 'solution', hint: string) => done
     ? text(record[k])
     : <InputView name={k} hintText={hint} value={d[k]} onChanged={(v) => setD((x) => ({ ...x, [k]: v }))} />;

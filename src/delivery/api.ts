@@ -1,6 +1,6 @@
 // Stage records of the work after the contract, and the operations their screens post.
 
-import { ownListBody } from '../common/utils/own';
+import { stageListBody } from '../common/utils/own';
 import { operation, read } from '../shell/http/operation';
 
 export const DL_PATHS = {
@@ -12,7 +12,7 @@ export const DL_PATHS = {
 
 export interface StageCustomer { ids?: string; name?: string; phone?: string; address?: string; floornumber?: string; imgroupid?: string | null }
 export interface StageRecord {
-  ids?: string; worktaskid?: string; state?: number; plantime?: number; createat?: number; customer?: StageCustomer;
+  ids?: string; worktaskid?: string; state?: number; taskstate?: number; plantime?: number; createat?: number; customer?: StageCustomer;
   inventory?: string; auxiliary?: string; memo?: string; files?: string[];
   title?: string; solution?: string; details?: string; finishtime?: number;
   worker?: { ids?: string; name?: string; department_name?: string };
@@ -31,21 +31,24 @@ export const dlApi = {
   buildUpload: operation<UploadBody, null>('/app/WorkTask/BuildUpLoad', read.none),
 };
 
-/** A stage list's body: the signed-in user's rows of every state (or the tab's). */
+/** A stage list's body: the rows of every state (or the tab's) the signed-in user works on or manages. */
 export function stageBody(state = -1): Record<string, unknown> {
-  return ownListBody({ state, customerids: '' });
+  return stageListBody({ state, customerids: '' });
 }
 
 type Label = [string, number];
 const NONE: Label = ['', 0xffffffff];
 /** Label and colour of a row's state, per stage. */
 export const STATE_LABELS = {
-  prepare: { 0: ['待处理', 0xfffd3a48], 1: ['已备单', 0xff04c02e] } as Record<number, Label>,
+  prepare: { 0: ['待处理', 0xfffd3a48], 1: ['已备单', 0xff04c02e], 2: ['审核中', 0xff3681ff] } as Record<number, Label>,
   build: { 0: ['待安装', 0xff787878], 1: ['安装中', 0xffffaa00], 2: ['审核中', 0xff3681ff], 3: ['安装完成', 0xff787878] } as Record<number, Label>,
-  service: { 0: ['待处理', 0xfffd3a48], 2: ['已完成', 0xff04c02e] } as Record<number, Label>,
+  service: { 0: ['待处理', 0xfffd3a48], 1: ['审核中', 0xff3681ff], 2: ['已完成', 0xff04c02e] } as Record<number, Label>,
   feedback: { 0: ['待处理', 0xfffd3a48], 1: ['已完成', 0xff04c02e] } as Record<number, Label>,
 };
-export const stateLabel = (stage: keyof typeof STATE_LABELS, state: unknown): Label => STATE_LABELS[stage][Number(state)] ?? NONE;
+const NOT_STARTED: Label = ['未开始', 0xff787878];
+/** A row's label: its stage state's, or 未开始 while its task (`taskstate`) is not started. */
+export const stateLabel = (stage: keyof typeof STATE_LABELS, state: unknown, taskstate?: unknown): Label =>
+  taskstate === -1 ? NOT_STARTED : STATE_LABELS[stage][Number(state)] ?? NONE;
 
 /** The task a row completes: its work task, or the row itself when it names none. */
 export const taskOf = (r: StageRecord): string => r.worktaskid || r.ids || '';

@@ -9,7 +9,7 @@ import { ListPreparePage } from './ListPreparePage';
 import { ConstructionPage, uploadBody, uploadCheck } from './ConstructionPage';
 import { buildButtons, ListConstructionPage } from './ListConstructionPage';
 import { SignConstructionPage } from './SignConstructionPage';
-import { ListMaintainPage } from './ListMaintainPage';
+import { ListMaintainPage, ListMaintainsPage } from './ListMaintainPage';
 import { MaintainPage, MaintainsPage, serviceBody } from './MaintainPage';
 import { AddInspectPage, inspectBody } from './AddInspectPage';
 import { ListInspectPage } from './ListInspectPage';
@@ -45,8 +45,8 @@ afterEach(() => { cleanup(); vi.restoreAllMocks(); });
 
 describe('installation rules', () => {
   it.each([
-    [0, ['签到', '完工申请']], [1, ['施工上传', '完工申请']], [2, ['完工申请']], [3, []], [7, ['完工申请']],
-  ])('a row in state %i offers %j', (state, buttons) => { expect(buildButtons(state)).toEqual(buttons); });
+    [0, 1, ['签到']], [1, 1, ['施工上传', '完工申请']], [2, 2, []], [3, 3, []], [7, 1, []], [0, -1, []],
+  ])('a row in state %i (task %i) offers %j', (state, taskstate, buttons) => { expect(buildButtons(state, taskstate)).toEqual(buttons); });
 
   it.each([
     [{ Workername: '', progressrecord: '' }, '请输入施工人名称'],
@@ -58,6 +58,26 @@ describe('installation rules', () => {
     expect(uploadBody({ Workername: 'a', progressrecord: 'b', files: ['u'] }, { ids: 'WT1', customer: { address: 'A栋', floornumber: '1203' } }))
       .toEqual({ Workername: 'a', adress: 'A栋1203', files: ['u'], progressrecord: 'b', worktaskid: 'WT1' });
     expect(Object.keys(uploadBody({ Workername: '', progressrecord: '', files: [] }, { ids: 'x', worktaskid: 'WT2' }))).toEqual(['Workername', 'adress', 'files', 'progressrecord', 'worktaskid']);
+  });
+});
+
+describe('rows name their state and offer what the back-end accepts', () => {
+  it.each([
+    // [list, its screen, type, task state, stage state, label, buttons after 聊天 and 电话]
+    ['我的备单', ListPreparePage, '备单任务', 0, 0, '审核中', ['详情']],
+    ['我的备单', ListPreparePage, '备单任务', -1, 0, '未开始', ['详情']],
+    ['保外维护', ListMaintainsPage, '保外维护任务', 0, 0, '审核中', ['详情']],
+    ['我的施工', ListConstructionPage, '安装任务', 2, 1, '审核中', []],
+    ['我的施工', ListConstructionPage, '安装任务', -1, 0, '未开始', []],
+    ['我的施工', ListConstructionPage, '安装任务', 1, 0, '待安装', ['签到']],
+  ] as const)('%s: a %s in task state %i', async (_name, List, taskname, state, stage, label, buttons) => {
+    const id = newTask(taskname);
+    s.db.prepare(`UPDATE worktask SET state = ?, stagestate = ?, customeraddress = '状态演示路1号' WHERE ids = ?`).run(state, stage, id);
+    mount(<List />);
+    await until(() => screen.queryAllByTestId('stage-row').some((r) => r.textContent!.includes('状态演示路1号')));
+    const row = screen.getAllByTestId('stage-row').find((r) => r.textContent!.includes('状态演示路1号'))!;
+    expect(row.querySelector('.dl-row-title')!.textContent).toContain(label);
+    expect([...row.querySelectorAll('.dl-row-buttons button')].map((b) => b.textContent).slice(2)).toEqual(buttons);
   });
 });
 
@@ -97,6 +117,23 @@ describe('preparation', () => {
     expect(screen.queryByText('确认备单')).toBeNull();
     expect(screen.queryByText('任务异常或者完成后通知对象')).toBeNull();
     await until(() => screen.queryByText('备单标题') !== null);
+  });
+
+  it('an edit made after a failed completion is saved before the retry completes', async () => {
+    const id = newTask('备单任务');
+    const posts = recordPosts();
+    mount(<AddPreparePage record={{ ids: id, worktaskid: id, state: 0, customer: { ids: 'CUDEMO1' } }} />);
+    await until(() => screen.queryByText('备单标题') !== null);
+    await type(document.querySelector('[name="inventory"]')!, '地板');
+    await hook('/__test/fail', { path: '/app/WorkTask/StartFinish', times: 1, msg: '服务器错误' });
+    await tap(screen.getByText('确认备单'));
+    await until(() => toasts().includes('服务器错误'));
+    await type(document.querySelector('[name="inventory"]')!, '地板 30㎡');
+    await tap(screen.getByText('确认备单'));
+    await until(() => toasts().includes('操作成功!'));
+    expect(posts.filter((p) => ['/app/WorkTask/PrepareOrder', '/app/WorkTask/StartFinish'].includes(p.path)).map((p) => p.body.inventory ?? p.path))
+      .toEqual(['地板', '/app/WorkTask/StartFinish', '地板 30㎡', '/app/WorkTask/StartFinish']);
+    expect(JSON.parse(s.db.prepare('SELECT form FROM delivery_form WHERE worktaskid = ?').pluck().get(id) as string).inventory).toBe('地板 30㎡');
   });
 });
 
@@ -198,6 +235,15 @@ describe('maintenance', () => {
     const stored = edit.ids as string;
     expect(s.db.prepare('SELECT state FROM worktask WHERE ids = ?').pluck().get(stored)).toBe(0);
     await until(() => posts.filter((p) => p.path === '/app/WorkTask/ServiceInGets').length === 2);
+  });
+
+  it('the shop manager\'s list holds the maintenance tasks of his shop, not only his own', async () => {
+    newTask('保外维护任务');
+    await signInAs(s, '13805710002');
+    const posts = recordPosts();
+    mount(<ListMaintainsPage />);
+    await until(() => screen.queryAllByTestId('stage-row').some((r) => r.textContent!.includes('西湖演示客户')));
+    expect(posts.find((p) => p.path === '/app/WorkTask/ServiceOutGets')!.body).toMatchObject({ workerids: '' });
   });
 
   it('a done record shows the worker stored with it, read-only', async () => {
@@ -362,8 +408,9 @@ describe('problem feedback', () => {
     const add = posts.find((p) => p.path === '/app/FeedBack/Add')!.body;
     expect(Object.keys(add)).toEqual(['WorkerIds', 'customerids', 'files', 'memo', 'plantime', 'remindworkers', 'reqworkerids', 'solution', 'title', 'type', 'remindtype']);
     expect(add).toMatchObject({ WorkerIds: '', customerids: '', files: [], memo: '', remindworkers: ['W1008'], reqworkerids: 'W1008', solution: '', title: '门框掉漆', type: '产品问题', remindtype: 'app' });
-    expect(add.plantime).toBeGreaterThanOrEqual(opened);
-    expect(add.plantime).toBeLessThanOrEqual(opened + 1);
+    // Due a day after the form opened, so the new report is not overdue at once.
+    expect(add.plantime).toBeGreaterThanOrEqual(opened + 86400);
+    expect(add.plantime).toBeLessThanOrEqual(opened + 86401);
     expect(s.db.prepare(`SELECT reqworkerid FROM feedback WHERE title = '门框掉漆'`).pluck().get()).toBe('W1008');
   });
 

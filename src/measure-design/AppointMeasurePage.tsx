@@ -2,7 +2,8 @@ import { useRef, useState, type ReactNode } from 'react';
 import { BottomButton, ClientStylePage, CommonAppBar, FieldRow, JhPickerTool, MemoField, RemindView, submitAndClose, text, Vekgo } from '../common';
 import { useScreen } from '../shell/navigation/NavigatorHost';
 import type { StaffRef } from '../shell/types';
-import { mdApi, seconds, type MeasureRecord } from './api';
+import { Toast } from '../shell/toast';
+import { mdApi, PAST_APPOINTMENT, seconds, type MeasureRecord } from './api';
 import { NeedsRecord } from './parts';
 
 /** "量尺预约": books the measuring visit of one record. */
@@ -13,7 +14,8 @@ export function AppointMeasurePage({ record }: { record?: MeasureRecord }): Reac
 
 function AppointForm({ record }: { record: MeasureRecord }): ReactNode {
   const screen = useScreen();
-  const [time, setTime] = useState(() => new Date());
+  const [opened] = useState(() => Date.now());
+  const [time, setTime] = useState(() => new Date(opened));
   const [memo, setMemo] = useState('');
   const remind = useRef<{ list: readonly StaffRef[]; time: Date; type: string }>({ list: [], time: new Date(), type: 'app' });
 
@@ -21,6 +23,8 @@ function AppointForm({ record }: { record: MeasureRecord }): ReactNode {
     title: ' 请选择时间', value: time, minValue: new Date(2000, 0, 1), maxValue: new Date(2060, 9, 10), clickCallback: (d) => setTime(d),
   });
   const onAccomplish = () => {
+    // The default is the moment the form opened; anything earlier is a time already gone.
+    if (time.getTime() < opened - 60_000) { Toast.show(PAST_APPOINTMENT); return; }
     const r = remind.current;
     const body = {
       memo, remindtimestamp: seconds(r.time), remindtype: r.type, remindworkers: r.list.map((s) => s.ids),

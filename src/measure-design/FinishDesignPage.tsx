@@ -22,7 +22,7 @@ function PlanForm({ record }: { record: DesignRecord }): ReactNode {
   const [items, setItems] = useState<PhotoItem[]>(() => readDraft(PLAN_DRAFT, id) ?? [fresh()]);
   const complete = useStageCompletion(screen, id, PLAN_DRAFT,
     () => mdApi.designAdd({ worktaskid: id, design: items }, { screen, loading: true }),
-    '方案已提交，任务未能完成，请再次点击完成设计方案');
+    '方案已提交，任务未能完成，请再次点击完成设计方案', items);
 
   const onKeep = () => { saveDraft(PLAN_DRAFT, id, items); Toast.show('保存成功!'); };
   const onAccomplish = async () => {

@@ -2,7 +2,7 @@ import { useState, type ReactNode } from 'react';
 import { AuditView, ClientStylePage, CommonAppBar, useApprover } from '../common';
 import { useScreen } from '../shell/navigation/NavigatorHost';
 import { Toast } from '../shell/toast';
-import { MEASURE_DRAFT, mdApi, readDraft, saveDraft, type MeasureRecord, type PhotoItem } from './api';
+import { MEASURE_DRAFT, mdApi, readDraft, readTicks, saveDraft, saveTicks, type MeasureRecord, type PhotoItem } from './api';
 import { ItemCards, NeedsRecord, useChecklistSheet, useShopChecklist, useStageCompletion } from './parts';
 
 export const MEASURE_CARD = { head: '量尺任务', note: '量尺说明', hint: '请输入量尺说明', min: '量尺任务最少要有一个!' };
@@ -17,13 +17,13 @@ function FinishMeasureForm({ record }: { record: MeasureRecord }): ReactNode {
   const screen = useScreen();
   const id = record.worktaskid;
   const approver = useApprover('量尺任务完成');
-  const check = useShopChecklist(screen, record.condition?.shopid ?? '');
+  const check = useShopChecklist(screen, record.condition?.shopid ?? '', () => readTicks(id));
   const sheet = useChecklistSheet(check.entries, check.setEntries, false);
   const [items, setItems] = useState<PhotoItem[]>(() => readDraft(MEASURE_DRAFT, id) ?? [{ describe: '', files: [], worktaskid: id }]);
-  const onKeep = () => { saveDraft(MEASURE_DRAFT, id, items); Toast.show('保存成功!'); };
+  const onKeep = () => { saveDraft(MEASURE_DRAFT, id, items); saveTicks(id, check.entries); Toast.show('保存成功!'); };
   const onAccomplish = useStageCompletion(screen, id, MEASURE_DRAFT,
     () => mdApi.rulerAdd({ worktaskid: id, ruler: items, rulercheck: check.entries }, { screen, loading: true }),
-    '量尺已提交，任务未能完成，请再次点击完成量尺');
+    '量尺已提交，任务未能完成，请再次点击完成量尺', { items, check: check.entries });
 
   return (
     <div className="page md-page" data-testid="FinishMeasurePage">

@@ -24,11 +24,11 @@ export function ListDesignPage(): ReactNode {
         <PagedRows list={list}>
           {list.rows.map((r, i) => (
             <div key={`${r.worktaskid}#${i}`} className="md-row" data-testid="design-row">
-              <div className="md-row-head"><span>★ {text(r.customer?.address)}</span><StateLabel state={r.state} labels={LABELS} /></div>
+              <div className="md-row-head"><span>★ {text(r.customer?.address)}</span><StateLabel state={r.state} labels={LABELS} taskstate={r.taskstate} /></div>
               <div><span className="md-chip">{text(r.customer?.name)}</span><span className="md-chip">{text(r.customer?.phone)}</span></div>
               <div className="md-grey">开始时间：{when(r.plantime, '2')}</div>
               <RowButtons screen={screen} phone={r.customer?.phone}>
-                {r.state === 0 || !r.worker?.ids ? <RowButton label="排期" onTap={() => open(<FormulateDesignPage record={r} />)} /> : null}
+                {(r.state === 0 || !r.worker?.ids) && (r.taskstate === undefined || r.taskstate === 1) ? <RowButton label="排期" onTap={() => open(<FormulateDesignPage record={r} />)} /> : null}
                 {r.state === 2 && r.taskstate !== 0 ? <RowButton label="方案上传" onTap={() => open(<FinishDesignPage record={r} />)} /> : null}
                 <RowButton label="详情" onTap={() => RouterData(screen, <DetailsDesignPage record={r} />)} />
               </RowButtons>

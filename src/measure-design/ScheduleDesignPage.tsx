@@ -3,7 +3,7 @@ import { CommonAppBar, SImage, text, Vekgo } from '../common';
 import { prefs } from '../shell/prefs';
 import { useScreen } from '../shell/navigation/NavigatorHost';
 import { condition } from '../shell/session/UserInfo';
-import { eventOf, markOf, mdApi, randomColor, type DesignEvent, type DesignRecord } from './api';
+import { eventOf, markOf, mdApi, onCalendar, randomColor, type DesignEvent, type DesignRecord } from './api';
 
 const PAGE = 200;
 const FIRST = new Date(1970, 0, 1);
@@ -27,15 +27,15 @@ export function ScheduleDesignPage(): ReactNode {
   const [expanded, setExpanded] = useState<number | null>(null);
 
   useEffect(() => {
-    // Every scheduled design, page after page, so none is left off the calendar.
-    const base = { pageindex: 0, pagesize: PAGE, condition: condition(), workerids: prefs.user.ids.get(), state: 1 };
+    // Every design, page after page, so that none scheduled or under way is left off the calendar.
+    const base = { pageindex: 0, pagesize: PAGE, condition: condition(), workerids: prefs.user.ids.get(), state: -1 };
     const got: DesignRecord[] = [];
     const load = (pageindex: number): void => void mdApi.designs({ ...base, pageindex }, { screen }).then((r) => {
       if (!r.ok) return;
       const list = Array.isArray(r.data.list) ? r.data.list : [];
       got.push(...list);
       if (list.length >= PAGE && pageindex < 50) { load(pageindex + 1); return; }
-      setDesigns(got.filter((d) => d.schedule).map((d) => ({ d, e: eventOf(d, randomColor()) })));
+      setDesigns(onCalendar(got).map((d) => ({ d, e: eventOf(d, randomColor()) })));
     });
     load(0);
   }, [screen]);

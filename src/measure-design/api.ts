@@ -1,6 +1,6 @@
 // The measuring and design operations, their records, the form drafts and the checklist.
 
-import { ownListBody, text } from '../common/utils/own';
+import { stageListBody, text } from '../common/utils/own';
 import { prefs } from '../shell/prefs';
 import { operation, read } from '../shell/http/operation';
 
@@ -18,6 +18,8 @@ export interface MeasureRecord {
   ids: string;
   worktaskid: string;
   state: number;
+  /** The work task's own state: -1 not started, 0 while its completion awaits approval, 1 to do. */
+  taskstate?: number;
   plantime?: number;
   customer?: StageCustomer;
   worker?: { ids?: string; name?: string };
@@ -59,15 +61,18 @@ export const mdApi = {
 };
 
 /** The measuring list's request, keys in the order sent. */
-export const rulerRequest = (): Body => ownListBody({ customerids: '' }, { auditstate: -1 });
+export const rulerRequest = (): Body => stageListBody({ customerids: '' }, { auditstate: -1 });
 /** The design list's request. */
-export const designRequest = (): Body => ownListBody({ state: -1, customerids: '' });
+export const designRequest = (): Body => stageListBody({ state: -1, customerids: '' });
 
 export const seconds = (d: Date): number => Math.trunc(d.getTime() / 1000);
 export const counters = (d: unknown): number[] => {
   const o = (d && typeof d === 'object' ? d : {}) as Body;
   return [0, 1, 2, 3].map((i) => (typeof o[`totalstate${i}`] === 'number' ? (o[`totalstate${i}`] as number) : 0));
 };
+
+/** The refusal of a measuring appointment in the past. */
+export const PAST_APPOINTMENT = '预约时间不能早于当前时间';
 
 // ---- drafts ---------------------------------------------------------------------------------
 
@@ -105,6 +110,20 @@ export function saveDraft(kind: DraftKind, worktaskid: string, items: readonly P
 export function removeDraft(kind: DraftKind, worktaskid: string): void {
   const draft = DRAFTS[kind](worktaskid);
   if (draft.get()) draft.remove();
+  if (kind === MEASURE_DRAFT && prefs.measureTicks(worktaskid).get()) prefs.measureTicks(worktaskid).remove();
+}
+
+/** Keeps the titles of the ticked checklist entries with the measuring draft. */
+export function saveTicks(worktaskid: string, entries: readonly CheckEntry[]): void {
+  prefs.measureTicks(worktaskid).set(JSON.stringify(entries.filter((e) => e.status).map((e) => e.title)));
+}
+
+/** The titles ticked in the measuring draft (none when there is no readable list). */
+export function readTicks(worktaskid: string): Set<string> {
+  try {
+    const v: unknown = JSON.parse(prefs.measureTicks(worktaskid).get() || '[]');
+    return new Set(Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : []);
+  } catch { return new Set(); }
 }
 
 // ---- checklist ------------------------------------------------------------------------------
@@ -136,6 +155,10 @@ export function eventOf(d: DesignRecord, color: string): DesignEvent {
   const days = d.schedule?.days ?? 0;
   return { date: ts * 1000, endDate: (ts + days * 86400) * 1000, color };
 }
+
+/** The designs the work calendar shows: scheduled ones still ahead (1) and those under way (2). */
+export const onCalendar = (list: readonly DesignRecord[]): DesignRecord[] =>
+  list.filter((d) => (d.schedule?.timestamp ?? 0) > 0 && (d.state === 1 || d.state === 2));
 
 /** The colour of a day's mark: the first event that covers some of the day from its midnight (ms). */
 export function markOf(dayStart: number, events: readonly DesignEvent[]): string | null {

@@ -27,9 +27,9 @@ export function StageHeader({ title, counters, labels }: { title: string; counte
   );
 }
 
-/** A stage row's state label. */
-export function StateLabel({ state, labels }: { state: number; labels: readonly [string, string][] }): ReactNode {
-  const l = labels[state];
+/** A stage row's state label; 未开始 while its task is not started. */
+export function StateLabel({ state, labels, taskstate }: { state: number; labels: readonly [string, string][]; taskstate?: number }): ReactNode {
+  const l: readonly [string, string] | undefined = taskstate === -1 ? ['未开始', '#787878'] : labels[state];
   return <span style={{ width: 100, fontSize: 12, fontWeight: 500, color: l ? l[1] : '#fff', textAlign: 'right' }}>{l ? l[0] : ''}</span>;
 }
 
@@ -111,7 +111,10 @@ export function ItemsView({ items, head, note, extra }: { items: readonly PhotoI
  */
 export function useChecklistSheet(entries: CheckEntry[], setEntries: (e: CheckEntry[]) => void, dropOnClose: boolean) {
   const [open, setOpen] = useState(false);
-  const [ticked, setTicked] = useState<Set<number>>(() => new Set());
+  const [ticked, setTicked] = useState<Set<number>>(() => tickedOf(entries));
+  // New entries (the checklist loaded, a draft's ticks, a confirmation) are what the sheet shows.
+  const [shown, setShown] = useState(entries);
+  if (shown !== entries) { setShown(entries); setTicked(tickedOf(entries)); }
   const toggle = (i: number) => setTicked((s) => { const n = new Set(s); if (n.has(i)) n.delete(i); else n.add(i); return n; });
   const close = () => { if (dropOnClose) setTicked(tickedOf(entries)); setOpen(false); };
   const confirm = () => { setEntries(applyTicks(entries, ticked)); setOpen(false); };
@@ -136,28 +139,31 @@ export function useChecklistSheet(entries: CheckEntry[], setEntries: (e: CheckEn
 }
 
 /** The shop's checklist: loaded once; `present` turns false when the shop has none. */
-export function useShopChecklist(screen: Screen, shopid: string) {
+export function useShopChecklist(screen: Screen, shopid: string, ticked?: () => ReadonlySet<string>) {
   const [entries, setEntries] = useState<CheckEntry[]>([]);
   const [present, setPresent] = useState(true);
+  const kept = useRef(ticked);
   useEffect(() => {
     void mdApi.projectCheck({ shopid }, { screen }).then((r) => {
       if (!r.ok) return;
       const got = checklistOf(r.data);
-      if (got) setEntries(got); else setPresent(false);
+      // Entries ticked in a kept draft come back ticked.
+      const t = kept.current?.() ?? new Set<string>();
+      if (got) setEntries(got.map((e) => ({ ...e, status: t.has(e.title) ? 1 : 0 }))); else setPresent(false);
     });
   }, [screen, shopid]);
   return { entries, setEntries, present };
 }
 
 /**
- * The press of a stage-completing form: saves (once), then completes the task; the draft is
+ * The press of a stage-completing form: saves `form`, then completes the task; the draft is
  * removed and the form closed only when both were accepted. A failed completion keeps the form
- * and the draft, and the next press only completes.
+ * and the draft, and the next press only completes, or saves first when the form changed since.
  */
-export function useStageCompletion(screen: Screen, worktaskid: string, draft: DraftKind, save: () => Promise<{ ok: boolean }>, notFinished: string) {
+export function useStageCompletion(screen: Screen, worktaskid: string, draft: DraftKind, save: () => Promise<{ ok: boolean }>, notFinished: string, form: unknown) {
   const press = useSaveThenComplete();
   return async (): Promise<void> => {
-    const outcome = await press(save, () => finishTask({ ids: worktaskid }, { screen, loading: true }));
+    const outcome = await press(save, () => finishTask({ ids: worktaskid }, { screen, loading: true }), form);
     if (outcome === 'not-completed') Toast.show(notFinished);
     if (outcome !== 'done') return;
     removeDraft(draft, worktaskid);

@@ -7,6 +7,12 @@ import { mount, recordPosts, tap } from '../test/screens';
 import type { MeasureRecord } from './api';
 import { FinishMeasurePage } from './FinishMeasurePage';
 import { ReviewMeasurePage } from './ReviewMeasurePage';
+import { ScheduleDesignPage } from './ScheduleDesignPage';
+import { MeasurePage } from './MeasurePage';
+import { ListDesignPage } from './ListDesignPage';
+import { AppointMeasurePage } from './AppointMeasurePage';
+import { JhPickerTool } from '../common';
+import { Toast } from '../shell/toast';
 import { resetStandIn, signInAs, startStandIn } from '../test/standIn';
 
 let s: StandIn;
@@ -65,5 +71,92 @@ describe('the checklist sheet', () => {
     await tap(screen.getByRole('button', { name: '关闭' }));
     await tap(screen.getByRole('button', { name: '完成量尺' }));
     expect((await sent(posts, '/app/WorkTask/RulerAdd')).every((x) => x === 0)).toBe(true);
+  });
+});
+
+describe('the measuring draft', () => {
+  it('keeps the checklist ticks with the measurements over a reload', async () => {
+    await signInAs(s, '13805710008');
+    const r = record(1);
+    mount(<FinishMeasurePage record={r} />);
+    await openSheet();
+    await tap(rows()[1]);
+    await tap(screen.getByRole('button', { name: '确定' }));
+    await act(async () => { fireEvent.change(screen.getByLabelText('量尺说明1'), { target: { value: '客厅' } }); });
+    await tap(screen.getByRole('button', { name: '临时保存' }));
+    cleanup();
+    mount(<FinishMeasurePage record={r} />);
+    await waitFor(() => expect((screen.getByLabelText('量尺说明1') as HTMLTextAreaElement).value).toBe('客厅'));
+    await openSheet();
+    expect(ticked().slice(0, 3)).toEqual([false, true, false]);
+  });
+});
+
+describe('the measuring appointment', () => {
+  it('a time already gone is refused with a word and nothing is sent', async () => {
+    await signInAs(s, '13805710008');
+    const r = record(1);
+    const posts = recordPosts();
+    vi.spyOn(JhPickerTool, 'showDatePicker').mockImplementation((_, o) => { o?.clickCallback?.(new Date(Date.now() - 3 * 3600_000), ''); });
+    mount(<AppointMeasurePage record={r} />);
+    await tap(screen.getByTestId('appoint-time'));
+    await tap(screen.getByRole('button', { name: '提交' }));
+    expect(Toast.history().at(-1)).toBe('预约时间不能早于当前时间');
+    expect(posts.some((p) => p.path === '/app/WorkTask/RulerOrder')).toBe(false);
+  });
+});
+
+describe('the work calendar (工期查看)', () => {
+  const DAY = 86400;
+  const midnight = (offset: number) => { const d = new Date(); d.setHours(0, 0, 0, 0); d.setDate(d.getDate() + offset); return d; };
+  const day = (offset: number) => { const d = midnight(offset); return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`; };
+  /** A design of W1010's: stored schedule and stage as the stand-in keeps them. */
+  function design(ids: string, start: number, days: number, stage: 1 | 3): void {
+    s.db.prepare(`INSERT INTO worktask (ids, taskname, title, plantime, createat, state, stagestate, customerid, customername, customeraddress,
+      createworkerid, workerid, departmentid, companyid, shopid)
+      SELECT ?, '方案任务', '方案', ?, ?, ?, ?, 'CUDEMO1', '西湖演示客户', ?, 'W1008', w.ids, w.departmentid, w.companyid, w.shopid FROM worker w WHERE w.ids = 'W1010'`)
+      .run(ids, start, start - DAY, stage === 3 ? 3 : 1, stage, `${ids}路`);
+    s.db.prepare('INSERT INTO design_stage (worktaskid, starttime, days, memo, design) VALUES (?, ?, ?, \'\', ?)').run(ids, start, days, stage === 3 ? '[]' : null);
+  }
+
+  it('marks the days of designs scheduled ahead and under way, not those finished', async () => {
+    s.db.prepare(`DELETE FROM worktask WHERE workerid = 'W1010' AND taskname = '方案任务'`).run();
+    const now = Math.floor(Date.now() / 1000);
+    design('WTAHEAD', Math.floor(midnight(8).getTime() / 1000) + 10 * 3600, 2, 1); // days 8…10
+    design('WTUNDERWAY', now - 60, 5, 1); // started: today…5
+    design('WTDONE', Math.floor(midnight(-3).getTime() / 1000) + 9 * 3600, 2, 3); // days -3…-1, finished
+    await signInAs(s, '13805710010');
+    mount(<ScheduleDesignPage />);
+    await waitFor(() => expect(screen.getAllByTestId('schedule-design')).toHaveLength(2), { timeout: 10000 });
+    expect(screen.getAllByTestId('schedule-design').map((x) => x.textContent)).toEqual([expect.stringContaining('WTAHEAD路'), expect.stringContaining('WTUNDERWAY路')]);
+    const marked = (offset: number) => document.querySelector(`[data-day="${day(offset)}"]`)?.hasAttribute('data-mark');
+    // Only the days the shown month's grid holds are asked about.
+    const asked = [-2, -1, 0, 2, 5, 6, 7].filter((o) => document.querySelector(`[data-day="${day(o)}"]`));
+    const expected: Record<number, boolean> = { [-2]: false, [-1]: false, 0: true, 2: true, 5: true, 6: false, 7: false };
+    expect(asked.map((o) => [o, marked(o)])).toEqual(asked.map((o) => [o, expected[o]]));
+  });
+});
+
+describe('stage rows offer what the back-end accepts', () => {
+  it.each([
+    ['我的量尺', '预约', MeasurePage, '量尺任务', 'measure-row'],
+    ['我的方案', '排期', ListDesignPage, '方案任务', 'design-row'],
+  ] as const)('%s: a task not started reads 未开始 and offers no %s', async (_n, action, List, taskname, rowId) => {
+    const id = s.db.prepare(`SELECT ids FROM worktask WHERE workerid = 'W1008' AND taskname = ? AND state = 1 AND stagestate = 0 LIMIT 1`).pluck().get(taskname) as string;
+    s.db.prepare(`UPDATE worktask SET state = -1, customeraddress = '未开始演示路' WHERE ids = ?`).run(id);
+    await signInAs(s, '13805710008');
+    mount(<List />);
+    const row = async () => {
+      await waitFor(() => expect(screen.getAllByTestId(rowId).some((r) => r.textContent!.includes('未开始演示路'))).toBe(true), { timeout: 10000 });
+      return screen.getAllByTestId(rowId).find((r) => r.textContent!.includes('未开始演示路'))!;
+    };
+    const idle = await row();
+    expect(idle.textContent).toContain('未开始');
+    expect([...idle.querySelectorAll('button')].map((b) => b.textContent)).not.toContain(action);
+    // Once started, the same row offers it.
+    cleanup();
+    s.db.prepare('UPDATE worktask SET state = 1 WHERE ids = ?').run(id);
+    mount(<List />);
+    expect([...(await row()).querySelectorAll('button')].map((b) => b.textContent)).toContain(action);
   });
 });

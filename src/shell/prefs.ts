@@ -98,4 +98,6 @@ export const prefs = {
   /** Per task: the unsent measuring and plan forms, as JSON text. */
   measureDraft: prefixed('vek01_'),
   planDraft: prefixed('vek02_'),
+  /** Per task: the checklist entries ticked on the unsent measuring form, as a JSON list of titles. */
+  measureTicks: prefixed('vek01c_'),
 };

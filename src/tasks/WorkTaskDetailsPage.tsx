@@ -3,7 +3,7 @@ import { argb, AuditResult, AuditView, Card, CommonAppBar, GreyBox, LabelRow, Ph
 import { Sheet } from '../common/popup';
 import { useScreen } from '../shell/navigation/NavigatorHost';
 import { openOverlay } from '../shell/navigation/overlay';
-import { RouterData, RouterReturn, screenElement } from '../shell/navigation/Router';
+import { RouterData, RouterReturn, RouterUrl, screenElement } from '../shell/navigation/Router';
 import { Toast } from '../shell/toast';
 import {
   completionProject, emptyCustomer, flowIdOf, loadCustomer, stateBadge, storedCustomer, taskApi,
@@ -16,6 +16,11 @@ import { WorkTaskTransferPage } from './WorkTaskTransferPage';
 import { ScreenResult } from '../shell/navigation/results';
 
 const SIGN = '签单任务';
+/** Stage tasks are done on their stage's own screen, which stores what the stage needs before completing. */
+const STAGE_SCREENS: Partial<Record<string, string>> = {
+  量尺任务: '/MeasurePage', 方案任务: '/ListDesignPage', 下单任务: '/ListOrderPage', 备单任务: '/ListPreparePage',
+  安装任务: '/ListConstructionPage', 保内维护任务: '/ListMaintainPage', 保外维护任务: '/ListMaintainsPage',
+};
 const BLUE = '#3681FF';
 
 /** The confirmation sheet of a completion; `run` gets its close. */
@@ -94,6 +99,16 @@ export function WorkTaskDetailsPage({ task }: { task?: WorkTaskRecord }): ReactN
       }} />
     ), screen.nav);
   };
+  const stageScreen = STAGE_SCREENS[t.taskname];
+  // Back from the stage's screen, the task's state is read again from its flow.
+  const openStage = (route: string): void => RouterUrl(screen, route, {
+    funData: () => {
+      void taskApi.flow({ pageindex: 0, pagesize: 500, mainids: flowIdOf(t) }, { screen }).then((r) => {
+        const own = r.ok ? r.data.find((x) => x.ids === t.ids) : undefined;
+        if (own && typeof own.state === 'number') setState(own.state);
+      });
+    },
+  });
   const next = (): void => {
     if (state !== 3) { Toast.show('请先完成当前任务再进行转部!'); return; }
     RouterData(screen, <WorkTaskNextPage task={t} />, { funData: closeOn1 });
@@ -107,7 +122,7 @@ export function WorkTaskDetailsPage({ task }: { task?: WorkTaskRecord }): ReactN
       <div className="form-body">
         <div className="task-actions" style={{ display: 'flex', justifyContent: 'space-evenly', background: 'var(--surface)', padding: state === 1 || state === 3 ? '12px 0' : 0, marginBottom: 10 }}>
           {state === 1 && <>
-            <ActionButton icon="images/任务处理.png" label="任务处理" onTap={accomplish} />
+            <ActionButton icon="images/任务处理.png" label="任务处理" onTap={stageScreen ? () => openStage(stageScreen) : accomplish} />
             <ActionButton icon="images/任务转交.png" label="任务转交" onTap={() => RouterData(screen, <WorkTaskTransferPage task={t} />, { funData: closeOn1 })} />
           </>}
           {state === 3 && <ActionButton icon="images/转部.png" label="转部" onTap={next} />}

@@ -150,6 +150,16 @@ describe('next step and details', () => {
     for (const text of ['滨江演示客户', '13911112222', '星耀城 2栋1单元']) expect(card.textContent).toContain(text);
   });
 
+  it.each([['量尺任务', 'MeasurePage'], ['保外维护任务', 'ListMaintainPage']])('a %s is handled on its stage\'s screen, never completed bare', async (taskname, page) => {
+    const posts = recordPosts();
+    mount(<WorkTaskDetailsPage task={{ ...finished, state: 1, taskname }} />);
+    await settle();
+    await tap(screen.getByText('任务处理'));
+    expect(await screen.findByTestId(page, undefined, { timeout: 10000 })).toBeTruthy();
+    expect(document.querySelector('.completion-sheet')).toBeNull();
+    expect(posts.some((p) => p.path === '/app/WorkTask/StartFinish')).toBe(false);
+  });
+
   it('a signing task without contracts asks for one before the completion sheet', async () => {
     mount(<WorkTaskDetailsPage task={{ ...finished, state: 1, taskname: '签单任务', customer: { ids: 'CU00001' } }} />);
     await settle();

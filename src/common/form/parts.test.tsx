@@ -79,10 +79,21 @@ describe('useSaveThenComplete', () => {
     const complete = vi.fn(async () => ({ ok: completions.shift() ?? true }));
     const { result } = renderHook(() => useSaveThenComplete());
     const outcomes = [];
-    for (let i = 0; i < 3; i++) outcomes.push(await result.current(save, complete));
+    for (let i = 0; i < 3; i++) outcomes.push(await result.current(save, complete, { note: 'a' }));
     expect(outcomes).toEqual(['not-saved', 'not-completed', 'done']);
     expect(save).toHaveBeenCalledTimes(2);
     expect(complete).toHaveBeenCalledTimes(2);
+  });
+
+  it('saves again before completing when the form changed after its save', async () => {
+    const completions = [false, false, true];
+    const save = vi.fn(async () => ({ ok: true }));
+    const complete = vi.fn(async () => ({ ok: completions.shift() ?? true }));
+    const { result } = renderHook(() => useSaveThenComplete());
+    const outcomes = [];
+    for (const note of ['a', 'b', 'b']) outcomes.push(await result.current(save, complete, { note }));
+    expect(outcomes).toEqual(['not-completed', 'not-completed', 'done']);
+    expect([save.mock.calls.length, complete.mock.calls.length]).toEqual([2, 3]);
   });
 
   it('ignores a press while one is under way', async () => {
@@ -90,8 +101,8 @@ describe('useSaveThenComplete', () => {
     const save = vi.fn(() => new Promise<{ ok: boolean }>((r) => { release = r; }));
     const complete = vi.fn(async () => ({ ok: true }));
     const { result } = renderHook(() => useSaveThenComplete());
-    const first = result.current(save, complete);
-    expect(await result.current(save, complete)).toBe('busy');
+    const first = result.current(save, complete, {});
+    expect(await result.current(save, complete, {})).toBe('busy');
     release({ ok: true });
     expect(await first).toBe('done');
     expect([save.mock.calls.length, complete.mock.calls.length]).toEqual([1, 1]);

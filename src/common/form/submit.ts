@@ -30,19 +30,21 @@ export function confirmAndPost<B, T>(screen: Screen, question: string, op: Opera
 export type PressOutcome = 'done' | 'not-saved' | 'not-completed' | 'busy';
 
 /**
- * The press of a form that saves, then completes its task: the save is sent once, and after a
- * failed completion the next press only completes again. A press while one runs is ignored.
+ * The press of a form that saves, then completes its task. `form` is what the save sends: after a
+ * failed completion the next press completes again without saving, unless the form changed since
+ * it was saved, when it is saved again first. A press while one runs is ignored.
  */
-export function useSaveThenComplete(): (save: () => Promise<{ ok: boolean }>, complete: () => Promise<{ ok: boolean }>) => Promise<PressOutcome> {
-  const saved = useRef(false);
+export function useSaveThenComplete(): (save: () => Promise<{ ok: boolean }>, complete: () => Promise<{ ok: boolean }>, form: unknown) => Promise<PressOutcome> {
+  const saved = useRef<string | null>(null);
   const busy = useRef(false);
-  return async (save, complete) => {
+  return async (save, complete, form) => {
     if (busy.current) return 'busy';
     busy.current = true;
     try {
-      if (!saved.current) {
+      const key = JSON.stringify(form) ?? '';
+      if (saved.current !== key) {
         if (!(await save()).ok) return 'not-saved';
-        saved.current = true;
+        saved.current = key;
       }
       return (await complete()).ok ? 'done' : 'not-completed';
     } finally {
