@@ -143,13 +143,18 @@ test('a group keeps its own name, follows a rename live and after a reload, and 
   await expect(groupRow(b, '周会改到三点')).toContainText('周会小组');
   await expect(groupRow(b, '周会改到三点')).not.toContainText('管理层沟通群');
 
-  // B opens the room again; A removes B: B is told and the field goes.
+  // B opens the room again and its settings; A removes B: B is told on both screens and the field goes.
   await groupRow(b, '周会改到三点').click();
   await expect(top(b).getByTestId('SAppBar')).toContainText('周会小组');
+  await top(b).getByRole('button', { name: '聊天详情' }).click();
+  await expect(top(b).getByRole('button', { name: '删除并退出' })).toBeVisible();
   await settings.getByRole('button', { name: '移除成员' }).click();
   await top(a).locator('.friend-row', { hasText: B.name }).getByRole('button', { name: '踢出' }).click();
   await overlay(a).getByRole('button', { name: '确定' }).click();
   await expect(top(a).locator('.friend-row', { hasText: B.name })).toHaveCount(0);
+  await expect(top(b).getByTestId('left-group')).toHaveText('你已不在该群中，无法发送消息');
+  await expect(top(b).getByRole('button', { name: '删除并退出' })).toHaveCount(0);
+  await b.goBack();
   await expect(top(b).getByTestId('left-group')).toHaveText('你已不在该群中，无法发送消息');
   await expect(top(b).getByPlaceholder('说点什么？')).toHaveCount(0);
   // Back on the tab, the group's row has gone with its history.

@@ -6,10 +6,12 @@ import { offerAppUpdate } from './shell/components/AppStatus';
 import { MyApp } from './shell/MyApp';
 import { appNavigator } from './shell/navigation/NavigatorStore';
 import { firstScreen } from './shell/pages/SplashPage';
+import { readLaunchWish } from './shell/notify/launchWish';
 import { listenForSessionEnd } from './shell/session/sessionEnd';
 import './services';
 import './shell/app.css';
 
+readLaunchWish(location, (url) => history.replaceState(history.state, '', url));
 listenForSessionEnd();
 if (import.meta.env.PROD) registerServiceWorker({ onUpdate: offerAppUpdate });
 setSystemBarStyle('transparent-status');

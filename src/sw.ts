@@ -3,6 +3,7 @@
 import { clientsClaim } from 'workbox-core';
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
+import { launchUrlOf } from './shell/notify/launchWish';
 
 // The worker's own types, kept small so this file compiles with the page's libraries.
 interface WaitEvent extends Event { waitUntil(p: Promise<unknown>): void }
@@ -44,6 +45,6 @@ sw.addEventListener('notificationclick', (event) => {
     const all = await sw.clients.matchAll({ type: 'window', includeUncontrolled: true });
     for (const c of all) c.postMessage({ type: 'notification-click', payload });
     if (all[0]) await all[0].focus();
-    else await sw.clients.openWindow('/');
+    else await sw.clients.openWindow(launchUrlOf(payload));
   })());
 });

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { PAYMENT_NATURES } from '../../src/contracts/api';
 import type { StandIn } from '../server';
 import { startTestServer, testClient } from '../testClient';
 
@@ -107,6 +108,33 @@ describe('payments', () => {
     const k = signedOf(CUSTOMER);
     const id = (await post('/app/Payment/Add', payBody(k, stored), t)).data;
     expect(await post('/app/Payment/StartPayment', { ...payBody(k, sent), ids: id }, await as(SHOP1))).toMatchObject({ code: 400, msg });
+  });
+
+  it.each<[string, string, number, string, string | number]>([
+    ...PAYMENT_NATURES.map((n) => ['Add: the app\'s ' + n, 'add', 800, n, 0] as [string, string, number, string, number]),
+    ['Add: a nature the app does not offer', 'add', 800, '进度款', '收款类别须为定金、预存款、预收款、尾款、全款之一'],
+    ['Add: a refund of another nature', 'add', -100, '押金', '退款类别须为定金、预存款、预收款、尾款、全款之一'],
+    ['Add: no nature', 'add', 800, ' ', '请输入收款类别!'],
+    ['start: a nature of the contract\'s schedule', 'start', 800, '安装款', 0],
+    ['start: any other nature', 'start', 800, '进度款', '收款类别须为定金、预存款、预收款、尾款、全款之一'],
+  ])('payment nature: %s', async (_, op, amount, propertie, want) => {
+    const t = await as(STAFF1);
+    const k = signedOf(CUSTOMER);
+    s.db.prepare('UPDATE contract SET paytypes = ? WHERE ids = ?').run(JSON.stringify([{ node: '安装', propertie: '安装款', money: '100', state: 0 }]), k);
+    const added = op === 'start' ? (await post('/app/Payment/Add', payBody(k, amount), t)).data as string : '';
+    const count = () => s.db.prepare('SELECT COUNT(*) FROM payment').pluck().get();
+    const before = count();
+    const r = op === 'add' ? await post('/app/Payment/Add', payBody(k, amount, { propertie }), t)
+      : await post('/app/Payment/StartPayment', { ...payBody(k, amount, { propertie }), ids: added }, t);
+    const stored = (ids: string) => s.db.prepare('SELECT propertie, started FROM payment WHERE ids = ?').get(ids);
+    if (want === 0) {
+      expect(r.code).toBe(0);
+      expect(stored(added || r.data)).toMatchObject({ propertie });
+    } else {
+      expect(r).toMatchObject({ code: 400, msg: want });
+      expect(count()).toBe(before);
+      if (added) expect(stored(added)).toEqual({ propertie: '定金', started: 0 });
+    }
   });
 
   it('keeps the stored contract and refuses workers outside the company and other shops\' payments', async () => {

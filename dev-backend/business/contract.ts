@@ -20,7 +20,8 @@
 //   completes it (state 1) and its creator's start leaves it pending for a manager. Confirmed
 //   means state 1; a confirmed payment is refused. `audit.state` -1: not started. `startable`:
 //   whether the caller may start (or confirm) it now. A refund may not take more than the
-//   contract's confirmed total, less the refunds already started.
+//   contract's confirmed total, less the refunds already started. The nature (`propertie`) is one
+//   of the five the app offers; a start may also take one of the contract's schedule.
 
 import crypto from 'node:crypto';
 import { nowSec } from '../clock';
@@ -28,6 +29,7 @@ import type { DB } from '../db';
 import { fail, type Body } from '../envelope';
 import type { BackendModule } from '../module';
 import type { Worker } from '../org';
+import { PAYMENT_KINDS } from './analyse';
 import { approverOf, auditOf, defineMove, requestApproval, withdrawApproval } from './approval';
 import { advanceStage } from './customerStage';
 import { check } from './fields';
@@ -377,11 +379,16 @@ export const contractModule: BackendModule = {
       if (!METHODS.includes(v)) fail(Codes.BAD_REQUEST, `请输入${label}!`);
       return v;
     };
-    const nature = (body: Body, label: string) => {
+    // The natures the app offers; a confirmation may also take one of the contract's schedule.
+    const nature = (body: Body, label: string, schedule: readonly string[] = []) => {
       const v = check.text(body, 'propertie', label, { max: 50 }).trim();
       if (!v) fail(Codes.BAD_REQUEST, `请输入${label}!`);
+      if (!(PAYMENT_KINDS as readonly string[]).includes(v) && !schedule.includes(v)) fail(Codes.BAD_REQUEST, `${label}须为${PAYMENT_KINDS.join('、')}之一`);
       return v;
     };
+    const scheduleNatures = (contractid: string): string[] =>
+      parse<{ propertie?: unknown }[]>(db.prepare('SELECT paytypes FROM contract WHERE ids = ?').pluck().get(contractid) as string, [])
+        .map((p) => (typeof p?.propertie === 'string' ? p.propertie : ''));
     const kindWord = (amount: number) => (amount >= 0 ? '收款' : '退款');
 
     op('/app/Payment/Gets', ({ caller, body }) => {
@@ -426,7 +433,7 @@ export const contractModule: BackendModule = {
       const word = kindWord(r.paymentmoney);
       if (kindWord(amount) !== word) fail(Codes.BAD_REQUEST, `${word}金额有误`);
       const paymenttype = method(body, `${word}类型`);
-      const propertie = nature(body, `${word}类别`);
+      const propertie = nature(body, `${word}类别`, scheduleNatures(r.contractid));
       const worker = colleague(db, caller, id(body, 'workerids')) ?? fail(Codes.BAD_REQUEST, `请选择${word}人!`);
       const manager = !!managedRows(caller, 'p');
       const approver = approverOf(db, r.companyid, PAYMENT_PROJECT, caller.ids);

@@ -18,5 +18,6 @@ export { ItemChatPeopleLog, ItemChatGroupLog, groupTitleOf, unreadText, type Con
 export { GroupAvatarUtils } from './utils/GroupAvatarUtils';
 export { ItemGroup, type GroupRecord } from './item/ItemGroup';
 export { ItemGroupSelect, ItemChatSearchPeople, ItemRequestFriend, type PersonRecord, type RequestRecord } from './item/ItemGroup';
+export { GroupLeftPage, LEFT_GROUP, refuseIfLeft, useGroupLeft } from './room/groupLeft';
 export { ChatLogSearchPage, type ChatLogSearchPageProps } from './ChatLogSearchPage';
 export { CommonDialogPage, askConfirm } from './utils/CommonDialogPage';

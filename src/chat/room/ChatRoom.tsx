@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { SAppBar } from '../../common';
-import { ChatMsgTable, ContactLogTable, IMMsgEvent, groupNotes, listMode, type MsgRow } from '../../im';
+import { ChatMsgTable, ContactLogTable, IMMsgEvent, listMode, type MsgRow } from '../../im';
 import { Keyboard } from '../../platform/keyboard';
 import { prefs } from '../../shell/prefs';
 import { Toast } from '../../shell/toast';
@@ -11,6 +11,7 @@ import { useGroupTitle } from '../item/ConversationRows';
 import { ItemWrap } from '../item/ItemWrap';
 import { composeMessage, conversationOfSend } from '../message';
 import { emptyHistory, markSending, mergePage, showTimeAt, type HistoryState } from './history';
+import { GroupLeftNotice, LEFT_GROUP, useGroupLeft } from './groupLeft';
 
 export interface ChatRoomProps {
   /** The peer's or the group's display name. */
@@ -22,7 +23,7 @@ export interface ChatRoomProps {
 }
 
 export const STORE_FAILED = '消息保存失败，请重试';
-export const LEFT_GROUP = '你已不在该群中，无法发送消息';
+export { LEFT_GROUP };
 
 /** What the app bar's "more" opens: the peer's profile or the group's settings. */
 export type RoomMore = (o: { group: boolean; otheruserid: string; screen: Screen }) => void;
@@ -47,7 +48,7 @@ export function ChatRoom({ group, name = '', otheruserid = '', avatar = '', uid 
   // A group room follows a rename, and stops sending once the user is no longer in the group.
   const groupTitle = useGroupTitle(group ? otheruserid : '');
   const title = group ? (groupTitle ?? name) : name;
-  const gone = useSyncExternalStore(groupNotes.subscribe, () => group && groupNotes.hasLeft(otheruserid), () => false);
+  const gone = useGroupLeft(group ? otheruserid : '');
 
   const load = useCallback(async (p: number) => {
     if (loading.current) return;
@@ -135,7 +136,7 @@ export function ChatRoom({ group, name = '', otheruserid = '', avatar = '', uid 
   return (
     <div className="page chat-room" data-testid={group ? 'ChatGroupPage' : 'ChatSinglePage'}>
       <SAppBar title={title} actions={roomMore ? (
-        <button type="button" className="app-bar-action" aria-label="聊天详情" onClick={() => roomMore?.({ group, otheruserid, screen })}><MoreDotsIcon size={22} /></button>
+        <button type="button" className="app-bar-action" aria-label="聊天详情" onClick={() => { if (gone) Toast.show(LEFT_GROUP); else roomMore?.({ group, otheruserid, screen }); }}><MoreDotsIcon size={22} /></button>
       ) : null} />
       <div
         ref={scroller}
@@ -150,7 +151,7 @@ export function ChatRoom({ group, name = '', otheruserid = '', avatar = '', uid 
         <div ref={sentinel} className="chat-list-sentinel" data-testid="older" />
       </div>
       {gone
-        ? <div className="chat-left" role="status" data-testid="left-group">{LEFT_GROUP}</div>
+        ? <GroupLeftNotice />
         : <ChatPanel ref={panel} onSend={onSend} targetId={otheruserid} group={group} />}
     </div>
   );

@@ -1,6 +1,6 @@
 import { useReducer, useRef, type ReactNode } from 'react';
 import { SAppBar, SImage } from '../../common';
-import { askConfirm } from '../../chat';
+import { GroupLeftPage, askConfirm, refuseIfLeft, useGroupLeft } from '../../chat';
 import { safeImageUrl } from '../../chat';
 import { IM } from '../../im';
 import { prefs } from '../../shell/prefs';
@@ -34,15 +34,18 @@ export function GroupRemovePage({ group }: { group: Obj }): ReactNode {
   const screen = useScreen();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const me = useRef(prefs.user.imuserid.get()).current;
+  const gone = useGroupLeft(textOf(group.groupid));
   const kick = async (m: Member) => {
     const no = refusal(group, m, me);
     if (no) { Toast.show(no); return; }
     if (await askConfirm('确定要将[' + memberNick(m) + ']移出本群吗？', screen.nav) !== true) return;
+    if (refuseIfLeft(textOf(group.groupid))) return;
     const r = await imCall((o) => IM.groupkickout(textOf(group.groupid), m.userid, o), screen);
     if (!r.ok) return;
     group.members = membersOf(group).filter((x) => x.userid !== m.userid);
     redraw();
   };
+  if (gone) return <GroupLeftPage title="群成员" testid="GroupRemovePage" />;
   return (
     <div className="page contacts-page" data-testid="GroupRemovePage">
       <SAppBar title="群成员" />
@@ -61,9 +64,11 @@ export function GroupSetManagerPage({ group }: { group: Obj }): ReactNode {
   const screen = useScreen();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const me = useRef(prefs.user.imuserid.get()).current;
+  const gone = useGroupLeft(textOf(group.groupid));
   const flip = async (m: Member) => {
     const no = refusal(group, m, me);
     if (no) { Toast.show(no); return; }
+    if (refuseIfLeft(textOf(group.groupid))) return;
     const copy = JSON.parse(JSON.stringify(m)) as Member;
     copy.ismanager = m.ismanager !== true;
     const r = await imCall((o) => IM.memberedit(textOf(group.groupid), copy, o), screen);
@@ -73,6 +78,7 @@ export function GroupSetManagerPage({ group }: { group: Obj }): ReactNode {
     if (i >= 0) { list[i] = copy; group.members = list; }
     redraw();
   };
+  if (gone) return <GroupLeftPage title="设置管理员" testid="GroupSetManagerPage" />;
   return (
     <div className="page contacts-page" data-testid="GroupSetManagerPage">
       <SAppBar title="设置管理员" />

@@ -1,6 +1,7 @@
 import { Toast } from '../../shell/toast';
 import { useState, type ReactNode } from 'react';
 import { SAppBar } from '../../common';
+import { GroupLeftPage, refuseIfLeft, useGroupLeft } from '../../chat';
 import { IM, IMMsgEvent, IM_INPUT_MAX } from '../../im';
 import { useScreen } from '../../shell/navigation/NavigatorHost';
 import { RouterReturn } from '../../shell/navigation/Router';
@@ -64,12 +65,15 @@ export function GroupCreatePage(): ReactNode {
 /** Invites ticked friends who are not members yet; closes with the updated group record. */
 export function GroupAddPage({ memberids, groupid }: { memberids: readonly string[]; groupid: string }): ReactNode {
   const screen = useScreen();
+  const gone = useGroupLeft(groupid);
   const invite = async (chosen: Contact[]) => {
+    if (refuseIfLeft(groupid)) return;
     const r = await imCall((o) => IM.groupManagerAdd(groupid, chosen.map((c) => ({ custom: {}, userid: c.userid })), o), screen);
     if (!r.ok) return;
     Toast.show('邀请已发送！');
     RouterReturn(screen, { data: r.data });
   };
+  if (gone) return <GroupLeftPage title="群成员" testid="FriendPicker" />;
   return <FriendPicker title="群成员" exclude={memberids} nameOf={(c) => textOf(objOf(c.UserInfo).nick)} onSure={(c) => void invite(c)} />;
 }
 

@@ -1,7 +1,7 @@
 import { Switch } from 'antd-mobile';
 import { useCallback, useEffect, useReducer, useRef, type ReactNode } from 'react';
 import { SAppBar, SImage } from '../../common';
-import { ChatLogSearchPage, askConfirm } from '../../chat';
+import { ChatLogSearchPage, GroupLeftPage, askConfirm, refuseIfLeft, useGroupLeft } from '../../chat';
 import { writeGroupCache } from '../../chat';
 import { safeImageUrl } from '../../chat';
 import { ChatMsgTable, ContactLogTable, IM, IMMsgEvent, groupNotes, listMode } from '../../im';
@@ -25,6 +25,7 @@ export function GroupSettingsPage({ group }: { group: Obj }): ReactNode {
   const groupid = textOf(group.groupid);
   const key = groupid + me;
   const mounted = useRef(true);
+  const gone = useGroupLeft(groupid);
 
   const init = useCallback((record?: unknown) => {
     if (isRecord(record)) {
@@ -48,6 +49,7 @@ export function GroupSettingsPage({ group }: { group: Obj }): ReactNode {
   const members = membersOf(group);
 
   const edit = async (change: { title?: string; confirmation?: number }) => {
+    if (refuseIfLeft(groupid)) return;
     const r = await imCall((o) => IM.groupEdit(groupEditBody(group, change), o), screen);
     if (!r.ok) return;
     if (change.title !== undefined) { group.title = change.title; groupNotes.setTitle(groupid, change.title); }
@@ -71,11 +73,13 @@ export function GroupSettingsPage({ group }: { group: Obj }): ReactNode {
   };
   const report = async () => {
     if (await askAlert('提示', '您确定要举报该群吗?', screen.nav) !== true) return;
+    if (refuseIfLeft(groupid)) return;
     const r = await imCall((o) => IM.reportGroup(groupid, '', o), screen);
     if (r.ok) Toast.show('举报信息已提交至系统审查');
   };
   const leave = async () => {
     if (await askConfirm(owner ? '确定要解散该群吗？解散后所有成员将被移出' : '确定要退出该群吗？', screen.nav) !== true) return;
+    if (refuseIfLeft(groupid)) return;
     const r = await imCall((o) => IM.delGroup(groupid, owner, o), screen);
     if (!r.ok) return;
     void ChatMsgTable.deleteAllMsgWithPerson(me, groupid).catch(() => undefined);
@@ -96,6 +100,7 @@ export function GroupSettingsPage({ group }: { group: Obj }): ReactNode {
     <div className="info-row"><span className="info-row-label">{label}</span><Switch checked={checked} onChange={change} aria-label={label} /></div>
   );
 
+  if (gone) return <GroupLeftPage title="群聊信息" testid="GroupSettingsPage" />;
   return (
     <div className="page contacts-page" data-testid="GroupSettingsPage">
       <SAppBar title="群聊信息" />
@@ -123,7 +128,7 @@ export function GroupSettingsPage({ group }: { group: Obj }): ReactNode {
           {row('群聊昵称', textOf(group.title), isManager ? rename : undefined)}
           {isManager ? row('设置管理员', null, () => NavigatorUtils.push(screen, <GroupSetManagerPage group={group} />, { resultValue: () => init(group) })) : null}
           {isManager ? switchRow('开启验证', confirmation !== 0, (v) => void edit({ confirmation: v ? 1 : 0 })) : null}
-          {row('群二维码', null, () => NavigatorUtils.push(screen, <QrPage text={'group:' + groupid} />))}
+          {row('群二维码', null, () => NavigatorUtils.push(screen, <QrPage text={'group:' + groupid} groupid={groupid} />))}
           {row('查找聊天记录', null, () => NavigatorUtils.push(screen, <ChatLogSearchPage otheruserid={groupid} cmd={2} />))}
           {switchRow('消息免打扰', prefs.muted(key).get() === 1, (v) => { prefs.muted(key).set(v ? 1 : 0); redraw(); })}
           {switchRow('消息置顶', prefs.pinned(key).get() === 1, (v) => void setTop(v))}

@@ -1,18 +1,21 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { GroupLeftPage, useGroupLeft } from '../../chat';
 import { SAppBar } from '../../common';
 import { decodeQrFile, decodeQrFrom, renderQr } from '../../platform/qr';
 import { useScreen } from '../../shell/navigation/NavigatorHost';
 import { RouterReturn } from '../../shell/navigation/Router';
 
-/** The code of a text, as wide as the screen less 32. */
-export function QrPage({ text }: { text?: string | null }): ReactNode {
+/** The code of a text, as wide as the screen less 32; a group's code goes once the user has left the group. */
+export function QrPage({ text, groupid = '' }: { text?: string | null; groupid?: string }): ReactNode {
   const [url, setUrl] = useState<string | null>(null);
+  const gone = useGroupLeft(groupid);
   useEffect(() => {
     let live = true;
     const width = Math.max(120, Math.min(window.innerWidth, 600) - 32);
     void renderQr(text ?? '', width).then((u) => { if (live) setUrl(u); }, () => undefined);
     return () => { live = false; };
   }, [text]);
+  if (gone) return <GroupLeftPage title="二维码" testid="QrPage" />;
   return (
     <div className="page contacts-page" data-testid="QrPage">
       <SAppBar title="二维码" />

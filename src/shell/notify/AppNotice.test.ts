@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { platformCalls } from '../../platform/record';
+import { until } from '../../test/wait';
 import { AppNotice, MESSAGE_NOTICE } from './AppNotice';
+import { launchUrlOf, readLaunchWish, wishOf } from './launchWish';
 
 class FakeNotification {
   static permission: NotificationPermission = 'granted';
@@ -50,6 +52,49 @@ describe('a tap on the reminder', () => {
     expect(appNavigator.entries).toHaveLength(0);
     AppNotice.onSelectNotification(MESSAGE_NOTICE.payload);
     AppNotice.onSelectNotification(MESSAGE_NOTICE.payload);
+    expect(centres()).toBe(1);
+    appNavigator.pop();
+    prefs.loginState.remove();
+  });
+});
+
+describe('a reminder tapped while no window is open', () => {
+  it.each<[string, unknown, string]>([
+    ['the reminder', MESSAGE_NOTICE.payload, '/?open=message'],
+    ['another payload', '/Other', '/'],
+    ['a payload with more', '/Message?next=/x', '/'],
+    ['no payload', undefined, '/'],
+  ])('%s starts the app at its address', (_, payload, url) => {
+    expect(launchUrlOf(payload)).toBe(url);
+  });
+
+  it.each<[string, string, string | null]>([
+    ['the known wish', '?open=message', '/Message'],
+    ['anything added to it', '?open=message&next=https://example.org', null],
+    ['another wish', '?open=CustomerPage', null],
+    ['another spelling', '?open=Message', null],
+    ['no query', '', null],
+  ])('the start address with %s', (_, search, wish) => {
+    expect(wishOf(search)).toBe(wish);
+  });
+
+  it('is read once at start, dropped from the address, and opens the message centre once signed in', async () => {
+    const { appNavigator } = await import('../navigation/NavigatorStore');
+    const { prefs } = await import('../prefs');
+    const { Prefs } = await import('../../platform/prefs');
+    await Prefs.load();
+    const centres = () => appNavigator.entries.filter((e) => e.name === '/MessagePage').length;
+    const replaced: string[] = [];
+    readLaunchWish({ search: '?open=CustomerPage', pathname: '/', hash: '' }, (u) => replaced.push(u));
+    expect(replaced).toEqual([]);
+    const start = new URL(launchUrlOf(MESSAGE_NOTICE.payload), 'https://app.test');
+    readLaunchWish({ search: start.search, pathname: start.pathname, hash: '#top' }, (u) => replaced.push(u));
+    expect(replaced).toEqual(['/#top']);
+    prefs.loginState.set(true);
+    AppNotice.openLaunchWish();
+    await until(() => expect(centres()).toBe(1));
+    AppNotice.openLaunchWish();
+    await new Promise((r) => setTimeout(r, 20));
     expect(centres()).toBe(1);
     appNavigator.pop();
     prefs.loginState.remove();

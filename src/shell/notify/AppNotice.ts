@@ -3,9 +3,10 @@ import { onNotificationTap, requestNotificationPermission, showLocalNotification
 import { appNavigator } from '../navigation/NavigatorStore';
 import { openScreen } from '../navigation/Router';
 import { prefs } from '../prefs';
+import { MESSAGE_PAYLOAD, takeLaunchWish } from './launchWish';
 
 /** The one notification raised for arriving chat messages. */
-export const MESSAGE_NOTICE = { id: 1, title: '您有未读消息', body: '您收到了消息', payload: '/Message' } as const;
+export const MESSAGE_NOTICE = { id: 1, title: '您有未读消息', body: '您收到了消息', payload: MESSAGE_PAYLOAD } as const;
 
 /** Puts the unread-messages reminder in the notification shade. */
 export class AppNotice {
@@ -29,5 +30,11 @@ export class AppNotice {
     if (payload !== MESSAGE_NOTICE.payload || !prefs.loginState.get()) return;
     if (appNavigator.top?.name === '/MessagePage') return;
     void openScreen(null, 'MessagePage');
+  }
+
+  /** Once signed in: what a reminder tapped while the app was closed asked for. */
+  static openLaunchWish(): void {
+    const wish = takeLaunchWish();
+    if (wish !== null) AppNotice.onSelectNotification(wish);
   }
 }

@@ -7,6 +7,7 @@ import { serviceWorkerKeepsApp } from '../../platform/serviceWorker';
 import { lazyScreen, preloadScreens, screenArrived } from '../navigation/Router';
 import { whenIdle } from '../navigation/chunks';
 import { AudioUtils } from '../recorder';
+import { AppNotice } from '../notify/AppNotice';
 import { sessionLifecycle } from '../session/lifecycle';
 import { Toast } from '../toast';
 
@@ -32,6 +33,7 @@ export function HomePage(props: { index?: number }): ReactNode {
     // the IM client, the call overlay), their idle work (pending uploads) and the other tabs' code
     // (where no service worker fetches it) wait until the browser is idle.
     sessionLifecycle.signedIn();
+    AppNotice.openLaunchWish();
     const cancel = whenIdle(() => {
       sessionLifecycle.idle();
       if (!serviceWorkerKeepsApp()) void preloadScreens('HomeChatPage', 'WorkTaskPage', 'MyCustomerPage');
