@@ -1,0 +1,228 @@
+// Touch and look: hit areas, pictures, swipes under a finger, the date picker's columns, the dark theme.
+import type { Browser, Page } from '@playwright/test';
+import { ACCOUNTS, agree, expect, openModule, openMyPage, signIn, test } from './fixtures';
+
+const topPage = (page: Page) => page.locator('.nav-root > .nav-page').last();
+const pages = (page: Page) => page.locator('.nav-root > .nav-page');
+
+/**
+ * Controls of the top screen that a finger 21 px from their centre (up, down, left or right)
+ * would miss, and pictures that failed to load. A probe may land on a neighbouring control where
+ * the two meet (in the drawn box of either), never on anything else.
+ */
+function faults(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const CONTROLS = 'button, [role="button"], [role="tab"], [role="link"], [role="switch"], [role="checkbox"], [role="radio"], a[href]';
+    const root = [...document.querySelectorAll('.nav-root > .nav-page')].pop()!;
+    const vw = window.innerWidth, vh = window.innerHeight;
+    const found: string[] = [];
+    const name = (el: Element) => `${el.tagName.toLowerCase()}${el.className && typeof el.className === 'string' ? '.' + el.className.trim().split(/\s+/).join('.') : ''} "${((el.textContent ?? '').trim() || el.getAttribute('aria-label') || '').slice(0, 12)}"`;
+    const inBox = (el: Element, x: number, y: number) => { const r = el.getBoundingClientRect(); return x >= r.left && x <= r.right && y >= r.top && y <= r.bottom; };
+    for (const el of root.querySelectorAll(CONTROLS)) {
+      if (el.parentElement?.closest(CONTROLS)) continue; // a control inside a control: the outer one is what is tapped
+      const r = el.getBoundingClientRect();
+      if (r.width === 0 || r.height === 0 || !el.checkVisibility({ visibilityProperty: true, opacityProperty: true })) continue;
+      const cx = r.left + r.width / 2, cy = r.top + r.height / 2;
+      if (cx < 0 || cy < 0 || cx >= vw || cy >= vh) continue;
+      const atCentre = document.elementFromPoint(cx, cy);
+      if (!atCentre || !el.contains(atCentre)) continue; // covered: not visible
+      for (const [dx, dy] of [[-21, 0], [21, 0], [0, -21], [0, 21]]) {
+        const x = Math.min(vw - 1, Math.max(0, cx + dx)), y = Math.min(vh - 1, Math.max(0, cy + dy));
+        const hit = document.elementFromPoint(x, y);
+        if (hit && el.contains(hit)) continue;
+        const other = hit?.closest(CONTROLS);
+        // Two controls whose areas meet: the probe lies in one's drawn box and the other's area.
+        if (other && other !== el && !other.contains(el) && (inBox(other, x, y) || inBox(el, x, y))) continue;
+        found.push(`${name(el)} ${Math.round(r.width)}×${Math.round(r.height)} misses (${dx}, ${dy}): ${hit ? name(hit) : 'nothing'}`);
+        break;
+      }
+    }
+    for (const img of root.querySelectorAll('img')) {
+      if (img.complete && img.naturalWidth === 0) found.push(`broken picture ${img.getAttribute('src')?.slice(0, 40) ?? ''}`);
+    }
+    return found;
+  });
+}
+
+/** Waits until the top screen has drawn what it loads (its code, its list, its pictures). */
+async function settled(page: Page): Promise<void> {
+  await expect(topPage(page).locator('.route-loading')).toHaveCount(0);
+  await expect(page.getByTestId('list-loading')).toHaveCount(0);
+  await expect.poll(() => topPage(page).evaluate((p) => [...p.querySelectorAll('img')].every((i) => i.complete))).toBe(true);
+}
+
+async function manager(browser: Browser, url: string, dark = false): Promise<Page> {
+  const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, locale: 'zh-CN', timezoneId: 'Asia/Shanghai', serviceWorkers: 'block' });
+  if (dark) await ctx.addInitScript(() => { localStorage.setItem('pref:theme_mode', '1'); });
+  const page = await ctx.newPage();
+  await page.goto(url + '/');
+  await agree(page);
+  await signIn(page, ACCOUNTS.manager);
+  return page;
+}
+
+type Step = (p: Page) => Promise<void>;
+const tab = (name: string): Step => async (p) => {
+  await p.getByRole('tab', { name, exact: true }).click();
+  await expect(p.getByRole('tab', { name, exact: true })).toHaveAttribute('aria-selected', 'true');
+};
+const tapModule = (name: string): Step => (p) => openModule(p, name);
+
+// Each screen as a user reaches it from the tab shell; `depth` is how many screens it pushes.
+const SCREENS: { name: string; open: Step; depth: number }[] = [
+  { name: '工作台', open: tab('首页'), depth: 0 },
+  { name: '客户', open: tab('客户'), depth: 0 },
+  { name: '消息', open: tab('消息'), depth: 0 },
+  { name: '任务', open: tab('任务'), depth: 0 },
+  { name: '个人中心', open: openMyPage, depth: 1 },
+  { name: '通讯录', open: async (p) => { await tab('消息')(p); await p.getByTestId('HomeChatPage').getByRole('button', { name: '通讯录' }).click(); }, depth: 1 },
+  { name: '我的量尺', open: tapModule('我的量尺'), depth: 1 },
+  { name: '我的方案', open: tapModule('我的方案'), depth: 1 },
+  { name: '我的回访', open: tapModule('我的回访'), depth: 1 },
+  { name: '我的施工', open: tapModule('我的施工'), depth: 1 },
+  { name: '客源数据', open: tapModule('客源数据'), depth: 1 },
+  { name: '我的审批', open: tapModule('我的审批'), depth: 1 },
+  { name: '创建任务', open: tapModule('创建任务'), depth: 1 },
+  { name: '录入客户', open: tapModule('录入客户'), depth: 1 },
+  {
+    name: '客户详情', depth: 2, open: async (p) => {
+      await tab('客户')(p);
+      await p.getByTestId('customer-tile').filter({ hasText: '全部客户' }).click();
+      await p.getByTestId('customer-card').filter({ hasText: '西湖演示客户' }).locator('.cu-card-top').click();
+      await expect(p.getByTestId('DetailsClientPage')).toBeVisible();
+    },
+  },
+];
+
+test('on the main screens every control has a 44 px hit area and no picture is broken', async ({ browser, standIn }) => {
+  test.setTimeout(180_000);
+  const app = await manager(browser, standIn.url);
+  const found: string[] = [];
+  for (const s of SCREENS) {
+    const before = await pages(app).count();
+    await s.open(app);
+    await expect(pages(app)).toHaveCount(before + s.depth);
+    await settled(app);
+    for (const f of await faults(app)) found.push(`${s.name}: ${f}`);
+    for (let i = 0; i < s.depth; i++) {
+      const n = await pages(app).count();
+      await app.goBack();
+      await expect(pages(app)).toHaveCount(n - 1);
+    }
+  }
+  expect(found).toEqual([]);
+});
+
+/** A finger's sideways swipe across the middle of the top screen, as real touch input. */
+async function swipe(page: Page, fromX: number, toX: number, y: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const point = (x: number) => [{ x, y, id: 1, radiusX: 8, radiusY: 8, force: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(fromX) });
+  const steps = 12;
+  for (let i = 1; i <= steps; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(fromX + ((toX - fromX) * i) / steps) });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+test('a finger swiping across the pages changes the tab, both ways', async ({ browser, standIn }) => {
+  test.setTimeout(120_000);
+  const app = await manager(browser, standIn.url);
+  for (const [module, first, second] of [['我的审批', '全部', '待处理'], ['我的施工', '', ''], ['客源数据', '数据', '图表']]) {
+    await openModule(app, module);
+    await settled(app);
+    const tabs = topPage(app).getByRole('tab');
+    const a = first ? tabs.filter({ hasText: first }).first() : tabs.nth(0);
+    const b = second ? tabs.filter({ hasText: second }).first() : tabs.nth(1);
+    await expect(a).toHaveAttribute('aria-selected', 'true');
+    await swipe(app, 330, 60, 560);
+    await expect(b, `${module}: swiped left`).toHaveAttribute('aria-selected', 'true');
+    await swipe(app, 60, 330, 560);
+    await expect(a, `${module}: swiped right`).toHaveAttribute('aria-selected', 'true');
+    await app.goBack();
+    await expect(pages(app)).toHaveCount(1);
+  }
+});
+
+test('at 390 px the date picker shows the whole year, each entry centred in its column', async ({ browser, standIn }) => {
+  const app = await manager(browser, standIn.url);
+  await openModule(app, '创建任务');
+  await app.getByTestId('task-due').click();
+  const wheels = app.locator('.jh-wheels');
+  await expect(wheels.locator('.adm-picker-view-column')).toHaveCount(5);
+  const year = wheels.locator('.adm-picker-view-column').first().locator('.adm-picker-view-column-item-active');
+  await expect(year).toHaveText(/^\d{4}年$/);
+  const fit = await wheels.locator('.adm-picker-view-column-item-active').evaluateAll((items) => items.map((item) => {
+    const label = item.querySelector('.adm-picker-view-column-item-label') ?? item;
+    const r = item.getBoundingClientRect(), l = label.getBoundingClientRect();
+    return { text: label.textContent, cut: label.scrollWidth > label.clientWidth, offCentre: Math.abs((l.left + l.right) / 2 - (r.left + r.right) / 2) };
+  }));
+  for (const f of fit) expect(f, `${f.text}`).toMatchObject({ cut: false });
+  for (const f of fit) expect(f.offCentre, `${f.text}`).toBeLessThan(2);
+});
+
+/** Light bands (luminance above 0.5) across the whole width of the screenshot's rows between `top` and `bottom`. */
+async function lightRows(page: Page, top: number, bottom: number): Promise<number[]> {
+  const png = await page.screenshot();
+  return page.evaluate(async ({ data, top, bottom }) => {
+    const img = new Image();
+    img.src = 'data:image/png;base64,' + data;
+    await img.decode();
+    const c = document.createElement('canvas');
+    c.width = img.width; c.height = img.height;
+    const g = c.getContext('2d')!;
+    g.drawImage(img, 0, 0);
+    const scale = img.width / window.innerWidth;
+    const rows: number[] = [];
+    for (let y = top; y < bottom; y++) {
+      const line = g.getImageData(0, Math.floor(y * scale), img.width, 1).data;
+      let light = 0;
+      for (let x = 0; x < img.width; x++) {
+        const [r, gg, b] = [line[x * 4], line[x * 4 + 1], line[x * 4 + 2]];
+        if (0.2126 * r + 0.7152 * gg + 0.0722 * b > 128) light++;
+      }
+      if (light > img.width * 0.9) rows.push(y);
+    }
+    return rows;
+  }, { data: png.toString('base64'), top, bottom });
+}
+
+test('in the dark theme the customer details and the task list draw no light surface between rows', async ({ browser, standIn }, info) => {
+  test.setTimeout(120_000);
+  const app = await manager(browser, standIn.url, true);
+  await expect(app.locator('html')).toHaveAttribute('data-theme', 'dark');
+  await tab('任务')(app);
+  await settled(app);
+  await expect(app.locator('.task-row').first()).toBeVisible();
+  await info.attach('task list, dark', { body: await app.screenshot(), contentType: 'image/png' });
+  const list = await app.locator('.work-task-scroll').boundingBox();
+  expect(await lightRows(app, Math.ceil(list!.y), Math.floor(list!.y + list!.height))).toEqual([]);
+
+  await SCREENS.find((s) => s.name === '客户详情')!.open(app);
+  await settled(app);
+  await info.attach('customer details, dark', { body: await app.screenshot(), contentType: 'image/png' });
+  const header = await topPage(app).getByTestId('ClientStylePage').boundingBox();
+  // The header card's band: everything below the app bar down to the end of the card's block.
+  expect(await lightRows(app, Math.ceil(header!.y), Math.floor(header!.y + header!.height))).toEqual([]);
+});
+
+test('while a screen\'s code loads its bar is drawn in the brand colour with a visible way back', async ({ browser, standIn }) => {
+  const app = await manager(browser, standIn.url);
+  // Code asked for from now on (the measure screens') waits until the loading screen has been looked at.
+  let release: () => void = () => {};
+  const held = new Promise<void>((r) => { release = r; });
+  await app.route(/\/assets\/[^/]+\.js$/, async (route) => { await held; await route.continue(); });
+  await openModule(app, '我的量尺');
+  const loading = topPage(app).getByTestId('route-loading');
+  await expect(loading).toBeVisible();
+  const colours = await loading.evaluate((el) => {
+    const bar = el.querySelector('.route-loading-bar')!;
+    const back = bar.querySelector('button')!;
+    return { bar: getComputedStyle(bar).backgroundColor, back: getComputedStyle(back).color, page: getComputedStyle(el).backgroundColor, icon: back.querySelector('svg') !== null };
+  });
+  expect(colours).toEqual({ bar: 'rgb(54, 129, 255)', back: 'rgb(255, 255, 255)', page: 'rgb(255, 255, 255)', icon: true });
+  await loading.getByRole('button', { name: '返回' }).click();
+  await expect(pages(app)).toHaveCount(1);
+  release();
+});
