@@ -44,11 +44,13 @@ function faults(page: Page): Promise<string[]> {
   });
 }
 
-/** Waits until the top screen has drawn what it loads (its code, its list, its pictures). */
+/** Waits until the top screen has drawn what it loads (its code, its list, its pictures) and stands still. */
 async function settled(page: Page): Promise<void> {
   await expect(topPage(page).locator('.route-loading')).toHaveCount(0);
   await expect(page.getByTestId('list-loading')).toHaveCount(0);
   await expect.poll(() => topPage(page).evaluate((p) => [...p.querySelectorAll('img')].every((i) => i.complete))).toBe(true);
+  // Slid in to its place.
+  await expect.poll(() => topPage(page).evaluate((p) => p.getAnimations().length)).toBe(0);
 }
 
 async function manager(browser: Browser, url: string, dark = false): Promise<Page> {
@@ -162,10 +164,10 @@ test('at 390 px the date picker shows the whole year, each entry centred in its 
   for (const f of fit) expect(f.offCentre, `${f.text}`).toBeLessThan(2);
 });
 
-/** Light bands (luminance above 0.5) across the whole width of the screenshot's rows between `top` and `bottom`. */
-async function lightRows(page: Page, top: number, bottom: number): Promise<number[]> {
+/** Rows of the screenshot between `top` and `bottom` where more than `share` of the pixels from `left` to `right` are light. */
+async function lightRows(page: Page, { top, bottom, left = 0, right = 390, share = 0.9 }: { top: number; bottom: number; left?: number; right?: number; share?: number }): Promise<number[]> {
   const png = await page.screenshot();
-  return page.evaluate(async ({ data, top, bottom }) => {
+  return page.evaluate(async ({ data, top, bottom, left, right, share }) => {
     const img = new Image();
     img.src = 'data:image/png;base64,' + data;
     await img.decode();
@@ -174,18 +176,18 @@ async function lightRows(page: Page, top: number, bottom: number): Promise<numbe
     const g = c.getContext('2d')!;
     g.drawImage(img, 0, 0);
     const scale = img.width / window.innerWidth;
+    const [x0, x1] = [Math.floor(left * scale), Math.floor(right * scale)];
     const rows: number[] = [];
     for (let y = top; y < bottom; y++) {
-      const line = g.getImageData(0, Math.floor(y * scale), img.width, 1).data;
+      const line = g.getImageData(x0, Math.floor(y * scale), x1 - x0, 1).data;
       let light = 0;
-      for (let x = 0; x < img.width; x++) {
-        const [r, gg, b] = [line[x * 4], line[x * 4 + 1], line[x * 4 + 2]];
-        if (0.2126 * r + 0.7152 * gg + 0.0722 * b > 128) light++;
+      for (let x = 0; x < x1 - x0; x++) {
+        if (0.2126 * line[x * 4] + 0.7152 * line[x * 4 + 1] + 0.0722 * line[x * 4 + 2] > 128) light++;
       }
-      if (light > img.width * 0.9) rows.push(y);
+      if (light > (x1 - x0) * share) rows.push(y);
     }
     return rows;
-  }, { data: png.toString('base64'), top, bottom });
+  }, { data: png.toString('base64'), top, bottom, left, right, share });
 }
 
 test('in the dark theme the customer details and the task list draw no light surface between rows', async ({ browser, standIn }, info) => {
@@ -195,16 +197,19 @@ test('in the dark theme the customer details and the task list draw no light sur
   await tab('任务')(app);
   await settled(app);
   await expect(app.locator('.task-row').first()).toBeVisible();
-  await info.attach('task list, dark', { body: await app.screenshot(), contentType: 'image/png' });
+  await info.attach('task list, dark', { body: await app.screenshot({ path: process.env.SHOTS ? `${process.env.SHOTS}/dark-tasks.png` : undefined }), contentType: 'image/png' });
   const list = await app.locator('.work-task-scroll').boundingBox();
-  expect(await lightRows(app, Math.ceil(list!.y), Math.floor(list!.y + list!.height))).toEqual([]);
+  // The gaps between rows run the whole width.
+  expect(await lightRows(app, { top: Math.ceil(list!.y), bottom: Math.floor(list!.y + list!.height) })).toEqual([]);
 
   await SCREENS.find((s) => s.name === '客户详情')!.open(app);
   await settled(app);
-  await info.attach('customer details, dark', { body: await app.screenshot(), contentType: 'image/png' });
+  await info.attach('customer details, dark', { body: await app.screenshot({ path: process.env.SHOTS ? `${process.env.SHOTS}/dark-details.png` : undefined }), contentType: 'image/png' });
   const header = await topPage(app).getByTestId('ClientStylePage').boundingBox();
-  // The header card's band: everything below the app bar down to the end of the card's block.
-  expect(await lightRows(app, Math.ceil(header!.y), Math.floor(header!.y + header!.height))).toEqual([]);
+  // Beside the header's card, where only the ground under it shows.
+  for (const left of [0, 378]) {
+    expect(await lightRows(app, { top: Math.ceil(header!.y), bottom: Math.floor(header!.y + header!.height), left, right: left + 12, share: 0.5 })).toEqual([]);
+  }
 });
 
 test('while a screen\'s code loads its bar is drawn in the brand colour with a visible way back', async ({ browser, standIn }) => {
