@@ -147,6 +147,33 @@ test('a finger swiping across the pages changes the tab, both ways', async ({ br
   }
 });
 
+test('the approval and report tab strips mark the current tab larger and bold in the tab colour, with a short bar', async ({ browser, standIn }) => {
+  const app = await manager(browser, standIn.url);
+  for (const [module, other] of [['我的审批', '待处理'], ['客源数据', '图表']]) {
+    await openModule(app, module);
+    await settled(app);
+    const strip = topPage(app).locator('.adm-tabs');
+    const look = await strip.evaluate((s) => {
+      const of = (el: Element) => { const st = getComputedStyle(el); return { color: st.color, weight: st.fontWeight, size: st.fontSize }; };
+      const line = s.querySelector('.adm-tabs-tab-line')!;
+      return {
+        current: of(s.querySelector('.adm-tabs-tab-active')!),
+        other: of([...s.querySelectorAll('.adm-tabs-tab')].find((t) => !t.classList.contains('adm-tabs-tab-active'))!),
+        bar: { color: getComputedStyle(line).backgroundColor, width: line.getBoundingClientRect().width },
+      };
+    });
+    expect(look, module).toEqual({
+      current: { color: 'rgb(34, 24, 109)', weight: '700', size: '17px' },
+      other: { color: 'rgb(0, 0, 0)', weight: '400', size: '15px' },
+      bar: { color: 'rgb(34, 24, 109)', width: 20 },
+    });
+    await strip.getByRole('tab', { name: other }).click();
+    await expect(strip.locator('.adm-tabs-tab-active')).toHaveText(other);
+    await app.goBack();
+    await expect(pages(app)).toHaveCount(1);
+  }
+});
+
 test('at 390 px the date picker shows the whole year, each entry centred in its column', async ({ browser, standIn }) => {
   const app = await manager(browser, standIn.url);
   await openModule(app, '创建任务');
