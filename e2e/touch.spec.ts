@@ -258,3 +258,31 @@ test('while a screen\'s code loads its bar is drawn in the brand colour with a v
   await expect(pages(app)).toHaveCount(1);
   release();
 });
+
+test('the offline notice covers nothing, and shows as well while the back-end cannot be reached', async ({ browser, standIn }) => {
+  const app = await manager(browser, standIn.url);
+  const notice = app.getByTestId('offline-notice');
+  const apart = async () => {
+    const [n, card, screens] = await Promise.all([notice.boundingBox(), app.getByTestId('workbench-card').boundingBox(), app.locator('.nav-root').boundingBox()]);
+    return { overCard: n!.y < card!.y + card!.height && card!.y < n!.y + n!.height, screensEndAbove: screens!.y + screens!.height <= n!.y + 0.5 };
+  };
+  await expect(app.getByTestId('workbench-card')).toBeVisible();
+  await expect(notice).toHaveCount(0);
+
+  await app.context().setOffline(true);
+  await expect(notice).toHaveText('网络已断开，当前显示的是上次的数据');
+  expect(await apart()).toEqual({ overCard: false, screensEndAbove: true });
+  await app.context().setOffline(false);
+  await expect(notice).toHaveCount(0);
+
+  // The browser is online, but nothing from the back-end comes back.
+  const cut = (url: URL) => !url.pathname.startsWith('/assets/');
+  await app.route(cut, (r) => r.abort('connectionrefused'));
+  await tab('客户')(app);
+  await expect(notice).toHaveText('无法连接服务器，请稍后重试');
+  await tab('首页')(app);
+  expect(await apart()).toEqual({ overCard: false, screensEndAbove: true });
+  await app.unroute(cut);
+  // Back in reach: the next try gets a reply.
+  await expect(notice).toHaveCount(0, { timeout: 15_000 });
+});
