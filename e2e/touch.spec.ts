@@ -7,7 +7,7 @@ const pages = (page: Page) => page.locator('.nav-root > .nav-page');
 
 /**
  * Controls of the top screen that a finger 21 px from their centre (up, down, left or right)
- * would miss, and pictures that failed to load. A probe may land on a neighbouring control where
+ * would miss, pictures that failed to load and signs no font of the page can draw. A probe may land on a neighbouring control where
  * the two meet (in the drawn box of either), never on anything else.
  */
 function faults(page: Page): Promise<string[]> {
@@ -39,6 +39,25 @@ function faults(page: Page): Promise<string[]> {
     }
     for (const img of root.querySelectorAll('img')) {
       if (img.complete && img.naturalWidth === 0) found.push(`broken picture ${img.getAttribute('src')?.slice(0, 40) ?? ''}`);
+    }
+    // Signs the page's fonts lack: drawn like a character no font has (an empty box).
+    const canvas = document.createElement('canvas');
+    canvas.width = 48; canvas.height = 48;
+    const g = canvas.getContext('2d', { willReadFrequently: true })!;
+    const ink = (ch: string, font: string) => { g.clearRect(0, 0, 48, 48); g.font = font; g.fillText(ch, 4, 36); return g.getImageData(0, 0, 48, 48).data; };
+    const same = (a: Uint8ClampedArray, b: Uint8ClampedArray) => a.every((v, i) => v === b[i]);
+    const seen = new Set<string>();
+    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+      const el = n.parentElement;
+      if (!el || !el.checkVisibility()) continue;
+      const st = getComputedStyle(el);
+      const font = `${st.fontWeight} 24px ${st.fontFamily}`;
+      for (const ch of n.textContent ?? '') {
+        if (/[\s\u0000-\u2000\u3000-\u303f\u4e00-\u9fff\uff00-\uffef]/u.test(ch) || seen.has(ch + font)) continue;
+        seen.add(ch + font);
+        if (same(ink(ch, font), ink('\u{10FFFD}', font))) found.push(`no glyph for "${ch}" (U+${ch.codePointAt(0)!.toString(16).toUpperCase()}) in ${name(el)}`);
+      }
     }
     return found;
   });
@@ -94,9 +113,15 @@ const SCREENS: { name: string; open: Step; depth: number }[] = [
       await expect(p.getByTestId('DetailsClientPage')).toBeVisible();
     },
   },
+  {
+    name: '附件查看', depth: 3, open: async (p) => {
+      await SCREENS.find((s) => s.name === '客户详情')!.open(p);
+      await p.getByTestId('DetailsClientPage').getByRole('button', { name: '附件查看' }).click();
+    },
+  },
 ];
 
-test('on the main screens every control has a 44 px hit area and no picture is broken', async ({ browser, standIn }) => {
+test('on the main screens every control has a 44 px hit area, no picture is broken and every sign has a glyph', async ({ browser, standIn }) => {
   test.setTimeout(180_000);
   const app = await manager(browser, standIn.url);
   const found: string[] = [];
