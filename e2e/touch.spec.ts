@@ -311,3 +311,26 @@ test('the offline notice covers nothing, and shows as well while the back-end ca
   // Back in reach: the next try gets a reply.
   await expect(notice).toHaveCount(0, { timeout: 15_000 });
 });
+
+test('in the customer picker the keyboard\'s Enter searches', async ({ browser, standIn }) => {
+  const app = await manager(browser, standIn.url);
+  await openModule(app, '创建任务');
+  await app.getByTestId('task-customer').click();
+  const picker = topPage(app).getByTestId('ClientPage');
+  const rows = picker.locator('.cu-pick-row');
+  await expect(rows.first()).toBeVisible();
+  const before = await rows.count();
+  const name = (await rows.last().locator('span').first().textContent())!;
+  await picker.getByPlaceholder('请输入客户名称').click();
+  await app.keyboard.type(name);
+  await app.keyboard.press('Enter');
+  await expect.poll(() => rows.count()).toBeLessThan(before);
+  await expect(rows.first()).toContainText(name);
+  for (const row of await rows.all()) await expect(row).toContainText(name);
+});
+
+test('the install manifest describes the app in its own language', async ({ standIn }) => {
+  const manifest = await (await fetch(standIn.url + '/manifest.webmanifest')).json() as { description?: string; lang?: string };
+  expect(manifest.lang).toBe('zh-CN');
+  expect(manifest.description).toMatch(/^[\u4e00-\u9fff，、]+$/);
+});
