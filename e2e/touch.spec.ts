@@ -172,6 +172,19 @@ test('a finger swiping across the pages changes the tab, both ways', async ({ br
   }
 });
 
+test('a finger swiping across the task calendar turns its month', async ({ browser, standIn }) => {
+  const app = await manager(browser, standIn.url);
+  await tab('任务')(app);
+  await settled(app);
+  const month = app.locator('.calendar-month');
+  const shown = (await month.textContent())!;
+  const grid = (await app.locator('.calendar-grid').boundingBox())!;
+  await swipe(app, 330, 60, grid.y + grid.height / 2);
+  await expect(month).not.toHaveText(shown);
+  await swipe(app, 60, 330, grid.y + grid.height / 2);
+  await expect(month).toHaveText(shown);
+});
+
 test('the approval and report tab strips mark the current tab larger and bold in the tab colour, with a short bar', async ({ browser, standIn }) => {
   const app = await manager(browser, standIn.url);
   for (const [module, other] of [['我的审批', '待处理'], ['客源数据', '图表']]) {

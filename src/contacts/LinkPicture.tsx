@@ -1,7 +1,7 @@
 import { ChatAddOutline, MessageOutline, PhonebookOutline, ScanningOutline, SearchOutline, TeamOutline, UserAddOutline, UserContactOutline, UserOutline } from 'antd-mobile-icons';
 import type { ComponentType, ReactNode } from 'react';
 
-type Icon = ComponentType<{ fontSize?: number | string }>;
+type Icon = ComponentType<object>;
 
 // The pictures of the address book's link rows and the message tab's shortcuts: a white mark on a
 // coloured tile.
@@ -23,7 +23,7 @@ export function LinkPicture({ asset, className }: { asset: string; className: st
   const [Mark, tile] = PICTURES[asset] ?? [UserOutline, 'var(--link-tile-blue)'];
   return (
     <span className={className + ' link-picture'} data-asset={asset} aria-hidden="true" style={{ background: tile }}>
-      <Mark fontSize="60%" />
+      <Mark />
     </span>
   );
 }
