@@ -7,7 +7,7 @@ export function SwipePages({ count, index, onChange, children }: { count: number
   const start = useRef<{ x: number; y: number } | null>(null);
   return (
     <div className="swipe-pages" data-page={index}
-      onPointerDown={(e) => { start.current = e.isPrimary ? { x: e.clientX, y: e.clientY } : null; }}
+      onPointerDown={(e) => { start.current = { x: e.clientX, y: e.clientY }; }}
       onPointerCancel={() => { start.current = null; }}
       onPointerUp={(e) => {
         const s = start.current; start.current = null;
