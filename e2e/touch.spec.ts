@@ -101,6 +101,8 @@ const SCREENS: { name: string; open: Step; depth: number }[] = [
   { name: '我的方案', open: tapModule('我的方案'), depth: 1 },
   { name: '我的回访', open: tapModule('我的回访'), depth: 1 },
   { name: '我的施工', open: tapModule('我的施工'), depth: 1 },
+  { name: '我的到访', open: tapModule('我的到访'), depth: 1 },
+  { name: '问题反馈', open: tapModule('问题反馈'), depth: 1 },
   { name: '客源数据', open: tapModule('客源数据'), depth: 1 },
   { name: '我的审批', open: tapModule('我的审批'), depth: 1 },
   { name: '创建任务', open: tapModule('创建任务'), depth: 1 },
@@ -156,7 +158,7 @@ async function swipe(page: Page, fromX: number, toX: number, y: number): Promise
 test('a finger swiping across the pages changes the tab, both ways', async ({ browser, standIn }) => {
   test.setTimeout(120_000);
   const app = await manager(browser, standIn.url);
-  for (const [module, first, second] of [['我的审批', '全部', '待处理'], ['我的施工', '', ''], ['客源数据', '数据', '图表']]) {
+  for (const [module, first, second] of [['我的审批', '全部', '待处理'], ['我的施工', '', ''], ['客源数据', '数据', '图表'], ['我的到访', '预约到访', '客户到访'], ['问题反馈', '', '']]) {
     await openModule(app, module);
     await settled(app);
     const tabs = topPage(app).getByRole('tab');
