@@ -85,6 +85,7 @@ export default defineConfig({
       manifest: {
         name: '晟岚DRX',
         short_name: '晟岚DRX',
+        description: '装修公司的客户、任务与项目管理，即时通讯和录音记事',
         id: '/',
         start_url: '/',
         scope: '/',

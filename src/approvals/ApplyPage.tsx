@@ -26,7 +26,7 @@ export function ApplyPage({ type }: { type?: string }): ReactNode {
     <div className="page ap-page" data-testid="ApplyPage">
       <CommonAppBar title={title} />
       <AuditTabs tabs={AUDIT_TABS} tab={tab} setTab={setTab} />
-      <AuditRows list={list} header={<AddButton text={title} onTap={add} />}>
+      <AuditRows list={list} pages={{ count: AUDIT_TABS.length, tab, setTab }} header={<AddButton text={title} onTap={add} />}>
         {list.rows.map((r, i) => {
           const s = viewState(r.audit?.state);
           return (

@@ -16,7 +16,7 @@ export function ExaminePage(): ReactNode {
     <div className="page ap-page" data-testid="ExaminePage">
       <CommonAppBar title="我的审批" />
       <AuditTabs tabs={INBOX_TABS} tab={tab} setTab={setTab} />
-      <AuditRows list={list}>
+      <AuditRows list={list} pages={{ count: INBOX_TABS.length, tab, setTab }}>
         {list.rows.map((r, i) => {
           const s = inboxState(r.audit?.state);
           return (

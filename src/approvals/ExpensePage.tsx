@@ -19,7 +19,7 @@ export function ExpensePage(): ReactNode {
     <div className="page ap-page" data-testid="ExpensePage">
       <CommonAppBar title="我的报销" />
       <AuditTabs tabs={AUDIT_TABS} tab={tab} setTab={setTab} />
-      <AuditRows list={list} header={<AddButton text="新建报销" onTap={add} />}>
+      <AuditRows list={list} pages={{ count: AUDIT_TABS.length, tab, setTab }} header={<AddButton text="新建报销" onTap={add} />}>
         {list.rows.map((r, i) => {
           const s = viewState(r.audit?.state);
           return (

@@ -1,5 +1,5 @@
 import { useRef, useState, type ReactNode } from 'react';
-import { CommonAppBar, text, usePagedList, Vekgo } from '../common';
+import { CommonAppBar, SwipePages, text, usePagedList, Vekgo } from '../common';
 import { useScreen } from '../shell/navigation/NavigatorHost';
 import { RouterData, RouterUrl } from '../shell/navigation/Router';
 import { Toast } from '../shell/toast';
@@ -21,7 +21,6 @@ export function ListComePage(): ReactNode {
   // One list per tab: a reply for the tab that is no longer shown is dropped, never drawn in the other.
   const appointments = usePagedList<AppointmentRecord>({ path: CL_PATHS.appointmentGets, body: () => ({ ...request.current }), deps: [index], auto: index === 0 });
   const visits = usePagedList<VisitRecord>({ path: CL_PATHS.visitGets, body: () => ({ ...request.current }), deps: [index], auto: index === 1 });
-  const swipe = useRef<{ x: number; y: number } | null>(null);
 
   const check = (i: number) => {
     (document.activeElement as HTMLElement | null)?.blur?.();
@@ -53,14 +52,7 @@ export function ListComePage(): ReactNode {
       <div className="cl-tabs" role="tablist">
         {TABS.map((t, i) => <button key={t.type} type="button" role="tab" aria-selected={i === index} className={'cl-tab' + (i === index ? ' on' : '')} onClick={() => check(i)}>{t.name}</button>)}
       </div>
-      <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
-        onPointerDown={(e) => { swipe.current = { x: e.clientX, y: e.clientY }; }}
-        onPointerUp={(e) => {
-          const s = swipe.current; swipe.current = null;
-          if (!s) return;
-          const dx = e.clientX - s.x, dy = e.clientY - s.y;
-          if (Math.abs(dx) > 80 && Math.abs(dx) > 2 * Math.abs(dy)) check(dx < 0 ? 1 : 0);
-        }}>
+      <SwipePages count={TABS.length} index={index} onChange={check}>
         {index === 0 ? (
           <PagedRows key="appointments" list={appointments}>
             {appointments.rows.map((r, i) => (
@@ -81,7 +73,7 @@ export function ListComePage(): ReactNode {
         ) : (
           <VisitsTab list={visits} head={head} onChat={chat} onCall={call} onDetails={(r) => RouterData(screen, <DetailsPage record={r} />)} />
         )}
-      </div>
+      </SwipePages>
     </div>
   );
 }

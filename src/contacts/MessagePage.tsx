@@ -11,6 +11,7 @@ import { ConversationList, useListMode, useSnackBar } from './ConversationList';
 import { loadConversations, useHeldReload } from './conversations';
 import { StrangerMsgPage } from './StrangerMsgPage';
 import { AddressBookPage } from './friends/AddressBookPage';
+import { LinkPicture } from './LinkPicture';
 
 interface Counts { stranger: number; requests: number; friends: number; groups: number }
 
@@ -73,7 +74,7 @@ export function MessagePage(): ReactNode {
 
   const shortcut = (label: string, asset: string, badge: string | null, onTap?: () => void) => (
     <button type="button" className="mc-shortcut" onClick={onTap}>
-      <Badge content={badge ?? undefined} className="mc-badge"><span className="mc-shortcut-img" data-asset={asset} /></Badge>
+      <Badge content={badge ?? undefined} className="mc-badge"><LinkPicture className="mc-shortcut-img" asset={asset} /></Badge>
       <span>{label}</span>
     </button>
   );

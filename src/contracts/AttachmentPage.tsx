@@ -1,5 +1,6 @@
+import { CalendarOutline, DownOutline, FilterOutline, PlayOutline } from 'antd-mobile-icons';
 import { useRef, useState, type ReactNode } from 'react';
-import { CommonAppBar, JhPickerTool, openPhotoGallery, PagedRows, text, usePagedList, Vekgo } from '../common';
+import { CommonAppBar, JhPickerTool, openPhotoGallery, PagedRows, SImage, text, usePagedList, Vekgo } from '../common';
 import { showSortSheet } from '../customers';
 import { useScreen } from '../shell/navigation/NavigatorHost';
 import { RouterData, screenElement } from '../shell/navigation/Router';
@@ -60,17 +61,17 @@ export function AttachmentPage({ customer }: { customer?: ContractCustomer }): R
         {customer ? null : (
           <>
             <b>客户名称</b>
-            <button type="button" className={'ct-filter-field' + (picked.ids ? '' : ' empty')} onClick={pickCustomer}>{picked.ids ? picked.name : '请选择涉及客户'} ▾</button>
+            <button type="button" className={'ct-filter-field' + (picked.ids ? '' : ' empty')} onClick={pickCustomer}>{picked.ids ? picked.name : '请选择涉及客户'} <DownOutline className="ct-sign" /></button>
           </>
         )}
         <b>查询时间范围</b>
         <button type="button" className={'ct-filter-field' + (range ? '' : ' empty')} onClick={pickRange} data-testid="attachment-range">
-          {range ? `${Vekgo.formatDate(range.start, '3')}    -   ${Vekgo.formatDate(range.end, '3')}` : '请选择查询时间范围'} 📅
+          {range ? `${Vekgo.formatDate(range.start, '3')}    -   ${Vekgo.formatDate(range.end, '3')}` : '请选择查询时间范围'} <CalendarOutline className="ct-sign" />
         </button>
       </div>
       <div className="ct-head">
         <span>全部附件（{list.rows.length}）</span>
-        <button type="button" className="ct-link" style={{ color: '#787878' }} onClick={onScreen}>⛉ 筛选</button>
+        <button type="button" className="ct-link" style={{ color: 'var(--dk-ink-dim, #787878)' }} onClick={onScreen}><FilterOutline className="ct-sign" /> 筛选</button>
       </div>
       <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         <PagedRows list={list}>
@@ -83,7 +84,7 @@ export function AttachmentPage({ customer }: { customer?: ContractCustomer }): R
                 <div className="ct-attach">
                   <button type="button" className="ct-attach-cover" aria-label={recording ? '播放' : '查看图片'}
                     onClick={() => (recording ? RouterData(screen, screenElement('RecordPlayPage', { segments: files, playerMode: 'media' })) : void openPhotoGallery(files, 0, screen.nav))}>
-                    {recording ? '▶' : files[0] ? <img src={files[0]} alt="" /> : null}
+                    {recording ? <PlayOutline /> : files[0] ? <SImage url={files[0]} width="100%" height="100%" fit="fill" /> : null}
                   </button>
                   <div style={{ display: 'flex', flexDirection: 'column', gap: 6, height: 110, fontSize: 12 }}>
                     {text(r.customer?.ids) ? <b style={{ fontSize: 13 }}>{`${text(r.customer?.address)}-${text(r.customer?.floornumber)}`}</b> : null}

@@ -58,7 +58,7 @@ export function ScheduleDesignPage(): ReactNode {
       <CommonAppBar title="工期查看" showHome={false} />
       <div className="md-body" style={{ gap: 0 }}>
         <div className="md-user">
-          <SImage url={prefs.user.avatar.get()} width={70} height={70} fit="cover" radius={35} />
+          <SImage url={prefs.user.avatar.get()} width={70} height={70} fit="cover" radius={35} placeholder="avatar" />
           <div>
             <div style={{ fontSize: 16, fontWeight: 600 }}>{prefs.user.name.get()}</div>
             <div className="md-grey">{`${prefs.user.post.get()} (${prefs.user.condition_shopname.get()})`}</div>

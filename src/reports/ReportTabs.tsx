@@ -7,7 +7,7 @@ export { SwipePages } from '../common';
 /** The tab strip of the report screens; the current label larger and bold with a short bar under it. */
 export function ReportTabs({ labels, index, onChange }: { labels: readonly string[]; index: number; onChange: (i: number) => void }): ReactNode {
   return (
-    <Tabs activeKey={String(index)} className="mg-tabs" onChange={(k) => { (document.activeElement as HTMLElement | null)?.blur?.(); onChange(Number(k)); }}>
+    <Tabs activeKey={String(index)} activeLineMode="fixed" className="mg-tabs" onChange={(k) => { (document.activeElement as HTMLElement | null)?.blur?.(); onChange(Number(k)); }}>
       {labels.map((l, i) => <Tabs.Tab key={String(i)} title={l} />)}
     </Tabs>
   );

@@ -55,7 +55,7 @@ export function AddRemindPage({ mode = '', remind, date }: { mode?: string; remi
               </span>{label}
             </button>
           ))}
-          <p style={{ color: '#999', fontSize: 12 }}>注 : 公司未设置专属电话时，电话语言提示不生效</p>
+          <p style={{ color: 'var(--dk-ink-dim, #999)', fontSize: 12 }}>注 : 公司未设置专属电话时，电话语言提示不生效</p>
         </div>
       </div>
       <BottomButton text="确定" onPress={submit} />

@@ -37,15 +37,15 @@ export function RemindPage(): ReactNode {
         <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
           <ListPagingView {...list.view}>
             {list.rows.map((r, i) => (
-              <div key={`${r.ids}#${i}`} className="remind-row" style={{ display: 'flex', gap: 10, padding: '10px 15px', background: 'var(--surface)', borderBottom: '8px solid #f5f5f5' }}>
+              <div key={`${r.ids}#${i}`} className="remind-row" style={{ display: 'flex', gap: 10, padding: '10px 15px', background: 'var(--surface)', borderBottom: '8px solid var(--dk-muted-bg, #f5f5f5)' }}>
                 <TaskIcon asset="images/提醒.png" size={40} />
                 <div style={{ flex: 1, minWidth: 0 }}>
                   <div style={{ display: 'flex', justifyContent: 'space-between', fontSize: 14 }}><span>提醒时间</span><span>{r.date} {r.time}</span></div>
-                  <div className="remind-memo" style={{ color: '#787878', fontSize: 13, margin: '6px 0' }}>{r.memo}</div>
+                  <div className="remind-memo" style={{ color: 'var(--dk-ink-dim, #787878)', fontSize: 13, margin: '6px 0' }}>{r.memo}</div>
                   {/* Only the reminder's owner may change it. */}
                   {r.owner?.ids === me && <div style={{ textAlign: 'right' }}>
                     <button type="button" className="remind-reset" onClick={() => RouterData(screen, <AddRemindPage mode="提醒重设" remind={r} />, { funData: reloadOn1 })}
-                      style={{ border: '1px solid #3681FF', color: '#3681FF', background: 'var(--surface)', borderRadius: 12, padding: '2px 10px', fontSize: 12 }}>提醒重设</button>
+                      style={{ border: '1px solid var(--brand)', color: 'var(--brand)', background: 'var(--surface)', borderRadius: 12, padding: '2px 10px', fontSize: 12 }}>提醒重设</button>
                   </div>}
                 </div>
               </div>

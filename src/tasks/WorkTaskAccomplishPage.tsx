@@ -22,13 +22,13 @@ export function WorkTaskAccomplishPage(): ReactNode {
             {[0, 1].map((i) => (
               <div key={i} style={cell}><button type="button" aria-label="删除图片" style={{ position: 'absolute', top: -6, right: -6, width: 18, height: 18, borderRadius: 9, background: '#f33', color: '#fff', border: 'none', padding: 0 }}>×</button></div>
             ))}
-            <button type="button" aria-label="添加图片" style={{ ...cell, border: '1px dashed var(--dk-line, #ccc)', fontSize: 30, color: '#bbb' }}
+            <button type="button" aria-label="添加图片" style={{ ...cell, border: '1px dashed var(--dk-line, #ccc)', fontSize: 30, color: 'var(--dk-ink-dim, #bbb)' }}
               onClick={() => void OpenGalleryUtils.setImage(screen, 7, () => undefined)}>+</button>
           </div>
         </Card>
         <Card title="任务完成描述"><InputView Lines={6} onChanged={() => undefined} /></Card>
         <div style={{ padding: 15 }}>
-          <button type="button" style={{ width: '100%', height: 44, borderRadius: 22, border: 'none', background: '#3681FF', color: '#fff', fontSize: 16 }}>完成任务</button>
+          <button type="button" style={{ width: '100%', height: 44, borderRadius: 22, border: 'none', background: 'var(--brand)', color: 'var(--on-brand, #fff)', fontSize: 16 }}>完成任务</button>
         </div>
       </div>
     </div>

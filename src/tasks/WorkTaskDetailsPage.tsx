@@ -21,7 +21,7 @@ const STAGE_SCREENS: Partial<Record<string, string>> = {
   量尺任务: '/MeasurePage', 方案任务: '/ListDesignPage', 下单任务: '/ListOrderPage', 备单任务: '/ListPreparePage',
   安装任务: '/ListConstructionPage', 保内维护任务: '/ListMaintainPage', 保外维护任务: '/ListMaintainsPage',
 };
-const BLUE = '#3681FF';
+const BLUE = 'var(--brand)';
 
 /** The confirmation sheet of a completion; `run` gets its close. */
 function CompletionSheet({ run, close }: { run: (done: () => void) => void; close: () => void }): ReactNode {
@@ -31,7 +31,7 @@ function CompletionSheet({ run, close }: { run: (done: () => void) => void; clos
         <div style={{ textAlign: 'center', fontSize: 16, fontWeight: 600, paddingBottom: 10, borderBottom: '1px solid var(--line)' }}>任务完成</div>
         <p style={{ margin: '30px 0', textAlign: 'center', fontSize: 15 }}>您确定对该任务流做完成处理吗?</p>
         <button type="button" className="sheet-confirm" onClick={() => run(close)}
-          style={{ width: '100%', height: 44, borderRadius: 22, border: 'none', background: BLUE, color: '#fff', fontSize: 16 }}>确定</button>
+          style={{ width: '100%', height: 44, borderRadius: 22, border: 'none', background: BLUE, color: 'var(--on-brand, #fff)', fontSize: 16 }}>确定</button>
       </div>
     </Sheet>
   );
@@ -78,7 +78,7 @@ export function WorkTaskDetailsPage({ task }: { task?: WorkTaskRecord }): ReactN
     return (
       <div className="page work-task-details-page" data-testid="work-task-details-page">
         <CommonAppBar title="任务详情" />
-        <p style={{ textAlign: 'center', color: '#999', marginTop: 40 }}>未找到该任务</p>
+        <p style={{ textAlign: 'center', color: 'var(--dk-ink-dim, #999)', marginTop: 40 }}>未找到该任务</p>
       </div>
     );
   }
@@ -141,7 +141,7 @@ export function WorkTaskDetailsPage({ task }: { task?: WorkTaskRecord }): ReactN
         {isSign && state !== 3 && (
           <Card title="合同选择" className="contract-choice">
             {contracts.length === 0
-              ? <button type="button" className="contract-create" style={{ width: '100%', border: 'none', background: 'none', color: '#999', padding: 10 }}
+              ? <button type="button" className="contract-create" style={{ width: '100%', border: 'none', background: 'none', color: 'var(--dk-ink-dim, #999)', padding: 10 }}
                   onClick={() => RouterData(screen, screenElement('AddContractPage', { customer: t.customer }), { funData: (r) => { if (r === ScreenResult.DONE) getContract(); } })}>
                   当前客户暂无合同，请点击创建
                 </button>
@@ -160,7 +160,7 @@ export function WorkTaskDetailsPage({ task }: { task?: WorkTaskRecord }): ReactN
             <LabelRow label="赠品约定">{chosen.gift}</LabelRow>
             <div style={{ fontSize: 14, margin: '8px 0' }}>收款详情</div>
             <div className="pay-table" style={{ display: 'grid', gridTemplateColumns: '1fr 1fr 1fr 1fr 2fr', fontSize: 12, gap: 4 }}>
-              {['付款节点', '付款类别', '金额', '状态', '付款时间'].map((h) => <span key={h} style={{ color: '#787878' }}>{h}</span>)}
+              {['付款节点', '付款类别', '金额', '状态', '付款时间'].map((h) => <span key={h} style={{ color: 'var(--dk-ink-dim, #787878)' }}>{h}</span>)}
               {(chosen.paytypes ?? []).map((p, i) => [
                 <span key={`n${i}`}>{p.node}</span>, <span key={`p${i}`}>{p.propertie}</span>, <span key={`m${i}`}>{p.money}</span>,
                 <span key={`s${i}`}>{p.state === 0 ? '未发起' : '已发起'}</span>,

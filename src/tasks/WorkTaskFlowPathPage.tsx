@@ -37,7 +37,7 @@ export function WorkTaskFlowPathPage({ mainids }: { mainids: string }): ReactNod
           <div style={{ fontSize: 15, fontWeight: 600, marginBottom: 8 }}>工作流程查看</div>
           {([['发起人 :', view.name], ['客户 :', view.site], ['关系人 :', view.relation]] as const).map(([l, v]) => (
             <div key={l} style={{ display: 'flex', fontSize: 14, padding: '3px 0' }}>
-              <span style={{ width: 80, flex: 'none', color: '#787878' }}>{l}</span><span className="flow-header-value">{v}</span>
+              <span style={{ width: 80, flex: 'none', color: 'var(--dk-ink-dim, #787878)' }}>{l}</span><span className="flow-header-value">{v}</span>
             </div>
           ))}
         </section>
@@ -53,20 +53,20 @@ export function WorkTaskFlowPathPage({ mainids }: { mainids: string }): ReactNod
               {stepDuration(s.createat, s.finishtime)}
             </div>
             <div className="flow-bracket" aria-hidden="true" style={{ width: 10, display: 'flex', flexDirection: 'column', alignItems: 'center', padding: '20px 0' }}>
-              <span style={{ width: 8, height: 1, background: '#ccc' }} />
-              <span style={{ flex: 1, width: 1, background: '#ccc' }} />
+              <span style={{ width: 8, height: 1, background: 'var(--dk-line, #ccc)' }} />
+              <span style={{ flex: 1, width: 1, background: 'var(--dk-line, #ccc)' }} />
               <span style={{ color: '#4D80FF', fontSize: 12, lineHeight: 1 }}>↓</span>
-              <span style={{ flex: 1, width: 1, background: '#ccc' }} />
-              <span style={{ width: 8, height: 1, background: '#ccc' }} />
+              <span style={{ flex: 1, width: 1, background: 'var(--dk-line, #ccc)' }} />
+              <span style={{ width: 8, height: 1, background: 'var(--dk-line, #ccc)' }} />
             </div>
             <div style={{ flex: 1, display: 'flex', flexDirection: 'column', justifyContent: 'space-between', padding: '12px 0', minWidth: 0 }}>
-              <div style={{ fontSize: 15 }}>开始 <span style={{ color: '#999', fontSize: 13 }}>{Vekgo.formatDate(s.createat * 1000, '2')}</span></div>
+              <div style={{ fontSize: 15 }}>开始 <span style={{ color: 'var(--dk-ink-dim, #999)', fontSize: 13 }}>{Vekgo.formatDate(s.createat * 1000, '2')}</span></div>
               <div>
                 <div style={{ fontSize: 14, fontWeight: 700 }}>任务流转<StateBadge state={s.state} /></div>
                 <div style={{ fontSize: 13, color: 'var(--dk-ink-dim, #555)' }}>责任人：{s.worker?.name ?? ''} {s.department?.name ?? ''}</div>
                 <div className="flow-text" style={{ fontSize: 13, color: 'var(--dk-ink-dim, #555)', display: '-webkit-box', WebkitBoxOrient: 'vertical', WebkitLineClamp: 3, overflow: 'hidden', overflowWrap: 'anywhere' }}>{s.title}  {s.describe}</div>
               </div>
-              <div style={{ fontSize: 15 }}>结束 <span style={{ color: '#999', fontSize: 13 }}>{s.finishtime ? Vekgo.formatDate(s.finishtime * 1000, '2') : '未完成'}</span></div>
+              <div style={{ fontSize: 15 }}>结束 <span style={{ color: 'var(--dk-ink-dim, #999)', fontSize: 13 }}>{s.finishtime ? Vekgo.formatDate(s.finishtime * 1000, '2') : '未完成'}</span></div>
             </div>
           </div>
         ))}

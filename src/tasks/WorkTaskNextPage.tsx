@@ -46,7 +46,7 @@ export function WorkTaskNextPage({ task }: { task?: WorkTaskRecord }): ReactNode
         {!task && (
           <div style={{ padding: 15 }}>
             <button type="button" className="choose-previous" onClick={choose}
-              style={{ width: '100%', height: 40, borderRadius: 20, border: 'none', background: '#3681FF', color: '#fff', fontSize: 15 }}>选择任务转部</button>
+              style={{ width: '100%', height: 40, borderRadius: 20, border: 'none', background: 'var(--brand)', color: 'var(--on-brand, #fff)', fontSize: 15 }}>选择任务转部</button>
           </div>
         )}
         {prev && prev.taskname && (

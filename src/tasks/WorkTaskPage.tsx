@@ -44,7 +44,7 @@ export function WorkTaskPage({ isPage = true }: { isPage?: boolean }): ReactNode
               <TaskRowView key={`${t.ids}#${i}`} onTap={() => openTask(t)}
                 first={<><span>{t.taskname}</span><StateBadge state={t.state} /><RemainingText task={t} /></>}
                 second={`${t.title ?? ''}  ${t.describe ?? ''}`}
-                third={<span style={{ color: '#787878', fontSize: 10 }}>要求完成时间:{Vekgo.formatDate(t.plantime * 1000, '2')}</span>} />
+                third={<span style={{ color: 'var(--dk-ink-dim, #787878)', fontSize: 10 }}>要求完成时间:{Vekgo.formatDate(t.plantime * 1000, '2')}</span>} />
             ))}
             <div style={{ height: 20 }} />
           </ListPagingView>

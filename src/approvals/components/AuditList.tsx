@@ -1,6 +1,6 @@
 import { Tabs } from 'antd-mobile';
 import { useState, type ReactNode } from 'react';
-import { ListPagingView, usePagedList, type PagedList } from '../../common';
+import { ListPagingView, SwipePages, usePagedList, type PagedList } from '../../common';
 
 export interface Tab { type: number; name: string }
 
@@ -17,15 +17,18 @@ const TAB_TYPES = [-1, 0, 1, 2];
 
 export function AuditTabs({ tabs, tab, setTab }: { tabs: readonly Tab[]; tab: number; setTab: (i: number) => void }): ReactNode {
   return (
-    <Tabs activeKey={String(tab)} onChange={(k) => { (document.activeElement as HTMLElement | null)?.blur?.(); setTab(Number(k)); }}
-      className="ap-tabs" style={{ background: 'var(--surface)', flex: 'none' }}>
+    <Tabs activeKey={String(tab)} activeLineMode="fixed" onChange={(k) => { (document.activeElement as HTMLElement | null)?.blur?.(); setTab(Number(k)); }}
+      className="ap-tabs s-tabs" style={{ background: 'var(--surface)', flex: 'none' }}>
       {tabs.map((t, i) => <Tabs.Tab key={String(i)} title={t.name} />)}
     </Tabs>
   );
 }
 
-export function AuditRows<R>({ list, children, header }: { list: PagedList<R>; children?: ReactNode; header?: ReactNode }): ReactNode {
-  return (
+/** The pages under the tabs: a sideways swipe changes the tab; every page shows the one list. */
+export interface AuditPages { count: number; tab: number; setTab: (i: number) => void }
+
+export function AuditRows<R>({ list, children, header, pages }: { list: PagedList<R>; children?: ReactNode; header?: ReactNode; pages?: AuditPages }): ReactNode {
+  const body = (
     <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
       {header}
       <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
@@ -33,6 +36,7 @@ export function AuditRows<R>({ list, children, header }: { list: PagedList<R>; c
       </div>
     </div>
   );
+  return pages ? <SwipePages count={pages.count} index={pages.tab} onChange={pages.setTab}>{body}</SwipePages> : body;
 }
 
 /** The full-width add button above a list: plus sign and title. */

@@ -19,7 +19,7 @@ export interface BubbleProps {
 }
 
 export function Avatar({ url }: { url: string }): ReactNode {
-  return <SImage url={safeImageUrl(url)} width={30} height={30} radius={5} className="bubble-avatar" />;
+  return <SImage url={safeImageUrl(url)} width={30} height={30} radius={5} className="bubble-avatar" placeholder="avatar" />;
 }
 
 /** [avatar, content] received, [content, avatar] sent. */

@@ -75,7 +75,7 @@ export function ItemChatPeopleLog({ conversation: c, version }: { conversation: 
   const avatarUrl = profile?.avatar || safeImageUrl(c.avatar);
   return (
     <RowFrame c={c} info={info} fallback="最后一句好" testId="ItemChatPeopleLog" title={name}
-      avatar={<SImage url={avatarUrl} width={50} height={50} radius={25} />}
+      avatar={<SImage url={avatarUrl} width={50} height={50} radius={25} placeholder="avatar" />}
       icon={<span className="conv-sex" data-asset="images/男.png"><MaleIcon size={15} color="#3681FF" /></span>} />
   );
 }
@@ -125,7 +125,7 @@ export function ItemChatGroupLog({ conversation: c, version }: { conversation: C
   }, [c, cmd, version, me]);
   const avatar = cmd === 2
     ? GroupAvatarUtils.getAvatarWidget(null, c.avatarList ?? [])
-    : <SImage url={safeImageUrl(c.avatar)} width={50} height={50} radius={25} />;
+    : <SImage url={safeImageUrl(c.avatar)} width={50} height={50} radius={25} placeholder="avatar" />;
   return (
     <RowFrame c={c} info={info} fallback="" testId="ItemChatGroupLog" avatar={avatar}
       title={groupTitleOf(c)} />

@@ -76,7 +76,7 @@ export function ItemChatSearchPeople({ person, onTap }: { person: PersonRecord; 
   const info = isObj(person.UserInfo) ? person.UserInfo : {};
   return (
     <button type="button" className="person-row" data-testid="ItemChatSearchPeople" onClick={onTap}>
-      <SImage url={safeImageUrl(info.avatar)} width={45} height={45} radius={25} />
+      <SImage url={safeImageUrl(info.avatar)} width={45} height={45} radius={25} placeholder="avatar" />
       <span className="person-row-nick">{typeof info.nick === 'string' ? info.nick : ''}</span>
       {info.isfriend === true ? <span className="person-row-friend">好友</span> : null}
     </button>
@@ -103,7 +103,7 @@ export function ItemRequestFriend({ request }: { request: RequestRecord }): Reac
   };
   return (
     <div className="request-row" data-testid="ItemRequestFriend">
-      <SImage url={safeImageUrl(info.avatar)} width={50} height={50} radius={25} />
+      <SImage url={safeImageUrl(info.avatar)} width={50} height={50} radius={25} placeholder="avatar" />
       <span className="request-row-text">
         <span className="request-row-nick">
           <span>{typeof info.nick === 'string' ? info.nick : ''}</span>

@@ -31,7 +31,7 @@ function Mosaic({ urls }: { urls: readonly unknown[] }): ReactNode {
   return (
     <span className="group-mosaic" data-testid="group-mosaic" data-count={tiles.length}>
       {tiles.map((p, i) => (
-        <SImage key={i} url={safeImageUrl(urls[i])} width={p.size} height={p.size} fit="cover"
+        <SImage key={i} url={safeImageUrl(urls[i])} width={p.size} height={p.size} fit="cover" placeholder="avatar"
           style={{ position: 'absolute', left: p.x, top: p.y }} />
       ))}
     </span>

@@ -41,7 +41,7 @@ export async function callCustomer(phone: string | null | undefined): Promise<vo
   else debugError('Could not launch ' + link);
 }
 
-const band = (colour: number): CSSProperties => ({ flex: 1, background: argb(colour) });
+const band = (colour: string): CSSProperties => ({ flex: 1, background: colour });
 const iconButton: CSSProperties = { width: 48, height: 40, padding: 0, border: 0, background: 'transparent', display: 'flex', alignItems: 'center', justifyContent: 'center' };
 
 /** Header card of a screen about one customer: name, address, and call, SMS and group-chat buttons. */
@@ -56,8 +56,9 @@ export function ClientStylePage({ customer }: ClientStylePageProps): ReactNode {
 
   return (
     <div className="client-style" data-testid="ClientStylePage" style={{ position: 'relative', height: 200, flex: 'none', display: 'flex', flexDirection: 'column' }}>
-      <div style={band(0xff347ef9)} />
-      <div style={band(0xfffdfdfd)} />
+      <div style={band(argb(0xff347ef9))} />
+      {/* The page's own ground under the card: light in the light theme, dark in the dark one. */}
+      <div className="client-style-ground" style={band('var(--dk-page-bg, #fdfdfd)')} />
       <div style={{ position: 'absolute', left: 15, right: 15, top: 25, bottom: 25, background: 'var(--surface)', borderRadius: 10, display: 'flex', flexDirection: 'column', justifyContent: 'space-around', alignItems: 'center', boxShadow: '0 1px 4px rgba(0, 0, 0, 0.06)' }}>
         <div style={{ height: 6 }} />
         <TextView text={customer.name ?? ''} color={0xff000000} fontSize={16} weight={600} maxLines={1} />

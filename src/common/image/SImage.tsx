@@ -1,5 +1,5 @@
 import { useState, type CSSProperties, type ReactNode } from 'react';
-import { errorImage } from './assets';
+import { defaultAvatar, errorImage } from './assets';
 
 export type ImageFit = 'cover' | 'contain' | 'fill' | 'none' | 'scale-down';
 
@@ -12,16 +12,21 @@ export interface SImageProps {
   /** Corner radius; half the side gives a circle. */
   radius?: number;
   alt?: string;
+  /** What stands in for an empty or failing address: the default avatar or the default picture. */
+  placeholder?: 'avatar' | 'picture';
   className?: string;
   style?: CSSProperties;
 }
 
-/** A network picture in a box with rounded corners: empty while it loads, the error picture when it fails. */
+/**
+ * A network picture in a box with rounded corners: empty while it loads, the default avatar or
+ * picture when the address is empty or fails.
+ */
 export function SImage(props: SImageProps): ReactNode {
   return <SImageBox key={props.url ?? ''} {...props} />;
 }
 
-function SImageBox({ url, width, height, fit = 'cover', radius = 0, alt = '', className, style }: SImageProps): ReactNode {
+function SImageBox({ url, width, height, fit = 'cover', radius = 0, alt = '', placeholder = 'picture', className, style }: SImageProps): ReactNode {
   const [state, setState] = useState<'loading' | 'done' | 'error'>(url ? 'loading' : 'error');
   const sized = width !== undefined || height !== undefined;
   const box: CSSProperties = {
@@ -40,7 +45,9 @@ function SImageBox({ url, width, height, fit = 'cover', radius = 0, alt = '', cl
   if (state === 'error') {
     return (
       <span className={className} style={box} data-state="error">
-        <img src={errorImage} alt={alt} data-asset="images/error.png" style={{ ...img, objectFit: 'contain' }} />
+        {placeholder === 'avatar'
+          ? <img src={defaultAvatar} alt={alt} data-asset="default-avatar" style={{ ...img, objectFit: 'cover' }} />
+          : <img src={errorImage} alt={alt} data-asset="images/error.png" style={{ ...img, objectFit: 'contain' }} />}
       </span>
     );
   }

@@ -1,10 +1,7 @@
-import { Avatar } from 'antd-mobile';
-import type { CSSProperties, ReactNode } from 'react';
+import type { ReactNode } from 'react';
+import { SImage } from './SImage';
 
 /** A person's round picture; without one (or when it fails to load) the default avatar. */
 export function UserAvatar({ url, size, alt = '头像' }: { url: string | null | undefined; size: number; alt?: string }): ReactNode {
-  return (
-    <Avatar src={url ?? ''} alt={alt} className="user-avatar" data-testid="user-avatar"
-      style={{ '--size': `${size}px`, '--border-radius': '50%' } as CSSProperties} />
-  );
+  return <SImage url={url} width={size} height={size} radius={size / 2} alt={alt} placeholder="avatar" className="user-avatar" />;
 }

@@ -53,13 +53,17 @@ const $ = (sel: string) => host!.querySelector(sel) as HTMLElement | null;
 
 describe('SImage', () => {
   it.each([
-    { url: '', note: 'an empty address' },
-    { url: '/no-such-picture.png', note: 'an address that fails' },
-  ])('shows images/error.png at the given size for $note', async ({ url }) => {
-    mount(<SImage url={url} width={70} height={70} radius={35} />);
-    await expect.poll(() => $('img[data-asset="images/error.png"]')).toBeTruthy();
+    { url: '', placeholder: 'picture', asset: 'images/error.png', note: 'a picture with an empty address' },
+    { url: '/no-such-picture.png', placeholder: 'picture', asset: 'images/error.png', note: 'a picture whose address fails' },
+    { url: '', placeholder: 'avatar', asset: 'default-avatar', note: 'an avatar with an empty address' },
+    { url: '/no-such-avatar.png', placeholder: 'avatar', asset: 'default-avatar', note: 'an avatar whose address fails' },
+  ] as const)('shows $asset at the given size for $note, never a broken picture', async ({ url, placeholder, asset }) => {
+    mount(<SImage url={url} width={70} height={70} radius={35} placeholder={placeholder} />);
+    await expect.poll(() => $(`img[data-asset="${asset}"]`)).toBeTruthy();
     const box = $('[data-state="error"]')!.getBoundingClientRect();
     expect([box.width, box.height]).toEqual([70, 70]);
+    const img = $(`img[data-asset="${asset}"]`) as HTMLImageElement;
+    await expect.poll(() => img.complete && img.naturalWidth > 0).toBe(true);
   });
 
   it('shows the picture once it has loaded', async () => {

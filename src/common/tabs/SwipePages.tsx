@@ -8,6 +8,7 @@ export function SwipePages({ count, index, onChange, children }: { count: number
   return (
     <div className="swipe-pages" data-page={index}
       onPointerDown={(e) => { start.current = { x: e.clientX, y: e.clientY }; }}
+      onPointerCancel={() => { start.current = null; }}
       onPointerUp={(e) => {
         const s = start.current; start.current = null;
         if (!s) return;

@@ -1,4 +1,5 @@
 import { useEffect, useRef, type ReactNode } from 'react';
+import './switcher.css';
 
 export const RIPPLE_COUNT = 3;
 export const RIPPLE_COLOR = '#F44336';
@@ -29,7 +30,8 @@ export function WaterRipple({ size }: { size: number }): ReactNode {
     const began = performance.now();
     let frame = 0;
     const draw = (now: number) => {
-      const progress = ((now - began) % RIPPLE_PERIOD_MS) / RIPPLE_PERIOD_MS;
+      // A frame's time may precede the moment the ripple began: it starts at zero then.
+      const progress = (Math.max(0, now - began) % RIPPLE_PERIOD_MS) / RIPPLE_PERIOD_MS;
       const r = (Math.min(c.width, c.height) / 2);
       g.clearRect(0, 0, c.width, c.height);
       for (const d of discs(progress)) {

@@ -9,6 +9,7 @@ import { SearchGroupInfoPage } from '../groups/SearchGroupInfoPage';
 import { ScanPage } from '../groups/QrPages';
 import { imCall, isRecord, listOf, type Obj } from '../imCall';
 import { SearchPersonInfoPage } from './profiles';
+import { LinkPicture } from '../LinkPicture';
 
 /** What a scanned text names: only "friend:" and "group:" texts are acted on. */
 export function scanTarget(text: string): { kind: 'friend' | 'group'; id: string } | null {
@@ -76,7 +77,7 @@ export function AddFriendPage(): ReactNode {
 
   const choice = (label: string, asset: string, on: boolean, tap: () => void) => (
     <button type="button" className="link-row choice-row" aria-pressed={on} onClick={tap}>
-      <span className="link-row-img" data-asset={asset} />
+      <LinkPicture className="link-row-img" asset={asset} />
       <span className="link-row-label">{label}</span>
       {on ? <span className="choice-tick" data-asset="images/选择1.png">✓</span> : null}
     </button>

@@ -16,6 +16,7 @@ import { FriendFace } from './FriendFace';
 import { useFriendList } from './contactList';
 import { NewFriendRequestsPage } from './NewFriendRequestsPage';
 import { ImPersonInfoPage } from './profiles';
+import { LinkPicture } from '../LinkPicture';
 
 const LONG_PRESS_MS = 500;
 
@@ -52,7 +53,7 @@ export function AddressBookPage(): ReactNode {
 
   const link = (label: string, asset: string, open: () => ReactNode, badge?: string) => (
     <button type="button" className="link-row" onClick={() => NavigatorUtils.push(screen, open())}>
-      <span className="link-row-img" data-asset={asset} />
+      <LinkPicture className="link-row-img" asset={asset} />
       <span className="link-row-label">{label}</span>
       {badge !== undefined ? <Badge content={badge} /> : null}
     </button>

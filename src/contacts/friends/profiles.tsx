@@ -20,7 +20,7 @@ function SexIcon({ male }: { male: boolean }): ReactNode {
 function ProfileHeader({ avatar, nick, male, friend, size }: { avatar: unknown; nick: string; male: boolean; friend?: boolean; size: number }): ReactNode {
   return (
     <div className="info-head">
-      <SImage url={safeImageUrl(avatar)} width={size} height={size} radius={size / 2} />
+      <SImage url={safeImageUrl(avatar)} width={size} height={size} radius={size / 2} placeholder="avatar" />
       <span className="info-head-text">
         <span><span className="info-head-nick">{nick}</span> <SexIcon male={male} /></span>
         <span className="info-head-no">汇言达号码：------</span>

@@ -13,7 +13,7 @@ import { memberNick, memberSign, membersOf, type Member } from './groupRecord';
 function MemberFace({ m }: { m: Member }): ReactNode {
   return (
     <>
-      <SImage url={safeImageUrl(m.userinfo?.avatar)} width={40} height={40} radius={20} />
+      <SImage url={safeImageUrl(m.userinfo?.avatar)} width={40} height={40} radius={20} placeholder="avatar" />
       <span className="friend-row-text">
         <span className="friend-row-name">{memberNick(m)}</span>
         <span className="friend-row-sign">{memberSign(m)}</span>

@@ -108,7 +108,7 @@ export function GroupSettingsPage({ group }: { group: Obj }): ReactNode {
         <div className="member-grid">
           {members.map((m) => (
             <div key={m.userid} className="member-cell" data-testid="member-cell">
-              <SImage url={safeImageUrl(m.userinfo?.avatar)} width={25} height={25} radius={5} />
+              <SImage url={safeImageUrl(m.userinfo?.avatar)} width={25} height={25} radius={5} placeholder="avatar" />
               <span className="member-cell-nick">{memberNick(m)}</span>
             </div>
           ))}

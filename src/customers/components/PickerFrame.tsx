@@ -22,11 +22,12 @@ export function PickerFrame<R>({ testId, title, hint, caption, button, list, onN
   return (
     <div className="page cu-page" data-testid={testId} style={{ background: 'var(--surface)' }}>
       <CommonAppBar title={title} />
-      <div className="cu-search-row">
+      {/* The keyboard's Enter submits the row, as the 搜索 button does. */}
+      <form className="cu-search-row" role="search" onSubmit={(e) => { e.preventDefault(); (document.activeElement as HTMLElement | null)?.blur?.(); onSearch(); }}>
         <AssetIcon asset="images/搜索.png" size={16} tint="#9e9e9e" />
         <div style={{ flex: 1, minWidth: 0 }}><InputView hintText={hint} onChanged={onName} style={{ fontSize: 14 }} /></div>
-        <button type="button" onClick={onSearch}>搜索</button>
-      </div>
+        <button type="submit">搜索</button>
+      </form>
       <div className="cu-caption">{caption}</div>
       <div className="cu-list" style={{ background: 'var(--dk-page-bg, #f7f7f7)' }}>
         <ListPagingView {...list.view}>{children}</ListPagingView>

@@ -1,17 +1,27 @@
 import { useSyncExternalStore, type ReactNode } from 'react';
+import { reachability } from '../http/reachability';
 import { openOverlay } from '../navigation/overlay';
 
 function subscribeOnline(cb: () => void): () => void {
-  window.addEventListener('online', cb);
+  const back = () => { reachability.reached(); cb(); };
+  window.addEventListener('online', back);
   window.addEventListener('offline', cb);
-  return () => { window.removeEventListener('online', cb); window.removeEventListener('offline', cb); };
+  return () => { window.removeEventListener('online', back); window.removeEventListener('offline', cb); };
 }
 
-/** While the browser is offline: what is shown is what the app kept from its last run. */
+/**
+ * While the browser is offline, or the back-end could not be reached: a strip under the screens
+ * (they give it room, so it covers nothing).
+ */
 export function OfflineNotice(): ReactNode {
   const online = useSyncExternalStore(subscribeOnline, () => navigator.onLine, () => true);
-  if (online) return null;
-  return <div className="offline-notice" role="status" data-testid="offline-notice">网络已断开，当前显示的是上次的数据</div>;
+  const unreachable = useSyncExternalStore(reachability.subscribe, reachability.snapshot, () => false);
+  if (online && !unreachable) return null;
+  return (
+    <div className="offline-notice" role="status" data-testid="offline-notice">
+      {online ? '无法连接服务器，请稍后重试' : '网络已断开，当前显示的是上次的数据'}
+    </div>
+  );
 }
 
 /** A new version is ready: the user takes it now or with the next start. */

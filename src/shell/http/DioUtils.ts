@@ -1,10 +1,12 @@
 import type { AxiosInstance } from 'axios';
+import { Settings } from '../../config';
 import { debugPrint } from '../../platform/log';
 import { AppEvent } from '../session/AppEvent';
 import type { UploadCallbacks, UploadSource } from '../upload/storageUpload';
 import { DROPPED, RequestCore, TransportFailure, UnreadableReply, deliver, type Envelope, type Outcome, type Protocol } from './core';
 import { LoadingView } from './LoadingView';
 import { LoggingInterceptors } from './LoggingInterceptors';
+import { reachability } from './reachability';
 import { RequestGate } from './RequestGate';
 import { TokenInterceptor } from './TokenInterceptor';
 import type { PostOptions, RequestOptions } from './types';
@@ -71,8 +73,14 @@ const business: Protocol = {
     try { c = await httpClient(); } catch (e) { throw new TransportFailure(transportText(e, timeoutMs)); }
     try {
       const res = await c.http.request({ method: 'POST', url, data: body ?? {}, headers, timeout: timeoutMs, signal });
+      reachability.reached();
       return { status: res.status, headers: res.headers as Record<string, string>, body: res.data };
     } catch (e) {
+      // No reply at all (not a refused status, not a request the app called off): the back-end is out of reach.
+      if (c.isAxiosError(e)) {
+        if (e.response) reachability.reached();
+        else if (e.code !== 'ERR_CANCELED') reachability.failed();
+      }
       throw new TransportFailure(transportText(e, timeoutMs, c.isAxiosError), c.isAxiosError(e) ? e.response?.data : undefined);
     }
   },
@@ -90,6 +98,9 @@ const business: Protocol = {
     return f.msg;
   },
 };
+
+// Any reply, whatever its status, shows the back-end is back in reach.
+reachability.probe = () => fetch(Settings.businessBase + '/', { method: 'HEAD', cache: 'no-store' }).then(() => undefined);
 
 /** The one business request client. */
 export class DioUtils {

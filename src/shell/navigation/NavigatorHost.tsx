@@ -1,4 +1,5 @@
 import { Skeleton } from 'antd-mobile';
+import { LeftOutline } from 'antd-mobile-icons';
 import { createContext, Suspense, useContext, useEffect, useRef, useSyncExternalStore, type ReactNode, type RefCallback } from 'react';
 import { ScreenBoundary } from './ScreenBoundary';
 import { appNavigator, type BackGuard, type NavEntry, type NavigatorStore } from './NavigatorStore';
@@ -37,7 +38,7 @@ export function RouteLoading({ back = true }: { back?: boolean }): ReactNode {
   return (
     <div className="route-loading" data-testid="route-loading" aria-busy="true">
       <div className="route-loading-bar">
-        {back ? <button type="button" aria-label="返回" onClick={() => nav.back()}>‹</button> : null}
+        {back ? <button type="button" aria-label="返回" onClick={() => nav.back()}><LeftOutline fontSize={22} /></button> : null}
       </div>
       <div className="route-loading-body">
         <Skeleton.Title animated />

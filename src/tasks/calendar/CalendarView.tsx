@@ -92,12 +92,12 @@ export function CalendarView({ selected, onSelect, variant, markedDays = [], now
         onPointerDown={down(true)} onPointerUp={up} onClick={(e) => { if (e.detail === 0) toggleMode(); }}
         onKeyDown={(e) => { if (e.key === 'Enter') toggleMode(); }} tabIndex={0}
         style={{ height: 40, display: 'flex', alignItems: 'center', gap: 8, padding: '0 16px', touchAction: 'none', cursor: 'ns-resize' }}>
-        <span style={{ flex: 1, height: 1, background: '#ddd' }} />
-        <span className="calendar-arrow" style={{ color: '#999', fontSize: 14 }}>{mode === 'month' ? '▲' : '▼'}</span>
-        <span style={{ flex: 1, height: 1, background: '#ddd' }} />
+        <span style={{ flex: 1, height: 1, background: 'var(--dk-line, #ddd)' }} />
+        <span className="calendar-arrow" style={{ color: 'var(--dk-ink-dim, #999)', fontSize: 14 }}>{mode === 'month' ? '▲' : '▼'}</span>
+        <span style={{ flex: 1, height: 1, background: 'var(--dk-line, #ddd)' }} />
       </div>
     </div>
   );
 }
 
-const navButton = { border: 'none', background: 'transparent', fontSize: 22, color: '#999', padding: '0 8px', minWidth: 44, minHeight: 44 } as const;
+const navButton = { border: 'none', background: 'transparent', fontSize: 22, color: 'var(--dk-ink-dim, #999)', padding: '0 8px', minWidth: 44, minHeight: 44 } as const;

@@ -20,7 +20,7 @@ export function StateBadge({ state }: { state: unknown }): ReactNode {
   const b = stateBadge(state);
   return (
     <span className="task-state-badge" data-state={String(state)}
-      style={{ color: '#fff', fontSize: 12, background: argb(b.color), borderRadius: 3, padding: '1px 5px', marginLeft: 6, minWidth: 8, display: 'inline-block' }}>
+      style={{ color: 'var(--on-brand, #fff)', fontSize: 12, background: argb(b.color), borderRadius: 3, padding: '1px 5px', marginLeft: 6, minWidth: 8, display: 'inline-block' }}>
       {b.label}
     </span>
   );
@@ -30,14 +30,14 @@ export function StateBadge({ state }: { state: unknown }): ReactNode {
 export function TaskRowView({ icon = 'images/7任务.png', first, second, third, onTap }: { icon?: string; first: ReactNode; second: string; third?: ReactNode; onTap: () => void }): ReactNode {
   return (
     <button type="button" className="task-row" onClick={onTap}
-      style={{ display: 'flex', alignItems: 'center', gap: 10, width: '100%', padding: '10px 15px', background: 'var(--surface)', border: 'none', borderBottom: '8px solid #f5f5f5', textAlign: 'left' }}>
+      style={{ display: 'flex', alignItems: 'center', gap: 10, width: '100%', padding: '10px 15px', background: 'var(--surface)', border: 'none', borderBottom: '8px solid var(--dk-muted-bg, #f5f5f5)', textAlign: 'left' }}>
       <TaskIcon asset={icon} size={45} />
       <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 4 }}>
         <span style={{ display: 'flex', alignItems: 'center', fontSize: 15 }}>{first}</span>
-        <span style={{ color: '#787878', fontSize: 12, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{second}</span>
+        <span style={{ color: 'var(--dk-ink-dim, #787878)', fontSize: 12, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{second}</span>
         {third}
       </span>
-      <span aria-hidden="true" style={{ color: '#bbb' }}>›</span>
+      <span aria-hidden="true" style={{ color: 'var(--dk-ink-dim, #bbb)' }}>›</span>
     </button>
   );
 }

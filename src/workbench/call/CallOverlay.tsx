@@ -31,7 +31,7 @@ export function CallOverlay({ call }: { call: CallController }): ReactNode {
       <div className="call-preview" data-testid="call-preview">{v.local ? <Video stream={v.local} muted /> : null}</div>
       {video && v.connected ? null : (
         <div className="call-peer" data-testid="call-peer">
-          <SImage url={v.peerAvatar} width={100} height={100} radius={50} />
+          <SImage url={v.peerAvatar} width={100} height={100} radius={50} placeholder="avatar" />
           <div className="call-peer-name">{v.peerName}</div>
         </div>
       )}

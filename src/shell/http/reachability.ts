@@ -1,0 +1,44 @@
+import { Listeners } from '../../platform/observable';
+
+/** How often a back-end that could not be reached is tried again while someone shows it. */
+export const RETRY_MS = 10_000;
+
+/**
+ * Whether the business back-end answered the last time it was asked: a request that got no reply
+ * at all (refused, unreachable, timed out) marks it unreachable, any reply marks it reachable.
+ * While it is unreachable and watched, it is tried again now and then.
+ */
+class Reachability extends Listeners {
+  private down = false;
+  private timer: ReturnType<typeof setInterval> | null = null;
+  /** Asks the back-end anything; resolves once any reply came. */
+  probe: (() => Promise<void>) | null = null;
+
+  constructor() { super({ first: () => this.watch(), last: () => this.stopWatching() }); }
+
+  get unreachable(): boolean { return this.down; }
+  readonly snapshot = (): boolean => this.down;
+
+  reached(): void { this.set(false); }
+  failed(): void { this.set(true); }
+
+  private set(down: boolean): void {
+    if (down === this.down) return;
+    this.down = down;
+    this.watch();
+    this.notify();
+  }
+
+  private watch(): void {
+    if (this.down && this.observed && this.probe && !this.timer) {
+      this.timer = setInterval(() => { void this.probe?.().then(() => this.reached(), () => undefined); }, RETRY_MS);
+    } else if (!this.down) this.stopWatching();
+  }
+
+  private stopWatching(): void {
+    if (this.timer) clearInterval(this.timer);
+    this.timer = null;
+  }
+}
+
+export const reachability = new Reachability();
