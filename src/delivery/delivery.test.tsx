@@ -117,6 +117,32 @@ describe('rows name their state and offer what the back-end accepts', () => {
   });
 });
 
+describe('a returned form opens with what was sent', () => {
+  const worker = { ids: 'W1009', name: '王丽', department_name: '销售部' };
+  it.each([
+    // [form, record, the field, its value once returned (audit 2), and otherwise]
+    ['备单', (audit: number) => <AddPreparePage record={{ ids: 'WT1', worktaskid: 'WT1', state: 0, audit: { state: audit }, inventory: '实木地板 40㎡' }} />, '[name="inventory"]', '实木地板 40㎡'],
+    ['保内维护', (audit: number) => <MaintainPage record={{ ids: 'WT1', state: 0, audit: { state: audit }, title: '厨房漏水', solution: '换阀门', worker }} />, '[name="solution"]', '换阀门'],
+  ] as const)('%s', async (_n, form, field, value) => {
+    mount(form(2));
+    await settle();
+    expect((document.querySelector(field) as HTMLInputElement).value).toBe(value);
+    cleanup();
+    mount(form(-1));
+    await settle();
+    expect((document.querySelector(field) as HTMLInputElement).value).toBe('');
+  });
+
+  it('a returned maintenance is sent again with the worker it named', async () => {
+    const posts = recordPosts();
+    mount(<MaintainPage record={{ ids: 'WT1', state: 0, audit: { state: 2 }, title: '厨房漏水', solution: '换阀门', details: '阀门老化', worker }} />);
+    await settle();
+    await tap(screen.getByText('确认提交'));
+    await settle();
+    expect(posts.find((p) => p.path === '/app/WorkTask/ServiceInEdit')?.body).toMatchObject({ title: '厨房漏水', solution: '换阀门', details: '阀门老化', workerids: 'W1009' });
+  });
+});
+
 describe('preparation', () => {
   it('a form opened without its row says where to come from', () => {
     mount(<AddPreparePage />);

@@ -6,6 +6,7 @@ import type { StandIn } from '../../dev-backend/server';
 import { mount, recordPosts, tap } from '../test/screens';
 import type { MeasureRecord } from './api';
 import { FinishMeasurePage } from './FinishMeasurePage';
+import { FinishDesignPage } from './FinishDesignPage';
 import { ReviewMeasurePage } from './ReviewMeasurePage';
 import { ScheduleDesignPage } from './ScheduleDesignPage';
 import { MeasurePage } from './MeasurePage';
@@ -158,6 +159,18 @@ describe('stage rows offer what the back-end accepts', () => {
     s.db.prepare('UPDATE worktask SET state = 1 WHERE ids = ?').run(id);
     mount(<List />);
     expect([...(await row()).querySelectorAll('button')].map((b) => b.textContent)).toContain(action);
+  });
+
+  it.each([
+    ['开始量尺', (audit: number) => <FinishMeasurePage record={{ ids: 'RUWT1', worktaskid: 'WT1', state: 1, audit: { state: audit }, startruler: { ruler: [{ describe: '客厅 5.2m', files: [] }] } }} />, '量尺说明1', '客厅 5.2m'],
+    ['方案上传', (audit: number) => <FinishDesignPage record={{ worktaskid: 'WT1', state: 2, audit: { state: audit }, design: [{ describe: '平面布置', files: [] }] }} />, '设计说明1', '平面布置'],
+  ] as const)('%s: a returned form opens with what was sent, any other empty', async (_n, form, field, value) => {
+    await signInAs(s, '13805710008');
+    mount(form(2));
+    expect((await screen.findByLabelText(field) as HTMLInputElement).value).toBe(value);
+    cleanup();
+    mount(form(1));
+    expect((await screen.findByLabelText(field) as HTMLInputElement).value).toBe('');
   });
 
   it.each([
