@@ -52,6 +52,28 @@ test.describe('approvals', () => {
     const manager = await secondUser(browser, standIn.url, SHOP_MANAGER);
     const waiting = standIn.db.prepare(`SELECT COUNT(*) FROM approval WHERE resworkerid = 'W1002' AND state = 0`).pluck().get();
     await expect(manager.getByTestId('AppMainPage').locator('[data-module="我的审批"]').getByTestId('module-badge')).toHaveText(String(waiting));
+    // Returned first: 郑凯 reads the decision on the task and on his measuring row, and measures again.
+    await decide(manager, '量尺任务完成', '拒绝', '缺厨房尺寸', title);
+    await row.click();
+    await page.goBack();
+    await row.click();
+    await expect(details.locator('.task-state-label')).toHaveText('任务待完成');
+    await expect(details.getByTestId('audit-result')).toHaveText('审核未通过，审批意见：缺厨房尺寸');
+    await details.getByText('任务处理').click();
+    await expect(measuring.getByTestId('audit-result')).toHaveText('审核未通过，审批意见：缺厨房尺寸');
+    await expect(measuring).toContainText('已预约');
+    await measuring.getByRole('button', { name: '开始量尺' }).click();
+    await expect(form.getByLabel('量尺说明1')).toHaveValue('客厅 5.2m');
+    await form.getByRole('button', { name: '＋ 点击添加量尺项目' }).click();
+    await form.getByLabel('量尺说明2').click();
+    await page.keyboard.type('厨房 3.1m');
+    await form.getByRole('button', { name: '完成量尺' }).click();
+    await expect(measuring).toContainText('量尺中');
+    await expect(measuring.getByTestId('audit-result')).toHaveCount(0);
+    await page.goBack();
+    await expect(details.locator('.task-state-label')).toHaveText('任务待审核');
+    await expect(details.getByTestId('audit-result')).toHaveCount(0);
+    await page.goBack();
     await decide(manager, '量尺任务完成', '通过', '尺寸齐全', title);
     expect(standIn.db.prepare(`SELECT opinion FROM approval WHERE type = '量尺任务完成' AND state = 1`).pluck().get()).toBe('尺寸齐全');
     await manager.context().close();

@@ -167,6 +167,13 @@ test.describe('contact log', () => {
     await expect(card.getByRole('button', { name: '停止录音' })).toBeVisible();
     const before = await clock(app);
     await expect.poll(() => clock(app)).toBeGreaterThan(before);
+    // The phone's back key closes the question as 继续录音 does, and leaves the list under it.
+    await card.getByRole('button', { name: '关闭录音' }).click();
+    await expect(ask).toBeVisible();
+    await app.goBack();
+    await expect(ask).toHaveCount(0);
+    await expect(card.getByRole('button', { name: '停止录音' })).toBeVisible();
+    await expect(records).toBeVisible();
     await card.getByRole('button', { name: '关闭录音' }).click();
     await ask.getByRole('button', { name: '放弃录音' }).click();
     await expect(card).toHaveCount(0);

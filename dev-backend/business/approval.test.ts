@@ -28,7 +28,7 @@ const measured = async () => {
 };
 const task = async (ids: string) => {
   const t = (await post('/app/WorkTask/Get', { ids }, await as(GM))).data;
-  return { state: t.state, worker: t.worker.ids, opinion: t.audit.opinion };
+  return { state: t.state, worker: t.worker.ids, audit: t.audit };
 };
 const flowTypes = async (ids: string) => ((await post('/app/WorkTask/Gets', { pageindex: 0, mainids: ids }, await as(STAFF1))).data.list as
   { taskname: string; state: number }[]).map((t) => `${t.taskname}:${t.state}`).sort();
@@ -100,9 +100,9 @@ const items: Record<string, Item> = {
       return id;
     },
     state: async (id) => ({ ...await task(id), flow: await flowTypes(id) }),
-    pending: { state: 0, worker: 'W1008', opinion: '', flow: ['量尺任务:0'] },
-    approved: { state: 3, worker: 'W1008', opinion: '', flow: ['方案任务:1', '量尺任务:3'] },
-    rejected: { state: 1, worker: 'W1008', opinion: '资料不全', flow: ['量尺任务:1'] },
+    pending: { state: 0, worker: 'W1008', audit: { state: 0, opinion: '' }, flow: ['量尺任务:0'] },
+    approved: { state: 3, worker: 'W1008', audit: { state: 1, opinion: '同意' }, flow: ['方案任务:1', '量尺任务:3'] },
+    rejected: { state: 1, worker: 'W1008', audit: { state: 2, opinion: '资料不全' }, flow: ['量尺任务:1'] },
   },
   'installation completion': {
     make: async () => {
@@ -112,8 +112,8 @@ const items: Record<string, Item> = {
       return id;
     },
     state: task, approver: MGR1,
-    pending: { state: 2, worker: 'W1008', opinion: '' }, approved: { state: 3, worker: 'W1008', opinion: '' },
-    rejected: { state: 1, worker: 'W1008', opinion: '资料不全' },
+    pending: { state: 2, worker: 'W1008', audit: { state: 0, opinion: '' } }, approved: { state: 3, worker: 'W1008', audit: { state: 1, opinion: '同意' } },
+    rejected: { state: 1, worker: 'W1008', audit: { state: 2, opinion: '资料不全' } },
   },
   'task hand-over': {
     make: async () => {
@@ -123,8 +123,8 @@ const items: Record<string, Item> = {
     },
     state: async (id) => task(s.db.prepare('SELECT worktaskid FROM worktask_transfer WHERE ids = ?').pluck().get(id) as string),
     approver: GM,
-    pending: { state: 0, worker: 'W1008', opinion: '' }, approved: { state: 1, worker: 'W1009', opinion: '' },
-    rejected: { state: 1, worker: 'W1008', opinion: '资料不全' },
+    pending: { state: 0, worker: 'W1008', audit: { state: 0, opinion: '' } }, approved: { state: 1, worker: 'W1009', audit: { state: 1, opinion: '同意' } },
+    rejected: { state: 1, worker: 'W1008', audit: { state: 2, opinion: '资料不全' } },
   },
 };
 

@@ -183,16 +183,27 @@ describe('task control', () => {
 });
 
 describe('approval control', () => {
+  const shopFigures = [
+    { _id: { name: '礼品申请' }, count: 2, allcount: 4, totaltimelong: 30.5, alltotaltimelong: 110.5,
+      totaltimeout: 2, alltotaltimeout: 3, totalwarning: 1, alltotalwarning: 2 },
+    { _id: { name: '客户废单' }, count: 0, allcount: 1, totaltimelong: 0, alltotaltimelong: 0,
+      totaltimeout: 0, alltotaltimeout: 0, totalwarning: 0, alltotalwarning: 0 },
+  ];
   it('counts own decisions, durations, time-outs and warnings against the whole scope, per project', async () => {
     const r = await post('/app/Control/ApprovalGets', { ids: 'C1001', name: '' }, await as(SHOP1));
-    expect(r.data).toEqual([
-      { _id: { name: '礼品申请' }, count: 2, allcount: 4, totaltimelong: 30.5, alltotaltimelong: 110.5,
-        totaltimeout: 2, alltotaltimeout: 3, totalwarning: 1, alltotalwarning: 2 },
-      { _id: { name: '客户废单' }, count: 0, allcount: 1, totaltimelong: 0, alltotaltimelong: 0,
-        totaltimeout: 0, alltotaltimeout: 0, totalwarning: 0, alltotalwarning: 0 },
-    ]);
+    expect(r.data).toEqual(shopFigures);
     const gm = (await post('/app/Control/ApprovalGets', { ids: 'C1001', name: '' }, await as(GM))).data;
     expect(gm[0]).toMatchObject({ _id: { name: '礼品申请' }, count: 0, allcount: 5, alltotaltimelong: 111.5 });
     expect((await post('/app/Control/ApprovalGets', { ids: 'C9999', name: '' }, await as(GM))).code).toBe(403);
+  });
+
+  it('counts no withdrawn approval, however long it waited, nor a project with nothing but withdrawn ones', async () => {
+    const h = 3600, now = nowSec();
+    const withdrawn = s.db.prepare(`INSERT INTO approval (ids, type, projectname, applyworkerid, resworkerid, state, companyid, shopid, createat, decidedat)
+                                    VALUES (?, '申请', ?, 'W1008', 'W1002', 3, 'C1001', 'S1001', ?, ?)`);
+    withdrawn.run('X1', '礼品申请', now - 300 * h, now - 100 * h);
+    withdrawn.run('X2', '特价申请', now - 2 * h, now - h);
+    expect((await post('/app/Control/ApprovalGets', { ids: 'C1001', name: '' }, await as(SHOP1))).data).toEqual(shopFigures);
+    expect((await post('/app/Control/ApprovalGets', { ids: 'C1001', name: '' }, await as(GM))).data[0]).toMatchObject({ _id: { name: '礼品申请' }, allcount: 5, alltotaltimeout: 3 });
   });
 });

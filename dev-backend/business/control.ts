@@ -20,7 +20,8 @@
 // - approvals (ApprovalGets), per approval project: own = addressed to the caller, all = the
 //   caller's scope; `count` own decided against `allcount` all; durations in hours from the
 //   request to the decision; a time-out is a wait over 24 hours, a warning one over 72 hours
-//   (decided that late, or still pending that long).
+//   (decided that late, or still pending that long). Approvals withdrawn with their item count
+//   in none of these, not even in `allcount` or by the time they waited.
 // Months are the company's calendar months (clock.ts).
 
 import { epochOf, nowSec, partsOf } from '../clock';
@@ -301,7 +302,8 @@ export const controlModule: BackendModule = {
 
     op('/app/Control/ApprovalGets', ({ caller, body }) => {
       const own = ownRows(caller, 'a', ['resworkerid', 'applyworkerid']);
-      const where = [own.sql];
+      // A withdrawn approval (3) was never for anyone to decide: no figure counts it.
+      const where = [own.sql, 'a.state IN (0, 1, 2)'];
       const args: unknown[] = [...own.args];
       for (const c of companyNarrowing(caller, body, 'ids', 'a')) { where.push(c.sql); args.push(...c.args); }
       const name = check.text(body, 'name', '审批项目', { max: 50 });

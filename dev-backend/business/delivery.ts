@@ -4,7 +4,7 @@
 // - A stage row is the work task with what its forms stored; `state` is the stage state:
 //   preparation 0 to do, 1 prepared (task done), 2 not actionable (not started or awaiting approval);
 //   installation 0 to install, 1 checked in, 2 completion under review, 3 done;
-//   maintenance 0 to handle, 2 done, 1 otherwise.
+//   maintenance 0 to handle, 2 done, 1 otherwise. `audit` is the task's last decision ({state, opinion}).
 // - Moves: BuildSign 0 → 1; StartFinish completes a preparation or maintenance task and puts an
 //   installation under review (worktask.ts). PrepareOrder, BuildUpLoad and ServiceIn/OutEdit store
 //   the form; a repeat replaces the stored form (progress records are appended).
@@ -32,13 +32,14 @@ const json = <T>(text: string | null | undefined, fallback: T): T => {
 
 interface Row {
   ids: string; taskname: string; title: string; describe: string; plantime: number; createat: number; finishtime: number; state: number;
+  auditstate: number; auditopinion: string;
   stagestate: number; customerid: string; customername: string; customerphone: string; customeraddress: string; customerfloornumber: string;
   imgroupid: string | null; workerid: string; workername: string; companyid: string; shopid: string; form: string | null;
   serviceworkerid: string | null; serviceworkername: string | null; servicedepartment: string | null;
 }
 
 const SELECT = `
-  SELECT t.ids, t.taskname, t.title, t.describe, t.plantime, t.createat, t.finishtime, t.state, t.stagestate, t.customerid, t.customername,
+  SELECT t.ids, t.taskname, t.title, t.describe, t.plantime, t.createat, t.finishtime, t.state, t.auditstate, t.auditopinion, t.stagestate, t.customerid, t.customername,
          t.customerphone, t.customeraddress, t.customerfloornumber, c.imgroupid, t.workerid, COALESCE(w.name, '') AS workername, t.companyid,
          t.shopid, f.form, f.workerid AS serviceworkerid, sw.name AS serviceworkername, sd.name AS servicedepartment
     FROM worktask t
@@ -71,7 +72,7 @@ function shape(db: DB, kind: Kind, r: Row) {
   const form = json<Obj>(r.form, {});
   const base = {
     ids: r.ids, worktaskid: r.ids, state: stageOf(kind, r), taskstate: r.state, plantime: r.plantime, createat: r.createat,
-    title: r.title, describe: r.describe, workerids: r.workerid,
+    title: r.title, describe: r.describe, workerids: r.workerid, audit: { state: r.auditstate, opinion: r.auditopinion },
     customer: { ids: r.customerid, name: r.customername, phone: r.customerphone, address: r.customeraddress, floornumber: r.customerfloornumber, imgroupid: r.imgroupid ?? null },
     worker: { ids: r.workerid, name: r.workername },
   };

@@ -3,7 +3,8 @@
 //
 // - A stage row is the work task with its stage state (`worktask.stagestate`) and what the stage
 //   forms stored: the appointment, the measurement, the checklist, the re-measurements, the
-//   design schedule and the plan items. The measuring record's id is "RU" + the task id.
+//   design schedule and the plan items. The measuring record's id is "RU" + the task id. `audit`
+//   is the task's last decision ({state, opinion}, worktask.ts), `taskstate` its own state.
 // - Stage moves: RulerOrder 0 → 1; RulerAdd stores the measurement (1 stays 1, a repeat replaces
 //   it) and StartFinish completes the task (3); RulerAfter/Add needs 3 and changes nothing.
 //   DesignSchedule 0 → 1; a scheduled design is under way (2) once its start has come;
@@ -29,7 +30,7 @@ const json = <T>(text: string | null | undefined, fallback: T): T => {
 const CHECKLIST = ['水电位置核对', '门窗尺寸复核', '墙面垂直度', '地面平整度', '吊顶高度', '插座开关位置'];
 
 interface StageRow {
-  ids: string; taskname: string; plantime: number; state: number; stage: number; customerid: string; customername: string;
+  ids: string; taskname: string; plantime: number; state: number; auditstate: number; auditopinion: string; stage: number; customerid: string; customername: string;
   customerphone: string; customeraddress: string; customerfloornumber: string; imgroupid: string | null; workerid: string;
   workername: string; departmentname: string; createworkerid: string; createworkername: string; companyid: string;
   companyname: string; shopid: string; shopname: string; orderruler: string | null; startruler: string | null;
@@ -40,7 +41,7 @@ interface StageRow {
 const STAGE = `(CASE WHEN t.taskname = '方案任务' AND t.stagestate = 1 AND COALESCE(ds.starttime, 0) > 0 AND ds.starttime <= ? THEN 2 ELSE t.stagestate END)`;
 
 const SELECT = `
-  SELECT t.ids, t.taskname, t.plantime, t.state, ${STAGE} AS stage, t.customerid, t.customername, t.customerphone,
+  SELECT t.ids, t.taskname, t.plantime, t.state, t.auditstate, t.auditopinion, ${STAGE} AS stage, t.customerid, t.customername, t.customerphone,
          t.customeraddress, t.customerfloornumber, c.imgroupid, t.workerid, COALESCE(w.name, '') AS workername,
          COALESCE(d.name, '') AS departmentname, t.createworkerid, COALESCE(cw.name, '') AS createworkername, t.companyid,
          COALESCE(co.name, '') AS companyname, t.shopid, COALESCE(s.name, '') AS shopname,
@@ -57,7 +58,7 @@ const SELECT = `
 
 function common(r: StageRow) {
   return {
-    worktaskid: r.ids, state: r.stage, taskstate: r.state, plantime: r.plantime,
+    worktaskid: r.ids, state: r.stage, taskstate: r.state, plantime: r.plantime, audit: { state: r.auditstate, opinion: r.auditopinion },
     customer: { ids: r.customerid, name: r.customername, phone: r.customerphone, address: r.customeraddress, floornumber: r.customerfloornumber, imgroupid: r.imgroupid ?? null },
     worker: { ids: r.workerid, name: r.workername },
     department: { name: r.departmentname },

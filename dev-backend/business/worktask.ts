@@ -14,6 +14,8 @@
 //   approval moves it (approval.ts has the table); its reply is {state}, the task's new state.
 //   A hand-over with an approver for 任务转交 waits in state 0 the same way. A finished stage task
 //   moves its customer's stage (customerStage.ts) and opens the flow's next stage for its worker.
+//   The record's `audit` is the last decision on its completion or hand-over: `state` -1 none,
+//   0 pending, 1 approved, 2 returned (the task is to do again), with the approver's `opinion`.
 // - Stage list PlaceOrderGets 下单 (the other stages are delivery.ts's and measure.ts's): rows shaped like the task record, with `state` the stage
 //   state (0 not started, 1 under way, 2 awaiting approval, 3 done), `taskstate` the task's own
 //   state, `worktaskid`, `customerids`, `workerids` and `auditstate` (0 while the task awaits
@@ -79,7 +81,7 @@ interface TaskRow {
   customerid: string; customername: string; customerphone: string; customeraddress: string; customerfloornumber: string;
   createworkerid: string; createworkername: string; workerid: string; workername: string; departmentid: string;
   departmentname: string; companyid: string; shopid: string; remindworkers: string;
-  placeordertime: number; arrivaltime: number; cost: number; placeorder: string; auditopinion: string;
+  placeordertime: number; arrivaltime: number; cost: number; placeorder: string; auditopinion: string; auditstate: number;
 }
 
 const SELECT = `
@@ -96,7 +98,8 @@ function record(r: TaskRow) {
     createworker: { ids: r.createworkerid, name: r.createworkername },
     worker: { ids: r.workerid, name: r.workername },
     department: { ids: r.departmentid, name: r.departmentname },
-    audit: { opinion: r.auditopinion ?? '' },
+    // The last decision on its completion or hand-over: -1 none, 0 pending, 1 approved, 2 returned.
+    audit: { state: r.auditstate ?? -1, opinion: r.auditopinion ?? '' },
   };
 }
 
@@ -175,6 +178,14 @@ export const worktaskModule: BackendModule = {
         ALTER TABLE worktask ADD COLUMN auditopinion TEXT NOT NULL DEFAULT '';
         ALTER TABLE worktask_transfer ADD COLUMN state INTEGER NOT NULL DEFAULT 1;
         ALTER TABLE worktask_transfer ADD COLUMN opinion TEXT NOT NULL DEFAULT '';
+      `,
+    },
+    {
+      version: 4,
+      name: 'the last decision on a task',
+      up: `
+        ALTER TABLE worktask ADD COLUMN auditstate INTEGER NOT NULL DEFAULT -1;
+        UPDATE worktask SET auditstate = 2 WHERE state = 1 AND auditopinion <> '';
       `,
     },
   ],
@@ -304,7 +315,7 @@ export const worktaskModule: BackendModule = {
       if (project && approverOf(db, r.companyid, project, caller.ids)) {
         const state = r.taskname === '安装任务' ? 2 : 0;
         db.transaction(() => {
-          db.prepare(`UPDATE worktask SET state = ?, auditopinion = '', stagestate = ${UNDER_WAY} WHERE ids = ?`).run(state, r.ids);
+          db.prepare(`UPDATE worktask SET state = ?, auditstate = 0, auditopinion = '', stagestate = ${UNDER_WAY} WHERE ids = ?`).run(state, r.ids);
           requestApproval(db, {
             kind: 'task', type: project, projectname: project, title: r.title, foreignids: r.ids, worktaskid: r.ids,
             memo: r.describe, files: [], customerid: r.customerid, customername: r.customername, applicant: caller,
@@ -374,7 +385,7 @@ export const worktaskModule: BackendModule = {
         db.prepare('INSERT INTO worktask_transfer (ids, worktaskid, fromworkerid, toworkerid, byworkerid, memo, createat, state) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
           .run(tid, r.ids, r.workerid, to.ids, caller.ids, memo, now(), approver ? 0 : 1);
         if (!approver) { handOver(db, r.ids, to.ids); return; }
-        db.prepare(`UPDATE worktask SET state = 0, auditopinion = '' WHERE ids = ?`).run(r.ids);
+        db.prepare(`UPDATE worktask SET state = 0, auditstate = 0, auditopinion = '' WHERE ids = ?`).run(r.ids);
         requestApproval(db, {
           kind: 'transfer', type: TRANSFER_PROJECT, projectname: TRANSFER_PROJECT, title: `${r.title} 转交给${to.name}`, foreignids: tid, worktaskid: r.ids,
           memo, files: [], customerid: r.customerid, customername: r.customername, applicant: caller, companyid: r.companyid, shopid: r.shopid,
@@ -414,7 +425,8 @@ defineMove('task', (db, taskid, state, opinion) => {
   const r = db.prepare('SELECT state FROM worktask WHERE ids = ?').get(taskid) as { state: number } | undefined;
   if (!r || (r.state !== 0 && r.state !== 2)) return;
   if (state === 1) finishTask(db, taskid);
-  else db.prepare(`UPDATE worktask SET state = 1, auditopinion = ?, stagestate = ${BACK_TO_STAGE} WHERE ids = ?`).run(opinion, taskid);
+  else db.prepare(`UPDATE worktask SET state = 1, stagestate = ${BACK_TO_STAGE} WHERE ids = ?`).run(taskid);
+  db.prepare('UPDATE worktask SET auditstate = ?, auditopinion = ? WHERE ids = ?').run(state, opinion, taskid);
 });
 
 defineMove('transfer', (db, transferid, state, opinion) => {
@@ -423,7 +435,7 @@ defineMove('transfer', (db, transferid, state, opinion) => {
   if (!x) return;
   db.prepare('UPDATE worktask_transfer SET state = ?, opinion = ? WHERE ids = ?').run(state, opinion, transferid);
   if (state === 1) handOver(db, x.worktaskid, x.toworkerid);
-  db.prepare('UPDATE worktask SET state = 1, auditopinion = ? WHERE ids = ?').run(state === 1 ? '' : opinion, x.worktaskid);
+  db.prepare('UPDATE worktask SET state = 1, auditstate = ?, auditopinion = ? WHERE ids = ?').run(state, opinion, x.worktaskid);
 });
 
 // ---- demo data --------------------------------------------------------------------------------

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { AuditView, BottomButton, ClientStylePage, CommonAppBar, InputView, JhPickerTool, MoneyInput, RemindView, text, useApprover, Vekgo, when } from '../common';
+import { AuditResult, AuditView, BottomButton, ClientStylePage, CommonAppBar, InputView, JhPickerTool, MoneyInput, RemindView, text, useApprover, Vekgo, when } from '../common';
 import { useScreen } from '../shell/navigation/NavigatorHost';
 import { RouterReturn } from '../shell/navigation/Router';
 import { Toast } from '../shell/toast';
@@ -11,6 +11,8 @@ import { CustomerLines, Head, Line } from './parts';
 export interface OrderRecord {
   worktaskid: string; state?: number; taskstate?: number; plantime?: number; customer?: ContractCustomer;
   placeordertime?: number; arrivaltime?: number; cost?: number; placeorder?: string;
+  /** The last decision on the task's completion: 0 pending, 1 approved, 2 returned, with the opinion. */
+  audit?: { state?: number; opinion?: string };
 }
 
 export interface OrderDraft { placeAt: Date; arriveAt: Date; cost?: number; costError?: string; placeorder: string; contractids: string; remind: string[] }
@@ -28,13 +30,15 @@ export function AddOrderPage({ record }: { record?: OrderRecord }): ReactNode {
   const screen = useScreen();
   const row: OrderRecord = record ?? { worktaskid: '' };
   const placed = Number(row.state) === 1;
+  // Placed, with its task still to do (its completion returned, or never sent): it is completed again.
+  const resend = placed && row.taskstate === 1;
   const approver = useApprover('下单任务完成');
   const [contracts, setContracts] = useState<ContractRecord[] | null>(null);
   const [title, setTitle] = useState('');
   const [d, setD] = useState<OrderDraft>(() => ({ placeAt: new Date(), arriveAt: new Date(), placeorder: '', contractids: '', remind: [] }));
   const change = (p: Partial<OrderDraft>) => setD((x) => ({ ...x, ...p }));
   // Set once the order is placed: a retry completes the task alone.
-  const ordered = useRef(false);
+  const ordered = useRef(placed);
   const customerids = text(row.customer?.ids);
 
   useEffect(() => {
@@ -77,6 +81,7 @@ export function AddOrderPage({ record }: { record?: OrderRecord }): ReactNode {
       <CommonAppBar title="下单" />
       <div className="ct-body" onClick={(e) => { if (e.target === e.currentTarget) (document.activeElement as HTMLElement | null)?.blur?.(); }}>
         <ClientStylePage customer={row.customer ?? {}} />
+        {row.audit?.state === 2 ? <div className="ct-block"><AuditResult audit={row.audit} /></div> : null}
         {approver ? <AuditView name={approver} /> : null}
         <Head title="客户信息" />
         <CustomerLines customer={row.customer} />
@@ -126,7 +131,7 @@ export function AddOrderPage({ record }: { record?: OrderRecord }): ReactNode {
         </div>
         {placed ? null : <RemindView heading="任务异常或者完成后通知对象" onReport={(c) => change({ remind: c.informList.map((s) => s.ids) })} />}
       </div>
-      {Number(row.state) === 0 ? <BottomButton text="确认下单" onPress={onAccomplish} /> : null}
+      {Number(row.state) === 0 || resend ? <BottomButton text="确认下单" onPress={onAccomplish} /> : null}
     </div>
   );
 }

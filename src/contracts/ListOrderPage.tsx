@@ -1,5 +1,5 @@
 import { useRef, type ReactNode } from 'react';
-import { CommonAppBar, PagedRows, RowButton, stageListBody, text, usePagedList, when } from '../common';
+import { AuditResult, CommonAppBar, PagedRows, RowButton, stageListBody, text, usePagedList, when } from '../common';
 import { useScreen } from '../shell/navigation/NavigatorHost';
 import { RouterData } from '../shell/navigation/Router';
 import { CT_PATHS } from './api';
@@ -29,12 +29,13 @@ export function ListOrderPage(): ReactNode {
               <div key={`${r.worktaskid}#${i}`} className="ct-row" data-testid="order-row" data-state={text(r.state)}>
                 <div className="ct-row-title"><span>★ {text(r.customer?.address)}</span><span style={{ color: colour, fontSize: 12 }}>{label}</span></div>
                 <div><span className="ct-chip">{text(r.customer?.name)}</span><span className="ct-chip">{text(r.customer?.phone)}</span></div>
+                <AuditResult audit={r.audit} />
                 <div className="ct-grey">开始时间：{when(r.plantime, '2')}</div>
                 <RowButtons>
                   <ContactButtons screen={screen} phone={r.customer?.phone} />
                   {Number(r.state) === 0 && r.taskstate !== -1
                     ? <RowButton label="下单" onTap={() => RouterData(screen, <AddOrderPage record={r} />, { funData: (x) => { if (x === '1') list.reload(); } })} />
-                    : <RowButton label="详情" onTap={() => RouterData(screen, <AddOrderPage record={r} />)} />}
+                    : <RowButton label="详情" onTap={() => RouterData(screen, <AddOrderPage record={r} />, { funData: (x) => { if (x === '1') list.reload(); } })} />}
                 </RowButtons>
               </div>
             );

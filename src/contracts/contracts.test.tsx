@@ -10,7 +10,7 @@ import { confirmType, kindWord } from './api';
 import { contractBody, contractCheck, type ContractDraft } from './AddContractPage';
 import { RefundGatheringPage } from './gathering';
 import { AddOrderPage, orderBody } from './AddOrderPage';
-import { orderLabel } from './ListOrderPage';
+import { ListOrderPage, orderLabel } from './ListOrderPage';
 import { dayRange } from './AttachmentPage';
 import { paymentBody, paymentCheck } from './PaymentForm';
 import { confirmBody, confirmCheck } from './ProceedsGatheringPage';
@@ -173,6 +173,32 @@ describe('the refund form against the stand-in', () => {
     expect(Toast.items().map((t) => t.text)).toContain('操作成功!');
     // Completed, and waiting for its approver.
     expect(s.db.prepare('SELECT state FROM worktask WHERE ids = ?').pluck().get(task.ids)).toBe(0);
+  });
+
+  it('a placed order whose completion was returned reads the decision on its row, and its 详情 sends the completion again alone', async () => {
+    await signInAs(s, '13805710008');
+    const task = s.db.prepare(`SELECT ids FROM worktask WHERE taskname = '下单任务' AND state = 1 AND workerid = 'W1008'`).pluck().get() as string;
+    s.db.prepare(`UPDATE worktask SET stagestate = 1, auditstate = 2, auditopinion = '成本价格有误', customeraddress = '退回演示路4号' WHERE ids = ?`).run(task);
+    const posts = recordPosts();
+    mount(<ListOrderPage />);
+    const row = () => screen.getAllByTestId('order-row').find((r) => r.textContent!.includes('退回演示路4号'))!;
+    await until(() => expect(row()).toBeTruthy());
+    expect(row().querySelector('[data-testid="audit-result"]')!.textContent).toBe('审核未通过，审批意见：成本价格有误');
+    await tap([...row().querySelectorAll('button')].find((b) => b.textContent === '详情')!);
+    await until(() => expect(screen.getByTestId('AddOrderPage')).toBeTruthy());
+    await settle();
+    expect(screen.getByTestId('AddOrderPage').textContent).toContain('成本价格有误');
+    await tap(screen.getByText('确认下单'));
+    await settle();
+    expect(posts.filter((p) => p.path === '/app/WorkTask/PlaceOrder')).toHaveLength(0);
+    expect(posts.filter((p) => p.path === '/app/WorkTask/StartFinish').map((p) => p.body)).toEqual([{ ids: task }]);
+    expect(s.db.prepare('SELECT state, auditstate FROM worktask WHERE ids = ?').get(task)).toEqual({ state: 0, auditstate: 0 });
+    // Back on the reloaded list, the row waits again without the old decision.
+    await until(() => {
+      expect(screen.queryByTestId('AddOrderPage')).toBeNull();
+      expect(row().textContent).toContain('已下单');
+      expect(row().querySelector('[data-testid="audit-result"]')).toBeNull();
+    });
   });
 });
 

@@ -28,7 +28,11 @@ function PrepareForm({ record }: { record: StageRecord }): ReactNode {
   const readOnly = Number(record.state) === 1 || Number(record.state) === 2;
   const approver = useApprover('备单任务完成');
   const [task, setTask] = useState<{ title?: string; describe?: string }>({});
-  const [draft, setDraft] = useState({ inventory: '', auxiliary: '', memo: '', files: [] as string[] });
+  // A returned preparation opens with what was sent, to be corrected.
+  const sent = record.audit?.state === 2;
+  const [draft, setDraft] = useState(() => ({
+    inventory: sent ? text(record.inventory) : '', auxiliary: sent ? text(record.auxiliary) : '', memo: sent ? text(record.memo) : '', files: sent ? record.files ?? [] : [],
+  }));
   const recipients = useRef<StaffRef[]>([selfStaff()]);
   const submit = useStageSubmit(screen);
   const worktaskid = taskOf(record);

@@ -45,7 +45,7 @@ export function ListConstructionPage(): ReactNode {
       <SwipePages count={BUILD_TABS.length} index={tab} onChange={setTab}>
         <PagedRows list={list}>
           {list.rows.map((r, i) => (
-            <StageCard key={`${r.ids}#${i}`} screen={screen} customer={r.customer} label={stateLabel('build', r.state, r.taskstate)} time={`时间：${when(r.createat, '2')}`}>
+            <StageCard key={`${r.ids}#${i}`} screen={screen} customer={r.customer} label={stateLabel('build', r.state, r.taskstate)} audit={r.audit} time={`时间：${when(r.createat, '2')}`}>
               {buildButtons(r.state, r.taskstate).map((b) => <RowButton key={b} label={b} onTap={() => act(b, r)} />)}
             </StageCard>
           ))}

@@ -18,7 +18,7 @@ export function ServiceList({ warranty }: { warranty: Warranty }): ReactNode {
       <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         <PagedRows list={list}>
           {list.rows.map((r, i) => (
-            <StageCard key={`${r.ids}#${i}`} screen={screen} customer={r.customer} label={stateLabel('service', r.state, r.taskstate)} time={`开始时间：${when(r.plantime, '2')}`}>
+            <StageCard key={`${r.ids}#${i}`} screen={screen} customer={r.customer} label={stateLabel('service', r.state, r.taskstate)} audit={r.audit} time={`开始时间：${when(r.plantime, '2')}`}>
               {Number(r.state) === 0
                 ? <RowButton label="维护" onTap={() => RouterData(screen, <ServiceForm warranty={warranty} record={r} />, { funData: (x) => { if (x === '1') list.reload(); } })} />
                 : <RowButton label="详情" onTap={() => RouterData(screen, <ServiceForm warranty={warranty} record={r} />)} />}

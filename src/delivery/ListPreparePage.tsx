@@ -17,7 +17,7 @@ export function ListPreparePage(): ReactNode {
       <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         <PagedRows list={list}>
           {list.rows.map((r, i) => (
-            <StageCard key={`${r.ids}#${i}`} screen={screen} customer={r.customer} label={stateLabel('prepare', r.state, r.taskstate)} time={`开始时间：${when(r.plantime, '2')}`}>
+            <StageCard key={`${r.ids}#${i}`} screen={screen} customer={r.customer} label={stateLabel('prepare', r.state, r.taskstate)} audit={r.audit} time={`开始时间：${when(r.plantime, '2')}`}>
               {Number(r.state) === 0
                 ? <RowButton label="备单" onTap={() => RouterData(screen, <AddPreparePage record={r} />, { funData: (x) => { if (x === '1') list.reload(); } })} />
                 : <RowButton label="详情" onTap={() => RouterData(screen, <AddPreparePage record={r} />)} />}

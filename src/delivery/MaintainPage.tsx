@@ -33,7 +33,10 @@ function Form({ warranty, record }: { warranty: Warranty; record: StageRecord })
   // Handled: done (2), or awaiting the approval of its completion (1).
   const done = Number(record.state) === 2 || Number(record.state) === 1;
   const opened = useRef(new Date());
-  const [d, setD] = useState<ServiceDraft>({ title: '', solution: '', details: '', deadline: opened.current, worker: selfStaff() });
+  // A returned maintenance opens with what was sent, to be corrected.
+  const [d, setD] = useState<ServiceDraft>(() => record.audit?.state === 2 && isStaff(record.worker)
+    ? { title: text(record.title), solution: text(record.solution), details: text(record.details), deadline: opened.current, worker: { ...record.worker, department_name: text(record.worker.department_name) } }
+    : { title: '', solution: '', details: '', deadline: opened.current, worker: selfStaff() });
   const submit = useStageSubmit(screen);
   // A done record names the worker stored with it.
   const worker = done ? { name: text(record.worker?.name), department_name: text(record.worker?.department_name) } : d.worker;

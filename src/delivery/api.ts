@@ -11,7 +11,10 @@ export const DL_PATHS = {
 } as const;
 
 export interface StageCustomer { ids?: string; name?: string; phone?: string; address?: string; floornumber?: string; imgroupid?: string | null }
+/** The last decision on a row's task: state 0 pending, 1 approved, 2 returned (to do again), with the opinion. */
+export interface StageAudit { state?: number; opinion?: string }
 export interface StageRecord {
+  audit?: StageAudit;
   ids?: string; worktaskid?: string; state?: number; taskstate?: number; plantime?: number; createat?: number; customer?: StageCustomer;
   inventory?: string; auxiliary?: string; memo?: string; files?: string[];
   title?: string; solution?: string; details?: string; finishtime?: number;

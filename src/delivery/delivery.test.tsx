@@ -79,6 +79,68 @@ describe('rows name their state and offer what the back-end accepts', () => {
     expect(row.querySelector('.dl-row-title')!.textContent).toContain(label);
     expect([...row.querySelectorAll('.dl-row-buttons button')].map((b) => b.textContent).slice(2)).toEqual(buttons);
   });
+
+  /** A task of the stage whose completion its approver returned, at stage `stage`. */
+  const returned = (taskname: string, stage: number, opinion: string, address: string): string => {
+    const id = newTask(taskname);
+    s.db.prepare(`UPDATE worktask SET state = 1, stagestate = ?, auditstate = 2, auditopinion = ?, customeraddress = ? WHERE ids = ?`).run(stage, opinion, address, id);
+    return id;
+  };
+  const rowAt = (address: string) => screen.queryAllByTestId('stage-row').find((r) => r.textContent!.includes(address));
+
+  it.each([
+    // [list, its screen, type, stage once returned, opinion, label, decision line, buttons after 聊天 and 电话]
+    ['我的备单', ListPreparePage, '备单任务', 0, '清单缺五金', '待处理', '审核未通过，审批意见：清单缺五金', ['备单']],
+    ['保内维护', ListMaintainPage, '保内维护任务', 0, '', '待处理', '审核未通过', ['维护']],
+    ['保外维护', ListMaintainsPage, '保外维护任务', 0, '缺照片', '待处理', '审核未通过，审批意见：缺照片', ['维护']],
+    ['我的施工', ListConstructionPage, '安装任务', 1, '柜门不齐', '安装中', '审核未通过，审批意见：柜门不齐', ['施工上传', '完工申请']],
+  ] as const)('%s: a returned completion reads the decision and offers its form again', async (_name, List, taskname, stage, opinion, label, decision, buttons) => {
+    returned(taskname, stage, opinion, '退回演示路2号');
+    mount(<List />);
+    await until(() => rowAt('退回演示路2号') !== undefined);
+    const row = rowAt('退回演示路2号')!;
+    expect(row.querySelector('.dl-row-title')!.textContent).toContain(label);
+    expect(row.querySelector('[data-testid="audit-result"]')?.textContent).toBe(decision);
+    expect([...row.querySelectorAll('.dl-row-buttons button')].map((b) => b.textContent).slice(2)).toEqual(buttons);
+  });
+
+  it('我的施工: 完工申请 on a returned installation sends it for approval again, and the row drops the old decision', async () => {
+    const id = returned('安装任务', 1, '柜门不齐', '退回演示路3号');
+    mount(<ListConstructionPage />);
+    await until(() => rowAt('退回演示路3号') !== undefined);
+    await tap([...rowAt('退回演示路3号')!.querySelectorAll('button')].find((b) => b.textContent === '完工申请')!);
+    await tap(screen.getByText('确定'));
+    await until(() => toasts().includes('操作成功!'));
+    expect(s.db.prepare('SELECT state, auditstate FROM worktask WHERE ids = ?').get(id)).toEqual({ state: 2, auditstate: 0 });
+    await until(() => rowAt('退回演示路3号')?.querySelector('.dl-row-title')!.textContent!.includes('审核中') === true);
+    expect(rowAt('退回演示路3号')!.querySelector('[data-testid="audit-result"]')).toBeNull();
+  });
+});
+
+describe('a returned form opens with what was sent', () => {
+  const worker = { ids: 'W1009', name: '王丽', department_name: '销售部' };
+  it.each([
+    // [form, record, the field, its value once returned (audit 2), and otherwise]
+    ['备单', (audit: number) => <AddPreparePage record={{ ids: 'WT1', worktaskid: 'WT1', state: 0, audit: { state: audit }, inventory: '实木地板 40㎡' }} />, '[name="inventory"]', '实木地板 40㎡'],
+    ['保内维护', (audit: number) => <MaintainPage record={{ ids: 'WT1', state: 0, audit: { state: audit }, title: '厨房漏水', solution: '换阀门', worker }} />, '[name="solution"]', '换阀门'],
+  ] as const)('%s', async (_n, form, field, value) => {
+    mount(form(2));
+    await settle();
+    expect((document.querySelector(field) as HTMLInputElement).value).toBe(value);
+    cleanup();
+    mount(form(-1));
+    await settle();
+    expect((document.querySelector(field) as HTMLInputElement).value).toBe('');
+  });
+
+  it('a returned maintenance is sent again with the worker it named', async () => {
+    const posts = recordPosts();
+    mount(<MaintainPage record={{ ids: 'WT1', state: 0, audit: { state: 2 }, title: '厨房漏水', solution: '换阀门', details: '阀门老化', worker }} />);
+    await settle();
+    await tap(screen.getByText('确认提交'));
+    await settle();
+    expect(posts.find((p) => p.path === '/app/WorkTask/ServiceInEdit')?.body).toMatchObject({ title: '厨房漏水', solution: '换阀门', details: '阀门老化', workerids: 'W1009' });
+  });
 });
 
 describe('preparation', () => {

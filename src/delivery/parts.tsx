@@ -1,11 +1,11 @@
 // Small views shared by the stage lists and forms.
 
 import type { ReactNode } from 'react';
-import { argb, CommonAppBar, JhPickerTool, RequiredMark, RowButton, text, Vekgo } from '../common';
+import { argb, AuditResult, CommonAppBar, JhPickerTool, RequiredMark, RowButton, text, Vekgo } from '../common';
 import { RouterUrl } from '../shell/navigation/Router';
 import type { Screen } from '../shell/navigation/NavigatorHost';
 import type { StaffRef } from '../shell/types';
-import { type StageCustomer } from './api';
+import { type StageAudit, type StageCustomer } from './api';
 import './delivery.css';
 
 export function Head({ title }: { title: string }): ReactNode {
@@ -51,10 +51,10 @@ export function Tabs({ labels, tab, onPick }: { labels: readonly string[]; tab: 
 
 /**
  * One stage row: its title (the address by default) and state label, name and phone chips, further
- * lines, a time line and the buttons (聊天 and 电话 first).
+ * lines, the last decision on its task, a time line and the buttons (聊天 and 电话 first).
  */
-export function StageCard({ screen, customer, title, label, lines, time, children }: {
-  screen: Screen; customer?: StageCustomer; title?: string; label: [string, number]; lines?: ReactNode; time: ReactNode; children?: ReactNode;
+export function StageCard({ screen, customer, title, label, lines, audit, time, children }: {
+  screen: Screen; customer?: StageCustomer; title?: string; label: [string, number]; lines?: ReactNode; audit?: StageAudit; time: ReactNode; children?: ReactNode;
 }): ReactNode {
   const c = customer ?? {};
   return (
@@ -62,6 +62,7 @@ export function StageCard({ screen, customer, title, label, lines, time, childre
       <div className="dl-row-title"><span>★ {title ?? text(c.address)}</span><span style={{ color: argb(label[1]), fontSize: 12 }}>{label[0]}</span></div>
       <div><span className="dl-chip">{text(c.name)}</span> <span className="dl-chip">{text(c.phone)}</span></div>
       {lines}
+      <AuditResult audit={audit} />
       <div className="dl-grey">{time}</div>
       <div className="dl-row-buttons">
         <RowButton label="聊天" onTap={() => RouterUrl(screen, '/HomeChatPage')} />

@@ -19,7 +19,9 @@ function PlanForm({ record }: { record: DesignRecord }): ReactNode {
   const approver = useApprover('方案任务完成');
   const fresh = (): PhotoItem => ({ describe: '', files: [], worktaskid: id, createat: seconds(new Date()) });
   // Each item carries its start time (`createat`) from the moment it was added.
-  const [items, setItems] = useState<PhotoItem[]>(() => readDraft(PLAN_DRAFT, id) ?? [fresh()]);
+  // A returned plan opens with what was sent, to be corrected.
+  const sent = record.audit?.state === 2 ? record.design ?? [] : [];
+  const [items, setItems] = useState<PhotoItem[]>(() => readDraft(PLAN_DRAFT, id) ?? (sent.length ? sent : [fresh()]));
   const complete = useStageCompletion(screen, id, PLAN_DRAFT,
     () => mdApi.designAdd({ worktaskid: id, design: items }, { screen, loading: true }),
     '方案已提交，任务未能完成，请再次点击完成设计方案', items);

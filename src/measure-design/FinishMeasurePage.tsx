@@ -19,7 +19,9 @@ function FinishMeasureForm({ record }: { record: MeasureRecord }): ReactNode {
   const approver = useApprover('量尺任务完成');
   const check = useShopChecklist(screen, record.condition?.shopid ?? '', () => readTicks(id));
   const sheet = useChecklistSheet(check.entries, check.setEntries, false);
-  const [items, setItems] = useState<PhotoItem[]>(() => readDraft(MEASURE_DRAFT, id) ?? [{ describe: '', files: [], worktaskid: id }]);
+  // A returned measurement opens with what was sent, to be corrected.
+  const sent = record.audit?.state === 2 ? record.startruler?.ruler ?? [] : [];
+  const [items, setItems] = useState<PhotoItem[]>(() => readDraft(MEASURE_DRAFT, id) ?? (sent.length ? sent : [{ describe: '', files: [], worktaskid: id }]));
   const onKeep = () => { saveDraft(MEASURE_DRAFT, id, items); saveTicks(id, check.entries); Toast.show('保存成功!'); };
   const onAccomplish = useStageCompletion(screen, id, MEASURE_DRAFT,
     () => mdApi.rulerAdd({ worktaskid: id, ruler: items, rulercheck: check.entries }, { screen, loading: true }),

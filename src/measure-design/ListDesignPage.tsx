@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { PagedRows, text } from '../common';
+import { AuditResult, PagedRows, text } from '../common';
 import { useScreen } from '../shell/navigation/NavigatorHost';
 import { RouterData, RouterUrl } from '../shell/navigation/Router';
 import { designRequest, MD_PATHS, type DesignRecord } from './api';
@@ -26,6 +26,7 @@ export function ListDesignPage(): ReactNode {
             <div key={`${r.worktaskid}#${i}`} className="md-row" data-testid="design-row">
               <div className="md-row-head"><span>★ {text(r.customer?.address)}</span><StateLabel state={r.state} labels={LABELS} taskstate={r.taskstate} /></div>
               <div><span className="md-chip">{text(r.customer?.name)}</span><span className="md-chip">{text(r.customer?.phone)}</span></div>
+              <AuditResult audit={r.audit} />
               <div className="md-grey">开始时间：{when(r.plantime, '2')}</div>
               <RowButtons screen={screen} phone={r.customer?.phone}>
                 {(r.state === 0 || !r.worker?.ids) && (r.taskstate === undefined || r.taskstate === 1) ? <RowButton label="排期" onTap={() => open(<FormulateDesignPage record={r} />)} /> : null}

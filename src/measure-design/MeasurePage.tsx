@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { PagedRows, text } from '../common';
+import { AuditResult, PagedRows, text } from '../common';
 import { useScreen } from '../shell/navigation/NavigatorHost';
 import { RouterData } from '../shell/navigation/Router';
 import { MD_PATHS, rulerRequest, type MeasureRecord } from './api';
@@ -28,6 +28,7 @@ export function MeasurePage(): ReactNode {
             <div key={`${r.ids}#${i}`} className="md-row" data-testid="measure-row">
               <div className="md-row-head"><span>★ {text(r.customer?.address)}</span><StateLabel state={r.state} labels={LABELS} taskstate={r.taskstate} /></div>
               <div><span className="md-chip">{text(r.customer?.name)}</span><span className="md-chip">{text(r.customer?.phone)}</span></div>
+              <AuditResult audit={r.audit} />
               <div className="md-grey">回访时间：{when(r.plantime, '2')}</div>
               <RowButtons screen={screen} phone={r.customer?.phone}>
                 {(r.state === 0 || !r.worker?.ids) && open1(r) ? <RowButton label="预约" onTap={() => open(<AppointMeasurePage record={r} />)} /> : null}

@@ -20,6 +20,8 @@ export interface MeasureRecord {
   state: number;
   /** The work task's own state: -1 not started, 0 while its completion awaits approval, 1 to do. */
   taskstate?: number;
+  /** The last decision on its completion: 0 pending, 1 approved, 2 returned (to do again), with the opinion. */
+  audit?: { state?: number; opinion?: string };
   plantime?: number;
   customer?: StageCustomer;
   worker?: { ids?: string; name?: string };
@@ -37,6 +39,8 @@ export interface DesignRecord {
   state: number;
   /** The work task's own state: 0 while its completion awaits approval. */
   taskstate?: number;
+  /** The last decision on its completion, as on a measuring row. */
+  audit?: { state?: number; opinion?: string };
   plantime?: number;
   customer?: StageCustomer;
   worker?: { ids?: string; name?: string };

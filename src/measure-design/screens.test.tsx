@@ -6,6 +6,7 @@ import type { StandIn } from '../../dev-backend/server';
 import { mount, recordPosts, tap } from '../test/screens';
 import type { MeasureRecord } from './api';
 import { FinishMeasurePage } from './FinishMeasurePage';
+import { FinishDesignPage } from './FinishDesignPage';
 import { ReviewMeasurePage } from './ReviewMeasurePage';
 import { ScheduleDesignPage } from './ScheduleDesignPage';
 import { MeasurePage } from './MeasurePage';
@@ -158,5 +159,33 @@ describe('stage rows offer what the back-end accepts', () => {
     s.db.prepare('UPDATE worktask SET state = 1 WHERE ids = ?').run(id);
     mount(<List />);
     expect([...(await row()).querySelectorAll('button')].map((b) => b.textContent)).toContain(action);
+  });
+
+  it.each([
+    ['开始量尺', (audit: number) => <FinishMeasurePage record={{ ids: 'RUWT1', worktaskid: 'WT1', state: 1, audit: { state: audit }, startruler: { ruler: [{ describe: '客厅 5.2m', files: [] }] } }} />, '量尺说明1', '客厅 5.2m'],
+    ['方案上传', (audit: number) => <FinishDesignPage record={{ worktaskid: 'WT1', state: 2, audit: { state: audit }, design: [{ describe: '平面布置', files: [] }] }} />, '设计说明1', '平面布置'],
+  ] as const)('%s: a returned form opens with what was sent, any other empty', async (_n, form, field, value) => {
+    await signInAs(s, '13805710008');
+    mount(form(2));
+    expect((await screen.findByLabelText(field) as HTMLInputElement).value).toBe(value);
+    cleanup();
+    mount(form(1));
+    expect((await screen.findByLabelText(field) as HTMLInputElement).value).toBe('');
+  });
+
+  it.each([
+    // [list, its screen, type, stage once returned, opinion, label, decision line, the form it offers again, row]
+    ['我的量尺', MeasurePage, '量尺任务', 1, '客厅尺寸不全', '已预约', '审核未通过，审批意见：客厅尺寸不全', '开始量尺', 'measure-row'],
+    ['我的方案', ListDesignPage, '方案任务', 2, '', '设计中', '审核未通过', '方案上传', 'design-row'],
+  ] as const)('%s: a returned completion reads the decision and offers its form again', async (_n, List, taskname, stage, opinion, label, decision, action, rowId) => {
+    const id = s.db.prepare(`SELECT ids FROM worktask WHERE workerid = 'W1008' AND taskname = ? AND state = 1 LIMIT 1`).pluck().get(taskname) as string;
+    s.db.prepare(`UPDATE worktask SET stagestate = ?, auditstate = 2, auditopinion = ?, customeraddress = '退回演示路' WHERE ids = ?`).run(stage, opinion, id);
+    await signInAs(s, '13805710008');
+    mount(<List />);
+    await waitFor(() => expect(screen.getAllByTestId(rowId).some((r) => r.textContent!.includes('退回演示路'))).toBe(true), { timeout: 10000 });
+    const row = screen.getAllByTestId(rowId).find((r) => r.textContent!.includes('退回演示路'))!;
+    expect(row.querySelector('.md-row-head')!.textContent).toContain(label);
+    expect(row.querySelector('[data-testid="audit-result"]')?.textContent).toBe(decision);
+    expect([...row.querySelectorAll('button')].map((b) => b.textContent)).toContain(action);
   });
 });

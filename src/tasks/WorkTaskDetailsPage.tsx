@@ -55,7 +55,8 @@ export function WorkTaskDetailsPage({ task }: { task?: WorkTaskRecord }): ReactN
   const [contracts, setContracts] = useState<ContractRecord[]>([]);
   const [chosen, setChosen] = useState<ContractRecord | null>(null);
   const t = task;
-  const opinion = typeof t?.audit?.opinion === 'string' ? t.audit.opinion : '';
+  // The last decision, as the task was read; a completion sent from here leaves it behind.
+  const [audit, setAudit] = useState(() => t?.audit);
   const isSign = t?.taskname === SIGN;
   const approver = useApprover(t && !isSign ? completionProject(t.taskname) : null);
 
@@ -90,7 +91,7 @@ export function WorkTaskDetailsPage({ task }: { task?: WorkTaskRecord }): ReactN
       <CompletionSheet close={() => close()} run={(done) => {
         const finish = (): void => {
           void taskApi.startFinish({ ids: t.ids }, { screen, loading: true }).then((r) => {
-            if (r.ok) { Toast.show('操作成功!'); done(); setState(r.data); }
+            if (r.ok) { Toast.show('操作成功!'); done(); setState(r.data); setAudit(undefined); }
           });
         };
         if (isSign && chosen) {
@@ -105,7 +106,7 @@ export function WorkTaskDetailsPage({ task }: { task?: WorkTaskRecord }): ReactN
     funData: () => {
       void taskApi.flow({ pageindex: 0, pagesize: 500, mainids: flowIdOf(t) }, { screen }).then((r) => {
         const own = r.ok ? r.data.find((x) => x.ids === t.ids) : undefined;
-        if (own && typeof own.state === 'number') setState(own.state);
+        if (own && typeof own.state === 'number') { setState(own.state); setAudit(own.audit); }
       });
     },
   });
@@ -173,8 +174,8 @@ export function WorkTaskDetailsPage({ task }: { task?: WorkTaskRecord }): ReactN
           <div style={{ display: 'flex', justifyContent: 'space-between', fontSize: 14 }}>
             <span>任务状态</span><span className="task-state-label" style={{ color: argb(badge.color) }}>任务{badge.label}</span>
           </div>
-          {/* A completion or hand-over the approver returned: the task is open again, with the opinion. */}
-          {state === 1 && opinion ? <AuditResult audit={{ state: 2, opinion }} /> : null}
+          {/* The decision on its completion or hand-over; a returned one leaves the task to do again. */}
+          {state !== 0 && state !== 2 ? <AuditResult audit={audit} /> : null}
         </Card>
         {approver ? <AuditView name={approver} /> : null}
         {files.length > 0 && <Card title="任务附件"><PhotoGallery urls={files} /></Card>}

@@ -34,8 +34,8 @@ export interface WorkTaskRecord {
   createworker?: { name?: string };
   worker?: { name?: string };
   department?: { name?: string };
-  /** The opinion of an approver who returned the task's completion or hand-over. */
-  audit?: { opinion?: string };
+  /** The last decision on the task's completion or hand-over: 0 pending, 1 approved, 2 returned (to do again), with the opinion. */
+  audit?: { state?: number; opinion?: string };
   [key: string]: unknown;
 }
 

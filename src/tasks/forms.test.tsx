@@ -11,7 +11,8 @@ import { mount, recordPosts, settle, tap, type } from '../test/screens';
 import { WorkTaskDetailsPage } from './WorkTaskDetailsPage';
 import { WorkTaskNextPage } from './WorkTaskNextPage';
 import { RemindPage } from './RemindPage';
-import { resetStandIn, signInAs, startStandIn } from '../test/standIn';
+import { resetStandIn, signInAs, startStandIn, tokenOf } from '../test/standIn';
+import { testClient } from '../../dev-backend/testClient';
 
 let s: StandIn;
 beforeAll(async () => { s = await startStandIn(); });
@@ -158,6 +159,28 @@ describe('next step and details', () => {
     expect(await screen.findByTestId(page, undefined, { timeout: 10000 })).toBeTruthy();
     expect(document.querySelector('.completion-sheet')).toBeNull();
     expect(posts.some((p) => p.path === '/app/WorkTask/StartFinish')).toBe(false);
+  });
+
+  it.each([
+    ['without an opinion', '', '审核未通过'],
+    ['with its opinion', '缺回访录音', '审核未通过，审批意见：缺回访录音'],
+  ])('a returned completion reads as returned %s; sent again, the old decision goes', async (_n, opinion, line) => {
+    Toast.clearHistory();
+    const client = testClient(() => s);
+    const staff = await tokenOf(s, '13805710008');
+    const ids = (await client.post('/app/WorkTask/Add', { customerids: 'CUDEMO1', describe: '', files: [], mainids: '', remindworkers: [], taskname: '回访任务',
+      title: '回访', workerids: 'W1008', plantime: Math.floor(Date.now() / 1000) + 86400 }, staff)).data.ids as string;
+    expect((await client.post('/app/WorkTask/StartFinish', { ids }, staff)).data).toEqual({ state: 0 });
+    expect((await client.decide(ids, 2, opinion)).code).toBe(0);
+    const task = (await client.post('/app/WorkTask/Get', { ids }, staff)).data as WorkTaskRecord;
+    mount(<WorkTaskDetailsPage task={task} />);
+    await settle();
+    expect(screen.getByTestId('audit-result').textContent).toBe(line);
+    await tap(screen.getByText('任务处理'));
+    await tap(document.querySelector('.completion-sheet .sheet-confirm')!);
+    await settle();
+    expect(Toast.history()).toContain('操作成功!');
+    expect(screen.queryByTestId('audit-result')).toBeNull();
   });
 
   it('a signing task without contracts asks for one before the completion sheet', async () => {

@@ -1,16 +1,44 @@
-import { useRef, useState, useSyncExternalStore, type PointerEvent, type ReactNode } from 'react';
+import { useEffect, useRef, useSyncExternalStore, type PointerEvent, type ReactNode } from 'react';
+import { appNavigator, type NavigatorStore } from '../../shell/navigation/NavigatorStore';
+import { openOverlay } from '../../shell/navigation/overlay';
 import { AudioRecordSwitcher } from './AudioRecordSwitcher';
 import type { RecorderService } from './RecorderService';
 import './recorder.css';
 
-/** The record card and the waiting card, above every screen. */
-export function RecorderLayer({ recorder }: { recorder: RecorderService }): ReactNode {
+/** "放弃录音?": answers true only on 放弃录音; back closes it as its keep button does. */
+function DiscardQuestion({ recorder, answer }: { recorder: RecorderService; answer: (discard: boolean) => void }): ReactNode {
+  const v = useSyncExternalStore(recorder.subscribe, recorder.getView);
+  return (
+    <div className="record-confirm" data-testid="record-discard">
+      <div className="record-confirm-card" role="alertdialog" aria-label="放弃录音">
+        <div className="record-confirm-text">确定放弃本次录音吗？录下的内容将不会保存。</div>
+        <span className="record-confirm-actions">
+          <button type="button" onClick={() => answer(false)}>{v.waitingShown ? '继续上传' : '继续录音'}</button>
+          <button type="button" className="danger" onClick={() => answer(true)}>放弃录音</button>
+        </span>
+      </div>
+    </div>
+  );
+}
+
+/** The record card and the waiting card, above every screen; the question to discard is a navigator overlay. */
+export function RecorderLayer({ recorder, nav = appNavigator }: { recorder: RecorderService; nav?: NavigatorStore }): ReactNode {
   const v = useSyncExternalStore(recorder.subscribe, recorder.getView);
   const drag = useRef<{ x: number; y: number; id: number; moved: boolean } | null>(null);
   // What was recorded is discarded only once the user says so.
-  const [asking, setAsking] = useState(false);
+  const asking = useRef<((discard?: boolean) => void) | null>(null);
   const recorded = v.isRecording || v.cutting || v.pending > 0 || v.timeText !== '00:00:00';
-  const discard = () => { if (recorded || v.waitingShown) setAsking(true); else recorder.close(); };
+  const discard = () => {
+    if (!recorded && !v.waitingShown) { recorder.close(); return; }
+    if (asking.current) return;
+    void openOverlay<boolean>((close) => {
+      asking.current = close;
+      return <DiscardQuestion recorder={recorder} answer={close} />;
+    }, nav).then((yes) => { asking.current = null; if (yes) recorder.close(); });
+  };
+  // Nothing left to discard (the card closed, the upload done): the question goes too.
+  const gone = !v.cardShown && !v.waitingShown;
+  useEffect(() => { if (gone) asking.current?.(false); }, [gone]);
 
   const down = (e: PointerEvent<HTMLDivElement>) => {
     if ((e.target as HTMLElement).closest('button')) return;
@@ -62,17 +90,6 @@ export function RecorderLayer({ recorder }: { recorder: RecorderService }): Reac
               </div>
             ) : null}
             <button type="button" className="record-waiting-cancel" onClick={discard}>取消上传</button>
-          </div>
-        </div>
-      ) : null}
-      {asking && (v.cardShown || v.waitingShown) ? (
-        <div className="record-confirm" data-testid="record-discard">
-          <div className="record-confirm-card" role="alertdialog" aria-label="放弃录音">
-            <div className="record-confirm-text">确定放弃本次录音吗？录下的内容将不会保存。</div>
-            <span className="record-confirm-actions">
-              <button type="button" onClick={() => setAsking(false)}>{v.waitingShown ? '继续上传' : '继续录音'}</button>
-              <button type="button" className="danger" onClick={() => { setAsking(false); recorder.close(); }}>放弃录音</button>
-            </span>
           </div>
         </div>
       ) : null}
