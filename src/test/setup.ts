@@ -5,4 +5,9 @@ if (typeof document !== 'undefined') {
   const { configure } = await import('@testing-library/react');
   configure({ asyncUtilTimeout: 15_000 });
 }
+// Tests read the toasts shown and the platform calls made.
+const { Toast } = await import('../shell/toast');
+const { keepPlatformCalls } = await import('../platform/record');
+Toast.keepHistory();
+keepPlatformCalls();
 export {};
