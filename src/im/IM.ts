@@ -33,11 +33,11 @@ export const GROUP_CONFIG_DEFAULT = {
 };
 
 /** `context`: the operation covers the calling screen with the loading overlay. */
-type Pass = { context?: boolean; showError?: boolean; secretBodies?: boolean };
+type Pass = { context?: boolean; showError?: boolean; secretBodies?: boolean; detached?: Record<string, string> };
 
 function call(path: string, data: Json, o: IMCallOptions, pass: Pass): Promise<void> {
   const opts: IMPostOptions = {
-    data, onSucceed: o.onSucceed, onFailure: o.onFailure, showError: pass.showError ?? true, secretBodies: pass.secretBodies,
+    data, onSucceed: o.onSucceed, onFailure: o.onFailure, showError: pass.showError ?? true, secretBodies: pass.secretBodies, detached: pass.detached,
   };
   if (pass.context) opts.context = o.context;
   else opts.screen = o.context;
@@ -51,6 +51,11 @@ export const IM = {
     const sign = imSign(account, password);
     return call('login', { account, appid: Settings.imAppId, devicetype: 'App', sign }, o,
       { showError: false, secretBodies: true });
+  },
+
+  /** Ends the session of `token`, one this device has already given up. */
+  logout(token: string): Promise<void> {
+    return call('logout', {}, {}, { detached: { 'content-type': 'application/json; charset=utf-8', token } });
   },
 
   friendList(o: IMCallOptions = {}): Promise<void> {

@@ -110,7 +110,8 @@ describe('token renewal', () => {
     const results = await Promise.all(Array.from({ length: 20 }, (_, i) => post('/app/Worker/Me', { n: i })));
     const seen = (await hook('/__test/requests')) as { requests: { path: string }[] };
     expect(seen.requests.filter((r) => r.path === '/app/UserLogin')).toHaveLength(1);
-    const sent = LoggingInterceptors.sent.slice(before);
+    // The renewal itself is logged too, past the gate.
+    const sent = LoggingInterceptors.sent.slice(before).filter((x) => x.url !== api('/app/UserLogin'));
     const fresh = Prefs.getString(K.token);
     expect(fresh).not.toBe(old);
     expect(sent).toHaveLength(20);
