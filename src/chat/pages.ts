@@ -1,9 +1,5 @@
 // Screens and rows of the chat views that other parts of the app open or show.
-import { sessionHub } from '../workbench';
-import { chatLink } from './chatLink';
 import './chat.css';
-
-chatLink.use(() => sessionHub.signaling);
 
 export { VideoPage } from './VideoPage';
 export { ChatSinglePage, ChatGroupPage, setRoomMore, type ChatRoomProps, type RoomMore } from './room/ChatRoom';

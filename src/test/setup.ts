@@ -10,4 +10,7 @@ const { Toast } = await import('../shell/toast');
 const { keepPlatformCalls } = await import('../platform/record');
 Toast.keepHistory();
 keepPlatformCalls();
+// Screens open by name, as after the app's start-up.
+const { installScreens } = await import('../shell/navigation/screenRegistry');
+installScreens((await import('../app/routeTable')).SCREENS);
 export {};

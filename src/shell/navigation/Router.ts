@@ -2,7 +2,7 @@ import { createElement, type ComponentType, type ReactElement, type ReactNode } 
 import { debugPrint } from '../../platform/log';
 import { retriableLazy, type LazyComponent } from './chunks';
 import { appNavigator, type NavigatorStore } from './NavigatorStore';
-import { SCREENS, type Screens } from './routeTable';
+import { screenTable, type ScreenRegistry as Screens } from './screenRegistry';
 import type { ScreenDecl } from './screen';
 
 /** Anything a screen hands in as its context: its Screen, or nothing for the app's navigator. */
@@ -19,7 +19,7 @@ export type ScreenResultOf<N extends ScreenName> = Screens[N] extends { readonly
 /** Props are optional where the screen has fixed values or takes none that are required. */
 export type ScreenArgs<N extends ScreenName> = Screens[N] extends { readonly named?: true } ? [props?: ScreenProps<N>] : [props: ScreenProps<N>];
 
-const decl = (name: ScreenName): ScreenDecl => SCREENS[name] as ScreenDecl;
+const decl = (name: ScreenName): ScreenDecl => screenTable()[name as string];
 const loaded = new Map<ScreenName, LazyComponent<object>>();
 
 /** The screen's component, loaded on first render (a failed load can be retried); the same component on every call. */
@@ -30,9 +30,12 @@ export function lazyScreen<N extends ScreenName>(name: N): ComponentType<ScreenP
 function lazyOf(name: ScreenName): LazyComponent<object> {
   let c = loaded.get(name);
   if (!c) {
-    const d = decl(name);
-    if (!d) throw new Error(`No screen named ${String(name)}`);
-    c = retriableLazy(d.load);
+    // The table is read at the first load, so a module may name its screens before start-up.
+    c = retriableLazy(() => {
+      const d = decl(name);
+      if (!d) throw new Error(`No screen named ${String(name)}`);
+      return d.load();
+    });
     loaded.set(name, c);
   }
   return c;
@@ -73,7 +76,7 @@ export function openScreen<N extends ScreenName>(ctx: NavContext, name: N, ...ar
 /** The screens reachable by route name: "/" followed by the screen's class name, each built with its fixed values. */
 export function router(): Record<string, () => ReactElement> {
   const t: Record<string, () => ReactElement> = {};
-  for (const name of Object.keys(SCREENS) as ScreenName[]) {
+  for (const name of Object.keys(screenTable()) as ScreenName[]) {
     const r = routeOf(name);
     if (r) t[r] = () => createElement(lazyScreen(name) as ComponentType<object>, (decl(name).defaults ?? {}) as object);
   }
