@@ -1,7 +1,7 @@
 import { useState, type ReactNode } from 'react';
 import { CommonAppBar, MemoField } from '../common';
 import { useScreen } from '../shell/navigation/NavigatorHost';
-import { RouterReturn, RouterUrl } from '../shell/navigation/Router';
+import { openScreen, RouterReturn } from '../shell/navigation/Router';
 import { Toast } from '../shell/toast';
 import { clApi } from './api';
 import { FieldRow, Red } from './components/parts';
@@ -14,9 +14,7 @@ export function RecordToWhoPage({ files = [] }: { files?: string[] }): ReactNode
   const [customer, setCustomer] = useState({ name: '', ids: '' });
   const [memo, setMemo] = useState('');
 
-  const pick = () => RouterUrl(screen, '/ClientPage', {
-    funData: (r) => { if (r && typeof r === 'object' && 'ids' in r) { const c = r as { name?: string; ids?: string }; setCustomer({ name: c.name ?? '', ids: c.ids ?? '' }); } },
-  });
+  const pick = () => void openScreen(screen, 'ClientPage').then((c) => { if (c) setCustomer({ name: c.name ?? '', ids: c.ids ?? '' }); });
   const onComplete = () => {
     let customerids = '';
     if (type === '2') {

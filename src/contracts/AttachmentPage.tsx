@@ -2,7 +2,7 @@ import { useRef, useState, type ReactNode } from 'react';
 import { CommonAppBar, JhPickerTool, openPhotoGallery, PagedRows, text, usePagedList, Vekgo } from '../common';
 import { showSortSheet } from '../customers';
 import { useScreen } from '../shell/navigation/NavigatorHost';
-import { RouterData, screenElement } from '../shell/navigation/Router';
+import { openScreen, RouterData, screenElement } from '../shell/navigation/Router';
 import { CT_PATHS, type ContractCustomer } from './api';
 
 export const CATEGORIES = ['全部', '到店', '跟踪', '录音', '通话', '施工', '设计', '合同', '收款', '备单', '施工', '交工', '保内', '保外'] as const;
@@ -32,14 +32,11 @@ export function AttachmentPage({ customer }: { customer?: ContractCustomer }): R
     path: CT_PATHS.attachmentGets, body: (pageindex) => ({ ...request.current, pageindex }), deps: [index, picked.ids, range],
   });
 
-  const pickCustomer = () => RouterData(screen, screenElement('ClientPage', { title: '请选择客户' }), {
-    funData: (r) => {
-      const c = r && typeof r === 'object' ? r as { name?: unknown; ids?: unknown } : null;
+  const pickCustomer = () => void openScreen(screen, 'ClientPage', { title: '请选择客户' }).then((c) => {
       if (!c || !text(c.ids)) return;
       request.current.customerids = text(c.ids);
       setPicked({ name: text(c.name), ids: text(c.ids) });
-    },
-  });
+    });
   const pickRange = () => JhPickerTool.showDateRange(screen, {
     start: range?.start, end: range?.end, clickCallback: (r) => {
       if (!r) return;

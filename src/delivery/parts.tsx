@@ -2,7 +2,7 @@
 
 import type { ReactNode } from 'react';
 import { argb, CommonAppBar, JhPickerTool, RequiredMark, RowButton, text, Vekgo } from '../common';
-import { RouterUrl } from '../shell/navigation/Router';
+import { openScreen, RouterUrl } from '../shell/navigation/Router';
 import type { Screen } from '../shell/navigation/NavigatorHost';
 import type { StaffRef } from '../shell/types';
 import { type StageCustomer } from './api';
@@ -91,5 +91,5 @@ export function pickTime(screen: Screen, value: Date, done: (d: Date) => void): 
 
 /** The staff picker ("选择负责人"); closing it without a choice keeps the previous one. */
 export function pickStaff(screen: Screen, done: (w: StaffRef) => void): void {
-  RouterUrl(screen, '/SelectStaffPage', { funData: (x) => { if (isStaff(x)) done(x); } });
+  void openScreen(screen, 'SelectStaffPage').then((s) => { if (s) done(s); });
 }
