@@ -4,7 +4,8 @@ import { prefs } from './shell/prefs';
 import { api } from './config';
 import { recorderTiming } from './contact-log/recorder/recorderTiming';
 import { DioUtils } from './shell/http/DioUtils';
-import { RouterUrl, routeNames } from './shell/navigation/Router';
+import { routeNames, router } from './shell/navigation/Router';
+import { appNavigator } from './shell/navigation/NavigatorStore';
 import { sessionLifecycle } from './shell/session/lifecycle';
 import { keepPlatformCalls } from './platform/record';
 
@@ -20,7 +21,11 @@ if (Number.isFinite(fastSecond) && fastSecond > 0) recorderTiming.secondMs = fas
 const session = () => sessionLifecycle.ready();
 (window as unknown as { __e2e: unknown }).__e2e = {
   post: (path: string, body?: unknown) => DioUtils.post(api(path), body),
-  route: (name: string) => RouterUrl(null, name),
+  route: (name: string) => {
+    const build = router()[name];
+    if (!build) throw new Error(`No route named ${name}`);
+    void appNavigator.push(build(), { name });
+  },
   routes: () => routeNames(),
   // Opens the conversation with a peer or a group, as a profile or a group list does.
   openChat: async (otheruserid: string, name: string, group = false) => {

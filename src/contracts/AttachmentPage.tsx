@@ -2,7 +2,7 @@ import { useRef, useState, type ReactNode } from 'react';
 import { CommonAppBar, JhPickerTool, openPhotoGallery, PagedRows, text, usePagedList, Vekgo } from '../common';
 import { showSortSheet } from '../customers';
 import { useScreen } from '../shell/navigation/NavigatorHost';
-import { openScreen, RouterData, screenElement } from '../shell/navigation/Router';
+import { openScreen } from '../shell/navigation/Router';
 import { CT_PATHS, type ContractCustomer } from './api';
 
 export const CATEGORIES = ['全部', '到店', '跟踪', '录音', '通话', '施工', '设计', '合同', '收款', '备单', '施工', '交工', '保内', '保外'] as const;
@@ -79,7 +79,7 @@ export function AttachmentPage({ customer }: { customer?: ContractCustomer }): R
                 <div>{text(r.type)}</div>
                 <div className="ct-attach">
                   <button type="button" className="ct-attach-cover" aria-label={recording ? '播放' : '查看图片'}
-                    onClick={() => (recording ? RouterData(screen, screenElement('RecordPlayPage', { segments: files, playerMode: 'media' })) : void openPhotoGallery(files, 0, screen.nav))}>
+                    onClick={() => (recording ? void openScreen(screen, 'RecordPlayPage', { segments: files, playerMode: 'media' }) : void openPhotoGallery(files, 0, screen.nav))}>
                     {recording ? '▶' : files[0] ? <img src={files[0]} alt="" /> : null}
                   </button>
                   <div style={{ display: 'flex', flexDirection: 'column', gap: 6, height: 110, fontSize: 12 }}>

@@ -1,5 +1,4 @@
 import { createElement, type ComponentType, type ReactElement, type ReactNode } from 'react';
-import { debugPrint } from '../../platform/log';
 import { retriableLazy, type LazyComponent } from './chunks';
 import { appNavigator, type NavigatorStore } from './NavigatorStore';
 import { screenTable, type ScreenRegistry as Screens } from './screenRegistry';
@@ -16,6 +15,8 @@ export type ScreenName = keyof Screens;
 export type ScreenProps<N extends ScreenName> = Screens[N] extends { readonly defaults?: infer P } ? P : never;
 /** What a screen closes with (null when it was left by back). */
 export type ScreenResultOf<N extends ScreenName> = Screens[N] extends { readonly result?: infer R } ? R : unknown;
+/** The screens that open without props. */
+export type NamedScreen = { [N in ScreenName]: Screens[N] extends { readonly named?: true } ? N : never }[ScreenName];
 /** Props are optional where the screen has fixed values or takes none that are required. */
 export type ScreenArgs<N extends ScreenName> = Screens[N] extends { readonly named?: true } ? [props?: ScreenProps<N>] : [props: ScreenProps<N>];
 
@@ -73,6 +74,11 @@ export function openScreen<N extends ScreenName>(ctx: NavContext, name: N, ...ar
   return navOf(ctx).push<ScreenResultOf<N>>(screenElement(name, ...args), { name: routeOf(name) });
 }
 
+/** Opens a screen that takes no props by "/" and its name, as tables of entries name it. */
+export function openNamed(ctx: NavContext, route: `/${NamedScreen}`): Promise<unknown> {
+  return openScreen(ctx, route.slice(1) as NamedScreen);
+}
+
 /** The screens reachable by route name: "/" followed by the screen's class name, each built with its fixed values. */
 export function router(): Record<string, () => ReactElement> {
   const t: Record<string, () => ReactElement> = {};
@@ -88,24 +94,6 @@ function routes(): ReturnType<typeof router> { return (table ??= router()); }
 
 /** Route names of the table. */
 export function routeNames(): string[] { return Object.keys(routes()); }
-
-/** Open the screen named `name`; `funData` gets its result when it closes. An unknown name throws. */
-export function RouterUrl(ctx: NavContext, name: string, opts: { funData?: (r: unknown) => void } = {}): void {
-  const build = routes()[name];
-  if (!build) throw new Error(`No route named ${name}`);
-  void navOf(ctx).push(build(), { name }).then((r) => {
-    debugPrint('触发的回调');
-    opts.funData?.(r);
-  });
-}
-
-/** Open a page object; `funData` gets its result when it closes. */
-export function RouterData(ctx: NavContext, page: ReactNode, opts: { funData?: (r: unknown) => void } = {}): void {
-  void navOf(ctx).push(page).then((r) => {
-    debugPrint('返回回调触发！' + String(r));
-    opts.funData?.(r);
-  });
-}
 
 /** Close the top screen with `data` as its result. */
 export function RouterReturn(ctx: NavContext, opts: { data?: unknown } = {}): void {
