@@ -23,7 +23,8 @@ export const check = {
     const v = body[key];
     if (!absent(v) && typeof v !== 'string') bad(`${label}格式错误`);
     const s = absent(v) ? '' : (v as string);
-    if (Array.from(s).length > (opts.max ?? FORM_TEXT_MAX)) bad(`${label}内容过长`);
+    // "提醒内容" is too long, not "提醒内容内容".
+    if (Array.from(s).length > (opts.max ?? FORM_TEXT_MAX)) bad(`${label.endsWith('内容') ? label : label + '内容'}过长`);
     if (opts.required && s.trim() === '') bad(opts.required);
     return s;
   },
