@@ -3,7 +3,8 @@
 import { GROUP_CONFIG } from '../schema';
 import { imFail, newId } from '../core';
 import { ImCodes } from '../settings';
-import { answerState, bad, f, likeArg, page, parse, requireRequest, type Obj, type RestContext } from './common';
+import { IM_API } from '../../../src/im/api';
+import { answerState, bad, declared, f, likeArg, page, parse, requireRequest, type Obj, type RestContext } from './common';
 
 export function registerGroupRoutes({ im, db, route, rec }: RestContext): void {
   const { groupSummary, groupRecord, groupRef, brief } = rec;
@@ -30,7 +31,7 @@ export function registerGroupRoutes({ im, db, route, rec }: RestContext): void {
     return { list: rows.map(groupSummary), count };
   });
 
-  route('group/get', ({ body, caller }) => groupRecord(f.required(body, 'groupid'), caller));
+  declared(route, IM_API.groupGet, ({ body, caller }) => groupRecord(f.required(body, 'groupid'), caller));
 
   route('group/create', ({ body, caller }) => {
     const title = f.text(body, 'title') || f.text(body, 'name') || '群聊';
@@ -63,7 +64,7 @@ export function registerGroupRoutes({ im, db, route, rec }: RestContext): void {
     if (!im.canManage(groupid, caller)) imFail(ImCodes.FORBIDDEN);
   };
 
-  route('group/edit', ({ body, caller }) => {
+  declared(route, IM_API.groupEdit, ({ body, caller }) => {
     const groupid = f.required(body, 'groupid');
     requireManager(groupid, caller);
     const title = body.title === undefined || body.title === null ? null : f.text(body, 'title');

@@ -4,7 +4,8 @@
 
 import { imFail } from '../core';
 import { ImCodes, imSettings } from '../settings';
-import { bad, f, type Obj, type RestContext } from './common';
+import { IM_API } from '../../../src/im/api';
+import { bad, declared, f, type Obj, type RestContext } from './common';
 
 const BLOCKED = '对方拒绝接收你的消息';
 
@@ -18,7 +19,7 @@ export function registerMsgRoutes({ im, route }: RestContext): void {
     return { custom, data };
   };
 
-  route('msg/send', ({ body, caller }) => {
+  declared(route, IM_API.send, ({ body, caller }) => {
     const cmd = f.int(body, 'cmd');
     const to = f.required(body, 'to');
     const { custom, data } = content(body);
@@ -39,7 +40,7 @@ export function registerMsgRoutes({ im, route }: RestContext): void {
 
   // One message per named friend; a user who is no friend or blacklisted the sender gets none and
   // is answered with 403.
-  route('msg/sendgroup', ({ body, caller }) => {
+  declared(route, IM_API.sendGroup, ({ body, caller }) => {
     const { custom, data } = content(f.obj(body, 'messagereq') ?? bad());
     const users = f.list(body, 'userlist').map((u) => f.required(u, 'userid'));
     if (users.length > imSettings.sendGroupMax) imFail(ImCodes.TOO_LARGE);
@@ -53,7 +54,7 @@ export function registerMsgRoutes({ im, route }: RestContext): void {
     return { list };
   });
 
-  route('msg/statusupdate', ({ body, caller }) => {
+  declared(route, IM_API.statusUpdate, ({ body, caller }) => {
     const items = f.list(body, 'list').map((i) => ({ messageid: f.required(i, 'messageid'), status: f.int(i, 'status') }));
     for (const i of items) im.setStatus(caller, i.messageid, i.status);
     return null;

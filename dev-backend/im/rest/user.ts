@@ -2,19 +2,20 @@
 
 import { imFail } from '../core';
 import { ImCodes } from '../settings';
-import { bad, f, page, type Obj, type RestContext } from './common';
+import { IM_API } from '../../../src/im/api';
+import { bad, declared, f, page, type Obj, type RestContext } from './common';
 
 export function registerUserRoutes({ im, db, route, rec }: RestContext): void {
   const { person, groupRef, brief } = rec;
 
-  route('login', ({ body }) => {
+  declared(route, IM_API.login, ({ body }) => {
     const r = im.signIn(f.text(body, 'account'), f.text(body, 'appid'), f.text(body, 'sign'));
     if (!r) return imFail(ImCodes.SIGN_IN_FAILED);
     return { token: { token: r.token }, userid: r.userid };
   }, { public: true });
 
   // Ends the session of the token sent: it is refused from now on, and its connection closes.
-  route('logout', ({ token }) => { im.signOut(token); return null; });
+  declared(route, IM_API.logout, ({ token }) => { im.signOut(token); return null; });
 
   route('user/getuserinfo', ({ body, caller }) => person(im.requireUser(f.required(body, 'userid')), caller));
 
