@@ -320,6 +320,16 @@ describe('declared operations', () => {
       expect(r.code, k).toBe(0);
       asDeclared(k, r.data);
     }
+    const lists: [keyof ImApi, unknown][] = [
+      ['friendList', {}], ['blacklist', { type: 'Black' }], ['groups', { userid: 'im_w1005', pageindex: 0, pagesize: 100 }], ['groups', { title: '西湖', pageindex: 1 }],
+    ];
+    expect((await im('user/rosteradd', { type: 'Black', userid: 'im_w1009' }, token)).code).toBe(0);
+    for (const [k, body] of lists) {
+      const r = await im(IM_API[k].path, body, token);
+      expect(r.code, k).toBe(0);
+      asDeclared(k, r.data);
+    }
+    await im('user/rosterdel', { type: 'Black', userid: 'im_w1009' }, token);
     const out = await im(IM_API.logout.path, {}, token);
     expect(out.code).toBe(0);
     asDeclared('logout', out.data);

@@ -71,7 +71,7 @@ export const IM = {
   },
 
   friendList(o: IMCallOptions = {}): Promise<void> {
-    return call('contact/gets', {}, o, {});
+    return call(IM_API.friendList.path, {}, o, { reply: IM_API.friendList.reply });
   },
 
   findFriends(keyWord: string, pageindex: number, o: IMCallOptions = {}): Promise<void> {
@@ -109,7 +109,8 @@ export const IM = {
 
   /** Every value of the reply's data is a record with `userid`. */
   blacklist(o: IMCallOptions = {}): Promise<void> {
-    return call('user/rostergets', { type: 'Black' }, o, {});
+    const body: ImBody<'blacklist'> = { type: 'Black' };
+    return call(IM_API.blacklist.path, body, o, { reply: IM_API.blacklist.reply });
   },
 
   addblack(userid: string, o: IMCallOptions = {}): Promise<void> {
@@ -122,11 +123,13 @@ export const IM = {
 
   /** The user's groups (page 0, up to 10000). */
   groupList(userid: string, o: IMCallOptions = {}): Promise<void> {
-    return call('group/gets', { creator: '', end_t: 0, name: '', pageindex: 0, pagesize: 10000, start_t: 0, title: '', userid }, o, {});
+    const body: ImBody<'groups'> = { creator: '', end_t: 0, name: '', pageindex: 0, pagesize: 10000, start_t: 0, title: '', userid };
+    return call(IM_API.groups.path, body, o, { reply: IM_API.groups.reply });
   },
 
   findGroups(keyWord: string, pageindex: number, o: IMCallOptions = {}): Promise<void> {
-    return call('group/gets', { name: keyWord, title: keyWord, pageindex, pagesize: 20, creator: '', start_t: 0, end_t: 0, userid: '' }, o, {});
+    const body: ImBody<'groups'> = { name: keyWord, title: keyWord, pageindex, pagesize: 20, creator: '', start_t: 0, end_t: 0, userid: '' };
+    return call(IM_API.groups.path, body, o, { reply: IM_API.groups.reply });
   },
 
   getGroupInfo(groupid: string, o: IMCallOptions = {}): Promise<void> {

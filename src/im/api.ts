@@ -31,9 +31,22 @@ const group = v.looseObject({
   members: v.array(v.looseObject({ userid: v.string(), ismanager: v.boolean(), userinfo: v.record(v.string(), v.unknown()) })),
 });
 
+/** A group as lists name it. */
+const groupSummary = v.looseObject({ groupid: v.string(), name: v.string(), title: v.string(), notice: v.string(), creator: v.string(), membercount: v.number() });
+
 export const IM_API = {
   login: op('login', v.object({ account: text, appid: text, devicetype: text, sign: text }), v.looseObject({ token: v.looseObject({ token: v.string() }), userid: v.string() })),
   logout: op('logout', v.object({}), v.null()),
+  /** The friends, each with its profile. */
+  friendList: op('contact/gets', v.object({}), v.looseObject({ friends: v.array(v.looseObject({ userid: v.string(), memo: v.string(), UserInfo: v.record(v.string(), v.unknown()) })) })),
+  /** The blacklist, by user id. */
+  blacklist: op('user/rostergets', v.object({ type: v.literal('Black') }), v.record(v.string(), v.looseObject({ userid: v.string(), createat: v.number() }))),
+  /** The user's groups (`userid`), or a search by title or name (`title`, `name`, pages from 1). */
+  groups: op(
+    'group/gets',
+    v.object({ userid: text, title: text, name: text, creator: text, start_t: int, end_t: int, pageindex: int, pagesize: int }),
+    v.looseObject({ list: v.array(groupSummary), count: v.number() }),
+  ),
   send: op('msg/send', v.object({ cmd: int, to: id, ...content }), v.looseObject({ messageid: v.string(), createat: v.number() })),
   /** One message to each named friend; a friend who cannot receive it is answered with a code. */
   sendGroup: op(

@@ -9,7 +9,7 @@ import { answerState, bad, declared, f, likeArg, page, parse, requireRequest, ty
 export function registerGroupRoutes({ im, db, route, rec }: RestContext): void {
   const { groupSummary, groupRecord, groupRef, brief } = rec;
 
-  route('group/gets', ({ body, caller }) => {
+  declared(route, IM_API.groups, ({ body, caller }) => {
     const userid = f.text(body, 'userid');
     const kw = f.text(body, 'title') || f.text(body, 'name');
     // The user's groups come in one page from 0; a search counts its pages from 1.

@@ -43,7 +43,7 @@ export function registerUserRoutes({ im, db, route, rec }: RestContext): void {
 
   const rosterType = (body: Obj) => (f.text(body, 'type') === 'Black' ? 'Black' : bad());
 
-  route('user/rostergets', ({ body, caller }) => {
+  declared(route, IM_API.blacklist, ({ body, caller }) => {
     const type = rosterType(body);
     const rows = db.prepare('SELECT userid, createat FROM im_roster WHERE owner = ? AND type = ? ORDER BY createat, rowid').all(caller, type) as Obj[];
     return Object.fromEntries(rows.map((r) => [String(r.userid), { userid: r.userid, createat: r.createat }]));
