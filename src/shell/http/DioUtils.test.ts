@@ -8,11 +8,10 @@ import { Toast } from '../toast';
 import { DioUtils } from './DioUtils';
 import { LoadingView } from './LoadingView';
 import { LoggingInterceptors } from './LoggingInterceptors';
-import { signInAs, startStandIn, type StandIn } from '../../test/standIn';
+import { signInAs, startStandIn, type StandIn, testHook } from '../../test/standIn';
 
 let s: StandIn;
-const hook = async (path: string, body: unknown = {}) =>
-  (await fetch(s.url + path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })).json();
+const hook = (path: string, body: unknown = {}) => testHook(s, path, body);
 
 type Outcome = { ok?: unknown; fail?: [number | undefined, string | undefined] };
 function post(path: string, body?: unknown, context?: object): Promise<Outcome> {
