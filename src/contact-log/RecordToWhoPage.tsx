@@ -1,7 +1,8 @@
 import { useState, type ReactNode } from 'react';
-import { CommonAppBar, MemoField } from '../common';
+import { CommonAppBar, MemoField, submitAndClose } from '../common';
 import { useScreen } from '../shell/navigation/NavigatorHost';
-import { openScreen, RouterReturn } from '../shell/navigation/Router';
+import { openScreen } from '../shell/navigation/Router';
+import { ScreenResult } from '../shell/navigation/results';
 import { Toast } from '../shell/toast';
 import { clApi } from './api';
 import { FieldRow, Red } from './components/parts';
@@ -21,11 +22,7 @@ export function RecordToWhoPage({ files = [] }: { files?: string[] }): ReactNode
       if (!customer.ids) { Toast.show('请选择客户！'); return; }
       customerids = customer.ids;
     }
-    void clApi.recordingAdd({ customerids, files: [...files], memo }, { screen, loading: true }).then((r) => {
-      if (!r.ok) return;
-      Toast.show('添加成功!');
-      RouterReturn(screen, { data: '1' });
-    });
+    void submitAndClose(screen, clApi.recordingAdd, { customerids, files: [...files], memo }, '添加成功!', () => ScreenResult.DONE);
   };
   const choice = (value: '1' | '2', label: string) => (
     <button type="button" className="cl-choice" aria-pressed={type === value} onClick={() => setType(value)}>

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { BottomButton, CommonAppBar, selfStaff, text } from '../common';
+import { BottomButton, CommonAppBar, selfStaff, submitAndClose, text } from '../common';
 import { useScreen } from '../shell/navigation/NavigatorHost';
-import { RouterReturn, openScreen } from '../shell/navigation/Router';
+import { openScreen } from '../shell/navigation/Router';
 import { Toast } from '../shell/toast';
 import type { StaffRef } from '../shell/types';
 import { ctApi, naturesOf, signed, type ContractRecord, type PaymentBody, type PaymentRecord } from './api';
@@ -47,11 +47,7 @@ export function ProceedsGatheringPage({ record, type }: { record?: PaymentRecord
   const onAccomplish = () => {
     const stop = confirmCheck(d, word);
     if (stop) { Toast.show(stop); return; }
-    void ctApi.startPayment(confirmBody(d, word, record.ids), { screen, loading: true }).then((r) => {
-      if (!r.ok) return;
-      Toast.show(`${word}成功!`);
-      RouterReturn(screen, { data: ScreenResult.DONE });
-    });
+    void submitAndClose(screen, ctApi.startPayment, confirmBody(d, word, record.ids), `${word}成功!`, () => ScreenResult.DONE);
   };
   return (
     <div className="page ct-page" data-testid="ProceedsGatheringPage" data-kind={word}>
