@@ -1,5 +1,4 @@
 // Plugs the subsystems' long-lived services into the shell's seams.
-import { chatLink } from '../chat/chatLink';
 import { provideUnreadCounter } from '../common/appbar';
 import { connectRecorder } from '../contact-log';
 import { sessionLifecycle } from '../shell/session/lifecycle';
@@ -7,7 +6,7 @@ import { sessionLifecycle } from '../shell/session/lifecycle';
 // The session hub, the IM client and the call overlay load once the tab shell has painted; the
 // chat store is read only once the hub holds it for this tab.
 // The chat screens reach the hub's live connection through their link, not through the workbench.
-sessionLifecycle.subscribeLazy(() => import('../workbench').then(({ sessionHub }) => {
+sessionLifecycle.subscribeLazy(() => Promise.all([import('../workbench'), import('../chat/chatLink')]).then(([{ sessionHub }, { chatLink }]) => {
   chatLink.use(() => sessionHub.signaling);
   return sessionHub;
 }));
