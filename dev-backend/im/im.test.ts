@@ -6,7 +6,7 @@ import * as v from 'valibot';
 import WebSocket from 'ws';
 import { IM_API, type ImApi } from '../../src/im/api';
 import { startServer, type StandIn } from '../server';
-import { imTestClient } from '../testClient';
+import { imSecretOf, imTestClient } from '../testClient';
 import { imSettings } from './settings';
 
 let s: StandIn;
@@ -288,7 +288,7 @@ describe('declared operations', () => {
   const asDeclared = (k: keyof ImApi, data: unknown) => expect(v.safeParse(IM_API[k].reply, data).issues, k).toBeUndefined();
 
   it('answer as the app reads them', async () => {
-    const secret = s.db.prepare('SELECT imsecret FROM worker WHERE ids = ?').pluck().get('W1005') as string;
+    const secret = imSecretOf(s, 'W1005');
     const sign = crypto.createHash('md5').update('W1005' + secret + imSettings.appId + imSettings.appKey).digest('hex');
     const login = await im(IM_API.login.path, { account: 'W1005', appid: imSettings.appId, devicetype: 'App', sign });
     expect(login.code).toBe(0);
