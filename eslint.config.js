@@ -1,4 +1,4 @@
-// Lint: TypeScript, hooks, and the import rules of the layout (platform ← shell, common ← subsystems).
+// Lint: TypeScript, hooks, and the import rules of the layout (platform ← shell, common ← subsystems ← app).
 import importX, { createNodeResolver } from 'eslint-plugin-import-x';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
@@ -8,24 +8,30 @@ const SUBSYSTEMS = [
   'customers', 'tasks', 'im', 'workbench', 'chat', 'contacts', 'contact-log',
   'contracts', 'measure-design', 'delivery', 'approvals', 'reports',
 ];
-/** What another subsystem may import: its public file. The shell may also join screen declarations. */
+/** What another subsystem may import: its public file. */
 const PUBLIC = './index.ts';
-const ROUTES = './routes.ts';
+/** The composition: route table, app root, services and start-up; nothing below imports it. */
+const APP = './src/app';
 
 const sub = (s) => `./src/${s}`;
 
 const zonesFor = (shellMayUse, subsystemMayUse) => [
   {
     target: './src/platform',
-    from: ['./src/shell', './src/common', './src/main.tsx', ...SUBSYSTEMS.map(sub)],
+    from: ['./src/shell', './src/common', './src/main.tsx', APP, ...SUBSYSTEMS.map(sub)],
     message: 'The platform layer imports nothing above it.',
+  },
+  {
+    target: ['./src/shell', './src/common', ...SUBSYSTEMS.map(sub)],
+    from: APP,
+    message: 'Only the entry imports the composition (src/app); the navigator knows the screens by its registry.',
   },
   ...SUBSYSTEMS.flatMap((s) => [
     {
       target: ['./src/shell', './src/common'],
       from: sub(s),
-      except: shellMayUse,
-      message: 'The shell and common parts never import a subsystem (the shell only joins its routes.ts); use the lifecycle registry, the event bus or a service interface.',
+      ...(shellMayUse.length ? { except: shellMayUse } : {}),
+      message: 'The shell and common parts never import a subsystem; the composition in src/app joins their screens and services (the lifecycle registry, the event bus or a service interface).',
     },
     ...SUBSYSTEMS.filter((t) => t !== s).map((t) => ({
       target: sub(s),
@@ -38,8 +44,8 @@ const zonesFor = (shellMayUse, subsystemMayUse) => [
 
 // Tests may wire a subsystem's public service in, as the app does at start-up, and use its test support.
 const TEST_SUPPORT = './test';
-const zones = zonesFor([ROUTES], [PUBLIC]);
-const testZones = zonesFor([ROUTES, PUBLIC], [PUBLIC, TEST_SUPPORT]);
+const zones = zonesFor([], [PUBLIC]);
+const testZones = zonesFor([PUBLIC], [PUBLIC, TEST_SUPPORT]);
 
 /** Every eslint-disable comment says why, after "--", on the same line. */
 const local = {

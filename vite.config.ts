@@ -1,8 +1,8 @@
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
-import { firstWavePlugin, pureReexportsPlugin, renderBlockingEntryPlugin, staticClosure } from './scripts/startWave';
-import { iconMarkupPlugin } from './scripts/iconMarkup';
+import { firstWavePlugin, pureReexportsPlugin, renderBlockingEntryPlugin, staticClosure } from './scripts/startWave.ts';
+import { iconMarkupPlugin } from './scripts/iconMarkup.ts';
 import { readFileSync } from 'node:fs';
 import { readdir, readFile, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';

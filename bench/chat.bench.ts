@@ -8,6 +8,7 @@ import { chromium, type Browser, type Locator, type Page } from 'playwright';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startServer, type StandIn } from '../dev-backend/server';
+import { imTestClient } from '../dev-backend/testClient';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium';
 import { median, p95, scrollFrames, signInPage } from './frames';
 
@@ -15,7 +16,7 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const TOTAL = 100_000;
 const IN_ONE = 1_000;
-const A = { login: '13805710001', im: 'im_w1001' };
+const A = { im: 'im_w1001' };
 const B = { login: '13805710002', im: 'im_w1002' };
 
 const hook = (p: Page, name: string, ...args: unknown[]) =>
@@ -64,7 +65,6 @@ async function main(): Promise<void> {
   await build({ root, logLevel: 'warn', build: { outDir: appDir, emptyOutDir: true } });
   const s = await startServer({ memory: true, port: 0, quiet: true, staticDir: appDir });
   const browser = await chromium.launch({ executablePath: exe, args: [...CHROMIUM_ARGS, '--enable-features=FileSystemAccessAPI'] });
-  const a = await user(browser, s, A.login);
   const b = await user(browser, s, B.login);
 
   const t0 = Date.now();
@@ -108,13 +108,15 @@ async function main(): Promise<void> {
 
   // Live: A sends; B's open room paints the bubble.
   const live: number[] = [];
+  const im = imTestClient(() => s);
+  const sender = await im.signIn('W1001');
   for (let i = 0; i < 10; i++) {
     const marker = `bench-live-${i}`;
     await b.evaluate(`(() => { const m = ${JSON.stringify(marker)};
       window.__painted = new Promise((resolve) => { const o = new MutationObserver(() => {
         if (document.body.textContent.includes(m)) { o.disconnect(); requestAnimationFrame(() => resolve(performance.now())); } });
         o.observe(document.body, { subtree: true, childList: true, characterData: true }); }); })()`);
-    await hook(a, 'sendText', B.im, marker);
+    await im.post('msg/send', { cmd: 1, to: B.im, custom: { type: 'text', name: '', avatar: '' }, data: marker }, sender.token);
     const painted = await b.evaluate('window.__painted') as number;
     const arrived = await b.evaluate(`window.__arrived[${JSON.stringify(marker)}]`) as number;
     live.push(painted - arrived);

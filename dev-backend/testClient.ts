@@ -5,8 +5,9 @@ import { imSettings } from './im/settings';
 import { startServer, type StandIn } from './server';
 import { standInSettings } from './settings';
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- tests read replies of every shape
+/* eslint-disable @typescript-eslint/no-explicit-any -- tests read replies of every shape */
 export interface Reply { code: number; msg: string; data: any }
+/* eslint-enable @typescript-eslint/no-explicit-any */
 
 /** For tests: a fresh stand-in in memory on a free port, with no log. */
 export function startTestServer(): Promise<StandIn> {

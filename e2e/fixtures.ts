@@ -148,6 +148,22 @@ export async function openPerson(p: Page, name: string): Promise<Locator> {
   return top;
 }
 
+/** Taps the room's input, types `text` and sends it. */
+export async function typeAndSend(room: Locator, p: Page, text: string): Promise<void> {
+  await room.getByPlaceholder('说点什么？').click();
+  await p.keyboard.type(text);
+  await room.getByRole('button', { name: '发送' }).click();
+}
+
+/** Opens the room's "more" grid (taps just after leaving the keyboard are dropped) and taps an entry. */
+export async function more(room: Locator, item: string): Promise<void> {
+  await expect(async () => {
+    await room.getByRole('button', { name: '更多' }).click();
+    await expect(room.getByRole('button', { name: item, exact: true })).toBeVisible({ timeout: 1000 });
+  }).toPass();
+  await room.getByRole('button', { name: item, exact: true }).click();
+}
+
 /** Takes `entry` in the string picker that is open and confirms it. */
 export async function pickEntry(page: Page, entry: string): Promise<void> {
   await page.locator('.adm-picker-view-column').first().getByText(entry, { exact: true }).dispatchEvent('click');

@@ -1,19 +1,10 @@
 import type { Browser, Page } from '@playwright/test';
 import type { StandIn } from '../dev-backend/server';
-import { ACCOUNTS, agree, expect, hook, platformCalls, signIn, test } from './fixtures';
+import { ACCOUNTS, agree, expect, hook, more, openPerson, platformCalls, signIn, test, typeAndSend } from './fixtures';
 
 const ASSISTANT = { login: '13805710008', password: '123456', name: '郑凯' };
 
-type E2E = {
-  sendText(to: string, text: string): Promise<void>;
-  chat(): Promise<{ me: string; unread: number }>;
-  call(to: string, video: boolean, name?: string): Promise<void>;
-};
-const e2e = (p: Page) => ({
-  sendText: (to: string, text: string) => p.evaluate(([t, x]) => (window as unknown as { __e2e: E2E }).__e2e.sendText(t, x), [to, text] as const),
-  chat: () => p.evaluate(() => (window as unknown as { __e2e: E2E }).__e2e.chat()),
-  call: (to: string, video: boolean, name: string) => p.evaluate(([t, v, n]) => (window as unknown as { __e2e: E2E }).__e2e.call(t, v, n), [to, video, name] as const),
-});
+const imIdOf = (s: StandIn, login: string) => s.db.prepare('SELECT imuserid FROM worker WHERE login = ?').pluck().get(login) as string;
 
 /** Resolves once the user's realtime connection is up at the stand-in. */
 async function online(s: StandIn, userid: string): Promise<void> {
@@ -129,17 +120,23 @@ test.describe('session hub', () => {
     const a = await user(browser, standIn.url, ACCOUNTS.manager);
     const b = await user(browser, standIn.url, ACCOUNTS.shopManager);
     // Both are signed in to IM and their realtime connections are up.
-    const imId = async (p: Page) => { await expect.poll(async () => (await e2e(p).chat()).me).not.toBe(''); return (await e2e(p).chat()).me; };
-    const bId = await imId(b);
-    await online(standIn, await imId(a));
+    const bId = imIdOf(standIn, ACCOUNTS.shopManager.login);
+    await online(standIn, imIdOf(standIn, ACCOUNTS.manager.login));
     await online(standIn, bId);
-    await e2e(a).sendText(bId, '你好，测试消息');
-    await expect.poll(() => e2e(b).chat().then((c) => c.unread), { timeout: 10_000 }).toBe(1);
-    await expect.poll(() => platformCalls(b, 'badge.set')).toContainEqual(1);
+    const room = await openPerson(a, ACCOUNTS.shopManager.name);
+    await typeAndSend(room, a, '你好，测试消息');
+    await expect(room.getByTestId('ItemWrap').last()).toHaveAttribute('data-state', '2');
+    await expect.poll(() => platformCalls(b, 'badge.set'), { timeout: 10_000 }).toContainEqual(1);
     expect(await platformCalls(b, 'sound.play')).toContainEqual({ name: 'message.mp3', loop: false });
     await b.reload();
     await expect(b.getByTestId('HomePage')).toBeVisible();
-    expect((await e2e(b).chat()).unread).toBe(1);
+    // Still counted after the reload, and there in the conversation.
+    await expect.poll(() => platformCalls(b, 'badge.set'), { timeout: 10_000 }).toContainEqual(1);
+    await expect((await openPerson(b, ACCOUNTS.manager.name)).getByTestId('ItemLeftText')).toHaveText(['你好，测试消息']);
+    await b.goBack();
+    await b.goBack();
+    await b.goBack();
+    await expect(b.getByTestId('HomePage')).toBeVisible();
 
     const c = await user(browser, standIn.url, ACCOUNTS.shopManager);
     await expect(b.getByText('您的账号已在其他设备登录')).toBeVisible({ timeout: 10_000 });
@@ -152,11 +149,11 @@ test.describe('call overlay', () => {
   test('a video call rings at the callee, is answered, runs its timer on both sides and ends on both when the caller hangs up; an audio call back is declined while it rings', async ({ browser, standIn }) => {
     const a = await user(browser, standIn.url, ACCOUNTS.manager);
     const b = await user(browser, standIn.url, ACCOUNTS.shopManager);
-    const [aId, bId] = [(await e2e(a).chat()).me, (await e2e(b).chat()).me];
+    const [aId, bId] = [imIdOf(standIn, ACCOUNTS.manager.login), imIdOf(standIn, ACCOUNTS.shopManager.login)];
     await online(standIn, aId);
     await online(standIn, bId);
 
-    await e2e(a).call(bId, true, ACCOUNTS.shopManager.name);
+    await more(await openPerson(a, ACCOUNTS.shopManager.name), '视频通话');
     const mine = a.getByTestId('CallOverlay');
     const theirs = b.getByTestId('CallOverlay');
     await expect(mine).toBeVisible();
@@ -189,10 +186,9 @@ test.describe('call overlay', () => {
     await expect(theirs).toHaveCount(0, { timeout: 10_000 });
 
     // The fresh connections carry the next call: an audio call back, declined while it rings.
-    await a.waitForTimeout(1500);
     await online(standIn, aId);
     await online(standIn, bId);
-    await e2e(b).call(aId, false, ACCOUNTS.manager.name);
+    await more(await openPerson(b, ACCOUNTS.manager.name), '音频通话');
     await expect(mine).toHaveAttribute('data-mode', '4', { timeout: 15_000 });
     await expect(mine.getByTestId('call-preview').locator('video')).toHaveCount(0);
     await expect(theirs).toBeVisible();

@@ -2,7 +2,7 @@
 // page itself while the entry loads when a session is stored, and folder indexes that cost nothing.
 import path from 'node:path';
 import type { Plugin } from 'vite';
-import { WAVE_STYLE } from '../src/shell/firstWave';
+import { WAVE_STYLE } from '../src/shell/firstWave.ts';
 
 /**
  * With a stored session the page asks for the tab shell's code (and its styles) while the entry

@@ -1,4 +1,4 @@
-// Runs every test CI runs: type check, lint, build, Vitest (node and Chromium), Playwright journeys.
+// Runs every test CI runs: type check, lint, format check, build, Vitest (node and Chromium), Playwright journeys.
 // Ends with one line "N passed, N failed" (", N skipped" where some were).
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, rmSync } from 'node:fs';
@@ -43,6 +43,10 @@ else { failed++; problems.push('type check'); }
 // 2. Lint: the layering, cycles, hooks.
 if (run('lint', bin('eslint'), ['.']) === 0) passed++;
 else { failed++; problems.push('lint'); }
+
+// 2b. Formatting: one formatter for the whole tree (.prettierrc.json, .prettierignore).
+if (run('format check', bin('prettier'), ['--check', '--log-level=warn', '.']) === 0) passed++;
+else { failed++; problems.push('format check'); }
 
 // 3. Unit and component tests in Node.
 const unitOut = path.join(root, '.vitest-results.json');

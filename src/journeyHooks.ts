@@ -4,8 +4,13 @@ import { prefs } from './shell/prefs';
 import { api } from './config';
 import { recorderTiming } from './contact-log/recorder/recorderTiming';
 import { DioUtils } from './shell/http/DioUtils';
-import { RouterUrl, routeNames } from './shell/navigation/Router';
+import { routeNames, router } from './shell/navigation/Router';
+import { appNavigator } from './shell/navigation/NavigatorStore';
 import { sessionLifecycle } from './shell/session/lifecycle';
+import { keepPlatformCalls } from './platform/record';
+
+// Platform calls with no visible effect, for the journeys to read.
+(window as unknown as { __platform: unknown }).__platform = { calls: keepPlatformCalls() };
 
 // A journey may run the recording clock faster.
 const fastSecond = Number((window as unknown as { __recorderSecondMs?: unknown }).__recorderSecondMs);
@@ -16,24 +21,12 @@ if (Number.isFinite(fastSecond) && fastSecond > 0) recorderTiming.secondMs = fas
 const session = () => sessionLifecycle.ready();
 (window as unknown as { __e2e: unknown }).__e2e = {
   post: (path: string, body?: unknown) => DioUtils.post(api(path), body),
-  route: (name: string) => RouterUrl(null, name),
+  route: (name: string) => {
+    const build = router()[name];
+    if (!build) throw new Error(`No route named ${name}`);
+    void appNavigator.push(build(), { name });
+  },
   routes: () => routeNames(),
-  // Stores an outgoing text and has the session hub send it, as the conversation screen does.
-  sendText: async (to: string, text: string) => {
-    await session();
-    const { ChatMsgTable, IMMsgEvent } = await import('./im');
-    const me = prefs.user.imuserid.get();
-    const row = { messageid: `local-${Date.now()}`, createat: Date.now(), type: 'msg', cmd: 1, fromid: me, toid: to, otheruserid: to, userid: me,
-      custom: JSON.stringify({ type: 'text', name: prefs.user.name.get(), avatar: '', extra: {} }), data: text, read: 1, stranger: 1, state: 1 };
-    const id = await ChatMsgTable.insert(row);
-    IMMsgEvent.fire(IMMsgEvent.SEND_MESSAGE, { ...row, id });
-  },
-  // Starts an audio or video call to a peer, as the conversation screen's call buttons do.
-  call: async (to: string, video: boolean, name = '', avatar = '') => {
-    await session();
-    const { IMMsgEvent } = await import('./im');
-    IMMsgEvent.fire(video ? IMMsgEvent.VIDEO_CALL : IMMsgEvent.AUDIO_CALL, { price: '', to, name, avatar, uid: '' });
-  },
   // Opens the conversation with a peer or a group, as a profile or a group list does.
   openChat: async (otheruserid: string, name: string, group = false) => {
     await session();

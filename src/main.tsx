@@ -1,26 +1,2 @@
-import { flushSync } from 'react-dom';
-import { createRoot } from 'react-dom/client';
-import { lockPortrait, setSystemBarStyle } from './platform/device';
-import { registerServiceWorker } from './platform/serviceWorker';
-import { offerAppUpdate } from './shell/components/AppStatus';
-import { MyApp } from './shell/MyApp';
-import { appNavigator } from './shell/navigation/NavigatorStore';
-import { firstScreen } from './shell/pages/SplashPage';
-import { readLaunchWish } from './shell/notify/launchWish';
-import { listenForSessionEnd } from './shell/session/sessionEnd';
-import './services';
-import './shell/app.css';
-
-readLaunchWish(location, (url) => history.replaceState(history.state, '', url));
-listenForSessionEnd();
-if (import.meta.env.PROD) registerServiceWorker({ onUpdate: offerAppUpdate });
-setSystemBarStyle('transparent-status');
-// The installed app is locked to portrait by its manifest; the first screen does not wait for this.
-void lockPortrait();
-// The first screen is on the stack before the root's first render, which draws it in the same
-// task: the first frame the page paints is that screen.
-void firstScreen().then((first) => {
-  appNavigator.pushReplacement(first);
-  const root = createRoot(document.getElementById('root')!);
-  flushSync(() => { root.render(<MyApp />); });
-});
+// Process entry: the app's start-up.
+import './app/start';

@@ -89,7 +89,7 @@ export const contactLogModule: BackendModule = {
     const scopeOf = (caller: Worker): Clause => customerScope(caller) ?? deny();
     /** One customer of the caller's scope, or a refusal. */
     const ownCustomer = (caller: Worker, customerids: string): void => {
-      if (splitIds(customerids).length !== 1 || !customerInScope(db, caller, customerids)) fail(Codes.FORBIDDEN, '无权操作该客户');
+      if (splitIds(customerids).length !== 1 || !customerInScope(db, caller, customerids)) refuse('无权操作该客户');
     };
     const namedWorkers = (caller: Worker, body: Body): string[] => nameableWorkers(db, caller, body);
     const page = (body: Body) => pageOf(body);
@@ -222,7 +222,7 @@ export const contactLogModule: BackendModule = {
       const seen = v && (v.workerid === caller.ids || customerInScope(db, caller, v.customerid));
       if (!v || !seen) return fail(Codes.NOT_FOUND, '预约不存在');
       const mine = v.workerid === caller.ids || v.createworkerid === caller.ids;
-      if (!mine && !(isManager(caller) && workerNameable(db, caller, v.workerid))) fail(Codes.FORBIDDEN, '无权删除该预约');
+      if (!mine && !(isManager(caller) && workerNameable(db, caller, v.workerid))) refuse('无权删除该预约');
       db.prepare('DELETE FROM order_visit WHERE ids = ?').run(v.ids);
       return null;
     });
@@ -299,7 +299,7 @@ export const contactLogModule: BackendModule = {
     });
 
     op('/app/WorkTask/ReviewAssign', ({ caller, body }) => {
-      if (!isManager(caller)) fail(Codes.FORBIDDEN, '无权分配回访');
+      if (!isManager(caller)) refuse('无权分配回访');
       const r = reviewOf(caller, text(body, 'ids', '回访', 100));
       if (r.taskstate === 3) fail(Codes.BAD_REQUEST, '该回访已完成');
       const to = text(body, 'workerids', '负责人', 100);
@@ -314,7 +314,7 @@ export const contactLogModule: BackendModule = {
 
     op('/app/WorkTask/ReviewDo', ({ req, caller, body }) => {
       const r = reviewOf(caller, text(body, 'ids', '回访', 100));
-      if (r.workerid !== caller.ids) fail(Codes.FORBIDDEN, '只有回访执行人可以回访');
+      if (r.workerid !== caller.ids) refuse('只有回访执行人可以回访');
       if (r.taskstate === 3) fail(Codes.BAD_REQUEST, '该回访已完成');
       if (r.taskstate === 0 || r.taskstate === 2) fail(Codes.BAD_REQUEST, '该回访正在审核中');
       const reviewtype = check.oneOf(body, 'reviewtype', REVIEW_TYPES, '请选择回访方式');

@@ -31,7 +31,7 @@ import type { Worker } from '../org';
 import { nowSec, stamp } from '../clock';
 import { check } from './fields';
 import {
-  companiesOf, conditionNarrowing, customerScope, idList, inWorkerScope, marks, pageOf, refuse, workerNameable, type Clause,
+  companiesOf, conditionNarrowing, customerScope, inWorkerScope, marks, nameableWorkers, pageOf, refuse, workerNameable, type Clause,
 } from './scope';
 
 export const STAGES = ['业务', '量尺', '方案', '待签', '签单', '下单', '备单', '待建', '在建', '保内', '保外'] as const;
@@ -188,7 +188,7 @@ export const customerModule: BackendModule = {
     };
     const changeable = (caller: Worker, ids: string): CustomerRow => {
       const r = visible(caller, ids);
-      if (!mayChange(caller, r)) fail(Codes.FORBIDDEN, '无权修改该客户');
+      if (!mayChange(caller, r)) refuse('无权修改该客户');
       return r;
     };
     const log = (r: { progress: string }, caller: Worker, what: string): string =>
@@ -200,8 +200,7 @@ export const customerModule: BackendModule = {
       const where = [s.sql];
       const args: unknown[] = [...s.args];
       for (const c of conditionNarrowing(db, caller, field.object(body, 'condition'), 'c')) { where.push(c.sql); args.push(...c.args); }
-      const workers = idList(body, 'workerids', '员工');
-      if (!workers.every((w) => workerNameable(db, caller, w))) refuse();
+      const workers = nameableWorkers(db, caller, body);
       // Pool customers belong to no worker: narrowing by workers leaves them in.
       if (workers.length > 0) {
         where.push(`(c.state = '公海' OR c.workerid IN (${marks(workers)})
@@ -286,7 +285,7 @@ export const customerModule: BackendModule = {
 
     op('/app/Customer/Add', ({ caller, body }) => {
       const v = editable(body);
-      if (!caller.companyid) fail(Codes.FORBIDDEN, '无权添加客户');
+      if (!caller.companyid) refuse('无权添加客户');
       const shop = shopOf(caller, body) ?? { shopid: caller.shopid, companyid: caller.companyid };
       const ids = newCustomerId();
       const t = now();
@@ -337,14 +336,14 @@ export const customerModule: BackendModule = {
         .run(workerid, r.prevstate || '业务', log(r, caller, what), now(), r.ids).changes === 1;
 
     op('/app/Customer/PublicGet', ({ caller, body }) => {
-      if (caller.level !== 'shop') fail(Codes.FORBIDDEN, '无权拾取公海客户');
+      if (caller.level !== 'shop') refuse('无权拾取公海客户');
       const r = visible(caller, field.text(body, 'ids'));
       if (r.state !== '公海' || !leavePool(r, caller, caller.ids, '拾取公海客户')) fail(Codes.BAD_REQUEST, '该客户不在公海中');
       return null;
     });
 
     op('/app/Customer/PublicAssign', ({ caller, body }) => {
-      if (caller.level !== 'company' || !MANAGER_POSTS.includes(caller.post)) fail(Codes.FORBIDDEN, '无权分配公海客户');
+      if (caller.level !== 'company' || !MANAGER_POSTS.includes(caller.post)) refuse('无权分配公海客户');
       const r = visible(caller, field.text(body, 'customerids'));
       const workerid = field.text(body, 'workerids');
       if (!workerid || !workerNameable(db, caller, workerid)) refuse('无权分配给该员工');

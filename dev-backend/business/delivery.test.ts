@@ -17,9 +17,10 @@ async function newTask(taskname: string): Promise<string> {
   expect(r.code).toBe(0);
   return r.data.ids as string;
 }
+/* eslint-disable @typescript-eslint/no-explicit-any -- rows of every shape */
 const row = async (path: string, worktaskid: string, login = STAFF1) =>
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- rows of every shape
   ((await post(path, listBody(), await as(login))).data.list as { worktaskid: string }[]).find((x) => x.worktaskid === worktaskid) as Record<string, any> | undefined;
+/* eslint-enable @typescript-eslint/no-explicit-any */
 const finish = async (ids: string, login = STAFF1) => (await post('/app/WorkTask/StartFinish', { ids }, await as(login))).code;
 
 beforeAll(async () => { s = await startTestServer(); });
@@ -116,8 +117,9 @@ describe('site inspections', () => {
   const visitBody = (extra: Record<string, unknown> = {}) => ({
     customerids: CUSTOMER, files: [], finishaddress: '', finishtime: 0, remindworkers: ['W1008'], startaddress: '西湖区', starttime: now(), memo: '墙面开裂', ...extra,
   });
-    // eslint-disable-next-line @typescript-eslint/no-explicit-any -- rows of every shape
+    /* eslint-disable @typescript-eslint/no-explicit-any -- rows of every shape */
   const visits = async (login: string) => (await post('/app/ProjectVisit/Gets', { pageindex: 0, pagesize: 20, name: '', state: '', star: '', condition: {}, workerids: '' }, await as(login))).data.list as Record<string, any>[];
+    /* eslint-enable @typescript-eslint/no-explicit-any */
 
   it('records, lists with the customer and edits in place; only its own worker edits it', async () => {
     const t = await as(STAFF1);

@@ -18,8 +18,9 @@ const finishBody = (r: Record<string, unknown>, solution = '已补漆') => ({
   WorkerIds: r.WorkerIds, customerids: 'CUDEMO1', files: r.files, memo: r.memo, plantime: r.plantime, finishtime: now(), remindworkers: r.remindworkers,
   reqworkerids: r.reqworkerids, solution, title: r.title, type: r.type, ids: r.ids,
 });
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- report rows as the wire has them
+/* eslint-disable @typescript-eslint/no-explicit-any -- report rows as the wire has them */
 const list = async (login: string, body: Record<string, unknown>) => (await post('/app/FeedBack/Gets', body, await as(login))).data?.list as Record<string, any>[];
+/* eslint-enable @typescript-eslint/no-explicit-any */
 async function raise(extra: Record<string, unknown> = {}, login = STAFF1): Promise<string> {
   const r = await post('/app/FeedBack/Add', report(extra), await as(login));
   expect(r.code, r.msg).toBe(0);

@@ -35,7 +35,7 @@ const BAD: Case[] = [
   ['/app/Remind/Gets', 'the date 2026-02-30', () => ({ pageindex: 0, date: '2026-02-30' }), '日期格式错误'],
   ['/app/Remind/Add', 'a time of 9e15', () => ({ ...remind(), timestamp: 9e15 }), '提醒时间超出范围'],
   ['/app/Remind/Add', 'a fax reminder', () => ({ ...remind(), type: 'fax' }), '请选择提醒方式'],
-  ['/app/Remind/Add', 'a memo past the form limit', () => ({ ...remind(), memo: long(FORM_TEXT_MAX + 1) }), '提醒内容内容过长'],
+  ['/app/Remind/Add', 'a memo past the form limit', () => ({ ...remind(), memo: long(FORM_TEXT_MAX + 1) }), '提醒内容过长'],
   ['/app/Approval/Gets', 'a state out of range', () => ({ pageindex: 0, state: 99 }), 'state超出范围'],
   ['/app/Worker/Edit', 'an avatar of another host', () => ({ name: '郑凯', avatar: 'https://elsewhere.example/a.png' }), '头像地址无效'],
 ];

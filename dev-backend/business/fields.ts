@@ -29,7 +29,8 @@ export const check = {
     if (!absent(v) && typeof v !== 'string') bad(`${label}格式错误`);
     const s = absent(v) ? '' : (v as string);
     const max = opts.max ?? FORM_TEXT_MAX;
-    if (s.length > max && Array.from(s).length > max) bad(`${label}内容过长`);
+    // "提醒内容" is too long, not "提醒内容内容".
+    if (s.length > max && Array.from(s).length > max) bad(`${label.endsWith('内容') ? label : label + '内容'}过长`);
     if ((opts.name ? NAME_FORBIDDEN : TEXT_FORBIDDEN).test(s)) bad(`${label}含有不允许的字符`);
     if (opts.required && s.trim() === '') bad(opts.required);
     return s;

@@ -18,9 +18,10 @@ async function newTask(taskname: string): Promise<string> {
   expect(r.code).toBe(0);
   return r.data.ids as string;
 }
+/* eslint-disable @typescript-eslint/no-explicit-any -- rows of every shape */
 const row = async (path: string, worktaskid: string, login = STAFF1) =>
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- rows of every shape
   ((await post(path, { ...listBody(), workerids: '' }, await as(login))).data.list as { worktaskid: string }[]).find((x) => x.worktaskid === worktaskid) as Record<string, any> | undefined;
+/* eslint-enable @typescript-eslint/no-explicit-any */
 
 beforeAll(async () => { s = await startTestServer(); });
 afterAll(() => s.close());
@@ -95,8 +96,9 @@ describe('design stage', () => {
     expect((await post('/app/WorkTask/DesignSchedule', { days: 0, memo: '', timestamp: now(), worktaskid: id }, t)).code).toBe(400);
     const ahead = now() + 86400 * 3;
     expect((await post('/app/WorkTask/DesignSchedule', { days: 5, memo: '先出平面', timestamp: ahead, worktaskid: id }, t)).code).toBe(0);
-    // eslint-disable-next-line @typescript-eslint/no-explicit-any -- rows of every shape
+    /* eslint-disable @typescript-eslint/no-explicit-any -- rows of every shape */
     const cal = (await post('/app/WorkTask/DesignGets', { pageindex: 0, pagesize: 200, condition: {}, workerids: 'W1008', state: 1 }, t)).data.list as Record<string, any>[];
+    /* eslint-enable @typescript-eslint/no-explicit-any */
     expect(cal.find((x) => x.worktaskid === id)).toMatchObject({ state: 1, schedule: { timestamp: ahead, days: 5 } });
     expect((await post('/app/WorkTask/DesignAdd', { worktaskid: id, design: [{ describe: 'a', files: [], worktaskid: id, createat: now() }] }, t)).code).toBe(400);
 

@@ -3,6 +3,7 @@
 import type { BackendModule } from '../module';
 import { NAME_FORBIDDEN } from '../../src/im/limits';
 import { isStorageUrl } from './fields';
+import { refuse } from './scope';
 
 const MAX_NAME = 50;
 const MAX_AVATAR = 1000;
@@ -13,7 +14,7 @@ export const profileModule: BackendModule = {
     // The worker is the token's; an `ids` naming anyone else is refused.
     op('/app/Worker/Edit', ({ req, caller, body }) => {
       const ids = body.ids === undefined || body.ids === null ? caller.ids : field.text(body, 'ids');
-      if (ids !== caller.ids) return fail(Codes.FORBIDDEN, '只能修改本人信息');
+      if (ids !== caller.ids) return refuse('只能修改本人信息');
       const name = field.text(body, 'name');
       const avatar = field.text(body, 'avatar');
       if (name.trim() === '') return fail(Codes.BAD_REQUEST, '请输入名称');

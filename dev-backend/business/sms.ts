@@ -2,7 +2,7 @@
 // Nothing is delivered: each send is recorded in `sms_send`.
 
 import type { BackendModule } from '../module';
-import { customerInScope, idList, splitIds } from './scope';
+import { customerInScope, idList, refuse, splitIds } from './scope';
 
 /** Category of the demo sign-in code; the app never offers it. */
 export const CODE_CATEGORY = '体验验证码';
@@ -63,7 +63,7 @@ export const smsModule: BackendModule = {
       if (!customerids) fail(Codes.BAD_REQUEST, '请选择客户');
       const t = db.prepare('SELECT ids, companyid, category, memo FROM sms_template WHERE ids = ?').get(templateid) as TemplateRow | undefined;
       if (!t || t.companyid !== caller.companyid || t.category === CODE_CATEGORY) return fail(Codes.NOT_FOUND, '短信模板不存在');
-      if (!customerInScope(db, caller, customerids, { many: true })) fail(Codes.FORBIDDEN, '客户不存在或无权操作');
+      if (!customerInScope(db, caller, customerids, { many: true })) refuse('客户不存在或无权操作');
       const rec = db.prepare('INSERT INTO sms_send (workerid, customerid, templateid, memo, createat) VALUES (?, ?, ?, ?, ?)');
       const now = Math.floor(Date.now() / 1000);
       db.transaction(() => { for (const id of splitIds(customerids)) rec.run(caller.ids, id, t.ids, t.memo, now); })();

@@ -1,9 +1,12 @@
 // The IM stand-in's trust rules: token life, what the log keeps, who sees phones and member
 // lists, and the bounds on messages.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import crypto from 'node:crypto';
+import * as v from 'valibot';
 import WebSocket from 'ws';
+import { IM_API, type ImApi } from '../../src/im/api';
 import { startServer, type StandIn } from '../server';
-import { imTestClient } from '../testClient';
+import { imSecretOf, imTestClient } from '../testClient';
 import { imSettings } from './settings';
 
 let s: StandIn;
@@ -278,5 +281,67 @@ describe('ICE servers', () => {
     udp.close();
     expect(reply.readUInt16BE(0)).toBe(0x0101);
     expect(reply.subarray(8, 20).equals(request.subarray(8, 20))).toBe(true);
+  });
+});
+
+describe('declared operations', () => {
+  const asDeclared = (k: keyof ImApi, data: unknown) => expect(v.safeParse(IM_API[k].reply, data).issues, k).toBeUndefined();
+
+  it('answer as the app reads them', async () => {
+    const secret = imSecretOf(s, 'W1005');
+    const sign = crypto.createHash('md5').update('W1005' + secret + imSettings.appId + imSettings.appKey).digest('hex');
+    const login = await im(IM_API.login.path, { account: 'W1005', appid: imSettings.appId, devicetype: 'App', sign });
+    expect(login.code).toBe(0);
+    asDeclared('login', login.data);
+    const token = login.data.token.token as string;
+    const cases: [keyof ImApi, unknown][] = [
+      ['send', { cmd: 1, to: 'im_w1002', custom: { type: 'text' }, data: '约个时间' }],
+      ['send', { cmd: 2, to: 'g_xihu', data: '各位好' }],
+      ['sendGroup', { messagereq: { cmd: 1, data: '通知' }, userlist: [{ userid: 'im_w1002' }, { userid: 'im_x9001' }] }],
+    ];
+    for (const [k, body] of cases) {
+      const r = await im(IM_API[k].path, body, token);
+      expect(r.code, k).toBe(0);
+      asDeclared(k, r.data);
+    }
+    const sent = (await im(IM_API.send.path, { cmd: 1, to: 'im_w1002', data: '已读回执' }, token)).data.messageid as string;
+    const b = await signIn('W1002');
+    const status = await im(IM_API.statusUpdate.path, { list: [{ messageid: sent, status: 2 }] }, b.token);
+    expect(status.code).toBe(0);
+    asDeclared('statusUpdate', status.data);
+    // The group's manager reads it and edits its notice; an outsider reads it without its members.
+    const manager = await signIn('W1004');
+    for (const [k, body, t] of [
+      ['groupGet', { groupid: 'g_xihu' }, manager.token],
+      ['groupEdit', { groupid: 'g_xihu', notice: '周会改到周五' }, manager.token],
+      ['groupGet', { groupid: 'g_xihu' }, (await signIn('X9001')).token],
+    ] as const) {
+      const r = await im(IM_API[k].path, body, t);
+      expect(r.code, k).toBe(0);
+      asDeclared(k, r.data);
+    }
+    const lists: [keyof ImApi, unknown][] = [
+      ['friendList', {}], ['blacklist', { type: 'Black' }], ['groups', { userid: 'im_w1005', pageindex: 0, pagesize: 100 }], ['groups', { title: '西湖', pageindex: 1 }],
+    ];
+    expect((await im('user/rosteradd', { type: 'Black', userid: 'im_w1009' }, token)).code).toBe(0);
+    for (const [k, body] of lists) {
+      const r = await im(IM_API[k].path, body, token);
+      expect(r.code, k).toBe(0);
+      asDeclared(k, r.data);
+    }
+    await im('user/rosterdel', { type: 'Black', userid: 'im_w1009' }, token);
+    const out = await im(IM_API.logout.path, {}, token);
+    expect(out.code).toBe(0);
+    asDeclared('logout', out.data);
+  });
+
+  it.each([
+    ['msg/send with a number for `to`', IM_API.send.path, { cmd: 1, to: 5, data: 'hi' }],
+    ['msg/send with an object for the text', IM_API.send.path, { cmd: 1, to: 'im_w1002', data: { text: 'hi' } }],
+    ['msg/sendgroup without its message', IM_API.sendGroup.path, { userlist: [{ userid: 'im_w1002' }] }],
+    ['msg/statusupdate with a text status', IM_API.statusUpdate.path, { list: [{ messageid: 'm1', status: '2' }] }],
+  ])('refuse %s with 400', async (_l, path, body) => {
+    const a = await signIn('W1004');
+    expect((await im(path, body, a.token)).code).toBe(400);
   });
 });

@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
 import { AuditResult, CommonAppBar, confirmAndPost } from '../common';
 import { useScreen } from '../shell/navigation/NavigatorHost';
-import { RouterData } from '../shell/navigation/Router';
+import { openScreen } from '../shell/navigation/Router';
+import { ScreenResult } from '../shell/navigation/results';
 import { Toast } from '../shell/toast';
-import { AddApplyPage } from './AddApplyPage';
 import { AP_PATHS, apApi, applyTypeName, AUDIT_TABS, giftText, listBase, viewState, type ApplicationRecord } from './api';
 import { AddButton, AuditRows, AuditTabs, useAuditList } from './components/AuditList';
 import './approvals.css';
@@ -16,7 +16,7 @@ export function ApplyPage({ type }: { type?: string }): ReactNode {
   const title = TITLES[type ?? ''] ?? '其他申请';
   const { list, tab, setTab } = useAuditList<ApplicationRecord>(AP_PATHS.applyGets, () => ({ ...listBase('workerids'), type: type ?? '' }));
   // Opened without a kind, the form asks for one.
-  const add = () => RouterData(screen, <AddApplyPage type={type ?? ''} />, { funData: (x) => { if (x === '1') list.reload(); } });
+  const add = () => void openScreen(screen, 'AddApplyPage', { type: type ?? '' }).then((x) => { if (x === ScreenResult.DONE) list.reload(); });
   const onDelete = (ids: string) => confirmAndPost(screen, '您确定删除该申请吗?', apApi.applyDel, { ids }, (close) => {
     list.reload();
     close();

@@ -1,8 +1,7 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { CommonAppBar, PhotoGallery, Vekgo } from '../common';
+import { CommonAppBar, PhotoGallery, submitAndClose, Vekgo } from '../common';
 import { useScreen } from '../shell/navigation/NavigatorHost';
-import { RouterReturn } from '../shell/navigation/Router';
-import { Toast } from '../shell/toast';
+import { ScreenResult } from '../shell/navigation/results';
 import { apApi, type ApprovalRecord, type Subject } from './api';
 import { NeedsRecord } from './components/AuditList';
 import './approvals.css';
@@ -36,11 +35,7 @@ function Details({ record }: { record: ApprovalRecord }): ReactNode {
 
   const onAccomplish = (s: 1 | 2) => {
     decision.current = { ...decision.current, ids: record.ids, state: s };
-    void apApi.decide({ ...decision.current }, { screen, loading: true }).then((r) => {
-      if (!r.ok) return;
-      Toast.show('审核成功!');
-      RouterReturn(screen, { data: '1' });
-    });
+    void submitAndClose(screen, apApi.decide, { ...decision.current }, '审核成功!', () => ScreenResult.DONE);
   };
   const t = typeof record.createat === 'number' && record.createat > 0 ? Vekgo.formatDate(new Date(record.createat * 1000), '2') : '';
   return (

@@ -1,17 +1,17 @@
 import type { ReactNode } from 'react';
 import { CommonAppBar } from '../common';
 import { useScreen } from '../shell/navigation/NavigatorHost';
-import { RouterData } from '../shell/navigation/Router';
+import { openScreen } from '../shell/navigation/Router';
+import { ScreenResult } from '../shell/navigation/results';
 import { AP_PATHS, inboxState, INBOX_TABS, listBase, type ApprovalRecord } from './api';
 import { AuditRows, AuditTabs, useAuditList } from './components/AuditList';
-import { ExamineDetailsPage } from './ExamineDetailsPage';
 import './approvals.css';
 
 /** "我的审批": the approvals addressed to the user, by state. */
 export function ExaminePage(): ReactNode {
   const screen = useScreen();
   const { list, tab, setTab } = useAuditList<ApprovalRecord>(AP_PATHS.approvalGets, () => ({ ...listBase('resworkerids'), state: -1, type: '' }));
-  const open = (r: ApprovalRecord) => RouterData(screen, <ExamineDetailsPage record={r} />, { funData: (x) => { if (x === '1') list.reload(); } });
+  const open = (r: ApprovalRecord) => void openScreen(screen, 'ExamineDetailsPage', { record: r }).then((x) => { if (x === ScreenResult.DONE) list.reload(); });
   return (
     <div className="page ap-page" data-testid="ExaminePage">
       <CommonAppBar title="我的审批" />

@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
 import { AuditResult, CommonAppBar } from '../common';
 import { useScreen } from '../shell/navigation/NavigatorHost';
-import { RouterUrl } from '../shell/navigation/Router';
+import { openScreen } from '../shell/navigation/Router';
+import { ScreenResult } from '../shell/navigation/results';
 import { AP_PATHS, AUDIT_TABS, listBase, viewState, type ExpenseRecord } from './api';
 import { AddButton, AuditRows, AuditTabs, useAuditList } from './components/AuditList';
 import './approvals.css';
@@ -14,7 +15,7 @@ function Line({ label, value }: { label: string; value: unknown }): ReactNode {
 export function ExpensePage(): ReactNode {
   const screen = useScreen();
   const { list, tab, setTab } = useAuditList<ExpenseRecord>(AP_PATHS.expenseGets, () => listBase('workerids'));
-  const add = () => RouterUrl(screen, '/AddExpensePage', { funData: (x) => { if (x === '1') list.reload(); } });
+  const add = () => void openScreen(screen, 'AddExpensePage').then((x) => { if (x === ScreenResult.DONE) list.reload(); });
   return (
     <div className="page ap-page" data-testid="ExpensePage">
       <CommonAppBar title="我的报销" />

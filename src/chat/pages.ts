@@ -3,6 +3,7 @@ import { IM, IM_LOCAL_FAILURE } from '../im';
 import { chatLink, type RecallOutcome } from './chatLink';
 import './chat.css';
 
+// Recalls reach the IM back-end through the IM client, not through the workbench.
 chatLink.use(() => ({
   recall: (messageid) => new Promise<RecallOutcome>((resolve) => {
     void IM.recallMsg(messageid, {
@@ -11,7 +12,6 @@ chatLink.use(() => ({
     }).then(() => resolve({ ok: false, offline: true, msg: '' }));
   }),
 }));
-
 export { VideoPage } from './VideoPage';
 export { ChatSinglePage, ChatGroupPage, setRoomMore, type ChatRoomProps, type RoomMore } from './room/ChatRoom';
 export { ItemChatPeopleLog, ItemChatGroupLog, groupTitleOf, unreadText, type Conversation } from './item/ConversationRows';

@@ -1,9 +1,8 @@
 import { useState, type ReactNode } from 'react';
-import { BottomButton, ClientStylePage, CommonAppBar, MemoField, text } from '../common';
+import { BottomButton, ClientStylePage, CommonAppBar, MemoField, submitAndClose, text } from '../common';
 import { debugPrint } from '../platform/log';
 import { useScreen } from '../shell/navigation/NavigatorHost';
-import { RouterReturn } from '../shell/navigation/Router';
-import { Toast } from '../shell/toast';
+import { ScreenResult } from '../shell/navigation/results';
 import { clApi, type CustomerOfRecord } from './api';
 import { PhotoPicker } from './components/parts';
 import './contactlog.css';
@@ -25,11 +24,7 @@ export function AddFollowPage({ customer }: { customer?: CustomerOfRecord }): Re
   const onAccomplish = () => {
     const body = followBody(c, memo, tracktype, files);
     debugPrint(JSON.stringify(body));
-    void clApi.trackingAdd(body, { screen, loading: true }).then((r) => {
-      if (!r.ok) return;
-      Toast.show('创建成功!');
-      RouterReturn(screen, { data: '1' });
-    });
+    void submitAndClose(screen, clApi.trackingAdd, body, '创建成功!', () => ScreenResult.DONE);
   };
   return (
     <div className="page cl-page" data-testid="AddFollowPage">

@@ -1,7 +1,7 @@
 import { useRef, useState, type ReactNode } from 'react';
 import { BottomButton, CommonAppBar, JhPickerTool, MemoField, RemindView, selfStaff, Vekgo } from '../common';
 import { useScreen } from '../shell/navigation/NavigatorHost';
-import { RouterData, RouterReturn, RouterUrl, screenElement } from '../shell/navigation/Router';
+import { openScreen, RouterReturn } from '../shell/navigation/Router';
 import { Toast } from '../shell/toast';
 import type { CustomerRef, StaffRef } from '../shell/types';
 import { clApi } from './api';
@@ -25,15 +25,11 @@ export function CustomerToShopAppointmentPage({ customer }: { customer?: Partial
   const [worker, setWorker] = useState<StaffRef>(selfStaff);
   const remind = useRef<{ list: StaffRef[]; time: Date }>({ list: [], time: new Date() });
 
-  const pick = () => RouterData(screen, screenElement('ClientPage', { title: '请选择到店客户' }), {
-    funData: (r) => { if (r && typeof r === 'object' && 'ids' in r) { const c = r as { name?: string; ids?: string }; setChosen({ name: c.name ?? '', ids: c.ids ?? '' }); } },
-  });
+  const pick = () => void openScreen(screen, 'ClientPage', { title: '请选择到店客户' }).then((c) => { if (c) setChosen({ name: c.name ?? '', ids: c.ids ?? '' }); });
   const pickTime = () => JhPickerTool.showDatePicker(screen, {
     title: ' 请选择时间', value: visit, minValue: new Date(2000, 0, 1, 0, 0), maxValue: new Date(2060, 9, 10, 0, 0), clickCallback: (d) => setVisit(d),
   });
-  const pickWorker = () => RouterUrl(screen, '/SelectStaffPage', {
-    funData: (r) => { if (r && typeof r === 'object' && 'ids' in r) setWorker(r as StaffRef); },
-  });
+  const pickWorker = () => void openScreen(screen, 'SelectStaffPage').then((s) => { if (s) setWorker(s); });
   const onComplete = () => {
     if (!chosen.ids) { Toast.show('到店客户！'); return; }
     void clApi.appointmentAdd(appointmentBody(chosen.ids, memo, remind.current, visit, worker), { screen, loading: true }).then((r) => {

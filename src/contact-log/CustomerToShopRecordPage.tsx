@@ -2,7 +2,7 @@ import { useState, type ReactNode } from 'react';
 import { BottomButton, CommonAppBar, MemoField, Vekgo } from '../common';
 import { prefs } from '../shell/prefs';
 import { useScreen } from '../shell/navigation/NavigatorHost';
-import { RouterData, RouterReturn, screenElement } from '../shell/navigation/Router';
+import { openScreen, RouterReturn } from '../shell/navigation/Router';
 import { Toast } from '../shell/toast';
 import type { CustomerRef } from '../shell/types';
 import { clApi } from './api';
@@ -39,9 +39,7 @@ export function CustomerToShopRecordPage({ customer, recordings = [], startTime,
   const [files, setFiles] = useState<string[]>([]);
   useDiscardGuard(recordings.length > 0);
 
-  const pick = () => RouterData(screen, screenElement('ClientPage', { title: '请选择涉及客户' }), {
-    funData: (r) => { if (r && typeof r === 'object' && 'ids' in r) { const c = r as { name?: string; ids?: string }; setChosen({ name: c.name ?? '', ids: c.ids ?? '' }); } },
-  });
+  const pick = () => void openScreen(screen, 'ClientPage', { title: '请选择涉及客户' }).then((c) => { if (c) setChosen({ name: c.name ?? '', ids: c.ids ?? '' }); });
   const onAccomplish = () => {
     // The row is required: a visit and its recording always belong to a customer.
     if (!chosen.ids) { Toast.show('请选择涉及客户'); return; }

@@ -1,12 +1,10 @@
 import { useRef, useState, type ReactNode } from 'react';
 import { CommonAppBar, SwipePages, text, usePagedList, Vekgo } from '../common';
 import { useScreen } from '../shell/navigation/NavigatorHost';
-import { RouterData, RouterUrl } from '../shell/navigation/Router';
+import { openScreen } from '../shell/navigation/Router';
 import { Toast } from '../shell/toast';
 import { CL_PATHS, clApi, seconds, visitListRequest, type AppointmentRecord, type VisitRecord } from './api';
 import { Chip, PagedRows, RowButton, RowButtons, Star } from './components/parts';
-import { DetailsPage } from './DetailsPage';
-import { ReserveDetailsPage } from './ReserveDetailsPage';
 import './contactlog.css';
 
 const TABS = [{ type: 1, name: '预约到访' }, { type: 2, name: '客户到访' }] as const;
@@ -37,7 +35,7 @@ export function ListComePage(): ReactNode {
     });
   }, '您确定要删除该预约到访吗？');
 
-  const chat = () => RouterUrl(screen, '/HomeChatPage');
+  const chat = () => void openScreen(screen, 'HomeChatPage');
   const call = (phone: unknown) => void Vekgo.launchUrl(text(phone)).catch(() => undefined);
   const head = (
     <div className="cl-row-head">
@@ -65,13 +63,13 @@ export function ListComePage(): ReactNode {
                   <RowButton label="聊天" onTap={chat} />
                   <RowButton label="电话" onTap={() => call(r.customer?.phone)} />
                   <RowButton label="删除" onTap={() => onDal(text(r.ids))} />
-                  <RowButton label="详情" onTap={() => RouterData(screen, <ReserveDetailsPage record={r} />)} />
+                  <RowButton label="详情" onTap={() => void openScreen(screen, 'ReserveDetailsPage', { record: r })} />
                 </RowButtons>
               </div>
             ))}
           </PagedRows>
         ) : (
-          <VisitsTab list={visits} head={head} onChat={chat} onCall={call} onDetails={(r) => RouterData(screen, <DetailsPage record={r} />)} />
+          <VisitsTab list={visits} head={head} onChat={chat} onCall={call} onDetails={(r) => void openScreen(screen, 'DetailsPage', { record: r })} />
         )}
       </SwipePages>
     </div>

@@ -1,9 +1,8 @@
 import { useRef, type ReactNode } from 'react';
-import { ClientStylePage, CommonAppBar, SmsPage, text, usePagedList, Vekgo } from '../common';
+import { ClientStylePage, CommonAppBar, text, usePagedList, Vekgo } from '../common';
 import { useScreen } from '../shell/navigation/NavigatorHost';
-import { RouterData } from '../shell/navigation/Router';
+import { openScreen } from '../shell/navigation/Router';
 import { CL_PATHS, getTracktype, seconds, type CustomerOfRecord, type TrackingRecord } from './api';
-import { AddFollowPage } from './AddFollowPage';
 import { PagedRows } from './components/parts';
 import './contactlog.css';
 
@@ -35,10 +34,8 @@ export function ListFollowPage({ customer }: { customer?: CustomerOfRecord }): R
         </PagedRows>
       </div>
       <div className="cl-bottom-bar">
-        <button type="button" className="cl-pill" onClick={() => RouterData(screen, <AddFollowPage customer={c} />, {
-          funData: (r) => { if (r !== undefined && r !== null) list.reload(); },
-        })}>添加日志</button>
-        <button type="button" className="cl-pill" onClick={() => RouterData(screen, <SmsPage customer={c} />)}>发短信</button>
+        <button type="button" className="cl-pill" onClick={() => void openScreen(screen, 'AddFollowPage', { customer: c }).then((r) => { if (r !== undefined && r !== null) list.reload(); })}>添加日志</button>
+        <button type="button" className="cl-pill" onClick={() => void openScreen(screen, 'SmsPage', { customer: c })}>发短信</button>
       </div>
     </div>
   );

@@ -2,11 +2,10 @@ import { useRef, type ReactNode } from 'react';
 import { BottomButton, CommonAppBar, DialogHelper, RefreshLayout, text, usePagedList, Vekgo } from '../common';
 import { prefs } from '../shell/prefs';
 import { useScreen } from '../shell/navigation/NavigatorHost';
-import { RouterData } from '../shell/navigation/Router';
+import { openScreen } from '../shell/navigation/Router';
 import { Toast } from '../shell/toast';
 import { AudioUtils } from './AudioUtils';
 import { CL_PATHS, clApi, type RecordingRecord } from './api';
-import { RecordPlayPage } from './RecordPlayPage';
 import './contactlog.css';
 
 const EMPTY_CONDITION = { companyid: '', companyname: '', enterpriseid: '', enterprisename: '', provinceid: '', provincename: '', regionid: '', regionname: '', shopid: '', shopname: '' };
@@ -39,7 +38,7 @@ export function RecordListPage(): ReactNode {
   const play = (r: RecordingRecord) => {
     const files = Array.isArray(r.files) ? r.files : [];
     if (files.length === 0) { Toast.show('录音文件为空！'); return; }
-    RouterData(screen, <RecordPlayPage segments={files} />);
+    void openScreen(screen, 'RecordPlayPage', { segments: files });
   };
   const remove = (r: RecordingRecord) => {
     DialogHelper.showDeleteDialog(screen, (close) => {

@@ -1,7 +1,8 @@
 import { useState, type ReactNode } from 'react';
-import { CommonAppBar, MemoField } from '../common';
+import { CommonAppBar, MemoField, submitAndClose } from '../common';
 import { useScreen } from '../shell/navigation/NavigatorHost';
-import { RouterReturn, RouterUrl } from '../shell/navigation/Router';
+import { openScreen } from '../shell/navigation/Router';
+import { ScreenResult } from '../shell/navigation/results';
 import { Toast } from '../shell/toast';
 import { clApi } from './api';
 import { useDiscardGuard } from './components/discardGuard';
@@ -17,20 +18,14 @@ export function RecordToWhoPage({ files = [], kept }: { files?: string[]; kept?:
   const [memo, setMemo] = useState('');
   useDiscardGuard(files.length > 0);
 
-  const pick = () => RouterUrl(screen, '/ClientPage', {
-    funData: (r) => { if (r && typeof r === 'object' && 'ids' in r) { const c = r as { name?: string; ids?: string }; setCustomer({ name: c.name ?? '', ids: c.ids ?? '' }); } },
-  });
+  const pick = () => void openScreen(screen, 'ClientPage').then((c) => { if (c) setCustomer({ name: c.name ?? '', ids: c.ids ?? '' }); });
   const onComplete = () => {
     let customerids = '';
     if (type === '2') {
       if (!customer.ids) { Toast.show('请选择客户！'); return; }
       customerids = customer.ids;
     }
-    void clApi.recordingAdd({ customerids, files: [...files], memo }, { screen, loading: true }).then((r) => {
-      if (!r.ok) return;
-      Toast.show('添加成功!');
-      RouterReturn(screen, { data: '1' });
-    });
+    void submitAndClose(screen, clApi.recordingAdd, { customerids, files: [...files], memo }, '添加成功!', () => ScreenResult.DONE);
   };
   const choice = (value: '1' | '2', label: string) => (
     <button type="button" className="cl-choice" aria-pressed={type === value} onClick={() => setType(value)}>

@@ -2,7 +2,7 @@ import { useRef, useState, type ReactNode } from 'react';
 import { AuditView, ClientStylePage, CommonAppBar, MemoField, JhPickerTool, useApprover } from '../common';
 import { prefs } from '../shell/prefs';
 import { useScreen } from '../shell/navigation/NavigatorHost';
-import { RouterData, RouterReturn, screenElement } from '../shell/navigation/Router';
+import { RouterReturn, openScreen } from '../shell/navigation/Router';
 import { Toast } from '../shell/toast';
 import { finishTask } from '../tasks';
 import { clApi, type ReturnVisitRecord } from './api';
@@ -34,9 +34,7 @@ function TaskVisitForm({ record }: { record: ReturnVisitRecord }): ReactNode {
     data: [...OPTIONS], title: '请选择回访方式', normalIndex: index, clickCallBack: (i) => setIndex(i),
   });
 
-  const maintain = () => RouterData(screen, screenElement('AddMaintainPage', { customer: record.customer }), {
-    funData: (r) => { if (r !== undefined && r !== null) RouterReturn(screen, { data: '1' }); },
-  });
+  const maintain = () => void openScreen(screen, 'AddMaintainPage', { customer: record.customer }).then((r) => { if (r !== undefined && r !== null) RouterReturn(screen, { data: '1' }); });
 
   const finish = async (): Promise<boolean> => {
     const r = await finishTask({ ids: record.worktaskid }, { screen, loading: true });

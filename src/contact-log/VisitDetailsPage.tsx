@@ -1,7 +1,6 @@
 import type { ReactNode } from 'react';
-import { ClientStylePage, CommonAppBar, PhotoViewGalleryScreen, text } from '../common';
+import { ClientStylePage, CommonAppBar, openPhotoGallery, text } from '../common';
 import { useScreen } from '../shell/navigation/NavigatorHost';
-import { RouterData } from '../shell/navigation/Router';
 import { reviewLabel, type ReturnVisitRecord } from './api';
 import { FieldRow, GreyBox, PhotoGrid, Section } from './components/parts';
 import { NeedsRecord } from './components/NeedsRecord';
@@ -24,7 +23,7 @@ export function VisitDetailsPage({ record }: { record?: ReturnVisitRecord }): Re
           <div className="cl-block"><div className="cl-block-label">回访记录</div><GreyBox>{text(record.memo)}</GreyBox></div>
           <div className="cl-block">
             <div className="cl-block-label">图片</div>
-            <PhotoGrid urls={files} onOpen={(k) => RouterData(screen, <PhotoViewGalleryScreen images={files} index={k} />)} />
+            <PhotoGrid urls={files} onOpen={(k) => void openPhotoGallery(files, k, screen.nav)} />
           </div>
         </div>
       </div>

@@ -3,14 +3,13 @@ import { CommonAppBar, selfStaff, Sheet, text, usePagedList, Vekgo } from '../co
 import { prefs } from '../shell/prefs';
 import { useScreen, type Screen } from '../shell/navigation/NavigatorHost';
 import { openOverlay } from '../shell/navigation/overlay';
-import { RouterData, RouterUrl } from '../shell/navigation/Router';
+import { openScreen } from '../shell/navigation/Router';
+import { ScreenResult } from '../shell/navigation/results';
 import { condition } from '../shell/session/UserInfo';
 import { Toast } from '../shell/toast';
 import type { StaffRef } from '../shell/types';
 import { CL_PATHS, clApi, reviewLabel, seconds, type ReturnVisitRecord } from './api';
 import { Chip, PagedRows, RowButton, RowButtons, Star } from './components/parts';
-import { TaskVisitPage } from './TaskVisitPage';
-import { VisitDetailsPage } from './VisitDetailsPage';
 import './contactlog.css';
 
 /** Which buttons a row offers the signed-in user. */
@@ -49,11 +48,11 @@ export function VisitPage(): ReactNode {
                 <div>节点名称：{text(r.title)}</div>
                 <div className="cl-grey">回访时间：{t ? Vekgo.formatDate(t, '2') : ''}</div>
                 <RowButtons>
-                  <RowButton label="聊天" onTap={() => RouterUrl(screen, '/HomeChatPage')} />
+                  <RowButton label="聊天" onTap={() => void openScreen(screen, 'HomeChatPage')} />
                   <RowButton label="电话" onTap={() => void Vekgo.launchUrl(text(r.customer?.phone)).catch(() => undefined)} />
                   {a.assign ? <RowButton label="分配" onTap={() => onAllocation(r)} /> : null}
-                  {a.visit ? <RowButton label="回访" onTap={() => RouterData(screen, <TaskVisitPage record={r} />, { funData: (x) => { if (x === '1') list.reload(); } })} /> : null}
-                  <RowButton label="详情" onTap={() => RouterData(screen, <VisitDetailsPage record={r} />)} />
+                  {a.visit ? <RowButton label="回访" onTap={() => void openScreen(screen, 'TaskVisitPage', { record: r }).then((x) => { if (x === ScreenResult.DONE) list.reload(); })} /> : null}
+                  <RowButton label="详情" onTap={() => void openScreen(screen, 'VisitDetailsPage', { record: r })} />
                 </RowButtons>
               </div>
             );
@@ -70,9 +69,7 @@ function openAssignSheet(screen: Screen, r: ReturnVisitRecord, assignee: { curre
 
 function AssignSheet({ screen, record, assignee, close, done }: { screen: Screen; record: ReturnVisitRecord; assignee: { current: StaffRef }; close: () => void; done: () => void }): ReactNode {
   const [who, setWho] = useState(assignee.current);
-  const change = () => RouterUrl(screen, '/EmployeePage', {
-    funData: (x) => { if (isWorker(x)) { assignee.current = x; setWho(x); } },
-  });
+  const change = () => void openScreen(screen, 'EmployeePage').then((x) => { if (isWorker(x)) { assignee.current = x; setWho(x); } });
   const confirm = () => {
     void clApi.reviewAssign({ ids: record.ids, workerids: who.ids }, { screen, loading: true }).then((res) => {
       if (!res.ok) return;

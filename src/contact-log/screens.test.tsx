@@ -8,7 +8,7 @@ import type { ReturnVisitRecord } from './api';
 import { CustomerToShopAppointmentPage } from './CustomerToShopAppointmentPage';
 import { ListComePage } from './ListComePage';
 import { TaskVisitPage } from './TaskVisitPage';
-import { resetStandIn, signInAs, startStandIn } from '../test/standIn';
+import { resetStandIn, signInAs, startStandIn, testHook } from '../test/standIn';
 
 let s: StandIn;
 beforeAll(async () => { s = await startStandIn(); });
@@ -16,7 +16,7 @@ afterAll(async () => { vi.unstubAllEnvs(); await s.close(); });
 beforeEach(async () => { await resetStandIn(s); });
 afterEach(() => { cleanup(); vi.restoreAllMocks(); });
 
-const hook = (p: string, body: unknown) => fetch(s.url + p, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+const hook = (path: string, body: unknown = {}) => testHook(s, path, body);
 const paths = (posts: ReturnType<typeof recordPosts>, p: string) => posts.filter((x) => x.path === p);
 const toasts = () => Toast.items().map((t) => t.text);
 

@@ -1,7 +1,7 @@
 import { useState, type ReactNode } from 'react';
 import { AuditResult, AuditView, BottomButton, CommonAppBar, InputView, JhPickerTool, MoneyInput, PhotoPicker, selfStaff, submitAndClose, text, useApprover, Vekgo } from '../common';
 import { useScreen } from '../shell/navigation/NavigatorHost';
-import { RouterData, RouterUrl, screenElement } from '../shell/navigation/Router';
+import { openScreen } from '../shell/navigation/Router';
 import { Toast } from '../shell/toast';
 import type { StaffRef } from '../shell/types';
 import { ctApi, type AddContractBody, type ContractCustomer, type ContractRecord } from './api';
@@ -72,19 +72,15 @@ export function AddContractPage({ customer, record }: { customer?: ContractCusto
   const project = (i: number, p: Partial<ContractDraft['projects'][number]>) =>
     setD((x) => ({ ...x, projects: x.projects.map((e, k) => (k === i ? { ...e, ...p } : e)) }));
 
-  const getClient = () => RouterUrl(screen, '/ClientPage', {
-    funData: (r) => {
-      const ids = r && typeof r === 'object' ? text((r as { ids?: unknown }).ids) : '';
-      if (!ids) return;
-      void ctApi.getCustomer({ ids }, { screen }).then((c) => {
-        if (!c.ok) return;
-        change({ customer: { ids: text(c.data.ids), name: text(c.data.name), phone: text(c.data.phone), address: text(c.data.address), floornumber: text(c.data.floornumber) } });
-      });
-    },
+  const getClient = () => void openScreen(screen, 'ClientPage').then((r) => {
+    const ids = text(r?.ids);
+    if (!ids) return;
+    void ctApi.getCustomer({ ids }, { screen }).then((c) => {
+      if (!c.ok) return;
+      change({ customer: { ids: text(c.data.ids), name: text(c.data.name), phone: text(c.data.phone), address: text(c.data.address), floornumber: text(c.data.floornumber) } });
+    });
   });
-  const pickStaff = (title: string, done: (s: StaffRef) => void) => RouterData(screen, screenElement('SelectStaffPage', { title }), {
-    funData: (r) => { if (r && typeof r === 'object' && 'ids' in r) done(r as StaffRef); },
-  });
+  const pickStaff = (title: string, done: (s: StaffRef) => void) => void openScreen(screen, 'SelectStaffPage', { title }).then((s) => { if (s) done(s); });
   const pickDate = () => JhPickerTool.showDatePicker(screen, {
     title: ' 请选择时间', value: d.finish, minValue: new Date(2000, 0, 1, 0, 0), maxValue: new Date(2060, 9, 10, 0, 0),
     clickCallback: (v) => change({ finish: v }),

@@ -3,7 +3,7 @@ import { useRef, useState, type ReactNode } from 'react';
 import { CommonAppBar, JhPickerTool, openPhotoGallery, PagedRows, SImage, text, usePagedList, Vekgo } from '../common';
 import { showSortSheet } from '../customers';
 import { useScreen } from '../shell/navigation/NavigatorHost';
-import { RouterData, screenElement } from '../shell/navigation/Router';
+import { openScreen } from '../shell/navigation/Router';
 import { CT_PATHS, type ContractCustomer } from './api';
 
 export const CATEGORIES = ['全部', '到店', '跟踪', '录音', '通话', '施工', '设计', '合同', '收款', '备单', '施工', '交工', '保内', '保外'] as const;
@@ -33,14 +33,11 @@ export function AttachmentPage({ customer }: { customer?: ContractCustomer }): R
     path: CT_PATHS.attachmentGets, body: (pageindex) => ({ ...request.current, pageindex }), deps: [index, picked.ids, range],
   });
 
-  const pickCustomer = () => RouterData(screen, screenElement('ClientPage', { title: '请选择客户' }), {
-    funData: (r) => {
-      const c = r && typeof r === 'object' ? r as { name?: unknown; ids?: unknown } : null;
+  const pickCustomer = () => void openScreen(screen, 'ClientPage', { title: '请选择客户' }).then((c) => {
       if (!c || !text(c.ids)) return;
       request.current.customerids = text(c.ids);
       setPicked({ name: text(c.name), ids: text(c.ids) });
-    },
-  });
+    });
   const pickRange = () => JhPickerTool.showDateRange(screen, {
     start: range?.start, end: range?.end, clickCallback: (r) => {
       if (!r) return;
@@ -83,7 +80,7 @@ export function AttachmentPage({ customer }: { customer?: ContractCustomer }): R
                 <div>{text(r.type)}</div>
                 <div className="ct-attach">
                   <button type="button" className="ct-attach-cover" aria-label={recording ? '播放' : '查看图片'}
-                    onClick={() => (recording ? RouterData(screen, screenElement('RecordPlayPage', { segments: files, playerMode: 'media' })) : void openPhotoGallery(files, 0, screen.nav))}>
+                    onClick={() => (recording ? void openScreen(screen, 'RecordPlayPage', { segments: files, playerMode: 'media' }) : void openPhotoGallery(files, 0, screen.nav))}>
                     {recording ? <PlayOutline /> : files[0] ? <SImage url={files[0]} width="100%" height="100%" fit="fill" /> : null}
                   </button>
                   <div style={{ display: 'flex', flexDirection: 'column', gap: 6, height: 110, fontSize: 12 }}>

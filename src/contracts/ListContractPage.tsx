@@ -1,11 +1,10 @@
 import { useRef, type ReactNode } from 'react';
 import { AuditResult, CommonAppBar, PagedRows, RowButton, text, usePagedList, Vekgo, when } from '../common';
 import { useScreen } from '../shell/navigation/NavigatorHost';
-import { RouterData } from '../shell/navigation/Router';
+import { openScreen } from '../shell/navigation/Router';
+import { ScreenResult } from '../shell/navigation/results';
 import { Toast } from '../shell/toast';
 import { contractState, ctApi, CT_PATHS, listBody, type ContractCustomer, type ContractRecord } from './api';
-import { AddContractPage } from './AddContractPage';
-import { DetailsContractPage } from './DetailsContractPage';
 import { ContactButtons, RowButtons } from './parts';
 
 /** One contract as a list card; `actions` closes its bar. */
@@ -38,7 +37,7 @@ export function ListContractPage({ customerids, customer, title = '我的合同'
       Toast.show('删除成功!');
     });
   }, '您确定删除该合同吗?');
-  const create = () => RouterData(screen, <AddContractPage customer={customer} />, { funData: (r) => { if (r === '1') list.reload(); } });
+  const create = () => void openScreen(screen, 'AddContractPage', { customer }).then((r) => { if (r === ScreenResult.DONE) list.reload(); });
   return (
     <div className="page ct-page" data-testid="ListContractPage">
       <CommonAppBar title={title} />
@@ -51,8 +50,8 @@ export function ListContractPage({ customerids, customer, title = '我的合同'
                 <ContactButtons screen={screen} phone={r.customer?.phone} />
                 {/* A signed contract stays; a returned one is corrected and sent again. */}
                 {r.state !== 2 ? <RowButton label="删除" onTap={() => onDel(r.ids)} /> : null}
-                {r.state === 0 ? <RowButton label="修改" onTap={() => RouterData(screen, <AddContractPage record={r} />, { funData: (x) => { if (x === '1') list.reload(); } })} /> : null}
-                <RowButton label="详情" onTap={() => RouterData(screen, <DetailsContractPage record={r} />)} />
+                {r.state === 0 ? <RowButton label="修改" onTap={() => void openScreen(screen, 'AddContractPage', { record: r }).then((x) => { if (x === ScreenResult.DONE) list.reload(); })} /> : null}
+                <RowButton label="详情" onTap={() => void openScreen(screen, 'DetailsContractPage', { record: r })} />
               </RowButtons>
             } />
           ))}

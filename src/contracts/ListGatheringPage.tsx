@@ -1,11 +1,10 @@
 import { useRef, type ReactNode } from 'react';
 import { AuditResult, CommonAppBar, PagedRows, RowButton, text, usePagedList } from '../common';
 import { useScreen } from '../shell/navigation/NavigatorHost';
-import { RouterData } from '../shell/navigation/Router';
+import { openScreen } from '../shell/navigation/Router';
+import { ScreenResult } from '../shell/navigation/results';
 import { confirmType, CT_PATHS, kindWord, listBody, type ContractCustomer, type PaymentRecord } from './api';
-import { AddGatheringPage, RefundGatheringPage } from './gathering';
 import { ContactButtons, RowButtons } from './parts';
-import { ProceedsGatheringPage } from './ProceedsGatheringPage';
 
 const STATES: Record<number, [string, string]> = { 0: ['待处理', '#FD3A48'], 1: ['已完成', '#04C02E'] };
 const AWAITING: [string, string] = ['审核中', '#FFAA00'];
@@ -46,9 +45,7 @@ export function ListGatheringPage({ customerids, customer }: { customerids?: str
                 {r.audit?.state === 2 ? <AuditResult audit={r.audit} /> : null}
                 <RowButtons>
                   <ContactButtons screen={screen} phone={r.customer?.phone} />
-                  {startable ? <RowButton label={word} onTap={() => RouterData(screen, <ProceedsGatheringPage record={r} type={confirmType(m)} />, {
-                    funData: (x) => { if (x === '1') list.reload(); },
-                  })} /> : null}
+                  {startable ? <RowButton label={word} onTap={() => void openScreen(screen, 'ProceedsGatheringPage', { record: r, type: confirmType(m) }).then((x) => { if (x === ScreenResult.DONE) list.reload(); })} /> : null}
                 </RowButtons>
               </div>
             );
@@ -56,8 +53,8 @@ export function ListGatheringPage({ customerids, customer }: { customerids?: str
         </PagedRows>
       </div>
       <div style={{ display: 'flex', gap: 10, padding: '6px 15px', background: 'var(--surface)' }}>
-        <button type="button" className="ct-add" style={{ margin: 0, flex: 1 }} onClick={() => RouterData(screen, <AddGatheringPage type="3" customer={customer} />, { funData: reloadOnResult })}>创建收款</button>
-        <button type="button" className="ct-add" style={{ margin: 0, flex: 1 }} onClick={() => RouterData(screen, <RefundGatheringPage customer={customer} />, { funData: reloadOnResult })}>创建退款</button>
+        <button type="button" className="ct-add" style={{ margin: 0, flex: 1 }} onClick={() => void openScreen(screen, 'AddGatheringPage', { type: '3', customer }).then(reloadOnResult)}>创建收款</button>
+        <button type="button" className="ct-add" style={{ margin: 0, flex: 1 }} onClick={() => void openScreen(screen, 'RefundGatheringPage', { customer }).then(reloadOnResult)}>创建退款</button>
       </div>
     </div>
   );

@@ -1,9 +1,10 @@
 import { useRef, type ReactNode } from 'react';
 import { AuditResult, CommonAppBar, PagedRows, RowButton, stageListBody, text, usePagedList, when } from '../common';
 import { useScreen } from '../shell/navigation/NavigatorHost';
-import { RouterData } from '../shell/navigation/Router';
+import { openScreen } from '../shell/navigation/Router';
+import { ScreenResult } from '../shell/navigation/results';
 import { CT_PATHS } from './api';
-import { AddOrderPage, type OrderRecord } from './AddOrderPage';
+import { type OrderRecord } from './AddOrderPage';
 import { ContactButtons, RowButtons } from './parts';
 
 const STATES: Record<number, [string, string]> = { 0: ['待下单', '#FD3A48'], 1: ['已下单', '#04C02E'], 3: ['已完成', '#04C02E'] };
@@ -34,8 +35,8 @@ export function ListOrderPage(): ReactNode {
                 <RowButtons>
                   <ContactButtons screen={screen} phone={r.customer?.phone} />
                   {Number(r.state) === 0 && r.taskstate !== -1
-                    ? <RowButton label="下单" onTap={() => RouterData(screen, <AddOrderPage record={r} />, { funData: (x) => { if (x === '1') list.reload(); } })} />
-                    : <RowButton label="详情" onTap={() => RouterData(screen, <AddOrderPage record={r} />, { funData: (x) => { if (x === '1') list.reload(); } })} />}
+                    ? <RowButton label="下单" onTap={() => void openScreen(screen, 'AddOrderPage', { record: r }).then((x) => { if (x === ScreenResult.DONE) list.reload(); })} />
+                    : <RowButton label="详情" onTap={() => void openScreen(screen, 'AddOrderPage', { record: r }).then((x) => { if (x === ScreenResult.DONE) list.reload(); })} />}
                 </RowButtons>
               </div>
             );

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { AuditView, BottomButton, CommonAppBar, JhPickerTool, MoneyInput, selfStaff, text, useApprover } from '../common';
 import { useScreen } from '../shell/navigation/NavigatorHost';
-import { RouterData, RouterReturn, screenElement } from '../shell/navigation/Router';
+import { openScreen, RouterReturn } from '../shell/navigation/Router';
 import { Toast } from '../shell/toast';
 import {
   ctApi, PAYMENT_METHODS, PAYMENT_NATURES, signed, type ContractCustomer, type ContractRecord, type PaymentBody,
@@ -91,14 +91,11 @@ export function PaymentForm({ word, start, title, button, toast, customer }: {
     return () => { current = false; };
   }, [picked.ids, screen]);
 
-  const pickCustomer = () => RouterData(screen, screenElement('ClientPage', { title: '请选择涉及客户' }), {
-    funData: (r) => {
-      const c = r && typeof r === 'object' ? r as { name?: unknown; ids?: unknown } : null;
+  const pickCustomer = () => void openScreen(screen, 'ClientPage', { title: '请选择涉及客户' }).then((c) => {
       if (!c || !text(c.ids)) return;
       change({ contract: undefined });
       setPicked({ name: text(c.name), ids: text(c.ids) });
-    },
-  });
+    });
 
   const finish = () => { Toast.show(toast); RouterReturn(screen, { data: ScreenResult.DONE }); };
   const startMade = (m: { ids: string; body: PaymentBody }) =>

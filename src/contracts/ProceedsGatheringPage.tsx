@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { BottomButton, CommonAppBar, selfStaff, text } from '../common';
+import { BottomButton, CommonAppBar, selfStaff, submitAndClose, text } from '../common';
 import { useScreen } from '../shell/navigation/NavigatorHost';
-import { RouterData, RouterReturn, screenElement } from '../shell/navigation/Router';
+import { openScreen } from '../shell/navigation/Router';
 import { Toast } from '../shell/toast';
 import type { StaffRef } from '../shell/types';
 import { ctApi, naturesOf, signed, type ContractRecord, type PaymentBody, type PaymentRecord } from './api';
@@ -48,11 +48,7 @@ export function ProceedsGatheringPage({ record, type }: { record?: PaymentRecord
   const onAccomplish = () => {
     const stop = confirmCheck(d, word);
     if (stop) { Toast.show(stop); return; }
-    void ctApi.startPayment(confirmBody(d, word, record.ids), { screen, loading: true }).then((r) => {
-      if (!r.ok) return;
-      Toast.show(`${word}成功!`);
-      RouterReturn(screen, { data: ScreenResult.DONE });
-    });
+    void submitAndClose(screen, ctApi.startPayment, confirmBody(d, word, record.ids), `${word}成功!`, () => ScreenResult.DONE);
   };
   return (
     <div className="page ct-page" data-testid="ProceedsGatheringPage" data-kind={word}>
@@ -62,9 +58,7 @@ export function ProceedsGatheringPage({ record, type }: { record?: PaymentRecord
         <CustomerLines customer={contract?.customer} />
         <ContractInfo contract={contract} none="-" />
         <AmountFields word={word} natureWord="类别" natures={natures} draft={d} change={change} />
-        <Head title={`${word}人`} right={<Link label="更换" onTap={() => RouterData(screen, screenElement('EmployeePage', { type: '1', title: '维护人' }), {
-          funData: (r) => { if (r && typeof r === 'object' && 'ids' in r) change({ worker: r as StaffRef }); },
-        })} />} />
+        <Head title={`${word}人`} right={<Link label="更换" onTap={() => void openScreen(screen, 'EmployeePage', { type: '1', title: '维护人' }).then((r) => { if (r && typeof r === 'object' && 'ids' in r) change({ worker: r as StaffRef }); })} />} />
         <div className="ct-block">
           <Line label="部门" required>{d.worker.department_name}</Line>
           <Line label="人员" required>{d.worker.name}</Line>

@@ -2,6 +2,7 @@
 
 import { ownListBody, text } from '../common/utils/own';
 import { UnreadableReply } from '../shell/http/core';
+import { customerApi } from '../customers';
 import { operation, read } from '../shell/http/operation';
 
 export const CT_PATHS = {
@@ -49,7 +50,7 @@ export const ctApi = {
   delContract: operation<{ ids: string }, null>('/app/Contract/Del', read.none),
   getContract: operation<{ ids: string }, ContractRecord>('/app/Contract/Get', read.record<ContractRecord>()),
   contractsOf: operation<{ customerids: string; state: number }, ContractRecord[]>('/app/Contract/GetsByCustomerIds', listOrNone<ContractRecord>),
-  getCustomer: operation<{ ids: string }, ContractCustomer>('/app/Customer/Get', read.record<ContractCustomer>()),
+  getCustomer: customerApi.get,
   addPayment: operation<PaymentBody, string>('/app/Payment/Add', idReply),
   startPayment: operation<PaymentBody & { ids: string }, null>('/app/Payment/StartPayment', read.none),
   getTask: operation<{ ids: string }, { title?: string }>('/app/WorkTask/Get', read.record<{ title?: string }>()),

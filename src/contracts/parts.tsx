@@ -2,7 +2,7 @@
 
 import type { ReactNode } from 'react';
 import { RequiredMark, RowButton, text, Vekgo } from '../common';
-import { RouterUrl } from '../shell/navigation/Router';
+import { openScreen } from '../shell/navigation/Router';
 import type { Screen } from '../shell/navigation/NavigatorHost';
 import { type ContractCustomer, type ContractRecord, type PayNode } from './api';
 import './contracts.css';
@@ -63,7 +63,7 @@ export function RowButtons({ children }: { children: ReactNode }): ReactNode {
 export function ContactButtons({ screen, phone }: { screen: Screen; phone: unknown }): ReactNode {
   return (
     <>
-      <RowButton label="聊天" onTap={() => RouterUrl(screen, '/HomeChatPage')} />
+      <RowButton label="聊天" onTap={() => void openScreen(screen, 'HomeChatPage')} />
       <RowButton label="电话" onTap={() => void Vekgo.launchUrl(text(phone)).catch(() => undefined)} />
     </>
   );

@@ -2,10 +2,9 @@ import { useRef, useState, type ReactNode } from 'react';
 import { CommonAppBar } from '../common/appbar';
 import { ClientStylePage } from '../common/customer';
 import { BottomButton, FormRow, MemoField, PickerButton, submitAndClose } from '../common/form';
-import { SelectStaffPage } from '../common/pages';
 import { prefs } from '../shell/prefs';
 import { useScreen } from '../shell/navigation/NavigatorHost';
-import { RouterData } from '../shell/navigation/Router';
+import { openScreen } from '../shell/navigation/Router';
 import { Toast } from '../shell/toast';
 import type { StaffRef } from '../shell/types';
 import { customerApi, type CustomerRecord } from './api';
@@ -28,9 +27,7 @@ function AddRelationship({ customer }: { customer: CustomerRecord }): ReactNode 
   // The back-end relates only workers of the user's own shop, unless the user is above the shops.
   const level = prefs.user.level.get();
   const shopName = level === 'worker' || level === 'shop' ? prefs.user.condition_shopname.get() : undefined;
-  const choose = () => RouterData(screen, <SelectStaffPage title="选择关联人" shopName={shopName} />, {
-    funData: (r) => { if (r && typeof r === 'object' && typeof (r as StaffRef).ids === 'string') setWorker(r as StaffRef); },
-  });
+  const choose = () => void openScreen(screen, 'SelectStaffPage', { title: '选择关联人', shopName }).then((r) => { if (r && typeof r === 'object' && typeof (r as StaffRef).ids === 'string') setWorker(r as StaffRef); });
   const onAccomplish = () => {
     if (worker.ids === '') { Toast.show('请选择关联员工'); return; }
     request.current.customerids = customer.ids ?? '';

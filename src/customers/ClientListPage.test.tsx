@@ -115,7 +115,7 @@ describe('the details screen closes with what its actions changed', () => {
     const { c, closed, posts } = await details(`name = '西湖演示客户'`);
     await tap(screen.getByRole('button', { name: '休眠' }));
     await settle();
-    expect(screen.getByText('审核人')).toBeTruthy();
+    expect(await screen.findByText('审核人')).toBeTruthy();
     await tap(screen.getByText('确定休眠'));
     expect(await closed).toEqual({ ...c, state: '休眠' });
     const sent = posts.find((p) => p.path === '/app/Customer/Sleep')!.body;

@@ -4,17 +4,15 @@ import { ListPagingView, usePagedList } from '../common/list';
 import { SearchBar2, TextController } from '../common/search';
 import { prefs } from '../shell/prefs';
 import { useScreen } from '../shell/navigation/NavigatorHost';
-import { RouterData } from '../shell/navigation/Router';
+import { openScreen } from '../shell/navigation/Router';
 import { Toast } from '../shell/toast';
 import { CUSTOMER_PATHS, POOL, customerListRequest, poolRights, scopeWorkerids, type CustomerRecord, type CustomerTile } from './api';
 import { AssetIcon } from './components/AssetIcon';
 import { CustomerCard } from './components/CustomerCard';
 import { callPhone, openAssign, openFollowUps, openGroupChat, pickUp } from './components/customerRowActions';
 import { chooseFilter, showFilterPopup } from './components/filters';
-import { CustomerCreatePage } from './CustomerCreatePage';
 import { showCustomerMore } from './CustomerMoreDialogPage';
 import { openCustomerSearch } from './CustomerSearchPage';
-import { DetailsClientPage } from './DetailsClientPage';
 import './customers.css';
 
 /** The list opened by name, without a tile: every customer of the user's scope. */
@@ -57,7 +55,7 @@ export function CustomerListScreen({ title, init, tileCards, addText, testId }: 
 
   const openDetails = (c: CustomerRecord) => {
     if (tileCards && c.state === POOL) { Toast.show('请先捡取或分配该客户！'); return; }
-    RouterData(screen, <DetailsClientPage customer={c} />, { funData: (r) => { if (r !== undefined && r !== null && r !== '') reload(); } });
+    void openScreen(screen, 'DetailsClientPage', { customer: c }).then((r) => { if (r !== undefined && r !== null && r !== '') reload(); });
   };
 
   return (
@@ -68,7 +66,7 @@ export function CustomerListScreen({ title, init, tileCards, addText, testId }: 
           onTab={() => void openCustomerSearch(screen)} />
       </div>
       <div className="cu-tools" style={{ flex: 'none' }}>
-        <button type="button" onClick={() => RouterData(screen, <CustomerCreatePage title="添加客户" />, { funData: reload })}>
+        <button type="button" onClick={() => void openScreen(screen, 'CustomerCreatePage', { title: '添加客户' }).then(reload)}>
           <AssetIcon asset="images/添加客户.png" size={18} tint="#9e9e9e" />{addText}
         </button>
         <button type="button" ref={filterButton} onClick={() => showFilterPopup(screen, filterButton.current!, (t) => void showSortDialog(t))}>

@@ -2,10 +2,9 @@ import { useRef, type ReactNode } from 'react';
 import { usePagedList } from '../common/list';
 import { prefs } from '../shell/prefs';
 import { useScreen } from '../shell/navigation/NavigatorHost';
-import { RouterData } from '../shell/navigation/Router';
+import { openScreen } from '../shell/navigation/Router';
 import { CUSTOMER_PATHS, pickedCustomer, show, type CustomerRecord } from './api';
 import { PickerFrame } from './components/PickerFrame';
-import { CustomerCreatePage } from './CustomerCreatePage';
 import './customers.css';
 
 /** The customer picker: closes with the tapped or newly created customer's {name, ids, phone}. */
@@ -15,9 +14,7 @@ export function ClientPage({ title }: { title: string }): ReactNode {
   const list = usePagedList<CustomerRecord>({ path: CUSTOMER_PATHS.gets, body: () => ({ ...request.current }) });
   const done = (c: CustomerRecord) => screen.nav.remove(screen.key, pickedCustomer(c));
 
-  const create = () => RouterData(screen, <CustomerCreatePage title="添加客户" />, {
-    funData: (r) => { if (r && typeof r === 'object') done(r as CustomerRecord); },
-  });
+  const create = () => void openScreen(screen, 'CustomerCreatePage', { title: '添加客户' }).then((r) => { if (r && typeof r === 'object') done(r as CustomerRecord); });
 
   return (
     <PickerFrame testId="ClientPage" title={title} hint="请输入客户名称" caption="搜索到下列客户,请选择进行关注" button="新建客户"

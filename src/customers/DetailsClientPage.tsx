@@ -4,14 +4,13 @@ import { ClientStylePage } from '../common/customer';
 import { debugPrint } from '../platform/log';
 import { canLaunchUrl, launchUrl, telUrl } from '../platform/dialer';
 import { useScreen } from '../shell/navigation/NavigatorHost';
-import { RouterData, RouterUrl, screenElement } from '../shell/navigation/Router';
+import { openScreen } from '../shell/navigation/Router';
 import { SLEEPING, mayChange, show, stageIndex, type CustomerRecord } from './api';
 import { Chevron } from './components/AssetIcon';
 import { DETAILS_TILES, cancelSleep, click, tilesFor } from './components/customerActions';
 import { NeedsCustomer } from './components/NeedsCustomer';
 import { StageTimeline } from './components/StageTimeline';
 import { ActionGrid } from './CustomerMoreDialogPage';
-import { DormancyPage } from './DormancyPage';
 import './customers.css';
 import { ScreenResult } from '../shell/navigation/results';
 
@@ -56,9 +55,7 @@ function Details({ customer }: { customer: CustomerRecord }): ReactNode {
   const concerns = Array.isArray(c.concernworkers) ? c.concernworkers.filter((w) => w && typeof w === 'object') : [];
   const progress = Array.isArray(c.progress) ? c.progress : [];
 
-  const sleep = () => RouterData(screen, <DormancyPage customer={c} />, {
-    funData: (r) => { if (r !== undefined && r !== null && r !== '') close({ ...c, state: String(r) }); },
-  });
+  const sleep = () => void openScreen(screen, 'DormancyPage', { customer: c }).then((r) => { if (r !== undefined && r !== null && r !== '') close({ ...c, state: String(r) }); });
 
   return (
     <div className="page cu-page" data-testid="DetailsClientPage">
@@ -112,8 +109,8 @@ function Details({ customer }: { customer: CustomerRecord }): ReactNode {
           ? <button type="button" onClick={() => cancelSleep(screen, c, () => close(ScreenResult.DONE))}>取消休眠</button>
           : <button type="button" onClick={sleep}>休眠</button>}
         <button type="button" onClick={() => void _launchUrl(telUrl(show(c.phone)))}>电话</button>
-        <button type="button" onClick={() => RouterUrl(screen, '/HomeChatPage')}>聊天</button>
-        <button type="button" onClick={() => RouterData(screen, screenElement('ListFollowPage', { customer: c }))}>客户跟踪</button>
+        <button type="button" onClick={() => void openScreen(screen, 'HomeChatPage')}>聊天</button>
+        <button type="button" onClick={() => void openScreen(screen, 'ListFollowPage', { customer: c })}>客户跟踪</button>
       </div>
     </div>
   );

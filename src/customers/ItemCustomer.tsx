@@ -1,12 +1,11 @@
 import { useState, type ReactNode } from 'react';
 import { prefs } from '../shell/prefs';
 import { useScreen } from '../shell/navigation/NavigatorHost';
-import { RouterData } from '../shell/navigation/Router';
+import { openScreen } from '../shell/navigation/Router';
 import { poolRights, type CustomerRecord } from './api';
 import { CustomerCard, setColor } from './components/CustomerCard';
 import { callPhone, openAssign, openFollowUps, openGroupChat } from './components/customerRowActions';
 import { showCustomerMore } from './CustomerMoreDialogPage';
-import { DetailsClientPage } from './DetailsClientPage';
 
 export interface ItemCustomerProps {
   customer: CustomerRecord;
@@ -28,7 +27,7 @@ export function ItemCustomer({ customer, onPickUp }: ItemCustomerProps): ReactNo
   return (
     <CustomerCard
       customer={shown}
-      onOpen={() => RouterData(screen, <DetailsClientPage customer={shown} />, { funData: takeOver })}
+      onOpen={() => void openScreen(screen, 'DetailsClientPage', { customer: shown }).then(takeOver)}
       onMore={() => void showCustomerMore(screen, shown).then(takeOver)}
       onChat={() => openGroupChat(screen, shown)}
       onPhone={() => callPhone(shown)}

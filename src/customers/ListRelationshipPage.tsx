@@ -4,9 +4,8 @@ import { ClientStylePage } from '../common/customer';
 import { confirmAndPost } from '../common/form';
 import { Vekgo } from '../common/utils';
 import { useScreen } from '../shell/navigation/NavigatorHost';
-import { RouterData } from '../shell/navigation/Router';
+import { openScreen } from '../shell/navigation/Router';
 import { Toast } from '../shell/toast';
-import { AddRelationshipPage } from './AddRelationshipPage';
 import { customerApi, mayChange, show, type CustomerRecord, type RelatedWorkerRecord } from './api';
 import { NeedsCustomer } from './components/NeedsCustomer';
 import './customers.css';
@@ -28,7 +27,7 @@ function Relationships({ customer }: { customer: CustomerRecord }): ReactNode {
   useEffect(() => { getData(); }, [getData]);
 
   const changes = mayChange(customer);
-  const onAdd = () => RouterData(screen, <AddRelationshipPage customer={customer} />, { funData: (r) => { if (r === ScreenResult.DONE) getData(); } });
+  const onAdd = () => void openScreen(screen, 'AddRelationshipPage', { customer }).then((r) => { if (r === ScreenResult.DONE) getData(); });
   const onDel = (link: RelatedWorkerRecord) => confirmAndPost(screen, '您确定要删除该关系人吗？', customerApi.concernDel,
     { ids: link.ids, customerids: customer.ids ?? '' }, (close) => { getData(); close(); Toast.show('删除成功!'); });
 

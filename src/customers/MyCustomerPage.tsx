@@ -3,10 +3,9 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { CommonAppBar } from '../common/appbar';
 import { PageState, RefreshLayout } from '../common/list';
 import { useScreen } from '../shell/navigation/NavigatorHost';
-import { RouterData, RouterUrl } from '../shell/navigation/Router';
+import { openScreen } from '../shell/navigation/Router';
 import { customerApi, customerListRequest, scopeWorkerids, type CustomerTile } from './api';
 import { AssetIcon } from './components/AssetIcon';
-import { ClientListPage } from './ClientListPage';
 import './customers.css';
 
 const tile = (name: string, state: string, star: string, image: string, des: string): CustomerTile => ({ image: `images/${image}.png`, des, name, state, star, num: 0 });
@@ -62,11 +61,11 @@ export function MyCustomerPage({ isPage = false }: { isPage?: boolean }): ReactN
 
   return (
     <div className="page cu-page" data-testid="MyCustomerPage">
-      <CommonAppBar title="我的客户" showBack={isPage} showHome={false} onAdd={() => RouterUrl(screen, '/CustomerCreatePage')} />
+      <CommonAppBar title="我的客户" showBack={isPage} showHome={false} onAdd={() => void openScreen(screen, 'CustomerCreatePage')} />
       <RefreshLayout state={PageState.State_Success} enablePullDown={false} enablePullUp={false} className="cu-body">
         <div style={{ display: 'flex', flexDirection: 'column', gap: 5, background: 'var(--theme-divider, #f5f5f5)', paddingBottom: 20 }}>
           {tiles.map((t) => (
-            <button key={t.name} type="button" className="cu-overview-tile" data-testid="customer-tile" onClick={() => RouterData(screen, <ClientListPage tile={t} />)}>
+            <button key={t.name} type="button" className="cu-overview-tile" data-testid="customer-tile" onClick={() => void openScreen(screen, 'ClientListPage', { tile: t })}>
               <AssetIcon asset={t.image} size={45} />
               <span style={{ flex: 1, minWidth: 0 }}>
                 <span style={{ display: 'block', fontWeight: 700, fontSize: 15, color: 'var(--text-strong)' }}>{t.name}</span>

@@ -207,6 +207,8 @@ type CustomerListBody = ReturnType<typeof customerListRequest>;
 
 /** The Customer module's operations (and the two neighbours its screens call). */
 export const customerApi = {
+  /** One customer, as every screen that shows a customer reads it. */
+  get: operation<{ ids: string }, CustomerRecord>(CUSTOMER_PATHS.get, read.record<CustomerRecord>()),
   /** The customers of the list request, for the overview's counts. */
   getsNum: operation<CustomerListBody, { state?: unknown; star?: unknown }[]>(CUSTOMER_PATHS.getsNum, listMember),
   /** Adds a customer; the reply is the new record, handed to the opener as it came. */

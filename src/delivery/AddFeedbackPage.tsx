@@ -2,7 +2,7 @@ import { useRef, useState, type ReactNode } from 'react';
 import { BottomButton, CommonAppBar, FieldRow, InputView, JhPickerTool, PhotoPicker, RemindView, selfStaff, submitAndClose, unfocusOnTapOutside, text, Vekgo, type RemindMethod } from '../common';
 import { prefs } from '../shell/prefs';
 import { useScreen } from '../shell/navigation/NavigatorHost';
-import { RouterData, screenElement } from '../shell/navigation/Router';
+import { openScreen } from '../shell/navigation/Router';
 import { Toast } from '../shell/toast';
 import type { StaffRef } from '../shell/types';
 import { FEEDBACK_TYPES, feedbackApi, type FeedbackBody } from './api';
@@ -41,9 +41,7 @@ export function AddFeedbackPage({ customer }: { customer?: { ids?: string; name?
   const pickType = () => JhPickerTool.showStringPicker(screen, {
     data: FEEDBACK_TYPES, title: '请选择问题类别', normalIndex: typeIndex.current, clickCallBack: (i, type) => { typeIndex.current = i; set({ type }); },
   });
-  const pickCustomer = () => RouterData(screen, screenElement('ClientPage', { title: '请选择涉及客户' }), {
-    funData: (x) => { if (x && typeof x === 'object' && 'ids' in x) { const c = x as { ids?: unknown; name?: unknown }; set({ customer: { ids: text(c.ids), name: text(c.name) } }); } },
-  });
+  const pickCustomer = () => void openScreen(screen, 'ClientPage', { title: '请选择涉及客户' }).then((c) => { if (c) set({ customer: { ids: text(c.ids), name: text(c.name) } }); });
   const pickDue = () => pickTime(screen, d.due, (due) => set({ due }));
   const pickWorker = () => pickStaff(screen, (worker) => set({ worker }));
   const submit = () => {

@@ -2,7 +2,7 @@ import { useRef, useState, type ReactNode } from 'react';
 import { BottomButton, CommonAppBar, InputView, PhotoPicker, RemindView, selfStaff, Sheet, submitAndClose, text, when } from '../common';
 import { openOverlay } from '../shell/navigation/overlay';
 import { useScreen } from '../shell/navigation/NavigatorHost';
-import { RouterUrl } from '../shell/navigation/Router';
+import { openScreen } from '../shell/navigation/Router';
 import type { StaffRef } from '../shell/types';
 import { inspectApi, type InspectionBody, type InspectionRecord, type StageCustomer } from './api';
 import { Head, Line } from './parts';
@@ -47,12 +47,10 @@ export function AddInspectPage({ record }: { record?: InspectionRecord }): React
     finishaddress: text(r?.finishaddress), finishtime: Number(r?.finishtime ?? 0), memo: text(r?.memo),
   });
   const recipients = useRef<StaffRef[]>([selfStaff()]);
-  const pickCustomer = () => RouterUrl(screen, '/ClientPage', {
-    funData: (x) => {
-      const ids = x && typeof x === 'object' ? text((x as { ids?: unknown }).ids) : '';
-      if (!ids) return;
-      void inspectApi.getCustomer({ ids }, { screen }).then((res) => { if (res.ok) setD((o) => ({ ...o, customer: res.data })); });
-    },
+  const pickCustomer = () => void openScreen(screen, 'ClientPage').then((c) => {
+    const ids = text(c?.ids);
+    if (!ids) return;
+    void inspectApi.getCustomer({ ids }, { screen }).then((res) => { if (res.ok) setD((o) => ({ ...o, customer: res.data })); });
   });
   const sign = (kind: '1' | '2') => void openOverlay<string>((close) => <SignSheet kind={kind} close={close} />, screen.nav).then((address) => {
     if (address === null || address === undefined) return;

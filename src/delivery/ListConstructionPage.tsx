@@ -1,13 +1,11 @@
 import { useRef, useState, type ReactNode } from 'react';
 import { CommonAppBar, confirmAndPost, PagedRows, RowButton, SwipePages, usePagedList, when } from '../common';
 import { useScreen } from '../shell/navigation/NavigatorHost';
-import { RouterData } from '../shell/navigation/Router';
+import { openScreen } from '../shell/navigation/Router';
 import { Toast } from '../shell/toast';
 import { finishTask } from '../tasks';
 import { DL_PATHS, stageBody, stateLabel, taskOf, type StageRecord } from './api';
-import { ConstructionPage } from './ConstructionPage';
 import { StageCard, Tabs } from './parts';
-import { SignConstructionPage } from './SignConstructionPage';
 
 /** The tabs: the state each one asks for, and its label. */
 export const BUILD_TABS: [number, string][] = [[-1, '全部'], [0, '待安装'], [1, '安装中 '], [2, '审核中'], [3, '已完成']];
@@ -34,8 +32,8 @@ export function ListConstructionPage(): ReactNode {
   const pick = (i: number) => { if (i === tab) list.reload(); else setTab(i); };
   const reloadOnAny = (x: unknown) => { if (x !== null && x !== undefined) list.reload(); };
   const act = (label: string, r: StageRecord) => {
-    if (label === '签到') RouterData(screen, <SignConstructionPage record={r} />, { funData: reloadOnAny });
-    else if (label === '施工上传') RouterData(screen, <ConstructionPage record={r} />, { funData: reloadOnAny });
+    if (label === '签到') void openScreen(screen, 'SignConstructionPage', { record: r }).then(reloadOnAny);
+    else if (label === '施工上传') void openScreen(screen, 'ConstructionPage', { record: r }).then(reloadOnAny);
     else confirmAndPost(screen, '您确定要完成该施工吗？', finishTask, { ids: taskOf(r) }, (close) => { Toast.show('操作成功!'); close(); list.reload(); });
   };
   return (

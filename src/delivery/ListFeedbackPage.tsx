@@ -1,9 +1,9 @@
 import { useRef, useState, type ReactNode } from 'react';
 import { BottomButton, CommonAppBar, ownListBody, PagedRows, RowButton, SwipePages, text, usePagedList, when } from '../common';
 import { useScreen } from '../shell/navigation/NavigatorHost';
-import { RouterData, RouterUrl } from '../shell/navigation/Router';
+import { openScreen } from '../shell/navigation/Router';
+import { ScreenResult } from '../shell/navigation/results';
 import { FEEDBACK_PATH, stateLabel, type FeedbackRecord } from './api';
-import { DisposeFeedbackPage } from './DisposeFeedbackPage';
 import { StageCard, Tabs } from './parts';
 
 export const FEEDBACK_TABS = ['我提交的', '我收到的'] as const;
@@ -36,8 +36,8 @@ export function ListFeedbackPage(): ReactNode {
   const list = usePagedList<FeedbackRecord>({ path: FEEDBACK_PATH, deps: [tab], body: (pageindex) => ({ ...feedbackListBody(tab), pageindex }) });
   const pick = (i: number) => { if (i === tab) list.reload(); else setTab(i); };
   const act = (label: string, r: FeedbackRecord) => {
-    if (label === '处理问题') RouterData(screen, <DisposeFeedbackPage report={r} mode="1" />, { funData: (x) => { if (x === '1') list.reload(); } });
-    else RouterData(screen, <DisposeFeedbackPage report={r} mode="2" />);
+    if (label === '处理问题') void openScreen(screen, 'DisposeFeedbackPage', { report: r, mode: '1' }).then((x) => { if (x === ScreenResult.DONE) list.reload(); });
+    else void openScreen(screen, 'DisposeFeedbackPage', { report: r, mode: '2' });
   };
   return (
     <div className="page dl-page" data-testid="ListFeedbackPage">
@@ -54,7 +54,7 @@ export function ListFeedbackPage(): ReactNode {
           ))}
         </PagedRows>
       </SwipePages>
-      <BottomButton text="发起反馈" onPress={() => RouterUrl(screen, '/AddFeedbackPage', { funData: (x) => { if (x !== null && x !== undefined) list.reload(); } })} />
+      <BottomButton text="发起反馈" onPress={() => void openScreen(screen, 'AddFeedbackPage').then((x) => { if (x !== null && x !== undefined) list.reload(); })} />
     </div>
   );
 }

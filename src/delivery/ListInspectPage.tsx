@@ -1,16 +1,16 @@
 import { useRef, type ReactNode } from 'react';
 import { BottomButton, CommonAppBar, PagedRows, RowButton, stageListBody, text, usePagedList, Vekgo } from '../common';
 import { useScreen } from '../shell/navigation/NavigatorHost';
-import { RouterData, RouterUrl } from '../shell/navigation/Router';
+import { openScreen } from '../shell/navigation/Router';
+import { ScreenResult } from '../shell/navigation/results';
 import { INSPECT_PATH, type InspectionRecord } from './api';
-import { AddInspectPage } from './AddInspectPage';
 
 /** "项目巡检": the signed-in user's site inspections. */
 export function ListInspectPage(): ReactNode {
   const screen = useScreen();
   const request = useRef(stageListBody({}, { pagesize: 20, name: '', state: '', star: '' }));
   const list = usePagedList<InspectionRecord>({ path: INSPECT_PATH, body: (pageindex) => ({ ...request.current, pageindex }) });
-  const reloadOn = (x: unknown) => { if (x === '1') list.reload(); };
+  const reloadOn = (x: unknown) => { if (x === ScreenResult.DONE) list.reload(); };
   return (
     <div className="page dl-page" data-testid="ListInspectPage">
       <CommonAppBar title="项目巡检" />
@@ -22,15 +22,15 @@ export function ListInspectPage(): ReactNode {
               <div><span className="dl-chip">{text(r.customer?.name)}</span> <span className="dl-chip">{text(r.customer?.phone)}</span></div>
               <div className="dl-grey">{text(r.memo)}</div>
               <div className="dl-row-buttons">
-                <RowButton label="聊天" onTap={() => RouterUrl(screen, '/HomeChatPage')} />
+                <RowButton label="聊天" onTap={() => void openScreen(screen, 'HomeChatPage')} />
                 <RowButton label="电话" onTap={() => void Vekgo.launchUrl(text(r.customer?.phone)).catch(() => undefined)} />
-                <RowButton label="编辑" onTap={() => RouterData(screen, <AddInspectPage record={r} />, { funData: reloadOn })} />
+                <RowButton label="编辑" onTap={() => void openScreen(screen, 'AddInspectPage', { record: r }).then(reloadOn)} />
               </div>
             </div>
           ))}
         </PagedRows>
       </div>
-      <BottomButton text="创建巡检" onPress={() => RouterUrl(screen, '/AddInspectPage', { funData: reloadOn })} />
+      <BottomButton text="创建巡检" onPress={() => void openScreen(screen, 'AddInspectPage').then(reloadOn)} />
     </div>
   );
 }

@@ -1,15 +1,16 @@
 import { useRef, type ReactNode } from 'react';
 import { CommonAppBar, PagedRows, RowButton, usePagedList, when } from '../common';
 import { useScreen } from '../shell/navigation/NavigatorHost';
-import { RouterData } from '../shell/navigation/Router';
+import { openScreen } from '../shell/navigation/Router';
+import { ScreenResult } from '../shell/navigation/results';
 import { SERVICE, stageBody, stateLabel, type StageRecord, type Warranty } from './api';
-import { ServiceForm } from './MaintainPage';
 import { StageCard } from './parts';
 
 /** "保内维护" / "保外维护": the signed-in user's maintenance rows. */
 export function ServiceList({ warranty }: { warranty: Warranty }): ReactNode {
   const screen = useScreen();
   const kind = SERVICE[warranty];
+  const form = warranty === 'in' ? 'MaintainPage' : 'MaintainsPage';
   const request = useRef(stageBody());
   const list = usePagedList<StageRecord>({ path: kind.list, body: (pageindex) => ({ ...request.current, pageindex }) });
   return (
@@ -20,8 +21,8 @@ export function ServiceList({ warranty }: { warranty: Warranty }): ReactNode {
           {list.rows.map((r, i) => (
             <StageCard key={`${r.ids}#${i}`} screen={screen} customer={r.customer} label={stateLabel('service', r.state, r.taskstate)} audit={r.audit} time={`开始时间：${when(r.plantime, '2')}`}>
               {Number(r.state) === 0
-                ? <RowButton label="维护" onTap={() => RouterData(screen, <ServiceForm warranty={warranty} record={r} />, { funData: (x) => { if (x === '1') list.reload(); } })} />
-                : <RowButton label="详情" onTap={() => RouterData(screen, <ServiceForm warranty={warranty} record={r} />)} />}
+                ? <RowButton label="维护" onTap={() => void openScreen(screen, form, { record: r }).then((x) => { if (x === ScreenResult.DONE) list.reload(); })} />
+                : <RowButton label="详情" onTap={() => void openScreen(screen, form, { record: r })} />}
             </StageCard>
           ))}
         </PagedRows>

@@ -1,9 +1,9 @@
 import { useRef, type ReactNode } from 'react';
 import { CommonAppBar, PagedRows, RowButton, usePagedList, when } from '../common';
 import { useScreen } from '../shell/navigation/NavigatorHost';
-import { RouterData } from '../shell/navigation/Router';
+import { openScreen } from '../shell/navigation/Router';
+import { ScreenResult } from '../shell/navigation/results';
 import { DL_PATHS, stageBody, stateLabel, type StageRecord } from './api';
-import { AddPreparePage } from './AddPreparePage';
 import { StageCard } from './parts';
 
 /** "我的备单": the signed-in user's preparation orders. */
@@ -19,8 +19,8 @@ export function ListPreparePage(): ReactNode {
           {list.rows.map((r, i) => (
             <StageCard key={`${r.ids}#${i}`} screen={screen} customer={r.customer} label={stateLabel('prepare', r.state, r.taskstate)} audit={r.audit} time={`开始时间：${when(r.plantime, '2')}`}>
               {Number(r.state) === 0
-                ? <RowButton label="备单" onTap={() => RouterData(screen, <AddPreparePage record={r} />, { funData: (x) => { if (x === '1') list.reload(); } })} />
-                : <RowButton label="详情" onTap={() => RouterData(screen, <AddPreparePage record={r} />)} />}
+                ? <RowButton label="备单" onTap={() => void openScreen(screen, 'AddPreparePage', { record: r }).then((x) => { if (x === ScreenResult.DONE) list.reload(); })} />
+                : <RowButton label="详情" onTap={() => void openScreen(screen, 'AddPreparePage', { record: r })} />}
             </StageCard>
           ))}
         </PagedRows>

@@ -1,7 +1,7 @@
 import { useRef, useState, type ReactNode } from 'react';
 import { AuditView, BottomButton, ClientStylePage, CommonAppBar, InputView, selfStaff, text, useApprover, Vekgo, when } from '../common';
 import { useScreen } from '../shell/navigation/NavigatorHost';
-import { RouterData, screenElement } from '../shell/navigation/Router';
+import { openScreen } from '../shell/navigation/Router';
 import type { StaffRef } from '../shell/types';
 import { SERVICE, taskOf, type ServiceBody, type StageRecord, type Warranty } from './api';
 import { CustomerLines, Head, isStaff, Line, NeedsRow, pickTime } from './parts';
@@ -41,7 +41,7 @@ function Form({ warranty, record }: { warranty: Warranty; record: StageRecord })
   // A done record names the worker stored with it.
   const worker = done ? { name: text(record.worker?.name), department_name: text(record.worker?.department_name) } : d.worker;
   const pickDeadline = () => pickTime(screen, d.deadline, (v) => setD((x) => ({ ...x, deadline: v })));
-  const change = () => RouterData(screen, screenElement('EmployeePage', { type: '1', title: '维护人' }), { funData: (x) => { if (isStaff(x)) setD((o) => ({ ...o, worker: x })); } });
+  const change = () => void openScreen(screen, 'EmployeePage', { type: '1', title: '维护人' }).then((x) => { if (isStaff(x)) setD((o) => ({ ...o, worker: x })); });
   const onSubmit = () => void submit(() => kind.edit(serviceBody(warranty, d, record), { screen, loading: true }), taskOf(record), serviceBody(warranty, d, record));
   const field = (k: 'title' | 'solution', hint: string) => done
     ? text(record[k])

@@ -1,6 +1,7 @@
 // Stage records of the work after the contract, and the operations their screens post.
 
 import { stageListBody } from '../common/utils/own';
+import { customerApi } from '../customers';
 import { operation, read } from '../shell/http/operation';
 
 export const DL_PATHS = {
@@ -76,7 +77,7 @@ export const INSPECT_PATH = '/app/ProjectVisit/Gets';
 export const inspectApi = {
   add: operation<InspectionBody, null>('/app/ProjectVisit/Add', read.none),
   edit: operation<InspectionBody, null>('/app/ProjectVisit/Edit', read.none),
-  getCustomer: operation<{ ids: string }, StageCustomer & { state?: string }>('/app/Customer/Get', read.record<StageCustomer & { state?: string }>()),
+  getCustomer: customerApi.get,
 };
 
 export interface MaintainTaskBody {

@@ -18,11 +18,11 @@ import { AddFeedbackPage, feedbackCheck } from './AddFeedbackPage';
 import { DisposeFeedbackPage, finishBody } from './DisposeFeedbackPage';
 import { feedbackButtons, ListFeedbackPage, overdue } from './ListFeedbackPage';
 import { JhPickerTool } from '../common';
-import { resetStandIn, signInAs, startStandIn } from '../test/standIn';
+import { resetStandIn, signInAs, startStandIn, testHook } from '../test/standIn';
 
 let s: StandIn;
 const STAFF1 = '13805710008';
-const hook = (path: string, body: unknown) => fetch(s.url + path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+const hook = (path: string, body: unknown = {}) => testHook(s, path, body);
 const toasts = () => Toast.items().map((t) => t.text);
 async function until(ok: () => boolean, ms = 15_000) {
   for (let t = 0; t < ms && !ok(); t += 30) await settle();

@@ -2,7 +2,7 @@
 
 import type { ReactNode } from 'react';
 import { argb, AuditResult, CommonAppBar, JhPickerTool, RequiredMark, RowButton, text, Vekgo } from '../common';
-import { RouterUrl } from '../shell/navigation/Router';
+import { openScreen } from '../shell/navigation/Router';
 import type { Screen } from '../shell/navigation/NavigatorHost';
 import type { StaffRef } from '../shell/types';
 import { type StageAudit, type StageCustomer } from './api';
@@ -65,7 +65,7 @@ export function StageCard({ screen, customer, title, label, lines, audit, time, 
       <AuditResult audit={audit} />
       <div className="dl-grey">{time}</div>
       <div className="dl-row-buttons">
-        <RowButton label="聊天" onTap={() => RouterUrl(screen, '/HomeChatPage')} />
+        <RowButton label="聊天" onTap={() => void openScreen(screen, 'HomeChatPage')} />
         <RowButton label="电话" onTap={() => void Vekgo.launchUrl(text(c.phone)).catch(() => undefined)} />
         {children}
       </div>
@@ -92,5 +92,5 @@ export function pickTime(screen: Screen, value: Date, done: (d: Date) => void): 
 
 /** The staff picker ("选择负责人"); closing it without a choice keeps the previous one. */
 export function pickStaff(screen: Screen, done: (w: StaffRef) => void): void {
-  RouterUrl(screen, '/SelectStaffPage', { funData: (x) => { if (isStaff(x)) done(x); } });
+  void openScreen(screen, 'SelectStaffPage').then((s) => { if (s) done(s); });
 }

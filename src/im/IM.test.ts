@@ -246,7 +246,7 @@ describe('IM operation callbacks', () => {
       (cb: Parameters<typeof IM.friendList>[0]) => IM.requestSet('nope', 1, 1, cb),
       (cb: Parameters<typeof IM.friendList>[0]) => IM.addblack('im_w1004', cb),
       (cb: Parameters<typeof IM.friendList>[0]) => IM.groupEdit({ groupid: 'g_xihu' }, cb),
-      (cb: Parameters<typeof IM.friendList>[0]) => IM.sendGroup({ to: 'g_xihu' }, cb),
+      (cb: Parameters<typeof IM.friendList>[0]) => IM.sendGroup({ messagereq: { to: 'g_xihu' } }, cb),
     ]) expect(await outcome(run)).toMatchObject({ ok: false, code: 101 });
   });
 

@@ -2,7 +2,9 @@ import dayjs from 'dayjs';
 import { md5 } from 'js-md5';
 import { Settings } from '../config';
 import { recordPlatformCall } from '../platform/record';
-import { safely } from '../shell/http/core';
+import * as v from 'valibot';
+import { UnreadableReply, safely } from '../shell/http/core';
+import { IM_API, type ImBody, type ImContract } from './api';
 import type { ScreenContext } from '../shell/http/types';
 import { IMDioUtils, IM_LOCAL_FAILURE, type IMOnFailure, type IMOnSucceed, type IMPostOptions } from './http/IMDioUtils';
 
@@ -33,11 +35,21 @@ export const GROUP_CONFIG_DEFAULT = {
 };
 
 /** `context`: the operation covers the calling screen with the loading overlay. */
-type Pass = { context?: boolean; showError?: boolean; secretBodies?: boolean };
+type Pass = { context?: boolean; showError?: boolean; secretBodies?: boolean; detached?: Record<string, string>; reply?: ImContract['reply'] };
+
+/** Reads a reply's data as its operation declares it; anything else fails the call. */
+function declared(reply: ImContract['reply']): (data: unknown) => unknown {
+  return (data) => {
+    const r = v.safeParse(reply, data);
+    if (!r.success) throw new UnreadableReply('reply is not as declared: ' + v.summarize(r.issues));
+    return r.output;
+  };
+}
 
 function call(path: string, data: Json, o: IMCallOptions, pass: Pass): Promise<void> {
   const opts: IMPostOptions = {
-    data, onSucceed: o.onSucceed, onFailure: o.onFailure, showError: pass.showError ?? true, secretBodies: pass.secretBodies,
+    data, onSucceed: o.onSucceed, onFailure: o.onFailure, showError: pass.showError ?? true, secretBodies: pass.secretBodies, detached: pass.detached,
+    read: pass.reply ? declared(pass.reply) : undefined,
   };
   if (pass.context) opts.context = o.context;
   else opts.screen = o.context;
@@ -49,12 +61,17 @@ export const IM = {
   /** Signs in with the business id and the IM secret; the token is at data.token.token. */
   login(account: string, password: string, o: IMCallOptions = {}): Promise<void> {
     const sign = imSign(account, password);
-    return call('login', { account, appid: Settings.imAppId, devicetype: 'App', sign }, o,
-      { showError: false, secretBodies: true });
+    const body: ImBody<'login'> = { account, appid: Settings.imAppId, devicetype: 'App', sign };
+    return call(IM_API.login.path, body, o, { showError: false, secretBodies: true, reply: IM_API.login.reply });
+  },
+
+  /** Ends the session of `token`, one this device has already given up. */
+  logout(token: string): Promise<void> {
+    return call(IM_API.logout.path, {}, {}, { detached: { 'content-type': 'application/json; charset=utf-8', token }, reply: IM_API.logout.reply });
   },
 
   friendList(o: IMCallOptions = {}): Promise<void> {
-    return call('contact/gets', {}, o, {});
+    return call(IM_API.friendList.path, {}, o, { reply: IM_API.friendList.reply });
   },
 
   findFriends(keyWord: string, pageindex: number, o: IMCallOptions = {}): Promise<void> {
@@ -92,7 +109,8 @@ export const IM = {
 
   /** Every value of the reply's data is a record with `userid`. */
   blacklist(o: IMCallOptions = {}): Promise<void> {
-    return call('user/rostergets', { type: 'Black' }, o, {});
+    const body: ImBody<'blacklist'> = { type: 'Black' };
+    return call(IM_API.blacklist.path, body, o, { reply: IM_API.blacklist.reply });
   },
 
   addblack(userid: string, o: IMCallOptions = {}): Promise<void> {
@@ -105,15 +123,18 @@ export const IM = {
 
   /** The user's groups (page 0, up to 10000). */
   groupList(userid: string, o: IMCallOptions = {}): Promise<void> {
-    return call('group/gets', { creator: '', end_t: 0, name: '', pageindex: 0, pagesize: 10000, start_t: 0, title: '', userid }, o, {});
+    const body: ImBody<'groups'> = { creator: '', end_t: 0, name: '', pageindex: 0, pagesize: 10000, start_t: 0, title: '', userid };
+    return call(IM_API.groups.path, body, o, { reply: IM_API.groups.reply });
   },
 
   findGroups(keyWord: string, pageindex: number, o: IMCallOptions = {}): Promise<void> {
-    return call('group/gets', { name: keyWord, title: keyWord, pageindex, pagesize: 20, creator: '', start_t: 0, end_t: 0, userid: '' }, o, {});
+    const body: ImBody<'groups'> = { name: keyWord, title: keyWord, pageindex, pagesize: 20, creator: '', start_t: 0, end_t: 0, userid: '' };
+    return call(IM_API.groups.path, body, o, { reply: IM_API.groups.reply });
   },
 
   getGroupInfo(groupid: string, o: IMCallOptions = {}): Promise<void> {
-    return call('group/get', { groupid }, o, { context: true });
+    const body: ImBody<'groupGet'> = { groupid };
+    return call(IM_API.groupGet.path, body, o, { context: true, reply: IM_API.groupGet.reply });
   },
 
   /** `members`: [{userid}, …] of the chosen friends; the name defaults to "群聊". */
@@ -122,8 +143,8 @@ export const IM = {
     return call('group/create', { custom: {}, groupconfig: GROUP_CONFIG_DEFAULT, members, name: title, title }, o, { context: true });
   },
 
-  groupEdit(groupdata: Json, o: IMCallOptions = {}): Promise<void> {
-    return call('group/edit', groupdata, o, {});
+  groupEdit(groupdata: ImBody<'groupEdit'>, o: IMCallOptions = {}): Promise<void> {
+    return call(IM_API.groupEdit.path, groupdata, o, { reply: IM_API.groupEdit.reply });
   },
 
   /** The creator dissolves the group; any other member leaves it. */
@@ -166,11 +187,12 @@ export const IM = {
       if (o.onFailure) safely('onFailure', () => o.onFailure!(IM_LOCAL_FAILURE, text));
       return Promise.resolve();
     }
-    return call('msg/send', { cmd, type: 'msg', custom, data: o.text ?? '', to }, o, {});
+    const body: ImBody<'send'> & { type: string } = { cmd, type: 'msg', custom: custom as Json, data: o.text ?? '', to };
+    return call(IM_API.send.path, body, o, { reply: IM_API.send.reply });
   },
 
-  sendGroup(body: Json, o: IMCallOptions = {}): Promise<void> {
-    return call('msg/sendgroup', body, o, { context: true });
+  sendGroup(body: ImBody<'sendGroup'>, o: IMCallOptions = {}): Promise<void> {
+    return call(IM_API.sendGroup.path, body, o, { context: true, reply: IM_API.sendGroup.reply });
   },
 
   /** Recalls one of the user's sent messages; its recipients are told by the back-end. */
@@ -181,6 +203,7 @@ export const IM = {
   /** Acknowledges one received message; raises the local notification first. */
   updateMsgStatus2(messageid: string, o: Pick<IMCallOptions, 'onSucceed'> = {}): Promise<void> {
     try { notifier(1, '您有未读消息', '您收到了消息', '/Message'); } catch (e) { console.error('notification failed', e); }
-    return call('msg/statusupdate', { list: [{ messageid, status: 2 }] }, o, { showError: false });
+    const body: ImBody<'statusUpdate'> = { list: [{ messageid, status: 2 }] };
+    return call(IM_API.statusUpdate.path, body, o, { showError: false, reply: IM_API.statusUpdate.reply });
   },
 };

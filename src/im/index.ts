@@ -1,5 +1,6 @@
 // IM core: the chat store, the IM REST client and its records, the friend/group/blacklist cache,
 // the chat events, and the realtime channel with call negotiation.
+export { IM_API, type ImBody, type ImReply } from './api';
 export * from './db';
 
 export { IM, imSign, setIMNotifier, GROUP_CONFIG_DEFAULT, type IMCallOptions, type Notifier } from './IM';

@@ -1,11 +1,8 @@
 import type { ReactNode } from 'react';
 import { AuditResult, PagedRows, text } from '../common';
 import { useScreen } from '../shell/navigation/NavigatorHost';
-import { RouterData, RouterUrl } from '../shell/navigation/Router';
+import { openScreen } from '../shell/navigation/Router';
 import { designRequest, MD_PATHS, type DesignRecord } from './api';
-import { DetailsDesignPage } from './DetailsDesignPage';
-import { FinishDesignPage } from './FinishDesignPage';
-import { FormulateDesignPage } from './FormulateDesignPage';
 import { RowButton, RowButtons, StageHeader, StateLabel, useStageList, when } from './parts';
 
 const COUNTERS: readonly [string, string][] = [['待处理', '#FB3F36'], ['排期', '#FF9601'], ['设计中', '#387DFF'], ['已完成', '#00B544']];
@@ -19,7 +16,7 @@ export function ListDesignPage(): ReactNode {
   return (
     <div className="page md-page" data-testid="ListDesignPage">
       <StageHeader title="我的方案" counters={totals} labels={COUNTERS} />
-      <button type="button" className="md-link" onClick={() => RouterUrl(screen, '/ScheduleDesignPage')}>工作安排查看 ›</button>
+      <button type="button" className="md-link" onClick={() => void openScreen(screen, 'ScheduleDesignPage')}>工作安排查看 ›</button>
       <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         <PagedRows list={list}>
           {list.rows.map((r, i) => (
@@ -29,9 +26,9 @@ export function ListDesignPage(): ReactNode {
               <AuditResult audit={r.audit} />
               <div className="md-grey">开始时间：{when(r.plantime, '2')}</div>
               <RowButtons screen={screen} phone={r.customer?.phone}>
-                {(r.state === 0 || !r.worker?.ids) && (r.taskstate === undefined || r.taskstate === 1) ? <RowButton label="排期" onTap={() => open(<FormulateDesignPage record={r} />)} /> : null}
-                {r.state === 2 && r.taskstate !== 0 ? <RowButton label="方案上传" onTap={() => open(<FinishDesignPage record={r} />)} /> : null}
-                <RowButton label="详情" onTap={() => RouterData(screen, <DetailsDesignPage record={r} />)} />
+                {(r.state === 0 || !r.worker?.ids) && (r.taskstate === undefined || r.taskstate === 1) ? <RowButton label="排期" onTap={() => open(openScreen(screen, 'FormulateDesignPage', { record: r }))} /> : null}
+                {r.state === 2 && r.taskstate !== 0 ? <RowButton label="方案上传" onTap={() => open(openScreen(screen, 'FinishDesignPage', { record: r }))} /> : null}
+                <RowButton label="详情" onTap={() => void openScreen(screen, 'DetailsDesignPage', { record: r })} />
               </RowButtons>
             </div>
           ))}

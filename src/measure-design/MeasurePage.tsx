@@ -1,13 +1,9 @@
 import type { ReactNode } from 'react';
 import { AuditResult, PagedRows, text } from '../common';
 import { useScreen } from '../shell/navigation/NavigatorHost';
-import { RouterData } from '../shell/navigation/Router';
+import { openScreen } from '../shell/navigation/Router';
 import { MD_PATHS, rulerRequest, type MeasureRecord } from './api';
-import { AppointMeasurePage } from './AppointMeasurePage';
-import { DetailsMeasurePage } from './DetailsMeasurePage';
-import { FinishMeasurePage } from './FinishMeasurePage';
 import { RowButton, RowButtons, StageHeader, StateLabel, useStageList, when } from './parts';
-import { ReviewMeasurePage } from './ReviewMeasurePage';
 
 /** Only a task to do (1) takes an appointment or a measurement. */
 const open1 = (r: MeasureRecord): boolean => r.taskstate === undefined || r.taskstate === 1;
@@ -31,10 +27,10 @@ export function MeasurePage(): ReactNode {
               <AuditResult audit={r.audit} />
               <div className="md-grey">回访时间：{when(r.plantime, '2')}</div>
               <RowButtons screen={screen} phone={r.customer?.phone}>
-                {(r.state === 0 || !r.worker?.ids) && open1(r) ? <RowButton label="预约" onTap={() => open(<AppointMeasurePage record={r} />)} /> : null}
-                {r.state === 1 && open1(r) ? <RowButton label="开始量尺" onTap={() => open(<FinishMeasurePage record={r} />)} /> : null}
-                {r.state === 3 ? <RowButton label="复尺" onTap={() => open(<ReviewMeasurePage record={r} />)} /> : null}
-                <RowButton label="详情" onTap={() => RouterData(screen, <DetailsMeasurePage record={r} />)} />
+                {(r.state === 0 || !r.worker?.ids) && open1(r) ? <RowButton label="预约" onTap={() => open(openScreen(screen, 'AppointMeasurePage', { record: r }))} /> : null}
+                {r.state === 1 && open1(r) ? <RowButton label="开始量尺" onTap={() => open(openScreen(screen, 'FinishMeasurePage', { record: r }))} /> : null}
+                {r.state === 3 ? <RowButton label="复尺" onTap={() => open(openScreen(screen, 'ReviewMeasurePage', { record: r }))} /> : null}
+                <RowButton label="详情" onTap={() => void openScreen(screen, 'DetailsMeasurePage', { record: r })} />
               </RowButtons>
             </div>
           ))}

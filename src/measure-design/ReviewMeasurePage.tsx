@@ -1,7 +1,7 @@
 import { useRef, useState, type ReactNode } from 'react';
-import { AuditView, ClientStylePage, CommonAppBar, useApprover } from '../common';
+import { AuditView, ClientStylePage, CommonAppBar, submitAndClose, useApprover } from '../common';
 import { useScreen } from '../shell/navigation/NavigatorHost';
-import { RouterReturn } from '../shell/navigation/Router';
+import { ScreenResult } from '../shell/navigation/results';
 import { Toast } from '../shell/toast';
 import { MEASURE_DRAFT, mdApi, readDraft, type MeasureRecord, type PhotoItem } from './api';
 import { ItemCards, NeedsRecord, useChecklistSheet, useShopChecklist } from './parts';
@@ -28,12 +28,7 @@ function ReviewForm({ record }: { record: MeasureRecord }): ReactNode {
     if (items.some((x) => !x.describe)) { Toast.show('复尺说明不能为空!'); return; }
     busy.current = true;
     const body = { rulerids: record.ids, worker: record.salesworker ?? null, after: items, rulercheck: check.entries };
-    void mdApi.rulerAfterAdd(body, { screen, loading: true }).then((r) => {
-      busy.current = false;
-      if (!r.ok) return;
-      Toast.show('操作成功!');
-      RouterReturn(screen, { data: '1' });
-    });
+    void submitAndClose(screen, mdApi.rulerAfterAdd, body, '操作成功!', () => ScreenResult.DONE).then(() => { busy.current = false; });
   };
 
   return (

@@ -4,7 +4,8 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Checkbox, Popup } from 'antd-mobile';
 import { CommonAppBar, PhotoGallery, PhotoPicker, RequiredMark, text, usePagedList, useSaveThenComplete, Vekgo } from '../common';
 import type { Screen } from '../shell/navigation/NavigatorHost';
-import { RouterData, RouterReturn, RouterUrl } from '../shell/navigation/Router';
+import { RouterReturn, openScreen } from '../shell/navigation/Router';
+import { ScreenResult } from '../shell/navigation/results';
 import { Toast } from '../shell/toast';
 import { finishTask } from '../tasks';
 import { applyTicks, checklistOf, counters, mdApi, removeDraft, tickedOf, type CheckEntry, type DraftKind, type PhotoItem } from './api';
@@ -41,7 +42,7 @@ export function RowButton({ label, onTap }: { label: string; onTap: () => void }
 export function RowButtons({ screen, phone, children }: { screen: Screen; phone: unknown; children?: ReactNode }): ReactNode {
   return (
     <div className="md-row-buttons">
-      <RowButton label="聊天" onTap={() => RouterUrl(screen, '/HomeChatPage')} />
+      <RowButton label="聊天" onTap={() => void openScreen(screen, 'HomeChatPage')} />
       <RowButton label="电话" onTap={() => void Vekgo.launchUrl(text(phone)).catch(() => undefined)} />
       {children}
     </div>
@@ -186,6 +187,6 @@ export function useStageList<R>(screen: Screen, path: string, request: () => Rec
     onData: (data, pageindex) => { if (pageindex === 0 && !refreshing.current) setTotals(counters(data)); refreshing.current = false; },
   });
   const onRefresh = () => { refreshing.current = true; list.onRefresh(); };
-  const open = (page: ReactNode) => RouterData(screen, page, { funData: (r) => { if (r === '1') list.reload(); } });
+  const open = (opened: Promise<unknown>) => void opened.then((r) => { if (r === ScreenResult.DONE) list.reload(); });
   return { list: { ...list, view: { ...list.view, onRefresh } }, totals, open };
 }

@@ -1,18 +1,20 @@
-// Every platform call that has no visible effect in a browser is recorded here,
-// so that it can be observed (window.__platform in the browser, imported in tests).
+// Every platform call that has no visible effect in a browser is recorded here, once a test or
+// the journey build has asked for it (keepPlatformCalls); the app itself keeps none.
 
 export interface PlatformCall { kind: string; detail?: unknown; at: number }
 
-const calls: PlatformCall[] = [];
+let calls: PlatformCall[] | null = null;
+
+/** Starts keeping platform calls; returns the live list. */
+export function keepPlatformCalls(): PlatformCall[] {
+  return (calls ??= []);
+}
 
 export function recordPlatformCall(kind: string, detail?: unknown): void {
-  calls.push({ kind, detail, at: Date.now() });
+  calls?.push({ kind, detail, at: Date.now() });
 }
 
 export function platformCalls(kind?: string): PlatformCall[] {
-  return kind ? calls.filter((c) => c.kind === kind) : [...calls];
-}
-
-if (typeof window !== 'undefined') {
-  (window as unknown as { __platform: { calls: PlatformCall[] } }).__platform = { calls };
+  const all = calls ?? [];
+  return kind ? all.filter((c) => c.kind === kind) : [...all];
 }

@@ -3,7 +3,7 @@ import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { StandIn } from '../../dev-backend/server';
 import { mount, recordPosts, settle, tap } from '../test/screens';
-import { resetStandIn, signInAs, startStandIn } from '../test/standIn';
+import { resetStandIn, signInAs, startStandIn, testHook } from '../test/standIn';
 import { ExamineControlPage } from './ExamineControlPage';
 import { ListObjectivePage } from './ListObjectivePage';
 import { TargetControlPage } from './TargetControlPage';
@@ -20,7 +20,7 @@ afterEach(async () => {
 });
 
 const GM = '13805710001', STAFF1 = '13805710008';
-const hook = (p: string, body: unknown) => fetch(s.url + p, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+const hook = (path: string, body: unknown = {}) => testHook(s, path, body);
 const sent = (posts: ReturnType<typeof recordPosts>, p: string) => posts.filter((x) => x.path === p).map((x) => x.body);
 const sheet = () => screen.getByRole('dialog');
 async function choose(box: string, entry: string) {

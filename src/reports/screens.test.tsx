@@ -10,7 +10,7 @@ import { DepartmentSummarizingPage } from './DepartmentSummarizingPage';
 import { yearBounds } from './numbers';
 import { RankingPage } from './RankingPage';
 import { SellSummarizingPage } from './SellSummarizingPage';
-import { resetStandIn, signInAs, startStandIn } from '../test/standIn';
+import { resetStandIn, signInAs, startStandIn, testHook } from '../test/standIn';
 
 let s: StandIn;
 beforeAll(async () => { s = await startStandIn(); });
@@ -19,7 +19,7 @@ beforeEach(async () => { await resetStandIn(s); });
 afterEach(() => { cleanup(); vi.restoreAllMocks(); });
 
 const GM = '13805710001', SHOP1 = '13805710002', STAFF1 = '13805710008';
-const hook = (path: string, body: unknown) => fetch(s.url + path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+const hook = (path: string, body: unknown = {}) => testHook(s, path, body);
 
 /** Pickers opened from now on, by title; `choose` takes entry `i` of the latest one with that title. */
 function pickers() {

@@ -1,9 +1,11 @@
 // The shell's own screens: sign-in, account pages and the tab shell, each loaded when first opened.
 import { screen } from './navigation/screen';
+import { LoginPublic } from './pages/LoginPublic';
 
 export const shellScreens = {
   ProductPage: screen(() => import('./pages/ProductPage').then((m) => m.ProductPage)),
-  LoginPublic: screen(() => import('./pages/LoginPublic').then((m) => m.LoginPublic)),
+  // Part of the entry already: the start, the sign-out and the session's end draw it.
+  LoginPublic: screen(() => Promise.resolve(LoginPublic)),
   LoginDialog: screen(() => import('./pages/LoginDialog').then((m) => m.LoginDialog)),
   LoginPage: screen(() => import('./pages/LoginPage').then((m) => m.LoginPage)),
   // The tab shell; its session services load after it has painted.

@@ -9,7 +9,8 @@ const TOAST_MS = 2300;
 let items: ToastItem[] = [];
 let nextId = 1;
 const listeners = new Listeners();
-const history: string[] = [];
+// Kept only once a test has asked for it (keepHistory).
+let history: string[] | null = null;
 
 const timers = new Map<number, ReturnType<typeof setTimeout>>();
 
@@ -27,23 +28,23 @@ export const Toast = {
     const shown = items.find((t) => t.text === String(text));
     if (shown) { clearTimeout(timers.get(shown.id)); timers.set(shown.id, later(shown.id)); return; }
     const item = { id: nextId++, text: String(text) };
-    history.push(item.text);
+    history?.push(item.text);
     items = [...items, item];
     timers.set(item.id, later(item.id));
     listeners.notify();
   },
   items(): ToastItem[] { return items; },
   subscribe: listeners.subscribe,
-  /** Every text shown since start (tests and diagnostics). */
-  history(): string[] { return [...history]; },
+  /** Starts keeping every text shown (tests). */
+  keepHistory(): void { history ??= []; },
+  /** Every text shown since keepHistory. */
+  history(): string[] { return [...(history ?? [])]; },
   /** Forgets what was shown and drops what is on screen (a fresh start for tests). */
   clearHistory(): void {
-    history.length = 0;
+    if (history) history.length = 0;
     for (const t of timers.values()) clearTimeout(t);
     timers.clear();
     items = [];
     listeners.notify();
   },
 };
-
-if (typeof window !== 'undefined') (window as unknown as { __toasts: () => string[] }).__toasts = () => Toast.history();

@@ -1,7 +1,7 @@
 import { useRef, useState, type ReactNode } from 'react';
 import { BottomButton, CommonAppBar, FieldRow, InputView, JhPickerTool, selfStaff, submitAndClose, Vekgo } from '../common';
 import { useScreen } from '../shell/navigation/NavigatorHost';
-import { RouterData, screenElement } from '../shell/navigation/Router';
+import { openScreen } from '../shell/navigation/Router';
 import type { StaffRef } from '../shell/types';
 import { taskApi, type ReminderRecord, type RemindBody } from './api';
 import { ScreenResult } from '../shell/navigation/results';
@@ -23,9 +23,7 @@ export function AddRemindPage({ mode = '', remind, date }: { mode?: string; remi
   const pickTime = (): void => JhPickerTool.showDatePicker(screen, {
     title: ' 请选择时间', value: time, minValue: new Date(), maxValue: new Date(2055, 9, 10, 0, 0), clickCallback: (d) => setTime(d),
   });
-  const pickWorker = (): void => RouterData(screen, screenElement('SelectStaffPage', { title: '请选择提醒人' }), {
-    funData: (r) => { if (r && typeof r === 'object' && 'ids' in r) setWorker(r as StaffRef); },
-  });
+  const pickWorker = (): void => void openScreen(screen, 'SelectStaffPage', { title: '请选择提醒人' }).then((s) => { if (s) setWorker(s); });
   const submit = (): void => {
     const body: RemindBody = { memo: memo.current, timestamp: Math.floor(time.getTime() / 1000), type, workerids: worker.ids };
     if (remind) body.ids = remind.ids;

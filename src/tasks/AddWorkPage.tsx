@@ -1,7 +1,7 @@
 import { useRef, useState, type ReactNode } from 'react';
 import { BottomButton, CommonAppBar, FieldRow, selfStaff, submitAndClose, useApprover } from '../common';
 import { useScreen } from '../shell/navigation/NavigatorHost';
-import { RouterData, screenElement } from '../shell/navigation/Router';
+import { openScreen } from '../shell/navigation/Router';
 import { Toast } from '../shell/toast';
 import type { CustomerRef, StaffRef } from '../shell/types';
 import { creationProject, emptyTaskBody, PRESET_TITLES, taskApi, type AddTaskBody } from './api';
@@ -26,9 +26,7 @@ export function AddWorkPage({ type, customer }: { type?: string; customer?: Cust
   const approver = useApprover(creationProject(preset ?? draft.taskname));
 
   const change = (p: Partial<TaskDraft>): void => setDraft((d) => ({ ...d, ...p }));
-  const pickCustomer = (): void => RouterData(screen, screenElement('ClientPage', { title: '请选择涉及客户' }), {
-    funData: (r) => { if (r && typeof r === 'object' && 'ids' in r) { const c = r as { name?: string; ids?: string }; setPicked({ name: c.name ?? '', ids: c.ids ?? '' }); } },
-  });
+  const pickCustomer = (): void => void openScreen(screen, 'ClientPage', { title: '请选择涉及客户' }).then((c) => { if (c) setPicked({ name: c.name ?? '', ids: c.ids ?? '' }); });
   const submit = (): void => {
     const stop = taskCheck(draft, picked.ids);
     if (stop) { Toast.show(stop); return; }

@@ -2,10 +2,9 @@ import { useState, type ReactNode } from 'react';
 import { CommonAppBar, ListPagingView, usePagedList, Vekgo } from '../common';
 import { prefs } from '../shell/prefs';
 import { useScreen } from '../shell/navigation/NavigatorHost';
-import { RouterData } from '../shell/navigation/Router';
+import { openScreen } from '../shell/navigation/Router';
 import { condition } from '../shell/session/UserInfo';
 import { TASK_PATHS, type ReminderRecord } from './api';
-import { AddRemindPage } from './AddRemindPage';
 import { CalendarView } from './calendar/CalendarView';
 import { TaskIcon } from './components/parts';
 import { ScreenResult } from '../shell/navigation/results';
@@ -31,7 +30,7 @@ export function RemindPage(): ReactNode {
 
   return (
     <div className="page remind-page" data-testid="remind-page" data-date={date}>
-      <CommonAppBar title="我的提醒" onAdd={() => RouterData(screen, <AddRemindPage mode="" date={selected} />, { funData: reloadOn1 })} />
+      <CommonAppBar title="我的提醒" onAdd={() => void openScreen(screen, 'AddRemindPage', { mode: '', date: selected }).then(reloadOn1)} />
       <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', background: 'var(--dk-muted-bg, #f5f5f5)' }}>
         <div style={{ flex: 'none', marginBottom: 15 }}><CalendarView selected={selected} onSelect={choose} variant="remind" markedDays={marked} /></div>
         <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
@@ -44,7 +43,7 @@ export function RemindPage(): ReactNode {
                   <div className="remind-memo" style={{ color: 'var(--dk-ink-dim, #787878)', fontSize: 13, margin: '6px 0' }}>{r.memo}</div>
                   {/* Only the reminder's owner may change it. */}
                   {r.owner?.ids === me && <div style={{ textAlign: 'right' }}>
-                    <button type="button" className="remind-reset" onClick={() => RouterData(screen, <AddRemindPage mode="提醒重设" remind={r} />, { funData: reloadOn1 })}
+                    <button type="button" className="remind-reset" onClick={() => void openScreen(screen, 'AddRemindPage', { mode: '提醒重设', remind: r }).then(reloadOn1)}
                       style={{ border: '1px solid var(--brand)', color: 'var(--brand)', background: 'var(--surface)', borderRadius: 12, padding: '2px 10px', fontSize: 12 }}>提醒重设</button>
                   </div>}
                 </div>

@@ -3,21 +3,18 @@ import { argb, AuditResult, AuditView, Card, CommonAppBar, GreyBox, LabelRow, Ph
 import { Sheet } from '../common/popup';
 import { useScreen } from '../shell/navigation/NavigatorHost';
 import { openOverlay } from '../shell/navigation/overlay';
-import { RouterData, RouterReturn, RouterUrl, screenElement } from '../shell/navigation/Router';
+import { RouterReturn, openNamed, openScreen, type NamedScreen } from '../shell/navigation/Router';
 import { Toast } from '../shell/toast';
 import {
   completionProject, emptyCustomer, flowIdOf, loadCustomer, stateBadge, storedCustomer, taskApi,
   type ContractRecord, type TaskCustomer, type WorkTaskRecord,
 } from './api';
 import { TaskIcon } from './components/parts';
-import { WorkTaskFlowPathPage } from './WorkTaskFlowPathPage';
-import { WorkTaskNextPage } from './WorkTaskNextPage';
-import { WorkTaskTransferPage } from './WorkTaskTransferPage';
 import { ScreenResult } from '../shell/navigation/results';
 
 const SIGN = '签单任务';
 /** Stage tasks are done on their stage's own screen, which stores what the stage needs before completing. */
-const STAGE_SCREENS: Partial<Record<string, string>> = {
+const STAGE_SCREENS: Partial<Record<string, `/${NamedScreen}`>> = {
   量尺任务: '/MeasurePage', 方案任务: '/ListDesignPage', 下单任务: '/ListOrderPage', 备单任务: '/ListPreparePage',
   安装任务: '/ListConstructionPage', 保内维护任务: '/ListMaintainPage', 保外维护任务: '/ListMaintainsPage',
 };
@@ -102,17 +99,15 @@ export function WorkTaskDetailsPage({ task }: { task?: WorkTaskRecord }): ReactN
   };
   const stageScreen = STAGE_SCREENS[t.taskname];
   // Back from the stage's screen, the task's state is read again from its flow.
-  const openStage = (route: string): void => RouterUrl(screen, route, {
-    funData: () => {
-      void taskApi.flow({ pageindex: 0, pagesize: 500, mainids: flowIdOf(t) }, { screen }).then((r) => {
-        const own = r.ok ? r.data.find((x) => x.ids === t.ids) : undefined;
-        if (own && typeof own.state === 'number') { setState(own.state); setAudit(own.audit); }
-      });
-    },
+  const openStage = (route: `/${NamedScreen}`): void => void openNamed(screen, route).then(() => {
+    void taskApi.flow({ pageindex: 0, pagesize: 500, mainids: flowIdOf(t) }, { screen }).then((r) => {
+      const own = r.ok ? r.data.find((x) => x.ids === t.ids) : undefined;
+      if (own && typeof own.state === 'number') { setState(own.state); setAudit(own.audit); }
+    });
   });
   const next = (): void => {
     if (state !== 3) { Toast.show('请先完成当前任务再进行转部!'); return; }
-    RouterData(screen, <WorkTaskNextPage task={t} />, { funData: closeOn1 });
+    void openScreen(screen, 'WorkTaskNextPage', { task: t }).then(closeOn1);
   };
   const files = t.files ?? [];
   const badge = stateBadge(state);
@@ -124,13 +119,13 @@ export function WorkTaskDetailsPage({ task }: { task?: WorkTaskRecord }): ReactN
         <div className="task-actions" style={{ display: 'flex', justifyContent: 'space-evenly', background: 'var(--surface)', padding: state === 1 || state === 3 ? '12px 0' : 0, marginBottom: 10 }}>
           {state === 1 && <>
             <ActionButton icon="images/任务处理.png" label="任务处理" onTap={stageScreen ? () => openStage(stageScreen) : accomplish} />
-            <ActionButton icon="images/任务转交.png" label="任务转交" onTap={() => RouterData(screen, <WorkTaskTransferPage task={t} />, { funData: closeOn1 })} />
+            <ActionButton icon="images/任务转交.png" label="任务转交" onTap={() => void openScreen(screen, 'WorkTaskTransferPage', { task: t }).then(closeOn1)} />
           </>}
           {state === 3 && <ActionButton icon="images/转部.png" label="转部" onTap={next} />}
         </div>
         <Card title="任务简况" right={
           <button type="button" className="flow-link" style={{ border: 'none', background: 'none', color: BLUE }}
-            onClick={() => RouterData(screen, <WorkTaskFlowPathPage mainids={flowIdOf(t)} />)}>查看任务流程 ›</button>
+            onClick={() => void openScreen(screen, 'WorkTaskFlowPathPage', { mainids: flowIdOf(t) })}>查看任务流程 ›</button>
         }>
           <LabelRow label="创建人 :">{`${t.department?.name ?? ''} ${t.createworker?.name ?? ''}`}</LabelRow>
           <LabelRow label="下达时间 :">{Vekgo.formatDate(t.createat * 1000, '2')}</LabelRow>
@@ -143,7 +138,7 @@ export function WorkTaskDetailsPage({ task }: { task?: WorkTaskRecord }): ReactN
           <Card title="合同选择" className="contract-choice">
             {contracts.length === 0
               ? <button type="button" className="contract-create" style={{ width: '100%', border: 'none', background: 'none', color: 'var(--dk-ink-dim, #999)', padding: 10 }}
-                  onClick={() => RouterData(screen, screenElement('AddContractPage', { customer: t.customer }), { funData: (r) => { if (r === ScreenResult.DONE) getContract(); } })}>
+                  onClick={() => void openScreen(screen, 'AddContractPage', { customer: t.customer }).then((r) => { if (r === ScreenResult.DONE) getContract(); })}>
                   当前客户暂无合同，请点击创建
                 </button>
               : contracts.map((c) => (

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { BottomButton, Card, CommonAppBar, LabelRow, selfStaff, submitAndClose, Vekgo } from '../common';
 import { useScreen } from '../shell/navigation/NavigatorHost';
-import { RouterUrl } from '../shell/navigation/Router';
+import { openScreen } from '../shell/navigation/Router';
 import { Toast } from '../shell/toast';
 import type { StaffRef } from '../shell/types';
 import { emptyCustomer, flowIdOf, loadCustomer, taskApi, type TaskCustomer, type WorkTaskRecord } from './api';
@@ -26,9 +26,7 @@ export function WorkTaskNextPage({ task }: { task?: WorkTaskRecord }): ReactNode
   }, [prev, screen]);
 
   const change = (p: Partial<TaskDraft>): void => setDraft((d) => ({ ...d, ...p }));
-  const choose = (): void => RouterUrl(screen, '/SelectPage', {
-    funData: (r) => { if (r && typeof r === 'object' && 'ids' in r) setPrev(r as WorkTaskRecord); },
-  });
+  const choose = (): void => void openScreen(screen, 'SelectPage').then((r) => { if (r && typeof r === 'object' && 'ids' in r) setPrev(r as WorkTaskRecord); });
   const submit = (): void => {
     let stop = taskCheck(draft, null);
     // A next step needs the task it follows, and so its customer.

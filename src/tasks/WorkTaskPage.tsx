@@ -1,11 +1,10 @@
 import { useState, type ReactNode } from 'react';
 import { CommonAppBar, ListPagingView, usePagedList, Vekgo } from '../common';
 import { useScreen } from '../shell/navigation/NavigatorHost';
-import { RouterData, openScreen } from '../shell/navigation/Router';
+import { openScreen } from '../shell/navigation/Router';
 import { calendarBody, dateNumber, remainingLabel, TASK_PATHS, type WorkTaskRecord } from './api';
 import { CalendarView } from './calendar/CalendarView';
 import { StateBadge, TaskRowView } from './components/parts';
-import { WorkTaskDetailsPage } from './WorkTaskDetailsPage';
 import { ScreenResult } from '../shell/navigation/results';
 
 /** Time left (or overdue) of a task to do. */
@@ -27,7 +26,7 @@ export function WorkTaskPage({ isPage = true }: { isPage?: boolean }): ReactNode
     const n = dateNumber(d);
     if (n !== day) setDay(n);
   };
-  const openTask = (t: WorkTaskRecord): void => RouterData(screen, <WorkTaskDetailsPage task={t} />, { funData: () => list.reload() });
+  const openTask = (t: WorkTaskRecord): void => void openScreen(screen, 'WorkTaskDetailsPage', { task: t }).then(() => list.reload());
   const add = (): void => { void openScreen(screen, 'AddWorkPage').then((r) => { if (r === ScreenResult.DONE) list.reload(); }); };
 
   return (

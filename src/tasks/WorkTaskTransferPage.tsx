@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { AuditView, BottomButton, Card, CommonAppBar, FieldRow, GreyBox, InputView, LabelRow, PhotoGallery, submitAndClose, useApprover, Vekgo } from '../common';
 import { useScreen } from '../shell/navigation/NavigatorHost';
-import { RouterData, screenElement } from '../shell/navigation/Router';
+import { openScreen } from '../shell/navigation/Router';
 import { Toast } from '../shell/toast';
 import type { StaffRef } from '../shell/types';
 import { emptyCustomer, loadCustomer, taskApi, type TaskCustomer, type WorkTaskRecord } from './api';
@@ -18,9 +18,7 @@ export function WorkTaskTransferPage({ task }: { task?: WorkTaskRecord }): React
     loadCustomer(task?.customer?.ids, { screen }, setCustomer);
   }, []); // eslint-disable-line react-hooks/exhaustive-deps -- the task is loaded once, when the screen opens
 
-  const pick = (): void => RouterData(screen, screenElement('SelectStaffPage', { title: '选择转交对象' }), {
-    funData: (r) => { if (r && typeof r === 'object' && 'ids' in r) setTarget(r as StaffRef); },
-  });
+  const pick = (): void => void openScreen(screen, 'SelectStaffPage', { title: '选择转交对象' }).then((s) => { if (s) setTarget(s); });
   const submit = (): void => {
     if (!task) return;
     if (!target.ids) { Toast.show('请选择转交对象!'); return; }

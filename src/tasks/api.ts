@@ -3,7 +3,8 @@
 
 import { ownListBody } from '../common/utils/own';
 import { UnreadableReply } from '../shell/http/core';
-import { operation, read, type Call } from '../shell/http/operation';
+import { customerApi } from '../customers';
+import { operation, read, reading, type Call } from '../shell/http/operation';
 
 export const TASK_PATHS = {
   gets: '/app/WorkTask/Gets',
@@ -11,7 +12,6 @@ export const TASK_PATHS = {
   startFinish: '/app/WorkTask/StartFinish',
   contractEdit: '/app/WorkTask/ContractEdit',
   transfer: '/app/WorkTask/TaskTransferWorker',
-  customer: '/app/Customer/Get',
   contracts: '/app/Contract/GetsByCustomerIds',
   remindGets: '/app/Remind/Gets',
   remindAdd: '/app/Remind/Add',
@@ -176,7 +176,7 @@ export const taskApi = {
   startFinish: finishTask,
   contractEdit: operation<{ contractids: string; worktaskid: string }, null>(TASK_PATHS.contractEdit, read.none),
   transfer: operation<{ memo: string; transferworkerids: string; worktaskid: string }, null>(TASK_PATHS.transfer, read.none),
-  customer: operation<{ ids: string }, TaskCustomer>(TASK_PATHS.customer, taskCustomer),
+  customer: reading(customerApi.get, taskCustomer),
   /** A customer's contracts in a state (2: signed). */
   contracts: operation<{ customerids: string; state: number }, ContractRecord[]>(TASK_PATHS.contracts, read.list<ContractRecord>()),
   remindAdd: operation<RemindBody, null>(TASK_PATHS.remindAdd, read.none),

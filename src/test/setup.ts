@@ -5,4 +5,12 @@ if (typeof document !== 'undefined') {
   const { configure } = await import('@testing-library/react');
   configure({ asyncUtilTimeout: 15_000 });
 }
+// Tests read the toasts shown and the platform calls made.
+const { Toast } = await import('../shell/toast');
+const { keepPlatformCalls } = await import('../platform/record');
+Toast.keepHistory();
+keepPlatformCalls();
+// Screens open by name, as after the app's start-up.
+const { installScreens } = await import('../shell/navigation/screenRegistry');
+installScreens((await import('../app/routeTable')).SCREENS);
 export {};

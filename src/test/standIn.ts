@@ -34,6 +34,12 @@ export async function startStandIn(): Promise<StandIn> {
   return s;
 }
 
+/** Calls one of the stand-in's test hooks (`/__test/…`); its JSON reply. */
+export async function testHook(s: StandIn, path: string, body: unknown = {}): Promise<Record<string, unknown>> {
+  const r = await fetch(s.url + path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+  return (await r.json()) as Record<string, unknown>;
+}
+
 /** Puts the stand-in's data back to its seed. */
 export const resetStandIn = (s: StandIn) => { sameOrigin(s); return fetch(s.url + '/__test/reset', { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' }); };
 

@@ -4,7 +4,7 @@ import { UserAvatar } from '../common/image/UserAvatar';
 import { PageState, RefreshLayout } from '../common/list';
 import { prefs } from '../shell/prefs';
 import { useBackGuard, useScreen, type Screen } from '../shell/navigation/NavigatorHost';
-import { NavigatorUtils, RouterUrl, screenArrived } from '../shell/navigation/Router';
+import { NavigatorUtils, screenArrived, openScreen } from '../shell/navigation/Router';
 import { whenIdle } from '../shell/navigation/chunks';
 import { MyPage } from '../shell/pages/accountPages';
 import { userInfo } from '../shell/session/UserInfo';
@@ -78,7 +78,7 @@ function AppMainPageView({ onTab }: AppMainPageProps): ReactNode {
     return true;
   });
 
-  const onMore = () => RouterUrl(screen, '/MorePage', { funData: () => { void getHomeData(); } });
+  const onMore = () => void openScreen(screen, 'MorePage').then(() => { void getHomeData(); });
 
   const group = (g: GroupName, divider: boolean) => (
     <ModuleGroup key={g} title={g} onMore={onMore} divider={divider}>

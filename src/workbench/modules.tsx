@@ -1,17 +1,16 @@
-import type { ReactNode } from 'react';
-import { RouterData, RouterUrl, screenElement, type NavContext } from '../shell/navigation/Router';
+import { openNamed, openScreen, type NamedScreen, type NavContext } from '../shell/navigation/Router';
 import { GROUP_ANALYSIS, GROUP_BUSINESS, GROUP_CUSTOMER, GROUP_DAILY, type GroupName } from './api';
 
 /** What a module tile opens. */
 export type Opener =
-  | { kind: 'route'; route: string; reload?: boolean }
-  | { kind: 'screen'; key: string; build: () => ReactNode }
+  | { kind: 'route'; route: `/${NamedScreen}`; reload?: boolean }
+  | { kind: 'screen'; key: string; open: (ctx: NavContext) => Promise<unknown> }
   | { kind: 'tab'; index: number };
 
-const route = (r: string, reload = false): Opener => ({ kind: 'route', route: r, reload });
-const screen = (key: string, build: () => ReactNode): Opener => ({ kind: 'screen', key, build });
+const route = (r: `/${NamedScreen}`, reload = false): Opener => ({ kind: 'route', route: r, reload });
+const screen = (key: string, open: (ctx: NavContext) => Promise<unknown>): Opener => ({ kind: 'screen', key, open });
 
-const apply = (type: string) => screen(`ApplyPage:${type}`, () => screenElement('ApplyPage', { type }));
+const apply = (type: string) => screen(`ApplyPage:${type}`, (ctx) => openScreen(ctx, 'ApplyPage', { type }));
 
 /** The workbench's openers, per group; a name outside its own group's table opens nothing. */
 export const WORKBENCH_OPENERS: Record<GroupName, Record<string, Opener>> = {
@@ -38,8 +37,8 @@ export const WORKBENCH_OPENERS: Record<GroupName, Record<string, Opener>> = {
   },
   [GROUP_CUSTOMER]: {
     我的客户: { kind: 'tab', index: 3 },
-    录入客户: screen('CustomerCreatePage:录入客户', () => screenElement('CustomerCreatePage', { title: '录入客户' })),
-    客户到店: screen('CustomerToShopAppointmentPage', () => screenElement('CustomerToShopAppointmentPage')),
+    录入客户: screen('CustomerCreatePage:录入客户', (ctx) => openScreen(ctx, 'CustomerCreatePage', { title: '录入客户' })),
+    客户到店: screen('CustomerToShopAppointmentPage', (ctx) => openScreen(ctx, 'CustomerToShopAppointmentPage')),
     客户通话: route('/HomeChatPage'),
     我的到访: route('/ListComePage'),
   },
@@ -96,10 +95,12 @@ export function openModule(table: Record<GroupName, Record<string, Opener>>, gro
       deps.onTab?.(o.index);
       return true;
     case 'screen':
-      RouterData(deps.ctx, o.build());
+      void o.open(deps.ctx);
       return true;
-    case 'route':
-      RouterUrl(deps.ctx, o.route, o.reload ? { funData: () => deps.reload?.() } : {});
+    case 'route': {
+      const opened = openNamed(deps.ctx, o.route);
+      if (o.reload) void opened.then(() => deps.reload?.());
       return true;
+    }
   }
 }

@@ -1,6 +1,5 @@
 import { createElement } from 'react';
 import { Settings } from '../config';
-import axios from 'axios';
 import {
   ChatDBHelper, ChatMsgTable, ContactLogTable, IM, IMDioUtils, IMMsgEvent, PeerProfiles, Signaling, groupNotes, listMode, profileOf,
   type ImEvent, type MsgRow, type SignalingState,
@@ -349,8 +348,7 @@ class SessionHub {
 /** Asks the IM back-end to end the session of `token`; offline, the token runs out on its own. */
 function revokeImToken(token: string): void {
   if (token === '') return;
-  void axios.post(Settings.imBase + '/logout', {}, { headers: { token, 'content-type': 'application/json; charset=utf-8' }, timeout: 15000, validateStatus: () => true })
-    .catch(() => undefined);
+  void IM.logout(token);
 }
 
 export const sessionHub = new SessionHub();

@@ -3,6 +3,8 @@
 // the token alone.
 
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import * as v from 'valibot';
+import type { ImContract } from '../../../src/im/api';
 import type { DB } from '../../db';
 import { Im, ImError, imFail } from '../core';
 import { IM_JSON_MAX_BYTES, IM_LIST_MAX, IM_TEXT_MAX, NAME_FORBIDDEN, TEXT_FORBIDDEN } from '../../../src/im/limits';
@@ -11,7 +13,10 @@ import type { Records } from './records';
 
 export type Obj = Record<string, unknown>;
 export interface Input { body: Obj; caller: string; token: string }
-export type Route = (path: string, handler: (i: Input) => unknown, opts?: { public?: boolean }) => void;
+export type Route = (path: string, handler: (i: Input) => unknown, opts?: { public?: boolean; body?: v.GenericSchema }) => void;
+/** Registers the handler of a declared operation: its path, and its body checked as declared (400 otherwise). */
+export const declared = (route: Route, c: ImContract, handler: (i: Input) => unknown, opts: { public?: boolean } = {}) =>
+  route(c.path, handler, { ...opts, body: c.body });
 
 /** What each area's routes are registered with. */
 export interface RestContext { im: Im; db: DB; route: Route; rec: Records }
@@ -101,6 +106,7 @@ export function makeRoute(app: FastifyInstance, im: Im): Route {
           if (!c.ok) return env(c.code);
           caller = c.userid;
         }
+        if (opts.body && !v.is(opts.body, body)) return env(ImCodes.BAD_REQUEST);
         return env(ImCodes.OK, (await handler({ body, caller, token })) ?? null);
       } catch (e) {
         if (e instanceof ImError) return env(e.code, null, e.message);

@@ -2,12 +2,13 @@
 
 import { imFail, newId } from '../core';
 import { ImCodes } from '../settings';
-import { answerState, bad, f, likeArg, page, requireRequest, type Obj, type RestContext } from './common';
+import { IM_API } from '../../../src/im/api';
+import { answerState, bad, declared, f, likeArg, page, requireRequest, type Obj, type RestContext } from './common';
 
 export function registerContactRoutes({ im, db, route, rec }: RestContext): void {
   const { contactRecord, person, brief } = rec;
 
-  route('contact/gets', ({ caller }) => {
+  declared(route, IM_API.friendList, ({ caller }) => {
     const rows = db.prepare('SELECT * FROM im_contact WHERE owner = ? ORDER BY createat, rowid').all(caller) as Obj[];
     const friends = rows.flatMap((r) => {
       const u = im.user(String(r.userid));

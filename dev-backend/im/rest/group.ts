@@ -4,12 +4,13 @@ import { GROUP_CONFIG } from '../schema';
 import { imFail, newId } from '../core';
 import { IM_GROUP_MEMBERS_MAX } from '../../../src/im/limits';
 import { ImCodes } from '../settings';
-import { answerState, bad, f, likeArg, page, parse, requireRequest, type Obj, type RestContext } from './common';
+import { IM_API } from '../../../src/im/api';
+import { answerState, bad, declared, f, likeArg, page, parse, requireRequest, type Obj, type RestContext } from './common';
 
 export function registerGroupRoutes({ im, db, route, rec }: RestContext): void {
   const { groupSummary, groupRecord, groupRef, brief } = rec;
 
-  route('group/gets', ({ body, caller }) => {
+  declared(route, IM_API.groups, ({ body, caller }) => {
     const userid = f.text(body, 'userid');
     const kw = f.bounded(body, 'title', 'keyword', '搜索内容') || f.bounded(body, 'name', 'keyword', '搜索内容');
     // The user's groups come in one page from 0; a search counts its pages from 1.
@@ -33,7 +34,7 @@ export function registerGroupRoutes({ im, db, route, rec }: RestContext): void {
     return { list: rows.map(groupSummary), count };
   });
 
-  route('group/get', ({ body, caller }) => groupRecord(f.required(body, 'groupid'), caller));
+  declared(route, IM_API.groupGet, ({ body, caller }) => groupRecord(f.required(body, 'groupid'), caller));
 
   route('group/create', ({ body, caller }) => {
     const title = f.bounded(body, 'title', 'title', '群名称') || f.bounded(body, 'name', 'title', '群名称') || '群聊';
@@ -78,7 +79,7 @@ export function registerGroupRoutes({ im, db, route, rec }: RestContext): void {
     if (!im.canManage(groupid, caller)) imFail(ImCodes.FORBIDDEN);
   };
 
-  route('group/edit', ({ body, caller }) => {
+  declared(route, IM_API.groupEdit, ({ body, caller }) => {
     const groupid = f.required(body, 'groupid');
     requireManager(groupid, caller);
     const title = body.title === undefined || body.title === null ? null : f.bounded(body, 'title', 'title', '群名称');

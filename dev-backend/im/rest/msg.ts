@@ -4,7 +4,8 @@
 
 import { imFail } from '../core';
 import { ImCodes, imSettings } from '../settings';
-import { bad, f, type Obj, type RestContext } from './common';
+import { IM_API } from '../../../src/im/api';
+import { bad, declared, f, type Obj, type RestContext } from './common';
 
 const BLOCKED = '对方拒绝接收你的消息';
 
@@ -18,7 +19,7 @@ export function registerMsgRoutes({ im, route }: RestContext): void {
     return { custom, data };
   };
 
-  route('msg/send', ({ body, caller }) => {
+  declared(route, IM_API.send, ({ body, caller }) => {
     const cmd = f.int(body, 'cmd');
     const to = f.required(body, 'to');
     const { custom, data } = content(body);
@@ -42,7 +43,7 @@ export function registerMsgRoutes({ im, route }: RestContext): void {
   // One message per named friend, however often it is named; a user who is no friend or
   // blacklisted the sender gets none and is answered with 403. The call takes one send from the
   // sender's allowance: each recipient gets at most one message of it.
-  route('msg/sendgroup', ({ body, caller }) => {
+  declared(route, IM_API.sendGroup, ({ body, caller }) => {
     const { custom, data } = content(f.obj(body, 'messagereq') ?? bad());
     const users = f.ids(body, 'userlist', 'userid', imSettings.sendGroupMax);
     for (const u of users) im.requireUser(u);
@@ -55,7 +56,7 @@ export function registerMsgRoutes({ im, route }: RestContext): void {
     return { list };
   });
 
-  route('msg/statusupdate', ({ body, caller }) => {
+  declared(route, IM_API.statusUpdate, ({ body, caller }) => {
     const items = f.list(body, 'list').map((i) => ({ messageid: f.required(i, 'messageid'), status: f.int(i, 'status') }));
     const once = new Map(items.map((i) => [`${i.status}:${i.messageid}`, i]));
     for (const i of once.values()) im.setStatus(caller, i.messageid, i.status);

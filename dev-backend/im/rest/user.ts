@@ -2,19 +2,20 @@
 
 import { imFail } from '../core';
 import { ImCodes } from '../settings';
-import { bad, f, page, type Obj, type RestContext } from './common';
+import { IM_API } from '../../../src/im/api';
+import { bad, declared, f, page, type Obj, type RestContext } from './common';
 
 export function registerUserRoutes({ im, db, route, rec }: RestContext): void {
   const { person, groupRef, brief } = rec;
 
-  route('login', ({ body }) => {
+  declared(route, IM_API.login, ({ body }) => {
     const r = im.signIn(f.bounded(body, 'account', 'id', '账号'), f.bounded(body, 'appid', 'id', '应用'), f.bounded(body, 'sign', 'id', '签名'));
     if (!r) return imFail(ImCodes.SIGN_IN_FAILED);
     return { token: { token: r.token }, userid: r.userid };
   }, { public: true });
 
   // Ends the session of the token sent: it is refused from now on, and its connection closes.
-  route('logout', ({ token }) => { im.signOut(token); return null; });
+  declared(route, IM_API.logout, ({ token }) => { im.signOut(token); return null; });
 
   // A profile is found within the caller's company, among its friends and the members of its groups.
   route('user/getuserinfo', ({ body, caller }) => {
@@ -48,7 +49,7 @@ export function registerUserRoutes({ im, db, route, rec }: RestContext): void {
 
   const rosterType = (body: Obj) => (f.text(body, 'type') === 'Black' ? 'Black' : bad());
 
-  route('user/rostergets', ({ body, caller }) => {
+  declared(route, IM_API.blacklist, ({ body, caller }) => {
     const type = rosterType(body);
     const rows = db.prepare('SELECT userid, createat FROM im_roster WHERE owner = ? AND type = ? ORDER BY createat, rowid').all(caller, type) as Obj[];
     return Object.fromEntries(rows.map((r) => [String(r.userid), { userid: r.userid, createat: r.createat }]));

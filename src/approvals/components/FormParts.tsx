@@ -1,7 +1,7 @@
 import { useRef, useState, type ReactNode } from 'react';
 import { FieldRow, MoneyInput, readMoney, type MoneyText } from '../../common';
 import type { Screen } from '../../shell/navigation/NavigatorHost';
-import { RouterData, screenElement } from '../../shell/navigation/Router';
+import { openScreen } from '../../shell/navigation/Router';
 
 export interface PickedCustomer { name: string; ids: string }
 
@@ -9,9 +9,7 @@ export interface PickedCustomer { name: string; ids: string }
 export function CustomerRow({ screen, fixed, value, onPick, required = true }: {
   screen: Screen; fixed: boolean; value: PickedCustomer; onPick: (c: PickedCustomer) => void; required?: boolean;
 }): ReactNode {
-  const pick = () => RouterData(screen, screenElement('ClientPage', { title: '请选择涉及客户' }), {
-    funData: (r) => { if (r && typeof r === 'object' && 'ids' in r) { const c = r as { name?: string; ids?: string }; onPick({ name: c.name ?? '', ids: c.ids ?? '' }); } },
-  });
+  const pick = () => void openScreen(screen, 'ClientPage', { title: '请选择涉及客户' }).then((c) => { if (c) onPick({ name: c.name ?? '', ids: c.ids ?? '' }); });
   if (fixed) return <FieldRow label="涉及客户" required={required} testId="ap-customer">{value.name}</FieldRow>;
   return <FieldRow label="涉及客户" required={required} onTap={pick} testId="ap-customer">{value.ids ? value.name : '请选择客户'}</FieldRow>;
 }

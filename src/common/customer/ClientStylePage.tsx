@@ -2,7 +2,7 @@ import type { CSSProperties, ReactNode } from 'react';
 import { debugError, debugPrint } from '../../platform/log';
 import { canLaunchUrl, launchUrl, telUrl } from '../../platform/dialer';
 import { useScreen } from '../../shell/navigation/NavigatorHost';
-import { RouterData, RouterUrl, screenElement } from '../../shell/navigation/Router';
+import { openScreen } from '../../shell/navigation/Router';
 import { Toast } from '../../shell/toast';
 import { argb } from '../color';
 import { TextView } from '../form/TextView';
@@ -51,7 +51,7 @@ export function ClientStylePage({ customer }: ClientStylePageProps): ReactNode {
   const groupChat = () => {
     const g = customer.imgroupid;
     if (g === undefined || g === null || g === '') { Toast.show('当前客户没有群！'); return; }
-    RouterUrl(screen, '/HomeChatPage');
+    void openScreen(screen, 'HomeChatPage');
   };
 
   return (
@@ -66,7 +66,7 @@ export function ClientStylePage({ customer }: ClientStylePageProps): ReactNode {
         <div style={{ height: 12 }} />
         <div style={{ alignSelf: 'stretch', height: 40, margin: '0 15px', display: 'flex', justifyContent: 'space-evenly', alignItems: 'center' }}>
           <button type="button" aria-label="打电话" style={iconButton} onClick={() => void callCustomer(customer.phone)}><PhoneImage /></button>
-          <button type="button" aria-label="发短信" style={iconButton} onClick={() => RouterData(screen, screenElement('SmsPage', { customer }))}><MessageImage /></button>
+          <button type="button" aria-label="发短信" style={iconButton} onClick={() => void openScreen(screen, 'SmsPage', { customer })}><MessageImage /></button>
           <button type="button" aria-label="群聊" style={iconButton} onClick={groupChat}><GroupImage /></button>
         </div>
         <div style={{ height: 6 }} />

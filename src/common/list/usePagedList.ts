@@ -204,7 +204,9 @@ export function usePagedList<R = Record<string, unknown>>(opts: PagedListOptions
     if (mountedDeps.current) { setRows([]); setLoaded(false); setFailed(false); }
     mountedDeps.current = true;
     if (o.current.auto !== false) first(false);
-    return () => { gen.current++; }; // eslint-disable-line react-hooks/exhaustive-deps -- gen counts requests, it is no DOM node
+    /* eslint-disable react-hooks/exhaustive-deps -- gen counts requests, it is no DOM node */
+    return () => { gen.current++; };
+    /* eslint-enable react-hooks/exhaustive-deps */
   }, deps); // eslint-disable-line react-hooks/exhaustive-deps -- the caller's deps decide a new first page
 
   const pageState: PageState = !loaded

@@ -2,7 +2,7 @@ import dayjs from 'dayjs';
 import { useLayoutEffect, useReducer, useRef, type CSSProperties, type ReactNode } from 'react';
 import { prefs } from '../../shell/prefs';
 import { useScreen } from '../../shell/navigation/NavigatorHost';
-import { RouterUrl } from '../../shell/navigation/Router';
+import { openScreen } from '../../shell/navigation/Router';
 import type { StaffRef } from '../../shell/types';
 import { TextView } from '../form/TextView';
 import { JhPickerTool } from '../pickers/JhPickerTool';
@@ -88,12 +88,10 @@ export function RemindView({ onReport, showMethod = false, showTime = false, hea
   };
   const pickOthers = (): void => {
     StaffSelection.offer(s.list);
-    RouterUrl(ctx, '/SelectStaffsPage', {
-      funData: (r) => {
+    void openScreen(ctx, 'SelectStaffsPage').then((r) => {
         if (Array.isArray(r)) { s.list = r as StaffRef[]; report(); }
         redraw();
-      },
-    });
+      });
   };
 
   return (

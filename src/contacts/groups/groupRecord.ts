@@ -1,4 +1,4 @@
-import { GROUP_CONFIG_DEFAULT } from '../../im';
+import { GROUP_CONFIG_DEFAULT, type ImBody } from '../../im';
 import { isRecord, listOf, objOf, textOf, type Obj } from '../imCall';
 
 const CONFIG_KEYS = Object.keys(GROUP_CONFIG_DEFAULT) as (keyof typeof GROUP_CONFIG_DEFAULT)[];
@@ -7,7 +7,7 @@ const CONFIG_KEYS = Object.keys(GROUP_CONFIG_DEFAULT) as (keyof typeof GROUP_CON
  * The `group/edit` body for a rename or a change of the join rule. Every other setting is the
  * record's own: from its `groupconfig`, else the same key at its top level, else the default.
  */
-export function groupEditBody(record: Obj, change: { title?: string; confirmation?: number }): Obj {
+export function groupEditBody(record: Obj, change: { title?: string; confirmation?: number }): ImBody<'groupEdit'> {
   const stored = objOf(record.groupconfig);
   const groupconfig: Obj = {};
   for (const k of CONFIG_KEYS) groupconfig[k] = stored[k] ?? record[k] ?? GROUP_CONFIG_DEFAULT[k];

@@ -1,14 +1,10 @@
-import type { ReactNode } from 'react';
 import { confirmAndPost } from '../../common/form';
 import { prefs } from '../../shell/prefs';
 import type { Screen } from '../../shell/navigation/NavigatorHost';
-import { RouterData, screenElement as page } from '../../shell/navigation/Router';
+import { openScreen } from '../../shell/navigation/Router';
 import { AudioUtils } from '../../shell/recorder';
 import { Toast } from '../../shell/toast';
 import { SLEEPING, VOID, customerApi, makeCustomerRef, mayChange, type CustomerRecord } from '../api';
-import { CustomerCreatePage } from '../CustomerCreatePage';
-import { DormancyPage } from '../DormancyPage';
-import { ListRelationshipPage } from '../ListRelationshipPage';
 import { ScreenResult } from '../../shell/navigation/results';
 
 // The actions of one customer, offered by the details grid and by the more-actions sheet of a
@@ -66,7 +62,7 @@ export interface ActionContext {
 }
 
 const nonEmpty = (r: unknown): boolean => r !== undefined && r !== null && r !== '';
-const open = (screen: Screen, page: ReactNode, funData?: (r: unknown) => void) => RouterData(screen, page, { funData });
+const open = (opened: Promise<unknown>, funData?: (r: unknown) => void) => void opened.then((r) => funData?.(r));
 
 /** Confirm, then end the customer's sleep; `done` runs after success, once the sheet has closed. */
 export function cancelSleep(screen: Screen, customer: CustomerRecord, done: () => void): void {
@@ -92,9 +88,9 @@ export function onConstruction(screen: Screen, ref: ReturnType<typeof makeCustom
   void customerApi.buildGets(body, { screen }).then((r) => {
     if (!r.ok) return;
     const found = constructionRow({ list: r.data });
-    if (!found) open(screen, page('AddWorkPage', { type: '安装任务', customer: ref }));
-    else if (found.started) open(screen, page('ConstructionPage', { record: found.row }));
-    else open(screen, page('SignConstructionPage', { record: found.row }));
+    if (!found) open(openScreen(screen, 'AddWorkPage', { type: '安装任务', customer: ref }));
+    else if (found.started) open(openScreen(screen, 'ConstructionPage', { record: found.row }));
+    else open(openScreen(screen, 'SignConstructionPage', { record: found.row }));
   });
 }
 
@@ -103,34 +99,34 @@ export function click(t: ActionTile, ctx: ActionContext): void {
   const { screen, customer: c, where } = ctx;
   const ref = makeCustomerRef(c);
   const task = TASK_TILES[t.name];
-  if (task) { open(screen, page('AddWorkPage', { type: task, customer: ref })); return; }
+  if (task) { open(openScreen(screen, 'AddWorkPage', { type: task, customer: ref })); return; }
   switch (t.name) {
     case '客户编辑':
     case '编辑客户':
-      open(screen, <CustomerCreatePage customer={c} title="添加客户" />, (r) => { if (nonEmpty(r)) ctx.close(r); });
+      open(openScreen(screen, 'CustomerCreatePage', { customer: c, title: '添加客户' }), (r) => { if (nonEmpty(r)) ctx.close(r); });
       return;
-    case '预约到店': open(screen, page('CustomerToShopAppointmentPage', { customer: ref })); return;
+    case '预约到店': open(openScreen(screen, 'CustomerToShopAppointmentPage', { customer: ref })); return;
     case '到店录音': AudioUtils.showCallOverLayView('2', { customer: ref }); return;
-    case '合同管理': open(screen, page('ListContractPage', { customerids: c.ids, customer: ref, title: where === 'details' ? '我的合同' : '合同管理' })); return;
+    case '合同管理': open(openScreen(screen, 'ListContractPage', { customerids: c.ids, customer: ref, title: where === 'details' ? '我的合同' : '合同管理' })); return;
     case '客户收款':
-      open(screen, where === 'details' ? page('ListGatheringPage', { customerids: c.ids }) : page('ListGatheringPage', { customerids: c.ids, customer: ref }));
+      open(where === 'details' ? openScreen(screen, 'ListGatheringPage', { customerids: c.ids }) : openScreen(screen, 'ListGatheringPage', { customerids: c.ids, customer: ref }));
       return;
-    case '问题反馈': open(screen, page('AddFeedbackPage', { customer: ref })); return;
-    case '关系人': open(screen, <ListRelationshipPage customer={c} />); return;
-    case '附件查看': open(screen, page('AttachmentPage', { customer: ref })); return;
-    case '客户跟进': open(screen, page('ListFollowPage', { customer: c })); return;
+    case '问题反馈': open(openScreen(screen, 'AddFeedbackPage', { customer: ref })); return;
+    case '关系人': open(openScreen(screen, 'ListRelationshipPage', { customer: c })); return;
+    case '附件查看': open(openScreen(screen, 'AttachmentPage', { customer: ref })); return;
+    case '客户跟进': open(openScreen(screen, 'ListFollowPage', { customer: c })); return;
     case '施工派单':
     case '创建施工':
       onConstruction(screen, ref); return;
-    case '发送短信': open(screen, page('SmsPage', { customer: c })); return;
-    case '创建申请': open(screen, page('AddApplyPage', { type: '', customer: ref })); return;
+    case '发送短信': open(openScreen(screen, 'SmsPage', { customer: c })); return;
+    case '创建申请': open(openScreen(screen, 'AddApplyPage', { type: '', customer: ref })); return;
     case '客户休眠':
       if (ctx.sleepState === SLEEPING) cancelSleep(screen, c, () => ctx.close(ScreenResult.CHANGED));
-      else open(screen, <DormancyPage customer={c} />, (r) => { if (nonEmpty(r)) ctx.close(ScreenResult.CHANGED); });
+      else open(openScreen(screen, 'DormancyPage', { customer: c }), (r) => { if (nonEmpty(r)) ctx.close(ScreenResult.CHANGED); });
       return;
     case '客户废单':
       if (c.state === VOID) { Toast.show('当前客户已废单！'); return; }
-      open(screen, page('AddDiscardPage', { customer: ref }), (r) => { if (r === ScreenResult.DONE) ctx.close(ScreenResult.CHANGED); });
+      open(openScreen(screen, 'AddDiscardPage', { customer: ref }), (r) => { if (r === ScreenResult.DONE) ctx.close(ScreenResult.CHANGED); });
       return;
     default:
   }

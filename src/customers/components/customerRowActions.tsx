@@ -1,16 +1,15 @@
 import type { Screen } from '../../shell/navigation/NavigatorHost';
-import { RouterData, RouterUrl, screenElement } from '../../shell/navigation/Router';
+import { openScreen } from '../../shell/navigation/Router';
 import { Toast } from '../../shell/toast';
 import { callCustomer } from '../../common/customer';
 import { confirmAndPost } from '../../common/form';
 import { customerApi, type CustomerRecord } from '../api';
-import { EmployeePage } from '../EmployeePage';
 
 // The everyday actions of a customer card, shared by the list rows.
 
 export function openGroupChat(screen: Screen, c: CustomerRecord): void {
   if (c.imgroupid === undefined || c.imgroupid === null || c.imgroupid === '') { Toast.show('当前客户没有群！'); return; }
-  RouterUrl(screen, '/HomeChatPage');
+  void openScreen(screen, 'HomeChatPage');
 }
 
 export function callPhone(c: CustomerRecord): void {
@@ -18,11 +17,11 @@ export function callPhone(c: CustomerRecord): void {
 }
 
 export function openFollowUps(screen: Screen, c: CustomerRecord): void {
-  RouterData(screen, screenElement('ListFollowPage', { customer: c }));
+  void openScreen(screen, 'ListFollowPage', { customer: c });
 }
 
 export function openAssign(screen: Screen, c: CustomerRecord): void {
-  RouterData(screen, <EmployeePage type="1" title="公海分配" customerIds={c.ids ?? ''} />);
+  void openScreen(screen, 'EmployeePage', { type: '1', title: '公海分配', customerIds: c.ids ?? '' });
 }
 
 /** Confirm, then take a public-pool customer for oneself; `done` runs after success, before the sheet closes. */

@@ -28,6 +28,10 @@ export interface IMPostOptions {
   showError?: boolean;
   /** Keep the request and reply bodies out of the log (the sign-in). */
   secretBodies?: boolean;
+  /** Past the gate with exactly these headers, quiet, never ending a session (see CoreOptions). */
+  detached?: Record<string, string>;
+  /** Reads the data of a success; throwing UnreadableReply fails the call. */
+  read?: (data: unknown) => unknown;
 }
 
 /** Header `token`: the IM token of the last sign-in, or "" before any. */
@@ -130,8 +134,8 @@ export class IMDioUtils {
    * the calling screen has closed). Never rejects.
    */
   post(url: string, opts: IMPostOptions = {}): Promise<void> {
-    const { context, screen, data, onSucceed, onFailure, showError = true, secretBodies = false } = opts;
-    return this.core.send(url, data, { context, screen, quiet: !showError, secretBodies }).then((r) => {
+    const { context, screen, data, onSucceed, onFailure, showError = true, secretBodies = false, detached, read } = opts;
+    return this.core.send(url, data, { context, screen, quiet: !showError, secretBodies, detached, read }).then((r) => {
       if (r !== DROPPED) deliver(r, onSucceed, onFailure as ((c: number | undefined, m: string | undefined) => void) | undefined);
     });
   }

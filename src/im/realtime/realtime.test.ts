@@ -5,7 +5,7 @@ import { Settings } from '../../config';
 import { Toast } from '../../shell/toast';
 import { IM } from '../IM';
 import { parseNotice } from '../notice';
-import { actAs, imSignIn, startStandIn, type ImSession } from '../../test/standIn';
+import { actAs, imSignIn, startStandIn, type ImSession, testHook } from '../../test/standIn';
 import { outcome } from '../test/support';
 import { Signaling, SignalingState, type Json } from './Signaling';
 import { isSignedInElsewhere, type WebSocketCtor } from './SimpleWebSocket';
@@ -22,8 +22,7 @@ async function until(cond: () => boolean, what: string, ms = 15_000): Promise<vo
     await new Promise((r) => setTimeout(r, 5));
   }
 }
-const hook = (p: string, body: unknown) =>
-  fetch(s.url + p, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) }).then((r) => r.json());
+const hook = (path: string, body: unknown = {}) => testHook(s, path, body);
 
 /** What the session hub does with a channel: a new one after every end, none after 480. */
 class Owner {

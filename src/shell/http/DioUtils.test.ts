@@ -8,11 +8,10 @@ import { Toast } from '../toast';
 import { DioUtils } from './DioUtils';
 import { LoadingView } from './LoadingView';
 import { LoggingInterceptors } from './LoggingInterceptors';
-import { signInAs, startStandIn, type StandIn } from '../../test/standIn';
+import { signInAs, startStandIn, type StandIn, testHook } from '../../test/standIn';
 
 let s: StandIn;
-const hook = async (path: string, body: unknown = {}) =>
-  (await fetch(s.url + path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })).json();
+const hook = (path: string, body: unknown = {}) => testHook(s, path, body);
 
 type Outcome = { ok?: unknown; fail?: [number | undefined, string | undefined] };
 function post(path: string, body?: unknown, context?: object): Promise<Outcome> {
@@ -110,7 +109,8 @@ describe('token renewal', () => {
     const results = await Promise.all(Array.from({ length: 20 }, (_, i) => post('/app/Worker/Me', { n: i })));
     const seen = (await hook('/__test/requests')) as { requests: { path: string }[] };
     expect(seen.requests.filter((r) => r.path === '/app/UserLogin')).toHaveLength(1);
-    const sent = LoggingInterceptors.sent.slice(before);
+    // The renewal itself is logged too, past the gate.
+    const sent = LoggingInterceptors.sent.slice(before).filter((x) => x.url !== api('/app/UserLogin'));
     const fresh = Prefs.getString(K.token);
     expect(fresh).not.toBe(old);
     expect(sent).toHaveLength(20);

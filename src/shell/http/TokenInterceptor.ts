@@ -1,4 +1,3 @@
-import { api } from '../../config';
 import { debugError, debugPrint } from '../../platform/log';
 import { prefs } from '../prefs';
 import { SecureStore } from '../../platform/secureStore';
@@ -6,27 +5,21 @@ import { S, TOKEN_PERIOD_MS } from '../session/sessionKeys';
 import type { RequestGate } from './RequestGate';
 import type { RequestOptions } from './types';
 
-const TIMEOUT_MS = 15000;
 
 /** Renews the token with the stored credentials; resolves with the new token or throws. */
 async function renew(): Promise<string> {
   const [login, secret] = await Promise.all([SecureStore.read(S.tokenPhone), SecureStore.read(S.tokenPassword)]);
-  const { default: axios } = await import('axios');
-  const client = axios.create({ timeout: TIMEOUT_MS, validateStatus: () => true, headers: { 'content-type': 'application/json; charset=utf-8' } });
-  const res = await client.post(api('/app/UserLogin'), { login, secret });
-  const body: unknown = res.data;
-  if (typeof body !== 'object' || body === null || !Number.isInteger((body as { code?: unknown }).code)) {
-    throw new Error('reply is not an envelope');
-  }
-  const env = body as { code: number; msg?: unknown; data?: unknown };
-  if (env.code !== 0) throw new RenewRefused(env.code, typeof env.msg === 'string' ? env.msg : '');
-  const token = (env.data as { token?: unknown } | null)?.token;
+  // Past the gate this runs inside; loaded here, as the operation's module loads this one.
+  const { shellApi } = await import('../api');
+  const r = await shellApi.signIn({ login, secret }, { detached: {} });
+  if (!r.ok) throw new RenewRefused(r.code, r.msg ?? '');
+  const token = (r.data as { token?: unknown } | null)?.token;
   if (typeof token !== 'string') throw new Error('token is not text');
   return token;
 }
 
 class RenewRefused extends Error {
-  constructor(readonly code: number, readonly msg: string) { super(`code ${code}`); }
+  constructor(readonly code: number | undefined, readonly msg: string) { super(`code ${code}`); }
 }
 
 /**

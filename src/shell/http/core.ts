@@ -58,6 +58,11 @@ export interface CoreOptions {
   secretBodies?: boolean;
   /** Reads the data of a success; throwing UnreadableReply makes the request fail. */
   read?: (data: unknown) => unknown;
+  /**
+   * Sent with exactly these headers, past the gate, quiet, and never ending a session: renewing
+   * the token from inside the gate, or revoking a token the device has already given up.
+   */
+  detached?: Record<string, string>;
 }
 
 /** The result of `send`: an outcome, or DROPPED when the calling screen closed first. */
@@ -104,10 +109,12 @@ export class RequestCore {
 
     return new Promise<Outcome | typeof DROPPED>((resolve) => {
       // Admission runs synchronously, so requests made meanwhile queue at the gate in order.
-      p.admit(this.gate, url, body, (headers) => {
+      const go = (headers: Record<string, string>) => {
         this.log.onRequest({ method: 'POST', url, headers, data: body }, o.secretBodies);
         void this.exchange(url, headers, body, signal, o, hide).then(resolve);
-      }, (e) => resolve(signal?.aborted ? DROPPED : this.failure(url, o, local(e), hide)));
+      };
+      if (o.detached) go({ ...o.detached });
+      else p.admit(this.gate, url, body, go, (e) => resolve(signal?.aborted ? DROPPED : this.failure(url, o, local(e), hide)));
     }).then((r) => { hide(); return r; }, (e: unknown) => this.failure(url, o, local(e), hide));
   }
 
@@ -133,7 +140,7 @@ export class RequestCore {
       return this.failure(url, o, { kind: 'unreadable', code: p.localFailure, msg: e instanceof Error ? e.message : String(e) }, hide);
     }
     if (env.code === 0) { hide(); return { ok: true, data }; }
-    if (p.endsSession(env.code)) {
+    if (!o.detached && p.endsSession(env.code)) {
       p.endSession(env, this.gate);
       return this.failure(url, o, { kind: 'session', code: env.code, msg: env.msg }, hide);
     }
@@ -146,7 +153,7 @@ export class RequestCore {
       debugPrint(`请求结果异常：${url}`);
       debugPrint(`${f.msg}:返回错误`);
     }
-    if (!o.quiet) Toast.show(this.protocol.toast(f));
+    if (!o.quiet && !o.detached) Toast.show(this.protocol.toast(f));
     return { ok: false, code: f.code, msg: f.msg };
   }
 }

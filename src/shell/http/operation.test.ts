@@ -7,11 +7,10 @@ import { Toast } from '../toast';
 import { DioUtils } from './DioUtils';
 import { LoadingView } from './LoadingView';
 import { operation, read } from './operation';
-import { startStandIn } from '../../test/standIn';
+import { startStandIn, testHook } from '../../test/standIn';
 
 let s: StandIn;
-const hook = async (path: string, body: unknown = {}) =>
-  (await fetch(s.url + path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })).json();
+const hook = (path: string, body: unknown = {}) => testHook(s, path, body);
 
 beforeAll(async () => { s = await startStandIn(); });
 afterAll(async () => { vi.unstubAllEnvs(); await s.close(); });

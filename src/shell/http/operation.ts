@@ -11,6 +11,8 @@ export interface Call {
   screen?: ScreenContext | null;
   /** Cover the screen with the loading overlay while the call runs. */
   loading?: boolean;
+  /** Past the gate with exactly these headers, quiet, never ending a session (see CoreOptions). */
+  detached?: Record<string, string>;
 }
 
 /** A typed business operation: posts its body to its path and settles with the typed outcome. */
@@ -26,11 +28,18 @@ export function operation<B, T>(path: string, read: (data: unknown) => T): Opera
       context: call.loading ? call.screen : undefined,
       screen: call.screen,
       read,
+      detached: call.detached,
       onSucceed: (data) => resolve({ ok: true, data }),
       onFailure: (code, msg) => resolve({ ok: false, code, msg }),
     });
   });
   return Object.assign(op, { path });
+}
+
+/** The same operation with its data read further by `then`: one declaration, read as a screen needs it. */
+export function reading<B, T, U>(op: Operation<B, T>, then: (data: T) => U): Operation<B, U> {
+  const derived = (body: B, call?: Call) => op(body, call).then((r): Outcome<U> => (r.ok ? { ok: true, data: then(r.data) } : r));
+  return Object.assign(derived, { path: op.path });
 }
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);

@@ -21,6 +21,8 @@ export interface PostOptions<T = unknown> {
   read?: (data: unknown) => T;
   onSucceed?: OnSucceed<T>;
   onFailure?: OnFailure;
+  /** Past the gate with exactly these headers, quiet, never ending a session (see CoreOptions). */
+  detached?: Record<string, string>;
   /** Accepted for callers that pass it; failures are always shown. */
   showError?: boolean;
   /** Accepted for callers that pass it; not used. */

@@ -1,8 +1,7 @@
 import { createElement, type ComponentType, type ReactElement, type ReactNode } from 'react';
-import { debugPrint } from '../../platform/log';
 import { retriableLazy, type LazyComponent } from './chunks';
 import { appNavigator, type NavigatorStore } from './NavigatorStore';
-import { SCREENS, type Screens } from './routeTable';
+import { screenTable, type ScreenRegistry as Screens } from './screenRegistry';
 import type { ScreenDecl } from './screen';
 
 /** Anything a screen hands in as its context: its Screen, or nothing for the app's navigator. */
@@ -16,10 +15,12 @@ export type ScreenName = keyof Screens;
 export type ScreenProps<N extends ScreenName> = Screens[N] extends { readonly defaults?: infer P } ? P : never;
 /** What a screen closes with (null when it was left by back). */
 export type ScreenResultOf<N extends ScreenName> = Screens[N] extends { readonly result?: infer R } ? R : unknown;
+/** The screens that open without props. */
+export type NamedScreen = { [N in ScreenName]: Screens[N] extends { readonly named?: true } ? N : never }[ScreenName];
 /** Props are optional where the screen has fixed values or takes none that are required. */
 export type ScreenArgs<N extends ScreenName> = Screens[N] extends { readonly named?: true } ? [props?: ScreenProps<N>] : [props: ScreenProps<N>];
 
-const decl = (name: ScreenName): ScreenDecl => SCREENS[name] as ScreenDecl;
+const decl = (name: ScreenName): ScreenDecl => screenTable()[name as string];
 const loaded = new Map<ScreenName, LazyComponent<object>>();
 
 /** The screen's component, loaded on first render (a failed load can be retried); the same component on every call. */
@@ -30,9 +31,12 @@ export function lazyScreen<N extends ScreenName>(name: N): ComponentType<ScreenP
 function lazyOf(name: ScreenName): LazyComponent<object> {
   let c = loaded.get(name);
   if (!c) {
-    const d = decl(name);
-    if (!d) throw new Error(`No screen named ${String(name)}`);
-    c = retriableLazy(d.load);
+    // The table is read at the first load, so a module may name its screens before start-up.
+    c = retriableLazy(() => {
+      const d = decl(name);
+      if (!d) throw new Error(`No screen named ${String(name)}`);
+      return d.load();
+    });
     loaded.set(name, c);
   }
   return c;
@@ -70,10 +74,15 @@ export function openScreen<N extends ScreenName>(ctx: NavContext, name: N, ...ar
   return navOf(ctx).push<ScreenResultOf<N>>(screenElement(name, ...args), { name: routeOf(name) });
 }
 
+/** Opens a screen that takes no props by "/" and its name, as tables of entries name it. */
+export function openNamed(ctx: NavContext, route: `/${NamedScreen}`): Promise<unknown> {
+  return openScreen(ctx, route.slice(1) as NamedScreen);
+}
+
 /** The screens reachable by route name: "/" followed by the screen's class name, each built with its fixed values. */
 export function router(): Record<string, () => ReactElement> {
   const t: Record<string, () => ReactElement> = {};
-  for (const name of Object.keys(SCREENS) as ScreenName[]) {
+  for (const name of Object.keys(screenTable()) as ScreenName[]) {
     const r = routeOf(name);
     if (r) t[r] = () => createElement(lazyScreen(name) as ComponentType<object>, (decl(name).defaults ?? {}) as object);
   }
@@ -85,24 +94,6 @@ function routes(): ReturnType<typeof router> { return (table ??= router()); }
 
 /** Route names of the table. */
 export function routeNames(): string[] { return Object.keys(routes()); }
-
-/** Open the screen named `name`; `funData` gets its result when it closes. An unknown name throws. */
-export function RouterUrl(ctx: NavContext, name: string, opts: { funData?: (r: unknown) => void } = {}): void {
-  const build = routes()[name];
-  if (!build) throw new Error(`No route named ${name}`);
-  void navOf(ctx).push(build(), { name }).then((r) => {
-    debugPrint('触发的回调');
-    opts.funData?.(r);
-  });
-}
-
-/** Open a page object; `funData` gets its result when it closes. */
-export function RouterData(ctx: NavContext, page: ReactNode, opts: { funData?: (r: unknown) => void } = {}): void {
-  void navOf(ctx).push(page).then((r) => {
-    debugPrint('返回回调触发！' + String(r));
-    opts.funData?.(r);
-  });
-}
 
 /** Close the top screen with `data` as its result. */
 export function RouterReturn(ctx: NavContext, opts: { data?: unknown } = {}): void {

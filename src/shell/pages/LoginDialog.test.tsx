@@ -8,15 +8,14 @@ import { K, S } from '../session/sessionKeys';
 import { Toast } from '../toast';
 import { HomePage } from './LazyHomePage';
 import { countdownTicker, LoginDialog } from './LoginDialog';
-import { startStandIn, type StandIn } from '../../test/standIn';
+import { startStandIn, type StandIn, testHook } from '../../test/standIn';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 // Build-time values do not reach the DOM environment's global object.
 Object.assign(globalThis, { __APP_PACKAGE__: 'decor-crm-app', __APP_VERSION__: '1.0.0' });
 
 let s: StandIn;
-const hook = async (path: string, body: unknown = {}) =>
-  (await fetch(s.url + path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })).json() as Promise<Record<string, unknown>>;
+const hook = (path: string, body: unknown = {}) => testHook(s, path, body);
 
 const codeButton = () => screen.getByRole('button', { name: /获取验证码|\d+ S/ });
 const type = (placeholder: string, value: string) => fireEvent.change(screen.getByPlaceholderText(placeholder), { target: { value } });

@@ -1,10 +1,10 @@
 import { Observable } from '../../platform/observable';
 import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { CommonAppBar } from '../../common/appbar';
-import { api, Settings } from '../../config';
+import { Settings } from '../../config';
 import { getPackageInfo } from '../../platform/device';
 import { AppLogo, PhoneIcon } from '../components/icons';
-import { DioUtils } from '../http/DioUtils';
+import { shellApi } from '../api';
 import { useScreen } from '../navigation/NavigatorHost';
 import { NavigatorUtils } from '../navigation/Router';
 import { SIGN_IN_REPLY_FAILED, storeSignIn } from '../session/signIn';
@@ -83,32 +83,25 @@ export function LoginDialog(): ReactNode {
   }, []);
 
   const yzmSend = (p: string) => {
-    void DioUtils.post(api('/app/Experience/Verificationcode'), { codephone: p }, {
-      context: screen,
-      onSucceed: () => Toast.show('验证码已发送，请注意查收'),
-    });
+    void shellApi.demoCode({ codephone: p }, { screen, loading: true }).then((r) => { if (r.ok) Toast.show('验证码已发送，请注意查收'); });
   };
 
   const login = (l: string, secret: string) => {
-    void DioUtils.post(api('/app/UserLogin'), { login: l, secret }, {
-      context: screen,
-      onSucceed: (data) => {
-        storeSignIn(l, secret, data).then(
-          () => NavigatorUtils.pushAndRemoveUntil(screen, <HomePage index={0} />),
-          (e: unknown) => { console.error('sign-in reply rejected', e); Toast.show(SIGN_IN_REPLY_FAILED); },
-        );
-      },
+    void shellApi.signIn({ login: l, secret }, { screen, loading: true }).then((r) => {
+      if (!r.ok) return;
+      storeSignIn(l, secret, r.data).then(
+        () => NavigatorUtils.pushAndRemoveUntil(screen, <HomePage index={0} />),
+        (e: unknown) => { console.error('sign-in reply rejected', e); Toast.show(SIGN_IN_REPLY_FAILED); },
+      );
     });
   };
 
   const yzmCheck = (p: string, c: string) => {
-    void DioUtils.post(api('/app/Experience/Check'), { phone: p, code: c }, {
-      context: screen,
-      onSucceed: (data) => {
-        const work = (data as { work?: { login?: unknown; secret?: unknown } } | null)?.work;
-        if (typeof work?.login !== 'string' || typeof work.secret !== 'string') { Toast.show(SIGN_IN_REPLY_FAILED); return; }
-        login(work.login, work.secret);
-      },
+    void shellApi.demoCheck({ phone: p, code: c }, { screen, loading: true }).then((r) => {
+      if (!r.ok) return;
+      const work = (r.data as { work?: { login?: unknown; secret?: unknown } } | null)?.work;
+      if (typeof work?.login !== 'string' || typeof work.secret !== 'string') { Toast.show(SIGN_IN_REPLY_FAILED); return; }
+      login(work.login, work.secret);
     });
   };
 

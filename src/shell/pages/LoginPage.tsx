@@ -1,11 +1,10 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { api } from '../../config';
 import { getPackageInfo } from '../../platform/device';
 import { prefs } from '../prefs';
 import { SecureStore } from '../../platform/secureStore';
 import { AppLogo, EyeIcon, LockIcon, PhoneIcon } from '../components/icons';
 import { CommonAppBar } from '../../common/appbar';
-import { DioUtils } from '../http/DioUtils';
+import { shellApi } from '../api';
 import { NavigatorUtils } from '../navigation/Router';
 import { useScreen } from '../navigation/NavigatorHost';
 import { S } from '../session/sessionKeys';
@@ -43,15 +42,12 @@ export function LoginPage(): ReactNode {
     else await SecureStore.delete(S.userPwd);
     const login = phone;
     const secret = pwd;
-    void DioUtils.post(api('/app/UserLogin'), { login, secret }, {
-      context: screen,
-      onSucceed: (data) => {
-        storeSignIn(login, secret, data).then(
-          () => NavigatorUtils.pushAndRemoveUntil(screen, <HomePage index={0} />),
-          (e: unknown) => { console.error('sign-in reply rejected', e); Toast.show(SIGN_IN_REPLY_FAILED); },
-        );
-      },
-    });
+    const r = await shellApi.signIn({ login, secret }, { screen, loading: true });
+    if (!r.ok) return;
+    storeSignIn(login, secret, r.data).then(
+      () => NavigatorUtils.pushAndRemoveUntil(screen, <HomePage index={0} />),
+      (e: unknown) => { console.error('sign-in reply rejected', e); Toast.show(SIGN_IN_REPLY_FAILED); },
+    );
   };
 
   return (

@@ -3,7 +3,7 @@ import { CommonAppBar } from '../../common/appbar';
 import { UserAvatar } from '../../common/image';
 import { PageState, RefreshLayout, useRefreshController } from '../../common/list';
 import { useScreen } from '../navigation/NavigatorHost';
-import { NavigatorUtils, RouterUrl } from '../navigation/Router';
+import { NavigatorUtils, openNamed } from '../navigation/Router';
 import { userInfo } from '../session/UserInfo';
 import { AccountIcon } from './accountIcons';
 import { PrivacyAgreementPage } from './accountPages';
@@ -44,8 +44,8 @@ export function MyPage(): ReactNode {
   const onService = (name: string) => {
     const e = MY_ENTRIES.find((x) => x.name === name);
     if (!e) return;
-    if (e.name === '个人信息') RouterUrl(screen, e.route, { funData: () => redraw() });
-    else RouterUrl(screen, e.route);
+    if (e.name === '个人信息') void openNamed(screen, e.route).then(() => redraw());
+    else void openNamed(screen, e.route);
   };
 
   // The bar turns opaque on any upward scroll and see-through again only back at the top.

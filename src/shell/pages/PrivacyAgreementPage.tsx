@@ -1,8 +1,7 @@
 import DOMPurify from 'dompurify';
 import { useEffect, useState, type MouseEvent, type ReactNode } from 'react';
-import { api } from '../../config';
 import { SAppBar } from '../../common/appbar';
-import { DioUtils } from '../http/DioUtils';
+import { shellApi } from '../api';
 import './account.css';
 
 /** Sanitised agreement HTML: no scripts, handlers or javascript: links reach the page. */
@@ -14,8 +13,10 @@ export function sanitizeAgreement(html: string): string {
 
 /** The document's path: "用户协议" is the user agreement, any other title the privacy policy. */
 export function agreementPath(title: string | undefined): string {
-  return title === '用户协议' ? '/app/Agreement' : '/app/Policy';
+  return agreementOf(title).path;
 }
+
+const agreementOf = (title: string | undefined) => (title === '用户协议' ? shellApi.userAgreement : shellApi.privacyPolicy);
 
 // Links and pictures of the document have no handler: a tap on a link goes nowhere.
 function swallowLinks(e: MouseEvent): void {
@@ -27,12 +28,8 @@ export function PrivacyAgreementPage({ title }: { title?: string }): ReactNode {
   const [html, setHtml] = useState('');
   useEffect(() => {
     let alive = true;
-    void DioUtils.post(api(agreementPath(title)), undefined, {
-      onSucceed: (data) => {
-        if (!alive) return;
-        if (typeof data !== 'string') throw new Error('agreement is not text');
-        setHtml(sanitizeAgreement(data));
-      },
+    void agreementOf(title)(undefined).then((r) => {
+      if (alive && r.ok) setHtml(sanitizeAgreement(r.data));
     });
     return () => { alive = false; };
   }, [title]);

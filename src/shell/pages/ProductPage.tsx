@@ -1,9 +1,9 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { CommonAppBar } from '../../common/appbar';
-import { api, Settings } from '../../config';
+import { Settings } from '../../config';
 import { canLaunchUrl, launchUrl } from '../../platform/dialer';
 import { debugPrint } from '../../platform/log';
-import { DioUtils } from '../http/DioUtils';
+import { shellApi } from '../api';
 import { AccountIcon } from './accountIcons';
 import './account.css';
 
@@ -26,14 +26,13 @@ export function ProductPage(): ReactNode {
 
   useEffect(() => {
     let alive = true;
-    void DioUtils.post(api('/app/Experience/picture'), {}, {
-      onSucceed: (data) => {
-        const p = (data as { picture?: Record<string, unknown> } | null)?.picture ?? {};
-        const list = [1, 2, 3, 4, 5].map((i) => (typeof p[`img${i}`] === 'string' ? (p[`img${i}`] as string) : ''));
-        if (!alive) return;
-        setUrls(list);
-        setCurrent(list[0]);
-      },
+    void shellApi.demoPictures({}).then((r) => {
+      if (!r.ok) return;
+      const p = (r.data as { picture?: Record<string, unknown> } | null)?.picture ?? {};
+      const list = [1, 2, 3, 4, 5].map((i) => (typeof p[`img${i}`] === 'string' ? (p[`img${i}`] as string) : ''));
+      if (!alive) return;
+      setUrls(list);
+      setCurrent(list[0]);
     });
     return () => { alive = false; };
   }, []);

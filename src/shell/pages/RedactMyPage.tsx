@@ -2,10 +2,9 @@ import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import { CommonAppBar } from '../../common/appbar';
 import { BottomButton, InputView } from '../../common/form';
 import { SImage, UserAvatar } from '../../common/image';
-import { api } from '../../config';
 import { prefs } from '../prefs';
 import { SecureStore } from '../../platform/secureStore';
-import { DioUtils } from '../http/DioUtils';
+import { shellApi } from '../api';
 import { useScreen } from '../navigation/NavigatorHost';
 import { S } from '../session/sessionKeys';
 import { SIGN_IN_REPLY_FAILED, storeSignIn } from '../session/signIn';
@@ -38,26 +37,20 @@ export function RedactMyPage(): ReactNode {
   const resignIn = async () => {
     const login = await SecureStore.read(S.tokenPhone);
     const secret = await SecureStore.read(S.tokenPassword);
-    void DioUtils.post(api('/app/UserLogin'), { login, secret }, {
-      context: screen,
-      onSucceed: (data) => {
-        // A sign-out meanwhile wins over the late reply.
-        if (!prefs.loginState.get()) return;
-        storeSignIn(login, secret, data).then(
-          () => { if (alive.current) redraw(); },
-          (e: unknown) => { console.error('sign-in reply rejected', e); Toast.show(SIGN_IN_REPLY_FAILED); },
-        );
-      },
-    });
+    const r = await shellApi.signIn({ login, secret }, { screen, loading: true });
+    // A sign-out meanwhile wins over the late reply.
+    if (!r.ok || !prefs.loginState.get()) return;
+    storeSignIn(login, secret, r.data).then(
+      () => { if (alive.current) redraw(); },
+      (e: unknown) => { console.error('sign-in reply rejected', e); Toast.show(SIGN_IN_REPLY_FAILED); },
+    );
   };
 
   const save = () => {
-    void DioUtils.post(api('/app/Worker/Edit'), { ...form }, {
-      context: screen,
-      onSucceed: () => {
-        Toast.show('修改成功!');
-        void resignIn();
-      },
+    void shellApi.editMe({ ...form }, { screen, loading: true }).then((r) => {
+      if (!r.ok) return;
+      Toast.show('修改成功!');
+      void resignIn();
     });
   };
 

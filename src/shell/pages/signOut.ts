@@ -1,5 +1,5 @@
 import { createElement } from 'react';
-import { api } from '../../config';
+import { shellApi } from '../api';
 import { prefs } from '../prefs';
 import { SecureStore } from '../../platform/secureStore';
 import { NavigatorUtils } from '../navigation/Router';
@@ -32,7 +32,6 @@ export async function signOut(): Promise<void> {
 /** Asks the back-end to end the session of `token`; the outcome does not matter to the device. */
 function revokeToken(token: string): void {
   if (token === '') return;
-  void import('axios')
-    .then(({ default: axios }) => axios.post(api('/app/UserLogout'), {}, { headers: { token, 'content-type': 'application/json; charset=utf-8' }, timeout: 15000, validateStatus: () => true }))
-    .catch(() => { /* offline: the token then runs out on its own */ });
+  // Offline, the token runs out on its own.
+  void shellApi.signOut({}, { detached: { token } });
 }

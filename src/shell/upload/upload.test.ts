@@ -9,11 +9,10 @@ import { K } from '../session/sessionKeys';
 import { Toast } from '../toast';
 import { ImageCompressUtil } from './ImageCompressUtil';
 import { OpenGalleryUtils, PHOTO_UNREADABLE } from './OpenGalleryUtils';
-import { signInAs, startStandIn, type StandIn } from '../../test/standIn';
+import { signInAs, startStandIn, type StandIn, testHook } from '../../test/standIn';
 
 let s: StandIn;
-const hook = async (path: string, body: unknown = {}) =>
-  (await fetch(s.url + path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })).json() as Promise<Record<string, unknown>>;
+const hook = (path: string, body: unknown = {}) => testHook(s, path, body);
 
 async function signIn(): Promise<void> {
   await signInAs(s, '13805710002');

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { AuditView, FieldRow, InputView, JhPickerTool, PhotoPicker, RemindView, RequiredMark, Vekgo } from '../../common';
 import { useScreen } from '../../shell/navigation/NavigatorHost';
-import { RouterUrl } from '../../shell/navigation/Router';
+import { openScreen } from '../../shell/navigation/Router';
 import type { StaffRef } from '../../shell/types';
 import { TASK_TYPES } from '../api';
 import { TaskIcon } from './parts';
@@ -49,9 +49,7 @@ export function TaskFields({ draft, change, showType, hints, customerRow, approv
     title: ' 请选择时间', value: draft.due, minValue: new Date(2000, 0, 1, 0, 0), maxValue: new Date(2060, 9, 10, 0, 0),
     clickCallback: (d) => change({ due: d }),
   });
-  const pickWorker = (): void => RouterUrl(screen, '/SelectStaffPage', {
-    funData: (r) => { if (r && typeof r === 'object' && 'ids' in r) change({ worker: r as StaffRef }); },
-  });
+  const pickWorker = (): void => void openScreen(screen, 'SelectStaffPage').then((s) => { if (s) change({ worker: s }); });
 
   return (
     <div className="task-fields">

@@ -3,14 +3,14 @@ import { Settings } from '../config';
 import { exitApp, onAppExit } from '../platform/app';
 import { getPackageInfo, registerWeChat } from '../platform/device';
 import { GlobalThemeRoot } from '../common/theme';
-import { OfflineNotice } from './components/AppStatus';
-import { LoadingHost, ToastHost } from './components/Hosts';
-import { overlayOpen } from './http/LoadingView';
-import { connectBrowserHistory } from './navigation/browserHistory';
-import { NavigatorHost } from './navigation/NavigatorHost';
-import { appNavigator } from './navigation/NavigatorStore';
-import { LaunchImage } from './components/LaunchImage';
-import { SplashPage } from './pages/SplashPage';
+import { OfflineNotice } from '../shell/components/AppStatus';
+import { LoadingHost, ToastHost } from '../shell/components/Hosts';
+import { overlayOpen } from '../shell/http/LoadingView';
+import { connectBrowserHistory } from '../shell/navigation/browserHistory';
+import { NavigatorHost } from '../shell/navigation/NavigatorHost';
+import { appNavigator } from '../shell/navigation/NavigatorStore';
+import { LaunchImage } from '../shell/components/LaunchImage';
+import { SplashPage } from '../shell/pages/SplashPage';
 
 /** The root view: navigator, toast host and loading overlays. */
 export function MyApp(): ReactNode {

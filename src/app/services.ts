@@ -1,13 +1,13 @@
 // Plugs the subsystems' long-lived services into the shell's seams.
-import { provideUnreadCounter } from './common/appbar';
-import { connectRecorder } from './contact-log';
-import { sessionLifecycle } from './shell/session/lifecycle';
+import { provideUnreadCounter } from '../common/appbar';
+import { connectRecorder } from '../contact-log';
+import { sessionLifecycle } from '../shell/session/lifecycle';
 
 // The session hub, the IM client and the call overlay load once the tab shell has painted; the
 // chat store is read only once the hub holds it for this tab.
-sessionLifecycle.subscribeLazy(() => import('./workbench').then((m) => m.sessionHub));
+sessionLifecycle.subscribeLazy(() => import('../workbench').then((m) => m.sessionHub));
 connectRecorder();
 provideUnreadCounter(async (imuserid) => {
   await sessionLifecycle.ready();
-  return (await import('./im')).ChatMsgTable.getAllUnRead(imuserid);
+  return (await import('../im')).ChatMsgTable.getAllUnRead(imuserid);
 });

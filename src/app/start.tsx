@@ -1,0 +1,30 @@
+import { flushSync } from 'react-dom';
+import { createRoot } from 'react-dom/client';
+import { lockPortrait, setSystemBarStyle } from '../platform/device';
+import { registerServiceWorker } from '../platform/serviceWorker';
+import { offerAppUpdate } from '../shell/components/AppStatus';
+import { MyApp } from './MyApp';
+import { appNavigator } from '../shell/navigation/NavigatorStore';
+import { firstScreen } from '../shell/pages/SplashPage';
+import { readLaunchWish } from '../shell/notify/launchWish';
+import { listenForSessionEnd } from '../shell/session/sessionEnd';
+import { installScreens } from '../shell/navigation/screenRegistry';
+import { SCREENS } from './routeTable';
+import './services';
+import '../shell/app.css';
+
+// Start-up: the route table, the services, then the first screen.
+installScreens(SCREENS);
+readLaunchWish(location, (url) => history.replaceState(history.state, '', url));
+listenForSessionEnd();
+if (import.meta.env.PROD) registerServiceWorker({ onUpdate: offerAppUpdate });
+setSystemBarStyle('transparent-status');
+// The installed app is locked to portrait by its manifest; the first screen does not wait for this.
+void lockPortrait();
+// The first screen is on the stack before the root's first render, which draws it in the same
+// task: the first frame the page paints is that screen.
+void firstScreen().then((first) => {
+  appNavigator.pushReplacement(first);
+  const root = createRoot(document.getElementById('root')!);
+  flushSync(() => { root.render(<MyApp />); });
+});

@@ -1,0 +1,67 @@
+// The IM back-end's REST operations, declared once for both sides: each one's path, the body the
+// app sends and the stand-in checks, and the data of its reply, which the app reads with it and
+// the stand-in's tests check its own replies against. Only the operations declared here are
+// checked so far; the others are still read field by field.
+import * as v from 'valibot';
+
+// Body fields as the IM back-end reads them: absent or null reads as the default. Replies are
+// loose objects: fields not declared pass through.
+const text = v.nullish(v.string());
+const int = v.nullish(v.pipe(v.number(), v.integer()));
+/** A value that must be there and not be "". */
+const id = v.pipe(v.string(), v.nonEmpty());
+const record = v.nullish(v.record(v.string(), v.unknown()));
+
+/** A message's content, as `msg/send` and each message of `msg/sendgroup` carry it. */
+const content = { custom: record, data: text };
+
+/** One declared operation. */
+export interface ImContract<B extends v.GenericSchema = v.GenericSchema, R extends v.GenericSchema = v.GenericSchema> {
+  readonly path: string;
+  readonly body: B;
+  readonly reply: R;
+}
+
+const op = <B extends v.GenericSchema, R extends v.GenericSchema>(path: string, body: B, reply: R): ImContract<B, R> => ({ path, body, reply });
+
+/** A group as `group/get` and `group/edit` answer it; only a member is told the members. */
+const group = v.looseObject({
+  groupid: v.string(), title: v.string(), notice: v.string(), creator: v.string(),
+  custom: v.record(v.string(), v.unknown()), groupconfig: v.record(v.string(), v.unknown()),
+  members: v.array(v.looseObject({ userid: v.string(), ismanager: v.boolean(), userinfo: v.record(v.string(), v.unknown()) })),
+});
+
+/** A group as lists name it. */
+const groupSummary = v.looseObject({ groupid: v.string(), name: v.string(), title: v.string(), notice: v.string(), creator: v.string(), membercount: v.number() });
+
+export const IM_API = {
+  login: op('login', v.object({ account: text, appid: text, devicetype: text, sign: text }), v.looseObject({ token: v.looseObject({ token: v.string() }), userid: v.string() })),
+  logout: op('logout', v.object({}), v.null()),
+  /** The friends, each with its profile. */
+  friendList: op('contact/gets', v.object({}), v.looseObject({ friends: v.array(v.looseObject({ userid: v.string(), memo: v.string(), UserInfo: v.record(v.string(), v.unknown()) })) })),
+  /** The blacklist, by user id. */
+  blacklist: op('user/rostergets', v.object({ type: v.literal('Black') }), v.record(v.string(), v.looseObject({ userid: v.string(), createat: v.number() }))),
+  /** The user's groups (`userid`), or a search by title or name (`title`, `name`, pages from 1). */
+  groups: op(
+    'group/gets',
+    v.object({ userid: text, title: text, name: text, creator: text, start_t: int, end_t: int, pageindex: int, pagesize: int }),
+    v.looseObject({ list: v.array(groupSummary), count: v.number() }),
+  ),
+  send: op('msg/send', v.object({ cmd: int, to: id, ...content }), v.looseObject({ messageid: v.string(), createat: v.number() })),
+  /** One message to each named friend; a friend who cannot receive it is answered with a code. */
+  sendGroup: op(
+    'msg/sendgroup',
+    v.object({ messagereq: v.object({ cmd: int, to: text, ...content }), userlist: v.nullish(v.array(v.object({ userid: id }))) }),
+    v.looseObject({ list: v.array(v.looseObject({ userid: v.string(), messageid: v.optional(v.string()), createat: v.optional(v.number()), code: v.optional(v.number()), msg: v.optional(v.string()) })) }),
+  ),
+  groupGet: op('group/get', v.object({ groupid: id }), group),
+  /** A rename, a notice or a changed join rule: what is absent or null stays as it was. */
+  groupEdit: op('group/edit', v.object({ groupid: id, title: text, notice: text, custom: record, groupconfig: record }), group),
+  statusUpdate: op('msg/statusupdate', v.object({ list: v.nullish(v.array(v.object({ messageid: id, status: int }))) }), v.null()),
+};
+
+export type ImApi = typeof IM_API;
+/** The data of an operation's reply, as declared. */
+export type ImReply<K extends keyof ImApi> = v.InferOutput<ImApi[K]['reply']>;
+/** The body of an operation, as declared. */
+export type ImBody<K extends keyof ImApi> = v.InferInput<ImApi[K]['body']>;
