@@ -298,6 +298,14 @@ describe('ContactLogTable', () => {
     expect(await ContactLogTable.select('u2')).toHaveLength(1);
   });
 
+  it('a burst\'s conversations go in together: one row per peer, the pin kept, the last written first', async () => {
+    await ContactLogTable.insert(conv({ otheruserid: 'p2', top: 1 }));
+    const ids = await ContactLogTable.insertAll([conv({ otheruserid: 'p1' }), conv({ otheruserid: 'p2', top: undefined, name: 'P2' }), conv({ otheruserid: 'p3' })]);
+    expect(ids).toHaveLength(3);
+    const rows = await ContactLogTable.select(ME);
+    expect(rows.map((r) => [r.otheruserid, r.id, r.top])).toEqual([['p2', ids[1], 1], ['p3', ids[2], 0], ['p1', ids[0], 0]]);
+  });
+
   it('keeps ids that only look alike apart', async () => {
     await ContactLogTable.insert(conv({ otheruserid: '12', userid: '3' }));
     await ContactLogTable.insert(conv({ otheruserid: '1', userid: '23' }));

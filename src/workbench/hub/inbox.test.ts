@@ -8,7 +8,7 @@ function setup(durable: boolean) {
   const acks: string[][] = [];
   const d: InboxDeps = {
     insertAll: async (rows) => rows.map((_r, i) => i + 1),
-    insertConv: async (c) => { convs.push(c); return 1; },
+    insertConvs: async (c) => { convs.push(...c); },
     ack: async (ids) => { acks.push([...ids]); return true; },
     durable: () => durable,
     profile: async (userid) => (userid === 'im_b' ? { nick: '林晓峰', avatar: 'b.png' } : null),
