@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { SAppBar } from '../../common';
 import { ChatMsgTable, ContactLogTable, IMMsgEvent, listMode, type MsgRow } from '../../im';
 import { Keyboard } from '../../platform/keyboard';
@@ -9,7 +9,10 @@ import { MoreDotsIcon } from '../icons';
 import { ChatPanel, type ChatPanelHandle } from '../ChatPanel';
 import { ItemWrap } from '../item/ItemWrap';
 import { composeMessage, conversationOfSend } from '../message';
-import { emptyHistory, markSending, mergePage, showTimeAt, type HistoryState } from './history';
+import { emptyHistory, markSending, mergeArrivals, mergePage, showTimeAt, type HistoryState } from './history';
+
+// A row is drawn again only when its own props change: a new page or an arrival draws its rows alone.
+const Row = memo(ItemWrap);
 
 export interface ChatRoomProps {
   /** The peer's or the group's display name. */
@@ -42,6 +45,10 @@ export function ChatRoom({ group, name = '', otheruserid = '', avatar = '', uid 
   // The keyboard moving rebuilds the room; a rebuild while it is up closes the bubble menus.
   const keyboardUp = useSyncExternalStore(Keyboard.subscribe, Keyboard.inset, () => 0) > 0;
   useEffect(() => { if (keyboardUp) IMMsgEvent.fire(IMMsgEvent.CLOSE_MENUS); });
+  // The list rebuilt: an open menu closes.
+  useEffect(() => { if (version > 0) IMMsgEvent.fire(IMMsgEvent.CLOSE_MENUS); }, [version]);
+  // What the hub stored since the last turn, drawn together.
+  const arrivals = useRef<MsgRow[]>([]);
 
   const load = useCallback(async (p: number) => {
     if (loading.current) return;
@@ -64,10 +71,17 @@ export function ChatRoom({ group, name = '', otheruserid = '', avatar = '', uid 
       const row = e.data as MsgRow;
       const mine = group ? row.cmd === 2 && row.toid === otheruserid : row.cmd === 1 && row.fromid === otheruserid;
       if (!mine || row.fromid === me) return;
-      const list = h.current.list;
-      if (list.includes(row) || list.some((r) => r.id === row.id)) return;
-      h.current = { ...h.current, list: [row, ...list] };
-      rebuild();
+      arrivals.current.push(row);
+      if (arrivals.current.length > 1) return;
+      queueMicrotask(() => {
+        const rows = arrivals.current;
+        arrivals.current = [];
+        if (!mounted.current) return;
+        const next = mergeArrivals(h.current, rows);
+        if (next === h.current) return;
+        h.current = next;
+        rebuild();
+      });
     });
     void load(1);
     return () => {
@@ -119,10 +133,10 @@ export function ChatRoom({ group, name = '', otheruserid = '', avatar = '', uid 
     return sendMessage(kind, payload);
   };
 
-  const onDelete = (row: MsgRow) => {
+  const onDelete = useCallback((row: MsgRow) => {
     h.current = { ...h.current, list: h.current.list.filter((r) => r !== row) };
     rebuild();
-  };
+  }, [rebuild]);
 
   const list = h.current.list;
   return (
@@ -138,7 +152,7 @@ export function ChatRoom({ group, name = '', otheruserid = '', avatar = '', uid 
         onPointerDown={() => { IMMsgEvent.fire(IMMsgEvent.CLOSE_MENUS); panel.current?.init(); }}
       >
         {list.map((row, i) => (
-          <ItemWrap key={row.id} message={row} onDelete={onDelete} canLongPress showTime={showTimeAt(list, i)} generation={version} />
+          <Row key={row.id} message={row} onDelete={onDelete} canLongPress showTime={showTimeAt(list, i)} />
         ))}
         <div ref={sentinel} className="chat-list-sentinel" data-testid="older" />
       </div>
