@@ -2,9 +2,12 @@
 // open the room and show its newest page, the time to load 10 older pages, and frame times (p95)
 // while scrolling them, each as a ratio to the same rows rendered from a static array in the same
 // run; and the time from the websocket receiving a message to its bubble being painted in the
-// open room. `npx tsx bench/chat.bench.ts`
+// open room, against a blank page that draws the same frame from the same kind of socket in the
+// same run. Each figure is printed with its goal. `npx tsx bench/chat.bench.ts`
 import { build } from 'vite';
 import { chromium, type Browser, type Locator, type Page } from 'playwright';
+import crypto from 'node:crypto';
+import { cpus, loadavg } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startServer, type StandIn } from '../dev-backend/server';
@@ -17,6 +20,19 @@ const TOTAL = 100_000;
 const IN_ONE = 1_000;
 const A = { login: '13805710001', im: 'im_w1001' };
 const B = { login: '13805710002', im: 'im_w1002' };
+const load = () => loadavg().map((x) => x.toFixed(2)).join(' ');
+
+/** An IM session of `account` straight from the stand-in, for the blank page's socket. */
+async function imSession(s: StandIn, account: string): Promise<{ token: string; userid: string }> {
+  const secret = s.db.prepare('SELECT imsecret FROM worker WHERE ids = ?').pluck().get(account) as string;
+  const appid = process.env.VITE_IM_APP_ID || 'decor-im';
+  const key = process.env.VITE_IM_APP_KEY || 'decor-im-key';
+  const sign = crypto.createHash('md5').update(account + secret + appid + key).digest('hex');
+  const r = await fetch(`${s.url}/im/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ account, appid, devicetype: 'App', sign }) });
+  const body = (await r.json()) as { code: number; data: { token: { token: string }; userid: string } };
+  if (body.code !== 0) throw new Error('IM sign-in failed: ' + body.code);
+  return { token: body.data.token.token, userid: body.data.userid };
+}
 
 const hook = (p: Page, name: string, ...args: unknown[]) =>
   p.evaluate(([n, a]) => (window as unknown as { __e2e: Record<string, (...x: unknown[]) => Promise<unknown>> }).__e2e[n as string](...(a as unknown[])), [name, args] as const);
@@ -106,26 +122,48 @@ async function main(): Promise<void> {
   const staticFrames = await scrollFrames(sp, sp.getByTestId('StaticRoom').getByTestId('chat-list'), true);
   await sp.close();
 
-  // Live: A sends; B's open room paints the bubble.
-  const live: number[] = [];
-  for (let i = 0; i < 10; i++) {
-    const marker = `bench-live-${i}`;
-    await b.evaluate(`(() => { const m = ${JSON.stringify(marker)};
+  // Live: A sends; B's open room paints the bubble. The baseline: a blank page of the app's origin
+  // (in B's browser) with the same rows drawn, whose own socket (a third user's) gets the same
+  // message, drawn straight from the frame. The two are interleaved.
+  const c = await imSession(s, 'W1003');
+  const drawn = await room().getByTestId('ItemWrap').count();
+  const blank = await b.context().newPage();
+  await blank.goto(s.url + '/');
+  await blank.getByTestId('HomePage').waitFor();
+  await hook(blank, 'staticRoom', A.im, drawn, `${s.url.replace(/^http/, 'ws')}/chat?token=${encodeURIComponent(c.token)}&devicetype=App`);
+  await blank.getByTestId('StaticRoom').getByTestId('ItemWrap').nth(drawn - 1).waitFor({ state: 'attached' });
+  await blank.waitForTimeout(300); // its socket open
+  const paintTime = async (p: Page, to: string, marker: string) => {
+    await p.evaluate(`(() => { const m = ${JSON.stringify(marker)};
       window.__painted = new Promise((resolve) => { const o = new MutationObserver(() => {
         if (document.body.textContent.includes(m)) { o.disconnect(); requestAnimationFrame(() => resolve(performance.now())); } });
         o.observe(document.body, { subtree: true, childList: true, characterData: true }); }); })()`);
-    await hook(a, 'sendText', B.im, marker);
-    const painted = await b.evaluate('window.__painted') as number;
-    const arrived = await b.evaluate(`window.__arrived[${JSON.stringify(marker)}]`) as number;
-    live.push(painted - arrived);
+    await hook(a, 'sendText', to, marker);
+    const painted = await p.evaluate('window.__painted') as number;
+    const arrived = await p.evaluate(`window.__arrived[${JSON.stringify(marker)}]`) as number;
+    return painted - arrived;
+  };
+  const live: number[] = [];
+  const liveBlank: number[] = [];
+  for (let i = 0; i < 12; i++) {
+    const app = await paintTime(b, B.im, `bench-live-${i}`);
+    const bl = await paintTime(blank, c.userid, `bench-live-${100 + i}`);
+    if (i >= 2) { live.push(app); liveBlank.push(bl); } // two warm-up rounds
   }
+  await blank.close();
 
-  console.log(`chat room, ${TOTAL} stored messages, ${IN_ONE} in the conversation (seeded in ${seeded} ms; median of ${RUNS}):`);
-  console.log(`  open the room, newest page shown: ${median(open)} ms = ${(median(open) / median(staticOpen)).toFixed(2)}x static 20 rows (${median(staticOpen)} ms)`);
-  console.log(`  10 older pages loaded: ${median(older)} ms = ${(median(older) / median(staticOlder)).toFixed(2)}x static 220 rows (${median(staticOlder)} ms)`);
+  const met = (ok: boolean) => (ok ? 'met' : 'missed');
+  const openRatio = median(open) / median(staticOpen);
+  const olderRatio = median(older) / median(staticOlder);
+  console.log(`chat room, ${TOTAL} stored messages, ${IN_ONE} in the conversation (seeded in ${seeded} ms; median of ${RUNS}; load average ${load()} on ${cpus().length} CPUs):`);
+  console.log(`  open the room, newest page shown: ${median(open)} ms = ${openRatio.toFixed(2)}x static 20 rows (${median(staticOpen)} ms) (goal ≤ 1.3x: ${met(openRatio <= 1.3)})`);
+  console.log(`  10 older pages loaded: ${median(older)} ms = ${olderRatio.toFixed(2)}x static 220 rows (${median(staticOlder)} ms) (goal ≤ 1.5x: ${met(olderRatio <= 1.5)})`);
   const a95 = p95(appFrames), s95 = p95(staticFrames);
   console.log(`  scrolling 220 rows, frame p95: app ${a95.toFixed(1)} ms over ${appFrames.length} frames, static ${s95.toFixed(1)} ms over ${staticFrames.length} frames = ${(a95 / s95).toFixed(2)}x static`);
-  console.log(`  websocket message → bubble painted in the open room: median ${median(live).toFixed(1)} ms, max ${Math.max(...live).toFixed(1)} ms over ${live.length}`);
+  const gap = median(live) - median(liveBlank);
+  console.log(`  websocket message → bubble painted in the open room (${drawn} rows drawn): median ${median(live).toFixed(1)} ms, max ${Math.max(...live).toFixed(1)} ms over ${live.length};` +
+    ` blank page drawing the same frame: median ${median(liveBlank).toFixed(1)} ms, max ${Math.max(...liveBlank).toFixed(1)} ms; ${gap.toFixed(1)} ms apart (goal ≤ 33 ms, two frames: ${met(gap <= 33)})`);
+  console.log(`  load average at the end ${load()}`);
   await browser.close();
   await s.close();
 }
