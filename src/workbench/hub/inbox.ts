@@ -77,6 +77,9 @@ export class Inbox {
       try {
         const rowIds = await this.d.insertAll(fresh.map((m) => m.row));
         fresh.forEach((m, i) => { m.row.id = rowIds[i]; this.stored.add(m.row.messageid ?? ''); });
+        if (!this.d.alive()) return;
+        // Stored: an open room draws them now; the lists follow once their conversations are written.
+        for (const m of fresh) this.d.fire(IMMsgEvent.STORE_CHANGED, m.row);
         let sound = false;
         const disturb = this.d.disturb();
         const lastOf = new Map<string, { row: MsgRowInput; frame: Obj }>();
@@ -91,7 +94,7 @@ export class Inbox {
         for (const m of last) if (!disturb && this.d.muted(m.row.otheruserid ?? '') === 0) sound = true;
         if (!this.d.alive()) return;
         if (sound) this.d.announce();
-        for (const m of fresh) this.d.fire(IMMsgEvent.STORE_CHANGED, m.row);
+        if (last.length > 0) this.d.fire(IMMsgEvent.STORE_CHANGED);
       } catch (e) {
         // Not acknowledged: the back-end delivers it again.
         debugError('storing received messages failed', e);
