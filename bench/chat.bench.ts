@@ -7,7 +7,8 @@
 import { build } from 'vite';
 import { chromium, type Browser, type Locator, type Page } from 'playwright';
 import crypto from 'node:crypto';
-import { cpus, loadavg } from 'node:os';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { cpus, loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startServer, type StandIn } from '../dev-backend/server';
@@ -37,15 +38,22 @@ async function imSession(s: StandIn, account: string): Promise<{ token: string; 
 const hook = (p: Page, name: string, ...args: unknown[]) =>
   p.evaluate(([n, a]) => (window as unknown as { __e2e: Record<string, (...x: unknown[]) => Promise<unknown>> }).__e2e[n as string](...(a as unknown[])), [name, args] as const);
 
-async function user(browser: Browser, s: StandIn, login: string): Promise<Page> {
-  const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
-  const page = await ctx.newPage();
-  // Each message frame's arrival time, before the app sees it.
-  await page.addInitScript(`(() => {
-    const Real = window.WebSocket; window.__arrived = {};
-    window.WebSocket = class extends Real { constructor(...a) { super(...a); this.addEventListener('message', (e) => {
-      const m = /bench-live-\\d+/.exec(String(e.data)); if (m) window.__arrived[m[0]] = performance.now(); }); } };
-  })()`);
+// Each message frame's arrival time, before the page's own code sees it.
+const ARRIVALS = `(() => {
+  const Real = window.WebSocket; window.__arrived = {};
+  window.WebSocket = class extends Real { constructor(...a) { super(...a); this.addEventListener('message', (e) => {
+    const m = /bench-live-\\d+/.exec(String(e.data)); if (m) window.__arrived[m[0]] = performance.now(); }); } };
+})()`;
+
+const PHONE = { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' };
+
+/** A signed-in page: in a new private context of `browser`, or in a browser of its own over a profile directory. */
+async function user(browser: Browser | { profile: string; exe: string }, s: StandIn, login: string): Promise<Page> {
+  const ctx = 'profile' in browser
+    ? await chromium.launchPersistentContext(browser.profile, { ...PHONE, executablePath: browser.exe, args: [...CHROMIUM_ARGS, '--enable-features=FileSystemAccessAPI'] })
+    : await browser.newContext(PHONE);
+  const page = ctx.pages()[0] ?? await ctx.newPage();
+  await page.addInitScript(ARRIVALS);
   await signInPage(page, s.url + '/', login);
   return page;
 }
@@ -81,7 +89,10 @@ async function main(): Promise<void> {
   const s = await startServer({ memory: true, port: 0, quiet: true, staticDir: appDir });
   const browser = await chromium.launch({ executablePath: exe, args: [...CHROMIUM_ARGS, '--enable-features=FileSystemAccessAPI'] });
   const a = await user(browser, s, A.login);
-  const b = await user(browser, s, B.login);
+  // The measured user's browser keeps its profile on disk, as a phone does: a private context keeps
+  // its OPFS files in memory behind the browser process, a cost the phone does not have.
+  const profile = mkdtempSync(path.join(tmpdir(), 'chat-bench-'));
+  const b = await user({ profile, exe }, s, B.login);
 
   const t0 = Date.now();
   await hook(b, 'seedMessages', A.im, TOTAL, IN_ONE);
@@ -123,13 +134,16 @@ async function main(): Promise<void> {
   await sp.close();
 
   // Live: A sends; B's open room paints the bubble. The baseline: a blank page of the app's origin
-  // (in B's browser) with the same rows drawn, whose own socket (a third user's) gets the same
-  // message, drawn straight from the frame. The two are interleaved.
+  // (in a browser of its own, signed in nowhere, so that it takes no session from B) with the same
+  // rows drawn, whose own socket (a third user's) gets the same message, drawn straight from the
+  // frame. The two are interleaved.
   const c = await imSession(s, 'W1003');
   const drawn = await room().getByTestId('ItemWrap').count();
-  const blank = await b.context().newPage();
+  const blankCtx = await browser.newContext(PHONE);
+  const blank = await blankCtx.newPage();
+  await blank.addInitScript(ARRIVALS);
   await blank.goto(s.url + '/');
-  await blank.getByTestId('HomePage').waitFor();
+  await blank.waitForFunction(() => 'staticRoom' in ((window as unknown as { __e2e?: object }).__e2e ?? {}));
   await hook(blank, 'staticRoom', A.im, drawn, `${s.url.replace(/^http/, 'ws')}/chat?token=${encodeURIComponent(c.token)}&devicetype=App`);
   await blank.getByTestId('StaticRoom').getByTestId('ItemWrap').nth(drawn - 1).waitFor({ state: 'attached' });
   await blank.waitForTimeout(300); // its socket open
@@ -150,7 +164,7 @@ async function main(): Promise<void> {
     const bl = await paintTime(blank, c.userid, `bench-live-${100 + i}`);
     if (i >= 2) { live.push(app); liveBlank.push(bl); } // two warm-up rounds
   }
-  await blank.close();
+  await blankCtx.close();
 
   const met = (ok: boolean) => (ok ? 'met' : 'missed');
   const openRatio = median(open) / median(staticOpen);
@@ -164,6 +178,8 @@ async function main(): Promise<void> {
   console.log(`  websocket message → bubble painted in the open room (${drawn} rows drawn): median ${median(live).toFixed(1)} ms, max ${Math.max(...live).toFixed(1)} ms over ${live.length};` +
     ` blank page drawing the same frame: median ${median(liveBlank).toFixed(1)} ms, max ${Math.max(...liveBlank).toFixed(1)} ms; ${gap.toFixed(1)} ms apart (goal ≤ 33 ms, two frames: ${met(gap <= 33)})`);
   console.log(`  load average at the end ${load()}`);
+  await b.context().close();
+  rmSync(profile, { recursive: true, force: true });
   await browser.close();
   await s.close();
 }

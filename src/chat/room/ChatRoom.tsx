@@ -91,16 +91,31 @@ export function ChatRoom({ group, name = '', otheruserid = '', avatar = '', uid 
     };
   }, [group, me, otheruserid, load, rebuild]);
 
-  // The oldest end coming into view loads the next older page.
+  // The oldest end coming within three screens of view loads the next older page, so that it is drawn
+  // before the finger gets there.
   useEffect(() => {
     const el = sentinel.current;
     if (!el || typeof IntersectionObserver === 'undefined') return;
     const io = new IntersectionObserver((es) => {
       if (es.some((x) => x.isIntersecting) && !h.current.noMore && h.current.list.length > 0) void load(h.current.page + 1);
-    }, { root: scroller.current });
+    }, { root: scroller.current, rootMargin: '300% 0px' });
     io.observe(el);
     return () => io.disconnect();
   }, [load]);
+  // A page drawn that still leaves the oldest end that near: the observer sees no change, so read
+  // on, once the frame with what was drawn has been shown.
+  useEffect(() => {
+    if (typeof requestAnimationFrame === 'undefined') return;
+    const frame = requestAnimationFrame(() => {
+      const el = sentinel.current;
+      const root = scroller.current;
+      if (!el || !root || h.current.noMore || h.current.list.length === 0) return;
+      const r = root.getBoundingClientRect();
+      const s = el.getBoundingClientRect();
+      if (r.height > 0 && s.bottom >= r.top - 3 * r.height && s.top <= r.bottom + 3 * r.height) void load(h.current.page + 1);
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [version, load]);
 
   const sendMessage = async (kind: string, payload: unknown): Promise<boolean> => {
     const row = composeMessage({
