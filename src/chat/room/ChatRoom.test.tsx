@@ -198,6 +198,16 @@ describe('the history as it grows', () => {
     expect(shown()).toEqual(newest(65));
   });
 
+  it('a message deleted from the list leaves no older one out', async () => {
+    await ChatMsgTable.insertAll(stored(45, 0, 'h'));
+    await open(<ChatSinglePage name="小李" otheruserid="p1" />);
+    await act(async () => { fireEvent.contextMenu(screen.getAllByTestId('ItemWrap')[3].querySelector('.item-bubble')!); });
+    await tap(screen.getByRole('menuitem', { name: '删除' }));
+    await waitFor(() => expect(shown()).toHaveLength(19));
+    for (let i = 0; i < 4; i++) await older();
+    expect(shown()).toEqual(stored(45, 0, 'h').map((r) => r.data).reverse().filter((d) => d !== 'h41'));
+  });
+
   it('draws an older page and an arrival without drawing the rows already shown again', async () => {
     await ChatMsgTable.insertAll(stored(25, 0, 'h'));
     await open(<ChatSinglePage name="小李" otheruserid="p1" />);

@@ -9,7 +9,7 @@ import { MoreDotsIcon } from '../icons';
 import { ChatPanel, type ChatPanelHandle } from '../ChatPanel';
 import { ItemWrap } from '../item/ItemWrap';
 import { composeMessage, conversationOfSend } from '../message';
-import { emptyHistory, markSending, mergeArrivals, mergePage, showTimeAt, type HistoryState } from './history';
+import { emptyHistory, markSending, mergeArrivals, mergePage, nextPage, showTimeAt, type HistoryState } from './history';
 
 // A row is drawn again only when its own props change: a new page or an arrival draws its rows alone.
 const Row = memo(ItemWrap);
@@ -97,7 +97,7 @@ export function ChatRoom({ group, name = '', otheruserid = '', avatar = '', uid 
     const el = sentinel.current;
     if (!el || typeof IntersectionObserver === 'undefined') return;
     const io = new IntersectionObserver((es) => {
-      if (es.some((x) => x.isIntersecting) && !h.current.noMore && h.current.list.length > 0) void load(h.current.page + 1);
+      if (es.some((x) => x.isIntersecting) && !h.current.noMore && h.current.list.length > 0) void load(nextPage(h.current));
     }, { root: scroller.current, rootMargin: '300% 0px' });
     io.observe(el);
     return () => io.disconnect();
@@ -112,7 +112,7 @@ export function ChatRoom({ group, name = '', otheruserid = '', avatar = '', uid 
       if (!el || !root || h.current.noMore || h.current.list.length === 0) return;
       const r = root.getBoundingClientRect();
       const s = el.getBoundingClientRect();
-      if (r.height > 0 && s.bottom >= r.top - 3 * r.height && s.top <= r.bottom + 3 * r.height) void load(h.current.page + 1);
+      if (r.height > 0 && s.bottom >= r.top - 3 * r.height && s.top <= r.bottom + 3 * r.height) void load(nextPage(h.current));
     });
     return () => cancelAnimationFrame(frame);
   }, [version, load]);
@@ -149,7 +149,7 @@ export function ChatRoom({ group, name = '', otheruserid = '', avatar = '', uid 
   };
 
   const onDelete = useCallback((row: MsgRow) => {
-    h.current = { ...h.current, list: h.current.list.filter((r) => r !== row) };
+    h.current = { ...h.current, list: h.current.list.filter((r) => r !== row), moved: true };
     rebuild();
   }, [rebuild]);
 

@@ -29,9 +29,14 @@ export interface HistoryState {
   /** The last page that returned at least one row. */
   page: number;
   noMore: boolean;
+  /** A row shown was deleted since that page was read: the rows behind it moved up by one. */
+  moved?: boolean;
 }
 
 export function emptyHistory(): HistoryState { return { list: [], page: 1, noMore: false }; }
+
+/** The page to read for older rows: the last one again when rows behind it moved up, so that none is skipped. */
+export function nextPage(h: HistoryState): number { return h.moved ? h.page : h.page + 1; }
 
 /** Newest first, as the store pages a conversation. */
 function newerFirst(a: MsgRow, b: MsgRow): number {
@@ -65,7 +70,7 @@ export function mergePage(h: HistoryState, p: number, rows: MsgRow[]): HistorySt
   let list: MsgRow[];
   const shown = new Map(h.list.map((r) => [r.id, r]));
   for (const r of rows) if (!shown.has(r.id) && r.state === 1 && !isSending(r.id)) r.state = -1;
-  if (p === 1) {
+  if (p === 1 && !h.moved) {
     const ids = new Set(rows.map((r) => r.id));
     const newest = rows.length > 0 ? rows[0].createat : -Infinity;
     const arrived = h.list.filter((r) => !ids.has(r.id) && r.createat >= newest);
@@ -73,7 +78,7 @@ export function mergePage(h: HistoryState, p: number, rows: MsgRow[]): HistorySt
   } else {
     list = mergeIn(h.list, rows);
   }
-  return { list, page: rows.length > 0 ? p : h.page, noMore: rows.length < PAGE_SIZE };
+  return { list, page: rows.length > 0 ? p : h.page, noMore: rows.length < PAGE_SIZE, moved: false };
 }
 
 /** Rows the hub has just stored, each shown once in its place; the same state when all are shown. */
