@@ -53,11 +53,13 @@ async function signOut(page: Page): Promise<void> {
   await expect(page.getByTestId('LoginPublic')).toBeVisible();
 }
 
-/** A sender may send a burst of this many (the stand-in holds one sender to a few a second). */
+/** A sender may send a burst of this many at once (the stand-in holds one sender to a few a second). */
 function allowBursts(n: number): void {
-  const before = process.env.IM_SEND_BURST;
-  process.env.IM_SEND_BURST = String(n);
-  afterThis.push(() => { if (before === undefined) delete process.env.IM_SEND_BURST; else process.env.IM_SEND_BURST = before; });
+  for (const [key, value] of [['IM_SEND_BURST', n], ['IM_SEND_PER_SECOND', n]] as const) {
+    const before = process.env[key];
+    process.env[key] = String(value);
+    afterThis.push(() => { if (before === undefined) delete process.env[key]; else process.env[key] = before; });
+  }
 }
 const afterThis: (() => void)[] = [];
 test.afterEach(() => { for (const f of afterThis.splice(0)) f(); });
