@@ -100,6 +100,22 @@ async function main(): Promise<void> {
   const stored = await hook(b, 'chat') as { unread: number };
   void stored;
 
+  // The baselines are drawn in a browser context signed in nowhere: a second tab of B would take
+  // B's IM session (and its store) away from the measured tab while it is open.
+  const blankCtx = await browser.newContext(PHONE);
+  const blankPage = async () => {
+    const p = await blankCtx.newPage();
+    await p.addInitScript(ARRIVALS);
+    await p.goto(s.url + '/');
+    await p.waitForFunction(() => 'staticRoom' in ((window as unknown as { __e2e?: object }).__e2e ?? {}));
+    // Its code loaded once, as the room's is by the time it is measured.
+    await hook(p, 'staticRoom', A.im, 1);
+    await p.getByTestId('StaticRoom').getByTestId('ItemWrap').first().waitFor({ state: 'attached' });
+    await p.goBack();
+    await p.getByTestId('StaticRoom').waitFor({ state: 'detached' });
+    return p;
+  };
+
   const room = () => b.locator('.nav-page').last();
   const open: number[] = []; const older: number[] = []; const staticOpen: number[] = []; const staticOlder: number[] = [];
   for (let i = 0; i < RUNS; i++) {
@@ -116,34 +132,25 @@ async function main(): Promise<void> {
     older.push(Date.now() - t);
     if (i < RUNS - 1) { await b.goBack(); await room().getByTestId('HomePage').waitFor(); }
 
-    const sp = await b.context().newPage();
-    await sp.goto(s.url + '/');
-    await sp.getByTestId('HomePage').waitFor();
+    const sp = await blankPage();
     staticOpen.push(await timed(() => hook(sp, 'staticRoom', A.im, 20), sp.getByTestId('StaticRoom').getByTestId('ItemWrap').nth(19)));
     await sp.goBack();
     staticOlder.push(await timed(() => hook(sp, 'staticRoom', A.im, 220), sp.getByTestId('StaticRoom').getByTestId('ItemWrap').nth(219)));
     await sp.close();
   }
   const appFrames = await scrollFrames(b, room().getByTestId('chat-list'), true);
-  const sp = await b.context().newPage();
-  await sp.goto(s.url + '/');
-  await sp.getByTestId('HomePage').waitFor();
+  const sp = await blankPage();
   await hook(sp, 'staticRoom', A.im, 220);
   await sp.getByTestId('StaticRoom').getByTestId('ItemWrap').nth(219).waitFor({ state: 'attached' });
   const staticFrames = await scrollFrames(sp, sp.getByTestId('StaticRoom').getByTestId('chat-list'), true);
   await sp.close();
 
-  // Live: A sends; B's open room paints the bubble. The baseline: a blank page of the app's origin
-  // (in a browser of its own, signed in nowhere, so that it takes no session from B) with the same
-  // rows drawn, whose own socket (a third user's) gets the same message, drawn straight from the
-  // frame. The two are interleaved.
+  // Live: A sends; B's open room paints the bubble. The baseline: a blank page with the same rows
+  // drawn, whose own socket (a third user's) gets the same message, drawn straight from the frame.
+  // The two are interleaved.
   const c = await imSession(s, 'W1003');
   const drawn = await room().getByTestId('ItemWrap').count();
-  const blankCtx = await browser.newContext(PHONE);
-  const blank = await blankCtx.newPage();
-  await blank.addInitScript(ARRIVALS);
-  await blank.goto(s.url + '/');
-  await blank.waitForFunction(() => 'staticRoom' in ((window as unknown as { __e2e?: object }).__e2e ?? {}));
+  const blank = await blankPage();
   await hook(blank, 'staticRoom', A.im, drawn, `${s.url.replace(/^http/, 'ws')}/chat?token=${encodeURIComponent(c.token)}&devicetype=App`);
   await blank.getByTestId('StaticRoom').getByTestId('ItemWrap').nth(drawn - 1).waitFor({ state: 'attached' });
   await blank.waitForTimeout(300); // its socket open

@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { SAppBar } from '../../common';
 import { ChatMsgTable, ContactLogTable, IMMsgEvent, listMode, type MsgRow } from '../../im';
 import { Keyboard } from '../../platform/keyboard';
@@ -63,8 +63,9 @@ export function ChatRoom({ group, name = '', otheruserid = '', avatar = '', uid 
     }
   }, [group, me, otheruserid, rebuild]);
 
-  // Subscribed before the first read, so nothing that arrives meanwhile is missed.
-  useEffect(() => {
+  // Subscribed before the first read, so nothing that arrives meanwhile is missed; both as soon as
+  // the room is in the page, not after its first (empty) frame.
+  useLayoutEffect(() => {
     mounted.current = true;
     const off = IMMsgEvent.on((e) => {
       if (e.type !== IMMsgEvent.STORE_CHANGED || typeof e.data !== 'object' || e.data === null) return;
