@@ -2,9 +2,12 @@
 // open the room and show its newest page, the time to load 10 older pages, and frame times (p95)
 // while scrolling them, each as a ratio to the same rows rendered from a static array in the same
 // run; and the time from the websocket receiving a message to its bubble being painted in the
-// open room. `npx tsx bench/chat.bench.ts`
+// open room, against a blank page that draws the same frame from the same kind of socket in the
+// same run. Each figure is printed with its goal. `npx tsx bench/chat.bench.ts`
 import { build } from 'vite';
 import { chromium, type Browser, type Locator, type Page } from 'playwright';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { cpus, loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startServer, type StandIn } from '../dev-backend/server';
@@ -18,19 +21,27 @@ const TOTAL = 100_000;
 const IN_ONE = 1_000;
 const A = { im: 'im_w1001' };
 const B = { login: '13805710002', im: 'im_w1002' };
+const load = () => loadavg().map((x) => x.toFixed(2)).join(' ');
 
 const hook = (p: Page, name: string, ...args: unknown[]) =>
   p.evaluate(([n, a]) => (window as unknown as { __e2e: Record<string, (...x: unknown[]) => Promise<unknown>> }).__e2e[n as string](...(a as unknown[])), [name, args] as const);
 
-async function user(browser: Browser, s: StandIn, login: string): Promise<Page> {
-  const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
-  const page = await ctx.newPage();
-  // Each message frame's arrival time, before the app sees it.
-  await page.addInitScript(`(() => {
-    const Real = window.WebSocket; window.__arrived = {};
-    window.WebSocket = class extends Real { constructor(...a) { super(...a); this.addEventListener('message', (e) => {
-      const m = /bench-live-\\d+/.exec(String(e.data)); if (m) window.__arrived[m[0]] = performance.now(); }); } };
-  })()`);
+// Each message frame's arrival time, before the page's own code sees it.
+const ARRIVALS = `(() => {
+  const Real = window.WebSocket; window.__arrived = {};
+  window.WebSocket = class extends Real { constructor(...a) { super(...a); this.addEventListener('message', (e) => {
+    const m = /bench-live-\\d+/.exec(String(e.data)); if (m) window.__arrived[m[0]] = performance.now(); }); } };
+})()`;
+
+const PHONE = { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' };
+
+/** A signed-in page: in a new private context of `browser`, or in a browser of its own over a profile directory. */
+async function user(browser: Browser | { profile: string; exe: string }, s: StandIn, login: string): Promise<Page> {
+  const ctx = 'profile' in browser
+    ? await chromium.launchPersistentContext(browser.profile, { ...PHONE, executablePath: browser.exe, args: [...CHROMIUM_ARGS, '--enable-features=FileSystemAccessAPI'] })
+    : await browser.newContext(PHONE);
+  const page = ctx.pages()[0] ?? await ctx.newPage();
+  await page.addInitScript(ARRIVALS);
   await signInPage(page, s.url + '/', login);
   return page;
 }
@@ -65,13 +76,32 @@ async function main(): Promise<void> {
   await build({ root, logLevel: 'warn', build: { outDir: appDir, emptyOutDir: true } });
   const s = await startServer({ memory: true, port: 0, quiet: true, staticDir: appDir });
   const browser = await chromium.launch({ executablePath: exe, args: [...CHROMIUM_ARGS, '--enable-features=FileSystemAccessAPI'] });
-  const b = await user(browser, s, B.login);
+  // The measured user's browser keeps its profile on disk, as a phone does: a private context keeps
+  // its OPFS files in memory behind the browser process, a cost the phone does not have.
+  const profile = mkdtempSync(path.join(tmpdir(), 'chat-bench-'));
+  const b = await user({ profile, exe }, s, B.login);
 
   const t0 = Date.now();
   await hook(b, 'seedMessages', A.im, TOTAL, IN_ONE);
   const seeded = Date.now() - t0;
   const stored = await hook(b, 'chat') as { unread: number };
   void stored;
+
+  // The baselines are drawn in a browser context signed in nowhere: a second tab of B would take
+  // B's IM session (and its store) away from the measured tab while it is open.
+  const blankCtx = await browser.newContext(PHONE);
+  const blankPage = async () => {
+    const p = await blankCtx.newPage();
+    await p.addInitScript(ARRIVALS);
+    await p.goto(s.url + '/');
+    await p.waitForFunction(() => 'staticRoom' in ((window as unknown as { __e2e?: object }).__e2e ?? {}));
+    // Its code loaded once, as the room's is by the time it is measured.
+    await hook(p, 'staticRoom', A.im, 1);
+    await p.getByTestId('StaticRoom').getByTestId('ItemWrap').first().waitFor({ state: 'attached' });
+    await p.goBack();
+    await p.getByTestId('StaticRoom').waitFor({ state: 'detached' });
+    return p;
+  };
 
   const room = () => b.locator('.nav-page').last();
   const open: number[] = []; const older: number[] = []; const staticOpen: number[] = []; const staticOlder: number[] = [];
@@ -89,45 +119,64 @@ async function main(): Promise<void> {
     older.push(Date.now() - t);
     if (i < RUNS - 1) { await b.goBack(); await room().getByTestId('HomePage').waitFor(); }
 
-    const sp = await b.context().newPage();
-    await sp.goto(s.url + '/');
-    await sp.getByTestId('HomePage').waitFor();
+    const sp = await blankPage();
     staticOpen.push(await timed(() => hook(sp, 'staticRoom', A.im, 20), sp.getByTestId('StaticRoom').getByTestId('ItemWrap').nth(19)));
     await sp.goBack();
     staticOlder.push(await timed(() => hook(sp, 'staticRoom', A.im, 220), sp.getByTestId('StaticRoom').getByTestId('ItemWrap').nth(219)));
     await sp.close();
   }
   const appFrames = await scrollFrames(b, room().getByTestId('chat-list'), true);
-  const sp = await b.context().newPage();
-  await sp.goto(s.url + '/');
-  await sp.getByTestId('HomePage').waitFor();
+  const sp = await blankPage();
   await hook(sp, 'staticRoom', A.im, 220);
   await sp.getByTestId('StaticRoom').getByTestId('ItemWrap').nth(219).waitFor({ state: 'attached' });
   const staticFrames = await scrollFrames(sp, sp.getByTestId('StaticRoom').getByTestId('chat-list'), true);
   await sp.close();
 
-  // Live: A sends; B's open room paints the bubble.
-  const live: number[] = [];
+  // Live: A sends; B's open room paints the bubble. The baseline: a blank page with the same rows
+  // drawn, whose own socket (a third user's) gets the same message, drawn straight from the frame.
+  // The two are interleaved.
+  // A (the general manager) sends through the IM back-end.
   const im = imTestClient(() => s);
   const sender = await im.signIn('W1001');
-  for (let i = 0; i < 10; i++) {
-    const marker = `bench-live-${i}`;
-    await b.evaluate(`(() => { const m = ${JSON.stringify(marker)};
+  const c = await im.signIn('W1003');
+  const drawn = await room().getByTestId('ItemWrap').count();
+  const blank = await blankPage();
+  await hook(blank, 'staticRoom', A.im, drawn, `${s.url.replace(/^http/, 'ws')}/chat?token=${encodeURIComponent(c.token)}&devicetype=App`);
+  await blank.getByTestId('StaticRoom').getByTestId('ItemWrap').nth(drawn - 1).waitFor({ state: 'attached' });
+  await blank.waitForTimeout(300); // its socket open
+  const paintTime = async (p: Page, to: string, marker: string) => {
+    await p.evaluate(`(() => { const m = ${JSON.stringify(marker)};
       window.__painted = new Promise((resolve) => { const o = new MutationObserver(() => {
         if (document.body.textContent.includes(m)) { o.disconnect(); requestAnimationFrame(() => resolve(performance.now())); } });
         o.observe(document.body, { subtree: true, childList: true, characterData: true }); }); })()`);
-    await im.post('msg/send', { cmd: 1, to: B.im, custom: { type: 'text', name: '', avatar: '' }, data: marker }, sender.token);
-    const painted = await b.evaluate('window.__painted') as number;
-    const arrived = await b.evaluate(`window.__arrived[${JSON.stringify(marker)}]`) as number;
-    live.push(painted - arrived);
+    await im.post('msg/send', { cmd: 1, to, custom: { type: 'text', name: '', avatar: '' }, data: marker }, sender.token);
+    const painted = await p.evaluate('window.__painted') as number;
+    const arrived = await p.evaluate(`window.__arrived[${JSON.stringify(marker)}]`) as number;
+    return painted - arrived;
+  };
+  const live: number[] = [];
+  const liveBlank: number[] = [];
+  for (let i = 0; i < 12; i++) {
+    const app = await paintTime(b, B.im, `bench-live-${i}`);
+    const bl = await paintTime(blank, c.userid, `bench-live-${100 + i}`);
+    if (i >= 2) { live.push(app); liveBlank.push(bl); } // two warm-up rounds
   }
+  await blankCtx.close();
 
-  console.log(`chat room, ${TOTAL} stored messages, ${IN_ONE} in the conversation (seeded in ${seeded} ms; median of ${RUNS}):`);
-  console.log(`  open the room, newest page shown: ${median(open)} ms = ${(median(open) / median(staticOpen)).toFixed(2)}x static 20 rows (${median(staticOpen)} ms)`);
-  console.log(`  10 older pages loaded: ${median(older)} ms = ${(median(older) / median(staticOlder)).toFixed(2)}x static 220 rows (${median(staticOlder)} ms)`);
+  const met = (ok: boolean) => (ok ? 'met' : 'missed');
+  const openRatio = median(open) / median(staticOpen);
+  const olderRatio = median(older) / median(staticOlder);
+  console.log(`chat room, ${TOTAL} stored messages, ${IN_ONE} in the conversation (seeded in ${seeded} ms; median of ${RUNS}; load average ${load()} on ${cpus().length} CPUs):`);
+  console.log(`  open the room, newest page shown: ${median(open)} ms = ${openRatio.toFixed(2)}x static 20 rows (${median(staticOpen)} ms) (goal ≤ 1.3x: ${met(openRatio <= 1.3)})`);
+  console.log(`  10 older pages loaded: ${median(older)} ms = ${olderRatio.toFixed(2)}x static 220 rows (${median(staticOlder)} ms) (goal ≤ 1.5x: ${met(olderRatio <= 1.5)})`);
   const a95 = p95(appFrames), s95 = p95(staticFrames);
   console.log(`  scrolling 220 rows, frame p95: app ${a95.toFixed(1)} ms over ${appFrames.length} frames, static ${s95.toFixed(1)} ms over ${staticFrames.length} frames = ${(a95 / s95).toFixed(2)}x static`);
-  console.log(`  websocket message → bubble painted in the open room: median ${median(live).toFixed(1)} ms, max ${Math.max(...live).toFixed(1)} ms over ${live.length}`);
+  const gap = median(live) - median(liveBlank);
+  console.log(`  websocket message → bubble painted in the open room (${drawn} rows drawn): median ${median(live).toFixed(1)} ms, max ${Math.max(...live).toFixed(1)} ms over ${live.length};` +
+    ` blank page drawing the same frame: median ${median(liveBlank).toFixed(1)} ms, max ${Math.max(...liveBlank).toFixed(1)} ms; ${gap.toFixed(1)} ms apart (goal ≤ 33 ms, two frames: ${met(gap <= 33)})`);
+  console.log(`  load average at the end ${load()}`);
+  await b.context().close();
+  rmSync(profile, { recursive: true, force: true });
   await browser.close();
   await s.close();
 }

@@ -1,13 +1,15 @@
 // The chat store where the app runs it: in Chromium, through its worker, over OPFS. Open a
 // conversation of 1,000 among 100,000 stored messages, page back 10 times, count the unread
 // total and store a burst of 1,000 rows, each as a ratio to the same statements on
-// better-sqlite3 in Node over the same rows, in the same run.
+// better-sqlite3 in Node over the same rows, in the same run; and split into the engine's cost
+// (the statements run directly on sqlite-wasm inside the store's worker) and the store's own.
 // Run: npx tsx bench/chatstore-browser.bench.ts
 import Database from 'better-sqlite3';
 import { createServer } from 'node:http';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { cpus, loadavg, tmpdir } from 'node:os';
 import { chromium } from 'playwright';
 import { build } from 'vite';
 import { MSG_COLUMNS, type MsgRowInput } from '../src/im/db/rows';
@@ -37,13 +39,17 @@ const url = `http://127.0.0.1:${(server.address() as { port: number }).port}/`;
 
 const exe = findChromium();
 if (!exe) throw new Error('Chromium not found (set CHROMIUM_PATH)');
-const browser = await chromium.launch({ executablePath: exe, args: CHROMIUM_ARGS });
-const page = await (await browser.newContext()).newPage();
+// A profile on disk, as on a phone: a private context keeps its OPFS files in memory behind the browser process.
+const profile = mkdtempSync(path.join(tmpdir(), 'chatstore-bench-'));
+const browser = await chromium.launchPersistentContext(profile, { executablePath: exe, args: CHROMIUM_ARGS });
+const page = browser.pages()[0] ?? await browser.newPage();
 await page.goto(url);
 await page.locator('#state', { hasText: 'ready' }).waitFor();
 const loaded = await page.evaluate(() => (window as unknown as { bench: { load(): Promise<{ persistent: boolean; path: string; ms: number }> } }).bench.load());
 if (!loaded.persistent) throw new Error('the store did not open over OPFS: ' + loaded.path);
-const inBrowser = (name: string) => page.evaluate((n) => (window as unknown as { bench: { run(n: string): Promise<number> } }).bench.run(n), name);
+type Bench = { run(n: string, rows: MsgRowInput[]): Promise<number>; raw(n: string, rows: MsgRowInput[]): Promise<number> };
+const inBrowser = (side: 'run' | 'raw', name: string, rows: MsgRowInput[]) =>
+  page.evaluate(([s, n, r]) => (window as unknown as { bench: Bench }).bench[s as 'run' | 'raw'](n as string, r as MsgRowInput[]), [side, name, rows] as const);
 
 // better-sqlite3 with the same schema and rows.
 const history = chatHistory();
@@ -54,35 +60,49 @@ const params = (r: MsgRowInput) => MSG_COLUMNS.map((k) => (r[k] ?? null) as stri
 bs.transaction(() => { for (const r of history.rows) insert.get(params(r)); })();
 const conv = bs.prepare(SQL.SELECT_CONV);
 const unread = bs.prepare(SQL.COUNT.all);
-const inNode: Record<string, () => number> = {
+const inNode: Record<string, (rows: MsgRowInput[]) => number> = {
   open: () => { const t = now(); conv.all(ME, OPENED, 1, 0); return now() - t; },
   pageBack: () => { const t = now(); for (let p = 2; p <= 11; p++) conv.all(ME, OPENED, 1, (p - 1) * 20); return now() - t; },
   unread: () => { const t = now(); unread.get(ME); return now() - t; },
-  burst: () => { const rows = history.burst('n'); const t = now(); bs.transaction(() => { for (const r of rows) insert.get(params(r)); })(); return now() - t; },
+  burst: (rows) => { const t = now(); bs.transaction(() => { for (const r of rows) insert.get(params(r)); })(); return now() - t; },
 };
 
-const cases: [string, string][] = [
-  ['open', `open the conversation of ${OPENED_SIZE.toLocaleString()} (20 newest)`],
-  ['pageBack', 'page back 10 times (pages 2-11)'],
-  ['unread', 'unread total'],
-  ['burst', `store a burst of ${BURST.toLocaleString()} rows (one transaction)`],
+const cases: [key: string, label: string, goal: number][] = [
+  ['open', `open the conversation of ${OPENED_SIZE.toLocaleString()} (20 newest)`, 4],
+  ['pageBack', 'page back 10 times (pages 2-11)', 3],
+  ['unread', 'unread total', 4],
+  ['burst', `store a burst of ${BURST.toLocaleString()} rows (one transaction)`, 5],
 ];
+const load = () => loadavg().map((x) => x.toFixed(2)).join(' ');
 console.log(`chat store in Chromium (worker + OPFS, ${loaded.path}): ${MESSAGES.toLocaleString()} messages over ${CONVERSATIONS} conversations, loaded in ${loaded.ms.toFixed(0)} ms`);
-console.log(`median of ${ROUNDS} rounds after 2 warm-up rounds; ratio = browser store / better-sqlite3 in Node\n`);
+console.log(`median of ${ROUNDS} rounds after 2 warm-up rounds, the three sides interleaved in each round; load average ${load()} on ${cpus().length} CPUs`);
+console.log('store = the app\'s store from the page; engine = the same statements directly on sqlite-wasm in the store\'s worker, same file;');
+console.log('bs3 = better-sqlite3 in Node, in memory. A burst stores the same rows on each side (their own message ids).\n');
 const pad = (s: string, n: number) => s + ' '.repeat(Math.max(0, n - s.length));
-console.log(pad('operation', 52) + pad('browser ms', 13) + pad('bs3 ms', 10) + 'ratio');
-for (const [key, label] of cases) {
+console.log(pad('operation', 48) + pad('store ms', 10) + pad('engine ms', 11) + pad('bs3 ms', 9) + pad('store/bs3 (goal)', 22) + pad('engine/bs3', 12) + 'store/engine');
+let missed = 0;
+for (const [key, label, goal] of cases) {
   const b: number[] = [];
+  const r: number[] = [];
   const n: number[] = [];
   for (let round = -2; round < ROUNDS; round++) {
-    const tb = await inBrowser(key);
-    const tn = inNode[key]();
-    if (round >= 0) { b.push(tb); n.push(tn); }
+    const rows = key === 'burst' ? history.burst('b') : [];
+    const tag = (p: string) => rows.map((x) => ({ ...x, messageid: p + x.messageid }));
+    const tb = await inBrowser('run', key, tag('s'));
+    const tr = await inBrowser('raw', key, tag('r'));
+    const tn = inNode[key](tag('n'));
+    if (round >= 0) { b.push(tb); r.push(tr); n.push(tn); }
   }
   const mb = median(b);
+  const mr = median(r);
   const mn = median(n);
-  console.log(pad(label, 52) + pad(mb.toFixed(2), 13) + pad(mn.toFixed(3), 10) + (mb / mn).toFixed(1) + '×');
+  const ratio = mb / mn;
+  if (ratio > goal) missed++;
+  console.log(pad(label, 48) + pad(mb.toFixed(2), 10) + pad(mr.toFixed(2), 11) + pad(mn.toFixed(3), 9) +
+    pad(`${ratio.toFixed(1)}× (≤ ${goal}× ${ratio <= goal ? 'met' : 'missed'})`, 22) + pad((mr / mn).toFixed(1) + '×', 12) + (mb / mr).toFixed(2) + '×');
 }
+console.log(`\n${missed === 0 ? 'every goal met' : `${missed} of ${cases.length} goals missed`}; load average ${load()}`);
 await browser.close();
+rmSync(profile, { recursive: true, force: true });
 server.close();
 bs.close();

@@ -11,6 +11,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startServer } from '../dev-backend/server';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium';
+import { iconMarkupPlugin } from '../scripts/iconMarkup';
 import { median, p95, scrollFrames, signInPage } from './frames';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -31,7 +32,7 @@ async function main(): Promise<void> {
   const appDir = path.join(root, 'bench', '.customers-app');
   await build({ root, logLevel: 'warn', build: { outDir: appDir, emptyOutDir: true } });
   const staticDir = path.join(root, 'bench', '.customers-static');
-  await build({ root: path.join(root, 'bench', 'customers-static'), plugins: [react()], logLevel: 'warn', build: { outDir: staticDir, emptyOutDir: true } });
+  await build({ root: path.join(root, 'bench', 'customers-static'), plugins: [react(), iconMarkupPlugin()], logLevel: 'warn', build: { outDir: staticDir, emptyOutDir: true } });
 
   const statics = createServer((req, res) => {
     const file = path.join(staticDir, (req.url ?? '/').split('?')[0] === '/' ? 'index.html' : (req.url ?? '').split('?')[0]);

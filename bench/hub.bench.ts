@@ -107,7 +107,7 @@ function receive(expected: ReadonlySet<string>): Promise<Run> {
     const profiles = new PeerProfiles(async (userid) => profileOf((await im('user/getuserinfo', { userid }, me.token)).data));
     const inbox = new Inbox({
       insertAll: (rows) => { batches++; return ChatMsgTable.insertAll(rows); },
-      insertConv: (c) => ContactLogTable.insert(c),
+      insertConvs: (c) => ContactLogTable.insertAll(c),
       ack: async (ids) => {
         ackRequests++;
         const ok = (await im('msg/statusupdate', { list: ids.map((messageid) => ({ messageid, status: 2 })) }, me.token)).code === 0;

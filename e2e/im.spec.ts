@@ -7,7 +7,7 @@ import { ACCOUNTS, agree, expect, hook, openMyPage, signIn, test } from './fixtu
 const MEMBER = { login: '13805710005', password: '123456', name: '孙雅琪' };
 const OTHER_MEMBER = { login: '13805710009', password: '123456', name: '冯丽娜' };
 
-type E2E = { stored(text: string): Promise<number>; ownsSession(): Promise<boolean>; chat(): Promise<{ me: string; unread: number }> };
+type E2E = { stored(text: string): Promise<number>; storedIds(): Promise<string[]>; ownsSession(): Promise<boolean>; chat(): Promise<{ me: string; unread: number }> };
 const e2e = <K extends keyof E2E>(p: Page, k: K, ...a: Parameters<E2E[K]>) =>
   p.evaluate(([key, args]) => ((window as unknown as { __e2e: Record<string, (...x: unknown[]) => unknown> }).__e2e[key] as (...x: unknown[]) => Promise<unknown>)(...args), [k, a] as const) as ReturnType<E2E[K]>;
 
@@ -53,6 +53,17 @@ async function signOut(page: Page): Promise<void> {
   await expect(page.getByTestId('LoginPublic')).toBeVisible();
 }
 
+/** A sender may send a burst of this many at once (the stand-in holds one sender to a few a second). */
+function allowBursts(n: number): void {
+  for (const [key, value] of [['IM_SEND_BURST', n], ['IM_SEND_PER_SECOND', n]] as const) {
+    const before = process.env[key];
+    process.env[key] = String(value);
+    afterThis.push(() => { if (before === undefined) delete process.env[key]; else process.env[key] = before; });
+  }
+}
+const afterThis: (() => void)[] = [];
+test.afterEach(() => { for (const f of afterThis.splice(0)) f(); });
+
 test.describe('IM session', () => {
   test('two tabs of one user: one owns the session, a message is stored once and is there after both reload', async ({ browser, standIn }) => {
     const ctx = await newContext(browser);
@@ -85,6 +96,56 @@ test.describe('IM session', () => {
     expect((await e2e(second, 'chat')).unread).toBe(1);
     // Neither tab was signed out by the other.
     for (const p of [first, second]) await expect(p.getByTestId('LoginPublic')).toHaveCount(0);
+    await ctx.close();
+  });
+
+  test('a burst interrupted by a reload keeps every acknowledged message, and none twice', async ({ browser, standIn }) => {
+    const ctx = await newContext(browser);
+    const me = imIdOf(standIn, ACCOUNTS.shopManager.login);
+    const page = await signedIn(ctx, standIn, ACCOUNTS.shopManager);
+    await expect.poll(() => e2e(page, 'ownsSession')).toBe(true);
+    await online(standIn, me);
+    allowBursts(1000);
+    const sender = await imUser(standIn, 'W1001');
+    const ids: string[] = [];
+    const sending = (async () => { for (let i = 0; i < 300; i++) ids.push(await sender.send(1, me, `连发第${i}条`)); })();
+    const ackedNow = () => ids.filter((id) => acknowledged(standIn, id, me));
+    // Reloaded once part of the burst is acknowledged, with more on its way.
+    await expect.poll(() => ackedNow().length, { timeout: 15_000 }).toBeGreaterThan(20);
+    await page.reload();
+    await sending;
+    await expect(page.getByTestId('HomePage')).toBeVisible();
+    await expect.poll(() => ackedNow().length, { timeout: 30_000 }).toBe(ids.length);
+    // What the back-end counts as delivered is never sent again: it was stored before the reload.
+    const stored = await e2e(page, 'storedIds');
+    expect(stored.length).toBe(new Set(stored).size);
+    expect(new Set(stored)).toEqual(new Set(ids));
+    await ctx.close();
+  });
+
+  test('a second tab taking the session in the middle of a burst: one tab writes at a time, every message once', async ({ browser, standIn }) => {
+    const ctx = await newContext(browser);
+    const me = imIdOf(standIn, ACCOUNTS.shopManager.login);
+    const first = await signedIn(ctx, standIn, ACCOUNTS.shopManager);
+    await expect.poll(() => e2e(first, 'ownsSession')).toBe(true);
+    await online(standIn, me);
+    allowBursts(1000);
+    const sender = await imUser(standIn, 'W1001');
+    const ids: string[] = [];
+    const sending = (async () => { for (let i = 0; i < 300; i++) ids.push(await sender.send(1, me, `换页连发第${i}条`)); })();
+    await expect.poll(() => ids.filter((id) => acknowledged(standIn, id, me)).length, { timeout: 15_000 }).toBeGreaterThan(20);
+    const second = await ctx.newPage();
+    await second.goto(standIn.url + '/');
+    await expect(second.getByTestId('HomePage')).toBeVisible();
+    await expect.poll(() => e2e(second, 'ownsSession')).toBe(true);
+    expect(await e2e(first, 'ownsSession')).toBe(false);
+    await sending;
+    await expect.poll(() => ids.filter((id) => acknowledged(standIn, id, me)).length, { timeout: 30_000 }).toBe(ids.length);
+    // The owner's store holds each message once: the tab that gave the session up wrote its part
+    // and closed the file before the new owner opened it.
+    const stored = await e2e(second, 'storedIds');
+    expect(stored.length).toBe(new Set(stored).size);
+    expect(new Set(stored)).toEqual(new Set(ids));
     await ctx.close();
   });
 

@@ -37,11 +37,11 @@ const session = () => sessionLifecycle.ready();
   },
   // Fills the chat store in bulk, and shows rows from a static array (the chat benchmark).
   seedMessages: async (other: string, total: number, inOne: number) => (await session(), await import('./chat/benchHooks')).seedMessages(other, total, inOne),
-  staticRoom: async (other: string, n: number) => {
+  staticRoom: async (other: string, n: number, live?: string) => {
     const { StaticRoom } = await import('./chat/benchHooks');
     const { NavigatorUtils } = await import('./shell/navigation/Router');
     const { createElement } = await import('react');
-    NavigatorUtils.push(null, createElement(StaticRoom, { other, n }));
+    NavigatorUtils.push(null, createElement(StaticRoom, { other, n, live }));
   },
   // The signed-in user's IM id and unread total of the chat store.
   chat: async () => {
@@ -56,6 +56,13 @@ const session = () => sessionLifecycle.ready();
     const { ChatDBHelper } = await import('./im');
     const rows = await (await ChatDBHelper.db).query('SELECT COUNT(*) AS n FROM msg_log WHERE userid = ? AND data = ?', [prefs.user.imuserid.get(), text]);
     return Number(rows[0]?.n ?? 0);
+  },
+  // The message ids of the signed-in user's stored rows, one per row.
+  storedIds: async () => {
+    await session();
+    const { ChatDBHelper } = await import('./im');
+    const rows = await (await ChatDBHelper.db).query('SELECT messageid FROM msg_log WHERE userid = ?', [prefs.user.imuserid.get()]);
+    return rows.map((r) => String(r.messageid));
   },
   // Sets a group's notice as its owner's client does: the record from `group/get`, sent back by `group/edit`.
   setGroupNotice: async (groupid: string, notice: string) => {

@@ -1,25 +1,56 @@
-// The chat store as the app runs it: its worker over OPFS. The benchmark drives it from outside.
+// The chat store as the app runs it: its worker over OPFS. The benchmark drives it from outside;
+// `raw` runs the same statements directly on sqlite-wasm inside that worker.
 import { ChatDBHelper, ChatMsgTable, setChatStoreLog } from '../../src/im/db';
+import { openWorkerDriver } from '../../src/im/db/WorkerDriver';
+import { DB_FILE } from '../../src/im/db/schema';
+import { MSG_COLUMNS, type MsgRowInput } from '../../src/im/db/rows';
+import type { SqlValue } from '../../src/im/db/SqlDriver';
 import { ME, OPENED, chatHistory } from '../chatdata';
 
 setChatStoreLog(null);
 const history = chatHistory();
+let worker: Worker | null = null;
 
 async function load(): Promise<{ persistent: boolean; path: string; ms: number }> {
+  await ChatDBHelper.useDriver(async () => {
+    worker = new Worker(new URL('./worker.ts', import.meta.url), { type: 'module', name: 'chat-db' });
+    return (await openWorkerDriver(DB_FILE, worker)).driver;
+  });
   const t = performance.now();
   const db = await ChatDBHelper.db;
+  await db.run('DELETE FROM msg_log');
   for (let i = 0; i < history.rows.length; i += 5_000) await ChatMsgTable.insertAll(history.rows.slice(i, i + 5_000));
   return { persistent: db.persistent, path: db.path, ms: performance.now() - t };
 }
 
 const time = async (f: () => Promise<unknown>) => { const t = performance.now(); await f(); return performance.now() - t; };
 
-const ops: Record<string, () => Promise<number>> = {
+const store: Record<string, (rows: MsgRowInput[]) => Promise<number>> = {
   open: () => time(() => ChatMsgTable.selectSingle(ME, OPENED, 1)),
   pageBack: () => time(async () => { for (let p = 2; p <= 11; p++) await ChatMsgTable.selectSingle(ME, OPENED, p); }),
   unread: () => time(() => ChatMsgTable.getAllUnRead(ME)),
-  burst: () => { const rows = history.burst('w'); return time(() => ChatMsgTable.insertAll(rows)); },
+  burst: (rows) => time(() => ChatMsgTable.insertAll(rows)),
 };
 
-(window as unknown as { bench: unknown }).bench = { load, run: (name: string) => ops[name]() };
+let nextRaw = -1;
+/** Milliseconds the statements took inside the worker. */
+function raw(name: string, rows: MsgRowInput[]): Promise<number> {
+  const id = nextRaw--;
+  const w = worker!;
+  return new Promise((resolve, reject) => {
+    const on = (ev: MessageEvent<{ id: number; ok: boolean; result?: number; error?: { message: string } }>) => {
+      if (ev.data.id !== id) return;
+      w.removeEventListener('message', on);
+      if (ev.data.ok) resolve(ev.data.result!); else reject(new Error(ev.data.error?.message));
+    };
+    w.addEventListener('message', on);
+    w.postMessage({ id, raw: name, rows: rows.map((r) => MSG_COLUMNS.map((c) => (r[c] ?? null) as SqlValue)) });
+  });
+}
+
+(window as unknown as { bench: unknown }).bench = {
+  load,
+  run: (name: string, rows: MsgRowInput[] = []) => store[name](rows),
+  raw,
+};
 document.getElementById('state')!.textContent = 'ready';

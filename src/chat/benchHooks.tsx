@@ -1,6 +1,6 @@
 // Journey and benchmark builds only: fills the chat store in bulk, and shows conversation rows
 // from a static array (the baseline the open room is measured against).
-import type { ReactNode } from 'react';
+import { memo, useEffect, useState, type ReactNode } from 'react';
 import { ChatMsgTable, ContactLogTable, type MsgRow, type MsgRowInput } from '../im';
 import { prefs } from '../shell/prefs';
 import { ItemWrap } from './item/ItemWrap';
@@ -29,15 +29,38 @@ export async function seedMessages(other: string, total: number, inOne: number):
   await ContactLogTable.insert({ cmd: 1, fromid: other, toid: me, otheruserid: other, userid: me, name: other, stranger: 1, top: 0, avatar: '' });
 }
 
-/** `n` rows of the same shape, newest first, in the room's list container. */
-export function StaticRoom({ other, n }: { other: string; n: number }): ReactNode {
-  const me = prefs.user.imuserid.get();
-  const now = Date.now();
-  const list = Array.from({ length: n }, (_, i) => ({ ...row(me, other, i, now), id: -1 - i }) as MsgRow);
+const Row = memo(ItemWrap);
+
+/**
+ * `n` rows of the same shape, newest first, in the room's list container. With `live` (a
+ * realtime socket address), each message that arrives there is drawn at the top, straight from its frame.
+ */
+export function StaticRoom({ other, n, live }: { other: string; n: number; live?: string }): ReactNode {
+  const [list, setList] = useState(() => {
+    const me = prefs.user.imuserid.get();
+    const now = Date.now();
+    return Array.from({ length: n }, (_, i) => ({ ...row(me, other, i, now), id: -1 - i }) as MsgRow);
+  });
+  useEffect(() => {
+    if (!live) return;
+    const ws = new WebSocket(live, 'signaling');
+    let next = 1;
+    ws.onmessage = (e) => {
+      const f = JSON.parse(String(e.data)) as { type?: string; data?: Record<string, unknown> };
+      if (f.type !== 'msg' || !f.data) return;
+      const d = f.data;
+      const r = {
+        id: next++, messageid: String(d.messageid), createat: Number(d.createat), type: 'msg', cmd: 1, fromid: String(d.from), toid: String(d.to),
+        otheruserid: String(d.from), userid: String(d.to), custom: JSON.stringify(d.custom ?? {}), data: String(d.data ?? ''), read: 0, stranger: 1, state: 2,
+      } as MsgRow;
+      setList((l) => [r, ...l]);
+    };
+    return () => ws.close();
+  }, [live]);
   return (
     <div className="page chat-room" data-testid="StaticRoom">
       <div className="chat-list" data-testid="chat-list">
-        {list.map((r, i) => <ItemWrap key={r.id} message={r} canLongPress showTime={showTimeAt(list, i)} />)}
+        {list.map((r, i) => <Row key={r.id} message={r} canLongPress showTime={showTimeAt(list, i)} />)}
       </div>
     </div>
   );

@@ -124,7 +124,7 @@ class SessionHub {
   private newInbox(): Inbox {
     return new Inbox({
     insertAll: (rows) => ChatMsgTable.insertAll(rows),
-    insertConv: (c) => ContactLogTable.insert(c),
+    insertConvs: (c) => ContactLogTable.insertAll(c),
     ack: (ids) => imCall((o) => IMDioUtils.instance.post(IMDioUtils.url('msg/statusupdate'), {
       data: { list: ids.map((messageid) => ({ messageid, status: 2 })) }, showError: false, onSucceed: o.onSucceed, onFailure: o.onFailure,
     })).then((r) => r.ok),

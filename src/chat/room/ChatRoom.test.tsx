@@ -8,7 +8,14 @@ import { Prefs } from '../../platform/prefs';
 import { AppEvent } from '../../shell/session/AppEvent';
 import { Toast } from '../../shell/toast';
 import { mount, tap } from '../../test/screens';
+import { useProfile } from '../profiles';
 import { ChatGroupPage, ChatSinglePage } from './ChatRoom';
+
+// Each bubble asks for its sender's profile once per drawing: a count of drawings.
+vi.mock('../profiles', async (real) => {
+  const m = await real<typeof import('../profiles')>();
+  return { ...m, useProfile: vi.fn(m.useProfile) };
+});
 
 const fired: IMMsgEvent[] = [];
 let off: () => void = () => {};
@@ -147,5 +154,74 @@ describe('arrivals', () => {
     const nav = await open(<ChatSinglePage name="小李" otheruserid="p1" />);
     await act(async () => { nav.pushReplacement(<div />); });
     expect(fired.filter((e) => e.type === IMMsgEvent.CONVERSATION_CLOSED).map((e) => e.data)).toEqual(['p1']);
+  });
+});
+
+describe('the history as it grows', () => {
+  // The oldest end of the list coming into view, as the room's observer sees it.
+  let reachOldest: () => void = () => {};
+  beforeEach(() => {
+    vi.stubGlobal('IntersectionObserver', class {
+      constructor(private readonly cb: (es: { isIntersecting: boolean }[]) => void) {}
+      observe() { reachOldest = () => this.cb([{ isIntersecting: true }]); }
+      disconnect() { reachOldest = () => {}; }
+    });
+    return () => vi.unstubAllGlobals();
+  });
+
+  const T0 = 1_767_196_800_000;
+  const stored = (n: number, from: number, tag: string) => Array.from({ length: n }, (_, i) => ({
+    messageid: `${tag}${from + i}`, createat: T0 + (from + i) * 1000, type: 'msg', cmd: 1, fromid: 'p1', toid: 'me',
+    otheruserid: 'p1', userid: 'me', custom: '{}', data: `${tag}${from + i}`, read: 0, stranger: 1, state: 2,
+  }));
+  const shown = () => screen.queryAllByTestId('ItemWrap').map((el) => el.textContent?.match(/[hb]\d+/)?.[0]);
+  const older = async () => { await act(async () => { reachOldest(); }); await act(async () => { await Promise.allSettled(reads); }); };
+
+  it('shows every message of a burst once, in order, and pages back through it without repeats', async () => {
+    await ChatMsgTable.insertAll(stored(25, 0, 'h'));
+    await open(<ChatSinglePage name="小李" otheruserid="p1" />);
+    expect(shown()).toHaveLength(20);
+    // A burst as the hub stores it: one transaction, then one event per row, some delivered twice,
+    // out of order, and one from another conversation.
+    const burst = stored(40, 25, 'b');
+    const ids = await ChatMsgTable.insertAll(burst);
+    const rows = burst.map((r, i) => ({ ...r, id: ids[i] }) as MsgRow);
+    const order = [...rows.slice(20), ...rows.slice(0, 20).reverse(), rows[3], { ...rows[7] }];
+    await act(async () => {
+      for (const r of order) IMMsgEvent.fire(IMMsgEvent.STORE_CHANGED, r);
+      IMMsgEvent.fire(IMMsgEvent.STORE_CHANGED, { ...rows[0], id: 99_999, fromid: 'p2', otheruserid: 'p2' });
+    });
+    const newest = (n: number) => [...stored(25, 0, 'h'), ...burst].map((r) => r.data).reverse().slice(0, n);
+    expect(shown()).toEqual(newest(60));
+    // The pages behind it moved by the 40 stored meanwhile: the room reads on until the oldest.
+    for (let i = 0; i < 4; i++) await older();
+    expect(shown()).toEqual(newest(65));
+  });
+
+  it('a message deleted from the list leaves no older one out', async () => {
+    await ChatMsgTable.insertAll(stored(45, 0, 'h'));
+    await open(<ChatSinglePage name="小李" otheruserid="p1" />);
+    await act(async () => { fireEvent.contextMenu(screen.getAllByTestId('ItemWrap')[3].querySelector('.item-bubble')!); });
+    await tap(screen.getByRole('menuitem', { name: '删除' }));
+    await waitFor(() => expect(shown()).toHaveLength(19));
+    for (let i = 0; i < 4; i++) await older();
+    expect(shown()).toEqual(stored(45, 0, 'h').map((r) => r.data).reverse().filter((d) => d !== 'h41'));
+  });
+
+  it('draws an older page and an arrival without drawing the rows already shown again', async () => {
+    await ChatMsgTable.insertAll(stored(25, 0, 'h'));
+    await open(<ChatSinglePage name="小李" otheruserid="p1" />);
+    const drawings = vi.mocked(useProfile);
+    drawings.mockClear();
+    await older();
+    expect(shown()).toHaveLength(25);
+    // The five rows of the page, and the row above them whose time header may change.
+    expect(drawings.mock.calls.length).toBeLessThanOrEqual(6);
+    drawings.mockClear();
+    const [row] = stored(1, 30, 'b');
+    const [id] = await ChatMsgTable.insertAll([row]);
+    await act(async () => { IMMsgEvent.fire(IMMsgEvent.STORE_CHANGED, { ...row, id }); });
+    expect(shown()[0]).toBe('b30');
+    expect(drawings.mock.calls.length).toBeLessThanOrEqual(2);
   });
 });

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { SAppBar } from '../../common';
 import { ChatMsgTable, ContactLogTable, IMMsgEvent, listMode, type MsgRow } from '../../im';
 import { Keyboard } from '../../platform/keyboard';
@@ -10,8 +10,11 @@ import { ChatPanel, type ChatPanelHandle } from '../ChatPanel';
 import { useGroupTitle } from '../item/ConversationRows';
 import { ItemWrap } from '../item/ItemWrap';
 import { composeMessage, conversationOfSend } from '../message';
-import { emptyHistory, markSending, mergePage, showTimeAt, type HistoryState } from './history';
+import { emptyHistory, markSending, mergeArrivals, mergePage, nextPage, showTimeAt, type HistoryState } from './history';
 import { GroupLeftNotice, LEFT_GROUP, useGroupLeft } from './groupLeft';
+
+// A row is drawn again only when its own props change: a new page or an arrival draws its rows alone.
+const Row = memo(ItemWrap);
 
 export interface ChatRoomProps {
   /** The peer's or the group's display name. */
@@ -49,6 +52,10 @@ export function ChatRoom({ group, name = '', otheruserid = '', avatar = '', uid 
   const groupTitle = useGroupTitle(group ? otheruserid : '');
   const title = group ? (groupTitle ?? name) : name;
   const gone = useGroupLeft(group ? otheruserid : '');
+  // The list rebuilt: an open menu closes.
+  useEffect(() => { if (version > 0) IMMsgEvent.fire(IMMsgEvent.CLOSE_MENUS); }, [version]);
+  // What the hub stored since the last turn, drawn together.
+  const arrivals = useRef<MsgRow[]>([]);
 
   const load = useCallback(async (p: number) => {
     if (loading.current) return;
@@ -63,18 +70,26 @@ export function ChatRoom({ group, name = '', otheruserid = '', avatar = '', uid 
     }
   }, [group, me, otheruserid, rebuild]);
 
-  // Subscribed before the first read, so nothing that arrives meanwhile is missed.
-  useEffect(() => {
+  // Subscribed before the first read, so nothing that arrives meanwhile is missed; both as soon as
+  // the room is in the page, not after its first (empty) frame.
+  useLayoutEffect(() => {
     mounted.current = true;
     const off = IMMsgEvent.on((e) => {
       if (e.type !== IMMsgEvent.STORE_CHANGED || typeof e.data !== 'object' || e.data === null) return;
       const row = e.data as MsgRow;
       const mine = group ? row.cmd === 2 && row.toid === otheruserid : row.cmd === 1 && row.fromid === otheruserid;
       if (!mine || row.fromid === me) return;
-      const list = h.current.list;
-      if (list.includes(row) || list.some((r) => r.id === row.id)) return;
-      h.current = { ...h.current, list: [row, ...list] };
-      rebuild();
+      arrivals.current.push(row);
+      if (arrivals.current.length > 1) return;
+      queueMicrotask(() => {
+        const rows = arrivals.current;
+        arrivals.current = [];
+        if (!mounted.current) return;
+        const next = mergeArrivals(h.current, rows);
+        if (next === h.current) return;
+        h.current = next;
+        rebuild();
+      });
     });
     void load(1);
     return () => {
@@ -84,16 +99,31 @@ export function ChatRoom({ group, name = '', otheruserid = '', avatar = '', uid 
     };
   }, [group, me, otheruserid, load, rebuild]);
 
-  // The oldest end coming into view loads the next older page.
+  // The oldest end coming within three screens of view loads the next older page, so that it is drawn
+  // before the finger gets there.
   useEffect(() => {
     const el = sentinel.current;
     if (!el || typeof IntersectionObserver === 'undefined') return;
     const io = new IntersectionObserver((es) => {
-      if (es.some((x) => x.isIntersecting) && !h.current.noMore && h.current.list.length > 0) void load(h.current.page + 1);
-    }, { root: scroller.current });
+      if (es.some((x) => x.isIntersecting) && !h.current.noMore && h.current.list.length > 0) void load(nextPage(h.current));
+    }, { root: scroller.current, rootMargin: '300% 0px' });
     io.observe(el);
     return () => io.disconnect();
   }, [load]);
+  // A page drawn that still leaves the oldest end that near: the observer sees no change, so read
+  // on, once the frame with what was drawn has been shown.
+  useEffect(() => {
+    if (typeof requestAnimationFrame === 'undefined') return;
+    const frame = requestAnimationFrame(() => {
+      const el = sentinel.current;
+      const root = scroller.current;
+      if (!el || !root || h.current.noMore || h.current.list.length === 0) return;
+      const r = root.getBoundingClientRect();
+      const s = el.getBoundingClientRect();
+      if (r.height > 0 && s.bottom >= r.top - 3 * r.height && s.top <= r.bottom + 3 * r.height) void load(nextPage(h.current));
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [version, load]);
 
   const sendMessage = async (kind: string, payload: unknown): Promise<boolean> => {
     if (gone) { Toast.show(LEFT_GROUP); return false; }
@@ -127,10 +157,10 @@ export function ChatRoom({ group, name = '', otheruserid = '', avatar = '', uid 
     return sendMessage(kind, payload);
   };
 
-  const onDelete = (row: MsgRow) => {
-    h.current = { ...h.current, list: h.current.list.filter((r) => r !== row) };
+  const onDelete = useCallback((row: MsgRow) => {
+    h.current = { ...h.current, list: h.current.list.filter((r) => r !== row), moved: true };
     rebuild();
-  };
+  }, [rebuild]);
 
   const list = h.current.list;
   return (
@@ -146,7 +176,7 @@ export function ChatRoom({ group, name = '', otheruserid = '', avatar = '', uid 
         onPointerDown={() => { IMMsgEvent.fire(IMMsgEvent.CLOSE_MENUS); panel.current?.init(); }}
       >
         {list.map((row, i) => (
-          <ItemWrap key={row.id} message={row} onDelete={onDelete} canLongPress showTime={showTimeAt(list, i)} generation={version} />
+          <Row key={row.id} message={row} onDelete={onDelete} canLongPress showTime={showTimeAt(list, i)} />
         ))}
         <div ref={sentinel} className="chat-list-sentinel" data-testid="older" />
       </div>

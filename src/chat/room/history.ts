@@ -29,30 +29,62 @@ export interface HistoryState {
   /** The last page that returned at least one row. */
   page: number;
   noMore: boolean;
+  /** A row shown was deleted since that page was read: the rows behind it moved up by one. */
+  moved?: boolean;
 }
 
 export function emptyHistory(): HistoryState { return { list: [], page: 1, noMore: false }; }
 
+/** The page to read for older rows: the last one again when rows behind it moved up, so that none is skipped. */
+export function nextPage(h: HistoryState): number { return h.moved ? h.page : h.page + 1; }
+
+/** Newest first, as the store pages a conversation. */
+function newerFirst(a: MsgRow, b: MsgRow): number {
+  return Number(b.createat) - Number(a.createat) || b.id - a.id;
+}
+
+/** Rows not shown yet merged into the list by time; the rows already shown keep their objects and places. */
+function mergeIn(list: MsgRow[], rows: readonly MsgRow[]): MsgRow[] {
+  const ids = new Set(list.map((r) => r.id));
+  const add: MsgRow[] = [];
+  for (const r of rows) if (!ids.has(r.id)) { ids.add(r.id); add.push(r); }
+  if (add.length === 0) return list;
+  add.sort(newerFirst);
+  const out: MsgRow[] = [];
+  let i = 0;
+  for (const r of list) {
+    while (i < add.length && newerFirst(add[i], r) < 0) out.push(add[i++]);
+    out.push(r);
+  }
+  while (i < add.length) out.push(add[i++]);
+  return out;
+}
+
 /**
  * Merges page `p` into the list. Page 1 replaces it, keeping rows that arrived while it loaded
- * and the objects of rows already shown (the hub and the bubbles share them); later pages append,
- * leaving out rows already shown. A stored row still marked sending shows as failed, unless the
- * hub is sending it in this session.
+ * and the objects of rows already shown (the hub and the bubbles share them); later pages add
+ * the rows not shown yet in their places, leaving the rows shown as they are. A stored row still
+ * marked sending shows as failed, unless the hub is sending it in this session.
  */
 export function mergePage(h: HistoryState, p: number, rows: MsgRow[]): HistoryState {
   let list: MsgRow[];
-  if (p === 1) {
-    const shown = new Map(h.list.map((r) => [r.id, r]));
+  const shown = new Map(h.list.map((r) => [r.id, r]));
+  for (const r of rows) if (!shown.has(r.id) && r.state === 1 && !isSending(r.id)) r.state = -1;
+  if (p === 1 && !h.moved) {
     const ids = new Set(rows.map((r) => r.id));
     const newest = rows.length > 0 ? rows[0].createat : -Infinity;
     const arrived = h.list.filter((r) => !ids.has(r.id) && r.createat >= newest);
     list = [...arrived, ...rows.map((r) => shown.get(r.id) ?? r)];
   } else {
-    const ids = new Set(h.list.map((r) => r.id));
-    list = [...h.list, ...rows.filter((r) => !ids.has(r.id))];
+    list = mergeIn(h.list, rows);
   }
-  for (const r of list) if (r.state === 1 && !isSending(r.id)) r.state = -1;
-  return { list, page: rows.length > 0 ? p : h.page, noMore: rows.length < PAGE_SIZE };
+  return { list, page: rows.length > 0 ? p : h.page, noMore: rows.length < PAGE_SIZE, moved: false };
+}
+
+/** Rows the hub has just stored, each shown once in its place; the same state when all are shown. */
+export function mergeArrivals(h: HistoryState, rows: readonly MsgRow[]): HistoryState {
+  const list = mergeIn(h.list, rows);
+  return list === h.list ? h : { ...h, list };
 }
 
 export const TIME_GAP_MS = 300_000;

@@ -42,8 +42,7 @@ class MsgLogTable {
   /** Stores a burst of messages in one transaction; yields their row ids in order. */
   async insertAll(rows: readonly MsgRowInput[]): Promise<number[]> {
     if (rows.length === 0) return [];
-    const out = await (await db()).batch(rows.map((r) => ({ sql: INSERT, params: MSG_COLUMNS.map((c) => bindable(r[c])) })));
-    const ids = out.map((r) => Number(r.rows[0]?.id));
+    const ids = await (await db()).each(INSERT, rows.map((r) => MSG_COLUMNS.map((c) => bindable(r[c]))));
     chatLog('msg_log', '=>insert1:内容：  -----结果：', ids.length);
     return ids;
   }

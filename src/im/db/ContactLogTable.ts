@@ -1,7 +1,7 @@
 // The conversation table `contact_log`: one row per conversation and owner.
 import { IMMsgEvent } from '../IMMsgEvent';
 import { ChatDBHelper } from './ChatDBHelper';
-import { bindable, type SqlDriver } from './SqlDriver';
+import { bindable, type SqlDriver, type SqlValue } from './SqlDriver';
 import { chatLog } from './chatLog';
 import type { ConvRow, ConvRowInput } from './rows';
 import { INSERT_CONV as INSERT, SELECT_FRIENDS, SELECT_GROUPS } from './statements';
@@ -11,21 +11,34 @@ function db(): Promise<SqlDriver> | SqlDriver {
   return ChatDBHelper.current ?? ChatDBHelper.db;
 }
 
+function paramsOf(conv: ConvRowInput): SqlValue[] {
+  const other = bindable(conv.otheruserid);
+  const user = bindable(conv.userid);
+  const uniqueid = other === null || user === null ? null : String(other) + String(user);
+  return [
+    bindable(conv.cmd), bindable(conv.fromid), bindable(conv.toid), other, user,
+    bindable(conv.avatar), bindable(conv.stranger), bindable(conv.name), bindable(conv.top),
+    Date.now(), uniqueid,
+  ];
+}
+
 class ConversationTable {
   get instance(): ConversationTable { return this; }
 
   /** Writes the conversation of a message just sent or received; yields the new row id. */
   async insert(conv: ConvRowInput): Promise<number> {
-    const other = bindable(conv.otheruserid);
-    const user = bindable(conv.userid);
-    const uniqueid = other === null || user === null ? null : String(other) + String(user);
-    const r = await (await db()).run(INSERT, [
-      bindable(conv.cmd), bindable(conv.fromid), bindable(conv.toid), other, user,
-      bindable(conv.avatar), bindable(conv.stranger), bindable(conv.name), bindable(conv.top),
-      Date.now(), uniqueid,
-    ]);
-    chatLog('contact_log', '=>insert1:内容：', uniqueid, '  -----结果：', r.lastId);
+    const params = paramsOf(conv);
+    const r = await (await db()).run(INSERT, params);
+    chatLog('contact_log', '=>insert1:内容：', params[10], '  -----结果：', r.lastId);
     return r.lastId;
+  }
+
+  /** Writes the conversations of a burst of messages in one transaction; yields their row ids. */
+  async insertAll(convs: readonly ConvRowInput[]): Promise<number[]> {
+    if (convs.length === 0) return [];
+    const ids = await (await db()).each(INSERT, convs.map(paramsOf));
+    chatLog('contact_log', '=>insert1:内容：', ids.length);
+    return ids;
   }
 
   /** The user's one-to-one conversations with friends (stranger 1) or non-friends (0). */

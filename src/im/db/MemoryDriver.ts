@@ -24,6 +24,7 @@ export class MemoryDriver implements SqlDriver {
   async run(sql: string, params?: readonly SqlParam[]): Promise<RunResult> { return this.engine.run(sql, params); }
   async query(sql: string, params?: readonly SqlParam[]): Promise<SqlRow[]> { return this.engine.query(sql, params); }
   async batch(steps: readonly SqlStep[]): Promise<StepResult[]> { return this.engine.batch(steps); }
+  async each(sql: string, rows: readonly (readonly SqlParam[])[]): Promise<number[]> { return this.engine.each(sql, rows); }
   async close(): Promise<void> { this.engine.close(); }
 }
 

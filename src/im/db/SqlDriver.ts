@@ -17,6 +17,12 @@ export interface StepResult extends RunResult {
   rows: SqlRow[];
 }
 
+/** Rows as their column names and one array of values per row. */
+export interface CompactRows {
+  columns: string[];
+  values: SqlValue[][];
+}
+
 export interface SqlStep {
   sql: string;
   params?: readonly SqlParam[];
@@ -33,6 +39,11 @@ export interface SqlDriver {
   query(sql: string, params?: readonly SqlParam[]): Promise<SqlRow[]>;
   /** Several statements in one transaction: all of them take effect, or none. */
   batch(steps: readonly SqlStep[]): Promise<StepResult[]>;
+  /**
+   * One statement run once per parameter row, in one transaction (all or none); for each run the
+   * first column of its first row (RETURNING id), or the row id it inserted.
+   */
+  each(sql: string, rows: readonly (readonly SqlParam[])[]): Promise<number[]>;
   close(): Promise<void>;
 }
 

@@ -1,5 +1,5 @@
 // Page side of the chat database worker: a promise per request, matched by id.
-import { ChatDbError, type RunResult, type SqlDriver, type SqlParam, type SqlRow, type SqlStep, type StepResult } from './SqlDriver';
+import { ChatDbError, type CompactRows, type RunResult, type SqlDriver, type SqlParam, type SqlRow, type SqlStep, type StepResult } from './SqlDriver';
 import type { OpenInfo, WorkerReply, WorkerRequest, WorkerResults } from './protocol';
 
 type DistributiveOmit<T, K extends PropertyKey> = T extends unknown ? Omit<T, K> : never;
@@ -53,8 +53,9 @@ export class WorkerDriver implements SqlDriver {
   }
 
   run(sql: string, params: readonly SqlParam[] = []): Promise<RunResult> { return this.call({ op: 'run', sql, params }); }
-  query(sql: string, params: readonly SqlParam[] = []): Promise<SqlRow[]> { return this.call({ op: 'query', sql, params }); }
+  async query(sql: string, params: readonly SqlParam[] = []): Promise<SqlRow[]> { return expand(await this.call({ op: 'query', sql, params })); }
   batch(steps: readonly SqlStep[]): Promise<StepResult[]> { return this.call({ op: 'batch', steps }); }
+  each(sql: string, rows: readonly (readonly SqlParam[])[]): Promise<number[]> { return this.call({ op: 'each', sql, rows }); }
 
   async close(): Promise<void> {
     if (this.dead) return;
@@ -63,9 +64,20 @@ export class WorkerDriver implements SqlDriver {
   }
 }
 
-/** Starts the worker and opens `file` there; rejects when no worker can be started. */
-export async function openWorkerDriver(file: string): Promise<{ driver: WorkerDriver; info: OpenInfo }> {
-  const worker = new Worker(new URL('./chatdb.worker.ts', import.meta.url), { type: 'module', name: 'chat-db' });
+/** Rows as fresh objects keyed by column name. */
+function expand({ columns, values }: CompactRows): SqlRow[] {
+  const rows = new Array<SqlRow>(values.length);
+  for (let r = 0; r < values.length; r++) {
+    const v = values[r];
+    const row: SqlRow = {};
+    for (let i = 0; i < columns.length; i++) row[columns[i]] = v[i];
+    rows[r] = row;
+  }
+  return rows;
+}
+
+/** Starts the worker (or takes one that serves the same requests) and opens `file` there; rejects when no worker can be started. */
+export async function openWorkerDriver(file: string, worker = new Worker(new URL('./chatdb.worker.ts', import.meta.url), { type: 'module', name: 'chat-db' })): Promise<{ driver: WorkerDriver; info: OpenInfo }> {
   const driver = new WorkerDriver(worker);
   try {
     return { driver, info: await driver.open(file) };

@@ -11,6 +11,12 @@ interface WorkerScope {
 }
 const scope = self as unknown as WorkerScope;
 
+const PRAGMAS = [
+  'PRAGMA locking_mode = EXCLUSIVE',
+  'PRAGMA cache_size = -16384',
+  'PRAGMA journal_mode = PERSIST',
+];
+
 let engine: SqliteEngine | null = null;
 let opening: Promise<OpenInfo> | null = null;
 let pool: { pauseVfs(): unknown } | null = null;
@@ -35,7 +41,12 @@ async function open(file: string): Promise<OpenInfo> {
     const p = await installPool(sqlite3);
     pool = p;
     const path = '/' + file;
-    engine = new SqliteEngine(sqlite3, new p.OpfsSAHPoolDb(path), 'opfs-sahpool:' + path);
+    const db = new p.OpfsSAHPoolDb(path);
+    // This worker alone opens the file, so it keeps its lock and its cache between transactions
+    // rather than reading the file's header again before each one; the cache holds a long
+    // history's indexes, so that a burst of writes does not spill to the file before it commits.
+    for (const pragma of PRAGMAS) db.exec(pragma);
+    engine = new SqliteEngine(sqlite3, db, 'opfs-sahpool:' + path);
     return { path: engine.path, persistent: true };
   } catch (e) {
     // No OPFS here (old browser, private mode) or another tab holds the pool.
@@ -44,6 +55,9 @@ async function open(file: string): Promise<OpenInfo> {
     return { path: engine.path, persistent: false, fallbackReason: reason };
   }
 }
+
+/** The open engine, for code that runs in this worker beside it. */
+export function openEngine(): SqliteEngine | null { return engine; }
 
 function need(): SqliteEngine {
   if (!engine) throw new Error('chat database is not open');
@@ -59,8 +73,9 @@ async function handle(req: WorkerRequest): Promise<unknown> {
       }
       return opening;
     case 'run': return need().run(req.sql, req.params);
-    case 'query': return need().query(req.sql, req.params);
+    case 'query': return need().queryCompact(req.sql, req.params);
     case 'batch': return need().batch(req.steps);
+    case 'each': return need().each(req.sql, req.rows);
     case 'close':
       engine?.close();
       engine = null;

@@ -102,6 +102,38 @@ describe('ChatMsgTable.insert', () => {
   });
 });
 
+describe('values as they are bound and read back', () => {
+  it.each([
+    { name: 'Chinese, emoji and quotes', value: '报价单 ✅ 👍🏻 it\'s "ok" 100%', type: 'text' },
+    { name: 'an empty text, not NULL', value: '', type: 'text' },
+    { name: 'a text longer than any before it', value: '长'.repeat(70_000) + '🙂', type: 'text' },
+    { name: 'a millisecond time', value: 1_767_196_800_123, type: 'integer' },
+    { name: 'a negative state', value: -1, type: 'integer' },
+    { name: 'a fraction', value: 1.5, type: 'real' },
+    { name: 'true as 1', value: true, want: 1, type: 'integer' },
+    { name: 'NULL', value: null, type: 'null' },
+  ])('$name', async ({ value, want, type }) => {
+    const db = await ChatDBHelper.db;
+    const [row] = await db.query('SELECT ?1 AS v, typeof(?1) AS t, ?2 AS after', [value, 'next']);
+    expect(row).toEqual({ v: want ?? value, t: type, after: 'next' });
+  });
+
+  it('refuses more values than the statement has parameters', async () => {
+    const db = await ChatDBHelper.db;
+    await expect(db.query('SELECT ? AS v', [1, 2])).rejects.toMatchObject({ code: 'SQLITE_RANGE' });
+    expect(await db.query('SELECT ? AS v', ['still works'])).toEqual([{ v: 'still works' }]);
+  });
+
+  it('a burst with a bad row stores none of it; one that names a message twice stores it once', async () => {
+    const good = [msg(), msg()];
+    await expect(ChatMsgTable.insertAll([good[0], { ...msg(), userid: undefined }, good[1]])).rejects.toThrow(/NOT NULL/);
+    expect(await raw('SELECT count(*) AS n FROM msg_log')).toEqual([{ n: 0 }]);
+    const ids = await ChatMsgTable.insertAll([good[0], good[1], { ...good[0], data: 'again' }]);
+    expect(ids[2]).toBe(ids[0]);
+    expect(await raw('SELECT id, data FROM msg_log ORDER BY id')).toEqual([{ id: ids[0], data: 'again' }, { id: ids[1], data: good[1].data }]);
+  });
+});
+
 describe('paging a conversation', () => {
   beforeEach(async () => {
     for (let i = 0; i < 45; i++) await ChatMsgTable.insert(msg({ createat: 1000 + Math.floor(i / 2), data: 'p' + i }));
@@ -272,6 +304,14 @@ describe('ContactLogTable', () => {
     expect(rows).toHaveLength(1);
     expect(rows[0]).toMatchObject({ id: second, name: 'P2', uniqueid: 'p1' + ME, createat: 1_020 });
     expect(await ContactLogTable.select('u2')).toHaveLength(1);
+  });
+
+  it('a burst\'s conversations go in together: one row per peer, the pin kept, the last written first', async () => {
+    await ContactLogTable.insert(conv({ otheruserid: 'p2', top: 1 }));
+    const ids = await ContactLogTable.insertAll([conv({ otheruserid: 'p1' }), conv({ otheruserid: 'p2', top: undefined, name: 'P2' }), conv({ otheruserid: 'p3' })]);
+    expect(ids).toHaveLength(3);
+    const rows = await ContactLogTable.select(ME);
+    expect(rows.map((r) => [r.otheruserid, r.id, r.top])).toEqual([['p2', ids[1], 1], ['p3', ids[2], 0], ['p1', ids[0], 0]]);
   });
 
   it('keeps ids that only look alike apart', async () => {

@@ -1,7 +1,7 @@
 // The synchronous core shared by both drivers: one SQLite connection with a cache of
 // prepared statements. It runs in the worker in the browser and in-process in node.
 import type sqliteInit from '@sqlite.org/sqlite-wasm';
-import { ChatDbError, type RunResult, type SqlParam, type SqlRow, type SqlStep, type StepResult } from './SqlDriver';
+import { ChatDbError, type CompactRows, type RunResult, type SqlParam, type SqlRow, type SqlStep, type SqlValue, type StepResult } from './SqlDriver';
 
 export type Sqlite3 = Awaited<ReturnType<typeof sqliteInit>>;
 export type SqliteDb = InstanceType<Sqlite3['oo1']['DB']>;
@@ -12,7 +12,13 @@ const CACHE_LIMIT = 64;
 // Column types of sqlite3_column_type().
 const INTEGER = 1, FLOAT = 2, TEXT = 3, BLOB = 4;
 
-interface ColumnReaders {
+interface Exports {
+  sqlite3_bind_parameter_count(st: number): number;
+  sqlite3_bind_null(st: number, i: number): number;
+  sqlite3_bind_int(st: number, i: number, v: number): number;
+  sqlite3_bind_int64(st: number, i: number, v: bigint): number;
+  sqlite3_bind_double(st: number, i: number, v: number): number;
+  sqlite3_bind_text(st: number, i: number, p: number, n: number, destructor: number): number;
   sqlite3_column_count(st: number): number;
   sqlite3_column_type(st: number, i: number): number;
   sqlite3_column_double(st: number, i: number): number;
@@ -24,17 +30,21 @@ interface ColumnReaders {
 export class SqliteEngine {
   private readonly stmts = new Map<string, Stmt>();
   private readonly names = new WeakMap<Stmt, string[]>();
-  private readonly col: ColumnReaders;
+  private readonly col: Exports;
   private readonly utf8 = new TextDecoder();
+  private readonly encoder = new TextEncoder();
+  /** Text of the parameters being bound, in the engine's heap; reused by every statement. */
+  private scratch = 0;
+  private scratchSize = 0;
 
   constructor(readonly sqlite3: Sqlite3, readonly db: SqliteDb, readonly path: string) {
-    this.col = sqlite3.wasm.exports as ColumnReaders;
+    this.col = sqlite3.wasm.exports as unknown as Exports;
   }
 
   run(sql: string, params: readonly SqlParam[] = []): RunResult {
     const st = this.prepare(sql);
     try {
-      if (params.length > 0) st.bind(params);
+      this.bind(st, params);
       st.step();
     } catch (e) {
       throw toDbError(e);
@@ -48,7 +58,7 @@ export class SqliteEngine {
     const st = this.prepare(sql);
     const rows: SqlRow[] = [];
     try {
-      if (params.length > 0) st.bind(params);
+      this.bind(st, params);
       if (st.step()) {
         const names = this.columnNames(st);
         do rows.push(this.row(st.pointer as number, names)); while (st.step());
@@ -76,34 +86,120 @@ export class SqliteEngine {
     }
   }
 
+  /** Its rows as column names and value arrays, the form in which they cross to the page. */
+  queryCompact(sql: string, params: readonly SqlParam[] = []): CompactRows {
+    const st = this.prepare(sql);
+    const values: SqlValue[][] = [];
+    let columns: readonly string[] = [];
+    try {
+      this.bind(st, params);
+      if (st.step()) {
+        columns = this.columnNames(st);
+        do values.push(this.values(st.pointer as number, columns.length)); while (st.step());
+      }
+    } catch (e) {
+      throw toDbError(e);
+    } finally {
+      release(st);
+    }
+    return { columns: [...columns], values };
+  }
+
+  /**
+   * One statement run once per parameter row, all in one transaction; for each run, the first
+   * column of its first row (an id that RETURNING yields), or the row id it inserted.
+   */
+  each(sql: string, rows: readonly (readonly SqlParam[])[]): number[] {
+    const out = new Array<number>(rows.length);
+    this.run('BEGIN IMMEDIATE');
+    try {
+      const st = this.prepare(sql);
+      for (let i = 0; i < rows.length; i++) {
+        try {
+          this.bind(st, rows[i]);
+          out[i] = st.step() && this.col.sqlite3_column_count(st.pointer as number) > 0
+            ? this.col.sqlite3_column_double(st.pointer as number, 0)
+            : Number(this.sqlite3.capi.sqlite3_last_insert_rowid(this.db));
+        } catch (e) {
+          throw toDbError(e);
+        } finally {
+          release(st);
+        }
+      }
+      this.run('COMMIT');
+      return out;
+    } catch (e) {
+      try { this.run('ROLLBACK'); } catch { /* already rolled back by SQLite */ }
+      throw e;
+    }
+  }
+
+  // Binds straight through the engine's exports: text is encoded into one scratch buffer and
+  // bound in place (the statement is reset and its bindings cleared before the buffer is reused).
+  private bind(st: Stmt, params: readonly SqlParam[]): void {
+    const c = this.col;
+    const ptr = st.pointer as number;
+    if (params.length === 0) return;
+    const n = c.sqlite3_bind_parameter_count(ptr);
+    if (params.length > n) throw new ChatDbError(`${params.length} values for a statement of ${n} parameters`, 'SQLITE_RANGE');
+    let need = 0;
+    for (const v of params) if (typeof v === 'string') need += v.length * 3 + 1;
+    if (need > this.scratchSize) {
+      if (this.scratch) this.sqlite3.wasm.dealloc(this.scratch);
+      this.scratchSize = Math.max(need, this.scratchSize * 2, 4096);
+      this.scratch = this.sqlite3.wasm.alloc(this.scratchSize) as number;
+    }
+    const heap = this.sqlite3.wasm.heap8u();
+    let at = this.scratch;
+    for (let i = 0; i < params.length; i++) {
+      const v = params[i];
+      let rc: number;
+      if (v === null || v === undefined) rc = c.sqlite3_bind_null(ptr, i + 1);
+      else if (typeof v === 'string') {
+        const { written } = this.encoder.encodeInto(v, heap.subarray(at, at + v.length * 3));
+        rc = c.sqlite3_bind_text(ptr, i + 1, at, written, 0);
+        at += written + 1;
+      } else if (typeof v === 'boolean') rc = c.sqlite3_bind_int(ptr, i + 1, v ? 1 : 0);
+      else if ((v | 0) === v) rc = c.sqlite3_bind_int(ptr, i + 1, v);
+      else if (Number.isSafeInteger(v) && this.sqlite3.config.bigIntEnabled) rc = c.sqlite3_bind_int64(ptr, i + 1, BigInt(v));
+      else rc = c.sqlite3_bind_double(ptr, i + 1, v);
+      if (rc !== 0) throw new ChatDbError(this.sqlite3.capi.sqlite3_errmsg(this.db) + ` (binding value ${i + 1})`, this.sqlite3.capi.sqlite3_js_rc_str(rc));
+    }
+  }
+
+  private values(ptr: number, n: number): SqlValue[] {
+    const out = new Array<SqlValue>(n);
+    for (let i = 0; i < n; i++) out[i] = this.value(ptr, i);
+    return out;
+  }
+
+  private value(ptr: number, i: number): SqlValue {
+    const c = this.col;
+    switch (c.sqlite3_column_type(ptr, i)) {
+      case INTEGER:
+      case FLOAT:
+        return c.sqlite3_column_double(ptr, i);
+      case TEXT: {
+        const p = c.sqlite3_column_text(ptr, i);
+        const n = c.sqlite3_column_bytes(ptr, i);
+        return n === 0 ? '' : this.utf8.decode(this.sqlite3.wasm.heap8u().subarray(p, p + n));
+      }
+      case BLOB: {
+        const p = c.sqlite3_column_blob(ptr, i);
+        const n = c.sqlite3_column_bytes(ptr, i);
+        // The store keeps no blobs; hand one out as text in the rare case one is there.
+        return this.utf8.decode(this.sqlite3.wasm.heap8u().slice(p, p + n));
+      }
+      default:
+        return null;
+    }
+  }
+
   // Reads a row straight from the engine's exports, with the statement's column names
   // looked up once rather than per row and column.
   private row(ptr: number, names: readonly string[]): SqlRow {
-    const c = this.col;
     const row: SqlRow = {};
-    for (let i = 0; i < names.length; i++) {
-      switch (c.sqlite3_column_type(ptr, i)) {
-        case INTEGER:
-        case FLOAT:
-          row[names[i]] = c.sqlite3_column_double(ptr, i);
-          break;
-        case TEXT: {
-          const p = c.sqlite3_column_text(ptr, i);
-          const n = c.sqlite3_column_bytes(ptr, i);
-          row[names[i]] = n === 0 ? '' : this.utf8.decode(this.sqlite3.wasm.heap8u().subarray(p, p + n));
-          break;
-        }
-        case BLOB: {
-          const p = c.sqlite3_column_blob(ptr, i);
-          const n = c.sqlite3_column_bytes(ptr, i);
-          // The store keeps no blobs; hand one out as text in the rare case one is there.
-          row[names[i]] = this.utf8.decode(this.sqlite3.wasm.heap8u().slice(p, p + n));
-          break;
-        }
-        default:
-          row[names[i]] = null;
-      }
-    }
+    for (let i = 0; i < names.length; i++) row[names[i]] = this.value(ptr, i);
     return row;
   }
 
@@ -119,6 +215,9 @@ export class SqliteEngine {
   close(): void {
     for (const st of this.stmts.values()) st.finalize();
     this.stmts.clear();
+    if (this.scratch) this.sqlite3.wasm.dealloc(this.scratch);
+    this.scratch = 0;
+    this.scratchSize = 0;
     this.db.close();
   }
 

@@ -1,5 +1,5 @@
 // Messages between the page and the chat database worker.
-import type { RunResult, SqlParam, SqlRow, SqlStep, StepResult } from './SqlDriver';
+import type { CompactRows, RunResult, SqlParam, SqlStep, StepResult } from './SqlDriver';
 
 export interface OpenInfo {
   path: string;
@@ -13,13 +13,15 @@ export type WorkerRequest =
   | { id: number; op: 'run'; sql: string; params: readonly SqlParam[] }
   | { id: number; op: 'query'; sql: string; params: readonly SqlParam[] }
   | { id: number; op: 'batch'; steps: readonly SqlStep[] }
+  | { id: number; op: 'each'; sql: string; rows: readonly (readonly SqlParam[])[] }
   | { id: number; op: 'close' };
 
 export interface WorkerResults {
   open: OpenInfo;
   run: RunResult;
-  query: SqlRow[];
+  query: CompactRows;
   batch: StepResult[];
+  each: number[];
   close: null;
 }
 

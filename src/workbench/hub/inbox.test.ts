@@ -5,16 +5,17 @@ import { buildRow } from './incoming';
 
 function setup(durable: boolean) {
   const convs: ConvRowInput[] = [];
+  const log: string[] = [];
   const acks: string[][] = [];
   const d: InboxDeps = {
     insertAll: async (rows) => rows.map((_r, i) => i + 1),
-    insertConv: async (c) => { convs.push(c); return 1; },
+    insertConvs: async (c) => { convs.push(...c); log.push(`conversations ${c.length}`); },
     ack: async (ids) => { acks.push([...ids]); return true; },
     durable: () => durable,
     profile: async (userid) => (userid === 'im_b' ? { nick: '林晓峰', avatar: 'b.png' } : null),
     notify: () => undefined,
     announce: () => undefined,
-    fire: () => undefined,
+    fire: (code, ...data) => { log.push(`${code} ${(data[0] as MsgRowInput | undefined)?.messageid ?? '-'}`); },
     disturb: () => false,
     muted: () => 0,
     top: () => 0,
@@ -23,7 +24,7 @@ function setup(durable: boolean) {
   };
   const inbox = new Inbox(d);
   const push = (frame: Record<string, unknown>) => inbox.push(buildRow(frame, 'im_me', []) as MsgRowInput, frame);
-  return { inbox, push, convs, acks };
+  return { inbox, push, convs, acks, log };
 }
 
 describe('inbox', () => {
@@ -45,5 +46,12 @@ describe('inbox', () => {
     memory.push(frame);
     await memory.inbox.idle();
     expect(memory.acks).toEqual([]);
+  });
+
+  it('hands each stored row on before the conversations are written, and tells the lists once they are', async () => {
+    const { inbox, push, log } = setup(true);
+    for (const id of ['m1', 'm2', 'm1']) push({ messageid: id, cmd: 1, from: 'im_b', to: 'im_me', data: 'hi' });
+    await inbox.idle();
+    expect(log).toEqual(['2 m1', '2 m2', 'conversations 1', '2 -']);
   });
 });

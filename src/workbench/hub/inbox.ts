@@ -6,7 +6,8 @@ type Obj = Record<string, unknown>;
 
 export interface InboxDeps {
   insertAll(rows: readonly MsgRowInput[]): Promise<number[]>;
-  insertConv(conv: ConvRowInput): Promise<number>;
+  /** Writes the conversations of a burst, in one transaction. */
+  insertConvs(convs: readonly ConvRowInput[]): Promise<unknown>;
   /** Acknowledges received messages to the IM back-end; true when it answered with success. */
   ack(messageids: readonly string[]): Promise<boolean>;
   /** Whether the store keeps what it stored after a reload; nothing else is acknowledged. */
@@ -32,8 +33,8 @@ export const ACK_RETRY_MAX_MS = 30_000;
 export const ACK_ATTEMPTS = 8;
 
 /**
- * Received messages on their way to the store: every message of a burst is stored in one
- * transaction, announced once and acknowledged in one request. A message is stored before it
+ * Received messages on their way to the store: the messages of a burst are stored in one
+ * transaction, their conversations in a second, announced once and acknowledged in one request. A message is stored before it
  * is acknowledged, so a failed acknowledgement loses nothing; it is retried, and a message
  * delivered again meanwhile is acknowledged again but stored and announced once.
  */
@@ -76,6 +77,9 @@ export class Inbox {
       try {
         const rowIds = await this.d.insertAll(fresh.map((m) => m.row));
         fresh.forEach((m, i) => { m.row.id = rowIds[i]; this.stored.add(m.row.messageid ?? ''); });
+        if (!this.d.alive()) return;
+        // Stored: an open room draws them now; the lists follow once their conversations are written.
+        for (const m of fresh) this.d.fire(IMMsgEvent.STORE_CHANGED, m.row);
         let sound = false;
         const disturb = this.d.disturb();
         const lastOf = new Map<string, { row: MsgRowInput; frame: Obj }>();
@@ -84,14 +88,13 @@ export class Inbox {
           if (cmd === 1 || cmd === 2) lastOf.set(`${cmd}:${m.row.otheruserid}`, m);
           else if (!disturb) sound = true;
         }
-        for (const m of lastOf.values()) {
-          const other = m.row.otheruserid ?? '';
-          await this.d.insertConv(conversationOf(m.row, await this.d.profile(m.row.fromid ?? ''), this.d.top(other)));
-          if (!disturb && this.d.muted(other) === 0) sound = true;
-        }
+        const last = [...lastOf.values()];
+        const senders = await Promise.all(last.map((m) => this.d.profile(m.row.fromid ?? '')));
+        await this.d.insertConvs(last.map((m, i) => conversationOf(m.row, senders[i], this.d.top(m.row.otheruserid ?? ''))));
+        for (const m of last) if (!disturb && this.d.muted(m.row.otheruserid ?? '') === 0) sound = true;
         if (!this.d.alive()) return;
         if (sound) this.d.announce();
-        for (const m of fresh) this.d.fire(IMMsgEvent.STORE_CHANGED, m.row);
+        if (last.length > 0) this.d.fire(IMMsgEvent.STORE_CHANGED);
       } catch (e) {
         // Not acknowledged: the back-end delivers it again.
         debugError('storing received messages failed', e);
