@@ -127,7 +127,7 @@ test.describe('session hub', () => {
     await typeAndSend(room, a, '你好，测试消息');
     await expect(room.getByTestId('ItemWrap').last()).toHaveAttribute('data-state', '2');
     await expect.poll(() => platformCalls(b, 'badge.set'), { timeout: 10_000 }).toContainEqual(1);
-    expect(await platformCalls(b, 'sound.play')).toContainEqual({ name: 'message.mp3', loop: false });
+    await expect.poll(() => platformCalls(b, 'sound.play')).toContainEqual({ name: 'message.mp3', loop: false });
     await b.reload();
     await expect(b.getByTestId('HomePage')).toBeVisible();
     // Still counted after the reload, and there in the conversation.
