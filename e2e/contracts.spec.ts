@@ -158,7 +158,7 @@ test.describe('contracts and payments', () => {
     await expect(form).toHaveCount(0);
     // Placed, and the completion waits for its approver.
     expect(standIn.db.prepare('SELECT state, stagestate, cost, placeorder FROM worktask WHERE ids = ?').get(task.ids)).toEqual({ state: 0, stagestate: 1, cost: 250, placeorder: 'GYS-001' });
-    await expect(row).toContainText('已下单');
+    await expect(row).toContainText('审核中');
     await expect(row.getByRole('button', { name: '详情' })).toBeVisible();
     await approveAs(standIn, task.ids);
     expect(standIn.db.prepare('SELECT state, stagestate FROM worktask WHERE ids = ?').get(task.ids)).toEqual({ state: 3, stagestate: 3 });

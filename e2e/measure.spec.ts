@@ -133,9 +133,21 @@ test.describe('design', () => {
     // Days in the company's zone (UTC+8); this process runs in UTC.
     const dayOf = (offset: number) => new Date(Date.now() + 8 * 3600_000 + offset * 86400_000).toISOString().slice(0, 10);
     await expect(cal.locator(`[data-day="${dayOf(0)}"]`)).toHaveAttribute('data-mark', /#/);
+    // Day three: tapped, it is selected and dotted in the design's colour, and the design listed
+    // under the calendar runs from today over that day.
     const third = cal.locator(`[data-day="${dayOf(2)}"]`);
     if (await third.count() === 0) await cal.getByRole('button', { name: '下个月' }).click();
-    await expect(cal.locator(`[data-day="${dayOf(2)}"]`).first()).toHaveAttribute('data-mark', /#/);
+    const day3 = third.first();
+    await day3.click();
+    await expect(day3).toHaveAttribute('aria-pressed', 'true');
+    const entry = cal.getByTestId('schedule-design').filter({ hasText: ADDRESS });
+    const colour = await entry.locator('i').first().evaluate((e) => getComputedStyle(e).backgroundColor);
+    await expect(day3.locator('.md-dot')).toHaveCSS('background-color', colour);
+    await entry.getByRole('button').click();
+    await expect(entry).toContainText('预计工期 5天');
+    const dates = (await entry.textContent())!.match(/开工时间 (\d{4}-\d{2}-\d{2}).*结束时间 (\d{4}-\d{2}-\d{2})/)!;
+    expect(dates[1]).toBe(dayOf(0));
+    expect(dates[2] > dayOf(2)).toBe(true);
   });
 
   test('schedule a design ahead, find it on the calendar, upload a plan once it is under way and see its details', async ({ app, standIn }) => {

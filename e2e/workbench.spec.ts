@@ -35,7 +35,9 @@ async function seededCounts(s: StandIn, page: Page): Promise<Record<string, numb
   const condition = Object.fromEntries(['enterpriseid', 'enterprisename', 'regionid', 'regionname', 'provinceid', 'provincename', 'companyid', 'companyname', 'shopid', 'shopname']
     .map((k) => [k, pref['user_condition_' + k] ?? '']));
   const ids = pref.user_ids;
-  const stage = { pageindex: 0, condition, workerids: ids, state: -1, customerids: '' };
+  // The stage counts are those of the lists their tiles open: a manager's name no worker.
+  const lister = ['公司总经理', '店长', '部门经理'].includes(pref.user_post) ? '' : ids;
+  const stage = { pageindex: 0, condition, workerids: lister, state: -1, customerids: '' };
   const post = async (p: string, body: unknown) => {
     const r = await fetch(s.url + p, { method: 'POST', headers: { 'content-type': 'application/json', token: pref.token }, body: JSON.stringify(body) });
     const j = (await r.json()) as { code: number; data: { totalstate0?: number; list?: { state: unknown }[] } };
@@ -44,7 +46,7 @@ async function seededCounts(s: StandIn, page: Page): Promise<Record<string, numb
   };
   const state0 = (d: { list?: { state: unknown }[] }) => d.list!.filter((x) => x.state === 0).length;
   return {
-    我的量尺: (await post('/app/WorkTask/RulerGets', { pageindex: 0, auditstate: -1, condition, workerids: ids, customerids: '' })).totalstate0!,
+    我的量尺: (await post('/app/WorkTask/RulerGets', { pageindex: 0, auditstate: -1, condition, workerids: lister, customerids: '' })).totalstate0!,
     我的备单: state0(await post('/app/WorkTask/PrepareOrderGets', stage)),
     我的方案: (await post('/app/WorkTask/DesignGets', stage)).totalstate0!,
     我的下单: state0(await post('/app/WorkTask/PlaceOrderGets', stage)),

@@ -132,7 +132,7 @@ describe('who receives the next stage', () => {
 });
 
 describe('each stage list\'s scope by post', () => {
-  // The bodies the lists send: a worker names itself, a manager (店长, 公司总经理) no one.
+  // The bodies the lists send: a worker names itself, a manager (部门经理, 店长, 公司总经理) no one.
   const body = (workerids: string) => ({ pageindex: 0, pagesize: 100, auditstate: -1, condition: {}, workerids, state: -1, customerids: '' });
   const lists: [string, string][] = [
     ['/app/WorkTask/RulerGets', '量尺任务'], ['/app/WorkTask/DesignGets', '方案任务'], ['/app/WorkTask/PlaceOrderGets', '下单任务'],
@@ -143,6 +143,8 @@ describe('each stage list\'s scope by post', () => {
   const posts: [string, string, string, boolean][] = [
     ['the employee it is assigned to', STAFF1, 'W1008', true],
     ['another employee of the shop', STAFF1B, 'W1009', false],
+    ['the department manager', '13805710004', '', true],
+    ['the other shop\'s department manager', '13805710006', '', false],
     ['the shop manager', SHOP1, '', true],
     ['the other shop\'s manager', '13805710003', '', false],
     ['the general manager', '13805710001', '', true],

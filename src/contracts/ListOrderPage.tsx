@@ -7,10 +7,11 @@ import { CT_PATHS } from './api';
 import { type OrderRecord } from './AddOrderPage';
 import { ContactButtons, RowButtons } from './parts';
 
-const STATES: Record<number, [string, string]> = { 0: ['待下单', '#FD3A48'], 1: ['已下单', '#04C02E'], 3: ['已完成', '#04C02E'] };
-/** A row's label by its stage (placed while its completion awaits approval), 未开始 while its task is not started. */
+const STATES: Record<number, [string, string]> = { 0: ['待下单', '#FD3A48'], 1: ['已下单', '#04C02E'], 2: ['审核中', '#3681FF'], 3: ['已完成', '#04C02E'] };
+/** A row's label by its stage, 审核中 while its completion awaits approval, 未开始 while its task is not started. */
 export function orderLabel(r: OrderRecord): [string, string] {
   if (r.taskstate === -1) return ['未开始', '#787878'];
+  if (r.taskstate === 0 && Number(r.state) !== 3) return STATES[2];
   return STATES[Number(r.state)] ?? ['', '#FFFFFF'];
 }
 

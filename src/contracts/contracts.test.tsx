@@ -196,7 +196,7 @@ describe('the refund form against the stand-in', () => {
     // Back on the reloaded list, the row waits again without the old decision.
     await until(() => {
       expect(screen.queryByTestId('AddOrderPage')).toBeNull();
-      expect(row().textContent).toContain('已下单');
+      expect(row().textContent).toContain('审核中');
       expect(row().querySelector('[data-testid="audit-result"]')).toBeNull();
     });
   });
@@ -204,7 +204,7 @@ describe('the refund form against the stand-in', () => {
 
 describe('order rows name their state', () => {
   it.each([
-    [{ state: 0, taskstate: 1 }, '待下单'], [{ state: 1, taskstate: 1 }, '已下单'], [{ state: 1, taskstate: 0 }, '已下单'],
+    [{ state: 0, taskstate: 1 }, '待下单'], [{ state: 1, taskstate: 1 }, '已下单'], [{ state: 1, taskstate: 0 }, '审核中'], [{ state: 2, taskstate: 0 }, '审核中'],
     [{ state: 3, taskstate: 3 }, '已完成'], [{ state: 0, taskstate: -1 }, '未开始'],
   ])('%j reads %s', (r, label) => { expect(orderLabel({ worktaskid: 'WT1', ...r })[0]).toBe(label); });
 });

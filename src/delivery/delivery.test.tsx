@@ -299,9 +299,9 @@ describe('maintenance', () => {
     await until(() => posts.filter((p) => p.path === '/app/WorkTask/ServiceInGets').length === 2);
   });
 
-  it('the shop manager\'s list holds the maintenance tasks of his shop, not only his own', async () => {
+  it.each([['shop manager', '13805710002'], ['department manager', '13805710004']])('the %s\'s list holds the maintenance tasks of his shop, not only his own', async (_, login) => {
     newTask('保外维护任务');
-    await signInAs(s, '13805710002');
+    await signInAs(s, login);
     const posts = recordPosts();
     mount(<ListMaintainsPage />);
     await until(() => screen.queryAllByTestId('stage-row').some((r) => r.textContent!.includes('西湖演示客户')));

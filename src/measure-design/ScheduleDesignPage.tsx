@@ -1,8 +1,7 @@
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
-import { CommonAppBar, SImage, text, Vekgo } from '../common';
+import { CommonAppBar, SImage, stageListBody, text, Vekgo } from '../common';
 import { prefs } from '../shell/prefs';
 import { useScreen } from '../shell/navigation/NavigatorHost';
-import { condition } from '../shell/session/UserInfo';
 import { eventOf, markOf, mdApi, onCalendar, randomColor, type DesignEvent, type DesignRecord } from './api';
 
 const PAGE = 200;
@@ -18,7 +17,7 @@ export function monthGrid(year: number, month: number): Date[] {
   return [...Array(42).keys()].map((i) => new Date(year, month, 1 - first.getDay() + i));
 }
 
-/** "工期查看": the user's scheduled designs on a month calendar, each day of a design marked. */
+/** "工期查看": the scheduled designs of the design list's scope on a month calendar, each day of a design marked. */
 export function ScheduleDesignPage(): ReactNode {
   const screen = useScreen();
   const [designs, setDesigns] = useState<{ d: DesignRecord; e: DesignEvent }[]>([]);
@@ -28,7 +27,7 @@ export function ScheduleDesignPage(): ReactNode {
 
   useEffect(() => {
     // Every design, page after page, so that none scheduled or under way is left off the calendar.
-    const base = { pageindex: 0, pagesize: PAGE, condition: condition(), workerids: prefs.user.ids.get(), state: -1 };
+    const base = stageListBody({ state: -1 }, { pagesize: PAGE });
     const got: DesignRecord[] = [];
     const load = (pageindex: number): void => void mdApi.designs({ ...base, pageindex }, { screen }).then((r) => {
       if (!r.ok) return;

@@ -3,7 +3,7 @@ import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { act } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { StandIn } from '../../dev-backend/server';
-import { mount, recordPosts, tap } from '../test/screens';
+import { mount, recordPosts, settle, tap } from '../test/screens';
 import type { MeasureRecord } from './api';
 import { FinishMeasurePage } from './FinishMeasurePage';
 import { FinishDesignPage } from './FinishDesignPage';
@@ -135,6 +135,16 @@ describe('the work calendar (工期查看)', () => {
     const asked = [-2, -1, 0, 2, 5, 6, 7].filter((o) => document.querySelector(`[data-day="${day(o)}"]`));
     const expected: Record<number, boolean> = { [-2]: false, [-1]: false, 0: true, 2: true, 5: true, 6: false, 7: false };
     expect(asked.map((o) => [o, marked(o)])).toEqual(asked.map((o) => [o, expected[o]]));
+  });
+
+  it.each([['the department manager', '13805710005', true], ['another employee', '13805710008', false]])('%s\'s calendar holds the design as his design list does', async (_, login, sees) => {
+    design('WTSCOPE', Math.floor(Date.now() / 1000) - 60, 3, 1);
+    await signInAs(s, login);
+    const posts = recordPosts();
+    mount(<ScheduleDesignPage />);
+    await waitFor(() => expect(posts.some((p) => p.path === '/app/WorkTask/DesignGets')).toBe(true));
+    await settle();
+    expect(screen.queryAllByTestId('schedule-design').some((x) => x.textContent!.includes('WTSCOPE路'))).toBe(sees);
   });
 });
 

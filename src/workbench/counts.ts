@@ -2,6 +2,7 @@ import { api } from '../config';
 import { prefs } from '../shell/prefs';
 import { DioUtils } from '../shell/http/DioUtils';
 import { condition } from '../shell/session/UserInfo';
+import { stageListBody } from '../common/utils/own';
 import { GROUP_BUSINESS, GROUP_DAILY, type ModuleLists } from './api';
 
 export type CountName = 'measurenum' | 'beidannum' | 'designnum' | 'ordernum' | 'examinenum' | 'constructionnum' | 'visitnum';
@@ -10,12 +11,15 @@ export const zeroCounts = (): Counts => ({ measurenum: 0, beidannum: 0, designnu
 
 type Body = Record<string, unknown>;
 
-/** The four request bodies, built once from the preferences of that moment. */
+/**
+ * The four request bodies, built once from the preferences of that moment. The stage counts ask for
+ * the rows of the lists their tiles open, so a manager's count is that of his scope.
+ */
 export function countRequests(): { measureRequest: Body; stageRequest: Body; approvalRequest: Body; reviewRequest: Body } {
   const ids = prefs.user.ids.get();
   return {
-    measureRequest: { pageindex: 0, auditstate: -1, condition: condition(), workerids: ids, customerids: '' },
-    stageRequest: { pageindex: 0, condition: condition(), workerids: ids, state: -1, customerids: '' },
+    measureRequest: stageListBody({ customerids: '' }, { auditstate: -1 }),
+    stageRequest: stageListBody({ state: -1, customerids: '' }),
     approvalRequest: { pageindex: 0, auditstate: -1, state: -1, type: '', condition: condition(), resworkerids: ids },
     reviewRequest: { pageindex: 0, end_t: 0, workerids: ids, condition: condition() },
   };

@@ -118,6 +118,24 @@ describe('workbench screen', () => {
     }
   });
 
+  it.each([['department manager', '13805710004'], ['shop manager', '13805710002']])('the %s\'s 我的备单 badge counts the pending rows of the list it opens', { timeout: 60_000 }, async (_, login) => {
+    // A preparation waiting with an employee of the shop.
+    s.db.prepare(`INSERT INTO worktask (ids, taskname, title, describe, plantime, createat, state, stagestate, customerid, customername, customerphone,
+      customeraddress, customerfloornumber, createworkerid, workerid, departmentid, companyid, shopid)
+      SELECT 'WTBADGE1', '备单任务', '备单', '', 4102000000, 1700000000, 1, 0, c.ids, c.name, c.phone, c.address, c.floornumber, w.ids, w.ids, w.departmentid, w.companyid, w.shopid
+        FROM customer c, worker w WHERE c.ids = 'CUDEMO1' AND w.ids = 'W1008'`).run();
+    await signInAs(s, login);
+    const nav = mount(createElement(AppMainPage, { onTab: () => undefined }));
+    const badge = () => tile('业务操作', '我的备单').querySelector('[data-testid="module-badge"]')?.textContent ?? '';
+    await until(() => expect(badge()).not.toBe(''));
+    const shown = badge();
+    await tap(tile('业务操作', '我的备单'));
+    await until(() => expect(nav.getSnapshot()).toHaveLength(2));
+    const pending = () => [...document.querySelectorAll('[data-testid="ListPreparePage"] [data-testid="stage-row"]')].filter((r) => r.textContent!.includes('待处理'));
+    await until(() => expect(pending().some((r) => r.textContent!.includes('西湖演示客户'))).toBe(true));
+    expect(shown).toBe(String(pending().length));
+  });
+
   it('opens the shop-visit appointment form; without a call the back key is left to the shell', { timeout: 60_000 }, async () => {
     await signInAs(s, '13805710002');
     const nav = mount(createElement(AppMainPage, { onTab: () => undefined }));

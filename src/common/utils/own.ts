@@ -19,12 +19,12 @@ export function ownListBody(tail: Body = {}, lead: Body = {}): Body {
   return { pageindex: 0, ...lead, condition: condition(), workerids: prefs.user.ids.get(), ...tail };
 }
 
-const MANAGER_POSTS = ['公司总经理', '店长'];
+const MANAGER_POSTS = ['公司总经理', '店长', '部门经理'];
 
 /**
  * The body of a stage list (measuring, design, orders, preparation, installation, maintenance,
- * inspections): like `ownListBody`, but a manager's names no worker, so that it holds every row
- * of the manager's scope.
+ * inspections): like `ownListBody`, but a manager's (general, shop or department manager) names no
+ * worker, so that it holds every row of the manager's scope.
  */
 export function stageListBody(tail: Body = {}, lead: Body = {}): Body {
   return { ...ownListBody(tail, lead), workerids: MANAGER_POSTS.includes(prefs.user.post.get()) ? '' : prefs.user.ids.get() };
