@@ -206,6 +206,16 @@ describe('withdrawn and decided items', () => {
     expect(approvalOf(id)).toBeUndefined();
   });
 
+  it('a void\'s applicant reads its decision and opinion; a worker of another shop cannot', async () => {
+    const read = async (login: string) => post('/app/Customer/GetCancelOrder', { ids: CUSTOMER }, await as(login));
+    expect(await read(STAFF1)).toMatchObject({ code: 0, data: null });
+    const id = await kinds['customer void'].make(STAFF1);
+    expect((await read(STAFF1)).data).toMatchObject({ ids: id, reason: '价格', audit: { state: 0, opinion: '' } });
+    expect((await decide(SHOP1, approvalOf(id)!.ids, 2, '再谈谈')).code).toBe(0);
+    expect((await read(STAFF1)).data).toMatchObject({ ids: id, audit: { state: 2, opinion: '再谈谈' } });
+    expect((await read('13805710012')).code).toBe(403);
+  });
+
   it('a decision whose item vanished from under it is refused and moves nothing', async () => {
     const id = await kinds.contract.make(STAFF1);
     const a = approvalOf(id)!;
