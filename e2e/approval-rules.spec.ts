@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { agree, callAs, decide, expect, openModule, secondUser, signIn, test, typeInto } from './fixtures';
+import { agree, decide, expect, openModule, secondUser, signIn, test, typeInto } from './fixtures';
 
 const ASSISTANT = { login: '13805710008', password: '123456' }; // 郑凯, 西湖店销售部
 const SHOP_MANAGER = { login: '13805710002', password: '123456' }; // 林晓峰, the company's approver of contracts
@@ -194,14 +194,34 @@ test.describe('approvals that cannot be bent', () => {
     expect(standIn.db.prepare(`SELECT COUNT(*) FROM payment WHERE customerid = 'CUDEMO1' AND paymentmoney < 0`).pluck().get()).toBe(0);
   });
 
-  test('without a payment approver, the shop manager confirms a payment his employee started from the list', async ({ app: page, standIn }) => {
+  test('without a payment approver, the shop manager confirms a payment his employee started from the list', async ({ app: page, browser, standIn }) => {
+    // No screen or operation names or removes a company's approvers: the setting is set up here.
     standIn.db.prepare(`DELETE FROM approval_project WHERE projectname = '客户收款'`).run();
-    const contractids = standIn.db.prepare(`SELECT ids FROM contract WHERE customerid = 'CUDEMO1' AND state = 2`).pluck().get() as string;
-    const body = { contractids, customerids: 'CUDEMO1', paymentmoney: 1800, paymenttype: '现金收款', propertie: '定金', workerids: 'W1008' };
-    const made = await callAs(standIn, ASSISTANT.login, '/app/Payment/Add', body);
-    const ids = made.data as unknown as string;
-    expect((await callAs(standIn, ASSISTANT.login, '/app/Payment/StartPayment', { ...body, ids })).code).toBe(0);
 
+    // The employee takes the payment on his phone.
+    const staff = await secondUser(browser, standIn.url, ASSISTANT);
+    await customerDetails(staff);
+    await staff.getByTestId('DetailsClientPage').getByRole('button', { name: '客户收款' }).click();
+    const hisList = top(staff, 'ListGatheringPage');
+    await hisList.getByRole('button', { name: '创建收款' }).click();
+    const pay = top(staff, 'PaymentForm');
+    await pay.getByRole('button', { name: /请选择涉及客户/ }).click();
+    await staff.locator('.cu-pick-row').filter({ hasText: CUSTOMER }).first().click();
+    await pay.getByTestId('contract-choices').getByRole('button').first().click();
+    await pickFirst(staff, '选择收款类型');
+    await pickFirst(staff, '选择收款性质');
+    await typeInto(pay.locator('input[name="amount"]'), '1800');
+    await pay.getByRole('button', { name: '确认收款' }).click();
+    await expect(staff.getByText('收款成功!')).toBeVisible();
+    await expect(pay).toHaveCount(0);
+    const his = hisList.getByTestId('payment-row').filter({ hasText: '收款金额：1800' });
+    // To him it waits for someone else; he cannot confirm it himself.
+    await expect(his).toContainText('审核中');
+    await expect(his.getByRole('button', { name: '收款', exact: true })).toHaveCount(0);
+    const ids = standIn.db.prepare(`SELECT ids FROM payment WHERE customerid = 'CUDEMO1' AND paymentmoney = 1800 AND workerid = 'W1008'`).pluck().get() as string;
+    expect(standIn.db.prepare('SELECT state FROM payment WHERE ids = ?').pluck().get(ids)).toBe(0);
+
+    // His shop manager confirms it.
     await agree(page);
     await signIn(page, SHOP_MANAGER);
     await customerDetails(page);
@@ -212,10 +232,18 @@ test.describe('approvals that cannot be bent', () => {
     await row.getByRole('button', { name: '收款', exact: true }).click();
     const confirm = top(page, 'ProceedsGatheringPage');
     await expect(confirm.locator('input[name="amount"]')).toHaveValue('1800');
+    // He confirms what his employee collected: the collector stays the employee.
+    await expect(confirm).toContainText('郑凯');
     await confirm.getByRole('button', { name: '确认收款' }).click();
     await expect(page.getByText('收款成功!')).toBeVisible();
     await expect(row).toContainText('已完成');
     await expect(row.getByRole('button', { name: '收款', exact: true })).toHaveCount(0);
-    expect(standIn.db.prepare('SELECT state FROM payment WHERE ids = ?').pluck().get(ids)).toBe(1);
+    expect(standIn.db.prepare('SELECT state, workerid FROM payment WHERE ids = ?').get(ids)).toEqual({ state: 1, workerid: 'W1008' });
+
+    // Back on the employee's phone, the list read again shows it done.
+    await staff.goBack();
+    await staff.getByTestId('DetailsClientPage').getByRole('button', { name: '客户收款' }).click();
+    await expect(top(staff, 'ListGatheringPage').getByTestId('payment-row').filter({ hasText: '收款金额：1800' })).toContainText('已完成');
+    await staff.context().close();
   });
 });

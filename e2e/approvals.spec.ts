@@ -170,24 +170,38 @@ test.describe('approvals', () => {
     await manager.context().close();
   });
 
-  test('a customer void is approved: the customer reads 废单 and is counted under its reason', async ({ app: page, browser, standIn }) => {
+  test('a customer void is rejected with an opinion, read and sent again, then approved: the customer reads 废单 and is counted under its reason', async ({ app: page, browser, standIn }) => {
     await agree(page);
     await signIn(page, ASSISTANT);
     await page.getByRole('tab', { name: '客户', exact: true }).click();
-    await page.getByTestId('customer-tile').filter({ hasText: '全部客户' }).click();
-    await page.getByTestId('customer-card').filter({ hasText: CUSTOMER }).first().locator('.cu-card-top').click();
-    await page.getByTestId('DetailsClientPage').getByRole('button', { name: '客户废单' }).click();
-    const form = top(page, 'AddDiscardPage');
+    const voidForm = async () => {
+      await page.getByTestId('customer-tile').filter({ hasText: '全部客户' }).click();
+      await page.getByTestId('customer-card').filter({ hasText: CUSTOMER }).first().locator('.cu-card-top').click();
+      await page.getByTestId('DetailsClientPage').getByRole('button', { name: '客户废单' }).click();
+      return top(page, 'AddDiscardPage');
+    };
+    const form = await voidForm();
     await form.getByRole('button', { name: '确定废单' }).click();
     await expect(page.getByText('请选择废单原因!')).toBeVisible();
-    await pick(page, '选择废单原因', '竞品');
-    await form.getByPlaceholder('请输入备注···').click();
-    await page.keyboard.type('选了别家');
+    await pick(page, '选择废单原因', '价格');
     await form.getByRole('button', { name: '确定废单' }).click();
     await expect(page.getByText('操作成功！')).toBeVisible();
     await expect(page.getByTestId('DetailsClientPage')).toHaveCount(0);
 
     const manager = await secondUser(browser, standIn.url, SHOP_MANAGER);
+    await decide(manager, '客户废单', '拒绝', '价格还能再谈');
+
+    // The applicant reads the opinion on the void form and sends it again.
+    await page.goBack();
+    const again = await voidForm();
+    await expect(again.getByTestId('audit-result')).toHaveText('审核未通过，审批意见：价格还能再谈');
+    await pick(page, '选择废单原因', '竞品');
+    await again.getByPlaceholder('请输入备注···').click();
+    await page.keyboard.type('选了别家');
+    await again.getByRole('button', { name: '确定废单' }).click();
+    await expect(page.getByText('操作成功！')).toBeVisible();
+    await expect(page.getByTestId('DetailsClientPage')).toHaveCount(0);
+
     await decide(manager, '客户废单', '通过', '');
     const id = standIn.db.prepare('SELECT ids FROM customer WHERE name = ?').pluck().get(CUSTOMER);
     expect(standIn.db.prepare('SELECT state FROM customer WHERE ids = ?').pluck().get(id)).toBe('废单');

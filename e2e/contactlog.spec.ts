@@ -152,7 +152,7 @@ test.describe('contact log', () => {
     await expect(app.getByText('请选择涉及客户')).toBeVisible();
   });
 
-  test('what was recorded is dropped only once the user agrees: on the card, and on back from the note form', async ({ app, standIn }) => {
+  test('what was recorded is dropped only once the user agrees: on the card, and on back from the note form and the visit form', async ({ app, standIn }) => {
     await start(app, ASSISTANT);
     await openModule(app, '录音记事');
     const records = app.getByTestId('RecordListPage');
@@ -194,6 +194,27 @@ test.describe('contact log', () => {
     await expect(link).toHaveCount(0);
     await expect(records).toBeVisible();
     expect(standIn.db.prepare(`SELECT COUNT(*) FROM sound_recording WHERE workerid = 'W1008' AND files <> '[]'`).pluck().get()).toBe(0);
+
+    // The same on back from the visit form the centre button opens.
+    const visits = () => standIn.db.prepare(`SELECT COUNT(*) FROM customer_visit WHERE workerid = 'W1008'`).pluck().get();
+    const visitsBefore = visits();
+    await app.goBack();
+    await app.getByRole('button', { name: '录音', exact: true }).click();
+    await recordUntil(app, 2);
+    await card.getByRole('button', { name: '停止录音' }).click();
+    const form = app.getByTestId('CustomerToShopRecordPage');
+    await expect(form).toBeVisible();
+    await app.goBack();
+    const askVisit = app.getByRole('dialog', { name: '放弃录音' });
+    await expect(askVisit).toContainText('录音尚未保存');
+    await askVisit.getByRole('button', { name: '继续填写' }).click();
+    await expect(askVisit).toHaveCount(0);
+    await expect(form).toBeVisible();
+    await app.goBack();
+    await app.getByRole('dialog', { name: '放弃录音' }).getByRole('button', { name: '放弃录音' }).click();
+    await expect(form).toHaveCount(0);
+    await expect(app.getByRole('button', { name: '录音', exact: true })).toBeVisible();
+    expect(visits()).toBe(visitsBefore);
   });
 
   test('a segment whose upload fails while the network is down is uploaded once it is back', async ({ app, context, standIn }) => {

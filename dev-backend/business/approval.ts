@@ -34,6 +34,8 @@
 //   0 pending, 1 approved, 2 rejected; `state`/`auditstate` -1 and `type` "" mean all.
 //   A worker sees the approvals it applied for or is to approve; a manager those of its scope;
 //   `resworkerids` narrows to approvers the caller may name (a worker: itself), else 403.
+// - Customer/GetCancelOrder {ids: customer} → the customer's latest void {ids, reason, memo,
+//   createat, audit{state, opinion}}, or null when it has none; the customer must be in scope.
 
 import crypto from 'node:crypto';
 import { nowSec } from '../clock';
@@ -471,6 +473,14 @@ export const approvalModule: BackendModule = {
           foreignids: ids, memo, files: [], customerid, customername: c.name, applicant: caller, companyid, shopid }, fail);
       })();
       return null;
+    });
+
+    op('/app/Customer/GetCancelOrder', ({ caller, body }) => {
+      const customerid = oneId(body, 'ids', '客户');
+      if (!customerid || !customerInScope(db, caller, customerid)) refuse('无权查看该客户');
+      const v = db.prepare('SELECT ids, reason, memo, createat FROM customer_cancel WHERE customerid = ? ORDER BY createat DESC, rowid DESC LIMIT 1')
+        .get(customerid) as { ids: string; reason: string; memo: string; createat: number } | undefined;
+      return v ? { ...v, audit: auditOf(db, 'cancel', v.ids) } : null;
     });
 
     // Approved voids by reason over start_t..end_t (time of approval), every reason listed.

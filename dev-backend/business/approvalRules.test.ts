@@ -21,28 +21,32 @@ const payBody = (paymentmoney: number, extra: Record<string, unknown> = {}) => (
   contractids: signed(), customerids: CUSTOMER, paymentmoney, paymenttype: '现金收款', propertie: '定金', workerids: 'W1008', ...extra,
 });
 const { stageData } = stageForms(() => s, client, STAFF1, CUSTOMER);
-/** A new task of W1008's; a stage task has its stage data stored, as its screens do before completion. */
+/** A new task of W1008's; a stage task has its stage data stored (an order placed), as its screens do before completion. */
 const newTask = async (taskname: string) => {
   const ids = (await post('/app/WorkTask/Add', {
     customerids: CUSTOMER, describe: '', files: [], mainids: '', remindworkers: [], taskname, title: `新${taskname}`, workerids: 'W1008',
     plantime: midnight() + 86400 * 2,
   }, await as(STAFF1))).data.ids as string;
-  if (taskname !== '下单任务') await stageData[taskname]?.(ids);
+  await stageData[taskname]?.(ids);
   return ids;
 };
 
 type Reply = { code: number; msg: string; data: unknown };
 /**
  * A kind of item: `make` has `login` apply for it and answers the id its approval is about;
- * `withdraw` deletes or withdraws it while pending; where the kind has no such operation,
- * `again` is the change that must be refused while it waits.
+ * `withdraw` deletes or withdraws it; where the kind has no such operation, `none` says so and
+ * `again` is the change that must be refused while it waits. `returnedDeletable`: a returned item
+ * is back to a draft its applicant may delete (its approval record stays).
  */
 interface Kind {
   named: string; superior: string | null;
   make: (login: string) => Promise<string>;
   withdraw?: (login: string, id: string) => Promise<Reply>;
+  none?: string;
+  returnedDeletable?: boolean;
   again?: (login: string, id: string) => Promise<Reply>;
 }
+const NO_WITHDRAW = 'no operation deletes or withdraws it';
 const startFinish = async (login: string, id: string) => post('/app/WorkTask/StartFinish', { ids: id }, await as(login));
 const kinds: Record<string, Kind> = {
   application: {
@@ -54,6 +58,7 @@ const kinds: Record<string, Kind> = {
     named: SHOP1, superior: 'W1001',
     make: async (login) => (await post('/app/Reimbursement/Add', { type: '日常报销', customerids: '', money: 60, memo: '打车', files: [],
       reimdetailed: [{ name: '车费', number: 1, unit: 1, money: 60 }] }, await as(login))).data.ids,
+    none: 'a claim has no delete and no second submit',
   },
   'customer void': {
     named: SHOP1, superior: 'W1001',
@@ -62,11 +67,13 @@ const kinds: Record<string, Kind> = {
       return s.db.prepare('SELECT ids FROM customer_cancel ORDER BY rowid DESC').pluck().get() as string;
     },
     again: async (login) => post('/app/Customer/CancelOrder', { ids: CUSTOMER, reason: '价格', memo: '' }, await as(login)),
+    none: NO_WITHDRAW,
   },
   contract: {
     named: SHOP1, superior: 'W1001',
     make: async (login) => (await post('/app/Contract/Add', contractBody(), await as(login))).data.ids,
     withdraw: async (login, id) => post('/app/Contract/Del', { ids: id }, await as(login)),
+    returnedDeletable: true,
   },
   payment: {
     named: SHOP1, superior: 'W1001',
@@ -77,33 +84,28 @@ const kinds: Record<string, Kind> = {
       return id;
     },
     again: async (login, id) => post('/app/Payment/StartPayment', { ...payBody(800), ids: id }, await as(login)),
+    none: NO_WITHDRAW,
   },
   'measuring completion': {
     named: SHOP1, superior: 'W1001',
     make: async (login) => { const id = await newTask('量尺任务'); expect((await startFinish(login, id)).code).toBe(0); return id; },
-    again: startFinish,
+    again: startFinish, none: NO_WITHDRAW,
   },
   'design completion': {
     named: '13805710005', superior: 'W1002',
     make: async (login) => { const id = await newTask('方案任务'); expect((await startFinish(login, id)).code).toBe(0); return id; },
-    again: startFinish,
+    again: startFinish, none: NO_WITHDRAW,
   },
   'installation completion': {
     named: MGR1, superior: 'W1002',
     make: async (login) => { const id = await newTask('安装任务'); expect((await startFinish(login, id)).code).toBe(0); return id; },
-    again: startFinish,
+    again: startFinish, none: NO_WITHDRAW,
   },
   // The other stages whose completion the flow holds, approved by the department manager.
   ...Object.fromEntries(['备单任务', '下单任务', '保内维护任务', '保外维护任务', '回访任务'].map((taskname): [string, Kind] => [`${taskname.replace('任务', '')} completion`, {
     named: MGR1, superior: 'W1002',
-    make: async (login) => {
-      const id = await newTask(taskname);
-      // An order is placed before its task completes.
-      if (taskname === '下单任务') s.db.prepare('UPDATE worktask SET stagestate = 1 WHERE ids = ?').run(id);
-      expect((await startFinish(login, id)).code).toBe(0);
-      return id;
-    },
-    again: startFinish,
+    make: async (login) => { const id = await newTask(taskname); expect((await startFinish(login, id)).code).toBe(0); return id; },
+    again: startFinish, none: NO_WITHDRAW,
   }])),
   'task hand-over': {
     named: GM, superior: null,
@@ -114,6 +116,7 @@ const kinds: Record<string, Kind> = {
     },
     again: async (login, id) => post('/app/WorkTask/TaskTransferWorker', { memo: '', transferworkerids: 'W1010',
       worktaskid: s.db.prepare('SELECT worktaskid FROM worktask_transfer WHERE ids = ?').pluck().get(id) }, await as(login)),
+    none: NO_WITHDRAW,
   },
 };
 
@@ -160,7 +163,7 @@ describe('nobody decides their own request', () => {
 });
 
 describe('withdrawn and decided items', () => {
-  it.each(Object.keys(kinds))('%s: withdrawn or held while pending', async (name) => {
+  it.each(Object.keys(kinds))('%s: withdrawn while pending, then decided', async (name) => {
     const k = kinds[name];
     const id = await k.make(STAFF1);
     const a = approvalOf(id)!;
@@ -172,10 +175,45 @@ describe('withdrawn and decided items', () => {
       expect(await inbox(approver)).not.toContain(a.ids);
       expect(await decide(approver, a.ids, 1)).toMatchObject({ code: 400, msg: '该申请已撤回，无需审批' });
     } else {
-      // No operation withdraws this kind (a claim has none at all): what would change it is refused.
+      // k.none: what would change it while it waits is refused.
       if (k.again) expect((await k.again(STAFF1, id)).code).toBe(400);
       expect(approvalOf(id)!.state).toBe(0);
     }
+  });
+
+  // Kinds with `none` can be neither withdrawn nor deleted, so "decide after withdrawal" and
+  // "delete after the decision" have nothing to act on; their decided approvals are kept all the same.
+  it.each(Object.keys(kinds).flatMap((name) => [[name, 1], [name, 2]] as const))('%s: decided (%i) once, then kept', async (name, state) => {
+    const k = kinds[name];
+    const id = await k.make(STAFF1);
+    const a = approvalOf(id)!;
+    const approver = LOGIN_OF[a.resworkerid];
+    expect((await decide(approver, a.ids, state, '意见')).code).toBe(0);
+    expect((await decide(approver, a.ids, 1)).msg).toBe('该审批已处理');
+    expect((await decide(approver, a.ids, 2)).msg).toBe('该审批已处理');
+    if (k.withdraw) expect((await k.withdraw(STAFF1, id)).code).toBe(state === 2 && k.returnedDeletable ? 0 : 400);
+    expect(approvalOf(id)).toMatchObject({ ids: a.ids, state });
+    expect(await inbox(approver, state)).toContain(a.ids);
+  });
+
+  it.each(['签单任务', '其他任务'])('a %s completion waits for nobody: it completes at once', async (taskname) => {
+    const id = await newTask(taskname);
+    if (taskname === '签单任务') {
+      expect(await startFinish(STAFF1, id)).toMatchObject({ code: 400, msg: '请选择合同！' });
+      expect((await post('/app/WorkTask/ContractEdit', { worktaskid: id, contractids: signed() }, await as(STAFF1))).code).toBe(0);
+    }
+    expect(await startFinish(STAFF1, id)).toMatchObject({ code: 0, data: { state: 3 } });
+    expect(approvalOf(id)).toBeUndefined();
+  });
+
+  it('a void\'s applicant reads its decision and opinion; a worker of another shop cannot', async () => {
+    const read = async (login: string) => post('/app/Customer/GetCancelOrder', { ids: CUSTOMER }, await as(login));
+    expect(await read(STAFF1)).toMatchObject({ code: 0, data: null });
+    const id = await kinds['customer void'].make(STAFF1);
+    expect((await read(STAFF1)).data).toMatchObject({ ids: id, reason: '价格', audit: { state: 0, opinion: '' } });
+    expect((await decide(SHOP1, approvalOf(id)!.ids, 2, '再谈谈')).code).toBe(0);
+    expect((await read(STAFF1)).data).toMatchObject({ ids: id, audit: { state: 2, opinion: '再谈谈' } });
+    expect((await read('13805710012')).code).toBe(403);
   });
 
   it('a decision whose item vanished from under it is refused and moves nothing', async () => {

@@ -353,11 +353,12 @@ export const contractModule: BackendModule = {
       ids: string; contractid: string; customerid: string; paymentmoney: number; paymenttype: string; propertie: string;
       workerid: string; createworkerid: string; state: number; started: number; createat: number; opinion: string; rejected: number;
       companyid: string; shopid: string;
-      cname: string; cphone: string; caddress: string; workername: string;
+      cname: string; cphone: string; caddress: string; workername: string; departmentname: string;
     }
     const PAY_SELECT = `SELECT p.*, COALESCE(c.name, '') AS cname, COALESCE(c.phone, '') AS cphone, COALESCE(c.address, '') AS caddress,
-        COALESCE(w.name, '') AS workername
-      FROM payment p LEFT JOIN customer c ON c.ids = p.customerid LEFT JOIN worker w ON w.ids = p.workerid`;
+        COALESCE(w.name, '') AS workername, COALESCE(d.name, '') AS departmentname
+      FROM payment p LEFT JOIN customer c ON c.ids = p.customerid LEFT JOIN worker w ON w.ids = p.workerid
+      LEFT JOIN department d ON d.ids = w.departmentid`;
     /** Whether the caller may start (or, as a manager without an approver, confirm) payment `r` now, as StartPayment decides. */
     const startable = (caller: Worker, r: PaymentRow): boolean => {
       if (r.state !== 0) return false;
@@ -371,7 +372,7 @@ export const contractModule: BackendModule = {
       ids: r.ids, contractids: r.contractid, customerids: r.customerid, paymentmoney: r.paymentmoney, paymenttype: r.paymenttype,
       propertie: r.propertie, state: r.state, createat: r.createat,
       audit: { state: r.state === 1 ? 1 : r.started ? 0 : r.rejected ? 2 : -1, opinion: r.opinion },
-      customer: { ids: r.customerid, name: r.cname, phone: r.cphone, address: r.caddress }, worker: { ids: r.workerid, name: r.workername },
+      customer: { ids: r.customerid, name: r.cname, phone: r.cphone, address: r.caddress }, worker: { ids: r.workerid, name: r.workername, department_name: r.departmentname },
     });
     const METHODS = ['店内扫码支付', '现金收款', '个人微信收款', '个人支付宝收款', '其他收款'];
     const method = (body: Body, label: string) => {

@@ -19,6 +19,8 @@ export interface ExpenseRecord {
   ids: string; type?: string; money?: number; memo?: string; customer?: { name?: string; phone?: string } | null; audit?: Audit;
 }
 export interface VoidTotal { _id: string; count: number }
+/** A customer's latest void. */
+export interface VoidRecord { ids: string; reason?: string; memo?: string; createat?: number; audit?: Audit }
 
 export interface ApplyBody { customerids: string; files: string[]; money: number; subject: string; type: string; subjects: Subject[] }
 export interface ExpenseBody { type: string; money: number; memo: string; files: string[]; customerids: string; reimdetailed: ExpenseDetail[] }
@@ -36,6 +38,7 @@ export const apApi = {
   applyDel: operation<{ ids: string }, null>('/app/Apply/Del', read.none),
   expenseAdd: operation<ExpenseBody, null>('/app/Reimbursement/Add', read.none),
   cancelOrder: operation<{ ids: string; reason: string; memo: string }, null>('/app/Customer/CancelOrder', read.none),
+  cancelGet: operation<{ ids: string }, VoidRecord | null>('/app/Customer/GetCancelOrder', read.optional<VoidRecord>()),
   voidTotals: operation<Record<string, unknown>, VoidTotal[]>('/app/Analyse/GetCustomerCancelOrderTotals', read.list<VoidTotal>()),
 };
 

@@ -168,6 +168,27 @@ describe('the customer void form', () => {
   });
 });
 
+describe('a rejected void, read by its applicant', () => {
+  it('the form shows the decision and its opinion, and the void is sent again', async () => {
+    const c = demoCustomer();
+    const api = testClient(() => s);
+    const staff = await signInAs(s, '13805710008');
+    expect((await api.post('/app/Customer/CancelOrder', { ids: c.ids, reason: '价格', memo: '' }, staff)).code).toBe(0);
+    const first = s.db.prepare('SELECT ids FROM customer_cancel WHERE customerid = ?').pluck().get(c.ids) as string;
+    expect((await api.decide(first, 2, '价格再谈')).code).toBe(0);
+    vi.spyOn(JhPickerTool, 'showStringPicker').mockImplementation((_, o) => { o.clickCallBack?.(2, o.data[2]); });
+    const nav = mount(<div />);
+    act(() => { void nav.push(<AddDiscardPage customer={c} />); });
+    expect((await screen.findByTestId('audit-result')).textContent).toBe('审核未通过，审批意见：价格再谈');
+    await tap(screen.getByTestId('void-reason'));
+    await tap(screen.getByText('确定废单'));
+    await waitFor(() => expect(toasts()).toContain('操作成功！'));
+    expect(s.db.prepare('SELECT reason, state FROM customer_cancel WHERE customerid = ? ORDER BY rowid').all(c.ids)).toEqual([
+      { reason: '价格', state: 2 }, { reason: '服务', state: 0 },
+    ]);
+  });
+});
+
 describe('the decision', () => {
   // A void asked for by 郑凯 waits for 林晓峰, who decides it on its details.
   async function pendingVoid() {

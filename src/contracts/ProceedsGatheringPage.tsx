@@ -32,7 +32,9 @@ export function ProceedsGatheringPage({ record, type }: { record?: PaymentRecord
   const [contract, setContract] = useState<ContractRecord | null>(null);
   const [d, setD] = useState<ConfirmDraft>(() => {
     const m = Number(record?.paymentmoney ?? 0);
-    return { amount: Math.abs(m), paymenttype: text(record?.paymenttype), propertie: text(record?.propertie), worker: selfStaff() };
+    // A payment someone started keeps its collector when a manager confirms it.
+    const started = record?.audit?.state === 0 && record.worker?.ids ? { ...record.worker, department_name: text(record.worker.department_name) } : null;
+    return { amount: Math.abs(m), paymenttype: text(record?.paymenttype), propertie: text(record?.propertie), worker: started ?? selfStaff() };
   });
   const change = (p: Partial<ConfirmDraft>) => setD((x) => ({ ...x, ...p }));
   const contractids = useRef(text(record?.contractids)).current;

@@ -4,6 +4,7 @@ import { ownListBody, text } from '../common/utils/own';
 import { UnreadableReply } from '../shell/http/core';
 import { customerApi } from '../customers';
 import { operation, read } from '../shell/http/operation';
+import type { StaffRef } from '../shell/types';
 
 export const CT_PATHS = {
   contractGets: '/app/Contract/Gets',
@@ -28,6 +29,8 @@ export interface PaymentRecord {
   audit?: { state?: number; opinion?: string };
   /** Whether the signed-in user may start (or confirm) it now. */
   startable?: boolean;
+  /** Who takes (took) it. */
+  worker?: StaffRef;
 }
 export interface OrderProject { title: string; workerids: string }
 export interface AddContractBody {
