@@ -1,6 +1,6 @@
 // Touch and look: hit areas, pictures, swipes under a finger, the date picker's columns, the dark theme.
-import type { Browser, Page } from '@playwright/test';
-import { ACCOUNTS, agree, expect, openModule, openMyPage, signIn, test } from './fixtures';
+import type { Browser, Locator, Page } from '@playwright/test';
+import { ACCOUNTS, agree, expect, messageCentre, messagesTab, openModule, openMyPage, openPerson, signIn, test, typeAndSend } from './fixtures';
 
 const topPage = (page: Page) => page.locator('.nav-root > .nav-page').last();
 const pages = (page: Page) => page.locator('.nav-root > .nav-page');
@@ -121,7 +121,25 @@ const SCREENS: { name: string; open: Step; depth: number }[] = [
       await p.getByTestId('DetailsClientPage').getByRole('button', { name: '附件查看' }).click();
     },
   },
+  { name: '消息中心', open: async (p) => { await messageCentre(p); }, depth: 1 },
+  // The rooms with a message of one's own in them: its bubble and avatar.
+  { name: '单聊', open: async (p) => { await said(await openPerson(p, '林晓峰'), p); }, depth: 2 },
+  {
+    name: '群聊', depth: 1, open: async (p) => {
+      const chats = await messagesTab(p);
+      await chats.getByRole('tab', { name: '我的群' }).click();
+      await chats.getByTestId('my-groups').getByText('管理层沟通群').click();
+      const room = topPage(p);
+      await expect(room.getByTestId('ChatGroupPage')).toBeVisible();
+      await said(room, p);
+    },
+  },
 ];
+
+async function said(room: Locator, p: Page): Promise<void> {
+  await typeAndSend(room, p, '你好');
+  await expect(room.getByTestId('ItemWrap').last()).toHaveAttribute('data-state', '2');
+}
 
 test('on the main screens every control has a 44 px hit area, no picture is broken and every sign has a glyph', async ({ browser, standIn }) => {
   test.setTimeout(180_000);
