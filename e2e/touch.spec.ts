@@ -249,6 +249,40 @@ test('at 390 px the date picker shows the whole year, each entry centred in its 
   for (const f of fit) expect(f.offCentre, `${f.text}`).toBeLessThan(2);
 });
 
+/** Texts of the top screen drawn on a dark ground with less contrast than 4.5:1 (3:1 for large text). */
+function dimTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const rgb = (c: string) => (c.match(/[\d.]+/g) ?? []).map(Number);
+    const lum = ([r, g, b]: number[]) => [r, g, b].map((v) => { const c = v / 255; return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4; })
+      .reduce((sum, c, i) => sum + c * [0.2126, 0.7152, 0.0722][i], 0);
+    const ground = (el: Element | null): number[] | null => {
+      for (; el; el = el.parentElement) {
+        const st = getComputedStyle(el);
+        if (st.backgroundImage !== 'none') return null;
+        const c = rgb(st.backgroundColor);
+        if (c.length >= 3 && (c[3] ?? 1) >= 0.5) return c;
+      }
+      return rgb(getComputedStyle(document.body).backgroundColor);
+    };
+    const root = [...document.querySelectorAll('.nav-root > .nav-page')].pop()!;
+    const found = new Set<string>();
+    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+      const el = n.parentElement;
+      if (!el || !(n.textContent ?? '').trim() || !el.checkVisibility({ visibilityProperty: true, opacityProperty: true })) continue;
+      const bg = ground(el);
+      if (!bg || lum(bg) > 0.1) continue;
+      const st = getComputedStyle(el);
+      const fg = rgb(st.color);
+      if ((fg[3] ?? 1) < 0.5) continue;
+      const ratio = (Math.max(lum(fg), lum(bg)) + 0.05) / (Math.min(lum(fg), lum(bg)) + 0.05);
+      const size = parseFloat(st.fontSize), large = size >= 24 || (size >= 18.66 && Number(st.fontWeight) >= 700);
+      if (ratio < (large ? 3 : 4.5)) found.add(`"${(n.textContent ?? '').trim().slice(0, 12)}" ${st.color} on rgb(${bg.slice(0, 3).join(', ')}): ${ratio.toFixed(1)}`);
+    }
+    return [...found];
+  });
+}
+
 /** Rows of the screenshot between `top` and `bottom` where more than `share` of the pixels from `left` to `right` are light. */
 async function lightRows(page: Page, { top, bottom, left = 0, right = 390, share = 0.9 }: { top: number; bottom: number; left?: number; right?: number; share?: number }): Promise<number[]> {
   const png = await page.screenshot();
@@ -275,7 +309,7 @@ async function lightRows(page: Page, { top, bottom, left = 0, right = 390, share
   }, { data: png.toString('base64'), top, bottom, left, right, share });
 }
 
-test('in the dark theme the customer details and the task list draw no light surface between rows', async ({ browser, standIn }, info) => {
+test('in the dark theme the customer details and the task list draw no light surface between rows, and their texts read on the dark ground', async ({ browser, standIn }, info) => {
   test.setTimeout(120_000);
   const app = await manager(browser, standIn.url, true);
   await expect(app.locator('html')).toHaveAttribute('data-theme', 'dark');
@@ -286,10 +320,21 @@ test('in the dark theme the customer details and the task list draw no light sur
   const list = await app.locator('.work-task-scroll').boundingBox();
   // The gaps between rows run the whole width.
   expect(await lightRows(app, { top: Math.ceil(list!.y), bottom: Math.floor(list!.y + list!.height) })).toEqual([]);
+  expect(await dimTexts(app), 'task list').toEqual([]);
+  // A task's flow, from its details.
+  await app.locator('.task-row').first().click();
+  await topPage(app).getByText('查看任务流程').click();
+  await expect(topPage(app).locator('.flow-step').first()).toBeVisible();
+  await settled(app);
+  expect(await dimTexts(app), 'task flow').toEqual([]);
+  await app.goBack();
+  await app.goBack();
+  await expect(pages(app)).toHaveCount(1);
 
   await SCREENS.find((s) => s.name === '客户详情')!.open(app);
   await settled(app);
   await info.attach('customer details, dark', { body: await app.screenshot({ path: process.env.SHOTS ? `${process.env.SHOTS}/dark-details.png` : undefined }), contentType: 'image/png' });
+  expect(await dimTexts(app), 'customer details').toEqual([]);
   const header = await topPage(app).getByTestId('ClientStylePage').boundingBox();
   // Beside the header's card, where only the ground under it shows.
   for (const left of [0, 378]) {
