@@ -141,23 +141,32 @@ async function said(room: Locator, p: Page): Promise<void> {
   await expect(room.getByTestId('ItemWrap').last()).toHaveAttribute('data-state', '2');
 }
 
-test('on the main screens every control has a 44 px hit area, no picture is broken and every sign has a glyph', async ({ browser, standIn }) => {
-  test.setTimeout(180_000);
-  const app = await manager(browser, standIn.url);
+/** Opens each of the main screens in turn, collects what `check` finds there and goes back. */
+async function overScreens(app: Page, check: (p: Page) => Promise<string[]>): Promise<string[]> {
   const found: string[] = [];
   for (const s of SCREENS) {
     const before = await pages(app).count();
     await s.open(app);
     await expect(pages(app)).toHaveCount(before + s.depth);
     await settled(app);
-    for (const f of await faults(app)) found.push(`${s.name}: ${f}`);
+    for (const f of await check(app)) found.push(`${s.name}: ${f}`);
     for (let i = 0; i < s.depth; i++) {
       const n = await pages(app).count();
       await app.goBack();
       await expect(pages(app)).toHaveCount(n - 1);
     }
   }
-  expect(found).toEqual([]);
+  return found;
+}
+
+test('on the main screens every control has a 44 px hit area, no picture is broken and every sign has a glyph', async ({ browser, standIn }) => {
+  test.setTimeout(180_000);
+  expect(await overScreens(await manager(browser, standIn.url), faults)).toEqual([]);
+});
+
+test('in the dark theme the texts of the main screens read on the dark ground', async ({ browser, standIn }) => {
+  test.setTimeout(180_000);
+  expect(await overScreens(await manager(browser, standIn.url, true), dimTexts)).toEqual([]);
 });
 
 /** A finger's sideways swipe across the middle of the top screen, as real touch input. */
@@ -309,7 +318,7 @@ async function lightRows(page: Page, { top, bottom, left = 0, right = 390, share
   }, { data: png.toString('base64'), top, bottom, left, right, share });
 }
 
-test('in the dark theme the customer details and the task list draw no light surface between rows, and their texts read on the dark ground', async ({ browser, standIn }, info) => {
+test('in the dark theme the customer details and the task list draw no light surface between rows, and a task\'s flow reads on the dark ground', async ({ browser, standIn }, info) => {
   test.setTimeout(120_000);
   const app = await manager(browser, standIn.url, true);
   await expect(app.locator('html')).toHaveAttribute('data-theme', 'dark');
@@ -320,7 +329,6 @@ test('in the dark theme the customer details and the task list draw no light sur
   const list = await app.locator('.work-task-scroll').boundingBox();
   // The gaps between rows run the whole width.
   expect(await lightRows(app, { top: Math.ceil(list!.y), bottom: Math.floor(list!.y + list!.height) })).toEqual([]);
-  expect(await dimTexts(app), 'task list').toEqual([]);
   // A task's flow, from its details.
   await app.locator('.task-row').first().click();
   await topPage(app).getByText('查看任务流程').click();
@@ -334,7 +342,6 @@ test('in the dark theme the customer details and the task list draw no light sur
   await SCREENS.find((s) => s.name === '客户详情')!.open(app);
   await settled(app);
   await info.attach('customer details, dark', { body: await app.screenshot({ path: process.env.SHOTS ? `${process.env.SHOTS}/dark-details.png` : undefined }), contentType: 'image/png' });
-  expect(await dimTexts(app), 'customer details').toEqual([]);
   const header = await topPage(app).getByTestId('ClientStylePage').boundingBox();
   // Beside the header's card, where only the ground under it shows.
   for (const left of [0, 378]) {
