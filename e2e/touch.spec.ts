@@ -1,6 +1,6 @@
 // Touch and look: hit areas, pictures, swipes under a finger, the date picker's columns, the dark theme.
-import type { Browser, Page } from '@playwright/test';
-import { ACCOUNTS, agree, expect, openModule, openMyPage, signIn, test } from './fixtures';
+import type { Browser, Locator, Page } from '@playwright/test';
+import { ACCOUNTS, agree, expect, messageCentre, messagesTab, openModule, openMyPage, openPerson, signIn, test, typeAndSend } from './fixtures';
 
 const topPage = (page: Page) => page.locator('.nav-root > .nav-page').last();
 const pages = (page: Page) => page.locator('.nav-root > .nav-page');
@@ -121,25 +121,52 @@ const SCREENS: { name: string; open: Step; depth: number }[] = [
       await p.getByTestId('DetailsClientPage').getByRole('button', { name: '附件查看' }).click();
     },
   },
+  { name: '消息中心', open: async (p) => { await messageCentre(p); }, depth: 1 },
+  // The rooms with a message of one's own in them: its bubble and avatar.
+  { name: '单聊', open: async (p) => { await said(await openPerson(p, '林晓峰'), p); }, depth: 2 },
+  {
+    name: '群聊', depth: 1, open: async (p) => {
+      const chats = await messagesTab(p);
+      await chats.getByRole('tab', { name: '我的群' }).click();
+      await chats.getByTestId('my-groups').getByText('管理层沟通群').click();
+      const room = topPage(p);
+      await expect(room.getByTestId('ChatGroupPage')).toBeVisible();
+      await said(room, p);
+    },
+  },
 ];
 
-test('on the main screens every control has a 44 px hit area, no picture is broken and every sign has a glyph', async ({ browser, standIn }) => {
-  test.setTimeout(180_000);
-  const app = await manager(browser, standIn.url);
+async function said(room: Locator, p: Page): Promise<void> {
+  await typeAndSend(room, p, '你好');
+  await expect(room.getByTestId('ItemWrap').last()).toHaveAttribute('data-state', '2');
+}
+
+/** Opens each of the main screens in turn, collects what `check` finds there and goes back. */
+async function overScreens(app: Page, check: (p: Page) => Promise<string[]>): Promise<string[]> {
   const found: string[] = [];
   for (const s of SCREENS) {
     const before = await pages(app).count();
     await s.open(app);
     await expect(pages(app)).toHaveCount(before + s.depth);
     await settled(app);
-    for (const f of await faults(app)) found.push(`${s.name}: ${f}`);
+    for (const f of await check(app)) found.push(`${s.name}: ${f}`);
     for (let i = 0; i < s.depth; i++) {
       const n = await pages(app).count();
       await app.goBack();
       await expect(pages(app)).toHaveCount(n - 1);
     }
   }
-  expect(found).toEqual([]);
+  return found;
+}
+
+test('on the main screens every control has a 44 px hit area, no picture is broken and every sign has a glyph', async ({ browser, standIn }) => {
+  test.setTimeout(180_000);
+  expect(await overScreens(await manager(browser, standIn.url), faults)).toEqual([]);
+});
+
+test('in the dark theme the texts of the main screens read on the dark ground', async ({ browser, standIn }) => {
+  test.setTimeout(180_000);
+  expect(await overScreens(await manager(browser, standIn.url, true), dimTexts)).toEqual([]);
 });
 
 /** A finger's sideways swipe across the middle of the top screen, as real touch input. */
@@ -231,6 +258,40 @@ test('at 390 px the date picker shows the whole year, each entry centred in its 
   for (const f of fit) expect(f.offCentre, `${f.text}`).toBeLessThan(2);
 });
 
+/** Texts of the top screen drawn on a dark ground with less contrast than 4.5:1 (3:1 for large text). */
+function dimTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const rgb = (c: string) => (c.match(/[\d.]+/g) ?? []).map(Number);
+    const lum = ([r, g, b]: number[]) => [r, g, b].map((v) => { const c = v / 255; return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4; })
+      .reduce((sum, c, i) => sum + c * [0.2126, 0.7152, 0.0722][i], 0);
+    const ground = (el: Element | null): number[] | null => {
+      for (; el; el = el.parentElement) {
+        const st = getComputedStyle(el);
+        if (st.backgroundImage !== 'none') return null;
+        const c = rgb(st.backgroundColor);
+        if (c.length >= 3 && (c[3] ?? 1) >= 0.5) return c;
+      }
+      return rgb(getComputedStyle(document.body).backgroundColor);
+    };
+    const root = [...document.querySelectorAll('.nav-root > .nav-page')].pop()!;
+    const found = new Set<string>();
+    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+      const el = n.parentElement;
+      if (!el || !(n.textContent ?? '').trim() || !el.checkVisibility({ visibilityProperty: true, opacityProperty: true })) continue;
+      const bg = ground(el);
+      if (!bg || lum(bg) > 0.1) continue;
+      const st = getComputedStyle(el);
+      const fg = rgb(st.color);
+      if ((fg[3] ?? 1) < 0.5) continue;
+      const ratio = (Math.max(lum(fg), lum(bg)) + 0.05) / (Math.min(lum(fg), lum(bg)) + 0.05);
+      const size = parseFloat(st.fontSize), large = size >= 24 || (size >= 18.66 && Number(st.fontWeight) >= 700);
+      if (ratio < (large ? 3 : 4.5)) found.add(`"${(n.textContent ?? '').trim().slice(0, 12)}" ${st.color} on rgb(${bg.slice(0, 3).join(', ')}): ${ratio.toFixed(1)}`);
+    }
+    return [...found];
+  });
+}
+
 /** Rows of the screenshot between `top` and `bottom` where more than `share` of the pixels from `left` to `right` are light. */
 async function lightRows(page: Page, { top, bottom, left = 0, right = 390, share = 0.9 }: { top: number; bottom: number; left?: number; right?: number; share?: number }): Promise<number[]> {
   const png = await page.screenshot();
@@ -257,7 +318,7 @@ async function lightRows(page: Page, { top, bottom, left = 0, right = 390, share
   }, { data: png.toString('base64'), top, bottom, left, right, share });
 }
 
-test('in the dark theme the customer details and the task list draw no light surface between rows', async ({ browser, standIn }, info) => {
+test('in the dark theme the customer details and the task list draw no light surface between rows, and a task\'s flow reads on the dark ground', async ({ browser, standIn }, info) => {
   test.setTimeout(120_000);
   const app = await manager(browser, standIn.url, true);
   await expect(app.locator('html')).toHaveAttribute('data-theme', 'dark');
@@ -268,6 +329,15 @@ test('in the dark theme the customer details and the task list draw no light sur
   const list = await app.locator('.work-task-scroll').boundingBox();
   // The gaps between rows run the whole width.
   expect(await lightRows(app, { top: Math.ceil(list!.y), bottom: Math.floor(list!.y + list!.height) })).toEqual([]);
+  // A task's flow, from its details.
+  await app.locator('.task-row').first().click();
+  await topPage(app).getByText('查看任务流程').click();
+  await expect(topPage(app).locator('.flow-step').first()).toBeVisible();
+  await settled(app);
+  expect(await dimTexts(app), 'task flow').toEqual([]);
+  await app.goBack();
+  await app.goBack();
+  await expect(pages(app)).toHaveCount(1);
 
   await SCREENS.find((s) => s.name === '客户详情')!.open(app);
   await settled(app);

@@ -50,7 +50,7 @@ function Details({ record }: { record: ApprovalRecord }): ReactNode {
         {record.files && record.files.length > 0 ? <div className="ap-detail" style={{ flexDirection: 'column' }}><span>图片</span><PhotoGallery urls={record.files} /></div> : null}
         {state !== 0 ? (
           <Row label="审批状态">
-            <span style={{ color: state === 1 ? '#3681FF' : '#F23A3A' }} data-testid="approval-state">{state === 1 ? '审核通过' : '审核未通过'}</span>
+            <span style={{ color: state === 1 ? 'var(--dk-accent, #3681FF)' : 'var(--dk-danger, #F23A3A)' }} data-testid="approval-state">{state === 1 ? '审核通过' : '审核未通过'}</span>
           </Row>
         ) : null}
         <Row label="审批意见">
@@ -70,8 +70,8 @@ function Details({ record }: { record: ApprovalRecord }): ReactNode {
       </div>
       {state === 0 ? (
         <div className="ap-decide">
-          <button type="button" style={{ background: '#F23A3A' }} onClick={() => onAccomplish(2)}>拒绝</button>
-          <button type="button" style={{ background: '#3681FF' }} onClick={() => onAccomplish(1)}>通过</button>
+          <button type="button" style={{ background: 'var(--dk-danger-fill, #F23A3A)' }} onClick={() => onAccomplish(2)}>拒绝</button>
+          <button type="button" style={{ background: 'var(--dk-accent-fill, #3681FF)' }} onClick={() => onAccomplish(1)}>通过</button>
         </div>
       ) : null}
     </div>

@@ -22,10 +22,10 @@ export function themed(kind: DarkKind, light: number): string {
   return `var(--dk-${kind}, ${argb(light)})`;
 }
 
-/** A text colour given as ARGB: black and the dark greys follow the dark theme; others stay. */
+/** A text colour given as ARGB: black and the greys follow the dark theme; others stay. */
 export function ink(n: number): string {
   const v = n >>> 0;
   if (v === 0xff000000 || v === 0xff222222 || v === 0xff333333) return themed('ink', v);
-  if (v === 0xff444444 || v === 0xff555555 || v === 0xff666666) return themed('ink-dim', v);
+  if (v === 0xff444444 || v === 0xff555555 || v === 0xff666666 || v === 0xff787878 || v === 0xff999999) return themed('ink-dim', v);
   return argb(v);
 }

@@ -51,7 +51,7 @@ export function CustomerToShopAppointmentPage({ customer }: { customer?: Partial
         <div className="cl-block" style={{ paddingBottom: 0 }}>
           <div style={{ display: 'flex', justifyContent: 'space-between', fontSize: 14 }}>
             <span style={{ fontWeight: 600 }}>责任人</span>
-            <button type="button" onClick={pickWorker} style={{ border: 0, background: 'none', color: '#3681FF', minHeight: 32 }}>更换</button>
+            <button type="button" onClick={pickWorker} style={{ border: 0, background: 'none', color: 'var(--dk-accent, #3681FF)', minHeight: 32 }}>更换</button>
           </div>
         </div>
         <FieldRow label="部门" required>{worker.department_name}</FieldRow>

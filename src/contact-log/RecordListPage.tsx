@@ -81,7 +81,7 @@ function RecordRow({ r, onTap, onLong }: { r: RecordingRecord; onTap: () => void
       <svg width="25" height="25" viewBox="0 0 24 24" aria-hidden="true"><rect x="3" y="3" width="18" height="18" rx="4" fill="#3681FF" /><path d="M8 10v4M11 8v8M14 9v6M17 11v2" stroke="#fff" strokeWidth="1.8" strokeLinecap="round" /></svg>
       <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 4, textAlign: 'left' }}>
         <span style={{ fontSize: 14, color: 'var(--text-strong)' }}>{typeof r.createat === 'number' ? Vekgo.formatDate(new Date(r.createat * 1000), '3') : ''}</span>
-        <span style={{ fontSize: 13, color: '#999' }}>备注：{text(r.memo)}</span>
+        <span style={{ fontSize: 13, color: 'var(--dk-ink-dim, #999)' }}>备注：{text(r.memo)}</span>
       </span>
       <span className="cl-play-circle" aria-hidden="true"><svg width="20" height="20" viewBox="0 0 24 24"><path d="M8 5v14l11-7z" fill="#fff" /></svg></span>
     </button>

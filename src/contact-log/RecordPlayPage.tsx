@@ -43,7 +43,7 @@ export function RecordPlayPage({ segments = [] }: { segments?: string[]; playerM
         <input type="range" min={0} max={1} step={0.001} value={value} aria-label="进度" style={{ margin: '20px 16px 0' }}
           onPointerDown={() => model.dragStart()} onChange={(e) => model.slide(Number(e.target.value))}
           onPointerUp={() => model.dragEnd()} onPointerCancel={() => model.dragEnd()} />
-        <div style={{ display: 'flex', justifyContent: 'space-between', padding: '4px 16px', color: '#999', fontSize: 12 }}>
+        <div style={{ display: 'flex', justifyContent: 'space-between', padding: '4px 16px', color: 'var(--dk-ink-dim, #999)', fontSize: 12 }}>
           <span data-testid="player-position">{clockText(v.position)}</span>
           <span data-testid="player-duration">{clockText(v.duration)}</span>
         </div>

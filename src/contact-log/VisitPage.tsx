@@ -42,7 +42,7 @@ export function VisitPage(): ReactNode {
               <div key={`${r.ids}#${i}`} className="cl-row" data-testid="return-visit-row" data-state={r.state} style={{ marginTop: 10 }}>
                 <div className="cl-row-head" style={{ justifyContent: 'space-between' }}>
                   <span style={{ display: 'flex', alignItems: 'center', gap: 6 }}><Star />{text(r.customer?.address)}</span>
-                  <span style={{ color: r.state === 0 ? '#FC6B70' : '#3681FF' }}>{r.state === 0 ? '待处理' : '完成'}</span>
+                  <span style={{ color: r.state === 0 ? 'var(--dk-danger, #FC6B70)' : 'var(--dk-accent, #3681FF)' }}>{r.state === 0 ? '待处理' : '完成'}</span>
                 </div>
                 <div><Chip>{text(r.customer?.name)}</Chip><Chip>{reviewLabel(r.reviewtype)}</Chip></div>
                 <div>节点名称：{text(r.title)}</div>
@@ -84,7 +84,7 @@ function AssignSheet({ screen, record, assignee, close, done }: { screen: Screen
       <div style={{ padding: '12px 15px', fontSize: 14 }}>指定回访执行人</div>
       <div style={{ padding: '0 15px', display: 'flex', justifyContent: 'space-between', alignItems: 'center', fontSize: 14 }}>
         <span data-testid="assignee">{`负责人:  ${who.department_name} -${who.name}`}</span>
-        <button type="button" onClick={change} style={{ border: 0, background: 'none', color: '#3681FF', minHeight: 44 }}>更换</button>
+        <button type="button" onClick={change} style={{ border: 0, background: 'none', color: 'var(--dk-accent, #3681FF)', minHeight: 44 }}>更换</button>
       </div>
       <div style={{ flex: 1 }} />
       <button type="button" className="cl-assign-ok" onClick={confirm}>确定</button>

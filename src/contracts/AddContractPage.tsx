@@ -113,7 +113,7 @@ export function AddContractPage({ customer, record }: { customer?: ContractCusto
               onChanged={(m) => change({ price: m.value, priceError: m.error })} />
           </Line>
           <Line label="交工日期" required>
-            <button type="button" className="ct-link" style={{ color: '#787878', flex: 1, textAlign: 'right' }} onClick={pickDate}>{Vekgo.formatDate(d.finish, '1')} ▾</button>
+            <button type="button" className="ct-link" style={{ color: 'var(--dk-ink-dim, #787878)', flex: 1, textAlign: 'right' }} onClick={pickDate}>{Vekgo.formatDate(d.finish, '1')} ▾</button>
           </Line>
         </div>
         <div className="ct-block" style={{ marginTop: 10 }}>

@@ -73,7 +73,7 @@ export function AddOrderPage({ record }: { record?: OrderRecord }): ReactNode {
   });
   const chosen = contracts?.find((k) => k.ids === d.contractids);
   const timeButton = (v: Date, done: (v: Date) => void) => (
-    <button type="button" className="ct-link" style={{ color: '#787878', flex: 1, textAlign: 'right' }} onClick={() => pickTime(v, done)}>{Vekgo.formatDate(v, '1')} ▾</button>
+    <button type="button" className="ct-link" style={{ color: 'var(--dk-ink-dim, #787878)', flex: 1, textAlign: 'right' }} onClick={() => pickTime(v, done)}>{Vekgo.formatDate(v, '1')} ▾</button>
   );
 
   return (
@@ -95,7 +95,7 @@ export function AddOrderPage({ record }: { record?: OrderRecord }): ReactNode {
                   : contracts.map((k) => (
                     <button key={k.ids} type="button" className="ct-line" style={{ width: '100%', background: 'none', border: 0 }} aria-pressed={d.contractids === k.ids}
                       onClick={() => change({ contractids: k.ids })}>
-                      <span style={{ color: d.contractids === k.ids ? '#FFA300' : '#ccc' }}>●</span> {text(k.name)}
+                      <span style={{ color: d.contractids === k.ids ? 'var(--dk-warn, #FFA300)' : 'var(--dk-ink-dim, #ccc)' }}>●</span> {text(k.name)}
                     </button>
                   ))}
             </div>

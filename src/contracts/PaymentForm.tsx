@@ -33,7 +33,7 @@ export function Picker({ label, value, placeholder, onTap }: { label: string; va
   return (
     <Line label={label}>
       <button type="button" className="ct-filter-field" style={{ flex: 1, textAlign: 'right', background: 'none' }} onClick={onTap}>
-        <span style={{ color: value ? '#333' : '#999' }}>{value || placeholder}</span> ▾
+        <span style={{ color: value ? 'var(--dk-ink, #333)' : 'var(--dk-ink-dim, #999)' }}>{value || placeholder}</span> ▾
       </button>
     </Line>
   );
@@ -142,7 +142,7 @@ export function PaymentForm({ word, start, title, button, toast, customer }: {
                   : contracts.map((k) => (
                     <button key={k.ids} type="button" className="ct-line" style={{ width: '100%', background: 'none', border: 0 }} aria-pressed={c?.ids === k.ids}
                       onClick={() => change({ contract: k })}>
-                      <span style={{ color: c?.ids === k.ids ? '#FFA300' : '#ccc' }}>●</span> {text(k.name)}
+                      <span style={{ color: c?.ids === k.ids ? 'var(--dk-warn, #FFA300)' : 'var(--dk-ink-dim, #ccc)' }}>●</span> {text(k.name)}
                     </button>
                   ))}
             </div>

@@ -21,7 +21,7 @@ export function ClientPage({ title }: { title: string }): ReactNode {
       list={list} onName={(t) => { request.current.name = t; }} onSearch={list.reload} onButton={create}>
       {list.rows.map((c, i) => (
         <button key={`${show(c.ids)}#${i}`} type="button" className="cu-pick-row" onClick={() => done(c)}>
-          <span>{show(c.name)}</span><span style={{ color: '#787878' }}>{show(c.phone)}</span>
+          <span>{show(c.name)}</span><span style={{ color: 'var(--dk-ink-dim, #787878)' }}>{show(c.phone)}</span>
         </button>
       ))}
     </PickerFrame>

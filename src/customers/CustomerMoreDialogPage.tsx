@@ -38,9 +38,9 @@ export function CustomerMoreDialogPage({ title, subtitle, customer, close }: Cus
         <span style={{ width: 24 }} />
         <div style={{ flex: 1, textAlign: 'center', minWidth: 0 }}>
           <div style={{ fontWeight: 600, fontSize: 16 }}>{title || '标题'}</div>
-          <div style={{ color: '#999', fontSize: 12, marginTop: 2 }}>{subtitle || '位置'}</div>
+          <div style={{ color: 'var(--dk-ink-dim, #999)', fontSize: 12, marginTop: 2 }}>{subtitle || '位置'}</div>
         </div>
-        <button type="button" aria-label="关闭" style={{ border: 0, background: 'transparent', fontSize: 20, color: '#999', width: 24 }} onClick={() => close()}>×</button>
+        <button type="button" aria-label="关闭" style={{ border: 0, background: 'transparent', fontSize: 20, color: 'var(--dk-ink-dim, #999)', width: 24 }} onClick={() => close()}>×</button>
       </div>
       <div style={{ overflowY: 'auto' }}>
         <ActionGrid tiles={tilesFor(SHEET_TILES, customer)} onTap={(t) => click(t, { screen, customer, where: 'sheet', sleepState: customer.state, close })} />

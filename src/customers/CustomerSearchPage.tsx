@@ -20,9 +20,9 @@ export function CustomerSearchPage({ close }: { close?: () => void }): ReactNode
   return (
     <div className="page cu-search-layer" data-testid="CustomerSearchPage" onClick={unfocusOnTapOutside}>
       <div style={{ background: 'var(--theme-primary, #3681ff)', padding: '10px 12px 12px', flex: 'none' }}>
-        <div style={{ position: 'relative', textAlign: 'center', color: '#fff', fontSize: 17, height: 32, lineHeight: '32px' }}>
+        <div style={{ position: 'relative', textAlign: 'center', color: 'var(--on-brand, #fff)', fontSize: 17, height: 32, lineHeight: '32px' }}>
           <button type="button" aria-label="返回" onClick={() => (close ? close() : screen.nav.back())}
-            style={{ position: 'absolute', left: 0, top: 0, height: 32, border: 0, background: 'transparent', color: '#fff', fontSize: 22 }}>‹</button>
+            style={{ position: 'absolute', left: 0, top: 0, height: 32, border: 0, background: 'transparent', color: 'var(--on-brand, #fff)', fontSize: 22 }}>‹</button>
           搜索
         </div>
         <div style={{ background: 'var(--surface)', borderRadius: 4, marginTop: 8 }}>

@@ -47,7 +47,7 @@ export function EmployeePage({ title, customerIds }: EmployeePageProps): ReactNo
       list={list} onName={(t) => { request.current.name = t; }} onSearch={list.reload} onButton={() => close()}>
       {list.rows.map((w, i) => (
         <button key={`${w.ids}#${i}`} type="button" className="cu-pick-row" onClick={() => tap(w)}>
-          <span>{w.name}</span><span style={{ color: '#999', fontSize: 12 }}>{w.department_name}</span>
+          <span>{w.name}</span><span style={{ color: 'var(--dk-ink-dim, #999)', fontSize: 12 }}>{w.department_name}</span>
         </button>
       ))}
     </PickerFrame>

@@ -69,7 +69,7 @@ export function MyCustomerPage({ isPage = false }: { isPage?: boolean }): ReactN
               <AssetIcon asset={t.image} size={45} />
               <span style={{ flex: 1, minWidth: 0 }}>
                 <span style={{ display: 'block', fontWeight: 700, fontSize: 15, color: 'var(--text-strong)' }}>{t.name}</span>
-                <span style={{ display: 'block', color: '#999', fontSize: 12, marginTop: 4 }}>{t.des}</span>
+                <span style={{ display: 'block', color: 'var(--dk-ink-dim, #999)', fontSize: 12, marginTop: 4 }}>{t.des}</span>
               </span>
               {counted
                 ? <span style={{ fontSize: 18, color: 'var(--text-strong)' }} data-testid="tile-count">( {t.num} )</span>

@@ -1,7 +1,7 @@
 // Small views shared by the stage lists and forms.
 
 import type { ReactNode } from 'react';
-import { argb, AuditResult, CommonAppBar, JhPickerTool, RequiredMark, RowButton, text, Vekgo } from '../common';
+import { AuditResult, CommonAppBar, ink, JhPickerTool, RequiredMark, RowButton, text, Vekgo } from '../common';
 import { openScreen } from '../shell/navigation/Router';
 import type { Screen } from '../shell/navigation/NavigatorHost';
 import type { StaffRef } from '../shell/types';
@@ -59,7 +59,7 @@ export function StageCard({ screen, customer, title, label, lines, audit, time, 
   const c = customer ?? {};
   return (
     <div className="dl-row" data-testid="stage-row">
-      <div className="dl-row-title"><span>★ {title ?? text(c.address)}</span><span style={{ color: argb(label[1]), fontSize: 12 }}>{label[0]}</span></div>
+      <div className="dl-row-title"><span>★ {title ?? text(c.address)}</span><span style={{ color: ink(label[1]), fontSize: 12 }}>{label[0]}</span></div>
       <div><span className="dl-chip">{text(c.name)}</span> <span className="dl-chip">{text(c.phone)}</span></div>
       {lines}
       <AuditResult audit={audit} />

@@ -30,7 +30,7 @@ export function StageHeader({ title, counters, labels }: { title: string; counte
 
 /** A stage row's state label; 未开始 while its task is not started. */
 export function StateLabel({ state, labels, taskstate }: { state: number; labels: readonly [string, string][]; taskstate?: number }): ReactNode {
-  const l: readonly [string, string] | undefined = taskstate === -1 ? ['未开始', '#787878'] : labels[state];
+  const l: readonly [string, string] | undefined = taskstate === -1 ? ['未开始', 'var(--dk-ink-dim, #787878)'] : labels[state];
   return <span style={{ width: 100, fontSize: 12, fontWeight: 500, color: l ? l[1] : '#fff', textAlign: 'right' }}>{l ? l[0] : ''}</span>;
 }
 
@@ -58,7 +58,7 @@ export function NeedsRecord({ title }: { title: string }): ReactNode {
   return (
     <div className="page md-page" data-testid="needs-record">
       <CommonAppBar title={title} />
-      <div style={{ padding: 30, textAlign: 'center', color: '#999', fontSize: 14 }}>请从列表中选择一条记录</div>
+      <div style={{ padding: 30, textAlign: 'center', color: 'var(--dk-ink-dim, #999)', fontSize: 14 }}>请从列表中选择一条记录</div>
     </div>
   );
 }

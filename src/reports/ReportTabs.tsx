@@ -18,7 +18,7 @@ export function FilterBox({ text, onTap, label }: { text: string; onTap: () => v
   return (
     <button type="button" className="mg-filter-box" aria-label={label} onClick={onTap}>
       <span>{text}</span>
-      <svg width="12" height="12" viewBox="0 0 24 24" aria-hidden="true"><path d="M7 10l5 5 5-5z" fill="#787878" /></svg>
+      <svg width="12" height="12" viewBox="0 0 24 24" aria-hidden="true"><path d="M7 10l5 5 5-5z" fill="var(--dk-ink-dim, #787878)" /></svg>
     </button>
   );
 }

@@ -48,8 +48,8 @@ export function AddRemindPage({ mode = '', remind, date }: { mode?: string; remi
           {REMIND_WAYS.map(([v, label]) => (
             <button key={v} type="button" role="radio" aria-checked={type === v} className="remind-way" onClick={() => setType(v)}
               style={{ display: 'flex', alignItems: 'center', gap: 8, border: 'none', background: 'none', padding: '8px 0', fontSize: 14 }}>
-              <span style={{ width: 14, height: 14, borderRadius: 8, boxSizing: 'border-box', border: `2px solid ${type === v ? '#3382F9' : '#787878'}`, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-                {type === v && <span style={{ width: 6, height: 6, borderRadius: 3, background: '#3382F9' }} />}
+              <span style={{ width: 14, height: 14, borderRadius: 8, boxSizing: 'border-box', border: `2px solid ${type === v ? 'var(--dk-accent, #3382F9)' : 'var(--dk-ink-dim, #787878)'}`, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+                {type === v && <span style={{ width: 6, height: 6, borderRadius: 3, background: 'var(--dk-accent, #3382F9)' }} />}
               </span>{label}
             </button>
           ))}

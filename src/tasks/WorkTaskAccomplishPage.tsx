@@ -20,7 +20,7 @@ export function WorkTaskAccomplishPage(): ReactNode {
         <Card title="图片上传" right={<span>1/9</span>}>
           <div style={{ display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)', gap: 10 }}>
             {[0, 1].map((i) => (
-              <div key={i} style={cell}><button type="button" aria-label="删除图片" style={{ position: 'absolute', top: -6, right: -6, width: 18, height: 18, borderRadius: 9, background: '#f33', color: '#fff', border: 'none', padding: 0 }}>×</button></div>
+              <div key={i} style={cell}><button type="button" aria-label="删除图片" style={{ position: 'absolute', top: -6, right: -6, width: 18, height: 18, borderRadius: 9, background: 'var(--dk-danger-fill, #f33)', color: 'var(--on-brand, #fff)', border: 'none', padding: 0 }}>×</button></div>
             ))}
             <button type="button" aria-label="添加图片" style={{ ...cell, border: '1px dashed var(--dk-line, #ccc)', fontSize: 30, color: 'var(--dk-ink-dim, #bbb)' }}
               onClick={() => void OpenGalleryUtils.setImage(screen, 7, () => undefined)}>+</button>

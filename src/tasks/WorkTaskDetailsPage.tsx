@@ -174,7 +174,7 @@ export function WorkTaskDetailsPage({ task }: { task?: WorkTaskRecord }): ReactN
         </Card>
         {approver ? <AuditView name={approver} /> : null}
         {files.length > 0 && <Card title="任务附件"><PhotoGallery urls={files} /></Card>}
-        <Card title="涉及客户" right={<span style={{ color: '#DC4C40', fontSize: 13 }}>{customer.star}</span>}>
+        <Card title="涉及客户" right={<span style={{ color: 'var(--dk-danger, #DC4C40)', fontSize: 13 }}>{customer.star}</span>}>
           <LabelRow label="客户名称 :">{customer.name}</LabelRow>
           <LabelRow label="联系电话 :">{customer.phone}</LabelRow>
           <LabelRow label="地址 :">{`${customer.address} ${customer.floornumber}`}</LabelRow>

@@ -45,17 +45,17 @@ export function WorkTaskFlowPathPage({ mainids }: { mainids: string }): ReactNod
           <div key={s.ids + i} className="flow-step" data-ids={s.ids}
             style={{ display: 'flex', height: 180, background: 'var(--surface)', borderBottom: '1px solid var(--line)', padding: '0 15px', gap: 10 }}>
             <div className="flow-timeline" style={{ width: 8, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-              <span data-line="above" style={{ flex: 1, width: 3, background: i === 0 ? 'transparent' : '#cfd8ff' }} />
-              <span style={{ width: 8, height: 8, borderRadius: 4, background: '#4D80FF' }} />
-              <span data-line="below" style={{ flex: 1, width: 3, background: i === n - 1 ? 'transparent' : '#cfd8ff' }} />
+              <span data-line="above" style={{ flex: 1, width: 3, background: i === 0 ? 'transparent' : 'var(--dk-accent-soft, #cfd8ff)' }} />
+              <span style={{ width: 8, height: 8, borderRadius: 4, background: 'var(--dk-accent, #4D80FF)' }} />
+              <span data-line="below" style={{ flex: 1, width: 3, background: i === n - 1 ? 'transparent' : 'var(--dk-accent-soft, #cfd8ff)' }} />
             </div>
-            <div style={{ width: 70, display: 'flex', alignItems: 'center', color: '#4D80FF', fontSize: 12 }} className="flow-duration">
+            <div style={{ width: 70, display: 'flex', alignItems: 'center', color: 'var(--dk-accent, #4D80FF)', fontSize: 12 }} className="flow-duration">
               {stepDuration(s.createat, s.finishtime)}
             </div>
             <div className="flow-bracket" aria-hidden="true" style={{ width: 10, display: 'flex', flexDirection: 'column', alignItems: 'center', padding: '20px 0' }}>
               <span style={{ width: 8, height: 1, background: 'var(--dk-line, #ccc)' }} />
               <span style={{ flex: 1, width: 1, background: 'var(--dk-line, #ccc)' }} />
-              <span style={{ color: '#4D80FF', fontSize: 12, lineHeight: 1 }}>↓</span>
+              <span style={{ color: 'var(--dk-accent, #4D80FF)', fontSize: 12, lineHeight: 1 }}>↓</span>
               <span style={{ flex: 1, width: 1, background: 'var(--dk-line, #ccc)' }} />
               <span style={{ width: 8, height: 1, background: 'var(--dk-line, #ccc)' }} />
             </div>

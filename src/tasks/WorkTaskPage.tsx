@@ -11,7 +11,7 @@ import { ScreenResult } from '../shell/navigation/results';
 export function RemainingText({ task }: { task: WorkTaskRecord }): ReactNode {
   if (task.state !== 1) return null;
   const r = remainingLabel(task.plantime, task.finishtime);
-  return <span className="task-remaining" style={{ marginLeft: 'auto', fontSize: 12, color: r.prefix === '剩余：' ? 'var(--dk-ink, #333)' : '#f33' }}>{r.prefix}{r.text}</span>;
+  return <span className="task-remaining" style={{ marginLeft: 'auto', fontSize: 12, color: r.prefix === '剩余：' ? 'var(--dk-ink, #333)' : 'var(--dk-danger, #f33)' }}>{r.prefix}{r.text}</span>;
 }
 
 /** The signed-in user's tasks of the day chosen on a month or week calendar. */

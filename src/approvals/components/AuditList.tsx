@@ -46,5 +46,5 @@ export function AddButton({ text, onTap }: { text: string; onTap: () => void }):
 
 /** What a screen opened by name, without its record, shows. */
 export function NeedsRecord({ title, from }: { title: string; from: string }): ReactNode {
-  return <p data-testid="needs-record" style={{ textAlign: 'center', color: '#999', marginTop: 80, fontSize: 14 }}>{`请从${from}进入`}<span hidden>{title}</span></p>;
+  return <p data-testid="needs-record" style={{ textAlign: 'center', color: 'var(--dk-ink-dim, #999)', marginTop: 80, fontSize: 14 }}>{`请从${from}进入`}<span hidden>{title}</span></p>;
 }

@@ -141,7 +141,7 @@ export function PullScroll(p: PullScrollProps): ReactNode {
 export function ActivityIndicator({ size = 20 }: { size?: number }): ReactNode {
   return (
     <span className="activity-indicator" role="progressbar" aria-label="加载中">
-      <SpinLoading color="#787878" style={{ '--size': `${size}px` } as CSSProperties} />
+      <SpinLoading color="var(--dk-ink-dim, #787878)" style={{ '--size': `${size}px` } as CSSProperties} />
     </span>
   );
 }

@@ -16,7 +16,7 @@ function Selector({ label, onTap }: { label: string; onTap: () => void }): React
   return (
     <button type="button" onClick={onTap} style={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', justifyContent: 'space-between', padding: '0 10px', border: 0, background: 'transparent' }}>
       <TextView text={label} fontSize={12} maxLines={1} />
-      <svg width="12" height="12" viewBox="0 0 24 24" aria-hidden="true"><path d="M7 10l5 5 5-5z" fill="#787878" /></svg>
+      <svg width="12" height="12" viewBox="0 0 24 24" aria-hidden="true"><path d="M7 10l5 5 5-5z" fill="var(--dk-ink-dim, #787878)" /></svg>
     </button>
   );
 }
@@ -61,7 +61,7 @@ export function QueryDateView({ onResult, bottomMargin = 15 }: QueryDateViewProp
   return (
     <div className="query-date-view" style={{ background: 'var(--surface)', margin: `1px 0 ${bottomMargin}px`, padding: '10px 15px', display: 'flex', alignItems: 'center' }}>
       <Selector label={type} onTap={() => open('type', PERIOD_TYPES)} />
-      <div style={{ width: 1, height: 16, background: '#E6E6E6', flex: 'none' }} />
+      <div style={{ width: 1, height: 16, background: 'var(--dk-line, #E6E6E6)', flex: 'none' }} />
       <Selector label={`${YEARS[choice.year]}年`} onTap={() => open('year', YEARS)} />
       {type === '季统计' ? <Selector label={QUARTERS[choice.quarter]} onTap={() => open('quarter', QUARTERS)} /> : null}
       {type === '月统计' ? <Selector label={`${MONTHS[choice.month]}月`} onTap={() => open('month', MONTHS)} /> : null}

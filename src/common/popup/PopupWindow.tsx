@@ -83,7 +83,7 @@ function PopupWindowView({ position, child, elevation = 0, fullWidth = false, is
           width: fullWidth ? '100%' : undefined,
           maxHeight: '100%',
           overflowY: 'auto',
-          background: elevation === 0 ? 'transparent' : '#fff',
+          background: elevation === 0 ? 'transparent' : 'var(--dk-surface, #fff)',
           boxShadow: elevation === 0 ? undefined : `0 ${elevation}px ${elevation * 2}px rgba(0,0,0,0.2)`,
         }}
       >

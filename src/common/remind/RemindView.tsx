@@ -38,7 +38,7 @@ export const REMIND_MAX = (): Date => new Date(2060, 9, 10, 0, 0);
 const METHODS: [RemindMethod, string][] = [['app', 'APP提醒'], ['call', '语音提醒'], ['sms', '短信提醒']];
 const PRIMARY = 'var(--theme-primary, #3681FF)';
 const row: CSSProperties = { display: 'flex', alignItems: 'center', padding: '12px 12px', background: 'var(--surface)' };
-const red = <span style={{ color: '#f00', fontSize: 15 }}>*</span>;
+const red = <span style={{ color: 'var(--dk-danger, #f00)', fontSize: 15 }}>*</span>;
 
 function self(): StaffRef {
   return { ids: prefs.user.ids.get(), name: prefs.user.name.get(), department_name: prefs.user.department_name.get() };
@@ -114,7 +114,7 @@ export function RemindView({ onReport, showMethod = false, showTime = false, hea
             {METHODS.map(([m, label]) => (
               <button key={m} type="button" aria-pressed={s.method === m} onClick={() => { s.method = m; report(); redraw(); }}
                 style={{ display: 'flex', alignItems: 'center', gap: 5, border: 0, background: 'transparent', padding: 0 }}>
-                <RadioIcon on={s.method === m} color="#3681FF" /><TextView text={label} fontSize={14} />
+                <RadioIcon on={s.method === m} color="var(--dk-accent, #3681FF)" /><TextView text={label} fontSize={14} />
               </button>
             ))}
           </div>

@@ -12,8 +12,8 @@ export function RadioIcon({ on, color }: { on: boolean; color: string }): ReactN
 export function ClockIcon(): ReactNode {
   return (
     <svg width="15" height="15" viewBox="0 0 16 16" aria-hidden="true">
-      <circle cx="8" cy="8" r="6.8" fill="none" stroke="#787878" strokeWidth="1.3" />
-      <path d="M8 4.2V8l2.6 1.6" fill="none" stroke="#787878" strokeWidth="1.3" />
+      <circle cx="8" cy="8" r="6.8" fill="none" stroke="var(--dk-ink-dim, #787878)" strokeWidth="1.3" />
+      <path d="M8 4.2V8l2.6 1.6" fill="none" stroke="var(--dk-ink-dim, #787878)" strokeWidth="1.3" />
     </svg>
   );
 }

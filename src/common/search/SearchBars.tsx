@@ -106,7 +106,7 @@ export function SearchBar2({ controller, actionText, hintText, height = 38, onCh
     <div className="search-bar2" style={{ display: 'flex', width: '100%' }}>
       <div role={enabled ? undefined : 'button'} tabIndex={enabled ? undefined : 0} aria-label={enabled ? undefined : hintText || actionText}
         onClick={() => onTab?.()} onKeyDown={enabled ? undefined : (e) => { if (e.key === 'Enter') onTab?.(); }} style={{ flex: 1, minWidth: 0, height, background: bg(backgroundColor), borderRadius: 20, padding: '0 15px', display: 'flex', alignItems: 'center', justifyContent: 'center', cursor: enabled ? undefined : 'pointer' }}>
-        <SearchIcon color="#9E9E9E" />
+        <SearchIcon color="var(--dk-ink-dim, #9E9E9E)" />
         <span style={{ width: 5, flex: 'none' }} />
         <div style={{ position: 'relative', flex: 1, minWidth: 0, height: '100%', display: 'flex', alignItems: 'center' }}>
           <input
@@ -135,7 +135,7 @@ export function SearchBar2({ controller, actionText, hintText, height = 38, onCh
             </button>
           ) : null}
         </div>
-        <span style={{ width: 1, height: 25, margin: '0 10px', background: '#E0E0E0', flex: 'none' }} />
+        <span style={{ width: 1, height: 25, margin: '0 10px', background: 'var(--dk-line, #E0E0E0)', flex: 'none' }} />
         <button
           type="button"
           aria-disabled={!onSubmitted}
@@ -162,12 +162,12 @@ export function LabelSearchBar({ label, backgroundColor, onTab }: { label: strin
   return (
     <div className="label-search-bar" style={{ display: 'flex', width: '100%' }}>
       <div role="button" onClick={() => onTab?.()} style={{ flex: 1, minWidth: 0, height: 35, background: bg(backgroundColor), borderRadius: 20, padding: '0 15px', display: 'flex', alignItems: 'center' }}>
-        <SearchIcon color="#9E9E9E" />
+        <SearchIcon color="var(--dk-ink-dim, #9E9E9E)" />
         <span style={{ width: 5, flex: 'none' }} />
-        <span style={{ flex: 1, minWidth: 0, fontSize: 13, color: '#9E9E9E', overflow: 'hidden', whiteSpace: 'nowrap', textOverflow: 'ellipsis' }}>{label}</span>
+        <span style={{ flex: 1, minWidth: 0, fontSize: 13, color: 'var(--dk-ink-dim, #9E9E9E)', overflow: 'hidden', whiteSpace: 'nowrap', textOverflow: 'ellipsis' }}>{label}</span>
         <span style={{ width: 5, flex: 'none' }} />
         <DeleteIcon />
-        <span style={{ width: 1, height: 25, margin: '0 10px', background: '#E0E0E0', flex: 'none' }} />
+        <span style={{ width: 1, height: 25, margin: '0 10px', background: 'var(--dk-line, #E0E0E0)', flex: 'none' }} />
         <span style={{ fontSize: 13, color: ink(backgroundColor) }}>搜索</span>
       </div>
     </div>

@@ -42,7 +42,7 @@ export interface SmsPageProps {
 
 function DropDownIcon(): ReactNode {
   return (
-    <svg width={20} height={20} viewBox="0 0 24 24" aria-hidden="true"><path d="m7 10 5 5 5-5z" fill="#787878" /></svg>
+    <svg width={20} height={20} viewBox="0 0 24 24" aria-hidden="true"><path d="m7 10 5 5 5-5z" fill="var(--dk-ink-dim, #787878)" /></svg>
   );
 }
 

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 
 /** Points right; turned a quarter to point down while `open`. */
-export function Chevron({ open, color = '#999' }: { open: boolean; color?: string }): ReactNode {
+export function Chevron({ open, color = 'var(--dk-ink-dim, #999)' }: { open: boolean; color?: string }): ReactNode {
   return (
     <svg width={18} height={18} viewBox="0 0 24 24" aria-hidden="true" className="staff-chevron" data-open={open ? 'true' : 'false'}
       style={{ transform: open ? 'rotate(90deg)' : undefined, transition: 'transform 150ms' }}>
@@ -18,7 +18,7 @@ export function CheckCircle({ on }: { on: boolean }): ReactNode {
     </svg>
   ) : (
     <svg width={22} height={22} viewBox="0 0 24 24" aria-hidden="true">
-      <circle cx="12" cy="12" r="9.2" fill="none" stroke="#C8C8C8" strokeWidth="1.6" />
+      <circle cx="12" cy="12" r="9.2" fill="none" stroke="var(--dk-ink-dim, #C8C8C8)" strokeWidth="1.6" />
     </svg>
   );
 }
@@ -26,7 +26,7 @@ export function CheckCircle({ on }: { on: boolean }): ReactNode {
 export function CloseMark(): ReactNode {
   return (
     <svg width={12} height={12} viewBox="0 0 24 24" aria-hidden="true">
-      <path d="M19 6.4 17.6 5 12 10.6 6.4 5 5 6.4 10.6 12 5 17.6 6.4 19 12 13.4 17.6 19 19 17.6 13.4 12z" fill="#999" />
+      <path d="M19 6.4 17.6 5 12 10.6 6.4 5 5 6.4 10.6 12 5 17.6 6.4 19 12 13.4 17.6 19 19 17.6 13.4 12z" fill="var(--dk-ink-dim, #999)" />
     </svg>
   );
 }

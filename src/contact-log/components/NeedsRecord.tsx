@@ -6,7 +6,7 @@ export function NeedsRecord({ title }: { title: string }): ReactNode {
   return (
     <div className="page cl-page" data-testid="needs-record">
       <CommonAppBar title={title} />
-      <div style={{ padding: 30, textAlign: 'center', color: '#999', fontSize: 14 }}>请从列表中选择一条记录查看</div>
+      <div style={{ padding: 30, textAlign: 'center', color: 'var(--dk-ink-dim, #999)', fontSize: 14 }}>请从列表中选择一条记录查看</div>
     </div>
   );
 }

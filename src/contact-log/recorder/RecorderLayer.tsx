@@ -64,7 +64,7 @@ export function RecorderLayer({ recorder, nav = appNavigator }: { recorder: Reco
         <div className="record-card" data-testid="record-card" style={{ left: v.left, top: v.top, right: v.right, bottom: v.bottom }}
           onPointerDown={down} onPointerMove={move} onPointerUp={up} onPointerCancel={up}>
           <button type="button" className="record-close" aria-label="关闭录音" onClick={discard}>
-            <svg width="18" height="18" viewBox="0 0 24 24" aria-hidden="true"><path d="M6 6l12 12M18 6L6 18" stroke="#999" strokeWidth="2.5" strokeLinecap="round" /></svg>
+            <svg width="18" height="18" viewBox="0 0 24 24" aria-hidden="true"><path d="M6 6l12 12M18 6L6 18" stroke="var(--dk-ink-dim, #999)" strokeWidth="2.5" strokeLinecap="round" /></svg>
           </button>
           <div className="record-foot">
             <span className="record-clock" data-testid="record-clock">{v.timeText}</span>

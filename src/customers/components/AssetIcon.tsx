@@ -29,7 +29,7 @@ export function Chevron({ open }: { open: boolean }): ReactNode {
   return (
     <svg width={16} height={16} viewBox="0 0 24 24" aria-hidden="true" data-open={open || undefined}
       style={{ transform: open ? 'rotate(90deg)' : 'none', transition: 'transform 150ms', flex: 'none' }}>
-      <path d="M9 6l6 6-6 6" fill="none" stroke="#999" strokeWidth="2" />
+      <path d="M9 6l6 6-6 6" fill="none" stroke="var(--dk-ink-dim, #999)" strokeWidth="2" />
     </svg>
   );
 }
@@ -37,7 +37,7 @@ export function Chevron({ open }: { open: boolean }): ReactNode {
 export function DropDown(): ReactNode {
   return (
     <svg width={14} height={14} viewBox="0 0 24 24" aria-hidden="true" style={{ flex: 'none' }}>
-      <path d="M6 9l6 6 6-6" fill="none" stroke="#999" strokeWidth="2" />
+      <path d="M6 9l6 6 6-6" fill="none" stroke="var(--dk-ink-dim, #999)" strokeWidth="2" />
     </svg>
   );
 }

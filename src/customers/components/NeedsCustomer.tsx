@@ -6,7 +6,7 @@ export function NeedsCustomer({ title }: { title: string }): ReactNode {
   return (
     <div className="page cu-page" data-testid="needs-customer">
       <CommonAppBar title={title} />
-      <p style={{ textAlign: 'center', color: '#999', marginTop: 80, fontSize: 14 }}>请从客户列表进入</p>
+      <p style={{ textAlign: 'center', color: 'var(--dk-ink-dim, #999)', marginTop: 80, fontSize: 14 }}>请从客户列表进入</p>
     </div>
   );
 }

@@ -1,6 +1,6 @@
 import { Steps } from 'antd-mobile';
 import type { CSSProperties, ReactNode } from 'react';
-import { argb } from '../../common/color';
+import { argb, themed } from '../../common/color';
 import { STAGES } from '../api';
 
 const BLUE = 0xff3681ff, GREY = 0xffebebeb, GREY_TEXT = 0xff787878;
@@ -14,9 +14,9 @@ export function StageTimeline({ index }: { index: number }): ReactNode {
         const reached = i <= index;
         return (
           <Steps.Step key={name} className="cu-stage" data-reached={reached || undefined} status={reached ? 'finish' : 'wait'}
-            style={i === index ? ({ '--line-to-next-color': argb(GREY) } as CSSProperties) : undefined}
-            icon={<span className="cu-stage-circle" style={{ background: argb(reached ? BLUE : GREY), color: reached ? '#fff' : argb(GREY_TEXT) }}>{i + 1}</span>}
-            title={<span className="cu-stage-name" style={{ color: argb(reached || i === 0 ? BLUE : GREY_TEXT) }}>{name}</span>} />
+            style={i === index ? ({ '--line-to-next-color': themed('line', GREY) } as CSSProperties) : undefined}
+            icon={<span className="cu-stage-circle" style={{ background: reached ? argb(BLUE) : themed('muted-bg', GREY), color: reached ? 'var(--on-brand, #fff)' : themed('ink-dim', GREY_TEXT) }}>{i + 1}</span>}
+            title={<span className="cu-stage-name" style={{ color: reached || i === 0 ? argb(BLUE) : themed('ink-dim', GREY_TEXT) }}>{name}</span>} />
         );
       })}
     </Steps>

@@ -12,7 +12,7 @@ import { sessionLifecycle } from '../session/lifecycle';
 import { Toast } from '../toast';
 
 const BLUE = '#3681FF';
-const GREY = '#ABABAB';
+const GREY = 'var(--dk-ink-dim, #ABABAB)';
 const TABS = ['首页', '消息', '任务', '客户'] as const;
 const EXIT_WINDOW_MS = 3000;
 

@@ -1,8 +1,8 @@
 import { useRef, useState, type ReactNode, type PointerEvent } from 'react';
-import { argb, ink } from '../../common';
+import { ink, themed } from '../../common';
 import { cellStyle, gridOf, monthLabel, switchAnchor, turnPage, usable, weekStart, type CalendarMode, type CalendarVariant } from './calendarModel';
 
-const BLUE = '#2196F3';
+const BLUE = 'var(--dk-accent-fill, #2196F3)';
 const NARROW = Array.from({ length: 7 }, (_, i) => new Intl.DateTimeFormat('zh-CN', { weekday: 'narrow' }).format(new Date(2023, 0, 1 + i)));
 const FULL = new Intl.DateTimeFormat('zh-CN', { dateStyle: 'full' });
 
@@ -58,11 +58,11 @@ export function CalendarView({ selected, onSelect, variant, markedDays = [], now
         <button type="button" aria-label="下一页" className="calendar-next" onClick={() => setAnchor(turnPage(anchor, mode, 1))} style={navButton}>›</button>
       </div>
       <button type="button" className="calendar-today" onClick={backToToday}
-        style={{ position: 'absolute', top: 16, right: 0, background: '#FF8D06', color: '#fff', fontSize: 12, border: 'none', padding: '4px 8px', borderRadius: '12px 0 0 12px' }}>
+        style={{ position: 'absolute', top: 16, right: 0, background: 'var(--dk-warn-fill, #FF8D06)', color: 'var(--on-brand, #fff)', fontSize: 12, border: 'none', padding: '4px 8px', borderRadius: '12px 0 0 12px' }}>
         返回今日
       </button>
       <div className="calendar-week-row" aria-hidden="true" style={{ display: 'grid', gridTemplateColumns: 'repeat(7, 1fr)', height: 25, alignItems: 'center' }}>
-        {NARROW.map((n) => <span key={n} style={{ textAlign: 'center', color: argb(0xff787878), fontSize: 12, fontWeight: 600 }}>{n}</span>)}
+        {NARROW.map((n) => <span key={n} style={{ textAlign: 'center', color: themed('ink-dim', 0xff787878), fontSize: 12, fontWeight: 600 }}>{n}</span>)}
       </div>
       <div className="calendar-grid" onPointerDown={down(false)} onPointerUp={up} style={{ height: grid.length * 40 + 1 }}>
         {grid.map((week, r) => (
@@ -81,7 +81,7 @@ export function CalendarView({ selected, onSelect, variant, markedDays = [], now
                     width: 32, height: 32, borderRadius: 16, display: 'flex', alignItems: 'center', justifyContent: 'center',
                     background: s.disc ? BLUE : 'transparent', color: s.color === null ? 'inherit' : ink(s.color), fontSize: s.fontSize,
                   }}>{cell.date.getDate()}</span>
-                  {cell.marked && <span className="calendar-mark" aria-hidden="true" style={{ position: 'absolute', top: 5, right: 10, fontSize: 10, color: '#F86214', lineHeight: 1 }}>☀</span>}
+                  {cell.marked && <span className="calendar-mark" aria-hidden="true" style={{ position: 'absolute', top: 5, right: 10, fontSize: 10, color: 'var(--dk-warn, #F86214)', lineHeight: 1 }}>☀</span>}
                 </button>
               );
             })}

@@ -9,8 +9,8 @@ export function TaskIcon({ asset, size = 24 }: { asset: string; size?: number })
   const label = asset.replace(/^images\//, '').replace(/\.png$/, '').replace(/^\d+/, '');
   return (
     <svg className="asset-icon" data-asset={asset} width={size} height={size} viewBox="0 0 40 40" aria-hidden="true" style={{ flex: 'none', display: 'block' }}>
-      <rect x="2" y="2" width="36" height="36" rx="10" fill="#3681FF" />
-      <text x="20" y="26" textAnchor="middle" fontSize="17" fill="#fff" fontFamily="sans-serif">{label.slice(0, 1)}</text>
+      <rect x="2" y="2" width="36" height="36" rx="10" fill="var(--dk-accent-fill, #3681FF)" />
+      <text x="20" y="26" textAnchor="middle" fontSize="17" fill="var(--on-brand, #fff)" fontFamily="sans-serif">{label.slice(0, 1)}</text>
     </svg>
   );
 }
