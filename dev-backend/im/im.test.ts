@@ -321,7 +321,7 @@ describe('declared operations', () => {
       asDeclared(k, r.data);
     }
     const lists: [keyof ImApi, unknown][] = [
-      ['friendList', {}], ['blacklist', { type: 'Black' }], ['groups', { userid: 'im_w1005', pageindex: 0, pagesize: 100 }], ['groups', { title: '西湖', pageindex: 1 }],
+      ['userInfo', { userid: 'im_w1002' }], ['userInfo', { userid: 'im_x9001' }], ['friendList', {}], ['blacklist', { type: 'Black' }], ['groups', { userid: 'im_w1005', pageindex: 0, pagesize: 100 }], ['groups', { title: '西湖', pageindex: 1 }],
     ];
     expect((await im('user/rosteradd', { type: 'Black', userid: 'im_w1009' }, token)).code).toBe(0);
     for (const [k, body] of lists) {

@@ -104,7 +104,8 @@ export const IM = {
   },
 
   getUserInfo(userid: string, o: IMCallOptions = {}): Promise<void> {
-    return call('user/getuserinfo', { userid }, o, { context: true });
+    const body: ImBody<'userInfo'> = { userid };
+    return call(IM_API.userInfo.path, body, o, { context: true, reply: IM_API.userInfo.reply });
   },
 
   /** Every value of the reply's data is a record with `userid`. */

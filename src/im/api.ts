@@ -37,6 +37,8 @@ const groupSummary = v.looseObject({ groupid: v.string(), name: v.string(), titl
 export const IM_API = {
   login: op('login', v.object({ account: text, appid: text, devicetype: text, sign: text }), v.looseObject({ token: v.looseObject({ token: v.string() }), userid: v.string() })),
   logout: op('logout', v.object({}), v.null()),
+  /** A user's profile as the caller may see it. */
+  userInfo: op('user/getuserinfo', v.object({ userid: id }), v.looseObject({ userid: v.string(), isfriend: v.boolean(), UserInfo: v.looseObject({ nick: v.string(), avatar: v.string() }) })),
   /** The friends, each with its profile. */
   friendList: op('contact/gets', v.object({}), v.looseObject({ friends: v.array(v.looseObject({ userid: v.string(), memo: v.string(), UserInfo: v.record(v.string(), v.unknown()) })) })),
   /** The blacklist, by user id. */

@@ -17,7 +17,7 @@ export function registerUserRoutes({ im, db, route, rec }: RestContext): void {
   // Ends the session of the token sent: it is refused from now on, and its connection closes.
   declared(route, IM_API.logout, ({ token }) => { im.signOut(token); return null; });
 
-  route('user/getuserinfo', ({ body, caller }) => person(im.requireUser(f.required(body, 'userid')), caller));
+  declared(route, IM_API.userInfo, ({ body, caller }) => person(im.requireUser(f.required(body, 'userid')), caller));
 
   route('user/req_gets', ({ body, caller }) => {
     const start = f.int(body, 'start_t');
