@@ -321,6 +321,8 @@ describe('declared operations', () => {
       asDeclared(k, r.data);
     }
     const lists: [keyof ImApi, unknown][] = [
+      ['findPeople', { nick: '林', pageindex: 1 }], ['editFriend', { userid: 'im_w1002', memo: '店长', disturb: 1 }],
+      ['addFriend', { to: 'im_x9001', reqtext: '你好' }], ['addFriend', { to: 'im_w1002' }],
       ['userInfo', { userid: 'im_w1002' }], ['userInfo', { userid: 'im_x9001' }], ['friendList', {}], ['blacklist', { type: 'Black' }], ['groups', { userid: 'im_w1005', pageindex: 0, pagesize: 100 }], ['groups', { title: '西湖', pageindex: 1 }],
     ];
     expect((await im('user/rosteradd', { type: 'Black', userid: 'im_w1009' }, token)).code).toBe(0);

@@ -75,23 +75,26 @@ export const IM = {
   },
 
   findFriends(keyWord: string, pageindex: number, o: IMCallOptions = {}): Promise<void> {
-    return call('contact/find', {
+    const body: ImBody<'findPeople'> & Json = {
       account: keyWord, phone: keyWord, memo: keyWord, nick: keyWord, pageindex, pagesize: 20, custom: {}, state: 0, userid: '',
-    }, o, {});
+    };
+    return call(IM_API.findPeople.path, body, o, { reply: IM_API.findPeople.reply });
   },
 
   /** Adds a friend or sends a request; the reply's data.data holds "AddFriend" or "ReqFriend". */
   addFriend(_cmd: number, userid: string, o: IMCallOptions & { memo?: string | null; reqtext?: string | null; custom?: unknown } = {}): Promise<void> {
     const reqtext = o.reqtext ?? dayjs().format('YYYY-MM-DD HH:mm:ss');
-    return call('contact/add', { cmd: 1, custom: {}, memo: o.memo ?? null, reqtext, to: userid }, o, { context: true });
+    const body: ImBody<'addFriend'> & Json = { cmd: 1, custom: {}, memo: o.memo ?? null, reqtext, to: userid };
+    return call(IM_API.addFriend.path, body, o, { context: true, reply: IM_API.addFriend.reply });
   },
 
   delFriend(userid: string, o: IMCallOptions = {}): Promise<void> {
-    return call('contact/del', { userid }, o, { context: true });
+    const body: ImBody<'delFriend'> = { userid };
+    return call(IM_API.delFriend.path, body, o, { context: true, reply: IM_API.delFriend.reply });
   },
 
   editOtherInfo(contact: Json, o: IMCallOptions = {}): Promise<void> {
-    return call('contact/edit', contact, o, {});
+    return call(IM_API.editFriend.path, contact, o, { reply: IM_API.editFriend.reply });
   },
 
   requestList(_cmd: number, start_t: number, end_t: number, pageindex: number, _pagesize: number, o: IMCallOptions = {}): Promise<void> {

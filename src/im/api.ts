@@ -31,6 +31,9 @@ const group = v.looseObject({
   members: v.array(v.looseObject({ userid: v.string(), ismanager: v.boolean(), userinfo: v.record(v.string(), v.unknown()) })),
 });
 
+/** A user as a profile or a search shows them. */
+const person = v.looseObject({ userid: v.string(), isfriend: v.boolean(), UserInfo: v.looseObject({ nick: v.string(), avatar: v.string() }) });
+
 /** A group as lists name it. */
 const groupSummary = v.looseObject({ groupid: v.string(), name: v.string(), title: v.string(), notice: v.string(), creator: v.string(), membercount: v.number() });
 
@@ -38,7 +41,18 @@ export const IM_API = {
   login: op('login', v.object({ account: text, appid: text, devicetype: text, sign: text }), v.looseObject({ token: v.looseObject({ token: v.string() }), userid: v.string() })),
   logout: op('logout', v.object({}), v.null()),
   /** A user's profile as the caller may see it. */
-  userInfo: op('user/getuserinfo', v.object({ userid: id }), v.looseObject({ userid: v.string(), isfriend: v.boolean(), UserInfo: v.looseObject({ nick: v.string(), avatar: v.string() }) })),
+  userInfo: op('user/getuserinfo', v.object({ userid: id }), person),
+  /** People found by name, account or phone (pages from 1). */
+  findPeople: op(
+    'contact/find',
+    v.object({ nick: text, account: text, phone: text, memo: text, pageindex: int, pagesize: int }),
+    v.looseObject({ list: v.array(person), count: v.number() }),
+  ),
+  /** Adds a friend at once ("AddFriend": they had asked too, or already were) or sends a request ("ReqFriend"). */
+  addFriend: op('contact/add', v.object({ to: id, memo: text, reqtext: text }), v.looseObject({ data: v.picklist(['AddFriend', 'ReqFriend']), reqid: v.optional(v.string()) })),
+  delFriend: op('contact/del', v.object({ userid: id }), v.null()),
+  /** A friend's remark, do-not-disturb and pin: what is absent or null stays as it was. */
+  editFriend: op('contact/edit', v.object({ userid: id, memo: text, disturb: int, topmsg: int, custom: record }), v.null()),
   /** The friends, each with its profile. */
   friendList: op('contact/gets', v.object({}), v.looseObject({ friends: v.array(v.looseObject({ userid: v.string(), memo: v.string(), UserInfo: v.record(v.string(), v.unknown()) })) })),
   /** The blacklist, by user id. */

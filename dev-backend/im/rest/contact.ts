@@ -17,7 +17,7 @@ export function registerContactRoutes({ im, db, route, rec }: RestContext): void
     return { friends };
   });
 
-  route('contact/find', ({ body, caller }) => {
+  declared(route, IM_API.findPeople, ({ body, caller }) => {
     const kw = ['nick', 'account', 'phone', 'memo'].map((k) => f.text(body, k)).find((t) => t !== '') ?? '';
     const { limit, offset } = page(body, 1);
     if (kw === '') return { list: [], count: 0 };
@@ -31,7 +31,7 @@ export function registerContactRoutes({ im, db, route, rec }: RestContext): void
     return { list: ids.map((id) => person(im.requireUser(id), caller)), count };
   });
 
-  route('contact/add', ({ body, caller }) => {
+  declared(route, IM_API.addFriend, ({ body, caller }) => {
     const to = f.required(body, 'to');
     const memo = f.text(body, 'memo');
     const reqtext = f.text(body, 'reqtext');
@@ -63,14 +63,14 @@ export function registerContactRoutes({ im, db, route, rec }: RestContext): void
     return { data: 'ReqFriend', reqid };
   });
 
-  route('contact/del', ({ body, caller }) => {
+  declared(route, IM_API.delFriend, ({ body, caller }) => {
     const userid = f.required(body, 'userid');
     if (!im.isFriend(caller, userid)) return imFail(ImCodes.NOT_FOUND, '不是好友');
     db.prepare('DELETE FROM im_contact WHERE (owner = ? AND userid = ?) OR (owner = ? AND userid = ?)').run(caller, userid, userid, caller);
     return null;
   });
 
-  route('contact/edit', ({ body, caller }) => {
+  declared(route, IM_API.editFriend, ({ body, caller }) => {
     const userid = f.required(body, 'userid');
     if (!im.isFriend(caller, userid)) return imFail(ImCodes.NOT_FOUND, '不是好友');
     const custom = f.obj(body, 'custom');
