@@ -332,6 +332,23 @@ describe('declared operations', () => {
       asDeclared(k, r.data);
     }
     await im('user/rosterdel', { type: 'Black', userid: 'im_w1009' }, token);
+    // A group's life: made, asked to join, reported, a member put out, another leaving, dissolved.
+    const made = await im(IM_API.groupCreate.path, { title: '测试群', members: [{ userid: 'im_w1002' }, { userid: 'im_w1004' }] }, token);
+    expect(made.code).toBe(0);
+    asDeclared('groupCreate', made.data);
+    const gid = made.data.groupid as string;
+    const life: [keyof ImApi, unknown, string][] = [
+      ['groupJoin', { to: gid, reqtext: '加我' }, (await signIn('X9001')).token],
+      ['groupReport', { groupid: gid, reason: '测试' }, token],
+      ['groupKickout', { groupid: gid, userid: 'im_w1002' }, token],
+      ['groupExit', { groupid: gid }, (await signIn('W1004')).token],
+      ['groupDestroy', { groupid: gid }, token],
+    ];
+    for (const [k, body, t] of life) {
+      const r = await im(IM_API[k].path, body, t);
+      expect(r.code, k).toBe(0);
+      asDeclared(k, r.data);
+    }
     const out = await im(IM_API.logout.path, {}, token);
     expect(out.code).toBe(0);
     asDeclared('logout', out.data);

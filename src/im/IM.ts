@@ -144,7 +144,8 @@ export const IM = {
   /** `members`: [{userid}, …] of the chosen friends; the name defaults to "群聊". */
   createGroup(members: { userid: string }[], name?: string | null, o: IMCallOptions = {}): Promise<void> {
     const title = name ? name : '群聊';
-    return call('group/create', { custom: {}, groupconfig: GROUP_CONFIG_DEFAULT, members, name: title, title }, o, { context: true });
+    const body: ImBody<'groupCreate'> = { custom: {}, groupconfig: GROUP_CONFIG_DEFAULT, members, name: title, title };
+    return call(IM_API.groupCreate.path, body, o, { context: true, reply: IM_API.groupCreate.reply });
   },
 
   groupEdit(groupdata: ImBody<'groupEdit'>, o: IMCallOptions = {}): Promise<void> {
@@ -153,16 +154,19 @@ export const IM = {
 
   /** The creator dissolves the group; any other member leaves it. */
   delGroup(groupid: string, isManager: boolean, o: IMCallOptions = {}): Promise<void> {
-    return call(isManager ? 'group/destroy' : 'group/memberexit', { groupid }, o, { context: true });
+    const c = isManager ? IM_API.groupDestroy : IM_API.groupExit;
+    return call(c.path, { groupid }, o, { context: true, reply: c.reply });
   },
 
   groupRequest(groupid: string, requestText: string, _ownUserId?: string, o: IMCallOptions = {}): Promise<void> {
-    return call('group/memberadd', { cmd: 2, custom: {}, memo: '', reqtext: requestText, to: groupid }, o, { context: true });
+    const body: ImBody<'groupJoin'> & Json = { cmd: 2, custom: {}, memo: '', reqtext: requestText, to: groupid };
+    return call(IM_API.groupJoin.path, body, o, { context: true, reply: IM_API.groupJoin.reply });
   },
 
   /** Reports a group for review. */
   reportGroup(groupid: string, reason: string, o: IMCallOptions = {}): Promise<void> {
-    return call('group/report', { groupid, reason }, o, { context: true });
+    const body: ImBody<'groupReport'> = { groupid, reason };
+    return call(IM_API.groupReport.path, body, o, { context: true, reply: IM_API.groupReport.reply });
   },
 
   groupManagerAdd(grouid: string, members: Json[], o: IMCallOptions = {}): Promise<void> {
@@ -170,7 +174,8 @@ export const IM = {
   },
 
   groupkickout(groupid: string, userid: string, o: IMCallOptions = {}): Promise<void> {
-    return call('group/kickout', { groupid, userid }, o, { context: true });
+    const body: ImBody<'groupKickout'> = { groupid, userid };
+    return call(IM_API.groupKickout.path, body, o, { context: true, reply: IM_API.groupKickout.reply });
   },
 
   memberedit(groupid: string, member: Json, o: IMCallOptions = {}): Promise<void> {

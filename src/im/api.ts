@@ -73,6 +73,19 @@ export const IM_API = {
   groupGet: op('group/get', v.object({ groupid: id }), group),
   /** A rename, a notice or a changed join rule: what is absent or null stays as it was. */
   groupEdit: op('group/edit', v.object({ groupid: id, title: text, notice: text, custom: record, groupconfig: record }), group),
+  groupCreate: op(
+    'group/create',
+    v.object({ title: text, name: text, members: v.nullish(v.array(v.object({ userid: id }))), custom: record, groupconfig: record }),
+    group,
+  ),
+  /** The creator dissolves the group. */
+  groupDestroy: op('group/destroy', v.object({ groupid: id }), v.null()),
+  /** A member other than the creator leaves it. */
+  groupExit: op('group/memberexit', v.object({ groupid: id }), v.null()),
+  /** Joins a group that takes anyone, or asks its managers. */
+  groupJoin: op('group/memberadd', v.object({ to: id, reqtext: text, memo: text }), v.union([v.looseObject({ joined: v.literal(true) }), v.looseObject({ reqid: v.string() })])),
+  groupReport: op('group/report', v.object({ groupid: id, reason: text }), v.null()),
+  groupKickout: op('group/kickout', v.object({ groupid: id, userid: id }), v.null()),
   statusUpdate: op('msg/statusupdate', v.object({ list: v.nullish(v.array(v.object({ messageid: id, status: int }))) }), v.null()),
 };
 

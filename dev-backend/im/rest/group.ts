@@ -33,7 +33,7 @@ export function registerGroupRoutes({ im, db, route, rec }: RestContext): void {
 
   declared(route, IM_API.groupGet, ({ body, caller }) => groupRecord(f.required(body, 'groupid'), caller));
 
-  route('group/create', ({ body, caller }) => {
+  declared(route, IM_API.groupCreate, ({ body, caller }) => {
     const title = f.text(body, 'title') || f.text(body, 'name') || '群聊';
     const ids = f.list(body, 'members').map((m) => f.required(m, 'userid'));
     for (const id of ids) im.requireUser(id);
@@ -78,7 +78,7 @@ export function registerGroupRoutes({ im, db, route, rec }: RestContext): void {
     return groupRecord(groupid, caller);
   });
 
-  route('group/destroy', ({ body, caller }) => {
+  declared(route, IM_API.groupDestroy, ({ body, caller }) => {
     const groupid = f.required(body, 'groupid');
     const g = im.requireGroup(groupid);
     if (g.creator !== caller) return imFail(ImCodes.FORBIDDEN, '只有群主可以解散群');
@@ -91,7 +91,7 @@ export function registerGroupRoutes({ im, db, route, rec }: RestContext): void {
     return null;
   });
 
-  route('group/memberexit', ({ body, caller }) => {
+  declared(route, IM_API.groupExit, ({ body, caller }) => {
     const groupid = f.required(body, 'groupid');
     const g = im.requireGroup(groupid);
     if (!im.membership(groupid, caller)) return imFail(ImCodes.NOT_FOUND, '不在群中');
@@ -101,7 +101,7 @@ export function registerGroupRoutes({ im, db, route, rec }: RestContext): void {
     return null;
   });
 
-  route('group/memberadd', ({ body, caller }) => {
+  declared(route, IM_API.groupJoin, ({ body, caller }) => {
     const groupid = f.required(body, 'to');
     const g = im.requireGroup(groupid);
     const reqtext = f.text(body, 'reqtext');
@@ -146,7 +146,7 @@ export function registerGroupRoutes({ im, db, route, rec }: RestContext): void {
     return groupRecord(groupid, caller);
   });
 
-  route('group/kickout', ({ body, caller }) => {
+  declared(route, IM_API.groupKickout, ({ body, caller }) => {
     const groupid = f.required(body, 'groupid');
     const userid = f.required(body, 'userid');
     const g = im.requireGroup(groupid);
@@ -174,7 +174,7 @@ export function registerGroupRoutes({ im, db, route, rec }: RestContext): void {
   });
 
   // A report about a group is kept for review.
-  route('group/report', ({ body, caller }) => {
+  declared(route, IM_API.groupReport, ({ body, caller }) => {
     const groupid = f.required(body, 'groupid');
     im.requireGroup(groupid);
     const reason = f.text(body, 'reason').slice(0, 200);
