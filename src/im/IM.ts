@@ -98,12 +98,14 @@ export const IM = {
   },
 
   requestList(_cmd: number, start_t: number, end_t: number, pageindex: number, _pagesize: number, o: IMCallOptions = {}): Promise<void> {
-    return call('user/req_gets', { cmd: 1, start_t, end_t, pageindex, pagesize: 500 }, o, {});
+    const body: ImBody<'requests'> & Json = { cmd: 1, start_t, end_t, pageindex, pagesize: 500 };
+    return call(IM_API.requests.path, body, o, { reply: IM_API.requests.reply });
   },
 
   /** Accepts a friend request, or (request cmd 2) a request to join a group. */
   requestSet(reqid: string, _state: number, cmd: number, o: IMCallOptions = {}): Promise<void> {
-    return call(cmd === 2 ? 'group/memberaccept' : 'contact/req_set', { reqid, state: 1 }, o, { context: true });
+    const c = cmd === 2 ? IM_API.joinAnswer : IM_API.friendAnswer;
+    return call(c.path, { reqid, state: 1 }, o, { context: true, reply: c.reply });
   },
 
   getUserInfo(userid: string, o: IMCallOptions = {}): Promise<void> {
@@ -118,11 +120,13 @@ export const IM = {
   },
 
   addblack(userid: string, o: IMCallOptions = {}): Promise<void> {
-    return call('user/rosteradd', { type: 'Black', userid }, o, {});
+    const body: ImBody<'blacklistAdd'> = { type: 'Black', userid };
+    return call(IM_API.blacklistAdd.path, body, o, { reply: IM_API.blacklistAdd.reply });
   },
 
   delblack(userid: string, o: IMCallOptions = {}): Promise<void> {
-    return call('user/rosterdel', { type: 'Black', userid }, o, {});
+    const body: ImBody<'blacklistDel'> = { type: 'Black', userid };
+    return call(IM_API.blacklistDel.path, body, o, { reply: IM_API.blacklistDel.reply });
   },
 
   /** The user's groups (page 0, up to 10000). */
@@ -170,7 +174,7 @@ export const IM = {
   },
 
   groupManagerAdd(grouid: string, members: Json[], o: IMCallOptions = {}): Promise<void> {
-    return call('group/manageradd', { groupid: grouid, members }, o, { context: true });
+    return call(IM_API.groupManagers.path, { groupid: grouid, members }, o, { context: true, reply: IM_API.groupManagers.reply });
   },
 
   groupkickout(groupid: string, userid: string, o: IMCallOptions = {}): Promise<void> {
@@ -179,7 +183,7 @@ export const IM = {
   },
 
   memberedit(groupid: string, member: Json, o: IMCallOptions = {}): Promise<void> {
-    return call('group/memberedit', { groupid, member }, o, {});
+    return call(IM_API.groupMemberEdit.path, { groupid, member }, o, { reply: IM_API.groupMemberEdit.reply });
   },
 
   /**

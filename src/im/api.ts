@@ -63,6 +63,20 @@ export const IM_API = {
     v.object({ userid: text, title: text, name: text, creator: text, start_t: int, end_t: int, pageindex: int, pagesize: int }),
     v.looseObject({ list: v.array(groupSummary), count: v.number() }),
   ),
+  /** Friend requests to the caller and requests to join the groups it manages, newest first. */
+  requests: op(
+    'user/req_gets',
+    v.object({ start_t: int, end_t: int, pageindex: int, pagesize: int }),
+    v.looseObject({
+      list: v.array(v.looseObject({ reqid: v.string(), cmd: v.number(), from: v.string(), to: v.string(), reqtext: v.string(), state: v.number(), createat: v.number(), userinfo: v.looseObject({ nick: v.string(), avatar: v.string() }) })),
+      count: v.number(),
+    }),
+  ),
+  /** Accepts (1) or declines (2) a friend request, or a request to join a group. */
+  friendAnswer: op('contact/req_set', v.object({ reqid: id, state: int }), v.null()),
+  joinAnswer: op('group/memberaccept', v.object({ reqid: id, state: int }), v.null()),
+  blacklistAdd: op('user/rosteradd', v.object({ type: v.literal('Black'), userid: id }), v.null()),
+  blacklistDel: op('user/rosterdel', v.object({ type: v.literal('Black'), userid: id }), v.null()),
   send: op('msg/send', v.object({ cmd: int, to: id, ...content }), v.looseObject({ messageid: v.string(), createat: v.number() })),
   /** One message to each named friend; a friend who cannot receive it is answered with a code. */
   sendGroup: op(
@@ -84,6 +98,10 @@ export const IM_API = {
   groupExit: op('group/memberexit', v.object({ groupid: id }), v.null()),
   /** Joins a group that takes anyone, or asks its managers. */
   groupJoin: op('group/memberadd', v.object({ to: id, reqtext: text, memo: text }), v.union([v.looseObject({ joined: v.literal(true) }), v.looseObject({ reqid: v.string() })])),
+  /** Makes members managers; answers the group. */
+  groupManagers: op('group/manageradd', v.object({ groupid: id, members: v.nullish(v.array(v.object({ userid: id }))) }), group),
+  /** Sets or clears one member's manager flag. */
+  groupMemberEdit: op('group/memberedit', v.object({ groupid: id, member: v.object({ userid: id, ismanager: v.union([v.boolean(), v.picklist([0, 1])]) }) }), v.null()),
   groupReport: op('group/report', v.object({ groupid: id, reason: text }), v.null()),
   groupKickout: op('group/kickout', v.object({ groupid: id, userid: id }), v.null()),
   statusUpdate: op('msg/statusupdate', v.object({ list: v.nullish(v.array(v.object({ messageid: id, status: int }))) }), v.null()),

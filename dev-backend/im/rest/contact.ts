@@ -86,7 +86,7 @@ export function registerContactRoutes({ im, db, route, rec }: RestContext): void
     return null;
   });
 
-  route('contact/req_set', ({ body, caller }) => {
+  declared(route, IM_API.friendAnswer, ({ body, caller }) => {
     const req = requireRequest(db, f.required(body, 'reqid'), 1);
     if (req.toid !== caller) return imFail(ImCodes.FORBIDDEN);
     const state = answerState(body);

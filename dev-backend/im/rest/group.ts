@@ -124,7 +124,7 @@ export function registerGroupRoutes({ im, db, route, rec }: RestContext): void {
     return { reqid };
   });
 
-  route('group/memberaccept', ({ body, caller }) => {
+  declared(route, IM_API.joinAnswer, ({ body, caller }) => {
     const req = requireRequest(db, f.required(body, 'reqid'), 2);
     const groupid = String(req.toid);
     requireManager(groupid, caller);
@@ -136,7 +136,7 @@ export function registerGroupRoutes({ im, db, route, rec }: RestContext): void {
   });
 
   // Despite its name, this invites users into the group.
-  route('group/manageradd', ({ body, caller }) => {
+  declared(route, IM_API.groupManagers, ({ body, caller }) => {
     const groupid = f.required(body, 'groupid');
     requireManager(groupid, caller);
     const ids = [...new Set(f.list(body, 'members').map((m) => f.required(m, 'userid')))];
@@ -160,7 +160,7 @@ export function registerGroupRoutes({ im, db, route, rec }: RestContext): void {
   });
 
   // Only the manager flag of another member changes; the owner stays a manager.
-  route('group/memberedit', ({ body, caller }) => {
+  declared(route, IM_API.groupMemberEdit, ({ body, caller }) => {
     const groupid = f.required(body, 'groupid');
     const g = im.requireGroup(groupid);
     requireManager(groupid, caller);

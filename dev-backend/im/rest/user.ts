@@ -19,7 +19,7 @@ export function registerUserRoutes({ im, db, route, rec }: RestContext): void {
 
   declared(route, IM_API.userInfo, ({ body, caller }) => person(im.requireUser(f.required(body, 'userid')), caller));
 
-  route('user/req_gets', ({ body, caller }) => {
+  declared(route, IM_API.requests, ({ body, caller }) => {
     const start = f.int(body, 'start_t');
     const end = f.int(body, 'end_t');
     const { limit, offset } = page(body);
@@ -49,7 +49,7 @@ export function registerUserRoutes({ im, db, route, rec }: RestContext): void {
     return Object.fromEntries(rows.map((r) => [String(r.userid), { userid: r.userid, createat: r.createat }]));
   });
 
-  route('user/rosteradd', ({ body, caller }) => {
+  declared(route, IM_API.blacklistAdd, ({ body, caller }) => {
     const type = rosterType(body);
     const userid = f.required(body, 'userid');
     if (userid === caller) return bad();
@@ -58,7 +58,7 @@ export function registerUserRoutes({ im, db, route, rec }: RestContext): void {
     return null;
   });
 
-  route('user/rosterdel', ({ body, caller }) => {
+  declared(route, IM_API.blacklistDel, ({ body, caller }) => {
     const type = rosterType(body);
     db.prepare('DELETE FROM im_roster WHERE owner = ? AND type = ? AND userid = ?').run(caller, type, f.required(body, 'userid'));
     return null;
