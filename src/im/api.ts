@@ -1,7 +1,6 @@
 // The IM back-end's REST operations, declared once for both sides: each one's path, the body the
 // app sends and the stand-in checks, and the data of its reply, which the app reads with it and
-// the stand-in's tests check its own replies against. Only the operations declared here are
-// checked so far; the others are still read field by field.
+// the stand-in's tests check its own replies against. Every REST operation the app calls is here.
 import * as v from 'valibot';
 
 // Body fields as the IM back-end reads them: absent or null reads as the default. Replies are
