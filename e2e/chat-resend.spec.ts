@@ -1,8 +1,8 @@
 // Messages that could not go out: the mark that resends them, also after a reload, and the
 // unread count on the other side. Screens are opened by tapping, as a user does.
-import type { Browser, Locator, Page } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
 import type { StandIn } from '../dev-backend/server';
-import { expect, hook, messagesTab, openPerson, signedInUser, test } from './fixtures';
+import { expect, hook, messagesTab, openPerson, signedInUser, test, typeAndSend } from './fixtures';
 
 const A = { login: '13805710001', password: '123456', name: '陈志远', im: 'im_w1001' };
 const B = { login: '13805710002', password: '123456', name: '林晓峰', im: 'im_w1002' };
@@ -15,12 +15,6 @@ function user(browser: Browser, s: StandIn, account: typeof A): Promise<Page> {
 }
 
 const top = (p: Page) => p.locator('.nav-page').last();
-
-async function typeAndSend(room: Locator, p: Page, text: string): Promise<void> {
-  await room.getByPlaceholder('说点什么？').click();
-  await p.keyboard.type(text);
-  await room.getByRole('button', { name: '发送' }).click();
-}
 
 test('a message that failed is resent from its mark and arrives once; the group row counts it until opened', async ({ browser, standIn }) => {
   test.setTimeout(90_000);

@@ -1,8 +1,8 @@
 // Two and three people chat through the stand-in, each in a browser context of their own with
 // Chromium's fake camera and microphone.
-import type { Browser, Locator, Page } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
 import type { StandIn } from '../dev-backend/server';
-import { expect, messageCentre, openPerson, platformCalls, signedInUser, test } from './fixtures';
+import { expect, messageCentre, more, openPerson, platformCalls, signedInUser, test, typeAndSend } from './fixtures';
 
 const A = { login: '13805710001', password: '123456', name: '陈志远', im: 'im_w1001' };
 const B = { login: '13805710002', password: '123456', name: '林晓峰', im: 'im_w1002' };
@@ -15,21 +15,6 @@ function user(browser: Browser, s: StandIn, account: typeof A): Promise<Page> {
 
 /** The top screen of the navigator. */
 const top = (p: Page) => p.locator('.nav-page').last();
-
-async function typeAndSend(room: Locator, p: Page, text: string): Promise<void> {
-  await room.getByPlaceholder('说点什么？').click();
-  await p.keyboard.type(text);
-  await room.getByRole('button', { name: '发送' }).click();
-}
-
-/** Opens the "more" grid (taps just after leaving the keyboard are dropped) and taps an entry. */
-async function more(room: Locator, item: string): Promise<void> {
-  await expect(async () => {
-    await room.getByRole('button', { name: '更多' }).click();
-    await expect(room.getByRole('button', { name: item, exact: true })).toBeVisible({ timeout: 1000 });
-  }).toPass();
-  await room.getByRole('button', { name: item, exact: true }).click();
-}
 
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
 

@@ -2,7 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import { nowSec, partsOf } from '../dev-backend/clock';
 import type { StandIn } from '../dev-backend/server';
 import { testClient } from '../dev-backend/testClient';
-import { durationText, moneyText, proportionText } from '../src/reports/numbers';
+import { durationText, moneyText, proportionText } from '../src/reports/figures/numbers';
 import { ACCOUNTS, agree, expect, openModule, pickEntry, signIn, test } from './fixtures';
 
 const top = (page: Page, id: string) => page.getByTestId(id).last();

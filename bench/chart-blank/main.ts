@@ -2,7 +2,7 @@
 // is loaded first; "show" draws the chart afresh, "hide" removes it.
 import type { ECharts } from 'echarts/core';
 
-const charts = await import('../../src/reports/charts');
+const charts = await import('../../src/reports/charts/charts');
 const el = document.getElementById('chart')!;
 let chart: ECharts | undefined;
 document.getElementById('hide')!.addEventListener('click', () => { chart?.dispose(); chart = undefined; });

@@ -321,15 +321,49 @@ describe('declared operations', () => {
       asDeclared(k, r.data);
     }
     const lists: [keyof ImApi, unknown][] = [
-      ['friendList', {}], ['blacklist', { type: 'Black' }], ['groups', { userid: 'im_w1005', pageindex: 0, pagesize: 100 }], ['groups', { title: '西湖', pageindex: 1 }],
+      ['findPeople', { nick: '林', pageindex: 1 }], ['editFriend', { userid: 'im_w1002', memo: '店长', disturb: 1 }],
+      ['addFriend', { to: 'im_x9001', reqtext: '你好' }], ['addFriend', { to: 'im_w1002' }],
+      ['userInfo', { userid: 'im_w1002' }], ['userInfo', { userid: 'im_x9001' }], ['friendList', {}], ['blacklist', { type: 'Black' }], ['groups', { userid: 'im_w1005', pageindex: 0, pagesize: 100 }], ['groups', { title: '西湖', pageindex: 1 }],
     ];
-    expect((await im('user/rosteradd', { type: 'Black', userid: 'im_w1009' }, token)).code).toBe(0);
+    const blocked = await im(IM_API.blacklistAdd.path, { type: 'Black', userid: 'im_w1009' }, token);
+    expect(blocked.code).toBe(0);
+    asDeclared('blacklistAdd', blocked.data);
     for (const [k, body] of lists) {
       const r = await im(IM_API[k].path, body, token);
       expect(r.code, k).toBe(0);
       asDeclared(k, r.data);
     }
-    await im('user/rosterdel', { type: 'Black', userid: 'im_w1009' }, token);
+    const unblocked = await im(IM_API.blacklistDel.path, { type: 'Black', userid: 'im_w1009' }, token);
+    expect(unblocked.code).toBe(0);
+    asDeclared('blacklistDel', unblocked.data);
+    // The friend request sent above, as its addressee lists it and declines it.
+    const outsider = (await signIn('X9001')).token;
+    const asked = await im(IM_API.requests.path, { pageindex: 0, pagesize: 20 }, outsider);
+    expect(asked.code).toBe(0);
+    asDeclared('requests', asked.data);
+    const reqid = (asked.data.list as { reqid: string; from: string }[]).find((r) => r.from === 'im_w1005')!.reqid;
+    const declined = await im(IM_API.friendAnswer.path, { reqid, state: 2 }, outsider);
+    expect(declined.code).toBe(0);
+    asDeclared('friendAnswer', declined.data);
+    // A group's life: made, asked to join, reported, a member put out, another leaving, dissolved.
+    const made = await im(IM_API.groupCreate.path, { title: '测试群', members: [{ userid: 'im_w1002' }, { userid: 'im_w1004' }] }, token);
+    expect(made.code).toBe(0);
+    asDeclared('groupCreate', made.data);
+    const gid = made.data.groupid as string;
+    const life: [keyof ImApi, unknown, string][] = [
+      ['groupJoin', { to: gid, reqtext: '加我' }, (await signIn('X9001')).token],
+      ['groupReport', { groupid: gid, reason: '测试' }, token],
+      ['groupManagers', { groupid: gid, members: [{ userid: 'im_w1004' }] }, token],
+      ['groupMemberEdit', { groupid: gid, member: { userid: 'im_w1004', ismanager: false } }, token],
+      ['groupKickout', { groupid: gid, userid: 'im_w1002' }, token],
+      ['groupExit', { groupid: gid }, (await signIn('W1004')).token],
+      ['groupDestroy', { groupid: gid }, token],
+    ];
+    for (const [k, body, t] of life) {
+      const r = await im(IM_API[k].path, body, t);
+      expect(r.code, k).toBe(0);
+      asDeclared(k, r.data);
+    }
     const out = await im(IM_API.logout.path, {}, token);
     expect(out.code).toBe(0);
     asDeclared('logout', out.data);

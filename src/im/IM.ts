@@ -75,36 +75,42 @@ export const IM = {
   },
 
   findFriends(keyWord: string, pageindex: number, o: IMCallOptions = {}): Promise<void> {
-    return call('contact/find', {
+    const body: ImBody<'findPeople'> & Json = {
       account: keyWord, phone: keyWord, memo: keyWord, nick: keyWord, pageindex, pagesize: 20, custom: {}, state: 0, userid: '',
-    }, o, {});
+    };
+    return call(IM_API.findPeople.path, body, o, { reply: IM_API.findPeople.reply });
   },
 
   /** Adds a friend or sends a request; the reply's data.data holds "AddFriend" or "ReqFriend". */
   addFriend(_cmd: number, userid: string, o: IMCallOptions & { memo?: string | null; reqtext?: string | null; custom?: unknown } = {}): Promise<void> {
     const reqtext = o.reqtext ?? dayjs().format('YYYY-MM-DD HH:mm:ss');
-    return call('contact/add', { cmd: 1, custom: {}, memo: o.memo ?? null, reqtext, to: userid }, o, { context: true });
+    const body: ImBody<'addFriend'> & Json = { cmd: 1, custom: {}, memo: o.memo ?? null, reqtext, to: userid };
+    return call(IM_API.addFriend.path, body, o, { context: true, reply: IM_API.addFriend.reply });
   },
 
   delFriend(userid: string, o: IMCallOptions = {}): Promise<void> {
-    return call('contact/del', { userid }, o, { context: true });
+    const body: ImBody<'delFriend'> = { userid };
+    return call(IM_API.delFriend.path, body, o, { context: true, reply: IM_API.delFriend.reply });
   },
 
   editOtherInfo(contact: Json, o: IMCallOptions = {}): Promise<void> {
-    return call('contact/edit', contact, o, {});
+    return call(IM_API.editFriend.path, contact, o, { reply: IM_API.editFriend.reply });
   },
 
   requestList(_cmd: number, start_t: number, end_t: number, pageindex: number, _pagesize: number, o: IMCallOptions = {}): Promise<void> {
-    return call('user/req_gets', { cmd: 1, start_t, end_t, pageindex, pagesize: 500 }, o, {});
+    const body: ImBody<'requests'> & Json = { cmd: 1, start_t, end_t, pageindex, pagesize: 500 };
+    return call(IM_API.requests.path, body, o, { reply: IM_API.requests.reply });
   },
 
   /** Accepts a friend request, or (request cmd 2) a request to join a group. */
   requestSet(reqid: string, _state: number, cmd: number, o: IMCallOptions = {}): Promise<void> {
-    return call(cmd === 2 ? 'group/memberaccept' : 'contact/req_set', { reqid, state: 1 }, o, { context: true });
+    const c = cmd === 2 ? IM_API.joinAnswer : IM_API.friendAnswer;
+    return call(c.path, { reqid, state: 1 }, o, { context: true, reply: c.reply });
   },
 
   getUserInfo(userid: string, o: IMCallOptions = {}): Promise<void> {
-    return call('user/getuserinfo', { userid }, o, { context: true });
+    const body: ImBody<'userInfo'> = { userid };
+    return call(IM_API.userInfo.path, body, o, { context: true, reply: IM_API.userInfo.reply });
   },
 
   /** Every value of the reply's data is a record with `userid`. */
@@ -114,11 +120,13 @@ export const IM = {
   },
 
   addblack(userid: string, o: IMCallOptions = {}): Promise<void> {
-    return call('user/rosteradd', { type: 'Black', userid }, o, {});
+    const body: ImBody<'blacklistAdd'> = { type: 'Black', userid };
+    return call(IM_API.blacklistAdd.path, body, o, { reply: IM_API.blacklistAdd.reply });
   },
 
   delblack(userid: string, o: IMCallOptions = {}): Promise<void> {
-    return call('user/rosterdel', { type: 'Black', userid }, o, {});
+    const body: ImBody<'blacklistDel'> = { type: 'Black', userid };
+    return call(IM_API.blacklistDel.path, body, o, { reply: IM_API.blacklistDel.reply });
   },
 
   /** The user's groups (page 0, up to 10000). */
@@ -140,7 +148,8 @@ export const IM = {
   /** `members`: [{userid}, …] of the chosen friends; the name defaults to "群聊". */
   createGroup(members: { userid: string }[], name?: string | null, o: IMCallOptions = {}): Promise<void> {
     const title = name ? name : '群聊';
-    return call('group/create', { custom: {}, groupconfig: GROUP_CONFIG_DEFAULT, members, name: title, title }, o, { context: true });
+    const body: ImBody<'groupCreate'> = { custom: {}, groupconfig: GROUP_CONFIG_DEFAULT, members, name: title, title };
+    return call(IM_API.groupCreate.path, body, o, { context: true, reply: IM_API.groupCreate.reply });
   },
 
   groupEdit(groupdata: ImBody<'groupEdit'>, o: IMCallOptions = {}): Promise<void> {
@@ -149,28 +158,32 @@ export const IM = {
 
   /** The creator dissolves the group; any other member leaves it. */
   delGroup(groupid: string, isManager: boolean, o: IMCallOptions = {}): Promise<void> {
-    return call(isManager ? 'group/destroy' : 'group/memberexit', { groupid }, o, { context: true });
+    const c = isManager ? IM_API.groupDestroy : IM_API.groupExit;
+    return call(c.path, { groupid }, o, { context: true, reply: c.reply });
   },
 
   groupRequest(groupid: string, requestText: string, _ownUserId?: string, o: IMCallOptions = {}): Promise<void> {
-    return call('group/memberadd', { cmd: 2, custom: {}, memo: '', reqtext: requestText, to: groupid }, o, { context: true });
+    const body: ImBody<'groupJoin'> & Json = { cmd: 2, custom: {}, memo: '', reqtext: requestText, to: groupid };
+    return call(IM_API.groupJoin.path, body, o, { context: true, reply: IM_API.groupJoin.reply });
   },
 
   /** Reports a group for review. */
   reportGroup(groupid: string, reason: string, o: IMCallOptions = {}): Promise<void> {
-    return call('group/report', { groupid, reason }, o, { context: true });
+    const body: ImBody<'groupReport'> = { groupid, reason };
+    return call(IM_API.groupReport.path, body, o, { context: true, reply: IM_API.groupReport.reply });
   },
 
   groupManagerAdd(grouid: string, members: Json[], o: IMCallOptions = {}): Promise<void> {
-    return call('group/manageradd', { groupid: grouid, members }, o, { context: true });
+    return call(IM_API.groupManagers.path, { groupid: grouid, members }, o, { context: true, reply: IM_API.groupManagers.reply });
   },
 
   groupkickout(groupid: string, userid: string, o: IMCallOptions = {}): Promise<void> {
-    return call('group/kickout', { groupid, userid }, o, { context: true });
+    const body: ImBody<'groupKickout'> = { groupid, userid };
+    return call(IM_API.groupKickout.path, body, o, { context: true, reply: IM_API.groupKickout.reply });
   },
 
   memberedit(groupid: string, member: Json, o: IMCallOptions = {}): Promise<void> {
-    return call('group/memberedit', { groupid, member }, o, {});
+    return call(IM_API.groupMemberEdit.path, { groupid, member }, o, { reply: IM_API.groupMemberEdit.reply });
   },
 
   /**

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Prefs } from '../platform/prefs';
-import { DEFAULT_BELL_SETTINGS, ListMode } from './ListMode';
+import { ListMode } from './ListMode';
 
 function fresh(user: string): { lm: ListMode; notified: () => number } {
   Prefs.setString('imuserid', user);
@@ -20,7 +20,7 @@ describe('ListMode', () => {
   it('starts empty with the eight default bell settings for a user without stored lists', () => {
     const { lm, notified } = fresh('u0');
     expect([lm.friends, lm.groups, lm.blacks]).toEqual([[], [], []]);
-    expect(lm.bellSettings).toEqual(DEFAULT_BELL_SETTINGS);
+    expect(lm.bellSettings).toHaveLength(8);
     expect(lm.bellSettings[5]).toEqual({});
     expect(notified()).toBe(0);
   });

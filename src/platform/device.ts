@@ -12,7 +12,8 @@ export function getPackageInfo(): Promise<PackageInfo> {
 export async function lockPortrait(): Promise<void> {
   recordPlatformCall('orientation.lock', 'portraitUp');
   try {
-    const o = (screen as unknown as { orientation?: { lock?: (v: string) => Promise<void> } }).orientation;
+    // `lock` is missing from the DOM library's ScreenOrientation.
+    const o = screen.orientation as (ScreenOrientation & { lock?: (v: string) => Promise<void> }) | undefined;
     await o?.lock?.('portrait-primary');
   } catch { /* allowed only for installed apps or full screen */ }
 }

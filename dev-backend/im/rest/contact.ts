@@ -17,7 +17,7 @@ export function registerContactRoutes({ im, db, route, rec }: RestContext): void
     return { friends };
   });
 
-  route('contact/find', ({ body, caller }) => {
+  declared(route, IM_API.findPeople, ({ body, caller }) => {
     const kw = ['nick', 'account', 'phone', 'memo'].map((k) => f.bounded(body, k, 'keyword', '搜索内容')).find((t) => t !== '') ?? '';
     const { limit, offset } = page(body, 1);
     if (kw === '') return { list: [], count: 0 };
@@ -31,7 +31,7 @@ export function registerContactRoutes({ im, db, route, rec }: RestContext): void
     return { list: ids.map((id) => person(im.requireUser(id), caller)), count };
   });
 
-  route('contact/add', ({ body, caller }) => {
+  declared(route, IM_API.addFriend, ({ body, caller }) => {
     const to = f.required(body, 'to');
     const memo = f.bounded(body, 'memo', 'memo', '备注');
     const reqtext = f.bounded(body, 'reqtext', 'reqtext', '申请理由', { lines: true });
@@ -65,7 +65,7 @@ export function registerContactRoutes({ im, db, route, rec }: RestContext): void
     return { data: 'ReqFriend', reqid };
   });
 
-  route('contact/del', ({ body, caller }) => {
+  declared(route, IM_API.delFriend, ({ body, caller }) => {
     const userid = f.required(body, 'userid');
     if (!im.isFriend(caller, userid)) return imFail(ImCodes.NOT_FOUND, '不是好友');
     db.prepare('DELETE FROM im_contact WHERE (owner = ? AND userid = ?) OR (owner = ? AND userid = ?)').run(caller, userid, userid, caller);
@@ -74,7 +74,7 @@ export function registerContactRoutes({ im, db, route, rec }: RestContext): void
     return null;
   });
 
-  route('contact/edit', ({ body, caller }) => {
+  declared(route, IM_API.editFriend, ({ body, caller }) => {
     const userid = f.required(body, 'userid');
     if (!im.isFriend(caller, userid)) return imFail(ImCodes.NOT_FOUND, '不是好友');
     const custom = f.json(body, 'custom', '好友资料');
@@ -91,7 +91,7 @@ export function registerContactRoutes({ im, db, route, rec }: RestContext): void
     return null;
   });
 
-  route('contact/req_set', ({ body, caller }) => {
+  declared(route, IM_API.friendAnswer, ({ body, caller }) => {
     const req = requireRequest(db, f.required(body, 'reqid'), 1);
     if (req.toid !== caller) return imFail(ImCodes.FORBIDDEN);
     const state = answerState(body);

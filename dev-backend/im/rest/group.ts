@@ -36,7 +36,7 @@ export function registerGroupRoutes({ im, db, route, rec }: RestContext): void {
 
   declared(route, IM_API.groupGet, ({ body, caller }) => groupRecord(f.required(body, 'groupid'), caller));
 
-  route('group/create', ({ body, caller }) => {
+  declared(route, IM_API.groupCreate, ({ body, caller }) => {
     const title = f.bounded(body, 'title', 'title', '群名称') || f.bounded(body, 'name', 'title', '群名称') || '群聊';
     const ids = f.ids(body, 'members', 'userid', IM_GROUP_MEMBERS_MAX);
     if (ids.filter((i) => i !== caller).length + 1 > IM_GROUP_MEMBERS_MAX) imFail(ImCodes.TOO_LARGE, `群成员最多${IM_GROUP_MEMBERS_MAX}人`);
@@ -95,7 +95,7 @@ export function registerGroupRoutes({ im, db, route, rec }: RestContext): void {
     return groupRecord(groupid, caller);
   });
 
-  route('group/destroy', ({ body, caller }) => {
+  declared(route, IM_API.groupDestroy, ({ body, caller }) => {
     const groupid = f.required(body, 'groupid');
     const g = im.requireGroup(groupid);
     if (g.creator !== caller) return imFail(ImCodes.FORBIDDEN, '只有群主可以解散群');
@@ -108,7 +108,7 @@ export function registerGroupRoutes({ im, db, route, rec }: RestContext): void {
     return null;
   });
 
-  route('group/memberexit', ({ body, caller }) => {
+  declared(route, IM_API.groupExit, ({ body, caller }) => {
     const groupid = f.required(body, 'groupid');
     const g = im.requireGroup(groupid);
     if (!im.membership(groupid, caller)) return imFail(ImCodes.NOT_FOUND, '不在群中');
@@ -118,7 +118,7 @@ export function registerGroupRoutes({ im, db, route, rec }: RestContext): void {
     return null;
   });
 
-  route('group/memberadd', ({ body, caller }) => {
+  declared(route, IM_API.groupJoin, ({ body, caller }) => {
     const groupid = f.required(body, 'to');
     const g = im.requireGroup(groupid);
     const reqtext = f.bounded(body, 'reqtext', 'reqtext', '申请理由', { lines: true });
@@ -145,7 +145,7 @@ export function registerGroupRoutes({ im, db, route, rec }: RestContext): void {
     return { reqid };
   });
 
-  route('group/memberaccept', ({ body, caller }) => {
+  declared(route, IM_API.joinAnswer, ({ body, caller }) => {
     const req = requireRequest(db, f.required(body, 'reqid'), 2);
     const groupid = String(req.toid);
     requireManager(groupid, caller);
@@ -158,7 +158,7 @@ export function registerGroupRoutes({ im, db, route, rec }: RestContext): void {
   });
 
   // Despite its name, this invites users into the group.
-  route('group/manageradd', ({ body, caller }) => {
+  declared(route, IM_API.groupManagers, ({ body, caller }) => {
     const groupid = f.required(body, 'groupid');
     requireManager(groupid, caller);
     const ids = f.ids(body, 'members', 'userid', IM_GROUP_MEMBERS_MAX);
@@ -169,7 +169,7 @@ export function registerGroupRoutes({ im, db, route, rec }: RestContext): void {
     return groupRecord(groupid, caller);
   });
 
-  route('group/kickout', ({ body, caller }) => {
+  declared(route, IM_API.groupKickout, ({ body, caller }) => {
     const groupid = f.required(body, 'groupid');
     const userid = f.required(body, 'userid');
     const g = im.requireGroup(groupid);
@@ -183,7 +183,7 @@ export function registerGroupRoutes({ im, db, route, rec }: RestContext): void {
   });
 
   // Only the manager flag of another member changes; the owner stays a manager.
-  route('group/memberedit', ({ body, caller }) => {
+  declared(route, IM_API.groupMemberEdit, ({ body, caller }) => {
     const groupid = f.required(body, 'groupid');
     const g = im.requireGroup(groupid);
     requireManager(groupid, caller);
@@ -197,7 +197,7 @@ export function registerGroupRoutes({ im, db, route, rec }: RestContext): void {
   });
 
   // A report about a group is kept for review.
-  route('group/report', ({ body, caller }) => {
+  declared(route, IM_API.groupReport, ({ body, caller }) => {
     const groupid = f.required(body, 'groupid');
     im.requireGroup(groupid);
     const reason = f.bounded(body, 'reason', 'reason', '举报理由', { lines: true });

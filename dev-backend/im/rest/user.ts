@@ -18,14 +18,14 @@ export function registerUserRoutes({ im, db, route, rec }: RestContext): void {
   declared(route, IM_API.logout, ({ token }) => { im.signOut(token); return null; });
 
   // A profile is found within the caller's company, among its friends and the members of its groups.
-  route('user/getuserinfo', ({ body, caller }) => {
+  declared(route, IM_API.userInfo, ({ body, caller }) => {
     const u = im.requireUser(f.required(body, 'userid'));
     const together = db.prepare('SELECT 1 FROM im_member a JOIN im_member b ON b.groupid = a.groupid WHERE a.userid = ? AND b.userid = ?');
     if (!im.reachable(caller, u.userid) && !together.get(caller, u.userid)) return imFail(ImCodes.NOT_FOUND, '用户不存在');
     return person(u, caller);
   });
 
-  route('user/req_gets', ({ body, caller }) => {
+  declared(route, IM_API.requests, ({ body, caller }) => {
     const start = f.int(body, 'start_t');
     const end = f.int(body, 'end_t');
     const { limit, offset } = page(body);
@@ -55,7 +55,7 @@ export function registerUserRoutes({ im, db, route, rec }: RestContext): void {
     return Object.fromEntries(rows.map((r) => [String(r.userid), { userid: r.userid, createat: r.createat }]));
   });
 
-  route('user/rosteradd', ({ body, caller }) => {
+  declared(route, IM_API.blacklistAdd, ({ body, caller }) => {
     const type = rosterType(body);
     const userid = f.required(body, 'userid');
     if (userid === caller) return bad();
@@ -64,7 +64,7 @@ export function registerUserRoutes({ im, db, route, rec }: RestContext): void {
     return null;
   });
 
-  route('user/rosterdel', ({ body, caller }) => {
+  declared(route, IM_API.blacklistDel, ({ body, caller }) => {
     const type = rosterType(body);
     db.prepare('DELETE FROM im_roster WHERE owner = ? AND type = ? AND userid = ?').run(caller, type, f.required(body, 'userid'));
     return null;

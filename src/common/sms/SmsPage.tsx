@@ -1,10 +1,9 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { api } from '../../config';
 import { debugPrint } from '../../platform/log';
-import { DioUtils } from '../../shell/http/DioUtils';
 import { useScreen } from '../../shell/navigation/NavigatorHost';
 import { RouterReturn } from '../../shell/navigation/Router';
 import { Toast } from '../../shell/toast';
+import { commonApi } from '../api';
 import { CommonAppBar } from '../appbar/AppBars';
 import { themed } from '../color';
 import { ClientStylePage, type ClientCustomer } from '../customer/ClientStylePage';
@@ -12,8 +11,8 @@ import { BottomButton } from '../form/buttons';
 import { TextView } from '../form/TextView';
 import { JhPickerTool } from '../pickers/JhPickerTool';
 
-export const SMS_TEMPLATES = '/app/SmsTemplate/Gets';
-export const SEND_SMS = '/app/System/SendSMS';
+export const SMS_TEMPLATES = commonApi.smsTemplates.path;
+export const SEND_SMS = commonApi.sendSms.path;
 /** Templates of the demo sign-in code; never offered here. */
 export const HIDDEN_CATEGORY = '体验验证码';
 
@@ -54,13 +53,11 @@ export function SmsPage({ customer }: SmsPageProps): ReactNode {
   const sending = useRef(false);
 
   useEffect(() => {
-    void DioUtils.post(api(SMS_TEMPLATES), undefined, {
-      screen,
-      onSucceed: (data) => {
-        debugPrint('短信');
-        debugPrint((data as { list?: unknown } | null)?.list);
-        setTemplates(keptTemplates(data));
-      },
+    void commonApi.smsTemplates(undefined, { screen }).then((r) => {
+      if (!r.ok) return;
+      debugPrint('短信');
+      debugPrint((r.data as { list?: unknown } | null)?.list);
+      setTemplates(keptTemplates(r.data));
     });
   }, [screen]);
 
@@ -80,13 +77,13 @@ export function SmsPage({ customer }: SmsPageProps): ReactNode {
     if (sending.current) return;
     sending.current = true;
     const request = { customerids: String(customerids), smstemplateids: String(chosen.ids) };
-    void DioUtils.post(api(SEND_SMS), request, {
-      onSucceed: () => {
-        Toast.show('发送成功！');
-        // The send is reported even after leaving; close only this page, and only while it is on top.
-        if (screen.nav.top?.key === screen.key) RouterReturn(screen);
-      },
-    }).then(() => { sending.current = false; });
+    void commonApi.sendSms(request).then((r) => {
+      sending.current = false;
+      if (!r.ok) return;
+      Toast.show('发送成功！');
+      // The send is reported even after leaving; close only this page, and only while it is on top.
+      if (screen.nav.top?.key === screen.key) RouterReturn(screen);
+    });
   };
 
   const white = { background: 'var(--surface)' };

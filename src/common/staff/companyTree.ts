@@ -1,7 +1,6 @@
 import { useEffect, useState } from 'react';
-import { api } from '../../config';
 import { prefs } from '../../shell/prefs';
-import { DioUtils } from '../../shell/http/DioUtils';
+import { commonApi } from '../api';
 import type { StaffRef } from '../../shell/types';
 
 export interface WorkerEntry { ids: string; name: string; post: string; login: string }
@@ -15,7 +14,7 @@ export interface ShopEntry { name: string; departments: DepartmentEntry[]; type?
 /** The company's organisation tree, as /app/Worker/GetCompanyFramework answers it. */
 export interface CompanyTree { name: string; shops: ShopEntry[]; departments: DepartmentEntry[] }
 
-export const COMPANY_FRAMEWORK = '/app/Worker/GetCompanyFramework';
+export const COMPANY_FRAMEWORK = commonApi.companyFramework.path;
 
 export function emptyTree(): CompanyTree {
   return { name: '', shops: [], departments: [] };
@@ -87,9 +86,7 @@ export function useCompanyTree(): CompanyTree {
   const [tree, setTree] = useState<CompanyTree>(emptyTree);
   useEffect(() => {
     let live = true;
-    void DioUtils.post(api(COMPANY_FRAMEWORK), request, {
-      onSucceed: (data) => { if (live) setTree(readCompanyTree(data)); },
-    });
+    void commonApi.companyFramework(request).then((r) => { if (live && r.ok) setTree(readCompanyTree(r.data)); });
     return () => { live = false; };
   }, [request]);
   return tree;

@@ -4,8 +4,7 @@ import { exitApp } from '../../platform/app';
 import { debugPrint } from '../../platform/log';
 import { prefs } from '../prefs';
 import { useBackGuard, useScreen } from '../navigation/NavigatorHost';
-import { NavigatorUtils } from '../navigation/Router';
-import { PrivacyAgreementPage } from './accountPages';
+import { openScreen } from '../navigation/Router';
 
 /** Consent to the user agreement and privacy policy; neither back nor an outside tap closes it. */
 export function ConsentDialog({ onAgree }: { onAgree: () => void }): ReactNode {
@@ -13,7 +12,7 @@ export function ConsentDialog({ onAgree }: { onAgree: () => void }): ReactNode {
   useBackGuard(() => false);
   const open = (title: string, line: string) => {
     debugPrint(line);
-    NavigatorUtils.push(screen, <PrivacyAgreementPage title={title} />);
+    void openScreen(screen, 'PrivacyAgreementPage', { title });
   };
   const agree = () => {
     prefs.policyState.set('1');

@@ -3,10 +3,9 @@ import { CommonAppBar } from '../../common/appbar';
 import { UserAvatar } from '../../common/image';
 import { PageState, RefreshLayout, useRefreshController } from '../../common/list';
 import { useScreen } from '../navigation/NavigatorHost';
-import { NavigatorUtils, openNamed } from '../navigation/Router';
+import { openNamed, openScreen } from '../navigation/Router';
 import { userInfo } from '../session/UserInfo';
 import { AccountIcon } from './accountIcons';
-import { PrivacyAgreementPage } from './accountPages';
 import { signOut } from './signOut';
 import './account.css';
 
@@ -25,9 +24,9 @@ export function AgreementLinks(): ReactNode {
   const screen = useScreen();
   return (
     <div className="agreement-links">
-      <button type="button" onClick={() => NavigatorUtils.push(screen, <PrivacyAgreementPage title="用户协议" />)}>《用户协议》</button>
+      <button type="button" onClick={() => void openScreen(screen, 'PrivacyAgreementPage', { title: '用户协议' })}>《用户协议》</button>
       {' | '}
-      <button type="button" onClick={() => NavigatorUtils.push(screen, <PrivacyAgreementPage title="隐私政策" />)}>《隐私政策》</button>
+      <button type="button" onClick={() => void openScreen(screen, 'PrivacyAgreementPage', { title: '隐私政策' })}>《隐私政策》</button>
     </div>
   );
 }

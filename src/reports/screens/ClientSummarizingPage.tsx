@@ -1,10 +1,10 @@
 import { useMemo, useRef, useState, type ReactNode } from 'react';
-import { prefs } from '../shell/prefs';
-import { analyseApi } from './analyseApi';
-import { Chart } from './Chart';
-import { pieSlices } from './chartData';
+import { prefs } from '../../shell/prefs';
+import { analyseApi } from '../analyseApi';
+import { Chart } from '../charts/Chart';
+import { pieSlices } from '../charts/chartData';
 import { TabbedReport } from './TabbedReport';
-import { num } from './numbers';
+import { num } from '../figures/numbers';
 import { ScopeBoxes, useScopeFilter } from './ScopeFilter';
 import { useReport } from './useReport';
 import './reports.css';

@@ -1,10 +1,10 @@
 import { ProgressBar } from 'antd-mobile';
 import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
-import { CommonAppBar, PageErrorView, PageLoadingView } from '../common';
-import { prefs } from '../shell/prefs';
-import { controlApi } from './controlApi';
-import { approvalCard } from './controlData';
-import { painted } from './numbers';
+import { CommonAppBar, PageErrorView, PageLoadingView } from '../../common';
+import { prefs } from '../../shell/prefs';
+import { controlApi } from '../controlApi';
+import { approvalCard } from '../figures/controlData';
+import { painted } from '../figures/numbers';
 import { useReport } from './useReport';
 import './control.css';
 

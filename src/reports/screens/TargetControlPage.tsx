@@ -1,12 +1,12 @@
 import { ProgressBar } from 'antd-mobile';
 import { useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import { CommonAppBar, JhPickerTool, ListPagingView, usePagedList } from '../common';
-import { prefs } from '../shell/prefs';
-import { useScreen } from '../shell/navigation/NavigatorHost';
-import { condition } from '../shell/session/UserInfo';
-import { CONTROL_PATHS, type SalesRecord, type SalesReply } from './controlApi';
-import { PERIOD_NAMES, PERIODS, periodRecords, salesLevels, salesLines } from './controlData';
-import { painted, REPORT_YEARS, reportYearIndex } from './numbers';
+import { CommonAppBar, JhPickerTool, ListPagingView, usePagedList } from '../../common';
+import { prefs } from '../../shell/prefs';
+import { useScreen } from '../../shell/navigation/NavigatorHost';
+import { condition } from '../../shell/session/UserInfo';
+import { CONTROL_PATHS, type SalesRecord, type SalesReply } from '../controlApi';
+import { PERIOD_NAMES, PERIODS, periodRecords, salesLevels, salesLines } from '../figures/controlData';
+import { painted, REPORT_YEARS, reportYearIndex } from '../figures/numbers';
 import { FilterBox, ReportTabs, SwipePages } from './ReportTabs';
 import './control.css';
 

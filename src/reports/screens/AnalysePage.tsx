@@ -1,11 +1,11 @@
 import { useRef, useState, type ReactNode } from 'react';
-import { CommonAppBar, QueryDateView } from '../common';
-import { prefs } from '../shell/prefs';
-import { useScreen } from '../shell/navigation/NavigatorHost';
-import { condition } from '../shell/session/UserInfo';
-import { analyseApi } from './analyseApi';
-import { FigureCells } from './FigureCells';
-import { figureCards, figuresComplete, ZERO_FIGURES } from './figures';
+import { CommonAppBar, QueryDateView } from '../../common';
+import { prefs } from '../../shell/prefs';
+import { useScreen } from '../../shell/navigation/NavigatorHost';
+import { condition } from '../../shell/session/UserInfo';
+import { analyseApi } from '../analyseApi';
+import { FigureCells } from '../figures/FigureCells';
+import { figureCards, figuresComplete, ZERO_FIGURES } from '../figures/figures';
 import { ScopeBoxes, useScopeFilter } from './ScopeFilter';
 import './reports.css';
 

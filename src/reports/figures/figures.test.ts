@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { monthPoints, pieSlices } from './chartData';
+import { monthPoints, pieSlices } from '../charts/chartData';
 import { figureCards, figuresComplete, figureText, ZERO_FIGURES } from './figures';
 import { carriedMeasure, DESIGN_MEASURES, levelName, rankingRows, SALES_MEASURES } from './rankings';
 import { amountText, salesLevels } from './sales';
-import { scopeBoxes, type ScopeVariant } from './ScopeFilter';
+import { scopeBoxes, type ScopeVariant } from '../screens/ScopeFilter';
 
 describe('figure cards', () => {
   const cardOf = (key: string) => figureCards('sales', 'totaldesignday').find((c) => c.key === key) ?? figureCards('design', 'totaldesignday').find((c) => c.key === key)!;

@@ -1,6 +1,6 @@
 import { useRef, useState } from 'react';
-import type { Operation } from '../shell/http/operation';
-import { useScreen } from '../shell/navigation/NavigatorHost';
+import type { Operation } from '../../shell/http/operation';
+import { useScreen } from '../../shell/navigation/NavigatorHost';
 
 export type ReportStatus = 'loading' | 'ok' | 'failed';
 

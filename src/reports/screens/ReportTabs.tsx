@@ -2,7 +2,7 @@ import { Tabs } from 'antd-mobile';
 import type { ReactNode } from 'react';
 import './control.css';
 
-export { SwipePages } from '../common';
+export { SwipePages } from '../../common';
 
 /** The tab strip of the report screens; the current label larger and bold with a short bar under it. */
 export function ReportTabs({ labels, index, onChange }: { labels: readonly string[]; index: number; onChange: (i: number) => void }): ReactNode {

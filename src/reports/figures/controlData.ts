@@ -1,6 +1,6 @@
 // What the control and targets screens show, worked out from their replies without drawing.
 
-import type { AchievementRecord, ApprovalControlRecord, OverdueTotal, SalesEntry, SalesRecord, SalesReply, WorkTaskRow } from './controlApi';
+import type { AchievementRecord, ApprovalControlRecord, OverdueTotal, SalesEntry, SalesRecord, SalesReply, WorkTaskRow } from '../controlApi';
 import { durationText, moneyText, num, proportionText, roundHalfAway, shareFill, targetFill, targetMoneyText } from './numbers';
 
 // ---- sales control ------------------------------------------------------------------------------

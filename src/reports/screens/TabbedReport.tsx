@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { CommonAppBar, QueryDateView, type PeriodBounds } from '../common';
+import { CommonAppBar, QueryDateView, type PeriodBounds } from '../../common';
 import { ReportTabs, SwipePages } from './ReportTabs';
 
 const TABS = ['数据', '图表'];

@@ -1,10 +1,10 @@
 import { useMemo, useRef, type ReactNode } from 'react';
-import { CommonAppBar, JhPickerTool, QueryDateView, Sheet } from '../common';
-import { useScreen } from '../shell/navigation/NavigatorHost';
-import { openOverlay } from '../shell/navigation/overlay';
-import { condition } from '../shell/session/UserInfo';
-import { analyseApi } from './analyseApi';
-import { carriedMeasure, levelName, measuresOf, rankingRows, type RankingMeasure } from './rankings';
+import { CommonAppBar, JhPickerTool, QueryDateView, Sheet } from '../../common';
+import { useScreen } from '../../shell/navigation/NavigatorHost';
+import { openOverlay } from '../../shell/navigation/overlay';
+import { condition } from '../../shell/session/UserInfo';
+import { analyseApi } from '../analyseApi';
+import { carriedMeasure, levelName, measuresOf, rankingRows, type RankingMeasure } from '../figures/rankings';
 import { useReport } from './useReport';
 import './reports.css';
 

@@ -2,11 +2,11 @@
 // staff), chosen by the user's level and post, that narrow the screen's report request.
 // One engine; what differs between screens is the variant below.
 import { useEffect, useRef, useState, type MutableRefObject, type ReactNode } from 'react';
-import { JhPickerTool } from '../common';
-import { prefs } from '../shell/prefs';
-import { useScreen } from '../shell/navigation/NavigatorHost';
-import { condition } from '../shell/session/UserInfo';
-import { analyseApi, type DepartmentRecord, type Named, type ShopRecord } from './analyseApi';
+import { JhPickerTool } from '../../common';
+import { prefs } from '../../shell/prefs';
+import { useScreen } from '../../shell/navigation/NavigatorHost';
+import { condition } from '../../shell/session/UserInfo';
+import { analyseApi, type DepartmentRecord, type Named, type ShopRecord } from '../analyseApi';
 import './reports.css';
 
 export type ScopeVariant = 'analyse' | 'department' | 'discard' | 'client';

@@ -1,8 +1,8 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { CommonAppBar, PageErrorView, PageLoadingView } from '../common';
-import { prefs } from '../shell/prefs';
-import { controlApi, type OverdueTotal, type WorkTaskRow } from './controlApi';
-import { OVERDUE, TASK_TABS, taskCells } from './controlData';
+import { CommonAppBar, PageErrorView, PageLoadingView } from '../../common';
+import { prefs } from '../../shell/prefs';
+import { controlApi, type OverdueTotal, type WorkTaskRow } from '../controlApi';
+import { OVERDUE, TASK_TABS, taskCells } from '../figures/controlData';
 import { ReportTabs, SwipePages } from './ReportTabs';
 import { useReport } from './useReport';
 import './control.css';

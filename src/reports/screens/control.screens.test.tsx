@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { StandIn } from '../../dev-backend/server';
-import { mount, recordPosts, settle, tap } from '../test/screens';
-import { resetStandIn, signInAs, startStandIn, testHook } from '../test/standIn';
+import type { StandIn } from '../../../dev-backend/server';
+import { mount, recordPosts, settle, tap } from '../../test/screens';
+import { resetStandIn, signInAs, startStandIn, testHook } from '../../test/standIn';
 import { ExamineControlPage } from './ExamineControlPage';
 import { ListObjectivePage } from './ListObjectivePage';
 import { TargetControlPage } from './TargetControlPage';

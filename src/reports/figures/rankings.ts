@@ -1,6 +1,6 @@
 // Measures, level names and reply rows of the rankings.
 import { num, percentFixed2 } from './numbers';
-import type { RankingRow } from './analyseApi';
+import type { RankingRow } from '../analyseApi';
 
 export interface RankingMeasure { name: string; value: string; unit: string }
 const m = (name: string, value: string, unit: string): RankingMeasure => ({ name, value, unit });

@@ -1,12 +1,12 @@
 import { useRef, useState, type ReactNode } from 'react';
 import { BankcardOutline, FileOutline, TeamOutline, UserAddOutline } from 'antd-mobile-icons';
-import { CommonAppBar, JhPickerTool, ListPagingView, usePagedList } from '../common';
-import { prefs } from '../shell/prefs';
-import { useScreen } from '../shell/navigation/NavigatorHost';
-import { condition } from '../shell/session/UserInfo';
-import { CONTROL_PATHS, type AchievementRecord } from './controlApi';
-import { TARGET_MONTHS, targetCard, targetLevels } from './controlData';
-import { REPORT_YEARS, reportYearIndex, yearMonthKeys } from './numbers';
+import { CommonAppBar, JhPickerTool, ListPagingView, usePagedList } from '../../common';
+import { prefs } from '../../shell/prefs';
+import { useScreen } from '../../shell/navigation/NavigatorHost';
+import { condition } from '../../shell/session/UserInfo';
+import { CONTROL_PATHS, type AchievementRecord } from '../controlApi';
+import { TARGET_MONTHS, targetCard, targetLevels } from '../figures/controlData';
+import { REPORT_YEARS, reportYearIndex, yearMonthKeys } from '../figures/numbers';
 import { FilterBox } from './ReportTabs';
 import './control.css';
 

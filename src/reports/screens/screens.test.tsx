@@ -1,16 +1,16 @@
 // @vitest-environment happy-dom
 import { cleanup, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { StandIn } from '../../dev-backend/server';
-import { JhPickerTool } from '../common';
-import { mount, recordPosts, settle, tap } from '../test/screens';
+import type { StandIn } from '../../../dev-backend/server';
+import { JhPickerTool } from '../../common';
+import { mount, recordPosts, settle, tap } from '../../test/screens';
 import { AnalysePage } from './AnalysePage';
 import { ClientSummarizingPage } from './ClientSummarizingPage';
 import { DepartmentSummarizingPage } from './DepartmentSummarizingPage';
-import { yearBounds } from './numbers';
+import { yearBounds } from '../figures/numbers';
 import { RankingPage } from './RankingPage';
 import { SellSummarizingPage } from './SellSummarizingPage';
-import { resetStandIn, signInAs, startStandIn, testHook } from '../test/standIn';
+import { resetStandIn, signInAs, startStandIn, testHook } from '../../test/standIn';
 
 let s: StandIn;
 beforeAll(async () => { s = await startStandIn(); });

@@ -1,5 +1,5 @@
 // Chart data of the report screens, prepared without drawing: pie slices and line points.
-import { num } from './numbers';
+import { num } from '../figures/numbers';
 
 export interface Slice { label: string; value: number; color: string }
 export interface LinePoint { label: string; amount: number }

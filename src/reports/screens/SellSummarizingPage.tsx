@@ -1,13 +1,13 @@
 import { useEffect, useMemo, useRef, type ReactNode } from 'react';
-import { CommonAppBar, JhPickerTool } from '../common';
-import { prefs } from '../shell/prefs';
-import { useScreen } from '../shell/navigation/NavigatorHost';
-import { condition } from '../shell/session/UserInfo';
-import { analyseApi } from './analyseApi';
-import { Chart } from './Chart';
-import { monthPoints } from './chartData';
-import { REPORT_YEARS, reportYearIndex } from './numbers';
-import { amountText, salesLevels } from './sales';
+import { CommonAppBar, JhPickerTool } from '../../common';
+import { prefs } from '../../shell/prefs';
+import { useScreen } from '../../shell/navigation/NavigatorHost';
+import { condition } from '../../shell/session/UserInfo';
+import { analyseApi } from '../analyseApi';
+import { Chart } from '../charts/Chart';
+import { monthPoints } from '../charts/chartData';
+import { REPORT_YEARS, reportYearIndex } from '../figures/numbers';
+import { amountText, salesLevels } from '../figures/sales';
 import { useReport } from './useReport';
 import './reports.css';
 

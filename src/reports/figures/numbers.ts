@@ -1,6 +1,6 @@
 // Number and period rules of the report screens: money scaling, rounding, rates, bar fills,
 // durations and the bounds of report periods.
-import { periodBounds, type PeriodBounds } from '../common/period';
+import { periodBounds, type PeriodBounds } from '../../common/period';
 
 /** A reply's number, or 0 when it is absent or not a finite number. */
 export function num(v: unknown): number {
