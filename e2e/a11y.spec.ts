@@ -104,9 +104,9 @@ test('the contact-log screens and the floating recorder have no critical or seri
     await scan(testId, what);
     await app.goBack();
   }
-  // No screen opens it: it has its route only.
-  await app.evaluate(() => (window as unknown as { __e2e: { route(n: string): void } }).__e2e.route('/CustomerToShopPage'));
-  await scan('CustomerToShopPage', 'shop visit');
+  // The workbench's 客户到店 opens the appointment form.
+  await openModule(app, '客户到店');
+  await scan('CustomerToShopAppointmentPage', 'shop visit');
   await app.goBack();
   await customerDetails(app);
   await top.getByRole('button', { name: '客户跟踪' }).click();
