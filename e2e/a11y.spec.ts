@@ -104,10 +104,19 @@ test('the contact-log screens and the floating recorder have no critical or seri
     await scan(testId, what);
     await app.goBack();
   }
-  // No screen opens it: it has its route only.
-  await app.evaluate(() => (window as unknown as { __e2e: { route(n: string): void } }).__e2e.route('/CustomerToShopPage'));
-  await scan('CustomerToShopPage', 'shop visit');
+  // The workbench's 客户到店 opens the appointment form.
+  await openModule(app, '客户到店');
+  await scan('CustomerToShopAppointmentPage', 'shop visit');
   await app.goBack();
+  // The centre button records a shop visit; stopping it opens the recording's form.
+  await app.getByRole('button', { name: '录音', exact: true }).click();
+  await expect(app.getByTestId('record-clock')).not.toHaveText('00:00:00');
+  await app.getByTestId('record-card').getByRole('button', { name: '停止录音' }).click();
+  await scan('CustomerToShopRecordPage', 'shop visit recording');
+  // Leaving an unsaved recording asks first.
+  await app.goBack();
+  await app.getByRole('dialog', { name: '放弃录音' }).getByRole('button', { name: '放弃录音' }).click();
+  await expect(app.getByTestId('CustomerToShopRecordPage')).toHaveCount(0);
   await customerDetails(app);
   await top.getByRole('button', { name: '客户跟踪' }).click();
   await scan('ListFollowPage', 'follow-ups');

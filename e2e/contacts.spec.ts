@@ -3,6 +3,7 @@
 import { writeFileSync } from 'node:fs';
 import type { Browser, Locator, Page } from '@playwright/test';
 import type { StandIn } from '../dev-backend/server';
+import { imTestClient } from '../dev-backend/testClient';
 import { expect, hook, messageCentre, signedInUser, test } from './fixtures';
 
 type Account = { login: string; password: string; im: string; name: string };
@@ -351,11 +352,13 @@ test('the management group is found by name and asks its creator first; once acc
 test('a group notice carrying markup is shown as text to the members and to a searcher', async ({ browser, standIn }) => {
   test.setTimeout(90_000);
   const XSS = '<img src=x onerror="window.__pwned=1">';
-  type Hooks = { __e2e: { setGroupNotice(g: string, n: string): Promise<{ ok: boolean }> } };
-  const setNotice = (p: Page, notice: string) => p.evaluate((n) => (window as unknown as Hooks).__e2e.setGroupNotice('g_leaders', n), notice);
-  const [owner, member] = await Promise.all([user(browser, standIn, W(1, '陈志远')), user(browser, standIn, W(3, '王海燕'))]);
-  expect((await setNotice(member, '不是群主')).ok).toBe(false);
-  expect((await setNotice(owner, '公告' + XSS)).ok).toBe(true);
+  // No screen of the app edits a notice: the owner's own client sets it, here driven from the test.
+  const im = imTestClient(() => standIn);
+  const setNotice = async (token: string, notice: string) => (await im.post('group/edit', { groupid: 'g_leaders', notice }, token)).code;
+  const member = await user(browser, standIn, W(3, '王海燕'));
+  expect(await setNotice(await imToken(member), '不是群主')).not.toBe(0);
+  const owner = await im.signIn('W1001');
+  expect(await setNotice(owner.token, '公告' + XSS)).toBe(0);
 
   // The member's group picker lists the group with its notice.
   const book = await addressBook(member);
@@ -370,6 +373,5 @@ test('a group notice carrying markup is shown as text to the members and to a se
   await expect(top(member).getByTestId('SearchGroupInfoPage')).toContainText('群公告：公告' + XSS);
   expect(await member.locator('img[src="x"]').count()).toBe(0);
   expect(await member.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
-  await owner.context().close();
   await member.context().close();
 });

@@ -56,8 +56,12 @@ test.describe('first launch and sign-in', () => {
   test('a session ended by the back-end lands on the sign-in choice at the next request', async ({ app, standIn }) => {
     await agree(app);
     await signIn(app, ACCOUNTS.shopManager);
+    // The IM sign-in that follows is over before the session ends, so the tap below makes the next request.
+    const im = standIn.db.prepare('SELECT imuserid FROM worker WHERE login = ?').pluck().get(ACCOUNTS.shopManager.login) as string;
+    await expect.poll(async () => ((await hook(standIn, '/__test/im/online', { userid: im })) as { online: boolean }).online, { timeout: 15_000 }).toBe(true);
     await hook(standIn, '/__test/session/end', { login: ACCOUNTS.shopManager.login });
-    await app.evaluate(() => (window as unknown as { __e2e: { post: (p: string) => Promise<void> } }).__e2e.post('/app/Worker/Me'));
+    // The customer tab asks for its list the first time it is opened.
+    await app.getByRole('tab', { name: '客户', exact: true }).click();
     await expect(app.getByTestId('LoginPublic')).toBeVisible();
     await expect(app.getByText('您的账号已在其他设备登录').first()).toBeVisible();
     await app.reload();

@@ -27,6 +27,22 @@ async function more(room: Locator, item: string): Promise<void> {
   await room.getByRole('button', { name: item, exact: true }).click();
 }
 
+/** A finger held on the middle of `target` until `shown` appears, then lifted, as real touch input. */
+async function longPress(target: Locator, shown: Locator): Promise<void> {
+  const page = target.page();
+  const box = await target.boundingBox();
+  if (!box) throw new Error('nothing to press');
+  const cdp = await page.context().newCDPSession(page);
+  const point = [{ x: box.x + box.width / 2, y: box.y + box.height / 2, id: 1, radiusX: 8, radiusY: 8, force: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point });
+  try {
+    await expect(shown).toBeVisible();
+  } finally {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.detach();
+  }
+}
+
 /** The 群消息 row of a group whose last message is `text`. */
 const groupRow = (p: Page, text: string) => p.getByTestId('group-conversations').getByTestId('ItemChatGroupLog').filter({ hasText: text });
 
@@ -95,7 +111,7 @@ test('a private message is found from the messages tab; refused photos, texts an
   // Offline, the recall says it failed and the text stays; back online it goes through.
   await a.context().setOffline(true);
   const sent = room.getByTestId('ItemRightText').filter({ hasText: '你好' });
-  await sent.click({ button: 'right' });
+  await longPress(sent, room.getByRole('menuitem', { name: '撤回' }));
   await room.getByRole('menuitem', { name: '撤回' }).click();
   await expect(a.getByText('网络未连接，撤回失败')).toBeVisible();
   await expect(sent).toBeVisible();

@@ -1,9 +1,7 @@
 // Hooks for the browser journeys and benchmarks. Only the journey build's entry imports this
 // module; the app's own entry never does.
 import { prefs } from './shell/prefs';
-import { api } from './config';
 import { recorderTiming } from './contact-log/recorder/recorderTiming';
-import { DioUtils } from './shell/http/DioUtils';
 import { routeNames, router } from './shell/navigation/Router';
 import { appNavigator } from './shell/navigation/NavigatorStore';
 import { sessionLifecycle } from './shell/session/lifecycle';
@@ -16,11 +14,10 @@ import { keepPlatformCalls } from './platform/record';
 const fastSecond = Number((window as unknown as { __recorderSecondMs?: unknown }).__recorderSecondMs);
 if (Number.isFinite(fastSecond) && fastSecond > 0) recorderTiming.secondMs = fastSecond;
 
-// Lets a journey send a business request as any screen would, and reach a few screens and stores.
+// Lets a journey reach a few screens and stores.
 // Hooks of the chat store and the session hub wait for them to run, as the chat screens do.
 const session = () => sessionLifecycle.ready();
 (window as unknown as { __e2e: unknown }).__e2e = {
-  post: (path: string, body?: unknown) => DioUtils.post(api(path), body),
   route: (name: string) => {
     const build = router()[name];
     if (!build) throw new Error(`No route named ${name}`);
@@ -63,16 +60,6 @@ const session = () => sessionLifecycle.ready();
     const { ChatDBHelper } = await import('./im');
     const rows = await (await ChatDBHelper.db).query('SELECT messageid FROM msg_log WHERE userid = ?', [prefs.user.imuserid.get()]);
     return rows.map((r) => String(r.messageid));
-  },
-  // Sets a group's notice as its owner's client does: the record from `group/get`, sent back by `group/edit`.
-  setGroupNotice: async (groupid: string, notice: string) => {
-    await session();
-    const { IM } = await import('./im');
-    const { imCall } = await import('./contacts/imCall');
-    const { groupEditBody } = await import('./contacts/groups/groupRecord');
-    const got = await imCall((o) => IM.getGroupInfo(groupid, o));
-    if (!got.ok) return got;
-    return imCall((o) => IM.groupEdit({ ...groupEditBody(got.data as Record<string, unknown>, {}), notice }, o));
   },
   // Whether this tab holds the IM session.
   ownsSession: async () => (await session(), await import('./workbench/sessionHub')).sessionHub.ownsSession,
