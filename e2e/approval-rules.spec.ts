@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { agree, decide, expect, openModule, secondUser, signIn, test, typeInto } from './fixtures';
+import { agree, decide, expect, openModule, pickByPlaceholder, pickStaff, secondUser, signIn, test, typeInto } from './fixtures';
 
 const ASSISTANT = { login: '13805710008', password: '123456' }; // 郑凯, 西湖店销售部
 const SHOP_MANAGER = { login: '13805710002', password: '123456' }; // 林晓峰, the company's approver of contracts
@@ -18,19 +18,6 @@ async function customerDetails(page: Page): Promise<void> {
 async function contracts(page: Page) {
   await page.getByTestId('DetailsClientPage').getByRole('button', { name: '合同管理' }).click();
   return top(page, 'ListContractPage');
-}
-
-async function pickStaff(page: Page, name: string): Promise<void> {
-  const tree = page.getByTestId('staff-tree').last();
-  await tree.getByTestId('staff-shop').filter({ hasText: '西湖店' }).click();
-  await tree.getByTestId('staff-dept').filter({ hasText: '销售部' }).first().click();
-  await tree.getByTestId('staff-worker').filter({ hasText: name }).first().click();
-}
-
-/** Opens a string picker by its placeholder and takes the entry it opens on. */
-async function pickFirst(page: Page, placeholder: string): Promise<void> {
-  await page.getByText(placeholder, { exact: false }).last().click();
-  await page.getByRole('button', { name: '确定', exact: true }).click();
 }
 
 // Amounts as a user types them: kept on screen exactly, and either read as money or refused
@@ -162,8 +149,8 @@ test.describe('approvals that cannot be bent', () => {
       return pay;
     };
     const pay = await open('创建收款');
-    await pickFirst(page, '选择收款类型');
-    await pickFirst(page, '选择收款性质');
+    await pickByPlaceholder(page, '选择收款类型');
+    await pickByPlaceholder(page, '选择收款性质');
     const amount = pay.locator('input[name="amount"]');
     for (const [typed, error] of AMOUNTS) {
       await typeInto(amount, typed);
@@ -186,8 +173,8 @@ test.describe('approvals that cannot be bent', () => {
     // A refund of more than was collected is refused, and nothing is made.
     const refund = await open('创建退款');
     await typeInto(refund.locator('input[name="amount"]'), '999999');
-    await pickFirst(page, '选择退款类型');
-    await pickFirst(page, '选择退款性质');
+    await pickByPlaceholder(page, '选择退款类型');
+    await pickByPlaceholder(page, '选择退款性质');
     await refund.getByRole('button', { name: '确认退款' }).click();
     await expect(page.getByText(/退款金额超过已收款合计/)).toBeVisible();
     await expect(refund).toBeVisible();
@@ -208,8 +195,8 @@ test.describe('approvals that cannot be bent', () => {
     await pay.getByRole('button', { name: /请选择涉及客户/ }).click();
     await staff.locator('.cu-pick-row').filter({ hasText: CUSTOMER }).first().click();
     await pay.getByTestId('contract-choices').getByRole('button').first().click();
-    await pickFirst(staff, '选择收款类型');
-    await pickFirst(staff, '选择收款性质');
+    await pickByPlaceholder(staff, '选择收款类型');
+    await pickByPlaceholder(staff, '选择收款性质');
     await typeInto(pay.locator('input[name="amount"]'), '1800');
     await pay.getByRole('button', { name: '确认收款' }).click();
     await expect(staff.getByText('收款成功!')).toBeVisible();

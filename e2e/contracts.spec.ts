@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { agree, approveAs, decide, expect, hook, secondUser, signIn, test, typeInto } from './fixtures';
+import { agree, approveAs, decide, expect, hook, pickByPlaceholder, pickStaff, secondUser, signIn, test, typeInto } from './fixtures';
 
 const ASSISTANT = { login: '13805710008', password: '123456' }; // 郑凯, 西湖店销售部
 const SHOP_MANAGER = { login: '13805710002', password: '123456' };
@@ -15,19 +15,6 @@ async function customerDetails(page: Page, account: { login: string; password: s
   await page.getByTestId('customer-tile').filter({ hasText: tile }).click();
   await page.getByTestId('customer-card').filter({ hasText: CUSTOMER }).first().locator('.cu-card-top').click();
   await expect(page.getByTestId('DetailsClientPage')).toBeVisible();
-}
-
-async function pickStaff(page: Page, name: string): Promise<void> {
-  const tree = page.getByTestId('staff-tree').last();
-  await tree.getByTestId('staff-shop').filter({ hasText: '西湖店' }).click();
-  await tree.getByTestId('staff-dept').filter({ hasText: '销售部' }).first().click();
-  await tree.getByTestId('staff-worker').filter({ hasText: name }).first().click();
-}
-
-/** Opens a string picker by its row and takes the entry it opens on. */
-async function pickFirst(page: Page, placeholder: string): Promise<void> {
-  await page.getByText(placeholder, { exact: false }).last().click();
-  await page.getByRole('button', { name: '确定', exact: true }).click();
 }
 
 test.describe('contracts and payments', () => {
@@ -96,8 +83,8 @@ test.describe('contracts and payments', () => {
       await page.locator('.cu-pick-row').filter({ hasText: CUSTOMER }).first().click();
       await form.getByTestId('contract-choices').getByRole('button').first().click();
       await typeInto(form.locator('input[name="amount"]'), amount);
-      await pickFirst(page, button === '创建收款' ? '选择收款类型' : '选择退款类型');
-      await pickFirst(page, button === '创建收款' ? '选择收款性质' : '选择退款性质');
+      await pickByPlaceholder(page, button === '创建收款' ? '选择收款类型' : '选择退款类型');
+      await pickByPlaceholder(page, button === '创建收款' ? '选择收款性质' : '选择退款性质');
       await form.getByRole('button', { name: submit }).click();
       return form;
     };

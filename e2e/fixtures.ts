@@ -229,3 +229,17 @@ export async function inkAtBottom(chart: Locator, px: number): Promise<number> {
     return ink / (d.length / 4);
   }, px);
 }
+
+/** Picks a worker of 西湖店 in the open staff tree, by department 销售部. */
+export async function pickStaff(page: Page, name: string): Promise<void> {
+  const tree = page.getByTestId('staff-tree').last();
+  await tree.getByTestId('staff-shop').filter({ hasText: '西湖店' }).click();
+  await tree.getByTestId('staff-dept').filter({ hasText: '销售部' }).first().click();
+  await tree.getByTestId('staff-worker').filter({ hasText: name }).first().click();
+}
+
+/** Opens a string picker by its placeholder and takes the entry it opens on. */
+export async function pickByPlaceholder(page: Page, placeholder: string): Promise<void> {
+  await page.getByText(placeholder, { exact: false }).last().click();
+  await page.getByRole('button', { name: '确定', exact: true }).click();
+}

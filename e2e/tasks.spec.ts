@@ -1,4 +1,4 @@
-import { agree, approveAs, decide, expect, laterToday, secondUser, signIn, test, typeInto } from './fixtures';
+import { agree, approveAs, decide, expect, laterToday, pickStaff, secondUser, signIn, test, typeInto } from './fixtures';
 import type { Page } from '@playwright/test';
 
 const STAFF = { login: '13805710008', password: '123456' }; // 郑凯, 西湖店销售部
@@ -13,13 +13,6 @@ async function openTasksTab(page: Page): Promise<void> {
   await expect(page.getByTestId('work-task-page')).toBeVisible();
 }
 const top = (page: Page, id: string) => page.getByTestId(id).last();
-
-async function pickStaff(page: Page, name: string): Promise<void> {
-  const tree = page.getByTestId('staff-tree').last();
-  await tree.getByTestId('staff-shop').filter({ hasText: '西湖店' }).click();
-  await tree.getByTestId('staff-dept').filter({ hasText: '销售部' }).first().click();
-  await tree.getByTestId('staff-worker').filter({ hasText: name }).first().click();
-}
 
 test.describe('work tasks', () => {
   test('create a return-visit task for a customer, complete it once approved, chain the next step and follow the flow', async ({ app: page, standIn }) => {

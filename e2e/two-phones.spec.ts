@@ -3,7 +3,7 @@
 // ended while the other's address book is open.
 import type { Browser, Locator, Page } from '@playwright/test';
 import type { StandIn } from '../dev-backend/server';
-import { expect, messageCentre, messagesTab, openPerson, signedInUser, test } from './fixtures';
+import { expect, messageCentre, messagesTab, more, openPerson, signedInUser, test, typeAndSend } from './fixtures';
 
 const A = { login: '13805710001', password: '123456', name: '陈志远', im: 'im_w1001' };
 const B = { login: '13805710002', password: '123456', name: '林晓峰', im: 'im_w1002' };
@@ -11,21 +11,6 @@ const B = { login: '13805710002', password: '123456', name: '林晓峰', im: 'im
 const user = (browser: Browser, s: StandIn, account: typeof A): Promise<Page> => signedInUser(browser, s, account);
 const top = (p: Page): Locator => p.locator('.nav-page').last();
 const overlay = (p: Page): Locator => p.locator('.nav-overlay').last();
-
-async function typeAndSend(room: Locator, p: Page, text: string): Promise<void> {
-  await room.getByPlaceholder('说点什么？').click();
-  await p.keyboard.type(text);
-  await room.getByRole('button', { name: '发送' }).click();
-}
-
-/** Opens the "more" grid (taps just after leaving the keyboard are dropped) and taps an entry. */
-async function more(room: Locator, item: string): Promise<void> {
-  await expect(async () => {
-    await room.getByRole('button', { name: '更多' }).click();
-    await expect(room.getByRole('button', { name: item, exact: true })).toBeVisible({ timeout: 1000 });
-  }).toPass();
-  await room.getByRole('button', { name: item, exact: true }).click();
-}
 
 /** A finger held on the middle of `target` until `shown` appears, then lifted, as real touch input. */
 async function longPress(target: Locator, shown: Locator): Promise<void> {
