@@ -5,8 +5,18 @@ import tseslint from 'typescript-eslint';
 
 /** Feature folders under src/; each may use another only through its public file. */
 const SUBSYSTEMS = [
-  'customers', 'tasks', 'im', 'workbench', 'chat', 'contacts', 'contact-log',
-  'contracts', 'measure-design', 'delivery', 'approvals', 'reports',
+  'customers',
+  'tasks',
+  'im',
+  'workbench',
+  'chat',
+  'contacts',
+  'contact-log',
+  'contracts',
+  'measure-design',
+  'delivery',
+  'approvals',
+  'reports',
 ];
 /** What another subsystem may import: its public file. */
 const PUBLIC = './index.ts';
@@ -31,7 +41,8 @@ const zonesFor = (shellMayUse, subsystemMayUse) => [
       target: ['./src/shell', './src/common'],
       from: sub(s),
       ...(shellMayUse.length ? { except: shellMayUse } : {}),
-      message: 'The shell and common parts never import a subsystem; the composition in src/app joins their screens and services (the lifecycle registry, the event bus or a service interface).',
+      message:
+        'The shell and common parts never import a subsystem; the composition in src/app joins their screens and services (the lifecycle registry, the event bus or a service interface).',
     },
     ...SUBSYSTEMS.filter((t) => t !== s).map((t) => ({
       target: sub(s),
@@ -99,9 +110,14 @@ export default tseslint.config(
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/platform/**', 'src/shell/prefs.ts', 'src/**/*.test.{ts,tsx}', 'src/test/**'],
     rules: {
-      'no-restricted-properties': ['error', ...['getString', 'getInt', 'getBool', 'getStringList', 'setString', 'setInt', 'setBool', 'setStringList', 'remove', 'has'].map((property) => ({
-        object: 'Prefs', property, message: 'Read and write preferences through `prefs` (src/shell/prefs.ts), which holds each key, type and default.',
-      }))],
+      'no-restricted-properties': [
+        'error',
+        ...['getString', 'getInt', 'getBool', 'getStringList', 'setString', 'setInt', 'setBool', 'setStringList', 'remove', 'has'].map((property) => ({
+          object: 'Prefs',
+          property,
+          message: 'Read and write preferences through `prefs` (src/shell/prefs.ts), which holds each key, type and default.',
+        })),
+      ],
     },
   },
   {

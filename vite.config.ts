@@ -31,16 +31,18 @@ async function files(dir: string): Promise<string[]> {
 }
 
 async function precompress(dir: string): Promise<void> {
-  await Promise.all((await files(dir)).map(async (file) => {
-    if ((await stat(file)).size < MIN_BYTES) return;
-    const raw = await readFile(file);
-    const [br, gz] = await Promise.all([
-      brotli(raw, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: raw.length } }),
-      gzip(raw, { level: 9 }),
-    ]);
-    if (br.length < raw.length) await writeFile(file + '.br', br);
-    if (gz.length < raw.length) await writeFile(file + '.gz', gz);
-  }));
+  await Promise.all(
+    (await files(dir)).map(async (file) => {
+      if ((await stat(file)).size < MIN_BYTES) return;
+      const raw = await readFile(file);
+      const [br, gz] = await Promise.all([
+        brotli(raw, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: raw.length } }),
+        gzip(raw, { level: 9 }),
+      ]);
+      if (br.length < raw.length) await writeFile(file + '.br', br);
+      if (gz.length < raw.length) await writeFile(file + '.gz', gz);
+    }),
+  );
 }
 
 /** A build step that runs once everything else has written its files. */
@@ -49,7 +51,9 @@ function precompressPlugin(): Plugin {
   return {
     name: 'precompress',
     apply: 'build',
-    configResolved(c) { outDir = path.resolve(c.root, c.build.outDir); },
+    configResolved(c) {
+      outDir = path.resolve(c.root, c.build.outDir);
+    },
     closeBundle: { order: 'post', sequential: true, handler: () => precompress(outDir) },
   };
 }

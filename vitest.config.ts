@@ -40,7 +40,20 @@ export default defineConfig({
         plugins: [react(), iconMarkupPlugin()],
         define,
         // Pre-bundled up front, so that a cold cache never loads a second React mid-run.
-        optimizeDeps: { include: ['@testing-library/react', 'antd-mobile', 'antd-mobile/es/components/spin-loading', 'react', 'react-dom', 'react-dom/client', 'react/jsx-runtime', 'react/jsx-dev-runtime', 'dayjs', 'dompurify'] },
+        optimizeDeps: {
+          include: [
+            '@testing-library/react',
+            'antd-mobile',
+            'antd-mobile/es/components/spin-loading',
+            'react',
+            'react-dom',
+            'react-dom/client',
+            'react/jsx-runtime',
+            'react/jsx-dev-runtime',
+            'dayjs',
+            'dompurify',
+          ],
+        },
         test: {
           name: 'browser',
           include: ['src/**/*.browser.test.{ts,tsx}'],

@@ -21,10 +21,16 @@ const TOTAL = 100_000;
 const IN_ONE = 1_000;
 const A = { im: 'im_w1001' };
 const B = { login: '13805710002', im: 'im_w1002' };
-const load = () => loadavg().map((x) => x.toFixed(2)).join(' ');
+const load = () =>
+  loadavg()
+    .map((x) => x.toFixed(2))
+    .join(' ');
 
 const hook = (p: Page, name: string, ...args: unknown[]) =>
-  p.evaluate(([n, a]) => (window as unknown as { __e2e: Record<string, (...x: unknown[]) => Promise<unknown>> }).__e2e[n as string](...(a as unknown[])), [name, args] as const);
+  p.evaluate(([n, a]) => (window as unknown as { __e2e: Record<string, (...x: unknown[]) => Promise<unknown>> }).__e2e[n as string](...(a as unknown[])), [
+    name,
+    args,
+  ] as const);
 
 // Each message frame's arrival time, before the page's own code sees it.
 const ARRIVALS = `(() => {
@@ -37,10 +43,15 @@ const PHONE = { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch:
 
 /** A signed-in page: in a new private context of `browser`, or in a browser of its own over a profile directory. */
 async function user(browser: Browser | { profile: string; exe: string }, s: StandIn, login: string): Promise<Page> {
-  const ctx = 'profile' in browser
-    ? await chromium.launchPersistentContext(browser.profile, { ...PHONE, executablePath: browser.exe, args: [...CHROMIUM_ARGS, '--enable-features=FileSystemAccessAPI'] })
-    : await browser.newContext(PHONE);
-  const page = ctx.pages()[0] ?? await ctx.newPage();
+  const ctx =
+    'profile' in browser
+      ? await chromium.launchPersistentContext(browser.profile, {
+          ...PHONE,
+          executablePath: browser.exe,
+          args: [...CHROMIUM_ARGS, '--enable-features=FileSystemAccessAPI'],
+        })
+      : await browser.newContext(PHONE);
+  const page = ctx.pages()[0] ?? (await ctx.newPage());
   await page.addInitScript(ARRIVALS);
   await signInPage(page, s.url + '/', login);
   return page;
@@ -84,7 +95,7 @@ async function main(): Promise<void> {
   const t0 = Date.now();
   await hook(b, 'seedMessages', A.im, TOTAL, IN_ONE);
   const seeded = Date.now() - t0;
-  const stored = await hook(b, 'chat') as { unread: number };
+  const stored = (await hook(b, 'chat')) as { unread: number };
   void stored;
 
   // The baselines are drawn in a browser context signed in nowhere: a second tab of B would take
@@ -104,7 +115,10 @@ async function main(): Promise<void> {
   };
 
   const room = () => b.locator('.nav-page').last();
-  const open: number[] = []; const older: number[] = []; const staticOpen: number[] = []; const staticOlder: number[] = [];
+  const open: number[] = [];
+  const older: number[] = [];
+  const staticOpen: number[] = [];
+  const staticOlder: number[] = [];
   for (let i = 0; i < RUNS; i++) {
     open.push(await timed(() => hook(b, 'openChat', A.im, 'A'), room().getByTestId('ChatSinglePage').getByTestId('ItemWrap').nth(19)));
     const list = room().getByTestId('chat-list');
@@ -117,7 +131,10 @@ async function main(): Promise<void> {
       shown = await list.evaluate((el, [src, n]) => (0, eval)(src as string)(el, n) as Promise<number>, [reachOldest, shown] as const);
     }
     older.push(Date.now() - t);
-    if (i < RUNS - 1) { await b.goBack(); await room().getByTestId('HomePage').waitFor(); }
+    if (i < RUNS - 1) {
+      await b.goBack();
+      await room().getByTestId('HomePage').waitFor();
+    }
 
     const sp = await blankPage();
     staticOpen.push(await timed(() => hook(sp, 'staticRoom', A.im, 20), sp.getByTestId('StaticRoom').getByTestId('ItemWrap').nth(19)));
@@ -142,7 +159,11 @@ async function main(): Promise<void> {
   const drawn = await room().getByTestId('ItemWrap').count();
   const blank = await blankPage();
   await hook(blank, 'staticRoom', A.im, drawn, `${s.url.replace(/^http/, 'ws')}/chat?token=${encodeURIComponent(c.token)}&devicetype=App`);
-  await blank.getByTestId('StaticRoom').getByTestId('ItemWrap').nth(drawn - 1).waitFor({ state: 'attached' });
+  await blank
+    .getByTestId('StaticRoom')
+    .getByTestId('ItemWrap')
+    .nth(drawn - 1)
+    .waitFor({ state: 'attached' });
   await blank.waitForTimeout(300); // its socket open
   const paintTime = async (p: Page, to: string, marker: string) => {
     await p.evaluate(`(() => { const m = ${JSON.stringify(marker)};
@@ -150,8 +171,8 @@ async function main(): Promise<void> {
         if (document.body.textContent.includes(m)) { o.disconnect(); requestAnimationFrame(() => resolve(performance.now())); } });
         o.observe(document.body, { subtree: true, childList: true, characterData: true }); }); })()`);
     await im.post('msg/send', { cmd: 1, to, custom: { type: 'text', name: '', avatar: '' }, data: marker }, sender.token);
-    const painted = await p.evaluate('window.__painted') as number;
-    const arrived = await p.evaluate(`window.__arrived[${JSON.stringify(marker)}]`) as number;
+    const painted = (await p.evaluate('window.__painted')) as number;
+    const arrived = (await p.evaluate(`window.__arrived[${JSON.stringify(marker)}]`)) as number;
     return painted - arrived;
   };
   const live: number[] = [];
@@ -159,21 +180,35 @@ async function main(): Promise<void> {
   for (let i = 0; i < 12; i++) {
     const app = await paintTime(b, B.im, `bench-live-${i}`);
     const bl = await paintTime(blank, c.userid, `bench-live-${100 + i}`);
-    if (i >= 2) { live.push(app); liveBlank.push(bl); } // two warm-up rounds
+    if (i >= 2) {
+      live.push(app);
+      liveBlank.push(bl);
+    } // two warm-up rounds
   }
   await blankCtx.close();
 
   const met = (ok: boolean) => (ok ? 'met' : 'missed');
   const openRatio = median(open) / median(staticOpen);
   const olderRatio = median(older) / median(staticOlder);
-  console.log(`chat room, ${TOTAL} stored messages, ${IN_ONE} in the conversation (seeded in ${seeded} ms; median of ${RUNS}; load average ${load()} on ${cpus().length} CPUs):`);
-  console.log(`  open the room, newest page shown: ${median(open)} ms = ${openRatio.toFixed(2)}x static 20 rows (${median(staticOpen)} ms) (goal ≤ 1.3x: ${met(openRatio <= 1.3)})`);
-  console.log(`  10 older pages loaded: ${median(older)} ms = ${olderRatio.toFixed(2)}x static 220 rows (${median(staticOlder)} ms) (goal ≤ 1.5x: ${met(olderRatio <= 1.5)})`);
-  const a95 = p95(appFrames), s95 = p95(staticFrames);
-  console.log(`  scrolling 220 rows, frame p95: app ${a95.toFixed(1)} ms over ${appFrames.length} frames, static ${s95.toFixed(1)} ms over ${staticFrames.length} frames = ${(a95 / s95).toFixed(2)}x static`);
+  console.log(
+    `chat room, ${TOTAL} stored messages, ${IN_ONE} in the conversation (seeded in ${seeded} ms; median of ${RUNS}; load average ${load()} on ${cpus().length} CPUs):`,
+  );
+  console.log(
+    `  open the room, newest page shown: ${median(open)} ms = ${openRatio.toFixed(2)}x static 20 rows (${median(staticOpen)} ms) (goal ≤ 1.3x: ${met(openRatio <= 1.3)})`,
+  );
+  console.log(
+    `  10 older pages loaded: ${median(older)} ms = ${olderRatio.toFixed(2)}x static 220 rows (${median(staticOlder)} ms) (goal ≤ 1.5x: ${met(olderRatio <= 1.5)})`,
+  );
+  const a95 = p95(appFrames),
+    s95 = p95(staticFrames);
+  console.log(
+    `  scrolling 220 rows, frame p95: app ${a95.toFixed(1)} ms over ${appFrames.length} frames, static ${s95.toFixed(1)} ms over ${staticFrames.length} frames = ${(a95 / s95).toFixed(2)}x static`,
+  );
   const gap = median(live) - median(liveBlank);
-  console.log(`  websocket message → bubble painted in the open room (${drawn} rows drawn): median ${median(live).toFixed(1)} ms, max ${Math.max(...live).toFixed(1)} ms over ${live.length};` +
-    ` blank page drawing the same frame: median ${median(liveBlank).toFixed(1)} ms, max ${Math.max(...liveBlank).toFixed(1)} ms; ${gap.toFixed(1)} ms apart (goal ≤ 33 ms, two frames: ${met(gap <= 33)})`);
+  console.log(
+    `  websocket message → bubble painted in the open room (${drawn} rows drawn): median ${median(live).toFixed(1)} ms, max ${Math.max(...live).toFixed(1)} ms over ${live.length};` +
+      ` blank page drawing the same frame: median ${median(liveBlank).toFixed(1)} ms, max ${Math.max(...liveBlank).toFixed(1)} ms; ${gap.toFixed(1)} ms apart (goal ≤ 33 ms, two frames: ${met(gap <= 33)})`,
+  );
   console.log(`  load average at the end ${load()}`);
   await b.context().close();
   rmSync(profile, { recursive: true, force: true });

@@ -13,7 +13,7 @@ const WORDS = ['报价', '方案', '量尺', 'order', 'Deposit', '安装', 'tile
 
 export function chatHistory(): { rows: MsgRowInput[]; burst: (tag: string) => MsgRowInput[] } {
   let seed = 42;
-  const rand = () => ((seed = (seed * 1103515245 + 12345) & 0x7fffffff) / 0x7fffffff);
+  const rand = () => (seed = (seed * 1103515245 + 12345) & 0x7fffffff) / 0x7fffffff;
   const text = () => Array.from({ length: 3 + Math.floor(rand() * 6) }, () => WORDS[Math.floor(rand() * WORDS.length)]).join(' ');
   let seq = 0;
   let clock = 1_700_000_000_000;
@@ -21,21 +21,41 @@ export function chatHistory(): { rows: MsgRowInput[]; burst: (tag: string) => Ms
     const other = 'p' + c;
     const mine = rand() < 0.4;
     return {
-      messageid: 'm' + ++seq, createat: (clock += 1 + Math.floor(rand() * 5000)), type: 'msg', cmd: 1,
-      fromid: mine ? ME : other, toid: mine ? other : ME, otheruserid: other, userid: ME,
-      custom: JSON.stringify({ type: 'text', name: 'N' + c, avatar: '', extra: {} }), data: text(),
-      read: unread && !mine ? 0 : 1, stranger: 1, state: 2,
+      messageid: 'm' + ++seq,
+      createat: (clock += 1 + Math.floor(rand() * 5000)),
+      type: 'msg',
+      cmd: 1,
+      fromid: mine ? ME : other,
+      toid: mine ? other : ME,
+      otheruserid: other,
+      userid: ME,
+      custom: JSON.stringify({ type: 'text', name: 'N' + c, avatar: '', extra: {} }),
+      data: text(),
+      read: unread && !mine ? 0 : 1,
+      stranger: 1,
+      state: 2,
     };
   };
   const perConv = new Array<number>(CONVERSATIONS).fill(0);
   perConv[0] = OPENED_SIZE;
   let left = MESSAGES - OPENED_SIZE;
-  for (let c = 1; c < CONVERSATIONS; c++) { perConv[c] = Math.floor(left / (CONVERSATIONS - c)); left -= perConv[c]; }
+  for (let c = 1; c < CONVERSATIONS; c++) {
+    perConv[c] = Math.floor(left / (CONVERSATIONS - c));
+    left -= perConv[c];
+  }
   const order: number[] = [];
-  perConv.forEach((n, c) => { for (let i = 0; i < n; i++) order.push(c); });
-  for (let i = order.length - 1; i > 0; i--) { const j = Math.floor(rand() * (i + 1)); [order[i], order[j]] = [order[j], order[i]]; }
+  perConv.forEach((n, c) => {
+    for (let i = 0; i < n; i++) order.push(c);
+  });
+  for (let i = order.length - 1; i > 0; i--) {
+    const j = Math.floor(rand() * (i + 1));
+    [order[i], order[j]] = [order[j], order[i]];
+  }
   const rows = order.map((c, i) => message(c, i > order.length - 4_000 && rand() < 0.6));
   let round = 0;
-  const burst = (tag: string) => { round++; return Array.from({ length: BURST }, (_, i) => ({ ...message(i % CONVERSATIONS, true), messageid: `${tag}-${round}-${i}` })); };
+  const burst = (tag: string) => {
+    round++;
+    return Array.from({ length: BURST }, (_, i) => ({ ...message(i % CONVERSATIONS, true), messageid: `${tag}-${round}-${i}` }));
+  };
   return { rows, burst };
 }

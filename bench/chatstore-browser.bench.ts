@@ -20,7 +20,10 @@ import { BURST, CONVERSATIONS, ME, MESSAGES, OPENED, OPENED_SIZE, chatHistory } 
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const ROUNDS = Number(process.env.BENCH_RUNS ?? 9);
-const median = (xs: number[]) => { const s = [...xs].sort((a, b) => a - b); return s[Math.floor(s.length / 2)]; };
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)];
+};
 const now = () => performance.now();
 
 // The page, built as the app is built (the worker and the engine's wasm as separate files).
@@ -30,7 +33,11 @@ const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javas
 const server = createServer((req, res) => {
   const p = (req.url ?? '/').split('?')[0];
   const file = path.join(outDir, p === '/' ? 'index.html' : p);
-  if (!file.startsWith(outDir) || !existsSync(file)) { res.statusCode = 404; res.end(); return; }
+  if (!file.startsWith(outDir) || !existsSync(file)) {
+    res.statusCode = 404;
+    res.end();
+    return;
+  }
   res.setHeader('content-type', TYPES[path.extname(file)] ?? 'application/octet-stream');
   res.end(readFileSync(file));
 });
@@ -42,7 +49,7 @@ if (!exe) throw new Error('Chromium not found (set CHROMIUM_PATH)');
 // A profile on disk, as on a phone: a private context keeps its OPFS files in memory behind the browser process.
 const profile = mkdtempSync(path.join(tmpdir(), 'chatstore-bench-'));
 const browser = await chromium.launchPersistentContext(profile, { executablePath: exe, args: CHROMIUM_ARGS });
-const page = browser.pages()[0] ?? await browser.newPage();
+const page = browser.pages()[0] ?? (await browser.newPage());
 await page.goto(url);
 await page.locator('#state', { hasText: 'ready' }).waitFor();
 const loaded = await page.evaluate(() => (window as unknown as { bench: { load(): Promise<{ persistent: boolean; path: string; ms: number }> } }).bench.load());
@@ -57,14 +64,34 @@ const bs = new Database(':memory:');
 for (const sql of CREATE) bs.exec(sql);
 const insert = bs.prepare(SQL.INSERT_MSG);
 const params = (r: MsgRowInput) => MSG_COLUMNS.map((k) => (r[k] ?? null) as string | number | null);
-bs.transaction(() => { for (const r of history.rows) insert.get(params(r)); })();
+bs.transaction(() => {
+  for (const r of history.rows) insert.get(params(r));
+})();
 const conv = bs.prepare(SQL.SELECT_CONV);
 const unread = bs.prepare(SQL.COUNT.all);
 const inNode: Record<string, (rows: MsgRowInput[]) => number> = {
-  open: () => { const t = now(); conv.all(ME, OPENED, 1, 0); return now() - t; },
-  pageBack: () => { const t = now(); for (let p = 2; p <= 11; p++) conv.all(ME, OPENED, 1, (p - 1) * 20); return now() - t; },
-  unread: () => { const t = now(); unread.get(ME); return now() - t; },
-  burst: (rows) => { const t = now(); bs.transaction(() => { for (const r of rows) insert.get(params(r)); })(); return now() - t; },
+  open: () => {
+    const t = now();
+    conv.all(ME, OPENED, 1, 0);
+    return now() - t;
+  },
+  pageBack: () => {
+    const t = now();
+    for (let p = 2; p <= 11; p++) conv.all(ME, OPENED, 1, (p - 1) * 20);
+    return now() - t;
+  },
+  unread: () => {
+    const t = now();
+    unread.get(ME);
+    return now() - t;
+  },
+  burst: (rows) => {
+    const t = now();
+    bs.transaction(() => {
+      for (const r of rows) insert.get(params(r));
+    })();
+    return now() - t;
+  },
 };
 
 const cases: [key: string, label: string, goal: number][] = [
@@ -73,13 +100,20 @@ const cases: [key: string, label: string, goal: number][] = [
   ['unread', 'unread total', 4],
   ['burst', `store a burst of ${BURST.toLocaleString()} rows (one transaction)`, 5],
 ];
-const load = () => loadavg().map((x) => x.toFixed(2)).join(' ');
-console.log(`chat store in Chromium (worker + OPFS, ${loaded.path}): ${MESSAGES.toLocaleString()} messages over ${CONVERSATIONS} conversations, loaded in ${loaded.ms.toFixed(0)} ms`);
+const load = () =>
+  loadavg()
+    .map((x) => x.toFixed(2))
+    .join(' ');
+console.log(
+  `chat store in Chromium (worker + OPFS, ${loaded.path}): ${MESSAGES.toLocaleString()} messages over ${CONVERSATIONS} conversations, loaded in ${loaded.ms.toFixed(0)} ms`,
+);
 console.log(`median of ${ROUNDS} rounds after 2 warm-up rounds, the three sides interleaved in each round; load average ${load()} on ${cpus().length} CPUs`);
-console.log('store = the app\'s store from the page; engine = the same statements directly on sqlite-wasm in the store\'s worker, same file;');
+console.log("store = the app's store from the page; engine = the same statements directly on sqlite-wasm in the store's worker, same file;");
 console.log('bs3 = better-sqlite3 in Node, in memory. A burst stores the same rows on each side (their own message ids).\n');
 const pad = (s: string, n: number) => s + ' '.repeat(Math.max(0, n - s.length));
-console.log(pad('operation', 48) + pad('store ms', 10) + pad('engine ms', 11) + pad('bs3 ms', 9) + pad('store/bs3 (goal)', 22) + pad('engine/bs3', 12) + 'store/engine');
+console.log(
+  pad('operation', 48) + pad('store ms', 10) + pad('engine ms', 11) + pad('bs3 ms', 9) + pad('store/bs3 (goal)', 22) + pad('engine/bs3', 12) + 'store/engine',
+);
 let missed = 0;
 for (const [key, label, goal] of cases) {
   const b: number[] = [];
@@ -91,15 +125,27 @@ for (const [key, label, goal] of cases) {
     const tb = await inBrowser('run', key, tag('s'));
     const tr = await inBrowser('raw', key, tag('r'));
     const tn = inNode[key](tag('n'));
-    if (round >= 0) { b.push(tb); r.push(tr); n.push(tn); }
+    if (round >= 0) {
+      b.push(tb);
+      r.push(tr);
+      n.push(tn);
+    }
   }
   const mb = median(b);
   const mr = median(r);
   const mn = median(n);
   const ratio = mb / mn;
   if (ratio > goal) missed++;
-  console.log(pad(label, 48) + pad(mb.toFixed(2), 10) + pad(mr.toFixed(2), 11) + pad(mn.toFixed(3), 9) +
-    pad(`${ratio.toFixed(1)}× (≤ ${goal}× ${ratio <= goal ? 'met' : 'missed'})`, 22) + pad((mr / mn).toFixed(1) + '×', 12) + (mb / mr).toFixed(2) + '×');
+  console.log(
+    pad(label, 48) +
+      pad(mb.toFixed(2), 10) +
+      pad(mr.toFixed(2), 11) +
+      pad(mn.toFixed(3), 9) +
+      pad(`${ratio.toFixed(1)}× (≤ ${goal}× ${ratio <= goal ? 'met' : 'missed'})`, 22) +
+      pad((mr / mn).toFixed(1) + '×', 12) +
+      (mb / mr).toFixed(2) +
+      '×',
+  );
 }
 console.log(`\n${missed === 0 ? 'every goal met' : `${missed} of ${cases.length} goals missed`}; load average ${load()}`);
 await browser.close();

@@ -20,12 +20,16 @@ const ROUNDS = 15;
 
 // Deterministic data.
 let seed = 42;
-const rand = () => ((seed = (seed * 1103515245 + 12345) & 0x7fffffff) / 0x7fffffff);
+const rand = () => (seed = (seed * 1103515245 + 12345) & 0x7fffffff) / 0x7fffffff;
 const WORDS = ['报价', '方案', '量尺', 'order', 'Deposit', '安装', 'tile', '明天', '合同', 'paint', '图纸', 'ok'];
 const text = () => Array.from({ length: 3 + Math.floor(rand() * 6) }, () => WORDS[Math.floor(rand() * WORDS.length)]).join(' ');
 
-function otherOf(c: number): string { return (c >= GROUPS_FROM ? 'g' : 'p') + c; }
-function cmdOf(c: number): number { return c >= GROUPS_FROM ? 2 : 1; }
+function otherOf(c: number): string {
+  return (c >= GROUPS_FROM ? 'g' : 'p') + c;
+}
+function cmdOf(c: number): number {
+  return c >= GROUPS_FROM ? 2 : 1;
+}
 
 let msgSeq = 0;
 let clock = 1_700_000_000_000;
@@ -34,10 +38,19 @@ function message(c: number, unread: boolean): MsgRowInput {
   const cmd = cmdOf(c);
   const mine = rand() < 0.4;
   return {
-    messageid: 'm' + ++msgSeq, createat: (clock += 1 + Math.floor(rand() * 5000)), type: 'msg', cmd,
-    fromid: mine ? ME : (cmd === 2 ? 'p' + Math.floor(rand() * 700) : other), toid: mine || cmd === 2 ? other : ME,
-    otheruserid: other, userid: ME, custom: JSON.stringify({ type: 'text', name: 'N' + c, avatar: '', extra: {} }),
-    data: text(), read: unread && !mine ? 0 : 1, stranger: c >= STRANGERS_FROM && c < GROUPS_FROM ? 0 : 1, state: 2,
+    messageid: 'm' + ++msgSeq,
+    createat: (clock += 1 + Math.floor(rand() * 5000)),
+    type: 'msg',
+    cmd,
+    fromid: mine ? ME : cmd === 2 ? 'p' + Math.floor(rand() * 700) : other,
+    toid: mine || cmd === 2 ? other : ME,
+    otheruserid: other,
+    userid: ME,
+    custom: JSON.stringify({ type: 'text', name: 'N' + c, avatar: '', extra: {} }),
+    data: text(),
+    read: unread && !mine ? 0 : 1,
+    stranger: c >= STRANGERS_FROM && c < GROUPS_FROM ? 0 : 1,
+    state: 2,
   };
 }
 
@@ -51,8 +64,13 @@ function dataset(): MsgRowInput[] {
   }
   // Interleave conversations in time, as a real history is.
   const order: number[] = [];
-  perConv.forEach((n, c) => { for (let i = 0; i < n; i++) order.push(c); });
-  for (let i = order.length - 1; i > 0; i--) { const j = Math.floor(rand() * (i + 1)); [order[i], order[j]] = [order[j], order[i]]; }
+  perConv.forEach((n, c) => {
+    for (let i = 0; i < n; i++) order.push(c);
+  });
+  for (let i = order.length - 1; i > 0; i--) {
+    const j = Math.floor(rand() * (i + 1));
+    [order[i], order[j]] = [order[j], order[i]];
+  }
   return order.map((c, i) => message(c, i > order.length - 4_000 && rand() < 0.6));
 }
 
@@ -60,7 +78,10 @@ const params = (r: MsgRowInput) => MSG_COLUMNS.map((k) => (r[k] ?? null) as stri
 
 // ---- timing ----------------------------------------------------------------
 const now = () => performance.now();
-const median = (xs: number[]) => { const s = [...xs].sort((a, b) => a - b); return s[Math.floor(s.length / 2)]; };
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)];
+};
 
 interface Case {
   name: string;
@@ -71,12 +92,15 @@ interface Case {
 
 async function measure(c: Case): Promise<{ store: number; raw: number; bs3: number }> {
   const t = { store: [] as number[], raw: [] as number[], bs3: [] as number[] };
-  for (let round = -2; round < ROUNDS; round++) { // two warm-up rounds
+  for (let round = -2; round < ROUNDS; round++) {
+    // two warm-up rounds
     // Rotate the order so that no side always runs first.
     const sides = (['store', 'raw', 'bs3'] as const).map((_, i, a) => a[(i + round + 3) % 3]);
     for (const side of sides) {
       const start = now();
-      if (side === 'store') await c.store(); else if (side === 'raw') c.raw(); else c.bs3();
+      if (side === 'store') await c.store();
+      else if (side === 'raw') c.raw();
+      else c.bs3();
       if (round >= 0) t[side].push(now() - start);
     }
   }
@@ -95,7 +119,17 @@ let convClock = 1_700_000_000_000;
 const realNow = Date.now;
 Date.now = () => (convClock += 1000);
 for (let c = CONVERSATIONS - 1; c >= 0; c--) {
-  await ContactLogTable.insert({ cmd: cmdOf(c), fromid: otherOf(c), toid: ME, otheruserid: otherOf(c), userid: ME, avatar: '', name: 'N' + c, stranger: c >= STRANGERS_FROM && c < GROUPS_FROM ? 0 : 1, top: c % 97 === 0 ? 1 : 0 });
+  await ContactLogTable.insert({
+    cmd: cmdOf(c),
+    fromid: otherOf(c),
+    toid: ME,
+    otheruserid: otherOf(c),
+    userid: ME,
+    avatar: '',
+    name: 'N' + c,
+    stranger: c >= STRANGERS_FROM && c < GROUPS_FROM ? 0 : 1,
+    top: c % 97 === 0 ? 1 : 0,
+  });
 }
 Date.now = realNow;
 const loadMs = now() - loadStart;
@@ -108,7 +142,9 @@ function sqliteMemory(): number {
     const p = w.pstack.alloc(16);
     sqlite3.capi.sqlite3_status64(0, p, p + 8, 0);
     return Number(w.peek64(p));
-  } finally { w.pstack.restore(sp); }
+  } finally {
+    w.pstack.restore(sp);
+  }
 }
 const storeMemory = sqliteMemory();
 const heapBytes = sqlite3.wasm.heap8u().byteLength;
@@ -131,10 +167,19 @@ const rssBefore = process.memoryUsage().rss;
 const bs = new Database(':memory:');
 for (const sql of CREATE) bs.exec(sql);
 const bsInsert = bs.prepare(SQL.INSERT_MSG);
-bs.transaction(() => { for (const r of rows) bsInsert.get(params(r)); })();
+bs.transaction(() => {
+  for (const r of rows) bsInsert.get(params(r));
+})();
 const bsConvs = wasmDb.selectObjects('SELECT * FROM contact_log ORDER BY id');
-const bsConvInsert = bs.prepare('INSERT INTO contact_log (cmd, fromid, toid, otheruserid, userid, avatar, stranger, top, createat, uniqueid, name) VALUES (@cmd, @fromid, @toid, @otheruserid, @userid, @avatar, @stranger, @top, @createat, @uniqueid, @name)');
-bs.transaction(() => { for (const c of bsConvs) { const { id: _id, ...rest } = c; bsConvInsert.run(rest); } })();
+const bsConvInsert = bs.prepare(
+  'INSERT INTO contact_log (cmd, fromid, toid, otheruserid, userid, avatar, stranger, top, createat, uniqueid, name) VALUES (@cmd, @fromid, @toid, @otheruserid, @userid, @avatar, @stranger, @top, @createat, @uniqueid, @name)',
+);
+bs.transaction(() => {
+  for (const c of bsConvs) {
+    const { id: _id, ...rest } = c;
+    bsConvInsert.run(rest);
+  }
+})();
 const bsRss = process.memoryUsage().rss - rssBefore;
 const bsStmts = new Map<string, Database.Statement>();
 function bs3(sql: string, p: readonly (string | number | null)[]): unknown[] {
@@ -152,56 +197,136 @@ const busy = (i: number) => i % BUSY;
 const listRows = (await ContactLogTable.select(ME)).slice(0, 20);
 
 let burstRound = 0;
-const burstRows = (tag: string) => { burstRound++; return Array.from({ length: BURST }, (_, i) => ({ ...message(i % CONVERSATIONS, true), messageid: `${tag}-${burstRound}-${i}` })); };
+const burstRows = (tag: string) => {
+  burstRound++;
+  return Array.from({ length: BURST }, (_, i) => ({ ...message(i % CONVERSATIONS, true), messageid: `${tag}-${burstRound}-${i}` }));
+};
 
 const cases: Case[] = [
   {
     name: 'open a conversation (20 newest) ×200',
-    store: async () => { for (const c of peers) await (cmdOf(c) === 1 ? ChatMsgTable.selectSingle(ME, otherOf(c), 1) : ChatMsgTable.selectGroup(ME, otherOf(c), 1)); },
-    raw: () => { for (const c of peers) raw(SQL.SELECT_CONV, [ME, otherOf(c), cmdOf(c), 0]); },
-    bs3: () => { for (const c of peers) bs3(SQL.SELECT_CONV, [ME, otherOf(c), cmdOf(c), 0]); },
+    store: async () => {
+      for (const c of peers) await (cmdOf(c) === 1 ? ChatMsgTable.selectSingle(ME, otherOf(c), 1) : ChatMsgTable.selectGroup(ME, otherOf(c), 1));
+    },
+    raw: () => {
+      for (const c of peers) raw(SQL.SELECT_CONV, [ME, otherOf(c), cmdOf(c), 0]);
+    },
+    bs3: () => {
+      for (const c of peers) bs3(SQL.SELECT_CONV, [ME, otherOf(c), cmdOf(c), 0]);
+    },
   },
   {
     name: 'page back 10 times (pages 2-11) ×20',
-    store: async () => { for (let i = 0; i < 20; i++) for (let p = 2; p <= 11; p++) await ChatMsgTable.selectSingle(ME, otherOf(busy(i)), p); },
-    raw: () => { for (let i = 0; i < 20; i++) for (let p = 2; p <= 11; p++) raw(SQL.SELECT_CONV, [ME, otherOf(busy(i)), 1, (p - 1) * 20]); },
-    bs3: () => { for (let i = 0; i < 20; i++) for (let p = 2; p <= 11; p++) bs3(SQL.SELECT_CONV, [ME, otherOf(busy(i)), 1, (p - 1) * 20]); },
+    store: async () => {
+      for (let i = 0; i < 20; i++) for (let p = 2; p <= 11; p++) await ChatMsgTable.selectSingle(ME, otherOf(busy(i)), p);
+    },
+    raw: () => {
+      for (let i = 0; i < 20; i++) for (let p = 2; p <= 11; p++) raw(SQL.SELECT_CONV, [ME, otherOf(busy(i)), 1, (p - 1) * 20]);
+    },
+    bs3: () => {
+      for (let i = 0; i < 20; i++) for (let p = 2; p <= 11; p++) bs3(SQL.SELECT_CONV, [ME, otherOf(busy(i)), 1, (p - 1) * 20]);
+    },
   },
   {
     name: 'conversation list (friends + strangers + groups) ×20',
-    store: async () => { for (let i = 0; i < 20; i++) { await ContactLogTable.select(ME); await ContactLogTable.select(ME, 0); await ContactLogTable.select2(ME); } },
-    raw: () => { for (let i = 0; i < 20; i++) { raw(SQL.SELECT_FRIENDS, [ME, 1]); raw(SQL.SELECT_FRIENDS, [ME, 0]); raw(SQL.SELECT_GROUPS, [ME]); } },
-    bs3: () => { for (let i = 0; i < 20; i++) { bs3(SQL.SELECT_FRIENDS, [ME, 1]); bs3(SQL.SELECT_FRIENDS, [ME, 0]); bs3(SQL.SELECT_GROUPS, [ME]); } },
+    store: async () => {
+      for (let i = 0; i < 20; i++) {
+        await ContactLogTable.select(ME);
+        await ContactLogTable.select(ME, 0);
+        await ContactLogTable.select2(ME);
+      }
+    },
+    raw: () => {
+      for (let i = 0; i < 20; i++) {
+        raw(SQL.SELECT_FRIENDS, [ME, 1]);
+        raw(SQL.SELECT_FRIENDS, [ME, 0]);
+        raw(SQL.SELECT_GROUPS, [ME]);
+      }
+    },
+    bs3: () => {
+      for (let i = 0; i < 20; i++) {
+        bs3(SQL.SELECT_FRIENDS, [ME, 1]);
+        bs3(SQL.SELECT_FRIENDS, [ME, 0]);
+        bs3(SQL.SELECT_GROUPS, [ME]);
+      }
+    },
   },
   {
     name: 'list rows: last message + unread, 20 rows ×10',
-    store: async () => { for (let i = 0; i < 10; i++) for (const r of listRows) { await ChatMsgTable.lastMsg(ME, r.otheruserid); await ChatMsgTable.getPersonUnRead(ME, r.otheruserid, Number(r.cmd)); } },
-    raw: () => { for (let i = 0; i < 10; i++) for (const r of listRows) { raw(SQL.LAST_MSG, [ME, r.otheruserid]); raw(SQL.COUNT.person, [ME, r.otheruserid, Number(r.cmd)]); } },
-    bs3: () => { for (let i = 0; i < 10; i++) for (const r of listRows) { bs3(SQL.LAST_MSG, [ME, r.otheruserid]); bs3(SQL.COUNT.person, [ME, r.otheruserid, Number(r.cmd)]); } },
+    store: async () => {
+      for (let i = 0; i < 10; i++)
+        for (const r of listRows) {
+          await ChatMsgTable.lastMsg(ME, r.otheruserid);
+          await ChatMsgTable.getPersonUnRead(ME, r.otheruserid, Number(r.cmd));
+        }
+    },
+    raw: () => {
+      for (let i = 0; i < 10; i++)
+        for (const r of listRows) {
+          raw(SQL.LAST_MSG, [ME, r.otheruserid]);
+          raw(SQL.COUNT.person, [ME, r.otheruserid, Number(r.cmd)]);
+        }
+    },
+    bs3: () => {
+      for (let i = 0; i < 10; i++)
+        for (const r of listRows) {
+          bs3(SQL.LAST_MSG, [ME, r.otheruserid]);
+          bs3(SQL.COUNT.person, [ME, r.otheruserid, Number(r.cmd)]);
+        }
+    },
   },
   {
     name: 'unread total ×200',
-    store: async () => { for (let i = 0; i < REPEAT; i++) await ChatMsgTable.getAllUnRead(ME); },
-    raw: () => { for (let i = 0; i < REPEAT; i++) raw(SQL.COUNT.all, [ME]); },
-    bs3: () => { for (let i = 0; i < REPEAT; i++) bs3(SQL.COUNT.all, [ME]); },
+    store: async () => {
+      for (let i = 0; i < REPEAT; i++) await ChatMsgTable.getAllUnRead(ME);
+    },
+    raw: () => {
+      for (let i = 0; i < REPEAT; i++) raw(SQL.COUNT.all, [ME]);
+    },
+    bs3: () => {
+      for (let i = 0; i < REPEAT; i++) bs3(SQL.COUNT.all, [ME]);
+    },
   },
   {
     name: 'history search in a 2,000-row conversation ×20',
-    store: async () => { for (let i = 0; i < 20; i++) await ChatMsgTable.selectLog(ME, otherOf(busy(i)), 1, 'deposit 合同', 1); },
-    raw: () => { for (let i = 0; i < 20; i++) raw(SQL.SELECT_LOG, [ME, otherOf(busy(i)), 1, likeContains('deposit 合同'), 'deposit 合同', 0]); },
-    bs3: () => { for (let i = 0; i < 20; i++) bs3(SQL.SELECT_LOG, [ME, otherOf(busy(i)), 1, likeContains('deposit 合同'), 'deposit 合同', 0]); },
+    store: async () => {
+      for (let i = 0; i < 20; i++) await ChatMsgTable.selectLog(ME, otherOf(busy(i)), 1, 'deposit 合同', 1);
+    },
+    raw: () => {
+      for (let i = 0; i < 20; i++) raw(SQL.SELECT_LOG, [ME, otherOf(busy(i)), 1, likeContains('deposit 合同'), 'deposit 合同', 0]);
+    },
+    bs3: () => {
+      for (let i = 0; i < 20; i++) bs3(SQL.SELECT_LOG, [ME, otherOf(busy(i)), 1, likeContains('deposit 合同'), 'deposit 合同', 0]);
+    },
   },
   {
     name: `store a burst of ${BURST} incoming rows, one by one`,
-    store: async () => { for (const r of burstRows('s')) await ChatMsgTable.insert(r); },
-    raw: () => { for (const r of burstRows('r')) raw(SQL.INSERT_MSG, params(r)); },
-    bs3: () => { for (const r of burstRows('b')) bsInsert.get(params(r)); },
+    store: async () => {
+      for (const r of burstRows('s')) await ChatMsgTable.insert(r);
+    },
+    raw: () => {
+      for (const r of burstRows('r')) raw(SQL.INSERT_MSG, params(r));
+    },
+    bs3: () => {
+      for (const r of burstRows('b')) bsInsert.get(params(r));
+    },
   },
   {
     name: `store a burst of ${BURST} incoming rows, one transaction`,
-    store: async () => { await ChatMsgTable.insertAll(burstRows('S')); },
-    raw: () => { raw('BEGIN IMMEDIATE', []); for (const r of burstRows('R')) raw(SQL.INSERT_MSG, params(r)); raw('COMMIT', []); },
-    bs3: () => { const b = burstRows('B'); bs.transaction(() => { for (const r of b) bsInsert.get(params(r)); })(); },
+    store: async () => {
+      await ChatMsgTable.insertAll(burstRows('S'));
+    },
+    raw: () => {
+      raw('BEGIN IMMEDIATE', []);
+      for (const r of burstRows('R')) raw(SQL.INSERT_MSG, params(r));
+      raw('COMMIT', []);
+    },
+    bs3: () => {
+      const b = burstRows('B');
+      bs.transaction(() => {
+        for (const r of b) bsInsert.get(params(r));
+      })();
+    },
   },
 ];
 
@@ -217,7 +342,9 @@ for (const c of cases) {
   const m = await measure(c);
   const r = m.store / m.raw;
   worst = Math.max(worst, r);
-  console.log(pad(c.name, 56) + pad(m.store.toFixed(2), 11) + pad(m.raw.toFixed(2), 10) + pad(m.bs3.toFixed(2), 10) + pad(r.toFixed(2), 8) + (m.store / m.bs3).toFixed(2));
+  console.log(
+    pad(c.name, 56) + pad(m.store.toFixed(2), 11) + pad(m.raw.toFixed(2), 10) + pad(m.bs3.toFixed(2), 10) + pad(r.toFixed(2), 8) + (m.store / m.bs3).toFixed(2),
+  );
 }
 console.log(`\nworst ratio to the raw engine: ${worst.toFixed(2)}× ${worst <= 1.3 ? '(within goal)' : '(over goal)'}`);
 await ChatDBHelper.useDriver(null);

@@ -18,7 +18,6 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const LOGIN = '13805710008';
 
-
 async function timed(act: () => Promise<void>, until: Locator): Promise<number> {
   const t0 = Date.now();
   await act();
@@ -32,11 +31,20 @@ async function main(): Promise<void> {
   const appDir = path.join(root, 'bench', '.customers-app');
   await build({ root, logLevel: 'warn', build: { outDir: appDir, emptyOutDir: true } });
   const staticDir = path.join(root, 'bench', '.customers-static');
-  await build({ root: path.join(root, 'bench', 'customers-static'), plugins: [react(), iconMarkupPlugin()], logLevel: 'warn', build: { outDir: staticDir, emptyOutDir: true } });
+  await build({
+    root: path.join(root, 'bench', 'customers-static'),
+    plugins: [react(), iconMarkupPlugin()],
+    logLevel: 'warn',
+    build: { outDir: staticDir, emptyOutDir: true },
+  });
 
   const statics = createServer((req, res) => {
     const file = path.join(staticDir, (req.url ?? '/').split('?')[0] === '/' ? 'index.html' : (req.url ?? '').split('?')[0]);
-    if (!file.startsWith(staticDir) || !existsSync(file)) { res.statusCode = 404; res.end(); return; }
+    if (!file.startsWith(staticDir) || !existsSync(file)) {
+      res.statusCode = 404;
+      res.end();
+      return;
+    }
     res.setHeader('content-type', file.endsWith('.js') ? 'text/javascript' : file.endsWith('.css') ? 'text/css' : 'text/html');
     res.end(readFileSync(file));
   });
@@ -44,9 +52,18 @@ async function main(): Promise<void> {
   const staticUrl = `http://127.0.0.1:${(statics.address() as { port: number }).port}/`;
 
   const s = await startServer({ memory: true, port: 0, quiet: true, staticDir: appDir });
-  await fetch(s.url + '/__test/customers/bulk', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ login: LOGIN, count: 10_000 }) });
-  const inScope = s.db.prepare(`SELECT COUNT(*) FROM customer c WHERE c.workerid = 'W1008'
-    OR EXISTS (SELECT 1 FROM customer_concern cc WHERE cc.customerid = c.ids AND cc.workerid = 'W1008')`).pluck().get() as number;
+  await fetch(s.url + '/__test/customers/bulk', {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ login: LOGIN, count: 10_000 }),
+  });
+  const inScope = s.db
+    .prepare(
+      `SELECT COUNT(*) FROM customer c WHERE c.workerid = 'W1008'
+    OR EXISTS (SELECT 1 FROM customer_concern cc WHERE cc.customerid = c.ids AND cc.workerid = 'W1008')`,
+    )
+    .pluck()
+    .get() as number;
 
   const browser = await chromium.launch({ executablePath: exe, args: CHROMIUM_ARGS });
   const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
@@ -55,12 +72,17 @@ async function main(): Promise<void> {
   // Sign in once; the session stays in the page's storage.
   await signInPage(page, s.url + '/', LOGIN);
 
-  const overview: number[] = []; const firstPage: number[] = []; const staticFirst: number[] = [];
+  const overview: number[] = [];
+  const firstPage: number[] = [];
+  const staticFirst: number[] = [];
   for (let i = 0; i < RUNS; i++) {
     await page.getByRole('tab', { name: '首页', exact: true }).click();
-    overview.push(await timed(() => page.getByRole('tab', { name: '客户', exact: true }).click(),
-      page.getByTestId('customer-tile').first().getByText(`( ${inScope} )`)));
-    firstPage.push(await timed(() => page.getByTestId('customer-tile').first().click(), page.getByTestId('ClientListPage').getByTestId('customer-card').first()));
+    overview.push(
+      await timed(() => page.getByRole('tab', { name: '客户', exact: true }).click(), page.getByTestId('customer-tile').first().getByText(`( ${inScope} )`)),
+    );
+    firstPage.push(
+      await timed(() => page.getByTestId('customer-tile').first().click(), page.getByTestId('ClientListPage').getByTestId('customer-card').first()),
+    );
     await page.keyboard.press('Escape');
     await page.getByTestId('ClientListPage').waitFor({ state: 'detached' });
 
@@ -76,7 +98,9 @@ async function main(): Promise<void> {
   const scroller = list.locator('.list-paging');
   await list.getByTestId('customer-card').first().waitFor();
   while ((await list.getByTestId('customer-card').count()) < 400) {
-    await scroller.evaluate((el) => { el.scrollTop = el.scrollHeight; });
+    await scroller.evaluate((el) => {
+      el.scrollTop = el.scrollHeight;
+    });
     await page.waitForTimeout(50);
   }
   const appFrames = await scrollFrames(page, scroller);
@@ -92,8 +116,11 @@ async function main(): Promise<void> {
   console.log(`  static 20 cards shown: ${b} ms (baseline)`);
   console.log(`  customers tab → overview counts: ${median(overview)} ms = ${(median(overview) / b).toFixed(2)}x static`);
   console.log(`  tile → first page of the list: ${median(firstPage)} ms = ${(median(firstPage) / b).toFixed(2)}x static`);
-  const a95 = p95(appFrames), s95 = p95(staticFrames);
-  console.log(`  scrolling 400 cards, frame p95: app ${a95.toFixed(1)} ms over ${appFrames.length} frames, static ${s95.toFixed(1)} ms over ${staticFrames.length} frames = ${(a95 / s95).toFixed(2)}x static`);
+  const a95 = p95(appFrames),
+    s95 = p95(staticFrames);
+  console.log(
+    `  scrolling 400 cards, frame p95: app ${a95.toFixed(1)} ms over ${appFrames.length} frames, static ${s95.toFixed(1)} ms over ${staticFrames.length} frames = ${(a95 / s95).toFixed(2)}x static`,
+  );
   await browser.close();
   await s.close();
   statics.close();

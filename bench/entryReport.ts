@@ -4,23 +4,36 @@ import type { Plugin, Rolldown } from 'vite';
 import { gzipSync } from 'node:zlib';
 
 type Chunk = Rolldown.OutputChunk;
-export interface Wave { chunks: { file: string; gzip: number }[]; modules: { id: string; bytes: number }[]; gzip: number }
+export interface Wave {
+  chunks: { file: string; gzip: number }[];
+  modules: { id: string; bytes: number }[];
+  gzip: number;
+}
 
 /** A build plugin keeping the chunk graph of the build it runs in. */
 export function chunkGraph(): { plugin: Plugin; entry: () => Wave; wave: (...sources: string[]) => Wave } {
   let chunks: Chunk[] | null = null;
   const plugin: Plugin = {
-    name: 'chunk-graph', apply: 'build',
-    generateBundle(_o, b) { chunks ??= Object.values(b).filter((c): c is Chunk => c.type === 'chunk'); },
+    name: 'chunk-graph',
+    apply: 'build',
+    generateBundle(_o, b) {
+      chunks ??= Object.values(b).filter((c): c is Chunk => c.type === 'chunk');
+    },
   };
-  const all = () => { if (!chunks) throw new Error('the build wrote no bundle'); return chunks; };
+  const all = () => {
+    if (!chunks) throw new Error('the build wrote no bundle');
+    return chunks;
+  };
   const closure = (roots: Chunk[]) => {
     const byFile = new Map(all().map((c) => [c.fileName, c]));
     const seen = new Map<string, Chunk>();
     const walk = (c: Chunk) => {
       if (seen.has(c.fileName)) return;
       seen.set(c.fileName, c);
-      for (const f of c.imports) { const d = byFile.get(f); if (d) walk(d); }
+      for (const f of c.imports) {
+        const d = byFile.get(f);
+        if (d) walk(d);
+      }
     };
     roots.forEach(walk);
     return seen;
@@ -59,9 +72,14 @@ export function byPackage(modules: Wave['modules']): { name: string; bytes: numb
   const sums = new Map<string, number>();
   for (const m of modules) {
     const p = m.id.split('/');
-    const name = p[0] === 'src' ? p.slice(0, p.length > 3 ? 3 : 2).join('/')
-      : p[0] === 'antd-mobile' ? p.slice(0, p[1] === 'es' && p[2] === 'components' ? 4 : 1).join('/')
-      : p[0].startsWith('@') ? p.slice(0, 2).join('/') : p[0];
+    const name =
+      p[0] === 'src'
+        ? p.slice(0, p.length > 3 ? 3 : 2).join('/')
+        : p[0] === 'antd-mobile'
+          ? p.slice(0, p[1] === 'es' && p[2] === 'components' ? 4 : 1).join('/')
+          : p[0].startsWith('@')
+            ? p.slice(0, 2).join('/')
+            : p[0];
     sums.set(name, (sums.get(name) ?? 0) + m.bytes);
   }
   return [...sums].map(([name, bytes]) => ({ name, bytes })).sort((a, b) => b.bytes - a.bytes);

@@ -1,15 +1,23 @@
 // Shared measuring helpers of the browser benchmarks.
 import type { Locator, Page } from 'playwright';
 
-export const median = (xs: number[]) => { const s = [...xs].sort((a, b) => a - b); return s[Math.floor(s.length / 2)]; };
-export const p95 = (xs: number[]) => { const s = [...xs].sort((a, b) => a - b); return s[Math.min(s.length - 1, Math.floor(s.length * 0.95))]; };
+export const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)];
+};
+export const p95 = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.floor(s.length * 0.95))];
+};
 
 /**
  * Frame times while scrolling `scroller` through what it holds, in wheel steps: downwards from the
  * top, or (`reversed`, a list whose newest row is at the bottom) upwards from the bottom.
  */
 export async function scrollFrames(page: Page, scroller: Locator, reversed = false): Promise<number[]> {
-  await scroller.evaluate((el) => { el.scrollTop = 0; });
+  await scroller.evaluate((el) => {
+    el.scrollTop = 0;
+  });
   // Through what is loaded now: reaching the end may load more pages.
   const end = await scroller.evaluate((el) => el.scrollHeight - el.clientHeight - 2);
   const box = (await scroller.boundingBox())!;

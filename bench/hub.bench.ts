@@ -22,7 +22,10 @@ const RECEIVER = 'W1002';
 
 type Obj = Record<string, unknown>;
 const now = () => performance.now();
-const median = (xs: number[]) => { const s = [...xs].sort((a, b) => a - b); return s[Math.floor(s.length / 2)]; };
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)];
+};
 
 setChatStoreLog(null);
 // One group-send names the receiver 2,000 times, more than a sender may name at once.
@@ -44,7 +47,10 @@ async function signIn(account: string): Promise<{ token: string; userid: string 
   const secret = s.db.prepare('SELECT imsecret FROM worker WHERE ids = ?').pluck().get(account) as string;
   const appid = process.env.VITE_IM_APP_ID || 'decor-im';
   const key = process.env.VITE_IM_APP_KEY || 'decor-im-key';
-  const sign = crypto.createHash('md5').update(account + secret + appid + key).digest('hex');
+  const sign = crypto
+    .createHash('md5')
+    .update(account + secret + appid + key)
+    .digest('hex');
   const r = await im('login', { account, appid, devicetype: 'App', sign });
   if (r.code !== 0) throw new Error('IM sign-in failed: ' + r.code);
   return { token: r.data.token.token as string, userid: r.data.userid as string };
@@ -56,15 +62,26 @@ const pendingAtBackEnd = () => s.db.prepare('SELECT COUNT(*) FROM im_delivery WH
 
 /** Queues a burst for the receiver while it is offline (one group-send naming it 2,000 times); the message ids. */
 async function queueBurst(round: number): Promise<string[]> {
-  const r = await im('msg/sendgroup', {
-    messagereq: { custom: { type: 'text', name: '陈志远', avatar: '', extra: {} }, data: `第${round}轮 消息` },
-    userlist: Array.from({ length: BURST }, () => ({ userid: me.userid })),
-  }, sender.token);
+  const r = await im(
+    'msg/sendgroup',
+    {
+      messagereq: { custom: { type: 'text', name: '陈志远', avatar: '', extra: {} }, data: `第${round}轮 消息` },
+      userlist: Array.from({ length: BURST }, () => ({ userid: me.userid })),
+    },
+    sender.token,
+  );
   if (r.code !== 0) throw new Error('send failed: ' + r.code);
   return (r.data.list as { messageid: string }[]).map((m) => m.messageid);
 }
 
-interface Run { ms: number; deliveryMs: number; batches: number; ackRequests: number; stored: number; unread: number }
+interface Run {
+  ms: number;
+  deliveryMs: number;
+  batches: number;
+  ackRequests: number;
+  stored: number;
+  unread: number;
+}
 
 /** Connects the receiver and runs the hub's incoming pipeline until the burst is stored, acknowledged and counted. */
 function receive(expected: ReadonlySet<string>): Promise<Run> {
@@ -92,9 +109,19 @@ function receive(expected: ReadonlySet<string>): Promise<Run> {
     let counting = false;
     let again = false;
     const count = async () => {
-      if (counting) { again = true; return; }
+      if (counting) {
+        again = true;
+        return;
+      }
       counting = true;
-      try { do { again = false; unread = await ChatMsgTable.getAllUnRead(me.userid); } while (again); } finally { counting = false; }
+      try {
+        do {
+          again = false;
+          unread = await ChatMsgTable.getAllUnRead(me.userid);
+        } while (again);
+      } finally {
+        counting = false;
+      }
       check();
     };
 
@@ -106,12 +133,18 @@ function receive(expected: ReadonlySet<string>): Promise<Run> {
     };
     const profiles = new PeerProfiles(async (userid) => profileOf((await im('user/getuserinfo', { userid }, me.token)).data));
     const inbox = new Inbox({
-      insertAll: (rows) => { batches++; return ChatMsgTable.insertAll(rows); },
+      insertAll: (rows) => {
+        batches++;
+        return ChatMsgTable.insertAll(rows);
+      },
       insertConvs: (c) => ContactLogTable.insertAll(c),
       ack: async (ids) => {
         ackRequests++;
         const ok = (await im('msg/statusupdate', { list: ids.map((messageid) => ({ messageid, status: 2 })) }, me.token)).code === 0;
-        if (ok) { for (const id of ids) acked.add(id); check(); }
+        if (ok) {
+          for (const id of ids) acked.add(id);
+          check();
+        }
         return ok;
       },
       // The bench stands for a store that survives a reload.
@@ -123,7 +156,9 @@ function receive(expected: ReadonlySet<string>): Promise<Run> {
       disturb: () => false,
       muted: () => 0,
       top: () => 0,
-      later: (ms, f) => { setTimeout(f, ms); },
+      later: (ms, f) => {
+        setTimeout(f, ms);
+      },
       alive: () => !finished,
     });
     const deps = {
@@ -131,8 +166,8 @@ function receive(expected: ReadonlySet<string>): Promise<Run> {
       friends: () => [sender.userid],
       blacks: () => [],
       addFriend: () => undefined,
-    delFriend: () => undefined,
-    groups: { setTitle: () => undefined, left: () => undefined, joined: () => undefined },
+      delFriend: () => undefined,
+      groups: { setTitle: () => undefined, left: () => undefined, joined: () => undefined },
       ackFrame: (messageid: string) => ws.send(JSON.stringify({ type: 'msgstatusupdate', data: { messageid, status: 2 } })),
       recall: (messageid: string, fromid: string) => ChatMsgTable.updateMsgStateTo4(messageid, fromid),
       fire,
@@ -147,15 +182,29 @@ function receive(expected: ReadonlySet<string>): Promise<Run> {
       if (frame.type === 'msg') void receiverMsg(frame.data, deps).catch(reject);
     });
     ws.on('error', reject);
-    const limit = setTimeout(() => { if (!finished) reject(new Error(`timed out: stored ${stored.size}, acked ${acked.size}, unread ${unread}`)); }, 60_000);
+    const limit = setTimeout(() => {
+      if (!finished) reject(new Error(`timed out: stored ${stored.size}, acked ${acked.size}, unread ${unread}`));
+    }, 60_000);
   });
 }
 
 /** Frames shaped as the back-end sends them, for the baselines. */
-const sampleRows = (tag: string): MsgRowInput[] => Array.from({ length: BURST }, (_, i) => buildRow({
-  messageid: `${tag}-${i}`, createat: Date.now(), cmd: 1, from: sender.userid, to: me.userid,
-  custom: { type: 'text', name: '陈志远', avatar: '', extra: {} }, data: `消息 ${i}`,
-}, 'bench-baseline', [sender.userid]));
+const sampleRows = (tag: string): MsgRowInput[] =>
+  Array.from({ length: BURST }, (_, i) =>
+    buildRow(
+      {
+        messageid: `${tag}-${i}`,
+        createat: Date.now(),
+        cmd: 1,
+        from: sender.userid,
+        to: me.userid,
+        custom: { type: 'text', name: '陈志远', avatar: '', extra: {} },
+        data: `消息 ${i}`,
+      },
+      'bench-baseline',
+      [sender.userid],
+    ),
+  );
 
 const { db: wasmDb } = driver.engine;
 const rawInsert = wasmDb.prepare(INSERT_MSG);
@@ -163,7 +212,9 @@ function rawInsertAll(rows: MsgRowInput[]): void {
   wasmDb.exec('BEGIN IMMEDIATE');
   for (const r of rows) {
     rawInsert.bind(MSG_COLUMNS.map((c) => (r[c] ?? null) as string | number | null));
-    while (rawInsert.step()) { /* the returned id */ }
+    while (rawInsert.step()) {
+      /* the returned id */
+    }
     rawInsert.reset(true);
   }
   wasmDb.exec('COMMIT');
@@ -172,7 +223,8 @@ const clearBaseline = () => wasmDb.exec("DELETE FROM msg_log WHERE userid = 'ben
 
 const t = { hub: [] as number[], insertAll: [] as number[], raw: [] as number[] };
 let lastRun!: Run;
-for (let round = -1; round < ROUNDS; round++) { // one warm-up round
+for (let round = -1; round < ROUNDS; round++) {
+  // one warm-up round
   await ChatMsgTable.clear(me.userid);
   const ids = await queueBurst(round);
   const expected = new Set(ids);
@@ -196,23 +248,37 @@ for (let round = -1; round < ROUNDS; round++) { // one warm-up round
   }
   if (pendingAtBackEnd() !== 0) throw new Error(`${pendingAtBackEnd()} messages not acknowledged`);
   if (run.unread !== BURST) throw new Error(`counted ${run.unread} unread`);
-  if (round >= 0) { t.hub.push(run.ms); t.insertAll.push(insertAllMs); t.raw.push(rawMs); lastRun = run; }
+  if (round >= 0) {
+    t.hub.push(run.ms);
+    t.insertAll.push(insertAllMs);
+    t.raw.push(rawMs);
+    lastRun = run;
+  }
 }
 
 // Nothing comes again once acknowledged.
 const again = await new Promise<number>((resolve) => {
   let n = 0;
   const ws = new WebSocket(`${s.url.replace(/^http/, 'ws')}/chat?token=${encodeURIComponent(me.token)}&devicetype=App`, 'signaling');
-  ws.on('message', (raw) => { if ((JSON.parse(raw.toString()) as { type: string }).type === 'msg') n++; });
-  ws.on('open', () => setTimeout(() => { ws.close(); resolve(n); }, 300));
+  ws.on('message', (raw) => {
+    if ((JSON.parse(raw.toString()) as { type: string }).type === 'msg') n++;
+  });
+  ws.on('open', () =>
+    setTimeout(() => {
+      ws.close();
+      resolve(n);
+    }, 300),
+  );
 });
 
 const hub = median(t.hub);
 const insertAll = median(t.insertAll);
 const raw = median(t.raw);
 console.log(`session hub: a burst of ${BURST.toLocaleString()} queued messages delivered at connect; median of ${ROUNDS} rounds`);
-console.log(`  stored, acknowledged and counted in  ${hub.toFixed(1)} ms   (delivery span of the frames ${lastRun.deliveryMs.toFixed(1)} ms; ` +
-  `done ${(lastRun.ms - lastRun.deliveryMs).toFixed(1)} ms after the last frame; ${lastRun.batches} store transactions, ${lastRun.ackRequests} acknowledgement requests in the last round)`);
+console.log(
+  `  stored, acknowledged and counted in  ${hub.toFixed(1)} ms   (delivery span of the frames ${lastRun.deliveryMs.toFixed(1)} ms; ` +
+    `done ${(lastRun.ms - lastRun.deliveryMs).toFixed(1)} ms after the last frame; ${lastRun.batches} store transactions, ${lastRun.ackRequests} acknowledgement requests in the last round)`,
+);
 console.log(`  ChatMsgTable.insertAll of ${BURST} rows  ${insertAll.toFixed(1)} ms`);
 console.log(`  raw engine inserts, one transaction  ${raw.toFixed(1)} ms`);
 console.log(`ratio: ${(hub / insertAll).toFixed(2)}× insertAll, ${(hub / raw).toFixed(2)}× raw engine`);

@@ -16,21 +16,37 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 function freePort(): Promise<number> {
   return new Promise((resolve) => {
     const srv = createServer();
-    srv.listen(0, '127.0.0.1', () => { const p = (srv.address() as { port: number }).port; srv.close(() => resolve(p)); });
+    srv.listen(0, '127.0.0.1', () => {
+      const p = (srv.address() as { port: number }).port;
+      srv.close(() => resolve(p));
+    });
   });
 }
 
-interface Figures { score: number; lcp: number; cls: number; tbt: number; requests: number; revalidated: number; lcpElement: string }
+interface Figures {
+  score: number;
+  lcp: number;
+  cls: number;
+  tbt: number;
+  requests: number;
+  revalidated: number;
+  lcpElement: string;
+}
 
 async function audit(url: string, port: number): Promise<Figures> {
   const r = await lighthouse(url, {
-    port, output: 'json', logLevel: 'error', onlyCategories: ['performance'], formFactor: 'mobile',
-    throttlingMethod: 'simulate', disableStorageReset: true,
+    port,
+    output: 'json',
+    logLevel: 'error',
+    onlyCategories: ['performance'],
+    formFactor: 'mobile',
+    throttlingMethod: 'simulate',
+    disableStorageReset: true,
   });
   if (!r) throw new Error('Lighthouse gave no result');
   const lhr = r.lhr;
   if (lhr.runtimeError) throw new Error(lhr.runtimeError.message);
-  const items = ((lhr.audits['network-requests']?.details as { items?: { url: string; statusCode: number }[] } | undefined)?.items ?? []);
+  const items = (lhr.audits['network-requests']?.details as { items?: { url: string; statusCode: number }[] } | undefined)?.items ?? [];
   // The largest paint's element, as Lighthouse labels it.
   type Node = { nodeLabel?: string; selector?: string };
   const lcpItems = (lhr.audits['largest-contentful-paint-element']?.details as { items?: { items?: { node?: Node }[] }[] } | undefined)?.items ?? [];
@@ -48,7 +64,7 @@ async function audit(url: string, port: number): Promise<Figures> {
 
 /** Forgets the HTTP cache and the service worker with its caches; the preferences stay. */
 async function coldStart(ctx: BrowserContext, origin: string): Promise<void> {
-  const page = ctx.pages()[0] ?? await ctx.newPage();
+  const page = ctx.pages()[0] ?? (await ctx.newPage());
   const cdp = await ctx.newCDPSession(page);
   await cdp.send('Network.clearBrowserCache');
   await cdp.send('Storage.clearDataForOrigin', { origin, storageTypes: 'cache_storage,service_workers' });
@@ -68,10 +84,12 @@ async function main(): Promise<void> {
   const port = await freePort();
   const profile = mkdtempSync(path.join(os.tmpdir(), 'lh-profile-'));
   const ctx = await chromium.launchPersistentContext(profile, {
-    executablePath: exe, args: [...CHROMIUM_ARGS, `--remote-debugging-port=${port}`], headless: true,
+    executablePath: exe,
+    args: [...CHROMIUM_ARGS, `--remote-debugging-port=${port}`],
+    headless: true,
   });
   try {
-    const page = ctx.pages()[0] ?? await ctx.newPage();
+    const page = ctx.pages()[0] ?? (await ctx.newPage());
     await page.goto(s.url + '/');
     await page.evaluate(() => localStorage.setItem('pref:policyState', JSON.stringify('1')));
     const url = s.url + '/';

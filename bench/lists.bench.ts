@@ -17,7 +17,8 @@ const GOAL = 1.5;
 
 async function startStandIn(): Promise<{ url: string; stop(): void }> {
   const child = spawn(path.join(root, 'node_modules', '.bin', 'tsx'), ['dev-backend/main.ts', '--memory', '--quiet', '--port', '0'], {
-    cwd: root, stdio: ['ignore', 'pipe', 'inherit'],
+    cwd: root,
+    stdio: ['ignore', 'pipe', 'inherit'],
   });
   const url = await new Promise<string>((resolve, reject) => {
     let out = '';
@@ -29,27 +30,42 @@ async function startStandIn(): Promise<{ url: string; stop(): void }> {
     child.on('exit', (code) => reject(new Error(`stand-in exited with ${code}`)));
   });
   child.stdout.resume();
-  return { url, stop: () => { child.kill('SIGTERM'); } };
+  return {
+    url,
+    stop: () => {
+      child.kill('SIGTERM');
+    },
+  };
 }
 
 const agent = new http.Agent({ keepAlive: true, maxSockets: CONNECTIONS });
 
 function post(url: string, body: string, token = ''): Promise<{ status: number; text: string }> {
   return new Promise((resolve, reject) => {
-    const req = http.request(url, {
-      method: 'POST', agent,
-      headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body), ...(token ? { token } : {}) },
-    }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, text: Buffer.concat(chunks).toString() }));
-    });
+    const req = http.request(
+      url,
+      {
+        method: 'POST',
+        agent,
+        headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body), ...(token ? { token } : {}) },
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, text: Buffer.concat(chunks).toString() }));
+      },
+    );
     req.on('error', reject);
     req.end(body);
   });
 }
 
-interface Figures { rps: number; p50: number; p99: number; errors: number }
+interface Figures {
+  rps: number;
+  p50: number;
+  p99: number;
+  errors: number;
+}
 
 /** `CONNECTIONS` loops asking for the same page for `seconds`; every reply must be a success with a full page. */
 async function load(url: string, body: string, token: string, seconds: number): Promise<Figures> {
@@ -57,15 +73,17 @@ async function load(url: string, body: string, token: string, seconds: number): 
   let errors = 0;
   const end = Date.now() + seconds * 1000;
   const started = Date.now();
-  await Promise.all(Array.from({ length: CONNECTIONS }, async () => {
-    while (Date.now() < end) {
-      const t0 = performance.now();
-      const r = await post(url, body, token);
-      times.push(performance.now() - t0);
-      const ok = r.status === 200 && (JSON.parse(r.text) as { code: number; data?: { list?: unknown[] } }).code === 0;
-      if (!ok) errors++;
-    }
-  }));
+  await Promise.all(
+    Array.from({ length: CONNECTIONS }, async () => {
+      while (Date.now() < end) {
+        const t0 = performance.now();
+        const r = await post(url, body, token);
+        times.push(performance.now() - t0);
+        const ok = r.status === 200 && (JSON.parse(r.text) as { code: number; data?: { list?: unknown[] } }).code === 0;
+        if (!ok) errors++;
+      }
+    }),
+  );
   const took = (Date.now() - started) / 1000;
   times.sort((a, b) => a - b);
   const at = (q: number) => times[Math.min(times.length - 1, Math.floor(q * times.length))];
@@ -113,4 +131,7 @@ async function main(): Promise<void> {
   }
 }
 
-main().catch((e: unknown) => { console.error(e); process.exit(1); });
+main().catch((e: unknown) => {
+  console.error(e);
+  process.exit(1);
+});

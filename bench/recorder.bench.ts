@@ -14,8 +14,14 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const WINDOW_MS = 15_000;
 const SECOND_MS = 100;
 
-const p95 = (xs: number[]) => { const s = [...xs].sort((a, b) => a - b); return s[Math.min(s.length - 1, Math.floor(s.length * 0.95))]; };
-const median = (xs: number[]) => { const s = [...xs].sort((a, b) => a - b); return s[Math.floor(s.length / 2)]; };
+const p95 = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.floor(s.length * 0.95))];
+};
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)];
+};
 
 /** Frame times over `ms` while the page does what it does. */
 async function frames(page: Page, ms: number): Promise<number[]> {
@@ -34,9 +40,18 @@ async function main(): Promise<void> {
   await build({ root, logLevel: 'warn', build: { outDir: appDir, emptyOutDir: true } });
   const s = await startServer({ memory: true, port: 0, quiet: true, staticDir: appDir });
   const browser = await chromium.launch({ executablePath: exe, args: CHROMIUM_ARGS });
-  const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN', timezoneId: 'Asia/Shanghai', permissions: ['microphone'] });
+  const ctx = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+    permissions: ['microphone'],
+  });
   const page = await ctx.newPage();
-  await page.addInitScript((ms) => { (window as unknown as { __recorderSecondMs: number }).__recorderSecondMs = ms; }, SECOND_MS);
+  await page.addInitScript((ms) => {
+    (window as unknown as { __recorderSecondMs: number }).__recorderSecondMs = ms;
+  }, SECOND_MS);
   await page.goto(s.url + '/');
   await page.getByRole('button', { name: '同意', exact: true }).click();
   await page.getByRole('button', { name: '账号登录' }).click();
@@ -46,7 +61,9 @@ async function main(): Promise<void> {
   await page.getByTestId('HomePage').waitFor();
   await page.waitForTimeout(2000);
 
-  const idle: number[] = [], busy: number[] = [], ratios: number[] = [];
+  const idle: number[] = [],
+    busy: number[] = [],
+    ratios: number[] = [];
   let uploads = 0;
   for (let i = 0; i < RUNS; i++) {
     const a = await frames(page, WINDOW_MS);
@@ -55,9 +72,13 @@ async function main(): Promise<void> {
     const b = await frames(page, WINDOW_MS);
     await page.getByTestId('record-card').getByRole('button', { name: '关闭录音' }).click();
     await page.getByTestId('record-card').waitFor({ state: 'detached' });
-    idle.push(p95(a)); busy.push(p95(b)); ratios.push(p95(b) / p95(a));
+    idle.push(p95(a));
+    busy.push(p95(b));
+    ratios.push(p95(b) / p95(a));
   }
-  const stored = (await (await fetch(s.url + '/__test/storage/files', { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' })).json()) as { files: string[] };
+  const stored = (await (
+    await fetch(s.url + '/__test/storage/files', { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' })
+  ).json()) as { files: string[] };
   uploads = stored.files.filter((f) => f.endsWith('.wav')).length;
   console.log(`recorder on the workbench, ${RUNS} runs of ${WINDOW_MS / 1000} s each (${uploads} segments uploaded in all):`);
   console.log(`  idle frame p95: ${median(idle).toFixed(1)} ms (baseline)`);

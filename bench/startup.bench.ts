@@ -20,7 +20,10 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 15);
 // Starts of each kind made and not counted first: the browser's caches of compiled code settle in them.
 const WARM_UP = 2;
 
-function median(xs: number[]): number { const s = [...xs].sort((a, b) => a - b); return s[Math.floor(s.length / 2)]; }
+function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)];
+}
 
 /** The page's own clock when the screen was ready, kept from the last timeTo. */
 let readyAt = 0;
@@ -54,7 +57,10 @@ async function timeTo(page: Page, url: string, testId: string, before?: () => Pr
   await page.goto(url, { waitUntil: 'commit' });
   const handle = await page.waitForFunction((id) => ((window as unknown as { __readyAt?: Record<string, number> }).__readyAt?.[id] ?? 0) > 0, testId);
   await handle.dispose();
-  const [origin, at] = await page.evaluate((id) => [performance.timeOrigin, (window as unknown as { __readyAt: Record<string, number> }).__readyAt[id]] as const, testId);
+  const [origin, at] = await page.evaluate(
+    (id) => [performance.timeOrigin, (window as unknown as { __readyAt: Record<string, number> }).__readyAt[id]] as const,
+    testId,
+  );
   readyAt = at;
   // One throttling session at a time: sessions left attached slow later runs down.
   await cdp.detach();
@@ -75,7 +81,11 @@ async function main(): Promise<void> {
 
   const blank = createServer((req, res) => {
     const file = path.join(blankDir, req.url === '/' ? 'index.html' : (req.url ?? '').split('?')[0]);
-    if (!file.startsWith(blankDir) || !existsSync(file)) { res.statusCode = 404; res.end(); return; }
+    if (!file.startsWith(blankDir) || !existsSync(file)) {
+      res.statusCode = 404;
+      res.end();
+      return;
+    }
     res.setHeader('content-type', file.endsWith('.js') ? 'text/javascript' : 'text/html');
     res.end(readFileSync(file));
   });
@@ -88,30 +98,47 @@ async function main(): Promise<void> {
   await ctx.addInitScript(noteReady);
   const page = await ctx.newPage();
 
-
   // Blank starts are interleaved with each kind of start, so that both see the same machine.
-  const blankT: number[] = []; const blankHomeT: number[] = []; const loginT: number[] = []; const homeT: number[] = [];
-  const counted = <T,>(i: number, list: T[], v: T) => { if (i >= WARM_UP) list.push(v); };
+  const blankT: number[] = [];
+  const blankHomeT: number[] = [];
+  const loginT: number[] = [];
+  const homeT: number[] = [];
+  const counted = <T>(i: number, list: T[], v: T) => {
+    if (i >= WARM_UP) list.push(v);
+  };
   await page.goto(s.url + '/');
   await page.evaluate(() => localStorage.setItem('pref:policyState', JSON.stringify('1')));
   // Starts are measured once the service worker keeps every file: before that, its install fetches
   // them beside the runs.
   const files = precachedFiles(appDir);
-  for (const until = Date.now() + 60_000; await page.evaluate(keptFiles) < files;) {
+  for (const until = Date.now() + 60_000; (await page.evaluate(keptFiles)) < files;) {
     if (Date.now() > until) throw new Error('the service worker did not keep every file within a minute');
     await page.waitForTimeout(200);
   }
   for (let i = 0; i < WARM_UP + RUNS; i++) {
     counted(i, blankT, await timeTo(page, blankUrl, 'ready'));
-    counted(i, loginT, await timeTo(page, s.url + '/', 'LoginPublic', async () => {
-      // A page of the app's origin that is not the app, so that nothing starts there.
-      await page.goto(s.url + '/app/none');
-      await page.evaluate(() => { localStorage.removeItem('pref:loginState'); });
-    }));
+    counted(
+      i,
+      loginT,
+      await timeTo(page, s.url + '/', 'LoginPublic', async () => {
+        // A page of the app's origin that is not the app, so that nothing starts there.
+        await page.goto(s.url + '/app/none');
+        await page.evaluate(() => {
+          localStorage.removeItem('pref:loginState');
+        });
+      }),
+    );
   }
   // JavaScript the sign-in choice loaded before it was ready, measured on its last load.
-  const jsUrls = await page.evaluate((ready) => performance.getEntriesByType('resource')
-    .filter((e) => (e as PerformanceResourceTiming).responseEnd <= ready).map((e) => e.name).filter((n) => n.endsWith('.js')), readyAt);
+  const jsUrls = await page.evaluate(
+    (ready) =>
+      performance
+        .getEntriesByType('resource')
+        .filter((e) => (e as PerformanceResourceTiming).responseEnd <= ready)
+        .map((e) => e.name)
+        .filter((n) => n.endsWith('.js')),
+    readyAt,
+  );
   const jsBytes = await Promise.all(jsUrls.map(async (u) => Buffer.from(await (await fetch(u)).arrayBuffer())));
   const firstScreenJs = jsBytes.reduce((n, b) => n + gzipSync(b).length, 0);
   // A real session, stored once by signing in; each run then starts from it.
@@ -125,10 +152,13 @@ async function main(): Promise<void> {
     counted(i, blankHomeT, await timeTo(page, blankUrl, 'ready'));
     counted(i, homeT, await timeTo(page, s.url + '/', 'HomePage'));
   }
-  if (process.env.BENCH_DEBUG) console.log(JSON.stringify({ blankT, loginT, blankHomeT, homeT }, (_k, v: unknown) => (typeof v === 'number' ? Math.round(v) : v)));
+  if (process.env.BENCH_DEBUG)
+    console.log(JSON.stringify({ blankT, loginT, blankHomeT, homeT }, (_k, v: unknown) => (typeof v === 'number' ? Math.round(v) : v)));
   // A warm start, once more: what went to the network, and whether a hashed asset was revalidated.
   const seen: { url: string; status: number; fromWorker: boolean }[] = [];
-  const onResponse = (r: import('playwright').Response) => { seen.push({ url: r.url(), status: r.status(), fromWorker: r.fromServiceWorker() }); };
+  const onResponse = (r: import('playwright').Response) => {
+    seen.push({ url: r.url(), status: r.status(), fromWorker: r.fromServiceWorker() });
+  };
   page.on('response', onResponse);
   await timeTo(page, s.url + '/', 'HomePage');
   await page.getByTestId('AppMainPage').waitFor({ state: 'visible' });
@@ -138,15 +168,22 @@ async function main(): Promise<void> {
   const network = ownFiles.filter((r) => !r.fromWorker);
   const revalidated = ownFiles.filter((r) => r.status === 304 && r.url.includes('/assets/'));
 
-  const b = median(blankT); const bHome = median(blankHomeT);
+  const b = median(blankT);
+  const bHome = median(blankHomeT);
   const login = median(loginT) / b;
   const home = median(homeT) / bHome;
   const kib = firstScreenJs / 1024;
   console.log(`start-up (median of ${RUNS} after ${WARM_UP} not counted, CPU x4), each against the blank starts made beside it:`);
-  console.log(`  LoginPublic interactive: ${Math.round(median(loginT))} ms = ${login.toFixed(2)}x blank ${Math.round(b)} ms (goal at most 1.2x: ${met(login <= 1.2)})`);
-  console.log(`  HomePage with stored session: ${Math.round(median(homeT))} ms = ${home.toFixed(2)}x blank ${Math.round(bHome)} ms (goal at most 1.5x: ${met(home <= 1.5)})`);
+  console.log(
+    `  LoginPublic interactive: ${Math.round(median(loginT))} ms = ${login.toFixed(2)}x blank ${Math.round(b)} ms (goal at most 1.2x: ${met(login <= 1.2)})`,
+  );
+  console.log(
+    `  HomePage with stored session: ${Math.round(median(homeT))} ms = ${home.toFixed(2)}x blank ${Math.round(bHome)} ms (goal at most 1.5x: ${met(home <= 1.5)})`,
+  );
   console.log(`  JavaScript before the first screen: ${kib.toFixed(1)} KiB gzip in ${jsBytes.length} files (goal at most 120 KiB: ${met(kib <= 120)})`);
-  console.log(`  warm start: ${ownFiles.length} files of the app, ${ownFiles.length - network.length} from the service worker, ${network.length} from the network, ${revalidated.length} hashed assets revalidated (goal none: ${met(revalidated.length === 0)})`);
+  console.log(
+    `  warm start: ${ownFiles.length} files of the app, ${ownFiles.length - network.length} from the service worker, ${network.length} from the network, ${revalidated.length} hashed assets revalidated (goal none: ${met(revalidated.length === 0)})`,
+  );
   printWaves(graph.entry(), graph.wave('shell/pages/HomePage.tsx', 'workbench/AppMainPage.tsx'));
   await browser.close();
   await s.close();
@@ -157,17 +194,36 @@ const kib = (n: number) => `${(n / 1024).toFixed(1)} KiB`;
 
 /** What the entry and the tab shell's wave are made of; what the first paint should not carry. */
 function printWaves(entry: Wave, shell: Wave): void {
-  for (const [name, w] of [['entry (before anything is drawn)', entry], ['tab shell and workbench, beyond the entry', shell]] as const) {
-    const top = byPackage(w.modules).slice(0, 6).map((p) => `${p.name} ${kib(p.bytes)}`).join(', ');
+  for (const [name, w] of [
+    ['entry (before anything is drawn)', entry],
+    ['tab shell and workbench, beyond the entry', shell],
+  ] as const) {
+    const top = byPackage(w.modules)
+      .slice(0, 6)
+      .map((p) => `${p.name} ${kib(p.bytes)}`)
+      .join(', ');
     console.log(`  ${name}: ${kib(w.gzip)} gzip in ${w.chunks.length} chunks; largest parts (rendered code): ${top}`);
   }
   const antd = [...new Set(entry.modules.map((m) => /^antd-mobile\/es\/components\/([^/]+)/.exec(m.id)?.[1]).filter(Boolean))];
   console.log(`  antd-mobile components in the entry: ${antd.join(', ') || 'none'}`);
   // Route declarations name their screens and are part of the entry by design.
-  const late = [...entry.modules, ...shell.modules].map((m) => m.id).filter((id) => !id.endsWith('/routes.ts'))
+  const late = [...entry.modules, ...shell.modules]
+    .map((m) => m.id)
+    .filter((id) => !id.endsWith('/routes.ts'))
     .filter((id) => /^src\/(im|chat|contacts)\/|^src\/workbench\/(sessionHub|call|hub)\b|^axios\//.test(id));
-  const parts = [...new Set(late.map((id) => id.split('/').slice(0, id.startsWith('src/') ? 3 : 1).join('/')))];
-  console.log(`  session hub, IM client, call overlay and HTTP client before the first paint: ${parts.join(', ') || 'none'} (goal none: ${met(parts.length === 0)})`);
+  const parts = [
+    ...new Set(
+      late.map((id) =>
+        id
+          .split('/')
+          .slice(0, id.startsWith('src/') ? 3 : 1)
+          .join('/'),
+      ),
+    ),
+  ];
+  console.log(
+    `  session hub, IM client, call overlay and HTTP client before the first paint: ${parts.join(', ') || 'none'} (goal none: ${met(parts.length === 0)})`,
+  );
 }
 
 await main();

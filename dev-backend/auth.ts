@@ -36,9 +36,7 @@ export const authMigrations: Migration[] = [
 
 function scrypt(password: string, salt: Buffer, N: number, r: number, p: number, keylen: number): Promise<Buffer> {
   return new Promise((resolve, reject) => {
-    crypto.scrypt(password, salt, keylen, { N, r, p, maxmem: 256 * N * r + 1024 * 1024 }, (err, key) =>
-      err ? reject(err) : resolve(key),
-    );
+    crypto.scrypt(password, salt, keylen, { N, r, p, maxmem: 256 * N * r + 1024 * 1024 }, (err, key) => (err ? reject(err) : resolve(key)));
   });
 }
 
@@ -74,9 +72,7 @@ export function hashToken(token: string): string {
   return crypto.createHash('sha256').update(token, 'utf8').digest('hex');
 }
 
-export type SessionCheck =
-  | { ok: true; worker: Worker }
-  | { ok: false; code: typeof Codes.SESSION_INVALID | typeof Codes.SESSION_ENDED; msg: string };
+export type SessionCheck = { ok: true; worker: Worker } | { ok: false; code: typeof Codes.SESSION_INVALID | typeof Codes.SESSION_ENDED; msg: string };
 
 /**
  * A rule a module adds to sign-in: refuse the worker, or shorten its sessions. Undefined: no say.
@@ -84,14 +80,22 @@ export type SessionCheck =
 export type SignInPolicy = (worker: Worker) => { refuse?: boolean; lifetimeMs?: number } | undefined;
 
 /** A new session: its token and the secret of its IM sign-in, which lives and ends with it. */
-export interface OpenedSession { token: string; imsecret: string }
+export interface OpenedSession {
+  token: string;
+  imsecret: string;
+}
 
 /** Inserts a session of the worker; the token is kept only as its hash. */
 export function insertSession(db: DB, workerIds: string, lifetimeMs: number, at: number): OpenedSession {
   const token = crypto.randomBytes(standInSettings.tokenBytes).toString('hex');
   const imsecret = crypto.randomBytes(24).toString('hex');
-  db.prepare('INSERT INTO sessions (token_hash, worker_ids, created_at, expires_at, imsecret) VALUES (?, ?, ?, ?, ?)')
-    .run(hashToken(token), workerIds, at, at + lifetimeMs, imsecret);
+  db.prepare('INSERT INTO sessions (token_hash, worker_ids, created_at, expires_at, imsecret) VALUES (?, ?, ?, ?, ?)').run(
+    hashToken(token),
+    workerIds,
+    at,
+    at + lifetimeMs,
+    imsecret,
+  );
   return { token, imsecret };
 }
 
@@ -164,14 +168,12 @@ export function createAuth(db: DB, now: () => number = Date.now): Auth {
     },
 
     endSessions(workerIds) {
-      return db.prepare('UPDATE sessions SET ended = 1, ended_at = ? WHERE worker_ids = ? AND ended = 0').run(now(), workerIds)
-        .changes;
+      return db.prepare('UPDATE sessions SET ended = 1, ended_at = ? WHERE worker_ids = ? AND ended = 0').run(now(), workerIds).changes;
     },
 
     expireSessions(workerIds) {
       const t = now();
-      return db.prepare('UPDATE sessions SET expires_at = ? WHERE worker_ids = ? AND expires_at > ?').run(t - 1, workerIds, t - 1)
-        .changes;
+      return db.prepare('UPDATE sessions SET expires_at = ? WHERE worker_ids = ? AND expires_at > ?').run(t - 1, workerIds, t - 1).changes;
     },
   };
   return auth;

@@ -18,7 +18,10 @@ function text(args: unknown[]): string {
 
 /** A logger Fastify accepts, printing each message as `HH:MM:SS message`. */
 export function plainLogger(write: Write): FastifyBaseLogger {
-  const line = (tag: string) => (...args: unknown[]) => write(`${clock()} ${tag}${text(args)}`);
+  const line =
+    (tag: string) =>
+    (...args: unknown[]) =>
+      write(`${clock()} ${tag}${text(args)}`);
   const none = () => undefined;
   const logger = {
     level: 'info',

@@ -34,7 +34,14 @@ function width(s: string): number {
 
 function table(rows: string[][]): string {
   const widths = rows[0].map((_, c) => Math.max(...rows.map((r) => width(r[c]))));
-  return rows.map((r) => r.map((cell, c) => cell + ' '.repeat(widths[c] - width(cell))).join('  ').trimEnd()).join('\n');
+  return rows
+    .map((r) =>
+      r
+        .map((cell, c) => cell + ' '.repeat(widths[c] - width(cell)))
+        .join('  ')
+        .trimEnd(),
+    )
+    .join('\n');
 }
 
 async function main() {
@@ -48,12 +55,7 @@ async function main() {
   if (!staticDir) console.log('(dist/ not built: only the back-end paths are served; run `npm run build` for the app)');
   console.log(args.memory ? 'Database: in memory (fresh, with test hooks)' : 'Database: .data/standin.db');
   console.log('\nDemo accounts:');
-  console.log(
-    table([
-      ['login', 'password', 'name', 'post', 'shop'],
-      ...accounts.map((a) => [a.login, a.password, a.name, a.post, a.shop || '-']),
-    ]),
-  );
+  console.log(table([['login', 'password', 'name', 'post', 'shop'], ...accounts.map((a) => [a.login, a.password, a.name, a.post, a.shop || '-'])]));
 
   let stopping = false;
   const stop = (signal: string) => {

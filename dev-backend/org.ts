@@ -122,9 +122,8 @@ export function getWorker(db: DB, ids: string): Worker | undefined {
 }
 
 export function getWorkerByLogin(db: DB, login: string): (Worker & { password_hash: string }) | undefined {
-  return db
-    .prepare(`SELECT x.*, w.password_hash FROM (${WORKER_SELECT} WHERE w.login = ?) x JOIN worker w ON w.ids = x.ids`)
-    .get(login) as (Worker & { password_hash: string }) | undefined;
+  return db.prepare(`SELECT x.*, w.password_hash FROM (${WORKER_SELECT} WHERE w.login = ?) x JOIN worker w ON w.ids = x.ids`).get(login) as
+    (Worker & { password_hash: string }) | undefined;
 }
 
 /** The `user` block of the sign-in reply. Every value is text except `enable` and `createat`. */

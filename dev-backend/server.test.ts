@@ -44,7 +44,23 @@ describe('stand-in in memory', () => {
     const { token, user } = r.json.data;
     expect(token).toMatch(/^[0-9a-f]{64}$/);
     expect(Object.keys(user).sort()).toEqual(
-      ['ids', 'login', 'name', 'avatar', 'level', 'type', 'role', 'condition', 'department', 'post', 'createworker', 'enable', 'createat', 'imuserid', 'imsecret'].sort(),
+      [
+        'ids',
+        'login',
+        'name',
+        'avatar',
+        'level',
+        'type',
+        'role',
+        'condition',
+        'department',
+        'post',
+        'createworker',
+        'enable',
+        'createat',
+        'imuserid',
+        'imsecret',
+      ].sort(),
     );
     for (const k of ['ids', 'login', 'name', 'avatar', 'level', 'type', 'post', 'createworker', 'imuserid', 'imsecret']) {
       expect(typeof user[k], k).toBe('string');
@@ -52,12 +68,24 @@ describe('stand-in in memory', () => {
     expect(Number.isInteger(user.enable) && Number.isInteger(user.createat)).toBe(true);
     expect(Object.keys(user.role).sort()).toEqual(['role_name', 'roleid']);
     expect(Object.keys(user.condition)).toEqual([
-      'enterpriseid', 'enterprisename', 'regionid', 'regionname', 'provinceid', 'provincename', 'companyid', 'companyname', 'shopid', 'shopname',
+      'enterpriseid',
+      'enterprisename',
+      'regionid',
+      'regionname',
+      'provinceid',
+      'provincename',
+      'companyid',
+      'companyname',
+      'shopid',
+      'shopname',
     ]);
     expect(Object.keys(user.department).sort()).toEqual(['ids', 'name', 'ownids', 'type']);
     for (const o of [user.role, user.condition, user.department]) for (const v of Object.values(o)) expect(typeof v).toBe('string');
     expect(user).toMatchObject({
-      login: SALES.login, level: 'worker', post: '员工', enable: 1,
+      login: SALES.login,
+      level: 'worker',
+      post: '员工',
+      enable: 1,
       condition: { companyname: '晟岚装饰杭州分公司', shopname: '西湖店' },
       department: { type: 'sales', ownids: user.condition.shopid },
     });
@@ -128,11 +156,18 @@ describe('stand-in in memory', () => {
     const t = await signIn(GM);
     await post('/app/Worker/Me', {}, { token: t });
     const seen = (await post('/__test/requests', {})).json.requests as { path: string; token: string | null; at: number }[];
-    expect(seen.map((r) => [r.path, r.token])).toEqual([['/app/UserLogin', null], ['/app/Worker/Me', t]]);
+    expect(seen.map((r) => [r.path, r.token])).toEqual([
+      ['/app/UserLogin', null],
+      ['/app/Worker/Me', t],
+    ]);
   });
 
   it('gives any reply on /__test/reply', async () => {
-    const r = await fetch(s.url + '/__test/reply', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ status: 502, raw: 'oops' }) });
+    const r = await fetch(s.url + '/__test/reply', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ status: 502, raw: 'oops' }),
+    });
     expect([r.status, await r.text()]).toEqual([502, 'oops']);
     const j = await post('/__test/reply', { json: { code: '0', data: null } });
     expect([j.status, j.json]).toEqual([200, { code: '0', data: null }]);
@@ -201,18 +236,21 @@ describe('stand-in options', () => {
 
 describe('who may reach the stand-in', () => {
   let s: StandIn;
-  beforeAll(async () => { s = await startServer({ memory: true, quiet: true }); });
+  beforeAll(async () => {
+    s = await startServer({ memory: true, quiet: true });
+  });
   afterAll(() => s.close());
 
   /** A GET with the given Host header (fetch will not send one of our choosing). */
-  const get = (p: string, host: string) => new Promise<{ status: number; headers: http.IncomingHttpHeaders }>((resolve, reject) => {
-    const req = http.request({ host: '127.0.0.1', port: s.port, path: p, method: 'GET', headers: { host } }, (res) => {
-      res.resume();
-      resolve({ status: res.statusCode ?? 0, headers: res.headers });
+  const get = (p: string, host: string) =>
+    new Promise<{ status: number; headers: http.IncomingHttpHeaders }>((resolve, reject) => {
+      const req = http.request({ host: '127.0.0.1', port: s.port, path: p, method: 'GET', headers: { host } }, (res) => {
+        res.resume();
+        resolve({ status: res.statusCode ?? 0, headers: res.headers });
+      });
+      req.on('error', reject);
+      req.end();
     });
-    req.on('error', reject);
-    req.end();
-  });
 
   it.each([
     ['127.0.0.1 with its port', `127.0.0.1:PORT`, 404],

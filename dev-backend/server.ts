@@ -34,7 +34,10 @@ export interface StandIn {
   close(): Promise<void>;
 }
 
-export interface Operation { path: string; public: boolean }
+export interface Operation {
+  path: string;
+  public: boolean;
+}
 
 export interface StartOptions {
   /** A fresh in-memory database (tests); otherwise the file `dataFile`. */
@@ -59,11 +62,14 @@ export interface StartOptions {
 export function loggedUrl(url: string): string {
   const q = url.indexOf('?');
   if (q < 0) return url;
-  const params = url.slice(q + 1).split('&').map((p) => {
-    const eq = p.indexOf('=');
-    const name = decodeURIComponent(eq < 0 ? p : p.slice(0, eq)).toLowerCase();
-    return eq >= 0 && SECRET_PARAMS.has(name) ? p.slice(0, eq) + '=***' : p;
-  });
+  const params = url
+    .slice(q + 1)
+    .split('&')
+    .map((p) => {
+      const eq = p.indexOf('=');
+      const name = decodeURIComponent(eq < 0 ? p : p.slice(0, eq)).toLowerCase();
+      return eq >= 0 && SECRET_PARAMS.has(name) ? p.slice(0, eq) + '=***' : p;
+    });
   return url.slice(0, q) + '?' + params.join('&');
 }
 const SECRET_PARAMS = new Set(['token', 'secret', 'password', 'sign']);
@@ -108,7 +114,9 @@ export async function startServer(opts: StartOptions = {}): Promise<StandIn> {
     await runSeeds(db, modules);
     refreshPlannerStats(db);
 
-    const write = (line: string) => { (opts.logStream ?? process.stdout).write(line + '\n'); };
+    const write = (line: string) => {
+      (opts.logStream ?? process.stdout).write(line + '\n');
+    };
     // Closing drops every open connection at once, kept-alive or busy: a stop never waits on a client.
     app = opts.quiet
       ? Fastify({ logger: false, forceCloseConnections: true })

@@ -23,7 +23,15 @@ export const standInSettings = {
    * Host names the server answers to (STANDIN_HOSTS, comma-separated, adds to these); the
    * address it listens on is added when it is a specific one.
    */
-  allowedHosts: ['localhost', '127.0.0.1', '::1', ...(process.env.STANDIN_HOSTS ?? '').split(',').map((s) => s.trim()).filter(Boolean)],
+  allowedHosts: [
+    'localhost',
+    '127.0.0.1',
+    '::1',
+    ...(process.env.STANDIN_HOSTS ?? '')
+      .split(',')
+      .map((s) => s.trim())
+      .filter(Boolean),
+  ],
   /** The company's time zone: every date the stand-in forms or reads (STANDIN_TIME_ZONE). */
   timeZone: process.env.STANDIN_TIME_ZONE || 'Asia/Shanghai',
   /** Longest delay `/__test/reply` accepts. */

@@ -6,7 +6,11 @@ import { startServer, type StandIn } from './server';
 import { standInSettings } from './settings';
 
 /* eslint-disable @typescript-eslint/no-explicit-any -- tests read replies of every shape */
-export interface Reply { code: number; msg: string; data: any }
+export interface Reply {
+  code: number;
+  msg: string;
+  data: any;
+}
 /* eslint-enable @typescript-eslint/no-explicit-any */
 
 /** For tests: a fresh stand-in in memory on a free port, with no log. */
@@ -31,8 +35,12 @@ export function testClient(standIn: () => StandIn) {
   };
   /** The approver of the pending approval about `foreignids` decides it (1 approve, 2 reject). */
   const decide = async (foreignids: string, state: 1 | 2 = 1, opinion = ''): Promise<Reply> => {
-    const a = standIn().db.prepare(`SELECT a.ids, w.login FROM approval a JOIN worker w ON w.ids = a.resworkerid
-                                     WHERE a.foreignids = ? AND a.state = 0`).get(foreignids) as { ids: string; login: string } | undefined;
+    const a = standIn()
+      .db.prepare(
+        `SELECT a.ids, w.login FROM approval a JOIN worker w ON w.ids = a.resworkerid
+                                     WHERE a.foreignids = ? AND a.state = 0`,
+      )
+      .get(foreignids) as { ids: string; login: string } | undefined;
     if (!a) throw new Error(`no pending approval of ${foreignids}`);
     return post('/app/Approval/Approval', { ids: a.ids, state, opinion }, await as(a.login));
   };
@@ -51,16 +59,26 @@ export function stageForms(standIn: () => StandIn, client: ReturnType<typeof tes
     return r;
   };
   const photo = () => `${standIn().url}/storage/files/demo.jpg`;
-  const book = (worktaskid: string) => ok('/app/WorkTask/RulerOrder', { memo: '', remindtimestamp: now() + 3600, remindtype: 'app', remindworkers: [], timestamp: now() + 7200, worktaskid });
+  const book = (worktaskid: string) =>
+    ok('/app/WorkTask/RulerOrder', { memo: '', remindtimestamp: now() + 3600, remindtype: 'app', remindworkers: [], timestamp: now() + 7200, worktaskid });
   const measure = (worktaskid: string) => ok('/app/WorkTask/RulerAdd', { worktaskid, ruler: [{ describe: '客厅 5m', files: [photo()] }], rulercheck: [] });
   const schedule = (worktaskid: string) => ok('/app/WorkTask/DesignSchedule', { worktaskid, days: 5, timestamp: now() - 60, memo: '' });
   const plan = (worktaskid: string) => ok('/app/WorkTask/DesignAdd', { worktaskid, design: [{ describe: '平面布置', files: [], createat: now() }] });
-  const prepare = (worktaskid: string) => ok('/app/WorkTask/PrepareOrder', { worktaskid, customerids: customer, inventory: '地板', auxiliary: '', memo: '', files: [], remindworkers: [] });
+  const prepare = (worktaskid: string) =>
+    ok('/app/WorkTask/PrepareOrder', { worktaskid, customerids: customer, inventory: '地板', auxiliary: '', memo: '', files: [], remindworkers: [] });
   const signIn = (worktaskid: string) => ok('/app/WorkTask/BuildSign', { worktaskid, adress: '现场', files: [] });
-  const service = (path: string) => (ids: string) => ok(path, { ids, details: '漏水', files: [], finishtime: now(), solution: '换阀门', title: '厨房', workerids: 'W1008' });
+  const service = (path: string) => (ids: string) =>
+    ok(path, { ids, details: '漏水', files: [], finishtime: now(), solution: '换阀门', title: '厨房', workerids: 'W1008' });
   const signedContract = async (): Promise<string> => {
     const r = await ok('/app/Contract/Add', {
-      cost: 0, customerids: customer, files: [], finishtime: now() + 86400 * 30, gift: '', name: '全屋定制', price: 52000, workerids: 'W1008',
+      cost: 0,
+      customerids: customer,
+      files: [],
+      finishtime: now() + 86400 * 30,
+      gift: '',
+      name: '全屋定制',
+      price: 52000,
+      workerids: 'W1008',
       orderproject: [{ title: '橱柜', workerids: 'W1008' }],
     });
     const ids = r.data.ids as string;
@@ -70,13 +88,27 @@ export function stageForms(standIn: () => StandIn, client: ReturnType<typeof tes
     }
     return ids;
   };
-  const placeOrder = (worktaskid: string, contractids: string) => ok('/app/WorkTask/PlaceOrder', {
-    worktaskid, contractids, customerids: customer, placeordertime: now(), arrivaltime: now() + 86400, cost: 300, placeorder: '', remindworkers: [],
-  });
+  const placeOrder = (worktaskid: string, contractids: string) =>
+    ok('/app/WorkTask/PlaceOrder', {
+      worktaskid,
+      contractids,
+      customerids: customer,
+      placeordertime: now(),
+      arrivaltime: now() + 86400,
+      cost: 300,
+      placeorder: '',
+      remindworkers: [],
+    });
   /** What each stage task's screens store before it may be completed. */
   const stageData: Record<string, (id: string) => Promise<unknown>> = {
-    量尺任务: async (id) => { await book(id); await measure(id); },
-    方案任务: async (id) => { await schedule(id); await plan(id); },
+    量尺任务: async (id) => {
+      await book(id);
+      await measure(id);
+    },
+    方案任务: async (id) => {
+      await schedule(id);
+      await plan(id);
+    },
     下单任务: async (id) => placeOrder(id, await signedContract()),
     备单任务: prepare,
     安装任务: signIn,
@@ -107,7 +139,10 @@ export function imTestClient(standIn: () => StandIn) {
   /** A fresh sign-in of the worker `account` (its ids); older tokens of the account answer 102 from then on. */
   const signIn = async (account: string): Promise<{ token: string; userid: string }> => {
     const secret = imSecretOf(standIn(), account);
-    const sign = crypto.createHash('md5').update(account + secret + imSettings.appId + imSettings.appKey).digest('hex');
+    const sign = crypto
+      .createHash('md5')
+      .update(account + secret + imSettings.appId + imSettings.appKey)
+      .digest('hex');
     const r = await post('login', { account, appid: imSettings.appId, devicetype: 'App', sign });
     if (r.code !== 0) throw new Error(`IM sign-in of ${account} failed: ${r.code}`);
     return { token: r.data.token.token as string, userid: r.data.userid as string };
@@ -115,11 +150,18 @@ export function imTestClient(standIn: () => StandIn) {
   /** The realtime address for a token. */
   const socketUrl = (token: string) => `${standIn().url.replace(/^http/, 'ws')}/chat?token=${encodeURIComponent(token)}&devicetype=App`;
   /** The HTTP status the realtime server answers a connection with this token (101: taken). */
-  const upgradeStatus = (token: string) => new Promise<number>((resolve) => {
-    const ws = new WebSocket(socketUrl(token), 'signaling');
-    ws.on('unexpected-response', (_req, res) => { resolve(res.statusCode ?? 0); ws.terminate(); });
-    ws.on('open', () => { resolve(101); ws.close(); });
-    ws.on('error', () => undefined);
-  });
+  const upgradeStatus = (token: string) =>
+    new Promise<number>((resolve) => {
+      const ws = new WebSocket(socketUrl(token), 'signaling');
+      ws.on('unexpected-response', (_req, res) => {
+        resolve(res.statusCode ?? 0);
+        ws.terminate();
+      });
+      ws.on('open', () => {
+        resolve(101);
+        ws.close();
+      });
+      ws.on('error', () => undefined);
+    });
   return { post, signIn, socketUrl, upgradeStatus };
 }

@@ -28,9 +28,7 @@ const asObj = (b: unknown): Obj => (b && typeof b === 'object' && !Array.isArray
 
 export function registerTestHooks({ app, db, auth, requests, reset }: TestHookDeps): void {
   const workerIdsOf = (login: unknown): string | undefined =>
-    typeof login === 'string'
-      ? (db.prepare('SELECT ids FROM worker WHERE login = ?').pluck().get(login) as string | undefined)
-      : undefined;
+    typeof login === 'string' ? (db.prepare('SELECT ids FROM worker WHERE login = ?').pluck().get(login) as string | undefined) : undefined;
 
   const sessionHook = (path: string, act: (ids: string) => number) =>
     app.post(path, async (req, reply) => {

@@ -1,8 +1,10 @@
 import { ACCOUNTS, agree, expect, hook, openMyPage, platformCalls, signIn, test, typeInto } from './fixtures';
 
 // An 8 × 8 red JPEG.
-const PHOTO = Buffer.from('/9j/4AAQSkZJRgABAQAAAQABAAD/4gHYSUNDX1BST0ZJTEUAAQEAAAHIAAAAAAQwAABtbnRyUkdCIFhZWiAH4AABAAEAAAAAAABhY3NwAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAQAA9tYAAQAAAADTLQAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAlkZXNjAAAA8AAAACRyWFlaAAABFAAAABRnWFlaAAABKAAAABRiWFlaAAABPAAAABR3dHB0AAABUAAAABRyVFJDAAABZAAAAChnVFJDAAABZAAAAChiVFJDAAABZAAAAChjcHJ0AAABjAAAADxtbHVjAAAAAAAAAAEAAAAMZW5VUwAAAAgAAAAcAHMAUgBHAEJYWVogAAAAAAAAb6IAADj1AAADkFhZWiAAAAAAAABimQAAt4UAABjaWFlaIAAAAAAAACSgAAAPhAAAts9YWVogAAAAAAAA9tYAAQAAAADTLXBhcmEAAAAAAAQAAAACZmYAAPKnAAANWQAAE9AAAApbAAAAAAAAAABtbHVjAAAAAAAAAAEAAAAMZW5VUwAAACAAAAAcAEcAbwBvAGcAbABlACAASQBuAGMALgAgADIAMAAxADb/2wBDAAYEBQYFBAYGBQYHBwYIChAKCgkJChQODwwQFxQYGBcUFhYaHSUfGhsjHBYWICwgIyYnKSopGR8tMC0oMCUoKSj/2wBDAQcHBwoIChMKChMoGhYaKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCj/wAARCAAIAAgDASIAAhEBAxEB/8QAFQABAQAAAAAAAAAAAAAAAAAAAAb/xAAUEAEAAAAAAAAAAAAAAAAAAAAA/8QAFQEBAQAAAAAAAAAAAAAAAAAABQf/xAAUEQEAAAAAAAAAAAAAAAAAAAAA/9oADAMBAAIRAxEAPwCWAAqu/9k=', 'base64');
-
+const PHOTO = Buffer.from(
+  '/9j/4AAQSkZJRgABAQAAAQABAAD/4gHYSUNDX1BST0ZJTEUAAQEAAAHIAAAAAAQwAABtbnRyUkdCIFhZWiAH4AABAAEAAAAAAABhY3NwAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAQAA9tYAAQAAAADTLQAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAlkZXNjAAAA8AAAACRyWFlaAAABFAAAABRnWFlaAAABKAAAABRiWFlaAAABPAAAABR3dHB0AAABUAAAABRyVFJDAAABZAAAAChnVFJDAAABZAAAAChiVFJDAAABZAAAAChjcHJ0AAABjAAAADxtbHVjAAAAAAAAAAEAAAAMZW5VUwAAAAgAAAAcAHMAUgBHAEJYWVogAAAAAAAAb6IAADj1AAADkFhZWiAAAAAAAABimQAAt4UAABjaWFlaIAAAAAAAACSgAAAPhAAAts9YWVogAAAAAAAA9tYAAQAAAADTLXBhcmEAAAAAAAQAAAACZmYAAPKnAAANWQAAE9AAAApbAAAAAAAAAABtbHVjAAAAAAAAAAEAAAAMZW5VUwAAACAAAAAcAEcAbwBvAGcAbABlACAASQBuAGMALgAgADIAMAAxADb/2wBDAAYEBQYFBAYGBQYHBwYIChAKCgkJChQODwwQFxQYGBcUFhYaHSUfGhsjHBYWICwgIyYnKSopGR8tMC0oMCUoKSj/2wBDAQcHBwoIChMKChMoGhYaKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCj/wAARCAAIAAgDASIAAhEBAxEB/8QAFQABAQAAAAAAAAAAAAAAAAAAAAb/xAAUEAEAAAAAAAAAAAAAAAAAAAAA/8QAFQEBAQAAAAAAAAAAAAAAAAAABQf/xAAUEQEAAAAAAAAAAAAAAAAAAAAA/9oADAMBAAIRAxEAPwCWAAqu/9k=',
+  'base64',
+);
 
 test.describe('account pages', () => {
   test('demo sign-in from the sign-in choice opens the tab shell', async ({ app, standIn }) => {
@@ -56,7 +58,10 @@ test.describe('account pages', () => {
     const book = app.getByTestId('ListCompanyPage');
     await expect(book.getByTestId('staff-header')).toContainText('(2)');
     await book.getByRole('button', { name: /^西湖店/ }).click();
-    await book.getByRole('button', { name: /^销售部/ }).first().click();
+    await book
+      .getByRole('button', { name: /^销售部/ })
+      .first()
+      .click();
     await book.getByRole('button', { name: '拨打' + ACCOUNTS.shopManager.name }).click();
     await expect.poll(() => platformCalls(app, 'dialer.open')).toEqual(['tel:' + ACCOUNTS.shopManager.login]);
     await expect(book).toBeVisible();
@@ -68,7 +73,12 @@ test.describe('account pages', () => {
     await app.getByText('记住密码').click();
     await app.getByRole('button', { name: '返回' }).click();
     await signIn(app, ACCOUNTS.manager);
-    const secrets = () => app.evaluate(() => Object.keys(localStorage).filter((k) => /^(secure:|pref:token)/.test(k)).sort());
+    const secrets = () =>
+      app.evaluate(() =>
+        Object.keys(localStorage)
+          .filter((k) => /^(secure:|pref:token)/.test(k))
+          .sort(),
+      );
     expect(await secrets()).toEqual(['pref:token', 'pref:tokenDate', 'secure:imsecret', 'secure:tokenPassword', 'secure:tokenPhone', 'secure:user_pwd']);
 
     const token = await app.evaluate(() => JSON.parse(localStorage.getItem('pref:token') ?? '""') as string);
@@ -78,10 +88,22 @@ test.describe('account pages', () => {
     await app.getByRole('button', { name: '退出系统' }).click();
     await expect(app.getByTestId('LoginPublic')).toBeVisible();
     // The back-end no longer takes the old token.
-    await expect.poll(async () => (await (await fetch(standIn.url + '/app/Worker/Me', { method: 'POST', headers: { 'content-type': 'application/json', token }, body: '{}' })).json() as { code: number }).code).toBe(9000004);
+    await expect
+      .poll(
+        async () =>
+          (
+            (await (
+              await fetch(standIn.url + '/app/Worker/Me', { method: 'POST', headers: { 'content-type': 'application/json', token }, body: '{}' })
+            ).json()) as { code: number }
+          ).code,
+      )
+      .toBe(9000004);
     expect(await app.locator('.nav-page').count()).toBe(1);
     expect(await secrets()).toEqual([]);
-    expect(await app.evaluate(() => [localStorage.getItem('pref:loginState'), localStorage.getItem('pref:user_login')])).toEqual(['false', JSON.stringify(ACCOUNTS.manager.login)]);
+    expect(await app.evaluate(() => [localStorage.getItem('pref:loginState'), localStorage.getItem('pref:user_login')])).toEqual([
+      'false',
+      JSON.stringify(ACCOUNTS.manager.login),
+    ]);
 
     await app.reload();
     await expect(app.getByTestId('LoginPublic')).toBeVisible();

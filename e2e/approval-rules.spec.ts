@@ -32,7 +32,11 @@ const AMOUNTS: [string, string | null][] = [
 ];
 
 test.describe('approvals that cannot be bent', () => {
-  test('the shop manager\'s contract goes to the general manager, comes back with an opinion, is corrected and signed', async ({ app: page, browser, standIn }) => {
+  test("the shop manager's contract goes to the general manager, comes back with an opinion, is corrected and signed", async ({
+    app: page,
+    browser,
+    standIn,
+  }) => {
     await agree(page);
     await signIn(page, SHOP_MANAGER);
     await customerDetails(page);
@@ -205,7 +209,10 @@ test.describe('approvals that cannot be bent', () => {
     // To him it waits for someone else; he cannot confirm it himself.
     await expect(his).toContainText('审核中');
     await expect(his.getByRole('button', { name: '收款', exact: true })).toHaveCount(0);
-    const ids = standIn.db.prepare(`SELECT ids FROM payment WHERE customerid = 'CUDEMO1' AND paymentmoney = 1800 AND workerid = 'W1008'`).pluck().get() as string;
+    const ids = standIn.db
+      .prepare(`SELECT ids FROM payment WHERE customerid = 'CUDEMO1' AND paymentmoney = 1800 AND workerid = 'W1008'`)
+      .pluck()
+      .get() as string;
     expect(standIn.db.prepare('SELECT state FROM payment WHERE ids = ?').pluck().get(ids)).toBe(0);
 
     // His shop manager confirms it.

@@ -18,10 +18,29 @@ test.describe('approvals', () => {
     // A measuring task of today for 郑凯, made through the back-end.
     const title = '审批量尺任务';
     const post = async (path: string, body: unknown, token = '') =>
-      (await (await fetch(standIn.url + path, { method: 'POST', headers: { 'content-type': 'application/json', token }, body: JSON.stringify(body) })).json()) as { code: number; data: { token: string } };
+      (await (
+        await fetch(standIn.url + path, { method: 'POST', headers: { 'content-type': 'application/json', token }, body: JSON.stringify(body) })
+      ).json()) as { code: number; data: { token: string } };
     const token = (await post('/app/UserLogin', ASSISTANT_LOGIN)).data.token;
-    expect((await post('/app/WorkTask/Add', { customerids: 'CUDEMO1', describe: '', files: [], mainids: '', remindworkers: [], taskname: '量尺任务',
-      title, workerids: 'W1008', plantime: laterToday() }, token)).code).toBe(0);
+    expect(
+      (
+        await post(
+          '/app/WorkTask/Add',
+          {
+            customerids: 'CUDEMO1',
+            describe: '',
+            files: [],
+            mainids: '',
+            remindworkers: [],
+            taskname: '量尺任务',
+            title,
+            workerids: 'W1008',
+            plantime: laterToday(),
+          },
+          token,
+        )
+      ).code,
+    ).toBe(0);
     const ADDRESS = '审批量尺路1号';
     standIn.db.prepare('UPDATE worktask SET customeraddress = ? WHERE title = ?').run(ADDRESS, title);
 
@@ -145,7 +164,11 @@ test.describe('approvals', () => {
     await page.keyboard.type('上门量尺交通');
     await form.getByPlaceholder('请输入报销金额').click();
     await page.keyboard.type('90');
-    for (const [i, [name, money]] of [['打车', '40'], ['停车', '20'], ['过路费', '30']].entries()) {
+    for (const [i, [name, money]] of [
+      ['打车', '40'],
+      ['停车', '20'],
+      ['过路费', '30'],
+    ].entries()) {
       await form.getByRole('button', { name: '新增明细' }).click();
       const d = form.getByTestId('expense-detail').nth(i);
       await d.getByPlaceholder('请输入物品名称').click();
@@ -165,12 +188,18 @@ test.describe('approvals', () => {
     await decide(manager, '日常报销', '通过', '同意');
     await list.getByRole('tab', { name: '审核通过' }).click();
     await expect(list.getByTestId('expense-row').first()).toContainText('上门量尺交通');
-    const details = JSON.parse(standIn.db.prepare(`SELECT details FROM reimbursement WHERE workerid = 'W1008' AND state = 1`).pluck().get() as string) as { name: string }[];
+    const details = JSON.parse(standIn.db.prepare(`SELECT details FROM reimbursement WHERE workerid = 'W1008' AND state = 1`).pluck().get() as string) as {
+      name: string;
+    }[];
     expect(details.map((d) => d.name)).toEqual(['打车', '停车', '过路费']);
     await manager.context().close();
   });
 
-  test('a customer void is rejected with an opinion, read and sent again, then approved: the customer reads 废单 and is counted under its reason', async ({ app: page, browser, standIn }) => {
+  test('a customer void is rejected with an opinion, read and sent again, then approved: the customer reads 废单 and is counted under its reason', async ({
+    app: page,
+    browser,
+    standIn,
+  }) => {
     await agree(page);
     await signIn(page, ASSISTANT);
     await page.getByRole('tab', { name: '客户', exact: true }).click();
@@ -231,11 +260,18 @@ test.describe('approvals', () => {
     await agree(page);
     await signIn(page, ASSISTANT);
     const ap = standIn.db.prepare(`SELECT ids FROM approval WHERE resworkerid = 'W1002' AND state = 0 LIMIT 1`).pluck().get() as string;
-    const reply = await page.evaluate(async ({ url, ids }) => {
-      const token = JSON.parse(localStorage.getItem('pref:token') ?? '""') as string;
-      const r = await fetch(url + '/app/Approval/Approval', { method: 'POST', headers: { 'content-type': 'application/json', token }, body: JSON.stringify({ ids, state: 1, opinion: '' }) });
-      return (await r.json()) as { code: number };
-    }, { url: standIn.url, ids: ap });
+    const reply = await page.evaluate(
+      async ({ url, ids }) => {
+        const token = JSON.parse(localStorage.getItem('pref:token') ?? '""') as string;
+        const r = await fetch(url + '/app/Approval/Approval', {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', token },
+          body: JSON.stringify({ ids, state: 1, opinion: '' }),
+        });
+        return (await r.json()) as { code: number };
+      },
+      { url: standIn.url, ids: ap },
+    );
     expect(reply.code).toBe(403);
     expect(standIn.db.prepare('SELECT state FROM approval WHERE ids = ?').pluck().get(ap)).toBe(0);
   });

@@ -16,9 +16,15 @@ const root = path.resolve(here, '..');
 const dist = path.join(here, 'pages', 'dist');
 
 type Harness = {
-  states: string[]; pcStates: string[]; localTracks: string[]; remoteTracks: string[];
-  signIn(l: string, p: string): Promise<string>; call(peer: string, video: boolean): Promise<void>;
-  answer(): Promise<void>; hangUp(): void; online(): boolean;
+  states: string[];
+  pcStates: string[];
+  localTracks: string[];
+  remoteTracks: string[];
+  signIn(l: string, p: string): Promise<string>;
+  call(peer: string, video: boolean): Promise<void>;
+  answer(): Promise<void>;
+  hangUp(): void;
+  online(): boolean;
 };
 
 test.beforeAll(() => {
@@ -53,11 +59,16 @@ async function openUser(browser: Browser, s: StandIn, login: string): Promise<Pa
 
 const state = (p: Page) => p.locator('#state');
 const harness = (p: Page) => ({
-  get: <K extends keyof Harness>(k: K) => p.evaluate((key) => (window as unknown as { harness: Harness }).harness[key as keyof Harness], k as string) as Promise<Harness[K]>,
-  run: (fn: string, ...args: unknown[]) => p.evaluate(([f, a]) => {
-    const h = (window as unknown as { harness: Record<string, (...x: unknown[]) => unknown> }).harness;
-    return h[f as string](...(a as unknown[]));
-  }, [fn, args] as const),
+  get: <K extends keyof Harness>(k: K) =>
+    p.evaluate((key) => (window as unknown as { harness: Harness }).harness[key as keyof Harness], k as string) as Promise<Harness[K]>,
+  run: (fn: string, ...args: unknown[]) =>
+    p.evaluate(
+      ([f, a]) => {
+        const h = (window as unknown as { harness: Record<string, (...x: unknown[]) => unknown> }).harness;
+        return h[f as string](...(a as unknown[]));
+      },
+      [fn, args] as const,
+    ),
 });
 
 test.describe('one-to-one calls', () => {

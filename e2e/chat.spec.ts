@@ -115,7 +115,10 @@ test('two people hold a conversation of every message kind, live and after a rel
     await expect(p.getByTestId('HomePage')).toBeVisible();
   }
   await openPerson(b, A.name);
-  const kinds = () => top(b).getByTestId('ItemWrap').evaluateAll((els) => els.map((e) => e.getAttribute('data-kind')).reverse());
+  const kinds = () =>
+    top(b)
+      .getByTestId('ItemWrap')
+      .evaluateAll((els) => els.map((e) => e.getAttribute('data-kind')).reverse());
   await expect.poll(kinds).toEqual(['text', 'text', 'image', 'image', 'video', 'audio']);
   await expect(top(b).getByTestId('burn')).toHaveText('阅后即焚\n已经查看');
 
@@ -177,7 +180,10 @@ test('a group conversation among three, and a call started from the input panel'
   const tab = a.getByTestId('HomeChatPage');
   await tab.getByRole('tab', { name: '我的群' }).click();
   await expect(tab.getByTestId('my-groups').getByTestId('ItemGroup')).toContainText('管理层沟通群' + XSS);
-  await tab.getByTestId('my-groups').getByText('管理层沟通群' + XSS).click();
+  await tab
+    .getByTestId('my-groups')
+    .getByText('管理层沟通群' + XSS)
+    .click();
   const roomA = top(a);
   await expect(roomA.getByTestId('ChatGroupPage')).toBeVisible();
   await expect(roomA.getByTestId('SAppBar')).toContainText(XSS);

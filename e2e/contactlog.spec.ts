@@ -10,7 +10,9 @@ const ASSISTANT = { login: '13805710008', password: '123456' };
 const SECOND_MS = 30;
 
 test.beforeEach(async ({ page }) => {
-  await page.addInitScript((ms) => { (window as unknown as { __recorderSecondMs: number }).__recorderSecondMs = ms; }, SECOND_MS);
+  await page.addInitScript((ms) => {
+    (window as unknown as { __recorderSecondMs: number }).__recorderSecondMs = ms;
+  }, SECOND_MS);
 });
 
 async function start(page: Page, account: { login: string; password: string }): Promise<void> {
@@ -81,7 +83,10 @@ test.describe('contact log', () => {
     await expect(app.getByText('保存成功!')).toBeVisible();
     await expect(form).toHaveCount(0);
 
-    const visit = standIn.db.prepare(`SELECT records, memo FROM customer_visit WHERE workerid = 'W1008' ORDER BY createat DESC, ids DESC LIMIT 1`).get() as { records: string; memo: string };
+    const visit = standIn.db.prepare(`SELECT records, memo FROM customer_visit WHERE workerid = 'W1008' ORDER BY createat DESC, ids DESC LIMIT 1`).get() as {
+      records: string;
+      memo: string;
+    };
     expect(visit.memo).toBe('看了样品');
     expect(JSON.parse(visit.records)).toHaveLength(segments);
 
@@ -105,7 +110,9 @@ test.describe('contact log', () => {
     await expect(visits.getByTestId('visit-row').filter({ hasText: '看了样品' })).toHaveCount(1);
   });
 
-  test('an own note from the recordings list is linked to the user, listed and deleted; the centre button opens the visit form without a customer', async ({ app }) => {
+  test('an own note from the recordings list is linked to the user, listed and deleted; the centre button opens the visit form without a customer', async ({
+    app,
+  }) => {
     await start(app, ASSISTANT);
     await openModule(app, '录音记事');
     const records = app.getByTestId('RecordListPage');
@@ -257,14 +264,19 @@ test.describe('contact log', () => {
     expect(stored).toBeGreaterThanOrEqual(finished);
     await link.getByRole('button', { name: '完成' }).click();
     await expect(app.getByText('添加成功!')).toBeVisible();
-    const files = standIn.db.prepare(`SELECT files FROM sound_recording WHERE workerid = 'W1008' ORDER BY createat DESC, ids DESC LIMIT 1`).pluck().get() as string;
+    const files = standIn.db
+      .prepare(`SELECT files FROM sound_recording WHERE workerid = 'W1008' ORDER BY createat DESC, ids DESC LIMIT 1`)
+      .pluck()
+      .get() as string;
     expect(JSON.parse(files)).toHaveLength(stored);
   });
 
   test('a reload at 70 s into a recording keeps at least 65 s of it, and the reopened form says what was kept', async ({ app, standIn }) => {
     // Slower recorder seconds here: what a reload may lose is a few real seconds, not a few 30 ms ticks.
     const secondMs = 100;
-    await app.addInitScript((ms) => { (window as unknown as { __recorderSecondMs: number }).__recorderSecondMs = ms; }, secondMs);
+    await app.addInitScript((ms) => {
+      (window as unknown as { __recorderSecondMs: number }).__recorderSecondMs = ms;
+    }, secondMs);
     await app.reload();
     const before = new Set(await wavsOf(standIn));
     await start(app, ASSISTANT);
@@ -292,7 +304,10 @@ test.describe('contact log', () => {
     expect(ms / secondMs).toBeGreaterThanOrEqual(65);
     await link.getByRole('button', { name: '完成' }).click();
     await expect(app.getByText('添加成功!')).toBeVisible();
-    const filed = standIn.db.prepare(`SELECT files FROM sound_recording WHERE workerid = 'W1008' ORDER BY createat DESC, ids DESC LIMIT 1`).pluck().get() as string;
+    const filed = standIn.db
+      .prepare(`SELECT files FROM sound_recording WHERE workerid = 'W1008' ORDER BY createat DESC, ids DESC LIMIT 1`)
+      .pluck()
+      .get() as string;
     expect(JSON.parse(filed)).toHaveLength(2);
   });
 
@@ -346,8 +361,12 @@ test.describe('contact log', () => {
   });
 
   test('a manager assigns a return visit, the worker completes it and the list shows it done', async ({ app, browser, standIn }) => {
-    const open = standIn.db.prepare(`SELECT r.ids, r.title FROM review r JOIN customer c ON c.ids = r.customerid
-      WHERE r.workerid = '' AND c.shopid = 'S1001' ORDER BY r.plantime DESC, r.ids DESC LIMIT 1`).get() as { ids: string; title: string };
+    const open = standIn.db
+      .prepare(
+        `SELECT r.ids, r.title FROM review r JOIN customer c ON c.ids = r.customerid
+      WHERE r.workerid = '' AND c.shopid = 'S1001' ORDER BY r.plantime DESC, r.ids DESC LIMIT 1`,
+      )
+      .get() as { ids: string; title: string };
     await start(app, SHOP_MANAGER);
     await openModule(app, '我的回访');
     const row = app.getByTestId('return-visit-row').filter({ hasText: open.title }).first();

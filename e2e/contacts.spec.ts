@@ -7,7 +7,12 @@ import { imTestClient } from '../dev-backend/testClient';
 import { expect, hook, messageCentre, signedInUser, test } from './fixtures';
 
 type Account = { login: string; password: string; im: string; name: string };
-const W = (n: number, name: string): Account => ({ login: '138057100' + String(n).padStart(2, '0'), password: '123456', im: 'im_w10' + String(n).padStart(2, '0'), name });
+const W = (n: number, name: string): Account => ({
+  login: '138057100' + String(n).padStart(2, '0'),
+  password: '123456',
+  im: 'im_w10' + String(n).padStart(2, '0'),
+  name,
+});
 
 const user = (browser: Browser, s: StandIn, account: Account): Promise<Page> => signedInUser(browser, s, account);
 
@@ -53,7 +58,9 @@ test('a friend request found by phone is accepted, both list each other, and a r
   await book.getByRole('button', { name: '添加好友' }).click();
   const add = top(a);
   const finds: string[] = [];
-  a.on('request', (r) => { if (r.url().endsWith('/im/contact/find')) finds.push(r.postData() ?? ''); });
+  a.on('request', (r) => {
+    if (r.url().endsWith('/im/contact/find')) finds.push(r.postData() ?? '');
+  });
   await typeIn(add.getByPlaceholder('ID|手机号'), B.login);
   await add.getByRole('button', { name: '搜索', exact: true }).click();
   await add.getByTestId('ItemChatSearchPeople').filter({ hasText: B.name }).click();
@@ -135,12 +142,20 @@ test('a friend request found by phone is accepted, both list each other, and a r
 
 /** The IM token of the signed-in user of a page. */
 const imToken = (p: Page) => p.evaluate(() => JSON.parse(localStorage.getItem('pref:imtoken') ?? '""') as string);
-async function imPost(s: StandIn, token: string, path: string, body: unknown): Promise<{ code: number; data: { members?: { userid: string; ismanager: boolean }[] } }> {
+async function imPost(
+  s: StandIn,
+  token: string,
+  path: string,
+  body: unknown,
+): Promise<{ code: number; data: { members?: { userid: string; ismanager: boolean }[] } }> {
   const r = await fetch(`${s.url}/im/${path}`, { method: 'POST', headers: { 'content-type': 'application/json', token }, body: JSON.stringify(body) });
   return (await r.json()) as { code: number; data: { members?: { userid: string; ismanager: boolean }[] } };
 }
 
-test('a group is created, renamed and managed; a kicked member loses it; a stranger joins by its code; the owner dissolves it', async ({ browser, standIn }, info) => {
+test('a group is created, renamed and managed; a kicked member loses it; a stranger joins by its code; the owner dissolves it', async ({
+  browser,
+  standIn,
+}, info) => {
   test.setTimeout(180_000);
   const A = W(2, '林晓峰');
   const B = W(4, '赵明轩');
@@ -189,9 +204,13 @@ test('a group is created, renamed and managed; a kicked member loses it; a stran
   // The rename kept the join rule and every other setting; the join rule now needs approval.
   await settings.getByRole('switch', { name: '开启验证' }).click();
   await expect(settings.getByRole('switch', { name: '开启验证' })).toBeChecked();
-  const mine = await imPost(standIn, await imToken(a), 'group/gets', { userid: A.im, pageindex: 0, pagesize: 10000 }) as unknown as { data: { list: { groupid: string; title: string }[] } };
+  const mine = (await imPost(standIn, await imToken(a), 'group/gets', { userid: A.im, pageindex: 0, pagesize: 10000 })) as unknown as {
+    data: { list: { groupid: string; title: string }[] };
+  };
   const gid = mine.data.list.find((g) => g.title === '新装修群')!.groupid;
-  const rec = await imPost(standIn, await imToken(a), 'group/get', { groupid: gid }) as unknown as { data: { title: string; groupconfig: Record<string, unknown> } };
+  const rec = (await imPost(standIn, await imToken(a), 'group/get', { groupid: gid })) as unknown as {
+    data: { title: string; groupconfig: Record<string, unknown> };
+  };
   expect(rec.data.title).toBe('新装修群');
   expect(rec.data.groupconfig).toMatchObject({ confirmation: 1, autokickout: { enable: 0 } });
 
@@ -264,7 +283,9 @@ test('a group is created, renamed and managed; a kicked member loses it; a stran
   await a.goBack();
   await a.goBack();
   await expect(top(a).getByTestId('AddressBookPage')).toBeVisible();
-  await top(a).getByRole('button', { name: /新的朋友/ }).click();
+  await top(a)
+    .getByRole('button', { name: /新的朋友/ })
+    .click();
   const join = top(a).getByTestId('ItemRequestFriend').filter({ hasText: '我是新同事' });
   await expect(join).toContainText('申请加入[新装修群]');
   await join.getByRole('button', { name: '同意' }).click();

@@ -18,7 +18,11 @@ async function customerDetails(page: Page, account: { login: string; password: s
 }
 
 test.describe('contracts and payments', () => {
-  test('create a contract with two order projects and three photos from a customer, see it under review, and signed once the shop manager approves', async ({ app: page, standIn, browser }) => {
+  test('create a contract with two order projects and three photos from a customer, see it under review, and signed once the shop manager approves', async ({
+    app: page,
+    standIn,
+    browser,
+  }) => {
     await customerDetails(page, ASSISTANT, '全部客户');
     await page.getByTestId('DetailsClientPage').getByRole('button', { name: '合同管理' }).click();
     const list = top(page, 'ListContractPage');
@@ -54,7 +58,11 @@ test.describe('contracts and payments', () => {
     await expect(details.getByTestId('order-project')).toHaveCount(2);
     await expect(details.getByTestId('order-project').nth(1)).toContainText('冯丽娜');
     await expect(details.getByText('图片上传 3/9')).toBeVisible();
-    const stored = standIn.db.prepare(`SELECT price, files, orderproject FROM contract WHERE name = '整屋定制旅程'`).get() as { price: string; files: string; orderproject: string };
+    const stored = standIn.db.prepare(`SELECT price, files, orderproject FROM contract WHERE name = '整屋定制旅程'`).get() as {
+      price: string;
+      files: string;
+      orderproject: string;
+    };
     expect(stored.price).toBe('68000');
     expect(JSON.parse(stored.files)).toHaveLength(3);
     await page.goBack();
@@ -127,8 +135,12 @@ test.describe('contracts and payments', () => {
     await signIn(page, SHOP_MANAGER);
     await page.locator('[data-module="我的下单"]').first().click();
     const list = top(page, 'ListOrderPage');
-    const task = standIn.db.prepare(`SELECT t.ids, t.customername FROM worktask t WHERE t.taskname = '下单任务' AND t.state = 1 AND t.workerid = 'W1002'
-      AND EXISTS (SELECT 1 FROM contract k WHERE k.customerid = t.customerid AND k.state = 2) LIMIT 1`).get() as { ids: string; customername: string };
+    const task = standIn.db
+      .prepare(
+        `SELECT t.ids, t.customername FROM worktask t WHERE t.taskname = '下单任务' AND t.state = 1 AND t.workerid = 'W1002'
+      AND EXISTS (SELECT 1 FROM contract k WHERE k.customerid = t.customerid AND k.state = 2) LIMIT 1`,
+      )
+      .get() as { ids: string; customername: string };
     const row = list.getByTestId('order-row').filter({ hasText: task.customername }).first();
     await expect(row).toContainText('待下单');
     await row.getByRole('button', { name: '下单' }).click();
@@ -144,14 +156,19 @@ test.describe('contracts and payments', () => {
     await expect(page.getByText('操作成功!')).toBeVisible();
     await expect(form).toHaveCount(0);
     // Placed, and the completion waits for its approver.
-    expect(standIn.db.prepare('SELECT state, stagestate, cost, placeorder FROM worktask WHERE ids = ?').get(task.ids)).toEqual({ state: 0, stagestate: 1, cost: 250, placeorder: 'GYS-001' });
+    expect(standIn.db.prepare('SELECT state, stagestate, cost, placeorder FROM worktask WHERE ids = ?').get(task.ids)).toEqual({
+      state: 0,
+      stagestate: 1,
+      cost: 250,
+      placeorder: 'GYS-001',
+    });
     await expect(row).toContainText('审核中');
     await expect(row.getByRole('button', { name: '详情' })).toBeVisible();
     await approveAs(standIn, task.ids);
     expect(standIn.db.prepare('SELECT state, stagestate FROM worktask WHERE ids = ?').get(task.ids)).toEqual({ state: 3, stagestate: 3 });
   });
 
-  test('browse a customer\'s attachments by category and date range', async ({ app: page, standIn }) => {
+  test("browse a customer's attachments by category and date range", async ({ app: page, standIn }) => {
     standIn.db.prepare(`UPDATE contract SET files = '["/favicon.png"]', createat = strftime('%s', 'now') WHERE customerid = 'CUDEMO1'`).run();
     await customerDetails(page, ASSISTANT, '全部客户');
     await page.getByTestId('DetailsClientPage').getByRole('button', { name: '附件查看' }).click();

@@ -15,16 +15,28 @@ async function pick(page: Page, screen: Locator, box: string, entry: string): Pr
 
 // ---- what the stand-in's own rows give, summed here -----------------------------------------------
 
-interface Unit { shop: string; worker: string }
+interface Unit {
+  shop: string;
+  worker: string;
+}
 /** Targets and signed contract amounts per month of `year`, for the workers `member` accepts. */
 function salesOf(s: StandIn, year: number, member: (u: Unit) => boolean): { plan: number[]; finish: number[] } {
-  const plan = new Array<number>(12).fill(0), finish = new Array<number>(12).fill(0);
-  const workers = new Map((s.db.prepare('SELECT ids, COALESCE(shopid, \'\') AS shop, enable FROM worker').all() as { ids: string; shop: string; enable: number }[])
-    .filter((w) => w.enable === 1 && member({ shop: w.shop, worker: w.ids })).map((w) => [w.ids, w]));
+  const plan = new Array<number>(12).fill(0),
+    finish = new Array<number>(12).fill(0);
+  const workers = new Map(
+    (s.db.prepare("SELECT ids, COALESCE(shopid, '') AS shop, enable FROM worker").all() as { ids: string; shop: string; enable: number }[])
+      .filter((w) => w.enable === 1 && member({ shop: w.shop, worker: w.ids }))
+      .map((w) => [w.ids, w]),
+  );
   for (const t of s.db.prepare('SELECT workerid, yearmonth, sales FROM target').all() as { workerid: string; yearmonth: number; sales: number }[]) {
     if (workers.has(t.workerid) && Math.trunc(t.yearmonth / 100) === year) plan[(t.yearmonth % 100) - 1] += t.sales;
   }
-  for (const k of s.db.prepare('SELECT workerid, price, state, createat FROM contract').all() as { workerid: string; price: string; state: number; createat: number }[]) {
+  for (const k of s.db.prepare('SELECT workerid, price, state, createat FROM contract').all() as {
+    workerid: string;
+    price: string;
+    state: number;
+    createat: number;
+  }[]) {
     const p = partsOf(k.createat);
     if (workers.has(k.workerid) && k.state === 2 && p.year === year) finish[p.month - 1] += Number(k.price);
   }
@@ -33,7 +45,7 @@ function salesOf(s: StandIn, year: number, member: (u: Unit) => boolean): { plan
 const sum = (xs: number[], from = 0, to = 12) => xs.slice(from, to).reduce((a, b) => a + b, 0);
 
 test.describe('management control', () => {
-  test('the general manager reads sales control by period, level and year, and the figures are the stand-in\'s', async ({ app: page, standIn }) => {
+  test("the general manager reads sales control by period, level and year, and the figures are the stand-in's", async ({ app: page, standIn }) => {
     const now = partsOf(nowSec());
     await agree(page);
     await signIn(page, ACCOUNTS.manager);
@@ -97,7 +109,8 @@ test.describe('management control', () => {
     await screen.getByTestId('sales-card').first().scrollIntoViewIfNeeded();
     const box = (await screen.getByTestId('sales-card').first().boundingBox())!;
     const cdp = await page.context().newCDPSession(page);
-    const x = box.x + box.width / 2, y = box.y + 10;
+    const x = box.x + box.width / 2,
+      y = box.y + 10;
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
     for (let i = 1; i <= 12; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + i * 25 }] });
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
@@ -115,8 +128,13 @@ test.describe('management control', () => {
     await signIn(shopManager, ACCOUNTS.shopManager);
     await openModule(shopManager, '销售管控');
     const screen = top(shopManager, 'TargetControlPage');
-    const departments = (standIn.db.prepare(`SELECT s.name || ' ' || d.name FROM department d JOIN shop s ON s.ids = d.shopid
-        WHERE d.shopid = 'S1001' AND EXISTS (SELECT 1 FROM worker w WHERE w.departmentid = d.ids AND w.enable = 1) ORDER BY d.sort, d.ids`).pluck().all()) as string[];
+    const departments = standIn.db
+      .prepare(
+        `SELECT s.name || ' ' || d.name FROM department d JOIN shop s ON s.ids = d.shopid
+        WHERE d.shopid = 'S1001' AND EXISTS (SELECT 1 FROM worker w WHERE w.departmentid = d.ids AND w.enable = 1) ORDER BY d.sort, d.ids`,
+      )
+      .pluck()
+      .all() as string[];
     await expect(screen.getByTestId('sales-card').locator('.mg-card-title')).toHaveText(departments);
     await shopManager.goBack();
 
@@ -127,13 +145,25 @@ test.describe('management control', () => {
     await expect(targets.getByRole('button', { name: '级别' })).toHaveText('店铺');
     await expect(targets.getByTestId('target-card')).toHaveCount(1);
     const year = partsOf(nowSec()).year;
-    const signed = (standIn.db.prepare(`SELECT k.createat FROM contract k JOIN worker w ON w.ids = k.workerid
-        WHERE k.state = 2 AND k.shopid = 'S1001' AND w.shopid = 'S1001' AND w.enable = 1`).pluck().all() as number[])
-      .filter((c) => partsOf(c).year === year).length;
-    const planned = standIn.db.prepare(`SELECT COALESCE(SUM(t.contracts), 0) FROM target t JOIN worker w ON w.ids = t.workerid
-        WHERE w.shopid = 'S1001' AND w.enable = 1 AND t.yearmonth BETWEEN ? AND ?`).pluck().get(year * 100 + 1, year * 100 + 12) as number;
-    await expect(targets.getByTestId('target-card').filter({ hasText: '西湖店' }).locator('.mg-figure').filter({ hasText: '签约数量' }).locator('b'))
-      .toHaveText(`${signed}/${planned}`);
+    const signed = (
+      standIn.db
+        .prepare(
+          `SELECT k.createat FROM contract k JOIN worker w ON w.ids = k.workerid
+        WHERE k.state = 2 AND k.shopid = 'S1001' AND w.shopid = 'S1001' AND w.enable = 1`,
+        )
+        .pluck()
+        .all() as number[]
+    ).filter((c) => partsOf(c).year === year).length;
+    const planned = standIn.db
+      .prepare(
+        `SELECT COALESCE(SUM(t.contracts), 0) FROM target t JOIN worker w ON w.ids = t.workerid
+        WHERE w.shopid = 'S1001' AND w.enable = 1 AND t.yearmonth BETWEEN ? AND ?`,
+      )
+      .pluck()
+      .get(year * 100 + 1, year * 100 + 12) as number;
+    await expect(
+      targets.getByTestId('target-card').filter({ hasText: '西湖店' }).locator('.mg-figure').filter({ hasText: '签约数量' }).locator('b'),
+    ).toHaveText(`${signed}/${planned}`);
     await shopManager.goBack();
     await expect(top(shopManager, 'FunctionalPage')).toBeVisible();
     await shopManager.goBack();
@@ -144,9 +174,21 @@ test.describe('management control', () => {
     const { post, as } = testClient(() => standIn);
     const gm = await as(ACCOUNTS.manager.login);
     const plantime = nowSec() - 2 * 3600;
-    const added = await post('/app/WorkTask/Add', {
-      customerids: 'CUDEMO1', describe: '', files: [], mainids: '', remindworkers: [], taskname: '其他任务', title: '逾期回访', workerids: 'W1008', plantime,
-    }, gm);
+    const added = await post(
+      '/app/WorkTask/Add',
+      {
+        customerids: 'CUDEMO1',
+        describe: '',
+        files: [],
+        mainids: '',
+        remindworkers: [],
+        taskname: '其他任务',
+        title: '逾期回访',
+        workerids: 'W1008',
+        plantime,
+      },
+      gm,
+    );
     expect(added.code).toBe(0);
     await approvePending(standIn, added.data.ids as string);
 
@@ -163,8 +205,12 @@ test.describe('management control', () => {
     expect((await post('/app/WorkTask/StartFinish', { ids: added.data.ids }, await as('13805710008'))).code).toBe(0);
     await approvePending(standIn, added.data.ids as string);
     await screen.getByRole('tab', { name: '超时统计' }).click();
-    const late = standIn.db.prepare(`SELECT COUNT(*) AS n, SUM(finishtime - plantime) AS s FROM worktask
-        WHERE workerid = 'W1008' AND state = 3 AND plantime > 0 AND finishtime > plantime`).get() as { n: number; s: number };
+    const late = standIn.db
+      .prepare(
+        `SELECT COUNT(*) AS n, SUM(finishtime - plantime) AS s FROM worktask
+        WHERE workerid = 'W1008' AND state = 3 AND plantime > 0 AND finishtime > plantime`,
+      )
+      .get() as { n: number; s: number };
     expect(late.n).toBeGreaterThan(0);
     await expect(screen.getByTestId('task-row').filter({ hasText: '郑凯' }).locator('span')).toHaveText(['郑凯', String(late.n), durationText(late.s)]);
     // Back to the overdue tasks by a sideways swipe of the page.
@@ -182,7 +228,10 @@ test.describe('management control', () => {
 
   test('approval control counts an approval the manager decides in the app', async ({ app: page, standIn }) => {
     const figures = () => {
-      const rows = standIn.db.prepare(`SELECT resworkerid, state FROM approval WHERE companyid = 'C1001' AND projectname = '任务转交'`).all() as { resworkerid: string; state: number }[];
+      const rows = standIn.db.prepare(`SELECT resworkerid, state FROM approval WHERE companyid = 'C1001' AND projectname = '任务转交'`).all() as {
+        resworkerid: string;
+        state: number;
+      }[];
       return `${rows.filter((r) => r.resworkerid === 'W1001' && r.state !== 0).length}/${rows.length}`;
     };
     await agree(page);
@@ -213,7 +262,8 @@ test.describe('management control', () => {
 /** Approvals waiting on the task, decided by the worker each is addressed to. */
 async function approvePending(s: StandIn, task: string): Promise<void> {
   const { post } = testClient(() => s);
-  const pending = s.db.prepare(`SELECT a.ids, w.login FROM approval a JOIN worker w ON w.ids = a.resworkerid WHERE (a.worktaskid = ? OR a.foreignids = ?) AND a.state = 0`)
+  const pending = s.db
+    .prepare(`SELECT a.ids, w.login FROM approval a JOIN worker w ON w.ids = a.resworkerid WHERE (a.worktaskid = ? OR a.foreignids = ?) AND a.state = 0`)
     .all(task, task) as { ids: string; login: string }[];
   for (const a of pending) {
     const token = (await post('/app/UserLogin', { login: a.login, secret: '123456' })).data.token as string;

@@ -165,10 +165,15 @@ test.describe('customers', () => {
     await ctx.close();
   });
 
-  test('a shop assistant sees none of another shop\'s customers, and a forged scope is refused', async ({ app, standIn }) => {
+  test("a shop assistant sees none of another shop's customers, and a forged scope is refused", async ({ app, standIn }) => {
     await customersTab(app, ASSISTANT);
-    const own = standIn.db.prepare(`SELECT COUNT(*) FROM customer c WHERE c.workerid = 'W1008'
-      OR EXISTS (SELECT 1 FROM customer_concern cc WHERE cc.customerid = c.ids AND cc.workerid = 'W1008')`).pluck().get();
+    const own = standIn.db
+      .prepare(
+        `SELECT COUNT(*) FROM customer c WHERE c.workerid = 'W1008'
+      OR EXISTS (SELECT 1 FROM customer_concern cc WHERE cc.customerid = c.ids AND cc.workerid = 'W1008')`,
+      )
+      .pluck()
+      .get();
     await expect(app.getByTestId('customer-tile').filter({ hasText: '全部客户' }).getByTestId('tile-count')).toHaveText(`( ${own} )`);
     const list = await openTile(app, '全部客户');
     await list.locator('.search-bar2 [role=button]').click();
@@ -179,7 +184,10 @@ test.describe('customers', () => {
 
     const forged = await app.evaluate(async () => {
       const token = JSON.parse(localStorage.getItem('pref:token') ?? '""') as string;
-      const post = async (body: unknown) => (await (await fetch('/app/Customer/Gets', { method: 'POST', headers: { 'content-type': 'application/json', token }, body: JSON.stringify(body) })).json()) as { code: number };
+      const post = async (body: unknown) =>
+        (await (
+          await fetch('/app/Customer/Gets', { method: 'POST', headers: { 'content-type': 'application/json', token }, body: JSON.stringify(body) })
+        ).json()) as { code: number };
       return [
         (await post({ pageindex: 0, pagesize: 20, condition: { shopid: 'S1002' }, workerids: '' })).code,
         (await post({ pageindex: 0, pagesize: 20, workerids: 'W1012' })).code,

@@ -16,20 +16,41 @@ async function addPhoto(page: Page, card: ReturnType<Page['locator']>, count: st
 }
 
 test.describe('after the contract', () => {
-  test('after a signed contract\'s order the worker fills the preparation with photos, its approver passes it in the inbox, and the installation opens: check-in where she is, two uploads, completion after a failure', async ({ app, browser, standIn }) => {
+  test("after a signed contract's order the worker fills the preparation with photos, its approver passes it in the inbox, and the installation opens: check-in where she is, two uploads, completion after a failure", async ({
+    app,
+    browser,
+    standIn,
+  }) => {
     // W1008's order for a customer with a signed contract; its approved completion opens the preparation.
     const ADDRESS = '备单演示路1号';
-    const order = standIn.db.prepare(`SELECT t.ids, t.customerid, t.customername, k.ids AS contract FROM worktask t JOIN contract k ON k.customerid = t.customerid AND k.state = 2
-      WHERE t.taskname = '下单任务' AND t.state = 1 AND t.workerid = 'W1008' LIMIT 1`).get() as { ids: string; customerid: string; customername: string; contract: string };
+    const order = standIn.db
+      .prepare(
+        `SELECT t.ids, t.customerid, t.customername, k.ids AS contract FROM worktask t JOIN contract k ON k.customerid = t.customerid AND k.state = 2
+      WHERE t.taskname = '下单任务' AND t.state = 1 AND t.workerid = 'W1008' LIMIT 1`,
+      )
+      .get() as { ids: string; customerid: string; customername: string; contract: string };
     standIn.db.prepare('UPDATE worktask SET customeraddress = ? WHERE ids = ?').run(ADDRESS, order.ids);
     standIn.db.prepare('UPDATE customer SET address = ? WHERE ids = ?').run(ADDRESS, order.customerid);
     const t = Math.floor(Date.now() / 1000);
-    expect((await callAs(standIn, STAFF.login, '/app/WorkTask/PlaceOrder', { worktaskid: order.ids, contractids: order.contract, customerids: order.customerid,
-      placeordertime: t, arrivaltime: t + 86400, cost: 250, placeorder: 'GYS-001', remindworkers: [] })).code).toBe(0);
+    expect(
+      (
+        await callAs(standIn, STAFF.login, '/app/WorkTask/PlaceOrder', {
+          worktaskid: order.ids,
+          contractids: order.contract,
+          customerids: order.customerid,
+          placeordertime: t,
+          arrivaltime: t + 86400,
+          cost: 250,
+          placeorder: 'GYS-001',
+          remindworkers: [],
+        })
+      ).code,
+    ).toBe(0);
     expect((await callAs(standIn, STAFF.login, '/app/WorkTask/StartFinish', { ids: order.ids })).code).toBe(0);
     await approveAs(standIn, order.ids);
-    const stage = (taskname: string) => standIn.db.prepare('SELECT ids, workerid FROM worktask WHERE mainids = ? AND taskname = ?').get(order.ids, taskname) as
-      { ids: string; workerid: string } | undefined;
+    const stage = (taskname: string) =>
+      standIn.db.prepare('SELECT ids, workerid FROM worktask WHERE mainids = ? AND taskname = ?').get(order.ids, taskname) as
+        { ids: string; workerid: string } | undefined;
     expect(stage('备单任务')?.workerid).toBe('W1008');
 
     // The worker fills it in with photos and asks for completion.
@@ -73,14 +94,21 @@ test.describe('after the contract', () => {
     await sign.getByRole('button', { name: '开始施工' }).click();
     await expect(row).toContainText('安装中');
 
-    for (const [record, last] of [['铺地板', false], ['装踢脚线', true]] as const) {
+    for (const [record, last] of [
+      ['铺地板', false],
+      ['装踢脚线', true],
+    ] as const) {
       await row.getByRole('button', { name: '施工上传' }).click();
       const up = top(app, 'ConstructionPage');
       await up.locator('[name="Workername"]').click();
       await app.keyboard.type('老王');
       await up.locator('[name="progressrecord"]').click();
       await app.keyboard.type(record);
-      if (!last) { await up.getByRole('button', { name: '施工上传' }).click(); await expect(up).toBeHidden(); continue; }
+      if (!last) {
+        await up.getByRole('button', { name: '施工上传' }).click();
+        await expect(up).toBeHidden();
+        continue;
+      }
       await hook(standIn, '/__test/fail', { path: '/app/WorkTask/StartFinish', times: 1, msg: '服务器错误' });
       await up.getByRole('button', { name: '完工申请' }).click();
       await expect(app.getByText('服务器错误')).toBeVisible();
@@ -100,8 +128,12 @@ test.describe('after the contract', () => {
 
   test('a return visit books an in-warranty maintenance, which the shop manager then handles', async ({ app, browser, standIn }) => {
     const ADDRESS = '维保演示路3号';
-    const visit = standIn.db.prepare(`SELECT r.title, r.customerid FROM review r JOIN worktask t ON t.ids = r.worktaskid
-      WHERE r.workerid = 'W1008' AND r.state = 0 AND t.state = 1 ORDER BY r.plantime DESC, r.ids DESC LIMIT 1`).get() as { title: string; customerid: string };
+    const visit = standIn.db
+      .prepare(
+        `SELECT r.title, r.customerid FROM review r JOIN worktask t ON t.ids = r.worktaskid
+      WHERE r.workerid = 'W1008' AND r.state = 0 AND t.state = 1 ORDER BY r.plantime DESC, r.ids DESC LIMIT 1`,
+      )
+      .get() as { title: string; customerid: string };
     standIn.db.prepare('UPDATE customer SET address = ? WHERE ids = ?').run(ADDRESS, visit.customerid);
     await agree(app);
     await signIn(app, STAFF);
@@ -145,7 +177,10 @@ test.describe('after the contract', () => {
     // Handled, and waiting for its approver.
     await expect(row.getByRole('button', { name: '详情' })).toBeVisible();
     await expect(row).not.toContainText('待处理');
-    await approveAs(standIn, standIn.db.prepare(`SELECT ids FROM worktask WHERE taskname = '保内维护任务' AND customerid = ? AND state = 0`).pluck().get(visit.customerid) as string);
+    await approveAs(
+      standIn,
+      standIn.db.prepare(`SELECT ids FROM worktask WHERE taskname = '保内维护任务' AND customerid = ? AND state = 0`).pluck().get(visit.customerid) as string,
+    );
     await boss.goBack();
     await openModule(boss, '保内回访');
     await expect(row).toContainText('已完成');
@@ -159,7 +194,10 @@ test.describe('after the contract', () => {
 
   test('an employee with an out-of-warranty maintenance task opens it from the workbench and handles it', async ({ app, standIn }) => {
     const ADDRESS = '保外演示路7号';
-    const task = standIn.db.prepare(`SELECT ids FROM worktask WHERE workerid = 'W1008' AND taskname = '保外维护任务' AND state = 1 LIMIT 1`).pluck().get() as string;
+    const task = standIn.db
+      .prepare(`SELECT ids FROM worktask WHERE workerid = 'W1008' AND taskname = '保外维护任务' AND state = 1 LIMIT 1`)
+      .pluck()
+      .get() as string;
     standIn.db.prepare('UPDATE worktask SET customeraddress = ? WHERE ids = ?').run(ADDRESS, task);
     await agree(app);
     await signIn(app, STAFF);
@@ -224,13 +262,20 @@ test.describe('after the contract', () => {
     await edit.getByRole('button', { name: '确认提交' }).click();
     await expect(app.getByText('编辑成功!')).toBeVisible();
     await expect(row).toContainText('墙面开裂，已复查');
-    expect(standIn.db.prepare(`SELECT customerid, startaddress, finishaddress FROM project_visit WHERE memo = '墙面开裂，已复查'`).get())
-      .toEqual({ customerid: mine.ids, startaddress: '西溪诚园门口', finishaddress: '出门' });
+    expect(standIn.db.prepare(`SELECT customerid, startaddress, finishaddress FROM project_visit WHERE memo = '墙面开裂，已复查'`).get()).toEqual({
+      customerid: mine.ids,
+      startaddress: '西溪诚园门口',
+      finishaddress: '出门',
+    });
     await app.goBack();
     await expect(app.getByTestId('ListInspectPage')).toHaveCount(0);
   });
 
-  test('a problem reported from the customer details is handled by the colleague it names; the reporter reads the solution', async ({ app, browser, standIn }) => {
+  test('a problem reported from the customer details is handled by the colleague it names; the reporter reads the solution', async ({
+    app,
+    browser,
+    standIn,
+  }) => {
     await agree(app);
     await signIn(app, STAFF);
     await app.getByRole('tab', { name: '客户', exact: true }).click();
@@ -259,8 +304,11 @@ test.describe('after the contract', () => {
     await form.getByRole('button', { name: '确认提交' }).click();
     await expect(app.getByText('提交成功!')).toBeVisible();
     await expect(app.getByTestId('AddFeedbackPage')).toHaveCount(0);
-    expect(standIn.db.prepare(`SELECT workerid, reqworkerid, customerid FROM feedback WHERE title = '门框掉漆'`).get())
-      .toEqual({ workerid: 'W1009', reqworkerid: 'W1008', customerid: 'CUDEMO1' });
+    expect(standIn.db.prepare(`SELECT workerid, reqworkerid, customerid FROM feedback WHERE title = '门框掉漆'`).get()).toEqual({
+      workerid: 'W1009',
+      reqworkerid: 'W1008',
+      customerid: 'CUDEMO1',
+    });
 
     // The colleague, on a phone of her own.
     const other = await secondUser(browser, standIn.url, COLLEAGUE);

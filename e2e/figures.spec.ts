@@ -80,7 +80,10 @@ test.describe('figures', () => {
     await page.keyboard.type(customer);
     await top(page, 'ClientPage').getByRole('button', { name: '搜索' }).click();
     await page.locator('.cu-pick-row').filter({ hasText: customer }).first().click();
-    await pay.getByTestId('contract-choices').getByRole('button', { name: /报表旅程合同/ }).click();
+    await pay
+      .getByTestId('contract-choices')
+      .getByRole('button', { name: /报表旅程合同/ })
+      .click();
     await typeInto(pay.locator('input[name="amount"]'), '7000');
     for (const row of ['选择收款类型', '选择收款性质']) {
       await page.getByText(row, { exact: false }).last().click();
@@ -88,7 +91,10 @@ test.describe('figures', () => {
     }
     await pay.getByRole('button', { name: '确认收款' }).click();
     await expect(page.getByText('收款成功!')).toBeVisible();
-    await approveAs(standIn, standIn.db.prepare(`SELECT p.ids FROM payment p JOIN contract k ON k.ids = p.contractid WHERE k.name = '报表旅程合同'`).pluck().get() as string);
+    await approveAs(
+      standIn,
+      standIn.db.prepare(`SELECT p.ids FROM payment p JOIN contract k ON k.ids = p.contractid WHERE k.name = '报表旅程合同'`).pluck().get() as string,
+    );
     await page.goBack();
     await expect(page.getByTestId('ListGatheringPage')).toHaveCount(0);
     await page.goBack();
@@ -119,8 +125,13 @@ test.describe('figures', () => {
 
     // The year's confirmed payments of the own shop, and none of the other's.
     const year = new Date().getFullYear();
-    const own = standIn.db.prepare(`SELECT COALESCE(SUM(paymentmoney), 0) FROM payment WHERE shopid = 'S1002' AND state = 1
-      AND createat BETWEEN ? AND ?`).pluck().get(Date.UTC(year, 0, 1, -8) / 1000, Date.UTC(year + 1, 0, 1, -8) / 1000 - 1) as number;
+    const own = standIn.db
+      .prepare(
+        `SELECT COALESCE(SUM(paymentmoney), 0) FROM payment WHERE shopid = 'S1002' AND state = 1
+      AND createat BETWEEN ? AND ?`,
+      )
+      .pluck()
+      .get(Date.UTC(year, 0, 1, -8) / 1000, Date.UTC(year + 1, 0, 1, -8) / 1000 - 1) as number;
     await openModule(page, '销售数据');
     const sales = top(page, 'SellSummarizingPage');
     await expect(sales.getByTestId('sell-level')).toHaveText('店铺');
@@ -148,10 +159,9 @@ test.describe('figures', () => {
     await expect(top(page, 'ExamineControlPage').getByTestId('approval-card')).toHaveCount(projects);
     await page.goBack();
     await expect(page.getByTestId('AppMainPage')).toBeVisible();
-
   });
 
-  test('the general manager\'s department cards name their shop', async ({ app: page }) => {
+  test("the general manager's department cards name their shop", async ({ app: page }) => {
     await agree(page);
     await signIn(page, { login: '13805710001', password: '123456' });
     await openModule(page, '部门数据');

@@ -15,18 +15,26 @@ export const ACCOUNTS = {
 type Fixtures = { standIn: StandIn; app: Page };
 
 export const test = base.extend<Fixtures, { server: StandIn }>({
-  server: [async ({}, use) => {
-    const s = await startServer({ memory: true, port: 0, quiet: true, staticDir: APP_DIR });
-    await use(s);
-    await s.close();
-  }, { scope: 'worker' }],
+  server: [
+    async ({}, use) => {
+      const s = await startServer({ memory: true, port: 0, quiet: true, staticDir: APP_DIR });
+      await use(s);
+      await s.close();
+    },
+    { scope: 'worker' },
+  ],
   standIn: async ({ server, browser }, use) => {
     const before = new Set(browser.contexts());
     await hook(server, '/__test/reset', {});
     await use(server);
     // The people a test brought in leave with it: a phone left signed in would keep its realtime
     // connection into the next test, answer that test's calls and messages, and sign its users out.
-    await Promise.all(browser.contexts().filter((c) => !before.has(c)).map((c) => c.close()));
+    await Promise.all(
+      browser
+        .contexts()
+        .filter((c) => !before.has(c))
+        .map((c) => c.close()),
+    );
   },
   app: async ({ page, standIn }, use) => {
     await page.goto(standIn.url + '/');
@@ -60,9 +68,19 @@ export async function signIn(page: Page, account: { login: string; password: str
 }
 
 /** One person on a phone of their own: a fresh mobile context, signed in, and online on IM. */
-export async function signedInUser(browser: Browser, s: StandIn, account: { login: string; password: string; im: string }, permissions: string[] = []): Promise<Page> {
+export async function signedInUser(
+  browser: Browser,
+  s: StandIn,
+  account: { login: string; password: string; im: string },
+  permissions: string[] = [],
+): Promise<Page> {
   const ctx = await browser.newContext({
-    viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, locale: 'zh-CN', timezoneId: 'Asia/Shanghai', permissions,
+    viewport: { width: 390, height: 844 },
+    hasTouch: true,
+    isMobile: true,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+    permissions,
   });
   const page = await ctx.newPage();
   await page.goto(s.url + '/');
@@ -74,7 +92,13 @@ export async function signedInUser(browser: Browser, s: StandIn, account: { logi
 
 /** Platform calls the app recorded (exit, dialer, notifications…). */
 export async function platformCalls(page: Page, kind: string): Promise<unknown[]> {
-  return page.evaluate((k) => (window as unknown as { __platform: { calls: { kind: string; detail: unknown }[] } }).__platform.calls.filter((c) => c.kind === k).map((c) => c.detail ?? null), kind);
+  return page.evaluate(
+    (k) =>
+      (window as unknown as { __platform: { calls: { kind: string; detail: unknown }[] } }).__platform.calls
+        .filter((c) => c.kind === k)
+        .map((c) => c.detail ?? null),
+    kind,
+  );
 }
 
 /** Taps a field and types into it with the keyboard, as a user does (whatever it held is replaced). */
@@ -88,7 +112,14 @@ export async function typeInto(field: Locator, text: string): Promise<void> {
 
 /** A second person on a phone of their own: a fresh mobile context, signed in (no IM). */
 export async function secondUser(browser: Browser, base: string, account: { login: string; password: string }): Promise<Page> {
-  const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, locale: 'zh-CN', timezoneId: 'Asia/Shanghai', serviceWorkers: 'block' });
+  const ctx = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    hasTouch: true,
+    isMobile: true,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+    serviceWorkers: 'block',
+  });
   const page = await ctx.newPage();
   await page.goto(base);
   await agree(page);
@@ -101,7 +132,7 @@ export async function openModule(page: Page, name: string): Promise<void> {
   await page.getByRole('tab', { name: '首页', exact: true }).click();
   const bench = page.getByTestId('AppMainPage');
   await expect(bench.locator('[data-module]').first()).toBeVisible();
-  if (await bench.locator(`[data-module="${name}"]`).count() === 0) {
+  if ((await bench.locator(`[data-module="${name}"]`).count()) === 0) {
     // Put the module on the workbench first.
     await bench.getByRole('button', { name: '更多 ›' }).first().click();
     const tile = page.getByTestId('MorePage').locator(`[data-module="${name}"]`);
@@ -175,7 +206,12 @@ export async function decide(page: Page, project: string, button: '通过' | '�
   await openModule(page, '我的审批');
   const inbox = page.getByTestId('ExaminePage').last();
   await inbox.getByRole('tab', { name: '待处理' }).click();
-  await inbox.getByTestId('approval-row').filter({ hasText: `${project}审核` }).filter({ hasText: title }).first().click();
+  await inbox
+    .getByTestId('approval-row')
+    .filter({ hasText: `${project}审核` })
+    .filter({ hasText: title })
+    .first()
+    .click();
   const details = page.getByTestId('ExamineDetailsPage').last();
   await details.getByPlaceholder('请输入审批意见').click();
   await page.keyboard.type(opinion);
@@ -188,8 +224,10 @@ export async function decide(page: Page, project: string, button: '通过' | '�
 /** `login`'s call to the stand-in's business API, signed in for it. */
 export async function callAs(s: StandIn, login: string, path: string, body: unknown): Promise<{ code: number; data: Record<string, unknown> }> {
   const post = async (p: string, b: unknown, token = '') =>
-    (await (await fetch(s.url + p, { method: 'POST', headers: { 'content-type': 'application/json', token }, body: JSON.stringify(b) })).json()) as
-      { code: number; data: Record<string, unknown> };
+    (await (await fetch(s.url + p, { method: 'POST', headers: { 'content-type': 'application/json', token }, body: JSON.stringify(b) })).json()) as {
+      code: number;
+      data: Record<string, unknown>;
+    };
   const token = (await post('/app/UserLogin', { login, secret: '123456' })).data.token as string;
   return post(path, body, token);
 }
@@ -200,8 +238,9 @@ export async function callAs(s: StandIn, login: string, path: string, body: unkn
  * arrive: the app may still be sending what asks for it.
  */
 export async function approveAs(s: StandIn, foreignids: string, state: 1 | 2 = 1, opinion = ''): Promise<void> {
-  const pending = () => s.db.prepare(`SELECT a.ids, w.login FROM approval a JOIN worker w ON w.ids = a.resworkerid WHERE a.foreignids = ? AND a.state = 0`)
-    .get(foreignids) as { ids: string; login: string } | undefined;
+  const pending = () =>
+    s.db.prepare(`SELECT a.ids, w.login FROM approval a JOIN worker w ON w.ids = a.resworkerid WHERE a.foreignids = ? AND a.state = 0`).get(foreignids) as
+      { ids: string; login: string } | undefined;
   await expect.poll(() => pending() !== undefined, { message: `a pending approval of ${foreignids}`, timeout: 15_000 }).toBe(true);
   const a = pending()!;
   expect((await callAs(s, a.login, '/app/Approval/Approval', { ids: a.ids, state, opinion })).code).toBe(0);
@@ -214,7 +253,6 @@ export function laterToday(): number {
   const endOfDay = local - (local % 86400) + 86400 - 8 * 3600 - 1;
   return Math.min(now + 600, endOfDay);
 }
-
 
 /** Share of non-white pixels in the bottom `px` CSS pixels of a chart's canvas (its legend's strip). */
 export async function inkAtBottom(chart: Locator, px: number): Promise<number> {

@@ -7,13 +7,27 @@ import { ACCOUNTS, agree, expect, hook, openMyPage, signIn, test } from './fixtu
 const MEMBER = { login: '13805710005', password: '123456', name: '孙雅琪' };
 const OTHER_MEMBER = { login: '13805710009', password: '123456', name: '冯丽娜' };
 
-type E2E = { stored(text: string): Promise<number>; storedIds(): Promise<string[]>; ownsSession(): Promise<boolean>; chat(): Promise<{ me: string; unread: number }> };
+type E2E = {
+  stored(text: string): Promise<number>;
+  storedIds(): Promise<string[]>;
+  ownsSession(): Promise<boolean>;
+  chat(): Promise<{ me: string; unread: number }>;
+};
 const e2e = <K extends keyof E2E>(p: Page, k: K, ...a: Parameters<E2E[K]>) =>
-  p.evaluate(([key, args]) => ((window as unknown as { __e2e: Record<string, (...x: unknown[]) => unknown> }).__e2e[key] as (...x: unknown[]) => Promise<unknown>)(...args), [k, a] as const) as ReturnType<E2E[K]>;
+  p.evaluate(
+    ([key, args]) =>
+      ((window as unknown as { __e2e: Record<string, (...x: unknown[]) => unknown> }).__e2e[key] as (...x: unknown[]) => Promise<unknown>)(...args),
+    [k, a] as const,
+  ) as ReturnType<E2E[K]>;
 
 function newContext(browser: Browser): Promise<BrowserContext> {
   return browser.newContext({
-    viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, locale: 'zh-CN', timezoneId: 'Asia/Shanghai', permissions: ['microphone', 'camera', 'notifications'],
+    viewport: { width: 390, height: 844 },
+    hasTouch: true,
+    isMobile: true,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+    permissions: ['microphone', 'camera', 'notifications'],
   });
 }
 
@@ -55,14 +69,22 @@ async function signOut(page: Page): Promise<void> {
 
 /** A sender may send a burst of this many at once (the stand-in holds one sender to a few a second). */
 function allowBursts(n: number): void {
-  for (const [key, value] of [['IM_SEND_BURST', n], ['IM_SEND_PER_SECOND', n]] as const) {
+  for (const [key, value] of [
+    ['IM_SEND_BURST', n],
+    ['IM_SEND_PER_SECOND', n],
+  ] as const) {
     const before = process.env[key];
     process.env[key] = String(value);
-    afterThis.push(() => { if (before === undefined) delete process.env[key]; else process.env[key] = before; });
+    afterThis.push(() => {
+      if (before === undefined) delete process.env[key];
+      else process.env[key] = before;
+    });
   }
 }
 const afterThis: (() => void)[] = [];
-test.afterEach(() => { for (const f of afterThis.splice(0)) f(); });
+test.afterEach(() => {
+  for (const f of afterThis.splice(0)) f();
+});
 
 test.describe('IM session', () => {
   test('two tabs of one user: one owns the session, a message is stored once and is there after both reload', async ({ browser, standIn }) => {
@@ -108,7 +130,9 @@ test.describe('IM session', () => {
     allowBursts(1000);
     const sender = await imUser(standIn, 'W1001');
     const ids: string[] = [];
-    const sending = (async () => { for (let i = 0; i < 300; i++) ids.push(await sender.send(1, me, `连发第${i}条`)); })();
+    const sending = (async () => {
+      for (let i = 0; i < 300; i++) ids.push(await sender.send(1, me, `连发第${i}条`));
+    })();
     const ackedNow = () => ids.filter((id) => acknowledged(standIn, id, me));
     // Reloaded once part of the burst is acknowledged, with more on its way.
     await expect.poll(() => ackedNow().length, { timeout: 15_000 }).toBeGreaterThan(20);
@@ -132,7 +156,9 @@ test.describe('IM session', () => {
     allowBursts(1000);
     const sender = await imUser(standIn, 'W1001');
     const ids: string[] = [];
-    const sending = (async () => { for (let i = 0; i < 300; i++) ids.push(await sender.send(1, me, `换页连发第${i}条`)); })();
+    const sending = (async () => {
+      for (let i = 0; i < 300; i++) ids.push(await sender.send(1, me, `换页连发第${i}条`));
+    })();
     await expect.poll(() => ids.filter((id) => acknowledged(standIn, id, me)).length, { timeout: 15_000 }).toBeGreaterThan(20);
     const second = await ctx.newPage();
     await second.goto(standIn.url + '/');
@@ -149,7 +175,7 @@ test.describe('IM session', () => {
     await ctx.close();
   });
 
-  test('after a user switch in one tab the second user\'s copy of a group message is stored', async ({ browser, standIn }) => {
+  test("after a user switch in one tab the second user's copy of a group message is stored", async ({ browser, standIn }) => {
     const ctx = await newContext(browser);
     const first = imIdOf(standIn, MEMBER.login);
     const next = imIdOf(standIn, OTHER_MEMBER.login);
@@ -177,10 +203,12 @@ test.describe('IM session', () => {
 
     await signOut(page);
     expect(await page.evaluate(() => localStorage.getItem('pref:imtoken'))).toBeNull();
-    await expect.poll(async () => {
-      const r = await fetch(`${standIn.url}/im/contact/gets`, { method: 'POST', headers: { 'content-type': 'application/json', token }, body: '{}' });
-      return ((await r.json()) as { code: number }).code;
-    }).toBe(101);
+    await expect
+      .poll(async () => {
+        const r = await fetch(`${standIn.url}/im/contact/gets`, { method: 'POST', headers: { 'content-type': 'application/json', token }, body: '{}' });
+        return ((await r.json()) as { code: number }).code;
+      })
+      .toBe(101);
     expect(await imTestClient(() => standIn).upgradeStatus(token)).toBe(401);
     await ctx.close();
   });
@@ -194,13 +222,20 @@ test.describe('IM session', () => {
     const caller = await imUser(standIn, 'W1008');
     const ws = new WebSocket(imTestClient(() => standIn).socketUrl(caller.token), 'signaling');
     await new Promise((r) => ws.once('open', r));
-    ws.send(JSON.stringify({
-      type: 'offer',
-      data: {
-        to: callee, session_id: `${caller.userid}-${callee}`, media: 'video', custom_video: false, name: '公司总经理', avatar: '',
-        description: { type: 'offer', sdp: 'v=0\r\n' },
-      },
-    }));
+    ws.send(
+      JSON.stringify({
+        type: 'offer',
+        data: {
+          to: callee,
+          session_id: `${caller.userid}-${callee}`,
+          media: 'video',
+          custom_video: false,
+          name: '公司总经理',
+          avatar: '',
+          description: { type: 'offer', sdp: 'v=0\r\n' },
+        },
+      }),
+    );
     const overlay = page.getByTestId('CallOverlay');
     await expect(overlay).toBeVisible({ timeout: 15_000 });
     await expect(overlay.locator('.call-peer-name')).toHaveText('郑凯');

@@ -9,12 +9,13 @@ const top = (page: Page, id: string) => page.getByTestId(id).last();
 
 /** A stage-0 task of the worker of the type, its address made unique so its row can be found. */
 function stageTask(s: StandIn, worker: string, taskname: string, address: string): string {
-  const id = s.db.prepare(`SELECT ids FROM worktask WHERE workerid = ? AND taskname = ? AND state = 1 AND stagestate = 0 ORDER BY ids LIMIT 1`)
-    .pluck().get(worker, taskname) as string;
+  const id = s.db
+    .prepare(`SELECT ids FROM worktask WHERE workerid = ? AND taskname = ? AND state = 1 AND stagestate = 0 ORDER BY ids LIMIT 1`)
+    .pluck()
+    .get(worker, taskname) as string;
   s.db.prepare('UPDATE worktask SET customeraddress = ? WHERE ids = ?').run(address, id);
   return id;
 }
-
 
 async function addPhoto(page: Page, card: ReturnType<Page['locator']>): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
@@ -136,12 +137,15 @@ test.describe('design', () => {
     // Day three: tapped, it is selected and dotted in the design's colour, and the design listed
     // under the calendar runs from today over that day.
     const third = cal.locator(`[data-day="${dayOf(2)}"]`);
-    if (await third.count() === 0) await cal.getByRole('button', { name: '下个月' }).click();
+    if ((await third.count()) === 0) await cal.getByRole('button', { name: '下个月' }).click();
     const day3 = third.first();
     await day3.click();
     await expect(day3).toHaveAttribute('aria-pressed', 'true');
     const entry = cal.getByTestId('schedule-design').filter({ hasText: ADDRESS });
-    const colour = await entry.locator('i').first().evaluate((e) => getComputedStyle(e).backgroundColor);
+    const colour = await entry
+      .locator('i')
+      .first()
+      .evaluate((e) => getComputedStyle(e).backgroundColor);
     await expect(day3.locator('.md-dot')).toHaveCSS('background-color', colour);
     await entry.getByRole('button').click();
     await expect(entry).toContainText('预计工期 5天');

@@ -56,7 +56,7 @@ test('every route name opens a screen that renders, and back returns to the one 
   for (let i = 0; i < names.length; i += 2) {
     const [first, second] = [names[i], names[i + 1]];
     const opened = await open(first);
-    if (second && await open(second)) {
+    if (second && (await open(second))) {
       await backOut(app, second);
       if (opened) {
         await expect(topPage(app)).toHaveAttribute('data-route', first);

@@ -9,11 +9,15 @@ import { APP_DIR, ACCOUNTS, agree, expect, signIn, test } from './fixtures';
 /** A raw GET: status, headers and the body's length as sent (nothing decoded). */
 function get(url: string, acceptEncoding?: string): Promise<{ status: number; headers: http.IncomingHttpHeaders; bytes: number }> {
   return new Promise((resolve, reject) => {
-    http.get(url, { headers: acceptEncoding ? { 'accept-encoding': acceptEncoding } : {} }, (res) => {
-      let bytes = 0;
-      res.on('data', (c: Buffer) => { bytes += c.length; });
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, bytes }));
-    }).on('error', reject);
+    http
+      .get(url, { headers: acceptEncoding ? { 'accept-encoding': acceptEncoding } : {} }, (res) => {
+        let bytes = 0;
+        res.on('data', (c: Buffer) => {
+          bytes += c.length;
+        });
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, bytes }));
+      })
+      .on('error', reject);
   });
 }
 
@@ -58,14 +62,21 @@ async function noteScreens(page: Page): Promise<void> {
     const at: Record<string, number> = {};
     // Frames painted so far: the first screen a start draws comes before any.
     let frames = 0;
-    const tick = () => { frames++; requestAnimationFrame(tick); };
+    const tick = () => {
+      frames++;
+      requestAnimationFrame(tick);
+    };
     requestAnimationFrame(tick);
     const framesBefore: Record<string, number> = {};
     const bench: { styled?: boolean } = {};
     Object.assign(window, { __screens: seen, __screenAt: at, __framesBefore: framesBefore, __bench: bench });
     new MutationObserver(() => {
       for (const id of ['SplashPage', 'LoginPublic', 'HomePage']) {
-        if (!seen.includes(id) && document.querySelector(`[data-testid="${id}"]`)) { seen.push(id); at[id] = Date.now(); framesBefore[id] = frames; }
+        if (!seen.includes(id) && document.querySelector(`[data-testid="${id}"]`)) {
+          seen.push(id);
+          at[id] = Date.now();
+          framesBefore[id] = frames;
+        }
       }
       // How the workbench is laid out when first drawn: its own styles make it a flex column.
       const drawn = document.querySelector('[data-testid="AppMainPage"]');
@@ -81,12 +92,14 @@ const framesBefore = (page: Page, id: string) => page.evaluate((i) => (window as
 const HOME = /\/assets\/home-[^/]+\.js$/;
 
 test.describe('starting', () => {
-  test('a start draws the screen it chose at once; with a stored session the page asks for the tab shell\'s code itself', async ({ app }) => {
+  test("a start draws the screen it chose at once; with a stored session the page asks for the tab shell's code itself", async ({ app }) => {
     await noteScreens(app);
     // When each file was first asked for.
     const askedAt = new Map<string, number>();
     const askedForHome = () => [...askedAt.keys()].some((u) => HOME.test(u));
-    app.on('request', (r) => { if (!askedAt.has(r.url())) askedAt.set(r.url(), Date.now()); });
+    app.on('request', (r) => {
+      if (!askedAt.has(r.url())) askedAt.set(r.url(), Date.now());
+    });
     await agree(app);
     askedAt.clear();
     await app.reload();
@@ -114,12 +127,18 @@ test.describe('starting', () => {
     expect(await screens(app)).toEqual(['HomePage']);
   });
 
-  for (const [what, file] of [['code', HOME], ['styles', /\/assets\/home-[^/]+\.css$/]] as const) {
+  for (const [what, file] of [
+    ['code', HOME],
+    ['styles', /\/assets\/home-[^/]+\.css$/],
+  ] as const) {
     test(`while the tab shell's ${what} is slow to come, the launch picture shows until it draws styled`, async ({ app }) => {
       await noteScreens(app);
       await agree(app);
       await signIn(app, ACCOUNTS.manager);
-      await app.route(file, async (r) => { await new Promise((d) => setTimeout(d, 1500)); await r.continue(); });
+      await app.route(file, async (r) => {
+        await new Promise((d) => setTimeout(d, 1500));
+        await r.continue();
+      });
       // The page's load event waits for the styles: the launch picture shows before it.
       await app.reload({ waitUntil: 'commit' });
       await expect(app.getByTestId('SplashPage')).toBeVisible();
@@ -143,9 +162,14 @@ test.describe('installed app', () => {
   test('the browser finds nothing that stops installing it', async ({ playwright, standIn }, info) => {
     // Installing needs a browser profile of its own (not a private one).
     const ctx = await playwright.chromium.launchPersistentContext(info.outputPath('profile'), {
-      executablePath: findChromium(), args: CHROMIUM_ARGS, viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN',
+      executablePath: findChromium(),
+      args: CHROMIUM_ARGS,
+      viewport: { width: 390, height: 844 },
+      isMobile: true,
+      hasTouch: true,
+      locale: 'zh-CN',
     });
-    const app = ctx.pages()[0] ?? await ctx.newPage();
+    const app = ctx.pages()[0] ?? (await ctx.newPage());
     await app.goto(standIn.url + '/');
     await agree(app);
     await swReady(app);
@@ -157,7 +181,7 @@ test.describe('installed app', () => {
     await ctx.close();
   });
 
-  test('a start with a stored session runs the tab shell\'s kept code right after the entry and paints the shell first', async ({ app }) => {
+  test("a start with a stored session runs the tab shell's kept code right after the entry and paints the shell first", async ({ app }) => {
     await noteScreens(app);
     await agree(app);
     await signIn(app, ACCOUNTS.manager);
@@ -167,7 +191,9 @@ test.describe('installed app', () => {
     expect(await screens(app)).toEqual(['HomePage']);
     expect(await framesBefore(app, 'HomePage')).toBe(0);
     expect(await benchStyled(app)).toBe(true);
-    const scripts = await app.evaluate(() => [...document.querySelectorAll('script[type="module"]')].map((e) => new URL((e as HTMLScriptElement).src).pathname));
+    const scripts = await app.evaluate(() =>
+      [...document.querySelectorAll('script[type="module"]')].map((e) => new URL((e as HTMLScriptElement).src).pathname),
+    );
     expect(scripts).toEqual([expect.stringMatching(/^\/assets\/index-[^/]+\.js$/), expect.stringMatching(HOME)]);
   });
 

@@ -77,16 +77,35 @@ test.describe('work tasks', () => {
     await expect(flow.locator('.flow-header-value').nth(1)).toContainText('西湖演示客户');
   });
 
-  test('hand a task over to a colleague; once the general manager approves, she opens it, sees its customer and completes it', async ({ app: page, browser, standIn }) => {
+  test('hand a task over to a colleague; once the general manager approves, she opens it, sees its customer and completes it', async ({
+    app: page,
+    browser,
+    standIn,
+  }) => {
     await agree(page);
     await signIn(page, STAFF);
     // A task of today for 郑凯, made through the back-end.
     const title = '交接测试任务';
     const post = async (path: string, body: unknown, token = '') =>
-      (await (await fetch(standIn.url + path, { method: 'POST', headers: { 'content-type': 'application/json', token }, body: JSON.stringify(body) })).json()) as { code: number; data: { token: string } };
+      (await (
+        await fetch(standIn.url + path, { method: 'POST', headers: { 'content-type': 'application/json', token }, body: JSON.stringify(body) })
+      ).json()) as { code: number; data: { token: string } };
     const token = (await post('/app/UserLogin', { login: STAFF.login, secret: STAFF.password })).data.token;
-    const added = await post('/app/WorkTask/Add', { customerids: 'CUDEMO1', describe: '', files: [], mainids: '', remindworkers: [], taskname: '其他任务',
-      title, workerids: 'W1008', plantime: laterToday() }, token);
+    const added = await post(
+      '/app/WorkTask/Add',
+      {
+        customerids: 'CUDEMO1',
+        describe: '',
+        files: [],
+        mainids: '',
+        remindworkers: [],
+        taskname: '其他任务',
+        title,
+        workerids: 'W1008',
+        plantime: laterToday(),
+      },
+      token,
+    );
     expect(added.code).toBe(0);
     await openTasksTab(page);
     const row = top(page, 'work-task-page').locator('.task-row').filter({ hasText: title });
@@ -127,13 +146,32 @@ test.describe('work tasks', () => {
     await other.close();
   });
 
-  test('a signing task given to a colleague is completed by her with the customer\'s contract', async ({ app: page, standIn }) => {
+  test("a signing task given to a colleague is completed by her with the customer's contract", async ({ app: page, standIn }) => {
     const title = '签约交办任务';
     const post = async (path: string, body: unknown, token = '') =>
-      (await (await fetch(standIn.url + path, { method: 'POST', headers: { 'content-type': 'application/json', token }, body: JSON.stringify(body) })).json()) as { code: number; data: { token: string } };
+      (await (
+        await fetch(standIn.url + path, { method: 'POST', headers: { 'content-type': 'application/json', token }, body: JSON.stringify(body) })
+      ).json()) as { code: number; data: { token: string } };
     const token = (await post('/app/UserLogin', { login: STAFF.login, secret: STAFF.password })).data.token;
-    expect((await post('/app/WorkTask/Add', { customerids: 'CUDEMO1', describe: '', files: [], mainids: '', remindworkers: [], taskname: '签单任务',
-      title, workerids: 'W1011', plantime: laterToday() }, token)).code).toBe(0);
+    expect(
+      (
+        await post(
+          '/app/WorkTask/Add',
+          {
+            customerids: 'CUDEMO1',
+            describe: '',
+            files: [],
+            mainids: '',
+            remindworkers: [],
+            taskname: '签单任务',
+            title,
+            workerids: 'W1011',
+            plantime: laterToday(),
+          },
+          token,
+        )
+      ).code,
+    ).toBe(0);
 
     await agree(page);
     await signIn(page, DESIGNER);

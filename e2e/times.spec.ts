@@ -12,11 +12,12 @@ function asFormText(listed: string): string {
 }
 
 /** The phone's clock now, as "yyyy-MM-dd HH:mm". */
-const phoneNow = (page: Page) => page.evaluate(() => {
-  const d = new Date();
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}`;
-});
+const phoneNow = (page: Page) =>
+  page.evaluate(() => {
+    const d = new Date();
+    const p = (n: number) => String(n).padStart(2, '0');
+    return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}`;
+  });
 
 test.beforeEach(() => {
   // The premise of these journeys: the stand-in's machine clock is UTC.
@@ -28,7 +29,10 @@ test('a reminder shows the same time in its list and in its record', async ({ ap
   await signIn(page, STAFF);
   await page.getByText('我的提醒', { exact: true }).first().click();
   const cal = page.getByTestId('remind-page').last();
-  const row = cal.locator('.remind-row').filter({ has: page.locator('.remind-reset') }).first();
+  const row = cal
+    .locator('.remind-row')
+    .filter({ has: page.locator('.remind-reset') })
+    .first();
   await expect(row).toBeVisible();
   const listed = /\d{4}-\d{2}-\d{2} \d{2}:\d{2}/.exec((await row.textContent()) ?? '')![0];
   // Today's list holds today's reminders on the phone's calendar too.
@@ -37,7 +41,7 @@ test('a reminder shows the same time in its list and in its record', async ({ ap
   await expect(page.getByTestId('add-remind-page').last().getByTestId('remind-time')).toContainText(asFormText(listed));
 });
 
-test('a new customer\'s record dates its creation by the phone\'s clock', async ({ app: page }) => {
+test("a new customer's record dates its creation by the phone's clock", async ({ app: page }) => {
   await agree(page);
   await signIn(page, STAFF);
   await page.getByRole('tab', { name: '客户', exact: true }).click();

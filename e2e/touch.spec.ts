@@ -14,20 +14,32 @@ function faults(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const CONTROLS = 'button, [role="button"], [role="tab"], [role="link"], [role="switch"], [role="checkbox"], [role="radio"], a[href]';
     const root = [...document.querySelectorAll('.nav-root > .nav-page')].pop()!;
-    const vw = window.innerWidth, vh = window.innerHeight;
+    const vw = window.innerWidth,
+      vh = window.innerHeight;
     const found: string[] = [];
-    const name = (el: Element) => `${el.tagName.toLowerCase()}${el.className && typeof el.className === 'string' ? '.' + el.className.trim().split(/\s+/).join('.') : ''} "${((el.textContent ?? '').trim() || el.getAttribute('aria-label') || '').slice(0, 12)}"`;
-    const inBox = (el: Element, x: number, y: number) => { const r = el.getBoundingClientRect(); return x >= r.left && x <= r.right && y >= r.top && y <= r.bottom; };
+    const name = (el: Element) =>
+      `${el.tagName.toLowerCase()}${el.className && typeof el.className === 'string' ? '.' + el.className.trim().split(/\s+/).join('.') : ''} "${((el.textContent ?? '').trim() || el.getAttribute('aria-label') || '').slice(0, 12)}"`;
+    const inBox = (el: Element, x: number, y: number) => {
+      const r = el.getBoundingClientRect();
+      return x >= r.left && x <= r.right && y >= r.top && y <= r.bottom;
+    };
     for (const el of root.querySelectorAll(CONTROLS)) {
       if (el.parentElement?.closest(CONTROLS)) continue; // a control inside a control: the outer one is what is tapped
       const r = el.getBoundingClientRect();
       if (r.width === 0 || r.height === 0 || !el.checkVisibility({ visibilityProperty: true, opacityProperty: true })) continue;
-      const cx = r.left + r.width / 2, cy = r.top + r.height / 2;
+      const cx = r.left + r.width / 2,
+        cy = r.top + r.height / 2;
       if (cx < 0 || cy < 0 || cx >= vw || cy >= vh) continue;
       const atCentre = document.elementFromPoint(cx, cy);
       if (!atCentre || !el.contains(atCentre)) continue; // covered: not visible
-      for (const [dx, dy] of [[-21, 0], [21, 0], [0, -21], [0, 21]]) {
-        const x = Math.min(vw - 1, Math.max(0, cx + dx)), y = Math.min(vh - 1, Math.max(0, cy + dy));
+      for (const [dx, dy] of [
+        [-21, 0],
+        [21, 0],
+        [0, -21],
+        [0, 21],
+      ]) {
+        const x = Math.min(vw - 1, Math.max(0, cx + dx)),
+          y = Math.min(vh - 1, Math.max(0, cy + dy));
         const hit = document.elementFromPoint(x, y);
         if (hit && el.contains(hit)) continue;
         const other = hit?.closest(CONTROLS);
@@ -42,9 +54,15 @@ function faults(page: Page): Promise<string[]> {
     }
     // Signs the page's fonts lack: drawn like a character no font has (an empty box).
     const canvas = document.createElement('canvas');
-    canvas.width = 48; canvas.height = 48;
+    canvas.width = 48;
+    canvas.height = 48;
     const g = canvas.getContext('2d', { willReadFrequently: true })!;
-    const ink = (ch: string, font: string) => { g.clearRect(0, 0, 48, 48); g.font = font; g.fillText(ch, 4, 36); return g.getImageData(0, 0, 48, 48).data; };
+    const ink = (ch: string, font: string) => {
+      g.clearRect(0, 0, 48, 48);
+      g.font = font;
+      g.fillText(ch, 4, 36);
+      return g.getImageData(0, 0, 48, 48).data;
+    };
     const same = (a: Uint8ClampedArray, b: Uint8ClampedArray) => a.every((v, i) => v === b[i]);
     const seen = new Set<string>();
     const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
@@ -56,7 +74,8 @@ function faults(page: Page): Promise<string[]> {
       for (const ch of n.textContent ?? '') {
         if (/[\s\u0000-\u2000\u3000-\u303f\u4e00-\u9fff\uff00-\uffef]/u.test(ch) || seen.has(ch + font)) continue;
         seen.add(ch + font);
-        if (same(ink(ch, font), ink('\u{10FFFD}', font))) found.push(`no glyph for "${ch}" (U+${ch.codePointAt(0)!.toString(16).toUpperCase()}) in ${name(el)}`);
+        if (same(ink(ch, font), ink('\u{10FFFD}', font)))
+          found.push(`no glyph for "${ch}" (U+${ch.codePointAt(0)!.toString(16).toUpperCase()}) in ${name(el)}`);
       }
     }
     return found;
@@ -73,8 +92,18 @@ async function settled(page: Page): Promise<void> {
 }
 
 async function manager(browser: Browser, url: string, dark = false): Promise<Page> {
-  const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, locale: 'zh-CN', timezoneId: 'Asia/Shanghai', serviceWorkers: 'block' });
-  if (dark) await ctx.addInitScript(() => { localStorage.setItem('pref:theme_mode', '1'); });
+  const ctx = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    hasTouch: true,
+    isMobile: true,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+    serviceWorkers: 'block',
+  });
+  if (dark)
+    await ctx.addInitScript(() => {
+      localStorage.setItem('pref:theme_mode', '1');
+    });
   const page = await ctx.newPage();
   await page.goto(url + '/');
   await agree(page);
@@ -83,11 +112,16 @@ async function manager(browser: Browser, url: string, dark = false): Promise<Pag
 }
 
 type Step = (p: Page) => Promise<void>;
-const tab = (name: string): Step => async (p) => {
-  await p.getByRole('tab', { name, exact: true }).click();
-  await expect(p.getByRole('tab', { name, exact: true })).toHaveAttribute('aria-selected', 'true');
-};
-const tapModule = (name: string): Step => (p) => openModule(p, name);
+const tab =
+  (name: string): Step =>
+  async (p) => {
+    await p.getByRole('tab', { name, exact: true }).click();
+    await expect(p.getByRole('tab', { name, exact: true })).toHaveAttribute('aria-selected', 'true');
+  };
+const tapModule =
+  (name: string): Step =>
+  (p) =>
+    openModule(p, name);
 
 // Each screen as a user reaches it from the tab shell; `depth` is how many screens it pushes.
 const SCREENS: { name: string; open: Step; depth: number }[] = [
@@ -96,7 +130,14 @@ const SCREENS: { name: string; open: Step; depth: number }[] = [
   { name: '消息', open: tab('消息'), depth: 0 },
   { name: '任务', open: tab('任务'), depth: 0 },
   { name: '个人中心', open: openMyPage, depth: 1 },
-  { name: '通讯录', open: async (p) => { await tab('消息')(p); await p.getByTestId('HomeChatPage').getByRole('button', { name: '通讯录' }).click(); }, depth: 1 },
+  {
+    name: '通讯录',
+    open: async (p) => {
+      await tab('消息')(p);
+      await p.getByTestId('HomeChatPage').getByRole('button', { name: '通讯录' }).click();
+    },
+    depth: 1,
+  },
   { name: '我的量尺', open: tapModule('我的量尺'), depth: 1 },
   { name: '我的方案', open: tapModule('我的方案'), depth: 1 },
   { name: '我的回访', open: tapModule('我的回访'), depth: 1 },
@@ -108,7 +149,9 @@ const SCREENS: { name: string; open: Step; depth: number }[] = [
   { name: '创建任务', open: tapModule('创建任务'), depth: 1 },
   { name: '录入客户', open: tapModule('录入客户'), depth: 1 },
   {
-    name: '客户详情', depth: 2, open: async (p) => {
+    name: '客户详情',
+    depth: 2,
+    open: async (p) => {
       await tab('客户')(p);
       await p.getByTestId('customer-tile').filter({ hasText: '全部客户' }).click();
       await p.getByTestId('customer-card').filter({ hasText: '西湖演示客户' }).locator('.cu-card-top').click();
@@ -116,16 +159,32 @@ const SCREENS: { name: string; open: Step; depth: number }[] = [
     },
   },
   {
-    name: '附件查看', depth: 3, open: async (p) => {
+    name: '附件查看',
+    depth: 3,
+    open: async (p) => {
       await SCREENS.find((s) => s.name === '客户详情')!.open(p);
       await p.getByTestId('DetailsClientPage').getByRole('button', { name: '附件查看' }).click();
     },
   },
-  { name: '消息中心', open: async (p) => { await messageCentre(p); }, depth: 1 },
-  // The rooms with a message of one's own in them: its bubble and avatar.
-  { name: '单聊', open: async (p) => { await said(await openPerson(p, '林晓峰'), p); }, depth: 2 },
   {
-    name: '群聊', depth: 1, open: async (p) => {
+    name: '消息中心',
+    open: async (p) => {
+      await messageCentre(p);
+    },
+    depth: 1,
+  },
+  // The rooms with a message of one's own in them: its bubble and avatar.
+  {
+    name: '单聊',
+    open: async (p) => {
+      await said(await openPerson(p, '林晓峰'), p);
+    },
+    depth: 2,
+  },
+  {
+    name: '群聊',
+    depth: 1,
+    open: async (p) => {
       const chats = await messagesTab(p);
       await chats.getByRole('tab', { name: '我的群' }).click();
       await chats.getByTestId('my-groups').getByText('管理层沟通群').click();
@@ -185,7 +244,13 @@ async function swipe(page: Page, fromX: number, toX: number, y: number): Promise
 test('a finger swiping across the pages changes the tab, both ways', async ({ browser, standIn }) => {
   test.setTimeout(120_000);
   const app = await manager(browser, standIn.url);
-  for (const [module, first, second] of [['我的审批', '全部', '待处理'], ['我的施工', '', ''], ['客源数据', '数据', '图表'], ['我的到访', '预约到访', '客户到访'], ['问题反馈', '', '']]) {
+  for (const [module, first, second] of [
+    ['我的审批', '全部', '待处理'],
+    ['我的施工', '', ''],
+    ['客源数据', '数据', '图表'],
+    ['我的到访', '预约到访', '客户到访'],
+    ['问题反馈', '', ''],
+  ]) {
     await openModule(app, module);
     await settled(app);
     const tabs = topPage(app).getByRole('tab');
@@ -216,12 +281,18 @@ test('a finger swiping across the task calendar turns its month', async ({ brows
 
 test('the approval and report tab strips mark the current tab larger and bold in the tab colour, with a short bar', async ({ browser, standIn }) => {
   const app = await manager(browser, standIn.url);
-  for (const [module, other] of [['我的审批', '待处理'], ['客源数据', '图表']]) {
+  for (const [module, other] of [
+    ['我的审批', '待处理'],
+    ['客源数据', '图表'],
+  ]) {
     await openModule(app, module);
     await settled(app);
     const strip = topPage(app).locator('.adm-tabs');
     const look = await strip.evaluate((s) => {
-      const of = (el: Element) => { const st = getComputedStyle(el); return { color: st.color, weight: st.fontWeight, size: st.fontSize }; };
+      const of = (el: Element) => {
+        const st = getComputedStyle(el);
+        return { color: st.color, weight: st.fontWeight, size: st.fontSize };
+      };
       const line = s.querySelector('.adm-tabs-tab-line')!;
       return {
         current: of(s.querySelector('.adm-tabs-tab-active')!),
@@ -249,11 +320,14 @@ test('at 390 px the date picker shows the whole year, each entry centred in its 
   await expect(wheels.locator('.adm-picker-view-column')).toHaveCount(5);
   const year = wheels.locator('.adm-picker-view-column').first().locator('.adm-picker-view-column-item-active');
   await expect(year).toHaveText(/^\d{4}年$/);
-  const fit = await wheels.locator('.adm-picker-view-column-item-active').evaluateAll((items) => items.map((item) => {
-    const label = item.querySelector('.adm-picker-view-column-item-label') ?? item;
-    const r = item.getBoundingClientRect(), l = label.getBoundingClientRect();
-    return { text: label.textContent, cut: label.scrollWidth > label.clientWidth, offCentre: Math.abs((l.left + l.right) / 2 - (r.left + r.right) / 2) };
-  }));
+  const fit = await wheels.locator('.adm-picker-view-column-item-active').evaluateAll((items) =>
+    items.map((item) => {
+      const label = item.querySelector('.adm-picker-view-column-item-label') ?? item;
+      const r = item.getBoundingClientRect(),
+        l = label.getBoundingClientRect();
+      return { text: label.textContent, cut: label.scrollWidth > label.clientWidth, offCentre: Math.abs((l.left + l.right) / 2 - (r.left + r.right) / 2) };
+    }),
+  );
   for (const f of fit) expect(f, `${f.text}`).toMatchObject({ cut: false });
   for (const f of fit) expect(f.offCentre, `${f.text}`).toBeLessThan(2);
 });
@@ -262,8 +336,13 @@ test('at 390 px the date picker shows the whole year, each entry centred in its 
 function dimTexts(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const rgb = (c: string) => (c.match(/[\d.]+/g) ?? []).map(Number);
-    const lum = ([r, g, b]: number[]) => [r, g, b].map((v) => { const c = v / 255; return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4; })
-      .reduce((sum, c, i) => sum + c * [0.2126, 0.7152, 0.0722][i], 0);
+    const lum = ([r, g, b]: number[]) =>
+      [r, g, b]
+        .map((v) => {
+          const c = v / 255;
+          return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+        })
+        .reduce((sum, c, i) => sum + c * [0.2126, 0.7152, 0.0722][i], 0);
     const ground = (el: Element | null): number[] | null => {
       for (; el; el = el.parentElement) {
         const st = getComputedStyle(el);
@@ -285,47 +364,62 @@ function dimTexts(page: Page): Promise<string[]> {
       const fg = rgb(st.color);
       if ((fg[3] ?? 1) < 0.5) continue;
       const ratio = (Math.max(lum(fg), lum(bg)) + 0.05) / (Math.min(lum(fg), lum(bg)) + 0.05);
-      const size = parseFloat(st.fontSize), large = size >= 24 || (size >= 18.66 && Number(st.fontWeight) >= 700);
-      if (ratio < (large ? 3 : 4.5)) found.add(`"${(n.textContent ?? '').trim().slice(0, 12)}" ${st.color} on rgb(${bg.slice(0, 3).join(', ')}): ${ratio.toFixed(1)}`);
+      const size = parseFloat(st.fontSize),
+        large = size >= 24 || (size >= 18.66 && Number(st.fontWeight) >= 700);
+      if (ratio < (large ? 3 : 4.5))
+        found.add(`"${(n.textContent ?? '').trim().slice(0, 12)}" ${st.color} on rgb(${bg.slice(0, 3).join(', ')}): ${ratio.toFixed(1)}`);
     }
     return [...found];
   });
 }
 
 /** Rows of the screenshot between `top` and `bottom` where more than `share` of the pixels from `left` to `right` are light. */
-async function lightRows(page: Page, { top, bottom, left = 0, right = 390, share = 0.9 }: { top: number; bottom: number; left?: number; right?: number; share?: number }): Promise<number[]> {
+async function lightRows(
+  page: Page,
+  { top, bottom, left = 0, right = 390, share = 0.9 }: { top: number; bottom: number; left?: number; right?: number; share?: number },
+): Promise<number[]> {
   const png = await page.screenshot();
-  return page.evaluate(async ({ data, top, bottom, left, right, share }) => {
-    const img = new Image();
-    img.src = 'data:image/png;base64,' + data;
-    await img.decode();
-    const c = document.createElement('canvas');
-    c.width = img.width; c.height = img.height;
-    const g = c.getContext('2d')!;
-    g.drawImage(img, 0, 0);
-    const scale = img.width / window.innerWidth;
-    const [x0, x1] = [Math.floor(left * scale), Math.floor(right * scale)];
-    const rows: number[] = [];
-    for (let y = top; y < bottom; y++) {
-      const line = g.getImageData(x0, Math.floor(y * scale), x1 - x0, 1).data;
-      let light = 0;
-      for (let x = 0; x < x1 - x0; x++) {
-        if (0.2126 * line[x * 4] + 0.7152 * line[x * 4 + 1] + 0.0722 * line[x * 4 + 2] > 128) light++;
+  return page.evaluate(
+    async ({ data, top, bottom, left, right, share }) => {
+      const img = new Image();
+      img.src = 'data:image/png;base64,' + data;
+      await img.decode();
+      const c = document.createElement('canvas');
+      c.width = img.width;
+      c.height = img.height;
+      const g = c.getContext('2d')!;
+      g.drawImage(img, 0, 0);
+      const scale = img.width / window.innerWidth;
+      const [x0, x1] = [Math.floor(left * scale), Math.floor(right * scale)];
+      const rows: number[] = [];
+      for (let y = top; y < bottom; y++) {
+        const line = g.getImageData(x0, Math.floor(y * scale), x1 - x0, 1).data;
+        let light = 0;
+        for (let x = 0; x < x1 - x0; x++) {
+          if (0.2126 * line[x * 4] + 0.7152 * line[x * 4 + 1] + 0.0722 * line[x * 4 + 2] > 128) light++;
+        }
+        if (light > (x1 - x0) * share) rows.push(y);
       }
-      if (light > (x1 - x0) * share) rows.push(y);
-    }
-    return rows;
-  }, { data: png.toString('base64'), top, bottom, left, right, share });
+      return rows;
+    },
+    { data: png.toString('base64'), top, bottom, left, right, share },
+  );
 }
 
-test('in the dark theme the customer details and the task list draw no light surface between rows, and a task\'s flow reads on the dark ground', async ({ browser, standIn }, info) => {
+test("in the dark theme the customer details and the task list draw no light surface between rows, and a task's flow reads on the dark ground", async ({
+  browser,
+  standIn,
+}, info) => {
   test.setTimeout(120_000);
   const app = await manager(browser, standIn.url, true);
   await expect(app.locator('html')).toHaveAttribute('data-theme', 'dark');
   await tab('任务')(app);
   await settled(app);
   await expect(app.locator('.task-row').first()).toBeVisible();
-  await info.attach('task list, dark', { body: await app.screenshot({ path: process.env.SHOTS ? `${process.env.SHOTS}/dark-tasks.png` : undefined }), contentType: 'image/png' });
+  await info.attach('task list, dark', {
+    body: await app.screenshot({ path: process.env.SHOTS ? `${process.env.SHOTS}/dark-tasks.png` : undefined }),
+    contentType: 'image/png',
+  });
   const list = await app.locator('.work-task-scroll').boundingBox();
   // The gaps between rows run the whole width.
   expect(await lightRows(app, { top: Math.ceil(list!.y), bottom: Math.floor(list!.y + list!.height) })).toEqual([]);
@@ -341,7 +435,10 @@ test('in the dark theme the customer details and the task list draw no light sur
 
   await SCREENS.find((s) => s.name === '客户详情')!.open(app);
   await settled(app);
-  await info.attach('customer details, dark', { body: await app.screenshot({ path: process.env.SHOTS ? `${process.env.SHOTS}/dark-details.png` : undefined }), contentType: 'image/png' });
+  await info.attach('customer details, dark', {
+    body: await app.screenshot({ path: process.env.SHOTS ? `${process.env.SHOTS}/dark-details.png` : undefined }),
+    contentType: 'image/png',
+  });
   const header = await topPage(app).getByTestId('ClientStylePage').boundingBox();
   // Beside the header's card, where only the ground under it shows.
   for (const left of [0, 378]) {
@@ -349,19 +446,29 @@ test('in the dark theme the customer details and the task list draw no light sur
   }
 });
 
-test('while a screen\'s code loads its bar is drawn in the brand colour with a visible way back', async ({ browser, standIn }) => {
+test("while a screen's code loads its bar is drawn in the brand colour with a visible way back", async ({ browser, standIn }) => {
   const app = await manager(browser, standIn.url);
   // Code asked for from now on (the measure screens') waits until the loading screen has been looked at.
   let release: () => void = () => {};
-  const held = new Promise<void>((r) => { release = r; });
-  await app.route(/\/assets\/[^/]+\.js$/, async (route) => { await held; await route.continue(); });
+  const held = new Promise<void>((r) => {
+    release = r;
+  });
+  await app.route(/\/assets\/[^/]+\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
   await openModule(app, '我的量尺');
   const loading = topPage(app).getByTestId('route-loading');
   await expect(loading).toBeVisible();
   const colours = await loading.evaluate((el) => {
     const bar = el.querySelector('.route-loading-bar')!;
     const back = bar.querySelector('button')!;
-    return { bar: getComputedStyle(bar).backgroundColor, back: getComputedStyle(back).color, page: getComputedStyle(el).backgroundColor, icon: back.querySelector('svg') !== null };
+    return {
+      bar: getComputedStyle(bar).backgroundColor,
+      back: getComputedStyle(back).color,
+      page: getComputedStyle(el).backgroundColor,
+      icon: back.querySelector('svg') !== null,
+    };
   });
   expect(colours).toEqual({ bar: 'rgb(54, 129, 255)', back: 'rgb(255, 255, 255)', page: 'rgb(255, 255, 255)', icon: true });
   await loading.getByRole('button', { name: '返回' }).click();
@@ -373,7 +480,11 @@ test('the offline notice covers nothing, and shows as well while the back-end ca
   const app = await manager(browser, standIn.url);
   const notice = app.getByTestId('offline-notice');
   const apart = async () => {
-    const [n, card, screens] = await Promise.all([notice.boundingBox(), app.getByTestId('workbench-card').boundingBox(), app.locator('.nav-root').boundingBox()]);
+    const [n, card, screens] = await Promise.all([
+      notice.boundingBox(),
+      app.getByTestId('workbench-card').boundingBox(),
+      app.locator('.nav-root').boundingBox(),
+    ]);
     return { overCard: n!.y < card!.y + card!.height && card!.y < n!.y + n!.height, screensEndAbove: screens!.y + screens!.height <= n!.y + 0.5 };
   };
   await expect(app.getByTestId('workbench-card')).toBeVisible();
@@ -397,7 +508,7 @@ test('the offline notice covers nothing, and shows as well while the back-end ca
   await expect(notice).toHaveCount(0, { timeout: 15_000 });
 });
 
-test('in the customer picker the keyboard\'s Enter searches', async ({ browser, standIn }) => {
+test("in the customer picker the keyboard's Enter searches", async ({ browser, standIn }) => {
   const app = await manager(browser, standIn.url);
   await openModule(app, '创建任务');
   await app.getByTestId('task-customer').click();
@@ -415,7 +526,7 @@ test('in the customer picker the keyboard\'s Enter searches', async ({ browser, 
 });
 
 test('the install manifest describes the app in its own language', async ({ standIn }) => {
-  const manifest = await (await fetch(standIn.url + '/manifest.webmanifest')).json() as { description?: string; lang?: string };
+  const manifest = (await (await fetch(standIn.url + '/manifest.webmanifest')).json()) as { description?: string; lang?: string };
   expect(manifest.lang).toBe('zh-CN');
   expect(manifest.description).toMatch(/^[\u4e00-\u9fff，、]+$/);
 });

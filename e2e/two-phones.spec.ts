@@ -163,7 +163,7 @@ test('a group keeps its own name, follows a rename live and after a reload, and 
   await expect(groupRow(b, '周会改到三点')).toHaveCount(0);
 });
 
-test('a friendship ended on one phone leaves the other phone\'s open address book', async ({ browser, standIn }) => {
+test("a friendship ended on one phone leaves the other phone's open address book", async ({ browser, standIn }) => {
   test.setTimeout(90_000);
   const a = await user(browser, standIn, A);
   const b = await user(browser, standIn, B);

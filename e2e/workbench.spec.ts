@@ -13,7 +13,12 @@ async function online(s: StandIn, userid: string): Promise<void> {
 
 async function user(browser: Browser, url: string, account: { login: string; password: string }): Promise<Page> {
   const ctx = await browser.newContext({
-    viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, locale: 'zh-CN', timezoneId: 'Asia/Shanghai', permissions: ['microphone', 'camera', 'notifications'],
+    viewport: { width: 390, height: 844 },
+    hasTouch: true,
+    isMobile: true,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+    permissions: ['microphone', 'camera', 'notifications'],
   });
   const page = await ctx.newPage();
   await page.goto(url + '/');
@@ -28,12 +33,19 @@ async function seededCounts(s: StandIn, page: Page): Promise<Record<string, numb
     const out: Record<string, string> = {};
     for (let i = 0; i < localStorage.length; i++) {
       const k = localStorage.key(i)!;
-      if (k.startsWith('pref:')) { const v = JSON.parse(localStorage.getItem(k)!) as unknown; if (typeof v === 'string') out[k.slice(5)] = v; }
+      if (k.startsWith('pref:')) {
+        const v = JSON.parse(localStorage.getItem(k)!) as unknown;
+        if (typeof v === 'string') out[k.slice(5)] = v;
+      }
     }
     return out;
   });
-  const condition = Object.fromEntries(['enterpriseid', 'enterprisename', 'regionid', 'regionname', 'provinceid', 'provincename', 'companyid', 'companyname', 'shopid', 'shopname']
-    .map((k) => [k, pref['user_condition_' + k] ?? '']));
+  const condition = Object.fromEntries(
+    ['enterpriseid', 'enterprisename', 'regionid', 'regionname', 'provinceid', 'provincename', 'companyid', 'companyname', 'shopid', 'shopname'].map((k) => [
+      k,
+      pref['user_condition_' + k] ?? '',
+    ]),
+  );
   const ids = pref.user_ids;
   // The stage counts are those of the lists their tiles open: a manager's name no worker.
   const lister = ['公司总经理', '店长', '部门经理'].includes(pref.user_post) ? '' : ids;
@@ -62,8 +74,10 @@ async function expectBadges(bench: ReturnType<Page['getByTestId']>, counts: Reco
   for (const [name, n] of Object.entries(counts)) {
     const tile = bench.locator(`[data-group="${name === '我的审批' ? '日常管理' : '业务操作'}"] [data-module="${name}"]`);
     if ((await tile.count()) === 0) continue;
-    if (n > 0) { await expect(tile.getByTestId('module-badge'), name).toHaveText(String(n)); shown++; }
-    else await expect(tile.getByTestId('module-badge'), name).toHaveCount(0);
+    if (n > 0) {
+      await expect(tile.getByTestId('module-badge'), name).toHaveText(String(n));
+      shown++;
+    } else await expect(tile.getByTestId('module-badge'), name).toHaveCount(0);
   }
   return shown;
 }
@@ -118,7 +132,10 @@ test.describe('workbench', () => {
 });
 
 test.describe('session hub', () => {
-  test('a message from one user is stored, counted and announced for the other, survives a reload, and a sign-in elsewhere stops the session', async ({ browser, standIn }) => {
+  test('a message from one user is stored, counted and announced for the other, survives a reload, and a sign-in elsewhere stops the session', async ({
+    browser,
+    standIn,
+  }) => {
     const a = await user(browser, standIn.url, ACCOUNTS.manager);
     const b = await user(browser, standIn.url, ACCOUNTS.shopManager);
     // Both are signed in to IM and their realtime connections are up.
@@ -148,7 +165,10 @@ test.describe('session hub', () => {
 });
 
 test.describe('call overlay', () => {
-  test('a video call rings at the callee, is answered, runs its timer on both sides and ends on both when the caller hangs up; an audio call back is declined while it rings', async ({ browser, standIn }) => {
+  test('a video call rings at the callee, is answered, runs its timer on both sides and ends on both when the caller hangs up; an audio call back is declined while it rings', async ({
+    browser,
+    standIn,
+  }) => {
     const a = await user(browser, standIn.url, ACCOUNTS.manager);
     const b = await user(browser, standIn.url, ACCOUNTS.shopManager);
     const [aId, bId] = [imIdOf(standIn, ACCOUNTS.manager.login), imIdOf(standIn, ACCOUNTS.shopManager.login)];
@@ -176,7 +196,9 @@ test.describe('call overlay', () => {
       await expect(o.getByTestId('call-peer')).toHaveCount(0);
       await expect(o.getByTestId('call-timer')).not.toHaveText('00:00:00', { timeout: 5000 });
       // The peer's picture plays full screen.
-      await expect.poll(() => o.locator('.call-remote video').evaluate((v: HTMLVideoElement) => (v.srcObject as MediaStream | null)?.getVideoTracks().length ?? 0)).toBe(1);
+      await expect
+        .poll(() => o.locator('.call-remote video').evaluate((v: HTMLVideoElement) => (v.srcObject as MediaStream | null)?.getVideoTracks().length ?? 0))
+        .toBe(1);
     }
     await expect(theirs.getByRole('button', { name: '接听' })).toHaveCount(0);
     expect(await platformCalls(b, 'sound.stop')).toContainEqual({ name: 'call.mp3' });

@@ -17,6 +17,14 @@ await vite.listen();
 console.log(`Stand-in: ${standIn.url} (${memory ? 'in memory' : '.data/standin.db'}; its log follows, one line per request)`);
 vite.printUrls();
 
-const stop = async () => { await vite.close(); await standIn.close(); process.exit(0); };
-process.on('SIGINT', () => { void stop(); });
-process.on('SIGTERM', () => { void stop(); });
+const stop = async () => {
+  await vite.close();
+  await standIn.close();
+  process.exit(0);
+};
+process.on('SIGINT', () => {
+  void stop();
+});
+process.on('SIGTERM', () => {
+  void stop();
+});

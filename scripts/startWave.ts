@@ -27,7 +27,14 @@ export function firstWavePlugin(flag: string, screens: string[]): Plugin {
         const chunks = Object.values(bundle).filter((c): c is Chunk => c.type === 'chunk');
         const byFile = new Map(chunks.map((c) => [c.fileName, c]));
         const closure = (roots: Chunk[], into = new Set<string>()) => {
-          const walk = (c: Chunk) => { if (into.has(c.fileName)) return; into.add(c.fileName); c.imports.forEach((f) => { const d = byFile.get(f); if (d) walk(d); }); };
+          const walk = (c: Chunk) => {
+            if (into.has(c.fileName)) return;
+            into.add(c.fileName);
+            c.imports.forEach((f) => {
+              const d = byFile.get(f);
+              if (d) walk(d);
+            });
+          };
           roots.forEach(walk);
           return into;
         };
@@ -50,7 +57,11 @@ export function firstWavePlugin(flag: string, screens: string[]): Plugin {
 }
 
 /** The tab shell's files beyond the entry's: styles, chunks, and which of them hold its screens. */
-export interface ShellFiles { css: string[]; js: string[]; roots: ReadonlySet<string> }
+export interface ShellFiles {
+  css: string[];
+  js: string[];
+  roots: ReadonlySet<string>;
+}
 
 /** The page's first script: what it does with a stored session (see firstWavePlugin). */
 export function firstWaveSource(flag: string, f: ShellFiles): string {
@@ -59,7 +70,9 @@ export function firstWaveSource(flag: string, f: ShellFiles): string {
   // preloaded.
   const written = [
     ...f.css.map((h) => `<link rel="stylesheet" crossorigin href="/${h}">`),
-    ...f.js.map((h) => (f.roots.has(h) ? `<script type="module" blocking="render" crossorigin src="/${h}"></script>` : `<link rel="modulepreload" crossorigin href="/${h}">`)),
+    ...f.js.map((h) =>
+      f.roots.has(h) ? `<script type="module" blocking="render" crossorigin src="/${h}"></script>` : `<link rel="modulepreload" crossorigin href="/${h}">`,
+    ),
   ].join('');
   // Asked for: styles come as a preload, which holds up neither drawing nor the entry, and are
   // applied once there (the bundle's own loader then finds them in place and does not wait a task
@@ -107,13 +120,27 @@ export function pureReexportsPlugin(): Plugin {
 export type ModuleGraph = { getModuleInfo(id: string): { importedIds: readonly string[]; code: string | null } | null };
 
 /** One import or re-export statement: where from, and the names it takes (`*` for all, none for side effects only). */
-interface Clause { spec: string; names: string[]; local: string[]; reexport: boolean }
+interface Clause {
+  spec: string;
+  names: string[];
+  local: string[];
+  reexport: boolean;
+}
 
 const STATEMENT = /^(import|export)\s+(?:type\s+)?(?:([\w$]+)\s*,?\s*)?(?:\*\s*as\s+([\w$]+)\s*|\*\s*|\{([^}]*)\}\s*)?(?:from\s*)?['"]([^'"]+)['"];?$/;
 const LOCAL_EXPORT = /^export\s*\{([^}]*)\};?$/;
 
 function pairs(list: string): [string, string][] {
-  return list.split(',').map((x) => x.trim().replace(/^type\s+/, '').split(/\s+as\s+/)).filter((x) => x[0]).map((x) => [x[0], x[1] ?? x[0]]);
+  return list
+    .split(',')
+    .map((x) =>
+      x
+        .trim()
+        .replace(/^type\s+/, '')
+        .split(/\s+as\s+/),
+    )
+    .filter((x) => x[0])
+    .map((x) => [x[0], x[1] ?? x[0]]);
 }
 
 /** The module's import and re-export statements, one per line as the bundler prints them. */
@@ -130,7 +157,12 @@ function clauses(code: string): { list: Clause[]; locals: [string, string][]; on
       const [, kind, def, star, , spec] = m;
       const named = m[4] ? pairs(m[4]) : [];
       const all = star !== undefined || /^(?:import|export)\s+\*/.test(l);
-      list.push({ spec, reexport: kind === 'export', names: all ? ['*'] : [...(def ? ['default'] : []), ...named.map((p) => p[0])], local: [...(def ? [def] : []), ...named.map((p) => p[1])] });
+      list.push({
+        spec,
+        reexport: kind === 'export',
+        names: all ? ['*'] : [...(def ? ['default'] : []), ...named.map((p) => p[0])],
+        local: [...(def ? [def] : []), ...named.map((p) => p[1])],
+      });
     } else if (e) locals.push(...pairs(e[1]));
     else onlyReexports = false;
   }
@@ -170,13 +202,17 @@ export function staticClosure(name: string, roots: string[]) {
         const walked = new Set<string>();
         for (const cl of c.list) {
           // What this statement gives the module's exports: [name it takes, name exported].
-          const gives: [string, string][] = cl.names.includes('*') ? [['*', '*']]
-            : cl.reexport ? cl.names.map((n, i) => [n, cl.local[i]])
-            : cl.names.map((n, i) => [n, c.locals.find(([l]) => l === cl.local[i])?.[1] ?? '']).filter(([, x]) => x) as [string, string][];
-          const take = all || cl.names.length === 0 ? cl.names
-            : gives.filter(([, x]) => x === '*' || asked.includes(x)).map(([n]) => n);
+          const gives: [string, string][] = cl.names.includes('*')
+            ? [['*', '*']]
+            : cl.reexport
+              ? cl.names.map((n, i) => [n, cl.local[i]])
+              : (cl.names.map((n, i) => [n, c.locals.find(([l]) => l === cl.local[i])?.[1] ?? '']).filter(([, x]) => x) as [string, string][]);
+          const take = all || cl.names.length === 0 ? cl.names : gives.filter(([, x]) => x === '*' || asked.includes(x)).map(([n]) => n);
           if (!all && cl.names.length > 0 && take.length === 0) continue;
-          for (const t of ofSpec(m, cl.spec, ids)) { walked.add(t); walk(t, take.length ? take : ['*']); }
+          for (const t of ofSpec(m, cl.spec, ids)) {
+            walked.add(t);
+            walk(t, take.length ? take : ['*']);
+          }
         }
         // What no statement names (a CommonJS require): the whole of it.
         if (!barrel) for (const t of ids) if (!walked.has(t)) walk(t, ['*']);

@@ -28,58 +28,99 @@ function ensureChromium(): string | undefined {
   const isRoot = process.getuid?.() === 0;
   const hasApt = existsSync('/usr/bin/apt-get');
   if (isRoot && hasApt) {
-    console.log('Chromium is missing: installing Debian\'s chromium and a CJK font…');
+    console.log("Chromium is missing: installing Debian's chromium and a CJK font…");
     spawnSync('sh', ['-c', 'apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium fonts-noto-cjk'], { stdio: 'inherit' });
     return findChromium();
   }
-  console.log('Chromium was not found. Install it (Debian: sudo apt-get install chromium fonts-noto-cjk) or set CHROMIUM_PATH to a Chromium binary, then run npm test again.');
+  console.log(
+    'Chromium was not found. Install it (Debian: sudo apt-get install chromium fonts-noto-cjk) or set CHROMIUM_PATH to a Chromium binary, then run npm test again.',
+  );
   return undefined;
 }
 
 // 1. Type check.
 if (run('type check', bin('tsc'), ['--noEmit', '-p', 'tsconfig.json']) === 0) passed++;
-else { failed++; problems.push('type check'); }
+else {
+  failed++;
+  problems.push('type check');
+}
 
 // 2. Lint: the layering, cycles, hooks.
 if (run('lint', bin('eslint'), ['.']) === 0) passed++;
-else { failed++; problems.push('lint'); }
+else {
+  failed++;
+  problems.push('lint');
+}
 
 // 2b. Formatting: one formatter for the whole tree (.prettierrc.json, .prettierignore).
 if (run('format check', bin('prettier'), ['--check', '--log-level=warn', '.']) === 0) passed++;
-else { failed++; problems.push('format check'); }
+else {
+  failed++;
+  problems.push('format check');
+}
 
 // 3. Unit and component tests in Node.
 const unitOut = path.join(root, '.vitest-results.json');
 rmSync(unitOut, { force: true });
 const chromium = ensureChromium();
 const projects = chromium ? [] : ['--project', 'unit'];
-run('vitest', bin('vitest'), ['run', ...projects, '--reporter=default', '--reporter=json', `--outputFile.json=${unitOut}`], chromium ? { CHROMIUM_PATH: chromium } : {});
+run(
+  'vitest',
+  bin('vitest'),
+  ['run', ...projects, '--reporter=default', '--reporter=json', `--outputFile.json=${unitOut}`],
+  chromium ? { CHROMIUM_PATH: chromium } : {},
+);
 if (existsSync(unitOut)) {
-  const r = JSON.parse(readFileSync(unitOut, 'utf8')) as { numPassedTests: number; numFailedTests: number; numPendingTests: number; numTodoTests: number; numTotalTestSuites: number; success: boolean; testResults: { status: string; name: string; assertionResults: unknown[] }[] };
+  const r = JSON.parse(readFileSync(unitOut, 'utf8')) as {
+    numPassedTests: number;
+    numFailedTests: number;
+    numPendingTests: number;
+    numTodoTests: number;
+    numTotalTestSuites: number;
+    success: boolean;
+    testResults: { status: string; name: string; assertionResults: unknown[] }[];
+  };
   passed += r.numPassedTests;
   failed += r.numFailedTests;
   skipped += r.numPendingTests + r.numTodoTests;
   const broken = r.testResults.filter((t) => t.status === 'failed' && t.assertionResults.length === 0);
-  for (const t of broken) { failed++; problems.push(`test file ${path.relative(root, t.name)}`); }
+  for (const t of broken) {
+    failed++;
+    problems.push(`test file ${path.relative(root, t.name)}`);
+  }
   if (r.numFailedTests > 0) problems.push('vitest');
-} else { failed++; problems.push('vitest produced no results'); }
+} else {
+  failed++;
+  problems.push('vitest produced no results');
+}
 
 // 4. Browser journeys against the built app.
 if (chromium) {
   const build = run('build for journeys', bin('vite'), ['build', '--outDir', 'dist-e2e', '--emptyOutDir'], { VITE_E2E: '1' });
-  if (build !== 0) { failed++; problems.push('journey build'); }
-  else {
+  if (build !== 0) {
+    failed++;
+    problems.push('journey build');
+  } else {
     const e2eOut = path.join(root, '.playwright-results.json');
     rmSync(e2eOut, { force: true });
     run('playwright', bin('playwright'), ['test', '--reporter=list,json'], { CHROMIUM_PATH: chromium, PLAYWRIGHT_JSON_OUTPUT_NAME: e2eOut });
     if (existsSync(e2eOut)) {
-      const r = JSON.parse(readFileSync(e2eOut, 'utf8')) as { stats: { expected: number; unexpected: number; flaky: number; skipped: number }; errors?: unknown[] };
+      const r = JSON.parse(readFileSync(e2eOut, 'utf8')) as {
+        stats: { expected: number; unexpected: number; flaky: number; skipped: number };
+        errors?: unknown[];
+      };
       passed += r.stats.expected + r.stats.flaky;
       failed += r.stats.unexpected;
       skipped += r.stats.skipped;
-      if ((r.errors?.length ?? 0) > 0) { failed += r.errors!.length; problems.push('playwright errors'); }
+      if ((r.errors?.length ?? 0) > 0) {
+        failed += r.errors!.length;
+        problems.push('playwright errors');
+      }
       if (r.stats.unexpected > 0) problems.push('playwright');
-    } else { failed++; problems.push('playwright produced no results'); }
+    } else {
+      failed++;
+      problems.push('playwright produced no results');
+    }
   }
 } else {
   failed++;

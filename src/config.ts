@@ -19,32 +19,68 @@ function setting(name: string, fallback: () => string): string {
 
 export const Settings = {
   /** Business back-end address, without a trailing slash. */
-  get businessBase(): string { return setting('VITE_BUSINESS_BASE', origin); },
+  get businessBase(): string {
+    return setting('VITE_BUSINESS_BASE', origin);
+  },
   /** IM back-end REST address. */
-  get imBase(): string { return setting('VITE_IM_BASE', () => origin() + '/im'); },
+  get imBase(): string {
+    return setting('VITE_IM_BASE', () => origin() + '/im');
+  },
   /** IM realtime websocket address. */
-  get imSocket(): string { return setting('VITE_IM_SOCKET', () => origin().replace(/^http/, 'ws') + '/chat'); },
+  get imSocket(): string {
+    return setting('VITE_IM_SOCKET', () => origin().replace(/^http/, 'ws') + '/chat');
+  },
   /** Object-storage upload endpoint. */
-  get uploadEndpoint(): string { return setting('VITE_UPLOAD_ENDPOINT', () => origin() + '/storage/upload'); },
+  get uploadEndpoint(): string {
+    return setting('VITE_UPLOAD_ENDPOINT', () => origin() + '/storage/upload');
+  },
   /** TURN credential endpoint. */
-  get turnEndpoint(): string { return setting('VITE_TURN_ENDPOINT', () => origin() + '/api/turn'); },
+  get turnEndpoint(): string {
+    return setting('VITE_TURN_ENDPOINT', () => origin() + '/api/turn');
+  },
   /** STUN server; by default the stand-in's own, on its host and port number. */
-  get stunServer(): string { return setting('VITE_STUN_SERVER', ownStun); },
-  get wechatAppId(): string { return setting('VITE_WECHAT_APP_ID', () => 'wx-demo-app'); },
-  get wechatUniversalLink(): string { return setting('VITE_WECHAT_UNIVERSAL_LINK', () => origin() + '/wechat/'); },
-  get imAppId(): string { return setting('VITE_IM_APP_ID', () => 'decor-im'); },
-  get imAppKey(): string { return setting('VITE_IM_APP_KEY', () => 'decor-im-key'); },
+  get stunServer(): string {
+    return setting('VITE_STUN_SERVER', ownStun);
+  },
+  get wechatAppId(): string {
+    return setting('VITE_WECHAT_APP_ID', () => 'wx-demo-app');
+  },
+  get wechatUniversalLink(): string {
+    return setting('VITE_WECHAT_UNIVERSAL_LINK', () => origin() + '/wechat/');
+  },
+  get imAppId(): string {
+    return setting('VITE_IM_APP_ID', () => 'decor-im');
+  },
+  get imAppKey(): string {
+    return setting('VITE_IM_APP_KEY', () => 'decor-im-key');
+  },
   /** Client name sent as the user name of the TURN credential request. */
-  get turnUserName(): string { return setting('VITE_TURN_USER_NAME', () => 'decor-app'); },
+  get turnUserName(): string {
+    return setting('VITE_TURN_USER_NAME', () => 'decor-app');
+  },
   /** Client identification sent in the realtime channel's "new" frame. */
-  get imUserAgent(): string { return setting('VITE_IM_USER_AGENT', () => 'DecorCRM/1.0 (web)'); },
-  get appName(): string { return setting('VITE_APP_NAME', () => '晟岚DRX'); },
-  get servicePhone(): string { return setting('VITE_SERVICE_PHONE', () => '400-000-0000'); },
-  get serviceWebsite(): string { return setting('VITE_SERVICE_WEBSITE', () => 'https://example.com'); },
-  get makerName(): string { return setting('VITE_MAKER_NAME', () => '示例科技有限公司'); },
-  get serviceQQ(): string { return setting('VITE_SERVICE_QQ', () => '10000'); },
+  get imUserAgent(): string {
+    return setting('VITE_IM_USER_AGENT', () => 'DecorCRM/1.0 (web)');
+  },
+  get appName(): string {
+    return setting('VITE_APP_NAME', () => '晟岚DRX');
+  },
+  get servicePhone(): string {
+    return setting('VITE_SERVICE_PHONE', () => '400-000-0000');
+  },
+  get serviceWebsite(): string {
+    return setting('VITE_SERVICE_WEBSITE', () => 'https://example.com');
+  },
+  get makerName(): string {
+    return setting('VITE_MAKER_NAME', () => '示例科技有限公司');
+  },
+  get serviceQQ(): string {
+    return setting('VITE_SERVICE_QQ', () => '10000');
+  },
   /** Request log on or off; on by default outside production builds. */
-  get requestLog(): boolean { return setting('VITE_REQUEST_LOG', () => (env.PROD ? '0' : '1')) === '1'; },
+  get requestLog(): boolean {
+    return setting('VITE_REQUEST_LOG', () => (env.PROD ? '0' : '1')) === '1';
+  },
 };
 
 /** Full URL of a business operation, e.g. api('/app/Customer/Gets'). */

@@ -6,10 +6,19 @@ import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { launchUrlOf } from './shell/notify/launchWish';
 
 // The worker's own types, kept small so this file compiles with the page's libraries.
-interface WaitEvent extends Event { waitUntil(p: Promise<unknown>): void }
-interface MessageWaitEvent extends WaitEvent { data: unknown }
-interface NotificationWaitEvent extends WaitEvent { notification: Notification }
-interface WindowClient { postMessage(m: unknown): void; focus(): Promise<unknown> }
+interface WaitEvent extends Event {
+  waitUntil(p: Promise<unknown>): void;
+}
+interface MessageWaitEvent extends WaitEvent {
+  data: unknown;
+}
+interface NotificationWaitEvent extends WaitEvent {
+  notification: Notification;
+}
+interface WindowClient {
+  postMessage(m: unknown): void;
+  focus(): Promise<unknown>;
+}
 interface SwScope {
   __WB_MANIFEST: { url: string; revision: string | null }[];
   registration: ServiceWorkerRegistration;
@@ -27,7 +36,11 @@ registerRoute(new NavigationRoute(createHandlerBoundToURL('/index.html'), { deny
 // A first install controls the open page at once; later versions wait until the page asks.
 clientsClaim();
 
-interface NotifyMessage { type: 'notify'; title: string; options: NotificationOptions }
+interface NotifyMessage {
+  type: 'notify';
+  title: string;
+  options: NotificationOptions;
+}
 
 sw.addEventListener('message', (event) => {
   const d = event.data as { type?: unknown } | null;
@@ -41,10 +54,12 @@ sw.addEventListener('message', (event) => {
 sw.addEventListener('notificationclick', (event) => {
   event.notification.close();
   const payload = (event.notification.data as { payload?: unknown } | null)?.payload;
-  event.waitUntil((async () => {
-    const all = await sw.clients.matchAll({ type: 'window', includeUncontrolled: true });
-    for (const c of all) c.postMessage({ type: 'notification-click', payload });
-    if (all[0]) await all[0].focus();
-    else await sw.clients.openWindow(launchUrlOf(payload));
-  })());
+  event.waitUntil(
+    (async () => {
+      const all = await sw.clients.matchAll({ type: 'window', includeUncontrolled: true });
+      for (const c of all) c.postMessage({ type: 'notification-click', payload });
+      if (all[0]) await all[0].focus();
+      else await sw.clients.openWindow(launchUrlOf(payload));
+    })(),
+  );
 });

@@ -1,3 +1,7 @@
 import { createRoot } from 'react-dom/client';
 
-createRoot(document.getElementById('root')!).render(<button type="button" data-testid="ready">ready</button>);
+createRoot(document.getElementById('root')!).render(
+  <button type="button" data-testid="ready">
+    ready
+  </button>,
+);

@@ -5,7 +5,10 @@ import type { ECharts } from 'echarts/core';
 const charts = await import('../../src/reports/charts/charts');
 const el = document.getElementById('chart')!;
 let chart: ECharts | undefined;
-document.getElementById('hide')!.addEventListener('click', () => { chart?.dispose(); chart = undefined; });
+document.getElementById('hide')!.addEventListener('click', () => {
+  chart?.dispose();
+  chart = undefined;
+});
 const show = document.getElementById('show')!;
 show.addEventListener('click', () => {
   const spec = JSON.parse(decodeURIComponent(location.hash.slice(1))) as Parameters<typeof charts.draw>[1];

@@ -23,11 +23,18 @@ async function load(): Promise<{ persistent: boolean; path: string; ms: number }
   return { persistent: db.persistent, path: db.path, ms: performance.now() - t };
 }
 
-const time = async (f: () => Promise<unknown>) => { const t = performance.now(); await f(); return performance.now() - t; };
+const time = async (f: () => Promise<unknown>) => {
+  const t = performance.now();
+  await f();
+  return performance.now() - t;
+};
 
 const store: Record<string, (rows: MsgRowInput[]) => Promise<number>> = {
   open: () => time(() => ChatMsgTable.selectSingle(ME, OPENED, 1)),
-  pageBack: () => time(async () => { for (let p = 2; p <= 11; p++) await ChatMsgTable.selectSingle(ME, OPENED, p); }),
+  pageBack: () =>
+    time(async () => {
+      for (let p = 2; p <= 11; p++) await ChatMsgTable.selectSingle(ME, OPENED, p);
+    }),
   unread: () => time(() => ChatMsgTable.getAllUnRead(ME)),
   burst: (rows) => time(() => ChatMsgTable.insertAll(rows)),
 };
@@ -41,7 +48,8 @@ function raw(name: string, rows: MsgRowInput[]): Promise<number> {
     const on = (ev: MessageEvent<{ id: number; ok: boolean; result?: number; error?: { message: string } }>) => {
       if (ev.data.id !== id) return;
       w.removeEventListener('message', on);
-      if (ev.data.ok) resolve(ev.data.result!); else reject(new Error(ev.data.error?.message));
+      if (ev.data.ok) resolve(ev.data.result!);
+      else reject(new Error(ev.data.error?.message));
     };
     w.addEventListener('message', on);
     w.postMessage({ id, raw: name, rows: rows.map((r) => MSG_COLUMNS.map((c) => (r[c] ?? null) as SqlValue)) });

@@ -4,9 +4,16 @@ import { openEngine } from '../../src/im/db/chatdb.worker';
 import * as SQL from '../../src/im/db/statements';
 import type { SqlValue } from '../../src/im/db/SqlDriver';
 
-export interface RawRequest { id: number; raw: string; rows?: SqlValue[][] }
+export interface RawRequest {
+  id: number;
+  raw: string;
+  rows?: SqlValue[][];
+}
 
-interface Scope { onmessage: ((ev: MessageEvent) => void) | null; postMessage(m: unknown): void }
+interface Scope {
+  onmessage: ((ev: MessageEvent) => void) | null;
+  postMessage(m: unknown): void;
+}
 const scope = self as unknown as Scope;
 const app = scope.onmessage;
 
@@ -14,7 +21,10 @@ type Stmt = ReturnType<NonNullable<ReturnType<typeof openEngine>>['db']['prepare
 const prepared = new Map<string, Stmt>();
 function stmt(sql: string): Stmt {
   let st = prepared.get(sql);
-  if (!st) { st = openEngine()!.db.prepare(sql); prepared.set(sql, st); }
+  if (!st) {
+    st = openEngine()!.db.prepare(sql);
+    prepared.set(sql, st);
+  }
   return st;
 }
 // Rows read as the engine's own C interface gives them, column by column.
@@ -46,8 +56,10 @@ function all(sql: string, params: SqlValue[]): SqlValue[][] {
     for (let i = 0; i < n; i++) {
       const t = c.sqlite3_column_type(p, i);
       if (t === 1 || t === 2) row[i] = c.sqlite3_column_double(p, i);
-      else if (t === 3) { const q = c.sqlite3_column_text(p, i); row[i] = utf8.decode(sqlite3.wasm.heap8u().subarray(q, q + c.sqlite3_column_bytes(p, i))); }
-      else row[i] = null;
+      else if (t === 3) {
+        const q = c.sqlite3_column_text(p, i);
+        row[i] = utf8.decode(sqlite3.wasm.heap8u().subarray(q, q + c.sqlite3_column_bytes(p, i)));
+      } else row[i] = null;
     }
     out.push(row);
   }
@@ -55,10 +67,13 @@ function all(sql: string, params: SqlValue[]): SqlValue[][] {
   return out;
 }
 
-const ME = 'u1', OPENED = 'p0';
+const ME = 'u1',
+  OPENED = 'p0';
 const ops: Record<string, (rows?: SqlValue[][]) => unknown> = {
   open: () => all(SQL.SELECT_CONV, [ME, OPENED, 1, 0]),
-  pageBack: () => { for (let p = 2; p <= 11; p++) all(SQL.SELECT_CONV, [ME, OPENED, 1, (p - 1) * SQL.PAGE_SIZE]); },
+  pageBack: () => {
+    for (let p = 2; p <= 11; p++) all(SQL.SELECT_CONV, [ME, OPENED, 1, (p - 1) * SQL.PAGE_SIZE]);
+  },
   unread: () => all(SQL.COUNT.all, [ME]),
   // Text encoded into one buffer for the whole burst and bound in place.
   burst: (rows = []) => {
@@ -76,8 +91,11 @@ const ops: Record<string, (rows?: SqlValue[][]) => unknown> = {
       const heap = sqlite3.wasm.heap8u();
       r.forEach((v, i) => {
         if (v === null) c.sqlite3_bind_null(p, i + 1);
-        else if (typeof v === 'string') { const n = enc.encodeInto(v, heap.subarray(at, at + v.length * 3)).written; c.sqlite3_bind_text(p, i + 1, at, n, 0); at += n; }
-        else if ((v | 0) === v) c.sqlite3_bind_int(p, i + 1, v);
+        else if (typeof v === 'string') {
+          const n = enc.encodeInto(v, heap.subarray(at, at + v.length * 3)).written;
+          c.sqlite3_bind_text(p, i + 1, at, n, 0);
+          at += n;
+        } else if ((v | 0) === v) c.sqlite3_bind_int(p, i + 1, v);
         else c.sqlite3_bind_int64(p, i + 1, BigInt(v));
       });
       if (st.step()) c.sqlite3_column_double(p, 0);
@@ -90,7 +108,10 @@ const ops: Record<string, (rows?: SqlValue[][]) => unknown> = {
 
 scope.onmessage = (ev: MessageEvent) => {
   const req = ev.data as Partial<RawRequest>;
-  if (typeof req.raw !== 'string') { app?.call(scope, ev); return; }
+  if (typeof req.raw !== 'string') {
+    app?.call(scope, ev);
+    return;
+  }
   try {
     const t = performance.now();
     ops[req.raw](req.rows);

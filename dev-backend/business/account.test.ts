@@ -4,15 +4,24 @@ import { startTestServer } from '../testClient';
 
 let s: StandIn;
 const post = async (path: string, body: unknown = {}, token?: string) =>
-  (await fetch(s.url + path, { method: 'POST', headers: { 'content-type': 'application/json', ...(token ? { token } : {}) }, body: JSON.stringify(body) })).json() as Promise<{ code: number; msg: string; data: Record<string, unknown> }>;
-const signIn = async (login: string, secret = '123456') => (await post('/app/UserLogin', { login, secret })).data as { token: string; user: Record<string, unknown> };
+  (
+    await fetch(s.url + path, { method: 'POST', headers: { 'content-type': 'application/json', ...(token ? { token } : {}) }, body: JSON.stringify(body) })
+  ).json() as Promise<{ code: number; msg: string; data: Record<string, unknown> }>;
+const signIn = async (login: string, secret = '123456') =>
+  (await post('/app/UserLogin', { login, secret })).data as { token: string; user: Record<string, unknown> };
 
-beforeAll(async () => { s = await startTestServer(); });
-afterAll(async () => { await s.close(); });
-beforeEach(async () => { await post('/__test/reset'); });
+beforeAll(async () => {
+  s = await startTestServer();
+});
+afterAll(async () => {
+  await s.close();
+});
+beforeEach(async () => {
+  await post('/__test/reset');
+});
 
 describe('/app/Worker/Edit', () => {
-  it('changes the caller only; another worker\'s ids and bad values are refused', async () => {
+  it("changes the caller only; another worker's ids and bad values are refused", async () => {
     const { token } = await signIn('13805710002');
     expect((await post('/app/Worker/Edit', { ids: 'W1001', name: '冒名', avatar: '' }, token)).code).toBe(403);
     expect((await post('/app/Worker/Edit', { ids: 'W1002', name: '', avatar: '' }, token)).code).toBe(400);

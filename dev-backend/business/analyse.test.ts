@@ -5,7 +5,10 @@ import { startTestServer, testClient } from '../testClient';
 
 let s: StandIn;
 const { post, as, tokens, decide } = testClient(() => s);
-const GM = '13805710001', SHOP1 = '13805710002', SHOP2 = '13805710003', STAFF1 = '13805710008';
+const GM = '13805710001',
+  SHOP1 = '13805710002',
+  SHOP2 = '13805710003',
+  STAFF1 = '13805710008';
 
 // March 2021, far from the seeded data (which lies around today).
 const day = (d: number, h = 10) => epochOf(2021, 3, d, h);
@@ -26,31 +29,49 @@ function fixture(): void {
   cu.run('FX2', '乙', '进店', 'W1008', 'S1001', day(3), day(3));
   cu.run('FX3', '丙', '老客户', 'W1008', 'S1001', day(5), day(5));
   cu.run('FX4', '丁', '电话', 'W1012', 'S1002', day(6), day(6));
-  const ct = s.db.prepare(`INSERT INTO contract (ids, customerid, name, price, cost, state, workerid, companyid, shopid, createat) VALUES (?, ?, '合同', ?, ?, ?, ?, 'C1001', ?, ?)`);
+  const ct = s.db.prepare(
+    `INSERT INTO contract (ids, customerid, name, price, cost, state, workerid, companyid, shopid, createat) VALUES (?, ?, '合同', ?, ?, ?, ?, 'C1001', ?, ?)`,
+  );
   ct.run('FK1', 'FX1', '100000', 0, 2, 'W1008', 'S1001', day(12));
   ct.run('FK2', 'FX2', '80000', 0, 1, 'W1008', 'S1001', day(13));
   ct.run('FK3', 'FX4', '50000', 0, 2, 'W1012', 'S1002', day(40));
-  const pm = s.db.prepare(`INSERT INTO payment (ids, contractid, customerid, paymentmoney, paymenttype, propertie, workerid, createworkerid, companyid, shopid, state, createat)
+  const pm = s.db
+    .prepare(`INSERT INTO payment (ids, contractid, customerid, paymentmoney, paymenttype, propertie, workerid, createworkerid, companyid, shopid, state, createat)
     VALUES (?, ?, ?, ?, '现金收款', ?, ?, ?, 'C1001', ?, ?, ?)`);
   pm.run('FP1', 'FK1', 'FX1', 30000, '定金', 'W1008', 'W1008', 'S1001', 1, day(12));
   pm.run('FP2', 'FK1', 'FX1', 50000, '尾款', 'W1008', 'W1008', 'S1001', 0, day(20));
   pm.run('FP3', 'FK1', 'FX1', -5000, '尾款', 'W1008', 'W1008', 'S1001', 1, day(21));
   pm.run('FP4', 'FK3', 'FX4', 20000, '定金', 'W1012', 'W1012', 'S1002', 1, day(22));
-  const tk = s.db.prepare(`INSERT INTO worktask (ids, taskname, title, plantime, finishtime, createat, state, customerid, createworkerid, workerid, companyid, shopid)
+  const tk = s.db
+    .prepare(`INSERT INTO worktask (ids, taskname, title, plantime, finishtime, createat, state, customerid, createworkerid, workerid, companyid, shopid)
     VALUES (?, ?, 't', ?, ?, ?, 3, ?, 'W1008', 'W1010', 'C1001', 'S1001')`);
   tk.run('FT1', '量尺任务', day(8), day(8), day(7), 'FX1');
   tk.run('FT2', '量尺任务', day(9), day(9), day(7), 'FX2');
   tk.run('FT3', '方案任务', day(14), day(14), day(10), 'FX1');
-  s.db.prepare(`INSERT INTO worktask (ids, taskname, title, plantime, finishtime, createat, state, stagestate, contractids, cost, customerid, createworkerid,
-    workerid, companyid, shopid) VALUES ('FT4', '下单任务', 't', ?, ?, ?, 3, 1, 'FK1', 60000, 'FX1', 'W1008', 'W1008', 'C1001', 'S1001')`).run(day(15), day(15), day(13));
+  s.db
+    .prepare(
+      `INSERT INTO worktask (ids, taskname, title, plantime, finishtime, createat, state, stagestate, contractids, cost, customerid, createworkerid,
+    workerid, companyid, shopid) VALUES ('FT4', '下单任务', 't', ?, ?, ?, 3, 1, 'FK1', 60000, 'FX1', 'W1008', 'W1008', 'C1001', 'S1001')`,
+    )
+    .run(day(15), day(15), day(13));
   s.db.prepare(`INSERT INTO ruler_after (rulerids, createat, after, rulercheck, workerid) VALUES ('RUFT2', ?, '[]', '[]', 'W1008')`).run(day(10));
-  s.db.prepare(`INSERT INTO customer_visit (ids, customerid, workerid, starttime, finishtime, companyid, shopid, createat)
-    VALUES ('FV1', 'FX1', 'W1008', ?, ?, 'C1001', 'S1001', ?)`).run(day(4, 10), day(4, 10) + 1800, day(4));
+  s.db
+    .prepare(
+      `INSERT INTO customer_visit (ids, customerid, workerid, starttime, finishtime, companyid, shopid, createat)
+    VALUES ('FV1', 'FX1', 'W1008', ?, ?, 'C1001', 'S1001', ?)`,
+    )
+    .run(day(4, 10), day(4, 10) + 1800, day(4));
 }
 
-beforeAll(async () => { s = await startTestServer(); });
+beforeAll(async () => {
+  s = await startTestServer();
+});
 afterAll(() => s.close());
-beforeEach(async () => { tokens.clear(); await post('/__test/reset'); fixture(); });
+beforeEach(async () => {
+  tokens.clear();
+  await post('/__test/reset');
+  fixture();
+});
 
 const data = async (path: string, body: Record<string, unknown>, login: string) => {
   const r = await post(path, body, await as(login));
@@ -61,30 +82,62 @@ const data = async (path: string, body: Record<string, unknown>, login: string) 
 describe('report figures over the fixture', () => {
   it('personal figures of a worker, as the worker and as the general manager', async () => {
     const want = {
-      totalnewcustomer: 3, totalrecommend: 1, recommendrate: 0.3333, totalvisittimelong: 30, totalruler: 0, rulerrate: 0.6667, totalcontract: 1, contractrate: 0.3333,
-      totalcontractday: 10, totalpaymentmoney: 25000, contractmoneyaverage: 100000, grossprofit: 0.4, totalcontractmoney: 100000, totalcostmoney: 60000,
+      totalnewcustomer: 3,
+      totalrecommend: 1,
+      recommendrate: 0.3333,
+      totalvisittimelong: 30,
+      totalruler: 0,
+      rulerrate: 0.6667,
+      totalcontract: 1,
+      contractrate: 0.3333,
+      totalcontractday: 10,
+      totalpaymentmoney: 25000,
+      contractmoneyaverage: 100000,
+      grossprofit: 0.4,
+      totalcontractmoney: 100000,
+      totalcostmoney: 60000,
     };
     expect(await data('/app/Analyse/GetAchievementTotals', { ...MARCH, workerids: 'W1008', departmentids: '', type: '' }, STAFF1)).toMatchObject(want);
     expect(await data('/app/Analyse/GetAchievementTotals', { ...MARCH, workerids: 'W1008', departmentids: null, type: '' }, GM)).toMatchObject(want);
     // The designer's measurings: two, one re-measured; one design of four days.
-    expect(await data('/app/Analyse/GetAchievementTotals', { ...MARCH, workerids: 'W1010', type: 'design' }, GM))
-      .toMatchObject({ totalruler: 2, haveerrorrate: 0.5, totaldesignday: 4, designdayrate: 4, totalnewcustomer: 0, rulerrate: 0 });
+    expect(await data('/app/Analyse/GetAchievementTotals', { ...MARCH, workerids: 'W1010', type: 'design' }, GM)).toMatchObject({
+      totalruler: 2,
+      haveerrorrate: 0.5,
+      totaldesignday: 4,
+      designdayrate: 4,
+      totalnewcustomer: 0,
+      rulerrate: 0,
+    });
   });
 
   it('the whole company, by shop and by worker, best first', async () => {
     const shops = await data('/app/Analyse/GetSortTotals', { level: 'shop', type: 'sales', sortfiled: 'totalpaymentmoney', ...MARCH }, GM);
-    expect(shops.map((r: { name: string; totalpaymentmoney: number }) => [r.name, r.totalpaymentmoney])).toEqual([['西湖店', 25000], ['滨江店', 20000]]);
+    expect(shops.map((r: { name: string; totalpaymentmoney: number }) => [r.name, r.totalpaymentmoney])).toEqual([
+      ['西湖店', 25000],
+      ['滨江店', 20000],
+    ]);
     const byCustomers = await data('/app/Analyse/GetSortTotals', { level: 'worker', type: 'sales', sortfiled: 'totalnewcustomer', ...MARCH }, GM);
-    expect(byCustomers.slice(0, 2).map((r: { ids: string; totalnewcustomer: number }) => [r.ids, r.totalnewcustomer])).toEqual([['W1008', 3], ['W1012', 1]]);
+    expect(byCustomers.slice(0, 2).map((r: { ids: string; totalnewcustomer: number }) => [r.ids, r.totalnewcustomer])).toEqual([
+      ['W1008', 3],
+      ['W1012', 1],
+    ]);
     // Designers are not ranked among sales workers, and every row carries the six rates.
     expect(byCustomers.map((r: { ids: string }) => r.ids)).not.toContain('W1010');
-    expect(Object.keys(byCustomers[0])).toEqual(expect.arrayContaining(['rulerrate', 'contractrate', 'grossprofit', 'goodappraiserate', 'recommendrate', 'haveerrorrate']));
+    expect(Object.keys(byCustomers[0])).toEqual(
+      expect.arrayContaining(['rulerrate', 'contractrate', 'grossprofit', 'goodappraiserate', 'recommendrate', 'haveerrorrate']),
+    );
   });
 
   it('payments of a year by kind and by month', async () => {
     const body = { level: 'company', year: '2021', workerids: '' };
-    expect(await data('/app/Analyse/GetPaymentTotals', body, GM))
-      .toEqual({ paymentmoney: 45000, paymentmoney1: 50000, paymentmoney2: 0, paymentmoney3: 0, paymentmoney4: -5000, paymentmoney5: 0 });
+    expect(await data('/app/Analyse/GetPaymentTotals', body, GM)).toEqual({
+      paymentmoney: 45000,
+      paymentmoney1: 50000,
+      paymentmoney2: 0,
+      paymentmoney3: 0,
+      paymentmoney4: -5000,
+      paymentmoney5: 0,
+    });
     const months = (await data('/app/Analyse/GetPaymentYearTotals', body, GM)).paymentmoney;
     expect(months).toEqual([0, 0, 45000, 0, 0, 0, 0, 0, 0, 0, 0, 0]);
     // A shop manager counts its shop only; an employee at level "worker" its own payments.
@@ -94,12 +147,24 @@ describe('report figures over the fixture', () => {
 
   it('department rows of a type, and customers by source', async () => {
     const rows = await data('/app/Analyse/GetDepartmentTotals', { condition: { shopid: '' }, departmentids: '', type: 'sales', ...MARCH }, GM);
-    expect(rows.map((r: { _id: { name: string }; datatype: string; totalnewcustomer: number; totalpaymentmoney: number }) =>
-      [r._id.name, r.datatype, r.totalnewcustomer, r.totalpaymentmoney])).toEqual([['西湖店 销售部', 'sales', 3, 25000], ['滨江店 销售部', 'sales', 1, 20000]]);
+    expect(
+      rows.map((r: { _id: { name: string }; datatype: string; totalnewcustomer: number; totalpaymentmoney: number }) => [
+        r._id.name,
+        r.datatype,
+        r.totalnewcustomer,
+        r.totalpaymentmoney,
+      ]),
+    ).toEqual([
+      ['西湖店 销售部', 'sales', 3, 25000],
+      ['滨江店 销售部', 'sales', 1, 20000],
+    ]);
     // Without a type the named department alone.
     expect(await data('/app/Analyse/GetDepartmentTotals', { departmentids: 'D1003', ...MARCH }, SHOP2)).toHaveLength(1);
     const sources = await data('/app/Analyse/GetSourceTotals', { departmentids: '', workerids: '', ...MARCH }, SHOP1);
-    expect(sources.filter((x: { count: number }) => x.count > 0)).toEqual([{ _id: '进店', count: 2 }, { _id: '老客户', count: 1 }]);
+    expect(sources.filter((x: { count: number }) => x.count > 0)).toEqual([
+      { _id: '进店', count: 2 },
+      { _id: '老客户', count: 1 },
+    ]);
     expect(sources.map((x: { _id: string }) => x._id)).toContain('电话');
   });
 
@@ -117,13 +182,13 @@ describe('report scope', () => {
   // A shop manager's figures are its shop's whatever the filter names.
   it.each([
     ['another shop in the condition', SHOP1, '/app/Analyse/GetAchievementTotals', { condition: { shopid: 'S1002' } }],
-    ['another shop\'s worker', SHOP1, '/app/Analyse/GetAchievementTotals', { workerids: 'W1012' }],
-    ['another shop\'s department', SHOP1, '/app/Analyse/GetSourceTotals', { departmentids: 'D1003' }],
+    ["another shop's worker", SHOP1, '/app/Analyse/GetAchievementTotals', { workerids: 'W1012' }],
+    ["another shop's department", SHOP1, '/app/Analyse/GetSourceTotals', { departmentids: 'D1003' }],
     ['another company', SHOP1, '/app/Analyse/GetSortTotals', { condition: { companyid: 'C9999' }, level: 'shop', type: 'sales', sortfiled: 'totalruler' }],
-    ['another shop\'s departments', SHOP1, '/app/Analyse/GetDepartmentTotals', { departmentids: 'D1001,D1003' }],
-    ['a colleague\'s figures', STAFF1, '/app/Analyse/GetPaymentTotals', { level: 'worker', year: '2021', workerids: 'W1009' }],
+    ["another shop's departments", SHOP1, '/app/Analyse/GetDepartmentTotals', { departmentids: 'D1001,D1003' }],
+    ["a colleague's figures", STAFF1, '/app/Analyse/GetPaymentTotals', { level: 'worker', year: '2021', workerids: 'W1009' }],
     ['another department', STAFF1, '/app/Analyse/GetAchievementTotals', { departmentids: 'D1002' }],
-    ['another shop\'s department in the void totals', SHOP1, '/app/Analyse/GetCustomerCancelOrderTotals', { departmentids: 'D1003' }],
+    ["another shop's department in the void totals", SHOP1, '/app/Analyse/GetCustomerCancelOrderTotals', { departmentids: 'D1003' }],
     ['the same under the other key', SHOP1, '/app/Analyse/GetCustomerCancelOrderTotals', { departmentid: 'D1003', departmentids: '' }],
   ])('%s is refused', async (_n, login, path, body) => {
     expect((await post(path, { ...MARCH, ...body }, await as(login))).code).toBe(403);
@@ -155,28 +220,80 @@ describe('report scope', () => {
 async function april(): Promise<void> {
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(new Date(epochOf(2021, 4, 6, 10) * 1000));
-  const add = async (login: string, name: string, source: string) => (await data('/app/Customer/Add', {
-    name, phone: '13900000001', address: '西溪', floornumber: '2-202', source, star: '普通客户', memo: '', other: '', moreinformation: {},
-  }, login)).ids as string;
+  const add = async (login: string, name: string, source: string) =>
+    (
+      await data(
+        '/app/Customer/Add',
+        {
+          name,
+          phone: '13900000001',
+          address: '西溪',
+          floornumber: '2-202',
+          source,
+          star: '普通客户',
+          memo: '',
+          other: '',
+          moreinformation: {},
+        },
+        login,
+      )
+    ).ids as string;
   const a = await add(STAFF1, '甲', '进店');
   await add(STAFF1, '乙', '老客户');
   await add('13805710012', '戊', '电话');
   const finish = epochOf(2021, 6, 1);
   const sign = async (customerids: string, price: number) => {
-    const { ids } = await data('/app/Contract/Add', {
-      cost: 0, customerids, files: [], finishtime: finish, gift: '', name: '全屋定制', price, workerids: 'W1008', orderproject: [{ title: '橱柜', workerids: 'W1008' }],
-    }, STAFF1);
+    const { ids } = await data(
+      '/app/Contract/Add',
+      {
+        cost: 0,
+        customerids,
+        files: [],
+        finishtime: finish,
+        gift: '',
+        name: '全屋定制',
+        price,
+        workerids: 'W1008',
+        orderproject: [{ title: '橱柜', workerids: 'W1008' }],
+      },
+      STAFF1,
+    );
     expect((await decide(ids)).code).toBe(0);
     return ids as string;
   };
-  const ka = await sign(a, 100000), k2 = await sign('FX2', 80000), k3 = await sign('FX3', 50000);
+  const ka = await sign(a, 100000),
+    k2 = await sign('FX2', 80000),
+    k3 = await sign('FX3', 50000);
   const order = async (customerids: string, contractids: string, cost: number) => {
-    const { ids } = await data('/app/WorkTask/Add', {
-      title: '下单', taskname: '下单任务', customerids, describe: '', files: [], remindworkers: [], mainids: '', plantime: finish, workerids: 'W1008',
-    }, STAFF1);
-    await data('/app/WorkTask/PlaceOrder', {
-      worktaskid: ids, contractids, customerids, placeordertime: finish, arrivaltime: finish, cost, placeorder: '', remindworkers: [],
-    }, STAFF1);
+    const { ids } = await data(
+      '/app/WorkTask/Add',
+      {
+        title: '下单',
+        taskname: '下单任务',
+        customerids,
+        describe: '',
+        files: [],
+        remindworkers: [],
+        mainids: '',
+        plantime: finish,
+        workerids: 'W1008',
+      },
+      STAFF1,
+    );
+    await data(
+      '/app/WorkTask/PlaceOrder',
+      {
+        worktaskid: ids,
+        contractids,
+        customerids,
+        placeordertime: finish,
+        arrivaltime: finish,
+        cost,
+        placeorder: '',
+        remindworkers: [],
+      },
+      STAFF1,
+    );
   };
   await order(a, ka, 60000);
   await order('FX2', k2, 20000);
@@ -191,7 +308,9 @@ async function april(): Promise<void> {
   vi.useRealTimers();
 }
 
-afterEach(() => { vi.useRealTimers(); });
+afterEach(() => {
+  vi.useRealTimers();
+});
 
 const APRIL = { start_t: epochOf(2021, 4, 1), end_t: epochOf(2021, 5, 1) - 1 };
 const rank = (level: string) => ({ level, type: 'sales', sortfiled: 'totalnewcustomer', ...APRIL });
@@ -200,25 +319,78 @@ describe('figures of work done through the operations', () => {
   it.each<[string, string, string, Record<string, unknown>, unknown]>([
     // 成交率: of the two customers found in April, one signed (three contracts, two for March customers);
     // 毛利率 over the two contracts with an order placed: (180000 − 80000) / 180000.
-    ['the consultant\'s own figures', STAFF1, '/app/Analyse/GetAchievementTotals', { ...APRIL, workerids: 'W1008', departmentids: '', type: '' }, {
-      totalnewcustomer: 2, totalcontract: 3, contractrate: 0.5, totalrecommend: 1, recommendrate: 0.5, rulerrate: 0,
-      totalcontractmoney: 230000, totalcostmoney: 80000, grossprofit: 0.5556, contractmoneyaverage: 76666.67, totalpaymentmoney: 70000,
-    }],
+    [
+      "the consultant's own figures",
+      STAFF1,
+      '/app/Analyse/GetAchievementTotals',
+      { ...APRIL, workerids: 'W1008', departmentids: '', type: '' },
+      {
+        totalnewcustomer: 2,
+        totalcontract: 3,
+        contractrate: 0.5,
+        totalrecommend: 1,
+        recommendrate: 0.5,
+        rulerrate: 0,
+        totalcontractmoney: 230000,
+        totalcostmoney: 80000,
+        grossprofit: 0.5556,
+        contractmoneyaverage: 76666.67,
+        totalpaymentmoney: 70000,
+      },
+    ],
     // 总收款 of West Lake's year: March's 30000 定金 and −5000 尾款, April's 20000 定金 and 50000 全款.
-    ['the shop\'s payments by kind', SHOP1, '/app/Analyse/GetPaymentTotals', { level: 'shop', year: '2021', workerids: '' },
-      { paymentmoney: 95000, paymentmoney1: 50000, paymentmoney2: 0, paymentmoney3: 0, paymentmoney4: -5000, paymentmoney5: 50000 }],
-    ['the company ranked by the general manager', GM, '/app/Analyse/GetSortTotals', rank('company'),
-      [{ ids: 'C1001', name: '晟岚装饰杭州分公司', totalnewcustomer: 3, totalcontract: 4 }]],
-    ['the company row of a shop manager is his shop', SHOP1, '/app/Analyse/GetSortTotals', rank('company'),
-      [{ ids: 'S1001', name: '西湖店', totalnewcustomer: 2, totalcontract: 3 }]],
-    ['the shop row of an employee is his own', STAFF1, '/app/Analyse/GetSortTotals', rank('shop'),
-      [{ ids: 'W1008', name: '郑凯', totalnewcustomer: 2, contractrate: 0.5 }]],
-    ['the company row of a general manager narrowed to a shop is that shop', GM, '/app/Analyse/GetSortTotals', { ...rank('company'), condition: { shopid: 'S1002' } },
-      [{ ids: 'S1002', name: '滨江店', totalnewcustomer: 1, totalcontract: 1 }]],
-    ['department cards of the company, named with their shop', GM, '/app/Analyse/GetDepartmentTotals', { ...APRIL, condition: { shopid: '' }, departmentids: '', type: 'sales' },
-      [{ _id: { ids: 'D1001', name: '西湖店 销售部' }, totalnewcustomer: 2, grossprofit: 0.5556 }, { _id: { ids: 'D1003', name: '滨江店 销售部' }, totalnewcustomer: 1 }]],
-    ['a shop manager\'s department summary', SHOP1, '/app/Analyse/GetDepartmentTotals', { ...APRIL, condition: { shopid: 'S1001' }, departmentids: '', type: 'sales' },
-      [{ _id: { ids: 'D1001', name: '西湖店 销售部' }, totalcontract: 3, totalpaymentmoney: 70000 }]],
+    [
+      "the shop's payments by kind",
+      SHOP1,
+      '/app/Analyse/GetPaymentTotals',
+      { level: 'shop', year: '2021', workerids: '' },
+      { paymentmoney: 95000, paymentmoney1: 50000, paymentmoney2: 0, paymentmoney3: 0, paymentmoney4: -5000, paymentmoney5: 50000 },
+    ],
+    [
+      'the company ranked by the general manager',
+      GM,
+      '/app/Analyse/GetSortTotals',
+      rank('company'),
+      [{ ids: 'C1001', name: '晟岚装饰杭州分公司', totalnewcustomer: 3, totalcontract: 4 }],
+    ],
+    [
+      'the company row of a shop manager is his shop',
+      SHOP1,
+      '/app/Analyse/GetSortTotals',
+      rank('company'),
+      [{ ids: 'S1001', name: '西湖店', totalnewcustomer: 2, totalcontract: 3 }],
+    ],
+    [
+      'the shop row of an employee is his own',
+      STAFF1,
+      '/app/Analyse/GetSortTotals',
+      rank('shop'),
+      [{ ids: 'W1008', name: '郑凯', totalnewcustomer: 2, contractrate: 0.5 }],
+    ],
+    [
+      'the company row of a general manager narrowed to a shop is that shop',
+      GM,
+      '/app/Analyse/GetSortTotals',
+      { ...rank('company'), condition: { shopid: 'S1002' } },
+      [{ ids: 'S1002', name: '滨江店', totalnewcustomer: 1, totalcontract: 1 }],
+    ],
+    [
+      'department cards of the company, named with their shop',
+      GM,
+      '/app/Analyse/GetDepartmentTotals',
+      { ...APRIL, condition: { shopid: '' }, departmentids: '', type: 'sales' },
+      [
+        { _id: { ids: 'D1001', name: '西湖店 销售部' }, totalnewcustomer: 2, grossprofit: 0.5556 },
+        { _id: { ids: 'D1003', name: '滨江店 销售部' }, totalnewcustomer: 1 },
+      ],
+    ],
+    [
+      "a shop manager's department summary",
+      SHOP1,
+      '/app/Analyse/GetDepartmentTotals',
+      { ...APRIL, condition: { shopid: 'S1001' }, departmentids: '', type: 'sales' },
+      [{ _id: { ids: 'D1001', name: '西湖店 销售部' }, totalcontract: 3, totalpaymentmoney: 70000 }],
+    ],
   ])('%s', async (_n, login, path, body, want) => {
     await april();
     expect(await data(path, body, login)).toMatchObject(want as object);

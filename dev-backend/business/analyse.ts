@@ -45,9 +45,21 @@ import { conditionNarrowing, idList, listWhere, managedRows, marks, refuse, type
 
 export const RATES = ['rulerrate', 'contractrate', 'grossprofit', 'goodappraiserate', 'recommendrate', 'haveerrorrate'] as const;
 export const SORT_FIELDS = [
-  'totalnewcustomer', 'totalvisittimelong', 'totalruler', 'rulerrate', 'totalcontract', 'contractrate', 'totalcontractday',
-  'totalpaymentmoney', 'contractmoneyaverage', 'grossprofit', 'goodappraiserate', 'totalrecommend', 'recommendrate',
-  'designdayrate', 'haveerrorrate',
+  'totalnewcustomer',
+  'totalvisittimelong',
+  'totalruler',
+  'rulerrate',
+  'totalcontract',
+  'contractrate',
+  'totalcontractday',
+  'totalpaymentmoney',
+  'contractmoneyaverage',
+  'grossprofit',
+  'goodappraiserate',
+  'totalrecommend',
+  'recommendrate',
+  'designdayrate',
+  'haveerrorrate',
 ] as const;
 export const PAYMENT_KINDS = ['定金', '预存款', '预收款', '尾款', '全款'] as const;
 const LEVELS = ['company', 'shop', 'worker'] as const;
@@ -57,13 +69,38 @@ const TIME_MAX = 4_102_444_800;
 export type Figures = Record<string, number>;
 
 interface Raw {
-  customers: number; recommends: number; measured: number; signed: number; visitminutes: number; rulers: number; rulererrors: number;
-  designs: number; designdays: number; contracts: number; contractmoney: number; costedmoney: number; costmoney: number; contractdays: number;
+  customers: number;
+  recommends: number;
+  measured: number;
+  signed: number;
+  visitminutes: number;
+  rulers: number;
+  rulererrors: number;
+  designs: number;
+  designdays: number;
+  contracts: number;
+  contractmoney: number;
+  costedmoney: number;
+  costmoney: number;
+  contractdays: number;
   payments: number;
 }
 const EMPTY: Raw = {
-  customers: 0, recommends: 0, measured: 0, signed: 0, visitminutes: 0, rulers: 0, rulererrors: 0, designs: 0, designdays: 0,
-  contracts: 0, contractmoney: 0, costedmoney: 0, costmoney: 0, contractdays: 0, payments: 0,
+  customers: 0,
+  recommends: 0,
+  measured: 0,
+  signed: 0,
+  visitminutes: 0,
+  rulers: 0,
+  rulererrors: 0,
+  designs: 0,
+  designdays: 0,
+  contracts: 0,
+  contractmoney: 0,
+  costedmoney: 0,
+  costmoney: 0,
+  contractdays: 0,
+  payments: 0,
 };
 
 const ratio = (a: number, b: number, digits = 4): number => (b > 0 ? Math.round((a / b) * 10 ** digits) / 10 ** digits : 0);
@@ -106,9 +143,7 @@ export function namedDepartments(db: DB, caller: Worker, body: Body, key = 'depa
   const ids = idList(body, key, '部门');
   const m = managedRows(caller, 'd');
   for (const id of ids) {
-    const ok = m
-      ? db.prepare(`SELECT 1 FROM department d WHERE d.ids = ? AND ${m.sql}`).get(id, ...m.args) !== undefined
-      : id === caller.departmentid;
+    const ok = m ? db.prepare(`SELECT 1 FROM department d WHERE d.ids = ? AND ${m.sql}`).get(id, ...m.args) !== undefined : id === caller.departmentid;
     if (!ok) refuse();
   }
   return ids;
@@ -139,11 +174,20 @@ export function rawFigures(db: DB, caller: Worker, ask: FigureAsk): Map<string, 
   const key = ask.group || "''";
   const run = (table: string, time: string, extraWhere: string, select: Record<string, string>, selectArgs: unknown[] = []) => {
     const { where, args } = listWhere(db, caller, ask.body, { alias: 'x', own: ['workerid'], workerColumns: ['workerid'] });
-    where.push(`x.${time} BETWEEN ? AND ?`); args.push(ask.start, ask.end);
+    where.push(`x.${time} BETWEEN ? AND ?`);
+    args.push(ask.start, ask.end);
     if (extraWhere) where.push(extraWhere);
-    for (const c of ask.extra) { where.push(c.sql); args.push(...c.args); }
-    const cols = Object.entries(select).map(([k, v]) => `${v} AS ${k}`).join(', ');
-    const rows = db.prepare(`SELECT ${key} AS unit, ${cols} FROM ${table} WHERE ${where.join(' AND ')} GROUP BY unit`).all(...selectArgs, ...args) as Record<string, number | string>[];
+    for (const c of ask.extra) {
+      where.push(c.sql);
+      args.push(...c.args);
+    }
+    const cols = Object.entries(select)
+      .map(([k, v]) => `${v} AS ${k}`)
+      .join(', ');
+    const rows = db.prepare(`SELECT ${key} AS unit, ${cols} FROM ${table} WHERE ${where.join(' AND ')} GROUP BY unit`).all(...selectArgs, ...args) as Record<
+      string,
+      number | string
+    >[];
     for (const r of rows) {
       const unit = String(r.unit ?? '');
       const acc = out.get(unit) ?? { ...EMPTY };
@@ -151,21 +195,34 @@ export function rawFigures(db: DB, caller: Worker, ask: FigureAsk): Map<string, 
       out.set(unit, acc);
     }
   };
-  run('customer x', 'createat', '', {
-    customers: 'COUNT(*)', recommends: "SUM(x.source = '老客户')",
-    measured: "SUM(EXISTS (SELECT 1 FROM worktask m WHERE m.customerid = x.ids AND m.taskname = '量尺任务' AND m.state = 3 AND m.finishtime <= ?))",
-    signed: 'SUM(EXISTS (SELECT 1 FROM contract k WHERE k.customerid = x.ids AND k.state = 2 AND k.createat <= ?))',
-  }, [ask.end, ask.end]);
+  run(
+    'customer x',
+    'createat',
+    '',
+    {
+      customers: 'COUNT(*)',
+      recommends: "SUM(x.source = '老客户')",
+      measured: "SUM(EXISTS (SELECT 1 FROM worktask m WHERE m.customerid = x.ids AND m.taskname = '量尺任务' AND m.state = 3 AND m.finishtime <= ?))",
+      signed: 'SUM(EXISTS (SELECT 1 FROM contract k WHERE k.customerid = x.ids AND k.state = 2 AND k.createat <= ?))',
+    },
+    [ask.end, ask.end],
+  );
   run('customer_visit x', 'starttime', '', { visitminutes: 'SUM(MAX(x.finishtime - x.starttime, 0)) / 60.0' });
   run('worktask x', 'finishtime', "x.taskname = '量尺任务' AND x.state = 3", {
-    rulers: 'COUNT(*)', rulererrors: "SUM(EXISTS (SELECT 1 FROM ruler_after ra WHERE ra.rulerids = 'RU' || x.ids))",
+    rulers: 'COUNT(*)',
+    rulererrors: "SUM(EXISTS (SELECT 1 FROM ruler_after ra WHERE ra.rulerids = 'RU' || x.ids))",
   });
-  run('worktask x', 'finishtime', "x.taskname = '方案任务' AND x.state = 3", { designs: 'COUNT(*)', designdays: 'SUM(MAX(x.finishtime - x.createat, 0)) / 86400.0' });
+  run('worktask x', 'finishtime', "x.taskname = '方案任务' AND x.state = 3", {
+    designs: 'COUNT(*)',
+    designdays: 'SUM(MAX(x.finishtime - x.createat, 0)) / 86400.0',
+  });
   // A contract's cost is what its placed orders (下单) entered; one with no order placed has none yet.
   const cost = "(SELECT SUM(o.cost) FROM worktask o WHERE o.taskname = '下单任务' AND o.stagestate >= 1 AND o.contractids = x.ids)";
   run('contract x', 'createat', 'x.state = 2', {
-    contracts: 'COUNT(*)', contractmoney: 'SUM(CAST(x.price AS REAL))',
-    costedmoney: `SUM(CASE WHEN ${cost} IS NULL THEN 0 ELSE CAST(x.price AS REAL) END)`, costmoney: `SUM(COALESCE(${cost}, 0))`,
+    contracts: 'COUNT(*)',
+    contractmoney: 'SUM(CAST(x.price AS REAL))',
+    costedmoney: `SUM(CASE WHEN ${cost} IS NULL THEN 0 ELSE CAST(x.price AS REAL) END)`,
+    costmoney: `SUM(COALESCE(${cost}, 0))`,
     contractdays: 'SUM(MAX(x.createat - COALESCE((SELECT c.createat FROM customer c WHERE c.ids = x.customerid), x.createat), 0)) / 86400.0',
   });
   run('payment x', 'createat', 'x.state = 1', { payments: 'SUM(x.paymentmoney)' });
@@ -185,21 +242,39 @@ function paymentScope(db: DB, caller: Worker, body: Body): { where: string[]; ar
   const level = check.oneOf(body, 'level', LEVELS, '级别有误') as string;
   const s = listWhere(db, caller, body, { alias: 'x', own: ['workerid'], workerColumns: ['workerid'] });
   s.where.push('x.state = 1');
-  if (level === 'worker' && idList(body, 'workerids', '员工').length === 0) { s.where.push('x.workerid = ?'); s.args.push(caller.ids); }
+  if (level === 'worker' && idList(body, 'workerids', '员工').length === 0) {
+    s.where.push('x.workerid = ?');
+    s.args.push(caller.ids);
+  }
   return s;
 }
 
 /** Units of a ranking level in the caller's scope and condition, with their names. */
 function unitsOf(db: DB, caller: Worker, body: Body, level: string, type: string): { ids: string; name: string }[] {
-  const sub = level === 'company' ? `SELECT ids, name, sort, ids AS companyid, NULL AS shopid, 1 AS enable, NULL AS departmentid FROM company`
-    : level === 'shop' ? `SELECT ids, name, sort, companyid, ids AS shopid, 1 AS enable, NULL AS departmentid FROM shop`
-      : `SELECT ids, name, sort, companyid, shopid, enable, departmentid FROM worker`;
+  const sub =
+    level === 'company'
+      ? `SELECT ids, name, sort, ids AS companyid, NULL AS shopid, 1 AS enable, NULL AS departmentid FROM company`
+      : level === 'shop'
+        ? `SELECT ids, name, sort, companyid, ids AS shopid, 1 AS enable, NULL AS departmentid FROM shop`
+        : `SELECT ids, name, sort, companyid, shopid, enable, departmentid FROM worker`;
   const where = ['o.enable = 1'];
   const args: unknown[] = [];
   const m = managedRows(caller, 'o');
-  if (!m) { where.push('o.ids = ?'); args.push(caller.ids); } else { where.push(m.sql); args.push(...m.args); }
-  for (const c of conditionNarrowing(db, caller, field.object(body, 'condition'), 'o')) { where.push(c.sql); args.push(...c.args); }
-  if (level === 'worker' && type) { where.push('o.departmentid IN (SELECT ids FROM department WHERE type = ?)'); args.push(type); }
+  if (!m) {
+    where.push('o.ids = ?');
+    args.push(caller.ids);
+  } else {
+    where.push(m.sql);
+    args.push(...m.args);
+  }
+  for (const c of conditionNarrowing(db, caller, field.object(body, 'condition'), 'o')) {
+    where.push(c.sql);
+    args.push(...c.args);
+  }
+  if (level === 'worker' && type) {
+    where.push('o.departmentid IN (SELECT ids FROM department WHERE type = ?)');
+    args.push(type);
+  }
   return db.prepare(`SELECT o.ids, o.name FROM (${sub}) o WHERE ${where.join(' AND ')} ORDER BY o.sort, o.ids`).all(...args) as { ids: string; name: string }[];
 }
 
@@ -214,7 +289,8 @@ function rankingLevel(caller: Worker, body: Body, asked: string): string {
 }
 
 /** `type`: "" (or absent) for every department type, else sales or design. */
-const typeOf = (body: Body): string => (body.type === undefined || body.type === null || body.type === '' ? '' : check.oneOf(body, 'type', TYPES, '数据类型有误'));
+const typeOf = (body: Body): string =>
+  body.type === undefined || body.type === null || body.type === '' ? '' : check.oneOf(body, 'type', TYPES, '数据类型有误');
 
 export const analyseModule: BackendModule = {
   name: 'analyse',
@@ -224,20 +300,37 @@ export const analyseModule: BackendModule = {
       const where = m ? [m.sql] : ['d.ids = ?'];
       const args: unknown[] = m ? [...m.args] : [caller.departmentid];
       const ownids = check.text(body, 'ownids', '店铺', { max: 64 });
-      if (ownids) { where.push('d.shopid = ?'); args.push(ownids); }
-      const rows = db.prepare(`SELECT d.ids, d.name, d.type, COALESCE(d.shopid, '') AS ownids FROM department d
-                                WHERE ${where.join(' AND ')} ORDER BY d.sort, d.ids LIMIT 200`).all(...args);
+      if (ownids) {
+        where.push('d.shopid = ?');
+        args.push(ownids);
+      }
+      const rows = db
+        .prepare(
+          `SELECT d.ids, d.name, d.type, COALESCE(d.shopid, '') AS ownids FROM department d
+                                WHERE ${where.join(' AND ')} ORDER BY d.sort, d.ids LIMIT 200`,
+        )
+        .all(...args);
       return { list: rows };
     });
 
     op('/app/Analyse/GetSourceTotals', ({ caller, body }) => {
       const [start, end] = period(body);
       const { where, args } = listWhere(db, caller, { workerids: body.workerids }, { alias: 'x', own: ['workerid'], workerColumns: ['workerid'] });
-      where.push('x.createat BETWEEN ? AND ?'); args.push(start, end);
-      for (const c of workerNarrowing(namedDepartments(db, caller, body), '')) { where.push(c.sql); args.push(...c.args); }
-      const counts = db.prepare(`SELECT x.source, COUNT(*) AS n FROM customer x WHERE ${where.join(' AND ')} GROUP BY x.source`).all(...args) as { source: string; n: number }[];
+      where.push('x.createat BETWEEN ? AND ?');
+      args.push(start, end);
+      for (const c of workerNarrowing(namedDepartments(db, caller, body), '')) {
+        where.push(c.sql);
+        args.push(...c.args);
+      }
+      const counts = db.prepare(`SELECT x.source, COUNT(*) AS n FROM customer x WHERE ${where.join(' AND ')} GROUP BY x.source`).all(...args) as {
+        source: string;
+        n: number;
+      }[];
       const known = SOURCES as readonly string[];
-      const extra = counts.filter((c) => !known.includes(c.source)).map((c) => c.source).sort();
+      const extra = counts
+        .filter((c) => !known.includes(c.source))
+        .map((c) => c.source)
+        .sort();
       return [...known, ...extra].map((source) => ({ _id: source, count: counts.find((c) => c.source === source)?.n ?? 0 }));
     });
 
@@ -256,19 +349,34 @@ export const analyseModule: BackendModule = {
       const m = managedRows(caller, 'd');
       const where = m ? [m.sql] : ['d.ids = ?'];
       const args: unknown[] = m ? [...m.args] : [caller.departmentid];
-      for (const c of conditionNarrowing(db, caller, field.object(body, 'condition'), 'd')) { where.push(c.sql); args.push(...c.args); }
-      if (named.length > 0) { where.push(`d.ids IN (${marks(named)})`); args.push(...named); }
-      if (type) { where.push('d.type = ?'); args.push(type); }
+      for (const c of conditionNarrowing(db, caller, field.object(body, 'condition'), 'd')) {
+        where.push(c.sql);
+        args.push(...c.args);
+      }
+      if (named.length > 0) {
+        where.push(`d.ids IN (${marks(named)})`);
+        args.push(...named);
+      }
+      if (type) {
+        where.push('d.type = ?');
+        args.push(type);
+      }
       if (named.length === 0 && !type) where.push('0');
       // Named with their shop: the departments of two shops often share a name.
-      const departments = db.prepare(`SELECT d.ids, CASE WHEN s.name IS NULL THEN d.name ELSE s.name || ' ' || d.name END AS name, d.type
+      const departments = db
+        .prepare(
+          `SELECT d.ids, CASE WHEN s.name IS NULL THEN d.name ELSE s.name || ' ' || d.name END AS name, d.type
                                         FROM department d LEFT JOIN shop s ON s.ids = d.shopid
-                                       WHERE ${where.join(' AND ')} ORDER BY COALESCE(s.sort, -1), COALESCE(s.ids, ''), d.sort, d.ids`)
+                                       WHERE ${where.join(' AND ')} ORDER BY COALESCE(s.sort, -1), COALESCE(s.ids, ''), d.sort, d.ids`,
+        )
         .all(...args) as { ids: string; name: string; type: string }[];
       if (departments.length === 0) return [];
       const ids = departments.map((d) => d.ids);
       const raw = rawFigures(db, caller, {
-        group: '(SELECT departmentid FROM worker WHERE ids = x.workerid)', start, end, body: { condition: body.condition },
+        group: '(SELECT departmentid FROM worker WHERE ids = x.workerid)',
+        start,
+        end,
+        body: { condition: body.condition },
         extra: workerNarrowing(ids, ''),
       });
       return departments.map((d) => ({ _id: { ids: d.ids, name: d.name }, datatype: d.type, ...figuresOf(raw.get(d.ids) ?? { ...EMPTY }) }));
@@ -277,8 +385,10 @@ export const analyseModule: BackendModule = {
     op('/app/Analyse/GetPaymentTotals', ({ caller, body }) => {
       const [start, end] = yearBounds(body);
       const { where, args } = paymentScope(db, caller, body);
-      where.push('x.createat BETWEEN ? AND ?'); args.push(start, end);
-      const rows = db.prepare(`SELECT x.propertie AS kind, SUM(x.paymentmoney) AS total FROM payment x WHERE ${where.join(' AND ')} GROUP BY x.propertie`)
+      where.push('x.createat BETWEEN ? AND ?');
+      args.push(start, end);
+      const rows = db
+        .prepare(`SELECT x.propertie AS kind, SUM(x.paymentmoney) AS total FROM payment x WHERE ${where.join(' AND ')} GROUP BY x.propertie`)
         .all(...args) as { kind: string; total: number }[];
       const of = (kind: string) => rows.find((r) => r.kind === kind)?.total ?? 0;
       return {

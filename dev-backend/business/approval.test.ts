@@ -4,24 +4,48 @@ import { startTestServer, testClient } from '../testClient';
 
 let s: StandIn;
 const { post, as, tokens } = testClient(() => s);
-const SHOP1 = '13805710002', MGR1 = '13805710004', STAFF1 = '13805710008', STAFF2 = '13805710012', COLLEAGUE = '13805710009';
+const SHOP1 = '13805710002',
+  MGR1 = '13805710004',
+  STAFF1 = '13805710008',
+  STAFF2 = '13805710012',
+  COLLEAGUE = '13805710009';
 const customer = () => s.db.prepare(`SELECT ids FROM customer WHERE name = '西湖演示客户'`).pluck().get() as string;
 const stateOf = (id: string) => s.db.prepare('SELECT state FROM customer WHERE ids = ?').pluck().get(id);
 
-beforeAll(async () => { s = await startTestServer(); });
+beforeAll(async () => {
+  s = await startTestServer();
+});
 afterAll(() => s.close());
-beforeEach(async () => { tokens.clear(); await post('/__test/reset'); });
+beforeEach(async () => {
+  tokens.clear();
+  await post('/__test/reset');
+});
 
 const GM = '13805710001';
 const midnight = () => Math.floor(Date.now() / 1000 / 86400) * 86400;
-const newTask = async (taskname: string) => (await post('/app/WorkTask/Add', {
-  customerids: customer(), describe: '', files: [], mainids: '', remindworkers: [], taskname, title: `新${taskname}`, workerids: 'W1008',
-  plantime: midnight() + 86400 * 2,
-}, await as(STAFF1))).data.ids as string;
+const newTask = async (taskname: string) =>
+  (
+    await post(
+      '/app/WorkTask/Add',
+      {
+        customerids: customer(),
+        describe: '',
+        files: [],
+        mainids: '',
+        remindworkers: [],
+        taskname,
+        title: `新${taskname}`,
+        workerids: 'W1008',
+        plantime: midnight() + 86400 * 2,
+      },
+      await as(STAFF1),
+    )
+  ).data.ids as string;
 /** A new measuring task of W1008's with its appointment and measurement stored. */
 const measured = async () => {
   const id = await newTask('量尺任务');
-  const t = await as(STAFF1), at = midnight() + 86400;
+  const t = await as(STAFF1),
+    at = midnight() + 86400;
   await post('/app/WorkTask/RulerOrder', { memo: '', remindtimestamp: at, remindtype: 'app', remindworkers: [], timestamp: at, worktaskid: id }, t);
   await post('/app/WorkTask/RulerAdd', { worktaskid: id, ruler: [{ describe: '客厅', files: [] }], rulercheck: [] }, t);
   return id;
@@ -30,32 +54,67 @@ const task = async (ids: string) => {
   const t = (await post('/app/WorkTask/Get', { ids }, await as(GM))).data;
   return { state: t.state, worker: t.worker.ids, audit: t.audit };
 };
-const flowTypes = async (ids: string) => ((await post('/app/WorkTask/Gets', { pageindex: 0, mainids: ids }, await as(STAFF1))).data.list as
-  { taskname: string; state: number }[]).map((t) => `${t.taskname}:${t.state}`).sort();
+const flowTypes = async (ids: string) =>
+  ((await post('/app/WorkTask/Gets', { pageindex: 0, mainids: ids }, await as(STAFF1))).data.list as { taskname: string; state: number }[])
+    .map((t) => `${t.taskname}:${t.state}`)
+    .sort();
 
 /**
  * An item kind of the flow: `make` creates it pending (answering the id the approval is about),
  * `state` reads it; `pending`, `approved` and `rejected` are what `state` reads then.
  */
 type Item = {
-  make: () => Promise<string>; state: (id: string) => Promise<unknown>; approver?: string;
-  pending: unknown; approved: unknown; rejected: unknown;
+  make: () => Promise<string>;
+  state: (id: string) => Promise<unknown>;
+  approver?: string;
+  pending: unknown;
+  approved: unknown;
+  rejected: unknown;
 };
 const audit = (id: string, path: string) => async () =>
-  ((await post(path, { pageindex: 0, pagesize: 100, auditstate: -1 }, await as(STAFF1))).data.list as { ids: string; audit: unknown }[]).find((x) => x.ids === id)?.audit;
+  ((await post(path, { pageindex: 0, pagesize: 100, auditstate: -1 }, await as(STAFF1))).data.list as { ids: string; audit: unknown }[]).find(
+    (x) => x.ids === id,
+  )?.audit;
 const signed = () => s.db.prepare(`SELECT ids FROM contract WHERE customerid = ? AND state = 2`).pluck().get(customer()) as string;
 const pay = { contractids: '', customerids: '', paymentmoney: 800, paymenttype: '现金收款', propertie: '定金', workerids: 'W1008' };
 const items: Record<string, Item> = {
   application: {
-    make: async () => (await post('/app/Apply/Add', { type: 'gift', customerids: customer(), money: 0, subject: '送灯具', files: [], subjects: [{ name: '台灯', number: 2 }] }, await as(STAFF1))).data.ids,
+    make: async () =>
+      (
+        await post(
+          '/app/Apply/Add',
+          { type: 'gift', customerids: customer(), money: 0, subject: '送灯具', files: [], subjects: [{ name: '台灯', number: 2 }] },
+          await as(STAFF1),
+        )
+      ).data.ids,
     state: (id) => audit(id, '/app/Apply/Gets')(),
-    pending: { state: 0, opinion: '' }, approved: { state: 1, opinion: '同意' }, rejected: { state: 2, opinion: '资料不全' },
+    pending: { state: 0, opinion: '' },
+    approved: { state: 1, opinion: '同意' },
+    rejected: { state: 2, opinion: '资料不全' },
   },
   'expense claim': {
-    make: async () => (await post('/app/Reimbursement/Add', { type: '日常报销', customerids: '', money: 90, memo: '打车', files: [],
-      reimdetailed: [{ name: '车费', number: 1, unit: 1, money: 60 }, { name: '停车', number: 2, unit: 1, money: 30 }] }, await as(STAFF1))).data.ids,
+    make: async () =>
+      (
+        await post(
+          '/app/Reimbursement/Add',
+          {
+            type: '日常报销',
+            customerids: '',
+            money: 90,
+            memo: '打车',
+            files: [],
+            reimdetailed: [
+              { name: '车费', number: 1, unit: 1, money: 60 },
+              { name: '停车', number: 2, unit: 1, money: 30 },
+            ],
+          },
+          await as(STAFF1),
+        )
+      ).data.ids,
     state: async () => (await post('/app/Reimbursement/Gets', { pageindex: 0, auditstate: -1 }, await as(STAFF1))).data.list[0].audit,
-    pending: { state: 0, opinion: '' }, approved: { state: 1, opinion: '同意' }, rejected: { state: 2, opinion: '资料不全' },
+    pending: { state: 0, opinion: '' },
+    approved: { state: 1, opinion: '同意' },
+    rejected: { state: 2, opinion: '资料不全' },
   },
   'customer void': {
     make: async () => {
@@ -63,18 +122,36 @@ const items: Record<string, Item> = {
       return s.db.prepare('SELECT ids FROM customer_cancel ORDER BY rowid DESC').pluck().get() as string;
     },
     state: async () => ({ customer: stateOf(customer()) }),
-    pending: { customer: '业务' }, approved: { customer: '废单' }, rejected: { customer: '业务' },
+    pending: { customer: '业务' },
+    approved: { customer: '废单' },
+    rejected: { customer: '业务' },
   },
   contract: {
-    make: async () => (await post('/app/Contract/Add', {
-      cost: 0, customerids: customer(), files: [], finishtime: midnight() + 86400 * 30, gift: '', name: '全屋定制', price: 52000, workerids: 'W1008',
-      orderproject: [{ title: '橱柜', workerids: 'W1008' }],
-    }, await as(STAFF1))).data.ids,
+    make: async () =>
+      (
+        await post(
+          '/app/Contract/Add',
+          {
+            cost: 0,
+            customerids: customer(),
+            files: [],
+            finishtime: midnight() + 86400 * 30,
+            gift: '',
+            name: '全屋定制',
+            price: 52000,
+            workerids: 'W1008',
+            orderproject: [{ title: '橱柜', workerids: 'W1008' }],
+          },
+          await as(STAFF1),
+        )
+      ).data.ids,
     state: async (id) => {
       const k = (await post('/app/Contract/Get', { ids: id }, await as(STAFF1))).data;
       return { state: k.state, opinion: k.opinion };
     },
-    pending: { state: 1, opinion: '' }, approved: { state: 2, opinion: '同意' }, rejected: { state: 0, opinion: '资料不全' },
+    pending: { state: 1, opinion: '' },
+    approved: { state: 2, opinion: '同意' },
+    rejected: { state: 0, opinion: '资料不全' },
   },
   payment: {
     make: async () => {
@@ -84,9 +161,18 @@ const items: Record<string, Item> = {
       return id;
     },
     state: async (id) => {
-      const p = ((await post('/app/Payment/Gets', { pageindex: 0, pagesize: 100, condition: {}, workerids: 'W1008', state: -1, customerids: customer() }, await as(STAFF1)))
-        .data.list as { ids: string; state: number; audit: unknown }[]).find((x) => x.ids === id);
-      const paid = (await post('/app/Contract/Get', { ids: signed() }, await as(STAFF1))).data.paytypes.filter((x: { money: string }) => x.money === '800').length;
+      const p = (
+        (
+          await post(
+            '/app/Payment/Gets',
+            { pageindex: 0, pagesize: 100, condition: {}, workerids: 'W1008', state: -1, customerids: customer() },
+            await as(STAFF1),
+          )
+        ).data.list as { ids: string; state: number; audit: unknown }[]
+      ).find((x) => x.ids === id);
+      const paid = (await post('/app/Contract/Get', { ids: signed() }, await as(STAFF1))).data.paytypes.filter(
+        (x: { money: string }) => x.money === '800',
+      ).length;
       return { state: p?.state, audit: p?.audit, paid };
     },
     pending: { state: 0, audit: { state: 0, opinion: '' }, paid: 0 },
@@ -99,7 +185,7 @@ const items: Record<string, Item> = {
       expect((await post('/app/WorkTask/StartFinish', { ids: id }, await as(STAFF1))).data).toEqual({ state: 0 });
       return id;
     },
-    state: async (id) => ({ ...await task(id), flow: await flowTypes(id) }),
+    state: async (id) => ({ ...(await task(id)), flow: await flowTypes(id) }),
     pending: { state: 0, worker: 'W1008', audit: { state: 0, opinion: '' }, flow: ['量尺任务:0'] },
     approved: { state: 3, worker: 'W1008', audit: { state: 1, opinion: '同意' }, flow: ['方案任务:1', '量尺任务:3'] },
     rejected: { state: 1, worker: 'W1008', audit: { state: 2, opinion: '资料不全' }, flow: ['量尺任务:1'] },
@@ -111,8 +197,10 @@ const items: Record<string, Item> = {
       expect((await post('/app/WorkTask/StartFinish', { ids: id }, await as(STAFF1))).data).toEqual({ state: 2 });
       return id;
     },
-    state: task, approver: MGR1,
-    pending: { state: 2, worker: 'W1008', audit: { state: 0, opinion: '' } }, approved: { state: 3, worker: 'W1008', audit: { state: 1, opinion: '同意' } },
+    state: task,
+    approver: MGR1,
+    pending: { state: 2, worker: 'W1008', audit: { state: 0, opinion: '' } },
+    approved: { state: 3, worker: 'W1008', audit: { state: 1, opinion: '同意' } },
     rejected: { state: 1, worker: 'W1008', audit: { state: 2, opinion: '资料不全' } },
   },
   'task hand-over': {
@@ -123,14 +211,19 @@ const items: Record<string, Item> = {
     },
     state: async (id) => task(s.db.prepare('SELECT worktaskid FROM worktask_transfer WHERE ids = ?').pluck().get(id) as string),
     approver: GM,
-    pending: { state: 0, worker: 'W1008', audit: { state: 0, opinion: '' } }, approved: { state: 1, worker: 'W1009', audit: { state: 1, opinion: '同意' } },
+    pending: { state: 0, worker: 'W1008', audit: { state: 0, opinion: '' } },
+    approved: { state: 1, worker: 'W1009', audit: { state: 1, opinion: '同意' } },
     rejected: { state: 1, worker: 'W1008', audit: { state: 2, opinion: '资料不全' } },
   },
 };
 
 const pendingFor = async (login: string) =>
-  (await post('/app/Approval/Gets', { pageindex: 0, auditstate: 0, state: -1, type: '' }, await as(login))).data.list as
-    { ids: string; projectname: string; reqworker: { name: string }; foreignids: string }[];
+  (await post('/app/Approval/Gets', { pageindex: 0, auditstate: 0, state: -1, type: '' }, await as(login))).data.list as {
+    ids: string;
+    projectname: string;
+    reqworker: { name: string };
+    foreignids: string;
+  }[];
 const approvalOf = async (login: string, foreignids: string) => (await pendingFor(login)).find((a) => a.foreignids === foreignids)!;
 
 describe('the approval flow', () => {
@@ -216,15 +309,21 @@ describe('item checks', () => {
     expect([r.code, r.msg]).toEqual([400, msg]);
   });
 
-  it('items of a customer outside the caller\'s scope are refused', async () => {
+  it("items of a customer outside the caller's scope are refused", async () => {
     const t = await as(STAFF2);
     expect((await post('/app/Apply/Add', { type: 'gift', customerids: customer(), money: 0, subject: 'x' }, t)).code).toBe(403);
     expect((await post('/app/Customer/CancelOrder', { ids: customer(), reason: '价格', memo: '' }, t)).code).toBe(403);
   });
 
   it('a voided customer is counted under its reason once approved', async () => {
-    const totals = async () => (await post('/app/Analyse/GetCustomerCancelOrderTotals',
-      { pageindex: 0, workerids: '', departmentid: '', start_t: 0, end_t: 4_000_000_000 }, await as(SHOP1))).data as { _id: string; count: number }[];
+    const totals = async () =>
+      (
+        await post(
+          '/app/Analyse/GetCustomerCancelOrderTotals',
+          { pageindex: 0, workerids: '', departmentid: '', start_t: 0, end_t: 4_000_000_000 },
+          await as(SHOP1),
+        )
+      ).data as { _id: string; count: number }[];
     const price = async () => (await totals()).find((t) => t._id === '价格')?.count;
     const before = await price();
     expect((await totals()).map((t) => t._id)).toEqual(['价格', '方案', '服务', '产品', '竞品', '其他']);

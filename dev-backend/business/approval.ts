@@ -62,16 +62,40 @@ const ITEM_TABLES: Record<string, string> = { apply: 'apply', reimbursement: 're
 
 /** Approvers of the demo company by project name; a project missing here has no approver. */
 const PROJECT_APPROVERS: Record<string, string> = {
-  量尺任务创建: 'W1002', 方案任务创建: 'W1002', 备单任务创建: 'W1002', 下单任务创建: 'W1002', 安装任务创建: 'W1002',
-  保内维护任务创建: 'W1002', 保外维护任务创建: 'W1002', 回访任务创建: 'W1002',
-  量尺任务完成: 'W1002', 方案任务排期: 'W1005', 方案任务完成: 'W1005', 备单任务完成: 'W1004', 下单任务完成: 'W1004', 安装任务完成: 'W1004',
-  保内维护任务完成: 'W1004', 保外维护任务完成: 'W1004', 回访任务完成: 'W1004',
-  任务转交: 'W1001', 客户休眠: 'W1001', 客户合同: 'W1002', 客户收款: 'W1002',
-  礼品申请: 'W1002', 特价申请: 'W1002', 其他申请: 'W1002',
-  项目报销: 'W1002', 日常报销: 'W1002', 其他报销: 'W1002', 客户废单: 'W1002',
+  量尺任务创建: 'W1002',
+  方案任务创建: 'W1002',
+  备单任务创建: 'W1002',
+  下单任务创建: 'W1002',
+  安装任务创建: 'W1002',
+  保内维护任务创建: 'W1002',
+  保外维护任务创建: 'W1002',
+  回访任务创建: 'W1002',
+  量尺任务完成: 'W1002',
+  方案任务排期: 'W1005',
+  方案任务完成: 'W1005',
+  备单任务完成: 'W1004',
+  下单任务完成: 'W1004',
+  安装任务完成: 'W1004',
+  保内维护任务完成: 'W1004',
+  保外维护任务完成: 'W1004',
+  回访任务完成: 'W1004',
+  任务转交: 'W1001',
+  客户休眠: 'W1001',
+  客户合同: 'W1002',
+  客户收款: 'W1002',
+  礼品申请: 'W1002',
+  特价申请: 'W1002',
+  其他申请: 'W1002',
+  项目报销: 'W1002',
+  日常报销: 'W1002',
+  其他报销: 'W1002',
+  客户废单: 'W1002',
 };
 
-interface Approver { ids: string; name: string }
+interface Approver {
+  ids: string;
+  name: string;
+}
 
 /**
  * The approver of `projectname` in `companyid` for `applicantid`, null when none (or disabled).
@@ -79,8 +103,13 @@ interface Approver { ids: string; name: string }
  * to the applicant's superior; at the top of the line there is none, as for a project without one.
  */
 export function approverOf(db: DB, companyid: string, projectname: string, applicantid = ''): Approver | null {
-  const named = (db.prepare(`SELECT w.ids, w.name FROM approval_project p JOIN worker w ON w.ids = p.workerid AND w.enable = 1
-                      WHERE p.companyid = ? AND p.projectname = ?`).get(companyid, projectname) as Approver | undefined) ?? null;
+  const named =
+    (db
+      .prepare(
+        `SELECT w.ids, w.name FROM approval_project p JOIN worker w ON w.ids = p.workerid AND w.enable = 1
+                      WHERE p.companyid = ? AND p.projectname = ?`,
+      )
+      .get(companyid, projectname) as Approver | undefined) ?? null;
   return named && named.ids === applicantid ? superiorOf(db, applicantid) : named;
 }
 
@@ -90,9 +119,13 @@ export function approverOf(db: DB, companyid: string, projectname: string, appli
  * and enterprise heads; null above them.
  */
 export function superiorOf(db: DB, workerid: string): Approver | null {
-  const w = db.prepare(`SELECT ids, level, post, COALESCE(departmentid, '') AS departmentid, COALESCE(shopid, '') AS shopid,
+  const w = db
+    .prepare(
+      `SELECT ids, level, post, COALESCE(departmentid, '') AS departmentid, COALESCE(shopid, '') AS shopid,
       COALESCE(companyid, '') AS companyid, COALESCE(provinceid, '') AS provinceid, COALESCE(regionid, '') AS regionid,
-      COALESCE(enterpriseid, '') AS enterpriseid FROM worker WHERE ids = ?`).get(workerid) as Record<string, string> | undefined;
+      COALESCE(enterpriseid, '') AS enterpriseid FROM worker WHERE ids = ?`,
+    )
+    .get(workerid) as Record<string, string> | undefined;
   if (!w) return null;
   const steps: [string, string][] = [
     [`level = 'shop' AND post <> '店长' AND departmentid = ?`, w.departmentid],
@@ -102,12 +135,12 @@ export function superiorOf(db: DB, workerid: string): Approver | null {
     [`level = 'region' AND regionid = ?`, w.regionid],
     [`level = 'enterprise' AND enterpriseid = ?`, w.enterpriseid],
   ];
-  const from = w.level === 'worker' ? 0 : w.level === 'shop' ? (w.post === '店长' ? 2 : 1)
-    : ['company', 'province', 'region', 'enterprise'].indexOf(w.level) + 3;
+  const from =
+    w.level === 'worker' ? 0 : w.level === 'shop' ? (w.post === '店长' ? 2 : 1) : ['company', 'province', 'region', 'enterprise'].indexOf(w.level) + 3;
   for (const [where, scope] of steps.slice(from)) {
     if (!scope) continue;
-    const r = db.prepare(`SELECT ids, name FROM worker WHERE enable = 1 AND ids <> ? AND ${where} ORDER BY sort, ids LIMIT 1`)
-      .get(workerid, scope) as Approver | undefined;
+    const r = db.prepare(`SELECT ids, name FROM worker WHERE enable = 1 AND ids <> ? AND ${where} ORDER BY sort, ids LIMIT 1`).get(workerid, scope) as
+      Approver | undefined;
     if (r) return r;
   }
   return null;
@@ -123,25 +156,57 @@ export function withdrawApproval(db: DB, kind: string, foreignids: string): void
 
 /** The latest decision on an item: `state` -1 without an approval, 0 pending, 1 approved, 2 rejected. */
 export function auditOf(db: DB, kind: string, foreignids: string): { state: number; opinion: string } {
-  const a = db.prepare(`SELECT state, opinion FROM approval WHERE kind = ? AND foreignids = ? AND state IN (0, 1, 2)
-                        ORDER BY createat DESC, rowid DESC LIMIT 1`).get(kind, foreignids) as { state: number; opinion: string } | undefined;
+  const a = db
+    .prepare(
+      `SELECT state, opinion FROM approval WHERE kind = ? AND foreignids = ? AND state IN (0, 1, 2)
+                        ORDER BY createat DESC, rowid DESC LIMIT 1`,
+    )
+    .get(kind, foreignids) as { state: number; opinion: string } | undefined;
   return a ?? { state: -1, opinion: '' };
 }
 
 export interface ApprovalItem {
-  kind: string; type: string; projectname: string; title: string; foreignids: string; memo: string; files: string[];
-  customerid: string; customername: string; applicant: Worker; companyid: string; shopid: string; worktaskid?: string;
+  kind: string;
+  type: string;
+  projectname: string;
+  title: string;
+  foreignids: string;
+  memo: string;
+  files: string[];
+  customerid: string;
+  customername: string;
+  applicant: Worker;
+  companyid: string;
+  shopid: string;
+  worktaskid?: string;
 }
 
 /** Records a pending approval of `item`, addressed to the applicant's approver; refused without one. */
 export function requestApproval(db: DB, item: ApprovalItem, fail: (code: number, msg: string) => never): string {
   const res = approverOf(db, item.companyid, item.projectname, item.applicant.ids) ?? fail(400, `未设置${item.projectname}的审批人`);
   const ids = newId('AP');
-  db.prepare(`INSERT INTO approval (ids, type, projectname, title, worktaskid, customerid, customername, applyworkerid, resworkerid,
+  db.prepare(
+    `INSERT INTO approval (ids, type, projectname, title, worktaskid, customerid, customername, applyworkerid, resworkerid,
                 state, opinion, companyid, shopid, createat, kind, foreignids, memo, files)
-              VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 0, '', ?, ?, ?, ?, ?, ?, ?)`)
-    .run(ids, item.type, item.projectname, item.title, item.worktaskid ?? '', item.customerid, item.customername, item.applicant.ids,
-      res.ids, item.companyid, item.shopid, nowSec(), item.kind, item.foreignids, item.memo, JSON.stringify(item.files));
+              VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 0, '', ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(
+    ids,
+    item.type,
+    item.projectname,
+    item.title,
+    item.worktaskid ?? '',
+    item.customerid,
+    item.customername,
+    item.applicant.ids,
+    res.ids,
+    item.companyid,
+    item.shopid,
+    nowSec(),
+    item.kind,
+    item.foreignids,
+    item.memo,
+    JSON.stringify(item.files),
+  );
   return ids;
 }
 
@@ -152,9 +217,17 @@ export function requestApproval(db: DB, item: ApprovalItem, fail: (code: number,
 export type ApprovalMove = (db: DB, foreignids: string, state: 1 | 2, opinion: string, now: number) => void | boolean;
 const MOVES: Record<string, ApprovalMove> = {};
 /** Names the move of an approval kind (contract, payment, task, transfer). */
-export function defineMove(kind: string, move: ApprovalMove): void { MOVES[kind] = move; }
+export function defineMove(kind: string, move: ApprovalMove): void {
+  MOVES[kind] = move;
+}
 
-const json = <T>(text: unknown, fallback: T): T => { try { return JSON.parse(String(text)) as T; } catch { return fallback; } };
+const json = <T>(text: unknown, fallback: T): T => {
+  try {
+    return JSON.parse(String(text)) as T;
+  } catch {
+    return fallback;
+  }
+};
 
 export const approvalModule: BackendModule = {
   name: 'approval',
@@ -226,8 +299,11 @@ export const approvalModule: BackendModule = {
       SELECT ?, ?, ?, ?, w.ids, ?, ?, ?, COALESCE(w.companyid, ''), COALESCE(w.shopid, ''), ? FROM worker w WHERE w.ids = ?`);
     // [approver, applicant, states]
     const plan: [string, string, number[]][] = [
-      ['W1002', 'W1008', [0, 0, 1, 2]], ['W1002', 'W1009', [0]], ['W1003', 'W1012', [0, 0, 1]],
-      ['W1001', 'W1002', [0, 1, 1]], ['W1004', 'W1008', [1, 2]],
+      ['W1002', 'W1008', [0, 0, 1, 2]],
+      ['W1002', 'W1009', [0]],
+      ['W1003', 'W1012', [0, 0, 1]],
+      ['W1001', 'W1002', [0, 1, 1]],
+      ['W1004', 'W1008', [1, 2]],
     ];
     let n = 0;
     db.transaction(() => {
@@ -235,8 +311,17 @@ export const approvalModule: BackendModule = {
         for (const st of states) {
           n += 1;
           const project = ['量尺任务创建', '任务转交', '客户休眠', '安装任务完成'][n % 4];
-          ins.run(`AP${String(n).padStart(5, '0')}`, project.startsWith('客户') ? '客户' : '任务', project, `${project}申请`, res, st,
-            st === 0 ? '' : st === 1 ? '同意' : '资料不全', t0 - n * 3600, apply);
+          ins.run(
+            `AP${String(n).padStart(5, '0')}`,
+            project.startsWith('客户') ? '客户' : '任务',
+            project,
+            `${project}申请`,
+            res,
+            st,
+            st === 0 ? '' : st === 1 ? '同意' : '资料不全',
+            t0 - n * 3600,
+            apply,
+          );
         }
       }
     })();
@@ -255,8 +340,11 @@ export const approvalModule: BackendModule = {
     /** An item of `table` the caller may read: its own, one addressed to it for approval, or a managed one. */
     const readable = (caller: Worker, table: string, ids: string, what: string): Record<string, unknown> => {
       const m = managedRows(caller, 'x');
-      const r = db.prepare(`SELECT x.* FROM ${table} x WHERE x.ids = ? AND (x.workerid = ?
-          OR EXISTS (SELECT 1 FROM approval a WHERE a.foreignids = x.ids AND a.resworkerid = ?)${m ? ` OR ${m.sql}` : ''})`)
+      const r = db
+        .prepare(
+          `SELECT x.* FROM ${table} x WHERE x.ids = ? AND (x.workerid = ?
+          OR EXISTS (SELECT 1 FROM approval a WHERE a.foreignids = x.ids AND a.resworkerid = ?)${m ? ` OR ${m.sql}` : ''})`,
+        )
         .get(ids, caller.ids, caller.ids, ...(m?.args ?? [])) as Record<string, unknown> | undefined;
       return r ?? fail(Codes.NOT_FOUND, `${what}不存在`);
     };
@@ -280,29 +368,52 @@ export const approvalModule: BackendModule = {
     // Approvals addressed to the caller; `resworkerids` may only narrow that.
     op('/app/Approval/Gets', ({ caller, body }) => {
       const { where, args } = listWhere(db, caller, body, {
-        alias: 'a', own: ['resworkerid'], workerKey: 'resworkerids', workerColumns: ['resworkerid'],
+        alias: 'a',
+        own: ['resworkerid'],
+        workerKey: 'resworkerids',
+        workerColumns: ['resworkerid'],
       });
-      where.push('a.resworkerid = ?', 'a.state IN (0, 1, 2)'); args.push(caller.ids);
+      where.push('a.resworkerid = ?', 'a.state IN (0, 1, 2)');
+      args.push(caller.ids);
       for (const key of ['state', 'auditstate']) {
         const v = check.int(body, key, key, -1, 2, -1);
-        if (v !== -1) { where.push('a.state = ?'); args.push(v); }
+        if (v !== -1) {
+          where.push('a.state = ?');
+          args.push(v);
+        }
       }
       const type = check.text(body, 'type', '审批类型', { max: 50 });
-      if (type) { where.push('a.type = ?'); args.push(type); }
+      if (type) {
+        where.push('a.type = ?');
+        args.push(type);
+      }
       const { limit, offset } = pageOf(body);
-      const rows = db.prepare(`SELECT a.*, COALESCE(aw.name, '') AS applyname, COALESCE(rw.name, '') AS resname, COALESCE(d.name, '') AS deptname
+      const rows = db
+        .prepare(
+          `SELECT a.*, COALESCE(aw.name, '') AS applyname, COALESCE(rw.name, '') AS resname, COALESCE(d.name, '') AS deptname
           FROM approval a LEFT JOIN worker aw ON aw.ids = a.applyworkerid LEFT JOIN worker rw ON rw.ids = a.resworkerid
           LEFT JOIN department d ON d.ids = aw.departmentid
-          WHERE ${where.join(' AND ')} ORDER BY a.createat DESC, a.ids DESC LIMIT ? OFFSET ?`).all(...args, limit, offset) as
-        (Record<string, string | number> & { state: number; opinion: string })[];
+          WHERE ${where.join(' AND ')} ORDER BY a.createat DESC, a.ids DESC LIMIT ? OFFSET ?`,
+        )
+        .all(...args, limit, offset) as (Record<string, string | number> & { state: number; opinion: string })[];
       return {
         list: rows.map((r) => ({
-          ids: r.ids, type: r.type, projectname: r.projectname, title: r.title, memo: r.memo, files: json<string[]>(r.files, []),
-          foreignids: r.foreignids, worktaskid: r.worktaskid,
+          ids: r.ids,
+          type: r.type,
+          projectname: r.projectname,
+          title: r.title,
+          memo: r.memo,
+          files: json<string[]>(r.files, []),
+          foreignids: r.foreignids,
+          worktaskid: r.worktaskid,
           customer: { ids: r.customerid, name: r.customername },
-          applyworker: { ids: r.applyworkerid, name: r.applyname }, reqworker: { ids: r.applyworkerid, name: r.applyname },
-          department: { name: r.deptname }, resworker: { ids: r.resworkerid, name: r.resname },
-          state: r.state, audit: { state: r.state, opinion: r.opinion }, createat: r.createat,
+          applyworker: { ids: r.applyworkerid, name: r.applyname },
+          reqworker: { ids: r.applyworkerid, name: r.applyname },
+          department: { name: r.deptname },
+          resworker: { ids: r.resworkerid, name: r.resname },
+          state: r.state,
+          audit: { state: r.state, opinion: r.opinion },
+          createat: r.createat,
         })),
       };
     });
@@ -333,8 +444,9 @@ export const approvalModule: BackendModule = {
           const v = db.prepare('SELECT customerid FROM customer_cancel WHERE ids = ?').get(a.foreignids) as { customerid: string } | undefined;
           if (v) {
             db.prepare('UPDATE customer_cancel SET decidedat = ? WHERE ids = ?').run(now, a.foreignids);
-            db.prepare(`UPDATE customer SET prevstate = CASE WHEN state = '废单' THEN prevstate ELSE state END, state = '废单', updateat = ? WHERE ids = ?`)
-              .run(now, v.customerid);
+            db.prepare(
+              `UPDATE customer SET prevstate = CASE WHEN state = '废单' THEN prevstate ELSE state END, state = '废单', updateat = ? WHERE ids = ?`,
+            ).run(now, v.customerid);
           }
         }
       })();
@@ -344,9 +456,15 @@ export const approvalModule: BackendModule = {
     // ---- applications ------------------------------------------------------------------------
 
     const applyRecord = (r: Record<string, unknown>) => ({
-      ids: r.ids, type: r.type, money: r.money, subject: r.subject, subjects: json(r.subjects, []), files: json(r.files, []),
+      ids: r.ids,
+      type: r.type,
+      money: r.money,
+      subject: r.subject,
+      subjects: json(r.subjects, []),
+      files: json(r.files, []),
       customer: customerOf(String(r.customerid)) ?? { ids: '', name: '', phone: '', address: '' },
-      audit: { state: r.state, opinion: r.opinion }, createat: r.createat,
+      audit: { state: r.state, opinion: r.opinion },
+      createat: r.createat,
     });
 
     op('/app/Apply/Add', ({ req, caller, body }) => {
@@ -357,20 +475,51 @@ export const approvalModule: BackendModule = {
       const subject = check.text(body, 'subject', '用途说明').trim();
       if (!subject) fail(Codes.BAD_REQUEST, '请输入用途说明!');
       const files = check.storageUrls(req, body, 'files', '图片', 9);
-      const raw = type === 'special' ? [] : Array.isArray(body.subjects) ? body.subjects as unknown[] : [];
+      const raw = type === 'special' ? [] : Array.isArray(body.subjects) ? (body.subjects as unknown[]) : [];
       if (raw.length > 50) fail(Codes.BAD_REQUEST, '礼物列表过多');
-      const subjects = raw.map((x) => {
-        const e = (x && typeof x === 'object' ? x : {}) as Body;
-        return { name: check.text(e, 'name', '物品名称', { max: 100 }).trim(), number: check.int(e, 'number', '数量', 0, MAX_COUNT, 0) };
-      }).filter((x) => x.name !== '' || x.number !== 0);
+      const subjects = raw
+        .map((x) => {
+          const e = (x && typeof x === 'object' ? x : {}) as Body;
+          return { name: check.text(e, 'name', '物品名称', { max: 100 }).trim(), number: check.int(e, 'number', '数量', 0, MAX_COUNT, 0) };
+        })
+        .filter((x) => x.name !== '' || x.number !== 0);
       const c = company(caller, customerid);
       const ids = newId('AY');
       db.transaction(() => {
-        db.prepare(`INSERT INTO apply (ids, type, customerid, money, subject, subjects, files, workerid, companyid, shopid, createat)
-                    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
-          .run(ids, type, customerid, type === 'gift' ? 0 : money, subject, JSON.stringify(subjects), JSON.stringify(files), caller.ids, c.companyid, c.shopid, nowSec());
-        requestApproval(db, { kind: 'apply', type: APPLY_TYPES[type], projectname: APPLY_TYPES[type], title: `${c.name} ${APPLY_TYPES[type]}`,
-          foreignids: ids, memo: subject, files, customerid, customername: c.name, applicant: caller, companyid: c.companyid, shopid: c.shopid }, fail);
+        db.prepare(
+          `INSERT INTO apply (ids, type, customerid, money, subject, subjects, files, workerid, companyid, shopid, createat)
+                    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        ).run(
+          ids,
+          type,
+          customerid,
+          type === 'gift' ? 0 : money,
+          subject,
+          JSON.stringify(subjects),
+          JSON.stringify(files),
+          caller.ids,
+          c.companyid,
+          c.shopid,
+          nowSec(),
+        );
+        requestApproval(
+          db,
+          {
+            kind: 'apply',
+            type: APPLY_TYPES[type],
+            projectname: APPLY_TYPES[type],
+            title: `${c.name} ${APPLY_TYPES[type]}`,
+            foreignids: ids,
+            memo: subject,
+            files,
+            customerid,
+            customername: c.name,
+            applicant: caller,
+            companyid: c.companyid,
+            shopid: c.shopid,
+          },
+          fail,
+        );
       })();
       return { ids };
     });
@@ -378,11 +527,18 @@ export const approvalModule: BackendModule = {
     op('/app/Apply/Gets', ({ caller, body }) => {
       const { where, args } = listWhere(db, caller, body, { alias: 'x', own: ['workerid'], workerColumns: ['workerid'] });
       const type = check.text(body, 'type', '申请类型', { max: 20 });
-      if (type) { where.push('x.type = ?'); args.push(type); }
+      if (type) {
+        where.push('x.type = ?');
+        args.push(type);
+      }
       const state = check.int(body, 'auditstate', 'auditstate', -1, 2, -1);
-      if (state !== -1) { where.push('x.state = ?'); args.push(state); }
+      if (state !== -1) {
+        where.push('x.state = ?');
+        args.push(state);
+      }
       const { limit, offset } = pageOf(body);
-      const rows = db.prepare(`SELECT x.* FROM apply x WHERE ${where.join(' AND ')} ORDER BY x.createat DESC, x.ids DESC LIMIT ? OFFSET ?`)
+      const rows = db
+        .prepare(`SELECT x.* FROM apply x WHERE ${where.join(' AND ')} ORDER BY x.createat DESC, x.ids DESC LIMIT ? OFFSET ?`)
         .all(...args, limit, offset) as Record<string, unknown>[];
       return { list: rows.map(applyRecord) };
     });
@@ -392,8 +548,8 @@ export const approvalModule: BackendModule = {
     op('/app/Apply/Del', ({ caller, body }) => {
       const r = readable(caller, 'apply', field.text(body, 'ids'), '申请');
       const m = managedRows(caller, 'x');
-      const mine = r.workerid === caller.ids
-        || (m !== null && db.prepare(`SELECT 1 FROM apply x WHERE x.ids = ? AND ${m.sql}`).get(r.ids, ...m.args) !== undefined);
+      const mine =
+        r.workerid === caller.ids || (m !== null && db.prepare(`SELECT 1 FROM apply x WHERE x.ids = ? AND ${m.sql}`).get(r.ids, ...m.args) !== undefined);
       if (!mine) refuse('无权删除该申请');
       // A decided application stays, with its approval: the approver's history is not rewritten.
       if (r.state !== 0) fail(Codes.BAD_REQUEST, '已审批的申请不能删除');
@@ -413,13 +569,15 @@ export const approvalModule: BackendModule = {
       if (money === 0) fail(Codes.BAD_REQUEST, '请输入报销金额!');
       const memo = check.text(body, 'memo', '事由说明');
       const files = check.storageUrls(req, body, 'files', '票据', 50);
-      const raw = Array.isArray(body.reimdetailed) ? body.reimdetailed as unknown[] : [];
+      const raw = Array.isArray(body.reimdetailed) ? (body.reimdetailed as unknown[]) : [];
       if (raw.length > 50) fail(Codes.BAD_REQUEST, '明细列表过多');
       const details = raw.map((x) => {
         const e = (x && typeof x === 'object' ? x : {}) as Body;
         const d = {
-          name: check.text(e, 'name', '物品名称', { max: 100 }).trim(), number: check.int(e, 'number', '数量', 0, MAX_COUNT, 0),
-          unit: check.int(e, 'unit', '单位', 0, MAX_COUNT, 0), money: check.money(e, 'money', '明细金额', 0, MAX_MONEY),
+          name: check.text(e, 'name', '物品名称', { max: 100 }).trim(),
+          number: check.int(e, 'number', '数量', 0, MAX_COUNT, 0),
+          unit: check.int(e, 'unit', '单位', 0, MAX_COUNT, 0),
+          money: check.money(e, 'money', '明细金额', 0, MAX_MONEY),
         };
         if (!d.name || !d.number || !d.unit || !d.money) fail(Codes.BAD_REQUEST, '请填写报销明细列表!');
         return d;
@@ -429,11 +587,28 @@ export const approvalModule: BackendModule = {
       const c = company(caller, customerid);
       const ids = newId('RB');
       db.transaction(() => {
-        db.prepare(`INSERT INTO reimbursement (ids, type, customerid, money, memo, files, details, workerid, companyid, shopid, createat)
-                    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
-          .run(ids, type, customerid, money, memo, JSON.stringify(files), JSON.stringify(details), caller.ids, c.companyid, c.shopid, nowSec());
-        requestApproval(db, { kind: 'reimbursement', type, projectname: type, title: `${type} ￥${money}${c.name ? ` ${c.name}` : ''}`,
-          foreignids: ids, memo, files, customerid, customername: c.name, applicant: caller, companyid: c.companyid, shopid: c.shopid }, fail);
+        db.prepare(
+          `INSERT INTO reimbursement (ids, type, customerid, money, memo, files, details, workerid, companyid, shopid, createat)
+                    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        ).run(ids, type, customerid, money, memo, JSON.stringify(files), JSON.stringify(details), caller.ids, c.companyid, c.shopid, nowSec());
+        requestApproval(
+          db,
+          {
+            kind: 'reimbursement',
+            type,
+            projectname: type,
+            title: `${type} ￥${money}${c.name ? ` ${c.name}` : ''}`,
+            foreignids: ids,
+            memo,
+            files,
+            customerid,
+            customername: c.name,
+            applicant: caller,
+            companyid: c.companyid,
+            shopid: c.shopid,
+          },
+          fail,
+        );
       })();
       return { ids };
     });
@@ -441,14 +616,25 @@ export const approvalModule: BackendModule = {
     op('/app/Reimbursement/Gets', ({ caller, body }) => {
       const { where, args } = listWhere(db, caller, body, { alias: 'x', own: ['workerid'], workerColumns: ['workerid'] });
       const state = check.int(body, 'auditstate', 'auditstate', -1, 2, -1);
-      if (state !== -1) { where.push('x.state = ?'); args.push(state); }
+      if (state !== -1) {
+        where.push('x.state = ?');
+        args.push(state);
+      }
       const { limit, offset } = pageOf(body);
-      const rows = db.prepare(`SELECT x.* FROM reimbursement x WHERE ${where.join(' AND ')} ORDER BY x.createat DESC, x.ids DESC LIMIT ? OFFSET ?`)
+      const rows = db
+        .prepare(`SELECT x.* FROM reimbursement x WHERE ${where.join(' AND ')} ORDER BY x.createat DESC, x.ids DESC LIMIT ? OFFSET ?`)
         .all(...args, limit, offset) as Record<string, unknown>[];
       return {
         list: rows.map((r) => ({
-          ids: r.ids, type: r.type, money: r.money, memo: r.memo, files: json(r.files, []), reimdetailed: json(r.details, []),
-          customer: customerOf(String(r.customerid)), audit: { state: r.state, opinion: r.opinion }, createat: r.createat,
+          ids: r.ids,
+          type: r.type,
+          money: r.money,
+          memo: r.memo,
+          files: json(r.files, []),
+          reimdetailed: json(r.details, []),
+          customer: customerOf(String(r.customerid)),
+          audit: { state: r.state, opinion: r.opinion },
+          createat: r.createat,
         })),
       };
     });
@@ -460,17 +646,46 @@ export const approvalModule: BackendModule = {
       if (!customerid || !customerInScope(db, caller, customerid)) refuse('无权修改该客户');
       const reason = check.oneOf(body, 'reason', VOID_REASONS, '请选择废单原因!');
       const memo = check.text(body, 'memo', '备注');
-      const c = db.prepare('SELECT name, state, companyid, shopid FROM customer WHERE ids = ?').get(customerid) as
-        { name: string; state: string; companyid: string | null; shopid: string | null };
+      const c = db.prepare('SELECT name, state, companyid, shopid FROM customer WHERE ids = ?').get(customerid) as {
+        name: string;
+        state: string;
+        companyid: string | null;
+        shopid: string | null;
+      };
       if (c.state === '废单') fail(Codes.BAD_REQUEST, '该客户已废单');
       if (db.prepare('SELECT 1 FROM customer_cancel WHERE customerid = ? AND state = 0').get(customerid)) fail(Codes.BAD_REQUEST, '该客户的废单正在审核中');
-      const companyid = c.companyid ?? caller.companyid, shopid = c.shopid ?? caller.shopid;
+      const companyid = c.companyid ?? caller.companyid,
+        shopid = c.shopid ?? caller.shopid;
       const ids = newId('CO');
       db.transaction(() => {
-        db.prepare(`INSERT INTO customer_cancel (ids, customerid, reason, memo, workerid, companyid, shopid, createat) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`)
-          .run(ids, customerid, reason, memo, caller.ids, companyid, shopid, nowSec());
-        requestApproval(db, { kind: 'cancel', type: VOID_PROJECT, projectname: VOID_PROJECT, title: `${c.name} 废单（${reason}）`,
-          foreignids: ids, memo, files: [], customerid, customername: c.name, applicant: caller, companyid, shopid }, fail);
+        db.prepare(`INSERT INTO customer_cancel (ids, customerid, reason, memo, workerid, companyid, shopid, createat) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`).run(
+          ids,
+          customerid,
+          reason,
+          memo,
+          caller.ids,
+          companyid,
+          shopid,
+          nowSec(),
+        );
+        requestApproval(
+          db,
+          {
+            kind: 'cancel',
+            type: VOID_PROJECT,
+            projectname: VOID_PROJECT,
+            title: `${c.name} 废单（${reason}）`,
+            foreignids: ids,
+            memo,
+            files: [],
+            customerid,
+            customername: c.name,
+            applicant: caller,
+            companyid,
+            shopid,
+          },
+          fail,
+        );
       })();
       return null;
     });
@@ -478,7 +693,8 @@ export const approvalModule: BackendModule = {
     op('/app/Customer/GetCancelOrder', ({ caller, body }) => {
       const customerid = oneId(body, 'ids', '客户');
       if (!customerid || !customerInScope(db, caller, customerid)) refuse('无权查看该客户');
-      const v = db.prepare('SELECT ids, reason, memo, createat FROM customer_cancel WHERE customerid = ? ORDER BY createat DESC, rowid DESC LIMIT 1')
+      const v = db
+        .prepare('SELECT ids, reason, memo, createat FROM customer_cancel WHERE customerid = ? ORDER BY createat DESC, rowid DESC LIMIT 1')
         .get(customerid) as { ids: string; reason: string; memo: string; createat: number } | undefined;
       return v ? { ...v, audit: auditOf(db, 'cancel', v.ids) } : null;
     });
@@ -489,12 +705,22 @@ export const approvalModule: BackendModule = {
       where.push('x.state = 1');
       const start = check.int(body, 'start_t', '开始时间', 0, 4_102_444_800, 0);
       const end = check.int(body, 'end_t', '结束时间', 0, 4_102_444_800, 4_102_444_800);
-      where.push('x.decidedat BETWEEN ? AND ?'); args.push(start, end);
+      where.push('x.decidedat BETWEEN ? AND ?');
+      args.push(start, end);
       // A department out of the caller's sight is refused, not answered with zeros.
       const depts = [...namedDepartments(db, caller, body), ...namedDepartments(db, caller, body, 'departmentid')];
-      if (depts.length > 0) { where.push(`x.workerid IN (SELECT ids FROM worker WHERE departmentid IN (${marks(depts)}))`); args.push(...depts); }
-      const counts = new Map((db.prepare(`SELECT x.reason, COUNT(*) AS n FROM customer_cancel x WHERE ${where.join(' AND ')} GROUP BY x.reason`)
-        .all(...args) as { reason: string; n: number }[]).map((r) => [r.reason, r.n]));
+      if (depts.length > 0) {
+        where.push(`x.workerid IN (SELECT ids FROM worker WHERE departmentid IN (${marks(depts)}))`);
+        args.push(...depts);
+      }
+      const counts = new Map(
+        (
+          db.prepare(`SELECT x.reason, COUNT(*) AS n FROM customer_cancel x WHERE ${where.join(' AND ')} GROUP BY x.reason`).all(...args) as {
+            reason: string;
+            n: number;
+          }[]
+        ).map((r) => [r.reason, r.n]),
+      );
       return VOID_REASONS.map((reason) => ({ _id: reason, count: counts.get(reason) ?? 0 }));
     });
   },

@@ -9,24 +9,54 @@ import { stageForms, startTestServer, testClient } from '../testClient';
 let s: StandIn;
 const client = testClient(() => s);
 const { post, as, tokens } = client;
-const GM = '13805710001', SHOP1 = '13805710002', MGR1 = '13805710004', STAFF1 = '13805710008';
+const GM = '13805710001',
+  SHOP1 = '13805710002',
+  MGR1 = '13805710004',
+  STAFF1 = '13805710008';
 const CUSTOMER = 'CUDEMO1';
 const midnight = () => Math.floor(Date.now() / 1000 / 86400) * 86400;
 const signed = () => s.db.prepare(`SELECT ids FROM contract WHERE customerid = ? AND state = 2`).pluck().get(CUSTOMER) as string;
 const contractBody = (extra: Record<string, unknown> = {}) => ({
-  cost: 0, customerids: CUSTOMER, files: [], finishtime: midnight() + 86400 * 30, gift: '', name: '全屋定制', price: 52000, workerids: 'W1008',
-  orderproject: [{ title: '橱柜', workerids: 'W1008' }], ...extra,
+  cost: 0,
+  customerids: CUSTOMER,
+  files: [],
+  finishtime: midnight() + 86400 * 30,
+  gift: '',
+  name: '全屋定制',
+  price: 52000,
+  workerids: 'W1008',
+  orderproject: [{ title: '橱柜', workerids: 'W1008' }],
+  ...extra,
 });
 const payBody = (paymentmoney: number, extra: Record<string, unknown> = {}) => ({
-  contractids: signed(), customerids: CUSTOMER, paymentmoney, paymenttype: '现金收款', propertie: '定金', workerids: 'W1008', ...extra,
+  contractids: signed(),
+  customerids: CUSTOMER,
+  paymentmoney,
+  paymenttype: '现金收款',
+  propertie: '定金',
+  workerids: 'W1008',
+  ...extra,
 });
 const { stageData } = stageForms(() => s, client, STAFF1, CUSTOMER);
 /** A new task of W1008's; a stage task has its stage data stored (an order placed), as its screens do before completion. */
 const newTask = async (taskname: string) => {
-  const ids = (await post('/app/WorkTask/Add', {
-    customerids: CUSTOMER, describe: '', files: [], mainids: '', remindworkers: [], taskname, title: `新${taskname}`, workerids: 'W1008',
-    plantime: midnight() + 86400 * 2,
-  }, await as(STAFF1))).data.ids as string;
+  const ids = (
+    await post(
+      '/app/WorkTask/Add',
+      {
+        customerids: CUSTOMER,
+        describe: '',
+        files: [],
+        mainids: '',
+        remindworkers: [],
+        taskname,
+        title: `新${taskname}`,
+        workerids: 'W1008',
+        plantime: midnight() + 86400 * 2,
+      },
+      await as(STAFF1),
+    )
+  ).data.ids as string;
   await stageData[taskname]?.(ids);
   return ids;
 };
@@ -39,7 +69,8 @@ type Reply = { code: number; msg: string; data: unknown };
  * is back to a draft its applicant may delete (its approval record stays).
  */
 interface Kind {
-  named: string; superior: string | null;
+  named: string;
+  superior: string | null;
   make: (login: string) => Promise<string>;
   withdraw?: (login: string, id: string) => Promise<Reply>;
   none?: string;
@@ -50,18 +81,29 @@ const NO_WITHDRAW = 'no operation deletes or withdraws it';
 const startFinish = async (login: string, id: string) => post('/app/WorkTask/StartFinish', { ids: id }, await as(login));
 const kinds: Record<string, Kind> = {
   application: {
-    named: SHOP1, superior: 'W1001',
-    make: async (login) => (await post('/app/Apply/Add', { type: 'special', customerids: CUSTOMER, money: 300, subject: '老客户', files: [], subjects: [] }, await as(login))).data.ids,
+    named: SHOP1,
+    superior: 'W1001',
+    make: async (login) =>
+      (await post('/app/Apply/Add', { type: 'special', customerids: CUSTOMER, money: 300, subject: '老客户', files: [], subjects: [] }, await as(login))).data
+        .ids,
     withdraw: async (login, id) => post('/app/Apply/Del', { ids: id }, await as(login)),
   },
   'expense claim': {
-    named: SHOP1, superior: 'W1001',
-    make: async (login) => (await post('/app/Reimbursement/Add', { type: '日常报销', customerids: '', money: 60, memo: '打车', files: [],
-      reimdetailed: [{ name: '车费', number: 1, unit: 1, money: 60 }] }, await as(login))).data.ids,
+    named: SHOP1,
+    superior: 'W1001',
+    make: async (login) =>
+      (
+        await post(
+          '/app/Reimbursement/Add',
+          { type: '日常报销', customerids: '', money: 60, memo: '打车', files: [], reimdetailed: [{ name: '车费', number: 1, unit: 1, money: 60 }] },
+          await as(login),
+        )
+      ).data.ids,
     none: 'a claim has no delete and no second submit',
   },
   'customer void': {
-    named: SHOP1, superior: 'W1001',
+    named: SHOP1,
+    superior: 'W1001',
     make: async (login) => {
       await post('/app/Customer/CancelOrder', { ids: CUSTOMER, reason: '价格', memo: '' }, await as(login));
       return s.db.prepare('SELECT ids FROM customer_cancel ORDER BY rowid DESC').pluck().get() as string;
@@ -70,13 +112,15 @@ const kinds: Record<string, Kind> = {
     none: NO_WITHDRAW,
   },
   contract: {
-    named: SHOP1, superior: 'W1001',
+    named: SHOP1,
+    superior: 'W1001',
     make: async (login) => (await post('/app/Contract/Add', contractBody(), await as(login))).data.ids,
     withdraw: async (login, id) => post('/app/Contract/Del', { ids: id }, await as(login)),
     returnedDeletable: true,
   },
   payment: {
-    named: SHOP1, superior: 'W1001',
+    named: SHOP1,
+    superior: 'W1001',
     make: async (login) => {
       const t = await as(login);
       const id = (await post('/app/Payment/Add', payBody(800), t)).data as string;
@@ -87,35 +131,69 @@ const kinds: Record<string, Kind> = {
     none: NO_WITHDRAW,
   },
   'measuring completion': {
-    named: SHOP1, superior: 'W1001',
-    make: async (login) => { const id = await newTask('量尺任务'); expect((await startFinish(login, id)).code).toBe(0); return id; },
-    again: startFinish, none: NO_WITHDRAW,
+    named: SHOP1,
+    superior: 'W1001',
+    make: async (login) => {
+      const id = await newTask('量尺任务');
+      expect((await startFinish(login, id)).code).toBe(0);
+      return id;
+    },
+    again: startFinish,
+    none: NO_WITHDRAW,
   },
   'design completion': {
-    named: '13805710005', superior: 'W1002',
-    make: async (login) => { const id = await newTask('方案任务'); expect((await startFinish(login, id)).code).toBe(0); return id; },
-    again: startFinish, none: NO_WITHDRAW,
+    named: '13805710005',
+    superior: 'W1002',
+    make: async (login) => {
+      const id = await newTask('方案任务');
+      expect((await startFinish(login, id)).code).toBe(0);
+      return id;
+    },
+    again: startFinish,
+    none: NO_WITHDRAW,
   },
   'installation completion': {
-    named: MGR1, superior: 'W1002',
-    make: async (login) => { const id = await newTask('安装任务'); expect((await startFinish(login, id)).code).toBe(0); return id; },
-    again: startFinish, none: NO_WITHDRAW,
+    named: MGR1,
+    superior: 'W1002',
+    make: async (login) => {
+      const id = await newTask('安装任务');
+      expect((await startFinish(login, id)).code).toBe(0);
+      return id;
+    },
+    again: startFinish,
+    none: NO_WITHDRAW,
   },
   // The other stages whose completion the flow holds, approved by the department manager.
-  ...Object.fromEntries(['备单任务', '下单任务', '保内维护任务', '保外维护任务', '回访任务'].map((taskname): [string, Kind] => [`${taskname.replace('任务', '')} completion`, {
-    named: MGR1, superior: 'W1002',
-    make: async (login) => { const id = await newTask(taskname); expect((await startFinish(login, id)).code).toBe(0); return id; },
-    again: startFinish, none: NO_WITHDRAW,
-  }])),
+  ...Object.fromEntries(
+    ['备单任务', '下单任务', '保内维护任务', '保外维护任务', '回访任务'].map((taskname): [string, Kind] => [
+      `${taskname.replace('任务', '')} completion`,
+      {
+        named: MGR1,
+        superior: 'W1002',
+        make: async (login) => {
+          const id = await newTask(taskname);
+          expect((await startFinish(login, id)).code).toBe(0);
+          return id;
+        },
+        again: startFinish,
+        none: NO_WITHDRAW,
+      },
+    ]),
+  ),
   'task hand-over': {
-    named: GM, superior: null,
+    named: GM,
+    superior: null,
     make: async (login) => {
       const id = await newTask('其他任务');
       expect((await post('/app/WorkTask/TaskTransferWorker', { memo: '出差', transferworkerids: 'W1009', worktaskid: id }, await as(login))).code).toBe(0);
       return (s.db.prepare('SELECT ids FROM worktask_transfer WHERE worktaskid = ?').pluck().get(id) as string | undefined) ?? id;
     },
-    again: async (login, id) => post('/app/WorkTask/TaskTransferWorker', { memo: '', transferworkerids: 'W1010',
-      worktaskid: s.db.prepare('SELECT worktaskid FROM worktask_transfer WHERE ids = ?').pluck().get(id) }, await as(login)),
+    again: async (login, id) =>
+      post(
+        '/app/WorkTask/TaskTransferWorker',
+        { memo: '', transferworkerids: 'W1010', worktaskid: s.db.prepare('SELECT worktaskid FROM worktask_transfer WHERE ids = ?').pluck().get(id) },
+        await as(login),
+      ),
     none: NO_WITHDRAW,
   },
 };
@@ -126,11 +204,13 @@ const approvalOf = (foreignids: string) =>
   s.db.prepare('SELECT ids, resworkerid, state FROM approval WHERE foreignids = ? ORDER BY rowid DESC').get(foreignids) as
     { ids: string; resworkerid: string; state: number } | undefined;
 const inbox = async (login: string, auditstate = -1) =>
-  ((await post('/app/Approval/Gets', { pageindex: 0, pagesize: 100, auditstate, state: -1, type: '' }, await as(login))).data.list as { ids: string }[]).map((a) => a.ids);
+  ((await post('/app/Approval/Gets', { pageindex: 0, pagesize: 100, auditstate, state: -1, type: '' }, await as(login))).data.list as { ids: string }[]).map(
+    (a) => a.ids,
+  );
 const decide = async (login: string, ids: string, state: 1 | 2, opinion = '') => post('/app/Approval/Approval', { ids, state, opinion }, await as(login));
 
 describe('nobody decides their own request', () => {
-  it.each(Object.keys(kinds))('%s: the named approver\'s own request goes up the line', async (name) => {
+  it.each(Object.keys(kinds))("%s: the named approver's own request goes up the line", async (name) => {
     const k = kinds[name];
     const id = await k.make(k.named);
     const a = approvalOf(id);
@@ -183,7 +263,15 @@ describe('withdrawn and decided items', () => {
 
   // Kinds with `none` can be neither withdrawn nor deleted, so "decide after withdrawal" and
   // "delete after the decision" have nothing to act on; their decided approvals are kept all the same.
-  it.each(Object.keys(kinds).flatMap((name) => [[name, 1], [name, 2]] as const))('%s: decided (%i) once, then kept', async (name, state) => {
+  it.each(
+    Object.keys(kinds).flatMap(
+      (name) =>
+        [
+          [name, 1],
+          [name, 2],
+        ] as const,
+    ),
+  )('%s: decided (%i) once, then kept', async (name, state) => {
     const k = kinds[name];
     const id = await k.make(STAFF1);
     const a = approvalOf(id)!;
@@ -206,7 +294,7 @@ describe('withdrawn and decided items', () => {
     expect(approvalOf(id)).toBeUndefined();
   });
 
-  it('a void\'s applicant reads its decision and opinion; a worker of another shop cannot', async () => {
+  it("a void's applicant reads its decision and opinion; a worker of another shop cannot", async () => {
     const read = async (login: string) => post('/app/Customer/GetCancelOrder', { ids: CUSTOMER }, await as(login));
     expect(await read(STAFF1)).toMatchObject({ code: 0, data: null });
     const id = await kinds['customer void'].make(STAFF1);
@@ -224,7 +312,10 @@ describe('withdrawn and decided items', () => {
     expect(approvalOf(id)!.state).toBe(0);
   });
 
-  it.each([[1, '同意'], [2, '资料不全']] as const)('an application decided %s is not deleted and its approval stays', async (state, opinion) => {
+  it.each([
+    [1, '同意'],
+    [2, '资料不全'],
+  ] as const)('an application decided %s is not deleted and its approval stays', async (state, opinion) => {
     const id = await kinds.application.make(STAFF1);
     const a = approvalOf(id)!;
     expect((await decide(SHOP1, a.ids, state, opinion)).code).toBe(0);
@@ -254,19 +345,29 @@ describe('withdrawn and decided items', () => {
 });
 
 describe('amounts', () => {
-  const placeOrderTask = () => s.db.prepare(`SELECT t.ids, t.customerid, k.ids AS contractids FROM worktask t JOIN contract k ON k.customerid = t.customerid AND k.state = 2
-      WHERE t.taskname = '下单任务' AND t.state = 1 AND t.stagestate = 0 AND t.workerid = 'W1008'`).get() as { ids: string; customerid: string; contractids: string };
+  const placeOrderTask = () =>
+    s.db
+      .prepare(
+        `SELECT t.ids, t.customerid, k.ids AS contractids FROM worktask t JOIN contract k ON k.customerid = t.customerid AND k.state = 2
+      WHERE t.taskname = '下单任务' AND t.state = 1 AND t.stagestate = 0 AND t.workerid = 'W1008'`,
+      )
+      .get() as { ids: string; customerid: string; contractids: string };
   const ops: Record<string, { login: string; send: (v: unknown) => Promise<Reply>; label: string; stored: () => unknown }> = {
     'contract price': {
-      login: STAFF1, label: '合同金额', send: async (v) => post('/app/Contract/Add', contractBody({ price: v }), await as(STAFF1)),
+      login: STAFF1,
+      label: '合同金额',
+      send: async (v) => post('/app/Contract/Add', contractBody({ price: v }), await as(STAFF1)),
       stored: () => Number(s.db.prepare('SELECT price FROM contract ORDER BY createat DESC, rowid DESC').pluck().get()),
     },
-    'collection': {
-      login: STAFF1, label: '金额', send: async (v) => post('/app/Payment/Add', payBody(v as number), await as(STAFF1)),
+    collection: {
+      login: STAFF1,
+      label: '金额',
+      send: async (v) => post('/app/Payment/Add', payBody(v as number), await as(STAFF1)),
       stored: () => s.db.prepare('SELECT paymentmoney FROM payment ORDER BY rowid DESC').pluck().get(),
     },
     'payment start': {
-      login: STAFF1, label: '金额',
+      login: STAFF1,
+      label: '金额',
       send: async (v) => {
         const t = await as(STAFF1);
         const id = (await post('/app/Payment/Add', payBody(1), t)).data;
@@ -275,21 +376,38 @@ describe('amounts', () => {
       stored: () => s.db.prepare('SELECT paymentmoney FROM payment ORDER BY rowid DESC').pluck().get(),
     },
     'special application': {
-      login: STAFF1, label: '优惠金额',
-      send: async (v) => post('/app/Apply/Add', { type: 'special', customerids: CUSTOMER, money: v, subject: '老客户', files: [], subjects: [] }, await as(STAFF1)),
+      login: STAFF1,
+      label: '优惠金额',
+      send: async (v) =>
+        post('/app/Apply/Add', { type: 'special', customerids: CUSTOMER, money: v, subject: '老客户', files: [], subjects: [] }, await as(STAFF1)),
       stored: () => s.db.prepare('SELECT money FROM apply ORDER BY rowid DESC').pluck().get(),
     },
     'expense claim': {
-      login: STAFF1, label: '金额',
-      send: async (v) => post('/app/Reimbursement/Add', { type: '日常报销', customerids: '', money: v, memo: '', files: [], reimdetailed: [] }, await as(STAFF1)),
+      login: STAFF1,
+      label: '金额',
+      send: async (v) =>
+        post('/app/Reimbursement/Add', { type: '日常报销', customerids: '', money: v, memo: '', files: [], reimdetailed: [] }, await as(STAFF1)),
       stored: () => s.db.prepare('SELECT money FROM reimbursement ORDER BY rowid DESC').pluck().get(),
     },
     'order cost': {
-      login: STAFF1, label: '成本价格',
+      login: STAFF1,
+      label: '成本价格',
       send: async (v) => {
         const t = placeOrderTask();
-        return post('/app/WorkTask/PlaceOrder', { worktaskid: t.ids, contractids: t.contractids, customerids: t.customerid, cost: v,
-          placeordertime: midnight(), arrivaltime: midnight() + 86400 * 7, placeorder: '', remindworkers: [] }, await as(STAFF1));
+        return post(
+          '/app/WorkTask/PlaceOrder',
+          {
+            worktaskid: t.ids,
+            contractids: t.contractids,
+            customerids: t.customerid,
+            cost: v,
+            placeordertime: midnight(),
+            arrivaltime: midnight() + 86400 * 7,
+            placeorder: '',
+            remindworkers: [],
+          },
+          await as(STAFF1),
+        );
       },
       stored: () => s.db.prepare(`SELECT cost FROM worktask WHERE taskname = '下单任务' AND stagestate = 1 ORDER BY rowid DESC`).pluck().get(),
     },
@@ -313,7 +431,10 @@ describe('amounts', () => {
   });
 
   it.each([
-    ['contract price', -5], ['special application', -5], ['expense claim', -5], ['order cost', -5],
+    ['contract price', -5],
+    ['special application', -5],
+    ['expense claim', -5],
+    ['order cost', -5],
   ])('%s: a negative amount is refused', async (op, v) => {
     expect(await ops[op].send(v)).toMatchObject({ code: 400, msg: `${ops[op].label}超出范围` });
   });
@@ -322,26 +443,36 @@ describe('amounts', () => {
     const t = await as(STAFF1);
     const k = signed();
     const collected = (JSON.parse(s.db.prepare('SELECT paytypes FROM contract WHERE ids = ?').pluck().get(k) as string) as { money: string; state: number }[])
-      .filter((p) => p.state === 1).reduce((a, p) => a + Number(p.money), 0);
+      .filter((p) => p.state === 1)
+      .reduce((a, p) => a + Number(p.money), 0);
     expect(collected).toBeGreaterThan(0);
     expect(await post('/app/Payment/Add', payBody(-999999), t)).toMatchObject({ code: 400, msg: `退款金额超过已收款合计（可退￥${collected}）` });
     const id = (await post('/app/Payment/Add', payBody(-collected), t)).data as string;
     expect((await post('/app/Payment/StartPayment', { ...payBody(-collected), ids: id }, t)).code).toBe(0);
-    const more = (await post('/app/Payment/Add', payBody(-1), t));
+    const more = await post('/app/Payment/Add', payBody(-1), t);
     expect(more).toMatchObject({ code: 400, msg: '退款金额超过已收款合计（可退￥0）' });
     expect((await decide(SHOP1, approvalOf(id)!.ids, 1)).code).toBe(0);
     expect(await post('/app/Payment/Add', payBody(-0.01), t)).toMatchObject({ code: 400 });
   });
 
-  it('a claim\'s total equals its rows', async () => {
-    const claim = async (money: number, rows: number[]) => post('/app/Reimbursement/Add', { type: '日常报销', customerids: '', money, memo: '', files: [],
-      reimdetailed: rows.map((m) => ({ name: '车费', number: 1, unit: 1, money: m })) }, await as(STAFF1));
+  it("a claim's total equals its rows", async () => {
+    const claim = async (money: number, rows: number[]) =>
+      post(
+        '/app/Reimbursement/Add',
+        { type: '日常报销', customerids: '', money, memo: '', files: [], reimdetailed: rows.map((m) => ({ name: '车费', number: 1, unit: 1, money: m })) },
+        await as(STAFF1),
+      );
     expect((await claim(30.3, [10.1, 20.2])).code).toBe(0);
     expect(await claim(100, [10, 20])).toMatchObject({ code: 400, msg: '报销金额与明细合计（￥30）不符' });
     expect((await claim(100, [])).code).toBe(0);
   });
 });
 
-beforeAll(async () => { s = await startTestServer(); });
+beforeAll(async () => {
+  s = await startTestServer();
+});
 afterAll(() => s.close());
-beforeEach(async () => { tokens.clear(); await post('/__test/reset'); });
+beforeEach(async () => {
+  tokens.clear();
+  await post('/__test/reset');
+});

@@ -5,40 +5,144 @@ import { startTestServer, testClient } from '../testClient';
 let s: StandIn;
 const { post, as, tokens, decide } = testClient(() => s);
 // A shop manager, two workers of that shop.
-const SHOP1 = '13805710002', STAFF1 = '13805710008', STAFF1B = '13805710009';
-const one = (sql: string, ...args: unknown[]) => s.db.prepare(sql).pluck().get(...args) as string;
+const SHOP1 = '13805710002',
+  STAFF1 = '13805710008',
+  STAFF1B = '13805710009';
+const one = (sql: string, ...args: unknown[]) =>
+  s.db
+    .prepare(sql)
+    .pluck()
+    .get(...args) as string;
 const customerOf = (wid: string) => one(`SELECT ids FROM customer WHERE workerid = ? ORDER BY ids LIMIT 1`, wid);
 const condition = { companyid: '', shopid: '' };
 const soon = Math.floor(Date.now() / 1000) + 3600;
 const file = (name: string) => `${s.url}/storage/files/${name}`;
 
-beforeAll(async () => { s = await startTestServer(); });
+beforeAll(async () => {
+  s = await startTestServer();
+});
 afterAll(() => s.close());
-beforeEach(async () => { tokens.clear(); await post('/__test/reset'); });
+beforeEach(async () => {
+  tokens.clear();
+  await post('/__test/reset');
+});
 
 describe('scope and rights by operation', () => {
   // [operation, who, body (a function of the seed), expected code]
   const cases: [string, string, string, () => Record<string, unknown>, number][] = [
     ['own note', '/app/Worker/SoundRecordingAdd', STAFF1, () => ({ customerids: '', files: [file('a.wav')], memo: '' }), 0],
-    ['recording of another shop\'s customer', '/app/Worker/SoundRecordingAdd', STAFF1, () => ({ customerids: customerOf('W1012'), files: [], memo: '' }), 403],
+    ["recording of another shop's customer", '/app/Worker/SoundRecordingAdd', STAFF1, () => ({ customerids: customerOf('W1012'), files: [], memo: '' }), 403],
     ['recording with a script URL', '/app/Worker/SoundRecordingAdd', STAFF1, () => ({ customerids: '', files: ['javascript:alert(1)'], memo: '' }), 400],
-    ['recording of a file elsewhere', '/app/Worker/SoundRecordingAdd', STAFF1, () => ({ customerids: '', files: ['http://elsewhere.example/a.wav'], memo: '' }), 400],
-    ['a colleague\'s recordings, asked by a worker', '/app/Worker/SoundRecordingGets', STAFF1, () => ({ workerids: 'W1009', pageindex: 0, pagesize: 20 }), 403],
-    ['a worker\'s recordings, asked by its manager', '/app/Worker/SoundRecordingGets', SHOP1, () => ({ workerids: 'W1008', pageindex: 0, pagesize: 20 }), 0],
-    ['a colleague\'s recording deleted by a worker', '/app/Worker/SoundRecordingDel', STAFF1, () => ({ ids: one(`SELECT ids FROM sound_recording WHERE workerid = 'W1009'`) }), 404],
-    ['follow-ups of another shop\'s customer', '/app/Customer/TrackingGets', STAFF1, () => ({ customerids: customerOf('W1012'), pageindex: 0, workerids: '' }), 403],
-    ['follow-up for own customer', '/app/Customer/TrackingAdd', STAFF1, () => ({ customer: { ids: customerOf('W1008') }, memo: 'm', tracktype: 'sms', files: [] }), 0],
-    ['follow-up of an unknown kind', '/app/Customer/TrackingAdd', STAFF1, () => ({ customer: { ids: customerOf('W1008') }, memo: '', tracktype: 'fax', files: [] }), 400],
-    ['appointment for another shop\'s customer', '/app/OrderVisit/Add', STAFF1, () => ({ customerids: customerOf('W1012'), memo: '', remindtime: soon, remindworkers: [], visittime: soon, workerids: 'W1008' }), 403],
-    ['appointment given to another company\'s worker', '/app/OrderVisit/Add', STAFF1, () => ({ customerids: customerOf('W1008'), memo: '', remindtime: soon, remindworkers: [], visittime: soon, workerids: 'W9999' }), 400],
-    ['appointment of a colleague deleted by a worker', '/app/OrderVisit/Del', STAFF1B, () => ({ ids: one(`SELECT ids FROM order_visit WHERE workerid = 'W1008'`) }), 404],
-    ['appointment of a worker deleted by its manager', '/app/OrderVisit/Del', SHOP1, () => ({ ids: one(`SELECT ids FROM order_visit WHERE workerid = 'W1008'`) }), 0],
-    ['visit without a customer', '/app/Customer/VisitAdd', STAFF1, () => ({ customerids: '', starttime: soon, finishtime: soon, records: [], files: [], memo: '' }), 400],
-    ['visits of another shop, by condition', '/app/Customer/VisitGets', STAFF1, () => ({ pageindex: 0, auditstate: 2, condition: { ...condition, shopid: 'S1002' }, workerids: 'W1008' }), 403],
-    ['return visits assigned by a worker', '/app/WorkTask/ReviewAssign', STAFF1, () => ({ ids: one(`SELECT ids FROM review WHERE workerid = ''`), workerids: 'W1008' }), 403],
-    ['return visit assigned to another shop\'s worker', '/app/WorkTask/ReviewAssign', SHOP1, () => ({ ids: one(`SELECT r.ids FROM review r JOIN customer c ON c.ids = r.customerid WHERE r.workerid = '' AND c.shopid = 'S1001'`), workerids: 'W1012' }), 400],
-    ['return visit filed by a worker it is not assigned to', '/app/WorkTask/ReviewDo', STAFF1B, () => ({ ids: one(`SELECT ids FROM review WHERE workerid = 'W1008'`), files: [], memo: '', reviewtype: 'call' }), 404],
-    ['return visit filed with an unknown method', '/app/WorkTask/ReviewDo', STAFF1, () => ({ ids: one(`SELECT ids FROM review WHERE workerid = 'W1008'`), files: [], memo: '', reviewtype: '' }), 400],
+    [
+      'recording of a file elsewhere',
+      '/app/Worker/SoundRecordingAdd',
+      STAFF1,
+      () => ({ customerids: '', files: ['http://elsewhere.example/a.wav'], memo: '' }),
+      400,
+    ],
+    ["a colleague's recordings, asked by a worker", '/app/Worker/SoundRecordingGets', STAFF1, () => ({ workerids: 'W1009', pageindex: 0, pagesize: 20 }), 403],
+    ["a worker's recordings, asked by its manager", '/app/Worker/SoundRecordingGets', SHOP1, () => ({ workerids: 'W1008', pageindex: 0, pagesize: 20 }), 0],
+    [
+      "a colleague's recording deleted by a worker",
+      '/app/Worker/SoundRecordingDel',
+      STAFF1,
+      () => ({ ids: one(`SELECT ids FROM sound_recording WHERE workerid = 'W1009'`) }),
+      404,
+    ],
+    [
+      "follow-ups of another shop's customer",
+      '/app/Customer/TrackingGets',
+      STAFF1,
+      () => ({ customerids: customerOf('W1012'), pageindex: 0, workerids: '' }),
+      403,
+    ],
+    [
+      'follow-up for own customer',
+      '/app/Customer/TrackingAdd',
+      STAFF1,
+      () => ({ customer: { ids: customerOf('W1008') }, memo: 'm', tracktype: 'sms', files: [] }),
+      0,
+    ],
+    [
+      'follow-up of an unknown kind',
+      '/app/Customer/TrackingAdd',
+      STAFF1,
+      () => ({ customer: { ids: customerOf('W1008') }, memo: '', tracktype: 'fax', files: [] }),
+      400,
+    ],
+    [
+      "appointment for another shop's customer",
+      '/app/OrderVisit/Add',
+      STAFF1,
+      () => ({ customerids: customerOf('W1012'), memo: '', remindtime: soon, remindworkers: [], visittime: soon, workerids: 'W1008' }),
+      403,
+    ],
+    [
+      "appointment given to another company's worker",
+      '/app/OrderVisit/Add',
+      STAFF1,
+      () => ({ customerids: customerOf('W1008'), memo: '', remindtime: soon, remindworkers: [], visittime: soon, workerids: 'W9999' }),
+      400,
+    ],
+    [
+      'appointment of a colleague deleted by a worker',
+      '/app/OrderVisit/Del',
+      STAFF1B,
+      () => ({ ids: one(`SELECT ids FROM order_visit WHERE workerid = 'W1008'`) }),
+      404,
+    ],
+    [
+      'appointment of a worker deleted by its manager',
+      '/app/OrderVisit/Del',
+      SHOP1,
+      () => ({ ids: one(`SELECT ids FROM order_visit WHERE workerid = 'W1008'`) }),
+      0,
+    ],
+    [
+      'visit without a customer',
+      '/app/Customer/VisitAdd',
+      STAFF1,
+      () => ({ customerids: '', starttime: soon, finishtime: soon, records: [], files: [], memo: '' }),
+      400,
+    ],
+    [
+      'visits of another shop, by condition',
+      '/app/Customer/VisitGets',
+      STAFF1,
+      () => ({ pageindex: 0, auditstate: 2, condition: { ...condition, shopid: 'S1002' }, workerids: 'W1008' }),
+      403,
+    ],
+    [
+      'return visits assigned by a worker',
+      '/app/WorkTask/ReviewAssign',
+      STAFF1,
+      () => ({ ids: one(`SELECT ids FROM review WHERE workerid = ''`), workerids: 'W1008' }),
+      403,
+    ],
+    [
+      "return visit assigned to another shop's worker",
+      '/app/WorkTask/ReviewAssign',
+      SHOP1,
+      () => ({
+        ids: one(`SELECT r.ids FROM review r JOIN customer c ON c.ids = r.customerid WHERE r.workerid = '' AND c.shopid = 'S1001'`),
+        workerids: 'W1012',
+      }),
+      400,
+    ],
+    [
+      'return visit filed by a worker it is not assigned to',
+      '/app/WorkTask/ReviewDo',
+      STAFF1B,
+      () => ({ ids: one(`SELECT ids FROM review WHERE workerid = 'W1008'`), files: [], memo: '', reviewtype: 'call' }),
+      404,
+    ],
+    [
+      'return visit filed with an unknown method',
+      '/app/WorkTask/ReviewDo',
+      STAFF1,
+      () => ({ ids: one(`SELECT ids FROM review WHERE workerid = 'W1008'`), files: [], memo: '', reviewtype: '' }),
+      400,
+    ],
   ];
   it.each(cases)('%s', async (_name, path, who, body, code) => {
     const r = await post(path, body(), await as(who));
@@ -57,7 +161,7 @@ describe('lists', () => {
     expect((await post('/app/Worker/SoundRecordingGets', { workerids: 'W1008', pageindex: 0, pagesize: 20 }, t)).data.totalcount).toBe(3);
   });
 
-  it('appointments: the first load (-1) and tab 0 again (1) list the same; a worker sees only its customers\' visits', async () => {
+  it("appointments: the first load (-1) and tab 0 again (1) list the same; a worker sees only its customers' visits", async () => {
     const t = await as(STAFF1);
     const body = { pageindex: 0, state: -1, type: '', condition, workerids: 'W1008' };
     const a = await post('/app/OrderVisit/Gets', { ...body, auditstate: -1 }, t);
@@ -70,7 +174,8 @@ describe('lists', () => {
   });
 
   it('a manager assigns a return visit; only the assignee sees and files it, and the list then reads done', async () => {
-    const mgr = await as(SHOP1), w = await as(STAFF1);
+    const mgr = await as(SHOP1),
+      w = await as(STAFF1);
     const body = { pageindex: 0, end_t: 0, workerids: 'W1002', condition };
     const open = (await post('/app/WorkTask/ReviewGets', body, mgr)).data.list.find((r: { worker: { ids: string } }) => r.worker.ids === '');
     expect(open).toBeTruthy();
@@ -98,7 +203,11 @@ describe('stored recordings', () => {
     form.append('key', key);
     form.append('file', new Blob([new Uint8Array(44)], { type: 'audio/wav' }), key);
     // Every body is read, so that no connection stays open when the server closes.
-    const status = async (u: string, init?: RequestInit) => { const r = await fetch(u, init); await r.arrayBuffer(); return r.status; };
+    const status = async (u: string, init?: RequestInit) => {
+      const r = await fetch(u, init);
+      await r.arrayBuffer();
+      return r.status;
+    };
     expect(await status(s.url + '/storage/upload', { method: 'POST', body: form })).toBe(200);
     const url = `${up.data.domainname}${key}`;
     expect(await status(url)).toBe(401);
@@ -106,8 +215,10 @@ describe('stored recordings', () => {
     const ok = await fetch(url, { headers: { token: t } });
     await ok.arrayBuffer();
     expect(ok.status).toBe(200);
-    expect([ok.headers.get('content-type'), ok.headers.get('x-content-type-options'), ok.headers.get('cache-control')?.split(',')[0]])
-      .toEqual(['audio/wav', 'nosniff', 'private']);
+    expect([ok.headers.get('content-type'), ok.headers.get('x-content-type-options'), ok.headers.get('cache-control')?.split(',')[0]]).toEqual([
+      'audio/wav',
+      'nosniff',
+      'private',
+    ]);
   });
 });
-

@@ -23,8 +23,19 @@ import type { BackendModule } from '../module';
 import type { Worker } from '../org';
 import { check } from './fields';
 import {
-  colleague, conditionNarrowing, customerInScope, customerScope, isManager, managedRows, marks, nameableWorkers, pageOf, refuse,
-  splitIds, workerNameable, type Clause,
+  colleague,
+  conditionNarrowing,
+  customerInScope,
+  customerScope,
+  isManager,
+  managedRows,
+  marks,
+  nameableWorkers,
+  pageOf,
+  refuse,
+  splitIds,
+  workerNameable,
+  type Clause,
 } from './scope';
 
 const now = nowSec;
@@ -32,7 +43,12 @@ const newId = (prefix: string): string => prefix + Date.now().toString(36).toUpp
 const TRACK_TYPES = ['call', 'im', 'sms', 'memo'] as const;
 const REVIEW_TYPES = ['call', 'visit'] as const;
 function parseList(text: string): string[] {
-  try { const v = JSON.parse(text) as unknown; return Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : []; } catch { return []; }
+  try {
+    const v = JSON.parse(text) as unknown;
+    return Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : [];
+  } catch {
+    return [];
+  }
 }
 
 const CUSTOMER = `json_object('ids', c.ids, 'name', c.name, 'phone', c.phone, 'address', c.address, 'floornumber', c.floornumber,
@@ -102,8 +118,16 @@ export const contactLogModule: BackendModule = {
       const memo = text(body, 'memo', '备注');
       if (customerids) ownCustomer(caller, customerids);
       const id = newId('SR');
-      db.prepare('INSERT INTO sound_recording (ids, workerid, customerid, files, memo, companyid, shopid, createat) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
-        .run(id, caller.ids, customerids, JSON.stringify(files), memo, caller.companyid || null, caller.shopid || null, now());
+      db.prepare('INSERT INTO sound_recording (ids, workerid, customerid, files, memo, companyid, shopid, createat) VALUES (?, ?, ?, ?, ?, ?, ?, ?)').run(
+        id,
+        caller.ids,
+        customerids,
+        JSON.stringify(files),
+        memo,
+        caller.companyid || null,
+        caller.shopid || null,
+        now(),
+      );
       return { ids: id };
     });
 
@@ -111,27 +135,48 @@ export const contactLogModule: BackendModule = {
       const named = namedWorkers(caller, body);
       const where: string[] = [];
       const args: unknown[] = [];
-      if (named.length > 0) { where.push(`r.workerid IN (${marks(named)})`); args.push(...named); }
-      else if (!isManager(caller)) { where.push('r.workerid = ?'); args.push(caller.ids); }
-      else {
+      if (named.length > 0) {
+        where.push(`r.workerid IN (${marks(named)})`);
+        args.push(...named);
+      } else if (!isManager(caller)) {
+        where.push('r.workerid = ?');
+        args.push(caller.ids);
+      } else {
         const m = managedRows(caller, 'w') ?? deny();
-        where.push(`r.workerid IN (SELECT w.ids FROM worker w WHERE ${m.sql})`); args.push(...m.args);
+        where.push(`r.workerid IN (SELECT w.ids FROM worker w WHERE ${m.sql})`);
+        args.push(...m.args);
       }
-      for (const c of conditionNarrowing(db, caller, field.object(body, 'condition'), 'r')) { where.push(c.sql); args.push(...c.args); }
+      for (const c of conditionNarrowing(db, caller, field.object(body, 'condition'), 'r')) {
+        where.push(c.sql);
+        args.push(...c.args);
+      }
       const customerids = splitIds(text(body, 'customerids', '客户', 2000));
-      if (customerids.length > 0) { where.push(`r.customerid IN (${marks(customerids)})`); args.push(...customerids); }
-      const start = check.time(body, 'start_t', '开始时间'), end = check.time(body, 'end_t', '结束时间');
-      if (end > 0) { where.push('r.createat BETWEEN ? AND ?'); args.push(start, end); }
+      if (customerids.length > 0) {
+        where.push(`r.customerid IN (${marks(customerids)})`);
+        args.push(...customerids);
+      }
+      const start = check.time(body, 'start_t', '开始时间'),
+        end = check.time(body, 'end_t', '结束时间');
+      if (end > 0) {
+        where.push('r.createat BETWEEN ? AND ?');
+        args.push(start, end);
+      }
       return { where: where.join(' AND '), args };
     };
 
     op('/app/Worker/SoundRecordingGets', ({ caller, body }) => {
       const f = recordingScope(caller, body);
       const { limit, offset } = page(body);
-      const rows = db.prepare(`SELECT r.ids, r.customerid, r.files, r.memo, r.createat FROM sound_recording r WHERE ${f.where}
-                                ORDER BY r.createat DESC, r.ids DESC LIMIT ? OFFSET ?`).all(...f.args, limit, offset) as
-        { ids: string; customerid: string; files: string; memo: string; createat: number }[];
-      const total = db.prepare(`SELECT COUNT(*) FROM sound_recording r WHERE ${f.where}`).pluck().get(...f.args) as number;
+      const rows = db
+        .prepare(
+          `SELECT r.ids, r.customerid, r.files, r.memo, r.createat FROM sound_recording r WHERE ${f.where}
+                                ORDER BY r.createat DESC, r.ids DESC LIMIT ? OFFSET ?`,
+        )
+        .all(...f.args, limit, offset) as { ids: string; customerid: string; files: string; memo: string; createat: number }[];
+      const total = db
+        .prepare(`SELECT COUNT(*) FROM sound_recording r WHERE ${f.where}`)
+        .pluck()
+        .get(...f.args) as number;
       return { list: rows.map((r) => ({ ...r, files: parseList(r.files) })), totalcount: total };
     });
 
@@ -150,15 +195,37 @@ export const contactLogModule: BackendModule = {
       const named = namedWorkers(caller, body);
       const where: string[] = [];
       const args: unknown[] = [];
-      if (customerids) { ownCustomer(caller, customerids); where.push('t.customerid = ?'); args.push(customerids); }
-      else { const s = scopeOf(caller); where.push(`t.customerid IN (SELECT c.ids FROM customer c WHERE ${s.sql})`); args.push(...s.args); }
-      if (named.length > 0) { where.push(`t.workerid IN (${marks(named)})`); args.push(...named); }
+      if (customerids) {
+        ownCustomer(caller, customerids);
+        where.push('t.customerid = ?');
+        args.push(customerids);
+      } else {
+        const s = scopeOf(caller);
+        where.push(`t.customerid IN (SELECT c.ids FROM customer c WHERE ${s.sql})`);
+        args.push(...s.args);
+      }
+      if (named.length > 0) {
+        where.push(`t.workerid IN (${marks(named)})`);
+        args.push(...named);
+      }
       const { limit, offset } = page(body);
-      const rows = db.prepare(`SELECT t.ids, t.tracktype, t.memo, t.files, t.createat, w.ids AS wid, w.name AS wname
+      const rows = db
+        .prepare(
+          `SELECT t.ids, t.tracktype, t.memo, t.files, t.createat, w.ids AS wid, w.name AS wname
                                  FROM tracking t JOIN worker w ON w.ids = t.workerid WHERE ${where.join(' AND ')}
-                                ORDER BY t.createat DESC, t.ids DESC LIMIT ? OFFSET ?`).all(...args, limit, offset) as
-        { ids: string; tracktype: string; memo: string; files: string; createat: number; wid: string; wname: string }[];
-      return { list: rows.map((r) => ({ ids: r.ids, tracktype: r.tracktype, memo: r.memo, files: parseList(r.files), createat: r.createat, worker: { ids: r.wid, name: r.wname } })) };
+                                ORDER BY t.createat DESC, t.ids DESC LIMIT ? OFFSET ?`,
+        )
+        .all(...args, limit, offset) as { ids: string; tracktype: string; memo: string; files: string; createat: number; wid: string; wname: string }[];
+      return {
+        list: rows.map((r) => ({
+          ids: r.ids,
+          tracktype: r.tracktype,
+          memo: r.memo,
+          files: parseList(r.files),
+          createat: r.createat,
+          worker: { ids: r.wid, name: r.wname },
+        })),
+      };
     });
 
     op('/app/Customer/TrackingAdd', ({ req, caller, body }) => {
@@ -169,8 +236,15 @@ export const contactLogModule: BackendModule = {
       const files = check.storageUrls(req, body, 'files', '图片', 9);
       ownCustomer(caller, customerids);
       const id = newId('TR');
-      db.prepare('INSERT INTO tracking (ids, customerid, workerid, tracktype, memo, files, createat) VALUES (?, ?, ?, ?, ?, ?, ?)')
-        .run(id, customerids, caller.ids, tracktype, memo, JSON.stringify(files), now());
+      db.prepare('INSERT INTO tracking (ids, customerid, workerid, tracktype, memo, files, createat) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
+        id,
+        customerids,
+        caller.ids,
+        tracktype,
+        memo,
+        JSON.stringify(files),
+        now(),
+      );
       return { ids: id };
     });
 
@@ -181,11 +255,17 @@ export const contactLogModule: BackendModule = {
       const s = scopeOf(caller);
       const where = [`(v.customerid IN (SELECT c.ids FROM customer c WHERE ${s.sql}) OR v.workerid = ?)`];
       const args: unknown[] = [...s.args, caller.ids];
-      for (const c of conditionNarrowing(db, caller, field.object(body, 'condition'), 'v')) { where.push(c.sql); args.push(...c.args); }
+      for (const c of conditionNarrowing(db, caller, field.object(body, 'condition'), 'v')) {
+        where.push(c.sql);
+        args.push(...c.args);
+      }
       const named = namedWorkers(caller, body);
       // The app names the user itself: for a manager that is the whole scope.
       const narrowing = isManager(caller) ? named.filter((w) => w !== caller.ids) : named;
-      if (narrowing.length > 0) { where.push(`v.workerid IN (${marks(narrowing)})`); args.push(...narrowing); }
+      if (narrowing.length > 0) {
+        where.push(`v.workerid IN (${marks(narrowing)})`);
+        args.push(...narrowing);
+      }
       return { where: where.join(' AND '), args };
     };
 
@@ -200,18 +280,35 @@ export const contactLogModule: BackendModule = {
       const worker = colleague(db, caller, text(body, 'workerids', '责任人', 100)) ?? fail(Codes.BAD_REQUEST, '请选择负责人!');
       if (!reminds.every((w) => colleague(db, caller, w))) fail(Codes.BAD_REQUEST, '提醒人有误');
       const id = newId('OV');
-      db.prepare(`INSERT INTO order_visit (ids, customerid, workerid, createworkerid, memo, visittime, remindtime, remindworkers, companyid, shopid, createat)
-                  VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
-        .run(id, customerids, worker.ids, caller.ids, memo, visittime, remindtime, JSON.stringify(reminds), worker.companyid || null, worker.shopid || null, now());
+      db.prepare(
+        `INSERT INTO order_visit (ids, customerid, workerid, createworkerid, memo, visittime, remindtime, remindworkers, companyid, shopid, createat)
+                  VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      ).run(
+        id,
+        customerids,
+        worker.ids,
+        caller.ids,
+        memo,
+        visittime,
+        remindtime,
+        JSON.stringify(reminds),
+        worker.companyid || null,
+        worker.shopid || null,
+        now(),
+      );
       return { ids: id };
     });
 
     op('/app/OrderVisit/Gets', ({ caller, body }) => {
       const f = visitFilters(caller, body);
       const { limit, offset } = page(body);
-      const rows = db.prepare(`SELECT v.ids, v.memo, v.visittime, v.remindtime, v.workerid, ${CUSTOMER} AS customer
+      const rows = db
+        .prepare(
+          `SELECT v.ids, v.memo, v.visittime, v.remindtime, v.workerid, ${CUSTOMER} AS customer
                                  FROM order_visit v JOIN customer c ON c.ids = v.customerid WHERE ${f.where}
-                                ORDER BY v.visittime DESC, v.ids DESC LIMIT ? OFFSET ?`).all(...f.args, limit, offset) as { customer: string }[];
+                                ORDER BY v.visittime DESC, v.ids DESC LIMIT ? OFFSET ?`,
+        )
+        .all(...f.args, limit, offset) as { customer: string }[];
       return { list: rows.map((r) => ({ ...r, customer: JSON.parse(r.customer) as unknown })) };
     });
 
@@ -242,20 +339,38 @@ export const contactLogModule: BackendModule = {
       if (!reminds.every((w) => colleague(db, caller, w))) fail(Codes.BAD_REQUEST, '提醒人有误');
       const id = newId('CV');
       // The visiting worker is the caller, whatever the body names.
-      db.prepare(`INSERT INTO customer_visit (ids, customerid, workerid, memo, starttime, finishtime, files, records, remindtype, remindtimestamp,
-                    remindworkers, companyid, shopid, createat) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
-        .run(id, customerids, caller.ids, memo, starttime, finishtime, JSON.stringify(files), JSON.stringify(records),
-          remindtype, check.time(body, 'remindtimestamp', '提醒时间'), JSON.stringify(reminds), caller.companyid || null, caller.shopid || null, now());
+      db.prepare(
+        `INSERT INTO customer_visit (ids, customerid, workerid, memo, starttime, finishtime, files, records, remindtype, remindtimestamp,
+                    remindworkers, companyid, shopid, createat) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      ).run(
+        id,
+        customerids,
+        caller.ids,
+        memo,
+        starttime,
+        finishtime,
+        JSON.stringify(files),
+        JSON.stringify(records),
+        remindtype,
+        check.time(body, 'remindtimestamp', '提醒时间'),
+        JSON.stringify(reminds),
+        caller.companyid || null,
+        caller.shopid || null,
+        now(),
+      );
       return { ids: id };
     });
 
     op('/app/Customer/VisitGets', ({ caller, body }) => {
       const f = visitFilters(caller, body);
       const { limit, offset } = page(body);
-      const rows = db.prepare(`SELECT v.ids, v.memo, v.starttime, v.finishtime, v.files, v.records, v.workerid, ${CUSTOMER} AS customer
+      const rows = db
+        .prepare(
+          `SELECT v.ids, v.memo, v.starttime, v.finishtime, v.files, v.records, v.workerid, ${CUSTOMER} AS customer
                                  FROM customer_visit v JOIN customer c ON c.ids = v.customerid WHERE ${f.where}
-                                ORDER BY v.starttime DESC, v.ids DESC LIMIT ? OFFSET ?`).all(...f.args, limit, offset) as
-        { customer: string; files: string; records: string }[];
+                                ORDER BY v.starttime DESC, v.ids DESC LIMIT ? OFFSET ?`,
+        )
+        .all(...f.args, limit, offset) as { customer: string; files: string; records: string }[];
       return { list: rows.map((r) => ({ ...r, customer: JSON.parse(r.customer) as unknown, files: parseList(r.files), records: parseList(r.records) })) };
     });
 
@@ -264,25 +379,58 @@ export const contactLogModule: BackendModule = {
     const REVIEW_SELECT = `SELECT r.ids, r.worktaskid, r.workerid, COALESCE(w.name, '') AS workername, r.state, t.state AS taskstate, r.reviewtype,
         r.title, r.plantime, r.memo, r.files, ${CUSTOMER} AS customer
       FROM review r JOIN customer c ON c.ids = r.customerid JOIN worktask t ON t.ids = r.worktaskid LEFT JOIN worker w ON w.ids = r.workerid`;
-    interface ReviewRow { ids: string; worktaskid: string; workerid: string; workername: string; state: number; taskstate: number; reviewtype: string; title: string; plantime: number; memo: string; files: string; customer: string }
+    interface ReviewRow {
+      ids: string;
+      worktaskid: string;
+      workerid: string;
+      workername: string;
+      state: number;
+      taskstate: number;
+      reviewtype: string;
+      title: string;
+      plantime: number;
+      memo: string;
+      files: string;
+      customer: string;
+    }
     const reviewRecord = (r: ReviewRow) => ({
-      ids: r.ids, worktaskid: r.worktaskid, state: r.taskstate === 3 ? 2 : r.state, reviewtype: r.reviewtype, title: r.title, plantime: r.plantime,
-      worker: { ids: r.workerid, name: r.workername }, customer: JSON.parse(r.customer) as unknown, memo: r.memo, files: parseList(r.files),
+      ids: r.ids,
+      worktaskid: r.worktaskid,
+      state: r.taskstate === 3 ? 2 : r.state,
+      reviewtype: r.reviewtype,
+      title: r.title,
+      plantime: r.plantime,
+      worker: { ids: r.workerid, name: r.workername },
+      customer: JSON.parse(r.customer) as unknown,
+      memo: r.memo,
+      files: parseList(r.files),
     });
     const reviewFilters = (caller: Worker, body: Body): { where: string; args: unknown[] } => {
       const named = namedWorkers(caller, body);
       const where: string[] = [];
       const args: unknown[] = [];
-      if (!isManager(caller)) { where.push('r.workerid = ?'); args.push(caller.ids); }
-      else {
+      if (!isManager(caller)) {
+        where.push('r.workerid = ?');
+        args.push(caller.ids);
+      } else {
         const s = scopeOf(caller);
-        where.push(s.sql); args.push(...s.args);
+        where.push(s.sql);
+        args.push(...s.args);
         const narrowing = named.filter((w) => w !== caller.ids);
-        if (narrowing.length > 0) { where.push(`r.workerid IN (${marks(narrowing)})`); args.push(...narrowing); }
+        if (narrowing.length > 0) {
+          where.push(`r.workerid IN (${marks(narrowing)})`);
+          args.push(...narrowing);
+        }
       }
-      for (const c of conditionNarrowing(db, caller, field.object(body, 'condition'), 'c')) { where.push(c.sql); args.push(...c.args); }
+      for (const c of conditionNarrowing(db, caller, field.object(body, 'condition'), 'c')) {
+        where.push(c.sql);
+        args.push(...c.args);
+      }
       const end = check.time(body, 'end_t', '结束时间');
-      if (end > 0) { where.push('r.plantime <= ?'); args.push(end); }
+      if (end > 0) {
+        where.push('r.plantime <= ?');
+        args.push(end);
+      }
       return { where: where.join(' AND '), args };
     };
     const reviewOf = (caller: Worker, id: string): ReviewRow => {
@@ -294,7 +442,9 @@ export const contactLogModule: BackendModule = {
     op('/app/WorkTask/ReviewGets', ({ caller, body }) => {
       const f = reviewFilters(caller, body);
       const { limit, offset } = page(body);
-      const rows = db.prepare(`${REVIEW_SELECT} WHERE ${f.where} ORDER BY r.plantime DESC, r.ids DESC LIMIT ? OFFSET ?`).all(...f.args, limit, offset) as ReviewRow[];
+      const rows = db
+        .prepare(`${REVIEW_SELECT} WHERE ${f.where} ORDER BY r.plantime DESC, r.ids DESC LIMIT ? OFFSET ?`)
+        .all(...f.args, limit, offset) as ReviewRow[];
       return { list: rows.map(reviewRecord) };
     });
 
@@ -306,8 +456,13 @@ export const contactLogModule: BackendModule = {
       const w = (workerNameable(db, caller, to) ? colleague(db, caller, to) : undefined) ?? fail(Codes.BAD_REQUEST, '请选择负责人!');
       db.transaction(() => {
         db.prepare('UPDATE review SET workerid = ? WHERE ids = ?').run(w.ids, r.ids);
-        db.prepare('UPDATE worktask SET workerid = ?, departmentid = ?, companyid = ?, shopid = ? WHERE ids = ?')
-          .run(w.ids, w.departmentid, w.companyid, w.shopid, r.worktaskid);
+        db.prepare('UPDATE worktask SET workerid = ?, departmentid = ?, companyid = ?, shopid = ? WHERE ids = ?').run(
+          w.ids,
+          w.departmentid,
+          w.companyid,
+          w.shopid,
+          r.worktaskid,
+        );
       })();
       return null;
     });
@@ -331,10 +486,11 @@ export const contactLogModule: BackendModule = {
 /** Recordings, follow-ups, appointments and visits of the demo workers' customers, and a return visit for each open return-visit task. */
 function seedContactLog(db: DB): void {
   const day = (offset: number, hour: number) => dayStart(nowSec(), offset) + hour * 3600;
-  const customersOf = (wid: string) => db.prepare(`SELECT ids FROM customer WHERE workerid = ? ORDER BY CASE WHEN ids LIKE 'CUDEMO%' THEN 0 ELSE 1 END, ids LIMIT 4`)
-    .pluck().all(wid) as string[];
-  const worker = (wid: string) => db.prepare(`SELECT ids, COALESCE(companyid, '') AS companyid, COALESCE(shopid, '') AS shopid FROM worker WHERE ids = ?`)
-    .get(wid) as { ids: string; companyid: string; shopid: string } | undefined;
+  const customersOf = (wid: string) =>
+    db.prepare(`SELECT ids FROM customer WHERE workerid = ? ORDER BY CASE WHEN ids LIKE 'CUDEMO%' THEN 0 ELSE 1 END, ids LIMIT 4`).pluck().all(wid) as string[];
+  const worker = (wid: string) =>
+    db.prepare(`SELECT ids, COALESCE(companyid, '') AS companyid, COALESCE(shopid, '') AS shopid FROM worker WHERE ids = ?`).get(wid) as
+      { ids: string; companyid: string; shopid: string } | undefined;
   let n = 0;
   const id = (p: string) => `${p}${String(++n).padStart(5, '0')}`;
   const TYPES = ['call', 'im', 'sms', 'memo'];
@@ -344,26 +500,46 @@ function seedContactLog(db: DB): void {
       const cs = customersOf(wid);
       if (!w || cs.length === 0) continue;
       for (let i = 0; i < 3; i++) {
-        db.prepare('INSERT INTO sound_recording (ids, workerid, customerid, files, memo, companyid, shopid, createat) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
-          .run(id('SR'), wid, i === 0 ? '' : cs[i % cs.length], '[]', i === 0 ? '晨会记录' : '客户沟通', w.companyid || null, w.shopid || null, day(-i - 1, 10));
+        db.prepare('INSERT INTO sound_recording (ids, workerid, customerid, files, memo, companyid, shopid, createat) VALUES (?, ?, ?, ?, ?, ?, ?, ?)').run(
+          id('SR'),
+          wid,
+          i === 0 ? '' : cs[i % cs.length],
+          '[]',
+          i === 0 ? '晨会记录' : '客户沟通',
+          w.companyid || null,
+          w.shopid || null,
+          day(-i - 1, 10),
+        );
       }
       cs.forEach((c, i) => {
         for (let k = 0; k < 2; k++) {
-          db.prepare(`INSERT INTO tracking (ids, customerid, workerid, tracktype, memo, files, createat) VALUES (?, ?, ?, ?, ?, '[]', ?)`)
-            .run(id('TR'), c, wid, TYPES[(i + k) % 4], k === 0 ? '电话沟通了装修进度' : '约好周末到店看样品', day(-k - i, 9 + k));
+          db.prepare(`INSERT INTO tracking (ids, customerid, workerid, tracktype, memo, files, createat) VALUES (?, ?, ?, ?, ?, '[]', ?)`).run(
+            id('TR'),
+            c,
+            wid,
+            TYPES[(i + k) % 4],
+            k === 0 ? '电话沟通了装修进度' : '约好周末到店看样品',
+            day(-k - i, 9 + k),
+          );
         }
-        db.prepare(`INSERT INTO order_visit (ids, customerid, workerid, createworkerid, memo, visittime, remindtime, remindworkers, companyid, shopid, createat)
-                    VALUES (?, ?, ?, ?, ?, ?, ?, '[]', ?, ?, ?)`).run(id('OV'), c, wid, wid, '来店看样品', day(i + 1, 14), day(i + 1, 13), w.companyid, w.shopid, day(-1, 9));
-        db.prepare(`INSERT INTO customer_visit (ids, customerid, workerid, memo, starttime, finishtime, files, records, companyid, shopid, createat)
-                    VALUES (?, ?, ?, ?, ?, ?, '[]', '[]', ?, ?, ?)`).run(id('CV'), c, wid, '看了橱柜样品', day(-i - 1, 15), day(-i - 1, 16), w.companyid, w.shopid, day(-i - 1, 16));
+        db.prepare(
+          `INSERT INTO order_visit (ids, customerid, workerid, createworkerid, memo, visittime, remindtime, remindworkers, companyid, shopid, createat)
+                    VALUES (?, ?, ?, ?, ?, ?, ?, '[]', ?, ?, ?)`,
+        ).run(id('OV'), c, wid, wid, '来店看样品', day(i + 1, 14), day(i + 1, 13), w.companyid, w.shopid, day(-1, 9));
+        db.prepare(
+          `INSERT INTO customer_visit (ids, customerid, workerid, memo, starttime, finishtime, files, records, companyid, shopid, createat)
+                    VALUES (?, ?, ?, ?, ?, ?, '[]', '[]', ?, ?, ?)`,
+        ).run(id('CV'), c, wid, '看了橱柜样品', day(-i - 1, 15), day(-i - 1, 16), w.companyid, w.shopid, day(-i - 1, 16));
       });
     }
     // A return visit for each open return-visit task: every other one still unassigned.
-    const tasks = db.prepare(`SELECT ids, customerid, workerid, title, plantime FROM worktask WHERE taskname = '回访任务' AND state = 1 ORDER BY ids`).all() as
-      { ids: string; customerid: string; workerid: string; title: string; plantime: number }[];
+    const tasks = db
+      .prepare(`SELECT ids, customerid, workerid, title, plantime FROM worktask WHERE taskname = '回访任务' AND state = 1 ORDER BY ids`)
+      .all() as { ids: string; customerid: string; workerid: string; title: string; plantime: number }[];
     tasks.forEach((t, i) => {
-      db.prepare(`INSERT INTO review (ids, worktaskid, customerid, workerid, state, reviewtype, title, plantime, createat) VALUES (?, ?, ?, ?, 0, ?, ?, ?, ?)`)
-        .run(id('RV'), t.ids, t.customerid, i % 2 === 0 ? t.workerid : '', i % 3 === 0 ? 'visit' : 'call', t.title, t.plantime, t.plantime - 86400);
+      db.prepare(
+        `INSERT INTO review (ids, worktaskid, customerid, workerid, state, reviewtype, title, plantime, createat) VALUES (?, ?, ?, ?, 0, ?, ?, ?, ?)`,
+      ).run(id('RV'), t.ids, t.customerid, i % 2 === 0 ? t.workerid : '', i % 3 === 0 ? 'visit' : 'call', t.title, t.plantime, t.plantime - 86400);
     });
   })();
 }

@@ -5,22 +5,47 @@ import { startTestServer, testClient } from '../testClient';
 
 let s: StandIn;
 const { post, as, tokens, decide } = testClient(() => s);
-const GM = '13805710001', SHOP1 = '13805710002', STAFF1 = '13805710008', STAFF2 = '13805710012';
+const GM = '13805710001',
+  SHOP1 = '13805710002',
+  STAFF1 = '13805710008',
+  STAFF2 = '13805710012';
 const W = { SHOP1: 'W1002', STAFF1: 'W1008', STAFF1B: 'W1009', STAFF2: 'W1012' };
 const CUSTOMER = 'CUDEMO1'; // W1008's, shop S1001
 const contractBody = (extra: Record<string, unknown> = {}) => ({
-  cost: 0, customerids: CUSTOMER, files: [], finishtime: Math.floor(Date.now() / 1000) + 86400 * 30, gift: '', name: '全屋定制',
-  price: 52000, workerids: W.STAFF1, orderproject: [{ title: '橱柜', workerids: W.STAFF1 }, { title: '衣柜', workerids: W.STAFF1B }], ...extra,
+  cost: 0,
+  customerids: CUSTOMER,
+  files: [],
+  finishtime: Math.floor(Date.now() / 1000) + 86400 * 30,
+  gift: '',
+  name: '全屋定制',
+  price: 52000,
+  workerids: W.STAFF1,
+  orderproject: [
+    { title: '橱柜', workerids: W.STAFF1 },
+    { title: '衣柜', workerids: W.STAFF1B },
+  ],
+  ...extra,
 });
 const payBody = (contractids: string, paymentmoney: number, extra: Record<string, unknown> = {}) => ({
-  contractids, customerids: CUSTOMER, paymentmoney, paymenttype: '现金收款', propertie: '定金', workerids: W.STAFF1, ...extra,
+  contractids,
+  customerids: CUSTOMER,
+  paymentmoney,
+  paymenttype: '现金收款',
+  propertie: '定金',
+  workerids: W.STAFF1,
+  ...extra,
 });
 const signedOf = (customer: string) => s.db.prepare('SELECT ids FROM contract WHERE customerid = ? AND state = 2').pluck().get(customer) as string;
 const otherShopContract = () => s.db.prepare(`SELECT ids FROM contract WHERE shopid = 'S1002'`).pluck().get() as string;
 
-beforeAll(async () => { s = await startTestServer(); });
+beforeAll(async () => {
+  s = await startTestServer();
+});
 afterAll(() => s.close());
-beforeEach(async () => { tokens.clear(); await post('/__test/reset'); });
+beforeEach(async () => {
+  tokens.clear();
+  await post('/__test/reset');
+});
 
 describe('contracts', () => {
   it('a new contract is listed with its customer, consultant and order projects', async () => {
@@ -29,7 +54,12 @@ describe('contracts', () => {
     const list = await post('/app/Contract/Gets', { pageindex: 0, condition: {}, workerids: W.STAFF1, state: -1, customerids: CUSTOMER }, t);
     const made = list.data.list.find((c: { name: string }) => c.name === '全屋定制');
     expect(made).toMatchObject({
-      price: 52000, cost: 0, state: 1, paytypes: [], customer: { ids: CUSTOMER }, worker: { name: expect.any(String) },
+      price: 52000,
+      cost: 0,
+      state: 1,
+      paytypes: [],
+      customer: { ids: CUSTOMER },
+      worker: { name: expect.any(String) },
       orderproject: [{ title: '橱柜', worker: { name: expect.any(String) } }, { title: '衣柜' }],
     });
     expect((await post('/app/Contract/Get', { ids: made.ids }, t)).data.ids).toBe(made.ids);
@@ -40,7 +70,16 @@ describe('contracts', () => {
     ['no product', { name: ' ' }, '请输入产品或服务!'],
     ['a fraction of a fen', { price: 1.555 }, '合同金额最多两位小数'],
     ['no order project', { orderproject: [] }, '下单最少一个!'],
-    ['a later project without a title', { orderproject: [{ title: '橱柜', workerids: 'W1008' }, { title: '', workerids: 'W1008' }] }, '请输入下单项目名称!'],
+    [
+      'a later project without a title',
+      {
+        orderproject: [
+          { title: '橱柜', workerids: 'W1008' },
+          { title: '', workerids: 'W1008' },
+        ],
+      },
+      '请输入下单项目名称!',
+    ],
     ['a project without a worker', { orderproject: [{ title: '橱柜', workerids: '' }] }, '请选择下单责任人!'],
     ['a foreign photo', { files: ['https://elsewhere.example/a.jpg'] }, '图片地址有误'],
   ])('refuses %s', async (_, extra, msg) => {
@@ -49,9 +88,9 @@ describe('contracts', () => {
   });
 
   it.each([
-    ['a worker reads another shop\'s contract', STAFF1, '/app/Contract/Get', 404],
-    ['a worker deletes another shop\'s contract', STAFF1, '/app/Contract/Del', 404],
-    ['a shop manager reads another shop\'s contract', SHOP1, '/app/Contract/Get', 404],
+    ["a worker reads another shop's contract", STAFF1, '/app/Contract/Get', 404],
+    ["a worker deletes another shop's contract", STAFF1, '/app/Contract/Del', 404],
+    ["a shop manager reads another shop's contract", SHOP1, '/app/Contract/Get', 404],
     ['the general manager reads it', GM, '/app/Contract/Get', 0],
   ])('%s', async (_, login, path, code) => {
     expect((await post(path, { ids: otherShopContract() }, await as(login))).code).toBe(code);
@@ -60,7 +99,9 @@ describe('contracts', () => {
   it('refuses forged scopes and customers out of reach', async () => {
     const t = await as(STAFF1);
     expect((await post('/app/Contract/Gets', { pageindex: 0, condition: {}, workerids: W.STAFF2, state: -1, customerids: '' }, t)).code).toBe(403);
-    expect((await post('/app/Payment/Gets', { pageindex: 0, condition: { shopid: 'S1002' }, workerids: W.STAFF1, state: -1, customerids: '' }, t)).code).toBe(403);
+    expect((await post('/app/Payment/Gets', { pageindex: 0, condition: { shopid: 'S1002' }, workerids: W.STAFF1, state: -1, customerids: '' }, t)).code).toBe(
+      403,
+    );
     const foreign = s.db.prepare(`SELECT ids FROM customer WHERE shopid = 'S1002'`).pluck().get() as string;
     expect((await post('/app/Contract/Add', contractBody({ customerids: foreign }), t)).code).toBe(403);
     expect((await post('/app/Contract/Add', contractBody({ workerids: 'W9999' }), t)).msg).toBe('请选择销售顾问!');
@@ -80,7 +121,8 @@ describe('contracts', () => {
 
 describe('payments', () => {
   it('Add answers the bare id; a manager confirms once and the signed totals add up', async () => {
-    const t = await as(STAFF1), m = await as(SHOP1);
+    const t = await as(STAFF1),
+      m = await as(SHOP1);
     const k = signedOf(CUSTOMER);
     const deposit = await post('/app/Payment/Add', payBody(k, 5000), t);
     expect(typeof deposit.data).toBe('string');
@@ -89,13 +131,19 @@ describe('payments', () => {
     expect((await post('/app/Payment/StartPayment', { ...payBody(k, -1000), ids: refund.data }, t)).code).toBe(0);
     expect((await post('/app/Payment/StartPayment', { ...payBody(k, -1000), ids: refund.data }, t)).msg).toBe('该款项已提交，等待确认');
     const confirm = (ids: string, paymentmoney: number) =>
-      post('/app/Payment/StartPayment', { contractids: '', customerids: '', paymentmoney, paymenttype: '现金收款', propertie: '定金', workerids: W.SHOP1, ids }, m);
+      post(
+        '/app/Payment/StartPayment',
+        { contractids: '', customerids: '', paymentmoney, paymenttype: '现金收款', propertie: '定金', workerids: W.SHOP1, ids },
+        m,
+      );
     expect((await confirm(deposit.data, 5000)).code).toBe(0);
     expect(await confirm(deposit.data, 5000)).toMatchObject({ code: 400, msg: '该款项已提交，等待确认' });
     for (const p of [deposit.data, refund.data]) expect((await decide(p)).code).toBe(0);
     expect(await confirm(deposit.data, 5000)).toMatchObject({ code: 400, msg: '该款项已确认' });
     const list = await post('/app/Payment/Gets', { pageindex: 0, condition: {}, workerids: W.SHOP1, state: 1, customerids: CUSTOMER }, m);
-    const sum = list.data.list.filter((p: { contractids: string }) => p.contractids === k).reduce((a: number, p: { paymentmoney: number }) => a + p.paymentmoney, 0);
+    const sum = list.data.list
+      .filter((p: { contractids: string }) => p.contractids === k)
+      .reduce((a: number, p: { paymentmoney: number }) => a + p.paymentmoney, 0);
     expect(sum).toBe(4000);
   });
 
@@ -111,21 +159,23 @@ describe('payments', () => {
   });
 
   it.each<[string, string, number, string, string | number]>([
-    ...PAYMENT_NATURES.map((n) => ['Add: the app\'s ' + n, 'add', 800, n, 0] as [string, string, number, string, number]),
+    ...PAYMENT_NATURES.map((n) => ["Add: the app's " + n, 'add', 800, n, 0] as [string, string, number, string, number]),
     ['Add: a nature the app does not offer', 'add', 800, '进度款', '收款类别须为定金、预存款、预收款、尾款、全款之一'],
     ['Add: a refund of another nature', 'add', -100, '押金', '退款类别须为定金、预存款、预收款、尾款、全款之一'],
     ['Add: no nature', 'add', 800, ' ', '请输入收款类别!'],
-    ['start: a nature of the contract\'s schedule', 'start', 800, '安装款', 0],
+    ["start: a nature of the contract's schedule", 'start', 800, '安装款', 0],
     ['start: any other nature', 'start', 800, '进度款', '收款类别须为定金、预存款、预收款、尾款、全款之一'],
   ])('payment nature: %s', async (_, op, amount, propertie, want) => {
     const t = await as(STAFF1);
     const k = signedOf(CUSTOMER);
     s.db.prepare('UPDATE contract SET paytypes = ? WHERE ids = ?').run(JSON.stringify([{ node: '安装', propertie: '安装款', money: '100', state: 0 }]), k);
-    const added = op === 'start' ? (await post('/app/Payment/Add', payBody(k, amount), t)).data as string : '';
+    const added = op === 'start' ? ((await post('/app/Payment/Add', payBody(k, amount), t)).data as string) : '';
     const count = () => s.db.prepare('SELECT COUNT(*) FROM payment').pluck().get();
     const before = count();
-    const r = op === 'add' ? await post('/app/Payment/Add', payBody(k, amount, { propertie }), t)
-      : await post('/app/Payment/StartPayment', { ...payBody(k, amount, { propertie }), ids: added }, t);
+    const r =
+      op === 'add'
+        ? await post('/app/Payment/Add', payBody(k, amount, { propertie }), t)
+        : await post('/app/Payment/StartPayment', { ...payBody(k, amount, { propertie }), ids: added }, t);
     const stored = (ids: string) => s.db.prepare('SELECT propertie, started FROM payment WHERE ids = ?').get(ids);
     if (want === 0) {
       expect(r.code).toBe(0);
@@ -137,7 +187,7 @@ describe('payments', () => {
     }
   });
 
-  it('keeps the stored contract and refuses workers outside the company and other shops\' payments', async () => {
+  it("keeps the stored contract and refuses workers outside the company and other shops' payments", async () => {
     const t = await as(STAFF1);
     const k = signedOf(CUSTOMER);
     const id = (await post('/app/Payment/Add', payBody(k, 800), t)).data;
@@ -151,11 +201,21 @@ describe('payments', () => {
 
 describe('order placing', () => {
   it('places the order once against a signed contract, then completes the task', async () => {
-    const task = s.db.prepare(`SELECT ids, customerid FROM worktask WHERE taskname = '下单任务' AND state = 1 AND workerid = 'W1008'`).get() as
-      { ids: string; customerid: string };
+    const task = s.db.prepare(`SELECT ids, customerid FROM worktask WHERE taskname = '下单任务' AND state = 1 AND workerid = 'W1008'`).get() as {
+      ids: string;
+      customerid: string;
+    };
     const t = await as(STAFF1);
-    const body = { arrivaltime: 1_900_000_000, customerids: task.customerid, placeordertime: 1_890_000_000, remindworkers: [W.STAFF1],
-      worktaskid: task.ids, contractids: signedOf(task.customerid), cost: 250, placeorder: '板材' };
+    const body = {
+      arrivaltime: 1_900_000_000,
+      customerids: task.customerid,
+      placeordertime: 1_890_000_000,
+      remindworkers: [W.STAFF1],
+      worktaskid: task.ids,
+      contractids: signedOf(task.customerid),
+      cost: 250,
+      placeorder: '板材',
+    };
     expect((await post('/app/WorkTask/StartFinish', { ids: task.ids }, t)).msg).toBe('请先下单');
     expect((await post('/app/WorkTask/PlaceOrder', { ...body, contractids: otherShopContract() }, t)).msg).toBe('请选择合同!');
     expect((await post('/app/WorkTask/PlaceOrder', body, await as(STAFF2))).code).toBe(404);
@@ -176,7 +236,8 @@ describe('customer attachments', () => {
     const at = s.db.prepare('SELECT createat FROM contract WHERE ids = ?').pluck().get(k) as number;
     s.db.prepare(`UPDATE contract SET files = '["https://x/a.jpg"]' WHERE ids = ? OR ids = ?`).run(k, otherShopContract());
     const t = await as(STAFF1);
-    const ask = (extra: Record<string, unknown>) => post('/app/Customer/AttachmentGes', { pageindex: 0, end_t: 0, start_t: 0, type: '', customerids: '', ...extra }, t);
+    const ask = (extra: Record<string, unknown>) =>
+      post('/app/Customer/AttachmentGes', { pageindex: 0, end_t: 0, start_t: 0, type: '', customerids: '', ...extra }, t);
     const all = (await ask({})).data.list as { type: string; customer: { ids: string } }[];
     expect(all.some((a) => a.type === '合同附件' && a.customer.ids === CUSTOMER)).toBe(true);
     const foreign = s.db.prepare('SELECT customerid FROM contract WHERE ids = ?').pluck().get(otherShopContract());

@@ -33,9 +33,7 @@ import { PAYMENT_KINDS } from './analyse';
 import { approverOf, auditOf, defineMove, requestApproval, withdrawApproval } from './approval';
 import { advanceStage } from './customerStage';
 import { check } from './fields';
-import {
-  colleague, customerInScope, customerScope, idList, isManager, listWhere, managedRows, marks, ownRows, pageOf, refuse, type Clause,
-} from './scope';
+import { colleague, customerInScope, customerScope, idList, isManager, listWhere, managedRows, marks, ownRows, pageOf, refuse, type Clause } from './scope';
 
 const newId = (prefix: string): string => prefix + Date.now().toString(36).toUpperCase() + crypto.randomBytes(3).toString('hex').toUpperCase();
 const MAX_MONEY = 10_000_000_000;
@@ -45,10 +43,29 @@ const PAYMENT_PROJECT = '客户收款';
 let failStarts = 0;
 
 interface ContractRow {
-  ids: string; customerid: string; name: string; price: string; gift: string; paytypes: string; state: number; createat: number;
-  cost: number; finishtime: number; files: string; orderproject: string; workerid: string; createworkerid: string;
-  companyid: string; shopid: string; opinion: string;
-  cname: string; cphone: string; caddress: string; cfloornumber: string; workername: string; departmentname: string;
+  ids: string;
+  customerid: string;
+  name: string;
+  price: string;
+  gift: string;
+  paytypes: string;
+  state: number;
+  createat: number;
+  cost: number;
+  finishtime: number;
+  files: string;
+  orderproject: string;
+  workerid: string;
+  createworkerid: string;
+  companyid: string;
+  shopid: string;
+  opinion: string;
+  cname: string;
+  cphone: string;
+  caddress: string;
+  cfloornumber: string;
+  workername: string;
+  departmentname: string;
 }
 
 const SELECT = `SELECT k.*, COALESCE(c.name, '') AS cname, COALESCE(c.phone, '') AS cphone, COALESCE(c.address, '') AS caddress,
@@ -57,7 +74,12 @@ const SELECT = `SELECT k.*, COALESCE(c.name, '') AS cname, COALESCE(c.phone, '')
   LEFT JOIN department d ON d.ids = w.departmentid`;
 
 function parse<T>(text: string, fallback: T): T {
-  try { const v: unknown = JSON.parse(text); return Array.isArray(v) ? (v as T) : fallback; } catch { return fallback; }
+  try {
+    const v: unknown = JSON.parse(text);
+    return Array.isArray(v) ? (v as T) : fallback;
+  } catch {
+    return fallback;
+  }
 }
 
 function record(db: DB, r: ContractRow) {
@@ -65,15 +87,26 @@ function record(db: DB, r: ContractRow) {
                           WHERE w.ids = ?`);
   const projects = parse<{ title: string; workerids: string }[]>(r.orderproject, []);
   return {
-    ids: r.ids, name: r.name, price: Number(r.price) || 0, gift: r.gift, cost: r.cost, finishtime: r.finishtime,
-    files: parse<string[]>(r.files, []), state: r.state, customerids: r.customerid, createat: r.createat,
+    ids: r.ids,
+    name: r.name,
+    price: Number(r.price) || 0,
+    gift: r.gift,
+    cost: r.cost,
+    finishtime: r.finishtime,
+    files: parse<string[]>(r.files, []),
+    state: r.state,
+    customerids: r.customerid,
+    createat: r.createat,
     customer: { ids: r.customerid, name: r.cname, phone: r.cphone, address: r.caddress, floornumber: r.cfloornumber },
-    department: { name: r.departmentname }, worker: { ids: r.workerid, name: r.workername },
+    department: { name: r.departmentname },
+    worker: { ids: r.workerid, name: r.workername },
     orderproject: projects.map((p) => {
       const w = who.get(p.workerids) as { name: string; department: string } | undefined;
       return { title: p.title, workerids: p.workerids, worker: { name: w?.name ?? '', department: { name: w?.department ?? '' } } };
     }),
-    paytypes: parse<unknown[]>(r.paytypes, []), opinion: r.opinion ?? '', audit: auditOf(db, 'contract', r.ids),
+    paytypes: parse<unknown[]>(r.paytypes, []),
+    opinion: r.opinion ?? '',
+    audit: auditOf(db, 'contract', r.ids),
   };
 }
 
@@ -89,8 +122,14 @@ function confirmedTotal(db: DB, contractid: string): number {
  */
 function checkRefund(db: DB, contractid: string, amount: number, except: string): void {
   if (amount >= 0) return;
-  const started = (db.prepare(`SELECT COALESCE(SUM(paymentmoney), 0) FROM payment WHERE contractid = ? AND state = 0 AND started = 1
-                               AND paymentmoney < 0 AND ids <> ?`).pluck().get(contractid, except) as number) || 0;
+  const started =
+    (db
+      .prepare(
+        `SELECT COALESCE(SUM(paymentmoney), 0) FROM payment WHERE contractid = ? AND state = 0 AND started = 1
+                               AND paymentmoney < 0 AND ids <> ?`,
+      )
+      .pluck()
+      .get(contractid, except) as number) || 0;
   const left = Math.round((confirmedTotal(db, contractid) + started) * 100) / 100;
   if (-amount > left) fail(400, `退款金额超过已收款合计（可退￥${Math.max(0, left)}）`);
 }
@@ -104,7 +143,7 @@ function addPaytype(db: DB, contractid: string, amount: number, propertie: strin
 
 defineMove('contract', (db, ids, state, opinion) => {
   const moved = db.prepare('UPDATE contract SET state = ?, opinion = ? WHERE ids = ? AND state = 1').run(state === 1 ? 2 : 0, opinion, ids).changes === 1;
-  const c = moved && state === 1 ? db.prepare('SELECT customerid FROM contract WHERE ids = ?').pluck().get(ids) as string | undefined : undefined;
+  const c = moved && state === 1 ? (db.prepare('SELECT customerid FROM contract WHERE ids = ?').pluck().get(ids) as string | undefined) : undefined;
   if (c) advanceStage(db, c, 'contractSigned');
   return moved;
 });
@@ -188,18 +227,25 @@ export const contractModule: BackendModule = {
     // shows the "no contract yet" path.
     const hasTasks = db.prepare(`SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'worktask'`).get();
     if (!hasTasks) return;
-    const customers = db.prepare(`SELECT DISTINCT customerid, customername, workerid, companyid, shopid FROM worktask
-                                   WHERE taskname = '签单任务' ORDER BY customerid`).all() as
-      { customerid: string; customername: string; workerid: string; companyid: string; shopid: string }[];
+    const customers = db
+      .prepare(
+        `SELECT DISTINCT customerid, customername, workerid, companyid, shopid FROM worktask
+                                   WHERE taskname = '签单任务' ORDER BY customerid`,
+      )
+      .all() as { customerid: string; customername: string; workerid: string; companyid: string; shopid: string }[];
     const t0 = nowSec();
     const ins = db.prepare(`INSERT INTO contract (ids, customerid, name, price, gift, paytypes, state, workerid, companyid, shopid, createat,
                               finishtime, orderproject, createworkerid) VALUES (?, ?, ?, ?, ?, ?, 2, ?, ?, ?, ?, ?, ?, ?)`);
     // Also the customers of open place-order tasks and the first demo customer, so that orders
     // and payments have a signed contract to go against.
-    const more = db.prepare(`SELECT customerid, customername, workerid, companyid, shopid FROM worktask
+    const more = db
+      .prepare(
+        `SELECT customerid, customername, workerid, companyid, shopid FROM worktask
                               WHERE taskname = '下单任务' AND state = 1 GROUP BY customerid
                              UNION SELECT ids, name, workerid, companyid, shopid FROM customer WHERE ids = 'CUDEMO1'
-                             ORDER BY customerid`).all() as typeof customers;
+                             ORDER BY customerid`,
+      )
+      .all() as typeof customers;
     const signed = customers.slice(0, -1);
     for (const c of more) if (!customers.some((x) => x.customerid === c.customerid)) signed.push(c);
     signed.forEach((c, i) => {
@@ -208,9 +254,21 @@ export const contractModule: BackendModule = {
         { node: '签单', propertie: '定金', money: String(price * 0.3), state: 1, timestamp: t0 - 86400 * 3 },
         { node: '安装', propertie: '尾款', money: String(price * 0.7), state: 0, timestamp: 0 },
       ];
-      ins.run(`CT${String(i + 1).padStart(5, '0')}`, c.customerid, `${c.customername}全屋定制合同`, String(price), i % 2 ? '' : '赠送鞋柜',
-        JSON.stringify(paytypes), c.workerid, c.companyid, c.shopid, t0 - 86400 * 4, t0 + 86400 * 60,
-        JSON.stringify([{ title: '橱柜', workerids: c.workerid }]), c.workerid);
+      ins.run(
+        `CT${String(i + 1).padStart(5, '0')}`,
+        c.customerid,
+        `${c.customername}全屋定制合同`,
+        String(price),
+        i % 2 ? '' : '赠送鞋柜',
+        JSON.stringify(paytypes),
+        c.workerid,
+        c.companyid,
+        c.shopid,
+        t0 - 86400 * 4,
+        t0 + 86400 * 60,
+        JSON.stringify([{ title: '橱柜', workerids: c.workerid }]),
+        c.workerid,
+      );
     });
   },
   register({ op, db, testHooks, app, envelope: { Codes } }) {
@@ -227,14 +285,17 @@ export const contractModule: BackendModule = {
     };
     // The app sends the user's own id as `workerids`: for a manager, contracts and payments of
     // its whole scope (those are the ones it confirms); another worker's id narrows to that worker.
-    const listScope = (caller: Worker, body: Body): Body =>
-      (isManager(caller) && body.workerids === caller.ids ? { ...body, workerids: '' } : body);
+    const listScope = (caller: Worker, body: Body): Body => (isManager(caller) && body.workerids === caller.ids ? { ...body, workerids: '' } : body);
     const ownRowsOrNull = (caller: Worker): Clause | null => {
-      try { return ownRows(caller, 'k', ['workerid', 'createworkerid']); } catch { return null; }
+      try {
+        return ownRows(caller, 'k', ['workerid', 'createworkerid']);
+      } catch {
+        return null;
+      }
     };
     const readContract = (caller: Worker, ids: string): ContractRow => {
       const s = readable(caller);
-      const r = ids ? db.prepare(`${SELECT} WHERE k.ids = ? AND ${s.sql}`).get(ids, ...s.args) as ContractRow | undefined : undefined;
+      const r = ids ? (db.prepare(`${SELECT} WHERE k.ids = ? AND ${s.sql}`).get(ids, ...s.args) as ContractRow | undefined) : undefined;
       return r ?? fail(Codes.NOT_FOUND, '合同不存在');
     };
 
@@ -249,7 +310,7 @@ export const contractModule: BackendModule = {
       if (!customerids) fail(Codes.BAD_REQUEST, '请选择客户!');
       if (!name) fail(Codes.BAD_REQUEST, '请输入产品或服务!');
       if (price < 0) fail(Codes.BAD_REQUEST, '请输入合同金额!');
-      const raw = Array.isArray(body.orderproject) ? body.orderproject as unknown[] : [];
+      const raw = Array.isArray(body.orderproject) ? (body.orderproject as unknown[]) : [];
       if (raw.length === 0 || raw.length > 50) fail(Codes.BAD_REQUEST, '下单最少一个!');
       const projects = raw.map((p) => {
         const entry = (p && typeof p === 'object' ? p : {}) as Body;
@@ -260,23 +321,48 @@ export const contractModule: BackendModule = {
       });
       if (!customerInScope(db, caller, customerids)) refuse('无权操作该客户');
       const sales = colleague(db, caller, id(body, 'workerids')) ?? fail(Codes.BAD_REQUEST, '请选择销售顾问!');
-      const c = db.prepare('SELECT companyid, shopid, name FROM customer WHERE ids = ?').get(customerids) as
-        { companyid: string | null; shopid: string | null; name: string };
-      const companyid = c.companyid ?? sales.companyid, shopid = c.shopid ?? sales.shopid;
+      const c = db.prepare('SELECT companyid, shopid, name FROM customer WHERE ids = ?').get(customerids) as {
+        companyid: string | null;
+        shopid: string | null;
+        name: string;
+      };
+      const companyid = c.companyid ?? sales.companyid,
+        shopid = c.shopid ?? sales.shopid;
       return { customerids, cname: c.name, name, gift, price, finishtime, files, projects, sales, companyid, shopid };
     };
     /** Sends a contract to its approver, or signs it at once where the company names none. */
     const submit = (caller: Worker, ids: string, t: ReturnType<typeof terms>): void => {
-      if (!approverOf(db, t.companyid, CONTRACT_PROJECT, caller.ids)) { advanceStage(db, t.customerids, 'contractSigned'); return; }
-      requestApproval(db, { kind: 'contract', type: CONTRACT_PROJECT, projectname: CONTRACT_PROJECT, title: `${t.cname} ${t.name} ￥${t.price}`,
-        foreignids: ids, memo: t.gift, files: t.files, customerid: t.customerids, customername: t.cname, applicant: caller,
-        companyid: t.companyid, shopid: t.shopid }, fail);
+      if (!approverOf(db, t.companyid, CONTRACT_PROJECT, caller.ids)) {
+        advanceStage(db, t.customerids, 'contractSigned');
+        return;
+      }
+      requestApproval(
+        db,
+        {
+          kind: 'contract',
+          type: CONTRACT_PROJECT,
+          projectname: CONTRACT_PROJECT,
+          title: `${t.cname} ${t.name} ￥${t.price}`,
+          foreignids: ids,
+          memo: t.gift,
+          files: t.files,
+          customerid: t.customerids,
+          customername: t.cname,
+          applicant: caller,
+          companyid: t.companyid,
+          shopid: t.shopid,
+        },
+        fail,
+      );
     };
     /** The caller's right to change contract `r`: its sales consultant, its creator or a manager over it. */
     const mayChange = (caller: Worker, r: ContractRow): boolean => {
       const m = managedRows(caller, 'k');
-      return r.workerid === caller.ids || r.createworkerid === caller.ids
-        || (!!m && !!db.prepare(`SELECT 1 FROM contract k WHERE k.ids = ? AND ${m.sql}`).get(r.ids, ...m.args));
+      return (
+        r.workerid === caller.ids ||
+        r.createworkerid === caller.ids ||
+        (!!m && !!db.prepare(`SELECT 1 FROM contract k WHERE k.ids = ? AND ${m.sql}`).get(r.ids, ...m.args))
+      );
     };
 
     op('/app/Contract/Add', ({ req, caller, body }) => {
@@ -284,10 +370,25 @@ export const contractModule: BackendModule = {
       const pending = !!approverOf(db, t.companyid, CONTRACT_PROJECT, caller.ids);
       const ids = newId('CT');
       db.transaction(() => {
-        db.prepare(`INSERT INTO contract (ids, customerid, name, price, gift, paytypes, state, workerid, companyid, shopid, createat, cost,
-                      finishtime, files, orderproject, createworkerid) VALUES (?, ?, ?, ?, ?, '[]', ?, ?, ?, ?, ?, 0, ?, ?, ?, ?)`)
-          .run(ids, t.customerids, t.name, String(t.price), t.gift, pending ? 1 : 2, t.sales.ids, t.companyid, t.shopid,
-            nowSec(), t.finishtime, JSON.stringify(t.files), JSON.stringify(t.projects), caller.ids);
+        db.prepare(
+          `INSERT INTO contract (ids, customerid, name, price, gift, paytypes, state, workerid, companyid, shopid, createat, cost,
+                      finishtime, files, orderproject, createworkerid) VALUES (?, ?, ?, ?, ?, '[]', ?, ?, ?, ?, ?, 0, ?, ?, ?, ?)`,
+        ).run(
+          ids,
+          t.customerids,
+          t.name,
+          String(t.price),
+          t.gift,
+          pending ? 1 : 2,
+          t.sales.ids,
+          t.companyid,
+          t.shopid,
+          nowSec(),
+          t.finishtime,
+          JSON.stringify(t.files),
+          JSON.stringify(t.projects),
+          caller.ids,
+        );
         submit(caller, ids, t);
       })();
       return { ids };
@@ -302,9 +403,10 @@ export const contractModule: BackendModule = {
       if (t.customerids !== r.customerid) fail(Codes.BAD_REQUEST, '合同的客户不能更改');
       const pending = !!approverOf(db, t.companyid, CONTRACT_PROJECT, caller.ids);
       db.transaction(() => {
-        db.prepare(`UPDATE contract SET name = ?, price = ?, gift = ?, state = ?, workerid = ?, finishtime = ?, files = ?, orderproject = ?,
-                      opinion = '' WHERE ids = ? AND state = 0`)
-          .run(t.name, String(t.price), t.gift, pending ? 1 : 2, t.sales.ids, t.finishtime, JSON.stringify(t.files), JSON.stringify(t.projects), r.ids);
+        db.prepare(
+          `UPDATE contract SET name = ?, price = ?, gift = ?, state = ?, workerid = ?, finishtime = ?, files = ?, orderproject = ?,
+                      opinion = '' WHERE ids = ? AND state = 0`,
+        ).run(t.name, String(t.price), t.gift, pending ? 1 : 2, t.sales.ids, t.finishtime, JSON.stringify(t.files), JSON.stringify(t.projects), r.ids);
         submit(caller, r.ids, t);
       })();
       return { ids: r.ids };
@@ -313,11 +415,18 @@ export const contractModule: BackendModule = {
     op('/app/Contract/Gets', ({ caller, body }) => {
       const { where, args } = listWhere(db, caller, listScope(caller, body), { alias: 'k', own: ['workerid', 'createworkerid'], workerColumns: ['workerid'] });
       const customers = idList(body, 'customerids', '客户');
-      if (customers.length > 0) { where.push(`k.customerid IN (${marks(customers)})`); args.push(...customers); }
+      if (customers.length > 0) {
+        where.push(`k.customerid IN (${marks(customers)})`);
+        args.push(...customers);
+      }
       const state = check.int(body, 'state', 'state', -1, 9, -1);
-      if (state !== -1) { where.push('k.state = ?'); args.push(state); }
+      if (state !== -1) {
+        where.push('k.state = ?');
+        args.push(state);
+      }
       const { limit, offset } = pageOf(body);
-      const rows = db.prepare(`${SELECT} WHERE ${where.join(' AND ')} ORDER BY k.createat DESC, k.ids DESC LIMIT ? OFFSET ?`)
+      const rows = db
+        .prepare(`${SELECT} WHERE ${where.join(' AND ')} ORDER BY k.createat DESC, k.ids DESC LIMIT ? OFFSET ?`)
         .all(...args, limit, offset) as ContractRow[];
       return { list: rows.map((r) => record(db, r)) };
     });
@@ -341,8 +450,11 @@ export const contractModule: BackendModule = {
       const ids = idList(body, 'customerids', '客户');
       if (ids.length === 0 || !customerInScope(db, caller, ids.join(','), { read: true, many: true })) refuse('无权查看该客户');
       const state = check.int(body, 'state', 'state', -1, 9, -1);
-      const rows = db.prepare(`${SELECT} WHERE k.customerid IN (${marks(ids)})
-                                ${state === -1 ? '' : 'AND k.state = ?'} ORDER BY k.createat DESC, k.ids DESC`)
+      const rows = db
+        .prepare(
+          `${SELECT} WHERE k.customerid IN (${marks(ids)})
+                                ${state === -1 ? '' : 'AND k.state = ?'} ORDER BY k.createat DESC, k.ids DESC`,
+        )
         .all(...ids, ...(state === -1 ? [] : [state])) as ContractRow[];
       return rows.map((r) => record(db, r));
     });
@@ -350,10 +462,26 @@ export const contractModule: BackendModule = {
     // ---- payments ---------------------------------------------------------------------------
 
     interface PaymentRow {
-      ids: string; contractid: string; customerid: string; paymentmoney: number; paymenttype: string; propertie: string;
-      workerid: string; createworkerid: string; state: number; started: number; createat: number; opinion: string; rejected: number;
-      companyid: string; shopid: string;
-      cname: string; cphone: string; caddress: string; workername: string; departmentname: string;
+      ids: string;
+      contractid: string;
+      customerid: string;
+      paymentmoney: number;
+      paymenttype: string;
+      propertie: string;
+      workerid: string;
+      createworkerid: string;
+      state: number;
+      started: number;
+      createat: number;
+      opinion: string;
+      rejected: number;
+      companyid: string;
+      shopid: string;
+      cname: string;
+      cphone: string;
+      caddress: string;
+      workername: string;
+      departmentname: string;
     }
     const PAY_SELECT = `SELECT p.*, COALESCE(c.name, '') AS cname, COALESCE(c.phone, '') AS cphone, COALESCE(c.address, '') AS caddress,
         COALESCE(w.name, '') AS workername, COALESCE(d.name, '') AS departmentname
@@ -369,10 +497,17 @@ export const contractModule: BackendModule = {
     };
     const payRecord = (r: PaymentRow, caller: Worker) => ({
       startable: startable(caller, r),
-      ids: r.ids, contractids: r.contractid, customerids: r.customerid, paymentmoney: r.paymentmoney, paymenttype: r.paymenttype,
-      propertie: r.propertie, state: r.state, createat: r.createat,
+      ids: r.ids,
+      contractids: r.contractid,
+      customerids: r.customerid,
+      paymentmoney: r.paymentmoney,
+      paymenttype: r.paymenttype,
+      propertie: r.propertie,
+      state: r.state,
+      createat: r.createat,
       audit: { state: r.state === 1 ? 1 : r.started ? 0 : r.rejected ? 2 : -1, opinion: r.opinion },
-      customer: { ids: r.customerid, name: r.cname, phone: r.cphone, address: r.caddress }, worker: { ids: r.workerid, name: r.workername, department_name: r.departmentname },
+      customer: { ids: r.customerid, name: r.cname, phone: r.cphone, address: r.caddress },
+      worker: { ids: r.workerid, name: r.workername, department_name: r.departmentname },
     });
     const METHODS = ['店内扫码支付', '现金收款', '个人微信收款', '个人支付宝收款', '其他收款'];
     const method = (body: Body, label: string) => {
@@ -388,20 +523,31 @@ export const contractModule: BackendModule = {
       return v;
     };
     const scheduleNatures = (contractid: string): string[] =>
-      parse<{ propertie?: unknown }[]>(db.prepare('SELECT paytypes FROM contract WHERE ids = ?').pluck().get(contractid) as string, [])
-        .map((p) => (typeof p?.propertie === 'string' ? p.propertie : ''));
+      parse<{ propertie?: unknown }[]>(db.prepare('SELECT paytypes FROM contract WHERE ids = ?').pluck().get(contractid) as string, []).map((p) =>
+        typeof p?.propertie === 'string' ? p.propertie : '',
+      );
     const kindWord = (amount: number) => (amount >= 0 ? '收款' : '退款');
 
     op('/app/Payment/Gets', ({ caller, body }) => {
       const { where, args } = listWhere(db, caller, listScope(caller, body), { alias: 'p', own: ['workerid', 'createworkerid'], workerColumns: ['workerid'] });
       const customers = idList(body, 'customerids', '客户');
-      if (customers.length > 0) { where.push(`p.customerid IN (${marks(customers)})`); args.push(...customers); }
+      if (customers.length > 0) {
+        where.push(`p.customerid IN (${marks(customers)})`);
+        args.push(...customers);
+      }
       const contracts = idList(body, 'contractids', '合同');
-      if (contracts.length > 0) { where.push(`p.contractid IN (${marks(contracts)})`); args.push(...contracts); }
+      if (contracts.length > 0) {
+        where.push(`p.contractid IN (${marks(contracts)})`);
+        args.push(...contracts);
+      }
       const state = check.int(body, 'state', 'state', -1, 1, -1);
-      if (state !== -1) { where.push('p.state = ?'); args.push(state); }
+      if (state !== -1) {
+        where.push('p.state = ?');
+        args.push(state);
+      }
       const { limit, offset } = pageOf(body);
-      const rows = db.prepare(`${PAY_SELECT} WHERE ${where.join(' AND ')} ORDER BY p.createat DESC, p.rowid DESC LIMIT ? OFFSET ?`)
+      const rows = db
+        .prepare(`${PAY_SELECT} WHERE ${where.join(' AND ')} ORDER BY p.createat DESC, p.rowid DESC LIMIT ? OFFSET ?`)
         .all(...args, limit, offset) as PaymentRow[];
       return { list: rows.map((r) => payRecord(r, caller)) };
     });
@@ -418,16 +564,17 @@ export const contractModule: BackendModule = {
       const worker = colleague(db, caller, id(body, 'workerids')) ?? fail(Codes.BAD_REQUEST, `请选择${word}人!`);
       checkRefund(db, k.ids, amount, '');
       const ids = newId('PM');
-      db.prepare(`INSERT INTO payment (ids, contractid, customerid, paymentmoney, paymenttype, propertie, workerid, createworkerid, companyid,
-                    shopid, createat) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
-        .run(ids, k.ids, k.customerid, amount, paymenttype, propertie, worker.ids, caller.ids, k.companyid, k.shopid, nowSec());
+      db.prepare(
+        `INSERT INTO payment (ids, contractid, customerid, paymentmoney, paymenttype, propertie, workerid, createworkerid, companyid,
+                    shopid, createat) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      ).run(ids, k.ids, k.customerid, amount, paymenttype, propertie, worker.ids, caller.ids, k.companyid, k.shopid, nowSec());
       return ids;
     });
 
     op('/app/Payment/StartPayment', ({ caller, body }) => {
       const s = ownRows(caller, 'p', ['workerid', 'createworkerid']);
       const pid = id(body, 'ids');
-      const r = pid ? db.prepare(`${PAY_SELECT} WHERE p.ids = ? AND ${s.sql}`).get(pid, ...s.args) as PaymentRow | undefined : undefined;
+      const r = pid ? (db.prepare(`${PAY_SELECT} WHERE p.ids = ? AND ${s.sql}`).get(pid, ...s.args) as PaymentRow | undefined) : undefined;
       if (!r) return fail(Codes.NOT_FOUND, '款项不存在');
       if (r.state !== 0) fail(Codes.BAD_REQUEST, '该款项已确认');
       const amount = money(body, 'paymentmoney', '金额');
@@ -440,16 +587,40 @@ export const contractModule: BackendModule = {
       const approver = approverOf(db, r.companyid, PAYMENT_PROJECT, caller.ids);
       if ((approver || !manager) && r.started) fail(Codes.BAD_REQUEST, '该款项已提交，等待确认');
       checkRefund(db, r.contractid, amount, r.ids);
-      if (failStarts > 0) { failStarts -= 1; fail(Codes.INTERNAL, '服务繁忙，请稍后重试'); }
+      if (failStarts > 0) {
+        failStarts -= 1;
+        fail(Codes.INTERNAL, '服务繁忙，请稍后重试');
+      }
       const confirm = !approver && manager;
       db.transaction(() => {
-        db.prepare('UPDATE payment SET paymentmoney = ?, paymenttype = ?, propertie = ?, workerid = ?, started = 1, state = ? WHERE ids = ?')
-          .run(amount, paymenttype, propertie, worker.ids, confirm ? 1 : 0, r.ids);
+        db.prepare('UPDATE payment SET paymentmoney = ?, paymenttype = ?, propertie = ?, workerid = ?, started = 1, state = ? WHERE ids = ?').run(
+          amount,
+          paymenttype,
+          propertie,
+          worker.ids,
+          confirm ? 1 : 0,
+          r.ids,
+        );
         if (confirm) addPaytype(db, r.contractid, amount, propertie);
         if (approver) {
-          requestApproval(db, { kind: 'payment', type: PAYMENT_PROJECT, projectname: PAYMENT_PROJECT, title: `${r.cname} ${word} ￥${Math.abs(amount)}`,
-            foreignids: r.ids, memo: propertie, files: [], customerid: r.customerid, customername: r.cname, applicant: caller,
-            companyid: r.companyid, shopid: r.shopid }, fail);
+          requestApproval(
+            db,
+            {
+              kind: 'payment',
+              type: PAYMENT_PROJECT,
+              projectname: PAYMENT_PROJECT,
+              title: `${r.cname} ${word} ￥${Math.abs(amount)}`,
+              foreignids: r.ids,
+              memo: propertie,
+              files: [],
+              customerid: r.customerid,
+              customername: r.cname,
+              applicant: caller,
+              companyid: r.companyid,
+              shopid: r.shopid,
+            },
+            fail,
+          );
         }
       })();
       return null;

@@ -8,14 +8,23 @@ import { type Reply, startTestServer, testClient } from '../testClient';
 
 let s: StandIn;
 const { post, as, tokens } = testClient(() => s);
-const GM = '13805710001', SHOP1 = '13805710002', MGR1 = '13805710004', STAFF1 = '13805710008';
+const GM = '13805710001',
+  SHOP1 = '13805710002',
+  MGR1 = '13805710004',
+  STAFF1 = '13805710008';
 const Y = 2031;
 const at = (m: number, d: number, h = 12) => epochOf(Y, m, d, h);
 const LAST_OF_MARCH = epochOf(Y, 4, 1) - 1;
 
-beforeAll(async () => { s = await startTestServer(); });
+beforeAll(async () => {
+  s = await startTestServer();
+});
 afterAll(() => s.close());
-beforeEach(async () => { tokens.clear(); await post('/__test/reset'); fixture(); });
+beforeEach(async () => {
+  tokens.clear();
+  await post('/__test/reset');
+  fixture();
+});
 
 function fixture(): void {
   const db = s.db;
@@ -38,13 +47,15 @@ function fixture(): void {
   payment.run('P1', 'K1', 30000, 'W1008', 'W1008', 'S1001', 1, at(3, 2));
   payment.run('P2', 'K1', 10000, 'W1008', 'W1008', 'S1001', 0, at(3, 3));
   payment.run('P3', 'K5', 5000, 'W1012', 'W1012', 'S1002', 1, at(3, 9));
-  const customer = db.prepare(`INSERT INTO customer (ids, name, phone, address, floornumber, source, star, state, workerid, companyid, shopid, createat, updateat)
+  const customer =
+    db.prepare(`INSERT INTO customer (ids, name, phone, address, floornumber, source, star, state, workerid, companyid, shopid, createat, updateat)
                                VALUES (?, '客户', '13900000000', '地址', '1', '进店', '普通客户', '业务', ?, 'C1001', ?, ?, ?)`);
   customer.run('CF1', 'W1008', 'S1001', at(3, 5), at(3, 5));
   customer.run('CF2', 'W1008', 'S1001', LAST_OF_MARCH, LAST_OF_MARCH);
   customer.run('CF3', 'W1012', 'S1002', at(2, 28), at(2, 28));
   const now = nowSec();
-  const task = db.prepare(`INSERT INTO worktask (ids, taskname, title, plantime, finishtime, createat, state, customerid, createworkerid, workerid, companyid, shopid)
+  const task =
+    db.prepare(`INSERT INTO worktask (ids, taskname, title, plantime, finishtime, createat, state, customerid, createworkerid, workerid, companyid, shopid)
                            VALUES (?, ?, ?, ?, ?, ?, ?, 'CUX', ?, ?, 'C1001', ?)`);
   const tasks: [string, string, number, number, number, string, string][] = [
     ['T1', '其他任务', now + 3600, 0, 1, 'W1008', 'S1001'],
@@ -74,12 +85,16 @@ function fixture(): void {
 }
 
 const sales = async (login: string, body: Record<string, unknown>) =>
-  post('/app/Control/WorkSalesGets', { condition: {}, pageindex: 0, departmentid: '', month: '', type: 'week', year: String(Y), workerids: '', ...body }, await as(login));
+  post(
+    '/app/Control/WorkSalesGets',
+    { condition: {}, pageindex: 0, departmentid: '', month: '', type: 'week', year: String(Y), workerids: '', ...body },
+    await as(login),
+  );
 type Row = Reply['data'];
 const byName = (rows: Row[], name: string): Row => rows.find((r: Row) => r.name === name);
 
 describe('sales against targets', () => {
-  it('sums signed contracts per worker and month, the month\'s last second included', async () => {
+  it("sums signed contracts per worker and month, the month's last second included", async () => {
     const r = await sales(GM, { level: 'worker', workerids: 'W1008,W1009' });
     expect(r.code).toBe(0);
     const zheng = byName(r.data.totalmonth, '郑凯');
@@ -98,7 +113,10 @@ describe('sales against targets', () => {
     expect(shops.totalmonth[0].month3).toEqual({ plan: 100000, finish: 80000, grade: 'B' });
     expect(shops.totalyear[1].sales).toEqual({ plan: 70000, finish: 45000, grade: 'C' });
     const depts = (await sales(SHOP1, { level: 'department' })).data.totalmonth as { name: string; month3: { finish: number } }[];
-    expect(depts.map((d) => [d.name, d.month3.finish])).toEqual([['西湖店 销售部', 80000], ['西湖店 设计部', 0]]);
+    expect(depts.map((d) => [d.name, d.month3.finish])).toEqual([
+      ['西湖店 销售部', 80000],
+      ['西湖店 设计部', 0],
+    ]);
     const next = (await sales(GM, { level: 'shop', pageindex: 1 })).data;
     expect(next).toEqual({ totalmonth: [], totalquarter: [], totalyear: [] });
   });
@@ -115,8 +133,8 @@ describe('sales against targets', () => {
 
   it.each([
     ['another shop', SHOP1, { condition: { shopid: 'S1002' } }, 403],
-    ['another shop\'s worker', SHOP1, { workerids: 'W1012' }, 403],
-    ['another shop\'s department', SHOP1, { departmentid: 'D1003' }, 403],
+    ["another shop's worker", SHOP1, { workerids: 'W1012' }, 403],
+    ["another shop's department", SHOP1, { departmentid: 'D1003' }, 403],
     ['a colleague, as a worker', STAFF1, { workerids: 'W1009' }, 403],
     ['a level outside the list', GM, { level: 'region; DROP TABLE target' }, 400],
     ['a year that is not one', GM, { year: '20x1' }, 400],
@@ -129,17 +147,29 @@ describe('targets', () => {
   const totals = async (login: string, body: Record<string, unknown>) =>
     post('/app/Achievement/GetTotals', { condition: {}, pageindex: 0, start_yearmonth: Y * 100 + 3, end_yearmonth: Y * 100 + 3, ...body }, await as(login));
 
-  it('counts what was found, measured, signed and received against the month\'s targets', async () => {
+  it("counts what was found, measured, signed and received against the month's targets", async () => {
     const [zheng] = (await totals(GM, { level: 'worker', workerids: 'W1008' })).data;
     expect(zheng).toMatchObject({
-      name: '郑凯', _id: { name: '郑凯' },
-      totalfinishcustomercount: 2, totalcustomercount: 5, totalfinishrulercount: 1, totalrulercount: 2,
-      totalfinishcontractcount: 1, totalcontractcount: 2, totalfinishpaymentmoney: 30000, totalpaymentmoney: 40000,
+      name: '郑凯',
+      _id: { name: '郑凯' },
+      totalfinishcustomercount: 2,
+      totalcustomercount: 5,
+      totalfinishrulercount: 1,
+      totalrulercount: 2,
+      totalfinishcontractcount: 1,
+      totalcontractcount: 2,
+      totalfinishpaymentmoney: 30000,
+      totalpaymentmoney: 40000,
     });
     const [company] = (await totals(GM, { level: 'company' })).data;
     expect(company).toMatchObject({
-      name: '晟岚装饰杭州分公司', totalfinishcustomercount: 2, totalcustomercount: 8, totalfinishcontractcount: 3, totalcontractcount: 3,
-      totalfinishpaymentmoney: 35000, totalpaymentmoney: 60000,
+      name: '晟岚装饰杭州分公司',
+      totalfinishcustomercount: 2,
+      totalcustomercount: 8,
+      totalfinishcontractcount: 3,
+      totalcontractcount: 3,
+      totalfinishpaymentmoney: 35000,
+      totalpaymentmoney: 60000,
     });
     const [year] = (await totals(GM, { level: 'company', start_yearmonth: Y * 100 + 1, end_yearmonth: Y * 100 + 12 })).data;
     expect(year).toMatchObject({ totalfinishcustomercount: 3, totalcustomercount: 9, totalfinishcontractcount: 4, totalpaymentmoney: 70000 });
@@ -167,7 +197,11 @@ describe('task control', () => {
     expect(titles(late)).toEqual(['T10', 'T11', 'T3', 'T4', 'T5', 'T7']);
     expect(late.data.list.find((t: { title: string }) => t.title === 'T3')).toMatchObject({ worker: { name: '郑凯' }, finishtime: 0 });
     expect(late.data.list.find((t: { title: string }) => t.title === 'T11')).toMatchObject({ worker: { name: '冯丽娜' }, finishtime: 0 });
-    const totals = await post('/app/Control/WorkTaskTimeOutTotal', { pageindex: 0, companyids: 'C1001', workerids: '', timeout: 1, auditstate: 3 }, await as(GM));
+    const totals = await post(
+      '/app/Control/WorkTaskTimeOutTotal',
+      { pageindex: 0, companyids: 'C1001', workerids: '', timeout: 1, auditstate: 3 },
+      await as(GM),
+    );
     expect(totals.data).toEqual([
       { _id: { ids: 'W1009', name: '冯丽娜' }, count: 2, timeoutlong: 6000 },
       { _id: { ids: 'W1012', name: '黄宇航' }, count: 1, timeoutlong: 100 },
@@ -184,10 +218,28 @@ describe('task control', () => {
 
 describe('approval control', () => {
   const shopFigures = [
-    { _id: { name: '礼品申请' }, count: 2, allcount: 4, totaltimelong: 30.5, alltotaltimelong: 110.5,
-      totaltimeout: 2, alltotaltimeout: 3, totalwarning: 1, alltotalwarning: 2 },
-    { _id: { name: '客户废单' }, count: 0, allcount: 1, totaltimelong: 0, alltotaltimelong: 0,
-      totaltimeout: 0, alltotaltimeout: 0, totalwarning: 0, alltotalwarning: 0 },
+    {
+      _id: { name: '礼品申请' },
+      count: 2,
+      allcount: 4,
+      totaltimelong: 30.5,
+      alltotaltimelong: 110.5,
+      totaltimeout: 2,
+      alltotaltimeout: 3,
+      totalwarning: 1,
+      alltotalwarning: 2,
+    },
+    {
+      _id: { name: '客户废单' },
+      count: 0,
+      allcount: 1,
+      totaltimelong: 0,
+      alltotaltimelong: 0,
+      totaltimeout: 0,
+      alltotaltimeout: 0,
+      totalwarning: 0,
+      alltotalwarning: 0,
+    },
   ];
   it('counts own decisions, durations, time-outs and warnings against the whole scope, per project', async () => {
     const r = await post('/app/Control/ApprovalGets', { ids: 'C1001', name: '' }, await as(SHOP1));
@@ -198,12 +250,17 @@ describe('approval control', () => {
   });
 
   it('counts no withdrawn approval, however long it waited, nor a project with nothing but withdrawn ones', async () => {
-    const h = 3600, now = nowSec();
+    const h = 3600,
+      now = nowSec();
     const withdrawn = s.db.prepare(`INSERT INTO approval (ids, type, projectname, applyworkerid, resworkerid, state, companyid, shopid, createat, decidedat)
                                     VALUES (?, '申请', ?, 'W1008', 'W1002', 3, 'C1001', 'S1001', ?, ?)`);
     withdrawn.run('X1', '礼品申请', now - 300 * h, now - 100 * h);
     withdrawn.run('X2', '特价申请', now - 2 * h, now - h);
     expect((await post('/app/Control/ApprovalGets', { ids: 'C1001', name: '' }, await as(SHOP1))).data).toEqual(shopFigures);
-    expect((await post('/app/Control/ApprovalGets', { ids: 'C1001', name: '' }, await as(GM))).data[0]).toMatchObject({ _id: { name: '礼品申请' }, allcount: 5, alltotaltimeout: 3 });
+    expect((await post('/app/Control/ApprovalGets', { ids: 'C1001', name: '' }, await as(GM))).data[0]).toMatchObject({
+      _id: { name: '礼品申请' },
+      allcount: 5,
+      alltotaltimeout: 3,
+    });
   });
 });

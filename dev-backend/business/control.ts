@@ -56,16 +56,24 @@ export function scopedWorkers(db: DB, caller: Worker, body: Body): Clause {
   const own = ownRows(caller, 'w', ['ids']);
   const where = [own.sql, 'w.enable = 1'];
   const args = [...own.args];
-  for (const c of conditionNarrowing(db, caller, field.object(body, 'condition'), 'w')) { where.push(c.sql); args.push(...c.args); }
+  for (const c of conditionNarrowing(db, caller, field.object(body, 'condition'), 'w')) {
+    where.push(c.sql);
+    args.push(...c.args);
+  }
   const workers = nameableWorkers(db, caller, body);
-  if (workers.length > 0) { where.push(`w.ids IN (${marks(workers)})`); args.push(...workers); }
+  if (workers.length > 0) {
+    where.push(`w.ids IN (${marks(workers)})`);
+    args.push(...workers);
+  }
   const department = check.text(body, 'departmentid', '部门', { max: 64 });
   if (department) {
     const m = managedRows(caller, 'd');
-    const ok = department === caller.departmentid
-      || (!!m && db.prepare(`SELECT 1 FROM department d WHERE d.ids = ? AND ${m.sql}`).get(department, ...m.args) !== undefined);
+    const ok =
+      department === caller.departmentid ||
+      (!!m && db.prepare(`SELECT 1 FROM department d WHERE d.ids = ? AND ${m.sql}`).get(department, ...m.args) !== undefined);
     if (!ok) refuse();
-    where.push('w.departmentid = ?'); args.push(department);
+    where.push('w.departmentid = ?');
+    args.push(department);
   }
   return { sql: where.join(' AND '), args };
 }
@@ -77,9 +85,14 @@ export function scopedWorkers(db: DB, caller: Worker, body: Body): Clause {
  */
 export function unitLevel(caller: Worker, body: Body, asked: UnitLevel): UnitLevel {
   const condition = field.object(body, 'condition');
-  const lowest = caller.level === 'worker' || field.text(body, 'workerids') ? 'worker'
-    : field.text(body, 'departmentid') ? 'department'
-      : caller.level === 'shop' || field.text(condition, 'shopid') ? 'shop' : 'company';
+  const lowest =
+    caller.level === 'worker' || field.text(body, 'workerids')
+      ? 'worker'
+      : field.text(body, 'departmentid')
+        ? 'department'
+        : caller.level === 'shop' || field.text(condition, 'shopid')
+          ? 'shop'
+          : 'company';
   return UNIT_LEVELS.indexOf(asked) < UNIT_LEVELS.indexOf(lowest) ? lowest : asked;
 }
 
@@ -87,7 +100,8 @@ export function unitLevel(caller: Worker, body: Body, asked: UnitLevel): UnitLev
 function unitPage(db: DB, scoped: Clause, level: UnitLevel, body: Body): { unit: string; name: string }[] {
   const col = UNIT_COLUMN[level];
   const { limit, offset } = pageOf(body, 100, 10);
-  return db.prepare(`${UNIT_NAMES[level](`SELECT ${col} FROM worker w WHERE ${scoped.sql} AND ${col} IS NOT NULL`)} LIMIT ? OFFSET ?`)
+  return db
+    .prepare(`${UNIT_NAMES[level](`SELECT ${col} FROM worker w WHERE ${scoped.sql} AND ${col} IS NOT NULL`)} LIMIT ? OFFSET ?`)
     .all(...scoped.args, limit, offset) as { unit: string; name: string }[];
 }
 
@@ -165,16 +179,22 @@ export const controlModule: BackendModule = {
       const col = UNIT_COLUMN[level];
       const unitIds = units.map((u) => u.unit);
       const members = `SELECT w.ids AS workerid, ${col} AS unit FROM worker w WHERE ${scoped.sql} AND ${col} IN (${marks(unitIds)})`;
-      const plans = db.prepare(`WITH members AS (${members})
+      const plans = db
+        .prepare(
+          `WITH members AS (${members})
           SELECT m.unit, t.yearmonth % 100 AS month, SUM(t.sales) AS amount FROM members m JOIN target t ON t.workerid = m.workerid
-          WHERE t.yearmonth BETWEEN ? AND ? GROUP BY m.unit, t.yearmonth`)
+          WHERE t.yearmonth BETWEEN ? AND ? GROUP BY m.unit, t.yearmonth`,
+        )
         .all(...scoped.args, ...unitIds, year * 100 + 1, year * 100 + 12) as { unit: string; month: number; amount: number }[];
       const months = monthsOf(year);
       const mine = ownMoney(caller, 'k');
-      const finished = db.prepare(`WITH members AS (${members}), months(n, s, e) AS (VALUES ${months.sql})
+      const finished = db
+        .prepare(
+          `WITH members AS (${members}), months(n, s, e) AS (VALUES ${months.sql})
           SELECT m.unit, months.n AS month, SUM(CAST(k.price AS REAL)) AS amount
           FROM contract k JOIN members m ON m.workerid = k.workerid JOIN months ON k.createat BETWEEN months.s AND months.e
-          WHERE k.state = 2 AND ${mine.sql} GROUP BY m.unit, months.n`)
+          WHERE k.state = 2 AND ${mine.sql} GROUP BY m.unit, months.n`,
+        )
         .all(...scoped.args, ...unitIds, ...months.args, ...mine.args) as { unit: string; month: number; amount: number }[];
       const table = (rows: { unit: string; month: number; amount: number }[]) => {
         const t = new Map<string, number[]>();
@@ -185,11 +205,13 @@ export const controlModule: BackendModule = {
         }
         return (unit: string) => t.get(unit) ?? new Array<number>(12).fill(0);
       };
-      const plan = table(plans), finish = table(finished);
+      const plan = table(plans),
+        finish = table(finished);
       const sum = (xs: number[], from: number, to: number) => xs.slice(from, to).reduce((a, b) => a + b, 0);
       const out = { totalmonth: [] as unknown[], totalquarter: [] as unknown[], totalyear: [] as unknown[] };
       for (const u of units) {
-        const p = plan(u.unit), f = finish(u.unit);
+        const p = plan(u.unit),
+          f = finish(u.unit);
         const month: Record<string, unknown> = { name: u.name };
         for (let i = 0; i < 12; i++) month[`month${i + 1}`] = entry(p[i], f[i]);
         const quarter: Record<string, unknown> = { name: u.name };
@@ -222,31 +244,51 @@ export const controlModule: BackendModule = {
       type Sum = { unit: string; n: number };
       const byUnit = (sql: string, args: unknown[]) =>
         new Map((db.prepare(`WITH members AS (${members}) ${sql}`).all(...head, ...args) as Sum[]).map((r) => [r.unit, r.n]));
-      const targets = db.prepare(`WITH members AS (${members})
+      const targets = db
+        .prepare(
+          `WITH members AS (${members})
           SELECT m.unit, SUM(t.customers) AS customers, SUM(t.rulers) AS rulers, SUM(t.contracts) AS contracts, SUM(t.payment) AS payment
-          FROM members m JOIN target t ON t.workerid = m.workerid WHERE t.yearmonth BETWEEN ? AND ? GROUP BY m.unit`)
+          FROM members m JOIN target t ON t.workerid = m.workerid WHERE t.yearmonth BETWEEN ? AND ? GROUP BY m.unit`,
+        )
         .all(...head, fromKey, toKey) as { unit: string; customers: number; rulers: number; contracts: number; payment: number }[];
       const target = new Map(targets.map((t) => [t.unit, t]));
       const customerScope = managedRows(caller, 'c') ?? { sql: 'c.workerid = ?', args: [caller.ids] };
-      const customers = byUnit(`SELECT m.unit, COUNT(*) AS n FROM customer c JOIN members m ON m.workerid = c.workerid
-          WHERE c.createat BETWEEN ? AND ? AND ${customerScope.sql} GROUP BY m.unit`, [start, end, ...customerScope.args]);
+      const customers = byUnit(
+        `SELECT m.unit, COUNT(*) AS n FROM customer c JOIN members m ON m.workerid = c.workerid
+          WHERE c.createat BETWEEN ? AND ? AND ${customerScope.sql} GROUP BY m.unit`,
+        [start, end, ...customerScope.args],
+      );
       const tasks = ownRows(caller, 't', ['workerid']);
-      const rulers = byUnit(`SELECT m.unit, COUNT(*) AS n FROM worktask t JOIN members m ON m.workerid = t.workerid
-          WHERE t.taskname = '量尺任务' AND t.state = 3 AND t.finishtime BETWEEN ? AND ? AND ${tasks.sql} GROUP BY m.unit`, [start, end, ...tasks.args]);
+      const rulers = byUnit(
+        `SELECT m.unit, COUNT(*) AS n FROM worktask t JOIN members m ON m.workerid = t.workerid
+          WHERE t.taskname = '量尺任务' AND t.state = 3 AND t.finishtime BETWEEN ? AND ? AND ${tasks.sql} GROUP BY m.unit`,
+        [start, end, ...tasks.args],
+      );
       const contracts = ownMoney(caller, 'k');
-      const signed = byUnit(`SELECT m.unit, COUNT(*) AS n FROM contract k JOIN members m ON m.workerid = k.workerid
-          WHERE k.state = 2 AND k.createat BETWEEN ? AND ? AND ${contracts.sql} GROUP BY m.unit`, [start, end, ...contracts.args]);
+      const signed = byUnit(
+        `SELECT m.unit, COUNT(*) AS n FROM contract k JOIN members m ON m.workerid = k.workerid
+          WHERE k.state = 2 AND k.createat BETWEEN ? AND ? AND ${contracts.sql} GROUP BY m.unit`,
+        [start, end, ...contracts.args],
+      );
       const payments = ownMoney(caller, 'p');
-      const paid = byUnit(`SELECT m.unit, SUM(p.paymentmoney) AS n FROM payment p JOIN members m ON m.workerid = p.workerid
-          WHERE p.state = 1 AND p.createat BETWEEN ? AND ? AND ${payments.sql} GROUP BY m.unit`, [start, end, ...payments.args]);
+      const paid = byUnit(
+        `SELECT m.unit, SUM(p.paymentmoney) AS n FROM payment p JOIN members m ON m.workerid = p.workerid
+          WHERE p.state = 1 AND p.createat BETWEEN ? AND ? AND ${payments.sql} GROUP BY m.unit`,
+        [start, end, ...payments.args],
+      );
       return units.map((u) => {
         const t = target.get(u.unit);
         return {
-          _id: { ids: u.unit, name: u.name }, name: u.name,
-          totalfinishcustomercount: customers.get(u.unit) ?? 0, totalcustomercount: t?.customers ?? 0,
-          totalfinishrulercount: rulers.get(u.unit) ?? 0, totalrulercount: t?.rulers ?? 0,
-          totalfinishcontractcount: signed.get(u.unit) ?? 0, totalcontractcount: t?.contracts ?? 0,
-          totalfinishpaymentmoney: paid.get(u.unit) ?? 0, totalpaymentmoney: t?.payment ?? 0,
+          _id: { ids: u.unit, name: u.name },
+          name: u.name,
+          totalfinishcustomercount: customers.get(u.unit) ?? 0,
+          totalcustomercount: t?.customers ?? 0,
+          totalfinishrulercount: rulers.get(u.unit) ?? 0,
+          totalrulercount: t?.rulers ?? 0,
+          totalfinishcontractcount: signed.get(u.unit) ?? 0,
+          totalcontractcount: t?.contracts ?? 0,
+          totalfinishpaymentmoney: paid.get(u.unit) ?? 0,
+          totalpaymentmoney: t?.payment ?? 0,
         };
       });
     });
@@ -258,9 +300,15 @@ export const controlModule: BackendModule = {
       const own = ownRows(caller, 't', ['workerid']);
       const where = [own.sql];
       const args = [...own.args];
-      for (const c of companyNarrowing(caller, body, 'companyids', 't')) { where.push(c.sql); args.push(...c.args); }
+      for (const c of companyNarrowing(caller, body, 'companyids', 't')) {
+        where.push(c.sql);
+        args.push(...c.args);
+      }
       const workers = nameableWorkers(db, caller, body);
-      if (workers.length > 0) { where.push(`t.workerid IN (${marks(workers)})`); args.push(...workers); }
+      if (workers.length > 0) {
+        where.push(`t.workerid IN (${marks(workers)})`);
+        args.push(...workers);
+      }
       check.int(body, 'auditstate', 'auditstate', -1, 3, -1);
       return { sql: where.join(' AND '), args };
     };
@@ -272,16 +320,26 @@ export const controlModule: BackendModule = {
       const timeout = check.int(body, 'timeout', 'timeout', 0, 1, 0);
       const now = nowSec();
       const { limit, offset } = pageOf(body, 500, 200);
-      const rows = timeout === 0
-        ? db.prepare(`SELECT t.title, t.plantime, t.finishtime, COALESCE(w.name, '') AS workername FROM worktask t LEFT JOIN worker w ON w.ids = t.workerid
-            WHERE ${f.sql} AND ${OPEN} AND (t.plantime = 0 OR t.plantime >= ?) ORDER BY t.plantime = 0, t.plantime, t.ids LIMIT ? OFFSET ?`)
-          .all(...f.args, now, limit, offset)
-        : db.prepare(`SELECT t.title, t.plantime, t.finishtime, COALESCE(w.name, '') AS workername FROM worktask t LEFT JOIN worker w ON w.ids = t.workerid
-            WHERE ${f.sql} AND ${LATE} ORDER BY t.finishtime <> 0, t.plantime DESC, t.ids LIMIT ? OFFSET ?`)
-          .all(...f.args, now, limit, offset);
+      const rows =
+        timeout === 0
+          ? db
+              .prepare(
+                `SELECT t.title, t.plantime, t.finishtime, COALESCE(w.name, '') AS workername FROM worktask t LEFT JOIN worker w ON w.ids = t.workerid
+            WHERE ${f.sql} AND ${OPEN} AND (t.plantime = 0 OR t.plantime >= ?) ORDER BY t.plantime = 0, t.plantime, t.ids LIMIT ? OFFSET ?`,
+              )
+              .all(...f.args, now, limit, offset)
+          : db
+              .prepare(
+                `SELECT t.title, t.plantime, t.finishtime, COALESCE(w.name, '') AS workername FROM worktask t LEFT JOIN worker w ON w.ids = t.workerid
+            WHERE ${f.sql} AND ${LATE} ORDER BY t.finishtime <> 0, t.plantime DESC, t.ids LIMIT ? OFFSET ?`,
+              )
+              .all(...f.args, now, limit, offset);
       return {
         list: (rows as { title: string; plantime: number; finishtime: number; workername: string }[]).map((r) => ({
-          title: r.title, worker: { name: r.workername }, plantime: r.plantime, finishtime: r.finishtime,
+          title: r.title,
+          worker: { name: r.workername },
+          plantime: r.plantime,
+          finishtime: r.finishtime,
         })),
       };
     });
@@ -290,10 +348,13 @@ export const controlModule: BackendModule = {
       const f = taskFilters(caller, body);
       check.int(body, 'timeout', 'timeout', 0, 1, 0);
       const { limit, offset } = pageOf(body, 500, 200);
-      const rows = db.prepare(`SELECT t.workerid, COALESCE(w.name, '') AS name, COUNT(*) AS count, SUM(t.finishtime - t.plantime) AS timeoutlong
+      const rows = db
+        .prepare(
+          `SELECT t.workerid, COALESCE(w.name, '') AS name, COUNT(*) AS count, SUM(t.finishtime - t.plantime) AS timeoutlong
           FROM worktask t LEFT JOIN worker w ON w.ids = t.workerid
           WHERE ${f.sql} AND t.state = 3 AND t.plantime > 0 AND t.finishtime > t.plantime
-          GROUP BY t.workerid ORDER BY timeoutlong DESC, t.workerid LIMIT ? OFFSET ?`)
+          GROUP BY t.workerid ORDER BY timeoutlong DESC, t.workerid LIMIT ? OFFSET ?`,
+        )
         .all(...f.args, limit, offset) as { workerid: string; name: string; count: number; timeoutlong: number }[];
       return rows.map((r) => ({ _id: { ids: r.workerid, name: r.name }, count: r.count, timeoutlong: r.timeoutlong }));
     });
@@ -305,19 +366,29 @@ export const controlModule: BackendModule = {
       // A withdrawn approval (3) was never for anyone to decide: no figure counts it.
       const where = [own.sql, 'a.state IN (0, 1, 2)'];
       const args: unknown[] = [...own.args];
-      for (const c of companyNarrowing(caller, body, 'ids', 'a')) { where.push(c.sql); args.push(...c.args); }
+      for (const c of companyNarrowing(caller, body, 'ids', 'a')) {
+        where.push(c.sql);
+        args.push(...c.args);
+      }
       const name = check.text(body, 'name', '审批项目', { max: 50 });
-      if (name) { where.push('a.projectname = ?'); args.push(name); }
+      if (name) {
+        where.push('a.projectname = ?');
+        args.push(name);
+      }
       const now = nowSec();
       const DECIDED = 'a.state IN (1, 2) AND a.decidedat >= a.createat';
-      const waited = (hours: number) => `(CASE WHEN a.state = 0 THEN ? - a.createat ELSE CASE WHEN ${DECIDED} THEN a.decidedat - a.createat ELSE 0 END END) > ${hours * 3600}`;
-      const rows = db.prepare(`SELECT a.projectname,
+      const waited = (hours: number) =>
+        `(CASE WHEN a.state = 0 THEN ? - a.createat ELSE CASE WHEN ${DECIDED} THEN a.decidedat - a.createat ELSE 0 END END) > ${hours * 3600}`;
+      const rows = db
+        .prepare(
+          `SELECT a.projectname,
             SUM(a.resworkerid = ? AND a.state IN (1, 2)) AS count, COUNT(*) AS allcount,
             ROUND(SUM(CASE WHEN a.resworkerid = ? AND ${DECIDED} THEN a.decidedat - a.createat ELSE 0 END) / 3600.0, 1) AS totaltimelong,
             ROUND(SUM(CASE WHEN ${DECIDED} THEN a.decidedat - a.createat ELSE 0 END) / 3600.0, 1) AS alltotaltimelong,
             SUM(a.resworkerid = ? AND ${waited(24)}) AS totaltimeout, SUM(${waited(24)}) AS alltotaltimeout,
             SUM(a.resworkerid = ? AND ${waited(72)}) AS totalwarning, SUM(${waited(72)}) AS alltotalwarning
-          FROM approval a WHERE ${where.join(' AND ')} GROUP BY a.projectname ORDER BY allcount DESC, a.projectname`)
+          FROM approval a WHERE ${where.join(' AND ')} GROUP BY a.projectname ORDER BY allcount DESC, a.projectname`,
+        )
         .all(caller.ids, caller.ids, caller.ids, now, now, caller.ids, now, now, ...args) as Record<string, number | string>[];
       return rows.map(({ projectname, ...figures }) => ({ _id: { name: projectname }, ...figures }));
     });

@@ -4,17 +4,36 @@ import { startTestServer, testClient } from '../testClient';
 
 let s: StandIn;
 const { post, as, tokens } = testClient(() => s);
-const GM = '13805710001', SHOP1 = '13805710002', MGR1 = '13805710004', STAFF1 = '13805710008', STAFF2 = '13805710012';
+const GM = '13805710001',
+  SHOP1 = '13805710002',
+  MGR1 = '13805710004',
+  STAFF1 = '13805710008',
+  STAFF2 = '13805710012';
 const ids = (r: { data: { list: { ids: string }[] } }) => r.data.list.map((c) => c.ids);
 const shopOf = (id: string) => s.db.prepare('SELECT shopid FROM customer WHERE ids = ?').pluck().get(id);
 const byName = (name: string) => s.db.prepare('SELECT ids FROM customer WHERE name = ?').pluck().get(name) as string;
-const body = { name: '新客户', phone: '13900000000', address: '测试小区', floornumber: '1栋101', source: '进店', star: '普通客户', memo: '', other: '', moreinformation: {} };
+const body = {
+  name: '新客户',
+  phone: '13900000000',
+  address: '测试小区',
+  floornumber: '1栋101',
+  source: '进店',
+  star: '普通客户',
+  memo: '',
+  other: '',
+  moreinformation: {},
+};
 
-beforeAll(async () => { s = await startTestServer(); });
+beforeAll(async () => {
+  s = await startTestServer();
+});
 afterAll(() => s.close());
-beforeEach(async () => { tokens.clear(); await post('/__test/reset'); });
+beforeEach(async () => {
+  tokens.clear();
+  await post('/__test/reset');
+});
 
-describe('customer lists follow the caller\'s scope', () => {
+describe("customer lists follow the caller's scope", () => {
   it('a shop user sees only its shop, a worker only its own and related customers', async () => {
     const shop = await post('/app/Customer/GetsNum', {}, await as(SHOP1));
     expect(shop.code).toBe(0);
@@ -22,8 +41,13 @@ describe('customer lists follow the caller\'s scope', () => {
     expect(shop.data.list.every((c: { ids: string }) => shopOf(c.ids) === 'S1001')).toBe(true);
 
     const staff = await post('/app/Customer/Gets', { pageindex: 0, pagesize: 100 }, await as(STAFF1));
-    const own = s.db.prepare(`SELECT ids FROM customer c WHERE c.workerid = 'W1008'
-      OR EXISTS (SELECT 1 FROM customer_concern cc WHERE cc.customerid = c.ids AND cc.workerid = 'W1008')`).pluck().all();
+    const own = s.db
+      .prepare(
+        `SELECT ids FROM customer c WHERE c.workerid = 'W1008'
+      OR EXISTS (SELECT 1 FROM customer_concern cc WHERE cc.customerid = c.ids AND cc.workerid = 'W1008')`,
+      )
+      .pluck()
+      .all();
     expect(ids(staff).sort()).toEqual([...own].sort());
 
     const gm = await post('/app/Customer/GetsNum', {}, await as(GM));
@@ -33,7 +57,7 @@ describe('customer lists follow the caller\'s scope', () => {
   it.each([
     ['another shop in condition', STAFF1, { condition: { shopid: 'S1002' } }],
     ['another company', SHOP1, { condition: { companyid: 'C9999' } }],
-    ['another shop\'s worker', SHOP1, { workerids: 'W1012' }],
+    ["another shop's worker", SHOP1, { workerids: 'W1012' }],
     ['a colleague, asked by a worker', STAFF1, { workerids: 'W1009' }],
     ['a shop below the company, asked by a shop user', SHOP1, { condition: { shopid: 'S1002' } }],
   ])('refuses a forged scope: %s', async (_n, login, extra) => {
@@ -61,9 +85,14 @@ describe('pages of a large list', () => {
     ['a worker with a few customers among many', '13805710009', 'W1009', 0],
   ])('%s', async (_l, login, worker, bulk) => {
     await post('/__test/customers/bulk', { login: STAFF1, count: 3000 + bulk });
-    const expected = s.db.prepare(`SELECT c.ids FROM customer c NOT INDEXED WHERE c.workerid = ?
+    const expected = s.db
+      .prepare(
+        `SELECT c.ids FROM customer c NOT INDEXED WHERE c.workerid = ?
         OR EXISTS (SELECT 1 FROM customer_concern cc WHERE cc.customerid = c.ids AND cc.workerid = ?)
-        ORDER BY c.createat DESC, c.ids DESC LIMIT 60`).pluck().all(worker, worker) as string[];
+        ORDER BY c.createat DESC, c.ids DESC LIMIT 60`,
+      )
+      .pluck()
+      .all(worker, worker) as string[];
     expect(expected.length).toBeGreaterThan(0);
     const t = await as(login);
     const pages = [];
@@ -75,13 +104,17 @@ describe('pages of a large list', () => {
 });
 
 describe('changes', () => {
-  it('creates in the caller\'s shop and an edit without a shop keeps the customer\'s own', async () => {
+  it("creates in the caller's shop and an edit without a shop keeps the customer's own", async () => {
     const t = await as(SHOP1);
     const added = await post('/app/Customer/Add', { ...body, condition: { shopid: '', shopname: '' } }, t);
     expect(added.code).toBe(0);
     expect(added.data).toMatchObject({ name: '新客户', state: '业务', condition: { shopid: 'S1001', shopname: '西湖店' }, worker: { ids: 'W1002' } });
     const gm = await as(GM);
-    const moved = await post('/app/Customer/Edit', { ...body, ids: added.data.ids, phone: '13911112222', condition: { shopid: 'S1002', shopname: '滨江店' } }, gm);
+    const moved = await post(
+      '/app/Customer/Edit',
+      { ...body, ids: added.data.ids, phone: '13911112222', condition: { shopid: 'S1002', shopname: '滨江店' } },
+      gm,
+    );
     expect(moved.data.condition.shopid).toBe('S1002');
     const kept = await post('/app/Customer/Edit', { ...body, ids: added.data.ids, condition: { shopid: '', shopname: '' } }, gm);
     expect(kept.data).toMatchObject({ condition: { shopid: 'S1002' }, state: '业务' });
@@ -89,7 +122,7 @@ describe('changes', () => {
     expect((await post('/app/Customer/Add', { ...body, condition: { shopid: 'S1002' } }, t)).code).toBe(403);
   });
 
-  it('a worker changes only its own customers; other shops\' customers are not found', async () => {
+  it("a worker changes only its own customers; other shops' customers are not found", async () => {
     const mine = byName('西湖演示客户');
     const other = byName('滨江演示客户');
     expect((await post('/app/Customer/Edit', { ...body, ids: mine }, await as(STAFF1))).code).toBe(0);
@@ -141,28 +174,40 @@ describe('changes', () => {
   });
 });
 
-describe('pickers\' support', () => {
-  it('workers and shops come from the caller\'s scope', async () => {
+describe("pickers' support", () => {
+  it("workers and shops come from the caller's scope", async () => {
     const w = await post('/app/Worker/Gets', { pageindex: 0, pagesize: 20, name: '', condition: {} }, await as(SHOP1));
     expect(w.data.list.length).toBe(7);
     expect(w.data.list[0]).toMatchObject({ department: { name: expect.any(String) } });
     expect((await post('/app/Worker/Gets', { condition: { shopid: 'S1002' } }, await as(SHOP1))).code).toBe(403);
     const shops = await post('/app/System/GetShops', { companyid: 'C9999' }, await as(GM));
-    expect(shops.data.map((x: { ids: string; name: string }) => ({ ids: x.ids, name: x.name }))).toEqual([{ ids: 'S1001', name: '西湖店' }, { ids: 'S1002', name: '滨江店' }]);
-    expect(shops.data[0].departments).toEqual([{ ids: 'D1001', name: '销售部', type: 'sales', ownids: 'S1001' }, { ids: 'D1002', name: '设计部', type: 'design', ownids: 'S1001' }]);
+    expect(shops.data.map((x: { ids: string; name: string }) => ({ ids: x.ids, name: x.name }))).toEqual([
+      { ids: 'S1001', name: '西湖店' },
+      { ids: 'S1002', name: '滨江店' },
+    ]);
+    expect(shops.data[0].departments).toEqual([
+      { ids: 'D1001', name: '销售部', type: 'sales', ownids: 'S1001' },
+      { ids: 'D1002', name: '设计部', type: 'design', ownids: 'S1001' },
+    ]);
     const sales = await post('/app/Worker/Gets', { pageindex: 0, pagesize: 200, departmentid: 'D1001', condition: {} }, await as(SHOP1));
     expect(sales.data.list.every((x: { department: { ids: string } }) => x.department.ids === 'D1001')).toBe(true);
     expect(sales.data.list.length).toBeGreaterThan(0);
   });
 });
 
-describe('the overview\'s counts', () => {
+describe("the overview's counts", () => {
   // As the overview asks: the user's organisation, and the user itself unless the post sees all.
   const POSTS = [
-    ['公司总经理', GM, ''], ['店长', SHOP1, ''], ['部门经理', MGR1, 'W1004'], ['员工', STAFF1, 'W1008'],
+    ['公司总经理', GM, ''],
+    ['店长', SHOP1, ''],
+    ['部门经理', MGR1, 'W1004'],
+    ['员工', STAFF1, 'W1008'],
   ] as const;
   const TILES = [
-    ...['', '业务', '量尺', '方案', '待签', '签单', '下单', '备单', '待建', '在建', '保内', '保外', '废单', '休眠', '公海'].map((state) => ({ state, star: '' })),
+    ...['', '业务', '量尺', '方案', '待签', '签单', '下单', '备单', '待建', '在建', '保内', '保外', '废单', '休眠', '公海'].map((state) => ({
+      state,
+      star: '',
+    })),
     ...['普通客户', '意向客户', '重点客户'].map((star) => ({ state: '', star })),
   ];
 
@@ -173,7 +218,9 @@ describe('the overview\'s counts', () => {
     const all = (await post('/app/Customer/GetsNum', { ...base, state: '', star: '' }, t)).data.list as { state: string; star: string }[];
     let pool = 0;
     for (const tile of TILES) {
-      const counted = all.filter((c) => (tile.state === '' && tile.star === '') || (tile.state !== '' && c.state === tile.state) || (tile.star !== '' && c.star === tile.star)).length;
+      const counted = all.filter(
+        (c) => (tile.state === '' && tile.star === '') || (tile.state !== '' && c.state === tile.state) || (tile.star !== '' && c.star === tile.star),
+      ).length;
       let listed = 0;
       for (let page = 0; ; page++) {
         const rows = (await post('/app/Customer/Gets', { ...base, ...tile, pageindex: page, pagesize: 100 }, t)).data.list;

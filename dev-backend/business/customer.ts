@@ -30,27 +30,58 @@ import type { BackendModule } from '../module';
 import type { Worker } from '../org';
 import { nowSec, stamp } from '../clock';
 import { check } from './fields';
-import {
-  companiesOf, conditionNarrowing, customerScope, inWorkerScope, marks, nameableWorkers, pageOf, refuse, workerNameable, type Clause,
-} from './scope';
+import { companiesOf, conditionNarrowing, customerScope, inWorkerScope, marks, nameableWorkers, pageOf, refuse, workerNameable, type Clause } from './scope';
 
 export const STAGES = ['业务', '量尺', '方案', '待签', '签单', '下单', '备单', '待建', '在建', '保内', '保外'] as const;
 export const SOURCES = ['进店', '电话', '拦截', '小区', '异业', '装修公司', '老客户', '其他'] as const;
 export const STARS = ['普通客户', '意向客户', '重点客户', '废单客户', '休眠客户'] as const;
-const MORE_KEYS = ['handoverdate', 'housetype', 'housearea', 'housestyle', 'decorationcompany', 'houseprogress', 'intendedproducts', 'productbudget', 'checkdate'] as const;
+const MORE_KEYS = [
+  'handoverdate',
+  'housetype',
+  'housearea',
+  'housestyle',
+  'decorationcompany',
+  'houseprogress',
+  'intendedproducts',
+  'productbudget',
+  'checkdate',
+] as const;
 const MORE_LABELS: Record<(typeof MORE_KEYS)[number], string> = {
-  handoverdate: '交房日期', housetype: '房屋户型', housearea: '房屋面积', housestyle: '装修风格', decorationcompany: '装饰公司',
-  houseprogress: '装修进度', intendedproducts: '意向产品', productbudget: '产品预算', checkdate: '预住时间',
+  handoverdate: '交房日期',
+  housetype: '房屋户型',
+  housearea: '房屋面积',
+  housestyle: '装修风格',
+  decorationcompany: '装饰公司',
+  houseprogress: '装修进度',
+  intendedproducts: '意向产品',
+  productbudget: '产品预算',
+  checkdate: '预住时间',
 };
 const MANAGER_POSTS = ['公司总经理', '店长'];
 /** The list filter names two stages differently from the records. */
 const FILTER_STATES: Record<string, string> = { 待下单: '下单', 待备单: '备单' };
 
 interface CustomerRow {
-  ids: string; name: string; phone: string; address: string; floornumber: string; source: string; star: string;
-  state: string; prevstate: string; memo: string; other: string; more: string; progress: string;
-  imgroupid: string | null; workerid: string | null; workername: string | null; companyid: string | null;
-  shopid: string | null; shopname: string | null; createat: number;
+  ids: string;
+  name: string;
+  phone: string;
+  address: string;
+  floornumber: string;
+  source: string;
+  star: string;
+  state: string;
+  prevstate: string;
+  memo: string;
+  other: string;
+  more: string;
+  progress: string;
+  imgroupid: string | null;
+  workerid: string | null;
+  workername: string | null;
+  companyid: string | null;
+  shopid: string | null;
+  shopname: string | null;
+  createat: number;
 }
 
 const SELECT = `
@@ -61,13 +92,20 @@ const SELECT = `
 const now = nowSec;
 const pad = (n: number): string => String(n).padStart(2, '0');
 function parseJson<T>(text: string, fallback: T): T {
-  try { return JSON.parse(text) as T; } catch { return fallback; }
+  try {
+    return JSON.parse(text) as T;
+  } catch {
+    return fallback;
+  }
 }
 export function newCustomerId(): string {
   return 'CU' + Date.now().toString(36).toUpperCase() + crypto.randomBytes(3).toString('hex').toUpperCase();
 }
 
-interface Filters { where: string; args: unknown[] }
+interface Filters {
+  where: string;
+  args: unknown[];
+}
 
 export const customerModule: BackendModule = {
   name: 'customer',
@@ -127,15 +165,16 @@ export const customerModule: BackendModule = {
     seedCustomers(db);
   },
   register({ op, db, app, testHooks, envelope: { fail, field, Codes } }) {
-
     const concernsOf = (ids: string[]): Map<string, unknown[]> => {
       const out = new Map<string, unknown[]>();
       if (ids.length === 0) return out;
-      const rows = db.prepare(
-        `SELECT cc.ids, cc.customerid, w.name, w.post, COALESCE(d.name, '') AS department, cc.memo, cc.createat
+      const rows = db
+        .prepare(
+          `SELECT cc.ids, cc.customerid, w.name, w.post, COALESCE(d.name, '') AS department, cc.memo, cc.createat
            FROM customer_concern cc JOIN worker w ON w.ids = cc.workerid LEFT JOIN department d ON d.ids = w.departmentid
           WHERE cc.customerid IN (${ids.map(() => '?').join(',')}) ORDER BY cc.createat, cc.ids`,
-      ).all(...ids) as { ids: string; customerid: string; name: string; post: string; department: string; memo: string; createat: number }[];
+        )
+        .all(...ids) as { ids: string; customerid: string; name: string; post: string; department: string; memo: string; createat: number }[];
       for (const r of rows) {
         const { customerid, ...rest } = r;
         const list = out.get(customerid) ?? [];
@@ -148,8 +187,17 @@ export const customerModule: BackendModule = {
     const record = (r: CustomerRow, caller: Worker, concerns: unknown[] = [], change = mayChange(caller, r)) => {
       const more = parseJson<Record<string, unknown>>(r.more, {});
       return {
-        ids: r.ids, name: r.name, phone: r.phone, address: r.address, floornumber: r.floornumber,
-        source: r.source, star: r.star, state: r.state, memo: r.memo, other: r.other, createat: r.createat,
+        ids: r.ids,
+        name: r.name,
+        phone: r.phone,
+        address: r.address,
+        floornumber: r.floornumber,
+        source: r.source,
+        star: r.star,
+        state: r.state,
+        memo: r.memo,
+        other: r.other,
+        createat: r.createat,
         imgroupid: r.imgroupid,
         worker: { ids: r.workerid ?? '', name: r.workername ?? '' },
         condition: { shopid: r.shopid ?? '', shopname: r.shopname ?? '' },
@@ -167,14 +215,18 @@ export const customerModule: BackendModule = {
       return db.prepare(`SELECT 1 FROM customer c WHERE c.ids = ? AND ${s.sql}`).get(ids, ...s.args) !== undefined;
     };
     /** Changes need the customer in the caller's own scope and, for a worker, to be its responsible worker. */
-    const mayChange = (caller: Worker, r: CustomerRow): boolean =>
-      (caller.level !== 'worker' || r.workerid === caller.ids) && inScope(caller, r.ids);
+    const mayChange = (caller: Worker, r: CustomerRow): boolean => (caller.level !== 'worker' || r.workerid === caller.ids) && inScope(caller, r.ids);
     /** The same for a page of rows, in one query. */
     const changeableOf = (caller: Worker, rows: CustomerRow[]): Set<string> => {
       const own = rows.filter((r) => caller.level !== 'worker' || r.workerid === caller.ids).map((r) => r.ids);
       if (own.length === 0) return new Set();
       const s = scopeOf(caller);
-      return new Set(db.prepare(`SELECT c.ids FROM customer c WHERE c.ids IN (${marks(own)}) AND ${s.sql}`).pluck().all(...own, ...s.args) as string[]);
+      return new Set(
+        db
+          .prepare(`SELECT c.ids FROM customer c WHERE c.ids IN (${marks(own)}) AND ${s.sql}`)
+          .pluck()
+          .all(...own, ...s.args) as string[],
+      );
     };
 
     /**
@@ -199,7 +251,10 @@ export const customerModule: BackendModule = {
       const s = scopeOf(caller);
       const where = [s.sql];
       const args: unknown[] = [...s.args];
-      for (const c of conditionNarrowing(db, caller, field.object(body, 'condition'), 'c')) { where.push(c.sql); args.push(...c.args); }
+      for (const c of conditionNarrowing(db, caller, field.object(body, 'condition'), 'c')) {
+        where.push(c.sql);
+        args.push(...c.args);
+      }
       const workers = nameableWorkers(db, caller, body);
       // Pool customers belong to no worker: narrowing by workers leaves them in.
       if (workers.length > 0) {
@@ -208,11 +263,20 @@ export const customerModule: BackendModule = {
         args.push(...workers, ...workers);
       }
       const state = check.text(body, 'state', '客户阶段', { max: 20 });
-      if (state) { where.push('c.state = ?'); args.push(FILTER_STATES[state] ?? state); }
+      if (state) {
+        where.push('c.state = ?');
+        args.push(FILTER_STATES[state] ?? state);
+      }
       const star = check.text(body, 'star', '客户状态', { max: 20 });
-      if (star) { where.push('c.star = ?'); args.push(star); }
+      if (star) {
+        where.push('c.star = ?');
+        args.push(star);
+      }
       const name = check.text(body, 'name', '搜索内容', { max: 100 });
-      if (name) { where.push('(instr(c.name, ?) > 0 OR instr(c.address, ?) > 0 OR instr(c.phone, ?) > 0)'); args.push(name, name, name); }
+      if (name) {
+        where.push('(instr(c.name, ?) > 0 OR instr(c.address, ?) > 0 OR instr(c.phone, ?) > 0)');
+        args.push(name, name, name);
+      }
       return { where: where.join(' AND '), args };
     };
 
@@ -236,10 +300,16 @@ export const customerModule: BackendModule = {
       const { limit, offset } = pageOf(body);
       // The page's ids first, over the customer table alone (the newest-first index stops once the
       // page is full); then only those rows in full.
-      const ids = db.prepare(`SELECT c.ids FROM customer c ${newestFirst(caller, limit + offset) ? 'INDEXED BY customer_recent' : ''}
-                               WHERE ${f.where} ORDER BY c.createat DESC, c.ids DESC LIMIT ? OFFSET ?`).pluck()
+      const ids = db
+        .prepare(
+          `SELECT c.ids FROM customer c ${newestFirst(caller, limit + offset) ? 'INDEXED BY customer_recent' : ''}
+                               WHERE ${f.where} ORDER BY c.createat DESC, c.ids DESC LIMIT ? OFFSET ?`,
+        )
+        .pluck()
         .all(...f.args, limit, offset) as string[];
-      const byId = new Map((ids.length === 0 ? [] : db.prepare(`${SELECT} WHERE c.ids IN (${marks(ids)})`).all(...ids) as CustomerRow[]).map((r) => [r.ids, r]));
+      const byId = new Map(
+        (ids.length === 0 ? [] : (db.prepare(`${SELECT} WHERE c.ids IN (${marks(ids)})`).all(...ids) as CustomerRow[])).map((r) => [r.ids, r]),
+      );
       const rows = ids.map((i) => byId.get(i)!);
       const concerns = concernsOf(ids);
       const changeable = changeableOf(caller, rows);
@@ -260,9 +330,14 @@ export const customerModule: BackendModule = {
     /** The editable keys of a create or edit body, checked. */
     const editable = (body: Body) => {
       const v = {
-        name: check.text(body, 'name', '客户姓名', { name: true }), phone: check.text(body, 'phone', '电话'), address: check.text(body, 'address', '楼盘地址'),
-        floornumber: check.text(body, 'floornumber', '栋房号'), source: check.text(body, 'source', '客户来源'), star: check.text(body, 'star', '客户状态'),
-        memo: check.text(body, 'memo', '备注'), other: check.text(body, 'other', '其他信息'),
+        name: check.text(body, 'name', '客户姓名', { name: true }),
+        phone: check.text(body, 'phone', '电话'),
+        address: check.text(body, 'address', '楼盘地址'),
+        floornumber: check.text(body, 'floornumber', '栋房号'),
+        source: check.text(body, 'source', '客户来源'),
+        star: check.text(body, 'star', '客户状态'),
+        memo: check.text(body, 'memo', '备注'),
+        other: check.text(body, 'other', '其他信息'),
       };
       if (!v.name || !v.phone || !v.address || !v.floornumber || !v.source || !v.star) fail(Codes.BAD_REQUEST, '请填写完整的客户信息');
       const m = field.object(body, 'moreinformation');
@@ -276,9 +351,10 @@ export const customerModule: BackendModule = {
       const shop = db.prepare('SELECT ids, companyid FROM shop WHERE ids = ?').get(shopid) as { ids: string; companyid: string } | undefined;
       if (!shop) return fail(Codes.NOT_FOUND, '店铺不存在');
       const companies = companiesOf(caller);
-      const mine = caller.level === 'worker' || caller.level === 'shop'
-        ? shop.ids === caller.shopid
-        : !!companies && db.prepare(`SELECT 1 WHERE ? IN (${companies.sql})`).get(shop.companyid, ...companies.args) !== undefined;
+      const mine =
+        caller.level === 'worker' || caller.level === 'shop'
+          ? shop.ids === caller.shopid
+          : !!companies && db.prepare(`SELECT 1 WHERE ? IN (${companies.sql})`).get(shop.companyid, ...companies.args) !== undefined;
       if (!mine) refuse('无权操作该店铺');
       return { shopid: shop.ids, companyid: shop.companyid };
     };
@@ -289,11 +365,28 @@ export const customerModule: BackendModule = {
       const shop = shopOf(caller, body) ?? { shopid: caller.shopid, companyid: caller.companyid };
       const ids = newCustomerId();
       const t = now();
-      db.prepare(`INSERT INTO customer (ids, name, phone, address, floornumber, source, star, state, memo, other, more, progress,
+      db.prepare(
+        `INSERT INTO customer (ids, name, phone, address, floornumber, source, star, state, memo, other, more, progress,
                                         imgroupid, workerid, companyid, shopid, createat, updateat)
-                  VALUES (?, ?, ?, ?, ?, ?, ?, '业务', ?, ?, ?, ?, NULL, ?, ?, ?, ?, ?)`)
-        .run(ids, v.name, v.phone, v.address, v.floornumber, v.source, v.star, v.memo, v.other, v.more,
-          JSON.stringify([`${stamp(t)} ${caller.name} 创建客户`]), caller.ids, shop.companyid, shop.shopid || null, t, t);
+                  VALUES (?, ?, ?, ?, ?, ?, ?, '业务', ?, ?, ?, ?, NULL, ?, ?, ?, ?, ?)`,
+      ).run(
+        ids,
+        v.name,
+        v.phone,
+        v.address,
+        v.floornumber,
+        v.source,
+        v.star,
+        v.memo,
+        v.other,
+        v.more,
+        JSON.stringify([`${stamp(t)} ${caller.name} 创建客户`]),
+        caller.ids,
+        shop.companyid,
+        shop.shopid || null,
+        t,
+        t,
+      );
       return record(db.prepare(`${SELECT} WHERE c.ids = ?`).get(ids) as CustomerRow, caller);
     });
 
@@ -302,10 +395,10 @@ export const customerModule: BackendModule = {
       const v = editable(body);
       // A body without a shop keeps the customer's own.
       const shop = shopOf(caller, body) ?? { shopid: r.shopid ?? '', companyid: r.companyid ?? '' };
-      db.prepare(`UPDATE customer SET name = ?, phone = ?, address = ?, floornumber = ?, source = ?, star = ?, memo = ?, other = ?,
-                                      more = ?, companyid = ?, shopid = ?, updateat = ? WHERE ids = ?`)
-        .run(v.name, v.phone, v.address, v.floornumber, v.source, v.star, v.memo, v.other, v.more,
-          shop.companyid || null, shop.shopid || null, now(), r.ids);
+      db.prepare(
+        `UPDATE customer SET name = ?, phone = ?, address = ?, floornumber = ?, source = ?, star = ?, memo = ?, other = ?,
+                                      more = ?, companyid = ?, shopid = ?, updateat = ? WHERE ids = ?`,
+      ).run(v.name, v.phone, v.address, v.floornumber, v.source, v.star, v.memo, v.other, v.more, shop.companyid || null, shop.shopid || null, now(), r.ids);
       const after = db.prepare(`${SELECT} WHERE c.ids = ?`).get(r.ids) as CustomerRow;
       return record(after, caller, concernsOf([r.ids]).get(r.ids));
     });
@@ -317,22 +410,33 @@ export const customerModule: BackendModule = {
       if (sleeptime < now() - 86400) fail(Codes.BAD_REQUEST, '休眠结束时间超出范围');
       if (r.state === '公海') fail(Codes.BAD_REQUEST, '公海客户不能休眠');
       const prev = r.state === '休眠' ? r.prevstate : r.state;
-      db.prepare(`UPDATE customer SET state = '休眠', prevstate = ?, sleeptime = ?, sleepmemo = ?, progress = ?, updateat = ? WHERE ids = ?`)
-        .run(prev, sleeptime, memo, log(r, caller, `休眠至 ${stamp(sleeptime)}`), now(), r.ids);
+      db.prepare(`UPDATE customer SET state = '休眠', prevstate = ?, sleeptime = ?, sleepmemo = ?, progress = ?, updateat = ? WHERE ids = ?`).run(
+        prev,
+        sleeptime,
+        memo,
+        log(r, caller, `休眠至 ${stamp(sleeptime)}`),
+        now(),
+        r.ids,
+      );
       return null;
     });
 
     op('/app/Customer/CancelSleep', ({ caller, body }) => {
       const r = changeable(caller, field.text(body, 'ids'));
       if (r.state !== '休眠') fail(Codes.BAD_REQUEST, '该客户未休眠');
-      db.prepare(`UPDATE customer SET state = ?, prevstate = '', sleeptime = 0, sleepmemo = '', progress = ?, updateat = ? WHERE ids = ?`)
-        .run(r.prevstate || '业务', log(r, caller, '取消休眠'), now(), r.ids);
+      db.prepare(`UPDATE customer SET state = ?, prevstate = '', sleeptime = 0, sleepmemo = '', progress = ?, updateat = ? WHERE ids = ?`).run(
+        r.prevstate || '业务',
+        log(r, caller, '取消休眠'),
+        now(),
+        r.ids,
+      );
       return null;
     });
 
     /** Takes a pool customer out of the pool for `workerid`; false when it was no longer in it. */
     const leavePool = (r: CustomerRow, caller: Worker, workerid: string, what: string): boolean =>
-      db.prepare(`UPDATE customer SET workerid = ?, state = ?, prevstate = '', progress = ?, updateat = ? WHERE ids = ? AND state = '公海'`)
+      db
+        .prepare(`UPDATE customer SET workerid = ?, state = ?, prevstate = '', progress = ?, updateat = ? WHERE ids = ? AND state = '公海'`)
         .run(workerid, r.prevstate || '业务', log(r, caller, what), now(), r.ids).changes === 1;
 
     op('/app/Customer/PublicGet', ({ caller, body }) => {
@@ -365,8 +469,13 @@ export const customerModule: BackendModule = {
       if (!workerid) fail(Codes.BAD_REQUEST, '请选择关联员工');
       // The workers the caller's staff picker offers.
       if (!inWorkerScope(db, caller, workerid)) refuse('无权关联该员工');
-      db.prepare('INSERT INTO customer_concern (ids, customerid, workerid, memo, createat) VALUES (?, ?, ?, ?, ?)')
-        .run('CC' + crypto.randomBytes(6).toString('hex').toUpperCase(), r.ids, workerid, memo, now());
+      db.prepare('INSERT INTO customer_concern (ids, customerid, workerid, memo, createat) VALUES (?, ?, ?, ?, ?)').run(
+        'CC' + crypto.randomBytes(6).toString('hex').toUpperCase(),
+        r.ids,
+        workerid,
+        memo,
+        now(),
+      );
       return null;
     });
 
@@ -381,9 +490,11 @@ export const customerModule: BackendModule = {
       // Bulk customers for one worker (benchmarks): {login, count}. Memory runs only.
       app.post('/__test/customers/bulk', async (req, reply) => {
         const b = (req.body ?? {}) as { login?: unknown; count?: unknown };
-        const w = typeof b.login === 'string'
-          ? (db.prepare('SELECT ids, companyid, shopid FROM worker WHERE login = ?').get(b.login) as { ids: string; companyid: string | null; shopid: string | null } | undefined)
-          : undefined;
+        const w =
+          typeof b.login === 'string'
+            ? (db.prepare('SELECT ids, companyid, shopid FROM worker WHERE login = ?').get(b.login) as
+                { ids: string; companyid: string | null; shopid: string | null } | undefined)
+            : undefined;
         const count = typeof b.count === 'number' && Number.isInteger(b.count) ? Math.min(Math.max(b.count, 0), 100_000) : 0;
         if (!w) return reply.code(404).send({ error: 'unknown login' });
         bulkCustomers(db, w, count);
@@ -397,8 +508,22 @@ export const customerModule: BackendModule = {
 
 // ---- demo data ----
 
-const ESTATES = ['西溪诚园', '滨江金色海岸', '钱江新城公寓', '九堡东方润园', '翠苑新村', '绿城桂花园', '星耀城', '良渚文化村', '城西银泰公寓', '湘湖壹号', '白马湖山庄', '江南之星'];
-const SURNAMES = '王李张刘陈杨赵黄周吴徐孙胡朱高林何郭马罗梁宋郑谢韩唐冯董程曹袁邓许沈曾彭吕苏卢蒋蔡丁魏叶余潘杜戴夏钟汪田任姜范方石姚谭廖邹熊金陆孔白崔康毛邱秦江史顾侯邵孟龙万段钱汤尹黎易常武乔贺赖龚文';
+const ESTATES = [
+  '西溪诚园',
+  '滨江金色海岸',
+  '钱江新城公寓',
+  '九堡东方润园',
+  '翠苑新村',
+  '绿城桂花园',
+  '星耀城',
+  '良渚文化村',
+  '城西银泰公寓',
+  '湘湖壹号',
+  '白马湖山庄',
+  '江南之星',
+];
+const SURNAMES =
+  '王李张刘陈杨赵黄周吴徐孙胡朱高林何郭马罗梁宋郑谢韩唐冯董程曹袁邓许沈曾彭吕苏卢蒋蔡丁魏叶余潘杜戴夏钟汪田任姜范方石姚谭廖邹熊金陆孔白崔康毛邱秦江史顾侯邵孟龙万段钱汤尹黎易常武乔贺赖龚文';
 const MEMOS = ['', '', '周末方便联系', '预算有限，关注性价比', '对环保材料要求高', '已看过样板间', ''];
 const CONCERN_MEMOS = ['协助跟进', '设计对接', '工程监理', '售后回访'];
 const STATES = [...STAGES, '休眠', '废单', '公海'];
@@ -418,13 +543,30 @@ export const DEMO_CUSTOMERS = {
 
 function rng(seed: number): () => number {
   let s = seed >>> 0;
-  return () => { s = (Math.imul(s, 1664525) + 1013904223) >>> 0; return s / 2 ** 32; };
+  return () => {
+    s = (Math.imul(s, 1664525) + 1013904223) >>> 0;
+    return s / 2 ** 32;
+  };
 }
 
 interface SeedCustomer {
-  ids: string; name: string; phone: string; address: string; floornumber: string; source: string; star: string;
-  state: string; prevstate: string; memo: string; more: Record<string, string>; progress: string[];
-  imgroupid: string | null; workerid: string | null; shopid: string | null; createat: number; sleeptime: number;
+  ids: string;
+  name: string;
+  phone: string;
+  address: string;
+  floornumber: string;
+  source: string;
+  star: string;
+  state: string;
+  prevstate: string;
+  memo: string;
+  more: Record<string, string>;
+  progress: string[];
+  imgroupid: string | null;
+  workerid: string | null;
+  shopid: string | null;
+  createat: number;
+  sleeptime: number;
 }
 
 function insertAll(db: DB, list: SeedCustomer[], concerns: { customerid: string; workerid: string; memo: string; createat: number }[]): void {
@@ -434,8 +576,26 @@ function insertAll(db: DB, list: SeedCustomer[], concerns: { customerid: string;
   const cc = db.prepare('INSERT INTO customer_concern (ids, customerid, workerid, memo, createat) VALUES (?, ?, ?, ?, ?)');
   db.transaction(() => {
     for (const c of list) {
-      ins.run(c.ids, c.name, c.phone, c.address, c.floornumber, c.source, c.star, c.state, c.prevstate, c.memo,
-        JSON.stringify(c.more), JSON.stringify(c.progress), c.imgroupid, c.workerid, c.shopid, c.sleeptime, c.createat, c.createat);
+      ins.run(
+        c.ids,
+        c.name,
+        c.phone,
+        c.address,
+        c.floornumber,
+        c.source,
+        c.star,
+        c.state,
+        c.prevstate,
+        c.memo,
+        JSON.stringify(c.more),
+        JSON.stringify(c.progress),
+        c.imgroupid,
+        c.workerid,
+        c.shopid,
+        c.sleeptime,
+        c.createat,
+        c.createat,
+      );
     }
     concerns.forEach((k, i) => cc.run(`CC${String(i + 1).padStart(5, '0')}`, k.customerid, k.workerid, k.memo, k.createat));
   })();
@@ -448,21 +608,37 @@ function makeCustomer(r: () => number, ids: string, state: string, shopid: strin
   const more: Record<string, string> = Object.fromEntries(MORE_KEYS.map((k) => [k, '']));
   if (filled) {
     Object.assign(more, {
-      handoverdate: `2026-${pad(1 + Math.floor(r() * 12))}-15`, housetype: pick(['公寓', '单元房', '别墅', '自建']),
-      housearea: `${60 + Math.floor(r() * 180)}平方米`, housestyle: pick(['现代', '中式', '欧式', '新中式']),
-      decorationcompany: pick(['', '东方装饰', '名匠装饰']), houseprogress: pick(['未计划', '方案中', '水电完工', '木工完工']),
-      intendedproducts: pick(['全屋定制', '橱柜', '衣柜', '木门']), productbudget: `${5 + Math.floor(r() * 30)}万`, checkdate: '2027-05-01',
+      handoverdate: `2026-${pad(1 + Math.floor(r() * 12))}-15`,
+      housetype: pick(['公寓', '单元房', '别墅', '自建']),
+      housearea: `${60 + Math.floor(r() * 180)}平方米`,
+      housestyle: pick(['现代', '中式', '欧式', '新中式']),
+      decorationcompany: pick(['', '东方装饰', '名匠装饰']),
+      houseprogress: pick(['未计划', '方案中', '水电完工', '木工完工']),
+      intendedproducts: pick(['全屋定制', '橱柜', '衣柜', '木门']),
+      productbudget: `${5 + Math.floor(r() * 30)}万`,
+      checkdate: '2027-05-01',
     });
   }
   const progress = [`${stamp(createat)} 创建客户`];
   for (let i = 1; i <= stageIndex && i <= 4; i++) progress.push(`${stamp(createat + i * 86400 * 5)} 进入${STAGES[i]}阶段`);
   return {
-    ids, name: pick([...SURNAMES]) + pick(['先生', '女士']), phone: '139' + String(Math.floor(r() * 1e8)).padStart(8, '0'),
-    address: pick(ESTATES), floornumber: `${1 + Math.floor(r() * 20)}栋${1 + Math.floor(r() * 3)}单元${100 * (1 + Math.floor(r() * 30)) + 1 + Math.floor(r() * 4)}`,
-    source: pick(SOURCES), star: state === '废单' ? '废单客户' : state === '休眠' ? '休眠客户' : pick(STARS.slice(0, 3)),
-    state, prevstate: state === '休眠' ? pick(STAGES.slice(0, 4)) : state === '公海' ? pick(STAGES.slice(0, 2)) : '',
-    memo: pick(MEMOS), more, progress, imgroupid: r() < 0.3 ? `grp_${ids.toLowerCase()}` : null,
-    workerid, shopid, createat, sleeptime: state === '休眠' ? createat + 200 * 86400 : 0,
+    ids,
+    name: pick([...SURNAMES]) + pick(['先生', '女士']),
+    phone: '139' + String(Math.floor(r() * 1e8)).padStart(8, '0'),
+    address: pick(ESTATES),
+    floornumber: `${1 + Math.floor(r() * 20)}栋${1 + Math.floor(r() * 3)}单元${100 * (1 + Math.floor(r() * 30)) + 1 + Math.floor(r() * 4)}`,
+    source: pick(SOURCES),
+    star: state === '废单' ? '废单客户' : state === '休眠' ? '休眠客户' : pick(STARS.slice(0, 3)),
+    state,
+    prevstate: state === '休眠' ? pick(STAGES.slice(0, 4)) : state === '公海' ? pick(STAGES.slice(0, 2)) : '',
+    memo: pick(MEMOS),
+    more,
+    progress,
+    imgroupid: r() < 0.3 ? `grp_${ids.toLowerCase()}` : null,
+    workerid,
+    shopid,
+    createat,
+    sleeptime: state === '休眠' ? createat + 200 * 86400 : 0,
   };
 }
 
@@ -483,7 +659,12 @@ function seedCustomers(db: DB): void {
       const others = workers.filter((w) => w !== workerid);
       const n = 1 + Math.floor(r() * 2);
       for (let k = 0; k < n; k++) {
-        concerns.push({ customerid: c.ids, workerid: others[(i + k) % others.length], memo: CONCERN_MEMOS[(i + k) % CONCERN_MEMOS.length], createat: c.createat + 3600 * (k + 1) });
+        concerns.push({
+          customerid: c.ids,
+          workerid: others[(i + k) % others.length],
+          memo: CONCERN_MEMOS[(i + k) % CONCERN_MEMOS.length],
+          createat: c.createat + 3600 * (k + 1),
+        });
       }
     }
   }
@@ -512,8 +693,25 @@ function bulkCustomers(db: DB, w: { ids: string; companyid: string | null; shopi
                           VALUES (?, ?, ?, ?, ?, ?, ?, ?, '', ?, '', ?, ?, ?, ?, ?, ?, 0, ?, ?)`);
   db.transaction(() => {
     for (const c of list) {
-      ins.run(c.ids, c.name, c.phone, c.address, c.floornumber, c.source, c.star, c.state, c.memo, JSON.stringify(c.more),
-        JSON.stringify(c.progress), c.imgroupid, c.workerid, w.companyid, c.shopid, c.createat, c.createat);
+      ins.run(
+        c.ids,
+        c.name,
+        c.phone,
+        c.address,
+        c.floornumber,
+        c.source,
+        c.star,
+        c.state,
+        c.memo,
+        JSON.stringify(c.more),
+        JSON.stringify(c.progress),
+        c.imgroupid,
+        c.workerid,
+        w.companyid,
+        c.shopid,
+        c.createat,
+        c.createat,
+      );
     }
   })();
 }

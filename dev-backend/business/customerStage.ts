@@ -22,14 +22,26 @@ import { nowSec, stamp } from '../clock';
 import { STAGES } from './customer';
 
 export const STAGE_AFTER = {
-  measureBooked: '量尺', measureDone: '方案', designScheduled: '方案', designDone: '待签', contractSigned: '签单',
-  orderPlaced: '下单', orderDone: '备单', prepared: '待建', installStarted: '在建', installed: '保内',
+  measureBooked: '量尺',
+  measureDone: '方案',
+  designScheduled: '方案',
+  designDone: '待签',
+  contractSigned: '签单',
+  orderPlaced: '下单',
+  orderDone: '备单',
+  prepared: '待建',
+  installStarted: '在建',
+  installed: '保内',
 } as const satisfies Record<string, (typeof STAGES)[number]>;
 export type StageStep = keyof typeof STAGE_AFTER;
 
 /** The step a finished task of each type is. */
 export const COMPLETION_STEP: Partial<Record<string, StageStep>> = {
-  量尺任务: 'measureDone', 方案任务: 'designDone', 下单任务: 'orderDone', 备单任务: 'prepared', 安装任务: 'installed',
+  量尺任务: 'measureDone',
+  方案任务: 'designDone',
+  下单任务: 'orderDone',
+  备单任务: 'prepared',
+  安装任务: 'installed',
 };
 
 const rank = (stage: string): number => (STAGES as readonly string[]).indexOf(stage);
@@ -41,12 +53,21 @@ export function advanceStage(db: DB, customerid: string, step: StageStep): void 
   if (!c) return;
   const to = STAGE_AFTER[step];
   const sleeping = c.state === '休眠';
-  const from = sleeping ? (c.prevstate || '业务') : c.state;
+  const from = sleeping ? c.prevstate || '业务' : c.state;
   if (rank(from) < 0 || rank(to) <= rank(from)) return;
   let log: unknown[];
-  try { const v: unknown = JSON.parse(c.progress); log = Array.isArray(v) ? v : []; } catch { log = []; }
+  try {
+    const v: unknown = JSON.parse(c.progress);
+    log = Array.isArray(v) ? v : [];
+  } catch {
+    log = [];
+  }
   const t = nowSec();
   log.push(`${stamp(t)} 进入${to}阶段`);
-  db.prepare(`UPDATE customer SET ${sleeping ? 'prevstate' : 'state'} = ?, progress = ?, updateat = ? WHERE ids = ?`)
-    .run(to, JSON.stringify(log), t, customerid);
+  db.prepare(`UPDATE customer SET ${sleeping ? 'prevstate' : 'state'} = ?, progress = ?, updateat = ? WHERE ids = ?`).run(
+    to,
+    JSON.stringify(log),
+    t,
+    customerid,
+  );
 }

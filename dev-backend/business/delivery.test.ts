@@ -4,40 +4,76 @@ import { startTestServer, testClient } from '../testClient';
 
 let s: StandIn;
 const { post, as, tokens, decide } = testClient(() => s);
-const SHOP1 = '13805710002', STAFF1 = '13805710008', STAFF1B = '13805710009', STAFF2 = '13805710012';
+const SHOP1 = '13805710002',
+  STAFF1 = '13805710008',
+  STAFF1B = '13805710009',
+  STAFF2 = '13805710012';
 const CUSTOMER = 'CUDEMO1'; // W1008's
 const now = () => Math.floor(Date.now() / 1000);
 const listBody = (state = -1) => ({ pageindex: 0, condition: {}, workerids: '', state, customerids: '' });
 const photo = () => `${s.url}/storage/files/demo.jpg`;
 
 async function newTask(taskname: string): Promise<string> {
-  const r = await post('/app/WorkTask/Add', {
-    customerids: CUSTOMER, describe: '', files: [], mainids: '', remindworkers: [], taskname, title: '新任务', workerids: 'W1008', plantime: now() + 86400,
-  }, await as(STAFF1));
+  const r = await post(
+    '/app/WorkTask/Add',
+    {
+      customerids: CUSTOMER,
+      describe: '',
+      files: [],
+      mainids: '',
+      remindworkers: [],
+      taskname,
+      title: '新任务',
+      workerids: 'W1008',
+      plantime: now() + 86400,
+    },
+    await as(STAFF1),
+  );
   expect(r.code).toBe(0);
   return r.data.ids as string;
 }
 /* eslint-disable @typescript-eslint/no-explicit-any -- rows of every shape */
 const row = async (path: string, worktaskid: string, login = STAFF1) =>
-  ((await post(path, listBody(), await as(login))).data.list as { worktaskid: string }[]).find((x) => x.worktaskid === worktaskid) as Record<string, any> | undefined;
+  ((await post(path, listBody(), await as(login))).data.list as { worktaskid: string }[]).find((x) => x.worktaskid === worktaskid) as
+    Record<string, any> | undefined;
 /* eslint-enable @typescript-eslint/no-explicit-any */
 const finish = async (ids: string, login = STAFF1) => (await post('/app/WorkTask/StartFinish', { ids }, await as(login))).code;
 
-beforeAll(async () => { s = await startTestServer(); });
+beforeAll(async () => {
+  s = await startTestServer();
+});
 afterAll(() => s.close());
-beforeEach(async () => { tokens.clear(); await post('/__test/reset'); });
+beforeEach(async () => {
+  tokens.clear();
+  await post('/__test/reset');
+});
 
 describe('stage moves', () => {
   it('preparation: the form is stored, completion shows it prepared, and a done task takes no second form', async () => {
     const id = await newTask('备单任务');
     expect(await row('/app/WorkTask/PrepareOrderGets', id)).toMatchObject({ state: 0, inventory: '', files: [], customer: { ids: CUSTOMER } });
-    const body = { auxiliary: '胶', customerids: CUSTOMER, files: [photo()], inventory: '地板 30㎡', memo: '周五到货', remindworkers: ['W1008'], worktaskid: id, ids: '' };
+    const body = {
+      auxiliary: '胶',
+      customerids: CUSTOMER,
+      files: [photo()],
+      inventory: '地板 30㎡',
+      memo: '周五到货',
+      remindworkers: ['W1008'],
+      worktaskid: id,
+      ids: '',
+    };
     const t = await as(STAFF1);
     expect((await post('/app/WorkTask/PrepareOrder', body, t)).code).toBe(0);
     expect(await finish(id)).toBe(0);
     expect(await row('/app/WorkTask/PrepareOrderGets', id)).toMatchObject({ state: 2 });
     await decide(id);
-    expect(await row('/app/WorkTask/PrepareOrderGets', id)).toMatchObject({ state: 1, inventory: '地板 30㎡', auxiliary: '胶', memo: '周五到货', files: [photo()] });
+    expect(await row('/app/WorkTask/PrepareOrderGets', id)).toMatchObject({
+      state: 1,
+      inventory: '地板 30㎡',
+      auxiliary: '胶',
+      memo: '周五到货',
+      files: [photo()],
+    });
     expect((await post('/app/WorkTask/PrepareOrder', body, t)).code).toBe(400);
     const pending = (await post('/app/WorkTask/PrepareOrderGets', listBody(0), t)).data.list;
     expect(pending.every((x: { state: number }) => x.state === 0)).toBe(true);
@@ -52,9 +88,13 @@ describe('stage moves', () => {
     expect((await post('/app/WorkTask/BuildSign', sign, t)).code).toBe(400);
     expect(await row('/app/WorkTask/BuildGets', id)).toMatchObject({ state: 1, sign: { adress: '30.27,120.15', files: [photo()] } });
     for (const rec of ['铺地板', '装门']) {
-      expect((await post('/app/WorkTask/BuildUpLoad', { Workername: '老王', adress: 'A栋1203', files: [], progressrecord: rec, worktaskid: id }, t)).code).toBe(0);
+      expect((await post('/app/WorkTask/BuildUpLoad', { Workername: '老王', adress: 'A栋1203', files: [], progressrecord: rec, worktaskid: id }, t)).code).toBe(
+        0,
+      );
     }
-    expect((await post('/app/WorkTask/BuildUpLoad', { Workername: '', adress: '', files: [], progressrecord: 'x', worktaskid: id }, t)).msg).toBe('请输入施工人名称');
+    expect((await post('/app/WorkTask/BuildUpLoad', { Workername: '', adress: '', files: [], progressrecord: 'x', worktaskid: id }, t)).msg).toBe(
+      '请输入施工人名称',
+    );
     expect(await finish(id)).toBe(0);
     const r = await row('/app/WorkTask/BuildGets', id);
     expect(r).toMatchObject({ state: 2, progress: [{ Workername: '老王', progressrecord: '铺地板' }, { progressrecord: '装门' }] });
@@ -83,16 +123,31 @@ describe('stage moves', () => {
 describe('rights', () => {
   // Who may act on and list W1008's tasks: itself and the managers over its shop; not a colleague,
   // a manager of the other shop nor a worker there.
-  const GM = '13805710001', MANAGER = '13805710004', MANAGER_DESIGN = '13805710005', MANAGER2 = '13805710006';
+  const GM = '13805710001',
+    MANAGER = '13805710004',
+    MANAGER_DESIGN = '13805710005',
+    MANAGER2 = '13805710006';
   it.each([
-    ['the worker', STAFF1, 0], ['its 店长', SHOP1, 0], ['its 部门经理', MANAGER, 0], ['another department\'s 部门经理', MANAGER_DESIGN, 0],
-    ['the 总经理', GM, 0], ['a colleague', STAFF1B, 404], ['the other shop\'s 部门经理', MANAGER2, 404], ['a worker of the other shop', STAFF2, 404],
-  ])('%s on a shop-1 worker\'s tasks answers %i for every stage form and lists them only then', async (_, login, code) => {
+    ['the worker', STAFF1, 0],
+    ['its 店长', SHOP1, 0],
+    ['its 部门经理', MANAGER, 0],
+    ["another department's 部门经理", MANAGER_DESIGN, 0],
+    ['the 总经理', GM, 0],
+    ['a colleague', STAFF1B, 404],
+    ["the other shop's 部门经理", MANAGER2, 404],
+    ['a worker of the other shop', STAFF2, 404],
+  ])("%s on a shop-1 worker's tasks answers %i for every stage form and lists them only then", async (_, login, code) => {
     const t = await as(login);
     const [prep, build, inn, out] = [await newTask('备单任务'), await newTask('安装任务'), await newTask('保内维护任务'), await newTask('保外维护任务')];
     const service = { details: '', files: [], finishtime: now(), solution: '', title: '', workerids: 'W1008' };
     const answers = [
-      (await post('/app/WorkTask/PrepareOrder', { auxiliary: '', customerids: CUSTOMER, files: [], inventory: '', memo: '', remindworkers: [], worktaskid: prep, ids: '' }, t)).code,
+      (
+        await post(
+          '/app/WorkTask/PrepareOrder',
+          { auxiliary: '', customerids: CUSTOMER, files: [], inventory: '', memo: '', remindworkers: [], worktaskid: prep, ids: '' },
+          t,
+        )
+      ).code,
       (await post('/app/WorkTask/BuildSign', { adress: '', files: [], worktaskid: build }, t)).code,
       (await post('/app/WorkTask/BuildUpLoad', { Workername: 'a', adress: '', files: [], progressrecord: 'b', worktaskid: build }, t)).code,
       (await post('/app/WorkTask/ServiceInEdit', { ...service, ids: inn, state: 1 }, t)).code,
@@ -100,13 +155,18 @@ describe('rights', () => {
     ];
     expect(answers).toEqual([code, code, code, code, code]);
     const seen = [];
-    for (const [path, task] of [['PrepareOrderGets', prep], ['BuildGets', build], ['ServiceInGets', inn], ['ServiceOutGets', out]]) {
+    for (const [path, task] of [
+      ['PrepareOrderGets', prep],
+      ['BuildGets', build],
+      ['ServiceInGets', inn],
+      ['ServiceOutGets', out],
+    ]) {
       seen.push(((await post(`/app/WorkTask/${path}`, listBody(), t)).data.list as { worktaskid: string }[]).some((x) => x.worktaskid === task));
     }
     expect(seen).toEqual([0, 1, 2, 3].map(() => code === 0));
   });
 
-  it('refuses a list asked for another shop\'s worker', async () => {
+  it("refuses a list asked for another shop's worker", async () => {
     for (const p of ['PrepareOrderGets', 'BuildGets', 'ServiceInGets', 'ServiceOutGets']) {
       expect((await post(`/app/WorkTask/${p}`, { ...listBody(), workerids: 'W1012' }, await as(STAFF1))).code).toBe(403);
     }
@@ -115,11 +175,21 @@ describe('rights', () => {
 
 describe('site inspections', () => {
   const visitBody = (extra: Record<string, unknown> = {}) => ({
-    customerids: CUSTOMER, files: [], finishaddress: '', finishtime: 0, remindworkers: ['W1008'], startaddress: '西湖区', starttime: now(), memo: '墙面开裂', ...extra,
+    customerids: CUSTOMER,
+    files: [],
+    finishaddress: '',
+    finishtime: 0,
+    remindworkers: ['W1008'],
+    startaddress: '西湖区',
+    starttime: now(),
+    memo: '墙面开裂',
+    ...extra,
   });
-    /* eslint-disable @typescript-eslint/no-explicit-any -- rows of every shape */
-  const visits = async (login: string) => (await post('/app/ProjectVisit/Gets', { pageindex: 0, pagesize: 20, name: '', state: '', star: '', condition: {}, workerids: '' }, await as(login))).data.list as Record<string, any>[];
-    /* eslint-enable @typescript-eslint/no-explicit-any */
+  /* eslint-disable @typescript-eslint/no-explicit-any -- rows of every shape */
+  const visits = async (login: string) =>
+    (await post('/app/ProjectVisit/Gets', { pageindex: 0, pagesize: 20, name: '', state: '', star: '', condition: {}, workerids: '' }, await as(login))).data
+      .list as Record<string, any>[];
+  /* eslint-enable @typescript-eslint/no-explicit-any */
 
   it('records, lists with the customer and edits in place; only its own worker edits it', async () => {
     const t = await as(STAFF1);
@@ -135,7 +205,7 @@ describe('site inspections', () => {
     expect((await visits(STAFF2)).some((x) => x.ids === v.ids)).toBe(false);
   });
 
-  it('refuses another worker\'s customer', async () => {
+  it("refuses another worker's customer", async () => {
     expect((await post('/app/ProjectVisit/Add', visitBody(), await as(STAFF2))).code).toBe(403);
   });
 });

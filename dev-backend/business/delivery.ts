@@ -27,15 +27,39 @@ import { colleague, customerInScope, idList, listWhere, managedRows, marks, ownR
 
 type Obj = Record<string, unknown>;
 const json = <T>(text: string | null | undefined, fallback: T): T => {
-  try { return text ? (JSON.parse(text) as T) : fallback; } catch { return fallback; }
+  try {
+    return text ? (JSON.parse(text) as T) : fallback;
+  } catch {
+    return fallback;
+  }
 };
 
 interface Row {
-  ids: string; taskname: string; title: string; describe: string; plantime: number; createat: number; finishtime: number; state: number;
-  auditstate: number; auditopinion: string;
-  stagestate: number; customerid: string; customername: string; customerphone: string; customeraddress: string; customerfloornumber: string;
-  imgroupid: string | null; workerid: string; workername: string; companyid: string; shopid: string; form: string | null;
-  serviceworkerid: string | null; serviceworkername: string | null; servicedepartment: string | null;
+  ids: string;
+  taskname: string;
+  title: string;
+  describe: string;
+  plantime: number;
+  createat: number;
+  finishtime: number;
+  state: number;
+  auditstate: number;
+  auditopinion: string;
+  stagestate: number;
+  customerid: string;
+  customername: string;
+  customerphone: string;
+  customeraddress: string;
+  customerfloornumber: string;
+  imgroupid: string | null;
+  workerid: string;
+  workername: string;
+  companyid: string;
+  shopid: string;
+  form: string | null;
+  serviceworkerid: string | null;
+  serviceworkername: string | null;
+  servicedepartment: string | null;
 }
 
 const SELECT = `
@@ -64,33 +88,68 @@ const STAGE: Record<Kind, string> = {
   service: `(CASE WHEN t.state = 3 THEN 2 WHEN t.state = 1 THEN 0 ELSE 1 END)`,
 };
 const stageOf = (kind: Kind, r: Pick<Row, 'state' | 'stagestate'>): number =>
-  kind === 'prepare' ? (r.state === 3 ? 1 : r.state === 1 ? 0 : 2)
-    : kind === 'build' ? (r.state === 3 ? 3 : r.state === 0 || r.state === 2 ? 2 : r.state === 1 ? Math.min(r.stagestate, 1) : 0)
-      : (r.state === 3 ? 2 : r.state === 1 ? 0 : 1);
+  kind === 'prepare'
+    ? r.state === 3
+      ? 1
+      : r.state === 1
+        ? 0
+        : 2
+    : kind === 'build'
+      ? r.state === 3
+        ? 3
+        : r.state === 0 || r.state === 2
+          ? 2
+          : r.state === 1
+            ? Math.min(r.stagestate, 1)
+            : 0
+      : r.state === 3
+        ? 2
+        : r.state === 1
+          ? 0
+          : 1;
 
 function shape(db: DB, kind: Kind, r: Row) {
   const form = json<Obj>(r.form, {});
   const base = {
-    ids: r.ids, worktaskid: r.ids, state: stageOf(kind, r), taskstate: r.state, plantime: r.plantime, createat: r.createat,
-    title: r.title, describe: r.describe, workerids: r.workerid, audit: { state: r.auditstate, opinion: r.auditopinion },
-    customer: { ids: r.customerid, name: r.customername, phone: r.customerphone, address: r.customeraddress, floornumber: r.customerfloornumber, imgroupid: r.imgroupid ?? null },
+    ids: r.ids,
+    worktaskid: r.ids,
+    state: stageOf(kind, r),
+    taskstate: r.state,
+    plantime: r.plantime,
+    createat: r.createat,
+    title: r.title,
+    describe: r.describe,
+    workerids: r.workerid,
+    audit: { state: r.auditstate, opinion: r.auditopinion },
+    customer: {
+      ids: r.customerid,
+      name: r.customername,
+      phone: r.customerphone,
+      address: r.customeraddress,
+      floornumber: r.customerfloornumber,
+      imgroupid: r.imgroupid ?? null,
+    },
     worker: { ids: r.workerid, name: r.workername },
   };
   if (kind === 'prepare') {
     return { ...base, inventory: form.inventory ?? '', auxiliary: form.auxiliary ?? '', memo: form.memo ?? '', files: form.files ?? [] };
   }
   if (kind === 'build') {
-    const progress = db.prepare('SELECT workername AS Workername, progressrecord, files, createat FROM build_progress WHERE worktaskid = ? ORDER BY rowid')
+    const progress = db
+      .prepare('SELECT workername AS Workername, progressrecord, files, createat FROM build_progress WHERE worktaskid = ? ORDER BY rowid')
       .all(r.ids) as { Workername: string; progressrecord: string; files: string; createat: number }[];
     return { ...base, sign: form.sign ?? null, progress: progress.map((p) => ({ ...p, files: json(p.files, []) })) };
   }
   // The worker who did the maintenance, once a form was saved; else the task's own.
-  const done = r.serviceworkerid
-    ? { ids: r.serviceworkerid, name: r.serviceworkername ?? '', department_name: r.servicedepartment ?? '' }
-    : null;
+  const done = r.serviceworkerid ? { ids: r.serviceworkerid, name: r.serviceworkername ?? '', department_name: r.servicedepartment ?? '' } : null;
   return {
-    ...base, title: form.title ?? '', solution: form.solution ?? '', details: form.details ?? '', finishtime: form.finishtime ?? 0,
-    tasktitle: r.title, ...(done ? { worker: done } : {}),
+    ...base,
+    title: form.title ?? '',
+    solution: form.solution ?? '',
+    details: form.details ?? '',
+    finishtime: form.finishtime ?? 0,
+    tasktitle: r.title,
+    ...(done ? { worker: done } : {}),
   };
 }
 
@@ -147,15 +206,26 @@ export const deliveryModule: BackendModule = {
     for (const [path, { kind, taskname }] of Object.entries(KINDS)) {
       op(path, ({ caller, body }) => {
         const f = listWhere(db, caller, body, { alias: 't', own: ['workerid', 'createworkerid'], workerColumns: ['workerid'] });
-        f.where.push('t.taskname = ?'); f.args.push(taskname);
+        f.where.push('t.taskname = ?');
+        f.args.push(taskname);
         const customers = idList(body, 'customerids', '客户');
-        if (customers.length) { f.where.push(`t.customerid IN (${marks(customers)})`); f.args.push(...customers); }
+        if (customers.length) {
+          f.where.push(`t.customerid IN (${marks(customers)})`);
+          f.args.push(...customers);
+        }
         const worktaskid = id(body, 'worktaskid');
-        if (worktaskid) { f.where.push('t.ids = ?'); f.args.push(worktaskid); }
+        if (worktaskid) {
+          f.where.push('t.ids = ?');
+          f.args.push(worktaskid);
+        }
         const state = check.int(body, 'state', 'state', -1, 3, -1);
-        if (state !== -1) { f.where.push(`${STAGE[kind]} = ?`); f.args.push(state); }
+        if (state !== -1) {
+          f.where.push(`${STAGE[kind]} = ?`);
+          f.args.push(state);
+        }
         const { limit, offset } = pageOf(body);
-        const rows = db.prepare(`${SELECT} WHERE ${f.where.join(' AND ')} ORDER BY t.plantime DESC, t.ids DESC LIMIT ? OFFSET ?`)
+        const rows = db
+          .prepare(`${SELECT} WHERE ${f.where.join(' AND ')} ORDER BY t.plantime DESC, t.ids DESC LIMIT ? OFFSET ?`)
           .all(...f.args, limit, offset) as Row[];
         return { list: rows.map((r) => shape(db, kind, r)) };
       });
@@ -173,9 +243,10 @@ export const deliveryModule: BackendModule = {
       return r;
     };
     const save = (worktaskid: string, form: Obj, workerid: string | null = null) => {
-      db.prepare(`INSERT INTO delivery_form (worktaskid, form, workerid) VALUES (?, ?, ?)
-                  ON CONFLICT(worktaskid) DO UPDATE SET form = excluded.form, workerid = excluded.workerid`)
-        .run(worktaskid, JSON.stringify(form), workerid);
+      db.prepare(
+        `INSERT INTO delivery_form (worktaskid, form, workerid) VALUES (?, ?, ?)
+                  ON CONFLICT(worktaskid) DO UPDATE SET form = excluded.form, workerid = excluded.workerid`,
+      ).run(worktaskid, JSON.stringify(form), workerid);
     };
     const reminds = (caller: Worker, body: Body) => {
       const list = [...new Set(check.texts(body, 'remindworkers', '通知对象', 50, 100))];
@@ -188,8 +259,11 @@ export const deliveryModule: BackendModule = {
       const customerids = id(body, 'customerids');
       if (customerids && customerids !== r.customerid) fail(Codes.BAD_REQUEST, '客户与任务不符');
       save(r.ids, {
-        inventory: check.text(body, 'inventory', '产品清单'), auxiliary: check.text(body, 'auxiliary', '辅助配料'),
-        memo: check.text(body, 'memo', '备货说明'), files: check.storageUrls(req, body, 'files', '图片', 9), remindworkers: reminds(caller, body),
+        inventory: check.text(body, 'inventory', '产品清单'),
+        auxiliary: check.text(body, 'auxiliary', '辅助配料'),
+        memo: check.text(body, 'memo', '备货说明'),
+        files: check.storageUrls(req, body, 'files', '图片', 9),
+        remindworkers: reminds(caller, body),
       });
       return null;
     });
@@ -198,7 +272,12 @@ export const deliveryModule: BackendModule = {
       const r = actionable(caller, id(body, 'worktaskid'), '安装任务', '施工');
       if (r.stagestate !== 0) fail(Codes.BAD_REQUEST, '已签到');
       // The position as sent: the browser's where granted, else the typed address.
-      const sign = { adress: check.text(body, 'adress', '签到地址', { max: 200 }), files: check.storageUrls(req, body, 'files', '图片', 9), createat: nowSec(), workerid: caller.ids };
+      const sign = {
+        adress: check.text(body, 'adress', '签到地址', { max: 200 }),
+        files: check.storageUrls(req, body, 'files', '图片', 9),
+        createat: nowSec(),
+        workerid: caller.ids,
+      };
       db.transaction(() => {
         save(r.ids, { ...json<Obj>(r.form, {}), sign });
         db.prepare('UPDATE worktask SET stagestate = 1 WHERE ids = ?').run(r.ids);
@@ -214,33 +293,68 @@ export const deliveryModule: BackendModule = {
       const progressrecord = check.text(body, 'progressrecord', '施工记录', { required: '请输入施工记录' });
       const adress = check.text(body, 'adress', '地址', { max: 200 });
       const files = check.storageUrls(req, body, 'files', '图片', 9);
-      db.prepare('INSERT INTO build_progress (worktaskid, workername, adress, progressrecord, files, workerid, createat) VALUES (?, ?, ?, ?, ?, ?, ?)')
-        .run(r.ids, workername, adress, progressrecord, JSON.stringify(files), caller.ids, nowSec());
+      db.prepare('INSERT INTO build_progress (worktaskid, workername, adress, progressrecord, files, workerid, createat) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
+        r.ids,
+        workername,
+        adress,
+        progressrecord,
+        JSON.stringify(files),
+        caller.ids,
+        nowSec(),
+      );
       return null;
     });
 
-    for (const [path, taskname] of [['/app/WorkTask/ServiceInEdit', '保内维护任务'], ['/app/WorkTask/ServiceOutEdit', '保外维护任务']] as const) {
+    for (const [path, taskname] of [
+      ['/app/WorkTask/ServiceInEdit', '保内维护任务'],
+      ['/app/WorkTask/ServiceOutEdit', '保外维护任务'],
+    ] as const) {
       op(path, ({ caller, body }) => {
         const r = actionable(caller, id(body, 'ids'), taskname, '维护记录');
         const worker = colleague(db, caller, id(body, 'workerids')) ?? fail(Codes.BAD_REQUEST, '请选择维护人!');
-        save(r.ids, {
-          title: check.text(body, 'title', '维护标题'), solution: check.text(body, 'solution', '解决方案'),
-          details: check.text(body, 'details', '维护详情'), finishtime: check.time(body, 'finishtime', '完成时间'),
-        }, worker.ids);
+        save(
+          r.ids,
+          {
+            title: check.text(body, 'title', '维护标题'),
+            solution: check.text(body, 'solution', '解决方案'),
+            details: check.text(body, 'details', '维护详情'),
+            finishtime: check.time(body, 'finishtime', '完成时间'),
+          },
+          worker.ids,
+        );
         return null;
       });
     }
 
     // ---- site inspections -------------------------------------------------------------------------
     interface Visit {
-      ids: string; customerid: string; files: string; startaddress: string; starttime: number; finishaddress: string; finishtime: number;
-      remindworkers: string; memo: string; workerid: string; name: string | null; phone: string | null; address: string | null; floornumber: string | null;
+      ids: string;
+      customerid: string;
+      files: string;
+      startaddress: string;
+      starttime: number;
+      finishaddress: string;
+      finishtime: number;
+      remindworkers: string;
+      memo: string;
+      workerid: string;
+      name: string | null;
+      phone: string | null;
+      address: string | null;
+      floornumber: string | null;
     }
     const VISIT = `SELECT v.*, c.name, c.phone, c.address, c.floornumber FROM project_visit v LEFT JOIN customer c ON c.ids = v.customerid`;
     const visit = (v: Visit) => ({
-      ids: v.ids, customer: { ids: v.customerid, name: v.name ?? '', phone: v.phone ?? '', address: v.address ?? '', floornumber: v.floornumber ?? '' },
-      files: json(v.files, []), startaddress: v.startaddress, starttime: v.starttime, finishaddress: v.finishaddress, finishtime: v.finishtime,
-      remindworkers: json(v.remindworkers, []), memo: v.memo, workerids: v.workerid,
+      ids: v.ids,
+      customer: { ids: v.customerid, name: v.name ?? '', phone: v.phone ?? '', address: v.address ?? '', floornumber: v.floornumber ?? '' },
+      files: json(v.files, []),
+      startaddress: v.startaddress,
+      starttime: v.starttime,
+      finishaddress: v.finishaddress,
+      finishtime: v.finishtime,
+      remindworkers: json(v.remindworkers, []),
+      memo: v.memo,
+      workerids: v.workerid,
     });
     type Signs = Pick<Visit, 'startaddress' | 'starttime' | 'finishaddress' | 'finishtime'>;
     const NO_SIGNS: Signs = { startaddress: '', starttime: 0, finishaddress: '', finishtime: 0 };
@@ -249,46 +363,81 @@ export const deliveryModule: BackendModule = {
       if (customerids && !customerInScope(db, caller, customerids)) refuse('无权操作该客户');
       const at = nowSec();
       // A sign the body reports (a time) is stamped now the first time, and kept from then on.
-      const sign = (stored: [string, number], address: string, sent: number): [string, number] =>
-        stored[1] > 0 ? stored : sent > 0 ? [address, at] : ['', 0];
-      const [startaddress, starttime] = sign([stored.startaddress, stored.starttime], check.text(body, 'startaddress', '签到地址'),
-        check.int(body, 'starttime', '签到时间', 0, 4_102_444_800, 0));
-      const [finishaddress, finishtime] = sign([stored.finishaddress, stored.finishtime], check.text(body, 'finishaddress', '退签地址'),
-        check.int(body, 'finishtime', '退签时间', 0, 4_102_444_800, 0));
+      const sign = (stored: [string, number], address: string, sent: number): [string, number] => (stored[1] > 0 ? stored : sent > 0 ? [address, at] : ['', 0]);
+      const [startaddress, starttime] = sign(
+        [stored.startaddress, stored.starttime],
+        check.text(body, 'startaddress', '签到地址'),
+        check.int(body, 'starttime', '签到时间', 0, 4_102_444_800, 0),
+      );
+      const [finishaddress, finishtime] = sign(
+        [stored.finishaddress, stored.finishtime],
+        check.text(body, 'finishaddress', '退签地址'),
+        check.int(body, 'finishtime', '退签时间', 0, 4_102_444_800, 0),
+      );
       if (finishtime > 0 && starttime === 0) fail(Codes.BAD_REQUEST, '请先签到');
       return {
-        customerid: customerids, files: JSON.stringify(check.storageUrls(req, body, 'files', '图片', 9)),
-        startaddress, starttime, finishaddress, finishtime,
-        remindworkers: JSON.stringify(reminds(caller, body)), memo: check.text(body, 'memo', '备注'),
+        customerid: customerids,
+        files: JSON.stringify(check.storageUrls(req, body, 'files', '图片', 9)),
+        startaddress,
+        starttime,
+        finishaddress,
+        finishtime,
+        remindworkers: JSON.stringify(reminds(caller, body)),
+        memo: check.text(body, 'memo', '备注'),
       };
     };
 
     op('/app/ProjectVisit/Gets', ({ caller, body }) => {
       const f = listWhere(db, caller, body, { alias: 'v', own: ['workerid'], workerColumns: ['workerid'] });
       const { limit, offset } = pageOf(body);
-      const rows = db.prepare(`${VISIT} WHERE ${f.where.join(' AND ')} ORDER BY v.createat DESC, v.rowid DESC LIMIT ? OFFSET ?`).all(...f.args, limit, offset) as Visit[];
+      const rows = db
+        .prepare(`${VISIT} WHERE ${f.where.join(' AND ')} ORDER BY v.createat DESC, v.rowid DESC LIMIT ? OFFSET ?`)
+        .all(...f.args, limit, offset) as Visit[];
       return { list: rows.map(visit) };
     });
 
     op('/app/ProjectVisit/Add', ({ req, caller, body }) => {
       const v = visitFields(req, caller, body);
       const ids = newId('PV');
-      db.prepare(`INSERT INTO project_visit (ids, customerid, files, startaddress, starttime, finishaddress, finishtime, remindworkers, memo, workerid, companyid, shopid, createat)
-                  VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
-        .run(ids, v.customerid, v.files, v.startaddress, v.starttime, v.finishaddress, v.finishtime, v.remindworkers, v.memo, caller.ids, caller.companyid ?? '', caller.shopid ?? '', nowSec());
+      db.prepare(
+        `INSERT INTO project_visit (ids, customerid, files, startaddress, starttime, finishaddress, finishtime, remindworkers, memo, workerid, companyid, shopid, createat)
+                  VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      ).run(
+        ids,
+        v.customerid,
+        v.files,
+        v.startaddress,
+        v.starttime,
+        v.finishaddress,
+        v.finishtime,
+        v.remindworkers,
+        v.memo,
+        caller.ids,
+        caller.companyid ?? '',
+        caller.shopid ?? '',
+        nowSec(),
+      );
       return null;
     });
 
     op('/app/ProjectVisit/Edit', ({ req, caller, body }) => {
       const s = ownRows(caller, 'v', ['workerid']);
       const ids = id(body, 'ids');
-      const old = ids ? db.prepare(`SELECT v.workerid, v.startaddress, v.starttime, v.finishaddress, v.finishtime FROM project_visit v
-          WHERE v.ids = ? AND ${s.sql}`).get(ids, ...s.args) as Signs & { workerid: string } | undefined : undefined;
+      const old = ids
+        ? (db
+            .prepare(
+              `SELECT v.workerid, v.startaddress, v.starttime, v.finishaddress, v.finishtime FROM project_visit v
+          WHERE v.ids = ? AND ${s.sql}`,
+            )
+            .get(ids, ...s.args) as (Signs & { workerid: string }) | undefined)
+        : undefined;
       if (!old) return fail(Codes.NOT_FOUND, '巡检记录不存在');
       if (old.workerid !== caller.ids) refuse('无权修改该巡检记录');
       const v = visitFields(req, caller, body, old);
-      db.prepare(`UPDATE project_visit SET customerid = ?, files = ?, startaddress = ?, starttime = ?, finishaddress = ?, finishtime = ?, remindworkers = ?, memo = ?
-                  WHERE ids = ?`).run(v.customerid, v.files, v.startaddress, v.starttime, v.finishaddress, v.finishtime, v.remindworkers, v.memo, ids);
+      db.prepare(
+        `UPDATE project_visit SET customerid = ?, files = ?, startaddress = ?, starttime = ?, finishaddress = ?, finishtime = ?, remindworkers = ?, memo = ?
+                  WHERE ids = ?`,
+      ).run(v.customerid, v.files, v.startaddress, v.starttime, v.finishaddress, v.finishtime, v.remindworkers, v.memo, ids);
       return null;
     });
   },

@@ -32,14 +32,25 @@ export const experienceSettings = {
 /** The demo enterprise, region and province the demo companies belong to. */
 export const DEMO_ORG = { enterpriseid: 'E9000', regionid: 'R9000', provinceid: 'P9000' } as const;
 
-interface PendingCode { code: string; expires: number; tries: number }
-interface State { codes: Map<string, PendingCode>; phoneSends: Map<string, number[]>; clientSends: Map<string, number[]> }
+interface PendingCode {
+  code: string;
+  expires: number;
+  tries: number;
+}
+interface State {
+  codes: Map<string, PendingCode>;
+  phoneSends: Map<string, number[]>;
+  clientSends: Map<string, number[]>;
+}
 
 // One state per database, emptied when the demo data is seeded again (a test reset).
 const states = new WeakMap<DB, State>();
 function stateOf(db: DB): State {
   let s = states.get(db);
-  if (!s) { s = { codes: new Map(), phoneSends: new Map(), clientSends: new Map() }; states.set(db, s); }
+  if (!s) {
+    s = { codes: new Map(), phoneSends: new Map(), clientSends: new Map() };
+    states.set(db, s);
+  }
   return s;
 }
 
@@ -62,10 +73,15 @@ const PICTURES = ['简介', '优势', '理念', '功能', '联系我们'];
 /** A tall picture of one product page, as SVG. */
 function productPicture(title: string, i: number): string {
   const hue = [210, 160, 30, 280, 0][i] ?? 210;
-  const rows = Array.from({ length: 8 }, (_, r) => `<rect x="40" y="${360 + r * 150}" width="670" height="110" rx="12" fill="hsl(${hue},60%,${92 - r}%)"/>`).join('');
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="750" height="1600" viewBox="0 0 750 1600">` +
+  const rows = Array.from(
+    { length: 8 },
+    (_, r) => `<rect x="40" y="${360 + r * 150}" width="670" height="110" rx="12" fill="hsl(${hue},60%,${92 - r}%)"/>`,
+  ).join('');
+  return (
+    `<svg xmlns="http://www.w3.org/2000/svg" width="750" height="1600" viewBox="0 0 750 1600">` +
     `<rect width="750" height="1600" fill="#fff"/><rect width="750" height="300" fill="hsl(${hue},70%,50%)"/>` +
-    `<text x="375" y="170" font-size="64" text-anchor="middle" fill="#fff" font-family="sans-serif">${title}</text>${rows}</svg>`;
+    `<text x="375" y="170" font-size="64" text-anchor="middle" fill="#fff" font-family="sans-serif">${title}</text>${rows}</svg>`
+  );
 }
 
 export const experienceModule: BackendModule = {
@@ -120,7 +136,10 @@ export const experienceModule: BackendModule = {
       const code = field.text(body, 'code').trim();
       const s = stateOf(db);
       const pending = s.codes.get(phone);
-      if (!pending || Date.now() >= pending.expires) { s.codes.delete(phone); return fail(Codes.BAD_REQUEST, '验证码已失效，请重新获取'); }
+      if (!pending || Date.now() >= pending.expires) {
+        s.codes.delete(phone);
+        return fail(Codes.BAD_REQUEST, '验证码已失效，请重新获取');
+      }
       if (!same(pending.code, code)) {
         pending.tries += 1;
         if (pending.tries >= experienceSettings.maxTries) s.codes.delete(phone);
@@ -139,7 +158,10 @@ export const experienceModule: BackendModule = {
     app.get('/storage/product/:n', async (req, reply) => {
       const n = Number((req.params as { n: string }).n.replace(/\.svg$/, ''));
       if (!Number.isInteger(n) || n < 1 || n > PICTURES.length) return reply.code(404).send({ error: 'not found' });
-      return reply.type('image/svg+xml').header('x-content-type-options', 'nosniff').send(productPicture(PICTURES[n - 1], n - 1));
+      return reply
+        .type('image/svg+xml')
+        .header('x-content-type-options', 'nosniff')
+        .send(productPicture(PICTURES[n - 1], n - 1));
     });
 
     if (testHooks) {
@@ -162,7 +184,9 @@ async function demoWorker(db: DB, phone: string, passwordHash: string): Promise<
     if (existing) {
       db.prepare('UPDATE worker SET password_hash = ?, enable = 1 WHERE ids = ?').run(passwordHash, existing);
     } else {
-      const company = 'CTY' + phone, shop = 'STY' + phone, dept = 'DTY' + phone;
+      const company = 'CTY' + phone,
+        shop = 'STY' + phone,
+        dept = 'DTY' + phone;
       db.prepare(`INSERT INTO company (ids, provinceid, name, sort) VALUES (?, ?, '体验装饰公司', 900)`).run(company, DEMO_ORG.provinceid);
       db.prepare(`INSERT INTO shop (ids, companyid, name, sort) VALUES (?, ?, '体验门店', 900)`).run(shop, company);
       db.prepare(`INSERT INTO department (ids, companyid, shopid, name, type, sort) VALUES (?, ?, ?, '体验部', 'sales', 900)`).run(dept, company, shop);
@@ -171,12 +195,28 @@ async function demoWorker(db: DB, phone: string, passwordHash: string): Promise<
                              enterpriseid, regionid, provinceid, companyid, shopid, departmentid,
                              createworker, enable, createat, imuserid, imsecret, sort)
          VALUES (?, ?, ?, ?, '', 'worker', '1', ?, NULL, ?, ?, ?, ?, ?, ?, '', 1, ?, ?, ?, 1000)`,
-      ).run(ids, login, passwordHash, '体验用户' + phone.slice(-4), experienceSettings.demoPost, DEMO_ORG.enterpriseid, DEMO_ORG.regionid,
-        DEMO_ORG.provinceid, company, shop, dept, Math.floor(Date.now() / 1000), 'im_' + ids.toLowerCase(), crypto.randomBytes(24).toString('hex'));
+      ).run(
+        ids,
+        login,
+        passwordHash,
+        '体验用户' + phone.slice(-4),
+        experienceSettings.demoPost,
+        DEMO_ORG.enterpriseid,
+        DEMO_ORG.regionid,
+        DEMO_ORG.provinceid,
+        company,
+        shop,
+        dept,
+        Math.floor(Date.now() / 1000),
+        'im_' + ids.toLowerCase(),
+        crypto.randomBytes(24).toString('hex'),
+      );
       demoCustomers(db, ids, company, shop);
     }
-    db.prepare('INSERT INTO demo_account (workerid, expires_at) VALUES (?, ?) ON CONFLICT (workerid) DO UPDATE SET expires_at = excluded.expires_at')
-      .run(existing ?? ids, until);
+    db.prepare('INSERT INTO demo_account (workerid, expires_at) VALUES (?, ?) ON CONFLICT (workerid) DO UPDATE SET expires_at = excluded.expires_at').run(
+      existing ?? ids,
+      until,
+    );
   })();
   return login;
 }
@@ -184,9 +224,27 @@ async function demoWorker(db: DB, phone: string, passwordHash: string): Promise<
 /** A few customers of the demo worker's own, so its screens show something. */
 function demoCustomers(db: DB, workerid: string, companyid: string, shopid: string): void {
   const t = Math.floor(Date.now() / 1000);
-  const ins = db.prepare(`INSERT INTO customer (ids, name, phone, address, floornumber, source, star, state, progress, workerid, companyid, shopid, createat, updateat)
+  const ins =
+    db.prepare(`INSERT INTO customer (ids, name, phone, address, floornumber, source, star, state, progress, workerid, companyid, shopid, createat, updateat)
                           VALUES (?, ?, ?, ?, ?, '进店', '普通客户', ?, ?, ?, ?, ?, ?, ?)`);
-  [['体验客户甲', '业务'], ['体验客户乙', '量尺'], ['体验客户丙', '方案']].forEach(([name, state], i) => {
-    ins.run(`CUTY${workerid.slice(2)}${i + 1}`, name, `1390000000${i}`, '体验小区', `${i + 1}栋101`, state, '[]', workerid, companyid, shopid, t - i * 3600, t - i * 3600);
+  [
+    ['体验客户甲', '业务'],
+    ['体验客户乙', '量尺'],
+    ['体验客户丙', '方案'],
+  ].forEach(([name, state], i) => {
+    ins.run(
+      `CUTY${workerid.slice(2)}${i + 1}`,
+      name,
+      `1390000000${i}`,
+      '体验小区',
+      `${i + 1}栋101`,
+      state,
+      '[]',
+      workerid,
+      companyid,
+      shopid,
+      t - i * 3600,
+      t - i * 3600,
+    );
   });
 }

@@ -20,22 +20,52 @@ export const FEEDBACK_TYPES = ['备单错误', '设计错误', '客户新需求'
 const REMIND_TYPES = ['app', 'call', 'sms'] as const;
 
 interface Row {
-  ids: string; title: string; type: string; memo: string; files: string; plantime: number; finishtime: number; state: number; solution: string;
-  workerid: string; reqworkerid: string; remindworkers: string; remindtype: string; customerid: string; createat: number;
-  name: string | null; phone: string | null;
+  ids: string;
+  title: string;
+  type: string;
+  memo: string;
+  files: string;
+  plantime: number;
+  finishtime: number;
+  state: number;
+  solution: string;
+  workerid: string;
+  reqworkerid: string;
+  remindworkers: string;
+  remindtype: string;
+  customerid: string;
+  createat: number;
+  name: string | null;
+  phone: string | null;
 }
 
 const SELECT = `SELECT f.*, c.name, c.phone FROM feedback f LEFT JOIN customer c ON c.ids = f.customerid AND f.customerid <> ''`;
 const OWN = ['reqworkerid', 'workerid'] as const;
 
 const json = <T>(text: string, fallback: T): T => {
-  try { return JSON.parse(text) as T; } catch { return fallback; }
+  try {
+    return JSON.parse(text) as T;
+  } catch {
+    return fallback;
+  }
 };
 
 const record = (r: Row) => ({
-  ids: r.ids, title: r.title, type: r.type, memo: r.memo, files: json<string[]>(r.files, []), plantime: r.plantime, finishtime: r.finishtime,
-  state: r.state, solution: r.solution, WorkerIds: r.workerid, reqworkerids: r.reqworkerid, remindworkers: json<string[]>(r.remindworkers, []),
-  remindtype: r.remindtype, customer: { ids: r.customerid, name: r.name ?? '', phone: r.phone ?? '' }, createat: r.createat,
+  ids: r.ids,
+  title: r.title,
+  type: r.type,
+  memo: r.memo,
+  files: json<string[]>(r.files, []),
+  plantime: r.plantime,
+  finishtime: r.finishtime,
+  state: r.state,
+  solution: r.solution,
+  WorkerIds: r.workerid,
+  reqworkerids: r.reqworkerid,
+  remindworkers: json<string[]>(r.remindworkers, []),
+  remindtype: r.remindtype,
+  customer: { ids: r.customerid, name: r.name ?? '', phone: r.phone ?? '' },
+  createat: r.createat,
 });
 
 /** May `caller` handle the report: the worker it is addressed to, or a manager holding it. */
@@ -76,12 +106,17 @@ export const feedbackModule: BackendModule = {
       `,
     },
   ],
-  seed({ db }) { seedFeedback(db); },
+  seed({ db }) {
+    seedFeedback(db);
+  },
   register({ op, db }) {
     op('/app/FeedBack/Gets', ({ caller, body }) => {
       const f = listWhere(db, caller, body, { alias: 'f', own: OWN });
       const raisers = nameableWorkers(db, caller, body, 'reqworkerids');
-      if (raisers.length) { f.where.push(`f.reqworkerid IN (${marks(raisers)})`); f.args.push(...raisers); }
+      if (raisers.length) {
+        f.where.push(`f.reqworkerid IN (${marks(raisers)})`);
+        f.args.push(...raisers);
+      }
       // Received: addressed to one of them, or to nobody in a shop one of them manages.
       const handlers = nameableWorkers(db, caller, body, 'workerids');
       if (handlers.length) {
@@ -90,11 +125,18 @@ export const feedbackModule: BackendModule = {
         f.args.push(...handlers, ...handlers);
       }
       const customers = idList(body, 'customerids', '客户');
-      if (customers.length) { f.where.push(`f.customerid IN (${marks(customers)})`); f.args.push(...customers); }
+      if (customers.length) {
+        f.where.push(`f.customerid IN (${marks(customers)})`);
+        f.args.push(...customers);
+      }
       const state = check.int(body, 'state', 'state', -1, 1, -1);
-      if (state !== -1) { f.where.push('f.state = ?'); f.args.push(state); }
+      if (state !== -1) {
+        f.where.push('f.state = ?');
+        f.args.push(state);
+      }
       const { limit, offset } = pageOf(body);
-      const rows = db.prepare(`${SELECT} WHERE ${f.where.join(' AND ')} ORDER BY f.createat DESC, f.rowid DESC LIMIT ? OFFSET ?`)
+      const rows = db
+        .prepare(`${SELECT} WHERE ${f.where.join(' AND ')} ORDER BY f.createat DESC, f.rowid DESC LIMIT ? OFFSET ?`)
         .all(...f.args, limit, offset) as Row[];
       return { list: rows.map(record) };
     });
@@ -111,18 +153,34 @@ export const feedbackModule: BackendModule = {
       const remindtype = body.remindtype === undefined ? 'app' : check.oneOf(body, 'remindtype', REMIND_TYPES, '提醒方式有误');
       const ids = newId('FB');
       // The raiser is the caller, whatever the body names.
-      db.prepare(`INSERT INTO feedback (ids, title, type, memo, files, plantime, workerid, reqworkerid, remindworkers, remindtype, customerid, companyid, shopid, createat)
-                  VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
-        .run(ids, title, type, check.text(body, 'memo', '问题描述'), JSON.stringify(check.storageUrls(req, body, 'files', '图片', 9)),
-          check.time(body, 'plantime', '解决期限', '请选择解决期限'), workerids, caller.ids, JSON.stringify(reminders), remindtype, customerids,
-          caller.companyid ?? '', caller.shopid ?? '', nowSec());
+      db.prepare(
+        `INSERT INTO feedback (ids, title, type, memo, files, plantime, workerid, reqworkerid, remindworkers, remindtype, customerid, companyid, shopid, createat)
+                  VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      ).run(
+        ids,
+        title,
+        type,
+        check.text(body, 'memo', '问题描述'),
+        JSON.stringify(check.storageUrls(req, body, 'files', '图片', 9)),
+        check.time(body, 'plantime', '解决期限', '请选择解决期限'),
+        workerids,
+        caller.ids,
+        JSON.stringify(reminders),
+        remindtype,
+        customerids,
+        caller.companyid ?? '',
+        caller.shopid ?? '',
+        nowSec(),
+      );
       return { ids };
     });
 
     op('/app/FeedBack/Finish', ({ caller, body }) => {
       const ids = check.text(body, 'ids', 'ids', { max: 100 });
       const s = ownRows(caller, 'f', OWN);
-      const r = ids ? db.prepare(`SELECT f.state FROM feedback f WHERE f.ids = ? AND ${s.sql}`).get(ids, ...s.args) as { state: number } | undefined : undefined;
+      const r = ids
+        ? (db.prepare(`SELECT f.state FROM feedback f WHERE f.ids = ? AND ${s.sql}`).get(ids, ...s.args) as { state: number } | undefined)
+        : undefined;
       if (!r) return fail(Codes.NOT_FOUND, '问题反馈不存在');
       if (!mayHandle(db, caller, ids)) refuse('无权处理该问题');
       if (r.state !== 0) fail(Codes.BAD_REQUEST, '该问题已处理');
@@ -140,9 +198,38 @@ function seedFeedback(db: DB): void {
   const customer = db.prepare(`SELECT ids FROM customer WHERE ids = 'CUDEMO1'`).pluck().get() as string | undefined;
   if (!w || !customer) return;
   const today = dayStart(nowSec());
-  const add = db.prepare(`INSERT INTO feedback (ids, title, type, memo, plantime, finishtime, state, solution, workerid, reqworkerid, remindworkers, customerid, companyid, shopid, createat)
+  const add =
+    db.prepare(`INSERT INTO feedback (ids, title, type, memo, plantime, finishtime, state, solution, workerid, reqworkerid, remindworkers, customerid, companyid, shopid, createat)
                           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 'W1008', '["W1008"]', ?, ?, ?, ?)`);
-  add.run('FBDEMO1', '踢脚线颜色不对', '产品问题', '到货的踢脚线与样品颜色不一致', today + 3 * 86400, 0, 0, '', 'W1009', customer, w.companyid, w.shopid, today - 86400);
-  add.run('FBDEMO2', '图纸尺寸有误', '设计错误', '厨房吊柜高度标错', today - 2 * 86400, today - 86400, 1, '已重新出图', 'W1009', customer, w.companyid, w.shopid, today - 3 * 86400);
+  add.run(
+    'FBDEMO1',
+    '踢脚线颜色不对',
+    '产品问题',
+    '到货的踢脚线与样品颜色不一致',
+    today + 3 * 86400,
+    0,
+    0,
+    '',
+    'W1009',
+    customer,
+    w.companyid,
+    w.shopid,
+    today - 86400,
+  );
+  add.run(
+    'FBDEMO2',
+    '图纸尺寸有误',
+    '设计错误',
+    '厨房吊柜高度标错',
+    today - 2 * 86400,
+    today - 86400,
+    1,
+    '已重新出图',
+    'W1009',
+    customer,
+    w.companyid,
+    w.shopid,
+    today - 3 * 86400,
+  );
   add.run('FBDEMO3', '客户想加装吊顶', '客户新需求', '', today + 86400, 0, 0, '', '', customer, w.companyid, w.shopid, today - 3600);
 }

@@ -10,8 +10,28 @@ const STAFF = '13805710008';
 const soon = () => Math.floor(Date.now() / 1000) + 86400;
 const long = (n: number) => '字'.repeat(n);
 
-const customer = { name: '新客户', phone: '13900000000', address: '测试小区', floornumber: '1栋101', source: '进店', star: '普通客户', memo: '', other: '', moreinformation: {} };
-const task = () => ({ customerids: 'CUDEMO1', describe: '', files: [] as unknown[], mainids: '', remindworkers: [], taskname: '其他任务', title: '复尺', workerids: 'W1008', plantime: soon() });
+const customer = {
+  name: '新客户',
+  phone: '13900000000',
+  address: '测试小区',
+  floornumber: '1栋101',
+  source: '进店',
+  star: '普通客户',
+  memo: '',
+  other: '',
+  moreinformation: {},
+};
+const task = () => ({
+  customerids: 'CUDEMO1',
+  describe: '',
+  files: [] as unknown[],
+  mainids: '',
+  remindworkers: [],
+  taskname: '其他任务',
+  title: '复尺',
+  workerids: 'W1008',
+  plantime: soon(),
+});
 const remind = () => ({ memo: '回访', timestamp: soon(), type: 'app', workerids: 'W1008' });
 
 type Case = [string, string, () => Record<string, unknown>, string];
@@ -40,9 +60,14 @@ const BAD: Case[] = [
   ['/app/Worker/Edit', 'an avatar of another host', () => ({ name: '郑凯', avatar: 'https://elsewhere.example/a.png' }), '头像地址无效'],
 ];
 
-beforeAll(async () => { s = await startTestServer(); });
+beforeAll(async () => {
+  s = await startTestServer();
+});
 afterAll(() => s.close());
-beforeEach(async () => { tokens.clear(); await post('/__test/reset'); });
+beforeEach(async () => {
+  tokens.clear();
+  await post('/__test/reset');
+});
 
 describe('field checks', () => {
   it.each(BAD)('%s refuses %s, naming the field', async (path, _what, body, msg) => {
@@ -50,7 +75,7 @@ describe('field checks', () => {
     expect(r).toMatchObject({ code: 400, msg });
   });
 
-  it('accepts the same operations with sound values, and pictures of the app\'s own storage', async () => {
+  it("accepts the same operations with sound values, and pictures of the app's own storage", async () => {
     const t = await as(STAFF);
     const good: [string, Record<string, unknown>][] = [
       ['/app/Customer/Sleep', { ids: 'CUDEMO1', memo: '', sleeptime: soon() }],
@@ -63,7 +88,7 @@ describe('field checks', () => {
     for (const [path, body] of good) expect((await post(path, body, t)).code, path).toBe(0);
   });
 
-  it('stop form texts where the app\'s form fields stop', () => {
+  it("stop form texts where the app's form fields stop", () => {
     expect(FORM_TEXT_MAX).toBe(MAX_INPUT_LENGTH);
   });
 });

@@ -106,7 +106,11 @@ export const check = {
 /** True when `url` names a file of this stand-in's storage, reached through an allowed host. */
 export function isStorageUrl(req: FastifyRequest, url: string): boolean {
   let u: URL;
-  try { u = new URL(url); } catch { return false; }
+  try {
+    u = new URL(url);
+  } catch {
+    return false;
+  }
   if (u.protocol !== 'http:' && u.protocol !== 'https:') return false;
   if (u.username || u.password) return false;
   if (!isAllowedHost(req.server, u.host)) return false;

@@ -17,12 +17,18 @@ function addOtherCompany(): void {
     INSERT INTO department (ids, companyid, shopid, name, type) VALUES ('D2001', 'C2001', 'S2001', '销售部', 'sales');
     INSERT INTO sms_template (ids, companyid, category, memo) VALUES ('SMS-C2001-1', 'C2001', '到店邀约', '宁波的模板');
   `);
-  s.db.prepare(`INSERT INTO worker (ids, login, password_hash, name, level, post, enterpriseid, regionid, provinceid, companyid, shopid, departmentid, createat, imuserid, imsecret)
+  s.db
+    .prepare(
+      `INSERT INTO worker (ids, login, password_hash, name, level, post, enterpriseid, regionid, provinceid, companyid, shopid, departmentid, createat, imuserid, imsecret)
     SELECT 'W2001', '13905740001', password_hash, '钱多多', 'shop', '店长', 'E1001', 'R1001', 'P1001', 'C2001', 'S2001', 'D2001', 0, 'im_w2001', 'x'
-      FROM worker WHERE ids = 'W1002'`).run();
+      FROM worker WHERE ids = 'W1002'`,
+    )
+    .run();
 }
 
-beforeAll(async () => { s = await startTestServer(); });
+beforeAll(async () => {
+  s = await startTestServer();
+});
 afterAll(() => s.close());
 beforeEach(async () => {
   await post('/__test/reset');
@@ -30,7 +36,7 @@ beforeEach(async () => {
 });
 
 describe('/app/Worker/GetCompanyFramework', () => {
-  it('answers the caller\'s own company, whatever the body names', async () => {
+  it("answers the caller's own company, whatever the body names", async () => {
     const token = await signIn('13805710008');
     const r = await post('/app/Worker/GetCompanyFramework', { companyid: 'C2001', enterpriseid: 'E9999' }, token);
     expect(r.code).toBe(0);
@@ -46,7 +52,11 @@ describe('/app/Worker/GetCompanyFramework', () => {
     expect(JSON.stringify(tree)).not.toMatch(/password|imsecret/);
 
     const other = await post('/app/Worker/GetCompanyFramework', { companyid: 'C1001' }, await signIn('13905740001'));
-    expect(other.data).toEqual({ name: '晟岚装饰宁波分公司', shops: [{ name: '鄞州店', departments: [{ name: '销售部', workers: [{ ids: 'W2001', name: '钱多多', post: '店长', login: '13905740001' }] }] }], departments: [] });
+    expect(other.data).toEqual({
+      name: '晟岚装饰宁波分公司',
+      shops: [{ name: '鄞州店', departments: [{ name: '销售部', workers: [{ ids: 'W2001', name: '钱多多', post: '店长', login: '13905740001' }] }] }],
+      departments: [],
+    });
   });
 
   it('needs a session', async () => {
@@ -58,14 +68,19 @@ describe('/app/SmsTemplate/Gets and /app/System/SendSMS', () => {
   const sends = () => s.db.prepare('SELECT workerid, customerid, templateid FROM sms_send').all();
   // Customers of the customers module's table, with the columns the scope check reads.
   function customers(): void {
-    const ins = s.db.prepare(`INSERT INTO customer (ids, name, phone, address, floornumber, source, star, state, workerid, companyid, shopid, createat, updateat)
+    const ins = s.db
+      .prepare(`INSERT INTO customer (ids, name, phone, address, floornumber, source, star, state, workerid, companyid, shopid, createat, updateat)
       VALUES (?, '测试客户', '13900000000', '', '', '', '', '', ?, ?, ?, 0, 0)`);
-    for (const [ids, workerid, companyid, shopid] of [['K1', 'W1008', 'C1001', 'S1001'], ['K2', 'W1012', 'C1001', 'S1002'], ['K9', 'W2001', 'C2001', 'S2001']]) {
+    for (const [ids, workerid, companyid, shopid] of [
+      ['K1', 'W1008', 'C1001', 'S1001'],
+      ['K2', 'W1012', 'C1001', 'S1002'],
+      ['K9', 'W2001', 'C2001', 'S2001'],
+    ]) {
       ins.run(ids, workerid, companyid, shopid);
     }
   }
 
-  it('lists the caller\'s company templates, the code template among them', async () => {
+  it("lists the caller's company templates, the code template among them", async () => {
     const r = await post('/app/SmsTemplate/Gets', undefined, await signIn('13805710008'));
     expect(r.code).toBe(0);
     expect(r.data.list.map((t: { category: string }) => t.category)).toEqual(['到店邀约', '量房提醒', '方案确认', '节日问候', '体验验证码']);
@@ -85,13 +100,13 @@ describe('/app/SmsTemplate/Gets and /app/System/SendSMS', () => {
 
   it.each([
     ['unknown template', '13805710008', 'K1', 'SMS-NONE', 404],
-    ['another company\'s template', '13805710008', 'K1', 'SMS-C2001-1', 404],
+    ["another company's template", '13805710008', 'K1', 'SMS-C2001-1', 404],
     ['the sign-in code template', '13805710008', 'K1', 'SMS-C1001-5', 404],
     ['no template', '13805710008', 'K1', '', 400],
     ['unknown customer', '13805710008', 'K404', 'SMS-C1001-1', 403],
-    ['another worker\'s customer', '13805710008', 'K2', 'SMS-C1001-1', 403],
-    ['another shop\'s customer', '13805710002', 'K2', 'SMS-C1001-1', 403],
-    ['another company\'s customer', '13805710001', 'K9', 'SMS-C1001-1', 403],
+    ["another worker's customer", '13805710008', 'K2', 'SMS-C1001-1', 403],
+    ["another shop's customer", '13805710002', 'K2', 'SMS-C1001-1', 403],
+    ["another company's customer", '13805710001', 'K9', 'SMS-C1001-1', 403],
     ['one of two out of scope', '13805710001', 'K1,K9', 'SMS-C1001-1', 403],
   ])('refuses %s', async (_what, login, customerids, smstemplateids, code) => {
     customers();

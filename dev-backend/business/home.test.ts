@@ -6,7 +6,11 @@ import { startTestServer, testClient } from '../testClient';
 type Entry = { type: string; name: string; image: string; homedisplay: number };
 let s: StandIn;
 const { post, as, tokens } = testClient(() => s);
-const GM = '13805710001', SHOP = '13805710002', DEPT = '13805710004', STAFF = '13805710008', STAFF_B = '13805710009';
+const GM = '13805710001',
+  SHOP = '13805710002',
+  DEPT = '13805710004',
+  STAFF = '13805710008',
+  STAFF_B = '13805710009';
 const GROUPS = ['业务操作', '客户管理', '数据分析', '日常管理'];
 
 const offered = async (login: string) => (await post('/app/Worker/HomeDisplayGet', {}, await as(login))).data as Entry[];
@@ -17,9 +21,14 @@ const home = async (login: string) => {
   return GROUPS.flatMap((g) => d[g].map((m) => `${g}/${m.name}`));
 };
 
-beforeAll(async () => { s = await startTestServer(); });
+beforeAll(async () => {
+  s = await startTestServer();
+});
 afterAll(() => s.close());
-beforeEach(async () => { tokens.clear(); await post('/__test/reset'); });
+beforeEach(async () => {
+  tokens.clear();
+  await post('/__test/reset');
+});
 
 // Every post holds stage tasks, so every post reaches every stage list.
 const STAGE_LISTS = ['我的量尺', '我的方案', '我的下单', '我的备单', '我的施工', '保内回访', '保外维护', '项目巡检'];
@@ -40,14 +49,17 @@ describe('workbench modules', () => {
     expect(await home(login)).toEqual(all.filter((e) => e.homedisplay === 1).map((e) => `${e.type}/${e.name}`));
   });
 
-  it('a display choice is the worker\'s own, lasts, and a second add changes nothing', async () => {
+  it("a display choice is the worker's own, lasts, and a second add changes nothing", async () => {
     const t = await as(STAFF);
     const before = await home(STAFF_B);
     expect(await home(STAFF)).not.toContain('业务操作/我的备单');
     expect(await home(STAFF)).toContain('业务操作/我的量尺');
 
     for (let i = 0; i < 2; i++) {
-      expect(await post('/app/Worker/HomeDisplayAdd', { name: '我的备单' }, t)).toMatchObject({ code: 0, data: { name: '我的备单', type: '业务操作', homedisplay: 1 } });
+      expect(await post('/app/Worker/HomeDisplayAdd', { name: '我的备单' }, t)).toMatchObject({
+        code: 0,
+        data: { name: '我的备单', type: '业务操作', homedisplay: 1 },
+      });
     }
     expect((await post('/app/Worker/HomeDisplayDel', { name: '我的量尺' }, t)).data.homedisplay).toBe(0);
 
@@ -71,7 +83,8 @@ describe('workbench modules', () => {
   });
 
   it('answers only a signed-in caller', async () => {
-    for (const p of ['/app/Worker/HomeModuleGet', '/app/Worker/HomeDisplayGet', '/app/Worker/HomeDisplayAdd']) expect((await post(p, { name: '我的备单' })).code).toBe(9000004);
+    for (const p of ['/app/Worker/HomeModuleGet', '/app/Worker/HomeDisplayGet', '/app/Worker/HomeDisplayAdd'])
+      expect((await post(p, { name: '我的备单' })).code).toBe(9000004);
   });
 });
 

@@ -14,8 +14,27 @@ type Group = (typeof GROUPS)[number];
 
 /** Every module of the app, by group, in catalogue order. */
 export const CATALOGUE: Record<Group, readonly string[]> = {
-  业务操作: ['我的报销', '礼品申请', '特价申请', '其他申请', '我的施工', '创建任务', '创建提醒', '我的回访', '申请转部', '我的量尺',
-    '我的方案', '我的下单', '我的备单', '保内回访', '保外维护', '创建合同', '项目巡检', '客户收款', '问题反馈'],
+  业务操作: [
+    '我的报销',
+    '礼品申请',
+    '特价申请',
+    '其他申请',
+    '我的施工',
+    '创建任务',
+    '创建提醒',
+    '我的回访',
+    '申请转部',
+    '我的量尺',
+    '我的方案',
+    '我的下单',
+    '我的备单',
+    '保内回访',
+    '保外维护',
+    '创建合同',
+    '项目巡检',
+    '客户收款',
+    '问题反馈',
+  ],
   客户管理: ['我的客户', '录入客户', '客户到店', '客户通话', '我的到访'],
   数据分析: ['客源数据', '销售数据', '部门数据', '排行数据', '目标数据', '个人数据', '废单分析'],
   日常管理: ['录音记事', '销售管控', '我的审批', '我的提醒', '我的任务', '审批管控', '任务管控'],
@@ -29,17 +48,76 @@ const OFFERED: Record<string, ReadonlySet<string>> = {
   公司总经理: ALL,
   店长: ALL,
   部门经理: without(['审批管控', '任务管控', '销售管控', '部门数据', '废单分析']),
-  员工: new Set(['我的报销', '礼品申请', '特价申请', '其他申请', '我的施工', '创建任务', '创建提醒', '我的回访', '我的量尺', '我的方案',
-    '我的下单', '我的备单', '保内回访', '保外维护', '项目巡检', '问题反馈', '我的客户', '录入客户', '客户到店', '客户通话', '我的到访', '录音记事', '我的审批', '我的提醒',
-    '我的任务', '个人数据', '排行数据']),
+  员工: new Set([
+    '我的报销',
+    '礼品申请',
+    '特价申请',
+    '其他申请',
+    '我的施工',
+    '创建任务',
+    '创建提醒',
+    '我的回访',
+    '我的量尺',
+    '我的方案',
+    '我的下单',
+    '我的备单',
+    '保内回访',
+    '保外维护',
+    '项目巡检',
+    '问题反馈',
+    '我的客户',
+    '录入客户',
+    '客户到店',
+    '客户通话',
+    '我的到访',
+    '录音记事',
+    '我的审批',
+    '我的提醒',
+    '我的任务',
+    '个人数据',
+    '排行数据',
+  ]),
 };
 
 /** Modules on the workbench until the worker changes the choice. */
 const DEFAULT_HOME: Record<string, ReadonlySet<string>> = {
-  公司总经理: new Set(['我的报销', '创建任务', '我的量尺', '我的方案', '我的备单', '我的下单', '我的客户', '录入客户', '销售管控', '我的审批',
-    '审批管控', '任务管控', '我的任务', '客源数据', '销售数据', '部门数据', '排行数据']),
-  店长: new Set(['我的报销', '创建任务', '我的量尺', '我的方案', '我的备单', '我的下单', '我的施工', '我的客户', '录入客户', '客户到店',
-    '销售管控', '我的审批', '我的任务', '客源数据', '销售数据', '排行数据']),
+  公司总经理: new Set([
+    '我的报销',
+    '创建任务',
+    '我的量尺',
+    '我的方案',
+    '我的备单',
+    '我的下单',
+    '我的客户',
+    '录入客户',
+    '销售管控',
+    '我的审批',
+    '审批管控',
+    '任务管控',
+    '我的任务',
+    '客源数据',
+    '销售数据',
+    '部门数据',
+    '排行数据',
+  ]),
+  店长: new Set([
+    '我的报销',
+    '创建任务',
+    '我的量尺',
+    '我的方案',
+    '我的备单',
+    '我的下单',
+    '我的施工',
+    '我的客户',
+    '录入客户',
+    '客户到店',
+    '销售管控',
+    '我的审批',
+    '我的任务',
+    '客源数据',
+    '销售数据',
+    '排行数据',
+  ]),
   部门经理: new Set(['我的报销', '创建任务', '我的量尺', '我的方案', '我的备单', '我的客户', '录入客户', '我的审批', '我的任务', '排行数据']),
   员工: new Set(['我的报销', '创建任务', '我的量尺', '我的回访', '我的客户', '录入客户', '客户到店', '我的提醒', '我的任务', '个人数据']),
 };
@@ -53,16 +131,24 @@ function appVersion(): string {
     const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
     const v = (JSON.parse(readFileSync(path.join(root, 'package.json'), 'utf8')) as Obj).version;
     return typeof v === 'string' ? v : '1.0.0';
-  } catch { return '1.0.0'; }
+  } catch {
+    return '1.0.0';
+  }
 }
 
-interface AppConfig { version: string; updatenote: string; url: string }
+interface AppConfig {
+  version: string;
+  updatenote: string;
+  url: string;
+}
 const current: AppConfig = { version: appVersion(), updatenote: '', url: '' };
 let announced: AppConfig | null = null;
 
 export const homeModule: BackendModule = {
   name: 'home',
-  seed() { announced = null; },
+  seed() {
+    announced = null;
+  },
   migrations: [
     {
       version: 1,
@@ -77,15 +163,24 @@ export const homeModule: BackendModule = {
   ],
   register({ app, op, db, envelope: { fail, field }, testHooks }) {
     const chosen = db.prepare('SELECT name, homedisplay FROM home_display WHERE worker_ids = ?');
-    const choose = db.prepare('INSERT INTO home_display (worker_ids, name, homedisplay) VALUES (?, ?, ?) ON CONFLICT (worker_ids, name) DO UPDATE SET homedisplay = excluded.homedisplay');
+    const choose = db.prepare(
+      'INSERT INTO home_display (worker_ids, name, homedisplay) VALUES (?, ?, ?) ON CONFLICT (worker_ids, name) DO UPDATE SET homedisplay = excluded.homedisplay',
+    );
 
     const entries = (worker: { ids: string; post: string }) => {
       const offered = OFFERED[worker.post] ?? OFFERED.员工;
       const defaults = DEFAULT_HOME[worker.post] ?? DEFAULT_HOME.员工;
       const own = new Map((chosen.all(worker.ids) as { name: string; homedisplay: number }[]).map((r) => [r.name, r.homedisplay]));
-      return GROUPS.flatMap((type) => CATALOGUE[type].filter((n) => offered.has(n)).map((name) => ({
-        type, name, image: '', homedisplay: own.get(name) ?? (defaults.has(name) ? 1 : 0),
-      })));
+      return GROUPS.flatMap((type) =>
+        CATALOGUE[type]
+          .filter((n) => offered.has(n))
+          .map((name) => ({
+            type,
+            name,
+            image: '',
+            homedisplay: own.get(name) ?? (defaults.has(name) ? 1 : 0),
+          })),
+      );
     };
 
     op('/app/Worker/HomeModuleGet', ({ caller }) => {
@@ -97,12 +192,14 @@ export const homeModule: BackendModule = {
 
     op('/app/Worker/HomeDisplayGet', ({ caller }) => entries(caller));
 
-    const setDisplay = (value: 0 | 1) => ({ caller, body }: { caller: { ids: string; post: string }; body: Obj }) => {
-      const name = field.text(body, 'name');
-      if (!name || !entries(caller).some((e) => e.name === name)) fail(404, '模块不存在');
-      choose.run(caller.ids, name, value);
-      return { name, type: groupOf(name), homedisplay: value };
-    };
+    const setDisplay =
+      (value: 0 | 1) =>
+      ({ caller, body }: { caller: { ids: string; post: string }; body: Obj }) => {
+        const name = field.text(body, 'name');
+        if (!name || !entries(caller).some((e) => e.name === name)) fail(404, '模块不存在');
+        choose.run(caller.ids, name, value);
+        return { name, type: groupOf(name), homedisplay: value };
+      };
     op('/app/Worker/HomeDisplayAdd', setDisplay(1));
     op('/app/Worker/HomeDisplayDel', setDisplay(0));
 
@@ -112,9 +209,10 @@ export const homeModule: BackendModule = {
     if (testHooks) {
       app.post('/__test/home/version', async (req) => {
         const b = (req.body && typeof req.body === 'object' ? req.body : {}) as Obj;
-        announced = typeof b.version === 'string'
-          ? { version: b.version, updatenote: typeof b.updatenote === 'string' ? b.updatenote : '', url: typeof b.url === 'string' ? b.url : '' }
-          : null;
+        announced =
+          typeof b.version === 'string'
+            ? { version: b.version, updatenote: typeof b.updatenote === 'string' ? b.updatenote : '', url: typeof b.url === 'string' ? b.url : '' }
+            : null;
         return { ok: true, AppConfig: announced ?? current };
       });
     }

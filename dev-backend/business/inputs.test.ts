@@ -7,9 +7,14 @@ import { startTestServer, testClient } from '../testClient';
 let s: StandIn;
 const { post, as, tokens } = testClient(() => s);
 const STAFF = '13805710008';
-beforeAll(async () => { s = await startTestServer(); });
+beforeAll(async () => {
+  s = await startTestServer();
+});
 afterAll(() => s.close());
-beforeEach(async () => { await post('/__test/reset'); tokens.clear(); });
+beforeEach(async () => {
+  await post('/__test/reset');
+  tokens.clear();
+});
 
 const customer = () => s.db.prepare(`SELECT ids FROM customer WHERE name = '西湖演示客户'`).pluck().get() as string;
 const count = (table: string) => s.db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get() as number;
@@ -22,7 +27,13 @@ describe('a field of one id', () => {
   ];
   const ops: [string, string, (id: string) => Record<string, unknown>, string, string][] = [
     ['/app/Apply/Add', 'apply', (id) => ({ type: 'gift', customerids: id, money: 0, subject: '送灯具', files: [] }), 'approval', '涉及客户有误'],
-    ['/app/Reimbursement/Add', 'reimbursement', (id) => ({ type: '项目报销', customerids: id, money: 120, memo: '打车', files: [] }), 'approval', '涉及客户有误'],
+    [
+      '/app/Reimbursement/Add',
+      'reimbursement',
+      (id) => ({ type: '项目报销', customerids: id, money: 120, memo: '打车', files: [] }),
+      'approval',
+      '涉及客户有误',
+    ],
     ['/app/Customer/CancelOrder', 'customer_cancel', (id) => ({ ids: id, reason: '价格', memo: '嫌贵' }), 'approval', '客户有误'],
   ];
 
@@ -51,15 +62,29 @@ describe('a field of one id', () => {
 
 describe('names and titles', () => {
   const addCustomer = (name: string) => ({
-    name, phone: '13900001111', address: '西湖花园', floornumber: '1-101', source: '自然进店', star: '一般', memo: '',
+    name,
+    phone: '13900001111',
+    address: '西湖花园',
+    floornumber: '1-101',
+    source: '自然进店',
+    star: '一般',
+    memo: '',
   });
   const fields: [string, (v: string) => Record<string, unknown>, string][] = [
     ['/app/Customer/Add', addCustomer, '客户姓名含有不允许的字符'],
     ['/app/Worker/Edit', (v) => ({ name: v, avatar: '' }), '名称含有不允许的字符'],
-    ['/app/WorkTask/Add', (v) => ({ customerids: customer(), describe: '', files: [], mainids: '', remindworkers: [], taskname: '量尺', title: v, workerids: 'W1008' }), '任务标题含有不允许的字符'],
+    [
+      '/app/WorkTask/Add',
+      (v) => ({ customerids: customer(), describe: '', files: [], mainids: '', remindworkers: [], taskname: '量尺', title: v, workerids: 'W1008' }),
+      '任务标题含有不允许的字符',
+    ],
     ['/app/FeedBack/Add', (v) => ({ type: '系统问题', title: v, memo: 'x' }), '标题含有不允许的字符'],
   ];
-  const bad: [string, string][] = [['NUL', '王\u0000先生'], ['an ANSI escape', '\u001b[31m王先生'], ['a right-to-left override', '王\u202e生先']];
+  const bad: [string, string][] = [
+    ['NUL', '王\u0000先生'],
+    ['an ANSI escape', '\u001b[31m王先生'],
+    ['a right-to-left override', '王\u202e生先'],
+  ];
 
   it.each(fields.flatMap(([path, body, msg]) => bad.map(([l, v]) => [path, l, body, msg, v] as const)))(
     '%s refuses %s, naming the field',
@@ -78,7 +103,9 @@ describe('names and titles', () => {
 describe('a body over the limit', () => {
   it('is told as too large, not as malformed', async () => {
     const r = await fetch(`${s.url}/app/Customer/Gets`, {
-      method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ pad: 'x'.repeat(2 << 20) }),
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ pad: 'x'.repeat(2 << 20) }),
     });
     expect([r.status, await r.json()]).toEqual([200, { code: 413, msg: '请求内容过大', data: null }]);
   });

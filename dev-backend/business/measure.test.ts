@@ -4,7 +4,10 @@ import { startTestServer, testClient } from '../testClient';
 
 let s: StandIn;
 const { post, as, tokens, decide } = testClient(() => s);
-const SHOP1 = '13805710002', STAFF1 = '13805710008', STAFF1B = '13805710009', STAFF2 = '13805710012';
+const SHOP1 = '13805710002',
+  STAFF1 = '13805710008',
+  STAFF1B = '13805710009',
+  STAFF2 = '13805710012';
 const CUSTOMER = 'CUDEMO1'; // W1008's
 const now = () => Math.floor(Date.now() / 1000);
 const listBody = (state = -1) => ({ pageindex: 0, auditstate: -1, condition: {}, workerids: 'W1008', state, customerids: '' });
@@ -12,20 +15,38 @@ const photo = () => `${s.url}/storage/files/demo.jpg`;
 
 async function newTask(taskname: string): Promise<string> {
   const t = await as(STAFF1);
-  const r = await post('/app/WorkTask/Add', {
-    customerids: CUSTOMER, describe: '量房', files: [], mainids: '', remindworkers: [], taskname, title: '新任务', workerids: 'W1008', plantime: now() + 86400,
-  }, t);
+  const r = await post(
+    '/app/WorkTask/Add',
+    {
+      customerids: CUSTOMER,
+      describe: '量房',
+      files: [],
+      mainids: '',
+      remindworkers: [],
+      taskname,
+      title: '新任务',
+      workerids: 'W1008',
+      plantime: now() + 86400,
+    },
+    t,
+  );
   expect(r.code).toBe(0);
   return r.data.ids as string;
 }
 /* eslint-disable @typescript-eslint/no-explicit-any -- rows of every shape */
 const row = async (path: string, worktaskid: string, login = STAFF1) =>
-  ((await post(path, { ...listBody(), workerids: '' }, await as(login))).data.list as { worktaskid: string }[]).find((x) => x.worktaskid === worktaskid) as Record<string, any> | undefined;
+  ((await post(path, { ...listBody(), workerids: '' }, await as(login))).data.list as { worktaskid: string }[]).find((x) => x.worktaskid === worktaskid) as
+    Record<string, any> | undefined;
 /* eslint-enable @typescript-eslint/no-explicit-any */
 
-beforeAll(async () => { s = await startTestServer(); });
+beforeAll(async () => {
+  s = await startTestServer();
+});
 afterAll(() => s.close());
-beforeEach(async () => { tokens.clear(); await post('/__test/reset'); });
+beforeEach(async () => {
+  tokens.clear();
+  await post('/__test/reset');
+});
 
 describe('measuring stage', () => {
   it('moves 0 → 1 → 3 with the appointment, the measurement, the checklist and re-measurements, and counts by stage', async () => {
@@ -33,7 +54,14 @@ describe('measuring stage', () => {
     const before = (await post('/app/WorkTask/RulerGets', listBody(), t)).data;
     const id = await newTask('量尺任务');
     const r0 = await row('/app/WorkTask/RulerGets', id);
-    expect(r0).toMatchObject({ ids: 'RU' + id, state: 0, orderruler: { timestamp: 0 }, startruler: { createat: 0, ruler: [] }, rulercheck: [], rulerafter: null });
+    expect(r0).toMatchObject({
+      ids: 'RU' + id,
+      state: 0,
+      orderruler: { timestamp: 0 },
+      startruler: { createat: 0, ruler: [] },
+      rulercheck: [],
+      rulerafter: null,
+    });
     expect(r0!.condition.shopid).toBeTruthy();
     expect((await post('/app/WorkTask/RulerGets', listBody(), t)).data.totalstate0).toBe(before.totalstate0 + 1);
 
@@ -41,10 +69,21 @@ describe('measuring stage', () => {
     expect(check.length).toBeGreaterThan(0);
 
     const at = now() + 7200;
-    expect((await post('/app/WorkTask/RulerOrder', { memo: '带尺', remindtimestamp: at - 600, remindtype: 'app', remindworkers: ['W1008'], timestamp: at, worktaskid: id }, t)).code).toBe(0);
+    expect(
+      (
+        await post(
+          '/app/WorkTask/RulerOrder',
+          { memo: '带尺', remindtimestamp: at - 600, remindtype: 'app', remindworkers: ['W1008'], timestamp: at, worktaskid: id },
+          t,
+        )
+      ).code,
+    ).toBe(0);
     expect(await row('/app/WorkTask/RulerGets', id)).toMatchObject({ state: 1, orderruler: { timestamp: at, memo: '带尺' } });
 
-    const ruler = [{ describe: '客厅', files: [photo()], worktaskid: id }, { describe: '', files: [], worktaskid: id }];
+    const ruler = [
+      { describe: '客厅', files: [photo()], worktaskid: id },
+      { describe: '', files: [], worktaskid: id },
+    ];
     const rulercheck = [{ title: check[0].title, status: 1 }];
     expect((await post('/app/WorkTask/RulerAdd', { worktaskid: id, ruler, rulercheck }, t)).code).toBe(0);
     expect((await post('/app/RulerAfter/Add', { rulerids: 'RU' + id, worker: {}, after: [{ describe: 'x', files: [] }], rulercheck: [] }, t)).code).toBe(400);
@@ -56,7 +95,9 @@ describe('measuring stage', () => {
     expect(done).toMatchObject({ state: 3, startruler: { ruler: [{ describe: '客厅', files: [photo()] }, { describe: '' }] }, rulercheck });
 
     const forged = { ids: 'W9999', name: '冒名' };
-    expect((await post('/app/RulerAfter/Add', { rulerids: 'RU' + id, worker: forged, after: [{ describe: '复量', files: [] }], rulercheck: [] }, t)).code).toBe(0);
+    expect((await post('/app/RulerAfter/Add', { rulerids: 'RU' + id, worker: forged, after: [{ describe: '复量', files: [] }], rulercheck: [] }, t)).code).toBe(
+      0,
+    );
     expect((await row('/app/WorkTask/RulerGets', id))!.rulerafter).toMatchObject([{ after: [{ describe: '复量' }] }]);
     expect(s.db.prepare('SELECT workerid FROM ruler_after').pluck().get()).toBe('W1008');
     expect((await post('/app/WorkTask/RulerGets', listBody(3), t)).data.list.every((x: { state: number }) => x.state === 3)).toBe(true);
@@ -69,16 +110,32 @@ describe('measuring stage', () => {
     ['the worker itself', STAFF1, 0],
   ])('an appointment by %s answers %i', async (_who, login, code) => {
     const id = await newTask('量尺任务');
-    const r = await post('/app/WorkTask/RulerOrder', { memo: '', remindtimestamp: now(), remindtype: 'app', remindworkers: [], timestamp: now(), worktaskid: id }, await as(login));
+    const r = await post(
+      '/app/WorkTask/RulerOrder',
+      { memo: '', remindtimestamp: now(), remindtype: 'app', remindworkers: [], timestamp: now(), worktaskid: id },
+      await as(login),
+    );
     expect(r.code).toBe(code);
   });
 
   it.each([
     ['RulerAdd before an appointment', '/app/WorkTask/RulerAdd', (id: string) => ({ worktaskid: id, ruler: [{ describe: 'a', files: [] }], rulercheck: [] })],
     ['RulerAdd without items', '/app/WorkTask/RulerAdd', (id: string) => ({ worktaskid: id, ruler: [], rulercheck: [] })],
-    ['a photo from elsewhere', '/app/WorkTask/RulerAdd', (id: string) => ({ worktaskid: id, ruler: [{ describe: 'a', files: ['https://evil.example/x.jpg'] }], rulercheck: [] })],
-    ['a bad remind type', '/app/WorkTask/RulerOrder', (id: string) => ({ memo: '', remindtimestamp: now(), remindtype: 'mail', remindworkers: [], timestamp: now(), worktaskid: id })],
-    ['a bad checklist status', '/app/WorkTask/RulerAdd', (id: string) => ({ worktaskid: id, ruler: [{ describe: 'a', files: [] }], rulercheck: [{ title: 'a', status: 5 }] })],
+    [
+      'a photo from elsewhere',
+      '/app/WorkTask/RulerAdd',
+      (id: string) => ({ worktaskid: id, ruler: [{ describe: 'a', files: ['https://evil.example/x.jpg'] }], rulercheck: [] }),
+    ],
+    [
+      'a bad remind type',
+      '/app/WorkTask/RulerOrder',
+      (id: string) => ({ memo: '', remindtimestamp: now(), remindtype: 'mail', remindworkers: [], timestamp: now(), worktaskid: id }),
+    ],
+    [
+      'a bad checklist status',
+      '/app/WorkTask/RulerAdd',
+      (id: string) => ({ worktaskid: id, ruler: [{ describe: 'a', files: [] }], rulercheck: [{ title: 'a', status: 5 }] }),
+    ],
   ])('refuses %s with 400', async (_what, path, body) => {
     const t = await as(STAFF1);
     const id = await newTask('量尺任务');
@@ -97,10 +154,15 @@ describe('design stage', () => {
     const ahead = now() + 86400 * 3;
     expect((await post('/app/WorkTask/DesignSchedule', { days: 5, memo: '先出平面', timestamp: ahead, worktaskid: id }, t)).code).toBe(0);
     /* eslint-disable @typescript-eslint/no-explicit-any -- rows of every shape */
-    const cal = (await post('/app/WorkTask/DesignGets', { pageindex: 0, pagesize: 200, condition: {}, workerids: 'W1008', state: 1 }, t)).data.list as Record<string, any>[];
+    const cal = (await post('/app/WorkTask/DesignGets', { pageindex: 0, pagesize: 200, condition: {}, workerids: 'W1008', state: 1 }, t)).data.list as Record<
+      string,
+      any
+    >[];
     /* eslint-enable @typescript-eslint/no-explicit-any */
     expect(cal.find((x) => x.worktaskid === id)).toMatchObject({ state: 1, schedule: { timestamp: ahead, days: 5 } });
-    expect((await post('/app/WorkTask/DesignAdd', { worktaskid: id, design: [{ describe: 'a', files: [], worktaskid: id, createat: now() }] }, t)).code).toBe(400);
+    expect((await post('/app/WorkTask/DesignAdd', { worktaskid: id, design: [{ describe: 'a', files: [], worktaskid: id, createat: now() }] }, t)).code).toBe(
+      400,
+    );
 
     await post('/app/WorkTask/DesignSchedule', { days: 2, memo: '', timestamp: now() - 60, worktaskid: id }, t);
     expect(await row('/app/WorkTask/DesignGets', id)).toMatchObject({ state: 2 });
@@ -114,7 +176,7 @@ describe('design stage', () => {
     expect(await row('/app/WorkTask/DesignGets', id)).toMatchObject({ state: 3, design: [{ describe: '平面图', files: [photo()] }] });
   });
 
-  it('counts every state of the list\'s own filter', async () => {
+  it("counts every state of the list's own filter", async () => {
     const data = (await post('/app/WorkTask/DesignGets', { ...listBody(), state: -1 }, await as(STAFF1))).data;
     const all = (await post('/app/WorkTask/DesignGets', { ...listBody(), pagesize: 100 }, await as(STAFF1))).data.list as { state: number }[];
     for (const st of [0, 1, 2, 3]) expect(data[`totalstate${st}`]).toBe(all.filter((x) => x.state === st).length);

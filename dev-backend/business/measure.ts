@@ -24,17 +24,45 @@ import { colleague, companiesOf, idList, listWhere, managedRows, marks, ownRows,
 
 type Obj = Record<string, unknown>;
 const json = <T>(text: string | null | undefined, fallback: T): T => {
-  try { return text ? (JSON.parse(text) as T) : fallback; } catch { return fallback; }
+  try {
+    return text ? (JSON.parse(text) as T) : fallback;
+  } catch {
+    return fallback;
+  }
 };
 
 const CHECKLIST = ['水电位置核对', '门窗尺寸复核', '墙面垂直度', '地面平整度', '吊顶高度', '插座开关位置'];
 
 interface StageRow {
-  ids: string; taskname: string; plantime: number; state: number; auditstate: number; auditopinion: string; stage: number; customerid: string; customername: string;
-  customerphone: string; customeraddress: string; customerfloornumber: string; imgroupid: string | null; workerid: string;
-  workername: string; departmentname: string; createworkerid: string; createworkername: string; companyid: string;
-  companyname: string; shopid: string; shopname: string; orderruler: string | null; startruler: string | null;
-  rulercheck: string | null; schedule_ts: number | null; schedule_days: number | null; schedule_memo: string | null; design: string | null;
+  ids: string;
+  taskname: string;
+  plantime: number;
+  state: number;
+  auditstate: number;
+  auditopinion: string;
+  stage: number;
+  customerid: string;
+  customername: string;
+  customerphone: string;
+  customeraddress: string;
+  customerfloornumber: string;
+  imgroupid: string | null;
+  workerid: string;
+  workername: string;
+  departmentname: string;
+  createworkerid: string;
+  createworkername: string;
+  companyid: string;
+  companyname: string;
+  shopid: string;
+  shopname: string;
+  orderruler: string | null;
+  startruler: string | null;
+  rulercheck: string | null;
+  schedule_ts: number | null;
+  schedule_days: number | null;
+  schedule_memo: string | null;
+  design: string | null;
 }
 
 /** The stage of a row: a scheduled design whose start has come is under way. */
@@ -58,8 +86,19 @@ const SELECT = `
 
 function common(r: StageRow) {
   return {
-    worktaskid: r.ids, state: r.stage, taskstate: r.state, plantime: r.plantime, audit: { state: r.auditstate, opinion: r.auditopinion },
-    customer: { ids: r.customerid, name: r.customername, phone: r.customerphone, address: r.customeraddress, floornumber: r.customerfloornumber, imgroupid: r.imgroupid ?? null },
+    worktaskid: r.ids,
+    state: r.stage,
+    taskstate: r.state,
+    plantime: r.plantime,
+    audit: { state: r.auditstate, opinion: r.auditopinion },
+    customer: {
+      ids: r.customerid,
+      name: r.customername,
+      phone: r.customerphone,
+      address: r.customeraddress,
+      floornumber: r.customerfloornumber,
+      imgroupid: r.imgroupid ?? null,
+    },
     worker: { ids: r.workerid, name: r.workername },
     department: { name: r.departmentname },
     condition: { companyid: r.companyid, companyname: r.companyname, shopid: r.shopid, shopname: r.shopname },
@@ -68,9 +107,13 @@ function common(r: StageRow) {
 
 function rulerRecord(db: DB, r: StageRow) {
   const ids = 'RU' + r.ids;
-  const after = db.prepare('SELECT createat, after FROM ruler_after WHERE rulerids = ? ORDER BY createat, rowid').all(ids) as { createat: number; after: string }[];
+  const after = db.prepare('SELECT createat, after FROM ruler_after WHERE rulerids = ? ORDER BY createat, rowid').all(ids) as {
+    createat: number;
+    after: string;
+  }[];
   return {
-    ids, ...common(r),
+    ids,
+    ...common(r),
     salesworker: { ids: r.createworkerid, name: r.createworkername },
     orderruler: json(r.orderruler, { timestamp: 0, remindtimestamp: 0, memo: '' }),
     startruler: json(r.startruler, { createat: 0, ruler: [] }),
@@ -81,7 +124,8 @@ function rulerRecord(db: DB, r: StageRow) {
 
 function designRecord(r: StageRow) {
   return {
-    ids: 'DE' + r.ids, ...common(r),
+    ids: 'DE' + r.ids,
+    ...common(r),
     schedule: { timestamp: r.schedule_ts ?? 0, days: r.schedule_days ?? 0, memo: r.schedule_memo ?? '' },
     design: json(r.design, []),
   };
@@ -150,19 +194,28 @@ export const measureModule: BackendModule = {
     const list = (path: string, taskname: string, stateKey: string, shape: (r: StageRow) => unknown, maxPage: number) =>
       op(path, ({ caller, body }) => {
         const f = listWhere(db, caller, body, { alias: 't', own: ['workerid', 'createworkerid'], workerColumns: ['workerid'] });
-        f.where.push('t.taskname = ?'); f.args.push(taskname);
+        f.where.push('t.taskname = ?');
+        f.args.push(taskname);
         const customers = idList(body, 'customerids', '客户');
-        if (customers.length) { f.where.push(`t.customerid IN (${marks(customers)})`); f.args.push(...customers); }
+        if (customers.length) {
+          f.where.push(`t.customerid IN (${marks(customers)})`);
+          f.args.push(...customers);
+        }
         const now = nowSec();
         const where = f.where.join(' AND ');
         const state = check.int(body, stateKey, stateKey, -1, 3, -1);
         const stateSql = state === -1 ? '' : ` AND ${STAGE} = ?`;
         const stateArgs = state === -1 ? [] : [now, state];
         const { limit, offset } = pageOf(body, maxPage);
-        const rows = db.prepare(`${SELECT} WHERE ${where}${stateSql} ORDER BY t.plantime DESC, t.ids DESC LIMIT ? OFFSET ?`)
+        const rows = db
+          .prepare(`${SELECT} WHERE ${where}${stateSql} ORDER BY t.plantime DESC, t.ids DESC LIMIT ? OFFSET ?`)
           .all(now, ...f.args, ...stateArgs, limit, offset) as StageRow[];
-        const counts = db.prepare(`SELECT ${STAGE} AS stage, COUNT(*) AS n FROM worktask t LEFT JOIN design_stage ds ON ds.worktaskid = t.ids
-                                    WHERE ${where} GROUP BY stage`).all(now, ...f.args) as { stage: number; n: number }[];
+        const counts = db
+          .prepare(
+            `SELECT ${STAGE} AS stage, COUNT(*) AS n FROM worktask t LEFT JOIN design_stage ds ON ds.worktaskid = t.ids
+                                    WHERE ${where} GROUP BY stage`,
+          )
+          .all(now, ...f.args) as { stage: number; n: number }[];
         const total = (s: number) => counts.find((c) => c.stage === s)?.n ?? 0;
         return { list: rows.map(shape), totalstate0: total(0), totalstate1: total(1), totalstate2: total(2), totalstate3: total(3) };
       });
@@ -184,8 +237,10 @@ export const measureModule: BackendModule = {
       return r;
     };
     const upsertRuler = (worktaskid: string, column: 'orderruler' | 'startruler' | 'rulercheck', value: unknown) => {
-      db.prepare(`INSERT INTO ruler (worktaskid, ${column}) VALUES (?, ?) ON CONFLICT(worktaskid) DO UPDATE SET ${column} = excluded.${column}`)
-        .run(worktaskid, JSON.stringify(value));
+      db.prepare(`INSERT INTO ruler (worktaskid, ${column}) VALUES (?, ?) ON CONFLICT(worktaskid) DO UPDATE SET ${column} = excluded.${column}`).run(
+        worktaskid,
+        JSON.stringify(value),
+      );
     };
 
     op('/app/ProjectCheck/Get', ({ caller, body }) => {
@@ -235,8 +290,13 @@ export const measureModule: BackendModule = {
       const rulercheck = checklistOf(body);
       if (after.some((a) => !a.describe)) fail(Codes.BAD_REQUEST, '复尺说明不能为空!');
       // The sales worker is the record's own; what the body names is not taken.
-      db.prepare('INSERT INTO ruler_after (rulerids, createat, after, rulercheck, workerid) VALUES (?, ?, ?, ?, ?)')
-        .run(rulerids, nowSec(), JSON.stringify(after), JSON.stringify(rulercheck), r.createworkerid);
+      db.prepare('INSERT INTO ruler_after (rulerids, createat, after, rulercheck, workerid) VALUES (?, ?, ?, ?, ?)').run(
+        rulerids,
+        nowSec(),
+        JSON.stringify(after),
+        JSON.stringify(rulercheck),
+        r.createworkerid,
+      );
       upsertRuler(r.ids, 'rulercheck', rulercheck);
       return null;
     });
@@ -249,9 +309,10 @@ export const measureModule: BackendModule = {
       const timestamp = check.time(body, 'timestamp', '预约时间', '请选择预约时间');
       const memo = check.text(body, 'memo', '备注');
       db.transaction(() => {
-        db.prepare(`INSERT INTO design_stage (worktaskid, starttime, days, memo) VALUES (?, ?, ?, ?)
-                    ON CONFLICT(worktaskid) DO UPDATE SET starttime = excluded.starttime, days = excluded.days, memo = excluded.memo`)
-          .run(r.ids, timestamp, days, memo);
+        db.prepare(
+          `INSERT INTO design_stage (worktaskid, starttime, days, memo) VALUES (?, ?, ?, ?)
+                    ON CONFLICT(worktaskid) DO UPDATE SET starttime = excluded.starttime, days = excluded.days, memo = excluded.memo`,
+        ).run(r.ids, timestamp, days, memo);
         db.prepare('UPDATE worktask SET stagestate = 1 WHERE ids = ?').run(r.ids);
         advanceStage(db, r.customerid, 'designScheduled');
       })();
@@ -282,15 +343,32 @@ function seedStages(db: DB): void {
     shops.forEach((s, i) => ins.run(s, JSON.stringify(i === shops.length - 1 && shops.length > 1 ? [] : CHECKLIST)));
 
     // Done measurements get a stored measurement; stage-1 ones an appointment.
-    const rulers = db.prepare(`SELECT ids, stagestate, plantime FROM worktask WHERE taskname = '量尺任务'`).all() as { ids: string; stagestate: number; plantime: number }[];
+    const rulers = db.prepare(`SELECT ids, stagestate, plantime FROM worktask WHERE taskname = '量尺任务'`).all() as {
+      ids: string;
+      stagestate: number;
+      plantime: number;
+    }[];
     const up = db.prepare('INSERT INTO ruler (worktaskid, orderruler, startruler, rulercheck) VALUES (?, ?, ?, ?)');
     for (const r of rulers) {
       if (r.stagestate === 0) continue;
       const order = { timestamp: r.plantime - 86400, remindtimestamp: r.plantime - 90000, memo: '带卷尺和激光测距仪' };
       const done = r.stagestate === 3;
-      up.run(r.ids, JSON.stringify(order),
-        JSON.stringify(done ? { createat: r.plantime, ruler: [{ describe: '客厅 5.2m × 4.1m', files: [] }, { describe: '主卧 3.8m × 3.5m', files: [] }] } : { createat: 0, ruler: [] }),
-        JSON.stringify(done ? CHECKLIST.map((title, i) => ({ title, status: i % 3 ? 1 : 0 })) : []));
+      up.run(
+        r.ids,
+        JSON.stringify(order),
+        JSON.stringify(
+          done
+            ? {
+                createat: r.plantime,
+                ruler: [
+                  { describe: '客厅 5.2m × 4.1m', files: [] },
+                  { describe: '主卧 3.8m × 3.5m', files: [] },
+                ],
+              }
+            : { createat: 0, ruler: [] },
+        ),
+        JSON.stringify(done ? CHECKLIST.map((title, i) => ({ title, status: i % 3 ? 1 : 0 })) : []),
+      );
     }
     // Designs: stage 1 scheduled ahead, every other one already under way (its start has come).
     const designs = db.prepare(`SELECT ids, stagestate FROM worktask WHERE taskname = '方案任务'`).all() as { ids: string; stagestate: number }[];
@@ -298,7 +376,7 @@ function seedStages(db: DB): void {
     designs.forEach((d, i) => {
       if (d.stagestate === 0) return;
       const ahead = d.stagestate === 1 && i % 2 === 0;
-      const start = ahead ? today + (i % 5 + 1) * 86400 + 10 * 3600 : today - (i % 4 + 2) * 86400 + 9 * 3600;
+      const start = ahead ? today + ((i % 5) + 1) * 86400 + 10 * 3600 : today - ((i % 4) + 2) * 86400 + 9 * 3600;
       const plan = d.stagestate === 3 ? JSON.stringify([{ describe: '全屋平面布置图', files: [], createat: start + 86400 }]) : null;
       ds.run(d.ids, start, 3 + (i % 4), '', plan);
     });

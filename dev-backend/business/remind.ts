@@ -25,7 +25,16 @@ export const MAX_RECIPIENTS = 50;
 /** Call and SMS reminders (made or edited) a caller may set in an hour. */
 export const PAID_PER_HOUR = 20;
 
-interface RemindRow { ids: string; memo: string; type: string; timestamp: number; workerid: string; workername: string; ownerid: string; ownername: string }
+interface RemindRow {
+  ids: string;
+  memo: string;
+  type: string;
+  timestamp: number;
+  workerid: string;
+  workername: string;
+  ownerid: string;
+  ownername: string;
+}
 
 export const remindModule: BackendModule = {
   name: 'remind',
@@ -70,7 +79,13 @@ export const remindModule: BackendModule = {
     let n = 0;
     db.transaction(() => {
       for (const w of ['W1008', 'W1009', 'W1012', 'W1002', 'W1001']) {
-        for (const [offset, hour] of [[0, 10], [0, 15], [1, 9], [-1, 14], [3, 11]]) {
+        for (const [offset, hour] of [
+          [0, 10],
+          [0, 15],
+          [1, 9],
+          [-1, 14],
+          [3, 11],
+        ]) {
           n += 1;
           ins.run(`RM${String(n).padStart(5, '0')}`, memos[n % memos.length], TYPES[n % 3], at(offset, hour), w, at(-2, 9), w);
         }
@@ -84,8 +99,14 @@ export const remindModule: BackendModule = {
     const SELECT = `SELECT r.*, COALESCE(w.name, '') AS workername, COALESCE(o.name, '') AS ownername
                       FROM remind r LEFT JOIN worker w ON w.ids = r.workerid LEFT JOIN worker o ON o.ids = r.ownerid`;
     const record = (r: RemindRow) => ({
-      ids: r.ids, memo: r.memo, type: r.type, timestamp: r.timestamp, worker: { ids: r.workerid, name: r.workername },
-      owner: { ids: r.ownerid, name: r.ownername }, date: dateText(r.timestamp), time: timeText(r.timestamp),
+      ids: r.ids,
+      memo: r.memo,
+      type: r.type,
+      timestamp: r.timestamp,
+      worker: { ids: r.workerid, name: r.workername },
+      owner: { ids: r.ownerid, name: r.ownername },
+      date: dateText(r.timestamp),
+      time: timeText(r.timestamp),
     });
     const fields = (caller: Worker, body: Body) => {
       const memo = check.text(body, 'memo', '提醒内容');
@@ -105,10 +126,12 @@ export const remindModule: BackendModule = {
       const date = check.date(body, 'date', '日期');
       if (date) {
         const start = parseDate(date)!;
-        where.push('r.timestamp >= ? AND r.timestamp < ?'); args.push(start, dayStart(start, 1));
+        where.push('r.timestamp >= ? AND r.timestamp < ?');
+        args.push(start, dayStart(start, 1));
       }
       const { limit, offset } = pageOf(body);
-      const rows = db.prepare(`${SELECT} WHERE ${where.join(' AND ')} ORDER BY r.timestamp ASC, r.ids ASC LIMIT ? OFFSET ?`)
+      const rows = db
+        .prepare(`${SELECT} WHERE ${where.join(' AND ')} ORDER BY r.timestamp ASC, r.ids ASC LIMIT ? OFFSET ?`)
         .all(...args, limit, offset) as RemindRow[];
       return { list: rows.map(record) };
     });
@@ -119,7 +142,10 @@ export const remindModule: BackendModule = {
     const paidCheck = (caller: Worker, type: string, adding: number): void => {
       if (type === 'app') return;
       const t = nowSec();
-      const n = db.prepare('SELECT COUNT(*) FROM remind_paid WHERE ownerid = ? AND at > ?').pluck().get(caller.ids, t - 3600) as number;
+      const n = db
+        .prepare('SELECT COUNT(*) FROM remind_paid WHERE ownerid = ? AND at > ?')
+        .pluck()
+        .get(caller.ids, t - 3600) as number;
       if (n + adding > PAID_PER_HOUR) fail(Codes.BAD_REQUEST, '电话和短信提醒过于频繁，请稍后再试');
       for (let i = 0; i < adding; i++) paid.run(caller.ids, t);
     };
@@ -150,9 +176,10 @@ export const remindModule: BackendModule = {
       const w = f.workers[0];
       db.transaction(() => {
         paidCheck(caller, f.type, 1);
-        db.prepare(`UPDATE remind SET memo = ?, type = ?, timestamp = ?, workerid = ?, companyid = ?, shopid = ?,
-                      paidat = CASE WHEN ? = 'app' THEN paidat ELSE ? END WHERE ids = ?`)
-          .run(f.memo, f.type, f.timestamp, w.ids, w.companyid, w.shopid, f.type, nowSec(), ids);
+        db.prepare(
+          `UPDATE remind SET memo = ?, type = ?, timestamp = ?, workerid = ?, companyid = ?, shopid = ?,
+                      paidat = CASE WHEN ? = 'app' THEN paidat ELSE ? END WHERE ids = ?`,
+        ).run(f.memo, f.type, f.timestamp, w.ids, w.companyid, w.shopid, f.type, nowSec(), ids);
       })();
       return null;
     });

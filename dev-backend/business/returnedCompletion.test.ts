@@ -12,16 +12,33 @@ const STAFF1 = '13805710008';
 const CUSTOMER = 'CUDEMO1';
 const now = () => Math.floor(Date.now() / 1000);
 
-beforeAll(async () => { s = await startTestServer(); });
+beforeAll(async () => {
+  s = await startTestServer();
+});
 afterAll(() => s.close());
-beforeEach(async () => { tokens.clear(); await post('/__test/reset'); });
+beforeEach(async () => {
+  tokens.clear();
+  await post('/__test/reset');
+});
 
 const { stageData, measure, plan, prepare, service } = stageForms(() => s, client, STAFF1, CUSTOMER);
 const staff = () => as(STAFF1);
 async function newTask(taskname: string): Promise<string> {
-  const r = await post('/app/WorkTask/Add', {
-    customerids: CUSTOMER, describe: '', files: [], mainids: '', remindworkers: [], taskname, title: `新${taskname}`, workerids: 'W1008', plantime: now() + 86400,
-  }, await staff());
+  const r = await post(
+    '/app/WorkTask/Add',
+    {
+      customerids: CUSTOMER,
+      describe: '',
+      files: [],
+      mainids: '',
+      remindworkers: [],
+      taskname,
+      title: `新${taskname}`,
+      workerids: 'W1008',
+      plantime: now() + 86400,
+    },
+    await staff(),
+  );
   expect(r.code).toBe(0);
   return r.data.ids as string;
 }
@@ -30,7 +47,8 @@ const listBody = { pageindex: 0, pagesize: 100, auditstate: -1, condition: {}, w
 type Row = { worktaskid: string; state: number; taskstate: number; audit: { state: number; opinion: string } };
 const rowOf = async (path: string, id: string): Promise<Row | undefined> =>
   ((await post(path, listBody, await staff())).data.list as Row[]).find((r) => r.worktaskid === id);
-const taskOf = async (ids: string) => (await post('/app/WorkTask/Get', { ids }, await staff())).data as { state: number; audit: { state: number; opinion: string } };
+const taskOf = async (ids: string) =>
+  (await post('/app/WorkTask/Get', { ids }, await staff())).data as { state: number; audit: { state: number; opinion: string } };
 
 describe('a returned completion', () => {
   // [task type, its stage list, the stage its row shows once returned, its form stored again]
@@ -39,10 +57,19 @@ describe('a returned completion', () => {
     ['方案任务', '/app/WorkTask/DesignGets', 2, plan],
     ['下单任务', '/app/WorkTask/PlaceOrderGets', 1, null],
     ['备单任务', '/app/WorkTask/PrepareOrderGets', 0, prepare],
-    ['安装任务', '/app/WorkTask/BuildGets', 1, async (worktaskid) => {
-      const r = await post('/app/WorkTask/BuildUpLoad', { worktaskid, Workername: '王师傅', progressrecord: '柜体返工', adress: '现场', files: [] }, await staff());
-      expect(r.code).toBe(0);
-    }],
+    [
+      '安装任务',
+      '/app/WorkTask/BuildGets',
+      1,
+      async (worktaskid) => {
+        const r = await post(
+          '/app/WorkTask/BuildUpLoad',
+          { worktaskid, Workername: '王师傅', progressrecord: '柜体返工', adress: '现场', files: [] },
+          await staff(),
+        );
+        expect(r.code).toBe(0);
+      },
+    ],
     ['保内维护任务', '/app/WorkTask/ServiceInGets', 0, service('/app/WorkTask/ServiceInEdit')],
     ['保外维护任务', '/app/WorkTask/ServiceOutGets', 0, service('/app/WorkTask/ServiceOutEdit')],
   ];

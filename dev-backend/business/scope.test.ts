@@ -19,25 +19,34 @@ const FORGED: [string, Record<string, unknown>][] = [
   ['another company', { condition: { companyid: 'C9999' } }],
   ['another enterprise', { condition: { enterpriseid: 'E9999', companyid: '' } }],
   ['a condition that is not text', { condition: { shopid: ['S1001', 'S1002'] } }],
-  ['another shop\'s worker', { workerids: 'W1012' }],
-  ['the own and another shop\'s worker', { workerids: 'W1008,W1012' }],
+  ["another shop's worker", { workerids: 'W1012' }],
+  ["the own and another shop's worker", { workerids: 'W1008,W1012' }],
   ['a worker of no company of the caller', { workerids: 'W9999' }],
-  ['another shop\'s approver', { resworkerids: 'W1003' }],
-  ['another shop\'s customer', { customerids: 'CUDEMO2', ids: 'CUDEMO2' }],
+  ["another shop's approver", { resworkerids: 'W1003' }],
+  ["another shop's customer", { customerids: 'CUDEMO2', ids: 'CUDEMO2' }],
   ['ids at the top level', { shopid: 'S1002', companyid: 'C9999', workerid: 'W1012', enterpriseid: 'E9999' }],
 ];
-const BAD_PAGES: [string, unknown][] = [['huge', 1e300], ['past the bound', 1e7], ['negative', -1], ['fractional', 2.5], ['text', 'x']];
+const BAD_PAGES: [string, unknown][] = [
+  ['huge', 1e300],
+  ['past the bound', 1e7],
+  ['negative', -1],
+  ['fractional', 2.5],
+  ['text', 'x'],
+];
 
 /** Totals answer other figures for a narrower scope; their scope has its own table in analyse.test.ts. */
 const TOTALS = /^\/app\/Analyse\/(GetSourceTotals|GetDepartmentTotals|GetSortTotals)$/;
 
 /** Operations that change data are not probed. */
-const CHANGES = /\/(Add|Edit|Del|Delete|Remove|Set|Send\w*|Sleep|CancelSleep|StartFinish|\w*Transfer\w*|ContractEdit|PublicGet|PublicAssign|HomeDisplay(Add|Del)|Read\w*|Finish\w*|Upload\w*)$/;
+const CHANGES =
+  /\/(Add|Edit|Del|Delete|Remove|Set|Send\w*|Sleep|CancelSleep|StartFinish|\w*Transfer\w*|ContractEdit|PublicGet|PublicAssign|HomeDisplay(Add|Del)|Read\w*|Finish\w*|Upload\w*)$/;
 
-const rowsOf = (r: Reply): unknown[] | null =>
-  r.code !== 0 ? null : Array.isArray(r.data) ? r.data : Array.isArray(r.data?.list) ? r.data.list : null;
+const rowsOf = (r: Reply): unknown[] | null => (r.code !== 0 ? null : Array.isArray(r.data) ? r.data : Array.isArray(r.data?.list) ? r.data.list : null);
 
-interface ListOp { path: string; base: Record<string, unknown> }
+interface ListOp {
+  path: string;
+  base: Record<string, unknown>;
+}
 
 /** The list operations and a body each answers with its caller's own rows. */
 async function listOps(token: string, ownCustomer: string): Promise<ListOp[]> {
@@ -45,7 +54,10 @@ async function listOps(token: string, ownCustomer: string): Promise<ListOp[]> {
   for (const op of s.operations) {
     if (op.public || CHANGES.test(op.path) || TOTALS.test(op.path)) continue;
     for (const base of [{}, { customerids: ownCustomer, ids: ownCustomer }]) {
-      if (rowsOf(await post(op.path, { pageindex: 0, pagesize: 100, ...base }, token))) { out.push({ path: op.path, base }); break; }
+      if (rowsOf(await post(op.path, { pageindex: 0, pagesize: 100, ...base }, token))) {
+        out.push({ path: op.path, base });
+        break;
+      }
     }
   }
   return out;
@@ -65,18 +77,29 @@ async function allRows(path: string, body: Record<string, unknown>, token: strin
   return seen;
 }
 
-beforeAll(async () => { s = await startTestServer(); });
+beforeAll(async () => {
+  s = await startTestServer();
+});
 afterAll(() => s.close());
 
 describe.each(CALLERS)('every list operation, asked by $who', ({ login, ids }) => {
   // Every list operation with many bodies: on a busy machine this takes several times its usual 3 s.
-  it('refuses a forged wider scope or answers only the caller\'s own rows; bad page numbers are a clear refusal', { timeout: 90_000 }, async () => {
+  it("refuses a forged wider scope or answers only the caller's own rows; bad page numbers are a clear refusal", { timeout: 90_000 }, async () => {
     const token = await as(login);
     const ownCustomer = s.db.prepare(`SELECT ids FROM customer WHERE workerid = ? ORDER BY ids LIMIT 1`).pluck().get(ids) as string;
     const ops = await listOps(token, ownCustomer);
     // The probe finds the list operations of every module, not a chosen few.
-    for (const p of ['/app/Customer/Gets', '/app/Customer/GetsNum', '/app/WorkTask/Gets', '/app/WorkTask/RulerGets', '/app/Approval/Gets',
-      '/app/Remind/Gets', '/app/Contract/GetsByCustomerIds', '/app/Worker/Gets', '/app/Customer/ConcernWorkerGets']) {
+    for (const p of [
+      '/app/Customer/Gets',
+      '/app/Customer/GetsNum',
+      '/app/WorkTask/Gets',
+      '/app/WorkTask/RulerGets',
+      '/app/Approval/Gets',
+      '/app/Remind/Gets',
+      '/app/Contract/GetsByCustomerIds',
+      '/app/Worker/Gets',
+      '/app/Customer/ConcernWorkerGets',
+    ]) {
       expect(ops.map((o) => o.path)).toContain(p);
     }
     for (const op of ops) {
@@ -109,7 +132,17 @@ describe('work that crosses workers', () => {
     otherShop: '13805710012', // W1012
   } as const;
   type Role = keyof typeof ROLES;
-  const customerBody = { name: '西湖演示客户', phone: '13900000000', address: '西溪诚园', floornumber: '1栋101', source: '进店', star: '普通客户', memo: '', other: '', moreinformation: {} };
+  const customerBody = {
+    name: '西湖演示客户',
+    phone: '13900000000',
+    address: '西溪诚园',
+    floornumber: '1栋101',
+    source: '进店',
+    star: '普通客户',
+    memo: '',
+    other: '',
+    moreinformation: {},
+  };
 
   /** A fresh seed with a signing task of the owner's customer given to the responsible worker. */
   async function setUp(): Promise<{ task: string; contract: string }> {
@@ -118,10 +151,21 @@ describe('work that crosses workers', () => {
     tokens.clear();
     const owner = await as(ROLES.owner);
     expect((await post('/app/Customer/ConcernWorkerAdd', { customerids: CUSTOMER, memo: '', workerids: 'W1009' }, owner)).code).toBe(0);
-    const added = await post('/app/WorkTask/Add', {
-      customerids: CUSTOMER, describe: '', files: [], mainids: '', remindworkers: [], taskname: '签单任务', title: '签约',
-      workerids: 'W1011', plantime: Math.floor(Date.now() / 1000) + 86400,
-    }, owner);
+    const added = await post(
+      '/app/WorkTask/Add',
+      {
+        customerids: CUSTOMER,
+        describe: '',
+        files: [],
+        mainids: '',
+        remindworkers: [],
+        taskname: '签单任务',
+        title: '签约',
+        workerids: 'W1011',
+        plantime: Math.floor(Date.now() / 1000) + 86400,
+      },
+      owner,
+    );
     expect(added.code).toBe(0);
     const contract = s.db.prepare('SELECT ids FROM contract WHERE customerid = ? LIMIT 1').pluck().get(CUSTOMER) as string;
     return { task: added.data.ids as string, contract };
@@ -130,33 +174,75 @@ describe('work that crosses workers', () => {
   type Action = (t: string, ids: { task: string; contract: string }) => Promise<number>;
   const code = (r: Reply) => r.code;
   const ACTIONS: [string, Action, Record<Role, number>][] = [
-    ['reads the customer', async (t) => code(await post('/app/Customer/Get', { ids: CUSTOMER }, t)),
-      { owner: 0, responsible: 0, related: 0, shopManager: 0, otherShop: 404 }],
-    ['edits the customer', async (t) => code(await post('/app/Customer/Edit', { ...customerBody, ids: CUSTOMER }, t)),
-      { owner: 0, responsible: 403, related: 403, shopManager: 0, otherShop: 404 }],
-    ['puts the customer to sleep', async (t) => code(await post('/app/Customer/Sleep', { ids: CUSTOMER, memo: '', sleeptime: Math.floor(Date.now() / 1000) + 86400 }, t)),
-      { owner: 0, responsible: 403, related: 403, shopManager: 0, otherShop: 404 }],
-    ['relates a worker to the customer', async (t) => code(await post('/app/Customer/ConcernWorkerAdd', { customerids: CUSTOMER, memo: '', workerids: 'W1010' }, t)),
-      { owner: 0, responsible: 403, related: 403, shopManager: 0, otherShop: 404 }],
-    ['reads the customer\'s contracts', async (t) => code(await post('/app/Contract/GetsByCustomerIds', { customerids: CUSTOMER, state: 2 }, t)),
-      { owner: 0, responsible: 0, related: 0, shopManager: 0, otherShop: 403 }],
-    ['reads the task\'s flow', async (t, { task }) => ((await post('/app/WorkTask/Gets', { pageindex: 0, mainids: task }, t)).data.list.length > 0 ? 0 : 404),
-      { owner: 0, responsible: 0, related: 404, shopManager: 0, otherShop: 404 }],
-    ['links a contract and completes the task', async (t, { task, contract }) => {
-      const linked = await post('/app/WorkTask/ContractEdit', { contractids: contract, worktaskid: task }, t);
-      return linked.code !== 0 ? linked.code : code(await post('/app/WorkTask/StartFinish', { ids: task }, t));
-    }, { owner: 403, responsible: 0, related: 404, shopManager: 0, otherShop: 404 }],
-    ['hands the task over', async (t, { task }) => code(await post('/app/WorkTask/TaskTransferWorker', { memo: '', transferworkerids: 'W1010', worktaskid: task }, t)),
-      { owner: 403, responsible: 0, related: 404, shopManager: 0, otherShop: 404 }],
-    ['chains the next step of the finished task', async (t, { task, contract }) => {
-      const done = await as(ROLES.responsible);
-      await post('/app/WorkTask/ContractEdit', { contractids: contract, worktaskid: task }, done);
-      expect((await post('/app/WorkTask/StartFinish', { ids: task }, done)).code).toBe(0);
-      return code(await post('/app/WorkTask/Add', {
-        customerids: CUSTOMER, describe: '', files: [], mainids: task, remindworkers: [], taskname: '下单任务', title: '下单',
-        workerids: 'W1011', plantime: Math.floor(Date.now() / 1000) + 86400,
-      }, t));
-    }, { owner: 403, responsible: 0, related: 403, shopManager: 0, otherShop: 403 }],
+    [
+      'reads the customer',
+      async (t) => code(await post('/app/Customer/Get', { ids: CUSTOMER }, t)),
+      { owner: 0, responsible: 0, related: 0, shopManager: 0, otherShop: 404 },
+    ],
+    [
+      'edits the customer',
+      async (t) => code(await post('/app/Customer/Edit', { ...customerBody, ids: CUSTOMER }, t)),
+      { owner: 0, responsible: 403, related: 403, shopManager: 0, otherShop: 404 },
+    ],
+    [
+      'puts the customer to sleep',
+      async (t) => code(await post('/app/Customer/Sleep', { ids: CUSTOMER, memo: '', sleeptime: Math.floor(Date.now() / 1000) + 86400 }, t)),
+      { owner: 0, responsible: 403, related: 403, shopManager: 0, otherShop: 404 },
+    ],
+    [
+      'relates a worker to the customer',
+      async (t) => code(await post('/app/Customer/ConcernWorkerAdd', { customerids: CUSTOMER, memo: '', workerids: 'W1010' }, t)),
+      { owner: 0, responsible: 403, related: 403, shopManager: 0, otherShop: 404 },
+    ],
+    [
+      "reads the customer's contracts",
+      async (t) => code(await post('/app/Contract/GetsByCustomerIds', { customerids: CUSTOMER, state: 2 }, t)),
+      { owner: 0, responsible: 0, related: 0, shopManager: 0, otherShop: 403 },
+    ],
+    [
+      "reads the task's flow",
+      async (t, { task }) => ((await post('/app/WorkTask/Gets', { pageindex: 0, mainids: task }, t)).data.list.length > 0 ? 0 : 404),
+      { owner: 0, responsible: 0, related: 404, shopManager: 0, otherShop: 404 },
+    ],
+    [
+      'links a contract and completes the task',
+      async (t, { task, contract }) => {
+        const linked = await post('/app/WorkTask/ContractEdit', { contractids: contract, worktaskid: task }, t);
+        return linked.code !== 0 ? linked.code : code(await post('/app/WorkTask/StartFinish', { ids: task }, t));
+      },
+      { owner: 403, responsible: 0, related: 404, shopManager: 0, otherShop: 404 },
+    ],
+    [
+      'hands the task over',
+      async (t, { task }) => code(await post('/app/WorkTask/TaskTransferWorker', { memo: '', transferworkerids: 'W1010', worktaskid: task }, t)),
+      { owner: 403, responsible: 0, related: 404, shopManager: 0, otherShop: 404 },
+    ],
+    [
+      'chains the next step of the finished task',
+      async (t, { task, contract }) => {
+        const done = await as(ROLES.responsible);
+        await post('/app/WorkTask/ContractEdit', { contractids: contract, worktaskid: task }, done);
+        expect((await post('/app/WorkTask/StartFinish', { ids: task }, done)).code).toBe(0);
+        return code(
+          await post(
+            '/app/WorkTask/Add',
+            {
+              customerids: CUSTOMER,
+              describe: '',
+              files: [],
+              mainids: task,
+              remindworkers: [],
+              taskname: '下单任务',
+              title: '下单',
+              workerids: 'W1011',
+              plantime: Math.floor(Date.now() / 1000) + 86400,
+            },
+            t,
+          ),
+        );
+      },
+      { owner: 403, responsible: 0, related: 403, shopManager: 0, otherShop: 403 },
+    ],
   ];
 
   it.each(ACTIONS)('each role %s as its rights say', async (_name, act, expected) => {
@@ -168,7 +254,12 @@ describe('work that crosses workers', () => {
 
   it('the customer record tells the screens who may change it', async () => {
     await setUp();
-    for (const [role, change] of [['owner', true], ['responsible', false], ['related', false], ['shopManager', true]] as const) {
+    for (const [role, change] of [
+      ['owner', true],
+      ['responsible', false],
+      ['related', false],
+      ['shopManager', true],
+    ] as const) {
       expect((await post('/app/Customer/Get', { ids: CUSTOMER }, await as(ROLES[role]))).data.rights, role).toEqual({ change });
     }
   });

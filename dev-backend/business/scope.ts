@@ -11,7 +11,10 @@ import { Codes, fail, field, type Body } from '../envelope';
 import type { Worker } from '../org';
 
 /** An SQL condition with its parameters. */
-export interface Clause { sql: string; args: unknown[] }
+export interface Clause {
+  sql: string;
+  args: unknown[];
+}
 
 export const SCOPE_REFUSED = '无权查看该范围的数据';
 
@@ -22,7 +25,10 @@ export function refuse(msg: string = SCOPE_REFUSED): never {
 
 /** The ids of a value like `customerids`: one id or several joined by ",". */
 export function splitIds(ids: string): string[] {
-  return ids.split(',').map((s) => s.trim()).filter((s) => s !== '');
+  return ids
+    .split(',')
+    .map((s) => s.trim())
+    .filter((s) => s !== '');
 }
 
 /** The longest id list a body may name, and the longest id. */
@@ -82,19 +88,28 @@ type OrgKey = (typeof ORG)[number];
 /** Rank of the caller's own node in ORG (worker and shop callers sit at the shop), -1 for none. */
 function ownRank(caller: Worker): number {
   switch (caller.level) {
-    case 'worker': case 'shop': return 4;
-    case 'company': return 3;
-    case 'province': return 2;
-    case 'region': return 1;
-    case 'enterprise': return 0;
-    default: return -1;
+    case 'worker':
+    case 'shop':
+      return 4;
+    case 'company':
+      return 3;
+    case 'province':
+      return 2;
+    case 'region':
+      return 1;
+    case 'enterprise':
+      return 0;
+    default:
+      return -1;
   }
 }
 
 /** The companies at or beneath the caller's node (a worker's or shop's: its own), as a sub-select of their ids. */
 export function companiesOf(caller: Worker): Clause | null {
   switch (caller.level) {
-    case 'worker': case 'shop': case 'company':
+    case 'worker':
+    case 'shop':
+    case 'company':
       return caller.companyid ? { sql: 'SELECT ?', args: [caller.companyid] } : null;
     case 'province':
       return caller.provinceid ? { sql: 'SELECT ids FROM company WHERE provinceid = ?', args: [caller.provinceid] } : null;
@@ -104,8 +119,11 @@ export function companiesOf(caller: Worker): Clause | null {
         : null;
     case 'enterprise':
       return caller.enterpriseid
-        ? { sql: `SELECT co.ids FROM company co JOIN province p ON p.ids = co.provinceid
-                   JOIN region r ON r.ids = p.regionid WHERE r.enterpriseid = ?`, args: [caller.enterpriseid] }
+        ? {
+            sql: `SELECT co.ids FROM company co JOIN province p ON p.ids = co.provinceid
+                   JOIN region r ON r.ids = p.regionid WHERE r.enterpriseid = ?`,
+            args: [caller.enterpriseid],
+          }
         : null;
     default:
       return null;
@@ -162,15 +180,25 @@ export function workerNameable(db: DB, caller: Worker, workerid: string): boolea
   return db.prepare(`SELECT 1 FROM worker w WHERE w.ids = ? AND w.enable = 1 AND ${m.sql}`).get(workerid, ...m.args) !== undefined;
 }
 
-export interface Colleague { ids: string; name: string; companyid: string; shopid: string; departmentid: string }
+export interface Colleague {
+  ids: string;
+  name: string;
+  companyid: string;
+  shopid: string;
+  departmentid: string;
+}
 
 /** An enabled worker of the caller's companies (work may be given across shops), or undefined. */
 export function colleague(db: DB, caller: Worker, workerid: string): Colleague | undefined {
   const c = companiesOf(caller);
   if (!c || !workerid) return undefined;
-  return db.prepare(`SELECT ids, name, COALESCE(companyid, '') AS companyid, COALESCE(shopid, '') AS shopid,
+  return db
+    .prepare(
+      `SELECT ids, name, COALESCE(companyid, '') AS companyid, COALESCE(shopid, '') AS shopid,
                             COALESCE(departmentid, '') AS departmentid
-                       FROM worker WHERE ids = ? AND enable = 1 AND companyid IN (${c.sql})`).get(workerid, ...c.args) as Colleague | undefined;
+                       FROM worker WHERE ids = ? AND enable = 1 AND companyid IN (${c.sql})`,
+    )
+    .get(workerid, ...c.args) as Colleague | undefined;
 }
 
 // ---- narrowing ---------------------------------------------------------------------------------
@@ -240,7 +268,10 @@ export function listWhere(db: DB, caller: Worker, body: Body, s: ListScope): { w
   const own = ownRows(caller, s.alias, s.own);
   const where = [own.sql];
   const args: unknown[] = [...own.args];
-  for (const c of conditionNarrowing(db, caller, field.object(body, 'condition'), s.alias)) { where.push(c.sql); args.push(...c.args); }
+  for (const c of conditionNarrowing(db, caller, field.object(body, 'condition'), s.alias)) {
+    where.push(c.sql);
+    args.push(...c.args);
+  }
   if (s.workerColumns && s.workerColumns.length > 0) {
     const workers = nameableWorkers(db, caller, body, s.workerKey ?? 'workerids');
     if (workers.length > 0) {
@@ -257,7 +288,10 @@ const tables = new WeakMap<DB, Set<string>>();
 /** True when `table` exists (cached per database once seen). */
 function hasTable(db: DB, table: string): boolean {
   let seen = tables.get(db);
-  if (!seen) { seen = new Set(); tables.set(db, seen); }
+  if (!seen) {
+    seen = new Set();
+    tables.set(db, seen);
+  }
   if (seen.has(table)) return true;
   const ok = db.prepare(`SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?`).get(table) !== undefined;
   if (ok) seen.add(table);
@@ -273,8 +307,8 @@ export function customerScope(caller: Worker, opts: { read?: boolean } = {}): Cl
   let base: Clause | null;
   if (caller.level === 'worker') {
     base = caller.ids
-      // The related customers as one list the query reads once (not a lookup per customer).
-      ? { sql: '(c.workerid = ? OR c.ids IN (SELECT cc.customerid FROM customer_concern cc WHERE cc.workerid = ?))', args: [caller.ids, caller.ids] }
+      ? // The related customers as one list the query reads once (not a lookup per customer).
+        { sql: '(c.workerid = ? OR c.ids IN (SELECT cc.customerid FROM customer_concern cc WHERE cc.workerid = ?))', args: [caller.ids, caller.ids] }
       : null;
   } else {
     base = managedRows(caller, 'c');

@@ -7,11 +7,17 @@ let s: StandIn;
 const { post } = testClient(() => s);
 const signIn = (login: string, secret: string) => post('/app/UserLogin', { login, secret });
 
-beforeAll(async () => { s = await startTestServer(); });
+beforeAll(async () => {
+  s = await startTestServer();
+});
 afterAll(() => s.close());
-beforeEach(async () => { await post('/__test/reset'); });
+beforeEach(async () => {
+  await post('/__test/reset');
+});
 const defaults = { ...signInLimitSettings };
-afterEach(() => { Object.assign(signInLimitSettings, defaults); });
+afterEach(() => {
+  Object.assign(signInLimitSettings, defaults);
+});
 
 describe('sign-in limits', () => {
   it('after a few wrong passwords the account waits, even for the right one, and is told how long', async () => {
@@ -26,7 +32,9 @@ describe('sign-in limits', () => {
   it('waits grow with every further failure, end in time, and a success clears the account', () => {
     let now = 0;
     const l = new SignInLimits(() => now);
-    const fail = (n: number, login = 'a', ip = 'ip') => { for (let i = 0; i < n; i++) l.admit(login, ip); };
+    const fail = (n: number, login = 'a', ip = 'ip') => {
+      for (let i = 0; i < n; i++) l.admit(login, ip);
+    };
     fail(signInLimitSettings.accountFree);
     const first = l.accountWaitMs('a');
     expect(first).toBe(signInLimitSettings.firstWaitMs);
@@ -37,7 +45,10 @@ describe('sign-in limits', () => {
     // A refused try is not counted.
     expect(l.admit('a', 'ip')).toEqual({ ok: false, waitMs: 2 * first });
     expect(l.accountWaitMs('a')).toBe(2 * first);
-    for (let i = 0; i < 30; i++) { now += signInLimitSettings.maxWaitMs; fail(1); }
+    for (let i = 0; i < 30; i++) {
+      now += signInLimitSettings.maxWaitMs;
+      fail(1);
+    }
     expect(l.accountWaitMs('a')).toBe(signInLimitSettings.maxWaitMs);
     now += signInLimitSettings.maxWaitMs;
     const right = l.admit('a', 'other-ip');
@@ -112,7 +123,12 @@ describe('sign-in limits', () => {
     });
   });
 
-  it.each([[1000, '1秒'], [30_000, '30秒'], [61_000, '2分钟'], [3_600_000, '1小时']])('says %i ms as %s', (ms, text) => {
+  it.each([
+    [1000, '1秒'],
+    [30_000, '30秒'],
+    [61_000, '2分钟'],
+    [3_600_000, '1小时'],
+  ])('says %i ms as %s', (ms, text) => {
     expect(waitText(ms)).toBe(text);
   });
 });
@@ -124,7 +140,7 @@ describe('demo sign-in', () => {
     return (await post('/app/Experience/Check', { phone, code })).data.work;
   }
 
-  it('puts the outsider in a company of its own, out of the real company\'s pickers and lists', async () => {
+  it("puts the outsider in a company of its own, out of the real company's pickers and lists", async () => {
     const work = await demo('13900007777');
     const signed = await signIn(work.login, work.secret);
     expect(signed.code).toBe(0);
@@ -141,7 +157,7 @@ describe('demo sign-in', () => {
     expect(JSON.stringify((await post('/app/Worker/Gets', { pageindex: 0, pagesize: 100 }, gm)).data)).not.toContain('体验用户');
   });
 
-  it('its password and sessions end with the demo\'s short lifetime', async () => {
+  it("its password and sessions end with the demo's short lifetime", async () => {
     const work = await demo('13900008888');
     const t = (await signIn(work.login, work.secret)).data.token as string;
     const left = s.db.prepare(`SELECT expires_at FROM sessions WHERE worker_ids = 'TY13900008888'`).pluck().get() as number;

@@ -13,7 +13,10 @@ export const SIGN_IN_LIMITED = 429;
 const limitsOf = new WeakMap<DB, SignInLimits>();
 function limits(db: DB): SignInLimits {
   let l = limitsOf.get(db);
-  if (!l) { l = new SignInLimits(); limitsOf.set(db, l); }
+  if (!l) {
+    l = new SignInLimits();
+    limitsOf.set(db, l);
+  }
   return l;
 }
 
@@ -31,8 +34,7 @@ export const sessionModule: BackendModule = {
       const login = field.text(body, 'login').slice(0, 100);
       const secret = field.text(body, 'secret');
       const l = limits(db);
-      const refuseFor = (ms: number): never =>
-        fail(SIGN_IN_LIMITED, `登录失败次数过多，请${waitText(ms)}后再试`, { retryafter: Math.ceil(ms / 1000) });
+      const refuseFor = (ms: number): never => fail(SIGN_IN_LIMITED, `登录失败次数过多，请${waitText(ms)}后再试`, { retryafter: Math.ceil(ms / 1000) });
       // The try is counted before the password is checked: tries sent at once cannot pass the limit.
       const admitted = l.admit(login, req.ip);
       if (!admitted.ok) return refuseFor(admitted.waitMs);

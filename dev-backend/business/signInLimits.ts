@@ -26,7 +26,12 @@ export const signInLimitSettings = {
   maxEntries: 10_000,
 };
 
-interface Entry { failures: number; lockedUntil: number; last: number; nextTurn: number }
+interface Entry {
+  failures: number;
+  lockedUntil: number;
+  last: number;
+  nextTurn: number;
+}
 
 class Counter {
   private readonly entries = new Map<string, Entry>();
@@ -35,7 +40,10 @@ class Counter {
   get(id: string, now: number): Entry | undefined {
     const e = this.entries.get(id);
     const w = this.windowMs();
-    if (e && w !== null && now - e.last > w && now >= e.lockedUntil && now >= e.nextTurn) { this.entries.delete(id); return undefined; }
+    if (e && w !== null && now - e.last > w && now >= e.lockedUntil && now >= e.nextTurn) {
+      this.entries.delete(id);
+      return undefined;
+    }
     return e;
   }
 
@@ -55,7 +63,11 @@ class Counter {
 
 /** A try that was let through: `delayMs` is how long it waits for its turn before its password is checked. */
 export type Admission = { ok: true; delayMs: number; ticket: Ticket } | { ok: false; waitMs: number };
-export interface Ticket { login: string; client: string; settled: boolean }
+export interface Ticket {
+  login: string;
+  client: string;
+  settled: boolean;
+}
 
 export class SignInLimits {
   private readonly accounts = new Counter(() => null);

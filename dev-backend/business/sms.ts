@@ -15,7 +15,12 @@ const TEMPLATES: { category: string; memo: string }[] = [
   { category: CODE_CATEGORY, memo: '您的体验验证码为：{code}，5分钟内有效，请勿泄露给他人。' },
 ];
 
-interface TemplateRow { ids: string; companyid: string; category: string; memo: string }
+interface TemplateRow {
+  ids: string;
+  companyid: string;
+  category: string;
+  memo: string;
+}
 
 export const smsModule: BackendModule = {
   name: 'sms',
@@ -51,9 +56,7 @@ export const smsModule: BackendModule = {
   },
   register({ op, db, envelope: { fail, field, Codes } }) {
     op('/app/SmsTemplate/Gets', ({ caller }) => ({
-      list: db
-        .prepare('SELECT ids, category, memo FROM sms_template WHERE companyid = ? ORDER BY sort, ids')
-        .all(caller.companyid),
+      list: db.prepare('SELECT ids, category, memo FROM sms_template WHERE companyid = ? ORDER BY sort, ids').all(caller.companyid),
     }));
 
     op('/app/System/SendSMS', ({ caller, body }) => {
@@ -66,7 +69,9 @@ export const smsModule: BackendModule = {
       if (!customerInScope(db, caller, customerids, { many: true })) refuse('客户不存在或无权操作');
       const rec = db.prepare('INSERT INTO sms_send (workerid, customerid, templateid, memo, createat) VALUES (?, ?, ?, ?, ?)');
       const now = Math.floor(Date.now() / 1000);
-      db.transaction(() => { for (const id of splitIds(customerids)) rec.run(caller.ids, id, t.ids, t.memo, now); })();
+      db.transaction(() => {
+        for (const id of splitIds(customerids)) rec.run(caller.ids, id, t.ids, t.memo, now);
+      })();
       return null;
     });
   },

@@ -3,34 +3,47 @@
 import type { DB } from '../db';
 import type { BackendModule } from '../module';
 
-export interface FrameworkWorker { ids: string; name: string; post: string; login: string }
-export interface FrameworkDepartment { name: string; workers: FrameworkWorker[] }
-export interface FrameworkShop { name: string; departments: FrameworkDepartment[] }
-export interface CompanyFramework { name: string; shops: FrameworkShop[]; departments: FrameworkDepartment[] }
+export interface FrameworkWorker {
+  ids: string;
+  name: string;
+  post: string;
+  login: string;
+}
+export interface FrameworkDepartment {
+  name: string;
+  workers: FrameworkWorker[];
+}
+export interface FrameworkShop {
+  name: string;
+  departments: FrameworkDepartment[];
+}
+export interface CompanyFramework {
+  name: string;
+  shops: FrameworkShop[];
+  departments: FrameworkDepartment[];
+}
 
 /** The organisation tree of one company: its shops with their departments, then its own departments. */
 export function companyFramework(db: DB, companyid: string): CompanyFramework {
-  const company = companyid
-    ? (db.prepare('SELECT name FROM company WHERE ids = ?').get(companyid) as { name: string } | undefined)
-    : undefined;
+  const company = companyid ? (db.prepare('SELECT name FROM company WHERE ids = ?').get(companyid) as { name: string } | undefined) : undefined;
   if (!company) return { name: '', shops: [], departments: [] };
 
-  const workersOf = db.prepare(
-    `SELECT ids, name, post, login FROM worker WHERE departmentid = ? AND enable = 1 ORDER BY sort, ids`,
-  );
+  const workersOf = db.prepare(`SELECT ids, name, post, login FROM worker WHERE departmentid = ? AND enable = 1 ORDER BY sort, ids`);
   const department = (d: { ids: string; name: string }): FrameworkDepartment => ({
     name: d.name,
     workers: workersOf.all(d.ids) as FrameworkWorker[],
   });
-  const shopDepartments = db.prepare(
-    'SELECT ids, name FROM department WHERE companyid = ? AND shopid = ? ORDER BY sort, ids',
-  );
-  const shops = (db.prepare('SELECT ids, name FROM shop WHERE companyid = ? ORDER BY sort, ids').all(companyid) as { ids: string; name: string }[])
-    .map((s) => ({
+  const shopDepartments = db.prepare('SELECT ids, name FROM department WHERE companyid = ? AND shopid = ? ORDER BY sort, ids');
+  const shops = (db.prepare('SELECT ids, name FROM shop WHERE companyid = ? ORDER BY sort, ids').all(companyid) as { ids: string; name: string }[]).map(
+    (s) => ({
       name: s.name,
       departments: (shopDepartments.all(companyid, s.ids) as { ids: string; name: string }[]).map(department),
-    }));
-  const own = db.prepare('SELECT ids, name FROM department WHERE companyid = ? AND shopid IS NULL ORDER BY sort, ids').all(companyid) as { ids: string; name: string }[];
+    }),
+  );
+  const own = db.prepare('SELECT ids, name FROM department WHERE companyid = ? AND shopid IS NULL ORDER BY sort, ids').all(companyid) as {
+    ids: string;
+    name: string;
+  }[];
   return { name: company.name, shops, departments: own.map(department) };
 }
 

@@ -4,23 +4,44 @@ import { startTestServer, testClient } from '../testClient';
 
 let s: StandIn;
 const { post, as, tokens, decide } = testClient(() => s);
-const GM = '13805710001', SHOP1 = '13805710002', STAFF1 = '13805710008', STAFF1B = '13805710009', STAFF2 = '13805710012';
+const GM = '13805710001',
+  SHOP1 = '13805710002',
+  STAFF1 = '13805710008',
+  STAFF1B = '13805710009',
+  STAFF2 = '13805710012';
 const W = { GM: 'W1001', SHOP1: 'W1002', STAFF1: 'W1008', STAFF1B: 'W1009', STAFF2: 'W1012' };
 const CUSTOMER = 'CUDEMO1'; // 西湖演示客户, W1008's
-const midnight = () => { const d = new Date(); d.setHours(0, 0, 0, 0); return Math.floor(d.getTime() / 1000); };
+const midnight = () => {
+  const d = new Date();
+  d.setHours(0, 0, 0, 0);
+  return Math.floor(d.getTime() / 1000);
+};
 const addBody = (extra: Record<string, unknown> = {}) => ({
-  customerids: CUSTOMER, describe: '', files: [], mainids: '', remindworkers: [W.STAFF1], taskname: '其他任务',
-  title: '上门复尺', workerids: W.STAFF1, plantime: midnight() + 86400 * 2 + 3600 * 10, ...extra,
+  customerids: CUSTOMER,
+  describe: '',
+  files: [],
+  mainids: '',
+  remindworkers: [W.STAFF1],
+  taskname: '其他任务',
+  title: '上门复尺',
+  workerids: W.STAFF1,
+  plantime: midnight() + 86400 * 2 + 3600 * 10,
+  ...extra,
 });
 const stageBody = (workerids: string) => ({ pageindex: 0, auditstate: -1, condition: {}, workerids, state: -1, customerids: '', end_t: 0 });
 const lastTask = () => s.db.prepare('SELECT ids FROM worktask ORDER BY rowid DESC LIMIT 1').pluck().get() as string;
 
-beforeAll(async () => { s = await startTestServer(); });
+beforeAll(async () => {
+  s = await startTestServer();
+});
 afterAll(() => s.close());
-beforeEach(async () => { tokens.clear(); await post('/__test/reset'); });
+beforeEach(async () => {
+  tokens.clear();
+  await post('/__test/reset');
+});
 
 describe('pending-work views', () => {
-  it('count a shop assistant\'s and the general manager\'s own work apart', async () => {
+  it("count a shop assistant's and the general manager's own work apart", async () => {
     const counts = async (login: string, ids: string) => {
       const t = await as(login);
       const out: number[] = [];
@@ -122,7 +143,7 @@ describe('work tasks', () => {
     expect((await post('/app/WorkTask/StartFinish', { ids: id }, t)).code).toBe(0);
   });
 
-  it('looks up the approver of a project in the caller\'s own company only', async () => {
+  it("looks up the approver of a project in the caller's own company only", async () => {
     const t = await as(STAFF1);
     expect((await post('/app/Approval/GetApprovalWorker', { companyids: 'C1001', projectname: '量尺任务创建' }, t)).data.name).toBe('林晓峰');
     expect((await post('/app/Approval/GetApprovalWorker', { companyids: 'C1001', projectname: '其他任务创建' }, t)).data.name).toBe('');
@@ -151,7 +172,7 @@ describe('reminders', () => {
     expect(s.db.prepare('SELECT memo FROM remind WHERE ids = ?').pluck().get(row.ids)).toBe('带样板和色卡');
   });
 
-  it('name each recipient once, a bounded number of them, and call or text only workers of the caller\'s scope', async () => {
+  it("name each recipient once, a bounded number of them, and call or text only workers of the caller's scope", async () => {
     const t = await as(STAFF1);
     const at = Math.floor(Date.now() / 1000) + 86400;
     const add = (workerids: string, type = 'app') => post('/app/Remind/Add', { memo: '量尺', timestamp: at, type, workerids }, t);

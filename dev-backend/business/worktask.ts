@@ -39,11 +39,20 @@ import { dayStart, nowSec } from '../clock';
 import { approverOf, defineMove, requestApproval } from './approval';
 import { advanceStage, COMPLETION_STEP } from './customerStage';
 import { check } from './fields';
-import {
-  colleague, customerInScope, idList, listWhere, managedRows, marks, ownRows, pageOf, refuse, type Clause,
-} from './scope';
+import { colleague, customerInScope, idList, listWhere, managedRows, marks, ownRows, pageOf, refuse, type Clause } from './scope';
 
-export const TASK_TYPES = ['量尺任务', '方案任务', '签单任务', '备单任务', '下单任务', '安装任务', '保内维护任务', '保外维护任务', '回访任务', '其他任务'] as const;
+export const TASK_TYPES = [
+  '量尺任务',
+  '方案任务',
+  '签单任务',
+  '备单任务',
+  '下单任务',
+  '安装任务',
+  '保内维护任务',
+  '保外维护任务',
+  '回访任务',
+  '其他任务',
+] as const;
 const STAGE_TYPES: Record<string, string> = {
   '/app/WorkTask/PlaceOrderGets': '下单任务',
 };
@@ -69,19 +78,49 @@ const STAGE_DATA: Record<string, [string, string]> = {
 // a rejection returns it to 1, where its form is offered again.
 const UNDER_WAY = `CASE WHEN taskname IN ('量尺任务', '安装任务') THEN 2 ELSE stagestate END`;
 const BACK_TO_STAGE = `CASE WHEN taskname IN ('量尺任务', '安装任务') AND stagestate = 2 THEN 1 ELSE stagestate END`;
-export const newId = (prefix: string): string =>
-  prefix + Date.now().toString(36).toUpperCase() + crypto.randomBytes(3).toString('hex').toUpperCase();
+export const newId = (prefix: string): string => prefix + Date.now().toString(36).toUpperCase() + crypto.randomBytes(3).toString('hex').toUpperCase();
 function parseList(text: string): string[] {
-  try { const v: unknown = JSON.parse(text); return Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : []; } catch { return []; }
+  try {
+    const v: unknown = JSON.parse(text);
+    return Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : [];
+  } catch {
+    return [];
+  }
 }
 
 interface TaskRow {
-  ids: string; mainids: string; taskname: string; title: string; describe: string; files: string; plantime: number;
-  finishtime: number; createat: number; state: number; stagestate: number; contractids: string;
-  customerid: string; customername: string; customerphone: string; customeraddress: string; customerfloornumber: string;
-  createworkerid: string; createworkername: string; workerid: string; workername: string; departmentid: string;
-  departmentname: string; companyid: string; shopid: string; remindworkers: string;
-  placeordertime: number; arrivaltime: number; cost: number; placeorder: string; auditopinion: string; auditstate: number;
+  ids: string;
+  mainids: string;
+  taskname: string;
+  title: string;
+  describe: string;
+  files: string;
+  plantime: number;
+  finishtime: number;
+  createat: number;
+  state: number;
+  stagestate: number;
+  contractids: string;
+  customerid: string;
+  customername: string;
+  customerphone: string;
+  customeraddress: string;
+  customerfloornumber: string;
+  createworkerid: string;
+  createworkername: string;
+  workerid: string;
+  workername: string;
+  departmentid: string;
+  departmentname: string;
+  companyid: string;
+  shopid: string;
+  remindworkers: string;
+  placeordertime: number;
+  arrivaltime: number;
+  cost: number;
+  placeorder: string;
+  auditopinion: string;
+  auditstate: number;
 }
 
 const SELECT = `
@@ -92,8 +131,17 @@ const SELECT = `
 /** The task as the screens receive it. */
 function record(r: TaskRow) {
   return {
-    ids: r.ids, mainids: r.mainids, taskname: r.taskname, title: r.title, describe: r.describe, files: parseList(r.files),
-    plantime: r.plantime, finishtime: r.finishtime, createat: r.createat, state: r.state, contractids: r.contractids,
+    ids: r.ids,
+    mainids: r.mainids,
+    taskname: r.taskname,
+    title: r.title,
+    describe: r.describe,
+    files: parseList(r.files),
+    plantime: r.plantime,
+    finishtime: r.finishtime,
+    createat: r.createat,
+    state: r.state,
+    contractids: r.contractids,
     customer: { ids: r.customerid, name: r.customername, phone: r.customerphone, address: r.customeraddress, floornumber: r.customerfloornumber },
     createworker: { ids: r.createworkerid, name: r.createworkername },
     worker: { ids: r.workerid, name: r.workername },
@@ -106,9 +154,17 @@ function record(r: TaskRow) {
 /** A row of a stage list: the task record with the stage state as `state`. */
 function stageRecord(r: TaskRow) {
   return {
-    ...record(r), state: r.stagestate, taskstate: r.state, worktaskid: r.ids, customerids: r.customerid, workerids: r.workerid,
+    ...record(r),
+    state: r.stagestate,
+    taskstate: r.state,
+    worktaskid: r.ids,
+    customerids: r.customerid,
+    workerids: r.workerid,
     auditstate: r.state === 0 || r.state === 2 ? 0 : 1,
-    placeordertime: r.placeordertime, arrivaltime: r.arrivaltime, cost: r.cost, placeorder: r.placeorder,
+    placeordertime: r.placeordertime,
+    arrivaltime: r.arrivaltime,
+    cost: r.cost,
+    placeorder: r.placeorder,
   };
 }
 
@@ -199,11 +255,17 @@ export const worktaskModule: BackendModule = {
     const filters = (caller: Worker, body: Body): { where: string[]; args: unknown[] } => {
       const f = listWhere(db, caller, body, { alias: 't', own: ['workerid', 'createworkerid'], workerColumns: ['workerid'] });
       const customers = idList(body, 'customerids', '客户');
-      if (customers.length > 0) { f.where.push(`t.customerid IN (${marks(customers)})`); f.args.push(...customers); }
+      if (customers.length > 0) {
+        f.where.push(`t.customerid IN (${marks(customers)})`);
+        f.args.push(...customers);
+      }
       return f;
     };
     /** The `start_t`…`end_t` due-time filter (end 0: none). */
-    const period = (body: Body) => ({ start: check.int(body, 'start_t', '开始时间', 0, 4_102_444_800, 0), end: check.int(body, 'end_t', '结束时间', 0, 4_102_444_800, 0) });
+    const period = (body: Body) => ({
+      start: check.int(body, 'start_t', '开始时间', 0, 4_102_444_800, 0),
+      end: check.int(body, 'end_t', '结束时间', 0, 4_102_444_800, 0),
+    });
     const stateOf = (body: Body, key = 'state') => check.int(body, key, key, -1, 3, -1);
 
     op('/app/WorkTask/Gets', ({ caller, body }) => {
@@ -215,39 +277,54 @@ export const worktaskModule: BackendModule = {
         const seen = db.prepare(`SELECT 1 FROM worktask t WHERE ${flow} AND ${s.sql}`).get(mainids, mainids, ...s.args);
         if (!seen) return { list: [] };
         const { limit, offset } = pageOf(body, 500);
-        const rows = db.prepare(`${SELECT} WHERE ${flow} ORDER BY t.createat DESC, t.ids DESC LIMIT ? OFFSET ?`)
+        const rows = db
+          .prepare(`${SELECT} WHERE ${flow} ORDER BY t.createat DESC, t.ids DESC LIMIT ? OFFSET ?`)
           .all(mainids, mainids, limit, offset) as TaskRow[];
         return { list: rows.map(record) };
       }
       const f = filters(caller, body);
       const { start, end } = period(body);
-      if (end > 0) { f.where.push('t.plantime BETWEEN ? AND ?'); f.args.push(start, end); }
+      if (end > 0) {
+        f.where.push('t.plantime BETWEEN ? AND ?');
+        f.args.push(start, end);
+      }
       const state = stateOf(body);
-      if (state !== -1) { f.where.push('t.state = ?'); f.args.push(state); }
+      if (state !== -1) {
+        f.where.push('t.state = ?');
+        f.args.push(state);
+      }
       const { limit, offset } = pageOf(body, 500);
       const order = state === 3 ? 't.finishtime DESC, t.ids DESC' : 't.plantime ASC, t.ids ASC';
-      const rows = db.prepare(`${SELECT} WHERE ${f.where.join(' AND ')} ORDER BY ${order} LIMIT ? OFFSET ?`)
-        .all(...f.args, limit, offset) as TaskRow[];
+      const rows = db.prepare(`${SELECT} WHERE ${f.where.join(' AND ')} ORDER BY ${order} LIMIT ? OFFSET ?`).all(...f.args, limit, offset) as TaskRow[];
       return { list: rows.map(record) };
     });
 
     for (const [path, taskname] of Object.entries(STAGE_TYPES)) {
       op(path, ({ caller, body }) => {
         const f = filters(caller, body);
-        f.where.push('t.taskname = ?'); f.args.push(taskname);
+        f.where.push('t.taskname = ?');
+        f.args.push(taskname);
         const worktaskid = id(body, 'worktaskid');
-        if (worktaskid) { f.where.push('t.ids = ?'); f.args.push(worktaskid); }
+        if (worktaskid) {
+          f.where.push('t.ids = ?');
+          f.args.push(worktaskid);
+        }
         const state = stateOf(body);
-        if (state !== -1) { f.where.push('t.stagestate = ?'); f.args.push(state); }
+        if (state !== -1) {
+          f.where.push('t.stagestate = ?');
+          f.args.push(state);
+        }
         const audit = check.int(body, 'auditstate', 'auditstate', -1, 3, -1);
         if (audit === 0) f.where.push('t.state IN (0, 2)');
         else if (audit > 0) f.where.push('t.state NOT IN (0, 2)');
         const { end } = period(body);
-        if (end > 0) { f.where.push('t.plantime <= ?'); f.args.push(end); }
+        if (end > 0) {
+          f.where.push('t.plantime <= ?');
+          f.args.push(end);
+        }
         const where = f.where.join(' AND ');
         const { limit, offset } = pageOf(body);
-        const rows = db.prepare(`${SELECT} WHERE ${where} ORDER BY t.plantime DESC, t.ids DESC LIMIT ? OFFSET ?`)
-          .all(...f.args, limit, offset) as TaskRow[];
+        const rows = db.prepare(`${SELECT} WHERE ${where} ORDER BY t.plantime DESC, t.ids DESC LIMIT ? OFFSET ?`).all(...f.args, limit, offset) as TaskRow[];
         return { list: rows.map(stageRecord) };
       });
     }
@@ -283,20 +360,42 @@ export const worktaskModule: BackendModule = {
         if (!first) return fail(Codes.NOT_FOUND, '任务流程不存在');
         if (first.customerid !== customerids) fail(Codes.BAD_REQUEST, '客户与任务流程不符');
         const m = managedRows(caller, 't');
-        const own = db.prepare(`SELECT 1 FROM worktask t WHERE (t.ids = ? OR t.mainids = ?) AND (t.workerid = ?${m ? ` OR ${m.sql}` : ''})`)
+        const own = db
+          .prepare(`SELECT 1 FROM worktask t WHERE (t.ids = ? OR t.mainids = ?) AND (t.workerid = ?${m ? ` OR ${m.sql}` : ''})`)
           .get(mainids, mainids, caller.ids, ...(m?.args ?? []));
         if (!own) refuse('无权处理该任务');
       } else if (!customerInScope(db, caller, customerids)) {
         refuse('无权操作该客户');
       }
-      const c = (db.prepare(`SELECT name, phone, address, floornumber FROM customer WHERE ids = ?`).get(customerids) ?? {}) as
-        Partial<Record<'name' | 'phone' | 'address' | 'floornumber', string>>;
+      const c = (db.prepare(`SELECT name, phone, address, floornumber FROM customer WHERE ids = ?`).get(customerids) ?? {}) as Partial<
+        Record<'name' | 'phone' | 'address' | 'floornumber', string>
+      >;
       const ids = newId('WT');
-      db.prepare(`INSERT INTO worktask (ids, mainids, taskname, title, describe, files, plantime, createat, state, stagestate, customerid,
+      db.prepare(
+        `INSERT INTO worktask (ids, mainids, taskname, title, describe, files, plantime, createat, state, stagestate, customerid,
                     customername, customerphone, customeraddress, customerfloornumber, createworkerid, workerid, departmentid, companyid,
-                    shopid, remindworkers) VALUES (?, ?, ?, ?, ?, ?, ?, ?, 1, 0, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
-        .run(ids, mainids, taskname, title, describe, JSON.stringify(files), plantime, now(), customerids, c.name ?? '', c.phone ?? '',
-          c.address ?? '', c.floornumber ?? '', caller.ids, worker.ids, worker.departmentid, worker.companyid, worker.shopid, JSON.stringify(reminds));
+                    shopid, remindworkers) VALUES (?, ?, ?, ?, ?, ?, ?, ?, 1, 0, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      ).run(
+        ids,
+        mainids,
+        taskname,
+        title,
+        describe,
+        JSON.stringify(files),
+        plantime,
+        now(),
+        customerids,
+        c.name ?? '',
+        c.phone ?? '',
+        c.address ?? '',
+        c.floornumber ?? '',
+        caller.ids,
+        worker.ids,
+        worker.departmentid,
+        worker.companyid,
+        worker.shopid,
+        JSON.stringify(reminds),
+      );
       return { ids };
     });
 
@@ -316,11 +415,25 @@ export const worktaskModule: BackendModule = {
         const state = r.taskname === '安装任务' ? 2 : 0;
         db.transaction(() => {
           db.prepare(`UPDATE worktask SET state = ?, auditstate = 0, auditopinion = '', stagestate = ${UNDER_WAY} WHERE ids = ?`).run(state, r.ids);
-          requestApproval(db, {
-            kind: 'task', type: project, projectname: project, title: r.title, foreignids: r.ids, worktaskid: r.ids,
-            memo: r.describe, files: [], customerid: r.customerid, customername: r.customername, applicant: caller,
-            companyid: r.companyid, shopid: r.shopid,
-          }, fail);
+          requestApproval(
+            db,
+            {
+              kind: 'task',
+              type: project,
+              projectname: project,
+              title: r.title,
+              foreignids: r.ids,
+              worktaskid: r.ids,
+              memo: r.describe,
+              files: [],
+              customerid: r.customerid,
+              customername: r.customername,
+              applicant: caller,
+              companyid: r.companyid,
+              shopid: r.shopid,
+            },
+            fail,
+          );
         })();
         return { state };
       }
@@ -331,7 +444,7 @@ export const worktaskModule: BackendModule = {
     op('/app/WorkTask/Get', ({ caller, body }) => {
       const s = visibleTasks(caller);
       const ids = id(body, 'ids');
-      const r = ids ? db.prepare(`${SELECT} WHERE t.ids = ? AND ${s.sql}`).get(ids, ...s.args) as TaskRow | undefined : undefined;
+      const r = ids ? (db.prepare(`${SELECT} WHERE t.ids = ? AND ${s.sql}`).get(ids, ...s.args) as TaskRow | undefined) : undefined;
       return record(r ?? fail(Codes.NOT_FOUND, '任务不存在'));
     });
 
@@ -353,9 +466,10 @@ export const worktaskModule: BackendModule = {
       const reminds = [...new Set(check.texts(body, 'remindworkers', '通知对象', 50, 100))];
       if (!reminds.every((w) => colleague(db, caller, w))) fail(Codes.BAD_REQUEST, '通知对象有误');
       db.transaction(() => {
-        db.prepare(`UPDATE worktask SET stagestate = 1, contractids = ?, placeordertime = ?, arrivaltime = ?, cost = ?, placeorder = ?,
-                      remindworkers = ? WHERE ids = ?`)
-          .run(contractids, placeordertime, arrivaltime, cost, placeorder, JSON.stringify(reminds), r.ids);
+        db.prepare(
+          `UPDATE worktask SET stagestate = 1, contractids = ?, placeordertime = ?, arrivaltime = ?, cost = ?, placeorder = ?,
+                      remindworkers = ? WHERE ids = ?`,
+        ).run(contractids, placeordertime, arrivaltime, cost, placeorder, JSON.stringify(reminds), r.ids);
         advanceStage(db, r.customerid, 'orderPlaced');
       })();
       return null;
@@ -382,14 +496,33 @@ export const worktaskModule: BackendModule = {
       const approver = approverOf(db, r.companyid, TRANSFER_PROJECT, caller.ids);
       const tid = newId('TT');
       db.transaction(() => {
-        db.prepare('INSERT INTO worktask_transfer (ids, worktaskid, fromworkerid, toworkerid, byworkerid, memo, createat, state) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
-          .run(tid, r.ids, r.workerid, to.ids, caller.ids, memo, now(), approver ? 0 : 1);
-        if (!approver) { handOver(db, r.ids, to.ids); return; }
+        db.prepare(
+          'INSERT INTO worktask_transfer (ids, worktaskid, fromworkerid, toworkerid, byworkerid, memo, createat, state) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+        ).run(tid, r.ids, r.workerid, to.ids, caller.ids, memo, now(), approver ? 0 : 1);
+        if (!approver) {
+          handOver(db, r.ids, to.ids);
+          return;
+        }
         db.prepare(`UPDATE worktask SET state = 0, auditstate = 0, auditopinion = '' WHERE ids = ?`).run(r.ids);
-        requestApproval(db, {
-          kind: 'transfer', type: TRANSFER_PROJECT, projectname: TRANSFER_PROJECT, title: `${r.title} 转交给${to.name}`, foreignids: tid, worktaskid: r.ids,
-          memo, files: [], customerid: r.customerid, customername: r.customername, applicant: caller, companyid: r.companyid, shopid: r.shopid,
-        }, fail);
+        requestApproval(
+          db,
+          {
+            kind: 'transfer',
+            type: TRANSFER_PROJECT,
+            projectname: TRANSFER_PROJECT,
+            title: `${r.title} 转交给${to.name}`,
+            foreignids: tid,
+            worktaskid: r.ids,
+            memo,
+            files: [],
+            customerid: r.customerid,
+            customername: r.customername,
+            applicant: caller,
+            companyid: r.companyid,
+            shopid: r.shopid,
+          },
+          fail,
+        );
       })();
       return null;
     });
@@ -398,9 +531,10 @@ export const worktaskModule: BackendModule = {
 
 /** Gives the task to `workerid`, with that worker's department and shop. */
 function handOver(db: DB, taskid: string, workerid: string): void {
-  db.prepare(`UPDATE worktask SET workerid = w.ids, departmentid = COALESCE(w.departmentid, ''), companyid = COALESCE(w.companyid, ''),
-                shopid = COALESCE(w.shopid, '') FROM (SELECT ids, departmentid, companyid, shopid FROM worker WHERE ids = ?) w WHERE worktask.ids = ?`)
-    .run(workerid, taskid);
+  db.prepare(
+    `UPDATE worktask SET workerid = w.ids, departmentid = COALESCE(w.departmentid, ''), companyid = COALESCE(w.companyid, ''),
+                shopid = COALESCE(w.shopid, '') FROM (SELECT ids, departmentid, companyid, shopid FROM worker WHERE ids = ?) w WHERE worktask.ids = ?`,
+  ).run(workerid, taskid);
 }
 
 /** Completes a task and opens the next stage of its flow when the flow has none of that type yet. */
@@ -414,11 +548,28 @@ function finishTask(db: DB, taskid: string): void {
   if (!next) return;
   const flow = r.mainids || r.ids;
   if (db.prepare('SELECT 1 FROM worktask WHERE (ids = ? OR mainids = ?) AND taskname = ?').get(flow, flow, next)) return;
-  db.prepare(`INSERT INTO worktask (ids, mainids, taskname, title, describe, files, plantime, createat, state, stagestate, customerid,
+  db.prepare(
+    `INSERT INTO worktask (ids, mainids, taskname, title, describe, files, plantime, createat, state, stagestate, customerid,
                 customername, customerphone, customeraddress, customerfloornumber, createworkerid, workerid, departmentid, companyid,
-                shopid, remindworkers) VALUES (?, ?, ?, ?, '', '[]', ?, ?, 1, 0, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, '[]')`)
-    .run(newId('WT'), flow, next, `${r.customername}${next.replace('任务', '')}`, dayStart(t) + 3 * 86400 + 10 * 3600, t, r.customerid,
-      r.customername, r.customerphone, r.customeraddress, r.customerfloornumber, r.workerid, r.workerid, r.departmentid, r.companyid, r.shopid);
+                shopid, remindworkers) VALUES (?, ?, ?, ?, '', '[]', ?, ?, 1, 0, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, '[]')`,
+  ).run(
+    newId('WT'),
+    flow,
+    next,
+    `${r.customername}${next.replace('任务', '')}`,
+    dayStart(t) + 3 * 86400 + 10 * 3600,
+    t,
+    r.customerid,
+    r.customername,
+    r.customerphone,
+    r.customeraddress,
+    r.customerfloornumber,
+    r.workerid,
+    r.workerid,
+    r.departmentid,
+    r.companyid,
+    r.shopid,
+  );
 }
 
 defineMove('task', (db, taskid, state, opinion) => {
@@ -440,38 +591,87 @@ defineMove('transfer', (db, transferid, state, opinion) => {
 
 // ---- demo data --------------------------------------------------------------------------------
 
-interface SeedWorker { ids: string; companyid: string; shopid: string; departmentid: string }
+interface SeedWorker {
+  ids: string;
+  companyid: string;
+  shopid: string;
+  departmentid: string;
+}
 
 /** Tasks of every type and state on the days around today, and two chained flows. */
 function seedTasks(db: DB): void {
   const today = dayStart(now());
   const day = (offset: number, hour: number, minute = 0): number => today + offset * 86400 + hour * 3600 + minute * 60;
-  const workerOf = (ids: string) => db.prepare(`SELECT ids, COALESCE(companyid, '') AS companyid, COALESCE(shopid, '') AS shopid,
-      COALESCE(departmentid, '') AS departmentid FROM worker WHERE ids = ?`).get(ids) as SeedWorker | undefined;
+  const workerOf = (ids: string) =>
+    db
+      .prepare(
+        `SELECT ids, COALESCE(companyid, '') AS companyid, COALESCE(shopid, '') AS shopid,
+      COALESCE(departmentid, '') AS departmentid FROM worker WHERE ids = ?`,
+      )
+      .get(ids) as SeedWorker | undefined;
   const hasCustomers = db.prepare(`SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'customer'`).get() !== undefined;
   const customersOf = (workerid: string): { ids: string; name: string; phone: string; address: string; floornumber: string }[] =>
     hasCustomers
-      ? db.prepare(`SELECT ids, name, phone, address, floornumber FROM customer WHERE workerid = ?
-                     ORDER BY CASE WHEN ids LIKE 'CUDEMO%' THEN 0 ELSE 1 END, ids LIMIT 6`).all(workerid) as never
+      ? (db
+          .prepare(
+            `SELECT ids, name, phone, address, floornumber FROM customer WHERE workerid = ?
+                     ORDER BY CASE WHEN ids LIKE 'CUDEMO%' THEN 0 ELSE 1 END, ids LIMIT 6`,
+          )
+          .all(workerid) as never)
       : [];
   const ins = db.prepare(`INSERT INTO worktask (ids, mainids, taskname, title, describe, files, plantime, finishtime, createat, state, stagestate,
       customerid, customername, customerphone, customeraddress, customerfloornumber, createworkerid, workerid, departmentid, companyid, shopid,
       remindworkers) VALUES (?, ?, ?, ?, ?, '[]', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, '[]')`);
   let n = 0;
-  const add = (w: SeedWorker, creator: string, c: { ids: string; name: string; phone: string; address: string; floornumber: string },
-    taskname: string, state: number, plantime: number, mainids = '', stage?: number): string => {
+  const add = (
+    w: SeedWorker,
+    creator: string,
+    c: { ids: string; name: string; phone: string; address: string; floornumber: string },
+    taskname: string,
+    state: number,
+    plantime: number,
+    mainids = '',
+    stage?: number,
+  ): string => {
     n += 1;
     const ids = `WT${String(n).padStart(5, '0')}`;
-    const createat = Math.min(plantime - 86400, now() - 3600 * (n % 12 + 1));
+    const createat = Math.min(plantime - 86400, now() - 3600 * ((n % 12) + 1));
     const finish = state === 3 ? Math.min(plantime, now() - 600) : 0;
     const stagestate = stage ?? (state === 3 ? 3 : state === 0 || state === 2 ? 2 : 0);
-    ins.run(ids, mainids, taskname, `${c.name}${taskname.replace('任务', '')}`, `${taskname}：请按时跟进`, plantime, finish, createat, state,
-      stagestate, c.ids, c.name, c.phone, c.address, c.floornumber, creator, w.ids, w.departmentid, w.companyid, w.shopid);
+    ins.run(
+      ids,
+      mainids,
+      taskname,
+      `${c.name}${taskname.replace('任务', '')}`,
+      `${taskname}：请按时跟进`,
+      plantime,
+      finish,
+      createat,
+      state,
+      stagestate,
+      c.ids,
+      c.name,
+      c.phone,
+      c.address,
+      c.floornumber,
+      creator,
+      w.ids,
+      w.departmentid,
+      w.companyid,
+      w.shopid,
+    );
     return ids;
   };
   const STATES = [1, 3, 0, 2, -1, 1, 3, 1, 1, 3];
   // [worker, how many of the ten types, rotation of the states]
-  const plan: [string, number, number][] = [['W1008', 10, 0], ['W1009', 10, 3], ['W1010', 6, 5], ['W1012', 10, 1], ['W1002', 4, 2], ['W1001', 3, 4]];
+  const plan: [string, number, number][] = [
+    ['W1008', 10, 0],
+    ['W1009', 10, 3],
+    ['W1010', 6, 5],
+    ['W1012', 10, 1],
+    ['W1002', 4, 2],
+    ['W1001', 3, 4],
+  ];
   db.transaction(() => {
     for (const [wid, count, rot] of plan) {
       const w = workerOf(wid);
@@ -483,14 +683,18 @@ function seedTasks(db: DB): void {
       }
       // Stage work not yet started, more for the busier workers, so the counts differ.
       const STAGED = ['量尺任务', '方案任务', '备单任务', '下单任务', '安装任务', '回访任务'];
-      for (let k = 0; k < Math.ceil(count / 2); k++) add(w, wid, cs[k % cs.length], STAGED[(k + rot) % STAGED.length], 1, day(1 + (k % 5), 10 + k % 6));
+      for (let k = 0; k < Math.ceil(count / 2); k++) add(w, wid, cs[k % cs.length], STAGED[(k + rot) % STAGED.length], 1, day(1 + (k % 5), 10 + (k % 6)));
       // A task due today that is still to do, and one already overdue.
       add(w, wid, cs[0], '其他任务', 1, day(0, 18));
       add(w, wid, cs[cs.length > 1 ? 1 : 0], '回访任务', 1, day(-1, 10));
     }
     // Chained flows: measuring → design → signing for the demo customers.
-    for (const [sales, designer] of [['W1008', 'W1010'], ['W1012', 'W1014']]) {
-      const s = workerOf(sales), d = workerOf(designer);
+    for (const [sales, designer] of [
+      ['W1008', 'W1010'],
+      ['W1012', 'W1014'],
+    ]) {
+      const s = workerOf(sales),
+        d = workerOf(designer);
       const c = customersOf(sales)[0];
       if (!s || !d || !c) continue;
       const first = add(s, sales, c, '量尺任务', 3, day(-4, 10));

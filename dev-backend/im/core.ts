@@ -6,12 +6,17 @@ import type { DB } from '../db';
 import { ImCodes, ImMessages, imSettings } from './settings';
 
 export class ImError extends Error {
-  constructor(readonly code: number, msg?: string) {
+  constructor(
+    readonly code: number,
+    msg?: string,
+  ) {
     super(msg ?? ImMessages[code] ?? '错误');
     this.name = 'ImError';
   }
 }
-export const imFail = (code: number, msg?: string): never => { throw new ImError(code, msg); };
+export const imFail = (code: number, msg?: string): never => {
+  throw new ImError(code, msg);
+};
 
 export interface ImUser {
   userid: string;
@@ -23,7 +28,10 @@ export interface ImUser {
 }
 
 /** A frame as sent on the realtime connection. */
-export interface Frame { type: string; data: unknown }
+export interface Frame {
+  type: string;
+  data: unknown;
+}
 
 /** What the realtime server offers the REST side. */
 export interface Pusher {
@@ -37,8 +45,7 @@ export type TokenCheck = { ok: true; userid: string } | { ok: false; code: numbe
 
 /** Kinds of notice carried by `msg` frames of cmd 3 (to a user) and cmd 4 (about a group). */
 export type NoticeKind =
-  | 'ReqFriend' | 'AddFriend' | 'DelFriend' | 'MessageStatus'
-  | 'ReqAddGroup' | 'AddMember' | 'EditGroup' | 'DestroyGroup' | 'KickOut' | 'ExitGroup';
+  'ReqFriend' | 'AddFriend' | 'DelFriend' | 'MessageStatus' | 'ReqAddGroup' | 'AddMember' | 'EditGroup' | 'DestroyGroup' | 'KickOut' | 'ExitGroup';
 
 export const sha256 = (t: string) => crypto.createHash('sha256').update(t, 'utf8').digest('hex');
 export const newId = (prefix: string) => prefix + crypto.randomBytes(12).toString('hex');
@@ -50,7 +57,9 @@ export class Im {
 
   constructor(readonly db: DB) {}
 
-  setPusher(p: Pusher): void { this.pusher = p; }
+  setPusher(p: Pusher): void {
+    this.pusher = p;
+  }
 
   // ---- sign-in and tokens ----------------------------------------------------------------
 
@@ -59,24 +68,31 @@ export class Im {
    * of the account's live business sessions; returns a new token bound to that session, or null.
    */
   signIn(account: string, appid: string, sign: string): { token: string; userid: string } | null {
-    const w = this.db.prepare('SELECT imuserid, enable FROM worker WHERE ids = ?').get(account) as
-      | { imuserid: string; enable: number } | undefined;
-    const sessions = (w ? this.db.prepare(
-      `SELECT token_hash, imsecret FROM sessions WHERE worker_ids = ? AND ended = 0 AND expires_at > ? AND imsecret <> ''`,
-    ).all(account, Date.now()) : []) as { token_hash: string; imsecret: string }[];
+    const w = this.db.prepare('SELECT imuserid, enable FROM worker WHERE ids = ?').get(account) as { imuserid: string; enable: number } | undefined;
+    const sessions = (
+      w
+        ? this.db
+            .prepare(`SELECT token_hash, imsecret FROM sessions WHERE worker_ids = ? AND ended = 0 AND expires_at > ? AND imsecret <> ''`)
+            .all(account, Date.now())
+        : []
+    ) as { token_hash: string; imsecret: string }[];
     // Compute a digest in every case so that an unknown account answers like a wrong signature.
     const candidates = sessions.length > 0 ? sessions : [{ token_hash: '', imsecret: crypto.randomBytes(24).toString('hex') }];
     const given = Buffer.from(sha256(sign), 'hex');
     let session: string | null = null;
     for (const c of candidates) {
-      const expected = crypto.createHash('md5').update(account + c.imsecret + imSettings.appId + imSettings.appKey, 'utf8').digest('hex');
+      const expected = crypto
+        .createHash('md5')
+        .update(account + c.imsecret + imSettings.appId + imSettings.appKey, 'utf8')
+        .digest('hex');
       if (crypto.timingSafeEqual(given, Buffer.from(sha256(expected), 'hex')) && c.token_hash !== '') session = c.token_hash;
     }
     if (!w || w.enable !== 1 || appid !== imSettings.appId || session === null) return null;
     const token = crypto.randomBytes(imSettings.tokenBytes).toString('hex');
     this.db.transaction(() => {
       this.db.prepare('UPDATE im_session SET superseded = 1 WHERE imuserid = ?').run(w.imuserid);
-      this.db.prepare('INSERT INTO im_session (token_hash, imuserid, created_at, session_hash) VALUES (?, ?, ?, ?)')
+      this.db
+        .prepare('INSERT INTO im_session (token_hash, imuserid, created_at, session_hash) VALUES (?, ?, ?, ?)')
         .run(sha256(token), w.imuserid, Date.now(), session);
     })();
     return { token, userid: w.imuserid };
@@ -88,15 +104,16 @@ export class Im {
 
   /** A token is good while it is young enough and the business session it came from lives. */
   checkHash(hash: string): TokenCheck {
-    const s = this.db.prepare(
-      `SELECT i.imuserid, i.superseded, i.created_at, b.ended, b.expires_at, w.enable
+    const s = this.db
+      .prepare(
+        `SELECT i.imuserid, i.superseded, i.created_at, b.ended, b.expires_at, w.enable
          FROM im_session i
          LEFT JOIN sessions b ON b.token_hash = i.session_hash
          LEFT JOIN worker w ON w.imuserid = i.imuserid
         WHERE i.token_hash = ?`,
-    ).get(hash) as
-      | { imuserid: string; superseded: number; created_at: number; ended: number | null; expires_at: number | null; enable: number | null }
-      | undefined;
+      )
+      .get(hash) as
+      { imuserid: string; superseded: number; created_at: number; ended: number | null; expires_at: number | null; enable: number | null } | undefined;
     const now = Date.now();
     if (!s || now - s.created_at >= imSettings.tokenTtlMs) return { ok: false, code: ImCodes.TOKEN_INVALID };
     if (s.expires_at === null || s.ended !== 0 || now >= s.expires_at || s.enable !== 1) return { ok: false, code: ImCodes.TOKEN_INVALID };
@@ -115,7 +132,8 @@ export class Im {
   // ---- users --------------------------------------------------------------------------------
 
   user(userid: string): ImUser | undefined {
-    return this.db.prepare('SELECT imuserid AS userid, ids AS account, name AS nick, avatar, login AS phone, enable FROM worker WHERE imuserid = ?')
+    return this.db
+      .prepare('SELECT imuserid AS userid, ids AS account, name AS nick, avatar, login AS phone, enable FROM worker WHERE imuserid = ?')
       .get(userid) as ImUser | undefined;
   }
 
@@ -135,9 +153,9 @@ export class Im {
   }
 
   sameCompany(a: string, b: string): boolean {
-    return !!this.db.prepare(
-      'SELECT 1 FROM worker x JOIN worker y ON y.companyid = x.companyid WHERE x.imuserid = ? AND y.imuserid = ? AND x.companyid IS NOT NULL',
-    ).get(a, b);
+    return !!this.db
+      .prepare('SELECT 1 FROM worker x JOIN worker y ON y.companyid = x.companyid WHERE x.imuserid = ? AND y.imuserid = ? AND x.companyid IS NOT NULL')
+      .get(a, b);
   }
 
   /** Whom a user may reach unasked (messages, invitations, calls): colleagues of its company and its friends. */
@@ -193,8 +211,7 @@ export class Im {
   }
 
   membership(groupid: string, userid: string): { ismanager: number } | undefined {
-    return this.db.prepare('SELECT ismanager FROM im_member WHERE groupid = ? AND userid = ?').get(groupid, userid) as
-      | { ismanager: number } | undefined;
+    return this.db.prepare('SELECT ismanager FROM im_member WHERE groupid = ? AND userid = ?').get(groupid, userid) as { ismanager: number } | undefined;
   }
 
   /** The creator or a manager of the group. */
@@ -222,7 +239,8 @@ export class Im {
     const custom = JSON.stringify(msg.custom ?? {});
     const unique = [...new Set(recipients)];
     this.db.transaction(() => {
-      this.db.prepare('INSERT INTO im_message (messageid, createat, cmd, fromid, toid, custom, data) VALUES (?, ?, ?, ?, ?, ?, ?)')
+      this.db
+        .prepare('INSERT INTO im_message (messageid, createat, cmd, fromid, toid, custom, data) VALUES (?, ?, ?, ?, ?, ?, ?)')
         .run(messageid, createat, msg.cmd, msg.from, msg.to, custom, msg.data);
       const q = this.db.prepare('INSERT INTO im_delivery (messageid, userid) VALUES (?, ?)');
       for (const r of unique) q.run(messageid, r);
@@ -242,16 +260,22 @@ export class Im {
 
   frameOf(m: { messageid: string; createat: number; cmd: number; fromid: string; toid: string; custom: string; data: string }): Frame {
     let custom: unknown = {};
-    try { custom = JSON.parse(m.custom); } catch { /* stored by us: always JSON */ }
+    try {
+      custom = JSON.parse(m.custom);
+    } catch {
+      /* stored by us: always JSON */
+    }
     return { type: 'msg', data: { messageid: m.messageid, createat: m.createat, cmd: m.cmd, from: m.fromid, to: m.toid, custom, data: m.data } };
   }
 
   /** Frames not yet acknowledged by the user, oldest first. */
   pending(userid: string): Frame[] {
-    const rows = this.db.prepare(
-      `SELECT m.* FROM im_delivery d JOIN im_message m ON m.messageid = d.messageid
+    const rows = this.db
+      .prepare(
+        `SELECT m.* FROM im_delivery d JOIN im_message m ON m.messageid = d.messageid
         WHERE d.userid = ? AND d.delivered = 0 ORDER BY d.seq`,
-    ).all(userid) as { messageid: string; createat: number; cmd: number; fromid: string; toid: string; custom: string; data: string }[];
+      )
+      .all(userid) as { messageid: string; createat: number; cmd: number; fromid: string; toid: string; custom: string; data: string }[];
     return rows.map((r) => this.frameOf(r));
   }
 
@@ -263,20 +287,25 @@ export class Im {
   /** Status 4 from the sender: the message is recalled and its recipients are told. */
   recall(userid: string, messageid: string): void {
     const m = this.db.prepare('SELECT fromid, cmd, state FROM im_message WHERE messageid = ?').get(messageid) as
-      | { fromid: string; cmd: number; state: number } | undefined;
+      { fromid: string; cmd: number; state: number } | undefined;
     if (!m || m.cmd > 2) imFail(ImCodes.NOT_FOUND, '消息不存在');
     if (m!.fromid !== userid) imFail(ImCodes.FORBIDDEN, '只能撤回自己发送的消息');
     if (m!.state === 4) return;
     this.db.prepare('UPDATE im_message SET state = 4 WHERE messageid = ?').run(messageid);
-    const recipients = (this.db.prepare('SELECT userid FROM im_delivery WHERE messageid = ?').pluck().all(messageid) as string[])
-      .filter((u) => u !== userid);
+    const recipients = (this.db.prepare('SELECT userid FROM im_delivery WHERE messageid = ?').pluck().all(messageid) as string[]).filter((u) => u !== userid);
     this.notice(3, 'MessageStatus', userid, recipients, { custom: { MessageRes: { messageid, status: 4 } } });
   }
 
   /** Applies one status change by the user: 2 acknowledges, 4 recalls; anything else is refused. */
   setStatus(userid: string, messageid: string, status: number): void {
-    if (status === 2) { this.acknowledge(userid, messageid); return; }
-    if (status === 4) { this.recall(userid, messageid); return; }
+    if (status === 2) {
+      this.acknowledge(userid, messageid);
+      return;
+    }
+    if (status === 4) {
+      this.recall(userid, messageid);
+      return;
+    }
     imFail(ImCodes.BAD_REQUEST);
   }
 }

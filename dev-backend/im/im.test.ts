@@ -12,10 +12,22 @@ import { imSettings } from './settings';
 let s: StandIn;
 const lines: string[] = [];
 beforeAll(async () => {
-  s = await startServer({ memory: true, port: 0, logStream: { write: (l) => { lines.push(l); } } });
+  s = await startServer({
+    memory: true,
+    port: 0,
+    logStream: {
+      write: (l) => {
+        lines.push(l);
+      },
+    },
+  });
   // A user of no company of the seeded organisation.
-  s.db.prepare(`INSERT INTO worker (ids, login, password_hash, name, level, post, createat, imuserid, imsecret)
-                VALUES ('X9001', '13900009001', '-', '外司用户', '4', '销售', 0, 'im_x9001', 'outsider-secret')`).run();
+  s.db
+    .prepare(
+      `INSERT INTO worker (ids, login, password_hash, name, level, post, createat, imuserid, imsecret)
+                VALUES ('X9001', '13900009001', '-', '外司用户', '4', '销售', 0, 'im_x9001', 'outsider-secret')`,
+    )
+    .run();
 });
 afterAll(() => s.close());
 
@@ -28,8 +40,7 @@ function connect(token: string): Promise<{ ws: WebSocket; closed: Promise<number
     ws.on('error', reject);
   });
 }
-const pending = (userid: string) =>
-  s.db.prepare('SELECT COUNT(*) FROM im_delivery WHERE userid = ? AND delivered = 0').pluck().get(userid) as number;
+const pending = (userid: string) => s.db.prepare('SELECT COUNT(*) FROM im_delivery WHERE userid = ? AND delivered = 0').pluck().get(userid) as number;
 
 describe('IM tokens', () => {
   it('sign-out refuses the token from then on and closes its connection', async () => {
@@ -79,7 +90,10 @@ describe('who sees phones and members', () => {
     const kw = kind === 'name' ? name : kind === 'phone' ? phoneOf(target) : phoneOf(target).slice(0, 9);
     const r = await im('contact/find', { nick: kw, pageindex: 0, pagesize: 50 }, v.token);
     const hit = (r.data.list as { userid: string; UserInfo: { phone: string } }[]).find((p) => p.userid === 'im_' + target.toLowerCase());
-    if (!shown) { expect(r.data).toEqual({ list: [], count: 0 }); return; }
+    if (!shown) {
+      expect(r.data).toEqual({ list: [], count: 0 });
+      return;
+    }
     expect(hit!.UserInfo.phone).toBe(phoneOf(target));
   });
 
@@ -89,7 +103,7 @@ describe('who sees phones and members', () => {
     expect(r.data.list).toEqual([]);
   });
 
-  it('only members read a group\'s members; the profile answers phones by the same rule', async () => {
+  it("only members read a group's members; the profile answers phones by the same rule", async () => {
     const outsider = await signIn('X9001');
     const member = await signIn('W1005');
     const seen = await im('group/get', { groupid: 'g_xihu' }, outsider.token);
@@ -114,7 +128,7 @@ describe('message bounds', () => {
     expect(pending('im_w1008')).toBe(before);
   });
 
-  it('limits each sender\'s rate', async () => {
+  it("limits each sender's rate", async () => {
     const a = await signIn('W1003');
     // The clock stands still, so the allowance does not grow while the requests are sent.
     vi.useFakeTimers({ toFake: ['Date'], now: Date.now() });
@@ -141,7 +155,8 @@ describe('message bounds', () => {
     const before = pending('im_w1009');
     expect((await im('msg/send', { cmd: 1, to: 'im_w1009', data: 'hi' }, sender.token)).code).toBe(403);
     expect((await im('msg/send', { cmd: 2, to: 'g_xihu', data: 'hi all' }, sender.token)).code).toBe(0);
-    const list = (await im('msg/sendgroup', { messagereq: { data: 'hi' }, userlist: [{ userid: 'im_w1009' }, { userid: 'im_w1005' }] }, sender.token)).data.list;
+    const list = (await im('msg/sendgroup', { messagereq: { data: 'hi' }, userlist: [{ userid: 'im_w1009' }, { userid: 'im_w1005' }] }, sender.token)).data
+      .list;
     expect(list[0]).toMatchObject({ userid: 'im_w1009', code: 403 });
     expect(list[1].messageid).toEqual(expect.any(String));
     expect(pending('im_w1009')).toBe(before);
@@ -161,8 +176,11 @@ describe('group powers and requests', () => {
   let t: Record<'owner' | 'manager' | 'member' | 'outsider' | 'target', { token: string; userid: string }>;
   beforeAll(async () => {
     t = {
-      owner: await signIn('W1010'), manager: await signIn('W1011'), member: await signIn('W1012'),
-      outsider: await signIn('W1013'), target: await signIn('W1014'),
+      owner: await signIn('W1010'),
+      manager: await signIn('W1011'),
+      member: await signIn('W1012'),
+      outsider: await signIn('W1013'),
+      target: await signIn('W1014'),
     };
   });
   async function freshGroup(): Promise<string> {
@@ -172,8 +190,9 @@ describe('group powers and requests', () => {
     return g.groupid as string;
   }
   const memberOf = async (groupid: string, userid: string) =>
-    ((await im('group/get', { groupid }, t.owner.token)).data.members as { userid: string; ismanager: boolean; nick: string }[])
-      .find((m) => m.userid === userid);
+    ((await im('group/get', { groupid }, t.owner.token)).data.members as { userid: string; ismanager: boolean; nick: string }[]).find(
+      (m) => m.userid === userid,
+    );
 
   const roles = ['owner', 'manager', 'member', 'outsider'] as const;
   it.each([
@@ -226,11 +245,22 @@ describe('group powers and requests', () => {
     expect(ids).toContain(t.target.userid);
   });
 
-  it('stores only the caller\'s own fields of a contact', async () => {
+  it("stores only the caller's own fields of a contact", async () => {
     const friend = (await im('contact/gets', {}, t.outsider.token)).data.friends.find((f: { userid: string }) => f.userid === t.target.userid);
-    expect((await im('contact/edit', {
-      ...friend, memo: '老同学', topmsg: 1, userInfo: { ...friend.UserInfo, nick: '改掉的名字', avatar: 'http://evil.example/a.png' },
-    }, t.outsider.token)).code).toBe(0);
+    expect(
+      (
+        await im(
+          'contact/edit',
+          {
+            ...friend,
+            memo: '老同学',
+            topmsg: 1,
+            userInfo: { ...friend.UserInfo, nick: '改掉的名字', avatar: 'http://evil.example/a.png' },
+          },
+          t.outsider.token,
+        )
+      ).code,
+    ).toBe(0);
     const after = (await im('contact/gets', {}, t.outsider.token)).data.friends.find((f: { userid: string }) => f.userid === t.target.userid);
     expect(after).toMatchObject({ memo: '老同学', topmsg: 1, UserInfo: { nick: friend.UserInfo.nick, avatar: friend.UserInfo.avatar } });
     expect((await im('user/getuserinfo', { userid: t.target.userid }, t.member.token)).data.UserInfo.nick).toBe(friend.UserInfo.nick);
@@ -238,20 +268,23 @@ describe('group powers and requests', () => {
     expect((await im('contact/edit', { userid: t.owner.userid, memo: 'x' }, t.outsider.token)).code).toBe(404);
   });
 
-  it('counts search pages from 1 and the user\'s group list from 0', async () => {
+  it("counts search pages from 1 and the user's group list from 0", async () => {
     const found = (await im('contact/find', { phone: '13805710014', pageindex: 1, pagesize: 20 }, t.outsider.token)).data;
     expect([found.count, found.list.map((p: { userid: string }) => p.userid)]).toEqual([1, [t.target.userid]]);
     expect((await im('contact/find', { phone: '13805710014', pageindex: 2, pagesize: 20 }, t.outsider.token)).data.list).toEqual([]);
     const g = await freshGroup();
     await im('group/edit', { groupid: g, title: '页码测试群' }, t.owner.token);
-    expect((await im('group/gets', { title: '页码测试群', name: '页码测试群', pageindex: 1, pagesize: 20, userid: '' }, t.outsider.token)).data.list)
-      .toEqual([expect.objectContaining({ groupid: g })]);
+    expect((await im('group/gets', { title: '页码测试群', name: '页码测试群', pageindex: 1, pagesize: 20, userid: '' }, t.outsider.token)).data.list).toEqual([
+      expect.objectContaining({ groupid: g }),
+    ]);
     const mine = (await im('group/gets', { userid: t.owner.userid, pageindex: 0, pagesize: 10000 }, t.owner.token)).data.list;
     expect(mine.map((x: { groupid: string }) => x.groupid)).toContain(g);
   });
 
   it('broadcasts only to friends', async () => {
-    const list = (await im('msg/sendgroup', { messagereq: { cmd: 1, data: '通知' }, userlist: [{ userid: t.target.userid }, { userid: t.owner.userid }] }, t.outsider.token)).data.list;
+    const list = (
+      await im('msg/sendgroup', { messagereq: { cmd: 1, data: '通知' }, userlist: [{ userid: t.target.userid }, { userid: t.owner.userid }] }, t.outsider.token)
+    ).data.list;
     expect(list[0].messageid).toEqual(expect.any(String));
     expect(list[1]).toMatchObject({ userid: t.owner.userid, code: 403 });
   });
@@ -264,7 +297,7 @@ describe('group powers and requests', () => {
 });
 
 describe('ICE servers', () => {
-  it('names its own STUN responder on the server\'s port number, which answers a binding request', async () => {
+  it("names its own STUN responder on the server's port number, which answers a binding request", async () => {
     const a = await signIn('W1003');
     expect((await fetch(`${s.url}/api/turn`)).status).toBe(401);
     const r = (await (await fetch(`${s.url}/api/turn`, { headers: { token: a.token } })).json()) as { uris: string[] };
@@ -289,7 +322,10 @@ describe('declared operations', () => {
 
   it('answer as the app reads them', async () => {
     const secret = imSecretOf(s, 'W1005');
-    const sign = crypto.createHash('md5').update('W1005' + secret + imSettings.appId + imSettings.appKey).digest('hex');
+    const sign = crypto
+      .createHash('md5')
+      .update('W1005' + secret + imSettings.appId + imSettings.appKey)
+      .digest('hex');
     const login = await im(IM_API.login.path, { account: 'W1005', appid: imSettings.appId, devicetype: 'App', sign });
     expect(login.code).toBe(0);
     asDeclared('login', login.data);
@@ -321,9 +357,16 @@ describe('declared operations', () => {
       asDeclared(k, r.data);
     }
     const lists: [keyof ImApi, unknown][] = [
-      ['findPeople', { nick: '林', pageindex: 1 }], ['editFriend', { userid: 'im_w1002', memo: '店长', disturb: 1 }],
-      ['addFriend', { to: 'im_x9001', reqtext: '你好' }], ['addFriend', { to: 'im_w1002' }],
-      ['userInfo', { userid: 'im_w1002' }], ['userInfo', { userid: 'im_x9001' }], ['friendList', {}], ['blacklist', { type: 'Black' }], ['groups', { userid: 'im_w1005', pageindex: 0, pagesize: 100 }], ['groups', { title: '西湖', pageindex: 1 }],
+      ['findPeople', { nick: '林', pageindex: 1 }],
+      ['editFriend', { userid: 'im_w1002', memo: '店长', disturb: 1 }],
+      ['addFriend', { to: 'im_x9001', reqtext: '你好' }],
+      ['addFriend', { to: 'im_w1002' }],
+      ['userInfo', { userid: 'im_w1002' }],
+      ['userInfo', { userid: 'im_x9001' }],
+      ['friendList', {}],
+      ['blacklist', { type: 'Black' }],
+      ['groups', { userid: 'im_w1005', pageindex: 0, pagesize: 100 }],
+      ['groups', { title: '西湖', pageindex: 1 }],
     ];
     const blocked = await im(IM_API.blacklistAdd.path, { type: 'Black', userid: 'im_w1009' }, token);
     expect(blocked.code).toBe(0);

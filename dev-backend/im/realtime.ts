@@ -51,7 +51,9 @@ export async function registerRealtime(app: FastifyInstance, im: Im): Promise<Re
     }
   }, imSettings.sessionSweepMs);
   sweep.unref();
-  app.addHook('onClose', async () => { clearInterval(sweep); });
+  app.addHook('onClose', async () => {
+    clearInterval(sweep);
+  });
 
   /** A connection of the user ended: the other side of each of its calls is told. */
   const left = (userid: string) => {
@@ -85,7 +87,11 @@ export async function registerRealtime(app: FastifyInstance, im: Im): Promise<Re
 
   const onFrame = (userid: string, ws: WebSocket, text: string) => {
     let frame: unknown;
-    try { frame = JSON.parse(text); } catch { return; }
+    try {
+      frame = JSON.parse(text);
+    } catch {
+      return;
+    }
     if (!isObj(frame) || typeof frame.type !== 'string') return;
     const data = frame.data;
     switch (frame.type) {
@@ -109,40 +115,51 @@ export async function registerRealtime(app: FastifyInstance, im: Im): Promise<Re
     }
   };
 
-  app.get('/chat', {
-    websocket: true,
-    preValidation: async (req, reply) => {
+  app.get(
+    '/chat',
+    {
+      websocket: true,
+      preValidation: async (req, reply) => {
+        const q = req.query as Obj;
+        const c = im.checkToken(typeof q.token === 'string' ? q.token : undefined);
+        if (!c.ok && c.code !== ImCodes.SIGNED_IN_ELSEWHERE) return reply.code(401).send({ error: 'invalid token' });
+      },
+    },
+    (ws, req) => {
       const q = req.query as Obj;
       const c = im.checkToken(typeof q.token === 'string' ? q.token : undefined);
-      if (!c.ok && c.code !== ImCodes.SIGNED_IN_ELSEWHERE) return reply.code(401).send({ error: 'invalid token' });
+      if (!c.ok) {
+        ws.close(imSettings.closeSignedInElsewhere, 'signed in elsewhere');
+        return;
+      }
+      const userid = c.userid;
+      const token = String(q.token);
+      tokenOf.set(ws, sha256(token));
+      const older = conns.get(userid);
+      conns.set(userid, ws);
+      if (older) older.close(imSettings.closeSignedInElsewhere, 'signed in elsewhere');
+      ws.on('message', (raw, isBinary) => {
+        // A token that expired meanwhile ends the connection.
+        const now = im.checkToken(token);
+        if (!now.ok && now.code === ImCodes.TOKEN_INVALID) {
+          ws.close(imSettings.closeSignedOut, 'signed out');
+          return;
+        }
+        if (isBinary) return;
+        try {
+          onFrame(userid, ws, raw.toString());
+        } catch (e) {
+          req.log.error(e);
+        }
+      });
+      ws.on('error', () => undefined);
+      ws.on('close', () => {
+        if (conns.get(userid) === ws) conns.delete(userid);
+        left(userid);
+      });
+      for (const f of im.pending(userid)) write(ws, f);
     },
-  }, (ws, req) => {
-    const q = req.query as Obj;
-    const c = im.checkToken(typeof q.token === 'string' ? q.token : undefined);
-    if (!c.ok) {
-      ws.close(imSettings.closeSignedInElsewhere, 'signed in elsewhere');
-      return;
-    }
-    const userid = c.userid;
-    const token = String(q.token);
-    tokenOf.set(ws, sha256(token));
-    const older = conns.get(userid);
-    conns.set(userid, ws);
-    if (older) older.close(imSettings.closeSignedInElsewhere, 'signed in elsewhere');
-    ws.on('message', (raw, isBinary) => {
-      // A token that expired meanwhile ends the connection.
-      const now = im.checkToken(token);
-      if (!now.ok && now.code === ImCodes.TOKEN_INVALID) { ws.close(imSettings.closeSignedOut, 'signed out'); return; }
-      if (isBinary) return;
-      try { onFrame(userid, ws, raw.toString()); } catch (e) { req.log.error(e); }
-    });
-    ws.on('error', () => undefined);
-    ws.on('close', () => {
-      if (conns.get(userid) === ws) conns.delete(userid);
-      left(userid);
-    });
-    for (const f of im.pending(userid)) write(ws, f);
-  });
+  );
 
   return {
     online: (userid) => conns.has(userid),

@@ -118,24 +118,34 @@ export const imMigrations: Migration[] = [
 ];
 
 const GROUP_CONFIG = {
-  addfriend: 0, allforbidspeak: 0, autoforbidspeak: { enable: 0, second: 0, speakcount: 0 },
-  autokickout: { enable: 0, second: 0, speakcount: 0 }, confirmation: 0, getuserinfo: 0,
-  invitefriend: 0, maxmembers: 0, sendimg: 0, setroomcard: 0,
+  addfriend: 0,
+  allforbidspeak: 0,
+  autoforbidspeak: { enable: 0, second: 0, speakcount: 0 },
+  autokickout: { enable: 0, second: 0, speakcount: 0 },
+  confirmation: 0,
+  getuserinfo: 0,
+  invitefriend: 0,
+  maxmembers: 0,
+  sendimg: 0,
+  setroomcard: 0,
 };
 
 /** Demo relations: a few friendships, two groups and one open friend request. */
 export function seedIm(db: DB): void {
   const now = Date.now();
-  const ids = new Set((db.prepare('SELECT imuserid FROM worker').pluck().all() as string[]));
+  const ids = new Set(db.prepare('SELECT imuserid FROM worker').pluck().all() as string[]);
   const has = (...u: string[]) => u.every((x) => ids.has(x));
   const friend = db.prepare('INSERT OR IGNORE INTO im_contact (owner, userid, createat) VALUES (?, ?, ?)');
   const pairs: [string, string][] = [
-    ['im_w1001', 'im_w1002'], ['im_w1001', 'im_w1003'], ['im_w1002', 'im_w1004'], ['im_w1002', 'im_w1005'],
-    ['im_w1002', 'im_w1008'], ['im_w1004', 'im_w1008'], ['im_w1003', 'im_w1006'],
+    ['im_w1001', 'im_w1002'],
+    ['im_w1001', 'im_w1003'],
+    ['im_w1002', 'im_w1004'],
+    ['im_w1002', 'im_w1005'],
+    ['im_w1002', 'im_w1008'],
+    ['im_w1004', 'im_w1008'],
+    ['im_w1003', 'im_w1006'],
   ];
-  const group = db.prepare(
-    'INSERT INTO im_group (groupid, name, title, notice, creator, custom, groupconfig, createat) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-  );
+  const group = db.prepare('INSERT INTO im_group (groupid, name, title, notice, creator, custom, groupconfig, createat) VALUES (?, ?, ?, ?, ?, ?, ?, ?)');
   const member = db.prepare('INSERT INTO im_member (groupid, userid, ismanager, joined_at) VALUES (?, ?, ?, ?)');
   db.transaction(() => {
     for (const [a, b] of pairs) {
@@ -144,10 +154,16 @@ export function seedIm(db: DB): void {
       friend.run(b, a, now);
     }
     const groups: { id: string; title: string; notice: string; creator: string; managers: string[]; members: string[]; confirmation: number }[] = [
-      { id: 'g_xihu', title: '西湖店工作群', notice: '每天下班前同步客户进度', creator: 'im_w1002', managers: ['im_w1004'],
-        members: ['im_w1002', 'im_w1004', 'im_w1005', 'im_w1008', 'im_w1009'], confirmation: 1 },
-      { id: 'g_leaders', title: '管理层沟通群', notice: '', creator: 'im_w1001', managers: [],
-        members: ['im_w1001', 'im_w1002', 'im_w1003'], confirmation: 1 },
+      {
+        id: 'g_xihu',
+        title: '西湖店工作群',
+        notice: '每天下班前同步客户进度',
+        creator: 'im_w1002',
+        managers: ['im_w1004'],
+        members: ['im_w1002', 'im_w1004', 'im_w1005', 'im_w1008', 'im_w1009'],
+        confirmation: 1,
+      },
+      { id: 'g_leaders', title: '管理层沟通群', notice: '', creator: 'im_w1001', managers: [], members: ['im_w1001', 'im_w1002', 'im_w1003'], confirmation: 1 },
     ];
     for (const g of groups) {
       if (!has(g.creator, ...g.members)) continue;
@@ -155,8 +171,13 @@ export function seedIm(db: DB): void {
       for (const m of g.members) member.run(g.id, m, g.managers.includes(m) ? 1 : 0, now);
     }
     if (has('im_w1006', 'im_w1002')) {
-      db.prepare('INSERT INTO im_request (reqid, cmd, fromid, toid, reqtext, createat) VALUES (?, 1, ?, ?, ?, ?)')
-        .run('req_seed_1', 'im_w1006', 'im_w1002', '你好，我是滨江店的周建国', Math.floor(now / 1000));
+      db.prepare('INSERT INTO im_request (reqid, cmd, fromid, toid, reqtext, createat) VALUES (?, 1, ?, ?, ?, ?)').run(
+        'req_seed_1',
+        'im_w1006',
+        'im_w1002',
+        '你好，我是滨江店的周建国',
+        Math.floor(now / 1000),
+      );
     }
   })();
 }

@@ -10,12 +10,18 @@ function envInt(name: string, def: number): number {
 }
 
 export const imSettings = {
-  get appId(): string { return process.env.VITE_IM_APP_ID || 'decor-im'; },
-  get appKey(): string { return process.env.VITE_IM_APP_KEY || 'decor-im-key'; },
+  get appId(): string {
+    return process.env.VITE_IM_APP_ID || 'decor-im';
+  },
+  get appKey(): string {
+    return process.env.VITE_IM_APP_KEY || 'decor-im-key';
+  },
   /** Bytes of randomness in an IM token (sent as hex). */
   tokenBytes: 32,
   /** How long an IM token is valid after its sign-in (IM_TOKEN_TTL_MS; default 7 days). */
-  get tokenTtlMs(): number { return envInt('IM_TOKEN_TTL_MS', 7 * 24 * 3600 * 1000); },
+  get tokenTtlMs(): number {
+    return envInt('IM_TOKEN_TTL_MS', 7 * 24 * 3600 * 1000);
+  },
   /** Largest websocket frame the server accepts from a client; a larger one closes the connection with 1009. */
   maxFrameBytes: 64 << 10,
   /** Longest `data` text of a message, in characters. */
@@ -23,10 +29,16 @@ export const imSettings = {
   /** Largest `custom` object of a message, in bytes of its JSON text. */
   maxCustomBytes: IM_JSON_MAX_BYTES.message,
   /** Messages a sender may send at once (IM_SEND_BURST), and how many more each second allows (IM_SEND_PER_SECOND). */
-  get sendBurst(): number { return envInt('IM_SEND_BURST', 30); },
-  get sendPerSecond(): number { return envInt('IM_SEND_PER_SECOND', 2); },
+  get sendBurst(): number {
+    return envInt('IM_SEND_BURST', 30);
+  },
+  get sendPerSecond(): number {
+    return envInt('IM_SEND_PER_SECOND', 2);
+  },
   /** Most users one `msg/sendgroup` may name (IM_SENDGROUP_MAX). */
-  get sendGroupMax(): number { return envInt('IM_SENDGROUP_MAX', IM_LIST_MAX); },
+  get sendGroupMax(): number {
+    return envInt('IM_SENDGROUP_MAX', IM_LIST_MAX);
+  },
   /** How often live connections are checked against the end of their sessions. */
   sessionSweepMs: 1000,
   /** Close code for a connection replaced by a newer one of the same account. */

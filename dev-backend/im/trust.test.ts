@@ -9,7 +9,9 @@ import { imTestClient, startTestServer, testClient } from '../testClient';
 import { imSettings } from './settings';
 
 let s: StandIn;
-beforeAll(async () => { s = await startTestServer(); });
+beforeAll(async () => {
+  s = await startTestServer();
+});
 afterAll(() => s.close());
 
 const { post: im, signIn, socketUrl } = imTestClient(() => s);
@@ -28,7 +30,10 @@ function connect(token: string): Promise<{ ws: WebSocket; closed: Promise<number
 }
 const deliveries = (userid: string) => s.db.prepare('SELECT COUNT(*) FROM im_delivery WHERE userid = ?').pluck().get(userid) as number;
 const imSign = (account: string, secret: string) =>
-  crypto.createHash('md5').update(account + secret + imSettings.appId + imSettings.appKey).digest('hex');
+  crypto
+    .createHash('md5')
+    .update(account + secret + imSettings.appId + imSettings.appKey)
+    .digest('hex');
 const imLogin = (account: string, secret: string) => im('login', { account, appid: imSettings.appId, devicetype: 'App', sign: imSign(account, secret) });
 
 /** A business sign-in: its token, and the IM token minted with the IM secret it handed out. */
@@ -38,7 +43,12 @@ async function businessAndIm(login: string, password = '123456') {
   const user = b.data.user as { ids: string; imsecret: string };
   const i = await imLogin(user.ids, user.imsecret);
   if (i.code !== 0) throw new Error(`IM sign-in of ${user.ids}: ${i.code}`);
-  return { token: b.data.token as string, ids: user.ids, imsecret: user.imsecret, im: { token: i.data.token.token as string, userid: i.data.userid as string } };
+  return {
+    token: b.data.token as string,
+    ids: user.ids,
+    imsecret: user.imsecret,
+    im: { token: i.data.token.token as string, userid: i.data.userid as string },
+  };
 }
 
 /** A user of the demo sign-in, in a demo company of its own. */
@@ -58,24 +68,31 @@ describe('id lists', () => {
     ['msg/statusupdate', (n) => ({ list: Array.from({ length: n }, () => ({ messageid: 'm1', status: 2 })) })],
   ];
   let owner: Session;
-  beforeAll(async () => { owner = await signIn('W1002'); });
+  beforeAll(async () => {
+    owner = await signIn('W1002');
+  });
 
   // 100,000 ids are past the body limit; 40,000 fit in a body and are past the list bound.
-  it.each(lists.flatMap(([path, body]) => [[path, 100_000, body], [path, 40_000, body]] as const))(
-    '%s naming %i ids is refused at once, and an ordinary request meanwhile stays fast',
-    async (path, n, body) => {
-      const groupsBefore = s.db.prepare('SELECT COUNT(*) FROM im_group').pluck().get();
-      const t0 = Date.now();
-      const heavy = Array.from({ length: 10 }, () => im(path, body(n), owner.token).then((r) => ({ r, ms: Date.now() - t0 })));
-      const light = im('contact/gets', {}, owner.token).then((r) => ({ r, ms: Date.now() - t0 }));
-      const [done, ordinary] = [await Promise.all(heavy), await light];
-      expect(done.map((d) => d.r.code)).toEqual(new Array(10).fill(413));
-      expect(Math.max(...done.map((d) => d.ms))).toBeLessThan(3000);
-      expect(ordinary.r.code).toBe(0);
-      expect(ordinary.ms).toBeLessThan(1500);
-      expect(s.db.prepare('SELECT COUNT(*) FROM im_group').pluck().get()).toBe(groupsBefore);
-    },
-  );
+  it.each(
+    lists.flatMap(
+      ([path, body]) =>
+        [
+          [path, 100_000, body],
+          [path, 40_000, body],
+        ] as const,
+    ),
+  )('%s naming %i ids is refused at once, and an ordinary request meanwhile stays fast', async (path, n, body) => {
+    const groupsBefore = s.db.prepare('SELECT COUNT(*) FROM im_group').pluck().get();
+    const t0 = Date.now();
+    const heavy = Array.from({ length: 10 }, () => im(path, body(n), owner.token).then((r) => ({ r, ms: Date.now() - t0 })));
+    const light = im('contact/gets', {}, owner.token).then((r) => ({ r, ms: Date.now() - t0 }));
+    const [done, ordinary] = [await Promise.all(heavy), await light];
+    expect(done.map((d) => d.r.code)).toEqual(new Array(10).fill(413));
+    expect(Math.max(...done.map((d) => d.ms))).toBeLessThan(3000);
+    expect(ordinary.r.code).toBe(0);
+    expect(ordinary.ms).toBeLessThan(1500);
+    expect(s.db.prepare('SELECT COUNT(*) FROM im_group').pluck().get()).toBe(groupsBefore);
+  });
 
   it.each(lists.map(([path, body]) => [path, body] as const))('%s: one past the bound is refused, the bound itself is taken', async (path, body) => {
     const over = await im(path, body(IM_LIST_MAX + 1), owner.token);
@@ -127,11 +144,16 @@ describe('the company wall', () => {
     ['contact/find by the IM id', 'contact/find', { account: 'im_w1001', pageindex: 1, pagesize: 20 }, { code: 0, data: { list: [], count: 0 } }],
     ['a friend request', 'contact/add', { to: 'im_w1001', reqtext: '你好' }, { code: 404 }],
     ['a message to a non-friend', 'msg/send', { cmd: 1, to: 'im_w1001', data: '你好' }, { code: 403 }],
-    ['a broadcast', 'msg/sendgroup', { messagereq: { data: '你好' }, userlist: [{ userid: 'im_w1001' }] }, { code: 0, data: { list: [{ userid: 'im_w1001', code: 403 }] } }],
+    [
+      'a broadcast',
+      'msg/sendgroup',
+      { messagereq: { data: '你好' }, userlist: [{ userid: 'im_w1001' }] },
+      { code: 0, data: { list: [{ userid: 'im_w1001', code: 403 }] } },
+    ],
     ['joining the management group', 'group/memberadd', { to: 'g_leaders', reqtext: '你好' }, { code: 404 }],
     ['joining a shop group', 'group/memberadd', { to: 'g_xihu', reqtext: '你好' }, { code: 404 }],
     ['a group search', 'group/gets', { title: '管理层', name: '管理层', pageindex: 1, pagesize: 20, userid: '' }, { code: 0, data: { list: [], count: 0 } }],
-    ['the general manager\'s profile', 'user/getuserinfo', { userid: 'im_w1001' }, { code: 404, data: null }],
+    ["the general manager's profile", 'user/getuserinfo', { userid: 'im_w1001' }, { code: 404, data: null }],
     ['a group with the general manager', 'group/create', { title: '外来群', members: [{ userid: 'im_w1001' }] }, { code: 403 }],
   ])('a demo user: %s', async (_l, path, body, expected) => {
     const gmBefore = deliveries('im_w1001');
@@ -164,18 +186,36 @@ describe('the company wall', () => {
 });
 
 describe('IM credentials end with the business session', () => {
-  beforeEach(async () => { await post('/__test/reset'); });
+  beforeEach(async () => {
+    await post('/__test/reset');
+  });
 
   const ends: [string, (b: Awaited<ReturnType<typeof businessAndIm>>) => Promise<void>][] = [
-    ['business sign-out', async (b) => { await post('/app/UserLogout', {}, b.token); }],
-    ['session expiry', async () => { await post('/__test/session/expire', { login: '13805710008' }); }],
-    ['the end of a demo account', async () => { vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + 61 * 60 * 1000 }); }],
+    [
+      'business sign-out',
+      async (b) => {
+        await post('/app/UserLogout', {}, b.token);
+      },
+    ],
+    [
+      'session expiry',
+      async () => {
+        await post('/__test/session/expire', { login: '13805710008' });
+      },
+    ],
+    [
+      'the end of a demo account',
+      async () => {
+        vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + 61 * 60 * 1000 });
+      },
+    ],
   ];
 
   it.each(ends)('after %s: the socket closes, the IM token is refused and the secret mints no more', async (name, end) => {
     const b = name === 'the end of a demo account' ? await demoUser('13900005555') : await businessAndIm('13805710008');
     // A second session of the same worker, not signed in to IM yet.
-    const other = name === 'business sign-out' ? (await post('/app/UserLogin', { login: '13805710008', secret: '123456' })).data.user as { imsecret: string } : null;
+    const other =
+      name === 'business sign-out' ? ((await post('/app/UserLogin', { login: '13805710008', secret: '123456' })).data.user as { imsecret: string }) : null;
     const { closed } = await connect(b.im.token);
     try {
       await end(b);
@@ -226,11 +266,15 @@ describe('text bounds', () => {
     ['msg/send', 'data', { cmd: 1, to: 'im_w1004', data: over('data') }, '消息过长'],
     ['login', 'sign', { account: 'W1002', appid: imSettings.appId, sign: over('id') }, '签名不能超过64个字'],
   ])('%s: %s over its bound is refused with 413', async (path, _field, body, msg) => {
-    const rows = () => s.db.prepare('SELECT (SELECT COUNT(*) FROM im_request) + (SELECT COUNT(*) FROM im_group) + (SELECT COUNT(*) FROM im_report)').pluck().get();
+    const rows = () =>
+      s.db.prepare('SELECT (SELECT COUNT(*) FROM im_request) + (SELECT COUNT(*) FROM im_group) + (SELECT COUNT(*) FROM im_report)').pluck().get();
     const before = rows();
     expect(await im(path, body, a.token)).toMatchObject({ code: 413, msg });
     expect(rows()).toBe(before);
-    expect(s.db.prepare(`SELECT title, notice FROM im_group WHERE groupid = 'g_xihu'`).get()).toEqual({ title: '西湖店工作群', notice: '每天下班前同步客户进度' });
+    expect(s.db.prepare(`SELECT title, notice FROM im_group WHERE groupid = 'g_xihu'`).get()).toEqual({
+      title: '西湖店工作群',
+      notice: '每天下班前同步客户进度',
+    });
   });
 
   it('takes each text at its bound, counted in characters', async () => {
@@ -240,7 +284,9 @@ describe('text bounds', () => {
   });
 
   it.each([
-    ['NUL', 'a\u0000b'], ['an ANSI escape', '\u001b[31m红'], ['a right-to-left override', '\u202etxt.exe'],
+    ['NUL', 'a\u0000b'],
+    ['an ANSI escape', '\u001b[31m红'],
+    ['a right-to-left override', '\u202etxt.exe'],
   ])('refuses %s in names and titles, naming the field', async (_l, bad) => {
     for (const [path, body, msg] of [
       ['group/create', { title: bad, members: [] }, '群名称含有不允许的字符'],

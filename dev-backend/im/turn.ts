@@ -71,7 +71,9 @@ export async function registerTurn(app: FastifyInstance, im: Im): Promise<void> 
     const { address, port } = app.server.address() as Address;
     stun = await stunSocket(address, port).catch(() => stunSocket(address, 0));
   });
-  app.addHook('onClose', async () => { stun?.close(); });
+  app.addHook('onClose', async () => {
+    stun?.close();
+  });
 
   app.get('/api/turn', async (req, reply) => {
     const t = req.headers.token;

@@ -90,16 +90,34 @@ export async function seedOrganisation(db: DB, seed: CompanySeed): Promise<void>
       const st = db.prepare(sql);
       for (const r of rows) st.run(...r);
     };
-    put('INSERT INTO enterprise (ids, name, sort) VALUES (?, ?, ?)', seed.enterprises.map((e, i) => [e.ids, e.name, i]));
-    put('INSERT INTO region (ids, enterpriseid, name, sort) VALUES (?, ?, ?, ?)', seed.regions.map((r, i) => [r.ids, r.enterpriseid, r.name, i]));
-    put('INSERT INTO province (ids, regionid, name, sort) VALUES (?, ?, ?, ?)', seed.provinces.map((p, i) => [p.ids, p.regionid, p.name, i]));
-    put('INSERT INTO company (ids, provinceid, name, sort) VALUES (?, ?, ?, ?)', seed.companies.map((c, i) => [c.ids, c.provinceid, c.name, i]));
-    put('INSERT INTO shop (ids, companyid, name, sort) VALUES (?, ?, ?, ?)', seed.shops.map((s, i) => [s.ids, s.companyid, s.name, i]));
+    put(
+      'INSERT INTO enterprise (ids, name, sort) VALUES (?, ?, ?)',
+      seed.enterprises.map((e, i) => [e.ids, e.name, i]),
+    );
+    put(
+      'INSERT INTO region (ids, enterpriseid, name, sort) VALUES (?, ?, ?, ?)',
+      seed.regions.map((r, i) => [r.ids, r.enterpriseid, r.name, i]),
+    );
+    put(
+      'INSERT INTO province (ids, regionid, name, sort) VALUES (?, ?, ?, ?)',
+      seed.provinces.map((p, i) => [p.ids, p.regionid, p.name, i]),
+    );
+    put(
+      'INSERT INTO company (ids, provinceid, name, sort) VALUES (?, ?, ?, ?)',
+      seed.companies.map((c, i) => [c.ids, c.provinceid, c.name, i]),
+    );
+    put(
+      'INSERT INTO shop (ids, companyid, name, sort) VALUES (?, ?, ?, ?)',
+      seed.shops.map((s, i) => [s.ids, s.companyid, s.name, i]),
+    );
     put(
       'INSERT INTO department (ids, companyid, shopid, name, type, sort) VALUES (?, ?, ?, ?, ?, ?)',
       seed.departments.map((d, i) => [d.ids, d.companyid, d.shopid || null, d.name, d.type, i]),
     );
-    put('INSERT INTO role (ids, name) VALUES (?, ?)', seed.roles.map((r) => [r.roleid, r.role_name]));
+    put(
+      'INSERT INTO role (ids, name) VALUES (?, ?)',
+      seed.roles.map((r) => [r.roleid, r.role_name]),
+    );
     put(
       `INSERT INTO worker (ids, login, password_hash, name, avatar, level, type, post, roleid,
                            enterpriseid, regionid, provinceid, companyid, shopid, departmentid,
@@ -108,9 +126,25 @@ export async function seedOrganisation(db: DB, seed: CompanySeed): Promise<void>
       seed.workers.map((w, i) => {
         const s = resolveScope(seed, w);
         return [
-          w.ids, w.login, hashes[i], w.name, w.avatar, w.level, w.type, w.post, w.roleid || null,
-          s.enterprise.ids, s.region.ids, s.province.ids, s.company.ids, s.shop?.ids ?? null, s.dept.ids,
-          w.createworker, w.enable, w.createat, w.imuserid,
+          w.ids,
+          w.login,
+          hashes[i],
+          w.name,
+          w.avatar,
+          w.level,
+          w.type,
+          w.post,
+          w.roleid || null,
+          s.enterprise.ids,
+          s.region.ids,
+          s.province.ids,
+          s.company.ids,
+          s.shop?.ids ?? null,
+          s.dept.ids,
+          w.createworker,
+          w.enable,
+          w.createat,
+          w.imuserid,
           crypto.randomBytes(24).toString('hex'), // imsecret: new per worker at seed time, kept server-side
           i,
         ];

@@ -51,7 +51,10 @@ export interface UploadTokens {
  * HMAC-SHA256 signed tokens: base64url(payload) "." base64url(signature). The key comes from
  * STANDIN_UPLOAD_TOKEN_KEY, or is drawn at random for this process.
  */
-export function createUploadTokens(key: string | Buffer = process.env.STANDIN_UPLOAD_TOKEN_KEY || crypto.randomBytes(32), now: () => number = Date.now): UploadTokens {
+export function createUploadTokens(
+  key: string | Buffer = process.env.STANDIN_UPLOAD_TOKEN_KEY || crypto.randomBytes(32),
+  now: () => number = Date.now,
+): UploadTokens {
   const sign = (payload: string) => crypto.createHmac('sha256', key).update(payload).digest('base64url');
   const uses = new Map<string, { n: number; exp: number }>();
   const hours = new Map<string, { at: number; bytes: number }[]>();
@@ -88,8 +91,12 @@ export function createUploadTokens(key: string | Buffer = process.env.STANDIN_UP
       for (const [k, u] of uses) if (u.exp <= t) uses.delete(k);
       const u = uses.get(token) ?? { n: 0, exp: t + storageSettings.tokenLifetimeMs };
       const hour = hourOf(w);
-      if (u.n >= storageSettings.usesPerToken || hour.length >= storageSettings.filesPerHour
-        || hour.reduce((a, x) => a + x.bytes, 0) >= storageSettings.bytesPerHour) return false;
+      if (
+        u.n >= storageSettings.usesPerToken ||
+        hour.length >= storageSettings.filesPerHour ||
+        hour.reduce((a, x) => a + x.bytes, 0) >= storageSettings.bytesPerHour
+      )
+        return false;
       u.n += 1;
       uses.set(token, u);
       hour.push({ at: t, bytes: 0 });
@@ -110,7 +117,12 @@ export function createUploadTokens(key: string | Buffer = process.env.STANDIN_UP
  * no leading dot, at most maxKeyLength characters. "" when nothing usable is left.
  */
 export function sanitizeKey(raw: string): string {
-  const k = Array.from(String(raw).normalize('NFC').replace(/[^\p{L}\p{N}._-]/gu, '_').replace(/^\.+/, ''))
+  const k = Array.from(
+    String(raw)
+      .normalize('NFC')
+      .replace(/[^\p{L}\p{N}._-]/gu, '_')
+      .replace(/^\.+/, ''),
+  )
     .slice(0, storageSettings.maxKeyLength)
     .join('');
   return /^[._-]*$/.test(k) && !/[\p{L}\p{N}]/u.test(k) ? '' : k;
@@ -124,9 +136,22 @@ export function objectPath(root: string, key: string): string | null {
 }
 
 const MEDIA_TYPES: Record<string, string> = {
-  '.jpg': 'image/jpeg', '.jpeg': 'image/jpeg', '.png': 'image/png', '.gif': 'image/gif', '.webp': 'image/webp',
-  '.bmp': 'image/bmp', '.heic': 'image/heic', '.mp4': 'video/mp4', '.mov': 'video/quicktime', '.webm': 'video/webm',
-  '.wav': 'audio/wav', '.mp3': 'audio/mpeg', '.aac': 'audio/aac', '.m4a': 'audio/mp4', '.amr': 'audio/amr', '.pdf': 'application/pdf',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.png': 'image/png',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.bmp': 'image/bmp',
+  '.heic': 'image/heic',
+  '.mp4': 'video/mp4',
+  '.mov': 'video/quicktime',
+  '.webm': 'video/webm',
+  '.wav': 'audio/wav',
+  '.mp3': 'audio/mpeg',
+  '.aac': 'audio/aac',
+  '.m4a': 'audio/mp4',
+  '.amr': 'audio/amr',
+  '.pdf': 'application/pdf',
 };
 
 // ---- routes ------------------------------------------------------------------------------------
@@ -147,21 +172,30 @@ export const RECORDING_KEY = /(^|_)rec_[0-9a-f]{32}\.wav$/;
 
 /** Public address of the stored objects, as the client reached this server; ends with "/". */
 export function domainName(req: FastifyRequest): string {
-  const host = typeof req.headers.host === 'string' && /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/.test(req.headers.host)
-    ? req.headers.host
-    : `127.0.0.1:${(req.server.server.address() as { port?: number } | null)?.port ?? 80}`;
+  const host =
+    typeof req.headers.host === 'string' && /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/.test(req.headers.host)
+      ? req.headers.host
+      : `127.0.0.1:${(req.server.server.address() as { port?: number } | null)?.port ?? 80}`;
   return `${req.protocol}://${host}${storageSettings.filesPrefix}`;
 }
 
 class UploadRefused extends Error {
-  constructor(readonly status: number, message: string) { super(message); }
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
 }
 
 /** Registers the routes; in memory runs the returned function empties the storage folder (a test reset). */
 export async function registerStorage({ app, tokens, memory, testHooks, signedIn }: StorageOptions): Promise<() => void> {
   const root = memory ? fs.mkdtempSync(path.join(os.tmpdir(), 'standin-storage-')) : storageSettings.dataDir;
   fs.mkdirSync(root, { recursive: true });
-  if (memory) app.addHook('onClose', async () => { fs.rmSync(root, { recursive: true, force: true }); });
+  if (memory)
+    app.addHook('onClose', async () => {
+      fs.rmSync(root, { recursive: true, force: true });
+    });
 
   /** Part names of the last upload, in order (test hook). */
   let lastParts: string[] = [];
@@ -181,18 +215,36 @@ export async function registerStorage({ app, tokens, memory, testHooks, signedIn
             if (typeof part.value === 'string') fields[part.fieldname] = part.value;
             continue;
           }
-          if (part.fieldname !== 'file' || stored) { part.file.resume(); throw new UploadRefused(400, 'unexpected file part'); }
+          if (part.fieldname !== 'file' || stored) {
+            part.file.resume();
+            throw new UploadRefused(400, 'unexpected file part');
+          }
           // The token and the key come before the file, so nothing is written for a refused token.
           const uploader = tokens.verify(fields.token);
-          if (!uploader) { part.file.resume(); throw new UploadRefused(401, 'bad token'); }
+          if (!uploader) {
+            part.file.resume();
+            throw new UploadRefused(401, 'bad token');
+          }
           const key = sanitizeKey(fields.key ?? '');
           const target = key ? objectPath(root, key) : null;
-          if (!target) { part.file.resume(); throw new UploadRefused(400, 'bad key'); }
-          if (fs.existsSync(target)) { part.file.resume(); throw new UploadRefused(614, 'file exists'); }
-          if (!tokens.claim(fields.token)) { part.file.resume(); throw new UploadRefused(429, 'upload quota used up'); }
+          if (!target) {
+            part.file.resume();
+            throw new UploadRefused(400, 'bad key');
+          }
+          if (fs.existsSync(target)) {
+            part.file.resume();
+            throw new UploadRefused(614, 'file exists');
+          }
+          if (!tokens.claim(fields.token)) {
+            part.file.resume();
+            throw new UploadRefused(429, 'upload quota used up');
+          }
           const hash = crypto.createHash('sha1');
           let size = 0;
-          part.file.on('data', (c: Buffer) => { hash.update(c); size += c.length; });
+          part.file.on('data', (c: Buffer) => {
+            hash.update(c);
+            size += c.length;
+          });
           try {
             await pipeline(part.file, fs.createWriteStream(target, { flags: 'wx' }));
           } catch (e) {
@@ -200,7 +252,10 @@ export async function registerStorage({ app, tokens, memory, testHooks, signedIn
             fs.rmSync(target, { force: true });
             throw e;
           }
-          if (part.file.truncated) { fs.rmSync(target, { force: true }); throw new UploadRefused(413, 'file too large'); }
+          if (part.file.truncated) {
+            fs.rmSync(target, { force: true });
+            throw new UploadRefused(413, 'file too large');
+          }
           tokens.stored(uploader, size);
           stored = { key, hash: hash.digest('hex'), fsize: size };
         }
@@ -225,7 +280,11 @@ export async function registerStorage({ app, tokens, memory, testHooks, signedIn
   app.get(`${storageSettings.filesPrefix}*`, async (req, reply) => {
     const raw = String((req.params as Record<string, string>)['*'] ?? '').replace(/^\/+/, '');
     let key: string;
-    try { key = decodeURIComponent(raw); } catch { key = ''; }
+    try {
+      key = decodeURIComponent(raw);
+    } catch {
+      key = '';
+    }
     const file = key && sanitizeKey(key) === key ? objectPath(root, key) : null;
     if (!file || !fs.existsSync(file) || !fs.statSync(file).isFile()) return reply.code(404).send({ error: 'not found' });
     // Recordings of customer conversations play through the app only: a session is needed.

@@ -36,11 +36,18 @@ const h: Harness = {
 
   async signIn(login, password) {
     await Prefs.load();
-    const res = await fetch('/app/UserLogin', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ login, secret: password }) });
+    const res = await fetch('/app/UserLogin', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ login, secret: password }),
+    });
     const user = ((await res.json()) as { data: { user: { ids: string; imuserid: string; imsecret: string } } }).data.user;
     await new Promise<void>((resolve, reject) => {
       void IM.login(user.ids, user.imsecret, {
-        onSucceed: (d) => { token = (d as { token: { token: string } }).token.token; resolve(); },
+        onSucceed: (d) => {
+          token = (d as { token: { token: string } }).token.token;
+          resolve();
+        },
         onFailure: (code, msg) => reject(new Error(`IM sign-in ${code} ${msg}`)),
       });
     });
@@ -86,24 +93,34 @@ function connect(): void {
   sig.onStateChange = (state, data, o) => {
     if (sig !== channel) return;
     switch (state) {
-      case SignalingState.ConnectionOpen: open = true; break;
+      case SignalingState.ConnectionOpen:
+        open = true;
+        break;
       case SignalingState.ConnectionClosed:
         open = false;
         if (!isSignedInElsewhere(o?.code)) setTimeout(connect, 200);
         break;
-      case SignalingState.CallStateInvite: show('calling'); break;
+      case SignalingState.CallStateInvite:
+        show('calling');
+        break;
       case SignalingState.CallStateRinging:
-        if (h.ringing) { sig.busy(data as Json); break; }
+        if (h.ringing) {
+          sig.busy(data as Json);
+          break;
+        }
         h.ringing = data as Json;
         show('ringing');
         break;
-      case SignalingState.CallStateConnected: show('connected'); break;
+      case SignalingState.CallStateConnected:
+        show('connected');
+        break;
       case SignalingState.CallStateBye:
       case SignalingState.CallStateBusy:
       case SignalingState.CallStateTurnFailure:
         end();
         break;
-      default: break;
+      default:
+        break;
     }
   };
   sig.onLocalStream = (s) => {
@@ -112,7 +129,9 @@ function connect(): void {
   };
   sig.onAddRemoteStream = (s) => {
     ($('remote') as HTMLVideoElement).srcObject = s;
-    const note = () => { h.remoteTracks = s.getTracks().map((t) => t.kind); };
+    const note = () => {
+      h.remoteTracks = s.getTracks().map((t) => t.kind);
+    };
     note();
     s.onaddtrack = note;
   };

@@ -18,14 +18,22 @@ export function MyApp(): ReactNode {
 
   useEffect(() => {
     registerWeChat(Settings.wechatAppId, Settings.wechatUniversalLink);
-    void getPackageInfo().then((info) => { document.title = info.appName; });
+    void getPackageInfo().then((info) => {
+      document.title = info.appName;
+    });
     appNavigator.blockBack = overlayOpen;
     appNavigator.onExit = exitApp;
     if (appNavigator.entries.length === 0) appNavigator.pushReplacement(<SplashPage />);
     const offHistory = connectBrowserHistory(appNavigator);
     // Once left, the next back press is the browser's own and leaves the page.
-    const offExit = onAppExit(() => { offHistory(); setExited(true); });
-    return () => { offHistory(); offExit(); };
+    const offExit = onAppExit(() => {
+      offHistory();
+      setExited(true);
+    });
+    return () => {
+      offHistory();
+      offExit();
+    };
   }, []);
 
   if (exited) return <AppClosed />;
@@ -48,7 +56,9 @@ function AppClosed(): ReactNode {
       <LaunchImage>
         <div className="app-closed-actions">
           <span>应用已退出</span>
-          <button type="button" className="pill pill-filled" onClick={() => location.reload()}>重新打开</button>
+          <button type="button" className="pill pill-filled" onClick={() => location.reload()}>
+            重新打开
+          </button>
         </div>
       </LaunchImage>
     </div>

@@ -16,8 +16,19 @@ import { shellScreens } from '../shell/routes';
 import type { ScreenDecl } from '../shell/navigation/screen';
 
 const parts = [
-  shellScreens, commonScreens, customerScreens, taskScreens, workbenchScreens, chatScreens, contactScreens,
-  contactLogScreens, contractScreens, measureDesignScreens, deliveryScreens, approvalScreens, reportScreens,
+  shellScreens,
+  commonScreens,
+  customerScreens,
+  taskScreens,
+  workbenchScreens,
+  chatScreens,
+  contactScreens,
+  contactLogScreens,
+  contractScreens,
+  measureDesignScreens,
+  deliveryScreens,
+  approvalScreens,
+  reportScreens,
 ] as const;
 
 type Joined<T extends readonly object[]> = T extends readonly [infer H, ...infer Rest extends readonly object[]] ? H & Joined<Rest> : unknown;

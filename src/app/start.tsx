@@ -26,5 +26,7 @@ void lockPortrait();
 void firstScreen().then((first) => {
   appNavigator.pushReplacement(first);
   const root = createRoot(document.getElementById('root')!);
-  flushSync(() => { root.render(<MyApp />); });
+  flushSync(() => {
+    root.render(<MyApp />);
+  });
 });

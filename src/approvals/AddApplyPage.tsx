@@ -1,5 +1,17 @@
 import { useState, type ReactNode } from 'react';
-import { AuditView, BottomButton, CommonAppBar, FieldRow, FormSection, JhPickerTool, MemoField, PhotoPicker, submitAndClose, useApprover, type MoneyText } from '../common';
+import {
+  AuditView,
+  BottomButton,
+  CommonAppBar,
+  FieldRow,
+  FormSection,
+  JhPickerTool,
+  MemoField,
+  PhotoPicker,
+  submitAndClose,
+  useApprover,
+  type MoneyText,
+} from '../common';
 import { useScreen } from '../shell/navigation/NavigatorHost';
 import { Toast } from '../shell/toast';
 import type { CustomerRef } from '../shell/types';
@@ -7,7 +19,11 @@ import { apApi, APPLY_TYPES, wholeNumber, type ApplyBody, type Subject } from '.
 import { CustomerRow, ItemInput, MoneyField, useKeyedRows, type PickedCustomer } from './components/FormParts';
 import './approvals.css';
 
-const typeIndex = (type: string): number => Math.max(0, APPLY_TYPES.findIndex((t) => t.value === type));
+const typeIndex = (type: string): number =>
+  Math.max(
+    0,
+    APPLY_TYPES.findIndex((t) => t.value === type),
+  );
 
 /** The first failing check of an application, or null. */
 export function applyCheck(b: ApplyBody, moneyError?: string): string | null {
@@ -39,22 +55,44 @@ export function AddApplyPage({ type = '', customer }: { type?: string; customer?
   const [files, setFiles] = useState<string[]>([]);
   const items = useKeyedRows<Subject>([{ name: '', number: 0 }]);
 
-  const pickType = () => JhPickerTool.showStringPicker(screen, {
-    title: '请选择申请类型', data: APPLY_TYPES.map((t) => t.name), normalIndex: typeIndex(kind),
-    clickCallBack: (i) => setKind(APPLY_TYPES[i].value),
-  });
+  const pickType = () =>
+    JhPickerTool.showStringPicker(screen, {
+      title: '请选择申请类型',
+      data: APPLY_TYPES.map((t) => t.name),
+      normalIndex: typeIndex(kind),
+      clickCallBack: (i) => setKind(APPLY_TYPES[i].value),
+    });
   const onAdd = () => {
-    const body = applyBody(kind, picked.ids, money.value ?? 0, subject, files, items.rows.map((r) => r.value));
+    const body = applyBody(
+      kind,
+      picked.ids,
+      money.value ?? 0,
+      subject,
+      files,
+      items.rows.map((r) => r.value),
+    );
     const stop = applyCheck(body, money.error);
-    if (stop) { Toast.show(stop); return; }
+    if (stop) {
+      Toast.show(stop);
+      return;
+    }
     void submitAndClose(screen, apApi.applyAdd, body, '添加成功!', () => '1');
   };
   return (
     <div className="page ap-page" data-testid="AddApplyPage">
       <CommonAppBar title={choosable ? '创建申请' : name} />
-      <div className="ap-body form-body" onClick={(e) => { if (e.target === e.currentTarget) (document.activeElement as HTMLElement | null)?.blur?.(); }}>
+      <div
+        className="ap-body form-body"
+        onClick={(e) => {
+          if (e.target === e.currentTarget) (document.activeElement as HTMLElement | null)?.blur?.();
+        }}
+      >
         <FormSection title="基本任务信息" flush />
-        {choosable ? <FieldRow label="申请类型" required onTap={pickType} testId="apply-type">{name}</FieldRow> : null}
+        {choosable ? (
+          <FieldRow label="申请类型" required onTap={pickType} testId="apply-type">
+            {name}
+          </FieldRow>
+        ) : null}
         <CustomerRow screen={screen} fixed={!!customer} value={picked} onPick={setPicked} />
         {kind !== 'gift' ? <MoneyField label="优惠金额" hint="请输入优惠金额" onChanged={setMoney} /> : null}
         <MemoField id="ap-subject" title="用途说明" hint="请输入用途说明" lines={6} onChanged={setSubject} />
@@ -70,8 +108,12 @@ export function AddApplyPage({ type = '', customer }: { type?: string; customer?
               </div>
             ))}
             <div style={{ display: 'flex', justifyContent: 'space-between', background: 'var(--surface)' }}>
-              <button type="button" className="ap-link" onClick={() => items.add({ name: '', number: 0 })}>新增明细</button>
-              <button type="button" className="ap-link danger" disabled={items.rows.length <= 1} onClick={() => items.removeAt(items.rows.length - 1)}>删除</button>
+              <button type="button" className="ap-link" onClick={() => items.add({ name: '', number: 0 })}>
+                新增明细
+              </button>
+              <button type="button" className="ap-link danger" disabled={items.rows.length <= 1} onClick={() => items.removeAt(items.rows.length - 1)}>
+                删除
+              </button>
             </div>
           </>
         ) : null}

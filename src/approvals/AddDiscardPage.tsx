@@ -13,7 +13,12 @@ import './approvals.css';
  */
 export function AddDiscardPage({ customer }: { customer?: CustomerRef }): ReactNode {
   if (!customer) {
-    return <div className="page ap-page" data-testid="AddDiscardPage"><CommonAppBar title="客户废单" /><NeedsRecord title="客户废单" from="客户详情" /></div>;
+    return (
+      <div className="page ap-page" data-testid="AddDiscardPage">
+        <CommonAppBar title="客户废单" />
+        <NeedsRecord title="客户废单" from="客户详情" />
+      </div>
+    );
   }
   return <Discard customer={customer} />;
 }
@@ -25,11 +30,17 @@ function Discard({ customer }: { customer: CustomerRef }): ReactNode {
   const memo = useRef('');
   const [last, setLast] = useState<VoidRecord | null>(null);
   useEffect(() => {
-    void apApi.cancelGet({ ids: customer.ids }, { screen }).then((r) => { if (r.ok) setLast(r.data); });
+    void apApi.cancelGet({ ids: customer.ids }, { screen }).then((r) => {
+      if (r.ok) setLast(r.data);
+    });
   }, [customer.ids, screen]);
-  const pick = () => JhPickerTool.showStringPicker(screen, { title: '选择废单原因', data: [...VOID_REASONS], normalIndex: 0, clickCallBack: (_i, t) => setReason(String(t)) });
+  const pick = () =>
+    JhPickerTool.showStringPicker(screen, { title: '选择废单原因', data: [...VOID_REASONS], normalIndex: 0, clickCallBack: (_i, t) => setReason(String(t)) });
   const _accomplish = () => {
-    if (!reason) { Toast.show('请选择废单原因!'); return; }
+    if (!reason) {
+      Toast.show('请选择废单原因!');
+      return;
+    }
     void submitAndClose(screen, apApi.cancelOrder, { ids: customer.ids, reason, memo: memo.current }, '操作成功！', () => '1');
   };
   return (
@@ -38,8 +49,17 @@ function Discard({ customer }: { customer: CustomerRef }): ReactNode {
       <div className="ap-body">
         <ClientStylePage customer={customer} />
         <AuditResult audit={last?.audit} />
-        <FieldRow label="废单原因" required onTap={pick} testId="void-reason">{reason || '选择废单原因'}</FieldRow>
-        <MemoField id="ap-void-memo" hint="请输入备注···" lines={6} onChanged={(t) => { memo.current = t; }} />
+        <FieldRow label="废单原因" required onTap={pick} testId="void-reason">
+          {reason || '选择废单原因'}
+        </FieldRow>
+        <MemoField
+          id="ap-void-memo"
+          hint="请输入备注···"
+          lines={6}
+          onChanged={(t) => {
+            memo.current = t;
+          }}
+        />
         {approver !== '' ? <AuditView name={approver} /> : null}
       </div>
       <BottomButton text="确定废单" onPress={_accomplish} />

@@ -1,5 +1,17 @@
 import { useState, type ReactNode } from 'react';
-import { AuditView, BottomButton, CommonAppBar, FieldRow, FormSection, JhPickerTool, MemoField, PhotoPicker, submitAndClose, useApprover, type MoneyText } from '../common';
+import {
+  AuditView,
+  BottomButton,
+  CommonAppBar,
+  FieldRow,
+  FormSection,
+  JhPickerTool,
+  MemoField,
+  PhotoPicker,
+  submitAndClose,
+  useApprover,
+  type MoneyText,
+} from '../common';
 import { useScreen } from '../shell/navigation/NavigatorHost';
 import { Toast } from '../shell/toast';
 import { apApi, EXPENSE_KINDS, wholeNumber, type ExpenseBody, type ExpenseDetail } from './api';
@@ -36,19 +48,30 @@ export function AddExpensePage(): ReactNode {
   const [files, setFiles] = useState<string[]>([]);
   const details = useKeyedRows<ExpenseDetail>([]);
 
-  const pickType = () => JhPickerTool.showStringPicker(screen, { title: '请选择报销类型', data: [...EXPENSE_KINDS], normalIndex: 0, clickCallBack: (_i, t) => setType(String(t)) });
+  const pickType = () =>
+    JhPickerTool.showStringPicker(screen, { title: '请选择报销类型', data: [...EXPENSE_KINDS], normalIndex: 0, clickCallBack: (_i, t) => setType(String(t)) });
   const onAdd = () => {
     const body: ExpenseBody = { type, money: money.value ?? 0, memo, files, customerids: picked.ids, reimdetailed: details.rows.map((r) => r.value) };
     const stop = expenseCheck(body, { money: money.error, rows: details.rows.map((r) => rowErrors[r.key]) });
-    if (stop) { Toast.show(stop); return; }
+    if (stop) {
+      Toast.show(stop);
+      return;
+    }
     void submitAndClose(screen, apApi.expenseAdd, body, '添加成功!', () => '1');
   };
   return (
     <div className="page ap-page" data-testid="AddExpensePage">
       <CommonAppBar title="项目报销" />
-      <div className="ap-body form-body" onClick={(e) => { if (e.target === e.currentTarget) (document.activeElement as HTMLElement | null)?.blur?.(); }}>
+      <div
+        className="ap-body form-body"
+        onClick={(e) => {
+          if (e.target === e.currentTarget) (document.activeElement as HTMLElement | null)?.blur?.();
+        }}
+      >
         <FormSection title="基本任务信息" flush />
-        <FieldRow label="报销类型" required onTap={pickType} testId="expense-type">{type || '选择任务类型'}</FieldRow>
+        <FieldRow label="报销类型" required onTap={pickType} testId="expense-type">
+          {type || '选择任务类型'}
+        </FieldRow>
         <CustomerRow screen={screen} fixed={false} value={picked} onPick={setPicked} required={type !== DAILY} />
         <MemoField id="ap-memo" title="事由说明" hint="请输入事由说明" lines={6} onChanged={setMemo} />
         <MoneyField label="金额" hint="请输入报销金额" onChanged={setMoney} />
@@ -57,14 +80,25 @@ export function AddExpensePage(): ReactNode {
         <FormSection title="明细列表" flush />
         {details.rows.map((r, i) => (
           <div key={r.key} className="ap-item" data-testid="expense-detail">
-            <button type="button" className="ap-link danger" style={{ alignSelf: 'flex-end', minHeight: 32 }} onClick={() => details.removeAt(i)}>删除</button>
+            <button type="button" className="ap-link danger" style={{ alignSelf: 'flex-end', minHeight: 32 }} onClick={() => details.removeAt(i)}>
+              删除
+            </button>
             <ItemInput label="名称" hint="请输入物品名称" value={r.value.name} onChange={(t) => details.set(i, { name: t })} />
             <ItemInput label="数量" hint="请输入数量" number value={r.value.number} onChange={(t) => details.set(i, { number: wholeNumber(t) })} />
             <ItemInput label="单位" hint="请填写单位" number value={r.value.unit} onChange={(t) => details.set(i, { unit: wholeNumber(t) })} />
-            <MoneyItemInput label="金额" hint="请输入金额" onChange={(m, error) => { details.set(i, { money: m }); setRowErrors((x) => ({ ...x, [r.key]: error })); }} />
+            <MoneyItemInput
+              label="金额"
+              hint="请输入金额"
+              onChange={(m, error) => {
+                details.set(i, { money: m });
+                setRowErrors((x) => ({ ...x, [r.key]: error }));
+              }}
+            />
           </div>
         ))}
-        <button type="button" className="ap-link" onClick={() => details.add({ name: '', money: 0, number: 0, unit: 0 })}>新增明细</button>
+        <button type="button" className="ap-link" onClick={() => details.add({ name: '', money: 0, number: 0, unit: 0 })}>
+          新增明细
+        </button>
       </div>
       <BottomButton text="提交申请" onPress={onAdd} />
     </div>

@@ -16,12 +16,16 @@ export function ApplyPage({ type }: { type?: string }): ReactNode {
   const title = TITLES[type ?? ''] ?? '其他申请';
   const { list, tab, setTab } = useAuditList<ApplicationRecord>(AP_PATHS.applyGets, () => ({ ...listBase('workerids'), type: type ?? '' }));
   // Opened without a kind, the form asks for one.
-  const add = () => void openScreen(screen, 'AddApplyPage', { type: type ?? '' }).then((x) => { if (x === ScreenResult.DONE) list.reload(); });
-  const onDelete = (ids: string) => confirmAndPost(screen, '您确定删除该申请吗?', apApi.applyDel, { ids }, (close) => {
-    list.reload();
-    close();
-    Toast.show('删除成功!');
-  });
+  const add = () =>
+    void openScreen(screen, 'AddApplyPage', { type: type ?? '' }).then((x) => {
+      if (x === ScreenResult.DONE) list.reload();
+    });
+  const onDelete = (ids: string) =>
+    confirmAndPost(screen, '您确定删除该申请吗?', apApi.applyDel, { ids }, (close) => {
+      list.reload();
+      close();
+      Toast.show('删除成功!');
+    });
   return (
     <div className="page ap-page" data-testid="ApplyPage">
       <CommonAppBar title={title} />
@@ -38,7 +42,11 @@ export function ApplyPage({ type }: { type?: string }): ReactNode {
               {r.type !== 'special' ? <span>{`申请礼品:${giftText(r.subjects)}`}</span> : null}
               <AuditResult audit={r.audit} />
               {/* Once decided, an application and its approval stay. */}
-              {r.audit?.state === 0 ? <button type="button" className="ap-del" onClick={() => onDelete(r.ids)}>删除</button> : null}
+              {r.audit?.state === 0 ? (
+                <button type="button" className="ap-del" onClick={() => onDelete(r.ids)}>
+                  删除
+                </button>
+              ) : null}
             </div>
           );
         })}

@@ -16,20 +16,40 @@ export function DiscardPage(): ReactNode {
 
   const getData = () => {
     const my = ++seq.current;
-    void apApi.voidTotals({ ...request.current }, { screen }).then((r) => { if (r.ok && my === seq.current) setTotals(r.data); });
+    void apApi.voidTotals({ ...request.current }, { screen }).then((r) => {
+      if (r.ok && my === seq.current) setTotals(r.data);
+    });
   };
   const { boxes } = useScopeFilter({ variant: 'discard', request, reload: getData });
-  const onPeriod = (b: { startDate: number; endDate: number }) => { request.current = { ...request.current, start_t: b.startDate, end_t: b.endDate }; getData(); };
+  const onPeriod = (b: { startDate: number; endDate: number }) => {
+    request.current = { ...request.current, start_t: b.startDate, end_t: b.endDate };
+    getData();
+  };
   const pie = useMemo(() => ({ kind: 'pie' as const, slices: pieSlices(totals ?? []) }), [totals]);
 
   return (
-    <TabbedReport title="废单分析" testId="DiscardPage" pageClass="page ap-page" bodyClass="ap-body" tab={tab} onTab={setTab} onPeriod={onPeriod}
-      filter={boxes.length > 0 ? <ScopeBoxes boxes={boxes} /> : null}>
+    <TabbedReport
+      title="废单分析"
+      testId="DiscardPage"
+      pageClass="page ap-page"
+      bodyClass="ap-body"
+      tab={tab}
+      onTab={setTab}
+      onPeriod={onPeriod}
+      filter={boxes.length > 0 ? <ScopeBoxes boxes={boxes} /> : null}
+    >
       {tab === 0 ? (
         <div className="ap-tiles">
-          {(totals ?? []).map((t) => <div key={t._id} className="ap-tile" data-testid="void-tile"><b>{t.count}</b>{t._id}</div>)}
+          {(totals ?? []).map((t) => (
+            <div key={t._id} className="ap-tile" data-testid="void-tile">
+              <b>{t.count}</b>
+              {t._id}
+            </div>
+          ))}
         </div>
-      ) : totals && totals.length > 0 ? <Chart spec={pie} testId="void-pie" /> : null}
+      ) : totals && totals.length > 0 ? (
+        <Chart spec={pie} testId="void-pie" />
+      ) : null}
     </TabbedReport>
   );
 }

@@ -11,7 +11,10 @@ import './approvals.css';
 export function ExaminePage(): ReactNode {
   const screen = useScreen();
   const { list, tab, setTab } = useAuditList<ApprovalRecord>(AP_PATHS.approvalGets, () => ({ ...listBase('resworkerids'), state: -1, type: '' }));
-  const open = (r: ApprovalRecord) => void openScreen(screen, 'ExamineDetailsPage', { record: r }).then((x) => { if (x === ScreenResult.DONE) list.reload(); });
+  const open = (r: ApprovalRecord) =>
+    void openScreen(screen, 'ExamineDetailsPage', { record: r }).then((x) => {
+      if (x === ScreenResult.DONE) list.reload();
+    });
   return (
     <div className="page ap-page" data-testid="ExaminePage">
       <CommonAppBar title="我的审批" />
@@ -21,9 +24,13 @@ export function ExaminePage(): ReactNode {
           const s = inboxState(r.audit?.state);
           return (
             <button type="button" key={`${r.ids}#${i}`} className="ap-row" data-testid="approval-row" onClick={() => open(r)}>
-              <span className="ap-row-line"><b>{`${r.type ?? ''}审核`}</b><span style={{ color: s.color }}>{s.text}</span></span>
+              <span className="ap-row-line">
+                <b>{`${r.type ?? ''}审核`}</b>
+                <span style={{ color: s.color }}>{s.text}</span>
+              </span>
               <span className="ap-row-line ap-grey">
-                <span>{`${r.department?.name ?? ''} ${r.reqworker?.name ?? ''} 申请 ${r.title ?? ''}`}</span><span aria-hidden="true">›</span>
+                <span>{`${r.department?.name ?? ''} ${r.reqworker?.name ?? ''} 申请 ${r.title ?? ''}`}</span>
+                <span aria-hidden="true">›</span>
               </span>
             </button>
           );

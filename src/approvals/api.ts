@@ -4,26 +4,79 @@ import { prefs } from '../shell/prefs';
 import { operation, read } from '../shell/http/operation';
 import { condition } from '../shell/session/UserInfo';
 
-export interface Audit { state?: number; opinion?: string }
+export interface Audit {
+  state?: number;
+  opinion?: string;
+}
 export interface ApprovalRecord {
-  ids: string; type?: string; title?: string; memo?: string; files?: string[]; createat?: number; projectname?: string;
-  foreignids?: string; reqworker?: { name?: string }; department?: { name?: string }; audit?: Audit;
+  ids: string;
+  type?: string;
+  title?: string;
+  memo?: string;
+  files?: string[];
+  createat?: number;
+  projectname?: string;
+  foreignids?: string;
+  reqworker?: { name?: string };
+  department?: { name?: string };
+  audit?: Audit;
 }
-export interface Subject { name: string; number: number }
+export interface Subject {
+  name: string;
+  number: number;
+}
 export interface ApplicationRecord {
-  ids: string; type?: string; money?: number; subject?: string; subjects?: Subject[];
-  customer?: { ids?: string; name?: string; address?: string } | null; audit?: Audit;
+  ids: string;
+  type?: string;
+  money?: number;
+  subject?: string;
+  subjects?: Subject[];
+  customer?: { ids?: string; name?: string; address?: string } | null;
+  audit?: Audit;
 }
-export interface ExpenseDetail { name: string; money: number; number: number; unit: number }
+export interface ExpenseDetail {
+  name: string;
+  money: number;
+  number: number;
+  unit: number;
+}
 export interface ExpenseRecord {
-  ids: string; type?: string; money?: number; memo?: string; customer?: { name?: string; phone?: string } | null; audit?: Audit;
+  ids: string;
+  type?: string;
+  money?: number;
+  memo?: string;
+  customer?: { name?: string; phone?: string } | null;
+  audit?: Audit;
 }
-export interface VoidTotal { _id: string; count: number }
+export interface VoidTotal {
+  _id: string;
+  count: number;
+}
 /** A customer's latest void. */
-export interface VoidRecord { ids: string; reason?: string; memo?: string; createat?: number; audit?: Audit }
+export interface VoidRecord {
+  ids: string;
+  reason?: string;
+  memo?: string;
+  createat?: number;
+  audit?: Audit;
+}
 
-export interface ApplyBody { customerids: string; files: string[]; money: number; subject: string; type: string; subjects: Subject[] }
-export interface ExpenseBody { type: string; money: number; memo: string; files: string[]; customerids: string; reimdetailed: ExpenseDetail[] }
+export interface ApplyBody {
+  customerids: string;
+  files: string[];
+  money: number;
+  subject: string;
+  type: string;
+  subjects: Subject[];
+}
+export interface ExpenseBody {
+  type: string;
+  money: number;
+  memo: string;
+  files: string[];
+  customerids: string;
+  reimdetailed: ExpenseDetail[];
+}
 
 export const AP_PATHS = {
   approvalGets: '/app/Approval/Gets',
@@ -43,10 +96,23 @@ export const apApi = {
 };
 
 /** Tabs of the lists by audit state. */
-export const AUDIT_TABS = [{ type: -1, name: '全部' }, { type: 0, name: '审核中' }, { type: 1, name: '审核通过' }, { type: 2, name: '审核未通过' }] as const;
-export const INBOX_TABS = [{ type: -1, name: '全部' }, { type: 0, name: '待处理' }, { type: 1, name: '审核通过' }, { type: 2, name: '审核未通过' }] as const;
+export const AUDIT_TABS = [
+  { type: -1, name: '全部' },
+  { type: 0, name: '审核中' },
+  { type: 1, name: '审核通过' },
+  { type: 2, name: '审核未通过' },
+] as const;
+export const INBOX_TABS = [
+  { type: -1, name: '全部' },
+  { type: 0, name: '待处理' },
+  { type: 1, name: '审核通过' },
+  { type: 2, name: '审核未通过' },
+] as const;
 
-export interface StateLabel { text: string; color: string }
+export interface StateLabel {
+  text: string;
+  color: string;
+}
 /** State label of an application or a claim. */
 export function viewState(state: unknown): StateLabel {
   if (state === 0) return { text: '待审批', color: '#787878' };
@@ -62,7 +128,11 @@ export function inboxState(state: unknown): StateLabel {
   return { text: '', color: '#FFFFFF' };
 }
 
-export const APPLY_TYPES = [{ value: 'gift', name: '礼品申请' }, { value: 'special', name: '特价申请' }, { value: 'other', name: '其他申请' }] as const;
+export const APPLY_TYPES = [
+  { value: 'gift', name: '礼品申请' },
+  { value: 'special', name: '特价申请' },
+  { value: 'other', name: '其他申请' },
+] as const;
 export const applyTypeName = (type: unknown): string => APPLY_TYPES.find((t) => t.value === type)?.name ?? '其他申请';
 export const EXPENSE_KINDS = ['项目报销', '日常报销', '其他报销'] as const;
 export const VOID_REASONS = ['价格', '方案', '服务', '产品', '竞品', '其他'] as const;

@@ -12,7 +12,11 @@ describe('approval filter buttons', () => {
   it('a long label is cut to its column and the hit area stays 44 px', () => {
     const { container } = render(
       <div className="ap-filter" style={{ width: 390 }}>
-        {[LONG, '全部', '本月'].map((l) => <button key={l} type="button"><span>{l}</span></button>)}
+        {[LONG, '全部', '本月'].map((l) => (
+          <button key={l} type="button">
+            <span>{l}</span>
+          </button>
+        ))}
       </div>,
     );
     const buttons = [...container.querySelectorAll('button')];
@@ -23,8 +27,12 @@ describe('approval filter buttons', () => {
     expect(first.height).toBeLessThan(44);
     for (const b of buttons) {
       const r = b.getBoundingClientRect();
-      const x = r.left + r.width / 2, y = r.top + r.height / 2;
-      for (const [dx, dy] of [[0, -21], [0, 21]]) {
+      const x = r.left + r.width / 2,
+        y = r.top + r.height / 2;
+      for (const [dx, dy] of [
+        [0, -21],
+        [0, 21],
+      ]) {
         expect(document.elementFromPoint(x + dx, y + dy)?.closest('button')).toBe(b);
       }
     }

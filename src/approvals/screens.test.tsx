@@ -19,27 +19,60 @@ import { ExpensePage } from './ExpensePage';
 import { resetStandIn, signInAs, startStandIn, tokenOf } from '../test/standIn';
 
 let s: StandIn;
-beforeAll(async () => { s = await startStandIn(); });
-afterAll(async () => { await s.close(); });
-beforeEach(async () => { Toast.clearHistory(); await resetStandIn(s); });
-afterEach(() => { cleanup(); vi.restoreAllMocks(); });
+beforeAll(async () => {
+  s = await startStandIn();
+});
+afterAll(async () => {
+  await s.close();
+});
+beforeEach(async () => {
+  Toast.clearHistory();
+  await resetStandIn(s);
+});
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
 
 const toasts = () => Toast.items().map((t) => t.text);
 const sent = (posts: ReturnType<typeof recordPosts>, p: string) => posts.filter((x) => x.path === p).map((x) => x.body);
-const failNext = (path: string) => fetch(s.url + '/__test/fail', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ path, times: 1, msg: '服务器错误' }) });
-const demoCustomer = () => s.db.prepare(`SELECT ids, name, phone, address, floornumber FROM customer WHERE name = '西湖演示客户'`).get() as
-  { ids: string; name: string; phone: string; address: string; floornumber: string };
-const change = (el: Element, text: string) => act(async () => { fireEvent.change(el, { target: { value: text } }); });
+const failNext = (path: string) =>
+  fetch(s.url + '/__test/fail', {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ path, times: 1, msg: '服务器错误' }),
+  });
+const demoCustomer = () =>
+  s.db.prepare(`SELECT ids, name, phone, address, floornumber FROM customer WHERE name = '西湖演示客户'`).get() as {
+    ids: string;
+    name: string;
+    phone: string;
+    address: string;
+    floornumber: string;
+  };
+const change = (el: Element, text: string) =>
+  act(async () => {
+    fireEvent.change(el, { target: { value: text } });
+  });
 
 describe('labels and checks', () => {
   it.each([
-    [0, '待审批', '#787878', '#FB7A17'], [1, '通过', '#19BE6B', '#159F5C'], [2, '未通过', '#ED4014', '#DC4E41'], [7, '', '#FFFFFF', '#FFFFFF'],
+    [0, '待审批', '#787878', '#FB7A17'],
+    [1, '通过', '#19BE6B', '#159F5C'],
+    [2, '未通过', '#ED4014', '#DC4E41'],
+    [7, '', '#FFFFFF', '#FFFFFF'],
   ])('state %s reads %s', (state, text, listColour, inboxColour) => {
     expect(viewState(state)).toEqual({ text, color: listColour });
     expect(inboxState(state)).toEqual({ text, color: inboxColour });
   });
 
-  it.each([['', 0], ['12', 12], ['0012', 12], ['1x', 0], ['99999999999999999999', 0]])('number text %j reads %s', (t, n) => expect(wholeNumber(t)).toBe(n));
+  it.each([
+    ['', 0],
+    ['12', 12],
+    ['0012', 12],
+    ['1x', 0],
+    ['99999999999999999999', 0],
+  ])('number text %j reads %s', (t, n) => expect(wholeNumber(t)).toBe(n));
 
   it.each([
     ['no customer', applyBody('gift', '', 0, '用途', [], []), '请选择涉及客户!'],
@@ -69,15 +102,30 @@ describe('labels and checks', () => {
     ['a detail row without unit', claim({ reimdetailed: [{ name: '车费', money: 5, number: 1, unit: 0 }] }), '请填写报销明细列表!'],
     ['a detail row without name', claim({ reimdetailed: [{ name: ' ', money: 5, number: 1, unit: 1 }] }), '请填写报销明细列表!'],
     ['a total that is not its rows', claim({ money: 10, reimdetailed: [{ name: '车费', money: 4.5, number: 1, unit: 1 }] }), '报销金额与明细合计（￥4.5）不符'],
-    ['a total that is its rows, in fen', claim({ money: 0.3, reimdetailed: [{ name: '车费', money: 0.1, number: 1, unit: 1 }, { name: '停车', money: 0.2, number: 1, unit: 1 }] }), null],
+    [
+      'a total that is its rows, in fen',
+      claim({
+        money: 0.3,
+        reimdetailed: [
+          { name: '车费', money: 0.1, number: 1, unit: 1 },
+          { name: '停车', money: 0.2, number: 1, unit: 1 },
+        ],
+      }),
+      null,
+    ],
   ])('claim: %s', (_n, body, msg) => expect(expenseCheck(body)).toBe(msg));
 });
 
 describe('the application form', () => {
   it('applies for the kind it shows; an emptied amount is no amount', async () => {
     await signInAs(s, '13805710008');
-    const c = s.db.prepare(`SELECT ids, name, phone, address, floornumber FROM customer WHERE name = '西湖演示客户'`).get() as
-      { ids: string; name: string; phone: string; address: string; floornumber: string };
+    const c = s.db.prepare(`SELECT ids, name, phone, address, floornumber FROM customer WHERE name = '西湖演示客户'`).get() as {
+      ids: string;
+      name: string;
+      phone: string;
+      address: string;
+      floornumber: string;
+    };
     const posts = recordPosts();
     mount(<AddApplyPage type="special" customer={c} />);
     await waitFor(() => expect(sent(posts, '/app/Approval/GetApprovalWorker')).toEqual([{ companyids: 'C1001', projectname: '特价申请' }]));
@@ -103,7 +151,7 @@ describe('the application form', () => {
 });
 
 describe('the expense claim form and list', () => {
-  it('removing a middle detail row keeps the others\' texts; the claim reaches the list without a customer', async () => {
+  it("removing a middle detail row keeps the others' texts; the claim reaches the list without a customer", async () => {
     await signInAs(s, '13805710008');
     const posts = recordPosts();
     mount(<AddExpensePage />);
@@ -120,8 +168,12 @@ describe('the expense claim form and list', () => {
 
   it('lists a claim without a customer', async () => {
     await signInAs(s, '13805710008');
-    s.db.prepare(`INSERT INTO reimbursement (ids, type, customerid, money, memo, files, details, workerid, companyid, shopid, createat)
-      VALUES ('RB1', '日常报销', '', 80, '打车', '[]', '[]', 'W1008', 'C1001', 'S1001', 1)`).run();
+    s.db
+      .prepare(
+        `INSERT INTO reimbursement (ids, type, customerid, money, memo, files, details, workerid, companyid, shopid, createat)
+      VALUES ('RB1', '日常报销', '', 80, '打车', '[]', '[]', 'W1008', 'C1001', 'S1001', 1)`,
+      )
+      .run();
     mount(<ExpensePage />);
     const [row] = await screen.findAllByTestId('expense-row');
     expect(row.textContent).toContain('日常报销');
@@ -138,11 +190,17 @@ describe('the customer void form', () => {
   ])('%s', async (_n, pick, memo, failFirst, seen) => {
     await signInAs(s, '13805710008');
     const c = demoCustomer();
-    vi.spyOn(JhPickerTool, 'showStringPicker').mockImplementation((_, o) => { if (pick !== null) o.clickCallBack?.(pick, o.data[pick]); });
+    vi.spyOn(JhPickerTool, 'showStringPicker').mockImplementation((_, o) => {
+      if (pick !== null) o.clickCallBack?.(pick, o.data[pick]);
+    });
     const posts = recordPosts();
     const nav = mount(<div />);
     let result: unknown;
-    act(() => { void nav.push(<AddDiscardPage customer={c} />).then((r) => { result = r; }); });
+    act(() => {
+      void nav.push(<AddDiscardPage customer={c} />).then((r) => {
+        result = r;
+      });
+    });
     await screen.findByText('确定废单');
     await tap(screen.getByTestId('void-reason'));
     if (memo) await type(document.querySelector('#ap-void-memo')!, memo);
@@ -176,15 +234,20 @@ describe('a rejected void, read by its applicant', () => {
     expect((await api.post('/app/Customer/CancelOrder', { ids: c.ids, reason: '价格', memo: '' }, staff)).code).toBe(0);
     const first = s.db.prepare('SELECT ids FROM customer_cancel WHERE customerid = ?').pluck().get(c.ids) as string;
     expect((await api.decide(first, 2, '价格再谈')).code).toBe(0);
-    vi.spyOn(JhPickerTool, 'showStringPicker').mockImplementation((_, o) => { o.clickCallBack?.(2, o.data[2]); });
+    vi.spyOn(JhPickerTool, 'showStringPicker').mockImplementation((_, o) => {
+      o.clickCallBack?.(2, o.data[2]);
+    });
     const nav = mount(<div />);
-    act(() => { void nav.push(<AddDiscardPage customer={c} />); });
+    act(() => {
+      void nav.push(<AddDiscardPage customer={c} />);
+    });
     expect((await screen.findByTestId('audit-result')).textContent).toBe('审核未通过，审批意见：价格再谈');
     await tap(screen.getByTestId('void-reason'));
     await tap(screen.getByText('确定废单'));
     await waitFor(() => expect(toasts()).toContain('操作成功！'));
     expect(s.db.prepare('SELECT reason, state FROM customer_cancel WHERE customerid = ? ORDER BY rowid').all(c.ids)).toEqual([
-      { reason: '价格', state: 2 }, { reason: '服务', state: 0 },
+      { reason: '价格', state: 2 },
+      { reason: '服务', state: 0 },
     ]);
   });
 });
@@ -208,7 +271,11 @@ describe('the decision', () => {
     const posts = recordPosts();
     const nav = mount(<div />);
     let result: unknown;
-    act(() => { void nav.push(<ExamineDetailsPage record={record} />).then((r) => { result = r; }); });
+    act(() => {
+      void nav.push(<ExamineDetailsPage record={record} />).then((r) => {
+        result = r;
+      });
+    });
     await screen.findByText(button);
     if (opinion) await change(screen.getByLabelText('审批意见'), opinion);
     if (failFirst) {
@@ -240,7 +307,10 @@ describe('the approvals inbox', () => {
       const rows = screen.getAllByTestId('approval-row');
       expect(rows.every((r) => r.textContent?.includes('待审批'))).toBe(true);
     });
-    expect(sent(posts, '/app/Approval/Gets').map((b) => [b.auditstate, b.resworkerids])).toEqual([[-1, 'W1002'], [0, 'W1002']]);
+    expect(sent(posts, '/app/Approval/Gets').map((b) => [b.auditstate, b.resworkerids])).toEqual([
+      [-1, 'W1002'],
+      [0, 'W1002'],
+    ]);
   });
 });
 
@@ -262,10 +332,13 @@ describe('the void analysis', () => {
     expect(new Set(cs).size).toBe(40);
   });
 
-  it('a department choice clears the worker chosen: the figures are the whole department\'s', async () => {
+  it("a department choice clears the worker chosen: the figures are the whole department's", async () => {
     await signInAs(s, '13805710002');
     let want = '';
-    vi.spyOn(JhPickerTool, 'showStringPicker').mockImplementation((_, o) => { const i = o.data.indexOf(want); if (i >= 0) o.clickCallBack?.(i, o.data[i]); });
+    vi.spyOn(JhPickerTool, 'showStringPicker').mockImplementation((_, o) => {
+      const i = o.data.indexOf(want);
+      if (i >= 0) o.clickCallBack?.(i, o.data[i]);
+    });
     const posts = recordPosts();
     mount(<DiscardPage />);
     const choose = async (box: string, name: string) => {
@@ -286,12 +359,16 @@ describe('the void analysis', () => {
     expect(screen.getByTestId('scope-staff').textContent).toBe('请选择员工');
   });
 
-  it('shows the approved voids of the user by reason, for the period row\'s year', async () => {
+  it("shows the approved voids of the user by reason, for the period row's year", async () => {
     await signInAs(s, '13805710008');
     const c = s.db.prepare(`SELECT ids FROM customer WHERE name = '西湖演示客户'`).pluck().get();
     const now = Math.floor(Date.now() / 1000);
-    s.db.prepare(`INSERT INTO customer_cancel (ids, customerid, reason, memo, state, workerid, companyid, shopid, createat, decidedat)
-      VALUES ('CO1', ?, '方案', '', 1, 'W1008', 'C1001', 'S1001', ?, ?), ('CO2', ?, '方案', '', 0, 'W1008', 'C1001', 'S1001', ?, 0)`).run(c, now, now, c, now);
+    s.db
+      .prepare(
+        `INSERT INTO customer_cancel (ids, customerid, reason, memo, state, workerid, companyid, shopid, createat, decidedat)
+      VALUES ('CO1', ?, '方案', '', 1, 'W1008', 'C1001', 'S1001', ?, ?), ('CO2', ?, '方案', '', 0, 'W1008', 'C1001', 'S1001', ?, 0)`,
+      )
+      .run(c, now, now, c, now);
     const posts = recordPosts();
     mount(<DiscardPage />);
     await waitFor(() => expect(screen.getAllByTestId('void-tile').map((t) => t.textContent)).toEqual(['0价格', '1方案', '0服务', '0产品', '0竞品', '0其他']));

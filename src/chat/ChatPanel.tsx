@@ -15,7 +15,9 @@ import { RecordButton } from './utils/RecordButton';
 /** A send through the room; false when the message could not be stored. */
 export type OnSend = (kind: string, payload: unknown) => Promise<boolean> | boolean | void;
 
-export interface ChatPanelHandle { init(): void }
+export interface ChatPanelHandle {
+  init(): void;
+}
 
 export const MODE = { idle: 0, keyboard: 1, emoji: 2, more: 4, voice: 5 } as const;
 /** Said when a text is over the IM back-end's bound; the text stays in the field. */
@@ -23,7 +25,12 @@ export const TEXT_TOO_LONG = `消息过长，最多${IM_TEXT_MAX.data}个字`;
 /** After leaving the keyboard, mode taps wait this long for it to go. */
 export const KEYBOARD_SETTLE_MS = 280;
 
-interface MoreItem { name: string; action: number; icon: ReactNode; asset: string }
+interface MoreItem {
+  name: string;
+  action: number;
+  icon: ReactNode;
+  asset: string;
+}
 
 const ALL_ITEMS: MoreItem[] = [
   { name: '相册', action: 1, icon: <AlbumIcon size={30} />, asset: 'images/聊天相册.png' },
@@ -65,7 +72,12 @@ export function ChatPanel({ onSend, targetId, group, ref }: ChatPanelProps): Rea
   const mounted = useRef(true);
   const keyboardHeight = useRef(0);
   const [, redraw] = useState(0);
-  useEffect(() => () => { mounted.current = false; }, []);
+  useEffect(
+    () => () => {
+      mounted.current = false;
+    },
+    [],
+  );
 
   if (mode !== MODE.emoji) keyboardHeight.current = Keyboard.inset();
   const items = group ? ALL_ITEMS.slice(0, 3) : ALL_ITEMS;
@@ -83,15 +95,19 @@ export function ChatPanel({ onSend, targetId, group, ref }: ChatPanelProps): Rea
     return false;
   });
 
-  useImperativeHandle(ref, () => ({
-    init() {
-      setEmojiOpen(false);
-      setMoreOpen(false);
-      setPreviewOpen(false);
-      setMode(MODE.idle);
-      input.current?.blur();
-    },
-  }), []);
+  useImperativeHandle(
+    ref,
+    () => ({
+      init() {
+        setEmojiOpen(false);
+        setMoreOpen(false);
+        setPreviewOpen(false);
+        setMode(MODE.idle);
+        input.current?.blur();
+      },
+    }),
+    [],
+  );
 
   function chatPanelButtonClick(m: number): void {
     if (pending.current) return;
@@ -103,8 +119,12 @@ export function ChatPanel({ onSend, targetId, group, ref }: ChatPanelProps): Rea
     setMoreOpen(m === MODE.more);
     if (m === MODE.keyboard) input.current?.focus();
     else if (m !== MODE.emoji) input.current?.blur();
-    const settle = () => { pending.current = false; if (mounted.current) redraw((n) => n + 1); };
-    if (wasKeyboard) setTimeout(settle, KEYBOARD_SETTLE_MS); else setTimeout(settle, 0);
+    const settle = () => {
+      pending.current = false;
+      if (mounted.current) redraw((n) => n + 1);
+    };
+    if (wasKeyboard) setTimeout(settle, KEYBOARD_SETTLE_MS);
+    else setTimeout(settle, 0);
   }
 
   const send = async (kind: string, payload: unknown): Promise<boolean> => {
@@ -114,7 +134,10 @@ export function ChatPanel({ onSend, targetId, group, ref }: ChatPanelProps): Rea
 
   const sendText = () => {
     if (!onSend || text === '') return;
-    if ([...text].length > IM_TEXT_MAX.data) { Toast.show(TEXT_TOO_LONG); return; }
+    if ([...text].length > IM_TEXT_MAX.data) {
+      Toast.show(TEXT_TOO_LONG);
+      return;
+    }
     const t = text;
     setText('');
     void send('text', t).then((ok) => {
@@ -127,14 +150,19 @@ export function ChatPanel({ onSend, targetId, group, ref }: ChatPanelProps): Rea
     const el = input.current;
     const r = insertAt(text, el?.selectionStart, c);
     setText(r.text);
-    requestAnimationFrame(() => { el?.setSelectionRange(r.caret, r.caret); });
+    requestAnimationFrame(() => {
+      el?.setSelectionRange(r.caret, r.caret);
+    });
   };
 
   const album = async () => {
     const files = await pickFiles({ accept: 'image/*' }).catch(() => null);
     for (const f of files ?? []) {
       const kept = await keepPhoto(f);
-      if ('refused' in kept) { Toast.show(kept.refused); continue; }
+      if ('refused' in kept) {
+        Toast.show(kept.refused);
+        continue;
+      }
       await send('img', { path: kept.path, image: '', burn: false });
     }
   };
@@ -163,15 +191,22 @@ export function ChatPanel({ onSend, targetId, group, ref }: ChatPanelProps): Rea
     };
   }, [previewPath]);
   const video = async () => {
-    const choice = await openOverlay<'pick' | 'shoot'>((close) => (
-      <div className="panel-sheet-mask" onClick={() => close()}>
-        <div className="panel-sheet" onClick={(e) => e.stopPropagation()} data-testid="video-sheet">
-          <button type="button" onClick={() => close('pick')}>选择</button>
-          <div className="panel-sheet-line" />
-          <button type="button" onClick={() => close('shoot')}>拍摄</button>
+    const choice = await openOverlay<'pick' | 'shoot'>(
+      (close) => (
+        <div className="panel-sheet-mask" onClick={() => close()}>
+          <div className="panel-sheet" onClick={(e) => e.stopPropagation()} data-testid="video-sheet">
+            <button type="button" onClick={() => close('pick')}>
+              选择
+            </button>
+            <div className="panel-sheet-line" />
+            <button type="button" onClick={() => close('shoot')}>
+              拍摄
+            </button>
+          </div>
         </div>
-      </div>
-    ), screen.nav);
+      ),
+      screen.nav,
+    );
     if (choice === 'pick') {
       const files = await pickFiles({ accept: 'video/*' }).catch(() => null);
       for (const f of files ?? []) await send('video', { path: await keepFile(f, (f.name.split('.').pop() || 'mp4').replace(/[^A-Za-z0-9]/g, '')), video: '' });
@@ -182,11 +217,21 @@ export function ChatPanel({ onSend, targetId, group, ref }: ChatPanelProps): Rea
   };
   const runAction = (a: number) => {
     switch (a) {
-      case 1: void album(); return;
-      case 2: void camera(); return;
-      case 3: void video(); return;
-      case 5: void send('audio-call', {}); return;
-      case 6: void send('video-call', {}); return;
+      case 1:
+        void album();
+        return;
+      case 2:
+        void camera();
+        return;
+      case 3:
+        void video();
+        return;
+      case 5:
+        void send('audio-call', {});
+        return;
+      case 6:
+        void send('video-call', {});
+        return;
       default:
     }
   };
@@ -205,27 +250,51 @@ export function ChatPanel({ onSend, targetId, group, ref }: ChatPanelProps): Rea
   return (
     <div className="chat-panel" data-testid="ChatPanel" data-mode={mode}>
       <div className="panel-row">
-        <button type="button" className="panel-icon" aria-label={mode === MODE.voice ? '键盘' : '语音'} onClick={() => chatPanelButtonClick(mode === MODE.voice ? MODE.keyboard : MODE.voice)}>
+        <button
+          type="button"
+          className="panel-icon"
+          aria-label={mode === MODE.voice ? '键盘' : '语音'}
+          onClick={() => chatPanelButtonClick(mode === MODE.voice ? MODE.keyboard : MODE.voice)}
+        >
           {mode === MODE.voice ? <KeyboardIcon color={blue} asset="images/聊天键盘.png" /> : <VoiceIcon color={blue} asset="images/聊天语音.png" />}
         </button>
         <div className="panel-middle">
-          {mode === MODE.voice
-            ? <RecordButton startRecord={startRecord} stopRecord={stopRecord} targetId={targetId} />
-            : (
-              <input ref={input} className="panel-input" placeholder="说点什么？" value={text} enterKeyHint="send"
-                inputMode={mode === MODE.emoji ? 'none' : undefined}
-                onChange={(e) => setText(e.target.value)}
-                onClick={() => { if (mode !== MODE.keyboard) chatPanelButtonClick(MODE.keyboard); }}
-                onKeyDown={(e) => { if (e.key === 'Enter') { e.preventDefault(); sendText(); } }} />
-            )}
+          {mode === MODE.voice ? (
+            <RecordButton startRecord={startRecord} stopRecord={stopRecord} targetId={targetId} />
+          ) : (
+            <input
+              ref={input}
+              className="panel-input"
+              placeholder="说点什么？"
+              value={text}
+              enterKeyHint="send"
+              inputMode={mode === MODE.emoji ? 'none' : undefined}
+              onChange={(e) => setText(e.target.value)}
+              onClick={() => {
+                if (mode !== MODE.keyboard) chatPanelButtonClick(MODE.keyboard);
+              }}
+              onKeyDown={(e) => {
+                if (e.key === 'Enter') {
+                  e.preventDefault();
+                  sendText();
+                }
+              }}
+            />
+          )}
         </div>
         <button type="button" className="panel-icon" aria-label="表情" onClick={() => chatPanelButtonClick(MODE.emoji)}>
           <EmojiIcon size={20} color={emojiOpen ? orange : blue} asset="images/聊天表情.png" />
         </button>
         <span className="panel-plus">
-          {text.length > 0
-            ? <button type="button" className="panel-icon" aria-label="发送" onClick={sendText}><SendIcon size={20} color={blue} /></button>
-            : <button type="button" className="panel-icon" aria-label="更多" onClick={() => chatPanelButtonClick(MODE.more)}><PlusIcon size={20} color={moreOpen ? orange : blue} asset="images/聊天加号.png" /></button>}
+          {text.length > 0 ? (
+            <button type="button" className="panel-icon" aria-label="发送" onClick={sendText}>
+              <SendIcon size={20} color={blue} />
+            </button>
+          ) : (
+            <button type="button" className="panel-icon" aria-label="更多" onClick={() => chatPanelButtonClick(MODE.more)}>
+              <PlusIcon size={20} color={moreOpen ? orange : blue} asset="images/聊天加号.png" />
+            </button>
+          )}
         </span>
       </div>
       <div className="panel-below">
@@ -234,7 +303,8 @@ export function ChatPanel({ onSend, targetId, group, ref }: ChatPanelProps): Rea
           <div className="panel-more" style={{ height: pageHeight }}>
             {items.map((it) => (
               <button key={it.action} type="button" className="panel-more-cell" data-asset={it.asset} onClick={() => runAction(it.action)}>
-                {it.icon}<span>{it.name}</span>
+                {it.icon}
+                <span>{it.name}</span>
               </button>
             ))}
           </div>
@@ -243,13 +313,21 @@ export function ChatPanel({ onSend, targetId, group, ref }: ChatPanelProps): Rea
           <div className="panel-preview" data-testid="photo-preview">
             <div className="panel-preview-frame">{previewUrl ? <img src={previewUrl} alt="" /> : null}</div>
             <div className="panel-preview-row">
-              <Checkbox checked={burn} onChange={setBurn}>阅后即焚</Checkbox>
+              <Checkbox checked={burn} onChange={setBurn}>
+                阅后即焚
+              </Checkbox>
               <span className="panel-preview-gap" />
-              <button type="button" className="panel-preview-send" onClick={(e) => {
-                (e.currentTarget as HTMLButtonElement).blur();
-                const b = previewBlob.current;
-                if (b) void keepFile(b, 'jpg').then((path) => send('img', { path, img: '', burn, read: 0 }));
-              }}>发送</button>
+              <button
+                type="button"
+                className="panel-preview-send"
+                onClick={(e) => {
+                  (e.currentTarget as HTMLButtonElement).blur();
+                  const b = previewBlob.current;
+                  if (b) void keepFile(b, 'jpg').then((path) => send('img', { path, img: '', burn, read: 0 }));
+                }}
+              >
+                发送
+              </button>
             </div>
           </div>
         ) : null}

@@ -14,12 +14,20 @@ export function EmojiPage({ onEmoji, panelHeight }: { onEmoji?: (c: string) => v
           <div className="emoji-grid">
             {[...EmojiUtils.emojiPageAll.values()].map((cp) => {
               const c = String.fromCodePoint(cp);
-              return <button key={cp} type="button" className="emoji-cell" onClick={() => onEmoji?.(c)}>{c}</button>;
+              return (
+                <button key={cp} type="button" className="emoji-cell" onClick={() => onEmoji?.(c)}>
+                  {c}
+                </button>
+              );
             })}
           </div>
         </Swiper.Item>
-        <Swiper.Item key="p1"><div className="sticker-page" data-testid="Picture1Page" /></Swiper.Item>
-        <Swiper.Item key="p2"><div className="sticker-page" data-testid="Picture2Page" /></Swiper.Item>
+        <Swiper.Item key="p1">
+          <div className="sticker-page" data-testid="Picture1Page" />
+        </Swiper.Item>
+        <Swiper.Item key="p2">
+          <div className="sticker-page" data-testid="Picture2Page" />
+        </Swiper.Item>
       </Swiper>
     </div>
   );

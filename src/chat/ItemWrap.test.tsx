@@ -14,8 +14,20 @@ import { until } from '../test/wait';
 
 async function stored(over: Partial<MsgRow>): Promise<MsgRow> {
   const row = {
-    messageid: 'srv-1', createat: Date.now(), type: 'msg', cmd: 1, fromid: 'me', toid: 'p', otheruserid: 'p', userid: 'me',
-    custom: '{"type":"text","extra":{}}', data: '你好', read: 1, stranger: 1, state: 2, ...over,
+    messageid: 'srv-1',
+    createat: Date.now(),
+    type: 'msg',
+    cmd: 1,
+    fromid: 'me',
+    toid: 'p',
+    otheruserid: 'p',
+    userid: 'me',
+    custom: '{"type":"text","extra":{}}',
+    data: '你好',
+    read: 1,
+    stranger: 1,
+    state: 2,
+    ...over,
   } as MsgRow;
   row.id = await ChatMsgTable.insert(row);
   return row;
@@ -24,18 +36,37 @@ async function stored(over: Partial<MsgRow>): Promise<MsgRow> {
 const storedState = async (id: number) => (await (await ChatDBHelper.db).query('SELECT state FROM msg_log WHERE id = ?', [id]))[0]?.state;
 
 async function openMenu(): Promise<void> {
-  await act(async () => { fireEvent.contextMenu(screen.getByTestId('ItemWrap').querySelector('.item-bubble')!); });
+  await act(async () => {
+    fireEvent.contextMenu(screen.getByTestId('ItemWrap').querySelector('.item-bubble')!);
+  });
 }
 
-beforeAll(async () => { await Prefs.load(); Prefs.setString('imuserid', 'me'); });
-beforeEach(async () => { setChatStoreLog(null); await ChatDBHelper.useDriver(() => openMemoryDriver()); Toast.clearHistory(); });
-afterEach(() => { cleanup(); chatLink.use(() => null); });
+beforeAll(async () => {
+  await Prefs.load();
+  Prefs.setString('imuserid', 'me');
+});
+beforeEach(async () => {
+  setChatStoreLog(null);
+  await ChatDBHelper.useDriver(() => openMemoryDriver());
+  Toast.clearHistory();
+});
+afterEach(() => {
+  cleanup();
+  chatLink.use(() => null);
+});
 
 describe('recalling a message', () => {
   it('shows the recall once the back-end has taken it, and stores it', async () => {
     let answer: (ok: boolean) => void = () => undefined;
     const asked: string[] = [];
-    chatLink.use(() => ({ recall: (id) => { asked.push(id); return new Promise((r) => { answer = (ok) => r(ok ? { ok: true } : { ok: false, offline: false, msg: '' }); }); } }));
+    chatLink.use(() => ({
+      recall: (id) => {
+        asked.push(id);
+        return new Promise((r) => {
+          answer = (ok) => r(ok ? { ok: true } : { ok: false, offline: false, msg: '' });
+        });
+      },
+    }));
     const row = await stored({});
     mount(<ItemWrap message={row} canLongPress showTime={false} />);
     await openMenu();
@@ -46,7 +77,9 @@ describe('recalling a message', () => {
     expect(asked).toEqual(['srv-1']);
     expect(screen.queryByTestId('ItemRightReCellText')).toBeNull();
     expect(await storedState(row.id)).toBe(2);
-    await act(async () => { answer(true); });
+    await act(async () => {
+      answer(true);
+    });
     await until(async () => expect(await storedState(row.id)).toBe(4));
     await settle();
     expect(screen.getByTestId('ItemRightReCellText').textContent).toBe('您撤回了一条消息');
@@ -96,7 +129,11 @@ describe('deleting a message', () => {
 describe('reloads while a row menu is open', () => {
   it('holds them and runs one when the menu closes', () => {
     let runs = 0;
-    const { result } = renderHook(() => useHeldReload(() => { runs++; }));
+    const { result } = renderHook(() =>
+      useHeldReload(() => {
+        runs++;
+      }),
+    );
     const h = result.current;
     h.ask();
     expect(runs).toBe(1);

@@ -29,14 +29,22 @@ export function VideoPage({ video, onClose }: VideoPageProps): ReactNode {
   // Stop and release the player when the screen goes.
   useEffect(() => {
     const v = player.current;
-    return () => { if (v) { v.pause(); v.removeAttribute('src'); v.load(); } };
+    return () => {
+      if (v) {
+        v.pause();
+        v.removeAttribute('src');
+        v.load();
+      }
+    };
   }, []);
 
   if (url === '') return null;
   return (
     <div className="video-page" data-testid="VideoPage">
       <video ref={player} className="video-player" src={url} autoPlay controls playsInline loop={false} />
-      <button type="button" className="video-close" aria-label="关闭" onClick={close}><CloseIcon size={20} color="#fff" /></button>
+      <button type="button" className="video-close" aria-label="关闭" onClick={close}>
+        <CloseIcon size={20} color="#fff" />
+      </button>
     </div>
   );
 }

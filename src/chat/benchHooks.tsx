@@ -12,9 +12,19 @@ const BATCH = 5000;
 function row(me: string, other: string, i: number, now: number): MsgRowInput {
   const mine = i % 3 === 0;
   return {
-    messageid: `seed-${other}-${i}`, createat: now - i * 60_000, type: 'msg', cmd: 1, fromid: mine ? me : other, toid: mine ? other : me,
-    otheruserid: other, userid: me, custom: JSON.stringify({ type: 'text', name: '', avatar: '', extra: {} }),
-    data: `第${i}条消息，说说今天的进度`, read: 1, stranger: 1, state: 2,
+    messageid: `seed-${other}-${i}`,
+    createat: now - i * 60_000,
+    type: 'msg',
+    cmd: 1,
+    fromid: mine ? me : other,
+    toid: mine ? other : me,
+    otheruserid: other,
+    userid: me,
+    custom: JSON.stringify({ type: 'text', name: '', avatar: '', extra: {} }),
+    data: `第${i}条消息，说说今天的进度`,
+    read: 1,
+    stranger: 1,
+    state: 2,
   };
 }
 
@@ -50,8 +60,20 @@ export function StaticRoom({ other, n, live }: { other: string; n: number; live?
       if (f.type !== 'msg' || !f.data) return;
       const d = f.data;
       const r = {
-        id: next++, messageid: String(d.messageid), createat: Number(d.createat), type: 'msg', cmd: 1, fromid: String(d.from), toid: String(d.to),
-        otheruserid: String(d.from), userid: String(d.to), custom: JSON.stringify(d.custom ?? {}), data: String(d.data ?? ''), read: 0, stranger: 1, state: 2,
+        id: next++,
+        messageid: String(d.messageid),
+        createat: Number(d.createat),
+        type: 'msg',
+        cmd: 1,
+        fromid: String(d.from),
+        toid: String(d.to),
+        otheruserid: String(d.from),
+        userid: String(d.to),
+        custom: JSON.stringify(d.custom ?? {}),
+        data: String(d.data ?? ''),
+        read: 0,
+        stranger: 1,
+        state: 2,
       } as MsgRow;
       setList((l) => [r, ...l]);
     };
@@ -60,7 +82,9 @@ export function StaticRoom({ other, n, live }: { other: string; n: number; live?
   return (
     <div className="page chat-room" data-testid="StaticRoom">
       <div className="chat-list" data-testid="chat-list">
-        {list.map((r, i) => <Row key={r.id} message={r} canLongPress showTime={showTimeAt(list, i)} />)}
+        {list.map((r, i) => (
+          <Row key={r.id} message={r} canLongPress showTime={showTimeAt(list, i)} />
+        ))}
       </div>
     </div>
   );

@@ -29,7 +29,11 @@ export async function keepPhoto(file: Blob): Promise<{ path: string } | { refuse
   if (!file.type.startsWith('image/')) return { refused: name + PHOTO_NOT_IMAGE };
   if (file.size > PHOTO_MAX_BYTES) return { refused: name + PHOTO_TOO_LARGE };
   let blob: Blob;
-  try { blob = await imageCompress.testComporessList(file); } catch { return { refused: name + PHOTO_UNREADABLE }; }
+  try {
+    blob = await imageCompress.testComporessList(file);
+  } catch {
+    return { refused: name + PHOTO_UNREADABLE };
+  }
   return { path: await keepFile(blob, 'jpg') };
 }
 
@@ -49,20 +53,37 @@ function useCamera(audio: boolean): { video: React.RefObject<HTMLVideoElement | 
     let s: MediaStream | null = null;
     const media = navigator.mediaDevices;
     if (!media) setFailed(true);
-    else void media.getUserMedia({ video: true, audio }).then((got) => {
-      s = got;
-      if (!live) { got.getTracks().forEach((t) => t.stop()); return; }
-      setStream(got);
-      if (video.current) { video.current.srcObject = got; void video.current.play().catch(() => undefined); }
-    }, () => { if (live) setFailed(true); });
-    return () => { live = false; s?.getTracks().forEach((t) => t.stop()); };
+    else
+      void media.getUserMedia({ video: true, audio }).then(
+        (got) => {
+          s = got;
+          if (!live) {
+            got.getTracks().forEach((t) => t.stop());
+            return;
+          }
+          setStream(got);
+          if (video.current) {
+            video.current.srcObject = got;
+            void video.current.play().catch(() => undefined);
+          }
+        },
+        () => {
+          if (live) setFailed(true);
+        },
+      );
+    return () => {
+      live = false;
+      s?.getTracks().forEach((t) => t.stop());
+    };
   }, [audio]);
   return { video, stream, failed };
 }
 
 function PhotoCapture({ done }: { done: (path: string | null) => void }): ReactNode {
   const { video, stream, failed } = useCamera(false);
-  useEffect(() => { if (failed) done(null); }, [failed, done]);
+  useEffect(() => {
+    if (failed) done(null);
+  }, [failed, done]);
   const shoot = () => {
     const v = video.current;
     if (!v || !stream) return;
@@ -70,14 +91,25 @@ function PhotoCapture({ done }: { done: (path: string | null) => void }): ReactN
     c.width = v.videoWidth || 640;
     c.height = v.videoHeight || 480;
     c.getContext('2d')?.drawImage(v, 0, 0, c.width, c.height);
-    c.toBlob((b) => { if (b) void keepFile(b, 'jpg').then(done); else done(null); }, 'image/jpeg', 0.85);
+    c.toBlob(
+      (b) => {
+        if (b) void keepFile(b, 'jpg').then(done);
+        else done(null);
+      },
+      'image/jpeg',
+      0.85,
+    );
   };
   return (
     <div className="capture-page" data-testid="camera">
       <video ref={video} className="capture-view" muted playsInline />
       <div className="capture-bar">
-        <button type="button" onClick={() => done(null)}>取消</button>
-        <button type="button" className="capture-shoot" onClick={shoot} disabled={!stream} aria-label="拍照">拍照</button>
+        <button type="button" onClick={() => done(null)}>
+          取消
+        </button>
+        <button type="button" className="capture-shoot" onClick={shoot} disabled={!stream} aria-label="拍照">
+          拍照
+        </button>
       </div>
     </div>
   );
@@ -87,14 +119,23 @@ function VideoCapture({ done, maxMs }: { done: (path: string | null) => void; ma
   const { video, stream, failed } = useCamera(true);
   const rec = useRef<MediaRecorder | null>(null);
   const [recording, setRecording] = useState(false);
-  useEffect(() => { if (failed) done(null); }, [failed, done]);
-  useEffect(() => () => { if (rec.current?.state === 'recording') rec.current.stop(); }, []);
+  useEffect(() => {
+    if (failed) done(null);
+  }, [failed, done]);
+  useEffect(
+    () => () => {
+      if (rec.current?.state === 'recording') rec.current.stop();
+    },
+    [],
+  );
   const start = () => {
     if (!stream || rec.current) return;
     const chunks: Blob[] = [];
     const r = new MediaRecorder(stream);
     rec.current = r;
-    r.ondataavailable = (e) => { if (e.data.size > 0) chunks.push(e.data); };
+    r.ondataavailable = (e) => {
+      if (e.data.size > 0) chunks.push(e.data);
+    };
     r.onstop = () => {
       const type = r.mimeType || 'video/webm';
       if (chunks.length) void keepFile(new Blob(chunks, { type }), type.includes('mp4') ? 'mp4' : 'webm').then(done);
@@ -102,17 +143,29 @@ function VideoCapture({ done, maxMs }: { done: (path: string | null) => void; ma
     };
     r.start();
     setRecording(true);
-    setTimeout(() => { if (r.state === 'recording') r.stop(); }, maxMs);
+    setTimeout(() => {
+      if (r.state === 'recording') r.stop();
+    }, maxMs);
   };
-  const stop = () => { if (rec.current?.state === 'recording') rec.current.stop(); };
+  const stop = () => {
+    if (rec.current?.state === 'recording') rec.current.stop();
+  };
   return (
     <div className="capture-page" data-testid="video-camera">
       <video ref={video} className="capture-view" muted playsInline />
       <div className="capture-bar">
-        <button type="button" onClick={() => done(null)} disabled={recording}>取消</button>
-        {recording
-          ? <button type="button" className="capture-shoot on" onClick={stop}>停止</button>
-          : <button type="button" className="capture-shoot" onClick={start} disabled={!stream}>录制</button>}
+        <button type="button" onClick={() => done(null)} disabled={recording}>
+          取消
+        </button>
+        {recording ? (
+          <button type="button" className="capture-shoot on" onClick={stop}>
+            停止
+          </button>
+        ) : (
+          <button type="button" className="capture-shoot" onClick={start} disabled={!stream}>
+            录制
+          </button>
+        )}
       </div>
     </div>
   );

@@ -11,8 +11,21 @@ import { levelImage, recordingPath } from './utils/RecordButton';
 let nextId = 1;
 function rows(n: number, over: Partial<MsgRow> = {}): MsgRow[] {
   return Array.from({ length: n }, (_, i) => ({
-    id: nextId++, messageid: 'm' + nextId, createat: 1_000_000 - i, type: 'msg', cmd: 1, fromid: 'p', toid: 'me', otheruserid: 'p',
-    userid: 'me', custom: '{}', data: 'x', read: 1, stranger: 1, state: 2, ...over,
+    id: nextId++,
+    messageid: 'm' + nextId,
+    createat: 1_000_000 - i,
+    type: 'msg',
+    cmd: 1,
+    fromid: 'p',
+    toid: 'me',
+    otheruserid: 'p',
+    userid: 'me',
+    custom: '{}',
+    data: 'x',
+    read: 1,
+    stranger: 1,
+    state: 2,
+    ...over,
   }));
 }
 
@@ -70,7 +83,18 @@ describe('outgoing rows', () => {
   const me = { userid: 'u1', name: '我', avatar: 'http://a/1.png' };
   it('composes a text to a stranger and a sticker in a group', () => {
     const text = composeMessage({ kind: 'text', payload: ' hi ', me, otheruserid: 'p1', group: false, friend: false, name: 'P', now: 5 });
-    expect(text).toMatchObject({ cmd: 1, fromid: 'u1', toid: 'p1', otheruserid: 'p1', userid: 'u1', data: ' hi ', read: 1, stranger: 0, state: 1, createat: 5 });
+    expect(text).toMatchObject({
+      cmd: 1,
+      fromid: 'u1',
+      toid: 'p1',
+      otheruserid: 'p1',
+      userid: 'u1',
+      data: ' hi ',
+      read: 1,
+      stranger: 0,
+      state: 1,
+      createat: 5,
+    });
     expect(JSON.parse(String(text.custom))).toEqual({ type: 'text', name: '我', avatar: 'http://a/1.png', extra: {} });
     const sticker = composeMessage({ kind: 'douTu', payload: { img: 'http://s/1.png' }, me, otheruserid: 'g1', group: true, friend: false, name: 'G', now: 6 });
     expect(sticker).toMatchObject({ cmd: 2, stranger: 1, data: '[图片]' });
@@ -119,7 +143,21 @@ describe('the bubble frame', () => {
 
 describe('recording', () => {
   it.each([
-    [0, 1], [0.05, 2], [0.1, 2], [0.15, 2], [0.2, 2], [0.3, 3], [0.35, 4], [0.5, 5], [0.6, 6], [0.65, 7], [0.95, 7], [1, 7], [1.2, 1], [-0.1, 1], [NaN, 1],
+    [0, 1],
+    [0.05, 2],
+    [0.1, 2],
+    [0.15, 2],
+    [0.2, 2],
+    [0.3, 3],
+    [0.35, 4],
+    [0.5, 5],
+    [0.6, 6],
+    [0.65, 7],
+    [0.95, 7],
+    [1, 7],
+    [1.2, 1],
+    [-0.1, 1],
+    [NaN, 1],
   ])('level %f → image %i', (v, img) => expect(levelImage(v)).toBe(img));
 
   it('names the file after the time and the cleaned conversation id', () => {
@@ -138,9 +176,36 @@ describe('media and mosaic', () => {
   it.each([
     [0, []],
     [1, [[0, 0, 50]]],
-    [2, [[0, 13, 24], [26, 13, 24]]],
-    [5, [[28 / 3, 31 / 3], [26, 31 / 3], [0, 25], [53 / 3, 25], [106 / 3, 25]]],
-    [8, [[31 / 3, 0], [25, 0], [0, 53 / 3], [53 / 3, 53 / 3], [106 / 3, 53 / 3], [0, 106 / 3], [53 / 3, 106 / 3], [106 / 3, 106 / 3]]],
+    [
+      2,
+      [
+        [0, 13, 24],
+        [26, 13, 24],
+      ],
+    ],
+    [
+      5,
+      [
+        [28 / 3, 31 / 3],
+        [26, 31 / 3],
+        [0, 25],
+        [53 / 3, 25],
+        [106 / 3, 25],
+      ],
+    ],
+    [
+      8,
+      [
+        [31 / 3, 0],
+        [25, 0],
+        [0, 53 / 3],
+        [53 / 3, 53 / 3],
+        [106 / 3, 53 / 3],
+        [0, 106 / 3],
+        [53 / 3, 106 / 3],
+        [106 / 3, 106 / 3],
+      ],
+    ],
   ])('%i images', (n, tiles) => {
     expect(mosaicTiles(n).map((t) => [t.x, t.y, ...(tiles[0]?.length === 3 ? [t.size] : [])])).toEqual(tiles);
   });

@@ -3,13 +3,17 @@
 
 export type RecallOutcome = { ok: true } | { ok: false; offline: boolean; msg: string };
 
-export interface Link { recall(messageid: string): Promise<RecallOutcome> }
+export interface Link {
+  recall(messageid: string): Promise<RecallOutcome>;
+}
 
 let current: () => Link | null = () => null;
 
 export const chatLink = {
   /** Installs how recalls reach the back-end (the IM client, in the app). */
-  use(f: () => Link | null): void { current = f; },
+  use(f: () => Link | null): void {
+    current = f;
+  },
   /** Asks the back-end to recall the message; never rejects. */
   recall(messageid: string): Promise<RecallOutcome> {
     const l = current();

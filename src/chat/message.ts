@@ -7,10 +7,19 @@ export const isObj = (v: unknown): v is Obj => typeof v === 'object' && v !== nu
 
 /** What the lists show as the last message of each media kind. */
 export const PLACEHOLDER: Readonly<Record<string, string>> = {
-  img: '[图片]', douTu: '[图片]', audio: '[语音]', video: '[视频]', gift: '[礼物]', location: '[位置]',
+  img: '[图片]',
+  douTu: '[图片]',
+  audio: '[语音]',
+  video: '[视频]',
+  gift: '[礼物]',
+  location: '[位置]',
 };
 
-export interface Sender { userid: string; name: string; avatar: string }
+export interface Sender {
+  userid: string;
+  name: string;
+  avatar: string;
+}
 
 let lastMs = -1;
 let sameMs = 0;
@@ -21,7 +30,10 @@ let sameMs = 0;
  */
 export function newMessageId(userid: string, otheruserid: string, now: number): string {
   if (now === lastMs) sameMs++;
-  else { lastMs = now; sameMs = 0; }
+  else {
+    lastMs = now;
+    sameMs = 0;
+  }
   return md5(userid + otheruserid + String(now) + (sameMs > 0 ? '#' + sameMs : ''));
 }
 
@@ -74,8 +86,15 @@ export function composeMessage(c: ComposeInput): MsgRowInput {
 /** The conversation row written after a send. */
 export function conversationOfSend(row: MsgRowInput, name: string, avatar: string, top: number): ConvRowInput {
   return {
-    cmd: row.cmd, fromid: row.fromid, toid: row.otheruserid, otheruserid: row.otheruserid, userid: row.userid,
-    name, stranger: row.stranger, top, avatar,
+    cmd: row.cmd,
+    fromid: row.fromid,
+    toid: row.otheruserid,
+    otheruserid: row.otheruserid,
+    userid: row.userid,
+    name,
+    stranger: row.stranger,
+    top,
+    avatar,
   };
 }
 
@@ -84,7 +103,9 @@ export function customMap(row: Pick<MsgRow, 'custom'> | MsgRowInput): Obj {
   try {
     const v = JSON.parse(String(row.custom ?? '{}')) as unknown;
     return isObj(v) ? v : {};
-  } catch { return {}; }
+  } catch {
+    return {};
+  }
 }
 
 export function extraOf(custom: Obj): Obj {

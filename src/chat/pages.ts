@@ -5,12 +5,13 @@ import './chat.css';
 
 // Recalls reach the IM back-end through the IM client, not through the workbench.
 chatLink.use(() => ({
-  recall: (messageid) => new Promise<RecallOutcome>((resolve) => {
-    void IM.recallMsg(messageid, {
-      onSucceed: () => resolve({ ok: true }),
-      onFailure: (code, msg) => resolve({ ok: false, offline: code === IM_LOCAL_FAILURE, msg }),
-    }).then(() => resolve({ ok: false, offline: true, msg: '' }));
-  }),
+  recall: (messageid) =>
+    new Promise<RecallOutcome>((resolve) => {
+      void IM.recallMsg(messageid, {
+        onSucceed: () => resolve({ ok: true }),
+        onFailure: (code, msg) => resolve({ ok: false, offline: code === IM_LOCAL_FAILURE, msg }),
+      }).then(() => resolve({ ok: false, offline: true, msg: '' }));
+    }),
 }));
 export { VideoPage } from './VideoPage';
 export { ChatSinglePage, ChatGroupPage, setRoomMore, type ChatRoomProps, type RoomMore } from './room/ChatRoom';

@@ -6,7 +6,10 @@ import { Listeners } from '../platform/observable';
 import { isObj } from './message';
 import { safeImageUrl } from './media';
 
-export interface Profile { nick: string; avatar: string }
+export interface Profile {
+  nick: string;
+  avatar: string;
+}
 
 const known = new Map<string, Profile>();
 const asked = new Map<string, Promise<Profile | null>>();
@@ -22,9 +25,14 @@ function fetchProfile(userid: string): Promise<Profile | null> {
           const info = isObj(d) && isObj(d.UserInfo) ? d.UserInfo : {};
           got = { nick: typeof info.nick === 'string' ? info.nick : '', avatar: safeImageUrl(info.avatar) };
         },
-        onFailure: () => { asked.delete(userid); },
+        onFailure: () => {
+          asked.delete(userid);
+        },
       }).then(() => {
-        if (got) { known.set(userid, got); listeners.notify(); }
+        if (got) {
+          known.set(userid, got);
+          listeners.notify();
+        }
         resolve(got);
       });
     });
@@ -47,4 +55,7 @@ export function useProfile(userid: string | null | undefined): Profile | undefin
 }
 
 /** Forgets every profile (sign-out, tests). */
-export function clearProfiles(): void { known.clear(); asked.clear(); }
+export function clearProfiles(): void {
+  known.clear();
+  asked.clear();
+}

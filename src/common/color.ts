@@ -11,7 +11,9 @@ export function argb(n: number): string {
 /** Text colour that reads on an ARGB background: black on light ones, white on dark ones. */
 export function textOn(background: number): string {
   const v = background >>> 0;
-  const r = (v >>> 16) & 0xff, g = (v >>> 8) & 0xff, b = v & 0xff;
+  const r = (v >>> 16) & 0xff,
+    g = (v >>> 8) & 0xff,
+    b = v & 0xff;
   return 0.299 * r + 0.587 * g + 0.114 * b > 140 ? '#000' : '#fff';
 }
 

@@ -7,11 +7,25 @@ import { clApi, type CustomerOfRecord } from './api';
 import { PhotoPicker } from './components/parts';
 import './contactlog.css';
 
-const KINDS = [[['call', '接打电话'], ['im', '聊天提醒']], [['sms', '短信提醒'], ['memo', '备注标记']]] as const;
+const KINDS = [
+  [
+    ['call', '接打电话'],
+    ['im', '聊天提醒'],
+  ],
+  [
+    ['sms', '短信提醒'],
+    ['memo', '备注标记'],
+  ],
+] as const;
 
 /** The body of a follow-up entry. */
 export function followBody(c: CustomerOfRecord, memo: string, tracktype: string, files: string[]): Record<string, unknown> {
-  return { customer: { address: text(c.address), floornumber: text(c.floornumber), ids: text(c.ids), name: text(c.name), phone: text(c.phone) }, memo, tracktype, files: [...files] };
+  return {
+    customer: { address: text(c.address), floornumber: text(c.floornumber), ids: text(c.ids), name: text(c.name), phone: text(c.phone) },
+    memo,
+    tracktype,
+    files: [...files],
+  };
 }
 
 /** "添加日志": a follow-up entry of a customer: its kind, memo and photos. */
@@ -38,8 +52,16 @@ export function AddFollowPage({ customer }: { customer?: CustomerOfRecord }): Re
           {KINDS.map((row, k) => (
             <div key={k} style={{ display: 'flex' }}>
               {row.map(([value, label]) => (
-                <button key={value} type="button" className="cl-choice" style={{ flex: 1, justifyContent: 'flex-start' }} aria-pressed={tracktype === value} onClick={() => setTracktype(value)}>
-                  <span className={'cl-mark' + (tracktype === value ? ' on' : '')} />{label}
+                <button
+                  key={value}
+                  type="button"
+                  className="cl-choice"
+                  style={{ flex: 1, justifyContent: 'flex-start' }}
+                  aria-pressed={tracktype === value}
+                  onClick={() => setTracktype(value)}
+                >
+                  <span className={'cl-mark' + (tracktype === value ? ' on' : '')} />
+                  {label}
                 </button>
               ))}
             </div>

@@ -14,11 +14,35 @@ export function CustomerToShopPage(): ReactNode {
       <CommonAppBar title="客户到店" />
       <div style={{ display: 'flex', gap: 10, padding: 10, background: 'var(--surface)', flex: 'none' }} role="tablist">
         {TABS.map((t, i) => (
-          <button key={t} type="button" role="tab" aria-selected={index === i} onClick={() => { if (index !== i) setIndex(i); }}
-            style={{ flex: 1, height: 60, borderRadius: 6, background: 'var(--surface)', border: `1px solid ${index === i ? 'var(--theme-primary, #3681FF)' : 'var(--dk-ink-dim, #bbb)'}`,
-              color: index === i ? 'var(--theme-primary, #3681FF)' : 'var(--dk-ink-dim, #999)', fontSize: 13, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 4 }}>
+          <button
+            key={t}
+            type="button"
+            role="tab"
+            aria-selected={index === i}
+            onClick={() => {
+              if (index !== i) setIndex(i);
+            }}
+            style={{
+              flex: 1,
+              height: 60,
+              borderRadius: 6,
+              background: 'var(--surface)',
+              border: `1px solid ${index === i ? 'var(--theme-primary, #3681FF)' : 'var(--dk-ink-dim, #bbb)'}`,
+              color: index === i ? 'var(--theme-primary, #3681FF)' : 'var(--dk-ink-dim, #999)',
+              fontSize: 13,
+              display: 'flex',
+              flexDirection: 'column',
+              alignItems: 'center',
+              justifyContent: 'center',
+              gap: 4,
+            }}
+          >
             <svg width="20" height="20" viewBox="0 0 24 24" aria-hidden="true">
-              {i === 0 ? <path d="M5 4h14v16H5zM8 2v4M16 2v4M5 9h14" stroke="currentColor" strokeWidth="2" fill="none" /> : <path d="M12 3a3 3 0 013 3v6a3 3 0 01-6 0V6a3 3 0 013-3zM6 11a6 6 0 0012 0M12 17v4" stroke="currentColor" strokeWidth="2" fill="none" />}
+              {i === 0 ? (
+                <path d="M5 4h14v16H5zM8 2v4M16 2v4M5 9h14" stroke="currentColor" strokeWidth="2" fill="none" />
+              ) : (
+                <path d="M12 3a3 3 0 013 3v6a3 3 0 01-6 0V6a3 3 0 013-3zM6 11a6 6 0 0012 0M12 17v4" stroke="currentColor" strokeWidth="2" fill="none" />
+              )}
             </svg>
             {t}
           </button>
@@ -26,8 +50,12 @@ export function CustomerToShopPage(): ReactNode {
       </div>
       {/* Each form is the whole screen; a form that saves closes this page. */}
       <div style={{ flex: 1, minHeight: 0, position: 'relative' }}>
-        <div style={{ position: 'absolute', inset: 0, display: index === 0 ? 'block' : 'none' }}><CustomerToShopAppointmentPage /></div>
-        <div style={{ position: 'absolute', inset: 0, display: index === 1 ? 'block' : 'none' }}><CustomerToShopRecordPage /></div>
+        <div style={{ position: 'absolute', inset: 0, display: index === 0 ? 'block' : 'none' }}>
+          <CustomerToShopAppointmentPage />
+        </div>
+        <div style={{ position: 'absolute', inset: 0, display: index === 1 ? 'block' : 'none' }}>
+          <CustomerToShopRecordPage />
+        </div>
       </div>
     </div>
   );

@@ -24,8 +24,16 @@ export interface CustomerToShopRecordPageProps {
 /** The body of a recorded visit. */
 export function visitBody(customerids: string, memo: string, files: string[], records: string[], arrival: Date, leave: Date): Record<string, unknown> {
   return {
-    customerids, files: [...files], finishtime: Math.floor(leave.getTime() / 1000), starttime: Math.floor(arrival.getTime() / 1000), memo,
-    records: [...records], remindtimestamp: 0, remindtype: 'app', remindworkers: [], workerids: prefs.user.ids.get(),
+    customerids,
+    files: [...files],
+    finishtime: Math.floor(leave.getTime() / 1000),
+    starttime: Math.floor(arrival.getTime() / 1000),
+    memo,
+    records: [...records],
+    remindtimestamp: 0,
+    remindtype: 'app',
+    remindworkers: [],
+    workerids: prefs.user.ids.get(),
   };
 }
 
@@ -39,10 +47,16 @@ export function CustomerToShopRecordPage({ customer, recordings = [], startTime,
   const [files, setFiles] = useState<string[]>([]);
   useDiscardGuard(recordings.length > 0);
 
-  const pick = () => void openScreen(screen, 'ClientPage', { title: '请选择涉及客户' }).then((c) => { if (c) setChosen({ name: c.name ?? '', ids: c.ids ?? '' }); });
+  const pick = () =>
+    void openScreen(screen, 'ClientPage', { title: '请选择涉及客户' }).then((c) => {
+      if (c) setChosen({ name: c.name ?? '', ids: c.ids ?? '' });
+    });
   const onAccomplish = () => {
     // The row is required: a visit and its recording always belong to a customer.
-    if (!chosen.ids) { Toast.show('请选择涉及客户'); return; }
+    if (!chosen.ids) {
+      Toast.show('请选择涉及客户');
+      return;
+    }
     void clApi.visitAdd(visitBody(chosen.ids, memo, files, recordings, arrival, leave), { screen, loading: true }).then((r) => {
       if (!r.ok) return;
       Toast.show('保存成功!');
@@ -53,13 +67,24 @@ export function CustomerToShopRecordPage({ customer, recordings = [], startTime,
   return (
     <div className="page cl-page" data-testid="CustomerToShopRecordPage">
       <CommonAppBar title="到店录音" />
-      <div className="cl-body" onClick={(e) => { if (e.target === e.currentTarget) (document.activeElement as HTMLElement | null)?.blur?.(); }}>
+      <div
+        className="cl-body"
+        onClick={(e) => {
+          if (e.target === e.currentTarget) (document.activeElement as HTMLElement | null)?.blur?.();
+        }}
+      >
         <KeptNotice seconds={kept} />
         <div>
           <Section title="到店录音" />
-          <FieldRow label="涉及客户" required onTap={pick} testId="visit-customer">{chosen.ids ? chosen.name : '请选择客户'}</FieldRow>
-          <FieldRow label="到店时间" required testId="visit-arrival">{Vekgo.formatDate(arrival, '1')}</FieldRow>
-          <FieldRow label="离店时间" required testId="visit-leave">{Vekgo.formatDate(leave, '1')}</FieldRow>
+          <FieldRow label="涉及客户" required onTap={pick} testId="visit-customer">
+            {chosen.ids ? chosen.name : '请选择客户'}
+          </FieldRow>
+          <FieldRow label="到店时间" required testId="visit-arrival">
+            {Vekgo.formatDate(arrival, '1')}
+          </FieldRow>
+          <FieldRow label="离店时间" required testId="visit-leave">
+            {Vekgo.formatDate(leave, '1')}
+          </FieldRow>
           <MemoField id="CustomerToShopRecordPage-memo" name="memo" title="备注" value={memo} lines={5} hint="请输入备注" onChanged={setMemo} />
         </div>
         <PhotoPicker urls={files} onChange={setFiles} />

@@ -7,8 +7,14 @@ import { CL_PATHS, clApi, seconds, visitListRequest, type AppointmentRecord, typ
 import { Chip, PagedRows, RowButton, RowButtons, Star } from './components/parts';
 import './contactlog.css';
 
-const TABS = [{ type: 1, name: '预约到访' }, { type: 2, name: '客户到访' }] as const;
-const when = (v: unknown, style: string) => { const d = seconds(v); return d ? Vekgo.formatDate(d, style) : ''; };
+const TABS = [
+  { type: 1, name: '预约到访' },
+  { type: 2, name: '客户到访' },
+] as const;
+const when = (v: unknown, style: string) => {
+  const d = seconds(v);
+  return d ? Vekgo.formatDate(d, style) : '';
+};
 
 /** "我的到访": appointments and recorded visits, one list behind each tab. */
 export function ListComePage(): ReactNode {
@@ -17,7 +23,12 @@ export function ListComePage(): ReactNode {
   // Read once when the list opens; `auditstate` follows the tab (the first load sends -1).
   const request = useRef(visitListRequest());
   // One list per tab: a reply for the tab that is no longer shown is dropped, never drawn in the other.
-  const appointments = usePagedList<AppointmentRecord>({ path: CL_PATHS.appointmentGets, body: () => ({ ...request.current }), deps: [index], auto: index === 0 });
+  const appointments = usePagedList<AppointmentRecord>({
+    path: CL_PATHS.appointmentGets,
+    body: () => ({ ...request.current }),
+    deps: [index],
+    auto: index === 0,
+  });
   const visits = usePagedList<VisitRecord>({ path: CL_PATHS.visitGets, body: () => ({ ...request.current }), deps: [index], auto: index === 1 });
 
   const check = (i: number) => {
@@ -26,14 +37,19 @@ export function ListComePage(): ReactNode {
     request.current.auditstate = TABS[i].type;
     setIndex(i);
   };
-  const onDal = (ids: string) => Vekgo.showView(screen, (close) => {
-    void clApi.appointmentDel({ ids }, { screen }).then((r) => {
-      if (!r.ok) return;
-      Toast.show('删除成功!');
-      appointments.reload();
-      close();
-    });
-  }, '您确定要删除该预约到访吗？');
+  const onDal = (ids: string) =>
+    Vekgo.showView(
+      screen,
+      (close) => {
+        void clApi.appointmentDel({ ids }, { screen }).then((r) => {
+          if (!r.ok) return;
+          Toast.show('删除成功!');
+          appointments.reload();
+          close();
+        });
+      },
+      '您确定要删除该预约到访吗？',
+    );
 
   const chat = () => void openScreen(screen, 'HomeChatPage');
   const call = (phone: unknown) => void Vekgo.launchUrl(text(phone)).catch(() => undefined);
@@ -48,7 +64,11 @@ export function ListComePage(): ReactNode {
     <div className="page cl-page" data-testid="ListComePage" data-tab={index}>
       <CommonAppBar title="我的到访" showHome={false} />
       <div className="cl-tabs" role="tablist">
-        {TABS.map((t, i) => <button key={t.type} type="button" role="tab" aria-selected={i === index} className={'cl-tab' + (i === index ? ' on' : '')} onClick={() => check(i)}>{t.name}</button>)}
+        {TABS.map((t, i) => (
+          <button key={t.type} type="button" role="tab" aria-selected={i === index} className={'cl-tab' + (i === index ? ' on' : '')} onClick={() => check(i)}>
+            {t.name}
+          </button>
+        ))}
       </div>
       <SwipePages count={TABS.length} index={index} onChange={check}>
         {index === 0 ? (
@@ -56,7 +76,10 @@ export function ListComePage(): ReactNode {
             {appointments.rows.map((r, i) => (
               <div key={`${text(r.ids)}#${i}`} className="cl-row" data-testid="appointment-row" style={{ marginBottom: 10 }}>
                 {head}
-                <div><Chip>{text(r.customer?.name)}</Chip><Chip>{text(r.customer?.phone)}</Chip></div>
+                <div>
+                  <Chip>{text(r.customer?.name)}</Chip>
+                  <Chip>{text(r.customer?.phone)}</Chip>
+                </div>
                 <div>备注：{text(r.memo)}</div>
                 <div className="cl-grey">预约时间：{when(r.visittime, '2')}</div>
                 <RowButtons>
@@ -76,15 +99,28 @@ export function ListComePage(): ReactNode {
   );
 }
 
-function VisitsTab({ list, head, onChat, onCall, onDetails }: {
-  list: ReturnType<typeof usePagedList<VisitRecord>>; head: ReactNode; onChat: () => void; onCall: (p: unknown) => void; onDetails: (r: VisitRecord) => void;
+function VisitsTab({
+  list,
+  head,
+  onChat,
+  onCall,
+  onDetails,
+}: {
+  list: ReturnType<typeof usePagedList<VisitRecord>>;
+  head: ReactNode;
+  onChat: () => void;
+  onCall: (p: unknown) => void;
+  onDetails: (r: VisitRecord) => void;
 }): ReactNode {
   return (
     <PagedRows list={list}>
       {list.rows.map((r, i) => (
         <div key={`${text(r.ids)}#${i}`} className="cl-row" data-testid="visit-row" style={{ marginBottom: 10 }}>
           {head}
-          <div><Chip>{text(r.customer?.name)}</Chip><Chip>{text(r.customer?.phone)}</Chip></div>
+          <div>
+            <Chip>{text(r.customer?.name)}</Chip>
+            <Chip>{text(r.customer?.phone)}</Chip>
+          </div>
           <div>备注：{text(r.memo)}</div>
           <div className="cl-grey">到店时间：{when(r.starttime, '4')}</div>
           <div className="cl-grey">离店时间：{when(r.finishtime, '4')}</div>

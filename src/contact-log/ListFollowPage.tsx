@@ -24,8 +24,20 @@ export function ListFollowPage({ customer }: { customer?: CustomerOfRecord }): R
             const t = seconds(r.createat);
             const chip = getTracktype(r.tracktype);
             return (
-              <div key={`${text(r.ids)}#${i}`} className="cl-row" data-testid="follow-row" style={{ margin: '0 15px 10px', borderBottom: '1px solid var(--dk-line, #f0f0f0)' }}>
-                <div className="cl-row-head"><span style={{ color: 'var(--text-strong)' }}>{text(r.worker?.name)}</span>{chip ? <span className="cl-chip" style={{ fontSize: 8 }}>{chip}</span> : null}</div>
+              <div
+                key={`${text(r.ids)}#${i}`}
+                className="cl-row"
+                data-testid="follow-row"
+                style={{ margin: '0 15px 10px', borderBottom: '1px solid var(--dk-line, #f0f0f0)' }}
+              >
+                <div className="cl-row-head">
+                  <span style={{ color: 'var(--text-strong)' }}>{text(r.worker?.name)}</span>
+                  {chip ? (
+                    <span className="cl-chip" style={{ fontSize: 8 }}>
+                      {chip}
+                    </span>
+                  ) : null}
+                </div>
                 <div className="cl-grey">备注：{text(r.memo)}</div>
                 <div className="cl-grey">{t ? Vekgo.formatDate(t, '2') : ''}</div>
               </div>
@@ -34,8 +46,20 @@ export function ListFollowPage({ customer }: { customer?: CustomerOfRecord }): R
         </PagedRows>
       </div>
       <div className="cl-bottom-bar">
-        <button type="button" className="cl-pill" onClick={() => void openScreen(screen, 'AddFollowPage', { customer: c }).then((r) => { if (r !== undefined && r !== null) list.reload(); })}>添加日志</button>
-        <button type="button" className="cl-pill" onClick={() => void openScreen(screen, 'SmsPage', { customer: c })}>发短信</button>
+        <button
+          type="button"
+          className="cl-pill"
+          onClick={() =>
+            void openScreen(screen, 'AddFollowPage', { customer: c }).then((r) => {
+              if (r !== undefined && r !== null) list.reload();
+            })
+          }
+        >
+          添加日志
+        </button>
+        <button type="button" className="cl-pill" onClick={() => void openScreen(screen, 'SmsPage', { customer: c })}>
+          发短信
+        </button>
       </div>
     </div>
   );

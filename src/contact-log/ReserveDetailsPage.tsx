@@ -16,9 +16,16 @@ export function ReserveDetailsPage({ record }: { record?: AppointmentRecord }): 
         <ClientStylePage customer={record.customer ?? {}} />
         <div>
           <Section title="预约详情" />
-          <FieldRow label="到店客户" required>{text(record.customer?.name)}</FieldRow>
-          <FieldRow label="预计到店时间" required testId="reserve-time">{t ? Vekgo.formatDate(t, '2') : ''}</FieldRow>
-          <div className="cl-block"><div className="cl-block-label">备注</div><GreyBox>{text(record.memo)}</GreyBox></div>
+          <FieldRow label="到店客户" required>
+            {text(record.customer?.name)}
+          </FieldRow>
+          <FieldRow label="预计到店时间" required testId="reserve-time">
+            {t ? Vekgo.formatDate(t, '2') : ''}
+          </FieldRow>
+          <div className="cl-block">
+            <div className="cl-block-label">备注</div>
+            <GreyBox>{text(record.memo)}</GreyBox>
+          </div>
         </div>
       </div>
     </div>

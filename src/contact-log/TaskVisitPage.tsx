@@ -30,15 +30,25 @@ function TaskVisitForm({ record }: { record: ReturnVisitRecord }): ReactNode {
   const finished = useRef(false);
   const busy = useRef(false);
 
-  const pickMethod = () => JhPickerTool.showStringPicker(screen, {
-    data: [...OPTIONS], title: '请选择回访方式', normalIndex: index, clickCallBack: (i) => setIndex(i),
-  });
+  const pickMethod = () =>
+    JhPickerTool.showStringPicker(screen, {
+      data: [...OPTIONS],
+      title: '请选择回访方式',
+      normalIndex: index,
+      clickCallBack: (i) => setIndex(i),
+    });
 
-  const maintain = () => void openScreen(screen, 'AddMaintainPage', { customer: record.customer }).then((r) => { if (r !== undefined && r !== null) RouterReturn(screen, { data: '1' }); });
+  const maintain = () =>
+    void openScreen(screen, 'AddMaintainPage', { customer: record.customer }).then((r) => {
+      if (r !== undefined && r !== null) RouterReturn(screen, { data: '1' });
+    });
 
   const finish = async (): Promise<boolean> => {
     const r = await finishTask({ ids: record.worktaskid }, { screen, loading: true });
-    if (!r.ok) { Toast.show('回访已提交，任务未能完成，请再次点击完成'); return false; }
+    if (!r.ok) {
+      Toast.show('回访已提交，任务未能完成，请再次点击完成');
+      return false;
+    }
     return true;
   };
 
@@ -56,7 +66,10 @@ function TaskVisitForm({ record }: { record: ReturnVisitRecord }): ReactNode {
         if (!(await finish())) return;
         finished.current = true;
       }
-      if (type === '1') { maintain(); return; }
+      if (type === '1') {
+        maintain();
+        return;
+      }
       Toast.show('回访成功!');
       RouterReturn(screen, { data: '1' });
     } finally {
@@ -67,20 +80,36 @@ function TaskVisitForm({ record }: { record: ReturnVisitRecord }): ReactNode {
   return (
     <div className="page cl-page" data-testid="TaskVisitPage">
       <CommonAppBar title="我的回访" />
-      <div className="cl-body" onClick={(e) => { if (e.target === e.currentTarget) (document.activeElement as HTMLElement | null)?.blur?.(); }}>
+      <div
+        className="cl-body"
+        onClick={(e) => {
+          if (e.target === e.currentTarget) (document.activeElement as HTMLElement | null)?.blur?.();
+        }}
+      >
         <ClientStylePage customer={record.customer ?? {}} />
         {approver ? <AuditView name={approver} /> : null}
         <div>
           <Section title="回访信息" />
-          <FieldRow label="回访人员" required>{prefs.user.name.get()}</FieldRow>
+          <FieldRow label="回访人员" required>
+            {prefs.user.name.get()}
+          </FieldRow>
           <FieldRow label="回访方式" required onTap={pickMethod} testId="review-method">{`${OPTIONS[index]}回访`}</FieldRow>
           <MemoField id="TaskVisitPage-memo" name="memo" title="回访记录" value={memo} lines={6} hint="请填写回访记录" onChanged={setMemo} />
         </div>
         <PhotoPicker urls={files} onChange={setFiles} />
       </div>
       <div className="cl-bottom-bar" style={{ justifyContent: 'space-between' }}>
-        <button type="button" className="cl-pill" style={{ width: 150, height: 40, background: 'var(--dk-muted-bg, #eee)', color: 'var(--text)' }} onClick={() => void onAccomplish()}>完成</button>
-        <button type="button" className="cl-pill" style={{ width: 150, height: 40 }} onClick={() => void onAccomplish('1')}>保存并建立维保任务</button>
+        <button
+          type="button"
+          className="cl-pill"
+          style={{ width: 150, height: 40, background: 'var(--dk-muted-bg, #eee)', color: 'var(--text)' }}
+          onClick={() => void onAccomplish()}
+        >
+          完成
+        </button>
+        <button type="button" className="cl-pill" style={{ width: 150, height: 40 }} onClick={() => void onAccomplish('1')}>
+          保存并建立维保任务
+        </button>
       </div>
     </div>
   );

@@ -20,7 +20,10 @@ export function VisitDetailsPage({ record }: { record?: ReturnVisitRecord }): Re
           <Section title="回访信息" />
           <FieldRow label="回访人员">{text(record.worker?.name)}</FieldRow>
           <FieldRow label="回访方式">{reviewLabel(record.reviewtype)}</FieldRow>
-          <div className="cl-block"><div className="cl-block-label">回访记录</div><GreyBox>{text(record.memo)}</GreyBox></div>
+          <div className="cl-block">
+            <div className="cl-block-label">回访记录</div>
+            <GreyBox>{text(record.memo)}</GreyBox>
+          </div>
           <div className="cl-block">
             <div className="cl-block-label">图片</div>
             <PhotoGrid urls={files} onOpen={(k) => void openPhotoGallery(files, k, screen.nav)} />

@@ -18,7 +18,8 @@ export function rowActions(r: ReturnVisitRecord, me: string): { assign: boolean;
   return { assign: worker === '', visit: r.state !== 2 && worker !== '' && worker === me };
 }
 
-const isWorker = (r: unknown): r is StaffRef => !!r && typeof r === 'object' && !Array.isArray(r) && typeof (r as StaffRef).ids === 'string' && (r as StaffRef).ids !== '';
+const isWorker = (r: unknown): r is StaffRef =>
+  !!r && typeof r === 'object' && !Array.isArray(r) && typeof (r as StaffRef).ids === 'string' && (r as StaffRef).ids !== '';
 
 /** "我的回访": the return visits of the user's scope, with assigning and carrying them out. */
 export function VisitPage(): ReactNode {
@@ -41,17 +42,32 @@ export function VisitPage(): ReactNode {
             return (
               <div key={`${r.ids}#${i}`} className="cl-row" data-testid="return-visit-row" data-state={r.state} style={{ marginTop: 10 }}>
                 <div className="cl-row-head" style={{ justifyContent: 'space-between' }}>
-                  <span style={{ display: 'flex', alignItems: 'center', gap: 6 }}><Star />{text(r.customer?.address)}</span>
+                  <span style={{ display: 'flex', alignItems: 'center', gap: 6 }}>
+                    <Star />
+                    {text(r.customer?.address)}
+                  </span>
                   <span style={{ color: r.state === 0 ? 'var(--dk-danger, #FC6B70)' : 'var(--dk-accent, #3681FF)' }}>{r.state === 0 ? '待处理' : '完成'}</span>
                 </div>
-                <div><Chip>{text(r.customer?.name)}</Chip><Chip>{reviewLabel(r.reviewtype)}</Chip></div>
+                <div>
+                  <Chip>{text(r.customer?.name)}</Chip>
+                  <Chip>{reviewLabel(r.reviewtype)}</Chip>
+                </div>
                 <div>节点名称：{text(r.title)}</div>
                 <div className="cl-grey">回访时间：{t ? Vekgo.formatDate(t, '2') : ''}</div>
                 <RowButtons>
                   <RowButton label="聊天" onTap={() => void openScreen(screen, 'HomeChatPage')} />
                   <RowButton label="电话" onTap={() => void Vekgo.launchUrl(text(r.customer?.phone)).catch(() => undefined)} />
                   {a.assign ? <RowButton label="分配" onTap={() => onAllocation(r)} /> : null}
-                  {a.visit ? <RowButton label="回访" onTap={() => void openScreen(screen, 'TaskVisitPage', { record: r }).then((x) => { if (x === ScreenResult.DONE) list.reload(); })} /> : null}
+                  {a.visit ? (
+                    <RowButton
+                      label="回访"
+                      onTap={() =>
+                        void openScreen(screen, 'TaskVisitPage', { record: r }).then((x) => {
+                          if (x === ScreenResult.DONE) list.reload();
+                        })
+                      }
+                    />
+                  ) : null}
                   <RowButton label="详情" onTap={() => void openScreen(screen, 'VisitDetailsPage', { record: r })} />
                 </RowButtons>
               </div>
@@ -67,9 +83,27 @@ function openAssignSheet(screen: Screen, r: ReturnVisitRecord, assignee: { curre
   void openOverlay<void>((close) => <AssignSheet screen={screen} record={r} assignee={assignee} close={close} done={done} />, screen.nav);
 }
 
-function AssignSheet({ screen, record, assignee, close, done }: { screen: Screen; record: ReturnVisitRecord; assignee: { current: StaffRef }; close: () => void; done: () => void }): ReactNode {
+function AssignSheet({
+  screen,
+  record,
+  assignee,
+  close,
+  done,
+}: {
+  screen: Screen;
+  record: ReturnVisitRecord;
+  assignee: { current: StaffRef };
+  close: () => void;
+  done: () => void;
+}): ReactNode {
   const [who, setWho] = useState(assignee.current);
-  const change = () => void openScreen(screen, 'EmployeePage').then((x) => { if (isWorker(x)) { assignee.current = x; setWho(x); } });
+  const change = () =>
+    void openScreen(screen, 'EmployeePage').then((x) => {
+      if (isWorker(x)) {
+        assignee.current = x;
+        setWho(x);
+      }
+    });
   const confirm = () => {
     void clApi.reviewAssign({ ids: record.ids, workerids: who.ids }, { screen, loading: true }).then((res) => {
       if (!res.ok) return;
@@ -84,10 +118,14 @@ function AssignSheet({ screen, record, assignee, close, done }: { screen: Screen
       <div style={{ padding: '12px 15px', fontSize: 14 }}>指定回访执行人</div>
       <div style={{ padding: '0 15px', display: 'flex', justifyContent: 'space-between', alignItems: 'center', fontSize: 14 }}>
         <span data-testid="assignee">{`负责人:  ${who.department_name} -${who.name}`}</span>
-        <button type="button" onClick={change} style={{ border: 0, background: 'none', color: 'var(--dk-accent, #3681FF)', minHeight: 44 }}>更换</button>
+        <button type="button" onClick={change} style={{ border: 0, background: 'none', color: 'var(--dk-accent, #3681FF)', minHeight: 44 }}>
+          更换
+        </button>
       </div>
       <div style={{ flex: 1 }} />
-      <button type="button" className="cl-assign-ok" onClick={confirm}>确定</button>
+      <button type="button" className="cl-assign-ok" onClick={confirm}>
+        确定
+      </button>
     </Sheet>
   );
 }

@@ -21,12 +21,44 @@ export const CL_PATHS = {
 } as const;
 
 /** A customer as the records carry it (the header card reads all of it). */
-export interface CustomerOfRecord { ids?: string; name?: string; phone?: string; address?: string; floornumber?: string; imgroupid?: string | null }
+export interface CustomerOfRecord {
+  ids?: string;
+  name?: string;
+  phone?: string;
+  address?: string;
+  floornumber?: string;
+  imgroupid?: string | null;
+}
 
-export interface RecordingRecord { ids: string; createat?: number; memo?: string; files?: string[] }
-export interface TrackingRecord { ids?: string; worker?: { name?: string }; tracktype?: string; memo?: string; createat?: number; files?: string[] }
-export interface AppointmentRecord { ids: string; customer?: CustomerOfRecord; memo?: string; visittime?: number }
-export interface VisitRecord { ids?: string; customer?: CustomerOfRecord; memo?: string; starttime?: number; finishtime?: number; records?: string[]; files?: string[] }
+export interface RecordingRecord {
+  ids: string;
+  createat?: number;
+  memo?: string;
+  files?: string[];
+}
+export interface TrackingRecord {
+  ids?: string;
+  worker?: { name?: string };
+  tracktype?: string;
+  memo?: string;
+  createat?: number;
+  files?: string[];
+}
+export interface AppointmentRecord {
+  ids: string;
+  customer?: CustomerOfRecord;
+  memo?: string;
+  visittime?: number;
+}
+export interface VisitRecord {
+  ids?: string;
+  customer?: CustomerOfRecord;
+  memo?: string;
+  starttime?: number;
+  finishtime?: number;
+  records?: string[];
+  files?: string[];
+}
 
 /** A row of the return visits, handed whole to the completion and the details. */
 export interface ReturnVisitRecord {
@@ -72,11 +104,16 @@ export function customerRefOf(c: CustomerOfRecord | undefined | null): CustomerR
 /** The label of a follow-up's kind. */
 export function getTracktype(t: unknown): string {
   switch (t) {
-    case 'call': return '接打电话';
-    case 'im': return '聊天提醒';
-    case 'sms': return '短信提醒';
-    case 'memo': return '备注标记';
-    default: return '';
+    case 'call':
+      return '接打电话';
+    case 'im':
+      return '聊天提醒';
+    case 'sms':
+      return '短信提醒';
+    case 'memo':
+      return '备注标记';
+    default:
+      return '';
   }
 }
 

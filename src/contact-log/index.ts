@@ -10,8 +10,15 @@ export function connectRecorder(): () => void {
   const offRecorder = provideRecorder(AudioUtils);
   const offLifecycle = sessionLifecycle.subscribe({
     signedIn: () => {},
-    idle: () => { void AudioUtils.resumePending(); },
-    signedOut: () => { AudioUtils.closeIfRunning(); },
+    idle: () => {
+      void AudioUtils.resumePending();
+    },
+    signedOut: () => {
+      AudioUtils.closeIfRunning();
+    },
   });
-  return () => { offRecorder(); offLifecycle(); };
+  return () => {
+    offRecorder();
+    offLifecycle();
+  };
 }

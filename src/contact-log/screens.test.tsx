@@ -11,10 +11,20 @@ import { TaskVisitPage } from './TaskVisitPage';
 import { resetStandIn, signInAs, startStandIn, testHook } from '../test/standIn';
 
 let s: StandIn;
-beforeAll(async () => { s = await startStandIn(); });
-afterAll(async () => { vi.unstubAllEnvs(); await s.close(); });
-beforeEach(async () => { await resetStandIn(s); });
-afterEach(() => { cleanup(); vi.restoreAllMocks(); });
+beforeAll(async () => {
+  s = await startStandIn();
+});
+afterAll(async () => {
+  vi.unstubAllEnvs();
+  await s.close();
+});
+beforeEach(async () => {
+  await resetStandIn(s);
+});
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
 
 const hook = (path: string, body: unknown = {}) => testHook(s, path, body);
 const paths = (posts: ReturnType<typeof recordPosts>, p: string) => posts.filter((x) => x.path === p);
@@ -44,7 +54,13 @@ describe('the visits list', () => {
 describe('the appointment form', () => {
   it('refuses without a customer; with one it sends whole seconds, the responsible worker and the reminded user', async () => {
     await signInAs(s, '13805710008');
-    const customer = s.db.prepare(`SELECT ids, name, phone, address, floornumber FROM customer WHERE workerid = 'W1008' LIMIT 1`).get() as { ids: string; name: string; phone: string; address: string; floornumber: string };
+    const customer = s.db.prepare(`SELECT ids, name, phone, address, floornumber FROM customer WHERE workerid = 'W1008' LIMIT 1`).get() as {
+      ids: string;
+      name: string;
+      phone: string;
+      address: string;
+      floornumber: string;
+    };
     const posts = recordPosts();
     mount(<CustomerToShopAppointmentPage />);
     await settle();
@@ -69,20 +85,38 @@ describe('the appointment form', () => {
 
 describe('completing a return visit', () => {
   const record = (): ReturnVisitRecord => {
-    const r = s.db.prepare(`SELECT ids, worktaskid, customerid FROM review WHERE workerid = 'W1008' LIMIT 1`).get() as { ids: string; worktaskid: string; customerid: string };
-    return { ids: r.ids, worktaskid: r.worktaskid, state: 0, reviewtype: '', worker: { ids: 'W1008', name: '郑凯' }, customer: { ids: r.customerid, name: '客户' } };
+    const r = s.db.prepare(`SELECT ids, worktaskid, customerid FROM review WHERE workerid = 'W1008' LIMIT 1`).get() as {
+      ids: string;
+      worktaskid: string;
+      customerid: string;
+    };
+    return {
+      ids: r.ids,
+      worktaskid: r.worktaskid,
+      state: 0,
+      reviewtype: '',
+      worker: { ids: 'W1008', name: '郑凯' },
+      customer: { ids: r.customerid, name: '客户' },
+    };
   };
 
   it('sends the method it shows, waits for the task to finish, and a second press only finishes it', async () => {
     await signInAs(s, '13805710008');
     const r = record();
     // The task cannot be finished yet: the visit is filed, the task is not, and the user is told.
-    await fetch(s.url + '/__test/fail', { method: 'POST', headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ path: '/app/WorkTask/StartFinish', times: 1, msg: '服务繁忙' }) });
+    await fetch(s.url + '/__test/fail', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ path: '/app/WorkTask/StartFinish', times: 1, msg: '服务繁忙' }),
+    });
     const posts = recordPosts();
     const nav = mount(<div data-testid="opener" />);
     let result: unknown = 'open';
-    await act(async () => { void nav.push(<TaskVisitPage record={r} />).then((x) => { result = x; }); });
+    await act(async () => {
+      void nav.push(<TaskVisitPage record={r} />).then((x) => {
+        result = x;
+      });
+    });
     await settle();
     expect(screen.getByTestId('review-method').textContent).toContain('上门回访');
     await tap(within(screen.getByTestId('TaskVisitPage')).getByText('完成'));

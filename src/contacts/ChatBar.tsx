@@ -8,7 +8,11 @@ export function ChatBar({ back, action }: { back: boolean; action?: ReactNode })
   const screen = useScreen();
   return (
     <header className="chat-bar" data-asset="images/1即时通讯背景.jpg">
-      {back ? <button type="button" className="chat-bar-back" aria-label="返回" onClick={() => maybePop(screen)}>‹</button> : null}
+      {back ? (
+        <button type="button" className="chat-bar-back" aria-label="返回" onClick={() => maybePop(screen)}>
+          ‹
+        </button>
+      ) : null}
       <span className="chat-bar-title">{prefs.user.condition_companyname.get()}</span>
       {action ? <span className="chat-bar-action">{action}</span> : null}
     </header>

@@ -10,14 +10,24 @@ import { menuLabels, runMenuAction } from './conversations';
 export function useSnackBar(): { show: (text: string, ms?: number) => void; view: ReactNode } {
   const [text, setText] = useState<string | null>(null);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  useEffect(() => () => { if (timer.current) clearTimeout(timer.current); }, []);
+  useEffect(
+    () => () => {
+      if (timer.current) clearTimeout(timer.current);
+    },
+    [],
+  );
   return {
     show: (t, ms = 500) => {
       if (timer.current) clearTimeout(timer.current);
       setText(t);
       timer.current = setTimeout(() => setText(null), ms);
     },
-    view: text === null ? null : <div className="snack-bar" role="status" data-testid="snack-bar">{text}</div>,
+    view:
+      text === null ? null : (
+        <div className="snack-bar" role="status" data-testid="snack-bar">
+          {text}
+        </div>
+      ),
   };
 }
 
@@ -43,7 +53,12 @@ export interface ConversationListProps {
 export function ConversationList({ rows, group, me, version, onMenuOpen, onMenuClose, snack, redraw }: ConversationListProps): ReactNode {
   const screen = useScreen();
   const mounted = useRef(true);
-  useEffect(() => () => { mounted.current = false; }, []);
+  useEffect(
+    () => () => {
+      mounted.current = false;
+    },
+    [],
+  );
   if (rows.length === 0) return RefreshLayout.emptyWidget(null, { emptyText: '暂无消息' });
   const open = (c: Conversation) => {
     // A group row's name is its last sender's: the room is titled with the group's own.
@@ -51,14 +66,27 @@ export function ConversationList({ rows, group, me, version, onMenuOpen, onMenuC
     NavigatorUtils.push(screen, group ? <ChatGroupPage {...p} uid="" /> : <ChatSinglePage {...p} />);
   };
   const choose = async (c: Conversation, i: number) => {
-    const text = await runMenuAction(c, i, me, group ? '2' : '1', (t) => { if (mounted.current) { redraw(); snack(t); } });
-    if (text !== null && mounted.current) { redraw(); snack(text); }
+    const text = await runMenuAction(c, i, me, group ? '2' : '1', (t) => {
+      if (mounted.current) {
+        redraw();
+        snack(t);
+      }
+    });
+    if (text !== null && mounted.current) {
+      redraw();
+      snack(text);
+    }
   };
   return (
     <div className="conv-list">
       {rows.map((c) => (
-        <VPopup key={String(c.uniqueid ?? c.id)} actions={menuLabels(c, !group)} onOpen={onMenuOpen} onClose={onMenuClose}
-          onValueChanged={(i) => void choose(c, i)}>
+        <VPopup
+          key={String(c.uniqueid ?? c.id)}
+          actions={menuLabels(c, !group)}
+          onOpen={onMenuOpen}
+          onClose={onMenuClose}
+          onValueChanged={(i) => void choose(c, i)}
+        >
           <div role="button" tabIndex={0} className="conv-tap" onClick={() => open(c)}>
             {group ? <ItemChatGroupLog conversation={c} version={version} /> : <ItemChatPeopleLog conversation={c} version={version} />}
           </div>

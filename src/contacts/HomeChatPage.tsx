@@ -40,42 +40,59 @@ export function HomeChatPage({ isPage = false }: { isPage?: boolean }): ReactNod
     try {
       const rows = await loadConversations('groups', me, shown.current);
       if (rows) keepConversations(me, rows);
-      if (rows && mounted.current) { setGroups(rows); setVersion((v) => v + 1); }
-    } catch { /* keeps the list */ }
+      if (rows && mounted.current) {
+        setGroups(rows);
+        setVersion((v) => v + 1);
+      }
+    } catch {
+      /* keeps the list */
+    }
   }, [me]);
 
-  const getList = useCallback(() => new Promise<void>((resolve) => {
-    void IM.groupList(me, {
-      onSucceed: (data) => {
-        if (!mounted.current) return resolve();
-        let next = mineRef.current;
-        if (isObj(data) && Array.isArray(data.list)) {
-          next = data.list.filter(isObj) as GroupRecord[];
-          fromKept.current = false;
-          keepGroups(me, next);
-          setMine(next);
-          controller.refreshCompleted();
-          if (next.length === 0) controller.loadNoData();
-        }
-        setState(next.length === 0 ? PageState.State_Empty : PageState.State_Success);
-        resolve();
-      },
-      onFailure: () => {
-        // Offline at the start: the last list stays until a reply comes.
-        if (mounted.current && fromKept.current) controller.refreshFailed();
-        else if (mounted.current) { setMine([]); controller.refreshFailed(); setState(PageState.State_Error); }
-        resolve();
-      },
-    });
-  }), [me, controller]);
+  const getList = useCallback(
+    () =>
+      new Promise<void>((resolve) => {
+        void IM.groupList(me, {
+          onSucceed: (data) => {
+            if (!mounted.current) return resolve();
+            let next = mineRef.current;
+            if (isObj(data) && Array.isArray(data.list)) {
+              next = data.list.filter(isObj) as GroupRecord[];
+              fromKept.current = false;
+              keepGroups(me, next);
+              setMine(next);
+              controller.refreshCompleted();
+              if (next.length === 0) controller.loadNoData();
+            }
+            setState(next.length === 0 ? PageState.State_Empty : PageState.State_Success);
+            resolve();
+          },
+          onFailure: () => {
+            // Offline at the start: the last list stays until a reply comes.
+            if (mounted.current && fromKept.current) controller.refreshFailed();
+            else if (mounted.current) {
+              setMine([]);
+              controller.refreshFailed();
+              setState(PageState.State_Error);
+            }
+            resolve();
+          },
+        });
+      }),
+    [me, controller],
+  );
 
   const held = useHeldReload(() => void getGroupList());
 
   // Unread one-to-one messages, of friends and strangers: the message centre holds them.
   const [privateUnread, setPrivateUnread] = useState(0);
   const countPrivate = useCallback(() => {
-    Promise.all([ChatMsgTable.getFriendOrGroupUnRead(me, 1), ChatMsgTable.getStrangerUnRead(me)])
-      .then(([f, s]) => { if (mounted.current) setPrivateUnread(f + s); }, () => undefined);
+    Promise.all([ChatMsgTable.getFriendOrGroupUnRead(me, 1), ChatMsgTable.getStrangerUnRead(me)]).then(
+      ([f, s]) => {
+        if (mounted.current) setPrivateUnread(f + s);
+      },
+      () => undefined,
+    );
   }, [me]);
 
   useEffect(() => {
@@ -84,42 +101,75 @@ export function HomeChatPage({ isPage = false }: { isPage?: boolean }): ReactNod
     void getList();
     countPrivate();
     const off = IMMsgEvent.on((e) => {
-      if (e.type === IMMsgEvent.STORE_CHANGED) { held.ask(); countPrivate(); }
-      else if (e.type === IMMsgEvent.RELOAD_CONVERSATIONS && String(e.data) === '2') void getGroupList();
+      if (e.type === IMMsgEvent.STORE_CHANGED) {
+        held.ask();
+        countPrivate();
+      } else if (e.type === IMMsgEvent.RELOAD_CONVERSATIONS && String(e.data) === '2') void getGroupList();
       // The user's groups changed: reload them whatever the list shows, the empty view included.
       else if (e.type === IMMsgEvent.GROUPS_CHANGED) void getList();
     });
-    return () => { mounted.current = false; off(); };
+    return () => {
+      mounted.current = false;
+      off();
+    };
   }, [getGroupList, getList, held, countPrivate]);
 
-  const openGroup = (g: GroupRecord) => NavigatorUtils.push(screen,
-    <ChatGroupPage name={String(g.title ?? '')} otheruserid={String(g.groupid ?? '')} avatar="" uid="" />);
+  const openGroup = (g: GroupRecord) =>
+    NavigatorUtils.push(screen, <ChatGroupPage name={String(g.title ?? '')} otheruserid={String(g.groupid ?? '')} avatar="" uid="" />);
 
   return (
     <div className="page home-chat-page" data-testid="HomeChatPage">
-      <ChatBar back={isPage} action={<>
-        <button type="button" className="app-bar-action hc-private" data-testid="private-messages"
-          aria-label={privateUnread > 0 ? `好友消息，${privateUnread}条未读` : '好友消息'}
-          onClick={() => void openScreen(screen, 'MessagePage')}>
-          <Badge content={privateUnread > 0 ? (privateUnread > 99 ? '99+' : String(privateUnread)) : null} className="hc-private-badge">
-            <MessageOutline fontSize={22} />
-          </Badge>
-        </button>
-        <button type="button" className="app-bar-action" onClick={() => NavigatorUtils.push(screen, <AddressBookPage />)}>通讯录</button>
-      </>} />
+      <ChatBar
+        back={isPage}
+        action={
+          <>
+            <button
+              type="button"
+              className="app-bar-action hc-private"
+              data-testid="private-messages"
+              aria-label={privateUnread > 0 ? `好友消息，${privateUnread}条未读` : '好友消息'}
+              onClick={() => void openScreen(screen, 'MessagePage')}
+            >
+              <Badge content={privateUnread > 0 ? (privateUnread > 99 ? '99+' : String(privateUnread)) : null} className="hc-private-badge">
+                <MessageOutline fontSize={22} />
+              </Badge>
+            </button>
+            <button type="button" className="app-bar-action" onClick={() => NavigatorUtils.push(screen, <AddressBookPage />)}>
+              通讯录
+            </button>
+          </>
+        }
+      />
       <div className="hc-tabs" role="tablist">
         {['群消息', '我的群'].map((t, i) => (
-          <button key={t} type="button" role="tab" aria-selected={tab === i} className={'hc-tab' + (tab === i ? ' on' : '')} onClick={() => setTab(i)}>{t}</button>
+          <button key={t} type="button" role="tab" aria-selected={tab === i} className={'hc-tab' + (tab === i ? ' on' : '')} onClick={() => setTab(i)}>
+            {t}
+          </button>
         ))}
       </div>
       <div className="hc-body">
         <div className="hc-view" data-testid="group-conversations" style={tab === 0 ? undefined : { display: 'none' }}>
-          <ConversationList rows={groups} group me={me} version={version} onMenuOpen={held.opened} onMenuClose={held.closed}
-            snack={(t) => snack.show(t)} redraw={() => redrawN((n) => n + 1)} />
+          <ConversationList
+            rows={groups}
+            group
+            me={me}
+            version={version}
+            onMenuOpen={held.opened}
+            onMenuClose={held.closed}
+            snack={(t) => snack.show(t)}
+            redraw={() => redrawN((n) => n + 1)}
+          />
         </div>
         <div className="hc-view" data-testid="my-groups" style={tab === 1 ? undefined : { display: 'none' }}>
-          <RefreshLayout state={state} controller={controller} enablePullDown enablePullUp={false} onRefresh={getList}
-            onEmptyTab={() => void getList()} onErrorTab={() => void getList()}>
+          <RefreshLayout
+            state={state}
+            controller={controller}
+            enablePullDown
+            enablePullUp={false}
+            onRefresh={getList}
+            onEmptyTab={() => void getList()}
+            onErrorTab={() => void getList()}
+          >
             {mine.map((g) => (
               <div key={String(g.groupid)} role="button" tabIndex={0} className="conv-tap" onClick={() => openGroup(g)}>
                 <ItemGroup group={g} />

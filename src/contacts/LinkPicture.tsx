@@ -1,4 +1,14 @@
-import { ChatAddOutline, MessageOutline, PhonebookOutline, ScanningOutline, SearchOutline, TeamOutline, UserAddOutline, UserContactOutline, UserOutline } from 'antd-mobile-icons';
+import {
+  ChatAddOutline,
+  MessageOutline,
+  PhonebookOutline,
+  ScanningOutline,
+  SearchOutline,
+  TeamOutline,
+  UserAddOutline,
+  UserContactOutline,
+  UserOutline,
+} from 'antd-mobile-icons';
 import type { ComponentType, ReactNode } from 'react';
 
 type Icon = ComponentType<object>;

@@ -13,7 +13,12 @@ import { StrangerMsgPage } from './StrangerMsgPage';
 import { AddressBookPage } from './friends/AddressBookPage';
 import { LinkPicture } from './LinkPicture';
 
-interface Counts { stranger: number; requests: number; friends: number; groups: number }
+interface Counts {
+  stranger: number;
+  requests: number;
+  friends: number;
+  groups: number;
+}
 
 const tabBadge = (n: number) => (n > 0 ? (n > 99 ? '99' : String(n)) : null);
 
@@ -36,16 +41,29 @@ export function MessagePage(): ReactNode {
   const snack = useSnackBar();
   useListMode();
 
-  const getList = useCallback(async (kind: 'friends' | 'groups') => {
-    try {
-      const rows = await loadConversations(kind, me, shown.current[kind]);
-      if (rows && mounted.current) { (kind === 'friends' ? setFriends : setGroups)(rows); setVersion((v) => v + 1); }
-    } catch { /* keeps the list */ }
-  }, [me]);
+  const getList = useCallback(
+    async (kind: 'friends' | 'groups') => {
+      try {
+        const rows = await loadConversations(kind, me, shown.current[kind]);
+        if (rows && mounted.current) {
+          (kind === 'friends' ? setFriends : setGroups)(rows);
+          setVersion((v) => v + 1);
+        }
+      } catch {
+        /* keeps the list */
+      }
+    },
+    [me],
+  );
   const getFriendList = useCallback(() => getList('friends'), [getList]);
   const getGroupList = useCallback(() => getList('groups'), [getList]);
   const count = useCallback((k: keyof Counts, q: () => Promise<number>) => {
-    q().then((n) => { if (mounted.current) setCounts((c) => ({ ...c, [k]: n })); }, () => undefined);
+    q().then(
+      (n) => {
+        if (mounted.current) setCounts((c) => ({ ...c, [k]: n }));
+      },
+      () => undefined,
+    );
   }, []);
   const reloadAll = useCallback(() => {
     void getFriendList();
@@ -56,8 +74,22 @@ export function MessagePage(): ReactNode {
     count('groups', () => ChatMsgTable.getFriendOrGroupUnRead(me, 2));
   }, [getFriendList, getGroupList, count, me]);
   const held = useHeldReload(reloadAll);
-  const friendMenu = { opened: () => { if (tabRef.current === 0) held.opened(); }, closed: () => { if (tabRef.current === 0) held.closed(); } };
-  const groupMenu = { opened: () => { if (tabRef.current === 1) held.opened(); }, closed: () => { if (tabRef.current === 1) held.closed(); } };
+  const friendMenu = {
+    opened: () => {
+      if (tabRef.current === 0) held.opened();
+    },
+    closed: () => {
+      if (tabRef.current === 0) held.closed();
+    },
+  };
+  const groupMenu = {
+    opened: () => {
+      if (tabRef.current === 1) held.opened();
+    },
+    closed: () => {
+      if (tabRef.current === 1) held.closed();
+    },
+  };
 
   useEffect(() => {
     mounted.current = true;
@@ -69,42 +101,69 @@ export function MessagePage(): ReactNode {
         else if (String(e.data) === '2') void getGroupList();
       }
     });
-    return () => { mounted.current = false; off(); };
+    return () => {
+      mounted.current = false;
+      off();
+    };
   }, [reloadAll, getFriendList, getGroupList, held]);
 
   const shortcut = (label: string, asset: string, badge: string | null, onTap?: () => void) => (
     <button type="button" className="mc-shortcut" onClick={onTap}>
-      <Badge content={badge ?? undefined} className="mc-badge"><LinkPicture className="mc-shortcut-img" asset={asset} /></Badge>
+      <Badge content={badge ?? undefined} className="mc-badge">
+        <LinkPicture className="mc-shortcut-img" asset={asset} />
+      </Badge>
       <span>{label}</span>
     </button>
   );
 
   const list = (group: boolean) => (
-    <ConversationList rows={group ? groups : friends} group={group} me={me} version={version}
-      onMenuOpen={group ? groupMenu.opened : friendMenu.opened} onMenuClose={group ? groupMenu.closed : friendMenu.closed}
-      snack={(t) => snack.show(t)} redraw={redraw} />
+    <ConversationList
+      rows={group ? groups : friends}
+      group={group}
+      me={me}
+      version={version}
+      onMenuOpen={group ? groupMenu.opened : friendMenu.opened}
+      onMenuClose={group ? groupMenu.closed : friendMenu.closed}
+      snack={(t) => snack.show(t)}
+      redraw={redraw}
+    />
   );
 
   return (
     <div className="page message-page" data-testid="MessagePage">
       <ChatBar back />
-      <div className="mc-search"><LabelSearchBar label="请输入关键字" /></div>
+      <div className="mc-search">
+        <LabelSearchBar label="请输入关键字" />
+      </div>
       <div className="mc-scroll">
         <div className="mc-header">
-          {shortcut('陌生消息', 'images/2陌生消息.png', counts.stranger > 0 ? String(counts.stranger) : null, () => NavigatorUtils.push(screen, <StrangerMsgPage />))}
+          {shortcut('陌生消息', 'images/2陌生消息.png', counts.stranger > 0 ? String(counts.stranger) : null, () =>
+            NavigatorUtils.push(screen, <StrangerMsgPage />),
+          )}
           {shortcut('客服消息', 'images/3公司消息.png', '0')}
-          {shortcut('通讯录', 'images/4通讯录.png', counts.requests > 0 ? String(counts.requests) : null, () => NavigatorUtils.push(screen, <AddressBookPage />))}
+          {shortcut('通讯录', 'images/4通讯录.png', counts.requests > 0 ? String(counts.requests) : null, () =>
+            NavigatorUtils.push(screen, <AddressBookPage />),
+          )}
         </div>
         <div className="mc-band" />
         <div className="mc-tabs" role="tablist">
-          {[['好友消息', counts.friends], ['群消息', counts.groups]].map(([name, n], i) => (
+          {[
+            ['好友消息', counts.friends],
+            ['群消息', counts.groups],
+          ].map(([name, n], i) => (
             <button key={i} type="button" role="tab" aria-selected={tab === i} className={'mc-tab' + (tab === i ? ' on' : '')} onClick={() => setTab(i)}>
-              <Badge content={tabBadge(Number(n)) ?? undefined}><span>{String(name)}</span></Badge>
+              <Badge content={tabBadge(Number(n)) ?? undefined}>
+                <span>{String(name)}</span>
+              </Badge>
             </button>
           ))}
         </div>
-        <div data-testid="Tab0" style={tab === 0 ? undefined : { display: 'none' }}>{list(false)}</div>
-        <div data-testid="Tab1" style={tab === 1 ? undefined : { display: 'none' }}>{list(true)}</div>
+        <div data-testid="Tab0" style={tab === 0 ? undefined : { display: 'none' }}>
+          {list(false)}
+        </div>
+        <div data-testid="Tab1" style={tab === 1 ? undefined : { display: 'none' }}>
+          {list(true)}
+        </div>
       </div>
       {snack.view}
     </div>

@@ -15,14 +15,23 @@ function DeleteDialog({ run, close }: { run: () => Promise<void>; close: (r?: bo
   const [busy, setBusy] = useState(false);
   return (
     <CenterDialog onDismiss={() => close()} label="警告" className="confirm-card">
-        <div className="confirm-title">警告</div>
-        <div className="confirm-text">删除陌生历史联系人</div>
-        <div className="confirm-buttons">
-          <button type="button" disabled={busy} onClick={() => {
+      <div className="confirm-title">警告</div>
+      <div className="confirm-text">删除陌生历史联系人</div>
+      <div className="confirm-buttons">
+        <button
+          type="button"
+          disabled={busy}
+          onClick={() => {
             setBusy(true);
-            run().then(() => close(true), () => setBusy(false));
-          }}>确定</button>
-        </div>
+            run().then(
+              () => close(true),
+              () => setBusy(false),
+            );
+          }}
+        >
+          确定
+        </button>
+      </div>
     </CenterDialog>
   );
 }
@@ -52,42 +61,86 @@ export function StrangerMsgPage(): ReactNode {
       if (!mounted.current) return;
       setRows(next);
       setState(next.length === 0 ? PageState.State_Empty : PageState.State_Success);
-    } catch { /* keeps what it shows */ }
+    } catch {
+      /* keeps what it shows */
+    }
   }, []);
 
   useEffect(() => {
     mounted.current = true;
     void getList();
-    const off = IMMsgEvent.on((e) => { if (e.type === IMMsgEvent.STORE_CHANGED) void getList(); });
-    return () => { mounted.current = false; off(); };
+    const off = IMMsgEvent.on((e) => {
+      if (e.type === IMMsgEvent.STORE_CHANGED) void getList();
+    });
+    return () => {
+      mounted.current = false;
+      off();
+    };
   }, [getList]);
 
   const showLongPress = async (c: Conversation) => {
     const me = prefs.user.imuserid.get();
     const other = String(c.otheruserid ?? '');
-    const ok = await openOverlay<boolean>((close) => (
-      <DeleteDialog close={close} run={async () => {
-        await ChatMsgTable.deleteAllMsgWithPerson(me, other);
-        await ContactLogTable.deleteAllMsgWithPerson(me, other);
-      }} />
-    ), screen.nav);
+    const ok = await openOverlay<boolean>(
+      (close) => (
+        <DeleteDialog
+          close={close}
+          run={async () => {
+            await ChatMsgTable.deleteAllMsgWithPerson(me, other);
+            await ContactLogTable.deleteAllMsgWithPerson(me, other);
+          }}
+        />
+      ),
+      screen.nav,
+    );
     if (ok !== true || !mounted.current) return;
     setRows((rs) => rs.filter((r) => r.uniqueid !== c.uniqueid));
     // The counts and the badge follow at once.
     IMMsgEvent.fire(IMMsgEvent.STORE_CHANGED);
   };
 
-  const cancel = () => { if (press.current) clearTimeout(press.current); press.current = null; };
+  const cancel = () => {
+    if (press.current) clearTimeout(press.current);
+    press.current = null;
+  };
   return (
     <div className="page stranger-page" data-testid="StrangerMsgPage">
       <SAppBar title="陌生消息" />
       <RefreshLayout state={state} enablePullDown={false} enablePullUp={false} onEmptyTab={() => void getList()}>
         {rows.map((c) => (
-          <div key={String(c.uniqueid ?? c.id)} role="button" tabIndex={0} className="conv-tap"
-            onClick={() => { if (longPressed.current) { longPressed.current = false; return; } NavigatorUtils.push(screen, <ChatSinglePage name={String(c.name ?? '')} otheruserid={String(c.otheruserid ?? '')} avatar={String(c.avatar ?? '')} />); }}
-            onPointerDown={() => { cancel(); longPressed.current = false; press.current = setTimeout(() => { press.current = null; longPressed.current = true; void showLongPress(c); }, LONG_PRESS_MS); }}
-            onPointerUp={cancel} onPointerCancel={cancel} onPointerLeave={cancel}
-            onContextMenu={(e) => { e.preventDefault(); cancel(); void showLongPress(c); }}>
+          <div
+            key={String(c.uniqueid ?? c.id)}
+            role="button"
+            tabIndex={0}
+            className="conv-tap"
+            onClick={() => {
+              if (longPressed.current) {
+                longPressed.current = false;
+                return;
+              }
+              NavigatorUtils.push(
+                screen,
+                <ChatSinglePage name={String(c.name ?? '')} otheruserid={String(c.otheruserid ?? '')} avatar={String(c.avatar ?? '')} />,
+              );
+            }}
+            onPointerDown={() => {
+              cancel();
+              longPressed.current = false;
+              press.current = setTimeout(() => {
+                press.current = null;
+                longPressed.current = true;
+                void showLongPress(c);
+              }, LONG_PRESS_MS);
+            }}
+            onPointerUp={cancel}
+            onPointerCancel={cancel}
+            onPointerLeave={cancel}
+            onContextMenu={(e) => {
+              e.preventDefault();
+              cancel();
+              void showLongPress(c);
+            }}
+          >
             <ItemChatPeopleLog conversation={c} />
           </div>
         ))}

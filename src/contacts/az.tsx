@@ -29,15 +29,27 @@ export interface AzListProps<T> {
 export function AzList<T>({ items, nameOf, keyOf, row, head, headerSize = 18, className }: AzListProps<T>): ReactNode {
   const groups = azGroups(items, nameOf);
   return (
-    <IndexBar className={'az-list' + (head ? ' az-has-head' : '') + (className ? ' ' + className : '')}
-      style={{ '--az-letter-size': headerSize + 'px' } as React.CSSProperties}>
+    <IndexBar
+      className={'az-list' + (head ? ' az-has-head' : '') + (className ? ' ' + className : '')}
+      style={{ '--az-letter-size': headerSize + 'px' } as React.CSSProperties}
+    >
       {[
-        ...(head ? [<IndexBar.Panel key="↑" index="↑" className="az-head">{head}</IndexBar.Panel>] : []),
+        ...(head
+          ? [
+              <IndexBar.Panel key="↑" index="↑" className="az-head">
+                {head}
+              </IndexBar.Panel>,
+            ]
+          : []),
         ...AZ_LETTERS.map((letter) => {
           const list = groups.get(letter)!;
           return (
             <IndexBar.Panel key={letter} index={letter} title={letter} className={list.length === 0 ? 'az-empty' : undefined}>
-              {list.map((t) => <div key={keyOf(t)} className="az-row">{row(t)}</div>)}
+              {list.map((t) => (
+                <div key={keyOf(t)} className="az-row">
+                  {row(t)}
+                </div>
+              ))}
             </IndexBar.Panel>
           );
         }),
@@ -48,5 +60,9 @@ export function AzList<T>({ items, nameOf, keyOf, row, head, headerSize = 18, cl
 
 /** The round tick of a picker row. */
 export function Tick({ on }: { on: boolean }): ReactNode {
-  return <span className={'az-tick' + (on ? ' on' : '')} aria-hidden="true">{on ? '✓' : ''}</span>;
+  return (
+    <span className={'az-tick' + (on ? ' on' : '')} aria-hidden="true">
+      {on ? '✓' : ''}
+    </span>
+  );
 }

@@ -5,8 +5,18 @@ import { confirmationOf, groupEditBody } from './groups/groupRecord';
 
 describe('the A–Z list', () => {
   it.each([
-    ['张三', 'Z'], ['bob', 'B'], ['Alice', 'A'], ['曾小贤', 'Z'], ['单田芳', 'S'], ['長沙老王', 'C'], ['重庆', 'C'],
-    ['8号', '#'], ['', '#'], ['Émile', '#'], ['😀笑', '#'], ['  李', '#'],
+    ['张三', 'Z'],
+    ['bob', 'B'],
+    ['Alice', 'A'],
+    ['曾小贤', 'Z'],
+    ['单田芳', 'S'],
+    ['長沙老王', 'C'],
+    ['重庆', 'C'],
+    ['8号', '#'],
+    ['', '#'],
+    ['Émile', '#'],
+    ['😀笑', '#'],
+    ['  李', '#'],
   ])('%j is listed under %s', (name, letter) => {
     const groups = azGroups([name], (n) => n);
     expect([...groups].filter(([, list]) => list.length > 0).map(([l]) => l)).toEqual([letter]);
@@ -25,17 +35,32 @@ describe('the A–Z list', () => {
 
 describe('a group rename or join-rule change', () => {
   const record = {
-    groupid: 'g1', title: '老名字', notice: '公告', custom: { tag: 1 }, confirmation: 0, maxmembers: 200,
+    groupid: 'g1',
+    title: '老名字',
+    notice: '公告',
+    custom: { tag: 1 },
+    confirmation: 0,
+    maxmembers: 200,
     groupconfig: {
-      addfriend: 1, allforbidspeak: 0, autoforbidspeak: { enable: 1, second: 60, speakcount: 5 }, autokickout: { enable: 1, second: 3600, speakcount: 0 },
-      confirmation: 0, getuserinfo: 1, invitefriend: 1, sendimg: 1, setroomcard: 0,
+      addfriend: 1,
+      allforbidspeak: 0,
+      autoforbidspeak: { enable: 1, second: 60, speakcount: 5 },
+      autokickout: { enable: 1, second: 3600, speakcount: 0 },
+      confirmation: 0,
+      getuserinfo: 1,
+      invitefriend: 1,
+      sendimg: 1,
+      setroomcard: 0,
     },
   };
 
   it('keeps every other setting of the record', () => {
     const body = groupEditBody(record, { title: '新名字' });
     expect(body).toEqual({
-      custom: { tag: 1 }, groupid: 'g1', notice: '公告', title: '新名字',
+      custom: { tag: 1 },
+      groupid: 'g1',
+      notice: '公告',
+      title: '新名字',
       groupconfig: { ...record.groupconfig, maxmembers: 200 },
     });
     expect(groupEditBody(record, { confirmation: 1 })).toMatchObject({ title: '老名字', groupconfig: { ...record.groupconfig, confirmation: 1 } });
@@ -48,14 +73,21 @@ describe('a group rename or join-rule change', () => {
   });
 
   it.each([
-    [{ confirmation: 0 }, 0], [{ groupconfig: { confirmation: 0 } }, 0], [{ groupconfig: { confirmation: 1 } }, 1],
-    [{ confirmation: 1, groupconfig: { confirmation: 0 } }, 1], [{}, 1],
+    [{ confirmation: 0 }, 0],
+    [{ groupconfig: { confirmation: 0 } }, 0],
+    [{ groupconfig: { confirmation: 1 } }, 1],
+    [{ confirmation: 1, groupconfig: { confirmation: 0 } }, 1],
+    [{}, 1],
   ])('reads the join rule of %j as %i', (rec, v) => expect(confirmationOf(rec)).toBe(v));
 });
 
 describe('scanned texts', () => {
   it.each([
-    ['group:g_1', { kind: 'group', id: 'g_1' }], ['friend:im_w1', { kind: 'friend', id: 'im_w1' }],
-    ['https://example.com/group:1', null], ['', null], ['GROUP:g', null], ['friends:x', null],
+    ['group:g_1', { kind: 'group', id: 'g_1' }],
+    ['friend:im_w1', { kind: 'friend', id: 'im_w1' }],
+    ['https://example.com/group:1', null],
+    ['', null],
+    ['GROUP:g', null],
+    ['friends:x', null],
   ])('%j names %j', (text, target) => expect(scanTarget(text)).toEqual(target));
 });

@@ -29,11 +29,7 @@ export async function loadConversations(kind: 'friends' | 'groups', me: string, 
 /** The menu labels of a row, computed afresh at each build. */
 export function menuLabels(c: Conversation, friendRow: boolean): string[] {
   const u = String(c.uniqueid ?? '');
-  const labels = [
-    prefs.pinned(u).get() !== 0 ? '取消置顶' : '置顶',
-    '删除',
-    prefs.muted(u).get() !== 0 ? '关闭免打扰' : '免打扰',
-  ];
+  const labels = [prefs.pinned(u).get() !== 0 ? '取消置顶' : '置顶', '删除', prefs.muted(u).get() !== 0 ? '关闭免打扰' : '免打扰'];
   if (friendRow) labels.push(listMode.blacks.includes(String(c.otheruserid ?? '')) ? '取消黑名单' : '加入黑名单');
   return labels;
 }
@@ -64,9 +60,19 @@ export async function runMenuAction(c: Conversation, index: number, me: string, 
     }
     case 3:
       if (listMode.blacks.includes(other)) {
-        void IM.delblack(other, { onSucceed: () => { listMode.delBlack(other); later('取消黑名单'); } });
+        void IM.delblack(other, {
+          onSucceed: () => {
+            listMode.delBlack(other);
+            later('取消黑名单');
+          },
+        });
       } else {
-        void IM.addblack(other, { onSucceed: () => { listMode.addBlack(other); later('加入黑名单'); } });
+        void IM.addblack(other, {
+          onSucceed: () => {
+            listMode.addBlack(other);
+            later('加入黑名单');
+          },
+        });
       }
       return null;
     default:
@@ -83,11 +89,23 @@ export function useHeldReload(reload: () => void): { ask: () => void; opened: ()
   const run = useRef(reload);
   run.current = reload;
   return useRef({
-    ask: () => { if (open.current) { held.current = true; return; } held.current = false; run.current(); },
-    opened: () => { open.current = true; },
+    ask: () => {
+      if (open.current) {
+        held.current = true;
+        return;
+      }
+      held.current = false;
+      run.current();
+    },
+    opened: () => {
+      open.current = true;
+    },
     closed: () => {
       open.current = false;
-      if (held.current) { held.current = false; run.current(); }
+      if (held.current) {
+        held.current = false;
+        run.current();
+      }
     },
   }).current;
 }

@@ -11,7 +11,9 @@ function kept<T>(pref: Pref<string>, me: string): T[] {
     const k = JSON.parse(pref.get()) as { user?: unknown; rows?: unknown };
     if (me === '' || k?.user !== me || !Array.isArray(k.rows)) return [];
     return k.rows.filter((r): r is T => typeof r === 'object' && r !== null && !Array.isArray(r));
-  } catch { return []; }
+  } catch {
+    return [];
+  }
 }
 
 function keep(pref: Pref<string>, me: string, rows: readonly object[]): void {

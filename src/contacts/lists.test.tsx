@@ -20,8 +20,21 @@ let off: () => void = () => {};
 
 async function conversation(other: string, stranger: number, unread: number): Promise<void> {
   for (let i = 0; i < unread; i++) {
-    await ChatMsgTable.insert({ messageid: `${other}-${i}`, createat: 1000 + i, type: 'msg', cmd: 1, fromid: other, toid: me, otheruserid: other,
-      userid: me, custom: '{}', data: '你好' + i, read: 0, stranger, state: 2 });
+    await ChatMsgTable.insert({
+      messageid: `${other}-${i}`,
+      createat: 1000 + i,
+      type: 'msg',
+      cmd: 1,
+      fromid: other,
+      toid: me,
+      otheruserid: other,
+      userid: me,
+      custom: '{}',
+      data: '你好' + i,
+      read: 0,
+      stranger,
+      state: 2,
+    });
   }
   await ContactLogTable.insert({ cmd: 1, fromid: other, toid: me, otheruserid: other, userid: me, name: other, stranger, top: 0, avatar: '' });
 }
@@ -36,14 +49,20 @@ beforeAll(async () => {
   Prefs.setBool('loginState', true);
   listMode.init();
 });
-afterAll(async () => { await s.close(); });
+afterAll(async () => {
+  await s.close();
+});
 beforeEach(async () => {
   setChatStoreLog(null);
   await ChatDBHelper.useDriver(() => openMemoryDriver());
   fired.length = 0;
   off = AppEvent.eventBus.on(IMMsgEvent, (e) => fired.push(e));
 });
-afterEach(() => { cleanup(); off(); vi.restoreAllMocks(); });
+afterEach(() => {
+  cleanup();
+  off();
+  vi.restoreAllMocks();
+});
 
 const rows = () => screen.queryAllByTestId('ItemChatPeopleLog');
 
@@ -55,7 +74,9 @@ describe('stranger messages', () => {
     mount(<StrangerMsgPage />);
     await until(() => expect(within(rows()[0]).getByTestId('unread').textContent).toContain('2'));
     expect(rows().map((r) => r.getAttribute('data-id'))).toEqual(['im_w1006']);
-    await act(async () => { fireEvent.contextMenu(rows()[0].parentElement!); });
+    await act(async () => {
+      fireEvent.contextMenu(rows()[0].parentElement!);
+    });
     expect(screen.getByText('删除陌生历史联系人')).toBeTruthy();
     await tap(screen.getByRole('button', { name: '确定' }));
     await until(() => expect(rows()).toHaveLength(0));
@@ -68,7 +89,10 @@ describe('stranger messages', () => {
 
 describe('the message centre', () => {
   async function menu(row: Element, label: string): Promise<void> {
-    await act(async () => { fireEvent.pointerDown(row, { clientX: 10, clientY: 10 }); await new Promise((r) => setTimeout(r, 600)); });
+    await act(async () => {
+      fireEvent.pointerDown(row, { clientX: 10, clientY: 10 });
+      await new Promise((r) => setTimeout(r, 600));
+    });
     await tap(screen.getByText(label));
     await settle();
   }
@@ -99,12 +123,17 @@ describe('the message centre', () => {
   it('shows the blacklist snack bar only once the back-end has accepted', async () => {
     await conversation('im_w1004', 1, 1);
     let accept: () => void = () => {};
-    vi.spyOn(IM, 'addblack').mockImplementation((_id, o = {}) => { accept = () => o.onSucceed?.(null); return Promise.resolve(); });
+    vi.spyOn(IM, 'addblack').mockImplementation((_id, o = {}) => {
+      accept = () => o.onSucceed?.(null);
+      return Promise.resolve();
+    });
     mount(<MessagePage />);
     await until(() => expect(rows()).toHaveLength(1));
     await menu(rows()[0], '加入黑名单');
     expect(screen.queryByTestId('snack-bar')).toBeNull();
-    await act(async () => { accept(); });
+    await act(async () => {
+      accept();
+    });
     expect(screen.getByTestId('snack-bar').textContent).toBe('加入黑名单');
     expect(listMode.blacks).toContain('im_w1004');
     listMode.delBlack('im_w1004');
@@ -113,7 +142,17 @@ describe('the message centre', () => {
 
 describe('the messages tab', () => {
   it('draws the last conversation list at once, before the chat store is open, and only for its own user', async () => {
-    await ContactLogTable.insert({ cmd: 2, fromid: 'im_w1006', toid: 'g_xihu', otheruserid: 'g_xihu', userid: me, name: '西湖店群', stranger: 1, top: 0, avatar: '' });
+    await ContactLogTable.insert({
+      cmd: 2,
+      fromid: 'im_w1006',
+      toid: 'g_xihu',
+      otheruserid: 'g_xihu',
+      userid: me,
+      name: '西湖店群',
+      stranger: 1,
+      top: 0,
+      avatar: '',
+    });
     mount(<HomeChatPage />);
     await until(() => expect(screen.getAllByTestId('ItemChatGroupLog').map((r) => r.getAttribute('data-id'))).toEqual(['g_xihu']));
     cleanup();
@@ -141,12 +180,17 @@ describe('the messages tab', () => {
     cleanup();
 
     // No answer yet, then the IM server's failure.
-    await fetch(s.url + '/__test/fail', { method: 'POST', headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ path: new URL(IMDioUtils.url('group/gets')).pathname, times: 1, msg: '服务器错误' }) });
+    await fetch(s.url + '/__test/fail', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ path: new URL(IMDioUtils.url('group/gets')).pathname, times: 1, msg: '服务器错误' }),
+    });
     const asked = vi.spyOn(IM, 'groupList');
     mount(<HomeChatPage />);
     expect(groups()).toBe(2);
-    await act(async () => { await asked.mock.results[0]?.value; });
+    await act(async () => {
+      await asked.mock.results[0]?.value;
+    });
     expect(asked).toHaveBeenCalledTimes(1);
     expect(groups()).toBe(2);
     expect(within(screen.getByTestId('my-groups')).queryByText('暂无数据，点击刷新~')).toBeNull();

@@ -1,5 +1,19 @@
 import { useState, type ReactNode } from 'react';
-import { AuditResult, AuditView, BottomButton, CommonAppBar, InputView, JhPickerTool, MoneyInput, PhotoPicker, selfStaff, submitAndClose, text, useApprover, Vekgo } from '../common';
+import {
+  AuditResult,
+  AuditView,
+  BottomButton,
+  CommonAppBar,
+  InputView,
+  JhPickerTool,
+  MoneyInput,
+  PhotoPicker,
+  selfStaff,
+  submitAndClose,
+  text,
+  useApprover,
+  Vekgo,
+} from '../common';
 import { useScreen } from '../shell/navigation/NavigatorHost';
 import { openScreen } from '../shell/navigation/Router';
 import { Toast } from '../shell/toast';
@@ -40,8 +54,15 @@ export function contractCheck(d: ContractDraft): string | null {
 
 export function contractBody(d: ContractDraft): AddContractBody {
   return {
-    cost: 0, customerids: text(d.customer.ids), files: [...d.files], finishtime: Math.floor(d.finish.getTime() / 1000), gift: d.gift,
-    name: d.name, price: d.price ?? 0, workerids: d.sales.ids, orderproject: d.projects.map((p) => ({ title: p.title, workerids: p.worker.ids })),
+    cost: 0,
+    customerids: text(d.customer.ids),
+    files: [...d.files],
+    finishtime: Math.floor(d.finish.getTime() / 1000),
+    gift: d.gift,
+    name: d.name,
+    price: d.price ?? 0,
+    workerids: d.sales.ids,
+    orderproject: d.projects.map((p) => ({ title: p.title, workerids: p.worker.ids })),
   };
 }
 
@@ -50,10 +71,17 @@ export function draftOf(r: ContractRecord): ContractDraft {
   const c = r.customer ?? {};
   return {
     customer: { ids: text(c.ids), name: text(c.name), phone: text(c.phone), address: text(c.address), floornumber: text(c.floornumber) },
-    name: text(r.name), gift: text(r.gift), price: typeof r.price === 'number' ? r.price : undefined,
-    finish: r.finishtime ? new Date(r.finishtime * 1000) : new Date(), files: [...(r.files ?? [])],
+    name: text(r.name),
+    gift: text(r.gift),
+    price: typeof r.price === 'number' ? r.price : undefined,
+    finish: r.finishtime ? new Date(r.finishtime * 1000) : new Date(),
+    files: [...(r.files ?? [])],
     sales: { ids: text(r.worker?.ids), name: text(r.worker?.name), department_name: text(r.department?.name) },
-    projects: (r.orderproject ?? []).map((p) => ({ ...newProject(), title: text(p.title), worker: { ids: text(p.workerids), name: text(p.worker?.name), department_name: text(p.worker?.department?.name) } })),
+    projects: (r.orderproject ?? []).map((p) => ({
+      ...newProject(),
+      title: text(p.title),
+      worker: { ids: text(p.workerids), name: text(p.worker?.name), department_name: text(p.worker?.department?.name) },
+    })),
   };
 }
 
@@ -64,34 +92,65 @@ export function draftOf(r: ContractRecord): ContractDraft {
 export function AddContractPage({ customer, record }: { customer?: ContractCustomer; record?: ContractRecord }): ReactNode {
   const screen = useScreen();
   const approver = useApprover('客户合同');
-  const [d, setD] = useState<ContractDraft>(() => (record ? draftOf(record) : {
-    customer: customer ?? { name: '', phone: '', address: '', floornumber: '', ids: '' }, name: '', gift: '', finish: new Date(), files: [],
-    sales: selfStaff(), projects: [newProject()],
-  }));
+  const [d, setD] = useState<ContractDraft>(() =>
+    record
+      ? draftOf(record)
+      : {
+          customer: customer ?? { name: '', phone: '', address: '', floornumber: '', ids: '' },
+          name: '',
+          gift: '',
+          finish: new Date(),
+          files: [],
+          sales: selfStaff(),
+          projects: [newProject()],
+        },
+  );
   const change = (p: Partial<ContractDraft>) => setD((x) => ({ ...x, ...p }));
   const project = (i: number, p: Partial<ContractDraft['projects'][number]>) =>
     setD((x) => ({ ...x, projects: x.projects.map((e, k) => (k === i ? { ...e, ...p } : e)) }));
 
-  const getClient = () => void openScreen(screen, 'ClientPage').then((r) => {
-    const ids = text(r?.ids);
-    if (!ids) return;
-    void ctApi.getCustomer({ ids }, { screen }).then((c) => {
-      if (!c.ok) return;
-      change({ customer: { ids: text(c.data.ids), name: text(c.data.name), phone: text(c.data.phone), address: text(c.data.address), floornumber: text(c.data.floornumber) } });
+  const getClient = () =>
+    void openScreen(screen, 'ClientPage').then((r) => {
+      const ids = text(r?.ids);
+      if (!ids) return;
+      void ctApi.getCustomer({ ids }, { screen }).then((c) => {
+        if (!c.ok) return;
+        change({
+          customer: {
+            ids: text(c.data.ids),
+            name: text(c.data.name),
+            phone: text(c.data.phone),
+            address: text(c.data.address),
+            floornumber: text(c.data.floornumber),
+          },
+        });
+      });
     });
-  });
-  const pickStaff = (title: string, done: (s: StaffRef) => void) => void openScreen(screen, 'SelectStaffPage', { title }).then((s) => { if (s) done(s); });
-  const pickDate = () => JhPickerTool.showDatePicker(screen, {
-    title: ' 请选择时间', value: d.finish, minValue: new Date(2000, 0, 1, 0, 0), maxValue: new Date(2060, 9, 10, 0, 0),
-    clickCallback: (v) => change({ finish: v }),
-  });
+  const pickStaff = (title: string, done: (s: StaffRef) => void) =>
+    void openScreen(screen, 'SelectStaffPage', { title }).then((s) => {
+      if (s) done(s);
+    });
+  const pickDate = () =>
+    JhPickerTool.showDatePicker(screen, {
+      title: ' 请选择时间',
+      value: d.finish,
+      minValue: new Date(2000, 0, 1, 0, 0),
+      maxValue: new Date(2060, 9, 10, 0, 0),
+      clickCallback: (v) => change({ finish: v }),
+    });
   const onDel = (i: number) => {
-    if (d.projects.length < 2) { Toast.show('下单最少一个!'); return; }
+    if (d.projects.length < 2) {
+      Toast.show('下单最少一个!');
+      return;
+    }
     change({ projects: d.projects.filter((_, k) => k !== i) });
   };
   const onAccomplish = () => {
     const stop = contractCheck(d);
-    if (stop) { Toast.show(stop); return; }
+    if (stop) {
+      Toast.show(stop);
+      return;
+    }
     if (record) void submitAndClose(screen, ctApi.editContract, { ...contractBody(d), ids: record.ids }, '提交成功!', () => ScreenResult.DONE);
     else void submitAndClose(screen, ctApi.addContract, contractBody(d), '创建成功!', () => ScreenResult.DONE);
   };
@@ -99,21 +158,41 @@ export function AddContractPage({ customer, record }: { customer?: ContractCusto
   return (
     <div className="page ct-page" data-testid="AddContractPage">
       <CommonAppBar title={record ? '修改合同' : '创建合同'} />
-      <div className="ct-body" onClick={(e) => { if (e.target === e.currentTarget) (document.activeElement as HTMLElement | null)?.blur?.(); }}>
-        {record ? <div className="ct-block"><AuditResult audit={record.audit} /></div> : null}
+      <div
+        className="ct-body"
+        onClick={(e) => {
+          if (e.target === e.currentTarget) (document.activeElement as HTMLElement | null)?.blur?.();
+        }}
+      >
+        {record ? (
+          <div className="ct-block">
+            <AuditResult audit={record.audit} />
+          </div>
+        ) : null}
         <Head title="客户信息" right={customer || record ? null : <Link label="选择客户" onTap={getClient} />} />
         <CustomerLines customer={d.customer} />
         {approver ? <AuditView name={approver} /> : null}
         <Head title="合同详情" />
         <div className="ct-block">
-          <Line label="产品或服务" required><InputView Lines={5} value={d.name} onChanged={(v) => change({ name: v })} name="name" /></Line>
-          <Line label="赠品约定"><InputView hintText="请输入实赠品约定" value={d.gift} onChanged={(v) => change({ gift: v })} name="gift" /></Line>
+          <Line label="产品或服务" required>
+            <InputView Lines={5} value={d.name} onChanged={(v) => change({ name: v })} name="name" />
+          </Line>
+          <Line label="赠品约定">
+            <InputView hintText="请输入实赠品约定" value={d.gift} onChanged={(v) => change({ gift: v })} name="gift" />
+          </Line>
           <Line label="合同金额" required>
-            <MoneyInput label="合同金额" hintText="请输入合同金额" initial={d.price === undefined ? '' : String(d.price)} name="price"
-              onChanged={(m) => change({ price: m.value, priceError: m.error })} />
+            <MoneyInput
+              label="合同金额"
+              hintText="请输入合同金额"
+              initial={d.price === undefined ? '' : String(d.price)}
+              name="price"
+              onChanged={(m) => change({ price: m.value, priceError: m.error })}
+            />
           </Line>
           <Line label="交工日期" required>
-            <button type="button" className="ct-link" style={{ color: 'var(--dk-ink-dim, #787878)', flex: 1, textAlign: 'right' }} onClick={pickDate}>{Vekgo.formatDate(d.finish, '1')} ▾</button>
+            <button type="button" className="ct-link" style={{ color: 'var(--dk-ink-dim, #787878)', flex: 1, textAlign: 'right' }} onClick={pickDate}>
+              {Vekgo.formatDate(d.finish, '1')} ▾
+            </button>
           </Line>
         </div>
         <div className="ct-block" style={{ marginTop: 10 }}>
@@ -121,22 +200,40 @@ export function AddContractPage({ customer, record }: { customer?: ContractCusto
         </div>
         <Head title="销售顾问" right={<Link label="更换" onTap={() => pickStaff('选择销售顾问', (s) => change({ sales: s }))} />} />
         <div className="ct-block">
-          <Line label="部门" required>{d.sales.department_name}</Line>
-          <Line label="人员" required>{d.sales.name}</Line>
+          <Line label="部门" required>
+            {d.sales.department_name}
+          </Line>
+          <Line label="人员" required>
+            {d.sales.name}
+          </Line>
         </div>
         <Head title="下单" />
         {d.projects.map((p, i) => (
           <div key={p.key} className="ct-block" style={{ marginBottom: 10 }} data-testid="order-project">
-            <Line label={`下单项目 ${i + 1}`} required><span className="ct-value"><Link label="删除" onTap={() => onDel(i)} /></span></Line>
+            <Line label={`下单项目 ${i + 1}`} required>
+              <span className="ct-value">
+                <Link label="删除" onTap={() => onDel(i)} />
+              </span>
+            </Line>
             <Line label="项目名称" required>
               <InputView hintText="请输入项目名称" value={p.title} onChanged={(v) => project(i, { title: v })} name={`title-${i}`} />
             </Line>
-            <Line label="下单责任人"><span className="ct-value"><Link label="更换" onTap={() => pickStaff('选择下单责任人', (s) => project(i, { worker: s }))} /></span></Line>
-            <Line label="部门" required>{p.worker.department_name}</Line>
-            <Line label="人员" required>{p.worker.name}</Line>
+            <Line label="下单责任人">
+              <span className="ct-value">
+                <Link label="更换" onTap={() => pickStaff('选择下单责任人', (s) => project(i, { worker: s }))} />
+              </span>
+            </Line>
+            <Line label="部门" required>
+              {p.worker.department_name}
+            </Line>
+            <Line label="人员" required>
+              {p.worker.name}
+            </Line>
           </div>
         ))}
-        <button type="button" className="ct-add" onClick={() => change({ projects: [...d.projects, newProject()] })}>＋ 添加下单</button>
+        <button type="button" className="ct-add" onClick={() => change({ projects: [...d.projects, newProject()] })}>
+          ＋ 添加下单
+        </button>
       </div>
       <BottomButton text={record ? '重新提交' : '确认提交'} onPress={onAccomplish} />
     </div>

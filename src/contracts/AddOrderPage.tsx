@@ -1,5 +1,19 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { AuditResult, AuditView, BottomButton, ClientStylePage, CommonAppBar, InputView, JhPickerTool, MoneyInput, RemindView, text, useApprover, Vekgo, when } from '../common';
+import {
+  AuditResult,
+  AuditView,
+  BottomButton,
+  ClientStylePage,
+  CommonAppBar,
+  InputView,
+  JhPickerTool,
+  MoneyInput,
+  RemindView,
+  text,
+  useApprover,
+  Vekgo,
+  when,
+} from '../common';
 import { useScreen } from '../shell/navigation/NavigatorHost';
 import { RouterReturn } from '../shell/navigation/Router';
 import { Toast } from '../shell/toast';
@@ -9,19 +23,40 @@ import { CustomerLines, Head, Line } from './parts';
 
 /** A row of the order-placing list. */
 export interface OrderRecord {
-  worktaskid: string; state?: number; taskstate?: number; plantime?: number; customer?: ContractCustomer;
-  placeordertime?: number; arrivaltime?: number; cost?: number; placeorder?: string;
+  worktaskid: string;
+  state?: number;
+  taskstate?: number;
+  plantime?: number;
+  customer?: ContractCustomer;
+  placeordertime?: number;
+  arrivaltime?: number;
+  cost?: number;
+  placeorder?: string;
   /** The last decision on the task's completion: 0 pending, 1 approved, 2 returned, with the opinion. */
   audit?: { state?: number; opinion?: string };
 }
 
-export interface OrderDraft { placeAt: Date; arriveAt: Date; cost?: number; costError?: string; placeorder: string; contractids: string; remind: string[] }
+export interface OrderDraft {
+  placeAt: Date;
+  arriveAt: Date;
+  cost?: number;
+  costError?: string;
+  placeorder: string;
+  contractids: string;
+  remind: string[];
+}
 
 /** The body of `/app/WorkTask/PlaceOrder`; a cleared cost is sent as 0. */
 export function orderBody(row: OrderRecord, d: OrderDraft): Record<string, unknown> {
   return {
-    arrivaltime: Math.floor(d.arriveAt.getTime() / 1000), customerids: text(row.customer?.ids), placeordertime: Math.floor(d.placeAt.getTime() / 1000),
-    remindworkers: [...d.remind], worktaskid: row.worktaskid, contractids: d.contractids, cost: d.cost ?? 0, placeorder: d.placeorder,
+    arrivaltime: Math.floor(d.arriveAt.getTime() / 1000),
+    customerids: text(row.customer?.ids),
+    placeordertime: Math.floor(d.placeAt.getTime() / 1000),
+    remindworkers: [...d.remind],
+    worktaskid: row.worktaskid,
+    contractids: d.contractids,
+    cost: d.cost ?? 0,
+    placeorder: d.placeorder,
   };
 }
 
@@ -51,53 +86,106 @@ export function AddOrderPage({ record }: { record?: OrderRecord }): ReactNode {
   }, [customerids, screen]);
   useEffect(() => {
     if (!row.worktaskid) return;
-    void ctApi.getTask({ ids: row.worktaskid }, { screen }).then((r) => { if (r.ok) setTitle(text(r.data.title)); });
+    void ctApi.getTask({ ids: row.worktaskid }, { screen }).then((r) => {
+      if (r.ok) setTitle(text(r.data.title));
+    });
   }, [row.worktaskid, screen]);
 
-  const finish = () => void finishTask({ ids: row.worktaskid }, { screen, loading: true }).then((r) => {
-    if (r.ok) { Toast.show('操作成功!'); RouterReturn(screen, { data: '1' }); return; }
-    Vekgo.showView(screen, (close) => { close(); finish(); }, '下单已提交，任务未能完成，是否重试完成任务？');
-  });
+  const finish = () =>
+    void finishTask({ ids: row.worktaskid }, { screen, loading: true }).then((r) => {
+      if (r.ok) {
+        Toast.show('操作成功!');
+        RouterReturn(screen, { data: '1' });
+        return;
+      }
+      Vekgo.showView(
+        screen,
+        (close) => {
+          close();
+          finish();
+        },
+        '下单已提交，任务未能完成，是否重试完成任务？',
+      );
+    });
   const onAccomplish = () => {
-    if (ordered.current) { finish(); return; }
-    if (!d.contractids) { Toast.show('请选择合同！'); return; }
-    if (d.costError) { Toast.show(`成本价格${d.costError}`); return; }
+    if (ordered.current) {
+      finish();
+      return;
+    }
+    if (!d.contractids) {
+      Toast.show('请选择合同！');
+      return;
+    }
+    if (d.costError) {
+      Toast.show(`成本价格${d.costError}`);
+      return;
+    }
     void ctApi.placeOrder(orderBody(row, d), { screen, loading: true }).then((r) => {
       if (!r.ok) return;
       ordered.current = true;
       finish();
     });
   };
-  const pickTime = (value: Date, done: (v: Date) => void) => JhPickerTool.showDatePicker(screen, {
-    title: ' 请选择时间', value, minValue: new Date(2000, 0, 1, 0, 0), maxValue: new Date(2060, 9, 10, 0, 0), clickCallback: done,
-  });
+  const pickTime = (value: Date, done: (v: Date) => void) =>
+    JhPickerTool.showDatePicker(screen, {
+      title: ' 请选择时间',
+      value,
+      minValue: new Date(2000, 0, 1, 0, 0),
+      maxValue: new Date(2060, 9, 10, 0, 0),
+      clickCallback: done,
+    });
   const chosen = contracts?.find((k) => k.ids === d.contractids);
   const timeButton = (v: Date, done: (v: Date) => void) => (
-    <button type="button" className="ct-link" style={{ color: 'var(--dk-ink-dim, #787878)', flex: 1, textAlign: 'right' }} onClick={() => pickTime(v, done)}>{Vekgo.formatDate(v, '1')} ▾</button>
+    <button type="button" className="ct-link" style={{ color: 'var(--dk-ink-dim, #787878)', flex: 1, textAlign: 'right' }} onClick={() => pickTime(v, done)}>
+      {Vekgo.formatDate(v, '1')} ▾
+    </button>
   );
 
   return (
     <div className="page ct-page" data-testid="AddOrderPage">
       <CommonAppBar title="下单" />
-      <div className="ct-body" onClick={(e) => { if (e.target === e.currentTarget) (document.activeElement as HTMLElement | null)?.blur?.(); }}>
+      <div
+        className="ct-body"
+        onClick={(e) => {
+          if (e.target === e.currentTarget) (document.activeElement as HTMLElement | null)?.blur?.();
+        }}
+      >
         <ClientStylePage customer={row.customer ?? {}} />
-        {row.audit?.state === 2 ? <div className="ct-block"><AuditResult audit={row.audit} /></div> : null}
+        {row.audit?.state === 2 ? (
+          <div className="ct-block">
+            <AuditResult audit={row.audit} />
+          </div>
+        ) : null}
         {approver ? <AuditView name={approver} /> : null}
         <Head title="客户信息" />
         <CustomerLines customer={row.customer} />
-        <div className="ct-block"><Line label="下单内容">{title}</Line></div>
+        <div className="ct-block">
+          <Line label="下单内容">{title}</Line>
+        </div>
         {placed || contracts?.length === 1 ? null : (
           <>
             <Head title="合同选择" />
             <div className="ct-block" data-testid="contract-choices">
-              {contracts === null ? <div className="ct-grey">加载中...</div>
-                : contracts.length === 0 ? <div className="ct-grey" style={{ padding: '10px 0' }}>暂无合同</div>
-                  : contracts.map((k) => (
-                    <button key={k.ids} type="button" className="ct-line" style={{ width: '100%', background: 'none', border: 0 }} aria-pressed={d.contractids === k.ids}
-                      onClick={() => change({ contractids: k.ids })}>
-                      <span style={{ color: d.contractids === k.ids ? 'var(--dk-warn, #FFA300)' : 'var(--dk-ink-dim, #ccc)' }}>●</span> {text(k.name)}
-                    </button>
-                  ))}
+              {contracts === null ? (
+                <div className="ct-grey">加载中...</div>
+              ) : contracts.length === 0 ? (
+                <div className="ct-grey" style={{ padding: '10px 0' }}>
+                  暂无合同
+                </div>
+              ) : (
+                contracts.map((k) => (
+                  <button
+                    key={k.ids}
+                    type="button"
+                    className="ct-line"
+                    style={{ width: '100%', background: 'none', border: 0 }}
+                    aria-pressed={d.contractids === k.ids}
+                    onClick={() => change({ contractids: k.ids })}
+                  >
+                    <span style={{ color: d.contractids === k.ids ? 'var(--dk-warn, #FFA300)' : 'var(--dk-ink-dim, #ccc)' }}>●</span> {text(k.name)}
+                  </button>
+                ))
+              )}
             </div>
           </>
         )}
@@ -124,8 +212,18 @@ export function AddOrderPage({ record }: { record?: OrderRecord }): ReactNode {
             <>
               <Line label="下单时间">{timeButton(d.placeAt, (v) => change({ placeAt: v }))}</Line>
               <Line label="预计到货时间">{timeButton(d.arriveAt, (v) => change({ arriveAt: v }))}</Line>
-              <Line label="成本价格"><MoneyInput label="成本价格" hintText="请输入成本价格" initial={d.cost === undefined ? '' : String(d.cost)} onChanged={(m) => change({ cost: m.value, costError: m.error })} name="cost" /></Line>
-              <Line label="下单单号"><InputView hintText="请输入下单单号" value={d.placeorder} onChanged={(v) => change({ placeorder: v })} name="placeorder" /></Line>
+              <Line label="成本价格">
+                <MoneyInput
+                  label="成本价格"
+                  hintText="请输入成本价格"
+                  initial={d.cost === undefined ? '' : String(d.cost)}
+                  onChanged={(m) => change({ cost: m.value, costError: m.error })}
+                  name="cost"
+                />
+              </Line>
+              <Line label="下单单号">
+                <InputView hintText="请输入下单单号" value={d.placeorder} onChanged={(v) => change({ placeorder: v })} name="placeorder" />
+              </Line>
             </>
           )}
         </div>

@@ -10,8 +10,12 @@ export const CATEGORIES = ['全部', '到店', '跟踪', '录音', '通话', '�
 const RECORDINGS = new Set(['录音附件', '到店附件', '通话附件']);
 
 export interface AttachmentRecord {
-  type?: string; files?: string[]; customer?: ContractCustomer; condition?: { companyname?: string; shopname?: string };
-  department?: { name?: string }; worker?: { name?: string; login?: string };
+  type?: string;
+  files?: string[];
+  customer?: ContractCustomer;
+  condition?: { companyname?: string; shopname?: string };
+  department?: { name?: string };
+  worker?: { name?: string; login?: string };
 }
 
 /** A chosen date range as whole local days: from the start day's 00:00:00 to the end day's 23:59:59. */
@@ -30,26 +34,33 @@ export function AttachmentPage({ customer }: { customer?: ContractCustomer }): R
   const request = useRef({ pageindex: 0, end_t: 0, start_t: 0, type: '', customerids: text(customer?.ids) });
   // A change of filter reloads from page 0; a reply for the filter before is dropped.
   const list = usePagedList<AttachmentRecord>({
-    path: CT_PATHS.attachmentGets, body: (pageindex) => ({ ...request.current, pageindex }), deps: [index, picked.ids, range],
+    path: CT_PATHS.attachmentGets,
+    body: (pageindex) => ({ ...request.current, pageindex }),
+    deps: [index, picked.ids, range],
   });
 
-  const pickCustomer = () => void openScreen(screen, 'ClientPage', { title: '请选择客户' }).then((c) => {
+  const pickCustomer = () =>
+    void openScreen(screen, 'ClientPage', { title: '请选择客户' }).then((c) => {
       if (!c || !text(c.ids)) return;
       request.current.customerids = text(c.ids);
       setPicked({ name: text(c.name), ids: text(c.ids) });
     });
-  const pickRange = () => JhPickerTool.showDateRange(screen, {
-    start: range?.start, end: range?.end, clickCallback: (r) => {
-      if (!r) return;
-      Object.assign(request.current, dayRange(r.start, r.end));
-      setRange({ start: r.start, end: r.end });
-    },
-  });
-  const onScreen = () => void showSortSheet(screen, '筛选', CATEGORIES, index).then((c) => {
-    if (!c) return;
-    request.current.type = c.index === 0 ? '' : `${CATEGORIES[c.index]}附件`;
-    setIndex(c.index);
-  });
+  const pickRange = () =>
+    JhPickerTool.showDateRange(screen, {
+      start: range?.start,
+      end: range?.end,
+      clickCallback: (r) => {
+        if (!r) return;
+        Object.assign(request.current, dayRange(r.start, r.end));
+        setRange({ start: r.start, end: r.end });
+      },
+    });
+  const onScreen = () =>
+    void showSortSheet(screen, '筛选', CATEGORIES, index).then((c) => {
+      if (!c) return;
+      request.current.type = c.index === 0 ? '' : `${CATEGORIES[c.index]}附件`;
+      setIndex(c.index);
+    });
 
   return (
     <div className="page ct-page" data-testid="AttachmentPage">
@@ -58,17 +69,22 @@ export function AttachmentPage({ customer }: { customer?: ContractCustomer }): R
         {customer ? null : (
           <>
             <b>客户名称</b>
-            <button type="button" className={'ct-filter-field' + (picked.ids ? '' : ' empty')} onClick={pickCustomer}>{picked.ids ? picked.name : '请选择涉及客户'} <DownOutline className="ct-sign" /></button>
+            <button type="button" className={'ct-filter-field' + (picked.ids ? '' : ' empty')} onClick={pickCustomer}>
+              {picked.ids ? picked.name : '请选择涉及客户'} <DownOutline className="ct-sign" />
+            </button>
           </>
         )}
         <b>查询时间范围</b>
         <button type="button" className={'ct-filter-field' + (range ? '' : ' empty')} onClick={pickRange} data-testid="attachment-range">
-          {range ? `${Vekgo.formatDate(range.start, '3')}    -   ${Vekgo.formatDate(range.end, '3')}` : '请选择查询时间范围'} <CalendarOutline className="ct-sign" />
+          {range ? `${Vekgo.formatDate(range.start, '3')}    -   ${Vekgo.formatDate(range.end, '3')}` : '请选择查询时间范围'}{' '}
+          <CalendarOutline className="ct-sign" />
         </button>
       </div>
       <div className="ct-head">
         <span>全部附件（{list.rows.length}）</span>
-        <button type="button" className="ct-link" style={{ color: 'var(--dk-ink-dim, #787878)' }} onClick={onScreen}><FilterOutline className="ct-sign" /> 筛选</button>
+        <button type="button" className="ct-link" style={{ color: 'var(--dk-ink-dim, #787878)' }} onClick={onScreen}>
+          <FilterOutline className="ct-sign" /> 筛选
+        </button>
       </div>
       <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         <PagedRows list={list}>
@@ -79,8 +95,16 @@ export function AttachmentPage({ customer }: { customer?: ContractCustomer }): R
               <div key={i} className="ct-row" data-testid="attachment-row">
                 <div>{text(r.type)}</div>
                 <div className="ct-attach">
-                  <button type="button" className="ct-attach-cover" aria-label={recording ? '播放' : '查看图片'}
-                    onClick={() => (recording ? void openScreen(screen, 'RecordPlayPage', { segments: files, playerMode: 'media' }) : void openPhotoGallery(files, 0, screen.nav))}>
+                  <button
+                    type="button"
+                    className="ct-attach-cover"
+                    aria-label={recording ? '播放' : '查看图片'}
+                    onClick={() =>
+                      recording
+                        ? void openScreen(screen, 'RecordPlayPage', { segments: files, playerMode: 'media' })
+                        : void openPhotoGallery(files, 0, screen.nav)
+                    }
+                  >
                     {recording ? <PlayOutline /> : files[0] ? <SImage url={files[0]} width="100%" height="100%" fit="fill" /> : null}
                   </button>
                   <div style={{ display: 'flex', flexDirection: 'column', gap: 6, height: 110, fontSize: 12 }}>

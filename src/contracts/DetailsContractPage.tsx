@@ -15,19 +15,31 @@ export function DetailsContractPage({ record }: { record?: ContractRecord }): Re
         <Head title="客户信息" />
         <CustomerLines customer={r.customer} />
         {approver ? <AuditView name={approver} /> : null}
-        {r.audit?.state === 1 || r.audit?.state === 2 ? <div className="ct-block" style={{ marginBottom: 10 }}><AuditResult audit={r.audit} /></div> : null}
+        {r.audit?.state === 1 || r.audit?.state === 2 ? (
+          <div className="ct-block" style={{ marginBottom: 10 }}>
+            <AuditResult audit={r.audit} />
+          </div>
+        ) : null}
         <Head title="合同详情" />
         <div className="ct-block">
           <Line label="产品或服务" required />
           <GreyBox>{text(r.name)}</GreyBox>
-          <Line label="赠品约定" required>{text(r.gift)}</Line>
-          <Line label="成本价格" required>{text(r.cost ?? 0)}</Line>
-          <Line label="交工期限" required>{Vekgo.formatDate(new Date(Number(r.finishtime ?? 0) * 1000), '1')}</Line>
+          <Line label="赠品约定" required>
+            {text(r.gift)}
+          </Line>
+          <Line label="成本价格" required>
+            {text(r.cost ?? 0)}
+          </Line>
+          <Line label="交工期限" required>
+            {Vekgo.formatDate(new Date(Number(r.finishtime ?? 0) * 1000), '1')}
+          </Line>
         </div>
         {files.length > 0 ? (
           <>
             <Head title={`图片上传 ${files.length}/9`} />
-            <div className="ct-block"><PhotoGallery urls={files} /></div>
+            <div className="ct-block">
+              <PhotoGallery urls={files} />
+            </div>
           </>
         ) : null}
         <Head title="销售顾问" />

@@ -23,7 +23,9 @@ export function ListGatheringPage({ customerids, customer }: { customerids?: str
   const screen = useScreen();
   const request = useRef(listBody(customerids ?? ''));
   const list = usePagedList<PaymentRecord>({ path: CT_PATHS.paymentGets, body: (pageindex) => ({ ...request.current, pageindex }) });
-  const reloadOnResult = (r: unknown) => { if (r !== null && r !== undefined) list.reload(); };
+  const reloadOnResult = (r: unknown) => {
+    if (r !== null && r !== undefined) list.reload();
+  };
   return (
     <div className="page ct-page" data-testid="ListGatheringPage">
       <CommonAppBar title="客户收款" />
@@ -37,15 +39,36 @@ export function ListGatheringPage({ customerids, customer }: { customerids?: str
             const startable = r.startable ?? (Number(r.state) === 0 && r.audit?.state !== 0);
             return (
               <div key={`${r.ids}#${i}`} className="ct-row" data-testid="payment-row" data-state={Number(r.state)}>
-                <div className="ct-row-title"><span>★ {text(r.customer?.address)}</span><span style={{ color: colour, fontSize: 12 }}>{label}</span></div>
-                <div><span className="ct-chip">{text(r.customer?.name)}</span><span className="ct-chip">{text(r.customer?.phone)}</span></div>
-                <div className="ct-grey">{word}金额：{Math.abs(m)}</div>
-                <div className="ct-grey">{word}类别：{text(r.propertie)}</div>
-                <div className="ct-grey">{word}类型：{text(r.paymenttype)}</div>
+                <div className="ct-row-title">
+                  <span>★ {text(r.customer?.address)}</span>
+                  <span style={{ color: colour, fontSize: 12 }}>{label}</span>
+                </div>
+                <div>
+                  <span className="ct-chip">{text(r.customer?.name)}</span>
+                  <span className="ct-chip">{text(r.customer?.phone)}</span>
+                </div>
+                <div className="ct-grey">
+                  {word}金额：{Math.abs(m)}
+                </div>
+                <div className="ct-grey">
+                  {word}类别：{text(r.propertie)}
+                </div>
+                <div className="ct-grey">
+                  {word}类型：{text(r.paymenttype)}
+                </div>
                 {r.audit?.state === 2 ? <AuditResult audit={r.audit} /> : null}
                 <RowButtons>
                   <ContactButtons screen={screen} phone={r.customer?.phone} />
-                  {startable ? <RowButton label={word} onTap={() => void openScreen(screen, 'ProceedsGatheringPage', { record: r, type: confirmType(m) }).then((x) => { if (x === ScreenResult.DONE) list.reload(); })} /> : null}
+                  {startable ? (
+                    <RowButton
+                      label={word}
+                      onTap={() =>
+                        void openScreen(screen, 'ProceedsGatheringPage', { record: r, type: confirmType(m) }).then((x) => {
+                          if (x === ScreenResult.DONE) list.reload();
+                        })
+                      }
+                    />
+                  ) : null}
                 </RowButtons>
               </div>
             );
@@ -53,8 +76,22 @@ export function ListGatheringPage({ customerids, customer }: { customerids?: str
         </PagedRows>
       </div>
       <div style={{ display: 'flex', gap: 10, padding: '6px 15px', background: 'var(--surface)' }}>
-        <button type="button" className="ct-add" style={{ margin: 0, flex: 1 }} onClick={() => void openScreen(screen, 'AddGatheringPage', { type: '3', customer }).then(reloadOnResult)}>创建收款</button>
-        <button type="button" className="ct-add" style={{ margin: 0, flex: 1 }} onClick={() => void openScreen(screen, 'RefundGatheringPage', { customer }).then(reloadOnResult)}>创建退款</button>
+        <button
+          type="button"
+          className="ct-add"
+          style={{ margin: 0, flex: 1 }}
+          onClick={() => void openScreen(screen, 'AddGatheringPage', { type: '3', customer }).then(reloadOnResult)}
+        >
+          创建收款
+        </button>
+        <button
+          type="button"
+          className="ct-add"
+          style={{ margin: 0, flex: 1 }}
+          onClick={() => void openScreen(screen, 'RefundGatheringPage', { customer }).then(reloadOnResult)}
+        >
+          创建退款
+        </button>
       </div>
     </div>
   );

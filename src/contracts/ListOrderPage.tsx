@@ -29,15 +29,37 @@ export function ListOrderPage(): ReactNode {
             const [label, colour] = orderLabel(r);
             return (
               <div key={`${r.worktaskid}#${i}`} className="ct-row" data-testid="order-row" data-state={text(r.state)}>
-                <div className="ct-row-title"><span>★ {text(r.customer?.address)}</span><span style={{ color: colour, fontSize: 12 }}>{label}</span></div>
-                <div><span className="ct-chip">{text(r.customer?.name)}</span><span className="ct-chip">{text(r.customer?.phone)}</span></div>
+                <div className="ct-row-title">
+                  <span>★ {text(r.customer?.address)}</span>
+                  <span style={{ color: colour, fontSize: 12 }}>{label}</span>
+                </div>
+                <div>
+                  <span className="ct-chip">{text(r.customer?.name)}</span>
+                  <span className="ct-chip">{text(r.customer?.phone)}</span>
+                </div>
                 <AuditResult audit={r.audit} />
                 <div className="ct-grey">开始时间：{when(r.plantime, '2')}</div>
                 <RowButtons>
                   <ContactButtons screen={screen} phone={r.customer?.phone} />
-                  {Number(r.state) === 0 && r.taskstate !== -1
-                    ? <RowButton label="下单" onTap={() => void openScreen(screen, 'AddOrderPage', { record: r }).then((x) => { if (x === ScreenResult.DONE) list.reload(); })} />
-                    : <RowButton label="详情" onTap={() => void openScreen(screen, 'AddOrderPage', { record: r }).then((x) => { if (x === ScreenResult.DONE) list.reload(); })} />}
+                  {Number(r.state) === 0 && r.taskstate !== -1 ? (
+                    <RowButton
+                      label="下单"
+                      onTap={() =>
+                        void openScreen(screen, 'AddOrderPage', { record: r }).then((x) => {
+                          if (x === ScreenResult.DONE) list.reload();
+                        })
+                      }
+                    />
+                  ) : (
+                    <RowButton
+                      label="详情"
+                      onTap={() =>
+                        void openScreen(screen, 'AddOrderPage', { record: r }).then((x) => {
+                          if (x === ScreenResult.DONE) list.reload();
+                        })
+                      }
+                    />
+                  )}
                 </RowButtons>
               </div>
             );

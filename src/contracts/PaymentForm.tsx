@@ -3,13 +3,17 @@ import { AuditView, BottomButton, CommonAppBar, JhPickerTool, MoneyInput, selfSt
 import { useScreen } from '../shell/navigation/NavigatorHost';
 import { openScreen, RouterReturn } from '../shell/navigation/Router';
 import { Toast } from '../shell/toast';
-import {
-  ctApi, PAYMENT_METHODS, PAYMENT_NATURES, signed, type ContractCustomer, type ContractRecord, type PaymentBody,
-} from './api';
+import { ctApi, PAYMENT_METHODS, PAYMENT_NATURES, signed, type ContractCustomer, type ContractRecord, type PaymentBody } from './api';
 import { ContractInfo, CustomerLines, Head, Line } from './parts';
 import { ScreenResult } from '../shell/navigation/results';
 
-export interface PaymentDraft { contract?: ContractRecord; amount?: number; amountError?: string; paymenttype: string; propertie: string }
+export interface PaymentDraft {
+  contract?: ContractRecord;
+  amount?: number;
+  amountError?: string;
+  paymenttype: string;
+  propertie: string;
+}
 
 /** The first failing check of a collection or refund, as its toast. */
 export function paymentCheck(d: PaymentDraft, word: '收款' | '退款'): string | null {
@@ -24,8 +28,12 @@ export function paymentCheck(d: PaymentDraft, word: '收款' | '退款'): string
 /** The body of `/app/Payment/Add`: the amount carries the kind's sign. */
 export function paymentBody(d: PaymentDraft, word: '收款' | '退款', workerids: string): PaymentBody {
   return {
-    contractids: text(d.contract?.ids), customerids: text(d.contract?.customer?.ids), paymentmoney: signed(d.amount ?? 0, word),
-    paymenttype: d.paymenttype, propertie: d.propertie, workerids,
+    contractids: text(d.contract?.ids),
+    customerids: text(d.contract?.customer?.ids),
+    paymentmoney: signed(d.amount ?? 0, word),
+    paymenttype: d.paymenttype,
+    propertie: d.propertie,
+    workerids,
   };
 }
 
@@ -42,25 +50,52 @@ export function Picker({ label, value, placeholder, onTap }: { label: string; va
 type AmountDraft = { amount?: number; amountError?: string; paymenttype: string; propertie: string };
 
 /** "创建收款"/"创建退款": the amount, the method and the nature (`natureWord`: 性质 or 类别). */
-export function AmountFields<D extends AmountDraft>({ word, natureWord, natures, draft: d, change }: {
-  word: '收款' | '退款'; natureWord: string; natures: readonly string[]; draft: D; change: (p: Partial<D>) => void;
+export function AmountFields<D extends AmountDraft>({
+  word,
+  natureWord,
+  natures,
+  draft: d,
+  change,
+}: {
+  word: '收款' | '退款';
+  natureWord: string;
+  natures: readonly string[];
+  draft: D;
+  change: (p: Partial<D>) => void;
 }): ReactNode {
   const screen = useScreen();
-  const pick = (list: readonly string[], current: string, title: string, done: (v: string) => void) => JhPickerTool.showStringPicker(screen, {
-    data: list, title, normalIndex: Math.max(0, list.indexOf(current)), clickCallBack: (_, v) => done(String(v)),
-  });
+  const pick = (list: readonly string[], current: string, title: string, done: (v: string) => void) =>
+    JhPickerTool.showStringPicker(screen, {
+      data: list,
+      title,
+      normalIndex: Math.max(0, list.indexOf(current)),
+      clickCallBack: (_, v) => done(String(v)),
+    });
   return (
     <>
       <Head title={`创建${word}`} />
       <div className="ct-block">
         <Line label={`${word}金额`}>
-          <MoneyInput label={`${word}金额`} hintText={`请输入${word}金额`} initial={d.amount === undefined ? '' : String(d.amount)} name="amount"
-            onChanged={(m) => change({ amount: m.value, amountError: m.error } as Partial<D>)} />
+          <MoneyInput
+            label={`${word}金额`}
+            hintText={`请输入${word}金额`}
+            initial={d.amount === undefined ? '' : String(d.amount)}
+            name="amount"
+            onChanged={(m) => change({ amount: m.value, amountError: m.error } as Partial<D>)}
+          />
         </Line>
-        <Picker label={`${word}类型`} value={d.paymenttype} placeholder={`选择${word}类型`}
-          onTap={() => pick(PAYMENT_METHODS, d.paymenttype, `请选择${word}类型`, (v) => change({ paymenttype: v } as Partial<D>))} />
-        <Picker label={`${word}${natureWord}`} value={d.propertie} placeholder={`选择${word}${natureWord}`}
-          onTap={() => pick(natures, d.propertie, `请选择${word}${natureWord}`, (v) => change({ propertie: v } as Partial<D>))} />
+        <Picker
+          label={`${word}类型`}
+          value={d.paymenttype}
+          placeholder={`选择${word}类型`}
+          onTap={() => pick(PAYMENT_METHODS, d.paymenttype, `请选择${word}类型`, (v) => change({ paymenttype: v } as Partial<D>))}
+        />
+        <Picker
+          label={`${word}${natureWord}`}
+          value={d.propertie}
+          placeholder={`选择${word}${natureWord}`}
+          onTap={() => pick(natures, d.propertie, `请选择${word}${natureWord}`, (v) => change({ propertie: v } as Partial<D>))}
+        />
       </div>
     </>
   );
@@ -70,8 +105,20 @@ export function AmountFields<D extends AmountDraft>({ word, natureWord, natures,
  * A collection (start: whether it is started at once) or a refund (always started). Once Add has
  * answered, a retry starts the payment already made: it is never made twice.
  */
-export function PaymentForm({ word, start, title, button, toast, customer }: {
-  word: '收款' | '退款'; start: boolean; title: string; button: string; toast: string; customer?: ContractCustomer;
+export function PaymentForm({
+  word,
+  start,
+  title,
+  button,
+  toast,
+  customer,
+}: {
+  word: '收款' | '退款';
+  start: boolean;
+  title: string;
+  button: string;
+  toast: string;
+  customer?: ContractCustomer;
 }): ReactNode {
   const screen = useScreen();
   const approver = useApprover('客户收款');
@@ -87,27 +134,46 @@ export function PaymentForm({ word, start, title, button, toast, customer }: {
     if (!picked.ids) return;
     let current = true;
     setContracts(null);
-    void ctApi.contractsOf({ customerids: picked.ids, state: 2 }, { screen }).then((r) => { if (current) setContracts(r.ok ? r.data : []); });
-    return () => { current = false; };
+    void ctApi.contractsOf({ customerids: picked.ids, state: 2 }, { screen }).then((r) => {
+      if (current) setContracts(r.ok ? r.data : []);
+    });
+    return () => {
+      current = false;
+    };
   }, [picked.ids, screen]);
 
-  const pickCustomer = () => void openScreen(screen, 'ClientPage', { title: '请选择涉及客户' }).then((c) => {
+  const pickCustomer = () =>
+    void openScreen(screen, 'ClientPage', { title: '请选择涉及客户' }).then((c) => {
       if (!c || !text(c.ids)) return;
       change({ contract: undefined });
       setPicked({ name: text(c.name), ids: text(c.ids) });
     });
 
-  const finish = () => { Toast.show(toast); RouterReturn(screen, { data: ScreenResult.DONE }); };
+  const finish = () => {
+    Toast.show(toast);
+    RouterReturn(screen, { data: ScreenResult.DONE });
+  };
   const startMade = (m: { ids: string; body: PaymentBody }) =>
-    void ctApi.startPayment({ ...m.body, ids: m.ids }, { screen, loading: true }).then((r) => { if (r.ok) finish(); });
+    void ctApi.startPayment({ ...m.body, ids: m.ids }, { screen, loading: true }).then((r) => {
+      if (r.ok) finish();
+    });
   const onAccomplish = () => {
-    if (made.current) { startMade(made.current); return; }
+    if (made.current) {
+      startMade(made.current);
+      return;
+    }
     const stop = paymentCheck(d, word);
-    if (stop) { Toast.show(stop); return; }
+    if (stop) {
+      Toast.show(stop);
+      return;
+    }
     const body = paymentBody(d, word, payee.ids);
     void ctApi.addPayment(body, { screen, loading: true }).then((r) => {
       if (!r.ok) return;
-      if (!start) { finish(); return; }
+      if (!start) {
+        finish();
+        return;
+      }
       made.current = { ids: r.data, body };
       startMade(made.current);
     });
@@ -115,16 +181,34 @@ export function PaymentForm({ word, start, title, button, toast, customer }: {
 
   const natures = word === '收款' ? PAYMENT_NATURES : PAYMENT_NATURES.slice(0, 4);
   const c = d.contract;
-  const customerBlock = word === '退款'
-    ? (picked.ids ? <><Head title="客户信息" /><CustomerLines customer={c?.customer ?? customer ?? { name: picked.name }} address={false} /></> : null)
-    : (c ? <><Head title="客户信息" /><CustomerLines customer={c.customer} /></> : null);
+  const customerBlock =
+    word === '退款' ? (
+      picked.ids ? (
+        <>
+          <Head title="客户信息" />
+          <CustomerLines customer={c?.customer ?? customer ?? { name: picked.name }} address={false} />
+        </>
+      ) : null
+    ) : c ? (
+      <>
+        <Head title="客户信息" />
+        <CustomerLines customer={c.customer} />
+      </>
+    ) : null;
   return (
     <div className="page ct-page" data-testid="PaymentForm" data-kind={word}>
       <CommonAppBar title={title} />
-      <div className="ct-body" onClick={(e) => { if (e.target === e.currentTarget) (document.activeElement as HTMLElement | null)?.blur?.(); }}>
+      <div
+        className="ct-body"
+        onClick={(e) => {
+          if (e.target === e.currentTarget) (document.activeElement as HTMLElement | null)?.blur?.();
+        }}
+      >
         <div className="ct-block">
           <Line label="涉及客户" required>
-            {customer ? text(customer.name) : (
+            {customer ? (
+              text(customer.name)
+            ) : (
               <button type="button" className={'ct-filter-field' + (picked.ids ? '' : ' empty')} style={{ flex: 1 }} onClick={pickCustomer}>
                 {picked.ids ? picked.name : '请选择涉及客户'} ▾
               </button>
@@ -137,14 +221,26 @@ export function PaymentForm({ word, start, title, button, toast, customer }: {
           <>
             <Head title="合同选择" />
             <div className="ct-block" data-testid="contract-choices">
-              {contracts === null ? <div className="ct-grey">加载中...</div>
-                : contracts.length === 0 ? <div className="ct-grey" style={{ padding: '10px 0' }}>暂无合同</div>
-                  : contracts.map((k) => (
-                    <button key={k.ids} type="button" className="ct-line" style={{ width: '100%', background: 'none', border: 0 }} aria-pressed={c?.ids === k.ids}
-                      onClick={() => change({ contract: k })}>
-                      <span style={{ color: c?.ids === k.ids ? 'var(--dk-warn, #FFA300)' : 'var(--dk-ink-dim, #ccc)' }}>●</span> {text(k.name)}
-                    </button>
-                  ))}
+              {contracts === null ? (
+                <div className="ct-grey">加载中...</div>
+              ) : contracts.length === 0 ? (
+                <div className="ct-grey" style={{ padding: '10px 0' }}>
+                  暂无合同
+                </div>
+              ) : (
+                contracts.map((k) => (
+                  <button
+                    key={k.ids}
+                    type="button"
+                    className="ct-line"
+                    style={{ width: '100%', background: 'none', border: 0 }}
+                    aria-pressed={c?.ids === k.ids}
+                    onClick={() => change({ contract: k })}
+                  >
+                    <span style={{ color: c?.ids === k.ids ? 'var(--dk-warn, #FFA300)' : 'var(--dk-ink-dim, #ccc)' }}>●</span> {text(k.name)}
+                  </button>
+                ))
+              )}
             </div>
           </>
         ) : null}
@@ -153,8 +249,12 @@ export function PaymentForm({ word, start, title, button, toast, customer }: {
         <AmountFields word={word} natureWord="性质" natures={natures} draft={d} change={change} />
         <Head title={`${word}人`} />
         <div className="ct-block">
-          <Line label="部门" required>{payee.department_name}</Line>
-          <Line label="人员" required>{payee.name}</Line>
+          <Line label="部门" required>
+            {payee.department_name}
+          </Line>
+          <Line label="人员" required>
+            {payee.name}
+          </Line>
         </div>
       </div>
       <BottomButton text={button} onPress={onAccomplish} />

@@ -15,10 +15,16 @@ export function SelectContractPage(): ReactNode {
       <CommonAppBar title="选择合同" />
       <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         <PagedRows list={list}>
-          {list.rows.map((r, i) => (Number(r.state) === 2 || Number(r.state) === 3 ? null : (
-            <ContractCard key={`${r.ids}#${i}`} r={r} label={Number(r.state) === 1 ? ['待处理', '#FD3A48'] : ['', '#FFFFFF']}
-              onTap={() => RouterReturn(screen, { data: r })} />
-          )))}
+          {list.rows.map((r, i) =>
+            Number(r.state) === 2 || Number(r.state) === 3 ? null : (
+              <ContractCard
+                key={`${r.ids}#${i}`}
+                r={r}
+                label={Number(r.state) === 1 ? ['待处理', '#FD3A48'] : ['', '#FFFFFF']}
+                onTap={() => RouterReturn(screen, { data: r })}
+              />
+            ),
+          )}
         </PagedRows>
       </div>
     </div>

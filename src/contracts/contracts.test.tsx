@@ -19,9 +19,15 @@ import { resetStandIn, signInAs, startStandIn } from '../test/standIn';
 
 const staff = (ids: string) => ({ ids, name: ids ? '王' : '', department_name: ids ? '销售部' : '' });
 const draft = (p: Partial<ContractDraft> = {}): ContractDraft => ({
-  customer: { ids: 'CU1', name: '张', phone: '1', address: 'a', floornumber: '1' }, name: '全屋定制', gift: '', price: 0,
-  finish: new Date(2027, 0, 2, 10, 30, 45, 500), files: ['https://x/1.jpg', 'https://x/2.jpg'], sales: staff('W1'),
-  projects: [{ key: 1, title: '橱柜', worker: staff('W2') }], ...p,
+  customer: { ids: 'CU1', name: '张', phone: '1', address: 'a', floornumber: '1' },
+  name: '全屋定制',
+  gift: '',
+  price: 0,
+  finish: new Date(2027, 0, 2, 10, 30, 45, 500),
+  files: ['https://x/1.jpg', 'https://x/2.jpg'],
+  sales: staff('W1'),
+  projects: [{ key: 1, title: '橱柜', worker: staff('W2') }],
+  ...p,
 });
 
 describe('the contract form', () => {
@@ -30,35 +36,87 @@ describe('the contract form', () => {
     ['no product', { name: '' }, '请输入产品或服务!'],
     ['no amount typed', { price: undefined }, '请输入合同金额!'],
     ['a project without a title', { projects: [{ key: 1, title: ' ', worker: staff('W2') }] }, '请输入下单项目名称!'],
-    ['a second project without a worker', { projects: [{ key: 1, title: '橱柜', worker: staff('W2') }, { key: 2, title: '衣柜', worker: staff('') }] }, '请选择下单责任人!'],
-    ['a second project without a title', { projects: [{ key: 1, title: '橱柜', worker: staff('W2') }, { key: 2, title: '', worker: staff('W3') }] }, '请输入下单项目名称!'],
+    [
+      'a second project without a worker',
+      {
+        projects: [
+          { key: 1, title: '橱柜', worker: staff('W2') },
+          { key: 2, title: '衣柜', worker: staff('') },
+        ],
+      },
+      '请选择下单责任人!',
+    ],
+    [
+      'a second project without a title',
+      {
+        projects: [
+          { key: 1, title: '橱柜', worker: staff('W2') },
+          { key: 2, title: '', worker: staff('W3') },
+        ],
+      },
+      '请输入下单项目名称!',
+    ],
     ['everything given, an amount of 0', {}, null],
-  ])('%s', (_, p, toast) => { expect(contractCheck(draft(p as Partial<ContractDraft>))).toBe(toast); });
+  ])('%s', (_, p, toast) => {
+    expect(contractCheck(draft(p as Partial<ContractDraft>))).toBe(toast);
+  });
 
   it('sends whole seconds, the consultant, every project and the photos in order', () => {
-    const b = contractBody(draft({ price: 52000, projects: [{ key: 1, title: '橱柜', worker: staff('W2') }, { key: 2, title: '衣柜', worker: staff('W3') }] }));
+    const b = contractBody(
+      draft({
+        price: 52000,
+        projects: [
+          { key: 1, title: '橱柜', worker: staff('W2') },
+          { key: 2, title: '衣柜', worker: staff('W3') },
+        ],
+      }),
+    );
     expect(b).toEqual({
-      cost: 0, customerids: 'CU1', files: ['https://x/1.jpg', 'https://x/2.jpg'], finishtime: Math.floor(new Date(2027, 0, 2, 10, 30, 45, 500).getTime() / 1000),
-      gift: '', name: '全屋定制', price: 52000, workerids: 'W1', orderproject: [{ title: '橱柜', workerids: 'W2' }, { title: '衣柜', workerids: 'W3' }],
+      cost: 0,
+      customerids: 'CU1',
+      files: ['https://x/1.jpg', 'https://x/2.jpg'],
+      finishtime: Math.floor(new Date(2027, 0, 2, 10, 30, 45, 500).getTime() / 1000),
+      gift: '',
+      name: '全屋定制',
+      price: 52000,
+      workerids: 'W1',
+      orderproject: [
+        { title: '橱柜', workerids: 'W2' },
+        { title: '衣柜', workerids: 'W3' },
+      ],
     });
     expect(Object.keys(b)).toEqual(['cost', 'customerids', 'files', 'finishtime', 'gift', 'name', 'price', 'workerids', 'orderproject']);
   });
 
   it.each([
-    ['', {}], ['0', { value: 0 }], ['0500', { value: 500 }], ['12.5', { value: 12.5 }], ['12.50', { value: 12.5 }], ['0.07', { value: 0.07 }],
-    ['9999999999.99', { value: 9999999999.99 }], ['12.345', { error: '最多两位小数' }], ['-5', { error: '只能输入数字和小数点' }],
-    ['1e5', { error: '只能输入数字和小数点' }], ['12a', { error: '只能输入数字和小数点' }], ['1.2.3', { error: '格式有误' }], ['.5', { error: '格式有误' }],
+    ['', {}],
+    ['0', { value: 0 }],
+    ['0500', { value: 500 }],
+    ['12.5', { value: 12.5 }],
+    ['12.50', { value: 12.5 }],
+    ['0.07', { value: 0.07 }],
+    ['9999999999.99', { value: 9999999999.99 }],
+    ['12.345', { error: '最多两位小数' }],
+    ['-5', { error: '只能输入数字和小数点' }],
+    ['1e5', { error: '只能输入数字和小数点' }],
+    ['12a', { error: '只能输入数字和小数点' }],
+    ['1.2.3', { error: '格式有误' }],
+    ['.5', { error: '格式有误' }],
     ['99999999999999999999', { error: '超出范围（最多10位整数）' }],
-  ])('reads the amount text %j as %j', (t, m) => { expect(readMoney(t)).toEqual(m); });
+  ])('reads the amount text %j as %j', (t, m) => {
+    expect(readMoney(t)).toEqual(m);
+  });
 
-  it('a wrong amount stops the form with the field\'s own message', () => {
+  it("a wrong amount stops the form with the field's own message", () => {
     expect(contractCheck(draft({ price: undefined, priceError: '最多两位小数' }))).toBe('合同金额最多两位小数');
   });
 });
 
 describe('the sign of a payment', () => {
   it.each([
-    [300, '收款', '1'], [0, '收款', '1'], [-300, '退款', '2'],
+    [300, '收款', '1'],
+    [0, '收款', '1'],
+    [-300, '退款', '2'],
   ])('a stored %i is a %s and confirms as type %s', (m, word, t) => {
     expect(kindWord(m)).toBe(word);
     expect(confirmType(m)).toBe(t);
@@ -66,10 +124,19 @@ describe('the sign of a payment', () => {
 
   const contract = { ids: 'CT1', customer: { ids: 'CU1' } };
   it.each([
-    ['收款', 500, 500], ['退款', 500, -500], ['退款', 0, 0], ['收款', 0, 0],
+    ['收款', 500, 500],
+    ['退款', 500, -500],
+    ['退款', 0, 0],
+    ['收款', 0, 0],
   ] as const)('a %s of %i is sent as %i', (word, amount, sent) => {
-    expect(paymentBody({ contract, amount, paymenttype: '现金收款', propertie: '定金' }, word, 'W1'))
-      .toEqual({ contractids: 'CT1', customerids: 'CU1', paymentmoney: sent, paymenttype: '现金收款', propertie: '定金', workerids: 'W1' });
+    expect(paymentBody({ contract, amount, paymenttype: '现金收款', propertie: '定金' }, word, 'W1')).toEqual({
+      contractids: 'CT1',
+      customerids: 'CU1',
+      paymentmoney: sent,
+      paymenttype: '现金收款',
+      propertie: '定金',
+      workerids: 'W1',
+    });
   });
 
   it.each([
@@ -84,16 +151,36 @@ describe('the sign of a payment', () => {
   it('a confirmation refuses 0, keeps the kind and leaves the contract to the stored payment', () => {
     const worker = staff('W9');
     expect(confirmCheck({ amount: 0, paymenttype: '现金收款', propertie: '定金', worker }, '收款')).toBe('请输入收款金额!');
-    expect(confirmBody({ amount: 250, paymenttype: '现金收款', propertie: '尾款', worker }, '退款', 'PM1'))
-      .toEqual({ contractids: '', customerids: '', paymentmoney: -250, paymenttype: '现金收款', propertie: '尾款', workerids: 'W9', ids: 'PM1' });
+    expect(confirmBody({ amount: 250, paymenttype: '现金收款', propertie: '尾款', worker }, '退款', 'PM1')).toEqual({
+      contractids: '',
+      customerids: '',
+      paymentmoney: -250,
+      paymenttype: '现金收款',
+      propertie: '尾款',
+      workerids: 'W9',
+      ids: 'PM1',
+    });
   });
 });
 
 describe('orders and attachments', () => {
   it('a cleared cost is sent as 0 and the times as whole seconds', () => {
     const placeAt = new Date(2021, 7, 3, 10, 5, 0, 900);
-    expect(orderBody({ worktaskid: 'WT1', customer: { ids: 'CU1' } }, { placeAt, arriveAt: placeAt, cost: undefined, placeorder: '', contractids: 'CT1', remind: [] }))
-      .toEqual({ arrivaltime: Math.floor(placeAt.getTime() / 1000), customerids: 'CU1', placeordertime: Math.floor(placeAt.getTime() / 1000), remindworkers: [], worktaskid: 'WT1', contractids: 'CT1', cost: 0, placeorder: '' });
+    expect(
+      orderBody(
+        { worktaskid: 'WT1', customer: { ids: 'CU1' } },
+        { placeAt, arriveAt: placeAt, cost: undefined, placeorder: '', contractids: 'CT1', remind: [] },
+      ),
+    ).toEqual({
+      arrivaltime: Math.floor(placeAt.getTime() / 1000),
+      customerids: 'CU1',
+      placeordertime: Math.floor(placeAt.getTime() / 1000),
+      remindworkers: [],
+      worktaskid: 'WT1',
+      contractids: 'CT1',
+      cost: 0,
+      placeorder: '',
+    });
   });
 
   it('a date range covers its days whole, a single day included', () => {
@@ -106,10 +193,20 @@ describe('orders and attachments', () => {
 
 let s: StandIn;
 describe('the refund form against the stand-in', () => {
-  beforeAll(async () => { s = await startStandIn(); });
-  afterAll(async () => { vi.unstubAllEnvs(); await s.close(); });
-  beforeEach(async () => { await resetStandIn(s); });
-  afterEach(() => { cleanup(); vi.restoreAllMocks(); });
+  beforeAll(async () => {
+    s = await startStandIn();
+  });
+  afterAll(async () => {
+    vi.unstubAllEnvs();
+    await s.close();
+  });
+  beforeEach(async () => {
+    await resetStandIn(s);
+  });
+  afterEach(() => {
+    cleanup();
+    vi.restoreAllMocks();
+  });
 
   it('after a failed start, the retry starts the payment already made', async () => {
     await signInAs(s, '13805710008');
@@ -140,7 +237,10 @@ describe('the refund form against the stand-in', () => {
 
   it('a failed completion after the order offers to complete the task alone', async () => {
     await signInAs(s, '13805710008');
-    const task = s.db.prepare(`SELECT ids, customerid FROM worktask WHERE taskname = '下单任务' AND state = 1 AND workerid = 'W1008'`).get() as { ids: string; customerid: string };
+    const task = s.db.prepare(`SELECT ids, customerid FROM worktask WHERE taskname = '下单任务' AND state = 1 AND workerid = 'W1008'`).get() as {
+      ids: string;
+      customerid: string;
+    };
     // The task moves on elsewhere just before the first completion reaches the back-end.
     const post = DioUtils.post;
     let moved = false;
@@ -178,7 +278,9 @@ describe('the refund form against the stand-in', () => {
   it('a placed order whose completion was returned reads the decision on its row, and its 详情 sends the completion again alone', async () => {
     await signInAs(s, '13805710008');
     const task = s.db.prepare(`SELECT ids FROM worktask WHERE taskname = '下单任务' AND state = 1 AND workerid = 'W1008'`).pluck().get() as string;
-    s.db.prepare(`UPDATE worktask SET stagestate = 1, auditstate = 2, auditopinion = '成本价格有误', customeraddress = '退回演示路4号' WHERE ids = ?`).run(task);
+    s.db
+      .prepare(`UPDATE worktask SET stagestate = 1, auditstate = 2, auditopinion = '成本价格有误', customeraddress = '退回演示路4号' WHERE ids = ?`)
+      .run(task);
     const posts = recordPosts();
     mount(<ListOrderPage />);
     const row = () => screen.getAllByTestId('order-row').find((r) => r.textContent!.includes('退回演示路4号'))!;
@@ -204,7 +306,13 @@ describe('the refund form against the stand-in', () => {
 
 describe('order rows name their state', () => {
   it.each([
-    [{ state: 0, taskstate: 1 }, '待下单'], [{ state: 1, taskstate: 1 }, '已下单'], [{ state: 1, taskstate: 0 }, '审核中'], [{ state: 2, taskstate: 0 }, '审核中'],
-    [{ state: 3, taskstate: 3 }, '已完成'], [{ state: 0, taskstate: -1 }, '未开始'],
-  ])('%j reads %s', (r, label) => { expect(orderLabel({ worktaskid: 'WT1', ...r })[0]).toBe(label); });
+    [{ state: 0, taskstate: 1 }, '待下单'],
+    [{ state: 1, taskstate: 1 }, '已下单'],
+    [{ state: 1, taskstate: 0 }, '审核中'],
+    [{ state: 2, taskstate: 0 }, '审核中'],
+    [{ state: 3, taskstate: 3 }, '已完成'],
+    [{ state: 0, taskstate: -1 }, '未开始'],
+  ])('%j reads %s', (r, label) => {
+    expect(orderLabel({ worktaskid: 'WT1', ...r })[0]).toBe(label);
+  });
 });

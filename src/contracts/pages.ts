@@ -10,4 +10,3 @@ export { ListOrderPage } from './ListOrderPage';
 export { AddOrderPage } from './AddOrderPage';
 export { AttachmentPage } from './AttachmentPage';
 export { CT_PATHS, type ContractRecord } from './api';
-

@@ -8,18 +8,30 @@ import { type ContractCustomer, type ContractRecord, type PayNode } from './api'
 import './contracts.css';
 
 export function Head({ title, right }: { title: string; right?: ReactNode }): ReactNode {
-  return <div className="ct-head"><span>{title}</span>{right}</div>;
+  return (
+    <div className="ct-head">
+      <span>{title}</span>
+      {right}
+    </div>
+  );
 }
 
 export function Link({ label, onTap }: { label: string; onTap: () => void }): ReactNode {
-  return <button type="button" className="ct-link" onClick={onTap}>{label}</button>;
+  return (
+    <button type="button" className="ct-link" onClick={onTap}>
+      {label}
+    </button>
+  );
 }
 
 /** A label and its value (or input) on one line. */
 export function Line({ label, required, children }: { label: string; required?: boolean; children?: ReactNode }): ReactNode {
   return (
     <div className="ct-line">
-      <span className="ct-label">{label}{required ? <RequiredMark /> : null}</span>
+      <span className="ct-label">
+        {label}
+        {required ? <RequiredMark /> : null}
+      </span>
       {typeof children === 'string' || typeof children === 'number' || children === undefined ? <span className="ct-value">{children}</span> : children}
     </div>
   );
@@ -41,11 +53,21 @@ export function CustomerLines({ customer, address = true }: { customer?: Contrac
 export function PayTable({ paytypes, none }: { paytypes?: PayNode[]; none: string }): ReactNode {
   return (
     <table className="ct-table" data-testid="pay-table">
-      <thead><tr><th>付款节点</th><th>付款类别</th><th>金额</th><th>状态</th><th style={{ width: '33%' }}>付款时间</th></tr></thead>
+      <thead>
+        <tr>
+          <th>付款节点</th>
+          <th>付款类别</th>
+          <th>金额</th>
+          <th>状态</th>
+          <th style={{ width: '33%' }}>付款时间</th>
+        </tr>
+      </thead>
       <tbody>
         {(paytypes ?? []).map((p, i) => (
           <tr key={i}>
-            <td>{text(p.node)}</td><td>{text(p.propertie)}</td><td>{text(p.money)}</td>
+            <td>{text(p.node)}</td>
+            <td>{text(p.propertie)}</td>
+            <td>{text(p.money)}</td>
             <td>{Number(p.state) === 0 ? '未发起' : '已发起'}</td>
             <td>{p.timestamp ? Vekgo.formatDate(new Date(p.timestamp * 1000), '2') : none}</td>
           </tr>

@@ -27,9 +27,15 @@ function AddRelationship({ customer }: { customer: CustomerRecord }): ReactNode 
   // The back-end relates only workers of the user's own shop, unless the user is above the shops.
   const level = prefs.user.level.get();
   const shopName = level === 'worker' || level === 'shop' ? prefs.user.condition_shopname.get() : undefined;
-  const choose = () => void openScreen(screen, 'SelectStaffPage', { title: '选择关联人', shopName }).then((r) => { if (r && typeof r === 'object' && typeof (r as StaffRef).ids === 'string') setWorker(r as StaffRef); });
+  const choose = () =>
+    void openScreen(screen, 'SelectStaffPage', { title: '选择关联人', shopName }).then((r) => {
+      if (r && typeof r === 'object' && typeof (r as StaffRef).ids === 'string') setWorker(r as StaffRef);
+    });
   const onAccomplish = () => {
-    if (worker.ids === '') { Toast.show('请选择关联员工'); return; }
+    if (worker.ids === '') {
+      Toast.show('请选择关联员工');
+      return;
+    }
     request.current.customerids = customer.ids ?? '';
     request.current.workerids = worker.ids;
     void submitAndClose(screen, customerApi.concernAdd, { ...request.current }, '添加成功!', () => ScreenResult.DONE);
@@ -43,7 +49,14 @@ function AddRelationship({ customer }: { customer: CustomerRecord }): ReactNode 
         <FormRow label="关联员工" required>
           <PickerButton text={worker.ids === '' ? '' : worker.name} placeholder="请选择关联员工" onTap={choose} icon={<DropDown />} />
         </FormRow>
-        <MemoField id="cu-rel-memo" hint="请输入备注" lines={6} onChanged={(t) => { request.current.memo = t; }} />
+        <MemoField
+          id="cu-rel-memo"
+          hint="请输入备注"
+          lines={6}
+          onChanged={(t) => {
+            request.current.memo = t;
+          }}
+        />
       </div>
       <BottomButton text="添加关系" onPress={onAccomplish} />
     </div>

@@ -13,10 +13,20 @@ import { mount, recordPosts, settle, tap } from '../test/screens';
 import { resetStandIn, signInAs, startStandIn } from '../test/standIn';
 
 let s: StandIn;
-beforeAll(async () => { s = await startStandIn(); });
-afterAll(async () => { vi.unstubAllEnvs(); await s.close(); });
-beforeEach(async () => { await resetStandIn(s); });
-afterEach(() => { cleanup(); vi.restoreAllMocks(); });
+beforeAll(async () => {
+  s = await startStandIn();
+});
+afterAll(async () => {
+  vi.unstubAllEnvs();
+  await s.close();
+});
+beforeEach(async () => {
+  await resetStandIn(s);
+});
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
 
 const tileNamed = (name: string): CustomerTile => customerTiles().find((t) => t.name === name)!;
 const gets = (posts: ReturnType<typeof recordPosts>) => posts.filter((p) => p.path === '/app/Customer/Gets').map((p) => p.body);
@@ -33,11 +43,18 @@ async function filter(title: string) {
   await tap(within(await screen.findByTestId('filter-popup')).getByText(title));
   return screen.findByTestId('CustomerSortDialogPage');
 }
-const chosen = (sheet: HTMLElement) => within(sheet).queryAllByRole('button', { pressed: true }).map((b) => b.textContent);
+const chosen = (sheet: HTMLElement) =>
+  within(sheet)
+    .queryAllByRole('button', { pressed: true })
+    .map((b) => b.textContent);
 
 describe('the filter sheets', () => {
   it.each([
-    ['签单客户', []], ['下单客户', []], ['公海客户', []], ['休眠客户', ['休眠客户']], ['全部客户', ['全部客户']],
+    ['签单客户', []],
+    ['下单客户', []],
+    ['公海客户', []],
+    ['休眠客户', ['休眠客户']],
+    ['全部客户', ['全部客户']],
   ])('the stage sheet from the tile %s preselects %j; 保存 without a choice sends nothing', async (tile, pre) => {
     const posts = await open('13805710002', tile);
     const sheet = await filter('阶段筛选');
@@ -86,7 +103,10 @@ describe('who is asked for', () => {
 describe('the overview counts', () => {
   it('counts each record in tile 0, its stage tile and its mark tile', () => {
     const tiles = countTiles(customerTiles(), [
-      { state: '待签', star: '重点客户' }, { state: '公海', star: '意向客户' }, { state: '', star: '普通客户' }, { state: '未知', star: '' },
+      { state: '待签', star: '重点客户' },
+      { state: '公海', star: '意向客户' },
+      { state: '', star: '普通客户' },
+      { state: '未知', star: '' },
     ]);
     const nums = Object.fromEntries(tiles.filter((t) => t.num > 0).map((t) => [t.name, t.num]));
     expect(nums).toEqual({ 全部客户: 4, 待签客户: 1, 重点客户: 1, 公海客户: 1, 意向客户: 1, 普通客户: 1 });
@@ -96,7 +116,11 @@ describe('the overview counts', () => {
 describe('the details screen closes with what its actions changed', () => {
   async function customer(where: string): Promise<CustomerRecord> {
     const ids = s.db.prepare(`SELECT ids FROM customer WHERE shopid = 'S1001' AND ${where} ORDER BY ids LIMIT 1`).pluck().get();
-    const r = await fetch(s.url + '/app/Customer/Get', { method: 'POST', headers: { 'content-type': 'application/json', token: Prefs.getString('token') }, body: JSON.stringify({ ids }) });
+    const r = await fetch(s.url + '/app/Customer/Get', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', token: Prefs.getString('token') },
+      body: JSON.stringify({ ids }),
+    });
     return (await r.json()).data;
   }
   async function details(where: string) {
@@ -105,10 +129,15 @@ describe('the details screen closes with what its actions changed', () => {
     const nav = mount(<div />);
     const posts = recordPosts();
     let closed!: Promise<unknown>;
-    await act(async () => { closed = nav.push(<DetailsClientPage customer={c} />); });
+    await act(async () => {
+      closed = nav.push(<DetailsClientPage customer={c} />);
+    });
     return { c, closed, posts };
   }
-  const confirm = async () => { await tap(within(await screen.findByTestId('confirm-sheet')).getByText('确定')); await settle(); };
+  const confirm = async () => {
+    await tap(within(await screen.findByTestId('confirm-sheet')).getByText('确定'));
+    await settle();
+  };
 
   it('its own 休眠 sends the opening moment and an empty memo, and closes with the customer in 休眠', async () => {
     const opened = Math.trunc(Date.now() / 1000);
@@ -125,7 +154,7 @@ describe('the details screen closes with what its actions changed', () => {
 
   it.each([
     ['its own 取消休眠', '取消休眠', '1'],
-    ['the grid\'s 客户休眠', '客户休眠', '2'],
+    ["the grid's 客户休眠", '客户休眠', '2'],
   ])('%s (%s) confirms, ends the sleep and closes with %j', async (_n, button, result) => {
     const { c, closed } = await details(`state = '休眠'`);
     Toast.clearHistory();
@@ -141,13 +170,22 @@ describe('the details screen closes with what its actions changed', () => {
     ['a worker only related to it', '13805710009', false],
   ])('offers edit, sleep and related-worker changes to %s only as the back-end allows', async (_n, login, offered) => {
     await signInAs(s, '13805710008');
-    await fetch(s.url + '/app/Customer/ConcernWorkerAdd', { method: 'POST', headers: { 'content-type': 'application/json', token: Prefs.getString('token') },
-      body: JSON.stringify({ customerids: 'CUDEMO1', memo: '', workerids: 'W1009' }) });
+    await fetch(s.url + '/app/Customer/ConcernWorkerAdd', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', token: Prefs.getString('token') },
+      body: JSON.stringify({ customerids: 'CUDEMO1', memo: '', workerids: 'W1009' }),
+    });
     await signInAs(s, login);
-    const r = await fetch(s.url + '/app/Customer/Get', { method: 'POST', headers: { 'content-type': 'application/json', token: Prefs.getString('token') }, body: JSON.stringify({ ids: 'CUDEMO1' }) });
+    const r = await fetch(s.url + '/app/Customer/Get', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', token: Prefs.getString('token') },
+      body: JSON.stringify({ ids: 'CUDEMO1' }),
+    });
     const c = (await r.json()).data as CustomerRecord;
     const nav = mount(<div />);
-    await act(async () => { void nav.push(<DetailsClientPage customer={c} />); });
+    await act(async () => {
+      void nav.push(<DetailsClientPage customer={c} />);
+    });
     for (const name of ['客户编辑', '客户休眠', '休眠']) expect(!!screen.queryByRole('button', { name }), name).toBe(offered);
     await tap(within(screen.getByTestId('DetailsClientPage')).getAllByRole('button', { name: '关系人' }).at(-1)!);
     await screen.findByTestId('relation-card');
@@ -161,7 +199,9 @@ describe('the details screen closes with what its actions changed', () => {
   ])('the related-worker picker of %s offers the shops the back-end relates from', async (_n, login, shops) => {
     await signInAs(s, login);
     const nav = mount(<div />);
-    await act(async () => { void nav.push(<AddRelationshipPage customer={{ ids: 'CUDEMO1', name: '西湖演示客户' }} />); });
+    await act(async () => {
+      void nav.push(<AddRelationshipPage customer={{ ids: 'CUDEMO1', name: '西湖演示客户' }} />);
+    });
     await tap(screen.getByText('请选择关联员工'));
     await screen.findAllByTestId('staff-shop');
     expect(screen.getAllByTestId('staff-shop').map((r) => r.textContent?.replace(/\s*\(\d+\)$/, ''))).toEqual(shops);

@@ -54,23 +54,36 @@ export function CustomerListScreen({ title, init, tileCards, addText, testId }: 
   };
 
   const openDetails = (c: CustomerRecord) => {
-    if (tileCards && c.state === POOL) { Toast.show('请先捡取或分配该客户！'); return; }
-    void openScreen(screen, 'DetailsClientPage', { customer: c }).then((r) => { if (r !== undefined && r !== null && r !== '') reload(); });
+    if (tileCards && c.state === POOL) {
+      Toast.show('请先捡取或分配该客户！');
+      return;
+    }
+    void openScreen(screen, 'DetailsClientPage', { customer: c }).then((r) => {
+      if (r !== undefined && r !== null && r !== '') reload();
+    });
   };
 
   return (
     <div className="page cu-page" data-testid={testId}>
       <CommonAppBar title={title} />
       <div style={{ background: 'var(--surface)', padding: '8px 15px', flex: 'none' }}>
-        <SearchBar2 controller={search} actionText="搜索" hintText="客户名称/地址/电话" enable={false} backgroundColor={0xfff5f5f5}
-          onTab={() => void openCustomerSearch(screen)} />
+        <SearchBar2
+          controller={search}
+          actionText="搜索"
+          hintText="客户名称/地址/电话"
+          enable={false}
+          backgroundColor={0xfff5f5f5}
+          onTab={() => void openCustomerSearch(screen)}
+        />
       </div>
       <div className="cu-tools" style={{ flex: 'none' }}>
         <button type="button" onClick={() => void openScreen(screen, 'CustomerCreatePage', { title: '添加客户' }).then(reload)}>
-          <AssetIcon asset="images/添加客户.png" size={18} tint="#9e9e9e" />{addText}
+          <AssetIcon asset="images/添加客户.png" size={18} tint="#9e9e9e" />
+          {addText}
         </button>
         <button type="button" ref={filterButton} onClick={() => showFilterPopup(screen, filterButton.current!, (t) => void showSortDialog(t))}>
-          <AssetIcon asset="images/筛选.png" size={18} tint="#9e9e9e" />排序筛选
+          <AssetIcon asset="images/筛选.png" size={18} tint="#9e9e9e" />
+          排序筛选
         </button>
       </div>
       <div className="cu-list" style={{ background: 'var(--dk-page-bg, #f7f7f7)' }}>

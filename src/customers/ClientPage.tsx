@@ -14,14 +14,29 @@ export function ClientPage({ title }: { title: string }): ReactNode {
   const list = usePagedList<CustomerRecord>({ path: CUSTOMER_PATHS.gets, body: () => ({ ...request.current }) });
   const done = (c: CustomerRecord) => screen.nav.remove(screen.key, pickedCustomer(c));
 
-  const create = () => void openScreen(screen, 'CustomerCreatePage', { title: '添加客户' }).then((r) => { if (r && typeof r === 'object') done(r as CustomerRecord); });
+  const create = () =>
+    void openScreen(screen, 'CustomerCreatePage', { title: '添加客户' }).then((r) => {
+      if (r && typeof r === 'object') done(r as CustomerRecord);
+    });
 
   return (
-    <PickerFrame testId="ClientPage" title={title} hint="请输入客户名称" caption="搜索到下列客户,请选择进行关注" button="新建客户"
-      list={list} onName={(t) => { request.current.name = t; }} onSearch={list.reload} onButton={create}>
+    <PickerFrame
+      testId="ClientPage"
+      title={title}
+      hint="请输入客户名称"
+      caption="搜索到下列客户,请选择进行关注"
+      button="新建客户"
+      list={list}
+      onName={(t) => {
+        request.current.name = t;
+      }}
+      onSearch={list.reload}
+      onButton={create}
+    >
       {list.rows.map((c, i) => (
         <button key={`${show(c.ids)}#${i}`} type="button" className="cu-pick-row" onClick={() => done(c)}>
-          <span>{show(c.name)}</span><span style={{ color: 'var(--dk-ink-dim, #787878)' }}>{show(c.phone)}</span>
+          <span>{show(c.name)}</span>
+          <span style={{ color: 'var(--dk-ink-dim, #787878)' }}>{show(c.phone)}</span>
         </button>
       ))}
     </PickerFrame>

@@ -9,13 +9,25 @@ import { mount, recordPosts, settle, tap, type } from '../test/screens';
 import { resetStandIn, signInAs, startStandIn, tokenOf } from '../test/standIn';
 
 document.head.insertAdjacentHTML('beforeend', '<style>.adm-picker-view-item-height-measure { height: 40px; }</style>');
-const GM = '13805710001', SHOP1 = '13805710002';
+const GM = '13805710001',
+  SHOP1 = '13805710002';
 let s: StandIn;
 
-beforeAll(async () => { s = await startStandIn(); });
-afterAll(async () => { vi.unstubAllEnvs(); await s.close(); });
-beforeEach(async () => { await resetStandIn(s); Toast.clearHistory(); });
-afterEach(() => { cleanup(); vi.restoreAllMocks(); });
+beforeAll(async () => {
+  s = await startStandIn();
+});
+afterAll(async () => {
+  vi.unstubAllEnvs();
+  await s.close();
+});
+beforeEach(async () => {
+  await resetStandIn(s);
+  Toast.clearHistory();
+});
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
 
 const field = (label: RegExp) => screen.getByLabelText(label);
 async function pickFirst(label: string) {
@@ -38,14 +50,15 @@ describe('checks', () => {
   ] as const)('a missing %s stops the save with its toast, earlier checks first', (key, toast) => {
     const texts = { ...full.texts };
     const options = { ...full.options };
-    if (key === 'source' || key === 'star') options[key] = -1; else texts[key] = '';
+    if (key === 'source' || key === 'star') options[key] = -1;
+    else texts[key] = '';
     expect(checkForm(texts, options)).toBe(toast);
   });
   it('nothing filled names the address only; spaces pass', () => {
     expect(checkForm(empty.texts, empty.options)).toBe('请输入楼盘地址！');
     expect(checkForm({ ...full.texts, address: '  ' }, full.options)).toBeNull();
   });
-  it('an edited customer\'s empty or unknown option texts stay unchosen', () => {
+  it("an edited customer's empty or unknown option texts stay unchosen", () => {
     const f = fillFromCustomer({ source: '网络', star: '意向客户', moreinformation: { houseprogress: '', housetype: '别墅', housestyle: '田园' } });
     expect(f.options).toEqual({ source: -1, star: 1, housetype: 2, housestyle: -1, houseprogress: -1 });
   });
@@ -55,7 +68,11 @@ describe('the body it sends', () => {
   async function seeded(name: string): Promise<CustomerRecord> {
     const token = await tokenOf(s, GM);
     const ids = s.db.prepare('SELECT ids FROM customer WHERE name = ?').pluck().get(name);
-    return (await (await fetch(s.url + '/app/Customer/Get', { method: 'POST', headers: { 'content-type': 'application/json', token }, body: JSON.stringify({ ids }) })).json()).data;
+    return (
+      await (
+        await fetch(s.url + '/app/Customer/Get', { method: 'POST', headers: { 'content-type': 'application/json', token }, body: JSON.stringify({ ids }) })
+      ).json()
+    ).data;
   }
 
   it.each([
@@ -83,7 +100,11 @@ describe('the body it sends', () => {
     const sent = posts.find((p) => p.path === (edit ? '/app/Customer/Edit' : '/app/Customer/Add'))!;
     expect(sent.body.condition).toEqual(condition);
     // House facts never chosen go out empty, also when editing a customer that has none.
-    expect(sent.body.moreinformation).toMatchObject(edit ? { houseprogress: customer!.moreinformation!.houseprogress, housetype: customer!.moreinformation!.housetype } : { houseprogress: '', housetype: '', housestyle: '' });
+    expect(sent.body.moreinformation).toMatchObject(
+      edit
+        ? { houseprogress: customer!.moreinformation!.houseprogress, housetype: customer!.moreinformation!.housetype }
+        : { houseprogress: '', housetype: '', housestyle: '' },
+    );
     expect(Toast.history()).toContain(edit ? '编辑成功!' : '添加成功!');
     if (edit) {
       expect(sent.body).toMatchObject({ ids: customer!.ids, phone: '13988887777', name: customer!.name, source: customer!.source });
@@ -99,7 +120,13 @@ describe('the body it sends', () => {
     const nav = mount(<div />);
     const added = nav.push(<CustomerCreatePage title="添加客户" />);
     await settle();
-    for (const [label, v] of [['楼盘地址', '湘湖壹号'], ['栋房号', '1栋'], ['客户姓名', '测试乙'], ['电话', '13900001111']]) await type(field(new RegExp(`^${label}`)), v);
+    for (const [label, v] of [
+      ['楼盘地址', '湘湖壹号'],
+      ['栋房号', '1栋'],
+      ['客户姓名', '测试乙'],
+      ['电话', '13900001111'],
+    ])
+      await type(field(new RegExp(`^${label}`)), v);
     await pickFirst('客户来源');
     await pickFirst('客户状态');
     await tap(screen.getByText('保存'));
@@ -109,7 +136,14 @@ describe('the body it sends', () => {
     await settle();
     await type(field(/^客户姓名/), '新名字');
     await tap(screen.getByText('保存'));
-    expect(await edited).toMatchObject({ ids: customer.ids, name: '新名字', state: customer.state, imgroupid: customer.imgroupid, progress: customer.progress, createat: customer.createat });
+    expect(await edited).toMatchObject({
+      ids: customer.ids,
+      name: '新名字',
+      state: customer.state,
+      imgroupid: customer.imgroupid,
+      progress: customer.progress,
+      createat: customer.createat,
+    });
   });
 
   it('a refused save keeps the form open', async () => {

@@ -6,8 +6,17 @@ import { prefs } from '../shell/prefs';
 import { useScreen } from '../shell/navigation/NavigatorHost';
 import { Toast } from '../shell/toast';
 import {
-  HOUSE_PROGRESS, HOUSE_STYLES, HOUSE_TYPES, SOURCES, STARS, customerApi, mergeEdited, optionIndex,
-  type CustomerBody, type CustomerRecord, type MoreInformation,
+  HOUSE_PROGRESS,
+  HOUSE_STYLES,
+  HOUSE_TYPES,
+  SOURCES,
+  STARS,
+  customerApi,
+  mergeEdited,
+  optionIndex,
+  type CustomerBody,
+  type CustomerRecord,
+  type MoreInformation,
 } from './api';
 import { Chevron, DropDown } from './components/AssetIcon';
 import './customers.css';
@@ -21,13 +30,30 @@ export interface CustomerCreatePageProps {
   addOnly?: boolean;
 }
 
-const TEXT_KEYS = ['address', 'floornumber', 'name', 'phone', 'other', 'memo', 'handoverdate', 'housearea', 'decorationcompany', 'intendedproducts', 'productbudget', 'checkdate'] as const;
+const TEXT_KEYS = [
+  'address',
+  'floornumber',
+  'name',
+  'phone',
+  'other',
+  'memo',
+  'handoverdate',
+  'housearea',
+  'decorationcompany',
+  'intendedproducts',
+  'productbudget',
+  'checkdate',
+] as const;
 type TextKey = (typeof TEXT_KEYS)[number];
 const MORE_TEXT: readonly TextKey[] = ['handoverdate', 'housearea', 'decorationcompany', 'intendedproducts', 'productbudget', 'checkdate'];
 const OPTION_LISTS = { source: SOURCES, star: STARS, housetype: HOUSE_TYPES, housestyle: HOUSE_STYLES, houseprogress: HOUSE_PROGRESS } as const;
 type OptionKey = keyof typeof OPTION_LISTS;
 const PICKER_TITLES: Record<OptionKey, string> = {
-  source: '请选择客户来源', star: '请选择客户状态', housetype: '请选择房屋户型', housestyle: '请选择装修风格', houseprogress: '请选择装修进度',
+  source: '请选择客户来源',
+  star: '请选择客户状态',
+  housetype: '请选择房屋户型',
+  housestyle: '请选择装修风格',
+  houseprogress: '请选择装修进度',
 };
 
 type Texts = Record<TextKey, string>;
@@ -55,8 +81,12 @@ export function fillFromCustomer(c: CustomerRecord): { texts: Texts; options: Op
 }
 
 const CHECKS: readonly [TextKey | OptionKey, string][] = [
-  ['address', '请输入楼盘地址！'], ['floornumber', '请输入栋房号！'], ['name', '请输入客户姓名！'], ['phone', '请输入电话！'],
-  ['source', '请选择客户来源！'], ['star', '请选择客户状态！'],
+  ['address', '请输入楼盘地址！'],
+  ['floornumber', '请输入栋房号！'],
+  ['name', '请输入客户姓名！'],
+  ['phone', '请输入电话！'],
+  ['source', '请选择客户来源！'],
+  ['star', '请选择客户状态！'],
 ];
 
 /** The first failing check's toast, or null when the form may be sent. */
@@ -67,24 +97,41 @@ export function checkForm(texts: Texts, options: Options): string | null {
   return null;
 }
 
-const optionText = (k: OptionKey, i: number): string => (i >= 0 ? OPTION_LISTS[k][i] ?? '' : '');
+const optionText = (k: OptionKey, i: number): string => (i >= 0 ? (OPTION_LISTS[k][i] ?? '') : '');
 
 /** The create body (with `ids` when editing). */
 export function buildBody(texts: Texts, options: Options, shop: { shopid: string; shopname: string }, ids: string): CustomerBody {
   const moreinformation: MoreInformation = {
-    checkdate: texts.checkdate, decorationcompany: texts.decorationcompany, handoverdate: texts.handoverdate, housearea: texts.housearea,
-    houseprogress: optionText('houseprogress', options.houseprogress), housestyle: optionText('housestyle', options.housestyle),
-    housetype: optionText('housetype', options.housetype), intendedproducts: texts.intendedproducts, productbudget: texts.productbudget,
+    checkdate: texts.checkdate,
+    decorationcompany: texts.decorationcompany,
+    handoverdate: texts.handoverdate,
+    housearea: texts.housearea,
+    houseprogress: optionText('houseprogress', options.houseprogress),
+    housestyle: optionText('housestyle', options.housestyle),
+    housetype: optionText('housetype', options.housetype),
+    intendedproducts: texts.intendedproducts,
+    productbudget: texts.productbudget,
   };
   const body: CustomerBody = {
-    address: texts.address, floornumber: texts.floornumber, memo: texts.memo, moreinformation, name: texts.name, other: texts.other,
-    phone: texts.phone, source: optionText('source', options.source), star: optionText('star', options.star), condition: shop,
+    address: texts.address,
+    floornumber: texts.floornumber,
+    memo: texts.memo,
+    moreinformation,
+    name: texts.name,
+    other: texts.other,
+    phone: texts.phone,
+    source: optionText('source', options.source),
+    star: optionText('star', options.star),
+    condition: shop,
   };
   if (ids !== '') body.ids = ids;
   return body;
 }
 
-interface Shop { ids: string; name: string }
+interface Shop {
+  ids: string;
+  name: string;
+}
 
 /** The one form that adds or edits a customer. */
 export function CustomerCreatePage({ customer, title = '添加客户', addOnly = false }: CustomerCreatePageProps): ReactNode {
@@ -111,32 +158,53 @@ export function CustomerCreatePage({ customer, title = '添加客户', addOnly =
     });
   }, []); // eslint-disable-line react-hooks/exhaustive-deps -- asked once, when the form opens
 
-  const pick = (k: OptionKey) => JhPickerTool.showStringPicker(screen, {
-    data: OPTION_LISTS[k], title: PICKER_TITLES[k], normalIndex: Math.max(options[k], 0),
-    clickCallBack: (i) => setOptions((o) => ({ ...o, [k]: i })),
-  });
-  const pickShop = () => JhPickerTool.showStringPicker(screen, {
-    data: shops.map((s) => s.name), title: '请选择店铺', normalIndex: Math.max(shopChoice, 0), clickCallBack: (i) => setShopChoice(i),
-  });
+  const pick = (k: OptionKey) =>
+    JhPickerTool.showStringPicker(screen, {
+      data: OPTION_LISTS[k],
+      title: PICKER_TITLES[k],
+      normalIndex: Math.max(options[k], 0),
+      clickCallBack: (i) => setOptions((o) => ({ ...o, [k]: i })),
+    });
+  const pickShop = () =>
+    JhPickerTool.showStringPicker(screen, {
+      data: shops.map((s) => s.name),
+      title: '请选择店铺',
+      normalIndex: Math.max(shopChoice, 0),
+      clickCallBack: (i) => setShopChoice(i),
+    });
 
   const saveCustomer = () => {
     const problem = checkForm(texts.current, options);
-    if (problem) { Toast.show(problem); return; }
+    if (problem) {
+      Toast.show(problem);
+      return;
+    }
     const chosen = shopChoice >= 0 ? shops[shopChoice] : undefined;
     // Editing keeps the customer's own shop unless the user picks another.
-    const shop = chosen ? { shopid: chosen.ids, shopname: chosen.name }
-      : editing ? { shopid: str(given?.condition?.shopid), shopname: str(given?.condition?.shopname) }
+    const shop = chosen
+      ? { shopid: chosen.ids, shopname: chosen.name }
+      : editing
+        ? { shopid: str(given?.condition?.shopid), shopname: str(given?.condition?.shopname) }
         : { shopid: prefs.user.condition_shopid.get(), shopname: prefs.user.condition_shopname.get() };
     const body = buildBody(texts.current, options, shop, ids);
-    void submitAndClose(screen, editing ? customerApi.edit : customerApi.add, body, editing ? '编辑成功!' : '添加成功!',
-      (data) => (editing ? mergeEdited(given ?? {}, body, data) : data));
+    void submitAndClose(screen, editing ? customerApi.edit : customerApi.add, body, editing ? '编辑成功!' : '添加成功!', (data) =>
+      editing ? mergeEdited(given ?? {}, body, data) : data,
+    );
   };
 
   const createItemInput = (k: TextKey, labelText: string, isNeed = false, maxLines = 1): ReactNode => (
     <FormRow key={k} label={labelText} required={isNeed} htmlFor={`cu-f-${k}`}>
-      <InputView id={`cu-f-${k}`} name={k} value={texts.current[k]} hintText="点击输入" Lines={maxLines}
+      <InputView
+        id={`cu-f-${k}`}
+        name={k}
+        value={texts.current[k]}
+        hintText="点击输入"
+        Lines={maxLines}
         style={{ fontSize: 14, ...(maxLines > 1 ? { fieldSizing: 'content', minHeight: '1.2em', maxHeight: `${maxLines * 1.2}em` } : {}) }}
-        onChanged={(t) => { texts.current[k] = t; }} />
+        onChanged={(t) => {
+          texts.current[k] = t;
+        }}
+      />
     </FormRow>
   );
   const pickerRow = (label: string, text: string | undefined, placeholder: string, onTap: () => void, isNeed = false, key = label): ReactNode => (
@@ -144,8 +212,7 @@ export function CustomerCreatePage({ customer, title = '添加客户', addOnly =
       <PickerButton text={text} placeholder={placeholder} label={label} onTap={onTap} icon={<DropDown />} />
     </FormRow>
   );
-  const optionRow = (k: OptionKey, label: string, isNeed = false) =>
-    pickerRow(label, optionText(k, options[k]), PICKER_TITLES[k], () => pick(k), isNeed, k);
+  const optionRow = (k: OptionKey, label: string, isNeed = false) => pickerRow(label, optionText(k, options[k]), PICKER_TITLES[k], () => pick(k), isNeed, k);
 
   return (
     <div className="page cu-page" data-testid="CustomerCreatePage">
@@ -159,10 +226,25 @@ export function CustomerCreatePage({ customer, title = '添加客户', addOnly =
         {optionRow('source', '客户来源', true)}
         {optionRow('star', '客户状态')}
         {createItemInput('other', '其他信息', false, 10)}
-        <MemoField id="cu-f-memo" name="memo" value={texts.current.memo} hint="请输入备注信息" lines={4} onChanged={(t) => { texts.current.memo = t; }} />
-        <button type="button" className="cu-section-title" style={{ background: 'var(--surface)', padding: '12px 15px', marginTop: 10 }}
-          aria-expanded={moreOpen} onClick={() => setMoreOpen((o) => !o)}>
-          <span>更多信息</span><Chevron open={moreOpen} />
+        <MemoField
+          id="cu-f-memo"
+          name="memo"
+          value={texts.current.memo}
+          hint="请输入备注信息"
+          lines={4}
+          onChanged={(t) => {
+            texts.current.memo = t;
+          }}
+        />
+        <button
+          type="button"
+          className="cu-section-title"
+          style={{ background: 'var(--surface)', padding: '12px 15px', marginTop: 10 }}
+          aria-expanded={moreOpen}
+          onClick={() => setMoreOpen((o) => !o)}
+        >
+          <span>更多信息</span>
+          <Chevron open={moreOpen} />
         </button>
         {moreOpen ? (
           <div data-testid="more-section">

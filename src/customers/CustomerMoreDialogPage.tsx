@@ -40,7 +40,14 @@ export function CustomerMoreDialogPage({ title, subtitle, customer, close }: Cus
           <div style={{ fontWeight: 600, fontSize: 16 }}>{title || '标题'}</div>
           <div style={{ color: 'var(--dk-ink-dim, #999)', fontSize: 12, marginTop: 2 }}>{subtitle || '位置'}</div>
         </div>
-        <button type="button" aria-label="关闭" style={{ border: 0, background: 'transparent', fontSize: 20, color: 'var(--dk-ink-dim, #999)', width: 24 }} onClick={() => close()}>×</button>
+        <button
+          type="button"
+          aria-label="关闭"
+          style={{ border: 0, background: 'transparent', fontSize: 20, color: 'var(--dk-ink-dim, #999)', width: 24 }}
+          onClick={() => close()}
+        >
+          ×
+        </button>
       </div>
       <div style={{ overflowY: 'auto' }}>
         <ActionGrid tiles={tilesFor(SHEET_TILES, customer)} onTap={(t) => click(t, { screen, customer, where: 'sheet', sleepState: customer.state, close })} />
@@ -51,7 +58,8 @@ export function CustomerMoreDialogPage({ title, subtitle, customer, close }: Cus
 
 /** Shows the sheet for a row's customer; resolves with its result (null when dismissed). */
 export function showCustomerMore(screen: Screen, customer: CustomerRecord): Promise<unknown> {
-  return openOverlay((close) => (
-    <CustomerMoreDialogPage title={customer.name ?? ''} subtitle={addressLine(customer)} customer={customer} close={close} />
-  ), screen.nav);
+  return openOverlay(
+    (close) => <CustomerMoreDialogPage title={customer.name ?? ''} subtitle={addressLine(customer)} customer={customer} close={close} />,
+    screen.nav,
+  );
 }

@@ -15,14 +15,23 @@ export function CustomerSearchPage({ close }: { close?: () => void }): ReactNode
   const request = useRef<Record<string, unknown> | null>(null);
   request.current ??= { ...customerListRequest(), workerids: scopeWorkerids() };
   const list = usePagedList<CustomerRecord>({ path: CUSTOMER_PATHS.gets, body: () => ({ ...request.current }) });
-  const search = (name: string) => { request.current!.name = name; list.reload(); };
+  const search = (name: string) => {
+    request.current!.name = name;
+    list.reload();
+  };
 
   return (
     <div className="page cu-search-layer" data-testid="CustomerSearchPage" onClick={unfocusOnTapOutside}>
       <div style={{ background: 'var(--theme-primary, #3681ff)', padding: '10px 12px 12px', flex: 'none' }}>
         <div style={{ position: 'relative', textAlign: 'center', color: 'var(--on-brand, #fff)', fontSize: 17, height: 32, lineHeight: '32px' }}>
-          <button type="button" aria-label="返回" onClick={() => (close ? close() : screen.nav.back())}
-            style={{ position: 'absolute', left: 0, top: 0, height: 32, border: 0, background: 'transparent', color: 'var(--on-brand, #fff)', fontSize: 22 }}>‹</button>
+          <button
+            type="button"
+            aria-label="返回"
+            onClick={() => (close ? close() : screen.nav.back())}
+            style={{ position: 'absolute', left: 0, top: 0, height: 32, border: 0, background: 'transparent', color: 'var(--on-brand, #fff)', fontSize: 22 }}
+          >
+            ‹
+          </button>
           搜索
         </div>
         <div style={{ background: 'var(--surface)', borderRadius: 4, marginTop: 8 }}>
@@ -33,8 +42,11 @@ export function CustomerSearchPage({ close }: { close?: () => void }): ReactNode
         {/* Always two placeholder rows: the empty view never shows, an empty result is an empty area. */}
         <ListPagingView data={[{}, {}]} onRefresh={list.onRefresh} onLoading={list.onLoading} controller={list.controller}>
           {list.rows.map((c, i) => (
-            <ItemCustomer key={`${c.ids ?? ''}#${i}`} customer={c}
-              onPickUp={() => pickUp(screen, c, () => list.setRows((rows) => rows.filter((r) => r !== c)))} />
+            <ItemCustomer
+              key={`${c.ids ?? ''}#${i}`}
+              customer={c}
+              onPickUp={() => pickUp(screen, c, () => list.setRows((rows) => rows.filter((r) => r !== c)))}
+            />
           ))}
         </ListPagingView>
       </div>

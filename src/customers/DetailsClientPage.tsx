@@ -18,7 +18,8 @@ function Section({ title, open, onToggle, children }: { title: string; open: boo
   return (
     <div className="cu-section">
       <button type="button" className="cu-section-title" aria-expanded={open} onClick={onToggle}>
-        <span>{title}</span><Chevron open={open} />
+        <span>{title}</span>
+        <Chevron open={open} />
       </button>
       {open ? children : null}
     </div>
@@ -26,10 +27,17 @@ function Section({ title, open, onToggle, children }: { title: string; open: boo
 }
 
 const Row = ({ label, value }: { label: string; value: unknown }): ReactNode => (
-  <div className="cu-row"><span>{label}</span><span>{show(value)}</span></div>
+  <div className="cu-row">
+    <span>{label}</span>
+    <span>{show(value)}</span>
+  </div>
 );
 
-const chip = (text: unknown, key: string): ReactNode => <span key={key} className="cu-tag" style={{ marginRight: 8 }}>{show(text)}</span>;
+const chip = (text: unknown, key: string): ReactNode => (
+  <span key={key} className="cu-tag" style={{ marginRight: 8 }}>
+    {show(text)}
+  </span>
+);
 
 /** Opens a tel: link when the phone can take it. */
 async function _launchUrl(url: string): Promise<void> {
@@ -55,7 +63,10 @@ function Details({ customer }: { customer: CustomerRecord }): ReactNode {
   const concerns = Array.isArray(c.concernworkers) ? c.concernworkers.filter((w) => w && typeof w === 'object') : [];
   const progress = Array.isArray(c.progress) ? c.progress : [];
 
-  const sleep = () => void openScreen(screen, 'DormancyPage', { customer: c }).then((r) => { if (r !== undefined && r !== null && r !== '') close({ ...c, state: String(r) }); });
+  const sleep = () =>
+    void openScreen(screen, 'DormancyPage', { customer: c }).then((r) => {
+      if (r !== undefined && r !== null && r !== '') close({ ...c, state: String(r) });
+    });
 
   return (
     <div className="page cu-page" data-testid="DetailsClientPage">
@@ -65,7 +76,9 @@ function Details({ customer }: { customer: CustomerRecord }): ReactNode {
         <StageTimeline index={index} />
         <div className="cu-section">
           <div className="cu-section-title">客户状态</div>
-          <div style={{ paddingBottom: 12 }} data-testid="state-chips">{[chip(stateText, 's'), chip(c.star, 'r'), chip(c.source, 'o')]}</div>
+          <div style={{ paddingBottom: 12 }} data-testid="state-chips">
+            {[chip(stateText, 's'), chip(c.star, 'r'), chip(c.source, 'o')]}
+          </div>
         </div>
         <div className="cu-section" data-testid="customer-info">
           <div className="cu-section-title">客户信息</div>
@@ -84,7 +97,11 @@ function Details({ customer }: { customer: CustomerRecord }): ReactNode {
           ))}
         </Section>
         <Section title="项目动态" open={open.progress} onToggle={() => toggle('progress')}>
-          {progress.map((p, i) => <div key={i} className="cu-row"><span style={{ color: 'var(--text)' }}>{show(p)}</span></div>)}
+          {progress.map((p, i) => (
+            <div key={i} className="cu-row">
+              <span style={{ color: 'var(--text)' }}>{show(p)}</span>
+            </div>
+          ))}
         </Section>
         <Section title="更多信息" open={open.more} onToggle={() => toggle('more')}>
           <div data-testid="more-info">
@@ -105,12 +122,24 @@ function Details({ customer }: { customer: CustomerRecord }): ReactNode {
         </div>
       </div>
       <div className="cu-bottom-bar">
-        {!mayChange(c) ? null : stateText === SLEEPING
-          ? <button type="button" onClick={() => cancelSleep(screen, c, () => close(ScreenResult.DONE))}>取消休眠</button>
-          : <button type="button" onClick={sleep}>休眠</button>}
-        <button type="button" onClick={() => void _launchUrl(telUrl(show(c.phone)))}>电话</button>
-        <button type="button" onClick={() => void openScreen(screen, 'HomeChatPage')}>聊天</button>
-        <button type="button" onClick={() => void openScreen(screen, 'ListFollowPage', { customer: c })}>客户跟踪</button>
+        {!mayChange(c) ? null : stateText === SLEEPING ? (
+          <button type="button" onClick={() => cancelSleep(screen, c, () => close(ScreenResult.DONE))}>
+            取消休眠
+          </button>
+        ) : (
+          <button type="button" onClick={sleep}>
+            休眠
+          </button>
+        )}
+        <button type="button" onClick={() => void _launchUrl(telUrl(show(c.phone)))}>
+          电话
+        </button>
+        <button type="button" onClick={() => void openScreen(screen, 'HomeChatPage')}>
+          聊天
+        </button>
+        <button type="button" onClick={() => void openScreen(screen, 'ListFollowPage', { customer: c })}>
+          客户跟踪
+        </button>
       </div>
     </div>
   );

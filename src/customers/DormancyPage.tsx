@@ -23,9 +23,13 @@ function Dormancy({ customer }: { customer: CustomerRecord }): ReactNode {
   const approver = useApprover('客户休眠');
   const request = useRef({ ids: '', memo: '', sleeptime: 0 });
 
-  const pickEnd = () => JhPickerTool.showDatePicker(screen, {
-    minValue: new Date(), maxValue: new Date(2055, 9, 10, 0, 0), value: end, clickCallback: (d) => setEnd(d),
-  });
+  const pickEnd = () =>
+    JhPickerTool.showDatePicker(screen, {
+      minValue: new Date(),
+      maxValue: new Date(2055, 9, 10, 0, 0),
+      value: end,
+      clickCallback: (d) => setEnd(d),
+    });
 
   const _accomplish = () => {
     request.current.ids = customer.ids ?? '';
@@ -40,10 +44,18 @@ function Dormancy({ customer }: { customer: CustomerRecord }): ReactNode {
         <ClientStylePage customer={customer} />
         <FormSection title="休眠结束时间" flush>
           <button type="button" className="form-picker cu-sleep-end" data-testid="sleep-end" onClick={pickEnd}>
-            <span>{Vekgo.formatDate(end, '1')}</span><AssetIcon asset="images/日历.png" size={20} tint="#ff9900" />
+            <span>{Vekgo.formatDate(end, '1')}</span>
+            <AssetIcon asset="images/日历.png" size={20} tint="#ff9900" />
           </button>
         </FormSection>
-        <MemoField id="cu-sleep-memo" hint="请输入备注···" lines={6} onChanged={(t) => { request.current.memo = t; }} />
+        <MemoField
+          id="cu-sleep-memo"
+          hint="请输入备注···"
+          lines={6}
+          onChanged={(t) => {
+            request.current.memo = t;
+          }}
+        />
         <div className="cu-gap">{approver !== '' ? <AuditView name={approver} /> : null}</div>
       </div>
       <BottomButton text="确定休眠" onPress={_accomplish} />

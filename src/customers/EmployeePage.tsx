@@ -38,16 +38,31 @@ export function EmployeePage({ title, customerIds }: EmployeePageProps): ReactNo
   const close = (r?: unknown) => screen.nav.remove(screen.key, r ?? null);
 
   const tap = (w: StaffRef) => {
-    if (!customerIds) { close(w); return; }
+    if (!customerIds) {
+      close(w);
+      return;
+    }
     void submitAndClose(screen, customerApi.publicAssign, { customerids: customerIds, workerids: w.ids }, '分配成功!');
   };
 
   return (
-    <PickerFrame testId="EmployeePage" title={title} hint="请输入负责人名称" caption="搜索到下列负责人,请选择进行选择" button="确定"
-      list={list} onName={(t) => { request.current.name = t; }} onSearch={list.reload} onButton={() => close()}>
+    <PickerFrame
+      testId="EmployeePage"
+      title={title}
+      hint="请输入负责人名称"
+      caption="搜索到下列负责人,请选择进行选择"
+      button="确定"
+      list={list}
+      onName={(t) => {
+        request.current.name = t;
+      }}
+      onSearch={list.reload}
+      onButton={() => close()}
+    >
       {list.rows.map((w, i) => (
         <button key={`${w.ids}#${i}`} type="button" className="cu-pick-row" onClick={() => tap(w)}>
-          <span>{w.name}</span><span style={{ color: 'var(--dk-ink-dim, #999)', fontSize: 12 }}>{w.department_name}</span>
+          <span>{w.name}</span>
+          <span style={{ color: 'var(--dk-ink-dim, #999)', fontSize: 12 }}>{w.department_name}</span>
         </button>
       ))}
     </PickerFrame>

@@ -12,7 +12,9 @@ import { mount, settle, tap } from '../test/screens';
 const pool: CustomerRecord = { ids: 'K1', name: '王先生', address: '星耀城', floornumber: '1栋', star: '废单客户', source: '进店', memo: '', state: '公海' };
 const lead: CustomerRecord = { ...pool, ids: 'K2', state: '业务', star: '', memo: '周末联系', imgroupid: null };
 
-beforeAll(async () => { await Prefs.load(); });
+beforeAll(async () => {
+  await Prefs.load();
+});
 afterEach(cleanup);
 
 function row(c: CustomerRecord, level: string, post: string, onPickUp?: () => void) {
@@ -20,7 +22,13 @@ function row(c: CustomerRecord, level: string, post: string, onPickUp?: () => vo
   Prefs.setString('user_post', post);
   mount(<ItemCustomer customer={c} onPickUp={onPickUp} />);
   const card = screen.getByTestId('customer-card');
-  return { card, buttons: within(card).getAllByRole('button').slice(1).map((b) => b.textContent) };
+  return {
+    card,
+    buttons: within(card)
+      .getAllByRole('button')
+      .slice(1)
+      .map((b) => b.textContent),
+  };
 }
 
 describe('the button bar by level and post', () => {
@@ -36,7 +44,11 @@ describe('the button bar by level and post', () => {
     expect(row(pool, level, post, pickUp).buttons).toEqual(expected);
   });
 
-  it.each([['shop', '店长'], ['company', '公司总经理'], ['worker', '员工']])('any other state always has the four buttons (%s, %s)', (level, post) => {
+  it.each([
+    ['shop', '店长'],
+    ['company', '公司总经理'],
+    ['worker', '员工'],
+  ])('any other state always has the four buttons (%s, %s)', (level, post) => {
     expect(row(lead, level, post).buttons).toEqual(['更多', '聊天', '电话', '客户跟进']);
   });
 
@@ -63,9 +75,30 @@ describe('the card', () => {
 
 describe('the installation action picks the first row not started or under way', () => {
   it.each([
-    ['awaiting approval, then under way', [{ state: 2, n: 1 }, { state: 1, n: 2 }], { n: 2, started: true }],
-    ['not started before under way', [{ state: 0, n: 1 }, { state: 1, n: 2 }], { n: 1, started: false }],
-    ['only approval and done', [{ state: 3, n: 1 }, { state: 2, n: 2 }], null],
+    [
+      'awaiting approval, then under way',
+      [
+        { state: 2, n: 1 },
+        { state: 1, n: 2 },
+      ],
+      { n: 2, started: true },
+    ],
+    [
+      'not started before under way',
+      [
+        { state: 0, n: 1 },
+        { state: 1, n: 2 },
+      ],
+      { n: 1, started: false },
+    ],
+    [
+      'only approval and done',
+      [
+        { state: 3, n: 1 },
+        { state: 2, n: 2 },
+      ],
+      null,
+    ],
     ['no rows', [], null],
   ])('%s', (_n, list, expected) => {
     const found = constructionRow({ list });
@@ -79,7 +112,12 @@ describe('the installation action picks the first row not started or under way',
 
 describe('the stage timeline', () => {
   it.each([
-    ['业务', 1], ['保外', 11], ['公海', 0], ['休眠', 0], ['废单', 0], ['未知', 0],
+    ['业务', 1],
+    ['保外', 11],
+    ['公海', 0],
+    ['休眠', 0],
+    ['废单', 0],
+    ['未知', 0],
   ])('a customer in %s has %i stages reached; the first name is always blue', (state, reached) => {
     mount(<StageTimeline index={stageIndex(state)} />);
     const stages = screen.getByTestId('stage-timeline').querySelectorAll('.cu-stage');

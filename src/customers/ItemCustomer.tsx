@@ -21,9 +21,14 @@ export function ItemCustomer({ customer, onPickUp }: ItemCustomerProps): ReactNo
   const [rights] = useState(() => poolRights(prefs.user.level.get(), prefs.user.post.get()));
   const [given, setGiven] = useState(customer);
   const [shown, setShown] = useState(customer);
-  if (given !== customer) { setGiven(customer); setShown(customer); }
+  if (given !== customer) {
+    setGiven(customer);
+    setShown(customer);
+  }
 
-  const takeOver = (r: unknown) => { if (isRecord(r)) setShown(r); };
+  const takeOver = (r: unknown) => {
+    if (isRecord(r)) setShown(r);
+  };
   return (
     <CustomerCard
       customer={shown}

@@ -8,7 +8,14 @@ import { customerApi, customerListRequest, scopeWorkerids, type CustomerTile } f
 import { AssetIcon } from './components/AssetIcon';
 import './customers.css';
 
-const tile = (name: string, state: string, star: string, image: string, des: string): CustomerTile => ({ image: `images/${image}.png`, des, name, state, star, num: 0 });
+const tile = (name: string, state: string, star: string, image: string, des: string): CustomerTile => ({
+  image: `images/${image}.png`,
+  des,
+  name,
+  state,
+  star,
+  num: 0,
+});
 
 /** The 18 categories of the overview, each with its count at 0. */
 export function customerTiles(): CustomerTile[] {
@@ -65,15 +72,25 @@ export function MyCustomerPage({ isPage = false }: { isPage?: boolean }): ReactN
       <RefreshLayout state={PageState.State_Success} enablePullDown={false} enablePullUp={false} className="cu-body">
         <div style={{ display: 'flex', flexDirection: 'column', gap: 5, background: 'var(--theme-divider, #f5f5f5)', paddingBottom: 20 }}>
           {tiles.map((t) => (
-            <button key={t.name} type="button" className="cu-overview-tile" data-testid="customer-tile" onClick={() => void openScreen(screen, 'ClientListPage', { tile: t })}>
+            <button
+              key={t.name}
+              type="button"
+              className="cu-overview-tile"
+              data-testid="customer-tile"
+              onClick={() => void openScreen(screen, 'ClientListPage', { tile: t })}
+            >
               <AssetIcon asset={t.image} size={45} />
               <span style={{ flex: 1, minWidth: 0 }}>
                 <span style={{ display: 'block', fontWeight: 700, fontSize: 15, color: 'var(--text-strong)' }}>{t.name}</span>
                 <span style={{ display: 'block', color: 'var(--dk-ink-dim, #999)', fontSize: 12, marginTop: 4 }}>{t.des}</span>
               </span>
-              {counted
-                ? <span style={{ fontSize: 18, color: 'var(--text-strong)' }} data-testid="tile-count">( {t.num} )</span>
-                : <Skeleton animated className="cu-count-loading" data-testid="tile-count-loading" aria-label="加载中" />}
+              {counted ? (
+                <span style={{ fontSize: 18, color: 'var(--text-strong)' }} data-testid="tile-count">
+                  ( {t.num} )
+                </span>
+              ) : (
+                <Skeleton animated className="cu-count-loading" data-testid="tile-count-loading" aria-label="加载中" />
+              )}
             </button>
           ))}
         </div>

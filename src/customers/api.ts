@@ -38,7 +38,14 @@ export interface MoreInformation {
   checkdate: string;
 }
 
-export interface ConcernWorker { ids?: string; name?: string; post?: string; department?: string; memo?: string; createat?: number }
+export interface ConcernWorker {
+  ids?: string;
+  name?: string;
+  post?: string;
+  department?: string;
+  memo?: string;
+  createat?: number;
+}
 
 /** A customer as the back-end sends it; screens hold it as received and pass it on. */
 export interface CustomerRecord {
@@ -85,13 +92,31 @@ export interface CustomerBody {
 }
 
 /** The customer picker's result. */
-export interface PickedCustomer { name: string | undefined; ids: string | undefined; phone: string | undefined }
+export interface PickedCustomer {
+  name: string | undefined;
+  ids: string | undefined;
+  phone: string | undefined;
+}
 
 /** One category of the overview, handed whole to its list. */
-export interface CustomerTile { image: string; des: string; name: string; state: string; star: string; num: number }
+export interface CustomerTile {
+  image: string;
+  des: string;
+  name: string;
+  state: string;
+  star: string;
+  num: number;
+}
 
 /** A related worker as `/app/Customer/ConcernWorkerGets` lists it. */
-export interface RelatedWorkerRecord { ids: string; name: string; post: string; department: string; memo: string; createat: number }
+export interface RelatedWorkerRecord {
+  ids: string;
+  name: string;
+  post: string;
+  department: string;
+  memo: string;
+  createat: number;
+}
 
 export const SOURCES = ['进店', '电话', '拦截', '小区', '异业', '装修公司', '老客户', '其他'] as const;
 export const STARS = ['普通客户', '意向客户', '重点客户', '废单客户', '休眠客户'] as const;
@@ -107,7 +132,20 @@ export const VOID = '废单';
 export const POOL = '公海';
 
 /** The list filters' options. */
-export const STAGE_FILTER = ['全部客户', '业务客户', '量尺客户', '方案客户', '待签客户', '待下单客户', '待备单客户', '待建客户', '在建客户', '保内客户', '保外客户', '休眠客户'] as const;
+export const STAGE_FILTER = [
+  '全部客户',
+  '业务客户',
+  '量尺客户',
+  '方案客户',
+  '待签客户',
+  '待下单客户',
+  '待备单客户',
+  '待建客户',
+  '在建客户',
+  '保内客户',
+  '保外客户',
+  '休眠客户',
+] as const;
 export const STAR_FILTER = ['全部客户', '普通客户', '意向客户', '重点客户', '废单客户', '休眠客户'] as const;
 export const STAGE_FILTER_TITLE = '阶段筛选';
 export const STAR_FILTER_TITLE = '状态筛选';
@@ -190,7 +228,11 @@ export function mergeEdited(before: CustomerRecord, sent: CustomerBody, reply: u
 }
 
 /** A shop of `/app/System/GetShops`. */
-export interface ShopRecord { ids?: string; name?: string; [key: string]: unknown }
+export interface ShopRecord {
+  ids?: string;
+  name?: string;
+  [key: string]: unknown;
+}
 
 /** An installation row of `/app/WorkTask/BuildGets`. */
 export type BuildRow = Record<string, unknown>;

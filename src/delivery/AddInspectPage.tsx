@@ -8,14 +8,26 @@ import { inspectApi, type InspectionBody, type InspectionRecord, type StageCusto
 import { Head, Line } from './parts';
 
 export interface InspectDraft {
-  customer: StageCustomer & { state?: string }; files: string[]; startaddress: string; starttime: number; finishaddress: string; finishtime: number; memo: string;
+  customer: StageCustomer & { state?: string };
+  files: string[];
+  startaddress: string;
+  starttime: number;
+  finishaddress: string;
+  finishtime: number;
+  memo: string;
 }
 
 /** The body of a new inspection, or of an edit (its own reminders, `ids` last); the customer is the one shown. */
 export function inspectBody(d: InspectDraft, reminders: string[], record?: InspectionRecord): InspectionBody {
   const b: InspectionBody = {
-    customerids: text(d.customer.ids), files: d.files, finishaddress: d.finishaddress, finishtime: d.finishtime,
-    remindworkers: record ? (record.remindworkers ?? []) : reminders, startaddress: d.startaddress, starttime: d.starttime, memo: d.memo,
+    customerids: text(d.customer.ids),
+    files: d.files,
+    finishaddress: d.finishaddress,
+    finishtime: d.finishtime,
+    remindworkers: record ? (record.remindworkers ?? []) : reminders,
+    startaddress: d.startaddress,
+    starttime: d.starttime,
+    memo: d.memo,
   };
   if (record) b.ids = record.ids;
   return b;
@@ -31,8 +43,14 @@ function SignSheet({ kind, close }: { kind: '1' | '2'; close: (r?: string) => vo
       <div className="dl-head">{title}</div>
       <div className="dl-block">
         <Line label={kind === '1' ? '签到地址' : '退签地址'} />
-        <div className="dl-area"><InputView name="signaddress" Lines={5} value={v} onChanged={setV} /></div>
-        <div className="dl-foot"><button type="button" onClick={() => close(v)}>确定</button></div>
+        <div className="dl-area">
+          <InputView name="signaddress" Lines={5} value={v} onChanged={setV} />
+        </div>
+        <div className="dl-foot">
+          <button type="button" onClick={() => close(v)}>
+            确定
+          </button>
+        </div>
       </div>
     </Sheet>
   );
@@ -43,22 +61,35 @@ export function AddInspectPage({ record }: { record?: InspectionRecord }): React
   const screen = useScreen();
   const r = record;
   const [d, setD] = useState<InspectDraft>({
-    customer: r?.customer ?? {}, files: r?.files ?? [], startaddress: text(r?.startaddress), starttime: Number(r?.starttime ?? 0),
-    finishaddress: text(r?.finishaddress), finishtime: Number(r?.finishtime ?? 0), memo: text(r?.memo),
+    customer: r?.customer ?? {},
+    files: r?.files ?? [],
+    startaddress: text(r?.startaddress),
+    starttime: Number(r?.starttime ?? 0),
+    finishaddress: text(r?.finishaddress),
+    finishtime: Number(r?.finishtime ?? 0),
+    memo: text(r?.memo),
   });
   const recipients = useRef<StaffRef[]>([selfStaff()]);
-  const pickCustomer = () => void openScreen(screen, 'ClientPage').then((c) => {
-    const ids = text(c?.ids);
-    if (!ids) return;
-    void inspectApi.getCustomer({ ids }, { screen }).then((res) => { if (res.ok) setD((o) => ({ ...o, customer: res.data })); });
-  });
-  const sign = (kind: '1' | '2') => void openOverlay<string>((close) => <SignSheet kind={kind} close={close} />, screen.nav).then((address) => {
-    if (address === null || address === undefined) return;
-    const at = nowSec();
-    setD((o) => (kind === '1' ? { ...o, startaddress: address, starttime: at } : { ...o, finishaddress: address, finishtime: at }));
-  });
+  const pickCustomer = () =>
+    void openScreen(screen, 'ClientPage').then((c) => {
+      const ids = text(c?.ids);
+      if (!ids) return;
+      void inspectApi.getCustomer({ ids }, { screen }).then((res) => {
+        if (res.ok) setD((o) => ({ ...o, customer: res.data }));
+      });
+    });
+  const sign = (kind: '1' | '2') =>
+    void openOverlay<string>((close) => <SignSheet kind={kind} close={close} />, screen.nav).then((address) => {
+      if (address === null || address === undefined) return;
+      const at = nowSec();
+      setD((o) => (kind === '1' ? { ...o, startaddress: address, starttime: at } : { ...o, finishaddress: address, finishtime: at }));
+    });
   const submit = () => {
-    const body = inspectBody(d, recipients.current.map((w) => w.ids), r);
+    const body = inspectBody(
+      d,
+      recipients.current.map((w) => w.ids),
+      r,
+    );
     void (r ? submitAndClose(screen, inspectApi.edit, body, '编辑成功!', () => '1') : submitAndClose(screen, inspectApi.add, body, '添加成功!', () => '1'));
   };
   const c = d.customer;
@@ -67,7 +98,10 @@ export function AddInspectPage({ record }: { record?: InspectionRecord }): React
       <CommonAppBar title={r ? '编辑巡检' : '创建巡检'} />
       <div className="dl-body">
         <div className="dl-head" style={{ display: 'flex', justifyContent: 'space-between' }}>
-          <span>客户信息</span><button type="button" className="dl-link" onClick={pickCustomer}>选择客户</button>
+          <span>客户信息</span>
+          <button type="button" className="dl-link" onClick={pickCustomer}>
+            选择客户
+          </button>
         </div>
         <div className="dl-block" data-testid="inspect-customer">
           <Line label="电话">{text(c.phone)}</Line>
@@ -79,19 +113,36 @@ export function AddInspectPage({ record }: { record?: InspectionRecord }): React
         <div className="dl-block">
           <Line label="签到时间">
             <span className="dl-value">{d.starttime ? when(d.starttime, '2') : '未签到'}</span>
-            <button type="button" className="row-button" disabled={d.starttime !== 0} onClick={() => sign('1')}>{d.starttime ? '已签到' : '签到'}</button>
+            <button type="button" className="row-button" disabled={d.starttime !== 0} onClick={() => sign('1')}>
+              {d.starttime ? '已签到' : '签到'}
+            </button>
           </Line>
           <Line label="签到地点">{d.starttime ? d.startaddress : '未签到'}</Line>
           <Line label="退签时间">
             <span className="dl-value">{d.finishtime ? when(d.finishtime, '2') : '未退签'}</span>
-            <button type="button" className="row-button" disabled={d.starttime === 0} onClick={() => sign('2')}>{d.starttime ? '退签' : '未签到'}</button>
+            <button type="button" className="row-button" disabled={d.starttime === 0} onClick={() => sign('2')}>
+              {d.starttime ? '退签' : '未签到'}
+            </button>
           </Line>
           <Line label="退签地点">{d.finishtime ? d.finishaddress : '未退签'}</Line>
         </div>
         <Head title="备注" />
-        <div className="dl-block"><div className="dl-area"><InputView name="memo" Lines={5} hintText="请输入备注" value={d.memo} onChanged={(memo) => setD((o) => ({ ...o, memo }))} /></div></div>
-        <div className="dl-block"><PhotoPicker urls={d.files} onChange={(files) => setD((o) => ({ ...o, files }))} /></div>
-        {r ? null : <RemindView heading="任务异常或者完成后通知对象" onReport={(x) => { recipients.current = x.informList; }} />}
+        <div className="dl-block">
+          <div className="dl-area">
+            <InputView name="memo" Lines={5} hintText="请输入备注" value={d.memo} onChanged={(memo) => setD((o) => ({ ...o, memo }))} />
+          </div>
+        </div>
+        <div className="dl-block">
+          <PhotoPicker urls={d.files} onChange={(files) => setD((o) => ({ ...o, files }))} />
+        </div>
+        {r ? null : (
+          <RemindView
+            heading="任务异常或者完成后通知对象"
+            onReport={(x) => {
+              recipients.current = x.informList;
+            }}
+          />
+        )}
       </div>
       <BottomButton text="确认提交" onPress={submit} />
     </div>

@@ -1,5 +1,18 @@
 import { useRef, useState, type ReactNode } from 'react';
-import { AuditView, BottomButton, CommonAppBar, FieldRow, InputView, PhotoPicker, RemindView, selfStaff, submitAndClose, text, useApprover, Vekgo } from '../common';
+import {
+  AuditView,
+  BottomButton,
+  CommonAppBar,
+  FieldRow,
+  InputView,
+  PhotoPicker,
+  RemindView,
+  selfStaff,
+  submitAndClose,
+  text,
+  useApprover,
+  Vekgo,
+} from '../common';
 import { useScreen } from '../shell/navigation/NavigatorHost';
 import { Toast } from '../shell/toast';
 import type { StaffRef } from '../shell/types';
@@ -8,7 +21,13 @@ import { Head, Line, pickStaff, pickTime } from './parts';
 
 export const MAINTAIN_TYPES = ['保内维护任务', '保外维护任务'] as const;
 export interface MaintainDraft {
-  title: string; taskname: string; customer: { ids?: string; name?: string }; due: Date; describe: string; files: string[]; worker: StaffRef;
+  title: string;
+  taskname: string;
+  customer: { ids?: string; name?: string };
+  due: Date;
+  describe: string;
+  files: string[];
+  worker: StaffRef;
 }
 
 /** The first failing check of a maintenance appointment, or null. */
@@ -22,17 +41,29 @@ export function maintainCheck(d: MaintainDraft): string | null {
 
 export function maintainBody(d: MaintainDraft, reminders: string[]): MaintainTaskBody {
   return {
-    customerids: text(d.customer.ids), describe: d.describe, files: d.files, mainids: '', remindworkers: reminders, taskname: d.taskname,
-    title: d.title, workerids: d.worker.ids, plantime: Math.floor(d.due.getTime() / 1000),
+    customerids: text(d.customer.ids),
+    describe: d.describe,
+    files: d.files,
+    mainids: '',
+    remindworkers: reminders,
+    taskname: d.taskname,
+    title: d.title,
+    workerids: d.worker.ids,
+    plantime: Math.floor(d.due.getTime() / 1000),
   };
 }
-
 
 /** "维保任务": book a maintenance task for a customer (opened from a return visit). */
 export function AddMaintainPage({ customer }: { customer?: { ids?: string; name?: string } }): ReactNode {
   const screen = useScreen();
   const [d, setD] = useState<MaintainDraft>({
-    title: '', taskname: MAINTAIN_TYPES[0], customer: customer ?? {}, due: new Date(Math.floor(Date.now() / 1000) * 1000), describe: '', files: [], worker: selfStaff(),
+    title: '',
+    taskname: MAINTAIN_TYPES[0],
+    customer: customer ?? {},
+    due: new Date(Math.floor(Date.now() / 1000) * 1000),
+    describe: '',
+    files: [],
+    worker: selfStaff(),
   });
   // The approver of the type chosen: in and out of warranty have their own.
   const approver = useApprover(`${d.taskname}完成`);
@@ -42,8 +73,20 @@ export function AddMaintainPage({ customer }: { customer?: { ids?: string; name?
   const pickWorker = () => pickStaff(screen, (worker) => set({ worker }));
   const submit = () => {
     const bad = maintainCheck(d);
-    if (bad) { Toast.show(bad); return; }
-    void submitAndClose(screen, addTask, maintainBody(d, recipients.current.map((w) => w.ids)), '预约成功!', () => '1');
+    if (bad) {
+      Toast.show(bad);
+      return;
+    }
+    void submitAndClose(
+      screen,
+      addTask,
+      maintainBody(
+        d,
+        recipients.current.map((w) => w.ids),
+      ),
+      '预约成功!',
+      () => '1',
+    );
   };
   return (
     <div className="page dl-page" data-testid="AddMaintainPage">
@@ -51,31 +94,55 @@ export function AddMaintainPage({ customer }: { customer?: { ids?: string; name?
       <div className="dl-body">
         <Head title="基本任务信息" />
         <div className="dl-block">
-          <Line label="任务标题" required><InputView name="title" value={d.title} onChanged={(title) => set({ title })} /></Line>
+          <Line label="任务标题" required>
+            <InputView name="title" value={d.title} onChanged={(title) => set({ title })} />
+          </Line>
           <Line label="任务类型" required>
             <span className="dl-value" role="radiogroup" aria-label="任务类型">
               {MAINTAIN_TYPES.map((t) => (
                 <button key={t} type="button" role="radio" aria-checked={d.taskname === t} className="dl-radio" onClick={() => set({ taskname: t })}>
-                  <span className={d.taskname === t ? 'dl-dot on' : 'dl-dot'} />{t}
+                  <span className={d.taskname === t ? 'dl-dot on' : 'dl-dot'} />
+                  {t}
                 </button>
               ))}
             </span>
           </Line>
-          <Line label="涉及客户" required>{text(d.customer.name)}</Line>
-          <FieldRow label="要求完成时间" required onTap={pickDue}>{Vekgo.formatDate(d.due, '1')} ›</FieldRow>
+          <Line label="涉及客户" required>
+            {text(d.customer.name)}
+          </Line>
+          <FieldRow label="要求完成时间" required onTap={pickDue}>
+            {Vekgo.formatDate(d.due, '1')} ›
+          </FieldRow>
           <Line label="任务描述" />
-          <div className="dl-area"><InputView name="describe" Lines={6} value={d.describe} onChanged={(describe) => set({ describe })} /></div>
-        </div>
-        <div className="dl-block"><PhotoPicker urls={d.files} onChange={(files) => set({ files })} /></div>
-        {approver ? <AuditView name={approver} /> : null}
-        <div className="dl-head" style={{ display: 'flex', justifyContent: 'space-between' }}>
-          <span>责任人</span><button type="button" className="dl-link" onClick={pickWorker}>更换</button>
+          <div className="dl-area">
+            <InputView name="describe" Lines={6} value={d.describe} onChanged={(describe) => set({ describe })} />
+          </div>
         </div>
         <div className="dl-block">
-          <Line label="部门" required>{d.worker.department_name}</Line>
-          <Line label="人员" required>{d.worker.name}</Line>
+          <PhotoPicker urls={d.files} onChange={(files) => set({ files })} />
         </div>
-        <RemindView heading="任务异常或者完成后通知对象" type="1" onReport={(c) => { recipients.current = c.informList; }} />
+        {approver ? <AuditView name={approver} /> : null}
+        <div className="dl-head" style={{ display: 'flex', justifyContent: 'space-between' }}>
+          <span>责任人</span>
+          <button type="button" className="dl-link" onClick={pickWorker}>
+            更换
+          </button>
+        </div>
+        <div className="dl-block">
+          <Line label="部门" required>
+            {d.worker.department_name}
+          </Line>
+          <Line label="人员" required>
+            {d.worker.name}
+          </Line>
+        </div>
+        <RemindView
+          heading="任务异常或者完成后通知对象"
+          type="1"
+          onReport={(c) => {
+            recipients.current = c.informList;
+          }}
+        />
       </div>
       <BottomButton text="发布任务" onPress={submit} />
     </div>

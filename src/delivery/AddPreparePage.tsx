@@ -1,18 +1,50 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { AuditView, BottomButton, ClientStylePage, CommonAppBar, InputView, PhotoGallery, PhotoPicker, RemindView, selfStaff, text, useApprover } from '../common';
+import {
+  AuditView,
+  BottomButton,
+  ClientStylePage,
+  CommonAppBar,
+  InputView,
+  PhotoGallery,
+  PhotoPicker,
+  RemindView,
+  selfStaff,
+  text,
+  useApprover,
+} from '../common';
 import { useScreen } from '../shell/navigation/NavigatorHost';
 import type { StaffRef } from '../shell/types';
 import { dlApi, taskOf, type StageRecord } from './api';
 import { CustomerLines, Head, Line, NeedsRow } from './parts';
 import { useStageSubmit } from './stageSubmit';
 
-function Area({ id, label, hint, value, onChange, readOnly }: { id: string; label: string; hint: string; value: string; onChange: (v: string) => void; readOnly: boolean }): ReactNode {
+function Area({
+  id,
+  label,
+  hint,
+  value,
+  onChange,
+  readOnly,
+}: {
+  id: string;
+  label: string;
+  hint: string;
+  value: string;
+  onChange: (v: string) => void;
+  readOnly: boolean;
+}): ReactNode {
   return (
     <>
       <Line label={label} />
-      {readOnly
-        ? <div className="dl-text" data-testid={id}>{value}</div>
-        : <div className="dl-area"><InputView id={id} name={id} Lines={6} hintText={hint} value={value} onChanged={onChange} /></div>}
+      {readOnly ? (
+        <div className="dl-text" data-testid={id}>
+          {value}
+        </div>
+      ) : (
+        <div className="dl-area">
+          <InputView id={id} name={id} Lines={6} hintText={hint} value={value} onChanged={onChange} />
+        </div>
+      )}
     </>
   );
 }
@@ -31,20 +63,31 @@ function PrepareForm({ record }: { record: StageRecord }): ReactNode {
   // A returned preparation opens with what was sent, to be corrected.
   const sent = record.audit?.state === 2;
   const [draft, setDraft] = useState(() => ({
-    inventory: sent ? text(record.inventory) : '', auxiliary: sent ? text(record.auxiliary) : '', memo: sent ? text(record.memo) : '', files: sent ? record.files ?? [] : [],
+    inventory: sent ? text(record.inventory) : '',
+    auxiliary: sent ? text(record.auxiliary) : '',
+    memo: sent ? text(record.memo) : '',
+    files: sent ? (record.files ?? []) : [],
   }));
   const recipients = useRef<StaffRef[]>([selfStaff()]);
   const submit = useStageSubmit(screen);
   const worktaskid = taskOf(record);
 
   useEffect(() => {
-    void dlApi.getTask({ ids: worktaskid }, { screen }).then((r) => { if (r.ok) setTask(r.data); });
+    void dlApi.getTask({ ids: worktaskid }, { screen }).then((r) => {
+      if (r.ok) setTask(r.data);
+    });
   }, [worktaskid, screen]);
 
   const onAccomplish = () => {
     const body = {
-      auxiliary: draft.auxiliary, customerids: text(record.customer?.ids), files: draft.files, inventory: draft.inventory, memo: draft.memo,
-      remindworkers: recipients.current.map((w) => w.ids), worktaskid, ids: '',
+      auxiliary: draft.auxiliary,
+      customerids: text(record.customer?.ids),
+      files: draft.files,
+      inventory: draft.inventory,
+      memo: draft.memo,
+      remindworkers: recipients.current.map((w) => w.ids),
+      worktaskid,
+      ids: '',
     };
     void submit(() => dlApi.prepareOrder(body, { screen, loading: true }), worktaskid, body);
   };
@@ -63,14 +106,46 @@ function PrepareForm({ record }: { record: StageRecord }): ReactNode {
         </CustomerLines>
         <Head title="备单信息" />
         <div className="dl-block">
-          <Area id="inventory" label="产品清单" hint="请填产品清单" readOnly={readOnly} value={readOnly ? text(record.inventory) : draft.inventory} onChange={set('inventory')} />
-          <Area id="auxiliary" label="辅助配料" hint="请填写辅助配料" readOnly={readOnly} value={readOnly ? text(record.auxiliary) : draft.auxiliary} onChange={set('auxiliary')} />
+          <Area
+            id="inventory"
+            label="产品清单"
+            hint="请填产品清单"
+            readOnly={readOnly}
+            value={readOnly ? text(record.inventory) : draft.inventory}
+            onChange={set('inventory')}
+          />
+          <Area
+            id="auxiliary"
+            label="辅助配料"
+            hint="请填写辅助配料"
+            readOnly={readOnly}
+            value={readOnly ? text(record.auxiliary) : draft.auxiliary}
+            onChange={set('auxiliary')}
+          />
           <Area id="memo" label="备货说明" hint="请填写备货说明" readOnly={readOnly} value={readOnly ? text(record.memo) : draft.memo} onChange={set('memo')} />
         </div>
-        {readOnly
-          ? (files.length > 0 ? <><Head title="图片" /><div className="dl-block"><PhotoGallery urls={files} /></div></> : null)
-          : <div className="dl-block"><PhotoPicker urls={draft.files} onChange={(f) => setDraft((d) => ({ ...d, files: f }))} /></div>}
-        {readOnly ? null : <RemindView heading="任务异常或者完成后通知对象" onReport={(c) => { recipients.current = c.informList; }} />}
+        {readOnly ? (
+          files.length > 0 ? (
+            <>
+              <Head title="图片" />
+              <div className="dl-block">
+                <PhotoGallery urls={files} />
+              </div>
+            </>
+          ) : null
+        ) : (
+          <div className="dl-block">
+            <PhotoPicker urls={draft.files} onChange={(f) => setDraft((d) => ({ ...d, files: f }))} />
+          </div>
+        )}
+        {readOnly ? null : (
+          <RemindView
+            heading="任务异常或者完成后通知对象"
+            onReport={(c) => {
+              recipients.current = c.informList;
+            }}
+          />
+        )}
       </div>
       {readOnly ? null : <BottomButton text="确认备单" onPress={onAccomplish} />}
     </div>

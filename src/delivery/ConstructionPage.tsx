@@ -6,7 +6,11 @@ import { dlApi, taskOf, type StageRecord, type UploadBody } from './api';
 import { CustomerLines, Head, Line, NeedsRow } from './parts';
 import { useStageSubmit } from './stageSubmit';
 
-export interface UploadDraft { Workername: string; progressrecord: string; files: string[] }
+export interface UploadDraft {
+  Workername: string;
+  progressrecord: string;
+  files: string[];
+}
 
 /** The first failing check of a progress upload, or null. */
 export function uploadCheck(d: UploadDraft): string | null {
@@ -17,7 +21,13 @@ export function uploadCheck(d: UploadDraft): string | null {
 
 /** The upload's body: the customer's address and floor run together. */
 export function uploadBody(d: UploadDraft, r: StageRecord): UploadBody {
-  return { Workername: d.Workername, adress: text(r.customer?.address) + text(r.customer?.floornumber), files: d.files, progressrecord: d.progressrecord, worktaskid: taskOf(r) };
+  return {
+    Workername: d.Workername,
+    adress: text(r.customer?.address) + text(r.customer?.floornumber),
+    files: d.files,
+    progressrecord: d.progressrecord,
+    worktaskid: taskOf(r),
+  };
 }
 
 /** "施工上传": report installation progress, or report it and ask for completion. */
@@ -33,7 +43,10 @@ function UploadForm({ record }: { record: StageRecord }): ReactNode {
   const complete = useStageSubmit(screen);
   const onComplete = (finish: boolean) => {
     const bad = uploadCheck(draft);
-    if (bad) { Toast.show(bad); return; }
+    if (bad) {
+      Toast.show(bad);
+      return;
+    }
     const save = () => dlApi.buildUpload(uploadBody(draft, record), { screen, loading: true });
     if (finish) void complete(save, taskOf(record), uploadBody(draft, record));
     else void submitAndClose(screen, dlApi.buildUpload, uploadBody(draft, record), '操作成功!', () => '1');
@@ -52,14 +65,26 @@ function UploadForm({ record }: { record: StageRecord }): ReactNode {
           </Line>
           <Line label="施工记录" required />
           <div className="dl-area">
-            <InputView name="progressrecord" Lines={5} hintText="请输入施工记录" value={draft.progressrecord} onChanged={(v) => setDraft((d) => ({ ...d, progressrecord: v }))} />
+            <InputView
+              name="progressrecord"
+              Lines={5}
+              hintText="请输入施工记录"
+              value={draft.progressrecord}
+              onChanged={(v) => setDraft((d) => ({ ...d, progressrecord: v }))}
+            />
           </div>
         </div>
-        <div className="dl-block"><PhotoPicker urls={draft.files} onChange={(files) => setDraft((d) => ({ ...d, files }))} /></div>
+        <div className="dl-block">
+          <PhotoPicker urls={draft.files} onChange={(files) => setDraft((d) => ({ ...d, files }))} />
+        </div>
       </div>
       <div className="dl-foot">
-        <button type="button" onClick={() => onComplete(false)}>施工上传</button>
-        <button type="button" onClick={() => onComplete(true)}>完工申请</button>
+        <button type="button" onClick={() => onComplete(false)}>
+          施工上传
+        </button>
+        <button type="button" onClick={() => onComplete(true)}>
+          完工申请
+        </button>
       </div>
     </div>
   );

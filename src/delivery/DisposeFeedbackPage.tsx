@@ -7,8 +7,18 @@ import { Head, Line, NeedsRow } from './parts';
 /** The body that finishes a report: the report as it came, the solution typed and the time of the press. */
 export function finishBody(r: FeedbackRecord, solution: string, finishtime: number): FinishBody {
   return {
-    WorkerIds: text(r.WorkerIds), customerids: text(r.customer?.ids), files: r.files ?? [], memo: text(r.memo), plantime: Number(r.plantime ?? 0), finishtime,
-    remindworkers: r.remindworkers ?? [], reqworkerids: text(r.reqworkerids), solution, title: text(r.title), type: text(r.type), ids: r.ids,
+    WorkerIds: text(r.WorkerIds),
+    customerids: text(r.customer?.ids),
+    files: r.files ?? [],
+    memo: text(r.memo),
+    plantime: Number(r.plantime ?? 0),
+    finishtime,
+    remindworkers: r.remindworkers ?? [],
+    reqworkerids: text(r.reqworkerids),
+    solution,
+    title: text(r.title),
+    type: text(r.type),
+    ids: r.ids,
   };
 }
 
@@ -28,28 +38,47 @@ function Dispose({ report: r, handling }: { report: FeedbackRecord; handling: bo
       <CommonAppBar title="问题反馈" />
       <div className="dl-body">
         <div className="dl-block">
-          <Line label="标题" required>{text(r.title)}</Line>
-          <Line label="问题类别" required>{text(r.type)}</Line>
-          <Line label="涉及客户" required>{text(r.customer?.name)}</Line>
-          <Line label="解决期限" required>{when(r.plantime, '2')}</Line>
+          <Line label="标题" required>
+            {text(r.title)}
+          </Line>
+          <Line label="问题类别" required>
+            {text(r.type)}
+          </Line>
+          <Line label="涉及客户" required>
+            {text(r.customer?.name)}
+          </Line>
+          <Line label="解决期限" required>
+            {when(r.plantime, '2')}
+          </Line>
           <Line label="问题描述" />
           <GreyBox>{text(r.memo)}</GreyBox>
         </div>
         <div className="dl-block">
           <div className="photo-section">
-            <div className="photo-section-head"><span>图片上传</span><span className="photo-count">{files.length}/9</span></div>
+            <div className="photo-section-head">
+              <span>图片上传</span>
+              <span className="photo-count">{files.length}/9</span>
+            </div>
             <PhotoGallery urls={files} />
           </div>
         </div>
         {handling ? (
           <>
             <Head title="解决方案" />
-            <div className="dl-block"><div className="dl-area"><InputView name="solution" Lines={6} value={solution} onChanged={setSolution} /></div></div>
+            <div className="dl-block">
+              <div className="dl-area">
+                <InputView name="solution" Lines={6} value={solution} onChanged={setSolution} />
+              </div>
+            </div>
           </>
         ) : text(r.solution) !== '' ? (
           <>
             <Head title="解决方案" />
-            <div className="dl-block"><p className="dl-text" data-testid="solution">{text(r.solution)}</p></div>
+            <div className="dl-block">
+              <p className="dl-text" data-testid="solution">
+                {text(r.solution)}
+              </p>
+            </div>
           </>
         ) : null}
       </div>

@@ -8,7 +8,13 @@ import { DL_PATHS, stageBody, stateLabel, taskOf, type StageRecord } from './api
 import { StageCard, Tabs } from './parts';
 
 /** The tabs: the state each one asks for, and its label. */
-export const BUILD_TABS: [number, string][] = [[-1, '全部'], [0, '待安装'], [1, '安装中 '], [2, '审核中'], [3, '已完成']];
+export const BUILD_TABS: [number, string][] = [
+  [-1, '全部'],
+  [0, '待安装'],
+  [1, '安装中 '],
+  [2, '审核中'],
+  [3, '已完成'],
+];
 
 /**
  * Buttons a row offers after 聊天 and 电话, by its state: what the back-end accepts. Completion
@@ -26,15 +32,26 @@ export function ListConstructionPage(): ReactNode {
   const [tab, setTab] = useState(0);
   const request = useRef(stageBody());
   const list = usePagedList<StageRecord>({
-    path: DL_PATHS.buildGets, deps: [tab],
+    path: DL_PATHS.buildGets,
+    deps: [tab],
     body: (pageindex) => ({ ...request.current, state: BUILD_TABS[tab][0], pageindex }),
   });
-  const pick = (i: number) => { if (i === tab) list.reload(); else setTab(i); };
-  const reloadOnAny = (x: unknown) => { if (x !== null && x !== undefined) list.reload(); };
+  const pick = (i: number) => {
+    if (i === tab) list.reload();
+    else setTab(i);
+  };
+  const reloadOnAny = (x: unknown) => {
+    if (x !== null && x !== undefined) list.reload();
+  };
   const act = (label: string, r: StageRecord) => {
     if (label === '签到') void openScreen(screen, 'SignConstructionPage', { record: r }).then(reloadOnAny);
     else if (label === '施工上传') void openScreen(screen, 'ConstructionPage', { record: r }).then(reloadOnAny);
-    else confirmAndPost(screen, '您确定要完成该施工吗？', finishTask, { ids: taskOf(r) }, (close) => { Toast.show('操作成功!'); close(); list.reload(); });
+    else
+      confirmAndPost(screen, '您确定要完成该施工吗？', finishTask, { ids: taskOf(r) }, (close) => {
+        Toast.show('操作成功!');
+        close();
+        list.reload();
+      });
   };
   return (
     <div className="page dl-page" data-testid="ListConstructionPage">
@@ -43,8 +60,17 @@ export function ListConstructionPage(): ReactNode {
       <SwipePages count={BUILD_TABS.length} index={tab} onChange={setTab}>
         <PagedRows list={list}>
           {list.rows.map((r, i) => (
-            <StageCard key={`${r.ids}#${i}`} screen={screen} customer={r.customer} label={stateLabel('build', r.state, r.taskstate)} audit={r.audit} time={`时间：${when(r.createat, '2')}`}>
-              {buildButtons(r.state, r.taskstate).map((b) => <RowButton key={b} label={b} onTap={() => act(b, r)} />)}
+            <StageCard
+              key={`${r.ids}#${i}`}
+              screen={screen}
+              customer={r.customer}
+              label={stateLabel('build', r.state, r.taskstate)}
+              audit={r.audit}
+              time={`时间：${when(r.createat, '2')}`}
+            >
+              {buildButtons(r.state, r.taskstate).map((b) => (
+                <RowButton key={b} label={b} onTap={() => act(b, r)} />
+              ))}
             </StageCard>
           ))}
         </PagedRows>

@@ -34,9 +34,15 @@ export function ListFeedbackPage(): ReactNode {
   // Overdue marks compare with the time the screen opened, for as long as it stays open.
   const opened = useRef(Math.floor(Date.now() / 1000)).current;
   const list = usePagedList<FeedbackRecord>({ path: FEEDBACK_PATH, deps: [tab], body: (pageindex) => ({ ...feedbackListBody(tab), pageindex }) });
-  const pick = (i: number) => { if (i === tab) list.reload(); else setTab(i); };
+  const pick = (i: number) => {
+    if (i === tab) list.reload();
+    else setTab(i);
+  };
   const act = (label: string, r: FeedbackRecord) => {
-    if (label === '处理问题') void openScreen(screen, 'DisposeFeedbackPage', { report: r, mode: '1' }).then((x) => { if (x === ScreenResult.DONE) list.reload(); });
+    if (label === '处理问题')
+      void openScreen(screen, 'DisposeFeedbackPage', { report: r, mode: '1' }).then((x) => {
+        if (x === ScreenResult.DONE) list.reload();
+      });
     else void openScreen(screen, 'DisposeFeedbackPage', { report: r, mode: '2' });
   };
   return (
@@ -46,15 +52,39 @@ export function ListFeedbackPage(): ReactNode {
       <SwipePages count={FEEDBACK_TABS.length} index={tab} onChange={setTab}>
         <PagedRows list={list}>
           {list.rows.map((r, i) => (
-            <StageCard key={`${r.ids}#${i}`} screen={screen} customer={r.customer} title={text(r.title)} label={stateLabel('feedback', r.state)}
-              lines={<><div>问题类别：{text(r.type)}</div><div className="dl-grey">反馈问题：{text(r.memo)}</div></>}
-              time={<>解决期限：{when(r.plantime, '2')} <span className="dl-overdue">{overdue(r, opened)}</span></>}>
-              {feedbackButtons(r.state, tab).map((b) => <RowButton key={b} label={b} onTap={() => act(b, r)} />)}
+            <StageCard
+              key={`${r.ids}#${i}`}
+              screen={screen}
+              customer={r.customer}
+              title={text(r.title)}
+              label={stateLabel('feedback', r.state)}
+              lines={
+                <>
+                  <div>问题类别：{text(r.type)}</div>
+                  <div className="dl-grey">反馈问题：{text(r.memo)}</div>
+                </>
+              }
+              time={
+                <>
+                  解决期限：{when(r.plantime, '2')} <span className="dl-overdue">{overdue(r, opened)}</span>
+                </>
+              }
+            >
+              {feedbackButtons(r.state, tab).map((b) => (
+                <RowButton key={b} label={b} onTap={() => act(b, r)} />
+              ))}
             </StageCard>
           ))}
         </PagedRows>
       </SwipePages>
-      <BottomButton text="发起反馈" onPress={() => void openScreen(screen, 'AddFeedbackPage').then((x) => { if (x !== null && x !== undefined) list.reload(); })} />
+      <BottomButton
+        text="发起反馈"
+        onPress={() =>
+          void openScreen(screen, 'AddFeedbackPage').then((x) => {
+            if (x !== null && x !== undefined) list.reload();
+          })
+        }
+      />
     </div>
   );
 }

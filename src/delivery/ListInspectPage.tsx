@@ -10,7 +10,9 @@ export function ListInspectPage(): ReactNode {
   const screen = useScreen();
   const request = useRef(stageListBody({}, { pagesize: 20, name: '', state: '', star: '' }));
   const list = usePagedList<InspectionRecord>({ path: INSPECT_PATH, body: (pageindex) => ({ ...request.current, pageindex }) });
-  const reloadOn = (x: unknown) => { if (x === ScreenResult.DONE) list.reload(); };
+  const reloadOn = (x: unknown) => {
+    if (x === ScreenResult.DONE) list.reload();
+  };
   return (
     <div className="page dl-page" data-testid="ListInspectPage">
       <CommonAppBar title="项目巡检" />
@@ -18,8 +20,12 @@ export function ListInspectPage(): ReactNode {
         <PagedRows list={list}>
           {list.rows.map((r, i) => (
             <div key={`${r.ids}#${i}`} className="dl-row" data-testid="inspect-row">
-              <div className="dl-row-title"><span>★ 项目巡查</span></div>
-              <div><span className="dl-chip">{text(r.customer?.name)}</span> <span className="dl-chip">{text(r.customer?.phone)}</span></div>
+              <div className="dl-row-title">
+                <span>★ 项目巡查</span>
+              </div>
+              <div>
+                <span className="dl-chip">{text(r.customer?.name)}</span> <span className="dl-chip">{text(r.customer?.phone)}</span>
+              </div>
               <div className="dl-grey">{text(r.memo)}</div>
               <div className="dl-row-buttons">
                 <RowButton label="聊天" onTap={() => void openScreen(screen, 'HomeChatPage')} />

@@ -19,10 +19,26 @@ export function ServiceList({ warranty }: { warranty: Warranty }): ReactNode {
       <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         <PagedRows list={list}>
           {list.rows.map((r, i) => (
-            <StageCard key={`${r.ids}#${i}`} screen={screen} customer={r.customer} label={stateLabel('service', r.state, r.taskstate)} audit={r.audit} time={`开始时间：${when(r.plantime, '2')}`}>
-              {Number(r.state) === 0
-                ? <RowButton label="维护" onTap={() => void openScreen(screen, form, { record: r }).then((x) => { if (x === ScreenResult.DONE) list.reload(); })} />
-                : <RowButton label="详情" onTap={() => void openScreen(screen, form, { record: r })} />}
+            <StageCard
+              key={`${r.ids}#${i}`}
+              screen={screen}
+              customer={r.customer}
+              label={stateLabel('service', r.state, r.taskstate)}
+              audit={r.audit}
+              time={`开始时间：${when(r.plantime, '2')}`}
+            >
+              {Number(r.state) === 0 ? (
+                <RowButton
+                  label="维护"
+                  onTap={() =>
+                    void openScreen(screen, form, { record: r }).then((x) => {
+                      if (x === ScreenResult.DONE) list.reload();
+                    })
+                  }
+                />
+              ) : (
+                <RowButton label="详情" onTap={() => void openScreen(screen, form, { record: r })} />
+              )}
             </StageCard>
           ))}
         </PagedRows>

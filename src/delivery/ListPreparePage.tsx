@@ -17,10 +17,26 @@ export function ListPreparePage(): ReactNode {
       <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         <PagedRows list={list}>
           {list.rows.map((r, i) => (
-            <StageCard key={`${r.ids}#${i}`} screen={screen} customer={r.customer} label={stateLabel('prepare', r.state, r.taskstate)} audit={r.audit} time={`开始时间：${when(r.plantime, '2')}`}>
-              {Number(r.state) === 0
-                ? <RowButton label="备单" onTap={() => void openScreen(screen, 'AddPreparePage', { record: r }).then((x) => { if (x === ScreenResult.DONE) list.reload(); })} />
-                : <RowButton label="详情" onTap={() => void openScreen(screen, 'AddPreparePage', { record: r })} />}
+            <StageCard
+              key={`${r.ids}#${i}`}
+              screen={screen}
+              customer={r.customer}
+              label={stateLabel('prepare', r.state, r.taskstate)}
+              audit={r.audit}
+              time={`开始时间：${when(r.plantime, '2')}`}
+            >
+              {Number(r.state) === 0 ? (
+                <RowButton
+                  label="备单"
+                  onTap={() =>
+                    void openScreen(screen, 'AddPreparePage', { record: r }).then((x) => {
+                      if (x === ScreenResult.DONE) list.reload();
+                    })
+                  }
+                />
+              ) : (
+                <RowButton label="详情" onTap={() => void openScreen(screen, 'AddPreparePage', { record: r })} />
+              )}
             </StageCard>
           ))}
         </PagedRows>

@@ -18,8 +18,12 @@ function SignForm({ record }: { record: StageRecord }): ReactNode {
   useEffect(() => {
     let live = true;
     // The position fills the address only while nothing was typed.
-    void currentPosition().then((p) => { if (live && p) setAdress((a) => a || positionText(p)); });
-    return () => { live = false; };
+    void currentPosition().then((p) => {
+      if (live && p) setAdress((a) => a || positionText(p));
+    });
+    return () => {
+      live = false;
+    };
   }, []);
   const submit = () => void submitAndClose(screen, dlApi.buildSign, { adress, files, worktaskid: taskOf(record) }, '操作成功!', () => '1');
   return (
@@ -30,9 +34,13 @@ function SignForm({ record }: { record: StageRecord }): ReactNode {
         <CustomerLines customer={record.customer} />
         <Head title="签到" />
         <div className="dl-block">
-          <Line label="签到地址"><InputView name="adress" hintText="请输入签到地址" value={adress} onChanged={setAdress} /></Line>
+          <Line label="签到地址">
+            <InputView name="adress" hintText="请输入签到地址" value={adress} onChanged={setAdress} />
+          </Line>
         </div>
-        <div className="dl-block"><PhotoPicker urls={files} onChange={setFiles} /></div>
+        <div className="dl-block">
+          <PhotoPicker urls={files} onChange={setFiles} />
+        </div>
       </div>
       <BottomButton text="开始施工" onPress={submit} />
     </div>

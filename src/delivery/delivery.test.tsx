@@ -31,33 +31,69 @@ async function until(ok: () => boolean, ms = 15_000) {
 /** A fresh task of the stage for W1008's demo customer. */
 function newTask(taskname: string): string {
   const ids = `WTT${Math.random().toString(36).slice(2, 8)}`;
-  s.db.prepare(`INSERT INTO worktask (ids, taskname, title, describe, plantime, createat, state, stagestate, customerid, customername, customerphone,
+  s.db
+    .prepare(
+      `INSERT INTO worktask (ids, taskname, title, describe, plantime, createat, state, stagestate, customerid, customername, customerphone,
     customeraddress, customerfloornumber, createworkerid, workerid, departmentid, companyid, shopid)
     SELECT ?, ?, '备单标题', '备单说明', 4102000000, 1700000000, 1, 0, c.ids, c.name, c.phone, c.address, c.floornumber, w.ids, w.ids, w.departmentid, w.companyid, w.shopid
-      FROM customer c, worker w WHERE c.ids = 'CUDEMO1' AND w.ids = 'W1008'`).run(ids, taskname);
+      FROM customer c, worker w WHERE c.ids = 'CUDEMO1' AND w.ids = 'W1008'`,
+    )
+    .run(ids, taskname);
   return ids;
 }
 
-beforeAll(async () => { s = await startStandIn(); });
-afterAll(async () => { vi.unstubAllEnvs(); await s.close(); });
-beforeEach(async () => { Toast.clearHistory(); await resetStandIn(s); await signInAs(s, STAFF1); });
-afterEach(() => { cleanup(); vi.restoreAllMocks(); });
+beforeAll(async () => {
+  s = await startStandIn();
+});
+afterAll(async () => {
+  vi.unstubAllEnvs();
+  await s.close();
+});
+beforeEach(async () => {
+  Toast.clearHistory();
+  await resetStandIn(s);
+  await signInAs(s, STAFF1);
+});
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
 
 describe('installation rules', () => {
   it.each([
-    [0, 1, ['签到']], [1, 1, ['施工上传', '完工申请']], [2, 2, []], [3, 3, []], [7, 1, []], [0, -1, []],
-  ])('a row in state %i (task %i) offers %j', (state, taskstate, buttons) => { expect(buildButtons(state, taskstate)).toEqual(buttons); });
+    [0, 1, ['签到']],
+    [1, 1, ['施工上传', '完工申请']],
+    [2, 2, []],
+    [3, 3, []],
+    [7, 1, []],
+    [0, -1, []],
+  ])('a row in state %i (task %i) offers %j', (state, taskstate, buttons) => {
+    expect(buildButtons(state, taskstate)).toEqual(buttons);
+  });
 
   it.each([
     [{ Workername: '', progressrecord: '' }, '请输入施工人名称'],
     [{ Workername: '老王', progressrecord: '' }, '请输入施工记录'],
     [{ Workername: ' ', progressrecord: ' ' }, null],
-  ])('progress %j stops at %s', (d, toast) => { expect(uploadCheck({ ...d, files: [] })).toBe(toast); });
+  ])('progress %j stops at %s', (d, toast) => {
+    expect(uploadCheck({ ...d, files: [] })).toBe(toast);
+  });
 
   it('sends the address and floor run together and falls back to the row id', () => {
-    expect(uploadBody({ Workername: 'a', progressrecord: 'b', files: ['u'] }, { ids: 'WT1', customer: { address: 'A栋', floornumber: '1203' } }))
-      .toEqual({ Workername: 'a', adress: 'A栋1203', files: ['u'], progressrecord: 'b', worktaskid: 'WT1' });
-    expect(Object.keys(uploadBody({ Workername: '', progressrecord: '', files: [] }, { ids: 'x', worktaskid: 'WT2' }))).toEqual(['Workername', 'adress', 'files', 'progressrecord', 'worktaskid']);
+    expect(uploadBody({ Workername: 'a', progressrecord: 'b', files: ['u'] }, { ids: 'WT1', customer: { address: 'A栋', floornumber: '1203' } })).toEqual({
+      Workername: 'a',
+      adress: 'A栋1203',
+      files: ['u'],
+      progressrecord: 'b',
+      worktaskid: 'WT1',
+    });
+    expect(Object.keys(uploadBody({ Workername: '', progressrecord: '', files: [] }, { ids: 'x', worktaskid: 'WT2' }))).toEqual([
+      'Workername',
+      'adress',
+      'files',
+      'progressrecord',
+      'worktaskid',
+    ]);
   });
 });
 
@@ -83,7 +119,9 @@ describe('rows name their state and offer what the back-end accepts', () => {
   /** A task of the stage whose completion its approver returned, at stage `stage`. */
   const returned = (taskname: string, stage: number, opinion: string, address: string): string => {
     const id = newTask(taskname);
-    s.db.prepare(`UPDATE worktask SET state = 1, stagestate = ?, auditstate = 2, auditopinion = ?, customeraddress = ? WHERE ids = ?`).run(stage, opinion, address, id);
+    s.db
+      .prepare(`UPDATE worktask SET state = 1, stagestate = ?, auditstate = 2, auditopinion = ?, customeraddress = ? WHERE ids = ?`)
+      .run(stage, opinion, address, id);
     return id;
   };
   const rowAt = (address: string) => screen.queryAllByTestId('stage-row').find((r) => r.textContent!.includes(address));
@@ -94,15 +132,18 @@ describe('rows name their state and offer what the back-end accepts', () => {
     ['保内维护', ListMaintainPage, '保内维护任务', 0, '', '待处理', '审核未通过', ['维护']],
     ['保外维护', ListMaintainsPage, '保外维护任务', 0, '缺照片', '待处理', '审核未通过，审批意见：缺照片', ['维护']],
     ['我的施工', ListConstructionPage, '安装任务', 1, '柜门不齐', '安装中', '审核未通过，审批意见：柜门不齐', ['施工上传', '完工申请']],
-  ] as const)('%s: a returned completion reads the decision and offers its form again', async (_name, List, taskname, stage, opinion, label, decision, buttons) => {
-    returned(taskname, stage, opinion, '退回演示路2号');
-    mount(<List />);
-    await until(() => rowAt('退回演示路2号') !== undefined);
-    const row = rowAt('退回演示路2号')!;
-    expect(row.querySelector('.dl-row-title')!.textContent).toContain(label);
-    expect(row.querySelector('[data-testid="audit-result"]')?.textContent).toBe(decision);
-    expect([...row.querySelectorAll('.dl-row-buttons button')].map((b) => b.textContent).slice(2)).toEqual(buttons);
-  });
+  ] as const)(
+    '%s: a returned completion reads the decision and offers its form again',
+    async (_name, List, taskname, stage, opinion, label, decision, buttons) => {
+      returned(taskname, stage, opinion, '退回演示路2号');
+      mount(<List />);
+      await until(() => rowAt('退回演示路2号') !== undefined);
+      const row = rowAt('退回演示路2号')!;
+      expect(row.querySelector('.dl-row-title')!.textContent).toContain(label);
+      expect(row.querySelector('[data-testid="audit-result"]')?.textContent).toBe(decision);
+      expect([...row.querySelectorAll('.dl-row-buttons button')].map((b) => b.textContent).slice(2)).toEqual(buttons);
+    },
+  );
 
   it('我的施工: 完工申请 on a returned installation sends it for approval again, and the row drops the old decision', async () => {
     const id = returned('安装任务', 1, '柜门不齐', '退回演示路3号');
@@ -121,8 +162,18 @@ describe('a returned form opens with what was sent', () => {
   const worker = { ids: 'W1009', name: '王丽', department_name: '销售部' };
   it.each([
     // [form, record, the field, its value once returned (audit 2), and otherwise]
-    ['备单', (audit: number) => <AddPreparePage record={{ ids: 'WT1', worktaskid: 'WT1', state: 0, audit: { state: audit }, inventory: '实木地板 40㎡' }} />, '[name="inventory"]', '实木地板 40㎡'],
-    ['保内维护', (audit: number) => <MaintainPage record={{ ids: 'WT1', state: 0, audit: { state: audit }, title: '厨房漏水', solution: '换阀门', worker }} />, '[name="solution"]', '换阀门'],
+    [
+      '备单',
+      (audit: number) => <AddPreparePage record={{ ids: 'WT1', worktaskid: 'WT1', state: 0, audit: { state: audit }, inventory: '实木地板 40㎡' }} />,
+      '[name="inventory"]',
+      '实木地板 40㎡',
+    ],
+    [
+      '保内维护',
+      (audit: number) => <MaintainPage record={{ ids: 'WT1', state: 0, audit: { state: audit }, title: '厨房漏水', solution: '换阀门', worker }} />,
+      '[name="solution"]',
+      '换阀门',
+    ],
   ] as const)('%s', async (_n, form, field, value) => {
     mount(form(2));
     await settle();
@@ -139,7 +190,12 @@ describe('a returned form opens with what was sent', () => {
     await settle();
     await tap(screen.getByText('确认提交'));
     await settle();
-    expect(posts.find((p) => p.path === '/app/WorkTask/ServiceInEdit')?.body).toMatchObject({ title: '厨房漏水', solution: '换阀门', details: '阀门老化', workerids: 'W1009' });
+    expect(posts.find((p) => p.path === '/app/WorkTask/ServiceInEdit')?.body).toMatchObject({
+      title: '厨房漏水',
+      solution: '换阀门',
+      details: '阀门老化',
+      workerids: 'W1009',
+    });
   });
 });
 
@@ -168,7 +224,9 @@ describe('preparation', () => {
     await until(() => screen.queryByTestId('AddPreparePage') === null);
 
     const orders = posts.filter((p) => p.path === '/app/WorkTask/PrepareOrder').map((p) => p.body);
-    expect(orders).toEqual([{ auxiliary: '', customerids: 'CUDEMO1', files: [], inventory: '地板 30㎡', memo: '', remindworkers: ['W1008'], worktaskid: id, ids: '' }]);
+    expect(orders).toEqual([
+      { auxiliary: '', customerids: 'CUDEMO1', files: [], inventory: '地板 30㎡', memo: '', remindworkers: ['W1008'], worktaskid: id, ids: '' },
+    ]);
     expect(posts.filter((p) => p.path === '/app/WorkTask/StartFinish').map((p) => p.body)).toEqual([{ ids: id }, { ids: id }]);
     // Back on the list, reloaded: the row awaits the approval of its completion and opens read-only.
     await until(() => !screen.getAllByTestId('stage-row')[0].textContent!.includes('待处理'));
@@ -193,8 +251,12 @@ describe('preparation', () => {
     await type(document.querySelector('[name="inventory"]')!, '地板 30㎡');
     await tap(screen.getByText('确认备单'));
     await until(() => toasts().includes('操作成功!'));
-    expect(posts.filter((p) => ['/app/WorkTask/PrepareOrder', '/app/WorkTask/StartFinish'].includes(p.path)).map((p) => p.body.inventory ?? p.path))
-      .toEqual(['地板', '/app/WorkTask/StartFinish', '地板 30㎡', '/app/WorkTask/StartFinish']);
+    expect(posts.filter((p) => ['/app/WorkTask/PrepareOrder', '/app/WorkTask/StartFinish'].includes(p.path)).map((p) => p.body.inventory ?? p.path)).toEqual([
+      '地板',
+      '/app/WorkTask/StartFinish',
+      '地板 30㎡',
+      '/app/WorkTask/StartFinish',
+    ]);
     expect(JSON.parse(s.db.prepare('SELECT form FROM delivery_form WHERE worktaskid = ?').pluck().get(id) as string).inventory).toBe('地板 30㎡');
   });
 });
@@ -217,7 +279,10 @@ describe('installation', () => {
 
   it('checks in with the granted position, and the list reloads', async () => {
     newTask('安装任务');
-    vi.stubGlobal('navigator', { ...navigator, geolocation: { getCurrentPosition: (ok: (p: unknown) => void) => ok({ coords: { latitude: 30.2741, longitude: 120.1551 } }) } });
+    vi.stubGlobal('navigator', {
+      ...navigator,
+      geolocation: { getCurrentPosition: (ok: (p: unknown) => void) => ok({ coords: { latitude: 30.2741, longitude: 120.1551 } }) },
+    });
     const posts = recordPosts();
     mount(<ListConstructionPage />);
     await until(() => screen.queryAllByText('签到').length > 0);
@@ -270,7 +335,13 @@ describe('installation', () => {
 });
 
 describe('maintenance', () => {
-  const d = { title: 't', solution: 's', details: 'd', deadline: new Date(2027, 0, 2, 10, 30, 59, 999), worker: { ids: 'W9', name: '王', department_name: '售后部' } };
+  const d = {
+    title: 't',
+    solution: 's',
+    details: 'd',
+    deadline: new Date(2027, 0, 2, 10, 30, 59, 999),
+    worker: { ids: 'W9', name: '王', department_name: '售后部' },
+  };
   it.each([
     ['in', ['details', 'files', 'finishtime', 'ids', 'solution', 'state', 'title', 'workerids']],
     ['out', ['details', 'files', 'finishtime', 'ids', 'solution', 'title', 'workerids']],
@@ -299,7 +370,10 @@ describe('maintenance', () => {
     await until(() => posts.filter((p) => p.path === '/app/WorkTask/ServiceInGets').length === 2);
   });
 
-  it.each([['shop manager', '13805710002'], ['department manager', '13805710004']])('the %s\'s list holds the maintenance tasks of his shop, not only his own', async (_, login) => {
+  it.each([
+    ['shop manager', '13805710002'],
+    ['department manager', '13805710004'],
+  ])("the %s's list holds the maintenance tasks of his shop, not only his own", async (_, login) => {
     newTask('保外维护任务');
     await signInAs(s, login);
     const posts = recordPosts();
@@ -341,7 +415,12 @@ describe('site inspections', () => {
   const draft = { customer: { ids: 'CU2' }, files: [], startaddress: 'a', starttime: 5, finishaddress: '', finishtime: 0, memo: 'm' };
   it.each([
     ['a new one', undefined, ['customerids', 'files', 'finishaddress', 'finishtime', 'remindworkers', 'startaddress', 'starttime', 'memo'], ['W1']],
-    ['an edit', { ids: 'PV1', remindworkers: ['W7'], customer: { ids: 'CU1' } }, ['customerids', 'files', 'finishaddress', 'finishtime', 'remindworkers', 'startaddress', 'starttime', 'memo', 'ids'], ['W7']],
+    [
+      'an edit',
+      { ids: 'PV1', remindworkers: ['W7'], customer: { ids: 'CU1' } },
+      ['customerids', 'files', 'finishaddress', 'finishtime', 'remindworkers', 'startaddress', 'starttime', 'memo', 'ids'],
+      ['W7'],
+    ],
   ])('%s sends the customer shown and its own reminders', (_, record, keys, reminders) => {
     const b = inspectBody(draft, ['W1'], record);
     expect(Object.keys(b)).toEqual(keys);
@@ -349,10 +428,11 @@ describe('site inspections', () => {
     expect(b.remindworkers).toEqual(reminders);
   });
 
-  const signButtons = () => ['签到时间', '退签时间'].map((l) => {
-    const b = screen.getByText(l).parentElement!.querySelector('button')!;
-    return [b.textContent, b.disabled];
-  });
+  const signButtons = () =>
+    ['签到时间', '退签时间'].map((l) => {
+      const b = screen.getByText(l).parentElement!.querySelector('button')!;
+      return [b.textContent, b.disabled];
+    });
   const signVia = async (label: string, address: string) => {
     await tap(screen.getByText(label).parentElement!.querySelector('button')!);
     await until(() => screen.queryByTestId('sign-sheet') !== null);
@@ -364,10 +444,16 @@ describe('site inspections', () => {
   it('is recorded with a check-in and out, listed, and edited with its own reminders', async () => {
     const posts = recordPosts();
     mount(<AddInspectPage />);
-    expect(signButtons()).toEqual([['签到', false], ['未签到', true]]);
+    expect(signButtons()).toEqual([
+      ['签到', false],
+      ['未签到', true],
+    ]);
     const before = Math.floor(Date.now() / 1000);
     await signVia('签到时间', '西湖区');
-    expect(signButtons()).toEqual([['已签到', true], ['退签', false]]);
+    expect(signButtons()).toEqual([
+      ['已签到', true],
+      ['退签', false],
+    ]);
     await type(document.querySelector('[name="memo"]')!, '墙面开裂');
     await tap(screen.getByText('确认提交'));
     await until(() => toasts().includes('添加成功!'));
@@ -397,15 +483,26 @@ describe('site inspections', () => {
 
 describe('maintenance appointment', () => {
   const me = { ids: 'W1', name: '王', department_name: '售后部' };
-  const d = (p: Partial<MaintainDraft>): MaintainDraft => ({ title: 't', taskname: '保内维护任务', customer: { ids: 'CU1' }, due: new Date(), describe: '', files: [], worker: me, ...p });
+  const d = (p: Partial<MaintainDraft>): MaintainDraft => ({
+    title: 't',
+    taskname: '保内维护任务',
+    customer: { ids: 'CU1' },
+    due: new Date(),
+    describe: '',
+    files: [],
+    worker: me,
+    ...p,
+  });
   it.each([
     [{ title: '' }, '请输入任务标题!'],
     [{ customer: {} }, '请选择涉及客户!'],
     [{ worker: { ids: '', name: '', department_name: '' } }, '请选择负责人!'],
     [{}, null],
-  ])('%j stops at %s', (p, toast) => { expect(maintainCheck(d(p))).toBe(toast); });
+  ])('%j stops at %s', (p, toast) => {
+    expect(maintainCheck(d(p))).toBe(toast);
+  });
 
-  it('books an out-of-warranty task for the visit\'s customer, with that type\'s approver', async () => {
+  it("books an out-of-warranty task for the visit's customer, with that type's approver", async () => {
     const posts = recordPosts();
     mount(<AddMaintainPage customer={{ ids: 'CUDEMO1', name: '西湖演示客户' }} />);
     await type(document.querySelector('[name="title"]')!, '厨房漏水');
@@ -415,7 +512,14 @@ describe('maintenance appointment', () => {
     await tap(screen.getByText('发布任务'));
     await until(() => toasts().includes('预约成功!'));
     const add = posts.find((p) => p.path === '/app/WorkTask/Add')!.body;
-    expect(add).toMatchObject({ customerids: 'CUDEMO1', mainids: '', taskname: '保外维护任务', title: '厨房漏水', workerids: 'W1008', remindworkers: ['W1008'] });
+    expect(add).toMatchObject({
+      customerids: 'CUDEMO1',
+      mainids: '',
+      taskname: '保外维护任务',
+      title: '厨房漏水',
+      workerids: 'W1008',
+      remindworkers: ['W1008'],
+    });
     expect(s.db.prepare(`SELECT COUNT(*) FROM worktask WHERE taskname = '保外维护任务' AND title = '厨房漏水'`).pluck().get()).toBe(1);
   });
 
@@ -434,24 +538,40 @@ describe('problem feedback', () => {
     [{ title: '', type: '产品问题' }, '请输入反馈标题！'],
     [{ title: '门框掉漆', type: '' }, '请选择反馈问题类别！'],
     [{ title: ' ', type: '产品问题' }, null],
-  ])('a report %j stops at %s', (d, toast) => { expect(feedbackCheck(d)).toBe(toast); });
+  ])('a report %j stops at %s', (d, toast) => {
+    expect(feedbackCheck(d)).toBe(toast);
+  });
 
   const OPENED = 1_800_000_000;
   it.each([
-    [{ state: 0, plantime: OPENED }, ''], [{ state: 0, plantime: OPENED - 1 }, '已超时'],
-    [{ state: 1, plantime: OPENED - 9, finishtime: OPENED - 9 }, ''], [{ state: 1, plantime: OPENED - 9, finishtime: OPENED - 8 }, '已超时'],
-    [{ state: 2, plantime: 0 }, ''], [{ state: 0 }, ''],
-  ])('a report %j is marked %j', (r, mark) => { expect(overdue(r, OPENED)).toBe(mark); });
+    [{ state: 0, plantime: OPENED }, ''],
+    [{ state: 0, plantime: OPENED - 1 }, '已超时'],
+    [{ state: 1, plantime: OPENED - 9, finishtime: OPENED - 9 }, ''],
+    [{ state: 1, plantime: OPENED - 9, finishtime: OPENED - 8 }, '已超时'],
+    [{ state: 2, plantime: 0 }, ''],
+    [{ state: 0 }, ''],
+  ])('a report %j is marked %j', (r, mark) => {
+    expect(overdue(r, OPENED)).toBe(mark);
+  });
 
   it.each([
-    [0, 0, ['查看详情']], [1, 0, ['查看详情']], [5, 0, ['查看详情']],
-    [0, 1, ['处理问题']], [1, 1, ['查看详情']], [5, 1, []],
-  ])('a report in state %i on tab %i offers %j', (state, tab, buttons) => { expect(feedbackButtons(state, tab)).toEqual(buttons); });
+    [0, 0, ['查看详情']],
+    [1, 0, ['查看详情']],
+    [5, 0, ['查看详情']],
+    [0, 1, ['处理问题']],
+    [1, 1, ['查看详情']],
+    [5, 1, []],
+  ])('a report in state %i on tab %i offers %j', (state, tab, buttons) => {
+    expect(feedbackButtons(state, tab)).toEqual(buttons);
+  });
 
   it('a report with a title and a category alone sends its exact body; the category picker opens at the last pick', async () => {
     const opened = Math.floor(Date.now() / 1000);
     const seen: (number | undefined)[] = [];
-    vi.spyOn(JhPickerTool, 'showStringPicker').mockImplementation((_, o) => { seen.push(o.normalIndex); o.clickCallBack?.(3, o.data[3]); });
+    vi.spyOn(JhPickerTool, 'showStringPicker').mockImplementation((_, o) => {
+      seen.push(o.normalIndex);
+      o.clickCallBack?.(3, o.data[3]);
+    });
     const posts = recordPosts();
     mount(<AddFeedbackPage />);
     expect(screen.getByTestId('feedback-worker').textContent).toContain('店长');
@@ -468,8 +588,31 @@ describe('problem feedback', () => {
     await tap(screen.getByText('确认提交'));
     await until(() => toasts().includes('提交成功!'));
     const add = posts.find((p) => p.path === '/app/FeedBack/Add')!.body;
-    expect(Object.keys(add)).toEqual(['WorkerIds', 'customerids', 'files', 'memo', 'plantime', 'remindworkers', 'reqworkerids', 'solution', 'title', 'type', 'remindtype']);
-    expect(add).toMatchObject({ WorkerIds: '', customerids: '', files: [], memo: '', remindworkers: ['W1008'], reqworkerids: 'W1008', solution: '', title: '门框掉漆', type: '产品问题', remindtype: 'app' });
+    expect(Object.keys(add)).toEqual([
+      'WorkerIds',
+      'customerids',
+      'files',
+      'memo',
+      'plantime',
+      'remindworkers',
+      'reqworkerids',
+      'solution',
+      'title',
+      'type',
+      'remindtype',
+    ]);
+    expect(add).toMatchObject({
+      WorkerIds: '',
+      customerids: '',
+      files: [],
+      memo: '',
+      remindworkers: ['W1008'],
+      reqworkerids: 'W1008',
+      solution: '',
+      title: '门框掉漆',
+      type: '产品问题',
+      remindtype: 'app',
+    });
     // Due a day after the form opened, so the new report is not overdue at once.
     expect(add.plantime).toBeGreaterThanOrEqual(opened + 86400);
     expect(add.plantime).toBeLessThanOrEqual(opened + 86401);
@@ -478,7 +621,9 @@ describe('problem feedback', () => {
 
   it('from a customer screen the customer is fixed and sent', async () => {
     const posts = recordPosts();
-    vi.spyOn(JhPickerTool, 'showStringPicker').mockImplementation((_, o) => { o.clickCallBack?.(0, o.data[0]); });
+    vi.spyOn(JhPickerTool, 'showStringPicker').mockImplementation((_, o) => {
+      o.clickCallBack?.(0, o.data[0]);
+    });
     mount(<AddFeedbackPage customer={{ ids: 'CUDEMO1', name: '西湖演示客户' }} />);
     expect(screen.queryByTestId('feedback-customer')).toBeNull();
     expect(screen.getByText('西湖演示客户')).toBeTruthy();
@@ -489,16 +634,57 @@ describe('problem feedback', () => {
     expect(posts.find((p) => p.path === '/app/FeedBack/Add')!.body).toMatchObject({ customerids: 'CUDEMO1', type: '备单错误' });
   });
 
-  const report = { ids: 'FB1', title: '门框掉漆', type: '产品问题', memo: 'm', files: ['a', 'b'], plantime: 5, finishtime: 0, state: 0, solution: '', WorkerIds: 'W2', reqworkerids: 'W1', remindworkers: [{ ids: 'W1' }], customer: { ids: 'CU1', name: '张' } };
+  const report = {
+    ids: 'FB1',
+    title: '门框掉漆',
+    type: '产品问题',
+    memo: 'm',
+    files: ['a', 'b'],
+    plantime: 5,
+    finishtime: 0,
+    state: 0,
+    solution: '',
+    WorkerIds: 'W2',
+    reqworkerids: 'W1',
+    remindworkers: [{ ids: 'W1' }],
+    customer: { ids: 'CU1', name: '张' },
+  };
   it('the finishing body copies the report, the solution and the time, and nothing of its state', () => {
     const b = finishBody({ ...report, outstate: '已超时' } as typeof report, '', 99);
-    expect(Object.keys(b)).toEqual(['WorkerIds', 'customerids', 'files', 'memo', 'plantime', 'finishtime', 'remindworkers', 'reqworkerids', 'solution', 'title', 'type', 'ids']);
-    expect(b).toEqual({ WorkerIds: 'W2', customerids: 'CU1', files: ['a', 'b'], memo: 'm', plantime: 5, finishtime: 99, remindworkers: [{ ids: 'W1' }], reqworkerids: 'W1', solution: '', title: '门框掉漆', type: '产品问题', ids: 'FB1' });
+    expect(Object.keys(b)).toEqual([
+      'WorkerIds',
+      'customerids',
+      'files',
+      'memo',
+      'plantime',
+      'finishtime',
+      'remindworkers',
+      'reqworkerids',
+      'solution',
+      'title',
+      'type',
+      'ids',
+    ]);
+    expect(b).toEqual({
+      WorkerIds: 'W2',
+      customerids: 'CU1',
+      files: ['a', 'b'],
+      memo: 'm',
+      plantime: 5,
+      finishtime: 99,
+      remindworkers: [{ ids: 'W1' }],
+      reqworkerids: 'W1',
+      solution: '',
+      title: '门框掉漆',
+      type: '产品问题',
+      ids: 'FB1',
+    });
     expect(finishBody({ ids: 'FB2' }, 's', 1)).toMatchObject({ customerids: '', files: [], remindworkers: [], plantime: 0 });
   });
 
   it.each([
-    ['pending', '', false], ['done', '已补漆', true],
+    ['pending', '', false],
+    ['done', '已补漆', true],
   ])('reading a %s report shows the solution only when there is one, and no button', (_, solution, shown) => {
     mount(<DisposeFeedbackPage report={{ ...report, solution }} mode="2" />);
     expect(screen.queryByTestId('solution')?.textContent ?? null).toBe(shown ? solution : null);
@@ -513,12 +699,18 @@ describe('problem feedback', () => {
     await until(() => posts.some((p) => p.path === '/app/FeedBack/Gets'));
     // A swipe to the left moves to 我收到的.
     const pages = document.querySelector('.swipe-pages')!;
-    await act(async () => { fireEvent.pointerDown(pages, { clientX: 300, clientY: 200 }); fireEvent.pointerUp(pages, { clientX: 120, clientY: 215 }); });
+    await act(async () => {
+      fireEvent.pointerDown(pages, { clientX: 300, clientY: 200 });
+      fireEvent.pointerUp(pages, { clientX: 120, clientY: 215 });
+    });
     expect(screen.getAllByRole('tab').map((t) => t.getAttribute('aria-selected'))).toEqual(['false', 'true']);
     await until(() => screen.queryAllByText('处理问题').length > 0);
     const gets = posts.filter((p) => p.path === '/app/FeedBack/Gets').map((p) => p.body);
     expect(Object.keys(gets[0])).toEqual(['pageindex', 'condition', 'workerids', 'state', 'customerids', 'reqworkerids']);
-    expect(gets.map((b) => [b.workerids, b.reqworkerids])).toEqual([['', 'W1009'], ['W1009', '']]);
+    expect(gets.map((b) => [b.workerids, b.reqworkerids])).toEqual([
+      ['', 'W1009'],
+      ['W1009', ''],
+    ]);
     const card = screen.getAllByTestId('stage-row').find((r) => r.textContent!.includes('踢脚线颜色不对'))!;
     expect(card.textContent).toContain('待处理');
     expect(card.textContent).toContain('问题类别：产品问题');
@@ -533,7 +725,12 @@ describe('problem feedback', () => {
     await until(() => screen.queryByTestId('DisposeFeedbackPage') === null);
     expect(toasts()).toContain('提交成功!');
     expect(posts.filter((p) => p.path === '/app/FeedBack/Finish').map((p) => p.body.solution)).toEqual(['已换货', '已换货']);
-    await until(() => screen.getAllByTestId('stage-row').find((r) => r.textContent!.includes('踢脚线颜色不对'))!.textContent!.includes('已完成'));
+    await until(() =>
+      screen
+        .getAllByTestId('stage-row')
+        .find((r) => r.textContent!.includes('踢脚线颜色不对'))!
+        .textContent!.includes('已完成'),
+    );
     expect(s.db.prepare(`SELECT solution FROM feedback WHERE ids = 'FBDEMO1'`).pluck().get()).toBe('已换货');
   });
 });

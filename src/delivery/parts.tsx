@@ -16,7 +16,10 @@ export function Head({ title }: { title: string }): ReactNode {
 export function Line({ label, required, children }: { label: string; required?: boolean; children?: ReactNode }): ReactNode {
   return (
     <div className="dl-line">
-      <span className="dl-label">{label}{required ? <RequiredMark /> : null}</span>
+      <span className="dl-label">
+        {label}
+        {required ? <RequiredMark /> : null}
+      </span>
       {typeof children === 'string' || typeof children === 'number' || children === undefined ? <span className="dl-value">{children}</span> : children}
     </div>
   );
@@ -43,7 +46,9 @@ export function Tabs({ labels, tab, onPick }: { labels: readonly string[]; tab: 
   return (
     <div className="dl-tabs" role="tablist">
       {labels.map((label, i) => (
-        <button key={i} type="button" role="tab" className="dl-tab" aria-selected={i === tab} onClick={() => onPick(i)}>{label}</button>
+        <button key={i} type="button" role="tab" className="dl-tab" aria-selected={i === tab} onClick={() => onPick(i)}>
+          {label}
+        </button>
       ))}
     </div>
   );
@@ -53,14 +58,35 @@ export function Tabs({ labels, tab, onPick }: { labels: readonly string[]; tab: 
  * One stage row: its title (the address by default) and state label, name and phone chips, further
  * lines, the last decision on its task, a time line and the buttons (聊天 and 电话 first).
  */
-export function StageCard({ screen, customer, title, label, lines, audit, time, children }: {
-  screen: Screen; customer?: StageCustomer; title?: string; label: [string, number]; lines?: ReactNode; audit?: StageAudit; time: ReactNode; children?: ReactNode;
+export function StageCard({
+  screen,
+  customer,
+  title,
+  label,
+  lines,
+  audit,
+  time,
+  children,
+}: {
+  screen: Screen;
+  customer?: StageCustomer;
+  title?: string;
+  label: [string, number];
+  lines?: ReactNode;
+  audit?: StageAudit;
+  time: ReactNode;
+  children?: ReactNode;
 }): ReactNode {
   const c = customer ?? {};
   return (
     <div className="dl-row" data-testid="stage-row">
-      <div className="dl-row-title"><span>★ {title ?? text(c.address)}</span><span style={{ color: ink(label[1]), fontSize: 12 }}>{label[0]}</span></div>
-      <div><span className="dl-chip">{text(c.name)}</span> <span className="dl-chip">{text(c.phone)}</span></div>
+      <div className="dl-row-title">
+        <span>★ {title ?? text(c.address)}</span>
+        <span style={{ color: ink(label[1]), fontSize: 12 }}>{label[0]}</span>
+      </div>
+      <div>
+        <span className="dl-chip">{text(c.name)}</span> <span className="dl-chip">{text(c.phone)}</span>
+      </div>
       {lines}
       <AuditResult audit={audit} />
       <div className="dl-grey">{time}</div>
@@ -92,5 +118,7 @@ export function pickTime(screen: Screen, value: Date, done: (d: Date) => void): 
 
 /** The staff picker ("选择负责人"); closing it without a choice keeps the previous one. */
 export function pickStaff(screen: Screen, done: (w: StaffRef) => void): void {
-  void openScreen(screen, 'SelectStaffPage').then((s) => { if (s) done(s); });
+  void openScreen(screen, 'SelectStaffPage').then((s) => {
+    if (s) done(s);
+  });
 }

@@ -9,12 +9,16 @@ import { actAs, imSignIn, secretOf, startStandIn, type ImSession } from '../test
 import { outcome } from './test/support';
 
 let s: StandIn;
-beforeAll(async () => { s = await startStandIn(); });
-afterAll(async () => { await s.close(); vi.unstubAllEnvs(); });
+beforeAll(async () => {
+  s = await startStandIn();
+});
+afterAll(async () => {
+  await s.close();
+  vi.unstubAllEnvs();
+});
 beforeEach(() => Toast.clearHistory());
 
-const raw = (path: string, data: Record<string, unknown>) =>
-  outcome((cb) => IMDioUtils.instance.post(IMDioUtils.url(path), { data, showError: false, ...cb }));
+const raw = (path: string, data: Record<string, unknown>) => outcome((cb) => IMDioUtils.instance.post(IMDioUtils.url(path), { data, showError: false, ...cb }));
 
 describe('IM sign-in', () => {
   it('signs with md5(account + secret + app id + app key) and keeps secrets out of the log', async () => {
@@ -23,7 +27,9 @@ describe('IM sign-in', () => {
     expect(imSign('a', '', 'bc', '')).toBe('900150983cd24fb0d6963f7d28e17f72');
     vi.stubEnv('VITE_REQUEST_LOG', '1');
     const lines: string[] = [];
-    const spy = vi.spyOn(console, 'log').mockImplementation((...a: unknown[]) => { lines.push(a.map(String).join(' ')); });
+    const spy = vi.spyOn(console, 'log').mockImplementation((...a: unknown[]) => {
+      lines.push(a.map(String).join(' '));
+    });
     try {
       const secret = secretOf(s, 'W1002');
       const good = await outcome((cb) => IM.login('W1002', secret, cb));
@@ -86,7 +92,9 @@ describe('IM request client outcomes', () => {
       const r = await hook({ json: { code: 0 }, delayMs: 400 });
       expect(r).toMatchObject({ ok: false, code: IM_LOCAL_FAILURE, msg: expect.stringContaining('timeout') });
       expect(Toast.history()).toEqual([]);
-    } finally { c.timeoutMs = 15000; }
+    } finally {
+      c.timeoutMs = 15000;
+    }
   });
 
   it('an exception inside onSucceed is logged, not reported as a second outcome', async () => {
@@ -94,7 +102,9 @@ describe('IM request client outcomes', () => {
     const err = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     await IMDioUtils.instance.post(s.url + '/__test/reply', {
       data: { json: { code: 0, data: 1 } },
-      onSucceed: () => { throw new Error('bug in caller'); },
+      onSucceed: () => {
+        throw new Error('bug in caller');
+      },
       onFailure: (code) => failures.push(code),
     });
     expect(failures).toEqual([]);
@@ -122,7 +132,7 @@ describe('IM operations and rights', () => {
   const friendsOf = async (who: ImSession) => {
     actAs(who);
     const r = await outcome((cb) => IM.friendList(cb));
-    return ((r as { data: { friends: { userid: string }[] } }).data.friends).map((f) => f.userid);
+    return (r as { data: { friends: { userid: string }[] } }).data.friends.map((f) => f.userid);
   };
 
   it('contacts: a request is accepted only by its addressee, then both are friends', async () => {
@@ -154,7 +164,7 @@ describe('IM operations and rights', () => {
     const list = await outcome((cb) => IM.blacklist(cb));
     expect(Object.values((list as { data: Record<string, { userid: string }> }).data).map((v) => v.userid)).toEqual(['im_w1013']);
     await IM.delblack('im_w1013');
-    expect((await outcome((cb) => IM.blacklist(cb)) as { data: object }).data).toEqual({});
+    expect(((await outcome((cb) => IM.blacklist(cb))) as { data: object }).data).toEqual({});
     const info = await outcome((cb) => IM.getUserInfo('im_w1001', cb));
     expect(info).toMatchObject({ ok: true, data: { userid: 'im_w1001', UserInfo: { nick: '陈志远' }, isfriend: true } });
   });
@@ -179,7 +189,11 @@ describe('IM operations and rights', () => {
     const info = await outcome((cb) => IM.getGroupInfo(g.groupid, cb));
     expect(info).toMatchObject({ ok: true, data: { title: '新群名', notice: '公告', creator: 'im_w1002' } });
     const members = (info as { data: { members: { userid: string; ismanager: boolean }[] } }).data.members;
-    expect(members.map((x) => [x.userid, x.ismanager])).toEqual([['im_w1002', false], ['im_w1004', true], ['im_w1005', false]]);
+    expect(members.map((x) => [x.userid, x.ismanager])).toEqual([
+      ['im_w1002', false],
+      ['im_w1004', true],
+      ['im_w1005', false],
+    ]);
   });
 
   it('groups: a join request is accepted only by a manager of the group', async () => {
@@ -203,7 +217,9 @@ describe('IM operations and rights', () => {
 
   it('messages: send, acknowledge with a notification, and recall only by the sender', async () => {
     actAs(a);
-    const sent = await outcome((cb) => IM.sendMsg(1, 'msg', 'im_w1004', { custom: JSON.stringify({ type: 'text', name: 'x', avatar: '', extra: {} }), text: '你好', ...cb }));
+    const sent = await outcome((cb) =>
+      IM.sendMsg(1, 'msg', 'im_w1004', { custom: JSON.stringify({ type: 'text', name: 'x', avatar: '', extra: {} }), text: '你好', ...cb }),
+    );
     const { messageid, createat } = (sent as { data: { messageid: string; createat: number } }).data;
     expect(typeof messageid).toBe('string');
     expect(createat).toBeGreaterThan(0);
@@ -211,7 +227,11 @@ describe('IM operations and rights', () => {
     actAs(k);
     const before = platformCalls('notification.show').length;
     let acked = false;
-    await IM.updateMsgStatus2(messageid, { onSucceed: () => { acked = true; } });
+    await IM.updateMsgStatus2(messageid, {
+      onSucceed: () => {
+        acked = true;
+      },
+    });
     expect(acked).toBe(true);
     expect(platformCalls('notification.show').slice(before)).toEqual([
       expect.objectContaining({ detail: { id: 1, title: '您有未读消息', body: '您收到了消息', payload: '/Message' } }),
@@ -247,7 +267,8 @@ describe('IM operation callbacks', () => {
       (cb: Parameters<typeof IM.friendList>[0]) => IM.addblack('im_w1004', cb),
       (cb: Parameters<typeof IM.friendList>[0]) => IM.groupEdit({ groupid: 'g_xihu' }, cb),
       (cb: Parameters<typeof IM.friendList>[0]) => IM.sendGroup({ messagereq: { to: 'g_xihu' } }, cb),
-    ]) expect(await outcome(run)).toMatchObject({ ok: false, code: 101 });
+    ])
+      expect(await outcome(run)).toMatchObject({ ok: false, code: 101 });
   });
 
   it('a screen that has closed gets no outcome', async () => {

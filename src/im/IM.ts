@@ -21,7 +21,9 @@ export type Json = Record<string, unknown>;
 export type Notifier = (id: number, title: string, body: string, payload: string) => void;
 let notifier: Notifier = (id, title, body, payload) => recordPlatformCall('notification.show', { id, title, body, payload });
 /** Installs the app's notification service (the default only records the call). */
-export function setIMNotifier(n: Notifier): void { notifier = n; }
+export function setIMNotifier(n: Notifier): void {
+  notifier = n;
+}
 
 /** The sign-in signature: lower-case hex MD5 of account, secret, application id and key, in that order. */
 export function imSign(account: string, secret: string, appId = Settings.imAppId, appKey = Settings.imAppKey): string {
@@ -29,9 +31,16 @@ export function imSign(account: string, secret: string, appId = Settings.imAppId
 }
 
 export const GROUP_CONFIG_DEFAULT = {
-  addfriend: 0, allforbidspeak: 0, autoforbidspeak: { enable: 0, second: 0, speakcount: 0 },
-  autokickout: { enable: 0, second: 0, speakcount: 0 }, confirmation: 0, getuserinfo: 0, invitefriend: 0,
-  maxmembers: 0, sendimg: 0, setroomcard: 0,
+  addfriend: 0,
+  allforbidspeak: 0,
+  autoforbidspeak: { enable: 0, second: 0, speakcount: 0 },
+  autokickout: { enable: 0, second: 0, speakcount: 0 },
+  confirmation: 0,
+  getuserinfo: 0,
+  invitefriend: 0,
+  maxmembers: 0,
+  sendimg: 0,
+  setroomcard: 0,
 };
 
 /** `context`: the operation covers the calling screen with the loading overlay. */
@@ -48,7 +57,12 @@ function declared(reply: ImContract['reply']): (data: unknown) => unknown {
 
 function call(path: string, data: Json, o: IMCallOptions, pass: Pass): Promise<void> {
   const opts: IMPostOptions = {
-    data, onSucceed: o.onSucceed, onFailure: o.onFailure, showError: pass.showError ?? true, secretBodies: pass.secretBodies, detached: pass.detached,
+    data,
+    onSucceed: o.onSucceed,
+    onFailure: o.onFailure,
+    showError: pass.showError ?? true,
+    secretBodies: pass.secretBodies,
+    detached: pass.detached,
     read: pass.reply ? declared(pass.reply) : undefined,
   };
   if (pass.context) opts.context = o.context;
@@ -76,7 +90,15 @@ export const IM = {
 
   findFriends(keyWord: string, pageindex: number, o: IMCallOptions = {}): Promise<void> {
     const body: ImBody<'findPeople'> & Json = {
-      account: keyWord, phone: keyWord, memo: keyWord, nick: keyWord, pageindex, pagesize: 20, custom: {}, state: 0, userid: '',
+      account: keyWord,
+      phone: keyWord,
+      memo: keyWord,
+      nick: keyWord,
+      pageindex,
+      pagesize: 20,
+      custom: {},
+      state: 0,
+      userid: '',
     };
     return call(IM_API.findPeople.path, body, o, { reply: IM_API.findPeople.reply });
   },
@@ -215,7 +237,11 @@ export const IM = {
 
   /** Acknowledges one received message; raises the local notification first. */
   updateMsgStatus2(messageid: string, o: Pick<IMCallOptions, 'onSucceed'> = {}): Promise<void> {
-    try { notifier(1, '您有未读消息', '您收到了消息', '/Message'); } catch (e) { console.error('notification failed', e); }
+    try {
+      notifier(1, '您有未读消息', '您收到了消息', '/Message');
+    } catch (e) {
+      console.error('notification failed', e);
+    }
     const body: ImBody<'statusUpdate'> = { list: [{ messageid, status: 2 }] };
     return call(IM_API.statusUpdate.path, body, o, { showError: false, reply: IM_API.statusUpdate.reply });
   },

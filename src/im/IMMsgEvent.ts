@@ -2,10 +2,19 @@ import { AppEvent } from '../shell/session/AppEvent';
 import type { MsgRow, MsgRowInput } from './db/rows';
 
 /** Data of the call events: the peer to call and how to show it. */
-export interface CallRequest { price: string; to: string; name: string; avatar: string; uid?: string }
+export interface CallRequest {
+  price: string;
+  to: string;
+  name: string;
+  avatar: string;
+  uid?: string;
+}
 
 /** Data of a recall: the recalled message and the conversation it was recalled in. */
-export interface RecallData { messageid: string; otheruserid: string }
+export interface RecallData {
+  messageid: string;
+  otheruserid: string;
+}
 
 /** A chat event on the app-wide bus: a named code and the data of that code. */
 export class IMMsgEvent {
@@ -41,7 +50,10 @@ export class IMMsgEvent {
   /** A failed message's resend mark was tapped; data: the row. */
   static readonly RESEND_TAPPED = 40;
 
-  constructor(public readonly type: number, public readonly data?: unknown) {}
+  constructor(
+    public readonly type: number,
+    public readonly data?: unknown,
+  ) {}
 
   /** Fires an event on the app-wide bus, with the data its code carries. */
   static fire<C extends ImEventCode>(type: C, ...data: ImEventArgs<C>): void {

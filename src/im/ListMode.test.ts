@@ -6,7 +6,9 @@ function fresh(user: string): { lm: ListMode; notified: () => number } {
   Prefs.setString('imuserid', user);
   const lm = new ListMode();
   let n = 0;
-  lm.subscribe(() => { n++; });
+  lm.subscribe(() => {
+    n++;
+  });
   lm.init();
   return { lm, notified: () => n };
 }
@@ -40,7 +42,7 @@ describe('ListMode', () => {
     expect(Prefs.getString('u1_blacks')).toBe('[]');
   });
 
-  it('loads the next user\'s lists into the same list objects', () => {
+  it("loads the next user's lists into the same list objects", () => {
     const { lm } = fresh('A');
     lm.groups = ['gA'];
     lm.addBlack('x');

@@ -26,7 +26,9 @@ function readList(p: Pref<string>): string[] {
   try {
     const v = JSON.parse(raw) as unknown;
     return Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : [];
-  } catch { return []; }
+  } catch {
+    return [];
+  }
 }
 
 /**
@@ -46,12 +48,24 @@ export class ListMode extends Observable {
   imUserId: string | null = null;
   private version = 0;
 
-  get groups(): string[] { return this._groups; }
-  set groups(ids: string[]) { this.replace(this._groups, ids, this.groupsSuffix); }
-  get friends(): string[] { return this._friends; }
-  set friends(ids: string[]) { this.replace(this._friends, ids, this.friendsSuffix); }
-  get blacks(): string[] { return this._blacks; }
-  set blacks(ids: string[]) { this.replace(this._blacks, ids, this.blacksSuffix); }
+  get groups(): string[] {
+    return this._groups;
+  }
+  set groups(ids: string[]) {
+    this.replace(this._groups, ids, this.groupsSuffix);
+  }
+  get friends(): string[] {
+    return this._friends;
+  }
+  set friends(ids: string[]) {
+    this.replace(this._friends, ids, this.friendsSuffix);
+  }
+  get blacks(): string[] {
+    return this._blacks;
+  }
+  set blacks(ids: string[]) {
+    this.replace(this._blacks, ids, this.blacksSuffix);
+  }
 
   /** Loads the lists of the IM user in the preference `imuserid`; notifies nobody. */
   init(): void {
@@ -62,14 +76,26 @@ export class ListMode extends Observable {
     const bells = this.readBells();
     this.bellSettings.length = 0;
     this.bellSettings.push(...(bells ?? DEFAULT_BELL_SETTINGS.map((b) => ({ ...b }))));
-    debugPrint(`ListMode init: blacks ${this._blacks.length}, friends ${this._friends.length}, groups ${this._groups.length}, bells ${this.bellSettings.length}`);
+    debugPrint(
+      `ListMode init: blacks ${this._blacks.length}, friends ${this._friends.length}, groups ${this._groups.length}, bells ${this.bellSettings.length}`,
+    );
   }
 
-  addFriend(id: string): void { this.add(this._friends, id, this.friendsSuffix); }
-  delFriend(id: string): void { this.remove(this._friends, id, this.friendsSuffix); }
-  addBlack(id: string): void { this.add(this._blacks, id, this.blacksSuffix); }
-  delBlack(id: string): void { this.remove(this._blacks, id, this.blacksSuffix); }
-  delGroup(id: string): void { this.remove(this._groups, id, this.groupsSuffix); }
+  addFriend(id: string): void {
+    this.add(this._friends, id, this.friendsSuffix);
+  }
+  delFriend(id: string): void {
+    this.remove(this._friends, id, this.friendsSuffix);
+  }
+  addBlack(id: string): void {
+    this.add(this._blacks, id, this.blacksSuffix);
+  }
+  delBlack(id: string): void {
+    this.remove(this._blacks, id, this.blacksSuffix);
+  }
+  delGroup(id: string): void {
+    this.remove(this._groups, id, this.groupsSuffix);
+  }
 
   /** Later changes still store but notify nobody. */
   dispose(): void {
@@ -89,9 +115,13 @@ export class ListMode extends Observable {
         try {
           const v = JSON.parse(String(t)) as unknown;
           return typeof v === 'object' && v !== null && !Array.isArray(v) ? [v as BellSetting] : [];
-        } catch { return []; }
+        } catch {
+          return [];
+        }
       });
-    } catch { return null; }
+    } catch {
+      return null;
+    }
   }
 
   private replace(list: string[], ids: readonly string[], suffix: Suffix): void {

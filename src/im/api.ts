@@ -25,8 +25,12 @@ const op = <B extends v.GenericSchema, R extends v.GenericSchema>(path: string, 
 
 /** A group as `group/get` and `group/edit` answer it; only a member is told the members. */
 const group = v.looseObject({
-  groupid: v.string(), title: v.string(), notice: v.string(), creator: v.string(),
-  custom: v.record(v.string(), v.unknown()), groupconfig: v.record(v.string(), v.unknown()),
+  groupid: v.string(),
+  title: v.string(),
+  notice: v.string(),
+  creator: v.string(),
+  custom: v.record(v.string(), v.unknown()),
+  groupconfig: v.record(v.string(), v.unknown()),
   members: v.array(v.looseObject({ userid: v.string(), ismanager: v.boolean(), userinfo: v.record(v.string(), v.unknown()) })),
 });
 
@@ -34,10 +38,21 @@ const group = v.looseObject({
 const person = v.looseObject({ userid: v.string(), isfriend: v.boolean(), UserInfo: v.looseObject({ nick: v.string(), avatar: v.string() }) });
 
 /** A group as lists name it. */
-const groupSummary = v.looseObject({ groupid: v.string(), name: v.string(), title: v.string(), notice: v.string(), creator: v.string(), membercount: v.number() });
+const groupSummary = v.looseObject({
+  groupid: v.string(),
+  name: v.string(),
+  title: v.string(),
+  notice: v.string(),
+  creator: v.string(),
+  membercount: v.number(),
+});
 
 export const IM_API = {
-  login: op('login', v.object({ account: text, appid: text, devicetype: text, sign: text }), v.looseObject({ token: v.looseObject({ token: v.string() }), userid: v.string() })),
+  login: op(
+    'login',
+    v.object({ account: text, appid: text, devicetype: text, sign: text }),
+    v.looseObject({ token: v.looseObject({ token: v.string() }), userid: v.string() }),
+  ),
   logout: op('logout', v.object({}), v.null()),
   /** A user's profile as the caller may see it. */
   userInfo: op('user/getuserinfo', v.object({ userid: id }), person),
@@ -48,12 +63,20 @@ export const IM_API = {
     v.looseObject({ list: v.array(person), count: v.number() }),
   ),
   /** Adds a friend at once ("AddFriend": they had asked too, or already were) or sends a request ("ReqFriend"). */
-  addFriend: op('contact/add', v.object({ to: id, memo: text, reqtext: text }), v.looseObject({ data: v.picklist(['AddFriend', 'ReqFriend']), reqid: v.optional(v.string()) })),
+  addFriend: op(
+    'contact/add',
+    v.object({ to: id, memo: text, reqtext: text }),
+    v.looseObject({ data: v.picklist(['AddFriend', 'ReqFriend']), reqid: v.optional(v.string()) }),
+  ),
   delFriend: op('contact/del', v.object({ userid: id }), v.null()),
   /** A friend's remark, do-not-disturb and pin: what is absent or null stays as it was. */
   editFriend: op('contact/edit', v.object({ userid: id, memo: text, disturb: int, topmsg: int, custom: record }), v.null()),
   /** The friends, each with its profile. */
-  friendList: op('contact/gets', v.object({}), v.looseObject({ friends: v.array(v.looseObject({ userid: v.string(), memo: v.string(), UserInfo: v.record(v.string(), v.unknown()) })) })),
+  friendList: op(
+    'contact/gets',
+    v.object({}),
+    v.looseObject({ friends: v.array(v.looseObject({ userid: v.string(), memo: v.string(), UserInfo: v.record(v.string(), v.unknown()) })) }),
+  ),
   /** The blacklist, by user id. */
   blacklist: op('user/rostergets', v.object({ type: v.literal('Black') }), v.record(v.string(), v.looseObject({ userid: v.string(), createat: v.number() }))),
   /** The user's groups (`userid`), or a search by title or name (`title`, `name`, pages from 1). */
@@ -67,7 +90,18 @@ export const IM_API = {
     'user/req_gets',
     v.object({ start_t: int, end_t: int, pageindex: int, pagesize: int }),
     v.looseObject({
-      list: v.array(v.looseObject({ reqid: v.string(), cmd: v.number(), from: v.string(), to: v.string(), reqtext: v.string(), state: v.number(), createat: v.number(), userinfo: v.looseObject({ nick: v.string(), avatar: v.string() }) })),
+      list: v.array(
+        v.looseObject({
+          reqid: v.string(),
+          cmd: v.number(),
+          from: v.string(),
+          to: v.string(),
+          reqtext: v.string(),
+          state: v.number(),
+          createat: v.number(),
+          userinfo: v.looseObject({ nick: v.string(), avatar: v.string() }),
+        }),
+      ),
       count: v.number(),
     }),
   ),
@@ -81,7 +115,17 @@ export const IM_API = {
   sendGroup: op(
     'msg/sendgroup',
     v.object({ messagereq: v.object({ cmd: int, to: text, ...content }), userlist: v.nullish(v.array(v.object({ userid: id }))) }),
-    v.looseObject({ list: v.array(v.looseObject({ userid: v.string(), messageid: v.optional(v.string()), createat: v.optional(v.number()), code: v.optional(v.number()), msg: v.optional(v.string()) })) }),
+    v.looseObject({
+      list: v.array(
+        v.looseObject({
+          userid: v.string(),
+          messageid: v.optional(v.string()),
+          createat: v.optional(v.number()),
+          code: v.optional(v.number()),
+          msg: v.optional(v.string()),
+        }),
+      ),
+    }),
   ),
   groupGet: op('group/get', v.object({ groupid: id }), group),
   /** A rename, a notice or a changed join rule: what is absent or null stays as it was. */
@@ -96,11 +140,19 @@ export const IM_API = {
   /** A member other than the creator leaves it. */
   groupExit: op('group/memberexit', v.object({ groupid: id }), v.null()),
   /** Joins a group that takes anyone, or asks its managers. */
-  groupJoin: op('group/memberadd', v.object({ to: id, reqtext: text, memo: text }), v.union([v.looseObject({ joined: v.literal(true) }), v.looseObject({ reqid: v.string() })])),
+  groupJoin: op(
+    'group/memberadd',
+    v.object({ to: id, reqtext: text, memo: text }),
+    v.union([v.looseObject({ joined: v.literal(true) }), v.looseObject({ reqid: v.string() })]),
+  ),
   /** Makes members managers; answers the group. */
   groupManagers: op('group/manageradd', v.object({ groupid: id, members: v.nullish(v.array(v.object({ userid: id }))) }), group),
   /** Sets or clears one member's manager flag. */
-  groupMemberEdit: op('group/memberedit', v.object({ groupid: id, member: v.object({ userid: id, ismanager: v.union([v.boolean(), v.picklist([0, 1])]) }) }), v.null()),
+  groupMemberEdit: op(
+    'group/memberedit',
+    v.object({ groupid: id, member: v.object({ userid: id, ismanager: v.union([v.boolean(), v.picklist([0, 1])]) }) }),
+    v.null(),
+  ),
   groupReport: op('group/report', v.object({ groupid: id, reason: text }), v.null()),
   groupKickout: op('group/kickout', v.object({ groupid: id, userid: id }), v.null()),
   statusUpdate: op('msg/statusupdate', v.object({ list: v.nullish(v.array(v.object({ messageid: id, status: int }))) }), v.null()),

@@ -9,7 +9,9 @@ export class GroupNotes extends Observable {
   private readonly titles = new Map<string, string>();
   private readonly gone = new Set<string>();
 
-  title(groupid: string): string | undefined { return this.titles.get(groupid); }
+  title(groupid: string): string | undefined {
+    return this.titles.get(groupid);
+  }
 
   setTitle(groupid: string, title: string): void {
     if (groupid === '' || title === '' || this.titles.get(groupid) === title) return;
@@ -18,7 +20,9 @@ export class GroupNotes extends Observable {
   }
 
   /** Whether the user left the group, was removed from it or saw it dissolved during this session. */
-  hasLeft(groupid: string): boolean { return this.gone.has(groupid); }
+  hasLeft(groupid: string): boolean {
+    return this.gone.has(groupid);
+  }
 
   left(groupid: string): void {
     if (this.gone.has(groupid)) return;

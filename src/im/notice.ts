@@ -3,8 +3,7 @@
 // never by searching the text, which can hold what users typed (request texts, group titles).
 
 export type NoticeKind =
-  | 'ReqFriend' | 'AddFriend' | 'DelFriend' | 'MessageStatus'
-  | 'ReqAddGroup' | 'AddMember' | 'EditGroup' | 'DestroyGroup' | 'KickOut' | 'ExitGroup';
+  'ReqFriend' | 'AddFriend' | 'DelFriend' | 'MessageStatus' | 'ReqAddGroup' | 'AddMember' | 'EditGroup' | 'DestroyGroup' | 'KickOut' | 'ExitGroup';
 
 export const USER_KINDS: ReadonlySet<string> = new Set(['ReqFriend', 'AddFriend', 'DelFriend', 'MessageStatus']);
 export const GROUP_KINDS: ReadonlySet<string> = new Set(['ReqAddGroup', 'AddMember', 'EditGroup', 'DestroyGroup', 'KickOut', 'ExitGroup']);
@@ -38,7 +37,11 @@ const str = (v: unknown): string | undefined => (typeof v === 'string' ? v : und
 export function parseNotice(frame: unknown): Notice | null {
   if (!isObj(frame) || (frame.cmd !== 3 && frame.cmd !== 4) || typeof frame.data !== 'string') return null;
   let body: unknown;
-  try { body = JSON.parse(frame.data); } catch { return null; }
+  try {
+    body = JSON.parse(frame.data);
+  } catch {
+    return null;
+  }
   if (!isObj(body) || typeof body.kind !== 'string') return null;
   const kind = body.kind;
   if (!(frame.cmd === 3 ? USER_KINDS : GROUP_KINDS).has(kind)) return null;

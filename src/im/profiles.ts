@@ -1,7 +1,10 @@
 // Names and pictures of peers as the IM back-end knows them. What a message or call carries
 // about its sender is a hint the sender wrote; what is shown comes from here.
 
-export interface PeerProfile { nick: string; avatar: string }
+export interface PeerProfile {
+  nick: string;
+  avatar: string;
+}
 
 type Obj = Record<string, unknown>;
 const isObj = (v: unknown): v is Obj => typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -25,7 +28,9 @@ export class PeerProfiles {
     if (!p) {
       p = this.fetch(userid).catch(() => null);
       this.known.set(userid, p);
-      void p.then((r) => { if (r === null && this.known.get(userid) === p) this.known.delete(userid); });
+      void p.then((r) => {
+        if (r === null && this.known.get(userid) === p) this.known.delete(userid);
+      });
     }
     return p;
   }

@@ -19,15 +19,18 @@ describe('IM records', () => {
     expect('custom' in json).toBe(false);
   });
 
-  it.each([
-    [{ createat: '5' }],
-    [{ isfriend: 1 }],
-    [{ UserInfo: { birthday: 1.5 } }],
-  ])('a value of the wrong type is an error: %j', (bad) => {
+  it.each([[{ createat: '5' }], [{ isfriend: 1 }], [{ UserInfo: { birthday: 1.5 } }]])('a value of the wrong type is an error: %j', (bad) => {
     expect(() => ContactInfo.fromJson(bad)).toThrow(RecordError);
   });
 
-  it.each([['张三', 'Z'], ['', '#'], [undefined, '#'], ['3号', '#'], ['alice', 'A'], ['王', 'W']])('tag of %j is %s', (nick, tag) => {
+  it.each([
+    ['张三', 'Z'],
+    ['', '#'],
+    [undefined, '#'],
+    ['3号', '#'],
+    ['alice', 'A'],
+    ['王', 'W'],
+  ])('tag of %j is %s', (nick, tag) => {
     expect(indexTagOf(nick)).toBe(tag);
   });
 

@@ -47,36 +47,81 @@ export function sortByTag<T extends { getSuspensionTag(): string }>(items: T[]):
 }
 
 export class ContactUserInfo {
-  avatar?: string; birthday?: number; city?: string; country?: string; memo?: string; nick?: string; personsign?: string; phone?: string;
+  avatar?: string;
+  birthday?: number;
+  city?: string;
+  country?: string;
+  memo?: string;
+  nick?: string;
+  personsign?: string;
+  phone?: string;
   static fromJson(o: Obj): ContactUserInfo {
     return Object.assign(new ContactUserInfo(), {
-      avatar: text(o, 'avatar'), birthday: int(o, 'birthday'), city: text(o, 'city'), country: text(o, 'country'),
-      memo: text(o, 'memo'), nick: text(o, 'nick'), personsign: text(o, 'personsign'), phone: text(o, 'phone'),
+      avatar: text(o, 'avatar'),
+      birthday: int(o, 'birthday'),
+      city: text(o, 'city'),
+      country: text(o, 'country'),
+      memo: text(o, 'memo'),
+      nick: text(o, 'nick'),
+      personsign: text(o, 'personsign'),
+      phone: text(o, 'phone'),
     });
   }
   toJson(): Obj {
-    return { avatar: this.avatar, birthday: this.birthday, city: this.city, country: this.country, memo: this.memo, nick: this.nick, personsign: this.personsign, phone: this.phone };
+    return {
+      avatar: this.avatar,
+      birthday: this.birthday,
+      city: this.city,
+      country: this.country,
+      memo: this.memo,
+      nick: this.nick,
+      personsign: this.personsign,
+      phone: this.phone,
+    };
   }
 }
 
 export class UserConfig {
-  blogcover?: string; blognewhit?: number; blogqueryday?: number; invite?: number; recommendadress?: number; strangermsg?: number;
+  blogcover?: string;
+  blognewhit?: number;
+  blogqueryday?: number;
+  invite?: number;
+  recommendadress?: number;
+  strangermsg?: number;
   static fromJson(o: Obj): UserConfig {
     return Object.assign(new UserConfig(), {
-      blogcover: text(o, 'blogcover'), blognewhit: int(o, 'blognewhit'), blogqueryday: int(o, 'blogqueryday'),
-      invite: int(o, 'invite'), recommendadress: int(o, 'recommendadress'), strangermsg: int(o, 'strangermsg'),
+      blogcover: text(o, 'blogcover'),
+      blognewhit: int(o, 'blognewhit'),
+      blogqueryday: int(o, 'blogqueryday'),
+      invite: int(o, 'invite'),
+      recommendadress: int(o, 'recommendadress'),
+      strangermsg: int(o, 'strangermsg'),
     });
   }
   toJson(): Obj {
-    return { blogcover: this.blogcover, blognewhit: this.blognewhit, blogqueryday: this.blogqueryday, invite: this.invite, recommendadress: this.recommendadress, strangermsg: this.strangermsg };
+    return {
+      blogcover: this.blogcover,
+      blognewhit: this.blognewhit,
+      blogqueryday: this.blogqueryday,
+      invite: this.invite,
+      recommendadress: this.recommendadress,
+      strangermsg: this.strangermsg,
+    };
   }
 }
 
 /** A contact of the signed-in user (an entry of contact/gets `friends`). */
 export class ContactInfo {
-  createat?: number; isfriend?: boolean; custom: unknown = {}; userid?: string; disturb?: number; topmsg?: number; memo?: string;
+  createat?: number;
+  isfriend?: boolean;
+  custom: unknown = {};
+  userid?: string;
+  disturb?: number;
+  topmsg?: number;
+  memo?: string;
   selected = false;
-  userConfig?: UserConfig; userInfo?: ContactUserInfo;
+  userConfig?: UserConfig;
+  userInfo?: ContactUserInfo;
   pinyinInitial = '';
   indexTag = '';
 
@@ -100,9 +145,16 @@ export class ContactInfo {
   /** Writes the nested records under the lower-case keys `userConfig` and `userInfo`. */
   toJson(): Obj {
     return present([
-      ['createat', this.createat ?? null], ['isfriend', this.isfriend ?? null], ['custom', this.custom ?? {}], ['userid', this.userid ?? null],
-      ['disturb', this.disturb ?? null], ['topmsg', this.topmsg ?? null], ['memo', this.memo ?? null], ['selected', this.selected],
-      ['userConfig', this.userConfig?.toJson()], ['userInfo', this.userInfo?.toJson()],
+      ['createat', this.createat ?? null],
+      ['isfriend', this.isfriend ?? null],
+      ['custom', this.custom ?? {}],
+      ['userid', this.userid ?? null],
+      ['disturb', this.disturb ?? null],
+      ['topmsg', this.topmsg ?? null],
+      ['memo', this.memo ?? null],
+      ['selected', this.selected],
+      ['userConfig', this.userConfig?.toJson()],
+      ['userInfo', this.userInfo?.toJson()],
     ]);
   }
 
@@ -113,34 +165,67 @@ export class ContactInfo {
     return this;
   }
 
-  getSuspensionTag(): string { return this.indexTag; }
+  getSuspensionTag(): string {
+    return this.indexTag;
+  }
 }
 
 /** A group member's profile. */
 export class Userinfo {
-  avatar?: string; birthday?: number; city?: string; country?: string; nick?: string; personsign?: string; phone?: string;
+  avatar?: string;
+  birthday?: number;
+  city?: string;
+  country?: string;
+  nick?: string;
+  personsign?: string;
+  phone?: string;
   static fromJson(o: Obj): Userinfo {
     return Object.assign(new Userinfo(), {
-      avatar: text(o, 'avatar'), birthday: int(o, 'birthday'), city: text(o, 'city'), country: text(o, 'country'),
-      nick: text(o, 'nick'), personsign: text(o, 'personsign'), phone: text(o, 'phone'),
+      avatar: text(o, 'avatar'),
+      birthday: int(o, 'birthday'),
+      city: text(o, 'city'),
+      country: text(o, 'country'),
+      nick: text(o, 'nick'),
+      personsign: text(o, 'personsign'),
+      phone: text(o, 'phone'),
     });
   }
   toJson(): Obj {
-    return { avatar: this.avatar, birthday: this.birthday, city: this.city, country: this.country, nick: this.nick, personsign: this.personsign, phone: this.phone };
+    return {
+      avatar: this.avatar,
+      birthday: this.birthday,
+      city: this.city,
+      country: this.country,
+      nick: this.nick,
+      personsign: this.personsign,
+      phone: this.phone,
+    };
   }
 }
 
 /** A member's card in the group. */
 export class Custom {
-  headimg?: string; nick?: string;
-  static fromJson(o: Obj): Custom { return Object.assign(new Custom(), { headimg: text(o, 'headimg'), nick: text(o, 'nick') }); }
-  toJson(): Obj { return { headimg: this.headimg, nick: this.nick }; }
+  headimg?: string;
+  nick?: string;
+  static fromJson(o: Obj): Custom {
+    return Object.assign(new Custom(), { headimg: text(o, 'headimg'), nick: text(o, 'nick') });
+  }
+  toJson(): Obj {
+    return { headimg: this.headimg, nick: this.nick };
+  }
 }
 
 /** A member of a group (an entry of group/get `members`). */
 export class GroupMember {
-  custom?: Custom; disturb?: number; ismanager?: boolean; mute?: number; nick?: string; savebook?: number; topmsg?: number;
-  userid?: string; userinfo?: Userinfo;
+  custom?: Custom;
+  disturb?: number;
+  ismanager?: boolean;
+  mute?: number;
+  nick?: string;
+  savebook?: number;
+  topmsg?: number;
+  userid?: string;
+  userinfo?: Userinfo;
   readonly selected = true;
   indexTag = '';
 
@@ -162,8 +247,16 @@ export class GroupMember {
 
   toJson(): Obj {
     return present([
-      ['disturb', this.disturb ?? null], ['ismanager', this.ismanager ?? null], ['mute', this.mute ?? null], ['nick', this.nick ?? null],
-      ['savebook', this.savebook ?? null], ['topmsg', this.topmsg ?? null], ['userid', this.userid ?? null], ['selected', true], ['custom', this.custom?.toJson()], ['userinfo', this.userinfo?.toJson()],
+      ['disturb', this.disturb ?? null],
+      ['ismanager', this.ismanager ?? null],
+      ['mute', this.mute ?? null],
+      ['nick', this.nick ?? null],
+      ['savebook', this.savebook ?? null],
+      ['topmsg', this.topmsg ?? null],
+      ['userid', this.userid ?? null],
+      ['selected', true],
+      ['custom', this.custom?.toJson()],
+      ['userinfo', this.userinfo?.toJson()],
     ]);
   }
 
@@ -172,5 +265,7 @@ export class GroupMember {
     return this;
   }
 
-  getSuspensionTag(): string { return this.indexTag; }
+  getSuspensionTag(): string {
+    return this.indexTag;
+  }
 }

@@ -18,8 +18,12 @@ function Details({ record: r }: { record: DesignRecord }): ReactNode {
       <div className="md-body">
         <ClientStylePage customer={r.customer ?? {}} />
         <CustomerInfo customer={r.customer} condition={r.condition} describe={describe} />
-        <ItemsView items={r.design ?? []} head={(i) => `设计上传${i + 1}`} note="设计说明"
-          extra={(it) => <Line label="开始时间">{when(it.createat ?? 0, '2')}</Line>} />
+        <ItemsView
+          items={r.design ?? []}
+          head={(i) => `设计上传${i + 1}`}
+          note="设计说明"
+          extra={(it) => <Line label="开始时间">{when(it.createat ?? 0, '2')}</Line>}
+        />
       </div>
     </div>
   );

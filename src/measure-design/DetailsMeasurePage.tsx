@@ -9,16 +9,28 @@ export function useTaskDescribe(worktaskid: string): string {
   const screen = useScreen();
   const [describe, setDescribe] = useState('');
   useEffect(() => {
-    void mdApi.task({ ids: worktaskid }, { screen }).then((r) => { if (r.ok) setDescribe(text(r.data.describe)); });
+    void mdApi.task({ ids: worktaskid }, { screen }).then((r) => {
+      if (r.ok) setDescribe(text(r.data.describe));
+    });
   }, [screen, worktaskid]);
   return describe;
 }
 
 /** 客户信息 of the details screens. */
-export function CustomerInfo({ customer: c = {}, condition, describe }: { customer?: StageCustomer; condition?: { companyname?: string; shopname?: string }; describe: string }): ReactNode {
+export function CustomerInfo({
+  customer: c = {},
+  condition,
+  describe,
+}: {
+  customer?: StageCustomer;
+  condition?: { companyname?: string; shopname?: string };
+  describe: string;
+}): ReactNode {
   return (
     <div className="md-card">
-      <div className="md-card-head"><span>客户信息</span></div>
+      <div className="md-card-head">
+        <span>客户信息</span>
+      </div>
       <Line label="楼盘">{text(c.address)}</Line>
       <Line label="楼栋号">{text(c.floornumber)}</Line>
       <Line label="联系人">{text(c.name)}</Line>
@@ -49,7 +61,9 @@ function Details({ record: r }: { record: MeasureRecord }): ReactNode {
         {approver ? <AuditView name={approver} /> : null}
         {order.timestamp ? (
           <div className="md-card" data-testid="order-block">
-            <div className="md-card-head"><span>预约记录</span></div>
+            <div className="md-card-head">
+              <span>预约记录</span>
+            </div>
             <Line label="预约时间">{when(order.timestamp, '2')}</Line>
             <Line label="约定时间">{when(order.remindtimestamp, '2')}</Line>
             <Line label="预约记事">{text(order.memo)}</Line>
@@ -57,20 +71,38 @@ function Details({ record: r }: { record: MeasureRecord }): ReactNode {
         ) : null}
         {done ? (
           <div data-testid="ruler-block">
-            <div className="md-card"><div className="md-card-head"><span>量尺记录</span></div><Line label="测量完成时间">{when(r.startruler?.createat, '2')}</Line></div>
+            <div className="md-card">
+              <div className="md-card-head">
+                <span>量尺记录</span>
+              </div>
+              <Line label="测量完成时间">{when(r.startruler?.createat, '2')}</Line>
+            </div>
             <ItemsView items={r.startruler?.ruler ?? []} head={(i) => `量尺任务${i + 1}`} note="量尺说明" />
           </div>
         ) : null}
-        {r.rulerafter ? r.rulerafter.map((a, j) => (
-          <div key={j} data-testid="after-block">
-            <div className="md-card"><div className="md-card-head"><span>复尺记录</span></div><Line label="复尺完成时间">{when(a.createat, '2')}</Line></div>
-            <ItemsView items={a.after ?? []} head={() => `复尺任务${j + 1}`} note="复尺说明" />
-          </div>
-        )) : null}
+        {r.rulerafter
+          ? r.rulerafter.map((a, j) => (
+              <div key={j} data-testid="after-block">
+                <div className="md-card">
+                  <div className="md-card-head">
+                    <span>复尺记录</span>
+                  </div>
+                  <Line label="复尺完成时间">{when(a.createat, '2')}</Line>
+                </div>
+                <ItemsView items={a.after ?? []} head={() => `复尺任务${j + 1}`} note="复尺说明" />
+              </div>
+            ))
+          : null}
         {done ? (
           <div className="md-card" data-testid="check-block">
-            <div className="md-card-head"><span>项目核对表</span></div>
-            {(r.rulercheck ?? []).map((c, i) => <Line key={i} label={text(c.title)}><span style={{ marginLeft: 'auto' }}>{c.status === 0 ? '未核对' : '已核对'}</span></Line>)}
+            <div className="md-card-head">
+              <span>项目核对表</span>
+            </div>
+            {(r.rulercheck ?? []).map((c, i) => (
+              <Line key={i} label={text(c.title)}>
+                <span style={{ marginLeft: 'auto' }}>{c.status === 0 ? '未核对' : '已核对'}</span>
+              </Line>
+            ))}
           </div>
         ) : null}
       </div>

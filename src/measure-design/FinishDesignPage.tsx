@@ -20,15 +20,26 @@ function PlanForm({ record }: { record: DesignRecord }): ReactNode {
   const fresh = (): PhotoItem => ({ describe: '', files: [], worktaskid: id, createat: seconds(new Date()) });
   // Each item carries its start time (`createat`) from the moment it was added.
   // A returned plan opens with what was sent, to be corrected.
-  const sent = record.audit?.state === 2 ? record.design ?? [] : [];
+  const sent = record.audit?.state === 2 ? (record.design ?? []) : [];
   const [items, setItems] = useState<PhotoItem[]>(() => readDraft(PLAN_DRAFT, id) ?? (sent.length ? sent : [fresh()]));
-  const complete = useStageCompletion(screen, id, PLAN_DRAFT,
+  const complete = useStageCompletion(
+    screen,
+    id,
+    PLAN_DRAFT,
     () => mdApi.designAdd({ worktaskid: id, design: items }, { screen, loading: true }),
-    '方案已提交，任务未能完成，请再次点击完成设计方案', items);
+    '方案已提交，任务未能完成，请再次点击完成设计方案',
+    items,
+  );
 
-  const onKeep = () => { saveDraft(PLAN_DRAFT, id, items); Toast.show('保存成功!'); };
+  const onKeep = () => {
+    saveDraft(PLAN_DRAFT, id, items);
+    Toast.show('保存成功!');
+  };
   const onAccomplish = async () => {
-    if (items.some((x) => !x.describe)) { Toast.show('请填写设计说明!'); return; }
+    if (items.some((x) => !x.describe)) {
+      Toast.show('请填写设计说明!');
+      return;
+    }
     await complete();
   };
 
@@ -38,13 +49,27 @@ function PlanForm({ record }: { record: DesignRecord }): ReactNode {
       <div className="md-body">
         <ClientStylePage customer={record.customer ?? {}} />
         {approver ? <AuditView name={approver} /> : null}
-        <ItemCards items={items} onChange={setItems} texts={CARD}
-          extra={(i) => <Line label="开始时间" required>{Vekgo.formatDate(new Date((items[i].createat ?? 0) * 1000), '1')}</Line>} />
-        <button type="button" className="md-add" style={{ height: 80 }} onClick={() => setItems((x) => [...x, fresh()])}>＋ 点击添加方案</button>
+        <ItemCards
+          items={items}
+          onChange={setItems}
+          texts={CARD}
+          extra={(i) => (
+            <Line label="开始时间" required>
+              {Vekgo.formatDate(new Date((items[i].createat ?? 0) * 1000), '1')}
+            </Line>
+          )}
+        />
+        <button type="button" className="md-add" style={{ height: 80 }} onClick={() => setItems((x) => [...x, fresh()])}>
+          ＋ 点击添加方案
+        </button>
       </div>
       <div className="md-bar">
-        <button type="button" onClick={() => void onAccomplish()}>完成设计方案</button>
-        <button type="button" className="md-plain" onClick={onKeep}>临时保存</button>
+        <button type="button" onClick={() => void onAccomplish()}>
+          完成设计方案
+        </button>
+        <button type="button" className="md-plain" onClick={onKeep}>
+          临时保存
+        </button>
       </div>
     </div>
   );

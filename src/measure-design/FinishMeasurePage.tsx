@@ -20,12 +20,21 @@ function FinishMeasureForm({ record }: { record: MeasureRecord }): ReactNode {
   const check = useShopChecklist(screen, record.condition?.shopid ?? '', () => readTicks(id));
   const sheet = useChecklistSheet(check.entries, check.setEntries, false);
   // A returned measurement opens with what was sent, to be corrected.
-  const sent = record.audit?.state === 2 ? record.startruler?.ruler ?? [] : [];
+  const sent = record.audit?.state === 2 ? (record.startruler?.ruler ?? []) : [];
   const [items, setItems] = useState<PhotoItem[]>(() => readDraft(MEASURE_DRAFT, id) ?? (sent.length ? sent : [{ describe: '', files: [], worktaskid: id }]));
-  const onKeep = () => { saveDraft(MEASURE_DRAFT, id, items); saveTicks(id, check.entries); Toast.show('保存成功!'); };
-  const onAccomplish = useStageCompletion(screen, id, MEASURE_DRAFT,
+  const onKeep = () => {
+    saveDraft(MEASURE_DRAFT, id, items);
+    saveTicks(id, check.entries);
+    Toast.show('保存成功!');
+  };
+  const onAccomplish = useStageCompletion(
+    screen,
+    id,
+    MEASURE_DRAFT,
     () => mdApi.rulerAdd({ worktaskid: id, ruler: items, rulercheck: check.entries }, { screen, loading: true }),
-    '量尺已提交，任务未能完成，请再次点击完成量尺', { items, check: check.entries });
+    '量尺已提交，任务未能完成，请再次点击完成量尺',
+    { items, check: check.entries },
+  );
 
   return (
     <div className="page md-page" data-testid="FinishMeasurePage">
@@ -34,12 +43,22 @@ function FinishMeasureForm({ record }: { record: MeasureRecord }): ReactNode {
         <ClientStylePage customer={record.customer ?? {}} />
         {approver ? <AuditView name={approver} /> : null}
         <ItemCards items={items} onChange={setItems} texts={MEASURE_CARD} />
-        <button type="button" className="md-add" onClick={() => setItems((x) => [...x, { describe: '', files: [], worktaskid: id }])}>＋ 点击添加量尺项目</button>
+        <button type="button" className="md-add" onClick={() => setItems((x) => [...x, { describe: '', files: [], worktaskid: id }])}>
+          ＋ 点击添加量尺项目
+        </button>
       </div>
       <div className="md-bar">
-        <button type="button" onClick={() => void onAccomplish()}>完成量尺</button>
-        {check.present ? <button type="button" className="md-plain" onClick={sheet.show}>项目核对表</button> : null}
-        <button type="button" className="md-plain" onClick={onKeep}>临时保存</button>
+        <button type="button" onClick={() => void onAccomplish()}>
+          完成量尺
+        </button>
+        {check.present ? (
+          <button type="button" className="md-plain" onClick={sheet.show}>
+            项目核对表
+          </button>
+        ) : null}
+        <button type="button" className="md-plain" onClick={onKeep}>
+          临时保存
+        </button>
       </div>
       {sheet.sheet}
     </div>

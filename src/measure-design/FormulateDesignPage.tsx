@@ -22,12 +22,20 @@ function ScheduleForm({ record: r }: { record: DesignRecord }): ReactNode {
   const [memo, setMemo] = useState('');
   const c = r.customer ?? {};
 
-  const pick = () => JhPickerTool.showDatePicker(screen, {
-    title: ' 请选择时间', value: start, minValue: new Date(2000, 0, 1), maxValue: new Date(2050, 9, 10), clickCallback: (d) => setStart(d),
-  });
+  const pick = () =>
+    JhPickerTool.showDatePicker(screen, {
+      title: ' 请选择时间',
+      value: start,
+      minValue: new Date(2000, 0, 1),
+      maxValue: new Date(2050, 9, 10),
+      clickCallback: (d) => setStart(d),
+    });
   const onAccomplish = () => {
     const n = readDays(days);
-    if (n === 0) { Toast.show('请填写预计工期时长!'); return; }
+    if (n === 0) {
+      Toast.show('请填写预计工期时长!');
+      return;
+    }
     void submitAndClose(screen, mdApi.designSchedule, { days: n, memo, timestamp: seconds(start), worktaskid: r.worktaskid }, '操作成功!', () => '1');
   };
 
@@ -38,18 +46,28 @@ function ScheduleForm({ record: r }: { record: DesignRecord }): ReactNode {
         <ClientStylePage customer={c} />
         {approver ? <AuditView name={approver} /> : null}
         <div className="md-card">
-          <div className="md-card-head"><span>客户信息</span></div>
+          <div className="md-card-head">
+            <span>客户信息</span>
+          </div>
           <Line label="客户手机">{text(c.phone)}</Line>
           <Line label="客户名称">{text(c.name)}</Line>
           <Line label="客户地址">{`${text(c.address)} ${text(c.floornumber)}`}</Line>
           <Line label="客户专属">{[r.condition?.companyname, r.condition?.shopname, r.department?.name, r.worker?.name].map(text).join(' - ')}</Line>
         </div>
         <div style={{ height: 10 }} />
-        <FieldRow label="预约时间" required onTap={pick} testId="schedule-time">{Vekgo.formatDate(start, '1')} ▾</FieldRow>
+        <FieldRow label="预约时间" required onTap={pick} testId="schedule-time">
+          {Vekgo.formatDate(start, '1')} ▾
+        </FieldRow>
         <div className="md-card">
           <Line label="预计工期/天" required>
-            <input aria-label="预计工期/天" inputMode="numeric" placeholder="请输入预计工期天数" value={days} maxLength={6}
-              onChange={(e) => setDays(e.target.value.replace(/\D/g, ''))} />
+            <input
+              aria-label="预计工期/天"
+              inputMode="numeric"
+              placeholder="请输入预计工期天数"
+              value={days}
+              maxLength={6}
+              onChange={(e) => setDays(e.target.value.replace(/\D/g, ''))}
+            />
           </Line>
         </div>
         <MemoField id="FormulateDesignPage-memo" name="memo" title="备注" value={memo} lines={6} hint="请输入备注" onChanged={setMemo} />

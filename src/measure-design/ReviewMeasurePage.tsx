@@ -25,10 +25,15 @@ function ReviewForm({ record }: { record: MeasureRecord }): ReactNode {
 
   const onAccomplish = () => {
     if (busy.current) return;
-    if (items.some((x) => !x.describe)) { Toast.show('复尺说明不能为空!'); return; }
+    if (items.some((x) => !x.describe)) {
+      Toast.show('复尺说明不能为空!');
+      return;
+    }
     busy.current = true;
     const body = { rulerids: record.ids, worker: record.salesworker ?? null, after: items, rulercheck: check.entries };
-    void submitAndClose(screen, mdApi.rulerAfterAdd, body, '操作成功!', () => ScreenResult.DONE).then(() => { busy.current = false; });
+    void submitAndClose(screen, mdApi.rulerAfterAdd, body, '操作成功!', () => ScreenResult.DONE).then(() => {
+      busy.current = false;
+    });
   };
 
   return (
@@ -38,11 +43,19 @@ function ReviewForm({ record }: { record: MeasureRecord }): ReactNode {
         <ClientStylePage customer={record.customer ?? {}} />
         {approver ? <AuditView name={approver} /> : null}
         <ItemCards items={items} onChange={setItems} texts={CARD} />
-        <button type="button" className="md-add" onClick={() => setItems((x) => [...x, { describe: '', files: [] }])}>＋ 点击添加复尺项目</button>
+        <button type="button" className="md-add" onClick={() => setItems((x) => [...x, { describe: '', files: [] }])}>
+          ＋ 点击添加复尺项目
+        </button>
       </div>
       <div className="md-bar">
-        <button type="button" onClick={onAccomplish}>完成复尺</button>
-        {check.present ? <button type="button" className="md-plain" onClick={sheet.show}>项目核对表</button> : null}
+        <button type="button" onClick={onAccomplish}>
+          完成复尺
+        </button>
+        {check.present ? (
+          <button type="button" className="md-plain" onClick={sheet.show}>
+            项目核对表
+          </button>
+        ) : null}
       </div>
       {sheet.sheet}
     </div>

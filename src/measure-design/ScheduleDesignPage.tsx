@@ -29,24 +29,35 @@ export function ScheduleDesignPage(): ReactNode {
     // Every design, page after page, so that none scheduled or under way is left off the calendar.
     const base = stageListBody({ state: -1 }, { pagesize: PAGE });
     const got: DesignRecord[] = [];
-    const load = (pageindex: number): void => void mdApi.designs({ ...base, pageindex }, { screen }).then((r) => {
-      if (!r.ok) return;
-      const list = Array.isArray(r.data.list) ? r.data.list : [];
-      got.push(...list);
-      if (list.length >= PAGE && pageindex < 50) { load(pageindex + 1); return; }
-      setDesigns(onCalendar(got).map((d) => ({ d, e: eventOf(d, randomColor()) })));
-    });
+    const load = (pageindex: number): void =>
+      void mdApi.designs({ ...base, pageindex }, { screen }).then((r) => {
+        if (!r.ok) return;
+        const list = Array.isArray(r.data.list) ? r.data.list : [];
+        got.push(...list);
+        if (list.length >= PAGE && pageindex < 50) {
+          load(pageindex + 1);
+          return;
+        }
+        setDesigns(onCalendar(got).map((d) => ({ d, e: eventOf(d, randomColor()) })));
+      });
     load(0);
   }, [screen]);
 
   const events = useMemo(() => designs.map((x) => x.e), [designs]);
-  const select = (d: Date) => { setSelected(d); setShown({ y: d.getFullYear(), m: d.getMonth() }); };
-  const move = (step: number) => setShown(({ y, m }) => {
-    const d = new Date(y, m + step, 1);
-    return d < new Date(1970, 0, 1) || d > LAST ? { y, m } : { y: d.getFullYear(), m: d.getMonth() };
-  });
+  const select = (d: Date) => {
+    setSelected(d);
+    setShown({ y: d.getFullYear(), m: d.getMonth() });
+  };
+  const move = (step: number) =>
+    setShown(({ y, m }) => {
+      const d = new Date(y, m + step, 1);
+      return d < new Date(1970, 0, 1) || d > LAST ? { y, m } : { y: d.getFullYear(), m: d.getMonth() };
+    });
   const tapDesign = (i: number) => {
-    if (expanded === i) { setExpanded(null); return; }
+    if (expanded === i) {
+      setExpanded(null);
+      return;
+    }
     setExpanded(i);
     select(new Date((designs[i].d.schedule?.timestamp ?? 0) * 1000));
   };
@@ -63,23 +74,43 @@ export function ScheduleDesignPage(): ReactNode {
             <div className="md-grey">{`${prefs.user.post.get()} (${prefs.user.condition_shopname.get()})`}</div>
           </div>
         </div>
-        <div className="md-grey" style={{ fontWeight: 600, padding: '8px 12px' }}>时间安排表</div>
+        <div className="md-grey" style={{ fontWeight: 600, padding: '8px 12px' }}>
+          时间安排表
+        </div>
         <div className="md-cal" data-testid="calendar">
           <div className="md-cal-head">
-            <button type="button" className="md-cal-nav" aria-label="上个月" onClick={() => move(-1)}>‹</button>
+            <button type="button" className="md-cal-nav" aria-label="上个月" onClick={() => move(-1)}>
+              ‹
+            </button>
             <span data-testid="calendar-month">{`${shown.y}-${String(shown.m + 1).padStart(2, '0')}`}</span>
-            <button type="button" className="md-cal-nav" aria-label="下个月" onClick={() => move(1)}>›</button>
-            <button type="button" className="md-today" onClick={() => select(new Date())}>返回今日</button>
+            <button type="button" className="md-cal-nav" aria-label="下个月" onClick={() => move(1)}>
+              ›
+            </button>
+            <button type="button" className="md-today" onClick={() => select(new Date())}>
+              返回今日
+            </button>
           </div>
-          <div className="md-week">{WEEKDAYS.map((w, i) => <span key={i}>{w}</span>)}</div>
+          <div className="md-week">
+            {WEEKDAYS.map((w, i) => (
+              <span key={i}>{w}</span>
+            ))}
+          </div>
           <div className="md-days">
             {monthGrid(shown.y, shown.m).map((d) => {
               const mark = markOf(d.getTime(), events);
               const off = d.getMonth() !== shown.m || d < FIRST || d > LAST;
               const cls = ['md-day', off ? 'md-other' : '', sameDay(d, today) ? 'md-is-today' : '', sameDay(d, selected) ? 'md-selected' : ''].join(' ');
               return (
-                <button key={d.getTime()} type="button" className={cls} title={FULL.format(d)} data-day={Vekgo.formatDate(d, '3')} data-mark={mark ?? undefined}
-                  aria-pressed={sameDay(d, selected)} onClick={() => setSelected(d)}>
+                <button
+                  key={d.getTime()}
+                  type="button"
+                  className={cls}
+                  title={FULL.format(d)}
+                  data-day={Vekgo.formatDate(d, '3')}
+                  data-mark={mark ?? undefined}
+                  aria-pressed={sameDay(d, selected)}
+                  onClick={() => setSelected(d)}
+                >
                   <span className="md-num">{d.getDate()}</span>
                   {mark ? <i className="md-dot" style={{ background: mark }} /> : null}
                 </button>

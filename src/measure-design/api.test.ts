@@ -3,10 +3,15 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { Prefs } from '../platform/prefs';
 import { applyTicks, checklistOf, eventOf, markOf, randomColor, readDraft, removeDraft, saveDraft, tickedOf, MEASURE_DRAFT, PLAN_DRAFT } from './api';
 
-beforeAll(async () => { await Prefs.load(); });
+beforeAll(async () => {
+  await Prefs.load();
+});
 
 describe('drafts', () => {
-  const items = [{ describe: '客厅', files: ['https://x/1.jpg', 'https://x/2.jpg'], worktaskid: 'WT1' }, { describe: '', files: [], worktaskid: 'WT1' }];
+  const items = [
+    { describe: '客厅', files: ['https://x/1.jpg', 'https://x/2.jpg'], worktaskid: 'WT1' },
+    { describe: '', files: [], worktaskid: 'WT1' },
+  ];
   it.each([
     ['no draft', undefined, null],
     ['a draft with photos', JSON.stringify(items), items],
@@ -32,13 +37,29 @@ describe('drafts', () => {
 
 describe('checklist', () => {
   it('takes the titles unticked; an empty checklist is none', () => {
-    expect(checklistOf({ projectcheck: { checklist: [{ ids: '1', title: 'A' }, { title: 'B', status: 1 }] } })).toEqual([{ title: 'A', status: 0 }, { title: 'B', status: 0 }]);
+    expect(
+      checklistOf({
+        projectcheck: {
+          checklist: [
+            { ids: '1', title: 'A' },
+            { title: 'B', status: 1 },
+          ],
+        },
+      }),
+    ).toEqual([
+      { title: 'A', status: 0 },
+      { title: 'B', status: 0 },
+    ]);
     expect(checklistOf({ projectcheck: { checklist: [] } })).toBeNull();
     expect(checklistOf(null)).toBeNull();
   });
 
   it('ticks apply exactly, and the sheet reopens showing the statuses that will be sent', () => {
-    const list = [{ title: 'A', status: 0 }, { title: 'B', status: 0 }, { title: 'C', status: 0 }];
+    const list = [
+      { title: 'A', status: 0 },
+      { title: 'B', status: 0 },
+      { title: 'C', status: 0 },
+    ];
     const first = applyTicks(list, new Set([0, 2]));
     const second = applyTicks(first, new Set([0]));
     expect(second.map((e) => e.status)).toEqual([1, 0, 0]);

@@ -9,9 +9,24 @@ export const MD_PATHS = {
   designGets: '/app/WorkTask/DesignGets',
 } as const;
 
-export interface StageCustomer { ids?: string; name?: string; phone?: string; address?: string; floornumber?: string; imgroupid?: string | null }
-export interface PhotoItem { describe: string; files: string[]; worktaskid?: string; createat?: number }
-export interface CheckEntry { title: string; status: number }
+export interface StageCustomer {
+  ids?: string;
+  name?: string;
+  phone?: string;
+  address?: string;
+  floornumber?: string;
+  imgroupid?: string | null;
+}
+export interface PhotoItem {
+  describe: string;
+  files: string[];
+  worktaskid?: string;
+  createat?: number;
+}
+export interface CheckEntry {
+  title: string;
+  status: number;
+}
 
 /** A row of the measuring list, handed whole to the measuring screens. */
 export interface MeasureRecord {
@@ -90,7 +105,11 @@ export function readDraft(kind: DraftKind, worktaskid: string): PhotoItem[] | nu
   const raw = DRAFTS[kind](worktaskid).get();
   if (!raw) return null;
   let v: unknown;
-  try { v = JSON.parse(raw); } catch { return null; }
+  try {
+    v = JSON.parse(raw);
+  } catch {
+    return null;
+  }
   if (!Array.isArray(v) || v.length === 0) return null;
   const out: PhotoItem[] = [];
   for (const x of v) {
@@ -127,7 +146,9 @@ export function readTicks(worktaskid: string): Set<string> {
   try {
     const v: unknown = JSON.parse(prefs.measureTicks(worktaskid).get() || '[]');
     return new Set(Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : []);
-  } catch { return new Set(); }
+  } catch {
+    return new Set();
+  }
 }
 
 // ---- checklist ------------------------------------------------------------------------------
@@ -145,12 +166,15 @@ export const applyTicks = (entries: readonly CheckEntry[], ticked: ReadonlySet<n
   entries.map((e, i) => ({ title: e.title, status: ticked.has(i) ? 1 : 0 }));
 
 /** The positions whose status is ticked: what the sheet shows once pending toggles are dropped. */
-export const tickedOf = (entries: readonly CheckEntry[]): Set<number> =>
-  new Set(entries.flatMap((e, i) => (e.status ? [i] : [])));
+export const tickedOf = (entries: readonly CheckEntry[]): Set<number> => new Set(entries.flatMap((e, i) => (e.status ? [i] : [])));
 
 // ---- design calendar ------------------------------------------------------------------------
 
-export interface DesignEvent { date: number; endDate: number; color: string }
+export interface DesignEvent {
+  date: number;
+  endDate: number;
+  color: string;
+}
 const DAY_MS = 86_400_000;
 
 /** An event of a scheduled design: from its start for `days` days (epoch ms). */
@@ -172,7 +196,12 @@ export function markOf(dayStart: number, events: readonly DesignEvent[]): string
 
 /** An opaque colour with red, green and blue each drawn from 0 to 254. */
 export function randomColor(random: () => number = Math.random): string {
-  const c = () => Math.floor(random() * 255).toString(16).padStart(2, '0');
-  const r = c(), g = c(), b = c();
+  const c = () =>
+    Math.floor(random() * 255)
+      .toString(16)
+      .padStart(2, '0');
+  const r = c(),
+    g = c(),
+    b = c();
   return `#${r}${g}${b}`;
 }

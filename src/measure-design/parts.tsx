@@ -11,8 +11,7 @@ import { finishTask } from '../tasks';
 import { applyTicks, checklistOf, counters, mdApi, removeDraft, tickedOf, type CheckEntry, type DraftKind, type PhotoItem } from './api';
 import './measure.css';
 
-export const when = (sec: unknown, style: string): string =>
-  typeof sec === 'number' ? Vekgo.formatDate(new Date(sec * 1000), style) : '';
+export const when = (sec: unknown, style: string): string => (typeof sec === 'number' ? Vekgo.formatDate(new Date(sec * 1000), style) : '');
 
 /** The list header: a title over the four counters. */
 export function StageHeader({ title, counters, labels }: { title: string; counters: number[]; labels: readonly [string, string][] }): ReactNode {
@@ -21,7 +20,10 @@ export function StageHeader({ title, counters, labels }: { title: string; counte
       <CommonAppBar title={title} showHome={false} />
       <div className="md-counters" data-testid="stage-counters">
         {labels.map(([label, color], i) => (
-          <div key={label} className="md-counter"><b style={{ color }}>{counters[i] ?? 0}</b><span>{label}</span></div>
+          <div key={label} className="md-counter">
+            <b style={{ color }}>{counters[i] ?? 0}</b>
+            <span>{label}</span>
+          </div>
         ))}
       </div>
     </div>
@@ -35,7 +37,11 @@ export function StateLabel({ state, labels, taskstate }: { state: number; labels
 }
 
 export function RowButton({ label, onTap }: { label: string; onTap: () => void }): ReactNode {
-  return <button type="button" className="md-row-button" onClick={onTap}>{label}</button>;
+  return (
+    <button type="button" className="md-row-button" onClick={onTap}>
+      {label}
+    </button>
+  );
 }
 
 /** The row bar: 聊天, 电话, then the page's own buttons. */
@@ -50,7 +56,15 @@ export function RowButtons({ screen, phone, children }: { screen: Screen; phone:
 }
 
 export function Line({ label, required, children }: { label: string; required?: boolean; children?: ReactNode }): ReactNode {
-  return <div className="md-line"><span className="md-label">{label}{required ? <RequiredMark /> : null}</span>{children}</div>;
+  return (
+    <div className="md-line">
+      <span className="md-label">
+        {label}
+        {required ? <RequiredMark /> : null}
+      </span>
+      {children}
+    </div>
+  );
 }
 
 /** A screen opened by its bare route, without the record it works on. */
@@ -63,24 +77,54 @@ export function NeedsRecord({ title }: { title: string }): ReactNode {
   );
 }
 
-export interface CardTexts { head: string; note: string; hint: string; min: string }
+export interface CardTexts {
+  head: string;
+  note: string;
+  hint: string;
+  min: string;
+}
 
 /** Numbered item cards: a note, photos, and 删除 (refused while one is left). */
-export function ItemCards({ items, onChange, texts, extra }: {
-  items: PhotoItem[]; onChange: (items: PhotoItem[]) => void; texts: CardTexts; extra?: (i: number) => ReactNode;
+export function ItemCards({
+  items,
+  onChange,
+  texts,
+  extra,
+}: {
+  items: PhotoItem[];
+  onChange: (items: PhotoItem[]) => void;
+  texts: CardTexts;
+  extra?: (i: number) => ReactNode;
 }): ReactNode {
   const set = (i: number, patch: Partial<PhotoItem>) => onChange(items.map((x, k) => (k === i ? { ...x, ...patch } : x)));
   const del = (i: number) => {
-    if (items.length < 2) { Toast.show(texts.min); return; }
+    if (items.length < 2) {
+      Toast.show(texts.min);
+      return;
+    }
     onChange(items.filter((_, k) => k !== i));
   };
   return (
     <>
       {items.map((it, i) => (
         <div key={i} className="md-card" data-testid="item-card">
-          <div className="md-card-head"><span>{texts.head}{i + 1}</span><button type="button" className="md-del" onClick={() => del(i)}>删除</button></div>
+          <div className="md-card-head">
+            <span>
+              {texts.head}
+              {i + 1}
+            </span>
+            <button type="button" className="md-del" onClick={() => del(i)}>
+              删除
+            </button>
+          </div>
           <Line label={texts.note} required>
-            <input aria-label={`${texts.note}${i + 1}`} placeholder={texts.hint} value={it.describe} maxLength={999} onChange={(e) => set(i, { describe: e.target.value })} />
+            <input
+              aria-label={`${texts.note}${i + 1}`}
+              placeholder={texts.hint}
+              value={it.describe}
+              maxLength={999}
+              onChange={(e) => set(i, { describe: e.target.value })}
+            />
           </Line>
           {extra?.(i)}
           <PhotoPicker urls={it.files} onChange={(files) => set(i, { files })} />
@@ -91,15 +135,32 @@ export function ItemCards({ items, onChange, texts, extra }: {
 }
 
 /** Read-only items: a numbered heading, the note and the photos (when there are any). */
-export function ItemsView({ items, head, note, extra }: { items: readonly PhotoItem[]; head: (i: number) => string; note: string; extra?: (it: PhotoItem) => ReactNode }): ReactNode {
+export function ItemsView({
+  items,
+  head,
+  note,
+  extra,
+}: {
+  items: readonly PhotoItem[];
+  head: (i: number) => string;
+  note: string;
+  extra?: (it: PhotoItem) => ReactNode;
+}): ReactNode {
   return (
     <>
       {items.map((it, i) => (
         <div key={i} className="md-card" data-testid="item-view">
-          <div className="md-card-head"><span>{head(i)}</span></div>
+          <div className="md-card-head">
+            <span>{head(i)}</span>
+          </div>
           <Line label={note}>{text(it.describe)}</Line>
           {extra?.(it)}
-          {it.files?.length ? <><div className="md-grey">图片</div><PhotoGallery urls={it.files} /></> : null}
+          {it.files?.length ? (
+            <>
+              <div className="md-grey">图片</div>
+              <PhotoGallery urls={it.files} />
+            </>
+          ) : null}
         </div>
       ))}
     </>
@@ -115,16 +176,39 @@ export function useChecklistSheet(entries: CheckEntry[], setEntries: (e: CheckEn
   const [ticked, setTicked] = useState<Set<number>>(() => tickedOf(entries));
   // New entries (the checklist loaded, a draft's ticks, a confirmation) are what the sheet shows.
   const [shown, setShown] = useState(entries);
-  if (shown !== entries) { setShown(entries); setTicked(tickedOf(entries)); }
-  const toggle = (i: number) => setTicked((s) => { const n = new Set(s); if (n.has(i)) n.delete(i); else n.add(i); return n; });
-  const close = () => { if (dropOnClose) setTicked(tickedOf(entries)); setOpen(false); };
-  const confirm = () => { setEntries(applyTicks(entries, ticked)); setOpen(false); };
+  if (shown !== entries) {
+    setShown(entries);
+    setTicked(tickedOf(entries));
+  }
+  const toggle = (i: number) =>
+    setTicked((s) => {
+      const n = new Set(s);
+      if (n.has(i)) n.delete(i);
+      else n.add(i);
+      return n;
+    });
+  const close = () => {
+    if (dropOnClose) setTicked(tickedOf(entries));
+    setOpen(false);
+  };
+  const confirm = () => {
+    setEntries(applyTicks(entries, ticked));
+    setOpen(false);
+  };
   const sheet = (
-    <Popup visible={open} onMaskClick={close} bodyStyle={{ height: '50vh', borderTopLeftRadius: 12, borderTopRightRadius: 12, display: 'flex', flexDirection: 'column' }}>
+    <Popup
+      visible={open}
+      onMaskClick={close}
+      bodyStyle={{ height: '50vh', borderTopLeftRadius: 12, borderTopRightRadius: 12, display: 'flex', flexDirection: 'column' }}
+    >
       <div className="md-sheet-head">
-        <button type="button" aria-label="关闭" onClick={close}>×</button>
+        <button type="button" aria-label="关闭" onClick={close}>
+          ×
+        </button>
         <b>项目核对表项</b>
-        <button type="button" aria-label="确定" onClick={confirm}>✓</button>
+        <button type="button" aria-label="确定" onClick={confirm}>
+          ✓
+        </button>
       </div>
       <div style={{ overflowY: 'auto', flex: 1 }} role="list" aria-label="项目核对表项">
         {entries.map((e, i) => (
@@ -150,7 +234,8 @@ export function useShopChecklist(screen: Screen, shopid: string, ticked?: () => 
       const got = checklistOf(r.data);
       // Entries ticked in a kept draft come back ticked.
       const t = kept.current?.() ?? new Set<string>();
-      if (got) setEntries(got.map((e) => ({ ...e, status: t.has(e.title) ? 1 : 0 }))); else setPresent(false);
+      if (got) setEntries(got.map((e) => ({ ...e, status: t.has(e.title) ? 1 : 0 })));
+      else setPresent(false);
     });
   }, [screen, shopid]);
   return { entries, setEntries, present };
@@ -161,7 +246,14 @@ export function useShopChecklist(screen: Screen, shopid: string, ticked?: () => 
  * removed and the form closed only when both were accepted. A failed completion keeps the form
  * and the draft, and the next press only completes, or saves first when the form changed since.
  */
-export function useStageCompletion(screen: Screen, worktaskid: string, draft: DraftKind, save: () => Promise<{ ok: boolean }>, notFinished: string, form: unknown) {
+export function useStageCompletion(
+  screen: Screen,
+  worktaskid: string,
+  draft: DraftKind,
+  save: () => Promise<{ ok: boolean }>,
+  notFinished: string,
+  form: unknown,
+) {
   const press = useSaveThenComplete();
   return async (): Promise<void> => {
     const outcome = await press(save, () => finishTask({ ids: worktaskid }, { screen, loading: true }), form);
@@ -183,10 +275,20 @@ export function useStageList<R>(screen: Screen, path: string, request: () => Rec
   const [totals, setTotals] = useState([0, 0, 0, 0]);
   const refreshing = useRef(false);
   const list = usePagedList<R>({
-    path, body: (pageindex) => ({ ...body.current, pageindex }),
-    onData: (data, pageindex) => { if (pageindex === 0 && !refreshing.current) setTotals(counters(data)); refreshing.current = false; },
+    path,
+    body: (pageindex) => ({ ...body.current, pageindex }),
+    onData: (data, pageindex) => {
+      if (pageindex === 0 && !refreshing.current) setTotals(counters(data));
+      refreshing.current = false;
+    },
   });
-  const onRefresh = () => { refreshing.current = true; list.onRefresh(); };
-  const open = (opened: Promise<unknown>) => void opened.then((r) => { if (r === ScreenResult.DONE) list.reload(); });
+  const onRefresh = () => {
+    refreshing.current = true;
+    list.onRefresh();
+  };
+  const open = (opened: Promise<unknown>) =>
+    void opened.then((r) => {
+      if (r === ScreenResult.DONE) list.reload();
+    });
   return { list: { ...list, view: { ...list.view, onRefresh } }, totals, open };
 }

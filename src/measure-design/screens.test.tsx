@@ -17,14 +17,25 @@ import { Toast } from '../shell/toast';
 import { resetStandIn, signInAs, startStandIn } from '../test/standIn';
 
 let s: StandIn;
-beforeAll(async () => { s = await startStandIn(); });
-afterAll(async () => { vi.unstubAllEnvs(); await s.close(); });
-beforeEach(async () => { await resetStandIn(s); });
-afterEach(() => { cleanup(); vi.restoreAllMocks(); });
+beforeAll(async () => {
+  s = await startStandIn();
+});
+afterAll(async () => {
+  vi.unstubAllEnvs();
+  await s.close();
+});
+beforeEach(async () => {
+  await resetStandIn(s);
+});
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
 
 /** A measuring record of W1008 in the stage given (a booked one made from one to handle), as the list hands it over. */
 function record(stage: 1 | 3): MeasureRecord {
-  const t = s.db.prepare(`SELECT ids, shopid, customername FROM worktask WHERE workerid = 'W1008' AND taskname = '量尺任务' AND stagestate = ? AND state IN (1, 3) LIMIT 1`)
+  const t = s.db
+    .prepare(`SELECT ids, shopid, customername FROM worktask WHERE workerid = 'W1008' AND taskname = '量尺任务' AND stagestate = ? AND state IN (1, 3) LIMIT 1`)
     .get(stage === 1 ? 0 : 3) as { ids: string; shopid: string; customername: string };
   if (stage === 1) s.db.prepare('UPDATE worktask SET stagestate = 1 WHERE ids = ?').run(t.ids);
   return { ids: 'RU' + t.ids, worktaskid: t.ids, state: stage, customer: { name: t.customername }, condition: { shopid: t.shopid } };
@@ -47,7 +58,8 @@ describe('the checklist sheet', () => {
     const posts = recordPosts();
     mount(<ReviewMeasurePage record={record(3)} />);
     await openSheet();
-    await tap(rows()[0]); await tap(rows()[1]);
+    await tap(rows()[0]);
+    await tap(rows()[1]);
     await tap(screen.getByRole('button', { name: '确定' }));
     await openSheet();
     await tap(rows()[0]);
@@ -55,7 +67,9 @@ describe('the checklist sheet', () => {
     await openSheet();
     expect(ticked().slice(0, 3)).toEqual([true, true, false]);
     await tap(screen.getByRole('button', { name: '关闭' }));
-    await act(async () => { fireEvent.change(screen.getByLabelText('复尺说明1'), { target: { value: '阳台' } }); });
+    await act(async () => {
+      fireEvent.change(screen.getByLabelText('复尺说明1'), { target: { value: '阳台' } });
+    });
     await tap(screen.getByRole('button', { name: '完成复尺' }));
     expect((await sent(posts, '/app/RulerAfter/Add')).slice(0, 3)).toEqual([1, 1, 0]);
   });
@@ -83,7 +97,9 @@ describe('the measuring draft', () => {
     await openSheet();
     await tap(rows()[1]);
     await tap(screen.getByRole('button', { name: '确定' }));
-    await act(async () => { fireEvent.change(screen.getByLabelText('量尺说明1'), { target: { value: '客厅' } }); });
+    await act(async () => {
+      fireEvent.change(screen.getByLabelText('量尺说明1'), { target: { value: '客厅' } });
+    });
     await tap(screen.getByRole('button', { name: '临时保存' }));
     cleanup();
     mount(<FinishMeasurePage record={r} />);
@@ -98,7 +114,9 @@ describe('the measuring appointment', () => {
     await signInAs(s, '13805710008');
     const r = record(1);
     const posts = recordPosts();
-    vi.spyOn(JhPickerTool, 'showDatePicker').mockImplementation((_, o) => { o?.clickCallback?.(new Date(Date.now() - 3 * 3600_000), ''); });
+    vi.spyOn(JhPickerTool, 'showDatePicker').mockImplementation((_, o) => {
+      o?.clickCallback?.(new Date(Date.now() - 3 * 3600_000), '');
+    });
     mount(<AppointMeasurePage record={r} />);
     await tap(screen.getByTestId('appoint-time'));
     await tap(screen.getByRole('button', { name: '提交' }));
@@ -109,15 +127,28 @@ describe('the measuring appointment', () => {
 
 describe('the work calendar (工期查看)', () => {
   const DAY = 86400;
-  const midnight = (offset: number) => { const d = new Date(); d.setHours(0, 0, 0, 0); d.setDate(d.getDate() + offset); return d; };
-  const day = (offset: number) => { const d = midnight(offset); return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`; };
+  const midnight = (offset: number) => {
+    const d = new Date();
+    d.setHours(0, 0, 0, 0);
+    d.setDate(d.getDate() + offset);
+    return d;
+  };
+  const day = (offset: number) => {
+    const d = midnight(offset);
+    return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+  };
   /** A design of W1010's: stored schedule and stage as the stand-in keeps them. */
   function design(ids: string, start: number, days: number, stage: 1 | 3): void {
-    s.db.prepare(`INSERT INTO worktask (ids, taskname, title, plantime, createat, state, stagestate, customerid, customername, customeraddress,
+    s.db
+      .prepare(
+        `INSERT INTO worktask (ids, taskname, title, plantime, createat, state, stagestate, customerid, customername, customeraddress,
       createworkerid, workerid, departmentid, companyid, shopid)
-      SELECT ?, '方案任务', '方案', ?, ?, ?, ?, 'CUDEMO1', '西湖演示客户', ?, 'W1008', w.ids, w.departmentid, w.companyid, w.shopid FROM worker w WHERE w.ids = 'W1010'`)
+      SELECT ?, '方案任务', '方案', ?, ?, ?, ?, 'CUDEMO1', '西湖演示客户', ?, 'W1008', w.ids, w.departmentid, w.companyid, w.shopid FROM worker w WHERE w.ids = 'W1010'`,
+      )
       .run(ids, start, start - DAY, stage === 3 ? 3 : 1, stage, `${ids}路`);
-    s.db.prepare('INSERT INTO design_stage (worktaskid, starttime, days, memo, design) VALUES (?, ?, ?, \'\', ?)').run(ids, start, days, stage === 3 ? '[]' : null);
+    s.db
+      .prepare("INSERT INTO design_stage (worktaskid, starttime, days, memo, design) VALUES (?, ?, ?, '', ?)")
+      .run(ids, start, days, stage === 3 ? '[]' : null);
   }
 
   it('marks the days of designs scheduled ahead and under way, not those finished', async () => {
@@ -129,7 +160,10 @@ describe('the work calendar (工期查看)', () => {
     await signInAs(s, '13805710010');
     mount(<ScheduleDesignPage />);
     await waitFor(() => expect(screen.getAllByTestId('schedule-design')).toHaveLength(2), { timeout: 10000 });
-    expect(screen.getAllByTestId('schedule-design').map((x) => x.textContent)).toEqual([expect.stringContaining('WTAHEAD路'), expect.stringContaining('WTUNDERWAY路')]);
+    expect(screen.getAllByTestId('schedule-design').map((x) => x.textContent)).toEqual([
+      expect.stringContaining('WTAHEAD路'),
+      expect.stringContaining('WTUNDERWAY路'),
+    ]);
     const marked = (offset: number) => document.querySelector(`[data-day="${day(offset)}"]`)?.hasAttribute('data-mark');
     // Only the days the shown month's grid holds are asked about.
     const asked = [-2, -1, 0, 2, 5, 6, 7].filter((o) => document.querySelector(`[data-day="${day(o)}"]`));
@@ -137,7 +171,10 @@ describe('the work calendar (工期查看)', () => {
     expect(asked.map((o) => [o, marked(o)])).toEqual(asked.map((o) => [o, expected[o]]));
   });
 
-  it.each([['the department manager', '13805710005', true], ['another employee', '13805710008', false]])('%s\'s calendar holds the design as his design list does', async (_, login, sees) => {
+  it.each([
+    ['the department manager', '13805710005', true],
+    ['another employee', '13805710008', false],
+  ])("%s's calendar holds the design as his design list does", async (_, login, sees) => {
     design('WTSCOPE', Math.floor(Date.now() / 1000) - 60, 3, 1);
     await signInAs(s, login);
     const posts = recordPosts();
@@ -153,7 +190,10 @@ describe('stage rows offer what the back-end accepts', () => {
     ['我的量尺', '预约', MeasurePage, '量尺任务', 'measure-row'],
     ['我的方案', '排期', ListDesignPage, '方案任务', 'design-row'],
   ] as const)('%s: a task not started reads 未开始 and offers no %s', async (_n, action, List, taskname, rowId) => {
-    const id = s.db.prepare(`SELECT ids FROM worktask WHERE workerid = 'W1008' AND taskname = ? AND state = 1 AND stagestate = 0 LIMIT 1`).pluck().get(taskname) as string;
+    const id = s.db
+      .prepare(`SELECT ids FROM worktask WHERE workerid = 'W1008' AND taskname = ? AND state = 1 AND stagestate = 0 LIMIT 1`)
+      .pluck()
+      .get(taskname) as string;
     s.db.prepare(`UPDATE worktask SET state = -1, customeraddress = '未开始演示路' WHERE ids = ?`).run(id);
     await signInAs(s, '13805710008');
     mount(<List />);
@@ -172,30 +212,49 @@ describe('stage rows offer what the back-end accepts', () => {
   });
 
   it.each([
-    ['开始量尺', (audit: number) => <FinishMeasurePage record={{ ids: 'RUWT1', worktaskid: 'WT1', state: 1, audit: { state: audit }, startruler: { ruler: [{ describe: '客厅 5.2m', files: [] }] } }} />, '量尺说明1', '客厅 5.2m'],
-    ['方案上传', (audit: number) => <FinishDesignPage record={{ worktaskid: 'WT1', state: 2, audit: { state: audit }, design: [{ describe: '平面布置', files: [] }] }} />, '设计说明1', '平面布置'],
+    [
+      '开始量尺',
+      (audit: number) => (
+        <FinishMeasurePage
+          record={{ ids: 'RUWT1', worktaskid: 'WT1', state: 1, audit: { state: audit }, startruler: { ruler: [{ describe: '客厅 5.2m', files: [] }] } }}
+        />
+      ),
+      '量尺说明1',
+      '客厅 5.2m',
+    ],
+    [
+      '方案上传',
+      (audit: number) => <FinishDesignPage record={{ worktaskid: 'WT1', state: 2, audit: { state: audit }, design: [{ describe: '平面布置', files: [] }] }} />,
+      '设计说明1',
+      '平面布置',
+    ],
   ] as const)('%s: a returned form opens with what was sent, any other empty', async (_n, form, field, value) => {
     await signInAs(s, '13805710008');
     mount(form(2));
-    expect((await screen.findByLabelText(field) as HTMLInputElement).value).toBe(value);
+    expect(((await screen.findByLabelText(field)) as HTMLInputElement).value).toBe(value);
     cleanup();
     mount(form(1));
-    expect((await screen.findByLabelText(field) as HTMLInputElement).value).toBe('');
+    expect(((await screen.findByLabelText(field)) as HTMLInputElement).value).toBe('');
   });
 
   it.each([
     // [list, its screen, type, stage once returned, opinion, label, decision line, the form it offers again, row]
     ['我的量尺', MeasurePage, '量尺任务', 1, '客厅尺寸不全', '已预约', '审核未通过，审批意见：客厅尺寸不全', '开始量尺', 'measure-row'],
     ['我的方案', ListDesignPage, '方案任务', 2, '', '设计中', '审核未通过', '方案上传', 'design-row'],
-  ] as const)('%s: a returned completion reads the decision and offers its form again', async (_n, List, taskname, stage, opinion, label, decision, action, rowId) => {
-    const id = s.db.prepare(`SELECT ids FROM worktask WHERE workerid = 'W1008' AND taskname = ? AND state = 1 LIMIT 1`).pluck().get(taskname) as string;
-    s.db.prepare(`UPDATE worktask SET stagestate = ?, auditstate = 2, auditopinion = ?, customeraddress = '退回演示路' WHERE ids = ?`).run(stage, opinion, id);
-    await signInAs(s, '13805710008');
-    mount(<List />);
-    await waitFor(() => expect(screen.getAllByTestId(rowId).some((r) => r.textContent!.includes('退回演示路'))).toBe(true), { timeout: 10000 });
-    const row = screen.getAllByTestId(rowId).find((r) => r.textContent!.includes('退回演示路'))!;
-    expect(row.querySelector('.md-row-head')!.textContent).toContain(label);
-    expect(row.querySelector('[data-testid="audit-result"]')?.textContent).toBe(decision);
-    expect([...row.querySelectorAll('button')].map((b) => b.textContent)).toContain(action);
-  });
+  ] as const)(
+    '%s: a returned completion reads the decision and offers its form again',
+    async (_n, List, taskname, stage, opinion, label, decision, action, rowId) => {
+      const id = s.db.prepare(`SELECT ids FROM worktask WHERE workerid = 'W1008' AND taskname = ? AND state = 1 LIMIT 1`).pluck().get(taskname) as string;
+      s.db
+        .prepare(`UPDATE worktask SET stagestate = ?, auditstate = 2, auditopinion = ?, customeraddress = '退回演示路' WHERE ids = ?`)
+        .run(stage, opinion, id);
+      await signInAs(s, '13805710008');
+      mount(<List />);
+      await waitFor(() => expect(screen.getAllByTestId(rowId).some((r) => r.textContent!.includes('退回演示路'))).toBe(true), { timeout: 10000 });
+      const row = screen.getAllByTestId(rowId).find((r) => r.textContent!.includes('退回演示路'))!;
+      expect(row.querySelector('.md-row-head')!.textContent).toContain(label);
+      expect(row.querySelector('[data-testid="audit-result"]')?.textContent).toBe(decision);
+      expect([...row.querySelectorAll('button')].map((b) => b.textContent)).toContain(action);
+    },
+  );
 });

@@ -13,5 +13,9 @@ export function onAppExit(l: ExitListener): () => void {
 export function exitApp(): void {
   recordPlatformCall('app.exit');
   for (const l of [...exitListeners]) l();
-  try { window.close(); } catch { /* not a script-opened window */ }
+  try {
+    window.close();
+  } catch {
+    /* not a script-opened window */
+  }
 }

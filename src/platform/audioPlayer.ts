@@ -24,7 +24,9 @@ export function createAudioPlayer(reports: PlayerReports): AudioPlayer {
   const el = new Audio();
   el.preload = 'auto';
   const on = (name: string, fn: () => void) => el.addEventListener(name, fn);
-  on('durationchange', () => { if (Number.isFinite(el.duration)) reports.duration(el.duration * 1000); });
+  on('durationchange', () => {
+    if (Number.isFinite(el.duration)) reports.duration(el.duration * 1000);
+  });
   on('timeupdate', () => reports.position(el.currentTime * 1000));
   on('ended', () => reports.complete());
   on('error', () => reports.error(el.error?.message || `media error ${el.error?.code ?? ''}`));
@@ -37,10 +39,24 @@ export function createAudioPlayer(reports: PlayerReports): AudioPlayer {
       recordPlatformCall('player.play', { url, startMs: startMs ?? null });
       await el.play();
     },
-    async pause() { el.pause(); },
-    async stop() { el.pause(); el.currentTime = 0; },
-    async seek(ms) { el.currentTime = ms / 1000; },
-    async setRate(rate) { el.playbackRate = rate; },
-    release() { released = true; el.pause(); el.removeAttribute('src'); el.load(); },
+    async pause() {
+      el.pause();
+    },
+    async stop() {
+      el.pause();
+      el.currentTime = 0;
+    },
+    async seek(ms) {
+      el.currentTime = ms / 1000;
+    },
+    async setRate(rate) {
+      el.playbackRate = rate;
+    },
+    release() {
+      released = true;
+      el.pause();
+      el.removeAttribute('src');
+      el.load();
+    },
   };
 }

@@ -5,9 +5,19 @@ import { sealWav } from './audioRecorder';
 function openHeader(): Uint8Array {
   const b = new Uint8Array(44);
   const v = new DataView(b.buffer);
-  v.setUint32(0, 0x52494646); v.setUint32(4, 0xffffffff, true); v.setUint32(8, 0x57415645); v.setUint32(12, 0x666d7420);
-  v.setUint32(16, 16, true); v.setUint16(20, 1, true); v.setUint16(22, 1, true); v.setUint32(24, 8000, true);
-  v.setUint32(28, 16000, true); v.setUint16(32, 2, true); v.setUint16(34, 16, true); v.setUint32(36, 0x64617461); v.setUint32(40, 0xffffffff, true);
+  v.setUint32(0, 0x52494646);
+  v.setUint32(4, 0xffffffff, true);
+  v.setUint32(8, 0x57415645);
+  v.setUint32(12, 0x666d7420);
+  v.setUint32(16, 16, true);
+  v.setUint16(20, 1, true);
+  v.setUint16(22, 1, true);
+  v.setUint32(24, 8000, true);
+  v.setUint32(28, 16000, true);
+  v.setUint16(32, 2, true);
+  v.setUint16(34, 16, true);
+  v.setUint32(36, 0x64617461);
+  v.setUint32(40, 0xffffffff, true);
   return b;
 }
 

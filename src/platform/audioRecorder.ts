@@ -5,10 +5,16 @@ import { recordPlatformCall } from './record';
 import { wavRecorderClass } from './wavRecorder';
 
 /** One recorded file: its WAV bytes and how long it lasted. */
-export interface RecordedFile { blob: Blob; durationMs: number }
+export interface RecordedFile {
+  blob: Blob;
+  durationMs: number;
+}
 
 /** Takes the pieces of a file as they are recorded, about every `everyMs`. */
-export interface ChunkSink { everyMs: number; keep(chunk: RecordedFile): void }
+export interface ChunkSink {
+  everyMs: number;
+  keep(chunk: RecordedFile): void;
+}
 
 export interface PlatformRecorder {
   /** Opens the microphone; rejects when it cannot be had. */
@@ -21,7 +27,10 @@ export interface PlatformRecorder {
   release(): void;
 }
 
-export interface RecordPermissions { storage: boolean; microphone: boolean }
+export interface RecordPermissions {
+  storage: boolean;
+  microphone: boolean;
+}
 
 /** Storage is always ours on the web; the microphone is what getUserMedia answers. */
 export async function requestRecordPermissions(): Promise<RecordPermissions> {
@@ -64,7 +73,10 @@ export function createWavRecorder(): PlatformRecorder {
     async init() {
       Recorder = await wavRecorderClass();
       stream = await navigator.mediaDevices.getUserMedia({ audio: true });
-      if (released) { stream.getTracks().forEach((t) => t.stop()); throw new Error('released'); }
+      if (released) {
+        stream.getTracks().forEach((t) => t.stop());
+        throw new Error('released');
+      }
       recordPlatformCall('recorder.init');
     },
     start(sink) {
@@ -80,9 +92,22 @@ export function createWavRecorder(): PlatformRecorder {
         last = now;
       });
       return new Promise<void>((resolve, reject) => {
-        rec.addEventListener('start', () => { last = performance.now(); current = { rec, chunks, startedAt: last }; resolve(); }, { once: true });
+        rec.addEventListener(
+          'start',
+          () => {
+            last = performance.now();
+            current = { rec, chunks, startedAt: last };
+            resolve();
+          },
+          { once: true },
+        );
         rec.addEventListener('error', () => reject(new Error('recorder error')), { once: true });
-        try { if (sink) rec.start(sink.everyMs); else rec.start(); } catch (e) { reject(e instanceof Error ? e : new Error(String(e))); }
+        try {
+          if (sink) rec.start(sink.everyMs);
+          else rec.start();
+        } catch (e) {
+          reject(e instanceof Error ? e : new Error(String(e)));
+        }
       });
     },
     stop() {
@@ -90,16 +115,28 @@ export function createWavRecorder(): PlatformRecorder {
       if (!c) return Promise.reject(new Error('not recording'));
       current = null;
       return new Promise<RecordedFile>((resolve, reject) => {
-        c.rec.addEventListener('stop', () => {
-          const durationMs = performance.now() - c.startedAt;
-          sealWav(c.chunks).then((blob) => resolve({ blob, durationMs }), reject);
-        }, { once: true });
-        try { c.rec.stop(); } catch (e) { reject(e instanceof Error ? e : new Error(String(e))); }
+        c.rec.addEventListener(
+          'stop',
+          () => {
+            const durationMs = performance.now() - c.startedAt;
+            sealWav(c.chunks).then((blob) => resolve({ blob, durationMs }), reject);
+          },
+          { once: true },
+        );
+        try {
+          c.rec.stop();
+        } catch (e) {
+          reject(e instanceof Error ? e : new Error(String(e)));
+        }
       });
     },
     release() {
       released = true;
-      try { if (current && current.rec.state !== 'inactive') current.rec.stop(); } catch { /* already stopped */ }
+      try {
+        if (current && current.rec.state !== 'inactive') current.rec.stop();
+      } catch {
+        /* already stopped */
+      }
       current = null;
       stream?.getTracks().forEach((t) => t.stop());
       stream = null;

@@ -1,11 +1,21 @@
 import { Settings } from '../config';
 import { recordPlatformCall } from './record';
 
-export interface PackageInfo { appName: string; packageName: string; version: string; buildNumber: string }
+export interface PackageInfo {
+  appName: string;
+  packageName: string;
+  version: string;
+  buildNumber: string;
+}
 
 /** Package information, from build-time values; asynchronous like the phone's. */
 export function getPackageInfo(): Promise<PackageInfo> {
-  return Promise.resolve({ appName: Settings.appName, packageName: __APP_PACKAGE__, version: __APP_VERSION__, buildNumber: __APP_VERSION__.split('.').pop() ?? '0' });
+  return Promise.resolve({
+    appName: Settings.appName,
+    packageName: __APP_PACKAGE__,
+    version: __APP_VERSION__,
+    buildNumber: __APP_VERSION__.split('.').pop() ?? '0',
+  });
 }
 
 /** Ask for portrait-up as the only orientation. */
@@ -15,7 +25,9 @@ export async function lockPortrait(): Promise<void> {
     // `lock` is missing from the DOM library's ScreenOrientation.
     const o = screen.orientation as (ScreenOrientation & { lock?: (v: string) => Promise<void> }) | undefined;
     await o?.lock?.('portrait-primary');
-  } catch { /* allowed only for installed apps or full screen */ }
+  } catch {
+    /* allowed only for installed apps or full screen */
+  }
 }
 
 export type BarStyle = 'light' | 'dark' | 'system' | 'transparent-status';

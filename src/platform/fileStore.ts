@@ -13,9 +13,17 @@ let opening: Promise<Idb> | null = null;
 function openDb(): Promise<Idb> {
   if (opening) return opening;
   opening = new Promise<Idb>((resolve) => {
-    if (typeof indexedDB === 'undefined') { resolve(null); return; }
+    if (typeof indexedDB === 'undefined') {
+      resolve(null);
+      return;
+    }
     let req: IDBOpenDBRequest;
-    try { req = indexedDB.open(DB_NAME, 1); } catch { resolve(null); return; }
+    try {
+      req = indexedDB.open(DB_NAME, 1);
+    } catch {
+      resolve(null);
+      return;
+    }
     req.onupgradeneeded = () => {
       const db = req.result;
       if (!db.objectStoreNames.contains(FILES)) db.createObjectStore(FILES);
@@ -29,14 +37,20 @@ function openDb(): Promise<Idb> {
 }
 
 function run<T>(store: string, mode: IDBTransactionMode, act: (s: IDBObjectStore) => IDBRequest<T> | void): Promise<T | undefined> {
-  return openDb().then((db) => new Promise<T | undefined>((resolve, reject) => {
-    if (!db) { resolve(undefined); return; }
-    const tx = db.transaction(store, mode);
-    const req = act(tx.objectStore(store));
-    tx.oncomplete = () => resolve(req ? req.result : undefined);
-    tx.onerror = () => reject(tx.error ?? new Error('file store failed'));
-    tx.onabort = () => reject(tx.error ?? new Error('file store aborted'));
-  }));
+  return openDb().then(
+    (db) =>
+      new Promise<T | undefined>((resolve, reject) => {
+        if (!db) {
+          resolve(undefined);
+          return;
+        }
+        const tx = db.transaction(store, mode);
+        const req = act(tx.objectStore(store));
+        tx.oncomplete = () => resolve(req ? req.result : undefined);
+        tx.onerror = () => reject(tx.error ?? new Error('file store failed'));
+        tx.onabort = () => reject(tx.error ?? new Error('file store aborted'));
+      }),
+  );
 }
 
 const blobs = new Map<string, Blob>();
@@ -48,9 +62,13 @@ export const fileStore = {
   /** Keeps `blob` under `key`; resolves once it is stored. */
   put(key: string, blob: Blob): Promise<void> {
     blobs.set(key, blob);
-    const w = run(FILES, 'readwrite', (s) => { s.put(blob, key); }).then(() => undefined);
+    const w = run(FILES, 'readwrite', (s) => {
+      s.put(blob, key);
+    }).then(() => undefined);
     writing.set(key, w);
-    return w.finally(() => { if (writing.get(key) === w) writing.delete(key); });
+    return w.finally(() => {
+      if (writing.get(key) === w) writing.delete(key);
+    });
   },
   async get(key: string): Promise<Blob | undefined> {
     const mem = blobs.get(key);
@@ -63,12 +81,18 @@ export const fileStore = {
   async remove(key: string): Promise<void> {
     blobs.delete(key);
     await writing.get(key)?.catch(() => undefined);
-    await run(FILES, 'readwrite', (s) => { s.delete(key); }).catch(() => undefined);
+    await run(FILES, 'readwrite', (s) => {
+      s.delete(key);
+    }).catch(() => undefined);
   },
   /** A small JSON-able record under `key` (null removes it). */
   async putRecord(key: string, value: unknown): Promise<void> {
-    if (value === null) records.delete(key); else records.set(key, value);
-    await run(RECORDS, 'readwrite', (s) => { if (value === null) s.delete(key); else s.put(value, key); }).catch(() => undefined);
+    if (value === null) records.delete(key);
+    else records.set(key, value);
+    await run(RECORDS, 'readwrite', (s) => {
+      if (value === null) s.delete(key);
+      else s.put(value, key);
+    }).catch(() => undefined);
   },
   async getRecord<T>(key: string): Promise<T | undefined> {
     if (records.has(key)) return records.get(key) as T;

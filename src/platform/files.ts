@@ -6,7 +6,10 @@ import { debugError } from './log';
 import { recordPlatformCall } from './record';
 
 /** A file the app holds: its bytes and its name. */
-export interface LocalFile { blob: Blob; name: string }
+export interface LocalFile {
+  blob: Blob;
+  name: string;
+}
 
 const PREFIX = 'local:';
 
@@ -17,8 +20,12 @@ const PREFIX = 'local:';
 export function putLocalFile(path: string, blob: Blob): Promise<void> {
   return fileStore.put(PREFIX + path, blob).catch((e: unknown) => debugError('keeping a local file failed', e));
 }
-export function getLocalFile(path: string): Promise<Blob | undefined> { return fileStore.get(PREFIX + path); }
-export function removeLocalFile(path: string): Promise<void> { return fileStore.remove(PREFIX + path); }
+export function getLocalFile(path: string): Promise<Blob | undefined> {
+  return fileStore.get(PREFIX + path);
+}
+export function removeLocalFile(path: string): Promise<void> {
+  return fileStore.remove(PREFIX + path);
+}
 
 /** The part of a path after its last "/" (the whole path when it has none). */
 export function baseName(path: string): string {

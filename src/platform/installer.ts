@@ -17,7 +17,10 @@ export function savedFile(path: string): Blob | undefined {
   return files.get(path);
 }
 
-export interface InstallResult { ok: boolean; message: string }
+export interface InstallResult {
+  ok: boolean;
+  message: string;
+}
 
 /**
  * Hand a downloaded package to the installer. A browser installs nothing itself: the file is

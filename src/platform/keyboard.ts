@@ -6,7 +6,9 @@
 
 import { Listeners } from './observable';
 
-interface VirtualKeyboardLike extends EventTarget { boundingRect?: DOMRect }
+interface VirtualKeyboardLike extends EventTarget {
+  boundingRect?: DOMRect;
+}
 
 let fake: number | null = null;
 let last = 0;
@@ -37,18 +39,28 @@ function attach(): void {
   const vk = (navigator as Navigator & { virtualKeyboard?: VirtualKeyboardLike }).virtualKeyboard;
   if (vk) targets.push(vk);
   for (const t of targets) t.addEventListener(t === vk ? 'geometrychange' : 'resize', changed);
-  detach = () => { for (const t of targets) t.removeEventListener(t === vk ? 'geometrychange' : 'resize', changed); };
+  detach = () => {
+    for (const t of targets) t.removeEventListener(t === vk ? 'geometrychange' : 'resize', changed);
+  };
 }
 
 // Watches the viewport only while someone listens.
 const listeners = new Listeners({
-  first: () => { last = measure(); attach(); },
-  last: () => { detach?.(); detach = null; },
+  first: () => {
+    last = measure();
+    attach();
+  },
+  last: () => {
+    detach?.();
+    detach = null;
+  },
 });
 
 export const Keyboard = {
   /** The keyboard's height in CSS pixels, 0 while it is down. */
-  inset(): number { return listeners.observed ? last : measure(); },
+  inset(): number {
+    return listeners.observed ? last : measure();
+  },
   subscribe: listeners.subscribe,
   /** Tests stand in for the keyboard: a height, or null for the real one again. */
   fake(height: number | null): void {

@@ -5,7 +5,12 @@
 import { recordPlatformCall } from './record';
 import { notificationTapped } from './serviceWorker';
 
-export interface LocalNotification { id: number; title: string; body: string; payload: string }
+export interface LocalNotification {
+  id: number;
+  title: string;
+  body: string;
+  payload: string;
+}
 
 let asked = false;
 
@@ -21,7 +26,11 @@ export async function requestNotificationPermission(): Promise<NotificationPermi
   if (!N) return 'unsupported';
   if (N.permission !== 'default' || asked) return N.permission;
   asked = true;
-  try { return await N.requestPermission(); } catch { return N.permission; }
+  try {
+    return await N.requestPermission();
+  } catch {
+    return N.permission;
+  }
 }
 
 /** Shows `n`; one with the same id replaces the last. Resolves true when the platform took it. */
@@ -40,6 +49,9 @@ export async function showLocalNotification(n: LocalNotification): Promise<boole
     return true;
   }
   const shown = new N(n.title, options);
-  shown.onclick = () => { shown.close(); notificationTapped(n.payload); };
+  shown.onclick = () => {
+    shown.close();
+    notificationTapped(n.payload);
+  };
   return true;
 }

@@ -18,14 +18,18 @@ export class Observable {
   };
 
   /** Whether anyone listens. */
-  protected get observed(): boolean { return this.listeners.size > 0; }
+  protected get observed(): boolean {
+    return this.listeners.size > 0;
+  }
 
   protected notify(): void {
     for (const l of [...this.listeners]) l();
   }
 
   /** Forgets every listener (the store is closed for good). */
-  protected unsubscribeAll(): void { this.listeners.clear(); }
+  protected unsubscribeAll(): void {
+    this.listeners.clear();
+  }
 
   /** Runs when the first listener comes (start watching what the store mirrors). */
   protected firstSubscribed(): void {}
@@ -35,10 +39,20 @@ export class Observable {
 
 /** The same for state kept in a module: its code notifies, and may watch while someone listens. */
 export class Listeners extends Observable {
-  constructor(private readonly hooks: { first?: () => void; last?: () => void } = {}) { super(); }
+  constructor(private readonly hooks: { first?: () => void; last?: () => void } = {}) {
+    super();
+  }
 
-  override get observed(): boolean { return super.observed; }
-  override notify(): void { super.notify(); }
-  protected override firstSubscribed(): void { this.hooks.first?.(); }
-  protected override lastUnsubscribed(): void { this.hooks.last?.(); }
+  override get observed(): boolean {
+    return super.observed;
+  }
+  override notify(): void {
+    super.notify();
+  }
+  protected override firstSubscribed(): void {
+    this.hooks.first?.();
+  }
+  protected override lastUnsubscribed(): void {
+    this.hooks.last?.();
+  }
 }

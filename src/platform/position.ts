@@ -1,6 +1,9 @@
 // The device's position, where the browser has it and the user allows it.
 
-export interface Position { lat: number; lng: number }
+export interface Position {
+  lat: number;
+  lng: number;
+}
 
 /** The current position, or null when there is none, it is refused or it takes longer than `timeoutMs`. */
 export function currentPosition(timeoutMs = 8000): Promise<Position | null> {

@@ -10,7 +10,9 @@ class PreferenceStore {
   private loaded = false;
   private loading: Promise<void> | null = null;
 
-  get isLoaded(): boolean { return this.loaded; }
+  get isLoaded(): boolean {
+    return this.loaded;
+  }
 
   load(): Promise<void> {
     if (this.loaded) return Promise.resolve();
@@ -26,7 +28,9 @@ class PreferenceStore {
             try {
               const v = JSON.parse(raw) as unknown;
               if (typeof v === 'string' || typeof v === 'number' || typeof v === 'boolean') this.cache.set(k.slice(PREFIX.length), v);
-            } catch { /* a value we did not write: ignore it */ }
+            } catch {
+              /* a value we did not write: ignore it */
+            }
           }
         }
         this.loaded = true;
@@ -47,7 +51,9 @@ class PreferenceStore {
     const v = this.loaded ? this.cache.get(key) : undefined;
     return typeof v === 'boolean' ? v : def;
   }
-  has(key: string): boolean { return this.loaded && this.cache.has(key); }
+  has(key: string): boolean {
+    return this.loaded && this.cache.has(key);
+  }
   /** A list of texts, kept as JSON text. */
   getStringList(key: string, def: string[] = []): string[] {
     const raw = this.getString(key, '');
@@ -55,13 +61,23 @@ class PreferenceStore {
     try {
       const v = JSON.parse(raw) as unknown;
       return Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : def;
-    } catch { return def; }
+    } catch {
+      return def;
+    }
   }
-  setStringList(key: string, v: readonly string[]): void { this.write(key, JSON.stringify(v)); }
+  setStringList(key: string, v: readonly string[]): void {
+    this.write(key, JSON.stringify(v));
+  }
 
-  setString(key: string, v: string): void { this.write(key, v); }
-  setInt(key: string, v: number): void { this.write(key, Math.trunc(v)); }
-  setBool(key: string, v: boolean): void { this.write(key, v); }
+  setString(key: string, v: string): void {
+    this.write(key, v);
+  }
+  setInt(key: string, v: number): void {
+    this.write(key, Math.trunc(v));
+  }
+  setBool(key: string, v: boolean): void {
+    this.write(key, v);
+  }
 
   remove(key: string): void {
     this.cache.delete(key);
@@ -69,19 +85,33 @@ class PreferenceStore {
   }
 
   /** Keys currently held, for diagnostics and tests. */
-  keys(): string[] { return [...this.cache.keys()]; }
+  keys(): string[] {
+    return [...this.cache.keys()];
+  }
 
   private write(key: string, v: Value): void {
     this.cache.set(key, v);
-    try { storage()?.setItem(PREFIX + key, JSON.stringify(v)); } catch { /* quota: keep the in-memory value */ }
+    try {
+      storage()?.setItem(PREFIX + key, JSON.stringify(v));
+    } catch {
+      /* quota: keep the in-memory value */
+    }
   }
 
   /** Forget the cache so that the next load() reads storage again (tests). */
-  resetForTests(): void { this.cache.clear(); this.loaded = false; this.loading = null; }
+  resetForTests(): void {
+    this.cache.clear();
+    this.loaded = false;
+    this.loading = null;
+  }
 }
 
 function storage(): Storage | null {
-  try { return typeof localStorage !== 'undefined' ? localStorage : null; } catch { return null; }
+  try {
+    return typeof localStorage !== 'undefined' ? localStorage : null;
+  } catch {
+    return null;
+  }
 }
 
 export const Prefs = new PreferenceStore();

@@ -23,7 +23,8 @@ describe('QR codes', () => {
     expect(QRCode.create('group:g_1', { errorCorrectionLevel: 'L' }).errorCorrectionLevel.bit).toBe(1);
     const img = await imageOf(await renderQr('group:g_1', 200));
     const c = document.createElement('canvas');
-    c.width = 200; c.height = 200;
+    c.width = 200;
+    c.height = 200;
     const ctx = c.getContext('2d')!;
     ctx.drawImage(img, 0, 0);
     expect(ctx.getImageData(1, 1, 1, 1).data[3]).toBe(0);

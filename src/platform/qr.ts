@@ -44,7 +44,11 @@ export function decodeQrFrom(source: HTMLVideoElement | HTMLImageElement | Image
 export async function decodeQrFile(file: Blob): Promise<string | null> {
   try {
     const bmp = await createImageBitmap(file);
-    try { return decodeQrFrom(bmp, bmp.width, bmp.height); } finally { bmp.close(); }
+    try {
+      return decodeQrFrom(bmp, bmp.width, bmp.height);
+    } finally {
+      bmp.close();
+    }
   } catch {
     return null;
   }

@@ -1,7 +1,11 @@
 // Every platform call that has no visible effect in a browser is recorded here, once a test or
 // the journey build has asked for it (keepPlatformCalls); the app itself keeps none.
 
-export interface PlatformCall { kind: string; detail?: unknown; at: number }
+export interface PlatformCall {
+  kind: string;
+  detail?: unknown;
+  at: number;
+}
 
 let calls: PlatformCall[] | null = null;
 

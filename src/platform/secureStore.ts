@@ -44,7 +44,11 @@ async function loadKey(): Promise<CryptoKey> {
 }
 
 function key(): Promise<CryptoKey> {
-  if (!keyPromise) keyPromise = loadKey().catch((e) => { keyPromise = null; throw e; });
+  if (!keyPromise)
+    keyPromise = loadKey().catch((e) => {
+      keyPromise = null;
+      throw e;
+    });
   return keyPromise;
 }
 
@@ -63,7 +67,11 @@ function unb64(s: string): Uint8Array {
 const memory = new Map<string, string>();
 
 function ls(): Storage | null {
-  try { return typeof localStorage !== 'undefined' ? localStorage : null; } catch { return null; }
+  try {
+    return typeof localStorage !== 'undefined' ? localStorage : null;
+  } catch {
+    return null;
+  }
 }
 
 export const SecureStore = {
@@ -73,13 +81,14 @@ export const SecureStore = {
     const ct = new Uint8Array(await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, await key(), data));
     const packed = b64(iv) + '.' + b64(ct);
     const store = ls();
-    if (store) store.setItem(PREFIX + name, packed); else memory.set(name, packed);
+    if (store) store.setItem(PREFIX + name, packed);
+    else memory.set(name, packed);
   },
 
   /** The stored value, or '' when absent or unreadable. */
   async read(name: string): Promise<string> {
     const store = ls();
-    const packed = store ? store.getItem(PREFIX + name) : memory.get(name) ?? null;
+    const packed = store ? store.getItem(PREFIX + name) : (memory.get(name) ?? null);
     if (!packed) return '';
     const [ivText, ctText] = packed.split('.');
     if (!ivText || !ctText) return '';

@@ -9,9 +9,13 @@ type TapHandler = (payload: string) => void;
 let tapHandler: TapHandler | null = null;
 
 /** The handler of a tap on one of the app's notifications. */
-export function onNotificationTap(h: TapHandler): void { tapHandler = h; }
+export function onNotificationTap(h: TapHandler): void {
+  tapHandler = h;
+}
 /** Delivers a tap on a notification shown without the service worker. */
-export function notificationTapped(payload: string): void { tapHandler?.(payload); }
+export function notificationTapped(payload: string): void {
+  tapHandler?.(payload);
+}
 
 export interface ServiceWorkerOptions {
   /** A new version is ready; `apply` switches to it and reloads the page. */
@@ -24,7 +28,9 @@ let keeping = false;
  * True once the service worker is being registered: it fetches and keeps every file of the app
  * (off the main thread), so nothing else needs to load code ahead.
  */
-export function serviceWorkerKeepsApp(): boolean { return keeping; }
+export function serviceWorkerKeepsApp(): boolean {
+  return keeping;
+}
 
 export function registerServiceWorker(opts: ServiceWorkerOptions): void {
   if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
@@ -45,8 +51,13 @@ export function registerServiceWorker(opts: ServiceWorkerOptions): void {
     });
     await wb.register();
   };
-  const go = () => { start().catch((e: unknown) => debugPrint('service worker not registered: ' + String(e))); };
-  const idle = () => { if (typeof requestIdleCallback === 'function') requestIdleCallback(go, { timeout: 5000 }); else setTimeout(go, 1000); };
+  const go = () => {
+    start().catch((e: unknown) => debugPrint('service worker not registered: ' + String(e)));
+  };
+  const idle = () => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(go, { timeout: 5000 });
+    else setTimeout(go, 1000);
+  };
   if (document.readyState === 'complete') idle();
   else window.addEventListener('load', idle, { once: true });
 }

@@ -3,12 +3,28 @@ import { recordPlatformCall } from './record';
 /** The app's two sounds: "message.mp3" (a new message) and "call.mp3" (ringing, looped). */
 export type SoundName = 'message.mp3' | 'call.mp3';
 
-export interface SoundHandle { stop(): void }
+export interface SoundHandle {
+  stop(): void;
+}
 
 // Each sound is synthesised: a list of [frequency Hz, start s, length s] tones and a loop period.
 const TONES: Record<SoundName, { notes: [number, number, number][]; period: number }> = {
-  'message.mp3': { notes: [[880, 0, 0.09], [1320, 0.1, 0.12]], period: 0 },
-  'call.mp3': { notes: [[440, 0, 0.4], [480, 0, 0.4], [440, 0.6, 0.4], [480, 0.6, 0.4]], period: 3 },
+  'message.mp3': {
+    notes: [
+      [880, 0, 0.09],
+      [1320, 0.1, 0.12],
+    ],
+    period: 0,
+  },
+  'call.mp3': {
+    notes: [
+      [440, 0, 0.4],
+      [480, 0, 0.4],
+      [440, 0.6, 0.4],
+      [480, 0.6, 0.4],
+    ],
+    period: 3,
+  },
 };
 
 type AudioCtor = new () => AudioContext;
@@ -16,10 +32,15 @@ let ctx: AudioContext | null = null;
 
 function context(): AudioContext | null {
   if (ctx) return ctx;
-  const C = (globalThis as { AudioContext?: AudioCtor; webkitAudioContext?: AudioCtor }).AudioContext
-    ?? (globalThis as { webkitAudioContext?: AudioCtor }).webkitAudioContext;
+  const C =
+    (globalThis as { AudioContext?: AudioCtor; webkitAudioContext?: AudioCtor }).AudioContext ??
+    (globalThis as { webkitAudioContext?: AudioCtor }).webkitAudioContext;
   if (!C) return null;
-  try { ctx = new C(); } catch { return null; }
+  try {
+    ctx = new C();
+  } catch {
+    return null;
+  }
   return ctx;
 }
 
@@ -60,7 +81,12 @@ export async function playSound(name: SoundName, opts: { loop?: boolean } = {}):
     if (c.state !== 'running' || stopped) return handle;
     schedule(c, name, c.currentTime);
     const period = TONES[name].period;
-    if (opts.loop && period > 0) timer = setInterval(() => { if (!stopped) schedule(c, name, c.currentTime); }, period * 1000);
-  } catch { /* no sound on this device */ }
+    if (opts.loop && period > 0)
+      timer = setInterval(() => {
+        if (!stopped) schedule(c, name, c.currentTime);
+      }, period * 1000);
+  } catch {
+    /* no sound on this device */
+  }
   return handle;
 }

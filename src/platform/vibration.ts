@@ -8,6 +8,10 @@ export const Vibration = {
   /** One vibration of the platform's default length. */
   vibrate(): void {
     recordPlatformCall('vibration.vibrate');
-    try { navigator.vibrate?.(400); } catch { /* not allowed */ }
+    try {
+      navigator.vibrate?.(400);
+    } catch {
+      /* not allowed */
+    }
   },
 };

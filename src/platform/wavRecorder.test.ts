@@ -5,8 +5,16 @@ const started: string[] = [];
 vi.mock('extendable-media-recorder', () => ({
   register: async () => {},
   MediaRecorder: class extends EventTarget {
-    start() { started.push('start'); }
-    stop() { started.push('stop'); queueMicrotask(() => { this.dispatchEvent(Object.assign(new Event('dataavailable'), { data: new Blob(['RIFF']) })); this.dispatchEvent(new Event('stop')); }); }
+    start() {
+      started.push('start');
+    }
+    stop() {
+      started.push('stop');
+      queueMicrotask(() => {
+        this.dispatchEvent(Object.assign(new Event('dataavailable'), { data: new Blob(['RIFF']) }));
+        this.dispatchEvent(new Event('stop'));
+      });
+    }
   },
 }));
 vi.mock('extendable-media-recorder-wav-encoder', () => ({ connect: async () => ({}) }));
@@ -17,18 +25,38 @@ const { WavRecorder } = await import('./wavRecorder');
 function microphone(): { stopped: () => number; open: () => Promise<void> } {
   let stopped = 0;
   let release: (() => void) | null = null;
-  const stream = { getTracks: () => [{ stop: () => { stopped++; } }] };
-  vi.stubGlobal('navigator', { mediaDevices: { getUserMedia: () => new Promise((r) => { release = () => r(stream); }) } });
+  const stream = {
+    getTracks: () => [
+      {
+        stop: () => {
+          stopped++;
+        },
+      },
+    ],
+  };
+  vi.stubGlobal('navigator', {
+    mediaDevices: {
+      getUserMedia: () =>
+        new Promise((r) => {
+          release = () => r(stream);
+        }),
+    },
+  });
   return {
     stopped: () => stopped,
     open: async () => {
-      await until(() => { if (!release) throw new Error('not asked yet'); });
+      await until(() => {
+        if (!release) throw new Error('not asked yet');
+      });
       release!();
     },
   };
 }
 
-afterEach(() => { vi.unstubAllGlobals(); started.length = 0; });
+afterEach(() => {
+  vi.unstubAllGlobals();
+  started.length = 0;
+});
 
 describe('the WAV recorder', () => {
   it('a stop asked while the microphone opens leaves it closed and records nothing', async () => {

@@ -2,7 +2,10 @@
 // Start and stop are serialised: a stop asked for while the start is still under way ends the
 // recording as soon as it has begun, so the microphone is never left open.
 
-export interface Recording { blob: Blob; seconds: number }
+export interface Recording {
+  blob: Blob;
+  seconds: number;
+}
 
 export interface AudioRecorder {
   start(onLevel: (v: number) => void): Promise<boolean>;
@@ -18,7 +21,10 @@ export async function wavRecorderClass(): Promise<typeof import('extendable-medi
     registered = import('extendable-media-recorder-wav-encoder')
       .then((w) => w.connect())
       .then((port) => m.register(port))
-      .catch((e: unknown) => { registered = null; throw e; });
+      .catch((e: unknown) => {
+        registered = null;
+        throw e;
+      });
   }
   await registered;
   return m.MediaRecorder;
@@ -38,7 +44,10 @@ export class WavRecorder implements AudioRecorder {
 
   start(onLevel: (v: number) => void): Promise<boolean> {
     this.stopAsked = false;
-    this.starting = this.open(onLevel).catch(() => { this.release(); return false; });
+    this.starting = this.open(onLevel).catch(() => {
+      this.release();
+      return false;
+    });
     return this.starting;
   }
 
@@ -46,10 +55,16 @@ export class WavRecorder implements AudioRecorder {
     const Recorder = await wavRecorderClass();
     const stream = await navigator.mediaDevices.getUserMedia({ audio: true });
     this.stream = stream;
-    if (this.stopAsked) { this.release(); return false; }
+    if (this.stopAsked) {
+      this.release();
+      return false;
+    }
     const rec = new Recorder(stream, { mimeType: 'audio/wav' });
     this.chunks = [];
-    rec.addEventListener('dataavailable', (e) => { const d = (e as BlobEvent).data; if (d && d.size > 0) this.chunks.push(d); });
+    rec.addEventListener('dataavailable', (e) => {
+      const d = (e as BlobEvent).data;
+      if (d && d.size > 0) this.chunks.push(d);
+    });
     this.rec = rec;
     this.watchLevel(stream, onLevel);
     rec.start();
@@ -71,7 +86,9 @@ export class WavRecorder implements AudioRecorder {
         for (const x of buf) sum += x * x;
         onLevel(Math.min(1, Math.sqrt(sum / buf.length) * 4));
       }, LEVEL_MS);
-    } catch { /* no level reports */ }
+    } catch {
+      /* no level reports */
+    }
   }
 
   async stop(): Promise<Recording | null> {
@@ -79,10 +96,18 @@ export class WavRecorder implements AudioRecorder {
     const ok = await (this.starting ?? Promise.resolve(false));
     this.starting = null;
     const rec = this.rec;
-    if (!ok || !rec) { this.release(); return null; }
+    if (!ok || !rec) {
+      this.release();
+      return null;
+    }
     const seconds = (performance.now() - this.startedAt) / 1000;
     const done = new Promise<void>((r) => rec.addEventListener('stop', () => r(), { once: true }));
-    try { rec.stop(); await done; } catch { /* released below */ }
+    try {
+      rec.stop();
+      await done;
+    } catch {
+      /* released below */
+    }
     this.release();
     return this.chunks.length ? { blob: new Blob(this.chunks, { type: 'audio/wav' }), seconds } : null;
   }

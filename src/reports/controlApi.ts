@@ -3,22 +3,52 @@
 import { operation, read } from '../shell/http/operation';
 
 /** A period's target, finished amount and evaluation. */
-export interface SalesEntry { plan?: number; finish?: number; grade?: unknown }
+export interface SalesEntry {
+  plan?: number;
+  finish?: number;
+  grade?: unknown;
+}
 /** One unit's sales record: `name` and its period entries (`month1`…, `quarter1`…, `sales`). */
 export type SalesRecord = { name?: unknown } & Record<string, unknown>;
-export interface SalesReply { totalmonth?: SalesRecord[]; totalquarter?: SalesRecord[]; totalyear?: SalesRecord[] }
+export interface SalesReply {
+  totalmonth?: SalesRecord[];
+  totalquarter?: SalesRecord[];
+  totalyear?: SalesRecord[];
+}
 
-export interface WorkTaskRow { title?: string; worker?: { name?: string }; plantime?: number; finishtime?: number }
-export interface OverdueTotal { _id?: { name?: string }; count?: number; timeoutlong?: number }
+export interface WorkTaskRow {
+  title?: string;
+  worker?: { name?: string };
+  plantime?: number;
+  finishtime?: number;
+}
+export interface OverdueTotal {
+  _id?: { name?: string };
+  count?: number;
+  timeoutlong?: number;
+}
 export interface AchievementRecord {
-  name?: string; _id?: { name?: string };
-  totalfinishcustomercount?: number; totalcustomercount?: number; totalfinishrulercount?: number; totalrulercount?: number;
-  totalfinishcontractcount?: number; totalcontractcount?: number; totalfinishpaymentmoney?: number; totalpaymentmoney?: number;
+  name?: string;
+  _id?: { name?: string };
+  totalfinishcustomercount?: number;
+  totalcustomercount?: number;
+  totalfinishrulercount?: number;
+  totalrulercount?: number;
+  totalfinishcontractcount?: number;
+  totalcontractcount?: number;
+  totalfinishpaymentmoney?: number;
+  totalpaymentmoney?: number;
 }
 export interface ApprovalControlRecord {
   _id?: { name?: string };
-  count?: number; allcount?: number; totaltimelong?: number; alltotaltimelong?: number;
-  totaltimeout?: number; alltotaltimeout?: number; totalwarning?: number; alltotalwarning?: number;
+  count?: number;
+  allcount?: number;
+  totaltimelong?: number;
+  alltotaltimelong?: number;
+  totaltimeout?: number;
+  alltotaltimeout?: number;
+  totalwarning?: number;
+  alltotalwarning?: number;
 }
 
 export const CONTROL_PATHS = {

@@ -3,7 +3,10 @@
 import { UnreadableReply } from './http/core';
 import { operation, read } from './http/operation';
 
-const text = (d: unknown): string => { if (typeof d !== 'string') throw new UnreadableReply('data is not text'); return d; };
+const text = (d: unknown): string => {
+  if (typeof d !== 'string') throw new UnreadableReply('data is not text');
+  return d;
+};
 
 export const shellApi = {
   /** The reply is read by storeSignIn. */

@@ -7,7 +7,10 @@ function waveStyle(): HTMLLinkElement {
   const l = document.createElement('link');
   l.rel = 'preload';
   l.setAttribute(WAVE_STYLE, '');
-  l.onload = () => { if (l.rel === 'preload') l.rel = 'stylesheet'; else l.removeAttribute(WAVE_STYLE); };
+  l.onload = () => {
+    if (l.rel === 'preload') l.rel = 'stylesheet';
+    else l.removeAttribute(WAVE_STYLE);
+  };
   l.onerror = () => l.removeAttribute(WAVE_STYLE);
   document.head.appendChild(l);
   return l;
@@ -16,7 +19,9 @@ function waveStyle(): HTMLLinkElement {
 const state = async (p: Promise<void>) => Promise.race([p.then(() => 'settled'), new Promise((r) => setTimeout(() => r('waiting'), 20))]);
 
 describe('styles asked for ahead of the tab shell', () => {
-  afterEach(() => { document.head.innerHTML = ''; });
+  afterEach(() => {
+    document.head.innerHTML = '';
+  });
 
   it('are waited for until applied, not just until their preload has come', async () => {
     const l = waveStyle();

@@ -10,8 +10,16 @@ export function firstWaveStyles(): Promise<void> {
   if (typeof document === 'undefined') return Promise.resolve();
   const gone = () => document.querySelector(`link[${WAVE_STYLE}]`) === null;
   return new Promise((done) => {
-    if (gone()) { done(); return; }
-    const watch = new MutationObserver(() => { if (gone()) { watch.disconnect(); done(); } });
+    if (gone()) {
+      done();
+      return;
+    }
+    const watch = new MutationObserver(() => {
+      if (gone()) {
+        watch.disconnect();
+        done();
+      }
+    });
     watch.observe(document.head, { subtree: true, childList: true, attributes: true, attributeFilter: [WAVE_STYLE] });
   });
 }

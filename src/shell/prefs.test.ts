@@ -3,7 +3,10 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { Prefs } from '../platform/prefs';
 import { prefs } from './prefs';
 
-beforeEach(() => { localStorage.clear(); Prefs.resetForTests(); });
+beforeEach(() => {
+  localStorage.clear();
+  Prefs.resetForTests();
+});
 
 describe('prefs', () => {
   it('reads defaults until loaded, then what is stored; a value of another type reads as the default', async () => {
@@ -23,8 +26,11 @@ describe('prefs', () => {
     prefs.sound.set(false);
     prefs.user.condition_shopid.set('S1');
     expect(Object.fromEntries(Object.entries(localStorage))).toEqual({
-      'pref:im_2im_1_topmsg': '1', 'pref:g_1im_1_avatar': JSON.stringify(JSON.stringify(['a.png'])), 'pref:vek01_WT1': '"[]"',
-      'pref: sound': 'false', 'pref:user_condition_shopid': '"S1"',
+      'pref:im_2im_1_topmsg': '1',
+      'pref:g_1im_1_avatar': JSON.stringify(JSON.stringify(['a.png'])),
+      'pref:vek01_WT1': '"[]"',
+      'pref: sound': 'false',
+      'pref:user_condition_shopid': '"S1"',
     });
     prefs.pinned('im_2im_1').remove();
     expect(prefs.pinned('im_2im_1').has()).toBe(false);

@@ -15,27 +15,76 @@ export interface Pref<T> {
 function pref<T>(key: string, get: () => T, set: (v: T) => void): Pref<T> {
   return { key, get, set, remove: () => Prefs.remove(key), has: () => Prefs.has(key) };
 }
-const text = (key: string, def = ''): Pref<string> => pref(key, () => Prefs.getString(key, def), (v) => Prefs.setString(key, v));
-const int = (key: string, def = 0): Pref<number> => pref(key, () => Prefs.getInt(key, def), (v) => Prefs.setInt(key, v));
-const bool = (key: string, def = false): Pref<boolean> => pref(key, () => Prefs.getBool(key, def), (v) => Prefs.setBool(key, v));
-const texts = (key: string): Pref<string[]> => pref(key, () => Prefs.getStringList(key, []), (v) => Prefs.setStringList(key, v));
+const text = (key: string, def = ''): Pref<string> =>
+  pref(
+    key,
+    () => Prefs.getString(key, def),
+    (v) => Prefs.setString(key, v),
+  );
+const int = (key: string, def = 0): Pref<number> =>
+  pref(
+    key,
+    () => Prefs.getInt(key, def),
+    (v) => Prefs.setInt(key, v),
+  );
+const bool = (key: string, def = false): Pref<boolean> =>
+  pref(
+    key,
+    () => Prefs.getBool(key, def),
+    (v) => Prefs.setBool(key, v),
+  );
+const texts = (key: string): Pref<string[]> =>
+  pref(
+    key,
+    () => Prefs.getStringList(key, []),
+    (v) => Prefs.setStringList(key, v),
+  );
 
 /** A preference kept per id (a peer, a group, a task): the key is made from the id. */
-const per = <T>(make: (key: string) => Pref<T>, keyOf: (id: string) => string) => (id: string): Pref<T> => make(keyOf(id));
+const per =
+  <T>(make: (key: string) => Pref<T>, keyOf: (id: string) => string) =>
+  (id: string): Pref<T> =>
+    make(keyOf(id));
 /** A text kept per id under a fixed prefix. */
-const prefixed = <P extends string>(prefix: P) => Object.assign(per(text, (id) => prefix + id), { prefix });
+const prefixed = <P extends string>(prefix: P) =>
+  Object.assign(
+    per(text, (id) => prefix + id),
+    { prefix },
+  );
 
 /** The ten keys of the scope block, in their order. */
-export const CONDITION_KEYS = ['enterpriseid', 'enterprisename', 'regionid', 'regionname', 'provinceid', 'provincename', 'companyid', 'companyname', 'shopid', 'shopname'] as const;
+export const CONDITION_KEYS = [
+  'enterpriseid',
+  'enterprisename',
+  'regionid',
+  'regionname',
+  'provinceid',
+  'provincename',
+  'companyid',
+  'companyname',
+  'shopid',
+  'shopname',
+] as const;
 export type ConditionKey = (typeof CONDITION_KEYS)[number];
 
 /** The text fields of the signed-in user and their keys. */
 const USER_TEXT = {
-  imuserid: 'imuserid', imaccount: 'imaccount', ids: 'user_ids', login: 'user_login', name: 'user_name', avatar: 'user_avatar',
-  level: 'user_level', type: 'user_type', role_id: 'user_role_id', role_name: 'user_role_name',
-  department_ownids: 'user_department_ownids', department_ids: 'user_department_ids', department_name: 'user_department_name',
-  department_type: 'user_department_type', post: 'user_post',
-  ...Object.fromEntries(CONDITION_KEYS.map((k) => [`condition_${k}`, `user_condition_${k}`])) as Record<`condition_${ConditionKey}`, string>,
+  imuserid: 'imuserid',
+  imaccount: 'imaccount',
+  ids: 'user_ids',
+  login: 'user_login',
+  name: 'user_name',
+  avatar: 'user_avatar',
+  level: 'user_level',
+  type: 'user_type',
+  role_id: 'user_role_id',
+  role_name: 'user_role_name',
+  department_ownids: 'user_department_ownids',
+  department_ids: 'user_department_ids',
+  department_name: 'user_department_name',
+  department_type: 'user_department_type',
+  post: 'user_post',
+  ...(Object.fromEntries(CONDITION_KEYS.map((k) => [`condition_${k}`, `user_condition_${k}`])) as Record<`condition_${ConditionKey}`, string>),
 } as const;
 export type UserTextField = keyof typeof USER_TEXT;
 export type UserIntField = 'enable' | 'createat';
@@ -93,7 +142,10 @@ export const prefs = {
   imGroups: per(text, (imUser) => imUser + '_groups'),
   imFriends: per(text, (imUser) => imUser + '_friends'),
   imBlacks: per(text, (imUser) => imUser + '_blacks'),
-  imBellSettings: per((k) => text(k, '[]'), (imUser) => imUser + '_sp_bellSettings'),
+  imBellSettings: per(
+    (k) => text(k, '[]'),
+    (imUser) => imUser + '_sp_bellSettings',
+  ),
 
   /** Per task: the unsent measuring and plan forms, as JSON text. */
   measureDraft: prefixed('vek01_'),

@@ -1,7 +1,10 @@
 import { afterEach, expect, it, vi } from 'vitest';
 import { Toast } from './toast';
 
-afterEach(() => { vi.useRealTimers(); Toast.clearHistory(); });
+afterEach(() => {
+  vi.useRealTimers();
+  Toast.clearHistory();
+});
 
 it('stacks different texts, shows a text already on screen once and keeps it its full time', () => {
   vi.useFakeTimers();

@@ -3,7 +3,10 @@
 
 import { Listeners } from '../platform/observable';
 
-export interface ToastItem { id: number; text: string }
+export interface ToastItem {
+  id: number;
+  text: string;
+}
 
 const TOAST_MS = 2300;
 let items: ToastItem[] = [];
@@ -26,19 +29,29 @@ export const Toast = {
   show(text: string | null | undefined): void {
     if (text === null || text === undefined || text === '') return;
     const shown = items.find((t) => t.text === String(text));
-    if (shown) { clearTimeout(timers.get(shown.id)); timers.set(shown.id, later(shown.id)); return; }
+    if (shown) {
+      clearTimeout(timers.get(shown.id));
+      timers.set(shown.id, later(shown.id));
+      return;
+    }
     const item = { id: nextId++, text: String(text) };
     history?.push(item.text);
     items = [...items, item];
     timers.set(item.id, later(item.id));
     listeners.notify();
   },
-  items(): ToastItem[] { return items; },
+  items(): ToastItem[] {
+    return items;
+  },
   subscribe: listeners.subscribe,
   /** Starts keeping every text shown (tests). */
-  keepHistory(): void { history ??= []; },
+  keepHistory(): void {
+    history ??= [];
+  },
   /** Every text shown since keepHistory. */
-  history(): string[] { return [...(history ?? [])]; },
+  history(): string[] {
+    return [...(history ?? [])];
+  },
   /** Forgets what was shown and drops what is on screen (a fresh start for tests). */
   clearHistory(): void {
     if (history) history.length = 0;

@@ -1,5 +1,15 @@
 /** The customer summary that customer screens hand to other screens. */
-export interface CustomerRef { name: string; phone: string; address: string; floornumber: string; ids: string }
+export interface CustomerRef {
+  name: string;
+  phone: string;
+  address: string;
+  floornumber: string;
+  ids: string;
+}
 
 /** A chosen worker. */
-export interface StaffRef { ids: string; name: string; department_name: string }
+export interface StaffRef {
+  ids: string;
+  name: string;
+  department_name: string;
+}

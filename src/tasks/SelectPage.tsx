@@ -20,7 +20,12 @@ export function SelectPage(): ReactNode {
       <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', background: 'var(--dk-muted-bg, #f5f5f5)' }}>
         <ListPagingView {...list.view}>
           {list.rows.map((t, i) => (
-            <TaskRowView key={`${t.ids}#${i}`} onTap={() => RouterReturn(screen, { data: t })} first={t.taskname} second={`${t.title ?? ''}  ${t.describe ?? ''}`} />
+            <TaskRowView
+              key={`${t.ids}#${i}`}
+              onTap={() => RouterReturn(screen, { data: t })}
+              first={t.taskname}
+              second={`${t.title ?? ''}  ${t.describe ?? ''}`}
+            />
           ))}
           <div style={{ height: 20 }} />
         </ListPagingView>

@@ -6,8 +6,16 @@ import { openOverlay } from '../shell/navigation/overlay';
 import { RouterReturn, openNamed, openScreen, type NamedScreen } from '../shell/navigation/Router';
 import { Toast } from '../shell/toast';
 import {
-  completionProject, emptyCustomer, flowIdOf, loadCustomer, stateBadge, storedCustomer, taskApi,
-  type ContractRecord, type TaskCustomer, type WorkTaskRecord,
+  completionProject,
+  emptyCustomer,
+  flowIdOf,
+  loadCustomer,
+  stateBadge,
+  storedCustomer,
+  taskApi,
+  type ContractRecord,
+  type TaskCustomer,
+  type WorkTaskRecord,
 } from './api';
 import { TaskIcon } from './components/parts';
 import { ScreenResult } from '../shell/navigation/results';
@@ -15,8 +23,13 @@ import { ScreenResult } from '../shell/navigation/results';
 const SIGN = '签单任务';
 /** Stage tasks are done on their stage's own screen, which stores what the stage needs before completing. */
 const STAGE_SCREENS: Partial<Record<string, `/${NamedScreen}`>> = {
-  量尺任务: '/MeasurePage', 方案任务: '/ListDesignPage', 下单任务: '/ListOrderPage', 备单任务: '/ListPreparePage',
-  安装任务: '/ListConstructionPage', 保内维护任务: '/ListMaintainPage', 保外维护任务: '/ListMaintainsPage',
+  量尺任务: '/MeasurePage',
+  方案任务: '/ListDesignPage',
+  下单任务: '/ListOrderPage',
+  备单任务: '/ListPreparePage',
+  安装任务: '/ListConstructionPage',
+  保内维护任务: '/ListMaintainPage',
+  保外维护任务: '/ListMaintainsPage',
 };
 const BLUE = 'var(--brand)';
 
@@ -27,8 +40,14 @@ function CompletionSheet({ run, close }: { run: (done: () => void) => void; clos
       <div style={{ height: 240, padding: 15, boxSizing: 'border-box', background: 'var(--sheet-bg, #fff)', borderRadius: '10px 10px 0 0' }}>
         <div style={{ textAlign: 'center', fontSize: 16, fontWeight: 600, paddingBottom: 10, borderBottom: '1px solid var(--line)' }}>任务完成</div>
         <p style={{ margin: '30px 0', textAlign: 'center', fontSize: 15 }}>您确定对该任务流做完成处理吗?</p>
-        <button type="button" className="sheet-confirm" onClick={() => run(close)}
-          style={{ width: '100%', height: 44, borderRadius: 22, border: 'none', background: BLUE, color: 'var(--on-brand, #fff)', fontSize: 16 }}>确定</button>
+        <button
+          type="button"
+          className="sheet-confirm"
+          onClick={() => run(close)}
+          style={{ width: '100%', height: 44, borderRadius: 22, border: 'none', background: BLUE, color: 'var(--on-brand, #fff)', fontSize: 16 }}
+        >
+          确定
+        </button>
       </div>
     </Sheet>
   );
@@ -36,9 +55,14 @@ function CompletionSheet({ run, close }: { run: (done: () => void) => void; clos
 
 function ActionButton({ icon, label, onTap }: { icon: string; label: string; onTap: () => void }): ReactNode {
   return (
-    <button type="button" className="task-action" onClick={onTap}
-      style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 4, border: 'none', background: 'none', fontSize: 13 }}>
-      <TaskIcon asset={icon} size={30} /><span className="task-action-label">{label}</span>
+    <button
+      type="button"
+      className="task-action"
+      onClick={onTap}
+      style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 4, border: 'none', background: 'none', fontSize: 13 }}
+    >
+      <TaskIcon asset={icon} size={30} />
+      <span className="task-action-label">{label}</span>
     </button>
   );
 }
@@ -81,32 +105,57 @@ export function WorkTaskDetailsPage({ task }: { task?: WorkTaskRecord }): ReactN
     );
   }
 
-  const closeOn1 = (r: unknown): void => { if (r === ScreenResult.DONE) RouterReturn(screen, { data: ScreenResult.DONE }); };
+  const closeOn1 = (r: unknown): void => {
+    if (r === ScreenResult.DONE) RouterReturn(screen, { data: ScreenResult.DONE });
+  };
   const accomplish = (): void => {
-    if (isSign && !chosen) { Toast.show('请选择合同！'); return; }
-    void openOverlay<void>((close) => (
-      <CompletionSheet close={() => close()} run={(done) => {
-        const finish = (): void => {
-          void taskApi.startFinish({ ids: t.ids }, { screen, loading: true }).then((r) => {
-            if (r.ok) { Toast.show('操作成功!'); done(); setState(r.data); setAudit(undefined); }
-          });
-        };
-        if (isSign && chosen) {
-          void taskApi.contractEdit({ contractids: chosen.ids, worktaskid: t.ids }, { screen, loading: true }).then((r) => { if (r.ok) finish(); });
-        } else finish();
-      }} />
-    ), screen.nav);
+    if (isSign && !chosen) {
+      Toast.show('请选择合同！');
+      return;
+    }
+    void openOverlay<void>(
+      (close) => (
+        <CompletionSheet
+          close={() => close()}
+          run={(done) => {
+            const finish = (): void => {
+              void taskApi.startFinish({ ids: t.ids }, { screen, loading: true }).then((r) => {
+                if (r.ok) {
+                  Toast.show('操作成功!');
+                  done();
+                  setState(r.data);
+                  setAudit(undefined);
+                }
+              });
+            };
+            if (isSign && chosen) {
+              void taskApi.contractEdit({ contractids: chosen.ids, worktaskid: t.ids }, { screen, loading: true }).then((r) => {
+                if (r.ok) finish();
+              });
+            } else finish();
+          }}
+        />
+      ),
+      screen.nav,
+    );
   };
   const stageScreen = STAGE_SCREENS[t.taskname];
   // Back from the stage's screen, the task's state is read again from its flow.
-  const openStage = (route: `/${NamedScreen}`): void => void openNamed(screen, route).then(() => {
-    void taskApi.flow({ pageindex: 0, pagesize: 500, mainids: flowIdOf(t) }, { screen }).then((r) => {
-      const own = r.ok ? r.data.find((x) => x.ids === t.ids) : undefined;
-      if (own && typeof own.state === 'number') { setState(own.state); setAudit(own.audit); }
+  const openStage = (route: `/${NamedScreen}`): void =>
+    void openNamed(screen, route).then(() => {
+      void taskApi.flow({ pageindex: 0, pagesize: 500, mainids: flowIdOf(t) }, { screen }).then((r) => {
+        const own = r.ok ? r.data.find((x) => x.ids === t.ids) : undefined;
+        if (own && typeof own.state === 'number') {
+          setState(own.state);
+          setAudit(own.audit);
+        }
+      });
     });
-  });
   const next = (): void => {
-    if (state !== 3) { Toast.show('请先完成当前任务再进行转部!'); return; }
+    if (state !== 3) {
+      Toast.show('请先完成当前任务再进行转部!');
+      return;
+    }
     void openScreen(screen, 'WorkTaskNextPage', { task: t }).then(closeOn1);
   };
   const files = t.files ?? [];
@@ -116,37 +165,80 @@ export function WorkTaskDetailsPage({ task }: { task?: WorkTaskRecord }): ReactN
     <div className="page work-task-details-page" data-testid="work-task-details-page" data-state={state}>
       <CommonAppBar title={t.taskname} />
       <div className="form-body">
-        <div className="task-actions" style={{ display: 'flex', justifyContent: 'space-evenly', background: 'var(--surface)', padding: state === 1 || state === 3 ? '12px 0' : 0, marginBottom: 10 }}>
-          {state === 1 && <>
-            <ActionButton icon="images/任务处理.png" label="任务处理" onTap={stageScreen ? () => openStage(stageScreen) : accomplish} />
-            <ActionButton icon="images/任务转交.png" label="任务转交" onTap={() => void openScreen(screen, 'WorkTaskTransferPage', { task: t }).then(closeOn1)} />
-          </>}
+        <div
+          className="task-actions"
+          style={{
+            display: 'flex',
+            justifyContent: 'space-evenly',
+            background: 'var(--surface)',
+            padding: state === 1 || state === 3 ? '12px 0' : 0,
+            marginBottom: 10,
+          }}
+        >
+          {state === 1 && (
+            <>
+              <ActionButton icon="images/任务处理.png" label="任务处理" onTap={stageScreen ? () => openStage(stageScreen) : accomplish} />
+              <ActionButton
+                icon="images/任务转交.png"
+                label="任务转交"
+                onTap={() => void openScreen(screen, 'WorkTaskTransferPage', { task: t }).then(closeOn1)}
+              />
+            </>
+          )}
           {state === 3 && <ActionButton icon="images/转部.png" label="转部" onTap={next} />}
         </div>
-        <Card title="任务简况" right={
-          <button type="button" className="flow-link" style={{ border: 'none', background: 'none', color: BLUE }}
-            onClick={() => void openScreen(screen, 'WorkTaskFlowPathPage', { mainids: flowIdOf(t) })}>查看任务流程 ›</button>
-        }>
+        <Card
+          title="任务简况"
+          right={
+            <button
+              type="button"
+              className="flow-link"
+              style={{ border: 'none', background: 'none', color: BLUE }}
+              onClick={() => void openScreen(screen, 'WorkTaskFlowPathPage', { mainids: flowIdOf(t) })}
+            >
+              查看任务流程 ›
+            </button>
+          }
+        >
           <LabelRow label="创建人 :">{`${t.department?.name ?? ''} ${t.createworker?.name ?? ''}`}</LabelRow>
           <LabelRow label="下达时间 :">{Vekgo.formatDate(t.createat * 1000, '2')}</LabelRow>
           <LabelRow label="任务类型 :">{t.taskname}</LabelRow>
           <LabelRow label="任务标题 :">{t.title}</LabelRow>
           <LabelRow label="要求完成时间 :">{Vekgo.formatDate(t.plantime * 1000, '2')}</LabelRow>
-          <LabelRow label="任务描述 :"><GreyBox>{t.describe}</GreyBox></LabelRow>
+          <LabelRow label="任务描述 :">
+            <GreyBox>{t.describe}</GreyBox>
+          </LabelRow>
         </Card>
         {isSign && state !== 3 && (
           <Card title="合同选择" className="contract-choice">
-            {contracts.length === 0
-              ? <button type="button" className="contract-create" style={{ width: '100%', border: 'none', background: 'none', color: 'var(--dk-ink-dim, #999)', padding: 10 }}
-                  onClick={() => void openScreen(screen, 'AddContractPage', { customer: t.customer }).then((r) => { if (r === ScreenResult.DONE) getContract(); })}>
-                  当前客户暂无合同，请点击创建
+            {contracts.length === 0 ? (
+              <button
+                type="button"
+                className="contract-create"
+                style={{ width: '100%', border: 'none', background: 'none', color: 'var(--dk-ink-dim, #999)', padding: 10 }}
+                onClick={() =>
+                  void openScreen(screen, 'AddContractPage', { customer: t.customer }).then((r) => {
+                    if (r === ScreenResult.DONE) getContract();
+                  })
+                }
+              >
+                当前客户暂无合同，请点击创建
+              </button>
+            ) : (
+              contracts.map((c) => (
+                <button
+                  key={c.ids}
+                  type="button"
+                  className="contract-row"
+                  data-chosen={chosen?.ids === c.ids || undefined}
+                  onClick={() => setChosen(c)}
+                  style={{ display: 'flex', alignItems: 'center', gap: 8, width: '100%', border: 'none', background: 'none', padding: '6px 0' }}
+                >
+                  <TaskIcon asset={chosen?.ids === c.ids ? 'images/选黄色.png' : 'images/选灰色.png'} size={15} />
+                  {c.name}
                 </button>
-              : contracts.map((c) => (
-                <button key={c.ids} type="button" className="contract-row" data-chosen={chosen?.ids === c.ids || undefined} onClick={() => setChosen(c)}
-                  style={{ display: 'flex', alignItems: 'center', gap: 8, width: '100%', border: 'none', background: 'none', padding: '6px 0' }}>
-                  <TaskIcon asset={chosen?.ids === c.ids ? 'images/选黄色.png' : 'images/选灰色.png'} size={15} />{c.name}
-                </button>
-              ))}
+              ))
+            )}
           </Card>
         )}
         {isSign && state !== 3 && chosen && (
@@ -156,9 +248,15 @@ export function WorkTaskDetailsPage({ task }: { task?: WorkTaskRecord }): ReactN
             <LabelRow label="赠品约定">{chosen.gift}</LabelRow>
             <div style={{ fontSize: 14, margin: '8px 0' }}>收款详情</div>
             <div className="pay-table" style={{ display: 'grid', gridTemplateColumns: '1fr 1fr 1fr 1fr 2fr', fontSize: 12, gap: 4 }}>
-              {['付款节点', '付款类别', '金额', '状态', '付款时间'].map((h) => <span key={h} style={{ color: 'var(--dk-ink-dim, #787878)' }}>{h}</span>)}
+              {['付款节点', '付款类别', '金额', '状态', '付款时间'].map((h) => (
+                <span key={h} style={{ color: 'var(--dk-ink-dim, #787878)' }}>
+                  {h}
+                </span>
+              ))}
               {(chosen.paytypes ?? []).map((p, i) => [
-                <span key={`n${i}`}>{p.node}</span>, <span key={`p${i}`}>{p.propertie}</span>, <span key={`m${i}`}>{p.money}</span>,
+                <span key={`n${i}`}>{p.node}</span>,
+                <span key={`p${i}`}>{p.propertie}</span>,
+                <span key={`m${i}`}>{p.money}</span>,
                 <span key={`s${i}`}>{p.state === 0 ? '未发起' : '已发起'}</span>,
                 <span key={`t${i}`}>{p.timestamp === 0 ? '-' : Vekgo.formatDate(p.timestamp * 1000, '2')}</span>,
               ])}
@@ -167,13 +265,20 @@ export function WorkTaskDetailsPage({ task }: { task?: WorkTaskRecord }): ReactN
         )}
         <Card>
           <div style={{ display: 'flex', justifyContent: 'space-between', fontSize: 14 }}>
-            <span>任务状态</span><span className="task-state-label" style={{ color: argb(badge.color) }}>任务{badge.label}</span>
+            <span>任务状态</span>
+            <span className="task-state-label" style={{ color: argb(badge.color) }}>
+              任务{badge.label}
+            </span>
           </div>
           {/* The decision on its completion or hand-over; a returned one leaves the task to do again. */}
           {state !== 0 && state !== 2 ? <AuditResult audit={audit} /> : null}
         </Card>
         {approver ? <AuditView name={approver} /> : null}
-        {files.length > 0 && <Card title="任务附件"><PhotoGallery urls={files} /></Card>}
+        {files.length > 0 && (
+          <Card title="任务附件">
+            <PhotoGallery urls={files} />
+          </Card>
+        )}
         <Card title="涉及客户" right={<span style={{ color: 'var(--dk-danger, #DC4C40)', fontSize: 13 }}>{customer.star}</span>}>
           <LabelRow label="客户名称 :">{customer.name}</LabelRow>
           <LabelRow label="联系电话 :">{customer.phone}</LabelRow>

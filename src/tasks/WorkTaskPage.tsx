@@ -11,7 +11,15 @@ import { ScreenResult } from '../shell/navigation/results';
 export function RemainingText({ task }: { task: WorkTaskRecord }): ReactNode {
   if (task.state !== 1) return null;
   const r = remainingLabel(task.plantime, task.finishtime);
-  return <span className="task-remaining" style={{ marginLeft: 'auto', fontSize: 12, color: r.prefix === '剩余：' ? 'var(--dk-ink, #333)' : 'var(--dk-danger, #f33)' }}>{r.prefix}{r.text}</span>;
+  return (
+    <span
+      className="task-remaining"
+      style={{ marginLeft: 'auto', fontSize: 12, color: r.prefix === '剩余：' ? 'var(--dk-ink, #333)' : 'var(--dk-danger, #f33)' }}
+    >
+      {r.prefix}
+      {r.text}
+    </span>
+  );
 }
 
 /** The signed-in user's tasks of the day chosen on a month or week calendar. */
@@ -27,7 +35,11 @@ export function WorkTaskPage({ isPage = true }: { isPage?: boolean }): ReactNode
     if (n !== day) setDay(n);
   };
   const openTask = (t: WorkTaskRecord): void => void openScreen(screen, 'WorkTaskDetailsPage', { task: t }).then(() => list.reload());
-  const add = (): void => { void openScreen(screen, 'AddWorkPage').then((r) => { if (r === ScreenResult.DONE) list.reload(); }); };
+  const add = (): void => {
+    void openScreen(screen, 'AddWorkPage').then((r) => {
+      if (r === ScreenResult.DONE) list.reload();
+    });
+  };
 
   return (
     <div className="page work-task-page" data-testid="work-task-page" data-day={day}>
@@ -40,10 +52,19 @@ export function WorkTaskPage({ isPage = true }: { isPage?: boolean }): ReactNode
         <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
           <ListPagingView {...list.view}>
             {list.rows.map((t, i) => (
-              <TaskRowView key={`${t.ids}#${i}`} onTap={() => openTask(t)}
-                first={<><span>{t.taskname}</span><StateBadge state={t.state} /><RemainingText task={t} /></>}
+              <TaskRowView
+                key={`${t.ids}#${i}`}
+                onTap={() => openTask(t)}
+                first={
+                  <>
+                    <span>{t.taskname}</span>
+                    <StateBadge state={t.state} />
+                    <RemainingText task={t} />
+                  </>
+                }
                 second={`${t.title ?? ''}  ${t.describe ?? ''}`}
-                third={<span style={{ color: 'var(--dk-ink-dim, #787878)', fontSize: 10 }}>要求完成时间:{Vekgo.formatDate(t.plantime * 1000, '2')}</span>} />
+                third={<span style={{ color: 'var(--dk-ink-dim, #787878)', fontSize: 10 }}>要求完成时间:{Vekgo.formatDate(t.plantime * 1000, '2')}</span>}
+              />
             ))}
             <div style={{ height: 20 }} />
           </ListPagingView>

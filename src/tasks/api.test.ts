@@ -35,8 +35,17 @@ describe('task rules', () => {
     expect(completionProject(type)).toBe(complete);
   });
 
-  it.each([[-1, '未开始', 0xff787878], [0, '待审核', 0xffff9900], [1, '待完成', 0xffff9900], [2, '待审核', 0xff2d8cf0], [3, '完成', 0xff19be6b], [7, '', 0xffffffff], ['3', '', 0xffffffff]])(
-    'state %j reads %j', (state, label, color) => { expect(stateBadge(state)).toEqual({ label, color }); });
+  it.each([
+    [-1, '未开始', 0xff787878],
+    [0, '待审核', 0xffff9900],
+    [1, '待完成', 0xffff9900],
+    [2, '待审核', 0xff2d8cf0],
+    [3, '完成', 0xff19be6b],
+    [7, '', 0xffffffff],
+    ['3', '', 0xffffffff],
+  ])('state %j reads %j', (state, label, color) => {
+    expect(stateBadge(state)).toEqual({ label, color });
+  });
 
   it('a flow is named by its first task: mainids, or its own id when it starts one', () => {
     expect(flowIdOf({ ids: 'A', mainids: '' })).toBe('A');

@@ -53,23 +53,56 @@ export interface ReminderRecord {
   [key: string]: unknown;
 }
 
-export interface PayNode { node: string; propertie: string; money: string; state: number; timestamp: number }
-export interface ContractRecord { ids: string; name: string; price: string; gift: string; paytypes: PayNode[] }
+export interface PayNode {
+  node: string;
+  propertie: string;
+  money: string;
+  state: number;
+  timestamp: number;
+}
+export interface ContractRecord {
+  ids: string;
+  name: string;
+  price: string;
+  gift: string;
+  paytypes: PayNode[];
+}
 
 /** The customer of a task screen as `/app/Customer/Get` returns it. */
 export interface TaskCustomer {
-  name: string; star: string; phone: string; address: string; floornumber: string; worker: { name: string };
+  name: string;
+  star: string;
+  phone: string;
+  address: string;
+  floornumber: string;
+  worker: { name: string };
   [key: string]: unknown;
 }
 export const emptyCustomer = (): TaskCustomer => ({ name: '', star: '', phone: '', address: '', floornumber: '', worker: { name: '' } });
 
-export const TASK_TYPES = ['量尺任务', '方案任务', '签单任务', '备单任务', '下单任务', '安装任务', '保内维护任务', '保外维护任务', '回访任务', '其他任务'] as const;
+export const TASK_TYPES = [
+  '量尺任务',
+  '方案任务',
+  '签单任务',
+  '备单任务',
+  '下单任务',
+  '安装任务',
+  '保内维护任务',
+  '保外维护任务',
+  '回访任务',
+  '其他任务',
+] as const;
 export type TaskType = (typeof TASK_TYPES)[number];
 
 /** Screen titles of the creation form opened for a type. */
 export const PRESET_TITLES: Record<string, string> = {
-  量尺任务: '量尺派单', 方案任务: '方案派单', 下单任务: '下单补单', 备单任务: '备单派单', 安装任务: '施工派单',
-  保内维护任务: '创建保内维护', 保外维护任务: '创建保外维护',
+  量尺任务: '量尺派单',
+  方案任务: '方案派单',
+  下单任务: '下单补单',
+  备单任务: '备单派单',
+  安装任务: '施工派单',
+  保内维护任务: '创建保内维护',
+  保外维护任务: '创建保外维护',
 };
 
 /** Approval project of creating a task of `type`; null when that type has no approver. */
@@ -86,12 +119,18 @@ export function completionProject(type: string): string | null {
 /** Label and colour (ARGB) of a task state. */
 export function stateBadge(state: unknown): { label: string; color: number } {
   switch (state) {
-    case -1: return { label: '未开始', color: 0xff787878 };
-    case 0: return { label: '待审核', color: 0xffff9900 };
-    case 1: return { label: '待完成', color: 0xffff9900 };
-    case 2: return { label: '待审核', color: 0xff2d8cf0 };
-    case 3: return { label: '完成', color: 0xff19be6b };
-    default: return { label: '', color: 0xffffffff };
+    case -1:
+      return { label: '未开始', color: 0xff787878 };
+    case 0:
+      return { label: '待审核', color: 0xffff9900 };
+    case 1:
+      return { label: '待完成', color: 0xffff9900 };
+    case 2:
+      return { label: '待审核', color: 0xff2d8cf0 };
+    case 3:
+      return { label: '完成', color: 0xff19be6b };
+    default:
+      return { label: '', color: 0xffffffff };
   }
 }
 
@@ -134,7 +173,15 @@ export interface AddTaskBody {
   plantime: number;
 }
 export const emptyTaskBody = (): AddTaskBody => ({
-  customerids: '', describe: '', files: [], mainids: '', remindworkers: [], taskname: '', title: '', workerids: '', plantime: 0,
+  customerids: '',
+  describe: '',
+  files: [],
+  mainids: '',
+  remindworkers: [],
+  taskname: '',
+  title: '',
+  workerids: '',
+  plantime: 0,
 });
 
 /** The list body of the task calendar for the day beginning at `start`. */
@@ -143,7 +190,13 @@ export function calendarBody(start: number): Record<string, unknown> {
 }
 
 /** The body of `/app/Remind/Add`, and of `/app/Remind/Edit` with `ids`. */
-export interface RemindBody { memo: string; timestamp: number; type: string; workerids: string; ids?: string }
+export interface RemindBody {
+  memo: string;
+  timestamp: number;
+  type: string;
+  workerids: string;
+  ids?: string;
+}
 
 /** `{list: [...]}` of the task list: its records; no list reads as empty. */
 function taskList(d: unknown): WorkTaskRecord[] {
@@ -195,5 +248,7 @@ export function storedCustomer(task: WorkTaskRecord | undefined): Partial<TaskCu
 /** Loads the customer of a task; nothing is asked for an empty id, and only a success is handed on. */
 export function loadCustomer(ids: string | undefined, call: Call, onCustomer: (c: TaskCustomer) => void): void {
   if (!ids) return;
-  void taskApi.customer({ ids }, call).then((r) => { if (r.ok) onCustomer(r.data); });
+  void taskApi.customer({ ids }, call).then((r) => {
+    if (r.ok) onCustomer(r.data);
+  });
 }

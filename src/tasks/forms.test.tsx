@@ -15,13 +15,32 @@ import { resetStandIn, signInAs, startStandIn, tokenOf } from '../test/standIn';
 import { testClient } from '../../dev-backend/testClient';
 
 let s: StandIn;
-beforeAll(async () => { s = await startStandIn(); });
-afterAll(async () => { vi.unstubAllEnvs(); await s.close(); });
-beforeEach(async () => { await resetStandIn(s); await signInAs(s, '13805710008'); });
-afterEach(() => { cleanup(); vi.restoreAllMocks(); });
+beforeAll(async () => {
+  s = await startStandIn();
+});
+afterAll(async () => {
+  vi.unstubAllEnvs();
+  await s.close();
+});
+beforeEach(async () => {
+  await resetStandIn(s);
+  await signInAs(s, '13805710008');
+});
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
 
 const me = { ids: 'W1008', name: '郑凯', department_name: '销售部' };
-const draft = (p: Partial<TaskDraft> = {}): TaskDraft => ({ title: 'T', taskname: '其他任务', describe: '', files: [], due: new Date(2026, 4, 1, 9, 30, 45), worker: me, ...p });
+const draft = (p: Partial<TaskDraft> = {}): TaskDraft => ({
+  title: 'T',
+  taskname: '其他任务',
+  describe: '',
+  files: [],
+  due: new Date(2026, 4, 1, 9, 30, 45),
+  worker: me,
+  ...p,
+});
 const lastToast = () => Toast.history().at(-1);
 const adds = (posts: ReturnType<typeof recordPosts>) => posts.filter((p) => p.path === '/app/WorkTask/Add').map((p) => p.body);
 const approverRow = () => document.querySelector('.audit-view')?.textContent ?? null;
@@ -33,12 +52,21 @@ describe('task form checks and body', () => {
     ['no customer', {}, '', '请选择涉及客户!'],
     ['no worker', { worker: { ids: '', name: '', department_name: '' } }, 'C1', '请选择负责人!'],
     ['complete', {}, 'C1', null],
-  ])('%s', (_n, p, customerids, toast) => { expect(taskCheck(draft(p), customerids)).toBe(toast); });
+  ])('%s', (_n, p, customerids, toast) => {
+    expect(taskCheck(draft(p), customerids)).toBe(toast);
+  });
 
   it('sends the due time in whole seconds and the ids of those to notify', () => {
     const b = addTaskBody(draft({ taskname: '安装任务', files: ['https://x/1.jpg'] }), 'C1', [me, { ...me, ids: 'W1009' }]);
     expect(Object.keys(b)).toEqual(['customerids', 'describe', 'files', 'mainids', 'remindworkers', 'taskname', 'title', 'workerids', 'plantime']);
-    expect(b).toMatchObject({ customerids: 'C1', mainids: '', remindworkers: ['W1008', 'W1009'], taskname: '安装任务', workerids: 'W1008', plantime: Math.floor(new Date(2026, 4, 1, 9, 30, 45).getTime() / 1000) });
+    expect(b).toMatchObject({
+      customerids: 'C1',
+      mainids: '',
+      remindworkers: ['W1008', 'W1009'],
+      taskname: '安装任务',
+      workerids: 'W1008',
+      plantime: Math.floor(new Date(2026, 4, 1, 9, 30, 45).getTime() / 1000),
+    });
   });
 });
 
@@ -56,7 +84,9 @@ describe('AddWorkPage', () => {
     await type(document.querySelector('input[name="title"]')!, '安装橱柜');
     await tap(screen.getByText('发布任务'));
     await settle();
-    expect(adds(posts)).toEqual([expect.objectContaining({ customerids: 'CUDEMO1', taskname: '安装任务', title: '安装橱柜', workerids: 'W1008', remindworkers: ['W1008'], mainids: '' })]);
+    expect(adds(posts)).toEqual([
+      expect.objectContaining({ customerids: 'CUDEMO1', taskname: '安装任务', title: '安装橱柜', workerids: 'W1008', remindworkers: ['W1008'], mainids: '' }),
+    ]);
     expect(lastToast()).toBe('操作成功!');
   });
 
@@ -75,7 +105,10 @@ describe('AddWorkPage', () => {
 
   it('a late approver reply of an earlier type does not come back after 签单任务 was picked', async () => {
     const picks = ['量尺任务', '签单任务'];
-    vi.spyOn(JhPickerTool, 'showStringPicker').mockImplementation((_c, o) => { const t = picks.shift()!; o.clickCallBack?.(0, t as never); });
+    vi.spyOn(JhPickerTool, 'showStringPicker').mockImplementation((_c, o) => {
+      const t = picks.shift()!;
+      o.clickCallBack?.(0, t as never);
+    });
     const posts = recordPosts();
     mount(<AddWorkPage />);
     await settle();
@@ -100,8 +133,18 @@ describe('AddWorkPage', () => {
 });
 
 const finished: WorkTaskRecord = {
-  ids: 'WT_A', mainids: '', taskname: '量尺任务', title: '量尺', describe: '', plantime: 1_800_000_000, finishtime: 1_800_000_000, createat: 1_799_000_000, state: 3,
-  customer: { ids: 'CUDEMO1', name: '西湖演示客户' }, worker: { name: '郑凯' }, department: { name: '销售部' },
+  ids: 'WT_A',
+  mainids: '',
+  taskname: '量尺任务',
+  title: '量尺',
+  describe: '',
+  plantime: 1_800_000_000,
+  finishtime: 1_800_000_000,
+  createat: 1_799_000_000,
+  state: 3,
+  customer: { ids: 'CUDEMO1', name: '西湖演示客户' },
+  worker: { name: '郑凯' },
+  department: { name: '销售部' },
 };
 
 describe('next step and details', () => {
@@ -120,7 +163,10 @@ describe('next step and details', () => {
     cleanup();
 
     // A real finished task of the seed, the first of its flow.
-    const first = s.db.prepare(`SELECT ids FROM worktask WHERE workerid = 'W1008' AND mainids = '' AND state = 3 AND customerid = 'CUDEMO1' LIMIT 1`).pluck().get() as string | undefined;
+    const first = s.db
+      .prepare(`SELECT ids FROM worktask WHERE workerid = 'W1008' AND mainids = '' AND state = 3 AND customerid = 'CUDEMO1' LIMIT 1`)
+      .pluck()
+      .get() as string | undefined;
     const task = { ...finished, ids: first ?? 'none' };
     mount(<WorkTaskNextPage task={task} />);
     await settle();
@@ -137,21 +183,34 @@ describe('next step and details', () => {
     expect(lastToast()).toBe('转部成功!');
   });
 
-  it.each([[0, []], [2, []], [-1, []], [1, ['任务处理', '任务转交']], [3, ['转部']]])('state %i offers %j', async (state, actions) => {
+  it.each([
+    [0, []],
+    [2, []],
+    [-1, []],
+    [1, ['任务处理', '任务转交']],
+    [3, ['转部']],
+  ])('state %i offers %j', async (state, actions) => {
     mount(<WorkTaskDetailsPage task={{ ...finished, state, taskname: '其他任务' }} />);
     await settle();
     expect([...document.querySelectorAll('.task-action-label')].map((b) => b.textContent)).toEqual(actions);
     expect(approverRow()).toBeNull();
   });
 
-  it('shows the customer stored on the task when the customer\'s own record cannot be read', async () => {
-    mount(<WorkTaskDetailsPage task={{ ...finished, customer: { ids: 'CUDEMO2', name: '滨江演示客户', phone: '13911112222', address: '星耀城', floornumber: '2栋1单元' } }} />);
+  it("shows the customer stored on the task when the customer's own record cannot be read", async () => {
+    mount(
+      <WorkTaskDetailsPage
+        task={{ ...finished, customer: { ids: 'CUDEMO2', name: '滨江演示客户', phone: '13911112222', address: '星耀城', floornumber: '2栋1单元' } }}
+      />,
+    );
     await settle();
     const card = screen.getByText('涉及客户').closest('div')!.parentElement!;
     for (const text of ['滨江演示客户', '13911112222', '星耀城 2栋1单元']) expect(card.textContent).toContain(text);
   });
 
-  it.each([['量尺任务', 'MeasurePage'], ['保外维护任务', 'ListMaintainPage']])('a %s is handled on its stage\'s screen, never completed bare', async (taskname, page) => {
+  it.each([
+    ['量尺任务', 'MeasurePage'],
+    ['保外维护任务', 'ListMaintainPage'],
+  ])("a %s is handled on its stage's screen, never completed bare", async (taskname, page) => {
     const posts = recordPosts();
     mount(<WorkTaskDetailsPage task={{ ...finished, state: 1, taskname }} />);
     await settle();
@@ -168,8 +227,23 @@ describe('next step and details', () => {
     Toast.clearHistory();
     const client = testClient(() => s);
     const staff = await tokenOf(s, '13805710008');
-    const ids = (await client.post('/app/WorkTask/Add', { customerids: 'CUDEMO1', describe: '', files: [], mainids: '', remindworkers: [], taskname: '回访任务',
-      title: '回访', workerids: 'W1008', plantime: Math.floor(Date.now() / 1000) + 86400 }, staff)).data.ids as string;
+    const ids = (
+      await client.post(
+        '/app/WorkTask/Add',
+        {
+          customerids: 'CUDEMO1',
+          describe: '',
+          files: [],
+          mainids: '',
+          remindworkers: [],
+          taskname: '回访任务',
+          title: '回访',
+          workerids: 'W1008',
+          plantime: Math.floor(Date.now() / 1000) + 86400,
+        },
+        staff,
+      )
+    ).data.ids as string;
     expect((await client.post('/app/WorkTask/StartFinish', { ids }, staff)).data).toEqual({ state: 0 });
     expect((await client.decide(ids, 2, opinion)).code).toBe(0);
     const task = (await client.post('/app/WorkTask/Get', { ids }, staff)).data as WorkTaskRecord;

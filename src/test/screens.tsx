@@ -29,11 +29,15 @@ export function mount(page: ReactNode): NavigatorStore {
   return nav;
 }
 
-export const tap = (el: Element) => act(async () => { fireEvent.click(el); });
-export const type = (el: Element, text: string) => act(async () => {
-  (el as HTMLInputElement).value = text;
-  fireEvent.input(el);
-});
+export const tap = (el: Element) =>
+  act(async () => {
+    fireEvent.click(el);
+  });
+export const type = (el: Element, text: string) =>
+  act(async () => {
+    (el as HTMLInputElement).value = text;
+    fireEvent.input(el);
+  });
 // Every request the app sends through its request core (business and IM), until answered.
 const inFlight = new Set<Promise<unknown>>();
 const send = RequestCore.prototype.send;

@@ -41,7 +41,10 @@ export async function testHook(s: StandIn, path: string, body: unknown = {}): Pr
 }
 
 /** Puts the stand-in's data back to its seed. */
-export const resetStandIn = (s: StandIn) => { sameOrigin(s); return fetch(s.url + '/__test/reset', { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' }); };
+export const resetStandIn = (s: StandIn) => {
+  sameOrigin(s);
+  return fetch(s.url + '/__test/reset', { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' });
+};
 
 /** A business token of `login`, without touching the app's preferences. */
 export async function tokenOf(s: StandIn, login: string, secret = '123456'): Promise<string> {
@@ -66,7 +69,11 @@ export function secretOf(s: StandIn, account: string): string {
   return imSecretOf(s, account);
 }
 
-export interface ImSession { account: string; userid: string; token: string }
+export interface ImSession {
+  account: string;
+  userid: string;
+  token: string;
+}
 
 /** Signs the worker in to IM through the app's client; its token becomes the one the client sends. */
 export async function imSignIn(s: StandIn, account: string): Promise<ImSession> {
@@ -80,7 +87,9 @@ export async function imSignIn(s: StandIn, account: string): Promise<ImSession> 
       token = data.token.token;
       userid = data.userid;
     },
-    onFailure: (code, msg) => { failure = `${code} ${msg}`; },
+    onFailure: (code, msg) => {
+      failure = `${code} ${msg}`;
+    },
   });
   if (!token) throw new Error('IM sign-in failed: ' + failure);
   prefs.imToken.set(token);

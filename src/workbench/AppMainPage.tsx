@@ -21,7 +21,9 @@ import './workbench.css';
 export { FUNCTIONAL_OPENERS, openModule } from './modules';
 export { useHomeDisplayLists } from './useHomeDisplayLists';
 
-export interface AppMainPageProps { onTab?: (index: number) => void }
+export interface AppMainPageProps {
+  onTab?: (index: number) => void;
+}
 
 /** The workbench: the user's card and the company's modules in four groups, with pending-work badges. */
 function AppMainPageView({ onTab }: AppMainPageProps): ReactNode {
@@ -30,34 +32,42 @@ function AppMainPageView({ onTab }: AppMainPageProps): ReactNode {
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const alive = useRef(true);
   // The first paint shows what was kept from the last run; the network refreshes it.
-  const [kept] = useState(() => { const k = keptWorkbench(); getJiaobiao(k.lists, k.counts); return k; });
+  const [kept] = useState(() => {
+    const k = keptWorkbench();
+    getJiaobiao(k.lists, k.counts);
+    return k;
+  });
   const lists = useRef<ModuleLists>(kept.lists);
   const counts = useRef<Counts>(kept.counts);
   const [requests] = useState(countRequests);
 
-  const getCount = (op: CountOp) => requestCount(op, requests[op.body], (field, n) => {
-    counts.current[field] = n;
-    keepCount(field, n);
-    getJiaobiao(lists.current, counts.current);
-    if (alive.current) rebuild();
-  });
+  const getCount = (op: CountOp) =>
+    requestCount(op, requests[op.body], (field, n) => {
+      counts.current[field] = n;
+      keepCount(field, n);
+      getJiaobiao(lists.current, counts.current);
+      if (alive.current) rebuild();
+    });
 
-  const getHomeData = () => workbenchApi.homeModules({}, { screen }).then((r) => {
-    if (!r.ok || !alive.current) return;
-    const next = r.data;
-    keepCatalogue(next);
-    for (const m of next[GROUP_BUSINESS]) m.badegr = 0;
-    for (const m of next[GROUP_DAILY]) m.badegr = 0;
-    // The last counts stay until their requests answer.
-    getJiaobiao(next, counts.current);
-    lists.current = next;
-    for (const op of COUNT_OPS) void getCount(op);
-    rebuild();
-  });
+  const getHomeData = () =>
+    workbenchApi.homeModules({}, { screen }).then((r) => {
+      if (!r.ok || !alive.current) return;
+      const next = r.data;
+      keepCatalogue(next);
+      for (const m of next[GROUP_BUSINESS]) m.badegr = 0;
+      for (const m of next[GROUP_DAILY]) m.badegr = 0;
+      // The last counts stay until their requests answer.
+      getJiaobiao(next, counts.current);
+      lists.current = next;
+      for (const op of COUNT_OPS) void getCount(op);
+      rebuild();
+    });
 
   useEffect(() => {
     alive.current = true;
-    const offUser = userInfo.subscribe(() => { if (alive.current) rebuild(); });
+    const offUser = userInfo.subscribe(() => {
+      if (alive.current) rebuild();
+    });
     // What was kept is on screen: the refresh and the version check start once it has painted and
     // the browser is idle, so that a first tap does not wait for the HTTP client to load.
     const cancel = whenIdle(() => {
@@ -66,7 +76,11 @@ function AppMainPageView({ onTab }: AppMainPageProps): ReactNode {
       void getCount(COUNT_OPS[1]);
       void checkVersion(() => alive.current);
     });
-    return () => { alive.current = false; offUser(); cancel(); };
+    return () => {
+      alive.current = false;
+      offUser();
+      cancel();
+    };
     // eslint-disable-next-line react-hooks/exhaustive-deps -- the counts, the user watch and the version check start once
   }, []);
 
@@ -74,18 +88,35 @@ function AppMainPageView({ onTab }: AppMainPageProps): ReactNode {
   // the two guards is asked first (the workbench loads after the shell, so it usually is).
   useBackGuard(() => {
     const hub = loadedHub();
-    if (hub?.callShown) { hub.hangUp(); return false; }
+    if (hub?.callShown) {
+      hub.hangUp();
+      return false;
+    }
     return true;
   });
 
-  const onMore = () => void openScreen(screen, 'MorePage').then(() => { void getHomeData(); });
+  const onMore = () =>
+    void openScreen(screen, 'MorePage').then(() => {
+      void getHomeData();
+    });
 
   const group = (g: GroupName, divider: boolean) => (
     <ModuleGroup key={g} title={g} onMore={onMore} divider={divider}>
       {lists.current[g].map((item, i) => (
         <ModuleTile
-          key={i} item={item} oneLine={g === GROUP_BUSINESS} badge={g === GROUP_BUSINESS || g === GROUP_DAILY}
-          onTap={() => openModule(WORKBENCH_OPENERS, g, item.name, { ctx: screen, onTab, reload: () => { void getHomeData(); } })}
+          key={i}
+          item={item}
+          oneLine={g === GROUP_BUSINESS}
+          badge={g === GROUP_BUSINESS || g === GROUP_DAILY}
+          onTap={() =>
+            openModule(WORKBENCH_OPENERS, g, item.name, {
+              ctx: screen,
+              onTab,
+              reload: () => {
+                void getHomeData();
+              },
+            })
+          }
         />
       ))}
     </ModuleGroup>
@@ -116,7 +147,10 @@ function Header({ screen }: { screen: Screen }): ReactNode {
         <UserAvatar url={avatar} size={70} />
         <span className="card-text">
           <span className="card-name">{name}</span>
-          <span className="card-rank"><ShopbagOutline aria-hidden="true" fontSize={14} /><span data-testid="rank-text">{rankText(level, company, shop)}</span></span>
+          <span className="card-rank">
+            <ShopbagOutline aria-hidden="true" fontSize={14} />
+            <span data-testid="rank-text">{rankText(level, company, shop)}</span>
+          </span>
         </span>
         <span aria-hidden="true">›</span>
         <span className="card-admin">系统管理员</span>

@@ -6,9 +6,13 @@ import './workbench.css';
 // One red pixel.
 const PICTURE = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==';
 const ITEMS = [
-  { name: '我的报销', image: '', badegr: 3 }, { name: '创建任务', image: '' }, { name: '我的量尺', image: '' },
-  { name: '我的方案', image: '' }, { name: '我的下单', image: '' },
-  { name: '一个名字很长很长很长很长的模块', image: '' }, { name: '带图片的模块', image: PICTURE },
+  { name: '我的报销', image: '', badegr: 3 },
+  { name: '创建任务', image: '' },
+  { name: '我的量尺', image: '' },
+  { name: '我的方案', image: '' },
+  { name: '我的下单', image: '' },
+  { name: '一个名字很长很长很长很长的模块', image: '' },
+  { name: '带图片的模块', image: PICTURE },
 ];
 
 afterEach(cleanup);
@@ -21,7 +25,9 @@ describe('module tiles', () => {
     document.body.append(host);
     render(
       <ModuleGroup title="业务操作" divider={false}>
-        {ITEMS.map((item) => <ModuleTile key={item.name} item={item} oneLine badge onTap={() => {}} />)}
+        {ITEMS.map((item) => (
+          <ModuleTile key={item.name} item={item} oneLine badge onTap={() => {}} />
+        ))}
       </ModuleGroup>,
       { container: host },
     );
@@ -39,7 +45,7 @@ describe('module tiles', () => {
     }
     const sign = tiles[0].querySelector('svg')!;
     expect(getComputedStyle(sign).color).toBe('rgb(255, 255, 255)');
-    expect(parseFloat(getComputedStyle(sign).fontSize)).toBeCloseTo(tile / 2 * 0.58, 0);
+    expect(parseFloat(getComputedStyle(sign).fontSize)).toBeCloseTo((tile / 2) * 0.58, 0);
     const longName = tiles[5].querySelector<HTMLElement>('.module-name')!;
     expect(longName.scrollWidth).toBeGreaterThan(longName.clientWidth);
     expect(longName.getBoundingClientRect().width).toBeLessThanOrEqual(tile + 0.5);

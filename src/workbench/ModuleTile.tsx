@@ -22,15 +22,19 @@ export function ModuleTile({ item, oneLine, badge, marked, nameColor, nameSize, 
   const n = typeof item.badegr === 'number' ? item.badegr : 0;
   const counted = badge && n > 0;
   return (
-    <button type="button" className="module-tile" onClick={onTap} data-module={item.name}
-      aria-label={counted ? `${item.name}，${n}项待办` : item.name}>
+    <button type="button" className="module-tile" onClick={onTap} data-module={item.name} aria-label={counted ? `${item.name}，${n}项待办` : item.name}>
       <span className="module-icon">
-        {item.image === '' ? <ModuleIcon name={item.name} />
-          : <SImage url={item.image} width="100%" height="100%" />}
+        {item.image === '' ? <ModuleIcon name={item.name} /> : <SImage url={item.image} width="100%" height="100%" />}
         {counted ? <Badge className="module-badge" data-testid="module-badge" content={n} /> : null}
-        {marked ? <span className="module-mark" data-testid="module-mark" aria-label="已显示">−</span> : null}
+        {marked ? (
+          <span className="module-mark" data-testid="module-mark" aria-label="已显示">
+            −
+          </span>
+        ) : null}
       </span>
-      <span className={'module-name' + (oneLine ? ' one-line' : ' wrap')} style={nameColor || nameSize ? { color: nameColor, fontSize: nameSize } : undefined}>{item.name}</span>
+      <span className={'module-name' + (oneLine ? ' one-line' : ' wrap')} style={nameColor || nameSize ? { color: nameColor, fontSize: nameSize } : undefined}>
+        {item.name}
+      </span>
     </button>
   );
 }
@@ -48,7 +52,11 @@ export function ModuleGroup({ title, onMore, divider, children }: ModuleGroupPro
     <section className="module-group" data-group={title}>
       <div className="module-group-head">
         <span className="module-group-title">{title}</span>
-        {onMore ? <button type="button" className="module-more" onClick={onMore}>更多 ›</button> : null}
+        {onMore ? (
+          <button type="button" className="module-more" onClick={onMore}>
+            更多 ›
+          </button>
+        ) : null}
       </div>
       <div className="module-grid">{children}</div>
       <div style={{ height: 15 }} />

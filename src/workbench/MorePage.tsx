@@ -29,8 +29,15 @@ export function MorePage(): ReactNode {
         {GROUP_ORDER.map((g, i) => (
           <ModuleGroup key={g} title={g} divider={i < 2}>
             {lists[g].map((entry, j) => (
-              <ModuleTile key={j} item={entry} oneLine nameColor="var(--dk-ink-dim, #555555)" nameSize={13}
-                marked={entry.homedisplay === 1} onTap={() => stateType(entry)} />
+              <ModuleTile
+                key={j}
+                item={entry}
+                oneLine
+                nameColor="var(--dk-ink-dim, #555555)"
+                nameSize={13}
+                marked={entry.homedisplay === 1}
+                onTap={() => stateType(entry)}
+              />
             ))}
           </ModuleGroup>
         ))}

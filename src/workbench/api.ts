@@ -65,7 +65,10 @@ export function listsFromEntries(data: unknown): ModuleLists {
 }
 
 /** The app configuration of `/app/System/ConfigGet`; `AppConfig` carries the newest version. */
-export interface AppConfigReply { AppConfig?: { version?: unknown; updatenote?: unknown; url?: unknown; [key: string]: unknown } | null; [key: string]: unknown }
+export interface AppConfigReply {
+  AppConfig?: { version?: unknown; updatenote?: unknown; url?: unknown; [key: string]: unknown } | null;
+  [key: string]: unknown;
+}
 
 export const workbenchApi = {
   /** The workbench catalogue, one list per group. */

@@ -33,7 +33,13 @@ export const totalState0: Reader = (data) => (isObj(data) && Number.isInteger(da
 /** Rows of the first page whose `state` is the integer 0; null when the reply has no list. */
 export const listState0: Reader = (data) => (isObj(data) && Array.isArray(data.list) ? data.list.filter((r) => isObj(r) && r.state === 0).length : null);
 
-export interface CountOp { name: string; path: string; body: 'measureRequest' | 'stageRequest' | 'approvalRequest' | 'reviewRequest'; read: Reader; field: CountName }
+export interface CountOp {
+  name: string;
+  path: string;
+  body: 'measureRequest' | 'stageRequest' | 'approvalRequest' | 'reviewRequest';
+  read: Reader;
+  field: CountName;
+}
 
 /** The seven counts, in the order they are requested. */
 export const COUNT_OPS: readonly CountOp[] = [
@@ -47,7 +53,12 @@ export const COUNT_OPS: readonly CountOp[] = [
 ];
 
 const BUSINESS_BADGES: Record<string, CountName> = {
-  我的量尺: 'measurenum', 我的备单: 'beidannum', 我的方案: 'designnum', 我的下单: 'ordernum', 我的施工: 'constructionnum', 我的回访: 'visitnum',
+  我的量尺: 'measurenum',
+  我的备单: 'beidannum',
+  我的方案: 'designnum',
+  我的下单: 'ordernum',
+  我的施工: 'constructionnum',
+  我的回访: 'visitnum',
 };
 
 /** Writes the counts into the badges of 业务操作 and 日常管理; the other groups are left alone. */

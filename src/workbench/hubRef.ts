@@ -10,5 +10,9 @@ export interface LoadedHub {
 let hub: LoadedHub | null = null;
 
 /** The session hub once loaded; null before. */
-export function loadedHub(): LoadedHub | null { return hub; }
-export function hubLoaded(h: LoadedHub): void { hub = h; }
+export function loadedHub(): LoadedHub | null {
+  return hub;
+}
+export function hubLoaded(h: LoadedHub): void {
+  hub = h;
+}

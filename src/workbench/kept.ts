@@ -3,7 +3,11 @@ import { listsFromCatalogue, type ModuleLists } from './api';
 import { zeroCounts, type CountName, type Counts } from './counts';
 
 // What the workbench showed last, so that the next start paints it at once (and offline).
-interface Kept { user: string; catalogue: unknown; counts: Partial<Counts> }
+interface Kept {
+  user: string;
+  catalogue: unknown;
+  counts: Partial<Counts>;
+}
 
 const me = () => prefs.user.ids.get();
 
@@ -11,7 +15,9 @@ function read(): Kept | null {
   try {
     const k = JSON.parse(prefs.keptWorkbench.get()) as Kept;
     return k && typeof k === 'object' && k.user === me() && me() !== '' ? k : null;
-  } catch { return null; }
+  } catch {
+    return null;
+  }
 }
 
 function write(change: (k: Kept) => void): void {
@@ -28,5 +34,13 @@ export function keptWorkbench(): { lists: ModuleLists; counts: Counts } {
   return { lists: listsFromCatalogue(k?.catalogue), counts };
 }
 
-export function keepCatalogue(data: unknown): void { write((k) => { k.catalogue = data; }); }
-export function keepCount(field: CountName, n: number): void { write((k) => { k.counts[field] = n; }); }
+export function keepCatalogue(data: unknown): void {
+  write((k) => {
+    k.catalogue = data;
+  });
+}
+export function keepCount(field: CountName, n: number): void {
+  write((k) => {
+    k.counts[field] = n;
+  });
+}

@@ -14,10 +14,17 @@ describe('module pictures', () => {
     ['a module of the table', '我的报销', 'BillOutline', '#FF8D06'],
     ['another module with the same sign', '我的审批', 'CheckShieldOutline', '#FF7043'],
     ['a module the table does not know', '新的模块', 'AppOutline', '#3681FF'],
-  ])('%s: the library\'s icon, element for element, on its colour', (_what, name, icon, colour) => {
+  ])("%s: the library's icon, element for element, on its colour", (_what, name, icon, colour) => {
     const drawn = render(<ModuleIcon name={name} />).container;
     const sign = drawn.querySelector('svg')!;
-    const own = render(<>{(() => { const I = library[icon]; return <I />; })()}</>).container.querySelector('svg')!;
+    const own = render(
+      <>
+        {(() => {
+          const I = library[icon];
+          return <I />;
+        })()}
+      </>,
+    ).container.querySelector('svg')!;
     expect(sign.innerHTML).toBe(own.innerHTML);
     expect(sign.getAttribute('viewBox')).toBe(own.getAttribute('viewBox'));
     expect(sign.querySelectorAll('path').length).toBeGreaterThan(0);

@@ -13,10 +13,7 @@ export function ModuleIcon({ name }: { name: string }): ReactNode {
   const [viewBox, inner] = SIGN_MARKUP[sign] ?? SIGN_MARKUP[OTHER_SIGN[0]];
   return (
     <span className="module-sign" data-icon={name} aria-hidden="true" style={{ background: colour }}>
-      <svg
-        className="antd-mobile-icon" data-sign={sign} width="1em" height="1em" viewBox={viewBox}
-        dangerouslySetInnerHTML={{ __html: inner }}
-      />
+      <svg className="antd-mobile-icon" data-sign={sign} width="1em" height="1em" viewBox={viewBox} dangerouslySetInnerHTML={{ __html: inner }} />
     </span>
   );
 }

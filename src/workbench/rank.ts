@@ -1,12 +1,18 @@
 /** The label of an organisation level. */
 export function rankName(level: string): string {
   switch (level) {
-    case 'region': return '大区';
-    case 'province': return '省';
-    case 'company': return '公司';
-    case 'shop': return '店铺';
-    case 'worker': return '员工';
-    default: return '';
+    case 'region':
+      return '大区';
+    case 'province':
+      return '省';
+    case 'company':
+      return '公司';
+    case 'shop':
+      return '店铺';
+    case 'worker':
+      return '员工';
+    default:
+      return '';
   }
 }
 

@@ -2,7 +2,10 @@
 import { from, screen } from '../shell/navigation/screen';
 
 export const workbenchScreens = {
-  AppMainPage: screen(from(() => import('./AppMainPage'), 'AppMainPage'), { route: false }),
+  AppMainPage: screen(
+    from(() => import('./AppMainPage'), 'AppMainPage'),
+    { route: false },
+  ),
   MorePage: screen(from(() => import('./MorePage'), 'MorePage')),
   FunctionalPage: screen(from(() => import('./FunctionalPage'), 'FunctionalPage')),
 };

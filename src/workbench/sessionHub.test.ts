@@ -12,13 +12,17 @@ beforeAll(async () => {
   await Prefs.load();
   await ChatDBHelper.useDriver(() => openMemoryDriver());
 });
-afterAll(async () => { sessionHub.stop(); vi.unstubAllEnvs(); await ChatDBHelper.useDriver(null); });
+afterAll(async () => {
+  sessionHub.stop();
+  vi.unstubAllEnvs();
+  await ChatDBHelper.useDriver(null);
+});
 
 const rowsOf = async (messageid: string) =>
   (await (await ChatDBHelper.db).query('SELECT userid FROM msg_log WHERE messageid = ? ORDER BY userid', [messageid])).map((r) => r.userid);
 
 describe('session hub', () => {
-  it('starts every session afresh: a user switch stores the next user\'s copy of a group message', async () => {
+  it("starts every session afresh: a user switch stores the next user's copy of a group message", async () => {
     const frame = { messageid: 'gm1', createat: 1, cmd: 2, from: 'im_w1002', to: 'g_xihu', custom: { type: 'text' }, data: '大家好' };
     Prefs.setString('imuserid', 'im_w1005');
     Prefs.setString('imtoken', 'token-of-w1005');

@@ -1,8 +1,20 @@
 import { createElement } from 'react';
 import { Settings } from '../config';
 import {
-  ChatDBHelper, ChatMsgTable, ContactLogTable, IM, IMDioUtils, IMMsgEvent, PeerProfiles, Signaling, groupNotes, listMode, profileOf,
-  type ImEvent, type MsgRow, type SignalingState,
+  ChatDBHelper,
+  ChatMsgTable,
+  ContactLogTable,
+  IM,
+  IMDioUtils,
+  IMMsgEvent,
+  PeerProfiles,
+  Signaling,
+  groupNotes,
+  listMode,
+  profileOf,
+  type ImEvent,
+  type MsgRow,
+  type SignalingState,
 } from '../im';
 import { debugError } from '../platform/log';
 import { removeLocalFile } from '../platform/files';
@@ -30,13 +42,16 @@ import { TabOwner, type ChannelLike, type LockLike } from './hub/tabOwner';
 type Obj = Record<string, unknown>;
 const isObj = (v: unknown): v is Obj => typeof v === 'object' && v !== null && !Array.isArray(v);
 
-
 function imCall(run: (o: { onSucceed: (d: unknown) => void; onFailure: (c: number) => void }) => Promise<void>): Promise<Outcome> {
   return new Promise<Outcome>((resolve) => {
     let done = false;
-    const finish = (o: Outcome) => { if (!done) { done = true; resolve(o); } };
-    void run({ onSucceed: (data) => finish({ ok: true, data }), onFailure: (code) => finish({ ok: false, code }) })
-      .then(() => finish({ ok: false }));
+    const finish = (o: Outcome) => {
+      if (!done) {
+        done = true;
+        resolve(o);
+      }
+    };
+    void run({ onSucceed: (data) => finish({ ok: true, data }), onFailure: (code) => finish({ ok: false, code }) }).then(() => finish({ ok: false }));
   });
 }
 
@@ -64,7 +79,9 @@ class SessionHub {
     profile: (userid) => this.profiles.get(userid),
     closeLive: () => this.supervisor.closeLive(),
     toast: (t) => Toast.show(t),
-    dialog: (text) => { void openOverlay<void>((close) => createElement(CallFailureDialog, { text, close: () => close() })); },
+    dialog: (text) => {
+      void openOverlay<void>((close) => createElement(CallFailureDialog, { text, close: () => close() }));
+    },
     ring: () => playSound('call.mp3', { loop: true }),
     setInterval: (f, ms) => setInterval(f, ms),
     clearInterval: (t) => clearInterval(t as ReturnType<typeof setInterval>),
@@ -75,25 +92,39 @@ class SessionHub {
     secret: () => SecureStore.read('imsecret').catch(() => ''),
     me: () => this.imUserId,
     login: (account, secret) => imCall((o) => IM.login(account, secret, o)),
-    signedIn: (token) => { prefs.imToken.set(token); listMode.init(); },
+    signedIn: (token) => {
+      prefs.imToken.set(token);
+      listMode.init();
+    },
     storedToken: () => prefs.imToken.get(),
     fetchLists: [
-      (current) => imCall((o) => IM.blacklist(o)).then((r) => {
-        if (r.ok && current() && isObj(r.data)) listMode.blacks = Object.values(r.data).filter(isObj).map((x) => String(x.userid ?? ''));
-        return r.ok;
-      }),
-      (current) => imCall((o) => IM.friendList(o)).then((r) => {
-        if (r.ok && current() && isObj(r.data) && Array.isArray(r.data.friends)) listMode.friends = r.data.friends.filter(isObj).map((x) => String(x.userid ?? ''));
-        return r.ok;
-      }),
-      (current) => imCall((o) => IM.groupList(this.imUserId, o)).then((r) => {
-        if (r.ok && current() && isObj(r.data) && Array.isArray(r.data.list)) listMode.groups = r.data.list.filter(isObj).map((x) => String(x.groupid ?? ''));
-        return r.ok;
-      }),
+      (current) =>
+        imCall((o) => IM.blacklist(o)).then((r) => {
+          if (r.ok && current() && isObj(r.data))
+            listMode.blacks = Object.values(r.data)
+              .filter(isObj)
+              .map((x) => String(x.userid ?? ''));
+          return r.ok;
+        }),
+      (current) =>
+        imCall((o) => IM.friendList(o)).then((r) => {
+          if (r.ok && current() && isObj(r.data) && Array.isArray(r.data.friends))
+            listMode.friends = r.data.friends.filter(isObj).map((x) => String(x.userid ?? ''));
+          return r.ok;
+        }),
+      (current) =>
+        imCall((o) => IM.groupList(this.imUserId, o)).then((r) => {
+          if (r.ok && current() && isObj(r.data) && Array.isArray(r.data.list)) listMode.groups = r.data.list.filter(isObj).map((x) => String(x.groupid ?? ''));
+          return r.ok;
+        }),
     ],
     newChannel: () => new Signaling(Settings.imSocket),
-    setLive: (c: Channel | null) => { this.live = c as Signaling | null; },
-    onChat: (data) => { void this.receive(data); },
+    setLive: (c: Channel | null) => {
+      this.live = c as Signaling | null;
+    },
+    onChat: (data) => {
+      void this.receive(data);
+    },
     onCallState: (state: SignalingState, data) => this.call.onState(state, data),
     streams: {
       local: (s) => this.call.onLocalStream(s),
@@ -114,8 +145,12 @@ class SessionHub {
     return { inbox: this.newInbox(), profiles: new PeerProfiles((userid) => this.fetchProfile(userid)) };
   }
   private perSession = this.fresh();
-  get inbox(): Inbox { return this.perSession.inbox; }
-  get profiles(): PeerProfiles { return this.perSession.profiles; }
+  get inbox(): Inbox {
+    return this.perSession.inbox;
+  }
+  get profiles(): PeerProfiles {
+    return this.perSession.profiles;
+  }
 
   private fetchProfile(userid: string): Promise<ReturnType<typeof profileOf>> {
     return imCall((o) => IM.getUserInfo(userid, o)).then((r) => (r.ok ? profileOf(r.data) : null));
@@ -123,28 +158,39 @@ class SessionHub {
 
   private newInbox(): Inbox {
     return new Inbox({
-    insertAll: (rows) => ChatMsgTable.insertAll(rows),
-    insertConvs: (c) => ContactLogTable.insertAll(c),
-    ack: (ids) => imCall((o) => IMDioUtils.instance.post(IMDioUtils.url('msg/statusupdate'), {
-      data: { list: ids.map((messageid) => ({ messageid, status: 2 })) }, showError: false, onSucceed: o.onSucceed, onFailure: o.onFailure,
-    })).then((r) => r.ok),
-    notify: () => { void this.notice.showNotification(MESSAGE_NOTICE.id, MESSAGE_NOTICE.title, MESSAGE_NOTICE.body, MESSAGE_NOTICE.payload); },
-    announce: () => {
-      if (prefs.vibrate.get() && Vibration.hasVibrator()) Vibration.vibrate();
-      if (prefs.sound.get()) void playSound('message.mp3');
-    },
-    fire: IMMsgEvent.fire,
-    disturb: () => prefs.disturb.get(),
-    muted: (other) => prefs.muted(other + this.imUserId).get(),
-    top: (other) => prefs.pinned(other + this.imUserId).get(),
-    later: (ms, f) => {
-      const t = setTimeout(() => { this.retryTimers.delete(t); if (this.running) f(); }, ms);
-      this.retryTimers.add(t);
-    },
-    durable: () => ChatDBHelper.current?.persistent === true,
-    profile: (userid) => this.profiles.get(userid),
-    alive: () => this.running,
-  });
+      insertAll: (rows) => ChatMsgTable.insertAll(rows),
+      insertConvs: (c) => ContactLogTable.insertAll(c),
+      ack: (ids) =>
+        imCall((o) =>
+          IMDioUtils.instance.post(IMDioUtils.url('msg/statusupdate'), {
+            data: { list: ids.map((messageid) => ({ messageid, status: 2 })) },
+            showError: false,
+            onSucceed: o.onSucceed,
+            onFailure: o.onFailure,
+          }),
+        ).then((r) => r.ok),
+      notify: () => {
+        void this.notice.showNotification(MESSAGE_NOTICE.id, MESSAGE_NOTICE.title, MESSAGE_NOTICE.body, MESSAGE_NOTICE.payload);
+      },
+      announce: () => {
+        if (prefs.vibrate.get() && Vibration.hasVibrator()) Vibration.vibrate();
+        if (prefs.sound.get()) void playSound('message.mp3');
+      },
+      fire: IMMsgEvent.fire,
+      disturb: () => prefs.disturb.get(),
+      muted: (other) => prefs.muted(other + this.imUserId).get(),
+      top: (other) => prefs.pinned(other + this.imUserId).get(),
+      later: (ms, f) => {
+        const t = setTimeout(() => {
+          this.retryTimers.delete(t);
+          if (this.running) f();
+        }, ms);
+        this.retryTimers.add(t);
+      },
+      durable: () => ChatDBHelper.current?.persistent === true,
+      profile: (userid) => this.profiles.get(userid),
+      alive: () => this.running,
+    });
   }
 
   private readonly incomingDeps = {
@@ -164,7 +210,7 @@ class SessionHub {
     const nav = typeof navigator !== 'undefined' ? (navigator as { locks?: LockLike }) : {};
     return new TabOwner({
       locks: nav.locks ?? null,
-      channel: () => (typeof BroadcastChannel === 'function' ? new BroadcastChannel('decor-im-session') as unknown as ChannelLike : null),
+      channel: () => (typeof BroadcastChannel === 'function' ? (new BroadcastChannel('decor-im-session') as unknown as ChannelLike) : null),
       owned: () => this.owned(),
       yielded: () => this.yielded(),
       now: () => Date.now(),
@@ -173,17 +219,26 @@ class SessionHub {
     });
   }
   private owner = this.newOwner();
-  private readonly reclaim = () => { if (this.running && document.visibilityState === 'visible') this.owner.claim(); };
+  private readonly reclaim = () => {
+    if (this.running && document.visibilityState === 'visible') this.owner.claim();
+  };
   /** A tab that does not own the session sends the owner's IM token, which is the one the back-end takes. */
   private readonly tokenMoved = (e: StorageEvent) => {
     if (!this.running || this.owner.owns || e.key !== 'pref:imtoken') return;
     let token = '';
-    try { token = e.newValue === null ? '' : String(JSON.parse(e.newValue)); } catch { return; }
-    if (token === '') prefs.imToken.remove(); else prefs.imToken.set(token);
+    try {
+      token = e.newValue === null ? '' : String(JSON.parse(e.newValue));
+    } catch {
+      return;
+    }
+    if (token === '') prefs.imToken.remove();
+    else prefs.imToken.set(token);
   };
 
   /** Whether this tab holds the IM session (another tab of the app may). */
-  get ownsSession(): boolean { return this.owner.owns; }
+  get ownsSession(): boolean {
+    return this.owner.owns;
+  }
 
   /** This tab took the session: the store opens here and the connection comes up. */
   private owned(): void {
@@ -212,10 +267,16 @@ class SessionHub {
     this.retryTimers.clear();
   }
 
-  get running(): boolean { return this.off !== null; }
+  get running(): boolean {
+    return this.off !== null;
+  }
   /** The live realtime connection (recall frames of the message bubbles go through it). */
-  get signaling(): Signaling | null { return this.live; }
-  get callShown(): boolean { return this.call.view.shown; }
+  get signaling(): Signaling | null {
+    return this.live;
+  }
+  get callShown(): boolean {
+    return this.call.view.shown;
+  }
 
   /** A "msg" frame from the live connection. */
   receive(data: unknown): Promise<void> {
@@ -267,34 +328,55 @@ class SessionHub {
     revokeImToken(prefs.imToken.get());
     prefs.imToken.remove();
     for (const h of [...this.stopHooks]) {
-      try { h(); } catch (e) { console.error('session stop hook failed', e); }
+      try {
+        h();
+      } catch (e) {
+        console.error('session stop hook failed', e);
+      }
     }
   }
 
   /** Hangs up the shown call (the back key while a call is shown). */
-  hangUp(): void { this.call.hangUp(); }
+  hangUp(): void {
+    this.call.hangUp();
+  }
 
   private eventBusMessage(e: ImEvent): void {
     const me = this.imUserId;
     const after = (p: Promise<unknown>) => {
-      p.then(() => IMMsgEvent.fire(IMMsgEvent.STORE_CHANGED), (err: unknown) => debugError(`chat event ${e.type} failed`, err));
+      p.then(
+        () => IMMsgEvent.fire(IMMsgEvent.STORE_CHANGED),
+        (err: unknown) => debugError(`chat event ${e.type} failed`, err),
+      );
     };
     switch (e.type) {
-      case IMMsgEvent.STORE_CHANGED: void this.getChatAllUnreadCount(); return;
+      case IMMsgEvent.STORE_CHANGED:
+        void this.getChatAllUnreadCount();
+        return;
       case IMMsgEvent.SEND_MESSAGE:
       case IMMsgEvent.RESEND_TAPPED:
         if (isObj(e.data)) void this.send(e.data as MsgRow, e.type === IMMsgEvent.RESEND_TAPPED);
         return;
-      case IMMsgEvent.CONVERSATION_CLOSED: after(ChatMsgTable.clearP2PUnRead(me, String(e.data))); return;
-      case IMMsgEvent.AUDIO_CALL: this.call.startCall(false, e.data); return;
-      case IMMsgEvent.VIDEO_CALL: this.call.startCall(true, e.data); return;
+      case IMMsgEvent.CONVERSATION_CLOSED:
+        after(ChatMsgTable.clearP2PUnRead(me, String(e.data)));
+        return;
+      case IMMsgEvent.AUDIO_CALL:
+        this.call.startCall(false, e.data);
+        return;
+      case IMMsgEvent.VIDEO_CALL:
+        this.call.startCall(true, e.data);
+        return;
       case IMMsgEvent.CLEAR_CONVERSATION: {
         const other = String(e.data);
         after(ChatMsgTable.deleteAllMsgWithPerson(me, other).then(() => ContactLogTable.deleteAllMsgWithPerson(me, other)));
         return;
       }
-      case IMMsgEvent.REQUESTS_SEEN: after(ChatMsgTable.clearNewFriendsUnRead(me)); return;
-      case IMMsgEvent.CLEAR_ALL_CHATS: after(ChatMsgTable.clear(me)); return;
+      case IMMsgEvent.REQUESTS_SEEN:
+        after(ChatMsgTable.clearNewFriendsUnRead(me));
+        return;
+      case IMMsgEvent.CLEAR_ALL_CHATS:
+        after(ChatMsgTable.clear(me));
+        return;
       default:
     }
   }
@@ -312,12 +394,13 @@ class SessionHub {
         if (url) void removeLocalFile(p).catch(() => undefined);
         return url;
       },
-      send: (cmd, to, custom, text) => imCall((o) => IM.sendMsg(cmd, 'msg', to, { custom, text, ...o })).then((r) => {
-        if (r.ok && isObj(r.data) && typeof r.data.messageid === 'string') {
-          return { ok: true as const, messageid: r.data.messageid, createat: Number(r.data.createat) || Date.now() };
-        }
-        return { ok: false as const };
-      }),
+      send: (cmd, to, custom, text) =>
+        imCall((o) => IM.sendMsg(cmd, 'msg', to, { custom, text, ...o })).then((r) => {
+          if (r.ok && isObj(r.data) && typeof r.data.messageid === 'string') {
+            return { ok: true as const, messageid: r.data.messageid, createat: Number(r.data.createat) || Date.now() };
+          }
+          return { ok: false as const };
+        }),
       setState: (id, s) => ChatMsgTable.updateMsgStateError(id, s),
       setCustom: (id, c) => ChatMsgTable.updateMsgCustomWithId(id, c),
       setSent: (id, createat, messageid) => ChatMsgTable.updateMsgStateSucceed(id, 2, createat, messageid),
@@ -327,7 +410,10 @@ class SessionHub {
 
   /** The unread total and the launcher badge; runs again once if asked while running. */
   async getChatAllUnreadCount(): Promise<void> {
-    if (this.counting) { this.countAgain = true; return; }
+    if (this.counting) {
+      this.countAgain = true;
+      return;
+    }
     this.counting = true;
     try {
       do {
@@ -335,7 +421,8 @@ class SessionHub {
         const n = await ChatMsgTable.getAllUnRead(this.imUserId);
         this.unreadCount = n;
         const b = badgeCount(n);
-        if (b === null) await AppBadge.remove(); else await AppBadge.set(b);
+        if (b === null) await AppBadge.remove();
+        else await AppBadge.set(b);
       } while (this.countAgain);
     } catch (e) {
       debugError('unread count failed', e);

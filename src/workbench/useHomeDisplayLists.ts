@@ -7,7 +7,9 @@ export function useHomeDisplayLists(): ModuleLists {
   const screen = useScreen();
   const [lists, setLists] = useState<ModuleLists>(emptyLists);
   useEffect(() => {
-    void workbenchApi.homeDisplay({}, { screen }).then((r) => { if (r.ok) setLists(r.data); });
+    void workbenchApi.homeDisplay({}, { screen }).then((r) => {
+      if (r.ok) setLists(r.data);
+    });
   }, [screen]);
   return lists;
 }

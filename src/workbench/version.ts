@@ -31,12 +31,14 @@ export function checkVersion(isAlive: () => boolean = () => true): Promise<void>
     void getPackageInfo().then((info) => {
       if (!isAlive() || isNewerVersion(cfg.version, info.version) !== true) return;
       // The dialog and its downloader load only when there is an update to offer.
-      void import('../common/update').then(({ showUpdateDialog }) => showUpdateDialog({
-        version: String(cfg.version),
-        updateNote: typeof cfg.updatenote === 'string' ? cfg.updatenote : '',
-        apkUrl: typeof cfg.url === 'string' ? cfg.url : '',
-        packageName: info.packageName,
-      }));
+      void import('../common/update').then(({ showUpdateDialog }) =>
+        showUpdateDialog({
+          version: String(cfg.version),
+          updateNote: typeof cfg.updatenote === 'string' ? cfg.updatenote : '',
+          apkUrl: typeof cfg.url === 'string' ? cfg.url : '',
+          packageName: info.packageName,
+        }),
+      );
     });
   });
 }

@@ -17,8 +17,15 @@ import { until } from '../test/wait';
 
 describe('version comparison', () => {
   it.each([
-    ['1.0.1', '1.0.0', true], ['1.0.0', '1.0.0', false], ['1.3.0', '1.2.10', true], ['1.2.10', '1.3.0', false],
-    ['2.0', '1.9.9', true], ['1.0', '1.0.0', false], ['1.2.3+4', '1.0.0', null], ['', '1.0.0', null], [undefined, '1.0.0', null],
+    ['1.0.1', '1.0.0', true],
+    ['1.0.0', '1.0.0', false],
+    ['1.3.0', '1.2.10', true],
+    ['1.2.10', '1.3.0', false],
+    ['2.0', '1.9.9', true],
+    ['1.0', '1.0.0', false],
+    ['1.2.3+4', '1.0.0', null],
+    ['', '1.0.0', null],
+    [undefined, '1.0.0', null],
   ])('%s against installed %s', (remote, local, expected) => {
     expect(isNewerVersion(remote, local)).toBe(expected);
   });
@@ -36,7 +43,11 @@ describe('pending-work counts', () => {
 
   it('badges only the count modules of their own groups', () => {
     const lists = emptyLists();
-    lists[GROUP_BUSINESS] = [{ name: '我的量尺', image: '' }, { name: '我的审批', image: '' }, { name: '我的报销', image: '' }];
+    lists[GROUP_BUSINESS] = [
+      { name: '我的量尺', image: '' },
+      { name: '我的审批', image: '' },
+      { name: '我的报销', image: '' },
+    ];
     lists[GROUP_DAILY] = [{ name: '我的审批', image: '' }];
     lists[GROUP_CUSTOMER] = [{ name: '我的回访', image: '' }];
     getJiaobiao(lists, { ...zeroCounts(), measurenum: 3, examinenum: 4, visitnum: 9 });
@@ -45,7 +56,12 @@ describe('pending-work counts', () => {
     expect(lists[GROUP_CUSTOMER][0].badegr).toBeUndefined();
   });
 
-  it.each([[0, null], [1, 1], [99, 99], [150, 99]])('launcher badge for %i unread rows', (n, b) => {
+  it.each([
+    [0, null],
+    [1, 1],
+    [99, 99],
+    [150, 99],
+  ])('launcher badge for %i unread rows', (n, b) => {
     expect(badgeCount(n)).toBe(b);
   });
 });
@@ -67,13 +83,24 @@ describe('catalogue and openers', () => {
     expect(FUNCTIONAL_OPENERS[GROUP_CUSTOMER].我的客户).toEqual({ kind: 'route', route: '/MyCustomerPage', reload: false });
     expect(WORKBENCH_OPENERS[GROUP_DAILY].销售管控).toMatchObject({ route: '/TargetControlPage' });
     expect(FUNCTIONAL_OPENERS[GROUP_DAILY].销售管控).toMatchObject({ route: '/ListObjectivePage' });
-    const reloading = Object.values(WORKBENCH_OPENERS).flatMap((g) => Object.entries(g)).filter(([, o]) => o.kind === 'route' && o.reload).map(([n]) => n);
+    const reloading = Object.values(WORKBENCH_OPENERS)
+      .flatMap((g) => Object.entries(g))
+      .filter(([, o]) => o.kind === 'route' && o.reload)
+      .map(([n]) => n);
     expect(reloading.sort()).toEqual(['我的下单', '我的备单', '我的回访', '我的审批', '我的施工', '我的方案', '我的量尺'].sort());
-    expect(Object.values(FUNCTIONAL_OPENERS).flatMap((g) => Object.values(g)).some((o) => o.kind === 'route' && o.reload)).toBe(false);
+    expect(
+      Object.values(FUNCTIONAL_OPENERS)
+        .flatMap((g) => Object.values(g))
+        .some((o) => o.kind === 'route' && o.reload),
+    ).toBe(false);
     expect(WORKBENCH_OPENERS[GROUP_BUSINESS].我的审批).toBeUndefined();
   });
 
-  it.each([['company', '公司 (C)'], ['shop', '店铺(S)'], ['boss', '(S)']])('rank text of level %s', (level, text) => {
+  it.each([
+    ['company', '公司 (C)'],
+    ['shop', '店铺(S)'],
+    ['boss', '(S)'],
+  ])('rank text of level %s', (level, text) => {
     expect(rankText(level, 'C', 'S')).toBe(text);
   });
 });
@@ -85,14 +112,27 @@ describe('workbench screen', () => {
     vi.stubGlobal('__APP_VERSION__', '999.0.0');
     s = await startStandIn();
   });
-  afterAll(async () => { vi.unstubAllEnvs(); vi.unstubAllGlobals(); await s.close(); });
-  beforeEach(async () => { await resetStandIn(s); await signInAs(s, '13805710001'); });
-  afterEach(() => { cleanup(); vi.restoreAllMocks(); });
+  afterAll(async () => {
+    vi.unstubAllEnvs();
+    vi.unstubAllGlobals();
+    await s.close();
+  });
+  beforeEach(async () => {
+    await resetStandIn(s);
+    await signInAs(s, '13805710001');
+  });
+  afterEach(() => {
+    cleanup();
+    vi.restoreAllMocks();
+  });
 
   const COUNTS = ['RulerGets', 'PrepareOrderGets', 'DesignGets', 'PlaceOrderGets', 'Approval/Gets', 'BuildGets', 'ReviewGets'];
   /** The catalogue and count requests since `from`, by the last part of their path. */
-  const loads = (posts: { path: string }[], from = 0) => posts.slice(from).map((p) => p.path.replace(/^\/app\/(WorkTask\/|Worker\/)?/, ''))
-    .filter((p) => p === 'HomeModuleGet' || COUNTS.includes(p));
+  const loads = (posts: { path: string }[], from = 0) =>
+    posts
+      .slice(from)
+      .map((p) => p.path.replace(/^\/app\/(WorkTask\/|Worker\/)?/, ''))
+      .filter((p) => p === 'HomeModuleGet' || COUNTS.includes(p));
   const tile = (group: string, name: string) => document.querySelector(`[data-group="${group}"] [data-module="${name}"]`)!;
   const top = () => [...document.querySelectorAll('[data-testid]')].filter((e) => !e.closest('[inert], [hidden]')).map((e) => e.getAttribute('data-testid'));
 
@@ -107,7 +147,11 @@ describe('workbench screen', () => {
     expect(onTab).toHaveBeenCalledWith(3);
     expect(nav.getSnapshot()).toHaveLength(1);
 
-    for (const [open, reloads] of [[() => document.querySelector('[data-group="数据分析"] .module-more')!, true], [() => tile('业务操作', '我的量尺'), true], [() => tile('业务操作', '我的报销'), false]] as const) {
+    for (const [open, reloads] of [
+      [() => document.querySelector('[data-group="数据分析"] .module-more')!, true],
+      [() => tile('业务操作', '我的量尺'), true],
+      [() => tile('业务操作', '我的报销'), false],
+    ] as const) {
       const n = posts.length;
       await tap(open());
       await settle();
@@ -118,12 +162,19 @@ describe('workbench screen', () => {
     }
   });
 
-  it.each([['department manager', '13805710004'], ['shop manager', '13805710002']])('the %s\'s 我的备单 badge counts the pending rows of the list it opens', { timeout: 60_000 }, async (_, login) => {
+  it.each([
+    ['department manager', '13805710004'],
+    ['shop manager', '13805710002'],
+  ])("the %s's 我的备单 badge counts the pending rows of the list it opens", { timeout: 60_000 }, async (_, login) => {
     // A preparation waiting with an employee of the shop.
-    s.db.prepare(`INSERT INTO worktask (ids, taskname, title, describe, plantime, createat, state, stagestate, customerid, customername, customerphone,
+    s.db
+      .prepare(
+        `INSERT INTO worktask (ids, taskname, title, describe, plantime, createat, state, stagestate, customerid, customername, customerphone,
       customeraddress, customerfloornumber, createworkerid, workerid, departmentid, companyid, shopid)
       SELECT 'WTBADGE1', '备单任务', '备单', '', 4102000000, 1700000000, 1, 0, c.ids, c.name, c.phone, c.address, c.floornumber, w.ids, w.ids, w.departmentid, w.companyid, w.shopid
-        FROM customer c, worker w WHERE c.ids = 'CUDEMO1' AND w.ids = 'W1008'`).run();
+        FROM customer c, worker w WHERE c.ids = 'CUDEMO1' AND w.ids = 'W1008'`,
+      )
+      .run();
     await signInAs(s, login);
     const nav = mount(createElement(AppMainPage, { onTab: () => undefined }));
     const badge = () => tile('业务操作', '我的备单').querySelector('[data-testid="module-badge"]')?.textContent ?? '';
@@ -131,7 +182,8 @@ describe('workbench screen', () => {
     const shown = badge();
     await tap(tile('业务操作', '我的备单'));
     await until(() => expect(nav.getSnapshot()).toHaveLength(2));
-    const pending = () => [...document.querySelectorAll('[data-testid="ListPreparePage"] [data-testid="stage-row"]')].filter((r) => r.textContent!.includes('待处理'));
+    const pending = () =>
+      [...document.querySelectorAll('[data-testid="ListPreparePage"] [data-testid="stage-row"]')].filter((r) => r.textContent!.includes('待处理'));
     await until(() => expect(pending().some((r) => r.textContent!.includes('西湖演示客户'))).toBe(true));
     expect(shown).toBe(String(pending().length));
   });

@@ -12,19 +12,32 @@ import { ImCodes, ImMessages, imSettings } from '../settings';
 import type { Records } from './records';
 
 export type Obj = Record<string, unknown>;
-export interface Input { body: Obj; caller: string; token: string }
+export interface Input {
+  body: Obj;
+  caller: string;
+  token: string;
+}
 export type Route = (path: string, handler: (i: Input) => unknown, opts?: { public?: boolean; body?: v.GenericSchema }) => void;
 /** Registers the handler of a declared operation: its path, and its body checked as declared (400 otherwise). */
 export const declared = (route: Route, c: ImContract, handler: (i: Input) => unknown, opts: { public?: boolean } = {}) =>
   route(c.path, handler, { ...opts, body: c.body });
 
 /** What each area's routes are registered with. */
-export interface RestContext { im: Im; db: DB; route: Route; rec: Records }
+export interface RestContext {
+  im: Im;
+  db: DB;
+  route: Route;
+  rec: Records;
+}
 
 export const isObj = (v: unknown): v is Obj => typeof v === 'object' && v !== null && !Array.isArray(v);
 export const bad = (): never => imFail(ImCodes.BAD_REQUEST);
 
-const length = (t: string) => { let n = 0; for (const _ of t) n++; return n; };
+const length = (t: string) => {
+  let n = 0;
+  for (const _ of t) n++;
+  return n;
+};
 
 /** Body readers: absent or null → the default; another type → 400. */
 export const f = {
@@ -83,7 +96,13 @@ export const f = {
 };
 
 export const env = (code: number, data: unknown = null, msg?: string) => ({ code, msg: msg ?? ImMessages[code] ?? '错误', data });
-export const parse = (t: unknown): unknown => { try { return JSON.parse(String(t)); } catch { return {}; } };
+export const parse = (t: unknown): unknown => {
+  try {
+    return JSON.parse(String(t));
+  } catch {
+    return {};
+  }
+};
 export const likeArg = (kw: string) => '%' + kw.replace(/[\\%_]/g, (c) => '\\' + c) + '%';
 
 /** `first`: the number of the first page (searches count their pages from 1, lists from 0). */
@@ -133,7 +152,11 @@ function readBody(raw: unknown): Obj {
   if (Buffer.isBuffer(v)) v = v.toString('utf8');
   if (typeof v === 'string') {
     if (v.trim() === '') return {};
-    try { v = JSON.parse(v); } catch { return bad(); }
+    try {
+      v = JSON.parse(v);
+    } catch {
+      return bad();
+    }
   }
   if (v === undefined || v === null) return {};
   return isObj(v) ? v : bad();

@@ -25,8 +25,13 @@ export function registerContactRoutes({ im, db, route, rec }: RestContext): void
     const where = `enable = 1 AND companyid = (SELECT companyid FROM worker WHERE imuserid = ?)
                    AND (name LIKE ? ESCAPE '\\' OR login LIKE ? ESCAPE '\\' OR imuserid = ? OR ids = ?)`;
     const args = [caller, likeArg(kw), likeArg(kw), kw, kw];
-    const count = db.prepare(`SELECT COUNT(*) FROM worker WHERE ${where}`).pluck().get(...args) as number;
-    const ids = db.prepare(`SELECT imuserid FROM worker WHERE ${where} ORDER BY sort, ids LIMIT ? OFFSET ?`).pluck()
+    const count = db
+      .prepare(`SELECT COUNT(*) FROM worker WHERE ${where}`)
+      .pluck()
+      .get(...args) as number;
+    const ids = db
+      .prepare(`SELECT imuserid FROM worker WHERE ${where} ORDER BY sort, ids LIMIT ? OFFSET ?`)
+      .pluck()
       .all(...args, limit, offset) as string[];
     return { list: ids.map((id) => person(im.requireUser(id), caller)), count };
   });
@@ -45,7 +50,7 @@ export function registerContactRoutes({ im, db, route, rec }: RestContext): void
     }
     // A request the other side sent first: both asked, so they are friends now.
     const theirs = db.prepare('SELECT reqid, memo FROM im_request WHERE cmd = 1 AND fromid = ? AND toid = ? AND state = 0').get(to, caller) as
-      | { reqid: string; memo: string } | undefined;
+      { reqid: string; memo: string } | undefined;
     if (theirs) {
       im.makeFriends(caller, to, memo, theirs.memo);
       db.prepare('UPDATE im_request SET state = 1 WHERE reqid = ?').run(theirs.reqid);
@@ -53,13 +58,20 @@ export function registerContactRoutes({ im, db, route, rec }: RestContext): void
       return { data: 'AddFriend' };
     }
     const now = Math.floor(Date.now() / 1000);
-    let reqid = db.prepare('SELECT reqid FROM im_request WHERE cmd = 1 AND fromid = ? AND toid = ? AND state = 0').pluck().get(caller, to) as string | undefined;
+    let reqid = db.prepare('SELECT reqid FROM im_request WHERE cmd = 1 AND fromid = ? AND toid = ? AND state = 0').pluck().get(caller, to) as
+      string | undefined;
     if (reqid) {
       db.prepare('UPDATE im_request SET reqtext = ?, memo = ?, createat = ? WHERE reqid = ?').run(reqtext, memo, now, reqid);
     } else {
       reqid = newId('r');
-      db.prepare('INSERT INTO im_request (reqid, cmd, fromid, toid, reqtext, memo, createat) VALUES (?, 1, ?, ?, ?, ?, ?)')
-        .run(reqid, caller, to, reqtext, memo, now);
+      db.prepare('INSERT INTO im_request (reqid, cmd, fromid, toid, reqtext, memo, createat) VALUES (?, 1, ?, ?, ?, ?, ?)').run(
+        reqid,
+        caller,
+        to,
+        reqtext,
+        memo,
+        now,
+      );
     }
     im.notice(3, 'ReqFriend', caller, [to], { reqid, from: caller, reqtext, userinfo: brief(caller) });
     return { data: 'ReqFriend', reqid };
@@ -86,7 +98,9 @@ export function registerContactRoutes({ im, db, route, rec }: RestContext): void
       body.memo === undefined || body.memo === null ? null : f.text(body, 'memo'),
       body.disturb === undefined || body.disturb === null ? null : f.int(body, 'disturb'),
       body.topmsg === undefined || body.topmsg === null ? null : f.int(body, 'topmsg'),
-      custom ? JSON.stringify(custom) : null, caller, userid,
+      custom ? JSON.stringify(custom) : null,
+      caller,
+      userid,
     );
     return null;
   });

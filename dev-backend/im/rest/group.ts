@@ -29,7 +29,10 @@ export function registerGroupRoutes({ im, db, route, rec }: RestContext): void {
     } else {
       return { list: [], count: 0 };
     }
-    const count = db.prepare(`SELECT COUNT(*) FROM im_group WHERE ${where}`).pluck().get(...args) as number;
+    const count = db
+      .prepare(`SELECT COUNT(*) FROM im_group WHERE ${where}`)
+      .pluck()
+      .get(...args) as number;
     const rows = db.prepare(`SELECT * FROM im_group WHERE ${where} ORDER BY createat, rowid LIMIT ? OFFSET ?`).all(...args, limit, offset) as Obj[];
     return { list: rows.map(groupSummary), count };
   });
@@ -47,8 +50,16 @@ export function registerGroupRoutes({ im, db, route, rec }: RestContext): void {
     const now = Date.now();
     const members = [caller, ...ids.filter((i) => i !== caller)];
     db.transaction(() => {
-      db.prepare('INSERT INTO im_group (groupid, name, title, notice, creator, custom, groupconfig, createat) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
-        .run(groupid, f.text(body, 'name') || title, title, '', caller, JSON.stringify(f.obj(body, 'custom') ?? {}), JSON.stringify(config), now);
+      db.prepare('INSERT INTO im_group (groupid, name, title, notice, creator, custom, groupconfig, createat) VALUES (?, ?, ?, ?, ?, ?, ?, ?)').run(
+        groupid,
+        f.text(body, 'name') || title,
+        title,
+        '',
+        caller,
+        JSON.stringify(f.obj(body, 'custom') ?? {}),
+        JSON.stringify(config),
+        now,
+      );
       const put = db.prepare('INSERT OR IGNORE INTO im_member (groupid, userid, joined_at) VALUES (?, ?, ?)');
       for (const m of members) put.run(groupid, m, now);
     })();
@@ -60,7 +71,9 @@ export function registerGroupRoutes({ im, db, route, rec }: RestContext): void {
   const addMembers = (groupid: string, ids: string[], caller: string) => {
     const put = db.prepare('INSERT OR IGNORE INTO im_member (groupid, userid, joined_at) VALUES (?, ?, ?)');
     const now = Date.now();
-    db.transaction(() => { for (const id of ids) put.run(groupid, id, now); })();
+    db.transaction(() => {
+      for (const id of ids) put.run(groupid, id, now);
+    })();
     im.notice(4, 'AddMember', caller, im.memberIds(groupid), { custom: groupRef(im.requireGroup(groupid)), members: ids, target: ids[0] });
   };
 
@@ -104,7 +117,13 @@ export function registerGroupRoutes({ im, db, route, rec }: RestContext): void {
       db.prepare('DELETE FROM im_request WHERE cmd = 2 AND toid = ?').run(groupid);
       db.prepare('DELETE FROM im_group WHERE groupid = ?').run(groupid);
     })();
-    im.notice(4, 'DestroyGroup', caller, members.filter((m) => m !== caller), { custom: groupRef(g) });
+    im.notice(
+      4,
+      'DestroyGroup',
+      caller,
+      members.filter((m) => m !== caller),
+      { custom: groupRef(g) },
+    );
     return null;
   });
 
@@ -133,13 +152,20 @@ export function registerGroupRoutes({ im, db, route, rec }: RestContext): void {
       return { joined: true };
     }
     const now = Math.floor(Date.now() / 1000);
-    let reqid = db.prepare('SELECT reqid FROM im_request WHERE cmd = 2 AND fromid = ? AND toid = ? AND state = 0').pluck().get(caller, groupid) as string | undefined;
+    let reqid = db.prepare('SELECT reqid FROM im_request WHERE cmd = 2 AND fromid = ? AND toid = ? AND state = 0').pluck().get(caller, groupid) as
+      string | undefined;
     if (reqid) {
       db.prepare('UPDATE im_request SET reqtext = ?, createat = ? WHERE reqid = ?').run(reqtext, now, reqid);
     } else {
       reqid = newId('r');
-      db.prepare('INSERT INTO im_request (reqid, cmd, fromid, toid, reqtext, memo, createat) VALUES (?, 2, ?, ?, ?, ?, ?)')
-        .run(reqid, caller, groupid, reqtext, f.text(body, 'memo'), now);
+      db.prepare('INSERT INTO im_request (reqid, cmd, fromid, toid, reqtext, memo, createat) VALUES (?, 2, ?, ?, ?, ?, ?)').run(
+        reqid,
+        caller,
+        groupid,
+        reqtext,
+        f.text(body, 'memo'),
+        now,
+      );
     }
     im.notice(4, 'ReqAddGroup', caller, im.managers(groupid), { custom: groupRef(g), reqid, from: caller, reqtext, userinfo: brief(caller) });
     return { reqid };

@@ -35,7 +35,10 @@ export function registerMsgRoutes({ im, route }: RestContext): void {
       im.requireGroup(to);
       if (!im.membership(to, caller)) return imFail(ImCodes.FORBIDDEN, '不在群中');
       im.takeSendAllowance(caller);
-      return im.post({ cmd, from: caller, to, custom, data }, im.memberIds(to).filter((m) => !im.blocks(m, caller)));
+      return im.post(
+        { cmd, from: caller, to, custom, data },
+        im.memberIds(to).filter((m) => !im.blocks(m, caller)),
+      );
     }
     return bad();
   });

@@ -11,20 +11,35 @@ export function makeRecords(im: Im) {
   const userConfig = { blogcover: '', blognewhit: 0, blogqueryday: 0, invite: 0, recommendadress: 0, strangermsg: 0 };
 
   const contactRecord = (r: Obj, u: ImUser) => ({
-    userid: r.userid, createat: r.createat, isfriend: true, custom: parse(r.custom), disturb: r.disturb, topmsg: r.topmsg,
-    memo: r.memo, UserInfo: im.profile(u, String(r.owner)), UserConfig: userConfig,
+    userid: r.userid,
+    createat: r.createat,
+    isfriend: true,
+    custom: parse(r.custom),
+    disturb: r.disturb,
+    topmsg: r.topmsg,
+    memo: r.memo,
+    UserInfo: im.profile(u, String(r.owner)),
+    UserConfig: userConfig,
   });
 
   const person = (u: ImUser, caller: string) => ({
-    userid: u.userid, isfriend: im.isFriend(caller, u.userid),
+    userid: u.userid,
+    isfriend: im.isFriend(caller, u.userid),
     UserInfo: { ...im.profile(u, caller), sex: '', isfriend: im.isFriend(caller, u.userid) },
   });
 
   const groupSummary = (g: Obj) => {
     const config = parse(g.groupconfig) as Obj;
     return {
-      ...config, groupid: g.groupid, name: g.name, title: g.title, notice: g.notice, creator: g.creator, createat: g.createat,
-      custom: parse(g.custom), groupconfig: config,
+      ...config,
+      groupid: g.groupid,
+      name: g.name,
+      title: g.title,
+      notice: g.notice,
+      creator: g.creator,
+      createat: g.createat,
+      custom: parse(g.custom),
+      groupconfig: config,
       membercount: db.prepare('SELECT COUNT(*) FROM im_member WHERE groupid = ?').pluck().get(g.groupid) as number,
     };
   };
@@ -36,10 +51,19 @@ export function makeRecords(im: Im) {
     const rows = db.prepare('SELECT * FROM im_member WHERE groupid = ? ORDER BY joined_at, rowid').all(groupid) as Obj[];
     const members = rows.map((m) => {
       const u = im.user(String(m.userid));
-      const { memo: _m, ...info } = u ? im.profile(u, caller) : { memo: '', avatar: '', birthday: 0, city: '', country: '', nick: '', personsign: '', phone: '' };
+      const { memo: _m, ...info } = u
+        ? im.profile(u, caller)
+        : { memo: '', avatar: '', birthday: 0, city: '', country: '', nick: '', personsign: '', phone: '' };
       return {
-        userid: m.userid, nick: m.nick, ismanager: m.ismanager === 1, mute: m.mute, disturb: m.disturb, topmsg: m.topmsg,
-        savebook: m.savebook, custom: { headimg: '', nick: '', ...(parse(m.custom) as Obj) }, userinfo: info,
+        userid: m.userid,
+        nick: m.nick,
+        ismanager: m.ismanager === 1,
+        mute: m.mute,
+        disturb: m.disturb,
+        topmsg: m.topmsg,
+        savebook: m.savebook,
+        custom: { headimg: '', nick: '', ...(parse(m.custom) as Obj) },
+        userinfo: info,
       };
     });
     return { ...groupSummary(g), members };

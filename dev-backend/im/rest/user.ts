@@ -8,14 +8,22 @@ import { bad, declared, f, page, type Obj, type RestContext } from './common';
 export function registerUserRoutes({ im, db, route, rec }: RestContext): void {
   const { person, groupRef, brief } = rec;
 
-  declared(route, IM_API.login, ({ body }) => {
-    const r = im.signIn(f.bounded(body, 'account', 'id', '账号'), f.bounded(body, 'appid', 'id', '应用'), f.bounded(body, 'sign', 'id', '签名'));
-    if (!r) return imFail(ImCodes.SIGN_IN_FAILED);
-    return { token: { token: r.token }, userid: r.userid };
-  }, { public: true });
+  declared(
+    route,
+    IM_API.login,
+    ({ body }) => {
+      const r = im.signIn(f.bounded(body, 'account', 'id', '账号'), f.bounded(body, 'appid', 'id', '应用'), f.bounded(body, 'sign', 'id', '签名'));
+      if (!r) return imFail(ImCodes.SIGN_IN_FAILED);
+      return { token: { token: r.token }, userid: r.userid };
+    },
+    { public: true },
+  );
 
   // Ends the session of the token sent: it is refused from now on, and its connection closes.
-  declared(route, IM_API.logout, ({ token }) => { im.signOut(token); return null; });
+  declared(route, IM_API.logout, ({ token }) => {
+    im.signOut(token);
+    return null;
+  });
 
   // A profile is found within the caller's company, among its friends and the members of its groups.
   declared(route, IM_API.userInfo, ({ body, caller }) => {
@@ -34,14 +42,25 @@ export function registerUserRoutes({ im, db, route, rec }: RestContext): void {
                                               UNION SELECT groupid FROM im_member WHERE userid = ? AND ismanager = 1)))
                AND r.createat >= ? AND (? = 0 OR r.createat <= ?)`;
     const args = [caller, caller, caller, start, end, end];
-    const count = db.prepare(`SELECT COUNT(*) FROM im_request r WHERE ${where}`).pluck().get(...args) as number;
-    const rows = db.prepare(`SELECT r.* FROM im_request r WHERE ${where} ORDER BY r.createat DESC, r.rowid DESC LIMIT ? OFFSET ?`)
+    const count = db
+      .prepare(`SELECT COUNT(*) FROM im_request r WHERE ${where}`)
+      .pluck()
+      .get(...args) as number;
+    const rows = db
+      .prepare(`SELECT r.* FROM im_request r WHERE ${where} ORDER BY r.createat DESC, r.rowid DESC LIMIT ? OFFSET ?`)
       .all(...args, limit, offset) as Obj[];
     const list = rows.map((r) => {
       const g = r.cmd === 2 ? im.group(String(r.toid)) : undefined;
       return {
-        reqid: r.reqid, cmd: r.cmd, from: r.fromid, to: r.toid, reqtext: r.reqtext, state: r.state, createat: r.createat,
-        userinfo: brief(String(r.fromid)), ...(g ? groupRef(g) : {}),
+        reqid: r.reqid,
+        cmd: r.cmd,
+        from: r.fromid,
+        to: r.toid,
+        reqtext: r.reqtext,
+        state: r.state,
+        createat: r.createat,
+        userinfo: brief(String(r.fromid)),
+        ...(g ? groupRef(g) : {}),
       };
     });
     return { list, count };

@@ -2,7 +2,10 @@ import { Tabs } from 'antd-mobile';
 import { useState, type ReactNode } from 'react';
 import { ListPagingView, SwipePages, usePagedList, type PagedList } from '../../common';
 
-export interface Tab { type: number; name: string }
+export interface Tab {
+  type: number;
+  name: string;
+}
 
 /**
  * Lists of one record kind under tabs by audit state, sharing one list: a tab change reloads it
@@ -17,34 +20,76 @@ const TAB_TYPES = [-1, 0, 1, 2];
 
 export function AuditTabs({ tabs, tab, setTab }: { tabs: readonly Tab[]; tab: number; setTab: (i: number) => void }): ReactNode {
   return (
-    <Tabs activeKey={String(tab)} activeLineMode="fixed" onChange={(k) => { (document.activeElement as HTMLElement | null)?.blur?.(); setTab(Number(k)); }}
-      className="ap-tabs s-tabs" style={{ background: 'var(--surface)', flex: 'none' }}>
-      {tabs.map((t, i) => <Tabs.Tab key={String(i)} title={t.name} />)}
+    <Tabs
+      activeKey={String(tab)}
+      activeLineMode="fixed"
+      onChange={(k) => {
+        (document.activeElement as HTMLElement | null)?.blur?.();
+        setTab(Number(k));
+      }}
+      className="ap-tabs s-tabs"
+      style={{ background: 'var(--surface)', flex: 'none' }}
+    >
+      {tabs.map((t, i) => (
+        <Tabs.Tab key={String(i)} title={t.name} />
+      ))}
     </Tabs>
   );
 }
 
 /** The pages under the tabs: a sideways swipe changes the tab; every page shows the one list. */
-export interface AuditPages { count: number; tab: number; setTab: (i: number) => void }
+export interface AuditPages {
+  count: number;
+  tab: number;
+  setTab: (i: number) => void;
+}
 
-export function AuditRows<R>({ list, children, header, pages }: { list: PagedList<R>; children?: ReactNode; header?: ReactNode; pages?: AuditPages }): ReactNode {
+export function AuditRows<R>({
+  list,
+  children,
+  header,
+  pages,
+}: {
+  list: PagedList<R>;
+  children?: ReactNode;
+  header?: ReactNode;
+  pages?: AuditPages;
+}): ReactNode {
   const body = (
     <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
       {header}
       <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-        <ListPagingView {...list.view}>{children}<div style={{ height: 10 }} /></ListPagingView>
+        <ListPagingView {...list.view}>
+          {children}
+          <div style={{ height: 10 }} />
+        </ListPagingView>
       </div>
     </div>
   );
-  return pages ? <SwipePages count={pages.count} index={pages.tab} onChange={pages.setTab}>{body}</SwipePages> : body;
+  return pages ? (
+    <SwipePages count={pages.count} index={pages.tab} onChange={pages.setTab}>
+      {body}
+    </SwipePages>
+  ) : (
+    body
+  );
 }
 
 /** The full-width add button above a list: plus sign and title. */
 export function AddButton({ text, onTap }: { text: string; onTap: () => void }): ReactNode {
-  return <button type="button" className="ap-add" onClick={onTap}><span aria-hidden="true">＋</span> {text}</button>;
+  return (
+    <button type="button" className="ap-add" onClick={onTap}>
+      <span aria-hidden="true">＋</span> {text}
+    </button>
+  );
 }
 
 /** What a screen opened by name, without its record, shows. */
 export function NeedsRecord({ title, from }: { title: string; from: string }): ReactNode {
-  return <p data-testid="needs-record" style={{ textAlign: 'center', color: 'var(--dk-ink-dim, #999)', marginTop: 80, fontSize: 14 }}>{`请从${from}进入`}<span hidden>{title}</span></p>;
+  return (
+    <p data-testid="needs-record" style={{ textAlign: 'center', color: 'var(--dk-ink-dim, #999)', marginTop: 80, fontSize: 14 }}>
+      {`请从${from}进入`}
+      <span hidden>{title}</span>
+    </p>
+  );
 }

@@ -3,19 +3,54 @@ import { FieldRow, MoneyInput, readMoney, type MoneyText } from '../../common';
 import type { Screen } from '../../shell/navigation/NavigatorHost';
 import { openScreen } from '../../shell/navigation/Router';
 
-export interface PickedCustomer { name: string; ids: string }
+export interface PickedCustomer {
+  name: string;
+  ids: string;
+}
 
 /** "涉及客户": fixed when the opener gave one, else a picker row. */
-export function CustomerRow({ screen, fixed, value, onPick, required = true }: {
-  screen: Screen; fixed: boolean; value: PickedCustomer; onPick: (c: PickedCustomer) => void; required?: boolean;
+export function CustomerRow({
+  screen,
+  fixed,
+  value,
+  onPick,
+  required = true,
+}: {
+  screen: Screen;
+  fixed: boolean;
+  value: PickedCustomer;
+  onPick: (c: PickedCustomer) => void;
+  required?: boolean;
 }): ReactNode {
-  const pick = () => void openScreen(screen, 'ClientPage', { title: '请选择涉及客户' }).then((c) => { if (c) onPick({ name: c.name ?? '', ids: c.ids ?? '' }); });
-  if (fixed) return <FieldRow label="涉及客户" required={required} testId="ap-customer">{value.name}</FieldRow>;
-  return <FieldRow label="涉及客户" required={required} onTap={pick} testId="ap-customer">{value.ids ? value.name : '请选择客户'}</FieldRow>;
+  const pick = () =>
+    void openScreen(screen, 'ClientPage', { title: '请选择涉及客户' }).then((c) => {
+      if (c) onPick({ name: c.name ?? '', ids: c.ids ?? '' });
+    });
+  if (fixed)
+    return (
+      <FieldRow label="涉及客户" required={required} testId="ap-customer">
+        {value.name}
+      </FieldRow>
+    );
+  return (
+    <FieldRow label="涉及客户" required={required} onTap={pick} testId="ap-customer">
+      {value.ids ? value.name : '请选择客户'}
+    </FieldRow>
+  );
 }
 
 /** An amount field: what is typed stays, and a text that is no amount is said under it. */
-export function MoneyField({ label, hint, onChanged, required = true }: { label: string; hint: string; onChanged: (m: MoneyText) => void; required?: boolean }): ReactNode {
+export function MoneyField({
+  label,
+  hint,
+  onChanged,
+  required = true,
+}: {
+  label: string;
+  hint: string;
+  onChanged: (m: MoneyText) => void;
+  required?: boolean;
+}): ReactNode {
   return (
     <FieldRow label={label} required={required}>
       <MoneyInput label={label} hintText={hint} name={label} onChanged={onChanged} style={{ textAlign: 'right' }} />
@@ -29,17 +64,41 @@ export function MoneyItemInput({ label, hint, onChange }: { label: string; hint:
   const error = readMoney(text).error;
   return (
     <>
-      <label><span style={{ width: 44 }}><span className="form-required">*</span>{label}</span>
-        <input value={text} placeholder={hint} aria-label={label} inputMode="decimal" aria-invalid={!!error}
-          onChange={(e) => { setText(e.target.value); const m = readMoney(e.target.value); onChange(m.value ?? 0, m.error); }} />
+      <label>
+        <span style={{ width: 44 }}>
+          <span className="form-required">*</span>
+          {label}
+        </span>
+        <input
+          value={text}
+          placeholder={hint}
+          aria-label={label}
+          inputMode="decimal"
+          aria-invalid={!!error}
+          onChange={(e) => {
+            setText(e.target.value);
+            const m = readMoney(e.target.value);
+            onChange(m.value ?? 0, m.error);
+          }}
+        />
       </label>
-      {error ? <span className="input-error" role="alert" data-testid="money-error">{label}{error}</span> : null}
+      {error ? (
+        <span className="input-error" role="alert" data-testid="money-error">
+          {label}
+          {error}
+        </span>
+      ) : null}
     </>
   );
 }
 
 /** Rows with a stable key each, so removing one leaves the others' texts where they were. */
-export function useKeyedRows<T>(first: T[]): { rows: { key: number; value: T }[]; add: (v: T) => void; removeAt: (i: number) => void; set: (i: number, p: Partial<T>) => void } {
+export function useKeyedRows<T>(first: T[]): {
+  rows: { key: number; value: T }[];
+  add: (v: T) => void;
+  removeAt: (i: number) => void;
+  set: (i: number, p: Partial<T>) => void;
+} {
   const next = useRef(first.length);
   const [rows, setRows] = useState(() => first.map((value, key) => ({ key, value })));
   return {
@@ -51,12 +110,34 @@ export function useKeyedRows<T>(first: T[]): { rows: { key: number; value: T }[]
 }
 
 /** One labelled input of a detail row, showing the stored value. */
-export function ItemInput({ label, hint, value, onChange, number }: { label: string; hint: string; value: string | number; onChange: (t: string) => void; number?: boolean }): ReactNode {
+export function ItemInput({
+  label,
+  hint,
+  value,
+  onChange,
+  number,
+}: {
+  label: string;
+  hint: string;
+  value: string | number;
+  onChange: (t: string) => void;
+  number?: boolean;
+}): ReactNode {
   const shown = number ? (value === 0 ? '' : String(value)) : String(value);
   return (
-    <label><span style={{ width: 44 }}><span className="form-required">*</span>{label}</span>
-      <input value={shown} placeholder={hint} aria-label={label} inputMode={number ? 'numeric' : undefined} maxLength={number ? 12 : 100}
-        onChange={(e) => onChange(number ? e.target.value.replace(/\D/g, '') : e.target.value)} />
+    <label>
+      <span style={{ width: 44 }}>
+        <span className="form-required">*</span>
+        {label}
+      </span>
+      <input
+        value={shown}
+        placeholder={hint}
+        aria-label={label}
+        inputMode={number ? 'numeric' : undefined}
+        maxLength={number ? 12 : 100}
+        onChange={(e) => onChange(number ? e.target.value.replace(/\D/g, '') : e.target.value)}
+      />
     </label>
   );
 }

@@ -19,7 +19,10 @@ const FRAMES = [0, 1, 2, 3, 0];
 export function AudioPlayAnim({ size, playing, isLeft }: { size: number; playing: boolean; isLeft: boolean }): ReactNode {
   const [i, setI] = useState(0);
   useEffect(() => {
-    if (!playing) { setI(0); return; }
+    if (!playing) {
+      setI(0);
+      return;
+    }
     const t = setInterval(() => setI((n) => (n + 1) % FRAMES.length), 200);
     return () => clearInterval(t);
   }, [playing]);
@@ -57,16 +60,21 @@ export function AudioBubble({ custom, avatar, own }: BubbleProps): ReactNode {
     return () => {
       off();
       const a = player.current;
-      if (a) { a.pause(); a.onplaying = a.onpause = a.onended = a.onerror = null; a.removeAttribute('src'); }
+      if (a) {
+        a.pause();
+        a.onplaying = a.onpause = a.onended = a.onerror = null;
+        a.removeAttribute('src');
+      }
     };
   }, [url]);
 
   return (
     <BubbleRow own={own} avatar={avatar} testId={own ? 'ItemRightAudio' : 'ItemLeftAudio'}>
-      <button type="button" className={'bubble-audio' + (own ? ' own' : '')} data-url={url}
-        onClick={() => IMMsgEvent.fire(IMMsgEvent.VOICE_PLAYING, url)}>
+      <button type="button" className={'bubble-audio' + (own ? ' own' : '')} data-url={url} onClick={() => IMMsgEvent.fire(IMMsgEvent.VOICE_PLAYING, url)}>
         {own ? <AudioPlayAnim size={22} playing={playing} isLeft={false} /> : null}
-        <span className="bubble-audio-label" style={{ width: label.width }}>{label.text}</span>
+        <span className="bubble-audio-label" style={{ width: label.width }}>
+          {label.text}
+        </span>
         {own ? null : <AudioPlayAnim size={25} playing={playing} isLeft />}
       </button>
     </BubbleRow>

@@ -66,7 +66,9 @@ export function ImageBubble({ custom, avatar, own, row }: BubbleProps & { row: {
     };
     return (
       <BubbleRow own={false} avatar={avatar} testId="ItemLeftImage">
-        <button type="button" className="bubble-burn" data-testid="burn" onClick={open} disabled={!unread}>{unread ? BURN_UNREAD : BURN_READ}</button>
+        <button type="button" className="bubble-burn" data-testid="burn" onClick={open} disabled={!unread}>
+          {unread ? BURN_UNREAD : BURN_READ}
+        </button>
       </BubbleRow>
     );
   }
@@ -90,7 +92,9 @@ export function VideoBubble({ custom, avatar, own }: BubbleProps): ReactNode {
     <BubbleRow own={own} avatar={avatar} testId={own ? 'ItemRightVideo' : 'ItemLeftVideo'}>
       <button type="button" className="bubble-media bubble-video" onClick={open} aria-label="播放视频">
         {url ? <VideoImage url={url} /> : <span className="bubble-video-blank" />}
-        <span className="bubble-play"><PlayIcon size={18} color="#fff" /></span>
+        <span className="bubble-play">
+          <PlayIcon size={18} color="#fff" />
+        </span>
       </button>
     </BubbleRow>
   );

@@ -18,9 +18,14 @@ export function ItemGroup({ group }: { group: GroupRecord }): ReactNode {
   const started = useRef(false);
   useEffect(() => {
     let live = true;
-    if (!started.current || group.avatarList === undefined) refreshGroupInfo(String(group.groupid ?? ''), me, group, () => { if (live) redraw(); });
+    if (!started.current || group.avatarList === undefined)
+      refreshGroupInfo(String(group.groupid ?? ''), me, group, () => {
+        if (live) redraw();
+      });
     started.current = true;
-    return () => { live = false; };
+    return () => {
+      live = false;
+    };
   }, [group, me]);
   return (
     <div className="group-row" data-testid="ItemGroup">
@@ -44,7 +49,9 @@ export function ItemGroupSelect({ group }: { group: GroupRecord }): ReactNode {
         }
       },
     });
-    return () => { live = false; };
+    return () => {
+      live = false;
+    };
   }, [group]);
   const notice = typeof group.notice === 'string' && group.notice !== '' ? group.notice : '群主很懒，什么都没留下';
   return (
@@ -67,11 +74,16 @@ export function ItemChatSearchPeople({ person, onTap }: { person: PersonRecord; 
     let live = true;
     void IM.getUserInfo(String(person.userid ?? ''), {
       onSucceed: (data) => {
-        if (isObj(data) && isObj(data.UserInfo)) { person.UserInfo = data.UserInfo; if (live) redraw(); }
+        if (isObj(data) && isObj(data.UserInfo)) {
+          person.UserInfo = data.UserInfo;
+          if (live) redraw();
+        }
       },
       onFailure: () => undefined,
     });
-    return () => { live = false; };
+    return () => {
+      live = false;
+    };
   }, [person]);
   const info = isObj(person.UserInfo) ? person.UserInfo : {};
   return (
@@ -107,12 +119,16 @@ export function ItemRequestFriend({ request }: { request: RequestRecord }): Reac
       <span className="request-row-text">
         <span className="request-row-nick">
           <span>{typeof info.nick === 'string' ? info.nick : ''}</span>
-          <span data-asset="images/男.png"><MaleIcon size={15} color="#3681FF" /></span>
+          <span data-asset="images/男.png">
+            <MaleIcon size={15} color="#3681FF" />
+          </span>
           {request.cmd === 2 ? <span className="request-row-group">群</span> : null}
         </span>
         <span className="request-row-reason">{typeof request.reqtext === 'string' ? request.reqtext : ''}</span>
       </span>
-      <button type="button" className="request-row-accept" disabled={!open} onClick={accept}>{open ? '同意' : '已同意'}</button>
+      <button type="button" className="request-row-accept" disabled={!open} onClick={accept}>
+        {open ? '同意' : '已同意'}
+      </button>
     </div>
   );
 }

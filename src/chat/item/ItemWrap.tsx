@@ -30,12 +30,21 @@ export interface ItemWrapProps {
 }
 
 async function copyText(text: string): Promise<void> {
-  try { await navigator.clipboard.writeText(text); return; } catch { /* fall back below */ }
+  try {
+    await navigator.clipboard.writeText(text);
+    return;
+  } catch {
+    /* fall back below */
+  }
   const t = document.createElement('textarea');
   t.value = text;
   document.body.appendChild(t);
   t.select();
-  try { document.execCommand('copy'); } finally { t.remove(); }
+  try {
+    document.execCommand('copy');
+  } finally {
+    t.remove();
+  }
 }
 
 /** One message of a list: time header, send-state mark, the bubble and its long-press menu. */
@@ -57,8 +66,15 @@ export function ItemWrap({ message: row, onDelete, canLongPress, showTime, gener
   // A new row, or the list rebuilt with it: its menu starts closed.
   const firstBuild = useRef(true);
   useEffect(() => {
-    if (firstBuild.current) { firstBuild.current = false; row.longPress = false; return; }
-    if (row.longPress) { row.longPress = false; rebuild(); }
+    if (firstBuild.current) {
+      firstBuild.current = false;
+      row.longPress = false;
+      return;
+    }
+    if (row.longPress) {
+      row.longPress = false;
+      rebuild();
+    }
   }, [row, generation]);
 
   useEffect(() => {
@@ -75,26 +91,45 @@ export function ItemWrap({ message: row, onDelete, canLongPress, showTime, gener
           return;
         case IMMsgEvent.MESSAGE_RECALLED: {
           const r = d as Partial<RecallData> | undefined;
-          if (r && r.messageid === row.messageid && r.otheruserid !== row.otheruserid) { row.state = 4; rebuild(); }
+          if (r && r.messageid === row.messageid && r.otheruserid !== row.otheruserid) {
+            row.state = 4;
+            rebuild();
+          }
           return;
         }
         case IMMsgEvent.CLOSE_MENUS:
-          if (row.longPress) { row.longPress = false; rebuild(); }
+          if (row.longPress) {
+            row.longPress = false;
+            rebuild();
+          }
           return;
         default:
       }
     });
-    return () => { mounted.current = false; off(); };
+    return () => {
+      mounted.current = false;
+      off();
+    };
   }, [row]);
 
   const custom = customMap(row);
   const entries = menuEntries(row, own);
 
-  const cancelPress = () => { if (press.current) clearTimeout(press.current.t); press.current = null; };
+  const cancelPress = () => {
+    if (press.current) clearTimeout(press.current.t);
+    press.current = null;
+  };
   const onPointerDown = (e: React.PointerEvent) => {
     if (!canLongPress) return;
     cancelPress();
-    press.current = { x: e.clientX, y: e.clientY, t: setTimeout(() => { press.current = null; openMenu(); }, LONG_PRESS_MS) };
+    press.current = {
+      x: e.clientX,
+      y: e.clientY,
+      t: setTimeout(() => {
+        press.current = null;
+        openMenu();
+      }, LONG_PRESS_MS),
+    };
   };
   const onPointerMove = (e: React.PointerEvent) => {
     const p = press.current;
@@ -104,14 +139,19 @@ export function ItemWrap({ message: row, onDelete, canLongPress, showTime, gener
 
   function openMenu(): void {
     if (!canLongPress || !mounted.current) return;
-    if (!row.longPress) { row.longPress = true; rebuild(); }
+    if (!row.longPress) {
+      row.longPress = true;
+      rebuild();
+    }
   }
 
   async function choose(entry: string): Promise<void> {
     switch (entry) {
       case '关闭':
       case '投诉':
-        row.longPress = false; rebuild(); return;
+        row.longPress = false;
+        rebuild();
+        return;
       case '复制':
         row.longPress = false;
         await copyText(String(row.data ?? ''));
@@ -119,17 +159,26 @@ export function ItemWrap({ message: row, onDelete, canLongPress, showTime, gener
         rebuild();
         return;
       case '撤回': {
-        if (row.state !== 2) { Toast.show('消息状态错误！'); return; }
+        if (row.state !== 2) {
+          Toast.show('消息状态错误！');
+          return;
+        }
         if (recalling.current) return;
         // Shown recalled only once the back-end has taken the recall.
         recalling.current = true;
-        const r = await chatLink.recall(String(row.messageid ?? '')).finally(() => { recalling.current = false; });
+        const r = await chatLink.recall(String(row.messageid ?? '')).finally(() => {
+          recalling.current = false;
+        });
         if (!r.ok) {
           Toast.show(r.offline ? RECALL_OFFLINE : RECALL_FAILED + (r.msg ? '：' + r.msg : ''));
           return;
         }
         row.longPress = false;
-        try { await ChatMsgTable.updateMsgStateTo4(row.messageid); } catch { return; }
+        try {
+          await ChatMsgTable.updateMsgStateTo4(row.messageid);
+        } catch {
+          return;
+        }
         if (!mounted.current) return;
         row.state = 4;
         rebuild();
@@ -138,7 +187,11 @@ export function ItemWrap({ message: row, onDelete, canLongPress, showTime, gener
       }
       case '删除':
         row.longPress = false;
-        try { await ChatMsgTable.deleteSingleMsg(row.id); } catch { return; }
+        try {
+          await ChatMsgTable.deleteSingleMsg(row.id);
+        } catch {
+          return;
+        }
         if (own) dropLocalFile(custom);
         if (!mounted.current) return;
         rebuild();
@@ -161,13 +214,26 @@ export function ItemWrap({ message: row, onDelete, canLongPress, showTime, gener
   const kind = bubbleKind(row);
   let bubble: ReactNode;
   switch (kind) {
-    case 'recalled': bubble = <TextBubble own={own} avatar={avatar} text={own ? RECALLED_OWN : RECALLED_PEER} testId={own ? 'ItemRightReCellText' : 'ItemLeftReCellText'} />; break;
-    case 'image': bubble = <ImageBubble {...props} row={row} />; break;
-    case 'audio': bubble = <AudioBubble {...props} />; break;
-    case 'gift': bubble = <GiftBubble {...props} />; break;
-    case 'video': bubble = <VideoBubble {...props} />; break;
-    case 'file': bubble = <span className="bubble-file" />; break;
-    default: bubble = <TextBubble own={own} avatar={avatar} text={props.data} testId={own ? 'ItemRightText' : 'ItemLeftText'} />;
+    case 'recalled':
+      bubble = <TextBubble own={own} avatar={avatar} text={own ? RECALLED_OWN : RECALLED_PEER} testId={own ? 'ItemRightReCellText' : 'ItemLeftReCellText'} />;
+      break;
+    case 'image':
+      bubble = <ImageBubble {...props} row={row} />;
+      break;
+    case 'audio':
+      bubble = <AudioBubble {...props} />;
+      break;
+    case 'gift':
+      bubble = <GiftBubble {...props} />;
+      break;
+    case 'video':
+      bubble = <VideoBubble {...props} />;
+      break;
+    case 'file':
+      bubble = <span className="bubble-file" />;
+      break;
+    default:
+      bubble = <TextBubble own={own} avatar={avatar} text={props.data} testId={own ? 'ItemRightText' : 'ItemLeftText'} />;
   }
 
   return (
@@ -186,12 +252,25 @@ export function ItemWrap({ message: row, onDelete, canLongPress, showTime, gener
             </span>
           )
         ) : null}
-        <div className="item-bubble" onPointerDown={onPointerDown} onPointerMove={onPointerMove} onPointerUp={cancelPress}
-          onPointerCancel={cancelPress} onContextMenu={(e) => { e.preventDefault(); if (canLongPress) openMenu(); }}>
+        <div
+          className="item-bubble"
+          onPointerDown={onPointerDown}
+          onPointerMove={onPointerMove}
+          onPointerUp={cancelPress}
+          onPointerCancel={cancelPress}
+          onContextMenu={(e) => {
+            e.preventDefault();
+            if (canLongPress) openMenu();
+          }}
+        >
           {bubble}
           {row.longPress ? (
             <div className={'item-menu' + (own ? ' own' : '')} role="menu" onPointerDown={(e) => e.stopPropagation()}>
-              {entries.map((t) => <button key={t} type="button" role="menuitem" onClick={() => void choose(t)}>{t}</button>)}
+              {entries.map((t) => (
+                <button key={t} type="button" role="menuitem" onClick={() => void choose(t)}>
+                  {t}
+                </button>
+              ))}
             </div>
           ) : null}
         </div>

@@ -12,12 +12,19 @@ type FrameRow = Pick<MsgRow, 'state' | 'custom'>;
 export function bubbleKind(row: FrameRow): BubbleKind {
   if (row.state === 4) return 'recalled';
   switch (customMap(row).type) {
-    case 'img': case 'douTu': return 'image';
-    case 'audio': return 'audio';
-    case 'gift': return 'gift';
-    case 'video': return 'video';
-    case 'file': return 'file';
-    default: return 'text';
+    case 'img':
+    case 'douTu':
+      return 'image';
+    case 'audio':
+      return 'audio';
+    case 'gift':
+      return 'gift';
+    case 'video':
+      return 'video';
+    case 'file':
+      return 'file';
+    default:
+      return 'text';
   }
 }
 

@@ -24,7 +24,9 @@ let reads: Promise<unknown>[] = [];
 /** Waits until the room shown has read its first page from the store. */
 async function firstPage(): Promise<void> {
   await waitFor(() => expect(reads.length).toBeGreaterThan(0));
-  await act(async () => { await Promise.allSettled(reads); });
+  await act(async () => {
+    await Promise.allSettled(reads);
+  });
 }
 
 /** Shows the room and waits for its first page. */
@@ -50,14 +52,25 @@ beforeEach(async () => {
   reads = [];
   for (const m of ['selectSingle', 'selectGroup'] as const) {
     const real = ChatMsgTable[m].bind(ChatMsgTable);
-    vi.spyOn(ChatMsgTable, m).mockImplementation((...a) => { const r = real(...a); reads.push(r); return r; });
+    vi.spyOn(ChatMsgTable, m).mockImplementation((...a) => {
+      const r = real(...a);
+      reads.push(r);
+      return r;
+    });
   }
 });
-afterEach(() => { cleanup(); off(); vi.restoreAllMocks(); Keyboard.fake(null); });
+afterEach(() => {
+  cleanup();
+  off();
+  vi.restoreAllMocks();
+  Keyboard.fake(null);
+});
 
 async function send(text: string): Promise<void> {
   const field = screen.getByPlaceholderText('说点什么？');
-  await act(async () => { fireEvent.change(field, { target: { value: text } }); });
+  await act(async () => {
+    fireEvent.change(field, { target: { value: text } });
+  });
   await tap(screen.getByRole('button', { name: '发送' }));
 }
 
@@ -77,7 +90,10 @@ describe('sending', () => {
     expect((await ChatMsgTable.selectSingle('me', 'p1', 1))[0]).toMatchObject({ id: row.id, messageid: row.messageid });
     expect((await ContactLogTable.select('me', 1))[0]).toMatchObject({ otheruserid: 'p1', name: '小李', top: 1, avatar: 'http://a/p1.png' });
     // The hub's outcome reaches the bubble through the shared row.
-    await act(async () => { row.state = 2; IMMsgEvent.fire(IMMsgEvent.MESSAGE_STATE, { id: row.id, state: 2, custom: row.custom }); });
+    await act(async () => {
+      row.state = 2;
+      IMMsgEvent.fire(IMMsgEvent.MESSAGE_STATE, { id: row.id, state: 2, custom: row.custom });
+    });
     await waitFor(() => expect(screen.getByTestId('ItemWrap').getAttribute('data-state')).toBe('2'));
     expect((screen.getByPlaceholderText('说点什么？') as HTMLInputElement).value).toBe('');
   });
@@ -94,10 +110,24 @@ describe('sending', () => {
 });
 
 describe('arrivals', () => {
-  const arrival = (over: Partial<MsgRow>) => ({
-    id: Math.floor(Math.random() * 1e9), messageid: 'x' + Math.random(), createat: Date.now(), type: 'msg', cmd: 1, fromid: 'p1', toid: 'me',
-    otheruserid: 'p1', userid: 'me', custom: '{}', data: 'hi', read: 0, stranger: 1, state: 2, ...over,
-  }) as MsgRow;
+  const arrival = (over: Partial<MsgRow>) =>
+    ({
+      id: Math.floor(Math.random() * 1e9),
+      messageid: 'x' + Math.random(),
+      createat: Date.now(),
+      type: 'msg',
+      cmd: 1,
+      fromid: 'p1',
+      toid: 'me',
+      otheruserid: 'p1',
+      userid: 'me',
+      custom: '{}',
+      data: 'hi',
+      read: 0,
+      stranger: 1,
+      state: 2,
+      ...over,
+    }) as MsgRow;
 
   it.each([
     ['one-to-one', false, { cmd: 1, fromid: 'p1' }, 1],
@@ -109,16 +139,26 @@ describe('arrivals', () => {
   ])('%s', async (_, group, over, shown) => {
     await open(group ? <ChatGroupPage name="群" otheruserid="p1" /> : <ChatSinglePage name="小李" otheruserid="p1" />);
     const row = arrival(over);
-    await act(async () => { IMMsgEvent.fire(IMMsgEvent.STORE_CHANGED, row); IMMsgEvent.fire(IMMsgEvent.STORE_CHANGED, row); IMMsgEvent.fire(IMMsgEvent.STORE_CHANGED); });
+    await act(async () => {
+      IMMsgEvent.fire(IMMsgEvent.STORE_CHANGED, row);
+      IMMsgEvent.fire(IMMsgEvent.STORE_CHANGED, row);
+      IMMsgEvent.fire(IMMsgEvent.STORE_CHANGED);
+    });
     expect(screen.queryAllByTestId('ItemWrap')).toHaveLength(shown);
   });
 
   it('closes an open menu when the list rebuilds for an arrival', async () => {
     await open(<ChatSinglePage name="小李" otheruserid="p1" />);
-    await act(async () => { IMMsgEvent.fire(IMMsgEvent.STORE_CHANGED, arrival({})); });
-    await act(async () => { fireEvent.contextMenu(screen.getByTestId('ItemWrap').querySelector('.item-bubble')!); });
+    await act(async () => {
+      IMMsgEvent.fire(IMMsgEvent.STORE_CHANGED, arrival({}));
+    });
+    await act(async () => {
+      fireEvent.contextMenu(screen.getByTestId('ItemWrap').querySelector('.item-bubble')!);
+    });
     expect(screen.queryByRole('menu')).not.toBeNull();
-    await act(async () => { IMMsgEvent.fire(IMMsgEvent.STORE_CHANGED, arrival({})); });
+    await act(async () => {
+      IMMsgEvent.fire(IMMsgEvent.STORE_CHANGED, arrival({}));
+    });
     expect(screen.getAllByTestId('ItemWrap')).toHaveLength(2);
     expect(screen.queryByRole('menu')).toBeNull();
   });
@@ -127,32 +167,44 @@ describe('arrivals', () => {
     // Outside a navigator, so that a parent's render rebuilds the room itself.
     const { rerender } = render(<ChatSinglePage name="小李" otheruserid="p1" />);
     await firstPage();
-    await act(async () => { IMMsgEvent.fire(IMMsgEvent.STORE_CHANGED, arrival({})); });
+    await act(async () => {
+      IMMsgEvent.fire(IMMsgEvent.STORE_CHANGED, arrival({}));
+    });
     const menuOpen = async () => {
-      await act(async () => { fireEvent.contextMenu(screen.getByTestId('ItemWrap').querySelector('.item-bubble')!); });
+      await act(async () => {
+        fireEvent.contextMenu(screen.getByTestId('ItemWrap').querySelector('.item-bubble')!);
+      });
       expect(screen.queryByRole('menu')).not.toBeNull();
     };
     const closings = () => fired.filter((e) => e.type === IMMsgEvent.CLOSE_MENUS).length;
     await menuOpen();
     const before = closings();
     // A rebuild with the keyboard down leaves the menu open.
-    await act(async () => { rerender(<ChatSinglePage name="小李" otheruserid="p1" />); });
+    await act(async () => {
+      rerender(<ChatSinglePage name="小李" otheruserid="p1" />);
+    });
     expect(closings()).toBe(before);
     expect(screen.queryByRole('menu')).not.toBeNull();
     // The keyboard coming up rebuilds the room: event 13 closes the menu.
-    await act(async () => { Keyboard.fake(300); });
+    await act(async () => {
+      Keyboard.fake(300);
+    });
     expect(closings()).toBe(before + 1);
     expect(screen.queryByRole('menu')).toBeNull();
     // While it stays up, any rebuild closes a menu opened meanwhile.
     await menuOpen();
-    await act(async () => { rerender(<ChatSinglePage name="小李" otheruserid="p1" />); });
+    await act(async () => {
+      rerender(<ChatSinglePage name="小李" otheruserid="p1" />);
+    });
     expect(closings()).toBe(before + 2);
     expect(screen.queryByRole('menu')).toBeNull();
   });
 
   it('announces its closing once, with the peer', async () => {
     const nav = await open(<ChatSinglePage name="小李" otheruserid="p1" />);
-    await act(async () => { nav.pushReplacement(<div />); });
+    await act(async () => {
+      nav.pushReplacement(<div />);
+    });
     expect(fired.filter((e) => e.type === IMMsgEvent.CONVERSATION_CLOSED).map((e) => e.data)).toEqual(['p1']);
   });
 });
@@ -161,21 +213,47 @@ describe('the history as it grows', () => {
   // The oldest end of the list coming into view, as the room's observer sees it.
   let reachOldest: () => void = () => {};
   beforeEach(() => {
-    vi.stubGlobal('IntersectionObserver', class {
-      constructor(private readonly cb: (es: { isIntersecting: boolean }[]) => void) {}
-      observe() { reachOldest = () => this.cb([{ isIntersecting: true }]); }
-      disconnect() { reachOldest = () => {}; }
-    });
+    vi.stubGlobal(
+      'IntersectionObserver',
+      class {
+        constructor(private readonly cb: (es: { isIntersecting: boolean }[]) => void) {}
+        observe() {
+          reachOldest = () => this.cb([{ isIntersecting: true }]);
+        }
+        disconnect() {
+          reachOldest = () => {};
+        }
+      },
+    );
     return () => vi.unstubAllGlobals();
   });
 
   const T0 = 1_767_196_800_000;
-  const stored = (n: number, from: number, tag: string) => Array.from({ length: n }, (_, i) => ({
-    messageid: `${tag}${from + i}`, createat: T0 + (from + i) * 1000, type: 'msg', cmd: 1, fromid: 'p1', toid: 'me',
-    otheruserid: 'p1', userid: 'me', custom: '{}', data: `${tag}${from + i}`, read: 0, stranger: 1, state: 2,
-  }));
+  const stored = (n: number, from: number, tag: string) =>
+    Array.from({ length: n }, (_, i) => ({
+      messageid: `${tag}${from + i}`,
+      createat: T0 + (from + i) * 1000,
+      type: 'msg',
+      cmd: 1,
+      fromid: 'p1',
+      toid: 'me',
+      otheruserid: 'p1',
+      userid: 'me',
+      custom: '{}',
+      data: `${tag}${from + i}`,
+      read: 0,
+      stranger: 1,
+      state: 2,
+    }));
   const shown = () => screen.queryAllByTestId('ItemWrap').map((el) => el.textContent?.match(/[hb]\d+/)?.[0]);
-  const older = async () => { await act(async () => { reachOldest(); }); await act(async () => { await Promise.allSettled(reads); }); };
+  const older = async () => {
+    await act(async () => {
+      reachOldest();
+    });
+    await act(async () => {
+      await Promise.allSettled(reads);
+    });
+  };
 
   it('shows every message of a burst once, in order, and pages back through it without repeats', async () => {
     await ChatMsgTable.insertAll(stored(25, 0, 'h'));
@@ -191,7 +269,11 @@ describe('the history as it grows', () => {
       for (const r of order) IMMsgEvent.fire(IMMsgEvent.STORE_CHANGED, r);
       IMMsgEvent.fire(IMMsgEvent.STORE_CHANGED, { ...rows[0], id: 99_999, fromid: 'p2', otheruserid: 'p2' });
     });
-    const newest = (n: number) => [...stored(25, 0, 'h'), ...burst].map((r) => r.data).reverse().slice(0, n);
+    const newest = (n: number) =>
+      [...stored(25, 0, 'h'), ...burst]
+        .map((r) => r.data)
+        .reverse()
+        .slice(0, n);
     expect(shown()).toEqual(newest(60));
     // The pages behind it moved by the 40 stored meanwhile: the room reads on until the oldest.
     for (let i = 0; i < 4; i++) await older();
@@ -201,11 +283,18 @@ describe('the history as it grows', () => {
   it('a message deleted from the list leaves no older one out', async () => {
     await ChatMsgTable.insertAll(stored(45, 0, 'h'));
     await open(<ChatSinglePage name="小李" otheruserid="p1" />);
-    await act(async () => { fireEvent.contextMenu(screen.getAllByTestId('ItemWrap')[3].querySelector('.item-bubble')!); });
+    await act(async () => {
+      fireEvent.contextMenu(screen.getAllByTestId('ItemWrap')[3].querySelector('.item-bubble')!);
+    });
     await tap(screen.getByRole('menuitem', { name: '删除' }));
     await waitFor(() => expect(shown()).toHaveLength(19));
     for (let i = 0; i < 4; i++) await older();
-    expect(shown()).toEqual(stored(45, 0, 'h').map((r) => r.data).reverse().filter((d) => d !== 'h41'));
+    expect(shown()).toEqual(
+      stored(45, 0, 'h')
+        .map((r) => r.data)
+        .reverse()
+        .filter((d) => d !== 'h41'),
+    );
   });
 
   it('draws an older page and an arrival without drawing the rows already shown again', async () => {
@@ -220,7 +309,9 @@ describe('the history as it grows', () => {
     drawings.mockClear();
     const [row] = stored(1, 30, 'b');
     const [id] = await ChatMsgTable.insertAll([row]);
-    await act(async () => { IMMsgEvent.fire(IMMsgEvent.STORE_CHANGED, { ...row, id }); });
+    await act(async () => {
+      IMMsgEvent.fire(IMMsgEvent.STORE_CHANGED, { ...row, id });
+    });
     expect(shown()[0]).toBe('b30');
     expect(drawings.mock.calls.length).toBeLessThanOrEqual(2);
   });

@@ -31,7 +31,9 @@ export { LEFT_GROUP };
 /** What the app bar's "more" opens: the peer's profile or the group's settings. */
 export type RoomMore = (o: { group: boolean; otheruserid: string; screen: Screen }) => void;
 let roomMore: RoomMore | null = null;
-export function setRoomMore(fn: RoomMore | null): void { roomMore = fn; }
+export function setRoomMore(fn: RoomMore | null): void {
+  roomMore = fn;
+}
 
 /** One conversation, one-to-one or group: its history page by page, live arrivals and sending. */
 export function ChatRoom({ group, name = '', otheruserid = '', avatar = '', uid }: ChatRoomProps & { group: boolean }): ReactNode {
@@ -47,28 +49,37 @@ export function ChatRoom({ group, name = '', otheruserid = '', avatar = '', uid 
   const sentinel = useRef<HTMLDivElement>(null);
   // The keyboard moving rebuilds the room; a rebuild while it is up closes the bubble menus.
   const keyboardUp = useSyncExternalStore(Keyboard.subscribe, Keyboard.inset, () => 0) > 0;
-  useEffect(() => { if (keyboardUp) IMMsgEvent.fire(IMMsgEvent.CLOSE_MENUS); });
+  useEffect(() => {
+    if (keyboardUp) IMMsgEvent.fire(IMMsgEvent.CLOSE_MENUS);
+  });
   // A group room follows a rename, and stops sending once the user is no longer in the group.
   const groupTitle = useGroupTitle(group ? otheruserid : '');
   const title = group ? (groupTitle ?? name) : name;
   const gone = useGroupLeft(group ? otheruserid : '');
   // The list rebuilt: an open menu closes.
-  useEffect(() => { if (version > 0) IMMsgEvent.fire(IMMsgEvent.CLOSE_MENUS); }, [version]);
+  useEffect(() => {
+    if (version > 0) IMMsgEvent.fire(IMMsgEvent.CLOSE_MENUS);
+  }, [version]);
   // What the hub stored since the last turn, drawn together.
   const arrivals = useRef<MsgRow[]>([]);
 
-  const load = useCallback(async (p: number) => {
-    if (loading.current) return;
-    loading.current = true;
-    try {
-      const rows = group ? await ChatMsgTable.selectGroup(me, otheruserid, p) : await ChatMsgTable.selectSingle(me, otheruserid, p);
-      if (!Array.isArray(rows) || !mounted.current) return;
-      h.current = mergePage(h.current, p, rows);
-      rebuild();
-    } catch { /* the list stays as it is */ } finally {
-      loading.current = false;
-    }
-  }, [group, me, otheruserid, rebuild]);
+  const load = useCallback(
+    async (p: number) => {
+      if (loading.current) return;
+      loading.current = true;
+      try {
+        const rows = group ? await ChatMsgTable.selectGroup(me, otheruserid, p) : await ChatMsgTable.selectSingle(me, otheruserid, p);
+        if (!Array.isArray(rows) || !mounted.current) return;
+        h.current = mergePage(h.current, p, rows);
+        rebuild();
+      } catch {
+        /* the list stays as it is */
+      } finally {
+        loading.current = false;
+      }
+    },
+    [group, me, otheruserid, rebuild],
+  );
 
   // Subscribed before the first read, so nothing that arrives meanwhile is missed; both as soon as
   // the room is in the page, not after its first (empty) frame.
@@ -104,9 +115,12 @@ export function ChatRoom({ group, name = '', otheruserid = '', avatar = '', uid 
   useEffect(() => {
     const el = sentinel.current;
     if (!el || typeof IntersectionObserver === 'undefined') return;
-    const io = new IntersectionObserver((es) => {
-      if (es.some((x) => x.isIntersecting) && !h.current.noMore && h.current.list.length > 0) void load(nextPage(h.current));
-    }, { root: scroller.current, rootMargin: '300% 0px' });
+    const io = new IntersectionObserver(
+      (es) => {
+        if (es.some((x) => x.isIntersecting) && !h.current.noMore && h.current.list.length > 0) void load(nextPage(h.current));
+      },
+      { root: scroller.current, rootMargin: '300% 0px' },
+    );
     io.observe(el);
     return () => io.disconnect();
   }, [load]);
@@ -126,9 +140,17 @@ export function ChatRoom({ group, name = '', otheruserid = '', avatar = '', uid 
   }, [version, load]);
 
   const sendMessage = async (kind: string, payload: unknown): Promise<boolean> => {
-    if (gone) { Toast.show(LEFT_GROUP); return false; }
+    if (gone) {
+      Toast.show(LEFT_GROUP);
+      return false;
+    }
     const row = composeMessage({
-      kind, payload, otheruserid, group, name: title, now: Date.now(),
+      kind,
+      payload,
+      otheruserid,
+      group,
+      name: title,
+      now: Date.now(),
       me: { userid: me, name: prefs.user.name.get(), avatar: prefs.user.avatar.get() },
       friend: listMode.friends.includes(otheruserid),
     }) as MsgRow;
@@ -143,7 +165,9 @@ export function ChatRoom({ group, name = '', otheruserid = '', avatar = '', uid 
     h.current = { ...h.current, list: [row, ...h.current.list] };
     try {
       await ContactLogTable.insert(conversationOfSend(row, title, avatar, prefs.pinned(otheruserid + me).get()));
-    } catch { /* the message itself is stored and goes out */ }
+    } catch {
+      /* the message itself is stored and goes out */
+    }
     if (mounted.current) rebuild();
     IMMsgEvent.fire(IMMsgEvent.SEND_MESSAGE, row);
     return true;
@@ -157,38 +181,61 @@ export function ChatRoom({ group, name = '', otheruserid = '', avatar = '', uid 
     return sendMessage(kind, payload);
   };
 
-  const onDelete = useCallback((row: MsgRow) => {
-    h.current = { ...h.current, list: h.current.list.filter((r) => r !== row), moved: true };
-    rebuild();
-  }, [rebuild]);
+  const onDelete = useCallback(
+    (row: MsgRow) => {
+      h.current = { ...h.current, list: h.current.list.filter((r) => r !== row), moved: true };
+      rebuild();
+    },
+    [rebuild],
+  );
 
   const list = h.current.list;
   return (
     <div className="page chat-room" data-testid={group ? 'ChatGroupPage' : 'ChatSinglePage'}>
-      <SAppBar title={title} actions={roomMore ? (
-        <button type="button" className="app-bar-action" aria-label="聊天详情" onClick={() => { if (gone) Toast.show(LEFT_GROUP); else roomMore?.({ group, otheruserid, screen }); }}><MoreDotsIcon size={22} /></button>
-      ) : null} />
+      <SAppBar
+        title={title}
+        actions={
+          roomMore ? (
+            <button
+              type="button"
+              className="app-bar-action"
+              aria-label="聊天详情"
+              onClick={() => {
+                if (gone) Toast.show(LEFT_GROUP);
+                else roomMore?.({ group, otheruserid, screen });
+              }}
+            >
+              <MoreDotsIcon size={22} />
+            </button>
+          ) : null
+        }
+      />
       <div
         ref={scroller}
         className="chat-list"
         data-testid="chat-list"
         onScroll={() => IMMsgEvent.fire(IMMsgEvent.CLOSE_MENUS)}
-        onPointerDown={() => { IMMsgEvent.fire(IMMsgEvent.CLOSE_MENUS); panel.current?.init(); }}
+        onPointerDown={() => {
+          IMMsgEvent.fire(IMMsgEvent.CLOSE_MENUS);
+          panel.current?.init();
+        }}
       >
         {list.map((row, i) => (
           <Row key={row.id} message={row} onDelete={onDelete} canLongPress showTime={showTimeAt(list, i)} />
         ))}
         <div ref={sentinel} className="chat-list-sentinel" data-testid="older" />
       </div>
-      {gone
-        ? <GroupLeftNotice />
-        : <ChatPanel ref={panel} onSend={onSend} targetId={otheruserid} group={group} />}
+      {gone ? <GroupLeftNotice /> : <ChatPanel ref={panel} onSend={onSend} targetId={otheruserid} group={group} />}
     </div>
   );
 }
 
 /** The conversation with one IM user. */
-export function ChatSinglePage(p: ChatRoomProps): ReactNode { return <ChatRoom {...p} group={false} />; }
+export function ChatSinglePage(p: ChatRoomProps): ReactNode {
+  return <ChatRoom {...p} group={false} />;
+}
 
 /** The conversation of one IM group. */
-export function ChatGroupPage(p: ChatRoomProps): ReactNode { return <ChatRoom {...p} group />; }
+export function ChatGroupPage(p: ChatRoomProps): ReactNode {
+  return <ChatRoom {...p} group />;
+}

@@ -7,7 +7,11 @@ export const LEFT_GROUP = '你已不在该群中，无法发送消息';
 
 /** Whether the user has left the group, been removed from it or seen it dissolved; follows the notices live. */
 export function useGroupLeft(groupid: string): boolean {
-  return useSyncExternalStore(groupNotes.subscribe, () => groupid !== '' && groupNotes.hasLeft(groupid), () => false);
+  return useSyncExternalStore(
+    groupNotes.subscribe,
+    () => groupid !== '' && groupNotes.hasLeft(groupid),
+    () => false,
+  );
 }
 
 /** For an action about to go out: refuses it, saying why, once the user is no longer in the group. */
@@ -18,7 +22,11 @@ export function refuseIfLeft(groupid: string): boolean {
 }
 
 export function GroupLeftNotice(): ReactNode {
-  return <div className="chat-left" role="status" data-testid="left-group">{LEFT_GROUP}</div>;
+  return (
+    <div className="chat-left" role="status" data-testid="left-group">
+      {LEFT_GROUP}
+    </div>
+  );
 }
 
 /** What a screen of the group shows in place of its contents once the user is no longer in it. */

@@ -22,7 +22,9 @@ export function markSending(id: number): void {
   inFlight.add(id);
 }
 
-export function isSending(id: number): boolean { return inFlight.has(id); }
+export function isSending(id: number): boolean {
+  return inFlight.has(id);
+}
 
 export interface HistoryState {
   list: MsgRow[];
@@ -33,10 +35,14 @@ export interface HistoryState {
   moved?: boolean;
 }
 
-export function emptyHistory(): HistoryState { return { list: [], page: 1, noMore: false }; }
+export function emptyHistory(): HistoryState {
+  return { list: [], page: 1, noMore: false };
+}
 
 /** The page to read for older rows: the last one again when rows behind it moved up, so that none is skipped. */
-export function nextPage(h: HistoryState): number { return h.moved ? h.page : h.page + 1; }
+export function nextPage(h: HistoryState): number {
+  return h.moved ? h.page : h.page + 1;
+}
 
 /** Newest first, as the store pages a conversation. */
 function newerFirst(a: MsgRow, b: MsgRow): number {
@@ -47,7 +53,11 @@ function newerFirst(a: MsgRow, b: MsgRow): number {
 function mergeIn(list: MsgRow[], rows: readonly MsgRow[]): MsgRow[] {
   const ids = new Set(list.map((r) => r.id));
   const add: MsgRow[] = [];
-  for (const r of rows) if (!ids.has(r.id)) { ids.add(r.id); add.push(r); }
+  for (const r of rows)
+    if (!ids.has(r.id)) {
+      ids.add(r.id);
+      add.push(r);
+    }
   if (add.length === 0) return list;
   add.sort(newerFirst);
   const out: MsgRow[] = [];

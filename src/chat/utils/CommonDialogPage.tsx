@@ -14,11 +14,15 @@ export interface CommonDialogPageProps {
 export function CommonDialogPage({ content, cancelText, sureText, close }: CommonDialogPageProps): ReactNode {
   return (
     <CenterDialog label={content} className="confirm-card" data-testid="CommonDialogPage">
-        <div className="confirm-text">{content}</div>
-        <div className="confirm-buttons">
-          <button type="button" onClick={() => close(false)}>{cancelText}</button>
-          <button type="button" onClick={() => close(true)}>{sureText}</button>
-        </div>
+      <div className="confirm-text">{content}</div>
+      <div className="confirm-buttons">
+        <button type="button" onClick={() => close(false)}>
+          {cancelText}
+        </button>
+        <button type="button" onClick={() => close(true)}>
+          {sureText}
+        </button>
+      </div>
     </CenterDialog>
   );
 }

@@ -3,7 +3,11 @@ import { SImage } from '../../common';
 import { isObj } from '../message';
 import { safeImageUrl } from '../media';
 
-export interface Tile { x: number; y: number; size: number }
+export interface Tile {
+  x: number;
+  y: number;
+  size: number;
+}
 
 const BOX = 50;
 const T = 50 / 3 - 2;
@@ -13,16 +17,26 @@ const EDGE3 = [0, 53 / 3, 106 / 3];
 export function mosaicTiles(n: number): Tile[] {
   const t = (x: number, y: number, size = T): Tile => ({ x, y, size });
   switch (Math.min(n, 9)) {
-    case 0: return [];
-    case 1: return [t(0, 0, BOX)];
-    case 2: return [t(0, 13, 24), t(26, 13, 24)];
-    case 3: return [t(13, 0, 24), t(0, 26, 24), t(26, 26, 24)];
-    case 4: return [t(0, 0, 24), t(26, 0, 24), t(0, 26, 24), t(26, 26, 24)];
-    case 5: return [t(28 / 3, 31 / 3), t(26, 31 / 3), ...EDGE3.map((x) => t(x, 25))];
-    case 6: return [...EDGE3.map((x) => t(x, 31 / 3)), ...EDGE3.map((x) => t(x, 25))];
-    case 7: return [t(53 / 3, 0), ...EDGE3.map((x) => t(x, 53 / 3)), ...EDGE3.map((x) => t(x, 106 / 3))];
-    case 8: return [t(31 / 3, 0), t(25, 0), ...EDGE3.map((x) => t(x, 53 / 3)), ...EDGE3.map((x) => t(x, 106 / 3))];
-    default: return EDGE3.flatMap((y) => EDGE3.map((x) => t(x, y)));
+    case 0:
+      return [];
+    case 1:
+      return [t(0, 0, BOX)];
+    case 2:
+      return [t(0, 13, 24), t(26, 13, 24)];
+    case 3:
+      return [t(13, 0, 24), t(0, 26, 24), t(26, 26, 24)];
+    case 4:
+      return [t(0, 0, 24), t(26, 0, 24), t(0, 26, 24), t(26, 26, 24)];
+    case 5:
+      return [t(28 / 3, 31 / 3), t(26, 31 / 3), ...EDGE3.map((x) => t(x, 25))];
+    case 6:
+      return [...EDGE3.map((x) => t(x, 31 / 3)), ...EDGE3.map((x) => t(x, 25))];
+    case 7:
+      return [t(53 / 3, 0), ...EDGE3.map((x) => t(x, 53 / 3)), ...EDGE3.map((x) => t(x, 106 / 3))];
+    case 8:
+      return [t(31 / 3, 0), t(25, 0), ...EDGE3.map((x) => t(x, 53 / 3)), ...EDGE3.map((x) => t(x, 106 / 3))];
+    default:
+      return EDGE3.flatMap((y) => EDGE3.map((x) => t(x, y)));
   }
 }
 
@@ -31,8 +45,15 @@ function Mosaic({ urls }: { urls: readonly unknown[] }): ReactNode {
   return (
     <span className="group-mosaic" data-testid="group-mosaic" data-count={tiles.length}>
       {tiles.map((p, i) => (
-        <SImage key={i} url={safeImageUrl(urls[i])} width={p.size} height={p.size} fit="cover" placeholder="avatar"
-          style={{ position: 'absolute', left: p.x, top: p.y }} />
+        <SImage
+          key={i}
+          url={safeImageUrl(urls[i])}
+          width={p.size}
+          height={p.size}
+          fit="cover"
+          placeholder="avatar"
+          style={{ position: 'absolute', left: p.x, top: p.y }}
+        />
       ))}
     </span>
   );

@@ -65,11 +65,18 @@ export function RecordButton({ startRecord, stopRecord, targetId, recorder = () 
     debugPrint('音频路径：' + path.current);
     const r = recorder();
     rec.current = r;
-    void r.start((v) => setLevel(levelImage(v))).then((ok) => { if (ok) latest.current.startRecord(); });
+    void r
+      .start((v) => setLevel(levelImage(v)))
+      .then((ok) => {
+        if (ok) latest.current.startRecord();
+      });
   };
 
   const end = (send: boolean) => {
-    if (timer.current) { clearTimeout(timer.current); timer.current = null; }
+    if (timer.current) {
+      clearTimeout(timer.current);
+      timer.current = null;
+    }
     if (!pressing.current) return;
     pressing.current = false;
     setLabel('按住说话');
@@ -99,20 +106,28 @@ export function RecordButton({ startRecord, stopRecord, targetId, recorder = () 
           startY.current = e.clientY;
           timer.current = setTimeout(begin, LONG_PRESS_MS);
         }}
-        onPointerMove={(e) => { if (pressing.current) setCancelled(startY.current - e.clientY > CANCEL_SLIDE_PX); }}
+        onPointerMove={(e) => {
+          if (pressing.current) setCancelled(startY.current - e.clientY > CANCEL_SLIDE_PX);
+        }}
         onPointerUp={() => end(true)}
         onPointerCancel={() => end(false)}
         onContextMenu={(e) => e.preventDefault()}
       >
         {label}
       </button>
-      {overlay ? createPortal(
-        <div className="record-overlay" data-testid="record-overlay" data-level={level}>
-          <span className="record-level" data-asset={`images/voice_volume_${level}.png`}>
-            {Array.from({ length: 6 }, (_, i) => <i key={i} className={i < level - 1 ? 'on' : ''} />)}
-          </span>
-          <span className="record-hint">{hint}</span>
-        </div>, document.body) : null}
+      {overlay
+        ? createPortal(
+            <div className="record-overlay" data-testid="record-overlay" data-level={level}>
+              <span className="record-level" data-asset={`images/voice_volume_${level}.png`}>
+                {Array.from({ length: 6 }, (_, i) => (
+                  <i key={i} className={i < level - 1 ? 'on' : ''} />
+                ))}
+              </span>
+              <span className="record-hint">{hint}</span>
+            </div>,
+            document.body,
+          )
+        : null}
     </>
   );
 }

@@ -67,14 +67,20 @@ export function CommonAppBar({ title, backgroundColor, showBack = true, showHome
   return (
     <header className={'app-bar' + (className ? ' ' + className : '')} data-testid="CommonAppBar" style={{ background: argb(colour), ...style }}>
       <div className="app-bar-strip">
-        <div className={'app-bar-title' + (title ? '' : ' app-bar-title-empty')}><span>{title}</span></div>
+        <div className={'app-bar-title' + (title ? '' : ' app-bar-title-empty')}>
+          <span>{title}</span>
+        </div>
         {showBack ? <BackButton onClick={back} /> : <div className="app-bar-back-gap" />}
         <div className="app-bar-right">
           {showHome ? (
-            <button type="button" className="app-bar-home" aria-label="主页" onClick={home}><HomeIcon /></button>
+            <button type="button" className="app-bar-home" aria-label="主页" onClick={home}>
+              <HomeIcon />
+            </button>
           ) : null}
           {onAdd ? (
-            <button type="button" className="app-bar-add" aria-label="添加" onClick={onAdd}><PlaylistAddIcon /></button>
+            <button type="button" className="app-bar-add" aria-label="添加" onClick={onAdd}>
+              <PlaylistAddIcon />
+            </button>
           ) : null}
         </div>
       </div>
@@ -97,7 +103,9 @@ export function SAppBar({ title, actions, className, style }: SAppBarProps): Rea
   return (
     <header className={'app-bar s-app-bar' + (className ? ' ' + className : '')} data-testid="SAppBar" style={{ background: argb(PRIMARY), ...style }}>
       <div className="app-bar-strip">
-        <div className={'app-bar-title' + (title ? '' : ' app-bar-title-empty')}><span className="s-app-bar-text">{title}</span></div>
+        <div className={'app-bar-title' + (title ? '' : ' app-bar-title-empty')}>
+          <span className="s-app-bar-text">{title}</span>
+        </div>
         <BackButton onClick={() => maybePop(screen)} />
         <div className="s-app-bar-actions">{actions}</div>
       </div>

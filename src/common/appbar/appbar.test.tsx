@@ -14,9 +14,15 @@ import { provideUnreadCounter, refreshLauncherBadge } from './launcherBadge';
 provideUnreadCounter((id) => ChatMsgTable.getAllUnRead(id));
 
 beforeAll(() => Prefs.load());
-afterEach(() => { cleanup(); vi.restoreAllMocks(); });
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
 
-const lastBadge = () => platformCalls().filter((c) => c.kind.startsWith('badge.')).at(-1);
+const lastBadge = () =>
+  platformCalls()
+    .filter((c) => c.kind.startsWith('badge.'))
+    .at(-1);
 
 describe('launcher badge', () => {
   it.each([
@@ -48,7 +54,9 @@ describe('launcher badge', () => {
   it('is refreshed once when a CommonAppBar opens, for the stored IM user', async () => {
     Prefs.setString('imuserid', 'im-42');
     const spy = vi.spyOn(ChatMsgTable, 'getAllUnRead').mockResolvedValue(3);
-    await act(async () => { render(<CommonAppBar title="客户列表" />); });
+    await act(async () => {
+      render(<CommonAppBar title="客户列表" />);
+    });
     expect(spy).toHaveBeenCalledTimes(1);
     expect(spy).toHaveBeenCalledWith('im-42');
     expect(lastBadge()).toMatchObject({ kind: 'badge.set', detail: 3 });
@@ -58,14 +66,20 @@ describe('launcher badge', () => {
 
 function Page({ name, refuse, onBack }: { name: string; refuse?: boolean; onBack?: () => void }) {
   useBackGuard(() => !refuse);
-  return <div data-testid={name}><CommonAppBar title={name} onBack={onBack} /></div>;
+  return (
+    <div data-testid={name}>
+      <CommonAppBar title={name} onBack={onBack} />
+    </div>
+  );
 }
 
 async function stackOf(...pages: ReactElement[]) {
   const nav = new NavigatorStore();
   nav.pushReplacement(<div>home</div>);
   for (const p of pages) void nav.push(p);
-  await act(async () => { render(<NavigatorHost nav={nav} />); });
+  await act(async () => {
+    render(<NavigatorHost nav={nav} />);
+  });
   return nav;
 }
 
@@ -84,17 +98,21 @@ describe('app bar back chevron', () => {
     cleanup();
 
     const nav3 = await stackOf(<Page name="d" />);
-    await act(async () => { fireEvent.click(screen.getByLabelText('返回')); });
+    await act(async () => {
+      fireEvent.click(screen.getByLabelText('返回'));
+    });
     expect(nav3.entries).toHaveLength(1);
   });
 
   it('shows the home and add icons as asked; SAppBar has only back and actions', async () => {
     const onAdd = vi.fn();
     await act(async () => {
-      render(<>
-        <CommonAppBar title="" showBack={false} showHome={false} onAdd={onAdd} />
-        <SAppBar title="群聊" actions={<button type="button">设置</button>} />
-      </>);
+      render(
+        <>
+          <CommonAppBar title="" showBack={false} showHome={false} onAdd={onAdd} />
+          <SAppBar title="群聊" actions={<button type="button">设置</button>} />
+        </>,
+      );
     });
     const [bar, sbar] = [screen.getByTestId('CommonAppBar'), screen.getByTestId('SAppBar')];
     expect(bar.querySelector('[aria-label="返回"]')).toBeNull();
@@ -111,19 +129,31 @@ describe('Vekgo.showView', () => {
   it('"确定" leaves the sheet open for the caller; "取消" and a tap outside close it', async () => {
     const nav = new NavigatorStore();
     nav.pushReplacement(<div>list</div>);
-    await act(async () => { render(<NavigatorHost nav={nav} />); });
+    await act(async () => {
+      render(<NavigatorHost nav={nav} />);
+    });
     const ok = vi.fn();
-    await act(async () => { Vekgo.showView({ nav }, ok, '您确定要删除该预约到访吗？'); });
+    await act(async () => {
+      Vekgo.showView({ nav }, ok, '您确定要删除该预约到访吗？');
+    });
     expect(screen.getByText('操作提示')).toBeTruthy();
     expect(screen.getByText('您确定要删除该预约到访吗？')).toBeTruthy();
-    await act(async () => { fireEvent.click(screen.getByText('确定')); });
+    await act(async () => {
+      fireEvent.click(screen.getByText('确定'));
+    });
     expect(ok).toHaveBeenCalledTimes(1);
     expect(nav.entries).toHaveLength(2);
-    await act(async () => { fireEvent.click(screen.getByText('取消')); });
+    await act(async () => {
+      fireEvent.click(screen.getByText('取消'));
+    });
     expect(nav.entries).toHaveLength(1);
 
-    await act(async () => { Vekgo.showView({ nav }, null, '您确定要完成该施工吗？', { title: '提示' }); });
-    await act(async () => { fireEvent.click(screen.getByTestId('confirm-sheet').querySelector('.adm-mask')!); });
+    await act(async () => {
+      Vekgo.showView({ nav }, null, '您确定要完成该施工吗？', { title: '提示' });
+    });
+    await act(async () => {
+      fireEvent.click(screen.getByTestId('confirm-sheet').querySelector('.adm-mask')!);
+    });
     expect(nav.entries).toHaveLength(1);
   });
 });

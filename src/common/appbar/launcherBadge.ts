@@ -8,7 +8,9 @@ let counter: UnreadCounter | null = null;
 /** Installs the unread counter (at start-up); returns a function removing it. */
 export function provideUnreadCounter(c: UnreadCounter): () => void {
   counter = c;
-  return () => { if (counter === c) counter = null; };
+  return () => {
+    if (counter === c) counter = null;
+  };
 }
 
 /** What the launcher shows for an unread count: null removes the badge; at most 99. */

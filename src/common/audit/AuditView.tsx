@@ -4,7 +4,10 @@ import { TextView } from '../form/TextView';
 /** Read-only row naming the approver of the record a form submits. */
 export function AuditView({ name }: { name: string }): ReactNode {
   return (
-    <div className="audit-view" style={{ background: 'var(--surface)', padding: 15, marginBottom: 10, display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 10 }}>
+    <div
+      className="audit-view"
+      style={{ background: 'var(--surface)', padding: 15, marginBottom: 10, display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 10 }}
+    >
       <TextView text="审核人" fontSize={15} weight={600} style={{ flex: 'none' }} />
       <TextView text={name} fontSize={12} weight={500} align="right" />
     </div>
@@ -16,7 +19,8 @@ export function AuditResult({ audit }: { audit?: { state?: number; opinion?: str
   if (audit?.state !== 1 && audit?.state !== 2) return null;
   return (
     <div className={'audit-result' + (audit.state === 1 ? ' passed' : ' failed')} data-testid="audit-result">
-      {audit.state === 1 ? '审核通过' : '审核未通过'}{audit.opinion ? `，审批意见：${audit.opinion}` : ''}
+      {audit.state === 1 ? '审核通过' : '审核未通过'}
+      {audit.opinion ? `，审批意见：${audit.opinion}` : ''}
     </div>
   );
 }

@@ -25,23 +25,44 @@ export interface CommonDialogOptions {
   label?: string;
 }
 
-export interface DialogHandle { close: CloseDialog; closed: Promise<void> }
+export interface DialogHandle {
+  close: CloseDialog;
+  closed: Promise<void>;
+}
 
 function DialogBox({ opts, close }: { opts: CommonDialogOptions; close: CloseDialog }): ReactNode {
   const buttons = typeof opts.buttons === 'function' ? opts.buttons(close) : opts.buttons;
   const pair: Action[] = [
-    { key: 'cancel', text: opts.cancelText ?? '取消', style: { color: '#000', background: argb(0xffffa300) }, onClick: () => { close(); opts.cancel?.(); } },
+    {
+      key: 'cancel',
+      text: opts.cancelText ?? '取消',
+      style: { color: '#000', background: argb(0xffffa300) },
+      onClick: () => {
+        close();
+        opts.cancel?.();
+      },
+    },
     { key: 'sure', text: opts.sureText ?? '确定', style: { color: '#fff', background: argb(0xff3681ff) }, onClick: () => opts.sure?.(close) },
   ];
   return (
-    <Dialog visible getContainer={null} closeOnMaskClick onClose={close} className="center-dialog common-dialog" bodyClassName="common-dialog-body"
-      aria-label={opts.label ?? '提示'} data-testid="common-dialog"
+    <Dialog
+      visible
+      getContainer={null}
+      closeOnMaskClick
+      onClose={close}
+      className="center-dialog common-dialog"
+      bodyClassName="common-dialog-body"
+      aria-label={opts.label ?? '提示'}
+      data-testid="common-dialog"
       header={opts.titleWidget ?? <div />}
-      content={<>
-        <div className="common-dialog-content">{opts.contentWidget ?? <span style={{ fontSize: 14 }}>请传入内容控件</span>}</div>
-        {buttons ?? null}
-      </>}
-      actions={buttons ? [] : [pair]} />
+      content={
+        <>
+          <div className="common-dialog-content">{opts.contentWidget ?? <span style={{ fontSize: 14 }}>请传入内容控件</span>}</div>
+          {buttons ?? null}
+        </>
+      }
+      actions={buttons ? [] : [pair]}
+    />
   );
 }
 
@@ -51,9 +72,16 @@ export const DialogHelper = {
     let closeFn: CloseDialog = () => {};
     let closedNow = false;
     const closed = openOverlay<never>((close) => {
-      closeFn = () => { if (!closedNow) { closedNow = true; close(); } };
+      closeFn = () => {
+        if (!closedNow) {
+          closedNow = true;
+          close();
+        }
+      };
       return <DialogBox opts={opts} close={closeFn} />;
-    }, ctx?.nav ?? appNavigator).then(() => { closedNow = true; });
+    }, ctx?.nav ?? appNavigator).then(() => {
+      closedNow = true;
+    });
     return { close: () => closeFn(), closed };
   },
 

@@ -6,7 +6,10 @@ import { useScreen } from '../../shell/navigation/NavigatorHost';
 /** The one path of the approver lookup. */
 export const APPROVER_PATH = '/app/Approval/GetApprovalWorker';
 
-export interface ApproverRecord { name?: string; [key: string]: unknown }
+export interface ApproverRecord {
+  name?: string;
+  [key: string]: unknown;
+}
 
 /** The approver of an approval project in a company; null when it has none. */
 export const getApprover = operation<{ companyids: string; projectname: string }, ApproverRecord | null>(APPROVER_PATH, read.optional<ApproverRecord>());
@@ -20,12 +23,17 @@ export function useApprover(projectname: string | null | undefined): string {
   const screen = useScreen();
   const [name, setName] = useState('');
   useEffect(() => {
-    if (!projectname) { setName(''); return; }
+    if (!projectname) {
+      setName('');
+      return;
+    }
     let latest = true;
     void getApprover({ companyids: prefs.user.condition_companyid.get(), projectname }, { screen }).then((r) => {
       if (latest) setName(r.ok && typeof r.data?.name === 'string' ? r.data.name : '');
     });
-    return () => { latest = false; };
+    return () => {
+      latest = false;
+    };
   }, [projectname, screen]);
   return name;
 }

@@ -14,13 +14,18 @@ function host() {
   render(<NavigatorHost nav={nav} />);
   return { nav };
 }
-const tap = (t: string) => act(async () => { fireEvent.click(screen.getByText(t)); });
+const tap = (t: string) =>
+  act(async () => {
+    fireEvent.click(screen.getByText(t));
+  });
 
 it('确定 runs sure and leaves closing to it; 取消 closes first, then calls cancel', async () => {
   const ctx = host();
   const order: string[] = [];
   const sure = vi.fn();
-  await act(async () => { DialogHelper.showDeleteDialog(ctx, sure, () => order.push(ctx.nav.entries.length > 1 ? 'open' : 'closed')); });
+  await act(async () => {
+    DialogHelper.showDeleteDialog(ctx, sure, () => order.push(ctx.nav.entries.length > 1 ? 'open' : 'closed'));
+  });
   expect(screen.getByText('删除')).toBeTruthy();
   expect(screen.getByText('您真的要删除吗？')).toBeTruthy();
   await tap('确定');
@@ -29,7 +34,12 @@ it('确定 runs sure and leaves closing to it; 取消 closes first, then calls c
   await tap('取消');
   expect(order).toEqual(['closed']);
 
-  await act(async () => { DialogHelper.showDeleteDialog(ctx, (close) => { close(); order.push('deleted'); }); });
+  await act(async () => {
+    DialogHelper.showDeleteDialog(ctx, (close) => {
+      close();
+      order.push('deleted');
+    });
+  });
   await tap('确定');
   expect(screen.queryByRole('dialog')).toBeNull();
   expect(order).toEqual(['closed', 'deleted']);
@@ -37,13 +47,20 @@ it('确定 runs sure and leaves closing to it; 取消 closes first, then calls c
 
 it('without a body it says so; back and a tap outside close it without a call', async () => {
   const ctx = host();
-  const sure = vi.fn(), cancel = vi.fn();
-  await act(async () => { DialogHelper.commonDialog(ctx, { sure, cancel }); });
+  const sure = vi.fn(),
+    cancel = vi.fn();
+  await act(async () => {
+    DialogHelper.commonDialog(ctx, { sure, cancel });
+  });
   expect(screen.getByText('请传入内容控件')).toBeTruthy();
   await act(async () => ctx.nav.back());
   expect(screen.queryByRole('dialog')).toBeNull();
-  await act(async () => { DialogHelper.commonDialog(ctx, { sure, cancel }); });
-  await act(async () => { fireEvent.click(document.querySelector('.adm-mask')!); });
+  await act(async () => {
+    DialogHelper.commonDialog(ctx, { sure, cancel });
+  });
+  await act(async () => {
+    fireEvent.click(document.querySelector('.adm-mask')!);
+  });
   expect(screen.queryByRole('dialog')).toBeNull();
   expect(sure).not.toHaveBeenCalled();
   expect(cancel).not.toHaveBeenCalled();

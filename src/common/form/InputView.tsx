@@ -28,7 +28,19 @@ export interface InputViewProps {
 type Field = HTMLInputElement | HTMLTextAreaElement;
 
 /** Borderless form field: 999 characters at most, digits only with the number keyboard. */
-export function InputView({ onChanged, type = 'text', value = '', hintText = '请输入内容', Lines = 1, color = 0xff787878, height = 1.2, className, style, id, name }: InputViewProps): ReactNode {
+export function InputView({
+  onChanged,
+  type = 'text',
+  value = '',
+  hintText = '请输入内容',
+  Lines = 1,
+  color = 0xff787878,
+  height = 1.2,
+  className,
+  style,
+  id,
+  name,
+}: InputViewProps): ReactNode {
   const ref = useRef<Field | null>(null);
   const last = useRef(value);
   const composing = useRef(false);
@@ -55,11 +67,17 @@ export function InputView({ onChanged, type = 'text', value = '', hintText = '�
       frame = requestAnimationFrame(() => {
         const el = ref.current;
         if (!el) return;
-        if (mark) { el.blur(); mark = false; } else mark = document.activeElement === el;
+        if (mark) {
+          el.blur();
+          mark = false;
+        } else mark = document.activeElement === el;
       });
     };
     target.addEventListener('resize', onResize);
-    return () => { target.removeEventListener('resize', onResize); cancelAnimationFrame(frame); };
+    return () => {
+      target.removeEventListener('resize', onResize);
+      cancelAnimationFrame(frame);
+    };
   }, []);
 
   const apply = (el: Field): void => {
@@ -72,7 +90,11 @@ export function InputView({ onChanged, type = 'text', value = '', hintText = '�
       if (next === prev && raw.length > MAX_INPUT_LENGTH) pos = Math.max(0, caret - (raw.length - prev.length));
       else pos = Math.min(next.length, applyInputRules('', raw.slice(0, caret), type).length);
       el.value = next;
-      try { el.setSelectionRange(pos, pos); } catch { /* not focused */ }
+      try {
+        el.setSelectionRange(pos, pos);
+      } catch {
+        /* not focused */
+      }
     }
     last.current = next;
     if (next !== prev) cb.current(next);
@@ -84,7 +106,9 @@ export function InputView({ onChanged, type = 'text', value = '', hintText = '�
   };
 
   const common = {
-    ref: (el: Field | null) => { ref.current = el; },
+    ref: (el: Field | null) => {
+      ref.current = el;
+    },
     id,
     name,
     className: 'input-view' + (className ? ' ' + className : ''),
@@ -96,15 +120,32 @@ export function InputView({ onChanged, type = 'text', value = '', hintText = '�
     spellCheck: true,
     inputMode: type === 'number' ? ('numeric' as const) : type === 'money' ? ('decimal' as const) : ('text' as const),
     onInput,
-    onCompositionStart: () => { composing.current = true; },
-    onCompositionEnd: (e: { currentTarget: Field }) => { composing.current = false; apply(e.currentTarget); },
+    onCompositionStart: () => {
+      composing.current = true;
+    },
+    onCompositionEnd: (e: { currentTarget: Field }) => {
+      composing.current = false;
+      apply(e.currentTarget);
+    },
     style: {
-      border: 0, outline: 'none', background: 'rgba(255, 255, 255, 0)', padding: 0, margin: 0, width: '100%',
-      fontSize: 12, lineHeight: height, color: ink(color), fontFamily: 'inherit', resize: 'none', display: 'block',
+      border: 0,
+      outline: 'none',
+      background: 'rgba(255, 255, 255, 0)',
+      padding: 0,
+      margin: 0,
+      width: '100%',
+      fontSize: 12,
+      lineHeight: height,
+      color: ink(color),
+      fontFamily: 'inherit',
+      resize: 'none',
+      display: 'block',
       ...style,
     } as CSSProperties,
   };
-  return Lines > 1
-    ? <textarea {...common} rows={Lines} ref={common.ref as (el: HTMLTextAreaElement | null) => void} />
-    : <input {...common} type="text" ref={common.ref as (el: HTMLInputElement | null) => void} />;
+  return Lines > 1 ? (
+    <textarea {...common} rows={Lines} ref={common.ref as (el: HTMLTextAreaElement | null) => void} />
+  ) : (
+    <input {...common} type="text" ref={common.ref as (el: HTMLInputElement | null) => void} />
+  );
 }

@@ -6,7 +6,17 @@ import { SImage } from '../image/SImage';
 import './fields.css';
 
 /** Thumbnails in three columns; with `onOpen` a tap opens the picture (else a tap does nothing), the optional close button removes it. */
-export function PhotoGrid({ urls, onOpen, onRemove, addTile }: { urls: readonly string[]; onOpen?: (i: number) => void; onRemove?: (i: number) => void; addTile?: ReactNode }): ReactNode {
+export function PhotoGrid({
+  urls,
+  onOpen,
+  onRemove,
+  addTile,
+}: {
+  urls: readonly string[];
+  onOpen?: (i: number) => void;
+  onRemove?: (i: number) => void;
+  addTile?: ReactNode;
+}): ReactNode {
   return (
     <div className="photo-grid">
       {urls.map((u, i) => (
@@ -16,9 +26,15 @@ export function PhotoGrid({ urls, onOpen, onRemove, addTile }: { urls: readonly 
               <SImage url={u} fit="cover" style={{ width: '100%', height: '100%' }} alt={`图片${i + 1}`} />
             </button>
           ) : (
-            <div className="photo-open"><SImage url={u} fit="cover" style={{ width: '100%', height: '100%' }} alt={`图片${i + 1}`} /></div>
+            <div className="photo-open">
+              <SImage url={u} fit="cover" style={{ width: '100%', height: '100%' }} alt={`图片${i + 1}`} />
+            </div>
           )}
-          {onRemove && <button type="button" className="photo-remove" aria-label="删除图片" onClick={() => onRemove(i)}>×</button>}
+          {onRemove && (
+            <button type="button" className="photo-remove" aria-label="删除图片" onClick={() => onRemove(i)}>
+              ×
+            </button>
+          )}
         </div>
       ))}
       {addTile}
@@ -38,7 +54,17 @@ export function PhotoGallery({ urls }: { urls: readonly string[] }): ReactNode {
  * that picks and uploads up to the remaining number. Photos that finish uploading are added to
  * the list as it is then, never to the one of the tap.
  */
-export function PhotoPicker({ urls, onChange, max = 9, title = '图片上传' }: { urls: readonly string[]; onChange: (urls: string[]) => void; max?: number; title?: string }): ReactNode {
+export function PhotoPicker({
+  urls,
+  onChange,
+  max = 9,
+  title = '图片上传',
+}: {
+  urls: readonly string[];
+  onChange: (urls: string[]) => void;
+  max?: number;
+  title?: string;
+}): ReactNode {
   const screen = useScreen();
   const latest = useRef(urls);
   latest.current = urls;
@@ -47,9 +73,23 @@ export function PhotoPicker({ urls, onChange, max = 9, title = '图片上传' }:
   };
   return (
     <div className="photo-section">
-      <div className="photo-section-head"><span>{title}</span><span className="photo-count">{urls.length}/{max}</span></div>
-      <PhotoGrid urls={urls} onRemove={(i) => onChange(urls.filter((_, k) => k !== i))}
-        addTile={urls.length < max && <button type="button" className="photo-add" aria-label="添加图片" onClick={add}>+</button>} />
+      <div className="photo-section-head">
+        <span>{title}</span>
+        <span className="photo-count">
+          {urls.length}/{max}
+        </span>
+      </div>
+      <PhotoGrid
+        urls={urls}
+        onRemove={(i) => onChange(urls.filter((_, k) => k !== i))}
+        addTile={
+          urls.length < max && (
+            <button type="button" className="photo-add" aria-label="添加图片" onClick={add}>
+              +
+            </button>
+          )
+        }
+      />
     </div>
   );
 }

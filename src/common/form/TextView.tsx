@@ -16,7 +16,16 @@ export interface TextViewProps {
 }
 
 /** One-style text label; overflow ends in an ellipsis on the last allowed line. */
-export function TextView({ text, maxLines = 100, color = 0xff000000, fontSize = 12, align = 'left', weight = 500, className, style }: TextViewProps): ReactNode {
+export function TextView({
+  text,
+  maxLines = 100,
+  color = 0xff000000,
+  fontSize = 12,
+  align = 'left',
+  weight = 500,
+  className,
+  style,
+}: TextViewProps): ReactNode {
   const s: CSSProperties = {
     color: ink(color),
     fontSize,
@@ -30,5 +39,9 @@ export function TextView({ text, maxLines = 100, color = 0xff000000, fontSize = 
       : { display: '-webkit-box', WebkitBoxOrient: 'vertical', WebkitLineClamp: maxLines, whiteSpace: 'pre-wrap' }),
     ...style,
   };
-  return <span className={className} style={s} data-max-lines={maxLines}>{text}</span>;
+  return (
+    <span className={className} style={s} data-max-lines={maxLines}>
+      {text}
+    </span>
+  );
 }

@@ -9,11 +9,12 @@ export type Insets = number | { top?: number; right?: number; bottom?: number; l
 export function insetsCss(i: Insets | undefined): string | undefined {
   if (i === undefined) return undefined;
   if (typeof i === 'number') return `${i}px`;
-  const t = i.top ?? i.vertical ?? 0, b = i.bottom ?? i.vertical ?? 0;
-  const l = i.left ?? i.horizontal ?? 0, r = i.right ?? i.horizontal ?? 0;
+  const t = i.top ?? i.vertical ?? 0,
+    b = i.bottom ?? i.vertical ?? 0;
+  const l = i.left ?? i.horizontal ?? 0,
+    r = i.right ?? i.horizontal ?? 0;
   return `${t}px ${r}px ${b}px ${l}px`;
 }
-
 
 /** The full-width blue pill at the foot of a form. */
 export function BottomButton({ text, onPress }: { text: string; onPress?: () => void }): ReactNode {
@@ -22,7 +23,18 @@ export function BottomButton({ text, onPress }: { text: string; onPress?: () => 
       <button
         type="button"
         onClick={() => onPress?.()}
-        style={{ width: '100%', minHeight: 36, border: 0, borderRadius: 50, background: argb(0xff3681ff), boxShadow: '0 2px 4px rgba(0, 0, 0, 0.2)', padding: '8px 16px', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+        style={{
+          width: '100%',
+          minHeight: 36,
+          border: 0,
+          borderRadius: 50,
+          background: argb(0xff3681ff),
+          boxShadow: '0 2px 4px rgba(0, 0, 0, 0.2)',
+          padding: '8px 16px',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
       >
         <TextView text={text} color={0xffffffff} fontSize={12} weight={500} />
       </button>
@@ -46,18 +58,50 @@ export interface SGradientButtonProps {
 }
 
 /** A small button on a left-to-right two-colour background; a press drops the keyboard first. */
-export function SGradientButton({ minWidth, height, onPress, child, margin, padding, startColor, endColor, enable, radius, className }: SGradientButtonProps): ReactNode {
+export function SGradientButton({
+  minWidth,
+  height,
+  onPress,
+  child,
+  margin,
+  padding,
+  startColor,
+  endColor,
+  enable,
+  radius,
+  className,
+}: SGradientButtonProps): ReactNode {
   const box: CSSProperties = {
-    display: 'inline-flex', height, margin: insetsCss(margin), borderRadius: radius,
-    background: `linear-gradient(to right, ${argb(startColor)}, ${argb(endColor)})`, boxSizing: 'border-box',
+    display: 'inline-flex',
+    height,
+    margin: insetsCss(margin),
+    borderRadius: radius,
+    background: `linear-gradient(to right, ${argb(startColor)}, ${argb(endColor)})`,
+    boxSizing: 'border-box',
   };
   return (
     <div className={className} style={box}>
       <button
         type="button"
         disabled={!enable}
-        onClick={() => { if (!enable) return; dropFocus(); onPress?.(); }}
-        style={{ minWidth, height: '100%', border: 0, background: 'transparent', borderRadius: radius, padding: insetsCss(padding) ?? 0, color: 'inherit', display: 'flex', alignItems: 'center', justifyContent: 'center', flex: 1 }}
+        onClick={() => {
+          if (!enable) return;
+          dropFocus();
+          onPress?.();
+        }}
+        style={{
+          minWidth,
+          height: '100%',
+          border: 0,
+          background: 'transparent',
+          borderRadius: radius,
+          padding: insetsCss(padding) ?? 0,
+          color: 'inherit',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          flex: 1,
+        }}
       >
         {child}
       </button>

@@ -26,7 +26,11 @@ describe('input rules', () => {
 });
 
 describe('InputView', () => {
-  const type = (el: HTMLInputElement, text: string) => act(() => { el.value = text; fireEvent.input(el); });
+  const type = (el: HTMLInputElement, text: string) =>
+    act(() => {
+      el.value = text;
+      fireEvent.input(el);
+    });
 
   it('filters what reaches the field and the callback', async () => {
     const onChanged = vi.fn();
@@ -45,7 +49,12 @@ describe('InputView', () => {
     function Form({ value }: { value: string }) {
       const [, set] = useState(0);
       rebuild = () => set((n) => n + 1);
-      return <><InputView onChanged={() => {}} value={value} hintText="a" /><InputView onChanged={() => {}} hintText="b" /></>;
+      return (
+        <>
+          <InputView onChanged={() => {}} value={value} hintText="a" />
+          <InputView onChanged={() => {}} hintText="b" />
+        </>
+      );
     }
     render(<Form value="300" />);
     const a = screen.getByPlaceholderText('a') as HTMLInputElement;

@@ -2,7 +2,10 @@
 export const MONEY_DIGITS = 10;
 
 /** An amount field's text read: `value` when it is an amount, `error` (said after the field's label) when not, neither when empty. */
-export interface MoneyText { value?: number; error?: string }
+export interface MoneyText {
+  value?: number;
+  error?: string;
+}
 
 /** Reads an amount of money as typed: digits, at most one point and two decimals; nothing is dropped or guessed. */
 export function readMoney(text: string): MoneyText {

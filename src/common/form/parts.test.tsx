@@ -14,24 +14,45 @@ import { PhotoGallery, PhotoPicker } from './PhotoGrid';
 import { resetStandIn, signInAs, startStandIn } from '../../test/standIn';
 
 let s: StandIn;
-beforeAll(async () => { s = await startStandIn(); });
-afterAll(async () => { vi.unstubAllEnvs(); await s.close(); });
-beforeEach(async () => { await resetStandIn(s); await signInAs(s, '13805710008'); Toast.clearHistory(); });
-afterEach(() => { cleanup(); vi.restoreAllMocks(); });
+beforeAll(async () => {
+  s = await startStandIn();
+});
+afterAll(async () => {
+  vi.unstubAllEnvs();
+  await s.close();
+});
+beforeEach(async () => {
+  await resetStandIn(s);
+  await signInAs(s, '13805710008');
+  Toast.clearHistory();
+});
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
 
 const reply = operation<{ json: unknown }, unknown>('/__test/reply', read.raw);
 
 /** A screen pushed over a root, with one button that runs `onTap` with the screen; resolves with its result. */
 function openOver(onTap: (sc: ReturnType<typeof useScreen>) => void): { nav: NavigatorStore; result: Promise<unknown> } {
-  function Form() { const sc = useScreen(); return <button type="button" onClick={() => onTap(sc)}>go</button>; }
+  function Form() {
+    const sc = useScreen();
+    return (
+      <button type="button" onClick={() => onTap(sc)}>
+        go
+      </button>
+    );
+  }
   const nav = mount(<div>root</div>);
   let result: Promise<unknown> = Promise.resolve();
-  act(() => { result = nav.push(<Form />); });
+  act(() => {
+    result = nav.push(<Form />);
+  });
   return { nav, result };
 }
 
 describe('submitAndClose', () => {
-  it('a refusal keeps the screen open with the back-end\'s toast; a success toasts and closes with the result', async () => {
+  it("a refusal keeps the screen open with the back-end's toast; a success toasts and closes with the result", async () => {
     let json: unknown = { code: 5, msg: '不能休眠' };
     const { nav, result } = openOver((sc) => void submitAndClose(sc, reply, { json }, '操作成功!', (d) => ({ got: d })));
     await tap(screen.getByText('go'));
@@ -46,7 +67,7 @@ describe('submitAndClose', () => {
 });
 
 describe('confirmAndPost', () => {
-  it('cancel posts nothing; 确定 posts and hands over the sheet\'s close only on success', async () => {
+  it("cancel posts nothing; 确定 posts and hands over the sheet's close only on success", async () => {
     const posts = recordPosts();
     const succeeded = vi.fn((close: () => void) => close());
     let json: unknown = { code: 3, msg: '不行' };
@@ -98,7 +119,12 @@ describe('useSaveThenComplete', () => {
 
   it('ignores a press while one is under way', async () => {
     let release = (_: { ok: boolean }) => undefined as void;
-    const save = vi.fn(() => new Promise<{ ok: boolean }>((r) => { release = r; }));
+    const save = vi.fn(
+      () =>
+        new Promise<{ ok: boolean }>((r) => {
+          release = r;
+        }),
+    );
     const complete = vi.fn(async () => ({ ok: true }));
     const { result } = renderHook(() => useSaveThenComplete());
     const first = result.current(save, complete, {});
@@ -118,7 +144,9 @@ describe('PhotoPicker', () => {
 
   it('adds the uploaded photos to the list as it is when they arrive, asking only for the room left', async () => {
     let deliver: (urls: string[]) => void = () => {};
-    const setImage = vi.spyOn(OpenGalleryUtils, 'setImage').mockImplementation(async (_c, _max, cb) => { deliver = cb; });
+    const setImage = vi.spyOn(OpenGalleryUtils, 'setImage').mockImplementation(async (_c, _max, cb) => {
+      deliver = cb;
+    });
     mount(<Photos initial={['https://x/a.jpg', 'https://x/b.jpg']} />);
     expect(document.querySelector('.photo-count')?.textContent).toBe('2/9');
     await tap(screen.getByLabelText('添加图片'));
@@ -130,7 +158,7 @@ describe('PhotoPicker', () => {
     expect(shown()).toEqual(['https://x/b.jpg', 'https://x/c.jpg']);
   });
 
-  it('a form\'s photos do nothing when tapped; a read-only grid opens the viewer at the tapped one', async () => {
+  it("a form's photos do nothing when tapped; a read-only grid opens the viewer at the tapped one", async () => {
     const urls = ['https://x/a.jpg', 'https://x/b.jpg', 'https://x/c.jpg'];
     mount(<Photos initial={urls} />);
     expect(screen.queryAllByRole('button', { name: /^图片/ })).toEqual([]);

@@ -22,9 +22,15 @@ export function submitAndClose<B, T>(screen: Screen, op: Operation<B, T>, body: 
  * hands the sheet's close to `succeeded`, which closes it in the order its screen needs.
  */
 export function confirmAndPost<B, T>(screen: Screen, question: string, op: Operation<B, T>, body: B, succeeded: (close: () => void, data: T) => void): void {
-  Vekgo.showView(screen, (close) => {
-    void op(body, { screen, loading: true }).then((r) => { if (r.ok) succeeded(close, r.data); });
-  }, question);
+  Vekgo.showView(
+    screen,
+    (close) => {
+      void op(body, { screen, loading: true }).then((r) => {
+        if (r.ok) succeeded(close, r.data);
+      });
+    },
+    question,
+  );
 }
 
 export type PressOutcome = 'done' | 'not-saved' | 'not-completed' | 'busy';
@@ -34,7 +40,11 @@ export type PressOutcome = 'done' | 'not-saved' | 'not-completed' | 'busy';
  * failed completion the next press completes again without saving, unless the form changed since
  * it was saved, when it is saved again first. A press while one runs is ignored.
  */
-export function useSaveThenComplete(): (save: () => Promise<{ ok: boolean }>, complete: () => Promise<{ ok: boolean }>, form: unknown) => Promise<PressOutcome> {
+export function useSaveThenComplete(): (
+  save: () => Promise<{ ok: boolean }>,
+  complete: () => Promise<{ ok: boolean }>,
+  form: unknown,
+) => Promise<PressOutcome> {
   const saved = useRef<string | null>(null);
   const busy = useRef(false);
   return async (save, complete, form) => {

@@ -15,8 +15,18 @@ function useCloseSelf(): () => void {
 
 function CloseButton({ onClose, below = false }: { onClose: () => void; below?: boolean }): ReactNode {
   return (
-    <button type="button" className={below ? 'photo-close photo-close-below' : 'photo-close'} aria-label="关闭" onClick={(e) => { e.stopPropagation(); onClose(); }}>
-      <svg viewBox="0 0 24 24" width="30" height="30" aria-hidden="true"><path d="M6 6l12 12M18 6 6 18" stroke="currentColor" strokeWidth="2" strokeLinecap="round" /></svg>
+    <button
+      type="button"
+      className={below ? 'photo-close photo-close-below' : 'photo-close'}
+      aria-label="关闭"
+      onClick={(e) => {
+        e.stopPropagation();
+        onClose();
+      }}
+    >
+      <svg viewBox="0 0 24 24" width="30" height="30" aria-hidden="true">
+        <path d="M6 6l12 12M18 6 6 18" stroke="currentColor" strokeWidth="2" strokeLinecap="round" />
+      </svg>
     </button>
   );
 }
@@ -26,8 +36,25 @@ function Progress({ fraction }: { fraction: number | null }): ReactNode {
   const r = 8;
   const c = 2 * Math.PI * r;
   return (
-    <svg className={fraction === null ? 'photo-progress photo-progress-spin' : 'photo-progress'} viewBox="0 0 20 20" role="progressbar" aria-valuenow={fraction === null ? undefined : Math.round(fraction * 100)} aria-valuemin={0} aria-valuemax={100}>
-      <circle cx="10" cy="10" r={r} fill="none" stroke="currentColor" strokeWidth="4" strokeDasharray={fraction === null ? `${c * 0.3} ${c}` : `${c * fraction} ${c}`} transform="rotate(-90 10 10)" style={{ color: '#fff' }} />
+    <svg
+      className={fraction === null ? 'photo-progress photo-progress-spin' : 'photo-progress'}
+      viewBox="0 0 20 20"
+      role="progressbar"
+      aria-valuenow={fraction === null ? undefined : Math.round(fraction * 100)}
+      aria-valuemin={0}
+      aria-valuemax={100}
+    >
+      <circle
+        cx="10"
+        cy="10"
+        r={r}
+        fill="none"
+        stroke="currentColor"
+        strokeWidth="4"
+        strokeDasharray={fraction === null ? `${c * 0.3} ${c}` : `${c * fraction} ${c}`}
+        transform="rotate(-90 10 10)"
+        style={{ color: '#fff' }}
+      />
     </svg>
   );
 }
@@ -40,7 +67,11 @@ function toggleZoom(root: HTMLElement, x: number, y: number): void {
   const wrapper = root.querySelector('.adm-image-viewer-image-wrapper');
   if (!control || !wrapper) return;
   let scale = 1;
-  try { scale = new DOMMatrix(getComputedStyle(wrapper).transform).a; } catch { /* no transform */ }
+  try {
+    scale = new DOMMatrix(getComputedStyle(wrapper).transform).a;
+  } catch {
+    /* no transform */
+  }
   const deltaY = scale > 1.01 ? 100 * (1 - 1 / scale) : -100;
   control.dispatchEvent(new WheelEvent('wheel', { ctrlKey: true, deltaY, clientX: x, clientY: y, bubbles: true, cancelable: true }));
 }
@@ -66,7 +97,10 @@ export function PhotosBrowserSinglePage({ url }: PhotosBrowserSinglePageProps): 
   // zooms, a second finger pinches.
   const onTap = () => {
     if (Date.now() < ignoreTapUntil.current || pending.current !== undefined) return;
-    pending.current = setTimeout(() => { pending.current = undefined; close(); }, DOUBLE_TAP_MS);
+    pending.current = setTimeout(() => {
+      pending.current = undefined;
+      close();
+    }, DOUBLE_TAP_MS);
   };
   const onDown = (e: ReactPointerEvent) => {
     if (pending.current === undefined) return;
@@ -79,7 +113,9 @@ export function PhotosBrowserSinglePage({ url }: PhotosBrowserSinglePageProps): 
     second.current = null;
     if (!s || Date.now() - s.at > 400 || Math.hypot(e.clientX - s.x, e.clientY - s.y) > 20) return;
     ignoreTapUntil.current = Date.now() + 150;
-    setTimeout(() => { if (root.current) toggleZoom(root.current, s.x, s.y); }, 0);
+    setTimeout(() => {
+      if (root.current) toggleZoom(root.current, s.x, s.y);
+    }, 0);
   };
 
   return (
@@ -92,8 +128,16 @@ export function PhotosBrowserSinglePage({ url }: PhotosBrowserSinglePageProps): 
       onClick={load.state === 'ready' ? undefined : close}
     >
       {load.state === 'ready' && <ImageViewer image={load.src} visible getContainer={null} onClose={onTap} />}
-      {load.state === 'loading' && <div className="photo-center"><Progress fraction={load.fraction} /></div>}
-      {load.state === 'error' && <div className="photo-center"><img className="photo-error" src={errorImage} alt="" data-asset="error" /></div>}
+      {load.state === 'loading' && (
+        <div className="photo-center">
+          <Progress fraction={load.fraction} />
+        </div>
+      )}
+      {load.state === 'error' && (
+        <div className="photo-center">
+          <img className="photo-error" src={errorImage} alt="" data-asset="error" />
+        </div>
+      )}
       <CloseButton onClose={close} below />
     </div>
   );

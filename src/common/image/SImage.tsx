@@ -41,13 +41,20 @@ function SImageBox({ url, width, height, fit = 'cover', radius = 0, alt = '', pl
     flex: 'none',
     ...style,
   };
-  const img: CSSProperties = { display: 'block', width: width !== undefined ? '100%' : undefined, height: height !== undefined ? '100%' : undefined, maxWidth: '100%' };
+  const img: CSSProperties = {
+    display: 'block',
+    width: width !== undefined ? '100%' : undefined,
+    height: height !== undefined ? '100%' : undefined,
+    maxWidth: '100%',
+  };
   if (state === 'error') {
     return (
       <span className={className} style={box} data-state="error">
-        {placeholder === 'avatar'
-          ? <img src={defaultAvatar} alt={alt} data-asset="default-avatar" style={{ ...img, objectFit: 'cover' }} />
-          : <img src={errorImage} alt={alt} data-asset="images/error.png" style={{ ...img, objectFit: 'contain' }} />}
+        {placeholder === 'avatar' ? (
+          <img src={defaultAvatar} alt={alt} data-asset="default-avatar" style={{ ...img, objectFit: 'cover' }} />
+        ) : (
+          <img src={errorImage} alt={alt} data-asset="images/error.png" style={{ ...img, objectFit: 'contain' }} />
+        )}
       </span>
     );
   }

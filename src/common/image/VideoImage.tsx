@@ -18,14 +18,25 @@ export function VideoImage({ url, width, height, className }: VideoImageProps): 
 
   // Gapless: the previous frame stays until the new one has loaded; one that fails shows nothing.
   useEffect(() => {
-    if (!url) { setShown(null); return; }
+    if (!url) {
+      setShown(null);
+      return;
+    }
     const src = videoThumbnailUrl(url);
     let live = true;
     const probe = new Image();
-    probe.onload = () => { if (live) setShown(src); };
-    probe.onerror = () => { if (live) setShown(null); };
+    probe.onload = () => {
+      if (live) setShown(src);
+    };
+    probe.onerror = () => {
+      if (live) setShown(null);
+    };
     probe.src = src;
-    return () => { live = false; probe.onload = null; probe.onerror = null; };
+    return () => {
+      live = false;
+      probe.onload = null;
+      probe.onerror = null;
+    };
   }, [url]);
 
   return (

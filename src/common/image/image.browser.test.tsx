@@ -11,7 +11,12 @@ import { SImage } from './SImage';
 
 let root: Root | null = null;
 let host: HTMLDivElement | null = null;
-afterEach(() => { root?.unmount(); host?.remove(); root = null; host = null; });
+afterEach(() => {
+  root?.unmount();
+  host?.remove();
+  root = null;
+  host = null;
+});
 
 function mount(page: ReactNode) {
   const nav = new NavigatorStore();
@@ -43,7 +48,9 @@ function tapOn(el: HTMLElement): void {
   el.dispatchEvent(new MouseEvent('mousedown', { ...at, button: 0, buttons: 1 }));
   // The viewer counts a tap only when some time passed between down and up.
   const down = performance.now();
-  while (performance.now() === down) { /* the next clock tick */ }
+  while (performance.now() === down) {
+    /* the next clock tick */
+  }
   el.dispatchEvent(new PointerEvent('pointerup', { ...pointer, button: 0, buttons: 0 }));
   el.dispatchEvent(new MouseEvent('mouseup', { ...at, button: 0, buttons: 0 }));
   el.dispatchEvent(new MouseEvent('click', { ...at, button: 0, buttons: 0 }));
@@ -76,7 +83,9 @@ describe('video thumbnail', () => {
   it.each([
     ['https://cdn.example.com/v/1.mp4', 'https://cdn.example.com/v/1.mp4?vframe/jpg/offset/0'],
     ['https://cdn.example.com/v/1.mp4?t=3', 'https://cdn.example.com/v/1.mp4?t=3?vframe/jpg/offset/0'],
-  ])('%s → %s', (url, thumb) => { expect(videoThumbnailUrl(url)).toBe(thumb); });
+  ])('%s → %s', (url, thumb) => {
+    expect(videoThumbnailUrl(url)).toBe(thumb);
+  });
 });
 
 describe('photo viewers', () => {

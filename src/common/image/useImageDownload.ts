@@ -13,7 +13,10 @@ export function useImageDownload(url: string | null | undefined): ImageDownload 
   const [load, setLoad] = useState<ImageDownload>(url ? { state: 'loading', fraction: null } : { state: 'error' });
 
   useEffect(() => {
-    if (!url) { setLoad({ state: 'error' }); return; }
+    if (!url) {
+      setLoad({ state: 'error' });
+      return;
+    }
     setLoad({ state: 'loading', fraction: null });
     const abort = new AbortController();
     let objectUrl: string | null = null;
@@ -21,8 +24,12 @@ export function useImageDownload(url: string | null | undefined): ImageDownload 
     const probe = new Image();
 
     const plain = () => {
-      probe.onload = () => { if (live) setLoad({ state: 'ready', src: url }); };
-      probe.onerror = () => { if (live) setLoad({ state: 'error' }); };
+      probe.onload = () => {
+        if (live) setLoad({ state: 'ready', src: url });
+      };
+      probe.onerror = () => {
+        if (live) setLoad({ state: 'error' });
+      };
       probe.src = url;
     };
 
@@ -34,7 +41,10 @@ export function useImageDownload(url: string | null | undefined): ImageDownload 
         if (live) plain();
         return;
       }
-      if (!res.ok || !res.body) { if (live) setLoad({ state: 'error' }); return; }
+      if (!res.ok || !res.body) {
+        if (live) setLoad({ state: 'error' });
+        return;
+      }
       const total = Number(res.headers.get('content-length')) || 0;
       const reader = res.body.getReader();
       const parts: Uint8Array[] = [];
@@ -54,8 +64,12 @@ export function useImageDownload(url: string | null | undefined): ImageDownload 
       if (!live) return;
       objectUrl = URL.createObjectURL(new Blob(parts as BlobPart[], { type: res.headers.get('content-type') ?? '' }));
       const src = objectUrl;
-      probe.onload = () => { if (live) setLoad({ state: 'ready', src }); };
-      probe.onerror = () => { if (live) setLoad({ state: 'error' }); };
+      probe.onload = () => {
+        if (live) setLoad({ state: 'ready', src });
+      };
+      probe.onerror = () => {
+        if (live) setLoad({ state: 'error' });
+      };
       probe.src = src;
     })();
 

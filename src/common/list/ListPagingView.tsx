@@ -48,7 +48,18 @@ export function ListSkeleton({ rows = 4 }: { rows?: number }): ReactNode {
  * The frame of the business lists: pull-down refresh and a load-more footer around the rows,
  * or, while there are none, only the empty view whose button refreshes.
  */
-export function ListPagingView({ data, onRefresh, onLoading, controller, children, emptyImage, className, style, scrollRef, state }: ListPagingViewProps): ReactNode {
+export function ListPagingView({
+  data,
+  onRefresh,
+  onLoading,
+  controller,
+  children,
+  emptyImage,
+  className,
+  style,
+  scrollRef,
+  state,
+}: ListPagingViewProps): ReactNode {
   if (data.length === 0 && state === PageState.State_Loading) return <ListSkeleton />;
   if (data.length === 0 && state === PageState.State_Error) {
     return <PageErrorView onTap={() => void onRefresh()} className={className} />;
@@ -79,12 +90,28 @@ export function ListPagingView({ data, onRefresh, onLoading, controller, childre
       footerClassName="list-paging-footer"
       renderHeader={(pull, ended) => (
         <div className="water-drop-header" data-pull={pull}>
-          {pull === 'refreshing' ? <ActivityIndicator /> : pull === 'complete' ? (ended === 'failed' ? '刷新失败' : ended === 'completed' ? LIST_REFRESHED_TEXT : '') : <WaterDrop stretch={pull === 'canRelease' ? 1 : 0} />}
+          {pull === 'refreshing' ? (
+            <ActivityIndicator />
+          ) : pull === 'complete' ? (
+            ended === 'failed' ? (
+              '刷新失败'
+            ) : ended === 'completed' ? (
+              LIST_REFRESHED_TEXT
+            ) : (
+              ''
+            )
+          ) : (
+            <WaterDrop stretch={pull === 'canRelease' ? 1 : 0} />
+          )}
         </div>
       )}
       renderFooter={(s) => (
         <div className="list-paging-footer-box">
-          {s === 'loading' ? <ActivityIndicator size={18} /> : <span>{s === 'noMore' ? LIST_FOOTER_TEXT.noMore : s === 'failed' ? LIST_FOOTER_TEXT.failed : LIST_FOOTER_TEXT.idle}</span>}
+          {s === 'loading' ? (
+            <ActivityIndicator size={18} />
+          ) : (
+            <span>{s === 'noMore' ? LIST_FOOTER_TEXT.noMore : s === 'failed' ? LIST_FOOTER_TEXT.failed : LIST_FOOTER_TEXT.idle}</span>
+          )}
         </div>
       )}
     >

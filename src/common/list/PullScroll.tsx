@@ -63,7 +63,14 @@ export function PullScroll(p: PullScrollProps): ReactNode {
       c.refreshFailed();
     }
     if (isPromise(r)) {
-      await r.then(() => { if (c.headerStatus === 'refreshing') c.refreshCompleted(); }, () => { if (c.headerStatus === 'refreshing') c.refreshFailed(); });
+      await r.then(
+        () => {
+          if (c.headerStatus === 'refreshing') c.refreshCompleted();
+        },
+        () => {
+          if (c.headerStatus === 'refreshing') c.refreshFailed();
+        },
+      );
     } else if (ownsController || !onRefresh) {
       c.refreshCompleted();
     }
@@ -87,7 +94,15 @@ export function PullScroll(p: PullScrollProps): ReactNode {
       c.loadFailed();
       return;
     }
-    if (isPromise(r)) r.then(() => { if (c.footerStatus === 'loading') c.loadComplete(); }, () => { if (c.footerStatus === 'loading') c.loadFailed(); });
+    if (isPromise(r))
+      r.then(
+        () => {
+          if (c.footerStatus === 'loading') c.loadComplete();
+        },
+        () => {
+          if (c.footerStatus === 'loading') c.loadFailed();
+        },
+      );
     else if (ownsController) c.loadComplete();
   }, [c]);
 
@@ -95,9 +110,12 @@ export function PullScroll(p: PullScrollProps): ReactNode {
   useEffect(() => {
     const el = footer.current;
     if (!el || !p.enablePullUp || typeof IntersectionObserver === 'undefined') return;
-    const io = new IntersectionObserver((entries) => {
-      if (entries.some((e) => e.isIntersecting) && c.footerStatus === 'idle') load();
-    }, { root: scroller.current });
+    const io = new IntersectionObserver(
+      (entries) => {
+        if (entries.some((e) => e.isIntersecting) && c.footerStatus === 'idle') load();
+      },
+      { root: scroller.current },
+    );
     io.observe(el);
     return () => io.disconnect();
   }, [c, load, p.enablePullUp]);
@@ -123,13 +141,7 @@ export function PullScroll(p: PullScrollProps): ReactNode {
         {p.children}
       </PullToRefresh>
       {p.enablePullUp ? (
-        <div
-          ref={footer}
-          className={p.footerClassName}
-          data-testid="list-footer"
-          data-state={status.footer}
-          onClick={footerTap ? load : undefined}
-        >
+        <div ref={footer} className={p.footerClassName} data-testid="list-footer" data-state={status.footer} onClick={footerTap ? load : undefined}>
           {p.renderFooter(status.footer)}
         </div>
       ) : null}

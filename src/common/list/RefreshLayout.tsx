@@ -24,9 +24,21 @@ export interface PageViewOptions {
 }
 
 /** Error view: the whole area is one tap target. */
-export function PageErrorView({ onTap, bgColor, errorImage, errorText = '加载失败，点击重试!', className }: PageViewOptions & { onTap?: () => void; errorImage?: ImageSource; errorText?: string }): ReactNode {
+export function PageErrorView({
+  onTap,
+  bgColor,
+  errorImage,
+  errorText = '加载失败，点击重试!',
+  className,
+}: PageViewOptions & { onTap?: () => void; errorImage?: ImageSource; errorText?: string }): ReactNode {
   return (
-    <div className={'page-state page-state-tap ' + MyBehavior.className + (className ? ' ' + className : '')} style={bg(bgColor)} data-testid="page-error" role="button" onClick={onTap}>
+    <div
+      className={'page-state page-state-tap ' + MyBehavior.className + (className ? ' ' + className : '')}
+      style={bg(bgColor)}
+      data-testid="page-error"
+      role="button"
+      onClick={onTap}
+    >
       <div className="page-state-image">{renderImage(errorImage, <ErrorArt />, 80)}</div>
       <span className="page-state-text">{errorText}</span>
     </div>
@@ -38,7 +50,9 @@ export function PageLoadingView({ bgColor, className }: PageViewOptions): ReactN
   return (
     <div className={'page-state' + (className ? ' ' + className : '')} style={bg(bgColor)} data-testid="page-loading">
       <div className="page-state-loading">
-        <span className="page-state-spinner" role="progressbar" aria-label="加载中"><SpinLoading color="#e91e63" style={{ '--size': '25px' } as CSSProperties} /></span>
+        <span className="page-state-spinner" role="progressbar" aria-label="加载中">
+          <SpinLoading color="#e91e63" style={{ '--size': '25px' } as CSSProperties} />
+        </span>
         <span className="page-state-text">拼命加载中...</span>
       </div>
     </div>
@@ -46,9 +60,21 @@ export function PageLoadingView({ bgColor, className }: PageViewOptions): ReactN
 }
 
 /** Empty view: the whole area runs `onTab`. */
-export function PageEmptyView({ onTab, bgColor, emptyImage, emptyText = '暂无数据,点击刷新~', className }: PageViewOptions & { onTab?: () => void; emptyImage?: ImageSource; emptyText?: string }): ReactNode {
+export function PageEmptyView({
+  onTab,
+  bgColor,
+  emptyImage,
+  emptyText = '暂无数据,点击刷新~',
+  className,
+}: PageViewOptions & { onTab?: () => void; emptyImage?: ImageSource; emptyText?: string }): ReactNode {
   return (
-    <div className={'page-state page-state-tap' + (className ? ' ' + className : '')} style={bg(bgColor)} data-testid="page-empty" role="button" onClick={onTab}>
+    <div
+      className={'page-state page-state-tap' + (className ? ' ' + className : '')}
+      style={bg(bgColor)}
+      data-testid="page-empty"
+      role="button"
+      onClick={onTab}
+    >
       <div className="page-state-image">{renderImage(emptyImage, <EmptyArt />, 80)}</div>
       <span className="page-state-text page-state-text-small">{emptyText}</span>
     </div>
@@ -81,10 +107,7 @@ export interface RefreshLayoutProps {
 function RefreshLayoutView(p: RefreshLayoutProps): ReactNode {
   const own = useRefreshController();
   const c = p.controller ?? own;
-  const {
-    state, enablePullDown = true, enablePullUp = false,
-    emptyText = '暂无数据，点击刷新~', errorText = '出错了-_-，点击重试',
-  } = p;
+  const { state, enablePullDown = true, enablePullUp = false, emptyText = '暂无数据，点击刷新~', errorText = '出错了-_-，点击重试' } = p;
   switch (state) {
     case PageState.State_Error:
       return <PageErrorView onTap={p.onErrorTab} errorText={errorText} errorImage={p.errorImage} bgColor={p.bgColor} className={p.className} />;
@@ -108,9 +131,36 @@ function RefreshLayoutView(p: RefreshLayoutProps): ReactNode {
           footerClassName="refresh-layout-footer"
           renderHeader={(pull, ended) => {
             const h = RefreshDefaults.header;
-            const text = pull === 'pulling' ? h.idle : pull === 'canRelease' ? h.canRelease : pull === 'refreshing' ? h.refreshing : ended === 'failed' ? h.failed : ended === 'completed' ? h.completed : '';
-            const icon = pull === 'pulling' ? <span className="pull-arrow">↓</span> : pull === 'complete' ? (ended === 'failed' ? <span className="pull-arrow">!</span> : ended === 'completed' ? <span className="pull-arrow">✓</span> : null) : <ActivityIndicator />;
-            return <div className="classic-header">{icon}<span>{text}</span></div>;
+            const text =
+              pull === 'pulling'
+                ? h.idle
+                : pull === 'canRelease'
+                  ? h.canRelease
+                  : pull === 'refreshing'
+                    ? h.refreshing
+                    : ended === 'failed'
+                      ? h.failed
+                      : ended === 'completed'
+                        ? h.completed
+                        : '';
+            const icon =
+              pull === 'pulling' ? (
+                <span className="pull-arrow">↓</span>
+              ) : pull === 'complete' ? (
+                ended === 'failed' ? (
+                  <span className="pull-arrow">!</span>
+                ) : ended === 'completed' ? (
+                  <span className="pull-arrow">✓</span>
+                ) : null
+              ) : (
+                <ActivityIndicator />
+              );
+            return (
+              <div className="classic-header">
+                {icon}
+                <span>{text}</span>
+              </div>
+            );
           }}
           renderFooter={(s) => {
             const f = RefreshDefaults.footer;

@@ -5,7 +5,12 @@ import { RefreshController } from './RefreshController';
 
 let root: Root | null = null;
 let host: HTMLDivElement | null = null;
-afterEach(() => { root?.unmount(); host?.remove(); root = null; host = null; });
+afterEach(() => {
+  root?.unmount();
+  host?.remove();
+  root = null;
+  host = null;
+});
 
 const frame = () => new Promise((r) => requestAnimationFrame(r));
 const until = (f: () => boolean) => expect.poll(f, { interval: 20 }).toBe(true);
@@ -13,7 +18,13 @@ const until = (f: () => boolean) => expect.poll(f, { interval: 20 }).toBe(true);
 /** Resolves after the next report of intersections, in which every earlier observer of `el` reports too. */
 function reported(el: Element, root: Element): Promise<void> {
   return new Promise((resolve) => {
-    const io = new IntersectionObserver(() => { io.disconnect(); resolve(); }, { root });
+    const io = new IntersectionObserver(
+      () => {
+        io.disconnect();
+        resolve();
+      },
+      { root },
+    );
     io.observe(el);
   });
 }
@@ -28,10 +39,19 @@ function mount(rows: number, events: string[]) {
     <ListPagingView
       data={Array.from({ length: rows })}
       controller={c}
-      onRefresh={() => { events.push('refresh'); setTimeout(() => c.refreshCompleted(), 50); }}
-      onLoading={() => { events.push('load'); }}
+      onRefresh={() => {
+        events.push('refresh');
+        setTimeout(() => c.refreshCompleted(), 50);
+      }}
+      onLoading={() => {
+        events.push('load');
+      }}
     >
-      {Array.from({ length: rows }, (_, i) => <div key={i} style={{ height: 50 }}>row {i}</div>)}
+      {Array.from({ length: rows }, (_, i) => (
+        <div key={i} style={{ height: 50 }}>
+          row {i}
+        </div>
+      ))}
     </ListPagingView>,
   );
   return c;
@@ -46,7 +66,18 @@ async function drag(target: Element, x: number, y: number, dy: number) {
       const list = type === 'touchend' ? [] : [t];
       target.dispatchEvent(new TouchEvent(type, { bubbles: true, cancelable: true, touches: list, targetTouches: list, changedTouches: [t] }));
     } else {
-      target.dispatchEvent(new PointerEvent(type, { bubbles: true, cancelable: true, pointerId: 1, pointerType: 'touch', isPrimary: true, clientX: x, clientY: cy, buttons: type === 'pointerup' ? 0 : 1 }));
+      target.dispatchEvent(
+        new PointerEvent(type, {
+          bubbles: true,
+          cancelable: true,
+          pointerId: 1,
+          pointerType: 'touch',
+          isPrimary: true,
+          clientX: x,
+          clientY: cy,
+          buttons: type === 'pointerup' ? 0 : 1,
+        }),
+      );
     }
   };
   fire(touch ? 'touchstart' : 'pointerdown', y);

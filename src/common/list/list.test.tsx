@@ -10,23 +10,31 @@ import { usePagedList, type ListBody, type PageFetch } from './usePagedList';
 
 afterEach(cleanup);
 
-interface Row { id: number }
+interface Row {
+  id: number;
+}
 
 /** A back-end of `total` rows whose replies the test releases one by one. */
 function fakeServer(total: number, size = 20) {
   const calls: { body: ListBody; context: unknown; settle: (ok: boolean) => void }[] = [];
-  const fetch: PageFetch = (body, { context }) => new Promise((resolve, reject) => {
-    calls.push({
-      body, context,
-      settle: (ok) => {
-        if (!ok) return reject(new Error('failed'));
-        const from = (body.pageindex as number) * size;
-        const list = Array.from({ length: Math.max(0, Math.min(size, total - from)) }, (_, i) => ({ id: from + i, tag: body.tag }));
-        resolve({ list });
-      },
+  const fetch: PageFetch = (body, { context }) =>
+    new Promise((resolve, reject) => {
+      calls.push({
+        body,
+        context,
+        settle: (ok) => {
+          if (!ok) return reject(new Error('failed'));
+          const from = (body.pageindex as number) * size;
+          const list = Array.from({ length: Math.max(0, Math.min(size, total - from)) }, (_, i) => ({ id: from + i, tag: body.tag }));
+          resolve({ list });
+        },
+      });
     });
-  });
-  const answer = async (ok = true, i = calls.length - 1) => { await act(async () => { calls[i].settle(ok); }); };
+  const answer = async (ok = true, i = calls.length - 1) => {
+    await act(async () => {
+      calls[i].settle(ok);
+    });
+  };
   return { fetch, calls, answer, pages: () => calls.map((c) => c.body.pageindex) };
 }
 
@@ -37,15 +45,27 @@ function Screen({ fetch, pagesize, tag }: { fetch: PageFetch; pagesize?: number;
   ctl = list.controller;
   return (
     <ListPagingView {...list.view}>
-      {list.rows.map((r) => <div key={r.id} className="row">{r.id}</div>)}
+      {list.rows.map((r) => (
+        <div key={r.id} className="row">
+          {r.id}
+        </div>
+      ))}
     </ListPagingView>
   );
 }
 
 const rows = () => document.querySelectorAll('.row').length;
 const footer = () => screen.getByTestId('list-footer');
-const loadMore = async () => { await act(async () => { fireEvent.click(footer()); }); };
-const pullDown = async () => { await act(async () => { ctl.requestRefresh(); }); };
+const loadMore = async () => {
+  await act(async () => {
+    fireEvent.click(footer());
+  });
+};
+const pullDown = async () => {
+  await act(async () => {
+    ctl.requestRefresh();
+  });
+};
 
 describe('paged list convention', () => {
   it('pages from 0, appends, ends on a short page, and a refresh replaces from page 0', async () => {
@@ -89,7 +109,7 @@ describe('paged list convention', () => {
     expect(footer().textContent).toBe('没有更多了');
   });
 
-  it('without a page size, a page shorter than the back-end\'s default ends paging: no second request', async () => {
+  it("without a page size, a page shorter than the back-end's default ends paging: no second request", async () => {
     const s = fakeServer(7);
     render(<Screen fetch={s.fetch} />);
     await s.answer();
@@ -150,7 +170,9 @@ describe('paged list convention', () => {
     render(<Tabs fetch={s.fetch} />);
     await s.answer();
     await loadMore(); // page 1 of "a", still out
-    await act(async () => { setTag('b'); });
+    await act(async () => {
+      setTag('b');
+    });
     expect(rows()).toBe(0);
     // Until b's reply: loading rows, not the empty text.
     expect(screen.getByTestId('list-loading')).toBeTruthy();
@@ -171,7 +193,9 @@ describe('paged list convention', () => {
     await s.answer(false);
     expect(screen.queryByTestId('list-loading')).toBeNull();
     expect(screen.queryByText('暂无数据,请点击刷新~')).toBeNull();
-    await act(async () => { fireEvent.click(screen.getByTestId('page-error')); });
+    await act(async () => {
+      fireEvent.click(screen.getByTestId('page-error'));
+    });
     await s.answer();
     expect(rows()).toBe(3);
   });
@@ -183,7 +207,9 @@ describe('paged list convention', () => {
     await s.answer();
     expect(screen.getByText('暂无数据,请点击刷新~')).toBeTruthy();
     expect(screen.queryByTestId('list-footer')).toBeNull();
-    await act(async () => { fireEvent.click(screen.getByText('暂无数据,请点击刷新~')); });
+    await act(async () => {
+      fireEvent.click(screen.getByText('暂无数据,请点击刷新~'));
+    });
     expect(s.calls[1].body.pageindex).toBe(0);
     expect(s.calls[1].context).not.toBeNull();
   });
@@ -191,13 +217,15 @@ describe('paged list convention', () => {
 
 describe('page-state views', () => {
   it('keep each their own texts', () => {
-    render(<>
-      <RefreshLayout state={PageState.State_Empty} />
-      <RefreshLayout state={PageState.State_Error} />
-      <RefreshLayout state={PageState.State_Loading} />
-      {RefreshLayout.emptyWidget(null)}
-      {RefreshLayout.errorWidget(null)}
-    </>);
+    render(
+      <>
+        <RefreshLayout state={PageState.State_Empty} />
+        <RefreshLayout state={PageState.State_Error} />
+        <RefreshLayout state={PageState.State_Loading} />
+        {RefreshLayout.emptyWidget(null)}
+        {RefreshLayout.errorWidget(null)}
+      </>,
+    );
     expect(screen.getByText('暂无数据，点击刷新~')).toBeTruthy();
     expect(screen.getByText('出错了-_-，点击重试')).toBeTruthy();
     expect(screen.getByText('拼命加载中...')).toBeTruthy();
@@ -208,7 +236,16 @@ describe('page-state views', () => {
   it('RefreshLayout without a controller still refreshes and loads', async () => {
     const calls: string[] = [];
     render(
-      <RefreshLayout state={PageState.State_Success} enablePullUp onRefresh={() => { calls.push('refresh'); }} onLoading={async () => { calls.push('load'); }}>
+      <RefreshLayout
+        state={PageState.State_Success}
+        enablePullUp
+        onRefresh={() => {
+          calls.push('refresh');
+        }}
+        onLoading={async () => {
+          calls.push('load');
+        }}
+      >
         <div>content</div>
       </RefreshLayout>,
     );
@@ -220,10 +257,12 @@ describe('page-state views', () => {
 
   it('taps on the empty and error views run their actions', () => {
     const taps: string[] = [];
-    render(<>
-      <RefreshLayout state={PageState.State_Empty} emptyText="暂无好友" onEmptyTab={() => taps.push('empty')} />
-      <RefreshLayout state={PageState.State_Error} onErrorTab={() => taps.push('error')} />
-    </>);
+    render(
+      <>
+        <RefreshLayout state={PageState.State_Empty} emptyText="暂无好友" onEmptyTab={() => taps.push('empty')} />
+        <RefreshLayout state={PageState.State_Error} onErrorTab={() => taps.push('error')} />
+      </>,
+    );
     fireEvent.click(screen.getByText('暂无好友'));
     fireEvent.click(screen.getByTestId('page-error'));
     expect(taps).toEqual(['empty', 'error']);

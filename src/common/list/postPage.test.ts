@@ -3,8 +3,13 @@ import { startStandIn, type StandIn } from '../../test/standIn';
 import { PageRequestError, postPage } from './usePagedList';
 
 let s: StandIn;
-beforeAll(async () => { s = await startStandIn(); });
-afterAll(async () => { vi.unstubAllEnvs(); await s.close(); });
+beforeAll(async () => {
+  s = await startStandIn();
+});
+afterAll(async () => {
+  vi.unstubAllEnvs();
+  await s.close();
+});
 
 describe('list requests through the business client (stand-in)', () => {
   const fetch = postPage('/__test/reply');

@@ -10,12 +10,21 @@ import './list.css';
 /** A paged list's rows in the common list frame; the loading view until its first answer. */
 export function PagedRows<R>({ list, children }: { list: PagedList<R>; children?: ReactNode }): ReactNode {
   if (!list.loaded) return <PageLoadingView />;
-  return <ListPagingView {...list.view}>{children}<div style={{ height: 10 }} /></ListPagingView>;
+  return (
+    <ListPagingView {...list.view}>
+      {children}
+      <div style={{ height: 10 }} />
+    </ListPagingView>
+  );
 }
 
 /** An outlined button on a list row. */
 export function RowButton({ label, onTap }: { label: string; onTap: () => void }): ReactNode {
-  return <button type="button" className="row-button" onClick={onTap}>{label}</button>;
+  return (
+    <button type="button" className="row-button" onClick={onTap}>
+      {label}
+    </button>
+  );
 }
 
 /** A time in seconds in a date style; "" when absent or 0. */

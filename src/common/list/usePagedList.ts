@@ -13,21 +13,25 @@ export type PageFetch = (body: ListBody, opts: { context: Screen | null }) => Pr
 
 /** A request that failed; the request client has already told the user. */
 export class PageRequestError extends Error {
-  constructor(readonly code: number | undefined, message: string | undefined) {
+  constructor(
+    readonly code: number | undefined,
+    message: string | undefined,
+  ) {
     super(message ?? 'request failed');
   }
 }
 
 /** Post a list request through the business client: a path under the back-end ('/app/…') or a full URL. */
 export function postPage(pathOrUrl: string): PageFetch {
-  return (body, { context }) => new Promise((resolve, reject) => {
-    const url = /^https?:\/\//.test(pathOrUrl) ? pathOrUrl : api(pathOrUrl);
-    void DioUtils.post(url, body, {
-      context,
-      onSucceed: resolve,
-      onFailure: (code, msg) => reject(new PageRequestError(code, msg)),
+  return (body, { context }) =>
+    new Promise((resolve, reject) => {
+      const url = /^https?:\/\//.test(pathOrUrl) ? pathOrUrl : api(pathOrUrl);
+      void DioUtils.post(url, body, {
+        context,
+        onSucceed: resolve,
+        onFailure: (code, msg) => reject(new PageRequestError(code, msg)),
+      });
     });
-  });
 }
 
 export interface PagedListOptions<R> {
@@ -91,7 +95,6 @@ function defaultIsLast(data: unknown, rowsSoFar: number): boolean {
   return typeof d.total === 'number' && rowsSoFar >= d.total;
 }
 
-
 /**
  * The list convention of the business screens: `pageindex` from 0, a refresh replaces the rows,
  * a load-more appends; paging ends on an empty or short page or a reply that says it is the last
@@ -123,12 +126,15 @@ export function usePagedList<R = Record<string, unknown>>(opts: PagedListOptions
     setRowsState(rowsRef.current);
   }, []);
 
-  const fetchPage = useCallback((index: number, withOverlay: boolean): Promise<unknown> => {
-    const { fetch, path, body, overlay = true } = o.current;
-    const f = fetch ?? (path ? postPage(path) : null);
-    if (!f) return Promise.reject(new Error('usePagedList needs a path or a fetch'));
-    return f({ ...body(index), pageindex: index }, { context: withOverlay && overlay ? screen : null });
-  }, [screen]);
+  const fetchPage = useCallback(
+    (index: number, withOverlay: boolean): Promise<unknown> => {
+      const { fetch, path, body, overlay = true } = o.current;
+      const f = fetch ?? (path ? postPage(path) : null);
+      if (!f) return Promise.reject(new Error('usePagedList needs a path or a fetch'));
+      return f({ ...body(index), pageindex: index }, { context: withOverlay && overlay ? screen : null });
+    },
+    [screen],
+  );
 
   const ends = useCallback((data: unknown, got: R[], total: number): boolean => {
     const { pageSize, isLast = defaultIsLast, body } = o.current;
@@ -137,32 +143,38 @@ export function usePagedList<R = Record<string, unknown>>(opts: PagedListOptions
     return got.length === 0 || got.length < size || isLast(data, total);
   }, []);
 
-  const first = useCallback((withOverlay: boolean) => {
-    const my = ++gen.current;
-    loadingMore.current = false;
-    setLoading(true);
-    if (withOverlay) unfocus();
-    fetchPage(0, withOverlay).then((data) => {
-      if (my !== gen.current) return;
-      const got = (o.current.select ?? defaultSelect<R>)(data, 0);
-      page.current = 0;
-      setPageindex(0);
-      setRows(got);
-      setLoading(false);
-      setFailed(false);
-      setLoaded(true);
-      if (controller.headerStatus === 'refreshing') controller.refreshCompleted();
-      if (ends(data, got, got.length)) controller.loadNoData();
-      else controller.loadComplete();
-      o.current.onData?.(data, 0);
-    }, () => {
-      if (my !== gen.current) return;
-      setLoading(false);
-      setFailed(true);
-      setLoaded(true);
-      if (controller.headerStatus === 'refreshing') controller.refreshToIdle();
-    });
-  }, [controller, ends, fetchPage, setRows]);
+  const first = useCallback(
+    (withOverlay: boolean) => {
+      const my = ++gen.current;
+      loadingMore.current = false;
+      setLoading(true);
+      if (withOverlay) unfocus();
+      fetchPage(0, withOverlay).then(
+        (data) => {
+          if (my !== gen.current) return;
+          const got = (o.current.select ?? defaultSelect<R>)(data, 0);
+          page.current = 0;
+          setPageindex(0);
+          setRows(got);
+          setLoading(false);
+          setFailed(false);
+          setLoaded(true);
+          if (controller.headerStatus === 'refreshing') controller.refreshCompleted();
+          if (ends(data, got, got.length)) controller.loadNoData();
+          else controller.loadComplete();
+          o.current.onData?.(data, 0);
+        },
+        () => {
+          if (my !== gen.current) return;
+          setLoading(false);
+          setFailed(true);
+          setLoaded(true);
+          if (controller.headerStatus === 'refreshing') controller.refreshToIdle();
+        },
+      );
+    },
+    [controller, ends, fetchPage, setRows],
+  );
 
   const reload = useCallback(() => first(false), [first]);
   const onRefresh = useCallback(() => {
@@ -172,46 +184,62 @@ export function usePagedList<R = Record<string, unknown>>(opts: PagedListOptions
 
   const onLoading = useCallback(() => {
     if (loadingMore.current) return;
-    if (controller.headerStatus === 'refreshing' || loadingRef.current) { controller.loadComplete(); return; }
+    if (controller.headerStatus === 'refreshing' || loadingRef.current) {
+      controller.loadComplete();
+      return;
+    }
     const my = gen.current;
     const next = page.current + 1;
     loadingMore.current = true;
     controller.beginLoad();
     unfocus();
-    fetchPage(next, true).then((data) => {
-      if (my !== gen.current) return;
-      loadingMore.current = false;
-      const got = (o.current.select ?? defaultSelect<R>)(data, next);
-      if (got.length > 0) {
-        page.current = next;
-        setPageindex(next);
-        setRows((prev) => [...prev, ...got]);
-      }
-      if (ends(data, got, rowsRef.current.length)) controller.loadNoData();
-      else controller.loadComplete();
-      o.current.onData?.(data, next);
-    }, () => {
-      if (my !== gen.current) return;
-      loadingMore.current = false;
-      controller.loadFailed();
-    });
+    fetchPage(next, true).then(
+      (data) => {
+        if (my !== gen.current) return;
+        loadingMore.current = false;
+        const got = (o.current.select ?? defaultSelect<R>)(data, next);
+        if (got.length > 0) {
+          page.current = next;
+          setPageindex(next);
+          setRows((prev) => [...prev, ...got]);
+        }
+        if (ends(data, got, rowsRef.current.length)) controller.loadNoData();
+        else controller.loadComplete();
+        o.current.onData?.(data, next);
+      },
+      () => {
+        if (my !== gen.current) return;
+        loadingMore.current = false;
+        controller.loadFailed();
+      },
+    );
   }, [controller, ends, fetchPage, setRows]);
 
   const deps = opts.deps ?? [];
   const mountedDeps = useRef(false);
   useEffect(() => {
     // Another tab, filter or day: its rows are not known yet (loading, not empty).
-    if (mountedDeps.current) { setRows([]); setLoaded(false); setFailed(false); }
+    if (mountedDeps.current) {
+      setRows([]);
+      setLoaded(false);
+      setFailed(false);
+    }
     mountedDeps.current = true;
     if (o.current.auto !== false) first(false);
     /* eslint-disable react-hooks/exhaustive-deps -- gen counts requests, it is no DOM node */
-    return () => { gen.current++; };
+    return () => {
+      gen.current++;
+    };
     /* eslint-enable react-hooks/exhaustive-deps */
   }, deps); // eslint-disable-line react-hooks/exhaustive-deps -- the caller's deps decide a new first page
 
   const pageState: PageState = !loaded
     ? PageState.State_Loading
-    : rows.length > 0 ? PageState.State_Success : failed ? PageState.State_Error : PageState.State_Empty;
+    : rows.length > 0
+      ? PageState.State_Success
+      : failed
+        ? PageState.State_Error
+        : PageState.State_Empty;
 
   const view = useMemo(() => ({ data: rows, onRefresh, onLoading, controller, state: pageState }), [rows, onRefresh, onLoading, controller, pageState]);
 

@@ -19,16 +19,28 @@ export class NestedScrollController extends Listeners {
   /** @internal */
   attach(host: NestedScrollHost): () => void {
     this.host = host;
-    return () => { if (this.host === host) this.host = null; };
+    return () => {
+      if (this.host === host) this.host = null;
+    };
   }
 
-  addListener(l: () => void): () => void { return this.subscribe(l); }
+  addListener(l: () => void): () => void {
+    return this.subscribe(l);
+  }
 
-  get hasClients(): boolean { return !!this.host?.element(); }
-  get offset(): number { return this.host?.element()?.scrollTop ?? 0; }
-  get outerMaxExtent(): number { return this.host?.outerMax() ?? 0; }
+  get hasClients(): boolean {
+    return !!this.host?.element();
+  }
+  get offset(): number {
+    return this.host?.element()?.scrollTop ?? 0;
+  }
+  get outerMaxExtent(): number {
+    return this.host?.outerMax() ?? 0;
+  }
   /** The header's and the inner list's offsets. */
-  get offsets(): NestedOffsets { return nestOffset(this.offset, this.outerMaxExtent); }
+  get offsets(): NestedOffsets {
+    return nestOffset(this.offset, this.outerMaxExtent);
+  }
 
   private stop(): void {
     cancelAnimationFrame(this.animation);
@@ -58,7 +70,10 @@ export class NestedScrollController extends Listeners {
         const e = t < 0.5 ? 2 * t * t : 1 - (-2 * t + 2) ** 2 / 2;
         el.scrollTop = from + (to - from) * e;
         if (t < 1 && el.isConnected) this.animation = requestAnimationFrame(step);
-        else { this.finish = null; resolve(); }
+        else {
+          this.finish = null;
+          resolve();
+        }
       };
       this.animation = requestAnimationFrame(step);
     });

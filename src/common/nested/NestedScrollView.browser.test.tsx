@@ -13,7 +13,11 @@ const ROW = 50;
 function List({ name, rows }: { name: string; rows: number }): ReactNode {
   return (
     <div data-list={name}>
-      {Array.from({ length: rows }, (_, i) => <div key={i} data-row={`${name}-${i}`} style={{ height: ROW, borderBottom: '1px solid #eee', boxSizing: 'border-box' }}>{name} {i}</div>)}
+      {Array.from({ length: rows }, (_, i) => (
+        <div key={i} data-row={`${name}-${i}`} style={{ height: ROW, borderBottom: '1px solid #eee', boxSizing: 'border-box' }}>
+          {name} {i}
+        </div>
+      ))}
     </div>
   );
 }
@@ -28,8 +32,12 @@ function Fixture({ controller, rows }: { controller: NestedScrollController; row
       headerSliversBuilder={(scrolled) => [
         <div key="banner" data-banner data-scrolled={String(scrolled)} style={{ height: BANNER, background: '#3681ff' }} />,
         <div key="bar" style={{ position: 'sticky', top: 0, height: BAR, zIndex: 1, background: '#fff', display: 'flex' }}>
-          <button type="button" data-tab="0" onClick={() => setTab(0)}>好友</button>
-          <button type="button" data-tab="1" onClick={() => setTab(1)}>群组</button>
+          <button type="button" data-tab="0" onClick={() => setTab(0)}>
+            好友
+          </button>
+          <button type="button" data-tab="1" onClick={() => setTab(1)}>
+            群组
+          </button>
         </div>,
       ]}
       body={
@@ -69,7 +77,9 @@ async function mount(rows: [number, number]) {
   const at = async (combined: number) => expect.poll(() => Math.round(scroller.scrollTop)).toBe(combined);
   const rowTop = (name: string) => Math.round(host!.querySelector(`[data-row="${name}"]`)!.getBoundingClientRect().top);
   const scrolled = () => host!.querySelector('[data-banner]')!.getAttribute('data-scrolled');
-  const tab = async (i: number) => { await userEvent.click(host!.querySelector(`[data-tab="${i}"]`)!); };
+  const tab = async (i: number) => {
+    await userEvent.click(host!.querySelector(`[data-tab="${i}"]`)!);
+  };
   return { controller, scroller, at, rowTop, scrolled, tab };
 }
 

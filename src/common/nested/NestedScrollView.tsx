@@ -29,7 +29,15 @@ const RegistryCtx = createContext<InnerKeyRegistry | null>(null);
  * the list scrolls and comes back once the list is at its start. The lists of several tabs may
  * sit in the body (only the selected one shown); each keeps its own offset across tab changes.
  */
-export function NestedScrollView({ controller, headerSliversBuilder, body, pinnedHeaderSliverHeightBuilder, currentInnerPositionKeyBuilder, className, style }: NestedScrollViewProps): ReactNode {
+export function NestedScrollView({
+  controller,
+  headerSliversBuilder,
+  body,
+  pinnedHeaderSliverHeightBuilder,
+  currentInnerPositionKeyBuilder,
+  className,
+  style,
+}: NestedScrollViewProps): ReactNode {
   const scroller = useRef<HTMLDivElement>(null);
   const bodyBox = useRef<HTMLDivElement>(null);
   const registry = useMemo(() => new InnerKeyRegistry(), []);
@@ -96,8 +104,20 @@ export function NestedScrollView({ controller, headerSliversBuilder, body, pinne
     <div
       ref={scroller}
       className={className ? `nested-scroll-view ${className}` : 'nested-scroll-view'}
-      style={{ position: 'relative', height: '100%', overflowY: 'auto', overflowX: 'hidden', overscrollBehavior: 'none', WebkitOverflowScrolling: 'touch', ...style }}
-      onScroll={() => { keep(); scheduleShadow(); controller?.notify(); }}
+      style={{
+        position: 'relative',
+        height: '100%',
+        overflowY: 'auto',
+        overflowX: 'hidden',
+        overscrollBehavior: 'none',
+        WebkitOverflowScrolling: 'touch',
+        ...style,
+      }}
+      onScroll={() => {
+        keep();
+        scheduleShadow();
+        controller?.notify();
+      }}
     >
       {headerSliversBuilder(bodyIsScrolled)}
       {/* The body fills what the pinned header leaves, so the header can always collapse. */}

@@ -54,12 +54,15 @@ describe('the list in view', () => {
     expect(currentInnerKey(reg, key)).toBe(cur);
   });
 
-  afterEach(() => { vi.useRealTimers(); });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
 
   it('registers a list whose key is still taken once its predecessor has gone', () => {
     vi.useFakeTimers();
     const r = new InnerKeyRegistry();
-    const a = {}, b = {};
+    const a = {},
+      b = {};
     const leaveA = r.register('Tab0', a);
     const leaveB = r.register('Tab0', b);
     leaveA();

@@ -3,7 +3,10 @@
 // [0, outerMax] and the list whatever lies beyond.
 import { Observable } from '../../platform/observable';
 
-export interface NestedOffsets { outer: number; inner: number }
+export interface NestedOffsets {
+  outer: number;
+  inner: number;
+}
 
 /** The header's scroll extent: its height less what stays pinned, never below 0. */
 export function outerMaxExtent(headerHeight: number, pinnedHeight: number): number {
@@ -55,7 +58,9 @@ export class InnerKeyRegistry extends Observable {
   static readonly RETRY_MS = 500;
   private readonly holders = new Map<string, object>();
 
-  get keys(): ReadonlySet<string> { return new Set(this.holders.keys()); }
+  get keys(): ReadonlySet<string> {
+    return new Set(this.holders.keys());
+  }
 
   /** Register `key` for `owner`; returns the deregistration. */
   register(key: string, owner: object = {}): () => void {
@@ -64,15 +69,19 @@ export class InnerKeyRegistry extends Observable {
     const attempt = () => {
       if (gone) return;
       const held = this.holders.get(key);
-      if (held === undefined) { this.holders.set(key, owner); this.notify(); }
-      else if (held !== owner) timer = setTimeout(attempt, InnerKeyRegistry.RETRY_MS);
+      if (held === undefined) {
+        this.holders.set(key, owner);
+        this.notify();
+      } else if (held !== owner) timer = setTimeout(attempt, InnerKeyRegistry.RETRY_MS);
     };
     attempt();
     return () => {
       gone = true;
       clearTimeout(timer);
-      if (this.holders.get(key) === owner) { this.holders.delete(key); this.notify(); }
+      if (this.holders.get(key) === owner) {
+        this.holders.delete(key);
+        this.notify();
+      }
     };
   }
-
 }

@@ -10,13 +10,33 @@ export interface QueryDateViewProps {
   bottomMargin?: number;
 }
 
-interface Choice { type: number; year: number; month: number; quarter: number }
+interface Choice {
+  type: number;
+  year: number;
+  month: number;
+  quarter: number;
+}
 
 function Selector({ label, onTap }: { label: string; onTap: () => void }): ReactNode {
   return (
-    <button type="button" onClick={onTap} style={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', justifyContent: 'space-between', padding: '0 10px', border: 0, background: 'transparent' }}>
+    <button
+      type="button"
+      onClick={onTap}
+      style={{
+        flex: 1,
+        minWidth: 0,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'space-between',
+        padding: '0 10px',
+        border: 0,
+        background: 'transparent',
+      }}
+    >
       <TextView text={label} fontSize={12} maxLines={1} />
-      <svg width="12" height="12" viewBox="0 0 24 24" aria-hidden="true"><path d="M7 10l5 5 5-5z" fill="var(--dk-ink-dim, #787878)" /></svg>
+      <svg width="12" height="12" viewBox="0 0 24 24" aria-hidden="true">
+        <path d="M7 10l5 5 5-5z" fill="var(--dk-ink-dim, #787878)" />
+      </svg>
     </button>
   );
 }
@@ -47,7 +67,9 @@ export function QueryDateView({ onResult, bottomMargin = 15 }: QueryDateViewProp
 
   const open = (key: keyof Choice, data: readonly (string | number)[]): void => {
     JhPickerTool.showStringPicker(ctx, {
-      data, title: '请选择', normalIndex: choice[key],
+      data,
+      title: '请选择',
+      normalIndex: choice[key],
       clickCallBack: (i) => {
         const n = { ...current.current, [key]: i };
         current.current = n;
@@ -59,7 +81,10 @@ export function QueryDateView({ onResult, bottomMargin = 15 }: QueryDateViewProp
 
   const type = PERIOD_TYPES[choice.type];
   return (
-    <div className="query-date-view" style={{ background: 'var(--surface)', margin: `1px 0 ${bottomMargin}px`, padding: '10px 15px', display: 'flex', alignItems: 'center' }}>
+    <div
+      className="query-date-view"
+      style={{ background: 'var(--surface)', margin: `1px 0 ${bottomMargin}px`, padding: '10px 15px', display: 'flex', alignItems: 'center' }}
+    >
       <Selector label={type} onTap={() => open('type', PERIOD_TYPES)} />
       <div style={{ width: 1, height: 16, background: 'var(--dk-line, #E6E6E6)', flex: 'none' }} />
       <Selector label={`${YEARS[choice.year]}年`} onTap={() => open('year', YEARS)} />

@@ -8,7 +8,10 @@ import { QueryDateView } from './QueryDateView';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 document.head.insertAdjacentHTML('beforeend', '<style>.adm-picker-view-item-height-measure { height: 40px; }</style>');
-afterEach(() => { cleanup(); vi.useRealTimers(); });
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
 
 // Local wall-clock text of epoch seconds (the runner sets TZ=Asia/Shanghai).
 const local = (s: number): string => {
@@ -42,19 +45,31 @@ describe('QueryDateView', () => {
     const nav = new NavigatorStore();
     const reports: { startDate: number; endDate: number }[] = [];
     const maps = new Set<object>();
-    const onResult = vi.fn((m: { startDate: number; endDate: number }) => { maps.add(m); reports.push({ ...m }); });
+    const onResult = vi.fn((m: { startDate: number; endDate: number }) => {
+      maps.add(m);
+      reports.push({ ...m });
+    });
     nav.pushReplacement(<QueryDateView onResult={onResult} bottomMargin={15} />);
     render(<NavigatorHost nav={nav} />);
-    const last = () => { const r = reports[reports.length - 1]; return [local(r.startDate), local(r.endDate)]; };
+    const last = () => {
+      const r = reports[reports.length - 1];
+      return [local(r.startDate), local(r.endDate)];
+    };
     return { reports, maps, last };
   }
   const choose = async (selector: string, row: string) => {
-    await act(async () => { fireEvent.click(screen.getByText(selector)); });
+    await act(async () => {
+      fireEvent.click(screen.getByText(selector));
+    });
     const dialog = screen.getByRole('dialog');
-    await act(async () => { fireEvent.click(within(dialog).getByText(row, { selector: '.adm-picker-view-column-item-label' })); });
+    await act(async () => {
+      fireEvent.click(within(dialog).getByText(row, { selector: '.adm-picker-view-column-item-label' }));
+    });
     // The wheel hands its value over on a zero-delay timer: let it run.
     await act(() => new Promise((r) => setTimeout(r, 0)));
-    await act(async () => { fireEvent.click(within(dialog).getByText('确定')); });
+    await act(async () => {
+      fireEvent.click(within(dialog).getByText('确定'));
+    });
     await act(() => new Promise((r) => setTimeout(r, 0)));
   };
 
@@ -78,7 +93,10 @@ describe('QueryDateView', () => {
     expect(maps.size).toBe(1);
   });
 
-  it.each([[new Date(2019, 11, 31, 23, 0), '2020'], [new Date(2099, 0, 1), '2070']])('clamps a device clock at %s to %s', (now, year) => {
+  it.each([
+    [new Date(2019, 11, 31, 23, 0), '2020'],
+    [new Date(2099, 0, 1), '2070'],
+  ])('clamps a device clock at %s to %s', (now, year) => {
     const { last } = mount(now);
     expect(screen.getByText(`${year}年`)).toBeTruthy();
     expect(last()).toEqual([`${year}-01-01 00:00:00`, `${year}-12-31 23:59:59`]);

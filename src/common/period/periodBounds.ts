@@ -6,7 +6,10 @@ export const LAST_YEAR = 2070;
 export const YEARS: readonly number[] = Array.from({ length: LAST_YEAR - FIRST_YEAR + 1 }, (_, i) => FIRST_YEAR + i);
 export const MONTHS: readonly number[] = Array.from({ length: 12 }, (_, i) => i + 1);
 
-export interface PeriodBounds { startDate: number; endDate: number }
+export interface PeriodBounds {
+  startDate: number;
+  endDate: number;
+}
 
 const seconds = (d: Date): number => Math.trunc(d.getTime() / 1000);
 
@@ -16,9 +19,16 @@ const seconds = (d: Date): number => Math.trunc(d.getTime() / 1000);
  */
 export function periodBounds(type: PeriodType, year: number, month = 1, quarter = 0): PeriodBounds {
   let first: number, count: number;
-  if (type === '年统计') { first = 0; count = 12; }
-  else if (type === '季统计') { first = quarter * 3; count = 3; }
-  else { first = month - 1; count = 1; }
+  if (type === '年统计') {
+    first = 0;
+    count = 12;
+  } else if (type === '季统计') {
+    first = quarter * 3;
+    count = 3;
+  } else {
+    first = month - 1;
+    count = 1;
+  }
   const start = new Date(year, first, 1, 0, 0, 0, 0);
   const next = new Date(year, first + count, 1, 0, 0, 0, 0);
   return { startDate: seconds(start), endDate: seconds(next) - 1 };

@@ -47,9 +47,12 @@ const navOf = (ctx: NavContext) => ctx?.nav ?? appNavigator;
 /** Wheel pickers in a bottom sheet; each returns at once and reports through its callback. */
 export const JhPickerTool = {
   openModalPicker(ctx: NavContext, { adapter, onConfirm, title, empty = false, selecteds }: ModalPickerOptions): void {
-    void openOverlay<PickerResult>((close) => (
-      <ModalPickerSheet adapter={adapter} title={title} empty={empty} selecteds={selecteds} onCancel={() => close()} onConfirm={(r) => close(r)} />
-    ), navOf(ctx)).then((r) => { if (r) onConfirm?.(r, r.selecteds); });
+    void openOverlay<PickerResult>(
+      (close) => <ModalPickerSheet adapter={adapter} title={title} empty={empty} selecteds={selecteds} onCancel={() => close()} onConfirm={(r) => close(r)} />,
+      navOf(ctx),
+    ).then((r) => {
+      if (r) onConfirm?.(r, r.selecteds);
+    });
   },
 
   showStringPicker<T extends PickerItem>(ctx: NavContext, { data, title, normalIndex, clickCallBack }: StringPickerOptions<T>): void {
@@ -67,14 +70,19 @@ export const JhPickerTool = {
     });
   },
 
-  showDatePicker(ctx: NavContext, { dateType = DateType.YMD_HM, title = ' 请选择时间', value, minValue, maxValue, clickCallback }: DatePickerOptions = {}): void {
+  showDatePicker(
+    ctx: NavContext,
+    { dateType = DateType.YMD_HM, title = ' 请选择时间', value, minValue, maxValue, clickCallback }: DatePickerOptions = {},
+  ): void {
     let min = minValue ?? DEFAULT_MIN_DATE();
     let max = maxValue ?? DEFAULT_MAX_DATE();
     if (min.getTime() > max.getTime()) [min, max] = [max, min];
     JhPickerTool.openModalPicker(ctx, {
       adapter: { kind: 'date', dateType, value: value ?? new Date(), limits: { min, max } },
       title,
-      onConfirm: (p) => { if (p.dateTime) clickCallback?.(p.dateTime, formatDateText(dateType, p.dateTime)); },
+      onConfirm: (p) => {
+        if (p.dateTime) clickCallback?.(p.dateTime, formatDateText(dateType, p.dateTime));
+      },
     });
   },
 
@@ -82,8 +90,8 @@ export const JhPickerTool = {
     const now = new Date();
     const s = start ?? now;
     const e = end ?? now;
-    void openOverlay<DateRange>((close) => (
-      <DateRangeSheet start={s} end={e} title={title} onClose={(r) => close(r ?? undefined)} />
-    ), navOf(ctx)).then((r) => clickCallback?.(r ?? undefined));
+    void openOverlay<DateRange>((close) => <DateRangeSheet start={s} end={e} title={title} onClose={(r) => close(r ?? undefined)} />, navOf(ctx)).then((r) =>
+      clickCallback?.(r ?? undefined),
+    );
   },
 };

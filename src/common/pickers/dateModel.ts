@@ -12,10 +12,20 @@ export const LAYOUT_FIELDS: Record<DateType, DateField[]> = {
   YMD_AP_HM: ['year', 'month', 'day', 'ap', 'hour', 'minute'],
 };
 
-export interface WheelRow { value: number; label: string }
-export interface Wheel { field: DateField; rows: WheelRow[]; selected: number }
+export interface WheelRow {
+  value: number;
+  label: string;
+}
+export interface Wheel {
+  field: DateField;
+  rows: WheelRow[];
+  selected: number;
+}
 
-export interface DateLimits { min: Date; max: Date }
+export interface DateLimits {
+  min: Date;
+  max: Date;
+}
 
 export const daysInMonth = (y: number, m: number): number => new Date(y, m, 0).getDate();
 
@@ -34,23 +44,36 @@ function parts(d: Date): [number, number, number, number, number] {
 /** Rows of each unit given the units above it, within the limits (minute precision). */
 function ranges(v: Date, { min, max }: DateLimits): Record<'year' | 'month' | 'day' | 'hour' | 'minute', [number, number]> {
   const [y, m, d, h] = parts(v);
-  const lo = parts(min), hi = parts(max);
+  const lo = parts(min),
+    hi = parts(max);
   const r = {} as Record<'year' | 'month' | 'day' | 'hour' | 'minute', [number, number]>;
   const units: ['year', 'month', 'day', 'hour', 'minute'] = ['year', 'month', 'day', 'hour', 'minute'];
-  const full: [number, number][] = [[lo[0], hi[0]], [1, 12], [1, daysInMonth(y, m)], [0, 23], [0, 59]];
+  const full: [number, number][] = [
+    [lo[0], hi[0]],
+    [1, 12],
+    [1, daysInMonth(y, m)],
+    [0, 23],
+    [0, 59],
+  ];
   const cur = [y, m, d, h];
-  let atLo = true, atHi = true;
+  let atLo = true,
+    atHi = true;
   for (let i = 0; i < units.length; i++) {
     const [a, b] = full[i];
     r[units[i]] = [atLo ? Math.max(a, lo[i]) : a, atHi ? Math.min(b, hi[i]) : b];
-    if (i < cur.length) { atLo = atLo && cur[i] === lo[i]; atHi = atHi && cur[i] === hi[i]; }
+    if (i < cur.length) {
+      atLo = atLo && cur[i] === lo[i];
+      atHi = atHi && cur[i] === hi[i];
+    }
   }
   return r;
 }
 
 const pad2 = (n: number): string => String(n).padStart(2, '0');
 
-export interface LabelStyle { suffixes: boolean }
+export interface LabelStyle {
+  suffixes: boolean;
+}
 
 /** The wheels of `type` for the value `v` (already inside the limits). */
 export function dateWheels(type: DateType, v: Date, limits: DateLimits, style: LabelStyle = { suffixes: true }): Wheel[] {
@@ -65,9 +88,12 @@ export function dateWheels(type: DateType, v: Date, limits: DateLimits, style: L
   const hours = span(r.hour, pad2);
   return LAYOUT_FIELDS[type].map((field): Wheel => {
     switch (field) {
-      case 'year': return { field, rows: span(r.year, sfx('年')), selected: y };
-      case 'month': return { field, rows: span(r.month, sfx('月')), selected: m };
-      case 'day': return { field, rows: span(r.day, sfx('日')), selected: d };
+      case 'year':
+        return { field, rows: span(r.year, sfx('年')), selected: y };
+      case 'month':
+        return { field, rows: span(r.month, sfx('月')), selected: m };
+      case 'day':
+        return { field, rows: span(r.day, sfx('日')), selected: d };
       case 'ap': {
         const rows: WheelRow[] = [];
         if (hours.some((x) => x.value < 12)) rows.push({ value: 0, label: '上午' });
@@ -77,10 +103,15 @@ export function dateWheels(type: DateType, v: Date, limits: DateLimits, style: L
       case 'hour':
         if (type === DateType.YMD_AP_HM) {
           const half = h < 12 ? 0 : 12;
-          return { field, rows: hours.filter((x) => x.value >= half && x.value < half + 12).map((x) => ({ value: x.value - half, label: pad2(x.value - half) })), selected: h - half };
+          return {
+            field,
+            rows: hours.filter((x) => x.value >= half && x.value < half + 12).map((x) => ({ value: x.value - half, label: pad2(x.value - half) })),
+            selected: h - half,
+          };
         }
         return { field, rows: hours, selected: h };
-      case 'minute': return { field, rows: span(r.minute, pad2), selected: mi };
+      case 'minute':
+        return { field, rows: span(r.minute, pad2), selected: mi };
     }
   });
 }
@@ -92,11 +123,18 @@ export function dateWheels(type: DateType, v: Date, limits: DateLimits, style: L
  */
 export function dateFromWheels(type: DateType, chosen: readonly number[], previous: Date, limits: DateLimits): Date {
   const fields = LAYOUT_FIELDS[type];
-  const get = (f: DateField): number | undefined => { const i = fields.indexOf(f); return i < 0 ? undefined : chosen[i]; };
+  const get = (f: DateField): number | undefined => {
+    const i = fields.indexOf(f);
+    return i < 0 ? undefined : chosen[i];
+  };
   let [y, m, d, h, mi] = parts(previous);
   y = get('year') ?? y;
   m = get('month') ?? m;
-  if (type === DateType.YM) { d = 1; h = 0; mi = 0; }
+  if (type === DateType.YM) {
+    d = 1;
+    h = 0;
+    mi = 0;
+  }
   d = Math.min(get('day') ?? d, daysInMonth(y, m));
   const ap = get('ap');
   const hour = get('hour');

@@ -15,7 +15,10 @@ function host(): { nav: NavigatorStore } {
   return { nav };
 }
 const sheet = () => screen.getByRole('dialog');
-const tap = (el: Element) => act(() => { fireEvent.click(el); });
+const tap = (el: Element) =>
+  act(() => {
+    fireEvent.click(el);
+  });
 /** Tap the wheel row labelled `label` in the `n`-th column of `root`. */
 async function pick(root: HTMLElement, n: number, label: string): Promise<void> {
   const col = root.querySelectorAll('.adm-picker-view-column')[n] as HTMLElement;
@@ -29,7 +32,10 @@ const selected = (root: HTMLElement) => [...root.querySelectorAll('.adm-picker-v
 // The wheels measure their row height from their stylesheet, which is not loaded here.
 document.head.insertAdjacentHTML('beforeend', '<style>.adm-picker-view-item-height-measure { height: 40px; }</style>');
 
-afterEach(() => { cleanup(); vi.useRealTimers(); });
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
 
 describe('showStringPicker', () => {
   it('opens on normalIndex and hands back index and element; the title defaults to 请选择', async () => {
@@ -68,7 +74,10 @@ describe('showStringPicker', () => {
 
 describe('date wheels', () => {
   const limits = { min: new Date(2000, 0, 1, 0, 0), max: new Date(2060, 9, 10, 0, 0) };
-  const rows = (v: Date, f: string) => dateWheels(DateType.YMD_HM, v, limits).find((w) => w.field === f)!.rows.map((r) => r.value);
+  const rows = (v: Date, f: string) =>
+    dateWheels(DateType.YMD_HM, v, limits)
+      .find((w) => w.field === f)!
+      .rows.map((r) => r.value);
 
   it.each([
     // [value, field, first row, last row]

@@ -47,7 +47,22 @@ export function showAnchoredMenu(o: AnchoredMenuOptions): AnchoredMenuHandle {
   return { closed, close: () => closeFn() };
 }
 
-function AnchoredMenu({ anchor, labels, placement, label, color, divider, width, itemHeight, fontSize, radius, dim, className, testId, choose }: AnchoredMenuOptions & { choose: (i: number | undefined) => void }): ReactNode {
+function AnchoredMenu({
+  anchor,
+  labels,
+  placement,
+  label,
+  color,
+  divider,
+  width,
+  itemHeight,
+  fontSize,
+  radius,
+  dim,
+  className,
+  testId,
+  choose,
+}: AnchoredMenuOptions & { choose: (i: number | undefined) => void }): ReactNode {
   const layer = useRef<HTMLDivElement>(null);
   const [box, setBox] = useState<CSSProperties | null>(null);
   // The anchor is stood for by an empty box at the same place inside the overlay.
@@ -58,17 +73,37 @@ function AnchoredMenu({ anchor, labels, placement, label, color, divider, width,
   const menu = (
     <div role="menu" aria-label={label} className="anchored-menu" data-testid={testId} style={{ width, borderRadius: radius }}>
       {labels.map((t, i) => (
-        <button key={i} type="button" role="menuitem" style={{ height: itemHeight, fontSize, borderTop: i > 0 ? `1px solid ${argb(divider)}` : 0 }}
-          onClick={() => choose(i)}>{t}</button>
+        <button
+          key={i}
+          type="button"
+          role="menuitem"
+          style={{ height: itemHeight, fontSize, borderTop: i > 0 ? `1px solid ${argb(divider)}` : 0 }}
+          onClick={() => choose(i)}
+        >
+          {t}
+        </button>
       ))}
     </div>
   );
   return (
-    <div ref={layer} className={'anchored-menu-layer' + (className ? ' ' + className : '')} style={{ background: dim ? argb(0x99000000) : 'transparent' }}
-      onClick={(e) => { if (!(e.target as Element).closest('.adm-popover')) choose(undefined); }} onContextMenu={(e) => e.preventDefault()}>
+    <div
+      ref={layer}
+      className={'anchored-menu-layer' + (className ? ' ' + className : '')}
+      style={{ background: dim ? argb(0x99000000) : 'transparent' }}
+      onClick={(e) => {
+        if (!(e.target as Element).closest('.adm-popover')) choose(undefined);
+      }}
+      onContextMenu={(e) => e.preventDefault()}
+    >
       {box ? (
-        <Popover visible mode="dark" placement={placement} content={menu} getContainer={() => layer.current!}
-          style={{ '--background': argb(color), '--content-padding': '0', '--arrow-size': '8px', '--z-index': '2' } as CSSProperties}>
+        <Popover
+          visible
+          mode="dark"
+          placement={placement}
+          content={menu}
+          getContainer={() => layer.current!}
+          style={{ '--background': argb(color), '--content-padding': '0', '--arrow-size': '8px', '--z-index': '2' } as CSSProperties}
+        >
           <div className="anchored-menu-target" style={box} />
         </Popover>
       ) : null}

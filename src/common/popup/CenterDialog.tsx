@@ -22,9 +22,17 @@ export interface CenterDialogProps {
  */
 export function CenterDialog({ onDismiss, label, role = 'dialog', className, width, children, 'data-testid': testId }: CenterDialogProps): ReactNode {
   return (
-    <CenterPopup visible getContainer={null} onMaskClick={onDismiss} className="center-dialog" bodyClassName="center-dialog-body"
-      role={role} aria-label={label} data-testid={testId}
-      style={width ? ({ '--dialog-width': width } as CSSProperties) : undefined}>
+    <CenterPopup
+      visible
+      getContainer={null}
+      onMaskClick={onDismiss}
+      className="center-dialog"
+      bodyClassName="center-dialog-body"
+      role={role}
+      aria-label={label}
+      data-testid={testId}
+      style={width ? ({ '--dialog-width': width } as CSSProperties) : undefined}
+    >
       <div className={className}>{children}</div>
     </CenterPopup>
   );

@@ -42,7 +42,15 @@ export const PopupWindow = { showPopupWindow };
 
 const OWN_TAPS = 'button, a[href], input, textarea, select, label, [role="button"], [role="menuitem"], [data-own-tap]';
 
-function PopupWindowView({ position, child, elevation = 0, fullWidth = false, isShowBg = true, semanticLabel, close }: ShowPopupWindowOptions & { close: () => void }): ReactNode {
+function PopupWindowView({
+  position,
+  child,
+  elevation = 0,
+  fullWidth = false,
+  isShowBg = true,
+  semanticLabel,
+  close,
+}: ShowPopupWindowOptions & { close: () => void }): ReactNode {
   const layer = useRef<HTMLDivElement>(null);
   const content = useRef<HTMLDivElement>(null);
   const [at, setAt] = useState<{ x: number; y: number } | null>(null);
@@ -52,7 +60,12 @@ function PopupWindowView({ position, child, elevation = 0, fullWidth = false, is
     const c = content.current!.getBoundingClientRect();
     const rtl = getComputedStyle(layer.current!).direction === 'rtl';
     // The anchor is in screen coordinates; the layer may not start at the screen's corner.
-    const p = popupWindowPlacement({ screen: { width: window.innerWidth, height: window.innerHeight }, content: { width: c.width, height: c.height }, position, rtl });
+    const p = popupWindowPlacement({
+      screen: { width: window.innerWidth, height: window.innerHeight },
+      content: { width: c.width, height: c.height },
+      position,
+      rtl,
+    });
     setAt({ x: p.x - l.left, y: p.y - l.top });
   }, [position.left, position.top, position.right, position.bottom]); // eslint-disable-line react-hooks/exhaustive-deps -- placed again only when the anchor moves, not for a new object
 

@@ -20,13 +20,31 @@ export interface TrianglePainterProps {
 }
 
 /** A thin strip holding a filled triangle whose tip points at the pressed view. */
-export function TrianglePainter({ color, position, size, screenWidth, isInverted = false, radius = 20, width = 130, height = 10 }: TrianglePainterProps): ReactNode {
+export function TrianglePainter({
+  color,
+  position,
+  size,
+  screenWidth,
+  isInverted = false,
+  radius = 20,
+  width = 130,
+  height = 10,
+}: TrianglePainterProps): ReactNode {
   const tip = triangleTipX({ stripWidth: width, viewWidth: size.width, left: position.left, right: position.right, screenWidth });
   const tipY = isInverted ? 0 : height;
   const baseY = isInverted ? height : 0;
   const half = radius / 2;
   return (
-    <svg className="triangle-painter" width={width} height={height} viewBox={`0 0 ${width} ${height}`} style={{ display: 'block', flex: 'none' }} aria-hidden="true" data-tip-x={tip} data-inverted={isInverted || undefined}>
+    <svg
+      className="triangle-painter"
+      width={width}
+      height={height}
+      viewBox={`0 0 ${width} ${height}`}
+      style={{ display: 'block', flex: 'none' }}
+      aria-hidden="true"
+      data-tip-x={tip}
+      data-inverted={isInverted || undefined}
+    >
       <path d={`M${tip} ${tipY}L${tip - half} ${baseY}L${tip + half} ${baseY}Z`} fill={argb(color)} shapeRendering="geometricPrecision" />
     </svg>
   );

@@ -9,7 +9,12 @@ import { VPopup } from './VPopup';
 
 let root: Root | null = null;
 let host: HTMLDivElement | null = null;
-afterEach(() => { root?.unmount(); host?.remove(); root = null; host = null; });
+afterEach(() => {
+  root?.unmount();
+  host?.remove();
+  root = null;
+  host = null;
+});
 
 function mount(rowTop: number) {
   const nav = new NavigatorStore();
@@ -18,7 +23,9 @@ function mount(rowTop: number) {
   nav.pushReplacement(
     <div style={{ paddingTop: rowTop }}>
       <VPopup actions={['置顶', '删除']} onValueChanged={(i) => calls.push(`value ${i}`)} onOpen={() => calls.push('open')} onClose={() => calls.push('close')}>
-        <div data-row style={{ height: 70, background: '#fff' }} onClick={rowTap}>张三</div>
+        <div data-row style={{ height: 70, background: '#fff' }} onClick={rowTap}>
+          张三
+        </div>
       </VPopup>
     </div>,
   );

@@ -3,7 +3,9 @@ import { useScreen } from '../../shell/navigation/NavigatorHost';
 import { showAnchoredMenu, type AnchoredMenuHandle } from './AnchoredMenu';
 import { menuPlacement } from './placement';
 
-export enum PressType { longPress = 'longPress' }
+export enum PressType {
+  longPress = 'longPress',
+}
 
 export interface VPopupHandle {
   /** Close the open menu (onClose follows); nothing when none is open. */
@@ -37,7 +39,19 @@ const SLOP = 10;
  * Wraps one view (a list row) so that a long press shows a small menu of text choices
  * above or below it, with an arrow pointing at it. Plain taps stay the view's own.
  */
-export function VPopup({ children, child, actions, onValueChanged, onOpen, onClose, backgroundColor = 0xff000000, menuWidth = 130, menuHeight = 42, className, ref }: VPopupProps): ReactNode {
+export function VPopup({
+  children,
+  child,
+  actions,
+  onValueChanged,
+  onOpen,
+  onClose,
+  backgroundColor = 0xff000000,
+  menuWidth = 130,
+  menuHeight = 42,
+  className,
+  ref,
+}: VPopupProps): ReactNode {
   const { nav } = useScreen();
   const box = useRef<HTMLDivElement>(null);
   const menu = useRef<AnchoredMenuHandle | null>(null);
@@ -50,7 +64,13 @@ export function VPopup({ children, child, actions, onValueChanged, onOpen, onClo
   useImperativeHandle(ref, () => ({ removeOverlay }), []);
 
   // A menu must not outlive its row: it would act on a row that is gone.
-  useEffect(() => () => { cancelPress(); menu.current?.close(); }, []);
+  useEffect(
+    () => () => {
+      cancelPress();
+      menu.current?.close();
+    },
+    [],
+  );
 
   function cancelPress(): void {
     if (press.current) clearTimeout(press.current.timer);
@@ -66,12 +86,28 @@ export function VPopup({ children, child, actions, onValueChanged, onOpen, onClo
     const labels = [...latest.current.actions];
     // Above the row, unless it is too near the top of the screen.
     const { inverted } = menuPlacement({
-      left: r.left, top: r.top, view: { width: r.width, height: r.height }, overlay: { width: window.innerWidth, height: window.innerHeight },
-      screenHeight: window.innerHeight, count: labels.length, menuWidth, itemHeight: menuHeight,
+      left: r.left,
+      top: r.top,
+      view: { width: r.width, height: r.height },
+      overlay: { width: window.innerWidth, height: window.innerHeight },
+      screenHeight: window.innerHeight,
+      count: labels.length,
+      menuWidth,
+      itemHeight: menuHeight,
     });
     const m = showAnchoredMenu({
-      nav, anchor: r, labels, placement: inverted ? 'bottom' : 'top', color: backgroundColor, divider: 0xff9e9e9e,
-      width: menuWidth, itemHeight: menuHeight, fontSize: 16, radius: 5, className: 'vpopup-layer', testId: 'vpopup-menu',
+      nav,
+      anchor: r,
+      labels,
+      placement: inverted ? 'bottom' : 'top',
+      color: backgroundColor,
+      divider: 0xff9e9e9e,
+      width: menuWidth,
+      itemHeight: menuHeight,
+      fontSize: 16,
+      radius: 5,
+      className: 'vpopup-layer',
+      testId: 'vpopup-menu',
     });
     menu.current = m;
     latest.current.onOpen?.();
@@ -99,9 +135,16 @@ export function VPopup({ children, child, actions, onValueChanged, onOpen, onClo
       onPointerUp={cancelPress}
       onPointerCancel={cancelPress}
       onPointerLeave={cancelPress}
-      onContextMenu={(e) => { e.preventDefault(); open(); }}
+      onContextMenu={(e) => {
+        e.preventDefault();
+        open();
+      }}
       onClickCapture={(e) => {
-        if (Date.now() < swallowClickUntil.current) { e.stopPropagation(); e.preventDefault(); swallowClickUntil.current = 0; }
+        if (Date.now() < swallowClickUntil.current) {
+          e.stopPropagation();
+          e.preventDefault();
+          swallowClickUntil.current = 0;
+        }
       }}
     >
       {children ?? child}

@@ -58,6 +58,8 @@ describe('popup window placement', () => {
   });
 
   it('equal distances right-to-left align the right edges', () => {
-    expect(popupWindowPlacement({ screen, content: { width: 100, height: 90 }, position: { left: 145, top: 10, right: 145, bottom: 0 }, rtl: true }).x).toBe(145);
+    expect(popupWindowPlacement({ screen, content: { width: 100, height: 90 }, position: { left: 145, top: 10, right: 145, bottom: 0 }, rtl: true }).x).toBe(
+      145,
+    );
   });
 });

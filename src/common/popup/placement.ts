@@ -2,9 +2,17 @@
 // in CSS pixels, so the views only measure and place.
 
 /** An anchor as distances from the left, top, right and bottom edges of the overlay (screen). */
-export interface PopupPosition { left: number; top: number; right: number; bottom: number }
+export interface PopupPosition {
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+}
 
-export interface Size { width: number; height: number }
+export interface Size {
+  width: number;
+  height: number;
+}
 
 /** Distances of a rectangle (in the container's coordinates) from the container's edges. */
 export function positionOf(rect: { left: number; top: number; width: number; height: number }, container: Size): PopupPosition {
@@ -40,7 +48,13 @@ export interface MenuPlacementInput {
   itemHeight?: number;
 }
 
-export interface MenuPlacement { x: number; y: number; width: number; height: number; /** arrow on top, menu below the view */ inverted: boolean }
+export interface MenuPlacement {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+  /** arrow on top, menu below the view */ inverted: boolean;
+}
 
 /**
  * Where the menu goes: centred over a wide view, otherwise towards the side with room;

@@ -35,7 +35,11 @@ export interface RemindViewProps {
 export const REMIND_MIN = (): Date => new Date(2000, 0, 1, 0, 0);
 export const REMIND_MAX = (): Date => new Date(2060, 9, 10, 0, 0);
 
-const METHODS: [RemindMethod, string][] = [['app', 'APP提醒'], ['call', '语音提醒'], ['sms', '短信提醒']];
+const METHODS: [RemindMethod, string][] = [
+  ['app', 'APP提醒'],
+  ['call', '语音提醒'],
+  ['sms', '短信提醒'],
+];
 const PRIMARY = 'var(--theme-primary, #3681FF)';
 const row: CSSProperties = { display: 'flex', alignItems: 'center', padding: '12px 12px', background: 'var(--surface)' };
 const red = <span style={{ color: 'var(--dk-danger, #f00)', fontSize: 15 }}>*</span>;
@@ -71,8 +75,16 @@ export function RemindView({ onReport, showMethod = false, showTime = false, hea
 
   const pickTime = (): void => {
     JhPickerTool.showDatePicker(ctx, {
-      dateType: DateType.YMD_HM, title: ' 请选择时间', value: s.time, minValue: REMIND_MIN(), maxValue: REMIND_MAX(),
-      clickCallback: (d) => { s.time = d; report(); redraw(); },
+      dateType: DateType.YMD_HM,
+      title: ' 请选择时间',
+      value: s.time,
+      minValue: REMIND_MIN(),
+      maxValue: REMIND_MAX(),
+      clickCallback: (d) => {
+        s.time = d;
+        report();
+        redraw();
+      },
     });
   };
   const toggleSelf = (): void => {
@@ -89,44 +101,69 @@ export function RemindView({ onReport, showMethod = false, showTime = false, hea
   const pickOthers = (): void => {
     StaffSelection.offer(s.list);
     void openScreen(ctx, 'SelectStaffsPage').then((r) => {
-        if (Array.isArray(r)) { s.list = r as StaffRef[]; report(); }
-        redraw();
-      });
+      if (Array.isArray(r)) {
+        s.list = r as StaffRef[];
+        report();
+      }
+      redraw();
+    });
   };
 
   return (
     <div className="remind-view" style={{ background: 'var(--surface)' }}>
       {showTime ? (
         <>
-          <div style={{ padding: '15px 12px', background: 'var(--surface)' }}><TextView text="创建提醒" fontSize={15} weight={700} /></div>
+          <div style={{ padding: '15px 12px', background: 'var(--surface)' }}>
+            <TextView text="创建提醒" fontSize={15} weight={700} />
+          </div>
           <div style={{ ...row, cursor: 'pointer' }} role="button" onClick={pickTime} data-testid="remind-time">
-            <TextView text="提醒时间" fontSize={15} />{red}
+            <TextView text="提醒时间" fontSize={15} />
+            {red}
             <span style={{ flex: 1 }} />
             <TextView text={dayjs(s.time).format('YYYY-MM-DD HH:mm:ss')} fontSize={13} color={0xff787878} />
-            <span style={{ marginLeft: 5, display: 'flex' }}><ClockIcon /></span>
+            <span style={{ marginLeft: 5, display: 'flex' }}>
+              <ClockIcon />
+            </span>
           </div>
         </>
       ) : null}
       {showMethod ? (
         <>
-          <div style={row}><TextView text="提醒方式" fontSize={15} weight={600} /></div>
+          <div style={row}>
+            <TextView text="提醒方式" fontSize={15} weight={600} />
+          </div>
           <div style={{ ...row, justifyContent: 'space-around' }}>
             {METHODS.map(([m, label]) => (
-              <button key={m} type="button" aria-pressed={s.method === m} onClick={() => { s.method = m; report(); redraw(); }}
-                style={{ display: 'flex', alignItems: 'center', gap: 5, border: 0, background: 'transparent', padding: 0 }}>
-                <RadioIcon on={s.method === m} color="var(--dk-accent, #3681FF)" /><TextView text={label} fontSize={14} />
+              <button
+                key={m}
+                type="button"
+                aria-pressed={s.method === m}
+                onClick={() => {
+                  s.method = m;
+                  report();
+                  redraw();
+                }}
+                style={{ display: 'flex', alignItems: 'center', gap: 5, border: 0, background: 'transparent', padding: 0 }}
+              >
+                <RadioIcon on={s.method === m} color="var(--dk-accent, #3681FF)" />
+                <TextView text={label} fontSize={14} />
               </button>
             ))}
           </div>
         </>
       ) : null}
-      <div style={row}><TextView text={heading} fontSize={15} weight={700} />{red}</div>
+      <div style={row}>
+        <TextView text={heading} fontSize={15} weight={700} />
+        {red}
+      </div>
       <button type="button" aria-pressed={present} onClick={toggleSelf} style={{ ...row, width: '100%', border: 0, gap: 5 }}>
-        <RadioIcon on={present} color={PRIMARY} /><TextView text="我自己" fontSize={14} />
+        <RadioIcon on={present} color={PRIMARY} />
+        <TextView text="我自己" fontSize={14} />
       </button>
       <div style={{ height: 1, background: 'var(--theme-divider, #F5F5F5)' }} />
       <button type="button" aria-pressed={others > 0} onClick={pickOthers} style={{ ...row, width: '100%', border: 0, gap: 5 }}>
-        <RadioIcon on={others > 0} color={PRIMARY} /><TextView text="其他人" fontSize={14} />
+        <RadioIcon on={others > 0} color={PRIMARY} />
+        <TextView text="其他人" fontSize={14} />
         <TextView text={`(已选择${others}人)`} fontSize={14} color={0xff9e9e9e} />
         <span style={{ flex: 1 }} />
         <AddMemberIcon color={PRIMARY} />

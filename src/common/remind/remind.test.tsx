@@ -32,7 +32,10 @@ function mount() {
   render(<NavigatorHost nav={nav} />);
   return { nav, reports };
 }
-const tap = (text: string) => act(async () => { fireEvent.click(screen.getByText(text)); });
+const tap = (text: string) =>
+  act(async () => {
+    fireEvent.click(screen.getByText(text));
+  });
 
 it('reports once at start; 我自己 removes in place without a report and adds back with one', async () => {
   const { reports } = mount();
@@ -66,7 +69,9 @@ it('the staff picker edits the live list; only a close with a list reports', asy
 
   await tap('其他人');
   StaffSelection.take()!.push(wang);
-  await act(async () => { nav.pop(list); }); // the picker's own back arrow hands the list back
+  await act(async () => {
+    nav.pop(list);
+  }); // the picker's own back arrow hands the list back
   expect(reports).toHaveLength(2);
   expect(reports[1]).toMatchObject({ informList: [me, li, wang], refresh: true });
   expect(screen.getByText('(已选择2人)')).toBeTruthy();
@@ -81,14 +86,20 @@ it('a time picked in the sheet is reported; 取消 keeps the time silently', asy
   vi.useFakeTimers({ now: new Date(2026, 0, 5, 8, 30), toFake: ['Date'] });
   try {
     const { reports } = mount();
-    await act(async () => { fireEvent.click(screen.getByTestId('remind-time')); });
+    await act(async () => {
+      fireEvent.click(screen.getByTestId('remind-time'));
+    });
     await tap('取消');
     expect(reports).toHaveLength(1);
-    await act(async () => { fireEvent.click(screen.getByTestId('remind-time')); });
+    await act(async () => {
+      fireEvent.click(screen.getByTestId('remind-time'));
+    });
     await tap('确定');
     await act(() => new Promise((r) => setTimeout(r, 0)));
     expect(reports).toHaveLength(2);
     expect(reports[1].dateTime).toEqual(new Date(2026, 0, 5, 8, 30));
     expect(screen.getByText('2026-01-05 08:30:00')).toBeTruthy();
-  } finally { vi.useRealTimers(); }
+  } finally {
+    vi.useRealTimers();
+  }
 });

@@ -7,6 +7,12 @@ let offered: StaffRef[] | null = null;
  * before opening "/SelectStaffsPage", the picker takes it once when it starts.
  */
 export const StaffSelection = {
-  offer(list: StaffRef[]): void { offered = list; },
-  take(): StaffRef[] | null { const l = offered; offered = null; return l; },
+  offer(list: StaffRef[]): void {
+    offered = list;
+  },
+  take(): StaffRef[] | null {
+    const l = offered;
+    offered = null;
+    return l;
+  },
 };

@@ -13,8 +13,31 @@ const DIVIDER = 'var(--theme-divider, #F5F5F5)';
 const bg = (c: number | undefined): string => (c === undefined ? DIVIDER : argb(c));
 /** Text on the box: the theme's on its divider colour, else whatever reads on the given colour. */
 const ink = (c: number | undefined): string => (c === undefined ? 'var(--theme-body2-color, #000)' : textOn(c));
-const field: CSSProperties = { flex: 1, minWidth: 0, border: 0, outline: 'none', background: 'transparent', fontSize: 12, padding: '0 0 10px', margin: 0, fontFamily: 'inherit', height: '100%', boxSizing: 'border-box' };
-const clearBtn: CSSProperties = { position: 'absolute', right: 0, top: 0, bottom: 0, border: 0, background: 'transparent', display: 'flex', alignItems: 'center', justifyContent: 'center', WebkitTapHighlightColor: 'transparent' };
+const field: CSSProperties = {
+  flex: 1,
+  minWidth: 0,
+  border: 0,
+  outline: 'none',
+  background: 'transparent',
+  fontSize: 12,
+  padding: '0 0 10px',
+  margin: 0,
+  fontFamily: 'inherit',
+  height: '100%',
+  boxSizing: 'border-box',
+};
+const clearBtn: CSSProperties = {
+  position: 'absolute',
+  right: 0,
+  top: 0,
+  bottom: 0,
+  border: 0,
+  background: 'transparent',
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  WebkitTapHighlightColor: 'transparent',
+};
 
 function submitOnKey(e: KeyboardEvent<HTMLInputElement>, run: (() => void) | undefined): void {
   if (e.key !== 'Enter' || e.nativeEvent.isComposing) return;
@@ -45,7 +68,9 @@ function useCommittedText(report: ((text: string) => void) | undefined) {
       if (composing.current || (native as InputEvent | undefined)?.isComposing) return;
       report?.(text);
     },
-    onCompositionStart(): void { composing.current = true; },
+    onCompositionStart(): void {
+      composing.current = true;
+    },
     onCompositionEnd(e: { currentTarget: HTMLInputElement }): void {
       composing.current = false;
       report?.(e.currentTarget.value);
@@ -60,7 +85,12 @@ export function SearchBar({ hintText, onChanged, onClear, onSubmitted, backgroun
   // The library clears through onChange('') before onClear: a clear is reported as a clear only.
   const clearing = useRef(false);
   return (
-    <div className="search-bar" data-disabled={enable ? undefined : ''} style={{ '--search-bg': bg(backgroundColor) } as CSSProperties} onClick={() => onTab?.()}>
+    <div
+      className="search-bar"
+      data-disabled={enable ? undefined : ''}
+      style={{ '--search-bg': bg(backgroundColor) } as CSSProperties}
+      onClick={() => onTab?.()}
+    >
       <AntSearchBar
         value={text}
         placeholder={hintText}
@@ -71,12 +101,20 @@ export function SearchBar({ hintText, onChanged, onClear, onSubmitted, backgroun
           setText(t);
           if (t === '' && text !== '') {
             clearing.current = true;
-            queueMicrotask(() => { if (clearing.current) { clearing.current = false; committed.changed(''); } });
+            queueMicrotask(() => {
+              if (clearing.current) {
+                clearing.current = false;
+                committed.changed('');
+              }
+            });
             return;
           }
           committed.changed(t);
         }}
-        onClear={() => { clearing.current = false; onClear?.(); }}
+        onClear={() => {
+          clearing.current = false;
+          onClear?.();
+        }}
         onSearch={(t) => onSubmitted?.(t)}
         onCompositionStart={committed.onCompositionStart}
         onCompositionEnd={(e) => committed.onCompositionEnd(e as unknown as { currentTarget: HTMLInputElement })}
@@ -98,14 +136,53 @@ export interface SearchBar2Props extends SearchBarProps {
 }
 
 /** A search field over the caller's controller, with a clear button and a text button. */
-export function SearchBar2({ controller, actionText, hintText, height = 38, onChanged, onClear, onSubmitted, backgroundColor, onTab, enable, inputAction = 'search', focusNode, actionTextColor, actionColor, maxLength }: SearchBar2Props): ReactNode {
+export function SearchBar2({
+  controller,
+  actionText,
+  hintText,
+  height = 38,
+  onChanged,
+  onClear,
+  onSubmitted,
+  backgroundColor,
+  onTab,
+  enable,
+  inputAction = 'search',
+  focusNode,
+  actionTextColor,
+  actionColor,
+  maxLength,
+}: SearchBar2Props): ReactNode {
   const text = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
   const enabled = enable !== false;
   const committed = useCommittedText(onChanged);
   return (
     <div className="search-bar2" style={{ display: 'flex', width: '100%' }}>
-      <div role={enabled ? undefined : 'button'} tabIndex={enabled ? undefined : 0} aria-label={enabled ? undefined : hintText || actionText}
-        onClick={() => onTab?.()} onKeyDown={enabled ? undefined : (e) => { if (e.key === 'Enter') onTab?.(); }} style={{ flex: 1, minWidth: 0, height, background: bg(backgroundColor), borderRadius: 20, padding: '0 15px', display: 'flex', alignItems: 'center', justifyContent: 'center', cursor: enabled ? undefined : 'pointer' }}>
+      <div
+        role={enabled ? undefined : 'button'}
+        tabIndex={enabled ? undefined : 0}
+        aria-label={enabled ? undefined : hintText || actionText}
+        onClick={() => onTab?.()}
+        onKeyDown={
+          enabled
+            ? undefined
+            : (e) => {
+                if (e.key === 'Enter') onTab?.();
+              }
+        }
+        style={{
+          flex: 1,
+          minWidth: 0,
+          height,
+          background: bg(backgroundColor),
+          borderRadius: 20,
+          padding: '0 15px',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          cursor: enabled ? undefined : 'pointer',
+        }}
+      >
         <SearchIcon color="var(--dk-ink-dim, #9E9E9E)" />
         <span style={{ width: 5, flex: 'none' }} />
         <div style={{ position: 'relative', flex: 1, minWidth: 0, height: '100%', display: 'flex', alignItems: 'center' }}>
@@ -121,16 +198,36 @@ export function SearchBar2({ controller, actionText, hintText, height = 38, onCh
             inert={!enabled}
             enterKeyHint={inputAction}
             onFocus={enabled ? undefined : (e) => e.currentTarget.blur()}
-            onChange={(e) => { if (!enabled) return; const t = e.currentTarget.value; controller.text = t; committed.changed(t, e.nativeEvent); }}
+            onChange={(e) => {
+              if (!enabled) return;
+              const t = e.currentTarget.value;
+              controller.text = t;
+              committed.changed(t, e.nativeEvent);
+            }}
             onCompositionStart={committed.onCompositionStart}
             onCompositionEnd={committed.onCompositionEnd}
             onKeyDown={(e) => submitOnKey(e, () => onSubmitted?.(controller.text))}
-            onClick={enabled ? (e) => { e.stopPropagation(); onTab?.(); } : undefined}
+            onClick={
+              enabled
+                ? (e) => {
+                    e.stopPropagation();
+                    onTab?.();
+                  }
+                : undefined
+            }
             style={{ ...field, color: ink(backgroundColor), paddingRight: text ? 35 : 0, pointerEvents: enabled ? undefined : 'none' }}
           />
           {text ? (
-            <button type="button" aria-label="清除" style={{ ...clearBtn, width: 35, padding: 0 }}
-              onClick={(e) => { e.stopPropagation(); controller.clear(); onClear?.(); }}>
+            <button
+              type="button"
+              aria-label="清除"
+              style={{ ...clearBtn, width: 35, padding: 0 }}
+              onClick={(e) => {
+                e.stopPropagation();
+                controller.clear();
+                onClear?.();
+              }}
+            >
               <DeleteIcon />
             </button>
           ) : null}
@@ -148,7 +245,16 @@ export function SearchBar2({ controller, actionText, hintText, height = 38, onCh
             unfocus();
             onSubmitted(controller.text);
           }}
-          style={{ flex: 'none', border: 0, fontSize: 13, padding: '3px 12px', pointerEvents: enabled ? undefined : 'none', borderRadius: 30, background: actionColor === undefined ? 'transparent' : argb(actionColor), color: actionTextColor === undefined ? ink(backgroundColor) : argb(actionTextColor) }}
+          style={{
+            flex: 'none',
+            border: 0,
+            fontSize: 13,
+            padding: '3px 12px',
+            pointerEvents: enabled ? undefined : 'none',
+            borderRadius: 30,
+            background: actionColor === undefined ? 'transparent' : argb(actionColor),
+            color: actionTextColor === undefined ? ink(backgroundColor) : argb(actionTextColor),
+          }}
         >
           {actionText}
         </button>
@@ -161,10 +267,35 @@ export function SearchBar2({ controller, actionText, hintText, height = 38, onCh
 export function LabelSearchBar({ label, backgroundColor, onTab }: { label: string; backgroundColor?: number; onTab?: () => void }): ReactNode {
   return (
     <div className="label-search-bar" style={{ display: 'flex', width: '100%' }}>
-      <div role="button" onClick={() => onTab?.()} style={{ flex: 1, minWidth: 0, height: 35, background: bg(backgroundColor), borderRadius: 20, padding: '0 15px', display: 'flex', alignItems: 'center' }}>
+      <div
+        role="button"
+        onClick={() => onTab?.()}
+        style={{
+          flex: 1,
+          minWidth: 0,
+          height: 35,
+          background: bg(backgroundColor),
+          borderRadius: 20,
+          padding: '0 15px',
+          display: 'flex',
+          alignItems: 'center',
+        }}
+      >
         <SearchIcon color="var(--dk-ink-dim, #9E9E9E)" />
         <span style={{ width: 5, flex: 'none' }} />
-        <span style={{ flex: 1, minWidth: 0, fontSize: 13, color: 'var(--dk-ink-dim, #9E9E9E)', overflow: 'hidden', whiteSpace: 'nowrap', textOverflow: 'ellipsis' }}>{label}</span>
+        <span
+          style={{
+            flex: 1,
+            minWidth: 0,
+            fontSize: 13,
+            color: 'var(--dk-ink-dim, #9E9E9E)',
+            overflow: 'hidden',
+            whiteSpace: 'nowrap',
+            textOverflow: 'ellipsis',
+          }}
+        >
+          {label}
+        </span>
         <span style={{ width: 5, flex: 'none' }} />
         <DeleteIcon />
         <span style={{ width: 1, height: 25, margin: '0 10px', background: 'var(--dk-line, #E0E0E0)', flex: 'none' }} />

@@ -16,7 +16,11 @@ export const SEND_SMS = commonApi.sendSms.path;
 /** Templates of the demo sign-in code; never offered here. */
 export const HIDDEN_CATEGORY = '体验验证码';
 
-export interface SmsTemplate { ids: string; category: string; memo: string }
+export interface SmsTemplate {
+  ids: string;
+  category: string;
+  memo: string;
+}
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 
@@ -41,7 +45,9 @@ export interface SmsPageProps {
 
 function DropDownIcon(): ReactNode {
   return (
-    <svg width={20} height={20} viewBox="0 0 24 24" aria-hidden="true"><path d="m7 10 5 5 5-5z" fill="var(--dk-ink-dim, #787878)" /></svg>
+    <svg width={20} height={20} viewBox="0 0 24 24" aria-hidden="true">
+      <path d="m7 10 5 5 5-5z" fill="var(--dk-ink-dim, #787878)" />
+    </svg>
   );
 }
 
@@ -63,17 +69,24 @@ export function SmsPage({ customer }: SmsPageProps): ReactNode {
 
   const chosen = selected === null ? undefined : templates[selected];
 
-  const pick = () => JhPickerTool.showStringPicker(screen, {
-    data: templates.map((t) => t.category),
-    normalIndex: selected ?? 0,
-    title: '请选择模板',
-    clickCallBack: (i) => setSelected(i),
-  });
+  const pick = () =>
+    JhPickerTool.showStringPicker(screen, {
+      data: templates.map((t) => t.category),
+      normalIndex: selected ?? 0,
+      title: '请选择模板',
+      clickCallBack: (i) => setSelected(i),
+    });
 
   const send = () => {
-    if (!chosen) { Toast.show('请选择短信模板！'); return; }
+    if (!chosen) {
+      Toast.show('请选择短信模板！');
+      return;
+    }
     const customerids = customer?.ids;
-    if (customerids === undefined || customerids === null || customerids === '') { Toast.show('没有可发送的客户！'); return; }
+    if (customerids === undefined || customerids === null || customerids === '') {
+      Toast.show('没有可发送的客户！');
+      return;
+    }
     if (sending.current) return;
     sending.current = true;
     const request = { customerids: String(customerids), smstemplateids: String(chosen.ids) };
@@ -94,14 +107,34 @@ export function SmsPage({ customer }: SmsPageProps): ReactNode {
         {customer ? <ClientStylePage customer={customer} /> : null}
         <div style={{ height: 10, flex: 'none' }} />
         <div style={{ ...white, padding: 15, display: 'flex', alignItems: 'center' }}>
-          <div style={{ width: 100, flex: 'none' }}><TextView text="选择模板" color={0xff000000} fontSize={12} weight={500} /></div>
-          <button type="button" data-testid="sms-template-select" data-templates={templates.length} onClick={pick}
-            style={{ flex: 1, minWidth: 0, padding: '0 5px', border: 0, borderRadius: 2, background: themed('muted-bg', 0xfff3f3f3), display: 'flex', alignItems: 'center', justifyContent: 'space-between', minHeight: 30 }}>
+          <div style={{ width: 100, flex: 'none' }}>
+            <TextView text="选择模板" color={0xff000000} fontSize={12} weight={500} />
+          </div>
+          <button
+            type="button"
+            data-testid="sms-template-select"
+            data-templates={templates.length}
+            onClick={pick}
+            style={{
+              flex: 1,
+              minWidth: 0,
+              padding: '0 5px',
+              border: 0,
+              borderRadius: 2,
+              background: themed('muted-bg', 0xfff3f3f3),
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'space-between',
+              minHeight: 30,
+            }}
+          >
             <TextView text={chosen ? chosen.category : '请选择短信模板'} color={0xff787878} fontSize={12} maxLines={1} />
             <DropDownIcon />
           </button>
         </div>
-        <div style={{ ...white, padding: '0 15px' }}><TextView text="短信模板内容" color={0xff000000} fontSize={12} /></div>
+        <div style={{ ...white, padding: '0 15px' }}>
+          <TextView text="短信模板内容" color={0xff000000} fontSize={12} />
+        </div>
         <div style={{ ...white, padding: 15 }}>
           <div data-testid="sms-template-memo" style={{ padding: 10, background: themed('muted-bg', 0xfff7f7f7), borderRadius: 5 }}>
             <TextView text={chosen ? chosen.memo : '请先选择短信模板'} color={0xff787878} fontSize={12} />

@@ -27,7 +27,10 @@ beforeAll(async () => {
   s.db.exec(`UPDATE sms_template SET sort = -1 WHERE category = '体验验证码'`);
   await signInAs(s, '13805710008');
 });
-afterAll(async () => { vi.unstubAllEnvs(); await s.close(); });
+afterAll(async () => {
+  vi.unstubAllEnvs();
+  await s.close();
+});
 beforeEach(() => {
   sameOrigin(s);
   Toast.clearHistory();
@@ -37,11 +40,19 @@ afterEach(cleanup);
 
 function mount(c: ClientCustomer) {
   const nav = new NavigatorStore();
-  nav.pushReplacement(<div className="page"><ClientStylePage customer={c} /><span>详情</span></div>);
+  nav.pushReplacement(
+    <div className="page">
+      <ClientStylePage customer={c} />
+      <span>详情</span>
+    </div>,
+  );
   render(<NavigatorHost nav={nav} />);
   return nav;
 }
-const tap = (el: Element) => act(async () => { fireEvent.click(el); });
+const tap = (el: Element) =>
+  act(async () => {
+    fireEvent.click(el);
+  });
 const sends = () => s.db.prepare('SELECT customerid, templateid FROM sms_send').all();
 const sheet = () => screen.getByRole('dialog');
 
@@ -90,7 +101,7 @@ describe('ClientStylePage', () => {
 });
 
 describe('SmsPage', () => {
-  it('offers the company\'s templates without the sign-in code one, and sends the one picked', async () => {
+  it("offers the company's templates without the sign-in code one, and sends the one picked", async () => {
     const { nav, page } = await openSms(customer);
     expect(within(page).getByText('请选择短信模板')).toBeTruthy();
     expect(within(page).getByText('请先选择短信模板')).toBeTruthy();
@@ -127,12 +138,14 @@ describe('SmsPage', () => {
   });
 
   it('keeps templates at their kept positions; equal categories both stay', () => {
-    const reply = { list: [
-      { ids: 'a', category: '到店邀约', memo: '一' },
-      { ids: 'c', category: '体验验证码', memo: '码' },
-      { ids: 'b', category: '到店邀约', memo: '二' },
-      null,
-    ] };
+    const reply = {
+      list: [
+        { ids: 'a', category: '到店邀约', memo: '一' },
+        { ids: 'c', category: '体验验证码', memo: '码' },
+        { ids: 'b', category: '到店邀约', memo: '二' },
+        null,
+      ],
+    };
     expect(keptTemplates(reply)).toEqual([
       { ids: 'a', category: '到店邀约', memo: '一' },
       { ids: 'b', category: '到店邀约', memo: '二' },

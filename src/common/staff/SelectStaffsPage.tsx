@@ -36,8 +36,14 @@ export function SelectStaffsPage({ title, selected }: SelectStaffsPageProps): Re
     RouterReturn(screen, { data: list });
   };
 
-  const toggle = (staff: StaffRef) => { toggleStaff(list, staff); redraw(); };
-  const remove = (i: number) => { list.splice(i, 1); redraw(); };
+  const toggle = (staff: StaffRef) => {
+    toggleStaff(list, staff);
+    redraw();
+  };
+  const remove = (i: number) => {
+    list.splice(i, 1);
+    redraw();
+  };
 
   const panel = (
     <div className="staff-panel" data-testid="staff-chosen">
@@ -50,7 +56,9 @@ export function SelectStaffsPage({ title, selected }: SelectStaffsPageProps): Re
           {list.map((s, i) => (
             <div key={i} className="staff-chip" data-testid="staff-chip">
               <TextView text={s.name} fontSize={12} maxLines={1} />
-              <button type="button" className="staff-chip-close" aria-label={`移除${s.name}`} onClick={() => remove(i)}><CloseMark /></button>
+              <button type="button" className="staff-chip-close" aria-label={`移除${s.name}`} onClick={() => remove(i)}>
+                <CloseMark />
+              </button>
             </div>
           ))}
         </div>

@@ -3,16 +3,33 @@ import { prefs } from '../../shell/prefs';
 import { commonApi } from '../api';
 import type { StaffRef } from '../../shell/types';
 
-export interface WorkerEntry { ids: string; name: string; post: string; login: string }
+export interface WorkerEntry {
+  ids: string;
+  name: string;
+  post: string;
+  login: string;
+}
 
 /** A department, under a shop or directly under the company. `types`: expand mark, set by the page. */
-export interface DepartmentEntry { name: string; workers: WorkerEntry[]; types?: string | null }
+export interface DepartmentEntry {
+  name: string;
+  workers: WorkerEntry[];
+  types?: string | null;
+}
 
 /** `type`: expand mark, set by the page ("1" expanded, null collapsed). */
-export interface ShopEntry { name: string; departments: DepartmentEntry[]; type?: string | null }
+export interface ShopEntry {
+  name: string;
+  departments: DepartmentEntry[];
+  type?: string | null;
+}
 
 /** The company's organisation tree, as /app/Worker/GetCompanyFramework answers it. */
-export interface CompanyTree { name: string; shops: ShopEntry[]; departments: DepartmentEntry[] }
+export interface CompanyTree {
+  name: string;
+  shops: ShopEntry[];
+  departments: DepartmentEntry[];
+}
 
 export const COMPANY_FRAMEWORK = commonApi.companyFramework.path;
 
@@ -86,8 +103,12 @@ export function useCompanyTree(): CompanyTree {
   const [tree, setTree] = useState<CompanyTree>(emptyTree);
   useEffect(() => {
     let live = true;
-    void commonApi.companyFramework(request).then((r) => { if (live && r.ok) setTree(readCompanyTree(r.data)); });
-    return () => { live = false; };
+    void commonApi.companyFramework(request).then((r) => {
+      if (live && r.ok) setTree(readCompanyTree(r.data));
+    });
+    return () => {
+      live = false;
+    };
   }, [request]);
   return tree;
 }

@@ -3,8 +3,15 @@ import type { ReactNode } from 'react';
 /** Points right; turned a quarter to point down while `open`. */
 export function Chevron({ open, color = 'var(--dk-ink-dim, #999)' }: { open: boolean; color?: string }): ReactNode {
   return (
-    <svg width={18} height={18} viewBox="0 0 24 24" aria-hidden="true" className="staff-chevron" data-open={open ? 'true' : 'false'}
-      style={{ transform: open ? 'rotate(90deg)' : undefined, transition: 'transform 150ms' }}>
+    <svg
+      width={18}
+      height={18}
+      viewBox="0 0 24 24"
+      aria-hidden="true"
+      className="staff-chevron"
+      data-open={open ? 'true' : 'false'}
+      style={{ transform: open ? 'rotate(90deg)' : undefined, transition: 'transform 150ms' }}
+    >
       <path d="M8.6 16.6 13.2 12 8.6 7.4 10 6l6 6-6 6z" fill={color} />
     </svg>
   );

@@ -20,7 +20,10 @@ beforeAll(async () => {
   s = await startStandIn();
   await signInAs(s, '13805710008');
 });
-afterAll(async () => { vi.unstubAllEnvs(); await s.close(); });
+afterAll(async () => {
+  vi.unstubAllEnvs();
+  await s.close();
+});
 beforeEach(() => Toast.clearHistory());
 afterEach(cleanup);
 
@@ -29,11 +32,16 @@ function open(page: React.ReactNode) {
   const nav = new NavigatorStore();
   nav.pushReplacement(<div>form</div>);
   let result!: Promise<unknown>;
-  act(() => { result = nav.push(page); });
+  act(() => {
+    result = nav.push(page);
+  });
   render(<NavigatorHost nav={nav} />);
   return { nav, result };
 }
-const tap = (el: Element) => act(async () => { fireEvent.click(el); });
+const tap = (el: Element) =>
+  act(async () => {
+    fireEvent.click(el);
+  });
 /** The shop, department or worker row labelled `text` (a worker by its name, not its badge). */
 function row(text: string): HTMLElement {
   const labels = screen.getByTestId('staff-tree').querySelectorAll('.staff-row-text > span, .staff-worker-line > span:first-child');
@@ -69,17 +77,25 @@ describe('the tree', () => {
     expect(names()).toEqual(['林晓峰', '赵明轩', '郑凯', '冯丽娜']); // as it was left
   });
 
-  it('keeps an empty tree when the request fails, with the client\'s toast', async () => {
+  it("keeps an empty tree when the request fails, with the client's toast", async () => {
     vi.stubEnv('VITE_BUSINESS_BASE', 'http://127.0.0.1:9');
     try {
       open(<SelectStaffPage title="选择负责人" />);
       await waitFor(() => expect(Toast.history()).toHaveLength(1));
       expect(screen.getByTestId('staff-header').textContent).toBe('(0)');
       expect(screen.getByTestId('staff-tree').children).toHaveLength(0);
-    } finally { vi.stubEnv('VITE_BUSINESS_BASE', s.url); }
+    } finally {
+      vi.stubEnv('VITE_BUSINESS_BASE', s.url);
+    }
   });
 
-  it.each([['张三丰', '三丰'], ['李四', '李四'], ['王', '王'], ['欧阳娜娜', '娜娜'], ['', '']])('badge of %j is %j', (name, badge) => {
+  it.each([
+    ['张三丰', '三丰'],
+    ['李四', '李四'],
+    ['王', '王'],
+    ['欧阳娜娜', '娜娜'],
+    ['', ''],
+  ])('badge of %j is %j', (name, badge) => {
     expect(getName(name)).toBe(badge);
   });
 });
@@ -175,7 +191,16 @@ describe('the chosen list rules', () => {
     const list: StaffRef[] = [];
     function Harness() {
       const [, redraw] = useReducer((n: number) => n + 1, 0);
-      return <CompanyTreeView tree={tree} isChecked={(x) => setHave(list, x) !== -1} onWorkerTap={(x) => { toggleStaff(list, x); redraw(); }} />;
+      return (
+        <CompanyTreeView
+          tree={tree}
+          isChecked={(x) => setHave(list, x) !== -1}
+          onWorkerTap={(x) => {
+            toggleStaff(list, x);
+            redraw();
+          }}
+        />
+      );
     }
     render(<Harness />);
     const rows = () => screen.getAllByTestId('staff-worker');

@@ -11,8 +11,14 @@ export const STabBarIndicatorType = {
 } as const;
 export type STabBarIndicatorType = (typeof STabBarIndicatorType)[keyof typeof STabBarIndicatorType];
 
-export interface Offset { x: number; y: number }
-export interface Size { width: number; height: number }
+export interface Offset {
+  x: number;
+  y: number;
+}
+export interface Size {
+  width: number;
+  height: number;
+}
 
 /** A shape in canvas coordinates. */
 export type IndicatorShape =
@@ -46,15 +52,26 @@ export interface CanvasLike {
  */
 export function indicatorShape(type: STabBarIndicatorType, { x, y }: Offset, { width: w, height: h }: Size, fixedWidth: number): IndicatorShape {
   switch (type) {
-    case 'circle': return { kind: 'circle', cx: x + w / 2, cy: h - 8, r: 8 };
+    case 'circle':
+      return { kind: 'circle', cx: x + w / 2, cy: h - 8, r: 8 };
     case 'triangle': {
       const g = h < 8 ? 6 : 8;
       const t = g * Math.tan(Math.PI / 6);
-      return { kind: 'polygon', points: [[x + w / 2 - g, h], [x + (w - g) / 2 + t, h - g], [x + (w + g) / 2 + t, h]] };
+      return {
+        kind: 'polygon',
+        points: [
+          [x + w / 2 - g, h],
+          [x + (w - g) / 2 + t, h - g],
+          [x + (w + g) / 2 + t, h],
+        ],
+      };
     }
-    case 'rrect': return { kind: 'rrect', left: x, top: y, right: x + w, bottom: y + h, radius: 10 };
-    case 'rrect_inner': return { kind: 'rrect', left: x + 8, top: 11, right: x + w - 8, bottom: h - 12, radius: 50 };
-    case 'runderline': return { kind: 'line', x1: x, y1: h - 4, x2: x + w, y2: h - 4, strokeWidth: 4 };
+    case 'rrect':
+      return { kind: 'rrect', left: x, top: y, right: x + w, bottom: y + h, radius: 10 };
+    case 'rrect_inner':
+      return { kind: 'rrect', left: x + 8, top: 11, right: x + w - 8, bottom: h - 12, radius: 50 };
+    case 'runderline':
+      return { kind: 'line', x1: x, y1: h - 4, x2: x + w, y2: h - 4, strokeWidth: 4 };
     case 'runderline_fixed': {
       const l = fixedWidth > w ? w / 3 : fixedWidth;
       return { kind: 'line', x1: x + (w - l) / 2, y1: h - 4, x2: x + (w + l) / 2, y2: h - 4, strokeWidth: 4 };
@@ -97,15 +114,26 @@ export class STabBarIndicatorPainter {
     const s = indicatorShape(this.type, offset, size, this.width);
     canvas.beginPath();
     switch (s.kind) {
-      case 'circle': canvas.arc(s.cx, s.cy, s.r, 0, Math.PI * 2); canvas.fill(); break;
+      case 'circle':
+        canvas.arc(s.cx, s.cy, s.r, 0, Math.PI * 2);
+        canvas.fill();
+        break;
       case 'polygon':
         canvas.moveTo(s.points[0][0], s.points[0][1]);
         for (const [px, py] of s.points.slice(1)) canvas.lineTo(px, py);
         canvas.closePath();
         canvas.fill();
         break;
-      case 'rrect': canvas.roundRect(s.left, s.top, s.right - s.left, s.bottom - s.top, s.radius); canvas.fill(); break;
-      case 'line': canvas.lineWidth = s.strokeWidth; canvas.moveTo(s.x1, s.y1); canvas.lineTo(s.x2, s.y2); canvas.stroke(); break;
+      case 'rrect':
+        canvas.roundRect(s.left, s.top, s.right - s.left, s.bottom - s.top, s.radius);
+        canvas.fill();
+        break;
+      case 'line':
+        canvas.lineWidth = s.strokeWidth;
+        canvas.moveTo(s.x1, s.y1);
+        canvas.lineTo(s.x2, s.y2);
+        canvas.stroke();
+        break;
     }
   }
 }
@@ -116,17 +144,29 @@ export function STabBarIndicatorBox({ indicator, width, height }: { indicator: S
   const c = argb(indicator.color ?? DEFAULT_INDICATOR_COLOR);
   let shape: ReactNode;
   switch (s.kind) {
-    case 'circle': shape = <circle cx={s.cx} cy={s.cy} r={s.r} fill={c} />; break;
-    case 'polygon': shape = <polygon points={s.points.map((p) => p.join(',')).join(' ')} fill={c} />; break;
+    case 'circle':
+      shape = <circle cx={s.cx} cy={s.cy} r={s.r} fill={c} />;
+      break;
+    case 'polygon':
+      shape = <polygon points={s.points.map((p) => p.join(',')).join(' ')} fill={c} />;
+      break;
     case 'rrect': {
       const r = Math.min(s.radius, Math.abs(s.right - s.left) / 2, Math.abs(s.bottom - s.top) / 2);
       shape = <rect x={s.left} y={s.top} width={Math.max(0, s.right - s.left)} height={Math.max(0, s.bottom - s.top)} rx={r} fill={c} />;
       break;
     }
-    case 'line': shape = <line x1={s.x1} y1={s.y1} x2={s.x2} y2={s.y2} stroke={c} strokeWidth={s.strokeWidth} strokeLinecap="round" />; break;
+    case 'line':
+      shape = <line x1={s.x1} y1={s.y1} x2={s.x2} y2={s.y2} stroke={c} strokeWidth={s.strokeWidth} strokeLinecap="round" />;
+      break;
   }
   return (
-    <svg className="s-tab-indicator" width={width} height={height} style={{ position: 'absolute', left: 0, top: 0, pointerEvents: 'none', overflow: 'visible' }} aria-hidden="true">
+    <svg
+      className="s-tab-indicator"
+      width={width}
+      height={height}
+      style={{ position: 'absolute', left: 0, top: 0, pointerEvents: 'none', overflow: 'visible' }}
+      aria-hidden="true"
+    >
       {shape}
     </svg>
   );

@@ -21,7 +21,10 @@ describe('tab indicator', () => {
     const calls: string[] = [];
     const canvas = new Proxy({} as CanvasLike & Record<string, unknown>, {
       get: (o, k) => (k in o ? o[k as string] : (...a: unknown[]) => calls.push(`${String(k)}(${a.join(',')})`)),
-      set: (o, k, v) => { o[k as string] = v; return true; },
+      set: (o, k, v) => {
+        o[k as string] = v;
+        return true;
+      },
     });
     new STabBarIndicator('circle', 8, 50).createBoxPainter().paint(canvas, { x: 10, y: 0 }, { width: 40, height: 46 });
     expect(canvas.fillStyle).toBe('rgba(68, 138, 255, 1)');

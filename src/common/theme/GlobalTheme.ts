@@ -74,7 +74,6 @@ export interface ThemeSnapshot {
   theme: ThemeData;
 }
 
-
 function darkQuery(): MediaQueryList | null {
   try {
     return typeof matchMedia === 'function' ? matchMedia('(prefers-color-scheme: dark)') : null;

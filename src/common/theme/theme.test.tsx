@@ -8,7 +8,11 @@ import { GlobalThemeRoot } from './GlobalThemeRoot';
 import { ThemeUtils } from './ThemeUtils';
 
 beforeAll(() => Prefs.load());
-afterEach(() => { cleanup(); vi.unstubAllGlobals(); Prefs.remove('theme_mode'); });
+afterEach(() => {
+  cleanup();
+  vi.unstubAllGlobals();
+  Prefs.remove('theme_mode');
+});
 
 function phoneIsDark(dark: boolean) {
   vi.stubGlobal('matchMedia', (q: string) => ({ matches: dark && q.includes('dark'), media: q, addEventListener() {}, removeEventListener() {} }));
@@ -27,7 +31,13 @@ describe('theme mode', () => {
     if (stored !== undefined) Prefs.setInt('theme_mode', stored);
     expect(GlobalTheme.getThemeMode()).toBe(mode);
     const before = platformCalls('systemBar.style').length;
-    await act(async () => { render(<GlobalThemeRoot><div /></GlobalThemeRoot>); });
+    await act(async () => {
+      render(
+        <GlobalThemeRoot>
+          <div />
+        </GlobalThemeRoot>,
+      );
+    });
     const root = document.documentElement;
     expect(root.dataset.theme).toBe(isDark ? 'dark' : 'light');
     expect(root.style.getPropertyValue('--theme-scaffold-bg')).toBe(isDark ? 'rgba(15, 15, 17, 1)' : 'rgba(255, 255, 255, 1)');

@@ -27,7 +27,12 @@ export interface UpdateDialogProps {
  * Fetch the package to "<external storage>/apk.apk" and hand it to the installer once the download
  * has completed. Runs to its end even when the dialog has closed.
  */
-export async function runUpdate(apkUrl: string, packageName: string, onProgress: (label: string) => void, download: PackageDownload = downloadPackage): Promise<boolean> {
+export async function runUpdate(
+  apkUrl: string,
+  packageName: string,
+  onProgress: (label: string) => void,
+  download: PackageDownload = downloadPackage,
+): Promise<boolean> {
   try {
     if (!isAllowedPackageUrl(apkUrl)) throw new Error('refused package address ' + apkUrl);
     const path = (await getExternalStorageDirectory()) + '/apk.apk';
@@ -56,10 +61,14 @@ export function UpdateDialog({ version, updateNote, apkUrl, packageName, close, 
   const started = useRef(false);
   useEffect(() => {
     shown.current = true;
-    return () => { shown.current = false; };
+    return () => {
+      shown.current = false;
+    };
   }, []);
 
-  const done = () => { if (shown.current) close(); };
+  const done = () => {
+    if (shown.current) close();
+  };
 
   const start = () => {
     if (started.current) return;
@@ -67,7 +76,14 @@ export function UpdateDialog({ version, updateNote, apkUrl, packageName, close, 
     setLabel('0%');
     setTimeout(() => {
       if (!shown.current) return;
-      void runUpdate(apkUrl, packageName, (l) => { if (shown.current) setLabel(l); }, download).then(done);
+      void runUpdate(
+        apkUrl,
+        packageName,
+        (l) => {
+          if (shown.current) setLabel(l);
+        },
+        download,
+      ).then(done);
     }, START_DELAY_MS);
   };
 
@@ -79,13 +95,20 @@ export function UpdateDialog({ version, updateNote, apkUrl, packageName, close, 
           <div className="update-title">发现新版本(V{version})</div>
           <div className="update-note">{updateNote}</div>
         </div>
-        <button type="button" className="update-button" disabled={label !== UPDATE_LABEL} onClick={start}>{label}</button>
+        <button type="button" className="update-button" disabled={label !== UPDATE_LABEL} onClick={start}>
+          {label}
+        </button>
       </div>
     </div>
   );
 }
 
-export interface UpdateOffer { version: string; updateNote: string; apkUrl: string; packageName: string }
+export interface UpdateOffer {
+  version: string;
+  updateNote: string;
+  apkUrl: string;
+  packageName: string;
+}
 
 /**
  * Show the dialog as an overlay (the back key and a tap outside the card close it). An offer

@@ -9,13 +9,20 @@ let server: http.Server;
 let base = '';
 beforeAll(async () => {
   server = http.createServer((req, res) => {
-    if (req.url === '/missing.apk') { res.writeHead(404); res.end(); return; }
+    if (req.url === '/missing.apk') {
+      res.writeHead(404);
+      res.end();
+      return;
+    }
     const headers: Record<string, string | number> = { 'content-type': 'application/vnd.android.package-archive' };
     if (req.url === '/sized.apk') headers['content-length'] = body.length;
     res.writeHead(200, headers);
     let i = 0;
     const step = () => {
-      if (i >= body.length) { res.end(); return; }
+      if (i >= body.length) {
+        res.end();
+        return;
+      }
       res.write(body.subarray(i, i + 8192));
       i += 8192;
       setTimeout(step, 2);
@@ -47,7 +54,15 @@ describe('package download', () => {
 
 describe('update helpers', () => {
   it('rounds to whole percent, halves up', () => {
-    expect([[333, 1000], [995, 1000], [5, 1000], [1000, 1000], [1200, 1000]].map(([r, t]) => percentLabel(r, t))).toEqual(['33%', '100%', '1%', '100%', '100%']);
+    expect(
+      [
+        [333, 1000],
+        [995, 1000],
+        [5, 1000],
+        [1000, 1000],
+        [1200, 1000],
+      ].map(([r, t]) => percentLabel(r, t)),
+    ).toEqual(['33%', '100%', '1%', '100%', '100%']);
   });
 
   it.each([

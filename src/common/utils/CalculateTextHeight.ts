@@ -13,9 +13,19 @@ export const CalculateTextHeight = {
     if (typeof document !== 'undefined' && document.body) {
       const el = document.createElement('div');
       Object.assign(el.style, {
-        position: 'absolute', visibility: 'hidden', left: '-10000px', top: '0', width: `${maxWidth}px`,
-        fontSize: `${fontSize}px`, fontWeight: String(fontWeight), lineHeight: `${lineHeight}px`, whiteSpace: 'pre-wrap',
-        wordBreak: 'break-word', direction: 'ltr', maxHeight: `${lineHeight * Math.max(1, maxLines)}px`, overflow: 'hidden',
+        position: 'absolute',
+        visibility: 'hidden',
+        left: '-10000px',
+        top: '0',
+        width: `${maxWidth}px`,
+        fontSize: `${fontSize}px`,
+        fontWeight: String(fontWeight),
+        lineHeight: `${lineHeight}px`,
+        whiteSpace: 'pre-wrap',
+        wordBreak: 'break-word',
+        direction: 'ltr',
+        maxHeight: `${lineHeight * Math.max(1, maxLines)}px`,
+        overflow: 'hidden',
       } satisfies Partial<CSSStyleDeclaration>);
       if (document.documentElement.lang) el.lang = document.documentElement.lang;
       el.textContent = t;

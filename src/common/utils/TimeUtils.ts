@@ -22,9 +22,10 @@ export const TimeUtils = {
     const now = dayjs(Date.now());
     const hm = t.format('HH:mm');
     if (ms !== 0 && t.year() === now.year() && t.month() === now.month() && t.date() === now.date()) return hm;
-    const yesterday = t.year() === now.year()
-      ? dayOfYear(t) === dayOfYear(now) - 1
-      : t.year() === now.year() - 1 && t.month() === 11 && t.date() === 31 && now.month() === 0 && now.date() === 1;
+    const yesterday =
+      t.year() === now.year()
+        ? dayOfYear(t) === dayOfYear(now) - 1
+        : t.year() === now.year() - 1 && t.month() === 11 && t.date() === 31 && now.month() === 0 && now.date() === 1;
     if (yesterday) return '昨天 ' + hm;
     if (ms > 0) {
       const [e, l] = t.valueOf() <= now.valueOf() ? [t, now] : [now, t];

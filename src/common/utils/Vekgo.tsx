@@ -19,14 +19,30 @@ export interface ShowViewOptions {
   title?: string;
 }
 
-function ConfirmSheet({ title, message, onOk, onCancel, close }: { title: string; message: string; onOk: () => void; onCancel: () => void; close: () => void }): ReactNode {
+function ConfirmSheet({
+  title,
+  message,
+  onOk,
+  onCancel,
+  close,
+}: {
+  title: string;
+  message: string;
+  onOk: () => void;
+  onCancel: () => void;
+  close: () => void;
+}): ReactNode {
   return (
     <Sheet onDismiss={close} className="vk-sheet" label={title} data-testid="confirm-sheet">
       <div className="vk-sheet-title">{title}</div>
       <div className="vk-sheet-message">{message}</div>
       <div className="vk-sheet-buttons">
-        <button type="button" className="vk-sheet-cancel" onClick={onCancel}>取消</button>
-        <button type="button" className="vk-sheet-ok" onClick={onOk}>确定</button>
+        <button type="button" className="vk-sheet-cancel" onClick={onCancel}>
+          取消
+        </button>
+        <button type="button" className="vk-sheet-ok" onClick={onOk}>
+          确定
+        </button>
       </div>
     </Sheet>
   );
@@ -48,11 +64,16 @@ export const Vekgo = {
     const s = Vekgo.setNumber;
     const [y, M, D, h, m, sec] = [d.year(), d.month() + 1, d.date(), d.hour(), d.minute(), d.second()];
     switch (style) {
-      case '1': return `${y}年${M}月${D}日${h}时${m}分`;
-      case '2': return `${y}-${s(M)}-${s(D)} ${s(h)}:${s(m)}`;
-      case '3': return `${y}-${s(M)}-${s(D)}`;
-      case '4': return `${y}-${s(M)}-${s(D)} ${s(h)}:${s(m)}:${s(sec)}`;
-      default: return '';
+      case '1':
+        return `${y}年${M}月${D}日${h}时${m}分`;
+      case '2':
+        return `${y}-${s(M)}-${s(D)} ${s(h)}:${s(m)}`;
+      case '3':
+        return `${y}-${s(M)}-${s(D)}`;
+      case '4':
+        return `${y}-${s(M)}-${s(D)} ${s(h)}:${s(m)}:${s(sec)}`;
+      default:
+        return '';
     }
   },
 
@@ -71,15 +92,18 @@ export const Vekgo = {
    */
   showView(ctx: NavContext, succeedFunc: ((close: () => void) => void) | null | undefined, message: string, opts: ShowViewOptions = {}): void {
     const { failFunc, title = '操作提示' } = opts;
-    void openOverlay<void>((close) => (
-      <ConfirmSheet
-        title={title}
-        message={message}
-        close={() => close()}
-        onOk={() => (succeedFunc ? succeedFunc(() => close()) : close())}
-        onCancel={() => (failFunc ? failFunc() : close())}
-      />
-    ), ctx?.nav);
+    void openOverlay<void>(
+      (close) => (
+        <ConfirmSheet
+          title={title}
+          message={message}
+          close={() => close()}
+          onOk={() => (succeedFunc ? succeedFunc(() => close()) : close())}
+          onCancel={() => (failFunc ? failFunc() : close())}
+        />
+      ),
+      ctx?.nav,
+    );
   },
 
   /** Close the sheet (or any top entry) of `ctx`, as the callers of showView do. */

@@ -17,7 +17,11 @@ export function useDiscardGuard(active: boolean): void {
       contentWidget: <div style={{ textAlign: 'center', fontSize: 15 }}>录音尚未保存，确定放弃本次录音吗？</div>,
       cancelText: '继续填写',
       sureText: '放弃录音',
-      sure: (close) => { close(); leaving.current = true; RouterReturn(screen); },
+      sure: (close) => {
+        close();
+        leaving.current = true;
+        RouterReturn(screen);
+      },
     });
     return false;
   });

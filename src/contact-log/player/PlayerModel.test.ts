@@ -11,12 +11,26 @@ function fakePlayer(hold: Set<string> = new Set()) {
   const held: (() => void)[] = [];
   const answer = (name: string) => (hold.has(name) ? new Promise<void>((r) => held.push(r)) : Promise.resolve());
   const p: AudioPlayer = {
-    play: (url, start) => { calls.push(`play ${url}${start === undefined ? '' : ` @${start}`}`); return answer('play'); },
-    pause: () => { calls.push('pause'); return answer('pause'); },
-    stop: () => { calls.push('stop'); return answer('stop'); },
-    seek: (ms) => { calls.push(`seek ${ms}`); return Promise.resolve(); },
+    play: (url, start) => {
+      calls.push(`play ${url}${start === undefined ? '' : ` @${start}`}`);
+      return answer('play');
+    },
+    pause: () => {
+      calls.push('pause');
+      return answer('pause');
+    },
+    stop: () => {
+      calls.push('stop');
+      return answer('stop');
+    },
+    seek: (ms) => {
+      calls.push(`seek ${ms}`);
+      return Promise.resolve();
+    },
     setRate: () => Promise.resolve(),
-    release: () => { calls.push('release'); },
+    release: () => {
+      calls.push('release');
+    },
   };
   return { p, calls, held };
 }
@@ -37,7 +51,11 @@ async function run(steps: Step[]) {
     else if (s === 'pos30') m.position(30_000);
     else if (s === 'dur60') m.duration(60_000);
     else if (s === 'error') m.error('bad');
-    else { m.dragStart(); m.slide(0.5); m.dragEnd(); }
+    else {
+      m.dragStart();
+      m.slide(0.5);
+      m.dragEnd();
+    }
     await flush();
   }
   return { v: m.getView(), calls: f.calls };
@@ -47,11 +65,31 @@ describe('the segment player', () => {
   it.each<[string, Step[], { state: string; counter: string; lastPlay?: string }]>([
     ['autostarts the first segment', [], { state: 'playing', counter: '第1/3段', lastPlay: 'play a.wav' }],
     ['advances through the segments and ends stopped on the last', ['end', 'end', 'end'], { state: 'stopped', counter: '第3/3段', lastPlay: 'play c.wav' }],
-    ['after the end the switch starts the first segment from its beginning', ['end', 'end', 'dur60', 'pos30', 'end', 'switch'], { state: 'playing', counter: '第1/3段', lastPlay: 'play a.wav' }],
-    ['resumes a paused last segment where it stopped', ['next', 'next', 'dur60', 'pos30', 'switch', 'switch'], { state: 'playing', counter: '第3/3段', lastPlay: 'play c.wav @30000' }],
-    ['previous after the end plays the last segment from its start', ['end', 'end', 'end', 'prev'], { state: 'playing', counter: '第3/3段', lastPlay: 'play c.wav' }],
-    ['next on the last and previous on the first do nothing', ['prev', 'next', 'next', 'next'], { state: 'playing', counter: '第3/3段', lastPlay: 'play c.wav' }],
-    ['a seek while paused takes effect at the drag\'s end', ['dur60', 'switch', 'drag0.5'], { state: 'playing', counter: '第1/3段', lastPlay: 'play a.wav @30000' }],
+    [
+      'after the end the switch starts the first segment from its beginning',
+      ['end', 'end', 'dur60', 'pos30', 'end', 'switch'],
+      { state: 'playing', counter: '第1/3段', lastPlay: 'play a.wav' },
+    ],
+    [
+      'resumes a paused last segment where it stopped',
+      ['next', 'next', 'dur60', 'pos30', 'switch', 'switch'],
+      { state: 'playing', counter: '第3/3段', lastPlay: 'play c.wav @30000' },
+    ],
+    [
+      'previous after the end plays the last segment from its start',
+      ['end', 'end', 'end', 'prev'],
+      { state: 'playing', counter: '第3/3段', lastPlay: 'play c.wav' },
+    ],
+    [
+      'next on the last and previous on the first do nothing',
+      ['prev', 'next', 'next', 'next'],
+      { state: 'playing', counter: '第3/3段', lastPlay: 'play c.wav' },
+    ],
+    [
+      "a seek while paused takes effect at the drag's end",
+      ['dur60', 'switch', 'drag0.5'],
+      { state: 'playing', counter: '第1/3段', lastPlay: 'play a.wav @30000' },
+    ],
     ['an error stops on the segment and starts nothing', ['dur60', 'error'], { state: 'stopped', counter: '第1/3段', lastPlay: 'play a.wav' }],
   ])('%s', async (_name, steps, want) => {
     const { v, calls } = await run(steps);
@@ -91,7 +129,11 @@ describe('the segment player', () => {
     expect([counterText(m.getView()), clockText(m.getView().position), f.calls]).toEqual(['第0/0段', '00:00', []]);
   });
 
-  it.each([[65_800, '0:01:05'], [3_600_000, '1:00:00'], [null, '00:00']])('%s ms reads %s', (ms, text) => {
+  it.each([
+    [65_800, '0:01:05'],
+    [3_600_000, '1:00:00'],
+    [null, '00:00'],
+  ])('%s ms reads %s', (ms, text) => {
     expect(clockText(ms)).toBe(text);
   });
 });

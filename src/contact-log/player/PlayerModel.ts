@@ -41,7 +41,10 @@ export class PlayerModel extends Observable implements PlayerReports {
   player: AudioPlayer | null = null;
 
   /** `resolve` turns a segment's address into what the player plays (e.g. a fetched copy). */
-  constructor(private readonly urls: readonly string[], private readonly resolve: (url: string) => Promise<string> = async (u) => u) {
+  constructor(
+    private readonly urls: readonly string[],
+    private readonly resolve: (url: string) => Promise<string> = async (u) => u,
+  ) {
     super();
     this.view = { state: 'stopped', complete: 0, count: urls.length, duration: null, position: null };
   }
@@ -53,10 +56,14 @@ export class PlayerModel extends Observable implements PlayerReports {
     this.notify();
   }
 
-  attach(player: AudioPlayer): void { this.player = player; }
+  attach(player: AudioPlayer): void {
+    this.player = player;
+  }
 
   /** After the first frame: the first segment. */
-  autostart(): void { if (this.view.count > 0) void this.playCurrent(); }
+  autostart(): void {
+    if (this.view.count > 0) void this.playCurrent();
+  }
 
   private async playCurrent(): Promise<void> {
     const p = this.player;
@@ -70,7 +77,9 @@ export class PlayerModel extends Observable implements PlayerReports {
       const src = await this.resolve(url);
       if (my !== this.gen || this.closed) return;
       await p.play(src, start);
-    } catch { return; }
+    } catch {
+      return;
+    }
     if (my === this.gen && !this.closed) this.set({ state: 'playing' });
   }
 
@@ -79,7 +88,12 @@ export class PlayerModel extends Observable implements PlayerReports {
     if (!p || this.view.count === 0) return;
     if (this.view.state === 'playing') {
       const my = ++this.gen;
-      p.pause().then(() => { if (my === this.gen) this.set({ state: 'paused' }); }, () => undefined);
+      p.pause().then(
+        () => {
+          if (my === this.gen) this.set({ state: 'paused' });
+        },
+        () => undefined,
+      );
       return;
     }
     // Only after the end does the switch start again from the first segment; a pause resumes where it stopped.
@@ -113,7 +127,12 @@ export class PlayerModel extends Observable implements PlayerReports {
     const p = this.player;
     if (!p) return;
     const my = ++this.gen;
-    p.pause().then(() => { if (my === this.gen && this.view.state === 'playing') this.set({ state: 'paused' }); }, () => undefined);
+    p.pause().then(
+      () => {
+        if (my === this.gen && this.view.state === 'playing') this.set({ state: 'paused' });
+      },
+      () => undefined,
+    );
   }
 
   /** The slider moved to `v` (0..1): seek, and remember the target so that the drag's end resumes there. */
@@ -132,8 +151,12 @@ export class PlayerModel extends Observable implements PlayerReports {
 
   // ---- reports ------------------------------------------------------------------------------
 
-  duration(ms: number): void { this.set({ duration: ms }); }
-  position(ms: number): void { if (!this.seeking) this.set({ position: ms }); }
+  duration(ms: number): void {
+    this.set({ duration: ms });
+  }
+  position(ms: number): void {
+    if (!this.seeking) this.set({ position: ms });
+  }
 
   complete(): void {
     debugPrint('_onComplete:');
@@ -141,7 +164,10 @@ export class PlayerModel extends Observable implements PlayerReports {
     this.gen += 1;
     const next = this.view.complete + 1;
     this.set({ state: 'stopped', position: 0, complete: next });
-    if (next < this.view.count) { this.set({ position: null, duration: null }); void this.playCurrent(); }
+    if (next < this.view.count) {
+      this.set({ position: null, duration: null });
+      void this.playCurrent();
+    }
   }
 
   error(message: string): void {
@@ -155,6 +181,10 @@ export class PlayerModel extends Observable implements PlayerReports {
     this.gen += 1;
     const p = this.player;
     this.player = null;
-    if (p) { void p.pause().catch(() => undefined); void p.stop().catch(() => undefined); p.release(); }
+    if (p) {
+      void p.pause().catch(() => undefined);
+      void p.stop().catch(() => undefined);
+      p.release();
+    }
   }
 }

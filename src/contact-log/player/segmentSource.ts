@@ -10,7 +10,11 @@ export function segmentSources(): { resolve: (url: string) => Promise<string>; r
   const copies = new Map<string, Promise<string>>();
   const made: string[] = [];
   const own = (url: string): boolean => {
-    try { return new URL(url).origin === new URL(Settings.uploadEndpoint, location.href).origin; } catch { return false; }
+    try {
+      return new URL(url).origin === new URL(Settings.uploadEndpoint, location.href).origin;
+    } catch {
+      return false;
+    }
   };
   return {
     resolve(url) {
@@ -28,6 +32,10 @@ export function segmentSources(): { resolve: (url: string) => Promise<string>; r
       }
       return p;
     },
-    release() { for (const u of made) URL.revokeObjectURL(u); made.length = 0; copies.clear(); },
+    release() {
+      for (const u of made) URL.revokeObjectURL(u);
+      made.length = 0;
+      copies.clear();
+    },
   };
 }

@@ -26,13 +26,14 @@ export function WaterRipple({ size }: { size: number }): ReactNode {
     const g = c?.getContext('2d');
     if (!c || !g) return;
     const ratio = window.devicePixelRatio || 1;
-    c.width = size * ratio; c.height = size * ratio;
+    c.width = size * ratio;
+    c.height = size * ratio;
     const began = performance.now();
     let frame = 0;
     const draw = (now: number) => {
       // A frame's time may precede the moment the ripple began: it starts at zero then.
       const progress = (Math.max(0, now - began) % RIPPLE_PERIOD_MS) / RIPPLE_PERIOD_MS;
-      const r = (Math.min(c.width, c.height) / 2);
+      const r = Math.min(c.width, c.height) / 2;
       g.clearRect(0, 0, c.width, c.height);
       for (const d of discs(progress)) {
         g.beginPath();
@@ -52,10 +53,13 @@ function PlayPause({ active, size }: { active: boolean; size: number }): ReactNo
   return (
     <span className="switch-icons" style={{ position: 'relative', width: size, height: size, display: 'block' }}>
       <svg className={'switch-icon' + (active ? ' on' : '')} data-icon="pause" width={size} height={size} viewBox="0 0 24 24" aria-hidden="true">
-        <circle cx="12" cy="12" r="10" fill="#fff" /><rect x="8.5" y="7.5" width="2.5" height="9" fill="var(--theme-primary, #3681FF)" /><rect x="13" y="7.5" width="2.5" height="9" fill="var(--theme-primary, #3681FF)" />
+        <circle cx="12" cy="12" r="10" fill="#fff" />
+        <rect x="8.5" y="7.5" width="2.5" height="9" fill="var(--theme-primary, #3681FF)" />
+        <rect x="13" y="7.5" width="2.5" height="9" fill="var(--theme-primary, #3681FF)" />
       </svg>
       <svg className={'switch-icon' + (active ? '' : ' on')} data-icon="play" width={size} height={size} viewBox="0 0 24 24" aria-hidden="true">
-        <circle cx="12" cy="12" r="10" fill="#fff" /><path d="M10 7.5v9l7-4.5z" fill="var(--theme-primary, #3681FF)" />
+        <circle cx="12" cy="12" r="10" fill="#fff" />
+        <path d="M10 7.5v9l7-4.5z" fill="var(--theme-primary, #3681FF)" />
       </svg>
     </span>
   );
@@ -66,7 +70,17 @@ export function AudioRecordSwitcher({ size, active }: { size: number; active: bo
   return (
     <span className="record-switch" data-active={active ? 'true' : 'false'} style={{ position: 'relative', width: size, height: size, display: 'block' }}>
       {active ? <WaterRipple size={size} /> : null}
-      <span style={{ position: 'absolute', inset: 10, borderRadius: '50%', background: 'var(--theme-primary, #3681FF)', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <span
+        style={{
+          position: 'absolute',
+          inset: 10,
+          borderRadius: '50%',
+          background: 'var(--theme-primary, #3681FF)',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
         <PlayPause active={active} size={size / 2} />
       </span>
     </span>

@@ -8,8 +8,18 @@ import { RecorderLayer } from './RecorderLayer';
 import type { RecorderService, RecorderView } from './RecorderService';
 
 const view = (p: Partial<RecorderView>): RecorderView => ({
-  cardShown: false, waitingShown: false, timeText: '00:00:00', isRecording: false, cutting: false, left: 0, top: 0, right: 0, bottom: 0,
-  pending: 0, failed: 0, ...p,
+  cardShown: false,
+  waitingShown: false,
+  timeText: '00:00:00',
+  isRecording: false,
+  cutting: false,
+  left: 0,
+  top: 0,
+  right: 0,
+  bottom: 0,
+  pending: 0,
+  failed: 0,
+  ...p,
 });
 /** A recorder showing `v`; `show` changes what it shows. */
 const recorderWith = (v: RecorderView) => {
@@ -17,17 +27,35 @@ const recorderWith = (v: RecorderView) => {
   const listeners = new Set<() => void>();
   let current = v;
   const r = {
-    subscribe: (l: () => void) => { listeners.add(l); return () => listeners.delete(l); }, getView: () => current,
-    close, drag: vi.fn(), release: vi.fn(), tapSwitch: vi.fn(), retryNow: vi.fn(), fileAnyway: vi.fn(),
+    subscribe: (l: () => void) => {
+      listeners.add(l);
+      return () => listeners.delete(l);
+    },
+    getView: () => current,
+    close,
+    drag: vi.fn(),
+    release: vi.fn(),
+    tapSwitch: vi.fn(),
+    retryNow: vi.fn(),
+    fileAnyway: vi.fn(),
   };
-  const show = (p: Partial<RecorderView>) => act(() => { current = { ...current, ...p }; listeners.forEach((l) => l()); });
+  const show = (p: Partial<RecorderView>) =>
+    act(() => {
+      current = { ...current, ...p };
+      listeners.forEach((l) => l());
+    });
   return { recorder: r as unknown as RecorderService, close, show };
 };
 /** The layer over a navigator with one screen, as in the app. */
 const mountLayer = (recorder: RecorderService) => {
   const nav = new NavigatorStore();
   nav.pushReplacement(<div data-testid="some-screen" />);
-  render(<><NavigatorHost nav={nav} /><RecorderLayer recorder={recorder} nav={nav} /></>);
+  render(
+    <>
+      <NavigatorHost nav={nav} />
+      <RecorderLayer recorder={recorder} nav={nav} />
+    </>,
+  );
   return nav;
 };
 
@@ -82,7 +110,9 @@ describe('the recorder asks before dropping what was recorded', () => {
     await tap(screen.getByRole('button', { name: '取消上传' }));
     expect(screen.getByRole('alertdialog', { name: '放弃录音' })).toBeTruthy();
     await show({ waitingShown: false, pending: 0 });
-    await act(async () => { await Promise.resolve(); });
+    await act(async () => {
+      await Promise.resolve();
+    });
     expect(screen.queryByRole('alertdialog')).toBeNull();
     expect(nav.entries).toHaveLength(1);
     expect(close).not.toHaveBeenCalled();

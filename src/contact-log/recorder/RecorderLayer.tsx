@@ -13,8 +13,12 @@ function DiscardQuestion({ recorder, answer }: { recorder: RecorderService; answ
       <div className="record-confirm-card" role="alertdialog" aria-label="放弃录音">
         <div className="record-confirm-text">确定放弃本次录音吗？录下的内容将不会保存。</div>
         <span className="record-confirm-actions">
-          <button type="button" onClick={() => answer(false)}>{v.waitingShown ? '继续上传' : '继续录音'}</button>
-          <button type="button" className="danger" onClick={() => answer(true)}>放弃录音</button>
+          <button type="button" onClick={() => answer(false)}>
+            {v.waitingShown ? '继续上传' : '继续录音'}
+          </button>
+          <button type="button" className="danger" onClick={() => answer(true)}>
+            放弃录音
+          </button>
         </span>
       </div>
     </div>
@@ -29,16 +33,24 @@ export function RecorderLayer({ recorder, nav = appNavigator }: { recorder: Reco
   const asking = useRef<((discard?: boolean) => void) | null>(null);
   const recorded = v.isRecording || v.cutting || v.pending > 0 || v.timeText !== '00:00:00';
   const discard = () => {
-    if (!recorded && !v.waitingShown) { recorder.close(); return; }
+    if (!recorded && !v.waitingShown) {
+      recorder.close();
+      return;
+    }
     if (asking.current) return;
     void openOverlay<boolean>((close) => {
       asking.current = close;
       return <DiscardQuestion recorder={recorder} answer={close} />;
-    }, nav).then((yes) => { asking.current = null; if (yes) recorder.close(); });
+    }, nav).then((yes) => {
+      asking.current = null;
+      if (yes) recorder.close();
+    });
   };
   // Nothing left to discard (the card closed, the upload done): the question goes too.
   const gone = !v.cardShown && !v.waitingShown;
-  useEffect(() => { if (gone) asking.current?.(false); }, [gone]);
+  useEffect(() => {
+    if (gone) asking.current?.(false);
+  }, [gone]);
 
   const down = (e: PointerEvent<HTMLDivElement>) => {
     if ((e.target as HTMLElement).closest('button')) return;
@@ -61,15 +73,31 @@ export function RecorderLayer({ recorder, nav = appNavigator }: { recorder: Reco
   return (
     <>
       {v.cardShown ? (
-        <div className="record-card" data-testid="record-card" style={{ left: v.left, top: v.top, right: v.right, bottom: v.bottom }}
-          onPointerDown={down} onPointerMove={move} onPointerUp={up} onPointerCancel={up}>
+        <div
+          className="record-card"
+          data-testid="record-card"
+          style={{ left: v.left, top: v.top, right: v.right, bottom: v.bottom }}
+          onPointerDown={down}
+          onPointerMove={move}
+          onPointerUp={up}
+          onPointerCancel={up}
+        >
           <button type="button" className="record-close" aria-label="关闭录音" onClick={discard}>
-            <svg width="18" height="18" viewBox="0 0 24 24" aria-hidden="true"><path d="M6 6l12 12M18 6L6 18" stroke="var(--dk-ink-dim, #999)" strokeWidth="2.5" strokeLinecap="round" /></svg>
+            <svg width="18" height="18" viewBox="0 0 24 24" aria-hidden="true">
+              <path d="M6 6l12 12M18 6L6 18" stroke="var(--dk-ink-dim, #999)" strokeWidth="2.5" strokeLinecap="round" />
+            </svg>
           </button>
           <div className="record-foot">
-            <span className="record-clock" data-testid="record-clock">{v.timeText}</span>
-            <button type="button" className="record-switch-button" aria-label={v.isRecording ? '停止录音' : '开始录音'}
-              data-cutting={v.cutting ? 'true' : 'false'} onClick={() => recorder.tapSwitch()}>
+            <span className="record-clock" data-testid="record-clock">
+              {v.timeText}
+            </span>
+            <button
+              type="button"
+              className="record-switch-button"
+              aria-label={v.isRecording ? '停止录音' : '开始录音'}
+              data-cutting={v.cutting ? 'true' : 'false'}
+              onClick={() => recorder.tapSwitch()}
+            >
               <AudioRecordSwitcher size={60} active={v.isRecording} />
             </button>
           </div>
@@ -79,17 +107,25 @@ export function RecorderLayer({ recorder, nav = appNavigator }: { recorder: Reco
         <div className="record-waiting" data-testid="record-waiting">
           <div className="record-waiting-card" role="dialog" aria-label="正在上传">
             <div className="record-waiting-title">正在上传</div>
-            <div className="record-waiting-count" data-testid="record-pending">{v.pending}</div>
+            <div className="record-waiting-count" data-testid="record-pending">
+              {v.pending}
+            </div>
             {v.failed > 0 ? (
               <div className="record-waiting-failed">
                 <span>{`${v.failed}段上传失败，正在重试`}</span>
                 <span className="record-waiting-actions">
-                  <button type="button" onClick={() => recorder.retryNow()}>立即重试</button>
-                  <button type="button" onClick={() => recorder.fileAnyway()}>仍然保存</button>
+                  <button type="button" onClick={() => recorder.retryNow()}>
+                    立即重试
+                  </button>
+                  <button type="button" onClick={() => recorder.fileAnyway()}>
+                    仍然保存
+                  </button>
                 </span>
               </div>
             ) : null}
-            <button type="button" className="record-waiting-cancel" onClick={discard}>取消上传</button>
+            <button type="button" className="record-waiting-cancel" onClick={discard}>
+              取消上传
+            </button>
           </div>
         </div>
       ) : null}

@@ -4,10 +4,17 @@ import type { CustomerRef } from '../../shell/types';
 import { PENDING_KEY, RecorderService, TEXTS, type FinishedRecording, type SegmentFiles } from './RecorderService';
 import { timeconversion } from './timeconversion';
 
-interface Deferred<T> { promise: Promise<T>; resolve: (v: T) => void; reject: (e: unknown) => void }
+interface Deferred<T> {
+  promise: Promise<T>;
+  resolve: (v: T) => void;
+  reject: (e: unknown) => void;
+}
 function deferred<T>(): Deferred<T> {
   let resolve!: (v: T) => void, reject!: (e: unknown) => void;
-  const promise = new Promise<T>((a, b) => { resolve = a; reject = b; });
+  const promise = new Promise<T>((a, b) => {
+    resolve = a;
+    reject = b;
+  });
   return { promise, resolve, reject };
 }
 
@@ -22,8 +29,13 @@ class FakeRecorder implements PlatformRecorder {
   failStop = false;
   private pieces: ReturnType<typeof setInterval> | null = null;
   private startedAt = 0;
-  constructor(readonly log: string[], readonly name: string) {}
-  init() { return Promise.resolve(); }
+  constructor(
+    readonly log: string[],
+    readonly name: string,
+  ) {}
+  init() {
+    return Promise.resolve();
+  }
   start(sink?: ChunkSink) {
     this.log.push(`${this.name}:start`);
     this.startedAt = Date.now();
@@ -39,18 +51,30 @@ class FakeRecorder implements PlatformRecorder {
     this.made += 1;
     return Promise.resolve({ blob: new Blob([`${this.name}-${this.made}`]), durationMs: Date.now() - this.startedAt });
   }
-  release() { this.released = true; if (this.pieces) clearInterval(this.pieces); }
+  release() {
+    this.released = true;
+    if (this.pieces) clearInterval(this.pieces);
+  }
 }
 
 function memoryFiles(): SegmentFiles & { blobs: Map<string, Blob>; records: Map<string, unknown> } {
-  const blobs = new Map<string, Blob>(), records = new Map<string, unknown>();
+  const blobs = new Map<string, Blob>(),
+    records = new Map<string, unknown>();
   return {
-    blobs, records,
-    put: async (k, b) => { blobs.set(k, b); },
+    blobs,
+    records,
+    put: async (k, b) => {
+      blobs.set(k, b);
+    },
     get: async (k) => blobs.get(k),
-    remove: async (k) => { blobs.delete(k); },
-    putRecord: async (k, v) => { if (v === null) records.delete(k); else records.set(k, v); },
-    getRecord: async <T,>(k: string) => records.get(k) as T | undefined,
+    remove: async (k) => {
+      blobs.delete(k);
+    },
+    putRecord: async (k, v) => {
+      if (v === null) records.delete(k);
+      else records.set(k, v);
+    },
+    getRecord: async <T>(k: string) => records.get(k) as T | undefined,
   };
 }
 
@@ -67,10 +91,18 @@ function setup(opts: { files?: ReturnType<typeof memoryFiles>; upload?: (text: s
   const r = new RecorderService({
     clock: { setInterval: (fn, ms) => setInterval(fn, ms), clearInterval: (id) => clearInterval(id as number), now: () => Date.now() },
     secondMs: 1000,
-    createRecorder: () => { const f = new FakeRecorder(log, `r${recorders.length + 1}`); recorders.push(f); return f; },
+    createRecorder: () => {
+      const f = new FakeRecorder(log, `r${recorders.length + 1}`);
+      recorders.push(f);
+      return f;
+    },
     requestPermissions: async () => ({ storage: true, microphone: opts.mic ?? true }),
     files,
-    upload: async (blob) => { const t = await blob.text(); uploads.push(t); return opts.upload ? opts.upload(t) : `https://files/${t}`; },
+    upload: async (blob) => {
+      const t = await blob.text();
+      uploads.push(t);
+      return opts.upload ? opts.upload(t) : `https://files/${t}`;
+    },
     sealChunks: async (parts) => new Blob(parts),
     toast: (t) => toasts.push(t),
     openPage: (d) => opened.push(d),
@@ -82,12 +114,26 @@ function setup(opts: { files?: ReturnType<typeof memoryFiles>; upload?: (text: s
 
 const seconds = (s: number) => vi.advanceTimersByTimeAsync(s * 1000);
 
-beforeEach(() => { vi.useFakeTimers(); });
-afterEach(() => { vi.useRealTimers(); });
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
 
 describe('timeconversion', () => {
-  it.each([[0, '00:00:00'], [59, '00:00:59'], [60, '00:01:00'], [3599, '00:59:59'], [3600, '01:00:00'], [3661, '01:01:01'], [36000, '10:00:00'], [360000, '100:00:00']])(
-    '%i s reads %s', (s, text) => { expect(timeconversion(s)).toBe(text); });
+  it.each([
+    [0, '00:00:00'],
+    [59, '00:00:59'],
+    [60, '00:01:00'],
+    [3599, '00:59:59'],
+    [3600, '01:00:00'],
+    [3661, '01:01:01'],
+    [36000, '10:00:00'],
+    [360000, '100:00:00'],
+  ])('%i s reads %s', (s, text) => {
+    expect(timeconversion(s)).toBe(text);
+  });
 });
 
 describe('segments and uploads', () => {
@@ -114,7 +160,10 @@ describe('segments and uploads', () => {
     expect(r.recordState).toBe(0);
   });
 
-  it.each([[45, 1], [61, 2]])('a stop after %i s gives %i segment(s)', async (at, count) => {
+  it.each([
+    [45, 1],
+    [61, 2],
+  ])('a stop after %i s gives %i segment(s)', async (at, count) => {
     const { r, opened } = setup();
     await r.showCallOverLayView('1');
     await seconds(at);
@@ -299,7 +348,10 @@ describe('a reload during a recording', () => {
     expect(second.r.getView()).toMatchObject({ waitingShown: true, pending: 2 });
     await seconds(3);
     expect(second.opened[0]).toMatchObject({
-      type: '2', customer: customerA, fileUrls: ['u:r1-1', 'https://files/r1-2', `https://files/${pieces(0, 2, 'r1-3')}`], kept: 124,
+      type: '2',
+      customer: customerA,
+      fileUrls: ['u:r1-1', 'https://files/r1-2', `https://files/${pieces(0, 2, 'r1-3')}`],
+      kept: 124,
     });
     expect(files.records.has(PENDING_KEY)).toBe(false);
   });

@@ -32,7 +32,13 @@ export interface SegmentFiles {
  * What a finished recording hands to the page that files it; `kept`: the seconds kept of a
  * recording that a reload or crash interrupted (absent when none did).
  */
-export interface FinishedRecording { type: string; fileUrls: string[]; customer: CustomerRef | null; startTime: Date; kept?: number }
+export interface FinishedRecording {
+  type: string;
+  fileUrls: string[];
+  customer: CustomerRef | null;
+  startTime: Date;
+  kept?: number;
+}
 
 export interface RecorderDeps {
   clock: RecorderClock;
@@ -69,10 +75,20 @@ export const TEXTS = {
   segmentLost: '有一段录音文件已丢失，无法上传',
 } as const;
 
-interface Segment { key: string; attempts: number; retryAt: number; ms: number }
+interface Segment {
+  key: string;
+  attempts: number;
+  retryAt: number;
+  ms: number;
+}
 
 /** A segment kept in pieces: `queued` pieces handed over, `written` of them stored, lasting `ms`. */
-interface Live { key: string; queued: number; written: number; ms: number }
+interface Live {
+  key: string;
+  queued: number;
+  written: number;
+  ms: number;
+}
 
 const partKey = (key: string, n: number) => `${key}.part${n}`;
 const msOf = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) && v > 0 ? v : 0);
@@ -85,7 +101,10 @@ export interface RecorderView {
   isRecording: boolean;
   /** Between an automatic cut and the next start: the switch does nothing. */
   cutting: boolean;
-  left: number; top: number; right: number; bottom: number;
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
   /** Segments still to upload, the one being uploaded included. */
   pending: number;
   /** Segments whose last upload attempt failed (shown with retry and file-anyway at the end). */
@@ -147,8 +166,13 @@ export class RecorderService extends Observable {
 
   private makeView(): RecorderView {
     return {
-      cardShown: this.cardShown, waitingShown: this.waitingShown, timeText: this.timeText, isRecording: this.isRecording,
-      cutting: !this.stopEndsRecording, ...this.pos, pending: this.segments.length,
+      cardShown: this.cardShown,
+      waitingShown: this.waitingShown,
+      timeText: this.timeText,
+      isRecording: this.isRecording,
+      cutting: !this.stopEndsRecording,
+      ...this.pos,
+      pending: this.segments.length,
       failed: this.segments.filter((s) => s.attempts > 0).length,
     };
   }
@@ -167,7 +191,10 @@ export class RecorderService extends Observable {
       if (!p.microphone) this.deps.toast(TEXTS.noMicrophone);
       return;
     }
-    if (this.cardShown || this.waitingShown || this.recordState !== 0) { this.deps.toast(TEXTS.busy); return; }
+    if (this.cardShown || this.waitingShown || this.recordState !== 0) {
+      this.deps.toast(TEXTS.busy);
+      return;
+    }
     this.type = type;
     // A start without a customer never keeps the customer of an earlier recording.
     this.customer = opts.customer ?? null;
@@ -201,7 +228,10 @@ export class RecorderService extends Observable {
   }
 
   private showRecordView(): void {
-    if (this.cardShown) { this.deps.toast(TEXTS.cardShown); return; }
+    if (this.cardShown) {
+      this.deps.toast(TEXTS.cardShown);
+      return;
+    }
     this.startTimer();
     this.initLayoutParams();
     this.cardShown = true;
@@ -322,7 +352,9 @@ export class RecorderService extends Observable {
   private dropLive(live: Live): void {
     this.lives = this.lives.filter((l) => l !== live);
     const files = this.deps.files;
-    this.chain(async () => { for (let i = 0; i < live.queued; i++) await files.remove(partKey(live.key, i)).catch(() => undefined); });
+    this.chain(async () => {
+      for (let i = 0; i < live.queued; i++) await files.remove(partKey(live.key, i)).catch(() => undefined);
+    });
   }
 
   /**
@@ -338,7 +370,10 @@ export class RecorderService extends Observable {
         if (!b) break;
         parts.push(b);
       }
-      if (parts.length === 0) { if (session === this.session) this.dropLive(live); return; }
+      if (parts.length === 0) {
+        if (session === this.session) this.dropLive(live);
+        return;
+      }
       await files.put(live.key, await this.deps.sealChunks(parts));
     }
     if (session !== this.session) return;
@@ -367,7 +402,10 @@ export class RecorderService extends Observable {
   }
 
   private stopTimerAudio(): void {
-    if (this.stopEndsRecording) { this.timeText = '00:00:00'; this.seconds = 0; }
+    if (this.stopEndsRecording) {
+      this.timeText = '00:00:00';
+      this.seconds = 0;
+    }
     if (this.tickTimer !== null) this.deps.clock.clearInterval(this.tickTimer);
     this.tickTimer = null;
   }
@@ -388,10 +426,22 @@ export class RecorderService extends Observable {
 
   release(): void {
     const p = { ...this.pos };
-    if (p.left < 0) { p.right += p.left; p.left = 0; }
-    if (p.top < 0) { p.bottom += p.top; p.top = 0; }
-    if (p.right < 0) { p.left += p.right; p.right = 0; }
-    if (p.bottom < 0) { p.top += p.bottom; p.bottom = 0; }
+    if (p.left < 0) {
+      p.right += p.left;
+      p.left = 0;
+    }
+    if (p.top < 0) {
+      p.bottom += p.top;
+      p.top = 0;
+    }
+    if (p.right < 0) {
+      p.left += p.right;
+      p.right = 0;
+    }
+    if (p.bottom < 0) {
+      p.top += p.bottom;
+      p.bottom = 0;
+    }
     this.pos = p;
     this.update();
   }
@@ -492,7 +542,10 @@ export class RecorderService extends Observable {
     this.recorder = null;
     this.session += 1;
     if (rec) {
-      rec.stop().catch(() => undefined).finally(() => rec.release());
+      rec
+        .stop()
+        .catch(() => undefined)
+        .finally(() => rec.release());
     }
     this.cardShown = false;
     this.recordState = 0;
@@ -505,8 +558,13 @@ export class RecorderService extends Observable {
 
   private persist(): void {
     const rec: PendingRecord = {
-      type: this.type, customer: this.customer, startTime: this.startTime.getTime(), fileUrls: [...this.fileUrls],
-      segments: this.segments.map((s) => s.key), segmentMs: this.segments.map((s) => s.ms), uploadedMs: this.uploadedMs,
+      type: this.type,
+      customer: this.customer,
+      startTime: this.startTime.getTime(),
+      fileUrls: [...this.fileUrls],
+      segments: this.segments.map((s) => s.key),
+      segmentMs: this.segments.map((s) => s.ms),
+      uploadedMs: this.uploadedMs,
       lives: this.lives.filter((l) => l.written > 0).map((l) => ({ key: l.key, chunks: l.written, ms: l.ms })),
     };
     void this.deps.files.putRecord(PENDING_KEY, rec).catch(() => undefined);
@@ -525,15 +583,17 @@ export class RecorderService extends Observable {
     const lives: Live[] = (Array.isArray(rec.lives) ? rec.lives : [])
       .filter((l) => l && typeof l.key === 'string' && Number.isSafeInteger(l.chunks) && l.chunks > 0)
       .map((l) => ({ key: l.key, queued: l.chunks, written: l.chunks, ms: msOf(l.ms) }));
-    if (rec.segments.length === 0 && rec.fileUrls.length === 0 && lives.length === 0) { await this.deps.files.putRecord(PENDING_KEY, null); return false; }
+    if (rec.segments.length === 0 && rec.fileUrls.length === 0 && lives.length === 0) {
+      await this.deps.files.putRecord(PENDING_KEY, null);
+      return false;
+    }
     this.session += 1;
     const session = this.session;
     this.type = rec.type === '1' ? '1' : '2';
     this.customer = rec.customer ?? null;
     this.startTime = new Date(rec.startTime);
     this.fileUrls = rec.fileUrls.filter((u) => typeof u === 'string');
-    this.segments = rec.segments.filter((k) => typeof k === 'string')
-      .map((key, i) => ({ key, attempts: 0, retryAt: 0, ms: msOf(rec.segmentMs?.[i]) }));
+    this.segments = rec.segments.filter((k) => typeof k === 'string').map((key, i) => ({ key, attempts: 0, retryAt: 0, ms: msOf(rec.segmentMs?.[i]) }));
     this.uploadedMs = msOf(rec.uploadedMs);
     this.lives = lives;
     this.resumed = true;

@@ -20,9 +20,15 @@ function randomId(): string {
 
 async function openFinished(done: FinishedRecording): Promise<void> {
   const pages = await import('../pages');
-  const page = done.type === '1'
-    ? createElement(pages.RecordToWhoPage, { files: done.fileUrls, kept: done.kept })
-    : createElement(pages.CustomerToShopRecordPage, { customer: done.customer ?? undefined, recordings: done.fileUrls, startTime: done.startTime, kept: done.kept });
+  const page =
+    done.type === '1'
+      ? createElement(pages.RecordToWhoPage, { files: done.fileUrls, kept: done.kept })
+      : createElement(pages.CustomerToShopRecordPage, {
+          customer: done.customer ?? undefined,
+          recordings: done.fileUrls,
+          startTime: done.startTime,
+          kept: done.kept,
+        });
   void appNavigator.push(page);
 }
 
@@ -46,15 +52,21 @@ export function appRecorder(): RecorderService {
     upload: (blob, name) => qiniu_upload({ blob, name }),
     sealChunks: sealWav,
     toast: (t) => Toast.show(t),
-    openPage: (done) => { void openFinished(done); },
+    openPage: (done) => {
+      void openFinished(done);
+    },
     screenSize: () => ({ width: window.innerWidth, height: window.innerHeight }),
     randomId,
   });
   instance = r;
   // A session that ends (signed in elsewhere, token expired) ends the recording too.
-  AppEvent.on((e) => { if (e.type === AppEvent.SESSION_ENDED) r.close(); });
+  AppEvent.on((e) => {
+    if (e.type === AppEvent.SESSION_ENDED) r.close();
+  });
   mountLayer(r);
   return r;
 }
 
-export function runningRecorder(): RecorderService | null { return instance; }
+export function runningRecorder(): RecorderService | null {
+  return instance;
+}

@@ -5,7 +5,13 @@ import { AudioRecordSwitcher } from './AudioRecordSwitcher';
 
 let root: Root | null = null;
 let host: HTMLDivElement | null = null;
-afterEach(() => { act(() => root?.unmount()); host?.remove(); root = null; host = null; vi.restoreAllMocks(); });
+afterEach(() => {
+  act(() => root?.unmount());
+  host?.remove();
+  root = null;
+  host = null;
+  vi.restoreAllMocks();
+});
 
 function mount(active: boolean) {
   host = document.createElement('div');
@@ -21,8 +27,12 @@ const nextFrame = () => new Promise<number>((r) => requestAnimationFrame(r));
 function picture(): string {
   const c = host!.querySelector('canvas')!;
   const d = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
-  let red = 0, sum = 0;
-  for (let i = 0; i < d.length; i += 4) { if (d[i + 3] > 0) red++; sum = (sum + d[i + 3] * (i + 1)) % 1e9; }
+  let red = 0,
+    sum = 0;
+  for (let i = 0; i < d.length; i += 4) {
+    if (d[i + 3] > 0) red++;
+    sum = (sum + d[i + 3] * (i + 1)) % 1e9;
+  }
   return `${red}:${sum}`;
 }
 
@@ -30,14 +40,17 @@ describe('the play/pause switch', () => {
   it.each([
     { active: false, shown: 'play', hidden: 'pause' },
     { active: true, shown: 'pause', hidden: 'play' },
-  ])('shows only its $shown sign on its own, without the recorder\'s styles', ({ active, shown, hidden }) => {
+  ])("shows only its $shown sign on its own, without the recorder's styles", ({ active, shown, hidden }) => {
     mount(active);
     expect([opacity(shown), opacity(hidden)]).toEqual(['1', '0']);
   });
 
   it('ripples from its first frame on, even when that frame is dated before it began', async () => {
     const errors: string[] = [];
-    const onError = (e: ErrorEvent) => { errors.push(e.message); e.preventDefault(); };
+    const onError = (e: ErrorEvent) => {
+      errors.push(e.message);
+      e.preventDefault();
+    };
     window.addEventListener('error', onError);
     // The ripple reads its start a little after the frame it is first drawn in.
     const real = performance.now.bind(performance);

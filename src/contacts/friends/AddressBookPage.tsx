@@ -40,7 +40,7 @@ export function AddressBookPage(): ReactNode {
 
   const remove = async (c: Contact) => {
     const name = displayName(c);
-    if (await askAlert('删除好友', '是否删除[' + name + ']好友关系', screen.nav, null) !== true) return;
+    if ((await askAlert('删除好友', '是否删除[' + name + ']好友关系', screen.nav, null)) !== true) return;
     const r = await imCall((o) => IM.delFriend(c.userid, o), screen);
     if (!r.ok) return;
     await ChatMsgTable.deleteAllMsgWithPerson(me, c.userid).catch(() => undefined);
@@ -49,7 +49,12 @@ export function AddressBookPage(): ReactNode {
     IMMsgEvent.fire(IMMsgEvent.STORE_CHANGED);
     void reload();
   };
-  const cancel = () => { if (press.current) { clearTimeout(press.current); press.current = null; } };
+  const cancel = () => {
+    if (press.current) {
+      clearTimeout(press.current);
+      press.current = null;
+    }
+  };
 
   const link = (label: string, asset: string, open: () => ReactNode, badge?: string) => (
     <button type="button" className="link-row" onClick={() => NavigatorUtils.push(screen, open())}>
@@ -60,30 +65,80 @@ export function AddressBookPage(): ReactNode {
   );
   const head = (
     <div className="link-block">
-      {link('新的朋友', 'images/聊天新的朋友.png', () => <NewFriendRequestsPage />, unread > 0 ? String(unread) : undefined)}
-      {link('系统客服', 'images/聊天系统客服.png', () => <GroupSendSelectPage />, '0')}
-      {link('群聊', 'images/群聊.png', () => <GroupListPage />)}
-      {link('发起群聊', 'images/聊天发起群聊.png', () => <GroupSendSelectPage />)}
-      {link('添加好友', 'images/聊天添加好友.png', () => <AddFriendPage />)}
+      {link(
+        '新的朋友',
+        'images/聊天新的朋友.png',
+        () => (
+          <NewFriendRequestsPage />
+        ),
+        unread > 0 ? String(unread) : undefined,
+      )}
+      {link(
+        '系统客服',
+        'images/聊天系统客服.png',
+        () => (
+          <GroupSendSelectPage />
+        ),
+        '0',
+      )}
+      {link('群聊', 'images/群聊.png', () => (
+        <GroupListPage />
+      ))}
+      {link('发起群聊', 'images/聊天发起群聊.png', () => (
+        <GroupSendSelectPage />
+      ))}
+      {link('添加好友', 'images/聊天添加好友.png', () => (
+        <AddFriendPage />
+      ))}
     </div>
   );
 
   return (
     <div className="page contacts-page" data-testid="AddressBookPage">
       <SAppBar title={'通讯录(' + (contacts?.length ?? 0) + ')'} />
-      {contacts === null ? <div className="contacts-body">{head}<ListSkeleton /></div> : (
-        <AzList items={contacts} nameOf={displayName} keyOf={(c) => c.userid} head={head} row={(c) => (
-          <button type="button" className="friend-row"
-            onClick={() => {
-              if (longPressed.current) { longPressed.current = false; return; }
-              NavigatorUtils.push(screen, <ImPersonInfoPage contact={c} />, { resultValue: () => void reload() });
-            }}
-            onPointerDown={() => { cancel(); longPressed.current = false; press.current = setTimeout(() => { press.current = null; longPressed.current = true; void remove(c); }, LONG_PRESS_MS); }}
-            onPointerUp={cancel} onPointerLeave={cancel}
-            onContextMenu={(e) => { e.preventDefault(); cancel(); void remove(c); }}>
-            <FriendFace c={c} name={displayName(c)} />
-          </button>
-        )} />
+      {contacts === null ? (
+        <div className="contacts-body">
+          {head}
+          <ListSkeleton />
+        </div>
+      ) : (
+        <AzList
+          items={contacts}
+          nameOf={displayName}
+          keyOf={(c) => c.userid}
+          head={head}
+          row={(c) => (
+            <button
+              type="button"
+              className="friend-row"
+              onClick={() => {
+                if (longPressed.current) {
+                  longPressed.current = false;
+                  return;
+                }
+                NavigatorUtils.push(screen, <ImPersonInfoPage contact={c} />, { resultValue: () => void reload() });
+              }}
+              onPointerDown={() => {
+                cancel();
+                longPressed.current = false;
+                press.current = setTimeout(() => {
+                  press.current = null;
+                  longPressed.current = true;
+                  void remove(c);
+                }, LONG_PRESS_MS);
+              }}
+              onPointerUp={cancel}
+              onPointerLeave={cancel}
+              onContextMenu={(e) => {
+                e.preventDefault();
+                cancel();
+                void remove(c);
+              }}
+            >
+              <FriendFace c={c} name={displayName(c)} />
+            </button>
+          )}
+        />
       )}
     </div>
   );

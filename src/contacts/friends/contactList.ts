@@ -17,6 +17,8 @@ export function useFriendList(screen: Screen): { contacts: Contact[] | null; rel
     if (r.ok) setContacts(listOf((r.data as { friends?: unknown } | null)?.friends).map((c) => ({ ...c, userid: String(c.userid ?? '') })));
     else setContacts((c) => c ?? []);
   }, [screen]);
-  useEffect(() => { void reload(); }, [reload]);
+  useEffect(() => {
+    void reload();
+  }, [reload]);
   return { contacts, reload };
 }

@@ -14,7 +14,11 @@ import { imCall, objOf, textOf, type Contact } from '../imCall';
 import { SetNickPage } from '../SetNickPage';
 
 function SexIcon({ male }: { male: boolean }): ReactNode {
-  return <span className="sex-icon" data-asset={male ? 'images/男.png' : 'images/女.png'}><MaleIcon size={15} color={male ? '#3681FF' : '#F06292'} /></span>;
+  return (
+    <span className="sex-icon" data-asset={male ? 'images/男.png' : 'images/女.png'}>
+      <MaleIcon size={15} color={male ? '#3681FF' : '#F06292'} />
+    </span>
+  );
 }
 
 function ProfileHeader({ avatar, nick, male, friend, size }: { avatar: unknown; nick: string; male: boolean; friend?: boolean; size: number }): ReactNode {
@@ -22,7 +26,9 @@ function ProfileHeader({ avatar, nick, male, friend, size }: { avatar: unknown; 
     <div className="info-head">
       <SImage url={safeImageUrl(avatar)} width={size} height={size} radius={size / 2} placeholder="avatar" />
       <span className="info-head-text">
-        <span><span className="info-head-nick">{nick}</span> <SexIcon male={male} /></span>
+        <span>
+          <span className="info-head-nick">{nick}</span> <SexIcon male={male} />
+        </span>
         <span className="info-head-no">汇言达号码：------</span>
       </span>
       {friend ? <span className="friend-mark">好友</span> : null}
@@ -48,7 +54,10 @@ function PersonSwitches({ userid, me }: { userid: string; me: string }): ReactNo
   const black = listMode.blacks.includes(userid);
   const setBlack = async (on: boolean) => {
     const r = await imCall((o) => (on ? IM.addblack(userid, o) : IM.delblack(userid, o)), screen);
-    if (r.ok) { if (on) listMode.addBlack(userid); else listMode.delBlack(userid); }
+    if (r.ok) {
+      if (on) listMode.addBlack(userid);
+      else listMode.delBlack(userid);
+    }
   };
   const setTop = async (on: boolean) => {
     prefs.pinned(u).set(on ? 1 : 0);
@@ -59,7 +68,14 @@ function PersonSwitches({ userid, me }: { userid: string; me: string }): ReactNo
     <>
       <SwitchRow label="加入黑名单" checked={black} onChange={(v) => void setBlack(v)} />
       <SwitchRow label="置顶聊天" checked={prefs.pinned(u).get() === 1} onChange={(v) => void setTop(v)} />
-      <SwitchRow label="消息免打扰" checked={prefs.muted(u).get() === 1} onChange={(v) => { prefs.muted(u).set(v ? 1 : 0); redraw(); }} />
+      <SwitchRow
+        label="消息免打扰"
+        checked={prefs.muted(u).get() === 1}
+        onChange={(v) => {
+          prefs.muted(u).set(v ? 1 : 0);
+          redraw();
+        }}
+      />
     </>
   );
 }
@@ -85,11 +101,23 @@ export function SearchPersonInfoPage({ person }: { person: PersonRecord }): Reac
   const [form, setForm] = useState(false);
   const [reqtext, setReqtext] = useState(() => '我是' + prefs.user.name.get());
   useListMode();
-  useBackGuard(() => { if (form) { setForm(false); return false; } return true; });
-
-  const editRemark = () => NavigatorUtils.push(screen, <SetNickPage text={remark || nick || ''} />, {
-    resultValue: (r) => { if (typeof r === 'string' && r !== '') { stored.set(r); setRemark(r); } },
+  useBackGuard(() => {
+    if (form) {
+      setForm(false);
+      return false;
+    }
+    return true;
   });
+
+  const editRemark = () =>
+    NavigatorUtils.push(screen, <SetNickPage text={remark || nick || ''} />, {
+      resultValue: (r) => {
+        if (typeof r === 'string' && r !== '') {
+          stored.set(r);
+          setRemark(r);
+        }
+      },
+    });
   const addFriend = async () => {
     const r = await imCall((o) => IM.addFriend(1, userid, { ...o, memo: remark || null, reqtext }), screen);
     if (!r.ok) return;
@@ -111,11 +139,21 @@ export function SearchPersonInfoPage({ person }: { person: PersonRecord }): Reac
       {form ? (
         <div className="contacts-body request-form">
           <div className="form-label">发送好友申请</div>
-          <div className="form-box"><input value={reqtext} maxLength={IM_INPUT_MAX.friendReason} placeholder="请输入添加理由" aria-label="添加理由" onChange={(e) => setReqtext(e.target.value)} /></div>
+          <div className="form-box">
+            <input
+              value={reqtext}
+              maxLength={IM_INPUT_MAX.friendReason}
+              placeholder="请输入添加理由"
+              aria-label="添加理由"
+              onChange={(e) => setReqtext(e.target.value)}
+            />
+          </div>
           <div className="form-label">{nick}</div>
           <div className="form-label">添加备注</div>
           <div className="form-box small">{remark}</div>
-          <button type="button" className="primary-button" onClick={() => void addFriend()}>发送</button>
+          <button type="button" className="primary-button" onClick={() => void addFriend()}>
+            发送
+          </button>
         </div>
       ) : (
         <div className="contacts-body">
@@ -146,17 +184,21 @@ export function ImPersonInfoPage({ contact }: { contact: Contact }): ReactNode {
   const nick = textOf(info.nick);
   const memo = textOf(contact.memo);
 
-  const editMemo = () => NavigatorUtils.push(screen, <SetNickPage text={memo || nick || ''} />, {
-    resultValue: (r) => {
-      if (typeof r !== 'string' || r === '') return;
-      // Shown changed only once the back-end took it; a refusal is toasted by the request core.
-      void imCall((o) => IM.editOtherInfo(contactEditBody(contact, r), o), screen).then((x) => {
-        if (x.ok) { contact.memo = r; redraw(); }
-      });
-    },
-  });
+  const editMemo = () =>
+    NavigatorUtils.push(screen, <SetNickPage text={memo || nick || ''} />, {
+      resultValue: (r) => {
+        if (typeof r !== 'string' || r === '') return;
+        // Shown changed only once the back-end took it; a refusal is toasted by the request core.
+        void imCall((o) => IM.editOtherInfo(contactEditBody(contact, r), o), screen).then((x) => {
+          if (x.ok) {
+            contact.memo = r;
+            redraw();
+          }
+        });
+      },
+    });
   const clear = async () => {
-    if (await askConfirm('是否要清空所有聊天记录？', screen.nav) === true) IMMsgEvent.fire(IMMsgEvent.CLEAR_CONVERSATION, contact.userid);
+    if ((await askConfirm('是否要清空所有聊天记录？', screen.nav)) === true) IMMsgEvent.fire(IMMsgEvent.CLEAR_CONVERSATION, contact.userid);
   };
 
   return (
@@ -171,8 +213,18 @@ export function ImPersonInfoPage({ contact }: { contact: Contact }): ReactNode {
           <PersonSwitches userid={contact.userid} me={me} />
           <Row label="清空聊天记录" onTap={() => void clear()} />
         </div>
-        <button type="button" className="primary-button" onClick={() => NavigatorUtils.pushReplacement(screen,
-          <ChatSinglePage name={nick} otheruserid={contact.userid} avatar={textOf(info.avatar)} uid={contact.userid} />)}>发送消息</button>
+        <button
+          type="button"
+          className="primary-button"
+          onClick={() =>
+            NavigatorUtils.pushReplacement(
+              screen,
+              <ChatSinglePage name={nick} otheruserid={contact.userid} avatar={textOf(info.avatar)} uid={contact.userid} />,
+            )
+          }
+        >
+          发送消息
+        </button>
       </div>
     </div>
   );

@@ -18,14 +18,21 @@ function useGroupList() {
     const n = ++seq.current;
     const r = await imCall((o) => IM.groupList(prefs.user.imuserid.get(), o), screen);
     if (n !== seq.current) return;
-    if (!r.ok) { setGroups([]); controller.refreshFailed(); setState(PageState.State_Error); return; }
+    if (!r.ok) {
+      setGroups([]);
+      controller.refreshFailed();
+      setState(PageState.State_Error);
+      return;
+    }
     const list = listOf((r.data as { list?: unknown } | null)?.list) as GroupRecord[];
     setGroups(list);
     controller.refreshCompleted();
     controller.loadNoData();
     setState(list.length === 0 ? PageState.State_Empty : PageState.State_Success);
   }, [controller, screen]);
-  useEffect(() => { void getList(); }, [getList]);
+  useEffect(() => {
+    void getList();
+  }, [getList]);
   return { screen, controller, groups, state, getList };
 }
 
@@ -33,18 +40,41 @@ function useGroupList() {
 export function GroupListPage(): ReactNode {
   const { screen, controller, groups, state, getList } = useGroupList();
   // Reloads whatever the list shows, the empty view included.
-  useEffect(() => IMMsgEvent.on((e) => { if (e.type === IMMsgEvent.GROUPS_CHANGED) void getList(); }), [getList]);
+  useEffect(
+    () =>
+      IMMsgEvent.on((e) => {
+        if (e.type === IMMsgEvent.GROUPS_CHANGED) void getList();
+      }),
+    [getList],
+  );
   return (
     <div className="page contacts-page" data-testid="GroupListPage">
-      <SAppBar title="群聊" actions={
-        <button type="button" className="app-bar-action small" onClick={() => NavigatorUtils.push(screen, <GroupCreatePage />, {
-          resultValue: (r) => { if (r === true) void getList(); },
-        })}>创建群组</button>
-      } />
+      <SAppBar
+        title="群聊"
+        actions={
+          <button
+            type="button"
+            className="app-bar-action small"
+            onClick={() =>
+              NavigatorUtils.push(screen, <GroupCreatePage />, {
+                resultValue: (r) => {
+                  if (r === true) void getList();
+                },
+              })
+            }
+          >
+            创建群组
+          </button>
+        }
+      />
       <RefreshLayout state={state} controller={controller} onRefresh={getList} onEmptyTab={() => void getList()} onErrorTab={() => void getList()}>
         {groups.map((g) => (
-          <button key={String(g.groupid)} type="button" className="plain-tap"
-            onClick={() => NavigatorUtils.push(screen, <ChatGroupPage name={String(g.title ?? '')} otheruserid={String(g.groupid ?? '')} avatar="" />)}>
+          <button
+            key={String(g.groupid)}
+            type="button"
+            className="plain-tap"
+            onClick={() => NavigatorUtils.push(screen, <ChatGroupPage name={String(g.title ?? '')} otheruserid={String(g.groupid ?? '')} avatar="" />)}
+          >
             <ItemGroup group={g} />
           </button>
         ))}
@@ -59,11 +89,23 @@ export function GroupListSelectPage(): ReactNode {
   return (
     <div className="page contacts-page" data-testid="GroupListSelectPage">
       <SAppBar title="选择一个群" />
-      <RefreshLayout state={state} controller={controller} onRefresh={getList} emptyText="您还没有群组"
-        onEmptyTab={() => void getList()} onErrorTab={() => void getList()}>
+      <RefreshLayout
+        state={state}
+        controller={controller}
+        onRefresh={getList}
+        emptyText="您还没有群组"
+        onEmptyTab={() => void getList()}
+        onErrorTab={() => void getList()}
+      >
         {groups.map((g) => (
-          <button key={String(g.groupid)} type="button" className="plain-tap"
-            onClick={() => NavigatorUtils.pushReplacement(screen, <ChatGroupPage name={String(g.title ?? '')} otheruserid={String(g.groupid ?? '')} avatar="" />)}>
+          <button
+            key={String(g.groupid)}
+            type="button"
+            className="plain-tap"
+            onClick={() =>
+              NavigatorUtils.pushReplacement(screen, <ChatGroupPage name={String(g.title ?? '')} otheruserid={String(g.groupid ?? '')} avatar="" />)
+            }
+          >
             <ItemGroupSelect group={g} />
           </button>
         ))}

@@ -37,8 +37,11 @@ export function GroupRemovePage({ group }: { group: Obj }): ReactNode {
   const gone = useGroupLeft(textOf(group.groupid));
   const kick = async (m: Member) => {
     const no = refusal(group, m, me);
-    if (no) { Toast.show(no); return; }
-    if (await askConfirm('确定要将[' + memberNick(m) + ']移出本群吗？', screen.nav) !== true) return;
+    if (no) {
+      Toast.show(no);
+      return;
+    }
+    if ((await askConfirm('确定要将[' + memberNick(m) + ']移出本群吗？', screen.nav)) !== true) return;
     if (refuseIfLeft(textOf(group.groupid))) return;
     const r = await imCall((o) => IM.groupkickout(textOf(group.groupid), m.userid, o), screen);
     if (!r.ok) return;
@@ -49,12 +52,20 @@ export function GroupRemovePage({ group }: { group: Obj }): ReactNode {
   return (
     <div className="page contacts-page" data-testid="GroupRemovePage">
       <SAppBar title="群成员" />
-      <AzList items={membersOf(group)} nameOf={memberNick} keyOf={(m) => m.userid} headerSize={16} row={(m) => (
-        <div className="friend-row tall">
-          <button type="button" className="kick-button" onClick={() => void kick(m)}>踢出</button>
-          <MemberFace m={m} />
-        </div>
-      )} />
+      <AzList
+        items={membersOf(group)}
+        nameOf={memberNick}
+        keyOf={(m) => m.userid}
+        headerSize={16}
+        row={(m) => (
+          <div className="friend-row tall">
+            <button type="button" className="kick-button" onClick={() => void kick(m)}>
+              踢出
+            </button>
+            <MemberFace m={m} />
+          </div>
+        )}
+      />
     </div>
   );
 }
@@ -67,7 +78,10 @@ export function GroupSetManagerPage({ group }: { group: Obj }): ReactNode {
   const gone = useGroupLeft(textOf(group.groupid));
   const flip = async (m: Member) => {
     const no = refusal(group, m, me);
-    if (no) { Toast.show(no); return; }
+    if (no) {
+      Toast.show(no);
+      return;
+    }
     if (refuseIfLeft(textOf(group.groupid))) return;
     const copy = JSON.parse(JSON.stringify(m)) as Member;
     copy.ismanager = m.ismanager !== true;
@@ -75,7 +89,10 @@ export function GroupSetManagerPage({ group }: { group: Obj }): ReactNode {
     if (!r.ok) return;
     const list = membersOf(group);
     const i = list.indexOf(m);
-    if (i >= 0) { list[i] = copy; group.members = list; }
+    if (i >= 0) {
+      list[i] = copy;
+      group.members = list;
+    }
     redraw();
   };
   if (gone) return <GroupLeftPage title="设置管理员" testid="GroupSetManagerPage" />;
@@ -86,7 +103,9 @@ export function GroupSetManagerPage({ group }: { group: Obj }): ReactNode {
         {membersOf(group).map((m) => (
           <div key={m.userid} className="friend-row tall">
             <MemberFace m={m} />
-            <button type="button" className="manager-button" onClick={() => void flip(m)}>{m.ismanager === true ? '取消管理' : '设为管理'}</button>
+            <button type="button" className="manager-button" onClick={() => void flip(m)}>
+              {m.ismanager === true ? '取消管理' : '设为管理'}
+            </button>
           </div>
         ))}
       </div>

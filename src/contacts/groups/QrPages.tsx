@@ -12,8 +12,15 @@ export function QrPage({ text, groupid = '' }: { text?: string | null; groupid?:
   useEffect(() => {
     let live = true;
     const width = Math.max(120, Math.min(window.innerWidth, 600) - 32);
-    void renderQr(text ?? '', width).then((u) => { if (live) setUrl(u); }, () => undefined);
-    return () => { live = false; };
+    void renderQr(text ?? '', width).then(
+      (u) => {
+        if (live) setUrl(u);
+      },
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
   }, [text]);
   if (gone) return <GroupLeftPage title="二维码" testid="QrPage" />;
   return (
@@ -50,7 +57,10 @@ export function ScanPage(): ReactNode {
       try {
         if (!navigator.mediaDevices?.getUserMedia) throw new Error('no camera');
         stream = await navigator.mediaDevices.getUserMedia({ video: { facingMode: 'environment' }, audio: false });
-        if (!live) { stream.getTracks().forEach((t) => t.stop()); return; }
+        if (!live) {
+          stream.getTracks().forEach((t) => t.stop());
+          return;
+        }
         const v = video.current!;
         v.srcObject = stream;
         await v.play().catch(() => undefined);
@@ -78,7 +88,9 @@ export function ScanPage(): ReactNode {
     try {
       await track.applyConstraints({ advanced: [{ torch: !torch } as MediaTrackConstraintSet] });
       setTorch(!torch);
-    } catch { /* the torch stays as it was */ }
+    } catch {
+      /* the torch stays as it was */
+    }
   };
   const picked = async (file: File | undefined) => {
     paused.current = false;
@@ -92,13 +104,30 @@ export function ScanPage(): ReactNode {
       <SAppBar title="扫一扫" style={{ background: '#000' }} />
       <div className="scan-body">
         <video ref={video} className="scan-video" muted playsInline />
-        <div className="scan-box"><div className="scan-line" /></div>
+        <div className="scan-box">
+          <div className="scan-line" />
+        </div>
         <div className="scan-hint">{noCamera ? '无法打开摄像头，可从相册选择二维码图片' : '请扫描包装箱上的防伪二维码'}</div>
-        {canTorch ? <button type="button" className="scan-torch" aria-pressed={torch} onClick={() => void flip()}>{torch ? '关闭手电筒' : '打开手电筒'}</button> : null}
+        {canTorch ? (
+          <button type="button" className="scan-torch" aria-pressed={torch} onClick={() => void flip()}>
+            {torch ? '关闭手电筒' : '打开手电筒'}
+          </button>
+        ) : null}
         <div className="scan-bottom">
           <label className="scan-gallery" aria-label="从相册选择">
-            <input type="file" accept="image/*" hidden onClick={() => { paused.current = true; }}
-              onChange={(e) => { const f = e.target.files?.[0]; e.target.value = ''; void picked(f); }} />
+            <input
+              type="file"
+              accept="image/*"
+              hidden
+              onClick={() => {
+                paused.current = true;
+              }}
+              onChange={(e) => {
+                const f = e.target.files?.[0];
+                e.target.value = '';
+                void picked(f);
+              }}
+            />
             <span aria-hidden="true">▦</span>
           </label>
           <span className="scan-slot" />

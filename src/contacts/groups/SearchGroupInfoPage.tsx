@@ -34,24 +34,29 @@ export function SearchGroupInfoPage({ group }: { group: GroupRecord }): ReactNod
   const notice = textOf(group.notice);
   const join = async () => {
     let joined = false;
-    await askText({
-    title: '申请加入该群', hint: '请输入加入理由', maxLength: IM_INPUT_MAX.joinReason,
-    onSure: async (text) => {
-      const reason = text !== '' ? text : '我是' + prefs.user.name.get();
-      const reqtext = reason + '\n申请加入[' + (textOf(group.title) || '群昵称') + ']';
-      const r = await imCall((o) => IM.groupRequest(groupid, reqtext, undefined, o), screen);
-      // A refusal keeps the dialog with the typed reason (its toast comes from the request core).
-      if (!r.ok) return false;
-      if (objOf(r.data).joined === true) {
-        Toast.show('加入成功！');
-        IMMsgEvent.fire(IMMsgEvent.GROUPS_CHANGED);
-        joined = true;
-      } else {
-        Toast.show('等待管理员同意！');
-      }
-      return true;
-    },
-    }, screen.nav);
+    await askText(
+      {
+        title: '申请加入该群',
+        hint: '请输入加入理由',
+        maxLength: IM_INPUT_MAX.joinReason,
+        onSure: async (text) => {
+          const reason = text !== '' ? text : '我是' + prefs.user.name.get();
+          const reqtext = reason + '\n申请加入[' + (textOf(group.title) || '群昵称') + ']';
+          const r = await imCall((o) => IM.groupRequest(groupid, reqtext, undefined, o), screen);
+          // A refusal keeps the dialog with the typed reason (its toast comes from the request core).
+          if (!r.ok) return false;
+          if (objOf(r.data).joined === true) {
+            Toast.show('加入成功！');
+            IMMsgEvent.fire(IMMsgEvent.GROUPS_CHANGED);
+            joined = true;
+          } else {
+            Toast.show('等待管理员同意！');
+          }
+          return true;
+        },
+      },
+      screen.nav,
+    );
     if (joined) RouterReturn(screen, { data: true });
   };
 
@@ -64,14 +69,18 @@ export function SearchGroupInfoPage({ group }: { group: GroupRecord }): ReactNod
           <div className="found-text">
             <div className="found-title">{textOf(group.title)}</div>
             <div className="found-tags">
-              <span className="tag blue">群主</span><span>{ownerName}</span>
-              <span className="tag orange">群成员</span><span>{count}人</span>
+              <span className="tag blue">群主</span>
+              <span>{ownerName}</span>
+              <span className="tag orange">群成员</span>
+              <span>{count}人</span>
             </div>
             <div className="found-rule">{confirmation === 0 ? '自由加入' : '需要验证'}</div>
           </div>
         </div>
         <div className="found-notice">群公告：{notice !== '' ? notice : '群主很懒，什么都没有留下'}</div>
-        <button type="button" className="primary-button tall" disabled={members === null} onClick={() => void join()}>加入该群</button>
+        <button type="button" className="primary-button tall" disabled={members === null} onClick={() => void join()}>
+          加入该群
+        </button>
       </div>
     </div>
   );

@@ -13,19 +13,34 @@ import { QrPage } from './QrPages';
 
 const ME = 'im_me';
 const group = () => ({
-  groupid: 'g1', title: '周会小组', creator: 'im_owner',
-  members: [{ userid: 'im_owner', userinfo: { nick: '群主甲' } }, { userid: ME, userinfo: { nick: '我' } }, { userid: 'im_b', userinfo: { nick: '乙' } }],
+  groupid: 'g1',
+  title: '周会小组',
+  creator: 'im_owner',
+  members: [
+    { userid: 'im_owner', userinfo: { nick: '群主甲' } },
+    { userid: ME, userinfo: { nick: '我' } },
+    { userid: 'im_b', userinfo: { nick: '乙' } },
+  ],
 });
 
 beforeEach(() => {
   Prefs.setString('imuserid', ME);
   groupNotes.clear();
   Toast.clearHistory();
-  vi.spyOn(IM, 'getGroupInfo').mockImplementation(async (_id: string, o: IMCallOptions = {}) => { o.onSucceed?.(group()); });
+  vi.spyOn(IM, 'getGroupInfo').mockImplementation(async (_id: string, o: IMCallOptions = {}) => {
+    o.onSucceed?.(group());
+  });
 });
-afterEach(() => { cleanup(); vi.restoreAllMocks(); groupNotes.clear(); });
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+  groupNotes.clear();
+});
 
-const removed = (groupid = 'g1') => act(async () => { groupNotes.left(groupid); });
+const removed = (groupid = 'g1') =>
+  act(async () => {
+    groupNotes.left(groupid);
+  });
 
 describe('screens of a group the user is removed from', () => {
   it.each<[string, () => ReactNode, string]>([
@@ -43,8 +58,13 @@ describe('screens of a group the user is removed from', () => {
     expect(screen.queryAllByRole('button', { name: action })).toHaveLength(0);
   });
 
-  it('the group\'s code goes too; a code of anything else stays', async () => {
-    mount(<><QrPage text="group:g1" groupid="g1" /><QrPage text="user:im_b" /></>);
+  it("the group's code goes too; a code of anything else stays", async () => {
+    mount(
+      <>
+        <QrPage text="group:g1" groupid="g1" />
+        <QrPage text="user:im_b" />
+      </>,
+    );
     await removed();
     expect(screen.getAllByTestId('left-group')).toHaveLength(1);
     expect(screen.getAllByTestId('QrPage')).toHaveLength(2);

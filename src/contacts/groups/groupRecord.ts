@@ -13,8 +13,11 @@ export function groupEditBody(record: Obj, change: { title?: string; confirmatio
   for (const k of CONFIG_KEYS) groupconfig[k] = stored[k] ?? record[k] ?? GROUP_CONFIG_DEFAULT[k];
   if (change.confirmation !== undefined) groupconfig.confirmation = change.confirmation;
   return {
-    custom: isRecord(record.custom) ? record.custom : {}, groupconfig, groupid: textOf(record.groupid),
-    notice: textOf(record.notice), title: change.title ?? textOf(record.title),
+    custom: isRecord(record.custom) ? record.custom : {},
+    groupconfig,
+    groupid: textOf(record.groupid),
+    notice: textOf(record.notice),
+    title: change.title ?? textOf(record.title),
   };
 }
 

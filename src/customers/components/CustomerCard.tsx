@@ -45,7 +45,9 @@ export function CustomerCard({ customer: c, extras = false, onOpen, onMore, onCh
           <AssetIcon asset="images/收藏1.png" size={18} tint="#9e9e9e" />
           <span className="cu-card-address">{show(c.address)}</span>
           {extras ? <span style={{ color: argb(0xff787878), fontSize: 12 }}>({show(c.state)})</span> : null}
-          <span data-testid="card-star" style={{ fontSize: 12, marginLeft: extras ? 5 : 0, color: colour === undefined ? undefined : argb(colour) }}>{show(c.star)}</span>
+          <span data-testid="card-star" style={{ fontSize: 12, marginLeft: extras ? 5 : 0, color: colour === undefined ? undefined : argb(colour) }}>
+            {show(c.star)}
+          </span>
         </div>
         <div className="cu-card-line" style={{ marginTop: 8 }}>
           <span className="cu-tag">{show(c.name)}</span>
@@ -60,15 +62,31 @@ export function CustomerCard({ customer: c, extras = false, onOpen, onMore, onCh
       </button>
       {c.state === POOL ? (
         <div className="cu-card-bar pool">
-          {onPickUp ? <button type="button" onClick={onPickUp}>拾取</button> : null}
-          {onAssign ? <button type="button" onClick={onAssign}>分配</button> : null}
+          {onPickUp ? (
+            <button type="button" onClick={onPickUp}>
+              拾取
+            </button>
+          ) : null}
+          {onAssign ? (
+            <button type="button" onClick={onAssign}>
+              分配
+            </button>
+          ) : null}
         </div>
       ) : (
         <div className="cu-card-bar four">
-          <button type="button" onClick={onMore}>更多</button>
-          <button type="button" onClick={onChat}>聊天</button>
-          <button type="button" onClick={onPhone}>电话</button>
-          <button type="button" onClick={onFollow}>客户跟进</button>
+          <button type="button" onClick={onMore}>
+            更多
+          </button>
+          <button type="button" onClick={onChat}>
+            聊天
+          </button>
+          <button type="button" onClick={onPhone}>
+            电话
+          </button>
+          <button type="button" onClick={onFollow}>
+            客户跟进
+          </button>
         </div>
       )}
     </div>

@@ -23,9 +23,19 @@ export function PickerFrame<R>({ testId, title, hint, caption, button, list, onN
     <div className="page cu-page" data-testid={testId} style={{ background: 'var(--surface)' }}>
       <CommonAppBar title={title} />
       {/* The keyboard's Enter submits the row, as the 搜索 button does. */}
-      <form className="cu-search-row" role="search" onSubmit={(e) => { e.preventDefault(); (document.activeElement as HTMLElement | null)?.blur?.(); onSearch(); }}>
+      <form
+        className="cu-search-row"
+        role="search"
+        onSubmit={(e) => {
+          e.preventDefault();
+          (document.activeElement as HTMLElement | null)?.blur?.();
+          onSearch();
+        }}
+      >
         <AssetIcon asset="images/搜索.png" size={16} tint="#9e9e9e" />
-        <div style={{ flex: 1, minWidth: 0 }}><InputView hintText={hint} onChanged={onName} style={{ fontSize: 14 }} /></div>
+        <div style={{ flex: 1, minWidth: 0 }}>
+          <InputView hintText={hint} onChanged={onName} style={{ fontSize: 14 }} />
+        </div>
         <button type="submit">搜索</button>
       </form>
       <div className="cu-caption">{caption}</div>

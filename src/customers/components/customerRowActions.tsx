@@ -8,7 +8,10 @@ import { customerApi, type CustomerRecord } from '../api';
 // The everyday actions of a customer card, shared by the list rows.
 
 export function openGroupChat(screen: Screen, c: CustomerRecord): void {
-  if (c.imgroupid === undefined || c.imgroupid === null || c.imgroupid === '') { Toast.show('当前客户没有群！'); return; }
+  if (c.imgroupid === undefined || c.imgroupid === null || c.imgroupid === '') {
+    Toast.show('当前客户没有群！');
+    return;
+  }
   void openScreen(screen, 'HomeChatPage');
 }
 
@@ -26,5 +29,9 @@ export function openAssign(screen: Screen, c: CustomerRecord): void {
 
 /** Confirm, then take a public-pool customer for oneself; `done` runs after success, before the sheet closes. */
 export function pickUp(screen: Screen, c: CustomerRecord, done: () => void): void {
-  confirmAndPost(screen, '您确定要拾取该公海客户吗？', customerApi.publicGet, { ids: c.ids ?? '' }, (close) => { Toast.show('拾取成功!'); done(); close(); });
+  confirmAndPost(screen, '您确定要拾取该公海客户吗？', customerApi.publicGet, { ids: c.ids ?? '' }, (close) => {
+    Toast.show('拾取成功!');
+    done();
+    close();
+  });
 }

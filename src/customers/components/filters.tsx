@@ -4,7 +4,10 @@ import { STAGE_FILTER_TITLE, STAR_FILTER_TITLE, filterIndex, filterOptions, filt
 import { showSortSheet } from './CustomerSortDialogPage';
 
 /** The stage and mark of a list request. */
-export interface ListFilters { state: string; star: string }
+export interface ListFilters {
+  state: string;
+  star: string;
+}
 
 /**
  * Opens the filter sheet `title` over the request's current value; resolves with the new
@@ -23,8 +26,21 @@ export async function chooseFilter(screen: Screen, title: string, current: ListF
 export function showFilterPopup(screen: Screen, anchor: Element, pick: (title: string) => void): void {
   const labels = [STAR_FILTER_TITLE, STAGE_FILTER_TITLE];
   const m = showAnchoredMenu({
-    nav: screen.nav, anchor: anchor.getBoundingClientRect(), labels, placement: 'bottom', label: '排序筛选', dim: true,
-    color: 0xde000000, divider: 0x33ffffff, width: 100, itemHeight: 40, fontSize: 14, radius: 6, testId: 'filter-popup',
+    nav: screen.nav,
+    anchor: anchor.getBoundingClientRect(),
+    labels,
+    placement: 'bottom',
+    label: '排序筛选',
+    dim: true,
+    color: 0xde000000,
+    divider: 0x33ffffff,
+    width: 100,
+    itemHeight: 40,
+    fontSize: 14,
+    radius: 6,
+    testId: 'filter-popup',
   });
-  void m.closed.then((i) => { if (i !== null) pick(labels[i]); });
+  void m.closed.then((i) => {
+    if (i !== null) pick(labels[i]);
+  });
 }

@@ -12,9 +12,7 @@ export function mediaConstraints(customVideo: boolean): MediaStreamConstraints {
 
 /** Offer and answer options: audio always, video only in a video call; nothing for a data session. */
 export function offerOptions(media: MediaKind, customVideo: boolean): RTCOfferOptions {
-  return media === 'data'
-    ? { offerToReceiveAudio: false, offerToReceiveVideo: false }
-    : { offerToReceiveAudio: true, offerToReceiveVideo: customVideo };
+  return media === 'data' ? { offerToReceiveAudio: false, offerToReceiveVideo: false } : { offerToReceiveAudio: true, offerToReceiveVideo: customVideo };
 }
 
 export const DATA_CHANNEL_LABEL = 'fileTransfer';

@@ -11,51 +11,101 @@ class FakePC {
   tracks: unknown[] = [];
   added: RTCIceCandidateInit[] = [];
   offerOptions?: RTCOfferOptions;
-  onicecandidate: unknown = null; ontrack: unknown = null; onconnectionstatechange: unknown = null; ondatachannel: unknown = null;
-  addTrack(t: unknown) { this.tracks.push(t); }
-  getSenders() { return this.tracks.map((track) => ({ track })); }
-  async createOffer(o: RTCOfferOptions) { this.offerOptions = o; return { type: 'offer', sdp: 'offer-sdp' }; }
-  async createAnswer(o: RTCOfferOptions) { this.offerOptions = o; return { type: 'answer', sdp: 'answer-sdp' }; }
+  onicecandidate: unknown = null;
+  ontrack: unknown = null;
+  onconnectionstatechange: unknown = null;
+  ondatachannel: unknown = null;
+  addTrack(t: unknown) {
+    this.tracks.push(t);
+  }
+  getSenders() {
+    return this.tracks.map((track) => ({ track }));
+  }
+  async createOffer(o: RTCOfferOptions) {
+    this.offerOptions = o;
+    return { type: 'offer', sdp: 'offer-sdp' };
+  }
+  async createAnswer(o: RTCOfferOptions) {
+    this.offerOptions = o;
+    return { type: 'answer', sdp: 'answer-sdp' };
+  }
   async setLocalDescription() {}
-  async setRemoteDescription(d: RTCSessionDescriptionInit) { this.remoteDescription = d; }
-  async addIceCandidate(c: RTCIceCandidateInit) { this.added.push(c); }
-  close() { this.closed = true; }
-  createDataChannel() { return { close() {} }; }
+  async setRemoteDescription(d: RTCSessionDescriptionInit) {
+    this.remoteDescription = d;
+  }
+  async addIceCandidate(c: RTCIceCandidateInit) {
+    this.added.push(c);
+  }
+  close() {
+    this.closed = true;
+  }
+  createDataChannel() {
+    return { close() {} };
+  }
 }
 
 function setup(self: string, turnOk = true) {
   const pcs: FakePC[] = [];
   const media: MediaStreamConstraints[] = [];
   const rtc: RtcDeps = {
-    createPeerConnection: () => { const pc = new FakePC(); pcs.push(pc); return pc as unknown as RTCPeerConnection; },
-    getUserMedia: async (c) => { media.push(c); return { getTracks: () => [{ kind: 'audio', stop() {} }] } as unknown as MediaStream; },
+    createPeerConnection: () => {
+      const pc = new FakePC();
+      pcs.push(pc);
+      return pc as unknown as RTCPeerConnection;
+    },
+    getUserMedia: async (c) => {
+      media.push(c);
+      return { getTracks: () => [{ kind: 'audio', stop() {} }] } as unknown as MediaStream;
+    },
   };
-  const fetch = vi.fn(async () => new Response(JSON.stringify(turnOk ? { uris: ['stun:127.0.0.1:3478', 'turn:x'], username: 'u', password: 'p' } : { error: 'no' })));
+  const fetch = vi.fn(
+    async () => new Response(JSON.stringify(turnOk ? { uris: ['stun:127.0.0.1:3478', 'turn:x'], username: 'u', password: 'p' } : { error: 'no' })),
+  );
   const sig = new Signaling('ws://unused/chat', { rtc, fetch: fetch as unknown as typeof globalThis.fetch });
   sig.selfId = self;
   const sent: [string, Json][] = [];
-  sig.send = (type, data) => { sent.push([type, data as Json]); };
+  sig.send = (type, data) => {
+    sent.push([type, data as Json]);
+  };
   const states: [SignalingState, unknown][] = [];
   sig.onStateChange = (st, d) => states.push([st, d]);
   return { sig, pcs, media, sent, states, fetch };
 }
 const offerFrom = (from: string, to: string, extra: Json = {}) => ({
-  to, from, description: { sdp: 'remote-offer', type: 'offer' }, session_id: `${from}-${to}`, media: 'video', custom_video: false, name: 'n', avatar: '', ...extra,
+  to,
+  from,
+  description: { sdp: 'remote-offer', type: 'offer' },
+  session_id: `${from}-${to}`,
+  media: 'video',
+  custom_video: false,
+  name: 'n',
+  avatar: '',
+  ...extra,
 });
 const tick = () => new Promise((r) => setTimeout(r, 0));
 
-beforeAll(async () => { await Prefs.load(); });
+beforeAll(async () => {
+  await Prefs.load();
+});
 
 describe('placing a call', () => {
   it('a call ended while the camera was starting releases the camera it then gets', async () => {
     const { sig, pcs, sent } = setup('A');
     let grant: (s: MediaStream) => void = () => {};
     const stopped: string[] = [];
-    (sig as unknown as { rtc: RtcDeps }).rtc.getUserMedia = () => new Promise((r) => { grant = r; });
+    (sig as unknown as { rtc: RtcDeps }).rtc.getUserMedia = () =>
+      new Promise((r) => {
+        grant = r;
+      });
     const placing = sig.invite('B', 'video', true, '', '');
     await tick();
     sig.bye();
-    grant({ getTracks: () => [{ kind: 'video', stop: () => stopped.push('video') }, { kind: 'audio', stop: () => stopped.push('audio') }] } as unknown as MediaStream);
+    grant({
+      getTracks: () => [
+        { kind: 'video', stop: () => stopped.push('video') },
+        { kind: 'audio', stop: () => stopped.push('audio') },
+      ],
+    } as unknown as MediaStream);
     await placing;
     expect(pcs[0]?.closed ?? true).toBe(true);
     expect(stopped.sort()).toEqual(['audio', 'video']);
@@ -76,7 +126,21 @@ describe('placing a call', () => {
     expect(sig.iceServers.iceServers).toEqual([{ urls: 'stun:127.0.0.1:3478' }]);
     expect(pcs[0].offerOptions).toEqual({ offerToReceiveAudio: true, offerToReceiveVideo: false });
     expect(states).toEqual([[SignalingState.CallStateInvite, undefined]]);
-    expect(sent).toEqual([['offer', { to: 'B', from: 'A', description: { sdp: 'offer-sdp', type: 'offer' }, session_id: 'A-B', media: 'video', custom_video: false, name: '我', avatar: 'a.png' }]]);
+    expect(sent).toEqual([
+      [
+        'offer',
+        {
+          to: 'B',
+          from: 'A',
+          description: { sdp: 'offer-sdp', type: 'offer' },
+          session_id: 'A-B',
+          media: 'video',
+          custom_video: false,
+          name: '我',
+          avatar: 'a.png',
+        },
+      ],
+    ]);
     await sig.invite('C', 'video', true, '我', '');
     expect(sent.length).toBe(1);
     expect(sig.sessionId).toBe('A-B');
@@ -93,7 +157,8 @@ describe('placing a call', () => {
       { type: 'busy', data: { session_id: 'C-A', from: 'C', to: 'A', type: 'busy' } },
       { type: 'busy', data: { session_id: 'A-B', from: 'C', to: 'A', type: 'busy' } },
       { type: 'bye', data: { session_id: 'C-A', from: 'C', to: 'A' } },
-    ]) sig.onMessage(frame);
+    ])
+      sig.onMessage(frame);
     expect(states.length).toBe(2);
     expect(sig.sessionId).toBe('A-B');
     expect(pcs[0].closed).toBe(false);
@@ -110,7 +175,10 @@ describe('receiving a call', () => {
     sig.onMessage({ type: 'offer', data: offerFrom('A', 'B', { custom_video: true }) });
     await until(() => expect(states.length).toBe(1));
     expect(states[0][0]).toBe(SignalingState.CallStateRinging);
-    const cand = (from: string, c: string) => ({ type: 'candidate', data: { to: 'B', from, candidate: { sdpMLineIndex: 0, sdpMid: '0', candidate: c }, session_id: 'A-B' } });
+    const cand = (from: string, c: string) => ({
+      type: 'candidate',
+      data: { to: 'B', from, candidate: { sdpMLineIndex: 0, sdpMid: '0', candidate: c }, session_id: 'A-B' },
+    });
     sig.onMessage(cand('A', 'c1'));
     sig.onMessage(cand('X', 'cx'));
     await tick();
@@ -139,7 +207,8 @@ describe('receiving a call', () => {
     await until(() => expect(off.states).toEqual([[SignalingState.CallStateTurnFailure, { type: 'turn', invite: 0 }]]));
     const on = setup('B');
     on.sig.onMessage({ type: 'offer', data: { ...offerFrom('A', 'B'), session_id: 'A-Z' } });
-    await tick(); await tick();
+    await tick();
+    await tick();
     expect(on.states).toEqual([]);
   });
 

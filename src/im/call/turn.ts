@@ -1,7 +1,11 @@
 import { Settings } from '../../config';
 
 /** The TURN endpoint's reply; only the first of `uris` is used. */
-export interface TurnCredential { uris: string[]; username: string; password: string }
+export interface TurnCredential {
+  uris: string[];
+  username: string;
+  password: string;
+}
 
 /**
  * Fetches the ICE configuration the back-end offers. The request carries the IM token; the

@@ -23,10 +23,7 @@ export const defaultDriverFactory: DriverFactory = async () => {
     return driver;
   } catch (e) {
     debugError('聊天数据库线程不可用，改用内存数据库，刷新后丢失', e);
-    const [{ openMemoryDriver }, { default: wasmUrl }] = await Promise.all([
-      import('./MemoryDriver'),
-      import('@sqlite.org/sqlite-wasm/sqlite3.wasm?url'),
-    ]);
+    const [{ openMemoryDriver }, { default: wasmUrl }] = await Promise.all([import('./MemoryDriver'), import('@sqlite.org/sqlite-wasm/sqlite3.wasm?url')]);
     return openMemoryDriver(() => wasmUrl);
   }
 };
@@ -39,7 +36,9 @@ class ChatDBHelperImpl {
   /** While set, requests wait: another tab owns the database. */
   private gate: { wait: Promise<void>; open(): void } | null = null;
 
-  get instance(): ChatDBHelperImpl { return this; }
+  get instance(): ChatDBHelperImpl {
+    return this;
+  }
 
   /** The open database; the first request opens it, concurrent requests share that open. */
   get db(): Promise<SqlDriver> {
@@ -50,7 +49,10 @@ class ChatDBHelperImpl {
       const generation = ++this.generation;
       const opening = this.open(this.factory).then(
         (d) => {
-          if (generation !== this.generation) { void d.close(); throw new Error('chat database was replaced while opening'); }
+          if (generation !== this.generation) {
+            void d.close();
+            throw new Error('chat database was replaced while opening');
+          }
           this._db = d;
           this.opening = null;
           return d;
@@ -79,13 +81,17 @@ class ChatDBHelperImpl {
   }
 
   /** The open database without waiting, or null before the first open has completed or while held. */
-  get current(): SqlDriver | null { return this.gate ? null : this._db; }
+  get current(): SqlDriver | null {
+    return this.gate ? null : this._db;
+  }
 
   /** Makes requests wait until `resume`, without closing what is open. */
   hold(): void {
     if (this.gate) return;
     let open!: () => void;
-    const wait = new Promise<void>((r) => { open = r; });
+    const wait = new Promise<void>((r) => {
+      open = r;
+    });
     this.gate = { wait, open };
   }
 

@@ -28,7 +28,9 @@ async function count(sql: string, params: readonly (string | number)[]): Promise
 }
 
 class MsgLogTable {
-  get instance(): MsgLogTable { return this; }
+  get instance(): MsgLogTable {
+    return this;
+  }
 
   /** Stores a message; yields its row id. A message id already stored for this owner updates that row. */
   async insert(row: MsgRowInput): Promise<number> {
@@ -42,7 +44,12 @@ class MsgLogTable {
   /** Stores a burst of messages in one transaction; yields their row ids in order. */
   async insertAll(rows: readonly MsgRowInput[]): Promise<number[]> {
     if (rows.length === 0) return [];
-    const ids = await (await db()).each(INSERT, rows.map((r) => MSG_COLUMNS.map((c) => bindable(r[c]))));
+    const ids = await (
+      await db()
+    ).each(
+      INSERT,
+      rows.map((r) => MSG_COLUMNS.map((c) => bindable(r[c]))),
+    );
     chatLog('msg_log', '=>insert1:内容：  -----结果：', ids.length);
     return ids;
   }
@@ -161,7 +168,9 @@ class MsgLogTable {
 
   /** Deletes the user's one-to-one and group messages (notices stay) and all the user's conversations, together. */
   async clear(userid: string): Promise<void> {
-    const [msgs, convs] = await (await db()).batch([
+    const [msgs, convs] = await (
+      await db()
+    ).batch([
       { sql: 'DELETE FROM msg_log WHERE userid = ? AND cmd IN (1, 2)', params: [userid] },
       { sql: 'DELETE FROM contact_log WHERE userid = ?', params: [userid] },
     ]);

@@ -6,7 +6,6 @@ import { chatLog } from './chatLog';
 import type { ConvRow, ConvRowInput } from './rows';
 import { INSERT_CONV as INSERT, SELECT_FRIENDS, SELECT_GROUPS } from './statements';
 
-
 function db(): Promise<SqlDriver> | SqlDriver {
   return ChatDBHelper.current ?? ChatDBHelper.db;
 }
@@ -16,14 +15,24 @@ function paramsOf(conv: ConvRowInput): SqlValue[] {
   const user = bindable(conv.userid);
   const uniqueid = other === null || user === null ? null : String(other) + String(user);
   return [
-    bindable(conv.cmd), bindable(conv.fromid), bindable(conv.toid), other, user,
-    bindable(conv.avatar), bindable(conv.stranger), bindable(conv.name), bindable(conv.top),
-    Date.now(), uniqueid,
+    bindable(conv.cmd),
+    bindable(conv.fromid),
+    bindable(conv.toid),
+    other,
+    user,
+    bindable(conv.avatar),
+    bindable(conv.stranger),
+    bindable(conv.name),
+    bindable(conv.top),
+    Date.now(),
+    uniqueid,
   ];
 }
 
 class ConversationTable {
-  get instance(): ConversationTable { return this; }
+  get instance(): ConversationTable {
+    return this;
+  }
 
   /** Writes the conversation of a message just sent or received; yields the new row id. */
   async insert(conv: ConvRowInput): Promise<number> {

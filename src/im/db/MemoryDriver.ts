@@ -11,7 +11,9 @@ export function loadSqlite(locateFile?: (file: string) => string): Promise<Sqlit
   if (!module) {
     const opts = { print: () => {}, printErr: () => {}, ...(locateFile ? { locateFile } : {}) };
     module = sqlite3InitModule(opts);
-    module.catch(() => { module = null; });
+    module.catch(() => {
+      module = null;
+    });
   }
   return module;
 }
@@ -19,13 +21,25 @@ export function loadSqlite(locateFile?: (file: string) => string): Promise<Sqlit
 export class MemoryDriver implements SqlDriver {
   readonly persistent = false;
   constructor(readonly engine: SqliteEngine) {}
-  get path(): string { return this.engine.path; }
+  get path(): string {
+    return this.engine.path;
+  }
 
-  async run(sql: string, params?: readonly SqlParam[]): Promise<RunResult> { return this.engine.run(sql, params); }
-  async query(sql: string, params?: readonly SqlParam[]): Promise<SqlRow[]> { return this.engine.query(sql, params); }
-  async batch(steps: readonly SqlStep[]): Promise<StepResult[]> { return this.engine.batch(steps); }
-  async each(sql: string, rows: readonly (readonly SqlParam[])[]): Promise<number[]> { return this.engine.each(sql, rows); }
-  async close(): Promise<void> { this.engine.close(); }
+  async run(sql: string, params?: readonly SqlParam[]): Promise<RunResult> {
+    return this.engine.run(sql, params);
+  }
+  async query(sql: string, params?: readonly SqlParam[]): Promise<SqlRow[]> {
+    return this.engine.query(sql, params);
+  }
+  async batch(steps: readonly SqlStep[]): Promise<StepResult[]> {
+    return this.engine.batch(steps);
+  }
+  async each(sql: string, rows: readonly (readonly SqlParam[])[]): Promise<number[]> {
+    return this.engine.each(sql, rows);
+  }
+  async close(): Promise<void> {
+    this.engine.close();
+  }
 }
 
 export async function openMemoryDriver(locateFile?: (file: string) => string): Promise<MemoryDriver> {

@@ -49,7 +49,10 @@ export interface SqlDriver {
 
 /** A failed statement or open, with SQLite's result code name where there is one. */
 export class ChatDbError extends Error {
-  constructor(message: string, readonly code?: string) {
+  constructor(
+    message: string,
+    readonly code?: string,
+  ) {
     super(message);
     this.name = 'ChatDbError';
   }

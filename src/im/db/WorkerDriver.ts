@@ -5,7 +5,10 @@ import type { OpenInfo, WorkerReply, WorkerRequest, WorkerResults } from './prot
 type DistributiveOmit<T, K extends PropertyKey> = T extends unknown ? Omit<T, K> : never;
 type Request = DistributiveOmit<WorkerRequest, 'id'>;
 
-interface Pending { resolve(v: unknown): void; reject(e: Error): void }
+interface Pending {
+  resolve(v: unknown): void;
+  reject(e: Error): void;
+}
 
 export class WorkerDriver implements SqlDriver {
   private nextId = 1;
@@ -52,10 +55,18 @@ export class WorkerDriver implements SqlDriver {
     return info;
   }
 
-  run(sql: string, params: readonly SqlParam[] = []): Promise<RunResult> { return this.call({ op: 'run', sql, params }); }
-  async query(sql: string, params: readonly SqlParam[] = []): Promise<SqlRow[]> { return expand(await this.call({ op: 'query', sql, params })); }
-  batch(steps: readonly SqlStep[]): Promise<StepResult[]> { return this.call({ op: 'batch', steps }); }
-  each(sql: string, rows: readonly (readonly SqlParam[])[]): Promise<number[]> { return this.call({ op: 'each', sql, rows }); }
+  run(sql: string, params: readonly SqlParam[] = []): Promise<RunResult> {
+    return this.call({ op: 'run', sql, params });
+  }
+  async query(sql: string, params: readonly SqlParam[] = []): Promise<SqlRow[]> {
+    return expand(await this.call({ op: 'query', sql, params }));
+  }
+  batch(steps: readonly SqlStep[]): Promise<StepResult[]> {
+    return this.call({ op: 'batch', steps });
+  }
+  each(sql: string, rows: readonly (readonly SqlParam[])[]): Promise<number[]> {
+    return this.call({ op: 'each', sql, rows });
+  }
 
   async close(): Promise<void> {
     if (this.dead) return;
@@ -77,7 +88,10 @@ function expand({ columns, values }: CompactRows): SqlRow[] {
 }
 
 /** Starts the worker (or takes one that serves the same requests) and opens `file` there; rejects when no worker can be started. */
-export async function openWorkerDriver(file: string, worker = new Worker(new URL('./chatdb.worker.ts', import.meta.url), { type: 'module', name: 'chat-db' })): Promise<{ driver: WorkerDriver; info: OpenInfo }> {
+export async function openWorkerDriver(
+  file: string,
+  worker = new Worker(new URL('./chatdb.worker.ts', import.meta.url), { type: 'module', name: 'chat-db' }),
+): Promise<{ driver: WorkerDriver; info: OpenInfo }> {
   const driver = new WorkerDriver(worker);
   try {
     return { driver, info: await driver.open(file) };

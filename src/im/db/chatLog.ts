@@ -7,7 +7,11 @@ type Sink = (...parts: unknown[]) => void;
 let sink: Sink | null = debugPrint;
 
 export function chatLog(...parts: unknown[]): void {
-  try { sink?.(...parts); } catch { /* a log line never fails a store operation */ }
+  try {
+    sink?.(...parts);
+  } catch {
+    /* a log line never fails a store operation */
+  }
 }
 
 /** Where the store's diagnostic lines go; null drops them. */

@@ -17,7 +17,18 @@ it('keeps the history in OPFS through the worker, across a new worker', async ()
   expect(db.path).toBe('opfs-sahpool:/' + FILE);
   await db.run('DELETE FROM msg_log');
   const id = await ChatMsgTable.insert({
-    messageid: 'b1', createat: 1, type: 'msg', cmd: 1, fromid: 'p', toid: 'me', otheruserid: 'p', userid: 'me', data: "it's 100%", read: 0, stranger: 1, state: 2,
+    messageid: 'b1',
+    createat: 1,
+    type: 'msg',
+    cmd: 1,
+    fromid: 'p',
+    toid: 'me',
+    otheruserid: 'p',
+    userid: 'me',
+    data: "it's 100%",
+    read: 0,
+    stranger: 1,
+    state: 2,
   });
   await expect(ChatMsgTable.insert({ messageid: 'b2', createat: 2, type: 'msg' })).rejects.toMatchObject({ code: 'SQLITE_CONSTRAINT_NOTNULL' });
 

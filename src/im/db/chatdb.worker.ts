@@ -11,11 +11,7 @@ interface WorkerScope {
 }
 const scope = self as unknown as WorkerScope;
 
-const PRAGMAS = [
-  'PRAGMA locking_mode = EXCLUSIVE',
-  'PRAGMA cache_size = -16384',
-  'PRAGMA journal_mode = PERSIST',
-];
+const PRAGMAS = ['PRAGMA locking_mode = EXCLUSIVE', 'PRAGMA cache_size = -16384', 'PRAGMA journal_mode = PERSIST'];
 
 let engine: SqliteEngine | null = null;
 let opening: Promise<OpenInfo> | null = null;
@@ -57,7 +53,9 @@ async function open(file: string): Promise<OpenInfo> {
 }
 
 /** The open engine, for code that runs in this worker beside it. */
-export function openEngine(): SqliteEngine | null { return engine; }
+export function openEngine(): SqliteEngine | null {
+  return engine;
+}
 
 function need(): SqliteEngine {
   if (!engine) throw new Error('chat database is not open');
@@ -69,19 +67,29 @@ async function handle(req: WorkerRequest): Promise<unknown> {
     case 'open':
       if (!opening) {
         opening = open(req.file);
-        opening.catch(() => { opening = null; });
+        opening.catch(() => {
+          opening = null;
+        });
       }
       return opening;
-    case 'run': return need().run(req.sql, req.params);
-    case 'query': return need().queryCompact(req.sql, req.params);
-    case 'batch': return need().batch(req.steps);
-    case 'each': return need().each(req.sql, req.rows);
+    case 'run':
+      return need().run(req.sql, req.params);
+    case 'query':
+      return need().queryCompact(req.sql, req.params);
+    case 'batch':
+      return need().batch(req.steps);
+    case 'each':
+      return need().each(req.sql, req.rows);
     case 'close':
       engine?.close();
       engine = null;
       opening = null;
       // Lets go of the pool's files at once (keeping them), for the next tab that opens them.
-      try { pool?.pauseVfs(); } catch { /* a file still open: the worker's end lets go */ }
+      try {
+        pool?.pauseVfs();
+      } catch {
+        /* a file still open: the worker's end lets go */
+      }
       pool = null;
       return null;
   }

@@ -15,9 +15,20 @@ let seq = 0;
 function msg(over: MsgRowInput = {}): MsgRowInput {
   seq++;
   return {
-    messageid: 'm' + seq, createat: 1_700_000_000_000 + seq, type: 'msg', cmd: 1,
-    fromid: 'p1', toid: ME, otheruserid: 'p1', userid: ME, custom: '{}', data: 'hello ' + seq,
-    read: 0, stranger: 1, state: 2, ...over,
+    messageid: 'm' + seq,
+    createat: 1_700_000_000_000 + seq,
+    type: 'msg',
+    cmd: 1,
+    fromid: 'p1',
+    toid: ME,
+    otheruserid: 'p1',
+    userid: ME,
+    custom: '{}',
+    data: 'hello ' + seq,
+    read: 0,
+    stranger: 1,
+    state: 2,
+    ...over,
   };
 }
 
@@ -35,7 +46,10 @@ afterAll(() => ChatDBHelper.useDriver(null));
 describe('opening the chat database', () => {
   it('creates both tables once, at version 1, for operations started together', async () => {
     let opened = 0;
-    await ChatDBHelper.useDriver(() => { opened++; return openMemoryDriver(); });
+    await ChatDBHelper.useDriver(() => {
+      opened++;
+      return openMemoryDriver();
+    });
     const counts = await Promise.all([ChatMsgTable.getAllUnRead(ME), ContactLogTable.select(ME), ChatMsgTable.insert(msg())]);
     expect(opened).toBe(1);
     expect(counts[0]).toBe(0);
@@ -71,8 +85,18 @@ describe('ChatMsgTable.insert', () => {
   });
 
   it.each([
-    { name: 'a read message stays read, same id', first: { read: 1, state: 2 }, again: { read: 0, state: 2, data: 'v2' }, want: { read: 1, state: 2, data: 'v2' } },
-    { name: 'an unread one takes the new values', first: { read: 0, state: 1 }, again: { read: 0, state: 2, data: 'v2' }, want: { read: 0, state: 2, data: 'v2' } },
+    {
+      name: 'a read message stays read, same id',
+      first: { read: 1, state: 2 },
+      again: { read: 0, state: 2, data: 'v2' },
+      want: { read: 1, state: 2, data: 'v2' },
+    },
+    {
+      name: 'an unread one takes the new values',
+      first: { read: 0, state: 1 },
+      again: { read: 0, state: 2, data: 'v2' },
+      want: { read: 0, state: 2, data: 'v2' },
+    },
     { name: 'a recalled message stays recalled', first: { read: 1, state: 4 }, again: { read: 0, state: 2 }, want: { read: 1, state: 4 } },
   ])('a message id stored again: $name', async ({ first, again, want }) => {
     const base = msg();
@@ -130,7 +154,10 @@ describe('values as they are bound and read back', () => {
     expect(await raw('SELECT count(*) AS n FROM msg_log')).toEqual([{ n: 0 }]);
     const ids = await ChatMsgTable.insertAll([good[0], good[1], { ...good[0], data: 'again' }]);
     expect(ids[2]).toBe(ids[0]);
-    expect(await raw('SELECT id, data FROM msg_log ORDER BY id')).toEqual([{ id: ids[0], data: 'again' }, { id: ids[1], data: good[1].data }]);
+    expect(await raw('SELECT id, data FROM msg_log ORDER BY id')).toEqual([
+      { id: ids[0], data: 'again' },
+      { id: ids[1], data: good[1].data },
+    ]);
   });
 });
 
@@ -174,9 +201,13 @@ describe('paging a conversation', () => {
 describe('unread counts and marking read', () => {
   beforeEach(async () => {
     const rows: MsgRowInput[] = [
-      msg({ otheruserid: 'p1' }), msg({ otheruserid: 'p1' }), msg({ otheruserid: 'p1', read: 1 }),
+      msg({ otheruserid: 'p1' }),
+      msg({ otheruserid: 'p1' }),
+      msg({ otheruserid: 'p1', read: 1 }),
       msg({ otheruserid: 's1', stranger: 0 }),
-      msg({ otheruserid: 'g1', cmd: 2 }), msg({ otheruserid: 'g1', cmd: 2 }), msg({ otheruserid: 'g1', cmd: 2 }),
+      msg({ otheruserid: 'g1', cmd: 2 }),
+      msg({ otheruserid: 'g1', cmd: 2 }),
+      msg({ otheruserid: 'g1', cmd: 2 }),
       msg({ otheruserid: 'x', cmd: 3, data: '{"content":"ReqFriend"}' }),
       msg({ otheruserid: 'g1', cmd: 4, data: '{"content":"ReqAddGroup"}' }),
       msg({ otheruserid: 'x', cmd: 3, data: '{"content":"AddFriend"}' }),
@@ -240,7 +271,7 @@ describe('sending, recall and deletes', () => {
     expect((await raw('SELECT otheruserid FROM msg_log')).map((r) => r.otheruserid)).toEqual(['p1']);
   });
 
-  it('clear keeps notices and other owners, and removes all of the owner\'s conversations', async () => {
+  it("clear keeps notices and other owners, and removes all of the owner's conversations", async () => {
     await ChatMsgTable.insert(msg({ cmd: 1 }));
     await ChatMsgTable.insert(msg({ cmd: 2, otheruserid: 'g1' }));
     await ChatMsgTable.insert(msg({ cmd: 3, data: 'notice' }));
@@ -248,7 +279,10 @@ describe('sending, recall and deletes', () => {
     await ContactLogTable.insert(conv({ otheruserid: 'p1' }));
     await ContactLogTable.insert(conv({ otheruserid: 'p1', userid: 'u2' }));
     await ChatMsgTable.clear(ME);
-    expect(await raw('SELECT userid, cmd FROM msg_log ORDER BY id')).toEqual([{ userid: ME, cmd: 3 }, { userid: 'u2', cmd: 1 }]);
+    expect(await raw('SELECT userid, cmd FROM msg_log ORDER BY id')).toEqual([
+      { userid: ME, cmd: 3 },
+      { userid: 'u2', cmd: 1 },
+    ]);
     expect((await raw('SELECT userid FROM contact_log')).map((r) => r.userid)).toEqual(['u2']);
   });
 });
@@ -306,12 +340,20 @@ describe('ContactLogTable', () => {
     expect(await ContactLogTable.select('u2')).toHaveLength(1);
   });
 
-  it('a burst\'s conversations go in together: one row per peer, the pin kept, the last written first', async () => {
+  it("a burst's conversations go in together: one row per peer, the pin kept, the last written first", async () => {
     await ContactLogTable.insert(conv({ otheruserid: 'p2', top: 1 }));
-    const ids = await ContactLogTable.insertAll([conv({ otheruserid: 'p1' }), conv({ otheruserid: 'p2', top: undefined, name: 'P2' }), conv({ otheruserid: 'p3' })]);
+    const ids = await ContactLogTable.insertAll([
+      conv({ otheruserid: 'p1' }),
+      conv({ otheruserid: 'p2', top: undefined, name: 'P2' }),
+      conv({ otheruserid: 'p3' }),
+    ]);
     expect(ids).toHaveLength(3);
     const rows = await ContactLogTable.select(ME);
-    expect(rows.map((r) => [r.otheruserid, r.id, r.top])).toEqual([['p2', ids[1], 1], ['p3', ids[2], 0], ['p1', ids[0], 0]]);
+    expect(rows.map((r) => [r.otheruserid, r.id, r.top])).toEqual([
+      ['p2', ids[1], 1],
+      ['p3', ids[2], 0],
+      ['p1', ids[0], 0],
+    ]);
   });
 
   it('keeps ids that only look alike apart', async () => {
@@ -351,7 +393,10 @@ describe('ContactLogTable', () => {
     expect(await ContactLogTable.updateMsgTop('nobody', ME, 1, '2')).toBe(0);
     await new Promise((r) => setTimeout(r, 0));
     off();
-    expect(events).toEqual([[15, '1'], [15, '2']]);
+    expect(events).toEqual([
+      [15, '1'],
+      [15, '2'],
+    ]);
     expect((await ContactLogTable.select(ME)).map((r) => r.otheruserid)).toEqual(['a', 'b']);
   });
 

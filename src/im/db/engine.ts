@@ -10,7 +10,10 @@ type Stmt = ReturnType<SqliteDb['prepare']>;
 const CACHE_LIMIT = 64;
 
 // Column types of sqlite3_column_type().
-const INTEGER = 1, FLOAT = 2, TEXT = 3, BLOB = 4;
+const INTEGER = 1,
+  FLOAT = 2,
+  TEXT = 3,
+  BLOB = 4;
 
 interface Exports {
   sqlite3_bind_parameter_count(st: number): number;
@@ -37,7 +40,11 @@ export class SqliteEngine {
   private scratch = 0;
   private scratchSize = 0;
 
-  constructor(readonly sqlite3: Sqlite3, readonly db: SqliteDb, readonly path: string) {
+  constructor(
+    readonly sqlite3: Sqlite3,
+    readonly db: SqliteDb,
+    readonly path: string,
+  ) {
     this.col = sqlite3.wasm.exports as unknown as Exports;
   }
 
@@ -61,7 +68,8 @@ export class SqliteEngine {
       this.bind(st, params);
       if (st.step()) {
         const names = this.columnNames(st);
-        do rows.push(this.row(st.pointer as number, names)); while (st.step());
+        do rows.push(this.row(st.pointer as number, names));
+        while (st.step());
       }
     } catch (e) {
       throw toDbError(e);
@@ -81,7 +89,11 @@ export class SqliteEngine {
       this.run('COMMIT');
       return out;
     } catch (e) {
-      try { this.run('ROLLBACK'); } catch { /* already rolled back by SQLite */ }
+      try {
+        this.run('ROLLBACK');
+      } catch {
+        /* already rolled back by SQLite */
+      }
       throw e;
     }
   }
@@ -95,7 +107,8 @@ export class SqliteEngine {
       this.bind(st, params);
       if (st.step()) {
         columns = this.columnNames(st);
-        do values.push(this.values(st.pointer as number, columns.length)); while (st.step());
+        do values.push(this.values(st.pointer as number, columns.length));
+        while (st.step());
       }
     } catch (e) {
       throw toDbError(e);
@@ -117,9 +130,10 @@ export class SqliteEngine {
       for (let i = 0; i < rows.length; i++) {
         try {
           this.bind(st, rows[i]);
-          out[i] = st.step() && this.col.sqlite3_column_count(st.pointer as number) > 0
-            ? this.col.sqlite3_column_double(st.pointer as number, 0)
-            : Number(this.sqlite3.capi.sqlite3_last_insert_rowid(this.db));
+          out[i] =
+            st.step() && this.col.sqlite3_column_count(st.pointer as number) > 0
+              ? this.col.sqlite3_column_double(st.pointer as number, 0)
+              : Number(this.sqlite3.capi.sqlite3_last_insert_rowid(this.db));
         } catch (e) {
           throw toDbError(e);
         } finally {
@@ -129,7 +143,11 @@ export class SqliteEngine {
       this.run('COMMIT');
       return out;
     } catch (e) {
-      try { this.run('ROLLBACK'); } catch { /* already rolled back by SQLite */ }
+      try {
+        this.run('ROLLBACK');
+      } catch {
+        /* already rolled back by SQLite */
+      }
       throw e;
     }
   }
@@ -225,7 +243,11 @@ export class SqliteEngine {
     const hit = this.stmts.get(sql);
     if (hit) return hit;
     let st: Stmt;
-    try { st = this.db.prepare(sql); } catch (e) { throw toDbError(e); }
+    try {
+      st = this.db.prepare(sql);
+    } catch (e) {
+      throw toDbError(e);
+    }
     if (this.stmts.size >= CACHE_LIMIT) {
       const [oldSql, old] = this.stmts.entries().next().value as [string, Stmt];
       this.stmts.delete(oldSql);
@@ -238,7 +260,11 @@ export class SqliteEngine {
 
 function release(st: Stmt): void {
   // reset() re-throws the error of a failed step, which the caller already has.
-  try { st.reset(true); } catch { /* see above */ }
+  try {
+    st.reset(true);
+  } catch {
+    /* see above */
+  }
 }
 
 export function toDbError(e: unknown): ChatDbError {

@@ -80,6 +80,17 @@ export interface ConvRowInput {
 }
 
 export const MSG_COLUMNS = [
-  'messageid', 'createat', 'type', 'cmd', 'fromid', 'toid', 'otheruserid', 'userid',
-  'custom', 'data', 'read', 'stranger', 'state',
+  'messageid',
+  'createat',
+  'type',
+  'cmd',
+  'fromid',
+  'toid',
+  'otheruserid',
+  'userid',
+  'custom',
+  'data',
+  'read',
+  'stranger',
+  'state',
 ] as const;

@@ -78,11 +78,17 @@ const imProtocol: Protocol = {
     }
     let parsed: unknown = null;
     if (text.trim() !== '') {
-      try { parsed = JSON.parse(text); } catch { parsed = text; }
+      try {
+        parsed = JSON.parse(text);
+      } catch {
+        parsed = text;
+      }
     }
     if (res.status < 200 || res.status > 299) throw new TransportFailure(`Http status error [${res.status}]`, parsed);
     const hs: Record<string, string> = {};
-    res.headers.forEach((v, k) => { hs[k] = v; });
+    res.headers.forEach((v, k) => {
+      hs[k] = v;
+    });
     return { status: res.status, headers: hs, body: parsed };
   },
   envelope(body) {
@@ -116,12 +122,22 @@ export class IMDioUtils {
     return IMDioUtils.inst;
   }
 
-  get gate(): RequestGate { return this.core.gate; }
-  get timeoutMs(): number { return this.core.timeoutMs; }
-  set timeoutMs(ms: number) { this.core.timeoutMs = ms; }
+  get gate(): RequestGate {
+    return this.core.gate;
+  }
+  get timeoutMs(): number {
+    return this.core.timeoutMs;
+  }
+  set timeoutMs(ms: number) {
+    this.core.timeoutMs = ms;
+  }
   /** The fetch in use (tests may replace it). */
-  get fetchImpl(): typeof fetch { return fetchImpl; }
-  set fetchImpl(f: typeof fetch) { fetchImpl = f; }
+  get fetchImpl(): typeof fetch {
+    return fetchImpl;
+  }
+  set fetchImpl(f: typeof fetch) {
+    fetchImpl = f;
+  }
 
   /** Full URL of an IM path such as "login" or "contact/gets". */
   static url(path: string): string {

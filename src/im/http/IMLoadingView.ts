@@ -11,7 +11,9 @@ class IMLoading {
   private next = 1;
   mContext: ScreenContext | null = null;
 
-  get isOpen(): boolean { return this.open.size > 0; }
+  get isOpen(): boolean {
+    return this.open.size > 0;
+  }
 
   show(context?: ScreenContext | null): number | null {
     if (!context) return null;
@@ -26,7 +28,11 @@ class IMLoading {
     if (handle === null || handle === undefined || !this.open.delete(handle)) return;
     if (this.open.size === 0) {
       this.mContext = null;
-      try { LoadingView.hide(); } catch { /* closing is best effort */ }
+      try {
+        LoadingView.hide();
+      } catch {
+        /* closing is best effort */
+      }
     }
   }
 }

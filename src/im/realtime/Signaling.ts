@@ -33,7 +33,9 @@ export class DeviceInfo {
     const os = nav?.userAgentData?.platform || (typeof process !== 'undefined' && process.platform) || 'web';
     return `${host}(${String(os).toLowerCase()})`;
   }
-  static get userAgent(): string { return Settings.imUserAgent; }
+  static get userAgent(): string {
+    return Settings.imUserAgent;
+  }
 }
 
 /** The WebRTC stack the channel uses (the browser's by default). */
@@ -52,7 +54,10 @@ export interface SignalingDeps {
 export const MAX_FRAME_CHARS = 1 << 20;
 export const HEART_INTERVAL_MS = 180_000;
 
-interface HeldCandidate { from: string; candidate: RTCIceCandidateInit }
+interface HeldCandidate {
+  from: string;
+  candidate: RTCIceCandidateInit;
+}
 
 const isObj = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
 
@@ -96,11 +101,16 @@ export class Signaling {
   private readonly rtcDeps: RtcDeps | undefined;
 
   /** `socketUrl`: the realtime endpoint, e.g. wss://host/chat. */
-  constructor(private readonly socketUrl: string = Settings.imSocket, private readonly deps: SignalingDeps = {}) {
+  constructor(
+    private readonly socketUrl: string = Settings.imSocket,
+    private readonly deps: SignalingDeps = {},
+  ) {
     this.rtcDeps = deps.rtc;
   }
 
-  private get rtc(): RtcDeps { return this.rtcDeps ?? browserRtc(); }
+  private get rtc(): RtcDeps {
+    return this.rtcDeps ?? browserRtc();
+  }
 
   // ---- connection -----------------------------------------------------------------------------
 
@@ -115,7 +125,10 @@ export class Signaling {
     t.onOpen = () => this.opened();
     t.onMessage = (text) => this.received(text);
     t.onClose = (code, reason) => this.ended(code, reason);
-    if (this.closed) { t.close(); return; }
+    if (this.closed) {
+      t.close();
+      return;
+    }
     await t.connect();
   }
 
@@ -162,9 +175,17 @@ export class Signaling {
   }
 
   private received(text: string): void {
-    if (text.length > MAX_FRAME_CHARS) { debugError('realtime: frame too large, dropped'); return; }
+    if (text.length > MAX_FRAME_CHARS) {
+      debugError('realtime: frame too large, dropped');
+      return;
+    }
     let frame: unknown;
-    try { frame = JSON.parse(text); } catch { debugError('realtime: frame is not JSON, dropped'); return; }
+    try {
+      frame = JSON.parse(text);
+    } catch {
+      debugError('realtime: frame is not JSON, dropped');
+      return;
+    }
     this.onMessage(frame);
   }
 
@@ -172,21 +193,45 @@ export class Signaling {
   onMessage(frame: unknown): void {
     if (!isObj(frame) || typeof frame.type !== 'string') return;
     const data = frame.data;
-    const guard = (p: Promise<void>) => { p.catch((e: unknown) => debugError(`realtime: ${String(frame.type)} failed`, e)); };
+    const guard = (p: Promise<void>) => {
+      p.catch((e: unknown) => debugError(`realtime: ${String(frame.type)} failed`, e));
+    };
     try {
       switch (frame.type) {
-        case 'offline': Toast.show('对方已离线'); break;
-        case 'heart': debugPrint(`heart: ${JSON.stringify(data ?? null)} ${new Date().toISOString()}`); break;
-        case 'keepalive': debugPrint('keepalive'); break;
-        case 'msg': if (isObj(data)) this.onChatMessage?.(data); break;
-        case 'peers': break;
-        case 'offer': guard(this.onOffer(data)); break;
-        case 'answer': guard(this.onAnswer(data)); break;
-        case 'candidate': guard(this.onCandidate(data)); break;
-        case 'bye': this.onBye(data); break;
-        case 'leave': this.onLeave(data); break;
-        case 'busy': this.onBusy(data); break;
-        default: break;
+        case 'offline':
+          Toast.show('对方已离线');
+          break;
+        case 'heart':
+          debugPrint(`heart: ${JSON.stringify(data ?? null)} ${new Date().toISOString()}`);
+          break;
+        case 'keepalive':
+          debugPrint('keepalive');
+          break;
+        case 'msg':
+          if (isObj(data)) this.onChatMessage?.(data);
+          break;
+        case 'peers':
+          break;
+        case 'offer':
+          guard(this.onOffer(data));
+          break;
+        case 'answer':
+          guard(this.onAnswer(data));
+          break;
+        case 'candidate':
+          guard(this.onCandidate(data));
+          break;
+        case 'bye':
+          this.onBye(data);
+          break;
+        case 'leave':
+          this.onLeave(data);
+          break;
+        case 'busy':
+          this.onBusy(data);
+          break;
+        default:
+          break;
       }
     } catch (e) {
       debugError(`realtime: ${frame.type} failed`, e);
@@ -194,7 +239,11 @@ export class Signaling {
   }
 
   private report(state: SignalingState, data?: unknown, opts?: { code?: number }): void {
-    try { this.onStateChange?.(state, data, opts); } catch (e) { debugError('onStateChange failed', e); }
+    try {
+      this.onStateChange?.(state, data, opts);
+    } catch (e) {
+      debugError('onStateChange failed', e);
+    }
   }
 
   // ---- calls ----------------------------------------------------------------------------------
@@ -218,15 +267,26 @@ export class Signaling {
       this.report(SignalingState.CallStateTurnFailure, { type: 'turn', invite: 1 });
       return;
     }
-    if (this.sessionId) { debugPrint('多次发送邀请了'); return; }
+    if (this.sessionId) {
+      debugPrint('多次发送邀请了');
+      return;
+    }
     const session = `${this.selfId}-${peerId}`;
     this.sessionId = session;
     this.peerId = peerId;
     const pending = this.createPeerConnection(peerId, media, customVideo);
     this.report(SignalingState.CallStateInvite);
     let pc: RTCPeerConnection;
-    try { pc = await pending; } catch (e) { debugError('call: no peer connection', e); return; }
-    if (this.sessionId !== session) { releasePeer(pc); return; }
+    try {
+      pc = await pending;
+    } catch (e) {
+      debugError('call: no peer connection', e);
+      return;
+    }
+    if (this.sessionId !== session) {
+      releasePeer(pc);
+      return;
+    }
     this.peerConnections.set(peerId, pc);
     if (media === 'data') this.createDataChannel(peerId, pc);
     try {
@@ -234,8 +294,14 @@ export class Signaling {
       await pc.setLocalDescription(offer);
       if (this.sessionId !== session) return;
       this.send('offer', {
-        to: peerId, from: this.selfId, description: { sdp: offer.sdp, type: offer.type }, session_id: session,
-        media, custom_video: customVideo, name, avatar,
+        to: peerId,
+        from: this.selfId,
+        description: { sdp: offer.sdp, type: offer.type },
+        session_id: session,
+        media,
+        custom_video: customVideo,
+        name,
+        avatar,
       });
     } catch (e) {
       debugError('call: offer failed', e);
@@ -251,7 +317,10 @@ export class Signaling {
     const peerId = this.peerId;
     const session = this.sessionId;
     const pc = await this.createPeerConnection(peerId, media, customVideo);
-    if (!this.inCall || this.sessionId !== session) { releasePeer(pc); return; }
+    if (!this.inCall || this.sessionId !== session) {
+      releasePeer(pc);
+      return;
+    }
     this.peerConnections.set(peerId, pc);
     await pc.setRemoteDescription({ sdp: description.sdp, type: description.type });
     const answer = await pc.createAnswer(offerOptions(media, customVideo));
@@ -281,7 +350,11 @@ export class Signaling {
   async createStream(customVideo: boolean): Promise<MediaStream> {
     const stream = await this.rtc.getUserMedia(mediaConstraints(customVideo));
     this.localStream = stream;
-    try { this.onLocalStream?.(stream); } catch (e) { debugError('onLocalStream failed', e); }
+    try {
+      this.onLocalStream?.(stream);
+    } catch (e) {
+      debugError('onLocalStream failed', e);
+    }
     return stream;
   }
 
@@ -293,7 +366,8 @@ export class Signaling {
     pc.onicecandidate = (e) => {
       if (!e.candidate) return;
       this.send('candidate', {
-        to: peerId, from: this.selfId,
+        to: peerId,
+        from: this.selfId,
         candidate: { sdpMLineIndex: e.candidate.sdpMLineIndex, sdpMid: e.candidate.sdpMid, candidate: e.candidate.candidate },
         session_id: this.sessionId ?? session,
       });
@@ -303,14 +377,22 @@ export class Signaling {
       const remote = e.streams[0] ?? new MediaStream([e.track]);
       if (!seen.has(remote)) {
         seen.add(remote);
-        try { this.onAddRemoteStream?.(remote); } catch (err) { debugError('onAddRemoteStream failed', err); }
+        try {
+          this.onAddRemoteStream?.(remote);
+        } catch (err) {
+          debugError('onAddRemoteStream failed', err);
+        }
       }
       e.track.onended = () => {
         if (remote.getTracks().every((t) => t.readyState === 'ended')) this.onRemoveRemoteStream?.(remote);
       };
     };
     pc.onconnectionstatechange = () => {
-      try { this.onPeerConnectionState?.(pc.connectionState); } catch (err) { debugError('onPeerConnectionState failed', err); }
+      try {
+        this.onPeerConnectionState?.(pc.connectionState);
+      } catch (err) {
+        debugError('onPeerConnectionState failed', err);
+      }
     };
     pc.ondatachannel = (e) => this.dataChannels.set(peerId, e.channel);
     return pc;
@@ -321,8 +403,15 @@ export class Signaling {
   }
 
   private async onOffer(data: unknown): Promise<void> {
-    if (!isObj(data) || typeof data.from !== 'string' || typeof data.session_id !== 'string' || !isObj(data.description)
-      || typeof data.description.sdp !== 'string' || typeof data.description.type !== 'string') return;
+    if (
+      !isObj(data) ||
+      typeof data.from !== 'string' ||
+      typeof data.session_id !== 'string' ||
+      !isObj(data.description) ||
+      typeof data.description.sdp !== 'string' ||
+      typeof data.description.type !== 'string'
+    )
+      return;
     // A call to us is named caller-callee; anything else is not ours to ring for.
     if (data.session_id !== `${data.from}-${this.selfId}`) return;
     if (!this.sessionId) {
@@ -361,10 +450,18 @@ export class Signaling {
   private async onCandidate(data: unknown): Promise<void> {
     if (!isObj(data) || typeof data.from !== 'string' || !isObj(data.candidate)) return;
     const c = data.candidate;
-    if (typeof c.candidate !== 'string' || (c.sdpMid !== null && c.sdpMid !== undefined && typeof c.sdpMid !== 'string')
-      || (c.sdpMLineIndex !== null && c.sdpMLineIndex !== undefined && !Number.isInteger(c.sdpMLineIndex))) return;
+    if (
+      typeof c.candidate !== 'string' ||
+      (c.sdpMid !== null && c.sdpMid !== undefined && typeof c.sdpMid !== 'string') ||
+      (c.sdpMLineIndex !== null && c.sdpMLineIndex !== undefined && !Number.isInteger(c.sdpMLineIndex))
+    )
+      return;
     if (this.sessionId !== null && data.session_id !== this.sessionId) return;
-    const candidate: RTCIceCandidateInit = { candidate: c.candidate, sdpMid: (c.sdpMid as string | null) ?? null, sdpMLineIndex: (c.sdpMLineIndex as number | null) ?? null };
+    const candidate: RTCIceCandidateInit = {
+      candidate: c.candidate,
+      sdpMid: (c.sdpMid as string | null) ?? null,
+      sdpMLineIndex: (c.sdpMLineIndex as number | null) ?? null,
+    };
     const pc = this.peerConnections.get(data.from);
     if (pc && pc.remoteDescription) await pc.addIceCandidate(candidate);
     else this.remoteCandidates.push({ from: data.from, candidate });
@@ -418,16 +515,31 @@ export class Signaling {
   private releaseLocalStream(): void {
     const s = this.localStream;
     this.localStream = null;
-    if (s) for (const t of s.getTracks()) { try { t.stop(); } catch { /* already stopped */ } }
+    if (s)
+      for (const t of s.getTracks()) {
+        try {
+          t.stop();
+        } catch {
+          /* already stopped */
+        }
+      }
   }
 }
 
 function closeQuietly(x: { close(): void }): void {
-  try { x.close(); } catch { /* already closed */ }
+  try {
+    x.close();
+  } catch {
+    /* already closed */
+  }
 }
 
 /** Closes a connection that lost its call, releasing the camera and microphone it holds. */
 function releasePeer(pc: RTCPeerConnection): void {
-  try { for (const sender of pc.getSenders()) sender.track?.stop(); } catch { /* nothing to release */ }
+  try {
+    for (const sender of pc.getSenders()) sender.track?.stop();
+  } catch {
+    /* nothing to release */
+  }
   closeQuietly(pc);
 }

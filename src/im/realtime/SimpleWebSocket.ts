@@ -40,14 +40,22 @@ export class SimpleWebSocket {
   private ended = false;
   private closing = false;
 
-  constructor(private readonly url: string, private readonly ctor: WebSocketCtor | undefined = SimpleWebSocket.defaultCtor) {}
+  constructor(
+    private readonly url: string,
+    private readonly ctor: WebSocketCtor | undefined = SimpleWebSocket.defaultCtor,
+  ) {}
 
-  get isOpen(): boolean { return this.opened && !this.ended && this.socket?.readyState === OPEN; }
+  get isOpen(): boolean {
+    return this.opened && !this.ended && this.socket?.readyState === OPEN;
+  }
 
   /** Opens the connection; resolves after onOpen, or after the failure went to onClose. Never rejects. */
   connect(): Promise<void> {
     return new Promise<void>((resolve) => {
-      if (this.ended || this.closing || this.socket) { resolve(); return; }
+      if (this.ended || this.closing || this.socket) {
+        resolve();
+        return;
+      }
       let ws: WebSocketLike;
       try {
         if (!this.ctor) throw new Error('WebSocket is not available');
@@ -60,9 +68,16 @@ export class SimpleWebSocket {
       this.socket = ws;
       let failure = '';
       ws.onopen = () => {
-        if (this.closing) { ws.close(); return; }
+        if (this.closing) {
+          ws.close();
+          return;
+        }
         this.opened = true;
-        try { this.onOpen?.(); } finally { resolve(); }
+        try {
+          this.onOpen?.();
+        } finally {
+          resolve();
+        }
       };
       ws.onmessage = (ev) => {
         if (this.ended || this.closing) return;
@@ -70,7 +85,7 @@ export class SimpleWebSocket {
         if (typeof d === 'string') this.onMessage?.(d);
       };
       ws.onerror = (ev) => {
-        const m = (ev as { message?: unknown; error?: { message?: unknown } } | null);
+        const m = ev as { message?: unknown; error?: { message?: unknown } } | null;
         failure = String(m?.message ?? m?.error?.message ?? 'connection error');
       };
       ws.onclose = (ev) => {
@@ -85,15 +100,26 @@ export class SimpleWebSocket {
   send(text: string): void {
     if (!this.isOpen) return;
     debugPrint('send: ' + text);
-    try { this.socket!.send(text); } catch { /* the end follows through onclose */ }
+    try {
+      this.socket!.send(text);
+    } catch {
+      /* the end follows through onclose */
+    }
   }
 
   /** Closes the connection (also one still opening); its end is reported through onClose. */
   close(): void {
     if (this.ended || this.closing) return;
     this.closing = true;
-    if (!this.socket) { this.end(CLOSE_OPEN_FAILED, 'closed before opening'); return; }
-    try { this.socket.close(); } catch { /* already closing */ }
+    if (!this.socket) {
+      this.end(CLOSE_OPEN_FAILED, 'closed before opening');
+      return;
+    }
+    try {
+      this.socket.close();
+    } catch {
+      /* already closing */
+    }
   }
 
   private end(code: number | undefined, reason: string | undefined): void {

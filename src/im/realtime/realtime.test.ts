@@ -12,8 +12,13 @@ import { isSignedInElsewhere, type WebSocketCtor } from './SimpleWebSocket';
 
 const WS = WebSocket as unknown as WebSocketCtor;
 let s: StandIn;
-beforeAll(async () => { s = await startStandIn(); });
-afterAll(async () => { await s.close(); vi.unstubAllEnvs(); });
+beforeAll(async () => {
+  s = await startStandIn();
+});
+afterAll(async () => {
+  await s.close();
+  vi.unstubAllEnvs();
+});
 
 async function until(cond: () => boolean, what: string, ms = 15_000): Promise<void> {
   const end = Date.now() + ms;
@@ -32,11 +37,17 @@ class Owner {
   messages: Json[] = [];
   states: [SignalingState, unknown][] = [];
   stopped = false;
-  constructor(private readonly session: ImSession, private readonly onMsg?: (m: Json) => void) {}
+  constructor(
+    private readonly session: ImSession,
+    private readonly onMsg?: (m: Json) => void,
+  ) {}
   start(): void {
     const sig = new Signaling(Settings.imSocket, { WebSocket: WS });
     this.channel = sig;
-    sig.onChatMessage = (m) => { this.messages.push(m); this.onMsg?.(m); };
+    sig.onChatMessage = (m) => {
+      this.messages.push(m);
+      this.onMsg?.(m);
+    };
     sig.onStateChange = (state, data, o) => {
       if (sig !== this.channel) return;
       this.states.push([state, data]);
@@ -48,7 +59,10 @@ class Owner {
     };
     void sig.connect({ token: this.session.token, userid: this.session.userid });
   }
-  stop(): void { this.stopped = true; this.channel?.close(); }
+  stop(): void {
+    this.stopped = true;
+    this.channel?.close();
+  }
 }
 
 const owners: Owner[] = [];
@@ -58,7 +72,9 @@ function own(session: ImSession, onMsg?: (m: Json) => void): Owner {
   o.start();
   return o;
 }
-afterEach(() => { for (const o of owners.splice(0)) o.stop(); });
+afterEach(() => {
+  for (const o of owners.splice(0)) o.stop();
+});
 
 async function sendText(from: ImSession, to: string, text: string): Promise<string> {
   actAs(from);
@@ -77,7 +93,9 @@ describe('realtime delivery', () => {
     const messageid = (sent as { data: { messageid: string } }).data.messageid;
     const owner = own(b);
     await until(() => owner.messages.length > 0, 'the pending message');
-    expect(owner.messages).toEqual([{ messageid, createat: expect.any(Number), cmd: 1, from: 'im_w1002', to: 'im_w1004', custom: { type: 'text' }, data: '离线消息' }]);
+    expect(owner.messages).toEqual([
+      { messageid, createat: expect.any(Number), cmd: 1, from: 'im_w1002', to: 'im_w1004', custom: { type: 'text' }, data: '离线消息' },
+    ]);
   });
 
   it('reconnects after 50 drops in a row without losing or repeating a delivered message', async () => {
@@ -91,7 +109,13 @@ describe('realtime delivery', () => {
       const id = String(m.messageid);
       seen.set(id, (seen.get(id) ?? 0) + 1);
       // Acknowledge as the session hub does, with the recipient's token.
-      acks.push(fetch(IMDeliveryAck, { method: 'POST', headers: { 'content-type': 'application/json', token: b.token }, body: JSON.stringify({ list: [{ messageid: id, status: 2 }] }) }).then(() => undefined));
+      acks.push(
+        fetch(IMDeliveryAck, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', token: b.token },
+          body: JSON.stringify({ list: [{ messageid: id, status: 2 }] }),
+        }).then(() => undefined),
+      );
     });
     const IMDeliveryAck = Settings.imBase + '/msg/statusupdate';
     const sentIds: string[] = [];
@@ -132,12 +156,29 @@ describe('realtime delivery', () => {
     const owner = own(b);
     await until(() => owner.opens === 1, 'open');
     const frames = [
-      'not json', '', '[1,2]', 'null', '"text"', '42', '{"type":5}', '{"data":{}}', '{"type":"unknown","data":{}}',
-      '{"type":"msg"}', '{"type":"msg","data":"text"}', '{"type":"msg","data":[1]}',
-      '{"type":"offer","data":{"from":1}}', '{"type":"offer","data":{"from":"x","session_id":"x-im_w1009","description":5}}',
-      '{"type":"answer","data":null}', '{"type":"candidate","data":{"from":"x","candidate":{"candidate":5}}}',
-      '{"type":"bye"}', '{"type":"bye","data":{"session_id":7}}', '{"type":"leave","data":{}}', '{"type":"busy","data":[]}',
-      '{"type":"peers","data":"x"}', '{"type":"heart"}', '{"type":"keepalive","data":1}',
+      'not json',
+      '',
+      '[1,2]',
+      'null',
+      '"text"',
+      '42',
+      '{"type":5}',
+      '{"data":{}}',
+      '{"type":"unknown","data":{}}',
+      '{"type":"msg"}',
+      '{"type":"msg","data":"text"}',
+      '{"type":"msg","data":[1]}',
+      '{"type":"offer","data":{"from":1}}',
+      '{"type":"offer","data":{"from":"x","session_id":"x-im_w1009","description":5}}',
+      '{"type":"answer","data":null}',
+      '{"type":"candidate","data":{"from":"x","candidate":{"candidate":5}}}',
+      '{"type":"bye"}',
+      '{"type":"bye","data":{"session_id":7}}',
+      '{"type":"leave","data":{}}',
+      '{"type":"busy","data":[]}',
+      '{"type":"peers","data":"x"}',
+      '{"type":"heart"}',
+      '{"type":"keepalive","data":1}',
     ];
     const huge = 2 * 1024 * 1024;
     const before = Toast.history().length;
@@ -160,7 +201,14 @@ describe('realtime delivery', () => {
     ws.on('message', (d) => got.push(d.toString()));
     await new Promise((r) => ws.once('open', r));
     expect(ws.protocol).toBe('signaling');
-    for (const t of ['garbage', '[]', '{"type":"msgstatusupdate","data":{"messageid":5}}', '{"type":"offer","data":{"to":null}}', '{"type":"heart","data":{"data":{}}}']) ws.send(t);
+    for (const t of [
+      'garbage',
+      '[]',
+      '{"type":"msgstatusupdate","data":{"messageid":5}}',
+      '{"type":"offer","data":{"to":null}}',
+      '{"type":"heart","data":{"data":{}}}',
+    ])
+      ws.send(t);
     await until(() => got.some((g) => g.includes('"heart"')), 'heart reply');
     ws.close();
   });
@@ -168,7 +216,9 @@ describe('realtime delivery', () => {
   it('refuses a connection without a valid token', async () => {
     const closes: (number | undefined)[] = [];
     const sig = new Signaling(Settings.imSocket, { WebSocket: WS });
-    sig.onStateChange = (st, _d, o) => { if (st === SignalingState.ConnectionClosed) closes.push(o?.code); };
+    sig.onStateChange = (st, _d, o) => {
+      if (st === SignalingState.ConnectionClosed) closes.push(o?.code);
+    };
     await sig.connect({ token: 'nope', userid: 'im_w1001' });
     expect(closes).toEqual([500]);
   });
@@ -210,7 +260,10 @@ describe('notices and call frames through the stand-in', () => {
     const rang: unknown[] = [];
     const bChannel = ob.channel!;
     const report = bChannel.onStateChange!;
-    bChannel.onStateChange = (st, d, o) => { if (st === SignalingState.CallStateRinging || st === SignalingState.CallStateBye) rang.push([st, d]); report(st, d, o); };
+    bChannel.onStateChange = (st, d, o) => {
+      if (st === SignalingState.CallStateRinging || st === SignalingState.CallStateBye) rang.push([st, d]);
+      report(st, d, o);
+    };
     const offer = { to: 'im_w1001', description: { sdp: 'v=0', type: 'offer' }, media: 'video', custom_video: false, name: 'x', avatar: '' };
     // Not the sender's own call id, and a forged sender: neither rings.
     oc.channel!.send('offer', { ...offer, from: 'im_w1015', session_id: 'im_w1015-im_w1001' });

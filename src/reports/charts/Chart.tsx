@@ -8,8 +8,12 @@ export function Chart({ spec, testId, height = 300 }: { spec: ChartSpec; testId?
   const chart = useRef<ECharts | undefined>(undefined);
   useEffect(() => {
     let live = true;
-    void import('./charts').then((m) => { if (live && el.current) chart.current = m.draw(el.current, spec, chart.current); });
-    return () => { live = false; };
+    void import('./charts').then((m) => {
+      if (live && el.current) chart.current = m.draw(el.current, spec, chart.current);
+    });
+    return () => {
+      live = false;
+    };
   }, [spec]);
   useEffect(() => () => chart.current?.dispose(), []);
   return <div ref={el} data-testid={testId} className="rp-chart" style={{ height }} />;

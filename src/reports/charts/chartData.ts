@@ -1,8 +1,15 @@
 // Chart data of the report screens, prepared without drawing: pie slices and line points.
 import { num } from '../figures/numbers';
 
-export interface Slice { label: string; value: number; color: string }
-export interface LinePoint { label: string; amount: number }
+export interface Slice {
+  label: string;
+  value: number;
+  color: string;
+}
+export interface LinePoint {
+  label: string;
+  amount: number;
+}
 
 const PALETTE = ['#40C4FF', '#FF6E40', '#4CAF50', '#FFC107', '#940D2B', '#9C27B0', '#3E107B', '#FF9800', '#2B7CB4', '#015134'];
 
@@ -15,7 +22,10 @@ export function sliceColour(i: number): string {
 }
 
 /** A counted row of a totals reply: `_id` names it. */
-export interface CountRow { _id?: unknown; count?: unknown }
+export interface CountRow {
+  _id?: unknown;
+  count?: unknown;
+}
 
 /** The pie's slices: label "name(count)"; with every count 0 the slices share the pie equally. */
 export function pieSlices(rows: readonly CountRow[]): Slice[] {

@@ -7,9 +7,7 @@ import type { LinePoint, Slice } from './chartData';
 
 registerChartParts([PieChart, LineChart, GridComponent, LegendComponent, TooltipComponent, CanvasRenderer]);
 
-export type ChartSpec =
-  | { kind: 'pie'; slices: readonly Slice[] }
-  | { kind: 'line'; name: string; points: readonly LinePoint[] };
+export type ChartSpec = { kind: 'pie'; slices: readonly Slice[] } | { kind: 'line'; name: string; points: readonly LinePoint[] };
 
 const legend = { show: true, bottom: 0, left: 'center', type: 'plain' as const };
 
@@ -18,12 +16,18 @@ function option(spec: ChartSpec) {
     return {
       animationDuration: 600,
       legend: { ...legend, data: spec.slices.map((s) => s.label) },
-      series: [{
-        // Room beside the pie for the labels of a phone-wide panel; a label too long for it wraps.
-        type: 'pie', radius: '45%', center: ['50%', '42%'], selectedMode: false, silent: true,
-        label: { formatter: '{b}', fontSize: 12, overflow: 'break' },
-        data: spec.slices.map((s) => ({ name: s.label, value: s.value, itemStyle: { color: s.color } })),
-      }],
+      series: [
+        {
+          // Room beside the pie for the labels of a phone-wide panel; a label too long for it wraps.
+          type: 'pie',
+          radius: '45%',
+          center: ['50%', '42%'],
+          selectedMode: false,
+          silent: true,
+          label: { formatter: '{b}', fontSize: 12, overflow: 'break' },
+          data: spec.slices.map((s) => ({ name: s.label, value: s.value, itemStyle: { color: s.color } })),
+        },
+      ],
     };
   }
   return {

@@ -7,7 +7,15 @@ export function FigureCells({ cards, figures }: { cards: readonly FigureCard[]; 
     <div className="rp-cells">
       {cards.map((c) => {
         const t = figureText(c, figures[c.key]);
-        return <div key={c.key} className="rp-cell" data-testid="figure-cell"><b>{t.number}<small>{t.unit}</small></b><span>{c.label}</span></div>;
+        return (
+          <div key={c.key} className="rp-cell" data-testid="figure-cell">
+            <b>
+              {t.number}
+              <small>{t.unit}</small>
+            </b>
+            <span>{c.label}</span>
+          </div>
+        );
       })}
     </div>
   );

@@ -6,13 +6,34 @@ describe('sales cards', () => {
   const one = (entry: Record<string, unknown>) => salesLines({ name: '西湖店', sales: entry }, 2)[0];
 
   it.each([
-    [{ plan: 20000, finish: 5000 }, { plan: '2.0000万', finish: '5000.0000元', fill: 0.25, rate: '25%' }],
-    [{ plan: 100, finish: 150 }, { fill: 1.5, rate: '150%' }],
-    [{ plan: 0.6, finish: 0.4 }, { fill: 0, rate: '67%' }],
-    [{ plan: 0, finish: 0 }, { fill: 0, rate: '0%' }],
-    [{ plan: 0, finish: 5 }, { fill: 0, rate: '-' }],
-    [{ plan: 1234.5, finish: -2.5 }, { plan: '1235.0000元', finish: '-3.0000元', rate: '0%' }],
-    [{ plan: 'x', grade: 'A' }, { plan: '0.0000元', finish: '0.0000元', grade: 'A', rate: '0%' }],
+    [
+      { plan: 20000, finish: 5000 },
+      { plan: '2.0000万', finish: '5000.0000元', fill: 0.25, rate: '25%' },
+    ],
+    [
+      { plan: 100, finish: 150 },
+      { fill: 1.5, rate: '150%' },
+    ],
+    [
+      { plan: 0.6, finish: 0.4 },
+      { fill: 0, rate: '67%' },
+    ],
+    [
+      { plan: 0, finish: 0 },
+      { fill: 0, rate: '0%' },
+    ],
+    [
+      { plan: 0, finish: 5 },
+      { fill: 0, rate: '-' },
+    ],
+    [
+      { plan: 1234.5, finish: -2.5 },
+      { plan: '1235.0000元', finish: '-3.0000元', rate: '0%' },
+    ],
+    [
+      { plan: 'x', grade: 'A' },
+      { plan: '0.0000元', finish: '0.0000元', grade: 'A', rate: '0%' },
+    ],
   ])('entry %o', (entry, expected) => {
     expect(one(entry)).toMatchObject(expected);
   });
@@ -23,12 +44,15 @@ describe('sales cards', () => {
     expect(months.map((l) => l.label)).toEqual(['一月', '二月', '三月', '四月', '五月', '六月', '七月', '八月', '九月', '十月', '十一月', '十二月']);
     expect([months[0].plan, months[1].plan, months[11].plan]).toEqual(['1.0000元', '0.0000元', '12.0000元']);
     expect(salesLines(record, 1).map((l) => [l.label, l.finish])).toEqual([
-      ['第一季度', '0.0000元'], ['第二季度', '0.0000元'], ['第三季度', '0.0000元'], ['第四季度', '3.0000万'],
+      ['第一季度', '0.0000元'],
+      ['第二季度', '0.0000元'],
+      ['第三季度', '0.0000元'],
+      ['第四季度', '3.0000万'],
     ]);
     expect(salesLines(record, 2).map((l) => l.label)).toEqual(['']);
   });
 
-  it('takes the chosen period\'s list from the reply, a missing one as empty', () => {
+  it("takes the chosen period's list from the reply, a missing one as empty", () => {
     const reply = { totalmonth: [{ name: 'm' }], totalyear: [{ name: 'y' }] };
     expect([0, 1, 2].map((p) => periodRecords(reply, p).map((r) => r.name))).toEqual([['m'], [], ['y']]);
   });
@@ -63,8 +87,14 @@ describe('levels by user', () => {
 describe('targets card', () => {
   it('shows finished against target, money in its own scaling, the title from `_id` when `name` is absent', () => {
     const card = targetCard({
-      _id: { name: '西湖店' }, totalfinishcustomercount: 3, totalcustomercount: 10, totalfinishrulercount: 1,
-      totalfinishcontractcount: 2, totalcontractcount: 4, totalfinishpaymentmoney: 999999, totalpaymentmoney: 15000000,
+      _id: { name: '西湖店' },
+      totalfinishcustomercount: 3,
+      totalcustomercount: 10,
+      totalfinishrulercount: 1,
+      totalfinishcontractcount: 2,
+      totalcontractcount: 4,
+      totalfinishpaymentmoney: 999999,
+      totalpaymentmoney: 15000000,
     });
     expect(card.title).toBe('西湖店');
     expect(card.figures.map((f) => `${f.label} ${f.text}`)).toEqual(['拓客数量 3/10', '量尺数量 1/0', '签约数量 2/4', '收款金额 100.00万/1.50千万']);

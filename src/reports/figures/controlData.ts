@@ -22,7 +22,14 @@ export function periodRecords(reply: SalesReply | null | undefined, period: numb
   return Array.isArray(list) ? list : [];
 }
 
-export interface SalesLine { label: string; plan: string; finish: string; grade: string; fill: number; rate: string }
+export interface SalesLine {
+  label: string;
+  plan: string;
+  finish: string;
+  grade: string;
+  fill: number;
+  rate: string;
+}
 
 const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 
@@ -30,7 +37,8 @@ const text = (v: unknown): string => (v === undefined || v === null ? '' : Strin
 export function salesLines(record: SalesRecord, period: number): SalesLine[] {
   return PERIODS[period].entries.map(([key, label]) => {
     const e = (record[key] ?? {}) as SalesEntry;
-    const plan = num(e.plan), finish = num(e.finish);
+    const plan = num(e.plan),
+      finish = num(e.finish);
     return {
       label,
       plan: moneyText(roundHalfAway(plan)),
@@ -42,7 +50,10 @@ export function salesLines(record: SalesRecord, period: number): SalesLine[] {
   });
 }
 
-export interface LevelChoice { levels: string[]; names: string[] }
+export interface LevelChoice {
+  levels: string[];
+  names: string[];
+}
 
 /**
  * Levels of the sales control screen by the user's level and post; a user the table has no
@@ -69,7 +80,11 @@ export function targetLevels(level: string, post: string): LevelChoice & { level
   return { levels: [], names: [], level: 'worker', chooser: false };
 }
 
-export interface TargetFigure { label: string; icon: string; text: string }
+export interface TargetFigure {
+  label: string;
+  icon: string;
+  text: string;
+}
 
 /** The card of a unit: title and the four figures "finished/target". */
 export function targetCard(r: AchievementRecord): { title: string; figures: TargetFigure[] } {
@@ -99,7 +114,8 @@ export const OVERDUE = '已超时';
 /** The three cells of a row of tab `type`; `openedAt` is when the screen opened, `now` the time of drawing (seconds). */
 export function taskCells(type: number, row: WorkTaskRow & OverdueTotal, openedAt: number, now: number): string[] {
   if (type === 3) return [text(row._id?.name), String(num(row.count)), durationText(num(row.timeoutlong))];
-  const plan = num(row.plantime), finish = num(row.finishtime);
+  const plan = num(row.plantime),
+    finish = num(row.finishtime);
   // A task whose due time passed before the screen opened has no time left: it reads as overdue.
   if (type === 1) return [text(row.title), text(row.worker?.name), plan === 0 ? '-' : plan < openedAt ? OVERDUE : durationText(plan - openedAt)];
   return [text(row.title), text(row.worker?.name), durationText((finish !== 0 ? finish : now) - plan)];
@@ -107,8 +123,15 @@ export function taskCells(type: number, row: WorkTaskRow & OverdueTotal, openedA
 
 // ---- approval control ---------------------------------------------------------------------------
 
-export interface ApprovalBar { label: string; fill: number; colour: string }
-export interface ApprovalFigure { caption: string; text: string }
+export interface ApprovalBar {
+  label: string;
+  fill: number;
+  colour: string;
+}
+export interface ApprovalFigure {
+  caption: string;
+  text: string;
+}
 
 const PAIRS = [
   ['count', 'allcount', '审核数量', '审核数量', '#2196F3'],

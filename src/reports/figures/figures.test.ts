@@ -6,20 +6,54 @@ import { amountText, salesLevels } from './sales';
 import { scopeBoxes, type ScopeVariant } from '../screens/ScopeFilter';
 
 describe('figure cards', () => {
-  const cardOf = (key: string) => figureCards('sales', 'totaldesignday').find((c) => c.key === key) ?? figureCards('design', 'totaldesignday').find((c) => c.key === key)!;
+  const cardOf = (key: string) =>
+    figureCards('sales', 'totaldesignday').find((c) => c.key === key) ?? figureCards('design', 'totaldesignday').find((c) => c.key === key)!;
   it.each([
-    ['totalnewcustomer', 12.5, '13', '个'], ['totalvisittimelong', -2.5, '-3', '分'], ['rulerrate', 0.125, '13', '%'], ['contractrate', 1, '100', '%'],
-    ['grossprofit', 0.456, '46', '%'], ['totalpaymentmoney', 100000000, '1.0000', '亿'], ['totalpaymentmoney', 9999, '9999.0000', '元'],
-    ['contractmoneyaverage', 10000, '1.0000', '万'], ['contractmoneyaverage', 123456, '12.3456', '万'], ['totalpaymentmoney', -50000, '-50000.0000', '元'],
+    ['totalnewcustomer', 12.5, '13', '个'],
+    ['totalvisittimelong', -2.5, '-3', '分'],
+    ['rulerrate', 0.125, '13', '%'],
+    ['contractrate', 1, '100', '%'],
+    ['grossprofit', 0.456, '46', '%'],
+    ['totalpaymentmoney', 100000000, '1.0000', '亿'],
+    ['totalpaymentmoney', 9999, '9999.0000', '元'],
+    ['contractmoneyaverage', 10000, '1.0000', '万'],
+    ['contractmoneyaverage', 123456, '12.3456', '万'],
+    ['totalpaymentmoney', -50000, '-50000.0000', '元'],
     ['haveerrorrate', 'x', '0', '%'],
   ])('%s %s reads %s%s', (key, v, number, unit) => expect(figureText(cardOf(key), v)).toEqual({ number, unit }));
 
   it('sales has 13 cards, design 12 with its own design-days key per screen', () => {
-    expect(figureCards('sales', 'totaldesignday').map((c) => c.label)).toEqual(
-      ['找到客户', '滞店时间', '量尺数', '量尺转化率', '成交数', '成交率', '收款金额', '单值', '成交周期', '毛利率', '客户满意度', '转介数', '转介率']);
+    expect(figureCards('sales', 'totaldesignday').map((c) => c.label)).toEqual([
+      '找到客户',
+      '滞店时间',
+      '量尺数',
+      '量尺转化率',
+      '成交数',
+      '成交率',
+      '收款金额',
+      '单值',
+      '成交周期',
+      '毛利率',
+      '客户满意度',
+      '转介数',
+      '转介率',
+    ]);
     expect(figureCards('', 'totaldesignday')).toHaveLength(13);
     const design = figureCards('design', 'designdayrate');
-    expect(design.map((c) => c.label)).toEqual(['量尺数', '设计周期', '成交数', '成交率', '收款金额', '单值', '成交周期', '毛利率', '出错率', '客户满意度', '转介数', '转介率']);
+    expect(design.map((c) => c.label)).toEqual([
+      '量尺数',
+      '设计周期',
+      '成交数',
+      '成交率',
+      '收款金额',
+      '单值',
+      '成交周期',
+      '毛利率',
+      '出错率',
+      '客户满意度',
+      '转介数',
+      '转介率',
+    ]);
     expect(design[1].key).toBe('designdayrate');
     expect(figureCards('design', 'totaldesignday')[1].key).toBe('totaldesignday');
   });
@@ -47,7 +81,10 @@ describe('chart data', () => {
   });
 
   it('a row without name or count still makes a slice', () => {
-    expect(pieSlices([{ count: 3 }, { _id: 'B' }]).map((x) => [x.label, x.value])).toEqual([['(3)', 3], ['B(0)', 0]]);
+    expect(pieSlices([{ count: 3 }, { _id: 'B' }]).map((x) => [x.label, x.value])).toEqual([
+      ['(3)', 3],
+      ['B(0)', 0],
+    ]);
   });
 
   it.each([
@@ -89,7 +126,14 @@ describe('rankings', () => {
     expect(at).toBeLessThan(set.length);
   });
 
-  it.each([['region', '大区'], ['province', '省'], ['company', '公司'], ['shop', '店铺'], ['worker', '员工'], ['x', '']])('level %s reads %s', (k, v) => expect(levelName(k)).toBe(v));
+  it.each([
+    ['region', '大区'],
+    ['province', '省'],
+    ['company', '公司'],
+    ['shop', '店铺'],
+    ['worker', '员工'],
+    ['x', ''],
+  ])('level %s reads %s', (k, v) => expect(levelName(k)).toBe(v));
 });
 
 describe('sales summary', () => {
@@ -103,11 +147,24 @@ describe('sales summary', () => {
     expect(salesLevels(level, post, 'W9')).toMatchObject({ keys, level: first, workerids, chooser });
   });
 
-  it.each([[1500, '￥1500'], [0, '￥0'], [250.5, '￥250.5'], [undefined, '￥0']])('amount %s reads %s', (v, t) => expect(amountText(v)).toBe(t));
+  it.each([
+    [1500, '￥1500'],
+    [0, '￥0'],
+    [250.5, '￥250.5'],
+    [undefined, '￥0'],
+  ])('amount %s reads %s', (v, t) => expect(amountText(v)).toBe(t));
 });
 
 describe('scope filter boxes', () => {
-  const roles: [string, string][] = [['company', '公司总经理'], ['shop', '店长'], ['shop', '部门经理'], ['shop', '员工'], ['shop', '其他'], ['worker', '员工'], ['region', '店长']];
+  const roles: [string, string][] = [
+    ['company', '公司总经理'],
+    ['shop', '店长'],
+    ['shop', '部门经理'],
+    ['shop', '员工'],
+    ['shop', '其他'],
+    ['worker', '员工'],
+    ['region', '店长'],
+  ];
   const want: Record<ScopeVariant, string[]> = {
     // shop / second / staff as 0/1 for each role above
     analyse: ['111', '011', '001', '010', '000', '000', '000'],
@@ -116,7 +173,10 @@ describe('scope filter boxes', () => {
     client: ['011', '011', '000', '000', '000', '000', '011'],
   };
   it.each(Object.keys(want) as ScopeVariant[])('%s', (variant) => {
-    const got = roles.map(([level, post]) => { const b = scopeBoxes(variant, level, post); return `${+b.shop}${+b.second}${+b.staff}`; });
+    const got = roles.map(([level, post]) => {
+      const b = scopeBoxes(variant, level, post);
+      return `${+b.shop}${+b.second}${+b.staff}`;
+    });
     expect(got).toEqual(want[variant]);
   });
 });

@@ -2,7 +2,12 @@
 import { num, roundHalfAway, scaleMoney, wholePercent } from './numbers';
 
 export type FigureKind = 'whole' | 'rate' | 'money';
-export interface FigureCard { key: string; label: string; unit: string; kind: FigureKind }
+export interface FigureCard {
+  key: string;
+  label: string;
+  unit: string;
+  kind: FigureKind;
+}
 
 const card = (key: string, label: string, unit: string, kind: FigureKind = 'whole'): FigureCard => ({ key, label, unit, kind });
 const CONTRACT = card('totalcontract', '成交数', '单');
@@ -17,15 +22,38 @@ const RECOMMEND_RATE = card('recommendrate', '转介率', '%', 'rate');
 const RULER = card('totalruler', '量尺数', '个');
 
 const SALES: readonly FigureCard[] = [
-  card('totalnewcustomer', '找到客户', '个'), card('totalvisittimelong', '滞店时间', '分'), RULER, card('rulerrate', '量尺转化率', '%', 'rate'),
-  CONTRACT, CONTRACT_RATE, PAYMENT, AVERAGE, CONTRACT_DAYS, PROFIT, APPRAISE, RECOMMEND, RECOMMEND_RATE,
+  card('totalnewcustomer', '找到客户', '个'),
+  card('totalvisittimelong', '滞店时间', '分'),
+  RULER,
+  card('rulerrate', '量尺转化率', '%', 'rate'),
+  CONTRACT,
+  CONTRACT_RATE,
+  PAYMENT,
+  AVERAGE,
+  CONTRACT_DAYS,
+  PROFIT,
+  APPRAISE,
+  RECOMMEND,
+  RECOMMEND_RATE,
 ];
 
 /** The card set of a data type: "design" → the design set, else sales. `designDays` is the key of "设计周期". */
 export function figureCards(type: string, designDays: 'totaldesignday' | 'designdayrate'): readonly FigureCard[] {
   if (type !== 'design') return SALES;
-  return [RULER, card(designDays, '设计周期', '天'), CONTRACT, CONTRACT_RATE, PAYMENT, AVERAGE, CONTRACT_DAYS, PROFIT,
-    card('haveerrorrate', '出错率', '%', 'rate'), APPRAISE, RECOMMEND, RECOMMEND_RATE];
+  return [
+    RULER,
+    card(designDays, '设计周期', '天'),
+    CONTRACT,
+    CONTRACT_RATE,
+    PAYMENT,
+    AVERAGE,
+    CONTRACT_DAYS,
+    PROFIT,
+    card('haveerrorrate', '出错率', '%', 'rate'),
+    APPRAISE,
+    RECOMMEND,
+    RECOMMEND_RATE,
+  ];
 }
 
 /** A card's number and unit: whole numbers halves away from zero, rates ×100, money scaled. */
@@ -41,8 +69,26 @@ export function figuresComplete(cards: readonly FigureCard[], data: Record<strin
 }
 
 /** The figures map before any reply: every key 0. */
-export const ZERO_FIGURES: Record<string, number> = Object.fromEntries([
-  'totalnewcustomer', 'totalvisittimelong', 'totalruler', 'rulerrate', 'totalcontract', 'contractrate', 'totalcontractday', 'totalpaymentmoney',
-  'contractmoneyaverage', 'grossprofit', 'goodappraiserate', 'totalrecommend', 'recommendrate', 'haveerrorrate', 'totaldesignday', 'designdayrate',
-  'totalcontractmoney', 'totalcostmoney', 'totalgoodappraise',
-].map((k) => [k, 0]));
+export const ZERO_FIGURES: Record<string, number> = Object.fromEntries(
+  [
+    'totalnewcustomer',
+    'totalvisittimelong',
+    'totalruler',
+    'rulerrate',
+    'totalcontract',
+    'contractrate',
+    'totalcontractday',
+    'totalpaymentmoney',
+    'contractmoneyaverage',
+    'grossprofit',
+    'goodappraiserate',
+    'totalrecommend',
+    'recommendrate',
+    'haveerrorrate',
+    'totaldesignday',
+    'designdayrate',
+    'totalcontractmoney',
+    'totalcostmoney',
+    'totalgoodappraise',
+  ].map((k) => [k, 0]),
+);

@@ -14,7 +14,10 @@ export function roundHalfAway(v: number): number {
   return r === 0 ? 0 : r;
 }
 
-export interface Scaled { number: string; unit: string }
+export interface Scaled {
+  number: string;
+  unit: string;
+}
 
 /** Report amounts: 亿, 千万, 万 or 元 (every amount under 10,000, negatives too), four decimals. */
 export function scaleMoney(v: number): Scaled {

@@ -12,10 +12,20 @@ import './reports.css';
 /** "个人数据": the key figures of the user, or of the data type and worker chosen. */
 export function AnalysePage(): ReactNode {
   const screen = useScreen();
-  const request = useRef<Record<string, unknown>>({ condition: condition(), end_t: 0, start_t: 0, departmentids: '', type: '', workerids: prefs.user.ids.get() });
+  const request = useRef<Record<string, unknown>>({
+    condition: condition(),
+    end_t: 0,
+    start_t: 0,
+    departmentids: '',
+    type: '',
+    workerids: prefs.user.ids.get(),
+  });
   const dataType = useRef(prefs.user.department_type.get());
-  const [shown, setShown] = useState<{ figures: Record<string, unknown>; type: string; status: 'loading' | 'ok' | 'failed' }>(
-    { figures: ZERO_FIGURES, type: dataType.current, status: 'loading' });
+  const [shown, setShown] = useState<{ figures: Record<string, unknown>; type: string; status: 'loading' | 'ok' | 'failed' }>({
+    figures: ZERO_FIGURES,
+    type: dataType.current,
+    status: 'loading',
+  });
   const seq = useRef(0);
   const getData = () => {
     const my = ++seq.current;
@@ -29,8 +39,18 @@ export function AnalysePage(): ReactNode {
       else setShown((s) => ({ ...s, status: 'ok' }));
     });
   };
-  const { boxes } = useScopeFilter({ variant: 'analyse', request, reload: getData, onDataType: (t) => { dataType.current = t; } });
-  const onPeriod = (b: { startDate: number; endDate: number }) => { request.current = { ...request.current, start_t: b.startDate, end_t: b.endDate }; getData(); };
+  const { boxes } = useScopeFilter({
+    variant: 'analyse',
+    request,
+    reload: getData,
+    onDataType: (t) => {
+      dataType.current = t;
+    },
+  });
+  const onPeriod = (b: { startDate: number; endDate: number }) => {
+    request.current = { ...request.current, start_t: b.startDate, end_t: b.endDate };
+    getData();
+  };
 
   return (
     <div className="page rp-page" data-testid="AnalysePage">

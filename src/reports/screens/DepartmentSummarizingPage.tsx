@@ -24,7 +24,9 @@ export function DepartmentSummarizingPage(): ReactNode {
   const screen = useScreen();
   const now = new Date();
   const request = useRef<Record<string, unknown>>({
-    condition: condition(), departmentids: prefs.user.department_ids.get(), ...monthOf(now.getFullYear(), now.getMonth() + 1),
+    condition: condition(),
+    departmentids: prefs.user.department_ids.get(),
+    ...monthOf(now.getFullYear(), now.getMonth() + 1),
   });
   const period = useRef({ year: now.getFullYear(), month: now.getMonth() + 1 });
   const report = useReport(analyseApi.departmentTotals);
@@ -38,28 +40,46 @@ export function DepartmentSummarizingPage(): ReactNode {
     request.current = { ...request.current, ...monthOf(year, month) };
     getData();
   };
-  const pickYear = () => JhPickerTool.showStringPicker(screen, {
-    title: '请选择年份', data: [...REPORT_YEARS], normalIndex: reportYearIndex(period.current.year), clickCallBack: (i) => setPeriod(Number(REPORT_YEARS[i]), period.current.month),
-  });
-  const pickMonth = () => JhPickerTool.showStringPicker(screen, {
-    title: '请选择月份', data: MONTHS, normalIndex: period.current.month - 1, clickCallBack: (i) => setPeriod(period.current.year, i + 1),
-  });
+  const pickYear = () =>
+    JhPickerTool.showStringPicker(screen, {
+      title: '请选择年份',
+      data: [...REPORT_YEARS],
+      normalIndex: reportYearIndex(period.current.year),
+      clickCallBack: (i) => setPeriod(Number(REPORT_YEARS[i]), period.current.month),
+    });
+  const pickMonth = () =>
+    JhPickerTool.showStringPicker(screen, {
+      title: '请选择月份',
+      data: MONTHS,
+      normalIndex: period.current.month - 1,
+      clickCallBack: (i) => setPeriod(period.current.year, i + 1),
+    });
 
   return (
     <div className="page rp-page" data-testid="DepartmentSummarizingPage">
       <CommonAppBar title="部门数据" />
       <div className="rp-body">
         <div className="rp-filter rp-two">
-          <button type="button" data-testid="dept-year" onClick={pickYear}><span>{period.current.year}</span><i className="rp-arrow" /></button>
-          <button type="button" data-testid="dept-month" onClick={pickMonth}><span>{MONTHS[period.current.month - 1]}</span><i className="rp-arrow" /></button>
+          <button type="button" data-testid="dept-year" onClick={pickYear}>
+            <span>{period.current.year}</span>
+            <i className="rp-arrow" />
+          </button>
+          <button type="button" data-testid="dept-month" onClick={pickMonth}>
+            <span>{MONTHS[period.current.month - 1]}</span>
+            <i className="rp-arrow" />
+          </button>
         </div>
         {boxes.length > 0 ? <ScopeBoxes boxes={boxes} className="rp-filter rp-two" /> : null}
-        {report.data === null ? <div className="rp-loading">{report.status === 'failed' ? '加载失败' : '加载中...'}</div> : report.data.map((row, i) => (
-          <div key={i} className="rp-card" data-testid="department-card">
-            <h3>{row._id?.name ?? ''}</h3>
-            <FigureCells cards={figureCards(row.datatype ?? '', 'designdayrate')} figures={row} />
-          </div>
-        ))}
+        {report.data === null ? (
+          <div className="rp-loading">{report.status === 'failed' ? '加载失败' : '加载中...'}</div>
+        ) : (
+          report.data.map((row, i) => (
+            <div key={i} className="rp-card" data-testid="department-card">
+              <h3>{row._id?.name ?? ''}</h3>
+              <FigureCells cards={figureCards(row.datatype ?? '', 'designdayrate')} figures={row} />
+            </div>
+          ))
+        )}
       </div>
     </div>
   );

@@ -20,9 +20,14 @@ export function ExamineControlPage(): ReactNode {
     <div className="page mg-page" data-testid="ExamineControlPage">
       <CommonAppBar title="审批管控" />
       <div className="mg-scroll">
-        {entries === null
-          ? (report.status === 'failed' ? <PageErrorView onTap={load} /> : <PageLoadingView />)
-          : entries.map((e, i) => {
+        {entries === null ? (
+          report.status === 'failed' ? (
+            <PageErrorView onTap={load} />
+          ) : (
+            <PageLoadingView />
+          )
+        ) : (
+          entries.map((e, i) => {
             const card = approvalCard(e);
             return (
               <div key={i} className="mg-card" data-testid="approval-card">
@@ -30,15 +35,25 @@ export function ExamineControlPage(): ReactNode {
                 {card.bars.map((b) => (
                   <div key={b.label} className="mg-approval-bar">
                     <span>{b.label}</span>
-                    <ProgressBar percent={painted(b.fill) * 100} rounded style={{ '--fill-color': b.colour, '--track-color': 'var(--dk-line, #eeeeee)', '--track-width': '8px' } as CSSProperties} />
+                    <ProgressBar
+                      percent={painted(b.fill) * 100}
+                      rounded
+                      style={{ '--fill-color': b.colour, '--track-color': 'var(--dk-line, #eeeeee)', '--track-width': '8px' } as CSSProperties}
+                    />
                   </div>
                 ))}
                 <div className="mg-figures4">
-                  {card.figures.map((f) => <div key={f.caption}><span>{f.caption}</span><span>{f.text}</span></div>)}
+                  {card.figures.map((f) => (
+                    <div key={f.caption}>
+                      <span>{f.caption}</span>
+                      <span>{f.text}</span>
+                    </div>
+                  ))}
                 </div>
               </div>
             );
-          })}
+          })
+        )}
       </div>
     </div>
   );

@@ -11,8 +11,10 @@ import { FilterBox } from './ReportTabs';
 import './control.css';
 
 const ICONS: Record<string, ReactNode> = {
-  '20找到客户': <UserAddOutline color="#3681ff" />, '21拿到两尺': <TeamOutline color="#ff9800" />,
-  '3总审批': <FileOutline color="#4caf50" />, '23收款金额': <BankcardOutline color="#e91e63" />,
+  '20找到客户': <UserAddOutline color="#3681ff" />,
+  '21拿到两尺': <TeamOutline color="#ff9800" />,
+  '3总审批': <FileOutline color="#4caf50" />,
+  '23收款金额': <BankcardOutline color="#e91e63" />,
 };
 
 /** "目标数据": each unit's customers found, measurements, contracts and payments against its targets. */
@@ -29,7 +31,7 @@ export function ListObjectivePage(): ReactNode {
   const list = usePagedList<AchievementRecord>({
     path: CONTROL_PATHS.targets,
     body: () => ({ condition: cond.current, pageindex: 0, ...yearMonthKeys(year, month), level }),
-    select: (data) => (Array.isArray(data) ? data as AchievementRecord[] : []),
+    select: (data) => (Array.isArray(data) ? (data as AchievementRecord[]) : []),
     pageSize: 1,
     deps: [year, month, level],
     onData: (_d, pageindex) => {
@@ -38,19 +40,36 @@ export function ListObjectivePage(): ReactNode {
       if (pageindex === 0) refreshing.current = false;
     },
   });
-  const onRefresh = () => { refreshing.current = true; list.onRefresh(); };
+  const onRefresh = () => {
+    refreshing.current = true;
+    list.onRefresh();
+  };
   const choose = (title: string, data: readonly string[], at: number, done: (i: number) => void) =>
-    JhPickerTool.showStringPicker(screen, { title, data, normalIndex: Math.max(0, at), clickCallBack: (i) => { refreshing.current = false; done(i); } });
+    JhPickerTool.showStringPicker(screen, {
+      title,
+      data,
+      normalIndex: Math.max(0, at),
+      clickCallBack: (i) => {
+        refreshing.current = false;
+        done(i);
+      },
+    });
 
   return (
     <div className="page mg-page" data-testid="ListObjectivePage">
       <CommonAppBar title="目标数据" />
       <div className="mg-filter">
-        <FilterBox label="年份" text={String(year)} onTap={() => choose('请选择年份', REPORT_YEARS, reportYearIndex(year), (i) => setYear(Number(REPORT_YEARS[i])))} />
+        <FilterBox
+          label="年份"
+          text={String(year)}
+          onTap={() => choose('请选择年份', REPORT_YEARS, reportYearIndex(year), (i) => setYear(Number(REPORT_YEARS[i])))}
+        />
         <FilterBox label="月份" text={TARGET_MONTHS[month]} onTap={() => choose('请选择月份', TARGET_MONTHS, month, setMonth)} />
-        {user.chooser
-          ? <FilterBox label="级别" text={user.names[levelIndex]} onTap={() => choose('请选择级别', user.names, levelIndex, setLevelIndex)} />
-          : <div className="mg-filter-gap" />}
+        {user.chooser ? (
+          <FilterBox label="级别" text={user.names[levelIndex]} onTap={() => choose('请选择级别', user.names, levelIndex, setLevelIndex)} />
+        ) : (
+          <div className="mg-filter-gap" />
+        )}
       </div>
       <div className="mg-list">
         <ListPagingView {...list.view} onRefresh={onRefresh}>
@@ -62,7 +81,10 @@ export function ListObjectivePage(): ReactNode {
                 <div className="mg-grid">
                   {card.figures.map((f) => (
                     <div key={f.label} className="mg-figure">
-                      <span className="mg-figure-label" data-icon={f.icon}>{ICONS[f.icon]}{f.label}</span>
+                      <span className="mg-figure-label" data-icon={f.icon}>
+                        {ICONS[f.icon]}
+                        {f.label}
+                      </span>
                       <b>{f.text}</b>
                     </div>
                   ))}

@@ -10,7 +10,11 @@ import { analyseApi, type DepartmentRecord, type Named, type ShopRecord } from '
 import './reports.css';
 
 export type ScopeVariant = 'analyse' | 'department' | 'discard' | 'client';
-export interface Boxes { shop: boolean; second: boolean; staff: boolean }
+export interface Boxes {
+  shop: boolean;
+  second: boolean;
+  staff: boolean;
+}
 
 const NONE: Boxes = { shop: false, second: false, staff: false };
 const MANAGERS = ['店长', '公司总经理'];
@@ -45,11 +49,21 @@ const TEXTS: Record<ScopeVariant, { second: [string, string] }> = {
   discard: { second: ['选择部门', '请选择部门'] },
   client: { second: ['全部部门', '请选择部门'] },
 };
-const DATA_TYPES: DepartmentRecord[] = [{ name: '销售', type: 'sales' }, { name: '设计', type: 'design' }];
+const DATA_TYPES: DepartmentRecord[] = [
+  { name: '销售', type: 'sales' },
+  { name: '设计', type: 'design' },
+];
 const ALL_STAFF = '全部员工';
 
-interface Entry extends Named { departments?: DepartmentRecord[]; type?: string }
-export interface ScopeBox { key: 'shop' | 'second' | 'staff'; text: string; open: () => void }
+interface Entry extends Named {
+  departments?: DepartmentRecord[];
+  type?: string;
+}
+export interface ScopeBox {
+  key: 'shop' | 'second' | 'staff';
+  text: string;
+  open: () => void;
+}
 
 export interface ScopeFilterOptions {
   variant: ScopeVariant;
@@ -65,8 +79,11 @@ export interface ScopeFilterOptions {
 export function useScopeFilter({ variant, request, reload, onDataType }: ScopeFilterOptions): { boxes: ScopeBox[]; shown: Boxes } {
   const screen = useScreen();
   const signedIn = useRef({
-    level: prefs.user.level.get(), post: prefs.user.post.get(), me: prefs.user.ids.get(),
-    shopid: prefs.user.condition_shopid.get(), department: prefs.user.department_ids.get(),
+    level: prefs.user.level.get(),
+    post: prefs.user.post.get(),
+    me: prefs.user.ids.get(),
+    shopid: prefs.user.condition_shopid.get(),
+    department: prefs.user.department_ids.get(),
   }).current;
   const shown = scopeBoxes(variant, signedIn.level, signedIn.post);
   const client = variant === 'client';
@@ -78,15 +95,20 @@ export function useScopeFilter({ variant, request, reload, onDataType }: ScopeFi
   const [worker, setWorker] = useState(client ? 0 : -1);
   const staffSeq = useRef(0);
   const staffQuery = useRef<Record<string, unknown>>({
-    pageindex: 0, condition: condition(), pagesize: 200, enable: 1,
-    ...(variant === 'discard' || client ? { level: 'shop' } : {}), ...(client ? { departmentid: '' } : {}),
+    pageindex: 0,
+    condition: condition(),
+    pagesize: 200,
+    enable: 1,
+    ...(variant === 'discard' || client ? { level: 'shop' } : {}),
+    ...(client ? { departmentid: '' } : {}),
   });
 
   /** The staff of a department; `pickMe` marks the user when listed. */
   const getStaff = (departmentid: string | null, pickMe: boolean) => {
     const my = ++staffSeq.current;
     staffQuery.current = { ...staffQuery.current, departmentid };
-    setStaff([]); setWorker(client ? 0 : -1);
+    setStaff([]);
+    setWorker(client ? 0 : -1);
     if (variant === 'analyse' && !request.current.workerids) return;
     void analyseApi.staff({ ...staffQuery.current }, { screen }).then((r) => {
       if (!r.ok || my !== staffSeq.current) return;
@@ -100,16 +122,25 @@ export function useScopeFilter({ variant, request, reload, onDataType }: ScopeFi
 
   /** A shop's departments (or the whole company's entry) set the scope the boxes cover. */
   const departmentStep = (list: readonly DepartmentRecord[], shopIds: string) => {
-    if (variant === 'discard') { setSeconds([...list]); setSecond(-1); return; }
+    if (variant === 'discard') {
+      setSeconds([...list]);
+      setSecond(-1);
+      return;
+    }
     const first = list[0];
     // A shop without departments stands for itself.
-    const shopid = !first ? shopIds : first.type === 'other' ? '' : first.ownids ?? '';
+    const shopid = !first ? shopIds : first.type === 'other' ? '' : (first.ownids ?? '');
     if (variant === 'analyse') {
-      staffQuery.current = { ...staffQuery.current, level: first?.type === 'other' ? 'company' : '', condition: { ...(staffQuery.current.condition as object), shopid } };
+      staffQuery.current = {
+        ...staffQuery.current,
+        level: first?.type === 'other' ? 'company' : '',
+        condition: { ...(staffQuery.current.condition as object), shopid },
+      };
     } else {
       request.current = { ...request.current, condition: { ...(request.current.condition as object), shopid } };
     }
-    setSeconds(DATA_TYPES); setSecond(-1);
+    setSeconds(DATA_TYPES);
+    setSecond(-1);
   };
 
   useEffect(() => {
@@ -132,9 +163,13 @@ export function useScopeFilter({ variant, request, reload, onDataType }: ScopeFi
         return;
       }
       if (signedIn.level !== 'shop') return;
-      if (signedIn.post === '部门经理' && variant !== 'department') { getStaff(signedIn.department, true); return; }
+      if (signedIn.post === '部门经理' && variant !== 'department') {
+        getStaff(signedIn.department, true);
+        return;
+      }
       const own = list.find((s) => s.ids === signedIn.shopid);
-      const ownStep = variant === 'discard' ? signedIn.post === '店长' : variant === 'department' ? signedIn.post === '店长' : ['店长', '员工'].includes(signedIn.post);
+      const ownStep =
+        variant === 'discard' ? signedIn.post === '店长' : variant === 'department' ? signedIn.post === '店长' : ['店长', '员工'].includes(signedIn.post);
       if (own && ownStep) departmentStep(own.departments ?? [], own.ids ?? '');
     });
     // eslint-disable-next-line react-hooks/exhaustive-deps -- asked once, when the screen opens
@@ -183,7 +218,8 @@ export function useScopeFilter({ variant, request, reload, onDataType }: ScopeFi
   const boxes: ScopeBox[] = [];
   if (shown.shop) boxes.push({ key: 'shop', text: shops[shop]?.name ?? '选择店铺', open: pick('请选择店铺', names(shops), shop, onShop) });
   if (shown.second) boxes.push({ key: 'second', text: secondNames[second] ?? secondPrompt, open: pick(secondTitle, secondNames, second, onSecond) });
-  if (shown.staff) boxes.push({ key: 'staff', text: staffNames[worker] ?? (client ? ALL_STAFF : '请选择员工'), open: pick('请选择员工', staffNames, worker, onStaff) });
+  if (shown.staff)
+    boxes.push({ key: 'staff', text: staffNames[worker] ?? (client ? ALL_STAFF : '请选择员工'), open: pick('请选择员工', staffNames, worker, onStaff) });
   return { boxes, shown };
 }
 
@@ -192,7 +228,10 @@ export function ScopeBoxes({ boxes, className = 'rp-filter' }: { boxes: readonly
   return (
     <div className={className} data-testid="scope-filter">
       {boxes.map((b) => (
-        <button key={b.key} type="button" data-testid={`scope-${b.key}`} onClick={b.open}><span>{b.text}</span><i className="rp-arrow" /></button>
+        <button key={b.key} type="button" data-testid={`scope-${b.key}`} onClick={b.open}>
+          <span>{b.text}</span>
+          <i className="rp-arrow" />
+        </button>
       ))}
     </div>
   );

@@ -8,9 +8,26 @@ const TABS = ['数据', '图表'];
  * A report of two pages, "数据" and "图表", each with the filter and its own period selector:
  * the page that comes into view starts again at the current year.
  */
-export function TabbedReport({ title, testId, pageClass, bodyClass, tab, onTab, filter, onPeriod, children }: {
-  title: string; testId: string; pageClass: string; bodyClass: string; tab: number; onTab: (tab: number) => void;
-  filter: ReactNode; onPeriod: (b: PeriodBounds) => void; children: ReactNode;
+export function TabbedReport({
+  title,
+  testId,
+  pageClass,
+  bodyClass,
+  tab,
+  onTab,
+  filter,
+  onPeriod,
+  children,
+}: {
+  title: string;
+  testId: string;
+  pageClass: string;
+  bodyClass: string;
+  tab: number;
+  onTab: (tab: number) => void;
+  filter: ReactNode;
+  onPeriod: (b: PeriodBounds) => void;
+  children: ReactNode;
 }): ReactNode {
   return (
     <div className={pageClass} data-testid={testId}>

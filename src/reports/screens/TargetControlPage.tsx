@@ -35,8 +35,14 @@ export function TargetControlPage(): ReactNode {
   const list = usePagedList<SalesReply>({
     path: CONTROL_PATHS.sales,
     body: () => ({
-      condition: cond.current, pageindex: 0, departmentid: user.departmentid, month: '', type: 'week', year,
-      workerids: user.workerids, level: user.levels[levelIndex],
+      condition: cond.current,
+      pageindex: 0,
+      departmentid: user.departmentid,
+      month: '',
+      type: 'week',
+      year,
+      workerids: user.workerids,
+      level: user.levels[levelIndex],
     }),
     select: (data, pageindex) => {
       const d = (data && typeof data === 'object' ? data : {}) as SalesReply;
@@ -51,7 +57,10 @@ export function TargetControlPage(): ReactNode {
       if (pageindex === 0) refreshing.current = false;
     },
   });
-  const onRefresh = () => { refreshing.current = true; list.onRefresh(); };
+  const onRefresh = () => {
+    refreshing.current = true;
+    list.onRefresh();
+  };
   const shown: SalesRecord[] = list.rows.flatMap((page) => periodRecords(page, period));
 
   const pick = (title: string, data: readonly string[], at: number, done: (i: number) => void) =>
@@ -63,9 +72,27 @@ export function TargetControlPage(): ReactNode {
       <ReportTabs labels={['数据', '图表']} index={tab} onChange={setTab} />
       <SwipePages count={2} index={tab} onChange={setTab}>
         <div className="mg-filter">
-          <FilterBox label="年份" text={year} onTap={() => pick('请选择年份', REPORT_YEARS, reportYearIndex(year), (i) => { refreshing.current = false; setYear(REPORT_YEARS[i]); })} />
+          <FilterBox
+            label="年份"
+            text={year}
+            onTap={() =>
+              pick('请选择年份', REPORT_YEARS, reportYearIndex(year), (i) => {
+                refreshing.current = false;
+                setYear(REPORT_YEARS[i]);
+              })
+            }
+          />
           <FilterBox label="统计" text={PERIOD_NAMES[period]} onTap={() => pick('请选择类型', PERIOD_NAMES, period, setPeriod)} />
-          <FilterBox label="级别" text={user.names[levelIndex] ?? ''} onTap={() => pick('请选择级别', user.names, levelIndex, (i) => { refreshing.current = false; setLevelIndex(i); })} />
+          <FilterBox
+            label="级别"
+            text={user.names[levelIndex] ?? ''}
+            onTap={() =>
+              pick('请选择级别', user.names, levelIndex, (i) => {
+                refreshing.current = false;
+                setLevelIndex(i);
+              })
+            }
+          />
         </div>
         <div className="mg-list">
           <ListPagingView {...list.view} data={shown} onRefresh={onRefresh}>
@@ -86,12 +113,20 @@ function TableCard({ record, period }: { record: SalesRecord; period: number }):
     <div className="mg-card" data-testid="sales-card">
       <div className="mg-card-title">{title(record)}</div>
       <table className="mg-table">
-        <thead><tr>{PERIODS[period].header.map((h) => <th key={h}>{h}</th>)}</tr></thead>
+        <thead>
+          <tr>
+            {PERIODS[period].header.map((h) => (
+              <th key={h}>{h}</th>
+            ))}
+          </tr>
+        </thead>
         <tbody>
           {lines.map((l, i) => (
             <tr key={i}>
               {period === 2 ? null : <td>{l.label}</td>}
-              <td>{l.plan}</td><td>{l.finish}</td><td>{l.grade}</td>
+              <td>{l.plan}</td>
+              <td>{l.finish}</td>
+              <td>{l.grade}</td>
             </tr>
           ))}
         </tbody>

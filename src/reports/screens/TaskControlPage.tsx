@@ -17,7 +17,9 @@ export function TaskControlPage(): ReactNode {
   const [tab, setTab] = useState(0);
   const request = useRef<Record<string, unknown>>({ pageindex: 0, companyids: prefs.user.condition_companyid.get(), workerids: '', timeout: 0 });
   // One slot per tab: a reply fills the tab whose request it answers, and only the latest counts.
-  const inTime = useReport(controlApi.tasks), overdue = useReport(controlApi.tasks), totals = useReport(controlApi.overdueTotals);
+  const inTime = useReport(controlApi.tasks),
+    overdue = useReport(controlApi.tasks),
+    totals = useReport(controlApi.overdueTotals);
   const slots = [inTime, overdue, totals];
 
   const load = (t: number) => {
@@ -27,7 +29,9 @@ export function TaskControlPage(): ReactNode {
     slots[t].load(request.current);
   };
 
-  useEffect(() => { load(0); }, []); // eslint-disable-line react-hooks/exhaustive-deps -- the first tab loads once, when the screen opens
+  useEffect(() => {
+    load(0);
+  }, []); // eslint-disable-line react-hooks/exhaustive-deps -- the first tab loads once, when the screen opens
 
   const check = (i: number) => {
     setTab(i);
@@ -45,17 +49,31 @@ export function TaskControlPage(): ReactNode {
       <ReportTabs labels={TASK_TABS.map((x) => x.name)} index={tab} onChange={check} />
       <SwipePages count={3} index={tab} onChange={check}>
         <div className="mg-rows" data-testid="task-rows">
-          <div className="mg-row head">{t.headers.map((h) => <span key={h}>{h}</span>)}</div>
-          {list === null
-            ? (slot.status === 'failed' ? <PageErrorView onTap={() => load(tab)} /> : <PageLoadingView />)
-            : list.map((r, i) => {
+          <div className="mg-row head">
+            {t.headers.map((h) => (
+              <span key={h}>{h}</span>
+            ))}
+          </div>
+          {list === null ? (
+            slot.status === 'failed' ? (
+              <PageErrorView onTap={() => load(tab)} />
+            ) : (
+              <PageLoadingView />
+            )
+          ) : (
+            list.map((r, i) => {
               const cells = taskCells(t.type, r, openedAt, now);
               return (
                 <div key={i} className="mg-row" data-testid="task-row">
-                  {cells.map((c, j) => <span key={j} className={j === 2 && (t.type !== 1 || c === OVERDUE) ? 'mg-red' : undefined}>{c}</span>)}
+                  {cells.map((c, j) => (
+                    <span key={j} className={j === 2 && (t.type !== 1 || c === OVERDUE) ? 'mg-red' : undefined}>
+                      {c}
+                    </span>
+                  ))}
                 </div>
               );
-            })}
+            })
+          )}
         </div>
       </SwipePages>
     </div>

@@ -10,16 +10,23 @@ import { TargetControlPage } from './TargetControlPage';
 import { TaskControlPage } from './TaskControlPage';
 
 let s: StandIn;
-beforeAll(async () => { s = await startStandIn(); });
-afterAll(async () => { await s.close(); });
-beforeEach(async () => { await resetStandIn(s); });
+beforeAll(async () => {
+  s = await startStandIn();
+});
+afterAll(async () => {
+  await s.close();
+});
+beforeEach(async () => {
+  await resetStandIn(s);
+});
 afterEach(async () => {
   cleanup();
   vi.restoreAllMocks();
   for (const path of ['/app/Control/WorkTaskGets']) await hook('/__test/delay', { path, ms: 0 });
 });
 
-const GM = '13805710001', STAFF1 = '13805710008';
+const GM = '13805710001',
+  STAFF1 = '13805710008';
 const hook = (path: string, body: unknown = {}) => testHook(s, path, body);
 const sent = (posts: ReturnType<typeof recordPosts>, p: string) => posts.filter((x) => x.path === p).map((x) => x.body);
 const sheet = () => screen.getByRole('dialog');
@@ -35,8 +42,12 @@ async function choose(box: string, entry: string) {
 describe('task control', () => {
   it('asks each tab as its own request, and a late reply of a tab left fills only that tab', async () => {
     const now = Math.trunc(Date.now() / 1000);
-    s.db.prepare(`INSERT INTO worktask (ids, taskname, title, plantime, finishtime, createat, state, customerid, createworkerid, workerid, companyid, shopid)
-                  VALUES ('LATE1', '其他任务', '迟交', ?, ?, ?, 3, 'CUDEMO1', 'W1008', 'W1008', 'C1001', 'S1001')`).run(now - 7200, now - 3600, now - 9000);
+    s.db
+      .prepare(
+        `INSERT INTO worktask (ids, taskname, title, plantime, finishtime, createat, state, customerid, createworkerid, workerid, companyid, shopid)
+                  VALUES ('LATE1', '其他任务', '迟交', ?, ?, ?, 3, 'CUDEMO1', 'W1008', 'W1008', 'C1001', 'S1001')`,
+      )
+      .run(now - 7200, now - 3600, now - 9000);
     await signInAs(s, GM);
     const posts = recordPosts();
     mount(<TaskControlPage />);
@@ -62,14 +73,22 @@ describe('task control', () => {
 });
 
 describe('sales control', () => {
-  it('a failed reload after a new year shows the error, never the old year\'s cards under the new label', async () => {
+  it("a failed reload after a new year shows the error, never the old year's cards under the new label", async () => {
     await signInAs(s, GM);
     const posts = recordPosts();
     mount(<TargetControlPage />);
     await waitFor(() => expect(screen.getAllByTestId('sales-card').length).toBe(2));
     const first = sent(posts, '/app/Control/WorkSalesGets')[0];
-    expect(first).toEqual({ condition: expect.objectContaining({ companyid: 'C1001' }), pageindex: 0, departmentid: '', month: '', type: 'week',
-      year: String(new Date().getFullYear()), workerids: '', level: 'shop' });
+    expect(first).toEqual({
+      condition: expect.objectContaining({ companyid: 'C1001' }),
+      pageindex: 0,
+      departmentid: '',
+      month: '',
+      type: 'week',
+      year: String(new Date().getFullYear()),
+      workerids: '',
+      level: 'shop',
+    });
     // Another period is taken from the reply held, without a request.
     await choose('统计', '季度统计');
     expect(screen.getAllByTestId('sales-card')[0].textContent).toContain('第四季度');
@@ -105,7 +124,8 @@ describe('targets', () => {
     await choose('月份', '03');
     await waitFor(() => expect(sent(posts, '/app/Achievement/GetTotals')).toHaveLength(2));
     expect(sent(posts, '/app/Achievement/GetTotals').map((b) => [b.start_yearmonth, b.end_yearmonth, b.level])).toEqual([
-      [y * 100 + 1, y * 100 + 12, 'worker'], [y * 100 + 3, y * 100 + 3, 'worker'],
+      [y * 100 + 1, y * 100 + 12, 'worker'],
+      [y * 100 + 3, y * 100 + 3, 'worker'],
     ]);
   });
 });
@@ -120,6 +140,9 @@ describe('approval control', () => {
     expect(screen.queryAllByTestId('approval-card')).toHaveLength(0);
     await tap(screen.getByTestId('page-error'));
     await waitFor(() => expect(screen.getAllByTestId('approval-card').length).toBeGreaterThan(0));
-    expect(sent(posts, '/app/Control/ApprovalGets')).toEqual([{ ids: 'C1001', name: '' }, { ids: 'C1001', name: '' }]);
+    expect(sent(posts, '/app/Control/ApprovalGets')).toEqual([
+      { ids: 'C1001', name: '' },
+      { ids: 'C1001', name: '' },
+    ]);
   });
 });

@@ -13,18 +13,31 @@ import { SellSummarizingPage } from './SellSummarizingPage';
 import { resetStandIn, signInAs, startStandIn, testHook } from '../../test/standIn';
 
 let s: StandIn;
-beforeAll(async () => { s = await startStandIn(); });
-afterAll(async () => { await s.close(); });
-beforeEach(async () => { await resetStandIn(s); });
-afterEach(() => { cleanup(); vi.restoreAllMocks(); });
+beforeAll(async () => {
+  s = await startStandIn();
+});
+afterAll(async () => {
+  await s.close();
+});
+beforeEach(async () => {
+  await resetStandIn(s);
+});
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
 
-const GM = '13805710001', SHOP1 = '13805710002', STAFF1 = '13805710008';
+const GM = '13805710001',
+  SHOP1 = '13805710002',
+  STAFF1 = '13805710008';
 const hook = (path: string, body: unknown = {}) => testHook(s, path, body);
 
 /** Pickers opened from now on, by title; `choose` takes entry `i` of the latest one with that title. */
 function pickers() {
   const opened: { title?: string; data: readonly unknown[]; clickCallBack?: (i: number, x: never) => void }[] = [];
-  vi.spyOn(JhPickerTool, 'showStringPicker').mockImplementation((_ctx, o) => { opened.push(o as (typeof opened)[number]); });
+  vi.spyOn(JhPickerTool, 'showStringPicker').mockImplementation((_ctx, o) => {
+    opened.push(o as (typeof opened)[number]);
+  });
   const latest = (title: string) => [...opened].reverse().find((o) => o.title === title) ?? expect.fail(`no picker ${title}`);
   return {
     names: (title: string) => latest(title).data,
@@ -49,9 +62,15 @@ describe('rankings', () => {
     expect(screen.getByTestId('ranking-heading').textContent).toBe('找到客户排名');
     await waitFor(() => expect(screen.getAllByTestId('ranking-row').length).toBeGreaterThan(0));
     const year = yearBounds(new Date().getFullYear());
-    expect(bodies(posts, '/app/Analyse/GetSortTotals')).toEqual([expect.objectContaining({
-      level: 'company', type: 'sales', sortfiled: 'totalnewcustomer', start_t: year.startDate, end_t: year.endDate,
-    })]);
+    expect(bodies(posts, '/app/Analyse/GetSortTotals')).toEqual([
+      expect.objectContaining({
+        level: 'company',
+        type: 'sales',
+        sortfiled: 'totalnewcustomer',
+        start_t: year.startDate,
+        end_t: year.endDate,
+      }),
+    ]);
     const p = pickers();
     await p.choose('ranking-level', '请选择级别', 1);
     await waitFor(() => expect(screen.getByTestId('ranking-level').textContent).toBe('店铺排名'));
@@ -83,9 +102,9 @@ describe('rankings', () => {
     await waitFor(() => expect(screen.getAllByTestId('ranking-row').length).toBeGreaterThan(0));
     const p = pickers();
     await hook('/__test/delay', { path: '/app/Analyse/GetSortTotals', ms: 400 });
-    await p.choose('ranking-level', '请选择级别', 2);   // 员工, slow
+    await p.choose('ranking-level', '请选择级别', 2); // 员工, slow
     await hook('/__test/delay', { path: '/app/Analyse/GetSortTotals', ms: 0 });
-    await p.choose('ranking-level', '请选择级别', 1);   // 店铺, answered first
+    await p.choose('ranking-level', '请选择级别', 1); // 店铺, answered first
     await waitFor(() => expect(screen.getByTestId('ranking-level').textContent).toBe('店铺排名'));
     await settle();
     expect(screen.getByTestId('ranking-level').textContent).toBe('店铺排名');
@@ -151,7 +170,11 @@ describe('personal figures', () => {
     expect(p.names('请选择店铺')).toEqual(['西湖店', '滨江店', '公司']);
     expect(bodies(posts, '/app/Analyse/GetAchievementTotals')).toHaveLength(1);
     await p.choose('scope-second', '请选择数据类型', 1);
-    expect(bodies(posts, '/app/Worker/Gets').at(-1)).toMatchObject({ level: 'company', condition: expect.objectContaining({ shopid: '' }), departmentid: null });
+    expect(bodies(posts, '/app/Worker/Gets').at(-1)).toMatchObject({
+      level: 'company',
+      condition: expect.objectContaining({ shopid: '' }),
+      departmentid: null,
+    });
     expect(bodies(posts, '/app/Analyse/GetAchievementTotals').at(-1)).toMatchObject({ type: 'design', departmentids: null, workerids: 'W1001' });
     await waitFor(() => expect(screen.getAllByTestId('figure-cell')).toHaveLength(12));
     expect(screen.getAllByTestId('figure-cell')[1].textContent).toMatch(/设计周期$/);
@@ -180,12 +203,19 @@ describe('department summary', () => {
     await waitFor(() => expect(screen.getAllByTestId('department-card')).toHaveLength(1));
     const now = new Date();
     const [first] = bodies(posts, '/app/Analyse/GetDepartmentTotals');
-    expect(first).toMatchObject({ departmentids: 'D1000', start_t: new Date(now.getFullYear(), now.getMonth(), 1).getTime() / 1000,
-      end_t: new Date(now.getFullYear(), now.getMonth() + 1, 1).getTime() / 1000 - 1 });
+    expect(first).toMatchObject({
+      departmentids: 'D1000',
+      start_t: new Date(now.getFullYear(), now.getMonth(), 1).getTime() / 1000,
+      end_t: new Date(now.getFullYear(), now.getMonth() + 1, 1).getTime() / 1000 - 1,
+    });
     expect(first).not.toHaveProperty('type');
     const p = pickers();
     await p.choose('scope-second', '请选择数据类型', 0);
-    expect(bodies(posts, '/app/Analyse/GetDepartmentTotals').at(-1)).toMatchObject({ type: 'sales', departmentids: '', condition: expect.objectContaining({ shopid: '' }) });
+    expect(bodies(posts, '/app/Analyse/GetDepartmentTotals').at(-1)).toMatchObject({
+      type: 'sales',
+      departmentids: '',
+      condition: expect.objectContaining({ shopid: '' }),
+    });
     await waitFor(() => expect(screen.getAllByTestId('department-card')).toHaveLength(2));
     expect(within(screen.getAllByTestId('department-card')[0]).getAllByTestId('figure-cell')).toHaveLength(13);
   });

@@ -9,12 +9,19 @@ export type ReportStatus = 'loading' | 'ok' | 'failed';
  * a failed ask clears the figures, so none stand under a choice they do not belong to.
  */
 export function useReport<T>(op: Operation<Record<string, unknown>, T>): {
-  data: T | null; status: ReportStatus; body: Record<string, unknown> | null; load: (body: Record<string, unknown>) => void;
+  data: T | null;
+  status: ReportStatus;
+  body: Record<string, unknown> | null;
+  load: (body: Record<string, unknown>) => void;
 } {
   const screen = useScreen();
   const seq = useRef(0);
   // `body`: the ask the shown data answers.
-  const [state, setState] = useState<{ data: T | null; status: ReportStatus; body: Record<string, unknown> | null }>({ data: null, status: 'loading', body: null });
+  const [state, setState] = useState<{ data: T | null; status: ReportStatus; body: Record<string, unknown> | null }>({
+    data: null,
+    status: 'loading',
+    body: null,
+  });
   const load = (body: Record<string, unknown>) => {
     const my = ++seq.current;
     setState((s) => ({ ...s, status: 'loading' }));

@@ -6,7 +6,11 @@ import { Toast } from '../toast';
 const SpinLoading = lazy(() => import('antd-mobile/es/components/spin-loading').then((m) => ({ default: m.default })));
 
 function Spinner({ color, size }: { color: string; size: string }): ReactNode {
-  return <Suspense fallback={null}><SpinLoading color={color} style={{ '--size': size } as CSSProperties} /></Suspense>;
+  return (
+    <Suspense fallback={null}>
+      <SpinLoading color={color} style={{ '--size': size } as CSSProperties} />
+    </Suspense>
+  );
 }
 
 /** Centred toasts; touches pass through them. */
@@ -14,7 +18,11 @@ export function ToastHost(): ReactNode {
   const items = useSyncExternalStore(Toast.subscribe, Toast.items);
   return (
     <div className="toast-host" aria-live="polite">
-      {items.map((t) => <div key={t.id} className="toast" role="status">{t.text}</div>)}
+      {items.map((t) => (
+        <div key={t.id} className="toast" role="status">
+          {t.text}
+        </div>
+      ))}
     </div>
   );
 }
@@ -27,12 +35,16 @@ export function LoadingHost(): ReactNode {
     <>
       {business ? (
         <div className="loading-overlay" data-testid="loading-overlay">
-          <div className="loading-box" role="progressbar" aria-label="加载中"><Spinner color="var(--brand)" size="36px" /></div>
+          <div className="loading-box" role="progressbar" aria-label="加载中">
+            <Spinner color="var(--brand)" size="36px" />
+          </div>
         </div>
       ) : null}
       {upload ? (
         <div className="loading-overlay" data-testid="upload-overlay">
-          <div className="loading-box" role="progressbar" aria-label="上传中"><Spinner color="#22186d" size="25px" /></div>
+          <div className="loading-box" role="progressbar" aria-label="上传中">
+            <Spinner color="#22186d" size="25px" />
+          </div>
         </div>
       ) : null}
     </>

@@ -3,10 +3,20 @@ import type { ReactNode } from 'react';
 type P = { size?: number; color?: string };
 
 export function PhoneIcon({ size = 20, color = '#9E9E9E' }: P): ReactNode {
-  return <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true"><rect x="6" y="2" width="12" height="20" rx="2.5" fill="none" stroke={color} strokeWidth="1.8" /><circle cx="12" cy="18" r="1.2" fill={color} /></svg>;
+  return (
+    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true">
+      <rect x="6" y="2" width="12" height="20" rx="2.5" fill="none" stroke={color} strokeWidth="1.8" />
+      <circle cx="12" cy="18" r="1.2" fill={color} />
+    </svg>
+  );
 }
 export function LockIcon({ size = 20, color = '#9E9E9E' }: P): ReactNode {
-  return <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true"><rect x="4.5" y="10" width="15" height="11" rx="2" fill="none" stroke={color} strokeWidth="1.8" /><path d="M8 10V7a4 4 0 0 1 8 0v3" fill="none" stroke={color} strokeWidth="1.8" /></svg>;
+  return (
+    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true">
+      <rect x="4.5" y="10" width="15" height="11" rx="2" fill="none" stroke={color} strokeWidth="1.8" />
+      <path d="M8 10V7a4 4 0 0 1 8 0v3" fill="none" stroke={color} strokeWidth="1.8" />
+    </svg>
+  );
 }
 export function EyeIcon({ open, size = 20, color = '#9E9E9E' }: P & { open: boolean }): ReactNode {
   return (
@@ -17,7 +27,12 @@ export function EyeIcon({ open, size = 20, color = '#9E9E9E' }: P & { open: bool
   );
 }
 export function MicIcon({ size = 36, color = '#fff' }: P): ReactNode {
-  return <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true"><rect x="9" y="3" width="6" height="11" rx="3" fill={color} /><path d="M6 11a6 6 0 0 0 12 0M12 17v4M9 21h6" fill="none" stroke={color} strokeWidth="1.6" /></svg>;
+  return (
+    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true">
+      <rect x="9" y="3" width="6" height="11" rx="3" fill={color} />
+      <path d="M6 11a6 6 0 0 0 12 0M12 17v4M9 21h6" fill="none" stroke={color} strokeWidth="1.6" />
+    </svg>
+  );
 }
 export function TabIcon({ tab, color, size = 25 }: { tab: number; color: string; size?: number }): ReactNode {
   const paths = [
@@ -26,7 +41,11 @@ export function TabIcon({ tab, color, size = 25 }: { tab: number; color: string;
     'M5 4h14v17H5ZM8 9h8M8 13h8M8 17h5',
     'M12 12a4 4 0 1 0 0-8 4 4 0 0 0 0 8ZM4 21a8 8 0 0 1 16 0',
   ];
-  return <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true"><path d={paths[tab]} fill="none" stroke={color} strokeWidth="1.8" strokeLinejoin="round" /></svg>;
+  return (
+    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true">
+      <path d={paths[tab]} fill="none" stroke={color} strokeWidth="1.8" strokeLinejoin="round" />
+    </svg>
+  );
 }
 export function AppLogo({ size = 80 }: { size?: number }): ReactNode {
   return (

@@ -18,8 +18,12 @@ function post(path: string, body?: unknown, context?: object): Promise<Outcome> 
   const out: Outcome = {};
   return DioUtils.post(api(path), body, {
     context,
-    onSucceed: (d) => { out.ok = d; },
-    onFailure: (c, m) => { out.fail = [c, m]; },
+    onSucceed: (d) => {
+      out.ok = d;
+    },
+    onFailure: (c, m) => {
+      out.fail = [c, m];
+    },
   }).then(() => out);
 }
 
@@ -32,7 +36,10 @@ async function signIn(login = '13805710002', password = '123456'): Promise<strin
 beforeAll(async () => {
   s = await startStandIn();
 });
-afterAll(async () => { vi.unstubAllEnvs(); await s.close(); });
+afterAll(async () => {
+  vi.unstubAllEnvs();
+  await s.close();
+});
 beforeEach(async () => {
   Prefs.resetForTests();
   await Prefs.load();
@@ -74,7 +81,16 @@ describe('DioUtils.post outcomes', () => {
     DioUtils.instance.timeoutMs = 15000;
     const onFailure = vi.fn();
     const err = vi.spyOn(console, 'error').mockImplementation(() => {});
-    await DioUtils.post(api('/__test/reply'), { json: { code: 0, data: 1 } }, { onSucceed: () => { throw new Error('bug'); }, onFailure });
+    await DioUtils.post(
+      api('/__test/reply'),
+      { json: { code: 0, data: 1 } },
+      {
+        onSucceed: () => {
+          throw new Error('bug');
+        },
+        onFailure,
+      },
+    );
     expect(onFailure).not.toHaveBeenCalled();
     expect(err).toHaveBeenCalled();
     err.mockRestore();

@@ -47,22 +47,32 @@ type AxiosFailure = import('axios').AxiosError;
 // The HTTP client loads with the first request, not with the first screen.
 let client: Promise<{ http: AxiosInstance; isAxiosError: (e: unknown) => e is AxiosFailure }> | null = null;
 function httpClient() {
-  return (client ??= import('axios').then(({ default: axios }) => ({
-    http: axios.create({
-      headers: { 'content-type': 'application/json; charset=utf-8' },
-      validateStatus: (s) => s >= 200 && s <= 299,
-      transitional: { clarifyTimeoutError: true, silentJSONParsing: true, forcedJSONParsing: true },
-    }),
-    isAxiosError: (e: unknown): e is AxiosFailure => axios.isAxiosError(e),
-  })).catch((e: unknown) => { client = null; throw e; }));
+  return (client ??= import('axios')
+    .then(({ default: axios }) => ({
+      http: axios.create({
+        headers: { 'content-type': 'application/json; charset=utf-8' },
+        validateStatus: (s) => s >= 200 && s <= 299,
+        transitional: { clarifyTimeoutError: true, silentJSONParsing: true, forcedJSONParsing: true },
+      }),
+      isAxiosError: (e: unknown): e is AxiosFailure => axios.isAxiosError(e),
+    }))
+    .catch((e: unknown) => {
+      client = null;
+      throw e;
+    }));
 }
 
 /** The business back-end: axios, the token header with renewal, session codes end the session. */
 const business: Protocol = {
   localFailure: CODE_LOCAL_FAILURE,
   overlay: {
-    show: (context) => { LoadingView.show(context); return true; },
-    hide: (shown) => { if (shown) LoadingView.hide(); },
+    show: (context) => {
+      LoadingView.show(context);
+      return true;
+    },
+    hide: (shown) => {
+      if (shown) LoadingView.hide();
+    },
   },
   admit(gate, url, body, go, fail) {
     const options: RequestOptions = { method: 'POST', url, headers: { 'content-type': 'application/json; charset=utf-8' }, data: body };
@@ -70,7 +80,11 @@ const business: Protocol = {
   },
   async send({ url, headers, body, timeoutMs, signal }) {
     let c: Awaited<ReturnType<typeof httpClient>>;
-    try { c = await httpClient(); } catch (e) { throw new TransportFailure(transportText(e, timeoutMs)); }
+    try {
+      c = await httpClient();
+    } catch (e) {
+      throw new TransportFailure(transportText(e, timeoutMs));
+    }
     try {
       const res = await c.http.request({ method: 'POST', url, data: body ?? {}, headers, timeout: timeoutMs, signal });
       reachability.reached();
@@ -107,10 +121,16 @@ export class DioUtils {
   private static inst: DioUtils | null = null;
   readonly core = new RequestCore(business, new RequestGate(), LoggingInterceptors, TIMEOUT_MS);
 
-  get gate(): RequestGate { return this.core.gate; }
+  get gate(): RequestGate {
+    return this.core.gate;
+  }
   /** Time-out of one request, connect and receive. */
-  get timeoutMs(): number { return this.core.timeoutMs; }
-  set timeoutMs(ms: number) { this.core.timeoutMs = ms; }
+  get timeoutMs(): number {
+    return this.core.timeoutMs;
+  }
+  set timeoutMs(ms: number) {
+    this.core.timeoutMs = ms;
+  }
 
   static get instance(): DioUtils {
     if (!DioUtils.inst) {

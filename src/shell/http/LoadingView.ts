@@ -6,10 +6,16 @@ import type { ScreenContext } from './types';
 
 class OverlaySlot extends Observable {
   private ctx: ScreenContext | null = null;
-  constructor(private readonly replaceOpen: boolean) { super(); }
+  constructor(private readonly replaceOpen: boolean) {
+    super();
+  }
 
-  get mContext(): ScreenContext | null { return this.ctx; }
-  get isOpen(): boolean { return this.ctx !== null; }
+  get mContext(): ScreenContext | null {
+    return this.ctx;
+  }
+  get isOpen(): boolean {
+    return this.ctx !== null;
+  }
 
   show(context?: ScreenContext | null): void {
     if (this.replaceOpen) this.hide();
@@ -24,7 +30,6 @@ class OverlaySlot extends Observable {
     this.ctx = null;
     this.notify();
   }
-
 }
 
 /** The business request overlay: a new show replaces the one open. */
@@ -33,9 +38,15 @@ export const LoadingView = new OverlaySlot(true);
 /** The upload overlay: a show while one is open keeps the open one. */
 export const LoadingUtils = {
   slot: new OverlaySlot(false),
-  showLoading(context?: ScreenContext | null): void { LoadingUtils.slot.show(context); },
-  dismiss(): void { LoadingUtils.slot.hide(); },
+  showLoading(context?: ScreenContext | null): void {
+    LoadingUtils.slot.show(context);
+  },
+  dismiss(): void {
+    LoadingUtils.slot.hide();
+  },
 };
 
 /** True while either overlay covers the screen (the back key is refused then). */
-export function overlayOpen(): boolean { return LoadingView.isOpen || LoadingUtils.slot.isOpen; }
+export function overlayOpen(): boolean {
+  return LoadingView.isOpen || LoadingUtils.slot.isOpen;
+}

@@ -1,9 +1,14 @@
 /** Raised for a request that was waiting at the gate when it was cleared. */
 export class CancelledError extends Error {
-  constructor() { super('cancelled'); }
+  constructor() {
+    super('cancelled');
+  }
 }
 
-interface Waiter { go: () => void; fail: (e: Error) => void }
+interface Waiter {
+  go: () => void;
+  fail: (e: Error) => void;
+}
 
 /**
  * The request lock of the business client. While locked, requests wait in arrival order;
@@ -14,8 +19,12 @@ export class RequestGate {
   private locked = false;
   private queue: Waiter[] = [];
 
-  get isLocked(): boolean { return this.locked; }
-  get waiting(): number { return this.queue.length; }
+  get isLocked(): boolean {
+    return this.locked;
+  }
+  get waiting(): number {
+    return this.queue.length;
+  }
 
   /** Runs go() at once when open, otherwise when released. */
   enter(go: () => void, fail: (e: Error) => void): void {
@@ -23,7 +32,9 @@ export class RequestGate {
     else this.queue.push({ go, fail });
   }
 
-  lock(): void { this.locked = true; }
+  lock(): void {
+    this.locked = true;
+  }
 
   unlock(): void {
     this.locked = false;

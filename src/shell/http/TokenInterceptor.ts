@@ -5,7 +5,6 @@ import { S, TOKEN_PERIOD_MS } from '../session/sessionKeys';
 import type { RequestGate } from './RequestGate';
 import type { RequestOptions } from './types';
 
-
 /** Renews the token with the stored credentials; resolves with the new token or throws. */
 async function renew(): Promise<string> {
   const [login, secret] = await Promise.all([SecureStore.read(S.tokenPhone), SecureStore.read(S.tokenPassword)]);
@@ -19,7 +18,12 @@ async function renew(): Promise<string> {
 }
 
 class RenewRefused extends Error {
-  constructor(readonly code: number | undefined, readonly msg: string) { super(`code ${code}`); }
+  constructor(
+    readonly code: number | undefined,
+    readonly msg: string,
+  ) {
+    super(`code ${code}`);
+  }
 }
 
 /**
@@ -28,9 +32,15 @@ class RenewRefused extends Error {
  */
 export const TokenInterceptor = {
   onRequest(o: RequestOptions, gate: RequestGate, next: (o: RequestOptions) => void): void {
-    if (!prefs.loginState.get()) { next(o); return; }
+    if (!prefs.loginState.get()) {
+      next(o);
+      return;
+    }
     gate.lock();
-    const withToken = () => { o.headers.token = prefs.token.get(); next(o); };
+    const withToken = () => {
+      o.headers.token = prefs.token.get();
+      next(o);
+    };
     if (!(prefs.tokenDate.get() < Date.now())) {
       withToken();
       gate.unlock();

@@ -5,27 +5,48 @@ import { CancelledError, type RequestGate } from './RequestGate';
 import type { ScreenContext } from './types';
 
 /** The envelope every reply of both back-ends carries. */
-export interface Envelope { code: number | undefined; msg: string | undefined; data: unknown }
+export interface Envelope {
+  code: number | undefined;
+  msg: string | undefined;
+  data: unknown;
+}
 
 /** What a request came to, as its callers see it. */
-export type Outcome<T = unknown> =
-  | { ok: true; data: T }
-  | { ok: false; code: number | undefined; msg: string | undefined };
+export type Outcome<T = unknown> = { ok: true; data: T } | { ok: false; code: number | undefined; msg: string | undefined };
 
 /** A failure of the exchange itself (network, time-out, HTTP status): its text is what the user is shown. */
 export class TransportFailure extends Error {
-  constructor(message: string, readonly body?: unknown) { super(message); }
+  constructor(
+    message: string,
+    readonly body?: unknown,
+  ) {
+    super(message);
+  }
 }
 /** A reply that is not the envelope, or whose data is not what the operation returns. */
 export class UnreadableReply extends Error {}
 
 export type FailureKind = 'transport' | 'unreadable' | 'refused' | 'session';
-export interface Failure { kind: FailureKind; code: number | undefined; msg: string | undefined }
+export interface Failure {
+  kind: FailureKind;
+  code: number | undefined;
+  msg: string | undefined;
+}
 
 /** The raw reply of one exchange. */
-export interface RawReply { status: number; headers: Record<string, string>; body: unknown }
+export interface RawReply {
+  status: number;
+  headers: Record<string, string>;
+  body: unknown;
+}
 
-export interface SendArgs { url: string; headers: Record<string, string>; body: unknown; timeoutMs: number; signal: AbortSignal | undefined }
+export interface SendArgs {
+  url: string;
+  headers: Record<string, string>;
+  body: unknown;
+  timeoutMs: number;
+  signal: AbortSignal | undefined;
+}
 
 /** How one back-end is spoken to; the core does the rest. */
 export interface Protocol {
@@ -76,13 +97,18 @@ export function signalOf(ctx: ScreenContext | null | undefined): AbortSignal | u
 
 /** Runs a caller's callback; an exception there is a fault of the callback, logged and nothing more. */
 export function safely(what: string, f: () => void): void {
-  try { f(); } catch (e) { debugError(`${what} failed`, e); }
+  try {
+    f();
+  } catch (e) {
+    debugError(`${what} failed`, e);
+  }
 }
 
 /** Hands an outcome to the callbacks a caller gave. */
 export function deliver<T>(o: Outcome<T>, onSucceed?: (data: T) => void, onFailure?: (code: number | undefined, msg: string | undefined) => void): void {
-  if (o.ok) { if (onSucceed) safely('onSucceed', () => onSucceed(o.data)); }
-  else if (onFailure) safely('onFailure', () => onFailure(o.code, o.msg));
+  if (o.ok) {
+    if (onSucceed) safely('onSucceed', () => onSucceed(o.data));
+  } else if (onFailure) safely('onFailure', () => onFailure(o.code, o.msg));
 }
 
 /**
@@ -93,7 +119,12 @@ export function deliver<T>(o: Outcome<T>, onSucceed?: (data: T) => void, onFailu
 export class RequestCore {
   timeoutMs: number;
 
-  constructor(readonly protocol: Protocol, readonly gate: RequestGate, readonly log: RequestLog, timeoutMs: number) {
+  constructor(
+    readonly protocol: Protocol,
+    readonly gate: RequestGate,
+    readonly log: RequestLog,
+    timeoutMs: number,
+  ) {
     this.timeoutMs = timeoutMs;
   }
 
@@ -103,9 +134,17 @@ export class RequestCore {
     if (signal?.aborted) return Promise.resolve(DROPPED);
     const overlay = o.context ? p.overlay.show(o.context) : null;
     let hidden = false;
-    const hide = () => { if (!hidden) { hidden = true; p.overlay.hide(overlay); } };
-    const local = (e: unknown): Failure =>
-      ({ kind: 'transport', code: p.localFailure, msg: e instanceof CancelledError ? 'cancelled' : e instanceof Error ? e.message : String(e) });
+    const hide = () => {
+      if (!hidden) {
+        hidden = true;
+        p.overlay.hide(overlay);
+      }
+    };
+    const local = (e: unknown): Failure => ({
+      kind: 'transport',
+      code: p.localFailure,
+      msg: e instanceof CancelledError ? 'cancelled' : e instanceof Error ? e.message : String(e),
+    });
 
     return new Promise<Outcome | typeof DROPPED>((resolve) => {
       // Admission runs synchronously, so requests made meanwhile queue at the gate in order.
@@ -115,10 +154,23 @@ export class RequestCore {
       };
       if (o.detached) go({ ...o.detached });
       else p.admit(this.gate, url, body, go, (e) => resolve(signal?.aborted ? DROPPED : this.failure(url, o, local(e), hide)));
-    }).then((r) => { hide(); return r; }, (e: unknown) => this.failure(url, o, local(e), hide));
+    }).then(
+      (r) => {
+        hide();
+        return r;
+      },
+      (e: unknown) => this.failure(url, o, local(e), hide),
+    );
   }
 
-  private async exchange(url: string, headers: Record<string, string>, body: unknown, signal: AbortSignal | undefined, o: CoreOptions, hide: () => void): Promise<Outcome | typeof DROPPED> {
+  private async exchange(
+    url: string,
+    headers: Record<string, string>,
+    body: unknown,
+    signal: AbortSignal | undefined,
+    o: CoreOptions,
+    hide: () => void,
+  ): Promise<Outcome | typeof DROPPED> {
     const p = this.protocol;
     let raw: RawReply;
     try {
@@ -139,7 +191,10 @@ export class RequestCore {
     } catch (e) {
       return this.failure(url, o, { kind: 'unreadable', code: p.localFailure, msg: e instanceof Error ? e.message : String(e) }, hide);
     }
-    if (env.code === 0) { hide(); return { ok: true, data }; }
+    if (env.code === 0) {
+      hide();
+      return { ok: true, data };
+    }
     if (!o.detached && p.endsSession(env.code)) {
       p.endSession(env, this.gate);
       return this.failure(url, o, { kind: 'session', code: env.code, msg: env.msg }, hide);

@@ -12,7 +12,13 @@ describe('request log masking', () => {
     expect(out).toEqual({ code: 0, msg: 'ok', data: { token: MASK, user: { imsecret: MASK, name: 'n' } } });
   });
 
-  it.each([['token', MASK], ['Cookie', MASK], ['set-cookie', MASK], ['Authorization', MASK], ['content-type', 'application/json']])('header %s', (name, expected) => {
+  it.each([
+    ['token', MASK],
+    ['Cookie', MASK],
+    ['set-cookie', MASK],
+    ['Authorization', MASK],
+    ['content-type', 'application/json'],
+  ])('header %s', (name, expected) => {
     expect(maskHeader(name, 'application/json')).toBe(expected);
   });
 });

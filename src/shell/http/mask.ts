@@ -26,9 +26,17 @@ function walk(v: unknown, isReply: boolean, depth: number): unknown {
 export function maskedText(v: unknown, isReply = false): string {
   if (v === undefined) return '';
   if (typeof v === 'string') {
-    try { return JSON.stringify(maskValue(JSON.parse(v), isReply)); } catch { return v; }
+    try {
+      return JSON.stringify(maskValue(JSON.parse(v), isReply));
+    } catch {
+      return v;
+    }
   }
-  try { return JSON.stringify(maskValue(v, isReply)); } catch { return String(v); }
+  try {
+    return JSON.stringify(maskValue(v, isReply));
+  } catch {
+    return String(v);
+  }
 }
 
 export function maskHeader(name: string, value: unknown): string {

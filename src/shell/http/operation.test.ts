@@ -12,8 +12,13 @@ import { startStandIn, testHook } from '../../test/standIn';
 let s: StandIn;
 const hook = (path: string, body: unknown = {}) => testHook(s, path, body);
 
-beforeAll(async () => { s = await startStandIn(); });
-afterAll(async () => { vi.unstubAllEnvs(); await s.close(); });
+beforeAll(async () => {
+  s = await startStandIn();
+});
+afterAll(async () => {
+  vi.unstubAllEnvs();
+  await s.close();
+});
 beforeEach(async () => {
   Prefs.resetForTests();
   await Prefs.load();
@@ -75,7 +80,9 @@ describe('typed operations', () => {
   it('never settles once the calling screen has closed', async () => {
     const { nav, screen } = openScreen();
     let settled = false;
-    void echo({ json: { code: 0, data: { name: 'x' } } }, { screen, loading: true }).then(() => { settled = true; });
+    void echo({ json: { code: 0, data: { name: 'x' } } }, { screen, loading: true }).then(() => {
+      settled = true;
+    });
     nav.pop();
     await DioUtils.post(api('/__test/reply'), { delayMs: 50, json: { code: 0 } });
     expect(settled).toBe(false);

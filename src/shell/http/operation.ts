@@ -23,16 +23,17 @@ export interface Operation<B, T> {
 
 /** Declares an operation of the business back-end; `read` turns the reply's data into `T` or throws. */
 export function operation<B, T>(path: string, read: (data: unknown) => T): Operation<B, T> {
-  const op = (body: B, call: Call = {}) => new Promise<Outcome<T>>((resolve) => {
-    void DioUtils.post<T>(api(path), body, {
-      context: call.loading ? call.screen : undefined,
-      screen: call.screen,
-      read,
-      detached: call.detached,
-      onSucceed: (data) => resolve({ ok: true, data }),
-      onFailure: (code, msg) => resolve({ ok: false, code, msg }),
+  const op = (body: B, call: Call = {}) =>
+    new Promise<Outcome<T>>((resolve) => {
+      void DioUtils.post<T>(api(path), body, {
+        context: call.loading ? call.screen : undefined,
+        screen: call.screen,
+        read,
+        detached: call.detached,
+        onSucceed: (data) => resolve({ ok: true, data }),
+        onFailure: (code, msg) => resolve({ ok: false, code, msg }),
+      });
     });
-  });
   return Object.assign(op, { path });
 }
 
@@ -48,15 +49,25 @@ const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'obj
 export const read = {
   /** An object record, taken as `T`. */
   record<T extends object>(): (d: unknown) => T {
-    return (d) => { if (!isRecord(d)) throw new UnreadableReply('data is not a record'); return d as T; };
+    return (d) => {
+      if (!isRecord(d)) throw new UnreadableReply('data is not a record');
+      return d as T;
+    };
   },
   /** A record, or null when the back-end has none. */
   optional<T extends object>(): (d: unknown) => T | null {
-    return (d) => { if (d === null || d === undefined) return null; if (!isRecord(d)) throw new UnreadableReply('data is not a record'); return d as T; };
+    return (d) => {
+      if (d === null || d === undefined) return null;
+      if (!isRecord(d)) throw new UnreadableReply('data is not a record');
+      return d as T;
+    };
   },
   /** A list of records; entries that are not records are skipped. */
   list<T extends object>(): (d: unknown) => T[] {
-    return (d) => { if (!Array.isArray(d)) throw new UnreadableReply('data is not a list'); return d.filter(isRecord) as T[]; };
+    return (d) => {
+      if (!Array.isArray(d)) throw new UnreadableReply('data is not a list');
+      return d.filter(isRecord) as T[];
+    };
   },
   /** The reply's data is not used. */
   none: (): null => null,

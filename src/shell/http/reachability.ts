@@ -14,13 +14,21 @@ class Reachability extends Listeners {
   /** Asks the back-end anything; resolves once any reply came. */
   probe: (() => Promise<void>) | null = null;
 
-  constructor() { super({ first: () => this.watch(), last: () => this.stopWatching() }); }
+  constructor() {
+    super({ first: () => this.watch(), last: () => this.stopWatching() });
+  }
 
-  get unreachable(): boolean { return this.down; }
+  get unreachable(): boolean {
+    return this.down;
+  }
   readonly snapshot = (): boolean => this.down;
 
-  reached(): void { this.set(false); }
-  failed(): void { this.set(true); }
+  reached(): void {
+    this.set(false);
+  }
+  failed(): void {
+    this.set(true);
+  }
 
   private set(down: boolean): void {
     if (down === this.down) return;
@@ -31,7 +39,12 @@ class Reachability extends Listeners {
 
   private watch(): void {
     if (this.down && this.observed && this.probe && !this.timer) {
-      this.timer = setInterval(() => { void this.probe?.().then(() => this.reached(), () => undefined); }, RETRY_MS);
+      this.timer = setInterval(() => {
+        void this.probe?.().then(
+          () => this.reached(),
+          () => undefined,
+        );
+      }, RETRY_MS);
     } else if (!this.down) this.stopWatching();
   }
 

@@ -9,12 +9,18 @@ import { clearSlideOuts, slideOut } from './slideOut';
  * What a screen knows of itself: its entry, the navigator that holds it, and a signal aborted
  * when it closes (requests given the screen drop their replies then).
  */
-export interface Screen { key: string; nav: NavigatorStore; signal?: AbortSignal }
+export interface Screen {
+  key: string;
+  nav: NavigatorStore;
+  signal?: AbortSignal;
+}
 
 const ScreenCtx = createContext<Screen>({ key: '', nav: appNavigator });
 
 /** The calling screen, to hand to requests (loading overlay) and navigation helpers. */
-export function useScreen(): Screen { return useContext(ScreenCtx); }
+export function useScreen(): Screen {
+  return useContext(ScreenCtx);
+}
 
 /** True while this screen is the top page. */
 export function useIsTop(): boolean {
@@ -38,7 +44,11 @@ export function RouteLoading({ back = true }: { back?: boolean }): ReactNode {
   return (
     <div className="route-loading" data-testid="route-loading" aria-busy="true">
       <div className="route-loading-bar">
-        {back ? <button type="button" aria-label="返回" onClick={() => nav.back()}><LeftOutline fontSize={22} /></button> : null}
+        {back ? (
+          <button type="button" aria-label="返回" onClick={() => nav.back()}>
+            <LeftOutline fontSize={22} />
+          </button>
+        ) : null}
       </div>
       <div className="route-loading-body">
         <Skeleton.Title animated />
@@ -51,7 +61,10 @@ export function RouteLoading({ back = true }: { back?: boolean }): ReactNode {
 const screens = new WeakMap<NavEntry, Screen>();
 function screenOf(e: NavEntry, nav: NavigatorStore): Screen {
   let s = screens.get(e);
-  if (!s) { s = { key: e.key, nav, signal: e.signal }; screens.set(e, s); }
+  if (!s) {
+    s = { key: e.key, nav, signal: e.signal };
+    screens.set(e, s);
+  }
   return s;
 }
 
@@ -97,7 +110,11 @@ export function NavigatorHost({ nav = appNavigator }: { nav?: NavigatorStore }):
     if (popped.current === null && layer.current) clearSlideOuts(layer.current);
   }, [entries, popped]);
   let topPage = -1;
-  for (let i = entries.length - 1; i >= 0; i--) if (entries[i].kind === 'page') { topPage = i; break; }
+  for (let i = entries.length - 1; i >= 0; i--)
+    if (entries[i].kind === 'page') {
+      topPage = i;
+      break;
+    }
   return (
     <div className="nav-root">
       {entries.map((e: NavEntry, i) => {

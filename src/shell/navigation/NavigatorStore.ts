@@ -15,7 +15,10 @@ export interface NavEntry {
   signal: AbortSignal;
 }
 
-export interface PushOptions { name?: string; kind?: 'page' | 'overlay' }
+export interface PushOptions {
+  name?: string;
+  kind?: 'page' | 'overlay';
+}
 
 /** History bridge: the browser's back button and the phone's back key arrive as popstate. */
 export interface HistoryBridge {
@@ -44,8 +47,12 @@ export class NavigatorStore extends Observable {
   /** Called when a back press on the only screen is let through. */
   onExit: () => void = () => {};
 
-  get entries(): readonly NavEntry[] { return this.stack; }
-  get top(): NavEntry | undefined { return this.stack[this.stack.length - 1]; }
+  get entries(): readonly NavEntry[] {
+    return this.stack;
+  }
+  get top(): NavEntry | undefined {
+    return this.stack[this.stack.length - 1];
+  }
 
   getSnapshot = (): readonly NavEntry[] => this.stack;
 
@@ -112,7 +119,10 @@ export class NavigatorStore extends Observable {
     const e = this.stack.find((x) => x.key === key);
     if (!e) return () => {};
     e.guards.push(g);
-    return () => { const i = e.guards.indexOf(g); if (i >= 0) e.guards.splice(i, 1); };
+    return () => {
+      const i = e.guards.indexOf(g);
+      if (i >= 0) e.guards.splice(i, 1);
+    };
   }
 
   private entry(element: ReactNode, opts: PushOptions, resolve: (r: unknown) => void): NavEntry {

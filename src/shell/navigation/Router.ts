@@ -7,7 +7,9 @@ import type { ScreenDecl } from './screen';
 /** Anything a screen hands in as its context: its Screen, or nothing for the app's navigator. */
 export type NavContext = { nav?: NavigatorStore } | null | undefined;
 
-function navOf(ctx: NavContext): NavigatorStore { return ctx?.nav ?? appNavigator; }
+function navOf(ctx: NavContext): NavigatorStore {
+  return ctx?.nav ?? appNavigator;
+}
 
 /** A declared screen's name. */
 export type ScreenName = keyof Screens;
@@ -55,7 +57,13 @@ export function screenArrived<N extends ScreenName>(name: N, component: Componen
  * when all are loaded or failed (a failure is left to their first render).
  */
 export function preloadScreens(...names: ScreenName[]): Promise<void> {
-  return Promise.all(names.map((name) => lazyOf(name).preload().catch(() => undefined))).then(() => undefined);
+  return Promise.all(
+    names.map((name) =>
+      lazyOf(name)
+        .preload()
+        .catch(() => undefined),
+    ),
+  ).then(() => undefined);
 }
 
 /** The screen as an element, with `props` or else its fixed values. */
@@ -90,10 +98,14 @@ export function router(): Record<string, () => ReactElement> {
 }
 
 let table: ReturnType<typeof router> | null = null;
-function routes(): ReturnType<typeof router> { return (table ??= router()); }
+function routes(): ReturnType<typeof router> {
+  return (table ??= router());
+}
 
 /** Route names of the table. */
-export function routeNames(): string[] { return Object.keys(routes()); }
+export function routeNames(): string[] {
+  return Object.keys(routes());
+}
 
 /** Close the top screen with `data` as its result. */
 export function RouterReturn(ctx: NavContext, opts: { data?: unknown } = {}): void {
@@ -109,7 +121,9 @@ function unfocus(): void {
 export const NavigatorUtils = {
   push(ctx: NavContext, page: ReactNode, opts: { resultValue?: (r: unknown) => void } = {}): void {
     unfocus();
-    void navOf(ctx).push(page).then((r) => opts.resultValue?.(r));
+    void navOf(ctx)
+      .push(page)
+      .then((r) => opts.resultValue?.(r));
   },
   pushReplacement(ctx: NavContext, page: ReactNode): void {
     unfocus();

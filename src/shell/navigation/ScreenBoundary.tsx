@@ -1,8 +1,13 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { ChunkLoadError, retryFailedChunks } from './chunks';
 
-interface Props { children?: ReactNode; onBack?: () => void }
-interface State { error: unknown }
+interface Props {
+  children?: ReactNode;
+  onBack?: () => void;
+}
+interface State {
+  error: unknown;
+}
 
 /**
  * Keeps a screen (or a tab) that fails to render from taking the whole app down with it. When its
@@ -11,16 +16,24 @@ interface State { error: unknown }
 export class ScreenBoundary extends Component<Props, State> {
   state: State = { error: null };
 
-  static getDerivedStateFromError(error: unknown): State { return { error: error ?? new Error('render failed') }; }
+  static getDerivedStateFromError(error: unknown): State {
+    return { error: error ?? new Error('render failed') };
+  }
 
   componentDidCatch(error: unknown, info: ErrorInfo): void {
     console.error('screen failed to render', error, info.componentStack);
   }
 
-  componentDidMount(): void { window.addEventListener('online', this.onOnline); }
-  componentWillUnmount(): void { window.removeEventListener('online', this.onOnline); }
+  componentDidMount(): void {
+    window.addEventListener('online', this.onOnline);
+  }
+  componentWillUnmount(): void {
+    window.removeEventListener('online', this.onOnline);
+  }
 
-  private onOnline = () => { if (this.state.error instanceof ChunkLoadError) this.retry(); };
+  private onOnline = () => {
+    if (this.state.error instanceof ChunkLoadError) this.retry();
+  };
 
   private retry = () => {
     retryFailedChunks();
@@ -33,8 +46,16 @@ export class ScreenBoundary extends Component<Props, State> {
     return (
       <div className="page screen-failed" data-testid="screen-failed" role="alert">
         <p>页面加载失败</p>
-        {error instanceof ChunkLoadError ? <button type="button" onClick={this.retry}>重试</button> : null}
-        {this.props.onBack ? <button type="button" onClick={this.props.onBack}>返回</button> : null}
+        {error instanceof ChunkLoadError ? (
+          <button type="button" onClick={this.retry}>
+            重试
+          </button>
+        ) : null}
+        {this.props.onBack ? (
+          <button type="button" onClick={this.props.onBack}>
+            返回
+          </button>
+        ) : null}
       </div>
     );
   }

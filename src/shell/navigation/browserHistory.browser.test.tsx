@@ -5,7 +5,10 @@ import { NavigatorStore } from './NavigatorStore';
 // Real Chromium history: a back press is a history.back() whose popstate reaches the bridge.
 
 let off: (() => void) | null = null;
-afterEach(() => { off?.(); off = null; });
+afterEach(() => {
+  off?.();
+  off = null;
+});
 
 const until = async (ok: () => boolean, what: string) => {
   for (let i = 0; i < 200 && !ok(); i++) await new Promise((r) => setTimeout(r, 10));
@@ -18,7 +21,9 @@ const at = () => (history.state as { nav?: number } | null)?.nav ?? 0;
 function setup() {
   const nav = new NavigatorStore();
   let exits = 0;
-  nav.onExit = () => { exits++; };
+  nav.onExit = () => {
+    exits++;
+  };
   nav.pushReplacement(<i />, { name: 'home' });
   off = connectBrowserHistory(nav);
   return { nav, exits: () => exits };
@@ -33,10 +38,13 @@ async function back(nav: NavigatorStore) {
 }
 
 describe('browser history', () => {
-  it('one back press closes one screen at every depth, then the first screen\'s guard is asked', async () => {
+  it("one back press closes one screen at every depth, then the first screen's guard is asked", async () => {
     const { nav, exits } = setup();
     let guarded = 0;
-    nav.addGuard(nav.top!.key, () => { guarded++; return false; });
+    nav.addGuard(nav.top!.key, () => {
+      guarded++;
+      return false;
+    });
     for (const name of ['list', 'card', 'details', 'form']) void nav.push(<i />, { name });
     await until(() => at() === 5, 'four pushes');
     for (const left of [['home', 'list', 'card', 'details'], ['home', 'list', 'card'], ['home', 'list'], ['home']]) {

@@ -20,7 +20,10 @@ export function connectBrowserHistory(nav: NavigatorStore): () => void {
   const sync = () => {
     if (moving || handling) return;
     const want = Math.max(1, nav.entries.length);
-    while (depth < want) { depth++; history.pushState({ nav: depth }, ''); }
+    while (depth < want) {
+      depth++;
+      history.pushState({ nav: depth }, '');
+    }
     if (depth > want) {
       const k = depth - want;
       depth = want;
@@ -31,17 +34,29 @@ export function connectBrowserHistory(nav: NavigatorStore): () => void {
 
   const onPop = (e: PopStateEvent) => {
     const at = atOf(e.state);
-    if (moving) { moving = false; depth = at; sync(); return; }
+    if (moving) {
+      moving = false;
+      depth = at;
+      sync();
+      return;
+    }
     // The browser has already moved; a jump of several entries is several presses,
     // a forward move is undone by the sync.
     const presses = depth - at;
     depth = at;
     handling = true;
-    try { for (let i = 0; i < presses; i++) nav.back(); } finally { handling = false; }
+    try {
+      for (let i = 0; i < presses; i++) nav.back();
+    } finally {
+      handling = false;
+    }
     sync();
   };
   const onKey = (e: KeyboardEvent) => {
-    if (e.key === 'Escape') { e.preventDefault(); nav.back(); }
+    if (e.key === 'Escape') {
+      e.preventDefault();
+      nav.back();
+    }
   };
 
   const bridge: HistoryBridge = { sync };

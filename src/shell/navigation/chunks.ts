@@ -21,7 +21,9 @@ type Loader<M> = () => Promise<M>;
 
 /** Tries a load a second time before it counts as failed. */
 async function loadTwice<M>(load: Loader<M>): Promise<M> {
-  try { return await load(); } catch {
+  try {
+    return await load();
+  } catch {
     await new Promise((r) => setTimeout(r, 300));
     return load();
   }
@@ -40,29 +42,49 @@ export type LazyComponent<P extends object> = ComponentType<P> & { preload(): Pr
 export function retriableLazy<P extends object>(load: Loader<ComponentType<P>>): LazyComponent<P> {
   let done: ComponentType<P> | null = null;
   let pending: Promise<ComponentType<P>> | null = null;
-  const fetch = () => (pending ??= loadTwice(load).then(
-    (c) => (done ??= c),
-    (e: unknown) => { pending = null; throw e; },
-  ));
-  const make = () => lazy(() => {
-    // A thenable that calls back at once lets the lazy component render in the same pass.
-    if (done) { const module = { default: done }; return { then: (ok: (m: typeof module) => void) => ok(module) } as unknown as Promise<typeof module>; }
-    return fetch().then((c) => ({ default: c }), (e: unknown) => {
-      failed.add(() => { inner = make(); });
-      throw new ChunkLoadError(e);
+  const fetch = () =>
+    (pending ??= loadTwice(load).then(
+      (c) => (done ??= c),
+      (e: unknown) => {
+        pending = null;
+        throw e;
+      },
+    ));
+  const make = () =>
+    lazy(() => {
+      // A thenable that calls back at once lets the lazy component render in the same pass.
+      if (done) {
+        const module = { default: done };
+        return { then: (ok: (m: typeof module) => void) => ok(module) } as unknown as Promise<typeof module>;
+      }
+      return fetch().then(
+        (c) => ({ default: c }),
+        (e: unknown) => {
+          failed.add(() => {
+            inner = make();
+          });
+          throw new ChunkLoadError(e);
+        },
+      );
     });
-  });
   let inner = make();
-  function LazyScreen(props: P) { return createElement(inner, props); }
+  function LazyScreen(props: P) {
+    return createElement(inner, props);
+  }
   // Code that arrives another way may come before the fetch has answered.
   let arrival: Promise<void> | null = null;
   let arrive = () => {};
   LazyScreen.preload = () => {
     if (done) return Promise.resolve();
-    arrival ??= new Promise<void>((r) => { arrive = r; });
+    arrival ??= new Promise<void>((r) => {
+      arrive = r;
+    });
     return Promise.race([fetch().then(() => undefined), arrival]);
   };
-  LazyScreen.arrived = (c: ComponentType<P>) => { done ??= c; arrive(); };
+  LazyScreen.arrived = (c: ComponentType<P>) => {
+    done ??= c;
+    arrive();
+  };
   return LazyScreen;
 }
 

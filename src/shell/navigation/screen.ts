@@ -19,7 +19,10 @@ export interface ScreenDecl<P extends object = object, R = unknown, Named extend
 /** Props of a screen opened with none. */
 type NoProps = Record<never, never>;
 
-interface ScreenOpts<P> { defaults?: NoInfer<P>; route?: string | false }
+interface ScreenOpts<P> {
+  defaults?: NoInfer<P>;
+  route?: string | false;
+}
 
 /** A screen declaration; `.returns<R>()` names the type of its result. */
 export interface Declared<P extends object, Named extends boolean> extends ScreenDecl<P, unknown, Named> {

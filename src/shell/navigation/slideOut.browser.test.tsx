@@ -7,14 +7,22 @@ import { NavigatorStore } from './NavigatorStore';
 
 let root: Root | null = null;
 let box: HTMLDivElement | null = null;
-afterEach(() => { root?.unmount(); box?.remove(); root = null; box = null; vi.restoreAllMocks(); });
+afterEach(() => {
+  root?.unmount();
+  box?.remove();
+  root = null;
+  box = null;
+  vi.restoreAllMocks();
+});
 
 function mount() {
   const nav = new NavigatorStore();
   const tapped: string[] = [];
   const screen = (name: string) => (
     <div className="page" data-testid={name}>
-      <button type="button" data-testid="act" style={{ width: '100%', height: 200 }} onClick={() => tapped.push(name)}>{name}</button>
+      <button type="button" data-testid="act" style={{ width: '100%', height: 200 }} onClick={() => tapped.push(name)}>
+        {name}
+      </button>
       <input aria-label="field" defaultValue="" />
     </div>
   );
@@ -68,7 +76,7 @@ describe('closed screens slide out', () => {
     await expect.element(page.getByTestId('other')).toBeInTheDocument();
     expect(copies()).toHaveLength(0);
     const real = window.matchMedia.bind(window);
-    vi.spyOn(window, 'matchMedia').mockImplementation((q) => (q.includes('reduced-motion') ? { matches: true } as MediaQueryList : real(q)));
+    vi.spyOn(window, 'matchMedia').mockImplementation((q) => (q.includes('reduced-motion') ? ({ matches: true } as MediaQueryList) : real(q)));
     nav.back();
     await expect.element(page.getByTestId('home')).toBeInTheDocument();
     expect(copies()).toHaveLength(0);

@@ -11,7 +11,11 @@ const REMOVE_AFTER_MS = 600;
 let cached: { from: CSSStyleSheet[]; sizes: number[]; sheet: CSSStyleSheet } | null = null;
 
 function rulesOf(s: CSSStyleSheet): CSSRuleList | null {
-  try { return s.cssRules; } catch { return null; }
+  try {
+    return s.cssRules;
+  } catch {
+    return null;
+  }
 }
 
 /** The document's styles as one sheet a shadow root can adopt (built again when they change). */
@@ -42,11 +46,17 @@ function copyState(from: Element, to: Element): Array<[Element, number, number]>
     const s = a[i];
     const d = b[i];
     if (s.scrollTop || s.scrollLeft) scrolled.push([d, s.scrollTop, s.scrollLeft]);
-    if (s instanceof HTMLInputElement && d instanceof HTMLInputElement) { d.value = s.value; d.checked = s.checked; }
-    else if (s instanceof HTMLTextAreaElement && d instanceof HTMLTextAreaElement) d.value = s.value;
+    if (s instanceof HTMLInputElement && d instanceof HTMLInputElement) {
+      d.value = s.value;
+      d.checked = s.checked;
+    } else if (s instanceof HTMLTextAreaElement && d instanceof HTMLTextAreaElement) d.value = s.value;
     else if (s instanceof HTMLSelectElement && d instanceof HTMLSelectElement) d.value = s.value;
     else if (s instanceof HTMLCanvasElement && d instanceof HTMLCanvasElement) {
-      try { d.getContext('2d')?.drawImage(s, 0, 0); } catch { /* a tainted or GL canvas stays blank */ }
+      try {
+        d.getContext('2d')?.drawImage(s, 0, 0);
+      } catch {
+        /* a tainted or GL canvas stays blank */
+      }
     } else if (d instanceof HTMLMediaElement) {
       d.removeAttribute('autoplay');
       d.muted = true;
@@ -74,10 +84,17 @@ export function slideOut(page: HTMLElement, layer: HTMLElement): HTMLElement | n
   const scrolled = copyState(page, copy);
   root.append(copy);
   layer.append(host);
-  for (const [el, top, left] of scrolled) { el.scrollTop = top; el.scrollLeft = left; }
-  const done = (): void => { clearTimeout(timer); host.remove(); };
+  for (const [el, top, left] of scrolled) {
+    el.scrollTop = top;
+    el.scrollLeft = left;
+  }
+  const done = (): void => {
+    clearTimeout(timer);
+    host.remove();
+  };
   const timer = setTimeout(done, REMOVE_AFTER_MS);
-  host.animate([{ transform: 'none' }, { transform: 'translateX(100%)' }], { duration: SLIDE_OUT_MS, easing: 'ease-in', fill: 'forwards' })
+  host
+    .animate([{ transform: 'none' }, { transform: 'translateX(100%)' }], { duration: SLIDE_OUT_MS, easing: 'ease-in', fill: 'forwards' })
     .finished.then(done, done);
   return host;
 }

@@ -9,11 +9,19 @@ class FakeNotification {
   static shown: { title: string; options: NotificationOptions }[] = [];
   static requestPermission = vi.fn(async () => FakeNotification.permission);
   onclick: (() => void) | null = null;
-  constructor(readonly title: string, readonly options: NotificationOptions) { FakeNotification.shown.push({ title, options }); }
+  constructor(
+    readonly title: string,
+    readonly options: NotificationOptions,
+  ) {
+    FakeNotification.shown.push({ title, options });
+  }
   close(): void {}
 }
 
-afterEach(() => { vi.unstubAllGlobals(); FakeNotification.shown = []; });
+afterEach(() => {
+  vi.unstubAllGlobals();
+  FakeNotification.shown = [];
+});
 
 const notify = () => new AppNotice().showNotification(MESSAGE_NOTICE.id, MESSAGE_NOTICE.title, MESSAGE_NOTICE.body, MESSAGE_NOTICE.payload);
 

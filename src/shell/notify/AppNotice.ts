@@ -11,7 +11,9 @@ export const MESSAGE_NOTICE = { id: 1, title: '您有未读消息', body: '您�
 /** Puts the unread-messages reminder in the notification shade. */
 export class AppNotice {
   // A tap on a reminder shown before a reload reaches the page too.
-  constructor() { onNotificationTap(AppNotice.onSelectNotification); }
+  constructor() {
+    onNotificationTap(AppNotice.onSelectNotification);
+  }
 
   /** Shows notification `id` (a new one with the same id replaces it). Never throws. */
   async showNotification(id: number, title: string, body: string, payload: string): Promise<void> {

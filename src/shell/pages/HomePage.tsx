@@ -38,14 +38,19 @@ export function HomePage(props: { index?: number }): ReactNode {
       sessionLifecycle.idle();
       if (!serviceWorkerKeepsApp()) void preloadScreens('HomeChatPage', 'WorkTaskPage', 'MyCustomerPage');
     });
-    return () => { cancel(); if (timer.current) clearTimeout(timer.current); };
+    return () => {
+      cancel();
+      if (timer.current) clearTimeout(timer.current);
+    };
   }, []);
 
   useBackGuard(() => {
     if (exitFlag.current) return true;
     Toast.show('双击退出APP');
     exitFlag.current = true;
-    timer.current = setTimeout(() => { exitFlag.current = false; }, EXIT_WINDOW_MS);
+    timer.current = setTimeout(() => {
+      exitFlag.current = false;
+    }, EXIT_WINDOW_MS);
     return false;
   });
 
@@ -56,16 +61,33 @@ export function HomePage(props: { index?: number }): ReactNode {
     setVisited((v) => (v.has(i) ? v : new Set(v).add(i)));
   };
 
-  const pane = (i: number, node: ReactNode) => visited.has(i) ? (
-    <div className="tab-pane" data-tab={i} id={`home-pane-${i}`} role="tabpanel" aria-labelledby={`home-tab-${i}`} style={tab === i ? undefined : { display: 'none' }}>
-      <ScreenBoundary>
-        <Suspense fallback={<RouteLoading back={false} />}>{node}</Suspense>
-      </ScreenBoundary>
-    </div>
-  ) : null;
+  const pane = (i: number, node: ReactNode) =>
+    visited.has(i) ? (
+      <div
+        className="tab-pane"
+        data-tab={i}
+        id={`home-pane-${i}`}
+        role="tabpanel"
+        aria-labelledby={`home-tab-${i}`}
+        style={tab === i ? undefined : { display: 'none' }}
+      >
+        <ScreenBoundary>
+          <Suspense fallback={<RouteLoading back={false} />}>{node}</Suspense>
+        </ScreenBoundary>
+      </div>
+    ) : null;
 
   const item = (i: number) => (
-    <button key={i} type="button" role="tab" id={`home-tab-${i}`} className="tab-item" aria-selected={tab === i} aria-controls={`home-pane-${i}`} onClick={() => onTab(i)}>
+    <button
+      key={i}
+      type="button"
+      role="tab"
+      id={`home-tab-${i}`}
+      className="tab-item"
+      aria-selected={tab === i}
+      aria-controls={`home-pane-${i}`}
+      onClick={() => onTab(i)}
+    >
       <TabIcon tab={i} color={tab === i ? BLUE : GREY} />
       <span style={{ color: tab === i ? BLUE : GREY }}>{TABS[i]}</span>
     </button>

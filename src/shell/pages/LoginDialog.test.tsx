@@ -21,21 +21,36 @@ const codeButton = () => screen.getByRole('button', { name: /获取验证码|\d+
 const type = (placeholder: string, value: string) => fireEvent.change(screen.getByPlaceholderText(placeholder), { target: { value } });
 // A fake one-second clock for the countdown.
 const ticking = new Set<() => void>();
-const tick = (seconds: number) => act(() => { for (let i = 0; i < seconds; i++) for (const f of [...ticking]) f(); });
+const tick = (seconds: number) =>
+  act(() => {
+    for (let i = 0; i < seconds; i++) for (const f of [...ticking]) f();
+  });
 
 beforeAll(async () => {
   s = await startStandIn();
 });
-afterAll(async () => { vi.unstubAllEnvs(); await s.close(); });
+afterAll(async () => {
+  vi.unstubAllEnvs();
+  await s.close();
+});
 beforeEach(async () => {
   Prefs.resetForTests();
   await Prefs.load();
   Toast.clearHistory();
   await hook('/__test/reset');
   await hook('/__test/requests/clear');
-  vi.spyOn(countdownTicker, 'start').mockImplementation((f) => { ticking.add(f); return () => { ticking.delete(f); }; });
+  vi.spyOn(countdownTicker, 'start').mockImplementation((f) => {
+    ticking.add(f);
+    return () => {
+      ticking.delete(f);
+    };
+  });
 });
-afterEach(() => { cleanup(); vi.restoreAllMocks(); ticking.clear(); });
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+  ticking.clear();
+});
 
 describe('LoginDialog code countdown', () => {
   it('counts 60 S down to 1 S with the button disabled, then is idle again; 0 is never shown', async () => {
@@ -47,7 +62,10 @@ describe('LoginDialog code countdown', () => {
     await waitFor(() => expect(Toast.history()).toContain('验证码已发送，请注意查收'), { timeout: 15_000 });
 
     const seen: string[] = [];
-    for (let i = 0; i < 60; i++) { tick(1); seen.push(codeButton().textContent ?? ''); }
+    for (let i = 0; i < 60; i++) {
+      tick(1);
+      seen.push(codeButton().textContent ?? '');
+    }
     expect(seen.slice(0, 3)).toEqual(['59 S', '58 S', '57 S']);
     expect(seen[58]).toBe('1 S');
     expect(seen[59]).toBe('获取验证码');
@@ -81,7 +99,7 @@ describe('LoginDialog sign-in', () => {
     type('请输入手机号', '13900002222');
     fireEvent.click(codeButton());
     await waitFor(() => expect(Toast.history()).toContain('验证码已发送，请注意查收'), { timeout: 15_000 });
-    const { code } = await hook('/__test/experience/code', { phone: '13900002222' }) as { code: string };
+    const { code } = (await hook('/__test/experience/code', { phone: '13900002222' })) as { code: string };
 
     type('请输入验证码', code === '000000' ? '111111' : '000000');
     fireEvent.click(screen.getByRole('button', { name: '立即体验' }));

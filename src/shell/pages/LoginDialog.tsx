@@ -19,9 +19,17 @@ export const COUNT_IDLE = 61;
 /** The countdown of the "获取验证码" button. */
 export class CounterProvider extends Observable {
   private n: number;
-  constructor(count = COUNT_IDLE) { super(); this.n = count; }
-  get count(): number { return this.n; }
-  set count(v: number) { this.n = v; this.notify(); }
+  constructor(count = COUNT_IDLE) {
+    super();
+    this.n = count;
+  }
+  get count(): number {
+    return this.n;
+  }
+  set count(v: number) {
+    this.n = v;
+    this.notify();
+  }
   decrement(): void {
     if (this.n <= 0) return;
     this.n -= 1;
@@ -45,7 +53,11 @@ export function codeLabel(count: number): string {
 function CodeButton({ counter, onTap }: { counter: CounterProvider; onTap: () => void }): ReactNode {
   const count = useSyncExternalStore(counter.subscribe, () => counter.count);
   const enabled = count >= COUNT_IDLE;
-  return <button type="button" className="demo-code-btn" disabled={!enabled} onClick={enabled ? onTap : undefined}>{codeLabel(count)}</button>;
+  return (
+    <button type="button" className="demo-code-btn" disabled={!enabled} onClick={enabled ? onTap : undefined}>
+      {codeLabel(count)}
+    </button>
+  );
 }
 
 /** "快速体验": a code sent to the phone opens a demo account. */
@@ -74,7 +86,9 @@ export function LoginDialog(): ReactNode {
 
   useEffect(() => {
     alive.current = true;
-    void getPackageInfo().then((info) => { if (alive.current) setAppName(info.appName); });
+    void getPackageInfo().then((info) => {
+      if (alive.current) setAppName(info.appName);
+    });
     return () => {
       alive.current = false;
       timer.current?.();
@@ -83,7 +97,9 @@ export function LoginDialog(): ReactNode {
   }, []);
 
   const yzmSend = (p: string) => {
-    void shellApi.demoCode({ codephone: p }, { screen, loading: true }).then((r) => { if (r.ok) Toast.show('验证码已发送，请注意查收'); });
+    void shellApi.demoCode({ codephone: p }, { screen, loading: true }).then((r) => {
+      if (r.ok) Toast.show('验证码已发送，请注意查收');
+    });
   };
 
   const login = (l: string, secret: string) => {
@@ -91,7 +107,10 @@ export function LoginDialog(): ReactNode {
       if (!r.ok) return;
       storeSignIn(l, secret, r.data).then(
         () => NavigatorUtils.pushAndRemoveUntil(screen, <HomePage index={0} />),
-        (e: unknown) => { console.error('sign-in reply rejected', e); Toast.show(SIGN_IN_REPLY_FAILED); },
+        (e: unknown) => {
+          console.error('sign-in reply rejected', e);
+          Toast.show(SIGN_IN_REPLY_FAILED);
+        },
       );
     });
   };
@@ -100,37 +119,81 @@ export function LoginDialog(): ReactNode {
     void shellApi.demoCheck({ phone: p, code: c }, { screen, loading: true }).then((r) => {
       if (!r.ok) return;
       const work = (r.data as { work?: { login?: unknown; secret?: unknown } } | null)?.work;
-      if (typeof work?.login !== 'string' || typeof work.secret !== 'string') { Toast.show(SIGN_IN_REPLY_FAILED); return; }
+      if (typeof work?.login !== 'string' || typeof work.secret !== 'string') {
+        Toast.show(SIGN_IN_REPLY_FAILED);
+        return;
+      }
       login(work.login, work.secret);
     });
   };
 
   const submit = () => {
-    if (phone === '') { Toast.show('请输入手机号码！'); return; }
-    if (code === '') { Toast.show('请输入验证码！'); return; }
+    if (phone === '') {
+      Toast.show('请输入手机号码！');
+      return;
+    }
+    if (code === '') {
+      Toast.show('请输入验证码！');
+      return;
+    }
     yzmCheck(phone, code);
   };
 
   return (
     <div className="page login-page" data-testid="LoginDialog">
-      <CommonAppBar title="快速体验" showHome={false} onBack={() => { (document.activeElement as HTMLElement | null)?.blur?.(); screen.nav.pop(null); }} />
+      <CommonAppBar
+        title="快速体验"
+        showHome={false}
+        onBack={() => {
+          (document.activeElement as HTMLElement | null)?.blur?.();
+          screen.nav.pop(null);
+        }}
+      />
       <div className="login-body">
         <AppLogo size={80} />
-        <p className="login-welcome"><strong>欢迎体验{appName}</strong></p>
+        <p className="login-welcome">
+          <strong>欢迎体验{appName}</strong>
+        </p>
         <p className="demo-service">正式使用请联系客服人员 {Settings.servicePhone}</p>
         <div className="demo-card">
           <div className="demo-row">
             <PhoneIcon />
-            <input name="phone" type="tel" inputMode="tel" autoComplete="tel" placeholder="请输入手机号" maxLength={11} value={phone} onChange={(e) => setPhone(e.target.value.slice(0, 11))} />
-            <CodeButton counter={counter} onTap={() => { startTimer(); yzmSend(phone); }} />
+            <input
+              name="phone"
+              type="tel"
+              inputMode="tel"
+              autoComplete="tel"
+              placeholder="请输入手机号"
+              maxLength={11}
+              value={phone}
+              onChange={(e) => setPhone(e.target.value.slice(0, 11))}
+            />
+            <CodeButton
+              counter={counter}
+              onTap={() => {
+                startTimer();
+                yzmSend(phone);
+              }}
+            />
           </div>
           <div style={{ height: 'calc(100vh / 55)' }} />
           <label className="demo-row">
             <AccountIcon name="验证码" size={20} color="#9E9E9E" />
-            <input name="code" type="text" inputMode="numeric" autoComplete="one-time-code" placeholder="请输入验证码" maxLength={20} value={code} onChange={(e) => setCode(e.target.value.slice(0, 20))} />
+            <input
+              name="code"
+              type="text"
+              inputMode="numeric"
+              autoComplete="one-time-code"
+              placeholder="请输入验证码"
+              maxLength={20}
+              value={code}
+              onChange={(e) => setCode(e.target.value.slice(0, 20))}
+            />
           </label>
           <div style={{ height: 'calc(100vh * 2 / 55)' }} />
-          <button type="button" className="btn-primary btn-block" style={{ width: '100%' }} onClick={submit}>立即体验</button>
+          <button type="button" className="btn-primary btn-block" style={{ width: '100%' }} onClick={submit}>
+            立即体验
+          </button>
         </div>
       </div>
     </div>

@@ -24,9 +24,16 @@ export function LoginPage(): ReactNode {
 
   useEffect(() => {
     alive.current = true;
-    if (prefs.pwdCheck.get()) void SecureStore.read(S.userPwd).then((p) => { if (alive.current && p) setPwd(p); });
-    void getPackageInfo().then((info) => { if (alive.current) setAppName(info.appName); });
-    return () => { alive.current = false; };
+    if (prefs.pwdCheck.get())
+      void SecureStore.read(S.userPwd).then((p) => {
+        if (alive.current && p) setPwd(p);
+      });
+    void getPackageInfo().then((info) => {
+      if (alive.current) setAppName(info.appName);
+    });
+    return () => {
+      alive.current = false;
+    };
   }, []);
 
   const toggleRemember = (on: boolean) => {
@@ -35,8 +42,14 @@ export function LoginPage(): ReactNode {
   };
 
   const submit = async () => {
-    if (phone === '') { Toast.show('请输入手机号码！'); return; }
-    if (pwd === '') { Toast.show('请输入密码！'); return; }
+    if (phone === '') {
+      Toast.show('请输入手机号码！');
+      return;
+    }
+    if (pwd === '') {
+      Toast.show('请输入密码！');
+      return;
+    }
     prefs.userLogin.set(phone);
     if (remember) await SecureStore.write(S.userPwd, pwd);
     else await SecureStore.delete(S.userPwd);
@@ -46,24 +59,57 @@ export function LoginPage(): ReactNode {
     if (!r.ok) return;
     storeSignIn(login, secret, r.data).then(
       () => NavigatorUtils.pushAndRemoveUntil(screen, <HomePage index={0} />),
-      (e: unknown) => { console.error('sign-in reply rejected', e); Toast.show(SIGN_IN_REPLY_FAILED); },
+      (e: unknown) => {
+        console.error('sign-in reply rejected', e);
+        Toast.show(SIGN_IN_REPLY_FAILED);
+      },
     );
   };
 
   return (
     <div className="page login-page" data-testid="LoginPage">
-      <CommonAppBar title="账号登录" showHome={false} onBack={() => { (document.activeElement as HTMLElement | null)?.blur?.(); screen.nav.pop(null); }} />
+      <CommonAppBar
+        title="账号登录"
+        showHome={false}
+        onBack={() => {
+          (document.activeElement as HTMLElement | null)?.blur?.();
+          screen.nav.pop(null);
+        }}
+      />
       <div className="login-body">
         <AppLogo size={80} />
         <p className="login-welcome">欢迎使用{appName}</p>
-        <form className="login-card" onSubmit={(e) => { e.preventDefault(); void submit(); }}>
+        <form
+          className="login-card"
+          onSubmit={(e) => {
+            e.preventDefault();
+            void submit();
+          }}
+        >
           <label className="login-field">
             <PhoneIcon />
-            <input name="phone" type="tel" inputMode="tel" autoComplete="username" placeholder="请输入手机号码" maxLength={11} value={phone} onChange={(e) => setPhone(e.target.value.slice(0, 11))} />
+            <input
+              name="phone"
+              type="tel"
+              inputMode="tel"
+              autoComplete="username"
+              placeholder="请输入手机号码"
+              maxLength={11}
+              value={phone}
+              onChange={(e) => setPhone(e.target.value.slice(0, 11))}
+            />
           </label>
           <label className="login-field">
             <LockIcon />
-            <input name="password" type={showPwd ? 'text' : 'password'} autoComplete="current-password" placeholder="请输入密码" maxLength={20} value={pwd} onChange={(e) => setPwd(e.target.value.slice(0, 20))} />
+            <input
+              name="password"
+              type={showPwd ? 'text' : 'password'}
+              autoComplete="current-password"
+              placeholder="请输入密码"
+              maxLength={20}
+              value={pwd}
+              onChange={(e) => setPwd(e.target.value.slice(0, 20))}
+            />
             <button type="button" className="eye" aria-label={showPwd ? '密码展示' : '密码隐藏'} onClick={() => setShowPwd((v) => !v)}>
               <EyeIcon open={showPwd} color={showPwd ? '#3681FF' : '#9E9E9E'} />
             </button>
@@ -72,7 +118,9 @@ export function LoginPage(): ReactNode {
             <input type="checkbox" checked={remember} onChange={(e) => toggleRemember(e.target.checked)} />
             记住密码
           </label>
-          <button type="submit" className="btn-primary btn-block">登录</button>
+          <button type="submit" className="btn-primary btn-block">
+            登录
+          </button>
         </form>
       </div>
     </div>

@@ -9,16 +9,28 @@ import { LoginDialog, LoginPage, ProductPage } from './accountPages';
 export function LoginPublic(): ReactNode {
   const screen = useScreen();
   // The account form opens at once when tapped; its code is not needed to draw this screen.
-  useEffect(() => whenIdle(() => { void preloadScreens('LoginPage'); }), []);
+  useEffect(
+    () =>
+      whenIdle(() => {
+        void preloadScreens('LoginPage');
+      }),
+    [],
+  );
   return (
     <div className="page login-public" data-testid="LoginPublic">
       <LaunchImage />
       <div className="login-public-actions">
         <div className="login-public-row">
-          <button type="button" className="pill pill-outline" onClick={() => NavigatorUtils.push(screen, <LoginDialog />)}>快速体验</button>
-          <button type="button" className="pill pill-filled" onClick={() => NavigatorUtils.push(screen, <LoginPage />)}>账号登录</button>
+          <button type="button" className="pill pill-outline" onClick={() => NavigatorUtils.push(screen, <LoginDialog />)}>
+            快速体验
+          </button>
+          <button type="button" className="pill pill-filled" onClick={() => NavigatorUtils.push(screen, <LoginPage />)}>
+            账号登录
+          </button>
         </div>
-        <button type="button" className="link-white" onClick={() => NavigatorUtils.push(screen, <ProductPage />)}>产品说明 &gt;</button>
+        <button type="button" className="link-white" onClick={() => NavigatorUtils.push(screen, <ProductPage />)}>
+          产品说明 &gt;
+        </button>
       </div>
     </div>
   );

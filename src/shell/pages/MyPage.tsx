@@ -24,9 +24,13 @@ export function AgreementLinks(): ReactNode {
   const screen = useScreen();
   return (
     <div className="agreement-links">
-      <button type="button" onClick={() => void openScreen(screen, 'PrivacyAgreementPage', { title: '用户协议' })}>《用户协议》</button>
+      <button type="button" onClick={() => void openScreen(screen, 'PrivacyAgreementPage', { title: '用户协议' })}>
+        《用户协议》
+      </button>
       {' | '}
-      <button type="button" onClick={() => void openScreen(screen, 'PrivacyAgreementPage', { title: '隐私政策' })}>《隐私政策》</button>
+      <button type="button" onClick={() => void openScreen(screen, 'PrivacyAgreementPage', { title: '隐私政策' })}>
+        《隐私政策》
+      </button>
     </div>
   );
 }
@@ -71,29 +75,54 @@ export function MyPage(): ReactNode {
   return (
     <div className="page my-page" data-testid="MyPage">
       <CommonAppBar className="my-bar" title="个人中心" showHome={false} backgroundColor={opaque ? PRIMARY : TRANSPARENT} />
-      <RefreshLayout className="my-scroll" scrollRef={scroller} state={PageState.State_Success} controller={controller} enablePullDown enablePullUp={false}
-        onRefresh={() => controller.refreshCompleted()}>
-          <div className="my-header">
-            <span className="my-avatar"><UserAvatar url={userInfo.avatar} size={70} /></span>
-            <div className="my-who">
-              <div className="my-name" data-testid="my-name">{userInfo.name ?? ''}</div>
-              <div className="my-login">{userInfo.login ?? ''}</div>
+      <RefreshLayout
+        className="my-scroll"
+        scrollRef={scroller}
+        state={PageState.State_Success}
+        controller={controller}
+        enablePullDown
+        enablePullUp={false}
+        onRefresh={() => controller.refreshCompleted()}
+      >
+        <div className="my-header">
+          <span className="my-avatar">
+            <UserAvatar url={userInfo.avatar} size={70} />
+          </span>
+          <div className="my-who">
+            <div className="my-name" data-testid="my-name">
+              {userInfo.name ?? ''}
             </div>
+            <div className="my-login">{userInfo.login ?? ''}</div>
           </div>
-          <div className="my-tiles">
-            <button type="button" className="my-tile"><AccountIcon name="公司" size={28} /><span><span className="my-tile-label">公司</span><span className="my-tile-value">{company}</span></span></button>
-            <button type="button" className="my-tile"><AccountIcon name="部门" size={28} /><span><span className="my-tile-label">部门</span><span className="my-tile-value">{department}</span></span></button>
-          </div>
-          <div className="my-entries">
-            {MY_ENTRIES.map((e) => (
-              <button key={e.name} type="button" className="my-entry" data-image={e.image} onClick={() => onService(e.name)}>
-                <AccountIcon name={e.name} />
-                <span className="my-entry-name">{e.name}</span>
-              </button>
-            ))}
-          </div>
-          <button type="button" className="my-signout" onClick={() => void signOut()}>退出系统</button>
-          <AgreementLinks />
+        </div>
+        <div className="my-tiles">
+          <button type="button" className="my-tile">
+            <AccountIcon name="公司" size={28} />
+            <span>
+              <span className="my-tile-label">公司</span>
+              <span className="my-tile-value">{company}</span>
+            </span>
+          </button>
+          <button type="button" className="my-tile">
+            <AccountIcon name="部门" size={28} />
+            <span>
+              <span className="my-tile-label">部门</span>
+              <span className="my-tile-value">{department}</span>
+            </span>
+          </button>
+        </div>
+        <div className="my-entries">
+          {MY_ENTRIES.map((e) => (
+            <button key={e.name} type="button" className="my-entry" data-image={e.image} onClick={() => onService(e.name)}>
+              <AccountIcon name={e.name} />
+              <span className="my-entry-name">{e.name}</span>
+            </button>
+          ))}
+        </div>
+        <button type="button" className="my-signout" onClick={() => void signOut()}>
+          退出系统
+        </button>
+        <AgreementLinks />
       </RefreshLayout>
     </div>
   );

@@ -31,7 +31,9 @@ export function PrivacyAgreementPage({ title }: { title?: string }): ReactNode {
     void agreementOf(title)(undefined).then((r) => {
       if (alive && r.ok) setHtml(sanitizeAgreement(r.data));
     });
-    return () => { alive = false; };
+    return () => {
+      alive = false;
+    };
   }, [title]);
   return (
     <div className="page agreement-page" data-testid="PrivacyAgreementPage">

@@ -34,7 +34,9 @@ export function ProductPage(): ReactNode {
       setUrls(list);
       setCurrent(list[0]);
     });
-    return () => { alive = false; };
+    return () => {
+      alive = false;
+    };
   }, []);
 
   const check = (i: number) => {
@@ -48,11 +50,22 @@ export function ProductPage(): ReactNode {
       <CommonAppBar title="产品说明" showHome={false} />
       <div className="product-tabs" role="tablist">
         {PRODUCT_TABS.map((t, i) => (
-          <button key={t} type="button" role="tab" className="product-tab" aria-selected={selected === i} onClick={() => check(i)}>{t}</button>
+          <button key={t} type="button" role="tab" className="product-tab" aria-selected={selected === i} onClick={() => check(i)}>
+            {t}
+          </button>
         ))}
       </div>
       <div className="product-body">
-        {current ? <img key={current} src={current} alt={PRODUCT_TABS[selected]} onError={(e) => { (e.target as HTMLImageElement).style.display = 'none'; }} /> : null}
+        {current ? (
+          <img
+            key={current}
+            src={current}
+            alt={PRODUCT_TABS[selected]}
+            onError={(e) => {
+              (e.target as HTMLImageElement).style.display = 'none';
+            }}
+          />
+        ) : null}
       </div>
       <button type="button" className="product-call" aria-label="拨打客服电话" onClick={() => void callService()}>
         <AccountIcon name="电话" size={28} color="#fff" />

@@ -13,7 +13,11 @@ import { Toast } from '../toast';
 import { OpenGalleryUtils } from '../upload/OpenGalleryUtils';
 import './account.css';
 
-interface EditForm { avatar: string; ids: string; name: string }
+interface EditForm {
+  avatar: string;
+  ids: string;
+  name: string;
+}
 
 /** "编辑个人信息": the user's own name and avatar; a save signs in again silently. */
 export function RedactMyPage(): ReactNode {
@@ -25,7 +29,12 @@ export function RedactMyPage(): ReactNode {
     name: prefs.user.name.get(),
   }));
   const alive = useRef(true);
-  useEffect(() => { alive.current = true; return () => { alive.current = false; }; }, []);
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
 
   const changeAvatar = () => {
     void OpenGalleryUtils.setImage(screen, 1, (urls) => {
@@ -41,8 +50,13 @@ export function RedactMyPage(): ReactNode {
     // A sign-out meanwhile wins over the late reply.
     if (!r.ok || !prefs.loginState.get()) return;
     storeSignIn(login, secret, r.data).then(
-      () => { if (alive.current) redraw(); },
-      (e: unknown) => { console.error('sign-in reply rejected', e); Toast.show(SIGN_IN_REPLY_FAILED); },
+      () => {
+        if (alive.current) redraw();
+      },
+      (e: unknown) => {
+        console.error('sign-in reply rejected', e);
+        Toast.show(SIGN_IN_REPLY_FAILED);
+      },
     );
   };
 
@@ -61,18 +75,32 @@ export function RedactMyPage(): ReactNode {
         <div className="redact-card">
           <UserAvatar url={userInfo.avatar} size={70} />
           <div style={{ minWidth: 0, flex: 1 }}>
-            <div className="redact-name" data-testid="redact-name">{userInfo.name ?? ''}</div>
+            <div className="redact-name" data-testid="redact-name">
+              {userInfo.name ?? ''}
+            </div>
             <div className="redact-creator">{userInfo.createworker_ids ?? ''}</div>
           </div>
         </div>
         <div className="redact-section">我的信息</div>
         <div className="redact-row redact-row-avatar">
-          <span data-testid="redact-avatar"><SImage url={form.avatar} width={70} height={70} radius={35} fit="cover" alt="新头像" /></span>
-          <button type="button" className="redact-change" onClick={changeAvatar}>更换头像</button>
+          <span data-testid="redact-avatar">
+            <SImage url={form.avatar} width={70} height={70} radius={35} fit="cover" alt="新头像" />
+          </span>
+          <button type="button" className="redact-change" onClick={changeAvatar}>
+            更换头像
+          </button>
         </div>
         <div className="redact-row">
           <span className="redact-label">名称</span>
-          <InputView value={form.name} hintText="请输入名称" onChanged={(t) => { form.name = t; }} style={{ height: 25, flex: 1 }} name="name" />
+          <InputView
+            value={form.name}
+            hintText="请输入名称"
+            onChanged={(t) => {
+              form.name = t;
+            }}
+            style={{ height: 25, flex: 1 }}
+            name="name"
+          />
         </div>
       </div>
       <BottomButton text="确认编辑" onPress={save} />

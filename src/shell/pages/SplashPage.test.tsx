@@ -17,7 +17,11 @@ const kind = async () => {
 };
 
 describe('the first screen of a start', () => {
-  beforeEach(async () => { Prefs.resetForTests(); await Prefs.load(); vi.restoreAllMocks(); });
+  beforeEach(async () => {
+    Prefs.resetForTests();
+    await Prefs.load();
+    vi.restoreAllMocks();
+  });
 
   it.each([
     ['no consent yet', '', false, SplashPage],
@@ -34,11 +38,17 @@ describe('the first screen of a start', () => {
     prefs.loginState.set(true);
     prefs.user.name.set('张三');
     let answer: (v: string) => void = () => {};
-    vi.spyOn(SecureStore, 'read').mockReturnValue(new Promise((r) => { answer = r; }));
+    vi.spyOn(SecureStore, 'read').mockReturnValue(
+      new Promise((r) => {
+        answer = r;
+      }),
+    );
     expect(await kind()).toBe(HomePage);
     expect(userInfo.name).toBe('张三');
     expect(userInfo.imsecret).toBeUndefined();
     answer('sek');
-    await vi.waitFor(() => { expect(userInfo.imsecret).toBe('sek'); });
+    await vi.waitFor(() => {
+      expect(userInfo.imsecret).toBe('sek');
+    });
   });
 });

@@ -26,7 +26,9 @@ function afterPaint(): Promise<void> {
  * shows, follows from protected storage.
  */
 function shellReady(): Promise<unknown> {
-  userInfo.initFromPrefs().catch((e: unknown) => { debugError('stored IM secret unreadable', e); });
+  userInfo.initFromPrefs().catch((e: unknown) => {
+    debugError('stored IM secret unreadable', e);
+  });
   return Promise.all([preloadHomePage(), firstWaveStyles()]);
 }
 
@@ -69,10 +71,12 @@ async function launchState(): Promise<string> {
 }
 
 async function chooseFirst(): Promise<ReactNode> {
-  if (await launchState() === '') return <SplashPage />;
+  if ((await launchState()) === '') return <SplashPage />;
   if (!prefs.loginState.get()) return <LoginPublic />;
   const ready = shellReady().then(() => true);
-  const late = new Promise<boolean>((resolve) => { setTimeout(() => resolve(false), SHELL_WAIT_MS); });
+  const late = new Promise<boolean>((resolve) => {
+    setTimeout(() => resolve(false), SHELL_WAIT_MS);
+  });
   return (await Promise.race([ready, late])) ? <HomePage index={0} /> : <SplashPage />;
 }
 
@@ -85,11 +89,22 @@ export function SplashPage(): ReactNode {
     decided.current = true;
     void launchState().then((policy) => {
       if (policy === '') {
-        void screen.nav.push(<ConsentDialog onAgree={() => { void continueLaunch(screen); }} />, { kind: 'overlay' });
+        void screen.nav.push(
+          <ConsentDialog
+            onAgree={() => {
+              void continueLaunch(screen);
+            }}
+          />,
+          { kind: 'overlay' },
+        );
         return;
       }
       void continueLaunch(screen);
     });
   }, [screen]);
-  return <div className="page splash-page" data-testid="SplashPage"><LaunchImage /></div>;
+  return (
+    <div className="page splash-page" data-testid="SplashPage">
+      <LaunchImage />
+    </div>
+  );
 }

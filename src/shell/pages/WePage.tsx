@@ -24,7 +24,10 @@ export function WePage(): ReactNode {
         <div className="we-middle">
           <div className="we-card">
             {rows.map(([label, value]) => (
-              <div key={label} className="we-row"><span className="we-label">{label}</span><span className="we-value">{value}</span></div>
+              <div key={label} className="we-row">
+                <span className="we-label">{label}</span>
+                <span className="we-value">{value}</span>
+              </div>
             ))}
           </div>
         </div>

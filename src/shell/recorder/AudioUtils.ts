@@ -8,7 +8,10 @@ export interface Recorder {
 }
 
 const unavailable: Recorder = {
-  showCallOverLayView(): Promise<void> { Toast.show('录音功能尚未开放'); return Promise.resolve(); },
+  showCallOverLayView(): Promise<void> {
+    Toast.show('录音功能尚未开放');
+    return Promise.resolve();
+  },
 };
 
 let recorder: Recorder = unavailable;
@@ -17,10 +20,14 @@ let recorder: Recorder = unavailable;
 export function provideRecorder(r: Recorder): () => void {
   const previous = recorder;
   recorder = r;
-  return () => { recorder = previous; };
+  return () => {
+    recorder = previous;
+  };
 }
 
 /** The app-wide voice recorder. */
 export const AudioUtils: Recorder = {
-  showCallOverLayView(type, opts = {}) { return recorder.showCallOverLayView(type, opts); },
+  showCallOverLayView(type, opts = {}) {
+    return recorder.showCallOverLayView(type, opts);
+  },
 };

@@ -15,25 +15,34 @@ describe('AppEvent.eventBus', () => {
     await Promise.resolve();
     await Promise.resolve();
     expect(seen).toEqual(['fired', 'app:a', 'any', 'im:2', 'any', 'app:b', 'any']);
-    offApp(); offIm(); offAll();
+    offApp();
+    offIm();
+    offAll();
   });
 
   it('does not replay to later listeners, and one failing listener does not stop the rest', async () => {
     const seen: number[] = [];
-    const off1 = AppEvent.eventBus.on(AppEvent, () => { throw new Error('boom'); });
+    const off1 = AppEvent.eventBus.on(AppEvent, () => {
+      throw new Error('boom');
+    });
     const off2 = AppEvent.eventBus.on(AppEvent, (e) => seen.push(e.type));
     AppEvent.eventBus.fire(new AppEvent(0));
     const late = AppEvent.eventBus.on(AppEvent, (e) => seen.push(100 + e.type));
     await new Promise((r) => setTimeout(r, 0));
     expect(seen).toEqual([0]);
-    off1(); off2(); late();
+    off1();
+    off2();
+    late();
   });
 });
 
 describe('typed events', () => {
   it('carry the data of their code and reach only the listeners of their kind', async () => {
     const seen: string[] = [];
-    const offIm = IMMsgEvent.on((e) => { if (e.type === IMMsgEvent.MESSAGE_RECALLED) seen.push(`recall:${e.data.messageid}`); else seen.push(`im:${e.type}`); });
+    const offIm = IMMsgEvent.on((e) => {
+      if (e.type === IMMsgEvent.MESSAGE_RECALLED) seen.push(`recall:${e.data.messageid}`);
+      else seen.push(`im:${e.type}`);
+    });
     const offApp = AppEvent.on((e) => seen.push(`app:${e.text}`));
     IMMsgEvent.fire(IMMsgEvent.MESSAGE_RECALLED, { messageid: 'm1', otheruserid: 'im_w1' });
     IMMsgEvent.fire(IMMsgEvent.CLOSE_MENUS);
@@ -42,6 +51,7 @@ describe('typed events', () => {
     IMMsgEvent.fire(IMMsgEvent.AUDIO_CALL);
     await new Promise((r) => setTimeout(r, 0));
     expect(seen).toEqual(['recall:m1', `im:${IMMsgEvent.CLOSE_MENUS}`, 'app:9000006', `im:${IMMsgEvent.AUDIO_CALL}`]);
-    offIm(); offApp();
+    offIm();
+    offApp();
   });
 });

@@ -17,14 +17,20 @@ class EventBus {
     queueMicrotask(() => {
       for (const h of handlers) {
         if (!this.isSubscribed(h)) continue;
-        try { h(e); } catch (err) { console.error('event listener failed', err); }
+        try {
+          h(e);
+        } catch (err) {
+          console.error('event listener failed', err);
+        }
       }
     });
   }
 
   /** Events of one class only (by instanceof), or every event without a class. Returns the cancel function. */
   on<T>(cls: Ctor<T> | null, listener: (e: T) => void): () => void {
-    const h: Handler = (e) => { if (cls === null || e instanceof cls) listener(e as T); };
+    const h: Handler = (e) => {
+      if (cls === null || e instanceof cls) listener(e as T);
+    };
     this.emitter.on('event', h);
     return () => this.emitter.off('event', h);
   }
@@ -40,7 +46,10 @@ export class AppEvent {
   /** The business session ended; text: the back-end's code that ended it. */
   static readonly SESSION_ENDED = 0;
 
-  constructor(public readonly type: number, public readonly text?: string) {}
+  constructor(
+    public readonly type: number,
+    public readonly text?: string,
+  ) {}
 
   static fire<C extends AppEventCode>(type: C, text: AppEventText[C]): void {
     AppEvent.eventBus.fire(new AppEvent(type, text));

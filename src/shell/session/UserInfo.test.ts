@@ -4,11 +4,32 @@ import { SecureStore } from '../../platform/secureStore';
 import { parseSignInUser, SignInReplyError, UserInfo } from './UserInfo';
 
 const fullUser = {
-  ids: 'w1', login: '13800000001', name: '张三', avatar: 'http://x/a.jpg', level: 'shop', type: '1',
+  ids: 'w1',
+  login: '13800000001',
+  name: '张三',
+  avatar: 'http://x/a.jpg',
+  level: 'shop',
+  type: '1',
   role: { roleid: 'r1', role_name: '店长' },
-  condition: { enterpriseid: 'e1', enterprisename: '集团', regionid: 'rg1', regionname: '华东', provinceid: 'p1', provincename: '浙江', companyid: 'c1', companyname: '分公司', shopid: 's1', shopname: '西湖店' },
+  condition: {
+    enterpriseid: 'e1',
+    enterprisename: '集团',
+    regionid: 'rg1',
+    regionname: '华东',
+    provinceid: 'p1',
+    provincename: '浙江',
+    companyid: 'c1',
+    companyname: '分公司',
+    shopid: 's1',
+    shopname: '西湖店',
+  },
   department: { ownids: 'o1', ids: 'd1', name: '销售部', type: 'sales' },
-  post: '店长', createworker: 'w0', enable: 1, createat: 1700000000, imuserid: 'im1', imsecret: 'sek',
+  post: '店长',
+  createworker: 'w0',
+  enable: 1,
+  createat: 1700000000,
+  imuserid: 'im1',
+  imsecret: 'sek',
 };
 
 describe('parseSignInUser', () => {
@@ -38,7 +59,10 @@ describe('parseSignInUser', () => {
 });
 
 describe('UserInfo', () => {
-  beforeEach(async () => { Prefs.resetForTests(); await Prefs.load(); });
+  beforeEach(async () => {
+    Prefs.resetForTests();
+    await Prefs.load();
+  });
 
   it('writes the user keys and reads them back after a restart, without createworker', async () => {
     const u = new UserInfo();

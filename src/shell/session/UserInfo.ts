@@ -70,7 +70,10 @@ export function parseSignInUser(data: unknown): UserFields | null {
       out[field] = text(user[path[0]], path[0]);
     } else {
       const sub = user[path[0]];
-      if (sub === undefined || sub === null) { out[field] = ''; continue; }
+      if (sub === undefined || sub === null) {
+        out[field] = '';
+        continue;
+      }
       if (!isMap(sub)) throw new SignInReplyError(`${path[0]} is not a map`);
       out[field] = text(sub[path[1]], path.join('.'));
     }
@@ -85,35 +88,93 @@ export function parseSignInUser(data: unknown): UserFields | null {
 export class UserInfo extends Observable {
   private f: Partial<UserFields> = {};
 
-  get ids() { return this.f.ids; }
-  get login() { return this.f.login; }
-  get name() { return this.f.name; }
-  get avatar() { return this.f.avatar; }
-  get level() { return this.f.level; }
-  get type() { return this.f.type; }
-  get role_id() { return this.f.role_id; }
-  get role_name() { return this.f.role_name; }
-  get condition_enterpriseid() { return this.f.condition_enterpriseid; }
-  get condition_enterprisename() { return this.f.condition_enterprisename; }
-  get condition_regionid() { return this.f.condition_regionid; }
-  get condition_regionname() { return this.f.condition_regionname; }
-  get condition_provinceid() { return this.f.condition_provinceid; }
-  get condition_provincename() { return this.f.condition_provincename; }
-  get condition_companyid() { return this.f.condition_companyid; }
-  get condition_companyname() { return this.f.condition_companyname; }
-  get condition_shopid() { return this.f.condition_shopid; }
-  get condition_shopname() { return this.f.condition_shopname; }
-  get department_ownids() { return this.f.department_ownids; }
-  get department_ids() { return this.f.department_ids; }
-  get department_name() { return this.f.department_name; }
-  get department_type() { return this.f.department_type; }
-  get post() { return this.f.post; }
-  get createworker_ids() { return this.f.createworker_ids; }
-  get enable() { return this.f.enable; }
-  get createat() { return this.f.createat; }
-  get imuserid() { return this.f.imuserid; }
-  get imaccount() { return this.f.imaccount; }
-  get imsecret() { return this.f.imsecret; }
+  get ids() {
+    return this.f.ids;
+  }
+  get login() {
+    return this.f.login;
+  }
+  get name() {
+    return this.f.name;
+  }
+  get avatar() {
+    return this.f.avatar;
+  }
+  get level() {
+    return this.f.level;
+  }
+  get type() {
+    return this.f.type;
+  }
+  get role_id() {
+    return this.f.role_id;
+  }
+  get role_name() {
+    return this.f.role_name;
+  }
+  get condition_enterpriseid() {
+    return this.f.condition_enterpriseid;
+  }
+  get condition_enterprisename() {
+    return this.f.condition_enterprisename;
+  }
+  get condition_regionid() {
+    return this.f.condition_regionid;
+  }
+  get condition_regionname() {
+    return this.f.condition_regionname;
+  }
+  get condition_provinceid() {
+    return this.f.condition_provinceid;
+  }
+  get condition_provincename() {
+    return this.f.condition_provincename;
+  }
+  get condition_companyid() {
+    return this.f.condition_companyid;
+  }
+  get condition_companyname() {
+    return this.f.condition_companyname;
+  }
+  get condition_shopid() {
+    return this.f.condition_shopid;
+  }
+  get condition_shopname() {
+    return this.f.condition_shopname;
+  }
+  get department_ownids() {
+    return this.f.department_ownids;
+  }
+  get department_ids() {
+    return this.f.department_ids;
+  }
+  get department_name() {
+    return this.f.department_name;
+  }
+  get department_type() {
+    return this.f.department_type;
+  }
+  get post() {
+    return this.f.post;
+  }
+  get createworker_ids() {
+    return this.f.createworker_ids;
+  }
+  get enable() {
+    return this.f.enable;
+  }
+  get createat() {
+    return this.f.createat;
+  }
+  get imuserid() {
+    return this.f.imuserid;
+  }
+  get imaccount() {
+    return this.f.imaccount;
+  }
+  get imsecret() {
+    return this.f.imsecret;
+  }
 
   /**
    * Refill every field but createworker_ids from the stored values: the plain ones at once, the IM
@@ -146,11 +207,30 @@ export class UserInfo extends Observable {
   }
 
   /** Forget the in-memory user (sign-out). */
-  clear(): void { this.f = {}; }
+  clear(): void {
+    this.f = {};
+  }
 
   toString(): string {
-    const keys = ['avatar', 'createat', 'enable', 'ids', 'imuserid', 'level', 'login', 'name', 'post', 'type',
-      ...CONDITION_KEYS.map((k) => `condition_${k}`), 'role_id', 'role_name', 'department_ids', 'department_name', 'department_ownids', 'createworker_ids'] as const;
+    const keys = [
+      'avatar',
+      'createat',
+      'enable',
+      'ids',
+      'imuserid',
+      'level',
+      'login',
+      'name',
+      'post',
+      'type',
+      ...CONDITION_KEYS.map((k) => `condition_${k}`),
+      'role_id',
+      'role_name',
+      'department_ids',
+      'department_name',
+      'department_ownids',
+      'createworker_ids',
+    ] as const;
     const rec = this.f as Record<string, unknown>;
     return '{' + keys.map((k) => `${k}: ${rec[k] === undefined ? 'null' : String(rec[k])}`).join(', ') + '}';
   }

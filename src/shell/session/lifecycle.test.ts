@@ -57,7 +57,10 @@ describe('session lifecycle', () => {
 
   it('a load that failed is tried again by the next need', async () => {
     const log: string[] = [];
-    const load = vi.fn().mockRejectedValueOnce(new Error('offline')).mockImplementation(async () => service(log));
+    const load = vi
+      .fn()
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockImplementation(async () => service(log));
     const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
     const off = sessionLifecycle.subscribeLazy(load);
     sessionLifecycle.signedIn();

@@ -20,7 +20,9 @@ class SessionLifecycle {
 
   subscribe(l: Listener): () => void {
     this.listeners.add(l);
-    return () => { this.listeners.delete(l); };
+    return () => {
+      this.listeners.delete(l);
+    };
   }
 
   private readonly starters = new Set<() => Promise<void>>();
@@ -36,25 +38,50 @@ class SessionLifecycle {
     let starting: Promise<void> | null = null;
     // Signed in, and not started yet.
     let wanted = false;
-    const get = () => (loading ??= load().then((s) => (service = s), (e: unknown) => { loading = null; throw e; }));
+    const get = () =>
+      (loading ??= load().then(
+        (s) => (service = s),
+        (e: unknown) => {
+          loading = null;
+          throw e;
+        },
+      ));
     const failed = (e: unknown) => console.error('session service failed', e);
     const start = (): Promise<void> => {
       if (!wanted) return Promise.resolve();
       return (starting ??= get().then(
-        (s) => { starting = null; if (wanted) { wanted = false; s.start(); } },
-        (e: unknown) => { starting = null; failed(e); },
+        (s) => {
+          starting = null;
+          if (wanted) {
+            wanted = false;
+            s.start();
+          }
+        },
+        (e: unknown) => {
+          starting = null;
+          failed(e);
+        },
       ));
     };
     this.starters.add(start);
     const off = this.subscribe({
-      signedIn: () => { if (service) service.start(); else wanted = true; },
+      signedIn: () => {
+        if (service) service.start();
+        else wanted = true;
+      },
       signedOut: () => {
         wanted = false;
-        if (service) service.stop(); else void loading?.then((s) => s.stop()).catch(failed);
+        if (service) service.stop();
+        else void loading?.then((s) => s.stop()).catch(failed);
       },
-      idle: () => { void start(); },
+      idle: () => {
+        void start();
+      },
     });
-    return () => { off(); this.starters.delete(start); };
+    return () => {
+      off();
+      this.starters.delete(start);
+    };
   }
 
   /** Starts the session's on-demand services now; resolves once they run (at once without a session). */
@@ -62,9 +89,15 @@ class SessionLifecycle {
     return Promise.all([...this.starters].map((s) => s())).then(() => undefined);
   }
 
-  signedIn(): void { for (const l of [...this.listeners]) l.signedIn(); }
-  idle(): void { for (const l of [...this.listeners]) l.idle?.(); }
-  signedOut(): void { for (const l of [...this.listeners]) l.signedOut(); }
+  signedIn(): void {
+    for (const l of [...this.listeners]) l.signedIn();
+  }
+  idle(): void {
+    for (const l of [...this.listeners]) l.idle?.();
+  }
+  signedOut(): void {
+    for (const l of [...this.listeners]) l.signedOut();
+  }
 }
 
 export const sessionLifecycle = new SessionLifecycle();

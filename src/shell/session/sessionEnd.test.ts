@@ -9,18 +9,29 @@ import { sessionLifecycle } from './lifecycle';
 import { listenForSessionEnd } from './sessionEnd';
 import { until } from '../../test/wait';
 
-const onTop = () => { const e = appNavigator.top?.element; return isValidElement(e) ? e.type : null; };
+const onTop = () => {
+  const e = appNavigator.top?.element;
+  return isValidElement(e) ? e.type : null;
+};
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
 let offEnd: () => void;
-beforeAll(async () => { await Prefs.load(); offEnd = listenForSessionEnd(); });
+beforeAll(async () => {
+  await Prefs.load();
+  offEnd = listenForSessionEnd();
+});
 afterAll(() => offEnd());
 
 describe('a session the back-end ended', () => {
   it('ends before the session services have loaded, stops them once they have, and ends once', async () => {
     const log: string[] = [];
     let loaded!: () => void;
-    const off = sessionLifecycle.subscribeLazy(() => new Promise((r) => { loaded = () => r({ start: () => log.push('start'), stop: () => log.push('stop') }); }));
+    const off = sessionLifecycle.subscribeLazy(
+      () =>
+        new Promise((r) => {
+          loaded = () => r({ start: () => log.push('start'), stop: () => log.push('stop') });
+        }),
+    );
     Toast.clearHistory();
     Prefs.setBool('loginState', true);
     sessionLifecycle.signedIn();

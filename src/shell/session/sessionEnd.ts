@@ -20,8 +20,19 @@ export function listenForSessionEnd(): () => void {
     NavigatorUtils.pushAndRemoveUntil(null, createElement(LoginPublic));
   };
   const offLifecycle = sessionLifecycle.subscribe({
-    signedIn: () => { off ??= AppEvent.on((e) => { if (e.type === AppEvent.SESSION_ENDED) end(e.text); }); },
-    signedOut: () => { off?.(); off = null; },
+    signedIn: () => {
+      off ??= AppEvent.on((e) => {
+        if (e.type === AppEvent.SESSION_ENDED) end(e.text);
+      });
+    },
+    signedOut: () => {
+      off?.();
+      off = null;
+    },
   });
-  return () => { offLifecycle(); off?.(); off = null; };
+  return () => {
+    offLifecycle();
+    off?.();
+    off = null;
+  };
 }

@@ -34,7 +34,8 @@ export class ImageCompressUtil {
       if (!g) throw new Error('no 2d context');
       paint(g, bitmap, width, height);
       return await new Promise<Blob>((resolve, reject) =>
-        canvas.toBlob((b) => (b ? resolve(b) : reject(new Error('JPEG encoding failed'))), 'image/jpeg', COMPRESS.quality));
+        canvas.toBlob((b) => (b ? resolve(b) : reject(new Error('JPEG encoding failed'))), 'image/jpeg', COMPRESS.quality),
+      );
     } finally {
       bitmap.close();
     }

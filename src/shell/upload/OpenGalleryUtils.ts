@@ -5,7 +5,14 @@ import type { ScreenContext } from '../http/types';
 import { Toast } from '../toast';
 import { imageCompress } from './ImageCompressUtil';
 import {
-  fetchUpToken, objectKey, objectUrl, PHOTO_RECEIVE_TIMEOUT_MS, reportUploadFailure, sendToStorage, uploadClient, type UploadCallbacks,
+  fetchUpToken,
+  objectKey,
+  objectUrl,
+  PHOTO_RECEIVE_TIMEOUT_MS,
+  reportUploadFailure,
+  sendToStorage,
+  uploadClient,
+  type UploadCallbacks,
 } from './storageUpload';
 
 export const PHOTO_UNREADABLE = '照片读取失败';
@@ -19,8 +26,14 @@ export type PhotoPicker = (max: number) => Promise<File[] | null>;
 export const pickPhotos: PhotoPicker = async (max) => {
   const files = await pickFiles({ accept: 'image/*', multiple: max > 1 });
   if (files === null) return null;
-  if (files.length === 0) { Toast.show(NO_PHOTO_CHOSEN); return null; }
-  if (files.length > max) { Toast.show(tooManyPhotos(max)); return files.slice(0, max); }
+  if (files.length === 0) {
+    Toast.show(NO_PHOTO_CHOSEN);
+    return null;
+  }
+  if (files.length > max) {
+    Toast.show(tooManyPhotos(max));
+    return files.slice(0, max);
+  }
   return files;
 };
 
@@ -56,7 +69,11 @@ export class OpenGalleryUtils {
         await OpenGalleryUtils.uploadImage2(bytes, photo.name, (url) => urls.push(url));
       }
       if (urls.length > 0) {
-        try { callback(urls); } catch (e) { console.error('setImage callback failed', e); }
+        try {
+          callback(urls);
+        } catch (e) {
+          console.error('setImage callback failed', e);
+        }
       }
     } finally {
       LoadingUtils.dismiss();
@@ -67,7 +84,12 @@ export class OpenGalleryUtils {
    * Compresses a photo to JPEG and uploads it. The URL (domain immediately followed by the stored
    * key) reaches the caller through `succeed` only; the result is always "".
    */
-  static async uploadImage2(bytes: Blob, imageName: string, succeed: (url: string) => void, opts: Pick<UploadCallbacks, 'failure' | 'sendProgress'> = {}): Promise<string> {
+  static async uploadImage2(
+    bytes: Blob,
+    imageName: string,
+    succeed: (url: string) => void,
+    opts: Pick<UploadCallbacks, 'failure' | 'sendProgress'> = {},
+  ): Promise<string> {
     const http = uploadClient(PHOTO_RECEIVE_TIMEOUT_MS);
     try {
       const { token, domainname } = await fetchUpToken(http);
@@ -76,7 +98,11 @@ export class OpenGalleryUtils {
       debugPrint('上传图片 ' + key);
       const stored = await sendToStorage(http, token, key, jpeg, opts.sendProgress);
       const url = objectUrl(domainname, stored, false);
-      try { succeed(url); } catch (err) { console.error('upload succeed callback failed', err); }
+      try {
+        succeed(url);
+      } catch (err) {
+        console.error('upload succeed callback failed', err);
+      }
     } catch (e) {
       reportUploadFailure(e, false, opts.failure);
     }

@@ -26,7 +26,14 @@ export interface UploadCallbacks {
 
 /** A file name as it may go into an object key: letters, digits, ".", "_" and "-"; anything else becomes "_". */
 export function safeFileName(name: string): string {
-  const n = Array.from(String(name).normalize('NFC').replace(/[^\p{L}\p{N}._-]/gu, '_').replace(/^\.+/, '')).slice(0, 150).join('');
+  const n = Array.from(
+    String(name)
+      .normalize('NFC')
+      .replace(/[^\p{L}\p{N}._-]/gu, '_')
+      .replace(/^\.+/, ''),
+  )
+    .slice(0, 150)
+    .join('');
   return n === '' ? 'file' : n;
 }
 
@@ -44,7 +51,9 @@ export function objectUrl(domainname: string, key: string, slash: boolean): stri
 }
 
 class TokenRefused extends Error {
-  constructor(readonly msg: string | undefined) { super('upload token refused'); }
+  constructor(readonly msg: string | undefined) {
+    super('upload token refused');
+  }
 }
 
 const isMap = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -72,7 +81,13 @@ export async function fetchUpToken(http: AxiosInstance): Promise<{ token: string
 }
 
 /** Posts the form (token, key, then the file) to the storage; the key it stored the object under. */
-export async function sendToStorage(http: AxiosInstance, token: string, key: string, file: Blob, sendProgress?: UploadCallbacks['sendProgress']): Promise<string> {
+export async function sendToStorage(
+  http: AxiosInstance,
+  token: string,
+  key: string,
+  file: Blob,
+  sendProgress?: UploadCallbacks['sendProgress'],
+): Promise<string> {
   const form = new FormData();
   form.append('token', token);
   form.append('key', key);
@@ -87,11 +102,15 @@ export async function sendToStorage(http: AxiosInstance, token: string, key: str
 
 /** Reports a failed upload: the toast, the diagnostic line of a taken key, the caller's failure. */
 export function reportUploadFailure(e: unknown, withMsg: boolean, failure?: () => void): void {
-  if (e instanceof TokenRefused) Toast.show(UPLOAD_FAILED + (withMsg ? e.msg ?? '' : ''));
+  if (e instanceof TokenRefused) Toast.show(UPLOAD_FAILED + (withMsg ? (e.msg ?? '') : ''));
   else Toast.show(UPLOAD_FAILED);
   if (e instanceof AxiosError && e.response?.status === STATUS_KEY_TAKEN) debugPrint(`${UPLOAD_FAILED} ${e.message}`);
   else debugPrint(`upload failed: ${e instanceof Error ? e.message : String(e)}`);
-  try { failure?.(); } catch (err) { console.error('upload failure callback failed', err); }
+  try {
+    failure?.();
+  } catch (err) {
+    console.error('upload failure callback failed', err);
+  }
 }
 
 async function readSource(source: UploadSource): Promise<{ blob: Blob; name: string }> {
@@ -121,7 +140,11 @@ export async function qiniu_upload(source: UploadSource, cb: UploadCallbacks = {
     const stored = await sendToStorage(http, token, key, blob, cb.sendProgress);
     const url = objectUrl(domainname, stored, true);
     debugPrint('上传成功 ' + url);
-    try { cb.succeed?.(url); } catch (err) { console.error('upload succeed callback failed', err); }
+    try {
+      cb.succeed?.(url);
+    } catch (err) {
+      console.error('upload succeed callback failed', err);
+    }
     return url;
   } catch (e) {
     reportUploadFailure(e, true, cb.failure);

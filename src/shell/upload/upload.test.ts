@@ -26,16 +26,22 @@ async function rawUpload(fields: [string, string | Blob][]): Promise<{ status: n
     else form.append(k, v, 'f.bin');
   }
   const r = await fetch(s.url + '/storage/upload', { method: 'POST', body: form });
-  return { status: r.status, body: await r.json() as Record<string, unknown> };
+  return { status: r.status, body: (await r.json()) as Record<string, unknown> };
 }
 
 const bytes = (text: string) => new Blob([new TextEncoder().encode(text)], { type: 'image/jpeg' });
-const fetchText = async (url: string) => { const r = await fetch(url); return { status: r.status, type: r.headers.get('content-type'), text: await r.text() }; };
+const fetchText = async (url: string) => {
+  const r = await fetch(url);
+  return { status: r.status, type: r.headers.get('content-type'), text: await r.text() };
+};
 
 beforeAll(async () => {
   s = await startStandIn();
 });
-afterAll(async () => { vi.unstubAllEnvs(); await s.close(); });
+afterAll(async () => {
+  vi.unstubAllEnvs();
+  await s.close();
+});
 beforeEach(async () => {
   Prefs.resetForTests();
   await Prefs.load();
@@ -114,12 +120,25 @@ describe('storage upload endpoint', () => {
       expect(r.status).toBe(401);
     }
     expect((await hook('/__test/storage/files')).files).toEqual(before);
-    expect((await rawUpload([['token', good], ['key', '1_t.jpg'], ['file', bytes('t')]])).status).toBe(200);
+    expect(
+      (
+        await rawUpload([
+          ['token', good],
+          ['key', '1_t.jpg'],
+          ['file', bytes('t')],
+        ])
+      ).status,
+    ).toBe(200);
   });
 
   it('bounds the files one token and one worker may store', async () => {
     const one = (await hook('/__test/storage/token', { ids: 'W1003' })).token as string;
-    const put = (token: string, key: string) => rawUpload([['token', token], ['key', key], ['file', bytes('q')]]);
+    const put = (token: string, key: string) =>
+      rawUpload([
+        ['token', token],
+        ['key', key],
+        ['file', bytes('q')],
+      ]);
     for (let i = 0; i < storageSettings.usesPerToken; i++) expect((await put(one, `q${i}.jpg`)).status).toBe(200);
     expect((await put(one, 'q-over.jpg')).status).toBe(429);
     const saved = storageSettings.filesPerHour;
@@ -131,19 +150,41 @@ describe('storage upload endpoint', () => {
       expect((await put(two, 'r3.jpg')).status).toBe(429);
       // Another worker's quota is its own.
       expect((await put((await hook('/__test/storage/token', { ids: 'W1004' })).token as string, 'r4.jpg')).status).toBe(200);
-    } finally { storageSettings.filesPerHour = saved; }
+    } finally {
+      storageSettings.filesPerHour = saved;
+    }
     expect((await hook('/__test/storage/files')).files).not.toContain('q-over.jpg');
   });
 
   it('keeps a hostile key inside the storage folder and refuses a taken key with 614', async () => {
     const token = (await hook('/__test/storage/token', { ids: 'W1002' })).token as string;
-    const r = await rawUpload([['token', token], ['key', '../../x.jpg'], ['file', bytes('evil')]]);
+    const r = await rawUpload([
+      ['token', token],
+      ['key', '../../x.jpg'],
+      ['file', bytes('evil')],
+    ]);
     expect(r).toMatchObject({ status: 200, body: { key: '_.._x.jpg' } });
     expect((await hook('/__test/storage/files')).files).toContain('_.._x.jpg');
     expect((await fetchText(s.url + '/storage/files/_.._x.jpg')).text).toBe('evil');
     expect((await fetch(s.url + '/storage/files/..%2F..%2Fx.jpg')).status).toBe(404);
-    expect((await rawUpload([['token', token], ['key', '_.._x.jpg'], ['file', bytes('again')]])).status).toBe(614);
-    expect((await rawUpload([['token', token], ['key', '../..'], ['file', bytes('t')]])).status).toBe(400);
+    expect(
+      (
+        await rawUpload([
+          ['token', token],
+          ['key', '_.._x.jpg'],
+          ['file', bytes('again')],
+        ])
+      ).status,
+    ).toBe(614);
+    expect(
+      (
+        await rawUpload([
+          ['token', token],
+          ['key', '../..'],
+          ['file', bytes('t')],
+        ])
+      ).status,
+    ).toBe(400);
   });
 });
 
@@ -159,7 +200,11 @@ describe('OpenGalleryUtils.setImage', () => {
   it('skips an unreadable photo with a toast and calls back once with the others, in picking order', async () => {
     vi.spyOn(ImageCompressUtil.prototype, 'testComporessList').mockImplementation(async (b) => b);
     const picked: boolean[] = [];
-    OpenGalleryUtils.picker = async (max) => { picked.push(LoadingUtils.slot.isOpen); expect(max).toBe(9); return [photo('p1.jpg', 'one'), unreadable('p2.jpg'), photo('p3.jpg', 'three')]; };
+    OpenGalleryUtils.picker = async (max) => {
+      picked.push(LoadingUtils.slot.isOpen);
+      expect(max).toBe(9);
+      return [photo('p1.jpg', 'one'), unreadable('p2.jpg'), photo('p3.jpg', 'three')];
+    };
     const cb = vi.fn();
     await OpenGalleryUtils.setImage(ctx, 9, cb);
 
@@ -176,7 +221,10 @@ describe('OpenGalleryUtils.setImage', () => {
 
   it('a failed compression costs one "上传失败"; cancelling or all failing never calls back', async () => {
     const compress = vi.spyOn(ImageCompressUtil.prototype, 'testComporessList');
-    compress.mockImplementation(async (b) => { if ((await b.text()) === 'bad') throw new Error('not a picture'); return b; });
+    compress.mockImplementation(async (b) => {
+      if ((await b.text()) === 'bad') throw new Error('not a picture');
+      return b;
+    });
     const cb = vi.fn();
     OpenGalleryUtils.picker = async () => [photo('a.jpg', 'bad'), photo('b.jpg', 'fine')];
     await OpenGalleryUtils.setImage(ctx, 2, cb);

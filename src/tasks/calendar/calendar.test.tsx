@@ -60,8 +60,18 @@ describe('month and week grids', () => {
 describe('CalendarView', () => {
   function Harness({ onSelect }: { onSelect: (x: Date) => void }) {
     const [sel, setSel] = useState(d(2024, 2, 10));
-    return <CalendarView selected={sel} variant="remind" markedDays={[d(2024, 2, 14)]} now={() => d(2024, 2, 10)}
-      onSelect={(x) => { setSel(x); onSelect(x); }} />;
+    return (
+      <CalendarView
+        selected={sel}
+        variant="remind"
+        markedDays={[d(2024, 2, 14)]}
+        now={() => d(2024, 2, 10)}
+        onSelect={(x) => {
+          setSel(x);
+          onSelect(x);
+        }}
+      />
+    );
   }
   const cell = (k: string) => document.querySelector(`[data-date="${k}"]`) as HTMLButtonElement;
 
@@ -73,18 +83,26 @@ describe('CalendarView', () => {
     expect(cell('2024-2-14').dataset.marked).toBe('true');
     expect(cell('2024-1-28').disabled).toBe(true);
 
-    await act(async () => { fireEvent.click(cell('2024-2-20')); });
+    await act(async () => {
+      fireEvent.click(cell('2024-2-20'));
+    });
     expect(onSelect).toHaveBeenCalledTimes(1);
     expect(cell('2024-2-20').dataset.selected).toBe('true');
     expect(cell('2024-2-10').dataset.today).toBe('true');
 
-    await act(async () => { fireEvent.click(screen.getByLabelText('下一页')); });
+    await act(async () => {
+      fireEvent.click(screen.getByLabelText('下一页'));
+    });
     expect(screen.getByText('2024-03')).toBeTruthy();
-    await act(async () => { fireEvent.keyDown(screen.getByLabelText('切换为周视图'), { key: 'Enter' }); });
+    await act(async () => {
+      fireEvent.keyDown(screen.getByLabelText('切换为周视图'), { key: 'Enter' });
+    });
     expect(document.querySelector('.task-calendar')!.getAttribute('data-mode')).toBe('week');
     expect(onSelect).toHaveBeenCalledTimes(1);
 
-    await act(async () => { fireEvent.click(screen.getByText('返回今日')); });
+    await act(async () => {
+      fireEvent.click(screen.getByText('返回今日'));
+    });
     expect(onSelect).toHaveBeenCalledTimes(2);
     expect(cell('2024-2-10').dataset.selected).toBe('true');
   });

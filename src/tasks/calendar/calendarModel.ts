@@ -19,8 +19,7 @@ export interface DayCell {
   marked: boolean;
 }
 
-export const sameDay = (a: Date, b: Date): boolean =>
-  a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
+export const sameDay = (a: Date, b: Date): boolean => a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
 
 const startOfDay = (d: Date): Dayjs => dayjs(d).startOf('day');
 
@@ -52,7 +51,8 @@ export function gridOf(anchor: Date, mode: CalendarMode, selected: Date, now: Da
     const last = m1.endOf('month').startOf('day');
     rows = Math.ceil((last.diff(first, 'day') + 1) / 7);
   }
-  const lo = FIRST_DAY.getTime(), hi = LAST_DAY.getTime();
+  const lo = FIRST_DAY.getTime(),
+    hi = LAST_DAY.getTime();
   const out: DayCell[][] = [];
   for (let r = 0; r < rows; r++) {
     const week: DayCell[] = [];
@@ -93,9 +93,10 @@ export function turnPage(anchor: Date, mode: CalendarMode, step: 1 | -1): Date {
 
 /** The anchor after switching to `mode`: the selected day when it is on the page shown, else the page's first day. */
 export function switchAnchor(anchor: Date, from: CalendarMode, selected: Date): Date {
-  const onPage = from === 'month'
-    ? selected.getFullYear() === anchor.getFullYear() && selected.getMonth() === anchor.getMonth()
-    : weekStart(selected).getTime() === weekStart(anchor).getTime();
+  const onPage =
+    from === 'month'
+      ? selected.getFullYear() === anchor.getFullYear() && selected.getMonth() === anchor.getMonth()
+      : weekStart(selected).getTime() === weekStart(anchor).getTime();
   if (onPage) return selected;
   return from === 'month' ? dayjs(anchor).date(1).toDate() : weekStart(anchor);
 }

@@ -41,25 +41,42 @@ export interface TaskFieldsProps {
 /** The fields of a new task shared by the creation and next-step forms. */
 export function TaskFields({ draft, change, showType, hints, customerRow, approver, onNotify }: TaskFieldsProps): ReactNode {
   const screen = useScreen();
-  const pickType = (): void => JhPickerTool.showStringPicker(screen, {
-    data: [...TASK_TYPES], title: '请选择任务类型', normalIndex: 0,
-    clickCallBack: (_i, t) => change({ taskname: String(t) }),
-  });
-  const pickDue = (): void => JhPickerTool.showDatePicker(screen, {
-    title: ' 请选择时间', value: draft.due, minValue: new Date(2000, 0, 1, 0, 0), maxValue: new Date(2060, 9, 10, 0, 0),
-    clickCallback: (d) => change({ due: d }),
-  });
-  const pickWorker = (): void => void openScreen(screen, 'SelectStaffPage').then((s) => { if (s) change({ worker: s }); });
+  const pickType = (): void =>
+    JhPickerTool.showStringPicker(screen, {
+      data: [...TASK_TYPES],
+      title: '请选择任务类型',
+      normalIndex: 0,
+      clickCallBack: (_i, t) => change({ taskname: String(t) }),
+    });
+  const pickDue = (): void =>
+    JhPickerTool.showDatePicker(screen, {
+      title: ' 请选择时间',
+      value: draft.due,
+      minValue: new Date(2000, 0, 1, 0, 0),
+      maxValue: new Date(2060, 9, 10, 0, 0),
+      clickCallback: (d) => change({ due: d }),
+    });
+  const pickWorker = (): void =>
+    void openScreen(screen, 'SelectStaffPage').then((s) => {
+      if (s) change({ worker: s });
+    });
 
   return (
     <div className="task-fields">
       <div className="form-heading">基本任务信息</div>
       <div className="field-row">
-        <span className="field-row-label">任务标题<RequiredMark /></span>
-        <span className="field-row-value start"><InputView name="title" value={draft.title} hintText={hints?.title} onChanged={(t) => change({ title: t })} /></span>
+        <span className="field-row-label">
+          任务标题
+          <RequiredMark />
+        </span>
+        <span className="field-row-value start">
+          <InputView name="title" value={draft.title} hintText={hints?.title} onChanged={(t) => change({ title: t })} />
+        </span>
       </div>
       {showType && (
-        <FieldRow label="任务类型" required onTap={pickType} testId="task-type">{draft.taskname || '选择任务类型'}</FieldRow>
+        <FieldRow label="任务类型" required onTap={pickType} testId="task-type">
+          {draft.taskname || '选择任务类型'}
+        </FieldRow>
       )}
       {customerRow}
       <FieldRow label="要求完成时间" required onTap={pickDue} testId="task-due">
@@ -74,10 +91,16 @@ export function TaskFields({ draft, change, showType, hints, customerRow, approv
       <div className="form-block spaced">
         <div className="form-block-head">
           <span>责任人</span>
-          <button type="button" className="worker-change form-link" onClick={pickWorker}>更换</button>
+          <button type="button" className="worker-change form-link" onClick={pickWorker}>
+            更换
+          </button>
         </div>
-        <FieldRow label="部门" required>{draft.worker.department_name}</FieldRow>
-        <FieldRow label="人员" required testId="task-worker">{draft.worker.name}</FieldRow>
+        <FieldRow label="部门" required>
+          {draft.worker.department_name}
+        </FieldRow>
+        <FieldRow label="人员" required testId="task-worker">
+          {draft.worker.name}
+        </FieldRow>
       </div>
       <RemindView heading="任务异常或者完成后通知对象" type="1" onReport={(c) => onNotify(c.informList)} />
     </div>

@@ -8,19 +8,36 @@ const S = SignalingState;
 
 /** A stream whose tracks remember being stopped. */
 function stream(kinds: string[] = ['audio', 'video']) {
-  const tracks = kinds.map((kind) => ({ kind, stopped: false, stop() { this.stopped = true; } }));
+  const tracks = kinds.map((kind) => ({
+    kind,
+    stopped: false,
+    stop() {
+      this.stopped = true;
+    },
+  }));
   return { s: { getTracks: () => tracks } as unknown as MediaStream, tracks };
 }
 
 function setup(opts: { channel?: CallChannel | null; ring?: () => Promise<{ stop(): void }> } = {}) {
   const log: string[] = [];
   const sent: [string, ...unknown[]][] = [];
-  const channel: CallChannel = opts.channel !== undefined ? opts.channel as CallChannel : {
-    invite: async (...a) => { sent.push(['invite', ...a]); },
-    offer_answer: async (o) => { sent.push(['offer_answer', o]); },
-    bye: () => { sent.push(['bye']); },
-    busy: (o) => { sent.push(['busy', o]); },
-  };
+  const channel: CallChannel =
+    opts.channel !== undefined
+      ? (opts.channel as CallChannel)
+      : {
+          invite: async (...a) => {
+            sent.push(['invite', ...a]);
+          },
+          offer_answer: async (o) => {
+            sent.push(['offer_answer', o]);
+          },
+          bye: () => {
+            sent.push(['bye']);
+          },
+          busy: (o) => {
+            sent.push(['busy', o]);
+          },
+        };
   let rings = 0;
   const c = new CallController({
     channel: () => (opts.channel === null ? null : channel),
@@ -31,7 +48,13 @@ function setup(opts: { channel?: CallChannel | null; ring?: () => Promise<{ stop
     closeLive: () => log.push('closeLive'),
     toast: (t) => log.push('toast:' + t),
     dialog: (t) => log.push('dialog:' + t),
-    ring: opts.ring ?? (async () => { const n = ++rings; log.push('ring' + n); return { stop: () => log.push('ring' + n + ' stop') }; }),
+    ring:
+      opts.ring ??
+      (async () => {
+        const n = ++rings;
+        log.push('ring' + n);
+        return { stop: () => log.push('ring' + n + ' stop') };
+      }),
     setInterval: (f, ms) => setInterval(f, ms),
     clearInterval: (t) => clearInterval(t as ReturnType<typeof setInterval>),
   });
@@ -41,9 +64,15 @@ function setup(opts: { channel?: CallChannel | null; ring?: () => Promise<{ stop
 const PROFILES: Record<string, { nick: string; avatar: string }> = { im_b: { nick: '林晓峰', avatar: 'b.png' } };
 const offer = (extra: Obj = {}): Obj => ({ from: 'im_b', session_id: 'im_b-im_me', name: '林晓峰', avatar: 'b.png', custom_video: true, ...extra });
 
-beforeAll(async () => { await Prefs.load(); });
-beforeEach(() => { vi.useFakeTimers(); });
-afterEach(() => { vi.useRealTimers(); });
+beforeAll(async () => {
+  await Prefs.load();
+});
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
 
 describe('call overlay', () => {
   it('an incoming call rings, is answered once, connects and counts its time until hung up', async () => {
@@ -60,7 +89,11 @@ describe('call overlay', () => {
 
     c.onState(S.CallStateConnected, offer());
     expect(c.view.connected).toBe(true);
-    for (const [t, text] of [[1000, '00:00:01'], [3599_000, '01:00:00'], [61_000, '01:01:01']] as const) {
+    for (const [t, text] of [
+      [1000, '00:00:01'],
+      [3599_000, '01:00:00'],
+      [61_000, '01:01:01'],
+    ] as const) {
       await vi.advanceTimersByTimeAsync(t);
       expect(c.view.timeText).toBe(text);
     }
@@ -112,7 +145,12 @@ describe('call overlay', () => {
 
   it.each([
     ['a call started here', (c: CallController) => c.startCall(false, { to: 'im_c', name: 'C', avatar: '' }), [], ['toast:正在通话中！！！']],
-    ['another caller', (c: CallController) => c.onState(S.CallStateRinging, offer({ from: 'im_c', session_id: 'im_c-im_me', name: 'C' })), [['busy', offer({ from: 'im_c', session_id: 'im_c-im_me', name: 'C' })]], []],
+    [
+      'another caller',
+      (c: CallController) => c.onState(S.CallStateRinging, offer({ from: 'im_c', session_id: 'im_c-im_me', name: 'C' })),
+      [['busy', offer({ from: 'im_c', session_id: 'im_c-im_me', name: 'C' })]],
+      [],
+    ],
   ])('a second invitation while a call is shown (%s) leaves that call as it is', async (_n, second, sent2, log2) => {
     const { c, log, sent } = setup();
     c.onState(S.CallStateRinging, offer());
@@ -142,7 +180,11 @@ describe('call overlay', () => {
       await vi.advanceTimersByTimeAsync(0);
       c.onLocalStream(local.s);
       c.onAddRemoteStream(stream().s);
-      if (connected) { c.answer(); c.onState(S.CallStateConnected, {}); await vi.advanceTimersByTimeAsync(1000); }
+      if (connected) {
+        c.answer();
+        c.onState(S.CallStateConnected, {});
+        await vi.advanceTimersByTimeAsync(1000);
+      }
       end(c);
       expect(c.view).toMatchObject({ shown: false, connected: false, local: null, remote: null, timeText: '00:00:00' });
       expect(log).toContain('ring1 stop');
@@ -154,8 +196,12 @@ describe('call overlay', () => {
   });
 
   it.each([
-    ['busy', 1, '您拨打过于频繁'], ['busy', 0, '对方正在忙'], ['busy', undefined, '正在忙'],
-    ['turn', 1, '网络不好'], ['turn', 0, '对方网络不好'], ['turn', undefined, '网络不好'],
+    ['busy', 1, '您拨打过于频繁'],
+    ['busy', 0, '对方正在忙'],
+    ['busy', undefined, '正在忙'],
+    ['turn', 1, '网络不好'],
+    ['turn', 0, '对方网络不好'],
+    ['turn', undefined, '网络不好'],
   ] as const)('a %s report with invite %s hides the call and explains it', async (kind, invite, text) => {
     const { c, log } = setup();
     c.startCall(true, { to: 'im_b', name: 'B', avatar: '' });
@@ -169,7 +215,12 @@ describe('call overlay', () => {
   it('shows the overlay without a ring tone, and stops a tone that starts after the call ended', async () => {
     let start!: (h: { stop(): void }) => void;
     const stopped = vi.fn();
-    const late = setup({ ring: () => new Promise((r) => { start = r; }) });
+    const late = setup({
+      ring: () =>
+        new Promise((r) => {
+          start = r;
+        }),
+    });
     late.c.onState(S.CallStateRinging, offer());
     expect(late.c.view.shown).toBe(true);
     late.c.onState(S.CallStateBye, {});
@@ -197,12 +248,20 @@ describe('audio and video calls over the channel', () => {
   function wired() {
     const media: MediaStreamConstraints[] = [];
     const rtc: RtcDeps = {
-      createPeerConnection: () => ({
-        addTrack() {}, close() {},
-        createOffer: async () => ({ type: 'offer', sdp: 'o' }), createAnswer: async () => ({ type: 'answer', sdp: 'a' }),
-        setLocalDescription: async () => undefined, setRemoteDescription: async () => undefined, addIceCandidate: async () => undefined,
-      }) as unknown as RTCPeerConnection,
-      getUserMedia: async (q) => { media.push(q); return stream(q.video ? ['audio', 'video'] : ['audio']).s; },
+      createPeerConnection: () =>
+        ({
+          addTrack() {},
+          close() {},
+          createOffer: async () => ({ type: 'offer', sdp: 'o' }),
+          createAnswer: async () => ({ type: 'answer', sdp: 'a' }),
+          setLocalDescription: async () => undefined,
+          setRemoteDescription: async () => undefined,
+          addIceCandidate: async () => undefined,
+        }) as unknown as RTCPeerConnection,
+      getUserMedia: async (q) => {
+        media.push(q);
+        return stream(q.video ? ['audio', 'video'] : ['audio']).s;
+      },
     };
     const fetch = async () => new Response(JSON.stringify({ uris: ['stun:127.0.0.1:3478'], username: '', password: '' }));
     const sig = new Signaling('ws://unused/chat', { rtc, fetch: fetch as unknown as typeof globalThis.fetch });
@@ -215,7 +274,10 @@ describe('audio and video calls over the channel', () => {
   }
 
   it.each([
-    ['placed', false], ['placed', true], ['answered', false], ['answered', true],
+    ['placed', false],
+    ['placed', true],
+    ['answered', false],
+    ['answered', true],
   ] as const)('a %s call with video %s opens the camera only for video and previews it only then', async (how, video) => {
     const { c, sig, media } = wired();
     if (how === 'placed') {

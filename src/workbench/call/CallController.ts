@@ -55,7 +55,9 @@ export class CallController extends Observable {
   /** Bumped by every hide: a wait that outlives its call stops. */
   private epoch = 0;
 
-  constructor(private readonly d: CallDeps) { super(); }
+  constructor(private readonly d: CallDeps) {
+    super();
+  }
 
   getSnapshot = (): CallView => this.view;
 
@@ -66,7 +68,10 @@ export class CallController extends Observable {
 
   /** Events 8 (audio) and 9 (video) from a conversation screen. */
   startCall(video: boolean, req: unknown): void {
-    if (this.view.shown) { this.d.toast('正在通话中！！！'); return; }
+    if (this.view.shown) {
+      this.d.toast('正在通话中！！！');
+      return;
+    }
     const r = isObj(req) ? req : {};
     this.update({ mode: video ? 5 : 4, peerName: String(r.name ?? ''), peerAvatar: String(r.avatar ?? '') });
     void this.invitePeer(String(r.to ?? ''), video);
@@ -75,17 +80,27 @@ export class CallController extends Observable {
   private async invitePeer(peer: string, video: boolean): Promise<void> {
     const ch = this.d.channel();
     if (!ch || peer === '' || peer === this.d.me()) return;
-    try { await ch.invite(peer, 'video', video, this.d.ownName(), this.d.ownAvatar()); } catch (e) { debugError('invite failed', e); }
+    try {
+      await ch.invite(peer, 'video', video, this.d.ownName(), this.d.ownAvatar());
+    } catch (e) {
+      debugError('invite failed', e);
+    }
   }
 
   onState(state: SignalingState, data: unknown): void {
     switch (state) {
       case SignalingState.CallStateInvite:
-        if (!this.view.shown) { this.update({ outgoing: true }); void this.show(null); }
+        if (!this.view.shown) {
+          this.update({ outgoing: true });
+          void this.show(null);
+        }
         return;
       case SignalingState.CallStateRinging: {
         const o = isObj(data) ? data : {};
-        if (this.view.shown) { this.d.channel()?.busy(o); return; }
+        if (this.view.shown) {
+          this.d.channel()?.busy(o);
+          return;
+        }
         // The caller is named by the back-end's identity of `from`, never by the name the offer claims.
         this.update({ outgoing: false, peerName: '', peerAvatar: '', mode: o.custom_video === true ? 5 : 4 });
         void this.show(o);
@@ -113,11 +128,18 @@ export class CallController extends Observable {
   // Streams of the call: the own camera only in a video call. A stream that opens after its call
   // ended (a hang-up while the camera was starting) is released, not shown.
   onLocalStream(s: MediaStream): void {
-    if (!this.view.shown) { for (const t of s.getTracks()) t.stop(); return; }
+    if (!this.view.shown) {
+      for (const t of s.getTracks()) t.stop();
+      return;
+    }
     if (this.view.mode === 5) this.update({ local: s });
   }
-  onAddRemoteStream(s: MediaStream): void { if (this.view.shown) this.update({ remote: s }); }
-  onRemoveRemoteStream(): void { if (this.view.remote) this.update({ remote: null }); }
+  onAddRemoteStream(s: MediaStream): void {
+    if (this.view.shown) this.update({ remote: s });
+  }
+  onRemoveRemoteStream(): void {
+    if (this.view.remote) this.update({ remote: null });
+  }
 
   private async nameCaller(from: string): Promise<void> {
     const epoch = this.epoch;
@@ -132,8 +154,11 @@ export class CallController extends Observable {
     this.update({ shown: true });
     try {
       const r = await this.d.ring();
-      if (epoch !== this.epoch || this.view.connected) r.stop(); else this.ringing = r;
-    } catch (e) { debugError('ring tone failed', e); }
+      if (epoch !== this.epoch || this.view.connected) r.stop();
+      else this.ringing = r;
+    } catch (e) {
+      debugError('ring tone failed', e);
+    }
   }
 
   answer(): void {
@@ -148,7 +173,11 @@ export class CallController extends Observable {
 
   /** The hang-up button and the back key. */
   hangUp(): void {
-    try { this.d.channel()?.bye(); } catch (e) { debugError('bye failed', e); }
+    try {
+      this.d.channel()?.bye();
+    } catch (e) {
+      debugError('bye failed', e);
+    }
     this.hide();
   }
 

@@ -11,7 +11,9 @@ export function CallFailureDialog({ text, close }: { text: string; close: () => 
         <div style={{ fontSize: 17, fontWeight: 600, marginBottom: 12 }}>通话提示</div>
         <div style={{ fontSize: 14, marginBottom: 16 }}>{text}</div>
         <div style={{ textAlign: 'right' }}>
-          <button type="button" onClick={close} style={{ border: 0, background: 'none', color: 'var(--dk-accent, #3681FF)', fontSize: 15, padding: 8 }}>确定</button>
+          <button type="button" onClick={close} style={{ border: 0, background: 'none', color: 'var(--dk-accent, #3681FF)', fontSize: 15, padding: 8 }}>
+            确定
+          </button>
         </div>
       </div>
     </CenterDialog>

@@ -12,8 +12,13 @@ type Reply = { code: number; data: any };
 
 let s: StandIn;
 const sockets: WebSocket[] = [];
-beforeAll(async () => { s = await startTestServer(); });
-afterAll(async () => { for (const w of sockets) w.terminate(); await s.close(); });
+beforeAll(async () => {
+  s = await startTestServer();
+});
+afterAll(async () => {
+  for (const w of sockets) w.terminate();
+  await s.close();
+});
 
 const client = imTestClient(() => s);
 const im = async (path: string, body: unknown, token: string): Promise<Reply> => {
@@ -37,7 +42,8 @@ async function listen(account: string) {
   });
   await new Promise((res) => ws.once('open', res));
   return {
-    me, token,
+    me,
+    token,
     /** The next frame (from `since` on) of this kind: a notice kind, or "cmd1" / "cmd2". */
     async frame(kind: string, since = 0): Promise<Obj> {
       const match = (f: Obj) => (kind.startsWith('cmd') ? `cmd${String(f.cmd)}` === kind : (JSON.parse(String(f.data)) as Obj).kind === kind);
@@ -47,7 +53,9 @@ async function listen(account: string) {
         await new Promise<void>((res) => waiters.push(res));
       }
     },
-    get count() { return frames.length; },
+    get count() {
+      return frames.length;
+    },
   };
 }
 
@@ -66,7 +74,10 @@ async function dispatch(frame: Obj, me: string): Promise<string[]> {
       joined: (g) => seen.push('joined:' + g),
     },
     ackFrame: () => seen.push('ack'),
-    recall: async (id, from) => { seen.push(`recall:${id === frame.messageid ? 'self' : 'the message'}:${from}`); return 1; },
+    recall: async (id, from) => {
+      seen.push(`recall:${id === frame.messageid ? 'self' : 'the message'}:${from}`);
+      return 1;
+    },
     fire: (code: number, data?: unknown) => seen.push(`fire:${code}${typeof data === 'string' ? ':' + data : ''}`),
     action: (row) => seen.push(`store:cmd${String(row.cmd)}:${String(row.otheruserid)}`),
   };

@@ -9,13 +9,21 @@ function setup(durable: boolean) {
   const acks: string[][] = [];
   const d: InboxDeps = {
     insertAll: async (rows) => rows.map((_r, i) => i + 1),
-    insertConvs: async (c) => { convs.push(...c); log.push(`conversations ${c.length}`); },
-    ack: async (ids) => { acks.push([...ids]); return true; },
+    insertConvs: async (c) => {
+      convs.push(...c);
+      log.push(`conversations ${c.length}`);
+    },
+    ack: async (ids) => {
+      acks.push([...ids]);
+      return true;
+    },
     durable: () => durable,
     profile: async (userid) => (userid === 'im_b' ? { nick: '林晓峰', avatar: 'b.png' } : null),
     notify: () => undefined,
     announce: () => undefined,
-    fire: (code, ...data) => { log.push(`${code} ${(data[0] as MsgRowInput | undefined)?.messageid ?? '-'}`); },
+    fire: (code, ...data) => {
+      log.push(`${code} ${(data[0] as MsgRowInput | undefined)?.messageid ?? '-'}`);
+    },
     disturb: () => false,
     muted: () => 0,
     top: () => 0,
@@ -33,7 +41,10 @@ describe('inbox', () => {
     push({ messageid: 'm1', cmd: 1, from: 'im_b', to: 'im_me', custom: { type: 'text', name: '王总', avatar: 'forged.png' }, data: 'hi' });
     push({ messageid: 'm2', cmd: 2, from: 'im_c', to: 'g1', custom: { type: 'text', name: '管理员' }, data: 'hi' });
     await inbox.idle();
-    expect(convs.map((c) => [c.otheruserid, c.name, c.avatar])).toEqual([['im_b', '林晓峰', 'b.png'], ['g1', '', '']]);
+    expect(convs.map((c) => [c.otheruserid, c.name, c.avatar])).toEqual([
+      ['im_b', '林晓峰', 'b.png'],
+      ['g1', '', ''],
+    ]);
   });
 
   it('acknowledges only what a durable store kept', async () => {

@@ -50,12 +50,18 @@ export class Inbox {
     this.queue.push({ row, frame });
     if (this.scheduled) return;
     this.scheduled = true;
-    queueMicrotask(() => { this.flushing = this.flushing.then(() => this.flush()); });
+    queueMicrotask(() => {
+      this.flushing = this.flushing.then(() => this.flush());
+    });
   }
 
   /** Resolves when everything pushed so far has been handled. */
   idle(): Promise<void> {
-    return new Promise<void>((r) => queueMicrotask(() => { void this.flushing.then(r); }));
+    return new Promise<void>((r) =>
+      queueMicrotask(() => {
+        void this.flushing.then(r);
+      }),
+    );
   }
 
   private async flush(): Promise<void> {
@@ -73,10 +79,17 @@ export class Inbox {
       inBatch.add(id);
     }
     if (fresh.length > 0) {
-      try { this.d.notify(); } catch (e) { debugError('notification failed', e); }
+      try {
+        this.d.notify();
+      } catch (e) {
+        debugError('notification failed', e);
+      }
       try {
         const rowIds = await this.d.insertAll(fresh.map((m) => m.row));
-        fresh.forEach((m, i) => { m.row.id = rowIds[i]; this.stored.add(m.row.messageid ?? ''); });
+        fresh.forEach((m, i) => {
+          m.row.id = rowIds[i];
+          this.stored.add(m.row.messageid ?? '');
+        });
         if (!this.d.alive()) return;
         // Stored: an open room draws them now; the lists follow once their conversations are written.
         for (const m of fresh) this.d.fire(IMMsgEvent.STORE_CHANGED, m.row);
@@ -110,6 +123,8 @@ export class Inbox {
     if (ids.length === 0 || !this.d.alive()) return;
     if (await this.d.ack(ids)) return;
     if (attempt + 1 >= ACK_ATTEMPTS) return;
-    this.d.later(Math.min(ACK_RETRY_MAX_MS, ACK_RETRY_MS * 2 ** attempt), () => { void this.acknowledge(ids, attempt + 1); });
+    this.d.later(Math.min(ACK_RETRY_MAX_MS, ACK_RETRY_MS * 2 ** attempt), () => {
+      void this.acknowledge(ids, attempt + 1);
+    });
   }
 }

@@ -3,7 +3,13 @@ import { receiverMsg, type IncomingDeps } from './incoming';
 
 const ME = 'me';
 const notice = (cmd: 3 | 4, kind: string, extra: Record<string, unknown> = {}, from = 'u2', to = ME) => ({
-  messageid: `n-${kind}`, createat: 1, cmd, from, to, custom: {}, data: JSON.stringify({ kind, ...extra }),
+  messageid: `n-${kind}`,
+  createat: 1,
+  cmd,
+  from,
+  to,
+  custom: {},
+  data: JSON.stringify({ kind, ...extra }),
 });
 const group = { custom: { group: { groupid: 'g1' } } };
 
@@ -18,9 +24,15 @@ function run(frame: Record<string, unknown>, recalled = 1) {
     delFriend: (id) => seen.push('delFriend:' + id),
     groups: { setTitle: (g, t) => seen.push(`title:${g}:${t}`), left: (g) => seen.push('left:' + g), joined: (g) => seen.push('joined:' + g) },
     ackFrame: (id) => seen.push('ack:' + id),
-    recall: async (id, from) => { seen.push(`recall:${id}:${from}`); return recalled; },
+    recall: async (id, from) => {
+      seen.push(`recall:${id}:${from}`);
+      return recalled;
+    },
     fire: (code: number, data?: unknown) => seen.push(`fire:${code}${data === undefined ? '' : ':' + JSON.stringify(data)}`),
-    action: (row) => { stored.push(row); seen.push('store'); },
+    action: (row) => {
+      stored.push(row);
+      seen.push('store');
+    },
   };
   return receiverMsg(frame, d).then(() => ({ seen, stored }));
 }
@@ -31,8 +43,11 @@ describe('incoming dispatch', () => {
     ['p2p from a blacklisted sender', { messageid: 'm2', cmd: 1, from: 'black', to: ME, data: 'x' }, ['ack:m2']],
     ['own group message echoed', { messageid: 'm3', cmd: 2, from: ME, to: 'g1', data: 'x' }, ['ack:m3']],
     ['group message of another member', { messageid: 'm4', cmd: 2, from: 'u2', to: 'g1', data: 'x' }, ['store']],
-    ['recall from the sender', notice(3, 'MessageStatus', { custom: { MessageRes: { messageid: 'm1' } } }, 'friend'),
-      ['recall:m1:friend', 'fire:12:{"messageid":"m1","otheruserid":"me"}', 'ack:n-MessageStatus']],
+    [
+      'recall from the sender',
+      notice(3, 'MessageStatus', { custom: { MessageRes: { messageid: 'm1' } } }, 'friend'),
+      ['recall:m1:friend', 'fire:12:{"messageid":"m1","otheruserid":"me"}', 'ack:n-MessageStatus'],
+    ],
     ['friend added', notice(3, 'AddFriend'), ['addFriend:u2', 'fire:6', 'ack:n-AddFriend']],
     ['friend request', notice(3, 'ReqFriend', { reqtext: 'AddFriend KickOut' }), ['store']],
     ['signed in elsewhere notice', { messageid: 'e', cmd: 3, from: 's', to: ME, data: '已经有其他客户端登录了' }, ['ack:e']],
@@ -64,7 +79,17 @@ describe('incoming dispatch', () => {
 
   it('builds the row: stranger by friendship, conversation id by kind', async () => {
     const p2p = (await run({ messageid: 'a', createat: 5, cmd: 1, from: 'other', to: ME, custom: { name: 'N' }, data: 't' })).stored[0];
-    expect(p2p).toMatchObject({ messageid: 'a', createat: 5, type: 'msg', otheruserid: 'other', userid: ME, stranger: 0, read: 0, state: 2, custom: '{"name":"N"}' });
+    expect(p2p).toMatchObject({
+      messageid: 'a',
+      createat: 5,
+      type: 'msg',
+      otheruserid: 'other',
+      userid: ME,
+      stranger: 0,
+      read: 0,
+      state: 2,
+      custom: '{"name":"N"}',
+    });
     expect((await run({ messageid: 'b', cmd: 1, from: 'friend', to: ME, data: 't' })).stored[0]).toMatchObject({ stranger: 1 });
     expect((await run({ messageid: 'c', cmd: 2, from: 'u2', to: 'g1', data: 't' })).stored[0]).toMatchObject({ otheruserid: 'g1', stranger: 1 });
   });

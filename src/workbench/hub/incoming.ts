@@ -52,7 +52,12 @@ export function buildRow(frame: Obj, me: string, friends: readonly string[]): Ms
  */
 export function conversationOf(row: MsgRowInput, sender: PeerProfile | null, top: number): ConvRowInput {
   return {
-    cmd: row.cmd, fromid: row.fromid, toid: row.toid, otheruserid: row.otheruserid, userid: row.userid, stranger: row.stranger,
+    cmd: row.cmd,
+    fromid: row.fromid,
+    toid: row.toid,
+    otheruserid: row.otheruserid,
+    userid: row.userid,
+    stranger: row.stranger,
     name: sender?.nick ?? '',
     avatar: sender?.avatar ?? '',
     top,
@@ -66,7 +71,9 @@ function unreadable(frame: Obj): boolean {
   try {
     const body = JSON.parse(text(frame.data)) as unknown;
     return !isObj(body) || (typeof body.kind === 'string' && KNOWN_KINDS.has(body.kind));
-  } catch { return true; }
+  } catch {
+    return true;
+  }
 }
 
 /**

@@ -3,23 +3,49 @@ import type { MsgRow } from '../../im';
 import { sendMessage, type OutgoingDeps } from './outgoing';
 
 function row(custom: unknown, id = 7): MsgRow {
-  return { id, messageid: 'local', createat: 1, type: 'msg', cmd: 1, fromid: 'me', toid: 'peer', otheruserid: 'peer', userid: 'me',
-    custom: typeof custom === 'string' ? custom : JSON.stringify(custom), data: 'hi', read: 1, stranger: 1, state: 1 };
+  return {
+    id,
+    messageid: 'local',
+    createat: 1,
+    type: 'msg',
+    cmd: 1,
+    fromid: 'me',
+    toid: 'peer',
+    otheruserid: 'peer',
+    userid: 'me',
+    custom: typeof custom === 'string' ? custom : JSON.stringify(custom),
+    data: 'hi',
+    read: 1,
+    stranger: 1,
+    state: 1,
+  };
 }
 
 function deps(o: { url?: string; sent?: boolean } = {}) {
   const log: string[] = [];
   const states: number[] = [];
   const d: OutgoingDeps = {
-    upload: async (p) => { log.push('upload:' + p); return o.url ?? ''; },
+    upload: async (p) => {
+      log.push('upload:' + p);
+      return o.url ?? '';
+    },
     send: async (cmd, to, custom) => {
       log.push(`send:${cmd}:${to}:${custom}`);
       return o.sent === false ? { ok: false } : { ok: true, messageid: 'srv1', createat: 99 };
     },
-    setState: async (id, s) => { log.push(`state:${id}:${s}`); },
-    setCustom: async (id, c) => { log.push(`custom:${id}:${c}`); },
-    setSent: async (id, at, mid) => { log.push(`sent:${id}:${at}:${mid}`); },
-    fire: (code: number, data?: unknown) => { log.push('fire:' + code); states.push((data as MsgRow).state ?? NaN); },
+    setState: async (id, s) => {
+      log.push(`state:${id}:${s}`);
+    },
+    setCustom: async (id, c) => {
+      log.push(`custom:${id}:${c}`);
+    },
+    setSent: async (id, at, mid) => {
+      log.push(`sent:${id}:${at}:${mid}`);
+    },
+    fire: (code: number, data?: unknown) => {
+      log.push('fire:' + code);
+      states.push((data as MsgRow).state ?? NaN);
+    },
   };
   return { d, log, states };
 }
@@ -43,7 +69,9 @@ describe('outgoing messages', () => {
   });
 
   it.each([
-    ['img', 'image'], ['audio', 'audio'], ['video', 'video'],
+    ['img', 'image'],
+    ['audio', 'audio'],
+    ['video', 'video'],
   ])('an uploaded %s keeps sending until msg/send answers, then fails if it refuses', async (type, key) => {
     const r = row({ type, extra: { path: '/f' } });
     const { d, log, states } = deps({ url: 'https://s/f', sent: false });

@@ -24,7 +24,11 @@ export const UPLOAD_KEY: Record<string, string> = { img: 'image', video: 'video'
 export async function sendMessage(row: MsgRow, d: OutgoingDeps): Promise<void> {
   const fail = async () => {
     row.state = -1;
-    try { await d.setState(row.id, -1); } catch (e) { debugError('storing the failed state failed', e); }
+    try {
+      await d.setState(row.id, -1);
+    } catch (e) {
+      debugError('storing the failed state failed', e);
+    }
     d.fire(IMMsgEvent.MESSAGE_STATE, row);
   };
   try {

@@ -10,9 +10,15 @@ class FakeChannel {
   onRemoveRemoteStream?: Channel['onRemoveRemoteStream'];
   opened: { token?: string | null; userid: string } | null = null;
   closed = false;
-  connect = async (a: { token?: string | null; userid: string }) => { this.opened = a; };
-  close = () => { this.closed = true; };
-  report(state: SignalingState, code?: number) { this.onStateChange?.(state, undefined, { code }); }
+  connect = async (a: { token?: string | null; userid: string }) => {
+    this.opened = a;
+  };
+  close = () => {
+    this.closed = true;
+  };
+  report(state: SignalingState, code?: number) {
+    this.onStateChange?.(state, undefined, { code });
+  }
 }
 
 function setup(logins: (Outcome | Promise<Outcome>)[], lists: boolean[][] = [[true], [true], [true]], hold?: Promise<void>) {
@@ -24,8 +30,14 @@ function setup(logins: (Outcome | Promise<Outcome>)[], lists: boolean[][] = [[tr
     account: () => 'W1',
     secret: async () => 's',
     me: () => 'im1',
-    login: async () => { calls.push(`login@${Date.now()}`); return (await logins.shift()) ?? { ok: true, data: { token: { token: 'fresh' } } }; },
-    signedIn: (t) => { token = t; calls.push('signedIn:' + t); },
+    login: async () => {
+      calls.push(`login@${Date.now()}`);
+      return (await logins.shift()) ?? { ok: true, data: { token: { token: 'fresh' } } };
+    },
+    signedIn: (t) => {
+      token = t;
+      calls.push('signedIn:' + t);
+    },
     storedToken: () => token,
     fetchLists: lists.map((answers, i) => async (current) => {
       calls.push(`list${i}`);
@@ -34,7 +46,11 @@ function setup(logins: (Outcome | Promise<Outcome>)[], lists: boolean[][] = [[tr
       const a = answers[listRuns[i]++];
       return a ?? answers[answers.length - 1];
     }),
-    newChannel: () => { const c = new FakeChannel(); channels.push(c); return c as unknown as Channel; },
+    newChannel: () => {
+      const c = new FakeChannel();
+      channels.push(c);
+      return c as unknown as Channel;
+    },
     setLive: () => undefined,
     onChat: (d) => calls.push('chat:' + String(d.messageid)),
     onCallState: (s) => calls.push('call:' + s),
@@ -52,7 +68,10 @@ function setup(logins: (Outcome | Promise<Outcome>)[], lists: boolean[][] = [[tr
 const ok = (t: string): Outcome => ({ ok: true, data: { token: { token: t } } });
 
 describe('IM session supervision', () => {
-  beforeEach(() => { vi.useFakeTimers(); vi.setSystemTime(0); });
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.setSystemTime(0);
+  });
   afterEach(() => vi.useRealTimers());
 
   it('retries the sign-in every 2 s, loads the lists in order and connects 1 s after it', async () => {
@@ -145,7 +164,12 @@ describe('IM session supervision', () => {
 
   it('a reply of an ended session neither signs in nor stores a list, nor retries', async () => {
     let answer!: (o: Outcome) => void;
-    const { s, calls, channels } = setup([new Promise<Outcome>((r) => { answer = r; }), ok('NEW')]);
+    const { s, calls, channels } = setup([
+      new Promise<Outcome>((r) => {
+        answer = r;
+      }),
+      ok('NEW'),
+    ]);
     s.start();
     s.stop();
     s.start();
@@ -156,7 +180,13 @@ describe('IM session supervision', () => {
     expect(channels.map((c) => c.opened?.token)).toEqual(['NEW']);
 
     let release!: () => void;
-    const late = setup([ok('T')], [[false], [true], [true]], new Promise<void>((r) => { release = r; }));
+    const late = setup(
+      [ok('T')],
+      [[false], [true], [true]],
+      new Promise<void>((r) => {
+        release = r;
+      }),
+    );
     late.s.start();
     await vi.advanceTimersByTimeAsync(0);
     late.s.stop();

@@ -67,7 +67,9 @@ export class Supervisor {
 
   constructor(private readonly d: SupervisorDeps) {}
 
-  get channel(): Channel | null { return this.live; }
+  get channel(): Channel | null {
+    return this.live;
+  }
 
   start(): void {
     if (this.running) return;
@@ -97,11 +99,16 @@ export class Supervisor {
   }
 
   private later(ms: number, f: () => void): void {
-    const t = this.d.setTimer(() => { this.timers.delete(t); if (this.running) f(); }, ms);
+    const t = this.d.setTimer(() => {
+      this.timers.delete(t);
+      if (this.running) f();
+    }, ms);
     this.timers.add(t);
   }
 
-  private current(session: number): boolean { return this.running && session === this.session; }
+  private current(session: number): boolean {
+    return this.running && session === this.session;
+  }
 
   private async imLogin(): Promise<void> {
     if (!this.running) return;
@@ -110,7 +117,10 @@ export class Supervisor {
     const r = await this.d.login(this.d.account(), await this.d.secret());
     if (!this.current(session)) return;
     const token = r.ok && isObj(r.data) && isObj(r.data.token) && typeof r.data.token.token === 'string' ? r.data.token.token : null;
-    if (token === null) { this.later(RETRY_MS, () => void this.imLogin()); return; }
+    if (token === null) {
+      this.later(RETRY_MS, () => void this.imLogin());
+      return;
+    }
     this.imLoggedIn = true;
     this.d.signedIn(token);
     for (const f of this.d.fetchLists) void this.fetch(f);
@@ -146,7 +156,10 @@ export class Supervisor {
         case SignalingState.ConnectionClosed:
         case SignalingState.ConnectionError: {
           this.d.connectionLost();
-          if (this.live === c) { this.live = null; this.d.setLive(null); }
+          if (this.live === c) {
+            this.live = null;
+            this.d.setLive(null);
+          }
           const code = opts?.code;
           if (state === SignalingState.ConnectionClosed && isSignedInElsewhere(code)) {
             debugPrint('realtime: signed in on another device');
@@ -164,10 +177,18 @@ export class Supervisor {
           this.d.onCallState(state, data);
       }
     };
-    c.onChatMessage = (data) => { if (mine()) this.d.onChat(data); };
-    c.onLocalStream = (s) => { if (mine()) this.d.streams.local(s); };
-    c.onAddRemoteStream = (s) => { if (mine()) this.d.streams.addRemote(s); };
-    c.onRemoveRemoteStream = (s) => { if (mine()) this.d.streams.removeRemote(s); };
+    c.onChatMessage = (data) => {
+      if (mine()) this.d.onChat(data);
+    };
+    c.onLocalStream = (s) => {
+      if (mine()) this.d.streams.local(s);
+    };
+    c.onAddRemoteStream = (s) => {
+      if (mine()) this.d.streams.addRemote(s);
+    };
+    c.onRemoveRemoteStream = (s) => {
+      if (mine()) this.d.streams.removeRemote(s);
+    };
     this.live = c;
     this.d.setLive(c);
     void c.connect({ token, userid });
@@ -188,7 +209,10 @@ export class Supervisor {
     const r = await this.d.login(this.d.account(), await this.d.secret());
     if (!this.running || gen !== this.generation) return;
     const token = r.ok && isObj(r.data) && isObj(r.data.token) && typeof r.data.token.token === 'string' ? r.data.token.token : null;
-    if (token === null) { this.reconnect(true); return; }
+    if (token === null) {
+      this.reconnect(true);
+      return;
+    }
     this.d.signedIn(token);
     this.connect(token, this.userid);
   }

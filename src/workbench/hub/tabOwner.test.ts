@@ -11,10 +11,19 @@ class Locks {
   constructor(private readonly lag = 0) {}
   for(who: string): LockLike {
     return {
-      request: (_name, opts, cb) => new Promise((done, fail) => {
-        const enter = () => { this.queue.push({ who, signal: opts.signal, cb, done, fail }); this.grant(); };
-        if (this.lag === 0) enter(); else { let n = this.lag; const step = () => (--n > 0 ? setTimeout(step, 0) : enter()); setTimeout(step, 0); }
-      }),
+      request: (_name, opts, cb) =>
+        new Promise((done, fail) => {
+          const enter = () => {
+            this.queue.push({ who, signal: opts.signal, cb, done, fail });
+            this.grant();
+          };
+          if (this.lag === 0) enter();
+          else {
+            let n = this.lag;
+            const step = () => (--n > 0 ? setTimeout(step, 0) : enter());
+            setTimeout(step, 0);
+          }
+        }),
     };
   }
   private grant(): void {
@@ -23,14 +32,24 @@ class Locks {
     const q = this.queue.shift()!;
     this.holder = q.who;
     const grant = ++this.grants;
-    void q.cb().then((v) => { if (this.grants === grant && this.holder === q.who) this.holder = null; q.done(v); this.grant(); });
+    void q.cb().then((v) => {
+      if (this.grants === grant && this.holder === q.who) this.holder = null;
+      q.done(v);
+      this.grant();
+    });
   }
   /** A tab closed: its lock and its queued requests go. */
   drop(who: string): void {
     this.queue = this.queue.filter((q) => q.who !== who);
-    if (this.holder === who) { this.holder = null; this.grants++; this.grant(); }
+    if (this.holder === who) {
+      this.holder = null;
+      this.grants++;
+      this.grant();
+    }
   }
-  poke(): void { this.grant(); }
+  poke(): void {
+    this.grant();
+  }
 }
 
 /** A BroadcastChannel between tabs: delivered later, to every other open end. */
@@ -39,8 +58,12 @@ class Bus {
   open(): ChannelLike {
     const end: ChannelLike = {
       onmessage: null,
-      postMessage: (m) => { for (const o of this.ends) if (o !== end) setTimeout(() => o.onmessage?.({ data: m }), 0); },
-      close: () => { this.ends.delete(end); },
+      postMessage: (m) => {
+        for (const o of this.ends) if (o !== end) setTimeout(() => o.onmessage?.({ data: m }), 0);
+      },
+      close: () => {
+        this.ends.delete(end);
+      },
     };
     this.ends.add(end);
     return end;
@@ -52,20 +75,28 @@ function world(lag = 0) {
   const bus = new Bus();
   const log: string[] = [];
   let clock = 0;
-  const tab = (name: string) => new TabOwner({
-    locks: locks.for(name),
-    channel: () => bus.open(),
-    owned: () => log.push(name + ' owns'),
-    yielded: async () => { log.push(name + ' yields'); await tick(); log.push(name + ' closed'); },
-    now: () => ++clock,
-    setTimer: (f, ms) => setTimeout(f, ms / 100),
-    clearTimer: (t) => clearTimeout(t as ReturnType<typeof setTimeout>),
-  });
+  const tab = (name: string) =>
+    new TabOwner({
+      locks: locks.for(name),
+      channel: () => bus.open(),
+      owned: () => log.push(name + ' owns'),
+      yielded: async () => {
+        log.push(name + ' yields');
+        await tick();
+        log.push(name + ' closed');
+      },
+      now: () => ++clock,
+      setTimer: (f, ms) => setTimeout(f, ms / 100),
+      clearTimer: (t) => clearTimeout(t as ReturnType<typeof setTimeout>),
+    });
   return { locks, log, tab };
 }
 
 async function settle(locks: Locks, n = 40): Promise<void> {
-  for (let i = 0; i < n; i++) { await tick(); locks.poke(); }
+  for (let i = 0; i < n; i++) {
+    await tick();
+    locks.poke();
+  }
 }
 
 describe('one tab owns the IM session', () => {
@@ -110,7 +141,11 @@ describe('one tab owns the IM session', () => {
     a.claim();
     await settle(locks);
     let closed!: () => void;
-    a.end(new Promise<void>((r) => { closed = r; }));
+    a.end(
+      new Promise<void>((r) => {
+        closed = r;
+      }),
+    );
     const b = tab('b');
     b.claim();
     await settle(locks);

@@ -32,8 +32,15 @@ export const LOCK_NAME = 'decor-im-session';
 /** How long a tab that stepped aside waits for the claimer to announce that it owns. */
 export const REQUEUE_MS = 3000;
 
-interface Claim { type: 'claim'; at: number; id: string }
-interface Owned { type: 'owned'; id: string }
+interface Claim {
+  type: 'claim';
+  at: number;
+  id: string;
+}
+interface Owned {
+  type: 'owned';
+  id: string;
+}
 const isClaim = (v: unknown): v is Claim =>
   typeof v === 'object' && v !== null && (v as Claim).type === 'claim' && typeof (v as Claim).at === 'number' && typeof (v as Claim).id === 'string';
 const isOwned = (v: unknown): v is Owned => typeof v === 'object' && v !== null && (v as Owned).type === 'owned' && typeof (v as Owned).id === 'string';
@@ -55,7 +62,11 @@ export class TabOwner {
   /** Takes the session from whichever tab has it. */
   claim(): void {
     if (!this.d.locks) {
-      if (!this.owns) { this.active = true; this.owns = true; this.d.owned(); }
+      if (!this.owns) {
+        this.active = true;
+        this.owns = true;
+        this.d.owned();
+      }
       return;
     }
     if (!this.active) {
@@ -91,22 +102,29 @@ export class TabOwner {
   private queue(): void {
     const ctrl = new AbortController();
     this.waiting = ctrl;
-    this.d.locks!.request(LOCK_NAME, { signal: ctrl.signal }, () => {
-      if (this.waiting === ctrl) this.waiting = null;
-      if (!this.active || ctrl.signal.aborted) return Promise.resolve();
-      this.owns = true;
-      const held = new Promise<void>((r) => { this.letGo = r; });
-      this.channel?.postMessage({ type: 'owned', id: this.id } satisfies Owned);
-      this.d.owned();
-      return held;
-    }).catch(() => undefined);
+    this.d
+      .locks!.request(LOCK_NAME, { signal: ctrl.signal }, () => {
+        if (this.waiting === ctrl) this.waiting = null;
+        if (!this.active || ctrl.signal.aborted) return Promise.resolve();
+        this.owns = true;
+        const held = new Promise<void>((r) => {
+          this.letGo = r;
+        });
+        this.channel?.postMessage({ type: 'owned', id: this.id } satisfies Owned);
+        this.d.owned();
+        return held;
+      })
+      .catch(() => undefined);
   }
 
   /** A newer claim of another tab: the owner hands over, a waiting tab lets it go first. */
   private heard(c: Claim): void {
     if (!this.active || !newer(c, this.lastClaim)) return;
     this.lastClaim = c;
-    if (this.owns) { void this.handOver(); return; }
+    if (this.owns) {
+      void this.handOver();
+      return;
+    }
     this.waiting?.abort();
     this.waiting = null;
     this.stepAside();
@@ -115,7 +133,10 @@ export class TabOwner {
   /** Out of the queue until the claimer owns (or, should it have gone, a while). */
   private stepAside(): void {
     this.cancelRequeue();
-    this.requeue = this.d.setTimer(() => { this.requeue = null; this.queueAgain(); }, REQUEUE_MS);
+    this.requeue = this.d.setTimer(() => {
+      this.requeue = null;
+      this.queueAgain();
+    }, REQUEUE_MS);
   }
 
   private queueAgain(): void {
@@ -131,7 +152,9 @@ export class TabOwner {
   private handOver(): Promise<void> {
     this.handing ??= (async () => {
       this.owns = false;
-      try { await this.d.yielded(); } finally {
+      try {
+        await this.d.yielded();
+      } finally {
         const go = this.letGo;
         this.letGo = null;
         this.handing = null;
