@@ -359,10 +359,10 @@ describe('declared operations', () => {
     const lists: [keyof ImApi, unknown][] = [
       ['findPeople', { nick: '林', pageindex: 1 }],
       ['editFriend', { userid: 'im_w1002', memo: '店长', disturb: 1 }],
-      ['addFriend', { to: 'im_x9001', reqtext: '你好' }],
+      ['addFriend', { to: 'im_w1011', reqtext: '你好' }],
       ['addFriend', { to: 'im_w1002' }],
       ['userInfo', { userid: 'im_w1002' }],
-      ['userInfo', { userid: 'im_x9001' }],
+      ['userInfo', { userid: 'im_w1011' }],
       ['friendList', {}],
       ['blacklist', { type: 'Black' }],
       ['groups', { userid: 'im_w1005', pageindex: 0, pagesize: 100 }],
@@ -380,12 +380,12 @@ describe('declared operations', () => {
     expect(unblocked.code).toBe(0);
     asDeclared('blacklistDel', unblocked.data);
     // The friend request sent above, as its addressee lists it and declines it.
-    const outsider = (await signIn('X9001')).token;
-    const asked = await im(IM_API.requests.path, { pageindex: 0, pagesize: 20 }, outsider);
+    const addressee = (await signIn('W1011')).token;
+    const asked = await im(IM_API.requests.path, { pageindex: 0, pagesize: 20 }, addressee);
     expect(asked.code).toBe(0);
     asDeclared('requests', asked.data);
     const reqid = (asked.data.list as { reqid: string; from: string }[]).find((r) => r.from === 'im_w1005')!.reqid;
-    const declined = await im(IM_API.friendAnswer.path, { reqid, state: 2 }, outsider);
+    const declined = await im(IM_API.friendAnswer.path, { reqid, state: 2 }, addressee);
     expect(declined.code).toBe(0);
     asDeclared('friendAnswer', declined.data);
     // A group's life: made, asked to join, reported, a member put out, another leaving, dissolved.
@@ -394,7 +394,7 @@ describe('declared operations', () => {
     asDeclared('groupCreate', made.data);
     const gid = made.data.groupid as string;
     const life: [keyof ImApi, unknown, string][] = [
-      ['groupJoin', { to: gid, reqtext: '加我' }, (await signIn('X9001')).token],
+      ['groupJoin', { to: gid, reqtext: '加我' }, (await signIn('W1011')).token],
       ['groupReport', { groupid: gid, reason: '测试' }, token],
       ['groupManagers', { groupid: gid, members: [{ userid: 'im_w1004' }] }, token],
       ['groupMemberEdit', { groupid: gid, member: { userid: 'im_w1004', ismanager: false } }, token],
