@@ -2,7 +2,7 @@
 // module; the app's own entry never does.
 import { prefs } from './shell/prefs';
 import { recorderTiming } from './contact-log/recorder/recorderTiming';
-import { routeNames, router } from './shell/navigation/Router';
+import { openScreen, routeNames, router } from './shell/navigation/Router';
 import { appNavigator } from './shell/navigation/NavigatorStore';
 import { sessionLifecycle } from './shell/session/lifecycle';
 import { keepPlatformCalls } from './platform/record';
@@ -27,18 +27,14 @@ const session = () => sessionLifecycle.ready();
   // Opens the conversation with a peer or a group, as a profile or a group list does.
   openChat: async (otheruserid: string, name: string, group = false) => {
     await session();
-    const { ChatGroupPage, ChatSinglePage } = await import('./chat/pages');
-    const { NavigatorUtils } = await import('./shell/navigation/Router');
-    const { createElement } = await import('react');
-    NavigatorUtils.push(null, createElement(group ? ChatGroupPage : ChatSinglePage, { otheruserid, name, avatar: '', uid: group ? '' : otheruserid }));
+    void openScreen(null, group ? 'ChatGroupPage' : 'ChatSinglePage', { otheruserid, name, avatar: '', uid: group ? '' : otheruserid });
   },
   // Fills the chat store in bulk, and shows rows from a static array (the chat benchmark).
   seedMessages: async (other: string, total: number, inOne: number) => (await session(), await import('./chat/benchHooks')).seedMessages(other, total, inOne),
   staticRoom: async (other: string, n: number, live?: string) => {
     const { StaticRoom } = await import('./chat/benchHooks');
-    const { NavigatorUtils } = await import('./shell/navigation/Router');
     const { createElement } = await import('react');
-    NavigatorUtils.push(null, createElement(StaticRoom, { other, n, live }));
+    void appNavigator.push(createElement(StaticRoom, { other, n, live }));
   },
   // The signed-in user's IM id and unread total of the chat store.
   chat: async () => {

@@ -7,4 +7,8 @@ const pages = () => Promise.all([import('./pages'), sessionLifecycle.ready()]).t
 
 export const chatScreens = {
   VideoPage: screen(from(pages, 'VideoPage')),
+  // Opened by code only: they keep out of the route table.
+  ChatSinglePage: screen(from(pages, 'ChatSinglePage'), { route: false }),
+  ChatGroupPage: screen(from(pages, 'ChatGroupPage'), { route: false }),
+  ChatLogSearchPage: screen(from(pages, 'ChatLogSearchPage'), { route: false }),
 };

@@ -1,9 +1,9 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { RefreshLayout, VPopup } from '../common';
-import { ChatGroupPage, ChatSinglePage, ItemChatGroupLog, ItemChatPeopleLog, groupTitleOf, type Conversation } from '../chat';
+import { ItemChatGroupLog, ItemChatPeopleLog, groupTitleOf, type Conversation } from '../chat';
 import { listMode } from '../im';
 import { useScreen } from '../shell/navigation/NavigatorHost';
-import { NavigatorUtils } from '../shell/navigation/Router';
+import { openScreen } from '../shell/navigation/Router';
 import { menuLabels, runMenuAction } from './conversations';
 
 /** A bottom message shown for a given time. */
@@ -63,7 +63,7 @@ export function ConversationList({ rows, group, me, version, onMenuOpen, onMenuC
   const open = (c: Conversation) => {
     // A group row's name is its last sender's: the room is titled with the group's own.
     const p = { name: group ? groupTitleOf(c) : String(c.name ?? ''), otheruserid: String(c.otheruserid ?? ''), avatar: String(c.avatar ?? '') };
-    NavigatorUtils.push(screen, group ? <ChatGroupPage {...p} uid="" /> : <ChatSinglePage {...p} />);
+    void (group ? openScreen(screen, 'ChatGroupPage', { ...p, uid: '' }) : openScreen(screen, 'ChatSinglePage', p));
   };
   const choose = async (c: Conversation, i: number) => {
     const text = await runMenuAction(c, i, me, group ? '2' : '1', (t) => {

@@ -2,13 +2,12 @@ import { Badge } from 'antd-mobile';
 import { MessageOutline } from 'antd-mobile-icons';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { PageState, RefreshLayout, useRefreshController } from '../common';
-import { ChatGroupPage, ItemGroup, type Conversation, type GroupRecord } from '../chat';
+import { ItemGroup, type Conversation, type GroupRecord } from '../chat';
 import { ChatMsgTable, IM, IMMsgEvent } from '../im';
 import { prefs } from '../shell/prefs';
 import { useScreen } from '../shell/navigation/NavigatorHost';
-import { NavigatorUtils, openScreen } from '../shell/navigation/Router';
+import { openScreen } from '../shell/navigation/Router';
 import { ChatBar } from './ChatBar';
-import { AddressBookPage } from './friends/AddressBookPage';
 import { ConversationList, useSnackBar } from './ConversationList';
 import { loadConversations, useHeldReload } from './conversations';
 import { keepConversations, keepGroups, keptConversations, keptGroups } from './kept';
@@ -115,7 +114,7 @@ export function HomeChatPage({ isPage = false }: { isPage?: boolean }): ReactNod
   }, [getGroupList, getList, held, countPrivate]);
 
   const openGroup = (g: GroupRecord) =>
-    NavigatorUtils.push(screen, <ChatGroupPage name={String(g.title ?? '')} otheruserid={String(g.groupid ?? '')} avatar="" uid="" />);
+    void openScreen(screen, 'ChatGroupPage', { name: String(g.title ?? ''), otheruserid: String(g.groupid ?? ''), avatar: '', uid: '' });
 
   return (
     <div className="page home-chat-page" data-testid="HomeChatPage">
@@ -134,7 +133,7 @@ export function HomeChatPage({ isPage = false }: { isPage?: boolean }): ReactNod
                 <MessageOutline fontSize={22} />
               </Badge>
             </button>
-            <button type="button" className="app-bar-action" onClick={() => NavigatorUtils.push(screen, <AddressBookPage />)}>
+            <button type="button" className="app-bar-action" onClick={() => void openScreen(screen, 'AddressBookPage')}>
               通讯录
             </button>
           </>

@@ -5,12 +5,10 @@ import type { Conversation } from '../chat';
 import { ChatMsgTable, IMMsgEvent } from '../im';
 import { prefs } from '../shell/prefs';
 import { useScreen } from '../shell/navigation/NavigatorHost';
-import { NavigatorUtils } from '../shell/navigation/Router';
+import { openScreen } from '../shell/navigation/Router';
 import { ChatBar } from './ChatBar';
 import { ConversationList, useListMode, useSnackBar } from './ConversationList';
 import { loadConversations, useHeldReload } from './conversations';
-import { StrangerMsgPage } from './StrangerMsgPage';
-import { AddressBookPage } from './friends/AddressBookPage';
 import { LinkPicture } from './LinkPicture';
 
 interface Counts {
@@ -137,13 +135,9 @@ export function MessagePage(): ReactNode {
       </div>
       <div className="mc-scroll">
         <div className="mc-header">
-          {shortcut('陌生消息', 'images/2陌生消息.png', counts.stranger > 0 ? String(counts.stranger) : null, () =>
-            NavigatorUtils.push(screen, <StrangerMsgPage />),
-          )}
+          {shortcut('陌生消息', 'images/2陌生消息.png', counts.stranger > 0 ? String(counts.stranger) : null, () => void openScreen(screen, 'StrangerMsgPage'))}
           {shortcut('客服消息', 'images/3公司消息.png', '0')}
-          {shortcut('通讯录', 'images/4通讯录.png', counts.requests > 0 ? String(counts.requests) : null, () =>
-            NavigatorUtils.push(screen, <AddressBookPage />),
-          )}
+          {shortcut('通讯录', 'images/4通讯录.png', counts.requests > 0 ? String(counts.requests) : null, () => void openScreen(screen, 'AddressBookPage'))}
         </div>
         <div className="mc-band" />
         <div className="mc-tabs" role="tablist">

@@ -1,12 +1,12 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { PageState, RefreshLayout, SAppBar } from '../common';
 import { CenterDialog } from '../common/popup';
-import { ChatSinglePage, ItemChatPeopleLog, type Conversation } from '../chat';
+import { ItemChatPeopleLog, type Conversation } from '../chat';
 import { ChatMsgTable, ContactLogTable, IMMsgEvent } from '../im';
 import { prefs } from '../shell/prefs';
 import { useScreen } from '../shell/navigation/NavigatorHost';
 import { openOverlay } from '../shell/navigation/overlay';
-import { NavigatorUtils } from '../shell/navigation/Router';
+import { openScreen } from '../shell/navigation/Router';
 
 const KEPT = ['avatar', 'name', 'uid', 'viptype', 'citys', 'industry', 'cert', 'sex', 'age'] as const;
 const LONG_PRESS_MS = 500;
@@ -118,10 +118,11 @@ export function StrangerMsgPage(): ReactNode {
                 longPressed.current = false;
                 return;
               }
-              NavigatorUtils.push(
-                screen,
-                <ChatSinglePage name={String(c.name ?? '')} otheruserid={String(c.otheruserid ?? '')} avatar={String(c.avatar ?? '')} />,
-              );
+              void openScreen(screen, 'ChatSinglePage', {
+                name: String(c.name ?? ''),
+                otheruserid: String(c.otheruserid ?? ''),
+                avatar: String(c.avatar ?? ''),
+              });
             }}
             onPointerDown={() => {
               cancel();

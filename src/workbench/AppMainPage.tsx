@@ -4,9 +4,8 @@ import { UserAvatar } from '../common/image/UserAvatar';
 import { PageState, RefreshLayout } from '../common/list';
 import { prefs } from '../shell/prefs';
 import { useBackGuard, useScreen, type Screen } from '../shell/navigation/NavigatorHost';
-import { NavigatorUtils, screenArrived, openScreen } from '../shell/navigation/Router';
+import { screenArrived, openScreen } from '../shell/navigation/Router';
 import { whenIdle } from '../shell/navigation/chunks';
-import { MyPage } from '../shell/pages/accountPages';
 import { userInfo } from '../shell/session/UserInfo';
 import { GROUP_BUSINESS, GROUP_DAILY, GROUP_ORDER, workbenchApi, type GroupName, type ModuleLists } from './api';
 import { COUNT_OPS, countRequests, getJiaobiao, requestCount, type CountOp, type Counts } from './counts';
@@ -143,7 +142,7 @@ function Header({ screen }: { screen: Screen }): ReactNode {
     <div className="workbench-header">
       <div className="workbench-header-bg" />
       <div className="workbench-title">{company}</div>
-      <button type="button" className="workbench-card" data-testid="workbench-card" onClick={() => NavigatorUtils.push(screen, <MyPage />)}>
+      <button type="button" className="workbench-card" data-testid="workbench-card" onClick={() => void openScreen(screen, 'MyPage')}>
         <UserAvatar url={avatar} size={70} />
         <span className="card-text">
           <span className="card-name">{name}</span>

@@ -3,13 +3,12 @@ import { SAppBar } from '../../common';
 import { IM, IMMsgEvent } from '../../im';
 import { prefs } from '../../shell/prefs';
 import { useScreen } from '../../shell/navigation/NavigatorHost';
-import { NavigatorUtils } from '../../shell/navigation/Router';
+import { openScreen } from '../../shell/navigation/Router';
 import { Toast } from '../../shell/toast';
 import { AzList, Tick } from '../az';
 import { FriendFace } from '../friends/FriendFace';
 import { useFriendList } from '../friends/contactList';
 import { displayName, imCall } from '../imCall';
-import { GroupListSelectPage } from '../groups/GroupListPage';
 
 /** Friends to send one text to; ticks are kept across reloads, which follow friend changes. */
 export function GroupSendSelectPage(): ReactNode {
@@ -37,10 +36,10 @@ export function GroupSendSelectPage(): ReactNode {
       Toast.show('请选择群聊对象！');
       return;
     }
-    NavigatorUtils.push(screen, <GroupSendPage recipients={recipients} />);
+    void openScreen(screen, 'GroupSendPage', { recipients });
   };
   const head = (
-    <button type="button" className="link-row pick-group" onClick={() => NavigatorUtils.push(screen, <GroupListSelectPage />)}>
+    <button type="button" className="link-row pick-group" onClick={() => void openScreen(screen, 'GroupListSelectPage')}>
       <span className="link-row-label">选择一个群</span>
     </button>
   );

@@ -4,9 +4,8 @@ import { PageState, RefreshLayout, SAppBar, SearchBar2, TextController, useRefre
 import { ItemChatSearchPeople, ItemGroup, type GroupRecord, type PersonRecord } from '../../chat';
 import { IM, IM_TEXT_MAX } from '../../im';
 import { useScreen } from '../../shell/navigation/NavigatorHost';
-import { NavigatorUtils } from '../../shell/navigation/Router';
+import { openScreen, NavigatorUtils } from '../../shell/navigation/Router';
 import { SearchGroupInfoPage } from '../groups/SearchGroupInfoPage';
-import { ScanPage } from '../groups/QrPages';
 import { imCall, isRecord, listOf, type Obj } from '../imCall';
 import { SearchPersonInfoPage } from './profiles';
 import { LinkPicture } from '../LinkPicture';
@@ -125,13 +124,15 @@ export function AddFriendPage(): ReactNode {
         <div className="link-block">
           {choice('搜索个人', 'images/聊天搜索个人.png', kind === 1, () => setKind(1))}
           {choice('搜索群', 'images/聊天搜索群.png', kind === 2, () => setKind(2))}
-          {choice('扫一扫', 'images/聊天扫一扫.png', false, () =>
-            NavigatorUtils.push(screen, <ScanPage />, {
-              resultValue: (r) => {
-                if (r !== null && r !== undefined) void scanned(String(r));
+          {choice(
+            '扫一扫',
+            'images/聊天扫一扫.png',
+            false,
+            () =>
+              void openScreen(screen, 'ScanPage').then((r) => {
+                if (r !== null && r !== undefined) void scanned(r);
                 else Toast.show('未识别到有效信息');
-              },
-            }),
+              }),
           )}
         </div>
       ) : (
@@ -150,14 +151,14 @@ export function AddFriendPage(): ReactNode {
                 <ItemChatSearchPeople
                   key={String(x.userid ?? i)}
                   person={x as PersonRecord}
-                  onTap={() => NavigatorUtils.push(screen, <SearchPersonInfoPage person={x as PersonRecord} />)}
+                  onTap={() => void openScreen(screen, 'SearchPersonInfoPage', { person: x as PersonRecord })}
                 />
               ) : (
                 <button
                   key={String(x.groupid ?? i)}
                   type="button"
                   className="plain-tap"
-                  onClick={() => NavigatorUtils.push(screen, <SearchGroupInfoPage group={x as GroupRecord} />)}
+                  onClick={() => void openScreen(screen, 'SearchGroupInfoPage', { group: x as GroupRecord })}
                 >
                   <ItemGroup group={x as GroupRecord} />
                 </button>

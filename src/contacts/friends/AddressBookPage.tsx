@@ -5,17 +5,12 @@ import { ListSkeleton } from '../../common/list/ListPagingView';
 import { ChatMsgTable, ContactLogTable, IM, IMMsgEvent, listMode } from '../../im';
 import { prefs } from '../../shell/prefs';
 import { useScreen } from '../../shell/navigation/NavigatorHost';
-import { NavigatorUtils } from '../../shell/navigation/Router';
+import { openScreen, openNamed, type NamedScreen } from '../../shell/navigation/Router';
 import { AzList } from '../az';
 import { askAlert } from '../dialogs';
 import { displayName, imCall, type Contact } from '../imCall';
-import { GroupListPage } from '../groups/GroupListPage';
-import { GroupSendSelectPage } from '../broadcast/GroupSendPages';
-import { AddFriendPage } from './AddFriendPage';
 import { FriendFace } from './FriendFace';
 import { useFriendList } from './contactList';
-import { NewFriendRequestsPage } from './NewFriendRequestsPage';
-import { ImPersonInfoPage } from './profiles';
 import { LinkPicture } from '../LinkPicture';
 
 const LONG_PRESS_MS = 500;
@@ -56,8 +51,8 @@ export function AddressBookPage(): ReactNode {
     }
   };
 
-  const link = (label: string, asset: string, open: () => ReactNode, badge?: string) => (
-    <button type="button" className="link-row" onClick={() => NavigatorUtils.push(screen, open())}>
+  const link = (label: string, asset: string, route: `/${NamedScreen}`, badge?: string) => (
+    <button type="button" className="link-row" onClick={() => void openNamed(screen, route)}>
       <LinkPicture className="link-row-img" asset={asset} />
       <span className="link-row-label">{label}</span>
       {badge !== undefined ? <Badge content={badge} /> : null}
@@ -65,31 +60,11 @@ export function AddressBookPage(): ReactNode {
   );
   const head = (
     <div className="link-block">
-      {link(
-        '新的朋友',
-        'images/聊天新的朋友.png',
-        () => (
-          <NewFriendRequestsPage />
-        ),
-        unread > 0 ? String(unread) : undefined,
-      )}
-      {link(
-        '系统客服',
-        'images/聊天系统客服.png',
-        () => (
-          <GroupSendSelectPage />
-        ),
-        '0',
-      )}
-      {link('群聊', 'images/群聊.png', () => (
-        <GroupListPage />
-      ))}
-      {link('发起群聊', 'images/聊天发起群聊.png', () => (
-        <GroupSendSelectPage />
-      ))}
-      {link('添加好友', 'images/聊天添加好友.png', () => (
-        <AddFriendPage />
-      ))}
+      {link('新的朋友', 'images/聊天新的朋友.png', '/NewFriendRequestsPage', unread > 0 ? String(unread) : undefined)}
+      {link('系统客服', 'images/聊天系统客服.png', '/GroupSendSelectPage', '0')}
+      {link('群聊', 'images/群聊.png', '/GroupListPage')}
+      {link('发起群聊', 'images/聊天发起群聊.png', '/GroupSendSelectPage')}
+      {link('添加好友', 'images/聊天添加好友.png', '/AddFriendPage')}
     </div>
   );
 
@@ -116,7 +91,7 @@ export function AddressBookPage(): ReactNode {
                   longPressed.current = false;
                   return;
                 }
-                NavigatorUtils.push(screen, <ImPersonInfoPage contact={c} />, { resultValue: () => void reload() });
+                void openScreen(screen, 'ImPersonInfoPage', { contact: c }).then(() => reload());
               }}
               onPointerDown={() => {
                 cancel();

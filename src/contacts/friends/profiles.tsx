@@ -2,16 +2,15 @@ import { Switch } from 'antd-mobile';
 import { Toast } from '../../shell/toast';
 import { useReducer, useRef, useState, type ReactNode } from 'react';
 import { SAppBar, SImage } from '../../common';
-import { ChatLogSearchPage, ChatSinglePage, askConfirm, type PersonRecord } from '../../chat';
+import { ChatSinglePage, askConfirm, type PersonRecord } from '../../chat';
 import { MaleIcon } from '../../chat';
 import { safeImageUrl } from '../../chat';
 import { ContactLogTable, IM, IMMsgEvent, IM_INPUT_MAX, listMode } from '../../im';
 import { prefs } from '../../shell/prefs';
 import { useBackGuard, useScreen } from '../../shell/navigation/NavigatorHost';
-import { NavigatorUtils } from '../../shell/navigation/Router';
+import { openScreen, NavigatorUtils } from '../../shell/navigation/Router';
 import { useListMode } from '../ConversationList';
 import { imCall, objOf, textOf, type Contact } from '../imCall';
-import { SetNickPage } from '../SetNickPage';
 
 function SexIcon({ male }: { male: boolean }): ReactNode {
   return (
@@ -110,13 +109,11 @@ export function SearchPersonInfoPage({ person }: { person: PersonRecord }): Reac
   });
 
   const editRemark = () =>
-    NavigatorUtils.push(screen, <SetNickPage text={remark || nick || ''} />, {
-      resultValue: (r) => {
-        if (typeof r === 'string' && r !== '') {
-          stored.set(r);
-          setRemark(r);
-        }
-      },
+    void openScreen(screen, 'SetNickPage', { text: remark || nick || '' }).then((r) => {
+      if (typeof r === 'string' && r !== '') {
+        stored.set(r);
+        setRemark(r);
+      }
     });
   const addFriend = async () => {
     const r = await imCall((o) => IM.addFriend(1, userid, { ...o, memo: remark || null, reqtext }), screen);
@@ -185,17 +182,15 @@ export function ImPersonInfoPage({ contact }: { contact: Contact }): ReactNode {
   const memo = textOf(contact.memo);
 
   const editMemo = () =>
-    NavigatorUtils.push(screen, <SetNickPage text={memo || nick || ''} />, {
-      resultValue: (r) => {
-        if (typeof r !== 'string' || r === '') return;
-        // Shown changed only once the back-end took it; a refusal is toasted by the request core.
-        void imCall((o) => IM.editOtherInfo(contactEditBody(contact, r), o), screen).then((x) => {
-          if (x.ok) {
-            contact.memo = r;
-            redraw();
-          }
-        });
-      },
+    void openScreen(screen, 'SetNickPage', { text: memo || nick || '' }).then((r) => {
+      if (typeof r !== 'string' || r === '') return;
+      // Shown changed only once the back-end took it; a refusal is toasted by the request core.
+      void imCall((o) => IM.editOtherInfo(contactEditBody(contact, r), o), screen).then((x) => {
+        if (x.ok) {
+          contact.memo = r;
+          redraw();
+        }
+      });
     });
   const clear = async () => {
     if ((await askConfirm('是否要清空所有聊天记录？', screen.nav)) === true) IMMsgEvent.fire(IMMsgEvent.CLEAR_CONVERSATION, contact.userid);
@@ -209,7 +204,7 @@ export function ImPersonInfoPage({ contact }: { contact: Contact }): ReactNode {
         <div className="info-band" />
         <div className="info-rows">
           <Row label="备注" value={memo} onTap={editMemo} />
-          <Row label="查找聊天记录" onTap={() => NavigatorUtils.push(screen, <ChatLogSearchPage otheruserid={contact.userid} cmd={1} />)} />
+          <Row label="查找聊天记录" onTap={() => void openScreen(screen, 'ChatLogSearchPage', { otheruserid: contact.userid, cmd: 1 })} />
           <PersonSwitches userid={contact.userid} me={me} />
           <Row label="清空聊天记录" onTap={() => void clear()} />
         </div>

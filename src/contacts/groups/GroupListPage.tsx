@@ -4,9 +4,8 @@ import { ChatGroupPage, ItemGroup, ItemGroupSelect, type GroupRecord } from '../
 import { IM, IMMsgEvent } from '../../im';
 import { prefs } from '../../shell/prefs';
 import { useScreen } from '../../shell/navigation/NavigatorHost';
-import { NavigatorUtils } from '../../shell/navigation/Router';
+import { openScreen, NavigatorUtils } from '../../shell/navigation/Router';
 import { imCall, listOf } from '../imCall';
-import { GroupCreatePage } from './GroupPickPages';
 
 function useGroupList() {
   const screen = useScreen();
@@ -56,10 +55,8 @@ export function GroupListPage(): ReactNode {
             type="button"
             className="app-bar-action small"
             onClick={() =>
-              NavigatorUtils.push(screen, <GroupCreatePage />, {
-                resultValue: (r) => {
-                  if (r === true) void getList();
-                },
+              void openScreen(screen, 'GroupCreatePage').then((r) => {
+                if (r === true) void getList();
               })
             }
           >
@@ -73,7 +70,7 @@ export function GroupListPage(): ReactNode {
             key={String(g.groupid)}
             type="button"
             className="plain-tap"
-            onClick={() => NavigatorUtils.push(screen, <ChatGroupPage name={String(g.title ?? '')} otheruserid={String(g.groupid ?? '')} avatar="" />)}
+            onClick={() => void openScreen(screen, 'ChatGroupPage', { name: String(g.title ?? ''), otheruserid: String(g.groupid ?? ''), avatar: '' })}
           >
             <ItemGroup group={g} />
           </button>

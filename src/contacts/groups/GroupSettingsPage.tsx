@@ -1,21 +1,17 @@
 import { Switch } from 'antd-mobile';
 import { useCallback, useEffect, useReducer, useRef, type ReactNode } from 'react';
 import { SAppBar, SImage } from '../../common';
-import { ChatLogSearchPage, GroupLeftPage, askConfirm, refuseIfLeft, useGroupLeft } from '../../chat';
+import { GroupLeftPage, askConfirm, refuseIfLeft, useGroupLeft } from '../../chat';
 import { writeGroupCache } from '../../chat';
 import { safeImageUrl } from '../../chat';
 import { ChatMsgTable, ContactLogTable, IM, IMMsgEvent, groupNotes, listMode } from '../../im';
 import { prefs } from '../../shell/prefs';
 import { useScreen } from '../../shell/navigation/NavigatorHost';
-import { NavigatorUtils } from '../../shell/navigation/Router';
+import { openScreen } from '../../shell/navigation/Router';
 import { Toast } from '../../shell/toast';
 import { askAlert } from '../dialogs';
 import { imCall, isRecord, textOf, type Obj } from '../imCall';
-import { SetNickPage } from '../SetNickPage';
-import { GroupAddPage } from './GroupPickPages';
-import { GroupRemovePage, GroupSetManagerPage } from './GroupMemberPages';
 import { groupEditBody, memberNick, membersOf } from './groupRecord';
-import { QrPage } from './QrPages';
 
 /** A group's members and settings; managers rename it, change the join rule and manage members. */
 export function GroupSettingsPage({ group }: { group: Obj }): ReactNode {
@@ -71,10 +67,8 @@ export function GroupSettingsPage({ group }: { group: Obj }): ReactNode {
     redraw();
   };
   const rename = () =>
-    NavigatorUtils.push(screen, <SetNickPage text={textOf(group.title)} title="设置群昵称" />, {
-      resultValue: (r) => {
-        if (typeof r === 'string' && r !== '') void edit({ title: r });
-      },
+    void openScreen(screen, 'SetNickPage', { text: textOf(group.title), title: '设置群昵称' }).then((r) => {
+      if (typeof r === 'string' && r !== '') void edit({ title: r });
     });
   const setTop = async (on: boolean) => {
     prefs.pinned(key).set(on ? 1 : 0);
@@ -135,7 +129,7 @@ export function GroupSettingsPage({ group }: { group: Obj }): ReactNode {
                 className="member-cell member-op"
                 aria-label="移除成员"
                 data-asset="images/减少人.png"
-                onClick={() => NavigatorUtils.push(screen, <GroupRemovePage group={group} />, { resultValue: () => redraw() })}
+                onClick={() => void openScreen(screen, 'GroupRemovePage', { group }).then(() => redraw())}
               >
                 −
               </button>
@@ -145,10 +139,8 @@ export function GroupSettingsPage({ group }: { group: Obj }): ReactNode {
                 aria-label="邀请成员"
                 data-asset="images/添加人.png"
                 onClick={() =>
-                  NavigatorUtils.push(screen, <GroupAddPage memberids={members.map((m) => m.userid)} groupid={groupid} />, {
-                    resultValue: (r) => {
-                      if (isRecord(r)) init(r);
-                    },
+                  void openScreen(screen, 'GroupAddPage', { memberids: members.map((m) => m.userid), groupid }).then((r) => {
+                    if (isRecord(r)) init(r);
                   })
                 }
               >
@@ -160,12 +152,10 @@ export function GroupSettingsPage({ group }: { group: Obj }): ReactNode {
         <div className="info-rows">
           {row('群主', prefs.groupCreatorNick(key).get())}
           {row('群聊昵称', textOf(group.title), isManager ? rename : undefined)}
-          {isManager
-            ? row('设置管理员', null, () => NavigatorUtils.push(screen, <GroupSetManagerPage group={group} />, { resultValue: () => init(group) }))
-            : null}
+          {isManager ? row('设置管理员', null, () => void openScreen(screen, 'GroupSetManagerPage', { group }).then(() => init(group))) : null}
           {isManager ? switchRow('开启验证', confirmation !== 0, (v) => void edit({ confirmation: v ? 1 : 0 })) : null}
-          {row('群二维码', null, () => NavigatorUtils.push(screen, <QrPage text={'group:' + groupid} groupid={groupid} />))}
-          {row('查找聊天记录', null, () => NavigatorUtils.push(screen, <ChatLogSearchPage otheruserid={groupid} cmd={2} />))}
+          {row('群二维码', null, () => void openScreen(screen, 'QrPage', { text: 'group:' + groupid, groupid }))}
+          {row('查找聊天记录', null, () => void openScreen(screen, 'ChatLogSearchPage', { otheruserid: groupid, cmd: 2 }))}
           {switchRow('消息免打扰', prefs.muted(key).get() === 1, (v) => {
             prefs.muted(key).set(v ? 1 : 0);
             redraw();

@@ -117,14 +117,8 @@ function unfocus(): void {
   a?.blur?.();
 }
 
-/** Page pushes of the sign-in, account and chat screens. */
+/** A page in place of the top screen, or of the whole stack. */
 export const NavigatorUtils = {
-  push(ctx: NavContext, page: ReactNode, opts: { resultValue?: (r: unknown) => void } = {}): void {
-    unfocus();
-    void navOf(ctx)
-      .push(page)
-      .then((r) => opts.resultValue?.(r));
-  },
   pushReplacement(ctx: NavContext, page: ReactNode): void {
     unfocus();
     navOf(ctx).pushReplacement(page);

@@ -1,9 +1,8 @@
 import { useEffect, type ReactNode } from 'react';
 import { whenIdle } from '../navigation/chunks';
-import { NavigatorUtils, preloadScreens } from '../navigation/Router';
+import { openScreen, preloadScreens } from '../navigation/Router';
 import { useScreen } from '../navigation/NavigatorHost';
 import { LaunchImage } from '../components/LaunchImage';
-import { LoginDialog, LoginPage, ProductPage } from './accountPages';
 
 /** The sign-in choice: demo, account, product introduction. */
 export function LoginPublic(): ReactNode {
@@ -21,14 +20,14 @@ export function LoginPublic(): ReactNode {
       <LaunchImage />
       <div className="login-public-actions">
         <div className="login-public-row">
-          <button type="button" className="pill pill-outline" onClick={() => NavigatorUtils.push(screen, <LoginDialog />)}>
+          <button type="button" className="pill pill-outline" onClick={() => void openScreen(screen, 'LoginDialog')}>
             快速体验
           </button>
-          <button type="button" className="pill pill-filled" onClick={() => NavigatorUtils.push(screen, <LoginPage />)}>
+          <button type="button" className="pill pill-filled" onClick={() => void openScreen(screen, 'LoginPage')}>
             账号登录
           </button>
         </div>
-        <button type="button" className="link-white" onClick={() => NavigatorUtils.push(screen, <ProductPage />)}>
+        <button type="button" className="link-white" onClick={() => void openScreen(screen, 'ProductPage')}>
           产品说明 &gt;
         </button>
       </div>
