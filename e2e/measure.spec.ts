@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { agree, approveAs, expect, hook, openModule, signIn, test } from './fixtures';
+import { agree, approveAs, expect, hook, openModule, pickEntry, signIn, test } from './fixtures';
 import type { StandIn } from '../dev-backend/server';
 
 const STAFF = { login: '13805710008', password: '123456' }; // W1008
@@ -172,8 +172,7 @@ test.describe('design', () => {
     // Next year, same day and time.
     const next = new Date().getFullYear() + 1;
     await form.getByTestId('schedule-time').click();
-    await app.locator('.adm-picker-view-column').first().getByText(`${next}年`, { exact: true }).dispatchEvent('click');
-    await app.getByRole('button', { name: '确定', exact: true }).click();
+    await pickEntry(app, `${next}年`);
     await expect(form.getByTestId('schedule-time')).toContainText(`${next}年`);
     await form.getByRole('button', { name: '提交' }).click();
     await expect(row).toContainText('排期');

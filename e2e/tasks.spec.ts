@@ -1,4 +1,4 @@
-import { agree, approveAs, decide, expect, laterToday, pickStaff, secondUser, signIn, test, typeInto } from './fixtures';
+import { agree, approveAs, decide, expect, laterToday, pickEntry, pickStaff, secondUser, signIn, test, typeInto } from './fixtures';
 import type { Page } from '@playwright/test';
 
 const STAFF = { login: '13805710008', password: '123456' }; // 郑凯, 西湖店销售部
@@ -25,8 +25,7 @@ test.describe('work tasks', () => {
     await typeInto(form.locator('input[name="title"]'), '上门复尺');
     // A task without a stage screen of its own: its details complete it.
     await form.getByTestId('task-type').click();
-    await page.locator('.adm-picker-view-column').first().getByText('回访任务', { exact: true }).dispatchEvent('click');
-    await page.getByRole('button', { name: '确定', exact: true }).click();
+    await pickEntry(page, '回访任务');
     await expect(form.getByTestId('task-type')).toContainText('回访任务');
     await form.getByTestId('task-customer').click();
     await page.locator('.cu-pick-row').filter({ hasText: '西湖演示客户' }).first().click();
