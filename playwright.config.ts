@@ -1,5 +1,5 @@
 import { defineConfig } from '@playwright/test';
-import { CHROMIUM_ARGS, findChromium } from './scripts/chromium';
+import { CHROMIUM_ARGS, findChromium } from './scripts/chromium.ts';
 
 // Journeys run against the built app served by an in-memory stand-in (see e2e/fixtures.ts).
 // The stand-in runs in UTC, the browser in Asia/Shanghai: the stand-in must form its dates on the

@@ -1,8 +1,8 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { playwright } from '@vitest/browser-playwright';
-import { CHROMIUM_ARGS, findChromium } from './scripts/chromium';
-import { iconMarkupPlugin } from './scripts/iconMarkup';
+import { CHROMIUM_ARGS, findChromium } from './scripts/chromium.ts';
+import { iconMarkupPlugin } from './scripts/iconMarkup.ts';
 
 const define = {
   __APP_PACKAGE__: JSON.stringify('decor-crm-app'),

@@ -4,6 +4,8 @@
 // registers its operations through the context.
 
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type * as v from 'valibot';
+import type { Declaration } from '../src/shell/http/contract';
 import type { Auth } from './auth';
 import type { DB, Migration } from './db';
 import type { Body } from './envelope';
@@ -16,6 +18,9 @@ export interface OperationInput {
   /** The JSON body as an object ({} when the request had none). */
   body: Body;
 }
+
+/** An operation's input with the body as its declaration reads it. */
+export type Declares<I extends OperationInput, C extends Declaration> = Omit<I, 'body'> & { body: v.InferOutput<C['body']> };
 
 export interface AuthedInput extends OperationInput {
   /** The caller, decided from the `token` header alone. */
@@ -33,8 +38,11 @@ export interface ModuleContext {
    * The handler returns the envelope's `data`, or throws a BusinessError (see `envelope.fail`).
    */
   op(path: string, handler: (input: AuthedInput) => unknown): void;
+  /** A declared operation: its body is checked as declared (400 naming the problem) and handed on parsed. */
+  op<C extends Declaration>(contract: C, handler: (input: Declares<AuthedInput, C>) => unknown): void;
   /** The same for an operation that needs no token (sign-in, agreement…). */
   publicOp(path: string, handler: (input: OperationInput) => unknown): void;
+  publicOp<C extends Declaration>(contract: C, handler: (input: Declares<OperationInput, C>) => unknown): void;
   /** True when the `/__test/` hooks are on (memory runs only); a module may add hooks of its own. */
   testHooks: boolean;
 }

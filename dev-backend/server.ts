@@ -2,6 +2,8 @@
 // business back-end's protocol under /app/ (and, as later modules add them, the IM back-end,
 // storage and TURN paths), optionally serving the built app.
 
+import * as v from 'valibot';
+import type { Declaration } from '../src/shell/http/contract';
 import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -14,7 +16,7 @@ import { BusinessError, Codes, Messages, envelope, normaliseBody, ok } from './e
 import { imModules } from './im';
 import { env as imEnvelope } from './im/rest/common';
 import { ImCodes } from './im/settings';
-import type { BackendModule, ModuleContext } from './module';
+import type { AuthedInput, BackendModule, ModuleContext, OperationInput } from './module';
 import { orgMigrations } from './org';
 import { loadCompanySeed, seedOrganisation, seedStateMigrations } from './seed';
 import { standInSettings } from './settings';
@@ -37,6 +39,14 @@ export interface StandIn {
 export interface Operation {
   path: string;
   public: boolean;
+  /** The declared shape of its reply's data, for operations registered with their declaration. */
+  reply?: v.GenericSchema;
+}
+
+/** The body as declared: its parsed value, or a 400 naming the first problem (the declaration's message, or the generic one). */
+function declaredBody(c: Declaration, body: envelopeHelpers.Body): unknown {
+  const r = v.safeParse(c.body, body, { message: Messages.BAD_REQUEST });
+  return r.success ? r.output : envelopeHelpers.fail(Codes.BAD_REQUEST, r.issues[0].message);
 }
 
 export interface StartOptions {
@@ -157,17 +167,25 @@ export async function startServer(opts: StartOptions = {}): Promise<StandIn> {
       auth,
       envelope: envelopeHelpers,
       testHooks,
-      op(p, handler) {
-        operations.push({ path: p, public: false });
-        a.post(p, async (req) => {
+      op(p: string | Declaration, handler: (input: AuthedInput) => unknown) {
+        const c = typeof p === 'string' ? undefined : p;
+        const at = c ? c.path : (p as string);
+        operations.push({ path: at, public: false, reply: c?.reply });
+        a.post(at, async (req) => {
           const caller = auth.requireWorker(req);
-          const body = normaliseBody(req.body);
+          const raw = normaliseBody(req.body);
+          const body = (c ? declaredBody(c, raw) : raw) as envelopeHelpers.Body;
           return ok((await handler({ req, body, caller })) ?? null);
         });
       },
-      publicOp(p, handler) {
-        operations.push({ path: p, public: true });
-        a.post(p, async (req) => ok((await handler({ req, body: normaliseBody(req.body) })) ?? null));
+      publicOp(p: string | Declaration, handler: (input: OperationInput) => unknown) {
+        const c = typeof p === 'string' ? undefined : p;
+        const at = c ? c.path : (p as string);
+        operations.push({ path: at, public: true, reply: c?.reply });
+        a.post(at, async (req) => {
+          const raw = normaliseBody(req.body);
+          return ok((await handler({ req, body: (c ? declaredBody(c, raw) : raw) as envelopeHelpers.Body })) ?? null);
+        });
       },
     };
     for (const m of modules) await m.register?.(ctx);

@@ -1,5 +1,7 @@
 import crypto from 'node:crypto';
+import * as v from 'valibot';
 import WebSocket from 'ws';
+import { firstIssue } from '../src/shell/http/contract';
 import { insertSession } from './auth';
 import { imSettings } from './im/settings';
 import { startServer, type StandIn } from './server';
@@ -27,7 +29,14 @@ export function testClient(standIn: () => StandIn) {
       headers: { 'content-type': 'application/json', ...(token ? { token } : {}) },
       body: JSON.stringify(body),
     });
-    return (await r.json()) as Reply;
+    const reply = (await r.json()) as Reply;
+    // A successful reply of a declared operation must match its declaration.
+    const declared = standIn().operations.find((o) => o.path === path)?.reply;
+    if (declared && reply.code === 0) {
+      const read = v.safeParse(declared, reply.data);
+      if (!read.success) throw new Error(`${path} answered what its declaration does not allow: ${firstIssue(read.issues)}`);
+    }
+    return reply;
   };
   const as = async (login: string, secret = '123456'): Promise<string> => {
     if (!tokens.has(login)) tokens.set(login, (await post('/app/UserLogin', { login, secret })).data.token as string);

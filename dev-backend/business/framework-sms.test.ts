@@ -103,12 +103,13 @@ describe('/app/SmsTemplate/Gets and /app/System/SendSMS', () => {
     ["another company's template", '13805710008', 'K1', 'SMS-C2001-1', 404],
     ['the sign-in code template', '13805710008', 'K1', 'SMS-C1001-5', 404],
     ['no template', '13805710008', 'K1', '', 400],
+    ['a template id that is not text', '13805710008', 'K1', 5, 400],
     ['unknown customer', '13805710008', 'K404', 'SMS-C1001-1', 403],
     ["another worker's customer", '13805710008', 'K2', 'SMS-C1001-1', 403],
     ["another shop's customer", '13805710002', 'K2', 'SMS-C1001-1', 403],
     ["another company's customer", '13805710001', 'K9', 'SMS-C1001-1', 403],
     ['one of two out of scope', '13805710001', 'K1,K9', 'SMS-C1001-1', 403],
-  ])('refuses %s', async (_what, login, customerids, smstemplateids, code) => {
+  ])('refuses %s', async (_what, login, customerids, smstemplateids: unknown, code) => {
     customers();
     const r = await post('/app/System/SendSMS', { customerids, smstemplateids }, await signIn(login));
     expect(r.code).toBe(code);

@@ -1,6 +1,7 @@
 // SMS templates (/app/SmsTemplate/Gets) and sending a template to a customer (/app/System/SendSMS).
 // Nothing is delivered: each send is recorded in `sms_send`.
 
+import { commonApi } from '../../src/common/api';
 import type { BackendModule } from '../module';
 import { customerInScope, idList, refuse, splitIds } from './scope';
 
@@ -54,14 +55,14 @@ export const smsModule: BackendModule = {
       TEMPLATES.forEach((t, i) => ins.run(`SMS-${c.ids}-${i + 1}`, c.ids, t.category, t.memo, i));
     }
   },
-  register({ op, db, envelope: { fail, field, Codes } }) {
+  register({ op, db, envelope: { fail, Codes } }) {
     op('/app/SmsTemplate/Gets', ({ caller }) => ({
       list: db.prepare('SELECT ids, category, memo FROM sms_template WHERE companyid = ? ORDER BY sort, ids').all(caller.companyid),
     }));
 
-    op('/app/System/SendSMS', ({ caller, body }) => {
+    op(commonApi.sendSms, ({ caller, body }) => {
       const customerids = idList(body, 'customerids', '客户').join(',');
-      const templateid = field.text(body, 'smstemplateids');
+      const templateid = body.smstemplateids ?? '';
       if (!templateid) fail(Codes.BAD_REQUEST, '请选择短信模板');
       if (!customerids) fail(Codes.BAD_REQUEST, '请选择客户');
       const t = db.prepare('SELECT ids, companyid, category, memo FROM sms_template WHERE ids = ?').get(templateid) as TemplateRow | undefined;

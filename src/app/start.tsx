@@ -9,11 +9,13 @@ import { firstScreen } from '../shell/pages/SplashPage';
 import { readLaunchWish } from '../shell/notify/launchWish';
 import { listenForSessionEnd } from '../shell/session/sessionEnd';
 import { installScreens } from '../shell/navigation/screenRegistry';
+import { bindOperations } from '../shell/http/operation';
 import { SCREENS } from './routeTable';
 import './services';
 import '../shell/app.css';
 
 // Start-up: the route table, the services, then the first screen.
+bindOperations();
 installScreens(SCREENS);
 readLaunchWish(location, (url) => history.replaceState(history.state, '', url));
 listenForSessionEnd();

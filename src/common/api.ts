@@ -1,11 +1,14 @@
 // The back-end operations the common views call: SMS templates and sending one, and the
 // company's organisation tree of the staff pickers.
+import * as v from 'valibot';
+import { declare, field } from '../shell/http/contract';
 import { operation, read } from '../shell/http/operation';
 
 export const commonApi = {
   /** The company's SMS templates; read by the SMS page (`keptTemplates`). */
   smsTemplates: operation<undefined, unknown>('/app/SmsTemplate/Gets', read.raw),
-  sendSms: operation<{ customerids: string; smstemplateids: string }, null>('/app/System/SendSMS', read.none),
+  /** One template texted to each customer of the comma-separated list. */
+  sendSms: declare('/app/System/SendSMS', v.object({ customerids: field.text, smstemplateids: field.text }), v.null()),
   /** The organisation tree; read by the staff pickers (`readCompanyTree`). */
   companyFramework: operation<Record<string, unknown>, unknown>('/app/Worker/GetCompanyFramework', read.raw),
 };

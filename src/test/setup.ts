@@ -10,6 +10,8 @@ const { Toast } = await import('../shell/toast');
 const { keepPlatformCalls } = await import('../platform/record');
 Toast.keepHistory();
 keepPlatformCalls();
+// Declared operations send through the request core, as after start-up.
+(await import('../shell/http/operation')).bindOperations();
 // Screens open by name, as after the app's start-up.
 const { installScreens } = await import('../shell/navigation/screenRegistry');
 installScreens((await import('../app/routeTable')).SCREENS);

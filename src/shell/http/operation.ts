@@ -1,46 +1,35 @@
 import { api } from '../../config';
 import { UnreadableReply, type Outcome } from './core';
+import { bindTransport, type Call, type Operation, type Transport } from './contract';
 import { DioUtils } from './DioUtils';
-import type { ScreenContext } from './types';
 
 export type { Outcome } from './core';
 
-/** How a screen calls an operation. */
-export interface Call {
-  /** The calling screen (`useScreen()`): once it has closed, the call never settles. */
-  screen?: ScreenContext | null;
-  /** Cover the screen with the loading overlay while the call runs. */
-  loading?: boolean;
-  /** Past the gate with exactly these headers, quiet, never ending a session (see CoreOptions). */
-  detached?: Record<string, string>;
-}
+export type { Call, Operation } from './contract';
+export { reading } from './contract';
 
-/** A typed business operation: posts its body to its path and settles with the typed outcome. */
-export interface Operation<B, T> {
-  (body: B, call?: Call): Promise<Outcome<T>>;
-  readonly path: string;
+/** Sends an operation through the request core: the transport of every declared operation. */
+export const sendOperation: Transport = (path, body, call, read) =>
+  new Promise<Outcome<unknown>>((resolve) => {
+    void DioUtils.post<unknown>(api(path), body, {
+      context: call.loading ? call.screen : undefined,
+      screen: call.screen,
+      read,
+      detached: call.detached,
+      onSucceed: (data) => resolve({ ok: true, data }),
+      onFailure: (code, msg) => resolve({ ok: false, code, msg }),
+    });
+  });
+
+/** Lets declared operations send: once, at start-up. */
+export function bindOperations(): void {
+  bindTransport(sendOperation);
 }
 
 /** Declares an operation of the business back-end; `read` turns the reply's data into `T` or throws. */
 export function operation<B, T>(path: string, read: (data: unknown) => T): Operation<B, T> {
-  const op = (body: B, call: Call = {}) =>
-    new Promise<Outcome<T>>((resolve) => {
-      void DioUtils.post<T>(api(path), body, {
-        context: call.loading ? call.screen : undefined,
-        screen: call.screen,
-        read,
-        detached: call.detached,
-        onSucceed: (data) => resolve({ ok: true, data }),
-        onFailure: (code, msg) => resolve({ ok: false, code, msg }),
-      });
-    });
+  const op = (body: B, call: Call = {}) => sendOperation(path, body, call, read) as Promise<Outcome<T>>;
   return Object.assign(op, { path });
-}
-
-/** The same operation with its data read further by `then`: one declaration, read as a screen needs it. */
-export function reading<B, T, U>(op: Operation<B, T>, then: (data: T) => U): Operation<B, U> {
-  const derived = (body: B, call?: Call) => op(body, call).then((r): Outcome<U> => (r.ok ? { ok: true, data: then(r.data) } : r));
-  return Object.assign(derived, { path: op.path });
 }
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);

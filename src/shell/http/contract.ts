@@ -1,0 +1,91 @@
+// Declared operations of the business back-end: each one's path, the body the app sends and the
+// stand-in checks, and the data of its reply, which the app reads with it and the stand-in's tests
+// check its own replies against. This file imports only the schema library, so that the stand-in
+// can load every subsystem's declarations; the request core sends them once `bindTransport` ran.
+import * as v from 'valibot';
+import type { Outcome } from './core';
+import type { ScreenContext } from './types';
+
+export type { Outcome } from './core';
+
+/** How a screen calls an operation. */
+export interface Call {
+  /** The calling screen (`useScreen()`): once it has closed, the call never settles. */
+  screen?: ScreenContext | null;
+  /** Cover the screen with the loading overlay while the call runs. */
+  loading?: boolean;
+  /** Past the gate with exactly these headers, quiet, never ending a session (see CoreOptions). */
+  detached?: Record<string, string>;
+}
+
+/** A typed business operation: posts its body to its path and settles with the typed outcome. */
+export interface Operation<B, T> {
+  (body: B, call?: Call): Promise<Outcome<T>>;
+  readonly path: string;
+}
+
+/** What both sides read of an operation: its path and the schemas of its body and its reply's data. */
+export interface Declaration<BS extends v.GenericSchema = v.GenericSchema, RS extends v.GenericSchema = v.GenericSchema> {
+  readonly path: string;
+  readonly body: BS;
+  readonly reply: RS;
+}
+
+/** A declared operation, callable by the app. */
+export interface Declared<BS extends v.GenericSchema = v.GenericSchema, RS extends v.GenericSchema = v.GenericSchema>
+  extends Operation<v.InferInput<BS>, v.InferOutput<RS>>, Declaration<BS, RS> {}
+
+/** Sends one operation: path, body, how it is called, and the reader of the reply's data (throws when unreadable). */
+export type Transport = (path: string, body: unknown, call: Call, read: (data: unknown) => unknown) => Promise<Outcome<unknown>>;
+
+let transport: Transport | undefined;
+
+/** Called once by the request core's owner at start-up (and by the test set-up). */
+export function bindTransport(t: Transport): void {
+  transport = t;
+}
+
+/** The first problem of a value read against a schema, as "path: message". */
+export function firstIssue(issues: readonly v.BaseIssue<unknown>[]): string {
+  const i = issues[0];
+  const at = v.getDotPath(i);
+  return at ? `${at}: ${i.message}` : i.message;
+}
+
+/** Declares an operation of the business back-end. */
+export function declare<BS extends v.GenericSchema, RS extends v.GenericSchema>(path: string, body: BS, reply: RS): Declared<BS, RS> {
+  const read = (data: unknown): v.InferOutput<RS> => {
+    const r = v.safeParse(reply, data);
+    if (!r.success) throw new Error(`${path}: ${firstIssue(r.issues)}`);
+    return r.output;
+  };
+  const op = (b: v.InferInput<BS>, call: Call = {}): Promise<Outcome<v.InferOutput<RS>>> => {
+    if (!transport) return Promise.reject(new Error(`${path}: no transport bound`));
+    return transport(path, b, call, read) as Promise<Outcome<v.InferOutput<RS>>>;
+  };
+  return Object.assign(op, { path, body, reply });
+}
+
+/** The same operation with its data read further by `then`: one declaration, read as a screen needs it. */
+export function reading<B, T, U>(op: Operation<B, T>, then: (data: T) => U): Operation<B, U> {
+  const derived = (body: B, call?: Call) => op(body, call).then((r): Outcome<U> => (r.ok ? { ok: true, data: then(r.data) } : r));
+  return Object.assign(derived, { path: op.path });
+}
+
+// Shared field shapes. Body fields as the business back-end reads them: absent or null reads as
+// the default. Replies are loose objects: fields not declared pass through.
+export const field = {
+  /** Text that may be absent or null. */
+  text: v.nullish(v.string()),
+  /** A whole number that may be absent or null. */
+  int: v.nullish(v.pipe(v.number(), v.integer())),
+  /** A number that may be absent or null. */
+  num: v.nullish(v.number()),
+  /** An id that must be there and not be "". */
+  id: v.pipe(v.string(), v.nonEmpty()),
+  /** A page number of a paged list. */
+  page: v.nullish(v.pipe(v.number(), v.integer())),
+} as const;
+
+/** A reply whose data is not used (the back-end answers null). */
+export const none = v.unknown();
