@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type SetStateAction } from 'react';
 import { api } from '../../config';
+import type { Operation } from '../../shell/http/contract';
 import { DioUtils } from '../../shell/http/DioUtils';
 import { useScreen, type Screen } from '../../shell/navigation/NavigatorHost';
 import { PageState } from './PageState';
@@ -32,6 +33,12 @@ export function postPage(pathOrUrl: string): PageFetch {
         onFailure: (code, msg) => reject(new PageRequestError(code, msg)),
       });
     });
+}
+
+/** One page through a declared operation, its reply read as declared; the loading overlay when `context` is given. */
+export function declaredPage<B extends ListBody, T>(op: Operation<B, T>): PageFetch {
+  return (body, { context }) =>
+    op(body as B, { screen: context, loading: context !== null }).then((r) => (r.ok ? r.data : Promise.reject(new PageRequestError(r.code, r.msg))));
 }
 
 export interface PagedListOptions<R> {
