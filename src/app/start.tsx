@@ -9,13 +9,14 @@ import { firstScreen } from '../shell/pages/SplashPage';
 import { readLaunchWish } from '../shell/notify/launchWish';
 import { listenForSessionEnd } from '../shell/session/sessionEnd';
 import { installScreens } from '../shell/navigation/screenRegistry';
-import { bindOperations } from '../shell/http/operation';
+import { bindTransport } from '../shell/http/transport';
 import { SCREENS } from './routeTable';
 import './services';
 import '../shell/app.css';
 
 // Start-up: the route table, the services, then the first screen.
-bindOperations();
+// Declared operations send through the request core, loaded with the first request.
+bindTransport((path, body, call, read) => import('../shell/http/operation').then((m) => m.sendOperation(path, body, call, read)));
 installScreens(SCREENS);
 readLaunchWish(location, (url) => history.replaceState(history.state, '', url));
 listenForSessionEnd();

@@ -1,12 +1,14 @@
 // Declared operations of the business back-end: each one's path, the body the app sends and the
 // stand-in checks, and the data of its reply, which the app reads with it and the stand-in's tests
 // check its own replies against. This file imports only the schema library, so that the stand-in
-// can load every subsystem's declarations; the request core sends them once `bindTransport` ran.
+// can load every subsystem's declarations; they send through the transport bound at start-up.
 import * as v from 'valibot';
 import type { Outcome } from './core';
+import { currentTransport } from './transport';
 import type { ScreenContext } from './types';
 
 export type { Outcome } from './core';
+export { bindTransport, type Transport } from './transport';
 
 /** How a screen calls an operation. */
 export interface Call {
@@ -35,16 +37,6 @@ export interface Declaration<BS extends v.GenericSchema = v.GenericSchema, RS ex
 export interface Declared<BS extends v.GenericSchema = v.GenericSchema, RS extends v.GenericSchema = v.GenericSchema>
   extends Operation<v.InferInput<BS>, v.InferOutput<RS>>, Declaration<BS, RS> {}
 
-/** Sends one operation: path, body, how it is called, and the reader of the reply's data (throws when unreadable). */
-export type Transport = (path: string, body: unknown, call: Call, read: (data: unknown) => unknown) => Promise<Outcome<unknown>>;
-
-let transport: Transport | undefined;
-
-/** Called once by the request core's owner at start-up (and by the test set-up). */
-export function bindTransport(t: Transport): void {
-  transport = t;
-}
-
 /** The first problem of a value read against a schema, as "path: message". */
 export function firstIssue(issues: readonly v.BaseIssue<unknown>[]): string {
   const i = issues[0];
@@ -60,8 +52,9 @@ export function declare<BS extends v.GenericSchema, RS extends v.GenericSchema>(
     return r.output;
   };
   const op = (b: v.InferInput<BS>, call: Call = {}): Promise<Outcome<v.InferOutput<RS>>> => {
-    if (!transport) return Promise.reject(new Error(`${path}: no transport bound`));
-    return transport(path, b, call, read) as Promise<Outcome<v.InferOutput<RS>>>;
+    const send = currentTransport();
+    if (!send) return Promise.reject(new Error(`${path}: no transport bound`));
+    return send(path, b, call, read) as Promise<Outcome<v.InferOutput<RS>>>;
   };
   return Object.assign(op, { path, body, reply });
 }
