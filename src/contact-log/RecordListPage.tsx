@@ -1,11 +1,13 @@
 import { useRef, type ReactNode } from 'react';
+import * as v from 'valibot';
 import { BottomButton, CommonAppBar, DialogHelper, RefreshLayout, text, usePagedList, Vekgo } from '../common';
+import { declaredPage } from '../common/list/usePagedList';
 import { prefs } from '../shell/prefs';
 import { useScreen } from '../shell/navigation/NavigatorHost';
 import { openScreen } from '../shell/navigation/Router';
 import { Toast } from '../shell/toast';
 import { AudioUtils } from './AudioUtils';
-import { CL_PATHS, clApi, type RecordingRecord } from './api';
+import { clApi, type RecordingRecord, type RecordingsBody } from './api';
 import './contactlog.css';
 
 const EMPTY_CONDITION = {
@@ -22,7 +24,7 @@ const EMPTY_CONDITION = {
 };
 const PAGE_SIZE = 20;
 
-export function recordingsRequest(page: number): Record<string, unknown> {
+export function recordingsRequest(page: number): RecordingsBody {
   return {
     condition: { ...EMPTY_CONDITION },
     customerids: '',
@@ -39,16 +41,9 @@ export function recordingsRequest(page: number): Record<string, unknown> {
 export function RecordListPage(): ReactNode {
   const screen = useScreen();
   const list = usePagedList<RecordingRecord>({
-    path: CL_PATHS.recordingGets,
+    fetch: declaredPage(clApi.recordingGets),
     body: (page) => recordingsRequest(page),
-    select: (data) => {
-      const l = data && typeof data === 'object' ? (data as { list?: unknown }).list : undefined;
-      return Array.isArray(l) ? l.filter((x): x is RecordingRecord => !!x && typeof x === 'object') : [];
-    },
-    isLast: (data, rows) => {
-      const total = data && typeof data === 'object' ? (data as { totalcount?: unknown }).totalcount : undefined;
-      return typeof total === 'number' && rows >= total;
-    },
+    isLast: (data, rows) => v.is(clApi.recordingGets.reply, data) && rows >= data.totalcount,
   });
   const rows = list.rows;
   const rowsRef = useRef(rows);
