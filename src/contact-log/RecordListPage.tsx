@@ -51,7 +51,7 @@ export function RecordListPage(): ReactNode {
   const refresh = list.onRefresh;
 
   const play = (r: RecordingRecord) => {
-    const files = Array.isArray(r.files) ? r.files : [];
+    const files = r.files ?? [];
     if (files.length === 0) {
       Toast.show('录音文件为空！');
       return;
@@ -141,9 +141,7 @@ function RecordRow({ r, onTap, onLong }: { r: RecordingRecord; onTap: () => void
         <path d="M8 10v4M11 8v8M14 9v6M17 11v2" stroke="#fff" strokeWidth="1.8" strokeLinecap="round" />
       </svg>
       <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 4, textAlign: 'left' }}>
-        <span style={{ fontSize: 14, color: 'var(--text-strong)' }}>
-          {typeof r.createat === 'number' ? Vekgo.formatDate(new Date(r.createat * 1000), '3') : ''}
-        </span>
+        <span style={{ fontSize: 14, color: 'var(--text-strong)' }}>{r.createat !== undefined ? Vekgo.formatDate(new Date(r.createat * 1000), '3') : ''}</span>
         <span style={{ fontSize: 13, color: 'var(--dk-ink-dim, #999)' }}>备注：{text(r.memo)}</span>
       </span>
       <span className="cl-play-circle" aria-hidden="true">

@@ -147,7 +147,7 @@ export function WorkTaskDetailsPage({ task }: { task?: WorkTaskRecord }): ReactN
     void openNamed(screen, route).then(() => {
       void flowTasks({ pageindex: 0, pagesize: 500, mainids: flowIdOf(t) }, { screen }).then((r) => {
         const own = r.ok ? r.data.find((x) => x.ids === t.ids) : undefined;
-        if (own && typeof own.state === 'number') {
+        if (own) {
           setState(own.state);
           setAudit(own.audit);
         }

@@ -246,6 +246,6 @@ export function storedCustomer(task: WorkTaskRecord | undefined): Partial<TaskCu
   const c = task?.customer;
   if (!c) return {};
   const out: Partial<TaskCustomer> = {};
-  for (const k of ['name', 'phone', 'address', 'floornumber'] as const) if (typeof c[k] === 'string') out[k] = c[k];
+  for (const k of ['name', 'phone', 'address', 'floornumber'] as const) if (c[k] !== undefined) out[k] = c[k];
   return out;
 }
