@@ -71,6 +71,13 @@ describe('scope and rights by operation', () => {
       400,
     ],
     [
+      'appointment for own customer',
+      '/app/OrderVisit/Add',
+      STAFF1,
+      () => ({ customerids: customerOf('W1008'), memo: '', remindtime: soon, remindworkers: ['W1009'], visittime: soon, workerids: 'W1008' }),
+      0,
+    ],
+    [
       "appointment for another shop's customer",
       '/app/OrderVisit/Add',
       STAFF1,
@@ -96,6 +103,22 @@ describe('scope and rights by operation', () => {
       '/app/OrderVisit/Del',
       SHOP1,
       () => ({ ids: one(`SELECT ids FROM order_visit WHERE workerid = 'W1008'`) }),
+      0,
+    ],
+    [
+      'visit of own customer',
+      '/app/Customer/VisitAdd',
+      STAFF1,
+      () => ({
+        customerids: customerOf('W1008'),
+        starttime: soon,
+        finishtime: soon + 600,
+        records: [],
+        files: [],
+        memo: '',
+        remindtype: 'app',
+        remindworkers: [],
+      }),
       0,
     ],
     [

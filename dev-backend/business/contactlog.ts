@@ -16,6 +16,7 @@
 //   return visit also makes the assignee responsible for its task, so that it may finish it.
 
 import crypto from 'node:crypto';
+import { clApi } from '../../src/contact-log/api';
 import { dayStart, nowSec } from '../clock';
 import type { DB } from '../db';
 import type { Body } from '../envelope';
@@ -112,7 +113,7 @@ export const contactLogModule: BackendModule = {
 
     // ---- recordings ----------------------------------------------------------------------
 
-    op('/app/Worker/SoundRecordingAdd', ({ req, caller, body }) => {
+    op(clApi.recordingAdd, ({ req, caller, body }) => {
       const customerids = text(body, 'customerids', '客户', 100);
       const files = check.storageUrls(req, body, 'files', '录音文件', 500);
       const memo = text(body, 'memo', '备注');
@@ -164,7 +165,7 @@ export const contactLogModule: BackendModule = {
       return { where: where.join(' AND '), args };
     };
 
-    op('/app/Worker/SoundRecordingGets', ({ caller, body }) => {
+    op(clApi.recordingGets, ({ caller, body }) => {
       const f = recordingScope(caller, body);
       const { limit, offset } = page(body);
       const rows = db
@@ -180,7 +181,7 @@ export const contactLogModule: BackendModule = {
       return { list: rows.map((r) => ({ ...r, files: parseList(r.files) })), totalcount: total };
     });
 
-    op('/app/Worker/SoundRecordingDel', ({ caller, body }) => {
+    op(clApi.recordingDel, ({ caller, body }) => {
       const id = text(body, 'ids', '录音', 100);
       const r = db.prepare('SELECT r.ids, r.workerid FROM sound_recording r WHERE r.ids = ?').get(id) as { ids: string; workerid: string } | undefined;
       if (!r || (r.workerid !== caller.ids && !workerNameable(db, caller, r.workerid))) return fail(Codes.NOT_FOUND, '录音不存在');
@@ -190,7 +191,7 @@ export const contactLogModule: BackendModule = {
 
     // ---- follow-ups ----------------------------------------------------------------------
 
-    op('/app/Customer/TrackingGets', ({ caller, body }) => {
+    op(clApi.trackingGets, ({ caller, body }) => {
       const customerids = text(body, 'customerids', '客户', 100);
       const named = namedWorkers(caller, body);
       const where: string[] = [];
@@ -228,10 +229,9 @@ export const contactLogModule: BackendModule = {
       };
     });
 
-    op('/app/Customer/TrackingAdd', ({ req, caller, body }) => {
-      const customer = field.object(body, 'customer');
-      const customerids = text(customer, 'ids', '客户', 100);
-      const tracktype = body.tracktype === undefined || body.tracktype === null ? 'call' : check.oneOf(body, 'tracktype', TRACK_TYPES, '请选择提醒方式');
+    op(clApi.trackingAdd, ({ req, caller, body }) => {
+      const customerids = text(body.customer ?? {}, 'ids', '客户', 100);
+      const tracktype = body.tracktype == null ? 'call' : check.oneOf(body, 'tracktype', TRACK_TYPES, '请选择提醒方式');
       const memo = text(body, 'memo', '备注');
       const files = check.storageUrls(req, body, 'files', '图片', 9);
       ownCustomer(caller, customerids);
@@ -269,7 +269,7 @@ export const contactLogModule: BackendModule = {
       return { where: where.join(' AND '), args };
     };
 
-    op('/app/OrderVisit/Add', ({ caller, body }) => {
+    op(clApi.appointmentAdd, ({ caller, body }) => {
       const customerids = text(body, 'customerids', '到店客户', 100);
       const memo = text(body, 'memo', '备注');
       const visittime = check.time(body, 'visittime', '预计到店时间', '请选择预计到店时间');
@@ -299,7 +299,7 @@ export const contactLogModule: BackendModule = {
       return { ids: id };
     });
 
-    op('/app/OrderVisit/Gets', ({ caller, body }) => {
+    op(clApi.appointmentGets, ({ caller, body }) => {
       const f = visitFilters(caller, body);
       const { limit, offset } = page(body);
       const rows = db
@@ -312,7 +312,7 @@ export const contactLogModule: BackendModule = {
       return { list: rows.map((r) => ({ ...r, customer: JSON.parse(r.customer) as unknown })) };
     });
 
-    op('/app/OrderVisit/Del', ({ caller, body }) => {
+    op(clApi.appointmentDel, ({ caller, body }) => {
       const id = text(body, 'ids', '预约', 100);
       const v = db.prepare('SELECT ids, customerid, workerid, createworkerid, companyid, shopid FROM order_visit WHERE ids = ?').get(id) as
         { ids: string; customerid: string; workerid: string; createworkerid: string; companyid: string | null; shopid: string | null } | undefined;
@@ -324,7 +324,7 @@ export const contactLogModule: BackendModule = {
       return null;
     });
 
-    op('/app/Customer/VisitAdd', ({ req, caller, body }) => {
+    op(clApi.visitAdd, ({ req, caller, body }) => {
       const customerids = text(body, 'customerids', '涉及客户', 100);
       const starttime = check.time(body, 'starttime', '到店时间', '到店时间有误');
       const finishtime = check.time(body, 'finishtime', '离店时间', '离店时间有误');
@@ -361,7 +361,7 @@ export const contactLogModule: BackendModule = {
       return { ids: id };
     });
 
-    op('/app/Customer/VisitGets', ({ caller, body }) => {
+    op(clApi.visitGets, ({ caller, body }) => {
       const f = visitFilters(caller, body);
       const { limit, offset } = page(body);
       const rows = db
@@ -439,7 +439,7 @@ export const contactLogModule: BackendModule = {
       return seen ? r : fail(Codes.NOT_FOUND, '回访不存在');
     };
 
-    op('/app/WorkTask/ReviewGets', ({ caller, body }) => {
+    op(clApi.reviewGets, ({ caller, body }) => {
       const f = reviewFilters(caller, body);
       const { limit, offset } = page(body);
       const rows = db
@@ -448,7 +448,7 @@ export const contactLogModule: BackendModule = {
       return { list: rows.map(reviewRecord) };
     });
 
-    op('/app/WorkTask/ReviewAssign', ({ caller, body }) => {
+    op(clApi.reviewAssign, ({ caller, body }) => {
       if (!isManager(caller)) refuse('无权分配回访');
       const r = reviewOf(caller, text(body, 'ids', '回访', 100));
       if (r.taskstate === 3) fail(Codes.BAD_REQUEST, '该回访已完成');
@@ -467,7 +467,7 @@ export const contactLogModule: BackendModule = {
       return null;
     });
 
-    op('/app/WorkTask/ReviewDo', ({ req, caller, body }) => {
+    op(clApi.reviewDo, ({ req, caller, body }) => {
       const r = reviewOf(caller, text(body, 'ids', '回访', 100));
       if (r.workerid !== caller.ids) refuse('只有回访执行人可以回访');
       if (r.taskstate === 3) fail(Codes.BAD_REQUEST, '该回访已完成');

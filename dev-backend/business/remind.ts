@@ -11,6 +11,7 @@
 //   caller's companies, and for a call or SMS of the caller's own scope. A caller may set at most
 //   20 call or SMS reminders an hour, edits included.
 
+import { taskApi } from '../../src/tasks/api';
 import type { Body } from '../envelope';
 import type { BackendModule } from '../module';
 import type { Worker } from '../org';
@@ -121,7 +122,7 @@ export const remindModule: BackendModule = {
       return { memo, type, timestamp, workers };
     };
 
-    op('/app/Remind/Gets', ({ caller, body }) => {
+    op(taskApi.remindGets, ({ caller, body }) => {
       const { where, args } = listWhere(db, caller, body, { alias: 'r', own: ['workerid', 'ownerid'], workerColumns: ['workerid', 'ownerid'] });
       const date = check.date(body, 'date', '日期');
       if (date) {
@@ -150,7 +151,7 @@ export const remindModule: BackendModule = {
       for (let i = 0; i < adding; i++) paid.run(caller.ids, t);
     };
 
-    op('/app/Remind/Add', ({ caller, body }) => {
+    op(taskApi.remindAdd, ({ caller, body }) => {
       const f = fields(caller, body);
       const ins = db.prepare(`INSERT INTO remind (ids, memo, type, timestamp, workerid, ownerid, companyid, shopid, createat, paidat)
                               VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`);
@@ -166,7 +167,7 @@ export const remindModule: BackendModule = {
       return { ids: ids.join(',') };
     });
 
-    op('/app/Remind/Edit', ({ caller, body }) => {
+    op(taskApi.remindEdit, ({ caller, body }) => {
       const ids = check.text(body, 'ids', 'ids', { max: 100 });
       const r = ids ? (db.prepare('SELECT ownerid, type FROM remind WHERE ids = ?').get(ids) as { ownerid: string; type: string } | undefined) : undefined;
       if (!r) return fail(Codes.NOT_FOUND, '提醒不存在');

@@ -31,6 +31,7 @@
 //   continue the flow. The task's responsible worker may read that customer and its contracts.
 
 import crypto from 'node:crypto';
+import { taskApi } from '../../src/tasks/api';
 import type { DB } from '../db';
 import type { Body } from '../envelope';
 import type { BackendModule } from '../module';
@@ -268,7 +269,7 @@ export const worktaskModule: BackendModule = {
     });
     const stateOf = (body: Body, key = 'state') => check.int(body, key, key, -1, 3, -1);
 
-    op('/app/WorkTask/Gets', ({ caller, body }) => {
+    op(taskApi.gets, ({ caller, body }) => {
       const mainids = id(body, 'mainids');
       if (mainids) {
         // A flow: whole, for anyone who sees one of its tasks.
@@ -338,7 +339,7 @@ export const worktaskModule: BackendModule = {
       return r;
     };
 
-    op('/app/WorkTask/Add', ({ req, caller, body }) => {
+    op(taskApi.add, ({ req, caller, body }) => {
       const title = check.text(body, 'title', '任务标题', { required: '请输入任务标题!' }).trim();
       const taskname = check.text(body, 'taskname', '任务类型', { max: 50 });
       const customerids = id(body, 'customerids');
@@ -399,7 +400,7 @@ export const worktaskModule: BackendModule = {
       return { ids };
     });
 
-    op('/app/WorkTask/StartFinish', ({ caller, body }) => {
+    op(taskApi.startFinish, ({ caller, body }) => {
       const r = actionable(caller, id(body, 'ids'));
       if (r.state === -1) {
         db.prepare('UPDATE worktask SET state = 1 WHERE ids = ?').run(r.ids);
@@ -475,7 +476,7 @@ export const worktaskModule: BackendModule = {
       return null;
     });
 
-    op('/app/WorkTask/ContractEdit', ({ caller, body }) => {
+    op(taskApi.contractEdit, ({ caller, body }) => {
       const r = actionable(caller, id(body, 'worktaskid'));
       if (r.taskname !== '签单任务' || r.state !== 1) fail(Codes.BAD_REQUEST, '当前任务不可关联合同');
       const contractids = id(body, 'contractids');
@@ -486,7 +487,7 @@ export const worktaskModule: BackendModule = {
       return null;
     });
 
-    op('/app/WorkTask/TaskTransferWorker', ({ caller, body }) => {
+    op(taskApi.transfer, ({ caller, body }) => {
       const r = actionable(caller, id(body, 'worktaskid'));
       if (r.state === 0 || r.state === 2) fail(Codes.BAD_REQUEST, '该任务正在审核中');
       if (r.state !== 1) fail(Codes.BAD_REQUEST, '当前任务状态不可转交');

@@ -3,7 +3,7 @@ import { BottomButton, ClientStylePage, CommonAppBar, MemoField, submitAndClose,
 import { debugPrint } from '../platform/log';
 import { useScreen } from '../shell/navigation/NavigatorHost';
 import { ScreenResult } from '../shell/navigation/results';
-import { clApi, type CustomerOfRecord } from './api';
+import { clApi, type CustomerOfRecord, type FollowBody } from './api';
 import { PhotoPicker } from './components/parts';
 import './contactlog.css';
 
@@ -19,7 +19,7 @@ const KINDS = [
 ] as const;
 
 /** The body of a follow-up entry. */
-export function followBody(c: CustomerOfRecord, memo: string, tracktype: string, files: string[]): Record<string, unknown> {
+export function followBody(c: CustomerOfRecord, memo: string, tracktype: string, files: string[]): FollowBody {
   return {
     customer: { address: text(c.address), floornumber: text(c.floornumber), ids: text(c.ids), name: text(c.name), phone: text(c.phone) },
     memo,

@@ -4,7 +4,7 @@ import { useScreen } from '../shell/navigation/NavigatorHost';
 import { openScreen, RouterReturn } from '../shell/navigation/Router';
 import { Toast } from '../shell/toast';
 import type { CustomerRef, StaffRef } from '../shell/types';
-import { clApi } from './api';
+import { clApi, type AppointmentBody } from './api';
 import { FieldRow, Section } from './components/parts';
 import './contactlog.css';
 
@@ -15,7 +15,7 @@ export function appointmentBody(
   remind: { list: readonly StaffRef[]; time: Date },
   visit: Date,
   worker: StaffRef,
-): Record<string, unknown> {
+): AppointmentBody {
   return {
     customerids,
     memo,

@@ -5,7 +5,7 @@ import { useScreen } from '../shell/navigation/NavigatorHost';
 import { openScreen, RouterReturn } from '../shell/navigation/Router';
 import { Toast } from '../shell/toast';
 import type { CustomerRef } from '../shell/types';
-import { clApi } from './api';
+import { clApi, type VisitBody } from './api';
 import { useDiscardGuard } from './components/discardGuard';
 import { FieldRow, PhotoPicker, Section } from './components/parts';
 import { KeptNotice } from './recorder/KeptNotice';
@@ -22,7 +22,7 @@ export interface CustomerToShopRecordPageProps {
 }
 
 /** The body of a recorded visit. */
-export function visitBody(customerids: string, memo: string, files: string[], records: string[], arrival: Date, leave: Date): Record<string, unknown> {
+export function visitBody(customerids: string, memo: string, files: string[], records: string[], arrival: Date, leave: Date): VisitBody {
   return {
     customerids,
     files: [...files],

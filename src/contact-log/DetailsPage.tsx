@@ -18,7 +18,7 @@ export function DetailsPage({ record }: { record?: VisitRecord }): ReactNode {
   const screen = useScreen();
   if (!record) return <NeedsRecord title="来访详情" />;
   debugPrint(JSON.stringify(record));
-  const records = Array.isArray(record.records) ? record.records : [];
+  const records = record.records ?? [];
   return (
     <div className="page cl-page" data-testid="DetailsPage">
       <CommonAppBar title="来访详情" />

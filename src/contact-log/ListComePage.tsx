@@ -1,9 +1,10 @@
 import { useRef, useState, type ReactNode } from 'react';
-import { CommonAppBar, SwipePages, text, usePagedList, Vekgo } from '../common';
+import { CommonAppBar, ownListBody, SwipePages, text, usePagedList, Vekgo } from '../common';
+import { declaredPage, type ListBody } from '../common/list/usePagedList';
 import { useScreen } from '../shell/navigation/NavigatorHost';
 import { openScreen } from '../shell/navigation/Router';
 import { Toast } from '../shell/toast';
-import { CL_PATHS, clApi, seconds, visitListRequest, type AppointmentRecord, type VisitRecord } from './api';
+import { clApi, seconds, type AppointmentRecord, type VisitRecord } from './api';
 import { Chip, PagedRows, RowButton, RowButtons, Star } from './components/parts';
 import './contactlog.css';
 
@@ -11,6 +12,11 @@ const TABS = [
   { type: 1, name: '预约到访' },
   { type: 2, name: '客户到访' },
 ] as const;
+/** The body of the visits lists (the scope is read once, when the list opens). */
+function visitListRequest(): ListBody {
+  return ownListBody({}, { auditstate: -1, state: -1, type: '' });
+}
+
 const when = (v: unknown, style: string) => {
   const d = seconds(v);
   return d ? Vekgo.formatDate(d, style) : '';
@@ -24,12 +30,12 @@ export function ListComePage(): ReactNode {
   const request = useRef(visitListRequest());
   // One list per tab: a reply for the tab that is no longer shown is dropped, never drawn in the other.
   const appointments = usePagedList<AppointmentRecord>({
-    path: CL_PATHS.appointmentGets,
+    fetch: declaredPage(clApi.appointmentGets),
     body: () => ({ ...request.current }),
     deps: [index],
     auto: index === 0,
   });
-  const visits = usePagedList<VisitRecord>({ path: CL_PATHS.visitGets, body: () => ({ ...request.current }), deps: [index], auto: index === 1 });
+  const visits = usePagedList<VisitRecord>({ fetch: declaredPage(clApi.visitGets), body: () => ({ ...request.current }), deps: [index], auto: index === 1 });
 
   const check = (i: number) => {
     (document.activeElement as HTMLElement | null)?.blur?.();

@@ -1,8 +1,9 @@
 import { useRef, type ReactNode } from 'react';
 import { ClientStylePage, CommonAppBar, text, usePagedList, Vekgo } from '../common';
+import { declaredPage } from '../common/list/usePagedList';
 import { useScreen } from '../shell/navigation/NavigatorHost';
 import { openScreen } from '../shell/navigation/Router';
-import { CL_PATHS, getTracktype, seconds, type CustomerOfRecord, type TrackingRecord } from './api';
+import { clApi, getTracktype, seconds, type CustomerOfRecord, type TrackingRecord } from './api';
 import { PagedRows } from './components/parts';
 import './contactlog.css';
 
@@ -11,7 +12,7 @@ export function ListFollowPage({ customer }: { customer?: CustomerOfRecord }): R
   const screen = useScreen();
   const c = customer ?? {};
   const request = useRef({ customerids: text(c.ids), pageindex: 0, workerids: '' });
-  const list = usePagedList<TrackingRecord>({ path: CL_PATHS.trackingGets, body: () => ({ ...request.current }) });
+  const list = usePagedList<TrackingRecord>({ fetch: declaredPage(clApi.trackingGets), body: () => ({ ...request.current }) });
 
   return (
     <div className="page cl-page" data-testid="ListFollowPage">

@@ -1,11 +1,13 @@
 import { useRef, type ReactNode } from 'react';
+import * as v from 'valibot';
 import { BottomButton, CommonAppBar, DialogHelper, RefreshLayout, text, usePagedList, Vekgo } from '../common';
+import { declaredPage } from '../common/list/usePagedList';
 import { prefs } from '../shell/prefs';
 import { useScreen } from '../shell/navigation/NavigatorHost';
 import { openScreen } from '../shell/navigation/Router';
 import { Toast } from '../shell/toast';
 import { AudioUtils } from './AudioUtils';
-import { CL_PATHS, clApi, type RecordingRecord } from './api';
+import { clApi, type RecordingRecord, type RecordingsBody } from './api';
 import './contactlog.css';
 
 const EMPTY_CONDITION = {
@@ -22,7 +24,7 @@ const EMPTY_CONDITION = {
 };
 const PAGE_SIZE = 20;
 
-export function recordingsRequest(page: number): Record<string, unknown> {
+export function recordingsRequest(page: number): RecordingsBody {
   return {
     condition: { ...EMPTY_CONDITION },
     customerids: '',
@@ -39,16 +41,9 @@ export function recordingsRequest(page: number): Record<string, unknown> {
 export function RecordListPage(): ReactNode {
   const screen = useScreen();
   const list = usePagedList<RecordingRecord>({
-    path: CL_PATHS.recordingGets,
+    fetch: declaredPage(clApi.recordingGets),
     body: (page) => recordingsRequest(page),
-    select: (data) => {
-      const l = data && typeof data === 'object' ? (data as { list?: unknown }).list : undefined;
-      return Array.isArray(l) ? l.filter((x): x is RecordingRecord => !!x && typeof x === 'object') : [];
-    },
-    isLast: (data, rows) => {
-      const total = data && typeof data === 'object' ? (data as { totalcount?: unknown }).totalcount : undefined;
-      return typeof total === 'number' && rows >= total;
-    },
+    isLast: (data, rows) => v.is(clApi.recordingGets.reply, data) && rows >= data.totalcount,
   });
   const rows = list.rows;
   const rowsRef = useRef(rows);
@@ -56,7 +51,7 @@ export function RecordListPage(): ReactNode {
   const refresh = list.onRefresh;
 
   const play = (r: RecordingRecord) => {
-    const files = Array.isArray(r.files) ? r.files : [];
+    const files = r.files ?? [];
     if (files.length === 0) {
       Toast.show('录音文件为空！');
       return;
@@ -146,9 +141,7 @@ function RecordRow({ r, onTap, onLong }: { r: RecordingRecord; onTap: () => void
         <path d="M8 10v4M11 8v8M14 9v6M17 11v2" stroke="#fff" strokeWidth="1.8" strokeLinecap="round" />
       </svg>
       <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 4, textAlign: 'left' }}>
-        <span style={{ fontSize: 14, color: 'var(--text-strong)' }}>
-          {typeof r.createat === 'number' ? Vekgo.formatDate(new Date(r.createat * 1000), '3') : ''}
-        </span>
+        <span style={{ fontSize: 14, color: 'var(--text-strong)' }}>{r.createat !== undefined ? Vekgo.formatDate(new Date(r.createat * 1000), '3') : ''}</span>
         <span style={{ fontSize: 13, color: 'var(--dk-ink-dim, #999)' }}>备注：{text(r.memo)}</span>
       </span>
       <span className="cl-play-circle" aria-hidden="true">

@@ -10,7 +10,7 @@ import './contactlog.css';
 export function VisitDetailsPage({ record }: { record?: ReturnVisitRecord }): ReactNode {
   const screen = useScreen();
   if (!record) return <NeedsRecord title="回访详情" />;
-  const files = Array.isArray(record.files) ? record.files.filter((f) => typeof f === 'string') : [];
+  const files = record.files ?? [];
   return (
     <div className="page cl-page" data-testid="VisitDetailsPage">
       <CommonAppBar title="回访详情" />

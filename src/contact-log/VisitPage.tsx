@@ -1,5 +1,6 @@
 import { useRef, useState, type ReactNode } from 'react';
 import { CommonAppBar, selfStaff, Sheet, text, usePagedList, Vekgo } from '../common';
+import { declaredPage } from '../common/list/usePagedList';
 import { prefs } from '../shell/prefs';
 import { useScreen, type Screen } from '../shell/navigation/NavigatorHost';
 import { openOverlay } from '../shell/navigation/overlay';
@@ -8,7 +9,7 @@ import { ScreenResult } from '../shell/navigation/results';
 import { condition } from '../shell/session/UserInfo';
 import { Toast } from '../shell/toast';
 import type { StaffRef } from '../shell/types';
-import { CL_PATHS, clApi, reviewLabel, seconds, type ReturnVisitRecord } from './api';
+import { clApi, reviewLabel, seconds, type ReturnVisitRecord } from './api';
 import { Chip, PagedRows, RowButton, RowButtons, Star } from './components/parts';
 import './contactlog.css';
 
@@ -25,7 +26,7 @@ const isWorker = (r: unknown): r is StaffRef =>
 export function VisitPage(): ReactNode {
   const screen = useScreen();
   const request = useRef({ pageindex: 0, end_t: 0, workerids: prefs.user.ids.get(), condition: condition() });
-  const list = usePagedList<ReturnVisitRecord>({ path: CL_PATHS.reviewGets, body: () => ({ ...request.current }) });
+  const list = usePagedList<ReturnVisitRecord>({ fetch: declaredPage(clApi.reviewGets), body: () => ({ ...request.current }) });
   // The assignee lasts as long as the list: a pick stays for the next sheet.
   const assignee = useRef<StaffRef>(selfStaff());
   const me = prefs.user.ids.get();

@@ -1,10 +1,11 @@
 import { useState, type ReactNode } from 'react';
 import { CommonAppBar, ListPagingView, usePagedList, Vekgo } from '../common';
+import { declaredPage } from '../common/list/usePagedList';
 import { prefs } from '../shell/prefs';
 import { useScreen } from '../shell/navigation/NavigatorHost';
 import { openScreen } from '../shell/navigation/Router';
 import { condition } from '../shell/session/UserInfo';
-import { TASK_PATHS, type ReminderRecord } from './api';
+import { taskApi, type ReminderRecord } from './api';
 import { CalendarView } from './calendar/CalendarView';
 import { TaskIcon } from './components/parts';
 import { ScreenResult } from '../shell/navigation/results';
@@ -15,7 +16,7 @@ export function RemindPage(): ReactNode {
   const [selected, setSelected] = useState(() => new Date());
   const [date, setDate] = useState(() => Vekgo.formatDate(new Date(), '3'));
   const list = usePagedList<ReminderRecord>({
-    path: TASK_PATHS.remindGets,
+    fetch: declaredPage(taskApi.remindGets),
     body: () => ({ pageindex: 0, date, condition: condition(), workerids: prefs.user.ids.get() }),
     deps: [date],
   });

@@ -1,17 +1,18 @@
 import type { ReactNode } from 'react';
 import { CommonAppBar, ListPagingView, usePagedList } from '../common';
+import { declaredPage } from '../common/list/usePagedList';
 import { prefs } from '../shell/prefs';
 import { useScreen } from '../shell/navigation/NavigatorHost';
 import { RouterReturn } from '../shell/navigation/Router';
 import { condition } from '../shell/session/UserInfo';
-import { TASK_PATHS, type WorkTaskRecord } from './api';
+import { taskApi, type WorkTaskRecord } from './api';
 import { TaskRowView } from './components/parts';
 
 /** Picks one of the user's finished tasks; closes with that task's record as received. */
 export function SelectPage(): ReactNode {
   const screen = useScreen();
   const list = usePagedList<WorkTaskRecord>({
-    path: TASK_PATHS.gets,
+    fetch: declaredPage(taskApi.gets),
     body: () => ({ pageindex: 0, end_t: 0, workerids: prefs.user.ids.get(), condition: condition(), state: 3 }),
   });
   return (

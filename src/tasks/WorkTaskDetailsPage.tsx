@@ -8,15 +8,17 @@ import { Toast } from '../shell/toast';
 import {
   completionProject,
   emptyCustomer,
+  finishTask,
   flowIdOf,
-  loadCustomer,
+  flowTasks,
   stateBadge,
   storedCustomer,
   taskApi,
-  type ContractRecord,
   type TaskCustomer,
   type WorkTaskRecord,
 } from './api';
+import { customerContracts, loadCustomer } from './requests';
+import type { ContractRecord } from '../contracts';
 import { TaskIcon } from './components/parts';
 import { ScreenResult } from '../shell/navigation/results';
 
@@ -83,7 +85,7 @@ export function WorkTaskDetailsPage({ task }: { task?: WorkTaskRecord }): ReactN
 
   const getContract = (): void => {
     if (!t) return;
-    void taskApi.contracts({ customerids: t.customer?.ids ?? '', state: 2 }, { screen }).then((r) => {
+    void customerContracts({ customerids: t.customer?.ids ?? '', state: 2 }, { screen }).then((r) => {
       if (!r.ok) return;
       setContracts(r.data);
       if (r.data.length > 0) setChosen(r.data[0]);
@@ -119,7 +121,7 @@ export function WorkTaskDetailsPage({ task }: { task?: WorkTaskRecord }): ReactN
           close={() => close()}
           run={(done) => {
             const finish = (): void => {
-              void taskApi.startFinish({ ids: t.ids }, { screen, loading: true }).then((r) => {
+              void finishTask({ ids: t.ids }, { screen, loading: true }).then((r) => {
                 if (r.ok) {
                   Toast.show('操作成功!');
                   done();
@@ -143,9 +145,9 @@ export function WorkTaskDetailsPage({ task }: { task?: WorkTaskRecord }): ReactN
   // Back from the stage's screen, the task's state is read again from its flow.
   const openStage = (route: `/${NamedScreen}`): void =>
     void openNamed(screen, route).then(() => {
-      void taskApi.flow({ pageindex: 0, pagesize: 500, mainids: flowIdOf(t) }, { screen }).then((r) => {
+      void flowTasks({ pageindex: 0, pagesize: 500, mainids: flowIdOf(t) }, { screen }).then((r) => {
         const own = r.ok ? r.data.find((x) => x.ids === t.ids) : undefined;
-        if (own && typeof own.state === 'number') {
+        if (own) {
           setState(own.state);
           setAudit(own.audit);
         }
@@ -258,7 +260,7 @@ export function WorkTaskDetailsPage({ task }: { task?: WorkTaskRecord }): ReactN
                 <span key={`p${i}`}>{p.propertie}</span>,
                 <span key={`m${i}`}>{p.money}</span>,
                 <span key={`s${i}`}>{p.state === 0 ? '未发起' : '已发起'}</span>,
-                <span key={`t${i}`}>{p.timestamp === 0 ? '-' : Vekgo.formatDate(p.timestamp * 1000, '2')}</span>,
+                <span key={`t${i}`}>{p.timestamp ? Vekgo.formatDate(p.timestamp * 1000, '2') : '-'}</span>,
               ])}
             </div>
           </Card>

@@ -1,7 +1,7 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { CommonAppBar, Vekgo } from '../common';
 import { useScreen } from '../shell/navigation/NavigatorHost';
-import { stepDuration, taskApi, type WorkTaskRecord } from './api';
+import { flowTasks, stepDuration, type WorkTaskRecord } from './api';
 import { StateBadge } from './components/parts';
 
 /** Steps (the reply read last to first) and the header of a flow. */
@@ -29,7 +29,7 @@ export function WorkTaskFlowPathPage({ mainids }: { mainids: string }): ReactNod
   const [view, setView] = useState(() => flowView([]));
   useEffect(() => {
     if (!mainids) return;
-    void taskApi.flow({ pageindex: 0, pagesize: 500, mainids }, { screen }).then((r) => {
+    void flowTasks({ pageindex: 0, pagesize: 500, mainids }, { screen }).then((r) => {
       if (r.ok) setView(flowView(r.data));
     });
   }, [mainids, screen]);

@@ -1,8 +1,10 @@
 import { useState, type ReactNode } from 'react';
 import { CommonAppBar, ListPagingView, usePagedList, Vekgo } from '../common';
+import { declaredPage } from '../common/list/usePagedList';
 import { useScreen } from '../shell/navigation/NavigatorHost';
 import { openScreen } from '../shell/navigation/Router';
-import { calendarBody, dateNumber, remainingLabel, TASK_PATHS, type WorkTaskRecord } from './api';
+import { dateNumber, remainingLabel, taskApi, type WorkTaskRecord } from './api';
+import { calendarBody } from './requests';
 import { CalendarView } from './calendar/CalendarView';
 import { StateBadge, TaskRowView } from './components/parts';
 import { ScreenResult } from '../shell/navigation/results';
@@ -27,7 +29,7 @@ export function WorkTaskPage({ isPage = true }: { isPage?: boolean }): ReactNode
   const screen = useScreen();
   const [selected, setSelected] = useState(() => new Date());
   const [day, setDay] = useState(() => dateNumber(new Date()));
-  const list = usePagedList<WorkTaskRecord>({ path: TASK_PATHS.gets, body: () => calendarBody(day), deps: [day] });
+  const list = usePagedList<WorkTaskRecord>({ fetch: declaredPage(taskApi.gets), body: () => calendarBody(day), deps: [day] });
 
   const choose = (d: Date): void => {
     setSelected(d);

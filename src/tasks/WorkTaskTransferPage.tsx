@@ -17,7 +17,8 @@ import { useScreen } from '../shell/navigation/NavigatorHost';
 import { openScreen } from '../shell/navigation/Router';
 import { Toast } from '../shell/toast';
 import type { StaffRef } from '../shell/types';
-import { emptyCustomer, loadCustomer, taskApi, type TaskCustomer, type WorkTaskRecord } from './api';
+import { emptyCustomer, taskApi, type TaskCustomer, type WorkTaskRecord } from './api';
+import { loadCustomer } from './requests';
 import { ScreenResult } from '../shell/navigation/results';
 
 /** Asks to hand one task to another worker. */

@@ -1,72 +1,120 @@
-// Work tasks and reminders: back-end paths, record shapes, task types and the small rules the
-// task screens share (state badges, approval projects, flow ids, time labels).
+// Work tasks and reminders: back-end operations declared once for the app and the stand-in,
+// record shapes, task types and the small rules the task screens share (state badges, approval
+// projects, flow ids, time labels).
 
-import { ownListBody } from '../common/utils/own';
-import { UnreadableReply } from '../shell/http/core';
-import { customerApi } from '../customers';
-import { operation, read, reading, type Call } from '../shell/http/operation';
+import * as v from 'valibot';
+import { declare, field, reading } from '../shell/http/contract';
 
-export const TASK_PATHS = {
-  gets: '/app/WorkTask/Gets',
-  add: '/app/WorkTask/Add',
-  startFinish: '/app/WorkTask/StartFinish',
-  contractEdit: '/app/WorkTask/ContractEdit',
-  transfer: '/app/WorkTask/TaskTransferWorker',
-  contracts: '/app/Contract/GetsByCustomerIds',
-  remindGets: '/app/Remind/Gets',
-  remindAdd: '/app/Remind/Add',
-  remindEdit: '/app/Remind/Edit',
-} as const;
+// Body fields with the stand-in's own message when they have the wrong type.
+const text = (label: string) => v.nullish(v.string(`${label}格式错误`));
+const int = (label: string) => v.nullish(v.number(`${label}格式错误`));
+const texts = (label: string) => v.nullish(v.array(v.string(`${label}格式错误`), `${label}格式错误`));
+const scope = v.nullish(v.record(v.string(), v.unknown()));
+
+const str = v.optional(v.string());
+const named = v.optional(v.looseObject({ ids: str, name: str }));
+const added = v.looseObject({ ids: v.string() });
 
 /** A task as `/app/WorkTask/Gets` returns it; screens hand it on whole and never write into it. */
-export interface WorkTaskRecord {
-  ids: string;
-  mainids: string;
-  taskname: string;
-  title: string;
-  describe: string;
-  files?: string[];
-  plantime: number;
-  finishtime: number;
-  createat: number;
-  state: number;
-  customer?: { ids?: string; name?: string; phone?: string; address?: string; floornumber?: string };
-  createworker?: { name?: string };
-  worker?: { name?: string };
-  department?: { name?: string };
+const workTask = v.looseObject({
+  ids: v.string(),
+  mainids: v.string(),
+  taskname: v.string(),
+  title: v.string(),
+  describe: v.string(),
+  files: v.optional(v.array(v.string())),
+  plantime: v.number(),
+  finishtime: v.number(),
+  createat: v.number(),
+  state: v.number(),
+  customer: v.optional(v.looseObject({ ids: str, name: str, phone: str, address: str, floornumber: str })),
+  createworker: named,
+  worker: named,
+  department: named,
   /** The last decision on the task's completion or hand-over: 0 pending, 1 approved, 2 returned (to do again), with the opinion. */
-  audit?: { state?: number; opinion?: string };
-  [key: string]: unknown;
-}
+  audit: v.optional(v.looseObject({ state: v.optional(v.number()), opinion: str })),
+});
+export type WorkTaskRecord = v.InferOutput<typeof workTask>;
 
 /** A reminder as `/app/Remind/Gets` returns it. */
-export interface ReminderRecord {
-  ids: string;
-  memo: string;
-  type: string;
-  timestamp: number;
-  worker: { ids: string; name: string };
+const reminder = v.looseObject({
+  ids: v.string(),
+  memo: v.string(),
+  type: v.string(),
+  timestamp: v.number(),
+  worker: v.looseObject({ ids: v.string(), name: v.string() }),
   /** Who made it; only the owner may change it. */
-  owner?: { ids: string; name: string };
-  date: string;
-  time: string;
-  [key: string]: unknown;
-}
+  owner: v.optional(v.looseObject({ ids: v.string(), name: v.string() })),
+  date: v.string(),
+  time: v.string(),
+});
+export type ReminderRecord = v.InferOutput<typeof reminder>;
 
-export interface PayNode {
-  node: string;
-  propertie: string;
-  money: string;
-  state: number;
-  timestamp: number;
-}
-export interface ContractRecord {
-  ids: string;
-  name: string;
-  price: string;
-  gift: string;
-  paytypes: PayNode[];
-}
+const remindFields = {
+  memo: text('提醒内容'),
+  timestamp: int('提醒时间'),
+  type: v.nullish(v.string('请选择提醒方式')),
+  workerids: field.text,
+};
+
+/** The WorkTask and Remind operations of the task screens. */
+export const taskApi = {
+  /** Tasks of the caller's scope (a day by `start_t`…`end_t`, a state), or one flow's (`mainids`), newest first. */
+  gets: declare(
+    '/app/WorkTask/Gets',
+    v.object({
+      pageindex: field.page,
+      pagesize: field.page,
+      mainids: text('mainids'),
+      start_t: int('开始时间'),
+      end_t: int('结束时间'),
+      state: int('state'),
+      condition: scope,
+      workerids: field.text,
+      customerids: field.text,
+    }),
+    v.looseObject({ list: v.array(workTask) }),
+  ),
+  add: declare(
+    '/app/WorkTask/Add',
+    v.object({
+      customerids: text('customerids'),
+      describe: text('任务描述'),
+      files: texts('图片'),
+      mainids: text('mainids'),
+      remindworkers: texts('通知对象'),
+      taskname: text('任务类型'),
+      title: text('任务标题'),
+      workerids: text('workerids'),
+      plantime: int('要求完成时间'),
+    }),
+    added,
+  ),
+  /** Starts a task not yet started, or completes one: answers its new state. */
+  startFinish: declare('/app/WorkTask/StartFinish', v.object({ ids: text('ids') }), v.looseObject({ state: v.number() })),
+  contractEdit: declare('/app/WorkTask/ContractEdit', v.object({ contractids: text('contractids'), worktaskid: text('worktaskid') }), v.null()),
+  transfer: declare(
+    '/app/WorkTask/TaskTransferWorker',
+    v.object({ memo: text('转交原因'), transferworkerids: text('transferworkerids'), worktaskid: text('worktaskid') }),
+    v.null(),
+  ),
+  remindGets: declare(
+    '/app/Remind/Gets',
+    v.object({ pageindex: field.page, pagesize: field.page, date: text('日期'), condition: scope, workerids: field.text }),
+    v.looseObject({ list: v.array(reminder) }),
+  ),
+  remindAdd: declare('/app/Remind/Add', v.object(remindFields), added),
+  remindEdit: declare('/app/Remind/Edit', v.object({ ...remindFields, ids: text('ids') }), v.null()),
+};
+
+/** One flow's tasks (`mainids`). */
+export const flowTasks = reading(taskApi.gets, (d) => d.list);
+
+/** The task's state after a completion: awaiting approval (0, 2) or done (3 for any other answer). */
+const stateAfterFinish = (d: { state: number }): number => (d.state === 0 || d.state === 2 ? d.state : 3);
+
+/** Completes a task, answering its new state: the step every stage form ends with. */
+export const finishTask = reading(taskApi.startFinish, stateAfterFinish);
 
 /** The customer of a task screen as `/app/Customer/Get` returns it. */
 export interface TaskCustomer {
@@ -184,11 +232,6 @@ export const emptyTaskBody = (): AddTaskBody => ({
   plantime: 0,
 });
 
-/** The list body of the task calendar for the day beginning at `start`. */
-export function calendarBody(start: number): Record<string, unknown> {
-  return ownListBody({ start_t: start }, { end_t: start + 86399 });
-}
-
 /** The body of `/app/Remind/Add`, and of `/app/Remind/Edit` with `ids`. */
 export interface RemindBody {
   memo: string;
@@ -198,57 +241,11 @@ export interface RemindBody {
   ids?: string;
 }
 
-/** `{list: [...]}` of the task list: its records; no list reads as empty. */
-function taskList(d: unknown): WorkTaskRecord[] {
-  if (d === null || d === undefined) return [];
-  if (typeof d !== 'object' || Array.isArray(d)) throw new UnreadableReply('data is not a record');
-  const l = (d as { list?: unknown }).list;
-  return Array.isArray(l) ? (l.filter((x) => x && typeof x === 'object' && !Array.isArray(x)) as WorkTaskRecord[]) : [];
-}
-
-/** The task customer: every field present, the worker's name "" when absent. */
-function taskCustomer(d: unknown): TaskCustomer {
-  const c = read.record<Partial<TaskCustomer>>()(d);
-  return { ...emptyCustomer(), ...c, worker: { name: c.worker?.name ?? '' } };
-}
-
-/** The task's state after a completion: awaiting approval (0, 2) or done (3, also when the reply names none). */
-export const stateAfterFinish = (d: unknown): number => {
-  const st = d && typeof d === 'object' ? (d as { state?: unknown }).state : undefined;
-  return st === 0 || st === 2 ? st : 3;
-};
-
-/** Completes a task, answering its new state: the step every stage form ends with. */
-export const finishTask = operation<{ ids: string }, number>(TASK_PATHS.startFinish, stateAfterFinish);
-
-/** The WorkTask and Remind operations of the task screens. */
-export const taskApi = {
-  /** One flow's tasks (`mainids`), as listed by `/app/WorkTask/Gets`. */
-  flow: operation<{ pageindex: number; pagesize: number; mainids: string }, WorkTaskRecord[]>(TASK_PATHS.gets, taskList),
-  add: operation<AddTaskBody, null>(TASK_PATHS.add, read.none),
-  startFinish: finishTask,
-  contractEdit: operation<{ contractids: string; worktaskid: string }, null>(TASK_PATHS.contractEdit, read.none),
-  transfer: operation<{ memo: string; transferworkerids: string; worktaskid: string }, null>(TASK_PATHS.transfer, read.none),
-  customer: reading(customerApi.get, taskCustomer),
-  /** A customer's contracts in a state (2: signed). */
-  contracts: operation<{ customerids: string; state: number }, ContractRecord[]>(TASK_PATHS.contracts, read.list<ContractRecord>()),
-  remindAdd: operation<RemindBody, null>(TASK_PATHS.remindAdd, read.none),
-  remindEdit: operation<RemindBody, null>(TASK_PATHS.remindEdit, read.none),
-};
-
 /** The customer facts the task itself keeps (name, phone, address, floor). */
 export function storedCustomer(task: WorkTaskRecord | undefined): Partial<TaskCustomer> {
   const c = task?.customer;
   if (!c) return {};
   const out: Partial<TaskCustomer> = {};
-  for (const k of ['name', 'phone', 'address', 'floornumber'] as const) if (typeof c[k] === 'string') out[k] = c[k];
+  for (const k of ['name', 'phone', 'address', 'floornumber'] as const) if (c[k] !== undefined) out[k] = c[k];
   return out;
-}
-
-/** Loads the customer of a task; nothing is asked for an empty id, and only a success is handed on. */
-export function loadCustomer(ids: string | undefined, call: Call, onCustomer: (c: TaskCustomer) => void): void {
-  if (!ids) return;
-  void taskApi.customer({ ids }, call).then((r) => {
-    if (r.ok) onCustomer(r.data);
-  });
 }

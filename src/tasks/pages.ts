@@ -9,4 +9,4 @@ export { WorkTaskFlowPathPage } from './WorkTaskFlowPathPage';
 export { SelectPage } from './SelectPage';
 export { RemindPage } from './RemindPage';
 export { AddRemindPage } from './AddRemindPage';
-export { TASK_PATHS, TASK_TYPES, flowIdOf, stateBadge, type WorkTaskRecord, type ReminderRecord } from './api';
+export { TASK_TYPES, flowIdOf, stateBadge, type WorkTaskRecord, type ReminderRecord } from './api';
