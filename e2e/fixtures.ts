@@ -195,9 +195,47 @@ export async function more(room: Locator, item: string): Promise<void> {
   await room.getByRole('button', { name: item, exact: true }).click();
 }
 
-/** Takes `entry` in the string picker that is open and confirms it. */
+/** Waits until the wheel has come to rest on `item`, in the middle of `column`. */
+async function restsOn(column: Locator, item: Locator): Promise<void> {
+  await expect(item).toHaveAttribute('data-selected', 'true');
+  await expect
+    .poll(async () => {
+      const [c, b] = [await column.boundingBox(), await item.boundingBox()];
+      return c && b ? Math.round(b.y + b.height / 2 - (c.y + c.height / 2)) : null;
+    })
+    .toBe(0);
+}
+
+/**
+ * Takes `entry` in the string picker that is open and confirms it, as a user does: a tap on an
+ * entry in sight turns the wheel to it; one out of sight comes nearer with each tap on the last
+ * entry in sight on its side. The wheel takes taps, not mouse clicks.
+ */
 export async function pickEntry(page: Page, entry: string): Promise<void> {
-  await page.locator('.adm-picker-view-column').first().getByText(entry, { exact: true }).dispatchEvent('click');
+  const column = page.locator('.adm-picker-view-column').first();
+  const items = column.locator('.adm-picker-view-column-item');
+  const target = items.filter({ has: page.getByText(entry, { exact: true }) });
+  await expect(target).toHaveCount(1);
+  for (let taps = 0; ; taps++) {
+    const [view, box] = [await column.boundingBox(), await target.boundingBox()];
+    if (!view || !box) throw new Error('no picker is open');
+    const sight = { top: view.y, bottom: view.y + view.height };
+    if (box.y >= sight.top && box.y + box.height <= sight.bottom) break;
+    if (taps === 50) throw new Error(`"${entry}" does not come into sight`);
+    const inSight = await items.evaluateAll(
+      (els, s) =>
+        els.flatMap((e, i) => {
+          const r = e.getBoundingClientRect();
+          return r.top >= s.top && r.bottom <= s.bottom ? [i] : [];
+        }),
+      sight,
+    );
+    const nearer = items.nth(box.y > sight.top ? inSight[inSight.length - 1] : inSight[0]);
+    await nearer.tap();
+    await restsOn(column, nearer);
+  }
+  await target.tap();
+  await restsOn(column, target);
   await page.getByRole('button', { name: '确定', exact: true }).click();
 }
 

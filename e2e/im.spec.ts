@@ -1,18 +1,14 @@
-import type { Browser, BrowserContext, Page } from '@playwright/test';
+import type { Browser, BrowserContext, Locator, Page } from '@playwright/test';
 import WebSocket from 'ws';
 import type { StandIn } from '../dev-backend/server';
 import { imTestClient } from '../dev-backend/testClient';
-import { ACCOUNTS, agree, expect, hook, openMyPage, signIn, test } from './fixtures';
+import { ACCOUNTS, agree, expect, hook, messageCentre, messagesTab, openMyPage, signIn, test } from './fixtures';
 
 const MEMBER = { login: '13805710005', password: '123456', name: '孙雅琪' };
 const OTHER_MEMBER = { login: '13805710009', password: '123456', name: '冯丽娜' };
 
-type E2E = {
-  stored(text: string): Promise<number>;
-  storedIds(): Promise<string[]>;
-  ownsSession(): Promise<boolean>;
-  chat(): Promise<{ me: string; unread: number }>;
-};
+// No screen shows which tab holds the session: the journey asks the tab.
+type E2E = { ownsSession(): Promise<boolean> };
 const e2e = <K extends keyof E2E>(p: Page, k: K, ...a: Parameters<E2E[K]>) =>
   p.evaluate(
     ([key, args]) =>
@@ -54,11 +50,51 @@ async function imUser(s: StandIn, account: string) {
   };
 }
 
+/** Whom the stand-in knows the sender of the tabs' messages as (W1001). */
+const SENDER = '陈志远';
+const GROUP = '西湖店工作群';
+
+/** The received bubbles holding `text` in the group room, opened from the messages tab's list of groups. */
+async function groupBubbles(page: Page, text: string): Promise<Locator> {
+  const tab = await messagesTab(page);
+  await tab.getByRole('tab', { name: '我的群' }).click();
+  await tab.getByTestId('my-groups').getByText(GROUP, { exact: true }).click();
+  const room = page.locator('.nav-page').last();
+  await expect(room.getByTestId('ChatGroupPage')).toBeVisible();
+  return room.getByTestId('ItemLeftText').filter({ hasText: text });
+}
+
 const imIdOf = (s: StandIn, login: string) => s.db.prepare('SELECT imuserid FROM worker WHERE login = ?').pluck().get(login) as string;
 const acknowledged = (s: StandIn, messageid: string, userid: string) =>
   s.db.prepare('SELECT delivered FROM im_delivery WHERE messageid = ? AND userid = ?').pluck().get(messageid, userid) === 1;
 async function online(s: StandIn, userid: string): Promise<void> {
   await expect.poll(async () => ((await hook(s, '/__test/im/online', { userid })) as { online: boolean }).online, { timeout: 15_000 }).toBe(true);
+}
+
+/** The row of the conversation with `name` in the message centre. */
+async function rowOf(page: Page, name: string): Promise<Locator> {
+  const row = (await messageCentre(page)).getByTestId('Tab0').getByTestId('ItemChatPeopleLog').filter({ hasText: name });
+  await expect(row).toBeVisible();
+  return row;
+}
+
+/** Opens the conversation of a row in the message centre. */
+async function openRoom(page: Page, row: Locator): Promise<Locator> {
+  await row.click();
+  const room = page.locator('.nav-page').last();
+  await expect(room.getByTestId('ChatSinglePage')).toBeVisible();
+  return room;
+}
+
+/** The texts of the room's received bubbles, once scrolling up has brought in at least `n`. */
+async function received(page: Page, room: Locator, n: number): Promise<string[]> {
+  const bubbles = room.getByTestId('ItemLeftText');
+  await room.getByTestId('chat-list').hover();
+  await expect(async () => {
+    await page.mouse.wheel(0, -5000);
+    expect(await bubbles.count()).toBeGreaterThanOrEqual(n);
+  }).toPass({ timeout: 60_000 });
+  return (await bubbles.allTextContents()).map((t) => t.trim());
 }
 
 async function signOut(page: Page): Promise<void> {
@@ -107,15 +143,20 @@ test.describe('IM session', () => {
     // Acknowledged only once it is stored for good.
     await expect.poll(() => acknowledged(standIn, id, me), { timeout: 15_000 }).toBe(true);
 
+    // Stored once: one unread message in its row, one bubble in the room.
     await first.reload();
     await expect(first.getByTestId('HomePage')).toBeVisible();
     await expect.poll(() => e2e(first, 'ownsSession')).toBe(true);
-    expect(await e2e(first, 'stored', text)).toBe(1);
+    const firstRow = await rowOf(first, SENDER);
+    await expect(firstRow).toContainText(text);
+    await expect(firstRow.getByTestId('unread')).toHaveText('1');
     await second.reload();
     await expect(second.getByTestId('HomePage')).toBeVisible();
     await expect.poll(() => e2e(second, 'ownsSession')).toBe(true);
-    expect(await e2e(second, 'stored', text)).toBe(1);
-    expect((await e2e(second, 'chat')).unread).toBe(1);
+    const secondRow = await rowOf(second, SENDER);
+    await expect(secondRow.getByTestId('unread')).toHaveText('1');
+    const room = await openRoom(second, secondRow);
+    await expect(room.getByTestId('ItemLeftText').filter({ hasText: text })).toHaveCount(1);
     // Neither tab was signed out by the other.
     for (const p of [first, second]) await expect(p.getByTestId('LoginPublic')).toHaveCount(0);
     await ctx.close();
@@ -130,8 +171,9 @@ test.describe('IM session', () => {
     allowBursts(1000);
     const sender = await imUser(standIn, 'W1001');
     const ids: string[] = [];
+    const texts = Array.from({ length: 300 }, (_, i) => `连发第${i}条`);
     const sending = (async () => {
-      for (let i = 0; i < 300; i++) ids.push(await sender.send(1, me, `连发第${i}条`));
+      for (const t of texts) ids.push(await sender.send(1, me, t));
     })();
     const ackedNow = () => ids.filter((id) => acknowledged(standIn, id, me));
     // Reloaded once part of the burst is acknowledged, with more on its way.
@@ -141,9 +183,9 @@ test.describe('IM session', () => {
     await expect(page.getByTestId('HomePage')).toBeVisible();
     await expect.poll(() => ackedNow().length, { timeout: 30_000 }).toBe(ids.length);
     // What the back-end counts as delivered is never sent again: it was stored before the reload.
-    const stored = await e2e(page, 'storedIds');
-    expect(stored.length).toBe(new Set(stored).size);
-    expect(new Set(stored)).toEqual(new Set(ids));
+    const shown = await received(page, await openRoom(page, await rowOf(page, SENDER)), texts.length);
+    expect(shown.length).toBe(new Set(shown).size);
+    expect(new Set(shown)).toEqual(new Set(texts));
     await ctx.close();
   });
 
@@ -156,8 +198,9 @@ test.describe('IM session', () => {
     allowBursts(1000);
     const sender = await imUser(standIn, 'W1001');
     const ids: string[] = [];
+    const texts = Array.from({ length: 300 }, (_, i) => `换页连发第${i}条`);
     const sending = (async () => {
-      for (let i = 0; i < 300; i++) ids.push(await sender.send(1, me, `换页连发第${i}条`));
+      for (const t of texts) ids.push(await sender.send(1, me, t));
     })();
     await expect.poll(() => ids.filter((id) => acknowledged(standIn, id, me)).length, { timeout: 15_000 }).toBeGreaterThan(20);
     const second = await ctx.newPage();
@@ -169,9 +212,9 @@ test.describe('IM session', () => {
     await expect.poll(() => ids.filter((id) => acknowledged(standIn, id, me)).length, { timeout: 30_000 }).toBe(ids.length);
     // The owner's store holds each message once: the tab that gave the session up wrote its part
     // and closed the file before the new owner opened it.
-    const stored = await e2e(second, 'storedIds');
-    expect(stored.length).toBe(new Set(stored).size);
-    expect(new Set(stored)).toEqual(new Set(ids));
+    const shown = await received(second, await openRoom(second, await rowOf(second, SENDER)), texts.length);
+    expect(shown.length).toBe(new Set(shown).size);
+    expect(new Set(shown)).toEqual(new Set(texts));
     await ctx.close();
   });
 
@@ -185,12 +228,13 @@ test.describe('IM session', () => {
     const text = '西湖店的群消息';
     const id = await sender.send(2, 'g_xihu', text);
     await expect.poll(() => acknowledged(standIn, id, first), { timeout: 15_000 }).toBe(true);
-    expect(await e2e(page, 'stored', text)).toBe(1);
+    await expect(await groupBubbles(page, text)).toHaveCount(1);
+    await page.goBack();
 
     await signOut(page);
     await signIn(page, OTHER_MEMBER);
     await expect.poll(() => acknowledged(standIn, id, next), { timeout: 15_000 }).toBe(true);
-    expect(await e2e(page, 'stored', text)).toBe(1);
+    await expect(await groupBubbles(page, text)).toHaveCount(1);
     await ctx.close();
   });
 

@@ -1,6 +1,6 @@
 // Hooks for the browser journeys and benchmarks. Only the journey build's entry imports this
 // module; the app's own entry never does.
-import { prefs } from './shell/prefs';
+import { createElement } from 'react';
 import { recorderTiming } from './contact-log/recorder/recorderTiming';
 import { openScreen, routeNames, router } from './shell/navigation/Router';
 import { appNavigator } from './shell/navigation/NavigatorStore';
@@ -33,30 +33,8 @@ const session = () => sessionLifecycle.ready();
   seedMessages: async (other: string, total: number, inOne: number) => (await session(), await import('./chat/benchHooks')).seedMessages(other, total, inOne),
   staticRoom: async (other: string, n: number, live?: string) => {
     const { StaticRoom } = await import('./chat/benchHooks');
-    const { createElement } = await import('react');
     void appNavigator.push(createElement(StaticRoom, { other, n, live }));
   },
-  // The signed-in user's IM id and unread total of the chat store.
-  chat: async () => {
-    await session();
-    const { ChatMsgTable } = await import('./im');
-    const me = prefs.user.imuserid.get();
-    return { me, unread: await ChatMsgTable.getAllUnRead(me) };
-  },
-  // How many of the signed-in user's stored messages hold this text.
-  stored: async (text: string) => {
-    await session();
-    const { ChatDBHelper } = await import('./im');
-    const rows = await (await ChatDBHelper.db).query('SELECT COUNT(*) AS n FROM msg_log WHERE userid = ? AND data = ?', [prefs.user.imuserid.get(), text]);
-    return Number(rows[0]?.n ?? 0);
-  },
-  // The message ids of the signed-in user's stored rows, one per row.
-  storedIds: async () => {
-    await session();
-    const { ChatDBHelper } = await import('./im');
-    const rows = await (await ChatDBHelper.db).query('SELECT messageid FROM msg_log WHERE userid = ?', [prefs.user.imuserid.get()]);
-    return rows.map((r) => String(r.messageid));
-  },
-  // Whether this tab holds the IM session.
+  // Whether this tab holds the IM session: no screen shows it.
   ownsSession: async () => (await session(), await import('./workbench/sessionHub')).sessionHub.ownsSession,
 };

@@ -27,10 +27,11 @@ interface SwScope {
   addEventListener(type: 'message', h: (e: MessageWaitEvent) => void): void;
   addEventListener(type: 'notificationclick', h: (e: NotificationWaitEvent) => void): void;
 }
-const sw = self as unknown as SwScope;
+declare const self: SwScope;
+const sw = self;
 
 cleanupOutdatedCaches();
-precacheAndRoute((self as unknown as SwScope).__WB_MANIFEST);
+precacheAndRoute(self.__WB_MANIFEST);
 // Back-end paths are never answered with the app.
 registerRoute(new NavigationRoute(createHandlerBoundToURL('/index.html'), { denylist: [/^\/(app|im|api|storage|chat|__test)(\/|$)/] }));
 // A first install controls the open page at once; later versions wait until the page asks.

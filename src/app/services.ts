@@ -9,5 +9,5 @@ sessionLifecycle.subscribeLazy(() => import('../workbench').then((m) => m.sessio
 connectRecorder();
 provideUnreadCounter(async (imuserid) => {
   await sessionLifecycle.ready();
-  return (await import('../im')).ChatMsgTable.getAllUnRead(imuserid);
+  return (await import('../workbench')).unreadCount(imuserid);
 });

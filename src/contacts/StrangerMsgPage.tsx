@@ -50,7 +50,7 @@ export function StrangerMsgPage(): ReactNode {
   const getList = useCallback(async () => {
     try {
       const me = prefs.user.imuserid.get();
-      const read = (await ContactLogTable.select(me, 0)) as unknown as Conversation[];
+      const read = await ContactLogTable.select(me, 0);
       const old = new Map(shown.current.map((r) => [String(r.uniqueid ?? ''), r]));
       const next = read.map((r) => {
         const c: Conversation = { ...r };

@@ -12,7 +12,7 @@ const KEPT = ['uid', 'cert', 'sex', 'age', 'groupTitle'] as const;
  */
 export async function loadConversations(kind: 'friends' | 'groups', me: string, old: readonly Conversation[]): Promise<Conversation[] | null> {
   if (!prefs.loginState.get()) return null;
-  const rows = (kind === 'friends' ? await ContactLogTable.select(me) : await ContactLogTable.select2(me)) as unknown as Conversation[];
+  const rows = kind === 'friends' ? await ContactLogTable.select(me) : await ContactLogTable.select2(me);
   const byId = new Map(old.map((r) => [String(r.uniqueid ?? ''), r]));
   return rows.map((r) => {
     const c: Conversation = { ...r };

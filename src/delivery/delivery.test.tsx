@@ -19,15 +19,14 @@ import { DisposeFeedbackPage, finishBody } from './DisposeFeedbackPage';
 import { feedbackButtons, ListFeedbackPage, overdue } from './ListFeedbackPage';
 import { JhPickerTool } from '../common';
 import { resetStandIn, signInAs, startStandIn, testHook } from '../test/standIn';
+import { untilTrue } from '../test/wait';
 
 let s: StandIn;
 const STAFF1 = '13805710008';
 const hook = (path: string, body: unknown = {}) => testHook(s, path, body);
 const toasts = () => Toast.items().map((t) => t.text);
-async function until(ok: () => boolean, ms = 15_000) {
-  for (let t = 0; t < ms && !ok(); t += 30) await settle();
-  expect(ok()).toBe(true);
-}
+/** The screens handle what has arrived before each look. */
+const settled = { before: settle };
 /** A fresh task of the stage for W1008's demo customer. */
 function newTask(taskname: string): string {
   const ids = `WTT${Math.random().toString(36).slice(2, 8)}`;
@@ -110,7 +109,7 @@ describe('rows name their state and offer what the back-end accepts', () => {
     const id = newTask(taskname);
     s.db.prepare(`UPDATE worktask SET state = ?, stagestate = ?, customeraddress = '状态演示路1号' WHERE ids = ?`).run(state, stage, id);
     mount(<List />);
-    await until(() => screen.queryAllByTestId('stage-row').some((r) => r.textContent!.includes('状态演示路1号')));
+    await untilTrue(() => screen.queryAllByTestId('stage-row').some((r) => r.textContent!.includes('状态演示路1号')), settled);
     const row = screen.getAllByTestId('stage-row').find((r) => r.textContent!.includes('状态演示路1号'))!;
     expect(row.querySelector('.dl-row-title')!.textContent).toContain(label);
     expect([...row.querySelectorAll('.dl-row-buttons button')].map((b) => b.textContent).slice(2)).toEqual(buttons);
@@ -137,7 +136,7 @@ describe('rows name their state and offer what the back-end accepts', () => {
     async (_name, List, taskname, stage, opinion, label, decision, buttons) => {
       returned(taskname, stage, opinion, '退回演示路2号');
       mount(<List />);
-      await until(() => rowAt('退回演示路2号') !== undefined);
+      await untilTrue(() => rowAt('退回演示路2号') !== undefined, settled);
       const row = rowAt('退回演示路2号')!;
       expect(row.querySelector('.dl-row-title')!.textContent).toContain(label);
       expect(row.querySelector('[data-testid="audit-result"]')?.textContent).toBe(decision);
@@ -148,12 +147,12 @@ describe('rows name their state and offer what the back-end accepts', () => {
   it('我的施工: 完工申请 on a returned installation sends it for approval again, and the row drops the old decision', async () => {
     const id = returned('安装任务', 1, '柜门不齐', '退回演示路3号');
     mount(<ListConstructionPage />);
-    await until(() => rowAt('退回演示路3号') !== undefined);
+    await untilTrue(() => rowAt('退回演示路3号') !== undefined, settled);
     await tap([...rowAt('退回演示路3号')!.querySelectorAll('button')].find((b) => b.textContent === '完工申请')!);
     await tap(screen.getByText('确定'));
-    await until(() => toasts().includes('操作成功!'));
+    await untilTrue(() => toasts().includes('操作成功!'), settled);
     expect(s.db.prepare('SELECT state, auditstate FROM worktask WHERE ids = ?').get(id)).toEqual({ state: 2, auditstate: 0 });
-    await until(() => rowAt('退回演示路3号')?.querySelector('.dl-row-title')!.textContent!.includes('审核中') === true);
+    await untilTrue(() => rowAt('退回演示路3号')?.querySelector('.dl-row-title')!.textContent!.includes('审核中') === true, settled);
     expect(rowAt('退回演示路3号')!.querySelector('[data-testid="audit-result"]')).toBeNull();
   });
 });
@@ -209,19 +208,19 @@ describe('preparation', () => {
     const id = newTask('备单任务');
     const posts = recordPosts();
     mount(<ListPreparePage />);
-    await until(() => screen.queryAllByTestId('stage-row').length > 0);
+    await untilTrue(() => screen.queryAllByTestId('stage-row').length > 0, settled);
     const row = screen.getAllByTestId('stage-row')[0];
     expect(row.textContent).toContain('待处理');
     await tap(screen.getAllByText('备单')[0]);
-    await until(() => screen.queryByText('备单标题') !== null);
+    await untilTrue(() => screen.queryByText('备单标题') !== null, settled);
     await type(document.querySelector('[name="inventory"]')!, '地板 30㎡');
     await hook('/__test/fail', { path: '/app/WorkTask/StartFinish', times: 1, msg: '服务器错误' });
     await tap(screen.getByText('确认备单'));
-    await until(() => toasts().includes('服务器错误'));
+    await untilTrue(() => toasts().includes('服务器错误'), settled);
     expect(screen.getByTestId('AddPreparePage')).toBeTruthy();
     await tap(screen.getByText('确认备单'));
-    await until(() => toasts().includes('操作成功!'));
-    await until(() => screen.queryByTestId('AddPreparePage') === null);
+    await untilTrue(() => toasts().includes('操作成功!'), settled);
+    await untilTrue(() => screen.queryByTestId('AddPreparePage') === null, settled);
 
     const orders = posts.filter((p) => p.path === '/app/WorkTask/PrepareOrder').map((p) => p.body);
     expect(orders).toEqual([
@@ -229,28 +228,28 @@ describe('preparation', () => {
     ]);
     expect(posts.filter((p) => p.path === '/app/WorkTask/StartFinish').map((p) => p.body)).toEqual([{ ids: id }, { ids: id }]);
     // Back on the list, reloaded: the row awaits the approval of its completion and opens read-only.
-    await until(() => !screen.getAllByTestId('stage-row')[0].textContent!.includes('待处理'));
+    await untilTrue(() => !screen.getAllByTestId('stage-row')[0].textContent!.includes('待处理'), settled);
     expect(s.db.prepare('SELECT state FROM worktask WHERE ids = ?').pluck().get(id)).toBe(0);
     await tap(screen.getAllByText('详情')[0]);
-    await until(() => screen.queryByTestId('inventory') !== null);
+    await untilTrue(() => screen.queryByTestId('inventory') !== null, settled);
     expect(screen.getByTestId('inventory').textContent).toBe('地板 30㎡');
     expect(screen.queryByText('确认备单')).toBeNull();
     expect(screen.queryByText('任务异常或者完成后通知对象')).toBeNull();
-    await until(() => screen.queryByText('备单标题') !== null);
+    await untilTrue(() => screen.queryByText('备单标题') !== null, settled);
   });
 
   it('an edit made after a failed completion is saved before the retry completes', async () => {
     const id = newTask('备单任务');
     const posts = recordPosts();
     mount(<AddPreparePage record={{ ids: id, worktaskid: id, state: 0, customer: { ids: 'CUDEMO1' } }} />);
-    await until(() => screen.queryByText('备单标题') !== null);
+    await untilTrue(() => screen.queryByText('备单标题') !== null, settled);
     await type(document.querySelector('[name="inventory"]')!, '地板');
     await hook('/__test/fail', { path: '/app/WorkTask/StartFinish', times: 1, msg: '服务器错误' });
     await tap(screen.getByText('确认备单'));
-    await until(() => toasts().includes('服务器错误'));
+    await untilTrue(() => toasts().includes('服务器错误'), settled);
     await type(document.querySelector('[name="inventory"]')!, '地板 30㎡');
     await tap(screen.getByText('确认备单'));
-    await until(() => toasts().includes('操作成功!'));
+    await untilTrue(() => toasts().includes('操作成功!'), settled);
     expect(posts.filter((p) => ['/app/WorkTask/PrepareOrder', '/app/WorkTask/StartFinish'].includes(p.path)).map((p) => p.body.inventory ?? p.path)).toEqual([
       '地板',
       '/app/WorkTask/StartFinish',
@@ -267,12 +266,12 @@ describe('installation', () => {
   it('tabs ask for their state, and a re-tap reloads', async () => {
     const posts = recordPosts();
     mount(<ListConstructionPage />);
-    await until(() => posts.some((p) => p.path === '/app/WorkTask/BuildGets'));
+    await untilTrue(() => posts.some((p) => p.path === '/app/WorkTask/BuildGets'), settled);
     for (const label of ['待安装', '安装中', '审核中', '已完成', '已完成']) {
       await tap(screen.getAllByRole('tab').find((t) => t.textContent!.trim() === label)!);
       await settle();
     }
-    await until(() => posts.filter((p) => p.path === '/app/WorkTask/BuildGets').length === 6);
+    await untilTrue(() => posts.filter((p) => p.path === '/app/WorkTask/BuildGets').length === 6, settled);
     expect(posts.filter((p) => p.path === '/app/WorkTask/BuildGets').map((p) => p.body.state)).toEqual([-1, 0, 1, 2, 3, 3]);
     expect(screen.getAllByRole('tab').map((t) => t.textContent)).toEqual(['全部', '待安装', '安装中 ', '审核中', '已完成']);
   });
@@ -285,18 +284,18 @@ describe('installation', () => {
     });
     const posts = recordPosts();
     mount(<ListConstructionPage />);
-    await until(() => screen.queryAllByText('签到').length > 0);
+    await untilTrue(() => screen.queryAllByText('签到').length > 0, settled);
     const card = screen.getAllByTestId('stage-row').find((r) => r.textContent!.includes('待安装'))!;
     await tap([...card.querySelectorAll('button')].find((b) => b.textContent === '签到')!);
-    await until(() => (document.querySelector('[name="adress"]') as HTMLInputElement | null)?.value === '30.274100,120.155100');
+    await untilTrue(() => (document.querySelector('[name="adress"]') as HTMLInputElement | null)?.value === '30.274100,120.155100', settled);
     await tap(screen.getByText('开始施工'));
-    await until(() => screen.queryByTestId('SignConstructionPage') === null);
+    await untilTrue(() => screen.queryByTestId('SignConstructionPage') === null, settled);
     expect(toasts()).toContain('操作成功!');
     const sign = posts.find((p) => p.path === '/app/WorkTask/BuildSign')!.body;
     expect(sign).toMatchObject({ adress: '30.274100,120.155100', files: [] });
     expect(row(sign.worktaskid as string).stagestate).toBe(1);
     // Reloaded on the result: the row it checked in is now under way.
-    await until(() => posts.filter((p) => p.path === '/app/WorkTask/BuildGets').length === 2);
+    await untilTrue(() => posts.filter((p) => p.path === '/app/WorkTask/BuildGets').length === 2, settled);
     vi.unstubAllGlobals();
   });
 
@@ -307,7 +306,7 @@ describe('installation', () => {
     mount(<SignConstructionPage record={{ ids: id, worktaskid: id, state: 0, customer: { name: '西湖演示客户' } }} />);
     await type(document.querySelector('[name="adress"]')!, 'A栋1203');
     await tap(screen.getByText('开始施工'));
-    await until(() => toasts().includes('操作成功!'));
+    await untilTrue(() => toasts().includes('操作成功!'), settled);
     expect(posts.find((p) => p.path === '/app/WorkTask/BuildSign')!.body).toEqual({ adress: 'A栋1203', files: [], worktaskid: id });
     vi.unstubAllGlobals();
   });
@@ -323,11 +322,11 @@ describe('installation', () => {
     await type(document.querySelector('[name="progressrecord"]')!, '铺地板');
     await hook('/__test/fail', { path: '/app/WorkTask/StartFinish', times: 1, msg: '服务器错误' });
     await tap(screen.getByText('完工申请'));
-    await until(() => toasts().includes('服务器错误'));
+    await untilTrue(() => toasts().includes('服务器错误'), settled);
     expect(row(id).stagestate).toBe(1);
     expect(screen.getByTestId('ConstructionPage')).toBeTruthy();
     await tap(screen.getByText('完工申请'));
-    await until(() => toasts().includes('操作成功!'));
+    await untilTrue(() => toasts().includes('操作成功!'), settled);
     expect(posts.filter((p) => p.path === '/app/WorkTask/BuildUpLoad')).toHaveLength(1);
     expect(s.db.prepare('SELECT COUNT(*) FROM build_progress WHERE worktaskid = ?').pluck().get(id)).toBe(1);
     expect(row(id)).toEqual({ state: 2, stagestate: 2 });
@@ -355,19 +354,19 @@ describe('maintenance', () => {
     newTask('保内维护任务');
     const posts = recordPosts();
     mount(<ListMaintainPage />);
-    await until(() => screen.queryAllByText('维护').length > 0);
+    await untilTrue(() => screen.queryAllByText('维护').length > 0, settled);
     const card = screen.getAllByTestId('stage-row').find((r) => r.textContent!.includes('待处理'))!;
     await tap([...card.querySelectorAll('button')].find((b) => b.textContent === '维护')!);
-    await until(() => screen.queryByText('确认提交') !== null);
+    await untilTrue(() => screen.queryByText('确认提交') !== null, settled);
     await type(document.querySelector('[name="title"]')!, '厨房漏水');
     await tap(screen.getByText('确认提交'));
-    await until(() => screen.queryByText('确认提交') === null);
+    await untilTrue(() => screen.queryByText('确认提交') === null, settled);
     expect(toasts()).toContain('操作成功!');
     const edit = posts.find((p) => p.path === '/app/WorkTask/ServiceInEdit')!.body;
     expect(edit).toMatchObject({ title: '厨房漏水', state: 1, files: [], workerids: 'W1008' });
     const stored = edit.ids as string;
     expect(s.db.prepare('SELECT state FROM worktask WHERE ids = ?').pluck().get(stored)).toBe(0);
-    await until(() => posts.filter((p) => p.path === '/app/WorkTask/ServiceInGets').length === 2);
+    await untilTrue(() => posts.filter((p) => p.path === '/app/WorkTask/ServiceInGets').length === 2, settled);
   });
 
   it.each([
@@ -378,7 +377,7 @@ describe('maintenance', () => {
     await signInAs(s, login);
     const posts = recordPosts();
     mount(<ListMaintainsPage />);
-    await until(() => screen.queryAllByTestId('stage-row').some((r) => r.textContent!.includes('西湖演示客户')));
+    await untilTrue(() => screen.queryAllByTestId('stage-row').some((r) => r.textContent!.includes('西湖演示客户')), settled);
     expect(posts.find((p) => p.path === '/app/WorkTask/ServiceOutGets')!.body).toMatchObject({ workerids: '' });
   });
 
@@ -389,7 +388,7 @@ describe('maintenance', () => {
     expect(screen.getByText('售后部')).toBeTruthy();
     expect(screen.queryByText('更换')).toBeNull();
     expect(screen.queryByText('确认提交')).toBeNull();
-    await until(() => posts.some((p) => p.path === '/app/Approval/GetApprovalWorker'));
+    await untilTrue(() => posts.some((p) => p.path === '/app/Approval/GetApprovalWorker'), settled);
     await settle();
   });
 });
@@ -405,7 +404,7 @@ describe('the approver row', () => {
     s.db.prepare(`UPDATE approval_project SET workerid = ? WHERE projectname = ?`).run(workerid, project);
     const posts = recordPosts();
     mount(form());
-    await until(() => document.querySelector('.audit-view') !== null);
+    await untilTrue(() => document.querySelector('.audit-view') !== null, settled);
     expect(document.querySelector('.audit-view')!.textContent).toBe(`审核人${name}`);
     expect(posts.filter((p) => p.path === '/app/Approval/GetApprovalWorker').map((p) => p.body.projectname)).toEqual([project]);
   });
@@ -435,10 +434,10 @@ describe('site inspections', () => {
     });
   const signVia = async (label: string, address: string) => {
     await tap(screen.getByText(label).parentElement!.querySelector('button')!);
-    await until(() => screen.queryByTestId('sign-sheet') !== null);
+    await untilTrue(() => screen.queryByTestId('sign-sheet') !== null, settled);
     await type(document.querySelector('[name="signaddress"]')!, address);
     await tap(screen.getByText('确定'));
-    await until(() => screen.queryByTestId('sign-sheet') === null);
+    await untilTrue(() => screen.queryByTestId('sign-sheet') === null, settled);
   };
 
   it('is recorded with a check-in and out, listed, and edited with its own reminders', async () => {
@@ -456,27 +455,27 @@ describe('site inspections', () => {
     ]);
     await type(document.querySelector('[name="memo"]')!, '墙面开裂');
     await tap(screen.getByText('确认提交'));
-    await until(() => toasts().includes('添加成功!'));
+    await untilTrue(() => toasts().includes('添加成功!'), settled);
     const add = posts.find((p) => p.path === '/app/ProjectVisit/Add')!.body;
     expect(add).toMatchObject({ customerids: '', startaddress: '西湖区', finishtime: 0, remindworkers: ['W1008'], memo: '墙面开裂' });
     expect(Number.isInteger(add.starttime) && (add.starttime as number) >= before).toBe(true);
     cleanup();
 
     mount(<ListInspectPage />);
-    await until(() => screen.queryAllByTestId('inspect-row').some((r) => r.textContent!.includes('墙面开裂')));
+    await untilTrue(() => screen.queryAllByTestId('inspect-row').some((r) => r.textContent!.includes('墙面开裂')), settled);
     const row = screen.getAllByTestId('inspect-row').find((r) => r.textContent!.includes('墙面开裂'))!;
     expect(row.textContent).toContain('项目巡查');
     await tap([...row.querySelectorAll('button')].find((b) => b.textContent === '编辑')!);
-    await until(() => screen.queryByText('编辑巡检') !== null);
+    await untilTrue(() => screen.queryByText('编辑巡检') !== null, settled);
     expect(screen.queryByText('项目进度')).toBeNull();
     expect(screen.queryByText('任务异常或者完成后通知对象')).toBeNull();
     await signVia('退签时间', '出门');
     await tap(screen.getByText('确认提交'));
-    await until(() => toasts().includes('编辑成功!'));
+    await untilTrue(() => toasts().includes('编辑成功!'), settled);
     const edit = posts.find((p) => p.path === '/app/ProjectVisit/Edit')!.body;
     expect(Object.keys(edit).at(-1)).toBe('ids');
     expect(edit).toMatchObject({ startaddress: '西湖区', finishaddress: '出门', remindworkers: ['W1008'], memo: '墙面开裂' });
-    await until(() => posts.filter((p) => p.path === '/app/ProjectVisit/Gets').length === 2);
+    await untilTrue(() => posts.filter((p) => p.path === '/app/ProjectVisit/Gets').length === 2, settled);
     expect(s.db.prepare('SELECT finishaddress FROM project_visit WHERE ids = ?').pluck().get(edit.ids)).toBe('出门');
   });
 });
@@ -507,10 +506,10 @@ describe('maintenance appointment', () => {
     mount(<AddMaintainPage customer={{ ids: 'CUDEMO1', name: '西湖演示客户' }} />);
     await type(document.querySelector('[name="title"]')!, '厨房漏水');
     await tap(screen.getByRole('radio', { name: '保外维护任务' }));
-    await until(() => posts.filter((p) => p.path === '/app/Approval/GetApprovalWorker').length === 2);
+    await untilTrue(() => posts.filter((p) => p.path === '/app/Approval/GetApprovalWorker').length === 2, settled);
     expect(posts.filter((p) => p.path === '/app/Approval/GetApprovalWorker').map((p) => p.body.projectname)).toEqual(['保内维护任务完成', '保外维护任务完成']);
     await tap(screen.getByText('发布任务'));
-    await until(() => toasts().includes('预约成功!'));
+    await untilTrue(() => toasts().includes('预约成功!'), settled);
     const add = posts.find((p) => p.path === '/app/WorkTask/Add')!.body;
     expect(add).toMatchObject({
       customerids: 'CUDEMO1',
@@ -586,7 +585,7 @@ describe('problem feedback', () => {
     expect(seen).toEqual([0, 3]);
     expect(screen.getByTestId('feedback-type').textContent).toContain('产品问题');
     await tap(screen.getByText('确认提交'));
-    await until(() => toasts().includes('提交成功!'));
+    await untilTrue(() => toasts().includes('提交成功!'), settled);
     const add = posts.find((p) => p.path === '/app/FeedBack/Add')!.body;
     expect(Object.keys(add)).toEqual([
       'WorkerIds',
@@ -630,7 +629,7 @@ describe('problem feedback', () => {
     await type(document.querySelector('[name="title"]')!, '备单少了');
     await tap(screen.getByTestId('feedback-type'));
     await tap(screen.getByText('确认提交'));
-    await until(() => toasts().includes('提交成功!'));
+    await untilTrue(() => toasts().includes('提交成功!'), settled);
     expect(posts.find((p) => p.path === '/app/FeedBack/Add')!.body).toMatchObject({ customerids: 'CUDEMO1', type: '备单错误' });
   });
 
@@ -696,7 +695,7 @@ describe('problem feedback', () => {
     await signInAs(s, '13805710009');
     const posts = recordPosts();
     mount(<ListFeedbackPage />);
-    await until(() => posts.some((p) => p.path === '/app/FeedBack/Gets'));
+    await untilTrue(() => posts.some((p) => p.path === '/app/FeedBack/Gets'), settled);
     // A swipe to the left moves to 我收到的.
     const pages = document.querySelector('.swipe-pages')!;
     await act(async () => {
@@ -704,7 +703,7 @@ describe('problem feedback', () => {
       fireEvent.pointerUp(pages, { clientX: 120, clientY: 215 });
     });
     expect(screen.getAllByRole('tab').map((t) => t.getAttribute('aria-selected'))).toEqual(['false', 'true']);
-    await until(() => screen.queryAllByText('处理问题').length > 0);
+    await untilTrue(() => screen.queryAllByText('处理问题').length > 0, settled);
     const gets = posts.filter((p) => p.path === '/app/FeedBack/Gets').map((p) => p.body);
     expect(Object.keys(gets[0])).toEqual(['pageindex', 'condition', 'workerids', 'state', 'customerids', 'reqworkerids']);
     expect(gets.map((b) => [b.workerids, b.reqworkerids])).toEqual([
@@ -715,21 +714,23 @@ describe('problem feedback', () => {
     expect(card.textContent).toContain('待处理');
     expect(card.textContent).toContain('问题类别：产品问题');
     await tap([...card.querySelectorAll('button')].find((b) => b.textContent === '处理问题')!);
-    await until(() => screen.queryByTestId('DisposeFeedbackPage') !== null);
+    await untilTrue(() => screen.queryByTestId('DisposeFeedbackPage') !== null, settled);
     await type(document.querySelector('[name="solution"]')!, '已换货');
     await hook('/__test/fail', { path: '/app/FeedBack/Finish', times: 1, msg: '服务器错误' });
     await tap(screen.getByText('确认提交'));
-    await until(() => toasts().includes('服务器错误'));
+    await untilTrue(() => toasts().includes('服务器错误'), settled);
     expect(screen.getByTestId('DisposeFeedbackPage')).toBeTruthy();
     await tap(screen.getByText('确认提交'));
-    await until(() => screen.queryByTestId('DisposeFeedbackPage') === null);
+    await untilTrue(() => screen.queryByTestId('DisposeFeedbackPage') === null, settled);
     expect(toasts()).toContain('提交成功!');
     expect(posts.filter((p) => p.path === '/app/FeedBack/Finish').map((p) => p.body.solution)).toEqual(['已换货', '已换货']);
-    await until(() =>
-      screen
-        .getAllByTestId('stage-row')
-        .find((r) => r.textContent!.includes('踢脚线颜色不对'))!
-        .textContent!.includes('已完成'),
+    await untilTrue(
+      () =>
+        screen
+          .getAllByTestId('stage-row')
+          .find((r) => r.textContent!.includes('踢脚线颜色不对'))!
+          .textContent!.includes('已完成'),
+      settled,
     );
     expect(s.db.prepare(`SELECT solution FROM feedback WHERE ids = 'FBDEMO1'`).pluck().get()).toBe('已换货');
   });

@@ -210,7 +210,13 @@ class SessionHub {
     const nav = typeof navigator !== 'undefined' ? (navigator as { locks?: LockLike }) : {};
     return new TabOwner({
       locks: nav.locks ?? null,
-      channel: () => (typeof BroadcastChannel === 'function' ? (new BroadcastChannel('decor-im-session') as unknown as ChannelLike) : null),
+      channel: () => {
+        if (typeof BroadcastChannel !== 'function') return null;
+        const bc = new BroadcastChannel('decor-im-session');
+        const end: ChannelLike = { onmessage: null, postMessage: (m) => bc.postMessage(m), close: () => bc.close() };
+        bc.onmessage = (ev) => end.onmessage?.(ev);
+        return end;
+      },
       owned: () => this.owned(),
       yielded: () => this.yielded(),
       now: () => Date.now(),

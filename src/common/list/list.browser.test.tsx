@@ -2,6 +2,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ListPagingView } from './ListPagingView';
 import { RefreshController } from './RefreshController';
+import { untilTrue } from '../../test/wait';
 
 let root: Root | null = null;
 let host: HTMLDivElement | null = null;
@@ -13,7 +14,6 @@ afterEach(() => {
 });
 
 const frame = () => new Promise((r) => requestAnimationFrame(r));
-const until = (f: () => boolean) => expect.poll(f, { interval: 20 }).toBe(true);
 
 /** Resolves after the next report of intersections, in which every earlier observer of `el` reports too. */
 function reported(el: Element, root: Element): Promise<void> {
@@ -95,12 +95,12 @@ describe('ListPagingView in a real layout', () => {
   it('refreshes on a pull at the top only, and shows "刷新完成！"', async () => {
     const events: string[] = [];
     mount(40, events);
-    await until(() => !!host!.querySelector('.pull-scroll'));
+    await untilTrue(() => !!host!.querySelector('.pull-scroll'));
     await drag(rowEl(2), 200, 150, 300);
-    await until(() => events.includes('refresh'));
-    await until(() => host!.textContent!.includes('刷新完成！'));
+    await untilTrue(() => events.includes('refresh'));
+    await untilTrue(() => host!.textContent!.includes('刷新完成！'));
     // The header has gone back up: the refresh is over.
-    await until(() => (host!.querySelector('.adm-pull-to-refresh-head') as HTMLElement).getBoundingClientRect().height === 0);
+    await untilTrue(() => (host!.querySelector('.adm-pull-to-refresh-head') as HTMLElement).getBoundingClientRect().height === 0);
 
     scroller().scrollTop = 400;
     events.length = 0;
@@ -112,18 +112,18 @@ describe('ListPagingView in a real layout', () => {
   it('loads more when the footer scrolls into view, not before', async () => {
     const events: string[] = [];
     mount(40, events);
-    await until(() => !!host!.querySelector('[data-testid="list-footer"]'));
+    await untilTrue(() => !!host!.querySelector('[data-testid="list-footer"]'));
     await reported(host!.querySelector('[data-testid="list-footer"]')!, scroller());
     expect(events).toEqual([]);
     scroller().scrollTop = scroller().scrollHeight;
-    await until(() => events.includes('load'));
+    await untilTrue(() => events.includes('load'));
     expect(host!.querySelector('[data-testid="list-footer"]')!.getAttribute('data-state')).toBe('loading');
   });
 
   it('with rows that do not fill the screen, the footer is in view and loads at once', async () => {
     const events: string[] = [];
     mount(3, events);
-    await until(() => events.includes('load'));
+    await untilTrue(() => events.includes('load'));
     expect(events.filter((e) => e === 'load')).toHaveLength(1);
   });
 });

@@ -117,7 +117,7 @@ export function SearchBar({ hintText, onChanged, onClear, onSubmitted, backgroun
         }}
         onSearch={(t) => onSubmitted?.(t)}
         onCompositionStart={committed.onCompositionStart}
-        onCompositionEnd={(e) => committed.onCompositionEnd(e as unknown as { currentTarget: HTMLInputElement })}
+        onCompositionEnd={committed.onCompositionEnd}
       />
     </div>
   );

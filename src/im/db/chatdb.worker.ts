@@ -9,7 +9,8 @@ interface WorkerScope {
   onmessage: ((ev: MessageEvent<WorkerRequest>) => void) | null;
   postMessage(msg: WorkerReply): void;
 }
-const scope = self as unknown as WorkerScope;
+declare const self: WorkerScope;
+const scope = self;
 
 const PRAGMAS = ['PRAGMA locking_mode = EXCLUSIVE', 'PRAGMA cache_size = -16384', 'PRAGMA journal_mode = PERSIST'];
 

@@ -29,6 +29,28 @@ interface Exports {
   sqlite3_column_blob(st: number, i: number): number;
   sqlite3_column_bytes(st: number, i: number): number;
 }
+const EXPORTS: Record<keyof Exports, true> = {
+  sqlite3_bind_parameter_count: true,
+  sqlite3_bind_null: true,
+  sqlite3_bind_int: true,
+  sqlite3_bind_int64: true,
+  sqlite3_bind_double: true,
+  sqlite3_bind_text: true,
+  sqlite3_column_count: true,
+  sqlite3_column_type: true,
+  sqlite3_column_double: true,
+  sqlite3_column_text: true,
+  sqlite3_column_blob: true,
+  sqlite3_column_bytes: true,
+};
+const isExports = (v: unknown): v is Exports =>
+  typeof v === 'object' && v !== null && Object.keys(EXPORTS).every((k) => typeof Reflect.get(v, k) === 'function');
+
+/** The raw C functions the engine calls, checked to be in this build of the module. */
+function rawExports(v: unknown): Exports {
+  if (!isExports(v)) throw new Error('the sqlite3 module lacks functions the engine calls');
+  return v;
+}
 
 export class SqliteEngine {
   private readonly stmts = new Map<string, Stmt>();
@@ -45,7 +67,7 @@ export class SqliteEngine {
     readonly db: SqliteDb,
     readonly path: string,
   ) {
-    this.col = sqlite3.wasm.exports as unknown as Exports;
+    this.col = rawExports(sqlite3.wasm.exports);
   }
 
   run(sql: string, params: readonly SqlParam[] = []): RunResult {

@@ -7,6 +7,7 @@ import { IM } from '../IM';
 import { parseNotice } from '../notice';
 import { actAs, imSignIn, startStandIn, type ImSession, testHook } from '../../test/standIn';
 import { outcome } from '../test/support';
+import { untilTrue } from '../../test/wait';
 import { Signaling, SignalingState, type Json } from './Signaling';
 import { isSignedInElsewhere, type WebSocketCtor } from './SimpleWebSocket';
 
@@ -20,13 +21,6 @@ afterAll(async () => {
   vi.unstubAllEnvs();
 });
 
-async function until(cond: () => boolean, what: string, ms = 15_000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!cond()) {
-    if (Date.now() > end) throw new Error('timed out waiting for ' + what);
-    await new Promise((r) => setTimeout(r, 5));
-  }
-}
 const hook = (path: string, body: unknown = {}) => testHook(s, path, body);
 
 /** What the session hub does with a channel: a new one after every end, none after 480. */
@@ -92,7 +86,7 @@ describe('realtime delivery', () => {
     const sent = await outcome((cb) => IM.sendMsg(1, 'msg', 'im_w1004', { custom: '{"type":"text"}', text: '离线消息', ...cb }));
     const messageid = (sent as { data: { messageid: string } }).data.messageid;
     const owner = own(b);
-    await until(() => owner.messages.length > 0, 'the pending message');
+    await untilTrue(() => owner.messages.length > 0, 'the pending message');
     expect(owner.messages).toEqual([
       { messageid, createat: expect.any(Number), cmd: 1, from: 'im_w1002', to: 'im_w1004', custom: { type: 'text' }, data: '离线消息' },
     ]);
@@ -119,18 +113,18 @@ describe('realtime delivery', () => {
     });
     const IMDeliveryAck = Settings.imBase + '/msg/statusupdate';
     const sentIds: string[] = [];
-    await until(() => owner.opens === 1, 'first open');
+    await untilTrue(() => owner.opens === 1, 'first open');
     for (let i = 0; i < 50; i++) {
       sentIds.push(await sendText(a, 'im_w1006', `online ${i}`));
-      await until(() => seen.size === sentIds.length, `message ${i}`);
+      await untilTrue(() => seen.size === sentIds.length, `message ${i}`);
       await Promise.all(acks);
       const closesBefore = owner.closes.length;
       expect((await hook('/__test/im/drop', { userid: 'im_w1006', mode: i % 2 ? 'close' : 'terminate' })).dropped).toBe(true);
-      await until(() => owner.closes.length > closesBefore, `drop ${i}`);
+      await untilTrue(() => owner.closes.length > closesBefore, `drop ${i}`);
       if (i % 3 === 0) sentIds.push(await sendText(a, 'im_w1006', `offline ${i}`));
-      await until(() => owner.opens === i + 2, `reopen ${i}`);
+      await untilTrue(() => owner.opens === i + 2, `reopen ${i}`);
     }
-    await until(() => seen.size === sentIds.length, 'the last messages');
+    await untilTrue(() => seen.size === sentIds.length, 'the last messages');
     await Promise.all(acks);
     expect(owner.closes.every((c) => c !== undefined && !isSignedInElsewhere(c))).toBe(true);
     expect([...seen.keys()].sort()).toEqual([...sentIds].sort());
@@ -139,11 +133,11 @@ describe('realtime delivery', () => {
 
   it('stops reconnecting when the same account connects elsewhere (4480 seen as 480)', async () => {
     const first = own(await imSignIn(s, 'W1005'));
-    await until(() => first.opens === 1, 'first open');
+    await untilTrue(() => first.opens === 1, 'first open');
     const second = own(await imSignIn(s, 'W1005'));
-    await until(() => first.closes.length === 1, 'the older connection to close');
+    await untilTrue(() => first.closes.length === 1, 'the older connection to close');
     expect(first.closes).toEqual([480]);
-    await until(() => second.opens === 1, 'second open');
+    await untilTrue(() => second.opens === 1, 'second open');
     await new Promise((r) => setTimeout(r, 200));
     expect(first.opens).toBe(1);
     expect(second.closes).toEqual([]);
@@ -154,7 +148,7 @@ describe('realtime delivery', () => {
     const a = await imSignIn(s, 'W1008');
     const b = await imSignIn(s, 'W1009');
     const owner = own(b);
-    await until(() => owner.opens === 1, 'open');
+    await untilTrue(() => owner.opens === 1, 'open');
     const frames = [
       'not json',
       '',
@@ -187,7 +181,7 @@ describe('realtime delivery', () => {
       expect((await hook('/__test/im/raw', { userid: 'im_w1009', text, pad: huge })).sent).toBe(true);
     }
     const id = await sendText(a, 'im_w1009', 'still open');
-    await until(() => owner.messages.length === 1, 'a message after the bad frames');
+    await untilTrue(() => owner.messages.length === 1, 'a message after the bad frames');
     expect(owner.messages[0].messageid).toBe(id);
     expect(owner.closes).toEqual([]);
     expect(owner.states.map(([st]) => st)).toEqual([SignalingState.ConnectionOpen]);
@@ -209,7 +203,7 @@ describe('realtime delivery', () => {
       '{"type":"heart","data":{"data":{}}}',
     ])
       ws.send(t);
-    await until(() => got.some((g) => g.includes('"heart"')), 'heart reply');
+    await untilTrue(() => got.some((g) => g.includes('"heart"')), 'heart reply');
     ws.close();
   });
 
@@ -230,14 +224,14 @@ describe('notices and call frames through the stand-in', () => {
     const b = await imSignIn(s, 'W1012');
     const ob = own(b);
     const oa = own(a);
-    await until(() => ob.opens === 1 && oa.opens === 1, 'open');
+    await untilTrue(() => ob.opens === 1 && oa.opens === 1, 'open');
     const id = await sendText(a, 'im_w1012', 'to recall');
-    await until(() => ob.messages.length === 1, 'the message');
+    await untilTrue(() => ob.messages.length === 1, 'the message');
     ob.channel!.send('msgstatusupdate', { messageid: id, status: 4 });
     await new Promise((r) => setTimeout(r, 100));
     expect(s.db.prepare('SELECT state FROM im_message WHERE messageid = ?').pluck().get(id)).toBe(0);
     oa.channel!.send('msgstatusupdate', { messageid: id, status: 4 });
-    await until(() => ob.messages.length === 2, 'the recall notice');
+    await untilTrue(() => ob.messages.length === 2, 'the recall notice');
     expect(parseNotice(ob.messages[1])).toMatchObject({ kind: 'MessageStatus', messageid: id, from: 'im_w1011' });
   });
 
@@ -247,7 +241,7 @@ describe('notices and call frames through the stand-in', () => {
     const ob = own(b);
     actAs(a);
     await IM.addFriend(1, 'im_w1014', { reqtext: '{"kind":"AddFriend"} AddFriend DestroyGroup 已经有其他客户端登录了' });
-    await until(() => ob.messages.length === 1, 'the request notice');
+    await untilTrue(() => ob.messages.length === 1, 'the request notice');
     expect(parseNotice(ob.messages[0])).toMatchObject({ kind: 'ReqFriend', from: 'im_w1013', reqtext: expect.stringContaining('AddFriend') });
   });
 
@@ -256,7 +250,7 @@ describe('notices and call frames through the stand-in', () => {
     const b = await imSignIn(s, 'W1001');
     const c = await imSignIn(s, 'W1007');
     const [oa, ob, oc] = [own(a), own(b), own(c)];
-    await until(() => oa.opens === 1 && ob.opens === 1 && oc.opens === 1, 'open');
+    await untilTrue(() => oa.opens === 1 && ob.opens === 1 && oc.opens === 1, 'open');
     const rang: unknown[] = [];
     const bChannel = ob.channel!;
     const report = bChannel.onStateChange!;
@@ -268,7 +262,7 @@ describe('notices and call frames through the stand-in', () => {
     // Not the sender's own call id, and a forged sender: neither rings.
     oc.channel!.send('offer', { ...offer, from: 'im_w1015', session_id: 'im_w1015-im_w1001' });
     oa.channel!.send('offer', { ...offer, from: 'im_w1007', session_id: 'im_w1015-im_w1001' });
-    await until(() => rang.length === 1, 'ringing');
+    await untilTrue(() => rang.length === 1, 'ringing');
     expect(rang[0]).toEqual([SignalingState.CallStateRinging, expect.objectContaining({ from: 'im_w1015', session_id: 'im_w1015-im_w1001' })]);
     expect(bChannel.sessionId).toBe('im_w1015-im_w1001');
     // A bye from a third party about this call is not relayed.
@@ -277,7 +271,7 @@ describe('notices and call frames through the stand-in', () => {
     expect(rang.length).toBe(1);
     // The caller's connection ends: the callee is told it left.
     oa.stop();
-    await until(() => rang.length === 2, 'leave');
+    await untilTrue(() => rang.length === 2, 'leave');
     expect(rang[1]).toEqual([SignalingState.CallStateBye, 'im_w1015']);
     expect(bChannel.sessionId).toBeNull();
   });
@@ -285,9 +279,9 @@ describe('notices and call frames through the stand-in', () => {
   it('an offer to someone offline is answered with "offline"', async () => {
     const a = await imSignIn(s, 'W1002');
     const oa = own(a);
-    await until(() => oa.opens === 1, 'open');
+    await untilTrue(() => oa.opens === 1, 'open');
     Toast.clearHistory();
     oa.channel!.send('offer', { to: 'im_w1013', from: 'im_w1002', session_id: 'im_w1002-im_w1013', description: { sdp: '', type: 'offer' } });
-    await until(() => Toast.history().includes('对方已离线'), 'the offline toast');
+    await untilTrue(() => Toast.history().includes('对方已离线'), 'the offline toast');
   });
 });

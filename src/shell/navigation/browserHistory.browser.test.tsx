@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { connectBrowserHistory } from './browserHistory';
 import { NavigatorStore } from './NavigatorStore';
+import { untilTrue } from '../../test/wait';
 
 // Real Chromium history: a back press is a history.back() whose popstate reaches the bridge.
 
@@ -9,11 +10,6 @@ afterEach(() => {
   off?.();
   off = null;
 });
-
-const until = async (ok: () => boolean, what: string) => {
-  for (let i = 0; i < 200 && !ok(); i++) await new Promise((r) => setTimeout(r, 10));
-  if (!ok()) throw new Error(`timed out waiting for ${what}`);
-};
 
 /** The history entry shown: our depth above the page's own entry. */
 const at = () => (history.state as { nav?: number } | null)?.nav ?? 0;
@@ -34,7 +30,7 @@ async function back(nav: NavigatorStore) {
   const popped = new Promise<void>((r) => window.addEventListener('popstate', () => r(), { once: true }));
   history.back();
   await popped;
-  await until(() => at() === nav.entries.length, 'the back press to settle');
+  await untilTrue(() => at() === nav.entries.length, 'the back press to settle');
 }
 
 describe('browser history', () => {
@@ -46,7 +42,7 @@ describe('browser history', () => {
       return false;
     });
     for (const name of ['list', 'card', 'details', 'form']) void nav.push(<i />, { name });
-    await until(() => at() === 5, 'four pushes');
+    await untilTrue(() => at() === 5, 'four pushes');
     for (const left of [['home', 'list', 'card', 'details'], ['home', 'list', 'card'], ['home', 'list'], ['home']]) {
       await back(nav);
       expect(nav.entries.map((e) => e.name)).toEqual(left);
@@ -64,16 +60,16 @@ describe('browser history', () => {
     const { nav } = setup();
     void nav.push(<i />, { name: 'list' });
     const sheet = nav.push(<i />, { name: 'sheet', kind: 'overlay' });
-    await until(() => at() === 3, 'the sheet');
+    await untilTrue(() => at() === 3, 'the sheet');
     await back(nav);
     expect(await sheet).toBeNull();
     expect(nav.entries.map((e) => e.name)).toEqual(['home', 'list']);
 
     void nav.push(<i />, { name: 'dialog', kind: 'overlay' });
     void nav.push(<i />, { name: 'picker', kind: 'overlay' });
-    await until(() => at() === 4, 'two overlays');
+    await untilTrue(() => at() === 4, 'two overlays');
     nav.remove(nav.entries[2].key, 'picked'); // the lower one closes itself
-    await until(() => at() === 3, 'the history to follow');
+    await untilTrue(() => at() === 3, 'the history to follow');
     await back(nav);
     expect(nav.entries.map((e) => e.name)).toEqual(['home', 'list']);
     await back(nav);
@@ -84,24 +80,24 @@ describe('browser history', () => {
     const { nav } = setup();
     void nav.push(<i />, { name: 'form' });
     nav.pushReplacement(<i />, { name: 'result' });
-    await until(() => at() === 2, 'the replacement');
+    await untilTrue(() => at() === 2, 'the replacement');
     await back(nav);
     expect(nav.entries.map((e) => e.name)).toEqual(['home']);
 
     for (const name of ['a', 'b', 'c']) void nav.push(<i />, { name });
     nav.pushAndRemoveUntil(<i />, { name: 'login' });
-    await until(() => at() === 1, 'the cleared stack');
+    await untilTrue(() => at() === 1, 'the cleared stack');
     void nav.push(<i />, { name: 'page' });
-    await until(() => at() === 2, 'a push after the clear');
+    await untilTrue(() => at() === 2, 'a push after the clear');
     window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
-    await until(() => at() === 1, 'Escape');
+    await untilTrue(() => at() === 1, 'Escape');
     expect(nav.entries.map((e) => e.name)).toEqual(['login']);
   });
 
   it('a refused press (loading overlay) keeps the screen and its entry', async () => {
     const { nav } = setup();
     void nav.push(<i />, { name: 'form' });
-    await until(() => at() === 2, 'the push');
+    await untilTrue(() => at() === 2, 'the push');
     nav.blockBack = () => true;
     await back(nav);
     expect(nav.entries).toHaveLength(2);

@@ -1,4 +1,4 @@
-import { createElement, lazy, type ComponentType } from 'react';
+import { createElement, lazy, useState, type ComponentType } from 'react';
 
 /** The code of a screen could not be loaded (offline, or a newer version replaced it). */
 export class ChunkLoadError extends Error {
@@ -51,13 +51,8 @@ export function retriableLazy<P extends object>(load: Loader<ComponentType<P>>):
       },
     ));
   const make = () =>
-    lazy(() => {
-      // A thenable that calls back at once lets the lazy component render in the same pass.
-      if (done) {
-        const module = { default: done };
-        return { then: (ok: (m: typeof module) => void) => ok(module) } as unknown as Promise<typeof module>;
-      }
-      return fetch().then(
+    lazy(() =>
+      (done ? Promise.resolve(done) : fetch()).then(
         (c) => ({ default: c }),
         (e: unknown) => {
           failed.add(() => {
@@ -65,11 +60,13 @@ export function retriableLazy<P extends object>(load: Loader<ComponentType<P>>):
           });
           throw new ChunkLoadError(e);
         },
-      );
-    });
+      ),
+    );
   let inner = make();
   function LazyScreen(props: P) {
-    return createElement(inner, props);
+    // Code that is already there renders in the same pass, without a loading view.
+    const [ready] = useState<ComponentType<P> | null>(() => done);
+    return createElement(ready ?? inner, props);
   }
   // Code that arrives another way may come before the fetch has answered.
   let arrival: Promise<void> | null = null;

@@ -88,7 +88,7 @@ export async function receiverMsg(data: unknown, d: IncomingDeps): Promise<void>
     debugError('refused a malformed message frame: ' + checked.reason, data);
     return;
   }
-  const frame = checked.frame as unknown as Obj;
+  const frame: Obj = checked.frame;
   const row = buildRow(frame, me, d.friends());
   const id = row.messageid ?? '';
   if (id === '') return;
