@@ -1,25 +1,16 @@
 // The back-end operations of applications, expense claims, customer voids and approvals.
 
 import * as v from 'valibot';
+import {
+  labelledId as oneId,
+  labelledNum as num,
+  labelledText as txt,
+  labelledTexts as texts,
+  listBody as page,
+  pageOf,
+  type Sent,
+} from '../common/bodyFields';
 import { declare, field } from '../shell/http/contract';
-
-// Body fields with the message the back-end gives when one comes in the wrong type.
-const txt = (label: string) => v.nullish(v.string(`${label}格式错误`));
-const num = (label: string) => v.nullish(v.number(`${label}格式错误`));
-const texts = (label: string) => v.nullish(v.array(v.string(`${label}格式错误`), `${label}格式错误`));
-/** A field of one id ("涉及客户有误" when it is no text). */
-const oneId = (label: string) => v.nullish(v.string(`${label}有误`));
-
-/** A body as the app fills it: every field given. */
-type Full<T> = T extends readonly (infer E)[] ? Full<E>[] : T extends object ? { [K in keyof T]-?: Full<NonNullable<T[K]>> } : T;
-type Sent<S extends v.GenericSchema> = Full<NonNullable<v.InferInput<S>>>;
-
-/** The part of a list body that scopes it: the user's `condition` and page. */
-const listEntries = {
-  condition: v.nullish(v.record(v.string(), v.unknown())),
-  pageindex: v.nullish(v.union([v.number(), v.literal('')], 'pageindex 应为整数')),
-  pagesize: v.nullish(v.union([v.number(), v.literal('')], 'pagesize 应为整数')),
-};
 
 const audit = v.looseObject({ state: v.optional(v.number()), opinion: v.optional(v.string()) });
 export type Audit = v.InferOutput<typeof audit>;
@@ -104,8 +95,6 @@ const expenseBody = v.object({
 export type ExpenseBody = Sent<typeof expenseBody>;
 
 const ids = v.object({ ids: field.text });
-const page = <E extends v.ObjectEntries>(entries: E) => v.object({ ...listEntries, ...entries });
-const pageOf = <S extends v.GenericSchema>(row: S) => v.looseObject({ list: v.array(row) });
 
 export const apApi = {
   /** The approvals addressed to the user (`resworkerids`), by state and type. */
