@@ -46,7 +46,7 @@ const applicationRecord = v.looseObject({
 });
 export type ApplicationRecord = v.InferOutput<typeof applicationRecord>;
 
-const expenseDetail = v.object({ name: txt('物品名称'), number: num('数量'), unit: num('单位'), money: num('明细金额') });
+const expenseDetail = v.object({ name: txt('物品名称'), number: num('数量'), unit: num('单位'), money: num('明细金额') }, '请填写报销明细列表!');
 export type ExpenseDetail = Sent<typeof expenseDetail>;
 
 const expenseRecord = v.looseObject({
