@@ -303,6 +303,10 @@ describe('item checks', () => {
     ['/app/Reimbursement/Add', { type: '日常报销', customerids: '', money: 0 }, '请输入报销金额!'],
     ['/app/Reimbursement/Add', { type: '日常报销', money: 5, reimdetailed: [{ name: '车费', number: 1, unit: 0, money: 5 }] }, '请填写报销明细列表!'],
     ['/app/Customer/CancelOrder', { ids: 'CUST', reason: '心情', memo: '' }, '请选择废单原因!'],
+    // Fields of the wrong type, refused as declared with the field's own message.
+    ['/app/Apply/Add', { type: 'special', customerids: 'CUST', money: '5', subject: 'x' }, '优惠金额格式错误'],
+    ['/app/Reimbursement/Add', { type: '日常报销', money: 5, reimdetailed: ['车费'] }, '请填写报销明细列表!'],
+    ['/app/Customer/CancelOrder', { ids: 5, reason: '价格', memo: '' }, '客户有误'],
   ])('%s %j → %s', async (path, body, msg) => {
     const b = Object.fromEntries(Object.entries(body).map(([k, v]) => [k, v === 'CUST' ? customer() : v]));
     const r = await post(path, b, await as(STAFF1));

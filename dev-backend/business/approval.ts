@@ -43,6 +43,8 @@ import type { DB } from '../db';
 import type { Body } from '../envelope';
 import type { BackendModule } from '../module';
 import type { Worker } from '../org';
+import { apApi } from '../../src/approvals/api';
+import { approverApi } from '../../src/common/api';
 import { check } from './fields';
 import { namedDepartments } from './analyse';
 import { companiesOf, customerInScope, listWhere, managedRows, marks, oneId, pageOf, refuse } from './scope';
@@ -326,7 +328,7 @@ export const approvalModule: BackendModule = {
       }
     })();
   },
-  register({ op, db, envelope: { field, fail, Codes } }) {
+  register({ op, db, envelope: { fail, Codes } }) {
     const company = (caller: Worker, customerid: string): { companyid: string; shopid: string; name: string } => {
       const c = db.prepare('SELECT companyid, shopid, name FROM customer WHERE ids = ?').get(customerid) as
         { companyid: string | null; shopid: string | null; name: string } | undefined;
@@ -355,9 +357,9 @@ export const approvalModule: BackendModule = {
       return ids;
     };
 
-    op('/app/Approval/GetApprovalWorker', ({ caller, body }) => {
-      const companyids = field.text(body, 'companyids');
-      const projectname = field.text(body, 'projectname');
+    op(approverApi.approver, ({ caller, body }) => {
+      const companyids = body.companyids ?? '';
+      const projectname = body.projectname ?? '';
       // No company named (a caller above the company level): no approver, nothing to refuse.
       if (!companyids) return { ids: '', name: '' };
       const companies = companiesOf(caller) ?? refuse();
@@ -366,7 +368,7 @@ export const approvalModule: BackendModule = {
     });
 
     // Approvals addressed to the caller; `resworkerids` may only narrow that.
-    op('/app/Approval/Gets', ({ caller, body }) => {
+    op(apApi.approvalGets, ({ caller, body }) => {
       const { where, args } = listWhere(db, caller, body, {
         alias: 'a',
         own: ['resworkerid'],
@@ -418,8 +420,8 @@ export const approvalModule: BackendModule = {
       };
     });
 
-    op('/app/Approval/Approval', ({ caller, body }) => {
-      const ids = field.text(body, 'ids');
+    op(apApi.decide, ({ caller, body }) => {
+      const ids = body.ids ?? '';
       const state = check.int(body, 'state', '审批结果', 1, 2, 0);
       if (state === 0) fail(Codes.BAD_REQUEST, '审批结果格式错误');
       const opinion = check.text(body, 'opinion', '审批意见');
@@ -467,7 +469,7 @@ export const approvalModule: BackendModule = {
       createat: r.createat,
     });
 
-    op('/app/Apply/Add', ({ req, caller, body }) => {
+    op(apApi.applyAdd, ({ req, caller, body }) => {
       const type = check.oneOf(body, 'type', Object.keys(APPLY_TYPES) as (keyof typeof APPLY_TYPES)[], '请选择申请类型!');
       const customerid = customerFor(caller, body, true);
       const money = check.money(body, 'money', '优惠金额', 0, MAX_MONEY);
@@ -475,13 +477,10 @@ export const approvalModule: BackendModule = {
       const subject = check.text(body, 'subject', '用途说明').trim();
       if (!subject) fail(Codes.BAD_REQUEST, '请输入用途说明!');
       const files = check.storageUrls(req, body, 'files', '图片', 9);
-      const raw = type === 'special' ? [] : Array.isArray(body.subjects) ? (body.subjects as unknown[]) : [];
+      const raw = type === 'special' ? [] : (body.subjects ?? []);
       if (raw.length > 50) fail(Codes.BAD_REQUEST, '礼物列表过多');
       const subjects = raw
-        .map((x) => {
-          const e = (x && typeof x === 'object' ? x : {}) as Body;
-          return { name: check.text(e, 'name', '物品名称', { max: 100 }).trim(), number: check.int(e, 'number', '数量', 0, MAX_COUNT, 0) };
-        })
+        .map((e) => ({ name: check.text(e, 'name', '物品名称', { max: 100 }).trim(), number: check.int(e, 'number', '数量', 0, MAX_COUNT, 0) }))
         .filter((x) => x.name !== '' || x.number !== 0);
       const c = company(caller, customerid);
       const ids = newId('AY');
@@ -524,7 +523,7 @@ export const approvalModule: BackendModule = {
       return { ids };
     });
 
-    op('/app/Apply/Gets', ({ caller, body }) => {
+    op(apApi.applyGets, ({ caller, body }) => {
       const { where, args } = listWhere(db, caller, body, { alias: 'x', own: ['workerid'], workerColumns: ['workerid'] });
       const type = check.text(body, 'type', '申请类型', { max: 20 });
       if (type) {
@@ -543,10 +542,10 @@ export const approvalModule: BackendModule = {
       return { list: rows.map(applyRecord) };
     });
 
-    op('/app/Apply/Get', ({ caller, body }) => applyRecord(readable(caller, 'apply', field.text(body, 'ids'), '申请')));
+    op(apApi.applyGet, ({ caller, body }) => applyRecord(readable(caller, 'apply', body.ids ?? '', '申请')));
 
-    op('/app/Apply/Del', ({ caller, body }) => {
-      const r = readable(caller, 'apply', field.text(body, 'ids'), '申请');
+    op(apApi.applyDel, ({ caller, body }) => {
+      const r = readable(caller, 'apply', body.ids ?? '', '申请');
       const m = managedRows(caller, 'x');
       const mine =
         r.workerid === caller.ids || (m !== null && db.prepare(`SELECT 1 FROM apply x WHERE x.ids = ? AND ${m.sql}`).get(r.ids, ...m.args) !== undefined);
@@ -562,17 +561,16 @@ export const approvalModule: BackendModule = {
 
     // ---- expense claims ----------------------------------------------------------------------
 
-    op('/app/Reimbursement/Add', ({ req, caller, body }) => {
+    op(apApi.expenseAdd, ({ req, caller, body }) => {
       const type = check.oneOf(body, 'type', EXPENSE_KINDS, '请选择报销类型!');
       const customerid = customerFor(caller, body, type !== '日常报销');
       const money = check.money(body, 'money', '金额', 0, MAX_MONEY);
       if (money === 0) fail(Codes.BAD_REQUEST, '请输入报销金额!');
       const memo = check.text(body, 'memo', '事由说明');
       const files = check.storageUrls(req, body, 'files', '票据', 50);
-      const raw = Array.isArray(body.reimdetailed) ? (body.reimdetailed as unknown[]) : [];
+      const raw = body.reimdetailed ?? [];
       if (raw.length > 50) fail(Codes.BAD_REQUEST, '明细列表过多');
-      const details = raw.map((x) => {
-        const e = (x && typeof x === 'object' ? x : {}) as Body;
+      const details = raw.map((e) => {
         const d = {
           name: check.text(e, 'name', '物品名称', { max: 100 }).trim(),
           number: check.int(e, 'number', '数量', 0, MAX_COUNT, 0),
@@ -613,7 +611,7 @@ export const approvalModule: BackendModule = {
       return { ids };
     });
 
-    op('/app/Reimbursement/Gets', ({ caller, body }) => {
+    op(apApi.expenseGets, ({ caller, body }) => {
       const { where, args } = listWhere(db, caller, body, { alias: 'x', own: ['workerid'], workerColumns: ['workerid'] });
       const state = check.int(body, 'auditstate', 'auditstate', -1, 2, -1);
       if (state !== -1) {
@@ -641,7 +639,7 @@ export const approvalModule: BackendModule = {
 
     // ---- customer voids (the customer becomes 废单 once the void is approved) ------------------
 
-    op('/app/Customer/CancelOrder', ({ caller, body }) => {
+    op(apApi.cancelOrder, ({ caller, body }) => {
       const customerid = oneId(body, 'ids', '客户');
       if (!customerid || !customerInScope(db, caller, customerid)) refuse('无权修改该客户');
       const reason = check.oneOf(body, 'reason', VOID_REASONS, '请选择废单原因!');
@@ -690,7 +688,7 @@ export const approvalModule: BackendModule = {
       return null;
     });
 
-    op('/app/Customer/GetCancelOrder', ({ caller, body }) => {
+    op(apApi.cancelGet, ({ caller, body }) => {
       const customerid = oneId(body, 'ids', '客户');
       if (!customerid || !customerInScope(db, caller, customerid)) refuse('无权查看该客户');
       const v = db
@@ -700,7 +698,7 @@ export const approvalModule: BackendModule = {
     });
 
     // Approved voids by reason over start_t..end_t (time of approval), every reason listed.
-    op('/app/Analyse/GetCustomerCancelOrderTotals', ({ caller, body }) => {
+    op(apApi.voidTotals, ({ caller, body }) => {
       const { where, args } = listWhere(db, caller, body, { alias: 'x', own: ['workerid'], workerColumns: ['workerid'] });
       where.push('x.state = 1');
       const start = check.int(body, 'start_t', '开始时间', 0, 4_102_444_800, 0);

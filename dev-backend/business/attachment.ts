@@ -7,6 +7,7 @@
 // on the record's time) narrow; nothing widens.
 
 import type { BackendModule } from '../module';
+import { ctApi } from '../../src/contracts/api';
 import { check } from './fields';
 import { customerScope, pageOf, refuse } from './scope';
 
@@ -35,7 +36,7 @@ const SOURCES = `
 export const attachmentModule: BackendModule = {
   name: 'attachment',
   register({ op, db }) {
-    op('/app/Customer/AttachmentGes', ({ caller, body }) => {
+    op(ctApi.attachmentGets, ({ caller, body }) => {
       const scope = customerScope(caller, { read: true });
       if (!scope) refuse();
       const where = [`((a.customerid <> '' AND ${scope.sql}) OR (a.customerid = '' AND a.workerid = ?))`];

@@ -82,6 +82,9 @@ describe('contracts', () => {
     ],
     ['a project without a worker', { orderproject: [{ title: '橱柜', workerids: '' }] }, '请选择下单责任人!'],
     ['a foreign photo', { files: ['https://elsewhere.example/a.jpg'] }, '图片地址有误'],
+    ['order projects that are no list', { orderproject: '橱柜' }, '下单最少一个!'],
+    ['a photo that is no address', { files: [5] }, '图片格式错误'],
+    ['a finish date that is text', { finishtime: '2027-01-01' }, '交工日期格式错误'],
   ])('refuses %s', async (_, extra, msg) => {
     const r = await post('/app/Contract/Add', contractBody(extra), await as(STAFF1));
     expect(r).toMatchObject({ code: 400, msg });

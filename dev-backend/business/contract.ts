@@ -24,6 +24,7 @@
 //   of the five the app offers; a start may also take one of the contract's schedule.
 
 import crypto from 'node:crypto';
+import type * as v from 'valibot';
 import { nowSec } from '../clock';
 import type { DB } from '../db';
 import { fail, type Body } from '../envelope';
@@ -32,6 +33,7 @@ import type { Worker } from '../org';
 import { PAYMENT_KINDS } from './analyse';
 import { approverOf, auditOf, defineMove, requestApproval, withdrawApproval } from './approval';
 import { advanceStage } from './customerStage';
+import { ctApi } from '../../src/contracts/api';
 import { check } from './fields';
 import { colleague, customerInScope, customerScope, idList, isManager, listWhere, managedRows, marks, ownRows, pageOf, refuse, type Clause } from './scope';
 
@@ -300,7 +302,7 @@ export const contractModule: BackendModule = {
     };
 
     /** The terms of a contract body, checked in the form's order. */
-    const terms = (req: Parameters<typeof check.storageUrls>[0], caller: Worker, body: Body) => {
+    const terms = (req: Parameters<typeof check.storageUrls>[0], caller: Worker, body: v.InferOutput<typeof ctApi.addContract.body>) => {
       const customerids = id(body, 'customerids', '客户');
       const name = check.text(body, 'name', '产品或服务').trim();
       const gift = check.text(body, 'gift', '赠品约定');
@@ -310,10 +312,9 @@ export const contractModule: BackendModule = {
       if (!customerids) fail(Codes.BAD_REQUEST, '请选择客户!');
       if (!name) fail(Codes.BAD_REQUEST, '请输入产品或服务!');
       if (price < 0) fail(Codes.BAD_REQUEST, '请输入合同金额!');
-      const raw = Array.isArray(body.orderproject) ? (body.orderproject as unknown[]) : [];
+      const raw = body.orderproject ?? [];
       if (raw.length === 0 || raw.length > 50) fail(Codes.BAD_REQUEST, '下单最少一个!');
-      const projects = raw.map((p) => {
-        const entry = (p && typeof p === 'object' ? p : {}) as Body;
+      const projects = raw.map((entry) => {
         const title = check.text(entry, 'title', '项目名称', { max: 100 }).trim();
         if (!title) fail(Codes.BAD_REQUEST, '请输入下单项目名称!');
         const w = colleague(db, caller, id(entry, 'workerids')) ?? fail(Codes.BAD_REQUEST, '请选择下单责任人!');
@@ -365,7 +366,7 @@ export const contractModule: BackendModule = {
       );
     };
 
-    op('/app/Contract/Add', ({ req, caller, body }) => {
+    op(ctApi.addContract, ({ req, caller, body }) => {
       const t = terms(req, caller, body);
       const pending = !!approverOf(db, t.companyid, CONTRACT_PROJECT, caller.ids);
       const ids = newId('CT');
@@ -395,7 +396,7 @@ export const contractModule: BackendModule = {
     });
 
     // A contract returned by its approver (待处理), corrected and sent again: the create body plus `ids`.
-    op('/app/Contract/Edit', ({ req, caller, body }) => {
+    op(ctApi.editContract, ({ req, caller, body }) => {
       const r = readContract(caller, id(body, 'ids'));
       if (!mayChange(caller, r)) refuse('无权修改该合同');
       if (r.state !== 0) fail(Codes.BAD_REQUEST, r.state === 1 ? '该合同正在审核中' : '该合同已完成，不能修改');
@@ -412,7 +413,7 @@ export const contractModule: BackendModule = {
       return { ids: r.ids };
     });
 
-    op('/app/Contract/Gets', ({ caller, body }) => {
+    op(ctApi.contractGets, ({ caller, body }) => {
       const { where, args } = listWhere(db, caller, listScope(caller, body), { alias: 'k', own: ['workerid', 'createworkerid'], workerColumns: ['workerid'] });
       const customers = idList(body, 'customerids', '客户');
       if (customers.length > 0) {
@@ -431,9 +432,9 @@ export const contractModule: BackendModule = {
       return { list: rows.map((r) => record(db, r)) };
     });
 
-    op('/app/Contract/Get', ({ caller, body }) => record(db, readContract(caller, id(body, 'ids'))));
+    op(ctApi.getContract, ({ caller, body }) => record(db, readContract(caller, id(body, 'ids'))));
 
-    op('/app/Contract/Del', ({ caller, body }) => {
+    op(ctApi.delContract, ({ caller, body }) => {
       const r = readContract(caller, id(body, 'ids'));
       if (!mayChange(caller, r)) refuse('无权删除该合同');
       if (r.state === 2) fail(Codes.BAD_REQUEST, '已完成的合同不能删除');
@@ -446,7 +447,7 @@ export const contractModule: BackendModule = {
       return null;
     });
 
-    op('/app/Contract/GetsByCustomerIds', ({ caller, body }) => {
+    op(ctApi.contractsOf, ({ caller, body }) => {
       const ids = idList(body, 'customerids', '客户');
       if (ids.length === 0 || !customerInScope(db, caller, ids.join(','), { read: true, many: true })) refuse('无权查看该客户');
       const state = check.int(body, 'state', 'state', -1, 9, -1);
@@ -528,7 +529,7 @@ export const contractModule: BackendModule = {
       );
     const kindWord = (amount: number) => (amount >= 0 ? '收款' : '退款');
 
-    op('/app/Payment/Gets', ({ caller, body }) => {
+    op(ctApi.paymentGets, ({ caller, body }) => {
       const { where, args } = listWhere(db, caller, listScope(caller, body), { alias: 'p', own: ['workerid', 'createworkerid'], workerColumns: ['workerid'] });
       const customers = idList(body, 'customerids', '客户');
       if (customers.length > 0) {
@@ -552,7 +553,7 @@ export const contractModule: BackendModule = {
       return { list: rows.map((r) => payRecord(r, caller)) };
     });
 
-    op('/app/Payment/Add', ({ caller, body }) => {
+    op(ctApi.addPayment, ({ caller, body }) => {
       const amount = money(body, 'paymentmoney', '金额');
       const word = kindWord(amount);
       const k = readContract(caller, id(body, 'contractids', '合同'));
@@ -571,7 +572,7 @@ export const contractModule: BackendModule = {
       return ids;
     });
 
-    op('/app/Payment/StartPayment', ({ caller, body }) => {
+    op(ctApi.startPayment, ({ caller, body }) => {
       const s = ownRows(caller, 'p', ['workerid', 'createworkerid']);
       const pid = id(body, 'ids');
       const r = pid ? (db.prepare(`${PAY_SELECT} WHERE p.ids = ? AND ${s.sql}`).get(pid, ...s.args) as PaymentRow | undefined) : undefined;

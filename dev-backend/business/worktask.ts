@@ -39,6 +39,7 @@ import type { Worker } from '../org';
 import { dayStart, nowSec } from '../clock';
 import { approverOf, defineMove, requestApproval } from './approval';
 import { advanceStage, COMPLETION_STEP } from './customerStage';
+import { ctApi } from '../../src/contracts/api';
 import { check } from './fields';
 import { colleague, customerInScope, idList, listWhere, managedRows, marks, ownRows, pageOf, refuse, type Clause } from './scope';
 
@@ -54,9 +55,7 @@ export const TASK_TYPES = [
   '回访任务',
   '其他任务',
 ] as const;
-const STAGE_TYPES: Record<string, string> = {
-  '/app/WorkTask/PlaceOrderGets': '下单任务',
-};
+const STAGE_TYPES = [[ctApi.placeOrderGets, '下单任务']] as const;
 
 const now = nowSec;
 /** The approval project of a task type's completion; none for signing and other tasks. */
@@ -300,8 +299,8 @@ export const worktaskModule: BackendModule = {
       return { list: rows.map(record) };
     });
 
-    for (const [path, taskname] of Object.entries(STAGE_TYPES)) {
-      op(path, ({ caller, body }) => {
+    for (const [contract, taskname] of STAGE_TYPES) {
+      op(contract, ({ caller, body }) => {
         const f = filters(caller, body);
         f.where.push('t.taskname = ?');
         f.args.push(taskname);
@@ -442,7 +441,7 @@ export const worktaskModule: BackendModule = {
       return { state: 3 };
     });
 
-    op('/app/WorkTask/Get', ({ caller, body }) => {
+    op(ctApi.getTask, ({ caller, body }) => {
       const s = visibleTasks(caller);
       const ids = id(body, 'ids');
       const r = ids ? (db.prepare(`${SELECT} WHERE t.ids = ? AND ${s.sql}`).get(ids, ...s.args) as TaskRow | undefined) : undefined;
@@ -451,7 +450,7 @@ export const worktaskModule: BackendModule = {
 
     // The supplier order of a place-order task, against one of its customer's signed contracts;
     // moves the stage 0 → 1 (StartFinish then completes the task).
-    op('/app/WorkTask/PlaceOrder', ({ caller, body }) => {
+    op(ctApi.placeOrder, ({ caller, body }) => {
       const r = actionable(caller, id(body, 'worktaskid'));
       if (r.taskname !== '下单任务' || r.state !== 1 || r.stagestate !== 0) fail(Codes.BAD_REQUEST, '当前任务不可下单');
       const contractids = id(body, 'contractids');

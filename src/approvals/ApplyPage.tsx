@@ -4,7 +4,8 @@ import { useScreen } from '../shell/navigation/NavigatorHost';
 import { openScreen } from '../shell/navigation/Router';
 import { ScreenResult } from '../shell/navigation/results';
 import { Toast } from '../shell/toast';
-import { AP_PATHS, apApi, applyTypeName, AUDIT_TABS, giftText, listBase, viewState, type ApplicationRecord } from './api';
+import { apApi, applyTypeName, AUDIT_TABS, giftText, viewState } from './api';
+import { listBase } from './requests';
 import { AddButton, AuditRows, AuditTabs, useAuditList } from './components/AuditList';
 import './approvals.css';
 
@@ -14,7 +15,7 @@ const TITLES: Record<string, string> = { gift: '礼品申请', special: '特价�
 export function ApplyPage({ type }: { type?: string }): ReactNode {
   const screen = useScreen();
   const title = TITLES[type ?? ''] ?? '其他申请';
-  const { list, tab, setTab } = useAuditList<ApplicationRecord>(AP_PATHS.applyGets, () => ({ ...listBase('workerids'), type: type ?? '' }));
+  const { list, tab, setTab } = useAuditList(apApi.applyGets, () => ({ ...listBase('workerids'), type: type ?? '' }));
   // Opened without a kind, the form asks for one.
   const add = () =>
     void openScreen(screen, 'AddApplyPage', { type: type ?? '' }).then((x) => {

@@ -3,14 +3,15 @@ import { CommonAppBar } from '../common';
 import { useScreen } from '../shell/navigation/NavigatorHost';
 import { openScreen } from '../shell/navigation/Router';
 import { ScreenResult } from '../shell/navigation/results';
-import { AP_PATHS, inboxState, INBOX_TABS, listBase, type ApprovalRecord } from './api';
+import { apApi, inboxState, INBOX_TABS, type ApprovalRecord } from './api';
+import { listBase } from './requests';
 import { AuditRows, AuditTabs, useAuditList } from './components/AuditList';
 import './approvals.css';
 
 /** "我的审批": the approvals addressed to the user, by state. */
 export function ExaminePage(): ReactNode {
   const screen = useScreen();
-  const { list, tab, setTab } = useAuditList<ApprovalRecord>(AP_PATHS.approvalGets, () => ({ ...listBase('resworkerids'), state: -1, type: '' }));
+  const { list, tab, setTab } = useAuditList(apApi.approvalGets, () => ({ ...listBase('resworkerids'), state: -1, type: '' }));
   const open = (r: ApprovalRecord) =>
     void openScreen(screen, 'ExamineDetailsPage', { record: r }).then((x) => {
       if (x === ScreenResult.DONE) list.reload();

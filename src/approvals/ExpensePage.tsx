@@ -3,7 +3,8 @@ import { AuditResult, CommonAppBar } from '../common';
 import { useScreen } from '../shell/navigation/NavigatorHost';
 import { openScreen } from '../shell/navigation/Router';
 import { ScreenResult } from '../shell/navigation/results';
-import { AP_PATHS, AUDIT_TABS, listBase, viewState, type ExpenseRecord } from './api';
+import { apApi, AUDIT_TABS, viewState } from './api';
+import { listBase } from './requests';
 import { AddButton, AuditRows, AuditTabs, useAuditList } from './components/AuditList';
 import './approvals.css';
 
@@ -19,7 +20,7 @@ function Line({ label, value }: { label: string; value: unknown }): ReactNode {
 /** "我的报销": the user's expense claims by audit state. */
 export function ExpensePage(): ReactNode {
   const screen = useScreen();
-  const { list, tab, setTab } = useAuditList<ExpenseRecord>(AP_PATHS.expenseGets, () => listBase('workerids'));
+  const { list, tab, setTab } = useAuditList(apApi.expenseGets, () => listBase('workerids'));
   const add = () =>
     void openScreen(screen, 'AddExpensePage').then((x) => {
       if (x === ScreenResult.DONE) list.reload();

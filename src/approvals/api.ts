@@ -1,98 +1,126 @@
 // The back-end operations of applications, expense claims, customer voids and approvals.
 
-import { prefs } from '../shell/prefs';
-import { operation, read } from '../shell/http/operation';
-import { condition } from '../shell/session/UserInfo';
+import * as v from 'valibot';
+import {
+  labelledId as oneId,
+  labelledNum as num,
+  labelledText as txt,
+  labelledTexts as texts,
+  listBody as page,
+  pageOf,
+  type Sent,
+} from '../common/bodyFields';
+import { declare, field } from '../shell/http/contract';
 
-export interface Audit {
-  state?: number;
-  opinion?: string;
-}
-export interface ApprovalRecord {
-  ids: string;
-  type?: string;
-  title?: string;
-  memo?: string;
-  files?: string[];
-  createat?: number;
-  projectname?: string;
-  foreignids?: string;
-  reqworker?: { name?: string };
-  department?: { name?: string };
-  audit?: Audit;
-}
-export interface Subject {
-  name: string;
-  number: number;
-}
-export interface ApplicationRecord {
-  ids: string;
-  type?: string;
-  money?: number;
-  subject?: string;
-  subjects?: Subject[];
-  customer?: { ids?: string; name?: string; address?: string } | null;
-  audit?: Audit;
-}
-export interface ExpenseDetail {
-  name: string;
-  money: number;
-  number: number;
-  unit: number;
-}
-export interface ExpenseRecord {
-  ids: string;
-  type?: string;
-  money?: number;
-  memo?: string;
-  customer?: { name?: string; phone?: string } | null;
-  audit?: Audit;
-}
-export interface VoidTotal {
-  _id: string;
-  count: number;
-}
+const audit = v.looseObject({ state: v.optional(v.number()), opinion: v.optional(v.string()) });
+export type Audit = v.InferOutput<typeof audit>;
+const named = v.looseObject({ name: v.optional(v.string()) });
+
+const approvalRecord = v.looseObject({
+  ids: v.string(),
+  type: v.optional(v.string()),
+  title: v.optional(v.string()),
+  memo: v.optional(v.string()),
+  files: v.optional(v.array(v.string())),
+  createat: v.optional(v.number()),
+  projectname: v.optional(v.string()),
+  foreignids: v.optional(v.string()),
+  reqworker: v.optional(named),
+  department: v.optional(named),
+  audit: v.optional(audit),
+});
+export type ApprovalRecord = v.InferOutput<typeof approvalRecord>;
+
+const subject = v.object({ name: txt('物品名称'), number: num('数量') });
+const subjectRow = v.looseObject({ name: v.string(), number: v.number() });
+export type Subject = v.InferOutput<typeof subjectRow>;
+
+const applicationRecord = v.looseObject({
+  ids: v.string(),
+  type: v.optional(v.string()),
+  money: v.optional(v.number()),
+  subject: v.optional(v.string()),
+  subjects: v.optional(v.array(subjectRow)),
+  customer: v.nullish(v.looseObject({ ids: v.optional(v.string()), name: v.optional(v.string()), address: v.optional(v.string()) })),
+  audit: v.optional(audit),
+});
+export type ApplicationRecord = v.InferOutput<typeof applicationRecord>;
+
+const expenseDetail = v.object({ name: txt('物品名称'), number: num('数量'), unit: num('单位'), money: num('明细金额') }, '请填写报销明细列表!');
+export type ExpenseDetail = Sent<typeof expenseDetail>;
+
+const expenseRecord = v.looseObject({
+  ids: v.string(),
+  type: v.optional(v.string()),
+  money: v.optional(v.number()),
+  memo: v.optional(v.string()),
+  customer: v.nullish(v.looseObject({ name: v.optional(v.string()), phone: v.optional(v.string()) })),
+  audit: v.optional(audit),
+});
+export type ExpenseRecord = v.InferOutput<typeof expenseRecord>;
+
+const voidTotal = v.looseObject({ _id: v.string(), count: v.number() });
+export type VoidTotal = v.InferOutput<typeof voidTotal>;
+
 /** A customer's latest void. */
-export interface VoidRecord {
-  ids: string;
-  reason?: string;
-  memo?: string;
-  createat?: number;
-  audit?: Audit;
-}
+const voidRecord = v.looseObject({
+  ids: v.string(),
+  reason: v.optional(v.string()),
+  memo: v.optional(v.string()),
+  createat: v.optional(v.number()),
+  audit: v.optional(audit),
+});
+export type VoidRecord = v.InferOutput<typeof voidRecord>;
 
-export interface ApplyBody {
-  customerids: string;
-  files: string[];
-  money: number;
-  subject: string;
-  type: string;
-  subjects: Subject[];
-}
-export interface ExpenseBody {
-  type: string;
-  money: number;
-  memo: string;
-  files: string[];
-  customerids: string;
-  reimdetailed: ExpenseDetail[];
-}
+const applyBody = v.object({
+  type: v.nullish(v.string('请选择申请类型!')),
+  customerids: oneId('涉及客户'),
+  money: num('优惠金额'),
+  subject: txt('用途说明'),
+  files: texts('图片'),
+  subjects: v.nullish(v.array(subject)),
+});
+/** What the application form sends. */
+export type ApplyBody = Sent<typeof applyBody>;
 
-export const AP_PATHS = {
-  approvalGets: '/app/Approval/Gets',
-  applyGets: '/app/Apply/Gets',
-  expenseGets: '/app/Reimbursement/Gets',
-} as const;
+const expenseBody = v.object({
+  type: v.nullish(v.string('请选择报销类型!')),
+  customerids: oneId('涉及客户'),
+  money: num('金额'),
+  memo: txt('事由说明'),
+  files: texts('票据'),
+  reimdetailed: v.nullish(v.array(expenseDetail)),
+});
+/** What the claim form sends. */
+export type ExpenseBody = Sent<typeof expenseBody>;
+
+const ids = v.object({ ids: field.text });
 
 export const apApi = {
-  decide: operation<{ ids: string; opinion: string; state: number }, null>('/app/Approval/Approval', read.none),
-  applyGet: operation<{ ids: string }, ApplicationRecord>('/app/Apply/Get', read.record<ApplicationRecord>()),
-  applyAdd: operation<ApplyBody, null>('/app/Apply/Add', read.none),
-  applyDel: operation<{ ids: string }, null>('/app/Apply/Del', read.none),
-  expenseAdd: operation<ExpenseBody, null>('/app/Reimbursement/Add', read.none),
-  cancelOrder: operation<{ ids: string; reason: string; memo: string }, null>('/app/Customer/CancelOrder', read.none),
-  cancelGet: operation<{ ids: string }, VoidRecord | null>('/app/Customer/GetCancelOrder', read.optional<VoidRecord>()),
-  voidTotals: operation<Record<string, unknown>, VoidTotal[]>('/app/Analyse/GetCustomerCancelOrderTotals', read.list<VoidTotal>()),
+  /** The approvals addressed to the user (`resworkerids`), by state and type. */
+  approvalGets: declare(
+    '/app/Approval/Gets',
+    page({ resworkerids: field.text, state: num('state'), auditstate: num('auditstate'), type: txt('审批类型') }),
+    pageOf(approvalRecord),
+  ),
+  decide: declare('/app/Approval/Approval', v.object({ ids: field.text, state: num('审批结果'), opinion: txt('审批意见') }), v.null()),
+  applyGets: declare('/app/Apply/Gets', page({ workerids: field.text, type: txt('申请类型'), auditstate: num('auditstate') }), pageOf(applicationRecord)),
+  applyGet: declare('/app/Apply/Get', ids, applicationRecord),
+  applyAdd: declare('/app/Apply/Add', applyBody, v.looseObject({ ids: v.string() })),
+  applyDel: declare('/app/Apply/Del', ids, v.null()),
+  expenseGets: declare('/app/Reimbursement/Gets', page({ workerids: field.text, auditstate: num('auditstate') }), pageOf(expenseRecord)),
+  expenseAdd: declare('/app/Reimbursement/Add', expenseBody, v.looseObject({ ids: v.string() })),
+  cancelOrder: declare(
+    '/app/Customer/CancelOrder',
+    v.object({ ids: oneId('客户'), reason: v.nullish(v.string('请选择废单原因!')), memo: txt('备注') }),
+    v.null(),
+  ),
+  cancelGet: declare('/app/Customer/GetCancelOrder', v.object({ ids: oneId('客户') }), v.nullable(voidRecord)),
+  voidTotals: declare(
+    '/app/Analyse/GetCustomerCancelOrderTotals',
+    page({ workerids: field.text, departmentids: field.text, departmentid: field.text, start_t: num('开始时间'), end_t: num('结束时间') }),
+    v.array(voidTotal),
+  ),
 };
 
 /** Tabs of the lists by audit state. */
@@ -147,6 +175,3 @@ export function wholeNumber(text: string): number {
   const n = Number(t);
   return Number.isSafeInteger(n) ? n : 0;
 }
-
-/** The list request shared by the screens: the user's scope by `condition`, narrowed to itself. */
-export const listBase = (key: 'workerids' | 'resworkerids'): Record<string, unknown> => ({ condition: condition(), [key]: prefs.user.ids.get() });

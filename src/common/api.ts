@@ -12,3 +12,12 @@ export const commonApi = {
   /** The organisation tree; read by the staff pickers (`readCompanyTree`). */
   companyFramework: operation<Record<string, unknown>, unknown>('/app/Worker/GetCompanyFramework', read.raw),
 };
+
+/** The approver of an approval project in a company (`useApprover`): both "" when it has none. */
+export const approverApi = {
+  approver: declare(
+    '/app/Approval/GetApprovalWorker',
+    v.object({ companyids: field.text, projectname: field.text }),
+    v.nullable(v.looseObject({ ids: v.optional(v.string()), name: v.optional(v.string()) })),
+  ),
+};

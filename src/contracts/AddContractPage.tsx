@@ -18,6 +18,7 @@ import { useScreen } from '../shell/navigation/NavigatorHost';
 import { openScreen } from '../shell/navigation/Router';
 import { Toast } from '../shell/toast';
 import type { StaffRef } from '../shell/types';
+import { customerApi } from '../customers';
 import { ctApi, type AddContractBody, type ContractCustomer, type ContractRecord } from './api';
 import { CustomerLines, Head, Line, Link } from './parts';
 import { ScreenResult } from '../shell/navigation/results';
@@ -113,7 +114,7 @@ export function AddContractPage({ customer, record }: { customer?: ContractCusto
     void openScreen(screen, 'ClientPage').then((r) => {
       const ids = text(r?.ids);
       if (!ids) return;
-      void ctApi.getCustomer({ ids }, { screen }).then((c) => {
+      void customerApi.get({ ids }, { screen }).then((c) => {
         if (!c.ok) return;
         change({
           customer: {

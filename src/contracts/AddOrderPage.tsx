@@ -18,23 +18,10 @@ import { useScreen } from '../shell/navigation/NavigatorHost';
 import { RouterReturn } from '../shell/navigation/Router';
 import { Toast } from '../shell/toast';
 import { finishTask } from '../tasks';
-import { ctApi, type ContractCustomer, type ContractRecord } from './api';
+import { ctApi, type ContractRecord, type OrderRecord } from './api';
 import { CustomerLines, Head, Line } from './parts';
 
-/** A row of the order-placing list. */
-export interface OrderRecord {
-  worktaskid: string;
-  state?: number;
-  taskstate?: number;
-  plantime?: number;
-  customer?: ContractCustomer;
-  placeordertime?: number;
-  arrivaltime?: number;
-  cost?: number;
-  placeorder?: string;
-  /** The last decision on the task's completion: 0 pending, 1 approved, 2 returned, with the opinion. */
-  audit?: { state?: number; opinion?: string };
-}
+export type { OrderRecord } from './api';
 
 export interface OrderDraft {
   placeAt: Date;

@@ -1,22 +1,13 @@
 import { CalendarOutline, DownOutline, FilterOutline, PlayOutline } from 'antd-mobile-icons';
 import { useRef, useState, type ReactNode } from 'react';
-import { CommonAppBar, JhPickerTool, openPhotoGallery, PagedRows, SImage, text, usePagedList, Vekgo } from '../common';
+import { CommonAppBar, declaredPage, JhPickerTool, openPhotoGallery, PagedRows, SImage, text, usePagedList, Vekgo } from '../common';
 import { showSortSheet } from '../customers';
 import { useScreen } from '../shell/navigation/NavigatorHost';
 import { openScreen } from '../shell/navigation/Router';
-import { CT_PATHS, type ContractCustomer } from './api';
+import { ctApi, type AttachmentRecord, type ContractCustomer } from './api';
 
 export const CATEGORIES = ['全部', '到店', '跟踪', '录音', '通话', '施工', '设计', '合同', '收款', '备单', '施工', '交工', '保内', '保外'] as const;
 const RECORDINGS = new Set(['录音附件', '到店附件', '通话附件']);
-
-export interface AttachmentRecord {
-  type?: string;
-  files?: string[];
-  customer?: ContractCustomer;
-  condition?: { companyname?: string; shopname?: string };
-  department?: { name?: string };
-  worker?: { name?: string; login?: string };
-}
 
 /** A chosen date range as whole local days: from the start day's 00:00:00 to the end day's 23:59:59. */
 export function dayRange(start: Date, end: Date): { start_t: number; end_t: number } {
@@ -34,7 +25,7 @@ export function AttachmentPage({ customer }: { customer?: ContractCustomer }): R
   const request = useRef({ pageindex: 0, end_t: 0, start_t: 0, type: '', customerids: text(customer?.ids) });
   // A change of filter reloads from page 0; a reply for the filter before is dropped.
   const list = usePagedList<AttachmentRecord>({
-    path: CT_PATHS.attachmentGets,
+    fetch: declaredPage(ctApi.attachmentGets),
     body: (pageindex) => ({ ...request.current, pageindex }),
     deps: [index, picked.ids, range],
   });

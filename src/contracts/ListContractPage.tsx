@@ -1,10 +1,11 @@
 import { useRef, type ReactNode } from 'react';
-import { AuditResult, CommonAppBar, PagedRows, RowButton, text, usePagedList, Vekgo, when } from '../common';
+import { AuditResult, CommonAppBar, declaredPage, PagedRows, RowButton, text, usePagedList, Vekgo, when } from '../common';
 import { useScreen } from '../shell/navigation/NavigatorHost';
 import { openScreen } from '../shell/navigation/Router';
 import { ScreenResult } from '../shell/navigation/results';
 import { Toast } from '../shell/toast';
-import { contractState, ctApi, CT_PATHS, listBody, type ContractCustomer, type ContractRecord } from './api';
+import { contractState, ctApi, type ContractCustomer, type ContractRecord } from './api';
+import { listBody } from './requests';
 import { ContactButtons, RowButtons } from './parts';
 
 /** One contract as a list card; `actions` closes its bar. */
@@ -47,7 +48,7 @@ export function ListContractPage({
 }): ReactNode {
   const screen = useScreen();
   const request = useRef(listBody(customerids ?? ''));
-  const list = usePagedList<ContractRecord>({ path: CT_PATHS.contractGets, body: (pageindex) => ({ ...request.current, pageindex }) });
+  const list = usePagedList<ContractRecord>({ fetch: declaredPage(ctApi.contractGets), body: (pageindex) => ({ ...request.current, pageindex }) });
   const onDel = (ids: string) =>
     Vekgo.showView(
       screen,

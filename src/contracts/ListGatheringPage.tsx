@@ -1,9 +1,10 @@
 import { useRef, type ReactNode } from 'react';
-import { AuditResult, CommonAppBar, PagedRows, RowButton, text, usePagedList } from '../common';
+import { AuditResult, CommonAppBar, declaredPage, PagedRows, RowButton, text, usePagedList } from '../common';
 import { useScreen } from '../shell/navigation/NavigatorHost';
 import { openScreen } from '../shell/navigation/Router';
 import { ScreenResult } from '../shell/navigation/results';
-import { confirmType, CT_PATHS, kindWord, listBody, type ContractCustomer, type PaymentRecord } from './api';
+import { confirmType, ctApi, kindWord, type ContractCustomer, type PaymentRecord } from './api';
+import { listBody } from './requests';
 import { ContactButtons, RowButtons } from './parts';
 
 const STATES: Record<number, [string, string]> = { 0: ['待处理', '#FD3A48'], 1: ['已完成', '#04C02E'] };
@@ -22,7 +23,7 @@ export function paymentLabel(r: PaymentRecord): [string, string] {
 export function ListGatheringPage({ customerids, customer }: { customerids?: string; customer?: ContractCustomer }): ReactNode {
   const screen = useScreen();
   const request = useRef(listBody(customerids ?? ''));
-  const list = usePagedList<PaymentRecord>({ path: CT_PATHS.paymentGets, body: (pageindex) => ({ ...request.current, pageindex }) });
+  const list = usePagedList<PaymentRecord>({ fetch: declaredPage(ctApi.paymentGets), body: (pageindex) => ({ ...request.current, pageindex }) });
   const reloadOnResult = (r: unknown) => {
     if (r !== null && r !== undefined) list.reload();
   };

@@ -1,10 +1,9 @@
 import { useRef, type ReactNode } from 'react';
-import { AuditResult, CommonAppBar, PagedRows, RowButton, stageListBody, text, usePagedList, when } from '../common';
+import { AuditResult, CommonAppBar, declaredPage, PagedRows, RowButton, stageListBody, text, usePagedList, when } from '../common';
 import { useScreen } from '../shell/navigation/NavigatorHost';
 import { openScreen } from '../shell/navigation/Router';
 import { ScreenResult } from '../shell/navigation/results';
-import { CT_PATHS } from './api';
-import { type OrderRecord } from './AddOrderPage';
+import { ctApi, type OrderRecord } from './api';
 import { ContactButtons, RowButtons } from './parts';
 
 const STATES: Record<number, [string, string]> = { 0: ['待下单', '#FD3A48'], 1: ['已下单', '#04C02E'], 2: ['审核中', '#3681FF'], 3: ['已完成', '#04C02E'] };
@@ -19,7 +18,7 @@ export function orderLabel(r: OrderRecord): [string, string] {
 export function ListOrderPage(): ReactNode {
   const screen = useScreen();
   const request = useRef(stageListBody({ state: -1, customerids: '' }));
-  const list = usePagedList<OrderRecord>({ path: CT_PATHS.placeOrderGets, body: (pageindex) => ({ ...request.current, pageindex }) });
+  const list = usePagedList<OrderRecord>({ fetch: declaredPage(ctApi.placeOrderGets), body: (pageindex) => ({ ...request.current, pageindex }) });
   return (
     <div className="page ct-page" data-testid="ListOrderPage">
       <CommonAppBar title="我的下单" />

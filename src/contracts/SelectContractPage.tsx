@@ -1,15 +1,16 @@
 import { useRef, type ReactNode } from 'react';
-import { CommonAppBar, PagedRows, usePagedList } from '../common';
+import { CommonAppBar, declaredPage, PagedRows, usePagedList } from '../common';
 import { useScreen } from '../shell/navigation/NavigatorHost';
 import { RouterReturn } from '../shell/navigation/Router';
-import { CT_PATHS, listBody, type ContractRecord } from './api';
+import { ctApi, type ContractRecord } from './api';
+import { listBody } from './requests';
 import { ContractCard } from './ListContractPage';
 
 /** "选择合同": closes with the contract tapped; completed and void contracts are not offered. */
 export function SelectContractPage(): ReactNode {
   const screen = useScreen();
   const request = useRef(listBody());
-  const list = usePagedList<ContractRecord>({ path: CT_PATHS.contractGets, body: (pageindex) => ({ ...request.current, pageindex }) });
+  const list = usePagedList<ContractRecord>({ fetch: declaredPage(ctApi.contractGets), body: (pageindex) => ({ ...request.current, pageindex }) });
   return (
     <div className="page ct-page" data-testid="SelectContractPage">
       <CommonAppBar title="选择合同" />

@@ -1,2 +1,2 @@
-// What other subsystems use of the contracts.
-export { ctApi, type ContractRecord } from './api';
+// What other parts of the app use of the contracts subsystem, besides its screens: its declared operations.
+export { ctApi, type ContractRecord, type OrderRecord } from './api';

@@ -9,4 +9,4 @@ export { ProceedsGatheringPage } from './ProceedsGatheringPage';
 export { ListOrderPage } from './ListOrderPage';
 export { AddOrderPage } from './AddOrderPage';
 export { AttachmentPage } from './AttachmentPage';
-export { CT_PATHS, type ContractRecord } from './api';
+export { type ContractRecord } from './api';

@@ -1,6 +1,7 @@
 import { Tabs } from 'antd-mobile';
 import { useState, type ReactNode } from 'react';
-import { ListPagingView, SwipePages, usePagedList, type PagedList } from '../../common';
+import { declaredPage, ListPagingView, SwipePages, usePagedList, type PagedList } from '../../common';
+import type { Operation } from '../../shell/http/contract';
 
 export interface Tab {
   type: number;
@@ -11,9 +12,12 @@ export interface Tab {
  * Lists of one record kind under tabs by audit state, sharing one list: a tab change reloads it
  * from page 0, and a reply for a tab left meanwhile is dropped.
  */
-export function useAuditList<R>(path: string, body: () => Record<string, unknown>): { list: PagedList<R>; tab: number; setTab: (i: number) => void } {
+export function useAuditList<B extends Record<string, unknown>, R>(
+  op: Operation<B, { list: R[] }>,
+  body: () => Record<string, unknown>,
+): { list: PagedList<R>; tab: number; setTab: (i: number) => void } {
   const [tab, setTab] = useState(0);
-  const list = usePagedList<R>({ path, body: (pageindex) => ({ ...body(), pageindex, auditstate: TAB_TYPES[tab] }), deps: [tab] });
+  const list = usePagedList<R>({ fetch: declaredPage(op), body: (pageindex) => ({ ...body(), pageindex, auditstate: TAB_TYPES[tab] }), deps: [tab] });
   return { list, tab, setTab };
 }
 const TAB_TYPES = [-1, 0, 1, 2];

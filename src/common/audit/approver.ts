@@ -1,18 +1,12 @@
 import { useEffect, useState } from 'react';
+import type * as v from 'valibot';
 import { prefs } from '../../shell/prefs';
-import { operation, read } from '../../shell/http/operation';
+import { approverApi } from '../api';
 import { useScreen } from '../../shell/navigation/NavigatorHost';
 
-/** The one path of the approver lookup. */
-export const APPROVER_PATH = '/app/Approval/GetApprovalWorker';
-
-export interface ApproverRecord {
-  name?: string;
-  [key: string]: unknown;
-}
-
 /** The approver of an approval project in a company; null when it has none. */
-export const getApprover = operation<{ companyids: string; projectname: string }, ApproverRecord | null>(APPROVER_PATH, read.optional<ApproverRecord>());
+export const getApprover = approverApi.approver;
+export type ApproverRecord = NonNullable<v.InferOutput<typeof getApprover.reply>>;
 
 /**
  * The approver's name for `projectname` in the user's company: "" while unknown, when there is
@@ -29,7 +23,7 @@ export function useApprover(projectname: string | null | undefined): string {
     }
     let latest = true;
     void getApprover({ companyids: prefs.user.condition_companyid.get(), projectname }, { screen }).then((r) => {
-      if (latest) setName(r.ok && typeof r.data?.name === 'string' ? r.data.name : '');
+      if (latest) setName(r.ok ? (r.data?.name ?? '') : '');
     });
     return () => {
       latest = false;

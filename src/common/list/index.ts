@@ -5,7 +5,7 @@ export { LIST_EMPTY_TEXT, LIST_FOOTER_TEXT, LIST_REFRESHED_TEXT, ListPagingView 
 export type { ListPagingViewProps } from './ListPagingView';
 export { PageEmptyView, PageErrorView, PageLoadingView, RefreshDefaults, RefreshLayout } from './RefreshLayout';
 export type { PageViewOptions, RefreshLayoutProps } from './RefreshLayout';
-export { PageRequestError, postPage, usePagedList } from './usePagedList';
+export { declaredPage, PageRequestError, postPage, usePagedList } from './usePagedList';
 export type { ListBody, PageFetch, PagedList, PagedListOptions } from './usePagedList';
 export type { ImageSource } from './art';
 export { PagedRows, RowButton, when } from './rows';
