@@ -2,6 +2,9 @@
 import importX, { createNodeResolver } from 'eslint-plugin-import-x';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
+// Both come with typescript-eslint's parser: its syntax half, without scopes or types.
+import { parse as parseSyntax } from '@typescript-eslint/typescript-estree';
+import { visitorKeys } from '@typescript-eslint/visitor-keys';
 
 /** Feature folders under src/; each may use another only through its public file. */
 const SUBSYSTEMS = [
@@ -88,14 +91,17 @@ export default tseslint.config(
     settings: {
       'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx', '.js', '.json'] })],
       'import-x/extensions': ['.ts', '.tsx', '.js'],
-      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+      // The import rules read each imported file's imports and exports: the syntax tree is enough, and
+      // skipping the scope analysis of the full parser halves the cost of the cycle check.
+      'import-x/parsers-next': [{ extensions: ['.ts', '.tsx'], parser: { meta: { name: 'ts-syntax' }, parse: parseSyntax, VisitorKeys: visitorKeys } }],
     },
     linterOptions: { reportUnusedDisableDirectives: 'error' },
     rules: {
       'local/disable-needs-reason': 'error',
       'import-x/no-restricted-paths': ['error', { zones }],
       // A dynamic import is how a screen chunk loads on demand; it does not run at load time.
-      'import-x/no-cycle': ['error', { allowUnsafeDynamicCyclicDependency: true }],
+      // A package never imports our files back, so the walk stays out of node_modules.
+      'import-x/no-cycle': ['error', { allowUnsafeDynamicCyclicDependency: true, ignoreExternal: true }],
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' }],
     },
   },
@@ -123,5 +129,20 @@ export default tseslint.config(
   {
     files: ['src/**/*.test.{ts,tsx}', 'src/test/**'],
     rules: { 'import-x/no-restricted-paths': ['error', { zones: testZones }] },
+  },
+  // Rules that read the types: a promise nobody awaits or handles, and a member read off `any`.
+  {
+    files: ['{src,dev-backend,e2e,bench,scripts}/**/*.{ts,tsx}'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-unsafe-member-access': 'error',
+    },
+  },
+  // The business tests still read untyped replies; their operations are being declared. Drop this
+  // block once they read declared replies.
+  {
+    files: ['dev-backend/business/**/*.ts'],
+    rules: { '@typescript-eslint/no-unsafe-member-access': 'off' },
   },
 );

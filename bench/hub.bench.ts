@@ -35,12 +35,11 @@ let driver!: MemoryDriver;
 await ChatDBHelper.useDriver(async () => (driver = await openMemoryDriver()));
 await ChatMsgTable.getAllUnRead(''); // opens the store
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- replies of every shape
-type Reply = { code: number; data: any };
+type Reply<T> = { code: number; data: T };
 
-async function im(path: string, body: unknown, token = ''): Promise<Reply> {
+async function im<T>(path: string, body: unknown, token = ''): Promise<Reply<T>> {
   const r = await fetch(`${s.url}/im/${path}`, { method: 'POST', headers: { 'content-type': 'application/json', token }, body: JSON.stringify(body) });
-  return (await r.json()) as Reply;
+  return (await r.json()) as Reply<T>;
 }
 
 async function signIn(account: string): Promise<{ token: string; userid: string }> {
@@ -51,9 +50,9 @@ async function signIn(account: string): Promise<{ token: string; userid: string 
     .createHash('md5')
     .update(account + secret + appid + key)
     .digest('hex');
-  const r = await im('login', { account, appid, devicetype: 'App', sign });
+  const r = await im<{ token: { token: string }; userid: string }>('login', { account, appid, devicetype: 'App', sign });
   if (r.code !== 0) throw new Error('IM sign-in failed: ' + r.code);
-  return { token: r.data.token.token as string, userid: r.data.userid as string };
+  return { token: r.data.token.token, userid: r.data.userid };
 }
 
 const sender = await signIn(SENDER);
@@ -62,7 +61,7 @@ const pendingAtBackEnd = () => s.db.prepare('SELECT COUNT(*) FROM im_delivery WH
 
 /** Queues a burst for the receiver while it is offline (one group-send naming it 2,000 times); the message ids. */
 async function queueBurst(round: number): Promise<string[]> {
-  const r = await im(
+  const r = await im<{ list: { messageid: string }[] }>(
     'msg/sendgroup',
     {
       messagereq: { custom: { type: 'text', name: '陈志远', avatar: '', extra: {} }, data: `第${round}轮 消息` },
@@ -71,7 +70,7 @@ async function queueBurst(round: number): Promise<string[]> {
     sender.token,
   );
   if (r.code !== 0) throw new Error('send failed: ' + r.code);
-  return (r.data.list as { messageid: string }[]).map((m) => m.messageid);
+  return r.data.list.map((m) => m.messageid);
 }
 
 interface Run {

@@ -8,8 +8,11 @@ import { startServer, type StandIn } from './server';
 const GM = { login: '13805710001', secret: '123456' };
 const SALES = { login: '13805710008', secret: '123456' };
 
+/** The signed-in user's block, as far as these tests read it. */
+type User = Record<string, unknown> & { role: Record<string, unknown>; condition: Record<string, unknown>; department: Record<string, unknown> };
+
 function client(s: StandIn) {
-  return async (p: string, body?: unknown, headers: Record<string, string> = {}) => {
+  return async <T = unknown>(p: string, body?: unknown, headers: Record<string, string> = {}) => {
     const init: RequestInit = { method: 'POST', headers: { ...headers } };
     if (body !== undefined) {
       init.body = typeof body === 'string' ? body : JSON.stringify(body);
@@ -17,15 +20,14 @@ function client(s: StandIn) {
     }
     const r = await fetch(s.url + p, init);
     const text = await r.text();
-    // eslint-disable-next-line @typescript-eslint/no-explicit-any -- replies of every shape
-    return { status: r.status, json: JSON.parse(text) as { code: number; msg: string; data: any } & Record<string, any> };
+    return { status: r.status, json: JSON.parse(text) as { code: number; msg: string; data: T } & Record<string, unknown> };
   };
 }
 
 describe('stand-in in memory', () => {
   let s: StandIn;
   let post: ReturnType<typeof client>;
-  const signIn = async (who: { login: string; secret: string }) => (await post('/app/UserLogin', who)).json.data.token as string;
+  const signIn = async (who: { login: string; secret: string }) => (await post<{ token: string }>('/app/UserLogin', who)).json.data.token;
 
   beforeAll(async () => {
     s = await startServer({ memory: true, quiet: true });
@@ -38,7 +40,7 @@ describe('stand-in in memory', () => {
   });
 
   it('signs in with the right password and answers the full user block', async () => {
-    const r = await post('/app/UserLogin', SALES);
+    const r = await post<{ token: string; user: User }>('/app/UserLogin', SALES);
     expect(r.status).toBe(200);
     expect(r.json.code).toBe(0);
     const { token, user } = r.json.data;
@@ -90,7 +92,7 @@ describe('stand-in in memory', () => {
       department: { type: 'sales', ownids: user.condition.shopid },
     });
     // The company manager has no shop.
-    const gm = (await post('/app/UserLogin', GM)).json.data.user;
+    const gm = (await post<{ user: User }>('/app/UserLogin', GM)).json.data.user;
     expect(gm).toMatchObject({ level: 'company', post: '公司总经理', condition: { shopid: '', shopname: '' } });
   });
 
@@ -112,10 +114,10 @@ describe('stand-in in memory', () => {
   it('decides the caller from the token alone', async () => {
     const gm = await signIn(GM);
     const sales = await signIn(SALES);
-    const me = await post('/app/Worker/Me', { ids: 'W1001', workerids: 'W1001' }, { token: sales });
+    const me = await post<{ ids: string }>('/app/Worker/Me', { ids: 'W1001', workerids: 'W1001' }, { token: sales });
     expect(me.json.code).toBe(0);
     expect(me.json.data.ids).toBe('W1008');
-    expect((await post('/app/Worker/Me', undefined, { token: gm })).json.data.ids).toBe('W1001');
+    expect((await post<{ ids: string }>('/app/Worker/Me', undefined, { token: gm })).json.data.ids).toBe('W1001');
   });
 
   it('answers 9000004 for a missing, unknown or expired token and 9000006 for an ended session', async () => {

@@ -229,7 +229,7 @@ function installBodyParsing(app: FastifyInstance): void {
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
     const text = typeof body === 'string' ? body : body.toString('utf8');
     if (text.trim() === '') return done(null, {});
-    json(req, text, (err, value) => {
+    void json(req, text, (err, value) => {
       if (err) return done(err);
       if (value === null) return done(null, {});
       if (typeof value !== 'object' || Array.isArray(value)) {

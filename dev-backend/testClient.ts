@@ -7,13 +7,16 @@ import { imSettings } from './im/settings';
 import { startServer, type StandIn } from './server';
 import { standInSettings } from './settings';
 
-/* eslint-disable @typescript-eslint/no-explicit-any -- tests read replies of every shape */
-export interface Reply {
+/**
+ * A reply of the stand-in; `T` is the data the caller expects. Left out, the data is `any`, which
+ * the lint refuses to read outside the business tests.
+ */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- the business tests read untyped replies until their operations are declared
+export interface Reply<T = any> {
   code: number;
   msg: string;
-  data: any;
+  data: T;
 }
-/* eslint-enable @typescript-eslint/no-explicit-any */
 
 /** For tests: a fresh stand-in in memory on a free port, with no log. */
 export function startTestServer(): Promise<StandIn> {
@@ -23,13 +26,14 @@ export function startTestServer(): Promise<StandIn> {
 /** For tests: posts JSON to a running stand-in and signs demo accounts in, once each. */
 export function testClient(standIn: () => StandIn) {
   const tokens = new Map<string, string>();
-  const post = async (path: string, body: unknown = {}, token = ''): Promise<Reply> => {
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- see Reply
+  const post = async <T = any>(path: string, body: unknown = {}, token = ''): Promise<Reply<T>> => {
     const r = await fetch(standIn().url + path, {
       method: 'POST',
       headers: { 'content-type': 'application/json', ...(token ? { token } : {}) },
       body: JSON.stringify(body),
     });
-    const reply = (await r.json()) as Reply;
+    const reply = (await r.json()) as Reply<T>;
     // A successful reply of a declared operation must match its declaration.
     const declared = standIn().operations.find((o) => o.path === path)?.reply;
     if (declared && reply.code === 0) {
@@ -39,7 +43,7 @@ export function testClient(standIn: () => StandIn) {
     return reply;
   };
   const as = async (login: string, secret = '123456'): Promise<string> => {
-    if (!tokens.has(login)) tokens.set(login, (await post('/app/UserLogin', { login, secret })).data.token as string);
+    if (!tokens.has(login)) tokens.set(login, (await post<{ token: string }>('/app/UserLogin', { login, secret })).data.token);
     return tokens.get(login)!;
   };
   /** The approver of the pending approval about `foreignids` decides it (1 approve, 2 reject). */
@@ -62,8 +66,9 @@ export function testClient(standIn: () => StandIn) {
  */
 export function stageForms(standIn: () => StandIn, client: ReturnType<typeof testClient>, login: string, customer: string) {
   const now = () => Math.floor(Date.now() / 1000);
-  const ok = async (path: string, body: Record<string, unknown>): Promise<Reply> => {
-    const r = await client.post(path, body, await client.as(login));
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- see Reply
+  const ok = async <T = any>(path: string, body: Record<string, unknown>): Promise<Reply<T>> => {
+    const r = await client.post<T>(path, body, await client.as(login));
     if (r.code !== 0) throw new Error(`${path}: ${r.code} ${r.msg}`);
     return r;
   };
@@ -79,7 +84,7 @@ export function stageForms(standIn: () => StandIn, client: ReturnType<typeof tes
   const service = (path: string) => (ids: string) =>
     ok(path, { ids, details: '漏水', files: [], finishtime: now(), solution: '换阀门', title: '厨房', workerids: 'W1008' });
   const signedContract = async (): Promise<string> => {
-    const r = await ok('/app/Contract/Add', {
+    const r = await ok<{ ids: string }>('/app/Contract/Add', {
       cost: 0,
       customerids: customer,
       files: [],
@@ -90,7 +95,7 @@ export function stageForms(standIn: () => StandIn, client: ReturnType<typeof tes
       workerids: 'W1008',
       orderproject: [{ title: '橱柜', workerids: 'W1008' }],
     });
-    const ids = r.data.ids as string;
+    const ids = r.data.ids;
     if (standIn().db.prepare('SELECT state FROM contract WHERE ids = ?').pluck().get(ids) === 1) {
       const d = await client.decide(ids);
       if (d.code !== 0) throw new Error(`contract approval: ${d.msg}`);
@@ -137,13 +142,14 @@ export function imSecretOf(standIn: StandIn, account: string): string {
 
 /** For tests: the IM side of a running stand-in, signed in as its workers with their own secrets. */
 export function imTestClient(standIn: () => StandIn) {
-  const post = async (path: string, body: unknown = {}, token = ''): Promise<Reply> => {
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- see Reply
+  const post = async <T = any>(path: string, body: unknown = {}, token = ''): Promise<Reply<T>> => {
     const r = await fetch(`${standIn().url}/im/${path}`, {
       method: 'POST',
       headers: { 'content-type': 'application/json', ...(token ? { token } : {}) },
       body: JSON.stringify(body),
     });
-    return (await r.json()) as Reply;
+    return (await r.json()) as Reply<T>;
   };
   /** A fresh sign-in of the worker `account` (its ids); older tokens of the account answer 102 from then on. */
   const signIn = async (account: string): Promise<{ token: string; userid: string }> => {
@@ -152,9 +158,9 @@ export function imTestClient(standIn: () => StandIn) {
       .createHash('md5')
       .update(account + secret + imSettings.appId + imSettings.appKey)
       .digest('hex');
-    const r = await post('login', { account, appid: imSettings.appId, devicetype: 'App', sign });
+    const r = await post<{ token: { token: string }; userid: string }>('login', { account, appid: imSettings.appId, devicetype: 'App', sign });
     if (r.code !== 0) throw new Error(`IM sign-in of ${account} failed: ${r.code}`);
-    return { token: r.data.token.token as string, userid: r.data.userid as string };
+    return { token: r.data.token.token, userid: r.data.userid };
   };
   /** The realtime address for a token. */
   const socketUrl = (token: string) => `${standIn().url.replace(/^http/, 'ws')}/chat?token=${encodeURIComponent(token)}&devicetype=App`;

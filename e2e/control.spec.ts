@@ -174,7 +174,7 @@ test.describe('management control', () => {
     const { post, as } = testClient(() => standIn);
     const gm = await as(ACCOUNTS.manager.login);
     const plantime = nowSec() - 2 * 3600;
-    const added = await post(
+    const added = await post<{ ids: string }>(
       '/app/WorkTask/Add',
       {
         customerids: 'CUDEMO1',
@@ -190,7 +190,7 @@ test.describe('management control', () => {
       gm,
     );
     expect(added.code).toBe(0);
-    await approvePending(standIn, added.data.ids as string);
+    await approvePending(standIn, added.data.ids);
 
     await agree(page);
     await signIn(page, ACCOUNTS.manager);
@@ -203,7 +203,7 @@ test.describe('management control', () => {
 
     // Done late by the worker: it stays among the overdue with its fixed overrun and is counted.
     expect((await post('/app/WorkTask/StartFinish', { ids: added.data.ids }, await as('13805710008'))).code).toBe(0);
-    await approvePending(standIn, added.data.ids as string);
+    await approvePending(standIn, added.data.ids);
     await screen.getByRole('tab', { name: '超时统计' }).click();
     const late = standIn.db
       .prepare(
@@ -266,7 +266,7 @@ async function approvePending(s: StandIn, task: string): Promise<void> {
     .prepare(`SELECT a.ids, w.login FROM approval a JOIN worker w ON w.ids = a.resworkerid WHERE (a.worktaskid = ? OR a.foreignids = ?) AND a.state = 0`)
     .all(task, task) as { ids: string; login: string }[];
   for (const a of pending) {
-    const token = (await post('/app/UserLogin', { login: a.login, secret: '123456' })).data.token as string;
+    const token = (await post<{ token: string }>('/app/UserLogin', { login: a.login, secret: '123456' })).data.token;
     expect((await post('/app/Approval/Approval', { ids: a.ids, state: 1, opinion: '' }, token)).code).toBe(0);
   }
 }

@@ -43,9 +43,9 @@ async function imUser(s: StandIn, account: string) {
     userid,
     token,
     send: async (cmd: 1 | 2, to: string, text: string) => {
-      const r = await client.post('msg/send', { cmd, to, custom: { type: 'text', name: '王总', avatar: '' }, data: text }, token);
+      const r = await client.post<{ messageid: string }>('msg/send', { cmd, to, custom: { type: 'text', name: '王总', avatar: '' }, data: text }, token);
       expect(r.code).toBe(0);
-      return r.data.messageid as string;
+      return r.data.messageid;
     },
   };
 }

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import crypto from 'node:crypto';
 import * as v from 'valibot';
 import WebSocket from 'ws';
-import { IM_API, type ImApi } from '../../src/im/api';
+import { IM_API, type ImApi, type ImReply } from '../../src/im/api';
 import { startServer, type StandIn } from '../server';
 import { imSecretOf, imTestClient } from '../testClient';
 import { imSettings } from './settings';
@@ -88,8 +88,8 @@ describe('who sees phones and members', () => {
     const v = await signIn(viewer);
     const name = s.db.prepare('SELECT name FROM worker WHERE ids = ?').pluck().get(target) as string;
     const kw = kind === 'name' ? name : kind === 'phone' ? phoneOf(target) : phoneOf(target).slice(0, 9);
-    const r = await im('contact/find', { nick: kw, pageindex: 0, pagesize: 50 }, v.token);
-    const hit = (r.data.list as { userid: string; UserInfo: { phone: string } }[]).find((p) => p.userid === 'im_' + target.toLowerCase());
+    const r = await im<{ list: { userid: string; UserInfo: { phone: string } }[] }>('contact/find', { nick: kw, pageindex: 0, pagesize: 50 }, v.token);
+    const hit = r.data.list.find((p) => p.userid === 'im_' + target.toLowerCase());
     if (!shown) {
       expect(r.data).toEqual({ list: [], count: 0 });
       return;
@@ -99,7 +99,7 @@ describe('who sees phones and members', () => {
 
   it('part of a phone number finds no one outside the company', async () => {
     const v = await signIn('X9001');
-    const r = await im('contact/find', { phone: phoneOf('W1005').slice(0, 7), pageindex: 0, pagesize: 50 }, v.token);
+    const r = await im<ImReply<'findPeople'>>('contact/find', { phone: phoneOf('W1005').slice(0, 7), pageindex: 0, pagesize: 50 }, v.token);
     expect(r.data.list).toEqual([]);
   });
 
@@ -109,8 +109,8 @@ describe('who sees phones and members', () => {
     const seen = await im('group/get', { groupid: 'g_xihu' }, outsider.token);
     expect(seen.code).toBe(0);
     expect(seen.data).toMatchObject({ title: '西湖店工作群', members: [], membercount: 5 });
-    const own = await im('group/get', { groupid: 'g_xihu' }, member.token);
-    expect(own.data.members.map((m: { userinfo: { phone: string } }) => m.userinfo.phone)).toContain(phoneOf('W1002'));
+    const own = await im<ImReply<'groupGet'>>('group/get', { groupid: 'g_xihu' }, member.token);
+    expect(own.data.members.map((m) => m.userinfo.phone)).toContain(phoneOf('W1002'));
     // Outside the company, friends and groups nobody's profile is found.
     expect((await im('user/getuserinfo', { userid: 'im_w1002' }, outsider.token)).code).toBe(404);
   });
@@ -155,8 +155,9 @@ describe('message bounds', () => {
     const before = pending('im_w1009');
     expect((await im('msg/send', { cmd: 1, to: 'im_w1009', data: 'hi' }, sender.token)).code).toBe(403);
     expect((await im('msg/send', { cmd: 2, to: 'g_xihu', data: 'hi all' }, sender.token)).code).toBe(0);
-    const list = (await im('msg/sendgroup', { messagereq: { data: 'hi' }, userlist: [{ userid: 'im_w1009' }, { userid: 'im_w1005' }] }, sender.token)).data
-      .list;
+    const { list } = (
+      await im<ImReply<'sendGroup'>>('msg/sendgroup', { messagereq: { data: 'hi' }, userlist: [{ userid: 'im_w1009' }, { userid: 'im_w1005' }] }, sender.token)
+    ).data;
     expect(list[0]).toMatchObject({ userid: 'im_w1009', code: 403 });
     expect(list[1].messageid).toEqual(expect.any(String));
     expect(pending('im_w1009')).toBe(before);
@@ -170,6 +171,9 @@ describe('message bounds', () => {
     expect(await closed).toBe(1009);
   });
 });
+
+/** A friend as the friend list answers it, sent back whole by the contact edit below. */
+type Friend = Record<string, unknown> & { userid: string; UserInfo: { nick: string; avatar: string } };
 
 describe('group powers and requests', () => {
   // Owner W1010, manager W1011, member W1012, outsider W1013; W1014 is the member acted on.
@@ -185,12 +189,12 @@ describe('group powers and requests', () => {
   });
   async function freshGroup(): Promise<string> {
     const members = [t.manager, t.member, t.target].map((u) => ({ userid: u.userid }));
-    const g = (await im('group/create', { title: '测试群', members }, t.owner.token)).data;
+    const g = (await im<ImReply<'groupCreate'>>('group/create', { title: '测试群', members }, t.owner.token)).data;
     expect((await im('group/memberedit', { groupid: g.groupid, member: { userid: t.manager.userid, ismanager: true } }, t.owner.token)).code).toBe(0);
-    return g.groupid as string;
+    return g.groupid;
   }
   const memberOf = async (groupid: string, userid: string) =>
-    ((await im('group/get', { groupid }, t.owner.token)).data.members as { userid: string; ismanager: boolean; nick: string }[]).find(
+    (await im<{ members: { userid: string; ismanager: boolean; nick: string }[] }>('group/get', { groupid }, t.owner.token)).data.members.find(
       (m) => m.userid === userid,
     );
 
@@ -225,9 +229,9 @@ describe('group powers and requests', () => {
     expect((await im('group/memberadd', { to: free, reqtext: '你好' }, t.outsider.token)).data).toEqual({ joined: true });
     expect(await memberOf(free, t.outsider.userid)).toBeDefined();
     const closed = await freshGroup();
-    const rec = (await im('group/get', { groupid: closed }, t.owner.token)).data;
+    const rec = (await im<ImReply<'groupGet'>>('group/get', { groupid: closed }, t.owner.token)).data;
     await im('group/edit', { groupid: closed, groupconfig: { ...rec.groupconfig, confirmation: 1 }, title: rec.title }, t.owner.token);
-    const { reqid } = (await im('group/memberadd', { to: closed, reqtext: '你好' }, t.outsider.token)).data;
+    const { reqid } = (await im<{ reqid: string }>('group/memberadd', { to: closed, reqtext: '你好' }, t.outsider.token)).data;
     expect(await memberOf(closed, t.outsider.userid)).toBeUndefined();
     expect((await im('group/memberaccept', { reqid, state: 1 }, t.member.token)).code).toBe(403);
     expect((await im('group/memberaccept', { reqid, state: 1 }, t.manager.token)).code).toBe(0);
@@ -236,17 +240,17 @@ describe('group powers and requests', () => {
   });
 
   it('accepts a friend request only by its addressee and only while open', async () => {
-    const { reqid } = (await im('contact/add', { to: t.target.userid, reqtext: '你好' }, t.outsider.token)).data;
+    const { reqid } = (await im<{ reqid: string }>('contact/add', { to: t.target.userid, reqtext: '你好' }, t.outsider.token)).data;
     expect((await im('contact/req_set', { reqid, state: 1 }, t.member.token)).code).toBe(403);
     expect((await im('contact/req_set', { reqid, state: 1 }, t.outsider.token)).code).toBe(403);
     expect((await im('contact/req_set', { reqid, state: 1 }, t.target.token)).code).toBe(0);
     expect((await im('contact/req_set', { reqid, state: 1 }, t.target.token)).code).toBe(409);
-    const ids = ((await im('contact/gets', {}, t.outsider.token)).data.friends as { userid: string }[]).map((f) => f.userid);
+    const ids = (await im<ImReply<'friendList'>>('contact/gets', {}, t.outsider.token)).data.friends.map((f) => f.userid);
     expect(ids).toContain(t.target.userid);
   });
 
   it("stores only the caller's own fields of a contact", async () => {
-    const friend = (await im('contact/gets', {}, t.outsider.token)).data.friends.find((f: { userid: string }) => f.userid === t.target.userid);
+    const friend = (await im<{ friends: Friend[] }>('contact/gets', {}, t.outsider.token)).data.friends.find((f) => f.userid === t.target.userid)!;
     expect(
       (
         await im(
@@ -261,29 +265,34 @@ describe('group powers and requests', () => {
         )
       ).code,
     ).toBe(0);
-    const after = (await im('contact/gets', {}, t.outsider.token)).data.friends.find((f: { userid: string }) => f.userid === t.target.userid);
+    const after = (await im<{ friends: Friend[] }>('contact/gets', {}, t.outsider.token)).data.friends.find((f) => f.userid === t.target.userid);
     expect(after).toMatchObject({ memo: '老同学', topmsg: 1, UserInfo: { nick: friend.UserInfo.nick, avatar: friend.UserInfo.avatar } });
-    expect((await im('user/getuserinfo', { userid: t.target.userid }, t.member.token)).data.UserInfo.nick).toBe(friend.UserInfo.nick);
+    expect((await im<ImReply<'userInfo'>>('user/getuserinfo', { userid: t.target.userid }, t.member.token)).data.UserInfo.nick).toBe(friend.UserInfo.nick);
     // Not a contact of the caller: refused.
     expect((await im('contact/edit', { userid: t.owner.userid, memo: 'x' }, t.outsider.token)).code).toBe(404);
   });
 
   it("counts search pages from 1 and the user's group list from 0", async () => {
-    const found = (await im('contact/find', { phone: '13805710014', pageindex: 1, pagesize: 20 }, t.outsider.token)).data;
-    expect([found.count, found.list.map((p: { userid: string }) => p.userid)]).toEqual([1, [t.target.userid]]);
-    expect((await im('contact/find', { phone: '13805710014', pageindex: 2, pagesize: 20 }, t.outsider.token)).data.list).toEqual([]);
+    const found = (await im<ImReply<'findPeople'>>('contact/find', { phone: '13805710014', pageindex: 1, pagesize: 20 }, t.outsider.token)).data;
+    expect([found.count, found.list.map((p) => p.userid)]).toEqual([1, [t.target.userid]]);
+    expect((await im<ImReply<'findPeople'>>('contact/find', { phone: '13805710014', pageindex: 2, pagesize: 20 }, t.outsider.token)).data.list).toEqual([]);
     const g = await freshGroup();
     await im('group/edit', { groupid: g, title: '页码测试群' }, t.owner.token);
-    expect((await im('group/gets', { title: '页码测试群', name: '页码测试群', pageindex: 1, pagesize: 20, userid: '' }, t.outsider.token)).data.list).toEqual([
-      expect.objectContaining({ groupid: g }),
-    ]);
-    const mine = (await im('group/gets', { userid: t.owner.userid, pageindex: 0, pagesize: 10000 }, t.owner.token)).data.list;
-    expect(mine.map((x: { groupid: string }) => x.groupid)).toContain(g);
+    expect(
+      (await im<ImReply<'groups'>>('group/gets', { title: '页码测试群', name: '页码测试群', pageindex: 1, pagesize: 20, userid: '' }, t.outsider.token)).data
+        .list,
+    ).toEqual([expect.objectContaining({ groupid: g })]);
+    const mine = (await im<ImReply<'groups'>>('group/gets', { userid: t.owner.userid, pageindex: 0, pagesize: 10000 }, t.owner.token)).data.list;
+    expect(mine.map((x) => x.groupid)).toContain(g);
   });
 
   it('broadcasts only to friends', async () => {
     const list = (
-      await im('msg/sendgroup', { messagereq: { cmd: 1, data: '通知' }, userlist: [{ userid: t.target.userid }, { userid: t.owner.userid }] }, t.outsider.token)
+      await im<ImReply<'sendGroup'>>(
+        'msg/sendgroup',
+        { messagereq: { cmd: 1, data: '通知' }, userlist: [{ userid: t.target.userid }, { userid: t.owner.userid }] },
+        t.outsider.token,
+      )
     ).data.list;
     expect(list[0].messageid).toEqual(expect.any(String));
     expect(list[1]).toMatchObject({ userid: t.owner.userid, code: 403 });
@@ -318,7 +327,12 @@ describe('ICE servers', () => {
 });
 
 describe('declared operations', () => {
-  const asDeclared = (k: keyof ImApi, data: unknown) => expect(v.safeParse(IM_API[k].reply, data).issues, k).toBeUndefined();
+  /** Fails unless `data` is the reply declared for `k`; answers it as declared. */
+  const asDeclared = <K extends keyof ImApi>(k: K, data: unknown): ImReply<K> => {
+    const r = v.safeParse(IM_API[k].reply, data);
+    expect(r.issues, k).toBeUndefined();
+    return r.output as ImReply<K>;
+  };
 
   it('answer as the app reads them', async () => {
     const secret = imSecretOf(s, 'W1005');
@@ -328,8 +342,7 @@ describe('declared operations', () => {
       .digest('hex');
     const login = await im(IM_API.login.path, { account: 'W1005', appid: imSettings.appId, devicetype: 'App', sign });
     expect(login.code).toBe(0);
-    asDeclared('login', login.data);
-    const token = login.data.token.token as string;
+    const token = asDeclared('login', login.data).token.token;
     const cases: [keyof ImApi, unknown][] = [
       ['send', { cmd: 1, to: 'im_w1002', custom: { type: 'text' }, data: '约个时间' }],
       ['send', { cmd: 2, to: 'g_xihu', data: '各位好' }],
@@ -340,7 +353,7 @@ describe('declared operations', () => {
       expect(r.code, k).toBe(0);
       asDeclared(k, r.data);
     }
-    const sent = (await im(IM_API.send.path, { cmd: 1, to: 'im_w1002', data: '已读回执' }, token)).data.messageid as string;
+    const sent = asDeclared('send', (await im(IM_API.send.path, { cmd: 1, to: 'im_w1002', data: '已读回执' }, token)).data).messageid;
     const b = await signIn('W1002');
     const status = await im(IM_API.statusUpdate.path, { list: [{ messageid: sent, status: 2 }] }, b.token);
     expect(status.code).toBe(0);
@@ -383,16 +396,14 @@ describe('declared operations', () => {
     const addressee = (await signIn('W1011')).token;
     const asked = await im(IM_API.requests.path, { pageindex: 0, pagesize: 20 }, addressee);
     expect(asked.code).toBe(0);
-    asDeclared('requests', asked.data);
-    const reqid = (asked.data.list as { reqid: string; from: string }[]).find((r) => r.from === 'im_w1005')!.reqid;
+    const reqid = asDeclared('requests', asked.data).list.find((r) => r.from === 'im_w1005')!.reqid;
     const declined = await im(IM_API.friendAnswer.path, { reqid, state: 2 }, addressee);
     expect(declined.code).toBe(0);
     asDeclared('friendAnswer', declined.data);
     // A group's life: made, asked to join, reported, a member put out, another leaving, dissolved.
     const made = await im(IM_API.groupCreate.path, { title: '测试群', members: [{ userid: 'im_w1002' }, { userid: 'im_w1004' }] }, token);
     expect(made.code).toBe(0);
-    asDeclared('groupCreate', made.data);
-    const gid = made.data.groupid as string;
+    const gid = asDeclared('groupCreate', made.data).groupid;
     const life: [keyof ImApi, unknown, string][] = [
       ['groupJoin', { to: gid, reqtext: '加我' }, (await signIn('W1011')).token],
       ['groupReport', { groupid: gid, reason: '测试' }, token],

@@ -34,20 +34,21 @@ const imSign = (account: string, secret: string) =>
     .createHash('md5')
     .update(account + secret + imSettings.appId + imSettings.appKey)
     .digest('hex');
-const imLogin = (account: string, secret: string) => im('login', { account, appid: imSettings.appId, devicetype: 'App', sign: imSign(account, secret) });
+const imLogin = (account: string, secret: string) =>
+  im<{ token: { token: string }; userid: string }>('login', { account, appid: imSettings.appId, devicetype: 'App', sign: imSign(account, secret) });
 
 /** A business sign-in: its token, and the IM token minted with the IM secret it handed out. */
 async function businessAndIm(login: string, password = '123456') {
-  const b = await post('/app/UserLogin', { login, secret: password });
+  const b = await post<{ token: string; user: { ids: string; imsecret: string } }>('/app/UserLogin', { login, secret: password });
   if (b.code !== 0) throw new Error(`sign-in of ${login}: ${b.code}`);
-  const user = b.data.user as { ids: string; imsecret: string };
+  const user = b.data.user;
   const i = await imLogin(user.ids, user.imsecret);
   if (i.code !== 0) throw new Error(`IM sign-in of ${user.ids}: ${i.code}`);
   return {
-    token: b.data.token as string,
+    token: b.data.token,
     ids: user.ids,
     imsecret: user.imsecret,
-    im: { token: i.data.token.token as string, userid: i.data.userid as string },
+    im: { token: i.data.token.token, userid: i.data.userid },
   };
 }
 
@@ -55,7 +56,7 @@ async function businessAndIm(login: string, password = '123456') {
 async function demoUser(phone: string) {
   await post('/app/Experience/Verificationcode', { codephone: phone });
   const { code } = (await post('/__test/experience/code', { phone })) as unknown as { code: string };
-  const work = (await post('/app/Experience/Check', { phone, code })).data.work as { login: string; secret: string };
+  const { work } = (await post<{ work: { login: string; secret: string } }>('/app/Experience/Check', { phone, code })).data;
   return businessAndIm(work.login, work.secret);
 }
 
@@ -101,8 +102,14 @@ describe('id lists', () => {
   });
 
   it('a group takes each member once and no more members than its bound', async () => {
-    const g = (await im('group/create', { title: '重复', members: [...ids(300), ...ids(100, 'im_w1004')] }, owner.token)).data;
-    expect(g.members.map((m: { userid: string }) => m.userid).sort()).toEqual(['im_w1002', 'im_w1004', 'im_w1005']);
+    const g = (
+      await im<{ groupid: string; members: { userid: string }[] }>(
+        'group/create',
+        { title: '重复', members: [...ids(300), ...ids(100, 'im_w1004')] },
+        owner.token,
+      )
+    ).data;
+    expect(g.members.map((m) => m.userid).sort()).toEqual(['im_w1002', 'im_w1004', 'im_w1005']);
     // Fill it up to the bound with made-up colleagues, then one more is refused.
     const put = s.db.prepare('INSERT INTO im_member (groupid, userid, joined_at) VALUES (?, ?, 0)');
     for (let i = 3; i < IM_GROUP_MEMBERS_MAX; i++) put.run(g.groupid, `im_fill${i}`);
@@ -116,8 +123,8 @@ describe('id lists', () => {
   ] as const)('sendgroup with %s sends each one message', async (_l, named, times, expected) => {
     const userlist = Array.from({ length: times }, () => named.map((userid) => ({ userid }))).flat();
     const before = Object.fromEntries(Object.keys(expected).map((u) => [u, deliveries(u)]));
-    const r = await im('msg/sendgroup', { messagereq: { data: '通知' }, userlist }, owner.token);
-    expect(r.data.list.map((x: { userid: string }) => x.userid)).toEqual([...new Set(named)]);
+    const r = await im<{ list: { userid: string }[] }>('msg/sendgroup', { messagereq: { data: '通知' }, userlist }, owner.token);
+    expect(r.data.list.map((x) => x.userid)).toEqual([...new Set(named)]);
     for (const [u, n] of Object.entries(expected)) expect(deliveries(u) - before[u]).toBe(n);
   });
 
@@ -178,7 +185,7 @@ describe('the company wall', () => {
 
   it('colleagues still find each other, and the management group asks its creator first', async () => {
     const w = await signIn('W1009');
-    expect((await im('contact/find', { nick: '陈志远', pageindex: 1, pagesize: 20 }, w.token)).data.count).toBe(1);
+    expect((await im<{ count: number }>('contact/find', { nick: '陈志远', pageindex: 1, pagesize: 20 }, w.token)).data.count).toBe(1);
     const r = await im('group/memberadd', { to: 'g_leaders', reqtext: '申请' }, w.token);
     expect(r.data).toEqual({ reqid: expect.any(String) });
     expect(s.db.prepare(`SELECT COUNT(*) FROM im_member WHERE groupid = 'g_leaders' AND userid = 'im_w1009'`).pluck().get()).toBe(0);
@@ -215,7 +222,9 @@ describe('IM credentials end with the business session', () => {
     const b = name === 'the end of a demo account' ? await demoUser('13900005555') : await businessAndIm('13805710008');
     // A second session of the same worker, not signed in to IM yet.
     const other =
-      name === 'business sign-out' ? ((await post('/app/UserLogin', { login: '13805710008', secret: '123456' })).data.user as { imsecret: string }) : null;
+      name === 'business sign-out'
+        ? (await post<{ user: { imsecret: string } }>('/app/UserLogin', { login: '13805710008', secret: '123456' })).data.user
+        : null;
     const { closed } = await connect(b.im.token);
     try {
       await end(b);

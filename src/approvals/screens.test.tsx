@@ -7,7 +7,7 @@ import { Toast } from '../shell/toast';
 import { mount, recordPosts, settle, tap, type } from '../test/screens';
 import { AddApplyPage, applyBody, applyCheck } from './AddApplyPage';
 import { AddExpensePage, expenseCheck } from './AddExpensePage';
-import { inboxState, viewState, wholeNumber, type ExpenseBody } from './api';
+import { inboxState, viewState, wholeNumber, type ApprovalRecord, type ExpenseBody } from './api';
 import { pieSlices, sliceColour } from '../reports';
 import { DiscardPage } from './DiscardPage';
 import { ExaminePage } from './ExaminePage';
@@ -259,8 +259,16 @@ describe('the decision', () => {
     const api = testClient(() => s);
     expect((await api.post('/app/Customer/CancelOrder', { ids: c.ids, reason: '价格', memo: '' }, await tokenOf(s, '13805710008'))).code).toBe(0);
     const manager = await signInAs(s, '13805710002');
-    const { list } = (await api.post('/app/Approval/Gets', { pageindex: 0, auditstate: 0, state: 0, type: '', condition: {}, resworkerids: '' }, manager)).data;
-    return { customer: c.ids, record: list.find((r: { customer?: { ids: string } }) => r.customer?.ids === c.ids) };
+    const { list } = (
+      await api.post<{ list: (ApprovalRecord & { customer?: { ids: string } })[] }>(
+        '/app/Approval/Gets',
+        { pageindex: 0, auditstate: 0, state: 0, type: '', condition: {}, resworkerids: '' },
+        manager,
+      )
+    ).data;
+    const record = list.find((r) => r.customer?.ids === c.ids);
+    if (!record) throw new Error(`no pending void of ${c.ids}`);
+    return { customer: c.ids, record };
   }
   it.each([
     ['通过', 1, '同意', false, '废单'],

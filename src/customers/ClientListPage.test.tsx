@@ -121,7 +121,7 @@ describe('the details screen closes with what its actions changed', () => {
       headers: { 'content-type': 'application/json', token: Prefs.getString('token') },
       body: JSON.stringify({ ids }),
     });
-    return (await r.json()).data;
+    return ((await r.json()) as { data: CustomerRecord }).data;
   }
   async function details(where: string) {
     await signInAs(s, '13805710002');
@@ -181,7 +181,7 @@ describe('the details screen closes with what its actions changed', () => {
       headers: { 'content-type': 'application/json', token: Prefs.getString('token') },
       body: JSON.stringify({ ids: 'CUDEMO1' }),
     });
-    const c = (await r.json()).data as CustomerRecord;
+    const c = ((await r.json()) as { data: CustomerRecord }).data;
     const nav = mount(<div />);
     await act(async () => {
       void nav.push(<DetailsClientPage customer={c} />);

@@ -68,11 +68,12 @@ describe('the body it sends', () => {
   async function seeded(name: string): Promise<CustomerRecord> {
     const token = await tokenOf(s, GM);
     const ids = s.db.prepare('SELECT ids FROM customer WHERE name = ?').pluck().get(name);
-    return (
-      await (
-        await fetch(s.url + '/app/Customer/Get', { method: 'POST', headers: { 'content-type': 'application/json', token }, body: JSON.stringify({ ids }) })
-      ).json()
-    ).data;
+    const r = await fetch(s.url + '/app/Customer/Get', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', token },
+      body: JSON.stringify({ ids }),
+    });
+    return ((await r.json()) as { data: CustomerRecord }).data;
   }
 
   it.each([

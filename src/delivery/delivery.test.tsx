@@ -256,7 +256,8 @@ describe('preparation', () => {
       '地板 30㎡',
       '/app/WorkTask/StartFinish',
     ]);
-    expect(JSON.parse(s.db.prepare('SELECT form FROM delivery_form WHERE worktaskid = ?').pluck().get(id) as string).inventory).toBe('地板 30㎡');
+    const form = JSON.parse(s.db.prepare('SELECT form FROM delivery_form WHERE worktaskid = ?').pluck().get(id) as string) as { inventory: string };
+    expect(form.inventory).toBe('地板 30㎡');
   });
 });
 

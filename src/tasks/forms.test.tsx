@@ -228,7 +228,7 @@ describe('next step and details', () => {
     const client = testClient(() => s);
     const staff = await tokenOf(s, '13805710008');
     const ids = (
-      await client.post(
+      await client.post<{ ids: string }>(
         '/app/WorkTask/Add',
         {
           customerids: 'CUDEMO1',
@@ -243,7 +243,7 @@ describe('next step and details', () => {
         },
         staff,
       )
-    ).data.ids as string;
+    ).data.ids;
     expect((await client.post('/app/WorkTask/StartFinish', { ids }, staff)).data).toEqual({ state: 0 });
     expect((await client.decide(ids, 2, opinion)).code).toBe(0);
     const task = (await client.post('/app/WorkTask/Get', { ids }, staff)).data as WorkTaskRecord;

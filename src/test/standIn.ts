@@ -48,20 +48,20 @@ export const resetStandIn = (s: StandIn) => {
 
 /** A business token of `login`, without touching the app's preferences. */
 export async function tokenOf(s: StandIn, login: string, secret = '123456'): Promise<string> {
-  const r = await testClient(() => s).post('/app/UserLogin', { login, secret });
+  const r = await testClient(() => s).post<{ token: string }>('/app/UserLogin', { login, secret });
   if (r.code !== 0) throw new Error(`sign-in of ${login} failed: ${r.code} ${r.msg}`);
-  return r.data.token as string;
+  return r.data.token;
 }
 
 /** Signs `login` in: the token and every user_* preference, as the sign-in screen stores them. */
 export async function signInAs(s: StandIn, login: string, secret = '123456'): Promise<string> {
-  const r = await testClient(() => s).post('/app/UserLogin', { login, secret });
+  const r = await testClient(() => s).post<{ token: string }>('/app/UserLogin', { login, secret });
   if (r.code !== 0) throw new Error(`sign-in of ${login} failed: ${r.code} ${r.msg}`);
   await userInfo.initUserInfo(r.data);
   prefs.token.set(r.data.token);
   prefs.loginState.set(true);
   prefs.tokenDate.set(Date.now() + 7e6);
-  return r.data.token as string;
+  return r.data.token;
 }
 
 /** The IM secret of a new business session of the seeded worker, as its sign-in hands it out. */

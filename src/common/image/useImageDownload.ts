@@ -33,7 +33,7 @@ export function useImageDownload(url: string | null | undefined): ImageDownload 
       probe.src = url;
     };
 
-    (async () => {
+    void (async () => {
       let res: Response;
       try {
         res = await fetch(url, { signal: abort.signal });

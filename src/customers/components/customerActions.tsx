@@ -153,7 +153,7 @@ export function click(t: ActionTile, ctx: ActionContext): void {
       open(openScreen(screen, 'CustomerToShopAppointmentPage', { customer: ref }));
       return;
     case '到店录音':
-      AudioUtils.showCallOverLayView('2', { customer: ref });
+      void AudioUtils.showCallOverLayView('2', { customer: ref });
       return;
     case '合同管理':
       open(openScreen(screen, 'ListContractPage', { customerids: c.ids, customer: ref, title: where === 'details' ? '我的合同' : '合同管理' }));

@@ -1,3 +1,4 @@
+import { debugError } from '../../platform/log';
 import { Toast } from '../toast';
 import type { CustomerRef } from '../types';
 
@@ -25,9 +26,12 @@ export function provideRecorder(r: Recorder): () => void {
   };
 }
 
-/** The app-wide voice recorder. */
+/** The app-wide voice recorder; a recorder that fails to start (its code not loaded, say) is told. */
 export const AudioUtils: Recorder = {
   showCallOverLayView(type, opts = {}) {
-    return recorder.showCallOverLayView(type, opts);
+    return recorder.showCallOverLayView(type, opts).catch((e: unknown) => {
+      debugError('starting the recorder failed', e);
+      Toast.show('录音启动失败，请重试');
+    });
   },
 };

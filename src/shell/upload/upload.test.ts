@@ -53,7 +53,7 @@ beforeEach(async () => {
 
 describe('DioUtils.qiniu_upload', () => {
   it('uploads a local file with token, key and file in that order; both URL forms and the video frame resolve', async () => {
-    putLocalFile('/records/a/b/c.jpg', bytes('segment-1'));
+    await putLocalFile('/records/a/b/c.jpg', bytes('segment-1'));
     const progress = vi.fn();
     const succeed = vi.fn();
     const url = await DioUtils.qiniu_upload('/records/a/b/c.jpg', { succeed, sendProgress: progress });
@@ -87,7 +87,7 @@ describe('DioUtils.qiniu_upload', () => {
     Prefs.setString(K.token, token);
     const ended = vi.fn();
     const off = AppEvent.eventBus.on(AppEvent, ended);
-    putLocalFile('/x/a.wav', bytes('a'));
+    await putLocalFile('/x/a.wav', bytes('a'));
     const failure = vi.fn();
     expect(await DioUtils.qiniu_upload('/x/a.wav', { failure })).toBe('');
     expect(failure).toHaveBeenCalledTimes(1);

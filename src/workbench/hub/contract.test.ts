@@ -3,12 +3,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import type { StandIn } from '../../../dev-backend/server';
-import { imTestClient, startTestServer } from '../../../dev-backend/testClient';
+import { imTestClient, startTestServer, type Reply } from '../../../dev-backend/testClient';
 import { receiverMsg, type IncomingDeps } from './incoming';
 
 type Obj = Record<string, unknown>;
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- replies of every shape
-type Reply = { code: number; data: any };
 
 let s: StandIn;
 const sockets: WebSocket[] = [];
@@ -21,8 +19,8 @@ afterAll(async () => {
 });
 
 const client = imTestClient(() => s);
-const im = async (path: string, body: unknown, token: string): Promise<Reply> => {
-  const reply = await client.post(path, body, token);
+const im = async <T = unknown>(path: string, body: unknown, token: string): Promise<Reply<T>> => {
+  const reply = await client.post<T>(path, body, token);
   if (reply.code !== 0) throw new Error(`${path}: ${reply.code}`);
   return reply;
 };
@@ -93,7 +91,7 @@ describe('stand-in frames through the dispatch', () => {
     const outsider = await listen('W1001');
 
     // Messages.
-    const sent = (await im('msg/send', { cmd: 1, to: member.me, custom: { type: 'text' }, data: '你好' }, creator.token)).data;
+    const sent = (await im<{ messageid: string }>('msg/send', { cmd: 1, to: member.me, custom: { type: 'text' }, data: '你好' }, creator.token)).data;
     expect(await dispatch(await member.frame('cmd1'), member.me)).toEqual([`store:cmd1:${creator.me}`]);
     await im('msg/send', { cmd: 2, to: 'g_xihu', custom: { type: 'text' }, data: '大家好' }, creator.token);
     expect(await dispatch(await member.frame('cmd2'), member.me)).toEqual(['store:cmd2:g_xihu']);
@@ -104,7 +102,7 @@ describe('stand-in frames through the dispatch', () => {
     expect(await dispatch(await member.frame('MessageStatus'), member.me)).toEqual([`recall:the message:${creator.me}`, 'fire:12', 'ack']);
 
     // A friend request and its acceptance.
-    const req = (await im('contact/add', { to: member.me, reqtext: '你好' }, outsider.token)).data;
+    const req = (await im<{ reqid: string }>('contact/add', { to: member.me, reqtext: '你好' }, outsider.token)).data;
     expect(await dispatch(await member.frame('ReqFriend'), member.me)).toEqual([`store:cmd3:${member.me}`]);
     await im('contact/req_set', { reqid: req.reqid, state: 1 }, member.token);
     expect(await dispatch(await outsider.frame('AddFriend'), outsider.me)).toEqual([`addFriend:${member.me}`, 'fire:6', 'ack']);
@@ -119,7 +117,7 @@ describe('stand-in frames through the dispatch', () => {
     expect(await dispatch(await creator.frame('EditGroup'), creator.me)).toEqual(['title:g_xihu:西湖项目<组>', 'fire:7', 'ack']);
 
     // A join request, its acceptance, a kick and a leave.
-    const join = (await im('group/memberadd', { to: 'g_xihu', reqtext: '申请加入' }, outsider.token)).data;
+    const join = (await im<{ reqid: string }>('group/memberadd', { to: 'g_xihu', reqtext: '申请加入' }, outsider.token)).data;
     expect(await dispatch(await manager.frame('ReqAddGroup'), manager.me)).toEqual([`store:cmd4:${manager.me}`]);
     await im('group/memberaccept', { reqid: join.reqid, state: 1 }, manager.token);
     expect(await dispatch(await member.frame('AddMember'), member.me)).toEqual(['fire:7', 'ack']);
@@ -133,7 +131,7 @@ describe('stand-in frames through the dispatch', () => {
 
     // A new group, dissolved.
     const since = outsider.count;
-    const g = (await im('group/create', { title: '临时群', members: [{ userid: outsider.me }] }, manager.token)).data;
+    const g = (await im<{ groupid: string }>('group/create', { title: '临时群', members: [{ userid: outsider.me }] }, manager.token)).data;
     expect(await dispatch(await outsider.frame('AddMember', since), outsider.me)).toEqual([`joined:${g.groupid}`, 'fire:7', 'ack']);
     await im('group/destroy', { groupid: g.groupid }, manager.token);
     expect(await dispatch(await outsider.frame('DestroyGroup'), outsider.me)).toEqual([`left:${g.groupid}`, 'fire:7', `fire:10:${g.groupid}`, 'ack']);
