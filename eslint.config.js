@@ -58,6 +58,10 @@ const zonesFor = (shellMayUse, subsystemMayUse) => [
 
 // Tests may wire a subsystem's public service in, as the app does at start-up, and use its test support.
 const TEST_SUPPORT = './test';
+
+// The rules that read the types build a program of the whole tree, which nearly doubles the lint's
+// time; `npm test` leaves them out (LINT_TYPES=0), `npm run lint` and editors run them.
+const typed = process.env.LINT_TYPES !== '0';
 const zones = zonesFor([], [PUBLIC]);
 const testZones = zonesFor([PUBLIC], [PUBLIC, TEST_SUPPORT]);
 
@@ -81,6 +85,24 @@ const local = {
     },
   },
 };
+
+/** Rules that read the types: a promise nobody awaits or handles, and a member read off `any`. */
+const typedRules = [
+  {
+    files: ['{src,dev-backend,e2e,bench,scripts}/**/*.{ts,tsx}'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-unsafe-member-access': 'error',
+    },
+  },
+  // The business tests still read untyped replies; their operations are being declared. Drop this
+  // block once they read declared replies.
+  {
+    files: ['dev-backend/business/**/*.ts'],
+    rules: { '@typescript-eslint/no-unsafe-member-access': 'off' },
+  },
+];
 
 export default tseslint.config(
   { ignores: ['node_modules/', 'dist/', 'dist-e2e/', 'bench/.*/', 'e2e/pages/dist/', 'public/', '.data/', 'test-results/', 'playwright-report/'] },
@@ -130,19 +152,5 @@ export default tseslint.config(
     files: ['src/**/*.test.{ts,tsx}', 'src/test/**'],
     rules: { 'import-x/no-restricted-paths': ['error', { zones: testZones }] },
   },
-  // Rules that read the types: a promise nobody awaits or handles, and a member read off `any`.
-  {
-    files: ['{src,dev-backend,e2e,bench,scripts}/**/*.{ts,tsx}'],
-    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
-    rules: {
-      '@typescript-eslint/no-floating-promises': 'error',
-      '@typescript-eslint/no-unsafe-member-access': 'error',
-    },
-  },
-  // The business tests still read untyped replies; their operations are being declared. Drop this
-  // block once they read declared replies.
-  {
-    files: ['dev-backend/business/**/*.ts'],
-    rules: { '@typescript-eslint/no-unsafe-member-access': 'off' },
-  },
+  ...(typed ? typedRules : []),
 );
