@@ -225,10 +225,13 @@ const orgCondition = v.nullish(
   v.looseObject({ enterpriseid: field.text, regionid: field.text, provinceid: field.text, companyid: field.text, shopid: field.text }),
 );
 
+/** A page field of a list request, refused as the back-end words it. */
+const page = (key: string) => v.nullish(v.pipe(v.number(`${key} 应为整数`), v.integer(`${key} 应为整数`)));
+const paging = { pageindex: page('pageindex'), pagesize: page('pagesize') };
+
 /** The list request of the customer lists, the search and the overview's counts. */
 const customerList = v.object({
-  pageindex: field.page,
-  pagesize: field.page,
+  ...paging,
   name: v.nullish(v.string('搜索内容格式错误')),
   state: v.nullish(v.string('客户阶段格式错误')),
   star: v.nullish(v.string('客户状态格式错误')),
@@ -300,8 +303,7 @@ export const customerApi = {
   workers: declare(
     '/app/Worker/Gets',
     v.object({
-      pageindex: field.page,
-      pagesize: field.page,
+      ...paging,
       name: v.nullish(v.string('搜索内容格式错误')),
       departmentid: v.nullish(v.string('部门格式错误')),
       condition: orgCondition,
@@ -317,8 +319,7 @@ export const customerApi = {
       worktaskid: v.nullish(v.string('worktaskid格式错误')),
       state: v.nullish(v.number('state格式错误')),
       condition: orgCondition,
-      pageindex: field.page,
-      pagesize: field.page,
+      ...paging,
     }),
     v.looseObject({ list: v.array(v.looseObject({ state: v.number() })) }),
   ),
