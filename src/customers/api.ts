@@ -18,47 +18,52 @@ export interface MoreInformation {
   checkdate: string;
 }
 
-const text = v.optional(v.string());
+/**
+ * A record as screens hold it: the reply as it came, or the part of it another screen handed on,
+ * so any field may be missing (and a block null).
+ */
+type Held<T> = {
+  [K in keyof T]?: T[K] extends readonly (infer E)[] ? (E extends object ? Held<E>[] : T[K]) | null : T[K] extends object ? Held<T[K]> | null : T[K];
+};
 
-/** A related worker as a customer record carries it. */
-const concernWorker = v.looseObject({ ids: text, name: text, post: text, department: text, memo: text, createat: v.optional(v.number()) });
-export type ConcernWorker = v.InferOutput<typeof concernWorker>;
+/** A related worker, as a customer record and the related-worker list carry it. */
+const concernWorker = v.looseObject({ ids: v.string(), name: v.string(), post: v.string(), department: v.string(), memo: v.string(), createat: v.number() });
+export type ConcernWorker = Held<v.InferOutput<typeof concernWorker>>;
 
-/** A customer as the back-end sends it; screens hold it as received and pass it on. */
+/** A customer as the back-end sends it. */
 const customerRecord = v.looseObject({
-  ids: text,
-  name: text,
-  phone: text,
-  address: text,
-  floornumber: text,
-  source: text,
-  star: text,
-  state: text,
-  memo: text,
-  other: text,
-  createat: v.optional(v.number()),
-  imgroupid: v.nullish(v.string()),
-  worker: v.nullish(v.looseObject({ ids: text, name: text })),
-  condition: v.nullish(v.looseObject({ shopid: text, shopname: text })),
-  moreinformation: v.nullish(
-    v.looseObject({
-      handoverdate: text,
-      housetype: text,
-      housearea: text,
-      housestyle: text,
-      decorationcompany: text,
-      houseprogress: text,
-      intendedproducts: text,
-      productbudget: text,
-      checkdate: text,
-    }),
-  ),
-  progress: v.nullish(v.array(v.unknown())),
-  concernworkers: v.nullish(v.array(concernWorker)),
-  /** What the user may do with it, as the back-end decides: `change` covers edit, sleep and related workers. */
-  rights: v.nullish(v.looseObject({ change: v.optional(v.boolean()) })),
+  ids: v.string(),
+  name: v.string(),
+  phone: v.string(),
+  address: v.string(),
+  floornumber: v.string(),
+  source: v.string(),
+  star: v.string(),
+  state: v.string(),
+  memo: v.string(),
+  other: v.string(),
+  createat: v.number(),
+  imgroupid: v.nullable(v.string()),
+  worker: v.looseObject({ ids: v.string(), name: v.string() }),
+  condition: v.looseObject({ shopid: v.string(), shopname: v.string() }),
+  moreinformation: v.looseObject({
+    handoverdate: v.string(),
+    housetype: v.string(),
+    housearea: v.string(),
+    housestyle: v.string(),
+    decorationcompany: v.string(),
+    houseprogress: v.string(),
+    intendedproducts: v.string(),
+    productbudget: v.string(),
+    checkdate: v.string(),
+  }),
+  progress: v.array(v.unknown()),
+  concernworkers: v.array(concernWorker),
+  /** What the user may do with it, as the back-end decides: `change` covers edit, sleep and related workers (see `mayChange`). */
+  rights: v.optional(v.looseObject({ change: v.boolean() })),
 });
-export type CustomerRecord = v.InferOutput<typeof customerRecord>;
+/** A customer as screens hold it and pass it on. */
+export type CustomerRecord = Held<v.InferOutput<typeof customerRecord>>;
 
 /** Whether the user may edit, sleep and relate workers to the customer (yes when the reply does not say). */
 export function mayChange(c: CustomerRecord): boolean {
@@ -98,8 +103,7 @@ export interface CustomerTile {
 }
 
 /** A related worker as `/app/Customer/ConcernWorkerGets` lists it. */
-const relatedWorker = v.looseObject({ ids: v.string(), name: v.string(), post: v.string(), department: v.string(), memo: v.string(), createat: v.number() });
-export type RelatedWorkerRecord = v.InferOutput<typeof relatedWorker>;
+export type RelatedWorkerRecord = v.InferOutput<typeof concernWorker>;
 
 export const SOURCES = ['进店', '电话', '拦截', '小区', '异业', '装修公司', '老客户', '其他'] as const;
 export const STARS = ['普通客户', '意向客户', '重点客户', '废单客户', '休眠客户'] as const;
@@ -294,7 +298,7 @@ export const customerApi = {
   publicGet: declare('/app/Customer/PublicGet', v.object({ ids: field.text }), v.null()),
   publicAssign: declare('/app/Customer/PublicAssign', v.object({ customerids: field.text, workerids: field.text }), v.null()),
   /** The related workers; the list is the reply's data itself. */
-  concernGets: declare('/app/Customer/ConcernWorkerGets', v.object({ ids: field.text }), v.array(relatedWorker)),
+  concernGets: declare('/app/Customer/ConcernWorkerGets', v.object({ ids: field.text }), v.array(concernWorker)),
   concernAdd: declare('/app/Customer/ConcernWorkerAdd', v.object({ customerids: field.text, memo: labelled('备注'), workerids: field.text }), v.null()),
   concernDel: declare('/app/Customer/ConcernWorkerDel', v.object({ ids: field.text, customerids: field.text }), v.null()),
   /** The shops of the caller's scope (the body's ids are not trusted); the list is the reply's data itself. */
