@@ -207,8 +207,8 @@ export function mergeEdited(before: CustomerRecord, sent: CustomerBody, reply: C
 const shopRecord = v.looseObject({
   ids: v.string(),
   name: v.string(),
-  companyid: v.optional(v.looseObject({ ids: v.string() })),
-  departments: v.optional(v.array(v.looseObject({ ids: v.string(), name: v.string(), type: v.string(), ownids: v.string() }))),
+  companyid: v.looseObject({ ids: v.string() }),
+  departments: v.array(v.looseObject({ ids: v.string(), name: v.string(), type: v.string(), ownids: v.string() })),
 });
 export type ShopRecord = v.InferOutput<typeof shopRecord>;
 
