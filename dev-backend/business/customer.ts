@@ -29,6 +29,7 @@ import type { Body } from '../envelope';
 import type { BackendModule } from '../module';
 import type { Worker } from '../org';
 import { nowSec, stamp } from '../clock';
+import { customerApi } from '../../src/customers/api';
 import { check } from './fields';
 import { companiesOf, conditionNarrowing, customerScope, inWorkerScope, marks, nameableWorkers, pageOf, refuse, workerNameable, type Clause } from './scope';
 
@@ -295,7 +296,7 @@ export const customerModule: BackendModule = {
       return (ownCount.get(caller.ids, enough) as number) >= enough;
     };
 
-    op('/app/Customer/Gets', ({ caller, body }) => {
+    op(customerApi.gets, ({ caller, body }) => {
       const f = filters(caller, body);
       const { limit, offset } = pageOf(body);
       // The page's ids first, over the customer table alone (the newest-first index stops once the
@@ -317,13 +318,13 @@ export const customerModule: BackendModule = {
     });
 
     // Every customer of the request's scope, with only what the overview counts.
-    op('/app/Customer/GetsNum', ({ caller, body }) => {
+    op(customerApi.getsNum, ({ caller, body }) => {
       const f = filters(caller, body);
       return { list: db.prepare(`SELECT c.ids, c.state, c.star FROM customer c WHERE ${f.where}`).all(...f.args) };
     });
 
-    op('/app/Customer/Get', ({ caller, body }) => {
-      const r = visible(caller, field.text(body, 'ids'));
+    op(customerApi.get, ({ caller, body }) => {
+      const r = visible(caller, body.ids ?? '');
       return record(r, caller, concernsOf([r.ids]).get(r.ids));
     });
 
@@ -359,7 +360,7 @@ export const customerModule: BackendModule = {
       return { shopid: shop.ids, companyid: shop.companyid };
     };
 
-    op('/app/Customer/Add', ({ caller, body }) => {
+    op(customerApi.add, ({ caller, body }) => {
       const v = editable(body);
       if (!caller.companyid) refuse('无权添加客户');
       const shop = shopOf(caller, body) ?? { shopid: caller.shopid, companyid: caller.companyid };
@@ -390,8 +391,8 @@ export const customerModule: BackendModule = {
       return record(db.prepare(`${SELECT} WHERE c.ids = ?`).get(ids) as CustomerRow, caller);
     });
 
-    op('/app/Customer/Edit', ({ caller, body }) => {
-      const r = changeable(caller, field.text(body, 'ids'));
+    op(customerApi.edit, ({ caller, body }) => {
+      const r = changeable(caller, body.ids ?? '');
       const v = editable(body);
       // A body without a shop keeps the customer's own.
       const shop = shopOf(caller, body) ?? { shopid: r.shopid ?? '', companyid: r.companyid ?? '' };
@@ -403,8 +404,8 @@ export const customerModule: BackendModule = {
       return record(after, caller, concernsOf([r.ids]).get(r.ids));
     });
 
-    op('/app/Customer/Sleep', ({ caller, body }) => {
-      const r = changeable(caller, field.text(body, 'ids'));
+    op(customerApi.sleep, ({ caller, body }) => {
+      const r = changeable(caller, body.ids ?? '');
       const memo = check.text(body, 'memo', '休眠原因');
       const sleeptime = check.time(body, 'sleeptime', '休眠结束时间', '请选择休眠结束时间');
       if (sleeptime < now() - 86400) fail(Codes.BAD_REQUEST, '休眠结束时间超出范围');
@@ -421,8 +422,8 @@ export const customerModule: BackendModule = {
       return null;
     });
 
-    op('/app/Customer/CancelSleep', ({ caller, body }) => {
-      const r = changeable(caller, field.text(body, 'ids'));
+    op(customerApi.cancelSleep, ({ caller, body }) => {
+      const r = changeable(caller, body.ids ?? '');
       if (r.state !== '休眠') fail(Codes.BAD_REQUEST, '该客户未休眠');
       db.prepare(`UPDATE customer SET state = ?, prevstate = '', sleeptime = 0, sleepmemo = '', progress = ?, updateat = ? WHERE ids = ?`).run(
         r.prevstate || '业务',
@@ -439,17 +440,17 @@ export const customerModule: BackendModule = {
         .prepare(`UPDATE customer SET workerid = ?, state = ?, prevstate = '', progress = ?, updateat = ? WHERE ids = ? AND state = '公海'`)
         .run(workerid, r.prevstate || '业务', log(r, caller, what), now(), r.ids).changes === 1;
 
-    op('/app/Customer/PublicGet', ({ caller, body }) => {
+    op(customerApi.publicGet, ({ caller, body }) => {
       if (caller.level !== 'shop') refuse('无权拾取公海客户');
-      const r = visible(caller, field.text(body, 'ids'));
+      const r = visible(caller, body.ids ?? '');
       if (r.state !== '公海' || !leavePool(r, caller, caller.ids, '拾取公海客户')) fail(Codes.BAD_REQUEST, '该客户不在公海中');
       return null;
     });
 
-    op('/app/Customer/PublicAssign', ({ caller, body }) => {
+    op(customerApi.publicAssign, ({ caller, body }) => {
       if (caller.level !== 'company' || !MANAGER_POSTS.includes(caller.post)) refuse('无权分配公海客户');
-      const r = visible(caller, field.text(body, 'customerids'));
-      const workerid = field.text(body, 'workerids');
+      const r = visible(caller, body.customerids ?? '');
+      const workerid = body.workerids ?? '';
       if (!workerid || !workerNameable(db, caller, workerid)) refuse('无权分配给该员工');
       const to = db.prepare('SELECT name FROM worker WHERE ids = ?').pluck().get(workerid) as string;
       if (r.state !== '公海' || !leavePool(r, caller, workerid, `分配给 ${to}`)) fail(Codes.BAD_REQUEST, '该客户不在公海中');
@@ -457,14 +458,14 @@ export const customerModule: BackendModule = {
     });
 
     // Related workers: the list is the reply's data itself.
-    op('/app/Customer/ConcernWorkerGets', ({ caller, body }) => {
-      const r = visible(caller, field.text(body, 'ids'));
+    op(customerApi.concernGets, ({ caller, body }) => {
+      const r = visible(caller, body.ids ?? '');
       return concernsOf([r.ids]).get(r.ids) ?? [];
     });
 
-    op('/app/Customer/ConcernWorkerAdd', ({ caller, body }) => {
-      const r = changeable(caller, field.text(body, 'customerids'));
-      const workerid = field.text(body, 'workerids');
+    op(customerApi.concernAdd, ({ caller, body }) => {
+      const r = changeable(caller, body.customerids ?? '');
+      const workerid = body.workerids ?? '';
       const memo = check.text(body, 'memo', '备注');
       if (!workerid) fail(Codes.BAD_REQUEST, '请选择关联员工');
       // The workers the caller's staff picker offers.
@@ -479,9 +480,9 @@ export const customerModule: BackendModule = {
       return null;
     });
 
-    op('/app/Customer/ConcernWorkerDel', ({ caller, body }) => {
-      const r = changeable(caller, field.text(body, 'customerids'));
-      const gone = db.prepare('DELETE FROM customer_concern WHERE ids = ? AND customerid = ?').run(field.text(body, 'ids'), r.ids).changes;
+    op(customerApi.concernDel, ({ caller, body }) => {
+      const r = changeable(caller, body.customerids ?? '');
+      const gone = db.prepare('DELETE FROM customer_concern WHERE ids = ? AND customerid = ?').run(body.ids ?? '', r.ids).changes;
       if (gone !== 1) fail(Codes.NOT_FOUND, '关系人不存在');
       return null;
     });

@@ -1,6 +1,7 @@
 // /app/Agreement and /app/Policy: the user agreement and the privacy policy, each one HTML text.
 // No token needed (they are shown before sign-in). Static, script-free HTML.
 
+import { shellApi } from '../../src/shell/api';
 import type { BackendModule } from '../module';
 
 const AGREEMENT = `<h2>晟岚装饰用户服务协议</h2>
@@ -39,7 +40,7 @@ const POLICY = `<h2>晟岚装饰隐私政策</h2>
 export const documentsModule: BackendModule = {
   name: 'documents',
   register({ publicOp }) {
-    publicOp('/app/Agreement', () => AGREEMENT);
-    publicOp('/app/Policy', () => POLICY);
+    publicOp(shellApi.userAgreement, () => AGREEMENT);
+    publicOp(shellApi.privacyPolicy, () => POLICY);
   },
 };

@@ -9,6 +9,7 @@
 // last `demoLifetimeMs` from the Check; after that the account signs in no more until a new Check.
 
 import crypto from 'node:crypto';
+import { shellApi } from '../../src/shell/api';
 import { hashPassword } from '../auth';
 import type { DB } from '../db';
 import type { BackendModule } from '../module';
@@ -102,7 +103,7 @@ export const experienceModule: BackendModule = {
     db.prepare(`INSERT INTO region (ids, enterpriseid, name, sort) VALUES (?, ?, '体验大区', 900)`).run(DEMO_ORG.regionid, DEMO_ORG.enterpriseid);
     db.prepare(`INSERT INTO province (ids, regionid, name, sort) VALUES (?, ?, '体验省', 900)`).run(DEMO_ORG.provinceid, DEMO_ORG.regionid);
   },
-  register({ app, publicOp, db, auth, testHooks, envelope: { field, fail, Codes } }) {
+  register({ app, publicOp, db, auth, testHooks, envelope: { fail, Codes } }) {
     const expiry = db.prepare('SELECT expires_at FROM demo_account WHERE workerid = ?').pluck();
     auth.addPolicy((w) => {
       const until = expiry.get(w.ids) as number | undefined;
@@ -111,8 +112,8 @@ export const experienceModule: BackendModule = {
       return left > 0 ? { lifetimeMs: left } : { refuse: true };
     });
 
-    publicOp('/app/Experience/Verificationcode', ({ req, body }) => {
-      const phone = field.text(body, 'codephone').trim();
+    publicOp(shellApi.demoCode, ({ req, body }) => {
+      const phone = (body.codephone ?? '').trim();
       if (!PHONE.test(phone)) return fail(Codes.BAD_REQUEST, '请输入正确的手机号码');
       const s = stateOf(db);
       const now = Date.now();
@@ -131,9 +132,9 @@ export const experienceModule: BackendModule = {
       return null;
     });
 
-    publicOp('/app/Experience/Check', async ({ body }) => {
-      const phone = field.text(body, 'phone').trim();
-      const code = field.text(body, 'code').trim();
+    publicOp(shellApi.demoCheck, async ({ body }) => {
+      const phone = (body.phone ?? '').trim();
+      const code = (body.code ?? '').trim();
       const s = stateOf(db);
       const pending = s.codes.get(phone);
       if (!pending || Date.now() >= pending.expires) {
@@ -151,7 +152,7 @@ export const experienceModule: BackendModule = {
       return { work: { login, secret } };
     });
 
-    publicOp('/app/Experience/picture', ({ req }) => {
+    publicOp(shellApi.demoPictures, ({ req }) => {
       const base = `${req.protocol}://${/^[A-Za-z0-9.:[\]-]+$/.test(req.headers.host ?? '') ? req.headers.host : '127.0.0.1'}/storage/product/`;
       return { picture: Object.fromEntries(PICTURES.map((_, i) => [`img${i + 1}`, `${base}${i + 1}.svg`])) };
     });

@@ -1,5 +1,6 @@
 // /app/Worker/Edit: the caller changes their own display name and avatar.
 
+import { shellApi } from '../../src/shell/api';
 import type { BackendModule } from '../module';
 import { NAME_FORBIDDEN } from '../../src/im/limits';
 import { isStorageUrl } from './fields';
@@ -10,13 +11,13 @@ const MAX_AVATAR = 1000;
 
 export const profileModule: BackendModule = {
   name: 'profile',
-  register({ op, db, envelope: { field, fail, Codes } }) {
+  register({ op, db, envelope: { fail, Codes } }) {
     // The worker is the token's; an `ids` naming anyone else is refused.
-    op('/app/Worker/Edit', ({ req, caller, body }) => {
-      const ids = body.ids === undefined || body.ids === null ? caller.ids : field.text(body, 'ids');
+    op(shellApi.editMe, ({ req, caller, body }) => {
+      const ids = body.ids ?? caller.ids;
       if (ids !== caller.ids) return refuse('只能修改本人信息');
-      const name = field.text(body, 'name');
-      const avatar = field.text(body, 'avatar');
+      const name = body.name ?? '';
+      const avatar = body.avatar ?? '';
       if (name.trim() === '') return fail(Codes.BAD_REQUEST, '请输入名称');
       if (Array.from(name).length > MAX_NAME) return fail(Codes.BAD_REQUEST, '名称过长');
       if (NAME_FORBIDDEN.test(name)) return fail(Codes.BAD_REQUEST, '名称含有不允许的字符');

@@ -133,6 +133,20 @@ describe('sign-in limits', () => {
   });
 });
 
+describe('before sign-in', () => {
+  // Each reply is read against its declaration by the test client.
+  it.each(['/app/Agreement', '/app/Policy', '/app/Experience/picture', '/app/UserLogout'])('%s answers without a session', async (path) => {
+    expect((await post(path, {})).code).toBe(0);
+  });
+
+  it('shows the five product pictures from its own storage', async () => {
+    const { picture } = (await post('/app/Experience/picture', {})).data as { picture: Record<string, string> };
+    expect(Object.keys(picture)).toEqual(['img1', 'img2', 'img3', 'img4', 'img5']);
+    const r = await fetch(picture.img1.replace(/^https?:\/\/[^/]+/, s.url));
+    expect(r.headers.get('content-type')).toMatch(/^image\/svg\+xml/);
+  });
+});
+
 describe('demo sign-in', () => {
   async function demo(phone: string): Promise<{ login: string; secret: string }> {
     await post('/app/Experience/Verificationcode', { codephone: phone });

@@ -1,5 +1,6 @@
 // Sign-in and sign-out: /app/UserLogin, /app/UserLogout.
 
+import { shellApi } from '../../src/shell/api';
 import { hashToken } from '../auth';
 import type { DB } from '../db';
 import type { BackendModule } from '../module';
@@ -25,14 +26,14 @@ export const sessionModule: BackendModule = {
   seed({ db }) {
     limitsOf.delete(db);
   },
-  register({ publicOp, db, auth, envelope: { field, fail, Codes } }) {
+  register({ publicOp, db, auth, envelope: { fail, Codes } }) {
     // {login, secret} → {token, user}. A sign-in opens a new session and leaves the worker's
     // other sessions open. Any `token` header sent along is ignored. Failed tries of an account
     // make its next try wait, those of a client address slow its tries down (see signInLimits.ts);
     // a refusal says how long to wait.
-    publicOp('/app/UserLogin', async ({ req, body }) => {
-      const login = field.text(body, 'login').slice(0, 100);
-      const secret = field.text(body, 'secret');
+    publicOp(shellApi.signIn, async ({ req, body }) => {
+      const login = (body.login ?? '').slice(0, 100);
+      const secret = body.secret ?? '';
       const l = limits(db);
       const refuseFor = (ms: number): never => fail(SIGN_IN_LIMITED, `登录失败次数过多，请${waitText(ms)}后再试`, { retryafter: Math.ceil(ms / 1000) });
       // The try is counted before the password is checked: tries sent at once cannot pass the limit.
@@ -53,7 +54,7 @@ export const sessionModule: BackendModule = {
     // Ends the session of the `token` header only; the worker's other sessions stay open. A missing
     // or unknown token is not an error: the device is signed out either way.
     const drop = db.prepare('DELETE FROM sessions WHERE token_hash = ?');
-    publicOp('/app/UserLogout', ({ req }) => {
+    publicOp(shellApi.signOut, ({ req }) => {
       const token = auth.tokenOf(req);
       if (token) drop.run(hashToken(token));
       return null;

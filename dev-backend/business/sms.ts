@@ -56,7 +56,7 @@ export const smsModule: BackendModule = {
     }
   },
   register({ op, db, envelope: { fail, Codes } }) {
-    op('/app/SmsTemplate/Gets', ({ caller }) => ({
+    op(commonApi.smsTemplates, ({ caller }) => ({
       list: db.prepare('SELECT ids, category, memo FROM sms_template WHERE companyid = ? ORDER BY sort, ids').all(caller.companyid),
     }));
 

@@ -1,6 +1,8 @@
 // Worker module (/app/Worker/*).
 
 import type { DB } from '../db';
+import { commonApi } from '../../src/common/api';
+import { shellApi } from '../../src/shell/api';
 import type { BackendModule } from '../module';
 
 export interface FrameworkWorker {
@@ -51,7 +53,7 @@ export const workerModule: BackendModule = {
   name: 'worker',
   register({ op, db }) {
     // The caller as the session decides it (a small check for clients and tests).
-    op('/app/Worker/Me', ({ caller }) => ({
+    op(shellApi.me, ({ caller }) => ({
       ids: caller.ids,
       login: caller.login,
       name: caller.name,
@@ -63,6 +65,6 @@ export const workerModule: BackendModule = {
     }));
 
     // The caller's own company only; `companyid` and `enterpriseid` in the body are not trusted.
-    op('/app/Worker/GetCompanyFramework', ({ caller }) => companyFramework(db, caller.companyid));
+    op(commonApi.companyFramework, ({ caller }) => companyFramework(db, caller.companyid));
   },
 };

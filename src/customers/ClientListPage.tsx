@@ -1,12 +1,14 @@
 import { useRef, useState, type ReactNode } from 'react';
 import { CommonAppBar } from '../common/appbar';
 import { ListPagingView, usePagedList } from '../common/list';
+import { declaredPage } from '../common/list/usePagedList';
 import { SearchBar2, TextController } from '../common/search';
 import { prefs } from '../shell/prefs';
 import { useScreen } from '../shell/navigation/NavigatorHost';
 import { openScreen } from '../shell/navigation/Router';
 import { Toast } from '../shell/toast';
-import { CUSTOMER_PATHS, POOL, customerListRequest, poolRights, scopeWorkerids, type CustomerRecord, type CustomerTile } from './api';
+import { POOL, customerApi, poolRights, type CustomerRecord, type CustomerTile } from './api';
+import { customerListRequest, scopeWorkerids } from './requests';
 import { AssetIcon } from './components/AssetIcon';
 import { CustomerCard } from './components/CustomerCard';
 import { callPhone, openAssign, openFollowUps, openGroupChat, pickUp } from './components/customerRowActions';
@@ -39,7 +41,7 @@ export function CustomerListScreen({ title, init, tileCards, addText, testId }: 
   const request = useRef<Record<string, unknown> | null>(null);
   request.current ??= customerListRequest(init);
   const [search] = useState(() => new TextController());
-  const list = usePagedList<CustomerRecord>({ path: CUSTOMER_PATHS.gets, body: () => ({ ...request.current }) });
+  const list = usePagedList<CustomerRecord>({ fetch: declaredPage(customerApi.gets), body: () => ({ ...request.current }) });
   const filterButton = useRef<HTMLButtonElement>(null);
   const reload = () => list.reload();
 

@@ -1,9 +1,10 @@
 import { useRef, type ReactNode } from 'react';
 import { usePagedList } from '../common/list';
+import { declaredPage } from '../common/list/usePagedList';
 import { prefs } from '../shell/prefs';
 import { useScreen } from '../shell/navigation/NavigatorHost';
 import { openScreen } from '../shell/navigation/Router';
-import { CUSTOMER_PATHS, pickedCustomer, show, type CustomerRecord } from './api';
+import { customerApi, pickedCustomer, show, type CustomerRecord } from './api';
 import { PickerFrame } from './components/PickerFrame';
 import './customers.css';
 
@@ -11,7 +12,7 @@ import './customers.css';
 export function ClientPage({ title }: { title: string }): ReactNode {
   const screen = useScreen();
   const request = useRef({ pageindex: 0, pagesize: 20, name: '', workerids: prefs.user.ids.get() });
-  const list = usePagedList<CustomerRecord>({ path: CUSTOMER_PATHS.gets, body: () => ({ ...request.current }) });
+  const list = usePagedList<CustomerRecord>({ fetch: declaredPage(customerApi.gets), body: () => ({ ...request.current }) });
   const done = (c: CustomerRecord) => screen.nav.remove(screen.key, pickedCustomer(c));
 
   const create = () =>

@@ -1,10 +1,12 @@
 import { useRef, type ReactNode } from 'react';
 import { ListPagingView, usePagedList } from '../common/list';
+import { declaredPage } from '../common/list/usePagedList';
 import { SearchBar } from '../common/search';
 import { unfocusOnTapOutside } from '../common/utils';
 import { useScreen, type Screen } from '../shell/navigation/NavigatorHost';
 import { openOverlay } from '../shell/navigation/overlay';
-import { CUSTOMER_PATHS, customerListRequest, scopeWorkerids, type CustomerRecord } from './api';
+import { customerApi, type CustomerRecord } from './api';
+import { customerListRequest, scopeWorkerids } from './requests';
 import { pickUp } from './components/customerRowActions';
 import { ItemCustomer } from './ItemCustomer';
 import './customers.css';
@@ -14,7 +16,7 @@ export function CustomerSearchPage({ close }: { close?: () => void }): ReactNode
   const screen = useScreen();
   const request = useRef<Record<string, unknown> | null>(null);
   request.current ??= { ...customerListRequest(), workerids: scopeWorkerids() };
-  const list = usePagedList<CustomerRecord>({ path: CUSTOMER_PATHS.gets, body: () => ({ ...request.current }) });
+  const list = usePagedList<CustomerRecord>({ fetch: declaredPage(customerApi.gets), body: () => ({ ...request.current }) });
   const search = (name: string) => {
     request.current!.name = name;
     list.reload();

@@ -1,10 +1,11 @@
 import { useRef, type ReactNode } from 'react';
 import { usePagedList } from '../common/list';
+import { declaredPage } from '../common/list/usePagedList';
 import { condition } from '../shell/session/UserInfo';
 import { useScreen } from '../shell/navigation/NavigatorHost';
 import { submitAndClose } from '../common/form';
 import type { StaffRef } from '../shell/types';
-import { CUSTOMER_PATHS, customerApi } from './api';
+import { customerApi, type WorkerPage, type WorkerRecord } from './api';
 import { PickerFrame } from './components/PickerFrame';
 import './customers.css';
 
@@ -16,11 +17,9 @@ export interface EmployeePageProps {
   customerIds?: string;
 }
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : '');
-
 /** A worker of `/app/Worker/Gets` as a StaffRef; a worker without a department has an empty one. */
-export function staffOf(w: { ids?: unknown; name?: unknown; department?: { name?: unknown } | null }): StaffRef {
-  return { ids: text(w.ids), name: text(w.name), department_name: text(w.department?.name) };
+export function staffOf(w: WorkerRecord): StaffRef {
+  return { ids: w.ids, name: w.name, department_name: w.department.name };
 }
 
 /** The worker picker of the user's scope; also assigns a public-pool customer. */
@@ -28,12 +27,9 @@ export function EmployeePage({ title, customerIds }: EmployeePageProps): ReactNo
   const screen = useScreen();
   const request = useRef({ pageindex: 0, pagesize: 20, name: '', condition: condition() });
   const list = usePagedList<StaffRef>({
-    path: CUSTOMER_PATHS.workers,
+    fetch: declaredPage(customerApi.workers),
     body: () => ({ ...request.current }),
-    select: (data) => {
-      const l = data && typeof data === 'object' ? (data as { list?: unknown }).list : undefined;
-      return Array.isArray(l) ? l.filter((w) => w && typeof w === 'object').map(staffOf) : [];
-    },
+    select: (data) => (data as WorkerPage).list.map(staffOf),
   });
   const close = (r?: unknown) => screen.nav.remove(screen.key, r ?? null);
 

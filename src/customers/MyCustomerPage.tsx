@@ -4,7 +4,8 @@ import { CommonAppBar } from '../common/appbar';
 import { PageState, RefreshLayout } from '../common/list';
 import { useScreen } from '../shell/navigation/NavigatorHost';
 import { openScreen } from '../shell/navigation/Router';
-import { customerApi, customerListRequest, scopeWorkerids, type CustomerTile } from './api';
+import { customerApi, type CustomerTile } from './api';
+import { customerListRequest, scopeWorkerids } from './requests';
 import { AssetIcon } from './components/AssetIcon';
 import './customers.css';
 
@@ -61,7 +62,7 @@ export function MyCustomerPage({ isPage = false }: { isPage?: boolean }): ReactN
     request.current.workerids = scopeWorkerids();
     request.current.pageindex = 0;
     void customerApi.getsNum(request.current, { screen }).then((r) => {
-      if (r.ok) setTiles((t) => countTiles(t, r.data));
+      if (r.ok) setTiles((t) => countTiles(t, r.data.list));
       setCounted(true);
     });
   }, [screen]);

@@ -1,29 +1,9 @@
-// The Customer module of the business back-end as the customer screens use it: paths, the
+// The Customer module of the business back-end as the customer screens use it: its operations, the
 // customer record and its fixed option lists, request shapes and the helpers that build them.
 
-import { prefs } from '../shell/prefs';
-import { UnreadableReply } from '../shell/http/core';
-import { operation, read } from '../shell/http/operation';
-import { condition } from '../shell/session/UserInfo';
+import * as v from 'valibot';
+import { declare, field } from '../shell/http/contract';
 import type { CustomerRef } from '../shell/types';
-
-export const CUSTOMER_PATHS = {
-  gets: '/app/Customer/Gets',
-  get: '/app/Customer/Get',
-  getsNum: '/app/Customer/GetsNum',
-  add: '/app/Customer/Add',
-  edit: '/app/Customer/Edit',
-  sleep: '/app/Customer/Sleep',
-  cancelSleep: '/app/Customer/CancelSleep',
-  publicGet: '/app/Customer/PublicGet',
-  publicAssign: '/app/Customer/PublicAssign',
-  concernGets: '/app/Customer/ConcernWorkerGets',
-  concernAdd: '/app/Customer/ConcernWorkerAdd',
-  concernDel: '/app/Customer/ConcernWorkerDel',
-  shops: '/app/System/GetShops',
-  workers: '/app/Worker/Gets',
-  buildGets: '/app/WorkTask/BuildGets',
-} as const;
 
 /** The house facts of a customer; the empty text means "not given". */
 export interface MoreInformation {
@@ -38,38 +18,52 @@ export interface MoreInformation {
   checkdate: string;
 }
 
-export interface ConcernWorker {
-  ids?: string;
-  name?: string;
-  post?: string;
-  department?: string;
-  memo?: string;
-  createat?: number;
-}
+/**
+ * A record as screens hold it: the reply as it came, or the part of it another screen handed on,
+ * so any field may be missing (and a block null).
+ */
+type Held<T> = {
+  [K in keyof T]?: T[K] extends readonly (infer E)[] ? (E extends object ? Held<E>[] : T[K]) | null : T[K] extends object ? Held<T[K]> | null : T[K];
+};
 
-/** A customer as the back-end sends it; screens hold it as received and pass it on. */
-export interface CustomerRecord {
-  ids?: string;
-  name?: string;
-  phone?: string;
-  address?: string;
-  floornumber?: string;
-  source?: string;
-  star?: string;
-  state?: string;
-  memo?: string;
-  other?: string;
-  createat?: number;
-  imgroupid?: string | null;
-  worker?: { ids?: string; name?: string } | null;
-  condition?: { shopid?: string; shopname?: string } | null;
-  moreinformation?: Partial<MoreInformation> | null;
-  progress?: unknown[] | null;
-  concernworkers?: ConcernWorker[] | null;
-  /** What the user may do with it, as the back-end decides: `change` covers edit, sleep and related workers. */
-  rights?: { change?: boolean } | null;
-  [key: string]: unknown;
-}
+/** A related worker, as a customer record and the related-worker list carry it. */
+const concernWorker = v.looseObject({ ids: v.string(), name: v.string(), post: v.string(), department: v.string(), memo: v.string(), createat: v.number() });
+export type ConcernWorker = Held<v.InferOutput<typeof concernWorker>>;
+
+/** A customer as the back-end sends it. */
+const customerRecord = v.looseObject({
+  ids: v.string(),
+  name: v.string(),
+  phone: v.string(),
+  address: v.string(),
+  floornumber: v.string(),
+  source: v.string(),
+  star: v.string(),
+  state: v.string(),
+  memo: v.string(),
+  other: v.string(),
+  createat: v.number(),
+  imgroupid: v.nullable(v.string()),
+  worker: v.looseObject({ ids: v.string(), name: v.string() }),
+  condition: v.looseObject({ shopid: v.string(), shopname: v.string() }),
+  moreinformation: v.looseObject({
+    handoverdate: v.string(),
+    housetype: v.string(),
+    housearea: v.string(),
+    housestyle: v.string(),
+    decorationcompany: v.string(),
+    houseprogress: v.string(),
+    intendedproducts: v.string(),
+    productbudget: v.string(),
+    checkdate: v.string(),
+  }),
+  progress: v.array(v.unknown()),
+  concernworkers: v.array(concernWorker),
+  /** What the user may do with it, as the back-end decides: `change` covers edit, sleep and related workers (see `mayChange`). */
+  rights: v.optional(v.looseObject({ change: v.boolean() })),
+});
+/** A customer as screens hold it and pass it on. */
+export type CustomerRecord = Held<v.InferOutput<typeof customerRecord>>;
 
 /** Whether the user may edit, sleep and relate workers to the customer (yes when the reply does not say). */
 export function mayChange(c: CustomerRecord): boolean {
@@ -109,14 +103,7 @@ export interface CustomerTile {
 }
 
 /** A related worker as `/app/Customer/ConcernWorkerGets` lists it. */
-export interface RelatedWorkerRecord {
-  ids: string;
-  name: string;
-  post: string;
-  department: string;
-  memo: string;
-  createat: number;
-}
+export type RelatedWorkerRecord = v.InferOutput<typeof concernWorker>;
 
 export const SOURCES = ['进店', '电话', '拦截', '小区', '异业', '装修公司', '老客户', '其他'] as const;
 export const STARS = ['普通客户', '意向客户', '重点客户', '废单客户', '休眠客户'] as const;
@@ -191,19 +178,9 @@ export function isManagerPost(post: string): boolean {
   return post === '公司总经理' || post === '店长';
 }
 
-/** `workerids` of the overview, the tile lists and the search. */
-export function scopeWorkerids(): string {
-  return isManagerPost(prefs.user.post.get()) ? '' : prefs.user.ids.get();
-}
-
 /** What the user may do with a public-pool customer. */
 export function poolRights(level: string, post: string): { pickUp: boolean; assign: boolean } {
   return { pickUp: level === 'shop', assign: level === 'company' && isManagerPost(post) };
-}
-
-/** The list request of the customer lists and the search (keys in the order the lists send them). */
-export function customerListRequest(init: { state?: string; star?: string; workerids?: string } = {}): Record<string, unknown> {
-  return { pageindex: 0, pagesize: 20, name: '', state: init.state ?? '', star: init.star ?? '', condition: condition(), workerids: init.workerids ?? '' };
 }
 
 /** The address line of cards and sheets. */
@@ -220,51 +197,134 @@ export function show(v: unknown): string {
  * The record after an edit: the customer as it was, with what the form sent (and the back-end's
  * reply, when it is the record) laid over it, so that state, group and links stay.
  */
-export function mergeEdited(before: CustomerRecord, sent: CustomerBody, reply: unknown): CustomerRecord {
-  const r = reply && typeof reply === 'object' && !Array.isArray(reply) && (reply as CustomerRecord).ids === sent.ids ? (reply as CustomerRecord) : null;
+export function mergeEdited(before: CustomerRecord, sent: CustomerBody, reply: CustomerRecord | null): CustomerRecord {
   const merged: CustomerRecord = { ...before, ...sent, moreinformation: { ...(before.moreinformation ?? {}), ...sent.moreinformation } };
   merged.condition = { ...(before.condition ?? {}), ...sent.condition };
-  return r ? { ...merged, ...r } : merged;
+  return reply && reply.ids === sent.ids ? { ...merged, ...reply } : merged;
 }
 
-/** A shop of `/app/System/GetShops`. */
-export interface ShopRecord {
-  ids?: string;
-  name?: string;
-  [key: string]: unknown;
-}
+/** A shop of `/app/System/GetShops`, with its company and its departments. */
+const shopRecord = v.looseObject({
+  ids: v.string(),
+  name: v.string(),
+  companyid: v.looseObject({ ids: v.string() }),
+  departments: v.array(v.looseObject({ ids: v.string(), name: v.string(), type: v.string(), ownids: v.string() })),
+});
+export type ShopRecord = v.InferOutput<typeof shopRecord>;
 
-/** An installation row of `/app/WorkTask/BuildGets`. */
-export type BuildRow = Record<string, unknown>;
+/** A worker of `/app/Worker/Gets`, with its department and shop ("" ids when it has none). */
+const workerRecord = v.looseObject({
+  ids: v.string(),
+  name: v.string(),
+  post: v.string(),
+  department: v.looseObject({ ids: v.string(), name: v.string() }),
+  shop: v.looseObject({ ids: v.string(), name: v.string() }),
+});
+export type WorkerRecord = v.InferOutput<typeof workerRecord>;
+const workerPage = v.looseObject({ list: v.array(workerRecord) });
+export type WorkerPage = v.InferOutput<typeof workerPage>;
 
-/** `{list: [...]}` replies: the list, with entries that are not records skipped; no list reads as empty. */
-function listMember<T extends object>(d: unknown): T[] {
-  if (d === null || d === undefined) return [];
-  if (typeof d !== 'object' || Array.isArray(d)) throw new UnreadableReply('data is not a record');
-  const l = (d as { list?: unknown }).list;
-  return Array.isArray(l) ? (l.filter((x) => x && typeof x === 'object' && !Array.isArray(x)) as T[]) : [];
-}
+/** The organisation node a list request narrows to (the session user's own); names pass through. */
+const orgCondition = v.nullish(
+  v.looseObject({ enterpriseid: field.text, regionid: field.text, provinceid: field.text, companyid: field.text, shopid: field.text }),
+);
 
-type CustomerListBody = ReturnType<typeof customerListRequest>;
+/** A page field of a list request, refused as the back-end words it. */
+const page = (key: string) => v.nullish(v.pipe(v.number(`${key} 应为整数`), v.integer(`${key} 应为整数`)));
+const paging = { pageindex: page('pageindex'), pagesize: page('pagesize') };
 
-/** The Customer module's operations (and the two neighbours its screens call). */
+/** The list request of the customer lists, the search and the overview's counts. */
+const customerList = v.object({
+  ...paging,
+  name: v.nullish(v.string('搜索内容格式错误')),
+  state: v.nullish(v.string('客户阶段格式错误')),
+  star: v.nullish(v.string('客户状态格式错误')),
+  condition: orgCondition,
+  workerids: field.text,
+});
+
+const labelled = (label: string) => v.nullish(v.string(`${label}格式错误`));
+
+/** The create and edit body (`ids` only when editing), as the back-end checks it. */
+const customerForm = v.object({
+  ids: field.text,
+  name: labelled('客户姓名'),
+  phone: labelled('电话'),
+  address: labelled('楼盘地址'),
+  floornumber: labelled('栋房号'),
+  source: labelled('客户来源'),
+  star: labelled('客户状态'),
+  memo: labelled('备注'),
+  other: labelled('其他信息'),
+  moreinformation: v.nullish(
+    v.object({
+      handoverdate: labelled('交房日期'),
+      housetype: labelled('房屋户型'),
+      housearea: labelled('房屋面积'),
+      housestyle: labelled('装修风格'),
+      decorationcompany: labelled('装饰公司'),
+      houseprogress: labelled('装修进度'),
+      intendedproducts: labelled('意向产品'),
+      productbudget: labelled('产品预算'),
+      checkdate: labelled('预住时间'),
+    }),
+  ),
+  condition: v.nullish(v.looseObject({ shopid: field.text, shopname: field.text })),
+});
+
+/** The Customer module's operations (and the neighbours its screens call). */
 export const customerApi = {
+  /** A page of customers of the list request. */
+  gets: declare('/app/Customer/Gets', customerList, v.looseObject({ list: v.array(customerRecord) })),
   /** One customer, as every screen that shows a customer reads it. */
-  get: operation<{ ids: string }, CustomerRecord>(CUSTOMER_PATHS.get, read.record<CustomerRecord>()),
-  /** The customers of the list request, for the overview's counts. */
-  getsNum: operation<CustomerListBody, { state?: unknown; star?: unknown }[]>(CUSTOMER_PATHS.getsNum, listMember),
+  get: declare('/app/Customer/Get', v.object({ ids: field.text }), customerRecord),
+  /** Every customer of the list request, with what the overview counts. */
+  getsNum: declare(
+    '/app/Customer/GetsNum',
+    customerList,
+    v.looseObject({ list: v.array(v.looseObject({ ids: v.string(), state: v.string(), star: v.string() })) }),
+  ),
   /** Adds a customer; the reply is the new record, handed to the opener as it came. */
-  add: operation<CustomerBody, unknown>(CUSTOMER_PATHS.add, read.raw),
-  /** Edits a customer; the reply may be the record (see `mergeEdited`). */
-  edit: operation<CustomerBody, unknown>(CUSTOMER_PATHS.edit, read.raw),
-  sleep: operation<{ ids: string; memo: string; sleeptime: number }, null>(CUSTOMER_PATHS.sleep, read.none),
-  cancelSleep: operation<{ ids: string }, null>(CUSTOMER_PATHS.cancelSleep, read.none),
+  add: declare('/app/Customer/Add', customerForm, customerRecord),
+  /** Edits a customer; the reply is the record (see `mergeEdited`). */
+  edit: declare('/app/Customer/Edit', customerForm, customerRecord),
+  sleep: declare(
+    '/app/Customer/Sleep',
+    v.object({ ids: field.text, memo: labelled('休眠原因'), sleeptime: v.nullish(v.number('休眠结束时间格式错误')) }),
+    v.null(),
+  ),
+  cancelSleep: declare('/app/Customer/CancelSleep', v.object({ ids: field.text }), v.null()),
   /** Takes a public-pool customer for oneself. */
-  publicGet: operation<{ ids: string }, null>(CUSTOMER_PATHS.publicGet, read.none),
-  publicAssign: operation<{ customerids: string; workerids: string }, null>(CUSTOMER_PATHS.publicAssign, read.none),
-  concernGets: operation<{ ids: string }, RelatedWorkerRecord[]>(CUSTOMER_PATHS.concernGets, read.list<RelatedWorkerRecord>()),
-  concernAdd: operation<{ customerids: string; memo: string; workerids: string }, null>(CUSTOMER_PATHS.concernAdd, read.none),
-  concernDel: operation<{ ids: string; customerids: string }, null>(CUSTOMER_PATHS.concernDel, read.none),
-  shops: operation<{ companyid: string; enterpriseid: string }, ShopRecord[]>(CUSTOMER_PATHS.shops, read.list<ShopRecord>()),
-  buildGets: operation<{ customerids: string; workerids: string; worktaskid: string; state: number }, BuildRow[]>(CUSTOMER_PATHS.buildGets, listMember),
+  publicGet: declare('/app/Customer/PublicGet', v.object({ ids: field.text }), v.null()),
+  publicAssign: declare('/app/Customer/PublicAssign', v.object({ customerids: field.text, workerids: field.text }), v.null()),
+  /** The related workers; the list is the reply's data itself. */
+  concernGets: declare('/app/Customer/ConcernWorkerGets', v.object({ ids: field.text }), v.array(concernWorker)),
+  concernAdd: declare('/app/Customer/ConcernWorkerAdd', v.object({ customerids: field.text, memo: labelled('备注'), workerids: field.text }), v.null()),
+  concernDel: declare('/app/Customer/ConcernWorkerDel', v.object({ ids: field.text, customerids: field.text }), v.null()),
+  /** The shops of the caller's scope (the body's ids are not trusted); the list is the reply's data itself. */
+  shops: declare('/app/System/GetShops', v.object({ companyid: field.text, enterpriseid: field.text }), v.array(shopRecord)),
+  /** A page of the workers of the caller's scope, by name or department. */
+  workers: declare(
+    '/app/Worker/Gets',
+    v.object({
+      ...paging,
+      name: v.nullish(v.string('搜索内容格式错误')),
+      departmentid: v.nullish(v.string('部门格式错误')),
+      condition: orgCondition,
+    }),
+    workerPage,
+  ),
+  /** The installation tasks of a customer, for the installation action (`state` -1: any). */
+  buildGets: declare(
+    '/app/WorkTask/BuildGets',
+    v.object({
+      customerids: field.text,
+      workerids: field.text,
+      worktaskid: v.nullish(v.string('worktaskid格式错误')),
+      state: v.nullish(v.number('state格式错误')),
+      condition: orgCondition,
+      ...paging,
+    }),
+    v.looseObject({ list: v.array(v.looseObject({ state: v.number() })) }),
+  ),
 };

@@ -12,4 +12,4 @@ export { AddRelationshipPage } from './AddRelationshipPage';
 export { CustomerMoreDialogPage } from './CustomerMoreDialogPage';
 export { CustomerSortDialogPage, showSortSheet, type SortChoice } from './components/CustomerSortDialogPage';
 export { ItemCustomer } from './ItemCustomer';
-export { CUSTOMER_PATHS, makeCustomerRef, pickedCustomer, type CustomerRecord, type CustomerTile, type PickedCustomer } from './api';
+export { makeCustomerRef, pickedCustomer, type CustomerRecord, type CustomerTile, type PickedCustomer } from './api';

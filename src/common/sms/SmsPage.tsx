@@ -62,7 +62,7 @@ export function SmsPage({ customer }: SmsPageProps): ReactNode {
     void commonApi.smsTemplates(undefined, { screen }).then((r) => {
       if (!r.ok) return;
       debugPrint('短信');
-      debugPrint((r.data as { list?: unknown } | null)?.list);
+      debugPrint(r.data.list);
       setTemplates(keptTemplates(r.data));
     });
   }, [screen]);

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { prefs } from '../../shell/prefs';
-import { commonApi } from '../api';
+import { commonApi, type CompanyTreeReply } from '../api';
 import type { StaffRef } from '../../shell/types';
 
 export interface WorkerEntry {
@@ -37,29 +37,22 @@ export function emptyTree(): CompanyTree {
   return { name: '', shops: [], departments: [] };
 }
 
-type Loose = Record<string, unknown>;
-const obj = (v: unknown): Loose | null => (typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Loose) : null);
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
-const list = (v: unknown): Loose[] => (Array.isArray(v) ? v.map(obj).filter((x): x is Loose => x !== null) : []);
-const mark = (v: unknown): string | null => (v === undefined || v === null ? null : String(v));
+const mark = (v: string | number | null | undefined): string | null => (v === undefined || v === null ? null : String(v));
 
-function readDepartment(d: Loose): DepartmentEntry {
+function readDepartment(d: CompanyTreeReply['departments'][number]): DepartmentEntry {
   return {
-    name: text(d.name),
-    // ids stay as they arrive: the chosen list compares them by plain equality.
-    workers: list(d.workers).map((w) => ({ ids: w.ids as string, name: text(w.name), post: text(w.post), login: text(w.login) })),
+    name: d.name,
+    workers: d.workers.map((w) => ({ ids: w.ids, name: w.name, post: w.post, login: w.login })),
     types: mark(d.types),
   };
 }
 
-/** The reply's `data` as a tree; missing lists read as empty, missing texts as "". */
-export function readCompanyTree(data: unknown): CompanyTree {
-  const d = obj(data);
-  if (!d) return emptyTree();
+/** The reply's `data` as the tree the pickers show. */
+export function readCompanyTree(d: CompanyTreeReply): CompanyTree {
   return {
-    name: text(d.name),
-    shops: list(d.shops).map((s) => ({ name: text(s.name), departments: list(s.departments).map(readDepartment), type: mark(s.type) })),
-    departments: list(d.departments).map(readDepartment),
+    name: d.name,
+    shops: d.shops.map((s) => ({ name: s.name, departments: s.departments.map(readDepartment), type: mark(s.type) })),
+    departments: d.departments.map(readDepartment),
   };
 }
 

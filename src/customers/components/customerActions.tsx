@@ -126,7 +126,7 @@ export function onConstruction(screen: Screen, ref: ReturnType<typeof makeCustom
   const body = { customerids: ref.ids ?? '', workerids: prefs.user.ids.get(), worktaskid: '', state: -1 };
   void customerApi.buildGets(body, { screen }).then((r) => {
     if (!r.ok) return;
-    const found = constructionRow({ list: r.data });
+    const found = constructionRow(r.data);
     if (!found) open(openScreen(screen, 'AddWorkPage', { type: '安装任务', customer: ref }));
     else if (found.started) open(openScreen(screen, 'ConstructionPage', { record: found.row }));
     else open(openScreen(screen, 'SignConstructionPage', { record: found.row }));

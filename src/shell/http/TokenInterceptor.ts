@@ -12,7 +12,7 @@ async function renew(): Promise<string> {
   const { shellApi } = await import('../api');
   const r = await shellApi.signIn({ login, secret }, { detached: {} });
   if (!r.ok) throw new RenewRefused(r.code, r.msg ?? '');
-  const token = (r.data as { token?: unknown } | null)?.token;
+  const { token } = r.data;
   if (typeof token !== 'string') throw new Error('token is not text');
   return token;
 }

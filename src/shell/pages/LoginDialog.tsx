@@ -117,13 +117,7 @@ export function LoginDialog(): ReactNode {
 
   const yzmCheck = (p: string, c: string) => {
     void shellApi.demoCheck({ phone: p, code: c }, { screen, loading: true }).then((r) => {
-      if (!r.ok) return;
-      const work = (r.data as { work?: { login?: unknown; secret?: unknown } } | null)?.work;
-      if (typeof work?.login !== 'string' || typeof work.secret !== 'string') {
-        Toast.show(SIGN_IN_REPLY_FAILED);
-        return;
-      }
-      login(work.login, work.secret);
+      if (r.ok) login(r.data.work.login, r.data.work.secret);
     });
   };
 

@@ -28,8 +28,8 @@ export function ProductPage(): ReactNode {
     let alive = true;
     void shellApi.demoPictures({}).then((r) => {
       if (!r.ok) return;
-      const p = (r.data as { picture?: Record<string, unknown> } | null)?.picture ?? {};
-      const list = [1, 2, 3, 4, 5].map((i) => (typeof p[`img${i}`] === 'string' ? (p[`img${i}`] as string) : ''));
+      const p = r.data.picture;
+      const list = [1, 2, 3, 4, 5].map((i) => p[`img${i}`] ?? '');
       if (!alive) return;
       setUrls(list);
       setCurrent(list[0]);

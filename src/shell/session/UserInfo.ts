@@ -1,5 +1,8 @@
 import { Observable } from '../../platform/observable';
 import { SecureStore } from '../../platform/secureStore';
+import * as v from 'valibot';
+import { signInReply, type SignInUser } from '../api';
+import { firstIssue } from '../http/contract';
 import { CONDITION_KEYS, prefs, type UserIntField, type UserTextField } from '../prefs';
 
 /** Text fields of the session user and their place in the reply's `user`. */
@@ -41,18 +44,16 @@ export { CONDITION_KEYS };
 
 export class SignInReplyError extends Error {}
 
-function text(v: unknown, where: string): string {
-  if (v === undefined || v === null) return '';
-  if (typeof v !== 'string') throw new SignInReplyError(`${where} is not text`);
-  return v;
-}
-function int(v: unknown, where: string): number {
-  if (v === undefined || v === null) return 0;
-  if (typeof v !== 'number' || !Number.isInteger(v)) throw new SignInReplyError(`${where} is not an integer`);
-  return v;
-}
-function isMap(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
+/** The session fields of a sign-in reply's user, as its declaration read them. */
+export function userFields(user: SignInUser): UserFields {
+  const out: Partial<UserFields> = {};
+  for (const [field, path] of TEXT_FIELDS) {
+    out[field] = path.length === 1 ? user[path[0]] : (user[path[0]] as Record<string, string>)[path[1]];
+  }
+  out.imsecret = user.imsecret;
+  out.createworker_ids = user.createworker;
+  for (const field of INT_FIELDS) out[field] = user[field];
+  return out as UserFields;
 }
 
 /**
@@ -60,28 +61,9 @@ function isMap(v: unknown): v is Record<string, unknown> {
  * throws SignInReplyError on a value of the wrong type, before anything is written.
  */
 export function parseSignInUser(data: unknown): UserFields | null {
-  if (!isMap(data)) throw new SignInReplyError('reply data is not a map');
-  const user = data.user;
-  if (user === undefined || user === null) return null;
-  if (!isMap(user)) throw new SignInReplyError('user is not a map');
-  const out: Partial<UserFields> = {};
-  for (const [field, path] of TEXT_FIELDS) {
-    if (path.length === 1) {
-      out[field] = text(user[path[0]], path[0]);
-    } else {
-      const sub = user[path[0]];
-      if (sub === undefined || sub === null) {
-        out[field] = '';
-        continue;
-      }
-      if (!isMap(sub)) throw new SignInReplyError(`${path[0]} is not a map`);
-      out[field] = text(sub[path[1]], path.join('.'));
-    }
-  }
-  out.imsecret = text(user.imsecret, 'imsecret');
-  out.createworker_ids = text(user.createworker, 'createworker');
-  for (const field of INT_FIELDS) out[field] = int(user[field], field);
-  return out as UserFields;
+  const r = v.safeParse(signInReply, data);
+  if (!r.success) throw new SignInReplyError(firstIssue(r.issues));
+  return r.output.user ? userFields(r.output.user) : null;
 }
 
 /** The signed-in user, mirrored in preferences. It never announces a change. */

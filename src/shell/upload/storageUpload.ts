@@ -1,11 +1,13 @@
 import axios, { AxiosError, type AxiosInstance } from 'axios';
+import * as v from 'valibot';
 import { api, Settings } from '../../config';
 import { baseName, getLocalFile, type LocalFile } from '../../platform/files';
 import { debugPrint } from '../../platform/log';
+import { shellApi } from '../api';
+import { firstIssue } from '../http/contract';
 import { prefs } from '../prefs';
 import { Toast } from '../toast';
 
-export const UP_TOKEN_PATH = '/app/System/GetUpToken';
 export const UPLOAD_FAILED = '上传失败';
 /** Status of the storage's reply when the key is already taken. */
 export const STATUS_KEY_TAKEN = 614;
@@ -71,13 +73,13 @@ export function uploadClient(receiveTimeoutMs: number): AxiosInstance {
 
 /** Asks the business back-end for an upload token and the public domain. */
 export async function fetchUpToken(http: AxiosInstance): Promise<{ token: string; domainname: string }> {
-  const res = await http.post(api(UP_TOKEN_PATH), undefined, { headers: { token: prefs.token.get() } });
+  const res = await http.post(api(shellApi.upToken.path), undefined, { headers: { token: prefs.token.get() } });
   const body: unknown = res.data;
   if (!isMap(body)) throw new Error('token reply is not an envelope');
   if (body.code !== 0) throw new TokenRefused(typeof body.msg === 'string' ? body.msg : undefined);
-  const d = body.data;
-  if (!isMap(d) || typeof d.token !== 'string' || d.token === '' || typeof d.domainname !== 'string') throw new Error('token reply without token or domain');
-  return { token: d.token, domainname: d.domainname };
+  const d = v.safeParse(shellApi.upToken.reply, body.data);
+  if (!d.success) throw new Error(`token reply unreadable: ${firstIssue(d.issues)}`);
+  return { token: d.output.token, domainname: d.output.domainname };
 }
 
 /** Posts the form (token, key, then the file) to the storage; the key it stored the object under. */
