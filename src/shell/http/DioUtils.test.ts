@@ -62,6 +62,26 @@ describe('DioUtils.post outcomes', () => {
     expect(Toast.history()).toEqual(toasts);
   });
 
+  it('tells the user of an unreadable reply only where the caller names a toast for it', async () => {
+    const malformed = { json: { code: 0, data: { token: 7 } } };
+    const read = (d: unknown) => {
+      if (typeof (d as { token?: unknown }).token !== 'string') throw new Error('token is not text');
+      return d;
+    };
+    const failures: (number | undefined)[] = [];
+    await DioUtils.post(api('/__test/reply'), malformed, { read, onFailure: (c) => failures.push(c) });
+    expect(Toast.history()).toEqual([]);
+    await DioUtils.post(api('/__test/reply'), malformed, { read, unreadable: '登录失败，请稍后重试', onFailure: (c) => failures.push(c) });
+    expect(Toast.history()).toEqual(['登录失败，请稍后重试']);
+    await DioUtils.post(
+      api('/__test/reply'),
+      { status: 500, json: { code: 0 } },
+      { read, unreadable: '登录失败，请稍后重试', onFailure: (c) => failures.push(c) },
+    );
+    expect(Toast.history()).toEqual(['登录失败，请稍后重试', '服务器异常(500)，请稍后重试']);
+    expect(failures).toEqual([9999, 9999, 9999]);
+  });
+
   it('ends the session on 9000006 and 9000004, after onFailure, with their toasts', async () => {
     const events: string[] = [];
     const off = AppEvent.eventBus.on(AppEvent, (e) => events.push(`event ${e.text}`));

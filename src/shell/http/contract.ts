@@ -18,6 +18,8 @@ export interface Call {
   loading?: boolean;
   /** Past the gate with exactly these headers, quiet, never ending a session (see CoreOptions). */
   detached?: Record<string, string>;
+  /** The toast when the reply cannot be read (by default none, as for every unreadable reply). */
+  unreadable?: string;
 }
 
 /** A typed business operation: posts its body to its path and settles with the typed outcome. */

@@ -79,6 +79,8 @@ export interface CoreOptions {
   secretBodies?: boolean;
   /** Reads the data of a success; throwing UnreadableReply makes the request fail. */
   read?: (data: unknown) => unknown;
+  /** The toast of a reply that cannot be read, where the caller must not fail silently (none by default). */
+  unreadable?: string;
   /**
    * Sent with exactly these headers, past the gate, quiet, and never ending a session: renewing
    * the token from inside the gate, or revoking a token the device has already given up.
@@ -208,7 +210,7 @@ export class RequestCore {
       debugPrint(`请求结果异常：${url}`);
       debugPrint(`${f.msg}:返回错误`);
     }
-    if (!o.quiet && !o.detached) Toast.show(this.protocol.toast(f));
+    if (!o.quiet && !o.detached) Toast.show(f.kind === 'unreadable' && o.unreadable ? o.unreadable : this.protocol.toast(f));
     return { ok: false, code: f.code, msg: f.msg };
   }
 }

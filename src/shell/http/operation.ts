@@ -16,6 +16,7 @@ export const sendOperation: Transport = (path, body, call, read) =>
       screen: call.screen,
       read,
       detached: call.detached,
+      unreadable: call.unreadable,
       onSucceed: (data) => resolve({ ok: true, data }),
       onFailure: (code, msg) => resolve({ ok: false, code, msg }),
     });

@@ -23,6 +23,8 @@ export interface PostOptions<T = unknown> {
   onFailure?: OnFailure;
   /** Past the gate with exactly these headers, quiet, never ending a session (see CoreOptions). */
   detached?: Record<string, string>;
+  /** The toast of a reply that cannot be read (see CoreOptions). */
+  unreadable?: string;
   /** Accepted for callers that pass it; failures are always shown. */
   showError?: boolean;
   /** Accepted for callers that pass it; not used. */

@@ -103,7 +103,7 @@ export function LoginDialog(): ReactNode {
   };
 
   const login = (l: string, secret: string) => {
-    void shellApi.signIn({ login: l, secret }, { screen, loading: true }).then((r) => {
+    void shellApi.signIn({ login: l, secret }, { screen, loading: true, unreadable: SIGN_IN_REPLY_FAILED }).then((r) => {
       if (!r.ok) return;
       storeSignIn(l, secret, r.data).then(
         () => NavigatorUtils.pushAndRemoveUntil(screen, <HomePage index={0} />),
@@ -116,7 +116,7 @@ export function LoginDialog(): ReactNode {
   };
 
   const yzmCheck = (p: string, c: string) => {
-    void shellApi.demoCheck({ phone: p, code: c }, { screen, loading: true }).then((r) => {
+    void shellApi.demoCheck({ phone: p, code: c }, { screen, loading: true, unreadable: SIGN_IN_REPLY_FAILED }).then((r) => {
       if (r.ok) login(r.data.work.login, r.data.work.secret);
     });
   };

@@ -55,7 +55,7 @@ export function LoginPage(): ReactNode {
     else await SecureStore.delete(S.userPwd);
     const login = phone;
     const secret = pwd;
-    const r = await shellApi.signIn({ login, secret }, { screen, loading: true });
+    const r = await shellApi.signIn({ login, secret }, { screen, loading: true, unreadable: SIGN_IN_REPLY_FAILED });
     if (!r.ok) return;
     storeSignIn(login, secret, r.data).then(
       () => NavigatorUtils.pushAndRemoveUntil(screen, <HomePage index={0} />),

@@ -46,7 +46,7 @@ export function RedactMyPage(): ReactNode {
   const resignIn = async () => {
     const login = await SecureStore.read(S.tokenPhone);
     const secret = await SecureStore.read(S.tokenPassword);
-    const r = await shellApi.signIn({ login, secret }, { screen, loading: true });
+    const r = await shellApi.signIn({ login, secret }, { screen, loading: true, unreadable: SIGN_IN_REPLY_FAILED });
     // A sign-out meanwhile wins over the late reply.
     if (!r.ok || !prefs.loginState.get()) return;
     storeSignIn(login, secret, r.data).then(
