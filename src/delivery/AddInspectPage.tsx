@@ -112,14 +112,14 @@ export function AddInspectPage({ record }: { record?: InspectionRecord }): React
         <Head title="签到签退" />
         <div className="dl-block">
           <Line label="签到时间">
-            <span className="dl-value">{d.starttime ? when(d.starttime, '2') : '未签到'}</span>
+            <span className="line-row-value">{d.starttime ? when(d.starttime, '2') : '未签到'}</span>
             <button type="button" className="row-button" disabled={d.starttime !== 0} onClick={() => sign('1')}>
               {d.starttime ? '已签到' : '签到'}
             </button>
           </Line>
           <Line label="签到地点">{d.starttime ? d.startaddress : '未签到'}</Line>
           <Line label="退签时间">
-            <span className="dl-value">{d.finishtime ? when(d.finishtime, '2') : '未退签'}</span>
+            <span className="line-row-value">{d.finishtime ? when(d.finishtime, '2') : '未退签'}</span>
             <button type="button" className="row-button" disabled={d.starttime === 0} onClick={() => sign('2')}>
               {d.starttime ? '退签' : '未签到'}
             </button>

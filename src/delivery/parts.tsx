@@ -1,28 +1,18 @@
 // Small views shared by the stage lists and forms.
 
 import type { ReactNode } from 'react';
-import { AuditResult, CommonAppBar, ink, JhPickerTool, RequiredMark, RowButton, text, Vekgo } from '../common';
+import { AuditResult, CommonAppBar, ink, JhPickerTool, LineRow as Line, RowButton, text, Vekgo } from '../common';
 import { openScreen } from '../shell/navigation/Router';
 import type { Screen } from '../shell/navigation/NavigatorHost';
 import type { StaffRef } from '../shell/types';
 import { type StageAudit, type StageCustomer } from './api';
 import './delivery.css';
 
+/** A label and its value (or input) on one line. */
+export { LineRow as Line } from '../common';
+
 export function Head({ title }: { title: string }): ReactNode {
   return <div className="dl-head">{title}</div>;
-}
-
-/** A label and its value (or input) on one line. */
-export function Line({ label, required, children }: { label: string; required?: boolean; children?: ReactNode }): ReactNode {
-  return (
-    <div className="dl-line">
-      <span className="dl-label">
-        {label}
-        {required ? <RequiredMark /> : null}
-      </span>
-      {typeof children === 'string' || typeof children === 'number' || children === undefined ? <span className="dl-value">{children}</span> : children}
-    </div>
-  );
 }
 
 /** "客户信息": 电话, 客户名称, 客户地址 (address and floor), then any further lines. */
