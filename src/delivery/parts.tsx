@@ -1,7 +1,7 @@
 // Small views shared by the stage lists and forms.
 
 import type { ReactNode } from 'react';
-import { AuditResult, CommonAppBar, ink, JhPickerTool, LineRow as Line, RowButton, text, Vekgo } from '../common';
+import { AuditResult, ink, JhPickerTool, LineRow as Line, OpenFromList, RowButton, text, Vekgo } from '../common';
 import { openScreen } from '../shell/navigation/Router';
 import type { Screen } from '../shell/navigation/NavigatorHost';
 import type { StaffRef } from '../shell/types';
@@ -91,12 +91,7 @@ export function StageCard({
 
 /** A form opened without its row: where to open it from instead. */
 export function NeedsRow({ title, from }: { title: string; from: string }): ReactNode {
-  return (
-    <div className="page dl-page" data-testid="needs-row">
-      <CommonAppBar title={title} />
-      <p className="dl-needs">请从“{from}”列表中选择一条记录进入</p>
-    </div>
-  );
+  return <OpenFromList title={title} text={`请从“${from}”列表中选择一条记录进入`} page="dl-page" testId="needs-row" />;
 }
 
 export const isStaff = (x: unknown): x is StaffRef => !!x && typeof x === 'object' && typeof (x as StaffRef).ids === 'string';

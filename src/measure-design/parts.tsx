@@ -2,7 +2,7 @@
 
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Checkbox, Popup } from 'antd-mobile';
-import { CommonAppBar, LineRow, PhotoGallery, PhotoPicker, RowButton, text, usePagedList, useSaveThenComplete, Vekgo } from '../common';
+import { CommonAppBar, LineRow, OpenFromList, PhotoGallery, PhotoPicker, RowButton, text, usePagedList, useSaveThenComplete, Vekgo } from '../common';
 import type { Screen } from '../shell/navigation/NavigatorHost';
 import { RouterReturn, openScreen } from '../shell/navigation/Router';
 import { ScreenResult } from '../shell/navigation/results';
@@ -60,12 +60,7 @@ export function Line({ label, required, children }: { label: string; required?: 
 
 /** A screen opened by its bare route, without the record it works on. */
 export function NeedsRecord({ title }: { title: string }): ReactNode {
-  return (
-    <div className="page md-page" data-testid="needs-record">
-      <CommonAppBar title={title} />
-      <div style={{ padding: 30, textAlign: 'center', color: 'var(--dk-ink-dim, #999)', fontSize: 14 }}>请从列表中选择一条记录</div>
-    </div>
-  );
+  return <OpenFromList title={title} text="请从列表中选择一条记录" page="md-page" />;
 }
 
 export interface CardTexts {
