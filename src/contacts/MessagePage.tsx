@@ -1,6 +1,6 @@
 import { Badge } from 'antd-mobile';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { LabelSearchBar } from '../common';
+import { LabelSearchBar, STabBarIndicator, STabBarIndicatorBox } from '../common';
 import type { Conversation } from '../chat';
 import { ChatMsgTable, IMMsgEvent } from '../im';
 import { prefs } from '../shell/prefs';
@@ -10,6 +10,9 @@ import { ChatBar } from './ChatBar';
 import { ConversationList, useListMode, useSnackBar } from './ConversationList';
 import { loadConversations, useHeldReload } from './conversations';
 import { LinkPicture } from './LinkPicture';
+
+/** The tabs' mark: a rounded 4 px line in the brand colour, 50 px under the first tab and 30 under the other. */
+const TAB_MARKS = [new STabBarIndicator('runderline_fixed', 4, 50, 0xff3681ff), new STabBarIndicator('runderline_fixed', 4, 30, 0xff3681ff)];
 
 interface Counts {
   stranger: number;
@@ -149,6 +152,7 @@ export function MessagePage(): ReactNode {
               <Badge content={tabBadge(Number(n)) ?? undefined}>
                 <span>{String(name)}</span>
               </Badge>
+              {tab === i ? <STabBarIndicatorBox indicator={TAB_MARKS[i]} /> : null}
             </button>
           ))}
         </div>
