@@ -17,9 +17,9 @@ export function PagedRows<R>({ list, children }: { list: PagedList<R>; children?
 }
 
 /** An outlined button on a list row. */
-export function RowButton({ label, onTap }: { label: string; onTap: () => void }): ReactNode {
+export function RowButton({ label, onTap, disabled }: { label: string; onTap: () => void; disabled?: boolean }): ReactNode {
   return (
-    <button type="button" className="row-button" onClick={onTap}>
+    <button type="button" className="row-button" disabled={disabled} onClick={onTap}>
       {label}
     </button>
   );
