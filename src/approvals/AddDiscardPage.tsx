@@ -13,12 +13,7 @@ import './approvals.css';
  */
 export function AddDiscardPage({ customer }: { customer?: CustomerRef }): ReactNode {
   if (!customer) {
-    return (
-      <div className="page ap-page" data-testid="AddDiscardPage">
-        <CommonAppBar title="客户废单" />
-        <NeedsRecord title="客户废单" from="客户详情" />
-      </div>
-    );
+    return <NeedsRecord title="客户废单" from="客户详情" testId="AddDiscardPage" />;
   }
   return <Discard customer={customer} />;
 }

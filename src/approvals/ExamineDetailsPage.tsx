@@ -12,12 +12,7 @@ const WITH_ITEMS = ['礼品申请', '其他申请'];
 /** "审批详情": one approval, and its decision while it is pending; closes with "1" once decided. */
 export function ExamineDetailsPage({ record }: { record?: ApprovalRecord }): ReactNode {
   if (!record) {
-    return (
-      <div className="page ap-page" data-testid="ExamineDetailsPage">
-        <CommonAppBar title="审批详情" />
-        <NeedsRecord title="审批详情" from="我的审批" />
-      </div>
-    );
+    return <NeedsRecord title="审批详情" from="我的审批" testId="ExamineDetailsPage" />;
   }
   return <Details record={record} />;
 }

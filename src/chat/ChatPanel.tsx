@@ -1,5 +1,6 @@
 import { Checkbox } from 'antd-mobile';
 import { useEffect, useImperativeHandle, useRef, useState, type ReactNode, type Ref } from 'react';
+import { SGradientButton, TextView } from '../common';
 import { IM_TEXT_MAX } from '../im';
 import { getLocalFile, pickFiles, removeLocalFile } from '../platform/files';
 import { debugPrint } from '../platform/log';
@@ -317,17 +318,21 @@ export function ChatPanel({ onSend, targetId, group, ref }: ChatPanelProps): Rea
                 阅后即焚
               </Checkbox>
               <span className="panel-preview-gap" />
-              <button
-                type="button"
-                className="panel-preview-send"
-                onClick={(e) => {
-                  (e.currentTarget as HTMLButtonElement).blur();
+              <SGradientButton
+                minWidth={44}
+                height={30}
+                radius={25}
+                padding={{ horizontal: 10 }}
+                margin={{ right: 10 }}
+                startColor={0xff3681ff}
+                endColor={0xff3681ff}
+                enable
+                onPress={() => {
                   const b = previewBlob.current;
                   if (b) void keepFile(b, 'jpg').then((path) => send('img', { path, img: '', burn, read: 0 }));
                 }}
-              >
-                发送
-              </button>
+                child={<TextView text="发送" color={0xffffffff} fontSize={13} weight={400} maxLines={1} />}
+              />
             </div>
           </div>
         ) : null}

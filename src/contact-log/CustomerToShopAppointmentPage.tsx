@@ -1,7 +1,7 @@
 import { useRef, useState, type ReactNode } from 'react';
-import { BottomButton, CommonAppBar, JhPickerTool, MemoField, RemindView, selfStaff, Vekgo } from '../common';
+import { BottomButton, CommonAppBar, JhPickerTool, MemoField, RemindView, selfStaff, submitAndClose, Vekgo } from '../common';
 import { useScreen } from '../shell/navigation/NavigatorHost';
-import { openScreen, RouterReturn } from '../shell/navigation/Router';
+import { openScreen } from '../shell/navigation/Router';
 import { Toast } from '../shell/toast';
 import type { CustomerRef, StaffRef } from '../shell/types';
 import { clApi, type AppointmentBody } from './api';
@@ -56,11 +56,7 @@ export function CustomerToShopAppointmentPage({ customer }: { customer?: Partial
       Toast.show('到店客户！');
       return;
     }
-    void clApi.appointmentAdd(appointmentBody(chosen.ids, memo, remind.current, visit, worker), { screen, loading: true }).then((r) => {
-      if (!r.ok) return;
-      Toast.show('预约成功!');
-      RouterReturn(screen);
-    });
+    void submitAndClose(screen, clApi.appointmentAdd, appointmentBody(chosen.ids, memo, remind.current, visit, worker), '预约成功!');
   };
 
   return (

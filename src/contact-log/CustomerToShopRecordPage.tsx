@@ -1,8 +1,8 @@
 import { useState, type ReactNode } from 'react';
-import { BottomButton, CommonAppBar, MemoField, Vekgo } from '../common';
+import { BottomButton, CommonAppBar, MemoField, submitAndClose, Vekgo } from '../common';
 import { prefs } from '../shell/prefs';
 import { useScreen } from '../shell/navigation/NavigatorHost';
-import { openScreen, RouterReturn } from '../shell/navigation/Router';
+import { openScreen } from '../shell/navigation/Router';
 import { Toast } from '../shell/toast';
 import type { CustomerRef } from '../shell/types';
 import { clApi, type VisitBody } from './api';
@@ -57,11 +57,7 @@ export function CustomerToShopRecordPage({ customer, recordings = [], startTime,
       Toast.show('请选择涉及客户');
       return;
     }
-    void clApi.visitAdd(visitBody(chosen.ids, memo, files, recordings, arrival, leave), { screen, loading: true }).then((r) => {
-      if (!r.ok) return;
-      Toast.show('保存成功!');
-      RouterReturn(screen);
-    });
+    void submitAndClose(screen, clApi.visitAdd, visitBody(chosen.ids, memo, files, recordings, arrival, leave), '保存成功!');
   };
 
   return (

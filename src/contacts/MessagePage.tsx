@@ -1,6 +1,6 @@
 import { Badge } from 'antd-mobile';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { LabelSearchBar } from '../common';
+import { LabelSearchBar, NestedScrollView, NestedScrollViewInnerScrollPositionKeyWidget, STabBarIndicator, STabBarIndicatorBox } from '../common';
 import type { Conversation } from '../chat';
 import { ChatMsgTable, IMMsgEvent } from '../im';
 import { prefs } from '../shell/prefs';
@@ -10,6 +10,12 @@ import { ChatBar } from './ChatBar';
 import { ConversationList, useListMode, useSnackBar } from './ConversationList';
 import { loadConversations, useHeldReload } from './conversations';
 import { LinkPicture } from './LinkPicture';
+
+/** The tab bar stays pinned over the lists when the shortcuts have scrolled away. */
+const TAB_BAR_HEIGHT = 38;
+
+/** The tabs' mark: a rounded 4 px line in the brand colour, 50 px under the first tab and 30 under the other. */
+const TAB_MARKS = [new STabBarIndicator('runderline_fixed', 4, 50, 0xff3681ff), new STabBarIndicator('runderline_fixed', 4, 30, 0xff3681ff)];
 
 interface Counts {
   stranger: number;
@@ -133,32 +139,44 @@ export function MessagePage(): ReactNode {
       <div className="mc-search">
         <LabelSearchBar label="请输入关键字" />
       </div>
-      <div className="mc-scroll">
-        <div className="mc-header">
-          {shortcut('陌生消息', 'images/2陌生消息.png', counts.stranger > 0 ? String(counts.stranger) : null, () => void openScreen(screen, 'StrangerMsgPage'))}
-          {shortcut('客服消息', 'images/3公司消息.png', '0')}
-          {shortcut('通讯录', 'images/4通讯录.png', counts.requests > 0 ? String(counts.requests) : null, () => void openScreen(screen, 'AddressBookPage'))}
-        </div>
-        <div className="mc-band" />
-        <div className="mc-tabs" role="tablist">
-          {[
-            ['好友消息', counts.friends],
-            ['群消息', counts.groups],
-          ].map(([name, n], i) => (
-            <button key={i} type="button" role="tab" aria-selected={tab === i} className={'mc-tab' + (tab === i ? ' on' : '')} onClick={() => setTab(i)}>
-              <Badge content={tabBadge(Number(n)) ?? undefined}>
-                <span>{String(name)}</span>
-              </Badge>
-            </button>
-          ))}
-        </div>
-        <div data-testid="Tab0" style={tab === 0 ? undefined : { display: 'none' }}>
-          {list(false)}
-        </div>
-        <div data-testid="Tab1" style={tab === 1 ? undefined : { display: 'none' }}>
-          {list(true)}
-        </div>
-      </div>
+      <NestedScrollView
+        className="mc-scroll"
+        pinnedHeaderSliverHeightBuilder={() => TAB_BAR_HEIGHT}
+        currentInnerPositionKeyBuilder={() => 'Tab' + tab}
+        headerSliversBuilder={() => (
+          <>
+            <div className="mc-header">
+              {shortcut(
+                '陌生消息',
+                'images/2陌生消息.png',
+                counts.stranger > 0 ? String(counts.stranger) : null,
+                () => void openScreen(screen, 'StrangerMsgPage'),
+              )}
+              {shortcut('客服消息', 'images/3公司消息.png', '0')}
+              {shortcut('通讯录', 'images/4通讯录.png', counts.requests > 0 ? String(counts.requests) : null, () => void openScreen(screen, 'AddressBookPage'))}
+            </div>
+            <div className="mc-band" />
+            <div className="mc-tabs" role="tablist">
+              {[
+                ['好友消息', counts.friends],
+                ['群消息', counts.groups],
+              ].map(([name, n], i) => (
+                <button key={i} type="button" role="tab" aria-selected={tab === i} className={'mc-tab' + (tab === i ? ' on' : '')} onClick={() => setTab(i)}>
+                  <Badge content={tabBadge(Number(n)) ?? undefined}>
+                    <span>{String(name)}</span>
+                  </Badge>
+                  {tab === i ? <STabBarIndicatorBox indicator={TAB_MARKS[i]} /> : null}
+                </button>
+              ))}
+            </div>
+          </>
+        )}
+        body={[0, 1].map((i) => (
+          <div key={i} data-testid={'Tab' + i} style={tab === i ? undefined : { display: 'none' }}>
+            <NestedScrollViewInnerScrollPositionKeyWidget positionKey={'Tab' + i}>{list(i === 1)}</NestedScrollViewInnerScrollPositionKeyWidget>
+          </div>
+        ))}
+      />
       {snack.view}
     </div>
   );

@@ -212,7 +212,7 @@ export function AddContractPage({ customer, record }: { customer?: ContractCusto
         {d.projects.map((p, i) => (
           <div key={p.key} className="ct-block" style={{ marginBottom: 10 }} data-testid="order-project">
             <Line label={`下单项目 ${i + 1}`} required>
-              <span className="ct-value">
+              <span className="line-row-value">
                 <Link label="删除" onTap={() => onDel(i)} />
               </span>
             </Line>
@@ -220,7 +220,7 @@ export function AddContractPage({ customer, record }: { customer?: ContractCusto
               <InputView hintText="请输入项目名称" value={p.title} onChanged={(v) => project(i, { title: v })} name={`title-${i}`} />
             </Line>
             <Line label="下单责任人">
-              <span className="ct-value">
+              <span className="line-row-value">
                 <Link label="更换" onTap={() => pickStaff('选择下单责任人', (s) => project(i, { worker: s }))} />
               </span>
             </Line>

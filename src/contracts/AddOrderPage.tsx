@@ -164,7 +164,7 @@ export function AddOrderPage({ record }: { record?: OrderRecord }): ReactNode {
                   <button
                     key={k.ids}
                     type="button"
-                    className="ct-line"
+                    className="line-row"
                     style={{ width: '100%', background: 'none', border: 0 }}
                     aria-pressed={d.contractids === k.ids}
                     onClick={() => change({ contractids: k.ids })}

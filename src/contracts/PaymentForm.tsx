@@ -232,7 +232,7 @@ export function PaymentForm({
                   <button
                     key={k.ids}
                     type="button"
-                    className="ct-line"
+                    className="line-row"
                     style={{ width: '100%', background: 'none', border: 0 }}
                     aria-pressed={c?.ids === k.ids}
                     onClick={() => change({ contract: k })}

@@ -1,11 +1,14 @@
 // Small views shared by the contract, order and payment screens.
 
 import type { ReactNode } from 'react';
-import { RequiredMark, RowButton, text, Vekgo } from '../common';
+import { LineRow as Line, RowButton, text, Vekgo } from '../common';
 import { openScreen } from '../shell/navigation/Router';
 import type { Screen } from '../shell/navigation/NavigatorHost';
 import { type ContractCustomer, type ContractRecord, type PayNode } from './api';
 import './contracts.css';
+
+/** A label and its value (or input) on one line. */
+export { LineRow as Line } from '../common';
 
 export function Head({ title, right }: { title: string; right?: ReactNode }): ReactNode {
   return (
@@ -21,19 +24,6 @@ export function Link({ label, onTap }: { label: string; onTap: () => void }): Re
     <button type="button" className="ct-link" onClick={onTap}>
       {label}
     </button>
-  );
-}
-
-/** A label and its value (or input) on one line. */
-export function Line({ label, required, children }: { label: string; required?: boolean; children?: ReactNode }): ReactNode {
-  return (
-    <div className="ct-line">
-      <span className="ct-label">
-        {label}
-        {required ? <RequiredMark /> : null}
-      </span>
-      {typeof children === 'string' || typeof children === 'number' || children === undefined ? <span className="ct-value">{children}</span> : children}
-    </div>
   );
 }
 

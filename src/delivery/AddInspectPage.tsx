@@ -1,5 +1,5 @@
 import { useRef, useState, type ReactNode } from 'react';
-import { BottomButton, CommonAppBar, InputView, PhotoPicker, RemindView, selfStaff, Sheet, submitAndClose, text, when } from '../common';
+import { BottomButton, CommonAppBar, InputView, PhotoPicker, RemindView, RowButton, selfStaff, Sheet, submitAndClose, text, when } from '../common';
 import { openOverlay } from '../shell/navigation/overlay';
 import { useScreen } from '../shell/navigation/NavigatorHost';
 import { openScreen } from '../shell/navigation/Router';
@@ -112,17 +112,13 @@ export function AddInspectPage({ record }: { record?: InspectionRecord }): React
         <Head title="签到签退" />
         <div className="dl-block">
           <Line label="签到时间">
-            <span className="dl-value">{d.starttime ? when(d.starttime, '2') : '未签到'}</span>
-            <button type="button" className="row-button" disabled={d.starttime !== 0} onClick={() => sign('1')}>
-              {d.starttime ? '已签到' : '签到'}
-            </button>
+            <span className="line-row-value">{d.starttime ? when(d.starttime, '2') : '未签到'}</span>
+            <RowButton label={d.starttime ? '已签到' : '签到'} disabled={d.starttime !== 0} onTap={() => sign('1')} />
           </Line>
           <Line label="签到地点">{d.starttime ? d.startaddress : '未签到'}</Line>
           <Line label="退签时间">
-            <span className="dl-value">{d.finishtime ? when(d.finishtime, '2') : '未退签'}</span>
-            <button type="button" className="row-button" disabled={d.starttime === 0} onClick={() => sign('2')}>
-              {d.starttime ? '退签' : '未签到'}
-            </button>
+            <span className="line-row-value">{d.finishtime ? when(d.finishtime, '2') : '未退签'}</span>
+            <RowButton label={d.starttime ? '退签' : '未签到'} disabled={d.starttime === 0} onTap={() => sign('2')} />
           </Line>
           <Line label="退签地点">{d.finishtime ? d.finishaddress : '未退签'}</Line>
         </div>

@@ -98,7 +98,7 @@ export function AddMaintainPage({ customer }: { customer?: { ids?: string; name?
             <InputView name="title" value={d.title} onChanged={(title) => set({ title })} />
           </Line>
           <Line label="任务类型" required>
-            <span className="dl-value" role="radiogroup" aria-label="任务类型">
+            <span className="line-row-value" role="radiogroup" aria-label="任务类型">
               {MAINTAIN_TYPES.map((t) => (
                 <button key={t} type="button" role="radio" aria-checked={d.taskname === t} className="dl-radio" onClick={() => set({ taskname: t })}>
                   <span className={d.taskname === t ? 'dl-dot on' : 'dl-dot'} />

@@ -1,28 +1,18 @@
 // Small views shared by the stage lists and forms.
 
 import type { ReactNode } from 'react';
-import { AuditResult, CommonAppBar, ink, JhPickerTool, RequiredMark, RowButton, text, Vekgo } from '../common';
+import { AuditResult, ink, JhPickerTool, LineRow as Line, OpenFromList, RowButton, text, Vekgo } from '../common';
 import { openScreen } from '../shell/navigation/Router';
 import type { Screen } from '../shell/navigation/NavigatorHost';
 import type { StaffRef } from '../shell/types';
 import { type StageAudit, type StageCustomer } from './api';
 import './delivery.css';
 
+/** A label and its value (or input) on one line. */
+export { LineRow as Line } from '../common';
+
 export function Head({ title }: { title: string }): ReactNode {
   return <div className="dl-head">{title}</div>;
-}
-
-/** A label and its value (or input) on one line. */
-export function Line({ label, required, children }: { label: string; required?: boolean; children?: ReactNode }): ReactNode {
-  return (
-    <div className="dl-line">
-      <span className="dl-label">
-        {label}
-        {required ? <RequiredMark /> : null}
-      </span>
-      {typeof children === 'string' || typeof children === 'number' || children === undefined ? <span className="dl-value">{children}</span> : children}
-    </div>
-  );
 }
 
 /** "客户信息": 电话, 客户名称, 客户地址 (address and floor), then any further lines. */
@@ -101,12 +91,7 @@ export function StageCard({
 
 /** A form opened without its row: where to open it from instead. */
 export function NeedsRow({ title, from }: { title: string; from: string }): ReactNode {
-  return (
-    <div className="page dl-page" data-testid="needs-row">
-      <CommonAppBar title={title} />
-      <p className="dl-needs">请从“{from}”列表中选择一条记录进入</p>
-    </div>
-  );
+  return <OpenFromList title={title} text={`请从“${from}”列表中选择一条记录进入`} page="dl-page" testId="needs-row" />;
 }
 
 export const isStaff = (x: unknown): x is StaffRef => !!x && typeof x === 'object' && typeof (x as StaffRef).ids === 'string';

@@ -22,7 +22,7 @@ export { ContactInfo, ContactUserInfo, UserConfig, GroupMember, Userinfo, Custom
 export { GROUP_KINDS, parseNotice, USER_KINDS, type Notice, type NoticeKind } from './notice';
 export { GroupNotes, groupNotes } from './groupNotes';
 export { checkMsgFrame, type FrameCheck, type MsgFrame } from './realtime/frames';
-export { PeerProfiles, profileOf, type PeerProfile } from './profiles';
+export { PeerProfiles, peerProfiles, profileOf, type PeerProfile } from './profiles';
 export {
   SimpleWebSocket,
   isSignedInElsewhere,

@@ -2,7 +2,7 @@
 
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Checkbox, Popup } from 'antd-mobile';
-import { CommonAppBar, PhotoGallery, PhotoPicker, RequiredMark, text, usePagedList, useSaveThenComplete, Vekgo } from '../common';
+import { CommonAppBar, LineRow, OpenFromList, PhotoGallery, PhotoPicker, RowButton, text, usePagedList, useSaveThenComplete, Vekgo } from '../common';
 import type { Screen } from '../shell/navigation/NavigatorHost';
 import { RouterReturn, openScreen } from '../shell/navigation/Router';
 import { ScreenResult } from '../shell/navigation/results';
@@ -10,6 +10,8 @@ import { Toast } from '../shell/toast';
 import { finishTask } from '../tasks';
 import { applyTicks, checklistOf, counters, mdApi, removeDraft, tickedOf, type CheckEntry, type DraftKind, type PhotoItem } from './api';
 import './measure.css';
+
+export { RowButton } from '../common';
 
 export const when = (sec: unknown, style: string): string => (typeof sec === 'number' ? Vekgo.formatDate(new Date(sec * 1000), style) : '');
 
@@ -36,14 +38,6 @@ export function StateLabel({ state, labels, taskstate }: { state: number; labels
   return <span style={{ width: 100, fontSize: 12, fontWeight: 500, color: l ? l[1] : '#fff', textAlign: 'right' }}>{l ? l[0] : ''}</span>;
 }
 
-export function RowButton({ label, onTap }: { label: string; onTap: () => void }): ReactNode {
-  return (
-    <button type="button" className="md-row-button" onClick={onTap}>
-      {label}
-    </button>
-  );
-}
-
 /** The row bar: 聊天, 电话, then the page's own buttons. */
 export function RowButtons({ screen, phone, children }: { screen: Screen; phone: unknown; children?: ReactNode }): ReactNode {
   return (
@@ -55,26 +49,18 @@ export function RowButtons({ screen, phone, children }: { screen: Screen; phone:
   );
 }
 
+/** A label and its value or input, the value beside the label. */
 export function Line({ label, required, children }: { label: string; required?: boolean; children?: ReactNode }): ReactNode {
   return (
-    <div className="md-line">
-      <span className="md-label">
-        {label}
-        {required ? <RequiredMark /> : null}
-      </span>
+    <LineRow label={label} required={required} className="md-line">
       {children}
-    </div>
+    </LineRow>
   );
 }
 
 /** A screen opened by its bare route, without the record it works on. */
 export function NeedsRecord({ title }: { title: string }): ReactNode {
-  return (
-    <div className="page md-page" data-testid="needs-record">
-      <CommonAppBar title={title} />
-      <div style={{ padding: 30, textAlign: 'center', color: 'var(--dk-ink-dim, #999)', fontSize: 14 }}>请从列表中选择一条记录</div>
-    </div>
-  );
+  return <OpenFromList title={title} text="请从列表中选择一条记录" page="md-page" />;
 }
 
 export interface CardTexts {

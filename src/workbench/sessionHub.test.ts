@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { ChatDBHelper } from '../im';
+import { ChatDBHelper, IM, peerProfiles } from '../im';
 import { openMemoryDriver } from '../im/test/support';
 import { Prefs } from '../platform/prefs';
 import { sessionHub } from './sessionHub';
@@ -40,5 +40,27 @@ describe('session hub', () => {
     await sessionHub.inbox.idle();
     expect(await rowsOf('gm1')).toContain('im_w1008');
     sessionHub.stop();
+  });
+
+  it("forgets the session's peer profiles when it ends and when the next one starts", async () => {
+    const ask = vi.spyOn(IM, 'getUserInfo').mockImplementation((_userid, o) => {
+      o?.onSucceed?.({ UserInfo: { nick: '王工', avatar: '' } });
+      return Promise.resolve();
+    });
+    try {
+      sessionHub.start();
+      expect(sessionHub.profiles).toBe(peerProfiles);
+      await peerProfiles.get('im_w1002');
+      expect(peerProfiles.peek('im_w1002')?.nick).toBe('王工');
+      sessionHub.stop();
+      expect(peerProfiles.peek('im_w1002')).toBeUndefined();
+
+      await peerProfiles.get('im_w1002');
+      sessionHub.start();
+      expect(peerProfiles.peek('im_w1002')).toBeUndefined();
+      sessionHub.stop();
+    } finally {
+      ask.mockRestore();
+    }
   });
 });

@@ -7,11 +7,10 @@ import {
   IM,
   IMDioUtils,
   IMMsgEvent,
-  PeerProfiles,
   Signaling,
   groupNotes,
   listMode,
-  profileOf,
+  peerProfiles,
   type ImEvent,
   type MsgRow,
   type SignalingState,
@@ -142,19 +141,14 @@ class SessionHub {
 
   /** What belongs to one IM session; made afresh by every start, so nothing of a user outlives its session. */
   private fresh() {
-    return { inbox: this.newInbox(), profiles: new PeerProfiles((userid) => this.fetchProfile(userid)) };
+    peerProfiles.clear();
+    return { inbox: this.newInbox() };
   }
   private perSession = this.fresh();
   get inbox(): Inbox {
     return this.perSession.inbox;
   }
-  get profiles(): PeerProfiles {
-    return this.perSession.profiles;
-  }
-
-  private fetchProfile(userid: string): Promise<ReturnType<typeof profileOf>> {
-    return imCall((o) => IM.getUserInfo(userid, o)).then((r) => (r.ok ? profileOf(r.data) : null));
-  }
+  readonly profiles = peerProfiles;
 
   private newInbox(): Inbox {
     return new Inbox({
@@ -333,6 +327,7 @@ class SessionHub {
     // The IM token ends with the session, on the back-end too.
     revokeImToken(prefs.imToken.get());
     prefs.imToken.remove();
+    peerProfiles.clear();
     for (const h of [...this.stopHooks]) {
       try {
         h();

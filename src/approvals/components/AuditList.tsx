@@ -1,6 +1,6 @@
 import { Tabs } from 'antd-mobile';
 import { useState, type ReactNode } from 'react';
-import { declaredPage, ListPagingView, SwipePages, usePagedList, type PagedList } from '../../common';
+import { declaredPage, OpenFromList, PagedRows, SwipePages, usePagedList, type PagedList } from '../../common';
 import type { Operation } from '../../shell/http/contract';
 
 export interface Tab {
@@ -63,10 +63,7 @@ export function AuditRows<R>({
     <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
       {header}
       <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-        <ListPagingView {...list.view}>
-          {children}
-          <div style={{ height: 10 }} />
-        </ListPagingView>
+        <PagedRows list={list}>{children}</PagedRows>
       </div>
     </div>
   );
@@ -88,12 +85,7 @@ export function AddButton({ text, onTap }: { text: string; onTap: () => void }):
   );
 }
 
-/** What a screen opened by name, without its record, shows. */
-export function NeedsRecord({ title, from }: { title: string; from: string }): ReactNode {
-  return (
-    <p data-testid="needs-record" style={{ textAlign: 'center', color: 'var(--dk-ink-dim, #999)', marginTop: 80, fontSize: 14 }}>
-      {`请从${from}进入`}
-      <span hidden>{title}</span>
-    </p>
-  );
+/** What a screen opened by name, without its record, shows: its title and where to open it from. */
+export function NeedsRecord({ title, from, testId }: { title: string; from: string; testId: string }): ReactNode {
+  return <OpenFromList title={title} text={`请从${from}进入`} page="ap-page" testId={testId} />;
 }

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { SGradientButton, TextView } from '../../common/form';
 import { CenterDialog } from '../../common/popup';
 import { openOverlay } from '../../shell/navigation/overlay';
 import type { NavigatorStore } from '../../shell/navigation/NavigatorStore';
@@ -16,12 +17,19 @@ export function CommonDialogPage({ content, cancelText, sureText, close }: Commo
     <CenterDialog label={content} className="confirm-card" data-testid="CommonDialogPage">
       <div className="confirm-text">{content}</div>
       <div className="confirm-buttons">
-        <button type="button" onClick={() => close(false)}>
-          {cancelText}
-        </button>
-        <button type="button" onClick={() => close(true)}>
-          {sureText}
-        </button>
+        {[false, true].map((answer) => (
+          <SGradientButton
+            key={String(answer)}
+            minWidth={0}
+            height={40}
+            radius={25}
+            startColor={0xff3681ff}
+            endColor={0xff3681ff}
+            enable
+            onPress={() => close(answer)}
+            child={<TextView text={answer ? sureText : cancelText} color={0xffffffff} fontSize={15} weight={400} maxLines={1} />}
+          />
+        ))}
       </div>
     </CenterDialog>
   );

@@ -71,41 +71,34 @@ export function SGradientButton({
   radius,
   className,
 }: SGradientButtonProps): ReactNode {
-  const box: CSSProperties = {
+  const style: CSSProperties = {
     display: 'inline-flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    minWidth,
     height,
     margin: insetsCss(margin),
+    padding: insetsCss(padding) ?? 0,
+    border: 0,
     borderRadius: radius,
     background: `linear-gradient(to right, ${argb(startColor)}, ${argb(endColor)})`,
+    color: 'inherit',
     boxSizing: 'border-box',
   };
   return (
-    <div className={className} style={box}>
-      <button
-        type="button"
-        disabled={!enable}
-        onClick={() => {
-          if (!enable) return;
-          dropFocus();
-          onPress?.();
-        }}
-        style={{
-          minWidth,
-          height: '100%',
-          border: 0,
-          background: 'transparent',
-          borderRadius: radius,
-          padding: insetsCss(padding) ?? 0,
-          color: 'inherit',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          flex: 1,
-        }}
-      >
-        {child}
-      </button>
-    </div>
+    <button
+      type="button"
+      className={className}
+      disabled={!enable}
+      style={style}
+      onClick={() => {
+        if (!enable) return;
+        dropFocus();
+        onPress?.();
+      }}
+    >
+      {child}
+    </button>
   );
 }
 

@@ -32,6 +32,19 @@ export function LabelRow({ label, children, width = 100 }: { label: string; chil
   );
 }
 
+/** A label (starred when required) and its value or input on one line; a text value is drawn right-aligned. */
+export function LineRow({ label, required, className, children }: { label: string; required?: boolean; className?: string; children?: ReactNode }): ReactNode {
+  return (
+    <div className={'line-row' + (className ? ' ' + className : '')}>
+      <span className="line-row-label">
+        {label}
+        {required ? <RequiredMark /> : null}
+      </span>
+      {typeof children === 'string' || typeof children === 'number' || children === undefined ? <span className="line-row-value">{children}</span> : children}
+    </div>
+  );
+}
+
 /** Long read-only text on a grey ground. */
 export function GreyBox({ children }: { children?: ReactNode }): ReactNode {
   return <div className="form-grey-box">{children}</div>;

@@ -4,6 +4,7 @@ import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { applyInputRules, MAX_INPUT_LENGTH } from './inputRules';
 import { InputView } from './InputView';
+import { SGradientButton } from './buttons';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 afterEach(cleanup);
@@ -65,5 +66,25 @@ describe('InputView', () => {
     await act(() => rebuild());
     expect(a.value).toBe('300');
     expect(b.value).toBe('备注');
+  });
+});
+
+describe('gradient button', () => {
+  it('does nothing while not enabled; a press drops the input focus before it runs', () => {
+    const pressed = vi.fn(() => document.activeElement?.tagName);
+    const button = (enable: boolean) => (
+      <>
+        <input aria-label="名称" />
+        <SGradientButton minWidth={10} height={30} radius={25} startColor={0xff3681ff} endColor={0xff3681ff} enable={enable} onPress={pressed} child="保存" />
+      </>
+    );
+    const { rerender } = render(button(false));
+    fireEvent.click(screen.getByRole('button', { name: '保存' }));
+    expect(pressed).not.toHaveBeenCalled();
+    rerender(button(true));
+    screen.getByLabelText('名称').focus();
+    fireEvent.click(screen.getByRole('button', { name: '保存' }));
+    expect(pressed).toHaveBeenCalledTimes(1);
+    expect(pressed.mock.results[0].value).not.toBe('INPUT');
   });
 });

@@ -3,13 +3,11 @@
 import type { ReactNode } from 'react';
 import { Vekgo } from '../utils/Vekgo';
 import { ListPagingView } from './ListPagingView';
-import { PageLoadingView } from './RefreshLayout';
 import type { PagedList } from './usePagedList';
 import './list.css';
 
-/** A paged list's rows in the common list frame; the loading view until its first answer. */
+/** A paged list's rows in the common list frame (its loading rows until the first answer). */
 export function PagedRows<R>({ list, children }: { list: PagedList<R>; children?: ReactNode }): ReactNode {
-  if (!list.loaded) return <PageLoadingView />;
   return (
     <ListPagingView {...list.view}>
       {children}
@@ -19,9 +17,9 @@ export function PagedRows<R>({ list, children }: { list: PagedList<R>; children?
 }
 
 /** An outlined button on a list row. */
-export function RowButton({ label, onTap }: { label: string; onTap: () => void }): ReactNode {
+export function RowButton({ label, onTap, disabled }: { label: string; onTap: () => void; disabled?: boolean }): ReactNode {
   return (
-    <button type="button" className="row-button" onClick={onTap}>
+    <button type="button" className="row-button" disabled={disabled} onClick={onTap}>
       {label}
     </button>
   );

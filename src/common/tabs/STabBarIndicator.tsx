@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { argb } from '../color';
 
 export const STabBarIndicatorType = {
@@ -138,9 +138,28 @@ export class STabBarIndicatorPainter {
   }
 }
 
-/** The indicator drawn as SVG over a tab box of the given size (for tab bars built from DOM). */
-export function STabBarIndicatorBox({ indicator, width, height }: { indicator: STabBarIndicator; width: number; height: number }): ReactNode {
-  const s = indicatorShape(indicator.type, { x: 0, y: 0 }, { width, height }, indicator.width);
+/**
+ * The indicator drawn as SVG over a tab box (for tab bars built from DOM): of the given size, or,
+ * without one, of the size of the positioned box it is put in, followed as that box changes.
+ */
+export function STabBarIndicatorBox({ indicator, width, height }: { indicator: STabBarIndicator; width?: number; height?: number }): ReactNode {
+  const [box, setBox] = useState<Size | null>(null);
+  const ref = useRef<SVGSVGElement>(null);
+  const sized = width !== undefined && height !== undefined;
+  useLayoutEffect(() => {
+    const parent = ref.current?.parentElement;
+    if (sized || !parent) return;
+    const measure = () =>
+      setBox((b) => (b && b.width === parent.clientWidth && b.height === parent.clientHeight ? b : { width: parent.clientWidth, height: parent.clientHeight }));
+    measure();
+    if (typeof ResizeObserver !== 'function') return;
+    const o = new ResizeObserver(measure);
+    o.observe(parent);
+    return () => o.disconnect();
+  }, [sized]);
+  const w = width ?? box?.width ?? 0;
+  const h = height ?? box?.height ?? 0;
+  const s = indicatorShape(indicator.type, { x: 0, y: 0 }, { width: w, height: h }, indicator.width);
   const c = argb(indicator.color ?? DEFAULT_INDICATOR_COLOR);
   let shape: ReactNode;
   switch (s.kind) {
@@ -161,13 +180,14 @@ export function STabBarIndicatorBox({ indicator, width, height }: { indicator: S
   }
   return (
     <svg
+      ref={ref}
       className="s-tab-indicator"
-      width={width}
-      height={height}
+      width={w}
+      height={h}
       style={{ position: 'absolute', left: 0, top: 0, pointerEvents: 'none', overflow: 'visible' }}
       aria-hidden="true"
     >
-      {shape}
+      {sized || box ? shape : null}
     </svg>
   );
 }

@@ -1,5 +1,5 @@
 import { useReducer, useRef, type ReactNode } from 'react';
-import { SAppBar, SImage } from '../../common';
+import { SAppBar, SGradientButton, SImage, TextView } from '../../common';
 import { GroupLeftPage, askConfirm, refuseIfLeft, useGroupLeft } from '../../chat';
 import { safeImageUrl } from '../../chat';
 import { IM } from '../../im';
@@ -59,9 +59,18 @@ export function GroupRemovePage({ group }: { group: Obj }): ReactNode {
         headerSize={16}
         row={(m) => (
           <div className="friend-row tall">
-            <button type="button" className="kick-button" onClick={() => void kick(m)}>
-              踢出
-            </button>
+            <SGradientButton
+              className="kick-button"
+              minWidth={10}
+              height={30}
+              radius={25}
+              padding={{ horizontal: 14 }}
+              startColor={0xff5b9bff}
+              endColor={0xff3681ff}
+              enable
+              onPress={() => void kick(m)}
+              child={<TextView text="踢出" color={0xffffffff} fontSize={13} weight={400} />}
+            />
             <MemberFace m={m} />
           </div>
         )}
@@ -103,9 +112,18 @@ export function GroupSetManagerPage({ group }: { group: Obj }): ReactNode {
         {membersOf(group).map((m) => (
           <div key={m.userid} className="friend-row tall">
             <MemberFace m={m} />
-            <button type="button" className="manager-button" onClick={() => void flip(m)}>
-              {m.ismanager === true ? '取消管理' : '设为管理'}
-            </button>
+            <SGradientButton
+              className="manager-button"
+              minWidth={10}
+              height={30}
+              radius={25}
+              padding={{ horizontal: 14 }}
+              startColor={0xffffb74d}
+              endColor={0xffff9800}
+              enable
+              onPress={() => void flip(m)}
+              child={<TextView text={m.ismanager === true ? '取消管理' : '设为管理'} color={0xffffffff} fontSize={13} weight={400} />}
+            />
           </div>
         ))}
       </div>

@@ -1,7 +1,12 @@
-import { showAnchoredMenu } from '../../common/popup';
+import { argb } from '../../common/color';
+import { PopupWindow, positionBelow, TrianglePainter } from '../../common/popup';
 import type { Screen } from '../../shell/navigation/NavigatorHost';
 import { STAGE_FILTER_TITLE, STAR_FILTER_TITLE, filterIndex, filterOptions, filterValue } from '../api';
 import { showSortSheet } from './CustomerSortDialogPage';
+
+/** Black at 87 %. */
+const FILTER_POPUP_COLOR = 0xde000000;
+const FILTER_POPUP_WIDTH = 100;
 
 /** The stage and mark of a list request. */
 export interface ListFilters {
@@ -22,25 +27,46 @@ export async function chooseFilter(screen: Screen, title: string, current: ListF
   return title === STAGE_FILTER_TITLE ? { ...current, state: v } : { ...current, star: v };
 }
 
-/** The dark bubble under "排序筛选" with its two entries; `pick` gets the chosen entry's title. */
+/** The dark bubble under "排序筛选" with its two entries; `pick` gets the chosen entry's title once it has closed. */
 export function showFilterPopup(screen: Screen, anchor: Element, pick: (title: string) => void): void {
   const labels = [STAR_FILTER_TITLE, STAGE_FILTER_TITLE];
-  const m = showAnchoredMenu({
-    nav: screen.nav,
-    anchor: anchor.getBoundingClientRect(),
-    labels,
-    placement: 'bottom',
-    label: '排序筛选',
-    dim: true,
-    color: 0xde000000,
-    divider: 0x33ffffff,
-    width: 100,
-    itemHeight: 40,
-    fontSize: 14,
-    radius: 6,
-    testId: 'filter-popup',
-  });
-  void m.closed.then((i) => {
-    if (i !== null) pick(labels[i]);
+  const box = anchor.getBoundingClientRect();
+  const position = positionBelow(anchor);
+  let chosen: string | null = null;
+  void PopupWindow.showPopupWindow({
+    context: screen,
+    position,
+    semanticLabel: '排序筛选',
+    child: (close) => (
+      <div className="filter-popup">
+        <TrianglePainter
+          color={FILTER_POPUP_COLOR}
+          position={position}
+          size={{ width: box.width, height: box.height }}
+          screenWidth={window.innerWidth}
+          isInverted
+          width={FILTER_POPUP_WIDTH}
+          height={8}
+          radius={16}
+        />
+        <div role="menu" aria-label="排序筛选" className="filter-popup-menu" data-testid="filter-popup" style={{ background: argb(FILTER_POPUP_COLOR) }}>
+          {labels.map((t) => (
+            <button
+              key={t}
+              type="button"
+              role="menuitem"
+              onClick={() => {
+                chosen = t;
+                close();
+              }}
+            >
+              {t}
+            </button>
+          ))}
+        </div>
+      </div>
+    ),
+  }).then(() => {
+    if (chosen !== null) pick(chosen);
   });
 }
