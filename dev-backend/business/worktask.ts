@@ -31,6 +31,7 @@
 //   continue the flow. The task's responsible worker may read that customer and its contracts.
 
 import crypto from 'node:crypto';
+import { dlApi } from '../../src/delivery/api';
 import type { DB } from '../db';
 import type { Body } from '../envelope';
 import type { BackendModule } from '../module';
@@ -441,7 +442,7 @@ export const worktaskModule: BackendModule = {
       return { state: 3 };
     });
 
-    op('/app/WorkTask/Get', ({ caller, body }) => {
+    op(dlApi.getTask, ({ caller, body }) => {
       const s = visibleTasks(caller);
       const ids = id(body, 'ids');
       const r = ids ? (db.prepare(`${SELECT} WHERE t.ids = ? AND ${s.sql}`).get(ids, ...s.args) as TaskRow | undefined) : undefined;
