@@ -1,9 +1,10 @@
-import { api } from '../config';
 import { prefs } from '../shell/prefs';
-import { DioUtils } from '../shell/http/DioUtils';
+import type { Operation } from '../shell/http/contract';
 import { condition } from '../shell/session/UserInfo';
 import { stageListBody } from '../common/utils/own';
-import { GROUP_BUSINESS, GROUP_DAILY, type ModuleLists } from './api';
+import { dlApi } from '../delivery';
+import { mdApi } from '../measure-design';
+import { GROUP_BUSINESS, GROUP_DAILY, workbenchApi, type ModuleLists } from './api';
 
 export type CountName = 'measurenum' | 'beidannum' | 'designnum' | 'ordernum' | 'examinenum' | 'constructionnum' | 'visitnum';
 export type Counts = Record<CountName, number>;
@@ -35,7 +36,7 @@ export const listState0: Reader = (data) => (isObj(data) && Array.isArray(data.l
 
 export interface CountOp {
   name: string;
-  path: string;
+  op: Operation<Body, unknown>;
   body: 'measureRequest' | 'stageRequest' | 'approvalRequest' | 'reviewRequest';
   read: Reader;
   field: CountName;
@@ -43,13 +44,13 @@ export interface CountOp {
 
 /** The seven counts, in the order they are requested. */
 export const COUNT_OPS: readonly CountOp[] = [
-  { name: 'getMeasure', path: '/app/WorkTask/RulerGets', body: 'measureRequest', read: totalState0, field: 'measurenum' },
-  { name: 'getBeidan', path: '/app/WorkTask/PrepareOrderGets', body: 'stageRequest', read: listState0, field: 'beidannum' },
-  { name: 'getDesign', path: '/app/WorkTask/DesignGets', body: 'stageRequest', read: totalState0, field: 'designnum' },
-  { name: 'getOrder', path: '/app/WorkTask/PlaceOrderGets', body: 'stageRequest', read: listState0, field: 'ordernum' },
-  { name: 'getExamine', path: '/app/Approval/Gets', body: 'approvalRequest', read: listState0, field: 'examinenum' },
-  { name: 'getConstruction', path: '/app/WorkTask/BuildGets', body: 'stageRequest', read: listState0, field: 'constructionnum' },
-  { name: 'getVisit', path: '/app/WorkTask/ReviewGets', body: 'reviewRequest', read: listState0, field: 'visitnum' },
+  { name: 'getMeasure', op: mdApi.rulers, body: 'measureRequest', read: totalState0, field: 'measurenum' },
+  { name: 'getBeidan', op: dlApi.prepares, body: 'stageRequest', read: listState0, field: 'beidannum' },
+  { name: 'getDesign', op: mdApi.designs, body: 'stageRequest', read: totalState0, field: 'designnum' },
+  { name: 'getOrder', op: workbenchApi.orderCount, body: 'stageRequest', read: listState0, field: 'ordernum' },
+  { name: 'getExamine', op: workbenchApi.approvalCount, body: 'approvalRequest', read: listState0, field: 'examinenum' },
+  { name: 'getConstruction', op: dlApi.builds, body: 'stageRequest', read: listState0, field: 'constructionnum' },
+  { name: 'getVisit', op: workbenchApi.visitCount, body: 'reviewRequest', read: listState0, field: 'visitnum' },
 ];
 
 const BUSINESS_BADGES: Record<string, CountName> = {
@@ -70,10 +71,9 @@ export function getJiaobiao(lists: ModuleLists, counts: Counts): void {
 /** Posts one count request; `onCount` gets the new count only when the reply carries one. */
 export function requestCount(op: CountOp, body: Body, onCount: (field: CountName, n: number) => void): Promise<void> {
   body.pageindex = 0;
-  return DioUtils.post(api(op.path), body, {
-    onSucceed: (data) => {
-      const n = op.read(data);
-      if (n !== null) onCount(op.field, n);
-    },
+  return op.op(body).then((r) => {
+    if (!r.ok) return;
+    const n = op.read(r.data);
+    if (n !== null) onCount(op.field, n);
   });
 }
