@@ -2,6 +2,7 @@
 // belong to (/app/System/GetShops) and the workers of the caller's scope (/app/Worker/Gets).
 // Both answer from the caller's scope; ids in the body only narrow it (see customer.ts).
 
+import { analyseApi } from '../../src/reports/analyseApi';
 import type { BackendModule } from '../module';
 import { check } from './fields';
 import { companiesOf, conditionNarrowing, pageOf, refuse, workerScope } from './scope';
@@ -11,7 +12,7 @@ export const customerSupportModule: BackendModule = {
   register({ op, db, envelope: { field } }) {
     // The shops of the caller's scope: its own shop for a shop or worker user, else its company's.
     // The reply's data is the list itself, each shop with its departments {ids, name, type}.
-    op('/app/System/GetShops', ({ caller }) => {
+    op(analyseApi.shops, ({ caller }) => {
       // Each shop names its company ({ids}) and each department its shop (`ownids`).
       const depts = db.prepare(`SELECT ids, name, type, COALESCE(shopid, '') AS ownids FROM department WHERE shopid = ? ORDER BY ids`);
       const withDepartments = (shops: unknown[]) =>
@@ -26,7 +27,7 @@ export const customerSupportModule: BackendModule = {
       );
     });
 
-    op('/app/Worker/Gets', ({ caller, body }) => {
+    op(analyseApi.workers, ({ caller, body }) => {
       const scope = workerScope(caller) ?? refuse();
       const where = ['w.enable = 1', scope.sql];
       const args: unknown[] = [...scope.args];

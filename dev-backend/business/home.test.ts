@@ -1,5 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import * as v from 'valibot';
+import { workbenchApi } from '../../src/workbench/api';
 import type { StandIn } from '../server';
 import { startTestServer, testClient } from '../testClient';
 
@@ -104,5 +106,20 @@ describe('app configuration', () => {
     await post('/__test/reset');
     tokens.clear();
     expect((await post('/app/System/ConfigGet', {}, await as(SHOP))).data.AppConfig.version).toBe(running);
+  });
+});
+
+describe('tile counts', () => {
+  // These lists are declared by their own screens too: the counts' reading must fit what they answer.
+  it.each([
+    ['orders', STAFF, workbenchApi.orderCount, { pageindex: 0, condition: {}, workerids: 'W1008', state: -1, customerids: '' }],
+    ['approvals', SHOP, workbenchApi.approvalCount, { pageindex: 0, auditstate: -1, state: -1, type: '', condition: {}, resworkerids: 'W1002' }],
+    ['return visits', STAFF, workbenchApi.visitCount, { pageindex: 0, end_t: 0, workerids: 'W1008', condition: {} }],
+  ])('the %s count reads the list its tile opens', async (_n, login, op, body) => {
+    expect(v.safeParse(op.body, body).success).toBe(true);
+    const r = await post(op.path, body, await as(login));
+    expect(r.code).toBe(0);
+    const read = v.safeParse(op.reply, r.data);
+    expect(read.success && read.output.list.length).toBeGreaterThan(0);
   });
 });

@@ -1,52 +1,79 @@
 // Operations of the figure screens and their scope filter.
-import { operation, read } from '../shell/http/operation';
-import { UnreadableReply } from '../shell/http/core';
+import * as v from 'valibot';
+import { declare, field, reading } from '../shell/http/contract';
 
-export interface Named {
-  ids?: string;
-  name?: string;
-}
-export interface DepartmentRecord extends Named {
-  type?: string;
-  ownids?: string;
-}
-export interface ShopRecord extends Named {
-  companyid?: { ids?: string };
-  departments?: DepartmentRecord[];
-}
-export type FigureMap = Record<string, unknown>;
-export interface SourceTotal {
-  _id?: unknown;
-  count?: unknown;
-}
-export interface DepartmentRow extends FigureMap {
-  _id?: { name?: string };
-  datatype?: string;
-}
-export interface RankingRow extends FigureMap {
-  name?: string;
-  _id?: { name?: string };
-}
+const str = v.optional(v.string());
 
-type Body = Record<string, unknown>;
+/** The organisation a report is narrowed to (the signed-in user's own by default). */
+export const scope = v.nullish(
+  v.looseObject({
+    enterpriseid: field.text,
+    regionid: field.text,
+    provinceid: field.text,
+    companyid: field.text,
+    shopid: field.text,
+    departmentid: field.text,
+  }),
+);
 
-/** `{list: [...]}`: the list's records; no list reads as empty. */
-const listOf =
-  <T extends object>() =>
-  (d: unknown): T[] => {
-    if (typeof d !== 'object' || d === null || Array.isArray(d)) throw new UnreadableReply('data is not a record');
-    const l = (d as { list?: unknown }).list;
-    return Array.isArray(l) ? (l.filter((x) => typeof x === 'object' && x !== null && !Array.isArray(x)) as T[]) : [];
-  };
+const named = v.looseObject({ ids: str, name: str });
+export type Named = v.InferOutput<typeof named>;
+const departmentRecord = v.looseObject({ ids: str, name: str, type: str, ownids: str });
+export type DepartmentRecord = v.InferOutput<typeof departmentRecord>;
+const shopRecord = v.looseObject({
+  ids: str,
+  name: str,
+  companyid: v.optional(v.looseObject({ ids: str })),
+  departments: v.optional(v.array(departmentRecord)),
+});
+export type ShopRecord = v.InferOutput<typeof shopRecord>;
+/** A report's figures by name: counts, amounts and rates. */
+const figureMap = v.record(v.string(), v.unknown());
+export type FigureMap = v.InferOutput<typeof figureMap>;
+const sourceTotal = v.looseObject({ _id: v.string(), count: v.number() });
+export type SourceTotal = v.InferOutput<typeof sourceTotal>;
+const departmentRow = v.looseObject({ _id: v.looseObject({ ids: str, name: str }), datatype: v.string() });
+export type DepartmentRow = v.InferOutput<typeof departmentRow>;
+const rankingRow = v.looseObject({ ids: str, name: str, _id: v.optional(v.looseObject({ name: str })) });
+export type RankingRow = v.InferOutput<typeof rankingRow>;
+
+/** What narrows a report: the scope, departments, workers, the department type, the period, the level and the ranked figure. */
+const figureBody = v.object({
+  condition: scope,
+  departmentids: field.text,
+  workerids: field.text,
+  type: field.text,
+  start_t: field.int,
+  end_t: field.int,
+  level: field.text,
+  sortfiled: field.text,
+  year: field.text,
+});
+export type FigureBody = v.InferInput<typeof figureBody>;
+
+const shops = declare('/app/System/GetShops', v.object({ companyid: field.text, enterpriseid: field.text }), v.array(shopRecord));
+const workers = declare(
+  '/app/Worker/Gets',
+  v.object({ pageindex: field.page, pagesize: field.page, condition: scope, name: field.text, departmentid: field.text }),
+  v.looseObject({ list: v.array(v.looseObject({ ids: v.string(), name: v.string(), post: str })) }),
+);
+const departmentGets = declare(
+  '/app/System/DepartmentGets',
+  v.object({ pageindex: field.page, pagesize: field.page, ownids: field.text }),
+  v.looseObject({ list: v.array(departmentRecord) }),
+);
 
 export const analyseApi = {
-  shops: operation<Body, ShopRecord[]>('/app/System/GetShops', read.list<ShopRecord>()),
-  staff: operation<Body, Named[]>('/app/Worker/Gets', listOf<Named>()),
-  departments: operation<Body, DepartmentRecord[]>('/app/System/DepartmentGets', listOf<DepartmentRecord>()),
-  sources: operation<Body, SourceTotal[]>('/app/Analyse/GetSourceTotals', read.list<SourceTotal>()),
-  achievement: operation<Body, FigureMap>('/app/Analyse/GetAchievementTotals', read.record<FigureMap>()),
-  departmentTotals: operation<Body, DepartmentRow[]>('/app/Analyse/GetDepartmentTotals', read.list<DepartmentRow>()),
-  paymentTotals: operation<Body, FigureMap>('/app/Analyse/GetPaymentTotals', read.record<FigureMap>()),
-  paymentYear: operation<Body, FigureMap>('/app/Analyse/GetPaymentYearTotals', read.record<FigureMap>()),
-  ranking: operation<Body, RankingRow[]>('/app/Analyse/GetSortTotals', read.list<RankingRow>()),
+  shops,
+  workers,
+  departmentGets,
+  /** The staff of the scope, as the filter lists them. */
+  staff: reading(workers, (d): Named[] => d.list),
+  departments: reading(departmentGets, (d) => d.list),
+  sources: declare('/app/Analyse/GetSourceTotals', figureBody, v.array(sourceTotal)),
+  achievement: declare('/app/Analyse/GetAchievementTotals', figureBody, figureMap),
+  departmentTotals: declare('/app/Analyse/GetDepartmentTotals', figureBody, v.array(departmentRow)),
+  paymentTotals: declare('/app/Analyse/GetPaymentTotals', figureBody, v.looseObject({ paymentmoney: v.number() })),
+  paymentYear: declare('/app/Analyse/GetPaymentYearTotals', figureBody, v.looseObject({ paymentmoney: v.array(v.number()) })),
+  ranking: declare('/app/Analyse/GetSortTotals', figureBody, v.array(rankingRow)),
 };

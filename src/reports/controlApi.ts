@@ -1,63 +1,91 @@
 // The back-end operations of the control and targets screens.
 
-import { operation, read } from '../shell/http/operation';
+import * as v from 'valibot';
+import { declare, field } from '../shell/http/contract';
+
+const str = v.optional(v.string());
+const num = v.optional(v.number());
+const name = v.optional(v.looseObject({ name: str }));
 
 /** A period's target, finished amount and evaluation. */
-export interface SalesEntry {
-  plan?: number;
-  finish?: number;
-  grade?: unknown;
-}
+const salesEntry = v.looseObject({ plan: num, finish: num, grade: v.optional(v.unknown()) });
+export type SalesEntry = v.InferOutput<typeof salesEntry>;
 /** One unit's sales record: `name` and its period entries (`month1`…, `quarter1`…, `sales`). */
-export type SalesRecord = { name?: unknown } & Record<string, unknown>;
-export interface SalesReply {
-  totalmonth?: SalesRecord[];
-  totalquarter?: SalesRecord[];
-  totalyear?: SalesRecord[];
-}
+const salesRecord = v.looseObject({ name: v.optional(v.unknown()) });
+export type SalesRecord = v.InferOutput<typeof salesRecord>;
+export type SalesReply = v.InferOutput<typeof controlApi.sales.reply>;
 
-export interface WorkTaskRow {
-  title?: string;
-  worker?: { name?: string };
-  plantime?: number;
-  finishtime?: number;
-}
-export interface OverdueTotal {
-  _id?: { name?: string };
-  count?: number;
-  timeoutlong?: number;
-}
-export interface AchievementRecord {
-  name?: string;
-  _id?: { name?: string };
-  totalfinishcustomercount?: number;
-  totalcustomercount?: number;
-  totalfinishrulercount?: number;
-  totalrulercount?: number;
-  totalfinishcontractcount?: number;
-  totalcontractcount?: number;
-  totalfinishpaymentmoney?: number;
-  totalpaymentmoney?: number;
-}
-export interface ApprovalControlRecord {
-  _id?: { name?: string };
-  count?: number;
-  allcount?: number;
-  totaltimelong?: number;
-  alltotaltimelong?: number;
-  totaltimeout?: number;
-  alltotaltimeout?: number;
-  totalwarning?: number;
-  alltotalwarning?: number;
-}
+const workTaskRow = v.looseObject({ title: str, worker: name, plantime: num, finishtime: num });
+export type WorkTaskRow = v.InferOutput<typeof workTaskRow>;
+const overdueTotal = v.looseObject({ _id: name, count: num, timeoutlong: num });
+export type OverdueTotal = v.InferOutput<typeof overdueTotal>;
+const achievementRecord = v.looseObject({
+  name: str,
+  _id: name,
+  totalfinishcustomercount: num,
+  totalcustomercount: num,
+  totalfinishrulercount: num,
+  totalrulercount: num,
+  totalfinishcontractcount: num,
+  totalcontractcount: num,
+  totalfinishpaymentmoney: num,
+  totalpaymentmoney: num,
+});
+export type AchievementRecord = v.InferOutput<typeof achievementRecord>;
+const approvalControlRecord = v.looseObject({
+  _id: name,
+  count: num,
+  allcount: num,
+  totaltimelong: num,
+  alltotaltimelong: num,
+  totaltimeout: num,
+  alltotaltimeout: num,
+  totalwarning: num,
+  alltotalwarning: num,
+});
+export type ApprovalControlRecord = v.InferOutput<typeof approvalControlRecord>;
 
-export const CONTROL_PATHS = {
-  sales: '/app/Control/WorkSalesGets',
-  targets: '/app/Achievement/GetTotals',
-} as const;
+const scope = v.nullish(
+  v.looseObject({
+    enterpriseid: field.text,
+    regionid: field.text,
+    provinceid: field.text,
+    companyid: field.text,
+    shopid: field.text,
+    departmentid: field.text,
+  }),
+);
+/** Units of a level (company, shop, department, worker) among the workers the body narrows to, a page at a time. */
+const unitsBody = {
+  pageindex: field.page,
+  pagesize: field.page,
+  condition: scope,
+  workerids: field.text,
+  departmentid: field.text,
+  level: field.text,
+};
+/** The tasks of the control screens: of a company, of workers, in time or overdue (`timeout` 1). */
+const taskBody = v.object({
+  pageindex: field.page,
+  pagesize: field.page,
+  companyids: field.text,
+  workerids: field.text,
+  auditstate: field.int,
+  timeout: field.int,
+});
 
 export const controlApi = {
-  tasks: operation<Record<string, unknown>, { list?: WorkTaskRow[] }>('/app/Control/WorkTaskGets', read.record<{ list?: WorkTaskRow[] }>()),
-  overdueTotals: operation<Record<string, unknown>, OverdueTotal[]>('/app/Control/WorkTaskTimeOutTotal', read.list<OverdueTotal>()),
-  approvals: operation<Record<string, unknown>, ApprovalControlRecord[]>('/app/Control/ApprovalGets', read.list<ApprovalControlRecord>()),
+  sales: declare(
+    '/app/Control/WorkSalesGets',
+    v.object({ ...unitsBody, year: field.text, month: field.text, type: field.text }),
+    v.looseObject({
+      totalmonth: v.optional(v.array(salesRecord)),
+      totalquarter: v.optional(v.array(salesRecord)),
+      totalyear: v.optional(v.array(salesRecord)),
+    }),
+  ),
+  targets: declare('/app/Achievement/GetTotals', v.object({ ...unitsBody, start_yearmonth: field.int, end_yearmonth: field.int }), v.array(achievementRecord)),
+  tasks: declare('/app/Control/WorkTaskGets', taskBody, v.looseObject({ list: v.array(workTaskRow) })),
+  overdueTotals: declare('/app/Control/WorkTaskTimeOutTotal', taskBody, v.array(overdueTotal)),
+  approvals: declare('/app/Control/ApprovalGets', v.object({ ids: field.text, name: field.text }), v.array(approvalControlRecord)),
 };
