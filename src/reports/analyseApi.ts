@@ -55,7 +55,7 @@ const shops = declare('/app/System/GetShops', v.object({ companyid: field.text, 
 const workers = declare(
   '/app/Worker/Gets',
   v.object({ pageindex: field.page, pagesize: field.page, condition: scope, name: field.text, departmentid: field.text }),
-  v.looseObject({ list: v.array(v.looseObject({ ids: v.string(), name: v.string(), post: str })) }),
+  v.looseObject({ list: v.array(named) }),
 );
 const departmentGets = declare(
   '/app/System/DepartmentGets',
@@ -68,7 +68,7 @@ export const analyseApi = {
   workers,
   departmentGets,
   /** The staff of the scope, as the filter lists them. */
-  staff: reading(workers, (d): Named[] => d.list),
+  staff: reading(workers, (d) => d.list),
   departments: reading(departmentGets, (d) => d.list),
   sources: declare('/app/Analyse/GetSourceTotals', figureBody, v.array(sourceTotal)),
   achievement: declare('/app/Analyse/GetAchievementTotals', figureBody, figureMap),

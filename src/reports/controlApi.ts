@@ -11,7 +11,7 @@ const name = v.optional(v.looseObject({ name: str }));
 const salesEntry = v.looseObject({ plan: num, finish: num, grade: v.optional(v.unknown()) });
 export type SalesEntry = v.InferOutput<typeof salesEntry>;
 /** One unit's sales record: `name` and its period entries (`month1`…, `quarter1`…, `sales`). */
-const salesRecord = v.looseObject({ name: v.optional(v.unknown()) });
+const salesRecord = v.looseObject({ name: v.optional(v.unknown()), sales: v.optional(salesEntry) });
 export type SalesRecord = v.InferOutput<typeof salesRecord>;
 export type SalesReply = v.InferOutput<typeof controlApi.sales.reply>;
 
