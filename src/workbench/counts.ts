@@ -2,8 +2,8 @@ import { prefs } from '../shell/prefs';
 import type { Operation } from '../shell/http/contract';
 import { condition } from '../shell/session/UserInfo';
 import { stageListBody } from '../common/utils/own';
-import { dlApi } from '../delivery';
-import { mdApi } from '../measure-design';
+import type { dlApi } from '../delivery';
+import type { mdApi } from '../measure-design';
 import { GROUP_BUSINESS, GROUP_DAILY, workbenchApi, type ModuleLists } from './api';
 
 export type CountName = 'measurenum' | 'beidannum' | 'designnum' | 'ordernum' | 'examinenum' | 'constructionnum' | 'visitnum';
@@ -34,9 +34,30 @@ export const totalState0: Reader = (data) => (isObj(data) && Number.isInteger(da
 /** Rows of the first page whose `state` is the integer 0; null when the reply has no list. */
 export const listState0: Reader = (data) => (isObj(data) && Array.isArray(data.list) ? data.list.filter((r) => isObj(r) && r.state === 0).length : null);
 
+/** The declared lists the counts read; the stages' own load with the first count, after the first paint. */
+interface CountApis {
+  md: typeof mdApi;
+  dl: typeof dlApi;
+  wb: typeof workbenchApi;
+}
+let apis: Promise<CountApis> | undefined;
+const countApis = (): Promise<CountApis> =>
+  (apis ??= Promise.all([import('../measure-design'), import('../delivery')]).then(
+    ([m, d]) => ({ md: m.mdApi, dl: d.dlApi, wb: workbenchApi }),
+    (e: unknown) => {
+      apis = undefined;
+      throw e;
+    },
+  ));
+
+/** Starts loading what the counts read, so that it is there when they are asked. */
+export function prepareCounts(): void {
+  countApis().catch(() => undefined);
+}
+
 export interface CountOp {
   name: string;
-  op: Operation<Body, unknown>;
+  op: (a: CountApis) => Operation<Body, unknown>;
   body: 'measureRequest' | 'stageRequest' | 'approvalRequest' | 'reviewRequest';
   read: Reader;
   field: CountName;
@@ -44,13 +65,13 @@ export interface CountOp {
 
 /** The seven counts, in the order they are requested. */
 export const COUNT_OPS: readonly CountOp[] = [
-  { name: 'getMeasure', op: mdApi.rulers, body: 'measureRequest', read: totalState0, field: 'measurenum' },
-  { name: 'getBeidan', op: dlApi.prepares, body: 'stageRequest', read: listState0, field: 'beidannum' },
-  { name: 'getDesign', op: mdApi.designs, body: 'stageRequest', read: totalState0, field: 'designnum' },
-  { name: 'getOrder', op: workbenchApi.orderCount, body: 'stageRequest', read: listState0, field: 'ordernum' },
-  { name: 'getExamine', op: workbenchApi.approvalCount, body: 'approvalRequest', read: listState0, field: 'examinenum' },
-  { name: 'getConstruction', op: dlApi.builds, body: 'stageRequest', read: listState0, field: 'constructionnum' },
-  { name: 'getVisit', op: workbenchApi.visitCount, body: 'reviewRequest', read: listState0, field: 'visitnum' },
+  { name: 'getMeasure', op: (a) => a.md.rulers, body: 'measureRequest', read: totalState0, field: 'measurenum' },
+  { name: 'getBeidan', op: (a) => a.dl.prepares, body: 'stageRequest', read: listState0, field: 'beidannum' },
+  { name: 'getDesign', op: (a) => a.md.designs, body: 'stageRequest', read: totalState0, field: 'designnum' },
+  { name: 'getOrder', op: (a) => a.wb.orderCount, body: 'stageRequest', read: listState0, field: 'ordernum' },
+  { name: 'getExamine', op: (a) => a.wb.approvalCount, body: 'approvalRequest', read: listState0, field: 'examinenum' },
+  { name: 'getConstruction', op: (a) => a.dl.builds, body: 'stageRequest', read: listState0, field: 'constructionnum' },
+  { name: 'getVisit', op: (a) => a.wb.visitCount, body: 'reviewRequest', read: listState0, field: 'visitnum' },
 ];
 
 const BUSINESS_BADGES: Record<string, CountName> = {
@@ -71,9 +92,13 @@ export function getJiaobiao(lists: ModuleLists, counts: Counts): void {
 /** Posts one count request; `onCount` gets the new count only when the reply carries one. */
 export function requestCount(op: CountOp, body: Body, onCount: (field: CountName, n: number) => void): Promise<void> {
   body.pageindex = 0;
-  return op.op(body).then((r) => {
-    if (!r.ok) return;
-    const n = op.read(r.data);
-    if (n !== null) onCount(op.field, n);
-  });
+  // Every count waits for the same load, so the requests go out in the order they were asked.
+  return countApis()
+    .then((a) => op.op(a)(body))
+    .then((r) => {
+      if (!r.ok) return;
+      const n = op.read(r.data);
+      if (n !== null) onCount(op.field, n);
+    })
+    .catch(() => undefined); // a stage's declarations that did not load leave the kept count
 }
