@@ -11,7 +11,7 @@ export function useTaskDescribe(worktaskid: string): string {
   const [describe, setDescribe] = useState('');
   useEffect(() => {
     void dlApi.getTask({ ids: worktaskid }, { screen }).then((r) => {
-      if (r.ok) setDescribe(text(r.data.describe));
+      if (r.ok) setDescribe(r.data.describe ?? '');
     });
   }, [screen, worktaskid]);
   return describe;
