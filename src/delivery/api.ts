@@ -6,6 +6,10 @@ import { declare, field } from '../shell/http/contract';
 const str = v.optional(v.string());
 const num = v.optional(v.number());
 const ids = v.nullish(v.array(v.string()));
+// Form fields, refused with the field's own name when they have the wrong kind.
+const text = (label: string) => v.nullish(v.string(`${label}格式错误`));
+const int = (label: string) => v.nullish(v.pipe(v.number(`${label}格式错误`), v.integer(`${label}格式错误`)));
+const texts = (label: string) => v.nullish(v.array(v.string(`${label}格式错误`), `${label}格式错误`));
 
 /** The organisation a list is narrowed to (the signed-in user's own by default). */
 const scope = v.nullish(v.looseObject({ enterpriseid: field.text, regionid: field.text, provinceid: field.text, companyid: field.text, shopid: field.text }));
@@ -49,19 +53,29 @@ export type StageRecord = v.InferOutput<typeof stageRecord>;
 const stagePage = v.looseObject({ list: v.array(stageRecord) });
 
 const prepareBody = v.object({
-  auxiliary: field.text,
-  customerids: field.text,
-  files: ids,
-  inventory: field.text,
-  memo: field.text,
-  remindworkers: ids,
-  worktaskid: field.text,
+  auxiliary: text('辅助配料'),
+  customerids: text('customerids'),
+  files: texts('图片'),
+  inventory: text('产品清单'),
+  memo: text('备货说明'),
+  remindworkers: texts('通知对象'),
+  worktaskid: text('worktaskid'),
   ids: field.text,
 });
 export type PrepareBody = v.InferInput<typeof prepareBody>;
-const signBody = v.object({ adress: field.text, files: ids, worktaskid: field.text });
+const signBody = v.object({
+  adress: text('签到地址'),
+  files: texts('图片'),
+  worktaskid: text('worktaskid'),
+});
 export type SignBody = v.InferInput<typeof signBody>;
-const uploadBody = v.object({ Workername: field.text, adress: field.text, files: ids, progressrecord: field.text, worktaskid: field.text });
+const uploadBody = v.object({
+  Workername: text('施工人名称'),
+  adress: text('地址'),
+  files: texts('图片'),
+  progressrecord: text('施工记录'),
+  worktaskid: text('worktaskid'),
+});
 export type UploadBody = v.InferInput<typeof uploadBody>;
 
 export const dlApi = {
@@ -92,14 +106,14 @@ export const stateLabel = (stage: keyof typeof STATE_LABELS, state: unknown, tas
 export const taskOf = (r: StageRecord): string => r.worktaskid || r.ids || '';
 
 const serviceBody = v.object({
-  details: field.text,
+  details: text('维护详情'),
   files: ids,
-  finishtime: field.int,
-  ids: field.text,
-  solution: field.text,
+  finishtime: int('完成时间'),
+  ids: text('ids'),
+  solution: text('解决方案'),
   state: field.int,
-  title: field.text,
-  workerids: field.text,
+  title: text('维护标题'),
+  workerids: text('workerids'),
 });
 export type ServiceBody = v.InferInput<typeof serviceBody>;
 
@@ -133,15 +147,15 @@ const inspectionRecord = v.looseObject({
 });
 export type InspectionRecord = v.InferOutput<typeof inspectionRecord>;
 const inspectionBody = v.object({
-  customerids: field.text,
-  files: ids,
-  finishaddress: field.text,
-  finishtime: field.int,
-  remindworkers: ids,
-  startaddress: field.text,
-  starttime: field.int,
-  memo: field.text,
-  ids: field.text,
+  customerids: text('customerids'),
+  files: texts('图片'),
+  finishaddress: text('退签地址'),
+  finishtime: int('退签时间'),
+  remindworkers: texts('通知对象'),
+  startaddress: text('签到地址'),
+  starttime: int('签到时间'),
+  memo: text('备注'),
+  ids: text('ids'),
 });
 export type InspectionBody = v.InferInput<typeof inspectionBody>;
 export const inspectApi = {
@@ -195,17 +209,17 @@ const feedbackList = v.object({
 });
 export type FeedbackListBody = v.InferInput<typeof feedbackList>;
 const feedbackBody = v.object({
-  WorkerIds: field.text,
-  customerids: field.text,
-  files: ids,
-  memo: field.text,
-  plantime: field.int,
-  remindworkers: ids,
+  WorkerIds: text('责任人'),
+  customerids: text('涉及客户'),
+  files: texts('图片'),
+  memo: text('问题描述'),
+  plantime: int('解决期限'),
+  remindworkers: texts('提醒人'),
   reqworkerids: field.text,
   solution: field.text,
-  title: field.text,
-  type: field.text,
-  remindtype: field.text,
+  title: text('标题'),
+  type: v.nullish(v.string('请选择反馈问题类别！')),
+  remindtype: v.nullish(v.string('提醒方式有误')),
 });
 export type FeedbackBody = v.InferInput<typeof feedbackBody>;
 const finishBody = v.object({
@@ -217,10 +231,10 @@ const finishBody = v.object({
   finishtime: field.int,
   remindworkers: v.nullish(v.array(v.unknown())),
   reqworkerids: field.text,
-  solution: field.text,
+  solution: text('解决方案'),
   title: field.text,
   type: field.text,
-  ids: field.text,
+  ids: text('ids'),
 });
 export type FinishBody = v.InferInput<typeof finishBody>;
 export const FEEDBACK_TYPES = ['备单错误', '设计错误', '客户新需求', '产品问题', '其他问题'] as const;

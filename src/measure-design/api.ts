@@ -5,7 +5,6 @@ import { declare, field } from '../shell/http/contract';
 
 const str = v.optional(v.string());
 const num = v.optional(v.number());
-const ids = v.nullish(v.array(v.string()));
 
 /** The organisation a list is narrowed to (the signed-in user's own by default). */
 const scope = v.nullish(v.looseObject({ enterpriseid: field.text, regionid: field.text, provinceid: field.text, companyid: field.text, shopid: field.text }));
@@ -72,37 +71,41 @@ export type DesignRecord = v.InferOutput<typeof designRecord>;
 const stagePage = <R extends v.GenericSchema>(row: R) =>
   v.looseObject({ list: v.array(row), totalstate0: v.number(), totalstate1: v.number(), totalstate2: v.number(), totalstate3: v.number() });
 
+// Form fields, refused with the field's own name when they have the wrong kind.
+const text = (label: string) => v.nullish(v.string(`${label}格式错误`));
+const int = (label: string) => v.nullish(v.pipe(v.number(`${label}格式错误`), v.integer(`${label}格式错误`)));
+const texts = (label: string) => v.nullish(v.array(v.string(`${label}格式错误`), `${label}格式错误`));
 /** Items of a form as sent: a description and its pictures (a plan item also its start). */
-const itemBody = v.object({ describe: field.text, files: ids, createat: field.int });
-const checkBody = v.object({ title: field.text, status: field.int });
+const items = (label: string) =>
+  v.nullish(v.array(v.object({ describe: text(`${label}说明`), files: texts('图片'), createat: int('开始时间') }, `${label}项目有误`), `${label}项目有误`));
+const checklist = v.nullish(v.array(v.object({ title: text('核对项'), status: int('核对状态') }, '项目核对表有误'), '项目核对表有误'));
 
 export const mdApi = {
   rulers: declare('/app/WorkTask/RulerGets', stageList, stagePage(measureRecord)),
   designs: declare('/app/WorkTask/DesignGets', stageList, stagePage(designRecord)),
   rulerOrder: declare(
     '/app/WorkTask/RulerOrder',
-    v.object({ worktaskid: field.text, timestamp: field.int, remindtimestamp: field.int, remindtype: field.text, remindworkers: ids, memo: field.text }),
+    v.object({
+      worktaskid: text('worktaskid'),
+      timestamp: int('预约时间'),
+      remindtimestamp: int('提醒时间'),
+      remindtype: v.nullish(v.string('提醒方式有误')),
+      remindworkers: texts('通知对象'),
+      memo: text('记事备忘'),
+    }),
     v.null(),
   ),
-  rulerAdd: declare(
-    '/app/WorkTask/RulerAdd',
-    v.object({ worktaskid: field.text, ruler: v.nullish(v.array(itemBody)), rulercheck: v.nullish(v.array(checkBody)) }),
-    v.null(),
-  ),
-  rulerAfterAdd: declare(
-    '/app/RulerAfter/Add',
-    v.object({ rulerids: field.text, after: v.nullish(v.array(itemBody)), rulercheck: v.nullish(v.array(checkBody)) }),
-    v.null(),
-  ),
+  rulerAdd: declare('/app/WorkTask/RulerAdd', v.object({ worktaskid: text('worktaskid'), ruler: items('量尺'), rulercheck: checklist }), v.null()),
+  rulerAfterAdd: declare('/app/RulerAfter/Add', v.object({ rulerids: text('rulerids'), after: items('复尺'), rulercheck: checklist }), v.null()),
   designSchedule: declare(
     '/app/WorkTask/DesignSchedule',
-    v.object({ worktaskid: field.text, timestamp: field.int, days: field.int, memo: field.text }),
+    v.object({ worktaskid: text('worktaskid'), timestamp: int('预约时间'), days: int('预计工期'), memo: text('备注') }),
     v.null(),
   ),
-  designAdd: declare('/app/WorkTask/DesignAdd', v.object({ worktaskid: field.text, design: v.nullish(v.array(itemBody)) }), v.null()),
+  designAdd: declare('/app/WorkTask/DesignAdd', v.object({ worktaskid: text('worktaskid'), design: items('设计') }), v.null()),
   projectCheck: declare(
     '/app/ProjectCheck/Get',
-    v.object({ shopid: field.text }),
+    v.object({ shopid: text('shopid') }),
     v.looseObject({ projectcheck: v.looseObject({ shopid: str, checklist: v.array(v.looseObject({ ids: str, title: v.string() })) }) }),
   ),
 };
