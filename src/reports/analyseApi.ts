@@ -3,6 +3,8 @@ import * as v from 'valibot';
 import { declare, field, reading } from '../shell/http/contract';
 
 const str = v.optional(v.string());
+/** A whole number, refused with the field's own name when it is not one. */
+const int = (label: string) => v.nullish(v.pipe(v.number(`${label}格式错误`), v.integer(`${label}格式错误`)));
 
 /** The organisation a report is narrowed to (the signed-in user's own by default). */
 export const scope = v.nullish(
@@ -42,12 +44,12 @@ const figureBody = v.object({
   condition: scope,
   departmentids: field.text,
   workerids: field.text,
-  type: field.text,
-  start_t: field.int,
-  end_t: field.int,
-  level: field.text,
-  sortfiled: field.text,
-  year: field.text,
+  type: v.nullish(v.string('数据类型有误')),
+  start_t: int('开始时间'),
+  end_t: int('结束时间'),
+  level: v.nullish(v.string('级别有误')),
+  sortfiled: v.nullish(v.string('排名项有误')),
+  year: v.nullish(v.string('年份格式错误')),
 });
 export type FigureBody = v.InferInput<typeof figureBody>;
 

@@ -6,6 +6,9 @@ import { declare, field } from '../shell/http/contract';
 const str = v.optional(v.string());
 const num = v.optional(v.number());
 const name = v.optional(v.looseObject({ name: str }));
+// Filters, refused with the field's own name when they have the wrong kind.
+const text = (label: string) => v.nullish(v.string(`${label}格式错误`));
+const int = (label: string) => v.nullish(v.pipe(v.number(`${label}格式错误`), v.integer(`${label}格式错误`)));
 
 /** A period's target, finished amount and evaluation. */
 const salesEntry = v.looseObject({ plan: num, finish: num, grade: v.optional(v.unknown()) });
@@ -61,31 +64,35 @@ const unitsBody = {
   pagesize: field.page,
   condition: scope,
   workerids: field.text,
-  departmentid: field.text,
-  level: field.text,
+  departmentid: text('部门'),
+  level: v.nullish(v.string('级别有误')),
 };
 /** The tasks of the control screens: of a company, of workers, in time or overdue (`timeout` 1). */
 const taskBody = v.object({
   pageindex: field.page,
   pagesize: field.page,
-  companyids: field.text,
+  companyids: text('公司'),
   workerids: field.text,
-  auditstate: field.int,
-  timeout: field.int,
+  auditstate: int('auditstate'),
+  timeout: int('timeout'),
 });
 
 export const controlApi = {
   sales: declare(
     '/app/Control/WorkSalesGets',
-    v.object({ ...unitsBody, year: field.text, month: field.text, type: field.text }),
+    v.object({ ...unitsBody, year: text('年份'), month: text('月份'), type: text('类型') }),
     v.looseObject({
       totalmonth: v.optional(v.array(salesRecord)),
       totalquarter: v.optional(v.array(salesRecord)),
       totalyear: v.optional(v.array(salesRecord)),
     }),
   ),
-  targets: declare('/app/Achievement/GetTotals', v.object({ ...unitsBody, start_yearmonth: field.int, end_yearmonth: field.int }), v.array(achievementRecord)),
+  targets: declare(
+    '/app/Achievement/GetTotals',
+    v.object({ ...unitsBody, start_yearmonth: int('开始月份'), end_yearmonth: int('结束月份') }),
+    v.array(achievementRecord),
+  ),
   tasks: declare('/app/Control/WorkTaskGets', taskBody, v.looseObject({ list: v.array(workTaskRow) })),
   overdueTotals: declare('/app/Control/WorkTaskTimeOutTotal', taskBody, v.array(overdueTotal)),
-  approvals: declare('/app/Control/ApprovalGets', v.object({ ids: field.text, name: field.text }), v.array(approvalControlRecord)),
+  approvals: declare('/app/Control/ApprovalGets', v.object({ ids: text('公司'), name: text('审批项目') }), v.array(approvalControlRecord)),
 };
