@@ -37,11 +37,8 @@ export interface ModuleContext {
    * Registers a business operation (POST, envelope reply) that needs a valid session.
    * The handler returns the envelope's `data`, or throws a BusinessError (see `envelope.fail`).
    */
-  op(path: string, handler: (input: AuthedInput) => unknown): void;
-  /** A declared operation: its body is checked as declared (400 naming the problem) and handed on parsed. */
   op<C extends Declaration>(contract: C, handler: (input: Declares<AuthedInput, C>) => unknown): void;
   /** The same for an operation that needs no token (sign-in, agreement…). */
-  publicOp(path: string, handler: (input: OperationInput) => unknown): void;
   publicOp<C extends Declaration>(contract: C, handler: (input: Declares<OperationInput, C>) => unknown): void;
   /** True when the `/__test/` hooks are on (memory runs only); a module may add hooks of its own. */
   testHooks: boolean;

@@ -39,14 +39,16 @@ export interface StandIn {
 export interface Operation {
   path: string;
   public: boolean;
-  /** The declared shape of its reply's data, for operations registered with their declaration. */
-  reply?: v.GenericSchema;
+  /** The declared shape of its reply's data. */
+  reply: v.GenericSchema;
 }
 
 /** The body as declared: its parsed value, or a 400 naming the first problem (the declaration's message, or the generic one). */
-function declaredBody(c: Declaration, body: envelopeHelpers.Body): unknown {
+function declaredBody(c: Declaration, body: envelopeHelpers.Body): envelopeHelpers.Body {
   const r = v.safeParse(c.body, body, { message: Messages.BAD_REQUEST });
-  return r.success ? r.output : envelopeHelpers.fail(Codes.BAD_REQUEST, r.issues[0].message);
+  if (!r.success) return envelopeHelpers.fail(Codes.BAD_REQUEST, r.issues[0].message);
+  // Bodies are declared as objects, so what was read is one.
+  return r.output as envelopeHelpers.Body;
 }
 
 export interface StartOptions {
@@ -167,25 +169,17 @@ export async function startServer(opts: StartOptions = {}): Promise<StandIn> {
       auth,
       envelope: envelopeHelpers,
       testHooks,
-      op(p: string | Declaration, handler: (input: AuthedInput) => unknown) {
-        const c = typeof p === 'string' ? undefined : p;
-        const at = c ? c.path : (p as string);
-        operations.push({ path: at, public: false, reply: c?.reply });
-        a.post(at, async (req) => {
+      op(c: Declaration, handler: (input: AuthedInput) => unknown) {
+        operations.push({ path: c.path, public: false, reply: c.reply });
+        a.post(c.path, async (req) => {
           const caller = auth.requireWorker(req);
-          const raw = normaliseBody(req.body);
-          const body = (c ? declaredBody(c, raw) : raw) as envelopeHelpers.Body;
+          const body = declaredBody(c, normaliseBody(req.body));
           return ok((await handler({ req, body, caller })) ?? null);
         });
       },
-      publicOp(p: string | Declaration, handler: (input: OperationInput) => unknown) {
-        const c = typeof p === 'string' ? undefined : p;
-        const at = c ? c.path : (p as string);
-        operations.push({ path: at, public: true, reply: c?.reply });
-        a.post(at, async (req) => {
-          const raw = normaliseBody(req.body);
-          return ok((await handler({ req, body: (c ? declaredBody(c, raw) : raw) as envelopeHelpers.Body })) ?? null);
-        });
+      publicOp(c: Declaration, handler: (input: OperationInput) => unknown) {
+        operations.push({ path: c.path, public: true, reply: c.reply });
+        a.post(c.path, async (req) => ok((await handler({ req, body: declaredBody(c, normaliseBody(req.body)) })) ?? null));
       },
     };
     for (const m of modules) await m.register?.(ctx);

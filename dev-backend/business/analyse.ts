@@ -34,6 +34,7 @@
 //   the caller's reach (a shop user's company, a worker's shop or company) has the one unit the
 //   caller reaches, named as itself: its row never carries a part under the whole's name.
 
+import { analyseApi } from '../../src/reports/analyseApi';
 import { epochOf } from '../clock';
 import type { DB } from '../db';
 import { Codes, fail, field, type Body } from '../envelope';
@@ -295,7 +296,7 @@ const typeOf = (body: Body): string =>
 export const analyseModule: BackendModule = {
   name: 'analyse',
   register({ op, db }) {
-    op('/app/System/DepartmentGets', ({ caller, body }) => {
+    op(analyseApi.departmentGets, ({ caller, body }) => {
       const m = managedRows(caller, 'd');
       const where = m ? [m.sql] : ['d.ids = ?'];
       const args: unknown[] = m ? [...m.args] : [caller.departmentid];
@@ -313,7 +314,7 @@ export const analyseModule: BackendModule = {
       return { list: rows };
     });
 
-    op('/app/Analyse/GetSourceTotals', ({ caller, body }) => {
+    op(analyseApi.sources, ({ caller, body }) => {
       const [start, end] = period(body);
       const { where, args } = listWhere(db, caller, { workerids: body.workerids }, { alias: 'x', own: ['workerid'], workerColumns: ['workerid'] });
       where.push('x.createat BETWEEN ? AND ?');
@@ -334,14 +335,14 @@ export const analyseModule: BackendModule = {
       return [...known, ...extra].map((source) => ({ _id: source, count: counts.find((c) => c.source === source)?.n ?? 0 }));
     });
 
-    op('/app/Analyse/GetAchievementTotals', ({ caller, body }) => {
+    op(analyseApi.achievement, ({ caller, body }) => {
       const [start, end] = period(body);
       const type = typeOf(body);
       const extra = workerNarrowing(namedDepartments(db, caller, body), type);
       return figuresOf(rawFigures(db, caller, { group: '', start, end, extra, body }).get('') ?? { ...EMPTY });
     });
 
-    op('/app/Analyse/GetDepartmentTotals', ({ caller, body }) => {
+    op(analyseApi.departmentTotals, ({ caller, body }) => {
       const [start, end] = period(body);
       const type = typeOf(body);
       const named = namedDepartments(db, caller, body);
@@ -382,7 +383,7 @@ export const analyseModule: BackendModule = {
       return departments.map((d) => ({ _id: { ids: d.ids, name: d.name }, datatype: d.type, ...figuresOf(raw.get(d.ids) ?? { ...EMPTY }) }));
     });
 
-    op('/app/Analyse/GetPaymentTotals', ({ caller, body }) => {
+    op(analyseApi.paymentTotals, ({ caller, body }) => {
       const [start, end] = yearBounds(body);
       const { where, args } = paymentScope(db, caller, body);
       where.push('x.createat BETWEEN ? AND ?');
@@ -397,7 +398,7 @@ export const analyseModule: BackendModule = {
       };
     });
 
-    op('/app/Analyse/GetPaymentYearTotals', ({ caller, body }) => {
+    op(analyseApi.paymentYear, ({ caller, body }) => {
       const [start] = yearBounds(body);
       const year = Number(body.year);
       const { where, args } = paymentScope(db, caller, body);
@@ -409,7 +410,7 @@ export const analyseModule: BackendModule = {
       return { paymentmoney: months };
     });
 
-    op('/app/Analyse/GetSortTotals', ({ caller, body }) => {
+    op(analyseApi.ranking, ({ caller, body }) => {
       const [start, end] = period(body);
       const level = rankingLevel(caller, body, check.oneOf(body, 'level', LEVELS, '级别有误') as string);
       const type = check.oneOf(body, 'type', TYPES, '数据类型有误') as string;

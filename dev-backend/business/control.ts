@@ -24,6 +24,7 @@
 //   in none of these, not even in `allcount` or by the time they waited.
 // Months are the company's calendar months (clock.ts).
 
+import { controlApi } from '../../src/reports/controlApi';
 import { epochOf, nowSec, partsOf } from '../clock';
 import type { DB } from '../db';
 import { field, type Body } from '../envelope';
@@ -166,7 +167,7 @@ export const controlModule: BackendModule = {
 
     // ---- sales against targets, per unit and month -----------------------------------------
 
-    op('/app/Control/WorkSalesGets', ({ caller, body }) => {
+    op(controlApi.sales, ({ caller, body }) => {
       const level = unitLevel(caller, body, levelOf(body, UNIT_LEVELS));
       const yearText = check.text(body, 'year', '年份', { max: 4 });
       const year = yearText === '' ? partsOf(nowSec()).year : /^\d{4}$/.test(yearText) ? Number(yearText) : fail(Codes.BAD_REQUEST, '年份格式错误');
@@ -225,7 +226,7 @@ export const controlModule: BackendModule = {
 
     // ---- targets against what was done, per unit, over months yyyyMM…yyyyMM -----------------
 
-    op('/app/Achievement/GetTotals', ({ caller, body }) => {
+    op(controlApi.targets, ({ caller, body }) => {
       const level = unitLevel(caller, body, levelOf(body, ['company', 'shop', 'worker']));
       const now = partsOf(nowSec());
       const fromKey = check.int(body, 'start_yearmonth', '开始月份', 0, MAX_YEAR * 100 + 12, 0) || now.year * 100 + 1;
@@ -315,7 +316,7 @@ export const controlModule: BackendModule = {
     const OPEN = 't.state IN (0, 1, 2)';
     const LATE = `((${OPEN} AND t.plantime > 0 AND t.plantime < ?) OR (t.state = 3 AND t.plantime > 0 AND t.finishtime > t.plantime))`;
 
-    op('/app/Control/WorkTaskGets', ({ caller, body }) => {
+    op(controlApi.tasks, ({ caller, body }) => {
       const f = taskFilters(caller, body);
       const timeout = check.int(body, 'timeout', 'timeout', 0, 1, 0);
       const now = nowSec();
@@ -344,7 +345,7 @@ export const controlModule: BackendModule = {
       };
     });
 
-    op('/app/Control/WorkTaskTimeOutTotal', ({ caller, body }) => {
+    op(controlApi.overdueTotals, ({ caller, body }) => {
       const f = taskFilters(caller, body);
       check.int(body, 'timeout', 'timeout', 0, 1, 0);
       const { limit, offset } = pageOf(body, 500, 200);
@@ -361,7 +362,7 @@ export const controlModule: BackendModule = {
 
     // ---- approvals per project: own against all --------------------------------------------
 
-    op('/app/Control/ApprovalGets', ({ caller, body }) => {
+    op(controlApi.approvals, ({ caller, body }) => {
       const own = ownRows(caller, 'a', ['resworkerid', 'applyworkerid']);
       // A withdrawn approval (3) was never for anyone to decide: no figure counts it.
       const where = [own.sql, 'a.state IN (0, 1, 2)'];

@@ -15,6 +15,7 @@
 // - Lists are scoped from the token; changes need the task's responsible worker or a manager whose
 //   scope holds the task, and a task still to do.
 
+import { dlApi, inspectApi, SERVICE } from '../../src/delivery/api';
 import type { DB } from '../db';
 import { Codes, fail, type Body } from '../envelope';
 import type { BackendModule } from '../module';
@@ -74,12 +75,12 @@ const SELECT = `
     LEFT JOIN department sd ON sd.ids = sw.departmentid`;
 
 type Kind = 'prepare' | 'build' | 'service';
-const KINDS: Record<string, { kind: Kind; taskname: string }> = {
-  '/app/WorkTask/PrepareOrderGets': { kind: 'prepare', taskname: '备单任务' },
-  '/app/WorkTask/BuildGets': { kind: 'build', taskname: '安装任务' },
-  '/app/WorkTask/ServiceInGets': { kind: 'service', taskname: '保内维护任务' },
-  '/app/WorkTask/ServiceOutGets': { kind: 'service', taskname: '保外维护任务' },
-};
+const KINDS = [
+  { contract: dlApi.prepares, kind: 'prepare', taskname: '备单任务' },
+  { contract: dlApi.builds, kind: 'build', taskname: '安装任务' },
+  { contract: SERVICE.in.list, kind: 'service', taskname: '保内维护任务' },
+  { contract: SERVICE.out.list, kind: 'service', taskname: '保外维护任务' },
+] as const;
 
 /** The stage state a row shows, from the task's own state and its stage. */
 const STAGE: Record<Kind, string> = {
@@ -203,8 +204,8 @@ export const deliveryModule: BackendModule = {
   register({ op, db }) {
     const id = (body: Body, key: string): string => check.text(body, key, key, { max: 100 });
 
-    for (const [path, { kind, taskname }] of Object.entries(KINDS)) {
-      op(path, ({ caller, body }) => {
+    for (const { contract, kind, taskname } of KINDS) {
+      op(contract, ({ caller, body }) => {
         const f = listWhere(db, caller, body, { alias: 't', own: ['workerid', 'createworkerid'], workerColumns: ['workerid'] });
         f.where.push('t.taskname = ?');
         f.args.push(taskname);
@@ -254,7 +255,7 @@ export const deliveryModule: BackendModule = {
       return list;
     };
 
-    op('/app/WorkTask/PrepareOrder', ({ req, caller, body }) => {
+    op(dlApi.prepareOrder, ({ req, caller, body }) => {
       const r = actionable(caller, id(body, 'worktaskid'), '备单任务', '备单');
       const customerids = id(body, 'customerids');
       if (customerids && customerids !== r.customerid) fail(Codes.BAD_REQUEST, '客户与任务不符');
@@ -268,7 +269,7 @@ export const deliveryModule: BackendModule = {
       return null;
     });
 
-    op('/app/WorkTask/BuildSign', ({ req, caller, body }) => {
+    op(dlApi.buildSign, ({ req, caller, body }) => {
       const r = actionable(caller, id(body, 'worktaskid'), '安装任务', '施工');
       if (r.stagestate !== 0) fail(Codes.BAD_REQUEST, '已签到');
       // The position as sent: the browser's where granted, else the typed address.
@@ -286,7 +287,7 @@ export const deliveryModule: BackendModule = {
       return null;
     });
 
-    op('/app/WorkTask/BuildUpLoad', ({ req, caller, body }) => {
+    op(dlApi.buildUpload, ({ req, caller, body }) => {
       const r = actionable(caller, id(body, 'worktaskid'), '安装任务', '施工');
       if (r.stagestate === 0) fail(Codes.BAD_REQUEST, '请先施工签到');
       const workername = check.text(body, 'Workername', '施工人名称', { max: 100, required: '请输入施工人名称' });
@@ -305,11 +306,11 @@ export const deliveryModule: BackendModule = {
       return null;
     });
 
-    for (const [path, taskname] of [
-      ['/app/WorkTask/ServiceInEdit', '保内维护任务'],
-      ['/app/WorkTask/ServiceOutEdit', '保外维护任务'],
+    for (const [contract, taskname] of [
+      [SERVICE.in.edit, '保内维护任务'],
+      [SERVICE.out.edit, '保外维护任务'],
     ] as const) {
-      op(path, ({ caller, body }) => {
+      op(contract, ({ caller, body }) => {
         const r = actionable(caller, id(body, 'ids'), taskname, '维护记录');
         const worker = colleague(db, caller, id(body, 'workerids')) ?? fail(Codes.BAD_REQUEST, '请选择维护人!');
         save(
@@ -387,7 +388,7 @@ export const deliveryModule: BackendModule = {
       };
     };
 
-    op('/app/ProjectVisit/Gets', ({ caller, body }) => {
+    op(inspectApi.list, ({ caller, body }) => {
       const f = listWhere(db, caller, body, { alias: 'v', own: ['workerid'], workerColumns: ['workerid'] });
       const { limit, offset } = pageOf(body);
       const rows = db
@@ -396,7 +397,7 @@ export const deliveryModule: BackendModule = {
       return { list: rows.map(visit) };
     });
 
-    op('/app/ProjectVisit/Add', ({ req, caller, body }) => {
+    op(inspectApi.add, ({ req, caller, body }) => {
       const v = visitFields(req, caller, body);
       const ids = newId('PV');
       db.prepare(
@@ -420,7 +421,7 @@ export const deliveryModule: BackendModule = {
       return null;
     });
 
-    op('/app/ProjectVisit/Edit', ({ req, caller, body }) => {
+    op(inspectApi.edit, ({ req, caller, body }) => {
       const s = ownRows(caller, 'v', ['workerid']);
       const ids = id(body, 'ids');
       const old = ids

@@ -7,6 +7,7 @@
 // - Finish: the addressed worker, or a manager whose scope holds the report, while it is pending.
 //   Only the solution, the state and the finish time (the stand-in's clock) change.
 
+import { feedbackApi } from '../../src/delivery/api';
 import type { DB } from '../db';
 import { Codes, fail } from '../envelope';
 import type { BackendModule } from '../module';
@@ -110,7 +111,7 @@ export const feedbackModule: BackendModule = {
     seedFeedback(db);
   },
   register({ op, db }) {
-    op('/app/FeedBack/Gets', ({ caller, body }) => {
+    op(feedbackApi.list, ({ caller, body }) => {
       const f = listWhere(db, caller, body, { alias: 'f', own: OWN });
       const raisers = nameableWorkers(db, caller, body, 'reqworkerids');
       if (raisers.length) {
@@ -141,7 +142,7 @@ export const feedbackModule: BackendModule = {
       return { list: rows.map(record) };
     });
 
-    op('/app/FeedBack/Add', ({ req, caller, body }) => {
+    op(feedbackApi.add, ({ req, caller, body }) => {
       const title = check.text(body, 'title', '标题', { max: 100, required: '请输入反馈标题！' });
       const type = check.oneOf(body, 'type', FEEDBACK_TYPES, '请选择反馈问题类别！');
       const workerids = check.text(body, 'WorkerIds', '责任人', { max: 100 });
@@ -175,7 +176,7 @@ export const feedbackModule: BackendModule = {
       return { ids };
     });
 
-    op('/app/FeedBack/Finish', ({ caller, body }) => {
+    op(feedbackApi.finish, ({ caller, body }) => {
       const ids = check.text(body, 'ids', 'ids', { max: 100 });
       const s = ownRows(caller, 'f', OWN);
       const r = ids

@@ -1,5 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import * as v from 'valibot';
+import { apApi } from '../../src/approvals/api';
+import { clApi } from '../../src/contact-log/api';
+import { ctApi } from '../../src/contracts/api';
 import type { StandIn } from '../server';
 import { startTestServer, testClient } from '../testClient';
 
@@ -104,5 +108,20 @@ describe('app configuration', () => {
     await post('/__test/reset');
     tokens.clear();
     expect((await post('/app/System/ConfigGet', {}, await as(SHOP))).data.AppConfig.version).toBe(running);
+  });
+});
+
+describe('tile counts', () => {
+  // The counts post their own bodies to the lists their tiles open: each must fit that list's declaration.
+  it.each([
+    ['orders', STAFF, ctApi.placeOrderGets, { pageindex: 0, condition: {}, workerids: 'W1008', state: -1, customerids: '' }],
+    ['approvals', SHOP, apApi.approvalGets, { pageindex: 0, auditstate: -1, state: -1, type: '', condition: {}, resworkerids: 'W1002' }],
+    ['return visits', STAFF, clApi.reviewGets, { pageindex: 0, end_t: 0, workerids: 'W1008', condition: {} }],
+  ])('the %s count reads the list its tile opens', async (_n, login, op, body) => {
+    expect(v.safeParse(op.body, body).success).toBe(true);
+    const r = await post(op.path, body, await as(login));
+    expect(r.code).toBe(0);
+    // The reply was checked against the list's declaration on its way in.
+    expect(r.data.list.length).toBeGreaterThan(0);
   });
 });

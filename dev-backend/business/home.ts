@@ -5,6 +5,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { workbenchApi } from '../../src/workbench/api';
 import type { BackendModule } from '../module';
 
 type Obj = Record<string, unknown>;
@@ -161,7 +162,7 @@ export const homeModule: BackendModule = {
       )`,
     },
   ],
-  register({ app, op, db, envelope: { fail, field }, testHooks }) {
+  register({ app, op, db, envelope: { fail }, testHooks }) {
     const chosen = db.prepare('SELECT name, homedisplay FROM home_display WHERE worker_ids = ?');
     const choose = db.prepare(
       'INSERT INTO home_display (worker_ids, name, homedisplay) VALUES (?, ?, ?) ON CONFLICT (worker_ids, name) DO UPDATE SET homedisplay = excluded.homedisplay',
@@ -183,28 +184,28 @@ export const homeModule: BackendModule = {
       );
     };
 
-    op('/app/Worker/HomeModuleGet', ({ caller }) => {
+    op(workbenchApi.catalogue, ({ caller }) => {
       const data: Record<string, { name: string; image: string }[]> = {};
       for (const g of GROUPS) data[g] = [];
       for (const e of entries(caller)) if (e.homedisplay === 1) data[e.type].push({ name: e.name, image: e.image });
       return data;
     });
 
-    op('/app/Worker/HomeDisplayGet', ({ caller }) => entries(caller));
+    op(workbenchApi.entries, ({ caller }) => entries(caller));
 
     const setDisplay =
       (value: 0 | 1) =>
-      ({ caller, body }: { caller: { ids: string; post: string }; body: Obj }) => {
-        const name = field.text(body, 'name');
+      ({ caller, body }: { caller: { ids: string; post: string }; body: { name?: string | null } }) => {
+        const name = body.name ?? '';
         if (!name || !entries(caller).some((e) => e.name === name)) fail(404, '模块不存在');
         choose.run(caller.ids, name, value);
         return { name, type: groupOf(name), homedisplay: value };
       };
-    op('/app/Worker/HomeDisplayAdd', setDisplay(1));
-    op('/app/Worker/HomeDisplayDel', setDisplay(0));
+    op(workbenchApi.displayAdd, setDisplay(1));
+    op(workbenchApi.displayDel, setDisplay(0));
 
     // The newest app: the running version unless a test announced another.
-    op('/app/System/ConfigGet', () => ({ AppConfig: announced ?? current }));
+    op(workbenchApi.config, () => ({ AppConfig: announced ?? current }));
 
     if (testHooks) {
       app.post('/__test/home/version', async (req) => {

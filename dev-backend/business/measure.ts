@@ -13,6 +13,7 @@
 // - Lists are scoped from the token (see scope.ts); counts use the list's own filter.
 // - Changes: the task's responsible worker, or a manager whose scope holds the task.
 
+import { mdApi } from '../../src/measure-design/api';
 import type { DB } from '../db';
 import { Codes, fail, type Body } from '../envelope';
 import type { BackendModule } from '../module';
@@ -191,8 +192,8 @@ export const measureModule: BackendModule = {
   register({ op, db }) {
     const id = (body: Body, key: string): string => check.text(body, key, key, { max: 100 });
 
-    const list = (path: string, taskname: string, stateKey: string, shape: (r: StageRow) => unknown, maxPage: number) =>
-      op(path, ({ caller, body }) => {
+    const list = (contract: typeof mdApi.rulers | typeof mdApi.designs, taskname: string, stateKey: string, shape: (r: StageRow) => unknown, maxPage: number) =>
+      op(contract, ({ caller, body }) => {
         const f = listWhere(db, caller, body, { alias: 't', own: ['workerid', 'createworkerid'], workerColumns: ['workerid'] });
         f.where.push('t.taskname = ?');
         f.args.push(taskname);
@@ -219,9 +220,9 @@ export const measureModule: BackendModule = {
         const total = (s: number) => counts.find((c) => c.stage === s)?.n ?? 0;
         return { list: rows.map(shape), totalstate0: total(0), totalstate1: total(1), totalstate2: total(2), totalstate3: total(3) };
       });
-    list('/app/WorkTask/RulerGets', '量尺任务', 'state', (r) => rulerRecord(db, r), 100);
+    list(mdApi.rulers, '量尺任务', 'state', (r) => rulerRecord(db, r), 100);
     // The calendar asks for a month's designs at once.
-    list('/app/WorkTask/DesignGets', '方案任务', 'state', designRecord, 500);
+    list(mdApi.designs, '方案任务', 'state', designRecord, 500);
 
     /** The stage row of a task the caller may change, in one of `stages`. */
     const actionable = (caller: Worker, worktaskid: string, taskname: string, stages: number[], label: string): StageRow => {
@@ -243,7 +244,7 @@ export const measureModule: BackendModule = {
       );
     };
 
-    op('/app/ProjectCheck/Get', ({ caller, body }) => {
+    op(mdApi.projectCheck, ({ caller, body }) => {
       const shopid = id(body, 'shopid') || caller.shopid;
       const cos = companiesOf(caller);
       const inScope = cos && db.prepare(`SELECT 1 FROM shop s WHERE s.ids = ? AND s.companyid IN (${cos.sql})`).get(shopid, ...cos.args);
@@ -252,7 +253,7 @@ export const measureModule: BackendModule = {
       return { projectcheck: { shopid, checklist: list.map((title, i) => ({ ids: `${shopid}-${i + 1}`, title })) } };
     });
 
-    op('/app/WorkTask/RulerOrder', ({ caller, body }) => {
+    op(mdApi.rulerOrder, ({ caller, body }) => {
       const r = actionable(caller, id(body, 'worktaskid'), '量尺任务', [0, 1], '量尺记录');
       if (r.state !== 1) fail(Codes.BAD_REQUEST, '当前任务状态不可操作');
       const timestamp = check.time(body, 'timestamp', '预约时间', '请选择预约时间');
@@ -271,7 +272,7 @@ export const measureModule: BackendModule = {
       return null;
     });
 
-    op('/app/WorkTask/RulerAdd', ({ req, caller, body }) => {
+    op(mdApi.rulerAdd, ({ req, caller, body }) => {
       const r = actionable(caller, id(body, 'worktaskid'), '量尺任务', [1], '量尺记录');
       if (r.state !== 1) fail(Codes.BAD_REQUEST, '当前任务状态不可操作');
       const ruler = items(req, body, 'ruler', '量尺', () => ({}));
@@ -283,7 +284,7 @@ export const measureModule: BackendModule = {
       return null;
     });
 
-    op('/app/RulerAfter/Add', ({ req, caller, body }) => {
+    op(mdApi.rulerAfterAdd, ({ req, caller, body }) => {
       const rulerids = id(body, 'rulerids');
       const r = actionable(caller, rulerids.startsWith('RU') ? rulerids.slice(2) : '', '量尺任务', [3], '量尺记录');
       const after = items(req, body, 'after', '复尺', () => ({}));
@@ -301,7 +302,7 @@ export const measureModule: BackendModule = {
       return null;
     });
 
-    op('/app/WorkTask/DesignSchedule', ({ caller, body }) => {
+    op(mdApi.designSchedule, ({ caller, body }) => {
       const r = actionable(caller, id(body, 'worktaskid'), '方案任务', [0, 1], '方案记录');
       if (r.state !== 1) fail(Codes.BAD_REQUEST, '当前任务状态不可操作');
       const days = check.int(body, 'days', '预计工期', 1, 3650, 0);
@@ -319,7 +320,7 @@ export const measureModule: BackendModule = {
       return null;
     });
 
-    op('/app/WorkTask/DesignAdd', ({ req, caller, body }) => {
+    op(mdApi.designAdd, ({ req, caller, body }) => {
       const r = actionable(caller, id(body, 'worktaskid'), '方案任务', [2], '方案记录');
       if (r.state !== 1) fail(Codes.BAD_REQUEST, '当前任务状态不可操作');
       const design = items(req, body, 'design', '设计', (o) => ({ createat: check.int(o, 'createat', '开始时间', 0, 4_102_444_800, 0) }));

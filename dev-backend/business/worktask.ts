@@ -441,7 +441,7 @@ export const worktaskModule: BackendModule = {
       return { state: 3 };
     });
 
-    op(ctApi.getTask, ({ caller, body }) => {
+    op(taskApi.get, ({ caller, body }) => {
       const s = visibleTasks(caller);
       const ids = id(body, 'ids');
       const r = ids ? (db.prepare(`${SELECT} WHERE t.ids = ? AND ${s.sql}`).get(ids, ...s.args) as TaskRow | undefined) : undefined;

@@ -17,7 +17,7 @@ import {
 import { useScreen } from '../shell/navigation/NavigatorHost';
 import { RouterReturn } from '../shell/navigation/Router';
 import { Toast } from '../shell/toast';
-import { finishTask } from '../tasks';
+import { finishTask, taskApi } from '../tasks';
 import { ctApi, type ContractRecord, type OrderRecord } from './api';
 import { CustomerLines, Head, Line } from './parts';
 
@@ -73,7 +73,7 @@ export function AddOrderPage({ record }: { record?: OrderRecord }): ReactNode {
   }, [customerids, screen]);
   useEffect(() => {
     if (!row.worktaskid) return;
-    void ctApi.getTask({ ids: row.worktaskid }, { screen }).then((r) => {
+    void taskApi.get({ ids: row.worktaskid }, { screen }).then((r) => {
       if (r.ok) setTitle(text(r.data.title));
     });
   }, [row.worktaskid, screen]);

@@ -144,7 +144,6 @@ export const ctApi = {
     }),
     pageOf(orderRecord),
   ),
-  getTask: declare('/app/WorkTask/Get', v.object({ ids: txt('ids') }), v.looseObject({ title: str })),
   placeOrder: declare(
     '/app/WorkTask/PlaceOrder',
     v.object({

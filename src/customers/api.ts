@@ -314,17 +314,4 @@ export const customerApi = {
     }),
     workerPage,
   ),
-  /** The installation tasks of a customer, for the installation action (`state` -1: any). */
-  buildGets: declare(
-    '/app/WorkTask/BuildGets',
-    v.object({
-      customerids: field.text,
-      workerids: field.text,
-      worktaskid: v.nullish(v.string('worktaskid格式错误')),
-      state: v.nullish(v.number('state格式错误')),
-      condition: orgCondition,
-      ...paging,
-    }),
-    v.looseObject({ list: v.array(v.looseObject({ state: v.number() })) }),
-  ),
 };

@@ -1,5 +1,6 @@
 import { useRef, useState, type ReactNode } from 'react';
 import { BottomButton, CommonAppBar, InputView, PhotoPicker, RemindView, RowButton, selfStaff, Sheet, submitAndClose, text, when } from '../common';
+import { customerApi } from '../customers';
 import { openOverlay } from '../shell/navigation/overlay';
 import { useScreen } from '../shell/navigation/NavigatorHost';
 import { openScreen } from '../shell/navigation/Router';
@@ -74,7 +75,7 @@ export function AddInspectPage({ record }: { record?: InspectionRecord }): React
     void openScreen(screen, 'ClientPage').then((c) => {
       const ids = text(c?.ids);
       if (!ids) return;
-      void inspectApi.getCustomer({ ids }, { screen }).then((res) => {
+      void customerApi.get({ ids }, { screen }).then((res) => {
         if (res.ok) setD((o) => ({ ...o, customer: res.data }));
       });
     });

@@ -16,7 +16,8 @@ import {
 import { useScreen } from '../shell/navigation/NavigatorHost';
 import { Toast } from '../shell/toast';
 import type { StaffRef } from '../shell/types';
-import { addTask, type MaintainTaskBody } from './api';
+import { taskApi } from '../tasks';
+import type { MaintainTaskBody } from './api';
 import { Head, Line, pickStaff, pickTime } from './parts';
 
 export const MAINTAIN_TYPES = ['保内维护任务', '保外维护任务'] as const;
@@ -79,7 +80,7 @@ export function AddMaintainPage({ customer }: { customer?: { ids?: string; name?
     }
     void submitAndClose(
       screen,
-      addTask,
+      taskApi.add,
       maintainBody(
         d,
         recipients.current.map((w) => w.ids),

@@ -13,6 +13,7 @@ import {
   useApprover,
 } from '../common';
 import { useScreen } from '../shell/navigation/NavigatorHost';
+import { taskApi } from '../tasks';
 import type { StaffRef } from '../shell/types';
 import { dlApi, taskOf, type StageRecord } from './api';
 import { CustomerLines, Head, Line, NeedsRow } from './parts';
@@ -73,7 +74,7 @@ function PrepareForm({ record }: { record: StageRecord }): ReactNode {
   const worktaskid = taskOf(record);
 
   useEffect(() => {
-    void dlApi.getTask({ ids: worktaskid }, { screen }).then((r) => {
+    void taskApi.get({ ids: worktaskid }, { screen }).then((r) => {
       if (r.ok) setTask(r.data);
     });
   }, [worktaskid, screen]);

@@ -1,10 +1,12 @@
 import { useRef, useState, type ReactNode } from 'react';
 import { CommonAppBar, confirmAndPost, PagedRows, RowButton, SwipePages, usePagedList, when } from '../common';
+import { declaredPage } from '../common/list/usePagedList';
 import { useScreen } from '../shell/navigation/NavigatorHost';
 import { openScreen } from '../shell/navigation/Router';
 import { Toast } from '../shell/toast';
 import { finishTask } from '../tasks';
-import { DL_PATHS, stageBody, stateLabel, taskOf, type StageRecord } from './api';
+import { dlApi, stateLabel, taskOf, type StageRecord } from './api';
+import { stageBody } from './requests';
 import { StageCard, Tabs } from './parts';
 
 /** The tabs: the state each one asks for, and its label. */
@@ -32,7 +34,7 @@ export function ListConstructionPage(): ReactNode {
   const [tab, setTab] = useState(0);
   const request = useRef(stageBody());
   const list = usePagedList<StageRecord>({
-    path: DL_PATHS.buildGets,
+    fetch: declaredPage(dlApi.builds),
     deps: [tab],
     body: (pageindex) => ({ ...request.current, state: BUILD_TABS[tab][0], pageindex }),
   });

@@ -1,9 +1,10 @@
 import { useRef, useState, type ReactNode } from 'react';
 import { BottomButton, CommonAppBar, ownListBody, PagedRows, RowButton, SwipePages, text, usePagedList, when } from '../common';
+import { declaredPage } from '../common/list/usePagedList';
 import { useScreen } from '../shell/navigation/NavigatorHost';
 import { openScreen } from '../shell/navigation/Router';
 import { ScreenResult } from '../shell/navigation/results';
-import { FEEDBACK_PATH, stateLabel, type FeedbackRecord } from './api';
+import { feedbackApi, stateLabel, type FeedbackRecord } from './api';
 import { StageCard, Tabs } from './parts';
 
 export const FEEDBACK_TABS = ['我提交的', '我收到的'] as const;
@@ -33,7 +34,11 @@ export function ListFeedbackPage(): ReactNode {
   const [tab, setTab] = useState(0);
   // Overdue marks compare with the time the screen opened, for as long as it stays open.
   const opened = useRef(Math.floor(Date.now() / 1000)).current;
-  const list = usePagedList<FeedbackRecord>({ path: FEEDBACK_PATH, deps: [tab], body: (pageindex) => ({ ...feedbackListBody(tab), pageindex }) });
+  const list = usePagedList<FeedbackRecord>({
+    fetch: declaredPage(feedbackApi.list),
+    deps: [tab],
+    body: (pageindex) => ({ ...feedbackListBody(tab), pageindex }),
+  });
   const pick = (i: number) => {
     if (i === tab) list.reload();
     else setTab(i);

@@ -1,15 +1,16 @@
 import { useRef, type ReactNode } from 'react';
 import { BottomButton, CommonAppBar, PagedRows, RowButton, stageListBody, text, usePagedList, Vekgo } from '../common';
+import { declaredPage } from '../common/list/usePagedList';
 import { useScreen } from '../shell/navigation/NavigatorHost';
 import { openScreen } from '../shell/navigation/Router';
 import { ScreenResult } from '../shell/navigation/results';
-import { INSPECT_PATH, type InspectionRecord } from './api';
+import { inspectApi, type InspectionRecord } from './api';
 
 /** "项目巡检": the signed-in user's site inspections. */
 export function ListInspectPage(): ReactNode {
   const screen = useScreen();
   const request = useRef(stageListBody({}, { pagesize: 20, name: '', state: '', star: '' }));
-  const list = usePagedList<InspectionRecord>({ path: INSPECT_PATH, body: (pageindex) => ({ ...request.current, pageindex }) });
+  const list = usePagedList<InspectionRecord>({ fetch: declaredPage(inspectApi.list), body: (pageindex) => ({ ...request.current, pageindex }) });
   const reloadOn = (x: unknown) => {
     if (x === ScreenResult.DONE) list.reload();
   };

@@ -1,9 +1,11 @@
 import { useRef, type ReactNode } from 'react';
 import { CommonAppBar, PagedRows, RowButton, usePagedList, when } from '../common';
+import { declaredPage } from '../common/list/usePagedList';
 import { useScreen } from '../shell/navigation/NavigatorHost';
 import { openScreen } from '../shell/navigation/Router';
 import { ScreenResult } from '../shell/navigation/results';
-import { SERVICE, stageBody, stateLabel, type StageRecord, type Warranty } from './api';
+import { SERVICE, stateLabel, type StageRecord, type Warranty } from './api';
+import { stageBody } from './requests';
 import { StageCard } from './parts';
 
 /** "保内维护" / "保外维护": the signed-in user's maintenance rows. */
@@ -12,7 +14,7 @@ export function ServiceList({ warranty }: { warranty: Warranty }): ReactNode {
   const kind = SERVICE[warranty];
   const form = warranty === 'in' ? 'MaintainPage' : 'MaintainsPage';
   const request = useRef(stageBody());
-  const list = usePagedList<StageRecord>({ path: kind.list, body: (pageindex) => ({ ...request.current, pageindex }) });
+  const list = usePagedList<StageRecord>({ fetch: declaredPage(kind.list), body: (pageindex) => ({ ...request.current, pageindex }) });
   return (
     <div className="page dl-page" data-testid="ListMaintainPage">
       <CommonAppBar title={kind.title} />

@@ -1,16 +1,18 @@
 import { useRef, type ReactNode } from 'react';
 import { CommonAppBar, PagedRows, RowButton, usePagedList, when } from '../common';
+import { declaredPage } from '../common/list/usePagedList';
 import { useScreen } from '../shell/navigation/NavigatorHost';
 import { openScreen } from '../shell/navigation/Router';
 import { ScreenResult } from '../shell/navigation/results';
-import { DL_PATHS, stageBody, stateLabel, type StageRecord } from './api';
+import { dlApi, stateLabel, type StageRecord } from './api';
+import { stageBody } from './requests';
 import { StageCard } from './parts';
 
 /** "我的备单": the signed-in user's preparation orders. */
 export function ListPreparePage(): ReactNode {
   const screen = useScreen();
   const request = useRef(stageBody());
-  const list = usePagedList<StageRecord>({ path: DL_PATHS.prepareGets, body: (pageindex) => ({ ...request.current, pageindex }) });
+  const list = usePagedList<StageRecord>({ fetch: declaredPage(dlApi.prepares), body: (pageindex) => ({ ...request.current, pageindex }) });
   return (
     <div className="page dl-page" data-testid="ListPreparePage">
       <CommonAppBar title="我的备单" />

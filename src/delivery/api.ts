@@ -1,83 +1,91 @@
 // Stage records of the work after the contract, and the operations their screens post.
 
-import { stageListBody } from '../common/utils/own';
-import { customerApi } from '../customers';
-import { operation, read } from '../shell/http/operation';
+import * as v from 'valibot';
+import { declare, field } from '../shell/http/contract';
 
-export const DL_PATHS = {
-  prepareGets: '/app/WorkTask/PrepareOrderGets',
-  buildGets: '/app/WorkTask/BuildGets',
-  serviceInGets: '/app/WorkTask/ServiceInGets',
-  serviceOutGets: '/app/WorkTask/ServiceOutGets',
-} as const;
+const str = v.optional(v.string());
+const num = v.optional(v.number());
+const ids = v.nullish(v.array(v.string()));
+// Form fields, refused with the field's own name when they have the wrong kind.
+const text = (label: string) => v.nullish(v.string(`${label}格式错误`));
+const int = (label: string) => v.nullish(v.pipe(v.number(`${label}格式错误`), v.integer(`${label}格式错误`)));
+const texts = (label: string) => v.nullish(v.array(v.string(`${label}格式错误`), `${label}格式错误`));
 
-export interface StageCustomer {
-  ids?: string;
-  name?: string;
-  phone?: string;
-  address?: string;
-  floornumber?: string;
-  imgroupid?: string | null;
-}
+/** The organisation a list is narrowed to (the signed-in user's own by default). */
+const scope = v.nullish(v.looseObject({ enterpriseid: field.text, regionid: field.text, provinceid: field.text, companyid: field.text, shopid: field.text }));
+/** The scope and filters of a list, as the stage lists read them. */
+const stageList = v.object({
+  pageindex: field.page,
+  pagesize: field.page,
+  condition: scope,
+  workerids: field.text,
+  customerids: field.text,
+  worktaskid: field.text,
+  state: field.int,
+});
+export type StageListBody = v.InferInput<typeof stageList>;
+
+const stageCustomer = v.looseObject({ ids: str, name: str, phone: str, address: str, floornumber: str, imgroupid: v.nullish(v.string()) });
+export type StageCustomer = v.InferOutput<typeof stageCustomer>;
 /** The last decision on a row's task: state 0 pending, 1 approved, 2 returned (to do again), with the opinion. */
-export interface StageAudit {
-  state?: number;
-  opinion?: string;
-}
-export interface StageRecord {
-  audit?: StageAudit;
-  ids?: string;
-  worktaskid?: string;
-  state?: number;
-  taskstate?: number;
-  plantime?: number;
-  createat?: number;
-  customer?: StageCustomer;
-  inventory?: string;
-  auxiliary?: string;
-  memo?: string;
-  files?: string[];
-  title?: string;
-  solution?: string;
-  details?: string;
-  finishtime?: number;
-  worker?: { ids?: string; name?: string; department_name?: string };
-}
+const stageAudit = v.looseObject({ state: num, opinion: str });
+export type StageAudit = v.InferOutput<typeof stageAudit>;
+const stageRecord = v.looseObject({
+  audit: v.optional(stageAudit),
+  ids: str,
+  worktaskid: str,
+  state: num,
+  taskstate: num,
+  plantime: num,
+  createat: num,
+  customer: v.optional(stageCustomer),
+  inventory: str,
+  auxiliary: str,
+  memo: str,
+  files: v.optional(v.array(v.string())),
+  title: str,
+  solution: str,
+  details: str,
+  finishtime: num,
+  worker: v.optional(v.looseObject({ ids: str, name: str, department_name: str })),
+});
+export type StageRecord = v.InferOutput<typeof stageRecord>;
+const stagePage = v.looseObject({ list: v.array(stageRecord) });
 
-export interface PrepareBody {
-  auxiliary: string;
-  customerids: string;
-  files: string[];
-  inventory: string;
-  memo: string;
-  remindworkers: string[];
-  worktaskid: string;
-  ids: string;
-}
-export interface SignBody {
-  adress: string;
-  files: string[];
-  worktaskid: string;
-}
-export interface UploadBody {
-  Workername: string;
-  adress: string;
-  files: string[];
-  progressrecord: string;
-  worktaskid: string;
-}
+const prepareBody = v.object({
+  auxiliary: text('辅助配料'),
+  customerids: text('customerids'),
+  files: texts('图片'),
+  inventory: text('产品清单'),
+  memo: text('备货说明'),
+  remindworkers: texts('通知对象'),
+  worktaskid: text('worktaskid'),
+  ids: field.text,
+});
+export type PrepareBody = v.InferInput<typeof prepareBody>;
+const signBody = v.object({
+  adress: text('签到地址'),
+  files: texts('图片'),
+  worktaskid: text('worktaskid'),
+});
+export type SignBody = v.InferInput<typeof signBody>;
+const uploadBody = v.object({
+  Workername: text('施工人名称'),
+  adress: text('地址'),
+  files: texts('图片'),
+  progressrecord: text('施工记录'),
+  worktaskid: text('worktaskid'),
+});
+export type UploadBody = v.InferInput<typeof uploadBody>;
 
 export const dlApi = {
-  getTask: operation<{ ids: string }, { title?: string; describe?: string }>('/app/WorkTask/Get', read.record<{ title?: string; describe?: string }>()),
-  prepareOrder: operation<PrepareBody, null>('/app/WorkTask/PrepareOrder', read.none),
-  buildSign: operation<SignBody, null>('/app/WorkTask/BuildSign', read.none),
-  buildUpload: operation<UploadBody, null>('/app/WorkTask/BuildUpLoad', read.none),
+  /** A work task as the stage forms show it: its title and description. */
+  prepares: declare('/app/WorkTask/PrepareOrderGets', stageList, stagePage),
+  builds: declare('/app/WorkTask/BuildGets', stageList, stagePage),
+  prepareOrder: declare('/app/WorkTask/PrepareOrder', prepareBody, v.null()),
+  buildSign: declare('/app/WorkTask/BuildSign', signBody, v.null()),
+  buildUpload: declare('/app/WorkTask/BuildUpLoad', uploadBody, v.null()),
 };
-
-/** A stage list's body: the rows of every state (or the tab's) the signed-in user works on or manages. */
-export function stageBody(state = -1): Record<string, unknown> {
-  return stageListBody({ state, customerids: '' });
-}
 
 type Label = [string, number];
 const NONE: Label = ['', 0xffffffff];
@@ -96,63 +104,71 @@ export const stateLabel = (stage: keyof typeof STATE_LABELS, state: unknown, tas
 /** The task a row completes: its work task, or the row itself when it names none. */
 export const taskOf = (r: StageRecord): string => r.worktaskid || r.ids || '';
 
-export interface ServiceBody {
-  details: string;
-  files: string[];
-  finishtime: number;
-  ids: string;
-  solution: string;
-  state?: number;
-  title: string;
-  workerids: string;
-}
+const serviceBody = v.object({
+  details: text('维护详情'),
+  files: ids,
+  finishtime: int('完成时间'),
+  ids: text('ids'),
+  solution: text('解决方案'),
+  state: field.int,
+  title: text('维护标题'),
+  workerids: text('workerids'),
+});
+export type ServiceBody = v.InferInput<typeof serviceBody>;
 
 /** The two maintenance stages: in warranty and out of warranty. */
 export const SERVICE = {
   in: {
     title: '保内维护',
-    list: DL_PATHS.serviceInGets,
+    list: declare('/app/WorkTask/ServiceInGets', stageList, stagePage),
     project: '保内维护任务完成',
-    edit: operation<ServiceBody, null>('/app/WorkTask/ServiceInEdit', read.none),
+    edit: declare('/app/WorkTask/ServiceInEdit', serviceBody, v.null()),
   },
   out: {
     title: '保外维护',
-    list: DL_PATHS.serviceOutGets,
+    list: declare('/app/WorkTask/ServiceOutGets', stageList, stagePage),
     project: '保外维护任务完成',
-    edit: operation<ServiceBody, null>('/app/WorkTask/ServiceOutEdit', read.none),
+    edit: declare('/app/WorkTask/ServiceOutEdit', serviceBody, v.null()),
   },
 } as const;
 export type Warranty = keyof typeof SERVICE;
 
-export interface InspectionRecord {
-  ids: string;
-  customer?: StageCustomer;
-  files?: string[];
-  startaddress?: string;
-  starttime?: number;
-  finishaddress?: string;
-  finishtime?: number;
-  remindworkers?: string[];
-  memo?: string;
-}
-export interface InspectionBody {
-  customerids: string;
-  files: string[];
-  finishaddress: string;
-  finishtime: number;
-  remindworkers: string[];
-  startaddress: string;
-  starttime: number;
-  memo: string;
-  ids?: string;
-}
-export const INSPECT_PATH = '/app/ProjectVisit/Gets';
+const inspectionRecord = v.looseObject({
+  ids: v.string(),
+  customer: v.optional(stageCustomer),
+  files: v.optional(v.array(v.string())),
+  startaddress: str,
+  starttime: num,
+  finishaddress: str,
+  finishtime: num,
+  remindworkers: v.optional(v.array(v.string())),
+  memo: str,
+});
+export type InspectionRecord = v.InferOutput<typeof inspectionRecord>;
+const inspectionBody = v.object({
+  customerids: text('customerids'),
+  files: texts('图片'),
+  finishaddress: text('退签地址'),
+  finishtime: int('退签时间'),
+  remindworkers: texts('通知对象'),
+  startaddress: text('签到地址'),
+  starttime: int('签到时间'),
+  memo: text('备注'),
+  ids: text('ids'),
+});
+export type InspectionBody = v.InferInput<typeof inspectionBody>;
 export const inspectApi = {
-  add: operation<InspectionBody, null>('/app/ProjectVisit/Add', read.none),
-  edit: operation<InspectionBody, null>('/app/ProjectVisit/Edit', read.none),
-  getCustomer: customerApi.get,
+  /** The user's own inspections (the screen's name, state and star filters are not read). */
+  list: declare(
+    '/app/ProjectVisit/Gets',
+    v.object({ pageindex: field.page, pagesize: field.page, condition: scope, workerids: field.text }),
+    v.looseObject({ list: v.array(inspectionRecord) }),
+  ),
+  add: declare('/app/ProjectVisit/Add', inspectionBody, v.null()),
+  edit: declare('/app/ProjectVisit/Edit', inspectionBody, v.null()),
 };
 
+/** The body of a maintenance task, added as any work task. */
 export interface MaintainTaskBody {
   customerids: string;
   describe: string;
@@ -164,54 +180,65 @@ export interface MaintainTaskBody {
   workerids: string;
   plantime: number;
 }
-export const addTask = operation<MaintainTaskBody, unknown>('/app/WorkTask/Add', read.raw);
-
 /** A problem report as the list has it, handed whole to the handling screen. */
-export interface FeedbackRecord {
-  ids: string;
-  title?: string;
-  type?: string;
-  memo?: string;
-  files?: string[];
-  plantime?: number;
-  finishtime?: number;
-  state?: number;
-  solution?: string;
-  WorkerIds?: string;
-  reqworkerids?: string;
-  remindworkers?: unknown[];
-  customer?: { ids?: string; name?: string; phone?: string };
-}
-export interface FeedbackBody {
-  WorkerIds: string;
-  customerids: string;
-  files: string[];
-  memo: string;
-  plantime: number;
-  remindworkers: string[];
-  reqworkerids: string;
-  solution: string;
-  title: string;
-  type: string;
-  remindtype: string;
-}
-export interface FinishBody {
-  WorkerIds: string;
-  customerids: string;
-  files: string[];
-  memo: string;
-  plantime: number;
-  finishtime: number;
-  remindworkers: unknown[];
-  reqworkerids: string;
-  solution: string;
-  title: string;
-  type: string;
-  ids: string;
-}
-export const FEEDBACK_PATH = '/app/FeedBack/Gets';
+const feedbackRecord = v.looseObject({
+  ids: v.string(),
+  title: str,
+  type: str,
+  memo: str,
+  files: v.optional(v.array(v.string())),
+  plantime: num,
+  finishtime: num,
+  state: num,
+  solution: str,
+  WorkerIds: str,
+  reqworkerids: str,
+  remindworkers: v.optional(v.array(v.unknown())),
+  customer: v.optional(v.looseObject({ ids: str, name: str, phone: str })),
+});
+export type FeedbackRecord = v.InferOutput<typeof feedbackRecord>;
+const feedbackList = v.object({
+  pageindex: field.page,
+  pagesize: field.page,
+  condition: scope,
+  workerids: field.text,
+  reqworkerids: field.text,
+  customerids: field.text,
+  state: field.int,
+});
+export type FeedbackListBody = v.InferInput<typeof feedbackList>;
+const feedbackBody = v.object({
+  WorkerIds: text('责任人'),
+  customerids: text('涉及客户'),
+  files: texts('图片'),
+  memo: text('问题描述'),
+  plantime: int('解决期限'),
+  remindworkers: texts('提醒人'),
+  reqworkerids: field.text,
+  solution: field.text,
+  title: text('标题'),
+  type: v.nullish(v.string('请选择反馈问题类别！')),
+  remindtype: v.nullish(v.string('提醒方式有误')),
+});
+export type FeedbackBody = v.InferInput<typeof feedbackBody>;
+const finishBody = v.object({
+  WorkerIds: field.text,
+  customerids: field.text,
+  files: ids,
+  memo: field.text,
+  plantime: field.int,
+  finishtime: field.int,
+  remindworkers: v.nullish(v.array(v.unknown())),
+  reqworkerids: field.text,
+  solution: text('解决方案'),
+  title: field.text,
+  type: field.text,
+  ids: text('ids'),
+});
+export type FinishBody = v.InferInput<typeof finishBody>;
 export const FEEDBACK_TYPES = ['备单错误', '设计错误', '客户新需求', '产品问题', '其他问题'] as const;
 export const feedbackApi = {
-  add: operation<FeedbackBody, null>('/app/FeedBack/Add', read.none),
-  finish: operation<FinishBody, null>('/app/FeedBack/Finish', read.none),
+  list: declare('/app/FeedBack/Gets', feedbackList, v.looseObject({ list: v.array(feedbackRecord) })),
+  add: declare('/app/FeedBack/Add', feedbackBody, v.looseObject({ ids: v.string() })),
+  finish: declare('/app/FeedBack/Finish', finishBody, v.null()),
 };

@@ -1,7 +1,8 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { AuditView, ClientStylePage, CommonAppBar, text, useApprover } from '../common';
 import { useScreen } from '../shell/navigation/NavigatorHost';
-import { mdApi, type MeasureRecord, type StageCustomer } from './api';
+import { taskApi } from '../tasks';
+import type { MeasureRecord, StageCustomer } from './api';
 import { ItemsView, Line, NeedsRecord, when } from './parts';
 
 /** The task's description, once `/app/WorkTask/Get` answers. */
@@ -9,8 +10,8 @@ export function useTaskDescribe(worktaskid: string): string {
   const screen = useScreen();
   const [describe, setDescribe] = useState('');
   useEffect(() => {
-    void mdApi.task({ ids: worktaskid }, { screen }).then((r) => {
-      if (r.ok) setDescribe(text(r.data.describe));
+    void taskApi.get({ ids: worktaskid }, { screen }).then((r) => {
+      if (r.ok) setDescribe(r.data.describe ?? '');
     });
   }, [screen, worktaskid]);
   return describe;

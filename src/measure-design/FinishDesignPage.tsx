@@ -2,7 +2,8 @@ import { useState, type ReactNode } from 'react';
 import { AuditView, ClientStylePage, CommonAppBar, useApprover, Vekgo } from '../common';
 import { useScreen } from '../shell/navigation/NavigatorHost';
 import { Toast } from '../shell/toast';
-import { mdApi, PLAN_DRAFT, readDraft, saveDraft, seconds, type DesignRecord, type PhotoItem } from './api';
+import { mdApi, seconds, type DesignRecord, type PhotoItem } from './api';
+import { PLAN_DRAFT, readDraft, saveDraft } from './drafts';
 import { ItemCards, Line, NeedsRecord, useStageCompletion } from './parts';
 
 const CARD = { head: '上传', note: '设计说明', hint: '请输入设计说明', min: '最少要上传一个!' };

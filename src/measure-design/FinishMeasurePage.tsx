@@ -2,7 +2,8 @@ import { useState, type ReactNode } from 'react';
 import { AuditView, ClientStylePage, CommonAppBar, useApprover } from '../common';
 import { useScreen } from '../shell/navigation/NavigatorHost';
 import { Toast } from '../shell/toast';
-import { MEASURE_DRAFT, mdApi, readDraft, readTicks, saveDraft, saveTicks, type MeasureRecord, type PhotoItem } from './api';
+import { mdApi, type MeasureRecord, type PhotoItem } from './api';
+import { MEASURE_DRAFT, readDraft, readTicks, saveDraft, saveTicks } from './drafts';
 import { ItemCards, NeedsRecord, useChecklistSheet, useShopChecklist, useStageCompletion } from './parts';
 
 export const MEASURE_CARD = { head: '量尺任务', note: '量尺说明', hint: '请输入量尺说明', min: '量尺任务最少要有一个!' };

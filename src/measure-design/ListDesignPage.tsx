@@ -2,7 +2,8 @@ import type { ReactNode } from 'react';
 import { AuditResult, PagedRows, text } from '../common';
 import { useScreen } from '../shell/navigation/NavigatorHost';
 import { openScreen } from '../shell/navigation/Router';
-import { designRequest, MD_PATHS, type DesignRecord } from './api';
+import { mdApi, type DesignRecord } from './api';
+import { designRequest } from './requests';
 import { RowButton, RowButtons, StageHeader, StateLabel, useStageList, when } from './parts';
 
 const COUNTERS: readonly [string, string][] = [
@@ -21,7 +22,7 @@ const LABELS: readonly [string, string][] = [
 /** "我的方案": the user's design records with the counts of each state. */
 export function ListDesignPage(): ReactNode {
   const screen = useScreen();
-  const { list, totals, open } = useStageList<DesignRecord>(screen, MD_PATHS.designGets, designRequest);
+  const { list, totals, open } = useStageList<DesignRecord>(screen, mdApi.designs, designRequest);
 
   return (
     <div className="page md-page" data-testid="ListDesignPage">

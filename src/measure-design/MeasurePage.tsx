@@ -2,7 +2,8 @@ import type { ReactNode } from 'react';
 import { AuditResult, PagedRows, text } from '../common';
 import { useScreen } from '../shell/navigation/NavigatorHost';
 import { openScreen } from '../shell/navigation/Router';
-import { MD_PATHS, rulerRequest, type MeasureRecord } from './api';
+import { mdApi, type MeasureRecord } from './api';
+import { rulerRequest } from './requests';
 import { RowButton, RowButtons, StageHeader, StateLabel, useStageList, when } from './parts';
 
 /** Only a task to do (1) takes an appointment or a measurement. */
@@ -23,7 +24,7 @@ const LABELS: readonly [string, string][] = [
 /** "我的量尺": the user's measuring records with the counts of each state. */
 export function MeasurePage(): ReactNode {
   const screen = useScreen();
-  const { list, totals, open } = useStageList<MeasureRecord>(screen, MD_PATHS.rulerGets, rulerRequest);
+  const { list, totals, open } = useStageList<MeasureRecord>(screen, mdApi.rulers, rulerRequest);
 
   return (
     <div className="page md-page" data-testid="MeasurePage">

@@ -3,7 +3,8 @@ import { AuditView, ClientStylePage, CommonAppBar, submitAndClose, useApprover }
 import { useScreen } from '../shell/navigation/NavigatorHost';
 import { ScreenResult } from '../shell/navigation/results';
 import { Toast } from '../shell/toast';
-import { MEASURE_DRAFT, mdApi, readDraft, type MeasureRecord, type PhotoItem } from './api';
+import { mdApi, type MeasureRecord, type PhotoItem } from './api';
+import { MEASURE_DRAFT, readDraft } from './drafts';
 import { ItemCards, NeedsRecord, useChecklistSheet, useShopChecklist } from './parts';
 
 const CARD = { head: '复尺任务', note: '复尺说明', hint: '请输入复尺说明', min: '复尺任务最少要有一个!' };

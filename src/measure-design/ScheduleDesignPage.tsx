@@ -32,7 +32,7 @@ export function ScheduleDesignPage(): ReactNode {
     const load = (pageindex: number): void =>
       void mdApi.designs({ ...base, pageindex }, { screen }).then((r) => {
         if (!r.ok) return;
-        const list = Array.isArray(r.data.list) ? r.data.list : [];
+        const list = r.data.list;
         got.push(...list);
         if (list.length >= PAGE && pageindex < 50) {
           load(pageindex + 1);

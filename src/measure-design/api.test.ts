@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { beforeAll, describe, expect, it } from 'vitest';
 import { Prefs } from '../platform/prefs';
-import { applyTicks, checklistOf, eventOf, markOf, randomColor, readDraft, removeDraft, saveDraft, tickedOf, MEASURE_DRAFT, PLAN_DRAFT } from './api';
+import { applyTicks, checklistOf, eventOf, markOf, randomColor, tickedOf } from './api';
+import { readDraft, removeDraft, saveDraft, MEASURE_DRAFT, PLAN_DRAFT } from './drafts';
 
 beforeAll(async () => {
   await Prefs.load();

@@ -1,164 +1,131 @@
-// The measuring and design operations, their records, the form drafts and the checklist.
+// The measuring and design operations, their records and the checklist.
 
-import { stageListBody, text } from '../common/utils/own';
-import { prefs } from '../shell/prefs';
-import { operation, read } from '../shell/http/operation';
+import * as v from 'valibot';
+import { declare, field } from '../shell/http/contract';
 
-export const MD_PATHS = {
-  rulerGets: '/app/WorkTask/RulerGets',
-  designGets: '/app/WorkTask/DesignGets',
-} as const;
+const str = v.optional(v.string());
+const num = v.optional(v.number());
 
-export interface StageCustomer {
-  ids?: string;
-  name?: string;
-  phone?: string;
-  address?: string;
-  floornumber?: string;
-  imgroupid?: string | null;
-}
-export interface PhotoItem {
-  describe: string;
-  files: string[];
-  worktaskid?: string;
-  createat?: number;
-}
-export interface CheckEntry {
-  title: string;
-  status: number;
-}
+/** The organisation a list is narrowed to (the signed-in user's own by default). */
+const scope = v.nullish(v.looseObject({ enterpriseid: field.text, regionid: field.text, provinceid: field.text, companyid: field.text, shopid: field.text }));
+/** The scope and filters of a stage list, as every stage list reads them. */
+export const stageList = v.object({
+  pageindex: field.page,
+  pagesize: field.page,
+  condition: scope,
+  workerids: field.text,
+  customerids: field.text,
+  state: field.int,
+  auditstate: field.int,
+});
+export type StageListBody = v.InferInput<typeof stageList>;
+
+const stageCustomer = v.looseObject({ ids: str, name: str, phone: str, address: str, floornumber: str, imgroupid: v.nullish(v.string()) });
+export type StageCustomer = v.InferOutput<typeof stageCustomer>;
+const photoItem = v.looseObject({ describe: v.string(), files: v.array(v.string()), worktaskid: str, createat: num });
+export type PhotoItem = v.InferOutput<typeof photoItem>;
+const checkEntry = v.looseObject({ title: v.string(), status: v.number() });
+export type CheckEntry = v.InferOutput<typeof checkEntry>;
+/** The last decision on a task's completion: 0 pending, 1 approved, 2 returned (to do again), with the opinion. */
+const audit = v.optional(v.looseObject({ state: num, opinion: str }));
+const worker = v.optional(v.looseObject({ ids: str, name: str }));
 
 /** A row of the measuring list, handed whole to the measuring screens. */
-export interface MeasureRecord {
-  ids: string;
-  worktaskid: string;
-  state: number;
+const measureRecord = v.looseObject({
+  ids: v.string(),
+  worktaskid: v.string(),
+  state: v.number(),
   /** The work task's own state: -1 not started, 0 while its completion awaits approval, 1 to do. */
-  taskstate?: number;
-  /** The last decision on its completion: 0 pending, 1 approved, 2 returned (to do again), with the opinion. */
-  audit?: { state?: number; opinion?: string };
-  plantime?: number;
-  customer?: StageCustomer;
-  worker?: { ids?: string; name?: string };
-  salesworker?: unknown;
-  condition?: { companyname?: string; shopname?: string; shopid?: string };
-  orderruler?: { timestamp?: number; remindtimestamp?: number; memo?: string };
-  startruler?: { createat?: number; ruler?: PhotoItem[] };
-  rulercheck?: CheckEntry[];
-  rulerafter?: { createat?: number; after?: PhotoItem[] }[] | null;
-}
+  taskstate: num,
+  audit,
+  plantime: num,
+  customer: v.optional(stageCustomer),
+  worker,
+  salesworker: v.optional(v.unknown()),
+  condition: v.optional(v.looseObject({ companyname: str, shopname: str, shopid: str })),
+  orderruler: v.optional(v.looseObject({ timestamp: num, remindtimestamp: num, memo: str })),
+  startruler: v.optional(v.looseObject({ createat: num, ruler: v.optional(v.array(photoItem)) })),
+  rulercheck: v.optional(v.array(checkEntry)),
+  rulerafter: v.nullish(v.array(v.looseObject({ createat: num, after: v.optional(v.array(photoItem)) }))),
+});
+export type MeasureRecord = v.InferOutput<typeof measureRecord>;
 
 /** A row of the design list, handed whole to the design screens. */
-export interface DesignRecord {
-  worktaskid: string;
-  state: number;
+const designRecord = v.looseObject({
+  worktaskid: v.string(),
+  state: v.number(),
   /** The work task's own state: 0 while its completion awaits approval. */
-  taskstate?: number;
-  /** The last decision on its completion, as on a measuring row. */
-  audit?: { state?: number; opinion?: string };
-  plantime?: number;
-  customer?: StageCustomer;
-  worker?: { ids?: string; name?: string };
-  department?: { name?: string };
-  condition?: { companyname?: string; shopname?: string };
-  schedule?: { timestamp?: number; days?: number };
-  design?: PhotoItem[];
-}
+  taskstate: num,
+  audit,
+  plantime: num,
+  customer: v.optional(stageCustomer),
+  worker,
+  department: v.optional(v.looseObject({ name: str })),
+  condition: v.optional(v.looseObject({ companyname: str, shopname: str })),
+  schedule: v.optional(v.looseObject({ timestamp: num, days: num })),
+  design: v.optional(v.array(photoItem)),
+});
+export type DesignRecord = v.InferOutput<typeof designRecord>;
 
-type Body = Record<string, unknown>;
-const change = (path: string) => operation<Body, unknown>(path, read.raw);
+/** A stage list's page and the totals of its four states. */
+const stagePage = <R extends v.GenericSchema>(row: R) =>
+  v.looseObject({ list: v.array(row), totalstate0: v.number(), totalstate1: v.number(), totalstate2: v.number(), totalstate3: v.number() });
+
+// Form fields, refused with the field's own name when they have the wrong kind.
+const text = (label: string) => v.nullish(v.string(`${label}格式错误`));
+const int = (label: string) => v.nullish(v.pipe(v.number(`${label}格式错误`), v.integer(`${label}格式错误`)));
+const texts = (label: string) => v.nullish(v.array(v.string(`${label}格式错误`), `${label}格式错误`));
+/** Items of a form as sent: a description and its pictures (a plan item also its start). */
+const items = (label: string) =>
+  v.nullish(v.array(v.object({ describe: text(`${label}说明`), files: texts('图片'), createat: int('开始时间') }, `${label}项目有误`), `${label}项目有误`));
+const checklist = v.nullish(v.array(v.object({ title: text('核对项'), status: int('核对状态') }, '项目核对表有误'), '项目核对表有误'));
 
 export const mdApi = {
-  rulerOrder: change('/app/WorkTask/RulerOrder'),
-  rulerAdd: change('/app/WorkTask/RulerAdd'),
-  rulerAfterAdd: change('/app/RulerAfter/Add'),
-  designSchedule: change('/app/WorkTask/DesignSchedule'),
-  designAdd: change('/app/WorkTask/DesignAdd'),
-  projectCheck: operation<{ shopid: string }, unknown>('/app/ProjectCheck/Get', read.raw),
-  task: operation<{ ids: string }, { describe?: string }>('/app/WorkTask/Get', read.record<{ describe?: string }>()),
-  designs: operation<Body, { list?: DesignRecord[] }>(MD_PATHS.designGets, read.record<{ list?: DesignRecord[] }>()),
+  rulers: declare('/app/WorkTask/RulerGets', stageList, stagePage(measureRecord)),
+  designs: declare('/app/WorkTask/DesignGets', stageList, stagePage(designRecord)),
+  rulerOrder: declare(
+    '/app/WorkTask/RulerOrder',
+    v.object({
+      worktaskid: text('worktaskid'),
+      timestamp: int('预约时间'),
+      remindtimestamp: int('提醒时间'),
+      remindtype: v.nullish(v.string('提醒方式有误')),
+      remindworkers: texts('通知对象'),
+      memo: text('记事备忘'),
+    }),
+    v.null(),
+  ),
+  rulerAdd: declare('/app/WorkTask/RulerAdd', v.object({ worktaskid: text('worktaskid'), ruler: items('量尺'), rulercheck: checklist }), v.null()),
+  rulerAfterAdd: declare('/app/RulerAfter/Add', v.object({ rulerids: text('rulerids'), after: items('复尺'), rulercheck: checklist }), v.null()),
+  designSchedule: declare(
+    '/app/WorkTask/DesignSchedule',
+    v.object({ worktaskid: text('worktaskid'), timestamp: int('预约时间'), days: int('预计工期'), memo: text('备注') }),
+    v.null(),
+  ),
+  designAdd: declare('/app/WorkTask/DesignAdd', v.object({ worktaskid: text('worktaskid'), design: items('设计') }), v.null()),
+  projectCheck: declare(
+    '/app/ProjectCheck/Get',
+    v.object({ shopid: text('shopid') }),
+    v.looseObject({ projectcheck: v.looseObject({ shopid: str, checklist: v.array(v.looseObject({ ids: str, title: v.string() })) }) }),
+  ),
 };
-
-/** The measuring list's request, keys in the order sent. */
-export const rulerRequest = (): Body => stageListBody({ customerids: '' }, { auditstate: -1 });
-/** The design list's request. */
-export const designRequest = (): Body => stageListBody({ state: -1, customerids: '' });
+export type ProjectCheckReply = v.InferOutput<typeof mdApi.projectCheck.reply>;
 
 export const seconds = (d: Date): number => Math.trunc(d.getTime() / 1000);
 export const counters = (d: unknown): number[] => {
-  const o = (d && typeof d === 'object' ? d : {}) as Body;
+  const o = (d && typeof d === 'object' ? d : {}) as Record<string, unknown>;
   return [0, 1, 2, 3].map((i) => (typeof o[`totalstate${i}`] === 'number' ? (o[`totalstate${i}`] as number) : 0));
 };
 
 /** The refusal of a measuring appointment in the past. */
 export const PAST_APPOINTMENT = '预约时间不能早于当前时间';
 
-// ---- drafts ---------------------------------------------------------------------------------
-
-export const MEASURE_DRAFT = prefs.measureDraft.prefix;
-export const PLAN_DRAFT = prefs.planDraft.prefix;
-const DRAFTS = { [MEASURE_DRAFT]: prefs.measureDraft, [PLAN_DRAFT]: prefs.planDraft };
-export type DraftKind = keyof typeof DRAFTS;
-
-/** The stored items of a form, or null when there is none or it cannot be read as items. */
-export function readDraft(kind: DraftKind, worktaskid: string): PhotoItem[] | null {
-  const raw = DRAFTS[kind](worktaskid).get();
-  if (!raw) return null;
-  let v: unknown;
-  try {
-    v = JSON.parse(raw);
-  } catch {
-    return null;
-  }
-  if (!Array.isArray(v) || v.length === 0) return null;
-  const out: PhotoItem[] = [];
-  for (const x of v) {
-    if (!x || typeof x !== 'object') return null;
-    const o = x as Body;
-    const item: PhotoItem = {
-      describe: typeof o.describe === 'string' ? o.describe : '',
-      files: Array.isArray(o.files) ? o.files.filter((f): f is string => typeof f === 'string') : [],
-    };
-    if (typeof o.worktaskid === 'string') item.worktaskid = o.worktaskid;
-    if (typeof o.createat === 'number') item.createat = o.createat;
-    out.push(item);
-  }
-  return out;
-}
-
-export function saveDraft(kind: DraftKind, worktaskid: string, items: readonly PhotoItem[]): void {
-  DRAFTS[kind](worktaskid).set(JSON.stringify(items));
-}
-
-export function removeDraft(kind: DraftKind, worktaskid: string): void {
-  const draft = DRAFTS[kind](worktaskid);
-  if (draft.get()) draft.remove();
-  if (kind === MEASURE_DRAFT && prefs.measureTicks(worktaskid).get()) prefs.measureTicks(worktaskid).remove();
-}
-
-/** Keeps the titles of the ticked checklist entries with the measuring draft. */
-export function saveTicks(worktaskid: string, entries: readonly CheckEntry[]): void {
-  prefs.measureTicks(worktaskid).set(JSON.stringify(entries.filter((e) => e.status).map((e) => e.title)));
-}
-
-/** The titles ticked in the measuring draft (none when there is no readable list). */
-export function readTicks(worktaskid: string): Set<string> {
-  try {
-    const v: unknown = JSON.parse(prefs.measureTicks(worktaskid).get() || '[]');
-    return new Set(Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : []);
-  } catch {
-    return new Set();
-  }
-}
-
 // ---- checklist ------------------------------------------------------------------------------
 
-/** The shop's checklist from a reply, every entry unticked; null when it has none. */
-export function checklistOf(data: unknown): CheckEntry[] | null {
-  const pc = data && typeof data === 'object' ? (data as Body).projectcheck : undefined;
-  const list = pc && typeof pc === 'object' ? (pc as Body).checklist : undefined;
-  if (!Array.isArray(list) || list.length === 0) return null;
-  return list.map((e) => ({ title: text(e && typeof e === 'object' ? (e as Body).title : ''), status: 0 }));
+/** The shop's checklist, every entry unticked; null when it has none. */
+export function checklistOf(data: ProjectCheckReply | null): CheckEntry[] | null {
+  const list = data?.projectcheck.checklist ?? [];
+  return list.length ? list.map((e) => ({ title: e.title, status: 0 })) : null;
 }
 
 /** The entries with the ticked positions set to 1, the others to 0. */

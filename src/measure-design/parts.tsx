@@ -3,12 +3,15 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Checkbox, Popup } from 'antd-mobile';
 import { CommonAppBar, LineRow, OpenFromList, PhotoGallery, PhotoPicker, RowButton, text, usePagedList, useSaveThenComplete, Vekgo } from '../common';
+import { declaredPage } from '../common/list/usePagedList';
+import type { Operation } from '../shell/http/contract';
 import type { Screen } from '../shell/navigation/NavigatorHost';
 import { RouterReturn, openScreen } from '../shell/navigation/Router';
 import { ScreenResult } from '../shell/navigation/results';
 import { Toast } from '../shell/toast';
 import { finishTask } from '../tasks';
-import { applyTicks, checklistOf, counters, mdApi, removeDraft, tickedOf, type CheckEntry, type DraftKind, type PhotoItem } from './api';
+import { applyTicks, checklistOf, counters, mdApi, tickedOf, type CheckEntry, type PhotoItem, type StageListBody } from './api';
+import { removeDraft, type DraftKind } from './drafts';
 import './measure.css';
 
 export { RowButton } from '../common';
@@ -255,13 +258,13 @@ export function useStageCompletion(
  * A stage list and its four counters: the counters follow the first load and the reloads after a
  * form returned "1", not a pull-down. `open` pushes a form and reloads on "1".
  */
-export function useStageList<R>(screen: Screen, path: string, request: () => Record<string, unknown>) {
-  const body = useRef<Record<string, unknown> | null>(null);
+export function useStageList<R>(screen: Screen, op: Operation<StageListBody, unknown>, request: () => StageListBody) {
+  const body = useRef<StageListBody | null>(null);
   body.current ??= request();
   const [totals, setTotals] = useState([0, 0, 0, 0]);
   const refreshing = useRef(false);
   const list = usePagedList<R>({
-    path,
+    fetch: declaredPage(op),
     body: (pageindex) => ({ ...body.current, pageindex }),
     onData: (data, pageindex) => {
       if (pageindex === 0 && !refreshing.current) setTotals(counters(data));

@@ -1,52 +1,67 @@
 // Operations of the figure screens and their scope filter.
-import { operation, read } from '../shell/http/operation';
-import { UnreadableReply } from '../shell/http/core';
+import * as v from 'valibot';
+import { declare, field, reading } from '../shell/http/contract';
 
+const str = v.optional(v.string());
+/** A whole number, refused with the field's own name when it is not one. */
+const int = (label: string) => v.nullish(v.pipe(v.number(`${label}格式错误`), v.integer(`${label}格式错误`)));
+
+/** The organisation a report is narrowed to (the signed-in user's own by default). */
+export const scope = v.nullish(
+  v.looseObject({
+    enterpriseid: field.text,
+    regionid: field.text,
+    provinceid: field.text,
+    companyid: field.text,
+    shopid: field.text,
+    departmentid: field.text,
+  }),
+);
+
+/** Something listed by id and name (a shop, a department, a worker). */
 export interface Named {
   ids?: string;
   name?: string;
 }
-export interface DepartmentRecord extends Named {
-  type?: string;
-  ownids?: string;
-}
-export interface ShopRecord extends Named {
-  companyid?: { ids?: string };
-  departments?: DepartmentRecord[];
-}
-export type FigureMap = Record<string, unknown>;
-export interface SourceTotal {
-  _id?: unknown;
-  count?: unknown;
-}
-export interface DepartmentRow extends FigureMap {
-  _id?: { name?: string };
-  datatype?: string;
-}
-export interface RankingRow extends FigureMap {
-  name?: string;
-  _id?: { name?: string };
-}
+const departmentRecord = v.looseObject({ ids: str, name: str, type: str, ownids: str });
+export type DepartmentRecord = v.InferOutput<typeof departmentRecord>;
+/** A report's figures by name: counts, amounts and rates. */
+const figureMap = v.record(v.string(), v.unknown());
+export type FigureMap = v.InferOutput<typeof figureMap>;
+const sourceTotal = v.looseObject({ _id: v.string(), count: v.number() });
+export type SourceTotal = v.InferOutput<typeof sourceTotal>;
+const departmentRow = v.looseObject({ _id: v.looseObject({ ids: str, name: str }), datatype: v.string() });
+export type DepartmentRow = v.InferOutput<typeof departmentRow>;
+const rankingRow = v.looseObject({ ids: str, name: str, _id: v.optional(v.looseObject({ name: str })) });
+export type RankingRow = v.InferOutput<typeof rankingRow>;
 
-type Body = Record<string, unknown>;
+/** What narrows a report: the scope, departments, workers, the department type, the period, the level and the ranked figure. */
+const figureBody = v.object({
+  condition: scope,
+  departmentids: field.text,
+  workerids: field.text,
+  type: v.nullish(v.string('数据类型有误')),
+  start_t: int('开始时间'),
+  end_t: int('结束时间'),
+  level: v.nullish(v.string('级别有误')),
+  sortfiled: v.nullish(v.string('排名项有误')),
+  year: v.nullish(v.string('年份格式错误')),
+});
+export type FigureBody = v.InferInput<typeof figureBody>;
 
-/** `{list: [...]}`: the list's records; no list reads as empty. */
-const listOf =
-  <T extends object>() =>
-  (d: unknown): T[] => {
-    if (typeof d !== 'object' || d === null || Array.isArray(d)) throw new UnreadableReply('data is not a record');
-    const l = (d as { list?: unknown }).list;
-    return Array.isArray(l) ? (l.filter((x) => typeof x === 'object' && x !== null && !Array.isArray(x)) as T[]) : [];
-  };
+const departmentGets = declare(
+  '/app/System/DepartmentGets',
+  v.object({ pageindex: field.page, pagesize: field.page, ownids: field.text }),
+  v.looseObject({ list: v.array(departmentRecord) }),
+);
 
 export const analyseApi = {
-  shops: operation<Body, ShopRecord[]>('/app/System/GetShops', read.list<ShopRecord>()),
-  staff: operation<Body, Named[]>('/app/Worker/Gets', listOf<Named>()),
-  departments: operation<Body, DepartmentRecord[]>('/app/System/DepartmentGets', listOf<DepartmentRecord>()),
-  sources: operation<Body, SourceTotal[]>('/app/Analyse/GetSourceTotals', read.list<SourceTotal>()),
-  achievement: operation<Body, FigureMap>('/app/Analyse/GetAchievementTotals', read.record<FigureMap>()),
-  departmentTotals: operation<Body, DepartmentRow[]>('/app/Analyse/GetDepartmentTotals', read.list<DepartmentRow>()),
-  paymentTotals: operation<Body, FigureMap>('/app/Analyse/GetPaymentTotals', read.record<FigureMap>()),
-  paymentYear: operation<Body, FigureMap>('/app/Analyse/GetPaymentYearTotals', read.record<FigureMap>()),
-  ranking: operation<Body, RankingRow[]>('/app/Analyse/GetSortTotals', read.list<RankingRow>()),
+  departmentGets,
+  departments: reading(departmentGets, (d) => d.list),
+  sources: declare('/app/Analyse/GetSourceTotals', figureBody, v.array(sourceTotal)),
+  achievement: declare('/app/Analyse/GetAchievementTotals', figureBody, figureMap),
+  departmentTotals: declare('/app/Analyse/GetDepartmentTotals', figureBody, v.array(departmentRow)),
+  paymentTotals: declare('/app/Analyse/GetPaymentTotals', figureBody, v.looseObject({ paymentmoney: v.number() })),
+  paymentYear: declare('/app/Analyse/GetPaymentYearTotals', figureBody, v.looseObject({ paymentmoney: v.array(v.number()) })),
+  ranking: declare('/app/Analyse/GetSortTotals', figureBody, v.array(rankingRow)),
 };

@@ -1,63 +1,98 @@
 // The back-end operations of the control and targets screens.
 
-import { operation, read } from '../shell/http/operation';
+import * as v from 'valibot';
+import { declare, field } from '../shell/http/contract';
+
+const str = v.optional(v.string());
+const num = v.optional(v.number());
+const name = v.optional(v.looseObject({ name: str }));
+// Filters, refused with the field's own name when they have the wrong kind.
+const text = (label: string) => v.nullish(v.string(`${label}格式错误`));
+const int = (label: string) => v.nullish(v.pipe(v.number(`${label}格式错误`), v.integer(`${label}格式错误`)));
 
 /** A period's target, finished amount and evaluation. */
-export interface SalesEntry {
-  plan?: number;
-  finish?: number;
-  grade?: unknown;
-}
+const salesEntry = v.looseObject({ plan: num, finish: num, grade: v.optional(v.unknown()) });
+export type SalesEntry = v.InferOutput<typeof salesEntry>;
 /** One unit's sales record: `name` and its period entries (`month1`…, `quarter1`…, `sales`). */
-export type SalesRecord = { name?: unknown } & Record<string, unknown>;
-export interface SalesReply {
-  totalmonth?: SalesRecord[];
-  totalquarter?: SalesRecord[];
-  totalyear?: SalesRecord[];
-}
+const salesRecord = v.looseObject({ name: v.optional(v.unknown()), sales: v.optional(salesEntry) });
+export type SalesRecord = v.InferOutput<typeof salesRecord>;
+export type SalesReply = v.InferOutput<typeof controlApi.sales.reply>;
 
-export interface WorkTaskRow {
-  title?: string;
-  worker?: { name?: string };
-  plantime?: number;
-  finishtime?: number;
-}
-export interface OverdueTotal {
-  _id?: { name?: string };
-  count?: number;
-  timeoutlong?: number;
-}
-export interface AchievementRecord {
-  name?: string;
-  _id?: { name?: string };
-  totalfinishcustomercount?: number;
-  totalcustomercount?: number;
-  totalfinishrulercount?: number;
-  totalrulercount?: number;
-  totalfinishcontractcount?: number;
-  totalcontractcount?: number;
-  totalfinishpaymentmoney?: number;
-  totalpaymentmoney?: number;
-}
-export interface ApprovalControlRecord {
-  _id?: { name?: string };
-  count?: number;
-  allcount?: number;
-  totaltimelong?: number;
-  alltotaltimelong?: number;
-  totaltimeout?: number;
-  alltotaltimeout?: number;
-  totalwarning?: number;
-  alltotalwarning?: number;
-}
+const workTaskRow = v.looseObject({ title: str, worker: name, plantime: num, finishtime: num });
+export type WorkTaskRow = v.InferOutput<typeof workTaskRow>;
+const overdueTotal = v.looseObject({ _id: name, count: num, timeoutlong: num });
+export type OverdueTotal = v.InferOutput<typeof overdueTotal>;
+const achievementRecord = v.looseObject({
+  name: str,
+  _id: name,
+  totalfinishcustomercount: num,
+  totalcustomercount: num,
+  totalfinishrulercount: num,
+  totalrulercount: num,
+  totalfinishcontractcount: num,
+  totalcontractcount: num,
+  totalfinishpaymentmoney: num,
+  totalpaymentmoney: num,
+});
+export type AchievementRecord = v.InferOutput<typeof achievementRecord>;
+const approvalControlRecord = v.looseObject({
+  _id: name,
+  count: num,
+  allcount: num,
+  totaltimelong: num,
+  alltotaltimelong: num,
+  totaltimeout: num,
+  alltotaltimeout: num,
+  totalwarning: num,
+  alltotalwarning: num,
+});
+export type ApprovalControlRecord = v.InferOutput<typeof approvalControlRecord>;
 
-export const CONTROL_PATHS = {
-  sales: '/app/Control/WorkSalesGets',
-  targets: '/app/Achievement/GetTotals',
-} as const;
+const scope = v.nullish(
+  v.looseObject({
+    enterpriseid: field.text,
+    regionid: field.text,
+    provinceid: field.text,
+    companyid: field.text,
+    shopid: field.text,
+    departmentid: field.text,
+  }),
+);
+/** Units of a level (company, shop, department, worker) among the workers the body narrows to, a page at a time. */
+const unitsBody = {
+  pageindex: field.page,
+  pagesize: field.page,
+  condition: scope,
+  workerids: field.text,
+  departmentid: text('部门'),
+  level: v.nullish(v.string('级别有误')),
+};
+/** The tasks of the control screens: of a company, of workers, in time or overdue (`timeout` 1). */
+const taskBody = v.object({
+  pageindex: field.page,
+  pagesize: field.page,
+  companyids: text('公司'),
+  workerids: field.text,
+  auditstate: int('auditstate'),
+  timeout: int('timeout'),
+});
 
 export const controlApi = {
-  tasks: operation<Record<string, unknown>, { list?: WorkTaskRow[] }>('/app/Control/WorkTaskGets', read.record<{ list?: WorkTaskRow[] }>()),
-  overdueTotals: operation<Record<string, unknown>, OverdueTotal[]>('/app/Control/WorkTaskTimeOutTotal', read.list<OverdueTotal>()),
-  approvals: operation<Record<string, unknown>, ApprovalControlRecord[]>('/app/Control/ApprovalGets', read.list<ApprovalControlRecord>()),
+  sales: declare(
+    '/app/Control/WorkSalesGets',
+    v.object({ ...unitsBody, year: text('年份'), month: text('月份'), type: text('类型') }),
+    v.looseObject({
+      totalmonth: v.optional(v.array(salesRecord)),
+      totalquarter: v.optional(v.array(salesRecord)),
+      totalyear: v.optional(v.array(salesRecord)),
+    }),
+  ),
+  targets: declare(
+    '/app/Achievement/GetTotals',
+    v.object({ ...unitsBody, start_yearmonth: int('开始月份'), end_yearmonth: int('结束月份') }),
+    v.array(achievementRecord),
+  ),
+  tasks: declare('/app/Control/WorkTaskGets', taskBody, v.looseObject({ list: v.array(workTaskRow) })),
+  overdueTotals: declare('/app/Control/WorkTaskTimeOutTotal', taskBody, v.array(overdueTotal)),
+  approvals: declare('/app/Control/ApprovalGets', v.object({ ids: text('公司'), name: text('审批项目') }), v.array(approvalControlRecord)),
 };

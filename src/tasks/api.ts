@@ -59,6 +59,8 @@ const remindFields = {
 
 /** The WorkTask and Remind operations of the task screens. */
 export const taskApi = {
+  /** One task of the caller's scope, by id: its title and description. */
+  get: declare('/app/WorkTask/Get', v.object({ ids: text('ids') }), v.looseObject({ title: str, describe: str })),
   /** Tasks of the caller's scope (a day by `start_t`…`end_t`, a state), or one flow's (`mainids`), newest first. */
   gets: declare(
     '/app/WorkTask/Gets',

@@ -1,2 +1,2 @@
 // What other subsystems may use of the work tasks.
-export { finishTask } from './api';
+export { finishTask, taskApi } from './api';

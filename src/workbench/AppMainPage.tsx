@@ -8,7 +8,7 @@ import { screenArrived, openScreen } from '../shell/navigation/Router';
 import { whenIdle } from '../shell/navigation/chunks';
 import { userInfo } from '../shell/session/UserInfo';
 import { GROUP_BUSINESS, GROUP_DAILY, GROUP_ORDER, workbenchApi, type GroupName, type ModuleLists } from './api';
-import { COUNT_OPS, countRequests, getJiaobiao, requestCount, type CountOp, type Counts } from './counts';
+import { COUNT_OPS, countRequests, getJiaobiao, prepareCounts, requestCount, type CountOp, type Counts } from './counts';
 import { keepCatalogue, keepCount, keptWorkbench } from './kept';
 import { ModuleGroup, ModuleTile } from './ModuleTile';
 import { WORKBENCH_OPENERS, openModule } from './modules';
@@ -67,6 +67,7 @@ function AppMainPageView({ onTab }: AppMainPageProps): ReactNode {
     const offUser = userInfo.subscribe(() => {
       if (alive.current) rebuild();
     });
+    prepareCounts();
     // What was kept is on screen: the refresh and the version check start once it has painted and
     // the browser is idle, so that a first tap does not wait for the HTTP client to load.
     const cancel = whenIdle(() => {

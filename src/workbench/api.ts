@@ -1,12 +1,7 @@
-// Paths, records and operations of the workbench's back-end operations.
+// Records and operations of the workbench's back-end operations.
 
-import { operation, read } from '../shell/http/operation';
-
-export const HOME_MODULE_GET = '/app/Worker/HomeModuleGet';
-export const HOME_DISPLAY_GET = '/app/Worker/HomeDisplayGet';
-export const HOME_DISPLAY_ADD = '/app/Worker/HomeDisplayAdd';
-export const HOME_DISPLAY_DEL = '/app/Worker/HomeDisplayDel';
-export const CONFIG_GET = '/app/System/ConfigGet';
+import * as v from 'valibot';
+import { declare, field, reading } from '../shell/http/contract';
 
 /** The four module groups, as the back-end names them. */
 export const GROUP_BUSINESS = '业务操作';
@@ -17,15 +12,12 @@ export type GroupName = typeof GROUP_BUSINESS | typeof GROUP_CUSTOMER | typeof G
 /** Display order of the groups on every screen. */
 export const GROUP_ORDER: readonly GroupName[] = [GROUP_BUSINESS, GROUP_CUSTOMER, GROUP_DAILY, GROUP_ANALYSIS];
 
+const str = v.optional(v.string());
+const num = v.optional(v.number());
+
 /** One module of a catalogue, held as it arrived; `badegr` is the workbench's badge count. */
-export interface ModuleItem {
-  name: string;
-  image: string;
-  badegr?: number;
-  type?: string;
-  homedisplay?: number;
-  [key: string]: unknown;
-}
+const moduleItem = v.looseObject({ name: v.string(), image: v.string(), badegr: num, type: str, homedisplay: num });
+export type ModuleItem = v.InferOutput<typeof moduleItem>;
 
 export type ModuleLists = Record<GroupName, ModuleItem[]>;
 
@@ -37,7 +29,7 @@ const isObj = (v: unknown): v is Record<string, unknown> => typeof v === 'object
 
 function asItem(v: unknown): ModuleItem | null {
   if (!isObj(v)) return null;
-  return { ...v, name: typeof v.name === 'string' ? v.name : '', image: typeof v.image === 'string' ? v.image : '' } as ModuleItem;
+  return { ...v, name: typeof v.name === 'string' ? v.name : '', image: typeof v.image === 'string' ? v.image : '' };
 }
 
 /** The workbench catalogue: one list per group member; a missing or malformed member is empty. */
@@ -64,18 +56,30 @@ export function listsFromEntries(data: unknown): ModuleLists {
   return lists;
 }
 
+const appConfig = v.looseObject({ AppConfig: v.nullish(v.looseObject({ version: str, updatenote: str, url: str })) });
 /** The app configuration of `/app/System/ConfigGet`; `AppConfig` carries the newest version. */
-export interface AppConfigReply {
-  AppConfig?: { version?: unknown; updatenote?: unknown; url?: unknown; [key: string]: unknown } | null;
-  [key: string]: unknown;
-}
+export type AppConfigReply = v.InferOutput<typeof appConfig>;
+
+const homeDisplayed = v.looseObject({ name: v.string(), type: v.string(), homedisplay: v.number() });
+
+const group = v.optional(v.array(moduleItem));
+/** The workbench catalogue, one list per group (a group it leaves out is empty). */
+const catalogue = declare(
+  '/app/Worker/HomeModuleGet',
+  v.object({}),
+  v.looseObject({ [GROUP_BUSINESS]: group, [GROUP_CUSTOMER]: group, [GROUP_ANALYSIS]: group, [GROUP_DAILY]: group }),
+);
+/** Every module the back-end offers, each with its group (`type`) and whether it is on the workbench. */
+const entries = declare('/app/Worker/HomeDisplayGet', v.object({}), v.array(moduleItem));
 
 export const workbenchApi = {
-  /** The workbench catalogue, one list per group. */
-  homeModules: operation<Record<string, never>, ModuleLists>(HOME_MODULE_GET, listsFromCatalogue),
+  catalogue,
+  entries,
+  /** The workbench catalogue, sorted into its groups. */
+  homeModules: reading(catalogue, listsFromCatalogue),
   /** Every module the back-end offers, sorted into its groups. */
-  homeDisplay: operation<Record<string, never>, ModuleLists>(HOME_DISPLAY_GET, listsFromEntries),
-  displayAdd: operation<{ name: string }, null>(HOME_DISPLAY_ADD, read.none),
-  displayDel: operation<{ name: string }, null>(HOME_DISPLAY_DEL, read.none),
-  config: operation<undefined, AppConfigReply | null>(CONFIG_GET, read.optional<AppConfigReply>()),
+  homeDisplay: reading(entries, listsFromEntries),
+  displayAdd: declare('/app/Worker/HomeDisplayAdd', v.object({ name: field.text }), homeDisplayed),
+  displayDel: declare('/app/Worker/HomeDisplayDel', v.object({ name: field.text }), homeDisplayed),
+  config: declare('/app/System/ConfigGet', v.object({}), v.nullable(appConfig)),
 };

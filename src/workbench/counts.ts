@@ -1,8 +1,11 @@
-import { api } from '../config';
 import { prefs } from '../shell/prefs';
-import { DioUtils } from '../shell/http/DioUtils';
+import type { Operation } from '../shell/http/contract';
 import { condition } from '../shell/session/UserInfo';
 import { stageListBody } from '../common/utils/own';
+import type { apApi } from '../approvals';
+import type { ctApi } from '../contracts';
+import type { dlApi } from '../delivery';
+import type { mdApi } from '../measure-design';
 import { GROUP_BUSINESS, GROUP_DAILY, type ModuleLists } from './api';
 
 export type CountName = 'measurenum' | 'beidannum' | 'designnum' | 'ordernum' | 'examinenum' | 'constructionnum' | 'visitnum';
@@ -33,9 +36,45 @@ export const totalState0: Reader = (data) => (isObj(data) && Number.isInteger(da
 /** Rows of the first page whose `state` is the integer 0; null when the reply has no list. */
 export const listState0: Reader = (data) => (isObj(data) && Array.isArray(data.list) ? data.list.filter((r) => isObj(r) && r.state === 0).length : null);
 
+/** The declared lists the counts read; the stages' own load with the first count, after the first paint. */
+interface CountApis {
+  md: typeof mdApi;
+  dl: typeof dlApi;
+  ct: typeof ctApi;
+  ap: typeof apApi;
+  visits: Operation<Body, unknown>;
+}
+
+/** The return-visit list, which the composition hands in: the contact log's own entry starts with the app. */
+let visitList: (() => Promise<Operation<Body, unknown>>) | undefined;
+export function provideVisitList(load: () => Promise<Operation<Body, unknown>>): void {
+  visitList = load;
+}
+
+let apis: Promise<CountApis> | undefined;
+const countApis = (): Promise<CountApis> =>
+  (apis ??= Promise.all([
+    import('../measure-design'),
+    import('../delivery'),
+    import('../contracts'),
+    import('../approvals'),
+    visitList?.() ?? Promise.reject(new Error('no return-visit list provided')),
+  ]).then(
+    ([m, d, c, a, visits]) => ({ md: m.mdApi, dl: d.dlApi, ct: c.ctApi, ap: a.apApi, visits }),
+    (e: unknown) => {
+      apis = undefined;
+      throw e;
+    },
+  ));
+
+/** Starts loading what the counts read, so that it is there when they are asked. */
+export function prepareCounts(): void {
+  countApis().catch(() => undefined);
+}
+
 export interface CountOp {
   name: string;
-  path: string;
+  op: (a: CountApis) => Operation<Body, unknown>;
   body: 'measureRequest' | 'stageRequest' | 'approvalRequest' | 'reviewRequest';
   read: Reader;
   field: CountName;
@@ -43,13 +82,13 @@ export interface CountOp {
 
 /** The seven counts, in the order they are requested. */
 export const COUNT_OPS: readonly CountOp[] = [
-  { name: 'getMeasure', path: '/app/WorkTask/RulerGets', body: 'measureRequest', read: totalState0, field: 'measurenum' },
-  { name: 'getBeidan', path: '/app/WorkTask/PrepareOrderGets', body: 'stageRequest', read: listState0, field: 'beidannum' },
-  { name: 'getDesign', path: '/app/WorkTask/DesignGets', body: 'stageRequest', read: totalState0, field: 'designnum' },
-  { name: 'getOrder', path: '/app/WorkTask/PlaceOrderGets', body: 'stageRequest', read: listState0, field: 'ordernum' },
-  { name: 'getExamine', path: '/app/Approval/Gets', body: 'approvalRequest', read: listState0, field: 'examinenum' },
-  { name: 'getConstruction', path: '/app/WorkTask/BuildGets', body: 'stageRequest', read: listState0, field: 'constructionnum' },
-  { name: 'getVisit', path: '/app/WorkTask/ReviewGets', body: 'reviewRequest', read: listState0, field: 'visitnum' },
+  { name: 'getMeasure', op: (a) => a.md.rulers, body: 'measureRequest', read: totalState0, field: 'measurenum' },
+  { name: 'getBeidan', op: (a) => a.dl.prepares, body: 'stageRequest', read: listState0, field: 'beidannum' },
+  { name: 'getDesign', op: (a) => a.md.designs, body: 'stageRequest', read: totalState0, field: 'designnum' },
+  { name: 'getOrder', op: (a) => a.ct.placeOrderGets, body: 'stageRequest', read: listState0, field: 'ordernum' },
+  { name: 'getExamine', op: (a) => a.ap.approvalGets, body: 'approvalRequest', read: listState0, field: 'examinenum' },
+  { name: 'getConstruction', op: (a) => a.dl.builds, body: 'stageRequest', read: listState0, field: 'constructionnum' },
+  { name: 'getVisit', op: (a) => a.visits, body: 'reviewRequest', read: listState0, field: 'visitnum' },
 ];
 
 const BUSINESS_BADGES: Record<string, CountName> = {
@@ -70,10 +109,13 @@ export function getJiaobiao(lists: ModuleLists, counts: Counts): void {
 /** Posts one count request; `onCount` gets the new count only when the reply carries one. */
 export function requestCount(op: CountOp, body: Body, onCount: (field: CountName, n: number) => void): Promise<void> {
   body.pageindex = 0;
-  return DioUtils.post(api(op.path), body, {
-    onSucceed: (data) => {
-      const n = op.read(data);
+  // Every count waits for the same load, so the requests go out in the order they were asked.
+  return countApis()
+    .then((a) => op.op(a)(body))
+    .then((r) => {
+      if (!r.ok) return;
+      const n = op.read(r.data);
       if (n !== null) onCount(op.field, n);
-    },
-  });
+    })
+    .catch(() => undefined); // a stage's declarations that did not load leave the kept count
 }

@@ -21,21 +21,19 @@ export function isNewerVersion(remote: unknown, local: unknown): boolean | null 
   return false;
 }
 
-const isObj = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
-
 /** Asks the back-end for the newest app version and offers the update when it is newer. */
 export function checkVersion(isAlive: () => boolean = () => true): Promise<void> {
-  return workbenchApi.config(undefined).then((r) => {
-    const cfg = r.ok && r.data && isObj(r.data.AppConfig) ? r.data.AppConfig : null;
+  return workbenchApi.config({}).then((r) => {
+    const cfg = r.ok ? r.data?.AppConfig : null;
     if (!cfg) return;
     void getPackageInfo().then((info) => {
       if (!isAlive() || isNewerVersion(cfg.version, info.version) !== true) return;
       // The dialog and its downloader load only when there is an update to offer.
       void import('../common/update').then(({ showUpdateDialog }) =>
         showUpdateDialog({
-          version: String(cfg.version),
-          updateNote: typeof cfg.updatenote === 'string' ? cfg.updatenote : '',
-          apkUrl: typeof cfg.url === 'string' ? cfg.url : '',
+          version: cfg.version ?? '',
+          updateNote: cfg.updatenote ?? '',
+          apkUrl: cfg.url ?? '',
           packageName: info.packageName,
         }),
       );

@@ -3,7 +3,8 @@ import { act, cleanup, renderHook, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { StandIn } from '../../../dev-backend/server';
-import { operation, read } from '../../shell/http/operation';
+import * as v from 'valibot';
+import { declare } from '../../shell/http/contract';
 import { useScreen } from '../../shell/navigation/NavigatorHost';
 import type { NavigatorStore } from '../../shell/navigation/NavigatorStore';
 import { Toast } from '../../shell/toast';
@@ -31,7 +32,8 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const reply = operation<{ json: unknown }, unknown>('/__test/reply', read.raw);
+// The stand-in's echo: answers the envelope it is sent.
+const reply = declare('/__test/reply', v.object({ json: v.unknown() }), v.unknown());
 
 /** A screen pushed over a root, with one button that runs `onTap` with the screen; resolves with its result. */
 function openOver(onTap: (sc: ReturnType<typeof useScreen>) => void): { nav: NavigatorStore; result: Promise<unknown> } {

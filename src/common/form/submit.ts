@@ -1,5 +1,5 @@
 import { useRef } from 'react';
-import type { Operation } from '../../shell/http/operation';
+import type { Operation } from '../../shell/http/contract';
 import type { Screen } from '../../shell/navigation/NavigatorHost';
 import { Toast } from '../../shell/toast';
 import { Vekgo } from '../utils/Vekgo';

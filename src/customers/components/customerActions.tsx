@@ -5,6 +5,7 @@ import { openScreen } from '../../shell/navigation/Router';
 import { AudioUtils } from '../../shell/recorder';
 import { Toast } from '../../shell/toast';
 import { SLEEPING, VOID, customerApi, makeCustomerRef, mayChange, type CustomerRecord } from '../api';
+import { dlApi } from '../../delivery';
 import { ScreenResult } from '../../shell/navigation/results';
 
 // The actions of one customer, offered by the details grid and by the more-actions sheet of a
@@ -124,7 +125,8 @@ export function constructionRow(data: unknown): { row: StageRow; started: boolea
 /** The installation action: check-in or progress for a task under way, else a new installation task. */
 export function onConstruction(screen: Screen, ref: ReturnType<typeof makeCustomerRef>): void {
   const body = { customerids: ref.ids ?? '', workerids: prefs.user.ids.get(), worktaskid: '', state: -1 };
-  void customerApi.buildGets(body, { screen }).then((r) => {
+  // The installation tasks of the customer (`state` -1: any).
+  void dlApi.builds(body, { screen }).then((r) => {
     if (!r.ok) return;
     const found = constructionRow(r.data);
     if (!found) open(openScreen(screen, 'AddWorkPage', { type: '安装任务', customer: ref }));

@@ -1,10 +1,11 @@
 import { useRef, useState, type ReactNode } from 'react';
 import { BankcardOutline, FileOutline, TeamOutline, UserAddOutline } from 'antd-mobile-icons';
 import { CommonAppBar, JhPickerTool, ListPagingView, usePagedList } from '../../common';
+import { declaredPage } from '../../common/list/usePagedList';
 import { prefs } from '../../shell/prefs';
 import { useScreen } from '../../shell/navigation/NavigatorHost';
 import { condition } from '../../shell/session/UserInfo';
-import { CONTROL_PATHS, type AchievementRecord } from '../controlApi';
+import { controlApi, type AchievementRecord } from '../controlApi';
 import { TARGET_MONTHS, targetCard, targetLevels } from '../figures/controlData';
 import { REPORT_YEARS, reportYearIndex, yearMonthKeys } from '../figures/numbers';
 import { FilterBox } from './ReportTabs';
@@ -29,7 +30,7 @@ export function ListObjectivePage(): ReactNode {
   const level = user.chooser ? user.levels[levelIndex] : user.level;
 
   const list = usePagedList<AchievementRecord>({
-    path: CONTROL_PATHS.targets,
+    fetch: declaredPage(controlApi.targets),
     body: () => ({ condition: cond.current, pageindex: 0, ...yearMonthKeys(year, month), level }),
     select: (data) => (Array.isArray(data) ? (data as AchievementRecord[]) : []),
     pageSize: 1,

@@ -3,10 +3,11 @@
 // One engine; what differs between screens is the variant below.
 import { useEffect, useRef, useState, type MutableRefObject, type ReactNode } from 'react';
 import { JhPickerTool } from '../../common';
+import { customerApi, type ShopRecord } from '../../customers';
 import { prefs } from '../../shell/prefs';
 import { useScreen } from '../../shell/navigation/NavigatorHost';
 import { condition } from '../../shell/session/UserInfo';
-import { analyseApi, type DepartmentRecord, type Named, type ShopRecord } from '../analyseApi';
+import { analyseApi, type DepartmentRecord, type Named } from '../analyseApi';
 import './reports.css';
 
 export type ScopeVariant = 'analyse' | 'department' | 'discard' | 'client';
@@ -110,11 +111,11 @@ export function useScopeFilter({ variant, request, reload, onDataType }: ScopeFi
     setStaff([]);
     setWorker(client ? 0 : -1);
     if (variant === 'analyse' && !request.current.workerids) return;
-    void analyseApi.staff({ ...staffQuery.current }, { screen }).then((r) => {
+    void customerApi.workers({ ...staffQuery.current }, { screen }).then((r) => {
       if (!r.ok || my !== staffSeq.current) return;
-      setStaff(r.data);
+      setStaff(r.data.list);
       if (pickMe) {
-        const at = r.data.map((w) => w.ids).lastIndexOf(signedIn.me);
+        const at = r.data.list.map((w) => w.ids).lastIndexOf(signedIn.me);
         if (at >= 0) setWorker(at);
       }
     });
@@ -152,9 +153,9 @@ export function useScopeFilter({ variant, request, reload, onDataType }: ScopeFi
       return;
     }
     if (!shown.shop && !shown.second && !shown.staff) return;
-    void analyseApi.shops({ companyid: prefs.user.condition_companyid.get(), enterpriseid: prefs.user.condition_enterpriseid.get() }, { screen }).then((r) => {
+    void customerApi.shops({ companyid: prefs.user.condition_companyid.get(), enterpriseid: prefs.user.condition_enterpriseid.get() }, { screen }).then((r) => {
       if (!r.ok) return;
-      const list: Entry[] = r.data;
+      const list = r.data;
       if (signedIn.level === 'company') {
         const whole = (s: ShopRecord): DepartmentRecord[] => [{ ids: s.companyid?.ids ?? '', type: 'other' }];
         if (variant === 'analyse') setShops(list.length > 0 ? [...list, { name: '公司', departments: whole(list[0]) }] : []);

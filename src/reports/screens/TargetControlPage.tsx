@@ -1,10 +1,11 @@
 import { ProgressBar } from 'antd-mobile';
 import { useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { CommonAppBar, JhPickerTool, ListPagingView, usePagedList } from '../../common';
+import { declaredPage } from '../../common/list/usePagedList';
 import { prefs } from '../../shell/prefs';
 import { useScreen } from '../../shell/navigation/NavigatorHost';
 import { condition } from '../../shell/session/UserInfo';
-import { CONTROL_PATHS, type SalesRecord, type SalesReply } from '../controlApi';
+import { controlApi, type SalesRecord, type SalesReply } from '../controlApi';
 import { PERIOD_NAMES, PERIODS, periodRecords, salesLevels, salesLines } from '../figures/controlData';
 import { painted, REPORT_YEARS, reportYearIndex } from '../figures/numbers';
 import { FilterBox, ReportTabs, SwipePages } from './ReportTabs';
@@ -33,7 +34,7 @@ export function TargetControlPage(): ReactNode {
 
   // Each kept page is one reply; a later page without monthly records ends paging.
   const list = usePagedList<SalesReply>({
-    path: CONTROL_PATHS.sales,
+    fetch: declaredPage(controlApi.sales),
     body: () => ({
       condition: cond.current,
       pageindex: 0,

@@ -9,7 +9,7 @@ import './control.css';
 
 type Row = WorkTaskRow & OverdueTotal;
 const seconds = () => Math.trunc(Date.now() / 1000);
-const listOf = (d: { list?: WorkTaskRow[] } | null): Row[] | null => (d === null ? null : Array.isArray(d.list) ? d.list : []);
+const listOf = (d: { list: WorkTaskRow[] } | null): Row[] | null => d?.list ?? null;
 
 /** "任务管控": tasks in progress, tasks past their due time, and overdue totals per worker. */
 export function TaskControlPage(): ReactNode {

@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import type { Operation } from '../../shell/http/operation';
+import type { Operation } from '../../shell/http/contract';
 import { useScreen } from '../../shell/navigation/NavigatorHost';
 
 export type ReportStatus = 'loading' | 'ok' | 'failed';

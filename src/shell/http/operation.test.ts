@@ -6,7 +6,8 @@ import { NavigatorStore } from '../navigation/NavigatorStore';
 import { Toast } from '../toast';
 import { DioUtils } from './DioUtils';
 import { LoadingView } from './LoadingView';
-import { operation, read } from './operation';
+import * as v from 'valibot';
+import { declare } from './contract';
 import { startStandIn, testHook } from '../../test/standIn';
 
 let s: StandIn;
@@ -65,13 +66,18 @@ describe('replies of a closed screen', () => {
   });
 });
 
-describe('typed operations', () => {
-  const echo = operation<{ json: unknown }, { name: string }>('/__test/reply', read.record<{ name: string }>());
+describe('declared operations', () => {
+  const echo = declare('/__test/reply', v.object({ json: v.unknown() }), v.looseObject({ name: v.string() }));
 
   it.each([
     ['a record', { code: 0, data: { name: '张三' } }, { ok: true, data: { name: '张三' } }, []],
     ['a refusal, with its toast', { code: 17, msg: '客户不存在' }, { ok: false, code: 17, msg: '客户不存在' }, ['客户不存在']],
-    ['data of the wrong shape fails quietly', { code: 0, data: [1] }, { ok: false, code: 9999, msg: 'data is not a record' }, []],
+    [
+      'data of the wrong shape fails quietly',
+      { code: 0, data: [1] },
+      { ok: false, code: 9999, msg: expect.stringContaining('/__test/reply: name') as unknown },
+      [],
+    ],
   ])('%s', async (_label, json, expected, toasts) => {
     expect(await echo({ json })).toEqual(expected);
     expect(Toast.history()).toEqual(toasts);
