@@ -1,6 +1,6 @@
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { SAppBar } from '../../common';
-import { ChatMsgTable, ContactLogTable, IMMsgEvent, listMode, type MsgRow } from '../../im';
+import { ChatMsgTable, IMMsgEvent, listMode, type MsgRow } from '../../im';
 import { Keyboard } from '../../platform/keyboard';
 import { prefs } from '../../shell/prefs';
 import { Toast } from '../../shell/toast';
@@ -39,7 +39,12 @@ export function setRoomMore(fn: RoomMore | null): void {
 export function ChatRoom({ group, name = '', otheruserid = '', avatar = '', uid }: ChatRoomProps & { group: boolean }): ReactNode {
   const me = useRef(prefs.user.imuserid.get()).current;
   const screen = useScreen();
-  const h = useRef<HistoryState>(emptyHistory());
+  // The newest page as the store keeps it, drawn at once; the first read then only reconciles.
+  const [first] = useState(() => {
+    const kept = ChatMsgTable.keptPage(me, otheruserid, group ? 2 : 1);
+    return kept ? mergePage(emptyHistory(), 1, kept) : emptyHistory();
+  });
+  const h = useRef<HistoryState>(first);
   const [version, setVersion] = useState(0);
   const rebuild = useCallback(() => setVersion((n) => n + 1), []);
   const loading = useRef(false);
@@ -70,7 +75,9 @@ export function ChatRoom({ group, name = '', otheruserid = '', avatar = '', uid 
       try {
         const rows = group ? await ChatMsgTable.selectGroup(me, otheruserid, p) : await ChatMsgTable.selectSingle(me, otheruserid, p);
         if (!Array.isArray(rows) || !mounted.current) return;
-        h.current = mergePage(h.current, p, rows);
+        const next = mergePage(h.current, p, rows);
+        if (next === h.current) return;
+        h.current = next;
         rebuild();
       } catch {
         /* the list stays as it is */
@@ -155,7 +162,7 @@ export function ChatRoom({ group, name = '', otheruserid = '', avatar = '', uid 
       friend: listMode.friends.includes(otheruserid),
     }) as MsgRow;
     try {
-      row.id = await ChatMsgTable.insert(row);
+      row.id = await ChatMsgTable.insertSent(row, conversationOfSend(row, title, avatar, prefs.pinned(otheruserid + me).get()));
     } catch {
       Toast.show(STORE_FAILED);
       return false;
@@ -163,11 +170,6 @@ export function ChatRoom({ group, name = '', otheruserid = '', avatar = '', uid 
     // Sending from the moment it is stored: a history page read meanwhile must not show it failed.
     markSending(row.id);
     h.current = { ...h.current, list: [row, ...h.current.list] };
-    try {
-      await ContactLogTable.insert(conversationOfSend(row, title, avatar, prefs.pinned(otheruserid + me).get()));
-    } catch {
-      /* the message itself is stored and goes out */
-    }
     if (mounted.current) rebuild();
     IMMsgEvent.fire(IMMsgEvent.SEND_MESSAGE, row);
     return true;

@@ -4,7 +4,7 @@ import { MSG_COLUMNS } from './rows';
 export const PAGE_SIZE = 20;
 
 // A message stored again (a redelivery) keeps its row id, stays read once read and
-// stays recalled once recalled; its other columns take the new values.
+// stays recalled once recalled; its other columns take the new values. It yields the row as stored.
 export const INSERT_MSG = `INSERT INTO msg_log (${MSG_COLUMNS.join(', ')})
   VALUES (${MSG_COLUMNS.map(() => '?').join(', ')})
   ON CONFLICT (messageid, userid) DO UPDATE SET
@@ -13,7 +13,7 @@ export const INSERT_MSG = `INSERT INTO msg_log (${MSG_COLUMNS.join(', ')})
     custom = excluded.custom, data = excluded.data, stranger = excluded.stranger,
     read = CASE WHEN msg_log.read = 1 THEN 1 ELSE excluded.read END,
     state = CASE WHEN msg_log.state = 4 THEN 4 ELSE excluded.state END
-  RETURNING id`;
+  RETURNING *`;
 
 const PAGE_ORDER = `ORDER BY createat DESC, id DESC LIMIT ${PAGE_SIZE} OFFSET ?`;
 export const SELECT_CONV = `SELECT * FROM msg_log WHERE userid = ? AND otheruserid = ? AND cmd = ? ${PAGE_ORDER}`;
