@@ -6,7 +6,7 @@ import { chatLog } from './chatLog';
 import { Kept } from './kept';
 import { MSG_COLUMNS, type ConvRowInput, type MsgRow, type MsgRowInput } from './rows';
 import { convParams } from './ContactLogTable';
-import { COUNT, INSERT_CONV, INSERT_MSG as INSERT, LAST_MSG, NEW_FRIENDS, PAGE_SIZE, SELECT_CONV, SELECT_LOG } from './statements';
+import { COUNT, INSERT_CONV, INSERT_MSG as INSERT, LAST_MSG, NEW_FRIENDS, PAGE_SIZE, SELECT_CONV, SELECT_CONV_TWO, SELECT_LOG } from './statements';
 
 export { PAGE_SIZE };
 
@@ -26,16 +26,29 @@ function db(): Promise<SqlDriver> | SqlDriver {
 
 const kept = new Kept();
 
+/** Counts being read, by statement and values: screens that ask at once share one read. */
+const counting = new Map<string, { mark: number; n: Promise<number> }>();
+
 /** A count, as kept since the last write or read now. */
-async function count(sql: string, params: readonly (string | number)[]): Promise<number> {
+function count(sql: string, params: readonly (string | number)[]): Promise<number> {
   const key = sql + '\u0000' + params.join('\u0000');
   const k = kept.count(ChatDBHelper.current, key);
-  if (k !== undefined) return k;
-  const d = await db();
+  if (k !== undefined) return Promise.resolve(k);
+  const going = counting.get(key);
+  if (going && going.mark === kept.mark()) return going.n;
   const mark = kept.mark();
-  const rows = await d.query(sql, params);
-  const n = Number(rows[0]?.n ?? 0);
-  kept.fillCount(d, mark, key, n);
+  const n = (async () => {
+    const d = await db();
+    const rows = await d.query(sql, params);
+    const v = Number(rows[0]?.n ?? 0);
+    kept.fillCount(d, mark, key, v);
+    return v;
+  })();
+  counting.set(key, { mark, n });
+  const done = () => {
+    if (counting.get(key)?.n === n) counting.delete(key);
+  };
+  n.then(done, done);
   return n;
 }
 
@@ -256,12 +269,23 @@ class MsgLogTable {
     return kept.page(ChatDBHelper.current, userid, otheruserid, cmd);
   }
 
+  // The newest page is kept for the room's next opening; an older one is read with the page
+  // behind it, which the next step back takes without a round trip.
   private async page(userid: string, otheruserid: string, cmd: number, page: number): Promise<MsgRow[]> {
+    const offset = offsetOf(page);
+    const p = offset / PAGE_SIZE + 1;
+    const ready = p > 1 ? kept.takeAhead(ChatDBHelper.current, userid, otheruserid, cmd, p) : null;
+    if (ready) return ready;
     const d = await db();
     const mark = kept.mark();
-    const rows = (await d.query(SELECT_CONV, [userid, otheruserid, cmd, offsetOf(page)])) as MsgRow[];
-    if (offsetOf(page) === 0) kept.fill(d, mark, userid, otheruserid, cmd, rows);
-    return rows;
+    if (p === 1) {
+      const rows = (await d.query(SELECT_CONV, [userid, otheruserid, cmd, offset])) as MsgRow[];
+      kept.fill(d, mark, userid, otheruserid, cmd, rows);
+      return rows;
+    }
+    const rows = (await d.query(SELECT_CONV_TWO, [userid, otheruserid, cmd, offset])) as MsgRow[];
+    if (rows.length > PAGE_SIZE) kept.ahead(d, mark, userid, otheruserid, cmd, p + 1, rows.slice(PAGE_SIZE));
+    return rows.slice(0, PAGE_SIZE);
   }
 
   private async change(

@@ -286,6 +286,29 @@ describe('what the store keeps of a conversation', () => {
     expect(await ChatMsgTable.getAllUnRead(ME)).toBe(await unread());
   });
 
+  it('answers a count from what it keeps until a write; counts asked together share one read', async () => {
+    const queries = vi.spyOn(await ChatDBHelper.db, 'query');
+    expect(await ChatMsgTable.getAllUnRead(ME)).toBe(30);
+    expect(queries).not.toHaveBeenCalled();
+    await ChatMsgTable.clearP2PUnRead(ME, 'p2');
+    expect(await Promise.all([ChatMsgTable.getAllUnRead(ME), ChatMsgTable.getAllUnRead(ME)])).toEqual([25, 25]);
+    expect(queries).toHaveBeenCalledTimes(1);
+  });
+
+  it('reads an older page with the one behind it, which lasts until the next write', async () => {
+    const ids = await ChatMsgTable.insertAll(Array.from({ length: 70 }, (_, i) => msg({ otheruserid: 'p3', createat: 1000 + i })));
+    const newestFirst = [...ids].reverse();
+    const d = await ChatDBHelper.db;
+    const queries = vi.spyOn(d, 'query');
+    const page = async (p: number) => (await ChatMsgTable.selectSingle(ME, 'p3', p)).map((r) => r.id);
+    expect([await page(2), await page(3)]).toEqual([newestFirst.slice(20, 40), newestFirst.slice(40, 60)]);
+    expect(queries).toHaveBeenCalledTimes(1);
+    await page(2);
+    await ChatMsgTable.deleteSingleMsg(newestFirst[45]);
+    expect(await page(3)).toEqual(newestFirst.slice(40, 61).filter((id) => id !== newestFirst[45]));
+    expect(queries).toHaveBeenCalledTimes(3);
+  });
+
   it('keeps nothing that a read found while a write ran, nor what a store given up held', async () => {
     // The read went first: it still has the row the delete then took.
     const [read] = await Promise.all([ChatMsgTable.selectSingle(ME, 'p1', 1), ChatMsgTable.deleteSingleMsg(p1[24])]);

@@ -42,6 +42,8 @@ export class Kept {
   private readonly counts = new Map<string, number>();
   /** Writes begun so far: what a read found is kept only when none began while it ran. */
   private writes = 0;
+  /** The older page read with the one before it, good until the next write. */
+  private next: { key: string; page: number; mark: number; rows: MsgRow[] } | null = null;
 
   /** Forgets everything when the store's database is no longer `driver` (reopened, or taken by another tab). */
   private on(driver: SqlDriver | null): boolean {
@@ -53,6 +55,7 @@ export class Kept {
   }
 
   clear(): void {
+    this.next = null;
     this.pages.clear();
     this.where.clear();
     this.counts.clear();
@@ -63,6 +66,7 @@ export class Kept {
     this.on(driver);
     this.writes++;
     this.counts.clear();
+    this.next = null;
   }
 
   mark(): number {
@@ -88,6 +92,20 @@ export class Kept {
       keyOf(userid, otheruserid, cmd),
       rows.map((r) => Object.freeze(copy(r))),
     );
+  }
+
+  /** Keeps page `page`, read ahead by a read that began at `mark`. */
+  ahead(driver: SqlDriver, mark: number, userid: string, otheruserid: string, cmd: number, page: number, rows: MsgRow[]): void {
+    this.on(driver);
+    this.next = mark === this.writes ? { key: keyOf(userid, otheruserid, cmd), page, mark, rows } : null;
+  }
+
+  /** Page `page` as read ahead, when no write began since; once. */
+  takeAhead(driver: SqlDriver | null, userid: string, otheruserid: string, cmd: number, page: number): MsgRow[] | null {
+    const n = this.next;
+    if (!this.on(driver) || !n || n.mark !== this.writes || n.page !== page || n.key !== keyOf(userid, otheruserid, cmd)) return null;
+    this.next = null;
+    return n.rows;
   }
 
   count(driver: SqlDriver | null, key: string): number | undefined {

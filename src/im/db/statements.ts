@@ -17,6 +17,8 @@ export const INSERT_MSG = `INSERT INTO msg_log (${MSG_COLUMNS.join(', ')})
 
 const PAGE_ORDER = `ORDER BY createat DESC, id DESC LIMIT ${PAGE_SIZE} OFFSET ?`;
 export const SELECT_CONV = `SELECT * FROM msg_log WHERE userid = ? AND otheruserid = ? AND cmd = ? ${PAGE_ORDER}`;
+// An older page and the one behind it, read together as the room pages back.
+export const SELECT_CONV_TWO = `SELECT * FROM msg_log WHERE userid = ? AND otheruserid = ? AND cmd = ? ORDER BY createat DESC, id DESC LIMIT ${2 * PAGE_SIZE} OFFSET ?`;
 // A recalled message is listed, but never found by the words it had.
 export const SELECT_LOG = `SELECT * FROM msg_log WHERE userid = ? AND otheruserid = ? AND cmd = ? AND data LIKE ? ESCAPE '\\'
   AND (state IS NOT 4 OR ? = '') ${PAGE_ORDER}`;
