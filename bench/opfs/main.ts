@@ -36,6 +36,11 @@ const store: Record<string, (rows: MsgRowInput[]) => Promise<number>> = {
       for (let p = 2; p <= 11; p++) await ChatMsgTable.selectSingle(ME, OPENED, p);
     }),
   unread: () => time(() => ChatMsgTable.getAllUnRead(ME)),
+  // A write that changes nothing: the store keeps no total across it, so it reads one.
+  unreadRead: async () => {
+    await ChatMsgTable.clearP2PUnRead(ME, 'nobody');
+    return time(() => ChatMsgTable.getAllUnRead(ME));
+  },
   burst: (rows) => time(() => ChatMsgTable.insertAll(rows)),
 };
 

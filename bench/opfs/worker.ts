@@ -74,6 +74,7 @@ const ops: Record<string, (rows?: SqlValue[][]) => unknown> = {
     for (let p = 2; p <= 11; p++) all(SQL.SELECT_CONV, [ME, OPENED, 1, (p - 1) * SQL.PAGE_SIZE]);
   },
   unread: () => all(SQL.COUNT.all, [ME]),
+  unreadRead: () => all(SQL.COUNT.all, [ME]),
   // Text encoded into one buffer for the whole burst and bound in place.
   burst: (rows = []) => {
     const { db, sqlite3 } = openEngine()!;

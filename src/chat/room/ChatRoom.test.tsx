@@ -338,6 +338,26 @@ describe('the history as it grows', () => {
     expect(shown().slice(0, 3)).toEqual(['b30', undefined, 'h23']);
   });
 
+  it('reads the older page asked for while its first read ran, once that read is done', async () => {
+    await ChatMsgTable.insertAll(stored(45, 0, 'h'));
+    const nav = await open(<ChatSinglePage name="小李" otheruserid="p1" />);
+    act(() => nav.pushReplacement(<div />));
+    // A tall list whose oldest end is in view, and no frame that would look again.
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue({ top: 0, bottom: 800, height: 800, left: 0, right: 390, width: 390 } as DOMRect);
+    vi.stubGlobal('requestAnimationFrame', () => 0);
+    reads = [];
+    act(() => {
+      nav.pushReplacement(<ChatSinglePage name="小李" otheruserid="p1" />);
+    });
+    act(() => reachOldest());
+    expect(shown()).toHaveLength(20);
+    await firstPage();
+    await act(async () => {
+      await Promise.allSettled(reads);
+    });
+    expect(shown()).toHaveLength(40);
+  });
+
   it('draws an older page and an arrival without drawing the rows already shown again', async () => {
     await ChatMsgTable.insertAll(stored(25, 0, 'h'));
     await open(<ChatSinglePage name="小李" otheruserid="p1" />);

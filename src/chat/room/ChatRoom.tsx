@@ -68,9 +68,23 @@ export function ChatRoom({ group, name = '', otheruserid = '', avatar = '', uid 
   // What the hub stored since the last turn, drawn together.
   const arrivals = useRef<MsgRow[]>([]);
 
+  // Asked for an older page while a read ran: looked at again once it is done.
+  const again = useRef(false);
+  const nearOldest = useCallback(() => {
+    const el = sentinel.current;
+    const root = scroller.current;
+    if (!el || !root || h.current.noMore || h.current.list.length === 0) return false;
+    const r = root.getBoundingClientRect();
+    const s = el.getBoundingClientRect();
+    return r.height > 0 && s.bottom >= r.top - 3 * r.height && s.top <= r.bottom + 3 * r.height;
+  }, []);
+
   const load = useCallback(
-    async (p: number) => {
-      if (loading.current) return;
+    async (p: number): Promise<void> => {
+      if (loading.current) {
+        if (p > 1) again.current = true;
+        return;
+      }
       loading.current = true;
       try {
         const rows = group ? await ChatMsgTable.selectGroup(me, otheruserid, p) : await ChatMsgTable.selectSingle(me, otheruserid, p);
@@ -83,9 +97,13 @@ export function ChatRoom({ group, name = '', otheruserid = '', avatar = '', uid 
         /* the list stays as it is */
       } finally {
         loading.current = false;
+        if (again.current && mounted.current) {
+          again.current = false;
+          if (nearOldest()) void load(nextPage(h.current));
+        }
       }
     },
-    [group, me, otheruserid, rebuild],
+    [group, me, otheruserid, rebuild, nearOldest],
   );
 
   // Subscribed before the first read, so nothing that arrives meanwhile is missed; both as soon as
@@ -136,15 +154,10 @@ export function ChatRoom({ group, name = '', otheruserid = '', avatar = '', uid 
   useEffect(() => {
     if (typeof requestAnimationFrame === 'undefined') return;
     const frame = requestAnimationFrame(() => {
-      const el = sentinel.current;
-      const root = scroller.current;
-      if (!el || !root || h.current.noMore || h.current.list.length === 0) return;
-      const r = root.getBoundingClientRect();
-      const s = el.getBoundingClientRect();
-      if (r.height > 0 && s.bottom >= r.top - 3 * r.height && s.top <= r.bottom + 3 * r.height) void load(nextPage(h.current));
+      if (nearOldest()) void load(nextPage(h.current));
     });
     return () => cancelAnimationFrame(frame);
-  }, [version, load]);
+  }, [version, load, nearOldest]);
 
   const sendMessage = async (kind: string, payload: unknown): Promise<boolean> => {
     if (gone) {
