@@ -355,7 +355,8 @@ describe('the history as it grows', () => {
     await act(async () => {
       await Promise.allSettled(reads);
     });
-    expect(shown()).toHaveLength(40);
+    // Pages 2 and 3, drawn together.
+    expect(shown()).toHaveLength(45);
   });
 
   it('draws an older page and an arrival without drawing the rows already shown again', async () => {

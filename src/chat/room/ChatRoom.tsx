@@ -1,7 +1,6 @@
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { SAppBar } from '../../common';
 import { ChatMsgTable, IMMsgEvent, listMode, type MsgRow } from '../../im';
-import { Keyboard } from '../../platform/keyboard';
 import { prefs } from '../../shell/prefs';
 import { Toast } from '../../shell/toast';
 import { useScreen, type Screen } from '../../shell/navigation/NavigatorHost';
@@ -9,6 +8,7 @@ import { MoreDotsIcon } from '../icons';
 import { ChatPanel, type ChatPanelHandle } from '../ChatPanel';
 import { useGroupTitle } from '../item/ConversationRows';
 import { ItemWrap } from '../item/ItemWrap';
+import { keyboardInset, watchKeyboard } from '../keyboardWatch';
 import { composeMessage, conversationOfSend } from '../message';
 import { emptyHistory, markSending, mergeArrivals, mergePage, nextPage, showTimeAt, type HistoryState } from './history';
 import { GroupLeftNotice, LEFT_GROUP, useGroupLeft } from './groupLeft';
@@ -53,7 +53,7 @@ export function ChatRoom({ group, name = '', otheruserid = '', avatar = '', uid 
   const scroller = useRef<HTMLDivElement>(null);
   const sentinel = useRef<HTMLDivElement>(null);
   // The keyboard moving rebuilds the room; a rebuild while it is up closes the bubble menus.
-  const keyboardUp = useSyncExternalStore(Keyboard.subscribe, Keyboard.inset, () => 0) > 0;
+  const keyboardUp = useSyncExternalStore(watchKeyboard, keyboardInset, () => 0) > 0;
   useEffect(() => {
     if (keyboardUp) IMMsgEvent.fire(IMMsgEvent.CLOSE_MENUS);
   });
@@ -87,9 +87,16 @@ export function ChatRoom({ group, name = '', otheruserid = '', avatar = '', uid 
       }
       loading.current = true;
       try {
-        const rows = group ? await ChatMsgTable.selectGroup(me, otheruserid, p) : await ChatMsgTable.selectSingle(me, otheruserid, p);
+        const select = (n: number) => (group ? ChatMsgTable.selectGroup(me, otheruserid, n) : ChatMsgTable.selectSingle(me, otheruserid, n));
+        const rows = await select(p);
         if (!Array.isArray(rows) || !mounted.current) return;
-        const next = mergePage(h.current, p, rows);
+        let next = mergePage(h.current, p, rows);
+        // Paging back, the store has read the page behind it too: both are drawn in one frame.
+        if (p > 1 && !next.noMore) {
+          const behind = await select(p + 1);
+          if (!mounted.current) return;
+          if (Array.isArray(behind)) next = mergePage(next, p + 1, behind);
+        }
         if (next === h.current) return;
         h.current = next;
         rebuild();
