@@ -16,6 +16,9 @@ import { GroupLeftNotice, LEFT_GROUP, useGroupLeft } from './groupLeft';
 // A row is drawn again only when its own props change: a new page or an arrival draws its rows alone.
 const Row = memo(ItemWrap);
 
+/** Older pages drawn together as the oldest end comes near. */
+const PAGES_AT_ONCE = 2;
+
 export interface ChatRoomProps {
   /** The peer's or the group's display name. */
   name?: string;
@@ -91,11 +94,12 @@ export function ChatRoom({ group, name = '', otheruserid = '', avatar = '', uid 
         const rows = await select(p);
         if (!Array.isArray(rows) || !mounted.current) return;
         let next = mergePage(h.current, p, rows);
-        // Paging back, the store has read the page behind it too: both are drawn in one frame.
-        if (p > 1 && !next.noMore) {
-          const behind = await select(p + 1);
+        // Paging back, the page behind it is drawn in the same frame (the store has read it too).
+        for (let q = p + 1; p > 1 && q < p + PAGES_AT_ONCE && !next.noMore; q++) {
+          const behind = await select(q);
           if (!mounted.current) return;
-          if (Array.isArray(behind)) next = mergePage(next, p + 1, behind);
+          if (!Array.isArray(behind)) break;
+          next = mergePage(next, q, behind);
         }
         if (next === h.current) return;
         h.current = next;
