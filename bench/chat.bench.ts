@@ -204,10 +204,10 @@ async function main(): Promise<void> {
     `chat room, ${TOTAL} stored messages, ${IN_ONE} in the conversation (seeded in ${seeded} ms; median of ${RUNS}; load average ${load()} on ${cpus().length} CPUs):`,
   );
   console.log(
-    `  open the room, newest page shown: ${median(open)} ms = ${openRatio.toFixed(2)}x static 20 rows (${median(staticOpen)} ms) (goal ≤ 1.3x: ${met(openRatio <= 1.3)})`,
+    `  open the room, newest page shown: ${median(open).toFixed(1)} ms = ${openRatio.toFixed(2)}x static 20 rows (${median(staticOpen).toFixed(1)} ms) (goal ≤ 1.3x: ${met(openRatio <= 1.3)}; first open ${open[0].toFixed(1)} ms, later ones draw the page the store keeps)`,
   );
   console.log(
-    `  10 older pages loaded: ${median(older)} ms = ${olderRatio.toFixed(2)}x static 220 rows (${median(staticOlder)} ms) (goal ≤ 1.5x: ${met(olderRatio <= 1.5)})`,
+    `  10 older pages loaded: ${median(older).toFixed(1)} ms = ${olderRatio.toFixed(2)}x static 220 rows (${median(staticOlder).toFixed(1)} ms) (goal ≤ 1.5x: ${met(olderRatio <= 1.5)})`,
   );
   const a95 = p95(appFrames),
     s95 = p95(staticFrames);
