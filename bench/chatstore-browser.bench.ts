@@ -52,7 +52,9 @@ const browser = await chromium.launchPersistentContext(profile, { executablePath
 const page = browser.pages()[0] ?? (await browser.newPage());
 await page.goto(url);
 await page.locator('#state', { hasText: 'ready' }).waitFor();
-const loaded = await page.evaluate(() => (window as unknown as { bench: { load(): Promise<{ persistent: boolean; path: string; ms: number }> } }).bench.load());
+const loaded = await page.evaluate(() =>
+  (window as unknown as { bench: { load(): Promise<{ persistent: boolean; path: string; ms: number; journal: string }> } }).bench.load(),
+);
 if (!loaded.persistent) throw new Error('the store did not open over OPFS: ' + loaded.path);
 type Bench = { run(n: string, rows: MsgRowInput[]): Promise<number>; raw(n: string, rows: MsgRowInput[]): Promise<number> };
 const inBrowser = (side: 'run' | 'raw', name: string, rows: MsgRowInput[]) =>
@@ -111,7 +113,7 @@ const load = () =>
     .map((x) => x.toFixed(2))
     .join(' ');
 console.log(
-  `chat store in Chromium (worker + OPFS, ${loaded.path}): ${MESSAGES.toLocaleString()} messages over ${CONVERSATIONS} conversations, loaded in ${loaded.ms.toFixed(0)} ms`,
+  `chat store in Chromium (worker + OPFS, ${loaded.path}, journal ${loaded.journal}): ${MESSAGES.toLocaleString()} messages over ${CONVERSATIONS} conversations, loaded in ${loaded.ms.toFixed(0)} ms`,
 );
 console.log(`median of ${ROUNDS} rounds after 2 warm-up rounds, the three sides interleaved in each round; load average ${load()} on ${cpus().length} CPUs`);
 console.log("store = the app's store from the page; engine = the same statements directly on sqlite-wasm in the store's worker, same file;");
