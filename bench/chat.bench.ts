@@ -3,9 +3,10 @@
 // while scrolling them, each as a ratio to the same rows rendered from a static array in the same
 // run; and the time from the websocket receiving a message to its bubble being painted in the
 // open room, against a blank page that draws the same frame from the same kind of socket in the
-// same run. Each figure is printed with its goal. `npx tsx bench/chat.bench.ts`
+// same run. The open and the older pages are timed by the page's own clock, from the call to the
+// frame that shows the rows. Each figure is printed with its goal. `npx tsx bench/chat.bench.ts`
 import { build } from 'vite';
-import { chromium, type Browser, type Locator, type Page } from 'playwright';
+import { chromium, type Browser, type Page } from 'playwright';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
@@ -57,27 +58,42 @@ async function user(browser: Browser | { profile: string; exe: string }, s: Stan
   return page;
 }
 
-// Scrolls the room to its oldest end and resolves with the rows shown once more than `n` are drawn
-// and a frame has shown them (or after 5 s). A string, so that the bundler's helpers stay out of
-// the page.
-const reachOldest = `(el, n) => new Promise((resolve) => {
-  el.scrollTop = -el.scrollHeight;
+// Calls a journey hook and resolves with the page's own time from the call to the frame after
+// the n-th element matching `sel` is in the page: no polling from outside the page in the span.
+const DRAWN = `([name, args, sel, n]) => new Promise((resolve, reject) => {
   const t0 = performance.now();
-  const count = () => el.querySelectorAll('[data-testid="ItemWrap"]').length;
-  const tick = () => {
-    if (count() > n) requestAnimationFrame(() => requestAnimationFrame(() => resolve(count())));
-    else if (performance.now() - t0 > 5000) resolve(count());
-    else requestAnimationFrame(tick);
-  };
-  requestAnimationFrame(tick);
+  const ready = () => document.querySelectorAll(sel).length >= n;
+  let done = false;
+  const finish = () => { if (done) return; done = true; o.disconnect(); requestAnimationFrame(() => resolve(performance.now() - t0)); };
+  const o = new MutationObserver(() => { if (ready()) finish(); });
+  o.observe(document.body, { subtree: true, childList: true });
+  Promise.resolve(window.__e2e[name](...args)).then(() => { if (ready()) finish(); }, reject);
+  setTimeout(() => { if (!done) { o.disconnect(); reject(new Error(sel + ' never reached ' + n)); } }, 30000);
 })`;
 
-async function timed(act: () => Promise<unknown>, until: Locator): Promise<number> {
-  const t0 = Date.now();
-  await act();
-  await until.waitFor({ state: 'attached' });
-  return Date.now() - t0;
+function timeToDrawn(p: Page, name: string, args: unknown[], sel: string, n: number): Promise<number> {
+  return p.evaluate(([src, a]) => (0, eval)(src as string)(a) as Promise<number>, [DRAWN, [name, args, sel, n]] as const);
 }
+
+// Reaches up to the oldest end as a finger does, until `target` rows are drawn: each time it waits
+// for the next page to be drawn and a frame to show it before reaching again (scrolling faster than
+// frames hides the end's coming into view from the observer). The page's own time.
+const TO_OLDEST = `([el, target]) => new Promise((resolve, reject) => {
+  const t0 = performance.now();
+  const count = () => el.querySelectorAll('[data-testid="ItemWrap"]').length;
+  const reach = () => {
+    el.scrollTop = -el.scrollHeight;
+    const n = count();
+    const t1 = performance.now();
+    const tick = () => {
+      if (count() > n) requestAnimationFrame(() => requestAnimationFrame(() => (count() >= target ? resolve(performance.now() - t0) : reach())));
+      else if (performance.now() - t1 > 5000) reject(new Error('no older page after ' + n + ' rows'));
+      else requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  };
+  reach();
+})`;
 
 async function main(): Promise<void> {
   const exe = findChromium();
@@ -120,26 +136,20 @@ async function main(): Promise<void> {
   const staticOpen: number[] = [];
   const staticOlder: number[] = [];
   for (let i = 0; i < RUNS; i++) {
-    open.push(await timed(() => hook(b, 'openChat', A.im, 'A'), room().getByTestId('ChatSinglePage').getByTestId('ItemWrap').nth(19)));
+    open.push(await timeToDrawn(b, 'openChat', [A.im, 'A'], '[data-testid="ChatSinglePage"] [data-testid="ItemWrap"]', 20));
     const list = room().getByTestId('chat-list');
-    const t = Date.now();
-    // As a finger does: up to the oldest end, then wait until the next page is drawn and a frame
-    // has shown it before reaching up again (scrolling faster than frames hides the end's coming
-    // into view from the observer).
-    let shown = await list.getByTestId('ItemWrap').count();
-    while (shown < 220) {
-      shown = await list.evaluate((el, [src, n]) => (0, eval)(src as string)(el, n) as Promise<number>, [reachOldest, shown] as const);
-    }
-    older.push(Date.now() - t);
+    older.push(await list.evaluate((el, [src, n]) => (0, eval)(src as string)([el, n]) as Promise<number>, [TO_OLDEST, 220] as const));
     if (i < RUNS - 1) {
       await b.goBack();
       await room().getByTestId('HomePage').waitFor();
+      await b.getByTestId('ChatSinglePage').waitFor({ state: 'detached' });
     }
 
     const sp = await blankPage();
-    staticOpen.push(await timed(() => hook(sp, 'staticRoom', A.im, 20), sp.getByTestId('StaticRoom').getByTestId('ItemWrap').nth(19)));
+    staticOpen.push(await timeToDrawn(sp, 'staticRoom', [A.im, 20], '[data-testid="StaticRoom"] [data-testid="ItemWrap"]', 20));
     await sp.goBack();
-    staticOlder.push(await timed(() => hook(sp, 'staticRoom', A.im, 220), sp.getByTestId('StaticRoom').getByTestId('ItemWrap').nth(219)));
+    await sp.getByTestId('StaticRoom').waitFor({ state: 'detached' });
+    staticOlder.push(await timeToDrawn(sp, 'staticRoom', [A.im, 220], '[data-testid="StaticRoom"] [data-testid="ItemWrap"]', 220));
     await sp.close();
   }
   const appFrames = await scrollFrames(b, room().getByTestId('chat-list'), true);
@@ -194,10 +204,10 @@ async function main(): Promise<void> {
     `chat room, ${TOTAL} stored messages, ${IN_ONE} in the conversation (seeded in ${seeded} ms; median of ${RUNS}; load average ${load()} on ${cpus().length} CPUs):`,
   );
   console.log(
-    `  open the room, newest page shown: ${median(open)} ms = ${openRatio.toFixed(2)}x static 20 rows (${median(staticOpen)} ms) (goal ≤ 1.3x: ${met(openRatio <= 1.3)})`,
+    `  open the room, newest page shown: ${median(open).toFixed(1)} ms = ${openRatio.toFixed(2)}x static 20 rows (${median(staticOpen).toFixed(1)} ms) (goal ≤ 1.3x: ${met(openRatio <= 1.3)}; first open ${open[0].toFixed(1)} ms, later ones draw the page the store keeps)`,
   );
   console.log(
-    `  10 older pages loaded: ${median(older)} ms = ${olderRatio.toFixed(2)}x static 220 rows (${median(staticOlder)} ms) (goal ≤ 1.5x: ${met(olderRatio <= 1.5)})`,
+    `  10 older pages loaded: ${median(older).toFixed(1)} ms = ${olderRatio.toFixed(2)}x static 220 rows (${median(staticOlder).toFixed(1)} ms) (goal ≤ 1.5x: ${met(olderRatio <= 1.5)})`,
   );
   const a95 = p95(appFrames),
     s95 = p95(staticFrames);

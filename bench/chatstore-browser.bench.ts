@@ -1,6 +1,6 @@
 // The chat store where the app runs it: in Chromium, through its worker, over OPFS. Open a
 // conversation of 1,000 among 100,000 stored messages, page back 10 times, count the unread
-// total and store a burst of 1,000 rows, each as a ratio to the same statements on
+// total (as kept, and read again after a write) and store a burst of 1,000 rows, each as a ratio to the same statements on
 // better-sqlite3 in Node over the same rows, in the same run; and split into the engine's cost
 // (the statements run directly on sqlite-wasm inside the store's worker) and the store's own.
 // Run: npx tsx bench/chatstore-browser.bench.ts
@@ -52,7 +52,9 @@ const browser = await chromium.launchPersistentContext(profile, { executablePath
 const page = browser.pages()[0] ?? (await browser.newPage());
 await page.goto(url);
 await page.locator('#state', { hasText: 'ready' }).waitFor();
-const loaded = await page.evaluate(() => (window as unknown as { bench: { load(): Promise<{ persistent: boolean; path: string; ms: number }> } }).bench.load());
+const loaded = await page.evaluate(() =>
+  (window as unknown as { bench: { load(): Promise<{ persistent: boolean; path: string; ms: number; journal: string }> } }).bench.load(),
+);
 if (!loaded.persistent) throw new Error('the store did not open over OPFS: ' + loaded.path);
 type Bench = { run(n: string, rows: MsgRowInput[]): Promise<number>; raw(n: string, rows: MsgRowInput[]): Promise<number> };
 const inBrowser = (side: 'run' | 'raw', name: string, rows: MsgRowInput[]) =>
@@ -85,6 +87,11 @@ const inNode: Record<string, (rows: MsgRowInput[]) => number> = {
     unread.get(ME);
     return now() - t;
   },
+  unreadRead: () => {
+    const t = now();
+    unread.get(ME);
+    return now() - t;
+  },
   burst: (rows) => {
     const t = now();
     bs.transaction(() => {
@@ -97,7 +104,8 @@ const inNode: Record<string, (rows: MsgRowInput[]) => number> = {
 const cases: [key: string, label: string, goal: number][] = [
   ['open', `open the conversation of ${OPENED_SIZE.toLocaleString()} (20 newest)`, 4],
   ['pageBack', 'page back 10 times (pages 2-11)', 3],
-  ['unread', 'unread total', 4],
+  ['unread', 'unread total (kept since the last write)', 4],
+  ['unreadRead', 'unread total read after a write', 4],
   ['burst', `store a burst of ${BURST.toLocaleString()} rows (one transaction)`, 5],
 ];
 const load = () =>
@@ -105,7 +113,7 @@ const load = () =>
     .map((x) => x.toFixed(2))
     .join(' ');
 console.log(
-  `chat store in Chromium (worker + OPFS, ${loaded.path}): ${MESSAGES.toLocaleString()} messages over ${CONVERSATIONS} conversations, loaded in ${loaded.ms.toFixed(0)} ms`,
+  `chat store in Chromium (worker + OPFS, ${loaded.path}, journal ${loaded.journal}): ${MESSAGES.toLocaleString()} messages over ${CONVERSATIONS} conversations, loaded in ${loaded.ms.toFixed(0)} ms`,
 );
 console.log(`median of ${ROUNDS} rounds after 2 warm-up rounds, the three sides interleaved in each round; load average ${load()} on ${cpus().length} CPUs`);
 console.log("store = the app's store from the page; engine = the same statements directly on sqlite-wasm in the store's worker, same file;");

@@ -252,7 +252,7 @@ const cases: Case[] = [
     },
   },
   {
-    name: 'list rows: last message + unread, 20 rows ×10',
+    name: 'list rows: last message + unread (kept after the first round), 20 rows ×10',
     store: async () => {
       for (let i = 0; i < 10; i++)
         for (const r of listRows) {
@@ -276,7 +276,7 @@ const cases: Case[] = [
     },
   },
   {
-    name: 'unread total ×200',
+    name: 'unread total ×200 (no write between: the total kept)',
     store: async () => {
       for (let i = 0; i < REPEAT; i++) await ChatMsgTable.getAllUnRead(ME);
     },

@@ -11,7 +11,7 @@ setChatStoreLog(null);
 const history = chatHistory();
 let worker: Worker | null = null;
 
-async function load(): Promise<{ persistent: boolean; path: string; ms: number }> {
+async function load(): Promise<{ persistent: boolean; path: string; ms: number; journal: string }> {
   await ChatDBHelper.useDriver(async () => {
     worker = new Worker(new URL('./worker.ts', import.meta.url), { type: 'module', name: 'chat-db' });
     return (await openWorkerDriver(DB_FILE, worker)).driver;
@@ -20,7 +20,9 @@ async function load(): Promise<{ persistent: boolean; path: string; ms: number }
   const db = await ChatDBHelper.db;
   await db.run('DELETE FROM msg_log');
   for (let i = 0; i < history.rows.length; i += 5_000) await ChatMsgTable.insertAll(history.rows.slice(i, i + 5_000));
-  return { persistent: db.persistent, path: db.path, ms: performance.now() - t };
+  const ms = performance.now() - t;
+  const [mode] = await db.query('PRAGMA journal_mode');
+  return { persistent: db.persistent, path: db.path, ms, journal: String(mode?.journal_mode) };
 }
 
 const time = async (f: () => Promise<unknown>) => {
@@ -36,6 +38,11 @@ const store: Record<string, (rows: MsgRowInput[]) => Promise<number>> = {
       for (let p = 2; p <= 11; p++) await ChatMsgTable.selectSingle(ME, OPENED, p);
     }),
   unread: () => time(() => ChatMsgTable.getAllUnRead(ME)),
+  // A write that changes nothing: the store keeps no total across it, so it reads one.
+  unreadRead: async () => {
+    await ChatMsgTable.clearP2PUnRead(ME, 'nobody');
+    return time(() => ChatMsgTable.getAllUnRead(ME));
+  },
   burst: (rows) => time(() => ChatMsgTable.insertAll(rows)),
 };
 

@@ -40,29 +40,28 @@ interface Binders {
   sqlite3_bind_int(st: number, i: number, v: number): number;
   sqlite3_bind_int64(st: number, i: number, v: bigint): number;
   sqlite3_bind_text(st: number, i: number, p: number, n: number, destructor: number): number;
-  sqlite3_column_double(st: number, i: number): number;
 }
 const utf8 = new TextDecoder();
-function all(sql: string, params: SqlValue[]): SqlValue[][] {
-  const st = stmt(sql);
+function rowOf(p: number): SqlValue[] {
   const { sqlite3 } = openEngine()!;
   const c = sqlite3.wasm.exports as unknown as Columns;
+  const n = c.sqlite3_column_count(p);
+  const row = new Array<SqlValue>(n);
+  for (let i = 0; i < n; i++) {
+    const t = c.sqlite3_column_type(p, i);
+    if (t === 1 || t === 2) row[i] = c.sqlite3_column_double(p, i);
+    else if (t === 3) {
+      const q = c.sqlite3_column_text(p, i);
+      row[i] = utf8.decode(sqlite3.wasm.heap8u().subarray(q, q + c.sqlite3_column_bytes(p, i)));
+    } else row[i] = null;
+  }
+  return row;
+}
+function all(sql: string, params: SqlValue[]): SqlValue[][] {
+  const st = stmt(sql);
   const out: SqlValue[][] = [];
   st.bind(params);
-  while (st.step()) {
-    const p = st.pointer as number;
-    const n = c.sqlite3_column_count(p);
-    const row = new Array<SqlValue>(n);
-    for (let i = 0; i < n; i++) {
-      const t = c.sqlite3_column_type(p, i);
-      if (t === 1 || t === 2) row[i] = c.sqlite3_column_double(p, i);
-      else if (t === 3) {
-        const q = c.sqlite3_column_text(p, i);
-        row[i] = utf8.decode(sqlite3.wasm.heap8u().subarray(q, q + c.sqlite3_column_bytes(p, i)));
-      } else row[i] = null;
-    }
-    out.push(row);
-  }
+  while (st.step()) out.push(rowOf(st.pointer as number));
   st.reset(true);
   return out;
 }
@@ -75,6 +74,7 @@ const ops: Record<string, (rows?: SqlValue[][]) => unknown> = {
     for (let p = 2; p <= 11; p++) all(SQL.SELECT_CONV, [ME, OPENED, 1, (p - 1) * SQL.PAGE_SIZE]);
   },
   unread: () => all(SQL.COUNT.all, [ME]),
+  unreadRead: () => all(SQL.COUNT.all, [ME]),
   // Text encoded into one buffer for the whole burst and bound in place.
   burst: (rows = []) => {
     const { db, sqlite3 } = openEngine()!;
@@ -98,7 +98,7 @@ const ops: Record<string, (rows?: SqlValue[][]) => unknown> = {
         } else if ((v | 0) === v) c.sqlite3_bind_int(p, i + 1, v);
         else c.sqlite3_bind_int64(p, i + 1, BigInt(v));
       });
-      if (st.step()) c.sqlite3_column_double(p, 0);
+      if (st.step()) rowOf(p);
       st.reset(true);
     }
     db.exec('COMMIT');

@@ -10,6 +10,7 @@ import { openOverlay } from '../shell/navigation/overlay';
 import { Toast } from '../shell/toast';
 import { keepFile, keepPhoto, recordVideo, takePhoto } from './capture';
 import { EmojiPage, PANEL_MIN_HEIGHT } from './EmojiPage';
+import { keyboardInset } from './keyboardWatch';
 import { AlbumIcon, CameraIcon, EmojiIcon, KeyboardIcon, PhoneIcon, PlusIcon, RecordIcon, SendIcon, VoiceIcon } from './icons';
 import { RecordButton } from './utils/RecordButton';
 
@@ -80,7 +81,7 @@ export function ChatPanel({ onSend, targetId, group, ref }: ChatPanelProps): Rea
     [],
   );
 
-  if (mode !== MODE.emoji) keyboardHeight.current = Keyboard.inset();
+  if (mode !== MODE.emoji) keyboardHeight.current = keyboardInset();
   const items = group ? ALL_ITEMS.slice(0, 3) : ALL_ITEMS;
 
   // The back key folds what the panel has open (the more grid, the emoji page, a photo's

@@ -99,7 +99,7 @@ describe('sending', () => {
   });
 
   it('keeps the typed text and says so when the store refuses the message', async () => {
-    vi.spyOn(ChatMsgTable, 'insert').mockRejectedValueOnce(new Error('disk full'));
+    vi.spyOn(ChatMsgTable, 'insertSent').mockRejectedValueOnce(new Error('disk full'));
     await open(<ChatSinglePage name="小李" otheruserid="p1" />);
     await send('别丢了');
     await waitFor(() => expect(Toast.history()).toContain('消息保存失败，请重试'));
@@ -295,6 +295,68 @@ describe('the history as it grows', () => {
         .reverse()
         .filter((d) => d !== 'h41'),
     );
+  });
+
+  it('opens again on the newest page the store keeps, drawn at once and not again by the read after it', async () => {
+    await ChatMsgTable.insertAll(stored(25, 0, 'h'));
+    const nav = await open(<ChatSinglePage name="小李" otheruserid="p1" />);
+    const newest = (from: number, n: number) => Array.from({ length: n }, (_, i) => `h${from - i}`);
+    const reopen = async () => {
+      act(() => {
+        nav.pushReplacement(<div />);
+      });
+      reads = [];
+      vi.mocked(useProfile).mockClear();
+      // Drawn in the room's first render, before its read has answered.
+      act(() => {
+        nav.pushReplacement(<ChatSinglePage name="小李" otheruserid="p1" />);
+      });
+    };
+    // Recalled while the room was closed: drawn recalled at once.
+    act(() => nav.pushReplacement(<div />));
+    await ChatMsgTable.updateMsgStateTo4('h24', 'p1');
+    await reopen();
+    expect(screen.getAllByTestId('ItemWrap')).toHaveLength(20);
+    expect(screen.getAllByTestId('ItemWrap')[0].getAttribute('data-state')).toBe('4');
+    expect(shown().slice(1)).toEqual(newest(23, 19));
+    const drawn = vi.mocked(useProfile).mock.calls.length;
+    await firstPage();
+    expect(vi.mocked(useProfile).mock.calls.length).toBe(drawn);
+    // Deleted in the room: the page that lost a row is read again, and drawn once it is.
+    await act(async () => {
+      fireEvent.contextMenu(screen.getAllByTestId('ItemWrap')[2].querySelector('.item-bubble')!);
+    });
+    await tap(screen.getByRole('menuitem', { name: '删除' }));
+    await reopen();
+    expect(screen.queryAllByTestId('ItemWrap')).toHaveLength(0);
+    await firstPage();
+    expect(shown()).toEqual([undefined, ...newest(23, 20).filter((d) => d !== 'h22')]);
+    // A message the hub stores while the room is closed joins the kept page.
+    act(() => nav.pushReplacement(<div />));
+    await ChatMsgTable.insertAll(stored(1, 30, 'b'));
+    await reopen();
+    expect(shown().slice(0, 3)).toEqual(['b30', undefined, 'h23']);
+  });
+
+  it('reads the older page asked for while its first read ran, once that read is done', async () => {
+    await ChatMsgTable.insertAll(stored(45, 0, 'h'));
+    const nav = await open(<ChatSinglePage name="小李" otheruserid="p1" />);
+    act(() => nav.pushReplacement(<div />));
+    // A tall list whose oldest end is in view, and no frame that would look again.
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue({ top: 0, bottom: 800, height: 800, left: 0, right: 390, width: 390 } as DOMRect);
+    vi.stubGlobal('requestAnimationFrame', () => 0);
+    reads = [];
+    act(() => {
+      nav.pushReplacement(<ChatSinglePage name="小李" otheruserid="p1" />);
+    });
+    act(() => reachOldest());
+    expect(shown()).toHaveLength(20);
+    await firstPage();
+    await act(async () => {
+      await Promise.allSettled(reads);
+    });
+    // Pages 2 and 3, drawn together.
+    expect(shown()).toHaveLength(45);
   });
 
   it('draws an older page and an arrival without drawing the rows already shown again', async () => {

@@ -1,7 +1,6 @@
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { SAppBar } from '../../common';
-import { ChatMsgTable, ContactLogTable, IMMsgEvent, listMode, type MsgRow } from '../../im';
-import { Keyboard } from '../../platform/keyboard';
+import { ChatMsgTable, IMMsgEvent, listMode, type MsgRow } from '../../im';
 import { prefs } from '../../shell/prefs';
 import { Toast } from '../../shell/toast';
 import { useScreen, type Screen } from '../../shell/navigation/NavigatorHost';
@@ -9,12 +8,16 @@ import { MoreDotsIcon } from '../icons';
 import { ChatPanel, type ChatPanelHandle } from '../ChatPanel';
 import { useGroupTitle } from '../item/ConversationRows';
 import { ItemWrap } from '../item/ItemWrap';
+import { keyboardInset, watchKeyboard } from '../keyboardWatch';
 import { composeMessage, conversationOfSend } from '../message';
 import { emptyHistory, markSending, mergeArrivals, mergePage, nextPage, showTimeAt, type HistoryState } from './history';
 import { GroupLeftNotice, LEFT_GROUP, useGroupLeft } from './groupLeft';
 
 // A row is drawn again only when its own props change: a new page or an arrival draws its rows alone.
 const Row = memo(ItemWrap);
+
+/** Older pages drawn together as the oldest end comes near. */
+const PAGES_AT_ONCE = 2;
 
 export interface ChatRoomProps {
   /** The peer's or the group's display name. */
@@ -39,7 +42,12 @@ export function setRoomMore(fn: RoomMore | null): void {
 export function ChatRoom({ group, name = '', otheruserid = '', avatar = '', uid }: ChatRoomProps & { group: boolean }): ReactNode {
   const me = useRef(prefs.user.imuserid.get()).current;
   const screen = useScreen();
-  const h = useRef<HistoryState>(emptyHistory());
+  // The newest page as the store keeps it, drawn at once; the first read then only reconciles.
+  const [first] = useState(() => {
+    const kept = ChatMsgTable.keptPage(me, otheruserid, group ? 2 : 1);
+    return kept ? mergePage(emptyHistory(), 1, kept) : emptyHistory();
+  });
+  const h = useRef<HistoryState>(first);
   const [version, setVersion] = useState(0);
   const rebuild = useCallback(() => setVersion((n) => n + 1), []);
   const loading = useRef(false);
@@ -48,7 +56,7 @@ export function ChatRoom({ group, name = '', otheruserid = '', avatar = '', uid 
   const scroller = useRef<HTMLDivElement>(null);
   const sentinel = useRef<HTMLDivElement>(null);
   // The keyboard moving rebuilds the room; a rebuild while it is up closes the bubble menus.
-  const keyboardUp = useSyncExternalStore(Keyboard.subscribe, Keyboard.inset, () => 0) > 0;
+  const keyboardUp = useSyncExternalStore(watchKeyboard, keyboardInset, () => 0) > 0;
   useEffect(() => {
     if (keyboardUp) IMMsgEvent.fire(IMMsgEvent.CLOSE_MENUS);
   });
@@ -63,22 +71,50 @@ export function ChatRoom({ group, name = '', otheruserid = '', avatar = '', uid 
   // What the hub stored since the last turn, drawn together.
   const arrivals = useRef<MsgRow[]>([]);
 
+  // Asked for an older page while a read ran: looked at again once it is done.
+  const again = useRef(false);
+  const nearOldest = useCallback(() => {
+    const el = sentinel.current;
+    const root = scroller.current;
+    if (!el || !root || h.current.noMore || h.current.list.length === 0) return false;
+    const r = root.getBoundingClientRect();
+    const s = el.getBoundingClientRect();
+    return r.height > 0 && s.bottom >= r.top - 3 * r.height && s.top <= r.bottom + 3 * r.height;
+  }, []);
+
   const load = useCallback(
-    async (p: number) => {
-      if (loading.current) return;
+    async (p: number): Promise<void> => {
+      if (loading.current) {
+        if (p > 1) again.current = true;
+        return;
+      }
       loading.current = true;
       try {
-        const rows = group ? await ChatMsgTable.selectGroup(me, otheruserid, p) : await ChatMsgTable.selectSingle(me, otheruserid, p);
+        const select = (n: number) => (group ? ChatMsgTable.selectGroup(me, otheruserid, n) : ChatMsgTable.selectSingle(me, otheruserid, n));
+        const rows = await select(p);
         if (!Array.isArray(rows) || !mounted.current) return;
-        h.current = mergePage(h.current, p, rows);
+        let next = mergePage(h.current, p, rows);
+        // Paging back, the page behind it is drawn in the same frame (the store has read it too).
+        for (let q = p + 1; p > 1 && q < p + PAGES_AT_ONCE && !next.noMore; q++) {
+          const behind = await select(q);
+          if (!mounted.current) return;
+          if (!Array.isArray(behind)) break;
+          next = mergePage(next, q, behind);
+        }
+        if (next === h.current) return;
+        h.current = next;
         rebuild();
       } catch {
         /* the list stays as it is */
       } finally {
         loading.current = false;
+        if (again.current && mounted.current) {
+          again.current = false;
+          if (nearOldest()) void load(nextPage(h.current));
+        }
       }
     },
-    [group, me, otheruserid, rebuild],
+    [group, me, otheruserid, rebuild, nearOldest],
   );
 
   // Subscribed before the first read, so nothing that arrives meanwhile is missed; both as soon as
@@ -129,15 +165,10 @@ export function ChatRoom({ group, name = '', otheruserid = '', avatar = '', uid 
   useEffect(() => {
     if (typeof requestAnimationFrame === 'undefined') return;
     const frame = requestAnimationFrame(() => {
-      const el = sentinel.current;
-      const root = scroller.current;
-      if (!el || !root || h.current.noMore || h.current.list.length === 0) return;
-      const r = root.getBoundingClientRect();
-      const s = el.getBoundingClientRect();
-      if (r.height > 0 && s.bottom >= r.top - 3 * r.height && s.top <= r.bottom + 3 * r.height) void load(nextPage(h.current));
+      if (nearOldest()) void load(nextPage(h.current));
     });
     return () => cancelAnimationFrame(frame);
-  }, [version, load]);
+  }, [version, load, nearOldest]);
 
   const sendMessage = async (kind: string, payload: unknown): Promise<boolean> => {
     if (gone) {
@@ -155,7 +186,7 @@ export function ChatRoom({ group, name = '', otheruserid = '', avatar = '', uid 
       friend: listMode.friends.includes(otheruserid),
     }) as MsgRow;
     try {
-      row.id = await ChatMsgTable.insert(row);
+      row.id = await ChatMsgTable.insertSent(row, conversationOfSend(row, title, avatar, prefs.pinned(otheruserid + me).get()));
     } catch {
       Toast.show(STORE_FAILED);
       return false;
@@ -163,11 +194,6 @@ export function ChatRoom({ group, name = '', otheruserid = '', avatar = '', uid 
     // Sending from the moment it is stored: a history page read meanwhile must not show it failed.
     markSending(row.id);
     h.current = { ...h.current, list: [row, ...h.current.list] };
-    try {
-      await ContactLogTable.insert(conversationOfSend(row, title, avatar, prefs.pinned(otheruserid + me).get()));
-    } catch {
-      /* the message itself is stored and goes out */
-    }
     if (mounted.current) rebuild();
     IMMsgEvent.fire(IMMsgEvent.SEND_MESSAGE, row);
     return true;

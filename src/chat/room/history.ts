@@ -1,5 +1,5 @@
 // History of an open conversation: 20-row pages from the chat store, newest first.
-import { PAGE_SIZE, type MsgRow } from '../../im';
+import { MSG_COLUMNS, PAGE_SIZE, type MsgRow } from '../../im';
 import { IMMsgEvent } from '../../im';
 
 /** Ids of rows handed to the session hub in this session whose outcome has not come back yet. */
@@ -70,25 +70,43 @@ function mergeIn(list: MsgRow[], rows: readonly MsgRow[]): MsgRow[] {
   return out;
 }
 
+/** Whether a row read again is the one shown: same id and columns. */
+function same(a: MsgRow, b: MsgRow): boolean {
+  if (a.id !== b.id) return false;
+  for (const c of MSG_COLUMNS) if (a[c] !== b[c]) return false;
+  return true;
+}
+
 /**
  * Merges page `p` into the list. Page 1 replaces it, keeping rows that arrived while it loaded
- * and the objects of rows already shown (the hub and the bubbles share them); later pages add
- * the rows not shown yet in their places, leaving the rows shown as they are. A stored row still
- * marked sending shows as failed, unless the hub is sending it in this session.
+ * and the objects of rows shown that did not change (the hub and the bubbles share them, and a
+ * bubble whose row is the same object is not drawn again); later pages add the rows not shown yet
+ * in their places, leaving the rows shown as they are. A stored row still marked sending shows as
+ * failed, unless the hub is sending it in this session. Yields `h` itself when nothing changed.
  */
 export function mergePage(h: HistoryState, p: number, rows: MsgRow[]): HistoryState {
   let list: MsgRow[];
   const shown = new Map(h.list.map((r) => [r.id, r]));
-  for (const r of rows) if (!shown.has(r.id) && r.state === 1 && !isSending(r.id)) r.state = -1;
+  for (const r of rows) if (r.state === 1 && !isSending(r.id)) r.state = -1;
   if (p === 1 && !h.moved) {
     const ids = new Set(rows.map((r) => r.id));
     const newest = rows.length > 0 ? rows[0].createat : -Infinity;
     const arrived = h.list.filter((r) => !ids.has(r.id) && r.createat >= newest);
-    list = [...arrived, ...rows.map((r) => shown.get(r.id) ?? r)];
+    list = [
+      ...arrived,
+      ...rows.map((r) => {
+        const s = shown.get(r.id);
+        return s && (isSending(r.id) || same(s, r)) ? s : r;
+      }),
+    ];
+    if (list.length === h.list.length && list.every((r, i) => r === h.list[i])) list = h.list;
   } else {
     list = mergeIn(h.list, rows);
   }
-  return { list, page: rows.length > 0 ? p : h.page, noMore: rows.length < PAGE_SIZE, moved: false };
+  const page = rows.length > 0 ? p : h.page;
+  const noMore = rows.length < PAGE_SIZE;
+  if (list === h.list && page === h.page && noMore === h.noMore && !h.moved) return h;
+  return { list, page, noMore, moved: false };
 }
 
 /** Rows the hub has just stored, each shown once in its place; the same state when all are shown. */

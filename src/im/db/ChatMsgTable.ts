@@ -1,10 +1,12 @@
 // The message table `msg_log`: storing, paging, searching, counting and changing messages.
 import { prefs } from '../../shell/prefs';
 import { ChatDBHelper } from './ChatDBHelper';
-import { bindable, type SqlDriver } from './SqlDriver';
+import { bindable, type SqlDriver, type SqlValue } from './SqlDriver';
 import { chatLog } from './chatLog';
-import { MSG_COLUMNS, type MsgRow, type MsgRowInput } from './rows';
-import { COUNT, INSERT_MSG as INSERT, LAST_MSG, NEW_FRIENDS, PAGE_SIZE, SELECT_CONV, SELECT_LOG } from './statements';
+import { Kept } from './kept';
+import { MSG_COLUMNS, type ConvRowInput, type MsgRow, type MsgRowInput } from './rows';
+import { convParams } from './ContactLogTable';
+import { COUNT, INSERT_CONV, INSERT_MSG as INSERT, LAST_MSG, NEW_FRIENDS, PAGE_SIZE, SELECT_CONV, SELECT_CONV_TWO, SELECT_LOG } from './statements';
 
 export { PAGE_SIZE };
 
@@ -22,10 +24,50 @@ function db(): Promise<SqlDriver> | SqlDriver {
   return ChatDBHelper.current ?? ChatDBHelper.db;
 }
 
-async function count(sql: string, params: readonly (string | number)[]): Promise<number> {
-  const rows = await (await db()).query(sql, params);
-  return Number(rows[0]?.n ?? 0);
+const kept = new Kept();
+
+/** Counts being read, by statement and values: screens that ask at once share one read. */
+const counting = new Map<string, { mark: number; n: Promise<number> }>();
+
+/** A count, as kept since the last write or read now. */
+function count(sql: string, params: readonly (string | number)[]): Promise<number> {
+  const key = sql + '\u0000' + params.join('\u0000');
+  const k = kept.count(ChatDBHelper.current, key);
+  if (k !== undefined) return Promise.resolve(k);
+  const going = counting.get(key);
+  if (going && going.mark === kept.mark()) return going.n;
+  const mark = kept.mark();
+  const n = (async () => {
+    const d = await db();
+    const rows = await d.query(sql, params);
+    const v = Number(rows[0]?.n ?? 0);
+    kept.fillCount(d, mark, key, v);
+    return v;
+  })();
+  counting.set(key, { mark, n });
+  const done = () => {
+    if (counting.get(key)?.n === n) counting.delete(key);
+  };
+  n.then(done, done);
+  return n;
 }
+
+/** A write of `msg_log`, and what it changed applied to what is kept; on a failure nothing is kept. */
+async function write<T>(f: (d: SqlDriver) => Promise<T>, apply: (r: T) => void): Promise<T> {
+  const d = await db();
+  kept.write(d);
+  let r: T;
+  try {
+    r = await f(d);
+  } catch (e) {
+    kept.clear();
+    throw e;
+  }
+  apply(r);
+  return r;
+}
+
+const paramsOf = (row: MsgRowInput) => MSG_COLUMNS.map((c) => bindable(row[c]));
 
 class MsgLogTable {
   get instance(): MsgLogTable {
@@ -34,9 +76,26 @@ class MsgLogTable {
 
   /** Stores a message; yields its row id. A message id already stored for this owner updates that row. */
   async insert(row: MsgRowInput): Promise<number> {
-    const params = MSG_COLUMNS.map((c) => bindable(row[c]));
-    const rows = await (await db()).query(INSERT, params);
+    const rows = await write(
+      (d) => d.query(INSERT, paramsOf(row)),
+      (r) => kept.stored(r as MsgRow[]),
+    );
     const id = Number(rows[0]?.id);
+    chatLog('msg_log', '=>insert1:内容：  -----结果：', id);
+    return id;
+  }
+
+  /** Stores a message being sent and writes its conversation, in one transaction: both or neither. Yields the message's row id. */
+  async insertSent(row: MsgRowInput, conv: ConvRowInput): Promise<number> {
+    const [msg] = await write(
+      (d) =>
+        d.batch([
+          { sql: INSERT, params: paramsOf(row) },
+          { sql: INSERT_CONV, params: convParams(conv) },
+        ]),
+      (r) => kept.stored(r[0].rows as MsgRow[]),
+    );
+    const id = Number(msg.rows[0]?.id);
     chatLog('msg_log', '=>insert1:内容：  -----结果：', id);
     return id;
   }
@@ -44,14 +103,12 @@ class MsgLogTable {
   /** Stores a burst of messages in one transaction; yields their row ids in order. */
   async insertAll(rows: readonly MsgRowInput[]): Promise<number[]> {
     if (rows.length === 0) return [];
-    const ids = await (
-      await db()
-    ).each(
-      INSERT,
-      rows.map((r) => MSG_COLUMNS.map((c) => bindable(r[c]))),
+    const stored = await write(
+      (d) => d.each(INSERT, rows.map(paramsOf)),
+      (r) => kept.stored(r as MsgRow[]),
     );
-    chatLog('msg_log', '=>insert1:内容：  -----结果：', ids.length);
-    return ids;
+    chatLog('msg_log', '=>insert1:内容：  -----结果：', stored.length);
+    return stored.map((r) => Number(r.id));
   }
 
   /** A page (from 1) of a one-to-one conversation, newest first. */
@@ -116,13 +173,20 @@ class MsgLogTable {
 
   /** Marks every row of the conversation read, whatever its kind. */
   async clearP2PUnRead(userid: string, otheruserid: string): Promise<void> {
-    const r = await (await db()).run('UPDATE msg_log SET read = 1 WHERE userid = ? AND otheruserid = ? AND read IS NOT 1', [userid, otheruserid]);
+    const r = await write(
+      (d) => d.run('UPDATE msg_log SET read = 1 WHERE userid = ? AND otheruserid = ? AND read IS NOT 1', [userid, otheruserid]),
+      () => kept.update((x) => x.userid === userid && x.otheruserid === otheruserid && x.read !== 1, { read: 1 }),
+    );
     chatLog('清空和某人的聊天记录未读数msg_log：', r.changes);
   }
 
   /** Marks read exactly the rows that getNewFriendsUnRead counts. */
   async clearNewFriendsUnRead(userid: string): Promise<void> {
-    const r = await (await db()).run(`UPDATE msg_log SET read = 1 WHERE ${NEW_FRIENDS}`, [userid]);
+    // Notices only, which no kept page holds.
+    const r = await write(
+      (d) => d.run(`UPDATE msg_log SET read = 1 WHERE ${NEW_FRIENDS}`, [userid]),
+      () => {},
+    );
     chatLog('好友申请查询结果 msg_log：', r.changes);
   }
 
@@ -132,35 +196,52 @@ class MsgLogTable {
    */
   updateMsgStateTo4(messageid: string, fromid?: string): Promise<number> {
     return fromid === undefined
-      ? this.change('UPDATE msg_log SET state = 4 WHERE messageid = ?', [messageid])
-      : this.change('UPDATE msg_log SET state = 4 WHERE messageid = ? AND fromid = ?', [messageid, fromid]);
+      ? this.change('UPDATE msg_log SET state = 4 WHERE messageid = ?', [messageid], (r) => r.messageid === messageid, { state: 4 })
+      : this.change(
+          'UPDATE msg_log SET state = 4 WHERE messageid = ? AND fromid = ?',
+          [messageid, fromid],
+          (r) => r.messageid === messageid && r.fromid === fromid,
+          {
+            state: 4,
+          },
+        );
   }
 
   updateMsgStateError(id: number, state: number): Promise<number> {
-    return this.change('UPDATE msg_log SET state = ? WHERE id = ?', [state, id]);
+    return this.change('UPDATE msg_log SET state = ? WHERE id = ?', [state, id], (r) => r.id === id, { state });
   }
 
   /** Records the back-end's acceptance: its state, time and message id. */
   updateMsgStateSucceed(id: number, state: number, createat: number, messageid: string): Promise<number> {
-    return this.change('UPDATE msg_log SET state = ?, createat = ?, messageid = ? WHERE id = ?', [state, createat, messageid, id]);
+    return this.change('UPDATE msg_log SET state = ?, createat = ?, messageid = ? WHERE id = ?', [state, createat, messageid, id], (r) => r.id === id, {
+      state,
+      createat,
+      messageid,
+    });
   }
 
   updateMsgCustomWithId(id: number, custom: string): Promise<number> {
-    return this.change('UPDATE msg_log SET custom = ? WHERE id = ?', [custom, id]);
+    return this.change('UPDATE msg_log SET custom = ? WHERE id = ?', [custom, id], (r) => r.id === id, { custom });
   }
 
   updateMsgCustomWithMsgId(messageid: string, custom: string): Promise<number> {
-    return this.change('UPDATE msg_log SET custom = ? WHERE messageid = ?', [custom, messageid]);
+    return this.change('UPDATE msg_log SET custom = ? WHERE messageid = ?', [custom, messageid], (r) => r.messageid === messageid, { custom });
   }
 
   async deleteSingleMsg(id: number): Promise<void> {
-    const r = await (await db()).run('DELETE FROM msg_log WHERE id = ?', [id]);
+    const r = await write(
+      (d) => d.run('DELETE FROM msg_log WHERE id = ?', [id]),
+      () => kept.deleted(id),
+    );
     chatLog('删除结果msg_log：', r.changes);
   }
 
   /** Deletes the conversation's messages of every kind, then its pin and mute settings. */
   async deleteAllMsgWithPerson(userid: string, otheruserid: string): Promise<void> {
-    const r = await (await db()).run('DELETE FROM msg_log WHERE userid = ? AND otheruserid = ?', [userid, otheruserid]);
+    const r = await write(
+      (d) => d.run('DELETE FROM msg_log WHERE userid = ? AND otheruserid = ?', [userid, otheruserid]),
+      () => kept.emptied((u, o) => u === userid && o === otheruserid),
+    );
     chatLog('删除结果msg_log：', r.changes);
     prefs.pinned(otheruserid + userid).remove();
     prefs.muted(otheruserid + userid).remove();
@@ -168,22 +249,55 @@ class MsgLogTable {
 
   /** Deletes the user's one-to-one and group messages (notices stay) and all the user's conversations, together. */
   async clear(userid: string): Promise<void> {
-    const [msgs, convs] = await (
-      await db()
-    ).batch([
-      { sql: 'DELETE FROM msg_log WHERE userid = ? AND cmd IN (1, 2)', params: [userid] },
-      { sql: 'DELETE FROM contact_log WHERE userid = ?', params: [userid] },
-    ]);
+    const [msgs, convs] = await write(
+      (d) =>
+        d.batch([
+          { sql: 'DELETE FROM msg_log WHERE userid = ? AND cmd IN (1, 2)', params: [userid] },
+          { sql: 'DELETE FROM contact_log WHERE userid = ?', params: [userid] },
+        ]),
+      () => kept.emptied((u) => u === userid),
+    );
     chatLog('删除结果msg_log：', msgs.changes);
     chatLog('删除结果contact_log：', convs.changes);
   }
 
-  private async page(userid: string, otheruserid: string, cmd: number, page: number): Promise<MsgRow[]> {
-    return (await (await db()).query(SELECT_CONV, [userid, otheruserid, cmd, offsetOf(page)])) as MsgRow[];
+  /**
+   * The conversation's newest page as the store keeps it, drawn without waiting for a read; null
+   * when it is not kept. Copies, which a screen may change.
+   */
+  keptPage(userid: string, otheruserid: string, cmd: number): MsgRow[] | null {
+    return kept.page(ChatDBHelper.current, userid, otheruserid, cmd);
   }
 
-  private async change(sql: string, params: readonly (string | number)[]): Promise<number> {
-    const r = await (await db()).run(sql, params);
+  // The newest page is kept for the room's next opening; an older one is read with the page
+  // behind it, which the next step back takes without a round trip.
+  private async page(userid: string, otheruserid: string, cmd: number, page: number): Promise<MsgRow[]> {
+    const offset = offsetOf(page);
+    const p = offset / PAGE_SIZE + 1;
+    const ready = p > 1 ? kept.takeAhead(ChatDBHelper.current, userid, otheruserid, cmd, p) : null;
+    if (ready) return ready;
+    const d = await db();
+    const mark = kept.mark();
+    if (p === 1) {
+      const rows = (await d.query(SELECT_CONV, [userid, otheruserid, cmd, offset])) as MsgRow[];
+      kept.fill(d, mark, userid, otheruserid, cmd, rows);
+      return rows;
+    }
+    const rows = (await d.query(SELECT_CONV_TWO, [userid, otheruserid, cmd, offset])) as MsgRow[];
+    if (rows.length > PAGE_SIZE) kept.ahead(d, mark, userid, otheruserid, cmd, p + 1, rows.slice(PAGE_SIZE));
+    return rows.slice(0, PAGE_SIZE);
+  }
+
+  private async change(
+    sql: string,
+    params: readonly (string | number)[],
+    match: (r: Readonly<MsgRow>) => boolean,
+    change: Partial<Record<(typeof MSG_COLUMNS)[number], SqlValue>>,
+  ): Promise<number> {
+    const r = await write(
+      (d) => d.run(sql, params),
+      () => kept.update(match, change),
+    );
     chatLog('修改结果msg_log：', r.changes);
     return r.changes;
   }

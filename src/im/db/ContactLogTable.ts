@@ -10,7 +10,8 @@ function db(): Promise<SqlDriver> | SqlDriver {
   return ChatDBHelper.current ?? ChatDBHelper.db;
 }
 
-function paramsOf(conv: ConvRowInput): SqlValue[] {
+/** The values of the conversation write, its time now. */
+export function convParams(conv: ConvRowInput): SqlValue[] {
   const other = bindable(conv.otheruserid);
   const user = bindable(conv.userid);
   const uniqueid = other === null || user === null ? null : String(other) + String(user);
@@ -36,7 +37,7 @@ class ConversationTable {
 
   /** Writes the conversation of a message just sent or received; yields the new row id. */
   async insert(conv: ConvRowInput): Promise<number> {
-    const params = paramsOf(conv);
+    const params = convParams(conv);
     const r = await (await db()).run(INSERT, params);
     chatLog('contact_log', '=>insert1:内容：', params[10], '  -----结果：', r.lastId);
     return r.lastId;
@@ -45,9 +46,9 @@ class ConversationTable {
   /** Writes the conversations of a burst of messages in one transaction; yields their row ids. */
   async insertAll(convs: readonly ConvRowInput[]): Promise<number[]> {
     if (convs.length === 0) return [];
-    const ids = await (await db()).each(INSERT, convs.map(paramsOf));
-    chatLog('contact_log', '=>insert1:内容：', ids.length);
-    return ids;
+    const rows = await (await db()).each(INSERT, convs.map(convParams));
+    chatLog('contact_log', '=>insert1:内容：', rows.length);
+    return rows.map((r) => Number(r.id));
   }
 
   /** The user's one-to-one conversations with friends (stranger 1) or non-friends (0). */

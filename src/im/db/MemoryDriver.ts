@@ -2,6 +2,7 @@
 // fallback when no worker with OPFS can be had (the history then ends with the page).
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { SqliteEngine, type Sqlite3 } from './engine';
+import { expand } from './rows';
 import type { RunResult, SqlDriver, SqlParam, SqlRow, SqlStep, StepResult } from './SqlDriver';
 
 let module: Promise<Sqlite3> | null = null;
@@ -34,8 +35,8 @@ export class MemoryDriver implements SqlDriver {
   async batch(steps: readonly SqlStep[]): Promise<StepResult[]> {
     return this.engine.batch(steps);
   }
-  async each(sql: string, rows: readonly (readonly SqlParam[])[]): Promise<number[]> {
-    return this.engine.each(sql, rows);
+  async each(sql: string, rows: readonly (readonly SqlParam[])[]): Promise<SqlRow[]> {
+    return expand(this.engine.each(sql, rows));
   }
   async close(): Promise<void> {
     this.engine.close();

@@ -41,9 +41,9 @@ export interface SqlDriver {
   batch(steps: readonly SqlStep[]): Promise<StepResult[]>;
   /**
    * One statement run once per parameter row, in one transaction (all or none); for each run the
-   * first column of its first row (RETURNING id), or the row id it inserted.
+   * first row it yielded (RETURNING) as a fresh object, or the row id it inserted as `id`.
    */
-  each(sql: string, rows: readonly (readonly SqlParam[])[]): Promise<number[]>;
+  each(sql: string, rows: readonly (readonly SqlParam[])[]): Promise<SqlRow[]>;
   close(): Promise<void>;
 }
 

@@ -1,6 +1,7 @@
 // Page side of the chat database worker: a promise per request, matched by id.
-import { ChatDbError, type CompactRows, type RunResult, type SqlDriver, type SqlParam, type SqlRow, type SqlStep, type StepResult } from './SqlDriver';
+import { ChatDbError, type RunResult, type SqlDriver, type SqlParam, type SqlRow, type SqlStep, type StepResult } from './SqlDriver';
 import type { OpenInfo, WorkerReply, WorkerRequest, WorkerResults } from './protocol';
+import { expand } from './rows';
 
 type DistributiveOmit<T, K extends PropertyKey> = T extends unknown ? Omit<T, K> : never;
 type Request = DistributiveOmit<WorkerRequest, 'id'>;
@@ -64,8 +65,8 @@ export class WorkerDriver implements SqlDriver {
   batch(steps: readonly SqlStep[]): Promise<StepResult[]> {
     return this.call({ op: 'batch', steps });
   }
-  each(sql: string, rows: readonly (readonly SqlParam[])[]): Promise<number[]> {
-    return this.call({ op: 'each', sql, rows });
+  async each(sql: string, rows: readonly (readonly SqlParam[])[]): Promise<SqlRow[]> {
+    return expand(await this.call({ op: 'each', sql, rows }));
   }
 
   async close(): Promise<void> {
@@ -73,18 +74,6 @@ export class WorkerDriver implements SqlDriver {
     await this.call({ op: 'close' });
     this.fail(new ChatDbError('chat database closed'));
   }
-}
-
-/** Rows as fresh objects keyed by column name. */
-function expand({ columns, values }: CompactRows): SqlRow[] {
-  const rows = new Array<SqlRow>(values.length);
-  for (let r = 0; r < values.length; r++) {
-    const v = values[r];
-    const row: SqlRow = {};
-    for (let i = 0; i < columns.length; i++) row[columns[i]] = v[i];
-    rows[r] = row;
-  }
-  return rows;
 }
 
 /** Starts the worker (or takes one that serves the same requests) and opens `file` there; rejects when no worker can be started. */

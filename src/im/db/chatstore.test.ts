@@ -198,6 +198,129 @@ describe('paging a conversation', () => {
   });
 });
 
+describe('what the store keeps of a conversation', () => {
+  // p1 fills more than a page, p2 less than one.
+  let p1: number[] = [];
+  let p2: number[] = [];
+  const fresh = async (other: string) =>
+    await (
+      await ChatDBHelper.db
+    ).query('SELECT * FROM msg_log WHERE userid = ? AND otheruserid = ? AND cmd = 1 ORDER BY createat DESC, id DESC LIMIT 20', [ME, other]);
+  const unread = async () => Number((await raw('SELECT count(*) AS n FROM msg_log WHERE userid = ? AND read = 0', [ME]))[0].n);
+  beforeEach(async () => {
+    p1 = await ChatMsgTable.insertAll(Array.from({ length: 25 }, (_, i) => msg({ createat: 1000 + i, messageid: 'a' + i })));
+    p2 = await ChatMsgTable.insertAll(Array.from({ length: 5 }, (_, i) => msg({ otheruserid: 'p2', fromid: 'p2', createat: 1000 + i, messageid: 'b' + i })));
+    await ChatMsgTable.selectSingle(ME, 'p1', 1);
+    await ChatMsgTable.selectSingle(ME, 'p2', 1);
+    await ChatMsgTable.getAllUnRead(ME);
+  });
+
+  it('keeps the newest page as read, as copies a screen may change', async () => {
+    const kept = ChatMsgTable.keptPage(ME, 'p1', 1)!;
+    expect(kept).toEqual(await fresh('p1'));
+    kept[0].state = -1;
+    kept[0].longPress = true;
+    expect(ChatMsgTable.keptPage(ME, 'p1', 1)).toEqual(await fresh('p1'));
+    expect(ChatMsgTable.keptPage(ME, 'p1', 2)).toBeNull();
+  });
+
+  // After each change, what is kept is what a read finds, or nothing where the page cannot be known
+  // without one; the unread total kept is the stored one.
+  it.each([
+    ['a new message', () => ChatMsgTable.insertAll([msg({ createat: 5000 })]), true, true],
+    ['an older message, behind a full page', () => ChatMsgTable.insertAll([msg({ createat: 1 })]), true, true],
+    [
+      'one sent, with its conversation',
+      () =>
+        ChatMsgTable.insertSent(msg({ fromid: ME, toid: 'p1', read: 1, state: 1 }), {
+          cmd: 1,
+          fromid: ME,
+          toid: 'p1',
+          otheruserid: 'p1',
+          userid: ME,
+          name: 'x',
+          avatar: '',
+        }),
+      true,
+      true,
+    ],
+    [
+      'a recall, then the message delivered again',
+      async () => {
+        await ChatMsgTable.updateMsgStateTo4('a24', 'p1');
+        await ChatMsgTable.insert(msg({ messageid: 'a24', createat: 1024, read: 1, state: 2 }));
+      },
+      true,
+      true,
+    ],
+    ['a message moving from a short page to a full one', () => ChatMsgTable.insert(msg({ messageid: 'b4', createat: 5000 })), true, true],
+    ['a message moving out of a full page', () => ChatMsgTable.insert(msg({ messageid: 'a22', otheruserid: 'p2', createat: 5000 })), false, true],
+    ['sent: the back-end time and id', () => ChatMsgTable.updateMsgStateSucceed(p1[10], 2, 9000, 'srv-1'), true, true],
+    ['sent with a time behind the page', () => ChatMsgTable.updateMsgStateSucceed(p1[24], 2, 1, 'srv-1'), false, true],
+    [
+      'failed, then new custom',
+      async () => {
+        await ChatMsgTable.updateMsgStateError(p1[20], -1);
+        await ChatMsgTable.updateMsgCustomWithId(p1[21], '{"a":1}');
+        await ChatMsgTable.updateMsgCustomWithMsgId('b1', '{"b":2}');
+      },
+      true,
+      true,
+    ],
+    ['read', () => ChatMsgTable.clearP2PUnRead(ME, 'p1'), true, true],
+    ['a delete in a full page', () => ChatMsgTable.deleteSingleMsg(p1[22]), false, true],
+    ['a delete in a short page', () => ChatMsgTable.deleteSingleMsg(p2[1]), true, true],
+    ['the conversation deleted', () => ChatMsgTable.deleteAllMsgWithPerson(ME, 'p1'), true, true],
+    ['everything cleared', () => ChatMsgTable.clear(ME), true, true],
+    ['a write that fails', () => ChatMsgTable.updateMsgStateSucceed(p1[24], 2, 1, 'a3').catch(() => {}), false, false],
+  ] as const)('%s', async (_name, change, keepsP1, keepsP2) => {
+    await change();
+    for (const [other, keeps] of [
+      ['p1', keepsP1],
+      ['p2', keepsP2],
+    ] as const) {
+      const kept = ChatMsgTable.keptPage(ME, other, 1);
+      if (keeps) expect(kept).toEqual(await fresh(other));
+      else expect(kept).toBeNull();
+    }
+    expect(await ChatMsgTable.getAllUnRead(ME)).toBe(await unread());
+  });
+
+  it('answers a count from what it keeps until a write; counts asked together share one read', async () => {
+    const queries = vi.spyOn(await ChatDBHelper.db, 'query');
+    expect(await ChatMsgTable.getAllUnRead(ME)).toBe(30);
+    expect(queries).not.toHaveBeenCalled();
+    await ChatMsgTable.clearP2PUnRead(ME, 'p2');
+    expect(await Promise.all([ChatMsgTable.getAllUnRead(ME), ChatMsgTable.getAllUnRead(ME)])).toEqual([25, 25]);
+    expect(queries).toHaveBeenCalledTimes(1);
+  });
+
+  it('reads an older page with the one behind it, which lasts until the next write', async () => {
+    const ids = await ChatMsgTable.insertAll(Array.from({ length: 70 }, (_, i) => msg({ otheruserid: 'p3', createat: 1000 + i })));
+    const newestFirst = [...ids].reverse();
+    const d = await ChatDBHelper.db;
+    const queries = vi.spyOn(d, 'query');
+    const page = async (p: number) => (await ChatMsgTable.selectSingle(ME, 'p3', p)).map((r) => r.id);
+    expect([await page(2), await page(3)]).toEqual([newestFirst.slice(20, 40), newestFirst.slice(40, 60)]);
+    expect(queries).toHaveBeenCalledTimes(1);
+    await page(2);
+    await ChatMsgTable.deleteSingleMsg(newestFirst[45]);
+    expect(await page(3)).toEqual(newestFirst.slice(40, 61).filter((id) => id !== newestFirst[45]));
+    expect(queries).toHaveBeenCalledTimes(3);
+  });
+
+  it('keeps nothing that a read found while a write ran, nor what a store given up held', async () => {
+    // The read went first: it still has the row the delete then took.
+    const [read] = await Promise.all([ChatMsgTable.selectSingle(ME, 'p1', 1), ChatMsgTable.deleteSingleMsg(p1[24])]);
+    expect(read.map((r) => r.id)).toContain(p1[24]);
+    expect(ChatMsgTable.keptPage(ME, 'p1', 1)).toBeNull();
+    expect(ChatMsgTable.keptPage(ME, 'p2', 1)).not.toBeNull();
+    await ChatDBHelper.release();
+    ChatDBHelper.resume();
+    expect(ChatMsgTable.keptPage(ME, 'p2', 1)).toBeNull();
+  });
+});
+
 describe('unread counts and marking read', () => {
   beforeEach(async () => {
     const rows: MsgRowInput[] = [

@@ -142,20 +142,21 @@ export class SqliteEngine {
 
   /**
    * One statement run once per parameter row, all in one transaction; for each run, the first
-   * column of its first row (an id that RETURNING yields), or the row id it inserted.
+   * row it yielded (RETURNING), or the row id it inserted as `id`.
    */
-  each(sql: string, rows: readonly (readonly SqlParam[])[]): number[] {
-    const out = new Array<number>(rows.length);
+  each(sql: string, rows: readonly (readonly SqlParam[])[]): CompactRows {
+    const values = new Array<SqlValue[]>(rows.length);
+    let columns: readonly string[] = ['id'];
     this.run('BEGIN IMMEDIATE');
     try {
       const st = this.prepare(sql);
+      const ptr = st.pointer as number;
+      const n = this.col.sqlite3_column_count(ptr);
+      if (n > 0) columns = this.columnNames(st);
       for (let i = 0; i < rows.length; i++) {
         try {
           this.bind(st, rows[i]);
-          out[i] =
-            st.step() && this.col.sqlite3_column_count(st.pointer as number) > 0
-              ? this.col.sqlite3_column_double(st.pointer as number, 0)
-              : Number(this.sqlite3.capi.sqlite3_last_insert_rowid(this.db));
+          values[i] = st.step() && n > 0 ? this.values(ptr, n) : [Number(this.sqlite3.capi.sqlite3_last_insert_rowid(this.db))];
         } catch (e) {
           throw toDbError(e);
         } finally {
@@ -163,7 +164,7 @@ export class SqliteEngine {
         }
       }
       this.run('COMMIT');
-      return out;
+      return { columns: [...columns], values };
     } catch (e) {
       try {
         this.run('ROLLBACK');

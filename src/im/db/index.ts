@@ -4,4 +4,4 @@ export { ContactLogTable } from './ContactLogTable';
 export { ChatDBHelper, defaultDriverFactory, type DriverFactory } from './ChatDBHelper';
 export { setChatStoreLog } from './chatLog';
 export { ChatDbError, type SqlDriver, type SqlRow, type SqlValue } from './SqlDriver';
-export type { ConvRow, ConvRowInput, MsgRow, MsgRowInput } from './rows';
+export { MSG_COLUMNS, type ConvRow, type ConvRowInput, type MsgRow, type MsgRowInput } from './rows';

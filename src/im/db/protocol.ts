@@ -21,7 +21,7 @@ export interface WorkerResults {
   run: RunResult;
   query: CompactRows;
   batch: StepResult[];
-  each: number[];
+  each: CompactRows;
   close: null;
 }
 

@@ -1,5 +1,6 @@
 // Rows of the chat store as they travel between the store, the session hub and screens.
 // Screens may keep keys of their own in a row (e.g. `longPress`); the store ignores them.
+import type { CompactRows, SqlRow } from './SqlDriver';
 
 /** A stored message or notice (`msg_log`). */
 export interface MsgRow {
@@ -94,3 +95,15 @@ export const MSG_COLUMNS = [
   'stranger',
   'state',
 ] as const;
+
+/** Rows as fresh objects keyed by column name. */
+export function expand({ columns, values }: CompactRows): SqlRow[] {
+  const rows = new Array<SqlRow>(values.length);
+  for (let r = 0; r < values.length; r++) {
+    const v = values[r];
+    const row: SqlRow = {};
+    for (let i = 0; i < columns.length; i++) row[columns[i]] = v[i];
+    rows[r] = row;
+  }
+  return rows;
+}

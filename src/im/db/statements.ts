@@ -4,7 +4,7 @@ import { MSG_COLUMNS } from './rows';
 export const PAGE_SIZE = 20;
 
 // A message stored again (a redelivery) keeps its row id, stays read once read and
-// stays recalled once recalled; its other columns take the new values.
+// stays recalled once recalled; its other columns take the new values. It yields the row as stored.
 export const INSERT_MSG = `INSERT INTO msg_log (${MSG_COLUMNS.join(', ')})
   VALUES (${MSG_COLUMNS.map(() => '?').join(', ')})
   ON CONFLICT (messageid, userid) DO UPDATE SET
@@ -13,10 +13,12 @@ export const INSERT_MSG = `INSERT INTO msg_log (${MSG_COLUMNS.join(', ')})
     custom = excluded.custom, data = excluded.data, stranger = excluded.stranger,
     read = CASE WHEN msg_log.read = 1 THEN 1 ELSE excluded.read END,
     state = CASE WHEN msg_log.state = 4 THEN 4 ELSE excluded.state END
-  RETURNING id`;
+  RETURNING *`;
 
 const PAGE_ORDER = `ORDER BY createat DESC, id DESC LIMIT ${PAGE_SIZE} OFFSET ?`;
 export const SELECT_CONV = `SELECT * FROM msg_log WHERE userid = ? AND otheruserid = ? AND cmd = ? ${PAGE_ORDER}`;
+// An older page and the one behind it, read together as the room pages back.
+export const SELECT_CONV_TWO = `SELECT * FROM msg_log WHERE userid = ? AND otheruserid = ? AND cmd = ? ORDER BY createat DESC, id DESC LIMIT ${2 * PAGE_SIZE} OFFSET ?`;
 // A recalled message is listed, but never found by the words it had.
 export const SELECT_LOG = `SELECT * FROM msg_log WHERE userid = ? AND otheruserid = ? AND cmd = ? AND data LIKE ? ESCAPE '\\'
   AND (state IS NOT 4 OR ? = '') ${PAGE_ORDER}`;
