@@ -70,7 +70,7 @@ function journeyEntryPlugin(): Plugin {
 }
 
 /** The tab shell and its first tab: what a start with a stored session draws. */
-const SHELL_SCREENS = ['src/shell/pages/HomePage.tsx', 'src/workbench/AppMainPage.tsx'];
+const SHELL_SCREENS = ['src/shell/pages/HomePage.tsx', 'src/workbench/screens/AppMainPage.tsx'];
 
 export default defineConfig({
   plugins: [

@@ -184,7 +184,7 @@ async function main(): Promise<void> {
   console.log(
     `  warm start: ${ownFiles.length} files of the app, ${ownFiles.length - network.length} from the service worker, ${network.length} from the network, ${revalidated.length} hashed assets revalidated (goal none: ${met(revalidated.length === 0)})`,
   );
-  printWaves(graph.entry(), graph.wave('shell/pages/HomePage.tsx', 'workbench/AppMainPage.tsx'));
+  printWaves(graph.entry(), graph.wave('shell/pages/HomePage.tsx', 'workbench/screens/AppMainPage.tsx'));
   await browser.close();
   await s.close();
   blank.close();

@@ -5,7 +5,7 @@ import * as Icons from 'antd-mobile-icons';
 import { createElement, type ComponentType } from 'react';
 import { renderToStaticMarkup } from 'react-dom/server';
 import type { Plugin } from 'vite';
-import { signIcons } from '../src/workbench/moduleSigns.ts';
+import { signIcons } from '../src/workbench/modules/moduleSigns.ts';
 
 const ID = 'virtual:icon-markup';
 

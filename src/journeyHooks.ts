@@ -36,5 +36,5 @@ const session = () => sessionLifecycle.ready();
     void appNavigator.push(createElement(StaticRoom, { other, n, live }));
   },
   // Whether this tab holds the IM session: no screen shows it.
-  ownsSession: async () => (await session(), await import('./workbench/sessionHub')).sessionHub.ownsSession,
+  ownsSession: async () => (await session(), await import('./workbench/hub/sessionHub')).sessionHub.ownsSession,
 };

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { CustomerCard } from '../../src/customers/components/CustomerCard';
 import type { CustomerRecord } from '../../src/customers/api';
-import '../../src/customers/customers.css';
+import '../../src/customers/screens/customers.css';
 
 const STAGES = ['业务', '量尺', '方案', '待签', '签单', '下单', '备单', '待建', '在建', '保内', '保外'];
 const rows: CustomerRecord[] = Array.from({ length: 400 }, (_, i) => ({

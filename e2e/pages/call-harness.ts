@@ -1,7 +1,7 @@
 // A bare page that drives the realtime channel's call negotiation the way the session hub and
 // the call overlay will: sign in, keep one channel, place, answer and hang up calls, and open a
 // new channel after every call.
-import { Prefs } from '../../src/platform/prefs';
+import { Prefs } from '../../src/platform/storage/prefs';
 import { IM } from '../../src/im/IM';
 import { Signaling, SignalingState, type Json } from '../../src/im/realtime/Signaling';
 import { isSignedInElsewhere } from '../../src/im/realtime/SimpleWebSocket';

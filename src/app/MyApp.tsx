@@ -1,7 +1,7 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { Settings } from '../config';
-import { exitApp, onAppExit } from '../platform/app';
-import { getPackageInfo, registerWeChat } from '../platform/device';
+import { exitApp, onAppExit } from '../platform/system/app';
+import { getPackageInfo, registerWeChat } from '../platform/system/device';
 import { GlobalThemeRoot } from '../common/theme';
 import { OfflineNotice } from '../shell/components/AppStatus';
 import { LoadingHost, ToastHost } from '../shell/components/Hosts';

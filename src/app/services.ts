@@ -2,7 +2,7 @@
 import { provideUnreadCounter } from '../common/appbar';
 import { connectRecorder } from '../contact-log';
 import { sessionLifecycle } from '../shell/session/lifecycle';
-import { provideVisitList } from '../workbench/counts';
+import { provideVisitList } from '../workbench/data/visitList';
 
 // The session hub, the IM client and the call overlay load once the tab shell has painted; the
 // chat store is read only once the hub holds it for this tab.

@@ -1,7 +1,7 @@
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
-import { lockPortrait, setSystemBarStyle } from '../platform/device';
-import { registerServiceWorker } from '../platform/serviceWorker';
+import { lockPortrait, setSystemBarStyle } from '../platform/system/device';
+import { registerServiceWorker } from '../platform/system/serviceWorker';
 import { offerAppUpdate } from '../shell/components/AppStatus';
 import { MyApp } from './MyApp';
 import { appNavigator } from '../shell/navigation/NavigatorStore';

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { MsgRow } from '../im';
-import { keepPhoto, PHOTO_MAX_BYTES } from './capture';
+import { keepPhoto, PHOTO_MAX_BYTES } from './panel/capture';
 import { bubbleKind, lastLine, menuEntries } from './item/frame';
-import { composeMessage, customMap, newMessageId } from './message';
-import { safeMediaUrl } from './media';
+import { composeMessage, customMap, newMessageId } from './data/message';
+import { safeMediaUrl } from './data/media';
 import { emptyHistory, markSending, mergePage, showTimeAt } from './room/history';
 import { mosaicTiles } from './utils/GroupAvatarUtils';
 import { levelImage, recordingPath } from './utils/RecordButton';

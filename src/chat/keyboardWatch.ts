@@ -1,6 +1,6 @@
 // The keyboard as the open room watches it, from the first frame after the room is drawn: measured
 // while the room is being drawn, it would lay the page out once more before that frame.
-import { Keyboard } from '../platform/keyboard';
+import { Keyboard } from '../platform/system/keyboard';
 
 let watching = 0;
 

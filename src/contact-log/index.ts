@@ -1,7 +1,7 @@
 // What other parts of the app use of the contact log.
 import { provideRecorder } from '../shell/recorder';
 import { sessionLifecycle } from '../shell/session/lifecycle';
-import { AudioUtils } from './AudioUtils';
+import { AudioUtils } from './recorder/AudioUtils';
 
 export { AudioUtils };
 

@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import type { StandIn } from '../../dev-backend/server';
 import { ChatDBHelper, ChatMsgTable, ContactLogTable, IM, IMDioUtils, IMMsgEvent, listMode, setChatStoreLog } from '../im';
 import { openMemoryDriver } from '../im/test/support';
-import { Prefs } from '../platform/prefs';
+import { Prefs } from '../platform/storage/prefs';
 import { AppEvent } from '../shell/session/AppEvent';
 import { mount, settle, tap } from '../test/screens';
 import { HomeChatPage } from './HomeChatPage';

@@ -1,15 +1,15 @@
 // Screens of this subsystem that other parts of the app open.
-export { ListPreparePage } from './ListPreparePage';
-export { AddPreparePage } from './AddPreparePage';
-export { ListConstructionPage } from './ListConstructionPage';
-export { ConstructionPage } from './ConstructionPage';
-export { SignConstructionPage } from './SignConstructionPage';
-export { ListMaintainPage, ListMaintainsPage } from './ListMaintainPage';
-export { MaintainPage, MaintainsPage } from './MaintainPage';
-export { ListInspectPage } from './ListInspectPage';
-export { AddInspectPage } from './AddInspectPage';
-export { AddMaintainPage } from './AddMaintainPage';
+export { ListPreparePage } from './screens/ListPreparePage';
+export { AddPreparePage } from './screens/AddPreparePage';
+export { ListConstructionPage } from './screens/ListConstructionPage';
+export { ConstructionPage } from './screens/ConstructionPage';
+export { SignConstructionPage } from './screens/SignConstructionPage';
+export { ListMaintainPage, ListMaintainsPage } from './screens/ListMaintainPage';
+export { MaintainPage, MaintainsPage } from './screens/MaintainPage';
+export { ListInspectPage } from './screens/ListInspectPage';
+export { AddInspectPage } from './screens/AddInspectPage';
+export { AddMaintainPage } from './screens/AddMaintainPage';
 
-export { ListFeedbackPage } from './ListFeedbackPage';
-export { AddFeedbackPage } from './AddFeedbackPage';
-export { DisposeFeedbackPage } from './DisposeFeedbackPage';
+export { ListFeedbackPage } from './screens/ListFeedbackPage';
+export { AddFeedbackPage } from './screens/AddFeedbackPage';
+export { DisposeFeedbackPage } from './screens/DisposeFeedbackPage';

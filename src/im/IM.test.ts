@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { StandIn } from '../../dev-backend/server';
-import { Prefs } from '../platform/prefs';
+import { Prefs } from '../platform/storage/prefs';
 import { platformCalls } from '../platform/record';
 import { Toast } from '../shell/toast';
 import { IMDioUtils, IM_LOCAL_FAILURE } from './http/IMDioUtils';

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { Prefs } from '../platform/prefs';
+import { Prefs } from '../platform/storage/prefs';
 import { ListMode } from './ListMode';
 
 function fresh(user: string): { lm: ListMode; notified: () => number } {

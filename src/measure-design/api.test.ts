@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeAll, describe, expect, it } from 'vitest';
-import { Prefs } from '../platform/prefs';
+import { Prefs } from '../platform/storage/prefs';
 import { applyTicks, checklistOf, eventOf, markOf, randomColor, tickedOf } from './api';
 import { readDraft, removeDraft, saveDraft, MEASURE_DRAFT, PLAN_DRAFT } from './drafts';
 

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
-import { Prefs } from '../platform/prefs';
+import { Prefs } from '../platform/storage/prefs';
 import { prefs } from './prefs';
 
 beforeEach(() => {

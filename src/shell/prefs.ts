@@ -1,7 +1,7 @@
 // The app's preferences: each one's key, type and default, read and written through typed
 // accessors so that no screen spells a key or a default of its own.
 
-import { Prefs } from '../platform/prefs';
+import { Prefs } from '../platform/storage/prefs';
 
 /** One stored preference. Until the store has loaded, `get` yields the default. */
 export interface Pref<T> {

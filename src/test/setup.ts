@@ -13,7 +13,7 @@ keepPlatformCalls();
 // Declared operations send through the request core, as after start-up.
 (await import('../shell/http/operation')).bindOperations();
 // The workbench's return-visit count reads the contact log's list, as the composition provides it.
-(await import('../workbench/counts')).provideVisitList(() => import('../contact-log/api').then((m) => m.clApi.reviewGets));
+(await import('../workbench/data/visitList')).provideVisitList(() => import('../contact-log/api').then((m) => m.clApi.reviewGets));
 // Screens open by name, as after the app's start-up.
 const { installScreens } = await import('../shell/navigation/screenRegistry');
 installScreens((await import('../app/routeTable')).SCREENS);

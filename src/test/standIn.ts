@@ -3,7 +3,7 @@
 import { vi } from 'vitest';
 import type { StandIn } from '../../dev-backend/server';
 import { imSecretOf, startTestServer, testClient } from '../../dev-backend/testClient';
-import { Prefs } from '../platform/prefs';
+import { Prefs } from '../platform/storage/prefs';
 import { prefs } from '../shell/prefs';
 import { userInfo } from '../shell/session/UserInfo';
 

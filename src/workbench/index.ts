@@ -1,3 +1,3 @@
 // What other parts of the app use of the workbench.
-export { sessionHub } from './sessionHub';
+export { sessionHub } from './hub/sessionHub';
 export { unreadCount } from './unread';

@@ -3,9 +3,9 @@ import { from, screen } from '../shell/navigation/screen';
 
 export const workbenchScreens = {
   AppMainPage: screen(
-    from(() => import('./AppMainPage'), 'AppMainPage'),
+    from(() => import('./screens/AppMainPage'), 'AppMainPage'),
     { route: false },
   ),
-  MorePage: screen(from(() => import('./MorePage'), 'MorePage')),
-  FunctionalPage: screen(from(() => import('./FunctionalPage'), 'FunctionalPage')),
+  MorePage: screen(from(() => import('./screens/MorePage'), 'MorePage')),
+  FunctionalPage: screen(from(() => import('./screens/FunctionalPage'), 'FunctionalPage')),
 };

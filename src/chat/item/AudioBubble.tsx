@@ -2,9 +2,9 @@
 // every other one pauses, so one voice message plays at a time.
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { IMMsgEvent } from '../../im';
-import { WaveIcon } from '../icons';
-import { extraOf } from '../message';
-import { safeMediaUrl } from '../media';
+import { WaveIcon } from '../utils/icons';
+import { extraOf } from '../data/message';
+import { safeMediaUrl } from '../data/media';
 import { BubbleRow, type BubbleProps } from './Bubbles';
 
 /** "12.3''" for 12.34 s; the label box grows one pixel per second. */

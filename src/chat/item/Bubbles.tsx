@@ -5,10 +5,10 @@ import { SImage, VideoImage, openPhotoViewer } from '../../common';
 import { ChatMsgTable, IMMsgEvent } from '../../im';
 import { useScreen } from '../../shell/navigation/NavigatorHost';
 import { openOverlay } from '../../shell/navigation/overlay';
-import { extraOf, type Obj } from '../message';
-import { safeImageUrl, safeMediaUrl } from '../media';
-import { PlayIcon } from '../icons';
-import { VideoPage } from '../VideoPage';
+import { extraOf, type Obj } from '../data/message';
+import { safeImageUrl, safeMediaUrl } from '../data/media';
+import { PlayIcon } from '../utils/icons';
+import { VideoPage } from '../screens/VideoPage';
 
 export interface BubbleProps {
   custom: Obj;

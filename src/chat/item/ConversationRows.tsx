@@ -3,11 +3,11 @@ import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } fro
 import { SImage, TimeUtils } from '../../common';
 import { ChatMsgTable, IM, groupNotes, type MsgRow } from '../../im';
 import { prefs } from '../../shell/prefs';
-import { writeGroupCache } from '../groupCache';
-import { isObj } from '../message';
-import { MaleIcon, MuteIcon } from '../icons';
-import { safeImageUrl } from '../media';
-import { useProfile } from '../profiles';
+import { writeGroupCache } from '../data/groupCache';
+import { isObj } from '../data/message';
+import { MaleIcon, MuteIcon } from '../utils/icons';
+import { safeImageUrl } from '../data/media';
+import { useProfile } from '../data/profiles';
 import { GroupAvatarUtils } from '../utils/GroupAvatarUtils';
 import { lastLine } from './frame';
 

@@ -3,9 +3,9 @@ import { SImage } from '../../common';
 import { IM, IMMsgEvent } from '../../im';
 import { prefs } from '../../shell/prefs';
 import { useScreen } from '../../shell/navigation/NavigatorHost';
-import { MaleIcon } from '../icons';
-import { isObj } from '../message';
-import { safeImageUrl } from '../media';
+import { MaleIcon } from '../utils/icons';
+import { isObj } from '../data/message';
+import { safeImageUrl } from '../data/media';
 import { GroupAvatarUtils } from '../utils/GroupAvatarUtils';
 import { refreshGroupInfo } from './ConversationRows';
 

@@ -1,6 +1,6 @@
 // What the bubble frame decides from a row: side, bubble and long-press menu.
 import type { MsgRow } from '../../im';
-import { customMap } from '../message';
+import { customMap } from '../data/message';
 
 export type BubbleKind = 'recalled' | 'image' | 'audio' | 'gift' | 'video' | 'file' | 'text';
 

@@ -3,17 +3,17 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChatDBHelper, ChatMsgTable, ContactLogTable, IM, IMMsgEvent, listMode, setChatStoreLog, type MsgRow } from '../../im';
 import { openMemoryDriver } from '../../im/test/support';
-import { Keyboard } from '../../platform/keyboard';
-import { Prefs } from '../../platform/prefs';
+import { Keyboard } from '../../platform/system/keyboard';
+import { Prefs } from '../../platform/storage/prefs';
 import { AppEvent } from '../../shell/session/AppEvent';
 import { Toast } from '../../shell/toast';
 import { mount, tap } from '../../test/screens';
-import { useProfile } from '../profiles';
+import { useProfile } from '../data/profiles';
 import { ChatGroupPage, ChatSinglePage } from './ChatRoom';
 
 // Each bubble asks for its sender's profile once per drawing: a count of drawings.
-vi.mock('../profiles', async (real) => {
-  const m = await real<typeof import('../profiles')>();
+vi.mock('../data/profiles', async (real) => {
+  const m = await real<typeof import('../data/profiles')>();
   return { ...m, useProfile: vi.fn(m.useProfile) };
 });
 

@@ -4,12 +4,12 @@ import { ChatMsgTable, IMMsgEvent, listMode, type MsgRow } from '../../im';
 import { prefs } from '../../shell/prefs';
 import { Toast } from '../../shell/toast';
 import { useScreen, type Screen } from '../../shell/navigation/NavigatorHost';
-import { MoreDotsIcon } from '../icons';
-import { ChatPanel, type ChatPanelHandle } from '../ChatPanel';
+import { MoreDotsIcon } from '../utils/icons';
+import { ChatPanel, type ChatPanelHandle } from '../panel/ChatPanel';
 import { useGroupTitle } from '../item/ConversationRows';
 import { ItemWrap } from '../item/ItemWrap';
 import { keyboardInset, watchKeyboard } from '../keyboardWatch';
-import { composeMessage, conversationOfSend } from '../message';
+import { composeMessage, conversationOfSend } from '../data/message';
 import { emptyHistory, markSending, mergeArrivals, mergePage, nextPage, showTimeAt, type HistoryState } from './history';
 import { GroupLeftNotice, LEFT_GROUP, useGroupLeft } from './groupLeft';
 

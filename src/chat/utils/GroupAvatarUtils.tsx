@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { SImage } from '../../common';
-import { isObj } from '../message';
-import { safeImageUrl } from '../media';
+import { isObj } from '../data/message';
+import { safeImageUrl } from '../data/media';
 
 export interface Tile {
   x: number;

@@ -1,8 +1,8 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
-import { putLocalFile } from '../../platform/files';
+import { putLocalFile } from '../../platform/storage/files';
 import { debugPrint } from '../../platform/log';
-import { WavRecorder, type AudioRecorder } from '../../platform/wavRecorder';
+import { WavRecorder, type AudioRecorder } from '../../platform/audio/wavRecorder';
 
 export const CANCEL_SLIDE_PX = 100;
 const LONG_PRESS_MS = 400;

@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import type { ReactElement } from 'react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ChatMsgTable } from '../../im';
-import { Prefs } from '../../platform/prefs';
+import { Prefs } from '../../platform/storage/prefs';
 import { platformCalls } from '../../platform/record';
 import { NavigatorHost, useBackGuard } from '../../shell/navigation/NavigatorHost';
 import { NavigatorStore } from '../../shell/navigation/NavigatorStore';

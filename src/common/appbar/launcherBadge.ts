@@ -1,4 +1,4 @@
-import { AppBadge } from '../../platform/badge';
+import { AppBadge } from '../../platform/system/badge';
 
 /** Counts the unread chat messages of an IM user; the chat store provides it. */
 export type UnreadCounter = (imuserid: string) => Promise<number>;

@@ -1,6 +1,6 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { debugError, debugPrint } from '../../platform/log';
-import { canLaunchUrl, launchUrl, telUrl } from '../../platform/dialer';
+import { canLaunchUrl, launchUrl, telUrl } from '../../platform/system/dialer';
 import { useScreen } from '../../shell/navigation/NavigatorHost';
 import { openScreen } from '../../shell/navigation/Router';
 import { Toast } from '../../shell/toast';

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, expect, it, vi } from 'vitest';
-import { Prefs } from '../../platform/prefs';
+import { Prefs } from '../../platform/storage/prefs';
 import { NavigatorHost } from '../../shell/navigation/NavigatorHost';
 import { NavigatorStore } from '../../shell/navigation/NavigatorStore';
 import type { StaffRef } from '../../shell/types';

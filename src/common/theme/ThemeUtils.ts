@@ -1,4 +1,4 @@
-import { setSystemBarStyle } from '../../platform/device';
+import { setSystemBarStyle } from '../../platform/system/device';
 import { debugPrint } from '../../platform/log';
 import { GlobalTheme, type ThemeMode } from './GlobalTheme';
 

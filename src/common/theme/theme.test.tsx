@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { Prefs } from '../../platform/prefs';
+import { Prefs } from '../../platform/storage/prefs';
 import { platformCalls } from '../../platform/record';
 import { GlobalTheme } from './GlobalTheme';
 import { GlobalThemeRoot } from './GlobalThemeRoot';

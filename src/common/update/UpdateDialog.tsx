@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { debugPrint } from '../../platform/log';
-import { getExternalStorageDirectory, installPackage, saveFile } from '../../platform/installer';
+import { getExternalStorageDirectory, installPackage, saveFile } from '../../platform/system/installer';
 import { openOverlay } from '../../shell/navigation/overlay';
 import { Toast } from '../../shell/toast';
 import { MyBehavior } from '../theme/MyBehavior';

@@ -1,6 +1,6 @@
 import dayjs, { type Dayjs } from 'dayjs';
 import type { ReactNode } from 'react';
-import { dial } from '../../platform/dialer';
+import { dial } from '../../platform/system/dialer';
 import { openOverlay } from '../../shell/navigation/overlay';
 import { RouterReturn, type NavContext } from '../../shell/navigation/Router';
 import { Sheet } from '../popup/Sheet';

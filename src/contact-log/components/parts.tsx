@@ -1,7 +1,7 @@
 // Small views shared by the contact-log screens.
 
 import type { ReactNode } from 'react';
-import '../contactlog.css';
+import '../screens/contactlog.css';
 
 export { FieldRow, GreyBox, PagedRows, PhotoGrid, PhotoPicker, RequiredMark as Red, RowButton } from '../../common';
 

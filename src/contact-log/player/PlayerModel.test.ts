@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { AudioPlayer } from '../../platform/audioPlayer';
+import type { AudioPlayer } from '../../platform/audio/audioPlayer';
 import { clockText, counterText, PlayerModel, sliderValue } from './PlayerModel';
 
 const URLS = ['a.wav', 'b.wav', 'c.wav'];

@@ -4,7 +4,7 @@
 // that a later one replaced is ignored; a segment change waits for its stop before it plays.
 
 import { Observable } from '../../platform/observable';
-import type { AudioPlayer, PlayerReports } from '../../platform/audioPlayer';
+import type { AudioPlayer, PlayerReports } from '../../platform/audio/audioPlayer';
 import { debugPrint } from '../../platform/log';
 
 export type PlayState = 'stopped' | 'playing' | 'paused';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ChunkSink, PlatformRecorder, RecordedFile } from '../../platform/audioRecorder';
+import type { ChunkSink, PlatformRecorder, RecordedFile } from '../../platform/audio/audioRecorder';
 import type { CustomerRef } from '../../shell/types';
 import { PENDING_KEY, RecorderService, TEXTS, type FinishedRecording, type SegmentFiles } from './RecorderService';
 import { timeconversion } from './timeconversion';

@@ -7,7 +7,7 @@
 // recorder never reach a later one.
 
 import { Observable } from '../../platform/observable';
-import type { ChunkSink, PlatformRecorder, RecordedFile, RecordPermissions } from '../../platform/audioRecorder';
+import type { ChunkSink, PlatformRecorder, RecordedFile, RecordPermissions } from '../../platform/audio/audioRecorder';
 import type { CustomerRef } from '../../shell/types';
 import { PENDING_KEY } from './keys';
 import { timeconversion } from './timeconversion';

@@ -1,7 +1,7 @@
 import { createElement } from 'react';
 import { createRoot } from 'react-dom/client';
-import { createWavRecorder, requestRecordPermissions, sealWav } from '../../platform/audioRecorder';
-import { fileStore } from '../../platform/fileStore';
+import { createWavRecorder, requestRecordPermissions, sealWav } from '../../platform/audio/audioRecorder';
+import { fileStore } from '../../platform/storage/fileStore';
 import { appNavigator } from '../../shell/navigation/NavigatorStore';
 import { AppEvent } from '../../shell/session/AppEvent';
 import { Toast } from '../../shell/toast';

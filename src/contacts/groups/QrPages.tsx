@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { GroupLeftPage, useGroupLeft } from '../../chat';
 import { SAppBar } from '../../common';
-import { decodeQrFile, decodeQrFrom, renderQr } from '../../platform/qr';
+import { decodeQrFile, decodeQrFrom, renderQr } from '../../platform/sensors/qr';
 import { useScreen } from '../../shell/navigation/NavigatorHost';
 import { RouterReturn } from '../../shell/navigation/Router';
 

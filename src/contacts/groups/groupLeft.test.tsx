@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LEFT_GROUP } from '../../chat';
 import { IM, groupNotes, type IMCallOptions } from '../../im';
-import { Prefs } from '../../platform/prefs';
+import { Prefs } from '../../platform/storage/prefs';
 import { Toast } from '../../shell/toast';
 import { mount, settle, tap } from '../../test/screens';
 import { GroupRemovePage, GroupSetManagerPage } from './GroupMemberPages';

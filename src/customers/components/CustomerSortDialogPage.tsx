@@ -2,7 +2,7 @@ import { Sheet } from '../../common/popup';
 import { useState, type ReactNode } from 'react';
 import type { NavContext } from '../../shell/navigation/Router';
 import { openOverlay } from '../../shell/navigation/overlay';
-import '../customers.css';
+import '../screens/customers.css';
 
 /** What "保存" hands back: the chosen position (and, for "排序类型", the order: 0 降序, 1 升序). */
 export interface SortChoice {

@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
-import { Prefs } from '../../platform/prefs';
+import { Prefs } from '../../platform/storage/prefs';
 import { Signaling, SignalingState, type Json, type RtcDeps } from '../realtime/Signaling';
 import { until } from '../../test/wait';
 

@@ -1,5 +1,5 @@
 import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Prefs } from '../../platform/prefs';
+import { Prefs } from '../../platform/storage/prefs';
 import { AppEvent } from '../../shell/session/AppEvent';
 import { IMMsgEvent } from '../IMMsgEvent';
 import { ChatDBHelper } from './ChatDBHelper';

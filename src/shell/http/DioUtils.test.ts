@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { api } from '../../config';
-import { Prefs } from '../../platform/prefs';
-import { SecureStore } from '../../platform/secureStore';
+import { Prefs } from '../../platform/storage/prefs';
+import { SecureStore } from '../../platform/storage/secureStore';
 import { AppEvent } from '../session/AppEvent';
 import { K, S } from '../session/sessionKeys';
 import { Toast } from '../toast';

@@ -1,6 +1,6 @@
 import { debugError, debugPrint } from '../../platform/log';
 import { prefs } from '../prefs';
-import { SecureStore } from '../../platform/secureStore';
+import { SecureStore } from '../../platform/storage/secureStore';
 import { S, TOKEN_PERIOD_MS } from '../session/sessionKeys';
 import type { RequestGate } from './RequestGate';
 import type { RequestOptions } from './types';

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { StandIn } from '../../../dev-backend/server';
 import { api } from '../../config';
-import { Prefs } from '../../platform/prefs';
+import { Prefs } from '../../platform/storage/prefs';
 import { NavigatorStore } from '../navigation/NavigatorStore';
 import { Toast } from '../toast';
 import { DioUtils } from './DioUtils';

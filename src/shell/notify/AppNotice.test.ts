@@ -49,7 +49,7 @@ describe('a tap on the reminder', () => {
   it('opens the message centre once, and only while signed in', async () => {
     const { appNavigator } = await import('../navigation/NavigatorStore');
     const { prefs } = await import('../prefs');
-    const { Prefs } = await import('../../platform/prefs');
+    const { Prefs } = await import('../../platform/storage/prefs');
     await Prefs.load();
     const centres = () => appNavigator.entries.filter((e) => e.name === '/MessagePage').length;
     prefs.loginState.set(false);
@@ -89,7 +89,7 @@ describe('a reminder tapped while no window is open', () => {
   it('is read once at start, dropped from the address, and opens the message centre once signed in', async () => {
     const { appNavigator } = await import('../navigation/NavigatorStore');
     const { prefs } = await import('../prefs');
-    const { Prefs } = await import('../../platform/prefs');
+    const { Prefs } = await import('../../platform/storage/prefs');
     await Prefs.load();
     const centres = () => appNavigator.entries.filter((e) => e.name === '/MessagePage').length;
     const replaced: string[] = [];

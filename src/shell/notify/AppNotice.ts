@@ -1,5 +1,5 @@
 import { debugPrint } from '../../platform/log';
-import { onNotificationTap, requestNotificationPermission, showLocalNotification } from '../../platform/notifications';
+import { onNotificationTap, requestNotificationPermission, showLocalNotification } from '../../platform/system/notifications';
 import { appNavigator } from '../navigation/NavigatorStore';
 import { openScreen } from '../navigation/Router';
 import { prefs } from '../prefs';

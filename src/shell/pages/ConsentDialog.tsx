@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { CenterDialog } from '../../common/popup';
-import { exitApp } from '../../platform/app';
+import { exitApp } from '../../platform/system/app';
 import { debugPrint } from '../../platform/log';
 import { prefs } from '../prefs';
 import { useBackGuard, useScreen } from '../navigation/NavigatorHost';

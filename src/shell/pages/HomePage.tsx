@@ -3,7 +3,7 @@ import { Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
 import { MicIcon, TabIcon } from '../components/icons';
 import { RouteLoading, useBackGuard } from '../navigation/NavigatorHost';
 import { ScreenBoundary } from '../navigation/ScreenBoundary';
-import { serviceWorkerKeepsApp } from '../../platform/serviceWorker';
+import { serviceWorkerKeepsApp } from '../../platform/system/serviceWorker';
 import { lazyScreen, preloadScreens, screenArrived } from '../navigation/Router';
 import { whenIdle } from '../navigation/chunks';
 import { AudioUtils } from '../recorder';

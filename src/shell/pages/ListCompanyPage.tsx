@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { CommonAppBar } from '../../common/appbar';
 import { CompanyTreeView, useCompanyTree } from '../../common/staff';
-import { canLaunchUrl, launchUrl } from '../../platform/dialer';
+import { canLaunchUrl, launchUrl } from '../../platform/system/dialer';
 import { debugPrint } from '../../platform/log';
 import { AccountIcon } from './accountIcons';
 import './account.css';

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Prefs } from '../../platform/prefs';
-import { SecureStore } from '../../platform/secureStore';
+import { Prefs } from '../../platform/storage/prefs';
+import { SecureStore } from '../../platform/storage/secureStore';
 import { appNavigator } from '../navigation/NavigatorStore';
 import { K, S } from '../session/sessionKeys';
 import { Toast } from '../toast';

@@ -2,7 +2,7 @@ import { Observable } from '../../platform/observable';
 import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { CommonAppBar } from '../../common/appbar';
 import { Settings } from '../../config';
-import { getPackageInfo } from '../../platform/device';
+import { getPackageInfo } from '../../platform/system/device';
 import { AppLogo, PhoneIcon } from '../components/icons';
 import { shellApi } from '../api';
 import { useScreen } from '../navigation/NavigatorHost';

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { getPackageInfo } from '../../platform/device';
+import { getPackageInfo } from '../../platform/system/device';
 import { prefs } from '../prefs';
-import { SecureStore } from '../../platform/secureStore';
+import { SecureStore } from '../../platform/storage/secureStore';
 import { AppLogo, EyeIcon, LockIcon, PhoneIcon } from '../components/icons';
 import { CommonAppBar } from '../../common/appbar';
 import { shellApi } from '../api';

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { CommonAppBar } from '../../common/appbar';
 import { Settings } from '../../config';
-import { canLaunchUrl, launchUrl } from '../../platform/dialer';
+import { canLaunchUrl, launchUrl } from '../../platform/system/dialer';
 import { debugPrint } from '../../platform/log';
 import { shellApi } from '../api';
 import { AccountIcon } from './accountIcons';

@@ -3,7 +3,7 @@ import { CommonAppBar } from '../../common/appbar';
 import { BottomButton, InputView } from '../../common/form';
 import { SImage, UserAvatar } from '../../common/image';
 import { prefs } from '../prefs';
-import { SecureStore } from '../../platform/secureStore';
+import { SecureStore } from '../../platform/storage/secureStore';
 import { shellApi } from '../api';
 import { useScreen } from '../navigation/NavigatorHost';
 import { S } from '../session/sessionKeys';

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { isValidElement } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { Prefs } from '../../platform/prefs';
-import { SecureStore } from '../../platform/secureStore';
+import { Prefs } from '../../platform/storage/prefs';
+import { SecureStore } from '../../platform/storage/secureStore';
 import { prefs } from '../prefs';
 import { userInfo } from '../session/UserInfo';
 import { HomePage } from './LazyHomePage';

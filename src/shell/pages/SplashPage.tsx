@@ -1,7 +1,7 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 import { GlobalTheme } from '../../common/theme';
 import { debugError, debugPrint } from '../../platform/log';
-import { Prefs } from '../../platform/prefs';
+import { Prefs } from '../../platform/storage/prefs';
 import { prefs } from '../prefs';
 import { useScreen, type Screen } from '../navigation/NavigatorHost';
 import { retriableLazy } from '../navigation/chunks';

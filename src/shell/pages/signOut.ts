@@ -1,7 +1,7 @@
 import { createElement } from 'react';
 import { shellApi } from '../api';
 import { prefs } from '../prefs';
-import { SecureStore } from '../../platform/secureStore';
+import { SecureStore } from '../../platform/storage/secureStore';
 import { NavigatorUtils } from '../navigation/Router';
 import { sessionLifecycle } from '../session/lifecycle';
 import { S } from '../session/sessionKeys';

@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { Prefs } from '../../platform/prefs';
-import { SecureStore } from '../../platform/secureStore';
-import { parseSignInUser, SignInReplyError, UserInfo } from './UserInfo';
+import { Prefs } from '../../platform/storage/prefs';
+import { SecureStore } from '../../platform/storage/secureStore';
+import { parseSignInUser } from './signInReply';
+import { SignInReplyError, UserInfo } from './UserInfo';
 
 const fullUser = {
   ids: 'w1',

@@ -1,8 +1,6 @@
 import { Observable } from '../../platform/observable';
-import { SecureStore } from '../../platform/secureStore';
-import * as v from 'valibot';
-import { signInReply, type SignInUser } from '../api';
-import { firstIssue } from '../http/contract';
+import { SecureStore } from '../../platform/storage/secureStore';
+import type { SignInUser } from '../api';
 import { CONDITION_KEYS, prefs, type UserIntField, type UserTextField } from '../prefs';
 
 /** Text fields of the session user and their place in the reply's `user`. */
@@ -54,16 +52,6 @@ export function userFields(user: SignInUser): UserFields {
   out.createworker_ids = user.createworker;
   for (const field of INT_FIELDS) out[field] = user[field];
   return out as UserFields;
-}
-
-/**
- * Reads the whole `user` block of a sign-in reply. Returns null when there is no user;
- * throws SignInReplyError on a value of the wrong type, before anything is written.
- */
-export function parseSignInUser(data: unknown): UserFields | null {
-  const r = v.safeParse(signInReply, data);
-  if (!r.success) throw new SignInReplyError(firstIssue(r.issues));
-  return r.output.user ? userFields(r.output.user) : null;
 }
 
 /** The signed-in user, mirrored in preferences. It never announces a change. */
@@ -176,6 +164,8 @@ export class UserInfo extends Observable {
    * nothing; a wrongly typed value throws before any field or preference changes.
    */
   async initUserInfo(json: unknown): Promise<void> {
+    // The reply's declaration loads with the first sign-in, not with the app.
+    const { parseSignInUser } = await import('./signInReply');
     const parsed = parseSignInUser(json);
     if (parsed) await this.apply(parsed);
   }

@@ -1,6 +1,6 @@
 import { isValidElement } from 'react';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { Prefs } from '../../platform/prefs';
+import { Prefs } from '../../platform/storage/prefs';
 import { appNavigator } from '../navigation/NavigatorStore';
 import { LoginPublic } from '../pages/LoginPublic';
 import { Toast } from '../toast';

@@ -1,5 +1,5 @@
 import { prefs } from '../prefs';
-import { SecureStore } from '../../platform/secureStore';
+import { SecureStore } from '../../platform/storage/secureStore';
 import { S, TOKEN_PERIOD_MS } from './sessionKeys';
 import type { SignInReply } from '../api';
 import { SignInReplyError, userFields, userInfo } from './UserInfo';

@@ -1,4 +1,4 @@
-import { pickFiles } from '../../platform/files';
+import { pickFiles } from '../../platform/storage/files';
 import { debugPrint } from '../../platform/log';
 import { LoadingUtils } from '../http/LoadingView';
 import type { ScreenContext } from '../http/types';

@@ -1,7 +1,7 @@
 import axios, { AxiosError, type AxiosInstance } from 'axios';
 import * as v from 'valibot';
 import { api, Settings } from '../../config';
-import { baseName, getLocalFile, type LocalFile } from '../../platform/files';
+import { baseName, getLocalFile, type LocalFile } from '../../platform/storage/files';
 import { debugPrint } from '../../platform/log';
 import { shellApi } from '../api';
 import { firstIssue } from '../http/contract';

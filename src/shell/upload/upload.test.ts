@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { storageSettings } from '../../../dev-backend/storage';
-import { putLocalFile } from '../../platform/files';
-import { Prefs } from '../../platform/prefs';
+import { putLocalFile } from '../../platform/storage/files';
+import { Prefs } from '../../platform/storage/prefs';
 import { LoadingUtils } from '../http/LoadingView';
 import { DioUtils } from '../http/DioUtils';
 import { AppEvent } from '../session/AppEvent';

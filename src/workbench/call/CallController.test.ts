@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Signaling, SignalingState, type RtcDeps } from '../../im';
-import { Prefs } from '../../platform/prefs';
+import { Prefs } from '../../platform/storage/prefs';
 import { CallController, type CallChannel } from './CallController';
 
 type Obj = Record<string, unknown>;

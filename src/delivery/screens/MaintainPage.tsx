@@ -1,0 +1,127 @@
+import { useRef, useState, type ReactNode } from 'react';
+import { AuditView, BottomButton, ClientStylePage, CommonAppBar, InputView, selfStaff, text, useApprover, Vekgo, when } from '../../common';
+import { useScreen } from '../../shell/navigation/NavigatorHost';
+import { openScreen } from '../../shell/navigation/Router';
+import type { StaffRef } from '../../shell/types';
+import { SERVICE, taskOf, type ServiceBody, type StageRecord, type Warranty } from '../api';
+import { CustomerLines, Head, isStaff, Line, NeedsRow, pickTime } from '../parts/parts';
+import { useStageSubmit } from '../parts/stageSubmit';
+
+export interface ServiceDraft {
+  title: string;
+  solution: string;
+  details: string;
+  deadline: Date;
+  worker: StaffRef;
+}
+
+/** The handling body: in warranty it carries `state` 1, out of warranty no state. */
+export function serviceBody(warranty: Warranty, d: ServiceDraft, r: StageRecord): ServiceBody {
+  return {
+    details: d.details,
+    files: [],
+    finishtime: Math.floor(d.deadline.getTime() / 1000),
+    ids: text(r.ids),
+    solution: d.solution,
+    ...(warranty === 'in' ? { state: 1 } : {}),
+    title: d.title,
+    workerids: d.worker.ids,
+  };
+}
+
+/** "保内维护" / "保外维护": handle a maintenance row, or read it once done (state 2). */
+export function ServiceForm({ warranty, record }: { warranty: Warranty; record?: StageRecord }): ReactNode {
+  if (!record) return <NeedsRow title={SERVICE[warranty].title} from={SERVICE[warranty].title} />;
+  return <Form warranty={warranty} record={record} />;
+}
+
+export const MaintainPage = ({ record }: { record?: StageRecord }): ReactNode => <ServiceForm warranty="in" record={record} />;
+export const MaintainsPage = ({ record }: { record?: StageRecord }): ReactNode => <ServiceForm warranty="out" record={record} />;
+
+function Form({ warranty, record }: { warranty: Warranty; record: StageRecord }): ReactNode {
+  const screen = useScreen();
+  const kind = SERVICE[warranty];
+  const approver = useApprover(kind.project);
+  // Handled: done (2), or awaiting the approval of its completion (1).
+  const done = Number(record.state) === 2 || Number(record.state) === 1;
+  const opened = useRef(new Date());
+  // A returned maintenance opens with what was sent, to be corrected.
+  const [d, setD] = useState<ServiceDraft>(() =>
+    record.audit?.state === 2 && isStaff(record.worker)
+      ? {
+          title: text(record.title),
+          solution: text(record.solution),
+          details: text(record.details),
+          deadline: opened.current,
+          worker: { ...record.worker, department_name: text(record.worker.department_name) },
+        }
+      : { title: '', solution: '', details: '', deadline: opened.current, worker: selfStaff() },
+  );
+  const submit = useStageSubmit(screen);
+  // A done record names the worker stored with it.
+  const worker = done ? { name: text(record.worker?.name), department_name: text(record.worker?.department_name) } : d.worker;
+  const pickDeadline = () => pickTime(screen, d.deadline, (v) => setD((x) => ({ ...x, deadline: v })));
+  const change = () =>
+    void openScreen(screen, 'EmployeePage', { type: '1', title: '维护人' }).then((x) => {
+      if (isStaff(x)) setD((o) => ({ ...o, worker: x }));
+    });
+  const onSubmit = () =>
+    void submit(() => kind.edit(serviceBody(warranty, d, record), { screen, loading: true }), taskOf(record), serviceBody(warranty, d, record));
+  const field = (k: 'title' | 'solution', hint: string) =>
+    done ? text(record[k]) : <InputView name={k} hintText={hint} value={d[k]} onChanged={(v) => setD((x) => ({ ...x, [k]: v }))} />;
+  return (
+    <div className="page dl-page" data-testid="MaintainPage">
+      <CommonAppBar title={kind.title} />
+      <div className="dl-body">
+        <ClientStylePage customer={record.customer ?? {}} />
+        {approver ? <AuditView name={approver} /> : null}
+        <CustomerLines customer={record.customer} />
+        <Head title="维护信息" />
+        <div className="dl-block">
+          <Line label="标题" required>
+            {field('title', '请输入标题')}
+          </Line>
+          <Line label="解决方案" required>
+            {field('solution', '请输入解决方案')}
+          </Line>
+          <Line label="解决期限" required>
+            {done ? (
+              when(record.finishtime, '2')
+            ) : (
+              <button type="button" className="dl-pick" onClick={pickDeadline}>
+                {Vekgo.formatDate(d.deadline, '1')} ›
+              </button>
+            )}
+          </Line>
+          <Line label="详情" />
+          {done ? (
+            <div className="dl-text" data-testid="details">
+              {text(record.details)}
+            </div>
+          ) : (
+            <div className="dl-area">
+              <InputView name="details" Lines={6} hintText="请输入详情" value={d.details} onChanged={(v) => setD((x) => ({ ...x, details: v }))} />
+            </div>
+          )}
+        </div>
+        <div className="dl-head" style={{ display: 'flex', justifyContent: 'space-between' }}>
+          <span>维护人</span>
+          {done ? null : (
+            <button type="button" className="dl-link" onClick={change}>
+              更换
+            </button>
+          )}
+        </div>
+        <div className="dl-block">
+          <Line label="部门" required>
+            {worker.department_name}
+          </Line>
+          <Line label="人员" required>
+            {worker.name}
+          </Line>
+        </div>
+      </div>
+      {done ? null : <BottomButton text="确认提交" onPress={onSubmit} />}
+    </div>
+  );
+}
