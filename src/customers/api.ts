@@ -224,11 +224,6 @@ export type WorkerRecord = v.InferOutput<typeof workerRecord>;
 const workerPage = v.looseObject({ list: v.array(workerRecord) });
 export type WorkerPage = v.InferOutput<typeof workerPage>;
 
-/** The organisation node a list request narrows to (the session user's own); names pass through. */
-const orgCondition = v.nullish(
-  v.looseObject({ enterpriseid: field.text, regionid: field.text, provinceid: field.text, companyid: field.text, shopid: field.text }),
-);
-
 /** A page field of a list request, refused as the back-end words it. */
 const page = (key: string) => v.nullish(v.pipe(v.number(`${key} 应为整数`), v.integer(`${key} 应为整数`)));
 const paging = { pageindex: page('pageindex'), pagesize: page('pagesize') };
@@ -239,7 +234,7 @@ const customerList = v.object({
   name: v.nullish(v.string('搜索内容格式错误')),
   state: v.nullish(v.string('客户阶段格式错误')),
   star: v.nullish(v.string('客户状态格式错误')),
-  condition: orgCondition,
+  condition: field.scope,
   workerids: field.text,
 });
 
@@ -310,7 +305,7 @@ export const customerApi = {
       ...paging,
       name: v.nullish(v.string('搜索内容格式错误')),
       departmentid: v.nullish(v.string('部门格式错误')),
-      condition: orgCondition,
+      condition: field.scope,
     }),
     workerPage,
   ),

@@ -12,12 +12,11 @@ const int = (label: string) => v.nullish(v.pipe(v.number(`${label}格式错误`)
 const texts = (label: string) => v.nullish(v.array(v.string(`${label}格式错误`), `${label}格式错误`));
 
 /** The organisation a list is narrowed to (the signed-in user's own by default). */
-const scope = v.nullish(v.looseObject({ enterpriseid: field.text, regionid: field.text, provinceid: field.text, companyid: field.text, shopid: field.text }));
 /** The scope and filters of a list, as the stage lists read them. */
 const stageList = v.object({
   pageindex: field.page,
   pagesize: field.page,
-  condition: scope,
+  condition: field.scope,
   workerids: field.text,
   customerids: field.text,
   worktaskid: field.text,
@@ -161,7 +160,7 @@ export const inspectApi = {
   /** The user's own inspections (the screen's name, state and star filters are not read). */
   list: declare(
     '/app/ProjectVisit/Gets',
-    v.object({ pageindex: field.page, pagesize: field.page, condition: scope, workerids: field.text }),
+    v.object({ pageindex: field.page, pagesize: field.page, condition: field.scope, workerids: field.text }),
     v.looseObject({ list: v.array(inspectionRecord) }),
   ),
   add: declare('/app/ProjectVisit/Add', inspectionBody, v.null()),
@@ -200,7 +199,7 @@ export type FeedbackRecord = v.InferOutput<typeof feedbackRecord>;
 const feedbackList = v.object({
   pageindex: field.page,
   pagesize: field.page,
-  condition: scope,
+  condition: field.scope,
   workerids: field.text,
   reqworkerids: field.text,
   customerids: field.text,

@@ -7,12 +7,11 @@ const str = v.optional(v.string());
 const num = v.optional(v.number());
 
 /** The organisation a list is narrowed to (the signed-in user's own by default). */
-const scope = v.nullish(v.looseObject({ enterpriseid: field.text, regionid: field.text, provinceid: field.text, companyid: field.text, shopid: field.text }));
 /** The scope and filters of a stage list, as every stage list reads them. */
 export const stageList = v.object({
   pageindex: field.page,
   pagesize: field.page,
-  condition: scope,
+  condition: field.scope,
   workerids: field.text,
   customerids: field.text,
   state: field.int,

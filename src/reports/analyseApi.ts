@@ -6,18 +6,6 @@ const str = v.optional(v.string());
 /** A whole number, refused with the field's own name when it is not one. */
 const int = (label: string) => v.nullish(v.pipe(v.number(`${label}格式错误`), v.integer(`${label}格式错误`)));
 
-/** The organisation a report is narrowed to (the signed-in user's own by default). */
-export const scope = v.nullish(
-  v.looseObject({
-    enterpriseid: field.text,
-    regionid: field.text,
-    provinceid: field.text,
-    companyid: field.text,
-    shopid: field.text,
-    departmentid: field.text,
-  }),
-);
-
 /** Something listed by id and name (a shop, a department, a worker). */
 export interface Named {
   ids?: string;
@@ -37,7 +25,7 @@ export type RankingRow = v.InferOutput<typeof rankingRow>;
 
 /** What narrows a report: the scope, departments, workers, the department type, the period, the level and the ranked figure. */
 const figureBody = v.object({
-  condition: scope,
+  condition: field.scope,
   departmentids: field.text,
   workerids: field.text,
   type: v.nullish(v.string('数据类型有误')),

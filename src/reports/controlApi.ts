@@ -48,21 +48,11 @@ const approvalControlRecord = v.looseObject({
 });
 export type ApprovalControlRecord = v.InferOutput<typeof approvalControlRecord>;
 
-const scope = v.nullish(
-  v.looseObject({
-    enterpriseid: field.text,
-    regionid: field.text,
-    provinceid: field.text,
-    companyid: field.text,
-    shopid: field.text,
-    departmentid: field.text,
-  }),
-);
 /** Units of a level (company, shop, department, worker) among the workers the body narrows to, a page at a time. */
 const unitsBody = {
   pageindex: field.page,
   pagesize: field.page,
-  condition: scope,
+  condition: field.scope,
   workerids: field.text,
   departmentid: text('部门'),
   level: v.nullish(v.string('级别有误')),

@@ -69,9 +69,11 @@ export function reading<B, T, U>(op: Operation<B, T>, then: (data: T) => U): Ope
 
 // Shared field shapes. Body fields as the business back-end reads them: absent or null reads as
 // the default. Replies are loose objects: fields not declared pass through.
+const text = v.nullish(v.string());
+
 export const field = {
   /** Text that may be absent or null. */
-  text: v.nullish(v.string()),
+  text,
   /** A whole number that may be absent or null. */
   int: v.nullish(v.pipe(v.number(), v.integer())),
   /** A number that may be absent or null. */
@@ -80,6 +82,17 @@ export const field = {
   id: v.pipe(v.string(), v.nonEmpty()),
   /** A page number of a paged list. */
   page: v.nullish(v.pipe(v.number(), v.integer())),
+  /** The organisation node a list or report narrows to (the signed-in user's own by default); names pass through. */
+  scope: v.nullish(
+    v.looseObject({
+      enterpriseid: text,
+      regionid: text,
+      provinceid: text,
+      companyid: text,
+      shopid: text,
+      departmentid: text,
+    }),
+  ),
 } as const;
 
 /** A reply whose data is not used (the back-end answers null). */
