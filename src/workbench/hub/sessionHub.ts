@@ -31,7 +31,7 @@ import { CallController } from '../call/CallController';
 import { CallFailureDialog } from '../call/CallFailureDialog';
 import { mountCallOverlay } from '../call/host';
 import { badgeCount } from './badge';
-import { hubLoaded } from './hubRef';
+import { hubLoaded } from '../data/hubRef';
 import { Inbox } from './inbox';
 import { receiverMsg } from './incoming';
 import { sendMessage } from './outgoing';

@@ -12,7 +12,7 @@ import { COUNT_OPS, countRequests, getJiaobiao, prepareCounts, requestCount, typ
 import { keepCatalogue, keepCount, keptWorkbench } from '../data/kept';
 import { ModuleGroup, ModuleTile } from '../modules/ModuleTile';
 import { WORKBENCH_OPENERS, openModule } from '../modules/modules';
-import { loadedHub, type LoadedHub } from '../hub/hubRef';
+import { loadedHub, type LoadedHub } from '../data/hubRef';
 import { checkVersion } from '../data/version';
 import { rankText } from '../data/rank';
 import './workbench.css';

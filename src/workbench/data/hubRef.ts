@@ -1,3 +1,4 @@
+// The workbench's handle on the session hub, kept apart from the hub's code, which loads after the first paint.
 import type { Signaling } from '../../im';
 
 /** What the workbench asks of the session hub, whose code loads after the tab shell has painted. */
