@@ -111,8 +111,6 @@ async function main(): Promise<void> {
   const t0 = Date.now();
   await hook(b, 'seedMessages', A.im, TOTAL, IN_ONE);
   const seeded = Date.now() - t0;
-  const stored = (await hook(b, 'chat')) as { unread: number };
-  void stored;
 
   // The baselines are drawn in a browser context signed in nowhere: a second tab of B would take
   // B's IM session (and its store) away from the measured tab while it is open.
