@@ -6,7 +6,7 @@
 // same run. The open and the older pages are timed by the page's own clock, from the call to the
 // frame that shows the rows. Each figure is printed with its goal. `npx tsx bench/chat.bench.ts`
 import { build } from 'vite';
-import { chromium, type Browser, type Page } from 'playwright';
+import { chromium, type Browser, type Locator, type Page } from 'playwright';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
@@ -14,12 +14,13 @@ import { fileURLToPath } from 'node:url';
 import { startServer, type StandIn } from '../dev-backend/server';
 import { imTestClient } from '../dev-backend/testClient';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium';
-import { median, p95, scrollFrames, signInPage } from './frames';
+import { median, p95, scrollFrames, signInPage, within } from './frames';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const TOTAL = 100_000;
 const IN_ONE = 1_000;
+const PAGE_SIZE = 20;
 const A = { im: 'im_w1001' };
 const B = { login: '13805710002', im: 'im_w1002' };
 const load = () =>
@@ -27,11 +28,16 @@ const load = () =>
     .map((x) => x.toFixed(2))
     .join(' ');
 
+// Every wait in a page is bounded: a step that never ends fails the benchmark, named.
 const hook = (p: Page, name: string, ...args: unknown[]) =>
-  p.evaluate(([n, a]) => (window as unknown as { __e2e: Record<string, (...x: unknown[]) => Promise<unknown>> }).__e2e[n as string](...(a as unknown[])), [
+  within(
+    180_000,
     name,
-    args,
-  ] as const);
+    p.evaluate(([n, a]) => (window as unknown as { __e2e: Record<string, (...x: unknown[]) => Promise<unknown>> }).__e2e[n as string](...(a as unknown[])), [
+      name,
+      args,
+    ] as const),
+  );
 
 // Each message frame's arrival time, before the page's own code sees it.
 const ARRIVALS = `(() => {
@@ -81,12 +87,14 @@ function timeToDrawn(p: Page, name: string, args: unknown[], sel: string, n: num
 const TO_OLDEST = `([el, target]) => new Promise((resolve, reject) => {
   const t0 = performance.now();
   const count = () => el.querySelectorAll('[data-testid="ItemWrap"]').length;
+  let reaches = 0;
   const reach = () => {
+    reaches++;
     el.scrollTop = -el.scrollHeight;
     const n = count();
     const t1 = performance.now();
     const tick = () => {
-      if (count() > n) requestAnimationFrame(() => requestAnimationFrame(() => (count() >= target ? resolve(performance.now() - t0) : reach())));
+      if (count() > n) requestAnimationFrame(() => requestAnimationFrame(() => (count() >= target ? resolve({ ms: performance.now() - t0, reaches, rows: count() }) : reach())));
       else if (performance.now() - t1 > 5000) reject(new Error('no older page after ' + n + ' rows'));
       else requestAnimationFrame(tick);
     };
@@ -94,6 +102,10 @@ const TO_OLDEST = `([el, target]) => new Promise((resolve, reject) => {
   };
   reach();
 })`;
+
+type Reached = { ms: number; reaches: number; rows: number };
+const toOldest = (list: Locator): Promise<Reached> =>
+  list.evaluate((el, [src, n]) => (0, eval)(src as string)([el, n]) as Promise<Reached>, [TO_OLDEST, 220] as const);
 
 async function main(): Promise<void> {
   const exe = findChromium();
@@ -111,8 +123,6 @@ async function main(): Promise<void> {
   const t0 = Date.now();
   await hook(b, 'seedMessages', A.im, TOTAL, IN_ONE);
   const seeded = Date.now() - t0;
-  const stored = (await hook(b, 'chat')) as { unread: number };
-  void stored;
 
   // The baselines are drawn in a browser context signed in nowhere: a second tab of B would take
   // B's IM session (and its store) away from the measured tab while it is open.
@@ -135,10 +145,17 @@ async function main(): Promise<void> {
   const older: number[] = [];
   const staticOpen: number[] = [];
   const staticOlder: number[] = [];
+  const staticAll: number[] = [];
+  let appReach: Reached = { ms: 0, reaches: 0, rows: 0 };
+  let staticReach = appReach;
+  let listHeight = 0;
+  let staticHeight = 0;
   for (let i = 0; i < RUNS; i++) {
     open.push(await timeToDrawn(b, 'openChat', [A.im, 'A'], '[data-testid="ChatSinglePage"] [data-testid="ItemWrap"]', 20));
     const list = room().getByTestId('chat-list');
-    older.push(await list.evaluate((el, [src, n]) => (0, eval)(src as string)([el, n]) as Promise<number>, [TO_OLDEST, 220] as const));
+    listHeight = await list.evaluate((el) => el.getBoundingClientRect().height);
+    appReach = await toOldest(list);
+    older.push(appReach.ms);
     if (i < RUNS - 1) {
       await b.goBack();
       await room().getByTestId('HomePage').waitFor();
@@ -146,10 +163,22 @@ async function main(): Promise<void> {
     }
 
     const sp = await blankPage();
-    staticOpen.push(await timeToDrawn(sp, 'staticRoom', [A.im, 20], '[data-testid="StaticRoom"] [data-testid="ItemWrap"]', 20));
-    await sp.goBack();
-    await sp.getByTestId('StaticRoom').waitFor({ state: 'detached' });
-    staticOlder.push(await timeToDrawn(sp, 'staticRoom', [A.im, 220], '[data-testid="StaticRoom"] [data-testid="ItemWrap"]', 220));
+    const rows = '[data-testid="StaticRoom"] [data-testid="ItemWrap"]';
+    const closeStatic = async () => {
+      await sp.goBack();
+      await sp.getByTestId('StaticRoom').waitFor({ state: 'detached' });
+    };
+    staticOpen.push(await timeToDrawn(sp, 'staticRoom', [A.im, 20], rows, 20));
+    await closeStatic();
+    // The same conversation from an array, paged as the room pages it, and the same finger.
+    await timeToDrawn(sp, 'staticRoom', [A.im, IN_ONE, null, true, listHeight], rows, 20);
+    const staticList = sp.getByTestId('StaticRoom').getByTestId('chat-list');
+    staticHeight = await staticList.evaluate((el) => el.getBoundingClientRect().height);
+    staticReach = await toOldest(staticList);
+    staticOlder.push(staticReach.ms);
+    await closeStatic();
+    // The earlier baseline, printed beside: all 220 rows in one render, no reaching.
+    staticAll.push(await timeToDrawn(sp, 'staticRoom', [A.im, 220], rows, 220));
     await sp.close();
   }
   const appFrames = await scrollFrames(b, room().getByTestId('chat-list'), true);
@@ -181,7 +210,7 @@ async function main(): Promise<void> {
         if (document.body.textContent.includes(m)) { o.disconnect(); requestAnimationFrame(() => resolve(performance.now())); } });
         o.observe(document.body, { subtree: true, childList: true, characterData: true }); }); })()`);
     await im.post('msg/send', { cmd: 1, to, custom: { type: 'text', name: '', avatar: '' }, data: marker }, sender.token);
-    const painted = (await p.evaluate('window.__painted')) as number;
+    const painted = (await within(10_000, `${marker} painted`, p.evaluate('window.__painted'))) as number;
     const arrived = (await p.evaluate(`window.__arrived[${JSON.stringify(marker)}]`)) as number;
     return painted - arrived;
   };
@@ -207,7 +236,12 @@ async function main(): Promise<void> {
     `  open the room, newest page shown: ${median(open).toFixed(1)} ms = ${openRatio.toFixed(2)}x static 20 rows (${median(staticOpen).toFixed(1)} ms) (goal ≤ 1.3x: ${met(openRatio <= 1.3)}; first open ${open[0].toFixed(1)} ms, later ones draw the page the store keeps)`,
   );
   console.log(
-    `  10 older pages loaded: ${median(older).toFixed(1)} ms = ${olderRatio.toFixed(2)}x static 220 rows (${median(staticOlder).toFixed(1)} ms) (goal ≤ 1.5x: ${met(olderRatio <= 1.5)})`,
+    `  10 older pages loaded: ${median(older).toFixed(1)} ms = ${olderRatio.toFixed(2)}x static (${median(staticOlder).toFixed(1)} ms) (goal ≤ 1.5x: ${met(olderRatio <= 1.5)})`,
+  );
+  console.log(
+    `    static: the same ${IN_ONE} rows from an array, newest page first, older pages ${PAGE_SIZE * 2} rows at a time as the oldest end comes within three screens, reached by the same finger to 220 rows, its list ${staticHeight.toFixed(0)} px high as the room's (${listHeight.toFixed(0)} px)` +
+      `; last round: room ${appReach.reaches} reaches to ${appReach.rows} rows, static ${staticReach.reaches} to ${staticReach.rows}` +
+      `; all 220 drawn in one render instead: ${median(staticAll).toFixed(1)} ms (room = ${(median(older) / median(staticAll)).toFixed(2)}x that)`,
   );
   const a95 = p95(appFrames),
     s95 = p95(staticFrames);

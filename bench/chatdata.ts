@@ -8,6 +8,11 @@ export const CONVERSATIONS = 1_000;
 export const OPENED = 'p0';
 export const OPENED_SIZE = 1_000;
 export const BURST = 1_000;
+/**
+ * Times each short read runs in a round, on every side, the round's time divided by it: one read
+ * is about a millisecond, and the page's clock counts in tenths of one.
+ */
+export const REPEAT: Record<string, number> = { open: 20, unread: 20, unreadRead: 20 };
 
 const WORDS = ['报价', '方案', '量尺', 'order', 'Deposit', '安装', 'tile', '明天', '合同', 'paint', '图纸', 'ok'];
 

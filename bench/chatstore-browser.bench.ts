@@ -16,7 +16,7 @@ import { MSG_COLUMNS, type MsgRowInput } from '../src/im/db/rows';
 import { CREATE } from '../src/im/db/schema';
 import * as SQL from '../src/im/db/statements';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium';
-import { BURST, CONVERSATIONS, ME, MESSAGES, OPENED, OPENED_SIZE, chatHistory } from './chatdata';
+import { BURST, CONVERSATIONS, ME, MESSAGES, OPENED, OPENED_SIZE, REPEAT, chatHistory } from './chatdata';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const ROUNDS = Number(process.env.BENCH_RUNS ?? 9);
@@ -117,7 +117,12 @@ console.log(
 );
 console.log(`median of ${ROUNDS} rounds after 2 warm-up rounds, the three sides interleaved in each round; load average ${load()} on ${cpus().length} CPUs`);
 console.log("store = the app's store from the page; engine = the same statements directly on sqlite-wasm in the store's worker, same file;");
-console.log('bs3 = better-sqlite3 in Node, in memory. A burst stores the same rows on each side (their own message ids).\n');
+console.log('bs3 = better-sqlite3 in Node, in memory. A burst stores the same rows on each side (their own message ids).');
+console.log(
+  `The short reads run ${Object.entries(REPEAT)
+    .map(([k, n]) => `${k} ${n}`)
+    .join(', ')} times one after the other in each round, on every side; their figures are per read.\n`,
+);
 const pad = (s: string, n: number) => s + ' '.repeat(Math.max(0, n - s.length));
 console.log(
   pad('operation', 48) + pad('store ms', 10) + pad('engine ms', 11) + pad('bs3 ms', 9) + pad('store/bs3 (goal)', 22) + pad('engine/bs3', 12) + 'store/engine',
@@ -132,7 +137,9 @@ for (const [key, label, goal] of cases) {
     const tag = (p: string) => rows.map((x) => ({ ...x, messageid: p + x.messageid }));
     const tb = await inBrowser('run', key, tag('s'));
     const tr = await inBrowser('raw', key, tag('r'));
-    const tn = inNode[key](tag('n'));
+    let tn = 0;
+    for (let i = 0; i < (REPEAT[key] ?? 1); i++) tn += inNode[key](tag('n'));
+    tn /= REPEAT[key] ?? 1;
     if (round >= 0) {
       b.push(tb);
       r.push(tr);

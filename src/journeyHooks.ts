@@ -31,9 +31,9 @@ const session = () => sessionLifecycle.ready();
   },
   // Fills the chat store in bulk, and shows rows from a static array (the chat benchmark).
   seedMessages: async (other: string, total: number, inOne: number) => (await session(), await import('./chat/benchHooks')).seedMessages(other, total, inOne),
-  staticRoom: async (other: string, n: number, live?: string) => {
+  staticRoom: async (other: string, n: number, live?: string, paged?: boolean, height?: number) => {
     const { StaticRoom } = await import('./chat/benchHooks');
-    void appNavigator.push(createElement(StaticRoom, { other, n, live }));
+    void appNavigator.push(createElement(StaticRoom, { other, n, live, paged, height }));
   },
   // Whether this tab holds the IM session: no screen shows it.
   ownsSession: async () => (await session(), await import('./workbench/hub/sessionHub')).sessionHub.ownsSession,

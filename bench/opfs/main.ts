@@ -5,7 +5,7 @@ import { openWorkerDriver } from '../../src/im/db/WorkerDriver';
 import { DB_FILE } from '../../src/im/db/schema';
 import { MSG_COLUMNS, type MsgRowInput } from '../../src/im/db/rows';
 import type { SqlValue } from '../../src/im/db/SqlDriver';
-import { ME, OPENED, chatHistory } from '../chatdata';
+import { ME, OPENED, REPEAT, chatHistory } from '../chatdata';
 
 setChatStoreLog(null);
 const history = chatHistory();
@@ -31,17 +31,27 @@ const time = async (f: () => Promise<unknown>) => {
   return performance.now() - t;
 };
 
+// The mean of `REPEAT` reads one after the other.
+const repeated = (name: string, f: () => Promise<unknown>) =>
+  time(async () => {
+    for (let i = 0; i < REPEAT[name]; i++) await f();
+  }).then((ms) => ms / REPEAT[name]);
+
 const store: Record<string, (rows: MsgRowInput[]) => Promise<number>> = {
-  open: () => time(() => ChatMsgTable.selectSingle(ME, OPENED, 1)),
+  open: () => repeated('open', () => ChatMsgTable.selectSingle(ME, OPENED, 1)),
   pageBack: () =>
     time(async () => {
       for (let p = 2; p <= 11; p++) await ChatMsgTable.selectSingle(ME, OPENED, p);
     }),
-  unread: () => time(() => ChatMsgTable.getAllUnRead(ME)),
-  // A write that changes nothing: the store keeps no total across it, so it reads one.
+  unread: () => repeated('unread', () => ChatMsgTable.getAllUnRead(ME)),
+  // A write that changes nothing before each: the store keeps no total across it, so it reads one.
   unreadRead: async () => {
-    await ChatMsgTable.clearP2PUnRead(ME, 'nobody');
-    return time(() => ChatMsgTable.getAllUnRead(ME));
+    let ms = 0;
+    for (let i = 0; i < REPEAT.unreadRead; i++) {
+      await ChatMsgTable.clearP2PUnRead(ME, 'nobody');
+      ms += await time(() => ChatMsgTable.getAllUnRead(ME));
+    }
+    return ms / REPEAT.unreadRead;
   },
   burst: (rows) => time(() => ChatMsgTable.insertAll(rows)),
 };

@@ -3,6 +3,7 @@
 import { openEngine } from '../../src/im/db/chatdb.worker';
 import * as SQL from '../../src/im/db/statements';
 import type { SqlValue } from '../../src/im/db/SqlDriver';
+import { REPEAT } from '../chatdata';
 
 export interface RawRequest {
   id: number;
@@ -113,9 +114,10 @@ scope.onmessage = (ev: MessageEvent) => {
     return;
   }
   try {
+    const n = REPEAT[req.raw] ?? 1;
     const t = performance.now();
-    ops[req.raw](req.rows);
-    scope.postMessage({ id: req.id, ok: true, result: performance.now() - t });
+    for (let i = 0; i < n; i++) ops[req.raw](req.rows);
+    scope.postMessage({ id: req.id, ok: true, result: (performance.now() - t) / n });
   } catch (e) {
     scope.postMessage({ id: req.id, ok: false, error: { message: String(e) } });
   }

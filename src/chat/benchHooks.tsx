@@ -1,10 +1,11 @@
 // Journey and benchmark builds only: fills the chat store in bulk, and shows conversation rows
 // from a static array (the baseline the open room is measured against).
-import { memo, useEffect, useState, type ReactNode } from 'react';
-import { ChatMsgTable, ContactLogTable, type MsgRow, type MsgRowInput } from '../im';
+import { memo, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { ChatMsgTable, ContactLogTable, PAGE_SIZE, type MsgRow, type MsgRowInput } from '../im';
 import { prefs } from '../shell/prefs';
 import { ItemWrap } from './item/ItemWrap';
 import { showTimeAt } from './room/history';
+import { PAGES_AT_ONCE } from './room/ChatRoom';
 import './chat.css';
 
 const BATCH = 5000;
@@ -44,12 +45,46 @@ const Row = memo(ItemWrap);
 /**
  * `n` rows of the same shape, newest first, in the room's list container. With `live` (a
  * realtime socket address), each message that arrives there is drawn at the top, straight from its frame.
+ * With `paged`, the newest page first and older pages from the array as the room pages them: as
+ * the oldest end comes within three screens, so many pages at once. `height`: the list's, as the
+ * room's between its app bar and input panel.
  */
-export function StaticRoom({ other, n, live }: { other: string; n: number; live?: string }): ReactNode {
-  const [list, setList] = useState(() => {
+export function StaticRoom({ other, n, live, paged, height }: { other: string; n: number; live?: string; paged?: boolean; height?: number }): ReactNode {
+  const [all] = useState(() => {
     const me = prefs.user.imuserid.get();
     const now = Date.now();
     return Array.from({ length: n }, (_, i) => ({ ...row(me, other, i, now), id: -1 - i }) as MsgRow);
+  });
+  const shown = useRef(paged ? Math.min(PAGE_SIZE, n) : n);
+  const [list, setList] = useState(() => all.slice(0, shown.current));
+  const scroller = useRef<HTMLDivElement>(null);
+  const sentinel = useRef<HTMLDivElement>(null);
+  const older = useCallback(() => {
+    const from = shown.current;
+    if (from >= all.length) return;
+    shown.current = Math.min(all.length, from + PAGES_AT_ONCE * PAGE_SIZE);
+    const page = all.slice(from, shown.current);
+    setList((l) => [...l, ...page]);
+  }, [all]);
+  const near = () => {
+    const el = sentinel.current;
+    const root = scroller.current;
+    if (!el || !root) return false;
+    const r = root.getBoundingClientRect();
+    const s = el.getBoundingClientRect();
+    return r.height > 0 && s.bottom >= r.top - 3 * r.height && s.top <= r.bottom + 3 * r.height;
+  };
+  useEffect(() => {
+    const el = sentinel.current;
+    if (!paged || !el) return;
+    const io = new IntersectionObserver((es) => es.some((x) => x.isIntersecting) && older(), { root: scroller.current, rootMargin: '300% 0px' });
+    io.observe(el);
+    return () => io.disconnect();
+  }, [paged, older]);
+  useEffect(() => {
+    if (!paged) return;
+    const frame = requestAnimationFrame(() => near() && older());
+    return () => cancelAnimationFrame(frame);
   });
   useEffect(() => {
     if (!live) return;
@@ -81,10 +116,11 @@ export function StaticRoom({ other, n, live }: { other: string; n: number; live?
   }, [live]);
   return (
     <div className="page chat-room" data-testid="StaticRoom">
-      <div className="chat-list" data-testid="chat-list">
+      <div ref={scroller} className="chat-list" data-testid="chat-list" style={height ? { flex: 'none', height } : undefined}>
         {list.map((r, i) => (
           <Row key={r.id} message={r} canLongPress showTime={showTimeAt(list, i)} />
         ))}
+        <div ref={sentinel} className="chat-list-sentinel" />
       </div>
     </div>
   );

@@ -17,7 +17,7 @@ import { GroupLeftNotice, LEFT_GROUP, useGroupLeft } from './groupLeft';
 const Row = memo(ItemWrap);
 
 /** Older pages drawn together as the oldest end comes near. */
-const PAGES_AT_ONCE = 2;
+export const PAGES_AT_ONCE = 2;
 
 export interface ChatRoomProps {
   /** The peer's or the group's display name. */
