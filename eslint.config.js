@@ -96,12 +96,6 @@ const typedRules = [
       '@typescript-eslint/no-unsafe-member-access': 'error',
     },
   },
-  // The business tests still read untyped replies; their operations are being declared. Drop this
-  // block once they read declared replies.
-  {
-    files: ['dev-backend/business/**/*.ts'],
-    rules: { '@typescript-eslint/no-unsafe-member-access': 'off' },
-  },
 ];
 
 export default tseslint.config(

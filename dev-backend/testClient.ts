@@ -9,9 +9,9 @@ import { standInSettings } from './settings';
 
 /**
  * A reply of the stand-in; `T` is the data the caller expects. Left out, the data is `any`, which
- * the lint refuses to read outside the business tests.
+ * the lint refuses to read.
  */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- the business tests read untyped replies until their operations are declared
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- callers that read no data need not name it
 export interface Reply<T = any> {
   code: number;
   msg: string;

@@ -73,8 +73,8 @@ beforeEach(async () => {
   fixture();
 });
 
-const data = async (path: string, body: Record<string, unknown>, login: string) => {
-  const r = await post(path, body, await as(login));
+const data = async <T>(path: string, body: Record<string, unknown>, login: string) => {
+  const r = await post<T>(path, body, await as(login));
   expect(r.code, `${path}: ${r.msg}`).toBe(0);
   return r.data;
 };
@@ -111,12 +111,20 @@ describe('report figures over the fixture', () => {
   });
 
   it('the whole company, by shop and by worker, best first', async () => {
-    const shops = await data('/app/Analyse/GetSortTotals', { level: 'shop', type: 'sales', sortfiled: 'totalpaymentmoney', ...MARCH }, GM);
+    const shops = await data<{ name: string; totalpaymentmoney: number }[]>(
+      '/app/Analyse/GetSortTotals',
+      { level: 'shop', type: 'sales', sortfiled: 'totalpaymentmoney', ...MARCH },
+      GM,
+    );
     expect(shops.map((r: { name: string; totalpaymentmoney: number }) => [r.name, r.totalpaymentmoney])).toEqual([
       ['西湖店', 25000],
       ['滨江店', 20000],
     ]);
-    const byCustomers = await data('/app/Analyse/GetSortTotals', { level: 'worker', type: 'sales', sortfiled: 'totalnewcustomer', ...MARCH }, GM);
+    const byCustomers = await data<{ ids: string; totalnewcustomer: number }[]>(
+      '/app/Analyse/GetSortTotals',
+      { level: 'worker', type: 'sales', sortfiled: 'totalnewcustomer', ...MARCH },
+      GM,
+    );
     expect(byCustomers.slice(0, 2).map((r: { ids: string; totalnewcustomer: number }) => [r.ids, r.totalnewcustomer])).toEqual([
       ['W1008', 3],
       ['W1012', 1],
@@ -138,15 +146,19 @@ describe('report figures over the fixture', () => {
       paymentmoney4: -5000,
       paymentmoney5: 0,
     });
-    const months = (await data('/app/Analyse/GetPaymentYearTotals', body, GM)).paymentmoney;
+    const months = (await data<{ paymentmoney: number[] }>('/app/Analyse/GetPaymentYearTotals', body, GM)).paymentmoney;
     expect(months).toEqual([0, 0, 45000, 0, 0, 0, 0, 0, 0, 0, 0, 0]);
     // A shop manager counts its shop only; an employee at level "worker" its own payments.
-    expect((await data('/app/Analyse/GetPaymentTotals', { ...body, level: 'shop' }, SHOP2)).paymentmoney).toBe(20000);
-    expect((await data('/app/Analyse/GetPaymentTotals', { ...body, level: 'worker' }, STAFF1)).paymentmoney).toBe(25000);
+    expect((await data<{ paymentmoney: number }>('/app/Analyse/GetPaymentTotals', { ...body, level: 'shop' }, SHOP2)).paymentmoney).toBe(20000);
+    expect((await data<{ paymentmoney: number }>('/app/Analyse/GetPaymentTotals', { ...body, level: 'worker' }, STAFF1)).paymentmoney).toBe(25000);
   });
 
   it('department rows of a type, and customers by source', async () => {
-    const rows = await data('/app/Analyse/GetDepartmentTotals', { condition: { shopid: '' }, departmentids: '', type: 'sales', ...MARCH }, GM);
+    const rows = await data<{ _id: { name: string }; datatype: string; totalnewcustomer: number; totalpaymentmoney: number }[]>(
+      '/app/Analyse/GetDepartmentTotals',
+      { condition: { shopid: '' }, departmentids: '', type: 'sales', ...MARCH },
+      GM,
+    );
     expect(
       rows.map((r: { _id: { name: string }; datatype: string; totalnewcustomer: number; totalpaymentmoney: number }) => [
         r._id.name,
@@ -160,7 +172,7 @@ describe('report figures over the fixture', () => {
     ]);
     // Without a type the named department alone.
     expect(await data('/app/Analyse/GetDepartmentTotals', { departmentids: 'D1003', ...MARCH }, SHOP2)).toHaveLength(1);
-    const sources = await data('/app/Analyse/GetSourceTotals', { departmentids: '', workerids: '', ...MARCH }, SHOP1);
+    const sources = await data<{ count: number; _id: string }[]>('/app/Analyse/GetSourceTotals', { departmentids: '', workerids: '', ...MARCH }, SHOP1);
     expect(sources.filter((x: { count: number }) => x.count > 0)).toEqual([
       { _id: '进店', count: 2 },
       { _id: '老客户', count: 1 },
@@ -170,7 +182,9 @@ describe('report figures over the fixture', () => {
 
   it('departments of a shop, or of the whole scope', async () => {
     const names = async (ownids: string, login: string) =>
-      (await data('/app/System/DepartmentGets', { pageindex: 0, pagesize: 200, ownids }, login)).list.map((d: { ids: string }) => d.ids);
+      (await data<{ list: { ids: string }[] }>('/app/System/DepartmentGets', { pageindex: 0, pagesize: 200, ownids }, login)).list.map(
+        (d: { ids: string }) => d.ids,
+      );
     expect(await names('S1001', GM)).toEqual(['D1001', 'D1002']);
     expect(await names('', GM)).toEqual(['D1000', 'D1001', 'D1002', 'D1003', 'D1004']);
     expect(await names('S1002', SHOP1)).toEqual([]);
@@ -195,9 +209,17 @@ describe('report scope', () => {
   });
 
   it('a shop manager ranks its own shop only, and no field names a column', async () => {
-    const rows = await data('/app/Analyse/GetSortTotals', { level: 'shop', type: 'sales', sortfiled: 'totalnewcustomer', ...MARCH }, SHOP2);
+    const rows = await data<{ name: string; totalnewcustomer: number }[]>(
+      '/app/Analyse/GetSortTotals',
+      { level: 'shop', type: 'sales', sortfiled: 'totalnewcustomer', ...MARCH },
+      SHOP2,
+    );
     expect(rows.map((r: { name: string; totalnewcustomer: number }) => [r.name, r.totalnewcustomer])).toEqual([['滨江店', 1]]);
-    const workers = await data('/app/Analyse/GetSortTotals', { level: 'worker', type: 'sales', sortfiled: 'totalnewcustomer', ...MARCH }, SHOP2);
+    const workers = await data<{ ids: string }[]>(
+      '/app/Analyse/GetSortTotals',
+      { level: 'worker', type: 'sales', sortfiled: 'totalnewcustomer', ...MARCH },
+      SHOP2,
+    );
     expect(workers.every((r: { ids: string }) => ['W1003', 'W1006', 'W1012', 'W1013'].includes(r.ids))).toBe(true);
     const gm = await as(GM);
     for (const sortfiled of ['name', 'ids', 'totalnewcustomer; DROP TABLE customer', 'totalcostmoney', '']) {
@@ -222,7 +244,7 @@ async function april(): Promise<void> {
   vi.setSystemTime(new Date(epochOf(2021, 4, 6, 10) * 1000));
   const add = async (login: string, name: string, source: string) =>
     (
-      await data(
+      await data<{ ids: string }>(
         '/app/Customer/Add',
         {
           name,
@@ -243,7 +265,7 @@ async function april(): Promise<void> {
   await add('13805710012', '戊', '电话');
   const finish = epochOf(2021, 6, 1);
   const sign = async (customerids: string, price: number) => {
-    const { ids } = await data(
+    const { ids } = await data<{ ids: string }>(
       '/app/Contract/Add',
       {
         cost: 0,
@@ -265,7 +287,7 @@ async function april(): Promise<void> {
     k2 = await sign('FX2', 80000),
     k3 = await sign('FX3', 50000);
   const order = async (customerids: string, contractids: string, cost: number) => {
-    const { ids } = await data(
+    const { ids } = await data<{ ids: string }>(
       '/app/WorkTask/Add',
       {
         title: '下单',
@@ -299,7 +321,7 @@ async function april(): Promise<void> {
   await order('FX2', k2, 20000);
   const pay = async (contractids: string, customerids: string, paymentmoney: number, propertie: string) => {
     const body = { contractids, customerids, paymentmoney, paymenttype: '现金收款', propertie, workerids: 'W1008' };
-    const ids = await data('/app/Payment/Add', body, STAFF1);
+    const ids = await data<string>('/app/Payment/Add', body, STAFF1);
     await data('/app/Payment/StartPayment', { ...body, ids }, STAFF1);
     expect((await decide(ids)).code).toBe(0);
   };

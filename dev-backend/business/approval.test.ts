@@ -25,7 +25,7 @@ const GM = '13805710001';
 const midnight = () => Math.floor(Date.now() / 1000 / 86400) * 86400;
 const newTask = async (taskname: string) =>
   (
-    await post(
+    await post<{ ids: string }>(
       '/app/WorkTask/Add',
       {
         customerids: customer(),
@@ -51,11 +51,11 @@ const measured = async () => {
   return id;
 };
 const task = async (ids: string) => {
-  const t = (await post('/app/WorkTask/Get', { ids }, await as(GM))).data;
+  const t = (await post<{ state: number; worker: { ids: string }; audit: unknown }>('/app/WorkTask/Get', { ids }, await as(GM))).data;
   return { state: t.state, worker: t.worker.ids, audit: t.audit };
 };
 const flowTypes = async (ids: string) =>
-  ((await post('/app/WorkTask/Gets', { pageindex: 0, mainids: ids }, await as(STAFF1))).data.list as { taskname: string; state: number }[])
+  ((await post<{ list: unknown[] }>('/app/WorkTask/Gets', { pageindex: 0, mainids: ids }, await as(STAFF1))).data.list as { taskname: string; state: number }[])
     .map((t) => `${t.taskname}:${t.state}`)
     .sort();
 
@@ -72,16 +72,16 @@ type Item = {
   rejected: unknown;
 };
 const audit = (id: string, path: string) => async () =>
-  ((await post(path, { pageindex: 0, pagesize: 100, auditstate: -1 }, await as(STAFF1))).data.list as { ids: string; audit: unknown }[]).find(
-    (x) => x.ids === id,
-  )?.audit;
+  (
+    (await post<{ list: unknown[] }>(path, { pageindex: 0, pagesize: 100, auditstate: -1 }, await as(STAFF1))).data.list as { ids: string; audit: unknown }[]
+  ).find((x) => x.ids === id)?.audit;
 const signed = () => s.db.prepare(`SELECT ids FROM contract WHERE customerid = ? AND state = 2`).pluck().get(customer()) as string;
 const pay = { contractids: '', customerids: '', paymentmoney: 800, paymenttype: '现金收款', propertie: '定金', workerids: 'W1008' };
 const items: Record<string, Item> = {
   application: {
     make: async () =>
       (
-        await post(
+        await post<{ ids: string }>(
           '/app/Apply/Add',
           { type: 'gift', customerids: customer(), money: 0, subject: '送灯具', files: [], subjects: [{ name: '台灯', number: 2 }] },
           await as(STAFF1),
@@ -95,7 +95,7 @@ const items: Record<string, Item> = {
   'expense claim': {
     make: async () =>
       (
-        await post(
+        await post<{ ids: string }>(
           '/app/Reimbursement/Add',
           {
             type: '日常报销',
@@ -111,7 +111,8 @@ const items: Record<string, Item> = {
           await as(STAFF1),
         )
       ).data.ids,
-    state: async () => (await post('/app/Reimbursement/Gets', { pageindex: 0, auditstate: -1 }, await as(STAFF1))).data.list[0].audit,
+    state: async () =>
+      (await post<{ list: { audit: unknown }[] }>('/app/Reimbursement/Gets', { pageindex: 0, auditstate: -1 }, await as(STAFF1))).data.list[0].audit,
     pending: { state: 0, opinion: '' },
     approved: { state: 1, opinion: '同意' },
     rejected: { state: 2, opinion: '资料不全' },
@@ -129,7 +130,7 @@ const items: Record<string, Item> = {
   contract: {
     make: async () =>
       (
-        await post(
+        await post<{ ids: string }>(
           '/app/Contract/Add',
           {
             cost: 0,
@@ -146,7 +147,7 @@ const items: Record<string, Item> = {
         )
       ).data.ids,
     state: async (id) => {
-      const k = (await post('/app/Contract/Get', { ids: id }, await as(STAFF1))).data;
+      const k = (await post<{ state: number; opinion: string }>('/app/Contract/Get', { ids: id }, await as(STAFF1))).data;
       return { state: k.state, opinion: k.opinion };
     },
     pending: { state: 1, opinion: '' },
@@ -163,14 +164,14 @@ const items: Record<string, Item> = {
     state: async (id) => {
       const p = (
         (
-          await post(
+          await post<{ list: unknown[] }>(
             '/app/Payment/Gets',
             { pageindex: 0, pagesize: 100, condition: {}, workerids: 'W1008', state: -1, customerids: customer() },
             await as(STAFF1),
           )
         ).data.list as { ids: string; state: number; audit: unknown }[]
       ).find((x) => x.ids === id);
-      const paid = (await post('/app/Contract/Get', { ids: signed() }, await as(STAFF1))).data.paytypes.filter(
+      const paid = (await post<{ paytypes: { money: string }[] }>('/app/Contract/Get', { ids: signed() }, await as(STAFF1))).data.paytypes.filter(
         (x: { money: string }) => x.money === '800',
       ).length;
       return { state: p?.state, audit: p?.audit, paid };
@@ -218,7 +219,7 @@ const items: Record<string, Item> = {
 };
 
 const pendingFor = async (login: string) =>
-  (await post('/app/Approval/Gets', { pageindex: 0, auditstate: 0, state: -1, type: '' }, await as(login))).data.list as {
+  (await post<{ list: unknown[] }>('/app/Approval/Gets', { pageindex: 0, auditstate: 0, state: -1, type: '' }, await as(login))).data.list as {
     ids: string;
     projectname: string;
     reqworker: { name: string };
@@ -284,10 +285,10 @@ describe('the approval flow', () => {
 
   it('lists only approvals addressed to the caller; resworkerids only narrows', async () => {
     const shop = await as(SHOP1);
-    const all = (await post('/app/Approval/Gets', { pageindex: 0, pagesize: 100 }, shop)).data.list as { resworker: { ids: string } }[];
+    const all = (await post<{ list: unknown[] }>('/app/Approval/Gets', { pageindex: 0, pagesize: 100 }, shop)).data.list as { resworker: { ids: string } }[];
     expect(all.length).toBeGreaterThan(0);
     expect(all.every((a) => a.resworker.ids === 'W1002')).toBe(true);
-    const other = await post('/app/Approval/Gets', { pageindex: 0, resworkerids: 'W1008' }, shop);
+    const other = await post<{ list: unknown[] }>('/app/Approval/Gets', { pageindex: 0, resworkerids: 'W1008' }, shop);
     expect(other.code === 403 || other.data.list.length === 0).toBe(true);
     expect((await post('/app/Approval/Gets', { pageindex: 0, resworkerids: 'W1002' }, await as(STAFF1))).code).toBe(403);
   });

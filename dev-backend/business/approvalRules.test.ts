@@ -41,7 +41,7 @@ const { stageData } = stageForms(() => s, client, STAFF1, CUSTOMER);
 /** A new task of W1008's; a stage task has its stage data stored (an order placed), as its screens do before completion. */
 const newTask = async (taskname: string) => {
   const ids = (
-    await post(
+    await post<{ ids: string }>(
       '/app/WorkTask/Add',
       {
         customerids: CUSTOMER,
@@ -84,8 +84,13 @@ const kinds: Record<string, Kind> = {
     named: SHOP1,
     superior: 'W1001',
     make: async (login) =>
-      (await post('/app/Apply/Add', { type: 'special', customerids: CUSTOMER, money: 300, subject: '老客户', files: [], subjects: [] }, await as(login))).data
-        .ids,
+      (
+        await post<{ ids: string }>(
+          '/app/Apply/Add',
+          { type: 'special', customerids: CUSTOMER, money: 300, subject: '老客户', files: [], subjects: [] },
+          await as(login),
+        )
+      ).data.ids,
     withdraw: async (login, id) => post('/app/Apply/Del', { ids: id }, await as(login)),
   },
   'expense claim': {
@@ -93,7 +98,7 @@ const kinds: Record<string, Kind> = {
     superior: 'W1001',
     make: async (login) =>
       (
-        await post(
+        await post<{ ids: string }>(
           '/app/Reimbursement/Add',
           { type: '日常报销', customerids: '', money: 60, memo: '打车', files: [], reimdetailed: [{ name: '车费', number: 1, unit: 1, money: 60 }] },
           await as(login),
@@ -114,7 +119,7 @@ const kinds: Record<string, Kind> = {
   contract: {
     named: SHOP1,
     superior: 'W1001',
-    make: async (login) => (await post('/app/Contract/Add', contractBody(), await as(login))).data.ids,
+    make: async (login) => (await post<{ ids: string }>('/app/Contract/Add', contractBody(), await as(login))).data.ids,
     withdraw: async (login, id) => post('/app/Contract/Del', { ids: id }, await as(login)),
     returnedDeletable: true,
   },
@@ -204,9 +209,11 @@ const approvalOf = (foreignids: string) =>
   s.db.prepare('SELECT ids, resworkerid, state FROM approval WHERE foreignids = ? ORDER BY rowid DESC').get(foreignids) as
     { ids: string; resworkerid: string; state: number } | undefined;
 const inbox = async (login: string, auditstate = -1) =>
-  ((await post('/app/Approval/Gets', { pageindex: 0, pagesize: 100, auditstate, state: -1, type: '' }, await as(login))).data.list as { ids: string }[]).map(
-    (a) => a.ids,
-  );
+  (
+    (await post<{ list: unknown[] }>('/app/Approval/Gets', { pageindex: 0, pagesize: 100, auditstate, state: -1, type: '' }, await as(login))).data.list as {
+      ids: string;
+    }[]
+  ).map((a) => a.ids);
 const decide = async (login: string, ids: string, state: 1 | 2, opinion = '') => post('/app/Approval/Approval', { ids, state, opinion }, await as(login));
 
 describe('nobody decides their own request', () => {
@@ -233,7 +240,7 @@ describe('nobody decides their own request', () => {
 
   it('the approver lookup names the superior to the named approver and the named approver to others', async () => {
     const lookup = async (login: string, projectname: string) =>
-      (await post('/app/Approval/GetApprovalWorker', { companyids: 'C1001', projectname }, await as(login))).data.ids;
+      (await post<{ ids: string }>('/app/Approval/GetApprovalWorker', { companyids: 'C1001', projectname }, await as(login))).data.ids;
     expect(await lookup(STAFF1, '客户合同')).toBe('W1002');
     expect(await lookup(SHOP1, '客户合同')).toBe('W1001');
     expect(await lookup(MGR1, '安装任务完成')).toBe('W1002');
@@ -321,7 +328,7 @@ describe('withdrawn and decided items', () => {
     expect((await decide(SHOP1, a.ids, state, opinion)).code).toBe(0);
     expect(await post('/app/Apply/Del', { ids: id }, await as(STAFF1))).toMatchObject({ code: 400, msg: '已审批的申请不能删除' });
     expect(await inbox(SHOP1, state)).toContain(a.ids);
-    expect((await post('/app/Apply/Get', { ids: id }, await as(STAFF1))).data.audit).toEqual({ state, opinion });
+    expect((await post<{ audit: unknown }>('/app/Apply/Get', { ids: id }, await as(STAFF1))).data.audit).toEqual({ state, opinion });
   });
 
   it('a contract: signed is kept, returned is corrected and sent again, its history kept', async () => {

@@ -176,22 +176,28 @@ describe('scope and rights by operation', () => {
 describe('lists', () => {
   it('recordings page by 20 with a total; a new own note comes first and its delete removes it', async () => {
     const t = await as(STAFF1);
-    const added = await post('/app/Worker/SoundRecordingAdd', { customerids: '', files: [file('a.wav'), file('b.wav')], memo: '备忘' }, t);
-    const list = await post('/app/Worker/SoundRecordingGets', { workerids: 'W1008', pageindex: 0, pagesize: 20, condition: {}, start_t: 0, end_t: 0 }, t);
+    const added = await post<{ ids: string }>('/app/Worker/SoundRecordingAdd', { customerids: '', files: [file('a.wav'), file('b.wav')], memo: '备忘' }, t);
+    const list = await post<{ totalcount: number; list: unknown[] }>(
+      '/app/Worker/SoundRecordingGets',
+      { workerids: 'W1008', pageindex: 0, pagesize: 20, condition: {}, start_t: 0, end_t: 0 },
+      t,
+    );
     expect(list.data.totalcount).toBe(4);
     expect(list.data.list[0]).toMatchObject({ ids: added.data.ids, memo: '备忘', files: [file('a.wav'), file('b.wav')] });
     expect((await post('/app/Worker/SoundRecordingDel', { ids: added.data.ids }, t)).code).toBe(0);
-    expect((await post('/app/Worker/SoundRecordingGets', { workerids: 'W1008', pageindex: 0, pagesize: 20 }, t)).data.totalcount).toBe(3);
+    expect((await post<{ totalcount: number }>('/app/Worker/SoundRecordingGets', { workerids: 'W1008', pageindex: 0, pagesize: 20 }, t)).data.totalcount).toBe(
+      3,
+    );
   });
 
   it("appointments: the first load (-1) and tab 0 again (1) list the same; a worker sees only its customers' visits", async () => {
     const t = await as(STAFF1);
     const body = { pageindex: 0, state: -1, type: '', condition, workerids: 'W1008' };
-    const a = await post('/app/OrderVisit/Gets', { ...body, auditstate: -1 }, t);
-    const b = await post('/app/OrderVisit/Gets', { ...body, auditstate: 1 }, t);
+    const a = await post<{ list: unknown[] }>('/app/OrderVisit/Gets', { ...body, auditstate: -1 }, t);
+    const b = await post<{ list: unknown[] }>('/app/OrderVisit/Gets', { ...body, auditstate: 1 }, t);
     expect(a.data.list.length).toBeGreaterThan(0);
     expect(b.data.list).toEqual(a.data.list);
-    const visits = await post('/app/Customer/VisitGets', { ...body, auditstate: 2 }, t);
+    const visits = await post<{ list: { customer: { ids: string } }[] }>('/app/Customer/VisitGets', { ...body, auditstate: 2 }, t);
     const customers = new Set(s.db.prepare(`SELECT ids FROM customer WHERE workerid = 'W1008'`).pluck().all());
     expect(visits.data.list.every((v: { customer: { ids: string } }) => customers.has(v.customer.ids))).toBe(true);
   });
@@ -200,16 +206,22 @@ describe('lists', () => {
     const mgr = await as(SHOP1),
       w = await as(STAFF1);
     const body = { pageindex: 0, end_t: 0, workerids: 'W1002', condition };
-    const open = (await post('/app/WorkTask/ReviewGets', body, mgr)).data.list.find((r: { worker: { ids: string } }) => r.worker.ids === '');
+    const open = (await post<{ list: { ids: string; worktaskid: string; worker: { ids: string } }[] }>('/app/WorkTask/ReviewGets', body, mgr)).data.list.find(
+      (r: { worker: { ids: string } }) => r.worker.ids === '',
+    )!;
     expect(open).toBeTruthy();
     expect((await post('/app/WorkTask/ReviewAssign', { ids: open.ids, workerids: 'W1008' }, mgr)).code).toBe(0);
-    const mine = (await post('/app/WorkTask/ReviewGets', { ...body, workerids: 'W1008' }, w)).data.list.find((r: { ids: string }) => r.ids === open.ids);
+    const mine = (await post<{ list: { ids: string }[] }>('/app/WorkTask/ReviewGets', { ...body, workerids: 'W1008' }, w)).data.list.find(
+      (r: { ids: string }) => r.ids === open.ids,
+    );
     expect(mine).toMatchObject({ state: 0, worker: { ids: 'W1008', name: '郑凯' } });
     expect((await post('/app/WorkTask/ReviewDo', { ids: open.ids, files: [], memo: '满意', reviewtype: 'visit' }, w)).code).toBe(0);
     expect((await post('/app/WorkTask/StartFinish', { ids: open.worktaskid }, w)).code).toBe(0);
     expect((await post('/app/WorkTask/ReviewDo', { ids: open.ids, files: [], memo: '', reviewtype: 'call' }, w)).msg).toBe('该回访正在审核中');
     await decide(open.worktaskid);
-    const after = (await post('/app/WorkTask/ReviewGets', { ...body, workerids: 'W1008' }, w)).data.list.find((r: { ids: string }) => r.ids === open.ids);
+    const after = (await post<{ list: { ids: string }[] }>('/app/WorkTask/ReviewGets', { ...body, workerids: 'W1008' }, w)).data.list.find(
+      (r: { ids: string }) => r.ids === open.ids,
+    );
     expect(after).toMatchObject({ state: 2, reviewtype: 'visit', memo: '满意' });
     // Filed once: a second filing of a finished visit is refused.
     expect((await post('/app/WorkTask/ReviewDo', { ids: open.ids, files: [], memo: '', reviewtype: 'call' }, w)).code).toBe(400);
@@ -219,7 +231,7 @@ describe('lists', () => {
 describe('stored recordings', () => {
   it('play only for a signed-in user, as audio/wav that is not sniffed nor kept by shared caches', async () => {
     const t = await as(STAFF1);
-    const up = await post('/app/System/GetUpToken', {}, t);
+    const up = await post<{ token: string; domainname: string }>('/app/System/GetUpToken', {}, t);
     const key = `${Date.now()}_rec_${'ab12'.repeat(8)}.wav`;
     const form = new FormData();
     form.append('token', up.data.token);

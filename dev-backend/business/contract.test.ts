@@ -51,7 +51,11 @@ describe('contracts', () => {
   it('a new contract is listed with its customer, consultant and order projects', async () => {
     const t = await as(STAFF1);
     expect((await post('/app/Contract/Add', contractBody(), t)).code).toBe(0);
-    const list = await post('/app/Contract/Gets', { pageindex: 0, condition: {}, workerids: W.STAFF1, state: -1, customerids: CUSTOMER }, t);
+    const list = await post<{ list: { name: string; ids: string }[] }>(
+      '/app/Contract/Gets',
+      { pageindex: 0, condition: {}, workerids: W.STAFF1, state: -1, customerids: CUSTOMER },
+      t,
+    );
     const made = list.data.list.find((c: { name: string }) => c.name === '全屋定制');
     expect(made).toMatchObject({
       price: 52000,
@@ -62,7 +66,7 @@ describe('contracts', () => {
       worker: { name: expect.any(String) },
       orderproject: [{ title: '橱柜', worker: { name: expect.any(String) } }, { title: '衣柜' }],
     });
-    expect((await post('/app/Contract/Get', { ids: made.ids }, t)).data.ids).toBe(made.ids);
+    expect((await post<{ ids: string }>('/app/Contract/Get', { ids: made!.ids }, t)).data.ids).toBe(made!.ids);
   });
 
   it.each([
@@ -143,7 +147,11 @@ describe('payments', () => {
     expect(await confirm(deposit.data, 5000)).toMatchObject({ code: 400, msg: '该款项已提交，等待确认' });
     for (const p of [deposit.data, refund.data]) expect((await decide(p)).code).toBe(0);
     expect(await confirm(deposit.data, 5000)).toMatchObject({ code: 400, msg: '该款项已确认' });
-    const list = await post('/app/Payment/Gets', { pageindex: 0, condition: {}, workerids: W.SHOP1, state: 1, customerids: CUSTOMER }, m);
+    const list = await post<{ list: { contractids: string; paymentmoney: number }[] }>(
+      '/app/Payment/Gets',
+      { pageindex: 0, condition: {}, workerids: W.SHOP1, state: 1, customerids: CUSTOMER },
+      m,
+    );
     const sum = list.data.list
       .filter((p: { contractids: string }) => p.contractids === k)
       .reduce((a: number, p: { paymentmoney: number }) => a + p.paymentmoney, 0);
@@ -226,9 +234,13 @@ describe('order placing', () => {
     expect((await post('/app/WorkTask/PlaceOrder', body, t)).msg).toBe('当前任务不可下单');
     expect((await post('/app/WorkTask/StartFinish', { ids: task.ids }, t)).code).toBe(0);
     await decide(task.ids);
-    const row = await post('/app/WorkTask/PlaceOrderGets', { pageindex: 0, condition: {}, workerids: W.STAFF1, state: -1, customerids: '' }, t);
+    const row = await post<{ list: { worktaskid: string }[] }>(
+      '/app/WorkTask/PlaceOrderGets',
+      { pageindex: 0, condition: {}, workerids: W.STAFF1, state: -1, customerids: '' },
+      t,
+    );
     expect(row.data.list.find((r: { worktaskid: string }) => r.worktaskid === task.ids)).toMatchObject({ state: 3, cost: 250, placeorder: '板材' });
-    expect((await post('/app/WorkTask/Get', { ids: task.ids }, t)).data.title).toBeTruthy();
+    expect((await post<{ title: string }>('/app/WorkTask/Get', { ids: task.ids }, t)).data.title).toBeTruthy();
     expect((await post('/app/WorkTask/Get', { ids: task.ids }, await as(STAFF2))).code).toBe(404);
   });
 });
@@ -240,7 +252,7 @@ describe('customer attachments', () => {
     s.db.prepare(`UPDATE contract SET files = '["https://x/a.jpg"]' WHERE ids = ? OR ids = ?`).run(k, otherShopContract());
     const t = await as(STAFF1);
     const ask = (extra: Record<string, unknown>) =>
-      post('/app/Customer/AttachmentGes', { pageindex: 0, end_t: 0, start_t: 0, type: '', customerids: '', ...extra }, t);
+      post<{ list: { type: string }[] }>('/app/Customer/AttachmentGes', { pageindex: 0, end_t: 0, start_t: 0, type: '', customerids: '', ...extra }, t);
     const all = (await ask({})).data.list as { type: string; customer: { ids: string } }[];
     expect(all.some((a) => a.type === '合同附件' && a.customer.ids === CUSTOMER)).toBe(true);
     const foreign = s.db.prepare('SELECT customerid FROM contract WHERE ids = ?').pluck().get(otherShopContract());

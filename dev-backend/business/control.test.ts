@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { epochOf, nowSec } from '../clock';
 import type { StandIn } from '../server';
-import { type Reply, startTestServer, testClient } from '../testClient';
+import { startTestServer, testClient } from '../testClient';
 
 // A small fixture in a year no seed touches (2031), and tasks and approvals around now; every
 // expected figure below is summed by hand from it.
@@ -85,13 +85,13 @@ function fixture(): void {
 }
 
 const sales = async (login: string, body: Record<string, unknown>) =>
-  post(
+  post<{ totalmonth: Row[]; totalquarter: Row[]; totalyear: Row[] }>(
     '/app/Control/WorkSalesGets',
     { condition: {}, pageindex: 0, departmentid: '', month: '', type: 'week', year: String(Y), workerids: '', ...body },
     await as(login),
   );
-type Row = Reply['data'];
-const byName = (rows: Row[], name: string): Row => rows.find((r: Row) => r.name === name);
+type Row = Record<string, unknown> & { name: string };
+const byName = (rows: Row[], name: string): Row => rows.find((r: Row) => r.name === name)!;
 
 describe('sales against targets', () => {
   it("sums signed contracts per worker and month, the month's last second included", async () => {
@@ -145,7 +145,11 @@ describe('sales against targets', () => {
 
 describe('targets', () => {
   const totals = async (login: string, body: Record<string, unknown>) =>
-    post('/app/Achievement/GetTotals', { condition: {}, pageindex: 0, start_yearmonth: Y * 100 + 3, end_yearmonth: Y * 100 + 3, ...body }, await as(login));
+    post<unknown[]>(
+      '/app/Achievement/GetTotals',
+      { condition: {}, pageindex: 0, start_yearmonth: Y * 100 + 3, end_yearmonth: Y * 100 + 3, ...body },
+      await as(login),
+    );
 
   it("counts what was found, measured, signed and received against the month's targets", async () => {
     const [zheng] = (await totals(GM, { level: 'worker', workerids: 'W1008' })).data;
@@ -187,7 +191,11 @@ describe('targets', () => {
 
 describe('task control', () => {
   const tasks = async (login: string, body: Record<string, unknown>) =>
-    post('/app/Control/WorkTaskGets', { pageindex: 0, companyids: 'C1001', workerids: '', timeout: 0, ...body }, await as(login));
+    post<{ list: { title: string }[] }>(
+      '/app/Control/WorkTaskGets',
+      { pageindex: 0, companyids: 'C1001', workerids: '', timeout: 0, ...body },
+      await as(login),
+    );
   const titles = (r: { data: { list: { title: string }[] } }) => r.data.list.map((t) => t.title).sort();
 
   it('lists open tasks in time, tasks past their due time, and overdue totals per worker', async () => {
@@ -242,9 +250,9 @@ describe('approval control', () => {
     },
   ];
   it('counts own decisions, durations, time-outs and warnings against the whole scope, per project', async () => {
-    const r = await post('/app/Control/ApprovalGets', { ids: 'C1001', name: '' }, await as(SHOP1));
+    const r = await post<unknown[]>('/app/Control/ApprovalGets', { ids: 'C1001', name: '' }, await as(SHOP1));
     expect(r.data).toEqual(shopFigures);
-    const gm = (await post('/app/Control/ApprovalGets', { ids: 'C1001', name: '' }, await as(GM))).data;
+    const gm = (await post<unknown[]>('/app/Control/ApprovalGets', { ids: 'C1001', name: '' }, await as(GM))).data;
     expect(gm[0]).toMatchObject({ _id: { name: '礼品申请' }, count: 0, allcount: 5, alltotaltimelong: 111.5 });
     expect((await post('/app/Control/ApprovalGets', { ids: 'C9999', name: '' }, await as(GM))).code).toBe(403);
   });
@@ -257,7 +265,7 @@ describe('approval control', () => {
     withdrawn.run('X1', '礼品申请', now - 300 * h, now - 100 * h);
     withdrawn.run('X2', '特价申请', now - 2 * h, now - h);
     expect((await post('/app/Control/ApprovalGets', { ids: 'C1001', name: '' }, await as(SHOP1))).data).toEqual(shopFigures);
-    expect((await post('/app/Control/ApprovalGets', { ids: 'C1001', name: '' }, await as(GM))).data[0]).toMatchObject({
+    expect((await post<unknown[]>('/app/Control/ApprovalGets', { ids: 'C1001', name: '' }, await as(GM))).data[0]).toMatchObject({
       _id: { name: '礼品申请' },
       allcount: 5,
       alltotaltimeout: 3,

@@ -35,7 +35,7 @@ beforeEach(async () => {
 
 describe("customer lists follow the caller's scope", () => {
   it('a shop user sees only its shop, a worker only its own and related customers', async () => {
-    const shop = await post('/app/Customer/GetsNum', {}, await as(SHOP1));
+    const shop = await post<{ list: { ids: string }[] }>('/app/Customer/GetsNum', {}, await as(SHOP1));
     expect(shop.code).toBe(0);
     expect(shop.data.list.length).toBeGreaterThan(100);
     expect(shop.data.list.every((c: { ids: string }) => shopOf(c.ids) === 'S1001')).toBe(true);
@@ -50,7 +50,7 @@ describe("customer lists follow the caller's scope", () => {
       .all();
     expect(ids(staff).sort()).toEqual([...own].sort());
 
-    const gm = await post('/app/Customer/GetsNum', {}, await as(GM));
+    const gm = await post<{ list: unknown[] }>('/app/Customer/GetsNum', {}, await as(GM));
     expect(gm.data.list.length).toBe(s.db.prepare('SELECT COUNT(*) FROM customer').pluck().get());
   });
 
@@ -69,10 +69,10 @@ describe("customer lists follow the caller's scope", () => {
     const gm = await as(GM);
     const shop2 = await post('/app/Customer/Gets', { pagesize: 100, condition: { companyid: 'C1001', shopid: 'S1002' } }, gm);
     expect(ids(shop2).every((id) => shopOf(id) === 'S1002')).toBe(true);
-    const prep = await post('/app/Customer/Gets', { pagesize: 100, state: '待备单' }, gm);
+    const prep = await post<{ list: { state: string }[] }>('/app/Customer/Gets', { pagesize: 100, state: '待备单' }, gm);
     expect(prep.data.list.length).toBeGreaterThan(0);
     expect(prep.data.list.every((c: { state: string }) => c.state === '备单')).toBe(true);
-    const byAddress = await post('/app/Customer/Gets', { pagesize: 5, name: '湘湖' }, gm);
+    const byAddress = await post<{ list: { address: string }[] }>('/app/Customer/Gets', { pagesize: 5, name: '湘湖' }, gm);
     expect(byAddress.data.list.every((c: { address: string }) => c.address.includes('湘湖'))).toBe(true);
   });
 });
@@ -98,7 +98,10 @@ describe('pages of a large list', () => {
     const pages = [];
     for (let i = 0; i < 3; i++) pages.push(...ids(await post('/app/Customer/Gets', { pageindex: i, pagesize: 20 }, t)));
     expect(pages).toEqual(expected);
-    const first = (await post('/app/Customer/Gets', { pageindex: 0, pagesize: 20 }, t)).data.list as { worker: { ids: string }; rights: { change: boolean } }[];
+    const first = (await post<{ list: unknown[] }>('/app/Customer/Gets', { pageindex: 0, pagesize: 20 }, t)).data.list as {
+      worker: { ids: string };
+      rights: { change: boolean };
+    }[];
     expect(first.every((c) => c.rights.change === (c.worker.ids === worker))).toBe(true);
   });
 });
@@ -106,11 +109,11 @@ describe('pages of a large list', () => {
 describe('changes', () => {
   it("creates in the caller's shop and an edit without a shop keeps the customer's own", async () => {
     const t = await as(SHOP1);
-    const added = await post('/app/Customer/Add', { ...body, condition: { shopid: '', shopname: '' } }, t);
+    const added = await post<{ ids: string }>('/app/Customer/Add', { ...body, condition: { shopid: '', shopname: '' } }, t);
     expect(added.code).toBe(0);
     expect(added.data).toMatchObject({ name: '新客户', state: '业务', condition: { shopid: 'S1001', shopname: '西湖店' }, worker: { ids: 'W1002' } });
     const gm = await as(GM);
-    const moved = await post(
+    const moved = await post<{ condition: { shopid: string } }>(
       '/app/Customer/Edit',
       { ...body, ids: added.data.ids, phone: '13911112222', condition: { shopid: 'S1002', shopname: '滨江店' } },
       gm,
@@ -134,9 +137,9 @@ describe('changes', () => {
     const t = await as(STAFF1);
     const id = byName('西湖演示客户');
     expect((await post('/app/Customer/Sleep', { ids: id, memo: '出差', sleeptime: 1900000000 }, t)).code).toBe(0);
-    expect((await post('/app/Customer/Get', { ids: id }, t)).data.state).toBe('休眠');
+    expect((await post<{ state: string }>('/app/Customer/Get', { ids: id }, t)).data.state).toBe('休眠');
     expect((await post('/app/Customer/CancelSleep', { ids: id }, t)).code).toBe(0);
-    expect((await post('/app/Customer/Get', { ids: id }, t)).data.state).toBe('业务');
+    expect((await post<{ state: string }>('/app/Customer/Get', { ids: id }, t)).data.state).toBe('业务');
   });
 
   it.each([
@@ -154,7 +157,7 @@ describe('changes', () => {
     const gm = await as(GM);
     expect((await post('/app/Customer/PublicAssign', { customerids: pool, workerids: 'W9999' }, gm)).code).toBe(403);
     expect((await post('/app/Customer/PublicAssign', { customerids: pool, workerids: 'W1009' }, gm)).code).toBe(0);
-    const after = (await post('/app/Customer/Get', { ids: pool }, gm)).data;
+    const after = (await post<{ worker: { ids: string }; state: string }>('/app/Customer/Get', { ids: pool }, gm)).data;
     expect(after.worker.ids).toBe('W1009');
     expect(after.state).not.toBe('公海');
     expect((await post('/app/Customer/PublicAssign', { customerids: pool, workerids: 'W1008' }, gm)).code).toBe(400);
@@ -176,11 +179,11 @@ describe('changes', () => {
 
 describe("pickers' support", () => {
   it("workers and shops come from the caller's scope", async () => {
-    const w = await post('/app/Worker/Gets', { pageindex: 0, pagesize: 20, name: '', condition: {} }, await as(SHOP1));
+    const w = await post<{ list: unknown[] }>('/app/Worker/Gets', { pageindex: 0, pagesize: 20, name: '', condition: {} }, await as(SHOP1));
     expect(w.data.list.length).toBe(7);
     expect(w.data.list[0]).toMatchObject({ department: { name: expect.any(String) } });
     expect((await post('/app/Worker/Gets', { condition: { shopid: 'S1002' } }, await as(SHOP1))).code).toBe(403);
-    const shops = await post('/app/System/GetShops', { companyid: 'C9999' }, await as(GM));
+    const shops = await post<{ ids: string; name: string; departments: unknown }[]>('/app/System/GetShops', { companyid: 'C9999' }, await as(GM));
     expect(shops.data.map((x: { ids: string; name: string }) => ({ ids: x.ids, name: x.name }))).toEqual([
       { ids: 'S1001', name: '西湖店' },
       { ids: 'S1002', name: '滨江店' },
@@ -189,7 +192,11 @@ describe("pickers' support", () => {
       { ids: 'D1001', name: '销售部', type: 'sales', ownids: 'S1001' },
       { ids: 'D1002', name: '设计部', type: 'design', ownids: 'S1001' },
     ]);
-    const sales = await post('/app/Worker/Gets', { pageindex: 0, pagesize: 200, departmentid: 'D1001', condition: {} }, await as(SHOP1));
+    const sales = await post<{ list: { department: { ids: string } }[] }>(
+      '/app/Worker/Gets',
+      { pageindex: 0, pagesize: 200, departmentid: 'D1001', condition: {} },
+      await as(SHOP1),
+    );
     expect(sales.data.list.every((x: { department: { ids: string } }) => x.department.ids === 'D1001')).toBe(true);
     expect(sales.data.list.length).toBeGreaterThan(0);
   });
@@ -213,9 +220,9 @@ describe("the overview's counts", () => {
 
   it.each(POSTS)('equal the totals of the lists behind the tiles (%s)', async (_post, login, workerids) => {
     const t = await as(login);
-    const user = (await post('/app/UserLogin', { login, secret: '123456' })).data.user;
+    const user = (await post<{ user: { condition: unknown } }>('/app/UserLogin', { login, secret: '123456' })).data.user;
     const base = { name: '', condition: user.condition, workerids };
-    const all = (await post('/app/Customer/GetsNum', { ...base, state: '', star: '' }, t)).data.list as { state: string; star: string }[];
+    const all = (await post<{ list: unknown[] }>('/app/Customer/GetsNum', { ...base, state: '', star: '' }, t)).data.list as { state: string; star: string }[];
     let pool = 0;
     for (const tile of TILES) {
       const counted = all.filter(
@@ -223,7 +230,7 @@ describe("the overview's counts", () => {
       ).length;
       let listed = 0;
       for (let page = 0; ; page++) {
-        const rows = (await post('/app/Customer/Gets', { ...base, ...tile, pageindex: page, pagesize: 100 }, t)).data.list;
+        const rows = (await post<{ list: unknown[] }>('/app/Customer/Gets', { ...base, ...tile, pageindex: page, pagesize: 100 }, t)).data.list;
         listed += rows.length;
         if (rows.length < 100) break;
       }

@@ -14,7 +14,7 @@ const listBody = (state = -1) => ({ pageindex: 0, condition: {}, workerids: '', 
 const photo = () => `${s.url}/storage/files/demo.jpg`;
 
 async function newTask(taskname: string): Promise<string> {
-  const r = await post(
+  const r = await post<{ ids: string }>(
     '/app/WorkTask/Add',
     {
       customerids: CUSTOMER,
@@ -34,7 +34,7 @@ async function newTask(taskname: string): Promise<string> {
 }
 /* eslint-disable @typescript-eslint/no-explicit-any -- rows of every shape */
 const row = async (path: string, worktaskid: string, login = STAFF1) =>
-  ((await post(path, listBody(), await as(login))).data.list as { worktaskid: string }[]).find((x) => x.worktaskid === worktaskid) as
+  ((await post<{ list: unknown[] }>(path, listBody(), await as(login))).data.list as { worktaskid: string }[]).find((x) => x.worktaskid === worktaskid) as
     Record<string, any> | undefined;
 /* eslint-enable @typescript-eslint/no-explicit-any */
 const finish = async (ids: string, login = STAFF1) => (await post('/app/WorkTask/StartFinish', { ids }, await as(login))).code;
@@ -75,7 +75,7 @@ describe('stage moves', () => {
       files: [photo()],
     });
     expect((await post('/app/WorkTask/PrepareOrder', body, t)).code).toBe(400);
-    const pending = (await post('/app/WorkTask/PrepareOrderGets', listBody(0), t)).data.list;
+    const pending = (await post<{ list: { state: number }[] }>('/app/WorkTask/PrepareOrderGets', listBody(0), t)).data.list;
     expect(pending.every((x: { state: number }) => x.state === 0)).toBe(true);
   });
 
@@ -98,7 +98,11 @@ describe('stage moves', () => {
     expect(await finish(id)).toBe(0);
     const r = await row('/app/WorkTask/BuildGets', id);
     expect(r).toMatchObject({ state: 2, progress: [{ Workername: '老王', progressrecord: '铺地板' }, { progressrecord: '装门' }] });
-    expect((await post('/app/WorkTask/BuildGets', listBody(2), t)).data.list.some((x: { worktaskid: string }) => x.worktaskid === id)).toBe(true);
+    expect(
+      (await post<{ list: { worktaskid: string }[] }>('/app/WorkTask/BuildGets', listBody(2), t)).data.list.some(
+        (x: { worktaskid: string }) => x.worktaskid === id,
+      ),
+    ).toBe(true);
     expect((await post('/app/WorkTask/BuildUpLoad', { Workername: '老王', adress: '', files: [], progressrecord: 'x', worktaskid: id }, t)).code).toBe(400);
     expect((await decide(id)).code).toBe(0);
     expect(await row('/app/WorkTask/BuildGets', id)).toMatchObject({ state: 3, taskstate: 3 });
@@ -161,7 +165,9 @@ describe('rights', () => {
       ['ServiceInGets', inn],
       ['ServiceOutGets', out],
     ]) {
-      seen.push(((await post(`/app/WorkTask/${path}`, listBody(), t)).data.list as { worktaskid: string }[]).some((x) => x.worktaskid === task));
+      seen.push(
+        ((await post<{ list: unknown[] }>(`/app/WorkTask/${path}`, listBody(), t)).data.list as { worktaskid: string }[]).some((x) => x.worktaskid === task),
+      );
     }
     expect(seen).toEqual([0, 1, 2, 3].map(() => code === 0));
   });
@@ -187,8 +193,13 @@ describe('site inspections', () => {
   });
   /* eslint-disable @typescript-eslint/no-explicit-any -- rows of every shape */
   const visits = async (login: string) =>
-    (await post('/app/ProjectVisit/Gets', { pageindex: 0, pagesize: 20, name: '', state: '', star: '', condition: {}, workerids: '' }, await as(login))).data
-      .list as Record<string, any>[];
+    (
+      await post<{ list: unknown[] }>(
+        '/app/ProjectVisit/Gets',
+        { pageindex: 0, pagesize: 20, name: '', state: '', star: '', condition: {}, workerids: '' },
+        await as(login),
+      )
+    ).data.list as Record<string, any>[];
   /* eslint-enable @typescript-eslint/no-explicit-any */
 
   it('records, lists with the customer and edits in place; only its own worker edits it', async () => {

@@ -51,10 +51,10 @@ const finishBody = (r: Record<string, unknown>, solution = '已补漆') => ({
 });
 /* eslint-disable @typescript-eslint/no-explicit-any -- report rows as the wire has them */
 const list = async (login: string, body: Record<string, unknown>) =>
-  (await post('/app/FeedBack/Gets', body, await as(login))).data?.list as Record<string, any>[];
+  (await post<{ list: unknown[] }>('/app/FeedBack/Gets', body, await as(login))).data?.list as Record<string, any>[];
 /* eslint-enable @typescript-eslint/no-explicit-any */
 async function raise(extra: Record<string, unknown> = {}, login = STAFF1): Promise<string> {
-  const r = await post('/app/FeedBack/Add', report(extra), await as(login));
+  const r = await post<{ ids: string }>('/app/FeedBack/Add', report(extra), await as(login));
   expect(r.code, r.msg).toBe(0);
   return r.data.ids as string;
 }
@@ -125,8 +125,8 @@ describe('problem reports', () => {
 
   it("lists only within the caller's reach", async () => {
     await raise();
-    expect((await post('/app/FeedBack/Gets', gets('raised', 'W1012'), await as(STAFF1))).code).toBe(403);
-    expect((await post('/app/FeedBack/Gets', gets('received', 'W1008'), await as(STAFF2))).code).toBe(403);
+    expect((await post<{ list: unknown[] }>('/app/FeedBack/Gets', gets('raised', 'W1012'), await as(STAFF1))).code).toBe(403);
+    expect((await post<{ list: unknown[] }>('/app/FeedBack/Gets', gets('received', 'W1008'), await as(STAFF2))).code).toBe(403);
     expect(await list(STAFF2, gets('raised', ''))).toEqual([]);
     const shop = await list(SHOP1, gets('raised', ''));
     expect(shop.length).toBeGreaterThan(0);
@@ -144,7 +144,7 @@ describe('problem reports', () => {
     [{ remindtype: 'mail' }, 400, '提醒方式有误'],
     [{ plantime: 0 }, 400, '请选择解决期限'],
   ])('a report with %j is refused with %i %s', async (extra, code, msg) => {
-    const r = await post('/app/FeedBack/Add', report(extra), await as(STAFF1));
+    const r = await post<{ ids: string }>('/app/FeedBack/Add', report(extra), await as(STAFF1));
     expect([r.code, r.msg]).toEqual([code, msg]);
     expect(s.db.prepare(`SELECT COUNT(*) FROM feedback WHERE title = '门框掉漆'`).pluck().get()).toBe(0);
   });

@@ -7,7 +7,7 @@ import { customerInScope } from './scope';
 
 let s: StandIn;
 const { post } = testClient(() => s);
-const signIn = async (login: string) => (await post('/app/UserLogin', { login, secret: '123456' })).data.token as string;
+const signIn = async (login: string) => (await post<{ token: string }>('/app/UserLogin', { login, secret: '123456' })).data.token as string;
 
 // A second company in the same enterprise, with one shop, one department and one worker.
 function addOtherCompany(): void {
@@ -38,7 +38,11 @@ beforeEach(async () => {
 describe('/app/Worker/GetCompanyFramework', () => {
   it("answers the caller's own company, whatever the body names", async () => {
     const token = await signIn('13805710008');
-    const r = await post('/app/Worker/GetCompanyFramework', { companyid: 'C2001', enterpriseid: 'E9999' }, token);
+    const r = await post<{ name: string; shops: { name: string; departments: { name: string }[] }[]; departments: { name: string; workers: unknown }[] }>(
+      '/app/Worker/GetCompanyFramework',
+      { companyid: 'C2001', enterpriseid: 'E9999' },
+      token,
+    );
     expect(r.code).toBe(0);
     const tree = r.data;
     expect(tree.name).toBe('晟岚装饰杭州分公司');
@@ -81,7 +85,7 @@ describe('/app/SmsTemplate/Gets and /app/System/SendSMS', () => {
   }
 
   it("lists the caller's company templates, the code template among them", async () => {
-    const r = await post('/app/SmsTemplate/Gets', undefined, await signIn('13805710008'));
+    const r = await post<{ list: { category: string; ids: string }[] }>('/app/SmsTemplate/Gets', undefined, await signIn('13805710008'));
     expect(r.code).toBe(0);
     expect(r.data.list.map((t: { category: string }) => t.category)).toEqual(['到店邀约', '量房提醒', '方案确认', '节日问候', '体验验证码']);
     expect(Object.keys(r.data.list[0]).sort()).toEqual(['category', 'ids', 'memo']);
@@ -124,7 +128,7 @@ describe('/app/SmsTemplate/Gets and /app/System/SendSMS', () => {
     customers();
     const r = await post('/app/System/SendSMS', { customerids: customerid, smstemplateids: 'SMS-C1001-2' }, await signIn(login));
     expect(r.code).toBe(0);
-    const me = (await post('/app/Worker/Me', {}, await signIn(login))).data.ids;
+    const me = (await post<{ ids: string }>('/app/Worker/Me', {}, await signIn(login))).data.ids;
     expect(sends()).toEqual([{ workerid: me, customerid, templateid: 'SMS-C1001-2' }]);
   });
 });

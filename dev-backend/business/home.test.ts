@@ -65,7 +65,7 @@ describe('workbench modules', () => {
         data: { name: '我的备单', type: '业务操作', homedisplay: 1 },
       });
     }
-    expect((await post('/app/Worker/HomeDisplayDel', { name: '我的量尺' }, t)).data.homedisplay).toBe(0);
+    expect((await post<{ homedisplay: number }>('/app/Worker/HomeDisplayDel', { name: '我的量尺' }, t)).data.homedisplay).toBe(0);
 
     tokens.clear();
     const now = await home(STAFF);
@@ -95,8 +95,8 @@ describe('workbench modules', () => {
 describe('app configuration', () => {
   it('announces the running version until a test announces another, and again after a reset', async () => {
     const t = await as(SHOP);
-    const running = JSON.parse(readFileSync(new URL('../../package.json', import.meta.url), 'utf8')).version as string;
-    const config = async () => (await post('/app/System/ConfigGet', {}, t)).data.AppConfig;
+    const running = (JSON.parse(readFileSync(new URL('../../package.json', import.meta.url), 'utf8')) as { version: string }).version;
+    const config = async () => (await post<{ AppConfig: { version: string; updatenote: string; url: string } }>('/app/System/ConfigGet', {}, t)).data.AppConfig;
     expect(await config()).toEqual({ version: running, updatenote: '', url: '' });
 
     await post('/__test/home/version', { version: '1.3.0', updatenote: '修复问题', url: 'http://h/app.apk' });
@@ -107,7 +107,7 @@ describe('app configuration', () => {
     await post('/__test/home/version', { version: '9.9.9' });
     await post('/__test/reset');
     tokens.clear();
-    expect((await post('/app/System/ConfigGet', {}, await as(SHOP))).data.AppConfig.version).toBe(running);
+    expect((await post<{ AppConfig: { version: string } }>('/app/System/ConfigGet', {}, await as(SHOP))).data.AppConfig.version).toBe(running);
   });
 });
 
@@ -119,7 +119,7 @@ describe('tile counts', () => {
     ['return visits', STAFF, clApi.reviewGets, { pageindex: 0, end_t: 0, workerids: 'W1008', condition: {} }],
   ])('the %s count reads the list its tile opens', async (_n, login, op, body) => {
     expect(v.safeParse(op.body, body).success).toBe(true);
-    const r = await post(op.path, body, await as(login));
+    const r = await post<{ list: unknown[] }>(op.path, body, await as(login));
     expect(r.code).toBe(0);
     // The reply was checked against the list's declaration on its way in.
     expect(r.data.list.length).toBeGreaterThan(0);

@@ -15,7 +15,7 @@ const photo = () => `${s.url}/storage/files/demo.jpg`;
 
 async function newTask(taskname: string): Promise<string> {
   const t = await as(STAFF1);
-  const r = await post(
+  const r = await post<{ ids: string }>(
     '/app/WorkTask/Add',
     {
       customerids: CUSTOMER,
@@ -33,11 +33,10 @@ async function newTask(taskname: string): Promise<string> {
   expect(r.code).toBe(0);
   return r.data.ids as string;
 }
-/* eslint-disable @typescript-eslint/no-explicit-any -- rows of every shape */
 const row = async (path: string, worktaskid: string, login = STAFF1) =>
-  ((await post(path, { ...listBody(), workerids: '' }, await as(login))).data.list as { worktaskid: string }[]).find((x) => x.worktaskid === worktaskid) as
-    Record<string, any> | undefined;
-/* eslint-enable @typescript-eslint/no-explicit-any */
+  ((await post<{ list: unknown[] }>(path, { ...listBody(), workerids: '' }, await as(login))).data.list as { worktaskid: string }[]).find(
+    (x) => x.worktaskid === worktaskid,
+  ) as (Record<string, unknown> & { condition: { shopid: string } }) | undefined;
 
 beforeAll(async () => {
   s = await startTestServer();
@@ -51,7 +50,7 @@ beforeEach(async () => {
 describe('measuring stage', () => {
   it('moves 0 → 1 → 3 with the appointment, the measurement, the checklist and re-measurements, and counts by stage', async () => {
     const t = await as(STAFF1);
-    const before = (await post('/app/WorkTask/RulerGets', listBody(), t)).data;
+    const before = (await post<{ totalstate0: number }>('/app/WorkTask/RulerGets', listBody(), t)).data;
     const id = await newTask('量尺任务');
     const r0 = await row('/app/WorkTask/RulerGets', id);
     expect(r0).toMatchObject({
@@ -63,9 +62,10 @@ describe('measuring stage', () => {
       rulerafter: null,
     });
     expect(r0!.condition.shopid).toBeTruthy();
-    expect((await post('/app/WorkTask/RulerGets', listBody(), t)).data.totalstate0).toBe(before.totalstate0 + 1);
+    expect((await post<{ totalstate0: number }>('/app/WorkTask/RulerGets', listBody(), t)).data.totalstate0).toBe(before.totalstate0 + 1);
 
-    const check = (await post('/app/ProjectCheck/Get', { shopid: r0!.condition.shopid }, t)).data.projectcheck.checklist;
+    const check = (await post<{ projectcheck: { checklist: { title: string }[] } }>('/app/ProjectCheck/Get', { shopid: r0!.condition.shopid }, t)).data
+      .projectcheck.checklist;
     expect(check.length).toBeGreaterThan(0);
 
     const at = now() + 7200;
@@ -100,7 +100,9 @@ describe('measuring stage', () => {
     );
     expect((await row('/app/WorkTask/RulerGets', id))!.rulerafter).toMatchObject([{ after: [{ describe: '复量' }] }]);
     expect(s.db.prepare('SELECT workerid FROM ruler_after').pluck().get()).toBe('W1008');
-    expect((await post('/app/WorkTask/RulerGets', listBody(3), t)).data.list.every((x: { state: number }) => x.state === 3)).toBe(true);
+    expect(
+      (await post<{ list: { state: number }[] }>('/app/WorkTask/RulerGets', listBody(3), t)).data.list.every((x: { state: number }) => x.state === 3),
+    ).toBe(true);
   });
 
   it.each([
@@ -154,10 +156,8 @@ describe('design stage', () => {
     const ahead = now() + 86400 * 3;
     expect((await post('/app/WorkTask/DesignSchedule', { days: 5, memo: '先出平面', timestamp: ahead, worktaskid: id }, t)).code).toBe(0);
     /* eslint-disable @typescript-eslint/no-explicit-any -- rows of every shape */
-    const cal = (await post('/app/WorkTask/DesignGets', { pageindex: 0, pagesize: 200, condition: {}, workerids: 'W1008', state: 1 }, t)).data.list as Record<
-      string,
-      any
-    >[];
+    const cal = (await post<{ list: unknown[] }>('/app/WorkTask/DesignGets', { pageindex: 0, pagesize: 200, condition: {}, workerids: 'W1008', state: 1 }, t))
+      .data.list as Record<string, any>[];
     /* eslint-enable @typescript-eslint/no-explicit-any */
     expect(cal.find((x) => x.worktaskid === id)).toMatchObject({ state: 1, schedule: { timestamp: ahead, days: 5 } });
     expect((await post('/app/WorkTask/DesignAdd', { worktaskid: id, design: [{ describe: 'a', files: [], worktaskid: id, createat: now() }] }, t)).code).toBe(
@@ -177,8 +177,10 @@ describe('design stage', () => {
   });
 
   it("counts every state of the list's own filter", async () => {
-    const data = (await post('/app/WorkTask/DesignGets', { ...listBody(), state: -1 }, await as(STAFF1))).data;
-    const all = (await post('/app/WorkTask/DesignGets', { ...listBody(), pagesize: 100 }, await as(STAFF1))).data.list as { state: number }[];
+    const data = (await post<Record<string, unknown>>('/app/WorkTask/DesignGets', { ...listBody(), state: -1 }, await as(STAFF1))).data;
+    const all = (await post<{ list: unknown[] }>('/app/WorkTask/DesignGets', { ...listBody(), pagesize: 100 }, await as(STAFF1))).data.list as {
+      state: number;
+    }[];
     for (const st of [0, 1, 2, 3]) expect(data[`totalstate${st}`]).toBe(all.filter((x) => x.state === st).length);
   });
 });

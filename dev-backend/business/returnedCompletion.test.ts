@@ -24,7 +24,7 @@ beforeEach(async () => {
 const { stageData, measure, plan, prepare, service } = stageForms(() => s, client, STAFF1, CUSTOMER);
 const staff = () => as(STAFF1);
 async function newTask(taskname: string): Promise<string> {
-  const r = await post(
+  const r = await post<{ ids: string }>(
     '/app/WorkTask/Add',
     {
       customerids: CUSTOMER,
@@ -42,11 +42,11 @@ async function newTask(taskname: string): Promise<string> {
   expect(r.code).toBe(0);
   return r.data.ids as string;
 }
-const startFinish = async (ids: string): Promise<Reply> => post('/app/WorkTask/StartFinish', { ids }, await staff());
+const startFinish = async (ids: string): Promise<Reply<{ state: number }>> => post('/app/WorkTask/StartFinish', { ids }, await staff());
 const listBody = { pageindex: 0, pagesize: 100, auditstate: -1, condition: {}, workerids: 'W1008', state: -1, customerids: '' };
 type Row = { worktaskid: string; state: number; taskstate: number; audit: { state: number; opinion: string } };
 const rowOf = async (path: string, id: string): Promise<Row | undefined> =>
-  ((await post(path, listBody, await staff())).data.list as Row[]).find((r) => r.worktaskid === id);
+  (await post<{ list: Row[] }>(path, listBody, await staff())).data.list.find((r) => r.worktaskid === id);
 const taskOf = async (ids: string) =>
   (await post('/app/WorkTask/Get', { ids }, await staff())).data as { state: number; audit: { state: number; opinion: string } };
 

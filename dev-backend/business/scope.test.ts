@@ -41,7 +41,8 @@ const TOTALS = /^\/app\/Analyse\/(GetSourceTotals|GetDepartmentTotals|GetSortTot
 const CHANGES =
   /\/(Add|Edit|Del|Delete|Remove|Set|Send\w*|Sleep|CancelSleep|StartFinish|\w*Transfer\w*|ContractEdit|PublicGet|PublicAssign|HomeDisplay(Add|Del)|Read\w*|Finish\w*|Upload\w*)$/;
 
-const rowsOf = (r: Reply): unknown[] | null => (r.code !== 0 ? null : Array.isArray(r.data) ? r.data : Array.isArray(r.data?.list) ? r.data.list : null);
+const rowsOf = (r: Reply<unknown[] | { list?: unknown[] } | null>): unknown[] | null =>
+  r.code !== 0 ? null : Array.isArray(r.data) ? r.data : Array.isArray(r.data?.list) ? r.data.list : null;
 
 interface ListOp {
   path: string;
@@ -151,7 +152,7 @@ describe('work that crosses workers', () => {
     tokens.clear();
     const owner = await as(ROLES.owner);
     expect((await post('/app/Customer/ConcernWorkerAdd', { customerids: CUSTOMER, memo: '', workerids: 'W1009' }, owner)).code).toBe(0);
-    const added = await post(
+    const added = await post<{ ids: string }>(
       '/app/WorkTask/Add',
       {
         customerids: CUSTOMER,
@@ -201,7 +202,7 @@ describe('work that crosses workers', () => {
     ],
     [
       "reads the task's flow",
-      async (t, { task }) => ((await post('/app/WorkTask/Gets', { pageindex: 0, mainids: task }, t)).data.list.length > 0 ? 0 : 404),
+      async (t, { task }) => ((await post<{ list: unknown[] }>('/app/WorkTask/Gets', { pageindex: 0, mainids: task }, t)).data.list.length > 0 ? 0 : 404),
       { owner: 0, responsible: 0, related: 404, shopManager: 0, otherShop: 404 },
     ],
     [
@@ -260,7 +261,7 @@ describe('work that crosses workers', () => {
       ['related', false],
       ['shopManager', true],
     ] as const) {
-      expect((await post('/app/Customer/Get', { ids: CUSTOMER }, await as(ROLES[role]))).data.rights, role).toEqual({ change });
+      expect((await post<{ rights: unknown }>('/app/Customer/Get', { ids: CUSTOMER }, await as(ROLES[role]))).data.rights, role).toEqual({ change });
     }
   });
 });

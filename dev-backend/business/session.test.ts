@@ -5,7 +5,7 @@ import { SignInLimits, signInLimitSettings, waitText } from './signInLimits';
 
 let s: StandIn;
 const { post } = testClient(() => s);
-const signIn = (login: string, secret: string) => post('/app/UserLogin', { login, secret });
+const signIn = (login: string, secret: string) => post<{ token: string; user: { condition: { companyid: string } } }>('/app/UserLogin', { login, secret });
 
 beforeAll(async () => {
   s = await startTestServer();
@@ -151,7 +151,7 @@ describe('demo sign-in', () => {
   async function demo(phone: string): Promise<{ login: string; secret: string }> {
     await post('/app/Experience/Verificationcode', { codephone: phone });
     const { code } = (await post('/__test/experience/code', { phone })) as unknown as { code: string };
-    return (await post('/app/Experience/Check', { phone, code })).data.work;
+    return (await post<{ work: { login: string; secret: string } }>('/app/Experience/Check', { phone, code })).data.work;
   }
 
   it("puts the outsider in a company of its own, out of the real company's pickers and lists", async () => {
@@ -162,7 +162,7 @@ describe('demo sign-in', () => {
     expect(signed.data.user.condition.companyid).not.toBe('C1001');
     const tree = (await post('/app/Worker/GetCompanyFramework', {}, t)).data;
     expect(JSON.stringify(tree)).not.toMatch(/13805710|W10/);
-    const customers = (await post('/app/Customer/Gets', { pageindex: 0, workerids: '' }, t)).data.list as { ids: string }[];
+    const customers = (await post<{ list: unknown[] }>('/app/Customer/Gets', { pageindex: 0, workerids: '' }, t)).data.list as { ids: string }[];
     expect(customers.length).toBeGreaterThan(0);
     expect(customers.every((c) => c.ids.startsWith('CUTY'))).toBe(true);
     // The real company's pickers do not offer the outsider.

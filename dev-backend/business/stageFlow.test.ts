@@ -28,7 +28,7 @@ const ok = async (path: string, body: Record<string, unknown>, login = STAFF1): 
   return r;
 };
 async function newTask(taskname: string, mainids = '', workerids = 'W1008'): Promise<string> {
-  const r = await post(
+  const r = await post<{ ids: string }>(
     '/app/WorkTask/Add',
     {
       customerids: CUSTOMER,
@@ -48,7 +48,7 @@ async function newTask(taskname: string, mainids = '', workerids = 'W1008'): Pro
 }
 /** Completes a task, its approver approving when the company names one; answers the task's state. */
 async function complete(ids: string, login = STAFF1): Promise<number> {
-  const r = await post('/app/WorkTask/StartFinish', { ids }, await as(login));
+  const r = await post<{ state: number }>('/app/WorkTask/StartFinish', { ids }, await as(login));
   expect(r).toMatchObject({ code: 0 });
   if (r.data.state === 0 || r.data.state === 2) expect((await decide(ids)).code).toBe(0);
   return s.db.prepare('SELECT state FROM worktask WHERE ids = ?').pluck().get(ids) as number;
@@ -145,9 +145,9 @@ describe("the customer's stage follows the job", () => {
         .map((x) => x.replace(/^.* 进入(\S+)阶段$/, '$1')),
     ).toEqual(['量尺', '方案', '待签', '签单', '下单', '备单', '待建', '在建', '保内']);
     const listBody = (state: string) => ({ pageindex: 0, pagesize: 100, name: '', state, star: '', condition: {}, workerids: 'W1008' });
-    const counted = (await post('/app/Customer/GetsNum', listBody(''), await staff())).data.list as { ids: string; state: string }[];
+    const counted = (await post<{ list: unknown[] }>('/app/Customer/GetsNum', listBody(''), await staff())).data.list as { ids: string; state: string }[];
     expect(counted.find((c) => c.ids === CUSTOMER)?.state).toBe('保内');
-    const filtered = (await post('/app/Customer/Gets', listBody('保内'), await staff())).data.list as { ids: string }[];
+    const filtered = (await post<{ list: unknown[] }>('/app/Customer/Gets', listBody('保内'), await staff())).data.list as { ids: string }[];
     expect(filtered.map((c) => c.ids)).toContain(CUSTOMER);
   });
 
@@ -265,7 +265,7 @@ describe("each stage list's scope by post", () => {
         s.db.prepare('SELECT ids FROM project_visit ORDER BY rowid DESC LIMIT 1').pluck().get() as string);
     const seen: [string, boolean][] = [];
     for (const [who, login, workerids] of posts) {
-      const r = await post(path, body(workerids), await as(login));
+      const r = await post<{ list: unknown[] }>(path, body(workerids), await as(login));
       expect(r.code, who).toBe(0);
       seen.push([who, (r.data.list as { ids: string; worktaskid?: string }[]).some((x) => (x.worktaskid ?? x.ids) === id)]);
     }

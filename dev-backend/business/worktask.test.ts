@@ -45,13 +45,17 @@ describe('pending-work views', () => {
     const counts = async (login: string, ids: string) => {
       const t = await as(login);
       const out: number[] = [];
-      for (const p of ['RulerGets', 'DesignGets']) out.push((await post(`/app/WorkTask/${p}`, stageBody(ids), t)).data.totalstate0);
+      for (const p of ['RulerGets', 'DesignGets']) out.push((await post<{ totalstate0: number }>(`/app/WorkTask/${p}`, stageBody(ids), t)).data.totalstate0);
       for (const p of ['PrepareOrderGets', 'PlaceOrderGets', 'BuildGets']) {
-        const r = await post(`/app/WorkTask/${p}`, stageBody(ids), t);
+        const r = await post<{ list: { workerids: string; state: number }[] }>(`/app/WorkTask/${p}`, stageBody(ids), t);
         expect(r.data.list.every((x: { workerids: string }) => x.workerids === ids)).toBe(true);
         out.push(r.data.list.filter((x: { state: number }) => x.state === 0).length);
       }
-      const a = await post('/app/Approval/Gets', { pageindex: 0, auditstate: -1, state: -1, type: '', condition: {}, resworkerids: ids }, t);
+      const a = await post<{ list: { state: number }[] }>(
+        '/app/Approval/Gets',
+        { pageindex: 0, auditstate: -1, state: -1, type: '', condition: {}, resworkerids: ids },
+        t,
+      );
       out.push(a.data.list.filter((x: { state: number }) => x.state === 0).length);
       return out;
     };
@@ -78,10 +82,18 @@ describe('work tasks', () => {
     expect((await post('/app/WorkTask/Add', addBody(), t)).code).toBe(0);
     const id = lastTask();
     const day = midnight() + 86400 * 2;
-    const list = await post('/app/WorkTask/Gets', { pageindex: 0, end_t: day + 86399, condition: {}, workerids: W.STAFF1, start_t: day }, t);
+    const list = await post<{ list: { ids: string }[] }>(
+      '/app/WorkTask/Gets',
+      { pageindex: 0, end_t: day + 86399, condition: {}, workerids: W.STAFF1, start_t: day },
+      t,
+    );
     const row = list.data.list.find((x: { ids: string }) => x.ids === id);
     expect(row).toMatchObject({ mainids: '', state: 1, taskname: '其他任务', customer: { ids: CUSTOMER, name: '西湖演示客户' }, worker: { name: '郑凯' } });
-    const before = await post('/app/WorkTask/Gets', { pageindex: 0, end_t: day - 1, condition: {}, workerids: W.STAFF1, start_t: day - 86400 }, t);
+    const before = await post<{ list: { ids: string }[] }>(
+      '/app/WorkTask/Gets',
+      { pageindex: 0, end_t: day - 1, condition: {}, workerids: W.STAFF1, start_t: day - 86400 },
+      t,
+    );
     expect(before.data.list.some((x: { ids: string }) => x.ids === id)).toBe(false);
 
     expect((await post('/app/WorkTask/StartFinish', { ids: id }, await as(STAFF1B))).code).toBe(404);
@@ -110,9 +122,9 @@ describe('work tasks', () => {
     // A worker of another shop may not continue it; a forged customer does not fit the flow.
     expect((await post('/app/WorkTask/Add', addBody({ mainids: first, workerids: W.STAFF2 }), await as(STAFF2))).code).toBe(403);
     expect((await post('/app/WorkTask/Add', addBody({ mainids: first, customerids: 'CU00001' }), await as(SHOP1))).code).toBe(400);
-    const flow = await post('/app/WorkTask/Gets', { pageindex: 0, pagesize: 500, mainids: first }, t);
+    const flow = await post<{ list: { ids: string }[] }>('/app/WorkTask/Gets', { pageindex: 0, pagesize: 500, mainids: first }, t);
     expect(flow.data.list.map((x: { ids: string }) => x.ids)).toEqual([second, first]);
-    expect((await post('/app/WorkTask/Gets', { pageindex: 0, pagesize: 500, mainids: first }, await as(STAFF2))).data.list).toEqual([]);
+    expect((await post<{ list: unknown[] }>('/app/WorkTask/Gets', { pageindex: 0, pagesize: 500, mainids: first }, await as(STAFF2))).data.list).toEqual([]);
   });
 
   it('hands a task over to a colleague, who then sees and completes it', async () => {
@@ -123,7 +135,11 @@ describe('work tasks', () => {
     expect((await post('/app/WorkTask/TaskTransferWorker', { memo: '出差', transferworkerids: W.STAFF1B, worktaskid: id }, t)).code).toBe(0);
     expect((await post('/app/WorkTask/TaskTransferWorker', { memo: '出差', transferworkerids: W.STAFF1B, worktaskid: id }, t)).msg).toBe('该任务正在审核中');
     expect((await decide(s.db.prepare('SELECT ids FROM worktask_transfer WHERE worktaskid = ?').pluck().get(id) as string)).code).toBe(0);
-    const mine = await post('/app/WorkTask/Gets', { pageindex: 0, pagesize: 500, end_t: 0, condition: {}, workerids: W.STAFF1B }, await as(STAFF1B));
+    const mine = await post<{ list: { ids: string; worker: { name: string } }[] }>(
+      '/app/WorkTask/Gets',
+      { pageindex: 0, pagesize: 500, end_t: 0, condition: {}, workerids: W.STAFF1B },
+      await as(STAFF1B),
+    );
     expect(mine.data.list.find((x: { ids: string }) => x.ids === id)?.worker.name).toBe('冯丽娜');
     expect((await post('/app/WorkTask/StartFinish', { ids: id }, t)).code).toBe(403);
     expect((await post('/app/WorkTask/StartFinish', { ids: id }, await as(STAFF1B))).code).toBe(0);
@@ -134,7 +150,7 @@ describe('work tasks', () => {
     await post('/app/WorkTask/Add', addBody({ taskname: '签单任务' }), t);
     const id = lastTask();
     expect((await post('/app/WorkTask/StartFinish', { ids: id }, t)).code).toBe(400);
-    const contracts = await post('/app/Contract/GetsByCustomerIds', { customerids: CUSTOMER, state: 2 }, t);
+    const contracts = await post<{ ids: string }[]>('/app/Contract/GetsByCustomerIds', { customerids: CUSTOMER, state: 2 }, t);
     expect(contracts.data.length).toBeGreaterThan(0);
     expect((await post('/app/Contract/GetsByCustomerIds', { customerids: 'CUDEMO2', state: 2 }, t)).code).toBe(403);
     const other = s.db.prepare(`SELECT ids FROM contract WHERE customerid <> ? LIMIT 1`).pluck().get(CUSTOMER);
@@ -145,8 +161,8 @@ describe('work tasks', () => {
 
   it("looks up the approver of a project in the caller's own company only", async () => {
     const t = await as(STAFF1);
-    expect((await post('/app/Approval/GetApprovalWorker', { companyids: 'C1001', projectname: '量尺任务创建' }, t)).data.name).toBe('林晓峰');
-    expect((await post('/app/Approval/GetApprovalWorker', { companyids: 'C1001', projectname: '其他任务创建' }, t)).data.name).toBe('');
+    expect((await post<{ name: string }>('/app/Approval/GetApprovalWorker', { companyids: 'C1001', projectname: '量尺任务创建' }, t)).data.name).toBe('林晓峰');
+    expect((await post<{ name: string }>('/app/Approval/GetApprovalWorker', { companyids: 'C1001', projectname: '其他任务创建' }, t)).data.name).toBe('');
     expect((await post('/app/Approval/GetApprovalWorker', { companyids: 'C9999', projectname: '量尺任务创建' }, t)).code).toBe(403);
     // No company in the caller's preferences: no approver, and no refusal toast on every form.
     expect(await post('/app/Approval/GetApprovalWorker', { companyids: '', projectname: '量尺任务创建' }, t)).toMatchObject({ code: 0, data: { name: '' } });
@@ -161,8 +177,8 @@ describe('reminders', () => {
     const at = nowS - ((nowS + 8 * 3600) % 86400) + 86400 * 5 + 3600 * 8 + 60 * 5;
     expect((await post('/app/Remind/Add', { memo: '带样板', timestamp: at, type: 'call', workerids: W.STAFF1 }, t)).code).toBe(0);
     const date = new Date((at + 8 * 3600) * 1000).toISOString().slice(0, 10);
-    const list = await post('/app/Remind/Gets', { pageindex: 0, date, condition: {}, workerids: W.STAFF1 }, t);
-    const row = list.data.list.find((x: { memo: string }) => x.memo === '带样板');
+    const list = await post<{ list: { memo: string; ids: string }[] }>('/app/Remind/Gets', { pageindex: 0, date, condition: {}, workerids: W.STAFF1 }, t);
+    const row = list.data.list.find((x: { memo: string }) => x.memo === '带样板')!;
     expect(row).toMatchObject({ type: 'call', timestamp: at, date, time: '08:05', worker: { ids: W.STAFF1, name: '郑凯' } });
 
     const edit = { memo: '带样板和色卡', timestamp: at, type: 'sms', workerids: W.STAFF1, ids: row.ids };
@@ -175,7 +191,7 @@ describe('reminders', () => {
   it("name each recipient once, a bounded number of them, and call or text only workers of the caller's scope", async () => {
     const t = await as(STAFF1);
     const at = Math.floor(Date.now() / 1000) + 86400;
-    const add = (workerids: string, type = 'app') => post('/app/Remind/Add', { memo: '量尺', timestamp: at, type, workerids }, t);
+    const add = (workerids: string, type = 'app') => post<{ ids: string }>('/app/Remind/Add', { memo: '量尺', timestamp: at, type, workerids }, t);
     const before = () => s.db.prepare('SELECT COUNT(*) FROM remind').pluck().get() as number;
     const n = before();
     const flood = await add(Array(170_000).fill(W.STAFF1B).join(','));
@@ -192,7 +208,7 @@ describe('reminders', () => {
   it('count edits of call and SMS reminders in the hourly limit', async () => {
     const t = await as(STAFF1);
     const at = Math.floor(Date.now() / 1000) + 86400;
-    const ids = (await post('/app/Remind/Add', { memo: '催款', timestamp: at, type: 'call', workerids: W.STAFF1B }, t)).data.ids as string;
+    const ids = (await post<{ ids: string }>('/app/Remind/Add', { memo: '催款', timestamp: at, type: 'call', workerids: W.STAFF1B }, t)).data.ids as string;
     const edit = (memo: string) => post('/app/Remind/Edit', { memo, timestamp: at, type: 'call', workerids: W.STAFF1B, ids }, t);
     for (let i = 1; i < 20; i++) expect((await edit(`催款${i}`)).code).toBe(0);
     expect((await edit('再改')).code).toBe(400);
