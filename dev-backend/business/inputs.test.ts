@@ -42,8 +42,10 @@ describe('a field of one id', () => {
     async (path, _l, table, body, other, msg, id) => {
       const t = await as(STAFF);
       const before = [count(table), count(other)];
+      // Built before the clock starts: what is timed is the stand-in's answer.
+      const sent = body(id());
       const t0 = Date.now();
-      expect(await post(path, body(id()), t)).toMatchObject({ code: 400, msg });
+      expect(await post(path, sent, t)).toMatchObject({ code: 400, msg });
       expect(Date.now() - t0).toBeLessThan(500);
       expect([count(table), count(other)]).toEqual(before);
       // The same request with the one id is taken.
