@@ -149,6 +149,11 @@ test.describe('starting', () => {
   }
 });
 
+/** The lists the workbench's tile counts read on its first load. */
+const COUNT_LISTS = ['RulerGets', 'PrepareOrderGets', 'DesignGets', 'PlaceOrderGets', 'BuildGets', 'ReviewGets']
+  .map((p) => `/app/WorkTask/${p}`)
+  .concat('/app/Approval/Gets');
+
 test.describe('installed app', () => {
   test.use({ serviceWorkers: 'allow' });
 
@@ -199,10 +204,26 @@ test.describe('installed app', () => {
 
   test('offline, a reload shows the workbench with its last data and an offline notice', async ({ app }) => {
     await agree(app);
+    // The badges are taken once every tile count has answered and been drawn.
+    const counted = Promise.all(
+      COUNT_LISTS.map((p) => app.waitForResponse((r) => new URL(r.url()).pathname === p, { timeout: 30_000 }).then((r) => r.finished())),
+    );
     await signIn(app, ACCOUNTS.manager);
     const bench = app.getByTestId('AppMainPage');
     await expect(bench.locator('[data-group="日常管理"] [data-module="审批管控"]')).toBeVisible();
-    const badges = await bench.getByTestId('module-badge').allTextContents();
+    await counted;
+    let badges: string[] = [];
+    await expect
+      .poll(
+        async () => {
+          const now = await bench.getByTestId('module-badge').allTextContents();
+          const same = JSON.stringify(now) === JSON.stringify(badges);
+          badges = now;
+          return same;
+        },
+        { intervals: [300] },
+      )
+      .toBe(true);
     await expect(app.getByTestId('offline-notice')).toHaveCount(0);
     await swReady(app);
 
