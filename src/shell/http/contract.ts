@@ -78,8 +78,6 @@ export const field = {
   int: v.nullish(v.pipe(v.number(), v.integer())),
   /** A number that may be absent or null. */
   num: v.nullish(v.number()),
-  /** An id that must be there and not be "". */
-  id: v.pipe(v.string(), v.nonEmpty()),
   /** A page number of a paged list. */
   page: v.nullish(v.pipe(v.number(), v.integer())),
   /** The organisation node a list or report narrows to (the signed-in user's own by default); names pass through. */
@@ -94,6 +92,3 @@ export const field = {
     }),
   ),
 } as const;
-
-/** A reply whose data is not used (the back-end answers null). */
-export const none = v.unknown();
