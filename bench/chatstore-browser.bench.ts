@@ -69,6 +69,7 @@ const params = (r: MsgRowInput) => MSG_COLUMNS.map((k) => (r[k] ?? null) as stri
 bs.transaction(() => {
   for (const r of history.rows) insert.get(params(r));
 })();
+const bulk = bs.prepare(SQL.INSERT_MSGS);
 const conv = bs.prepare(SQL.SELECT_CONV);
 const unread = bs.prepare(SQL.COUNT.all);
 const inNode: Record<string, (rows: MsgRowInput[]) => number> = {
@@ -92,7 +93,15 @@ const inNode: Record<string, (rows: MsgRowInput[]) => number> = {
     unread.get(ME);
     return now() - t;
   },
+  // The store's statement for a burst (one, over the rows as JSON); `burstByRow` below.
   burst: (rows) => {
+    const t = now();
+    bulk.all(JSON.stringify(rows.map(params)));
+    return now() - t;
+  },
+  // The same rows through the one-row statement, in one transaction: the faster of the two is
+  // the baseline.
+  burstByRow: (rows) => {
     const t = now();
     bs.transaction(() => {
       for (const r of rows) insert.get(params(r));
@@ -128,10 +137,12 @@ console.log(
   pad('operation', 48) + pad('store ms', 10) + pad('engine ms', 11) + pad('bs3 ms', 9) + pad('store/bs3 (goal)', 22) + pad('engine/bs3', 12) + 'store/engine',
 );
 let missed = 0;
+let byRowNote = '';
 for (const [key, label, goal] of cases) {
   const b: number[] = [];
   const r: number[] = [];
   const n: number[] = [];
+  const byRow: number[] = [];
   for (let round = -2; round < ROUNDS; round++) {
     const rows = key === 'burst' ? history.burst('b') : [];
     const tag = (p: string) => rows.map((x) => ({ ...x, messageid: p + x.messageid }));
@@ -140,15 +151,19 @@ for (const [key, label, goal] of cases) {
     let tn = 0;
     for (let i = 0; i < (REPEAT[key] ?? 1); i++) tn += inNode[key](tag('n'));
     tn /= REPEAT[key] ?? 1;
+    const tRow = key === 'burst' ? inNode.burstByRow(tag('N')) : Infinity;
     if (round >= 0) {
       b.push(tb);
       r.push(tr);
       n.push(tn);
+      byRow.push(tRow);
     }
   }
   const mb = median(b);
   const mr = median(r);
-  const mn = median(n);
+  const mn = Math.min(median(n), median(byRow));
+  if (key === 'burst')
+    byRowNote = `bs3 for the burst: ${median(n).toFixed(1)} ms with the store's statement, ${median(byRow).toFixed(1)} ms row by row through the one-row statement in one transaction; the faster is the baseline.`;
   const ratio = mb / mn;
   if (ratio > goal) missed++;
   console.log(
@@ -162,7 +177,8 @@ for (const [key, label, goal] of cases) {
       '×',
   );
 }
-console.log(`\n${missed === 0 ? 'every goal met' : `${missed} of ${cases.length} goals missed`}; load average ${load()}`);
+console.log('\n' + byRowNote);
+console.log(`${missed === 0 ? 'every goal met' : `${missed} of ${cases.length} goals missed`}; load average ${load()}`);
 await browser.close();
 rmSync(profile, { recursive: true, force: true });
 server.close();

@@ -167,6 +167,7 @@ const rssBefore = process.memoryUsage().rss;
 const bs = new Database(':memory:');
 for (const sql of CREATE) bs.exec(sql);
 const bsInsert = bs.prepare(SQL.INSERT_MSG);
+const bsBurst = bs.prepare(SQL.INSERT_MSGS);
 bs.transaction(() => {
   for (const r of rows) bsInsert.get(params(r));
 })();
@@ -316,16 +317,12 @@ const cases: Case[] = [
     store: async () => {
       await ChatMsgTable.insertAll(burstRows('S'));
     },
+    // The store's statement for a burst: one, over the rows as JSON.
     raw: () => {
-      raw('BEGIN IMMEDIATE', []);
-      for (const r of burstRows('R')) raw(SQL.INSERT_MSG, params(r));
-      raw('COMMIT', []);
+      raw(SQL.INSERT_MSGS, [JSON.stringify(burstRows('R').map(params))]);
     },
     bs3: () => {
-      const b = burstRows('B');
-      bs.transaction(() => {
-        for (const r of b) bsInsert.get(params(r));
-      })();
+      bsBurst.all(JSON.stringify(burstRows('B').map(params)));
     },
   },
 ];

@@ -36,12 +36,6 @@ interface Columns {
   sqlite3_column_text(st: number, i: number): number;
   sqlite3_column_bytes(st: number, i: number): number;
 }
-interface Binders {
-  sqlite3_bind_null(st: number, i: number): number;
-  sqlite3_bind_int(st: number, i: number, v: number): number;
-  sqlite3_bind_int64(st: number, i: number, v: bigint): number;
-  sqlite3_bind_text(st: number, i: number, p: number, n: number, destructor: number): number;
-}
 const utf8 = new TextDecoder();
 function rowOf(p: number): SqlValue[] {
   const { sqlite3 } = openEngine()!;
@@ -76,35 +70,8 @@ const ops: Record<string, (rows?: SqlValue[][]) => unknown> = {
   },
   unread: () => all(SQL.COUNT.all, [ME]),
   unreadRead: () => all(SQL.COUNT.all, [ME]),
-  // Text encoded into one buffer for the whole burst and bound in place.
-  burst: (rows = []) => {
-    const { db, sqlite3 } = openEngine()!;
-    const c = sqlite3.wasm.exports as unknown as Binders;
-    const st = stmt(SQL.INSERT_MSG);
-    const p = st.pointer as number;
-    let size = 0;
-    for (const r of rows) for (const v of r) if (typeof v === 'string') size += v.length * 3;
-    const buf = sqlite3.wasm.alloc(size + 1) as number;
-    const enc = new TextEncoder();
-    let at = buf;
-    db.exec('BEGIN IMMEDIATE');
-    for (const r of rows) {
-      const heap = sqlite3.wasm.heap8u();
-      r.forEach((v, i) => {
-        if (v === null) c.sqlite3_bind_null(p, i + 1);
-        else if (typeof v === 'string') {
-          const n = enc.encodeInto(v, heap.subarray(at, at + v.length * 3)).written;
-          c.sqlite3_bind_text(p, i + 1, at, n, 0);
-          at += n;
-        } else if ((v | 0) === v) c.sqlite3_bind_int(p, i + 1, v);
-        else c.sqlite3_bind_int64(p, i + 1, BigInt(v));
-      });
-      if (st.step()) rowOf(p);
-      st.reset(true);
-    }
-    db.exec('COMMIT');
-    sqlite3.wasm.dealloc(buf);
-  },
+  // The store's statement for a burst: one, over the rows as JSON.
+  burst: (rows = []) => all(SQL.INSERT_MSGS, [JSON.stringify(rows)]),
 };
 
 scope.onmessage = (ev: MessageEvent) => {

@@ -1,12 +1,23 @@
 // The message table `msg_log`: storing, paging, searching, counting and changing messages.
 import { prefs } from '../../shell/prefs';
 import { ChatDBHelper } from './ChatDBHelper';
-import { bindable, type SqlDriver, type SqlValue } from './SqlDriver';
+import { ChatDbError, bindable, type SqlDriver, type SqlValue } from './SqlDriver';
 import { chatLog } from './chatLog';
 import { Kept } from './kept';
 import { MSG_COLUMNS, type ConvRowInput, type MsgRow, type MsgRowInput } from './rows';
 import { convParams } from './ContactLogTable';
-import { COUNT, INSERT_CONV, INSERT_MSG as INSERT, LAST_MSG, NEW_FRIENDS, PAGE_SIZE, SELECT_CONV, SELECT_CONV_TWO, SELECT_LOG } from './statements';
+import {
+  COUNT,
+  INSERT_CONV,
+  INSERT_MSG as INSERT,
+  INSERT_MSGS,
+  LAST_MSG,
+  NEW_FRIENDS,
+  PAGE_SIZE,
+  SELECT_CONV,
+  SELECT_CONV_TWO,
+  SELECT_LOG,
+} from './statements';
 
 export { PAGE_SIZE };
 
@@ -52,6 +63,17 @@ function count(sql: string, params: readonly (string | number)[]): Promise<numbe
   return n;
 }
 
+/** The rows a burst yielded, one per input row and in its order, matched by message id and owner. */
+function inInputOrder(params: readonly SqlValue[][], rows: MsgRow[]): MsgRow[] {
+  const byKey = new Map<string, MsgRow>();
+  for (const r of rows) byKey.set(keyOf(r.messageid, r.userid), r);
+  return params.map((p) => {
+    const r = byKey.get(keyOf(p[MESSAGE_ID], p[USER_ID]));
+    if (!r) throw new ChatDbError('a stored message of the burst was not returned');
+    return r;
+  });
+}
+
 /** A write of `msg_log`, and what it changed applied to what is kept; on a failure nothing is kept. */
 async function write<T>(f: (d: SqlDriver) => Promise<T>, apply: (r: T) => void): Promise<T> {
   const d = await db();
@@ -68,6 +90,29 @@ async function write<T>(f: (d: SqlDriver) => Promise<T>, apply: (r: T) => void):
 }
 
 const paramsOf = (row: MsgRowInput) => MSG_COLUMNS.map((c) => bindable(row[c]));
+
+const keyOf = (messageid: unknown, userid: unknown) => String(messageid) + '\u0000' + String(userid);
+
+/**
+ * The burst as the JSON text INSERT_MSGS reads, or null where JSON would not carry a value as a
+ * bound one is stored (a number that is not finite, a lone surrogate) or where a message comes
+ * twice (its rows would then share a key): those go row by row.
+ */
+function burstText(params: readonly SqlValue[][]): string | null {
+  const keys = new Set<string>();
+  for (const p of params) {
+    for (const v of p) if (typeof v === 'number' && !Number.isFinite(v)) return null;
+    const key = keyOf(p[MESSAGE_ID], p[USER_ID]);
+    if (keys.has(key)) return null;
+    keys.add(key);
+  }
+  const text = JSON.stringify(params);
+  // JSON.stringify writes a lone surrogate as an escape (and a backslash as two, so this may also
+  // match text that only looks like one: row by row then, which is always right).
+  return text.includes('\\ud') ? null : text;
+}
+const MESSAGE_ID = MSG_COLUMNS.indexOf('messageid');
+const USER_ID = MSG_COLUMNS.indexOf('userid');
 
 class MsgLogTable {
   get instance(): MsgLogTable {
@@ -103,9 +148,12 @@ class MsgLogTable {
   /** Stores a burst of messages in one transaction; yields their row ids in order. */
   async insertAll(rows: readonly MsgRowInput[]): Promise<number[]> {
     if (rows.length === 0) return [];
+    const params = rows.map(paramsOf);
+    const text = rows.length > 1 ? burstText(params) : null;
     const stored = await write(
-      (d) => d.each(INSERT, rows.map(paramsOf)),
-      (r) => kept.stored(r as MsgRow[]),
+      async (d): Promise<MsgRow[]> =>
+        text === null ? ((await d.each(INSERT, params)) as MsgRow[]) : inInputOrder(params, (await d.query(INSERT_MSGS, [text])) as MsgRow[]),
+      (r) => kept.stored(r),
     );
     chatLog('msg_log', '=>insert1:内容：  -----结果：', stored.length);
     return stored.map((r) => Number(r.id));

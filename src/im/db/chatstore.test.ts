@@ -161,6 +161,47 @@ describe('values as they are bound and read back', () => {
   });
 });
 
+// A burst is stored by one statement over JSON, or row by row where JSON would not carry a value
+// as binding does: either way it must store exactly what storing its rows one by one stores.
+describe('a burst stores what its rows stored one by one store', () => {
+  const earlier = [msg({ messageid: 'old-read', read: 1 }), msg({ messageid: 'old-recalled', state: 4 })];
+  const snapshot = () => raw('SELECT *, typeof(createat) AS tc, typeof(custom) AS tu, typeof(data) AS td, hex(data) AS hd FROM msg_log ORDER BY id');
+  it.each([
+    [
+      'missing columns, numbers in text columns, text in number columns',
+      [msg({ custom: undefined, data: 12.5 as never }), msg({ createat: '1700' as never, cmd: null })],
+    ],
+    ['quotes, backslashes, emoji, controls and a NUL', [msg({ data: '"引号" \\ \\ud83d 👍🏻\n\t\u0001' }), msg({ data: 'a\u0000b', custom: '{"k":"\\""}' })]],
+    [
+      'messages delivered again: read and recalled stay so',
+      [msg({ messageid: 'old-read', read: 0, data: 'again' }), msg({ messageid: 'old-recalled', state: 2 }), msg()],
+    ],
+    ['a lone surrogate (row by row)', [msg({ data: 'x\ud800y' }), msg({ data: '\udc00' })]],
+    ['a number that is not finite (row by row)', [msg({ createat: Infinity }), msg({ state: NaN })]],
+    ['one message twice (row by row)', [msg({ messageid: 'twice', read: 1 }), msg(), msg({ messageid: 'twice', read: 0, data: 'later' })]],
+    ['big and fractional times, negative and zero', [msg({ createat: 2 ** 53 - 1 }), msg({ createat: -0 }), msg({ createat: 1.25, state: -1 })]],
+  ])('%s', async (_name, rows) => {
+    const one: { ids: number[]; rows: unknown } = { ids: [], rows: null };
+    await ChatMsgTable.insertAll(earlier);
+    for (const r of rows) one.ids.push(await ChatMsgTable.insert(r));
+    one.rows = await snapshot();
+    await ChatDBHelper.useDriver(() => openMemoryDriver());
+    await ChatMsgTable.insertAll(earlier);
+    expect(await ChatMsgTable.insertAll(rows)).toEqual(one.ids);
+    expect(await snapshot()).toEqual(one.rows);
+  });
+
+  it('keeps the newest page as a read finds it after a burst into it', async () => {
+    await ChatMsgTable.insertAll(Array.from({ length: 25 }, (_, i) => msg({ createat: 1000 + i })));
+    await ChatMsgTable.selectSingle(ME, 'p1', 1);
+    await ChatMsgTable.insertAll([msg({ createat: 5000 }), msg({ createat: 5000 }), msg({ createat: 1 }), msg({ otheruserid: 'p2' })]);
+    const kept = ChatMsgTable.keptPage(ME, 'p1', 1);
+    expect(kept).toEqual(
+      await raw('SELECT * FROM msg_log WHERE userid = ? AND otheruserid = ? AND cmd = 1 ORDER BY createat DESC, id DESC LIMIT 20', [ME, 'p1']),
+    );
+  });
+});
+
 describe('paging a conversation', () => {
   beforeEach(async () => {
     for (let i = 0; i < 45; i++) await ChatMsgTable.insert(msg({ createat: 1000 + Math.floor(i / 2), data: 'p' + i }));

@@ -5,15 +5,23 @@ export const PAGE_SIZE = 20;
 
 // A message stored again (a redelivery) keeps its row id, stays read once read and
 // stays recalled once recalled; its other columns take the new values. It yields the row as stored.
-export const INSERT_MSG = `INSERT INTO msg_log (${MSG_COLUMNS.join(', ')})
-  VALUES (${MSG_COLUMNS.map(() => '?').join(', ')})
-  ON CONFLICT (messageid, userid) DO UPDATE SET
+const UPSERT_MSG = `ON CONFLICT (messageid, userid) DO UPDATE SET
     createat = excluded.createat, type = excluded.type, cmd = excluded.cmd,
     fromid = excluded.fromid, toid = excluded.toid, otheruserid = excluded.otheruserid,
     custom = excluded.custom, data = excluded.data, stranger = excluded.stranger,
     read = CASE WHEN msg_log.read = 1 THEN 1 ELSE excluded.read END,
     state = CASE WHEN msg_log.state = 4 THEN 4 ELSE excluded.state END
   RETURNING *`;
+
+export const INSERT_MSG = `INSERT INTO msg_log (${MSG_COLUMNS.join(', ')})
+  VALUES (${MSG_COLUMNS.map(() => '?').join(', ')})
+  ${UPSERT_MSG}`;
+
+// A burst as one statement over a JSON array of value arrays (in MSG_COLUMNS order): the rows
+// are stored one after the other as INSERT_MSG stores them, in the statement's own transaction.
+export const INSERT_MSGS = `INSERT INTO msg_log (${MSG_COLUMNS.join(', ')})
+  SELECT ${MSG_COLUMNS.map((_, i) => `value ->> ${i}`).join(', ')} FROM json_each(?) WHERE true ORDER BY key
+  ${UPSERT_MSG}`;
 
 const PAGE_ORDER = `ORDER BY createat DESC, id DESC LIMIT ${PAGE_SIZE} OFFSET ?`;
 export const SELECT_CONV = `SELECT * FROM msg_log WHERE userid = ? AND otheruserid = ? AND cmd = ? ${PAGE_ORDER}`;
