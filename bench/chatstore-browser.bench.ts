@@ -56,7 +56,7 @@ const loaded = await page.evaluate(() =>
   (window as unknown as { bench: { load(): Promise<{ persistent: boolean; path: string; ms: number; journal: string }> } }).bench.load(),
 );
 if (!loaded.persistent) throw new Error('the store did not open over OPFS: ' + loaded.path);
-type Bench = { run(n: string, rows: MsgRowInput[]): Promise<number>; raw(n: string, rows: MsgRowInput[]): Promise<number> };
+type Bench = { run(n: string, rows: MsgRowInput[]): Promise<number>; raw(n: string, rows: MsgRowInput[]): Promise<number>; ping(): Promise<number> };
 const inBrowser = (side: 'run' | 'raw', name: string, rows: MsgRowInput[]) =>
   page.evaluate(([s, n, r]) => (window as unknown as { bench: Bench }).bench[s as 'run' | 'raw'](n as string, r as MsgRowInput[]), [side, name, rows] as const);
 
@@ -137,7 +137,8 @@ console.log(
   pad('operation', 48) + pad('store ms', 10) + pad('engine ms', 11) + pad('bs3 ms', 9) + pad('store/bs3 (goal)', 22) + pad('engine/bs3', 12) + 'store/engine',
 );
 let missed = 0;
-let byRowNote = '';
+const notes: string[] = [];
+const pings: number[] = [];
 for (const [key, label, goal] of cases) {
   const b: number[] = [];
   const r: number[] = [];
@@ -152,6 +153,7 @@ for (const [key, label, goal] of cases) {
     for (let i = 0; i < (REPEAT[key] ?? 1); i++) tn += inNode[key](tag('n'));
     tn /= REPEAT[key] ?? 1;
     const tRow = key === 'burst' ? inNode.burstByRow(tag('N')) : Infinity;
+    if (key === 'open' && round >= 0) pings.push(await page.evaluate(() => (window as unknown as { bench: Bench }).bench.ping()));
     if (round >= 0) {
       b.push(tb);
       r.push(tr);
@@ -163,7 +165,9 @@ for (const [key, label, goal] of cases) {
   const mr = median(r);
   const mn = Math.min(median(n), median(byRow));
   if (key === 'burst')
-    byRowNote = `bs3 for the burst: ${median(n).toFixed(1)} ms with the store's statement, ${median(byRow).toFixed(1)} ms row by row through the one-row statement in one transaction; the faster is the baseline.`;
+    notes.push(
+      `bs3 for the burst: ${median(n).toFixed(1)} ms with the store's statement, ${median(byRow).toFixed(1)} ms row by row through the one-row statement in one transaction; the faster is the baseline.`,
+    );
   const ratio = mb / mn;
   if (ratio > goal) missed++;
   console.log(
@@ -177,7 +181,8 @@ for (const [key, label, goal] of cases) {
       '×',
   );
 }
-console.log('\n' + byRowNote);
+notes.push(`An empty request to the worker and back: ${median(pings).toFixed(2)} ms (the open's rounds, each the mean of 20).`);
+console.log('\n' + notes.join('\n'));
 console.log(`${missed === 0 ? 'every goal met' : `${missed} of ${cases.length} goals missed`}; load average ${load()}`);
 await browser.close();
 rmSync(profile, { recursive: true, force: true });

@@ -75,6 +75,11 @@ function raw(name: string, rows: MsgRowInput[]): Promise<number> {
 
 (window as unknown as { bench: unknown }).bench = {
   load,
+  /** Milliseconds of an empty request to the worker and back, the mean of 20. */
+  ping: () =>
+    time(async () => {
+      for (let i = 0; i < 20; i++) await raw('noop', []);
+    }).then((ms) => ms / 20),
   run: (name: string, rows: MsgRowInput[] = []) => store[name](rows),
   raw,
 };

@@ -68,6 +68,8 @@ const ops: Record<string, (rows?: SqlValue[][]) => unknown> = {
   pageBack: () => {
     for (let p = 2; p <= 11; p++) all(SQL.SELECT_CONV, [ME, OPENED, 1, (p - 1) * SQL.PAGE_SIZE]);
   },
+  // An empty request: the round trip alone.
+  noop: () => 0,
   unread: () => all(SQL.COUNT.all, [ME]),
   unreadRead: () => all(SQL.COUNT.all, [ME]),
   // The store's statement for a burst: one, over the rows as JSON.
