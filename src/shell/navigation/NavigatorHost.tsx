@@ -126,7 +126,7 @@ export function NavigatorHost({ nav = appNavigator }: { nav?: NavigatorStore }):
             ref={e.kind === 'page' ? refFor(e.key) : undefined}
             className={e.kind === 'page' ? 'nav-page' : 'nav-overlay'}
             data-route={e.name}
-            style={shown ? undefined : { visibility: 'hidden' }}
+            style={shown ? undefined : { visibility: 'hidden', contentVisibility: 'hidden' }}
             aria-hidden={shown ? undefined : true}
             inert={!interactive}
           >

@@ -82,3 +82,31 @@ describe('closed screens slide out', () => {
     expect(copies()).toHaveLength(0);
   });
 });
+
+describe('covered screens', () => {
+  it('are left undrawn while covered, and come back at the place their list was scrolled to', async () => {
+    const { nav, screen } = mount();
+    void nav.push(
+      <div className="page" data-testid="list">
+        <div data-testid="rows" style={{ overflow: 'auto', height: 300 }}>
+          {Array.from({ length: 100 }, (_, i) => (
+            <div key={i} style={{ height: 40 }}>
+              row {i}
+            </div>
+          ))}
+        </div>
+      </div>,
+    );
+    await expect.element(page.getByTestId('rows')).toBeInTheDocument();
+    const rows = page.getByTestId('rows').element() as HTMLElement;
+    rows.scrollTop = 1234;
+    void nav.push(screen('card'));
+    await expect.element(page.getByTestId('card')).toBeInTheDocument();
+    expect(rows.checkVisibility()).toBe(false);
+    nav.back();
+    await expect.element(page.getByTestId('card')).not.toBeInTheDocument();
+    expect(rows.checkVisibility()).toBe(true);
+    expect(rows.scrollTop).toBe(1234);
+    expect(rows.children[31].getBoundingClientRect().top - rows.getBoundingClientRect().top).toBe(31 * 40 - 1234);
+  });
+});
