@@ -4,9 +4,9 @@
 // acknowledged and counted, as a ratio to inserting the same number of rows into the store
 // (ChatMsgTable.insertAll, and the raw engine) in the same run.
 // Run: npx tsx bench/hub.bench.ts
-import crypto from 'node:crypto';
 import WebSocket from 'ws';
 import { startServer } from '../dev-backend/server';
+import { imTestClient } from '../dev-backend/testClient';
 import { ChatDBHelper, ChatMsgTable, ContactLogTable, setChatStoreLog, type MsgRowInput } from '../src/im/db';
 import { openMemoryDriver, type MemoryDriver } from '../src/im/db/MemoryDriver';
 import { MSG_COLUMNS } from '../src/im/db/rows';
@@ -28,8 +28,8 @@ const median = (xs: number[]) => {
 };
 
 setChatStoreLog(null);
-// One group-send names the receiver 2,000 times, more than a sender may name at once.
-process.env.IM_SENDGROUP_MAX = String(100_000);
+// The sender sends the burst at once, more than a sender's allowance lets through.
+process.env.IM_SEND_BURST = String(100_000);
 const s = await startServer({ memory: true, port: 0, quiet: true });
 let driver!: MemoryDriver;
 await ChatDBHelper.useDriver(async () => (driver = await openMemoryDriver()));
@@ -42,35 +42,31 @@ async function im<T>(path: string, body: unknown, token = ''): Promise<Reply<T>>
   return (await r.json()) as Reply<T>;
 }
 
-async function signIn(account: string): Promise<{ token: string; userid: string }> {
-  const secret = s.db.prepare('SELECT imsecret FROM worker WHERE ids = ?').pluck().get(account) as string;
-  const appid = process.env.VITE_IM_APP_ID || 'decor-im';
-  const key = process.env.VITE_IM_APP_KEY || 'decor-im-key';
-  const sign = crypto
-    .createHash('md5')
-    .update(account + secret + appid + key)
-    .digest('hex');
-  const r = await im<{ token: { token: string }; userid: string }>('login', { account, appid, devicetype: 'App', sign });
-  if (r.code !== 0) throw new Error('IM sign-in failed: ' + r.code);
-  return { token: r.data.token.token, userid: r.data.userid };
-}
-
-const sender = await signIn(SENDER);
-const me = await signIn(RECEIVER);
+// Signed in as the app signs in: with the session's IM secret the business sign-in hands out.
+const client = imTestClient(() => s);
+const sender = await client.signIn(SENDER);
+const me = await client.signIn(RECEIVER);
 const pendingAtBackEnd = () => s.db.prepare('SELECT COUNT(*) FROM im_delivery WHERE userid = ? AND delivered = 0').pluck().get(me.userid) as number;
 
-/** Queues a burst for the receiver while it is offline (one group-send naming it 2,000 times); the message ids. */
+/** Queues a burst for the receiver while it is offline (2,000 sends, 100 at a time); the message ids. */
 async function queueBurst(round: number): Promise<string[]> {
-  const r = await im<{ list: { messageid: string }[] }>(
-    'msg/sendgroup',
-    {
-      messagereq: { custom: { type: 'text', name: '陈志远', avatar: '', extra: {} }, data: `第${round}轮 消息` },
-      userlist: Array.from({ length: BURST }, () => ({ userid: me.userid })),
-    },
-    sender.token,
-  );
-  if (r.code !== 0) throw new Error('send failed: ' + r.code);
-  return r.data.list.map((m) => m.messageid);
+  const ids: string[] = [];
+  for (let i = 0; i < BURST; i += 100) {
+    const replies = await Promise.all(
+      Array.from({ length: Math.min(100, BURST - i) }, (_, k) =>
+        im<{ messageid: string }>(
+          'msg/send',
+          { cmd: 1, to: me.userid, custom: { type: 'text', name: '陈志远', avatar: '', extra: {} }, data: `第${round}轮 第${i + k}条消息` },
+          sender.token,
+        ),
+      ),
+    );
+    for (const r of replies) {
+      if (r.code !== 0) throw new Error('send failed: ' + r.code);
+      ids.push(r.data.messageid);
+    }
+  }
+  return ids;
 }
 
 interface Run {

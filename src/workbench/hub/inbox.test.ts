@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { ConvRowInput, MsgRowInput } from '../../im';
+import { IM_LIST_MAX, type ConvRowInput, type MsgRowInput } from '../../im';
 import { Inbox, type InboxDeps } from './inbox';
 import { buildRow } from './incoming';
 
@@ -57,6 +57,15 @@ describe('inbox', () => {
     memory.push(frame);
     await memory.inbox.idle();
     expect(memory.acks).toEqual([]);
+  });
+
+  it('acknowledges a burst larger than the back-end takes in one request in requests it takes, each message once', async () => {
+    const { inbox, push, acks } = setup(true);
+    const n = 2 * IM_LIST_MAX + 1;
+    for (let i = 0; i < n; i++) push({ messageid: 'm' + i, cmd: 1, from: 'im_b', to: 'im_me', data: 'hi' });
+    await inbox.idle();
+    expect(acks.map((a) => a.length)).toEqual([IM_LIST_MAX, IM_LIST_MAX, 1]);
+    expect(new Set(acks.flat()).size).toBe(n);
   });
 
   it('hands each stored row on before the conversations are written, and tells the lists once they are', async () => {

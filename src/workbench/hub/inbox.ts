@@ -1,4 +1,4 @@
-import { IMMsgEvent, type ConvRowInput, type FireImEvent, type MsgRowInput, type PeerProfile } from '../../im';
+import { IMMsgEvent, IM_LIST_MAX, type ConvRowInput, type FireImEvent, type MsgRowInput, type PeerProfile } from '../../im';
 import { debugError } from '../../platform/log';
 import { conversationOf } from './incoming';
 
@@ -34,7 +34,7 @@ export const ACK_ATTEMPTS = 8;
 
 /**
  * Received messages on their way to the store: the messages of a burst are stored in one
- * transaction, their conversations in a second, announced once and acknowledged in one request. A message is stored before it
+ * transaction, their conversations in a second, announced once and acknowledged in as few requests as the back-end's list bound allows. A message is stored before it
  * is acknowledged, so a failed acknowledgement loses nothing; it is retried, and a message
  * delivered again meanwhile is acknowledged again but stored and announced once.
  */
@@ -116,7 +116,8 @@ export class Inbox {
     }
     // Kept only in memory: the back-end delivers it again after a reload.
     if (!this.d.durable()) return;
-    void this.acknowledge(ids, 0);
+    // A request names at most the back-end's list bound: a larger one would be refused every time.
+    for (let i = 0; i < ids.length; i += IM_LIST_MAX) void this.acknowledge(ids.slice(i, i + IM_LIST_MAX), 0);
   }
 
   private async acknowledge(ids: readonly string[], attempt: number): Promise<void> {
