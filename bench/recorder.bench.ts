@@ -71,6 +71,8 @@ async function main(): Promise<void> {
     await page.getByTestId('record-card').getByRole('button', { name: '停止录音' }).waitFor();
     const b = await frames(page, WINDOW_MS);
     await page.getByTestId('record-card').getByRole('button', { name: '关闭录音' }).click();
+    // A recording with something in it is given up only once the question is answered.
+    await page.getByTestId('record-discard').getByRole('button', { name: '放弃录音' }).click();
     await page.getByTestId('record-card').waitFor({ state: 'detached' });
     idle.push(p95(a));
     busy.push(p95(b));

@@ -192,6 +192,8 @@ async function main(): Promise<void> {
   // Put the module on the workbench, then tap it there.
   const bench = page.getByTestId('AppMainPage');
   const tile = bench.locator('[data-module="销售数据"]');
+  // The modules the back-end lists are drawn before the workbench is asked whether it has the tile.
+  await bench.locator('[data-module]').first().waitFor();
   if ((await tile.count()) === 0) {
     await bench.getByRole('button', { name: '更多 ›' }).first().click();
     const more = page.getByTestId('MorePage').locator('[data-module="销售数据"]');
