@@ -96,13 +96,15 @@ const keyOf = (messageid: unknown, userid: unknown) => String(messageid) + '\u00
 /**
  * The burst as the JSON text INSERT_MSGS reads, or null where JSON would not carry a value as a
  * bound one is stored (a number that is not finite, an integer past 2^53, which binds as a real,
- * a lone surrogate) or where a message comes twice (its rows would then share a key): those go
- * row by row.
+ * a lone surrogate), where a message id or owner is not text, or where a message comes twice
+ * (its rows would then share a key): those go row by row.
  */
 function burstText(params: readonly SqlValue[][]): string | null {
   const keys = new Set<string>();
   for (const p of params) {
     for (const v of p) if (typeof v === 'number' && !Number.isSafeInteger(v) && (!Number.isFinite(v) || Number.isInteger(v))) return null;
+    // The rows it yields are found again by message id and owner, as text.
+    if (typeof p[MESSAGE_ID] !== 'string' || typeof p[USER_ID] !== 'string') return null;
     const key = keyOf(p[MESSAGE_ID], p[USER_ID]);
     if (keys.has(key)) return null;
     keys.add(key);

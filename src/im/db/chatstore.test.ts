@@ -178,6 +178,7 @@ describe('a burst stores what its rows stored one by one store', () => {
     ],
     ['a lone surrogate (row by row)', [msg({ data: 'x\ud800y' }), msg({ data: '\udc00' })]],
     ['a number that is not finite (row by row)', [msg({ createat: Infinity }), msg({ state: NaN })]],
+    ['a message id that is a fraction (row by row)', [msg({ messageid: (0.1 + 0.2) as never }), msg()]],
     ['an integer past 2^53 (row by row)', [msg({ createat: 2 ** 60, data: (2 ** 60) as never }), msg()]],
     ['one message twice (row by row)', [msg({ messageid: 'twice', read: 1 }), msg(), msg({ messageid: 'twice', read: 0, data: 'later' })]],
     ['big and fractional times, negative and zero', [msg({ createat: 2 ** 53 - 1 }), msg({ createat: -0 }), msg({ createat: 1.25, state: -1 })]],
