@@ -35,15 +35,9 @@ let driver!: MemoryDriver;
 await ChatDBHelper.useDriver(async () => (driver = await openMemoryDriver()));
 await ChatMsgTable.getAllUnRead(''); // opens the store
 
-type Reply<T> = { code: number; data: T };
-
-async function im<T>(path: string, body: unknown, token = ''): Promise<Reply<T>> {
-  const r = await fetch(`${s.url}/im/${path}`, { method: 'POST', headers: { 'content-type': 'application/json', token }, body: JSON.stringify(body) });
-  return (await r.json()) as Reply<T>;
-}
-
 // Signed in as the app signs in: with the session's IM secret the business sign-in hands out.
 const client = imTestClient(() => s);
+const im = client.post;
 const sender = await client.signIn(SENDER);
 const me = await client.signIn(RECEIVER);
 const pendingAtBackEnd = () => s.db.prepare('SELECT COUNT(*) FROM im_delivery WHERE userid = ? AND delivered = 0').pluck().get(me.userid) as number;

@@ -63,17 +63,6 @@ function count(sql: string, params: readonly (string | number)[]): Promise<numbe
   return n;
 }
 
-/** The rows a burst yielded, one per input row and in its order, matched by message id and owner. */
-function inInputOrder(params: readonly SqlValue[][], rows: MsgRow[]): MsgRow[] {
-  const byKey = new Map<string, MsgRow>();
-  for (const r of rows) byKey.set(keyOf(r.messageid, r.userid), r);
-  return params.map((p) => {
-    const r = byKey.get(keyOf(p[MESSAGE_ID], p[USER_ID]));
-    if (!r) throw new ChatDbError('a stored message of the burst was not returned');
-    return r;
-  });
-}
-
 /** A write of `msg_log`, and what it changed applied to what is kept; on a failure nothing is kept. */
 async function write<T>(f: (d: SqlDriver) => Promise<T>, apply: (r: T) => void): Promise<T> {
   const d = await db();
@@ -92,6 +81,8 @@ async function write<T>(f: (d: SqlDriver) => Promise<T>, apply: (r: T) => void):
 const paramsOf = (row: MsgRowInput) => MSG_COLUMNS.map((c) => bindable(row[c]));
 
 const keyOf = (messageid: unknown, userid: unknown) => String(messageid) + '\u0000' + String(userid);
+const MESSAGE_ID = MSG_COLUMNS.indexOf('messageid');
+const USER_ID = MSG_COLUMNS.indexOf('userid');
 
 /**
  * The burst as the JSON text INSERT_MSGS reads, or null where JSON would not carry a value as a
@@ -114,8 +105,17 @@ function burstText(params: readonly SqlValue[][]): string | null {
   // match text that only looks like one: row by row then, which is always right).
   return text.includes('\\ud') ? null : text;
 }
-const MESSAGE_ID = MSG_COLUMNS.indexOf('messageid');
-const USER_ID = MSG_COLUMNS.indexOf('userid');
+
+/** The rows a burst yielded, one per input row and in its order, matched by message id and owner. */
+function inInputOrder(params: readonly SqlValue[][], rows: MsgRow[]): MsgRow[] {
+  const byKey = new Map<string, MsgRow>();
+  for (const r of rows) byKey.set(keyOf(r.messageid, r.userid), r);
+  return params.map((p) => {
+    const r = byKey.get(keyOf(p[MESSAGE_ID], p[USER_ID]));
+    if (!r) throw new ChatDbError('a stored message of the burst was not returned');
+    return r;
+  });
+}
 
 class MsgLogTable {
   get instance(): MsgLogTable {
