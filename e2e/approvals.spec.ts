@@ -62,7 +62,7 @@ test.describe('approvals', () => {
     await form.getByLabel('量尺说明1').click();
     await page.keyboard.type('客厅 5.2m');
     await form.getByRole('button', { name: '完成量尺' }).click();
-    await expect(measuring).toContainText('量尺中');
+    await expect(measuring).toContainText('审核中');
     await page.goBack();
     await expect(details.locator('.task-state-label')).toHaveText('任务待审核');
     await page.goBack();
@@ -87,7 +87,7 @@ test.describe('approvals', () => {
     await form.getByLabel('量尺说明2').click();
     await page.keyboard.type('厨房 3.1m');
     await form.getByRole('button', { name: '完成量尺' }).click();
-    await expect(measuring).toContainText('量尺中');
+    await expect(measuring).toContainText('审核中');
     await expect(measuring.getByTestId('audit-result')).toHaveCount(0);
     await page.goBack();
     await expect(details.locator('.task-state-label')).toHaveText('任务待审核');

@@ -1,9 +1,10 @@
 import type { Page } from '@playwright/test';
-import { agree, approveAs, expect, hook, openModule, pickEntry, signIn, test } from './fixtures';
+import { agree, approveAs, decide, expect, hook, openModule, pickEntry, secondUser, signIn, test } from './fixtures';
 import type { StandIn } from '../dev-backend/server';
 
 const STAFF = { login: '13805710008', password: '123456' }; // W1008
 const DESIGNER = { login: '13805710010', password: '123456' }; // W1010
+const SHOP_MANAGER = { login: '13805710002', password: '123456' }; // W1002, approves measuring completions
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
 const top = (page: Page, id: string) => page.getByTestId(id).last();
 
@@ -77,8 +78,8 @@ test.describe('measuring', () => {
     expect(await app.evaluate(() => Object.keys(localStorage).some((k) => k.includes('vek01_')))).toBe(true);
     await form.getByRole('button', { name: '完成量尺' }).click();
     let again = top(app, 'MeasurePage').getByTestId('measure-row').filter({ hasText: ADDRESS });
-    // Measured, and under way until the completion is approved.
-    await expect(again).toContainText('量尺中');
+    // Measured, and under review until the completion is approved.
+    await expect(again).toContainText('审核中');
     await expect(again.getByRole('button', { name: '开始量尺' })).toHaveCount(0);
     expect(await posted(standIn, '/app/WorkTask/RulerAdd')).toBe(1);
     expect(await posted(standIn, '/app/WorkTask/StartFinish')).toBe(2);
@@ -108,6 +109,63 @@ test.describe('measuring', () => {
     await expect(review).toHaveCount(0);
     await again.getByRole('button', { name: '详情' }).click();
     await expect(top(app, 'DetailsMeasurePage').getByTestId('after-block')).toContainText('阳台复量');
+  });
+});
+
+test.describe('measuring, returned', () => {
+  test('完成量尺 on an untouched form is refused and reaches no approver; the approver returns the measurement, and the reopened form says why', async ({
+    app,
+    browser,
+    standIn,
+  }) => {
+    const ADDRESS = '退回演示路9号';
+    const TITLE = '退回量尺演示';
+    const id = stageTask(standIn, 'W1008', '量尺任务', ADDRESS);
+    standIn.db.prepare('UPDATE worktask SET title = ? WHERE ids = ?').run(TITLE, id);
+    await agree(app);
+    await signIn(app, STAFF);
+    await openModule(app, '我的量尺');
+    const row = top(app, 'MeasurePage').getByTestId('measure-row').filter({ hasText: ADDRESS });
+    await row.getByRole('button', { name: '预约' }).click();
+    await top(app, 'AppointMeasurePage').getByRole('button', { name: '提交' }).click();
+    await expect(row).toContainText('已预约');
+
+    await row.getByRole('button', { name: '开始量尺' }).click();
+    const form = top(app, 'FinishMeasurePage');
+    await expect(form.getByLabel('量尺说明1')).toHaveValue('');
+    await hook(standIn, '/__test/requests/clear', {});
+    await form.getByRole('button', { name: '完成量尺' }).click();
+    await expect(app.getByText('量尺说明不能为空!')).toBeVisible();
+    await expect(form).toBeVisible();
+    expect(await posted(standIn, '/app/WorkTask/RulerAdd')).toBe(0);
+    expect(await posted(standIn, '/app/WorkTask/StartFinish')).toBe(0);
+    expect(standIn.db.prepare('SELECT COUNT(*) FROM approval WHERE worktaskid = ?').pluck().get(id)).toBe(0);
+
+    await form.getByLabel('量尺说明1').click();
+    await app.keyboard.type('客厅 5.2m');
+    await form.getByRole('button', { name: '完成量尺' }).click();
+    await expect(form).toHaveCount(0);
+    await expect(row).toContainText('审核中');
+    await expect(row.getByRole('button', { name: '开始量尺' })).toHaveCount(0);
+
+    // The shop manager finds one request for it, the measured one, and returns it with a reason.
+    const manager = await secondUser(browser, standIn.url, SHOP_MANAGER);
+    await openModule(manager, '我的审批');
+    const inbox = manager.getByTestId('ExaminePage').last();
+    await inbox.getByRole('tab', { name: '待处理' }).click();
+    await expect(inbox.getByTestId('approval-row').filter({ hasText: '量尺任务完成审核' }).filter({ hasText: TITLE })).toHaveCount(1);
+    await manager.goBack();
+    await decide(manager, '量尺任务完成', '拒绝', '缺厨房尺寸', TITLE);
+    await manager.context().close();
+
+    await app.goBack();
+    await openModule(app, '我的量尺');
+    await expect(row).toContainText('已预约');
+    await expect(row.getByTestId('audit-result')).toHaveText('审核未通过，审批意见：缺厨房尺寸');
+    await row.getByRole('button', { name: '开始量尺' }).click();
+    const reopened = top(app, 'FinishMeasurePage');
+    await expect(reopened.getByTestId('audit-result')).toHaveText('审核未通过，审批意见：缺厨房尺寸');
+    await expect(reopened.getByLabel('量尺说明1')).toHaveValue('客厅 5.2m');
   });
 });
 
@@ -201,8 +259,8 @@ test.describe('design', () => {
     await app.keyboard.type('全屋平面方案');
     await addPhoto(app, plan.getByTestId('item-card').nth(0));
     await plan.getByRole('button', { name: '完成设计方案' }).click();
-    // Under way until the completion is approved; no second upload is offered.
-    await expect(row2).toContainText('设计中');
+    // Under review until the completion is approved; no second upload is offered.
+    await expect(row2).toContainText('审核中');
     await expect(row2.getByRole('button', { name: '方案上传' })).toHaveCount(0);
     await approveAs(standIn, id);
     await app.goBack();

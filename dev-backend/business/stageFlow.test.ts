@@ -202,6 +202,109 @@ describe('a stage task is completed only with its stage data', () => {
   });
 });
 
+describe('a stage form counts only with content', () => {
+  // One item as each stage's form carries it: a description and pictures.
+  type Item = { describe?: string; files?: string[] };
+  const photo = () => `${s.url}/storage/files/demo.jpg`;
+  const items: [string, () => Item[]][] = [
+    ['no item', () => []],
+    ['one empty item', () => [{}]],
+    ['a blank description', () => [{ describe: '', files: [] }]],
+    ['only spaces', () => [{ describe: ' \u3000 \t', files: [] }]],
+    ['a picture alone', () => [{ describe: '', files: [photo()] }]],
+    ['a description alone', () => [{ describe: '客厅 5.2m', files: [] }]],
+  ];
+  // Sends the stage's form holding `items` the way its screens do; a refused form stores nothing.
+  const send = (path: string, body: (id: string, items: Item[]) => Record<string, unknown>) => async (id: string, list: Item[]) =>
+    post(path, body(id, list), await staff());
+  const first = (list: Item[]): Item => list[0] ?? {};
+  // [type, refusal, what is done before the form, the form, which item cases count]
+  const stages: [string, string, (id: string) => Promise<unknown>, (id: string, list: Item[]) => Promise<Reply>, string[]][] = [
+    [
+      '量尺任务',
+      '请先上传量尺数据',
+      book,
+      send('/app/WorkTask/RulerAdd', (worktaskid, ruler) => ({ worktaskid, ruler, rulercheck: [] })),
+      ['a picture alone', 'a description alone'],
+    ],
+    [
+      '方案任务',
+      '请先上传设计方案',
+      schedule,
+      send('/app/WorkTask/DesignAdd', (worktaskid, list) => ({ worktaskid, design: list.map((x) => ({ ...x, createat: now() })) })),
+      // Its form asks a description of every plan item.
+      ['a description alone'],
+    ],
+    [
+      '备单任务',
+      '请先填写备单',
+      async () => undefined,
+      send('/app/WorkTask/PrepareOrder', (worktaskid, list) => ({
+        worktaskid,
+        customerids: CUSTOMER,
+        inventory: first(list).describe,
+        auxiliary: '',
+        memo: '',
+        files: first(list).files,
+        remindworkers: [],
+      })),
+      ['a picture alone', 'a description alone'],
+    ],
+    [
+      '安装任务',
+      '请先上传施工记录',
+      async () => undefined,
+      send('/app/WorkTask/BuildSign', (worktaskid, list) => ({ worktaskid, adress: first(list).describe, files: first(list).files })),
+      ['a picture alone', 'a description alone'],
+    ],
+    ...(['保内维护任务', '保外维护任务'] as const).map(
+      (taskname): [string, string, (id: string) => Promise<unknown>, (id: string, list: Item[]) => Promise<Reply>, string[]] => [
+        taskname,
+        '请先填写维护记录',
+        async () => undefined,
+        send(taskname === '保内维护任务' ? '/app/WorkTask/ServiceInEdit' : '/app/WorkTask/ServiceOutEdit', (ids, list) => ({
+          ids,
+          title: '',
+          solution: first(list).describe,
+          details: '',
+          finishtime: now(),
+          files: first(list).files,
+          workerids: 'W1008',
+        })),
+        // Its form has no pictures.
+        ['a description alone'],
+      ],
+    ),
+  ];
+  const cases = stages.flatMap(([taskname, msg, before, form, counted]) =>
+    items.map(([name, list]) => [taskname, name, msg, before, form, counted.includes(name), list] as const),
+  );
+  it.each(cases)('%s with %s', async (taskname, name, msg, before, form, counts, list) => {
+    const id = await newTask(taskname);
+    await before(id);
+    // A form with no item at all is not sent: the worker never filled it in.
+    if (name !== 'no item' || taskname === '量尺任务' || taskname === '方案任务') await form(id, list());
+    const r = await post<{ state: number }>('/app/WorkTask/StartFinish', { ids: id }, await staff());
+    if (counts) {
+      expect(r.code).toBe(0);
+      expect(s.db.prepare('SELECT COUNT(*) FROM approval WHERE worktaskid = ? AND state = 0').pluck().get(id)).toBe(r.data.state === 3 ? 0 : 1);
+      return;
+    }
+    const refusal = taskname === '安装任务' && name === 'no item' ? '请先施工签到' : msg;
+    expect(r).toMatchObject({ code: 400, msg: refusal });
+    expect(s.db.prepare('SELECT state FROM worktask WHERE ids = ?').pluck().get(id)).toBe(1);
+    expect(s.db.prepare('SELECT COUNT(*) FROM approval WHERE worktaskid = ?').pluck().get(id)).toBe(0);
+  });
+
+  it('an installation checked in with nothing counts once a progress record is uploaded', async () => {
+    const id = await newTask('安装任务');
+    await ok('/app/WorkTask/BuildSign', { worktaskid: id, adress: '  ', files: [] });
+    expect((await post('/app/WorkTask/StartFinish', { ids: id }, await staff())).msg).toBe('请先上传施工记录');
+    await ok('/app/WorkTask/BuildUpLoad', { worktaskid: id, Workername: '老王', progressrecord: '铺地板', adress: '', files: [] });
+    expect(await complete(id)).toBe(3);
+  });
+});
+
 describe('who receives the next stage', () => {
   // [case, how the measuring task is finished, who receives the design]
   const cases: [string, (id: string) => Promise<unknown>, string][] = [

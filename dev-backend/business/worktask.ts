@@ -9,7 +9,7 @@
 //   `mainids` in the body means no flow filter.
 // - Task states: -1 not started, 0 and 2 awaiting approval, 1 to do, 3 done. Add gives 1;
 //   StartFinish moves -1 to 1 and 1 to 3 (a signing task needs its contract linked first, a stage
-//   task what its stage forms store: STAGE_DATA), or,
+//   task what its stage forms store, blanks not counted: STAGE_DATA), or,
 //   when the company names an approver for the completion, to 0 (an installation to 2) until the
 //   approval moves it (approval.ts has the table); its reply is {state}, the task's new state.
 //   A hand-over with an approver for 任务转交 waits in state 0 the same way. A finished stage task
@@ -64,16 +64,53 @@ export const completionProjectOf = (taskname: string): string | null =>
 /** The stage an approved or unapproved completion opens in the flow. */
 const NEXT_STAGE: Record<string, string> = { 量尺任务: '方案任务', 方案任务: '签单任务', 下单任务: '备单任务', 备单任务: '安装任务' };
 const TRANSFER_PROJECT = '任务转交';
-/** What a stage task needs stored before it may be completed: a query on its id, and the refusal. */
-const STAGE_DATA: Record<string, [string, string]> = {
-  量尺任务: [`SELECT 1 FROM ruler WHERE worktaskid = ? AND json_array_length(startruler, '$.ruler') > 0`, '请先上传量尺数据'],
-  方案任务: [`SELECT 1 FROM design_stage WHERE worktaskid = ? AND json_array_length(design) > 0`, '请先上传设计方案'],
-  下单任务: [`SELECT 1 FROM worktask WHERE ids = ? AND stagestate > 0`, '请先下单'],
-  备单任务: [`SELECT 1 FROM delivery_form WHERE worktaskid = ?`, '请先填写备单'],
-  安装任务: [`SELECT 1 FROM worktask WHERE ids = ? AND stagestate > 0`, '请先施工签到'],
-  保内维护任务: [`SELECT 1 FROM delivery_form WHERE worktaskid = ?`, '请先填写维护记录'],
-  保外维护任务: [`SELECT 1 FROM delivery_form WHERE worktaskid = ?`, '请先填写维护记录'],
+type Obj = Record<string, unknown>;
+/** Text that holds more than blanks. */
+const filled = (v: unknown): boolean => typeof v === 'string' && v.trim() !== '';
+const pictured = (v: unknown): boolean => Array.isArray(v) && v.length > 0;
+/** Items of a stage form hold content when one of them has a description or a picture. */
+const anyItem = (v: unknown): boolean =>
+  Array.isArray(v) && v.some((x) => !!x && typeof x === 'object' && (filled((x as Obj).describe) || pictured((x as Obj).files)));
+const jsonOf = (text: unknown): unknown => {
+  try {
+    return typeof text === 'string' ? JSON.parse(text) : null;
+  } catch {
+    return null;
+  }
 };
+const formOf = (db: DB, id: string): Obj | null => {
+  const f = jsonOf(db.prepare('SELECT form FROM delivery_form WHERE worktaskid = ?').pluck().get(id));
+  return f && typeof f === 'object' && !Array.isArray(f) ? (f as Obj) : null;
+};
+/**
+ * What a stage task needs stored, with content, before it may be completed: the refusal while it
+ * is missing, else null. A form whose fields are all blank counts as not stored.
+ */
+const STAGE_DATA: Record<string, (db: DB, id: string) => string | null> = {
+  量尺任务: (db, id) => {
+    const ruler = jsonOf(db.prepare('SELECT startruler FROM ruler WHERE worktaskid = ?').pluck().get(id)) as Obj | null;
+    return anyItem(ruler?.ruler) ? null : '请先上传量尺数据';
+  },
+  方案任务: (db, id) => (anyItem(jsonOf(db.prepare('SELECT design FROM design_stage WHERE worktaskid = ?').pluck().get(id))) ? null : '请先上传设计方案'),
+  下单任务: (db, id) => (db.prepare('SELECT 1 FROM worktask WHERE ids = ? AND stagestate > 0').get(id) ? null : '请先下单'),
+  备单任务: (db, id) => {
+    const f = formOf(db, id);
+    return f && (filled(f.inventory) || filled(f.auxiliary) || filled(f.memo) || pictured(f.files)) ? null : '请先填写备单';
+  },
+  // The check-in with an address or photos, or a progress record.
+  安装任务: (db, id) => {
+    if (!db.prepare('SELECT 1 FROM worktask WHERE ids = ? AND stagestate > 0').get(id)) return '请先施工签到';
+    const sign = formOf(db, id)?.sign as Obj | undefined;
+    if (sign && (filled(sign.adress) || pictured(sign.files))) return null;
+    const progress = db.prepare('SELECT progressrecord AS describe, files FROM build_progress WHERE worktaskid = ?').all(id) as Obj[];
+    return anyItem(progress.map((p) => ({ ...p, files: jsonOf(p.files) }))) ? null : '请先上传施工记录';
+  },
+  保内维护任务: (db, id) => serviceData(formOf(db, id)),
+  保外维护任务: (db, id) => serviceData(formOf(db, id)),
+};
+function serviceData(f: Obj | null): string | null {
+  return f && (filled(f.title) || filled(f.solution) || filled(f.details)) ? null : '请先填写维护记录';
+}
 // A measurement or installation awaiting approval of its completion shows its stage under way (2);
 // a rejection returns it to 1, where its form is offered again.
 const UNDER_WAY = `CASE WHEN taskname IN ('量尺任务', '安装任务') THEN 2 ELSE stagestate END`;
@@ -408,8 +445,8 @@ export const worktaskModule: BackendModule = {
       if (r.state === 0 || r.state === 2) fail(Codes.BAD_REQUEST, '该任务正在审核中');
       if (r.state !== 1) fail(Codes.BAD_REQUEST, '当前任务状态不可完成');
       if (r.taskname === '签单任务' && !r.contractids) fail(Codes.BAD_REQUEST, '请选择合同！');
-      const needs = STAGE_DATA[r.taskname];
-      if (needs && !db.prepare(needs[0]).get(r.ids)) fail(Codes.BAD_REQUEST, needs[1]);
+      const missing = STAGE_DATA[r.taskname]?.(db, r.ids);
+      if (missing) fail(Codes.BAD_REQUEST, missing);
       const project = completionProjectOf(r.taskname);
       if (project && approverOf(db, r.companyid, project, caller.ids)) {
         const state = r.taskname === '安装任务' ? 2 : 0;

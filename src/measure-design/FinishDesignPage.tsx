@@ -1,5 +1,5 @@
 import { useState, type ReactNode } from 'react';
-import { AuditView, ClientStylePage, CommonAppBar, useApprover, Vekgo } from '../common';
+import { AuditResult, AuditView, blank, ClientStylePage, CommonAppBar, useApprover, Vekgo } from '../common';
 import { useScreen } from '../shell/navigation/NavigatorHost';
 import { Toast } from '../shell/toast';
 import { mdApi, seconds, type DesignRecord, type PhotoItem } from './api';
@@ -37,7 +37,7 @@ function PlanForm({ record }: { record: DesignRecord }): ReactNode {
     Toast.show('保存成功!');
   };
   const onAccomplish = async () => {
-    if (items.some((x) => !x.describe)) {
+    if (items.some((x) => blank(x.describe))) {
       Toast.show('请填写设计说明!');
       return;
     }
@@ -49,6 +49,7 @@ function PlanForm({ record }: { record: DesignRecord }): ReactNode {
       <CommonAppBar title="方案上传" />
       <div className="md-body">
         <ClientStylePage customer={record.customer ?? {}} />
+        <AuditResult audit={record.audit} />
         {approver ? <AuditView name={approver} /> : null}
         <ItemCards
           items={items}

@@ -1,5 +1,5 @@
 import { useState, type ReactNode } from 'react';
-import { AuditView, ClientStylePage, CommonAppBar, useApprover } from '../common';
+import { AuditResult, AuditView, blank, ClientStylePage, CommonAppBar, useApprover } from '../common';
 import { useScreen } from '../shell/navigation/NavigatorHost';
 import { Toast } from '../shell/toast';
 import { mdApi, type MeasureRecord, type PhotoItem } from './api';
@@ -28,7 +28,7 @@ function FinishMeasureForm({ record }: { record: MeasureRecord }): ReactNode {
     saveTicks(id, check.entries);
     Toast.show('保存成功!');
   };
-  const onAccomplish = useStageCompletion(
+  const complete = useStageCompletion(
     screen,
     id,
     MEASURE_DRAFT,
@@ -36,12 +36,21 @@ function FinishMeasureForm({ record }: { record: MeasureRecord }): ReactNode {
     '量尺已提交，任务未能完成，请再次点击完成量尺',
     { items, check: check.entries },
   );
+  // Every item needs its 量尺说明: an untouched form is not a measurement.
+  const onAccomplish = async () => {
+    if (items.some((x) => blank(x.describe))) {
+      Toast.show('量尺说明不能为空!');
+      return;
+    }
+    await complete();
+  };
 
   return (
     <div className="page md-page" data-testid="FinishMeasurePage">
       <CommonAppBar title="开始量尺" />
       <div className="md-body">
         <ClientStylePage customer={record.customer ?? {}} />
+        <AuditResult audit={record.audit} />
         {approver ? <AuditView name={approver} /> : null}
         <ItemCards items={items} onChange={setItems} texts={MEASURE_CARD} />
         <button type="button" className="md-add" onClick={() => setItems((x) => [...x, { describe: '', files: [], worktaskid: id }])}>

@@ -35,9 +35,12 @@ export function StageHeader({ title, counters, labels }: { title: string; counte
   );
 }
 
-/** A stage row's state label; 未开始 while its task is not started. */
+const NOT_STARTED: readonly [string, string] = ['未开始', 'var(--dk-ink-dim, #787878)'];
+const AWAITING: readonly [string, string] = ['审核中', '#3681FF'];
+
+/** A stage row's state label; 未开始 while its task is not started, 审核中 while its completion awaits approval. */
 export function StateLabel({ state, labels, taskstate }: { state: number; labels: readonly [string, string][]; taskstate?: number }): ReactNode {
-  const l: readonly [string, string] | undefined = taskstate === -1 ? ['未开始', 'var(--dk-ink-dim, #787878)'] : labels[state];
+  const l: readonly [string, string] | undefined = taskstate === -1 ? NOT_STARTED : taskstate === 0 || taskstate === 2 ? AWAITING : labels[state];
   return <span style={{ width: 100, fontSize: 12, fontWeight: 500, color: l ? l[1] : '#fff', textAlign: 'right' }}>{l ? l[0] : ''}</span>;
 }
 

@@ -84,6 +84,9 @@ describe('the checklist sheet', () => {
     await openSheet();
     expect(ticked().slice(0, 2)).toEqual([false, true]);
     await tap(screen.getByRole('button', { name: '关闭' }));
+    await act(async () => {
+      fireEvent.change(screen.getByLabelText('量尺说明1'), { target: { value: '客厅' } });
+    });
     await tap(screen.getByRole('button', { name: '完成量尺' }));
     expect((await sent(posts, '/app/WorkTask/RulerAdd')).every((x) => x === 0)).toBe(true);
   });
@@ -216,7 +219,13 @@ describe('stage rows offer what the back-end accepts', () => {
       '开始量尺',
       (audit: number) => (
         <FinishMeasurePage
-          record={{ ids: 'RUWT1', worktaskid: 'WT1', state: 1, audit: { state: audit }, startruler: { ruler: [{ describe: '客厅 5.2m', files: [] }] } }}
+          record={{
+            ids: 'RUWT1',
+            worktaskid: 'WT1',
+            state: 1,
+            audit: { state: audit, opinion: '缺厨房尺寸' },
+            startruler: { ruler: [{ describe: '客厅 5.2m', files: [] }] },
+          }}
         />
       ),
       '量尺说明1',
@@ -224,17 +233,41 @@ describe('stage rows offer what the back-end accepts', () => {
     ],
     [
       '方案上传',
-      (audit: number) => <FinishDesignPage record={{ worktaskid: 'WT1', state: 2, audit: { state: audit }, design: [{ describe: '平面布置', files: [] }] }} />,
+      (audit: number) => (
+        <FinishDesignPage
+          record={{ worktaskid: 'WT1', state: 2, audit: { state: audit, opinion: '缺厨房尺寸' }, design: [{ describe: '平面布置', files: [] }] }}
+        />
+      ),
       '设计说明1',
       '平面布置',
     ],
-  ] as const)('%s: a returned form opens with what was sent, any other empty', async (_n, form, field, value) => {
+  ] as const)('%s: a returned form opens with what was sent and why it came back, any other empty', async (_n, form, field, value) => {
     await signInAs(s, '13805710008');
     mount(form(2));
     expect(((await screen.findByLabelText(field)) as HTMLInputElement).value).toBe(value);
+    expect(screen.getByTestId('audit-result').textContent).toBe('审核未通过，审批意见：缺厨房尺寸');
     cleanup();
-    mount(form(1));
+    mount(form(-1));
     expect(((await screen.findByLabelText(field)) as HTMLInputElement).value).toBe('');
+    expect(screen.queryByTestId('audit-result')).toBeNull();
+  });
+
+  it.each([
+    // [form, its button, the refusal]
+    ['开始量尺', () => <FinishMeasurePage record={{ ids: 'RUWT1', worktaskid: 'WT1', state: 1 }} />, '量尺说明1', '完成量尺', '量尺说明不能为空!'],
+    ['方案上传', () => <FinishDesignPage record={{ worktaskid: 'WT1', state: 2 }} />, '设计说明1', '完成设计方案', '请填写设计说明!'],
+  ] as const)('%s: an item whose description is blank is refused before anything is sent', async (_n, form, field, button, refusal) => {
+    await signInAs(s, '13805710008');
+    Toast.clearHistory();
+    const posts = recordPosts();
+    mount(form());
+    await act(async () => {
+      fireEvent.change(await screen.findByLabelText(field), { target: { value: ' \u3000 ' } });
+    });
+    await tap(screen.getByRole('button', { name: button }));
+    await settle();
+    expect(Toast.items().map((t) => t.text)).toContain(refusal);
+    expect(posts.map((p) => p.path).filter((p) => p !== '/app/ProjectCheck/Get' && p !== '/app/Approval/GetApprovalWorker')).toEqual([]);
   });
 
   it.each([
@@ -257,4 +290,18 @@ describe('stage rows offer what the back-end accepts', () => {
       expect([...row.querySelectorAll('button')].map((b) => b.textContent)).toContain(action);
     },
   );
+
+  it.each([
+    ['我的量尺', MeasurePage, '量尺任务', 'measure-row'],
+    ['我的方案', ListDesignPage, '方案任务', 'design-row'],
+  ] as const)('%s: a row whose completion awaits approval reads 审核中 and offers only its details', async (_n, List, taskname, rowId) => {
+    const id = s.db.prepare(`SELECT ids FROM worktask WHERE workerid = 'W1008' AND taskname = ? AND state = 1 LIMIT 1`).pluck().get(taskname) as string;
+    s.db.prepare(`UPDATE worktask SET state = 0, stagestate = 2, auditstate = 0, customeraddress = '待审演示路' WHERE ids = ?`).run(id);
+    await signInAs(s, '13805710008');
+    mount(<List />);
+    await waitFor(() => expect(screen.getAllByTestId(rowId).some((r) => r.textContent!.includes('待审演示路'))).toBe(true), { timeout: 10000 });
+    const row = screen.getAllByTestId(rowId).find((r) => r.textContent!.includes('待审演示路'))!;
+    expect(row.querySelector('.md-row-head')!.textContent).toContain('审核中');
+    expect([...row.querySelectorAll('button')].map((b) => b.textContent)).toEqual(['聊天', '电话', '详情']);
+  });
 });

@@ -3,4 +3,4 @@ export type { DateTimeInput, ShowViewOptions } from './Vekgo';
 export { DateUtils, TimeUtils } from './TimeUtils';
 export { CalculateTextHeight } from './CalculateTextHeight';
 export { unfocus, unfocusOnTapOutside } from './focus';
-export { ownListBody, selfStaff, stageListBody, text } from './own';
+export { blank, ownListBody, selfStaff, stageListBody, text } from './own';

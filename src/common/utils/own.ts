@@ -32,3 +32,6 @@ export function stageListBody(tail: Body = {}, lead: Body = {}): Body {
 
 /** A reply field as display text: "" when absent. */
 export const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
+
+/** True when a typed value holds nothing but blanks. */
+export const blank = (v: unknown): boolean => text(v).trim() === '';

@@ -1,6 +1,8 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import {
+  AuditResult,
   AuditView,
+  blank,
   BottomButton,
   ClientStylePage,
   CommonAppBar,
@@ -13,6 +15,7 @@ import {
   useApprover,
 } from '../../common';
 import { useScreen } from '../../shell/navigation/NavigatorHost';
+import { Toast } from '../../shell/toast';
 import { taskApi } from '../../tasks';
 import type { StaffRef } from '../../shell/types';
 import { dlApi, taskOf, type StageRecord } from '../api';
@@ -80,6 +83,10 @@ function PrepareForm({ record }: { record: StageRecord }): ReactNode {
   }, [worktaskid, screen]);
 
   const onAccomplish = () => {
+    if (blank(draft.inventory) && blank(draft.auxiliary) && blank(draft.memo) && draft.files.length === 0) {
+      Toast.show('请填写备单信息!');
+      return;
+    }
     const body = {
       auxiliary: draft.auxiliary,
       customerids: text(record.customer?.ids),
@@ -100,6 +107,7 @@ function PrepareForm({ record }: { record: StageRecord }): ReactNode {
       <CommonAppBar title="备单" />
       <div className="dl-body">
         <ClientStylePage customer={record.customer ?? {}} />
+        <AuditResult audit={record.audit} />
         {approver ? <AuditView name={approver} /> : null}
         <CustomerLines customer={record.customer}>
           <Line label="订单标题">{text(task.title)}</Line>

@@ -1,5 +1,5 @@
 import { useState, type ReactNode } from 'react';
-import { AuditView, ClientStylePage, CommonAppBar, InputView, PhotoPicker, submitAndClose, text, useApprover } from '../../common';
+import { AuditResult, AuditView, blank, ClientStylePage, CommonAppBar, InputView, PhotoPicker, submitAndClose, text, useApprover } from '../../common';
 import { useScreen } from '../../shell/navigation/NavigatorHost';
 import { Toast } from '../../shell/toast';
 import { dlApi, taskOf, type StageRecord, type UploadBody } from '../api';
@@ -14,8 +14,8 @@ export interface UploadDraft {
 
 /** The first failing check of a progress upload, or null. */
 export function uploadCheck(d: UploadDraft): string | null {
-  if (d.Workername === '') return '请输入施工人名称';
-  if (d.progressrecord === '') return '请输入施工记录';
+  if (blank(d.Workername)) return '请输入施工人名称';
+  if (blank(d.progressrecord)) return '请输入施工记录';
   return null;
 }
 
@@ -56,6 +56,7 @@ function UploadForm({ record }: { record: StageRecord }): ReactNode {
       <CommonAppBar title="施工上传" />
       <div className="dl-body">
         <ClientStylePage customer={record.customer ?? {}} />
+        <AuditResult audit={record.audit} />
         {approver ? <AuditView name={approver} /> : null}
         <CustomerLines customer={record.customer} />
         <Head title="施工上传" />

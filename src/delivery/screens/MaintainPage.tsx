@@ -1,7 +1,8 @@
 import { useRef, useState, type ReactNode } from 'react';
-import { AuditView, BottomButton, ClientStylePage, CommonAppBar, InputView, selfStaff, text, useApprover, Vekgo, when } from '../../common';
+import { AuditResult, AuditView, blank, BottomButton, ClientStylePage, CommonAppBar, InputView, selfStaff, text, useApprover, Vekgo, when } from '../../common';
 import { useScreen } from '../../shell/navigation/NavigatorHost';
 import { openScreen } from '../../shell/navigation/Router';
+import { Toast } from '../../shell/toast';
 import type { StaffRef } from '../../shell/types';
 import { SERVICE, taskOf, type ServiceBody, type StageRecord, type Warranty } from '../api';
 import { CustomerLines, Head, isStaff, Line, NeedsRow, pickTime } from '../parts/parts';
@@ -65,8 +66,13 @@ function Form({ warranty, record }: { warranty: Warranty; record: StageRecord })
     void openScreen(screen, 'EmployeePage', { type: '1', title: '维护人' }).then((x) => {
       if (isStaff(x)) setD((o) => ({ ...o, worker: x }));
     });
-  const onSubmit = () =>
+  const onSubmit = () => {
+    if (blank(d.title) && blank(d.solution) && blank(d.details)) {
+      Toast.show('请填写维护信息!');
+      return;
+    }
     void submit(() => kind.edit(serviceBody(warranty, d, record), { screen, loading: true }), taskOf(record), serviceBody(warranty, d, record));
+  };
   const field = (k: 'title' | 'solution', hint: string) =>
     done ? text(record[k]) : <InputView name={k} hintText={hint} value={d[k]} onChanged={(v) => setD((x) => ({ ...x, [k]: v }))} />;
   return (
@@ -74,6 +80,7 @@ function Form({ warranty, record }: { warranty: Warranty; record: StageRecord })
       <CommonAppBar title={kind.title} />
       <div className="dl-body">
         <ClientStylePage customer={record.customer ?? {}} />
+        <AuditResult audit={record.audit} />
         {approver ? <AuditView name={approver} /> : null}
         <CustomerLines customer={record.customer} />
         <Head title="维护信息" />

@@ -1,7 +1,8 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { BottomButton, ClientStylePage, CommonAppBar, InputView, PhotoPicker, submitAndClose } from '../../common';
+import { blank, BottomButton, ClientStylePage, CommonAppBar, InputView, PhotoPicker, submitAndClose } from '../../common';
 import { currentPosition, positionText } from '../../platform/sensors/position';
 import { useScreen } from '../../shell/navigation/NavigatorHost';
+import { Toast } from '../../shell/toast';
 import { dlApi, taskOf, type StageRecord } from '../api';
 import { CustomerLines, Head, Line, NeedsRow } from '../parts/parts';
 
@@ -25,7 +26,13 @@ function SignForm({ record }: { record: StageRecord }): ReactNode {
       live = false;
     };
   }, []);
-  const submit = () => void submitAndClose(screen, dlApi.buildSign, { adress, files, worktaskid: taskOf(record) }, '操作成功!', () => '1');
+  const submit = () => {
+    if (blank(adress) && files.length === 0) {
+      Toast.show('请填写签到地址或上传图片!');
+      return;
+    }
+    void submitAndClose(screen, dlApi.buildSign, { adress, files, worktaskid: taskOf(record) }, '操作成功!', () => '1');
+  };
   return (
     <div className="page dl-page" data-testid="SignConstructionPage">
       <CommonAppBar title="施工签到" />

@@ -73,7 +73,9 @@ describe('installation rules', () => {
   it.each([
     [{ Workername: '', progressrecord: '' }, '请输入施工人名称'],
     [{ Workername: '老王', progressrecord: '' }, '请输入施工记录'],
-    [{ Workername: ' ', progressrecord: ' ' }, null],
+    [{ Workername: ' ', progressrecord: '铺地板' }, '请输入施工人名称'],
+    [{ Workername: '老王', progressrecord: ' \u3000\n' }, '请输入施工记录'],
+    [{ Workername: '老王', progressrecord: '铺地板' }, null],
   ])('progress %j stops at %s', (d, toast) => {
     expect(uploadCheck({ ...d, files: [] })).toBe(toast);
   });
@@ -115,12 +117,15 @@ describe('rows name their state and offer what the back-end accepts', () => {
     expect([...row.querySelectorAll('.dl-row-buttons button')].map((b) => b.textContent).slice(2)).toEqual(buttons);
   });
 
-  /** A task of the stage whose completion its approver returned, at stage `stage`. */
+  /** A task of the stage whose completion its approver returned, at stage `stage`, with what its forms stored. */
   const returned = (taskname: string, stage: number, opinion: string, address: string): string => {
     const id = newTask(taskname);
     s.db
       .prepare(`UPDATE worktask SET state = 1, stagestate = ?, auditstate = 2, auditopinion = ?, customeraddress = ? WHERE ids = ?`)
       .run(stage, opinion, address, id);
+    if (taskname === '安装任务') {
+      s.db.prepare('INSERT INTO delivery_form (worktaskid, form) VALUES (?, ?)').run(id, JSON.stringify({ sign: { adress: 'A栋1203', files: [] } }));
+    }
     return id;
   };
   const rowAt = (address: string) => screen.queryAllByTestId('stage-row').find((r) => r.textContent!.includes(address));
@@ -181,6 +186,20 @@ describe('a returned form opens with what was sent', () => {
     mount(form(-1));
     await settle();
     expect((document.querySelector(field) as HTMLInputElement).value).toBe('');
+  });
+
+  it.each([
+    ['备单', (audit: { state: number; opinion: string }) => <AddPreparePage record={{ ids: 'WT1', worktaskid: 'WT1', state: 0, audit }} />],
+    ['施工上传', (audit: { state: number; opinion: string }) => <ConstructionPage record={{ ids: 'WT1', worktaskid: 'WT1', state: 1, audit }} />],
+    ['保外维护', (audit: { state: number; opinion: string }) => <MaintainsPage record={{ ids: 'WT1', state: 0, audit }} />],
+  ] as const)('%s shows the decision and its opinion once returned, nothing before', async (_n, form) => {
+    mount(form({ state: 2, opinion: '缺五金清单' }));
+    await settle();
+    expect(screen.getByTestId('audit-result').textContent).toBe('审核未通过，审批意见：缺五金清单');
+    cleanup();
+    mount(form({ state: -1, opinion: '' }));
+    await settle();
+    expect(screen.queryByTestId('audit-result')).toBeNull();
   });
 
   it('a returned maintenance is sent again with the worker it named', async () => {
@@ -331,6 +350,40 @@ describe('installation', () => {
     expect(posts.filter((p) => p.path === '/app/WorkTask/BuildUpLoad')).toHaveLength(1);
     expect(s.db.prepare('SELECT COUNT(*) FROM build_progress WHERE worktaskid = ?').pluck().get(id)).toBe(1);
     expect(row(id)).toEqual({ state: 2, stagestate: 2 });
+  });
+});
+
+describe('a stage form with nothing in it', () => {
+  it.each([
+    // [form, a field typed with blanks only, its button, the refusal, what is not sent]
+    [
+      '备单',
+      () => <AddPreparePage record={{ ids: 'WT1', worktaskid: 'WT1', state: 0 }} />,
+      '[name="inventory"]',
+      '确认备单',
+      '请填写备单信息!',
+      '/app/WorkTask/PrepareOrder',
+    ],
+    ['保内维护', () => <MaintainPage record={{ ids: 'WT1', state: 0 }} />, '[name="solution"]', '确认提交', '请填写维护信息!', '/app/WorkTask/ServiceInEdit'],
+    [
+      '施工签到',
+      () => <SignConstructionPage record={{ ids: 'WT1', worktaskid: 'WT1', state: 0 }} />,
+      '[name="adress"]',
+      '开始施工',
+      '请填写签到地址或上传图片!',
+      '/app/WorkTask/BuildSign',
+    ],
+  ] as const)('%s is refused before it is sent', async (_n, form, field, button, refusal, path) => {
+    vi.stubGlobal('navigator', { ...navigator, geolocation: { getCurrentPosition: (_: unknown, no: () => void) => no() } });
+    const posts = recordPosts();
+    mount(form());
+    await settle();
+    await type(document.querySelector(field)!, ' \u3000 ');
+    await tap(screen.getByText(button));
+    await settle();
+    expect(toasts()).toContain(refusal);
+    expect(posts.filter((p) => p.path === path || p.path === '/app/WorkTask/StartFinish')).toEqual([]);
+    vi.unstubAllGlobals();
   });
 });
 
