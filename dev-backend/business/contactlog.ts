@@ -397,6 +397,7 @@ export const contactLogModule: BackendModule = {
       ids: r.ids,
       worktaskid: r.worktaskid,
       state: r.taskstate === 3 ? 2 : r.state,
+      taskstate: r.taskstate,
       reviewtype: r.reviewtype,
       title: r.title,
       plantime: r.plantime,
@@ -472,6 +473,7 @@ export const contactLogModule: BackendModule = {
       if (r.workerid !== caller.ids) refuse('只有回访执行人可以回访');
       if (r.taskstate === 3) fail(Codes.BAD_REQUEST, '该回访已完成');
       if (r.taskstate === 0 || r.taskstate === 2) fail(Codes.BAD_REQUEST, '该回访正在审核中');
+      if (r.taskstate === -1) fail(Codes.BAD_REQUEST, '该回访尚未开始');
       const reviewtype = check.oneOf(body, 'reviewtype', REVIEW_TYPES, '请选择回访方式');
       const memo = text(body, 'memo', '回访记录');
       const files = check.storageUrls(req, body, 'files', '图片', 9);
