@@ -14,6 +14,7 @@
 //   means its whole scope, another worker narrows to that worker. Only a manager assigns, to a
 //   worker it oversees; only the assigned worker files the visit, once per task. Assigning a
 //   return visit also makes the assignee responsible for its task, so that it may finish it.
+//   A row carries its task's state (`taskstate`); a visit is filed only while that task is to do.
 
 import crypto from 'node:crypto';
 import { clApi } from '../../src/contact-log/api';
