@@ -55,7 +55,12 @@ async function main() {
   if (!staticDir) console.log('(dist/ not built: only the back-end paths are served; run `npm run build` for the app)');
   console.log(args.memory ? 'Database: in memory (fresh, with test hooks)' : 'Database: .data/standin.db');
   console.log('\nDemo accounts:');
-  console.log(table([['login', 'password', 'name', 'post', 'shop'], ...accounts.map((a) => [a.login, a.password, a.name, a.post, a.shop || '-'])]));
+  console.log(
+    table([
+      ['login', 'password', 'name', 'post', 'department', 'shop'],
+      ...accounts.map((a) => [a.login, a.password, a.name, a.post, a.department, a.shop || '-']),
+    ]),
+  );
 
   let stopping = false;
   const stop = (signal: string) => {

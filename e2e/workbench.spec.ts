@@ -56,7 +56,9 @@ async function seededCounts(s: StandIn, page: Page): Promise<Record<string, numb
     expect(j.code, p).toBe(0);
     return j.data;
   };
-  const state0 = (d: { list?: { state: unknown }[] }) => d.list!.filter((x) => x.state === 0).length;
+  // Rows in state 0 whose task, where the row names it, is to do.
+  const state0 = (d: { list?: { state: unknown; taskstate?: unknown }[] }) =>
+    d.list!.filter((x) => x.state === 0 && (x.taskstate === undefined || x.taskstate === 1)).length;
   return {
     我的量尺: (await post('/app/WorkTask/RulerGets', { pageindex: 0, auditstate: -1, condition, workerids: lister, customerids: '' })).totalstate0!,
     我的备单: state0(await post('/app/WorkTask/PrepareOrderGets', stage)),
@@ -106,6 +108,24 @@ test.describe('workbench', () => {
     // No update is offered while the back-end announces the running version.
     await expect(other.getByText(/发现新版本/)).toHaveCount(0);
     await other.context().close();
+  });
+
+  test("the shop manager's 我的下单 badge counts the rows its list offers to place, not those not started", async ({ app }) => {
+    await agree(app);
+    await signIn(app, ACCOUNTS.shopManager);
+    const tile = app.getByTestId('AppMainPage').locator('[data-group="业务操作"] [data-module="我的下单"]');
+    const badge = tile.getByTestId('module-badge');
+    await expect(badge).toHaveText(/^[1-9]\d*$/);
+    const shown = Number(await badge.textContent());
+    await tile.click();
+    const rows = app.getByTestId('ListOrderPage').getByTestId('order-row');
+    await expect(rows.filter({ hasText: '未开始' }).first()).toBeVisible();
+    const toPlace = rows.filter({ hasText: '待下单' });
+    await expect(toPlace).toHaveCount(shown);
+    await expect(toPlace.getByRole('button', { name: '下单' })).toHaveCount(shown);
+    await app.goBack();
+    await expect(app.getByTestId('ListOrderPage')).toHaveCount(0);
+    await expect(badge).toHaveText(String(shown));
   });
 
   test('the home display editor adds a module to the workbench', async ({ app }) => {

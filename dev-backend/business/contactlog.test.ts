@@ -214,7 +214,11 @@ describe('lists', () => {
     const mine = (await post<{ list: { ids: string }[] }>('/app/WorkTask/ReviewGets', { ...body, workerids: 'W1008' }, w)).data.list.find(
       (r: { ids: string }) => r.ids === open.ids,
     );
-    expect(mine).toMatchObject({ state: 0, worker: { ids: 'W1008', name: '郑凯' } });
+    expect(mine).toMatchObject({ state: 0, taskstate: 1, worker: { ids: 'W1008', name: '郑凯' } });
+    // A task not started yet is not filed.
+    s.db.prepare('UPDATE worktask SET state = -1 WHERE ids = ?').run(open.worktaskid);
+    expect((await post('/app/WorkTask/ReviewDo', { ids: open.ids, files: [], memo: '', reviewtype: 'call' }, w)).msg).toBe('该回访尚未开始');
+    s.db.prepare('UPDATE worktask SET state = 1 WHERE ids = ?').run(open.worktaskid);
     expect((await post('/app/WorkTask/ReviewDo', { ids: open.ids, files: [], memo: '满意', reviewtype: 'visit' }, w)).code).toBe(0);
     expect((await post('/app/WorkTask/StartFinish', { ids: open.worktaskid }, w)).code).toBe(0);
     expect((await post('/app/WorkTask/ReviewDo', { ids: open.ids, files: [], memo: '', reviewtype: 'call' }, w)).msg).toBe('该回访正在审核中');

@@ -14,6 +14,7 @@
 //   means its whole scope, another worker narrows to that worker. Only a manager assigns, to a
 //   worker it oversees; only the assigned worker files the visit, once per task. Assigning a
 //   return visit also makes the assignee responsible for its task, so that it may finish it.
+//   A row carries its task's state (`taskstate`); a visit is filed only while that task is to do.
 
 import crypto from 'node:crypto';
 import { clApi } from '../../src/contact-log/api';
@@ -397,6 +398,7 @@ export const contactLogModule: BackendModule = {
       ids: r.ids,
       worktaskid: r.worktaskid,
       state: r.taskstate === 3 ? 2 : r.state,
+      taskstate: r.taskstate,
       reviewtype: r.reviewtype,
       title: r.title,
       plantime: r.plantime,
@@ -472,6 +474,7 @@ export const contactLogModule: BackendModule = {
       if (r.workerid !== caller.ids) refuse('只有回访执行人可以回访');
       if (r.taskstate === 3) fail(Codes.BAD_REQUEST, '该回访已完成');
       if (r.taskstate === 0 || r.taskstate === 2) fail(Codes.BAD_REQUEST, '该回访正在审核中');
+      if (r.taskstate === -1) fail(Codes.BAD_REQUEST, '该回访尚未开始');
       const reviewtype = check.oneOf(body, 'reviewtype', REVIEW_TYPES, '请选择回访方式');
       const memo = text(body, 'memo', '回访记录');
       const files = check.storageUrls(req, body, 'files', '图片', 9);

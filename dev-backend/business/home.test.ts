@@ -14,7 +14,8 @@ const GM = '13805710001',
   SHOP = '13805710002',
   DEPT = '13805710004',
   STAFF = '13805710008',
-  STAFF_B = '13805710009';
+  STAFF_B = '13805710009',
+  DESIGNER = '13805710010';
 const GROUPS = ['业务操作', '客户管理', '数据分析', '日常管理'];
 
 const offered = async (login: string) => (await post('/app/Worker/HomeDisplayGet', {}, await as(login))).data as Entry[];
@@ -51,6 +52,15 @@ describe('workbench modules', () => {
     expect(new Set(names).size).toBe(names.length);
     expect(all.every((e) => GROUPS.includes(e.type) && (e.homedisplay === 0 || e.homedisplay === 1))).toBe(true);
     expect(await home(login)).toEqual(all.filter((e) => e.homedisplay === 1).map((e) => `${e.type}/${e.name}`));
+  });
+
+  it.each([
+    ['sales staff', STAFF, ['业务操作/我的回访'], ['业务操作/我的方案']],
+    ['design staff', DESIGNER, ['业务操作/我的方案', '业务操作/我的回访'], []],
+  ])('%s start with the tiles of their department', async (_, login, yes, no) => {
+    const shown = await home(login);
+    expect(shown).toEqual(expect.arrayContaining(yes));
+    for (const n of no) expect(shown).not.toContain(n);
   });
 
   it("a display choice is the worker's own, lasts, and a second add changes nothing", async () => {

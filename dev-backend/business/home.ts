@@ -122,6 +122,14 @@ const DEFAULT_HOME: Record<string, ReadonlySet<string>> = {
   部门经理: new Set(['我的报销', '创建任务', '我的量尺', '我的方案', '我的备单', '我的客户', '录入客户', '我的审批', '我的任务', '排行数据']),
   员工: new Set(['我的报销', '创建任务', '我的量尺', '我的回访', '我的客户', '录入客户', '客户到店', '我的提醒', '我的任务', '个人数据']),
 };
+/** Added to the post's defaults by the type of the worker's department: a designer's own stage. */
+const DEFAULT_BY_DEPARTMENT: Record<string, readonly string[]> = { design: ['我的方案'] };
+
+function defaultsOf(worker: { post: string; departmenttype: string }): ReadonlySet<string> {
+  const post = DEFAULT_HOME[worker.post] ?? DEFAULT_HOME.员工;
+  const own = DEFAULT_BY_DEPARTMENT[worker.departmenttype] ?? [];
+  return own.length ? new Set([...post, ...own]) : post;
+}
 
 function groupOf(name: string): Group {
   return GROUPS.find((g) => CATALOGUE[g].includes(name))!;
@@ -168,9 +176,9 @@ export const homeModule: BackendModule = {
       'INSERT INTO home_display (worker_ids, name, homedisplay) VALUES (?, ?, ?) ON CONFLICT (worker_ids, name) DO UPDATE SET homedisplay = excluded.homedisplay',
     );
 
-    const entries = (worker: { ids: string; post: string }) => {
+    const entries = (worker: { ids: string; post: string; departmenttype: string }) => {
       const offered = OFFERED[worker.post] ?? OFFERED.员工;
-      const defaults = DEFAULT_HOME[worker.post] ?? DEFAULT_HOME.员工;
+      const defaults = defaultsOf(worker);
       const own = new Map((chosen.all(worker.ids) as { name: string; homedisplay: number }[]).map((r) => [r.name, r.homedisplay]));
       return GROUPS.flatMap((type) =>
         CATALOGUE[type]
@@ -195,7 +203,7 @@ export const homeModule: BackendModule = {
 
     const setDisplay =
       (value: 0 | 1) =>
-      ({ caller, body }: { caller: { ids: string; post: string }; body: { name?: string | null } }) => {
+      ({ caller, body }: { caller: { ids: string; post: string; departmenttype: string }; body: { name?: string | null } }) => {
         const name = body.name ?? '';
         if (!name || !entries(caller).some((e) => e.name === name)) fail(404, '模块不存在');
         choose.run(caller.ids, name, value);

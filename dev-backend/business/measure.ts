@@ -10,7 +10,8 @@
 //   DesignSchedule 0 → 1; a scheduled design is under way (2) once its start has come;
 //   DesignAdd stores the plan items in 2 and StartFinish completes the task. A completion that
 //   awaits approval (task state 0) shows a measurement in 2 (量尺中), a design in 2 (设计中).
-// - Lists are scoped from the token (see scope.ts); counts use the list's own filter.
+// - Lists are scoped from the token (see scope.ts); counts use the list's own filter, and
+//   `totalstate0` only the rows whose task is to do (1), the ones 待处理 offers to act on.
 // - Changes: the task's responsible worker, or a manager whose scope holds the task.
 
 import { mdApi } from '../../src/measure-design/api';
@@ -213,12 +214,14 @@ export const measureModule: BackendModule = {
           .all(now, ...f.args, ...stateArgs, limit, offset) as StageRow[];
         const counts = db
           .prepare(
-            `SELECT ${STAGE} AS stage, COUNT(*) AS n FROM worktask t LEFT JOIN design_stage ds ON ds.worktaskid = t.ids
+            `SELECT ${STAGE} AS stage, COUNT(*) AS n, SUM(t.state = 1) AS todo FROM worktask t LEFT JOIN design_stage ds ON ds.worktaskid = t.ids
                                     WHERE ${where} GROUP BY stage`,
           )
-          .all(now, ...f.args) as { stage: number; n: number }[];
+          .all(now, ...f.args) as { stage: number; n: number; todo: number }[];
         const total = (s: number) => counts.find((c) => c.stage === s)?.n ?? 0;
-        return { list: rows.map(shape), totalstate0: total(0), totalstate1: total(1), totalstate2: total(2), totalstate3: total(3) };
+        // 待处理 counts the rows one can act on: a task not started or awaiting approval waits.
+        const totalstate0 = counts.find((c) => c.stage === 0)?.todo ?? 0;
+        return { list: rows.map(shape), totalstate0, totalstate1: total(1), totalstate2: total(2), totalstate3: total(3) };
       });
     list(mdApi.rulers, '量尺任务', 'state', (r) => rulerRecord(db, r), 100);
     // The calendar asks for a month's designs at once.

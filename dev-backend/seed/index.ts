@@ -155,11 +155,8 @@ export async function seedOrganisation(db: DB, seed: CompanySeed): Promise<void>
 
 /** The demo accounts, for the start-up banner. */
 export function demoAccounts(seed: CompanySeed = loadCompanySeed()) {
-  return seed.workers.map((w) => ({
-    login: w.login,
-    password: w.password,
-    name: w.name,
-    post: w.post,
-    shop: resolveScope(seed, w).shop?.name ?? '',
-  }));
+  return seed.workers.map((w) => {
+    const s = resolveScope(seed, w);
+    return { login: w.login, password: w.password, name: w.name, post: w.post, department: s.dept.name, shop: s.shop?.name ?? '' };
+  });
 }

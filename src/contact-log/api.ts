@@ -52,6 +52,8 @@ const returnVisit = v.looseObject({
   ids: v.string(),
   worktaskid: v.string(),
   state: v.number(),
+  /** The return-visit task's own state: -1 not started, 0 and 2 awaiting approval, 1 to do, 3 done. */
+  taskstate: num,
   reviewtype: str,
   title: str,
   plantime: num,

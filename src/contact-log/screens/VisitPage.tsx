@@ -13,10 +13,19 @@ import { clApi, reviewLabel, seconds, type ReturnVisitRecord } from '../api';
 import { Chip, PagedRows, RowButton, RowButtons, Star } from '../components/parts';
 import './contactlog.css';
 
+/** A task that is not to do: not started, or its completion awaiting approval. */
+const waiting = (r: ReturnVisitRecord): boolean => r.taskstate !== undefined && r.taskstate !== 1 && r.state !== 2;
+
 /** Which buttons a row offers the signed-in user. */
 export function rowActions(r: ReturnVisitRecord, me: string): { assign: boolean; visit: boolean } {
   const worker = text(r.worker?.ids);
-  return { assign: worker === '', visit: r.state !== 2 && worker !== '' && worker === me };
+  return { assign: worker === '', visit: r.state !== 2 && !waiting(r) && worker !== '' && worker === me };
+}
+
+/** A row's state label and its colour; 未开始 or 审核中 while its task is not to do. */
+export function visitLabel(r: ReturnVisitRecord): [string, string] {
+  if (waiting(r)) return r.taskstate === -1 ? ['未开始', 'var(--dk-ink-dim, #787878)'] : ['审核中', 'var(--dk-accent, #3681FF)'];
+  return r.state === 0 ? ['待处理', 'var(--dk-danger, #FC6B70)'] : ['完成', 'var(--dk-accent, #3681FF)'];
 }
 
 const isWorker = (r: unknown): r is StaffRef =>
@@ -39,6 +48,7 @@ export function VisitPage(): ReactNode {
         <PagedRows list={list}>
           {list.rows.map((r, i) => {
             const a = rowActions(r, me);
+            const [label, colour] = visitLabel(r);
             const t = seconds(r.plantime);
             return (
               <div key={`${r.ids}#${i}`} className="cl-row" data-testid="return-visit-row" data-state={r.state} style={{ marginTop: 10 }}>
@@ -47,7 +57,7 @@ export function VisitPage(): ReactNode {
                     <Star />
                     {text(r.customer?.address)}
                   </span>
-                  <span style={{ color: r.state === 0 ? 'var(--dk-danger, #FC6B70)' : 'var(--dk-accent, #3681FF)' }}>{r.state === 0 ? '待处理' : '完成'}</span>
+                  <span style={{ color: colour }}>{label}</span>
                 </div>
                 <div>
                   <Chip>{text(r.customer?.name)}</Chip>

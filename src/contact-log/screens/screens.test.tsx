@@ -8,6 +8,7 @@ import type { ReturnVisitRecord } from '../api';
 import { CustomerToShopAppointmentPage } from './CustomerToShopAppointmentPage';
 import { ListComePage } from './ListComePage';
 import { TaskVisitPage } from './TaskVisitPage';
+import { rowActions, visitLabel } from './VisitPage';
 import { resetStandIn, signInAs, startStandIn, testHook } from '../../test/standIn';
 
 let s: StandIn;
@@ -134,5 +135,20 @@ describe('completing a return visit', () => {
     // Finished, and waiting for its approver.
     expect(s.db.prepare('SELECT state FROM worktask WHERE ids = ?').pluck().get(r.worktaskid)).toBe(0);
     expect(result).toBe('1');
+  });
+});
+
+describe('the return-visit rows', () => {
+  const row = (state: number, taskstate?: number): ReturnVisitRecord => ({ ids: 'RV1', worktaskid: 'T1', state, taskstate, worker: { ids: 'W1', name: '' } });
+  it.each([
+    ['to do', row(0, 1), '待处理', true],
+    ['visited, task still to do', row(1, 1), '完成', true],
+    ['task not started', row(0, -1), '未开始', false],
+    ['completion awaiting approval', row(1, 0), '审核中', false],
+    ['finished', row(2, 3), '完成', false],
+    ['a reply without the task state', row(0), '待处理', true],
+  ])('%s: the label and whether 回访 is offered', (_, r, label, visit) => {
+    expect(visitLabel(r)[0]).toBe(label);
+    expect(rowActions(r, 'W1').visit).toBe(visit);
   });
 });

@@ -34,8 +34,10 @@ const isObj = (v: unknown): v is Body => typeof v === 'object' && v !== null && 
 
 /** The back-end's total of state-0 rows; null when the reply has none. */
 export const totalState0: Reader = (data) => (isObj(data) && Number.isInteger(data.totalstate0) ? (data.totalstate0 as number) : null);
-/** Rows of the first page whose `state` is the integer 0; null when the reply has no list. */
-export const listState0: Reader = (data) => (isObj(data) && Array.isArray(data.list) ? data.list.filter((r) => isObj(r) && r.state === 0).length : null);
+/** A state-0 row one can act on: its task, where the row names it, is to do (1). */
+const pending = (r: unknown): boolean => isObj(r) && r.state === 0 && (r.taskstate === undefined || r.taskstate === 1);
+/** Rows of the first page whose `state` is the integer 0 and whose task is to do; null when the reply has no list. */
+export const listState0: Reader = (data) => (isObj(data) && Array.isArray(data.list) ? data.list.filter(pending).length : null);
 
 /** The declared lists the counts read; the stages' own load with the first count, after the first paint. */
 interface CountApis {
