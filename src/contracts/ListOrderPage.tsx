@@ -14,6 +14,11 @@ export function orderLabel(r: OrderRecord): [string, string] {
   return STATES[Number(r.state)] ?? ['', '#FFFFFF'];
 }
 
+/** 下单 on a row waiting to be placed, 详情 on any other (under review, placed, done, not started). */
+export function orderAction(r: OrderRecord): '下单' | '详情' {
+  return orderLabel(r)[0] === STATES[0][0] ? '下单' : '详情';
+}
+
 /** "我的下单": the place-order stage of the user's projects. */
 export function ListOrderPage(): ReactNode {
   const screen = useScreen();
@@ -40,25 +45,14 @@ export function ListOrderPage(): ReactNode {
                 <div className="ct-grey">开始时间：{when(r.plantime, '2')}</div>
                 <RowButtons>
                   <ContactButtons screen={screen} phone={r.customer?.phone} />
-                  {Number(r.state) === 0 && r.taskstate !== -1 ? (
-                    <RowButton
-                      label="下单"
-                      onTap={() =>
-                        void openScreen(screen, 'AddOrderPage', { record: r }).then((x) => {
-                          if (x === ScreenResult.DONE) list.reload();
-                        })
-                      }
-                    />
-                  ) : (
-                    <RowButton
-                      label="详情"
-                      onTap={() =>
-                        void openScreen(screen, 'AddOrderPage', { record: r }).then((x) => {
-                          if (x === ScreenResult.DONE) list.reload();
-                        })
-                      }
-                    />
-                  )}
+                  <RowButton
+                    label={orderAction(r)}
+                    onTap={() =>
+                      void openScreen(screen, 'AddOrderPage', { record: r }).then((x) => {
+                        if (x === ScreenResult.DONE) list.reload();
+                      })
+                    }
+                  />
                 </RowButtons>
               </div>
             );

@@ -10,7 +10,7 @@ import { confirmType, kindWord } from './api';
 import { contractBody, contractCheck, type ContractDraft } from './AddContractPage';
 import { RefundGatheringPage } from './gathering';
 import { AddOrderPage, orderBody } from './AddOrderPage';
-import { ListOrderPage, orderLabel } from './ListOrderPage';
+import { ListOrderPage, orderAction, orderLabel } from './ListOrderPage';
 import { dayRange } from './AttachmentPage';
 import { paymentBody, paymentCheck } from './PaymentForm';
 import { confirmBody, confirmCheck } from './ProceedsGatheringPage';
@@ -304,15 +304,17 @@ describe('the refund form against the stand-in', () => {
   });
 });
 
-describe('order rows name their state', () => {
+describe('order rows name their state and offer 下单 only while waiting to be placed', () => {
   it.each([
-    [{ state: 0, taskstate: 1 }, '待下单'],
-    [{ state: 1, taskstate: 1 }, '已下单'],
-    [{ state: 1, taskstate: 0 }, '审核中'],
-    [{ state: 2, taskstate: 0 }, '审核中'],
-    [{ state: 3, taskstate: 3 }, '已完成'],
-    [{ state: 0, taskstate: -1 }, '未开始'],
-  ])('%j reads %s', (r, label) => {
+    [{ state: 0, taskstate: 1 }, '待下单', '下单'],
+    [{ state: 0, taskstate: 0 }, '审核中', '详情'],
+    [{ state: 1, taskstate: 1 }, '已下单', '详情'],
+    [{ state: 1, taskstate: 0 }, '审核中', '详情'],
+    [{ state: 2, taskstate: 0 }, '审核中', '详情'],
+    [{ state: 3, taskstate: 3 }, '已完成', '详情'],
+    [{ state: 0, taskstate: -1 }, '未开始', '详情'],
+  ])('%j reads %s', (r, label, action) => {
     expect(orderLabel({ worktaskid: 'WT1', ...r })[0]).toBe(label);
+    expect(orderAction({ worktaskid: 'WT1', ...r })).toBe(action);
   });
 });
