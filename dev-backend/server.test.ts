@@ -3,6 +3,7 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { signInLimitSettings } from './business/signInLimits';
 import { startServer, type StandIn } from './server';
 
 const GM = { login: '13805710001', secret: '123456' };
@@ -150,8 +151,31 @@ describe('stand-in in memory', () => {
       expect(r.status).toBe(200);
       expect(r.json).toEqual({ code: 400, msg: '请求格式错误', data: null });
     }
-    expect((await post('/app/Policy', 'a=b', { 'content-type': 'application/x-www-form-urlencoded' })).json.code).toBe(400);
     expect((await post('/app/No/Such', {})).json).toEqual({ code: 404, msg: '接口不存在', data: null });
+  });
+
+  it.each([
+    ['text/plain', 'text/plain;charset=UTF-8'],
+    ['a form', 'application/x-www-form-urlencoded'],
+    ['multipart', 'multipart/form-data; boundary=x'],
+    ['a JSON look-alike', 'application/jsonp'],
+    ['no content type', undefined],
+  ])('refuses a sign-in sent as %s with 415 before it is handled, spending no try', async (_n, type) => {
+    const wrong = JSON.stringify({ login: SALES.login, secret: 'wrong' });
+    const send = (p: string) => fetch(s.url + p, { method: 'POST', headers: type ? { 'content-type': type } : {}, body: new TextEncoder().encode(wrong) });
+    for (let i = 0; i <= signInLimitSettings.accountFree; i++) {
+      const r = await send('/app/UserLogin');
+      expect([r.status, await r.json()]).toEqual([200, { code: 415, msg: '请求内容须为JSON格式', data: null }]);
+    }
+    const im = await send('/im/login');
+    expect([im.status, await im.json()]).toEqual([200, { code: 415, msg: '请求内容须为JSON格式', data: null }]);
+    expect((await post('/__test/requests', {})).json.requests).toEqual([]);
+    // Had any been checked, the account would now wait.
+    expect((await post('/app/UserLogin', SALES)).json.code).toBe(0);
+  });
+
+  it.each(['application/json', 'application/json; charset=utf-8', 'Application/JSON;charset=UTF-8'])('reads a body sent as %s', async (type) => {
+    expect((await post('/app/UserLogin', JSON.stringify(SALES), { 'content-type': type })).json.code).toBe(0);
   });
 
   it('records /app/ requests with their token header for tests', async () => {
