@@ -146,6 +146,8 @@ describe('stand-in in memory', () => {
     expect(agreement.json.data).toMatch(/<h2>/);
     expect(agreement.json.data).not.toMatch(/<script/i);
     expect((await post('/app/Policy', '')).json.code).toBe(0);
+    // No body, whatever type its client names, as the upload's own client asks for its token.
+    expect((await post('/app/Policy', '', { 'content-type': 'application/x-www-form-urlencoded' })).json.code).toBe(0);
     for (const bad of ['{not json', '[1, 2]', '"text"']) {
       const r = await post('/app/Policy', bad);
       expect(r.status).toBe(200);

@@ -221,9 +221,10 @@ export async function startServer(opts: StartOptions = {}): Promise<StandIn> {
 function installBodyParsing(app: FastifyInstance): void {
   app.addHook('onRequest', async (req) => {
     if (!isJsonOperation(req.url) || req.method === 'GET' || req.method === 'HEAD' || req.method === 'OPTIONS') return;
-    const type = req.headers['content-type'];
+    // A request without a body (the upload token's, whatever type its client names) reads as {}.
     const hasBody = req.headers['transfer-encoding'] !== undefined || (req.headers['content-length'] ?? '0') !== '0';
-    if (type === undefined ? hasBody : !isJsonType(type)) throw Object.assign(new Error('only JSON bodies are read'), { statusCode: 415 });
+    const type = req.headers['content-type'];
+    if (hasBody && !(type !== undefined && isJsonType(type))) throw Object.assign(new Error('only JSON bodies are read'), { statusCode: 415 });
   });
   const json = app.getDefaultJsonParser('remove', 'remove');
   app.removeContentTypeParser('application/json');
