@@ -109,6 +109,8 @@ export interface Auth {
   /** The raw `token` header of a request, or undefined when absent or empty. */
   tokenOf(req: FastifyRequest): string | undefined;
   check(token: string | undefined): SessionCheck;
+  /** The same, for the session stored under `hash` (see hashToken). */
+  checkHash(hash: string): SessionCheck;
   /** The calling worker, or throws the session error (9000004 / 9000006) as a BusinessError. */
   requireWorker(req: FastifyRequest): Worker;
   /** Marks every session of the worker ended; returns how many. */
@@ -150,9 +152,12 @@ export function createAuth(db: DB, now: () => number = Date.now): Auth {
     },
 
     check(token) {
+      return token ? auth.checkHash(hashToken(token)) : { ok: false, code: Codes.SESSION_INVALID, msg: Messages.SESSION_INVALID };
+    },
+
+    checkHash(hash) {
       const invalid = { ok: false, code: Codes.SESSION_INVALID, msg: Messages.SESSION_INVALID } as const;
-      if (!token) return invalid;
-      const s = find.get(hashToken(token)) as { worker_ids: string; expires_at: number; ended: number } | undefined;
+      const s = find.get(hash) as { worker_ids: string; expires_at: number; ended: number } | undefined;
       if (!s) return invalid;
       if (s.ended) return { ok: false, code: Codes.SESSION_ENDED, msg: Messages.SESSION_ENDED };
       if (now() >= s.expires_at) return invalid;
