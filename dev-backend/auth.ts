@@ -30,6 +30,11 @@ export const authMigrations: Migration[] = [
     // Sessions opened before have none ('') and sign in to IM no more.
     up: `ALTER TABLE sessions ADD COLUMN imsecret TEXT NOT NULL DEFAULT ''`,
   },
+  {
+    version: 3,
+    name: 'sessions by expiry, for the sweep',
+    up: `CREATE INDEX sessions_expiry ON sessions(expires_at)`,
+  },
 ];
 
 // ---- passwords -------------------------------------------------------------------------------
@@ -117,10 +122,13 @@ export interface Auth {
   endSessions(workerIds: string): number;
   /** Makes every session of the worker expired; returns how many. */
   expireSessions(workerIds: string): number;
+  /** Deletes the sessions past their expiry, ended or not; returns how many. */
+  sweep(): number;
 }
 
 export function createAuth(db: DB, now: () => number = Date.now): Auth {
   const find = db.prepare('SELECT worker_ids, expires_at, ended FROM sessions WHERE token_hash = ?');
+  const expired = db.prepare('DELETE FROM sessions WHERE expires_at <= ?');
   const policies: SignInPolicy[] = [];
 
   const auth: Auth = {
@@ -179,6 +187,10 @@ export function createAuth(db: DB, now: () => number = Date.now): Auth {
     expireSessions(workerIds) {
       const t = now();
       return db.prepare('UPDATE sessions SET expires_at = ? WHERE worker_ids = ? AND expires_at > ?').run(t - 1, workerIds, t - 1).changes;
+    },
+
+    sweep() {
+      return expired.run(now()).changes;
     },
   };
   return auth;

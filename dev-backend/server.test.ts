@@ -2,9 +2,10 @@ import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { signInLimitSettings } from './business/signInLimits';
 import { startServer, type StandIn } from './server';
+import { standInSettings } from './settings';
 
 const GM = { login: '13805710001', secret: '123456' };
 const SALES = { login: '13805710008', secret: '123456' };
@@ -199,6 +200,38 @@ describe('stand-in in memory', () => {
     expect([r.status, await r.text()]).toEqual([502, 'oops']);
     const j = await post('/__test/reply', { json: { code: '0', data: null } });
     expect([j.status, j.json]).toEqual([200, { code: '0', data: null }]);
+  });
+});
+
+describe('the session sweep', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('deletes the sessions past their expiry, ended or not, and keeps the others', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const s = await startServer({ memory: true, quiet: true });
+    try {
+      const post = client(s);
+      const signIn = async (login: string) => (await post<{ token: string }>('/app/UserLogin', { login, secret: '123456' })).json.data.token;
+      const live = await signIn(GM.login);
+      await signIn('13805710002');
+      await post('/__test/session/end', { login: '13805710002' });
+      const gone = await signIn(SALES.login);
+      await signIn(SALES.login);
+      await post('/__test/session/end', { login: SALES.login });
+      await post('/__test/session/expire', { login: SALES.login });
+      await signIn('13805710009');
+      await post('/__test/session/expire', { login: '13805710009' });
+      const rows = () => s.db.prepare('SELECT worker_ids FROM sessions ORDER BY worker_ids').pluck().all();
+      expect(rows()).toHaveLength(5);
+      vi.advanceTimersByTime(standInSettings.sessionSweepMs);
+      expect(rows()).toEqual(['W1001', 'W1002']);
+      expect((await post('/app/Worker/Me', {}, { token: live })).json.code).toBe(0);
+      expect((await post('/app/Worker/Me', {}, { token: gone })).json.code).toBe(9000004);
+    } finally {
+      await s.close();
+    }
   });
 });
 

@@ -138,6 +138,13 @@ export async function startServer(opts: StartOptions = {}): Promise<StandIn> {
     installHostCheck(app, host === '0.0.0.0' || host === '::' ? [] : [host]);
     installPageSecurity(app);
     const auth = createAuth(db);
+    // Sessions past their expiry are deleted at start and then at every sweep.
+    auth.sweep();
+    const sweep = setInterval(() => auth.sweep(), standInSettings.sessionSweepMs);
+    sweep.unref();
+    app.addHook('onClose', async () => {
+      clearInterval(sweep);
+    });
     installBodyParsing(app);
     installReplies(app, opts.staticDir);
 
