@@ -6,6 +6,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { signInLimitSettings } from './business/signInLimits';
 import { startServer, type StandIn } from './server';
 import { standInSettings } from './settings';
+import { storageSettings } from './storage';
 
 const GM = { login: '13805710001', secret: '123456' };
 const SALES = { login: '13805710008', secret: '123456' };
@@ -263,6 +264,48 @@ describe('stand-in options', () => {
         await again.close();
       }
     } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('keeps its database, journal and stored files to the owner alone', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'standin-modes-'));
+    const saved = storageSettings.dataDir;
+    storageSettings.dataDir = path.join(dir, 'data', 'storage');
+    const dataFile = path.join(dir, 'data', 'db', 'standin.db');
+    const modes = (files: string[]) => Object.fromEntries(files.map((f) => [f, (fs.statSync(path.join(dir, f)).mode & 0o777).toString(8)]));
+    try {
+      const s = await startServer({ dataFile, quiet: true });
+      try {
+        const post = client(s);
+        const token = (await post<{ token: string }>('/app/UserLogin', GM)).json.data.token;
+        const up = (await post<{ token: string }>('/app/System/GetUpToken', undefined, { token })).json.data.token;
+        const form = new FormData();
+        form.append('token', up);
+        form.append('key', '1_m.jpg');
+        form.append('file', new Blob(['m']), 'm.jpg');
+        expect((await fetch(s.url + '/storage/upload', { method: 'POST', body: form })).status).toBe(200);
+        expect(
+          modes(['data', 'data/db', 'data/db/standin.db', 'data/db/standin.db-wal', 'data/db/standin.db-shm', 'data/storage', 'data/storage/1_m.jpg']),
+        ).toEqual({
+          data: '700',
+          'data/db': '700',
+          'data/db/standin.db': '600',
+          'data/db/standin.db-wal': '600',
+          'data/db/standin.db-shm': '600',
+          'data/storage': '700',
+          'data/storage/1_m.jpg': '600',
+        });
+      } finally {
+        await s.close();
+      }
+      // A database made readable to others before is taken back to its owner.
+      fs.chmodSync(dataFile, 0o644);
+      const again = await startServer({ dataFile, quiet: true });
+      await again.close();
+      expect(modes(['data/db/standin.db'])).toEqual({ 'data/db/standin.db': '600' });
+    } finally {
+      storageSettings.dataDir = saved;
       fs.rmSync(dir, { recursive: true, force: true });
     }
   });

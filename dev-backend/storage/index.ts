@@ -205,7 +205,8 @@ class UploadRefused extends Error {
 /** Registers the routes; in memory runs the returned function empties the storage folder (a test reset). */
 export async function registerStorage({ app, tokens, memory, testHooks, signedIn, testSession }: StorageOptions): Promise<() => void> {
   const root = memory ? fs.mkdtempSync(path.join(os.tmpdir(), 'standin-storage-')) : storageSettings.dataDir;
-  fs.mkdirSync(root, { recursive: true });
+  // Stored files are the owner's alone: the folders 0700, the files 0600.
+  fs.mkdirSync(root, { recursive: true, mode: 0o700 });
   if (memory)
     app.addHook('onClose', async () => {
       fs.rmSync(root, { recursive: true, force: true });
@@ -260,7 +261,7 @@ export async function registerStorage({ app, tokens, memory, testHooks, signedIn
             size += c.length;
           });
           try {
-            await pipeline(part.file, fs.createWriteStream(target, { flags: 'wx' }));
+            await pipeline(part.file, fs.createWriteStream(target, { flags: 'wx', mode: 0o600 }));
           } catch (e) {
             if ((e as NodeJS.ErrnoException).code === 'EEXIST') throw new UploadRefused(614, 'file exists');
             fs.rmSync(target, { force: true });
