@@ -1,7 +1,8 @@
 // Object storage of the stand-in: upload tokens, the multipart upload endpoint and file serving.
 //
 // POST /storage/upload   multipart: text `token`, text `key`, then the file part `file`
-//                        → {key, hash, fsize}; 401 for a missing, forged or expired token,
+//                        → {key, hash, fsize}; 401 for a missing, forged or expired token or
+//                        one whose session is over,
 //                        400 for a malformed form, 614 when the key is taken, 413 when too large,
 //                        429 when the token or the worker's hourly quota is used up.
 // GET  /storage/files/<key>                  the stored file (also with "//" before the key)
