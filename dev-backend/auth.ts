@@ -30,6 +30,11 @@ export const authMigrations: Migration[] = [
     // Sessions opened before have none ('') and sign in to IM no more.
     up: `ALTER TABLE sessions ADD COLUMN imsecret TEXT NOT NULL DEFAULT ''`,
   },
+  {
+    version: 3,
+    name: 'sessions by expiry, for the sweep',
+    up: `CREATE INDEX sessions_expiry ON sessions(expires_at)`,
+  },
 ];
 
 // ---- passwords -------------------------------------------------------------------------------
@@ -109,16 +114,21 @@ export interface Auth {
   /** The raw `token` header of a request, or undefined when absent or empty. */
   tokenOf(req: FastifyRequest): string | undefined;
   check(token: string | undefined): SessionCheck;
+  /** The same, for the session stored under `hash` (see hashToken). */
+  checkHash(hash: string): SessionCheck;
   /** The calling worker, or throws the session error (9000004 / 9000006) as a BusinessError. */
   requireWorker(req: FastifyRequest): Worker;
   /** Marks every session of the worker ended; returns how many. */
   endSessions(workerIds: string): number;
   /** Makes every session of the worker expired; returns how many. */
   expireSessions(workerIds: string): number;
+  /** Deletes the sessions past their expiry, ended or not; returns how many. */
+  sweep(): number;
 }
 
 export function createAuth(db: DB, now: () => number = Date.now): Auth {
   const find = db.prepare('SELECT worker_ids, expires_at, ended FROM sessions WHERE token_hash = ?');
+  const expired = db.prepare('DELETE FROM sessions WHERE expires_at <= ?');
   const policies: SignInPolicy[] = [];
 
   const auth: Auth = {
@@ -150,9 +160,12 @@ export function createAuth(db: DB, now: () => number = Date.now): Auth {
     },
 
     check(token) {
+      return token ? auth.checkHash(hashToken(token)) : { ok: false, code: Codes.SESSION_INVALID, msg: Messages.SESSION_INVALID };
+    },
+
+    checkHash(hash) {
       const invalid = { ok: false, code: Codes.SESSION_INVALID, msg: Messages.SESSION_INVALID } as const;
-      if (!token) return invalid;
-      const s = find.get(hashToken(token)) as { worker_ids: string; expires_at: number; ended: number } | undefined;
+      const s = find.get(hash) as { worker_ids: string; expires_at: number; ended: number } | undefined;
       if (!s) return invalid;
       if (s.ended) return { ok: false, code: Codes.SESSION_ENDED, msg: Messages.SESSION_ENDED };
       if (now() >= s.expires_at) return invalid;
@@ -174,6 +187,10 @@ export function createAuth(db: DB, now: () => number = Date.now): Auth {
     expireSessions(workerIds) {
       const t = now();
       return db.prepare('UPDATE sessions SET expires_at = ? WHERE worker_ids = ? AND expires_at > ?').run(t - 1, workerIds, t - 1).changes;
+    },
+
+    sweep() {
+      return expired.run(now()).changes;
     },
   };
   return auth;

@@ -86,4 +86,10 @@ export function parseDate(text: string, zone: string = standInSettings.timeZone)
   return epochOf(y, mo, d, 0, 0, zone);
 }
 
-export const nowSec = (): number => Math.floor(Date.now() / 1000);
+/** The stand-in's time: what its limits read and how it waits. Tests move it rather than sleep. */
+export const clock = {
+  now: (): number => Date.now(),
+  sleep: (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms)),
+};
+
+export const nowSec = (): number => Math.floor(clock.now() / 1000);

@@ -21,12 +21,27 @@ export interface MigrationSource {
   migrations?: readonly Migration[];
 }
 
+const JOURNALS = ['-journal', '-wal', '-shm'];
+
+/** Takes the group's and others' rights from a file made before (when it is there). */
+function ownerOnly(file: string): void {
+  try {
+    const mode = fs.statSync(file).mode & 0o777;
+    if (mode & 0o077) fs.chmodSync(file, mode & 0o700);
+  } catch {
+    // absent, or not ours to change
+  }
+}
+
 export function openDatabase(opts: { memory: boolean; file: string }): DB {
   let db: DB;
   if (opts.memory) {
     db = new Database(':memory:');
   } else {
-    fs.mkdirSync(path.dirname(opts.file), { recursive: true });
+    // The data is the owner's alone. SQLite gives the journal and WAL files the database file's mode.
+    fs.mkdirSync(path.dirname(opts.file), { recursive: true, mode: 0o700 });
+    fs.closeSync(fs.openSync(opts.file, 'a', 0o600));
+    for (const f of [opts.file, ...JOURNALS.map((x) => opts.file + x)]) ownerOnly(f);
     db = new Database(opts.file);
     db.pragma('journal_mode = WAL');
   }

@@ -10,6 +10,8 @@ export const Codes = {
   NOT_FOUND: 404,
   /** A request body over the size limit. */
   TOO_LARGE: 413,
+  /** A body of another content type than JSON. */
+  UNSUPPORTED_TYPE: 415,
   INTERNAL: 500,
   /** Missing, unknown or expired token. */
   SESSION_INVALID: 9000004,
@@ -22,6 +24,7 @@ export const Messages = {
   BAD_REQUEST: '请求格式错误',
   NOT_FOUND: '接口不存在',
   TOO_LARGE: '请求内容过大',
+  UNSUPPORTED_TYPE: '请求内容须为JSON格式',
   INTERNAL: '服务器内部错误',
   SESSION_INVALID: '登录信息失效',
   SESSION_ENDED: '您的账号已在其他设备登录',

@@ -2,8 +2,11 @@ import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { signInLimitSettings } from './business/signInLimits';
 import { startServer, type StandIn } from './server';
+import { standInSettings } from './settings';
+import { storageSettings } from './storage';
 
 const GM = { login: '13805710001', secret: '123456' };
 const SALES = { login: '13805710008', secret: '123456' };
@@ -145,13 +148,38 @@ describe('stand-in in memory', () => {
     expect(agreement.json.data).toMatch(/<h2>/);
     expect(agreement.json.data).not.toMatch(/<script/i);
     expect((await post('/app/Policy', '')).json.code).toBe(0);
+    // No body, whatever type its client names, as the upload's own client asks for its token.
+    expect((await post('/app/Policy', '', { 'content-type': 'application/x-www-form-urlencoded' })).json.code).toBe(0);
     for (const bad of ['{not json', '[1, 2]', '"text"']) {
       const r = await post('/app/Policy', bad);
       expect(r.status).toBe(200);
       expect(r.json).toEqual({ code: 400, msg: '请求格式错误', data: null });
     }
-    expect((await post('/app/Policy', 'a=b', { 'content-type': 'application/x-www-form-urlencoded' })).json.code).toBe(400);
     expect((await post('/app/No/Such', {})).json).toEqual({ code: 404, msg: '接口不存在', data: null });
+  });
+
+  it.each([
+    ['text/plain', 'text/plain;charset=UTF-8'],
+    ['a form', 'application/x-www-form-urlencoded'],
+    ['multipart', 'multipart/form-data; boundary=x'],
+    ['a JSON look-alike', 'application/jsonp'],
+    ['no content type', undefined],
+  ])('refuses a sign-in sent as %s with 415 before it is handled, spending no try', async (_n, type) => {
+    const wrong = JSON.stringify({ login: SALES.login, secret: 'wrong' });
+    const send = (p: string) => fetch(s.url + p, { method: 'POST', headers: type ? { 'content-type': type } : {}, body: new TextEncoder().encode(wrong) });
+    for (let i = 0; i <= signInLimitSettings.accountFree; i++) {
+      const r = await send('/app/UserLogin');
+      expect([r.status, await r.json()]).toEqual([200, { code: 415, msg: '请求内容须为JSON格式', data: null }]);
+    }
+    const im = await send('/im/login');
+    expect([im.status, await im.json()]).toEqual([200, { code: 415, msg: '请求内容须为JSON格式', data: null }]);
+    expect((await post('/__test/requests', {})).json.requests).toEqual([]);
+    // Had any been checked, the account would now wait.
+    expect((await post('/app/UserLogin', SALES)).json.code).toBe(0);
+  });
+
+  it.each(['application/json', 'application/json; charset=utf-8', 'Application/JSON;charset=UTF-8'])('reads a body sent as %s', async (type) => {
+    expect((await post('/app/UserLogin', JSON.stringify(SALES), { 'content-type': type })).json.code).toBe(0);
   });
 
   it('records /app/ requests with their token header for tests', async () => {
@@ -173,6 +201,38 @@ describe('stand-in in memory', () => {
     expect([r.status, await r.text()]).toEqual([502, 'oops']);
     const j = await post('/__test/reply', { json: { code: '0', data: null } });
     expect([j.status, j.json]).toEqual([200, { code: '0', data: null }]);
+  });
+});
+
+describe('the session sweep', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('deletes the sessions past their expiry, ended or not, and keeps the others', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const s = await startServer({ memory: true, quiet: true });
+    try {
+      const post = client(s);
+      const signIn = async (login: string) => (await post<{ token: string }>('/app/UserLogin', { login, secret: '123456' })).json.data.token;
+      const live = await signIn(GM.login);
+      await signIn('13805710002');
+      await post('/__test/session/end', { login: '13805710002' });
+      const gone = await signIn(SALES.login);
+      await signIn(SALES.login);
+      await post('/__test/session/end', { login: SALES.login });
+      await post('/__test/session/expire', { login: SALES.login });
+      await signIn('13805710009');
+      await post('/__test/session/expire', { login: '13805710009' });
+      const rows = () => s.db.prepare('SELECT worker_ids FROM sessions ORDER BY worker_ids').pluck().all();
+      expect(rows()).toHaveLength(5);
+      vi.advanceTimersByTime(standInSettings.sessionSweepMs);
+      expect(rows()).toEqual(['W1001', 'W1002']);
+      expect((await post('/app/Worker/Me', {}, { token: live })).json.code).toBe(0);
+      expect((await post('/app/Worker/Me', {}, { token: gone })).json.code).toBe(9000004);
+    } finally {
+      await s.close();
+    }
   });
 });
 
@@ -204,6 +264,48 @@ describe('stand-in options', () => {
         await again.close();
       }
     } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('keeps its database, journal and stored files to the owner alone', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'standin-modes-'));
+    const saved = storageSettings.dataDir;
+    storageSettings.dataDir = path.join(dir, 'data', 'storage');
+    const dataFile = path.join(dir, 'data', 'db', 'standin.db');
+    const modes = (files: string[]) => Object.fromEntries(files.map((f) => [f, (fs.statSync(path.join(dir, f)).mode & 0o777).toString(8)]));
+    try {
+      const s = await startServer({ dataFile, quiet: true });
+      try {
+        const post = client(s);
+        const token = (await post<{ token: string }>('/app/UserLogin', GM)).json.data.token;
+        const up = (await post<{ token: string }>('/app/System/GetUpToken', undefined, { token })).json.data.token;
+        const form = new FormData();
+        form.append('token', up);
+        form.append('key', '1_m.jpg');
+        form.append('file', new Blob(['m']), 'm.jpg');
+        expect((await fetch(s.url + '/storage/upload', { method: 'POST', body: form })).status).toBe(200);
+        expect(
+          modes(['data', 'data/db', 'data/db/standin.db', 'data/db/standin.db-wal', 'data/db/standin.db-shm', 'data/storage', 'data/storage/1_m.jpg']),
+        ).toEqual({
+          data: '700',
+          'data/db': '700',
+          'data/db/standin.db': '600',
+          'data/db/standin.db-wal': '600',
+          'data/db/standin.db-shm': '600',
+          'data/storage': '700',
+          'data/storage/1_m.jpg': '600',
+        });
+      } finally {
+        await s.close();
+      }
+      // A database made readable to others before is taken back to its owner.
+      fs.chmodSync(dataFile, 0o644);
+      const again = await startServer({ dataFile, quiet: true });
+      await again.close();
+      expect(modes(['data/db/standin.db'])).toEqual({ 'data/db/standin.db': '600' });
+    } finally {
+      storageSettings.dataDir = saved;
       fs.rmSync(dir, { recursive: true, force: true });
     }
   });

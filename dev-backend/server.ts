@@ -138,6 +138,13 @@ export async function startServer(opts: StartOptions = {}): Promise<StandIn> {
     installHostCheck(app, host === '0.0.0.0' || host === '::' ? [] : [host]);
     installPageSecurity(app);
     const auth = createAuth(db);
+    // Sessions past their expiry are deleted at start and then at every sweep.
+    auth.sweep();
+    const sweep = setInterval(() => auth.sweep(), standInSettings.sessionSweepMs);
+    sweep.unref();
+    app.addHook('onClose', async () => {
+      clearInterval(sweep);
+    });
     installBodyParsing(app);
     installReplies(app, opts.staticDir);
 
@@ -214,10 +221,18 @@ export async function startServer(opts: StartOptions = {}): Promise<StandIn> {
 
 /**
  * JSON bodies: an empty body is {}; anything that does not parse is a client error (answered as
- * envelope 400 on /app/). Bodies of other content types are kept as text; the operation wrapper
- * then reads them as JSON (see normaliseBody).
+ * envelope 400 on /app/). The operations under /app/ and /im/ read nothing but JSON: a body of any
+ * other type is refused with 415 before it is read or handled, so a form posted from another site
+ * reaches no operation. Elsewhere (uploads, test hooks) other bodies are kept as text.
  */
 function installBodyParsing(app: FastifyInstance): void {
+  app.addHook('onRequest', async (req) => {
+    if (!isJsonOperation(req.url) || req.method === 'GET' || req.method === 'HEAD' || req.method === 'OPTIONS') return;
+    // A request without a body (the upload token's, whatever type its client names) reads as {}.
+    const hasBody = req.headers['transfer-encoding'] !== undefined || (req.headers['content-length'] ?? '0') !== '0';
+    const type = req.headers['content-type'];
+    if (hasBody && !(type !== undefined && isJsonType(type))) throw Object.assign(new Error('only JSON bodies are read'), { statusCode: 415 });
+  });
   const json = app.getDefaultJsonParser('remove', 'remove');
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
@@ -235,20 +250,32 @@ function installBodyParsing(app: FastifyInstance): void {
   app.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => done(null, body));
 }
 
+const isJsonOperation = (url: string) => {
+  const p = pathOf(url);
+  return p.startsWith('/app/') || p.startsWith('/im/');
+};
+
+/** `application/json`, with or without parameters (`; charset=utf-8`). */
+const isJsonType = (type: string) => type.split(';', 1)[0].trim().toLowerCase() === 'application/json';
+
 function installReplies(app: FastifyInstance, staticDir: string | undefined): void {
   app.setErrorHandler((err: FastifyError, req, reply) => {
     if (err instanceof BusinessError) return reply.code(200).send(envelope(err.code, err.message, err.data));
     const status = err.statusCode && err.statusCode >= 400 ? err.statusCode : 500;
     if (status >= 500) req.log.error(err);
-    // A body over the limit is told as such; anything else the client sent wrong is a bad request.
+    // A body over the limit or of another type than JSON is told as such; anything else the client
+    // sent wrong is a bad request.
     const tooLarge = status === 413;
+    const notJson = status === 415;
     if (isAppPath(req.url)) {
       if (status >= 500) return reply.code(500).send(envelope(Codes.INTERNAL, Messages.INTERNAL, null));
+      if (notJson) return reply.code(200).send(envelope(Codes.UNSUPPORTED_TYPE, Messages.UNSUPPORTED_TYPE, null));
       return reply.code(200).send(tooLarge ? envelope(Codes.TOO_LARGE, Messages.TOO_LARGE, null) : envelope(Codes.BAD_REQUEST, Messages.BAD_REQUEST, null));
     }
     // The IM paths answer in the IM envelope, which their client reads.
     if (pathOf(req.url).startsWith('/im/')) {
       if (status >= 500) return reply.code(500).send(imEnvelope(ImCodes.INTERNAL));
+      if (notJson) return reply.code(200).send(imEnvelope(ImCodes.UNSUPPORTED_TYPE));
       return reply.code(200).send(tooLarge ? imEnvelope(ImCodes.TOO_LARGE, null, '请求内容过大') : imEnvelope(ImCodes.BAD_REQUEST));
     }
     return reply.code(status).send({ error: status < 500 ? err.message : 'Internal Server Error' });

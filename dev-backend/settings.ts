@@ -10,6 +10,8 @@ export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)
 export const standInSettings = {
   /** Server-side lifetime of a sign-in session. */
   sessionLifetimeMs: 8 * 60 * 60 * 1000,
+  /** How often sessions past their expiry are deleted. */
+  sessionSweepMs: 60 * 1000,
   /**
    * Password hashing. Stand-in setting: a low scrypt cost (N = 2^12) so that seeding the demo
    * company takes milliseconds. A production back-end would use a much higher cost.

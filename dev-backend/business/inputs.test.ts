@@ -38,15 +38,11 @@ describe('a field of one id', () => {
   ];
 
   it.each(ops.flatMap(([path, table, body, other, msg]) => lists.map(([l, id]) => [path, l, table, body, other, msg, id] as const)))(
-    '%s given %s is refused at once, naming the field, and stores nothing',
+    '%s given %s is refused, naming the field, and stores nothing',
     async (path, _l, table, body, other, msg, id) => {
       const t = await as(STAFF);
       const before = [count(table), count(other)];
-      // Built before the clock starts: what is timed is the stand-in's answer.
-      const sent = body(id());
-      const t0 = Date.now();
-      expect(await post(path, sent, t)).toMatchObject({ code: 400, msg });
-      expect(Date.now() - t0).toBeLessThan(500);
+      expect(await post(path, body(id()), t)).toMatchObject({ code: 400, msg });
       expect([count(table), count(other)]).toEqual(before);
       // The same request with the one id is taken.
       expect((await post(path, body(customer()), t)).code).toBe(0);

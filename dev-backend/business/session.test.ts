@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { StandIn } from '../server';
+import { clock } from '../clock';
 import { startTestServer, testClient } from '../testClient';
 import { SignInLimits, signInLimitSettings, waitText } from './signInLimits';
 
@@ -15,8 +16,10 @@ beforeEach(async () => {
   await post('/__test/reset');
 });
 const defaults = { ...signInLimitSettings };
+const realClock = { ...clock };
 afterEach(() => {
   Object.assign(signInLimitSettings, defaults);
+  Object.assign(clock, realClock);
 });
 
 describe('sign-in limits', () => {
@@ -90,7 +93,8 @@ describe('sign-in limits', () => {
       signInLimitSettings.firstWaitMs = 1000;
       if (afterUnlock) {
         for (let i = 0; i < signInLimitSettings.accountFree; i++) await signIn('13805710008', 'wrong');
-        await new Promise((r) => setTimeout(r, 1100));
+        const at = clock.now() + signInLimitSettings.firstWaitMs;
+        clock.now = () => at;
       }
       const burst = await Promise.all(Array.from({ length: 40 }, () => signIn('13805710008', 'wrong')));
       expect(codes(burst).every((c) => c === 1 || c === 429)).toBe(true);
@@ -115,11 +119,16 @@ describe('sign-in limits', () => {
 
     it('tries across accounts from one address past its limit come one per interval', async () => {
       Object.assign(signInLimitSettings, { clientFree: 3, clientIntervalMs: 200 });
-      const t0 = Date.now();
+      const at = clock.now();
+      clock.now = () => at;
+      const waits: number[] = [];
+      clock.sleep = async (ms) => {
+        waits.push(ms);
+      };
       const rs = await Promise.all(Array.from({ length: 8 }, (_, i) => signIn(`1390000${i}000`, 'wrong')));
       expect(codes(rs).every((c) => c === 1)).toBe(true);
-      // Tries 4 to 8 wait for turns 0, 200 … 800 ms.
-      expect(Date.now() - t0).toBeGreaterThanOrEqual(800);
+      // Tries 4 to 8 wait for turns 0, 200, 400, 600 ms; three failures more double the interval.
+      expect(waits.sort((a, b) => a - b)).toEqual([200, 400, 600, 1000]);
     });
   });
 

@@ -2,6 +2,7 @@
 
 import { shellApi } from '../../src/shell/api';
 import { hashToken } from '../auth';
+import { clock } from '../clock';
 import type { DB } from '../db';
 import type { BackendModule } from '../module';
 import { userBlock } from '../org';
@@ -15,7 +16,7 @@ const limitsOf = new WeakMap<DB, SignInLimits>();
 function limits(db: DB): SignInLimits {
   let l = limitsOf.get(db);
   if (!l) {
-    l = new SignInLimits();
+    l = new SignInLimits(() => clock.now());
     limitsOf.set(db, l);
   }
   return l;
@@ -39,7 +40,7 @@ export const sessionModule: BackendModule = {
       // The try is counted before the password is checked: tries sent at once cannot pass the limit.
       const admitted = l.admit(login, req.ip);
       if (!admitted.ok) return refuseFor(admitted.waitMs);
-      if (admitted.delayMs > 0) await new Promise((r) => setTimeout(r, admitted.delayMs));
+      if (admitted.delayMs > 0) await clock.sleep(admitted.delayMs);
       const signedIn = secret.length > 200 ? null : await auth.signIn(login, secret);
       if (!signedIn) {
         const next = l.accountWaitMs(login);

@@ -1,5 +1,6 @@
 // /app/System/GetUpToken, and the object storage that its tokens open (dev-backend/storage).
 
+import { hashToken } from '../auth';
 import type { DB } from '../db';
 import { shellApi } from '../../src/shell/api';
 import type { BackendModule } from '../module';
@@ -14,9 +15,25 @@ export const systemModule: BackendModule = {
     clearStorage.get(db)?.();
   },
   async register({ app, op, db, auth, testHooks }) {
-    const tokens = createUploadTokens();
-    // A short-lived upload token for the caller and the public address of the stored objects.
-    op(shellApi.upToken, ({ req, caller }) => ({ token: tokens.issue(caller.ids), domainname: domainName(req) }));
-    clearStorage.set(db, await registerStorage({ app, tokens, memory: db.memory, testHooks, signedIn: (req) => auth.check(auth.tokenOf(req)).ok }));
+    // A token lives no longer than the session it was asked in: signed out, ended or expired.
+    const tokens = createUploadTokens({
+      sessionLives: (session, workerIds) => {
+        const c = auth.checkHash(session);
+        return c.ok && c.worker.ids === workerIds;
+      },
+    });
+    // A short-lived upload token for the caller's session and the public address of the stored objects.
+    op(shellApi.upToken, ({ req, caller }) => ({ token: tokens.issue(caller.ids, hashToken(auth.tokenOf(req) ?? '')), domainname: domainName(req) }));
+    clearStorage.set(
+      db,
+      await registerStorage({
+        app,
+        tokens,
+        memory: db.memory,
+        testHooks,
+        signedIn: (req) => auth.check(auth.tokenOf(req)).ok,
+        testSession: (ids) => hashToken(auth.openSession(ids).token),
+      }),
+    );
   },
 };

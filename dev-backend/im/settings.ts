@@ -66,6 +66,8 @@ export const ImCodes = {
   CONFLICT: 409,
   /** A message text or `custom` over its bound. */
   TOO_LARGE: 413,
+  /** A body of another content type than JSON. */
+  UNSUPPORTED_TYPE: 415,
   /** The sender sent more messages than its rate allows. */
   TOO_MANY: 429,
   INTERNAL: 500,
@@ -81,6 +83,7 @@ export const ImMessages: Record<number, string> = {
   404: '对象不存在',
   409: '请求已处理',
   413: '消息过长',
+  415: '请求内容须为JSON格式',
   429: '发送太频繁，请稍后再试',
   500: '服务器内部错误',
 };

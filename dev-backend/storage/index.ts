@@ -1,7 +1,8 @@
 // Object storage of the stand-in: upload tokens, the multipart upload endpoint and file serving.
 //
 // POST /storage/upload   multipart: text `token`, text `key`, then the file part `file`
-//                        → {key, hash, fsize}; 401 for a missing, forged or expired token,
+//                        → {key, hash, fsize}; 401 for a missing, forged or expired token or
+//                        one whose session is over,
 //                        400 for a malformed form, 614 when the key is taken, 413 when too large,
 //                        429 when the token or the worker's hourly quota is used up.
 // GET  /storage/files/<key>                  the stored file (also with "//" before the key)
@@ -38,8 +39,9 @@ export const storageSettings = {
 // ---- upload tokens -----------------------------------------------------------------------------
 
 export interface UploadTokens {
-  issue(workerIds: string, lifetimeMs?: number): string;
-  /** The worker the token was issued to, or null when it is missing, forged or expired. */
+  /** A token of the worker, good while it is young and the session `session` (its token hash) lives. */
+  issue(workerIds: string, session: string, lifetimeMs?: number): string;
+  /** The worker the token was issued to, or null when it is missing, forged, expired or its session is over. */
   verify(token: string | undefined): string | null;
   /** Counts one stored file against the token and its worker; false when either is used up. */
   claim(token: string): boolean;
@@ -47,14 +49,23 @@ export interface UploadTokens {
   stored(workerIds: string, bytes: number): void;
 }
 
+export interface UploadTokenOptions {
+  /** True while the session stored under `session` is open and belongs to `workerIds`. */
+  sessionLives: (session: string, workerIds: string) => boolean;
+  /** The signing key: STANDIN_UPLOAD_TOKEN_KEY, or drawn at random for this process. */
+  key?: string | Buffer;
+  now?: () => number;
+}
+
 /**
- * HMAC-SHA256 signed tokens: base64url(payload) "." base64url(signature). The key comes from
- * STANDIN_UPLOAD_TOKEN_KEY, or is drawn at random for this process.
+ * HMAC-SHA256 signed tokens: base64url(payload) "." base64url(signature). A token names the
+ * session that asked for it and ends with it, however that session ends.
  */
-export function createUploadTokens(
-  key: string | Buffer = process.env.STANDIN_UPLOAD_TOKEN_KEY || crypto.randomBytes(32),
-  now: () => number = Date.now,
-): UploadTokens {
+export function createUploadTokens({
+  sessionLives,
+  key = process.env.STANDIN_UPLOAD_TOKEN_KEY || crypto.randomBytes(32),
+  now = Date.now,
+}: UploadTokenOptions): UploadTokens {
   const sign = (payload: string) => crypto.createHmac('sha256', key).update(payload).digest('base64url');
   const uses = new Map<string, { n: number; exp: number }>();
   const hours = new Map<string, { at: number; bytes: number }[]>();
@@ -65,8 +76,10 @@ export function createUploadTokens(
     return list;
   };
   return {
-    issue(workerIds, lifetimeMs = storageSettings.tokenLifetimeMs) {
-      const payload = Buffer.from(JSON.stringify({ w: workerIds, exp: now() + lifetimeMs, n: crypto.randomBytes(8).toString('hex') })).toString('base64url');
+    issue(workerIds, session, lifetimeMs = storageSettings.tokenLifetimeMs) {
+      const payload = Buffer.from(JSON.stringify({ w: workerIds, s: session, exp: now() + lifetimeMs, n: crypto.randomBytes(8).toString('hex') })).toString(
+        'base64url',
+      );
       return `${payload}.${sign(payload)}`;
     },
     verify(token) {
@@ -77,9 +90,9 @@ export function createUploadTokens(
       const given = Buffer.from(sig);
       if (expected.length !== given.length || !crypto.timingSafeEqual(expected, given)) return null;
       try {
-        const p = JSON.parse(Buffer.from(payload, 'base64url').toString('utf8')) as { w?: unknown; exp?: unknown };
-        if (typeof p.w !== 'string' || typeof p.exp !== 'number' || now() >= p.exp) return null;
-        return p.w;
+        const p = JSON.parse(Buffer.from(payload, 'base64url').toString('utf8')) as { w?: unknown; s?: unknown; exp?: unknown };
+        if (typeof p.w !== 'string' || typeof p.s !== 'string' || typeof p.exp !== 'number' || now() >= p.exp) return null;
+        return sessionLives(p.s, p.w) ? p.w : null;
       } catch {
         return null;
       }
@@ -165,6 +178,8 @@ export interface StorageOptions {
   testHooks: boolean;
   /** True when the request carries a signed-in session; voice recordings are served only then. */
   signedIn?: (req: FastifyRequest) => boolean;
+  /** Opens a session of the worker for test-issued tokens; its token hash. */
+  testSession?: (workerIds: string) => string;
 }
 
 /** Keys of the floating recorder's segments: `<ms>_rec_<32 hex>.wav`. */
@@ -189,9 +204,10 @@ class UploadRefused extends Error {
 }
 
 /** Registers the routes; in memory runs the returned function empties the storage folder (a test reset). */
-export async function registerStorage({ app, tokens, memory, testHooks, signedIn }: StorageOptions): Promise<() => void> {
+export async function registerStorage({ app, tokens, memory, testHooks, signedIn, testSession }: StorageOptions): Promise<() => void> {
   const root = memory ? fs.mkdtempSync(path.join(os.tmpdir(), 'standin-storage-')) : storageSettings.dataDir;
-  fs.mkdirSync(root, { recursive: true });
+  // Stored files are the owner's alone: the folders 0700, the files 0600.
+  fs.mkdirSync(root, { recursive: true, mode: 0o700 });
   if (memory)
     app.addHook('onClose', async () => {
       fs.rmSync(root, { recursive: true, force: true });
@@ -246,7 +262,7 @@ export async function registerStorage({ app, tokens, memory, testHooks, signedIn
             size += c.length;
           });
           try {
-            await pipeline(part.file, fs.createWriteStream(target, { flags: 'wx' }));
+            await pipeline(part.file, fs.createWriteStream(target, { flags: 'wx', mode: 0o600 }));
           } catch (e) {
             if ((e as NodeJS.ErrnoException).code === 'EEXIST') throw new UploadRefused(614, 'file exists');
             fs.rmSync(target, { force: true });
@@ -301,10 +317,11 @@ export async function registerStorage({ app, tokens, memory, testHooks, signedIn
   });
 
   if (testHooks) {
-    // A token of any lifetime (negative: already expired) for the signed-in worker of `ids`.
-    app.post('/__test/storage/token', async (req) => {
+    // A token of any lifetime (negative: already expired) for a new session of the worker `ids`.
+    app.post('/__test/storage/token', async (req, reply) => {
       const b = (req.body ?? {}) as { lifetimeMs?: unknown; ids?: unknown };
-      return { token: tokens.issue(typeof b.ids === 'string' ? b.ids : 'test', typeof b.lifetimeMs === 'number' ? b.lifetimeMs : undefined) };
+      if (typeof b.ids !== 'string' || !testSession) return reply.code(400).send({ error: 'ids' });
+      return { token: tokens.issue(b.ids, testSession(b.ids), typeof b.lifetimeMs === 'number' ? b.lifetimeMs : undefined) };
     });
     app.post('/__test/storage/last', async () => ({ parts: lastParts }));
     app.post('/__test/storage/files', async () => ({ root, files: fs.readdirSync(root) }));

@@ -38,11 +38,14 @@ const tap = (text: string) =>
   });
 
 it('reports once at start; 我自己 removes in place without a report and adds back with one', async () => {
+  const opening = Date.now();
   const { reports } = mount();
   expect(reports).toHaveLength(1);
   const first = reports[0];
   expect(first).toMatchObject({ informList: [me], type: 'app', refresh: false });
-  expect(Math.abs(first.dateTime.getTime() - Date.now())).toBeLessThan(5000);
+  // The moment it opened: between the test's own readings of the clock around it.
+  expect(first.dateTime.getTime()).toBeGreaterThanOrEqual(opening);
+  expect(first.dateTime.getTime()).toBeLessThanOrEqual(Date.now());
 
   await tap('我自己');
   expect(reports).toHaveLength(1);

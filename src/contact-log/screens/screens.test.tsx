@@ -70,15 +70,19 @@ describe('the appointment form', () => {
     expect(paths(posts, '/app/OrderVisit/Add')).toHaveLength(0);
     cleanup();
 
+    const opening = Math.floor(Date.now() / 1000);
     mount(<CustomerToShopAppointmentPage customer={customer} />);
     await settle();
-    const opened = Math.floor(Date.now() / 1000);
     await tap(screen.getByText('保存'));
     await settle();
+    const saved = Math.floor(Date.now() / 1000);
     const [sent] = paths(posts, '/app/OrderVisit/Add').map((p) => p.body);
     expect(sent).toMatchObject({ customerids: customer.ids, memo: '', remindworkers: ['W1008'], workerids: 'W1008' });
     expect(Object.keys(sent)).toEqual(['customerids', 'memo', 'remindtime', 'remindworkers', 'visittime', 'workerids']);
-    for (const k of ['visittime', 'remindtime']) expect(Math.abs((sent[k] as number) - opened)).toBeLessThanOrEqual(2);
+    for (const k of ['visittime', 'remindtime']) {
+      expect(sent[k]).toBeGreaterThanOrEqual(opening);
+      expect(sent[k]).toBeLessThanOrEqual(saved);
+    }
     expect(toasts()).toContain('预约成功!');
     expect(s.db.prepare('SELECT COUNT(*) FROM order_visit WHERE customerid = ?').pluck().get(customer.ids)).toBe(2);
   });

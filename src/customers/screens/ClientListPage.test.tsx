@@ -149,7 +149,8 @@ describe('the details screen closes with what its actions changed', () => {
     expect(await closed).toEqual({ ...c, state: '休眠' });
     const sent = posts.find((p) => p.path === '/app/Customer/Sleep')!.body;
     expect(sent).toEqual({ ids: c.ids, memo: '', sleeptime: expect.any(Number) });
-    expect(Math.abs((sent.sleeptime as number) - opened)).toBeLessThanOrEqual(2);
+    expect(sent.sleeptime).toBeGreaterThanOrEqual(opened);
+    expect(sent.sleeptime).toBeLessThanOrEqual(Math.trunc(Date.now() / 1000));
   });
 
   it.each([

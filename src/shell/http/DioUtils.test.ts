@@ -3,7 +3,7 @@ import { api } from '../../config';
 import { Prefs } from '../../platform/storage/prefs';
 import { SecureStore } from '../../platform/storage/secureStore';
 import { AppEvent } from '../session/AppEvent';
-import { K, S } from '../session/sessionKeys';
+import { K, S, TOKEN_PERIOD_MS } from '../session/sessionKeys';
 import { Toast } from '../toast';
 import { DioUtils } from './DioUtils';
 import { LoadingView } from './LoadingView';
@@ -141,6 +141,7 @@ describe('token renewal', () => {
     const old = await signIn();
     await hook('/__test/requests/clear');
     Prefs.setInt(K.tokenDate, Date.now() - 1);
+    const renewing = Date.now();
     const before = LoggingInterceptors.sent.length;
     const results = await Promise.all(Array.from({ length: 20 }, (_, i) => post('/app/Worker/Me', { n: i })));
     const seen = (await hook('/__test/requests')) as { requests: { path: string }[] };
@@ -152,7 +153,8 @@ describe('token renewal', () => {
     expect(sent).toHaveLength(20);
     expect(sent.every((x) => x.token === fresh)).toBe(true);
     expect(results.every((r) => (r.ok as { ids: string }).ids === 'W1002')).toBe(true);
-    expect(Prefs.getInt(K.tokenDate)).toBeGreaterThan(Date.now() + 6_900_000);
+    expect(Prefs.getInt(K.tokenDate)).toBeGreaterThanOrEqual(renewing + TOKEN_PERIOD_MS);
+    expect(Prefs.getInt(K.tokenDate)).toBeLessThanOrEqual(Date.now() + TOKEN_PERIOD_MS);
   });
 
   it('a failed renewal sends the first request with the old token and fails the waiting ones with "cancelled"', async () => {

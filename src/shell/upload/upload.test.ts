@@ -9,10 +9,12 @@ import { K } from '../session/sessionKeys';
 import { Toast } from '../toast';
 import { ImageCompressUtil } from './ImageCompressUtil';
 import { OpenGalleryUtils, PHOTO_UNREADABLE } from './OpenGalleryUtils';
-import { signInAs, startStandIn, type StandIn, testHook } from '../../test/standIn';
+import { signInAs, startStandIn, type StandIn, testHook, tokenOf } from '../../test/standIn';
+import { testClient } from '../../../dev-backend/testClient';
 
 let s: StandIn;
 const hook = (path: string, body: unknown = {}) => testHook(s, path, body);
+const business = testClient(() => s);
 
 async function signIn(): Promise<void> {
   await signInAs(s, '13805710002');
@@ -129,6 +131,30 @@ describe('storage upload endpoint', () => {
         ])
       ).status,
     ).toBe(200);
+  });
+
+  it.each([
+    ['signed out', (t: string) => business.post('/app/UserLogout', {}, t)],
+    ['ended', () => hook('/__test/session/end', { login: '13805710006' })],
+    ['expired', () => hook('/__test/session/expire', { login: '13805710006' })],
+  ])('refuses the token of a session that was then %s and writes nothing', async (how, end) => {
+    const session = await tokenOf(s, '13805710006');
+    const other = await tokenOf(s, '13805710006');
+    const token = async (t: string) => (await business.post<{ token: string }>('/app/System/GetUpToken', {}, t)).data.token;
+    const [mine, kept] = [await token(session), await token(other)];
+    const put = (t: string, key: string) =>
+      rawUpload([
+        ['token', t],
+        ['key', key],
+        ['file', bytes('s')],
+      ]);
+    expect((await put(mine, 'before.jpg')).status).toBe(200);
+    await end(session);
+    const files = (await hook('/__test/storage/files')).files;
+    expect((await put(mine, 'after.jpg')).status).toBe(401);
+    expect((await hook('/__test/storage/files')).files).toEqual(files);
+    // Signing out one device leaves the tokens of the worker's other sessions good.
+    if (how === 'signed out') expect((await put(kept, 'other.jpg')).status).toBe(200);
   });
 
   it('bounds the files one token and one worker may store', async () => {
