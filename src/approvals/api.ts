@@ -168,6 +168,9 @@ export const VOID_REASONS = ['价格', '方案', '服务', '产品', '竞品', '
 /** "台灯x2、花瓶x1". */
 export const giftText = (items: readonly Subject[] | undefined): string => (items ?? []).map((s) => `${s.name}x${s.number}`).join('、');
 
+/** The largest count a detail row may hold, read by the forms and by the back-end's checks alike. */
+export const MAX_COUNT = 1_000_000;
+
 /** A number field's text as a whole number: empty or unreadable text is 0. */
 export function wholeNumber(text: string): number {
   const t = text.trim();
