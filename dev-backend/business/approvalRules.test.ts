@@ -457,6 +457,7 @@ describe('amounts', () => {
     ['collection', ops.collection.send, '请输入金额!', () => s.db.prepare('SELECT COUNT(*) FROM payment').pluck().get()],
     ['payment start', ops['payment start'].send, '请输入收款金额!', () => s.db.prepare('SELECT COUNT(*) FROM payment WHERE started = 1').pluck().get()],
     ['refund start', refundStart, '请输入退款金额!', () => s.db.prepare('SELECT COUNT(*) FROM payment WHERE started = 1').pluck().get()],
+    ['special application', ops['special application'].send, '请输入优惠金额!', () => s.db.prepare('SELECT COUNT(*) FROM apply').pluck().get()],
     ['expense claim', ops['expense claim'].send, '请输入报销金额!', () => s.db.prepare('SELECT COUNT(*) FROM reimbursement').pluck().get()],
     ['expense claim row', claimRow, '请输入明细第1行金额!', () => s.db.prepare('SELECT COUNT(*) FROM reimbursement').pluck().get()],
     ['order cost', ops['order cost'].send, '请输入成本价格!', ops['order cost'].stored],
