@@ -43,10 +43,14 @@ export interface Operation {
   reply: v.GenericSchema;
 }
 
-/** The body as declared: its parsed value, or a 400 naming the first problem (the declaration's message, or the generic one). */
+/** The body as declared: its parsed value, or a 400 naming the first problem (the declaration's message, else "<field>格式错误"). */
 function declaredBody(c: Declaration, body: envelopeHelpers.Body): envelopeHelpers.Body {
   const r = v.safeParse(c.body, body, { message: Messages.BAD_REQUEST });
-  if (!r.success) return envelopeHelpers.fail(Codes.BAD_REQUEST, r.issues[0].message);
+  if (!r.success) {
+    const at = v.getDotPath(r.issues[0]);
+    const msg = r.issues[0].message;
+    return envelopeHelpers.fail(Codes.BAD_REQUEST, msg === Messages.BAD_REQUEST && at ? `${at}格式错误` : msg);
+  }
   // Bodies are declared as objects, so what was read is one.
   return r.output as envelopeHelpers.Body;
 }

@@ -195,6 +195,51 @@ test.describe('approvals', () => {
     await manager.context().close();
   });
 
+  test('a claim row with a word in 单位 keeps it on screen, and the submit names the row and field', async ({ app: page, standIn }) => {
+    await agree(page);
+    await signIn(page, ASSISTANT);
+    await openModule(page, '我的报销');
+    const list = top(page, 'ExpensePage');
+    await list.getByRole('button', { name: /新建报销/ }).click();
+    const form = top(page, 'AddExpensePage');
+    await pick(page, '选择任务类型', '日常报销');
+    await form.getByPlaceholder('请输入报销金额').click();
+    await page.keyboard.type('60');
+    for (const [i, [name, unit]] of [
+      ['打车', '1'],
+      ['停车', '2次'],
+    ].entries()) {
+      await form.getByRole('button', { name: '新增明细' }).click();
+      const d = form.getByTestId('expense-detail').nth(i);
+      await d.getByPlaceholder('请输入物品名称').click();
+      await page.keyboard.type(name);
+      await d.getByPlaceholder('请输入数量').click();
+      await page.keyboard.type('1');
+      await d.getByPlaceholder('请填写单位').click();
+      await page.keyboard.type(unit);
+      await d.getByPlaceholder('请输入金额').click();
+      await page.keyboard.type('30');
+    }
+    const second = form.getByTestId('expense-detail').nth(1);
+    await expect(second.getByPlaceholder('请填写单位')).toHaveValue('2次');
+    await expect(second.getByRole('alert')).toHaveText('单位只能输入整数');
+    await form.getByRole('button', { name: '提交申请' }).click();
+    await expect(page.getByText('明细第2行单位只能输入整数')).toBeVisible();
+    expect(standIn.db.prepare(`SELECT COUNT(*) FROM reimbursement WHERE workerid = 'W1008' AND money = 60`).pluck().get()).toBe(0);
+
+    // Corrected by the keyboard, the claim goes.
+    await second.getByPlaceholder('请填写单位').click();
+    await page.keyboard.press('End');
+    await page.keyboard.press('Backspace');
+    await expect(second.getByRole('alert')).toHaveCount(0);
+    await form.getByRole('button', { name: '提交申请' }).click();
+    await expect(page.getByText('添加成功!')).toBeVisible();
+    const units = JSON.parse(standIn.db.prepare(`SELECT details FROM reimbursement WHERE workerid = 'W1008' AND money = 60`).pluck().get() as string) as {
+      unit: number;
+    }[];
+    expect(units.map((d) => d.unit)).toEqual([1, 2]);
+  });
+
   test('a customer void is rejected with an opinion, read and sent again, then approved: the customer reads 废单 and is counted under its reason', async ({
     app: page,
     browser,

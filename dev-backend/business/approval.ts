@@ -43,15 +43,14 @@ import type { DB } from '../db';
 import type { Body } from '../envelope';
 import type { BackendModule } from '../module';
 import type { Worker } from '../org';
-import { apApi } from '../../src/approvals/api';
+import { apApi, MAX_COUNT } from '../../src/approvals/api';
 import { approverApi } from '../../src/common/api';
+import { MAX_MONEY } from '../../src/common/form/money';
 import { check } from './fields';
 import { namedDepartments } from './analyse';
 import { companiesOf, customerInScope, listWhere, managedRows, marks, oneId, pageOf, refuse } from './scope';
 
 const newId = (prefix: string): string => prefix + Date.now().toString(36).toUpperCase() + crypto.randomBytes(3).toString('hex').toUpperCase();
-const MAX_MONEY = 10_000_000_000;
-const MAX_COUNT = 1_000_000;
 const cents = (yuan: number): number => Math.round(yuan * 100);
 
 export const APPLY_TYPES = { gift: '礼品申请', special: '特价申请', other: '其他申请' } as const;
@@ -472,7 +471,7 @@ export const approvalModule: BackendModule = {
     op(apApi.applyAdd, ({ req, caller, body }) => {
       const type = check.oneOf(body, 'type', Object.keys(APPLY_TYPES) as (keyof typeof APPLY_TYPES)[], '请选择申请类型!');
       const customerid = customerFor(caller, body, true);
-      const money = check.money(body, 'money', '优惠金额', 0, MAX_MONEY);
+      const money = check.money(body, 'money', '优惠金额', 0, MAX_MONEY, { fallback: 0 });
       if (type !== 'gift' && money === 0) fail(Codes.BAD_REQUEST, '请输入优惠金额!');
       const subject = check.text(body, 'subject', '用途说明').trim();
       if (!subject) fail(Codes.BAD_REQUEST, '请输入用途说明!');
@@ -564,18 +563,19 @@ export const approvalModule: BackendModule = {
     op(apApi.expenseAdd, ({ req, caller, body }) => {
       const type = check.oneOf(body, 'type', EXPENSE_KINDS, '请选择报销类型!');
       const customerid = customerFor(caller, body, type !== '日常报销');
-      const money = check.money(body, 'money', '金额', 0, MAX_MONEY);
+      const money = check.money(body, 'money', '金额', 0, MAX_MONEY, { required: '请输入报销金额!' });
       if (money === 0) fail(Codes.BAD_REQUEST, '请输入报销金额!');
       const memo = check.text(body, 'memo', '事由说明');
       const files = check.storageUrls(req, body, 'files', '票据', 50);
       const raw = body.reimdetailed ?? [];
       if (raw.length > 50) fail(Codes.BAD_REQUEST, '明细列表过多');
-      const details = raw.map((e) => {
+      const details = raw.map((e, i) => {
+        const row = `明细第${i + 1}行`;
         const d = {
-          name: check.text(e, 'name', '物品名称', { max: 100 }).trim(),
-          number: check.int(e, 'number', '数量', 0, MAX_COUNT, 0),
-          unit: check.int(e, 'unit', '单位', 0, MAX_COUNT, 0),
-          money: check.money(e, 'money', '明细金额', 0, MAX_MONEY),
+          name: check.text(e, 'name', `${row}物品名称`, { max: 100 }).trim(),
+          number: check.int(e, 'number', `${row}数量`, 0, MAX_COUNT, 0),
+          unit: check.int(e, 'unit', `${row}单位`, 0, MAX_COUNT, 0),
+          money: check.money(e, 'money', `${row}金额`, 0, MAX_MONEY, { required: `请输入${row}金额!` }),
         };
         if (!d.name || !d.number || !d.unit || !d.money) fail(Codes.BAD_REQUEST, '请填写报销明细列表!');
         return d;

@@ -424,6 +424,8 @@ describe('amounts', () => {
     ['a whole number written with an exponent', 1e5, 100000],
     ['a fraction of a fen', 12.345, '最多两位小数'],
     ['20 digits', 12345678901234567890, '超出范围'],
+    ['the largest amount', 9_999_999_999.99, 9_999_999_999.99],
+    ['11 whole-yuan digits', 10_000_000_000, '超出范围'],
     ['text', '1e5', '格式错误'],
   ];
   it.each(Object.keys(ops).flatMap((op) => cases.map((c) => [op, ...c] as const)))('%s: %s', async (op, _, value, want) => {
@@ -436,6 +438,38 @@ describe('amounts', () => {
       expect(r).toMatchObject({ code: 400, msg: `${o.label}${want}` });
     }
   });
+
+  // A missing amount is refused with the field's name and stores nothing, on every operation
+  // that takes money; absent is a body without the field (JSON drops `undefined`).
+  const refundStart = async (v: unknown) => {
+    const t = await as(STAFF1);
+    const id = (await post('/app/Payment/Add', payBody(-1), t)).data;
+    return post('/app/Payment/StartPayment', { ...payBody(v as number), ids: id }, t);
+  };
+  const claimRow = async (v: unknown) =>
+    post(
+      '/app/Reimbursement/Add',
+      { type: '日常报销', customerids: '', money: 30, memo: '', files: [], reimdetailed: [{ name: '车费', number: 1, unit: 1, money: v }] },
+      await as(STAFF1),
+    );
+  const missing: [string, (v: unknown) => Promise<Reply>, string, () => unknown][] = [
+    ['contract price', ops['contract price'].send, '请输入合同金额!', ops['contract price'].stored],
+    ['collection', ops.collection.send, '请输入金额!', () => s.db.prepare('SELECT COUNT(*) FROM payment').pluck().get()],
+    ['payment start', ops['payment start'].send, '请输入收款金额!', () => s.db.prepare('SELECT COUNT(*) FROM payment WHERE started = 1').pluck().get()],
+    ['refund start', refundStart, '请输入退款金额!', () => s.db.prepare('SELECT COUNT(*) FROM payment WHERE started = 1').pluck().get()],
+    ['special application', ops['special application'].send, '请输入优惠金额!', () => s.db.prepare('SELECT COUNT(*) FROM apply').pluck().get()],
+    ['expense claim', ops['expense claim'].send, '请输入报销金额!', () => s.db.prepare('SELECT COUNT(*) FROM reimbursement').pluck().get()],
+    ['expense claim row', claimRow, '请输入明细第1行金额!', () => s.db.prepare('SELECT COUNT(*) FROM reimbursement').pluck().get()],
+    ['order cost', ops['order cost'].send, '请输入成本价格!', ops['order cost'].stored],
+  ];
+  it.each(missing.flatMap(([op, send, msg, stored]) => [null, undefined].map((v) => [op, v === null ? 'null' : 'absent', v, send, msg, stored] as const)))(
+    '%s: an amount that is %s is refused, naming the field',
+    async (_op, _what, value, send, msg, stored) => {
+      const before = stored();
+      expect(await send(value)).toMatchObject({ code: 400, msg });
+      expect(stored()).toEqual(before);
+    },
+  );
 
   it.each([
     ['contract price', -5],

@@ -190,6 +190,26 @@ describe('lists', () => {
     );
   });
 
+  it("recordings narrow to the departments named; a department outside the caller's view is refused", async () => {
+    const byDept = (d: string) =>
+      s.db.prepare(`SELECT r.ids FROM sound_recording r JOIN worker w ON w.ids = r.workerid WHERE w.departmentid = ?`).pluck().all(d);
+    const listed = async (login: string, departmentids: string) => {
+      const r = await post<{ list: { ids: string }[]; totalcount: number }>(
+        '/app/Worker/SoundRecordingGets',
+        { workerids: '', departmentids, pageindex: 0, pagesize: 100, condition: {}, start_t: 0, end_t: 0 },
+        await as(login),
+      );
+      return r.code === 0 ? { ids: r.data.list.map((x) => x.ids).sort(), total: r.data.totalcount } : r.code;
+    };
+    const GM = '13805710001';
+    expect(byDept('D1003').length).toBeGreaterThan(0);
+    expect(await listed(GM, 'D1003')).toEqual({ ids: [...byDept('D1003')].sort(), total: byDept('D1003').length });
+    expect(await listed(GM, 'D1002')).toEqual({ ids: [], total: 0 });
+    expect(await listed(GM, 'D1001,D1003')).toEqual({ ids: [...byDept('D1001'), ...byDept('D1003')].sort(), total: 6 + 3 });
+    expect(await listed(SHOP1, 'D1001')).toMatchObject({ total: byDept('D1001').length });
+    expect(await listed(SHOP1, 'D1003')).toBe(403);
+  });
+
   it("appointments: the first load (-1) and tab 0 again (1) list the same; a worker sees only its customers' visits", async () => {
     const t = await as(STAFF1);
     const body = { pageindex: 0, state: -1, type: '', condition, workerids: 'W1008' };

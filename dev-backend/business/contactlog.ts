@@ -4,7 +4,8 @@
 //
 // How scope is decided: the caller comes from the token alone.
 // - Recordings are the caller's own; a manager may also list and delete those of the workers it
-//   oversees. A recording names no customer or one in the caller's scope.
+//   oversees, and narrow the list to departments it sees (`departmentids`). A recording names no
+//   customer or one in the caller's scope.
 // - Follow-ups, appointments and visits belong to a customer, which must lie in the caller's
 //   customer scope; lists show only such records (a worker also sees the appointments it is the
 //   responsible worker of). `condition` and `workerids` only narrow.
@@ -23,6 +24,7 @@ import type { DB } from '../db';
 import type { Body } from '../envelope';
 import type { BackendModule } from '../module';
 import type { Worker } from '../org';
+import { namedDepartments } from './analyse';
 import { check } from './fields';
 import {
   colleague,
@@ -151,6 +153,11 @@ export const contactLogModule: BackendModule = {
       for (const c of conditionNarrowing(db, caller, field.object(body, 'condition'), 'r')) {
         where.push(c.sql);
         args.push(...c.args);
+      }
+      const departments = namedDepartments(db, caller, body);
+      if (departments.length > 0) {
+        where.push(`r.workerid IN (SELECT d.ids FROM worker d WHERE d.departmentid IN (${marks(departments)}))`);
+        args.push(...departments);
       }
       const customerids = splitIds(text(body, 'customerids', '客户', 2000));
       if (customerids.length > 0) {

@@ -34,11 +34,11 @@ import { PAYMENT_KINDS } from './analyse';
 import { approverOf, auditOf, defineMove, requestApproval, withdrawApproval } from './approval';
 import { advanceStage } from './customerStage';
 import { ctApi } from '../../src/contracts/api';
+import { MAX_MONEY } from '../../src/common/form/money';
 import { check } from './fields';
 import { colleague, customerInScope, customerScope, idList, isManager, listWhere, managedRows, marks, ownRows, pageOf, refuse, type Clause } from './scope';
 
 const newId = (prefix: string): string => prefix + Date.now().toString(36).toUpperCase() + crypto.randomBytes(3).toString('hex').toUpperCase();
-const MAX_MONEY = 10_000_000_000;
 const CONTRACT_PROJECT = '客户合同';
 const PAYMENT_PROJECT = '客户收款';
 /** Starts of a payment still to fail (test hook); cleared with the demo data. */
@@ -275,7 +275,7 @@ export const contractModule: BackendModule = {
   },
   register({ op, db, testHooks, app, envelope: { Codes } }) {
     const id = (body: Body, key: string, label = key): string => check.text(body, key, label, { max: 100 });
-    const money = (body: Body, key: string, label: string): number => check.money(body, key, label, -MAX_MONEY, MAX_MONEY);
+    const money = (body: Body, key: string, label: string, required?: string): number => check.money(body, key, label, -MAX_MONEY, MAX_MONEY, { required });
 
     /** Contracts the caller may read, over `contract k` joined to `customer c`. */
     const readable = (caller: Worker): Clause => {
@@ -306,12 +306,11 @@ export const contractModule: BackendModule = {
       const customerids = id(body, 'customerids', '客户');
       const name = check.text(body, 'name', '产品或服务').trim();
       const gift = check.text(body, 'gift', '赠品约定');
-      const price = check.money(body, 'price', '合同金额', 0, MAX_MONEY, -1);
+      const price = check.money(body, 'price', '合同金额', 0, MAX_MONEY);
       const finishtime = check.time(body, 'finishtime', '交工日期', '请选择交工日期!');
       const files = check.storageUrls(req, body, 'files', '图片', 9);
       if (!customerids) fail(Codes.BAD_REQUEST, '请选择客户!');
       if (!name) fail(Codes.BAD_REQUEST, '请输入产品或服务!');
-      if (price < 0) fail(Codes.BAD_REQUEST, '请输入合同金额!');
       const raw = body.orderproject ?? [];
       if (raw.length === 0 || raw.length > 50) fail(Codes.BAD_REQUEST, '下单最少一个!');
       const projects = raw.map((entry) => {
@@ -578,8 +577,8 @@ export const contractModule: BackendModule = {
       const r = pid ? (db.prepare(`${PAY_SELECT} WHERE p.ids = ? AND ${s.sql}`).get(pid, ...s.args) as PaymentRow | undefined) : undefined;
       if (!r) return fail(Codes.NOT_FOUND, '款项不存在');
       if (r.state !== 0) fail(Codes.BAD_REQUEST, '该款项已确认');
-      const amount = money(body, 'paymentmoney', '金额');
       const word = kindWord(r.paymentmoney);
+      const amount = money(body, 'paymentmoney', '金额', `请输入${word}金额!`);
       if (kindWord(amount) !== word) fail(Codes.BAD_REQUEST, `${word}金额有误`);
       const paymenttype = method(body, `${word}类型`);
       const propertie = nature(body, `${word}类别`, scheduleNatures(r.contractid));

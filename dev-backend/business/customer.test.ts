@@ -177,6 +177,43 @@ describe('changes', () => {
   });
 });
 
+describe('phones and dated house facts', () => {
+  const PHONE = '电话格式错误（只能输入数字，可带开头的+、空格或-）';
+  const date = (label: string) => `${label}格式错误（如2026-05-01）`;
+  // [what, the body's change, the refusal or null when taken]
+  const cases: [string, Record<string, unknown>, string | null][] = [
+    ['a phone with letters', { phone: '12ab' }, PHONE],
+    ['a phone of a plus alone', { phone: '+' }, PHONE],
+    ['a phone with a plus inside', { phone: '139+0000' }, PHONE],
+    ['a phone with spaces, dashes and a country code', { phone: '+86 139-0000-1111' }, null],
+    ['a handover date of NaN', { moreinformation: { handoverdate: 'NaN' } }, date('交房日期')],
+    ['a handover date of -1', { moreinformation: { handoverdate: '-1' } }, date('交房日期')],
+    ['a handover date of 1e309', { moreinformation: { handoverdate: '1e309' } }, date('交房日期')],
+    ['a handover date of 2026-02-30', { moreinformation: { handoverdate: '2026-02-30' } }, date('交房日期')],
+    ['a move-in date in the year 9999', { moreinformation: { checkdate: '9999-01-01' } }, date('预住时间')],
+    ['a move-in date of free text', { moreinformation: { checkdate: '明年五月' } }, date('预住时间')],
+    ['calendar dates', { moreinformation: { handoverdate: '2028-02-29', checkdate: '2029-05-01' } }, null],
+  ];
+  it.each(cases)('add and edit: %s', async (_what, change, msg) => {
+    const t = await as(STAFF1);
+    const mine = byName('西湖演示客户');
+    const stored = () => {
+      const r = s.db.prepare('SELECT phone, more FROM customer WHERE ids = ?').get(mine) as { phone: string; more: string };
+      return { phone: r.phone, ...(JSON.parse(r.more) as Record<string, string>) };
+    };
+    const before = [s.db.prepare('SELECT COUNT(*) FROM customer').pluck().get(), stored()];
+    const sent = [await post('/app/Customer/Add', { ...body, ...change }, t), await post('/app/Customer/Edit', { ...body, ...change, ids: mine }, t)];
+    if (msg === null) {
+      expect(sent.map((r) => r.code)).toEqual([0, 0]);
+      const { moreinformation, ...rest } = change;
+      expect(stored()).toMatchObject({ ...rest, ...(moreinformation as object) });
+    } else {
+      for (const r of sent) expect(r).toMatchObject({ code: 400, msg });
+      expect([s.db.prepare('SELECT COUNT(*) FROM customer').pluck().get(), stored()]).toEqual(before);
+    }
+  });
+});
+
 describe("pickers' support", () => {
   it("workers and shops come from the caller's scope", async () => {
     const w = await post<{ list: unknown[] }>('/app/Worker/Gets', { pageindex: 0, pagesize: 20, name: '', condition: {} }, await as(SHOP1));

@@ -29,7 +29,7 @@ import type { Body } from '../envelope';
 import type { BackendModule } from '../module';
 import type { Worker } from '../org';
 import { nowSec, stamp } from '../clock';
-import { customerApi } from '../../src/customers/api';
+import { customerApi, customerTextProblem } from '../../src/customers/api';
 import { check } from './fields';
 import { companiesOf, conditionNarrowing, customerScope, inWorkerScope, marks, nameableWorkers, pageOf, refuse, workerNameable, type Clause } from './scope';
 
@@ -343,6 +343,8 @@ export const customerModule: BackendModule = {
       if (!v.name || !v.phone || !v.address || !v.floornumber || !v.source || !v.star) fail(Codes.BAD_REQUEST, '请填写完整的客户信息');
       const m = field.object(body, 'moreinformation');
       const more = Object.fromEntries(MORE_KEYS.map((k) => [k, check.text(m, k, MORE_LABELS[k])]));
+      const problem = customerTextProblem(v.phone, more);
+      if (problem) fail(Codes.BAD_REQUEST, problem);
       return { ...v, more: JSON.stringify(more) };
     };
     /** The shop a body names, which must lie in the caller's scope; null when it names none. */

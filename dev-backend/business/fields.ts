@@ -46,12 +46,13 @@ export const check = {
   },
 
   /**
-   * An amount of money in yuan, to two decimal places at most, from `min` to `max` (`fallback`
-   * when absent): anything else is refused with a message naming the field.
+   * An amount of money in yuan, to two decimal places at most, from `min` to `max`: anything else
+   * is refused with a message naming the field. An absent or null amount is refused
+   * (`required`, by default "请输入<label>!") unless the field has a `fallback`.
    */
-  money(body: Body, key: string, label: string, min: number, max: number, fallback = 0): number {
+  money(body: Body, key: string, label: string, min: number, max: number, opts: { fallback?: number; required?: string } = {}): number {
     const v = body[key];
-    if (absent(v)) return fallback;
+    if (absent(v)) return opts.fallback ?? bad(opts.required ?? `请输入${label}!`);
     if (typeof v !== 'number' || !Number.isFinite(v)) return bad(`${label}格式错误`);
     if (v < min || v > max) bad(`${label}超出范围`);
     const c = Math.round(v * 100);

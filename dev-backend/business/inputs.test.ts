@@ -98,6 +98,42 @@ describe('names and titles', () => {
   });
 });
 
+describe('list filters', () => {
+  const GM = '13805710001';
+  const visits = { pageindex: 0, type: '', workerids: '', state: -1, auditstate: -1 };
+  // A filter that cannot be read is refused, naming it; it never reads as no filter.
+  const refused: [string, Record<string, unknown>, string][] = [
+    ['/app/Customer/Gets', { pageindex: 0, condition: ['S1002'] }, 'condition格式错误'],
+    ['/app/Contract/Gets', { pageindex: 0, condition: [{ shopid: 'S1002' }] }, 'condition格式错误'],
+    ['/app/Worker/SoundRecordingGets', { pageindex: 0, condition: [] }, 'condition格式错误'],
+    ['/app/WorkTask/Gets', { pageindex: 0, condition: ['x'] }, 'condition格式错误'],
+    ['/app/OrderVisit/Gets', { ...visits, state: 1e300 }, 'state格式错误'],
+    ['/app/Customer/VisitGets', { ...visits, auditstate: -1e300 }, 'auditstate格式错误'],
+    ['/app/WorkTask/RulerGets', { pageindex: 0, state: 0, auditstate: 1e300 }, 'auditstate格式错误'],
+    ['/app/WorkTask/DesignGets', { pageindex: 0, state: 0, auditstate: 1e300 }, 'auditstate格式错误'],
+    ['/app/Payment/Gets', { pageindex: 0, state: 1e300 }, 'state格式错误'],
+  ];
+  it.each(refused)('%s refuses %j', async (path, body, msg) => {
+    expect(await post(path, body, await as(GM))).toMatchObject({ code: 400, msg });
+  });
+
+  it('the same filters, readable, narrow the list', async () => {
+    const t = await as(GM);
+    const shops = await post<{ list: { ids: string }[] }>('/app/Customer/Gets', { pageindex: 0, pagesize: 100, condition: { shopid: 'S1002' } }, t);
+    expect(shops.data.list.length).toBeGreaterThan(0);
+    const shopOf = s.db.prepare('SELECT shopid FROM customer WHERE ids = ?').pluck();
+    expect(new Set(shops.data.list.map((c) => shopOf.get(c.ids)))).toEqual(new Set(['S1002']));
+    const recordings = await post<{ totalcount: number }>('/app/Worker/SoundRecordingGets', { pageindex: 0, condition: { shopid: 'S1002' } }, t);
+    expect(recordings.data.totalcount).toBe(s.db.prepare(`SELECT COUNT(*) FROM sound_recording WHERE shopid = 'S1002'`).pluck().get());
+    const returned = s.db.prepare('SELECT ids FROM contract ORDER BY ids LIMIT 1').pluck().get() as string;
+    s.db.prepare('UPDATE contract SET state = 0 WHERE ids = ?').run(returned);
+    const listed = async (state: number) =>
+      (await post<{ list: { ids: string }[] }>('/app/Contract/Gets', { pageindex: 0, pagesize: 100, state }, t)).data.list.map((k) => k.ids);
+    expect(await listed(0)).toEqual([returned]);
+    expect(await listed(2)).not.toContain(returned);
+  });
+});
+
 describe('a body over the limit', () => {
   it('is told as too large, not as malformed', async () => {
     const r = await fetch(`${s.url}/app/Customer/Gets`, {

@@ -40,6 +40,7 @@ import { dayStart, nowSec } from '../clock';
 import { approverOf, defineMove, requestApproval } from './approval';
 import { advanceStage, COMPLETION_STEP } from './customerStage';
 import { ctApi } from '../../src/contracts/api';
+import { MAX_MONEY } from '../../src/common/form/money';
 import { check } from './fields';
 import { colleague, customerInScope, idList, listWhere, managedRows, marks, ownRows, pageOf, refuse, type Clause } from './scope';
 
@@ -498,7 +499,7 @@ export const worktaskModule: BackendModule = {
       if (customerids && customerids !== r.customerid) fail(Codes.BAD_REQUEST, '客户与任务不符');
       const placeordertime = check.time(body, 'placeordertime', '下单时间', '请选择下单时间!');
       const arrivaltime = check.time(body, 'arrivaltime', '预计到货时间', '请选择预计到货时间!');
-      const cost = check.money(body, 'cost', '成本价格', 0, 10_000_000_000);
+      const cost = check.money(body, 'cost', '成本价格', 0, MAX_MONEY);
       const placeorder = check.text(body, 'placeorder', '下单备注');
       const reminds = [...new Set(check.texts(body, 'remindworkers', '通知对象', 50, 100))];
       if (!reminds.every((w) => colleague(db, caller, w))) fail(Codes.BAD_REQUEST, '通知对象有误');

@@ -15,8 +15,8 @@ import {
 import { useScreen } from '../shell/navigation/NavigatorHost';
 import { Toast } from '../shell/toast';
 import type { CustomerRef } from '../shell/types';
-import { apApi, APPLY_TYPES, wholeNumber, type ApplyBody, type Subject } from './api';
-import { CustomerRow, ItemInput, MoneyField, useKeyedRows, type PickedCustomer } from './components/FormParts';
+import { apApi, APPLY_TYPES, type ApplyBody, type Subject } from './api';
+import { CustomerRow, ItemInput, MoneyField, useKeyedRows, WholeItemInput, type PickedCustomer } from './components/FormParts';
 import './approvals.css';
 
 const typeIndex = (type: string): number =>
@@ -26,11 +26,13 @@ const typeIndex = (type: string): number =>
   );
 
 /** The first failing check of an application, or null. */
-export function applyCheck(b: ApplyBody, moneyError?: string): string | null {
+export function applyCheck(b: ApplyBody, moneyError?: string, countErrors: (string | undefined)[] = []): string | null {
   if (!b.customerids) return '请选择涉及客户!';
   if (b.type !== 'gift' && moneyError) return `优惠金额${moneyError}`;
   if (b.type !== 'gift' && b.money === 0) return '请输入优惠金额!';
   if (!b.subject.trim()) return '请输入用途说明!';
+  const row = b.type === 'special' ? -1 : countErrors.findIndex((e) => e);
+  if (row >= 0) return `礼物列表第${row + 1}行数量${countErrors[row]}`;
   return null;
 }
 
@@ -54,6 +56,7 @@ export function AddApplyPage({ type = '', customer }: { type?: string; customer?
   const [subject, setSubject] = useState('');
   const [files, setFiles] = useState<string[]>([]);
   const items = useKeyedRows<Subject>([{ name: '', number: 0 }]);
+  const [countErrors, setCountErrors] = useState<Record<number, string | undefined>>({});
 
   const pickType = () =>
     JhPickerTool.showStringPicker(screen, {
@@ -71,7 +74,11 @@ export function AddApplyPage({ type = '', customer }: { type?: string; customer?
       files,
       items.rows.map((r) => r.value),
     );
-    const stop = applyCheck(body, money.error);
+    const stop = applyCheck(
+      body,
+      money.error,
+      items.rows.map((r) => countErrors[r.key]),
+    );
     if (stop) {
       Toast.show(stop);
       return;
@@ -104,7 +111,14 @@ export function AddApplyPage({ type = '', customer }: { type?: string; customer?
             {items.rows.map((r, i) => (
               <div key={r.key} className="ap-item" data-testid="apply-item">
                 <ItemInput label="名称" hint="请输入物品名称" value={r.value.name} onChange={(t) => items.set(i, { name: t })} />
-                <ItemInput label="数量" hint="请输入数量" number value={r.value.number} onChange={(t) => items.set(i, { number: wholeNumber(t) })} />
+                <WholeItemInput
+                  label="数量"
+                  hint="请输入数量"
+                  onChange={(n, error) => {
+                    items.set(i, { number: n });
+                    setCountErrors((x) => ({ ...x, [r.key]: error }));
+                  }}
+                />
               </div>
             ))}
             <div style={{ display: 'flex', justifyContent: 'space-between', background: 'var(--surface)' }}>

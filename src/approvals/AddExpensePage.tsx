@@ -14,22 +14,32 @@ import {
 } from '../common';
 import { useScreen } from '../shell/navigation/NavigatorHost';
 import { Toast } from '../shell/toast';
-import { apApi, EXPENSE_KINDS, wholeNumber, type ExpenseBody, type ExpenseDetail } from './api';
-import { CustomerRow, ItemInput, MoneyField, MoneyItemInput, useKeyedRows, type PickedCustomer } from './components/FormParts';
+import { apApi, EXPENSE_KINDS, type ExpenseBody, type ExpenseDetail } from './api';
+import { CustomerRow, ItemInput, MoneyField, MoneyItemInput, useKeyedRows, WholeItemInput, type PickedCustomer } from './components/FormParts';
 import './approvals.css';
 
 const DAILY = '日常报销';
 
 const cents = (yuan: number): number => Math.round(yuan * 100);
 
-/** The first failing check of a claim, or null; `errors` are why typed amounts are none (the claim's, then its rows'). */
-export function expenseCheck(b: ExpenseBody, errors: { money?: string; rows?: (string | undefined)[] } = {}): string | null {
+/** Why a detail row's typed fields are not numbers, by field. */
+export type RowErrors = Partial<Record<'number' | 'unit' | 'money', string>>;
+const ROW_FIELDS = [
+  ['number', '数量'],
+  ['unit', '单位'],
+  ['money', '金额'],
+] as const;
+
+/** The first failing check of a claim, or null; `errors` are why typed numbers are none (the claim's amount, then its rows'). */
+export function expenseCheck(b: ExpenseBody, errors: { money?: string; rows?: (RowErrors | undefined)[] } = {}): string | null {
   if (!b.type) return '请选择报销类型!';
   if (b.type !== DAILY && !b.customerids) return '请选择涉及客户!';
   if (errors.money) return `金额${errors.money}`;
   if (b.money === 0) return '请输入报销金额!';
-  const rowError = errors.rows?.find((e) => e);
-  if (rowError) return `明细金额${rowError}`;
+  for (const [i, row] of (errors.rows ?? []).entries()) {
+    const bad = ROW_FIELDS.find(([k]) => row?.[k]);
+    if (bad) return `明细第${i + 1}行${bad[1]}${row?.[bad[0]]}`;
+  }
   if (b.reimdetailed.some((d) => !d.name.trim() || !d.unit || !d.money || !d.number)) return '请填写报销明细列表!';
   const rows = b.reimdetailed.reduce((sum, d) => sum + cents(d.money), 0);
   if (b.reimdetailed.length > 0 && rows !== cents(b.money)) return `报销金额与明细合计（￥${rows / 100}）不符`;
@@ -43,7 +53,7 @@ export function AddExpensePage(): ReactNode {
   const approver = useApprover(type || null);
   const [picked, setPicked] = useState<PickedCustomer>({ name: '', ids: '' });
   const [money, setMoney] = useState<MoneyText>({});
-  const [rowErrors, setRowErrors] = useState<Record<number, string | undefined>>({});
+  const [rowErrors, setRowErrors] = useState<Record<number, RowErrors | undefined>>({});
   const [memo, setMemo] = useState('');
   const [files, setFiles] = useState<string[]>([]);
   const details = useKeyedRows<ExpenseDetail>([]);
@@ -84,14 +94,28 @@ export function AddExpensePage(): ReactNode {
               删除
             </button>
             <ItemInput label="名称" hint="请输入物品名称" value={r.value.name} onChange={(t) => details.set(i, { name: t })} />
-            <ItemInput label="数量" hint="请输入数量" number value={r.value.number} onChange={(t) => details.set(i, { number: wholeNumber(t) })} />
-            <ItemInput label="单位" hint="请填写单位" number value={r.value.unit} onChange={(t) => details.set(i, { unit: wholeNumber(t) })} />
+            <WholeItemInput
+              label="数量"
+              hint="请输入数量"
+              onChange={(n, error) => {
+                details.set(i, { number: n });
+                setRowErrors((x) => ({ ...x, [r.key]: { ...x[r.key], number: error } }));
+              }}
+            />
+            <WholeItemInput
+              label="单位"
+              hint="请填写单位"
+              onChange={(n, error) => {
+                details.set(i, { unit: n });
+                setRowErrors((x) => ({ ...x, [r.key]: { ...x[r.key], unit: error } }));
+              }}
+            />
             <MoneyItemInput
               label="金额"
               hint="请输入金额"
               onChange={(m, error) => {
                 details.set(i, { money: m });
-                setRowErrors((x) => ({ ...x, [r.key]: error }));
+                setRowErrors((x) => ({ ...x, [r.key]: { ...x[r.key], money: error } }));
               }}
             />
           </div>

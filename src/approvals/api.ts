@@ -168,10 +168,14 @@ export const VOID_REASONS = ['价格', '方案', '服务', '产品', '竞品', '
 /** "台灯x2、花瓶x1". */
 export const giftText = (items: readonly Subject[] | undefined): string => (items ?? []).map((s) => `${s.name}x${s.number}`).join('、');
 
-/** A number field's text as a whole number: empty or unreadable text is 0. */
-export function wholeNumber(text: string): number {
+/** The largest count a detail row may hold, read by the forms and by the back-end's checks alike. */
+export const MAX_COUNT = 1_000_000;
+
+/** A whole-number field's text read: `value` when it is one, `error` (said after the field's label) when not, neither when empty. */
+export function readWhole(text: string): { value?: number; error?: string } {
   const t = text.trim();
-  if (!/^\d+$/.test(t)) return 0;
+  if (t === '') return {};
+  if (!/^\d+$/.test(t)) return { error: '只能输入整数' };
   const n = Number(t);
-  return Number.isSafeInteger(n) ? n : 0;
+  return n > MAX_COUNT ? { error: `超出范围（最多${MAX_COUNT}）` } : { value: n };
 }

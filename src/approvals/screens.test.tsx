@@ -7,7 +7,7 @@ import { Toast } from '../shell/toast';
 import { mount, recordPosts, settle, tap, type } from '../test/screens';
 import { AddApplyPage, applyBody, applyCheck } from './AddApplyPage';
 import { AddExpensePage, expenseCheck } from './AddExpensePage';
-import { inboxState, viewState, wholeNumber, type ApprovalRecord, type ExpenseBody } from './api';
+import { inboxState, readWhole, viewState, type ApprovalRecord, type ExpenseBody } from './api';
 import { pieSlices, sliceColour } from '../reports';
 import { DiscardPage } from './DiscardPage';
 import { ExaminePage } from './ExaminePage';
@@ -67,12 +67,13 @@ describe('labels and checks', () => {
   });
 
   it.each([
-    ['', 0],
-    ['12', 12],
-    ['0012', 12],
-    ['1x', 0],
-    ['99999999999999999999', 0],
-  ])('number text %j reads %s', (t, n) => expect(wholeNumber(t)).toBe(n));
+    ['', {}],
+    ['12', { value: 12 }],
+    ['0012', { value: 12 }],
+    ['1次', { error: '只能输入整数' }],
+    ['1.5', { error: '只能输入整数' }],
+    ['99999999999999999999', { error: '超出范围（最多1000000）' }],
+  ])('whole-number text %j reads %j', (t, read) => expect(readWhole(t)).toEqual(read));
 
   it.each([
     ['no customer', applyBody('gift', '', 0, '用途', [], []), '请选择涉及客户!'],
@@ -83,8 +84,17 @@ describe('labels and checks', () => {
 
   it('an amount typed wrong stops the form with its reason', () => {
     expect(applyCheck(applyBody('special', 'C1', 0, '用途', [], []), '最多两位小数')).toBe('优惠金额最多两位小数');
+    const gifts = applyBody('gift', 'C1', 0, '用途', [], [{ name: '台灯', number: 0 }]);
+    expect(applyCheck(gifts, undefined, [undefined, '只能输入整数'])).toBe('礼物列表第2行数量只能输入整数');
     expect(expenseCheck(claim({ money: 0 }), { money: '只能输入数字和小数点' })).toBe('金额只能输入数字和小数点');
-    expect(expenseCheck(claim({ reimdetailed: [{ name: '车费', money: 0, number: 1, unit: 1 }] }), { rows: ['最多两位小数'] })).toBe('明细金额最多两位小数');
+    const two = claim({
+      reimdetailed: [
+        { name: '车费', money: 5, number: 1, unit: 1 },
+        { name: '住宿', money: 0, number: 0, unit: 0 },
+      ],
+    });
+    expect(expenseCheck(two, { rows: [undefined, { money: '最多两位小数' }] })).toBe('明细第2行金额最多两位小数');
+    expect(expenseCheck(two, { rows: [{}, { unit: '只能输入整数', money: '最多两位小数' }] })).toBe('明细第2行单位只能输入整数');
   });
 
   it('an application sends nothing of its hidden rows', () => {

@@ -1,7 +1,9 @@
 // Body fields of the business back-end as its list and form operations read them, for the
 // declarations of the subsystems: each wrongly typed field is refused with the message the
-// back-end gives for it. Imports only the schema library, so that the stand-in loads it.
+// back-end gives for it. Imports only the schema library and the shared declaration fields, so
+// that the stand-in loads it.
 import * as v from 'valibot';
+import { field } from '../shell/http/contract';
 
 /** Text that may be absent or null; "<label>格式错误" otherwise. */
 export const labelledText = (label: string) => v.nullish(v.string(`${label}格式错误`));
@@ -17,7 +19,7 @@ const paging = (key: string) => v.nullish(v.union([v.number(), v.literal('')], `
 
 /** What scopes a list body: the user's `condition` block and the page. */
 export const listEntries = {
-  condition: v.nullish(v.record(v.string(), v.unknown())),
+  condition: field.condition,
   pageindex: paging('pageindex'),
   pagesize: paging('pagesize'),
 };

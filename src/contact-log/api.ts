@@ -8,7 +8,7 @@ import { declare, field } from '../shell/http/contract';
 const text = (label: string) => v.nullish(v.string(`${label}格式错误`));
 const time = (label: string) => v.nullish(v.number(`${label}格式错误`));
 const texts = (label: string) => v.nullish(v.array(v.string(`${label}格式错误`), `${label}格式错误`));
-const scope = v.nullish(v.record(v.string(), v.unknown()));
+const scope = field.condition;
 const page = { pageindex: field.page, pagesize: field.page };
 
 const str = v.optional(v.string());

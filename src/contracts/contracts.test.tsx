@@ -103,6 +103,8 @@ describe('the contract form', () => {
     ['1.2.3', { error: '格式有误' }],
     ['.5', { error: '格式有误' }],
     ['99999999999999999999', { error: '超出范围（最多10位整数）' }],
+    ['10000000000', { error: '超出范围（最多10位整数）' }],
+    ['000000000012', { value: 12 }],
   ])('reads the amount text %j as %j', (t, m) => {
     expect(readMoney(t)).toEqual(m);
   });

@@ -111,6 +111,36 @@ export const HOUSE_STYLES = ['现代', '中式', '欧式', '新中式', '其他'
 export const HOUSE_PROGRESS = ['未计划', '方案中', '水电完工', '木工完工', '顶地墙完工', '交工', '其他'] as const;
 export const HOUSE_TYPES = ['公寓', '单元房', '别墅', '自建', '其他'] as const;
 
+/** The first and last years a date of the house facts may name. */
+const FACT_YEARS = [1900, 2100] as const;
+/** The house facts that hold a date, with their labels. */
+const FACT_DATES = [
+  ['handoverdate', '交房日期'],
+  ['checkdate', '预住时间'],
+] as const;
+
+/** A date of the house facts: "yyyy-MM-dd", a day of the calendar. */
+export function isFactDate(text: string): boolean {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
+  if (!m) return false;
+  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const day = new Date(Date.UTC(y, mo - 1, d));
+  return y >= FACT_YEARS[0] && y <= FACT_YEARS[1] && day.getUTCMonth() === mo - 1 && day.getUTCDate() === d;
+}
+
+/** A phone number: digits, with a leading "+" and spaces or dashes between them. */
+export const isPhone = (text: string): boolean => text.length <= 32 && /^\+?\d(?:[\d -]*\d)?$/.test(text);
+
+/** Why a customer's phone or dated house facts cannot be stored, naming the field; null when they can. Empty facts are not given. */
+export function customerTextProblem(phone: string, more: Partial<Record<string, string>>): string | null {
+  if (phone.trim() !== '' && !isPhone(phone.trim())) return '电话格式错误（只能输入数字，可带开头的+、空格或-）';
+  for (const [k, label] of FACT_DATES) {
+    const t = (more[k] ?? '').trim();
+    if (t !== '' && !isFactDate(t)) return `${label}格式错误（如2026-05-01）`;
+  }
+  return null;
+}
+
 /** The project stages of the timeline, in order. */
 export const STAGES = ['业务', '量尺', '方案', '待签', '签单', '下单', '备单', '待建', '在建', '保内', '保外'] as const;
 /** States outside the timeline. */

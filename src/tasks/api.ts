@@ -9,7 +9,7 @@ import { declare, field, reading } from '../shell/http/contract';
 const text = (label: string) => v.nullish(v.string(`${label}格式错误`));
 const int = (label: string) => v.nullish(v.number(`${label}格式错误`));
 const texts = (label: string) => v.nullish(v.array(v.string(`${label}格式错误`), `${label}格式错误`));
-const scope = v.nullish(v.record(v.string(), v.unknown()));
+const scope = field.condition;
 
 const str = v.optional(v.string());
 const named = v.optional(v.looseObject({ ids: str, name: str }));

@@ -2,6 +2,7 @@ import { useRef, useState, type ReactNode } from 'react';
 import { FieldRow, MoneyInput, readMoney, type MoneyText } from '../../common';
 import type { Screen } from '../../shell/navigation/NavigatorHost';
 import { openScreen } from '../../shell/navigation/Router';
+import { readWhole } from '../api';
 
 export interface PickedCustomer {
   name: string;
@@ -92,6 +93,41 @@ export function MoneyItemInput({ label, hint, onChange }: { label: string; hint:
   );
 }
 
+/** A whole number of a detail row, as typed; `onChange` gets the number (0 while empty or wrong) and why it is wrong. */
+export function WholeItemInput({ label, hint, onChange }: { label: string; hint: string; onChange: (n: number, error?: string) => void }): ReactNode {
+  const [text, setText] = useState('');
+  const error = readWhole(text).error;
+  return (
+    <>
+      <label>
+        <span style={{ width: 44 }}>
+          <span className="form-required">*</span>
+          {label}
+        </span>
+        <input
+          value={text}
+          placeholder={hint}
+          aria-label={label}
+          inputMode="numeric"
+          maxLength={12}
+          aria-invalid={!!error}
+          onChange={(e) => {
+            setText(e.target.value);
+            const w = readWhole(e.target.value);
+            onChange(w.value ?? 0, w.error);
+          }}
+        />
+      </label>
+      {error ? (
+        <span className="input-error" role="alert">
+          {label}
+          {error}
+        </span>
+      ) : null}
+    </>
+  );
+}
+
 /** Rows with a stable key each, so removing one leaves the others' texts where they were. */
 export function useKeyedRows<T>(first: T[]): {
   rows: { key: number; value: T }[];
@@ -109,35 +145,15 @@ export function useKeyedRows<T>(first: T[]): {
   };
 }
 
-/** One labelled input of a detail row, showing the stored value. */
-export function ItemInput({
-  label,
-  hint,
-  value,
-  onChange,
-  number,
-}: {
-  label: string;
-  hint: string;
-  value: string | number;
-  onChange: (t: string) => void;
-  number?: boolean;
-}): ReactNode {
-  const shown = number ? (value === 0 ? '' : String(value)) : String(value);
+/** One labelled text input of a detail row, showing the stored text. */
+export function ItemInput({ label, hint, value, onChange }: { label: string; hint: string; value: string; onChange: (t: string) => void }): ReactNode {
   return (
     <label>
       <span style={{ width: 44 }}>
         <span className="form-required">*</span>
         {label}
       </span>
-      <input
-        value={shown}
-        placeholder={hint}
-        aria-label={label}
-        inputMode={number ? 'numeric' : undefined}
-        maxLength={number ? 12 : 100}
-        onChange={(e) => onChange(number ? e.target.value.replace(/\D/g, '') : e.target.value)}
-      />
+      <input value={value} placeholder={hint} aria-label={label} maxLength={100} onChange={(e) => onChange(e.target.value)} />
     </label>
   );
 }

@@ -6,4 +6,4 @@ export { Card, FieldRow, FormRow, FormSection, GreyBox, LabelRow, LineRow, MemoF
 export { PhotoGallery, PhotoGrid, PhotoPicker } from './PhotoGrid';
 export { confirmAndPost, submitAndClose, useSaveThenComplete, type PressOutcome } from './submit';
 export { MoneyInput } from './MoneyInput';
-export { MONEY_DIGITS, readMoney, type MoneyText } from './money';
+export { MAX_MONEY, MONEY_DIGITS, readMoney, type MoneyText } from './money';

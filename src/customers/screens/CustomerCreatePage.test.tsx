@@ -58,6 +58,15 @@ describe('checks', () => {
     expect(checkForm(empty.texts, empty.options)).toBe('请输入楼盘地址！');
     expect(checkForm({ ...full.texts, address: '  ' }, full.options)).toBeNull();
   });
+  it.each([
+    [{ phone: '12ab' }, '电话格式错误（只能输入数字，可带开头的+、空格或-）'],
+    [{ phone: '+86 139-1111-0000' }, null],
+    [{ handoverdate: 'NaN' }, '交房日期格式错误（如2026-05-01）'],
+    [{ checkdate: '2027-13-01' }, '预住时间格式错误（如2026-05-01）'],
+    [{ handoverdate: '2027-06-30', checkdate: '' }, null],
+  ])('the phone and the dated house facts are checked as the back-end checks them: %j', (change, toast) => {
+    expect(checkForm({ ...full.texts, ...change }, full.options)).toBe(toast);
+  });
   it("an edited customer's empty or unknown option texts stay unchosen", () => {
     const f = fillFromCustomer({ source: '网络', star: '意向客户', moreinformation: { houseprogress: '', housetype: '别墅', housestyle: '田园' } });
     expect(f.options).toEqual({ source: -1, star: 1, housetype: 2, housestyle: -1, houseprogress: -1 });

@@ -12,6 +12,7 @@ import {
   SOURCES,
   STARS,
   customerApi,
+  customerTextProblem,
   mergeEdited,
   optionIndex,
   type CustomerBody,
@@ -94,7 +95,7 @@ export function checkForm(texts: Texts, options: Options): string | null {
   for (const [k, toast] of CHECKS) {
     if (k in OPTION_LISTS ? options[k as OptionKey] < 0 : texts[k as TextKey].length === 0) return toast;
   }
-  return null;
+  return customerTextProblem(texts.phone, texts);
 }
 
 const optionText = (k: OptionKey, i: number): string => (i >= 0 ? (OPTION_LISTS[k][i] ?? '') : '');

@@ -70,25 +70,32 @@ export function reading<B, T, U>(op: Operation<B, T>, then: (data: T) => U): Ope
 // Shared field shapes. Body fields as the business back-end reads them: absent or null reads as
 // the default. Replies are loose objects: fields not declared pass through.
 const text = v.nullish(v.string());
+/** A map, never a list: a list read as a map would pass as one with no keys, and narrow nothing. */
+const aMap = (label: string) => v.custom<Record<string, unknown>>((x) => typeof x === 'object' && x !== null && !Array.isArray(x), `${label}格式错误`);
 
 export const field = {
   /** Text that may be absent or null. */
   text,
   /** A whole number that may be absent or null. */
-  int: v.nullish(v.pipe(v.number(), v.integer())),
+  int: v.nullish(v.pipe(v.number(), v.safeInteger())),
   /** A number that may be absent or null. */
   num: v.nullish(v.number()),
   /** A page number of a paged list. */
   page: v.nullish(v.pipe(v.number(), v.integer())),
   /** The organisation node a list or report narrows to (the signed-in user's own by default); names pass through. */
   scope: v.nullish(
-    v.looseObject({
-      enterpriseid: text,
-      regionid: text,
-      provinceid: text,
-      companyid: text,
-      shopid: text,
-      departmentid: text,
-    }),
+    v.pipe(
+      aMap('condition'),
+      v.looseObject({
+        enterpriseid: text,
+        regionid: text,
+        provinceid: text,
+        companyid: text,
+        shopid: text,
+        departmentid: text,
+      }),
+    ),
   ),
+  /** A `condition` block of any keys (the back-end checks them). */
+  condition: v.nullish(v.pipe(aMap('condition'), v.record(v.string(), v.unknown()))),
 } as const;
