@@ -39,7 +39,8 @@ export interface StandIn {
 export interface Operation {
   path: string;
   public: boolean;
-  /** The declared shape of its reply's data. */
+  /** The declared shapes of its body and of its reply's data. */
+  body: v.GenericSchema;
   reply: v.GenericSchema;
 }
 
@@ -181,7 +182,7 @@ export async function startServer(opts: StartOptions = {}): Promise<StandIn> {
       envelope: envelopeHelpers,
       testHooks,
       op(c: Declaration, handler: (input: AuthedInput) => unknown) {
-        operations.push({ path: c.path, public: false, reply: c.reply });
+        operations.push({ path: c.path, public: false, body: c.body, reply: c.reply });
         a.post(c.path, async (req) => {
           const caller = auth.requireWorker(req);
           const body = declaredBody(c, normaliseBody(req.body));
@@ -189,7 +190,7 @@ export async function startServer(opts: StartOptions = {}): Promise<StandIn> {
         });
       },
       publicOp(c: Declaration, handler: (input: OperationInput) => unknown) {
-        operations.push({ path: c.path, public: true, reply: c.reply });
+        operations.push({ path: c.path, public: true, body: c.body, reply: c.reply });
         a.post(c.path, async (req) => ok((await handler({ req, body: declaredBody(c, normaliseBody(req.body)) })) ?? null));
       },
     };

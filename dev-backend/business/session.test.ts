@@ -32,51 +32,60 @@ describe('sign-in limits', () => {
     expect((await signIn('13805710009', '123456')).code).toBe(0);
   });
 
-  it('waits grow with every further failure, end in time, and a success clears the account', () => {
+  it('waits grow with every further failure, end in time, and a success clears the account', async () => {
     let now = 0;
     const l = new SignInLimits(() => now);
-    const fail = (n: number, login = 'a', ip = 'ip') => {
-      for (let i = 0; i < n; i++) l.admit(login, ip);
+    const fail = async (n: number, login = 'a', ip = 'ip') => {
+      for (let i = 0; i < n; i++) {
+        const a = await l.admit(login, ip);
+        if (a.ok) l.failed(a.ticket);
+      }
     };
-    fail(signInLimitSettings.accountFree);
+    await fail(signInLimitSettings.accountFree);
     const first = l.accountWaitMs('a');
     expect(first).toBe(signInLimitSettings.firstWaitMs);
     now += first;
     expect(l.accountWaitMs('a')).toBe(0);
-    fail(1);
+    await fail(1);
     expect(l.accountWaitMs('a')).toBe(2 * first);
     // A refused try is not counted.
-    expect(l.admit('a', 'ip')).toEqual({ ok: false, waitMs: 2 * first });
+    expect(await l.admit('a', 'ip')).toEqual({ ok: false, waitMs: 2 * first });
     expect(l.accountWaitMs('a')).toBe(2 * first);
     for (let i = 0; i < 30; i++) {
       now += signInLimitSettings.maxWaitMs;
-      fail(1);
+      await fail(1);
     }
     expect(l.accountWaitMs('a')).toBe(signInLimitSettings.maxWaitMs);
     now += signInLimitSettings.maxWaitMs;
-    const right = l.admit('a', 'other-ip');
+    const right = await l.admit('a', 'other-ip');
     if (!right.ok) throw new Error('refused');
     l.succeeded(right.ticket);
     expect(l.accountWaitMs('a')).toBe(0);
   });
 
-  it('a client guessing across accounts is slowed down, one try per growing interval, never locked out', () => {
+  it('a client guessing across accounts is slowed down, one try per growing interval, never locked out', async () => {
     const s = signInLimitSettings;
     const l = new SignInLimits(() => 0);
-    const delays = Array.from({ length: 2 * s.clientFree + 5 }, (_, i) => {
-      const a = l.admit(`acct${i}`, 'ip');
-      return a.ok ? a.delayMs : -a.waitMs;
-    });
+    const wrong = async (login: string, ip = 'ip') => {
+      const a = await l.admit(login, ip);
+      if (a.ok) l.failed(a.ticket);
+      return a;
+    };
+    const delays: number[] = [];
+    for (let i = 0; i < 2 * s.clientFree + 5; i++) {
+      const a = await wrong(`acct${i}`);
+      delays.push(a.ok ? a.delayMs : -a.waitMs);
+    }
     expect(delays.slice(0, s.clientFree + 1).every((d) => d === 0)).toBe(true);
     // Each throttled try waits its turn: one interval after the previous, doubled after `clientFree` more.
     expect(delays[s.clientFree + 1]).toBe(s.clientIntervalMs);
     expect(delays[2 * s.clientFree + 1] - delays[2 * s.clientFree]).toBe(2 * s.clientIntervalMs);
     expect(delays.every((d) => d >= 0 && d <= s.clientMaxQueueMs)).toBe(true);
     // Another address is not slowed by it.
-    expect(l.admit('fresh', 'another-ip')).toMatchObject({ ok: true, delayMs: 0 });
+    expect(await l.admit('fresh', 'another-ip')).toMatchObject({ ok: true, delayMs: 0 });
     // A try whose turn is further off than the queue allows is refused with the wait, and not counted.
-    for (let i = 0; i < 100; i++) l.admit(`more${i}`, 'ip');
-    const late = l.admit('late', 'ip');
+    for (let i = 0; i < 100; i++) await wrong(`more${i}`);
+    const late = await l.admit('late', 'ip');
     expect(late.ok).toBe(false);
     expect(l.accountWaitMs('late')).toBe(0);
   });
@@ -127,8 +136,13 @@ describe('sign-in limits', () => {
       };
       const rs = await Promise.all(Array.from({ length: 8 }, (_, i) => signIn(`1390000${i}000`, 'wrong')));
       expect(codes(rs).every((c) => c === 1)).toBe(true);
-      // Tries 4 to 8 wait for turns 0, 200, 400, 600 ms; three failures more double the interval.
-      expect(waits.sort((a, b) => a - b)).toEqual([200, 400, 600, 1000]);
+      // Tries 4 to 8 wait for turns 0 to 800 ms, 200 apart: tries still being checked are no failures yet.
+      expect(waits.sort((a, b) => a - b)).toEqual([200, 400, 600, 800]);
+      // Their failures, three more than the free ones, double the interval for the next tries.
+      waits.length = 0;
+      const next = await Promise.all(Array.from({ length: 2 }, (_, i) => signIn(`1390001${i}000`, 'wrong')));
+      expect(codes(next).every((c) => c === 1)).toBe(true);
+      expect(waits.sort((a, b) => a - b)).toEqual([1000, 1400]);
     });
   });
 

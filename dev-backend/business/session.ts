@@ -37,12 +37,19 @@ export const sessionModule: BackendModule = {
       const secret = body.secret ?? '';
       const l = limits(db);
       const refuseFor = (ms: number): never => fail(SIGN_IN_LIMITED, `登录失败次数过多，请${waitText(ms)}后再试`, { retryafter: Math.ceil(ms / 1000) });
-      // The try is counted before the password is checked: tries sent at once cannot pass the limit.
-      const admitted = l.admit(login, req.ip);
+      // The try holds a place while its password is checked; only a wrong password counts as a failure.
+      const admitted = await l.admit(login, req.ip);
       if (!admitted.ok) return refuseFor(admitted.waitMs);
-      if (admitted.delayMs > 0) await clock.sleep(admitted.delayMs);
-      const signedIn = secret.length > 200 ? null : await auth.signIn(login, secret);
+      let signedIn: Awaited<ReturnType<typeof auth.signIn>>;
+      try {
+        if (admitted.delayMs > 0) await clock.sleep(admitted.delayMs);
+        signedIn = secret.length > 200 ? null : await auth.signIn(login, secret);
+      } catch (e) {
+        l.released(admitted.ticket);
+        throw e;
+      }
       if (!signedIn) {
+        l.failed(admitted.ticket);
         const next = l.accountWaitMs(login);
         return next > 0 ? refuseFor(next) : fail(Codes.LOGIN_FAILED, '账号或密码错误');
       }

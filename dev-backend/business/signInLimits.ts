@@ -1,5 +1,7 @@
-// Limits on password guessing at sign-in. Each try is counted before its password is checked, so
-// tries sent at once cannot slip past the limit.
+// Limits on password guessing at sign-in. A try takes a place before its password is checked and
+// counts as a failure only once its password proved wrong; tries sent at once beyond the places
+// left wait until the tries being checked are settled, so they cannot slip past the limit, and
+// right passwords sent together are never refused for each other.
 // - Per account: the last of the free failures starts a wait; every further failure doubles it,
 //   up to an hour. A success clears the account's count.
 // - Per client address: past its free failures the address is throttled, not locked: its tries
@@ -28,6 +30,8 @@ export const signInLimitSettings = {
 
 interface Entry {
   failures: number;
+  /** Tries let through whose password is still being checked. */
+  checking: number;
   lockedUntil: number;
   last: number;
   nextTurn: number;
@@ -40,7 +44,7 @@ class Counter {
   get(id: string, now: number): Entry | undefined {
     const e = this.entries.get(id);
     const w = this.windowMs();
-    if (e && w !== null && now - e.last > w && now >= e.lockedUntil && now >= e.nextTurn) {
+    if (e && w !== null && e.checking === 0 && now - e.last > w && now >= e.lockedUntil && now >= e.nextTurn) {
       this.entries.delete(id);
       return undefined;
     }
@@ -49,15 +53,19 @@ class Counter {
 
   /** The entry, created when missing; the most recently used entries are kept. */
   take(id: string, now: number): Entry {
-    const e = this.get(id, now) ?? { failures: 0, lockedUntil: 0, last: now, nextTurn: 0 };
+    const e = this.get(id, now) ?? { failures: 0, checking: 0, lockedUntil: 0, last: now, nextTurn: 0 };
     this.entries.delete(id);
     this.entries.set(id, e);
     if (this.entries.size > signInLimitSettings.maxEntries) this.entries.delete(this.entries.keys().next().value as string);
     return e;
   }
 
+  /** Starts the entry afresh; tries still being checked keep their places. */
   clear(id: string): void {
-    this.entries.delete(id);
+    const e = this.entries.get(id);
+    if (!e) return;
+    if (e.checking === 0) this.entries.delete(id);
+    else Object.assign(e, { failures: 0, lockedUntil: 0 });
   }
 }
 
@@ -67,11 +75,16 @@ export interface Ticket {
   login: string;
   client: string;
   settled: boolean;
+  /** The entries whose places the try holds. */
+  account: Entry;
+  address: Entry;
 }
 
 export class SignInLimits {
   private readonly accounts = new Counter(() => null);
   private readonly clients = new Counter(() => signInLimitSettings.clientWindowMs);
+  /** Tries waiting for places held by tries being checked. */
+  private waiting: (() => void)[] = [];
   constructor(private readonly now: () => number = Date.now) {}
 
   /** How long the account must wait before its next try; 0 when it may try now. */
@@ -82,42 +95,90 @@ export class SignInLimits {
   }
 
   /**
-   * Counts a try as failed before its password is checked (settle it with `succeeded`), or
-   * refuses it with the wait. Nothing is counted for a refused try.
+   * Lets a try through with a place of its own (settle it with `failed`, `succeeded` or
+   * `released`), or refuses it with the wait. While the places left are held by tries being
+   * checked, it waits for them. Nothing is counted for a refused try.
    */
-  admit(login: string, client: string): Admission {
+  async admit(login: string, client: string): Promise<Admission> {
+    for (;;) {
+      const a = this.tryAdmit(login, client);
+      if (a) return a;
+      await new Promise<void>((resolve) => this.waiting.push(resolve));
+    }
+  }
+
+  /** The admission now, or null while the places the try could take are all being checked. */
+  private tryAdmit(login: string, client: string): Admission | null {
     const s = signInLimitSettings;
     const t = this.now();
     const accountWait = this.accountWaitMs(login);
     if (accountWait > 0) return { ok: false, waitMs: accountWait };
+    const a = this.accounts.get(login, t);
+    // Past its free failures an account has one try at a time: each failure starts a wait.
+    if (a && a.checking >= Math.max(1, s.accountFree - a.failures)) return null;
     const c = this.clients.get(client, t);
     let delayMs = 0;
+    let turn = 0;
+    let interval = 0;
     if (c && c.failures >= s.clientFree) {
       const doublings = Math.floor((c.failures - s.clientFree) / s.clientFree);
-      const interval = Math.min(s.clientMaxIntervalMs, s.clientIntervalMs * 2 ** Math.min(doublings, 20));
-      const turn = Math.max(t, c.nextTurn);
+      interval = Math.min(s.clientMaxIntervalMs, s.clientIntervalMs * 2 ** Math.min(doublings, 20));
+      turn = Math.max(t, c.nextTurn);
       delayMs = turn - t;
       if (delayMs > s.clientMaxQueueMs) return { ok: false, waitMs: delayMs };
-      c.nextTurn = turn + interval;
+    } else if (c && c.failures + c.checking >= s.clientFree) {
+      return null;
     }
-    const a = this.accounts.take(login, t);
+    const account = this.accounts.take(login, t);
+    const address = this.clients.take(client, t);
+    if (interval > 0) address.nextTurn = turn + interval;
+    account.checking += 1;
+    address.checking += 1;
+    address.last = t;
+    return { ok: true, delayMs, ticket: { login, client, settled: false, account, address } };
+  }
+
+  /** The try's password was wrong: it counts against the account and the client. */
+  failed(ticket: Ticket): void {
+    if (!this.settle(ticket)) return;
+    const s = signInLimitSettings;
+    const t = this.now();
+    const a = this.accounts.take(ticket.login, t);
     a.failures += 1;
     a.last = t;
     const over = a.failures - s.accountFree + 1;
     if (over > 0) a.lockedUntil = t + Math.min(s.maxWaitMs, s.firstWaitMs * 2 ** Math.min(over - 1, 20));
-    const ce = this.clients.take(client, t);
-    ce.failures += 1;
-    ce.last = t;
-    return { ok: true, delayMs, ticket: { login, client, settled: false } };
+    const c = this.clients.take(ticket.client, t);
+    c.failures += 1;
+    c.last = t;
+    this.wake();
   }
 
-  /** The try's password was right: the account starts afresh and the client's count is taken back. */
+  /** The try's password was right: the account starts afresh. */
   succeeded(ticket: Ticket): void {
-    if (ticket.settled) return;
-    ticket.settled = true;
+    if (!this.settle(ticket)) return;
     this.accounts.clear(ticket.login);
-    const c = this.clients.get(ticket.client, this.now());
-    if (c && c.failures > 0) c.failures -= 1;
+    this.wake();
+  }
+
+  /** The try ended without its password being judged: its place is freed, nothing is counted. */
+  released(ticket: Ticket): void {
+    if (this.settle(ticket)) this.wake();
+  }
+
+  private settle(ticket: Ticket): boolean {
+    if (ticket.settled) return false;
+    ticket.settled = true;
+    ticket.account.checking -= 1;
+    ticket.address.checking -= 1;
+    return true;
+  }
+
+  /** Every waiting try looks again, in the order they came. */
+  private wake(): void {
+    const w = this.waiting;
+    this.waiting = [];
+    for (const resolve of w) resolve();
   }
 }
 

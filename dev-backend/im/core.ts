@@ -206,6 +206,12 @@ export class Im {
     return this.group(groupid) ?? imFail(ImCodes.NOT_FOUND, '群不存在');
   }
 
+  /** The group as `caller` may reach it: a member, or of the group's company; "群不存在" to anyone else. */
+  requireGroupFor(groupid: string, caller: string): Record<string, unknown> {
+    const g = this.requireGroup(groupid);
+    return this.membership(groupid, caller) || this.inCompanyOf(caller, g) ? g : imFail(ImCodes.NOT_FOUND, '群不存在');
+  }
+
   memberIds(groupid: string): string[] {
     return this.db.prepare('SELECT userid FROM im_member WHERE groupid = ? ORDER BY joined_at, rowid').pluck().all(groupid) as string[];
   }

@@ -103,12 +103,13 @@ describe('who sees phones and members', () => {
     expect(r.data.list).toEqual([]);
   });
 
-  it("only members read a group's members; the profile answers phones by the same rule", async () => {
+  it("only members read a group's members, only its company finds it; the profile answers phones by the same rule", async () => {
     const outsider = await signIn('X9001');
     const member = await signIn('W1005');
-    const seen = await im('group/get', { groupid: 'g_xihu' }, outsider.token);
+    const seen = await im('group/get', { groupid: 'g_xihu' }, (await signIn('W1003')).token);
     expect(seen.code).toBe(0);
     expect(seen.data).toMatchObject({ title: '西湖店工作群', members: [], membercount: 5 });
+    expect(await im('group/get', { groupid: 'g_xihu' }, outsider.token)).toMatchObject({ code: 404, msg: '群不存在', data: null });
     const own = await im<ImReply<'groupGet'>>('group/get', { groupid: 'g_xihu' }, member.token);
     expect(own.data.members.map((m) => m.userinfo.phone)).toContain(phoneOf('W1002'));
     // Outside the company, friends and groups nobody's profile is found.
@@ -358,12 +359,12 @@ describe('declared operations', () => {
     const status = await im(IM_API.statusUpdate.path, { list: [{ messageid: sent, status: 2 }] }, b.token);
     expect(status.code).toBe(0);
     asDeclared('statusUpdate', status.data);
-    // The group's manager reads it and edits its notice; an outsider reads it without its members.
+    // The group's manager reads it and edits its notice; a colleague outside it reads it without its members.
     const manager = await signIn('W1004');
     for (const [k, body, t] of [
       ['groupGet', { groupid: 'g_xihu' }, manager.token],
       ['groupEdit', { groupid: 'g_xihu', notice: '周会改到周五' }, manager.token],
-      ['groupGet', { groupid: 'g_xihu' }, (await signIn('X9001')).token],
+      ['groupGet', { groupid: 'g_xihu' }, (await signIn('W1003')).token],
     ] as const) {
       const r = await im(IM_API[k].path, body, t);
       expect(r.code, k).toBe(0);

@@ -159,12 +159,23 @@ describe('the company wall', () => {
     ['a group search', 'group/gets', { title: '管理层', name: '管理层', pageindex: 1, pagesize: 20, userid: '' }, { code: 0, data: { list: [], count: 0 } }],
     ["the general manager's profile", 'user/getuserinfo', { userid: 'im_w1001' }, { code: 404, data: null }],
     ['a group with the general manager', 'group/create', { title: '外来群', members: [{ userid: 'im_w1001' }] }, { code: 403 }],
+    ["the management group's record", 'group/get', { groupid: 'g_leaders' }, { code: 404, msg: '群不存在', data: null }],
+    ["a shop group's record", 'group/get', { groupid: 'g_xihu' }, { code: 404, msg: '群不存在', data: null }],
+    ['a report against a shop group', 'group/report', { groupid: 'g_xihu', reason: '广告' }, { code: 404, msg: '群不存在', data: null }],
+    ['a message into a shop group', 'msg/send', { cmd: 2, to: 'g_xihu', data: '你好' }, { code: 404, msg: '群不存在' }],
   ])('a demo user: %s', async (_l, path, body, expected) => {
     const gmBefore = deliveries('im_w1001');
     expect(await d(path, body)).toMatchObject(expected);
     expect(deliveries('im_w1001')).toBe(gmBefore);
     expect(s.db.prepare(`SELECT COUNT(*) FROM im_member WHERE userid = ? AND groupid IN ('g_leaders', 'g_xihu')`).pluck().get(demo.im.userid)).toBe(0);
     expect(s.db.prepare('SELECT COUNT(*) FROM im_request WHERE fromid = ?').pluck().get(demo.im.userid)).toBe(0);
+    expect(s.db.prepare('SELECT COUNT(*) FROM im_report WHERE reporter = ?').pluck().get(demo.im.userid)).toBe(0);
+  });
+
+  it("a demo user reads and reports its own company's group", async () => {
+    const { groupid } = (await im<{ groupid: string }>('group/create', { title: '演示群', members: [] }, demo.im.token)).data;
+    expect(await d('group/get', { groupid })).toMatchObject({ code: 0, data: { title: '演示群' } });
+    expect((await d('group/report', { groupid, reason: '测试' })).code).toBe(0);
   });
 
   it('a demo user cannot ring the general manager', async () => {
@@ -262,6 +273,8 @@ describe('text bounds', () => {
     ['contact/find', 'nick', { nick: over('keyword') }, '搜索内容不能超过50个字'],
     ['group/create', 'title', { title: over('title'), members: [] }, '群名称不能超过30个字'],
     ['group/create', 'name', { name: over('title'), members: [] }, '群名称不能超过30个字'],
+    ['group/create', 'name', { title: '群', name: 'x'.repeat(1_000_000) }, '群名称不能超过30个字'],
+    ['group/gets', 'name', { title: '群', name: over('keyword') }, '搜索内容不能超过50个字'],
     ['group/create', 'title', { title: '群', custom: big }, '群资料过大'],
     ['group/create', 'title', { title: '群', groupconfig: big }, '群设置过大'],
     ['group/edit', 'title', { groupid: 'g_xihu', title: over('title') }, '群名称不能超过30个字'],
@@ -293,17 +306,75 @@ describe('text bounds', () => {
     ['NUL', 'a\u0000b'],
     ['an ANSI escape', '\u001b[31m红'],
     ['a right-to-left override', '\u202etxt.exe'],
-  ])('refuses %s in names and titles, naming the field', async (_l, bad) => {
+  ])('refuses %s in every text the IM stores, naming the field', async (_l, bad) => {
+    const stored = () =>
+      s.db.prepare('SELECT (SELECT COUNT(*) FROM im_message) + (SELECT COUNT(*) FROM im_request) + (SELECT COUNT(*) FROM im_report)').pluck().get();
+    const before = stored();
+    const group = () => s.db.prepare(`SELECT title, custom, notice FROM im_group WHERE groupid = 'g_xihu'`).get();
+    const groupBefore = group();
     for (const [path, body, msg] of [
       ['group/create', { title: bad, members: [] }, '群名称含有不允许的字符'],
       ['group/edit', { groupid: 'g_xihu', title: bad }, '群名称含有不允许的字符'],
       ['contact/add', { to: 'im_w1009', memo: bad }, '备注含有不允许的字符'],
       ['contact/edit', { userid: 'im_w1004', memo: bad }, '备注含有不允许的字符'],
+      ['msg/send', { cmd: 1, to: 'im_w1004', data: `金额${bad}100` }, '消息含有不允许的字符'],
+      ['msg/send', { cmd: 2, to: 'g_xihu', data: '看文件', custom: { type: 'file', extra: { name: bad } } }, '消息含有不允许的字符'],
+      ['msg/sendgroup', { messagereq: { data: bad }, userlist: [{ userid: 'im_w1004' }] }, '消息含有不允许的字符'],
+      ['contact/add', { to: 'im_w1009', reqtext: bad }, '申请理由含有不允许的字符'],
+      ['group/edit', { groupid: 'g_xihu', notice: bad }, '群公告含有不允许的字符'],
+      ['group/edit', { groupid: 'g_xihu', custom: { note: bad } }, '群资料含有不允许的字符'],
+      ['group/report', { groupid: 'g_xihu', reason: bad }, '举报理由含有不允许的字符'],
     ] as const) {
       expect([path, await im(path, body, a.token)]).toMatchObject([path, { code: 400, msg }]);
     }
+    expect(stored()).toBe(before);
+    expect(group()).toEqual(groupBefore);
     // A request text and a notice keep their line breaks.
     expect((await im('group/edit', { groupid: 'g_xihu', notice: '第一行\n第二行' }, a.token)).code).toBe(0);
+  });
+});
+
+describe('switches and pages', () => {
+  let a: Session;
+  beforeAll(async () => {
+    a = await signIn('W1002');
+  });
+  const contact = () => s.db.prepare(`SELECT disturb, topmsg FROM im_contact WHERE owner = 'im_w1002' AND userid = 'im_w1004'`).get();
+
+  it.each([-1, 2, 2 ** 53 + 2, 0.5, '1', true])('contact/edit refuses disturb and topmsg of %s, storing nothing', async (value) => {
+    const before = contact();
+    for (const k of ['disturb', 'topmsg']) {
+      expect(await im('contact/edit', { userid: 'im_w1004', [k]: value }, a.token)).toMatchObject({ code: 400 });
+    }
+    expect(contact()).toEqual(before);
+  });
+
+  it('contact/edit turns the switches on and off', async () => {
+    expect((await im('contact/edit', { userid: 'im_w1004', disturb: 1, topmsg: 1 }, a.token)).code).toBe(0);
+    expect(contact()).toEqual({ disturb: 1, topmsg: 1 });
+    expect((await im('contact/edit', { userid: 'im_w1004', disturb: 0 }, a.token)).code).toBe(0);
+    expect(contact()).toEqual({ disturb: 0, topmsg: 1 });
+  });
+
+  it.each([
+    ['pageindex', 1e300],
+    ['pageindex', -1],
+    ['pageindex', 1.5],
+    ['pagesize', 1e300],
+    ['pagesize', 0],
+  ])('the lists refuse %s %s in the envelope', async (k, value) => {
+    for (const [path, body] of [
+      ['contact/find', { nick: '林' }],
+      ['user/req_gets', {}],
+      ['group/gets', { title: '群' }],
+    ] as const) {
+      const r = await fetch(`${s.url}/im/${path}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', token: a.token },
+        body: JSON.stringify({ ...body, [k]: value }),
+      });
+      expect([path, r.status, await r.json()]).toMatchObject([path, 200, { code: 400, data: null }]);
+    }
   });
 });
 

@@ -64,15 +64,28 @@ export const f = {
     if (v === undefined || v === null) return def;
     return typeof v === 'number' && Number.isInteger(v) ? v : bad();
   },
+  /** A whole number from `min` to `max` (`def` when absent); anything else is refused naming the field. */
+  intIn(b: Obj, k: string, label: string, min: number, max: number, def = min): number {
+    const v = b[k];
+    if (v === undefined || v === null) return def;
+    if (typeof v !== 'number' || !Number.isSafeInteger(v)) return imFail(ImCodes.BAD_REQUEST, `${label}格式错误`);
+    return v >= min && v <= max ? v : imFail(ImCodes.BAD_REQUEST, `${label}超出范围`);
+  },
   obj(b: Obj, k: string): Obj | undefined {
     const v = b[k];
     if (v === undefined || v === null) return undefined;
     return isObj(v) ? v : bad();
   },
-  /** An object whose JSON text is at most `maxBytes` (a record's `custom` or `groupconfig` by default). */
+  /**
+   * An object whose JSON text is at most `maxBytes` (a record's `custom` or `groupconfig` by
+   * default), with no control characters in any of its texts (line breaks and tabs allowed).
+   */
   json(b: Obj, k: string, label: string, maxBytes: number = IM_JSON_MAX_BYTES.record): Obj | undefined {
     const o = f.obj(b, k);
-    if (o && Buffer.byteLength(JSON.stringify(o), 'utf8') > maxBytes) imFail(ImCodes.TOO_LARGE, `${label}过大`);
+    if (!o) return o;
+    const text = JSON.stringify(o);
+    if (Buffer.byteLength(text, 'utf8') > maxBytes) imFail(ImCodes.TOO_LARGE, `${label}过大`);
+    if (hasForbidden(o)) imFail(ImCodes.BAD_REQUEST, `${label}含有不允许的字符`);
     return o;
   },
   list(b: Obj, k: string, max: number = IM_LIST_MAX): Obj[] {
@@ -105,11 +118,27 @@ export const parse = (t: unknown): unknown => {
 };
 export const likeArg = (kw: string) => '%' + kw.replace(/[\\%_]/g, (c) => '\\' + c) + '%';
 
-/** `first`: the number of the first page (searches count their pages from 1, lists from 0). */
+/** Highest page number a list is asked for. */
+export const MAX_PAGE_INDEX = 10_000;
+/** Times in epoch seconds: up to 2100-01-01 (UTC). */
+export const MAX_TIME = 4_102_444_800;
+
+/**
+ * `first`: the number of the first page (searches count their pages from 1, lists from 0; a
+ * search asked for page 0 gets its first). Page and size are bounded whole numbers.
+ */
 export function page(b: Obj, first = 0): { limit: number; offset: number } {
-  const size = Math.min(Math.max(f.int(b, 'pagesize', imSettings.defaultPageSize), 1), imSettings.maxPageSize);
-  const index = Math.max(f.int(b, 'pageindex', first) - first, 0);
+  const size = f.intIn(b, 'pagesize', '每页条数', 1, imSettings.maxPageSize, imSettings.defaultPageSize);
+  const index = Math.max(f.intIn(b, 'pageindex', '页码', 0, MAX_PAGE_INDEX, first) - first, 0);
   return { limit: size, offset: index * size };
+}
+
+/** Whether a text anywhere in the value (keys included) holds a control character or an override. */
+export function hasForbidden(v: unknown): boolean {
+  if (typeof v === 'string') return TEXT_FORBIDDEN.test(v);
+  if (Array.isArray(v)) return v.some(hasForbidden);
+  if (isObj(v)) return Object.entries(v).some(([k, x]) => TEXT_FORBIDDEN.test(k) || hasForbidden(x));
+  return false;
 }
 
 export function makeRoute(app: FastifyInstance, im: Im): Route {

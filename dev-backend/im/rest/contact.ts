@@ -90,18 +90,15 @@ export function registerContactRoutes({ im, db, route, rec }: RestContext): void
     const userid = f.required(body, 'userid');
     if (!im.isFriend(caller, userid)) return imFail(ImCodes.NOT_FOUND, '不是好友');
     const custom = f.json(body, 'custom', '好友资料');
-    if (body.memo !== undefined && body.memo !== null) f.bounded(body, 'memo', 'memo', '备注');
+    const given = (k: string) => body[k] !== undefined && body[k] !== null;
+    const memo = given('memo') ? f.bounded(body, 'memo', 'memo', '备注') : null;
+    // Do-not-disturb and pin are switches: 0 or 1.
+    const disturb = given('disturb') ? f.intIn(body, 'disturb', '免打扰', 0, 1) : null;
+    const topmsg = given('topmsg') ? f.intIn(body, 'topmsg', '置顶', 0, 1) : null;
     db.prepare(
       `UPDATE im_contact SET memo = COALESCE(?, memo), disturb = COALESCE(?, disturb), topmsg = COALESCE(?, topmsg),
               custom = COALESCE(?, custom) WHERE owner = ? AND userid = ?`,
-    ).run(
-      body.memo === undefined || body.memo === null ? null : f.text(body, 'memo'),
-      body.disturb === undefined || body.disturb === null ? null : f.int(body, 'disturb'),
-      body.topmsg === undefined || body.topmsg === null ? null : f.int(body, 'topmsg'),
-      custom ? JSON.stringify(custom) : null,
-      caller,
-      userid,
-    );
+    ).run(memo, disturb, topmsg, custom ? JSON.stringify(custom) : null, caller, userid);
     return null;
   });
 

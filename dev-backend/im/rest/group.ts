@@ -5,14 +5,19 @@ import { imFail, newId } from '../core';
 import { IM_GROUP_MEMBERS_MAX } from '../../../src/im/limits';
 import { ImCodes } from '../settings';
 import { IM_API } from '../../../src/im/api';
-import { answerState, bad, declared, f, likeArg, page, parse, requireRequest, type Obj, type RestContext } from './common';
+import { answerState, bad, declared, f, likeArg, MAX_TIME, page, parse, requireRequest, type Obj, type RestContext } from './common';
 
 export function registerGroupRoutes({ im, db, route, rec }: RestContext): void {
   const { groupSummary, groupRecord, groupRef, brief } = rec;
 
   declared(route, IM_API.groups, ({ body, caller }) => {
-    const userid = f.text(body, 'userid');
-    const kw = f.bounded(body, 'title', 'keyword', '搜索内容') || f.bounded(body, 'name', 'keyword', '搜索内容');
+    const userid = f.bounded(body, 'userid', 'id', '用户');
+    f.bounded(body, 'creator', 'id', '群主');
+    f.intIn(body, 'start_t', '开始时间', 0, MAX_TIME);
+    f.intIn(body, 'end_t', '结束时间', 0, MAX_TIME);
+    const title = f.bounded(body, 'title', 'keyword', '搜索内容');
+    const name = f.bounded(body, 'name', 'keyword', '搜索内容');
+    const kw = title || name;
     // The user's groups come in one page from 0; a search counts its pages from 1.
     const { limit, offset } = page(body, userid === '' ? 1 : 0);
     let where: string;
@@ -37,10 +42,18 @@ export function registerGroupRoutes({ im, db, route, rec }: RestContext): void {
     return { list: rows.map(groupSummary), count };
   });
 
-  declared(route, IM_API.groupGet, ({ body, caller }) => groupRecord(f.required(body, 'groupid'), caller));
+  // Outside the group's company only its members find it.
+  declared(route, IM_API.groupGet, ({ body, caller }) => {
+    const groupid = f.required(body, 'groupid');
+    im.requireGroupFor(groupid, caller);
+    return groupRecord(groupid, caller);
+  });
 
   declared(route, IM_API.groupCreate, ({ body, caller }) => {
-    const title = f.bounded(body, 'title', 'title', '群名称') || f.bounded(body, 'name', 'title', '群名称') || '群聊';
+    // Both are bounded, whichever is stored.
+    const given = f.bounded(body, 'title', 'title', '群名称');
+    const name = f.bounded(body, 'name', 'title', '群名称');
+    const title = given || name || '群聊';
     const ids = f.ids(body, 'members', 'userid', IM_GROUP_MEMBERS_MAX);
     if (ids.filter((i) => i !== caller).length + 1 > IM_GROUP_MEMBERS_MAX) imFail(ImCodes.TOO_LARGE, `群成员最多${IM_GROUP_MEMBERS_MAX}人`);
     for (const id of ids) requireInvitable(id, caller);
@@ -52,7 +65,7 @@ export function registerGroupRoutes({ im, db, route, rec }: RestContext): void {
     db.transaction(() => {
       db.prepare('INSERT INTO im_group (groupid, name, title, notice, creator, custom, groupconfig, createat) VALUES (?, ?, ?, ?, ?, ?, ?, ?)').run(
         groupid,
-        f.text(body, 'name') || title,
+        name || title,
         title,
         '',
         caller,
@@ -88,7 +101,7 @@ export function registerGroupRoutes({ im, db, route, rec }: RestContext): void {
   }
 
   const requireManager = (groupid: string, caller: string) => {
-    im.requireGroup(groupid);
+    im.requireGroupFor(groupid, caller);
     if (!im.canManage(groupid, caller)) imFail(ImCodes.FORBIDDEN);
   };
 
@@ -110,7 +123,7 @@ export function registerGroupRoutes({ im, db, route, rec }: RestContext): void {
 
   declared(route, IM_API.groupDestroy, ({ body, caller }) => {
     const groupid = f.required(body, 'groupid');
-    const g = im.requireGroup(groupid);
+    const g = im.requireGroupFor(groupid, caller);
     if (g.creator !== caller) return imFail(ImCodes.FORBIDDEN, '只有群主可以解散群');
     const members = im.memberIds(groupid);
     db.transaction(() => {
@@ -129,7 +142,7 @@ export function registerGroupRoutes({ im, db, route, rec }: RestContext): void {
 
   declared(route, IM_API.groupExit, ({ body, caller }) => {
     const groupid = f.required(body, 'groupid');
-    const g = im.requireGroup(groupid);
+    const g = im.requireGroupFor(groupid, caller);
     if (!im.membership(groupid, caller)) return imFail(ImCodes.NOT_FOUND, '不在群中');
     if (g.creator === caller) return imFail(ImCodes.BAD_REQUEST, '群主不能退出，请解散群');
     db.prepare('DELETE FROM im_member WHERE groupid = ? AND userid = ?').run(groupid, caller);
@@ -225,7 +238,7 @@ export function registerGroupRoutes({ im, db, route, rec }: RestContext): void {
   // A report about a group is kept for review.
   declared(route, IM_API.groupReport, ({ body, caller }) => {
     const groupid = f.required(body, 'groupid');
-    im.requireGroup(groupid);
+    im.requireGroupFor(groupid, caller);
     const reason = f.bounded(body, 'reason', 'reason', '举报理由', { lines: true });
     db.prepare('INSERT INTO im_report (groupid, reporter, reason, createat) VALUES (?, ?, ?, ?)').run(groupid, caller, reason, Date.now());
     return null;

@@ -5,17 +5,19 @@
 import { imFail } from '../core';
 import { ImCodes, imSettings } from '../settings';
 import { IM_API } from '../../../src/im/api';
-import { bad, declared, f, type Obj, type RestContext } from './common';
+import { TEXT_FORBIDDEN } from '../../../src/im/limits';
+import { bad, declared, f, hasForbidden, type Obj, type RestContext } from './common';
 
 const BLOCKED = '对方拒绝接收你的消息';
 
 export function registerMsgRoutes({ im, route }: RestContext): void {
-  /** The checked content of a message. */
+  /** The checked content of a message: bounded, and no control characters in its texts (line breaks and tabs allowed). */
   const content = (b: Obj) => {
     const custom = f.obj(b, 'custom') ?? {};
     const data = f.text(b, 'data');
     if (data.length > imSettings.maxDataChars && Array.from(data).length > imSettings.maxDataChars) imFail(ImCodes.TOO_LARGE);
     if (Buffer.byteLength(JSON.stringify(custom), 'utf8') > imSettings.maxCustomBytes) imFail(ImCodes.TOO_LARGE);
+    if (TEXT_FORBIDDEN.test(data) || hasForbidden(custom)) imFail(ImCodes.BAD_REQUEST, '消息含有不允许的字符');
     return { custom, data };
   };
 
@@ -32,7 +34,7 @@ export function registerMsgRoutes({ im, route }: RestContext): void {
       return im.post({ cmd, from: caller, to, custom, data }, [to]);
     }
     if (cmd === 2) {
-      im.requireGroup(to);
+      im.requireGroupFor(to, caller);
       if (!im.membership(to, caller)) return imFail(ImCodes.FORBIDDEN, '不在群中');
       im.takeSendAllowance(caller);
       return im.post(
@@ -47,7 +49,9 @@ export function registerMsgRoutes({ im, route }: RestContext): void {
   // blacklisted the sender gets none and is answered with 403. The call takes one send from the
   // sender's allowance: each recipient gets at most one message of it.
   declared(route, IM_API.sendGroup, ({ body, caller }) => {
-    const { custom, data } = content(f.obj(body, 'messagereq') ?? bad());
+    const req = f.obj(body, 'messagereq') ?? bad();
+    f.bounded(req, 'to', 'id', '接收方');
+    const { custom, data } = content(req);
     const users = f.ids(body, 'userlist', 'userid', imSettings.sendGroupMax);
     for (const u of users) im.requireUser(u);
     im.takeSendAllowance(caller);

@@ -3,7 +3,7 @@
 import { imFail } from '../core';
 import { ImCodes } from '../settings';
 import { IM_API } from '../../../src/im/api';
-import { bad, declared, f, page, type Obj, type RestContext } from './common';
+import { bad, declared, f, MAX_TIME, page, type Obj, type RestContext } from './common';
 
 export function registerUserRoutes({ im, db, route, rec }: RestContext): void {
   const { person, groupRef, brief } = rec;
@@ -12,6 +12,7 @@ export function registerUserRoutes({ im, db, route, rec }: RestContext): void {
     route,
     IM_API.login,
     ({ body }) => {
+      f.bounded(body, 'devicetype', 'id', '设备类型');
       const r = im.signIn(f.bounded(body, 'account', 'id', '账号'), f.bounded(body, 'appid', 'id', '应用'), f.bounded(body, 'sign', 'id', '签名'));
       if (!r) return imFail(ImCodes.SIGN_IN_FAILED);
       return { token: { token: r.token }, userid: r.userid };
@@ -34,8 +35,8 @@ export function registerUserRoutes({ im, db, route, rec }: RestContext): void {
   });
 
   declared(route, IM_API.requests, ({ body, caller }) => {
-    const start = f.int(body, 'start_t');
-    const end = f.int(body, 'end_t');
+    const start = f.intIn(body, 'start_t', '开始时间', 0, MAX_TIME);
+    const end = f.intIn(body, 'end_t', '结束时间', 0, MAX_TIME);
     const { limit, offset } = page(body);
     const where = `((r.cmd = 1 AND r.toid = ?)
                  OR (r.cmd = 2 AND r.toid IN (SELECT groupid FROM im_group WHERE creator = ?
