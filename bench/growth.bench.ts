@@ -2,13 +2,13 @@
 // counts and lists (dev-backend/companyLoad.ts) over a company of N and of 4N customers (tasks,
 // contracts, payments, visits in proportion), each one's time at both sizes and the growth. Goal:
 // at most 6× for 4× the data; the benchmark fails past it.
-// `npx tsx bench/growth.bench.ts` (BENCH_CUSTOMERS sets N, default 2,500)
+// `npx tsx bench/growth.bench.ts` (BENCH_CUSTOMERS sets N, default 5,000)
 import { fillCompany, loadOperations } from '../dev-backend/companyLoad';
 import { refreshPlannerStats } from '../dev-backend/db';
 import { startServer, type StandIn } from '../dev-backend/server';
 import { median } from './frames';
 
-const N = Number(process.env.BENCH_CUSTOMERS ?? 2500);
+const N = Number(process.env.BENCH_CUSTOMERS ?? 5000);
 const ROUNDS = Number(process.env.BENCH_RUNS ?? 7);
 const GOAL = 6;
 const now = () => performance.now();

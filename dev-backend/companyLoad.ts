@@ -41,13 +41,15 @@ export function fillCompany(db: DB, n: number, tag = 'L'): void {
   const pm =
     ins(`INSERT INTO payment (ids, contractid, customerid, paymentmoney, paymenttype, propertie, workerid, createworkerid, companyid, shopid, state, createat)
     VALUES (?, ?, ?, 20000, '现金收款', ?, ?, ?, 'C1001', ?, ?, ?)`);
-  const tr = ins(`INSERT INTO tracking (ids, customerid, workerid, tracktype, memo, createat) VALUES (?, ?, ?, '电话', '跟进', ?)`);
+  const tr = ins(`INSERT INTO tracking (ids, customerid, workerid, tracktype, memo, files, createat) VALUES (?, ?, ?, '电话', '跟进', ?, ?)`);
   const cv = ins(`INSERT INTO customer_visit (ids, customerid, workerid, memo, starttime, finishtime, companyid, shopid, createat)
     VALUES (?, ?, ?, '进店', ?, ?, 'C1001', ?, ?)`);
   const ov = ins(`INSERT INTO order_visit (ids, customerid, workerid, createworkerid, memo, visittime, companyid, shopid, createat)
     VALUES (?, ?, ?, ?, '预约', ?, 'C1001', ?, ?)`);
   const rv = ins(`INSERT INTO review (ids, worktaskid, customerid, workerid, state, title, plantime, createat) VALUES (?, ?, ?, ?, ?, '回访', ?, ?)`);
-  const sr = ins(`INSERT INTO sound_recording (ids, workerid, customerid, memo, companyid, shopid, createat) VALUES (?, ?, ?, '录音', 'C1001', ?, ?)`);
+  const sr = ins(
+    `INSERT INTO sound_recording (ids, workerid, customerid, files, memo, companyid, shopid, createat) VALUES (?, ?, ?, ?, '录音', 'C1001', ?, ?)`,
+  );
   const rm = ins(
     `INSERT INTO remind (ids, memo, type, timestamp, workerid, ownerid, companyid, shopid, createat) VALUES (?, '提醒', 'app', ?, ?, ?, 'C1001', ?, ?)`,
   );
@@ -109,10 +111,11 @@ export function fillCompany(db: DB, n: number, tag = 'L'): void {
         w.shopid,
         (i % 3) - 1,
       );
-      tr.run(`${tag}TR${i}`, c, w.ids, t + 3600);
+      const file = (kind: string) => JSON.stringify([`/storage/files/${tag}${kind}${i}`]);
+      tr.run(`${tag}TR${i}`, c, w.ids, i % 4 === 0 ? file('jpg') : '[]', t + 3600);
       if (i % 2 === 0) {
         cv.run(`${tag}CV${i}`, c, w.ids, t + 7200, t + 9000, w.shopid, t + 9000);
-        sr.run(`${tag}SR${i}`, w.ids, c, w.shopid, t + 9000);
+        sr.run(`${tag}SR${i}`, w.ids, c, file('wav'), w.shopid, t + 9000);
         rm.run(`${tag}RM${i}`, plan, w.ids, w.ids, w.shopid, t);
       }
       if (i % 3 === 0) {
@@ -225,6 +228,7 @@ export function loadOperations(): LoadOperation[] {
     ['appointments', '/app/OrderVisit/Gets', page],
     ['recordings', '/app/Worker/SoundRecordingGets', page],
     ['reminders', '/app/Remind/Gets', page],
+    ['attachments', '/app/Customer/AttachmentGes', page],
   ];
   for (const [who, login] of [
     ['manager', GM],

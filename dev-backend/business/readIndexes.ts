@@ -20,10 +20,12 @@ export const readIndexesModule: BackendModule = {
         CREATE INDEX contract_company ON contract(companyid, createat);
         CREATE INDEX contract_shop ON contract(shopid, createat);
         CREATE INDEX contract_worker ON contract(workerid, createat);
+        CREATE INDEX contract_creator ON contract(createworkerid, createat);
         CREATE INDEX payment_customer ON payment(customerid);
         CREATE INDEX payment_company ON payment(companyid, createat);
         CREATE INDEX payment_shop ON payment(shopid, createat);
         CREATE INDEX payment_worker ON payment(workerid, createat);
+        CREATE INDEX payment_creator ON payment(createworkerid, createat);
         CREATE INDEX tracking_worker ON tracking(workerid, createat);
         CREATE INDEX customer_visit_worker ON customer_visit(workerid, starttime);
         CREATE INDEX order_visit_worker ON order_visit(workerid, visittime);
@@ -31,6 +33,7 @@ export const readIndexesModule: BackendModule = {
         CREATE INDEX sound_recording_customer ON sound_recording(customerid);
         CREATE INDEX remind_shop ON remind(shopid, timestamp);
         CREATE INDEX remind_company ON remind(companyid, timestamp);
+        CREATE INDEX approval_subject ON approval(foreignids, kind);
         CREATE INDEX approval_apply ON approval(applyworkerid, createat);
         CREATE INDEX approval_shop ON approval(shopid, createat);
         CREATE INDEX approval_company ON approval(companyid, createat);
