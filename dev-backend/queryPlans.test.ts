@@ -29,19 +29,39 @@ function largeNames(sql: string): Set<string> {
   return names;
 }
 
-/** The plan lines that scan a large table once per row of something else. */
-export function perRowScans(db: DB, st: RecordedStatement): string[] {
+/** Whether the statement equates one of the searched columns with a column of another table. */
+function keyedByOuterRow(alias: string, detail: string, sql: string): boolean {
+  const cols = (/\(([^)]*)\)$/.exec(detail)?.[1] ?? '').split(' AND ').map((c) => /^\w+/.exec(c)?.[0] ?? '');
+  return cols.some((c) => {
+    if (!c) return false;
+    const self = `(?:\\b${alias}\\.)?\\b${c}\\b`;
+    const other = `(?!${alias}\\.)\\b\\w+\\.\\w+`;
+    return new RegExp(`${self}\\s*=\\s*(?:'[^']*'\\s*\\|\\|\\s*)?${other}|${other}\\s*=\\s*${self}`).test(sql);
+  });
+}
+
+/**
+ * The plan lines that read many rows of a large table once per row of something else: a scan, or
+ * a search by columns that do not come from the outer row, in a correlated subquery; a scan as an
+ * inner loop of a join.
+ */
+function perRowReads(db: DB, st: RecordedStatement): string[] {
   const rows = db.prepare(`EXPLAIN QUERY PLAN ${st.sql}`).all(...st.args) as PlanRow[];
   const large = largeNames(st.sql);
   const byId = new Map(rows.map((r) => [r.id, r]));
-  const isLarge = (r: PlanRow) => large.has(/^(?:SCAN|SEARCH) (\w+)/.exec(r.detail)?.[1] ?? '');
+  const nameOf = (r: PlanRow) => /^(?:SCAN|SEARCH) (\w+)/.exec(r.detail)?.[1] ?? '';
+  const byKey = (r: PlanRow) => /PRIMARY KEY|sqlite_autoindex_\w+ \(ids=\?\)/.test(r.detail);
   // A loop over many rows of a large table (a search by its key finds one).
-  const manyRows = (r: PlanRow) => isLarge(r) && !/PRIMARY KEY|sqlite_autoindex_\w+ \(ids=\?\)/.test(r.detail);
+  const manyRows = (r: PlanRow) => large.has(nameOf(r)) && !byKey(r);
   const bad: string[] = [];
   for (const r of rows) {
-    if (!r.detail.startsWith('SCAN ') || !isLarge(r)) continue;
+    if (!manyRows(r)) continue;
     let correlated = false;
     for (let p = byId.get(r.parent); p; p = byId.get(p.parent)) if (p.detail.startsWith('CORRELATED ')) correlated = true;
+    if (r.detail.startsWith('SEARCH ')) {
+      if (correlated && !keyedByOuterRow(nameOf(r), r.detail, st.sql)) bad.push(`${r.detail} (in a correlated subquery, not by the outer row)`);
+      continue;
+    }
     // Loops of one join are siblings, outermost first.
     const inner = rows.some((o) => o.parent === r.parent && o.id < r.id && manyRows(o));
     if (correlated) bad.push(`${r.detail} (in a correlated subquery)`);
@@ -61,13 +81,30 @@ beforeAll(async () => {
 afterAll(() => s.close());
 
 describe('query plans', () => {
-  it('finds a scan per row where a correlated subquery or a join has no index', () => {
-    const plan = (sql: string) => perRowScans(s.db, { sql, args: [], mode: 'all' });
-    expect(plan(`SELECT ids, (SELECT COUNT(*) FROM worktask m WHERE m.customername LIKE c.name) FROM customer c`)).toEqual([
-      'SCAN m (in a correlated subquery)',
-    ]);
-    expect(plan(`SELECT c.ids FROM customer c CROSS JOIN tracking t WHERE t.memo LIKE c.name`)).toEqual(["SCAN t (once per row of the join's outer loop)"]);
-    expect(plan(`SELECT c.ids, (SELECT COUNT(*) FROM tracking t WHERE t.customerid = c.ids) FROM customer c WHERE c.state = '业务'`)).toEqual([]);
+  it.each([
+    [
+      'a correlated scan',
+      `SELECT c.ids, (SELECT COUNT(*) FROM worktask m WHERE m.customername LIKE c.name) FROM customer c`,
+      ['SCAN m (in a correlated subquery)'],
+    ],
+    [
+      'a correlated search by a constant alone',
+      `SELECT c.ids, (SELECT COUNT(*) FROM tracking t WHERE t.memo LIKE c.name AND t.workerid = ?) FROM customer c`,
+      ['SEARCH t USING INDEX tracking_worker (workerid=?) (in a correlated subquery, not by the outer row)'],
+    ],
+    [
+      'a scan as the inner loop',
+      `SELECT c.ids FROM customer c CROSS JOIN tracking t WHERE t.memo LIKE c.name`,
+      ["SCAN t (once per row of the join's outer loop)"],
+    ],
+    [
+      'a correlated search by the outer row',
+      `SELECT c.ids, (SELECT COUNT(*) FROM tracking t WHERE t.customerid = c.ids) FROM customer c WHERE c.state = '业务'`,
+      [],
+    ],
+    ['a lookup by key per row', `SELECT t.ids, c.name FROM tracking t JOIN customer c ON c.ids = t.customerid`, []],
+  ])('tells %s', (_, sql, faults) => {
+    expect(perRowReads(s.db, { sql, args: ['W1008'].slice(0, sql.split('?').length - 1), mode: 'all' })).toEqual(faults);
   });
 
   it.each(loadOperations().map((o) => [o.name, o] as const))('%s', async (_, op) => {
@@ -78,7 +115,7 @@ describe('query plans', () => {
     });
     expect(code).toBe(0);
     expect(seen.length).toBeGreaterThan(0);
-    const faults = seen.flatMap((st) => perRowScans(s.db, st).map((d) => `${d}\n    in ${st.sql.replace(/\s+/g, ' ')}`));
+    const faults = seen.flatMap((st) => perRowReads(s.db, st).map((d) => `${d}\n    in ${st.sql.replace(/\s+/g, ' ')}`));
     expect(faults).toEqual([]);
   });
 });
