@@ -1,11 +1,15 @@
 // Every read of the reports, dashboards, workbench counts and lists finds its rows through an
 // index: no large table is scanned once per row of another (inside a correlated subquery, or as
 // the inner loop of a join). Checked on the plans the database chooses, over a small company.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { readIndexesModule } from './business/readIndexes';
 import { fillCompany, loadOperations, statementsOf, type RecordedStatement } from './companyLoad';
 import type { DB } from './db';
 import { refreshPlannerStats } from './db';
-import type { StandIn } from './server';
+import { startServer, type StandIn } from './server';
 import { startTestServer, testClient } from './testClient';
 
 const LARGE = new Set(['customer', 'worktask', 'contract', 'payment', 'tracking', 'customer_visit', 'sound_recording']);
@@ -117,5 +121,32 @@ describe('query plans', () => {
     expect(seen.length).toBeGreaterThan(0);
     const faults = seen.flatMap((st) => perRowReads(s.db, st).map((d) => `${d}\n    in ${st.sql.replace(/\s+/g, ' ')}`));
     expect(faults).toEqual([]);
+  });
+});
+
+describe('the read indexes', () => {
+  it('are added to a database made before them', async () => {
+    const up = readIndexesModule.migrations?.[0].up;
+    const names = [...String(up).matchAll(/CREATE INDEX (\w+)/g)].map((m) => m[1]);
+    const dir = mkdtempSync(path.join(tmpdir(), 'standin-'));
+    const dataFile = path.join(dir, 'old.db');
+    const present = (x: StandIn) =>
+      x.db
+        .prepare(`SELECT name FROM sqlite_master WHERE type = 'index' AND name IN (${names.map(() => '?').join(', ')}) ORDER BY name`)
+        .pluck()
+        .all(...names);
+    try {
+      const before = await startServer({ dataFile, port: 0, quiet: true });
+      // As the file was before the step: without its indexes and its record.
+      for (const n of names) before.db.exec(`DROP INDEX ${n}`);
+      before.db.prepare(`DELETE FROM schema_migrations WHERE module = ?`).run(readIndexesModule.name);
+      expect(present(before)).toEqual([]);
+      await before.close();
+      const after = await startServer({ dataFile, port: 0, quiet: true });
+      expect(present(after)).toEqual([...names].sort());
+      await after.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
