@@ -1,6 +1,6 @@
 // Report figures over 10,000 customers, 3,000 contracts (with their payments) and 10,000 finished
-// tasks: the stand-in's rankings and department summary per operation, as a ratio to the same SQL
-// statements run directly on its database; and the sales summary's time from a tap to a drawn line
+// tasks: the stand-in's rankings and department summary per operation, in milliseconds and as a
+// ratio to the same SQL statements run directly on its database; and the sales summary's time from a tap to a drawn line
 // chart, as a ratio to the same chart drawn with the same data on a blank page, in one run.
 // `npx tsx bench/reports.bench.ts`
 import type { Statement } from 'better-sqlite3';
@@ -163,7 +163,9 @@ async function main(): Promise<void> {
     }
     const a = median(viaStandIn),
       b = median(raw);
-    console.log(`${name}: stand-in ${a.toFixed(1)} ms, the same ${calls.length} statements directly ${b.toFixed(1)} ms, ratio ${(a / b).toFixed(2)}`);
+    console.log(
+      `${name}: ${a.toFixed(1)} ms a request through the stand-in, ${b.toFixed(1)} ms for the same ${calls.length} statements run directly, ratio ${(a / b).toFixed(2)}`,
+    );
   }
 
   // The sales summary's line chart, tapped from the more-functions screen, against the blank page.

@@ -23,6 +23,7 @@ import { deliveryModule } from './delivery';
 import { analyseModule } from './analyse';
 import { feedbackModule } from './feedback';
 import { controlModule } from './control';
+import { readIndexesModule } from './readIndexes';
 
 export const businessModules: readonly BackendModule[] = [
   sessionModule,
@@ -46,4 +47,5 @@ export const businessModules: readonly BackendModule[] = [
   attachmentModule,
   analyseModule,
   controlModule,
+  readIndexesModule,
 ];

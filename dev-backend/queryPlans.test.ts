@@ -1,0 +1,152 @@
+// Every read of the reports, dashboards, workbench counts and lists finds its rows through an
+// index: no large table is scanned once per row of another (inside a correlated subquery, or as
+// the inner loop of a join). Checked on the plans the database chooses, over a small company.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { readIndexesModule } from './business/readIndexes';
+import { fillCompany, loadOperations, statementsOf, type RecordedStatement } from './companyLoad';
+import type { DB } from './db';
+import { refreshPlannerStats } from './db';
+import { startServer, type StandIn } from './server';
+import { startTestServer, testClient } from './testClient';
+
+const LARGE = new Set(['customer', 'worktask', 'contract', 'payment', 'tracking', 'customer_visit', 'sound_recording']);
+
+interface PlanRow {
+  id: number;
+  parent: number;
+  detail: string;
+}
+
+const KEYWORDS = new Set(['where', 'join', 'left', 'inner', 'cross', 'on', 'using', 'group', 'order', 'limit', 'union', 'natural', 'window', 'as']);
+
+/** Names of the large tables under each name a statement gives them (the table's own, or an alias). */
+function largeNames(sql: string): Set<string> {
+  const names = new Set<string>();
+  for (const m of sql.matchAll(/\b(?:FROM|JOIN)\s+(\w+)(?:\s+(?:AS\s+)?(\w+))?/gi)) {
+    if (!LARGE.has(m[1])) continue;
+    names.add(m[1]);
+    if (m[2] && !KEYWORDS.has(m[2].toLowerCase())) names.add(m[2]);
+  }
+  return names;
+}
+
+/** Whether the statement equates one of the searched columns with a column of another table. */
+function keyedByOuterRow(alias: string, detail: string, sql: string): boolean {
+  const cols = (/\(([^)]*)\)$/.exec(detail)?.[1] ?? '').split(' AND ').map((c) => /^\w+/.exec(c)?.[0] ?? '');
+  return cols.some((c) => {
+    if (!c) return false;
+    const self = `(?:\\b${alias}\\.)?\\b${c}\\b`;
+    const other = `(?!${alias}\\.)\\b\\w+\\.\\w+`;
+    return new RegExp(`${self}\\s*=\\s*(?:'[^']*'\\s*\\|\\|\\s*)?${other}|${other}\\s*=\\s*${self}`).test(sql);
+  });
+}
+
+/**
+ * The plan lines that read many rows of a large table once per row of something else: a scan, or
+ * a search by columns that do not come from the outer row, in a correlated subquery; a scan as an
+ * inner loop of a join.
+ */
+function perRowReads(db: DB, st: RecordedStatement): string[] {
+  const rows = db.prepare(`EXPLAIN QUERY PLAN ${st.sql}`).all(...st.args) as PlanRow[];
+  const large = largeNames(st.sql);
+  const byId = new Map(rows.map((r) => [r.id, r]));
+  const nameOf = (r: PlanRow) => /^(?:SCAN|SEARCH) (\w+)/.exec(r.detail)?.[1] ?? '';
+  const byKey = (r: PlanRow) => /PRIMARY KEY|sqlite_autoindex_\w+ \(ids=\?\)/.test(r.detail);
+  // A loop over many rows of a large table (a search by its key finds one).
+  const manyRows = (r: PlanRow) => large.has(nameOf(r)) && !byKey(r);
+  const bad: string[] = [];
+  for (const r of rows) {
+    if (!manyRows(r)) continue;
+    let correlated = false;
+    for (let p = byId.get(r.parent); p; p = byId.get(p.parent)) if (p.detail.startsWith('CORRELATED ')) correlated = true;
+    if (r.detail.startsWith('SEARCH ')) {
+      if (correlated && !keyedByOuterRow(nameOf(r), r.detail, st.sql)) bad.push(`${r.detail} (in a correlated subquery, not by the outer row)`);
+      continue;
+    }
+    // Loops of one join are siblings, outermost first.
+    const inner = rows.some((o) => o.parent === r.parent && o.id < r.id && manyRows(o));
+    if (correlated) bad.push(`${r.detail} (in a correlated subquery)`);
+    else if (inner) bad.push(`${r.detail} (once per row of the join's outer loop)`);
+  }
+  return bad;
+}
+
+let s: StandIn;
+const { post, as } = testClient(() => s);
+
+beforeAll(async () => {
+  s = await startTestServer();
+  fillCompany(s.db, 400);
+  refreshPlannerStats(s.db);
+});
+afterAll(() => s.close());
+
+describe('query plans', () => {
+  it.each([
+    [
+      'a correlated scan',
+      `SELECT c.ids, (SELECT COUNT(*) FROM worktask m WHERE m.customername LIKE c.name) FROM customer c`,
+      ['SCAN m (in a correlated subquery)'],
+    ],
+    [
+      'a correlated search by a constant alone',
+      `SELECT c.ids, (SELECT COUNT(*) FROM tracking t WHERE t.memo LIKE c.name AND t.workerid = ?) FROM customer c`,
+      ['SEARCH t USING INDEX tracking_worker (workerid=?) (in a correlated subquery, not by the outer row)'],
+    ],
+    [
+      'a scan as the inner loop',
+      `SELECT c.ids FROM customer c CROSS JOIN tracking t WHERE t.memo LIKE c.name`,
+      ["SCAN t (once per row of the join's outer loop)"],
+    ],
+    [
+      'a correlated search by the outer row',
+      `SELECT c.ids, (SELECT COUNT(*) FROM tracking t WHERE t.customerid = c.ids) FROM customer c WHERE c.state = '业务'`,
+      [],
+    ],
+    ['a lookup by key per row', `SELECT t.ids, c.name FROM tracking t JOIN customer c ON c.ids = t.customerid`, []],
+  ])('tells %s', (_, sql, faults) => {
+    expect(perRowReads(s.db, { sql, args: ['W1008'].slice(0, sql.split('?').length - 1), mode: 'all' })).toEqual(faults);
+  });
+
+  it.each(loadOperations().map((o) => [o.name, o] as const))('%s', async (_, op) => {
+    const token = await as(op.login);
+    let code = -1;
+    const seen = await statementsOf(s.db, async () => {
+      code = (await post(op.path, op.body, token)).code;
+    });
+    expect(code).toBe(0);
+    expect(seen.length).toBeGreaterThan(0);
+    const faults = seen.flatMap((st) => perRowReads(s.db, st).map((d) => `${d}\n    in ${st.sql.replace(/\s+/g, ' ')}`));
+    expect(faults).toEqual([]);
+  });
+});
+
+describe('the read indexes', () => {
+  it('are added to a database made before them', async () => {
+    const up = readIndexesModule.migrations?.[0].up;
+    const names = [...String(up).matchAll(/CREATE INDEX (\w+)/g)].map((m) => m[1]);
+    const dir = mkdtempSync(path.join(tmpdir(), 'standin-'));
+    const dataFile = path.join(dir, 'old.db');
+    const present = (x: StandIn) =>
+      x.db
+        .prepare(`SELECT name FROM sqlite_master WHERE type = 'index' AND name IN (${names.map(() => '?').join(', ')}) ORDER BY name`)
+        .pluck()
+        .all(...names);
+    try {
+      const before = await startServer({ dataFile, port: 0, quiet: true });
+      // As the file was before the step: without its indexes and its record.
+      for (const n of names) before.db.exec(`DROP INDEX ${n}`);
+      before.db.prepare(`DELETE FROM schema_migrations WHERE module = ?`).run(readIndexesModule.name);
+      expect(present(before)).toEqual([]);
+      await before.close();
+      const after = await startServer({ dataFile, port: 0, quiet: true });
+      expect(present(after)).toEqual([...names].sort());
+      await after.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
