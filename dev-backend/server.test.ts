@@ -4,9 +4,11 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { signInLimitSettings } from './business/signInLimits';
+import { ImCodes, imSettings } from './im/settings';
 import { startServer, type StandIn } from './server';
 import { standInSettings } from './settings';
 import { storageSettings } from './storage';
+import { imTestClient } from './testClient';
 
 const GM = { login: '13805710001', secret: '123456' };
 const SALES = { login: '13805710008', secret: '123456' };
@@ -230,6 +232,35 @@ describe('the session sweep', () => {
       expect(rows()).toEqual(['W1001', 'W1002']);
       expect((await post('/app/Worker/Me', {}, { token: live })).json.code).toBe(0);
       expect((await post('/app/Worker/Me', {}, { token: gone })).json.code).toBe(9000004);
+    } finally {
+      await s.close();
+    }
+  });
+});
+
+describe('the IM token sweep', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('deletes tokens past their lifetime or of an ended business session, and keeps those still answered', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const s = await startServer({ memory: true, quiet: true });
+    try {
+      const { post, signIn } = imTestClient(() => s);
+      const live = await signIn('W1001');
+      const taken = await signIn('W1002');
+      const newer = await signIn('W1002');
+      await signIn('W1003');
+      s.db.prepare(`UPDATE sessions SET expires_at = 1 WHERE worker_ids = 'W1003'`).run();
+      const old = await signIn('W1004');
+      s.db.prepare('UPDATE im_session SET created_at = created_at - ? WHERE imuserid = ?').run(imSettings.tokenTtlMs, old.userid);
+      const users = () => s.db.prepare('SELECT imuserid FROM im_session ORDER BY imuserid, created_at').pluck().all();
+      expect(users()).toHaveLength(5);
+      vi.advanceTimersByTime(standInSettings.sessionSweepMs);
+      expect(users()).toEqual([live.userid, taken.userid, newer.userid]);
+      const codes = await Promise.all([live, taken, newer, old].map(async (t) => (await post('contact/gets', {}, t.token)).code));
+      expect(codes).toEqual([0, ImCodes.SIGNED_IN_ELSEWHERE, 0, ImCodes.TOKEN_INVALID]);
     } finally {
       await s.close();
     }

@@ -121,6 +121,19 @@ export class Im {
     return { ok: true, userid: s.imuserid };
   }
 
+  /**
+   * Deletes the tokens that can never be good again: past their lifetime, or whose business session
+   * is gone. A token taken over by a newer sign-in stays while it could still be told so.
+   */
+  sweep(): number {
+    return this.db
+      .prepare(
+        `DELETE FROM im_session WHERE created_at <= ? OR session_hash IS NULL
+            OR NOT EXISTS (SELECT 1 FROM sessions b WHERE b.token_hash = im_session.session_hash)`,
+      )
+      .run(Date.now() - imSettings.tokenTtlMs).changes;
+  }
+
   /** Ends the token's session: it is refused from now on and its live connection is closed. */
   signOut(token: string): void {
     const hash = sha256(token);

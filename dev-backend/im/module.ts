@@ -2,6 +2,7 @@
 // /im/, the /chat websocket, /api/turn, and (memory runs) the /__test/im/ hooks.
 
 import type { BackendModule } from '../module';
+import { standInSettings } from '../settings';
 import { Im } from './core';
 import { registerRealtime } from './realtime';
 import { registerRest } from './rest';
@@ -17,6 +18,13 @@ export const imModule: BackendModule = {
   seed: ({ db }) => seedIm(db),
   async register({ app, db, testHooks }) {
     const im = new Im(db);
+    // Dead tokens are deleted at start and then at every sweep, as business sessions are.
+    im.sweep();
+    const sweep = setInterval(() => im.sweep(), standInSettings.sessionSweepMs);
+    sweep.unref();
+    app.addHook('onClose', async () => {
+      clearInterval(sweep);
+    });
     registerRest(app, im);
     const realtime = await registerRealtime(app, im);
     await registerTurn(app, im);
