@@ -40,13 +40,16 @@ refused();
 // @ts-expect-error a promise of an id as a number
 op(contract, async () => ({ ids: 1, createat: 1700000000, list: [] }));
 refused();
+// @ts-expect-error text where a record is declared
+op(contract, () => ({ ids: 'K1', createat: 1700000000, list: [{ name: '张三', custom: 'headimg' }] }));
+refused();
 // @ts-expect-error no reply where one is declared
 op(contract, () => undefined);
 refused();
 
 describe('handler results', () => {
   it('are refused by the compiler exactly where the declared reply refuses them', async () => {
-    expect(taken.map((t) => t.typed)).toEqual([true, true, false, false, false, false]);
+    expect(taken.map((t) => t.typed)).toEqual([true, true, false, false, false, false, false]);
     for (const t of taken) {
       const data = await t.handler({} as AuthedInput);
       expect(v.safeParse(contract.reply, data).success, JSON.stringify(data)).toBe(t.typed);

@@ -29,7 +29,7 @@ export type Declares<I extends OperationInput, C extends Declaration> = Omit<I, 
 export type Built<T> = T extends readonly (infer E)[]
   ? readonly Built<E>[]
   : T extends object
-    ? { [K in keyof T as string extends K ? never : K]: Built<T[K]> }
+    ? { [K in keyof T as string extends K ? never : K]: Built<T[K]> } & object
     : T;
 
 /** What an operation's handler returns: the data its declared reply reads, or a promise of it. */
