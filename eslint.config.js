@@ -60,7 +60,7 @@ const zonesFor = (shellMayUse, subsystemMayUse) => [
 const TEST_SUPPORT = './test';
 
 // The rules that read the types build a program of the whole tree, which nearly doubles the lint's
-// time; `npm test` leaves them out (LINT_TYPES=0), `npm run lint` and editors run them.
+// time; `npm test`, `npm run lint` and editors run them, LINT_TYPES=0 leaves them out for a quick look.
 const typed = process.env.LINT_TYPES !== '0';
 const zones = zonesFor([], [PUBLIC]);
 const testZones = zonesFor([PUBLIC], [PUBLIC, TEST_SUPPORT]);

@@ -22,6 +22,19 @@ export interface OperationInput {
 /** An operation's input with the body as its declaration reads it. */
 export type Declares<I extends OperationInput, C extends Declaration> = Omit<I, 'body'> & { body: v.InferOutput<C['body']> };
 
+/**
+ * Data as a handler builds it for a schema: the declared fields with their types; the catch-all of
+ * loose objects and records left out, so that rows and interfaces with more fields fit.
+ */
+export type Built<T> = T extends readonly (infer E)[]
+  ? readonly Built<E>[]
+  : T extends object
+    ? { [K in keyof T as string extends K ? never : K]: Built<T[K]> } & object
+    : T;
+
+/** What an operation's handler returns: the data its declared reply reads, or a promise of it. */
+export type Replies<C extends Declaration> = Built<v.InferInput<C['reply']>> | Promise<Built<v.InferInput<C['reply']>>>;
+
 export interface AuthedInput extends OperationInput {
   /** The caller, decided from the `token` header alone. */
   caller: Worker;
@@ -37,9 +50,9 @@ export interface ModuleContext {
    * Registers a business operation (POST, envelope reply) that needs a valid session.
    * The handler returns the envelope's `data`, or throws a BusinessError (see `envelope.fail`).
    */
-  op<C extends Declaration>(contract: C, handler: (input: Declares<AuthedInput, C>) => unknown): void;
+  op<C extends Declaration>(contract: C, handler: (input: Declares<AuthedInput, C>) => Replies<C>): void;
   /** The same for an operation that needs no token (sign-in, agreement…). */
-  publicOp<C extends Declaration>(contract: C, handler: (input: Declares<OperationInput, C>) => unknown): void;
+  publicOp<C extends Declaration>(contract: C, handler: (input: Declares<OperationInput, C>) => Replies<C>): void;
   /** True when the `/__test/` hooks are on (memory runs only); a module may add hooks of its own. */
   testHooks: boolean;
 }

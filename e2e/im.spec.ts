@@ -162,6 +162,47 @@ test.describe('IM session', () => {
     await ctx.close();
   });
 
+  test('a tab that takes the session back shows in its open room what arrived while the other tab held it', async ({ browser, standIn }) => {
+    const ctx = await newContext(browser);
+    const me = imIdOf(standIn, ACCOUNTS.shopManager.login);
+    const first = await signedIn(ctx, standIn, ACCOUNTS.shopManager);
+    await expect.poll(() => e2e(first, 'ownsSession')).toBe(true);
+    await online(standIn, me);
+    const sender = await imUser(standIn, 'W1001');
+    const early = await sender.send(1, me, '先到的一条');
+    await expect.poll(() => acknowledged(standIn, early, me), { timeout: 15_000 }).toBe(true);
+    const room = await openRoom(first, await rowOf(first, SENDER));
+    await expect(room.getByTestId('ItemLeftText')).toHaveText(['先到的一条']);
+
+    // The second tab takes the session; what arrives now is stored by it.
+    const second = await ctx.newPage();
+    await second.goto(standIn.url + '/');
+    await expect(second.getByTestId('HomePage')).toBeVisible();
+    await expect.poll(() => e2e(second, 'ownsSession')).toBe(true);
+    expect(await e2e(first, 'ownsSession')).toBe(false);
+    await online(standIn, me);
+    const later = ['第二个标签页收到的一条', '又一条'];
+    for (const t of later) {
+      const id = await sender.send(1, me, t);
+      await expect.poll(() => acknowledged(standIn, id, me), { timeout: 15_000 }).toBe(true);
+    }
+
+    // Back in the first tab (the window's own focus, not the runner's stand-in for it), its open room
+    // shows them without being opened again, each once (newest first).
+    for (const p of [first, second]) {
+      const cdp = await ctx.newCDPSession(p);
+      await cdp.send('Emulation.setFocusEmulationEnabled', { enabled: false });
+    }
+    await second.bringToFront();
+    await first.bringToFront();
+    await expect.poll(() => e2e(first, 'ownsSession')).toBe(true);
+    await expect(room.getByTestId('ItemLeftText')).toHaveText(['又一条', '第二个标签页收到的一条', '先到的一条']);
+    await online(standIn, me);
+    await sender.send(1, me, '回来以后的一条');
+    await expect(room.getByTestId('ItemLeftText')).toHaveText(['回来以后的一条', '又一条', '第二个标签页收到的一条', '先到的一条']);
+    await ctx.close();
+  });
+
   test('a burst interrupted by a reload keeps every acknowledged message, and none twice', async ({ browser, standIn }) => {
     const ctx = await newContext(browser);
     const me = imIdOf(standIn, ACCOUNTS.shopManager.login);

@@ -45,9 +45,9 @@ else {
   problems.push('type check');
 }
 
-// 2. Lint: the layering, cycles, hooks. The rules that read the types run with `npm run lint`:
-// on a busy machine they take the lint past a minute.
-if (run('lint', bin('eslint'), ['.'], { LINT_TYPES: '0' }) === 0) passed++;
+// 2. Lint: the layering, cycles, hooks, and the rules that read the types (promises nobody awaits,
+// members read off `any`).
+if (run('lint', bin('eslint'), ['.']) === 0) passed++;
 else {
   failed++;
   problems.push('lint');

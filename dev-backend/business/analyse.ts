@@ -306,7 +306,7 @@ export const analyseModule: BackendModule = {
         args.push(ownids);
       }
       const rows = db
-        .prepare(
+        .prepare<unknown[], { ids: string; name: string; type: string; ownids: string }>(
           `SELECT d.ids, d.name, d.type, COALESCE(d.shopid, '') AS ownids FROM department d
                                 WHERE ${where.join(' AND ')} ORDER BY d.sort, d.ids LIMIT 200`,
         )

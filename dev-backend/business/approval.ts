@@ -230,6 +230,50 @@ const json = <T>(text: unknown, fallback: T): T => {
   }
 };
 
+/** The columns an application, an expense claim or a void shares, as `SELECT x.*` reads them. */
+interface RequestRow {
+  ids: string;
+  customerid: string;
+  state: number;
+  opinion: string;
+  workerid: string;
+  createat: number;
+}
+interface ApplyRow extends RequestRow {
+  type: string;
+  money: number;
+  subject: string;
+  subjects: string;
+  files: string;
+}
+interface ExpenseRow extends RequestRow {
+  type: string;
+  money: number;
+  memo: string;
+  files: string;
+  details: string;
+}
+interface ApprovalListRow {
+  ids: string;
+  type: string;
+  projectname: string;
+  title: string;
+  memo: string;
+  files: string;
+  foreignids: string;
+  worktaskid: string;
+  customerid: string;
+  customername: string;
+  applyworkerid: string;
+  applyname: string;
+  resworkerid: string;
+  resname: string;
+  deptname: string;
+  state: number;
+  opinion: string;
+  createat: number;
+}
+
 export const approvalModule: BackendModule = {
   name: 'approval',
   migrations: [
@@ -339,14 +383,14 @@ export const approvalModule: BackendModule = {
       return c ?? null;
     };
     /** An item of `table` the caller may read: its own, one addressed to it for approval, or a managed one. */
-    const readable = (caller: Worker, table: string, ids: string, what: string): Record<string, unknown> => {
+    const readable = <R extends RequestRow>(caller: Worker, table: string, ids: string, what: string): R => {
       const m = managedRows(caller, 'x');
       const r = db
         .prepare(
           `SELECT x.* FROM ${table} x WHERE x.ids = ? AND (x.workerid = ?
           OR EXISTS (SELECT 1 FROM approval a WHERE a.foreignids = x.ids AND a.resworkerid = ?)${m ? ` OR ${m.sql}` : ''})`,
         )
-        .get(ids, caller.ids, caller.ids, ...(m?.args ?? [])) as Record<string, unknown> | undefined;
+        .get(ids, caller.ids, caller.ids, ...(m?.args ?? [])) as R | undefined;
       return r ?? fail(Codes.NOT_FOUND, `${what}不存在`);
     };
     const customerFor = (caller: Worker, body: Body, required: boolean): string => {
@@ -396,7 +440,7 @@ export const approvalModule: BackendModule = {
           LEFT JOIN department d ON d.ids = aw.departmentid
           WHERE ${where.join(' AND ')} ORDER BY a.createat DESC, a.ids DESC LIMIT ? OFFSET ?`,
         )
-        .all(...args, limit, offset) as (Record<string, string | number> & { state: number; opinion: string })[];
+        .all(...args, limit, offset) as ApprovalListRow[];
       return {
         list: rows.map((r) => ({
           ids: r.ids,
@@ -456,7 +500,7 @@ export const approvalModule: BackendModule = {
 
     // ---- applications ------------------------------------------------------------------------
 
-    const applyRecord = (r: Record<string, unknown>) => ({
+    const applyRecord = (r: ApplyRow) => ({
       ids: r.ids,
       type: r.type,
       money: r.money,
@@ -537,11 +581,11 @@ export const approvalModule: BackendModule = {
       const { limit, offset } = pageOf(body);
       const rows = db
         .prepare(`SELECT x.* FROM apply x WHERE ${where.join(' AND ')} ORDER BY x.createat DESC, x.ids DESC LIMIT ? OFFSET ?`)
-        .all(...args, limit, offset) as Record<string, unknown>[];
+        .all(...args, limit, offset) as ApplyRow[];
       return { list: rows.map(applyRecord) };
     });
 
-    op(apApi.applyGet, ({ caller, body }) => applyRecord(readable(caller, 'apply', body.ids ?? '', '申请')));
+    op(apApi.applyGet, ({ caller, body }) => applyRecord(readable<ApplyRow>(caller, 'apply', body.ids ?? '', '申请')));
 
     op(apApi.applyDel, ({ caller, body }) => {
       const r = readable(caller, 'apply', body.ids ?? '', '申请');
@@ -621,7 +665,7 @@ export const approvalModule: BackendModule = {
       const { limit, offset } = pageOf(body);
       const rows = db
         .prepare(`SELECT x.* FROM reimbursement x WHERE ${where.join(' AND ')} ORDER BY x.createat DESC, x.ids DESC LIMIT ? OFFSET ?`)
-        .all(...args, limit, offset) as Record<string, unknown>[];
+        .all(...args, limit, offset) as ExpenseRow[];
       return {
         list: rows.map((r) => ({
           ids: r.ids,

@@ -57,6 +57,16 @@ function parseList(text: string): string[] {
 
 const CUSTOMER = `json_object('ids', c.ids, 'name', c.name, 'phone', c.phone, 'address', c.address, 'floornumber', c.floornumber,
   'imgroupid', COALESCE(c.imgroupid, ''))`;
+/** The customer that CUSTOMER puts into a row. */
+interface CustomerJson {
+  ids: string;
+  name: string;
+  phone: string;
+  address: string;
+  floornumber: string;
+  imgroupid: string;
+}
+const customerJson = (text: string) => JSON.parse(text) as CustomerJson;
 
 export const contactLogModule: BackendModule = {
   name: 'contactlog',
@@ -316,8 +326,8 @@ export const contactLogModule: BackendModule = {
                                  FROM order_visit v JOIN customer c ON c.ids = v.customerid WHERE ${f.where}
                                 ORDER BY v.visittime DESC, v.ids DESC LIMIT ? OFFSET ?`,
         )
-        .all(...f.args, limit, offset) as { customer: string }[];
-      return { list: rows.map((r) => ({ ...r, customer: JSON.parse(r.customer) as unknown })) };
+        .all(...f.args, limit, offset) as { ids: string; memo: string; visittime: number; remindtime: number; workerid: string; customer: string }[];
+      return { list: rows.map((r) => ({ ...r, customer: customerJson(r.customer) })) };
     });
 
     op(clApi.appointmentDel, ({ caller, body }) => {
@@ -378,8 +388,17 @@ export const contactLogModule: BackendModule = {
                                  FROM customer_visit v JOIN customer c ON c.ids = v.customerid WHERE ${f.where}
                                 ORDER BY v.starttime DESC, v.ids DESC LIMIT ? OFFSET ?`,
         )
-        .all(...f.args, limit, offset) as { customer: string; files: string; records: string }[];
-      return { list: rows.map((r) => ({ ...r, customer: JSON.parse(r.customer) as unknown, files: parseList(r.files), records: parseList(r.records) })) };
+        .all(...f.args, limit, offset) as {
+        ids: string;
+        memo: string;
+        starttime: number;
+        finishtime: number;
+        files: string;
+        records: string;
+        workerid: string;
+        customer: string;
+      }[];
+      return { list: rows.map((r) => ({ ...r, customer: customerJson(r.customer), files: parseList(r.files), records: parseList(r.records) })) };
     });
 
     // ---- return visits --------------------------------------------------------------------
@@ -410,7 +429,7 @@ export const contactLogModule: BackendModule = {
       title: r.title,
       plantime: r.plantime,
       worker: { ids: r.workerid, name: r.workername },
-      customer: JSON.parse(r.customer) as unknown,
+      customer: customerJson(r.customer),
       memo: r.memo,
       files: parseList(r.files),
     });

@@ -33,7 +33,7 @@ import type { Worker } from '../org';
 import { PAYMENT_KINDS } from './analyse';
 import { approverOf, auditOf, defineMove, requestApproval, withdrawApproval } from './approval';
 import { advanceStage } from './customerStage';
-import { ctApi } from '../../src/contracts/api';
+import { ctApi, type PayNode } from '../../src/contracts/api';
 import { MAX_MONEY } from '../../src/common/form/money';
 import { check } from './fields';
 import { colleague, customerInScope, customerScope, idList, isManager, listWhere, managedRows, marks, ownRows, pageOf, refuse, type Clause } from './scope';
@@ -106,7 +106,7 @@ function record(db: DB, r: ContractRow) {
       const w = who.get(p.workerids) as { name: string; department: string } | undefined;
       return { title: p.title, workerids: p.workerids, worker: { name: w?.name ?? '', department: { name: w?.department ?? '' } } };
     }),
-    paytypes: parse<unknown[]>(r.paytypes, []),
+    paytypes: parse<PayNode[]>(r.paytypes, []),
     opinion: r.opinion ?? '',
     audit: auditOf(db, 'contract', r.ids),
   };
@@ -138,7 +138,7 @@ function checkRefund(db: DB, contractid: string, amount: number, except: string)
 
 /** Appends a confirmed payment to its contract's payment rows. */
 function addPaytype(db: DB, contractid: string, amount: number, propertie: string): void {
-  const paytypes = parse<unknown[]>(db.prepare('SELECT paytypes FROM contract WHERE ids = ?').pluck().get(contractid) as string, []);
+  const paytypes = parse<PayNode[]>(db.prepare('SELECT paytypes FROM contract WHERE ids = ?').pluck().get(contractid) as string, []);
   paytypes.push({ node: amount >= 0 ? '收款' : '退款', propertie, money: String(amount), state: 1, timestamp: nowSec() });
   db.prepare('UPDATE contract SET paytypes = ? WHERE ids = ?').run(JSON.stringify(paytypes), contractid);
 }

@@ -24,7 +24,7 @@
 //   in none of these, not even in `allcount` or by the time they waited.
 // Months are the company's calendar months (clock.ts).
 
-import { controlApi } from '../../src/reports/controlApi';
+import { controlApi, type SalesRecord } from '../../src/reports/controlApi';
 import { epochOf, nowSec, partsOf } from '../clock';
 import type { DB } from '../db';
 import { field, type Body } from '../envelope';
@@ -209,13 +209,13 @@ export const controlModule: BackendModule = {
       const plan = table(plans),
         finish = table(finished);
       const sum = (xs: number[], from: number, to: number) => xs.slice(from, to).reduce((a, b) => a + b, 0);
-      const out = { totalmonth: [] as unknown[], totalquarter: [] as unknown[], totalyear: [] as unknown[] };
+      const out: Record<'totalmonth' | 'totalquarter' | 'totalyear', SalesRecord[]> = { totalmonth: [], totalquarter: [], totalyear: [] };
       for (const u of units) {
         const p = plan(u.unit),
           f = finish(u.unit);
-        const month: Record<string, unknown> = { name: u.name };
+        const month: SalesRecord = { name: u.name };
         for (let i = 0; i < 12; i++) month[`month${i + 1}`] = entry(p[i], f[i]);
-        const quarter: Record<string, unknown> = { name: u.name };
+        const quarter: SalesRecord = { name: u.name };
         for (let q = 0; q < 4; q++) quarter[`quarter${q + 1}`] = entry(sum(p, q * 3, q * 3 + 3), sum(f, q * 3, q * 3 + 3));
         out.totalmonth.push(month);
         out.totalquarter.push(quarter);
@@ -390,7 +390,10 @@ export const controlModule: BackendModule = {
             SUM(a.resworkerid = ? AND ${waited(72)}) AS totalwarning, SUM(${waited(72)}) AS alltotalwarning
           FROM approval a WHERE ${where.join(' AND ')} GROUP BY a.projectname ORDER BY allcount DESC, a.projectname`,
         )
-        .all(caller.ids, caller.ids, caller.ids, now, now, caller.ids, now, now, ...args) as Record<string, number | string>[];
+        .all(caller.ids, caller.ids, caller.ids, now, now, caller.ids, now, now, ...args) as ({ projectname: string } & Record<
+        'count' | 'allcount' | 'totaltimelong' | 'alltotaltimelong' | 'totaltimeout' | 'alltotaltimeout' | 'totalwarning' | 'alltotalwarning',
+        number
+      >)[];
       return rows.map(({ projectname, ...figures }) => ({ _id: { name: projectname }, ...figures }));
     });
   },

@@ -166,8 +166,9 @@ export const customerModule: BackendModule = {
     seedCustomers(db);
   },
   register({ op, db, app, testHooks, envelope: { fail, field, Codes } }) {
-    const concernsOf = (ids: string[]): Map<string, unknown[]> => {
-      const out = new Map<string, unknown[]>();
+    type Concern = { ids: string; name: string; post: string; department: string; memo: string; createat: number };
+    const concernsOf = (ids: string[]): Map<string, Concern[]> => {
+      const out = new Map<string, Concern[]>();
       if (ids.length === 0) return out;
       const rows = db
         .prepare(
@@ -185,8 +186,11 @@ export const customerModule: BackendModule = {
       return out;
     };
 
-    const record = (r: CustomerRow, caller: Worker, concerns: unknown[] = [], change = mayChange(caller, r)) => {
+    const record = (r: CustomerRow, caller: Worker, concerns: Concern[] = [], change = mayChange(caller, r)) => {
       const more = parseJson<Record<string, unknown>>(r.more, {});
+      // Every key, as text.
+      const moreinformation = { ...MORE_LABELS };
+      for (const k of MORE_KEYS) moreinformation[k] = typeof more[k] === 'string' ? more[k] : '';
       return {
         ids: r.ids,
         name: r.name,
@@ -202,7 +206,7 @@ export const customerModule: BackendModule = {
         imgroupid: r.imgroupid,
         worker: { ids: r.workerid ?? '', name: r.workername ?? '' },
         condition: { shopid: r.shopid ?? '', shopname: r.shopname ?? '' },
-        moreinformation: Object.fromEntries(MORE_KEYS.map((k) => [k, typeof more[k] === 'string' ? more[k] : ''])),
+        moreinformation,
         progress: parseJson<unknown[]>(r.progress, []),
         concernworkers: concerns,
         // What the caller may do with it, by the rule the changes below enforce.
@@ -320,7 +324,11 @@ export const customerModule: BackendModule = {
     // Every customer of the request's scope, with only what the overview counts.
     op(customerApi.getsNum, ({ caller, body }) => {
       const f = filters(caller, body);
-      return { list: db.prepare(`SELECT c.ids, c.state, c.star FROM customer c WHERE ${f.where}`).all(...f.args) };
+      return {
+        list: db
+          .prepare<unknown[], { ids: string; state: string; star: string }>(`SELECT c.ids, c.state, c.star FROM customer c WHERE ${f.where}`)
+          .all(...f.args),
+      };
     });
 
     op(customerApi.get, ({ caller, body }) => {

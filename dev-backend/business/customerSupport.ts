@@ -14,7 +14,9 @@ export const customerSupportModule: BackendModule = {
     // The reply's data is the list itself, each shop with its departments {ids, name, type}.
     op(customerApi.shops, ({ caller }) => {
       // Each shop names its company ({ids}) and each department its shop (`ownids`).
-      const depts = db.prepare(`SELECT ids, name, type, COALESCE(shopid, '') AS ownids FROM department WHERE shopid = ? ORDER BY ids`);
+      const depts = db.prepare<[string], { ids: string; name: string; type: string; ownids: string }>(
+        `SELECT ids, name, type, COALESCE(shopid, '') AS ownids FROM department WHERE shopid = ? ORDER BY ids`,
+      );
       const withDepartments = (shops: unknown[]) =>
         (shops as { ids: string; name: string; companyid: string }[]).map((s) => ({ ...s, companyid: { ids: s.companyid }, departments: depts.all(s.ids) }));
       if (caller.level === 'worker' || caller.level === 'shop') {

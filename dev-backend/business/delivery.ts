@@ -109,8 +109,21 @@ const stageOf = (kind: Kind, r: Pick<Row, 'state' | 'stagestate'>): number =>
           ? 0
           : 1;
 
+/** A task's saved form, as the saving operations below write it. */
+interface Form {
+  inventory?: string;
+  auxiliary?: string;
+  memo?: string;
+  files?: string[];
+  sign?: unknown;
+  title?: string;
+  solution?: string;
+  details?: string;
+  finishtime?: number;
+}
+
 function shape(db: DB, kind: Kind, r: Row) {
-  const form = json<Obj>(r.form, {});
+  const form = json<Form>(r.form, {});
   const base = {
     ids: r.ids,
     worktaskid: r.ids,

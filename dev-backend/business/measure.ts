@@ -14,7 +14,7 @@
 //   `totalstate0` only the rows whose task is to do (1), the ones 待处理 offers to act on.
 // - Changes: the task's responsible worker, or a manager whose scope holds the task.
 
-import { mdApi } from '../../src/measure-design/api';
+import { mdApi, type StageListBody } from '../../src/measure-design/api';
 import type { DB } from '../db';
 import { Codes, fail, type Body } from '../envelope';
 import type { BackendModule } from '../module';
@@ -193,39 +193,39 @@ export const measureModule: BackendModule = {
   register({ op, db }) {
     const id = (body: Body, key: string): string => check.text(body, key, key, { max: 100 });
 
-    const list = (contract: typeof mdApi.rulers | typeof mdApi.designs, taskname: string, stateKey: string, shape: (r: StageRow) => unknown, maxPage: number) =>
-      op(contract, ({ caller, body }) => {
-        const f = listWhere(db, caller, body, { alias: 't', own: ['workerid', 'createworkerid'], workerColumns: ['workerid'] });
-        f.where.push('t.taskname = ?');
-        f.args.push(taskname);
-        const customers = idList(body, 'customerids', '客户');
-        if (customers.length) {
-          f.where.push(`t.customerid IN (${marks(customers)})`);
-          f.args.push(...customers);
-        }
-        const now = nowSec();
-        const where = f.where.join(' AND ');
-        const state = check.int(body, stateKey, stateKey, -1, 3, -1);
-        const stateSql = state === -1 ? '' : ` AND ${STAGE} = ?`;
-        const stateArgs = state === -1 ? [] : [now, state];
-        const { limit, offset } = pageOf(body, maxPage);
-        const rows = db
-          .prepare(`${SELECT} WHERE ${where}${stateSql} ORDER BY t.plantime DESC, t.ids DESC LIMIT ? OFFSET ?`)
-          .all(now, ...f.args, ...stateArgs, limit, offset) as StageRow[];
-        const counts = db
-          .prepare(
-            `SELECT ${STAGE} AS stage, COUNT(*) AS n, SUM(t.state = 1) AS todo FROM worktask t LEFT JOIN design_stage ds ON ds.worktaskid = t.ids
+    /** A page of a stage list and the totals of its four states. */
+    const list = <T>(caller: Worker, body: StageListBody, taskname: string, stateKey: string, shape: (r: StageRow) => T, maxPage: number) => {
+      const f = listWhere(db, caller, body, { alias: 't', own: ['workerid', 'createworkerid'], workerColumns: ['workerid'] });
+      f.where.push('t.taskname = ?');
+      f.args.push(taskname);
+      const customers = idList(body, 'customerids', '客户');
+      if (customers.length) {
+        f.where.push(`t.customerid IN (${marks(customers)})`);
+        f.args.push(...customers);
+      }
+      const now = nowSec();
+      const where = f.where.join(' AND ');
+      const state = check.int(body, stateKey, stateKey, -1, 3, -1);
+      const stateSql = state === -1 ? '' : ` AND ${STAGE} = ?`;
+      const stateArgs = state === -1 ? [] : [now, state];
+      const { limit, offset } = pageOf(body, maxPage);
+      const rows = db
+        .prepare(`${SELECT} WHERE ${where}${stateSql} ORDER BY t.plantime DESC, t.ids DESC LIMIT ? OFFSET ?`)
+        .all(now, ...f.args, ...stateArgs, limit, offset) as StageRow[];
+      const counts = db
+        .prepare(
+          `SELECT ${STAGE} AS stage, COUNT(*) AS n, SUM(t.state = 1) AS todo FROM worktask t LEFT JOIN design_stage ds ON ds.worktaskid = t.ids
                                     WHERE ${where} GROUP BY stage`,
-          )
-          .all(now, ...f.args) as { stage: number; n: number; todo: number }[];
-        const total = (s: number) => counts.find((c) => c.stage === s)?.n ?? 0;
-        // 待处理 counts the rows one can act on: a task not started or awaiting approval waits.
-        const totalstate0 = counts.find((c) => c.stage === 0)?.todo ?? 0;
-        return { list: rows.map(shape), totalstate0, totalstate1: total(1), totalstate2: total(2), totalstate3: total(3) };
-      });
-    list(mdApi.rulers, '量尺任务', 'state', (r) => rulerRecord(db, r), 100);
+        )
+        .all(now, ...f.args) as { stage: number; n: number; todo: number }[];
+      const total = (s: number) => counts.find((c) => c.stage === s)?.n ?? 0;
+      // 待处理 counts the rows one can act on: a task not started or awaiting approval waits.
+      const totalstate0 = counts.find((c) => c.stage === 0)?.todo ?? 0;
+      return { list: rows.map(shape), totalstate0, totalstate1: total(1), totalstate2: total(2), totalstate3: total(3) };
+    };
+    op(mdApi.rulers, ({ caller, body }) => list(caller, body, '量尺任务', 'state', (r) => rulerRecord(db, r), 100));
     // The calendar asks for a month's designs at once.
-    list(mdApi.designs, '方案任务', 'state', designRecord, 500);
+    op(mdApi.designs, ({ caller, body }) => list(caller, body, '方案任务', 'state', designRecord, 500));
 
     /** The stage row of a task the caller may change, in one of `stages`. */
     const actionable = (caller: Worker, worktaskid: string, taskname: string, stages: number[], label: string): StageRow => {

@@ -57,7 +57,11 @@ export const smsModule: BackendModule = {
   },
   register({ op, db, envelope: { fail, Codes } }) {
     op(commonApi.smsTemplates, ({ caller }) => ({
-      list: db.prepare('SELECT ids, category, memo FROM sms_template WHERE companyid = ? ORDER BY sort, ids').all(caller.companyid),
+      list: db
+        .prepare<[string], { ids: string; category: string; memo: string }>(
+          'SELECT ids, category, memo FROM sms_template WHERE companyid = ? ORDER BY sort, ids',
+        )
+        .all(caller.companyid),
     }));
 
     op(commonApi.sendSms, ({ caller, body }) => {

@@ -18,6 +18,34 @@ export const imFail = (code: number, msg?: string): never => {
   throw new ImError(code, msg);
 };
 
+/** Rows of the IM tables as `SELECT *` reads them. */
+export type ImGroupRow = {
+  groupid: string;
+  name: string;
+  title: string;
+  notice: string;
+  creator: string;
+  custom: string;
+  groupconfig: string;
+  createat: number;
+};
+export type ImContactRow = { owner: string; userid: string; memo: string; disturb: number; topmsg: number; custom: string; createat: number };
+export type ImMemberRow = {
+  groupid: string;
+  userid: string;
+  ismanager: number;
+  nick: string;
+  custom: string;
+  disturb: number;
+  topmsg: number;
+  mute: number;
+  savebook: number;
+  joined_at: number;
+};
+export type ImRequestRow = { reqid: string; cmd: number; fromid: string; toid: string; reqtext: string; memo: string; state: number; createat: number };
+/** A user's profile as another user sees it. */
+export type ImProfile = { avatar: string; birthday: number; city: string; country: string; memo: string; nick: string; personsign: string; phone: string };
+
 export interface ImUser {
   userid: string;
   account: string;
@@ -156,7 +184,7 @@ export class Im {
   }
 
   /** The profile block of a user as `viewer` may see it: the phone only for friends and colleagues. */
-  profile(u: ImUser, viewer: string): Record<string, unknown> {
+  profile(u: ImUser, viewer: string): ImProfile {
     const phone = this.maySeePhone(viewer, u.userid) ? u.phone : '';
     return { avatar: u.avatar, birthday: 0, city: '', country: '', memo: '', nick: u.nick, personsign: '', phone };
   }
@@ -211,16 +239,16 @@ export class Im {
 
   // ---- groups -------------------------------------------------------------------------------
 
-  group(groupid: string): Record<string, unknown> | undefined {
-    return this.db.prepare('SELECT * FROM im_group WHERE groupid = ?').get(groupid) as Record<string, unknown> | undefined;
+  group(groupid: string): ImGroupRow | undefined {
+    return this.db.prepare('SELECT * FROM im_group WHERE groupid = ?').get(groupid) as ImGroupRow | undefined;
   }
 
-  requireGroup(groupid: string): Record<string, unknown> {
+  requireGroup(groupid: string): ImGroupRow {
     return this.group(groupid) ?? imFail(ImCodes.NOT_FOUND, '群不存在');
   }
 
   /** The group as `caller` may reach it: a member, or of the group's company; "群不存在" to anyone else. */
-  requireGroupFor(groupid: string, caller: string): Record<string, unknown> {
+  requireGroupFor(groupid: string, caller: string): ImGroupRow {
     const g = this.requireGroup(groupid);
     return this.membership(groupid, caller) || this.inCompanyOf(caller, g) ? g : imFail(ImCodes.NOT_FOUND, '群不存在');
   }

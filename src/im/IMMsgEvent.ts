@@ -49,6 +49,8 @@ export class IMMsgEvent {
   static readonly VOICE_PLAYING = 36;
   /** A failed message's resend mark was tapped; data: the row. */
   static readonly RESEND_TAPPED = 40;
+  /** This tab took the session (back): another tab may have stored messages meanwhile; open rooms read their newest page again. */
+  static readonly STORE_REOPENED = 41;
 
   constructor(
     public readonly type: number,
@@ -89,6 +91,7 @@ export interface ImEventData {
   [IMMsgEvent.GIFT_TAPPED]: unknown;
   [IMMsgEvent.VOICE_PLAYING]: string;
   [IMMsgEvent.RESEND_TAPPED]: RowData;
+  [IMMsgEvent.STORE_REOPENED]: undefined;
 }
 export type ImEventCode = keyof ImEventData;
 /** What `fire` takes after the code: the data, optional where the code may carry none. */

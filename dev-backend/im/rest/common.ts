@@ -6,6 +6,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import * as v from 'valibot';
 import type { ImContract } from '../../../src/im/api';
 import type { DB } from '../../db';
+import type { Replies } from '../../module';
 import { Im, ImError, imFail } from '../core';
 import { IM_JSON_MAX_BYTES, IM_LIST_MAX, IM_TEXT_MAX, NAME_FORBIDDEN, TEXT_FORBIDDEN } from '../../../src/im/limits';
 import { ImCodes, ImMessages, imSettings } from '../settings';
@@ -19,7 +20,7 @@ export interface Input {
 }
 export type Route = (path: string, handler: (i: Input) => unknown, opts?: { public?: boolean; body?: v.GenericSchema }) => void;
 /** Registers the handler of a declared operation: its path, and its body checked as declared (400 otherwise). */
-export const declared = (route: Route, c: ImContract, handler: (i: Input) => unknown, opts: { public?: boolean } = {}) =>
+export const declared = <C extends ImContract>(route: Route, c: C, handler: (i: Input) => Replies<C>, opts: { public?: boolean } = {}) =>
   route(c.path, handler, { ...opts, body: c.body });
 
 /** What each area's routes are registered with. */

@@ -1,17 +1,17 @@
 // IM REST paths of contacts: friends, friend requests and the search for people.
 
-import { imFail, newId } from '../core';
+import { imFail, newId, type ImContactRow } from '../core';
 import { ImCodes } from '../settings';
 import { IM_API } from '../../../src/im/api';
-import { answerState, bad, declared, f, likeArg, page, requireRequest, type Obj, type RestContext } from './common';
+import { answerState, bad, declared, f, likeArg, page, requireRequest, type RestContext } from './common';
 
 export function registerContactRoutes({ im, db, route, rec }: RestContext): void {
   const { contactRecord, person, brief } = rec;
 
   declared(route, IM_API.friendList, ({ caller }) => {
-    const rows = db.prepare('SELECT * FROM im_contact WHERE owner = ? ORDER BY createat, rowid').all(caller) as Obj[];
+    const rows = db.prepare('SELECT * FROM im_contact WHERE owner = ? ORDER BY createat, rowid').all(caller) as ImContactRow[];
     const friends = rows.flatMap((r) => {
-      const u = im.user(String(r.userid));
+      const u = im.user(r.userid);
       return u && u.enable === 1 ? [contactRecord(r, u)] : [];
     });
     return { friends };
@@ -44,7 +44,7 @@ export function registerContactRoutes({ im, db, route, rec }: RestContext): void
     im.requireUser(to);
     // Friend requests stay within the caller's company.
     if (!im.reachable(caller, to)) return imFail(ImCodes.NOT_FOUND, '用户不存在');
-    if (im.isFriend(caller, to)) return { data: 'AddFriend' };
+    if (im.isFriend(caller, to)) return { data: 'AddFriend' as const };
     if (db.prepare("SELECT 1 FROM im_roster WHERE owner = ? AND type = 'Black' AND userid = ?").get(to, caller)) {
       return imFail(ImCodes.FORBIDDEN, '对方拒绝添加');
     }
@@ -55,7 +55,7 @@ export function registerContactRoutes({ im, db, route, rec }: RestContext): void
       im.makeFriends(caller, to, memo, theirs.memo);
       db.prepare('UPDATE im_request SET state = 1 WHERE reqid = ?').run(theirs.reqid);
       im.notice(3, 'AddFriend', caller, [to], { userid: caller });
-      return { data: 'AddFriend' };
+      return { data: 'AddFriend' as const };
     }
     const now = Math.floor(Date.now() / 1000);
     let reqid = db.prepare('SELECT reqid FROM im_request WHERE cmd = 1 AND fromid = ? AND toid = ? AND state = 0').pluck().get(caller, to) as
@@ -74,7 +74,7 @@ export function registerContactRoutes({ im, db, route, rec }: RestContext): void
       );
     }
     im.notice(3, 'ReqFriend', caller, [to], { reqid, from: caller, reqtext, userinfo: brief(caller) });
-    return { data: 'ReqFriend', reqid };
+    return { data: 'ReqFriend' as const, reqid };
   });
 
   declared(route, IM_API.delFriend, ({ body, caller }) => {

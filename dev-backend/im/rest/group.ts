@@ -1,7 +1,7 @@
 // IM REST paths of groups: lists, records, membership, managers and join requests.
 
 import { GROUP_CONFIG } from '../schema';
-import { imFail, newId } from '../core';
+import { imFail, newId, type ImGroupRow } from '../core';
 import { IM_GROUP_MEMBERS_MAX } from '../../../src/im/limits';
 import { ImCodes } from '../settings';
 import { IM_API } from '../../../src/im/api';
@@ -38,7 +38,7 @@ export function registerGroupRoutes({ im, db, route, rec }: RestContext): void {
       .prepare(`SELECT COUNT(*) FROM im_group WHERE ${where}`)
       .pluck()
       .get(...args) as number;
-    const rows = db.prepare(`SELECT * FROM im_group WHERE ${where} ORDER BY createat, rowid LIMIT ? OFFSET ?`).all(...args, limit, offset) as Obj[];
+    const rows = db.prepare(`SELECT * FROM im_group WHERE ${where} ORDER BY createat, rowid LIMIT ? OFFSET ?`).all(...args, limit, offset) as ImGroupRow[];
     return { list: rows.map(groupSummary), count };
   });
 
@@ -162,7 +162,7 @@ export function registerGroupRoutes({ im, db, route, rec }: RestContext): void {
     // A group that asks no approval takes the member at once.
     if (Number((parse(g.groupconfig) as Obj).confirmation ?? 0) === 0) {
       addMembers(groupid, [caller], caller);
-      return { joined: true };
+      return { joined: true as const };
     }
     const now = Math.floor(Date.now() / 1000);
     let reqid = db.prepare('SELECT reqid FROM im_request WHERE cmd = 2 AND fromid = ? AND toid = ? AND state = 0').pluck().get(caller, groupid) as

@@ -1,6 +1,6 @@
 // Records of users, contacts and groups as the IM REST paths return them.
 
-import type { Im, ImUser } from '../core';
+import type { Im, ImContactRow, ImGroupRow, ImMemberRow, ImUser } from '../core';
 import { parse, type Obj } from './common';
 
 export type Records = ReturnType<typeof makeRecords>;
@@ -10,7 +10,7 @@ export function makeRecords(im: Im) {
 
   const userConfig = { blogcover: '', blognewhit: 0, blogqueryday: 0, invite: 0, recommendadress: 0, strangermsg: 0 };
 
-  const contactRecord = (r: Obj, u: ImUser) => ({
+  const contactRecord = (r: ImContactRow, u: ImUser) => ({
     userid: r.userid,
     createat: r.createat,
     isfriend: true,
@@ -18,7 +18,7 @@ export function makeRecords(im: Im) {
     disturb: r.disturb,
     topmsg: r.topmsg,
     memo: r.memo,
-    UserInfo: im.profile(u, String(r.owner)),
+    UserInfo: im.profile(u, r.owner),
     UserConfig: userConfig,
   });
 
@@ -28,7 +28,7 @@ export function makeRecords(im: Im) {
     UserInfo: { ...im.profile(u, caller), sex: '', isfriend: im.isFriend(caller, u.userid) },
   });
 
-  const groupSummary = (g: Obj) => {
+  const groupSummary = (g: ImGroupRow) => {
     const config = parse(g.groupconfig) as Obj;
     return {
       ...config,
@@ -38,7 +38,7 @@ export function makeRecords(im: Im) {
       notice: g.notice,
       creator: g.creator,
       createat: g.createat,
-      custom: parse(g.custom),
+      custom: parse(g.custom) as Obj,
       groupconfig: config,
       membercount: db.prepare('SELECT COUNT(*) FROM im_member WHERE groupid = ?').pluck().get(g.groupid) as number,
     };
@@ -48,9 +48,9 @@ export function makeRecords(im: Im) {
   const groupRecord = (groupid: string, caller: string) => {
     const g = im.requireGroup(groupid);
     if (!im.membership(groupid, caller)) return { ...groupSummary(g), members: [] };
-    const rows = db.prepare('SELECT * FROM im_member WHERE groupid = ? ORDER BY joined_at, rowid').all(groupid) as Obj[];
+    const rows = db.prepare('SELECT * FROM im_member WHERE groupid = ? ORDER BY joined_at, rowid').all(groupid) as ImMemberRow[];
     const members = rows.map((m) => {
-      const u = im.user(String(m.userid));
+      const u = im.user(m.userid);
       const { memo: _m, ...info } = u
         ? im.profile(u, caller)
         : { memo: '', avatar: '', birthday: 0, city: '', country: '', nick: '', personsign: '', phone: '' };
@@ -69,7 +69,7 @@ export function makeRecords(im: Im) {
     return { ...groupSummary(g), members };
   };
 
-  const groupRef = (g: Obj) => ({ group: { groupid: g.groupid, title: g.title } });
+  const groupRef = (g: Pick<ImGroupRow, 'groupid' | 'title'>) => ({ group: { groupid: g.groupid, title: g.title } });
   const brief = (userid: string) => {
     const u = im.user(userid);
     return { nick: u?.nick ?? '', avatar: u?.avatar ?? '' };

@@ -1,6 +1,6 @@
 // IM REST paths of users: sign-in, profiles, the requests addressed to the caller and the blacklist.
 
-import { imFail } from '../core';
+import { imFail, type ImRequestRow } from '../core';
 import { ImCodes } from '../settings';
 import { IM_API } from '../../../src/im/api';
 import { bad, declared, f, MAX_TIME, page, type Obj, type RestContext } from './common';
@@ -49,9 +49,9 @@ export function registerUserRoutes({ im, db, route, rec }: RestContext): void {
       .get(...args) as number;
     const rows = db
       .prepare(`SELECT r.* FROM im_request r WHERE ${where} ORDER BY r.createat DESC, r.rowid DESC LIMIT ? OFFSET ?`)
-      .all(...args, limit, offset) as Obj[];
+      .all(...args, limit, offset) as ImRequestRow[];
     const list = rows.map((r) => {
-      const g = r.cmd === 2 ? im.group(String(r.toid)) : undefined;
+      const g = r.cmd === 2 ? im.group(r.toid) : undefined;
       return {
         reqid: r.reqid,
         cmd: r.cmd,
@@ -60,7 +60,7 @@ export function registerUserRoutes({ im, db, route, rec }: RestContext): void {
         reqtext: r.reqtext,
         state: r.state,
         createat: r.createat,
-        userinfo: brief(String(r.fromid)),
+        userinfo: brief(r.fromid),
         ...(g ? groupRef(g) : {}),
       };
     });

@@ -60,6 +60,8 @@ export function ItemWrap({ message: row, onDelete, canLongPress, showTime, gener
   const mounted = useRef(true);
   const recalling = useRef(false);
   const press = useRef<{ x: number; y: number; t: ReturnType<typeof setTimeout> } | null>(null);
+  // A press that opened the menu: the click its lift makes is no tap on what lies under the finger.
+  const held = useRef(false);
   const own = row.fromid === me;
   const peer = useProfile(own ? null : row.fromid);
 
@@ -127,6 +129,7 @@ export function ItemWrap({ message: row, onDelete, canLongPress, showTime, gener
       y: e.clientY,
       t: setTimeout(() => {
         press.current = null;
+        held.current = true;
         openMenu();
       }, LONG_PRESS_MS),
     };
@@ -254,10 +257,19 @@ export function ItemWrap({ message: row, onDelete, canLongPress, showTime, gener
         ) : null}
         <div
           className="item-bubble"
+          onPointerDownCapture={() => {
+            held.current = false;
+          }}
           onPointerDown={onPointerDown}
           onPointerMove={onPointerMove}
           onPointerUp={cancelPress}
           onPointerCancel={cancelPress}
+          onClickCapture={(e) => {
+            if (!held.current || e.detail === 0) return;
+            held.current = false;
+            e.preventDefault();
+            e.stopPropagation();
+          }}
           onContextMenu={(e) => {
             e.preventDefault();
             if (canLongPress) openMenu();

@@ -122,6 +122,10 @@ export function ChatRoom({ group, name = '', otheruserid = '', avatar = '', uid 
   useLayoutEffect(() => {
     mounted.current = true;
     const off = IMMsgEvent.on((e) => {
+      if (e.type === IMMsgEvent.STORE_REOPENED) {
+        void load(1);
+        return;
+      }
       if (e.type !== IMMsgEvent.STORE_CHANGED || typeof e.data !== 'object' || e.data === null) return;
       const row = e.data as MsgRow;
       const mine = group ? row.cmd === 2 && row.toid === otheruserid : row.cmd === 1 && row.fromid === otheruserid;

@@ -249,6 +249,9 @@ class SessionHub {
       ChatDBHelper.resume();
       void this.getChatAllUnreadCount();
       this.supervisor.start();
+      // What another tab stored while it held the session is shown by the screens open here.
+      IMMsgEvent.fire(IMMsgEvent.STORE_REOPENED);
+      IMMsgEvent.fire(IMMsgEvent.STORE_CHANGED);
     });
   }
   private ending: Promise<void> = Promise.resolve();
