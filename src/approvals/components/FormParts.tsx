@@ -59,10 +59,28 @@ export function MoneyField({
   );
 }
 
-/** The amount of a detail row, as typed; `onChange` gets the amount (0 while empty or wrong) and why it is wrong. */
-export function MoneyItemInput({ label, hint, onChange }: { label: string; hint: string; onChange: (money: number, error?: string) => void }): ReactNode {
+type Reader = (text: string) => { value?: number; error?: string };
+
+/** A number field of a detail row that keeps what is typed and says under it why it is wrong. */
+function CheckedItemInput({
+  label,
+  hint,
+  read,
+  inputMode,
+  maxLength,
+  errorId,
+  onChange,
+}: {
+  label: string;
+  hint: string;
+  read: Reader;
+  inputMode: 'decimal' | 'numeric';
+  maxLength?: number;
+  errorId?: string;
+  onChange: (n: number, error?: string) => void;
+}): ReactNode {
   const [text, setText] = useState('');
-  const error = readMoney(text).error;
+  const error = read(text).error;
   return (
     <>
       <label>
@@ -74,17 +92,18 @@ export function MoneyItemInput({ label, hint, onChange }: { label: string; hint:
           value={text}
           placeholder={hint}
           aria-label={label}
-          inputMode="decimal"
+          inputMode={inputMode}
+          maxLength={maxLength}
           aria-invalid={!!error}
           onChange={(e) => {
             setText(e.target.value);
-            const m = readMoney(e.target.value);
-            onChange(m.value ?? 0, m.error);
+            const r = read(e.target.value);
+            onChange(r.value ?? 0, r.error);
           }}
         />
       </label>
       {error ? (
-        <span className="input-error" role="alert" data-testid="money-error">
+        <span className="input-error" role="alert" data-testid={errorId}>
           {label}
           {error}
         </span>
@@ -93,39 +112,16 @@ export function MoneyItemInput({ label, hint, onChange }: { label: string; hint:
   );
 }
 
+type ItemProps = { label: string; hint: string; onChange: (n: number, error?: string) => void };
+
+/** The amount of a detail row, as typed; `onChange` gets the amount (0 while empty or wrong) and why it is wrong. */
+export function MoneyItemInput(props: ItemProps): ReactNode {
+  return <CheckedItemInput {...props} read={readMoney} inputMode="decimal" errorId="money-error" />;
+}
+
 /** A whole number of a detail row, as typed; `onChange` gets the number (0 while empty or wrong) and why it is wrong. */
-export function WholeItemInput({ label, hint, onChange }: { label: string; hint: string; onChange: (n: number, error?: string) => void }): ReactNode {
-  const [text, setText] = useState('');
-  const error = readWhole(text).error;
-  return (
-    <>
-      <label>
-        <span style={{ width: 44 }}>
-          <span className="form-required">*</span>
-          {label}
-        </span>
-        <input
-          value={text}
-          placeholder={hint}
-          aria-label={label}
-          inputMode="numeric"
-          maxLength={12}
-          aria-invalid={!!error}
-          onChange={(e) => {
-            setText(e.target.value);
-            const w = readWhole(e.target.value);
-            onChange(w.value ?? 0, w.error);
-          }}
-        />
-      </label>
-      {error ? (
-        <span className="input-error" role="alert">
-          {label}
-          {error}
-        </span>
-      ) : null}
-    </>
-  );
+export function WholeItemInput(props: ItemProps): ReactNode {
+  return <CheckedItemInput {...props} read={readWhole} inputMode="numeric" maxLength={12} />;
 }
 
 /** Rows with a stable key each, so removing one leaves the others' texts where they were. */
