@@ -3,13 +3,13 @@
 // ratio to the same SQL statements run directly on its database; and the sales summary's time from a tap to a drawn line
 // chart, as a ratio to the same chart drawn with the same data on a blank page, in one run.
 // `npx tsx bench/reports.bench.ts`
-import type { Statement } from 'better-sqlite3';
 import { chromium, type Page } from 'playwright';
 import { createServer } from 'node:http';
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
+import { statementsOf } from '../dev-backend/companyLoad';
 import { startServer, type StandIn } from '../dev-backend/server';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium';
 import { median, signInPage } from './frames';
@@ -56,30 +56,6 @@ function fill(s: StandIn): void {
       }
     }
   })();
-}
-
-/** Records every statement the database runs while `act` runs, to replay them directly. */
-async function statementsOf(s: StandIn, act: () => Promise<unknown>): Promise<{ sql: string; args: unknown[]; mode: 'all' | 'get' | 'run' }[]> {
-  const seen: { sql: string; args: unknown[]; mode: 'all' | 'get' | 'run' }[] = [];
-  const db = s.db as unknown as { prepare: (sql: string) => Statement };
-  const prepare = db.prepare.bind(s.db);
-  db.prepare = (sql: string) => {
-    const st = prepare(sql);
-    for (const mode of ['all', 'get', 'run'] as const) {
-      const real = st[mode].bind(st) as (...a: unknown[]) => unknown;
-      (st as unknown as Record<string, unknown>)[mode] = (...args: unknown[]) => {
-        seen.push({ sql, args, mode });
-        return real(...args);
-      };
-    }
-    return st;
-  };
-  try {
-    await act();
-  } finally {
-    db.prepare = prepare;
-  }
-  return seen;
 }
 
 async function drawnWithin(page: Page, testId: string | null, act: () => Promise<void>): Promise<number> {
@@ -149,7 +125,7 @@ async function main(): Promise<void> {
   );
   for (const [name, p, body] of ops) {
     await post(p, body);
-    const calls = await statementsOf(s, () => post(p, body));
+    const calls = await statementsOf(s.db, () => post(p, body));
     const direct = calls.map((c) => ({ st: s.db.prepare(c.sql), c }));
     const viaStandIn: number[] = [];
     const raw: number[] = [];
