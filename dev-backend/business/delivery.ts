@@ -24,7 +24,7 @@ import { nowSec } from '../clock';
 import { newId } from './worktask';
 import { advanceStage } from './customerStage';
 import { check } from './fields';
-import { colleague, customerInScope, idList, listWhere, managedRows, marks, ownRows, pageOf, refuse } from './scope';
+import { colleague, customerInScope, listWhere, stageTaskWhere, managedRows, ownRows, pageOf, refuse } from './scope';
 
 type Obj = Record<string, unknown>;
 const json = <T>(text: string | null | undefined, fallback: T): T => {
@@ -219,14 +219,7 @@ export const deliveryModule: BackendModule = {
 
     for (const { contract, kind, taskname } of KINDS) {
       op(contract, ({ caller, body }) => {
-        const f = listWhere(db, caller, body, { alias: 't', own: ['workerid', 'createworkerid'], workerColumns: ['workerid'] });
-        f.where.push('t.taskname = ?');
-        f.args.push(taskname);
-        const customers = idList(body, 'customerids', '客户');
-        if (customers.length) {
-          f.where.push(`t.customerid IN (${marks(customers)})`);
-          f.args.push(...customers);
-        }
+        const f = stageTaskWhere(db, caller, body, taskname);
         const worktaskid = id(body, 'worktaskid');
         if (worktaskid) {
           f.where.push('t.ids = ?');

@@ -22,7 +22,7 @@ import type { Worker } from '../org';
 import { dayStart, nowSec } from '../clock';
 import { advanceStage } from './customerStage';
 import { check } from './fields';
-import { colleague, companiesOf, idList, listWhere, managedRows, marks, ownRows, pageOf, refuse } from './scope';
+import { colleague, companiesOf, stageTaskWhere, managedRows, ownRows, pageOf, refuse } from './scope';
 
 type Obj = Record<string, unknown>;
 const json = <T>(text: string | null | undefined, fallback: T): T => {
@@ -195,14 +195,7 @@ export const measureModule: BackendModule = {
 
     /** A page of a stage list and the totals of its four states. */
     const list = <T>(caller: Worker, body: StageListBody, taskname: string, stateKey: string, shape: (r: StageRow) => T, maxPage: number) => {
-      const f = listWhere(db, caller, body, { alias: 't', own: ['workerid', 'createworkerid'], workerColumns: ['workerid'] });
-      f.where.push('t.taskname = ?');
-      f.args.push(taskname);
-      const customers = idList(body, 'customerids', '客户');
-      if (customers.length) {
-        f.where.push(`t.customerid IN (${marks(customers)})`);
-        f.args.push(...customers);
-      }
+      const f = stageTaskWhere(db, caller, body, taskname);
       const now = nowSec();
       const where = f.where.join(' AND ');
       const state = check.int(body, stateKey, stateKey, -1, 3, -1);

@@ -282,6 +282,19 @@ export function listWhere(db: DB, caller: Worker, body: Body, s: ListScope): { w
   return { where, args };
 }
 
+/** Where a stage list starts: the caller's tasks of one kind (`t`), narrowed to the body's `customerids`. */
+export function stageTaskWhere(db: DB, caller: Worker, body: Body, taskname: string): { where: string[]; args: unknown[] } {
+  const f = listWhere(db, caller, body, { alias: 't', own: ['workerid', 'createworkerid'], workerColumns: ['workerid'] });
+  f.where.push('t.taskname = ?');
+  f.args.push(taskname);
+  const customers = idList(body, 'customerids', '客户');
+  if (customers.length) {
+    f.where.push(`t.customerid IN (${marks(customers)})`);
+    f.args.push(...customers);
+  }
+  return f;
+}
+
 // ---- customers ---------------------------------------------------------------------------------
 
 const tables = new WeakMap<DB, Set<string>>();
