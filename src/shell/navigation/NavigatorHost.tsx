@@ -4,6 +4,7 @@ import { createContext, Suspense, useContext, useEffect, useRef, useSyncExternal
 import { ScreenBoundary } from './ScreenBoundary';
 import { appNavigator, type BackGuard, type NavEntry, type NavigatorStore } from './NavigatorStore';
 import { clearSlideOuts, slideOut } from './slideOut';
+import { FollowStatusBar, followStatusBar } from './statusBar';
 
 /**
  * What a screen knows of itself: its entry, the navigator that holds it, and a signal aborted
@@ -109,6 +110,7 @@ export function NavigatorHost({ nav = appNavigator }: { nav?: NavigatorStore }):
   useEffect(() => {
     if (popped.current === null && layer.current) clearSlideOuts(layer.current);
   }, [entries, popped]);
+  useEffect(followStatusBar, [entries]);
   let topPage = -1;
   for (let i = entries.length - 1; i >= 0; i--)
     if (entries[i].kind === 'page') {
@@ -132,7 +134,10 @@ export function NavigatorHost({ nav = appNavigator }: { nav?: NavigatorStore }):
           >
             <ScreenCtx.Provider value={screenOf(e, nav)}>
               <ScreenBoundary onBack={() => nav.remove(e.key)}>
-                <Suspense fallback={e.kind === 'page' ? <RouteLoading /> : null}>{e.element}</Suspense>
+                <Suspense fallback={e.kind === 'page' ? <RouteLoading /> : null}>
+                  {e.kind === 'page' ? <FollowStatusBar /> : null}
+                  {e.element}
+                </Suspense>
               </ScreenBoundary>
             </ScreenCtx.Provider>
           </div>
