@@ -140,6 +140,7 @@ test('in the dark theme the texts of the main screens read against their surface
   const list = app.locator('.nav-root > .nav-page').last();
   await expect(app.getByTestId('list-loading')).toHaveCount(0);
   await over('排序筛选', () => list.getByRole('button', { name: '排序筛选' }).click());
+  await over('客户 更多', () => list.getByRole('button', { name: '更多', exact: true }).first().click());
   const shown = await layers.count();
   await list.getByRole('button', { name: '排序筛选' }).click();
   await expect(layers).toHaveCount(shown + 1);
