@@ -1,5 +1,3 @@
-import { useEffect } from 'react';
-
 // The browser's status bar (theme-color) takes the colour of the screen under it: the colour drawn
 // at the top edge of the top page, or the one an element there names in `data-bar-colour`.
 
@@ -51,7 +49,7 @@ export function barColourOf(page: Element): string | null {
 let frame = 0;
 
 /** Sets theme-color from the top page once the current changes are laid out (one reading a frame). */
-export function followStatusBar(): void {
+export function readStatusBar(): void {
   if (typeof document === 'undefined' || frame) return;
   frame = requestAnimationFrame(() => {
     frame = 0;
@@ -61,10 +59,4 @@ export function followStatusBar(): void {
     const colour = barColourOf(page) ?? opaqueHex(getComputedStyle(document.body).backgroundColor);
     if (colour && meta.getAttribute('content') !== colour) meta.setAttribute('content', colour);
   });
-}
-
-/** Follows the status bar once what it stands in is drawn (a screen or tab whose code arrived). */
-export function FollowStatusBar(): null {
-  useEffect(followStatusBar, []);
-  return null;
 }

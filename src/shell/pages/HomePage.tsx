@@ -6,7 +6,7 @@ import { ScreenBoundary } from '../navigation/ScreenBoundary';
 import { serviceWorkerKeepsApp } from '../../platform/system/serviceWorker';
 import { lazyScreen, preloadScreens, screenArrived } from '../navigation/Router';
 import { whenIdle } from '../navigation/chunks';
-import { FollowStatusBar, followStatusBar } from '../navigation/statusBar';
+import { FollowStatusBar, followStatusBar } from '../navigation/followStatusBar';
 import { AudioUtils } from '../recorder';
 import { AppNotice } from '../notify/AppNotice';
 import { sessionLifecycle } from '../session/lifecycle';
