@@ -111,6 +111,9 @@ test('in the dark theme the texts of the main screens read against their surface
     await app.goBack();
     await expect(screen).toHaveCount(0);
   };
+  // What the tasks tab's add button opens.
+  await app.getByRole('tab', { name: '任务', exact: true }).click();
+  await over('任务 添加', () => app.locator('.tab-pane:visible').getByRole('button', { name: '添加' }).click());
   for (const [tile, route, opens] of [
     [
       '创建任务',
@@ -118,6 +121,7 @@ test('in the dark theme the texts of the main screens read against their surface
       [
         ['任务类型', button(/任务类型/)],
         ['要求完成时间', button(/要求完成时间/)],
+        ['其他人', button(/其他人/)],
       ],
     ],
     [
