@@ -158,12 +158,14 @@ test('in the dark theme the texts of the main screens read against their surface
   await expect(layers).toHaveCount(shown);
   await app.getByTestId('customer-card').filter({ hasText: '西湖演示客户' }).locator('.cu-card-top').click();
   const details = app.getByTestId('DetailsClientPage');
-  for (const [action, route] of [
-    ['发送短信', '/SmsPage'],
-    ['合同管理', '/ListContractPage'],
-  ]) {
-    await visit(() => details.getByRole('button', { name: action }).click(), route, action);
+  for (const [action, route, opens] of [
+    ['发送短信', '/SmsPage', [['短信模板', button('请选择短信模板')]]],
+    ['合同管理', '/ListContractPage', []],
+  ] as [string, string, Opens][]) {
+    await visit(() => details.getByRole('button', { name: action }).click(), route, action, opens);
   }
+  // The customer's own sheets: the dormancy question.
+  await over('休眠', () => details.getByRole('button', { name: '休眠', exact: true }).click());
   expect(problems).toEqual([]);
   await ctx.close();
 });
