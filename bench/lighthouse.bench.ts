@@ -12,6 +12,8 @@ import { startServer } from '../dev-backend/server';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+/** Cold starts of the tab shell audited, each printed with its layout shift. */
+const COLD_RUNS = Number(process.env.LH_COLD_RUNS ?? 3);
 
 function freePort(): Promise<number> {
   return new Promise((resolve) => {
@@ -103,19 +105,25 @@ async function main(): Promise<void> {
     await page.getByRole('button', { name: '登录', exact: true }).click();
     await page.getByTestId('HomePage').waitFor({ state: 'visible' });
     await page.goto('about:blank');
-    await coldStart(ctx, s.url);
-    const homeCold = await audit(url, port);
+    // The first cold start follows the sign-in at once, before the workbench may have kept its
+    // catalogue; the others start from what it kept.
+    const homeColds: Figures[] = [];
+    for (let i = 0; i < COLD_RUNS; i++) {
+      await coldStart(ctx, s.url);
+      homeColds.push(await audit(url, port));
+    }
     const homeWarm = await audit(url, port);
     console.log('Lighthouse (mobile, simulated slow 4G, CPU x4):');
     console.log(line('LoginPublic cold', loginCold));
     console.log(line('LoginPublic warm', loginWarm));
-    console.log(line('HomePage cold', homeCold));
+    homeColds.forEach((f, i) => console.log(line(`HomePage cold #${i + 1}`, f)));
     console.log(line('HomePage warm', homeWarm));
-    const all = [loginCold, loginWarm, homeCold, homeWarm];
+    const all = [loginCold, loginWarm, ...homeColds, homeWarm];
     const met = (ok: boolean) => (ok ? 'met' : 'NOT met');
     console.log('Goals:');
     console.log(`  score at least 95 on both screens: ${met(all.every((f) => f.score >= 95))} (lowest ${Math.min(...all.map((f) => f.score))})`);
     console.log(`  CLS 0 on both screens: ${met(all.every((f) => f.cls === 0))} (highest ${Math.max(...all.map((f) => f.cls)).toFixed(3)})`);
+    console.log(`  CLS of each cold start of the tab shell: ${homeColds.map((f) => f.cls.toFixed(3)).join(' ')}`);
     console.log(`  warm starts revalidate no hashed asset: ${met(loginWarm.revalidated + homeWarm.revalidated === 0)}`);
   } finally {
     await ctx.close();

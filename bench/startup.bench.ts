@@ -34,6 +34,8 @@ let readyAt = 0;
 const WATCHED = ['ready', 'LoginPublic', 'HomePage'];
 const noteReady = `(() => {
   const at = window.__readyAt = {};
+  window.__shift = 0;
+  new PerformanceObserver((l) => { for (const e of l.getEntries()) if (!e.hadRecentInput) window.__shift += e.value; }).observe({ type: 'layout-shift', buffered: true });
   const look = () => {
     for (const id of ${JSON.stringify(WATCHED)}) {
       if (id in at) continue;
@@ -148,9 +150,15 @@ async function main(): Promise<void> {
   await page.getByPlaceholder('请输入密码').fill('123456');
   await page.getByRole('button', { name: '登录', exact: true }).click();
   await page.getByTestId('HomePage').waitFor({ state: 'visible' });
+  // Each start's layout shift, taken once the workbench has drawn the catalogue's reply.
+  const homeShift: number[] = [];
   for (let i = 0; i < WARM_UP + RUNS; i++) {
     counted(i, blankHomeT, await timeTo(page, blankUrl, 'ready'));
+    const reply = page.waitForResponse((r) => r.url().includes('/app/Worker/HomeModuleGet'));
     counted(i, homeT, await timeTo(page, s.url + '/', 'HomePage'));
+    await reply;
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    homeShift.push(await page.evaluate(() => (window as unknown as { __shift: number }).__shift));
   }
   if (process.env.BENCH_DEBUG)
     console.log(JSON.stringify({ blankT, loginT, blankHomeT, homeT }, (_k, v: unknown) => (typeof v === 'number' ? Math.round(v) : v)));
@@ -179,6 +187,10 @@ async function main(): Promise<void> {
   );
   console.log(
     `  HomePage with stored session: ${Math.round(median(homeT))} ms = ${home.toFixed(2)}x blank ${Math.round(bHome)} ms (goal at most 1.5x: ${met(home <= 1.5)})`,
+  );
+  const shifted = Math.max(...homeShift);
+  console.log(
+    `  HomePage layout shift up to the catalogue's reply, every start: ${homeShift.map((x) => x.toFixed(3)).join(' ')} (goal 0 in each: ${met(shifted === 0)})`,
   );
   console.log(`  JavaScript before the first screen: ${kib.toFixed(1)} KiB gzip in ${jsBytes.length} files (goal at most 120 KiB: ${met(kib <= 120)})`);
   console.log(

@@ -143,6 +143,43 @@ test.describe('workbench', () => {
     await expect(app.getByTestId('AppMainPage').locator('[data-module="我的备单"]')).toBeVisible();
   });
 
+  test('a start draws the module groups where the catalogue leaves them, kept or not, while the catalogue is slow', async ({ app, standIn }) => {
+    await agree(app);
+    await signIn(app, ACCOUNTS.manager);
+    const bench = app.getByTestId('AppMainPage');
+    await expect(bench.locator('[data-group="客户管理"] [data-module]').first()).toBeVisible();
+    // Every shift of the page's layout that no input caused, from its first frame on.
+    await app.addInitScript(() => {
+      if (sessionStorage.getItem('forget')) localStorage.removeItem('pref:workbench_kept');
+      sessionStorage.removeItem('forget');
+      const w = window as unknown as { __shifts: string[] };
+      w.__shifts = [];
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries() as (PerformanceEntry & { value: number; hadRecentInput: boolean; sources?: { node?: Node }[] })[]) {
+          if (e.hadRecentInput) continue;
+          const moved = (e.sources ?? []).map((s) => (s.node instanceof Element ? (s.node.getAttribute('data-group') ?? s.node.className) : '?'));
+          w.__shifts.push(`${e.value.toFixed(3)} ${moved.join(', ')}`);
+        }
+      }).observe({ type: 'layout-shift', buffered: true });
+    });
+    await hook(standIn, '/__test/delay', { path: '/app/Worker/HomeModuleGet', ms: 1500 });
+    // Nothing kept first: the groups it draws from the reply are what the second start keeps.
+    for (const kept of [false, true]) {
+      // Forgotten as the page starts, after the last one's late writes.
+      if (!kept) await app.evaluate(() => sessionStorage.setItem('forget', '1'));
+      const reply = app.waitForResponse('**/app/Worker/HomeModuleGet');
+      await app.reload();
+      await expect(bench).toBeVisible();
+      if (kept) await expect(bench.locator('[data-group="客户管理"] [data-module]').first()).toBeVisible();
+      else await expect(bench.getByTestId('workbench-loading')).toBeVisible();
+      await reply;
+      await expect(bench.locator('[data-group="客户管理"] [data-module]').first()).toBeVisible();
+      await expect(bench.locator('[data-group="数据分析"] [data-module]').first()).toBeVisible();
+      await app.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+      expect(await app.evaluate(() => (window as unknown as { __shifts: string[] }).__shifts), kept ? 'kept catalogue' : 'nothing kept').toEqual([]);
+    }
+  });
+
   test('a newer version announced by the back-end is offered', async ({ app, standIn }) => {
     await hook(standIn, '/__test/home/version', { version: '1.3.0', updatenote: '修复问题', url: standIn.url + '/apk.apk' });
     await agree(app);

@@ -2,6 +2,7 @@ import { useEffect, type ReactNode } from 'react';
 import { argb } from '../color';
 import { GlobalTheme, useGlobalTheme, type ThemeData, type ThemeSnapshot } from './GlobalTheme';
 import { ThemeUtils } from './ThemeUtils';
+import { followStatusBar } from '../../shell/navigation/followStatusBar';
 import './theme.css';
 
 /** The palette as CSS variables (also the antd-mobile ones that follow it). */
@@ -43,6 +44,7 @@ export function GlobalThemeRoot({ children }: { children?: ReactNode }): ReactNo
   const s = useGlobalTheme();
   useEffect(() => {
     applyThemeToDocument(s);
+    followStatusBar();
     const stored = GlobalTheme.getStoredMode();
     if (stored) ThemeUtils.setSystemNavigationBarStyle(null, stored);
   }, [s]);

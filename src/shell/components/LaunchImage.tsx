@@ -1,10 +1,13 @@
 import type { ReactNode } from 'react';
 import { Settings } from '../../config';
 
+/** The brand colour, which the status bar takes over the launch picture. */
+const BRAND = '#3681ff';
+
 /** The launch picture: the app's mark and name on the brand gradient. */
 export function LaunchImage({ children }: { children?: ReactNode }): ReactNode {
   return (
-    <div className="launch-image">
+    <div className="launch-image" data-bar-colour={BRAND}>
       <div className="launch-brand">
         <svg className="launch-logo" viewBox="0 0 96 96" aria-hidden="true">
           <rect width="96" height="96" rx="22" fill="#fff" />

@@ -1,9 +1,9 @@
 import { Skeleton } from 'antd-mobile';
-import { LeftOutline } from 'antd-mobile-icons';
 import { createContext, Suspense, useContext, useEffect, useRef, useSyncExternalStore, type ReactNode, type RefCallback } from 'react';
 import { ScreenBoundary } from './ScreenBoundary';
 import { appNavigator, type BackGuard, type NavEntry, type NavigatorStore } from './NavigatorStore';
 import { clearSlideOuts, slideOut } from './slideOut';
+import { FollowStatusBar, followStatusBar } from './followStatusBar';
 
 /**
  * What a screen knows of itself: its entry, the navigator that holds it, and a signal aborted
@@ -46,7 +46,9 @@ export function RouteLoading({ back = true }: { back?: boolean }): ReactNode {
       <div className="route-loading-bar">
         {back ? (
           <button type="button" aria-label="返回" onClick={() => nav.back()}>
-            <LeftOutline fontSize={22} />
+            <svg width="22" height="22" viewBox="0 0 48 48" aria-hidden="true">
+              <path d="M31.7 5 13.5 22.7a1.5 1.5 0 0 0 0 2.1L31.7 43h3.8L16.8 23.8 35.5 5Z" fill="currentColor" />
+            </svg>
           </button>
         ) : null}
       </div>
@@ -109,6 +111,7 @@ export function NavigatorHost({ nav = appNavigator }: { nav?: NavigatorStore }):
   useEffect(() => {
     if (popped.current === null && layer.current) clearSlideOuts(layer.current);
   }, [entries, popped]);
+  useEffect(followStatusBar, [entries]);
   let topPage = -1;
   for (let i = entries.length - 1; i >= 0; i--)
     if (entries[i].kind === 'page') {
@@ -132,7 +135,10 @@ export function NavigatorHost({ nav = appNavigator }: { nav?: NavigatorStore }):
           >
             <ScreenCtx.Provider value={screenOf(e, nav)}>
               <ScreenBoundary onBack={() => nav.remove(e.key)}>
-                <Suspense fallback={e.kind === 'page' ? <RouteLoading /> : null}>{e.element}</Suspense>
+                <Suspense fallback={e.kind === 'page' ? <RouteLoading /> : null}>
+                  {e.kind === 'page' ? <FollowStatusBar /> : null}
+                  {e.element}
+                </Suspense>
               </ScreenBoundary>
             </ScreenCtx.Provider>
           </div>

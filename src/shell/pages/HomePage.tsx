@@ -6,6 +6,7 @@ import { ScreenBoundary } from '../navigation/ScreenBoundary';
 import { serviceWorkerKeepsApp } from '../../platform/system/serviceWorker';
 import { lazyScreen, preloadScreens, screenArrived } from '../navigation/Router';
 import { whenIdle } from '../navigation/chunks';
+import { FollowStatusBar, followStatusBar } from '../navigation/followStatusBar';
 import { AudioUtils } from '../recorder';
 import { AppNotice } from '../notify/AppNotice';
 import { sessionLifecycle } from '../session/lifecycle';
@@ -59,6 +60,7 @@ export function HomePage(props: { index?: number }): ReactNode {
   const onTab = (i: number) => {
     setTab(i);
     setVisited((v) => (v.has(i) ? v : new Set(v).add(i)));
+    followStatusBar();
   };
 
   const pane = (i: number, node: ReactNode) =>
@@ -72,7 +74,10 @@ export function HomePage(props: { index?: number }): ReactNode {
         style={tab === i ? undefined : { display: 'none' }}
       >
         <ScreenBoundary>
-          <Suspense fallback={<RouteLoading back={false} />}>{node}</Suspense>
+          <Suspense fallback={<RouteLoading back={false} />}>
+            <FollowStatusBar />
+            {node}
+          </Suspense>
         </ScreenBoundary>
       </div>
     ) : null;

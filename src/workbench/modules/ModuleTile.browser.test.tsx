@@ -45,7 +45,7 @@ describe('module tiles', () => {
     }
     const sign = tiles[0].querySelector('svg')!;
     expect(getComputedStyle(sign).color).toBe('rgb(255, 255, 255)');
-    expect(parseFloat(getComputedStyle(sign).fontSize)).toBeCloseTo((tile / 2) * 0.58, 0);
+    expect(sign.getBoundingClientRect().width).toBeCloseTo((tile / 2) * 0.58, 0);
     const longName = tiles[5].querySelector<HTMLElement>('.module-name')!;
     expect(longName.scrollWidth).toBeGreaterThan(longName.clientWidth);
     expect(longName.getBoundingClientRect().width).toBeLessThanOrEqual(tile + 0.5);

@@ -1,4 +1,5 @@
 import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+import { Skeleton } from 'antd-mobile';
 import { ShopbagOutline } from 'antd-mobile-icons';
 import { UserAvatar } from '../../common/image/UserAvatar';
 import { PageState, RefreshLayout } from '../../common/list';
@@ -38,6 +39,8 @@ function AppMainPageView({ onTab }: AppMainPageProps): ReactNode {
   });
   const lists = useRef<ModuleLists>(kept.lists);
   const counts = useRef<Counts>(kept.counts);
+  // With nothing kept the groups wait for the catalogue, so that they are drawn once, not moved.
+  const listed = useRef(GROUP_ORDER.some((g) => kept.lists[g].length > 0));
   const [requests] = useState(countRequests);
 
   const getCount = (op: CountOp) =>
@@ -48,9 +51,17 @@ function AppMainPageView({ onTab }: AppMainPageProps): ReactNode {
       if (alive.current) rebuild();
     });
 
+  // A catalogue that cannot be had shows the groups as they stand.
+  const unlisted = () => {
+    if (listed.current || !alive.current) return;
+    listed.current = true;
+    rebuild();
+  };
+
   const getHomeData = () =>
     workbenchApi.homeModules({}, { screen }).then((r) => {
-      if (!r.ok || !alive.current) return;
+      if (!r.ok || !alive.current) return unlisted();
+      listed.current = true;
       const next = r.data;
       keepCatalogue(next);
       for (const m of next[GROUP_BUSINESS]) m.badegr = 0;
@@ -60,17 +71,17 @@ function AppMainPageView({ onTab }: AppMainPageProps): ReactNode {
       lists.current = next;
       for (const op of COUNT_OPS) void getCount(op);
       rebuild();
-    });
+    }, unlisted);
 
   useEffect(() => {
     alive.current = true;
     const offUser = userInfo.subscribe(() => {
       if (alive.current) rebuild();
     });
-    prepareCounts();
     // What was kept is on screen: the refresh and the version check start once it has painted and
     // the browser is idle, so that a first tap does not wait for the HTTP client to load.
     const cancel = whenIdle(() => {
+      prepareCounts();
       void getHomeData();
       void getCount(COUNT_OPS[0]);
       void getCount(COUNT_OPS[1]);
@@ -127,7 +138,14 @@ function AppMainPageView({ onTab }: AppMainPageProps): ReactNode {
       <Header screen={screen} />
       <RefreshLayout state={PageState.State_Success} enablePullDown enablePullUp={false} onRefresh={() => getHomeData()} bgColor={0xffffffff}>
         <div className="workbench-label">常用功能</div>
-        {GROUP_ORDER.map((g, i) => group(g, i < 2))}
+        {listed.current ? (
+          GROUP_ORDER.map((g, i) => group(g, i < 2))
+        ) : (
+          <div className="workbench-loading" data-testid="workbench-loading" role="progressbar" aria-label="加载中" aria-busy="true">
+            <Skeleton.Title animated />
+            <Skeleton.Paragraph lineCount={4} animated />
+          </div>
+        )}
       </RefreshLayout>
     </div>
   );
