@@ -47,6 +47,31 @@ beforeEach(async () => {
   await post('/__test/reset');
 });
 
+describe('re-measuring', () => {
+  it('refuses an item whose description is blank, and takes one with a description', async () => {
+    const t = await as(STAFF1);
+    const id = s.db
+      .prepare(`SELECT ids FROM worktask WHERE workerid = 'W1008' AND taskname = '量尺任务' AND stagestate = 3 AND state = 3 LIMIT 1`)
+      .pluck()
+      .get() as string;
+    const count = () =>
+      s.db
+        .prepare('SELECT COUNT(*) FROM ruler_after WHERE rulerids = ?')
+        .pluck()
+        .get('RU' + id);
+    const before = count();
+    for (const describe of ['', ' ', '\u3000\n']) {
+      const r = await post('/app/RulerAfter/Add', { rulerids: 'RU' + id, worker: null, after: [{ describe, files: [photo()] }], rulercheck: [] }, t);
+      expect(r).toMatchObject({ code: 400, msg: '复尺说明不能为空!' });
+    }
+    expect(count()).toBe(before);
+    expect((await post('/app/RulerAfter/Add', { rulerids: 'RU' + id, worker: null, after: [{ describe: '阳台', files: [] }], rulercheck: [] }, t)).code).toBe(
+      0,
+    );
+    expect(count()).toBe((before as number) + 1);
+  });
+});
+
 describe('measuring stage', () => {
   it('moves 0 → 1 → 3 with the appointment, the measurement, the checklist and re-measurements, and counts by stage', async () => {
     const t = await as(STAFF1);
@@ -167,7 +192,12 @@ describe('design stage', () => {
     await post('/app/WorkTask/DesignSchedule', { days: 2, memo: '', timestamp: now() - 60, worktaskid: id }, t);
     expect(await row('/app/WorkTask/DesignGets', id)).toMatchObject({ state: 2 });
     const design = [{ describe: '平面图', files: [photo()], worktaskid: id, createat: now() - 30 }];
-    expect((await post('/app/WorkTask/DesignAdd', { worktaskid: id, design: [{ ...design[0], describe: '' }] }, t)).code).toBe(400);
+    for (const describe of ['', '  ', '\u3000\t']) {
+      expect(await post('/app/WorkTask/DesignAdd', { worktaskid: id, design: [{ ...design[0], describe }] }, t)).toMatchObject({
+        code: 400,
+        msg: '请填写设计说明!',
+      });
+    }
     expect((await post('/app/WorkTask/DesignAdd', { worktaskid: id, design }, await as(STAFF2))).code).toBe(404);
     expect((await post('/app/WorkTask/DesignAdd', { worktaskid: id, design }, t)).code).toBe(0);
     expect((await post('/app/WorkTask/StartFinish', { ids: id }, t)).code).toBe(0);

@@ -1,5 +1,5 @@
 import { useRef, useState, type ReactNode } from 'react';
-import { AuditView, ClientStylePage, CommonAppBar, submitAndClose, useApprover } from '../common';
+import { AuditView, blank, ClientStylePage, CommonAppBar, submitAndClose, useApprover } from '../common';
 import { useScreen } from '../shell/navigation/NavigatorHost';
 import { ScreenResult } from '../shell/navigation/results';
 import { Toast } from '../shell/toast';
@@ -26,7 +26,7 @@ function ReviewForm({ record }: { record: MeasureRecord }): ReactNode {
 
   const onAccomplish = () => {
     if (busy.current) return;
-    if (items.some((x) => !x.describe)) {
+    if (items.some((x) => blank(x.describe))) {
       Toast.show('复尺说明不能为空!');
       return;
     }

@@ -256,6 +256,7 @@ describe('stage rows offer what the back-end accepts', () => {
     // [form, its button, the refusal]
     ['开始量尺', () => <FinishMeasurePage record={{ ids: 'RUWT1', worktaskid: 'WT1', state: 1 }} />, '量尺说明1', '完成量尺', '量尺说明不能为空!'],
     ['方案上传', () => <FinishDesignPage record={{ worktaskid: 'WT1', state: 2 }} />, '设计说明1', '完成设计方案', '请填写设计说明!'],
+    ['复尺', () => <ReviewMeasurePage record={record(3)} />, '复尺说明1', '完成复尺', '复尺说明不能为空!'],
   ] as const)('%s: an item whose description is blank is refused before anything is sent', async (_n, form, field, button, refusal) => {
     await signInAs(s, '13805710008');
     Toast.clearHistory();
