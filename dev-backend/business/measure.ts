@@ -9,7 +9,7 @@
 //   it) and StartFinish completes the task (3); RulerAfter/Add needs 3 and changes nothing.
 //   DesignSchedule 0 → 1; a scheduled design is under way (2) once its start has come;
 //   DesignAdd stores the plan items in 2 and StartFinish completes the task. A completion that
-//   awaits approval (task state 0) shows a measurement in 2 (量尺中), a design in 2 (设计中).
+//   awaits approval (task state 0) keeps a measurement or a design in 2; its row reads 审核中.
 // - Lists are scoped from the token (see scope.ts); counts use the list's own filter, and
 //   `totalstate0` only the rows whose task is to do (1), the ones 待处理 offers to act on.
 // - Changes: the task's responsible worker, or a manager whose scope holds the task.
