@@ -1,20 +1,6 @@
-import type { PullStatus, PullToRefreshProps } from 'antd-mobile/es/components/pull-to-refresh';
-import type { SpinLoadingProps } from 'antd-mobile/es/components/spin-loading';
-import {
-  lazy,
-  Suspense,
-  useCallback,
-  useEffect,
-  useImperativeHandle,
-  useRef,
-  useState,
-  type ComponentType,
-  type CSSProperties,
-  type ReactNode,
-  type Ref,
-} from 'react';
-import { createPortal } from 'react-dom';
-import { whenIdle } from '../../shell/navigation/chunks';
+import { PullToRefresh, SpinLoading } from 'antd-mobile';
+import type { PullStatus } from 'antd-mobile/es/components/pull-to-refresh';
+import { useCallback, useEffect, useImperativeHandle, useRef, type CSSProperties, type ReactNode, type Ref } from 'react';
 import { MyBehavior } from '../theme/MyBehavior';
 import { useRefreshStatus, type FooterState, type HeaderState, type RefreshController } from './RefreshController';
 import './list.css';
@@ -45,54 +31,6 @@ export interface PullScrollProps {
   children?: ReactNode;
 }
 
-type Puller = ComponentType<PullToRefreshProps>;
-let puller: Puller | null = null;
-let pullerLoad: Promise<Puller> | null = null;
-
-// The pull's gesture and spring code is not needed to draw a list: it loads once the list is shown.
-function loadPuller(): Promise<Puller> {
-  return (pullerLoad ??= import('antd-mobile/es/components/pull-to-refresh').then(
-    (m) => (puller = m.default),
-    (e: unknown) => {
-      pullerLoad = null;
-      throw e;
-    },
-  ));
-}
-
-type Spinner = ComponentType<SpinLoadingProps>;
-let spinner: Spinner | null = null;
-let spinnerLoad: Promise<Spinner> | null = null;
-
-function loadSpinner(): Promise<Spinner> {
-  return (spinnerLoad ??= import('antd-mobile/es/components/spin-loading').then(
-    (m) => (spinner = m.default),
-    (e: unknown) => {
-      spinnerLoad = null;
-      throw e;
-    },
-  ));
-}
-
-const NoSpinner: Spinner = () => null;
-const LazySpinner = lazy(() =>
-  loadSpinner().then(
-    (c) => ({ default: c }),
-    () => ({ default: NoSpinner }),
-  ),
-);
-
-/** The library's spinner; its code (with the spring that turns it) loads with the first one drawn. */
-export function Spin(props: SpinLoadingProps): ReactNode {
-  const Loaded = spinner;
-  if (Loaded) return <Loaded {...props} />;
-  return (
-    <Suspense fallback={null}>
-      <LazySpinner {...props} />
-    </Suspense>
-  );
-}
-
 function isPromise(v: unknown): v is Promise<unknown> {
   return !!v && typeof (v as Promise<unknown>).then === 'function';
 }
@@ -114,38 +52,6 @@ export function PullScroll(p: PullScrollProps): ReactNode {
   const props = useRef(p);
   props.current = p;
   useImperativeHandle(p.scrollRef, () => scroller.current as HTMLDivElement, []);
-  const [Pull, setPull] = useState<Puller | null>(() => puller);
-  // The rows live in one node of their own, moved into the pull once it has loaded, so that they
-  // stay mounted.
-  const [rows] = useState(() => {
-    const d = document.createElement('div');
-    d.className = 'pull-scroll-rows';
-    return d;
-  });
-  const slot = useCallback(
-    (el: HTMLDivElement | null) => {
-      if (el && rows.parentNode !== el) el.appendChild(rows);
-    },
-    [rows],
-  );
-
-  useEffect(() => {
-    if (Pull) return;
-    let alive = true;
-    const cancel = whenIdle(() => {
-      loadPuller().then(
-        (c) => {
-          if (alive) setPull(() => c);
-        },
-        () => undefined,
-      );
-      loadSpinner().catch(() => undefined);
-    });
-    return () => {
-      alive = false;
-      cancel();
-    };
-  }, [Pull]);
 
   const refresh = useCallback(async () => {
     const { onRefresh, ownsController } = props.current;
@@ -223,38 +129,17 @@ export function PullScroll(p: PullScrollProps): ReactNode {
 
   return (
     // Focusable, so that a list without buttons in its rows can still be scrolled from the keyboard.
-    <div
-      ref={scroller}
-      tabIndex={0}
-      className={'pull-scroll ' + MyBehavior.className + (p.className ? ' ' + p.className : '')}
-      style={p.style}
-      data-pull={Pull ? 'ready' : 'loading'}
-    >
-      {Pull ? (
-        <Pull
-          disabled={!p.enablePullDown}
-          threshold={PULL_THRESHOLD}
-          headHeight={HEADER_HEIGHT}
-          completeDelay={p.completeDelay}
-          onRefresh={refresh}
-          renderText={(s) => p.renderHeader(s, ended.current)}
-        >
-          <div ref={slot} className="pull-scroll-slot" />
-        </Pull>
-      ) : (
-        // The pull at rest, as it is drawn once loaded.
-        <div className="adm-pull-to-refresh">
-          <div className="adm-pull-to-refresh-head" style={{ height: 0 }}>
-            <div className="adm-pull-to-refresh-head-content" style={{ height: HEADER_HEIGHT }}>
-              {p.renderHeader('pulling', ended.current)}
-            </div>
-          </div>
-          <div className="adm-pull-to-refresh-content">
-            <div ref={slot} className="pull-scroll-slot" />
-          </div>
-        </div>
-      )}
-      {createPortal(p.children, rows)}
+    <div ref={scroller} tabIndex={0} className={'pull-scroll ' + MyBehavior.className + (p.className ? ' ' + p.className : '')} style={p.style}>
+      <PullToRefresh
+        disabled={!p.enablePullDown}
+        threshold={PULL_THRESHOLD}
+        headHeight={HEADER_HEIGHT}
+        completeDelay={p.completeDelay}
+        onRefresh={refresh}
+        renderText={(s) => p.renderHeader(s, ended.current)}
+      >
+        {p.children}
+      </PullToRefresh>
       {p.enablePullUp ? (
         <div ref={footer} className={p.footerClassName} data-testid="list-footer" data-state={status.footer} onClick={footerTap ? load : undefined}>
           {p.renderFooter(status.footer)}
@@ -268,7 +153,7 @@ export function PullScroll(p: PullScrollProps): ReactNode {
 export function ActivityIndicator({ size = 20 }: { size?: number }): ReactNode {
   return (
     <span className="activity-indicator" role="progressbar" aria-label="加载中">
-      <Spin color="var(--dk-ink-dim, #787878)" style={{ '--size': `${size}px` } as CSSProperties} />
+      <SpinLoading color="var(--dk-ink-dim, #787878)" style={{ '--size': `${size}px` } as CSSProperties} />
     </span>
   );
 }

@@ -96,11 +96,6 @@ describe('ListPagingView in a real layout', () => {
     const events: string[] = [];
     mount(40, events);
     await untilTrue(() => !!host!.querySelector('.pull-scroll'));
-    // The pull's code loads after the rows are drawn; the rows stay the same nodes.
-    const row = rowEl(2);
-    await untilTrue(() => scroller().dataset.pull === 'ready');
-    expect(rowEl(2)).toBe(row);
-    expect(row.isConnected).toBe(true);
     await drag(rowEl(2), 200, 150, 300);
     await untilTrue(() => events.includes('refresh'));
     await untilTrue(() => host!.textContent!.includes('刷新完成！'));
