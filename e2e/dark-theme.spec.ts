@@ -1,7 +1,7 @@
 // The dark theme: every text of the main screens, and of the sheets, pickers, dialogs and popups
 // they open, stands out from what it is drawn on (4.5:1).
 import type { Locator, Page } from '@playwright/test';
-import { ACCOUNTS, agree, expect, openModule, signIn, test } from './fixtures';
+import { ACCOUNTS, PHONE, agree, expect, openModule, signIn, test } from './fixtures';
 
 /**
  * Texts of the top layer (the top screen, or the sheet or dialog over it) whose colour is too close
@@ -64,7 +64,7 @@ const settled = (page: Page) =>
 
 test('in the dark theme the texts of the main screens read against their surfaces', async ({ browser, standIn }) => {
   test.setTimeout(240_000);
-  const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
+  const ctx = await browser.newContext(PHONE);
   await ctx.addInitScript(() => {
     localStorage.setItem('pref:theme_mode', '1');
   });

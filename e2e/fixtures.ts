@@ -14,6 +14,9 @@ export const ACCOUNTS = {
 
 type Fixtures = { standIn: StandIn; app: Page };
 
+/** A phone as the journeys use it: portrait, touch, Chinese, in Shanghai's time. */
+export const PHONE = { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' };
+
 export const test = base.extend<Fixtures, { server: StandIn }>({
   server: [
     async ({}, use) => {
@@ -75,11 +78,7 @@ export async function signedInUser(
   permissions: string[] = [],
 ): Promise<Page> {
   const ctx = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    hasTouch: true,
-    isMobile: true,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
+    ...PHONE,
     permissions,
   });
   const page = await ctx.newPage();
@@ -113,11 +112,7 @@ export async function typeInto(field: Locator, text: string): Promise<void> {
 /** A second person on a phone of their own: a fresh mobile context, signed in (no IM). */
 export async function secondUser(browser: Browser, base: string, account: { login: string; password: string }): Promise<Page> {
   const ctx = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    hasTouch: true,
-    isMobile: true,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
+    ...PHONE,
     serviceWorkers: 'block',
   });
   const page = await ctx.newPage();

@@ -2,7 +2,7 @@ import type { Browser, BrowserContext, Locator, Page } from '@playwright/test';
 import WebSocket from 'ws';
 import type { StandIn } from '../dev-backend/server';
 import { imTestClient } from '../dev-backend/testClient';
-import { ACCOUNTS, agree, expect, hook, messageCentre, messagesTab, openMyPage, signIn, test } from './fixtures';
+import { ACCOUNTS, PHONE, agree, expect, hook, messageCentre, messagesTab, openMyPage, signIn, test } from './fixtures';
 
 const MEMBER = { login: '13805710005', password: '123456', name: '孙雅琪' };
 const OTHER_MEMBER = { login: '13805710009', password: '123456', name: '冯丽娜' };
@@ -18,11 +18,7 @@ const e2e = <K extends keyof E2E>(p: Page, k: K, ...a: Parameters<E2E[K]>) =>
 
 function newContext(browser: Browser): Promise<BrowserContext> {
   return browser.newContext({
-    viewport: { width: 390, height: 844 },
-    hasTouch: true,
-    isMobile: true,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
+    ...PHONE,
     permissions: ['microphone', 'camera', 'notifications'],
   });
 }

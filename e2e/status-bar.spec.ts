@@ -1,6 +1,6 @@
 // The browser's status bar takes the colour of the screen under it, in either theme.
 import type { Page } from '@playwright/test';
-import { ACCOUNTS, agree, expect, openMyPage, signIn, test } from './fixtures';
+import { ACCOUNTS, PHONE, agree, expect, openMyPage, signIn, test } from './fixtures';
 
 const BLUE = '#3681ff';
 const barColour = (p: Page) => expect(p.locator('meta[name="theme-color"]'));
@@ -8,11 +8,7 @@ const barColour = (p: Page) => expect(p.locator('meta[name="theme-color"]'));
 for (const theme of ['light', 'dark'] as const) {
   test(`in the ${theme} theme the status bar takes the colour of the screen shown`, async ({ browser, standIn }) => {
     const ctx = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      hasTouch: true,
-      isMobile: true,
-      locale: 'zh-CN',
-      timezoneId: 'Asia/Shanghai',
+      ...PHONE,
     });
     await ctx.addInitScript((mode) => localStorage.setItem('pref:theme_mode', mode), theme === 'dark' ? '1' : '2');
     const app = await ctx.newPage();

@@ -1,6 +1,6 @@
 // Touch and look: hit areas, pictures, swipes under a finger, the date picker's columns, the dark theme.
 import type { Browser, Locator, Page } from '@playwright/test';
-import { ACCOUNTS, agree, expect, messageCentre, messagesTab, openModule, openMyPage, openPerson, signIn, test, typeAndSend } from './fixtures';
+import { ACCOUNTS, PHONE, agree, expect, messageCentre, messagesTab, openModule, openMyPage, openPerson, signIn, test, typeAndSend } from './fixtures';
 
 const topPage = (page: Page) => page.locator('.nav-root > .nav-page').last();
 const pages = (page: Page) => page.locator('.nav-root > .nav-page');
@@ -93,11 +93,7 @@ async function settled(page: Page): Promise<void> {
 
 async function manager(browser: Browser, url: string, dark = false): Promise<Page> {
   const ctx = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    hasTouch: true,
-    isMobile: true,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
+    ...PHONE,
     serviceWorkers: 'block',
   });
   if (dark)

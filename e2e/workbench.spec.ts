@@ -1,6 +1,6 @@
 import type { Browser, Page } from '@playwright/test';
 import type { StandIn } from '../dev-backend/server';
-import { ACCOUNTS, agree, expect, hook, more, openPerson, platformCalls, signIn, test, typeAndSend } from './fixtures';
+import { ACCOUNTS, PHONE, agree, expect, hook, more, openPerson, platformCalls, signIn, test, typeAndSend } from './fixtures';
 
 const ASSISTANT = { login: '13805710008', password: '123456', name: '郑凯' };
 
@@ -13,11 +13,7 @@ async function online(s: StandIn, userid: string): Promise<void> {
 
 async function user(browser: Browser, url: string, account: { login: string; password: string }): Promise<Page> {
   const ctx = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    hasTouch: true,
-    isMobile: true,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
+    ...PHONE,
     permissions: ['microphone', 'camera', 'notifications'],
   });
   const page = await ctx.newPage();
