@@ -7,9 +7,7 @@ const barColour = (p: Page) => expect(p.locator('meta[name="theme-color"]'));
 
 for (const theme of ['light', 'dark'] as const) {
   test(`in the ${theme} theme the status bar takes the colour of the screen shown`, async ({ browser, standIn }) => {
-    const ctx = await browser.newContext({
-      ...PHONE,
-    });
+    const ctx = await browser.newContext(PHONE);
     await ctx.addInitScript((mode) => localStorage.setItem('pref:theme_mode', mode), theme === 'dark' ? '1' : '2');
     const app = await ctx.newPage();
     await app.goto(standIn.url + '/');

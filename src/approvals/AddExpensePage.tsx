@@ -57,6 +57,13 @@ export function AddExpensePage(): ReactNode {
   const [memo, setMemo] = useState('');
   const [files, setFiles] = useState<string[]>([]);
   const details = useKeyedRows<ExpenseDetail>([]);
+  /** A number field of row `i` (key `key`): its value kept in the row, why it is none beside it. */
+  const rowField =
+    (i: number, key: number, k: keyof RowErrors) =>
+    (n: number, error?: string): void => {
+      details.set(i, { [k]: n });
+      setRowErrors((x) => ({ ...x, [key]: { ...x[key], [k]: error } }));
+    };
 
   const pickType = () =>
     JhPickerTool.showStringPicker(screen, { title: '请选择报销类型', data: [...EXPENSE_KINDS], normalIndex: 0, clickCallBack: (_i, t) => setType(String(t)) });
@@ -94,30 +101,9 @@ export function AddExpensePage(): ReactNode {
               删除
             </button>
             <ItemInput label="名称" hint="请输入物品名称" value={r.value.name} onChange={(t) => details.set(i, { name: t })} />
-            <WholeItemInput
-              label="数量"
-              hint="请输入数量"
-              onChange={(n, error) => {
-                details.set(i, { number: n });
-                setRowErrors((x) => ({ ...x, [r.key]: { ...x[r.key], number: error } }));
-              }}
-            />
-            <WholeItemInput
-              label="单位"
-              hint="请填写单位"
-              onChange={(n, error) => {
-                details.set(i, { unit: n });
-                setRowErrors((x) => ({ ...x, [r.key]: { ...x[r.key], unit: error } }));
-              }}
-            />
-            <MoneyItemInput
-              label="金额"
-              hint="请输入金额"
-              onChange={(m, error) => {
-                details.set(i, { money: m });
-                setRowErrors((x) => ({ ...x, [r.key]: { ...x[r.key], money: error } }));
-              }}
-            />
+            <WholeItemInput label="数量" hint="请输入数量" onChange={rowField(i, r.key, 'number')} />
+            <WholeItemInput label="单位" hint="请填写单位" onChange={rowField(i, r.key, 'unit')} />
+            <MoneyItemInput label="金额" hint="请输入金额" onChange={rowField(i, r.key, 'money')} />
           </div>
         ))}
         <button type="button" className="ap-link" onClick={() => details.add({ name: '', money: 0, number: 0, unit: 0 })}>
