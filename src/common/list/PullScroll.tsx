@@ -1,7 +1,7 @@
-import { PullToRefresh, SpinLoading } from 'antd-mobile';
-import type { PullStatus } from 'antd-mobile/es/components/pull-to-refresh';
 import { useCallback, useEffect, useImperativeHandle, useRef, type CSSProperties, type ReactNode, type Ref } from 'react';
 import { MyBehavior } from '../theme/MyBehavior';
+import { PullDown, type PullStatus } from './PullDown';
+import { Spinner } from './Spinner';
 import { useRefreshStatus, type FooterState, type HeaderState, type RefreshController } from './RefreshController';
 import './list.css';
 
@@ -130,7 +130,7 @@ export function PullScroll(p: PullScrollProps): ReactNode {
   return (
     // Focusable, so that a list without buttons in its rows can still be scrolled from the keyboard.
     <div ref={scroller} tabIndex={0} className={'pull-scroll ' + MyBehavior.className + (p.className ? ' ' + p.className : '')} style={p.style}>
-      <PullToRefresh
+      <PullDown
         disabled={!p.enablePullDown}
         threshold={PULL_THRESHOLD}
         headHeight={HEADER_HEIGHT}
@@ -139,7 +139,7 @@ export function PullScroll(p: PullScrollProps): ReactNode {
         renderText={(s) => p.renderHeader(s, ended.current)}
       >
         {p.children}
-      </PullToRefresh>
+      </PullDown>
       {p.enablePullUp ? (
         <div ref={footer} className={p.footerClassName} data-testid="list-footer" data-state={status.footer} onClick={footerTap ? load : undefined}>
           {p.renderFooter(status.footer)}
@@ -153,7 +153,7 @@ export function PullScroll(p: PullScrollProps): ReactNode {
 export function ActivityIndicator({ size = 20 }: { size?: number }): ReactNode {
   return (
     <span className="activity-indicator" role="progressbar" aria-label="加载中">
-      <SpinLoading color="var(--dk-ink-dim, #787878)" style={{ '--size': `${size}px` } as CSSProperties} />
+      <Spinner color="var(--dk-ink-dim, #787878)" size={size} />
     </span>
   );
 }

@@ -1,9 +1,9 @@
-import { SpinLoading } from 'antd-mobile';
 import type { CSSProperties, ReactNode, Ref } from 'react';
 import { argb } from '../color';
 import { MyBehavior } from '../theme/MyBehavior';
 import { PageState } from './PageState';
 import { ActivityIndicator, PullScroll, type Action } from './PullScroll';
+import { Spinner } from './Spinner';
 import { useRefreshController, type RefreshController } from './RefreshController';
 import { EmptyArt, ErrorArt, renderImage, type ImageSource } from './art';
 
@@ -51,7 +51,7 @@ export function PageLoadingView({ bgColor, className }: PageViewOptions): ReactN
     <div className={'page-state' + (className ? ' ' + className : '')} style={bg(bgColor)} data-testid="page-loading">
       <div className="page-state-loading">
         <span className="page-state-spinner" role="progressbar" aria-label="加载中">
-          <SpinLoading color="#e91e63" style={{ '--size': '25px' } as CSSProperties} />
+          <Spinner color="#e91e63" size={25} />
         </span>
         <span className="page-state-text">拼命加载中...</span>
       </div>

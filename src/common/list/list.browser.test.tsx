@@ -57,12 +57,12 @@ function mount(rows: number, events: string[]) {
   return c;
 }
 
-/** A finger drag from (x, y) downwards by dy, in steps, through pointer or touch events. */
-async function drag(target: Element, x: number, y: number, dy: number) {
+/** A finger drag from (x, y) by (dx, dy), in steps, through pointer or touch events. */
+async function drag(target: Element, x: number, y: number, dy: number, dx = 0, beforeLift?: () => void) {
   const touch = 'ontouchstart' in window;
-  const fire = (type: string, cy: number) => {
+  const fire = (type: string, cy: number, cx = x) => {
     if (touch) {
-      const t = new Touch({ identifier: 1, target, clientX: x, clientY: cy });
+      const t = new Touch({ identifier: 1, target, clientX: cx, clientY: cy });
       const list = type === 'touchend' ? [] : [t];
       target.dispatchEvent(new TouchEvent(type, { bubbles: true, cancelable: true, touches: list, targetTouches: list, changedTouches: [t] }));
     } else {
@@ -73,7 +73,7 @@ async function drag(target: Element, x: number, y: number, dy: number) {
           pointerId: 1,
           pointerType: 'touch',
           isPrimary: true,
-          clientX: x,
+          clientX: cx,
           clientY: cy,
           buttons: type === 'pointerup' ? 0 : 1,
         }),
@@ -82,10 +82,11 @@ async function drag(target: Element, x: number, y: number, dy: number) {
   };
   fire(touch ? 'touchstart' : 'pointerdown', y);
   for (let i = 1; i <= 12; i++) {
-    fire(touch ? 'touchmove' : 'pointermove', y + (dy * i) / 12);
+    fire(touch ? 'touchmove' : 'pointermove', y + (dy * i) / 12, x + (dx * i) / 12);
     await frame();
   }
-  fire(touch ? 'touchend' : 'pointerup', y + dy);
+  beforeLift?.();
+  fire(touch ? 'touchend' : 'pointerup', y + dy, x + dx);
 }
 
 const scroller = () => host!.querySelector('.pull-scroll') as HTMLElement;
@@ -100,12 +101,31 @@ describe('ListPagingView in a real layout', () => {
     await untilTrue(() => events.includes('refresh'));
     await untilTrue(() => host!.textContent!.includes('刷新完成！'));
     // The header has gone back up: the refresh is over.
-    await untilTrue(() => (host!.querySelector('.adm-pull-to-refresh-head') as HTMLElement).getBoundingClientRect().height === 0);
+    await untilTrue(() => (host!.querySelector('.pull-head') as HTMLElement).getBoundingClientRect().height === 0);
 
     scroller().scrollTop = 400;
     events.length = 0;
     await drag(rowEl(12), 200, 150, 300);
     // A refresh would have started as the finger lifted.
+    expect(events).not.toContain('refresh');
+  });
+
+  it.each([
+    ['a short pull', 100, 0, true],
+    ['a sideways drag', 200, 300, false],
+  ])('%s at the top opens no refresh and leaves the header closed', async (_what, dy, dx, opened) => {
+    const events: string[] = [];
+    mount(40, events);
+    await untilTrue(() => !!host!.querySelector('.pull-scroll'));
+    const head = host!.querySelector('.pull-head') as HTMLElement;
+    let held = -1;
+    await drag(rowEl(2), 40, 150, dy, dx, () => (held = head.getBoundingClientRect().height));
+    // Under the finger the header follows a pull, short of the height that refreshes, and not a sideways drag.
+    if (opened) expect(held).toBeGreaterThan(20);
+    else expect(held).toBe(0);
+    expect(held).toBeLessThan(80);
+    await untilTrue(() => head.getBoundingClientRect().height === 0);
+    await new Promise((r) => setTimeout(r, 100));
     expect(events).not.toContain('refresh');
   });
 

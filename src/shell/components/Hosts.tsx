@@ -1,17 +1,7 @@
-import { lazy, Suspense, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
+import { useSyncExternalStore, type ReactNode } from 'react';
+import { Spinner } from '../../common/list/Spinner';
 import { LoadingUtils, LoadingView } from '../http/LoadingView';
 import { Toast } from '../toast';
-
-// The overlay blocks at once; its spinner's code loads with the first one shown.
-const SpinLoading = lazy(() => import('antd-mobile/es/components/spin-loading').then((m) => ({ default: m.default })));
-
-function Spinner({ color, size }: { color: string; size: string }): ReactNode {
-  return (
-    <Suspense fallback={null}>
-      <SpinLoading color={color} style={{ '--size': size } as CSSProperties} />
-    </Suspense>
-  );
-}
 
 /** Centred toasts; touches pass through them. */
 export function ToastHost(): ReactNode {
@@ -36,14 +26,14 @@ export function LoadingHost(): ReactNode {
       {business ? (
         <div className="loading-overlay" data-testid="loading-overlay">
           <div className="loading-box" role="progressbar" aria-label="加载中">
-            <Spinner color="var(--brand)" size="36px" />
+            <Spinner color="var(--brand)" size={36} />
           </div>
         </div>
       ) : null}
       {upload ? (
         <div className="loading-overlay" data-testid="upload-overlay">
           <div className="loading-box" role="progressbar" aria-label="上传中">
-            <Spinner color="#22186d" size="25px" />
+            <Spinner color="#22186d" size={25} />
           </div>
         </div>
       ) : null}
