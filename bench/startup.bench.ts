@@ -16,13 +16,24 @@ import { keptFiles, precachedFiles } from '../scripts/precache';
 import { byPackage, chunkGraph, type Wave } from './entryReport';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const RUNS = Number(process.env.BENCH_RUNS ?? 15);
+// The machine's own pace drifts between starts: enough of them that the medians hold still.
+const RUNS = Number(process.env.BENCH_RUNS ?? 31);
 // Starts of each kind made and not counted first: the browser's caches of compiled code settle in them.
 const WARM_UP = 2;
 
 function median(xs: number[]): number {
+  return quantile(xs, 0.5);
+}
+
+function quantile(xs: number[], q: number): number {
   const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
+  return s[Math.min(s.length - 1, Math.floor(s.length * q))];
+}
+
+/** The middle half of the starts, each over the blank start made just before it. */
+function spread(ts: number[], blanks: number[]): string {
+  const r = ts.map((t, i) => t / blanks[i]);
+  return `middle half of the starts ${quantile(r, 0.25).toFixed(2)}–${quantile(r, 0.75).toFixed(2)}x their blank start`;
 }
 
 /** The page's own clock when the screen was ready, kept from the last timeTo. */
@@ -183,10 +194,10 @@ async function main(): Promise<void> {
   const kib = firstScreenJs / 1024;
   console.log(`start-up (median of ${RUNS} after ${WARM_UP} not counted, CPU x4), each against the blank starts made beside it:`);
   console.log(
-    `  LoginPublic interactive: ${Math.round(median(loginT))} ms = ${login.toFixed(2)}x blank ${Math.round(b)} ms (goal at most 1.2x: ${met(login <= 1.2)})`,
+    `  LoginPublic interactive: ${Math.round(median(loginT))} ms = ${login.toFixed(2)}x blank ${Math.round(b)} ms (goal at most 1.2x: ${met(login <= 1.2)}); ${spread(loginT, blankT)}`,
   );
   console.log(
-    `  HomePage with stored session: ${Math.round(median(homeT))} ms = ${home.toFixed(2)}x blank ${Math.round(bHome)} ms (goal at most 1.5x: ${met(home <= 1.5)})`,
+    `  HomePage with stored session: ${Math.round(median(homeT))} ms = ${home.toFixed(2)}x blank ${Math.round(bHome)} ms (goal at most 1.5x: ${met(home <= 1.5)}); ${spread(homeT, blankHomeT)}`,
   );
   const shifted = Math.max(...homeShift);
   console.log(
