@@ -1,6 +1,7 @@
+import { PullToRefresh } from 'antd-mobile';
+import type { PullStatus } from 'antd-mobile/es/components/pull-to-refresh';
 import { useCallback, useEffect, useImperativeHandle, useRef, type CSSProperties, type ReactNode, type Ref } from 'react';
 import { MyBehavior } from '../theme/MyBehavior';
-import { PullDown, type PullStatus } from './PullDown';
 import { Spinner } from './Spinner';
 import { useRefreshStatus, type FooterState, type HeaderState, type RefreshController } from './RefreshController';
 import './list.css';
@@ -130,7 +131,7 @@ export function PullScroll(p: PullScrollProps): ReactNode {
   return (
     // Focusable, so that a list without buttons in its rows can still be scrolled from the keyboard.
     <div ref={scroller} tabIndex={0} className={'pull-scroll ' + MyBehavior.className + (p.className ? ' ' + p.className : '')} style={p.style}>
-      <PullDown
+      <PullToRefresh
         disabled={!p.enablePullDown}
         threshold={PULL_THRESHOLD}
         headHeight={HEADER_HEIGHT}
@@ -139,7 +140,7 @@ export function PullScroll(p: PullScrollProps): ReactNode {
         renderText={(s) => p.renderHeader(s, ended.current)}
       >
         {p.children}
-      </PullDown>
+      </PullToRefresh>
       {p.enablePullUp ? (
         <div ref={footer} className={p.footerClassName} data-testid="list-footer" data-state={status.footer} onClick={footerTap ? load : undefined}>
           {p.renderFooter(status.footer)}

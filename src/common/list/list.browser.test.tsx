@@ -101,7 +101,7 @@ describe('ListPagingView in a real layout', () => {
     await untilTrue(() => events.includes('refresh'));
     await untilTrue(() => host!.textContent!.includes('刷新完成！'));
     // The header has gone back up: the refresh is over.
-    await untilTrue(() => (host!.querySelector('.pull-head') as HTMLElement).getBoundingClientRect().height === 0);
+    await untilTrue(() => (host!.querySelector('.adm-pull-to-refresh-head') as HTMLElement).getBoundingClientRect().height === 0);
 
     scroller().scrollTop = 400;
     events.length = 0;
@@ -117,7 +117,7 @@ describe('ListPagingView in a real layout', () => {
     const events: string[] = [];
     mount(40, events);
     await untilTrue(() => !!host!.querySelector('.pull-scroll'));
-    const head = host!.querySelector('.pull-head') as HTMLElement;
+    const head = host!.querySelector('.adm-pull-to-refresh-head') as HTMLElement;
     let held = -1;
     await drag(rowEl(2), 40, 150, dy, dx, () => (held = head.getBoundingClientRect().height));
     // Under the finger the header follows a pull, short of the height that refreshes, and not a sideways drag.
