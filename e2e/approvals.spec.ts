@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { agree, decide, expect, inkAtBottom, laterToday, openModule, pickEntry, secondUser, signIn, test } from './fixtures';
 
 const ASSISTANT = { login: '13805710008', password: '123456' }; // 郑凯, 西湖店
@@ -11,6 +11,22 @@ const top = (page: Page, id: string) => page.getByTestId(id).last();
 async function pick(page: Page, row: string, entry: string): Promise<void> {
   await page.getByText(row, { exact: true }).last().click();
   await pickEntry(page, entry);
+}
+
+/** Adds a claim row for each [name, unit, amount], typed key by key (the count is 1). */
+async function addClaimRows(page: Page, form: Locator, rows: [name: string, unit: string, money: string][]): Promise<void> {
+  for (const [i, [name, unit, money]] of rows.entries()) {
+    await form.getByRole('button', { name: '新增明细' }).click();
+    const d = form.getByTestId('expense-detail').nth(i);
+    await d.getByPlaceholder('请输入物品名称').click();
+    await page.keyboard.type(name);
+    await d.getByPlaceholder('请输入数量').click();
+    await page.keyboard.type('1');
+    await d.getByPlaceholder('请填写单位').click();
+    await page.keyboard.type(unit);
+    await d.getByPlaceholder('请输入金额').click();
+    await page.keyboard.type(money);
+  }
 }
 
 test.describe('approvals', () => {
@@ -164,22 +180,11 @@ test.describe('approvals', () => {
     await page.keyboard.type('上门量尺交通');
     await form.getByPlaceholder('请输入报销金额').click();
     await page.keyboard.type('90');
-    for (const [i, [name, money]] of [
-      ['打车', '40'],
-      ['停车', '20'],
-      ['过路费', '30'],
-    ].entries()) {
-      await form.getByRole('button', { name: '新增明细' }).click();
-      const d = form.getByTestId('expense-detail').nth(i);
-      await d.getByPlaceholder('请输入物品名称').click();
-      await page.keyboard.type(name);
-      await d.getByPlaceholder('请输入数量').click();
-      await page.keyboard.type('1');
-      await d.getByPlaceholder('请填写单位').click();
-      await page.keyboard.type('1');
-      await d.getByPlaceholder('请输入金额').click();
-      await page.keyboard.type(money);
-    }
+    await addClaimRows(page, form, [
+      ['打车', '1', '40'],
+      ['停车', '1', '20'],
+      ['过路费', '1', '30'],
+    ]);
     await form.getByRole('button', { name: '提交申请' }).click();
     await expect(page.getByText('添加成功!')).toBeVisible();
     await expect(list.getByTestId('expense-row').first()).toContainText('待审批');
@@ -205,21 +210,10 @@ test.describe('approvals', () => {
     await pick(page, '选择任务类型', '日常报销');
     await form.getByPlaceholder('请输入报销金额').click();
     await page.keyboard.type('60');
-    for (const [i, [name, unit]] of [
-      ['打车', '1'],
-      ['停车', '2次'],
-    ].entries()) {
-      await form.getByRole('button', { name: '新增明细' }).click();
-      const d = form.getByTestId('expense-detail').nth(i);
-      await d.getByPlaceholder('请输入物品名称').click();
-      await page.keyboard.type(name);
-      await d.getByPlaceholder('请输入数量').click();
-      await page.keyboard.type('1');
-      await d.getByPlaceholder('请填写单位').click();
-      await page.keyboard.type(unit);
-      await d.getByPlaceholder('请输入金额').click();
-      await page.keyboard.type('30');
-    }
+    await addClaimRows(page, form, [
+      ['打车', '1', '30'],
+      ['停车', '2次', '30'],
+    ]);
     const second = form.getByTestId('expense-detail').nth(1);
     await expect(second.getByPlaceholder('请填写单位')).toHaveValue('2次');
     await expect(second.getByRole('alert')).toHaveText('单位只能输入整数');

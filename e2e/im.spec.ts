@@ -67,6 +67,17 @@ async function online(s: StandIn, userid: string): Promise<void> {
   await expect.poll(async () => ((await hook(s, '/__test/im/online', { userid })) as { online: boolean }).online, { timeout: 15_000 }).toBe(true);
 }
 
+/** A second tab of the same user opens the app and takes the chat session from `first`. */
+async function takeSession(ctx: BrowserContext, s: StandIn, first: Page, me: string): Promise<Page> {
+  const second = await ctx.newPage();
+  await second.goto(s.url + '/');
+  await expect(second.getByTestId('HomePage')).toBeVisible();
+  await expect.poll(() => e2e(second, 'ownsSession')).toBe(true);
+  expect(await e2e(first, 'ownsSession')).toBe(false);
+  await online(s, me);
+  return second;
+}
+
 /** The row of the conversation with `name` in the message centre. */
 async function rowOf(page: Page, name: string): Promise<Locator> {
   const row = (await messageCentre(page)).getByTestId('Tab0').getByTestId('ItemChatPeopleLog').filter({ hasText: name });
@@ -126,12 +137,7 @@ test.describe('IM session', () => {
     await expect.poll(() => e2e(first, 'ownsSession')).toBe(true);
     await online(standIn, me);
 
-    const second = await ctx.newPage();
-    await second.goto(standIn.url + '/');
-    await expect(second.getByTestId('HomePage')).toBeVisible();
-    await expect.poll(() => e2e(second, 'ownsSession')).toBe(true);
-    expect(await e2e(first, 'ownsSession')).toBe(false);
-    await online(standIn, me);
+    const second = await takeSession(ctx, standIn, first, me);
 
     const sender = await imUser(standIn, 'W1001');
     const text = '两个标签页的消息';
@@ -171,12 +177,7 @@ test.describe('IM session', () => {
     await expect(room.getByTestId('ItemLeftText')).toHaveText(['先到的一条']);
 
     // The second tab takes the session; what arrives now is stored by it.
-    const second = await ctx.newPage();
-    await second.goto(standIn.url + '/');
-    await expect(second.getByTestId('HomePage')).toBeVisible();
-    await expect.poll(() => e2e(second, 'ownsSession')).toBe(true);
-    expect(await e2e(first, 'ownsSession')).toBe(false);
-    await online(standIn, me);
+    const second = await takeSession(ctx, standIn, first, me);
     const later = ['第二个标签页收到的一条', '又一条'];
     for (const t of later) {
       const id = await sender.send(1, me, t);
