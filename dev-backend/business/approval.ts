@@ -47,6 +47,7 @@ import { apApi, MAX_COUNT } from '../../src/approvals/api';
 import { approverApi } from '../../src/common/api';
 import { MAX_MONEY } from '../../src/common/form/money';
 import { check } from './fields';
+import { storedJson } from './stored';
 import { namedDepartments } from './analyse';
 import { companiesOf, customerInScope, listWhere, managedRows, marks, oneId, pageOf, refuse } from './scope';
 
@@ -221,14 +222,6 @@ const MOVES: Record<string, ApprovalMove> = {};
 export function defineMove(kind: string, move: ApprovalMove): void {
   MOVES[kind] = move;
 }
-
-const json = <T>(text: unknown, fallback: T): T => {
-  try {
-    return JSON.parse(String(text)) as T;
-  } catch {
-    return fallback;
-  }
-};
 
 /** The columns an application, an expense claim or a void shares, as `SELECT x.*` reads them. */
 interface RequestRow {
@@ -448,7 +441,7 @@ export const approvalModule: BackendModule = {
           projectname: r.projectname,
           title: r.title,
           memo: r.memo,
-          files: json<string[]>(r.files, []),
+          files: storedJson<string[]>(r.files, []),
           foreignids: r.foreignids,
           worktaskid: r.worktaskid,
           customer: { ids: r.customerid, name: r.customername },
@@ -505,8 +498,8 @@ export const approvalModule: BackendModule = {
       type: r.type,
       money: r.money,
       subject: r.subject,
-      subjects: json(r.subjects, []),
-      files: json(r.files, []),
+      subjects: storedJson(r.subjects, []),
+      files: storedJson(r.files, []),
       customer: customerOf(String(r.customerid)) ?? { ids: '', name: '', phone: '', address: '' },
       audit: { state: r.state, opinion: r.opinion },
       createat: r.createat,
@@ -672,8 +665,8 @@ export const approvalModule: BackendModule = {
           type: r.type,
           money: r.money,
           memo: r.memo,
-          files: json(r.files, []),
-          reimdetailed: json(r.details, []),
+          files: storedJson(r.files, []),
+          reimdetailed: storedJson(r.details, []),
           customer: customerOf(String(r.customerid)),
           audit: { state: r.state, opinion: r.opinion },
           createat: r.createat,

@@ -31,6 +31,7 @@ import type { Worker } from '../org';
 import { nowSec, stamp } from '../clock';
 import { customerApi, customerTextProblem } from '../../src/customers/api';
 import { check } from './fields';
+import { storedJson } from './stored';
 import { companiesOf, conditionNarrowing, customerScope, inWorkerScope, marks, nameableWorkers, pageOf, refuse, workerNameable, type Clause } from './scope';
 
 export const STAGES = ['业务', '量尺', '方案', '待签', '签单', '下单', '备单', '待建', '在建', '保内', '保外'] as const;
@@ -92,13 +93,6 @@ const SELECT = `
 
 const now = nowSec;
 const pad = (n: number): string => String(n).padStart(2, '0');
-function parseJson<T>(text: string, fallback: T): T {
-  try {
-    return JSON.parse(text) as T;
-  } catch {
-    return fallback;
-  }
-}
 export function newCustomerId(): string {
   return 'CU' + Date.now().toString(36).toUpperCase() + crypto.randomBytes(3).toString('hex').toUpperCase();
 }
@@ -187,7 +181,7 @@ export const customerModule: BackendModule = {
     };
 
     const record = (r: CustomerRow, caller: Worker, concerns: Concern[] = [], change = mayChange(caller, r)) => {
-      const more = parseJson<Record<string, unknown>>(r.more, {});
+      const more = storedJson<Record<string, unknown>>(r.more, {});
       // Every key, as text.
       const moreinformation = { ...MORE_LABELS };
       for (const k of MORE_KEYS) moreinformation[k] = typeof more[k] === 'string' ? more[k] : '';
@@ -207,7 +201,7 @@ export const customerModule: BackendModule = {
         worker: { ids: r.workerid ?? '', name: r.workername ?? '' },
         condition: { shopid: r.shopid ?? '', shopname: r.shopname ?? '' },
         moreinformation,
-        progress: parseJson<unknown[]>(r.progress, []),
+        progress: storedJson<unknown[]>(r.progress, []),
         concernworkers: concerns,
         // What the caller may do with it, by the rule the changes below enforce.
         rights: { change },
@@ -249,7 +243,7 @@ export const customerModule: BackendModule = {
       return r;
     };
     const log = (r: { progress: string }, caller: Worker, what: string): string =>
-      JSON.stringify([...parseJson<unknown[]>(r.progress, []), `${stamp(now())} ${caller.name} ${what}`]);
+      JSON.stringify([...storedJson<unknown[]>(r.progress, []), `${stamp(now())} ${caller.name} ${what}`]);
 
     // One query behind the lists and the overview's counts.
     const filters = (caller: Worker, body: Body): Filters => {

@@ -24,16 +24,10 @@ import { nowSec } from '../clock';
 import { newId } from './worktask';
 import { advanceStage } from './customerStage';
 import { check } from './fields';
+import { storedJson } from './stored';
 import { colleague, customerInScope, listWhere, stageTaskWhere, managedRows, ownRows, pageOf, refuse } from './scope';
 
 type Obj = Record<string, unknown>;
-const json = <T>(text: string | null | undefined, fallback: T): T => {
-  try {
-    return text ? (JSON.parse(text) as T) : fallback;
-  } catch {
-    return fallback;
-  }
-};
 
 interface Row {
   ids: string;
@@ -123,7 +117,7 @@ interface Form {
 }
 
 function shape(db: DB, kind: Kind, r: Row) {
-  const form = json<Form>(r.form, {});
+  const form = storedJson<Form>(r.form, {});
   const base = {
     ids: r.ids,
     worktaskid: r.ids,
@@ -152,7 +146,7 @@ function shape(db: DB, kind: Kind, r: Row) {
     const progress = db
       .prepare('SELECT workername AS Workername, progressrecord, files, createat FROM build_progress WHERE worktaskid = ? ORDER BY rowid')
       .all(r.ids) as { Workername: string; progressrecord: string; files: string; createat: number }[];
-    return { ...base, sign: form.sign ?? null, progress: progress.map((p) => ({ ...p, files: json(p.files, []) })) };
+    return { ...base, sign: form.sign ?? null, progress: progress.map((p) => ({ ...p, files: storedJson(p.files, []) })) };
   }
   // The worker who did the maintenance, once a form was saved; else the task's own.
   const done = r.serviceworkerid ? { ids: r.serviceworkerid, name: r.serviceworkername ?? '', department_name: r.servicedepartment ?? '' } : null;
@@ -286,7 +280,7 @@ export const deliveryModule: BackendModule = {
         workerid: caller.ids,
       };
       db.transaction(() => {
-        save(r.ids, { ...json<Obj>(r.form, {}), sign });
+        save(r.ids, { ...storedJson<Obj>(r.form, {}), sign });
         db.prepare('UPDATE worktask SET stagestate = 1 WHERE ids = ?').run(r.ids);
         advanceStage(db, r.customerid, 'installStarted');
       })();
@@ -354,12 +348,12 @@ export const deliveryModule: BackendModule = {
     const visit = (v: Visit) => ({
       ids: v.ids,
       customer: { ids: v.customerid, name: v.name ?? '', phone: v.phone ?? '', address: v.address ?? '', floornumber: v.floornumber ?? '' },
-      files: json(v.files, []),
+      files: storedJson(v.files, []),
       startaddress: v.startaddress,
       starttime: v.starttime,
       finishaddress: v.finishaddress,
       finishtime: v.finishtime,
-      remindworkers: json(v.remindworkers, []),
+      remindworkers: storedJson(v.remindworkers, []),
       memo: v.memo,
       workerids: v.workerid,
     });

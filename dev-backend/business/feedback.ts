@@ -14,6 +14,7 @@ import type { BackendModule } from '../module';
 import type { Worker } from '../org';
 import { dayStart, nowSec } from '../clock';
 import { check } from './fields';
+import { storedJson } from './stored';
 import { colleague, customerInScope, idList, listWhere, managedRows, marks, nameableWorkers, ownRows, pageOf, refuse } from './scope';
 import { newId } from './worktask';
 
@@ -43,27 +44,19 @@ interface Row {
 const SELECT = `SELECT f.*, c.name, c.phone FROM feedback f LEFT JOIN customer c ON c.ids = f.customerid AND f.customerid <> ''`;
 const OWN = ['reqworkerid', 'workerid'] as const;
 
-const json = <T>(text: string, fallback: T): T => {
-  try {
-    return JSON.parse(text) as T;
-  } catch {
-    return fallback;
-  }
-};
-
 const record = (r: Row) => ({
   ids: r.ids,
   title: r.title,
   type: r.type,
   memo: r.memo,
-  files: json<string[]>(r.files, []),
+  files: storedJson<string[]>(r.files, []),
   plantime: r.plantime,
   finishtime: r.finishtime,
   state: r.state,
   solution: r.solution,
   WorkerIds: r.workerid,
   reqworkerids: r.reqworkerid,
-  remindworkers: json<string[]>(r.remindworkers, []),
+  remindworkers: storedJson<string[]>(r.remindworkers, []),
   remindtype: r.remindtype,
   customer: { ids: r.customerid, name: r.name ?? '', phone: r.phone ?? '' },
   createat: r.createat,

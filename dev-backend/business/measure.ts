@@ -22,16 +22,10 @@ import type { Worker } from '../org';
 import { dayStart, nowSec } from '../clock';
 import { advanceStage } from './customerStage';
 import { check } from './fields';
+import { storedJson } from './stored';
 import { colleague, companiesOf, stageTaskWhere, managedRows, ownRows, pageOf, refuse } from './scope';
 
 type Obj = Record<string, unknown>;
-const json = <T>(text: string | null | undefined, fallback: T): T => {
-  try {
-    return text ? (JSON.parse(text) as T) : fallback;
-  } catch {
-    return fallback;
-  }
-};
 
 const CHECKLIST = ['水电位置核对', '门窗尺寸复核', '墙面垂直度', '地面平整度', '吊顶高度', '插座开关位置'];
 
@@ -117,10 +111,10 @@ function rulerRecord(db: DB, r: StageRow) {
     ids,
     ...common(r),
     salesworker: { ids: r.createworkerid, name: r.createworkername },
-    orderruler: json(r.orderruler, { timestamp: 0, remindtimestamp: 0, memo: '' }),
-    startruler: json(r.startruler, { createat: 0, ruler: [] }),
-    rulercheck: json(r.rulercheck, []),
-    rulerafter: after.length ? after.map((a) => ({ createat: a.createat, after: json(a.after, []) })) : null,
+    orderruler: storedJson(r.orderruler, { timestamp: 0, remindtimestamp: 0, memo: '' }),
+    startruler: storedJson(r.startruler, { createat: 0, ruler: [] }),
+    rulercheck: storedJson(r.rulercheck, []),
+    rulerafter: after.length ? after.map((a) => ({ createat: a.createat, after: storedJson(a.after, []) })) : null,
   };
 }
 
@@ -129,7 +123,7 @@ function designRecord(r: StageRow) {
     ids: 'DE' + r.ids,
     ...common(r),
     schedule: { timestamp: r.schedule_ts ?? 0, days: r.schedule_days ?? 0, memo: r.schedule_memo ?? '' },
-    design: json(r.design, []),
+    design: storedJson(r.design, []),
   };
 }
 
@@ -245,7 +239,7 @@ export const measureModule: BackendModule = {
       const cos = companiesOf(caller);
       const inScope = cos && db.prepare(`SELECT 1 FROM shop s WHERE s.ids = ? AND s.companyid IN (${cos.sql})`).get(shopid, ...cos.args);
       if (!inScope) return { projectcheck: { shopid, checklist: [] } };
-      const list = json<string[]>(db.prepare('SELECT checklist FROM project_check WHERE shopid = ?').pluck().get(shopid) as string | undefined, []);
+      const list = storedJson<string[]>(db.prepare('SELECT checklist FROM project_check WHERE shopid = ?').pluck().get(shopid) as string | undefined, []);
       return { projectcheck: { shopid, checklist: list.map((title, i) => ({ ids: `${shopid}-${i + 1}`, title })) } };
     });
 

@@ -42,6 +42,7 @@ import { advanceStage, COMPLETION_STEP } from './customerStage';
 import { ctApi } from '../../src/contracts/api';
 import { MAX_MONEY } from '../../src/common/form/money';
 import { check } from './fields';
+import { storedJson } from './stored';
 import { colleague, customerInScope, idList, listWhere, managedRows, marks, ownRows, pageOf, refuse, type Clause } from './scope';
 
 export const TASK_TYPES = [
@@ -72,15 +73,8 @@ const pictured = (v: unknown): boolean => Array.isArray(v) && v.length > 0;
 /** Items of a stage form hold content when one of them has a description or a picture. */
 const anyItem = (v: unknown): boolean =>
   Array.isArray(v) && v.some((x) => !!x && typeof x === 'object' && (filled((x as Obj).describe) || pictured((x as Obj).files)));
-const jsonOf = (text: unknown): unknown => {
-  try {
-    return typeof text === 'string' ? JSON.parse(text) : null;
-  } catch {
-    return null;
-  }
-};
 const formOf = (db: DB, id: string): Obj | null => {
-  const f = jsonOf(db.prepare('SELECT form FROM delivery_form WHERE worktaskid = ?').pluck().get(id));
+  const f = storedJson<unknown>(db.prepare('SELECT form FROM delivery_form WHERE worktaskid = ?').pluck().get(id), null);
   return f && typeof f === 'object' && !Array.isArray(f) ? (f as Obj) : null;
 };
 /**
@@ -89,10 +83,11 @@ const formOf = (db: DB, id: string): Obj | null => {
  */
 const STAGE_DATA: Record<string, (db: DB, id: string) => string | null> = {
   量尺任务: (db, id) => {
-    const ruler = jsonOf(db.prepare('SELECT startruler FROM ruler WHERE worktaskid = ?').pluck().get(id)) as Obj | null;
+    const ruler = storedJson<Obj | null>(db.prepare('SELECT startruler FROM ruler WHERE worktaskid = ?').pluck().get(id), null);
     return anyItem(ruler?.ruler) ? null : '请先上传量尺数据';
   },
-  方案任务: (db, id) => (anyItem(jsonOf(db.prepare('SELECT design FROM design_stage WHERE worktaskid = ?').pluck().get(id))) ? null : '请先上传设计方案'),
+  方案任务: (db, id) =>
+    anyItem(storedJson<unknown>(db.prepare('SELECT design FROM design_stage WHERE worktaskid = ?').pluck().get(id), null)) ? null : '请先上传设计方案',
   下单任务: (db, id) => (db.prepare('SELECT 1 FROM worktask WHERE ids = ? AND stagestate > 0').get(id) ? null : '请先下单'),
   备单任务: (db, id) => {
     const f = formOf(db, id);
@@ -104,7 +99,7 @@ const STAGE_DATA: Record<string, (db: DB, id: string) => string | null> = {
     const sign = formOf(db, id)?.sign as Obj | undefined;
     if (sign && (filled(sign.adress) || pictured(sign.files))) return null;
     const progress = db.prepare('SELECT progressrecord AS describe, files FROM build_progress WHERE worktaskid = ?').all(id) as Obj[];
-    return anyItem(progress.map((p) => ({ ...p, files: jsonOf(p.files) }))) ? null : '请先上传施工记录';
+    return anyItem(progress.map((p) => ({ ...p, files: storedJson<unknown>(p.files, null) }))) ? null : '请先上传施工记录';
   },
   保内维护任务: (db, id) => serviceData(formOf(db, id)),
   保外维护任务: (db, id) => serviceData(formOf(db, id)),
