@@ -1,6 +1,7 @@
 // The company's clock: every date and time the stand-in forms or reads is in the company's time
 // zone (a setting, default Asia/Shanghai), never the machine's.
 
+import type { FastifyInstance } from 'fastify';
 import { standInSettings } from './settings';
 
 export interface ClockParts {
@@ -93,3 +94,13 @@ export const clock = {
 };
 
 export const nowSec = (): number => Math.floor(clock.now() / 1000);
+
+/** Runs `task` now and then every `ms` until `app` closes; the timer keeps no process alive. */
+export function repeatWhileOpen(app: FastifyInstance, ms: number, task: () => void): void {
+  task();
+  const timer = setInterval(task, ms);
+  timer.unref();
+  app.addHook('onClose', async () => {
+    clearInterval(timer);
+  });
+}

@@ -9,6 +9,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type BetterSqlite3 from 'better-sqlite3';
 import { authMigrations, createAuth } from './auth';
+import { repeatWhileOpen } from './clock';
 import { businessModules } from './business';
 import { openDatabase, refreshPlannerStats, runMigrations, wipeData, type DB } from './db';
 import * as envelopeHelpers from './envelope';
@@ -144,12 +145,7 @@ export async function startServer(opts: StartOptions = {}): Promise<StandIn> {
     installPageSecurity(app);
     const auth = createAuth(db);
     // Sessions past their expiry are deleted at start and then at every sweep.
-    auth.sweep();
-    const sweep = setInterval(() => auth.sweep(), standInSettings.sessionSweepMs);
-    sweep.unref();
-    app.addHook('onClose', async () => {
-      clearInterval(sweep);
-    });
+    repeatWhileOpen(app, standInSettings.sessionSweepMs, () => auth.sweep());
     installBodyParsing(app);
     installReplies(app, opts.staticDir);
 

@@ -1,6 +1,7 @@
 // The stand-in IM back-end as one module: its tables and demo relations, the REST paths under
 // /im/, the /chat websocket, /api/turn, and (memory runs) the /__test/im/ hooks.
 
+import { repeatWhileOpen } from '../clock';
 import type { BackendModule } from '../module';
 import { standInSettings } from '../settings';
 import { Im } from './core';
@@ -19,12 +20,7 @@ export const imModule: BackendModule = {
   async register({ app, db, testHooks }) {
     const im = new Im(db);
     // Dead tokens are deleted at start and then at every sweep, as business sessions are.
-    im.sweep();
-    const sweep = setInterval(() => im.sweep(), standInSettings.sessionSweepMs);
-    sweep.unref();
-    app.addHook('onClose', async () => {
-      clearInterval(sweep);
-    });
+    repeatWhileOpen(app, standInSettings.sessionSweepMs, () => im.sweep());
     registerRest(app, im);
     const realtime = await registerRealtime(app, im);
     await registerTurn(app, im);
