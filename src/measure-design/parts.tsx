@@ -36,7 +36,7 @@ export function StageHeader({ title, counters, labels }: { title: string; counte
 }
 
 const NOT_STARTED: readonly [string, string] = ['未开始', 'var(--dk-ink-dim, #787878)'];
-const AWAITING: readonly [string, string] = ['审核中', '#3681FF'];
+const AWAITING: readonly [string, string] = ['审核中', 'var(--dk-accent, #3681FF)'];
 
 /** A stage row's state label; 未开始 while its task is not started, 审核中 while its completion awaits approval. */
 export function StateLabel({ state, labels, taskstate }: { state: number; labels: readonly [string, string][]; taskstate?: number }): ReactNode {
