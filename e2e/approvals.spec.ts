@@ -29,6 +29,19 @@ async function addClaimRows(page: Page, form: Locator, rows: [name: string, unit
   }
 }
 
+/** The assistant signs in and opens a new 日常报销 claim from 我的报销. */
+async function newDailyClaim(page: Page): Promise<{ list: Locator; form: Locator }> {
+  await agree(page);
+  await signIn(page, ASSISTANT);
+  await openModule(page, '我的报销');
+  const list = top(page, 'ExpensePage');
+  await list.getByRole('button', { name: /新建报销/ }).click();
+  const form = top(page, 'AddExpensePage');
+  await pick(page, '选择任务类型', '日常报销');
+  await expect(form.getByTestId('expense-type')).toContainText('日常报销');
+  return { list, form };
+}
+
 test.describe('approvals', () => {
   test('a measuring task waits for the shop manager; the approval finishes it and opens the design task', async ({ app: page, browser, standIn }) => {
     // A measuring task of today for 郑凯, made through the back-end.
@@ -168,14 +181,7 @@ test.describe('approvals', () => {
   });
 
   test('an expense claim with three detail rows is approved', async ({ app: page, browser, standIn }) => {
-    await agree(page);
-    await signIn(page, ASSISTANT);
-    await openModule(page, '我的报销');
-    const list = top(page, 'ExpensePage');
-    await list.getByRole('button', { name: /新建报销/ }).click();
-    const form = top(page, 'AddExpensePage');
-    await pick(page, '选择任务类型', '日常报销');
-    await expect(form.getByTestId('expense-type')).toContainText('日常报销');
+    const { list, form } = await newDailyClaim(page);
     await form.getByPlaceholder('请输入事由说明').click();
     await page.keyboard.type('上门量尺交通');
     await form.getByPlaceholder('请输入报销金额').click();
@@ -201,13 +207,7 @@ test.describe('approvals', () => {
   });
 
   test('a claim row with a word in 单位 keeps it on screen, and the submit names the row and field', async ({ app: page, standIn }) => {
-    await agree(page);
-    await signIn(page, ASSISTANT);
-    await openModule(page, '我的报销');
-    const list = top(page, 'ExpensePage');
-    await list.getByRole('button', { name: /新建报销/ }).click();
-    const form = top(page, 'AddExpensePage');
-    await pick(page, '选择任务类型', '日常报销');
+    const { form } = await newDailyClaim(page);
     await form.getByPlaceholder('请输入报销金额').click();
     await page.keyboard.type('60');
     await addClaimRows(page, form, [

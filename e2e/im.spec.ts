@@ -67,6 +67,16 @@ async function online(s: StandIn, userid: string): Promise<void> {
   await expect.poll(async () => ((await hook(s, '/__test/im/online', { userid })) as { online: boolean }).online, { timeout: 15_000 }).toBe(true);
 }
 
+/** The shop manager signed in in a tab of its own that holds the chat session, online at the stand-in. */
+async function ownerTab(browser: Browser, s: StandIn): Promise<{ ctx: BrowserContext; me: string; page: Page }> {
+  const ctx = await newContext(browser);
+  const me = imIdOf(s, ACCOUNTS.shopManager.login);
+  const page = await signedIn(ctx, s, ACCOUNTS.shopManager);
+  await expect.poll(() => e2e(page, 'ownsSession')).toBe(true);
+  await online(s, me);
+  return { ctx, me, page };
+}
+
 /** A second tab of the same user opens the app and takes the chat session from `first`. */
 async function takeSession(ctx: BrowserContext, s: StandIn, first: Page, me: string): Promise<Page> {
   const second = await ctx.newPage();
@@ -131,11 +141,7 @@ test.afterEach(() => {
 
 test.describe('IM session', () => {
   test('two tabs of one user: one owns the session, a message is stored once and is there after both reload', async ({ browser, standIn }) => {
-    const ctx = await newContext(browser);
-    const me = imIdOf(standIn, ACCOUNTS.shopManager.login);
-    const first = await signedIn(ctx, standIn, ACCOUNTS.shopManager);
-    await expect.poll(() => e2e(first, 'ownsSession')).toBe(true);
-    await online(standIn, me);
+    const { ctx, me, page: first } = await ownerTab(browser, standIn);
 
     const second = await takeSession(ctx, standIn, first, me);
 
@@ -165,11 +171,7 @@ test.describe('IM session', () => {
   });
 
   test('a tab that takes the session back shows in its open room what arrived while the other tab held it', async ({ browser, standIn }) => {
-    const ctx = await newContext(browser);
-    const me = imIdOf(standIn, ACCOUNTS.shopManager.login);
-    const first = await signedIn(ctx, standIn, ACCOUNTS.shopManager);
-    await expect.poll(() => e2e(first, 'ownsSession')).toBe(true);
-    await online(standIn, me);
+    const { ctx, me, page: first } = await ownerTab(browser, standIn);
     const sender = await imUser(standIn, 'W1001');
     const early = await sender.send(1, me, '先到的一条');
     await expect.poll(() => acknowledged(standIn, early, me), { timeout: 15_000 }).toBe(true);
@@ -201,11 +203,7 @@ test.describe('IM session', () => {
   });
 
   test('a burst interrupted by a reload keeps every acknowledged message, and none twice', async ({ browser, standIn }) => {
-    const ctx = await newContext(browser);
-    const me = imIdOf(standIn, ACCOUNTS.shopManager.login);
-    const page = await signedIn(ctx, standIn, ACCOUNTS.shopManager);
-    await expect.poll(() => e2e(page, 'ownsSession')).toBe(true);
-    await online(standIn, me);
+    const { ctx, me, page } = await ownerTab(browser, standIn);
     allowBursts(1000);
     const sender = await imUser(standIn, 'W1001');
     const ids: string[] = [];
@@ -228,11 +226,7 @@ test.describe('IM session', () => {
   });
 
   test('a second tab taking the session in the middle of a burst: one tab writes at a time, every message once', async ({ browser, standIn }) => {
-    const ctx = await newContext(browser);
-    const me = imIdOf(standIn, ACCOUNTS.shopManager.login);
-    const first = await signedIn(ctx, standIn, ACCOUNTS.shopManager);
-    await expect.poll(() => e2e(first, 'ownsSession')).toBe(true);
-    await online(standIn, me);
+    const { ctx, me, page: first } = await ownerTab(browser, standIn);
     allowBursts(1000);
     const sender = await imUser(standIn, 'W1001');
     const ids: string[] = [];

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { StandIn } from '../../dev-backend/server';
 import { apApi } from '../approvals';
 import { ctApi } from '../contracts';
@@ -63,13 +63,9 @@ function seed(): void {
 }
 
 beforeAll(async () => {
-  vi.stubGlobal('__APP_PACKAGE__', 'app.test');
-  vi.stubGlobal('__APP_VERSION__', '999.0.0');
   s = await startStandIn();
 });
 afterAll(async () => {
-  vi.unstubAllEnvs();
-  vi.unstubAllGlobals();
   await s.close();
 });
 beforeEach(async () => {
