@@ -18,12 +18,20 @@ function unreadable(page: Page): Promise<string[]> {
       };
       return 0.2126 * f(r) + 0.7152 * f(g) + 0.0722 * f(b);
     };
+    // What a text is drawn on: the translucent fills over it laid on the first opaque one below.
     const under = (el: Element | null): number[] => {
+      const fills: number[][] = [];
+      let base = rgba(getComputedStyle(document.body).backgroundColor);
       for (let e = el; e; e = e.parentElement) {
+        if (getComputedStyle(e).backgroundImage !== 'none') return [];
         const c = rgba(getComputedStyle(e).backgroundColor);
-        if (c[3] > 0.5 || getComputedStyle(e).backgroundImage !== 'none') return getComputedStyle(e).backgroundImage !== 'none' ? [] : c;
+        if (c[3] >= 1) {
+          base = c;
+          break;
+        }
+        if (c[3] > 0) fills.push(c);
       }
-      return rgba(getComputedStyle(document.body).backgroundColor);
+      return fills.reduceRight((b, [r, g, bl, a]) => [r * a + b[0] * (1 - a), g * a + b[1] * (1 - a), bl * a + b[2] * (1 - a), 1], base);
     };
     const same = (a: number[], b: number[]) => a[0] === b[0] && a[1] === b[1] && a[2] === b[2];
     const BOTH_THEMES = [
@@ -45,7 +53,7 @@ function unreadable(page: Page): Promise<string[]> {
       const fg = rgba(st.color);
       if (BOTH_THEMES.some((p) => same(fg, p) && same(bg, p.slice(3)))) continue;
       const [a, b] = [lum(fg), lum(bg)].sort((x, y) => y - x);
-      if ((a + 0.05) / (b + 0.05) < 4.5) found.push(`${text} (${st.color} on rgb(${bg.slice(0, 3).join(', ')}))`);
+      if ((a + 0.05) / (b + 0.05) < 4.5) found.push(`${text} (${st.color} on rgb(${bg.slice(0, 3).map(Math.round).join(', ')}))`);
     }
     return found;
   });
@@ -143,6 +151,9 @@ test('in the dark theme the texts of the main screens read against their surface
   await app.getByTestId('customer-tile').filter({ hasText: '全部客户' }).click();
   const list = app.locator('.nav-root > .nav-page').last();
   await expect(app.getByTestId('list-loading')).toHaveCount(0);
+  await expect(list.getByTestId('customer-card').first()).toBeVisible();
+  await settled(app);
+  await check('全部客户');
   await over('排序筛选', () => list.getByRole('button', { name: '排序筛选' }).click());
   await over('客户 更多', () => list.getByRole('button', { name: '更多', exact: true }).first().click());
   const shown = await layers.count();
@@ -158,6 +169,9 @@ test('in the dark theme the texts of the main screens read against their surface
   await expect(layers).toHaveCount(shown);
   await app.getByTestId('customer-card').filter({ hasText: '西湖演示客户' }).locator('.cu-card-top').click();
   const details = app.getByTestId('DetailsClientPage');
+  await expect(details).toBeVisible();
+  await settled(app);
+  await check('客户详情');
   for (const [action, route, opens] of [
     ['发送短信', '/SmsPage', [['短信模板', button('请选择短信模板')]]],
     ['合同管理', '/ListContractPage', []],

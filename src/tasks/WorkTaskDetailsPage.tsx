@@ -1,5 +1,5 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { argb, AuditResult, AuditView, Card, CommonAppBar, GreyBox, LabelRow, PhotoGallery, useApprover, Vekgo } from '../common';
+import { AuditResult, AuditView, Card, CommonAppBar, GreyBox, ink, LabelRow, PhotoGallery, useApprover, Vekgo } from '../common';
 import { Sheet } from '../common/popup';
 import { useScreen } from '../shell/navigation/NavigatorHost';
 import { openOverlay } from '../shell/navigation/overlay';
@@ -268,7 +268,7 @@ export function WorkTaskDetailsPage({ task }: { task?: WorkTaskRecord }): ReactN
         <Card>
           <div style={{ display: 'flex', justifyContent: 'space-between', fontSize: 14 }}>
             <span>任务状态</span>
-            <span className="task-state-label" style={{ color: argb(badge.color) }}>
+            <span className="task-state-label" style={{ color: ink(badge.color) }}>
               任务{badge.label}
             </span>
           </div>

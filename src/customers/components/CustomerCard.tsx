@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { argb } from '../../common/color';
+import { ink } from '../../common/color';
 import { Vekgo } from '../../common/utils';
 import { POOL, show, type CustomerRecord } from '../api';
 import { AssetIcon } from './AssetIcon';
@@ -44,8 +44,8 @@ export function CustomerCard({ customer: c, extras = false, onOpen, onMore, onCh
         <div className="cu-card-line">
           <AssetIcon asset="images/收藏1.png" size={18} tint="#9e9e9e" />
           <span className="cu-card-address">{show(c.address)}</span>
-          {extras ? <span style={{ color: argb(0xff787878), fontSize: 12 }}>({show(c.state)})</span> : null}
-          <span data-testid="card-star" style={{ fontSize: 12, marginLeft: extras ? 5 : 0, color: colour === undefined ? undefined : argb(colour) }}>
+          {extras ? <span style={{ color: ink(0xff787878), fontSize: 12 }}>({show(c.state)})</span> : null}
+          <span data-testid="card-star" style={{ fontSize: 12, marginLeft: extras ? 5 : 0, color: colour === undefined ? undefined : ink(colour) }}>
             {show(c.star)}
           </span>
         </div>
