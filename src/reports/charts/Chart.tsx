@@ -15,6 +15,14 @@ export function Chart({ spec, testId, height = 300 }: { spec: ChartSpec; testId?
       live = false;
     };
   }, [spec]);
-  useEffect(() => () => chart.current?.dispose(), []);
+  useEffect(() => {
+    // A turned phone or a resized window: the chart takes its panel's new size.
+    const observer = new ResizeObserver(() => chart.current?.resize());
+    if (el.current) observer.observe(el.current);
+    return () => {
+      observer.disconnect();
+      chart.current?.dispose();
+    };
+  }, []);
   return <div ref={el} data-testid={testId} className="rp-chart" style={{ height }} />;
 }

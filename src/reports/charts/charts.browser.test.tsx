@@ -68,3 +68,20 @@ describe('the source pie', () => {
     chart.dispose();
   });
 });
+
+describe('a chart panel', () => {
+  it('takes its new width when the phone turns', async () => {
+    const { render } = await import('@testing-library/react');
+    const { Chart } = await import('./Chart');
+    const box = document.createElement('div');
+    box.style.width = '370px';
+    document.body.append(box);
+    const spec = { kind: 'pie' as const, slices: pieSlices([{ _id: '进店', count: 3 }]) };
+    const view = render(<Chart spec={spec} testId="chart" />, { container: box });
+    const canvas = () => view.getByTestId('chart').querySelector('canvas');
+    await expect.poll(() => canvas()?.clientWidth).toBe(370);
+    box.style.width = '800px';
+    await expect.poll(() => canvas()?.clientWidth).toBe(800);
+    view.unmount();
+  });
+});
