@@ -93,6 +93,14 @@ test('a friend request found by phone is accepted, both list each other, and a r
   await a.goBack();
   book = top(a);
   await expect(letterOf(book, 'X')).toContainText(B.name);
+  // The A–Z bar lies beside the rows' names and arrows, not over them.
+  const under = await book.locator('.az-list').evaluate((list) => {
+    const bar = list.querySelector('.adm-index-bar-sidebar')!.getBoundingClientRect();
+    return [...list.querySelectorAll('.link-row, .friend-row')]
+      .filter((row) => row.getBoundingClientRect().right - parseFloat(getComputedStyle(row).paddingRight) > bar.left)
+      .map((row) => row.textContent);
+  });
+  expect(under).toEqual([]);
 
   await letterOf(book, 'X').getByRole('button', { name: B.name }).click();
   const profile = top(a);

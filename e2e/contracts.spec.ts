@@ -30,6 +30,14 @@ test.describe('contracts and payments', () => {
     await list.getByRole('button', { name: '＋ 创建合同' }).click();
     const form = top(page, 'AddContractPage');
     await expect(form.getByText('选择客户')).toHaveCount(0);
+    // The product's hint stands on its label's line.
+    const off = await form.locator('textarea[name="name"]').evaluate((area) => {
+      const label = area.parentElement!.querySelector('.line-row-label')!;
+      const line = label.getBoundingClientRect();
+      const first = area.getBoundingClientRect().top + parseFloat(getComputedStyle(area).lineHeight) / 2;
+      return Math.abs(line.top + line.height / 2 - first);
+    });
+    expect(off).toBeLessThanOrEqual(3);
     await form.getByRole('button', { name: '确认提交' }).click();
     await expect(page.getByText('请输入产品或服务!')).toBeVisible();
     await typeInto(form.locator('textarea[name="name"]'), '整屋定制旅程');

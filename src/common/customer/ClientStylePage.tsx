@@ -55,6 +55,9 @@ const iconButton: CSSProperties = {
   justifyContent: 'center',
 };
 
+/** A one-line text that ends in an ellipsis inside the card rather than running past it. */
+const fitted: CSSProperties = { maxWidth: '100%', padding: '0 15px', boxSizing: 'border-box' };
+
 /** Header card of a screen about one customer: name, address, and call, SMS and group-chat buttons. */
 export function ClientStylePage({ customer }: ClientStylePageProps): ReactNode {
   const screen = useScreen();
@@ -94,8 +97,8 @@ export function ClientStylePage({ customer }: ClientStylePageProps): ReactNode {
         }}
       >
         <div style={{ height: 6 }} />
-        <TextView text={customer.name ?? ''} color={0xff000000} fontSize={16} weight={600} maxLines={1} />
-        <TextView text={addressLine(customer)} color={0xff787878} fontSize={14} weight={500} maxLines={1} align="center" />
+        <TextView text={customer.name ?? ''} color={0xff000000} fontSize={16} weight={600} maxLines={1} style={fitted} />
+        <TextView text={addressLine(customer)} color={0xff787878} fontSize={14} weight={500} maxLines={1} align="center" style={fitted} />
         <div style={{ height: 12 }} />
         <div style={{ alignSelf: 'stretch', height: 40, margin: '0 15px', display: 'flex', justifyContent: 'space-evenly', alignItems: 'center' }}>
           <button type="button" aria-label="打电话" style={iconButton} onClick={() => void callCustomer(customer.phone)}>
