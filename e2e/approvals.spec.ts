@@ -112,6 +112,14 @@ test.describe('approvals', () => {
     await expect(measuring).toContainText('已预约');
     await measuring.getByRole('button', { name: '开始量尺' }).click();
     await expect(form.getByLabel('量尺说明1')).toHaveValue('客厅 5.2m');
+    // The reopened form's decision stands inside the screen's margins.
+    const decision = form.getByTestId('audit-result');
+    await expect
+      .poll(async () => {
+        const b = (await decision.boundingBox())!;
+        return [Math.round(b.x), Math.round(390 - b.x - b.width)];
+      })
+      .toEqual([15, 15]);
     await form.getByRole('button', { name: '＋ 点击添加量尺项目' }).click();
     await form.getByLabel('量尺说明2').click();
     await page.keyboard.type('厨房 3.1m');
