@@ -52,12 +52,17 @@ export const Toast = {
   history(): string[] {
     return [...(history ?? [])];
   },
+  /** Drops every toast on screen. */
+  dismissAll(): void {
+    for (const t of timers.values()) clearTimeout(t);
+    timers.clear();
+    if (items.length === 0) return;
+    items = [];
+    listeners.notify();
+  },
   /** Forgets what was shown and drops what is on screen (a fresh start for tests). */
   clearHistory(): void {
     if (history) history.length = 0;
-    for (const t of timers.values()) clearTimeout(t);
-    timers.clear();
-    items = [];
-    listeners.notify();
+    Toast.dismissAll();
   },
 };

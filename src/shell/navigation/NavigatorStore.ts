@@ -1,5 +1,6 @@
 import { Observable } from '../../platform/observable';
 import type { ReactNode } from 'react';
+import { Toast } from '../toast';
 
 export type BackGuard = () => boolean; // true lets the back press through
 
@@ -113,6 +114,8 @@ export class NavigatorStore extends Observable {
     if (!top) return;
     for (const g of [...top.guards].reverse()) if (!g()) return;
     if (!this.pop(null)) this.onExit();
+    // What a screen left by back had said is about that screen: it does not stay over the one below.
+    else if (top.kind === 'page') Toast.dismissAll();
   }
 
   addGuard(key: string, g: BackGuard): () => void {

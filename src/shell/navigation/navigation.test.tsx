@@ -1,5 +1,6 @@
 import { isValidElement, type ReactElement } from 'react';
 import { describe, expect, it, vi } from 'vitest';
+import { Toast } from '../toast';
 import { NavigatorStore } from './NavigatorStore';
 import { lazyScreen, router } from './Router';
 
@@ -44,6 +45,20 @@ describe('NavigatorStore', () => {
     allow = true;
     nav.back();
     expect(exit).toHaveBeenCalledTimes(1);
+  });
+
+  it("drops a screen's toasts when back leaves it; a screen closed after a success keeps its toast", () => {
+    const nav = new NavigatorStore();
+    nav.pushReplacement(page('list'));
+    void nav.push(page('form'));
+    Toast.show('请输入客户姓名');
+    nav.back();
+    expect(Toast.items()).toEqual([]);
+    void nav.push(page('form'));
+    Toast.show('添加成功!');
+    nav.remove(nav.top!.key);
+    expect(Toast.items().map((t) => t.text)).toEqual(['添加成功!']);
+    Toast.dismissAll();
   });
 
   it('refuses every back press while blocked (loading overlay), and an overlay closes before its screen', async () => {
