@@ -19,6 +19,10 @@ function faults(page: Page): Promise<string[]> {
     const found: string[] = [];
     const name = (el: Element) =>
       `${el.tagName.toLowerCase()}${el.className && typeof el.className === 'string' ? '.' + el.className.trim().split(/\s+/).join('.') : ''} "${((el.textContent ?? '').trim() || el.getAttribute('aria-label') || '').slice(0, 12)}"`;
+    const scroller = (el: Element): Element | null => {
+      for (let p = el.parentElement; p; p = p.parentElement) if (/auto|scroll/.test(getComputedStyle(p).overflowY)) return p;
+      return null;
+    };
     const inBox = (el: Element, x: number, y: number) => {
       const r = el.getBoundingClientRect();
       return x >= r.left && x <= r.right && y >= r.top && y <= r.bottom;
@@ -43,8 +47,10 @@ function faults(page: Page): Promise<string[]> {
         const hit = document.elementFromPoint(x, y);
         if (hit && el.contains(hit)) continue;
         const other = hit?.closest(CONTROLS);
-        // Two controls whose areas meet: the probe lies in one's drawn box and the other's area.
-        if (other && other !== el && !other.contains(el) && (inBox(other, x, y) || inBox(el, x, y))) continue;
+        // Two controls whose areas meet: the probe lies past this one's drawn box, in the other's.
+        // Inside its own box, another control of the same content lies over it and takes its touches;
+        // a bar that stays while the content scrolls under it is left out.
+        if (other && other !== el && !other.contains(el) && ((inBox(other, x, y) && !inBox(el, x, y)) || scroller(other) !== scroller(el))) continue;
         found.push(`${name(el)} ${Math.round(r.width)}×${Math.round(r.height)} misses (${dx}, ${dy}): ${hit ? name(hit) : 'nothing'}`);
         break;
       }
