@@ -1,6 +1,6 @@
-import { useRef, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useScreen } from '../../shell/navigation/NavigatorHost';
-import { OpenGalleryUtils } from '../../shell/upload';
+import { OpenGalleryUtils, UPLOAD_FAILED } from '../../shell/upload';
 import { openPhotoGallery } from '../image';
 import { SImage } from '../image/SImage';
 import './fields.css';
@@ -68,9 +68,26 @@ export function PhotoPicker({
   const screen = useScreen();
   const latest = useRef(urls);
   latest.current = urls;
-  const add = (): void => {
-    void OpenGalleryUtils.setImage(screen, max - urls.length, (got) => onChange([...latest.current, ...got].slice(0, max)));
+  const [unsent, setUnsent] = useState<Unsent[]>([]);
+  const taken = urls.length + unsent.length;
+  const uploaded = (got: string[]) => onChange([...latest.current, ...got].slice(0, max));
+  const drop = (u: Unsent) => {
+    URL.revokeObjectURL(u.preview);
+    setUnsent((l) => l.filter((x) => x !== u));
   };
+  const add = (): void => {
+    void OpenGalleryUtils.setImage(screen, max - taken, uploaded, (photos) =>
+      setUnsent((l) => [...l, ...photos.map((photo) => ({ photo, preview: URL.createObjectURL(photo) }))]),
+    );
+  };
+  const resend = (u: Unsent): void => {
+    void OpenGalleryUtils.resendImage(screen, u.photo, (url) => uploaded([url])).then((ok) => {
+      if (ok) drop(u);
+    });
+  };
+  const shown = useRef(unsent);
+  shown.current = unsent;
+  useEffect(() => () => shown.current.forEach((u) => URL.revokeObjectURL(u.preview)), []);
   return (
     <div className="photo-section">
       <div className="photo-section-head">
@@ -83,13 +100,32 @@ export function PhotoPicker({
         urls={urls}
         onRemove={(i) => onChange(urls.filter((_, k) => k !== i))}
         addTile={
-          urls.length < max && (
-            <button type="button" className="photo-add" aria-label="添加图片" onClick={add}>
-              +
-            </button>
-          )
+          <>
+            {unsent.map((u, i) => (
+              <div key={u.preview} className="photo-cell photo-unsent" data-testid="photo-unsent">
+                <button type="button" className="photo-open" aria-label={`重新上传图片${urls.length + i + 1}`} onClick={() => resend(u)}>
+                  <img src={u.preview} alt="" />
+                  <span className="photo-unsent-mark">{UPLOAD_FAILED}</span>
+                </button>
+                <button type="button" className="photo-remove" aria-label="删除图片" onClick={() => drop(u)}>
+                  ×
+                </button>
+              </div>
+            ))}
+            {taken < max && (
+              <button type="button" className="photo-add" aria-label="添加图片" onClick={add}>
+                +
+              </button>
+            )}
+          </>
         }
       />
     </div>
   );
+}
+
+/** A picked photo whose upload failed: kept in the grid until it is sent again or removed. */
+interface Unsent {
+  photo: File;
+  preview: string;
 }

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, renderHook, screen } from '@testing-library/react';
+import { act, cleanup, renderHook, screen, within } from '@testing-library/react';
 import { useState } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { StandIn } from '../../../dev-backend/server';
@@ -168,6 +168,31 @@ describe('PhotoPicker', () => {
     mount(<PhotoGallery urls={urls} />);
     await tap(screen.getByRole('button', { name: '图片3' }));
     expect(document.querySelector('.photo-index')?.textContent).toBe('3/3');
+  });
+
+  it('keeps a photo whose upload failed in the grid, marked, until a tap sends it or it is removed', async () => {
+    const photo = (n: string) => new File(['x'], n, { type: 'image/jpeg' });
+    vi.spyOn(OpenGalleryUtils, 'setImage').mockImplementation(async (_c, _max, _cb, failed) => failed?.([photo('a.jpg'), photo('b.jpg')]));
+    const resend = vi.spyOn(OpenGalleryUtils, 'resendImage').mockResolvedValueOnce(false);
+    mount(<Photos initial={['https://x/s.jpg']} />);
+    await tap(screen.getByLabelText('添加图片'));
+    await settle();
+    expect(screen.getAllByTestId('photo-unsent').map((c) => c.textContent)).toEqual(['上传失败×', '上传失败×']);
+    await tap(screen.getByLabelText('重新上传图片2'));
+    await settle();
+    expect(resend.mock.calls[0][1].name).toBe('a.jpg');
+    expect(screen.getAllByTestId('photo-unsent')).toHaveLength(2);
+    resend.mockImplementationOnce(async (_c, _p, cb) => {
+      cb('https://x/a.jpg');
+      return true;
+    });
+    await tap(screen.getByLabelText('重新上传图片2'));
+    await settle();
+    expect(shown().filter((u) => u?.startsWith('https:'))).toEqual(['https://x/s.jpg', 'https://x/a.jpg']);
+    await tap(within(screen.getByTestId('photo-unsent')).getByLabelText('删除图片'));
+    await settle();
+    expect(screen.queryAllByTestId('photo-unsent')).toEqual([]);
+    expect(document.querySelector('.photo-count')?.textContent).toBe('2/9');
   });
 
   it('has no add tile once nine photos are in', () => {

@@ -45,10 +45,17 @@ export class OpenGalleryUtils {
    * Lets the user pick up to `max` photos, compresses and uploads them one after the other under
    * the upload overlay, then calls `callback` once with the URLs of those uploaded, in picking
    * order. Nothing is called when none was uploaded. A photo that cannot be read is skipped with
-   * a toast; the others still go up.
+   * a toast; the others still go up. Those whose upload failed are handed to `failed`, to be sent
+   * again with `resendImage`.
    */
-  static async setImage(context: ScreenContext | null | undefined, max: number, callback: (urls: string[]) => void): Promise<void> {
+  static async setImage(
+    context: ScreenContext | null | undefined,
+    max: number,
+    callback: (urls: string[]) => void,
+    failed?: (photos: File[]) => void,
+  ): Promise<void> {
     const urls: string[] = [];
+    const left: File[] = [];
     LoadingUtils.showLoading(context);
     try {
       let photos: File[] | null = null;
@@ -66,18 +73,37 @@ export class OpenGalleryUtils {
           Toast.show(PHOTO_UNREADABLE);
           continue;
         }
-        await OpenGalleryUtils.uploadImage2(bytes, photo.name, (url) => urls.push(url));
+        if (!(await OpenGalleryUtils.uploadOne(bytes, photo.name, (url) => urls.push(url)))) left.push(photo);
       }
-      if (urls.length > 0) {
-        try {
-          callback(urls);
-        } catch (e) {
-          console.error('setImage callback failed', e);
-        }
-      }
+      if (urls.length > 0) settle(callback, urls);
+      if (left.length > 0 && failed) settle(failed, left);
     } finally {
       LoadingUtils.dismiss();
     }
+  }
+
+  /** Sends a photo whose upload failed once more, under the upload overlay; true once it is stored. */
+  static async resendImage(context: ScreenContext | null | undefined, photo: File, callback: (url: string) => void): Promise<boolean> {
+    LoadingUtils.showLoading(context);
+    try {
+      const bytes = new Blob([await photo.arrayBuffer()], { type: photo.type });
+      return await OpenGalleryUtils.uploadOne(bytes, photo.name, (url) => settle(callback, url));
+    } catch (e) {
+      debugPrint('photo unreadable: ' + String(e));
+      Toast.show(PHOTO_UNREADABLE);
+      return false;
+    } finally {
+      LoadingUtils.dismiss();
+    }
+  }
+
+  private static async uploadOne(bytes: Blob, name: string, succeed: (url: string) => void): Promise<boolean> {
+    let stored = false;
+    await OpenGalleryUtils.uploadImage2(bytes, name, (url) => {
+      stored = true;
+      succeed(url);
+    });
+    return stored;
   }
 
   /**
@@ -107,5 +133,14 @@ export class OpenGalleryUtils {
       reportUploadFailure(e, false, opts.failure);
     }
     return '';
+  }
+}
+
+/** Hands `value` to a caller's callback; its exception is a fault of that callback, logged. */
+function settle<T>(cb: (value: T) => void, value: T): void {
+  try {
+    cb(value);
+  } catch (e) {
+    console.error('photo callback failed', e);
   }
 }

@@ -245,6 +245,22 @@ describe('OpenGalleryUtils.setImage', () => {
     expect(LoadingUtils.slot.isOpen).toBe(false);
   });
 
+  it('hands a photo whose upload failed to the caller, and sends it once more on request', async () => {
+    const compress = vi.spyOn(ImageCompressUtil.prototype, 'testComporessList');
+    compress.mockRejectedValueOnce(new Error('network down')).mockImplementation(async (b) => b);
+    OpenGalleryUtils.picker = async () => [photo('kept.jpg', 'kept'), photo('sent.jpg', 'sent')];
+    const cb = vi.fn();
+    const failed = vi.fn();
+    await OpenGalleryUtils.setImage(ctx, 9, cb, failed);
+    expect((cb.mock.calls[0][0] as string[]).map((u) => u.replace(/.*\d{13}_/, ''))).toEqual(['sent.jpg']);
+    const kept = (failed.mock.calls[0][0] as File[]).map((f) => f.name);
+    expect(kept).toEqual(['kept.jpg']);
+    const again = vi.fn();
+    expect(await OpenGalleryUtils.resendImage(ctx, (failed.mock.calls[0][0] as File[])[0], again)).toBe(true);
+    expect((await fetchText(again.mock.calls[0][0] as string)).text).toBe('kept');
+    expect(LoadingUtils.slot.isOpen).toBe(false);
+  });
+
   it('a failed compression costs one "上传失败"; cancelling or all failing never calls back', async () => {
     const compress = vi.spyOn(ImageCompressUtil.prototype, 'testComporessList');
     compress.mockImplementation(async (b) => {
