@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
-import { agree, approveAs, expect, hook, openModule, secondUser, signIn, test } from './fixtures';
+import { agree, approveAs, expect, hook, openModule, openMyPage, secondUser, signIn, test } from './fixtures';
 
 const SHOP_MANAGER = { login: '13805710002', password: '123456' };
 const ASSISTANT = { login: '13805710008', password: '123456' };
@@ -294,6 +294,27 @@ test.describe('contact log', () => {
     expect(await storedWavs()).toBe(0);
     await app.unroute('**/storage/upload');
 
+    // Another worker signing in on this phone is not offered them: once its session has started,
+    // it records a visit of its own, which says nothing was kept.
+    await signIn(app, SHOP_MANAGER);
+    const managerIm = standIn.db.prepare(`SELECT imuserid FROM worker WHERE login = ?`).pluck().get(SHOP_MANAGER.login) as string;
+    await expect
+      .poll(async () => ((await hook(standIn, '/__test/im/online', { userid: managerIm })) as { online: boolean }).online, { timeout: 15_000 })
+      .toBe(true);
+    await app.getByRole('button', { name: '录音', exact: true }).click();
+    await recordUntil(app, 2);
+    await app.getByTestId('record-card').getByRole('button', { name: '停止录音' }).click();
+    const own = app.getByTestId('CustomerToShopRecordPage');
+    await expect(own).toBeVisible();
+    await expect(own.getByTestId('record-kept')).toHaveCount(0);
+    await app.goBack();
+    await app.getByRole('dialog', { name: '放弃录音' }).getByRole('button', { name: '放弃录音' }).click();
+    await expect(own).toHaveCount(0);
+    await openMyPage(app);
+    await app.getByRole('button', { name: '退出系统' }).click();
+    await expect(app.getByTestId('LoginPublic')).toBeVisible();
+    const assistantWavs = await wavCounter(standIn);
+
     await signIn(app, ASSISTANT);
     const link = app.getByTestId('RecordToWhoPage');
     await expect(link).toBeVisible({ timeout: 20_000 });
@@ -301,7 +322,7 @@ test.describe('contact log', () => {
     expect(said).not.toBeNull();
     const [h, m, s] = said!.slice(1).map(Number);
     expect(h * 3600 + m * 60 + s).toBeGreaterThanOrEqual(70);
-    const stored = await storedWavs();
+    const stored = await assistantWavs();
     expect(stored).toBeGreaterThanOrEqual(2);
     await link.getByRole('button', { name: '完成' }).click();
     await expect(app.getByText('添加成功!')).toBeVisible();
