@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
-import { agree, approveAs, expect, hook, openModule, signIn, test } from './fixtures';
+import { agree, approveAs, expect, hook, openModule, openMyPage, secondUser, signIn, test } from './fixtures';
 
 const SHOP_MANAGER = { login: '13805710002', password: '123456' };
 const ASSISTANT = { login: '13805710008', password: '123456' };
@@ -232,12 +232,15 @@ test.describe('contact log', () => {
     await recordUntil(app, 2);
     await context.setOffline(true);
     await recordUntil(app, 62);
+    // The card says so as soon as the first segment fails.
+    await expect(app.getByTestId('record-card').getByRole('status')).toHaveText(/^\d+段上传失败$/);
     await app.getByTestId('record-card').getByRole('button', { name: '停止录音' }).click();
     const waiting = app.getByTestId('record-waiting');
     await expect(waiting).toBeVisible();
-    await expect(waiting).toContainText('上传失败，正在重试');
     const pending = Number(await app.getByTestId('record-pending').textContent());
     expect(pending).toBeGreaterThanOrEqual(2);
+    // Every segment held back is counted, not only the one tried.
+    await expect(waiting).toContainText(`${pending}段上传失败，正在重试`);
     expect(await storedWavs()).toBe(0);
     // Back online, the kept segments go up on their own, in order.
     await context.setOffline(false);
@@ -262,6 +265,65 @@ test.describe('contact log', () => {
     await expect(link).toBeVisible({ timeout: 20_000 });
     const stored = await storedWavs();
     expect(stored).toBeGreaterThanOrEqual(finished);
+    await link.getByRole('button', { name: '完成' }).click();
+    await expect(app.getByText('添加成功!')).toBeVisible();
+    const files = standIn.db
+      .prepare(`SELECT files FROM sound_recording WHERE workerid = 'W1008' ORDER BY createat DESC, ids DESC LIMIT 1`)
+      .pluck()
+      .get() as string;
+    expect(JSON.parse(files)).toHaveLength(stored);
+  });
+
+  test('a session ended by a sign-in on another phone keeps the recording; signed in again, the worker is offered it and files it', async ({
+    app,
+    browser,
+    standIn,
+  }) => {
+    const storedWavs = await wavCounter(standIn);
+    await start(app, ASSISTANT);
+    await openModule(app, '录音记事');
+    // Nothing goes up before the session ends: all there is to keep is in the browser.
+    await app.route('**/storage/upload', (r) => r.abort());
+    await app.getByTestId('RecordListPage').getByRole('button', { name: '录音记事' }).click();
+    await recordUntil(app, 70);
+    const other = await secondUser(browser, standIn.url, ASSISTANT);
+    await expect(app.getByText('您的账号已在其他设备登录').first()).toBeVisible({ timeout: 15_000 });
+    await expect(app.getByTestId('LoginPublic')).toBeVisible();
+    await expect(app.getByTestId('record-card')).toHaveCount(0);
+    await other.context().close();
+    expect(await storedWavs()).toBe(0);
+    await app.unroute('**/storage/upload');
+
+    // Another worker signing in on this phone is not offered them: once its session has started,
+    // it records a visit of its own, which says nothing was kept.
+    await signIn(app, SHOP_MANAGER);
+    const managerIm = standIn.db.prepare(`SELECT imuserid FROM worker WHERE login = ?`).pluck().get(SHOP_MANAGER.login) as string;
+    await expect
+      .poll(async () => ((await hook(standIn, '/__test/im/online', { userid: managerIm })) as { online: boolean }).online, { timeout: 15_000 })
+      .toBe(true);
+    await app.getByRole('button', { name: '录音', exact: true }).click();
+    await recordUntil(app, 2);
+    await app.getByTestId('record-card').getByRole('button', { name: '停止录音' }).click();
+    const own = app.getByTestId('CustomerToShopRecordPage');
+    await expect(own).toBeVisible();
+    await expect(own.getByTestId('record-kept')).toHaveCount(0);
+    await app.goBack();
+    await app.getByRole('dialog', { name: '放弃录音' }).getByRole('button', { name: '放弃录音' }).click();
+    await expect(own).toHaveCount(0);
+    await openMyPage(app);
+    await app.getByRole('button', { name: '退出系统' }).click();
+    await expect(app.getByTestId('LoginPublic')).toBeVisible();
+    const assistantWavs = await wavCounter(standIn);
+
+    await signIn(app, ASSISTANT);
+    const link = app.getByTestId('RecordToWhoPage');
+    await expect(link).toBeVisible({ timeout: 20_000 });
+    const said = /(\d+):(\d+):(\d+)/.exec((await link.getByTestId('record-kept').textContent()) ?? '');
+    expect(said).not.toBeNull();
+    const [h, m, s] = said!.slice(1).map(Number);
+    expect(h * 3600 + m * 60 + s).toBeGreaterThanOrEqual(70);
+    const stored = await assistantWavs();
+    expect(stored).toBeGreaterThanOrEqual(2);
     await link.getByRole('button', { name: '完成' }).click();
     await expect(app.getByText('添加成功!')).toBeVisible();
     const files = standIn.db

@@ -8,6 +8,7 @@
 
 import type { BackendModule } from '../module';
 import { ctApi } from '../../src/contracts/api';
+import { fileAddress } from '../storage';
 import { check } from './fields';
 import { customerScope, pageOf, refuse } from './scope';
 
@@ -36,7 +37,7 @@ const SOURCES = `
 export const attachmentModule: BackendModule = {
   name: 'attachment',
   register({ op, db }) {
-    op(ctApi.attachmentGets, ({ caller, body }) => {
+    op(ctApi.attachmentGets, ({ req, caller, body }) => {
       const scope = customerScope(caller, { read: true });
       if (!scope) refuse();
       const where = [`((a.customerid <> '' AND ${scope.sql}) OR (a.customerid = '' AND a.workerid = ?))`];
@@ -79,7 +80,7 @@ export const attachmentModule: BackendModule = {
           }
           return {
             type: r.type,
-            files: Array.isArray(files) ? files : [],
+            files: Array.isArray(files) ? files.filter((f): f is string => typeof f === 'string').map((f) => fileAddress(req, f)) : [],
             customer: { ids: r.customerid, name: r.cname, phone: r.cphone, address: r.caddress, floornumber: r.cfloor },
             condition: { companyname: r.coname, shopname: r.shname },
             department: { name: r.dname },

@@ -1,3 +1,4 @@
+import http from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { StandIn } from '../server';
 import { startTestServer, testClient } from '../testClient';
@@ -279,5 +280,67 @@ describe('stored recordings', () => {
       'nosniff',
       'private',
     ]);
+  });
+
+  /** A request through the Host `host` (fetch will not send one of our choosing). */
+  const through = (host: string, method: string, path: string, token: string, body?: unknown) =>
+    new Promise<{ status: number; text: string }>((resolve, reject) => {
+      const headers: Record<string, string> = { host, token, ...(body === undefined ? {} : { 'content-type': 'application/json' }) };
+      const req = http.request({ host: '127.0.0.1', port: s.port, path, method, headers }, (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (c: string) => (text += c));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, text }));
+      });
+      req.on('error', reject);
+      req.end(body === undefined ? undefined : JSON.stringify(body));
+    });
+
+  it('are stored by name: uploaded through one host and port they play through another, and rows with a full address keep working', async () => {
+    const t = await as(STAFF1);
+    const up = await post<{ token: string; domainname: string }>('/app/System/GetUpToken', {}, t);
+    const key = `${Date.now()}_rec_${'cd34'.repeat(8)}.wav`;
+    const form = new FormData();
+    form.append('token', up.data.token);
+    form.append('key', key);
+    form.append('file', new Blob(['RIFF-sound'], { type: 'audio/wav' }), key);
+    expect((await fetch(s.url + '/storage/upload', { method: 'POST', body: form }).then((r) => r.json())) as unknown).toMatchObject({ key });
+    const uploaded = `${up.data.domainname}/${key}`;
+    expect(uploaded.startsWith(`http://127.0.0.1:${s.port}/`)).toBe(true);
+    const customerids = customerOf('W1008');
+    const note = await post<{ ids: string }>('/app/Worker/SoundRecordingAdd', { customerids, files: [uploaded], memo: '' }, t);
+    const visit = await post<{ ids: string }>(
+      '/app/Customer/VisitAdd',
+      { customerids, starttime: soon, finishtime: soon + 60, records: [uploaded], files: [], memo: '', remindtype: 'app', remindworkers: [] },
+      t,
+    );
+    // What is stored names the file, not the host it came through.
+    expect(one('SELECT files FROM sound_recording WHERE ids = ?', note.data.ids)).toBe(JSON.stringify([`/storage/files//${key}`]));
+    expect(one('SELECT records FROM customer_visit WHERE ids = ?', visit.data.ids)).toBe(JSON.stringify([`/storage/files//${key}`]));
+    // A row kept with a full address, through a port no longer served.
+    s.db.prepare('UPDATE sound_recording SET files = ? WHERE ids = ?').run(JSON.stringify([`http://127.0.0.1:1/storage/files/${key}`]), note.data.ids);
+
+    const host = `localhost:${s.port}`;
+    const read = async (path: string, body: unknown) => JSON.parse((await through(host, 'POST', path, t, body)).text) as { code: number; data: unknown };
+    const notes = (await read('/app/Worker/SoundRecordingGets', { workerids: 'W1008', pageindex: 0, pagesize: 20 })).data as {
+      list: { ids: string; files: string[] }[];
+    };
+    const visits = (await read('/app/Customer/VisitGets', { pageindex: 0, auditstate: 2, condition, workerids: 'W1008' })).data as {
+      list: { ids: string; records: string[] }[];
+    };
+    const attachments = (await read('/app/Customer/AttachmentGes', { pageindex: 0, customerids, type: '', start_t: 0, end_t: 0 })).data as {
+      list: { type: string; files: string[] }[];
+    };
+    const addresses = [
+      ...(notes.list.find((r) => r.ids === note.data.ids)?.files ?? []),
+      ...(visits.list.find((r) => r.ids === visit.data.ids)?.records ?? []),
+      ...attachments.list.filter((a) => a.type === '录音附件' || a.type === '到店附件').flatMap((a) => a.files),
+    ];
+    expect(addresses).toHaveLength(4);
+    for (const a of addresses) {
+      expect(a).toMatch(new RegExp(`^http://localhost:${s.port}/storage/files/+${key}$`));
+      const played = await through(host, 'GET', new URL(a).pathname, t);
+      expect(played).toEqual({ status: 200, text: 'RIFF-sound' });
+    }
   });
 });

@@ -24,6 +24,7 @@ import type { DB } from '../db';
 import type { Body } from '../envelope';
 import type { BackendModule } from '../module';
 import type { Worker } from '../org';
+import { fileAddress, storedFileName } from '../storage';
 import { namedDepartments } from './analyse';
 import { check } from './fields';
 import {
@@ -128,7 +129,7 @@ export const contactLogModule: BackendModule = {
 
     op(clApi.recordingAdd, ({ req, caller, body }) => {
       const customerids = text(body, 'customerids', '客户', 100);
-      const files = check.storageUrls(req, body, 'files', '录音文件', 500);
+      const files = check.storageUrls(req, body, 'files', '录音文件', 500).map(storedFileName);
       const memo = text(body, 'memo', '备注');
       if (customerids) ownCustomer(caller, customerids);
       const id = newId('SR');
@@ -183,7 +184,7 @@ export const contactLogModule: BackendModule = {
       return { where: where.join(' AND '), args };
     };
 
-    op(clApi.recordingGets, ({ caller, body }) => {
+    op(clApi.recordingGets, ({ req, caller, body }) => {
       const f = recordingScope(caller, body);
       const { limit, offset } = page(body);
       const rows = db
@@ -196,7 +197,7 @@ export const contactLogModule: BackendModule = {
         .prepare(`SELECT COUNT(*) FROM sound_recording r WHERE ${f.where}`)
         .pluck()
         .get(...f.args) as number;
-      return { list: rows.map((r) => ({ ...r, files: parseList(r.files) })), totalcount: total };
+      return { list: rows.map((r) => ({ ...r, files: parseList(r.files).map((f) => fileAddress(req, f)) })), totalcount: total };
     });
 
     op(clApi.recordingDel, ({ caller, body }) => {
@@ -348,7 +349,7 @@ export const contactLogModule: BackendModule = {
       const finishtime = check.time(body, 'finishtime', '离店时间', '离店时间有误');
       const memo = text(body, 'memo', '备注');
       const files = check.storageUrls(req, body, 'files', '图片', 9);
-      const records = check.storageUrls(req, body, 'records', '录音文件', 500);
+      const records = check.storageUrls(req, body, 'records', '录音文件', 500).map(storedFileName);
       const reminds = ids(body, 'remindworkers');
       const remindtype = check.oneOf(body, 'remindtype', ['app', 'call', 'sms'] as const, '提醒方式有误');
       if (!customerids) fail(Codes.BAD_REQUEST, '请选择涉及客户');
@@ -379,7 +380,7 @@ export const contactLogModule: BackendModule = {
       return { ids: id };
     });
 
-    op(clApi.visitGets, ({ caller, body }) => {
+    op(clApi.visitGets, ({ req, caller, body }) => {
       const f = visitFilters(caller, body);
       const { limit, offset } = page(body);
       const rows = db
@@ -398,7 +399,14 @@ export const contactLogModule: BackendModule = {
         workerid: string;
         customer: string;
       }[];
-      return { list: rows.map((r) => ({ ...r, customer: customerJson(r.customer), files: parseList(r.files), records: parseList(r.records) })) };
+      return {
+        list: rows.map((r) => ({
+          ...r,
+          customer: customerJson(r.customer),
+          files: parseList(r.files),
+          records: parseList(r.records).map((f) => fileAddress(req, f)),
+        })),
+      };
     });
 
     // ---- return visits --------------------------------------------------------------------

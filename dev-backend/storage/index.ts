@@ -15,6 +15,7 @@ import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { isAllowedHost } from '../hosts';
 import { repoRoot } from '../settings';
 import { PLACEHOLDER_FRAME_JPEG } from './frame';
 
@@ -185,13 +186,47 @@ export interface StorageOptions {
 /** Keys of the floating recorder's segments: `<ms>_rec_<32 hex>.wav`. */
 export const RECORDING_KEY = /(^|_)rec_[0-9a-f]{32}\.wav$/;
 
-/** Public address of the stored objects, as the client reached this server; ends with "/". */
-export function domainName(req: FastifyRequest): string {
+/** This server's origin as the client reached it. */
+function origin(req: FastifyRequest): string {
   const host =
     typeof req.headers.host === 'string' && /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/.test(req.headers.host)
       ? req.headers.host
       : `127.0.0.1:${(req.server.server.address() as { port?: number } | null)?.port ?? 80}`;
-  return `${req.protocol}://${host}${storageSettings.filesPrefix}`;
+  return `${req.protocol}://${host}`;
+}
+
+/** Public address of the stored objects, as the client reached this server; ends with "/". */
+export function domainName(req: FastifyRequest): string {
+  return `${origin(req)}${storageSettings.filesPrefix}`;
+}
+
+/**
+ * What is stored of the address of one of our files: its path (`/storage/files/<key>`), so that
+ * it names the file whatever host and port it was uploaded through. Other addresses stay as given.
+ */
+export function storedFileName(url: string): string {
+  try {
+    const u = new URL(url);
+    return u.pathname.startsWith(storageSettings.filesPrefix) ? u.pathname + u.search : url;
+  } catch {
+    return url;
+  }
+}
+
+/**
+ * The address of a stored file for this request: a stored path gets the origin the request
+ * came through; a full address of one of our hosts (kept before paths were stored) too.
+ */
+export function fileAddress(req: FastifyRequest, stored: string): string {
+  if (stored.startsWith(storageSettings.filesPrefix)) return origin(req) + stored;
+  try {
+    const u = new URL(stored);
+    if ((u.protocol === 'http:' || u.protocol === 'https:') && u.pathname.startsWith(storageSettings.filesPrefix) && isAllowedHost(req.server, u.host))
+      return origin(req) + u.pathname + u.search;
+  } catch {
+    /* not an address of ours */
+  }
+  return stored;
 }
 
 class UploadRefused extends Error {

@@ -5,7 +5,7 @@ import { AudioUtils } from './recorder/AudioUtils';
 
 export { AudioUtils };
 
-/** Makes this recorder the app's: it takes up an interrupted recording at sign-in and closes at sign-out. */
+/** Makes this recorder the app's: it takes up an interrupted recording at sign-in and puts a running one aside at sign-out. */
 export function connectRecorder(): () => void {
   const offRecorder = provideRecorder(AudioUtils);
   const offLifecycle = sessionLifecycle.subscribe({
@@ -14,7 +14,7 @@ export function connectRecorder(): () => void {
       void AudioUtils.resumePending();
     },
     signedOut: () => {
-      AudioUtils.closeIfRunning();
+      AudioUtils.putAside();
     },
   });
   return () => {

@@ -1,10 +1,15 @@
 import type { CustomerRef } from '../../shell/types';
 import { fileStore } from '../../platform/storage/fileStore';
-import { PENDING_KEY } from './keys';
+import { userInfo } from '../../shell/session/UserInfo';
+import { PENDING_KEY, pendingKey } from './keys';
 import { timeconversion } from './timeconversion';
 
 // The recorder itself (and its WAV encoder) loads with the first recording.
-const service = () => import('./appRecorder').then((m) => m.appRecorder());
+let loaded = false;
+const service = () => {
+  loaded = true;
+  return import('./appRecorder').then((m) => m.appRecorder());
+};
 
 /** The app-wide voice recorder. */
 export const AudioUtils = {
@@ -12,14 +17,17 @@ export const AudioUtils = {
   showCallOverLayView(type: string, opts: { customer?: CustomerRef } = {}): Promise<void> {
     return service().then((r) => r.showCallOverLayView(type, opts));
   },
-  /** Takes up a recording that a reload interrupted, if one is stored. */
+  /** Takes up the signed-in worker's recording that a reload or a session end interrupted, if one is stored. */
   async resumePending(): Promise<boolean> {
-    const pending = await fileStore.getRecord(PENDING_KEY).catch(() => undefined);
+    const stored = (key: string) => fileStore.getRecord(key).catch(() => undefined);
+    // Once loaded, the recorder itself looks (a recording being put aside is still being stored).
+    const pending = loaded || (await stored(pendingKey(userInfo.ids ?? ''))) || (await stored(PENDING_KEY));
     return pending ? service().then((r) => r.resumePending()) : false;
   },
-  /** Closes a running recording (sign-out). */
-  closeIfRunning(): void {
-    void import('./appRecorder').then((m) => m.runningRecorder()?.close());
+  /** Puts a running recording aside for its worker (the session ended). */
+  putAside(): void {
+    if (!loaded) return;
+    void import('./appRecorder').then((m) => m.runningRecorder()?.suspend());
   },
   timeconversion,
 };

@@ -118,3 +118,13 @@ describe('the recorder asks before dropping what was recorded', () => {
     expect(close).not.toHaveBeenCalled();
   });
 });
+
+describe('failed uploads', () => {
+  it('the card says how many segments a failure holds back while recording, and says nothing once none does', async () => {
+    const { recorder, show } = recorderWith(view({ cardShown: true, isRecording: true, pending: 2, failed: 2 }));
+    mountLayer(recorder);
+    expect(screen.getByTestId('record-card').querySelector('[role="status"]')?.textContent).toBe('2段上传失败');
+    await show({ pending: 1, failed: 0 });
+    expect(screen.queryByTestId('record-failed')).toBeNull();
+  });
+});

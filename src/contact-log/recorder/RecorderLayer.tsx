@@ -87,6 +87,11 @@ export function RecorderLayer({ recorder, nav = appNavigator }: { recorder: Reco
               <path d="M6 6l12 12M18 6L6 18" stroke="var(--dk-ink-dim, #999)" strokeWidth="2.5" strokeLinecap="round" />
             </svg>
           </button>
+          {v.failed > 0 ? (
+            <span className="record-failed" role="status" data-testid="record-failed">
+              {`${v.failed}段上传失败`}
+            </span>
+          ) : null}
           <div className="record-foot">
             <span className="record-clock" data-testid="record-clock">
               {v.timeText}

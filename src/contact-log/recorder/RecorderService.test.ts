@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ChunkSink, PlatformRecorder, RecordedFile } from '../../platform/audio/audioRecorder';
 import type { CustomerRef } from '../../shell/types';
-import { PENDING_KEY, RecorderService, TEXTS, type FinishedRecording, type SegmentFiles } from './RecorderService';
+import { PENDING_KEY, pendingKey, RecorderService, TEXTS, type FinishedRecording, type SegmentFiles } from './RecorderService';
 import { timeconversion } from './timeconversion';
 
 interface Deferred<T> {
@@ -80,7 +80,11 @@ function memoryFiles(): SegmentFiles & { blobs: Map<string, Blob>; records: Map<
 
 const customerA: CustomerRef = { name: '王先生', phone: '13900000001', address: '湘湖', floornumber: '1-101', ids: 'CU1' };
 
+const OWN = pendingKey('W1');
+
 function setup(opts: { files?: ReturnType<typeof memoryFiles>; upload?: (text: string) => Promise<string>; mic?: boolean } = {}) {
+  // The signed-in worker; `signIn` changes it.
+  let owner = 'W1';
   const log: string[] = [];
   const toasts: string[] = [];
   const opened: FinishedRecording[] = [];
@@ -108,8 +112,12 @@ function setup(opts: { files?: ReturnType<typeof memoryFiles>; upload?: (text: s
     openPage: (d) => opened.push(d),
     screenSize: () => ({ width: 390, height: 844 }),
     randomId: () => `id${++n}`,
+    owner: () => owner,
   });
-  return { r, log, toasts, opened, recorders, uploads, files };
+  const signIn = (ids: string) => {
+    owner = ids;
+  };
+  return { r, log, toasts, opened, recorders, uploads, files, signIn };
 }
 
 const seconds = (s: number) => vi.advanceTimersByTimeAsync(s * 1000);
@@ -198,7 +206,7 @@ describe('segments and uploads', () => {
     await seconds(65);
     r.tapSwitch();
     await seconds(1);
-    expect(r.getView()).toMatchObject({ waitingShown: true, pending: 2, failed: 1 });
+    expect(r.getView()).toMatchObject({ waitingShown: true, pending: 2, failed: 2 });
     // Tried at 61, 62, 64, 68 and 76 s: the pause doubles.
     await seconds(20);
     expect(uploads).toEqual(['r1-1', 'r1-1', 'r1-1', 'r1-1', 'r1-1', 'r1-2']);
@@ -296,7 +304,7 @@ describe('a reload during a recording', () => {
     await first.r.showCallOverLayView('1');
     await seconds(70);
     // The page goes away: nothing of the first recorder runs on.
-    const rec = files.records.get(PENDING_KEY);
+    const rec = files.records.get(OWN);
     vi.clearAllTimers();
 
     const second = setup({ files });
@@ -309,7 +317,7 @@ describe('a reload during a recording', () => {
     expect(done.kept).toBeLessThanOrEqual(70);
     // Nothing of the recording stays behind.
     expect([...files.blobs.keys()]).toEqual([]);
-    expect(files.records.has(PENDING_KEY)).toBe(false);
+    expect(files.records.has(OWN)).toBe(false);
   });
 
   it('a stop that fails keeps the pieces of the segment being recorded', async () => {
@@ -339,7 +347,7 @@ describe('a reload during a recording', () => {
     const first = setup({ files, upload: async (t) => (t === 'r1-1' ? 'u:r1-1' : '') });
     await first.r.showCallOverLayView('2', { customer: customerA });
     await seconds(125);
-    expect(files.records.get(PENDING_KEY)).toMatchObject({ fileUrls: ['u:r1-1'], segments: ['rec_id2.wav'] });
+    expect(files.records.get(OWN)).toMatchObject({ fileUrls: ['u:r1-1'], segments: ['rec_id2.wav'] });
 
     // The page is reloaded: a new recorder over the same store.
     vi.clearAllTimers();
@@ -353,6 +361,101 @@ describe('a reload during a recording', () => {
       fileUrls: ['u:r1-1', 'https://files/r1-2', `https://files/${pieces(0, 2, 'r1-3')}`],
       kept: 124,
     });
-    expect(files.records.has(PENDING_KEY)).toBe(false);
+    expect(files.records.has(OWN)).toBe(false);
+  });
+});
+
+describe('a session that ends during a recording', () => {
+  it('keeps every segment, the one being recorded too, and offers them only to the worker who recorded them', async () => {
+    const files = memoryFiles();
+    let down = true;
+    const { r, opened, uploads, recorders, signIn } = setup({ files, upload: async (t) => (down ? '' : `u:${t}`) });
+    await r.showCallOverLayView('2', { customer: customerA });
+    await seconds(70);
+    r.suspend();
+    await seconds(0);
+    expect(r.getView()).toMatchObject({ cardShown: false, waitingShown: false, isRecording: false });
+    expect(r.recordState).toBe(0);
+    expect(recorders[0].released).toBe(true);
+    expect(opened).toEqual([]);
+    // The segment being recorded ended with the session: its whole file is kept, not its pieces.
+    expect(files.records.get(OWN)).toMatchObject({ owner: 'W1', segments: ['rec_id1.wav', 'rec_id2.wav'], lives: [] });
+    expect(await files.blobs.get('rec_id2.wav')?.text()).toBe('r1-2');
+    const tried = uploads.length;
+    await seconds(30);
+    expect(uploads.length).toBe(tried);
+
+    down = false;
+    signIn('W2');
+    expect(await r.resumePending()).toBe(false);
+    await seconds(5);
+    expect(r.getView().waitingShown).toBe(false);
+    expect(uploads.length).toBe(tried);
+    expect(files.records.has(OWN)).toBe(true);
+
+    signIn('W1');
+    expect(await r.resumePending()).toBe(true);
+    await seconds(3);
+    expect(opened).toHaveLength(1);
+    expect(opened[0]).toMatchObject({ type: '2', customer: customerA, fileUrls: ['u:r1-1', 'u:r1-2'] });
+    expect(opened[0].kept).toBeGreaterThanOrEqual(69);
+    expect([...files.blobs.keys()]).toEqual([]);
+    expect(files.records.has(OWN)).toBe(false);
+  });
+
+  it('while the last segments upload, keeps those not sent yet', async () => {
+    const files = memoryFiles();
+    let down = false;
+    const { r, opened, signIn } = setup({ files, upload: async (t) => (down ? '' : `u:${t}`) });
+    await r.showCallOverLayView('1');
+    await seconds(63);
+    down = true;
+    r.tapSwitch();
+    await seconds(1);
+    expect(r.getView()).toMatchObject({ waitingShown: true, pending: 1 });
+    r.suspend();
+    await seconds(0);
+    expect(r.getView().waitingShown).toBe(false);
+    expect(files.records.get(OWN)).toMatchObject({ fileUrls: ['u:r1-1'], segments: ['rec_id2.wav'] });
+    down = false;
+    signIn('W1');
+    await r.resumePending();
+    await seconds(2);
+    expect(opened[0].fileUrls).toEqual(['u:r1-1', 'u:r1-2']);
+  });
+
+  it('a recording kept before recordings had owners goes to the worker signed in', async () => {
+    const files = memoryFiles();
+    await files.put('rec_old.wav', new Blob(['old']));
+    await files.putRecord(PENDING_KEY, { type: '1', customer: null, startTime: 0, fileUrls: [], segments: ['rec_old.wav'] });
+    const { r, opened } = setup({ files });
+    expect(await r.resumePending()).toBe(true);
+    await seconds(2);
+    expect(opened[0].fileUrls).toEqual(['https://files/old']);
+    expect([...files.records.keys()]).toEqual([]);
+  });
+});
+
+describe('uploads that fail while recording', () => {
+  it('the card counts every segment held back by the failure as it happens, and the same after stopping', async () => {
+    let down = true;
+    const { r, opened } = setup({ upload: async (t) => (down ? '' : `u:${t}`) });
+    await r.showCallOverLayView('1');
+    await seconds(59);
+    expect(r.getView().failed).toBe(0);
+    await seconds(3);
+    expect(r.getView()).toMatchObject({ cardShown: true, isRecording: true, pending: 1, failed: 1 });
+    await seconds(60);
+    expect(r.getView()).toMatchObject({ isRecording: true, pending: 2, failed: 2 });
+    r.tapSwitch();
+    await seconds(0);
+    expect(r.getView()).toMatchObject({ waitingShown: true, pending: 3, failed: 3 });
+    down = false;
+    r.retryNow();
+    await seconds(1);
+    // The head went up; the others are tried in turn, nothing failed since.
+    expect(r.getView().failed).toBe(0);
+    await seconds(3);
+    expect(opened[0].fileUrls).toHaveLength(3);
   });
 });

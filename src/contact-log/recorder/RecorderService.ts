@@ -4,15 +4,16 @@
 // they are recorded, so that a reload or a crash loses only the last of them. A failed upload
 // stays queued and is tried again with a growing pause; nothing is dropped without the user being
 // told. Every recording is a session of its own: the results of a closed recording's uploads and
-// recorder never reach a later one.
+// recorder never reach a later one. A recording belongs to the worker who made it: when that
+// worker's session ends it is put aside, kept, and taken up only after that worker signs in again.
 
 import { Observable } from '../../platform/observable';
 import type { ChunkSink, PlatformRecorder, RecordedFile, RecordPermissions } from '../../platform/audio/audioRecorder';
 import type { CustomerRef } from '../../shell/types';
-import { PENDING_KEY } from './keys';
+import { PENDING_KEY, pendingKey } from './keys';
 import { timeconversion } from './timeconversion';
 
-export { PENDING_KEY };
+export { PENDING_KEY, pendingKey };
 
 export interface RecorderClock {
   setInterval(fn: () => void, ms: number): unknown;
@@ -55,6 +56,8 @@ export interface RecorderDeps {
   openPage(done: FinishedRecording): void;
   screenSize(): { width: number; height: number };
   randomId(): string;
+  /** The signed-in worker's ids ("" when none). */
+  owner(): string;
 }
 
 export const SEGMENT_SECONDS = 60;
@@ -107,11 +110,16 @@ export interface RecorderView {
   bottom: number;
   /** Segments still to upload, the one being uploaded included. */
   pending: number;
-  /** Segments whose last upload attempt failed (shown with retry and file-anyway at the end). */
+  /**
+   * Segments not uploaded because of a failure: once the head's upload failed, every segment
+   * queued behind it waits too (shown on the card, and with retry and file-anyway at the end).
+   */
   failed: number;
 }
 
 interface PendingRecord {
+  /** The worker it belongs to (absent in records kept before recordings had owners). */
+  owner?: string;
   type: string;
   customer: CustomerRef | null;
   startTime: number;
@@ -154,6 +162,8 @@ export class RecorderService extends Observable {
   private uploadedMs = 0;
   /** Taken up after a reload: the form is told what was kept. */
   private resumed = false;
+  /** The worker the recording belongs to. */
+  private owner = '';
 
   constructor(private readonly deps: RecorderDeps) {
     super();
@@ -173,7 +183,7 @@ export class RecorderService extends Observable {
       cutting: !this.stopEndsRecording,
       ...this.pos,
       pending: this.segments.length,
-      failed: this.segments.filter((s) => s.attempts > 0).length,
+      failed: (this.segments[0]?.attempts ?? 0) > 0 ? this.segments.length : 0,
     };
   }
 
@@ -202,6 +212,7 @@ export class RecorderService extends Observable {
     this.fileUrls = [];
     this.uploadedMs = 0;
     this.resumed = false;
+    this.owner = this.deps.owner();
     this.recordState = 1;
     this.session += 1;
     this.initRecord();
@@ -550,14 +561,70 @@ export class RecorderService extends Observable {
     this.cardShown = false;
     this.recordState = 0;
     this.isRecording = false;
-    void this.deps.files.putRecord(PENDING_KEY, null).catch(() => undefined);
+    void this.deps.files.putRecord(pendingKey(this.owner), null).catch(() => undefined);
+    this.update();
+  }
+
+  /**
+   * Puts the recording aside when its session ends (signed in elsewhere, signed out, token
+   * expired): nothing more is recorded or uploaded and the cards go, but every segment stays
+   * stored, the one being recorded too, for its worker to take up after signing in again.
+   */
+  suspend(): void {
+    if (this.recordState === 0 && !this.cardShown && !this.waitingShown) return;
+    const rec = this.recorder;
+    // The segment being recorded ends here; during a cut or a stop its pieces stand for it.
+    const live = rec && this.isRecording && !this.stopping ? this.lives.at(-1) : undefined;
+    const kept = this.pendingRecord();
+    const key = pendingKey(this.owner);
+    this.session += 1;
+    this.recorder = null;
+    this.segments = [];
+    this.lives = [];
+    this.waitingShown = false;
+    this.stopTimer();
+    this.stopEndsRecording = true;
+    this.stopTimerAudio();
+    this.uploading = false;
+    this.stopping = false;
+    this.cardShown = false;
+    this.recordState = 0;
+    this.isRecording = false;
+    if (rec && !live) {
+      rec
+        .stop()
+        .catch(() => undefined)
+        .finally(() => rec.release());
+    }
+    const files = this.deps.files;
+    this.chain(async () => {
+      if (rec && live) {
+        const file = await rec.stop().catch(() => null);
+        rec.release();
+        if (
+          file &&
+          file.blob.size > 0 &&
+          (await files.put(live.key, file.blob).then(
+            () => true,
+            () => false,
+          ))
+        ) {
+          kept.segments.push(live.key);
+          kept.segmentMs?.push(file.durationMs);
+          kept.lives = kept.lives?.filter((l) => l.key !== live.key);
+          for (let i = 0; i < live.queued; i++) await files.remove(partKey(live.key, i)).catch(() => undefined);
+        }
+      }
+      await files.putRecord(key, kept);
+    });
     this.update();
   }
 
   // ---- surviving a reload ------------------------------------------------------------------
 
-  private persist(): void {
-    const rec: PendingRecord = {
+  private pendingRecord(): PendingRecord {
+    return {
+      owner: this.owner,
       type: this.type,
       customer: this.customer,
       startTime: this.startTime.getTime(),
@@ -567,28 +634,46 @@ export class RecorderService extends Observable {
       uploadedMs: this.uploadedMs,
       lives: this.lives.filter((l) => l.written > 0).map((l) => ({ key: l.key, chunks: l.written, ms: l.ms })),
     };
-    void this.deps.files.putRecord(PENDING_KEY, rec).catch(() => undefined);
+  }
+
+  private persist(): void {
+    void this.deps.files.putRecord(pendingKey(this.owner), this.pendingRecord()).catch(() => undefined);
   }
 
   /**
-   * Takes up a recording the page lost (a reload while it ran): its stored segments, the one cut
-   * short made of its pieces, are uploaded behind the waiting card and the recording is then
-   * filed as usual, with what was kept.
+   * Takes up the signed-in worker's recording that was lost (a reload while it ran) or put aside
+   * (its session ended): its stored segments, the one cut short made of its pieces, are uploaded
+   * behind the waiting card and the recording is then filed as usual, with what was kept.
+   * Another worker's recording is left as it is.
    */
   async resumePending(): Promise<boolean> {
     if (this.recordState !== 0 || this.cardShown || this.waitingShown) return false;
-    const rec = await this.deps.files.getRecord<PendingRecord>(PENDING_KEY).catch(() => undefined);
+    // A recording being put aside is stored first.
+    await this.writes;
+    const owner = this.deps.owner();
+    if (!owner) return false;
+    const read = (key: string) => this.deps.files.getRecord<PendingRecord>(key).catch(() => undefined);
+    let key = pendingKey(owner);
+    let rec = await read(key);
+    // One kept before recordings had owners goes to the first worker signed in after it.
+    if (!rec) rec = await read((key = PENDING_KEY));
     if (!rec || !Array.isArray(rec.segments) || !Array.isArray(rec.fileUrls)) return false;
+    if (rec.owner !== undefined && rec.owner !== owner) return false;
     if (this.recordState !== 0 || this.cardShown || this.waitingShown) return false;
     const lives: Live[] = (Array.isArray(rec.lives) ? rec.lives : [])
       .filter((l) => l && typeof l.key === 'string' && Number.isSafeInteger(l.chunks) && l.chunks > 0)
       .map((l) => ({ key: l.key, queued: l.chunks, written: l.chunks, ms: msOf(l.ms) }));
     if (rec.segments.length === 0 && rec.fileUrls.length === 0 && lives.length === 0) {
-      await this.deps.files.putRecord(PENDING_KEY, null);
+      await this.deps.files.putRecord(key, null);
       return false;
     }
     this.session += 1;
     const session = this.session;
+    this.owner = owner;
+    if (key !== pendingKey(owner)) {
+      this.persist();
+      void this.deps.files.putRecord(key, null).catch(() => undefined);
+    }
     this.type = rec.type === '1' ? '1' : '2';
     this.customer = rec.customer ?? null;
     this.startTime = new Date(rec.startTime);

@@ -4,6 +4,7 @@ import { createWavRecorder, requestRecordPermissions, sealWav } from '../../plat
 import { fileStore } from '../../platform/storage/fileStore';
 import { appNavigator } from '../../shell/navigation/NavigatorStore';
 import { AppEvent } from '../../shell/session/AppEvent';
+import { userInfo } from '../../shell/session/UserInfo';
 import { Toast } from '../../shell/toast';
 import { qiniu_upload } from '../../shell/upload';
 import { RecorderLayer } from './RecorderLayer';
@@ -57,11 +58,12 @@ export function appRecorder(): RecorderService {
     },
     screenSize: () => ({ width: window.innerWidth, height: window.innerHeight }),
     randomId,
+    owner: () => userInfo.ids ?? '',
   });
   instance = r;
-  // A session that ends (signed in elsewhere, token expired) ends the recording too.
+  // A session that ends (signed in elsewhere, token expired) puts the recording aside for its worker.
   AppEvent.on((e) => {
-    if (e.type === AppEvent.SESSION_ENDED) r.close();
+    if (e.type === AppEvent.SESSION_ENDED) r.suspend();
   });
   mountLayer(r);
   return r;
