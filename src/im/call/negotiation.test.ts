@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { Prefs } from '../../platform/storage/prefs';
-import { Signaling, SignalingState, type Json, type RtcDeps } from '../realtime/Signaling';
+import { CALL_HEART_MS, HEART_INTERVAL_MS, Signaling, SignalingState, type Json, type RtcDeps } from '../realtime/Signaling';
 import { until } from '../../test/wait';
 
 // The call side of the channel against a fake WebRTC stack; frames are captured instead of sent.
@@ -220,5 +220,34 @@ describe('receiving a call', () => {
     const { sig, sent } = setup('B');
     sig.busy({ session_id: session });
     expect(sent).toEqual([['busy', { session_id: session, from: 'B', to, type: 'busy' }]]);
+  });
+});
+
+describe('the heartbeat of a channel with a call', () => {
+  it.each([
+    ['placed', (sig: Signaling) => void sig.invite('B', 'video', false, '', '')],
+    ['ringing', (sig: Signaling) => sig.onMessage({ type: 'offer', data: offerFrom('B', 'A') })],
+  ])('quickens from the moment a call is %s', async (_n, start) => {
+    vi.useFakeTimers();
+    try {
+      const { sig, sent } = setup('A');
+      const hearts = () => sent.filter(([t]) => t === 'heart').length;
+      const capture = sig.send.bind(sig);
+      sig.send = (type, data) => {
+        capture(type, data);
+        if (type === 'heart') sig.onMessage({ type: 'heart', data: {} });
+      };
+      sig.startTimerHeart();
+      await vi.advanceTimersByTimeAsync(HEART_INTERVAL_MS);
+      expect(hearts()).toBe(1);
+      start(sig);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(hearts()).toBe(2);
+      await vi.advanceTimersByTimeAsync(CALL_HEART_MS * 3);
+      expect(hearts()).toBe(5);
+      sig.close();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

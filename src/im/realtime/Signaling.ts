@@ -4,7 +4,7 @@ import { prefs } from '../../shell/prefs';
 import { Toast } from '../../shell/toast';
 import { DATA_CHANNEL_INIT, DATA_CHANNEL_LABEL, mediaConstraints, offerOptions, type MediaKind } from '../call/media';
 import { defaultIceServer, getTurnCredential, iceServerFrom, type TurnCredential } from '../call/turn';
-import { SimpleWebSocket, type WebSocketCtor } from './SimpleWebSocket';
+import { CLOSE_NO_ANSWER, SimpleWebSocket, type WebSocketCtor } from './SimpleWebSocket';
 
 /** What the channel reports to its owner. Members are told apart by identity. */
 export enum SignalingState {
@@ -53,6 +53,10 @@ export interface SignalingDeps {
 /** Received texts longer than this are dropped unread. */
 export const MAX_FRAME_CHARS = 1 << 20;
 export const HEART_INTERVAL_MS = 180_000;
+/** The heartbeat while a call is being set up or runs, so that a dead link ends it within seconds. */
+export const CALL_HEART_MS = 2_000;
+/** A heartbeat not answered within this gives the connection up. */
+export const HEART_REPLY_MS = 5_000;
 
 interface HeldCandidate {
   from: string;
@@ -93,9 +97,14 @@ export class Signaling {
   remoteCandidates: HeldCandidate[] = [];
   localStream: MediaStream | null = null;
   heartIntervalMs = HEART_INTERVAL_MS;
+  callHeartMs = CALL_HEART_MS;
+  heartReplyMs = HEART_REPLY_MS;
 
   private transport: SimpleWebSocket | null = null;
   private heartTimer: ReturnType<typeof setInterval> | null = null;
+  private heartFast = false;
+  /** Runs from the first unanswered heartbeat until a reply arrives. */
+  private replyTimer: ReturnType<typeof setTimeout> | null = null;
   private token = '';
   private closed = false;
   private readonly rtcDeps: RtcDeps | undefined;
@@ -139,12 +148,37 @@ export class Signaling {
 
   startTimerHeart(): void {
     this.stopTimerHeart();
-    this.heartTimer = setInterval(() => this.send('heart', { data: {} }), this.heartIntervalMs);
+    this.heartFast = false;
+    this.heartTimer = setInterval(() => this.beat(), this.heartIntervalMs);
   }
 
   stopTimerHeart(): void {
     if (this.heartTimer) clearInterval(this.heartTimer);
     this.heartTimer = null;
+    if (this.replyTimer) clearTimeout(this.replyTimer);
+    this.replyTimer = null;
+  }
+
+  /** A call starts on this channel: beat now and then quickly while it lasts. */
+  private quickenHeart(): void {
+    if (!this.heartTimer || this.heartFast) return;
+    clearInterval(this.heartTimer);
+    this.heartFast = true;
+    this.heartTimer = setInterval(() => this.beat(), this.callHeartMs);
+    this.beat();
+  }
+
+  private beat(): void {
+    this.send('heart', { data: {} });
+    this.replyTimer ??= setTimeout(() => this.noAnswer(), this.heartReplyMs);
+  }
+
+  /** The link stopped answering while the socket stayed open: the channel ends here. */
+  private noAnswer(): void {
+    this.replyTimer = null;
+    debugError('realtime: no heartbeat reply, connection given up');
+    this.stopTimerHeart();
+    this.transport?.abandon(CLOSE_NO_ANSWER, 'no heartbeat reply');
   }
 
   /** Ends the channel and any call on it; the end is reported as ConnectionClosed. */
@@ -202,6 +236,8 @@ export class Signaling {
           Toast.show('对方已离线');
           break;
         case 'heart':
+          if (this.replyTimer) clearTimeout(this.replyTimer);
+          this.replyTimer = null;
           debugPrint(`heart: ${JSON.stringify(data ?? null)} ${new Date().toISOString()}`);
           break;
         case 'keepalive':
@@ -274,6 +310,7 @@ export class Signaling {
     const session = `${this.selfId}-${peerId}`;
     this.sessionId = session;
     this.peerId = peerId;
+    this.quickenHeart();
     const pending = this.createPeerConnection(peerId, media, customVideo);
     this.report(SignalingState.CallStateInvite);
     let pc: RTCPeerConnection;
@@ -423,6 +460,7 @@ export class Signaling {
         }
         this.sessionId = data.session_id;
         this.peerId = data.from;
+        this.quickenHeart();
         this.report(SignalingState.CallStateRinging, data);
         return;
       }
