@@ -11,11 +11,13 @@ async function online(s: StandIn, userid: string): Promise<void> {
   await expect.poll(async () => ((await hook(s, '/__test/im/online', { userid })) as { online: boolean }).online, { timeout: 15_000 }).toBe(true);
 }
 
-async function user(browser: Browser, url: string, account: { login: string; password: string }): Promise<Page> {
+/** A phone signed in as `account`; `ringMs` shortens how long its unanswered calls ring. */
+async function user(browser: Browser, url: string, account: { login: string; password: string }, ringMs?: number): Promise<Page> {
   const ctx = await browser.newContext({
     ...PHONE,
     permissions: ['microphone', 'camera', 'notifications'],
   });
+  if (ringMs) await ctx.addInitScript((ms) => ((window as unknown as { __callRingMs: number }).__callRingMs = ms), ringMs);
   const page = await ctx.newPage();
   await page.goto(url + '/');
   await agree(page);
@@ -273,5 +275,70 @@ test.describe('call overlay', () => {
     await expect(mine).toHaveCount(0);
     await expect(theirs).toHaveCount(0, { timeout: 10_000 });
     for (const p of [a, b]) await p.context().close();
+  });
+  /** Both phones signed in and connected, `a` in its room with `b`. */
+  async function twoPhones(browser: Browser, s: StandIn, ringMs?: number) {
+    const a = await user(browser, s.url, ACCOUNTS.manager, ringMs);
+    const b = await user(browser, s.url, ACCOUNTS.shopManager, ringMs);
+    const aId = imIdOf(s, ACCOUNTS.manager.login);
+    await online(s, aId);
+    await online(s, imIdOf(s, ACCOUNTS.shopManager.login));
+    const room = await openPerson(a, ACCOUNTS.shopManager.name);
+    return { a, b, aId, room, mine: a.getByTestId('CallOverlay'), theirs: b.getByTestId('CallOverlay') };
+  }
+
+  test('a call whose link goes silent without closing ends on both phones within seconds, each saying the connection was lost', async ({
+    browser,
+    standIn,
+  }) => {
+    const { a, b, aId, room, mine, theirs } = await twoPhones(browser, standIn);
+    await more(room, '音频通话');
+    await theirs.getByRole('button', { name: '接听' }).tap();
+    for (const o of [mine, theirs]) await expect(o.getByTestId('call-timer')).not.toHaveText('00:00:00', { timeout: 15_000 });
+
+    // The caller's connection stays open but carries nothing more, either way.
+    expect(await hook(standIn, '/__test/im/stall', { userid: aId })).toEqual({ stalled: true });
+    for (const [p, o] of [
+      [a, mine],
+      [b, theirs],
+    ] as const) {
+      await expect(o).toHaveCount(0, { timeout: 10_000 });
+      await expect(p.getByTestId('CallFailureDialog')).toContainText('通话连接已断开，请稍后···');
+    }
+    // The phone that lost its link gets a working one back.
+    await online(standIn, aId);
+  });
+
+  test('an unanswered call ends on both phones when its ring time is up, with a line for the caller alone', async ({ browser, standIn }) => {
+    const { a, b, aId, room, mine, theirs } = await twoPhones(browser, standIn, 4000);
+    await more(room, '视频通话');
+    await expect(theirs).toBeVisible();
+    await expect(mine).toBeVisible();
+    await expect(mine).toHaveCount(0, { timeout: 10_000 });
+    await expect(a.getByTestId('CallFailureDialog')).toContainText('对方无应答，请稍后···');
+    await expect(theirs).toHaveCount(0, { timeout: 10_000 });
+    // The callee's connection is replaced after its call ended; no dialog came with that end.
+    await online(standIn, imIdOf(standIn, ACCOUNTS.shopManager.login));
+    await online(standIn, aId);
+    await expect(b.getByTestId('CallFailureDialog')).toHaveCount(0);
+  });
+
+  test('a redial right after a hang-up is placed once the new connection is up', async ({ browser, standIn }) => {
+    const { b, room, mine, theirs } = await twoPhones(browser, standIn);
+    await more(room, '音频通话');
+    await expect(theirs).toBeVisible();
+    await mine.getByRole('button', { name: '挂断' }).tap();
+    await expect(mine).toHaveCount(0);
+    // At once, while the connection that the hang-up closed is being replaced.
+    await more(room, '音频通话');
+    await expect(mine).toBeVisible();
+    // The callee rings a second time, for the new call.
+    const rings = async () => (await platformCalls(b, 'sound.play')).filter((c) => (c as { name?: string }).name === 'call.mp3').length;
+    await expect.poll(rings, { timeout: 15_000 }).toBe(2);
+    await expect(theirs).toBeVisible();
+    await theirs.getByRole('button', { name: '接听' }).tap();
+    for (const o of [mine, theirs]) await expect(o).toHaveAttribute('data-connected', '1', { timeout: 15_000 });
+    await mine.getByRole('button', { name: '挂断' }).tap();
+    for (const o of [mine, theirs]) await expect(o).toHaveCount(0, { timeout: 10_000 });
   });
 });

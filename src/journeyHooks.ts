@@ -2,6 +2,7 @@
 // module; the app's own entry never does.
 import { createElement } from 'react';
 import { recorderTiming } from './contact-log/recorder/recorderTiming';
+import { callTiming } from './workbench/call/callTiming';
 import { openScreen, routeNames, router } from './shell/navigation/Router';
 import { appNavigator } from './shell/navigation/NavigatorStore';
 import { sessionLifecycle } from './shell/session/lifecycle';
@@ -13,6 +14,10 @@ import { keepPlatformCalls } from './platform/record';
 // A journey may run the recording clock faster.
 const fastSecond = Number((window as unknown as { __recorderSecondMs?: unknown }).__recorderSecondMs);
 if (Number.isFinite(fastSecond) && fastSecond > 0) recorderTiming.secondMs = fastSecond;
+
+// A journey may let an unanswered call give up sooner.
+const ringMs = Number((window as unknown as { __callRingMs?: unknown }).__callRingMs);
+if (Number.isFinite(ringMs) && ringMs > 0) callTiming.ringMs = ringMs;
 
 // Lets a journey reach a few screens and stores.
 // Hooks of the chat store and the session hub wait for them to run, as the chat screens do.

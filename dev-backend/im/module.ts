@@ -38,6 +38,8 @@ export const imModule: BackendModule = {
       const text = String(b.text ?? '').replace('{{pad}}', 'x'.repeat(pad));
       return { sent: realtime.raw(String(b.userid), text) };
     });
+    // {userid}: the user's current connection goes silent both ways without closing.
+    app.post('/__test/im/stall', async (req) => ({ stalled: realtime.stall(String(asObj(req.body).userid)) }));
     app.post('/__test/im/online', async (req) => ({ online: realtime.online(String(asObj(req.body).userid)) }));
   },
 };

@@ -1,7 +1,8 @@
 // The realtime server at /chat (query `token`, `devicetype=App`; subprotocol "signaling"; JSON
 // frames {type, data}). One live connection per account: a newer one closes the older with 4480.
 // Unacknowledged messages are sent again whenever the recipient connects. Call frames are relayed
-// by `to`, with `from` stamped from the connection's own account.
+// by `to`, with `from` stamped from the connection's own account. Every connection is pinged; one
+// that has said nothing (no frame, no pong) for `deadAfterMs` is cut off, which ends its calls.
 
 import websocket from '@fastify/websocket';
 import type { FastifyInstance } from 'fastify';
@@ -19,6 +20,8 @@ export interface Realtime {
   drop(userid: string, mode: 'terminate' | 'close', code?: number): boolean;
   /** Sends a text as it is (tests of malformed frames). */
   raw(userid: string, text: string): boolean;
+  /** The user's connection stays open but passes nothing either way, as a dead link does. */
+  stall(userid: string): boolean;
 }
 
 export async function registerRealtime(app: FastifyInstance, im: Im): Promise<Realtime> {
@@ -29,9 +32,12 @@ export async function registerRealtime(app: FastifyInstance, im: Im): Promise<Re
   const tokenOf = new WeakMap<WebSocket, string>();
   /** Calls by session id: caller and callee. */
   const calls = new Map<string, { a: string; b: string }>();
+  /** When each connection was last heard from, on a clock that a change of the date does not move. */
+  const heardAt = new WeakMap<WebSocket, number>();
+  const stalled = new WeakSet<WebSocket>();
 
   const write = (ws: WebSocket | undefined, frame: Frame): boolean => {
-    if (!ws || ws.readyState !== ws.OPEN) return false;
+    if (!ws || ws.readyState !== ws.OPEN || stalled.has(ws)) return false;
     ws.send(JSON.stringify(frame));
     return true;
   };
@@ -51,8 +57,17 @@ export async function registerRealtime(app: FastifyInstance, im: Im): Promise<Re
     }
   }, imSettings.sessionSweepMs);
   sweep.unref();
+  const pinger = setInterval(() => {
+    const now = performance.now();
+    for (const ws of conns.values()) {
+      if (now - (heardAt.get(ws) ?? now) > imSettings.deadAfterMs) ws.terminate();
+      else if (!stalled.has(ws)) ws.ping();
+    }
+  }, imSettings.pingMs);
+  pinger.unref();
   app.addHook('onClose', async () => {
     clearInterval(sweep);
+    clearInterval(pinger);
   });
 
   /** A connection of the user ended: the other side of each of its calls is told. */
@@ -138,7 +153,14 @@ export async function registerRealtime(app: FastifyInstance, im: Im): Promise<Re
       const older = conns.get(userid);
       conns.set(userid, ws);
       if (older) older.close(imSettings.closeSignedInElsewhere, 'signed in elsewhere');
+      const heard = () => {
+        if (!stalled.has(ws)) heardAt.set(ws, performance.now());
+      };
+      heard();
+      ws.on('pong', heard);
       ws.on('message', (raw, isBinary) => {
+        if (stalled.has(ws)) return;
+        heard();
         // A token that expired meanwhile ends the connection.
         const now = im.checkToken(token);
         if (!now.ok && now.code === ImCodes.TOKEN_INVALID) {
@@ -174,6 +196,12 @@ export async function registerRealtime(app: FastifyInstance, im: Im): Promise<Re
       const ws = conns.get(userid);
       if (!ws || ws.readyState !== ws.OPEN) return false;
       ws.send(text);
+      return true;
+    },
+    stall(userid) {
+      const ws = conns.get(userid);
+      if (!ws) return false;
+      stalled.add(ws);
       return true;
     },
   };

@@ -41,6 +41,14 @@ export const imSettings = {
   },
   /** How often live connections are checked against the end of their sessions. */
   sessionSweepMs: 1000,
+  /** How often each live connection is pinged (IM_PING_MS). */
+  get pingMs(): number {
+    return envInt('IM_PING_MS', 5000);
+  },
+  /** A connection heard nothing from (no frame, no pong) for this long is cut off (IM_DEAD_AFTER_MS). */
+  get deadAfterMs(): number {
+    return envInt('IM_DEAD_AFTER_MS', 15_000);
+  },
   /** Close code for a connection replaced by a newer one of the same account. */
   closeSignedInElsewhere: 4480,
   /** Close code for a connection whose token was signed out or expired. */

@@ -29,6 +29,7 @@ export {
   CLOSE_SIGNED_IN_ELSEWHERE,
   WIRE_SIGNED_IN_ELSEWHERE,
   CLOSE_OPEN_FAILED,
+  CLOSE_NO_ANSWER,
   SUBPROTOCOL,
   type WebSocketCtor,
   type WebSocketLike,

@@ -1,6 +1,7 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { Prefs } from '../../platform/storage/prefs';
-import { Signaling, SignalingState, type Json, type RtcDeps } from '../realtime/Signaling';
+import { Toast } from '../../shell/toast';
+import { CALL_HEART_MS, HEART_INTERVAL_MS, OFFER_RETRIES, OFFER_RETRY_MS, Signaling, SignalingState, type Json, type RtcDeps } from '../realtime/Signaling';
 import { until } from '../../test/wait';
 
 // The call side of the channel against a fake WebRTC stack; frames are captured instead of sent.
@@ -169,6 +170,51 @@ describe('placing a call', () => {
   });
 });
 
+describe('a callee that is not reachable for a moment', () => {
+  it('gets the offer and its candidates again a few times, then the caller is told it is offline', async () => {
+    vi.useFakeTimers();
+    try {
+      const { sig, sent, pcs } = setup('A');
+      await sig.invite('B', 'video', false, '我', '');
+      (pcs[0].onicecandidate as (e: unknown) => void)({ candidate: { candidate: 'c1', sdpMid: '0', sdpMLineIndex: 0 } });
+      const first = sent.slice();
+      expect(first.map(([t]) => t)).toEqual(['offer', 'candidate']);
+      const offline = () => Toast.history().filter((t) => t === '对方已离线').length;
+      Toast.clearHistory();
+      // A notice about someone else is only shown.
+      sig.onMessage({ type: 'offline', data: { to: 'C' } });
+      expect(offline()).toBe(1);
+      for (let i = 0; i < OFFER_RETRIES; i++) {
+        sent.length = 0;
+        sig.onMessage({ type: 'offline', data: { to: 'B' } });
+        await vi.advanceTimersByTimeAsync(OFFER_RETRY_MS);
+        expect(sent).toEqual(first);
+      }
+      sent.length = 0;
+      sig.onMessage({ type: 'offline', data: { to: 'B' } });
+      await vi.advanceTimersByTimeAsync(OFFER_RETRY_MS);
+      expect([sent, offline()]).toEqual([[], 2]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('nothing goes again once the call was hung up', async () => {
+    vi.useFakeTimers();
+    try {
+      const { sig, sent } = setup('A');
+      await sig.invite('B', 'video', false, '我', '');
+      sig.onMessage({ type: 'offline', data: { to: 'B' } });
+      sig.bye();
+      sent.length = 0;
+      await vi.advanceTimersByTimeAsync(OFFER_RETRY_MS * 2);
+      expect(sent).toEqual([]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
 describe('receiving a call', () => {
   it('holds early candidates of the caller and applies them after the answer; others are dropped', async () => {
     const { sig, sent, states, pcs } = setup('B');
@@ -220,5 +266,34 @@ describe('receiving a call', () => {
     const { sig, sent } = setup('B');
     sig.busy({ session_id: session });
     expect(sent).toEqual([['busy', { session_id: session, from: 'B', to, type: 'busy' }]]);
+  });
+});
+
+describe('the heartbeat of a channel with a call', () => {
+  it.each([
+    ['placed', (sig: Signaling) => void sig.invite('B', 'video', false, '', '')],
+    ['ringing', (sig: Signaling) => sig.onMessage({ type: 'offer', data: offerFrom('B', 'A') })],
+  ])('quickens from the moment a call is %s', async (_n, start) => {
+    vi.useFakeTimers();
+    try {
+      const { sig, sent } = setup('A');
+      const hearts = () => sent.filter(([t]) => t === 'heart').length;
+      const capture = sig.send.bind(sig);
+      sig.send = (type, data) => {
+        capture(type, data);
+        if (type === 'heart') sig.onMessage({ type: 'heart', data: {} });
+      };
+      sig.startTimerHeart();
+      await vi.advanceTimersByTimeAsync(HEART_INTERVAL_MS);
+      expect(hearts()).toBe(1);
+      start(sig);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(hearts()).toBe(2);
+      await vi.advanceTimersByTimeAsync(CALL_HEART_MS * 3);
+      expect(hearts()).toBe(5);
+      sig.close();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

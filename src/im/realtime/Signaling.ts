@@ -4,7 +4,7 @@ import { prefs } from '../../shell/prefs';
 import { Toast } from '../../shell/toast';
 import { DATA_CHANNEL_INIT, DATA_CHANNEL_LABEL, mediaConstraints, offerOptions, type MediaKind } from '../call/media';
 import { defaultIceServer, getTurnCredential, iceServerFrom, type TurnCredential } from '../call/turn';
-import { SimpleWebSocket, type WebSocketCtor } from './SimpleWebSocket';
+import { CLOSE_NO_ANSWER, SimpleWebSocket, type WebSocketCtor } from './SimpleWebSocket';
 
 /** What the channel reports to its owner. Members are told apart by identity. */
 export enum SignalingState {
@@ -53,6 +53,16 @@ export interface SignalingDeps {
 /** Received texts longer than this are dropped unread. */
 export const MAX_FRAME_CHARS = 1 << 20;
 export const HEART_INTERVAL_MS = 180_000;
+/** The heartbeat while a call is being set up or runs, so that a dead link ends it within seconds. */
+export const CALL_HEART_MS = 2_000;
+/** A heartbeat not answered within this gives the connection up. */
+export const HEART_REPLY_MS = 5_000;
+/**
+ * An offer the back-end could not deliver ("offline") is sent again this often, this many times:
+ * the callee's connection may be in the middle of being replaced, as after its own last call.
+ */
+export const OFFER_RETRY_MS = 1_000;
+export const OFFER_RETRIES = 5;
 
 interface HeldCandidate {
   from: string;
@@ -93,9 +103,16 @@ export class Signaling {
   remoteCandidates: HeldCandidate[] = [];
   localStream: MediaStream | null = null;
   heartIntervalMs = HEART_INTERVAL_MS;
+  callHeartMs = CALL_HEART_MS;
+  heartReplyMs = HEART_REPLY_MS;
 
   private transport: SimpleWebSocket | null = null;
   private heartTimer: ReturnType<typeof setInterval> | null = null;
+  private heartFast = false;
+  /** Runs from the first unanswered heartbeat until a reply arrives. */
+  private replyTimer: ReturnType<typeof setTimeout> | null = null;
+  /** The outgoing call's offer and the candidates sent for it, for sending them again. */
+  private outgoing: { session: string; offer: Json | null; candidates: Json[]; retries: number; timer: ReturnType<typeof setTimeout> | null } | null = null;
   private token = '';
   private closed = false;
   private readonly rtcDeps: RtcDeps | undefined;
@@ -139,12 +156,37 @@ export class Signaling {
 
   startTimerHeart(): void {
     this.stopTimerHeart();
-    this.heartTimer = setInterval(() => this.send('heart', { data: {} }), this.heartIntervalMs);
+    this.heartFast = false;
+    this.heartTimer = setInterval(() => this.beat(), this.heartIntervalMs);
   }
 
   stopTimerHeart(): void {
     if (this.heartTimer) clearInterval(this.heartTimer);
     this.heartTimer = null;
+    if (this.replyTimer) clearTimeout(this.replyTimer);
+    this.replyTimer = null;
+  }
+
+  /** A call starts on this channel: beat now and then quickly while it lasts. */
+  private quickenHeart(): void {
+    if (!this.heartTimer || this.heartFast) return;
+    clearInterval(this.heartTimer);
+    this.heartFast = true;
+    this.heartTimer = setInterval(() => this.beat(), this.callHeartMs);
+    this.beat();
+  }
+
+  private beat(): void {
+    this.send('heart', { data: {} });
+    this.replyTimer ??= setTimeout(() => this.noAnswer(), this.heartReplyMs);
+  }
+
+  /** The link stopped answering while the socket stayed open: the channel ends here. */
+  private noAnswer(): void {
+    this.replyTimer = null;
+    debugError('realtime: no heartbeat reply, connection given up');
+    this.stopTimerHeart();
+    this.transport?.abandon(CLOSE_NO_ANSWER, 'no heartbeat reply');
   }
 
   /** Ends the channel and any call on it; the end is reported as ConnectionClosed. */
@@ -152,6 +194,7 @@ export class Signaling {
     this.closed = true;
     this.inCall = false;
     this.sessionId = null;
+    this.dropOutgoing();
     this.stopTimerHeart();
     this.releaseLocalStream();
     for (const pc of this.peerConnections.values()) closeQuietly(pc);
@@ -169,6 +212,7 @@ export class Signaling {
 
   private ended(code: number | undefined, reason: string | undefined): void {
     this.sessionId = null;
+    this.dropOutgoing();
     this.stopTimerHeart();
     debugPrint(`realtime closed: ${code ?? ''} ${reason ?? ''}`);
     this.report(SignalingState.ConnectionClosed, undefined, { code });
@@ -199,9 +243,11 @@ export class Signaling {
     try {
       switch (frame.type) {
         case 'offline':
-          Toast.show('对方已离线');
+          if (!this.offerAgain(data)) Toast.show('对方已离线');
           break;
         case 'heart':
+          if (this.replyTimer) clearTimeout(this.replyTimer);
+          this.replyTimer = null;
           debugPrint(`heart: ${JSON.stringify(data ?? null)} ${new Date().toISOString()}`);
           break;
         case 'keepalive':
@@ -274,6 +320,9 @@ export class Signaling {
     const session = `${this.selfId}-${peerId}`;
     this.sessionId = session;
     this.peerId = peerId;
+    this.dropOutgoing();
+    this.outgoing = { session, offer: null, candidates: [], retries: 0, timer: null };
+    this.quickenHeart();
     const pending = this.createPeerConnection(peerId, media, customVideo);
     this.report(SignalingState.CallStateInvite);
     let pc: RTCPeerConnection;
@@ -293,7 +342,7 @@ export class Signaling {
       const offer = await pc.createOffer(offerOptions(media, customVideo));
       await pc.setLocalDescription(offer);
       if (this.sessionId !== session) return;
-      this.send('offer', {
+      const frame = {
         to: peerId,
         from: this.selfId,
         description: { sdp: offer.sdp, type: offer.type },
@@ -302,7 +351,9 @@ export class Signaling {
         custom_video: customVideo,
         name,
         avatar,
-      });
+      };
+      if (this.outgoing?.session === session) this.outgoing.offer = frame;
+      this.send('offer', frame);
     } catch (e) {
       debugError('call: offer failed', e);
     }
@@ -365,12 +416,14 @@ export class Signaling {
     const session = this.sessionId;
     pc.onicecandidate = (e) => {
       if (!e.candidate) return;
-      this.send('candidate', {
+      const frame = {
         to: peerId,
         from: this.selfId,
         candidate: { sdpMLineIndex: e.candidate.sdpMLineIndex, sdpMid: e.candidate.sdpMid, candidate: e.candidate.candidate },
         session_id: this.sessionId ?? session,
-      });
+      };
+      if (this.outgoing?.session === frame.session_id) this.outgoing.candidates.push(frame);
+      this.send('candidate', frame);
     };
     const seen = new Set<MediaStream>();
     pc.ontrack = (e) => {
@@ -423,6 +476,7 @@ export class Signaling {
         }
         this.sessionId = data.session_id;
         this.peerId = data.from;
+        this.quickenHeart();
         this.report(SignalingState.CallStateRinging, data);
         return;
       }
@@ -496,12 +550,38 @@ export class Signaling {
   private onBusy(data: unknown): void {
     if (!isObj(data) || !this.isCurrent(data)) return;
     if (data.type !== 'busy' && data.type !== 'turn') return;
+    this.dropOutgoing();
     this.releaseLocalStream();
     this.sessionId = null;
     this.report(data.type === 'busy' ? SignalingState.CallStateBusy : SignalingState.CallStateTurnFailure, data);
   }
 
+  /**
+   * The callee of the outgoing call was not reachable: its offer and candidates go again a moment
+   * later, a few times, while the call still waits for its answer. False when that is over.
+   */
+  private offerAgain(data: unknown): boolean {
+    const o = this.outgoing;
+    if (!o || !o.offer || !isObj(data) || data.to !== this.peerId || this.sessionId !== o.session || this.inCall) return false;
+    if (o.retries >= OFFER_RETRIES) return false;
+    o.retries++;
+    if (o.timer) clearTimeout(o.timer);
+    o.timer = setTimeout(() => {
+      o.timer = null;
+      if (this.outgoing !== o || this.sessionId !== o.session || this.inCall) return;
+      this.send('offer', o.offer);
+      for (const c of o.candidates) this.send('candidate', c);
+    }, OFFER_RETRY_MS);
+    return true;
+  }
+
+  private dropOutgoing(): void {
+    if (this.outgoing?.timer) clearTimeout(this.outgoing.timer);
+    this.outgoing = null;
+  }
+
   private teardown(peerId: string): void {
+    this.dropOutgoing();
     this.releaseLocalStream();
     const pc = this.peerConnections.get(peerId);
     this.peerConnections.delete(peerId);

@@ -18,6 +18,8 @@ export const CLOSE_SIGNED_IN_ELSEWHERE = 480;
 export const WIRE_SIGNED_IN_ELSEWHERE = 4480;
 /** Reported when the connection could not be opened. */
 export const CLOSE_OPEN_FAILED = 500;
+/** Reported when an open connection stopped answering and was given up. */
+export const CLOSE_NO_ANSWER = 4408;
 export const SUBPROTOCOL = 'signaling';
 const OPEN = 1;
 
@@ -117,6 +119,18 @@ export class SimpleWebSocket {
     }
     try {
       this.socket.close();
+    } catch {
+      /* already closing */
+    }
+  }
+
+  /** Gives up a connection that stopped answering: its end is reported now, not when the socket has closed. */
+  abandon(code: number, reason: string): void {
+    if (this.ended) return;
+    const ws = this.socket;
+    this.end(code, reason);
+    try {
+      ws?.close();
     } catch {
       /* already closing */
     }

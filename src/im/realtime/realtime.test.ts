@@ -8,12 +8,15 @@ import { parseNotice } from '../notice';
 import { actAs, imSignIn, startStandIn, type ImSession, testHook } from '../../test/standIn';
 import { outcome } from '../test/support';
 import { untilTrue } from '../../test/wait';
-import { Signaling, SignalingState, type Json } from './Signaling';
-import { isSignedInElsewhere, type WebSocketCtor } from './SimpleWebSocket';
+import { HEART_INTERVAL_MS, Signaling, SignalingState, type Json } from './Signaling';
+import { CLOSE_NO_ANSWER, isSignedInElsewhere, type WebSocketCtor } from './SimpleWebSocket';
 
 const WS = WebSocket as unknown as WebSocketCtor;
 let s: StandIn;
 beforeAll(async () => {
+  // The server gives up a silent connection quickly here.
+  vi.stubEnv('IM_PING_MS', '100');
+  vi.stubEnv('IM_DEAD_AFTER_MS', '600');
   s = await startStandIn();
 });
 afterAll(async () => {
@@ -283,5 +286,39 @@ describe('notices and call frames through the stand-in', () => {
     Toast.clearHistory();
     oa.channel!.send('offer', { to: 'im_w1013', from: 'im_w1002', session_id: 'im_w1002-im_w1013', description: { sdp: '', type: 'offer' } });
     await untilTrue(() => Toast.history().includes('对方已离线'), 'the offline toast');
+  });
+});
+
+describe('links that go silent without closing', () => {
+  it.each([
+    ['the channel, whose heartbeat goes unanswered', 100, CLOSE_NO_ANSWER],
+    ['the server, whose pings go unanswered', HEART_INTERVAL_MS, 1006],
+  ])('are given up by %s, and the peer of the call on it is told it left', async (_n, heartMs, code) => {
+    const a = await imSignIn(s, 'W1015');
+    const b = await imSignIn(s, 'W1001');
+    const [oa, ob] = [own(a), own(b)];
+    const ch = oa.channel!;
+    ch.heartIntervalMs = heartMs;
+    ch.heartReplyMs = 300;
+    let hearts = 0;
+    const dispatch = ch.onMessage.bind(ch);
+    ch.onMessage = (f) => {
+      if ((f as Json).type === 'heart') hearts++;
+      dispatch(f);
+    };
+    await untilTrue(() => oa.opens === 1 && ob.opens === 1, 'open');
+    ch.send('offer', { to: 'im_w1001', from: 'im_w1015', session_id: 'im_w1015-im_w1001', description: { sdp: 'v=0', type: 'offer' }, media: 'video' });
+    await untilTrue(() => ob.states.some(([st]) => st === SignalingState.CallStateRinging), 'ringing');
+    // An answered heartbeat keeps the channel: replies that outlast the reply window.
+    if (heartMs < 1000) await untilTrue(() => hearts >= 5, 'heart replies');
+    expect(oa.closes).toEqual([]);
+
+    expect((await hook('/__test/im/stall', { userid: 'im_w1015' })).stalled).toBe(true);
+    await untilTrue(() => oa.closes.length === 1, { timeout: 3000, what: 'the end of the silent link' });
+    expect(oa.closes).toEqual([code]);
+    await untilTrue(() => ob.states.some(([st]) => st === SignalingState.CallStateBye), { timeout: 3000, what: 'leave' });
+    expect(ob.states.find(([st]) => st === SignalingState.CallStateBye)).toEqual([SignalingState.CallStateBye, 'im_w1015']);
+    // The owner's next connection is a working one.
+    await untilTrue(() => oa.opens === 2, 'reopened');
   });
 });

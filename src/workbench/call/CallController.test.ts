@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Signaling, SignalingState, type RtcDeps } from '../../im';
 import { Prefs } from '../../platform/storage/prefs';
-import { CallController, type CallChannel } from './CallController';
+import { CallController, LOST_TEXT, NO_ANSWER_TEXT, NO_LINK_TEXT, type CallChannel } from './CallController';
 
 type Obj = Record<string, unknown>;
 const S = SignalingState;
@@ -18,7 +18,14 @@ function stream(kinds: string[] = ['audio', 'video']) {
   return { s: { getTracks: () => tracks } as unknown as MediaStream, tracks };
 }
 
-function setup(opts: { channel?: CallChannel | null; ring?: () => Promise<{ stop(): void }> } = {}) {
+function setup(
+  opts: {
+    channel?: CallChannel | null;
+    offline?: boolean;
+    ring?: () => Promise<{ stop(): void }>;
+    whenLive?: (ms: number) => Promise<CallChannel | null>;
+  } = {},
+) {
   const log: string[] = [];
   const sent: [string, ...unknown[]][] = [];
   const channel: CallChannel =
@@ -40,7 +47,8 @@ function setup(opts: { channel?: CallChannel | null; ring?: () => Promise<{ stop
         };
   let rings = 0;
   const c = new CallController({
-    channel: () => (opts.channel === null ? null : channel),
+    channel: () => (opts.channel === null || opts.offline ? null : channel),
+    whenLive: opts.whenLive ?? (async () => (opts.channel === null ? null : channel)),
     me: () => 'im_me',
     ownName: () => '我',
     ownAvatar: () => 'me.png',
@@ -57,8 +65,10 @@ function setup(opts: { channel?: CallChannel | null; ring?: () => Promise<{ stop
       }),
     setInterval: (f, ms) => setInterval(f, ms),
     clearInterval: (t) => clearInterval(t as ReturnType<typeof setInterval>),
+    setTimeout: (f, ms) => setTimeout(f, ms),
+    clearTimeout: (t) => clearTimeout(t as ReturnType<typeof setTimeout>),
   });
-  return { c, log, sent };
+  return { c, log, sent, channel };
 }
 
 const PROFILES: Record<string, { nick: string; avatar: string }> = { im_b: { nick: '林晓峰', avatar: 'b.png' } };
@@ -133,7 +143,6 @@ describe('call overlay', () => {
   });
 
   it.each([
-    ['no live connection', { channel: null }, 'im_b'],
     ['a call to oneself', {}, 'im_me'],
     ['no peer', {}, ''],
   ])('%s: nothing is sent or shown', async (_n, opts, to) => {
@@ -291,5 +300,91 @@ describe('audio and video calls over the channel', () => {
     expect(c.view).toMatchObject({ shown: true, mode: video ? 5 : 4 });
     expect(media).toEqual([{ audio: true, video: video ? expect.any(Object) : false }]);
     expect(c.view.local !== null).toBe(video);
+  });
+});
+
+describe('calls that end by themselves, and calls placed while the connection comes back', () => {
+  it.each([
+    ['comes up', 'up', true, []],
+    ['does not come up in time', 'never', false, [`dialog:${NO_LINK_TEXT}`]],
+    ['comes up after a hang-up', 'hung up', false, []],
+  ] as const)('a call tapped while the connection %s', async (_n, how, placed, dialogs) => {
+    let live!: (ch: CallChannel | null) => void;
+    const waits: number[] = [];
+    const { c, log, sent, channel } = setup({
+      offline: true,
+      whenLive: (ms) => {
+        waits.push(ms);
+        return new Promise((r) => (live = r));
+      },
+    });
+    c.startCall(false, { to: 'im_b', name: 'B', avatar: '' });
+    await vi.advanceTimersByTimeAsync(0);
+    // On screen at once, as the caller's ringing call, and nothing sent yet.
+    expect(c.view).toMatchObject({ shown: true, outgoing: true, mode: 4 });
+    expect([sent, log, waits]).toEqual([[], ['ring1'], [10_000]]);
+    c.startCall(false, { to: 'im_b', name: 'B', avatar: '' });
+    expect(log.at(-1)).toBe('toast:正在通话中！！！');
+    if (how === 'hung up') c.hangUp();
+    live(how === 'never' ? null : channel);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(sent).toEqual(placed ? [['invite', 'im_b', 'video', false, '我', 'me.png']] : []);
+    if (placed) c.onState(S.CallStateInvite, undefined);
+    expect(c.view.shown).toBe(placed);
+    expect(log.filter((l) => l.startsWith('dialog:'))).toEqual(dialogs);
+    expect(log.filter((l) => l.startsWith('ring'))).toEqual(placed ? ['ring1'] : ['ring1', 'ring1 stop']);
+  });
+
+  it('an unanswered call gives up after 60 s: the caller hangs up and says so, the callee stops ringing a little later', async () => {
+    const out = setup();
+    out.c.startCall(true, { to: 'im_b', name: 'B', avatar: '' });
+    out.c.onState(S.CallStateInvite, undefined);
+    const inc = setup();
+    inc.c.onState(S.CallStateRinging, offer());
+    await vi.advanceTimersByTimeAsync(59_999);
+    expect([out.c.view.shown, inc.c.view.shown]).toEqual([true, true]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(out.c.view.shown).toBe(false);
+    expect(out.sent.at(-1)).toEqual(['bye']);
+    expect(out.log.slice(-2)).toEqual(['closeLive', `dialog:${NO_ANSWER_TEXT}`]);
+    // The callee normally ends on the caller's bye; without one it ends on its own, quietly.
+    expect(inc.c.view.shown).toBe(true);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(inc.c.view.shown).toBe(false);
+    expect(inc.sent).toEqual([]);
+    expect(inc.log.some((l) => l.startsWith('dialog:'))).toBe(false);
+  });
+
+  it('a call answered before 60 s runs on past them', async () => {
+    const { c, log } = setup();
+    c.onState(S.CallStateRinging, offer());
+    await vi.advanceTimersByTimeAsync(30_000);
+    c.answer();
+    c.onState(S.CallStateConnected, {});
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(c.view).toMatchObject({ shown: true, connected: true, timeText: '00:02:00' });
+    expect(log).not.toContain('closeLive');
+  });
+
+  it.each([
+    ['the connection ends', (c: CallController) => c.connectionLost(), true, 'ended'],
+    ["the peer's connection ends (leave)", (c: CallController) => c.onState(S.CallStateBye, 'im_b'), true, 'ended'],
+    ['the call media fails', (c: CallController) => c.onPeerState('failed'), true, 'ended'],
+    ['the call media stalls for a moment', (c: CallController) => c.onPeerState('disconnected'), false, 'runs'],
+    ["the peer's hang-up", (c: CallController) => c.onState(S.CallStateBye, { session_id: 'im_b-im_me', from: 'im_b' }), false, 'ended'],
+  ])('%s: only a lost connection ends the call with a line that says so', async (_n, end, lost, state) => {
+    const { c, log } = setup();
+    c.onState(S.CallStateRinging, offer());
+    c.answer();
+    c.onState(S.CallStateConnected, {});
+    await vi.advanceTimersByTimeAsync(2000);
+    end(c);
+    expect(c.view.shown).toBe(!lost && state !== 'ended');
+    expect(log.filter((l) => l.startsWith('dialog:'))).toEqual(lost ? [`dialog:${LOST_TEXT}`] : []);
+    // A lost connection with no call shown says nothing.
+    c.hide();
+    log.length = 0;
+    c.connectionLost();
+    expect(log).toEqual(['closeLive']);
   });
 });

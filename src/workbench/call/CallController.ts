@@ -2,6 +2,7 @@ import { Observable } from '../../platform/observable';
 import { AudioUtils } from '../../contact-log';
 import { SignalingState, type PeerProfile, type Signaling } from '../../im';
 import { debugError } from '../../platform/log';
+import { callTiming } from './callTiming';
 
 type Obj = Record<string, unknown>;
 const isObj = (v: unknown): v is Obj => typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -22,7 +23,10 @@ export interface CallView {
 export type CallChannel = Pick<Signaling, 'invite' | 'offer_answer' | 'bye' | 'busy'>;
 
 export interface CallDeps {
+  /** The live connection while it is open. */
   channel(): CallChannel | null;
+  /** The live connection once it is open; null when it is not within `ms`. */
+  whenLive(ms: number): Promise<CallChannel | null>;
   me(): string;
   ownName(): string;
   ownAvatar(): string;
@@ -35,6 +39,8 @@ export interface CallDeps {
   ring(): Promise<{ stop(): void }>;
   setInterval(f: () => void, ms: number): unknown;
   clearInterval(t: unknown): void;
+  setTimeout(f: () => void, ms: number): unknown;
+  clearTimeout(t: unknown): void;
 }
 
 /** The text of the call-failure dialog. */
@@ -44,6 +50,13 @@ export function busyText(kind: 'busy' | 'turn', invite: unknown): string {
 }
 
 const IDLE_TIME = '00:00:00';
+/** How long a call tapped while the connection comes back waits for it. */
+export const LINK_WAIT_MS = 10_000;
+/** The callee gives up a little after the caller, whose hang-up normally ends the ringing first. */
+export const CALLEE_GRACE_MS = 5_000;
+export const LOST_TEXT = '通话连接已断开，请稍后···';
+export const NO_ANSWER_TEXT = '对方无应答，请稍后···';
+export const NO_LINK_TEXT = busyText('turn', 1) + '，请稍后···';
 
 /** One-to-one calls on the live connection and the state of the call overlay. */
 export class CallController extends Observable {
@@ -52,6 +65,7 @@ export class CallController extends Observable {
   private offer: Obj | null = null;
   private timer: unknown = null;
   private ringing: { stop(): void } | null = null;
+  private noAnswerTimer: unknown = null;
   /** Bumped by every hide: a wait that outlives its call stops. */
   private epoch = 0;
 
@@ -78,8 +92,21 @@ export class CallController extends Observable {
   }
 
   private async invitePeer(peer: string, video: boolean): Promise<void> {
-    const ch = this.d.channel();
-    if (!ch || peer === '' || peer === this.d.me()) return;
+    if (peer === '' || peer === this.d.me()) return;
+    let ch = this.d.channel();
+    if (!ch) {
+      // Each call's end replaces the connection: a call tapped meanwhile waits for the new one, on screen.
+      this.update({ outgoing: true });
+      void this.show(null);
+      const epoch = this.epoch;
+      ch = await this.d.whenLive(LINK_WAIT_MS);
+      if (epoch !== this.epoch) return;
+      if (!ch) {
+        this.hide();
+        this.d.dialog(NO_LINK_TEXT);
+        return;
+      }
+    }
     try {
       await ch.invite(peer, 'video', video, this.d.ownName(), this.d.ownAvatar());
     } catch (e) {
@@ -109,11 +136,14 @@ export class CallController extends Observable {
       }
       case SignalingState.CallStateConnected:
         this.stopRing();
+        this.stopNoAnswer();
         this.update({ connected: true });
         this.startTimerCall();
         return;
       case SignalingState.CallStateBye:
-        this.hide();
+        // A "leave" (its data the peer's id) means the peer's connection ended without a hang-up.
+        if (typeof data === 'string') this.connectionLost();
+        else this.hide();
         return;
       case SignalingState.CallStateBusy:
         this.busy(data, 'busy');
@@ -141,6 +171,17 @@ export class CallController extends Observable {
     if (this.view.remote) this.update({ remote: null });
   }
 
+  /** The live connection ended under the call, or its media failed: the call ends and says why. */
+  connectionLost(): void {
+    const shown = this.view.shown;
+    this.hide();
+    if (shown) this.d.dialog(LOST_TEXT);
+  }
+
+  onPeerState(state: RTCPeerConnectionState): void {
+    if (state === 'failed' && this.view.shown) this.connectionLost();
+  }
+
   private async nameCaller(from: string): Promise<void> {
     const epoch = this.epoch;
     const p = from === '' ? null : await this.d.profile(from);
@@ -152,6 +193,21 @@ export class CallController extends Observable {
     const epoch = this.epoch;
     // The overlay appears whether or not the browser lets the ring tone play.
     this.update({ shown: true });
+    this.stopNoAnswer();
+    const outgoing = this.view.outgoing;
+    this.noAnswerTimer = this.d.setTimeout(
+      () => {
+        this.noAnswerTimer = null;
+        if (epoch !== this.epoch || this.view.connected) return;
+        if (!outgoing) {
+          this.hide();
+          return;
+        }
+        this.hangUp();
+        this.d.dialog(NO_ANSWER_TEXT);
+      },
+      callTiming.ringMs + (outgoing ? 0 : CALLEE_GRACE_MS),
+    );
     try {
       const r = await this.d.ring();
       if (epoch !== this.epoch || this.view.connected) r.stop();
@@ -184,6 +240,7 @@ export class CallController extends Observable {
   hide(): void {
     this.epoch++;
     this.stopRing();
+    this.stopNoAnswer();
     this.d.closeLive();
     this.stopTimerCall();
     this.offer = null;
@@ -210,6 +267,11 @@ export class CallController extends Observable {
     if (this.timer !== null) this.d.clearInterval(this.timer);
     this.timer = null;
     if (this.view.timeText !== IDLE_TIME) this.update({ timeText: IDLE_TIME });
+  }
+
+  private stopNoAnswer(): void {
+    if (this.noAnswerTimer !== null) this.d.clearTimeout(this.noAnswerTimer);
+    this.noAnswerTimer = null;
   }
 
   private stopRing(): void {

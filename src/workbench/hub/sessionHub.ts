@@ -65,13 +65,16 @@ class SessionHub {
   private readonly stopHooks = new Set<() => void>();
   private imUserId = '';
   private live: Signaling | null = null;
+  private liveOpen = false;
+  private readonly liveWaiters = new Set<(c: Signaling | null) => void>();
   private readonly notice = new AppNotice();
   unreadCount = 0;
   private counting = false;
   private countAgain = false;
 
   readonly call = new CallController({
-    channel: () => this.live,
+    channel: () => (this.liveOpen ? this.live : null),
+    whenLive: (ms) => this.whenLive(ms),
     me: () => this.imUserId,
     ownName: () => prefs.user.name.get(),
     ownAvatar: () => prefs.user.avatar.get(),
@@ -84,6 +87,8 @@ class SessionHub {
     ring: () => playSound('call.mp3', { loop: true }),
     setInterval: (f, ms) => setInterval(f, ms),
     clearInterval: (t) => clearInterval(t as ReturnType<typeof setInterval>),
+    setTimeout: (f, ms) => setTimeout(f, ms),
+    clearTimeout: (t) => clearTimeout(t as ReturnType<typeof setTimeout>),
   });
 
   readonly supervisor = new Supervisor({
@@ -120,7 +125,14 @@ class SessionHub {
     newChannel: () => new Signaling(Settings.imSocket),
     setLive: (c: Channel | null) => {
       this.live = c as Signaling | null;
+      this.liveOpen = false;
     },
+    opened: (c) => {
+      if (c !== this.live) return;
+      this.liveOpen = true;
+      for (const w of [...this.liveWaiters]) w(this.live);
+    },
+    peerState: (st) => this.call.onPeerState(st),
     onChat: (data) => {
       void this.receive(data);
     },
@@ -130,7 +142,7 @@ class SessionHub {
       addRemote: (s) => this.call.onAddRemoteStream(s),
       removeRemote: () => this.call.onRemoveRemoteStream(),
     },
-    connectionLost: () => this.call.hide(),
+    connectionLost: () => this.call.connectionLost(),
     signedInElsewhere: () => AppEvent.fire(AppEvent.SESSION_ENDED, '9000006'),
     setTimer: (f, ms) => setTimeout(f, ms),
     clearTimer: (t) => clearTimeout(t as ReturnType<typeof setTimeout>),
@@ -273,6 +285,20 @@ class SessionHub {
   get running(): boolean {
     return this.off !== null;
   }
+  /** The live connection once it is open, or null when it does not open within `ms`. */
+  private whenLive(ms: number): Promise<Signaling | null> {
+    if (this.live && this.liveOpen) return Promise.resolve(this.live);
+    return new Promise((resolve) => {
+      const done = (c: Signaling | null) => {
+        clearTimeout(t);
+        this.liveWaiters.delete(done);
+        resolve(c);
+      };
+      const t = setTimeout(() => done(null), ms);
+      this.liveWaiters.add(done);
+    });
+  }
+
   /** The live realtime connection (recall frames of the message bubbles go through it). */
   get signaling(): Signaling | null {
     return this.live;

@@ -56,6 +56,8 @@ function setup(logins: (Outcome | Promise<Outcome>)[], lists: boolean[][] = [[tr
     onCallState: (s) => calls.push('call:' + s),
     streams: { local: () => undefined, addRemote: () => undefined, removeRemote: () => undefined },
     connectionLost: () => calls.push('lost'),
+    opened: (c) => calls.push(`opened:${channels.indexOf(c as unknown as FakeChannel)}`),
+    peerState: (st) => calls.push('pc:' + st),
     signedInElsewhere: () => calls.push('elsewhere'),
     setTimer: (f, ms) => setTimeout(f, ms),
     clearTimer: (t) => clearTimeout(t as ReturnType<typeof setTimeout>),
@@ -143,6 +145,19 @@ describe('IM session supervision', () => {
     expect(channels).toHaveLength(2);
     expect(calls).not.toContain('lost');
     expect(calls.filter((c) => c.startsWith('chat') || c.startsWith('call'))).toEqual(['chat:new']);
+  });
+
+  it("tells the hub when the newest connection opens and how its call media goes; an older one's news go nowhere", async () => {
+    const { s, channels, calls } = setup([ok('T')]);
+    s.start();
+    await vi.advanceTimersByTimeAsync(1000);
+    s.connect('T', 'im1');
+    const [old, now] = channels as unknown as Channel[];
+    old.onStateChange?.(SignalingState.ConnectionOpen, undefined, {});
+    old.onPeerConnectionState?.('failed');
+    now.onStateChange?.(SignalingState.ConnectionOpen, undefined, {});
+    now.onPeerConnectionState?.('failed');
+    expect(calls.filter((c) => c.startsWith('opened') || c.startsWith('pc'))).toEqual(['opened:1', 'pc:failed']);
   });
 
   it('a call that ends closes the live connection and its close brings a new one', async () => {

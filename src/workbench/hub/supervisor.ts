@@ -7,7 +7,10 @@ const isObj = (v: unknown): v is Obj => typeof v === 'object' && v !== null && !
 export type Outcome = { ok: true; data: unknown } | { ok: false; code?: number };
 
 /** The channel as the supervisor uses it. */
-export type Channel = Pick<Signaling, 'connect' | 'close' | 'onStateChange' | 'onChatMessage' | 'onLocalStream' | 'onAddRemoteStream' | 'onRemoveRemoteStream'>;
+export type Channel = Pick<
+  Signaling,
+  'connect' | 'close' | 'onStateChange' | 'onChatMessage' | 'onLocalStream' | 'onAddRemoteStream' | 'onRemoveRemoteStream' | 'onPeerConnectionState'
+>;
 
 export interface SupervisorDeps {
   account(): string;
@@ -25,6 +28,10 @@ export interface SupervisorDeps {
   onChat(data: Obj): void;
   onCallState(state: SignalingState, data: unknown): void;
   streams: { local(s: MediaStream): void; addRemote(s: MediaStream): void; removeRemote(s: MediaStream): void };
+  /** The live connection opened: it can carry a call now. */
+  opened?(c: Channel): void;
+  /** The state of the live connection's call media. */
+  peerState?(state: RTCPeerConnectionState): void;
   /** The live connection ended or failed: the call on it is over. */
   connectionLost(): void;
   /** The account connected on another device: no more connections. */
@@ -152,6 +159,7 @@ export class Supervisor {
         case SignalingState.ConnectionOpen:
           opened = true;
           this.failures = 0;
+          this.d.opened?.(c);
           return;
         case SignalingState.ConnectionClosed:
         case SignalingState.ConnectionError: {
@@ -188,6 +196,9 @@ export class Supervisor {
     };
     c.onRemoveRemoteStream = (s) => {
       if (mine()) this.d.streams.removeRemote(s);
+    };
+    c.onPeerConnectionState = (st) => {
+      if (mine()) this.d.peerState?.(st);
     };
     this.live = c;
     this.d.setLive(c);
