@@ -55,4 +55,5 @@ export {
   NAME_FORBIDDEN,
   TEXT_FORBIDDEN,
   messageRefusal,
+  refusalOf,
 } from './limits';

@@ -78,3 +78,19 @@ export function messageRefusal(data: string, custom: unknown): keyof typeof MESS
   if (TEXT_FORBIDDEN.test(data) || holdsForbidden(custom)) return 'chars';
   return null;
 }
+
+/**
+ * Why a stored message will never be taken, or null when a resend may succeed: the back-end's
+ * own answer when the row carries it (`refused`), else the check above on its text and `custom`.
+ */
+export function refusalOf(row: { data?: string | null; custom?: string | null; refused?: unknown }): string | null {
+  if (typeof row.refused === 'string' && row.refused !== '') return row.refused;
+  let custom: unknown = {};
+  try {
+    custom = JSON.parse(row.custom ?? '{}');
+  } catch {
+    // Not an object: the back-end never sees it.
+  }
+  const r = messageRefusal(row.data ?? '', custom);
+  return r ? MESSAGE_REFUSED[r] : null;
+}
