@@ -17,16 +17,21 @@ function user(browser: Browser, s: StandIn, account: typeof A): Promise<Page> {
 
 const top = (p: Page) => p.locator('.nav-page').last();
 
+/** The group's room, from the messages tab's group list. */
+async function openGroup(p: Page): Promise<Locator> {
+  const tab = await messagesTab(p);
+  await tab.getByRole('tab', { name: '我的群' }).click();
+  await tab.getByTestId('my-groups').getByText(GROUP).click();
+  await expect(top(p).getByTestId('ChatGroupPage')).toBeVisible();
+  return top(p);
+}
+
 test('a message that failed is resent from its mark and arrives once; the group row counts it until opened', async ({ browser, standIn }) => {
   test.setTimeout(90_000);
   const [a, b] = await Promise.all([user(browser, standIn, A), user(browser, standIn, B)]);
   const rowB = (await messagesTab(b)).getByTestId('group-conversations').getByTestId('ItemChatGroupLog');
 
-  const tabA = await messagesTab(a);
-  await tabA.getByRole('tab', { name: '我的群' }).click();
-  await tabA.getByTestId('my-groups').getByText(GROUP).click();
-  const room = top(a);
-  await expect(room.getByTestId('ChatGroupPage')).toBeVisible();
+  const room = await openGroup(a);
 
   await hook(standIn, '/__test/fail', { path: '/im/msg/send', times: 1, msg: '发送失败' });
   await typeAndSend(room, a, '第一句');
@@ -100,26 +105,31 @@ const storedRows = (s: StandIn, text: string) => s.db.prepare('SELECT COUNT(*) F
 const bubbles = (room: Locator) => room.getByTestId('ItemWrap').locator('.item-bubble');
 
 test.describe('an answer lost after the stand-in stored the message', () => {
-  test('the resend from the mark is taken as the same message: one row, seen once, the bubble sent', async ({ browser, standIn }) => {
-    test.setTimeout(90_000);
-    const [a, b] = await Promise.all([user(browser, standIn, A), user(browser, standIn, B)]);
-    const roomB = await openPerson(b, A.name);
-    const room = await openPerson(a, B.name);
+  for (const [kind, open] of [
+    ['a private message', (p: Page, peer: typeof A) => openPerson(p, peer.name)],
+    ['a group message', (p: Page) => openGroup(p)],
+  ] as const) {
+    test(`${kind}: the resend from the mark is taken as the same message, one row, seen once, the bubble sent`, async ({ browser, standIn }) => {
+      test.setTimeout(90_000);
+      const [a, b] = await Promise.all([user(browser, standIn, A), user(browser, standIn, B)]);
+      const roomB = await open(b, A);
+      const room = await open(a, B);
 
-    // The request reaches the stand-in; its answer is cut on the way back.
-    await a.route('**/im/msg/send', async (route) => (await route.fetch(), route.abort('connectionreset')), { times: 1 });
-    await typeAndSend(room, a, '只存一次');
-    const sent = room.getByTestId('ItemWrap').filter({ hasText: '只存一次' });
-    await expect(sent).toHaveAttribute('data-state', '-1');
-    await expect(roomB.getByTestId('ItemLeftText')).toHaveText(['只存一次']);
+      // The request reaches the stand-in; its answer is cut on the way back.
+      await a.route('**/im/msg/send', async (route) => (await route.fetch(), route.abort('connectionreset')), { times: 1 });
+      await typeAndSend(room, a, '只存一次');
+      const sent = room.getByTestId('ItemWrap').filter({ hasText: '只存一次' });
+      await expect(sent).toHaveAttribute('data-state', '-1');
+      await expect(roomB.getByTestId('ItemLeftText')).toHaveText(['只存一次']);
 
-    await sent.getByRole('button', { name: '重新发送' }).click();
-    await expect(sent).toHaveAttribute('data-state', '2');
-    expect(storedRows(standIn, '只存一次')).toBe(1);
-    // Once the next message is there, the resend would be there too.
-    await typeAndSend(room, a, '下一句');
-    await expect(roomB.getByTestId('ItemLeftText')).toHaveText(['下一句', '只存一次']);
-  });
+      await sent.getByRole('button', { name: '重新发送' }).click();
+      await expect(sent).toHaveAttribute('data-state', '2');
+      expect(storedRows(standIn, '只存一次')).toBe(1);
+      // Once the next message is there, the resend would be there too.
+      await typeAndSend(room, a, '下一句');
+      await expect(roomB.getByTestId('ItemLeftText')).toHaveText(['下一句', '只存一次']);
+    });
+  }
 
   test('a reload in that moment: the resend after it is taken as the same message', async ({ browser, standIn }) => {
     test.setTimeout(90_000);
