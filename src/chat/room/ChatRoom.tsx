@@ -198,7 +198,7 @@ export function ChatRoom({ group, name = '', otheruserid = '', avatar = '', uid 
       me: { userid: me, name: prefs.user.name.get(), avatar: prefs.user.avatar.get() },
       friend: listMode.friends.includes(otheruserid),
     }) as MsgRow;
-    // Refused here what the back-end would refuse: its name fields, file names and all.
+    // What the back-end would refuse is refused here, its name and file fields included.
     const refusal = refusalOf(row);
     if (refusal) {
       Toast.show(refusal);
