@@ -59,19 +59,25 @@ export function registerTestHooks({ app, db, auth, requests, reset }: TestHookDe
     return { ok: true };
   });
 
-  // {path, times, msg}: the next `times` requests of `path` answer code 500 with `msg`; times 0 ends it.
-  const faults = new Map<string, { times: number; msg: string }>();
+  // {path, times, msg, code}: the next `times` requests of `path` answer `code` (500 unless given)
+  // with `msg`; times 0 ends it.
+  const faults = new Map<string, { times: number; msg: string; code: number }>();
   app.addHook('preHandler', async (req, reply) => {
     const f = faults.get(req.url.split('?')[0]);
     if (!f) return;
     if (--f.times <= 0) faults.delete(req.url.split('?')[0]);
-    return reply.code(200).type('application/json; charset=utf-8').send({ code: 500, msg: f.msg, data: null });
+    return reply.code(200).type('application/json; charset=utf-8').send({ code: f.code, msg: f.msg, data: null });
   });
   app.post('/__test/fail', async (req, reply) => {
     const b = asObj(req.body);
     if (typeof b.path !== 'string' || !Number.isInteger(b.times) || (b.times as number) < 0) return reply.code(400).send({ error: 'path and times' });
     if (b.times === 0) faults.delete(b.path);
-    else faults.set(b.path, { times: Math.min(b.times as number, 100), msg: typeof b.msg === 'string' ? b.msg : '服务器错误' });
+    else
+      faults.set(b.path, {
+        times: Math.min(b.times as number, 100),
+        msg: typeof b.msg === 'string' ? b.msg : '服务器错误',
+        code: Number.isInteger(b.code) && (b.code as number) > 0 ? (b.code as number) : 500,
+      });
     return { ok: true };
   });
 

@@ -82,6 +82,7 @@ export class Im {
   private pusher: Pusher = { send: () => false, endSession: () => undefined };
   /** Send allowance per sender: what is left and when it was last topped up. */
   private readonly allowance = new Map<string, { left: number; at: number }>();
+  private lastCreateat = 0;
 
   constructor(readonly db: DB) {}
 
@@ -204,6 +205,17 @@ export class Im {
     return caller === userid || this.isFriend(caller, userid) || this.sameCompany(caller, userid);
   }
 
+  /** A user the caller may reach; anyone else is answered as an id nobody has. */
+  requireReachable(caller: string, userid: string): ImUser {
+    const u = this.requireUser(userid);
+    return this.reachable(caller, userid) ? u : imFail(ImCodes.NOT_FOUND, '用户不存在');
+  }
+
+  /** Whether the two share a group. */
+  together(a: string, b: string): boolean {
+    return !!this.db.prepare('SELECT 1 FROM im_member x JOIN im_member y ON y.groupid = x.groupid WHERE x.userid = ? AND y.userid = ?').get(a, b);
+  }
+
   /** A group belongs to the company of its creator. */
   inCompanyOf(caller: string, g: Record<string, unknown>): boolean {
     return this.sameCompany(caller, String(g.creator));
@@ -280,21 +292,32 @@ export class Im {
    * Stores a message and queues it for each recipient, pushing it at once to those online.
    * `from` is always the authenticated sender (or the acting user of a notice).
    */
-  post(msg: { cmd: number; from: string; to: string; custom: unknown; data: string }, recipients: string[]): { messageid: string; createat: number } {
+  post(
+    msg: { cmd: number; from: string; to: string; custom: unknown; data: string; clientid?: string },
+    recipients: string[],
+  ): { messageid: string; createat: number } {
     const messageid = newId('m');
-    const createat = Date.now();
+    // Times only grow, so that every phone orders messages as they were stored.
+    const createat = Math.max(Date.now(), this.lastCreateat + 1);
+    this.lastCreateat = createat;
     const custom = JSON.stringify(msg.custom ?? {});
     const unique = [...new Set(recipients)];
     this.db.transaction(() => {
       this.db
-        .prepare('INSERT INTO im_message (messageid, createat, cmd, fromid, toid, custom, data) VALUES (?, ?, ?, ?, ?, ?, ?)')
-        .run(messageid, createat, msg.cmd, msg.from, msg.to, custom, msg.data);
+        .prepare('INSERT INTO im_message (messageid, createat, cmd, fromid, toid, custom, data, clientid) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
+        .run(messageid, createat, msg.cmd, msg.from, msg.to, custom, msg.data, msg.clientid ?? null);
       const q = this.db.prepare('INSERT INTO im_delivery (messageid, userid) VALUES (?, ?)');
       for (const r of unique) q.run(messageid, r);
     })();
     const frame = this.frameOf({ messageid, createat, cmd: msg.cmd, fromid: msg.from, toid: msg.to, custom, data: msg.data });
     for (const r of unique) this.pusher.send(r, frame);
     return { messageid, createat };
+  }
+
+  /** The message a sender already stored under the id its phone gave it. */
+  sentBefore(from: string, clientid: string): { messageid: string; createat: number } | undefined {
+    return this.db.prepare('SELECT messageid, createat FROM im_message WHERE fromid = ? AND clientid = ?').get(from, clientid) as
+      { messageid: string; createat: number } | undefined;
   }
 
   /** A notice: cmd 3 to one user, or cmd 4 about a group (each recipient gets its own copy). */

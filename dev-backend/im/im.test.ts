@@ -97,6 +97,24 @@ describe('who sees phones and members', () => {
     expect(hit!.UserInfo.phone).toBe(phoneOf(target));
   });
 
+  it('answers every path addressed to a user of another company as for an id nobody has', async () => {
+    const outsider = await signIn('X9001');
+    for (const [path, body] of [
+      ['msg/send', (userid: string) => ({ cmd: 1, to: userid, data: 'hi' })],
+      ['msg/sendgroup', (userid: string) => ({ messagereq: { data: 'hi' }, userlist: [{ userid }] })],
+      ['contact/add', (userid: string) => ({ to: userid })],
+      ['user/getuserinfo', (userid: string) => ({ userid })],
+      ['user/rosteradd', (userid: string) => ({ type: 'Black', userid })],
+    ] as const) {
+      const nobody = await im(path, body('im_nobody'), outsider.token);
+      expect([path, nobody]).toMatchObject([path, { code: 404, msg: '用户不存在' }]);
+      expect([path, await im(path, body('im_w1005'), outsider.token)]).toEqual([path, nobody]);
+    }
+    const inviteOf = (userid: string) => im('group/create', { title: '外司群', members: [{ userid }] }, outsider.token);
+    expect(await inviteOf('im_w1005')).toEqual(await inviteOf('im_nobody'));
+    expect(s.db.prepare("SELECT COUNT(*) FROM im_roster WHERE owner = 'im_x9001'").pluck().get()).toBe(0);
+  });
+
   it('part of a phone number finds no one outside the company', async () => {
     const v = await signIn('X9001');
     const r = await im<ImReply<'findPeople'>>('contact/find', { phone: phoneOf('W1005').slice(0, 7), pageindex: 0, pagesize: 50 }, v.token);
@@ -163,6 +181,43 @@ describe('message bounds', () => {
     expect(list[1].messageid).toEqual(expect.any(String));
     expect(pending('im_w1009')).toBe(before);
     await im('user/rosterdel', { type: 'Black', userid: 'im_w1002' }, blocker.token);
+  });
+
+  it.each([
+    ['to a user', { cmd: 1, to: 'im_w1008' }, ['im_w1008']],
+    ['to a group', { cmd: 2, to: 'g_xihu' }, ['im_w1004', 'im_w1005']],
+  ])('a send repeated with its client id %s stores and delivers nothing and answers the first message', async (_l, to, peers) => {
+    const a = await signIn('W1002');
+    const messages = () => s.db.prepare('SELECT COUNT(*) FROM im_message').pluck().get();
+    const first = await im<ImReply<'send'>>('msg/send', { ...to, clientid: 'c-' + to.to, data: '一次' }, a.token);
+    expect(first.code).toBe(0);
+    const before = [messages(), ...peers.map(pending)];
+    const again = await im<ImReply<'send'>>('msg/send', { ...to, clientid: 'c-' + to.to, data: '一次' }, a.token);
+    expect(again).toMatchObject({ code: 0, data: { messageid: first.data.messageid, createat: first.data.createat } });
+    expect([messages(), ...peers.map(pending)]).toEqual(before);
+    // The id is the sender's own: another sender's message with it is a message of its own.
+    const b = await signIn('W1004');
+    const other = await im<ImReply<'send'>>('msg/send', { ...to, to: to.cmd === 1 ? 'im_w1008' : 'g_xihu', clientid: 'c-' + to.to, data: '另一条' }, b.token);
+    expect(other.data.messageid).not.toBe(first.data.messageid);
+    // Without an id every send is a message.
+    const plain = [
+      await im<ImReply<'send'>>('msg/send', { ...to, data: '无标识' }, a.token),
+      await im<ImReply<'send'>>('msg/send', { ...to, data: '无标识' }, a.token),
+    ];
+    expect(plain[0].data.messageid).not.toBe(plain[1].data.messageid);
+  });
+
+  it('gives messages times that only grow, however fast they are sent', async () => {
+    const a = await signIn('W1003');
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + 60_000 });
+    try {
+      const times: number[] = [];
+      for (let i = 0; i < 3; i++) times.push((await im<ImReply<'send'>>('msg/send', { cmd: 1, to: 'im_w1006', data: String(i) }, a.token)).data.createat);
+      expect(times[1]).toBeGreaterThan(times[0]);
+      expect(times[2]).toBeGreaterThan(times[1]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('closes a connection that sends a frame over the bound with 1009', async () => {
@@ -347,7 +402,7 @@ describe('declared operations', () => {
     const cases: [keyof ImApi, unknown][] = [
       ['send', { cmd: 1, to: 'im_w1002', custom: { type: 'text' }, data: '约个时间' }],
       ['send', { cmd: 2, to: 'g_xihu', data: '各位好' }],
-      ['sendGroup', { messagereq: { cmd: 1, data: '通知' }, userlist: [{ userid: 'im_w1002' }, { userid: 'im_x9001' }] }],
+      ['sendGroup', { messagereq: { cmd: 1, data: '通知' }, userlist: [{ userid: 'im_w1002' }, { userid: 'im_w1009' }] }],
     ];
     for (const [k, body] of cases) {
       const r = await im(IM_API[k].path, body, token);

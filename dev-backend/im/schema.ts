@@ -115,6 +115,14 @@ export const imMigrations: Migration[] = [
       UPDATE im_group SET groupconfig = json_set(groupconfig, '$.confirmation', 1) WHERE groupid = 'g_leaders';
     `,
   },
+  {
+    version: 4,
+    name: 'a message is stored once per sender and the id its phone gave it',
+    up: `
+      ALTER TABLE im_message ADD COLUMN clientid TEXT;
+      CREATE UNIQUE INDEX im_message_client ON im_message(fromid, clientid) WHERE clientid IS NOT NULL;
+    `,
+  },
 ];
 
 const GROUP_CONFIG = {

@@ -147,18 +147,13 @@ describe('the company wall', () => {
     ['contact/find by the account', 'contact/find', { account: 'W1001', pageindex: 1, pagesize: 20 }, { code: 0, data: { list: [], count: 0 } }],
     ['contact/find by the IM id', 'contact/find', { account: 'im_w1001', pageindex: 1, pagesize: 20 }, { code: 0, data: { list: [], count: 0 } }],
     ['a friend request', 'contact/add', { to: 'im_w1001', reqtext: '你好' }, { code: 404 }],
-    ['a message to a non-friend', 'msg/send', { cmd: 1, to: 'im_w1001', data: '你好' }, { code: 403 }],
-    [
-      'a broadcast',
-      'msg/sendgroup',
-      { messagereq: { data: '你好' }, userlist: [{ userid: 'im_w1001' }] },
-      { code: 0, data: { list: [{ userid: 'im_w1001', code: 403 }] } },
-    ],
+    ['a message to a non-friend', 'msg/send', { cmd: 1, to: 'im_w1001', data: '你好' }, { code: 404, msg: '用户不存在' }],
+    ['a broadcast', 'msg/sendgroup', { messagereq: { data: '你好' }, userlist: [{ userid: 'im_w1001' }] }, { code: 404, msg: '用户不存在', data: null }],
     ['joining the management group', 'group/memberadd', { to: 'g_leaders', reqtext: '你好' }, { code: 404 }],
     ['joining a shop group', 'group/memberadd', { to: 'g_xihu', reqtext: '你好' }, { code: 404 }],
     ['a group search', 'group/gets', { title: '管理层', name: '管理层', pageindex: 1, pagesize: 20, userid: '' }, { code: 0, data: { list: [], count: 0 } }],
     ["the general manager's profile", 'user/getuserinfo', { userid: 'im_w1001' }, { code: 404, data: null }],
-    ['a group with the general manager', 'group/create', { title: '外来群', members: [{ userid: 'im_w1001' }] }, { code: 403 }],
+    ['a group with the general manager', 'group/create', { title: '外来群', members: [{ userid: 'im_w1001' }] }, { code: 404, msg: '用户不存在' }],
     ["the management group's record", 'group/get', { groupid: 'g_leaders' }, { code: 404, msg: '群不存在', data: null }],
     ["a shop group's record", 'group/get', { groupid: 'g_xihu' }, { code: 404, msg: '群不存在', data: null }],
     ['a report against a shop group', 'group/report', { groupid: 'g_xihu', reason: '广告' }, { code: 404, msg: '群不存在', data: null }],
@@ -306,6 +301,9 @@ describe('text bounds', () => {
     ['NUL', 'a\u0000b'],
     ['an ANSI escape', '\u001b[31m红'],
     ['a right-to-left override', '\u202etxt.exe'],
+    ['an Arabic letter mark in a number', '6222\u061c-8888'],
+    ['a left-to-right mark', '\u200e8888'],
+    ['a right-to-left mark', '8888\u200f'],
   ])('refuses %s in every text the IM stores, naming the field', async (_l, bad) => {
     const stored = () =>
       s.db.prepare('SELECT (SELECT COUNT(*) FROM im_message) + (SELECT COUNT(*) FROM im_request) + (SELECT COUNT(*) FROM im_report)').pluck().get();
@@ -331,6 +329,16 @@ describe('text bounds', () => {
     expect(group()).toEqual(groupBefore);
     // A request text and a notice keep their line breaks.
     expect((await im('group/edit', { groupid: 'g_xihu', notice: '第一行\n第二行' }, a.token)).code).toBe(0);
+  });
+
+  it.each(['\u2028', '\u2029'])('refuses the separator %j in names and keeps it in messages', async (sep) => {
+    for (const [path, body, msg] of [
+      ['group/create', { title: `一${sep}二`, members: [] }, '群名称含有不允许的字符'],
+      ['contact/edit', { userid: 'im_w1004', memo: `一${sep}二` }, '备注含有不允许的字符'],
+    ] as const) {
+      expect([path, await im(path, body, a.token)]).toMatchObject([path, { code: 400, msg }]);
+    }
+    expect((await im('msg/send', { cmd: 1, to: 'im_w1004', data: `一${sep}二` }, a.token)).code).toBe(0);
   });
 });
 

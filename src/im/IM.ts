@@ -212,7 +212,7 @@ export const IM = {
    * Sends a stored message: `custom` is the row's custom JSON text, sent as an object. A custom
    * that is not a JSON object fails locally (10001) without a request.
    */
-  sendMsg(cmd: number, _type: string, to: string, o: IMCallOptions & { custom?: string | null; text?: string | null } = {}): Promise<void> {
+  sendMsg(cmd: number, _type: string, to: string, o: IMCallOptions & { custom?: string | null; text?: string | null; clientid?: string } = {}): Promise<void> {
     let custom: unknown;
     try {
       custom = JSON.parse(o.custom ?? '{}');
@@ -223,6 +223,7 @@ export const IM = {
       return Promise.resolve();
     }
     const body: ImBody<'send'> & { type: string } = { cmd, type: 'msg', custom: custom as Json, data: o.text ?? '', to };
+    if (o.clientid) body.clientid = o.clientid;
     return call(IM_API.send.path, body, o, { reply: IM_API.send.reply });
   },
 

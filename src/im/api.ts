@@ -110,7 +110,11 @@ export const IM_API = {
   joinAnswer: op('group/memberaccept', v.object({ reqid: id, state: int }), v.null()),
   blacklistAdd: op('user/rosteradd', v.object({ type: v.literal('Black'), userid: id }), v.null()),
   blacklistDel: op('user/rosterdel', v.object({ type: v.literal('Black'), userid: id }), v.null()),
-  send: op('msg/send', v.object({ cmd: int, to: id, ...content }), v.looseObject({ messageid: v.string(), createat: v.number() })),
+  /**
+   * `clientid` names the message as the phone wrote it: a send repeated with it (its reply was
+   * lost) stores nothing and is answered with the message stored the first time.
+   */
+  send: op('msg/send', v.object({ cmd: int, to: id, clientid: text, ...content }), v.looseObject({ messageid: v.string(), createat: v.number() })),
   /** One message to each named friend; a friend who cannot receive it is answered with a code. */
   sendGroup: op(
     'msg/sendgroup',

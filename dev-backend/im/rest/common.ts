@@ -8,7 +8,7 @@ import type { ImContract } from '../../../src/im/api';
 import type { DB } from '../../db';
 import type { Replies } from '../../module';
 import { Im, ImError, imFail } from '../core';
-import { IM_JSON_MAX_BYTES, IM_LIST_MAX, IM_TEXT_MAX, NAME_FORBIDDEN, TEXT_FORBIDDEN } from '../../../src/im/limits';
+import { holdsForbidden, IM_JSON_MAX_BYTES, IM_LIST_MAX, IM_TEXT_MAX, NAME_FORBIDDEN, TEXT_FORBIDDEN } from '../../../src/im/limits';
 import { ImCodes, ImMessages, imSettings } from '../settings';
 import type { Records } from './records';
 
@@ -135,12 +135,7 @@ export function page(b: Obj, first = 0): { limit: number; offset: number } {
 }
 
 /** Whether a text anywhere in the value (keys included) holds a control character or an override. */
-export function hasForbidden(v: unknown): boolean {
-  if (typeof v === 'string') return TEXT_FORBIDDEN.test(v);
-  if (Array.isArray(v)) return v.some(hasForbidden);
-  if (isObj(v)) return Object.entries(v).some(([k, x]) => TEXT_FORBIDDEN.test(k) || hasForbidden(x));
-  return false;
-}
+export const hasForbidden = holdsForbidden;
 
 export function makeRoute(app: FastifyInstance, im: Im): Route {
   return (path, handler, opts = {}) => {

@@ -96,8 +96,7 @@ export function registerGroupRoutes({ im, db, route, rec }: RestContext): void {
 
   /** Only colleagues of the caller's company and its friends are put into a group. */
   function requireInvitable(userid: string, caller: string): void {
-    im.requireUser(userid);
-    if (!im.reachable(caller, userid)) imFail(ImCodes.FORBIDDEN, '只能邀请本公司同事或好友');
+    im.requireReachable(caller, userid);
   }
 
   const requireManager = (groupid: string, caller: string) => {

@@ -5,8 +5,8 @@
 import { imFail } from '../core';
 import { ImCodes, imSettings } from '../settings';
 import { IM_API } from '../../../src/im/api';
-import { TEXT_FORBIDDEN } from '../../../src/im/limits';
-import { bad, declared, f, hasForbidden, type Obj, type RestContext } from './common';
+import { MESSAGE_REFUSED, messageRefusal } from '../../../src/im/limits';
+import { bad, declared, f, type Obj, type RestContext } from './common';
 
 const BLOCKED = '对方拒绝接收你的消息';
 
@@ -15,30 +15,35 @@ export function registerMsgRoutes({ im, route }: RestContext): void {
   const content = (b: Obj) => {
     const custom = f.obj(b, 'custom') ?? {};
     const data = f.text(b, 'data');
-    if (data.length > imSettings.maxDataChars && Array.from(data).length > imSettings.maxDataChars) imFail(ImCodes.TOO_LARGE);
-    if (Buffer.byteLength(JSON.stringify(custom), 'utf8') > imSettings.maxCustomBytes) imFail(ImCodes.TOO_LARGE);
-    if (TEXT_FORBIDDEN.test(data) || hasForbidden(custom)) imFail(ImCodes.BAD_REQUEST, '消息含有不允许的字符');
+    const refused = messageRefusal(data, custom);
+    if (refused) imFail(refused === 'size' ? ImCodes.TOO_LARGE : ImCodes.BAD_REQUEST, MESSAGE_REFUSED[refused]);
     return { custom, data };
   };
 
+  // A send the sender made before under the same client id (its reply was lost) is answered with
+  // the message stored then, and nothing is stored or delivered again.
   declared(route, IM_API.send, ({ body, caller }) => {
     const cmd = f.int(body, 'cmd');
     const to = f.required(body, 'to');
+    const clientid = f.bounded(body, 'clientid', 'id', '消息标识');
     const { custom, data } = content(body);
+    const before = clientid === '' ? undefined : im.sentBefore(caller, clientid);
+    const msg = { cmd, from: caller, to, custom, data, clientid: clientid || undefined };
     if (cmd === 1) {
-      im.requireUser(to);
-      // Outside the sender's company only friends are written to.
-      if (!im.reachable(caller, to)) return imFail(ImCodes.FORBIDDEN, '不是好友');
+      // Outside the sender's company only friends are written to; anyone else is nobody.
+      im.requireReachable(caller, to);
+      if (before) return before;
       if (im.blocks(to, caller)) return imFail(ImCodes.FORBIDDEN, BLOCKED);
       im.takeSendAllowance(caller);
-      return im.post({ cmd, from: caller, to, custom, data }, [to]);
+      return im.post(msg, [to]);
     }
     if (cmd === 2) {
       im.requireGroupFor(to, caller);
       if (!im.membership(to, caller)) return imFail(ImCodes.FORBIDDEN, '不在群中');
+      if (before) return before;
       im.takeSendAllowance(caller);
       return im.post(
-        { cmd, from: caller, to, custom, data },
+        msg,
         im.memberIds(to).filter((m) => !im.blocks(m, caller)),
       );
     }
@@ -53,7 +58,7 @@ export function registerMsgRoutes({ im, route }: RestContext): void {
     f.bounded(req, 'to', 'id', '接收方');
     const { custom, data } = content(req);
     const users = f.ids(body, 'userlist', 'userid', imSettings.sendGroupMax);
-    for (const u of users) im.requireUser(u);
+    for (const u of users) im.requireReachable(caller, u);
     im.takeSendAllowance(caller);
     const list = users.map((userid) => {
       if (!im.isFriend(caller, userid)) return { userid, code: ImCodes.FORBIDDEN, msg: '不是好友' };

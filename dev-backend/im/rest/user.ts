@@ -29,8 +29,7 @@ export function registerUserRoutes({ im, db, route, rec }: RestContext): void {
   // A profile is found within the caller's company, among its friends and the members of its groups.
   declared(route, IM_API.userInfo, ({ body, caller }) => {
     const u = im.requireUser(f.required(body, 'userid'));
-    const together = db.prepare('SELECT 1 FROM im_member a JOIN im_member b ON b.groupid = a.groupid WHERE a.userid = ? AND b.userid = ?');
-    if (!im.reachable(caller, u.userid) && !together.get(caller, u.userid)) return imFail(ImCodes.NOT_FOUND, '用户不存在');
+    if (!im.reachable(caller, u.userid) && !im.together(caller, u.userid)) return imFail(ImCodes.NOT_FOUND, '用户不存在');
     return person(u, caller);
   });
 
@@ -79,7 +78,9 @@ export function registerUserRoutes({ im, db, route, rec }: RestContext): void {
     const type = rosterType(body);
     const userid = f.required(body, 'userid');
     if (userid === caller) return bad();
+    // Only someone who could write to the caller is put on its list; anyone else is nobody.
     im.requireUser(userid);
+    if (!im.reachable(caller, userid) && !im.together(caller, userid)) return imFail(ImCodes.NOT_FOUND, '用户不存在');
     db.prepare('INSERT OR IGNORE INTO im_roster (owner, type, userid, createat) VALUES (?, ?, ?, ?)').run(caller, type, userid, Date.now());
     return null;
   });

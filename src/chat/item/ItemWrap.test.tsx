@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, renderHook, screen } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { ChatDBHelper, ChatMsgTable, setChatStoreLog, type MsgRow } from '../../im';
+import { ChatDBHelper, ChatMsgTable, IMMsgEvent, setChatStoreLog, type MsgRow } from '../../im';
 import { openMemoryDriver } from '../../im/test/support';
 import { getLocalFile, putLocalFile } from '../../platform/storage/files';
 import { Prefs } from '../../platform/storage/prefs';
@@ -111,6 +111,32 @@ describe('recalling a message', () => {
     mount(<ItemWrap message={await stored({ messageid: 'srv-2' })} canLongPress={false} showTime />);
     await openMenu();
     expect(screen.queryByRole('menu')).toBeNull();
+  });
+});
+
+describe('a failed message', () => {
+  it.each([
+    ['a lost answer', { data: '你好' }, null],
+    ['a text the back-end refuses, as stored by an older version', { data: '金额\u202e001' }, '消息含有不允许的字符'],
+    ['a name the back-end refuses', { custom: '{"type":"text","name":"张\u200e三","extra":{}}' }, '消息含有不允许的字符'],
+    ["the back-end's own reason", { refused: '消息过长' }, '消息过长'],
+  ])('after %s says why and offers a resend only when one can succeed', async (_l, over, reason) => {
+    const row = await stored({ state: -1, messageid: 'local-1', ...over });
+    const resends: unknown[] = [];
+    const off = IMMsgEvent.on((e) => {
+      if (e.type === IMMsgEvent.RESEND_TAPPED) resends.push(e.data);
+    });
+    try {
+      mount(<ItemWrap message={row} canLongPress showTime={false} />);
+      expect(screen.queryByTestId('send-refused')?.textContent ?? null).toBe(reason);
+      const mark = screen.getByTestId('send-mark');
+      expect(mark.tagName).toBe(reason ? 'SPAN' : 'BUTTON');
+      await tap(mark);
+      await settle();
+      expect(resends).toHaveLength(reason ? 0 : 1);
+    } finally {
+      off();
+    }
   });
 });
 

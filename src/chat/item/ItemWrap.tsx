@@ -1,7 +1,7 @@
 import { SpinLoading } from 'antd-mobile';
 import { useEffect, useReducer, useRef, type ReactNode } from 'react';
 import { TimeUtils } from '../../common';
-import { ChatMsgTable, IMMsgEvent, type MsgRow, type RecallData } from '../../im';
+import { ChatMsgTable, IMMsgEvent, refusalOf, type MsgRow, type RecallData } from '../../im';
 import { removeLocalFile } from '../../platform/storage/files';
 import { prefs } from '../../shell/prefs';
 import { Toast } from '../../shell/toast';
@@ -88,6 +88,9 @@ export function ItemWrap({ message: row, onDelete, canLongPress, showTime, gener
           if (d && d.id === row.id) {
             row.state = d.state as number;
             row.custom = d.custom as string;
+            if (typeof d.messageid === 'string') row.messageid = d.messageid;
+            if (typeof d.createat === 'number') row.createat = d.createat;
+            row.refused = d.refused;
             rebuild();
           }
           return;
@@ -204,8 +207,10 @@ export function ItemWrap({ message: row, onDelete, canLongPress, showTime, gener
     }
   }
 
+  // A message refused for what it holds is refused again however often it is sent.
+  const refusal = own && row.state === -1 ? refusalOf(row) : null;
   const retry = () => {
-    if (row.state !== -1) return;
+    if (row.state !== -1 || refusal) return;
     row.state = 1;
     markSending(row.id);
     rebuild();
@@ -244,7 +249,11 @@ export function ItemWrap({ message: row, onDelete, canLongPress, showTime, gener
       {showTime ? <div className="item-time">{TimeUtils.chatTimeShow(Number(row.createat))}</div> : null}
       <div className={'item-line' + (own ? ' own' : '') + (own && custom.type === 'gift' ? ' wide' : '')}>
         {own ? (
-          row.state === -1 ? (
+          refusal ? (
+            <span className="item-mark" data-testid="send-mark" role="img" aria-label="发送失败">
+              <ErrorMarkIcon size={18} color="#F44336" />
+            </span>
+          ) : row.state === -1 ? (
             <button type="button" className="item-mark" onClick={retry} aria-label="重新发送" data-testid="send-mark">
               <ErrorMarkIcon size={18} color="#F44336" />
             </button>
@@ -287,6 +296,11 @@ export function ItemWrap({ message: row, onDelete, canLongPress, showTime, gener
           ) : null}
         </div>
       </div>
+      {refusal ? (
+        <div className="item-refused" role="note" data-testid="send-refused">
+          {refusal}
+        </div>
+      ) : null}
     </div>
   );
 }

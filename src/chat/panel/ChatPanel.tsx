@@ -1,7 +1,7 @@
 import { Checkbox } from 'antd-mobile';
 import { useEffect, useImperativeHandle, useRef, useState, type ReactNode, type Ref } from 'react';
 import { SGradientButton, TextView } from '../../common';
-import { IM_TEXT_MAX } from '../../im';
+import { IM_TEXT_MAX, MESSAGE_REFUSED, TEXT_FORBIDDEN } from '../../im';
 import { getLocalFile, pickFiles, removeLocalFile } from '../../platform/storage/files';
 import { debugPrint } from '../../platform/log';
 import { Keyboard } from '../../platform/system/keyboard';
@@ -138,6 +138,10 @@ export function ChatPanel({ onSend, targetId, group, ref }: ChatPanelProps): Rea
     if (!onSend || text === '') return;
     if ([...text].length > IM_TEXT_MAX.data) {
       Toast.show(TEXT_TOO_LONG);
+      return;
+    }
+    if (TEXT_FORBIDDEN.test(text)) {
+      Toast.show(MESSAGE_REFUSED.chars);
       return;
     }
     const t = text;

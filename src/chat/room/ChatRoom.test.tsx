@@ -109,6 +109,75 @@ describe('sending', () => {
   });
 });
 
+describe('the place of a sent message', () => {
+  const texts = () => screen.queryAllByTestId('ItemWrap').map((w) => w.querySelector('.item-bubble')?.textContent);
+
+  it("moves a message the back-end took to the back-end's place, where the room shows it again after a reopening", async () => {
+    await open(<ChatSinglePage name="小李" otheruserid="p1" />);
+    await send('先写的');
+    const row = (await waitFor(() => {
+      const e = fired.find((x) => x.type === IMMsgEvent.SEND_MESSAGE);
+      if (!e) throw new Error('not handed to the hub yet');
+      return e;
+    }).then((e) => e.data)) as MsgRow;
+    // The peer's message reached the back-end first; ours was taken after it.
+    const peer = {
+      messageid: 'srv-peer',
+      createat: row.createat + 1000,
+      type: 'msg',
+      cmd: 1,
+      fromid: 'p1',
+      toid: 'me',
+      otheruserid: 'p1',
+      userid: 'me',
+      custom: '{}',
+      data: '对方的',
+      read: 0,
+      stranger: 1,
+      state: 2,
+    };
+    const peerRow = { ...peer, id: await ChatMsgTable.insert(peer) } as MsgRow;
+    await act(async () => {
+      IMMsgEvent.fire(IMMsgEvent.STORE_CHANGED, peerRow);
+    });
+    await waitFor(() => expect(texts()).toEqual(['对方的', '先写的']));
+    await ChatMsgTable.updateMsgStateSucceed(row.id, 2, row.createat + 2000, 'srv-own');
+    await act(async () => {
+      Object.assign(row, { state: 2, messageid: 'srv-own', createat: row.createat + 2000 });
+      IMMsgEvent.fire(IMMsgEvent.MESSAGE_STATE, row);
+    });
+    await waitFor(() => expect(texts()).toEqual(['先写的', '对方的']));
+    cleanup();
+    reads = [];
+    await open(<ChatSinglePage name="小李" otheruserid="p1" />);
+    await waitFor(() => expect(texts()).toEqual(['先写的', '对方的']));
+  });
+
+  it.each([
+    ['a bidirectional override', 'abc\u202edef'],
+    ['an Arabic letter mark in a number', '6222\u061c-8888'],
+  ])('refuses a text with %s up front, says why and keeps it in the field', async (_l, text) => {
+    await open(<ChatSinglePage name="小李" otheruserid="p1" />);
+    await send(text);
+    expect(Toast.history()).toContain('消息含有不允许的字符');
+    expect((screen.getByPlaceholderText('说点什么？') as HTMLInputElement).value).toBe(text);
+    expect(fired.some((x) => x.type === IMMsgEvent.SEND_MESSAGE)).toBe(false);
+    expect(await ChatMsgTable.selectSingle('me', 'p1', 1)).toEqual([]);
+  });
+
+  it('refuses a message whose name fields the back-end would refuse', async () => {
+    Prefs.setString('user_name', '张\u200f三');
+    try {
+      await open(<ChatSinglePage name="小李" otheruserid="p1" />);
+      await send('你好');
+      await waitFor(() => expect(Toast.history()).toContain('消息含有不允许的字符'));
+      expect(fired.some((x) => x.type === IMMsgEvent.SEND_MESSAGE)).toBe(false);
+    } finally {
+      Prefs.setString('user_name', '我');
+    }
+  });
+});
+
 describe('arrivals', () => {
   const arrival = (over: Partial<MsgRow>) =>
     ({

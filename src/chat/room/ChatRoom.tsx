@@ -1,6 +1,6 @@
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { SAppBar } from '../../common';
-import { ChatMsgTable, IMMsgEvent, listMode, type MsgRow } from '../../im';
+import { ChatMsgTable, IMMsgEvent, listMode, refusalOf, type MsgRow } from '../../im';
 import { prefs } from '../../shell/prefs';
 import { Toast } from '../../shell/toast';
 import { useScreen, type Screen } from '../../shell/navigation/NavigatorHost';
@@ -10,7 +10,7 @@ import { useGroupTitle } from '../item/ConversationRows';
 import { ItemWrap } from '../item/ItemWrap';
 import { keyboardInset, watchKeyboard } from '../keyboardWatch';
 import { composeMessage, conversationOfSend } from '../data/message';
-import { emptyHistory, markSending, mergeArrivals, mergePage, nextPage, showTimeAt, type HistoryState } from './history';
+import { emptyHistory, markSending, mergeArrivals, mergePage, nextPage, placeSent, showTimeAt, type HistoryState } from './history';
 import { GroupLeftNotice, LEFT_GROUP, useGroupLeft } from './groupLeft';
 
 // A row is drawn again only when its own props change: a new page or an arrival draws its rows alone.
@@ -126,6 +126,15 @@ export function ChatRoom({ group, name = '', otheruserid = '', avatar = '', uid 
         void load(1);
         return;
       }
+      if (e.type === IMMsgEvent.MESSAGE_STATE) {
+        const sent = e.data as Partial<MsgRow> | undefined;
+        if (sent?.state !== 2 || typeof sent.id !== 'number' || typeof sent.createat !== 'number' || typeof sent.messageid !== 'string') return;
+        const next = placeSent(h.current, sent as MsgRow);
+        if (next === h.current) return;
+        h.current = next;
+        rebuild();
+        return;
+      }
       if (e.type !== IMMsgEvent.STORE_CHANGED || typeof e.data !== 'object' || e.data === null) return;
       const row = e.data as MsgRow;
       const mine = group ? row.cmd === 2 && row.toid === otheruserid : row.cmd === 1 && row.fromid === otheruserid;
@@ -189,6 +198,12 @@ export function ChatRoom({ group, name = '', otheruserid = '', avatar = '', uid 
       me: { userid: me, name: prefs.user.name.get(), avatar: prefs.user.avatar.get() },
       friend: listMode.friends.includes(otheruserid),
     }) as MsgRow;
+    // What the back-end would refuse is refused here, its name and file fields included.
+    const refusal = refusalOf(row);
+    if (refusal) {
+      Toast.show(refusal);
+      return false;
+    }
     try {
       row.id = await ChatMsgTable.insertSent(row, conversationOfSend(row, title, avatar, prefs.pinned(otheruserid + me).get()));
     } catch {

@@ -115,6 +115,24 @@ export function mergeArrivals(h: HistoryState, rows: readonly MsgRow[]): History
   return list === h.list ? h : { ...h, list };
 }
 
+/**
+ * A row the back-end took: it takes the back-end's id and time and moves to where that time puts
+ * it, as every other phone and the store show it. The same state when the row is not shown.
+ */
+export function placeSent(h: HistoryState, sent: Pick<MsgRow, 'id' | 'createat' | 'messageid'>): HistoryState {
+  const row = h.list.find((r) => r.id === sent.id);
+  if (!row) return h;
+  row.messageid = sent.messageid;
+  row.createat = sent.createat;
+  return {
+    ...h,
+    list: mergeIn(
+      h.list.filter((r) => r !== row),
+      [row],
+    ),
+  };
+}
+
 export const TIME_GAP_MS = 300_000;
 
 /** The time header above row i of a newest-first list. */

@@ -21,16 +21,19 @@ function row(custom: unknown, id = 7): MsgRow {
   };
 }
 
-function deps(o: { url?: string; sent?: boolean } = {}) {
+function deps(o: { url?: string; sent?: boolean; refusal?: { code?: number; msg?: string } } = {}) {
   const log: string[] = [];
   const states: number[] = [];
+  const clientids: string[] = [];
   const d: OutgoingDeps = {
     upload: async (p) => {
       log.push('upload:' + p);
       return o.url ?? '';
     },
-    send: async (cmd, to, custom) => {
+    send: async (cmd, to, custom, _data, clientid) => {
       log.push(`send:${cmd}:${to}:${custom}`);
+      clientids.push(clientid);
+      if (o.refusal) return { ok: false, ...o.refusal };
       return o.sent === false ? { ok: false } : { ok: true, messageid: 'srv1', createat: 99 };
     },
     setState: async (id, s) => {
@@ -47,7 +50,7 @@ function deps(o: { url?: string; sent?: boolean } = {}) {
       states.push((data as MsgRow).state ?? NaN);
     },
   };
-  return { d, log, states };
+  return { d, log, states, clientids };
 }
 
 describe('outgoing messages', () => {
@@ -96,6 +99,30 @@ describe('outgoing messages', () => {
     await sendMessage(r, d);
     expect(log).toEqual(['state:7:-1', 'fire:4']);
     expect(r.state).toBe(-1);
+  });
+
+  it('names the message by the id it was written with on every try, and takes the back-end id and time once taken', async () => {
+    const r = row({ type: 'img', extra: { path: '/p.jpg' } });
+    const lost = deps({ url: 'https://s/p', sent: false });
+    await sendMessage(r, lost.d);
+    const again = deps();
+    r.state = 1;
+    await sendMessage(r, again.d);
+    expect([...lost.clientids, ...again.clientids]).toEqual(['local', 'local']);
+    expect(r).toMatchObject({ state: 2, messageid: 'srv1', createat: 99 });
+  });
+
+  it.each([
+    ['a refusal of what it holds', { code: 400, msg: '消息含有不允许的字符' }, '消息含有不允许的字符'],
+    ['a refusal of its size', { code: 413, msg: '消息过长' }, '消息过长'],
+    ['a lost answer', {}, undefined],
+    ['a rate refusal', { code: 429, msg: '发送太频繁，请稍后再试' }, undefined],
+  ])('after %s the row ends failed, telling why only when a resend cannot help', async (_l, refusal, refused) => {
+    const r = row({ type: 'text', extra: {} });
+    const { d, states } = deps({ refusal });
+    await sendMessage(r, d);
+    expect(states).toEqual([-1]);
+    expect(r.refused).toBe(refused);
   });
 
   it('a sticker is sent without upload', async () => {

@@ -1,4 +1,4 @@
-import { IMMsgEvent, type FireImEvent, type MsgRow } from '../../im';
+import { IMMsgEvent, MESSAGE_REFUSED, refusalOf, type FireImEvent, type MsgRow } from '../../im';
 import { debugError } from '../../platform/log';
 
 type Obj = Record<string, unknown>;
@@ -6,12 +6,22 @@ const isObj = (v: unknown): v is Obj => typeof v === 'object' && v !== null && !
 
 export interface OutgoingDeps {
   upload(path: string): Promise<string>;
-  send(cmd: number, to: string, custom: string, data: string): Promise<{ ok: true; messageid: string; createat: number } | { ok: false }>;
+  /** `clientid` names the message as this phone wrote it, the same on every try. */
+  send(
+    cmd: number,
+    to: string,
+    custom: string,
+    data: string,
+    clientid: string,
+  ): Promise<{ ok: true; messageid: string; createat: number } | { ok: false; code?: number; msg?: string }>;
   setState(id: number, state: number): Promise<unknown>;
   setCustom(id: number, custom: string): Promise<unknown>;
   setSent(id: number, createat: number, messageid: string): Promise<unknown>;
   fire: FireImEvent;
 }
+
+/** Codes by which the IM back-end refuses a message for what it holds: sent again, it is refused again. */
+const REFUSED_CODES: ReadonlySet<number> = new Set([400, 413]);
 
 /** Where the uploaded file's URL goes, by kind. */
 export const UPLOAD_KEY: Record<string, string> = { img: 'image', video: 'video', audio: 'audio' };
@@ -52,11 +62,18 @@ export async function sendMessage(row: MsgRow, d: OutgoingDeps): Promise<void> {
       await d.setCustom(row.id, row.custom);
       d.fire(IMMsgEvent.MESSAGE_STATE, row);
     }
-    const r = await d.send(Number(row.cmd), String(row.toid ?? ''), String(row.custom), String(row.data ?? ''));
-    if (!r.ok) return await fail();
+    // The row keeps the id it was written with until the back-end's replaces it: a resend after a
+    // lost answer names the same message.
+    const r = await d.send(Number(row.cmd), String(row.toid ?? ''), String(row.custom), String(row.data ?? ''), String(row.messageid ?? ''));
+    if (!r.ok) {
+      if (r.code !== undefined && REFUSED_CODES.has(r.code)) row.refused = r.msg || refusalOf(row) || MESSAGE_REFUSED.chars;
+      return await fail();
+    }
     await d.setSent(row.id, r.createat, r.messageid);
+    // Shown where the back-end placed it, as every other phone shows it.
     row.state = 2;
     row.messageid = r.messageid;
+    row.createat = r.createat;
     d.fire(IMMsgEvent.MESSAGE_STATE, row);
   } catch (e) {
     debugError('sending a message failed', e);

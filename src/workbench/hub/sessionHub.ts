@@ -41,16 +41,19 @@ import { TabOwner, type ChannelLike, type LockLike } from './tabOwner';
 type Obj = Record<string, unknown>;
 const isObj = (v: unknown): v is Obj => typeof v === 'object' && v !== null && !Array.isArray(v);
 
-function imCall(run: (o: { onSucceed: (d: unknown) => void; onFailure: (c: number) => void }) => Promise<void>): Promise<Outcome> {
-  return new Promise<Outcome>((resolve) => {
+/** An IM call's outcome, with the back-end's message when it refused. */
+type CallOutcome = Outcome | { ok: false; code?: number; msg?: string };
+
+function imCall(run: (o: { onSucceed: (d: unknown) => void; onFailure: (c: number, msg?: string) => void }) => Promise<void>): Promise<CallOutcome> {
+  return new Promise<CallOutcome>((resolve) => {
     let done = false;
-    const finish = (o: Outcome) => {
+    const finish = (o: CallOutcome) => {
       if (!done) {
         done = true;
         resolve(o);
       }
     };
-    void run({ onSucceed: (data) => finish({ ok: true, data }), onFailure: (code) => finish({ ok: false, code }) }).then(() => finish({ ok: false }));
+    void run({ onSucceed: (data) => finish({ ok: true, data }), onFailure: (code, msg) => finish({ ok: false, code, msg }) }).then(() => finish({ ok: false }));
   });
 }
 
@@ -424,12 +427,12 @@ class SessionHub {
         if (url) void removeLocalFile(p).catch(() => undefined);
         return url;
       },
-      send: (cmd, to, custom, text) =>
-        imCall((o) => IM.sendMsg(cmd, 'msg', to, { custom, text, ...o })).then((r) => {
+      send: (cmd, to, custom, text, clientid) =>
+        imCall((o) => IM.sendMsg(cmd, 'msg', to, { custom, text, clientid, ...o })).then((r) => {
           if (r.ok && isObj(r.data) && typeof r.data.messageid === 'string') {
             return { ok: true as const, messageid: r.data.messageid, createat: Number(r.data.createat) || Date.now() };
           }
-          return { ok: false as const };
+          return r.ok ? { ok: false as const } : { ok: false as const, code: r.code, msg: 'msg' in r ? r.msg : undefined };
         }),
       setState: (id, s) => ChatMsgTable.updateMsgStateError(id, s),
       setCustom: (id, c) => ChatMsgTable.updateMsgCustomWithId(id, c),
