@@ -143,6 +143,8 @@ describe('workbench screen', () => {
     await until(() => expect(loads(posts)).toEqual(['HomeModuleGet', 'RulerGets', 'PrepareOrderGets', ...COUNTS]));
     expect(posts.find((p) => p.path.endsWith('/DesignGets'))?.body).toMatchObject({ pageindex: 0, state: -1, customerids: '' });
 
+    // The counts may come before the catalogue's tiles are drawn on a busy machine.
+    await until(() => expect(tile('客户管理', '我的客户')).toBeTruthy());
     await tap(tile('客户管理', '我的客户'));
     expect(onTab).toHaveBeenCalledWith(3);
     expect(nav.getSnapshot()).toHaveLength(1);
