@@ -26,6 +26,7 @@ import { advanceStage } from './customerStage';
 import { check } from './fields';
 import { storedJson } from './stored';
 import { colleague, customerInScope, listWhere, stageTaskWhere, managedRows, ownRows, pageOf, refuse } from './scope';
+import { storedOrStale, atVersion, versionColumn } from './versions';
 
 type Obj = Record<string, unknown>;
 
@@ -55,12 +56,13 @@ interface Row {
   serviceworkerid: string | null;
   serviceworkername: string | null;
   servicedepartment: string | null;
+  formversion: number | null;
 }
 
 const SELECT = `
   SELECT t.ids, t.taskname, t.title, t.describe, t.plantime, t.createat, t.finishtime, t.state, t.auditstate, t.auditopinion, t.stagestate, t.customerid, t.customername,
          t.customerphone, t.customeraddress, t.customerfloornumber, c.imgroupid, t.workerid, COALESCE(w.name, '') AS workername, t.companyid,
-         t.shopid, f.form, f.workerid AS serviceworkerid, sw.name AS serviceworkername, sd.name AS servicedepartment
+         t.shopid, f.form, f.workerid AS serviceworkerid, sw.name AS serviceworkername, sd.name AS servicedepartment, f.version AS formversion
     FROM worktask t
     LEFT JOIN customer c ON c.ids = t.customerid
     LEFT JOIN worker w ON w.ids = t.workerid
@@ -157,6 +159,8 @@ function shape(db: DB, kind: Kind, r: Row) {
     details: form.details ?? '',
     finishtime: form.finishtime ?? 0,
     tasktitle: r.title,
+    // 0 while no form is saved.
+    version: r.formversion ?? 0,
     ...(done ? { worker: done } : {}),
   };
 }
@@ -207,6 +211,7 @@ export const deliveryModule: BackendModule = {
         CREATE INDEX project_visit_worker ON project_visit(workerid, createat);
       `,
     },
+    { version: 3, name: 'form and inspection versions', up: versionColumn('delivery_form') + versionColumn('project_visit') },
   ],
   register({ op, db }) {
     const id = (body: Body, key: string): string => check.text(body, key, key, { max: 100 });
@@ -248,6 +253,18 @@ export const deliveryModule: BackendModule = {
         `INSERT INTO delivery_form (worktaskid, form, workerid) VALUES (?, ?, ?)
                   ON CONFLICT(worktaskid) DO UPDATE SET form = excluded.form, workerid = excluded.workerid`,
       ).run(worktaskid, JSON.stringify(form), workerid);
+    };
+    /** `save` for an edit made from the form at `version` (0: none saved yet); refused once the form has changed. */
+    const saveAt = (version: number | null | undefined, worktaskid: string, form: Obj, workerid: string) => {
+      if (version === undefined || version === null) return save(worktaskid, form, workerid);
+      const json = JSON.stringify(form);
+      storedOrStale(
+        version === 0
+          ? db
+              .prepare('INSERT INTO delivery_form (worktaskid, form, workerid) VALUES (?, ?, ?) ON CONFLICT(worktaskid) DO NOTHING')
+              .run(worktaskid, json, workerid)
+          : db.prepare('UPDATE delivery_form SET form = ?, workerid = ? WHERE worktaskid = ? AND version = ?').run(json, workerid, worktaskid, version),
+      );
     };
     const reminds = (caller: Worker, body: Body) => {
       const list = [...new Set(check.texts(body, 'remindworkers', '通知对象', 50, 100))];
@@ -313,7 +330,8 @@ export const deliveryModule: BackendModule = {
       op(contract, ({ caller, body }) => {
         const r = actionable(caller, id(body, 'ids'), taskname, '维护记录');
         const worker = colleague(db, caller, id(body, 'workerids')) ?? fail(Codes.BAD_REQUEST, '请选择维护人!');
-        save(
+        saveAt(
+          body.version,
           r.ids,
           {
             title: check.text(body, 'title', '维护标题'),
@@ -339,6 +357,7 @@ export const deliveryModule: BackendModule = {
       remindworkers: string;
       memo: string;
       workerid: string;
+      version: number;
       name: string | null;
       phone: string | null;
       address: string | null;
@@ -356,6 +375,7 @@ export const deliveryModule: BackendModule = {
       remindworkers: storedJson(v.remindworkers, []),
       memo: v.memo,
       workerids: v.workerid,
+      version: v.version,
     });
     type Signs = Pick<Visit, 'startaddress' | 'starttime' | 'finishaddress' | 'finishtime'>;
     const NO_SIGNS: Signs = { startaddress: '', starttime: 0, finishaddress: '', finishtime: 0 };
@@ -435,10 +455,15 @@ export const deliveryModule: BackendModule = {
       if (!old) return fail(Codes.NOT_FOUND, '巡检记录不存在');
       if (old.workerid !== caller.ids) refuse('无权修改该巡检记录');
       const v = visitFields(req, caller, body, old);
-      db.prepare(
-        `UPDATE project_visit SET customerid = ?, files = ?, startaddress = ?, starttime = ?, finishaddress = ?, finishtime = ?, remindworkers = ?, memo = ?
-                  WHERE ids = ?`,
-      ).run(v.customerid, v.files, v.startaddress, v.starttime, v.finishaddress, v.finishtime, v.remindworkers, v.memo, ids);
+      const at = atVersion(body);
+      storedOrStale(
+        db
+          .prepare(
+            `UPDATE project_visit SET customerid = ?, files = ?, startaddress = ?, starttime = ?, finishaddress = ?, finishtime = ?, remindworkers = ?, memo = ?
+                  WHERE ids = ?${at.sql}`,
+          )
+          .run(v.customerid, v.files, v.startaddress, v.starttime, v.finishaddress, v.finishtime, v.remindworkers, v.memo, ids, ...at.args),
+      );
       return null;
     });
   },

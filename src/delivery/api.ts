@@ -1,7 +1,7 @@
 // Stage records of the work after the contract, and the operations their screens post.
 
 import * as v from 'valibot';
-import { declare, field } from '../shell/http/contract';
+import { declare, field, recordVersion } from '../shell/http/contract';
 
 const str = v.optional(v.string());
 const num = v.optional(v.number());
@@ -47,6 +47,8 @@ const stageRecord = v.looseObject({
   details: str,
   finishtime: num,
   worker: v.optional(v.looseObject({ ids: str, name: str, department_name: str })),
+  /** A maintenance row: the version of its saved form, 0 while none is. */
+  version: recordVersion,
 });
 export type StageRecord = v.InferOutput<typeof stageRecord>;
 const stagePage = v.looseObject({ list: v.array(stageRecord) });
@@ -112,6 +114,7 @@ const serviceBody = v.object({
   state: field.int,
   title: text('维护标题'),
   workerids: text('workerids'),
+  version: field.version,
 });
 export type ServiceBody = v.InferInput<typeof serviceBody>;
 
@@ -142,6 +145,7 @@ const inspectionRecord = v.looseObject({
   finishtime: num,
   remindworkers: v.optional(v.array(v.string())),
   memo: str,
+  version: recordVersion,
 });
 export type InspectionRecord = v.InferOutput<typeof inspectionRecord>;
 const inspectionBody = v.object({
@@ -154,6 +158,7 @@ const inspectionBody = v.object({
   starttime: int('签到时间'),
   memo: text('备注'),
   ids: text('ids'),
+  version: field.version,
 });
 export type InspectionBody = v.InferInput<typeof inspectionBody>;
 export const inspectApi = {
