@@ -410,6 +410,11 @@ export const deliveryModule: BackendModule = {
 
     op(inspectApi.list, ({ caller, body }) => {
       const f = listWhere(db, caller, body, { alias: 'v', own: ['workerid'], workerColumns: ['workerid'] });
+      const one = id(body, 'ids');
+      if (one) {
+        f.where.push('v.ids = ?');
+        f.args.push(one);
+      }
       const { limit, offset } = pageOf(body);
       const rows = db
         .prepare(`${VISIT} WHERE ${f.where.join(' AND ')} ORDER BY v.createat DESC, v.rowid DESC LIMIT ? OFFSET ?`)

@@ -12,6 +12,12 @@ const list = { pageindex: 0, condition: {}, workerids: '', state: -1, customerid
 type Rec = Record<string, unknown>;
 const one = async (path: string, body: Rec, pick: (r: Rec) => boolean): Promise<Rec> =>
   ((await post<{ list: Rec[] }>(path, body, await as(STAFF1))).data.list as Rec[]).find(pick)!;
+/** The one row a list answers when asked for its `ids`. */
+const only = async (path: string, ids: string): Promise<Rec> => {
+  const rows = (await post<{ list: Rec[] }>(path, { pageindex: 0, ids }, await as(STAFF1))).data.list as Rec[];
+  expect(rows.map((r) => r.ids)).toEqual([ids]);
+  return rows[0];
+};
 
 const customerBody = { name: '西湖演示客户', phone: '13900000001', address: '测试小区', floornumber: '1栋101', source: '进店', star: '普通客户', other: '' };
 const contractBody = {
@@ -80,7 +86,7 @@ const EDITS: Record<string, Edit> = {
     make: async () =>
       (await post<{ ids: string }>('/app/Remind/Add', { memo: '催款', timestamp: now() + 86400, type: 'app', workerids: 'W1009' }, await as(STAFF1))).data
         .ids as string,
-    read: (ids) => one('/app/Remind/Gets', { pageindex: 0, ids }, (r) => r.ids === ids),
+    read: (ids) => only('/app/Remind/Gets', ids),
     body: (ids, mark) => ({ memo: mark, timestamp: now() + 86400, type: 'app', workerids: 'W1009', ids }),
     stored: (ids) => s.db.prepare('SELECT memo FROM remind WHERE ids = ?').pluck().get(ids),
   },
@@ -89,7 +95,7 @@ const EDITS: Record<string, Edit> = {
       await post('/app/ProjectVisit/Add', { ...visitBody, memo: '墙面开裂' }, await as(STAFF1));
       return s.db.prepare(`SELECT ids FROM project_visit WHERE workerid = 'W1008' ORDER BY rowid DESC LIMIT 1`).pluck().get() as string;
     },
-    read: (ids) => one('/app/ProjectVisit/Gets', { pageindex: 0, pagesize: 20, condition: {}, workerids: '' }, (r) => r.ids === ids),
+    read: (ids) => only('/app/ProjectVisit/Gets', ids),
     body: (ids, mark) => ({ ...visitBody, ids, memo: mark }),
     stored: (ids) => s.db.prepare('SELECT memo FROM project_visit WHERE ids = ?').pluck().get(ids),
   },
@@ -130,6 +136,8 @@ describe('an edit from an old read never overwrites a newer one', () => {
     const after = await e.read(ids);
     expect(after.version).not.toBe(version);
     expect((await post(path, { ...e.body(ids, '丙'), version: after.version }, t)).code).toBe(0);
+    // The form that stays open after its save counts on this.
+    expect((await e.read(ids)).version).toBe(Number(after.version) + 1);
     await e.reopen?.(ids);
     expect((await post(path, { ...e.body(ids, '丁'), version: after.version }, t)).code).toBe(EDITED_ELSEWHERE.code);
     expect((await post(path, e.body(ids, '戊'), t)).code).toBe(0);

@@ -166,7 +166,7 @@ export function AddContractPage({ customer, record: opened }: { customer?: Contr
     if (record) {
       const ids = record.ids;
       const edit = reloadingWhenStale(ctApi.editContract, () => reload(ids));
-      void submitAndClose(screen, edit, { ...contractBody(d), ids, version: record.version }, '提交成功!', () => ScreenResult.DONE);
+      void submitAndClose(screen, edit, { ...contractBody(d), version: record.version, ids }, '提交成功!', () => ScreenResult.DONE);
     } else void submitAndClose(screen, ctApi.addContract, contractBody(d), '创建成功!', () => ScreenResult.DONE);
   };
 

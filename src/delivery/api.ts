@@ -165,7 +165,8 @@ export const inspectApi = {
   /** The user's own inspections (the screen's name, state and star filters are not read). */
   list: declare(
     '/app/ProjectVisit/Gets',
-    v.object({ pageindex: field.page, pagesize: field.page, condition: field.scope, workerids: field.text }),
+    // `ids` reads one inspection.
+    v.object({ pageindex: field.page, pagesize: field.page, condition: field.scope, workerids: field.text, ids: field.text }),
     v.looseObject({ list: v.array(inspectionRecord) }),
   ),
   add: declare('/app/ProjectVisit/Add', inspectionBody, v.null()),

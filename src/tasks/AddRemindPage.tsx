@@ -51,8 +51,8 @@ export function AddRemindPage({ mode = '', remind: opened, date }: { mode?: stri
   const submit = (): void => {
     const body: RemindBody = { memo: memo.current, timestamp: Math.floor(time.getTime() / 1000), type, workerids: worker.ids };
     if (remind) {
-      body.ids = remind.ids;
       body.version = remind.version;
+      body.ids = remind.ids;
     }
     const edit = remind ? reloadingWhenStale(taskApi.remindEdit, () => reload(remind.ids)) : null;
     void submitAndClose(screen, edit ?? taskApi.remindAdd, body, remind ? '编辑成功!' : '添加成功!', () => ScreenResult.DONE);

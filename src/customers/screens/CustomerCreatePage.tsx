@@ -201,8 +201,8 @@ export function CustomerCreatePage({ customer, title = '添加客户', addOnly =
       : editing
         ? { shopid: str(given?.condition?.shopid), shopname: str(given?.condition?.shopname) }
         : { shopid: prefs.user.condition_shopid.get(), shopname: prefs.user.condition_shopname.get() };
-    const body = buildBody(texts.current, options, shop, ids);
-    if (editing) body.version = given?.version;
+    // `ids` stays last.
+    const body = editing ? { ...buildBody(texts.current, options, shop, ''), version: given?.version, ids } : buildBody(texts.current, options, shop, '');
     void submitAndClose(screen, editing ? reloadingWhenStale(customerApi.edit, reload) : customerApi.add, body, editing ? '编辑成功!' : '添加成功!', (data) =>
       editing ? mergeEdited(given ?? {}, body, data) : data,
     );

@@ -470,8 +470,8 @@ describe('site inspections', () => {
     ['a new one', undefined, ['customerids', 'files', 'finishaddress', 'finishtime', 'remindworkers', 'startaddress', 'starttime', 'memo'], ['W1']],
     [
       'an edit',
-      { ids: 'PV1', remindworkers: ['W7'], customer: { ids: 'CU1' } },
-      ['customerids', 'files', 'finishaddress', 'finishtime', 'remindworkers', 'startaddress', 'starttime', 'memo', 'ids'],
+      { ids: 'PV1', remindworkers: ['W7'], customer: { ids: 'CU1' }, version: 3 },
+      ['customerids', 'files', 'finishaddress', 'finishtime', 'remindworkers', 'startaddress', 'starttime', 'memo', 'version', 'ids'],
       ['W7'],
     ],
   ])('%s sends the customer shown and its own reminders', (_, record, keys, reminders) => {
