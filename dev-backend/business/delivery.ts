@@ -140,6 +140,8 @@ function shape(db: DB, kind: Kind, r: Row) {
       imgroupid: r.imgroupid ?? null,
     },
     worker: { ids: r.workerid, name: r.workername },
+    // The saved form's; 0 while none is.
+    version: r.formversion ?? 0,
   };
   if (kind === 'prepare') {
     return { ...base, inventory: form.inventory ?? '', auxiliary: form.auxiliary ?? '', memo: form.memo ?? '', files: form.files ?? [] };
@@ -159,8 +161,6 @@ function shape(db: DB, kind: Kind, r: Row) {
     details: form.details ?? '',
     finishtime: form.finishtime ?? 0,
     tasktitle: r.title,
-    // 0 while no form is saved.
-    version: r.formversion ?? 0,
     ...(done ? { worker: done } : {}),
   };
 }
@@ -255,7 +255,7 @@ export const deliveryModule: BackendModule = {
       ).run(worktaskid, JSON.stringify(form), workerid);
     };
     /** `save` for an edit made from the form at `version` (0: none saved yet); refused once the form has changed. */
-    const saveAt = (version: number | null | undefined, worktaskid: string, form: Obj, workerid: string) => {
+    const saveAt = (version: number | null | undefined, worktaskid: string, form: Obj, workerid: string | null = null) => {
       if (version === undefined || version === null) return save(worktaskid, form, workerid);
       const json = JSON.stringify(form);
       storedOrStale(
@@ -276,7 +276,7 @@ export const deliveryModule: BackendModule = {
       const r = actionable(caller, id(body, 'worktaskid'), '备单任务', '备单');
       const customerids = id(body, 'customerids');
       if (customerids && customerids !== r.customerid) fail(Codes.BAD_REQUEST, '客户与任务不符');
-      save(r.ids, {
+      saveAt(body.version, r.ids, {
         inventory: check.text(body, 'inventory', '产品清单'),
         auxiliary: check.text(body, 'auxiliary', '辅助配料'),
         memo: check.text(body, 'memo', '备货说明'),

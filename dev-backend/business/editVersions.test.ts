@@ -53,7 +53,7 @@ const service = (gets: string) => ({
   stored: (ids: string) => (JSON.parse(s.db.prepare('SELECT form FROM delivery_form WHERE worktaskid = ?').pluck().get(ids) as string) as Rec).details,
 });
 
-/** Every operation that replaces a whole record: how to make one, read it, edit it, and what it stores. */
+/** Every operation that replaces a whole record (each `…Edit`, and the preparation form): how to make one, read it, edit it, and what it stores. */
 interface Edit {
   make: () => Promise<string>;
   read: (ids: string) => Promise<Rec>;
@@ -99,10 +99,16 @@ const EDITS: Record<string, Edit> = {
     body: (ids, mark) => ({ ...visitBody, ids, memo: mark }),
     stored: (ids) => s.db.prepare('SELECT memo FROM project_visit WHERE ids = ?').pluck().get(ids),
   },
+  '/app/WorkTask/PrepareOrder': {
+    make: () => newTask('备单任务'),
+    read: (ids) => one('/app/WorkTask/PrepareOrderGets', list, (r) => r.worktaskid === ids),
+    body: (ids, mark) => ({ auxiliary: '', customerids: CUSTOMER, files: [], inventory: mark, memo: '', remindworkers: [], worktaskid: ids, ids: '' }),
+    stored: (ids) => (JSON.parse(s.db.prepare('SELECT form FROM delivery_form WHERE worktaskid = ?').pluck().get(ids) as string) as Rec).inventory,
+  },
   '/app/WorkTask/ServiceInEdit': service('/app/WorkTask/ServiceInGets'),
   '/app/WorkTask/ServiceOutEdit': service('/app/WorkTask/ServiceOutGets'),
 };
-/** Edits that set one link or the caller's own profile, not a record read and sent back whole. */
+/** Edits that are not of a record read and sent back whole: one link set, and the caller's own profile (one session at a time). */
 const NOT_WHOLE = ['/app/WorkTask/ContractEdit', '/app/Worker/Edit'];
 
 beforeAll(async () => {
@@ -117,7 +123,7 @@ beforeEach(async () => {
 describe('an edit from an old read never overwrites a newer one', () => {
   it('the table holds every declared edit', () => {
     const declared = s.operations.map((o) => o.path).filter((p) => /Edit$/.test(p) && p.startsWith('/app/'));
-    expect(declared.filter((p) => !NOT_WHOLE.includes(p)).sort()).toEqual(Object.keys(EDITS).sort());
+    expect(Object.keys(EDITS)).toEqual(expect.arrayContaining(declared.filter((p) => !NOT_WHOLE.includes(p))));
   });
 
   it.each(Object.entries(EDITS))('%s: of two edits from one read, one is stored and the other refused', async (path, e) => {

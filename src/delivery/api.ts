@@ -47,7 +47,7 @@ const stageRecord = v.looseObject({
   details: str,
   finishtime: num,
   worker: v.optional(v.looseObject({ ids: str, name: str, department_name: str })),
-  /** A maintenance row: the version of its saved form, 0 while none is. */
+  /** The version of the row's saved form, 0 while none is. */
   version: recordVersion,
 });
 export type StageRecord = v.InferOutput<typeof stageRecord>;
@@ -62,6 +62,7 @@ const prepareBody = v.object({
   remindworkers: texts('通知对象'),
   worktaskid: text('worktaskid'),
   ids: field.text,
+  version: field.version,
 });
 export type PrepareBody = v.InferInput<typeof prepareBody>;
 const signBody = v.object({

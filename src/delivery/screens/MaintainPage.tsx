@@ -1,25 +1,11 @@
 import { useRef, useState, type ReactNode } from 'react';
-import {
-  AuditResult,
-  AuditView,
-  blank,
-  BottomButton,
-  ClientStylePage,
-  CommonAppBar,
-  InputView,
-  reloadingWhenStale,
-  selfStaff,
-  text,
-  useApprover,
-  Vekgo,
-  when,
-} from '../../common';
+import { AuditResult, AuditView, blank, BottomButton, ClientStylePage, CommonAppBar, InputView, selfStaff, text, useApprover, Vekgo, when } from '../../common';
 import { useScreen } from '../../shell/navigation/NavigatorHost';
 import { openScreen } from '../../shell/navigation/Router';
 import { Toast } from '../../shell/toast';
 import type { StaffRef } from '../../shell/types';
 import { SERVICE, taskOf, type ServiceBody, type StageRecord, type Warranty } from '../api';
-import { stageBody } from '../requests';
+import { useStageRow } from '../parts/stageRow';
 import { CustomerLines, Head, isStaff, Line, NeedsRow, pickTime } from '../parts/parts';
 import { useStageSubmit } from '../parts/stageSubmit';
 
@@ -65,11 +51,8 @@ const savedDraft = (r: StageRecord, deadline: Date): ServiceDraft => ({
 
 function Form({ warranty, record: opened }: { warranty: Warranty; record: StageRecord }): ReactNode {
   const screen = useScreen();
-  // The row as last read, and the version of its saved form, which the form's own save moves on.
-  const [record, setRecord] = useState(opened);
-  const version = useRef(opened.version);
-  const [readings, setReadings] = useState(0);
   const kind = SERVICE[warranty];
+  const { row: record, readings, save } = useStageRow(screen, opened, kind.list, (row) => setD((x) => savedDraft(row, x.deadline)));
   const approver = useApprover(kind.project);
   // Handled: done (2), or awaiting the approval of its completion (1).
   const done = Number(record.state) === 2 || Number(record.state) === 1;
@@ -93,25 +76,9 @@ function Form({ warranty, record: opened }: { warranty: Warranty; record: StageR
       Toast.show('请填写维护信息!');
       return;
     }
-    const body = { ...serviceBody(warranty, d, record), version: version.current };
-    const edit = reloadingWhenStale(kind.edit, reload);
-    const save = () =>
-      edit(body, { screen, loading: true }).then((r) => {
-        // A stored edit leaves the form one version on.
-        if (r.ok && version.current !== undefined) version.current += 1;
-        return r;
-      });
-    void submit(save, taskOf(record), serviceBody(warranty, d, record));
+    const body = serviceBody(warranty, d, record);
+    void submit(save(kind.edit, body), taskOf(record), body);
   };
-  const reload = () =>
-    void kind.list({ ...stageBody(), worktaskid: taskOf(record) }, { screen, loading: true }).then((r) => {
-      const row = r.ok ? r.data.list.find((x) => taskOf(x) === taskOf(record)) : undefined;
-      if (!row) return;
-      version.current = row.version;
-      setRecord(row);
-      setD((x) => savedDraft(row, x.deadline));
-      setReadings((n) => n + 1);
-    });
   const field = (k: 'title' | 'solution', hint: string) =>
     done ? text(record[k]) : <InputView name={k} hintText={hint} value={d[k]} onChanged={(v) => setD((x) => ({ ...x, [k]: v }))} />;
   return (
