@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { EDITED_ELSEWHERE } from '../../src/shell/http/contract';
+import { openDatabase, runMigrations } from '../db';
+import { remindModule } from './remind';
 import type { StandIn } from '../server';
 import { startTestServer, testClient } from '../testClient';
 
@@ -173,4 +175,18 @@ describe('an edit from an old read never overwrites a newer one', () => {
     expect(replies.map((r) => r.code).sort()).toEqual([0, EDITED_ELSEWHERE.code]);
     expect((await e.read(ids)).version).toBe(1);
   });
+});
+
+it('a database made before versions gives its rows version 1, and every write of a row moves it on', () => {
+  const db = openDatabase({ memory: true, file: '' });
+  const all = remindModule.migrations!;
+  runMigrations(db, [{ name: 'remind', migrations: all.filter((m) => !m.name.includes('version')) }]);
+  db.prepare(`INSERT INTO remind (ids, type, timestamp, workerid, ownerid, createat) VALUES ('RM1', 'app', 1, 'W1', 'W1', 1)`).run();
+  runMigrations(db, [{ name: 'remind', migrations: all }]);
+  const version = () => db.prepare(`SELECT version FROM remind WHERE ids = 'RM1'`).pluck().get();
+  expect(version()).toBe(1);
+  db.prepare(`UPDATE remind SET memo = 'x' WHERE ids = 'RM1'`).run();
+  db.prepare(`UPDATE remind SET paidat = 2 WHERE ids = 'RM1'`).run();
+  expect(version()).toBe(3);
+  db.close();
 });
