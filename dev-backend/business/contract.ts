@@ -37,6 +37,7 @@ import { ctApi, type PayNode } from '../../src/contracts/api';
 import { MAX_MONEY } from '../../src/common/form/money';
 import { check } from './fields';
 import { colleague, customerInScope, customerScope, idList, isManager, listWhere, managedRows, marks, ownRows, pageOf, refuse, type Clause } from './scope';
+import { atVersion, sameVersion, storedOrStale, versionColumn } from './versions';
 
 const newId = (prefix: string): string => prefix + Date.now().toString(36).toUpperCase() + crypto.randomBytes(3).toString('hex').toUpperCase();
 const CONTRACT_PROJECT = '客户合同';
@@ -62,6 +63,7 @@ interface ContractRow {
   companyid: string;
   shopid: string;
   opinion: string;
+  version: number;
   cname: string;
   cphone: string;
   caddress: string;
@@ -99,6 +101,7 @@ function record(db: DB, r: ContractRow) {
     state: r.state,
     customerids: r.customerid,
     createat: r.createat,
+    version: r.version,
     customer: { ids: r.customerid, name: r.cname, phone: r.cphone, address: r.caddress, floornumber: r.cfloornumber },
     department: { name: r.departmentname },
     worker: { ids: r.workerid, name: r.workername },
@@ -222,6 +225,7 @@ export const contractModule: BackendModule = {
         ALTER TABLE payment ADD COLUMN rejected INTEGER NOT NULL DEFAULT 0;
       `,
     },
+    { version: 4, name: 'contract versions', up: versionColumn('contract') },
   ],
   seed({ db }) {
     failStarts = 0;
@@ -398,15 +402,32 @@ export const contractModule: BackendModule = {
     op(ctApi.editContract, ({ req, caller, body }) => {
       const r = readContract(caller, id(body, 'ids'));
       if (!mayChange(caller, r)) refuse('无权修改该合同');
+      sameVersion(body, r.version);
       if (r.state !== 0) fail(Codes.BAD_REQUEST, r.state === 1 ? '该合同正在审核中' : '该合同已完成，不能修改');
       const t = terms(req, caller, body);
       if (t.customerids !== r.customerid) fail(Codes.BAD_REQUEST, '合同的客户不能更改');
       const pending = !!approverOf(db, t.companyid, CONTRACT_PROJECT, caller.ids);
+      const at = atVersion(body);
       db.transaction(() => {
-        db.prepare(
-          `UPDATE contract SET name = ?, price = ?, gift = ?, state = ?, workerid = ?, finishtime = ?, files = ?, orderproject = ?,
-                      opinion = '' WHERE ids = ? AND state = 0`,
-        ).run(t.name, String(t.price), t.gift, pending ? 1 : 2, t.sales.ids, t.finishtime, JSON.stringify(t.files), JSON.stringify(t.projects), r.ids);
+        storedOrStale(
+          db
+            .prepare(
+              `UPDATE contract SET name = ?, price = ?, gift = ?, state = ?, workerid = ?, finishtime = ?, files = ?, orderproject = ?,
+                      opinion = '' WHERE ids = ? AND state = 0${at.sql}`,
+            )
+            .run(
+              t.name,
+              String(t.price),
+              t.gift,
+              pending ? 1 : 2,
+              t.sales.ids,
+              t.finishtime,
+              JSON.stringify(t.files),
+              JSON.stringify(t.projects),
+              r.ids,
+              ...at.args,
+            ),
+        );
         submit(caller, r.ids, t);
       })();
       return { ids: r.ids };

@@ -32,6 +32,7 @@ import { nowSec, stamp } from '../clock';
 import { customerApi, customerTextProblem } from '../../src/customers/api';
 import { check } from './fields';
 import { storedJson } from './stored';
+import { atVersion, storedOrStale, versionColumn } from './versions';
 import { companiesOf, conditionNarrowing, customerScope, inWorkerScope, marks, nameableWorkers, pageOf, refuse, workerNameable, type Clause } from './scope';
 
 export const STAGES = ['业务', '量尺', '方案', '待签', '签单', '下单', '备单', '待建', '在建', '保内', '保外'] as const;
@@ -84,11 +85,12 @@ interface CustomerRow {
   shopid: string | null;
   shopname: string | null;
   createat: number;
+  version: number;
 }
 
 const SELECT = `
   SELECT c.ids, c.name, c.phone, c.address, c.floornumber, c.source, c.star, c.state, c.prevstate, c.memo, c.other,
-         c.more, c.progress, c.imgroupid, c.workerid, w.name AS workername, c.companyid, c.shopid, s.name AS shopname, c.createat
+         c.more, c.progress, c.imgroupid, c.workerid, w.name AS workername, c.companyid, c.shopid, s.name AS shopname, c.createat, c.version
     FROM customer c LEFT JOIN worker w ON w.ids = c.workerid LEFT JOIN shop s ON s.ids = c.shopid`;
 
 const now = nowSec;
@@ -155,6 +157,7 @@ export const customerModule: BackendModule = {
         CREATE INDEX customer_concern_pair ON customer_concern(workerid, customerid);
       `,
     },
+    { version: 3, name: 'customer versions', up: versionColumn('customer') },
   ],
   seed({ db }) {
     seedCustomers(db);
@@ -197,6 +200,7 @@ export const customerModule: BackendModule = {
         memo: r.memo,
         other: r.other,
         createat: r.createat,
+        version: r.version,
         imgroupid: r.imgroupid,
         worker: { ids: r.workerid ?? '', name: r.workername ?? '' },
         condition: { shopid: r.shopid ?? '', shopname: r.shopname ?? '' },
@@ -400,10 +404,30 @@ export const customerModule: BackendModule = {
       const v = editable(body);
       // A body without a shop keeps the customer's own.
       const shop = shopOf(caller, body) ?? { shopid: r.shopid ?? '', companyid: r.companyid ?? '' };
-      db.prepare(
-        `UPDATE customer SET name = ?, phone = ?, address = ?, floornumber = ?, source = ?, star = ?, memo = ?, other = ?,
-                                      more = ?, companyid = ?, shopid = ?, updateat = ? WHERE ids = ?`,
-      ).run(v.name, v.phone, v.address, v.floornumber, v.source, v.star, v.memo, v.other, v.more, shop.companyid || null, shop.shopid || null, now(), r.ids);
+      const at = atVersion(body);
+      storedOrStale(
+        db
+          .prepare(
+            `UPDATE customer SET name = ?, phone = ?, address = ?, floornumber = ?, source = ?, star = ?, memo = ?, other = ?,
+                                      more = ?, companyid = ?, shopid = ?, updateat = ? WHERE ids = ?${at.sql}`,
+          )
+          .run(
+            v.name,
+            v.phone,
+            v.address,
+            v.floornumber,
+            v.source,
+            v.star,
+            v.memo,
+            v.other,
+            v.more,
+            shop.companyid || null,
+            shop.shopid || null,
+            now(),
+            r.ids,
+            ...at.args,
+          ),
+      );
       const after = db.prepare(`${SELECT} WHERE c.ids = ?`).get(r.ids) as CustomerRow;
       return record(after, caller, concernsOf([r.ids]).get(r.ids));
     });

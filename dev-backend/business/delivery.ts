@@ -26,6 +26,7 @@ import { advanceStage } from './customerStage';
 import { check } from './fields';
 import { storedJson } from './stored';
 import { colleague, customerInScope, listWhere, stageTaskWhere, managedRows, ownRows, pageOf, refuse } from './scope';
+import { storedOrStale, atVersion, versionColumn } from './versions';
 
 type Obj = Record<string, unknown>;
 
@@ -55,12 +56,13 @@ interface Row {
   serviceworkerid: string | null;
   serviceworkername: string | null;
   servicedepartment: string | null;
+  formversion: number | null;
 }
 
 const SELECT = `
   SELECT t.ids, t.taskname, t.title, t.describe, t.plantime, t.createat, t.finishtime, t.state, t.auditstate, t.auditopinion, t.stagestate, t.customerid, t.customername,
          t.customerphone, t.customeraddress, t.customerfloornumber, c.imgroupid, t.workerid, COALESCE(w.name, '') AS workername, t.companyid,
-         t.shopid, f.form, f.workerid AS serviceworkerid, sw.name AS serviceworkername, sd.name AS servicedepartment
+         t.shopid, f.form, f.workerid AS serviceworkerid, sw.name AS serviceworkername, sd.name AS servicedepartment, f.version AS formversion
     FROM worktask t
     LEFT JOIN customer c ON c.ids = t.customerid
     LEFT JOIN worker w ON w.ids = t.workerid
@@ -138,6 +140,8 @@ function shape(db: DB, kind: Kind, r: Row) {
       imgroupid: r.imgroupid ?? null,
     },
     worker: { ids: r.workerid, name: r.workername },
+    // The saved form's; 0 while none is.
+    version: r.formversion ?? 0,
   };
   if (kind === 'prepare') {
     return { ...base, inventory: form.inventory ?? '', auxiliary: form.auxiliary ?? '', memo: form.memo ?? '', files: form.files ?? [] };
@@ -207,6 +211,7 @@ export const deliveryModule: BackendModule = {
         CREATE INDEX project_visit_worker ON project_visit(workerid, createat);
       `,
     },
+    { version: 3, name: 'form and inspection versions', up: versionColumn('delivery_form') + versionColumn('project_visit') },
   ],
   register({ op, db }) {
     const id = (body: Body, key: string): string => check.text(body, key, key, { max: 100 });
@@ -249,6 +254,18 @@ export const deliveryModule: BackendModule = {
                   ON CONFLICT(worktaskid) DO UPDATE SET form = excluded.form, workerid = excluded.workerid`,
       ).run(worktaskid, JSON.stringify(form), workerid);
     };
+    /** `save` for an edit made from the form at `version` (0: none saved yet); refused once the form has changed. */
+    const saveAt = (version: number | null | undefined, worktaskid: string, form: Obj, workerid: string | null = null) => {
+      if (version === undefined || version === null) return save(worktaskid, form, workerid);
+      const json = JSON.stringify(form);
+      storedOrStale(
+        version === 0
+          ? db
+              .prepare('INSERT INTO delivery_form (worktaskid, form, workerid) VALUES (?, ?, ?) ON CONFLICT(worktaskid) DO NOTHING')
+              .run(worktaskid, json, workerid)
+          : db.prepare('UPDATE delivery_form SET form = ?, workerid = ? WHERE worktaskid = ? AND version = ?').run(json, workerid, worktaskid, version),
+      );
+    };
     const reminds = (caller: Worker, body: Body) => {
       const list = [...new Set(check.texts(body, 'remindworkers', '通知对象', 50, 100))];
       if (!list.every((w) => colleague(db, caller, w))) fail(Codes.BAD_REQUEST, '通知对象有误');
@@ -259,7 +276,7 @@ export const deliveryModule: BackendModule = {
       const r = actionable(caller, id(body, 'worktaskid'), '备单任务', '备单');
       const customerids = id(body, 'customerids');
       if (customerids && customerids !== r.customerid) fail(Codes.BAD_REQUEST, '客户与任务不符');
-      save(r.ids, {
+      saveAt(body.version, r.ids, {
         inventory: check.text(body, 'inventory', '产品清单'),
         auxiliary: check.text(body, 'auxiliary', '辅助配料'),
         memo: check.text(body, 'memo', '备货说明'),
@@ -313,7 +330,8 @@ export const deliveryModule: BackendModule = {
       op(contract, ({ caller, body }) => {
         const r = actionable(caller, id(body, 'ids'), taskname, '维护记录');
         const worker = colleague(db, caller, id(body, 'workerids')) ?? fail(Codes.BAD_REQUEST, '请选择维护人!');
-        save(
+        saveAt(
+          body.version,
           r.ids,
           {
             title: check.text(body, 'title', '维护标题'),
@@ -339,6 +357,7 @@ export const deliveryModule: BackendModule = {
       remindworkers: string;
       memo: string;
       workerid: string;
+      version: number;
       name: string | null;
       phone: string | null;
       address: string | null;
@@ -356,6 +375,7 @@ export const deliveryModule: BackendModule = {
       remindworkers: storedJson(v.remindworkers, []),
       memo: v.memo,
       workerids: v.workerid,
+      version: v.version,
     });
     type Signs = Pick<Visit, 'startaddress' | 'starttime' | 'finishaddress' | 'finishtime'>;
     const NO_SIGNS: Signs = { startaddress: '', starttime: 0, finishaddress: '', finishtime: 0 };
@@ -390,6 +410,11 @@ export const deliveryModule: BackendModule = {
 
     op(inspectApi.list, ({ caller, body }) => {
       const f = listWhere(db, caller, body, { alias: 'v', own: ['workerid'], workerColumns: ['workerid'] });
+      const one = id(body, 'ids');
+      if (one) {
+        f.where.push('v.ids = ?');
+        f.args.push(one);
+      }
       const { limit, offset } = pageOf(body);
       const rows = db
         .prepare(`${VISIT} WHERE ${f.where.join(' AND ')} ORDER BY v.createat DESC, v.rowid DESC LIMIT ? OFFSET ?`)
@@ -435,10 +460,15 @@ export const deliveryModule: BackendModule = {
       if (!old) return fail(Codes.NOT_FOUND, '巡检记录不存在');
       if (old.workerid !== caller.ids) refuse('无权修改该巡检记录');
       const v = visitFields(req, caller, body, old);
-      db.prepare(
-        `UPDATE project_visit SET customerid = ?, files = ?, startaddress = ?, starttime = ?, finishaddress = ?, finishtime = ?, remindworkers = ?, memo = ?
-                  WHERE ids = ?`,
-      ).run(v.customerid, v.files, v.startaddress, v.starttime, v.finishaddress, v.finishtime, v.remindworkers, v.memo, ids);
+      const at = atVersion(body);
+      storedOrStale(
+        db
+          .prepare(
+            `UPDATE project_visit SET customerid = ?, files = ?, startaddress = ?, starttime = ?, finishaddress = ?, finishtime = ?, remindworkers = ?, memo = ?
+                  WHERE ids = ?${at.sql}`,
+          )
+          .run(v.customerid, v.files, v.startaddress, v.starttime, v.finishaddress, v.finishtime, v.remindworkers, v.memo, ids, ...at.args),
+      );
       return null;
     });
   },

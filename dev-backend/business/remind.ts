@@ -19,6 +19,7 @@ import { dateText, dayStart, nowSec, parseDate, timeText } from '../clock';
 import { check } from './fields';
 import { colleague, idList, inWorkerScope, listWhere, pageOf, refuse } from './scope';
 import { newId } from './worktask';
+import { atVersion, storedOrStale, versionColumn } from './versions';
 
 const TYPES = ['app', 'call', 'sms'] as const;
 /** Most recipients one reminder may name. */
@@ -35,6 +36,7 @@ interface RemindRow {
   workername: string;
   ownerid: string;
   ownername: string;
+  version: number;
 }
 
 export const remindModule: BackendModule = {
@@ -70,6 +72,7 @@ export const remindModule: BackendModule = {
       up: `CREATE TABLE remind_paid (ownerid TEXT NOT NULL, at INTEGER NOT NULL);
            CREATE INDEX remind_paid_owner ON remind_paid(ownerid, at);`,
     },
+    { version: 4, name: 'reminder versions', up: versionColumn('remind') },
   ],
   seed({ db }) {
     const today = dayStart(nowSec());
@@ -108,6 +111,7 @@ export const remindModule: BackendModule = {
       owner: { ids: r.ownerid, name: r.ownername },
       date: dateText(r.timestamp),
       time: timeText(r.timestamp),
+      version: r.version,
     });
     const fields = (caller: Worker, body: Body) => {
       const memo = check.text(body, 'memo', '提醒内容');
@@ -125,7 +129,11 @@ export const remindModule: BackendModule = {
     op(taskApi.remindGets, ({ caller, body }) => {
       const { where, args } = listWhere(db, caller, body, { alias: 'r', own: ['workerid', 'ownerid'], workerColumns: ['workerid', 'ownerid'] });
       const date = check.date(body, 'date', '日期');
-      if (date) {
+      const one = check.text(body, 'ids', 'ids', { max: 100 });
+      if (one) {
+        where.push('r.ids = ?');
+        args.push(one);
+      } else if (date) {
         const start = parseDate(date)!;
         where.push('r.timestamp >= ? AND r.timestamp < ?');
         args.push(start, dayStart(start, 1));
@@ -177,10 +185,15 @@ export const remindModule: BackendModule = {
       const w = f.workers[0];
       db.transaction(() => {
         paidCheck(caller, f.type, 1);
-        db.prepare(
-          `UPDATE remind SET memo = ?, type = ?, timestamp = ?, workerid = ?, companyid = ?, shopid = ?,
-                      paidat = CASE WHEN ? = 'app' THEN paidat ELSE ? END WHERE ids = ?`,
-        ).run(f.memo, f.type, f.timestamp, w.ids, w.companyid, w.shopid, f.type, nowSec(), ids);
+        const at = atVersion(body);
+        storedOrStale(
+          db
+            .prepare(
+              `UPDATE remind SET memo = ?, type = ?, timestamp = ?, workerid = ?, companyid = ?, shopid = ?,
+                      paidat = CASE WHEN ? = 'app' THEN paidat ELSE ? END WHERE ids = ?${at.sql}`,
+            )
+            .run(f.memo, f.type, f.timestamp, w.ids, w.companyid, w.shopid, f.type, nowSec(), ids, ...at.args),
+        );
       })();
       return null;
     });

@@ -8,6 +8,7 @@ import {
   JhPickerTool,
   MoneyInput,
   PhotoPicker,
+  reloadingWhenStale,
   selfStaff,
   submitAndClose,
   text,
@@ -90,8 +91,11 @@ export function draftOf(r: ContractRecord): ContractDraft {
  * "创建合同": one contract of one customer, with its order projects. Given a contract its approver
  * returned (`record`), the form shows the opinion and sends the corrected contract again.
  */
-export function AddContractPage({ customer, record }: { customer?: ContractCustomer; record?: ContractRecord }): ReactNode {
+export function AddContractPage({ customer, record: opened }: { customer?: ContractCustomer; record?: ContractRecord }): ReactNode {
   const screen = useScreen();
+  // The contract as last read: a stale edit reads it again.
+  const [record, setRecord] = useState(opened);
+  const [readings, setReadings] = useState(0);
   const approver = useApprover('客户合同');
   const [d, setD] = useState<ContractDraft>(() =>
     record
@@ -146,20 +150,31 @@ export function AddContractPage({ customer, record }: { customer?: ContractCusto
     }
     change({ projects: d.projects.filter((_, k) => k !== i) });
   };
+  const reload = (ids: string) =>
+    void ctApi.getContract({ ids }, { screen, loading: true }).then((r) => {
+      if (!r.ok) return;
+      setRecord(r.data);
+      setD(draftOf(r.data));
+      setReadings((n) => n + 1);
+    });
   const onAccomplish = () => {
     const stop = contractCheck(d);
     if (stop) {
       Toast.show(stop);
       return;
     }
-    if (record) void submitAndClose(screen, ctApi.editContract, { ...contractBody(d), ids: record.ids }, '提交成功!', () => ScreenResult.DONE);
-    else void submitAndClose(screen, ctApi.addContract, contractBody(d), '创建成功!', () => ScreenResult.DONE);
+    if (record) {
+      const ids = record.ids;
+      const edit = reloadingWhenStale(ctApi.editContract, () => reload(ids));
+      void submitAndClose(screen, edit, { ...contractBody(d), version: record.version, ids }, '提交成功!', () => ScreenResult.DONE);
+    } else void submitAndClose(screen, ctApi.addContract, contractBody(d), '创建成功!', () => ScreenResult.DONE);
   };
 
   return (
     <div className="page ct-page" data-testid="AddContractPage">
       <CommonAppBar title={record ? '修改合同' : '创建合同'} />
       <div
+        key={readings}
         className="ct-body"
         onClick={(e) => {
           if (e.target === e.currentTarget) (document.activeElement as HTMLElement | null)?.blur?.();

@@ -2,7 +2,7 @@
 
 import * as v from 'valibot';
 import { labelledNum as num, labelledText as txt, labelledTexts as texts, listBody as listOf, listEntries, pageOf, type Sent } from '../common/bodyFields';
-import { declare, field } from '../shell/http/contract';
+import { declare, field, recordVersion } from '../shell/http/contract';
 
 const str = v.optional(v.string());
 const int = v.optional(v.number());
@@ -24,6 +24,7 @@ const contractRecord = v.looseObject({
   finishtime: int,
   files: v.optional(v.array(v.string())),
   state: int,
+  version: recordVersion,
   customer: v.optional(contractCustomer),
   department: v.optional(named),
   orderproject: v.optional(
@@ -110,7 +111,7 @@ export const ctApi = {
   contractGets: declare('/app/Contract/Gets', listOf({ workerids: field.text, customerids: field.text, state: num('state') }), pageOf(contractRecord)),
   addContract: declare('/app/Contract/Add', contractBody, created),
   /** A returned contract, corrected and sent to its approver again. */
-  editContract: declare('/app/Contract/Edit', v.object({ ...contractBody.entries, ids: txt('ids') }), created),
+  editContract: declare('/app/Contract/Edit', v.object({ ...contractBody.entries, ids: txt('ids'), version: field.version }), created),
   delContract: declare('/app/Contract/Del', ids, v.null()),
   getContract: declare('/app/Contract/Get', ids, contractRecord),
   /** A customer's contracts in one state; the data is the list itself, absent when there are none. */

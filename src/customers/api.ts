@@ -2,7 +2,7 @@
 // customer record and its fixed option lists, request shapes and the helpers that build them.
 
 import * as v from 'valibot';
-import { declare, field } from '../shell/http/contract';
+import { declare, field, recordVersion } from '../shell/http/contract';
 import type { CustomerRef } from '../shell/types';
 
 /** The house facts of a customer; the empty text means "not given". */
@@ -43,6 +43,7 @@ const customerRecord = v.looseObject({
   memo: v.string(),
   other: v.string(),
   createat: v.number(),
+  version: recordVersion,
   imgroupid: v.nullable(v.string()),
   worker: v.looseObject({ ids: v.string(), name: v.string() }),
   condition: v.looseObject({ shopid: v.string(), shopname: v.string() }),
@@ -83,6 +84,8 @@ export interface CustomerBody {
   star: string;
   condition: { shopid: string; shopname: string };
   ids?: string;
+  /** Editing: the `version` of the customer the form was filled from. */
+  version?: number;
 }
 
 /** The customer picker's result. */
@@ -273,6 +276,7 @@ const labelled = (label: string) => v.nullish(v.string(`${label}格式错误`));
 /** The create and edit body (`ids` only when editing), as the back-end checks it. */
 const customerForm = v.object({
   ids: field.text,
+  version: field.version,
   name: labelled('客户姓名'),
   phone: labelled('电话'),
   address: labelled('楼盘地址'),

@@ -1,7 +1,7 @@
 // Stage records of the work after the contract, and the operations their screens post.
 
 import * as v from 'valibot';
-import { declare, field } from '../shell/http/contract';
+import { declare, field, recordVersion } from '../shell/http/contract';
 
 const str = v.optional(v.string());
 const num = v.optional(v.number());
@@ -47,6 +47,8 @@ const stageRecord = v.looseObject({
   details: str,
   finishtime: num,
   worker: v.optional(v.looseObject({ ids: str, name: str, department_name: str })),
+  /** The version of the row's saved form, 0 while none is. */
+  version: recordVersion,
 });
 export type StageRecord = v.InferOutput<typeof stageRecord>;
 const stagePage = v.looseObject({ list: v.array(stageRecord) });
@@ -60,6 +62,7 @@ const prepareBody = v.object({
   remindworkers: texts('通知对象'),
   worktaskid: text('worktaskid'),
   ids: field.text,
+  version: field.version,
 });
 export type PrepareBody = v.InferInput<typeof prepareBody>;
 const signBody = v.object({
@@ -112,6 +115,7 @@ const serviceBody = v.object({
   state: field.int,
   title: text('维护标题'),
   workerids: text('workerids'),
+  version: field.version,
 });
 export type ServiceBody = v.InferInput<typeof serviceBody>;
 
@@ -142,6 +146,7 @@ const inspectionRecord = v.looseObject({
   finishtime: num,
   remindworkers: v.optional(v.array(v.string())),
   memo: str,
+  version: recordVersion,
 });
 export type InspectionRecord = v.InferOutput<typeof inspectionRecord>;
 const inspectionBody = v.object({
@@ -154,13 +159,15 @@ const inspectionBody = v.object({
   starttime: int('签到时间'),
   memo: text('备注'),
   ids: text('ids'),
+  version: field.version,
 });
 export type InspectionBody = v.InferInput<typeof inspectionBody>;
 export const inspectApi = {
   /** The user's own inspections (the screen's name, state and star filters are not read). */
   list: declare(
     '/app/ProjectVisit/Gets',
-    v.object({ pageindex: field.page, pagesize: field.page, condition: field.scope, workerids: field.text }),
+    // `ids` reads one inspection.
+    v.object({ pageindex: field.page, pagesize: field.page, condition: field.scope, workerids: field.text, ids: field.text }),
     v.looseObject({ list: v.array(inspectionRecord) }),
   ),
   add: declare('/app/ProjectVisit/Add', inspectionBody, v.null()),

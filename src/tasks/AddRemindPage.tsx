@@ -1,5 +1,5 @@
 import { useRef, useState, type ReactNode } from 'react';
-import { BottomButton, CommonAppBar, FieldRow, InputView, JhPickerTool, selfStaff, submitAndClose, Vekgo } from '../common';
+import { BottomButton, CommonAppBar, FieldRow, InputView, JhPickerTool, reloadingWhenStale, selfStaff, submitAndClose, Vekgo } from '../common';
 import { useScreen } from '../shell/navigation/NavigatorHost';
 import { openScreen } from '../shell/navigation/Router';
 import type { StaffRef } from '../shell/types';
@@ -13,8 +13,10 @@ export const REMIND_WAYS: [string, string][] = [
 ];
 
 /** Creates a reminder, or changes the one given (`mode` not empty). */
-export function AddRemindPage({ mode = '', remind, date }: { mode?: string; remind?: ReminderRecord; date?: Date }): ReactNode {
+export function AddRemindPage({ mode = '', remind: opened, date }: { mode?: string; remind?: ReminderRecord; date?: Date }): ReactNode {
   const screen = useScreen();
+  // The reminder as last read: a stale edit reads it again.
+  const [remind, setRemind] = useState(opened);
   const title = mode === '' ? '创建提醒' : '编辑提醒';
   const [time, setTime] = useState<Date>(() => (remind ? new Date(remind.timestamp * 1000) : (date ?? new Date())));
   const [type, setType] = useState<string>(remind?.type ?? 'app');
@@ -36,10 +38,24 @@ export function AddRemindPage({ mode = '', remind, date }: { mode?: string; remi
     void openScreen(screen, 'SelectStaffPage', { title: '请选择提醒人' }).then((s) => {
       if (s) setWorker(s);
     });
+  const reload = (ids: string): void =>
+    void taskApi.remindGets({ ids }, { screen, loading: true }).then((r) => {
+      const got = r.ok ? r.data.list[0] : undefined;
+      if (!got) return;
+      setRemind(got);
+      setTime(new Date(got.timestamp * 1000));
+      setType(got.type);
+      setWorker((w) => ({ ...w, ids: got.worker.ids, name: got.worker.name }));
+      memo.current = got.memo;
+    });
   const submit = (): void => {
     const body: RemindBody = { memo: memo.current, timestamp: Math.floor(time.getTime() / 1000), type, workerids: worker.ids };
-    if (remind) body.ids = remind.ids;
-    void submitAndClose(screen, remind ? taskApi.remindEdit : taskApi.remindAdd, body, remind ? '编辑成功!' : '添加成功!', () => ScreenResult.DONE);
+    if (remind) {
+      body.version = remind.version;
+      body.ids = remind.ids;
+    }
+    const edit = remind ? reloadingWhenStale(taskApi.remindEdit, () => reload(remind.ids)) : null;
+    void submitAndClose(screen, edit ?? taskApi.remindAdd, body, remind ? '编辑成功!' : '添加成功!', () => ScreenResult.DONE);
   };
 
   return (
@@ -58,7 +74,7 @@ export function AddRemindPage({ mode = '', remind, date }: { mode?: string; remi
         <FieldRow label="提醒人" required onTap={pickWorker} testId="remind-worker">
           {worker.name || '请选择提醒人'}
         </FieldRow>
-        <div className="form-block">
+        <div className="form-block" key={remind?.version}>
           <div className="form-block-title">任务描述</div>
           <InputView
             name="memo"

@@ -3,7 +3,7 @@
 // projects, flow ids, time labels).
 
 import * as v from 'valibot';
-import { declare, field, reading } from '../shell/http/contract';
+import { declare, field, reading, recordVersion } from '../shell/http/contract';
 
 // Body fields with the stand-in's own message when they have the wrong type.
 const text = (label: string) => v.nullish(v.string(`${label}格式错误`));
@@ -47,6 +47,7 @@ const reminder = v.looseObject({
   owner: v.optional(v.looseObject({ ids: v.string(), name: v.string() })),
   date: v.string(),
   time: v.string(),
+  version: recordVersion,
 });
 export type ReminderRecord = v.InferOutput<typeof reminder>;
 
@@ -102,11 +103,12 @@ export const taskApi = {
   ),
   remindGets: declare(
     '/app/Remind/Gets',
-    v.object({ pageindex: field.page, pagesize: field.page, date: text('日期'), condition: scope, workerids: field.text }),
+    // `ids` reads one reminder, whatever its day.
+    v.object({ pageindex: field.page, pagesize: field.page, date: text('日期'), condition: scope, workerids: field.text, ids: field.text }),
     v.looseObject({ list: v.array(reminder) }),
   ),
   remindAdd: declare('/app/Remind/Add', v.object(remindFields), added),
-  remindEdit: declare('/app/Remind/Edit', v.object({ ...remindFields, ids: text('ids') }), v.null()),
+  remindEdit: declare('/app/Remind/Edit', v.object({ ...remindFields, ids: text('ids'), version: field.version }), v.null()),
 };
 
 /** One flow's tasks (`mainids`). */
@@ -241,6 +243,8 @@ export interface RemindBody {
   type: string;
   workerids: string;
   ids?: string;
+  /** Editing: the `version` of the reminder the form was filled from. */
+  version?: number;
 }
 
 /** The customer facts the task itself keeps (name, phone, address, floor). */

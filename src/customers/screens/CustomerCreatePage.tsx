@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { CommonAppBar } from '../../common/appbar';
-import { BottomButton, FormRow, InputView, MemoField, PickerButton, submitAndClose } from '../../common/form';
+import { BottomButton, FormRow, InputView, MemoField, PickerButton, reloadingWhenStale, submitAndClose } from '../../common/form';
 import { JhPickerTool } from '../../common/pickers';
 import { prefs } from '../../shell/prefs';
 import { useScreen } from '../../shell/navigation/NavigatorHost';
@@ -137,7 +137,8 @@ interface Shop {
 /** The one form that adds or edits a customer. */
 export function CustomerCreatePage({ customer, title = '添加客户', addOnly = false }: CustomerCreatePageProps): ReactNode {
   const screen = useScreen();
-  const given = addOnly ? undefined : customer;
+  // The customer as last read: a stale edit reads it again.
+  const [given, setGiven] = useState(() => (addOnly ? undefined : customer));
   const [initial] = useState(() => (given ? fillFromCustomer(given) : fillFromCustomer({})));
   const [ids] = useState(() => str(given?.ids));
   const texts = useRef<Texts>(initial.texts);
@@ -146,6 +147,7 @@ export function CustomerCreatePage({ customer, title = '添加客户', addOnly =
   const [shopChoice, setShopChoice] = useState(-1);
   const [ownShopId] = useState(() => prefs.user.condition_shopid.get());
   const [moreOpen, setMoreOpen] = useState(false);
+  const [readings, setReadings] = useState(0);
   const editing = ids !== '';
 
   // getShop
@@ -174,6 +176,18 @@ export function CustomerCreatePage({ customer, title = '添加客户', addOnly =
       clickCallBack: (i) => setShopChoice(i),
     });
 
+  const reload = () => {
+    void customerApi.get({ ids }, { screen, loading: true }).then((r) => {
+      if (!r.ok) return;
+      const filled = fillFromCustomer(r.data);
+      texts.current = filled.texts;
+      setOptions(filled.options);
+      setShopChoice(shops.findIndex((s) => s.name === str(r.data.condition.shopname)));
+      setGiven(r.data);
+      setReadings((n) => n + 1);
+    });
+  };
+
   const saveCustomer = () => {
     const problem = checkForm(texts.current, options);
     if (problem) {
@@ -187,8 +201,9 @@ export function CustomerCreatePage({ customer, title = '添加客户', addOnly =
       : editing
         ? { shopid: str(given?.condition?.shopid), shopname: str(given?.condition?.shopname) }
         : { shopid: prefs.user.condition_shopid.get(), shopname: prefs.user.condition_shopname.get() };
-    const body = buildBody(texts.current, options, shop, ids);
-    void submitAndClose(screen, editing ? customerApi.edit : customerApi.add, body, editing ? '编辑成功!' : '添加成功!', (data) =>
+    // `ids` stays last.
+    const body = editing ? { ...buildBody(texts.current, options, shop, ''), version: given?.version, ids } : buildBody(texts.current, options, shop, '');
+    void submitAndClose(screen, editing ? reloadingWhenStale(customerApi.edit, reload) : customerApi.add, body, editing ? '编辑成功!' : '添加成功!', (data) =>
       editing ? mergeEdited(given ?? {}, body, data) : data,
     );
   };
@@ -218,7 +233,7 @@ export function CustomerCreatePage({ customer, title = '添加客户', addOnly =
   return (
     <div className="page cu-page" data-testid="CustomerCreatePage">
       <CommonAppBar title={editing ? '编辑客户' : title} />
-      <div className="cu-body">
+      <div className="cu-body" key={readings}>
         {ownShopId === '' ? pickerRow('店铺名称', shops[shopChoice]?.name, '请选择店铺', pickShop, true) : null}
         {createItemInput('address', '楼盘地址', true, 10)}
         {createItemInput('floornumber', '栋房号', true)}

@@ -1,5 +1,18 @@
 import { useRef, useState, type ReactNode } from 'react';
-import { BottomButton, CommonAppBar, InputView, PhotoPicker, RemindView, RowButton, selfStaff, Sheet, submitAndClose, text, when } from '../../common';
+import {
+  BottomButton,
+  CommonAppBar,
+  InputView,
+  PhotoPicker,
+  reloadingWhenStale,
+  RemindView,
+  RowButton,
+  selfStaff,
+  Sheet,
+  submitAndClose,
+  text,
+  when,
+} from '../../common';
 import { customerApi } from '../../customers';
 import { openOverlay } from '../../shell/navigation/overlay';
 import { useScreen } from '../../shell/navigation/NavigatorHost';
@@ -30,7 +43,10 @@ export function inspectBody(d: InspectDraft, reminders: string[], record?: Inspe
     starttime: d.starttime,
     memo: d.memo,
   };
-  if (record) b.ids = record.ids;
+  if (record) {
+    if (record.version !== undefined) b.version = record.version;
+    b.ids = record.ids;
+  }
   return b;
 }
 
@@ -58,18 +74,21 @@ function SignSheet({ kind, close }: { kind: '1' | '2'; close: (r?: string) => vo
 }
 
 /** "创建巡检" / "编辑巡检": a site inspection with check-in, check-out, a note and photos. */
+const draftOf = (r: InspectionRecord | undefined): InspectDraft => ({
+  customer: r?.customer ?? {},
+  files: r?.files ?? [],
+  startaddress: text(r?.startaddress),
+  starttime: Number(r?.starttime ?? 0),
+  finishaddress: text(r?.finishaddress),
+  finishtime: Number(r?.finishtime ?? 0),
+  memo: text(r?.memo),
+});
+
 export function AddInspectPage({ record }: { record?: InspectionRecord }): ReactNode {
   const screen = useScreen();
-  const r = record;
-  const [d, setD] = useState<InspectDraft>({
-    customer: r?.customer ?? {},
-    files: r?.files ?? [],
-    startaddress: text(r?.startaddress),
-    starttime: Number(r?.starttime ?? 0),
-    finishaddress: text(r?.finishaddress),
-    finishtime: Number(r?.finishtime ?? 0),
-    memo: text(r?.memo),
-  });
+  // The inspection as last read: a stale edit reads it again.
+  const [r, setR] = useState(record);
+  const [d, setD] = useState<InspectDraft>(() => draftOf(record));
   const recipients = useRef<StaffRef[]>([selfStaff()]);
   const pickCustomer = () =>
     void openScreen(screen, 'ClientPage').then((c) => {
@@ -91,13 +110,24 @@ export function AddInspectPage({ record }: { record?: InspectionRecord }): React
       recipients.current.map((w) => w.ids),
       r,
     );
-    void (r ? submitAndClose(screen, inspectApi.edit, body, '编辑成功!', () => '1') : submitAndClose(screen, inspectApi.add, body, '添加成功!', () => '1'));
+    if (!r) {
+      void submitAndClose(screen, inspectApi.add, body, '添加成功!', () => '1');
+      return;
+    }
+    const reload = () =>
+      void inspectApi.list({ pageindex: 0, ids: r.ids }, { screen, loading: true }).then((res) => {
+        const got = res.ok ? res.data.list[0] : undefined;
+        if (!got) return;
+        setR(got);
+        setD(draftOf(got));
+      });
+    void submitAndClose(screen, reloadingWhenStale(inspectApi.edit, reload), body, '编辑成功!', () => '1');
   };
   const c = d.customer;
   return (
     <div className="page dl-page" data-testid="AddInspectPage">
       <CommonAppBar title={r ? '编辑巡检' : '创建巡检'} />
-      <div className="dl-body">
+      <div className="dl-body" key={r?.version}>
         <div className="dl-head" style={{ display: 'flex', justifyContent: 'space-between' }}>
           <span>客户信息</span>
           <button type="button" className="dl-link" onClick={pickCustomer}>

@@ -20,6 +20,7 @@ import { taskApi } from '../../tasks';
 import type { StaffRef } from '../../shell/types';
 import { dlApi, taskOf, type StageRecord } from '../api';
 import { CustomerLines, Head, Line, NeedsRow } from '../parts/parts';
+import { useStageRow } from '../parts/stageRow';
 import { useStageSubmit } from '../parts/stageSubmit';
 
 function Area({
@@ -59,19 +60,18 @@ export function AddPreparePage({ record }: { record?: StageRecord }): ReactNode 
   return <PrepareForm record={record} />;
 }
 
-function PrepareForm({ record }: { record: StageRecord }): ReactNode {
+/** The draft of a row whose form was saved: what was sent, to be corrected. */
+const savedDraft = (r: StageRecord) => ({ inventory: text(r.inventory), auxiliary: text(r.auxiliary), memo: text(r.memo), files: r.files ?? [] });
+
+function PrepareForm({ record: opened }: { record: StageRecord }): ReactNode {
   const screen = useScreen();
+  const { row: record, readings, save } = useStageRow(screen, opened, dlApi.prepares, (row) => setDraft(savedDraft(row)));
   const readOnly = Number(record.state) === 1 || Number(record.state) === 2;
   const approver = useApprover('备单任务完成');
   const [task, setTask] = useState<{ title?: string; describe?: string }>({});
   // A returned preparation opens with what was sent, to be corrected.
   const sent = record.audit?.state === 2;
-  const [draft, setDraft] = useState(() => ({
-    inventory: sent ? text(record.inventory) : '',
-    auxiliary: sent ? text(record.auxiliary) : '',
-    memo: sent ? text(record.memo) : '',
-    files: sent ? (record.files ?? []) : [],
-  }));
+  const [draft, setDraft] = useState(() => (sent ? savedDraft(record) : { inventory: '', auxiliary: '', memo: '', files: [] as string[] }));
   const recipients = useRef<StaffRef[]>([selfStaff()]);
   const submit = useStageSubmit(screen);
   const worktaskid = taskOf(record);
@@ -97,7 +97,7 @@ function PrepareForm({ record }: { record: StageRecord }): ReactNode {
       worktaskid,
       ids: '',
     };
-    void submit(() => dlApi.prepareOrder(body, { screen, loading: true }), worktaskid, body);
+    void submit(save(dlApi.prepareOrder, body), worktaskid, body);
   };
 
   const files = record.files ?? [];
@@ -105,7 +105,7 @@ function PrepareForm({ record }: { record: StageRecord }): ReactNode {
   return (
     <div className="page dl-page" data-testid="AddPreparePage">
       <CommonAppBar title="备单" />
-      <div className="dl-body">
+      <div className="dl-body" key={readings}>
         <ClientStylePage customer={record.customer ?? {}} />
         <AuditResult audit={record.audit} />
         {approver ? <AuditView name={approver} /> : null}

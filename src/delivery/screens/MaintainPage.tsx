@@ -5,6 +5,7 @@ import { openScreen } from '../../shell/navigation/Router';
 import { Toast } from '../../shell/toast';
 import type { StaffRef } from '../../shell/types';
 import { SERVICE, taskOf, type ServiceBody, type StageRecord, type Warranty } from '../api';
+import { useStageRow } from '../parts/stageRow';
 import { CustomerLines, Head, isStaff, Line, NeedsRow, pickTime } from '../parts/parts';
 import { useStageSubmit } from '../parts/stageSubmit';
 
@@ -39,24 +40,28 @@ export function ServiceForm({ warranty, record }: { warranty: Warranty; record?:
 export const MaintainPage = ({ record }: { record?: StageRecord }): ReactNode => <ServiceForm warranty="in" record={record} />;
 export const MaintainsPage = ({ record }: { record?: StageRecord }): ReactNode => <ServiceForm warranty="out" record={record} />;
 
-function Form({ warranty, record }: { warranty: Warranty; record: StageRecord }): ReactNode {
+/** The form's draft of a row whose form was saved: what was sent, to be corrected. */
+const savedDraft = (r: StageRecord, deadline: Date): ServiceDraft => ({
+  title: text(r.title),
+  solution: text(r.solution),
+  details: text(r.details),
+  deadline,
+  worker: isStaff(r.worker) ? { ...r.worker, department_name: text(r.worker.department_name) } : selfStaff(),
+});
+
+function Form({ warranty, record: opened }: { warranty: Warranty; record: StageRecord }): ReactNode {
   const screen = useScreen();
   const kind = SERVICE[warranty];
+  const { row: record, readings, save } = useStageRow(screen, opened, kind.list, (row) => setD((x) => savedDraft(row, x.deadline)));
   const approver = useApprover(kind.project);
   // Handled: done (2), or awaiting the approval of its completion (1).
   const done = Number(record.state) === 2 || Number(record.state) === 1;
-  const opened = useRef(new Date());
+  const openedAt = useRef(new Date());
   // A returned maintenance opens with what was sent, to be corrected.
   const [d, setD] = useState<ServiceDraft>(() =>
     record.audit?.state === 2 && isStaff(record.worker)
-      ? {
-          title: text(record.title),
-          solution: text(record.solution),
-          details: text(record.details),
-          deadline: opened.current,
-          worker: { ...record.worker, department_name: text(record.worker.department_name) },
-        }
-      : { title: '', solution: '', details: '', deadline: opened.current, worker: selfStaff() },
+      ? savedDraft(record, openedAt.current)
+      : { title: '', solution: '', details: '', deadline: openedAt.current, worker: selfStaff() },
   );
   const submit = useStageSubmit(screen);
   // A done record names the worker stored with it.
@@ -71,14 +76,15 @@ function Form({ warranty, record }: { warranty: Warranty; record: StageRecord })
       Toast.show('请填写维护信息!');
       return;
     }
-    void submit(() => kind.edit(serviceBody(warranty, d, record), { screen, loading: true }), taskOf(record), serviceBody(warranty, d, record));
+    const body = serviceBody(warranty, d, record);
+    void submit(save(kind.edit, body), taskOf(record), body);
   };
   const field = (k: 'title' | 'solution', hint: string) =>
     done ? text(record[k]) : <InputView name={k} hintText={hint} value={d[k]} onChanged={(v) => setD((x) => ({ ...x, [k]: v }))} />;
   return (
     <div className="page dl-page" data-testid="MaintainPage">
       <CommonAppBar title={kind.title} />
-      <div className="dl-body">
+      <div className="dl-body" key={readings}>
         <ClientStylePage customer={record.customer ?? {}} />
         <AuditResult audit={record.audit} />
         {approver ? <AuditView name={approver} /> : null}

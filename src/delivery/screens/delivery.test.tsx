@@ -20,6 +20,7 @@ import { feedbackButtons, ListFeedbackPage, overdue } from './ListFeedbackPage';
 import { JhPickerTool } from '../../common';
 import { resetStandIn, signInAs, startStandIn, testHook } from '../../test/standIn';
 import { untilTrue } from '../../test/wait';
+import { EDITED_ELSEWHERE } from '../../shell/http/contract';
 
 let s: StandIn;
 const STAFF1 = '13805710008';
@@ -243,7 +244,8 @@ describe('preparation', () => {
 
     const orders = posts.filter((p) => p.path === '/app/WorkTask/PrepareOrder').map((p) => p.body);
     expect(orders).toEqual([
-      { auxiliary: '', customerids: 'CUDEMO1', files: [], inventory: '地板 30㎡', memo: '', remindworkers: ['W1008'], worktaskid: id, ids: '' },
+      // The form read from the list had no saved form yet: version 0.
+      { auxiliary: '', customerids: 'CUDEMO1', files: [], inventory: '地板 30㎡', memo: '', remindworkers: ['W1008'], worktaskid: id, ids: '', version: 0 },
     ]);
     expect(posts.filter((p) => p.path === '/app/WorkTask/StartFinish').map((p) => p.body)).toEqual([{ ids: id }, { ids: id }]);
     // Back on the list, reloaded: the row awaits the approval of its completion and opens read-only.
@@ -277,6 +279,32 @@ describe('preparation', () => {
     ]);
     const form = JSON.parse(s.db.prepare('SELECT form FROM delivery_form WHERE worktaskid = ?').pluck().get(id) as string) as { inventory: string };
     expect(form.inventory).toBe('地板 30㎡');
+  });
+
+  it('a save refused because someone saved the form since reloads it; the form’s own earlier save does not refuse the next', async () => {
+    const id = newTask('备单任务');
+    const stored = () =>
+      (JSON.parse(s.db.prepare('SELECT form FROM delivery_form WHERE worktaskid = ?').pluck().get(id) as string) as { inventory: string }).inventory;
+    const inventory = () => document.querySelector<HTMLTextAreaElement>('[name="inventory"]')!;
+    mount(<AddPreparePage record={{ ids: id, worktaskid: id, state: 0, customer: { ids: 'CUDEMO1' }, version: 0 }} />);
+    await untilTrue(() => screen.queryByText('备单标题') !== null, settled);
+    s.db
+      .prepare('INSERT INTO delivery_form (worktaskid, form) VALUES (?, ?)')
+      .run(id, JSON.stringify({ inventory: '瓷砖', auxiliary: '', memo: '', files: [] }));
+    await type(inventory(), '地板');
+    await tap(screen.getByText('确认备单'));
+    await untilTrue(() => toasts().includes(EDITED_ELSEWHERE.msg), settled);
+    await untilTrue(() => inventory().value === '瓷砖', settled);
+    expect(stored()).toBe('瓷砖');
+
+    await type(inventory(), '瓷砖 地板');
+    await hook('/__test/fail', { path: '/app/WorkTask/StartFinish', times: 1, msg: '服务器错误' });
+    await tap(screen.getByText('确认备单'));
+    await untilTrue(() => toasts().includes('服务器错误'), settled);
+    await type(inventory(), '瓷砖 地板 30㎡');
+    await tap(screen.getByText('确认备单'));
+    await untilTrue(() => toasts().includes('操作成功!'), settled);
+    expect(stored()).toBe('瓷砖 地板 30㎡');
   });
 });
 
@@ -470,8 +498,8 @@ describe('site inspections', () => {
     ['a new one', undefined, ['customerids', 'files', 'finishaddress', 'finishtime', 'remindworkers', 'startaddress', 'starttime', 'memo'], ['W1']],
     [
       'an edit',
-      { ids: 'PV1', remindworkers: ['W7'], customer: { ids: 'CU1' } },
-      ['customerids', 'files', 'finishaddress', 'finishtime', 'remindworkers', 'startaddress', 'starttime', 'memo', 'ids'],
+      { ids: 'PV1', remindworkers: ['W7'], customer: { ids: 'CU1' }, version: 3 },
+      ['customerids', 'files', 'finishaddress', 'finishtime', 'remindworkers', 'startaddress', 'starttime', 'memo', 'version', 'ids'],
       ['W7'],
     ],
   ])('%s sends the customer shown and its own reminders', (_, record, keys, reminders) => {

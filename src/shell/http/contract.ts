@@ -98,4 +98,12 @@ export const field = {
   ),
   /** A `condition` block of any keys (the back-end checks them). */
   condition: v.nullish(v.pipe(aMap('condition'), v.record(v.string(), v.unknown()))),
+  /** The `version` of the record an edit was made from; absent, the edit is not checked against newer ones. */
+  version: v.nullish(v.pipe(v.number('version 应为整数'), v.safeInteger('version 应为整数'))),
 } as const;
+
+/** A record's `version` as its reads carry it: it grows with every write of the record. */
+export const recordVersion = v.optional(v.pipe(v.number(), v.safeInteger()));
+
+/** The refusal of an edit made from a read older than the stored record. */
+export const EDITED_ELSEWHERE = { code: 409, msg: '该记录已在别处修改，已为您重新载入，请重新修改' } as const;
