@@ -1,7 +1,8 @@
 /** The request header that names a storing request, so that a repeat of it stores nothing more. */
 export const REPEAT_KEY_HEADER = 'Idempotency-Key';
 
-function newKey(): string {
+/** A new repeat key: 32 hex digits drawn at random. */
+export function newRepeatKey(): string {
   const b = new Uint8Array(16);
   crypto.getRandomValues(b);
   return Array.from(b, (x) => x.toString(16).padStart(2, '0')).join('');
@@ -16,7 +17,7 @@ export class RepeatKeys {
 
   constructor(
     private readonly limit = 200,
-    private readonly make: () => string = newKey,
+    private readonly make: () => string = newRepeatKey,
   ) {}
 
   /** The key of a request about to be sent. */
