@@ -350,6 +350,7 @@ export async function registerStorage({ app, tokens, memory, testHooks, signedIn
   }
   return () => {
     if (!memory) return;
+    repeats.clear();
     for (const f of fs.readdirSync(root)) fs.rmSync(path.join(root, f), { recursive: true, force: true });
   };
 }
