@@ -155,7 +155,7 @@ export class RequestCore {
     return new Promise<Outcome | typeof DROPPED>((resolve) => {
       // Admission runs synchronously, so requests made meanwhile queue at the gate in order.
       const go = (given: Record<string, string>) => {
-        const headers = o.stores ? { ...given, [REPEAT_KEY_HEADER]: this.repeatKeys.take(url, body) } : given;
+        const headers = o.stores && !o.detached ? { ...given, [REPEAT_KEY_HEADER]: this.repeatKeys.take(url, body) } : given;
         this.log.onRequest({ method: 'POST', url, headers, data: body }, o.secretBodies);
         void this.exchange(url, headers, body, signal, o, hide).then(resolve);
       };

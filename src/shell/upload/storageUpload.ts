@@ -109,6 +109,7 @@ export async function sendToStorage(
   return stored;
 }
 
+const MB = 1024 * 1024;
 // Uploads not answered yet, by content: a retry of the same file goes under the same keys.
 const unanswered = new Map<string, { key: string; repeat: string }>();
 
@@ -125,7 +126,9 @@ export async function storeOnce(
   file: Blob,
   sendProgress?: UploadCallbacks['sendProgress'],
 ): Promise<string> {
-  const id = `${name}\n${content.size}\n${md5(await content.arrayBuffer())}`;
+  // Its ends tell one file from another well enough, without reading a long video whole.
+  const ends = content.size > 2 * MB ? new Blob([content.slice(0, MB), content.slice(-MB)]) : content;
+  const id = `${name}\n${content.size}\n${md5(await ends.arrayBuffer())}`;
   let k = unanswered.get(id);
   if (!k) {
     k = { key: objectKey(name), repeat: newRepeatKey() };
