@@ -299,6 +299,9 @@ describe('the refund form against the stand-in', () => {
     expect(moved).toBe(true);
     expect(Toast.items().map((t) => t.text)).toContain('当前任务状态不可完成');
     expect(Toast.items().map((t) => t.text)).not.toContain('操作成功!');
+    // The placed order cannot be changed while only the completion is left.
+    expect(screen.getByTestId('order-sent').textContent).toContain('下单已提交，内容不可更改');
+    expect(screen.getByTestId('AddOrderPage').querySelector('fieldset')!.disabled).toBe(true);
     s.db.prepare('UPDATE worktask SET state = 1 WHERE ids = ?').run(task.ids);
     const later = recordPosts();
     await tap(screen.getByText('确定'));
