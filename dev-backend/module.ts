@@ -33,7 +33,7 @@ export type Built<T> = T extends readonly (infer E)[]
     : T;
 
 /** What an operation's handler returns: the data its declared reply reads, or a promise of it. */
-export type Replies<C extends Declaration> = Built<v.InferInput<C['reply']>> | Promise<Built<v.InferInput<C['reply']>>>;
+export type Replies<C extends Pick<Declaration, 'reply'>> = Built<v.InferInput<C['reply']>> | Promise<Built<v.InferInput<C['reply']>>>;
 
 export interface AuthedInput extends OperationInput {
   /** The caller, decided from the `token` header alone. */

@@ -26,6 +26,7 @@ import { installHostCheck } from './hosts';
 import { logRequests, plainLogger } from './log';
 import { installPageSecurity } from './pageSecurity';
 import { registerStaticApp } from './static';
+import { REPEAT_HEADER, createRepeats, fingerprintOf, repeatKeyOf, repeatMigrations } from './repeats';
 
 export interface StandIn {
   /** Base address without a trailing slash, e.g. http://127.0.0.1:8787 */
@@ -40,6 +41,8 @@ export interface StandIn {
 export interface Operation {
   path: string;
   public: boolean;
+  /** It stores something: a repeat of its request (same `Idempotency-Key`) stores nothing more. */
+  stores: boolean;
   /** The declared shapes of its body and of its reply's data. */
   body: v.GenericSchema;
   reply: v.GenericSchema;
@@ -99,6 +102,7 @@ const coreModules: readonly BackendModule[] = [
   { name: 'standin', migrations: seedStateMigrations },
   { name: 'org', migrations: orgMigrations, seed: ({ db, company }) => seedOrganisation(db, company) },
   { name: 'auth', migrations: authMigrations },
+  { name: 'repeats', migrations: repeatMigrations },
 ];
 
 function allModules(): BackendModule[] {
@@ -144,6 +148,7 @@ export async function startServer(opts: StartOptions = {}): Promise<StandIn> {
     installHostCheck(app, host === '0.0.0.0' || host === '::' ? [] : [host]);
     installPageSecurity(app);
     const auth = createAuth(db);
+    const repeats = createRepeats(db);
     // Sessions past their expiry are deleted at start and then at every sweep.
     repeatWhileOpen(app, standInSettings.sessionSweepMs, () => auth.sweep());
     installBodyParsing(app);
@@ -178,15 +183,18 @@ export async function startServer(opts: StartOptions = {}): Promise<StandIn> {
       envelope: envelopeHelpers,
       testHooks,
       op(c: Declaration, handler: (input: AuthedInput) => unknown) {
-        operations.push({ path: c.path, public: false, body: c.body, reply: c.reply });
+        operations.push({ path: c.path, public: false, stores: c.stores, body: c.body, reply: c.reply });
         a.post(c.path, async (req) => {
           const caller = auth.requireWorker(req);
-          const body = declaredBody(c, normaliseBody(req.body));
-          return ok((await handler({ req, body, caller })) ?? null);
+          const raw = normaliseBody(req.body);
+          const body = declaredBody(c, raw);
+          const run = async () => ok((await handler({ req, body, caller })) ?? null);
+          const key = c.stores ? repeatKeyOf(req.headers[REPEAT_HEADER]) : undefined;
+          return key ? repeats.once(caller.ids, key, fingerprintOf(c.path, raw), run) : run();
         });
       },
       publicOp(c: Declaration, handler: (input: OperationInput) => unknown) {
-        operations.push({ path: c.path, public: true, body: c.body, reply: c.reply });
+        operations.push({ path: c.path, public: true, stores: c.stores, body: c.body, reply: c.reply });
         a.post(c.path, async (req) => ok((await handler({ req, body: declaredBody(c, normaliseBody(req.body)) })) ?? null));
       },
     };

@@ -5,6 +5,9 @@
 //                        one whose session is over,
 //                        400 for a malformed form, 614 when the key is taken, 413 when too large,
 //                        429 when the token or the worker's hourly quota is used up.
+//                        With an `Idempotency-Key` header, a repeat of a stored upload (the same
+//                        key for the same object key) gets the first reply and stores nothing;
+//                        the same header with another object key is refused with 409.
 // GET  /storage/files/<key>                  the stored file (also with "//" before the key)
 // GET  /storage/files/<key>?vframe/jpg/offset/0   a JPEG frame of a video (a placeholder picture)
 
@@ -31,6 +34,8 @@ export const storageSettings = {
   /** Files and bytes one worker may store in an hour. */
   filesPerHour: 300,
   bytesPerHour: 2 * 1024 * 1024 * 1024,
+  /** How long a stored upload answers its repeats. */
+  repeatLifetimeMs: 24 * 3600 * 1000,
   /** Folder of the file database's objects. */
   dataDir: path.join(repoRoot, '.data', 'storage'),
   /** Path prefix under which objects are served. */
@@ -250,6 +255,14 @@ export async function registerStorage({ app, tokens, memory, testHooks, signedIn
 
   /** Part names of the last upload, in order (test hook). */
   let lastParts: string[] = [];
+  /** Stored uploads by worker and repeat key. */
+  const repeats = new Map<string, { key: string; reply: { key: string; hash: string; fsize: number }; exp: number }>();
+  const repeatOf = (uploader: string, header: unknown) => {
+    if (typeof header !== 'string' || !/^[A-Za-z0-9_-]{8,128}$/.test(header)) return null;
+    const now = Date.now();
+    for (const [k, r] of repeats) if (r.exp <= now) repeats.delete(k);
+    return `${uploader}\n${header}`;
+  };
 
   await app.register(async (scope) => {
     await scope.register(multipart, { limits: { fileSize: storageSettings.maxFileBytes, files: 1, fields: 10, fieldSize: 4096 } });
@@ -282,6 +295,14 @@ export async function registerStorage({ app, tokens, memory, testHooks, signedIn
             part.file.resume();
             throw new UploadRefused(400, 'bad key');
           }
+          const repeat = repeatOf(uploader, req.headers['idempotency-key']);
+          const first = repeat ? repeats.get(repeat) : undefined;
+          if (first) {
+            part.file.resume();
+            if (first.key !== key) throw new UploadRefused(409, 'repeat key of another upload');
+            stored = first.reply;
+            continue;
+          }
           if (fs.existsSync(target)) {
             part.file.resume();
             throw new UploadRefused(614, 'file exists');
@@ -309,6 +330,7 @@ export async function registerStorage({ app, tokens, memory, testHooks, signedIn
           }
           tokens.stored(uploader, size);
           stored = { key, hash: hash.digest('hex'), fsize: size };
+          if (repeat) repeats.set(repeat, { key, reply: stored, exp: Date.now() + storageSettings.repeatLifetimeMs });
         }
       } catch (e) {
         lastParts = names;
@@ -363,6 +385,7 @@ export async function registerStorage({ app, tokens, memory, testHooks, signedIn
   }
   return () => {
     if (!memory) return;
+    repeats.clear();
     for (const f of fs.readdirSync(root)) fs.rmSync(path.join(root, f), { recursive: true, force: true });
   };
 }

@@ -59,8 +59,9 @@ export function AddOrderPage({ record }: { record?: OrderRecord }): ReactNode {
   const [title, setTitle] = useState('');
   const [d, setD] = useState<OrderDraft>(() => ({ placeAt: new Date(), arriveAt: new Date(), placeorder: '', contractids: '', remind: [] }));
   const change = (p: Partial<OrderDraft>) => setD((x) => ({ ...x, ...p }));
-  // Set once the order is placed: a retry completes the task alone.
+  // Set once the order is placed: a retry completes the task alone, and what was sent is locked.
   const ordered = useRef(placed);
+  const [sent, setSent] = useState(false);
   const customerids = text(row.customer?.ids);
 
   useEffect(() => {
@@ -110,6 +111,7 @@ export function AddOrderPage({ record }: { record?: OrderRecord }): ReactNode {
     void ctApi.placeOrder(orderBody(row, d), { screen, loading: true }).then((r) => {
       if (!r.ok) return;
       ordered.current = true;
+      setSent(true);
       finish();
     });
   };
@@ -149,72 +151,79 @@ export function AddOrderPage({ record }: { record?: OrderRecord }): ReactNode {
         <div className="ct-block">
           <Line label="下单内容">{title}</Line>
         </div>
-        {placed || contracts?.length === 1 ? null : (
-          <>
-            <Head title="合同选择" />
-            <div className="ct-block" data-testid="contract-choices">
-              {contracts === null ? (
-                <div className="ct-grey">加载中...</div>
-              ) : contracts.length === 0 ? (
-                <div className="ct-grey" style={{ padding: '10px 0' }}>
-                  暂无合同
-                </div>
-              ) : (
-                contracts.map((k) => (
-                  <button
-                    key={k.ids}
-                    type="button"
-                    className="line-row"
-                    style={{ width: '100%', background: 'none', border: 0 }}
-                    aria-pressed={d.contractids === k.ids}
-                    onClick={() => change({ contractids: k.ids })}
-                  >
-                    <span style={{ color: d.contractids === k.ids ? 'var(--dk-warn, #FFA300)' : 'var(--dk-ink-dim, #ccc)' }}>●</span> {text(k.name)}
-                  </button>
-                ))
-              )}
-            </div>
-          </>
-        )}
-        {chosen ? (
-          <>
-            <Head title="合同信息" />
-            <div className="ct-block">
-              <Line label="产品或服务名称">{text(chosen.name)}</Line>
-              <Line label="合同金额">{text(chosen.price)}</Line>
-              <Line label="赠品约定">{text(chosen.gift)}</Line>
-            </div>
-          </>
+        {sent ? (
+          <div className="ct-grey" data-testid="order-sent" style={{ padding: '6px 15px' }}>
+            下单已提交，内容不可更改；再次点击确认下单完成任务
+          </div>
         ) : null}
-        <Head title="下单操作" />
-        <div className="ct-block">
-          {placed ? (
+        <fieldset disabled={sent} className="ct-lock">
+          {placed || contracts?.length === 1 ? null : (
             <>
-              <Line label="下单时间">{when(row.placeordertime, '2')}</Line>
-              <Line label="预计到货时间">{when(row.arrivaltime, '2')}</Line>
-              <Line label="成本价格">{text(row.cost)}</Line>
-              <Line label="下单单号">{text(row.placeorder)}</Line>
-            </>
-          ) : (
-            <>
-              <Line label="下单时间">{timeButton(d.placeAt, (v) => change({ placeAt: v }))}</Line>
-              <Line label="预计到货时间">{timeButton(d.arriveAt, (v) => change({ arriveAt: v }))}</Line>
-              <Line label="成本价格">
-                <MoneyInput
-                  label="成本价格"
-                  hintText="请输入成本价格"
-                  initial={d.cost === undefined ? '' : String(d.cost)}
-                  onChanged={(m) => change({ cost: m.value, costError: m.error })}
-                  name="cost"
-                />
-              </Line>
-              <Line label="下单单号">
-                <InputView hintText="请输入下单单号" value={d.placeorder} onChanged={(v) => change({ placeorder: v })} name="placeorder" />
-              </Line>
+              <Head title="合同选择" />
+              <div className="ct-block" data-testid="contract-choices">
+                {contracts === null ? (
+                  <div className="ct-grey">加载中...</div>
+                ) : contracts.length === 0 ? (
+                  <div className="ct-grey" style={{ padding: '10px 0' }}>
+                    暂无合同
+                  </div>
+                ) : (
+                  contracts.map((k) => (
+                    <button
+                      key={k.ids}
+                      type="button"
+                      className="line-row"
+                      style={{ width: '100%', background: 'none', border: 0 }}
+                      aria-pressed={d.contractids === k.ids}
+                      onClick={() => change({ contractids: k.ids })}
+                    >
+                      <span style={{ color: d.contractids === k.ids ? 'var(--dk-warn, #FFA300)' : 'var(--dk-ink-dim, #ccc)' }}>●</span> {text(k.name)}
+                    </button>
+                  ))
+                )}
+              </div>
             </>
           )}
-        </div>
-        {placed ? null : <RemindView heading="任务异常或者完成后通知对象" onReport={(c) => change({ remind: c.informList.map((s) => s.ids) })} />}
+          {chosen ? (
+            <>
+              <Head title="合同信息" />
+              <div className="ct-block">
+                <Line label="产品或服务名称">{text(chosen.name)}</Line>
+                <Line label="合同金额">{text(chosen.price)}</Line>
+                <Line label="赠品约定">{text(chosen.gift)}</Line>
+              </div>
+            </>
+          ) : null}
+          <Head title="下单操作" />
+          <div className="ct-block">
+            {placed ? (
+              <>
+                <Line label="下单时间">{when(row.placeordertime, '2')}</Line>
+                <Line label="预计到货时间">{when(row.arrivaltime, '2')}</Line>
+                <Line label="成本价格">{text(row.cost)}</Line>
+                <Line label="下单单号">{text(row.placeorder)}</Line>
+              </>
+            ) : (
+              <>
+                <Line label="下单时间">{timeButton(d.placeAt, (v) => change({ placeAt: v }))}</Line>
+                <Line label="预计到货时间">{timeButton(d.arriveAt, (v) => change({ arriveAt: v }))}</Line>
+                <Line label="成本价格">
+                  <MoneyInput
+                    label="成本价格"
+                    hintText="请输入成本价格"
+                    initial={d.cost === undefined ? '' : String(d.cost)}
+                    onChanged={(m) => change({ cost: m.value, costError: m.error })}
+                    name="cost"
+                  />
+                </Line>
+                <Line label="下单单号">
+                  <InputView hintText="请输入下单单号" value={d.placeorder} onChanged={(v) => change({ placeorder: v })} name="placeorder" />
+                </Line>
+              </>
+            )}
+          </div>
+          {placed ? null : <RemindView heading="任务异常或者完成后通知对象" onReport={(c) => change({ remind: c.informList.map((s) => s.ids) })} />}
+        </fieldset>
       </div>
       {Number(row.state) === 0 || resend ? <BottomButton text="确认下单" onPress={onAccomplish} /> : null}
     </div>

@@ -103,7 +103,8 @@ export function AmountFields<D extends AmountDraft>({
 
 /**
  * A collection (start: whether it is started at once) or a refund (always started). Once Add has
- * answered, a retry starts the payment already made: it is never made twice.
+ * answered, a retry starts the payment already made with the form as it stands, checked again: it
+ * is never made twice, and its contract is kept.
  */
 export function PaymentForm({
   word,
@@ -126,7 +127,8 @@ export function PaymentForm({
   const [picked, setPicked] = useState(() => ({ name: text(customer?.name), ids: text(customer?.ids) }));
   const [contracts, setContracts] = useState<ContractRecord[] | null>(null);
   const [d, setD] = useState<PaymentDraft>({ paymenttype: '', propertie: '' });
-  const made = useRef<{ ids: string; body: PaymentBody } | null>(null);
+  // The payment Add made, while its start has not gone through.
+  const [made, setMade] = useState<string | null>(null);
   const change = (p: Partial<PaymentDraft>) => setD((x) => ({ ...x, ...p }));
 
   // Only the reply for the customer now chosen is shown.
@@ -153,29 +155,29 @@ export function PaymentForm({
     Toast.show(toast);
     RouterReturn(screen, { data: ScreenResult.DONE });
   };
-  const startMade = (m: { ids: string; body: PaymentBody }) =>
-    void ctApi.startPayment({ ...m.body, ids: m.ids }, { screen, loading: true }).then((r) => {
+  const startMade = (body: PaymentBody, ids: string) =>
+    void ctApi.startPayment({ ...body, ids }, { screen, loading: true }).then((r) => {
       if (r.ok) finish();
     });
   const onAccomplish = () => {
-    if (made.current) {
-      startMade(made.current);
-      return;
-    }
     const stop = paymentCheck(d, word);
     if (stop) {
       Toast.show(stop);
       return;
     }
     const body = paymentBody(d, word, payee.ids);
+    if (made) {
+      startMade(body, made);
+      return;
+    }
     void ctApi.addPayment(body, { screen, loading: true }).then((r) => {
       if (!r.ok) return;
       if (!start) {
         finish();
         return;
       }
-      made.current = { ids: r.data, body };
-      startMade(made.current);
+      setMade(r.data);
+      startMade(body, r.data);
     });
   };
 
@@ -209,7 +211,13 @@ export function PaymentForm({
             {customer ? (
               text(customer.name)
             ) : (
-              <button type="button" className={'ct-filter-field' + (picked.ids ? '' : ' empty')} style={{ flex: 1 }} onClick={pickCustomer}>
+              <button
+                type="button"
+                className={'ct-filter-field' + (picked.ids ? '' : ' empty')}
+                style={{ flex: 1 }}
+                disabled={made !== null}
+                onClick={pickCustomer}
+              >
                 {picked.ids ? picked.name : '请选择涉及客户'} ▾
               </button>
             )}
@@ -235,12 +243,18 @@ export function PaymentForm({
                     className="line-row"
                     style={{ width: '100%', background: 'none', border: 0 }}
                     aria-pressed={c?.ids === k.ids}
+                    disabled={made !== null}
                     onClick={() => change({ contract: k })}
                   >
                     <span style={{ color: c?.ids === k.ids ? 'var(--dk-warn, #FFA300)' : 'var(--dk-ink-dim, #ccc)' }}>●</span> {text(k.name)}
                   </button>
                 ))
               )}
+              {made ? (
+                <div className="ct-grey" data-testid="payment-made" style={{ padding: '6px 0' }}>
+                  {`${word}已创建，合同与客户不可更改；金额等以确认时为准`}
+                </div>
+              ) : null}
             </div>
           </>
         ) : null}

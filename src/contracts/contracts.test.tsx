@@ -237,6 +237,39 @@ describe('the refund form against the stand-in', () => {
     expect(Toast.items().map((t) => t.text)).toContain('退款成功!');
   });
 
+  it('after a failed start, the retry starts the made payment with the form as it stands, checked again', async () => {
+    Toast.clearHistory();
+    await signInAs(s, '13805710008');
+    const customer = { ids: 'CUDEMO1', name: '西湖演示客户', phone: '', address: '', floornumber: '' };
+    const posts = recordPosts();
+    await fetch(s.url + '/__test/payment/fail-start', { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"times":1}' });
+    mount(<RefundGatheringPage customer={customer} />);
+    await settle();
+    await tap(screen.getAllByRole('button', { pressed: false })[0]);
+    const amount = document.querySelector('input[name="amount"]')!;
+    await type(amount, '300');
+    for (const placeholder of ['选择退款类型', '选择退款性质']) {
+      await tap(screen.getByText(placeholder));
+      await settle();
+      await tap(screen.getByText('确定'));
+      await settle();
+    }
+    await tap(screen.getByText('确认退款'));
+    await until(() => expect(screen.queryByTestId('payment-made')).not.toBeNull());
+    // The contract of the made payment stays; what it is started with is checked again.
+    expect(screen.getAllByRole('button', { pressed: true }).every((b) => (b as HTMLButtonElement).disabled)).toBe(true);
+    await type(amount, '');
+    await tap(screen.getByText('确认退款'));
+    expect(Toast.items().map((t) => t.text)).toContain('请输入退款金额!');
+    await type(amount, '450');
+    await tap(screen.getByText('确认退款'));
+    await until(() => expect(Toast.items().map((t) => t.text)).toContain('退款成功!'));
+    const starts = posts.filter((p) => p.path === '/app/Payment/StartPayment').map((p) => p.body);
+    expect(starts.map((b) => b.paymentmoney)).toEqual([-300, -450]);
+    expect(posts.filter((p) => p.path === '/app/Payment/Add')).toHaveLength(1);
+    expect(s.db.prepare('SELECT paymentmoney, started FROM payment WHERE ids = ?').get(starts[1].ids)).toEqual({ paymentmoney: -450, started: 1 });
+  });
+
   it('a failed completion after the order offers to complete the task alone', async () => {
     await signInAs(s, '13805710008');
     const task = s.db.prepare(`SELECT ids, customerid FROM worktask WHERE taskname = '下单任务' AND state = 1 AND workerid = 'W1008'`).get() as {
@@ -266,6 +299,9 @@ describe('the refund form against the stand-in', () => {
     expect(moved).toBe(true);
     expect(Toast.items().map((t) => t.text)).toContain('当前任务状态不可完成');
     expect(Toast.items().map((t) => t.text)).not.toContain('操作成功!');
+    // The placed order cannot be changed while only the completion is left.
+    expect(screen.getByTestId('order-sent').textContent).toContain('下单已提交，内容不可更改');
+    expect(screen.getByTestId('AddOrderPage').querySelector('fieldset')!.disabled).toBe(true);
     s.db.prepare('UPDATE worktask SET state = 1 WHERE ids = ?').run(task.ids);
     const later = recordPosts();
     await tap(screen.getByText('确定'));

@@ -324,7 +324,8 @@ export const customerApi = {
   ),
   cancelSleep: declare('/app/Customer/CancelSleep', v.object({ ids: field.text }), v.null()),
   /** Takes a public-pool customer for oneself. */
-  publicGet: declare('/app/Customer/PublicGet', v.object({ ids: field.text }), v.null()),
+  // Takes a customer from the public pool.
+  publicGet: declare('/app/Customer/PublicGet', v.object({ ids: field.text }), v.null(), { stores: true }),
   publicAssign: declare('/app/Customer/PublicAssign', v.object({ customerids: field.text, workerids: field.text }), v.null()),
   /** The related workers; the list is the reply's data itself. */
   concernGets: declare('/app/Customer/ConcernWorkerGets', v.object({ ids: field.text }), v.array(concernWorker)),

@@ -27,6 +27,8 @@ function TaskVisitForm({ record }: { record: ReturnVisitRecord }): ReactNode {
   const approver = useApprover('回访任务完成');
   // Filed (ReviewDo answered) and finished (StartFinish answered): a later press never files twice.
   const filed = useRef(false);
+  // What was filed is locked until the task is finished.
+  const [locked, setLocked] = useState(false);
   const finished = useRef(false);
   const busy = useRef(false);
 
@@ -61,6 +63,7 @@ function TaskVisitForm({ record }: { record: ReturnVisitRecord }): ReactNode {
         const done = await clApi.reviewDo(body, { screen, loading: true });
         if (!done.ok) return;
         filed.current = true;
+        setLocked(true);
       }
       if (!finished.current) {
         if (!(await finish())) return;
@@ -88,15 +91,20 @@ function TaskVisitForm({ record }: { record: ReturnVisitRecord }): ReactNode {
       >
         <ClientStylePage customer={record.customer ?? {}} />
         {approver ? <AuditView name={approver} /> : null}
-        <div>
+        {locked ? (
+          <div className="cl-grey" data-testid="visit-filed" style={{ padding: '6px 15px' }}>
+            回访已提交，内容不可更改；再次点击完成任务
+          </div>
+        ) : null}
+        <fieldset disabled={locked} className="cl-lock">
           <Section title="回访信息" />
           <FieldRow label="回访人员" required>
             {prefs.user.name.get()}
           </FieldRow>
-          <FieldRow label="回访方式" required onTap={pickMethod} testId="review-method">{`${OPTIONS[index]}回访`}</FieldRow>
+          <FieldRow label="回访方式" required onTap={locked ? undefined : pickMethod} testId="review-method">{`${OPTIONS[index]}回访`}</FieldRow>
           <MemoField id="TaskVisitPage-memo" name="memo" title="回访记录" value={memo} lines={6} hint="请填写回访记录" onChanged={setMemo} />
-        </div>
-        <PhotoPicker urls={files} onChange={setFiles} />
+          <PhotoPicker urls={files} onChange={setFiles} />
+        </fieldset>
       </div>
       <div className="cl-bottom-bar" style={{ justifyContent: 'space-between' }}>
         <button

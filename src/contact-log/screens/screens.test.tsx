@@ -130,6 +130,9 @@ describe('completing a return visit', () => {
     expect(paths(posts, '/app/WorkTask/StartFinish').map((p) => p.body)).toEqual([{ ids: r.worktaskid }]);
     expect(toasts()).not.toContain('回访成功!');
     expect(result).toBe('open');
+    // What was filed cannot be changed while only the completion is left.
+    expect(screen.getByTestId('visit-filed').textContent).toContain('回访已提交，内容不可更改');
+    expect(screen.getByTestId('TaskVisitPage').querySelector('fieldset')!.disabled).toBe(true);
 
     await tap(within(screen.getByTestId('TaskVisitPage')).getByText('完成'));
     await settle();

@@ -155,8 +155,8 @@ export class DioUtils {
   }
 
   post<T = unknown>(url: string, data?: unknown, opts: PostOptions<T> = {}): Promise<void> {
-    const { context, screen, read, detached, unreadable, onSucceed, onFailure } = opts;
-    return this.core.send(url, data, { context, screen, read, detached, unreadable }).then((r) => {
+    const { context, screen, read, detached, unreadable, stores, onSucceed, onFailure } = opts;
+    return this.core.send(url, data, { context, screen, read, detached, unreadable, stores }).then((r) => {
       if (r !== DROPPED) deliver(r as Outcome<T>, onSucceed, onFailure);
     });
   }

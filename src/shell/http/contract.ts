@@ -20,6 +20,8 @@ export interface Call {
   detached?: Record<string, string>;
   /** The toast when the reply cannot be read (by default none, as for every unreadable reply). */
   unreadable?: string;
+  /** Set by the operation itself: it stores something, so its request carries a repeat key. */
+  stores?: boolean;
 }
 
 /** A typed business operation: posts its body to its path and settles with the typed outcome. */
@@ -33,6 +35,8 @@ export interface Declaration<BS extends v.GenericSchema = v.GenericSchema, RS ex
   readonly path: string;
   readonly body: BS;
   readonly reply: RS;
+  /** True when the operation stores something: a repeat of its request must store nothing more. */
+  readonly stores: boolean;
 }
 
 /** A declared operation, callable by the app. */
@@ -46,8 +50,25 @@ export function firstIssue(issues: readonly v.BaseIssue<unknown>[]): string {
   return at ? `${at}: ${i.message}` : i.message;
 }
 
-/** Declares an operation of the business back-end. */
-export function declare<BS extends v.GenericSchema, RS extends v.GenericSchema>(path: string, body: BS, reply: RS): Declared<BS, RS> {
+// Operations named as reads: Get…, …Get, …Gets (…Ges), …Total(s), and the few read by another name.
+const READ_NAME = /^(Get.*|.*Gets?|.*Ges|.*Totals?|Me|Agreement|Policy|picture|Check)$/;
+
+/** Whether an operation stores something, by its name: everything but a read does. */
+export function storesByName(path: string): boolean {
+  return !READ_NAME.test(path.slice(path.lastIndexOf('/') + 1));
+}
+
+/**
+ * Declares an operation of the business back-end. Whether it stores something follows from its
+ * name unless `kind.stores` says otherwise.
+ */
+export function declare<BS extends v.GenericSchema, RS extends v.GenericSchema>(
+  path: string,
+  body: BS,
+  reply: RS,
+  kind: { stores?: boolean } = {},
+): Declared<BS, RS> {
+  const stores = kind.stores ?? storesByName(path);
   const read = (data: unknown): v.InferOutput<RS> => {
     const r = v.safeParse(reply, data);
     if (!r.success) throw new Error(`${path}: ${firstIssue(r.issues)}`);
@@ -56,9 +77,9 @@ export function declare<BS extends v.GenericSchema, RS extends v.GenericSchema>(
   const op = (b: v.InferInput<BS>, call: Call = {}): Promise<Outcome<v.InferOutput<RS>>> => {
     const send = currentTransport();
     if (!send) return Promise.reject(new Error(`${path}: no transport bound`));
-    return send(path, b, call, read) as Promise<Outcome<v.InferOutput<RS>>>;
+    return send(path, b, stores ? { ...call, stores } : call, read) as Promise<Outcome<v.InferOutput<RS>>>;
   };
-  return Object.assign(op, { path, body, reply });
+  return Object.assign(op, { path, body, reply, stores });
 }
 
 /** The same operation with its data read further by `then`: one declaration, read as a screen needs it. */

@@ -1,6 +1,7 @@
 import { debugError, debugPrint } from '../../platform/log';
 import { Toast } from '../toast';
 import type { RequestLog } from './LoggingInterceptors';
+import { REPEAT_KEY_HEADER, RepeatKeys } from './repeatKeys';
 import { CancelledError, type RequestGate } from './RequestGate';
 import type { ScreenContext } from './types';
 
@@ -86,6 +87,8 @@ export interface CoreOptions {
    * the token from inside the gate, or revoking a token the device has already given up.
    */
   detached?: Record<string, string>;
+  /** The request stores something: it carries a repeat key, the same for the same content until a reply is read. */
+  stores?: boolean;
 }
 
 /** The result of `send`: an outcome, or DROPPED when the calling screen closed first. */
@@ -120,6 +123,7 @@ export function deliver<T>(o: Outcome<T>, onSucceed?: (data: T) => void, onFailu
  */
 export class RequestCore {
   timeoutMs: number;
+  readonly repeatKeys = new RepeatKeys();
 
   constructor(
     readonly protocol: Protocol,
@@ -150,7 +154,8 @@ export class RequestCore {
 
     return new Promise<Outcome | typeof DROPPED>((resolve) => {
       // Admission runs synchronously, so requests made meanwhile queue at the gate in order.
-      const go = (headers: Record<string, string>) => {
+      const go = (given: Record<string, string>) => {
+        const headers = o.stores && !o.detached ? { ...given, [REPEAT_KEY_HEADER]: this.repeatKeys.take(url, body) } : given;
         this.log.onRequest({ method: 'POST', url, headers, data: body }, o.secretBodies);
         void this.exchange(url, headers, body, signal, o, hide).then(resolve);
       };
@@ -189,6 +194,7 @@ export class RequestCore {
     let data: unknown;
     try {
       env = p.envelope(raw.body);
+      if (o.stores) this.repeatKeys.answered(url, body);
       if (env.code === 0) data = o.read ? o.read(env.data) : env.data;
     } catch (e) {
       return this.failure(url, o, { kind: 'unreadable', code: p.localFailure, msg: e instanceof Error ? e.message : String(e) }, hide);

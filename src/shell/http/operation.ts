@@ -14,6 +14,7 @@ export const sendOperation: Transport = (path, body, call, read) =>
       read,
       detached: call.detached,
       unreadable: call.unreadable,
+      stores: call.stores,
       onSucceed: (data) => resolve({ ok: true, data }),
       onFailure: (code, msg) => resolve({ ok: false, code, msg }),
     });

@@ -25,6 +25,8 @@ export interface PostOptions<T = unknown> {
   detached?: Record<string, string>;
   /** The toast of a reply that cannot be read (see CoreOptions). */
   unreadable?: string;
+  /** The request stores something (see CoreOptions). */
+  stores?: boolean;
   /** Accepted for callers that pass it; failures are always shown. */
   showError?: boolean;
   /** Accepted for callers that pass it; not used. */

@@ -4,16 +4,7 @@ import { LoadingUtils } from '../http/LoadingView';
 import type { ScreenContext } from '../http/types';
 import { Toast } from '../toast';
 import { imageCompress } from './ImageCompressUtil';
-import {
-  fetchUpToken,
-  objectKey,
-  objectUrl,
-  PHOTO_RECEIVE_TIMEOUT_MS,
-  reportUploadFailure,
-  sendToStorage,
-  uploadClient,
-  type UploadCallbacks,
-} from './storageUpload';
+import { fetchUpToken, objectUrl, PHOTO_RECEIVE_TIMEOUT_MS, reportUploadFailure, storeOnce, uploadClient, type UploadCallbacks } from './storageUpload';
 
 export const PHOTO_UNREADABLE = '照片读取失败';
 export const NO_PHOTO_CHOSEN = '没有选择照片';
@@ -119,10 +110,8 @@ export class OpenGalleryUtils {
     const http = uploadClient(PHOTO_RECEIVE_TIMEOUT_MS);
     try {
       const { token, domainname } = await fetchUpToken(http);
-      const key = objectKey(imageName || '图片');
       const jpeg = await imageCompress.testComporessList(bytes);
-      debugPrint('上传图片 ' + key);
-      const stored = await sendToStorage(http, token, key, jpeg, opts.sendProgress);
+      const stored = await storeOnce('上传图片', http, token, imageName || '图片', bytes, jpeg, opts.sendProgress);
       const url = objectUrl(domainname, stored, false);
       try {
         succeed(url);

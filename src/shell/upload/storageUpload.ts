@@ -1,10 +1,12 @@
 import axios, { AxiosError, type AxiosInstance } from 'axios';
+import { md5 } from 'js-md5';
 import * as v from 'valibot';
 import { api, Settings } from '../../config';
 import { baseName, getLocalFile, type LocalFile } from '../../platform/storage/files';
 import { debugPrint } from '../../platform/log';
 import { shellApi } from '../api';
 import { firstIssue } from '../http/contract';
+import { newRepeatKey, REPEAT_KEY_HEADER } from '../http/repeatKeys';
 import { prefs } from '../prefs';
 import { Toast } from '../toast';
 
@@ -82,24 +84,67 @@ export async function fetchUpToken(http: AxiosInstance): Promise<{ token: string
   return { token: d.output.token, domainname: d.output.domainname };
 }
 
-/** Posts the form (token, key, then the file) to the storage; the key it stored the object under. */
+/**
+ * Posts the form (token, key, then the file) to the storage; the key it stored the object under.
+ * `repeat` names the upload, so that the storage stores a retry of it once.
+ */
 export async function sendToStorage(
   http: AxiosInstance,
   token: string,
   key: string,
   file: Blob,
   sendProgress?: UploadCallbacks['sendProgress'],
+  repeat?: string,
 ): Promise<string> {
   const form = new FormData();
   form.append('token', token);
   form.append('key', key);
   form.append('file', file, key);
   const res = await http.post(Settings.uploadEndpoint, form, {
+    headers: repeat ? { [REPEAT_KEY_HEADER]: repeat } : undefined,
     onUploadProgress: sendProgress ? (e) => sendProgress(e.loaded, e.total ?? file.size) : undefined,
   });
   const stored: unknown = isMap(res.data) ? res.data.key : undefined;
   if (typeof stored !== 'string' || stored === '') throw new Error('storage reply without key');
   return stored;
+}
+
+const MB = 1024 * 1024;
+// Uploads not answered yet, by content: a retry of the same file goes under the same keys.
+const unanswered = new Map<string, { key: string; repeat: string }>();
+
+/**
+ * Uploads `file` (made from `content`, named `name`) once: a retry of the same content after a
+ * lost reply reuses its object key and repeat key, so the storage keeps one object.
+ */
+export async function storeOnce(
+  label: '上传文件' | '上传图片',
+  http: AxiosInstance,
+  token: string,
+  name: string,
+  content: Blob,
+  file: Blob,
+  sendProgress?: UploadCallbacks['sendProgress'],
+): Promise<string> {
+  // Its ends tell one file from another well enough, without reading a long video whole.
+  const ends = content.size > 2 * MB ? new Blob([content.slice(0, MB), content.slice(-MB)]) : content;
+  const id = `${name}\n${content.size}\n${md5(await ends.arrayBuffer())}`;
+  let k = unanswered.get(id);
+  if (!k) {
+    k = { key: objectKey(name), repeat: newRepeatKey() };
+    unanswered.set(id, k);
+    if (unanswered.size > 50) unanswered.delete(unanswered.keys().next().value!);
+  }
+  debugPrint(`${label} ${k.key}`);
+  try {
+    const stored = await sendToStorage(http, token, k.key, file, sendProgress, k.repeat);
+    unanswered.delete(id);
+    return stored;
+  } catch (e) {
+    // A taken key the storage does not know as this upload's: the next try goes under new keys.
+    if (e instanceof AxiosError && e.response?.status === STATUS_KEY_TAKEN) unanswered.delete(id);
+    throw e;
+  }
 }
 
 /** Reports a failed upload: the toast, the diagnostic line of a taken key, the caller's failure. */
@@ -137,9 +182,7 @@ export async function qiniu_upload(source: UploadSource, cb: UploadCallbacks = {
   try {
     const { token, domainname } = await fetchUpToken(http);
     const { blob, name } = await readSource(source);
-    const key = objectKey(name);
-    debugPrint('上传文件 ' + key);
-    const stored = await sendToStorage(http, token, key, blob, cb.sendProgress);
+    const stored = await storeOnce('上传文件', http, token, name, blob, blob, cb.sendProgress);
     const url = objectUrl(domainname, stored, true);
     debugPrint('上传成功 ' + url);
     try {

@@ -9,6 +9,8 @@ import { K } from '../session/sessionKeys';
 import { Toast } from '../toast';
 import { ImageCompressUtil } from './ImageCompressUtil';
 import { OpenGalleryUtils, PHOTO_UNREADABLE } from './OpenGalleryUtils';
+import { AxiosError } from 'axios';
+import { fetchUpToken, storeOnce, uploadClient } from './storageUpload';
 import { signInAs, startStandIn, type StandIn, testHook, tokenOf } from '../../test/standIn';
 import { testClient } from '../../../dev-backend/testClient';
 
@@ -211,6 +213,49 @@ describe('storage upload endpoint', () => {
         ])
       ).status,
     ).toBe(400);
+  });
+});
+
+describe('a retried upload', () => {
+  it('is stored once when the first reply was lost, under the same key; other content is another object', async () => {
+    const http = uploadClient(10_000);
+    // The first upload's reply is lost after the storage stored the file.
+    let lose = false;
+    http.interceptors.response.use((r) => {
+      if (!lose) return r;
+      lose = false;
+      throw new AxiosError('Network Error');
+    });
+    const { token } = await fetchUpToken(http);
+    lose = true;
+    const photo = bytes('photo one');
+    await expect(storeOnce('上传文件', http, token, 'a.jpg', photo, photo)).rejects.toThrow('Network Error');
+    const again = new Blob([await photo.arrayBuffer()]);
+    const stored = await storeOnce('上传文件', http, token, 'a.jpg', again, again);
+    expect((await hook('/__test/storage/files')).files).toEqual([stored]);
+    // Answered: the same photo once more is a new upload, as is other content.
+    const more = [
+      await storeOnce('上传文件', http, token, 'a.jpg', photo, photo),
+      await storeOnce('上传文件', http, token, 'a.jpg', bytes('two'), bytes('two')),
+    ];
+    expect(new Set([stored, ...more]).size).toBe(3);
+  });
+
+  it('with the same repeat key gets the first reply; under another object key it is refused', async () => {
+    const token = (await hook('/__test/storage/token', { ids: 'W1002' })).token as string;
+    const send = async (key: string, text: string) => {
+      const form = new FormData();
+      form.append('token', token);
+      form.append('key', key);
+      form.append('file', bytes(text), key);
+      const r = await fetch(s.url + '/storage/upload', { method: 'POST', body: form, headers: { 'idempotency-key': 'repeat-key-0001' } });
+      return { status: r.status, body: (await r.json()) as unknown };
+    };
+    const first = await send('1_a.jpg', 'one');
+    expect(first).toMatchObject({ status: 200, body: { key: '1_a.jpg', fsize: 3 } });
+    expect(await send('1_a.jpg', 'one')).toEqual(first);
+    expect((await send('2_b.jpg', 'two')).status).toBe(409);
+    expect((await hook('/__test/storage/files')).files).toEqual(['1_a.jpg']);
   });
 });
 
