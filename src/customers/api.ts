@@ -2,6 +2,7 @@
 // customer record and its fixed option lists, request shapes and the helpers that build them.
 
 import * as v from 'valibot';
+import { isManagerPost } from '../shell/api';
 import { declare, field } from '../shell/http/contract';
 import type { CustomerRef } from '../shell/types';
 
@@ -201,11 +202,6 @@ export function makeCustomerRef(c: CustomerRecord): CustomerRef {
 
 export function pickedCustomer(c: CustomerRecord): PickedCustomer {
   return { name: c.name, ids: c.ids, phone: c.phone };
-}
-
-/** Whether the signed-in user's post sees every customer of its scope (empty `workerids`). */
-export function isManagerPost(post: string): boolean {
-  return post === '公司总经理' || post === '店长';
 }
 
 /** What the user may do with a public-pool customer. */
