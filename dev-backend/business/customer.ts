@@ -29,13 +29,12 @@ import type { Body } from '../envelope';
 import type { BackendModule } from '../module';
 import type { Worker } from '../org';
 import { nowSec, stamp } from '../clock';
-import { customerApi, customerTextProblem } from '../../src/customers/api';
+import { customerApi, customerTextProblem, STAGES } from '../../src/customers/api';
 import { isManagerPost } from '../../src/shell/api';
 import { check } from './fields';
 import { storedJson } from './stored';
 import { companiesOf, conditionNarrowing, customerScope, inWorkerScope, marks, nameableWorkers, pageOf, refuse, workerNameable, type Clause } from './scope';
 
-export const STAGES = ['业务', '量尺', '方案', '待签', '签单', '下单', '备单', '待建', '在建', '保内', '保外'] as const;
 export const SOURCES = ['进店', '电话', '拦截', '小区', '异业', '装修公司', '老客户', '其他'] as const;
 export const STARS = ['普通客户', '意向客户', '重点客户', '废单客户', '休眠客户'] as const;
 const MORE_KEYS = [
