@@ -2,9 +2,9 @@
 // customer record and its fixed option lists, request shapes and the helpers that build them.
 
 import * as v from 'valibot';
-import { isManagerPost } from '../shell/api';
 import { declare, field } from '../shell/http/contract';
 import type { CustomerRef } from '../shell/types';
+import { isManagerPost } from '../shell/api';
 
 /** The house facts of a customer; the empty text means "not given". */
 export interface MoreInformation {
