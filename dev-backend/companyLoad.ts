@@ -3,12 +3,12 @@
 // the query-plan test.
 
 import type { Statement } from 'better-sqlite3';
+import { STAGES } from '../src/customers/api';
+import { TASK_TYPES } from '../src/tasks/api';
 import type { DB } from './db';
 
-const STAGES = ['业务', '量尺', '方案', '待签', '签单', '下单', '备单', '待建', '在建', '保内', '保外'];
 const STARS = ['普通客户', '意向客户', '重点客户', '废单客户'];
 const SOURCES = ['进店', '电话', '拦截', '小区', '异业', '装修公司', '老客户', '其他'];
-const TASKS = ['量尺任务', '方案任务', '签单任务', '下单任务', '备单任务', '安装任务', '保内维护任务', '保外维护任务', '回访任务', '其他任务'];
 const PROJECTS = ['量尺任务创建', '任务转交', '客户休眠', '安装任务完成'];
 
 /**
@@ -92,7 +92,7 @@ export function fillCompany(db: DB, n: number, tag = 'L'): void {
         w.shopid,
         1,
       );
-      const kind = TASKS[i % TASKS.length];
+      const kind = TASK_TYPES[i % TASK_TYPES.length];
       const plan = at() + 30 * 86400 * (rnd() - 0.5);
       tk.run(
         `${tag}S${i}`,

@@ -1,6 +1,6 @@
 // The organisation tree: enterprise › region › province › company › shop › department › worker.
 // Scope columns of a worker are stored explicitly (NULL where the worker has none, e.g. a company
-// manager has no shop), so later modules can filter lists by scope with plain equality.
+// manager has no shop), so the business modules filter lists by scope with plain equality.
 
 import type { DB, Migration } from './db';
 

@@ -1,6 +1,6 @@
 // The stand-in back-end: one Fastify server on loopback over one SQLite database, speaking the
-// business back-end's protocol under /app/ (and, as later modules add them, the IM back-end,
-// storage and TURN paths), optionally serving the built app.
+// business back-end's protocol under /app/, the IM back-end's, storage and TURN paths through the
+// modules it registers, and optionally serving the built app.
 
 import * as v from 'valibot';
 import type { Declaration } from '../src/shell/http/contract';

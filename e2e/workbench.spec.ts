@@ -1,5 +1,6 @@
 import type { Browser, Page } from '@playwright/test';
 import type { StandIn } from '../dev-backend/server';
+import { isManagerPost } from '../src/shell/api';
 import { ACCOUNTS, PHONE, agree, expect, hook, more, openPerson, platformCalls, signIn, test, typeAndSend } from './fixtures';
 
 const ASSISTANT = { login: '13805710008', password: '123456', name: '郑凯' };
@@ -46,7 +47,7 @@ async function seededCounts(s: StandIn, page: Page): Promise<Record<string, numb
   );
   const ids = pref.user_ids;
   // The stage counts are those of the lists their tiles open: a manager's name no worker.
-  const lister = ['公司总经理', '店长', '部门经理'].includes(pref.user_post) ? '' : ids;
+  const lister = isManagerPost(pref.user_post) ? '' : ids;
   const stage = { pageindex: 0, condition, workerids: lister, state: -1, customerids: '' };
   const post = async (p: string, body: unknown) => {
     const r = await fetch(s.url + p, { method: 'POST', headers: { 'content-type': 'application/json', token: pref.token }, body: JSON.stringify(body) });

@@ -34,7 +34,7 @@
 //   the caller's reach (a shop user's company, a worker's shop or company) has the one unit the
 //   caller reaches, named as itself: its row never carries a part under the whole's name.
 
-import { analyseApi } from '../../src/reports/analyseApi';
+import { analyseApi, SORT_KEYS, type FigureKey } from '../../src/reports/analyseApi';
 import { epochOf } from '../clock';
 import type { DB } from '../db';
 import { Codes, fail, field, type Body } from '../envelope';
@@ -44,30 +44,10 @@ import { check } from './fields';
 import { SOURCES } from './customer';
 import { conditionNarrowing, idList, listWhere, managedRows, marks, refuse, type Clause } from './scope';
 
-export const RATES = ['rulerrate', 'contractrate', 'grossprofit', 'goodappraiserate', 'recommendrate', 'haveerrorrate'] as const;
-export const SORT_FIELDS = [
-  'totalnewcustomer',
-  'totalvisittimelong',
-  'totalruler',
-  'rulerrate',
-  'totalcontract',
-  'contractrate',
-  'totalcontractday',
-  'totalpaymentmoney',
-  'contractmoneyaverage',
-  'grossprofit',
-  'goodappraiserate',
-  'totalrecommend',
-  'recommendrate',
-  'designdayrate',
-  'haveerrorrate',
-] as const;
 export const PAYMENT_KINDS = ['定金', '预存款', '预收款', '尾款', '全款'] as const;
 const LEVELS = ['company', 'shop', 'worker'] as const;
 const TYPES = ['sales', 'design'] as const;
 const TIME_MAX = 4_102_444_800;
-
-export type Figures = Record<string, number>;
 
 interface Raw {
   customers: number;
@@ -107,7 +87,7 @@ const EMPTY: Raw = {
 const ratio = (a: number, b: number, digits = 4): number => (b > 0 ? Math.round((a / b) * 10 ** digits) / 10 ** digits : 0);
 
 /** The figures map of the raw sums. */
-export function figuresOf(r: Raw): Figures {
+export function figuresOf(r: Raw): Record<FigureKey, number> {
   return {
     totalnewcustomer: r.customers,
     totalvisittimelong: Math.round(r.visitminutes),
@@ -414,7 +394,7 @@ export const analyseModule: BackendModule = {
       const [start, end] = period(body);
       const level = rankingLevel(caller, body, check.oneOf(body, 'level', LEVELS, '级别有误') as string);
       const type = check.oneOf(body, 'type', TYPES, '数据类型有误') as string;
-      const sortfiled = check.oneOf(body, 'sortfiled', SORT_FIELDS, '排名项有误') as string;
+      const sortfiled = check.oneOf(body, 'sortfiled', SORT_KEYS, '排名项有误');
       const units = unitsOf(db, caller, body, level, type);
       if (units.length === 0) return [];
       const group = level === 'company' ? 'x.companyid' : level === 'shop' ? 'x.shopid' : 'x.workerid';

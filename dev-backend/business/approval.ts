@@ -3,8 +3,9 @@
 // worker, and the decision that moves the item the approval is about.
 //
 // Items and moves (an item is created pending with an approval addressed to the approver its
-// company names for the project; applications, claims and voids without an approver are refused,
-// the others below take effect at once as they did before approvals):
+// company names for the project. Without an approver, applications, claims and voids are refused;
+// contracts, task completions and hand-overs take effect at once, as if approved, and a payment is
+// confirmed when a manager sends it):
 //   | item              | project                      | pending          | approved              | rejected                  |
 //   | application       | 礼品申请/特价申请/其他申请   | audit.state 0    | audit.state 1         | audit.state 2 + opinion   |
 //   | expense claim     | 项目报销/日常报销/其他报销   | audit.state 0    | audit.state 1         | audit.state 2 + opinion   |

@@ -29,13 +29,13 @@ import type { Body } from '../envelope';
 import type { BackendModule } from '../module';
 import type { Worker } from '../org';
 import { nowSec, stamp } from '../clock';
-import { customerApi, customerTextProblem } from '../../src/customers/api';
+import { customerApi, customerTextProblem, STAGES } from '../../src/customers/api';
+import { isManagerPost } from '../../src/shell/api';
 import { check } from './fields';
 import { storedJson } from './stored';
 import { atVersion, storedOrStale, versionColumn } from './versions';
 import { companiesOf, conditionNarrowing, customerScope, inWorkerScope, marks, nameableWorkers, pageOf, refuse, workerNameable, type Clause } from './scope';
 
-export const STAGES = ['业务', '量尺', '方案', '待签', '签单', '下单', '备单', '待建', '在建', '保内', '保外'] as const;
 export const SOURCES = ['进店', '电话', '拦截', '小区', '异业', '装修公司', '老客户', '其他'] as const;
 export const STARS = ['普通客户', '意向客户', '重点客户', '废单客户', '休眠客户'] as const;
 const MORE_KEYS = [
@@ -60,7 +60,6 @@ const MORE_LABELS: Record<(typeof MORE_KEYS)[number], string> = {
   productbudget: '产品预算',
   checkdate: '预住时间',
 };
-const MANAGER_POSTS = ['公司总经理', '店长'];
 /** The list filter names two stages differently from the records. */
 const FILTER_STATES: Record<string, string> = { 待下单: '下单', 待备单: '备单' };
 
@@ -476,7 +475,7 @@ export const customerModule: BackendModule = {
     });
 
     op(customerApi.publicAssign, ({ caller, body }) => {
-      if (caller.level !== 'company' || !MANAGER_POSTS.includes(caller.post)) refuse('无权分配公海客户');
+      if (caller.level !== 'company' || !isManagerPost(caller.post)) refuse('无权分配公海客户');
       const r = visible(caller, body.customerids ?? '');
       const workerid = body.workerids ?? '';
       if (!workerid || !workerNameable(db, caller, workerid)) refuse('无权分配给该员工');

@@ -19,7 +19,7 @@
 
 import type { DB } from '../db';
 import { nowSec, stamp } from '../clock';
-import { STAGES } from './customer';
+import { STAGES } from '../../src/customers/api';
 
 export const STAGE_AFTER = {
   measureBooked: '量尺',

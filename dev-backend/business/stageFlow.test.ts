@@ -330,7 +330,7 @@ describe('who receives the next stage', () => {
 });
 
 describe("each stage list's scope by post", () => {
-  // The bodies the lists send: a worker names itself, a manager (部门经理, 店长, 公司总经理) no one.
+  // A body that names no worker holds the caller's whole scope; one that names the caller, its own rows.
   const body = (workerids: string) => ({ pageindex: 0, pagesize: 100, auditstate: -1, condition: {}, workerids, state: -1, customerids: '' });
   const lists: [string, string][] = [
     ['/app/WorkTask/RulerGets', '量尺任务'],
@@ -347,6 +347,7 @@ describe("each stage list's scope by post", () => {
     ['the employee it is assigned to', STAFF1, 'W1008', true],
     ['another employee of the shop', STAFF1B, 'W1009', false],
     ['the department manager', '13805710004', '', true],
+    ['the department manager, naming himself', '13805710004', 'W1004', false],
     ["the other shop's department manager", '13805710006', '', false],
     ['the shop manager', SHOP1, '', true],
     ["the other shop's manager", '13805710003', '', false],

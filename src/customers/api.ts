@@ -4,6 +4,7 @@
 import * as v from 'valibot';
 import { declare, field, recordVersion } from '../shell/http/contract';
 import type { CustomerRef } from '../shell/types';
+import { isManagerPost } from '../shell/api';
 
 /** The house facts of a customer; the empty text means "not given". */
 export interface MoreInformation {
@@ -204,11 +205,6 @@ export function makeCustomerRef(c: CustomerRecord): CustomerRef {
 
 export function pickedCustomer(c: CustomerRecord): PickedCustomer {
   return { name: c.name, ids: c.ids, phone: c.phone };
-}
-
-/** Whether the signed-in user's post sees every customer of its scope (empty `workerids`). */
-export function isManagerPost(post: string): boolean {
-  return post === '公司总经理' || post === '店长';
 }
 
 /** What the user may do with a public-pool customer. */

@@ -1,7 +1,7 @@
 // The customer list requests as the session user sends them.
+import { isManagerPost } from '../shell/api';
 import { prefs } from '../shell/prefs';
 import { condition } from '../shell/session/UserInfo';
-import { isManagerPost } from './api';
 
 /** `workerids` of the overview, the tile lists and the search. */
 export function scopeWorkerids(): string {

@@ -175,7 +175,8 @@ describe('the work calendar (工期查看)', () => {
   });
 
   it.each([
-    ['the department manager', '13805710005', true],
+    ['the shop manager', '13805710002', true],
+    ['the department manager', '13805710005', false],
     ['another employee', '13805710008', false],
   ])("%s's calendar holds the design as his design list does", async (_, login, sees) => {
     design('WTSCOPE', Math.floor(Date.now() / 1000) - 60, 3, 1);

@@ -6,6 +6,58 @@ const str = v.optional(v.string());
 /** A whole number, refused with the field's own name when it is not one. */
 const int = (label: string) => v.nullish(v.pipe(v.number(`${label}格式错误`), v.integer(`${label}格式错误`)));
 
+/** The keys of a report's figures map; a reply holds every one. */
+export const FIGURE_KEYS = [
+  'totalnewcustomer',
+  'totalvisittimelong',
+  'totalruler',
+  'rulerrate',
+  'totalcontract',
+  'contractrate',
+  'totalcontractday',
+  'totalpaymentmoney',
+  'contractmoneyaverage',
+  'grossprofit',
+  'goodappraiserate',
+  'totalrecommend',
+  'recommendrate',
+  'haveerrorrate',
+  'totaldesignday',
+  'designdayrate',
+  'totalcontractmoney',
+  'totalcostmoney',
+  'totalgoodappraise',
+] as const;
+export type FigureKey = (typeof FIGURE_KEYS)[number];
+/** The figures that arrive as fractions (0.25 for a quarter) and are shown as percentages. */
+export const RATE_KEYS = [
+  'rulerrate',
+  'contractrate',
+  'grossprofit',
+  'goodappraiserate',
+  'recommendrate',
+  'haveerrorrate',
+] as const satisfies readonly FigureKey[];
+/** The figures a ranking is sorted by (`sortfiled`): the sales measures, then the design set's own two. */
+export const SORT_KEYS = [
+  'totalnewcustomer',
+  'totalvisittimelong',
+  'totalruler',
+  'rulerrate',
+  'totalcontract',
+  'contractrate',
+  'totalcontractday',
+  'totalpaymentmoney',
+  'contractmoneyaverage',
+  'grossprofit',
+  'goodappraiserate',
+  'totalrecommend',
+  'recommendrate',
+  'designdayrate',
+  'haveerrorrate',
+] as const satisfies readonly FigureKey[];
+export type SortKey = (typeof SORT_KEYS)[number];
+
 /** Something listed by id and name (a shop, a department, a worker). */
 export interface Named {
   ids?: string;

@@ -47,6 +47,10 @@ export const signInUser = map({
 });
 export type SignInUser = v.InferOutput<typeof signInUser>;
 
+/** The posts whose lists name no worker, so that they hold every row of the user's scope. */
+export const MANAGER_POSTS = ['公司总经理', '店长'] as const;
+export const isManagerPost = (post: string): boolean => (MANAGER_POSTS as readonly string[]).includes(post);
+
 /** A sign-in reply: without a token or a user it opens no session (see storeSignIn). */
 export const signInReply = map({ token: v.nullish(v.string()), user: v.nullish(signInUser) });
 export type SignInReply = v.InferOutput<typeof signInReply>;

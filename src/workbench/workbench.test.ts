@@ -165,8 +165,8 @@ describe('workbench screen', () => {
   });
 
   it.each([
-    ['department manager', '13805710004'],
     ['shop manager', '13805710002'],
+    ['general manager', '13805710001'],
   ])("the %s's 我的备单 badge counts the pending rows of the list it opens", { timeout: 60_000 }, async (_, login) => {
     // A preparation waiting with an employee of the shop.
     s.db

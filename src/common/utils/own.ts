@@ -1,5 +1,6 @@
 // The signed-in user as the business screens name it: as a worker, and as the scope of a list.
 
+import { isManagerPost } from '../../shell/api';
 import { prefs } from '../../shell/prefs';
 import { condition } from '../../shell/session/UserInfo';
 import type { StaffRef } from '../../shell/types';
@@ -19,15 +20,13 @@ export function ownListBody(tail: Body = {}, lead: Body = {}): Body {
   return { pageindex: 0, ...lead, condition: condition(), workerids: prefs.user.ids.get(), ...tail };
 }
 
-const MANAGER_POSTS = ['公司总经理', '店长', '部门经理'];
-
 /**
  * The body of a stage list (measuring, design, orders, preparation, installation, maintenance,
- * inspections): like `ownListBody`, but a manager's (general, shop or department manager) names no
- * worker, so that it holds every row of the manager's scope.
+ * inspections): like `ownListBody`, but a manager's (`MANAGER_POSTS`) names no worker, so that it
+ * holds every row of the manager's scope.
  */
 export function stageListBody(tail: Body = {}, lead: Body = {}): Body {
-  return { ...ownListBody(tail, lead), workerids: MANAGER_POSTS.includes(prefs.user.post.get()) ? '' : prefs.user.ids.get() };
+  return { ...ownListBody(tail, lead), workerids: isManagerPost(prefs.user.post.get()) ? '' : prefs.user.ids.get() };
 }
 
 /** A reply field as display text: "" when absent. */

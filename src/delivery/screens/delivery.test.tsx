@@ -453,14 +453,22 @@ describe('maintenance', () => {
 
   it.each([
     ['shop manager', '13805710002'],
-    ['department manager', '13805710004'],
-  ])("the %s's list holds the maintenance tasks of his shop, not only his own", async (_, login) => {
+    ['general manager', '13805710001'],
+  ])("the %s's list holds the maintenance tasks of his scope, not only his own", async (_, login) => {
     newTask('保外维护任务');
     await signInAs(s, login);
     const posts = recordPosts();
     mount(<ListMaintainsPage />);
     await untilTrue(() => screen.queryAllByTestId('stage-row').some((r) => r.textContent!.includes('西湖演示客户')), settled);
     expect(posts.find((p) => p.path === '/app/WorkTask/ServiceOutGets')!.body).toMatchObject({ workerids: '' });
+  });
+
+  it("a department manager's list asks for his own tasks", async () => {
+    await signInAs(s, '13805710004');
+    const posts = recordPosts();
+    mount(<ListMaintainsPage />);
+    await untilTrue(() => posts.some((p) => p.path === '/app/WorkTask/ServiceOutGets'), settled);
+    expect(posts.find((p) => p.path === '/app/WorkTask/ServiceOutGets')!.body).toMatchObject({ workerids: 'W1004' });
   });
 
   it('a done record shows the worker stored with it, read-only', async () => {

@@ -1,5 +1,6 @@
 // What the control and targets screens show, worked out from their replies without drawing.
 
+import { isManagerPost } from '../../shell/api';
 import type { AchievementRecord, ApprovalControlRecord, OverdueTotal, SalesEntry, SalesRecord, SalesReply, WorkTaskRow } from '../controlApi';
 import { durationText, moneyText, num, proportionText, roundHalfAway, shareFill, targetFill, targetMoneyText } from './numbers';
 
@@ -74,7 +75,7 @@ export const TARGET_MONTHS = ['全年', '01', '02', '03', '04', '05', '06', '07'
  * for (other levels or posts) get their workers' figures without a chooser.
  */
 export function targetLevels(level: string, post: string): LevelChoice & { level: string; chooser: boolean } {
-  const manager = post === '店长' || post === '公司总经理';
+  const manager = isManagerPost(post);
   if (level === 'company' && manager) return { levels: ['company', 'shop', 'worker'], names: ['公司', '店铺', '员工'], level: 'company', chooser: true };
   if (level === 'shop' && manager) return { levels: ['shop', 'worker'], names: ['店铺', '员工'], level: 'shop', chooser: true };
   return { levels: [], names: [], level: 'worker', chooser: false };

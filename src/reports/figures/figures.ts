@@ -1,4 +1,5 @@
 // Figure cards of the personal and department screens and their texts.
+import { FIGURE_KEYS, type FigureKey } from '../analyseApi';
 import { num, roundHalfAway, scaleMoney, wholePercent } from './numbers';
 
 export type FigureKind = 'whole' | 'rate' | 'money';
@@ -9,7 +10,7 @@ export interface FigureCard {
   kind: FigureKind;
 }
 
-const card = (key: string, label: string, unit: string, kind: FigureKind = 'whole'): FigureCard => ({ key, label, unit, kind });
+const card = (key: FigureKey, label: string, unit: string, kind: FigureKind = 'whole'): FigureCard => ({ key, label, unit, kind });
 const CONTRACT = card('totalcontract', '成交数', '单');
 const CONTRACT_RATE = card('contractrate', '成交率', '%', 'rate');
 const PAYMENT = card('totalpaymentmoney', '收款金额', '', 'money');
@@ -69,26 +70,4 @@ export function figuresComplete(cards: readonly FigureCard[], data: Record<strin
 }
 
 /** The figures map before any reply: every key 0. */
-export const ZERO_FIGURES: Record<string, number> = Object.fromEntries(
-  [
-    'totalnewcustomer',
-    'totalvisittimelong',
-    'totalruler',
-    'rulerrate',
-    'totalcontract',
-    'contractrate',
-    'totalcontractday',
-    'totalpaymentmoney',
-    'contractmoneyaverage',
-    'grossprofit',
-    'goodappraiserate',
-    'totalrecommend',
-    'recommendrate',
-    'haveerrorrate',
-    'totaldesignday',
-    'designdayrate',
-    'totalcontractmoney',
-    'totalcostmoney',
-    'totalgoodappraise',
-  ].map((k) => [k, 0]),
-);
+export const ZERO_FIGURES: Record<string, number> = Object.fromEntries(FIGURE_KEYS.map((k) => [k, 0]));

@@ -1,13 +1,13 @@
 // Measures, level names and reply rows of the rankings.
 import { num, percentFixed2 } from './numbers';
-import type { RankingRow } from '../analyseApi';
+import { RATE_KEYS, type RankingRow, type SortKey } from '../analyseApi';
 
 export interface RankingMeasure {
   name: string;
   value: string;
   unit: string;
 }
-const m = (name: string, value: string, unit: string): RankingMeasure => ({ name, value, unit });
+const m = (name: string, value: SortKey, unit: string): RankingMeasure => ({ name, value, unit });
 
 export const SALES_MEASURES: readonly RankingMeasure[] = [
   m('找到客户', 'totalnewcustomer', '个'),
@@ -51,7 +51,7 @@ export function carriedMeasure(value: string, type: string): number {
 const LEVEL_NAMES: Record<string, string> = { region: '大区', province: '省', company: '公司', shop: '店铺', worker: '员工' };
 export const levelName = (level: string): string => LEVEL_NAMES[level] ?? '';
 
-const RATES = ['rulerrate', 'contractrate', 'grossprofit', 'goodappraiserate', 'recommendrate', 'haveerrorrate'];
+const RATES: readonly string[] = RATE_KEYS;
 
 export interface ShownRow {
   name: string;

@@ -1,4 +1,5 @@
 // Level choices and amount texts of the sales summary.
+import { isManagerPost } from '../../shell/api';
 import { num } from './numbers';
 
 export interface SalesLevels {
@@ -11,7 +12,7 @@ export interface SalesLevels {
 
 /** Who reports on which levels: managers choose, a shop employee sees its own payments, others their own level. */
 export function salesLevels(level: string, post: string, me: string): SalesLevels {
-  const manager = post === '店长' || post === '公司总经理';
+  const manager = isManagerPost(post);
   if (level === 'company' && manager)
     return { keys: ['company', 'shop', 'worker'], labels: ['公司', '店铺', '员工'], level: 'company', workerids: '', chooser: true };
   if (level === 'shop' && manager) return { keys: ['shop', 'worker'], labels: ['店铺', '员工'], level: 'shop', workerids: '', chooser: true };

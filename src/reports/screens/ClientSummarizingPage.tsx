@@ -1,4 +1,5 @@
 import { useMemo, useRef, useState, type ReactNode } from 'react';
+import { isManagerPost } from '../../shell/api';
 import { prefs } from '../../shell/prefs';
 import { analyseApi } from '../analyseApi';
 import { Chart } from '../charts/Chart';
@@ -12,7 +13,7 @@ import './reports.css';
 /** "客源数据": customers found by source, as tiles and as a pie. */
 export function ClientSummarizingPage(): ReactNode {
   const post = prefs.user.post.get();
-  const manager = post === '店长' || post === '公司总经理';
+  const manager = isManagerPost(post);
   const request = useRef<Record<string, unknown>>({ departmentids: '', workerids: manager ? '' : prefs.user.ids.get(), end_t: 0, start_t: 0 });
   const [tab, setTab] = useState(0);
   const report = useReport(analyseApi.sources);

@@ -4,6 +4,7 @@
 import { useEffect, useRef, useState, type MutableRefObject, type ReactNode } from 'react';
 import { JhPickerTool } from '../../common';
 import { customerApi, type ShopRecord } from '../../customers';
+import { isManagerPost } from '../../shell/api';
 import { prefs } from '../../shell/prefs';
 import { useScreen } from '../../shell/navigation/NavigatorHost';
 import { condition } from '../../shell/session/UserInfo';
@@ -18,7 +19,6 @@ export interface Boxes {
 }
 
 const NONE: Boxes = { shop: false, second: false, staff: false };
-const MANAGERS = ['店长', '公司总经理'];
 
 /** Which boxes a user gets on a screen. */
 export function scopeBoxes(variant: ScopeVariant, level: string, post: string): Boxes {
@@ -39,7 +39,7 @@ export function scopeBoxes(variant: ScopeVariant, level: string, post: string): 
       if (level === 'shop' && post === '部门经理') return { shop: false, second: false, staff: true };
       return NONE;
     case 'client':
-      return MANAGERS.includes(post) ? { shop: false, second: true, staff: true } : NONE;
+      return isManagerPost(post) ? { shop: false, second: true, staff: true } : NONE;
   }
 }
 
