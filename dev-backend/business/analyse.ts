@@ -41,7 +41,7 @@ import { Codes, fail, field, type Body } from '../envelope';
 import type { BackendModule } from '../module';
 import type { Worker } from '../org';
 import { check } from './fields';
-import { SOURCES } from './customer';
+import { SOURCES } from '../../src/customers/api';
 import { conditionNarrowing, idList, listWhere, managedRows, marks, refuse, type Clause } from './scope';
 
 export const RATES = ['rulerrate', 'contractrate', 'grossprofit', 'goodappraiserate', 'recommendrate', 'haveerrorrate'] as const;

@@ -43,7 +43,7 @@ import type { DB } from '../db';
 import type { Body } from '../envelope';
 import type { BackendModule } from '../module';
 import type { Worker } from '../org';
-import { apApi, MAX_COUNT } from '../../src/approvals/api';
+import { apApi, giftProblem, MAX_COUNT } from '../../src/approvals/api';
 import { approverApi } from '../../src/common/api';
 import { MAX_MONEY } from '../../src/common/form/money';
 import { check } from './fields';
@@ -510,14 +510,16 @@ export const approvalModule: BackendModule = {
       const customerid = customerFor(caller, body, true);
       const money = check.money(body, 'money', '优惠金额', 0, MAX_MONEY, { fallback: 0 });
       if (type !== 'gift' && money === 0) fail(Codes.BAD_REQUEST, '请输入优惠金额!');
-      const subject = check.text(body, 'subject', '用途说明').trim();
-      if (!subject) fail(Codes.BAD_REQUEST, '请输入用途说明!');
+      const subject = check.text(body, 'subject', '用途说明', { required: '请输入用途说明!' }).trim();
       const files = check.storageUrls(req, body, 'files', '图片', 9);
       const raw = type === 'special' ? [] : (body.subjects ?? []);
       if (raw.length > 50) fail(Codes.BAD_REQUEST, '礼物列表过多');
-      const subjects = raw
-        .map((e) => ({ name: check.text(e, 'name', '物品名称', { max: 100 }).trim(), number: check.int(e, 'number', '数量', 0, MAX_COUNT, 0) }))
-        .filter((x) => x.name !== '' || x.number !== 0);
+      const subjects = raw.map((e) => ({
+        name: check.text(e, 'name', '物品名称', { max: 100 }).trim(),
+        number: check.int(e, 'number', '数量', 0, MAX_COUNT, 0),
+      }));
+      const gifts = type === 'special' ? null : giftProblem(subjects);
+      if (gifts) fail(Codes.BAD_REQUEST, gifts);
       const c = company(caller, customerid);
       const ids = newId('AY');
       db.transaction(() => {

@@ -15,6 +15,7 @@
 // - Changes: the task's responsible worker, or a manager whose scope holds the task.
 
 import { mdApi, type StageListBody } from '../../src/measure-design/api';
+import { blank } from '../../src/common/utils/blank';
 import type { DB } from '../db';
 import { Codes, fail, type Body } from '../envelope';
 import type { BackendModule } from '../module';
@@ -279,7 +280,7 @@ export const measureModule: BackendModule = {
       const r = actionable(caller, rulerids.startsWith('RU') ? rulerids.slice(2) : '', '量尺任务', [3], '量尺记录');
       const after = items(req, body, 'after', '复尺', () => ({}));
       const rulercheck = checklistOf(body);
-      if (after.some((a) => String(a.describe).trim() === '')) fail(Codes.BAD_REQUEST, '复尺说明不能为空!');
+      if (after.some((a) => blank(a.describe))) fail(Codes.BAD_REQUEST, '复尺说明不能为空!');
       // The sales worker is the record's own; what the body names is not taken.
       db.prepare('INSERT INTO ruler_after (rulerids, createat, after, rulercheck, workerid) VALUES (?, ?, ?, ?, ?)').run(
         rulerids,
@@ -314,7 +315,7 @@ export const measureModule: BackendModule = {
       const r = actionable(caller, id(body, 'worktaskid'), '方案任务', [2], '方案记录');
       if (r.state !== 1) fail(Codes.BAD_REQUEST, '当前任务状态不可操作');
       const design = items(req, body, 'design', '设计', (o) => ({ createat: check.int(o, 'createat', '开始时间', 0, 4_102_444_800, 0) }));
-      if (design.some((d) => String(d.describe).trim() === '')) fail(Codes.BAD_REQUEST, '请填写设计说明!');
+      if (design.some((d) => blank(d.describe))) fail(Codes.BAD_REQUEST, '请填写设计说明!');
       db.prepare('UPDATE design_stage SET design = ? WHERE worktaskid = ?').run(JSON.stringify(design), r.ids);
       return null;
     });

@@ -41,6 +41,7 @@ import { approverOf, defineMove, requestApproval } from './approval';
 import { advanceStage, COMPLETION_STEP } from './customerStage';
 import { ctApi } from '../../src/contracts/api';
 import { MAX_MONEY } from '../../src/common/form/money';
+import { blank } from '../../src/common/utils/blank';
 import { check } from './fields';
 import { storedJson } from './stored';
 import { colleague, customerInScope, idList, listWhere, managedRows, marks, ownRows, pageOf, refuse, type Clause } from './scope';
@@ -68,7 +69,7 @@ const NEXT_STAGE: Record<string, string> = { 量尺任务: '方案任务', 方�
 const TRANSFER_PROJECT = '任务转交';
 type Obj = Record<string, unknown>;
 /** Text that holds more than blanks. */
-const filled = (v: unknown): boolean => typeof v === 'string' && v.trim() !== '';
+const filled = (v: unknown): boolean => typeof v === 'string' && !blank(v);
 const pictured = (v: unknown): boolean => Array.isArray(v) && v.length > 0;
 /** Items of a stage form hold content when one of them has a description or a picture. */
 const anyItem = (v: unknown): boolean =>

@@ -273,12 +273,12 @@ const labelled = (label: string) => v.nullish(v.string(`${label}格式错误`));
 /** The create and edit body (`ids` only when editing), as the back-end checks it. */
 const customerForm = v.object({
   ids: field.text,
-  name: labelled('客户姓名'),
-  phone: labelled('电话'),
-  address: labelled('楼盘地址'),
-  floornumber: labelled('栋房号'),
-  source: labelled('客户来源'),
-  star: labelled('客户状态'),
+  name: field.filled('客户姓名', '请输入客户姓名！'),
+  phone: field.filled('电话', '请输入电话！'),
+  address: field.filled('楼盘地址', '请输入楼盘地址！'),
+  floornumber: field.filled('栋房号', '请输入栋房号！'),
+  source: field.option('客户来源', SOURCES, '请选择客户来源！'),
+  star: field.option('客户状态', STARS, '请选择客户状态！'),
   memo: labelled('备注'),
   other: labelled('其他信息'),
   moreinformation: v.nullish(

@@ -54,9 +54,15 @@ describe('checks', () => {
     else texts[key] = '';
     expect(checkForm(texts, options)).toBe(toast);
   });
-  it('nothing filled names the address only; spaces pass', () => {
+  it('nothing filled names the address only', () => {
     expect(checkForm(empty.texts, empty.options)).toBe('请输入楼盘地址！');
-    expect(checkForm({ ...full.texts, address: '  ' }, full.options)).toBeNull();
+  });
+  it.each(
+    (['address', 'floornumber', 'name', 'phone'] as const).flatMap((key) =>
+      [' ', '\u3000', '\t', ' \u3000\t'].map((blank) => [key, JSON.stringify(blank), blank] as const),
+    ),
+  )('a %s of only %s is missing', (key, _shown, blank) => {
+    expect(checkForm({ ...full.texts, [key]: blank }, full.options)).toMatch(/^请输入/);
   });
   it.each([
     [{ phone: '12ab' }, '电话格式错误（只能输入数字，可带开头的+、空格或-）'],
