@@ -555,6 +555,7 @@ export const contractModule: BackendModule = {
     op(ctApi.addPayment, ({ caller, body }) => {
       const amount = money(body, 'paymentmoney', '金额');
       const word = kindWord(amount);
+      if (amount === 0) fail(Codes.BAD_REQUEST, `${word}金额必须大于0!`);
       const k = readContract(caller, id(body, 'contractids', '合同'));
       if (k.state !== 2) fail(Codes.BAD_REQUEST, '请选择合同!');
       const customerids = id(body, 'customerids', '客户');
@@ -579,6 +580,7 @@ export const contractModule: BackendModule = {
       if (r.state !== 0) fail(Codes.BAD_REQUEST, '该款项已确认');
       const word = kindWord(r.paymentmoney);
       const amount = money(body, 'paymentmoney', '金额', `请输入${word}金额!`);
+      if (amount === 0) fail(Codes.BAD_REQUEST, `${word}金额必须大于0!`);
       if (kindWord(amount) !== word) fail(Codes.BAD_REQUEST, `${word}金额有误`);
       const paymenttype = method(body, `${word}类型`);
       const propertie = nature(body, `${word}类别`, scheduleNatures(r.contractid));
