@@ -56,6 +56,7 @@ describe('the contract form', () => {
       },
       '请输入下单项目名称!',
     ],
+    ['a product of blanks', { name: '\u3000\t ' }, '请输入产品或服务!'],
     ['everything given, an amount of 0', {}, null],
   ])('%s', (_, p, toast) => {
     expect(contractCheck(draft(p as Partial<ContractDraft>))).toBe(toast);
