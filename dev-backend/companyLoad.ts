@@ -4,6 +4,7 @@
 
 import type { Statement } from 'better-sqlite3';
 import type { DB } from './db';
+import { seedTaskApprovals } from './business/approval';
 
 const STAGES = ['业务', '量尺', '方案', '待签', '签单', '下单', '备单', '待建', '在建', '保内', '保外'];
 const STARS = ['普通客户', '意向客户', '重点客户', '废单客户'];
@@ -133,6 +134,8 @@ export function fillCompany(db: DB, n: number, tag = 'L'): void {
       if (i % 20 === 0) cc.run(`${tag}CC${i}`, c, i % 3, w.ids, w.shopid, t);
     }
   })();
+  // The tasks left waiting for approval wait for one each.
+  seedTaskApprovals(db);
 }
 
 /** One read as the app sends it: who asks, where, and with what body. */

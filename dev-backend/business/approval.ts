@@ -177,10 +177,71 @@ export interface ApprovalItem {
   files: string[];
   customerid: string;
   customername: string;
-  applicant: Worker;
+  applicant: Pick<Worker, 'ids'>;
   companyid: string;
   shopid: string;
   worktaskid?: string;
+}
+
+/** The approval project of a task type's completion; none for signing and other tasks. */
+export const completionProjectOf = (taskname: string): string | null =>
+  taskname === '方案任务' ? '方案任务完成' : taskname === '签单任务' || taskname === '其他任务' ? null : `${taskname}完成`;
+
+/**
+ * Demo data: every task waiting for approval (state 0, or 2 for an installation) gets the pending
+ * approval of its completion, addressed to its approver; a task that has no approver for it
+ * cannot wait, and is to do again.
+ */
+export function seedTaskApprovals(db: DB): void {
+  if (!db.prepare(`SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'worktask'`).get()) return;
+  const waiting = db
+    .prepare(
+      `SELECT t.ids, t.taskname, t.title, t.describe, t.customerid, t.customername, t.workerid, COALESCE(t.companyid, '') AS companyid,
+              COALESCE(t.shopid, '') AS shopid
+         FROM worktask t
+        WHERE t.state IN (0, 2) AND NOT EXISTS (SELECT 1 FROM approval a WHERE a.kind = 'task' AND a.foreignids = t.ids AND a.state = 0)`,
+    )
+    .all() as {
+    ids: string;
+    taskname: string;
+    title: string;
+    describe: string;
+    customerid: string;
+    customername: string;
+    workerid: string;
+    companyid: string;
+    shopid: string;
+  }[];
+  const toDo = db.prepare('UPDATE worktask SET state = 1, auditstate = -1 WHERE ids = ?');
+  const asked = db.prepare(`UPDATE worktask SET auditstate = 0, auditopinion = '' WHERE ids = ?`);
+  db.transaction(() => {
+    for (const t of waiting) {
+      const project = completionProjectOf(t.taskname);
+      if (!project || !approverOf(db, t.companyid, project, t.workerid)) {
+        toDo.run(t.ids);
+        continue;
+      }
+      const item = {
+        kind: 'task',
+        type: project,
+        projectname: project,
+        title: t.title,
+        foreignids: t.ids,
+        worktaskid: t.ids,
+        memo: t.describe ?? '',
+        files: [],
+        customerid: t.customerid,
+        customername: t.customername,
+        applicant: { ids: t.workerid },
+        companyid: t.companyid,
+        shopid: t.shopid,
+      };
+      requestApproval(db, item, (_code, msg) => {
+        throw new Error(msg);
+      });
+      asked.run(t.ids);
+    }
+  })();
 }
 
 /** Records a pending approval of `item`, addressed to the applicant's approver; refused without one. */
@@ -363,6 +424,7 @@ export const approvalModule: BackendModule = {
         }
       }
     })();
+    seedTaskApprovals(db);
   },
   register({ op, db, envelope: { fail, Codes } }) {
     const company = (caller: Worker, customerid: string): { companyid: string; shopid: string; name: string } => {

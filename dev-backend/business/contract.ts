@@ -252,9 +252,11 @@ export const contractModule: BackendModule = {
     for (const c of more) if (!customers.some((x) => x.customerid === c.customerid)) signed.push(c);
     signed.forEach((c, i) => {
       const price = 30000 + i * 5000;
+      // In fen, so that the two parts are amounts to the cent and make up the price.
+      const deposit = Math.round(price * 30);
       const paytypes = [
-        { node: '签单', propertie: '定金', money: String(price * 0.3), state: 1, timestamp: t0 - 86400 * 3 },
-        { node: '安装', propertie: '尾款', money: String(price * 0.7), state: 0, timestamp: 0 },
+        { node: '签单', propertie: '定金', money: String(deposit / 100), state: 1, timestamp: t0 - 86400 * 3 },
+        { node: '安装', propertie: '尾款', money: String((price * 100 - deposit) / 100), state: 0, timestamp: 0 },
       ];
       ins.run(
         `CT${String(i + 1).padStart(5, '0')}`,
