@@ -43,7 +43,7 @@ import type { DB } from '../db';
 import type { Body } from '../envelope';
 import type { BackendModule } from '../module';
 import type { Worker } from '../org';
-import { apApi, giftProblem, MAX_COUNT } from '../../src/approvals/api';
+import { apApi, EXPENSE_KINDS, giftProblem, MAX_COUNT, VOID_REASONS } from '../../src/approvals/api';
 import { approverApi } from '../../src/common/api';
 import { MAX_MONEY } from '../../src/common/form/money';
 import { check } from './fields';
@@ -55,8 +55,6 @@ const newId = (prefix: string): string => prefix + Date.now().toString(36).toUpp
 const cents = (yuan: number): number => Math.round(yuan * 100);
 
 export const APPLY_TYPES = { gift: '礼品申请', special: '特价申请', other: '其他申请' } as const;
-export const EXPENSE_KINDS = ['项目报销', '日常报销', '其他报销'] as const;
-export const VOID_REASONS = ['价格', '方案', '服务', '产品', '竞品', '其他'] as const;
 export const VOID_PROJECT = '客户废单';
 
 /** Tables of the items an approval kind moves (kind → table holding `state` and `opinion`). */

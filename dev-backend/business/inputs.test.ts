@@ -200,6 +200,9 @@ describe('required fields and option lists', () => {
     ['a made-up state', { star: '乱写' }, '请选择客户状态！'],
     ['no state', { star: '' }, '请选择客户状态！'],
     ['a state with a space', { star: '普通客户 ' }, '请选择客户状态！'],
+    ['a made-up house type', { moreinformation: { housetype: '城堡' } }, '房屋户型有误'],
+    ['a made-up decoration style', { moreinformation: { housestyle: '乱写' } }, '装修风格有误'],
+    ['a made-up progress', { moreinformation: { houseprogress: '乱写' } }, '装修进度有误'],
   ])('a customer with %s is refused', async (_l, change, msg) => {
     expect(await post('/app/Customer/Add', { ...newCustomer, ...change }, await as(STAFF))).toMatchObject({ code: 400, msg });
   });
@@ -219,5 +222,7 @@ describe('required fields and option lists', () => {
     expect((await post('/app/Apply/Add', { ...gift([{ name: '', number: 0 }]), type: 'special', money: 300 }, t)).code).toBe(0);
     expect((await post('/app/Apply/Add', gift([{ name: '台灯', number: 2 }]), t)).code).toBe(0);
     expect((await post('/app/Customer/Add', newCustomer, t)).code).toBe(0);
+    const facts = { moreinformation: { housetype: '别墅', housestyle: '', houseprogress: '交工' } };
+    expect((await post('/app/Customer/Add', { ...newCustomer, ...facts }, t)).code).toBe(0);
   });
 });

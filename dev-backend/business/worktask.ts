@@ -31,7 +31,7 @@
 //   continue the flow. The task's responsible worker may read that customer and its contracts.
 
 import crypto from 'node:crypto';
-import { taskApi } from '../../src/tasks/api';
+import { TASK_TYPES, taskApi } from '../../src/tasks/api';
 import type { DB } from '../db';
 import type { Body } from '../envelope';
 import type { BackendModule } from '../module';
@@ -46,18 +46,6 @@ import { check } from './fields';
 import { storedJson } from './stored';
 import { colleague, customerInScope, idList, listWhere, managedRows, marks, ownRows, pageOf, refuse, type Clause } from './scope';
 
-export const TASK_TYPES = [
-  '量尺任务',
-  '方案任务',
-  '签单任务',
-  '备单任务',
-  '下单任务',
-  '安装任务',
-  '保内维护任务',
-  '保外维护任务',
-  '回访任务',
-  '其他任务',
-] as const;
 const STAGE_TYPES = [[ctApi.placeOrderGets, '下单任务']] as const;
 
 const now = nowSec;

@@ -284,11 +284,11 @@ const customerForm = v.object({
   moreinformation: v.nullish(
     v.object({
       handoverdate: labelled('交房日期'),
-      housetype: labelled('房屋户型'),
+      housetype: field.choice('房屋户型', HOUSE_TYPES, '房屋户型有误'),
       housearea: labelled('房屋面积'),
-      housestyle: labelled('装修风格'),
+      housestyle: field.choice('装修风格', HOUSE_STYLES, '装修风格有误'),
       decorationcompany: labelled('装饰公司'),
-      houseprogress: labelled('装修进度'),
+      houseprogress: field.choice('装修进度', HOUSE_PROGRESS, '装修进度有误'),
       intendedproducts: labelled('意向产品'),
       productbudget: labelled('产品预算'),
       checkdate: labelled('预住时间'),

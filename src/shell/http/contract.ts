@@ -90,6 +90,12 @@ export const field = {
       v.nullish(v.string(`${label}格式错误`), ''),
       v.check((s) => options.includes(s), message),
     ),
+  /** One of a fixed option list, or nothing chosen (absent, null or ""): `message` for anything else. */
+  choice: (label: string, options: readonly string[], message: string) =>
+    v.pipe(
+      v.nullish(v.string(`${label}格式错误`), ''),
+      v.check((s) => s === '' || options.includes(s), message),
+    ),
   /** A whole number that may be absent or null. */
   int: v.nullish(v.pipe(v.number(), v.safeInteger())),
   /** A number that may be absent or null. */
