@@ -10,16 +10,31 @@ beforeAll(async () => {
 });
 afterAll(() => s.close());
 
-/** Tasks waiting for approval without a pending approval of their completion that someone else decides. */
+/** What waits for an approval: [kind, table, the rows that wait], and whose worker applied. */
+const WAITING: [string, string, string, string][] = [
+  ['task', 'worktask', 'x.state IN (0, 2)', 'x.workerid'],
+  ['contract', 'contract', 'x.state = 1', 'x.workerid'],
+  ['payment', 'payment', 'x.state = 0 AND x.started = 1', 'x.createworkerid'],
+  ['transfer', 'worktask_transfer', 'x.state = 0', "''"],
+  ['apply', 'apply', 'x.state = 0', 'x.workerid'],
+  ['reimbursement', 'reimbursement', 'x.state = 0', 'x.workerid'],
+  ['cancel', 'customer_cancel', 'x.state = 0', 'x.workerid'],
+];
+
+/** Items waiting for approval without a pending approval that an enabled colleague decides: "kind ids". */
 const unapproved = () =>
-  s.db
-    .prepare(
-      `SELECT t.ids FROM worktask t WHERE t.state IN (0, 2) AND NOT EXISTS (
-         SELECT 1 FROM approval a JOIN worker w ON w.ids = a.resworkerid AND w.enable = 1
-          WHERE a.kind = 'task' AND a.foreignids = t.ids AND a.state = 0 AND a.resworkerid <> t.workerid)`,
-    )
-    .pluck()
-    .all();
+  WAITING.flatMap(([kind, table, waits, applicant]) =>
+    (
+      s.db
+        .prepare(
+          `SELECT x.ids FROM ${table} x WHERE ${waits} AND NOT EXISTS (
+             SELECT 1 FROM approval a JOIN worker w ON w.ids = a.resworkerid AND w.enable = 1
+              WHERE a.kind = ? AND a.foreignids = x.ids AND a.state = 0 AND a.resworkerid <> ${applicant})`,
+        )
+        .pluck()
+        .all(kind) as string[]
+    ).map((ids) => `${kind} ${ids}`),
+  );
 
 const MONEY_KEY = /^(money|price|cost|paymentmoney)$/;
 const toTheCent = (v: unknown) => v === null || v === '' || /^-?\d+(\.\d{1,2})?$/.test(String(v));
@@ -54,7 +69,7 @@ function unevenMoney(): string[] {
 }
 
 describe('the demo data', () => {
-  it('the seed: every task waiting for approval has its approval, and all money is to the cent', () => {
+  it('the seed: everything waiting for approval has its approval, and all money is to the cent', () => {
     expect(s.db.prepare('SELECT COUNT(*) FROM worktask WHERE state IN (0, 2)').pluck().get()).toBeGreaterThan(0);
     expect(unapproved()).toEqual([]);
     expect(unevenMoney()).toEqual([]);
@@ -63,6 +78,7 @@ describe('the demo data', () => {
   it('the company load keeps both', () => {
     fillCompany(s.db, 200);
     expect(s.db.prepare(`SELECT COUNT(*) FROM worktask WHERE state IN (0, 2) AND ids LIKE 'LS%'`).pluck().get()).toBeGreaterThan(0);
+    expect(s.db.prepare(`SELECT COUNT(*) FROM contract WHERE state = 1`).pluck().get()).toBeGreaterThan(0);
     expect(unapproved()).toEqual([]);
     expect(unevenMoney()).toEqual([]);
   });
