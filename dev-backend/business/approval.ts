@@ -46,6 +46,7 @@ import type { Worker } from '../org';
 import { apApi, EXPENSE_KINDS, giftProblem, MAX_COUNT, VOID_REASONS } from '../../src/approvals/api';
 import { approverApi } from '../../src/common/api';
 import { MAX_MONEY } from '../../src/common/form/money';
+import { blank } from '../../src/common/utils/blank';
 import { check } from './fields';
 import { storedJson } from './stored';
 import { namedDepartments } from './analyse';
@@ -676,7 +677,7 @@ export const approvalModule: BackendModule = {
           unit: check.int(e, 'unit', `${row}单位`, 0, MAX_COUNT, 0),
           money: check.money(e, 'money', `${row}金额`, 0, MAX_MONEY, { required: `请输入${row}金额!` }),
         };
-        if (!d.name || !d.number || !d.unit || !d.money) fail(Codes.BAD_REQUEST, '请填写报销明细列表!');
+        if (blank(d.name) || !d.number || !d.unit || !d.money) fail(Codes.BAD_REQUEST, '请填写报销明细列表!');
         return d;
       });
       const rows = cents(details.reduce((sum, d) => sum + cents(d.money), 0) / 100);

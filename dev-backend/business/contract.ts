@@ -35,6 +35,7 @@ import { approverOf, auditOf, defineMove, requestApproval, withdrawApproval } fr
 import { advanceStage } from './customerStage';
 import { ctApi, type PayNode } from '../../src/contracts/api';
 import { MAX_MONEY } from '../../src/common/form/money';
+import { blank } from '../../src/common/utils/blank';
 import { check } from './fields';
 import { colleague, customerInScope, customerScope, idList, isManager, listWhere, managedRows, marks, ownRows, pageOf, refuse, type Clause } from './scope';
 
@@ -312,12 +313,12 @@ export const contractModule: BackendModule = {
       const finishtime = check.time(body, 'finishtime', '交工日期', '请选择交工日期!');
       const files = check.storageUrls(req, body, 'files', '图片', 9);
       if (!customerids) fail(Codes.BAD_REQUEST, '请选择客户!');
-      if (!name) fail(Codes.BAD_REQUEST, '请输入产品或服务!');
+      if (blank(name)) fail(Codes.BAD_REQUEST, '请输入产品或服务!');
       const raw = body.orderproject ?? [];
       if (raw.length === 0 || raw.length > 50) fail(Codes.BAD_REQUEST, '下单最少一个!');
       const projects = raw.map((entry) => {
         const title = check.text(entry, 'title', '项目名称', { max: 100 }).trim();
-        if (!title) fail(Codes.BAD_REQUEST, '请输入下单项目名称!');
+        if (blank(title)) fail(Codes.BAD_REQUEST, '请输入下单项目名称!');
         const w = colleague(db, caller, id(entry, 'workerids')) ?? fail(Codes.BAD_REQUEST, '请选择下单责任人!');
         return { title, workerids: w.ids };
       });
@@ -520,7 +521,7 @@ export const contractModule: BackendModule = {
     // The natures the app offers; a confirmation may also take one of the contract's schedule.
     const nature = (body: Body, label: string, schedule: readonly string[] = []) => {
       const v = check.text(body, 'propertie', label, { max: 50 }).trim();
-      if (!v) fail(Codes.BAD_REQUEST, `请输入${label}!`);
+      if (blank(v)) fail(Codes.BAD_REQUEST, `请输入${label}!`);
       if (!(PAYMENT_KINDS as readonly string[]).includes(v) && !schedule.includes(v)) fail(Codes.BAD_REQUEST, `${label}须为${PAYMENT_KINDS.join('、')}之一`);
       return v;
     };

@@ -153,6 +153,17 @@ describe('a body over the limit', () => {
 
 describe('required fields and option lists', () => {
   const newCustomer = { name: '王先生', phone: '13900001111', address: '西湖花园', floornumber: '1-101', source: '进店', star: '普通客户', memo: '' };
+  const contract = () => ({
+    customerids: customer(),
+    cost: 0,
+    files: [],
+    finishtime: 4_102_000_000,
+    gift: '',
+    name: '全屋定制',
+    price: 52000,
+    workerids: 'W1008',
+    orderproject: [{ title: '橱柜', workerids: 'W1008' }],
+  });
   const gift = (subjects: unknown) => ({ type: 'gift', customerids: customer(), money: 0, subject: '送灯具', files: [], subjects });
   const required: [string, string, (v: string) => Record<string, unknown>, string][] = [
     ['/app/Customer/Add', 'customer', (v) => ({ ...newCustomer, name: v }), '请输入客户姓名！'],
@@ -166,6 +177,8 @@ describe('required fields and option lists', () => {
       '请输入任务标题!',
     ],
     ['/app/FeedBack/Add', 'feedback', (v) => ({ type: '系统问题', title: v, memo: 'x' }), '请输入反馈标题！'],
+    ['/app/Contract/Add', 'contract', (v) => ({ ...contract(), name: v }), '请输入产品或服务!'],
+    ['/app/Contract/Add', 'contract', (v) => ({ ...contract(), orderproject: [{ title: v, workerids: 'W1008' }] }), '请输入下单项目名称!'],
     ['/app/Apply/Add', 'apply', (v) => ({ ...gift([{ name: '台灯', number: 1 }]), subject: v }), '请输入用途说明!'],
     [
       '/app/Apply/Add',
@@ -217,11 +230,12 @@ describe('required fields and option lists', () => {
     expect(count('approval')).toBe(before);
   });
 
-  it('a special price needs no gift list; a full customer and a full gift list are stored', async () => {
+  it('a special price needs no gift list; a full customer, contract and gift list are stored', async () => {
     const t = await as(STAFF);
     expect((await post('/app/Apply/Add', { ...gift([{ name: '', number: 0 }]), type: 'special', money: 300 }, t)).code).toBe(0);
     expect((await post('/app/Apply/Add', gift([{ name: '台灯', number: 2 }]), t)).code).toBe(0);
     expect((await post('/app/Customer/Add', newCustomer, t)).code).toBe(0);
+    expect((await post('/app/Contract/Add', contract(), t)).code).toBe(0);
     const facts = { moreinformation: { housetype: '别墅', housestyle: '', houseprogress: '交工' } };
     expect((await post('/app/Customer/Add', { ...newCustomer, ...facts }, t)).code).toBe(0);
   });
