@@ -6,6 +6,7 @@ import type { Statement } from 'better-sqlite3';
 import { STAGES } from '../src/customers/api';
 import { TASK_TYPES } from '../src/tasks/api';
 import type { DB } from './db';
+import { seedTaskApprovals } from './business/approval';
 
 const STARS = ['普通客户', '意向客户', '重点客户', '废单客户'];
 const SOURCES = ['进店', '电话', '拦截', '小区', '异业', '装修公司', '老客户', '其他'];
@@ -56,9 +57,13 @@ export function fillCompany(db: DB, n: number, tag = 'L'): void {
   const ap = ins(`INSERT INTO approval (ids, type, projectname, title, worktaskid, customerid, applyworkerid, resworkerid, state, companyid, shopid, createat)
     VALUES (?, ?, ?, '申请', ?, ?, ?, ?, ?, 'C1001', ?, ?)`);
   const ay = ins(`INSERT INTO apply (ids, type, customerid, money, subject, subjects, files, state, workerid, companyid, shopid, createat)
-    VALUES (?, '费用申请', ?, 100, '材料', '[]', '[]', ?, ?, 'C1001', ?, ?)`);
+    VALUES (?, 'special', ?, 100, '材料', '[]', '[]', ?, ?, 'C1001', ?, ?)`);
   const rb = ins(`INSERT INTO reimbursement (ids, type, customerid, money, memo, files, details, state, workerid, companyid, shopid, createat)
-    VALUES (?, '差旅', ?, 100, '报销', '[]', '[]', ?, ?, 'C1001', ?, ?)`);
+    VALUES (?, '项目报销', ?, 100, '报销', '[]', '[]', ?, ?, 'C1001', ?, ?)`);
+  // The pending approval of an item that waits for one.
+  const asks =
+    ins(`INSERT INTO approval (ids, type, projectname, title, customerid, applyworkerid, resworkerid, state, companyid, shopid, createat, kind, foreignids)
+    VALUES (?, ?, ?, '申请', ?, ?, ?, 0, 'C1001', ?, ?, ?, ?)`);
   const cc = ins(`INSERT INTO customer_cancel (ids, customerid, reason, memo, state, workerid, companyid, shopid, createat)
     VALUES (?, ?, '价格', '', ?, ?, 'C1001', ?, ?)`);
   db.transaction(() => {
@@ -72,6 +77,7 @@ export function fillCompany(db: DB, n: number, tag = 'L'): void {
       const k = `${tag}K${i}`;
       if (signed) {
         ct.run(k, c, String(50000 + (i % 50) * 1000), i % 7 === 0 ? 1 : 2, w.ids, w.shopid, at());
+        if (i % 7 === 0) asks.run(`${tag}APK${i}`, '客户合同', '客户合同', c, w.ids, boss.ids, w.shopid, t, 'contract', k);
         pm.run(`${tag}P${i}`, k, c, ['定金', '预存款', '预收款', '尾款'][i % 4], w.ids, w.ids, w.shopid, i % 5 === 0 ? 0 : 1, at());
       }
       const done = at();
@@ -129,10 +135,19 @@ export function fillCompany(db: DB, n: number, tag = 'L'): void {
       if (i % 10 === 0) {
         ay.run(`${tag}AY${i}`, c, i % 3, w.ids, w.shopid, t);
         rb.run(`${tag}RB${i}`, c, i % 3, w.ids, w.shopid, t);
+        if (i % 3 === 0) {
+          asks.run(`${tag}APY${i}`, '特价申请', '特价申请', c, w.ids, boss.ids, w.shopid, t, 'apply', `${tag}AY${i}`);
+          asks.run(`${tag}APB${i}`, '项目报销', '项目报销', c, w.ids, boss.ids, w.shopid, t, 'reimbursement', `${tag}RB${i}`);
+        }
       }
-      if (i % 20 === 0) cc.run(`${tag}CC${i}`, c, i % 3, w.ids, w.shopid, t);
+      if (i % 20 === 0) {
+        cc.run(`${tag}CC${i}`, c, i % 3, w.ids, w.shopid, t);
+        if (i % 3 === 0) asks.run(`${tag}APC${i}`, '客户废单', '客户废单', c, w.ids, boss.ids, w.shopid, t, 'cancel', `${tag}CC${i}`);
+      }
     }
   })();
+  // The tasks left waiting for approval wait for one each, as the other items do.
+  seedTaskApprovals(db);
 }
 
 /** One read as the app sends it: who asks, where, and with what body. */

@@ -38,17 +38,19 @@ describe('a repeated key', () => {
     const storing = s.operations.filter((o) => o.stores && !o.public);
     expect(storing.map((o) => o.path)).toEqual(expect.arrayContaining(['/app/Customer/Add', '/app/Payment/StartPayment', '/app/Customer/PublicGet']));
     // Whatever body each takes, the kept reply is what a repeat gets, before the handler runs.
-    const body = { ids: 'NOPE', marker: 1 };
+    // A customer's body needs its required fields to pass its declaration.
+    const customer = { name: '甲', phone: '1', address: '路', floornumber: '1', source: '进店', star: '普通客户' };
+    const bodyOf = (path: string) => ({ ids: 'NOPE', marker: 1, ...(path.startsWith('/app/Customer/Add') || path === '/app/Customer/Edit' ? customer : {}) });
     const keep = s.db.prepare('INSERT INTO request_repeats (worker_ids, repeat_key, fingerprint, reply, expires_at) VALUES (?, ?, ?, ?, ?)');
     for (const [i, o] of storing.entries())
-      keep.run(W_STAFF1, `key-${i}-abcdef`, fingerprintOf(o.path, body), JSON.stringify({ code: 0, msg: '成功', data: o.path }), Date.now() + 60_000);
+      keep.run(W_STAFF1, `key-${i}-abcdef`, fingerprintOf(o.path, bodyOf(o.path)), JSON.stringify({ code: 0, msg: '成功', data: o.path }), Date.now() + 60_000);
     const changes = s.db.prepare('SELECT total_changes()').pluck();
     const before = changes.get();
-    const replies = await Promise.all(storing.map((o, i) => send(o.path, body, t, `key-${i}-abcdef`)));
+    const replies = await Promise.all(storing.map((o, i) => send(o.path, bodyOf(o.path), t, `key-${i}-abcdef`)));
     expect(replies.map((r) => r.data)).toEqual(storing.map((o) => o.path));
     expect(changes.get()).toBe(before);
     // Another body under the same key is refused.
-    const other = await Promise.all(storing.map((o, i) => send(o.path, { ...body, marker: 2 }, t, `key-${i}-abcdef`)));
+    const other = await Promise.all(storing.map((o, i) => send(o.path, { ...bodyOf(o.path), marker: 2 }, t, `key-${i}-abcdef`)));
     expect(other.map((r) => [r.code, r.msg])).toEqual(storing.map(() => [400, REPEAT_MISMATCH]));
     // A read ignores the key.
     expect((await send('/app/Customer/Get', { ids: CUSTOMER }, t, 'key-0-abcdef')).data).toMatchObject({ ids: CUSTOMER });

@@ -51,21 +51,27 @@ async function seededCounts(s: StandIn, page: Page): Promise<Record<string, numb
   const stage = { pageindex: 0, condition, workerids: lister, state: -1, customerids: '' };
   const post = async (p: string, body: unknown) => {
     const r = await fetch(s.url + p, { method: 'POST', headers: { 'content-type': 'application/json', token: pref.token }, body: JSON.stringify(body) });
-    const j = (await r.json()) as { code: number; data: { totalstate0?: number; list?: { state: unknown }[] } };
+    const j = (await r.json()) as { code: number; data: { totalstate0?: number; list?: { state: unknown; taskstate?: unknown }[] } };
     expect(j.code, p).toBe(0);
     return j.data;
   };
-  // Rows in state 0 whose task, where the row names it, is to do.
-  const state0 = (d: { list?: { state: unknown; taskstate?: unknown }[] }) =>
-    d.list!.filter((x) => x.state === 0 && (x.taskstate === undefined || x.taskstate === 1)).length;
+  // Rows in state 0 whose task, where the row names it, is to do, over every page of the list.
+  const state0 = async (p: string, body: Record<string, unknown>) => {
+    let n = 0;
+    for (let page = 0; ; page++) {
+      const list = (await post(p, { ...body, pageindex: page })).list!;
+      if (list.length === 0) return n;
+      n += list.filter((x) => x.state === 0 && (x.taskstate === undefined || x.taskstate === 1)).length;
+    }
+  };
   return {
     我的量尺: (await post('/app/WorkTask/RulerGets', { pageindex: 0, auditstate: -1, condition, workerids: lister, customerids: '' })).totalstate0!,
-    我的备单: state0(await post('/app/WorkTask/PrepareOrderGets', stage)),
+    我的备单: await state0('/app/WorkTask/PrepareOrderGets', stage),
     我的方案: (await post('/app/WorkTask/DesignGets', stage)).totalstate0!,
-    我的下单: state0(await post('/app/WorkTask/PlaceOrderGets', stage)),
-    我的审批: state0(await post('/app/Approval/Gets', { pageindex: 0, auditstate: -1, state: -1, type: '', condition, resworkerids: ids })),
-    我的施工: state0(await post('/app/WorkTask/BuildGets', stage)),
-    我的回访: state0(await post('/app/WorkTask/ReviewGets', { pageindex: 0, end_t: 0, workerids: ids, condition })),
+    我的下单: await state0('/app/WorkTask/PlaceOrderGets', stage),
+    我的审批: await state0('/app/Approval/Gets', { pageindex: 0, auditstate: -1, state: -1, type: '', condition, resworkerids: ids }),
+    我的施工: await state0('/app/WorkTask/BuildGets', stage),
+    我的回访: await state0('/app/WorkTask/ReviewGets', { pageindex: 0, end_t: 0, workerids: ids, condition }),
   };
 }
 

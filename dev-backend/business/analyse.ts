@@ -41,7 +41,7 @@ import { Codes, fail, field, type Body } from '../envelope';
 import type { BackendModule } from '../module';
 import type { Worker } from '../org';
 import { check } from './fields';
-import { SOURCES } from './customer';
+import { SOURCES } from '../../src/customers/api';
 import { conditionNarrowing, idList, listWhere, managedRows, marks, refuse, type Clause } from './scope';
 
 export const PAYMENT_KINDS = ['定金', '预存款', '预收款', '尾款', '全款'] as const;

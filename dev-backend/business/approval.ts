@@ -44,9 +44,10 @@ import type { DB } from '../db';
 import type { Body } from '../envelope';
 import type { BackendModule } from '../module';
 import type { Worker } from '../org';
-import { apApi, MAX_COUNT } from '../../src/approvals/api';
+import { apApi, EXPENSE_KINDS, giftProblem, MAX_COUNT, VOID_REASONS } from '../../src/approvals/api';
 import { approverApi } from '../../src/common/api';
 import { MAX_MONEY } from '../../src/common/form/money';
+import { blank } from '../../src/common/utils/blank';
 import { check } from './fields';
 import { storedJson } from './stored';
 import { namedDepartments } from './analyse';
@@ -56,8 +57,6 @@ const newId = (prefix: string): string => prefix + Date.now().toString(36).toUpp
 const cents = (yuan: number): number => Math.round(yuan * 100);
 
 export const APPLY_TYPES = { gift: '礼品申请', special: '特价申请', other: '其他申请' } as const;
-export const EXPENSE_KINDS = ['项目报销', '日常报销', '其他报销'] as const;
-export const VOID_REASONS = ['价格', '方案', '服务', '产品', '竞品', '其他'] as const;
 export const VOID_PROJECT = '客户废单';
 
 /** Tables of the items an approval kind moves (kind → table holding `state` and `opinion`). */
@@ -178,10 +177,71 @@ export interface ApprovalItem {
   files: string[];
   customerid: string;
   customername: string;
-  applicant: Worker;
+  applicant: Pick<Worker, 'ids'>;
   companyid: string;
   shopid: string;
   worktaskid?: string;
+}
+
+/** The approval project of a task type's completion; none for signing and other tasks. */
+export const completionProjectOf = (taskname: string): string | null =>
+  taskname === '方案任务' ? '方案任务完成' : taskname === '签单任务' || taskname === '其他任务' ? null : `${taskname}完成`;
+
+/**
+ * Demo data: every task waiting for approval (state 0, or 2 for an installation) gets the pending
+ * approval of its completion, addressed to its approver; a task that has no approver for it
+ * cannot wait, and is to do again.
+ */
+export function seedTaskApprovals(db: DB): void {
+  if (!db.prepare(`SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'worktask'`).get()) return;
+  const waiting = db
+    .prepare(
+      `SELECT t.ids, t.taskname, t.title, t.describe, t.customerid, t.customername, t.workerid, COALESCE(t.companyid, '') AS companyid,
+              COALESCE(t.shopid, '') AS shopid
+         FROM worktask t
+        WHERE t.state IN (0, 2) AND NOT EXISTS (SELECT 1 FROM approval a WHERE a.kind = 'task' AND a.foreignids = t.ids AND a.state = 0)`,
+    )
+    .all() as {
+    ids: string;
+    taskname: string;
+    title: string;
+    describe: string;
+    customerid: string;
+    customername: string;
+    workerid: string;
+    companyid: string;
+    shopid: string;
+  }[];
+  const toDo = db.prepare('UPDATE worktask SET state = 1, auditstate = -1 WHERE ids = ?');
+  const asked = db.prepare(`UPDATE worktask SET auditstate = 0, auditopinion = '' WHERE ids = ?`);
+  db.transaction(() => {
+    for (const t of waiting) {
+      const project = completionProjectOf(t.taskname);
+      if (!project || !approverOf(db, t.companyid, project, t.workerid)) {
+        toDo.run(t.ids);
+        continue;
+      }
+      const item = {
+        kind: 'task',
+        type: project,
+        projectname: project,
+        title: t.title,
+        foreignids: t.ids,
+        worktaskid: t.ids,
+        memo: t.describe ?? '',
+        files: [],
+        customerid: t.customerid,
+        customername: t.customername,
+        applicant: { ids: t.workerid },
+        companyid: t.companyid,
+        shopid: t.shopid,
+      };
+      requestApproval(db, item, (_code, msg) => {
+        throw new Error(msg);
+      });
+      asked.run(t.ids);
+    }
+  })();
 }
 
 /** Records a pending approval of `item`, addressed to the applicant's approver; refused without one. */
@@ -364,6 +424,7 @@ export const approvalModule: BackendModule = {
         }
       }
     })();
+    seedTaskApprovals(db);
   },
   register({ op, db, envelope: { fail, Codes } }) {
     const company = (caller: Worker, customerid: string): { companyid: string; shopid: string; name: string } => {
@@ -511,14 +572,16 @@ export const approvalModule: BackendModule = {
       const customerid = customerFor(caller, body, true);
       const money = check.money(body, 'money', '优惠金额', 0, MAX_MONEY, { fallback: 0 });
       if (type !== 'gift' && money === 0) fail(Codes.BAD_REQUEST, '请输入优惠金额!');
-      const subject = check.text(body, 'subject', '用途说明').trim();
-      if (!subject) fail(Codes.BAD_REQUEST, '请输入用途说明!');
+      const subject = check.text(body, 'subject', '用途说明', { required: '请输入用途说明!' }).trim();
       const files = check.storageUrls(req, body, 'files', '图片', 9);
       const raw = type === 'special' ? [] : (body.subjects ?? []);
       if (raw.length > 50) fail(Codes.BAD_REQUEST, '礼物列表过多');
-      const subjects = raw
-        .map((e) => ({ name: check.text(e, 'name', '物品名称', { max: 100 }).trim(), number: check.int(e, 'number', '数量', 0, MAX_COUNT, 0) }))
-        .filter((x) => x.name !== '' || x.number !== 0);
+      const subjects = raw.map((e) => ({
+        name: check.text(e, 'name', '物品名称', { max: 100 }).trim(),
+        number: check.int(e, 'number', '数量', 0, MAX_COUNT, 0),
+      }));
+      const gifts = type === 'special' ? null : giftProblem(subjects);
+      if (gifts) fail(Codes.BAD_REQUEST, gifts);
       const c = company(caller, customerid);
       const ids = newId('AY');
       db.transaction(() => {
@@ -615,7 +678,7 @@ export const approvalModule: BackendModule = {
           unit: check.int(e, 'unit', `${row}单位`, 0, MAX_COUNT, 0),
           money: check.money(e, 'money', `${row}金额`, 0, MAX_MONEY, { required: `请输入${row}金额!` }),
         };
-        if (!d.name || !d.number || !d.unit || !d.money) fail(Codes.BAD_REQUEST, '请填写报销明细列表!');
+        if (blank(d.name) || !d.number || !d.unit || !d.money) fail(Codes.BAD_REQUEST, '请填写报销明细列表!');
         return d;
       });
       const rows = cents(details.reduce((sum, d) => sum + cents(d.money), 0) / 100);

@@ -161,12 +161,58 @@ describe('payments', () => {
   it.each([
     ['a collection turned into a refund', 500, -500, '收款金额有误'],
     ['a refund turned into a collection', -500, 500, '退款金额有误'],
-    ['a 0 collection turned into a refund', 0, -300, '收款金额有误'],
+    ['a 0 collection (kept from before) turned into a refund', 0, -300, '收款金额有误'],
   ])('refuses %s', async (_, stored, sent, msg) => {
     const t = await as(STAFF1);
     const k = signedOf(CUSTOMER);
-    const id = (await post('/app/Payment/Add', payBody(k, stored), t)).data;
+    const id = (await post('/app/Payment/Add', payBody(k, stored || 1), t)).data as string;
+    s.db.prepare('UPDATE payment SET paymentmoney = ? WHERE ids = ?').run(stored, id);
     expect(await post('/app/Payment/StartPayment', { ...payBody(k, sent), ids: id }, await as(SHOP1))).toMatchObject({ code: 400, msg });
+  });
+
+  describe('money that moves is more than 0', () => {
+    // -0 as the JSON text carries it: JSON.stringify would send 0.
+    const raw = async (path: string, body: Record<string, unknown>, token: string) =>
+      (
+        await fetch(s.url + path, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', token },
+          body: JSON.stringify(body).replace('"paymentmoney":0', '"paymentmoney":-0'),
+        })
+      ).json();
+    const rows = () => s.db.prepare('SELECT COUNT(*) FROM payment').pluck().get();
+    const started = (ids: string) => s.db.prepare('SELECT paymentmoney, started FROM payment WHERE ids = ?').get(ids);
+    const approvals = () => s.db.prepare('SELECT COUNT(*) FROM approval').pluck().get();
+
+    it.each([
+      ['0', false],
+      ['-0', true],
+    ])('Add refuses %s and stores nothing', async (_, minus) => {
+      const t = await as(STAFF1);
+      const before = rows();
+      const body = payBody(signedOf(CUSTOMER), 0);
+      const r = minus ? await raw('/app/Payment/Add', body, t) : await post('/app/Payment/Add', body, t);
+      expect(r).toMatchObject({ code: 400, msg: '收款金额必须大于0!' });
+      expect(rows()).toBe(before);
+    });
+
+    it.each([
+      ['a collection of 0', 500, 0, false, '收款金额必须大于0!'],
+      ['a collection of -0', 500, 0, true, '收款金额必须大于0!'],
+      ['a refund of -0', -500, 0, true, '退款金额必须大于0!'],
+    ])('StartPayment refuses %s, starting nothing and asking no approval', async (_, stored, sent, minus, msg) => {
+      const t = await as(STAFF1);
+      const k = signedOf(CUSTOMER);
+      if (stored < 0)
+        await post('/app/Payment/StartPayment', { ...payBody(k, 900), ids: (await post('/app/Payment/Add', payBody(k, 900), t)).data }, await as(SHOP1));
+      const id = (await post('/app/Payment/Add', payBody(k, stored, stored < 0 ? { propertie: '预收款' } : {}), t)).data as string;
+      const before = approvals();
+      const body = { ...payBody(k, sent), ids: id };
+      const r = minus ? await raw('/app/Payment/StartPayment', body, t) : await post('/app/Payment/StartPayment', body, t);
+      expect(r).toMatchObject({ code: 400, msg });
+      expect(started(id)).toEqual({ paymentmoney: stored, started: 0 });
+      expect(approvals()).toBe(before);
+    });
   });
 
   it.each<[string, string, number, string, string | number]>([

@@ -35,6 +35,7 @@ import { approverOf, auditOf, defineMove, requestApproval, withdrawApproval } fr
 import { advanceStage } from './customerStage';
 import { ctApi, type PayNode } from '../../src/contracts/api';
 import { MAX_MONEY } from '../../src/common/form/money';
+import { blank } from '../../src/common/utils/blank';
 import { check } from './fields';
 import { colleague, customerInScope, customerScope, idList, isManager, listWhere, managedRows, marks, ownRows, pageOf, refuse, type Clause } from './scope';
 import { atVersion, sameVersion, storedOrStale, versionColumn } from './versions';
@@ -256,9 +257,11 @@ export const contractModule: BackendModule = {
     for (const c of more) if (!customers.some((x) => x.customerid === c.customerid)) signed.push(c);
     signed.forEach((c, i) => {
       const price = 30000 + i * 5000;
+      // In fen, so that the two parts are amounts to the cent and make up the price.
+      const deposit = Math.round(price * 30);
       const paytypes = [
-        { node: '签单', propertie: '定金', money: String(price * 0.3), state: 1, timestamp: t0 - 86400 * 3 },
-        { node: '安装', propertie: '尾款', money: String(price * 0.7), state: 0, timestamp: 0 },
+        { node: '签单', propertie: '定金', money: String(deposit / 100), state: 1, timestamp: t0 - 86400 * 3 },
+        { node: '安装', propertie: '尾款', money: String((price * 100 - deposit) / 100), state: 0, timestamp: 0 },
       ];
       ins.run(
         `CT${String(i + 1).padStart(5, '0')}`,
@@ -314,12 +317,12 @@ export const contractModule: BackendModule = {
       const finishtime = check.time(body, 'finishtime', '交工日期', '请选择交工日期!');
       const files = check.storageUrls(req, body, 'files', '图片', 9);
       if (!customerids) fail(Codes.BAD_REQUEST, '请选择客户!');
-      if (!name) fail(Codes.BAD_REQUEST, '请输入产品或服务!');
+      if (blank(name)) fail(Codes.BAD_REQUEST, '请输入产品或服务!');
       const raw = body.orderproject ?? [];
       if (raw.length === 0 || raw.length > 50) fail(Codes.BAD_REQUEST, '下单最少一个!');
       const projects = raw.map((entry) => {
         const title = check.text(entry, 'title', '项目名称', { max: 100 }).trim();
-        if (!title) fail(Codes.BAD_REQUEST, '请输入下单项目名称!');
+        if (blank(title)) fail(Codes.BAD_REQUEST, '请输入下单项目名称!');
         const w = colleague(db, caller, id(entry, 'workerids')) ?? fail(Codes.BAD_REQUEST, '请选择下单责任人!');
         return { title, workerids: w.ids };
       });
@@ -539,7 +542,7 @@ export const contractModule: BackendModule = {
     // The natures the app offers; a confirmation may also take one of the contract's schedule.
     const nature = (body: Body, label: string, schedule: readonly string[] = []) => {
       const v = check.text(body, 'propertie', label, { max: 50 }).trim();
-      if (!v) fail(Codes.BAD_REQUEST, `请输入${label}!`);
+      if (blank(v)) fail(Codes.BAD_REQUEST, `请输入${label}!`);
       if (!(PAYMENT_KINDS as readonly string[]).includes(v) && !schedule.includes(v)) fail(Codes.BAD_REQUEST, `${label}须为${PAYMENT_KINDS.join('、')}之一`);
       return v;
     };
@@ -576,6 +579,7 @@ export const contractModule: BackendModule = {
     op(ctApi.addPayment, ({ caller, body }) => {
       const amount = money(body, 'paymentmoney', '金额');
       const word = kindWord(amount);
+      if (amount === 0) fail(Codes.BAD_REQUEST, `${word}金额必须大于0!`);
       const k = readContract(caller, id(body, 'contractids', '合同'));
       if (k.state !== 2) fail(Codes.BAD_REQUEST, '请选择合同!');
       const customerids = id(body, 'customerids', '客户');
@@ -600,6 +604,7 @@ export const contractModule: BackendModule = {
       if (r.state !== 0) fail(Codes.BAD_REQUEST, '该款项已确认');
       const word = kindWord(r.paymentmoney);
       const amount = money(body, 'paymentmoney', '金额', `请输入${word}金额!`);
+      if (amount === 0) fail(Codes.BAD_REQUEST, `${word}金额必须大于0!`);
       if (kindWord(amount) !== word) fail(Codes.BAD_REQUEST, `${word}金额有误`);
       const paymenttype = method(body, `${word}类型`);
       const propertie = nature(body, `${word}类别`, scheduleNatures(r.contractid));

@@ -29,15 +29,13 @@ import type { Body } from '../envelope';
 import type { BackendModule } from '../module';
 import type { Worker } from '../org';
 import { nowSec, stamp } from '../clock';
-import { customerApi, customerTextProblem, STAGES } from '../../src/customers/api';
+import { customerApi, customerTextProblem, SOURCES, STAGES, STARS } from '../../src/customers/api';
 import { isManagerPost } from '../../src/shell/api';
 import { check } from './fields';
 import { storedJson } from './stored';
 import { atVersion, storedOrStale, versionColumn } from './versions';
 import { companiesOf, conditionNarrowing, customerScope, inWorkerScope, marks, nameableWorkers, pageOf, refuse, workerNameable, type Clause } from './scope';
 
-export const SOURCES = ['进店', '电话', '拦截', '小区', '异业', '装修公司', '老客户', '其他'] as const;
-export const STARS = ['普通客户', '意向客户', '重点客户', '废单客户', '休眠客户'] as const;
 const MORE_KEYS = [
   'handoverdate',
   'housetype',
@@ -345,7 +343,6 @@ export const customerModule: BackendModule = {
         memo: check.text(body, 'memo', '备注'),
         other: check.text(body, 'other', '其他信息'),
       };
-      if (!v.name || !v.phone || !v.address || !v.floornumber || !v.source || !v.star) fail(Codes.BAD_REQUEST, '请填写完整的客户信息');
       const m = field.object(body, 'moreinformation');
       const more = Object.fromEntries(MORE_KEYS.map((k) => [k, check.text(m, k, MORE_LABELS[k])]));
       const problem = customerTextProblem(v.phone, more);

@@ -7,7 +7,7 @@
 // - Finish: the addressed worker, or a manager whose scope holds the report, while it is pending.
 //   Only the solution, the state and the finish time (the stand-in's clock) change.
 
-import { feedbackApi } from '../../src/delivery/api';
+import { FEEDBACK_TYPES, feedbackApi } from '../../src/delivery/api';
 import type { DB } from '../db';
 import { Codes, fail } from '../envelope';
 import type { BackendModule } from '../module';
@@ -18,7 +18,6 @@ import { storedJson } from './stored';
 import { colleague, customerInScope, idList, listWhere, managedRows, marks, nameableWorkers, ownRows, pageOf, refuse } from './scope';
 import { newId } from './worktask';
 
-export const FEEDBACK_TYPES = ['备单错误', '设计错误', '客户新需求', '产品问题', '其他问题'] as const;
 const REMIND_TYPES = ['app', 'call', 'sms'] as const;
 
 interface Row {

@@ -7,6 +7,7 @@ import { parseDate } from '../clock';
 import { isAllowedHost } from '../hosts';
 import { storageSettings } from '../storage';
 import { NAME_FORBIDDEN, TEXT_FORBIDDEN } from '../../src/im/limits';
+import { blank } from '../../src/common/utils/blank';
 
 /** Longest text of a form field; the app's form fields stop at the same length. */
 export const FORM_TEXT_MAX = 999;
@@ -32,7 +33,7 @@ export const check = {
     // "提醒内容" is too long, not "提醒内容内容".
     if (s.length > max && Array.from(s).length > max) bad(`${label.endsWith('内容') ? label : label + '内容'}过长`);
     if ((opts.name ? NAME_FORBIDDEN : TEXT_FORBIDDEN).test(s)) bad(`${label}含有不允许的字符`);
-    if (opts.required && s.trim() === '') bad(opts.required);
+    if (opts.required && blank(s)) bad(opts.required);
     return s;
   },
 

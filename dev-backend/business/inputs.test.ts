@@ -26,7 +26,13 @@ describe('a field of one id', () => {
     ['an id with a space', () => `${customer()} x`],
   ];
   const ops: [string, string, (id: string) => Record<string, unknown>, string, string][] = [
-    ['/app/Apply/Add', 'apply', (id) => ({ type: 'gift', customerids: id, money: 0, subject: '送灯具', files: [] }), 'approval', '涉及客户有误'],
+    [
+      '/app/Apply/Add',
+      'apply',
+      (id) => ({ type: 'gift', customerids: id, money: 0, subject: '送灯具', files: [], subjects: [{ name: '台灯', number: 1 }] }),
+      'approval',
+      '涉及客户有误',
+    ],
     [
       '/app/Reimbursement/Add',
       'reimbursement',
@@ -64,8 +70,8 @@ describe('names and titles', () => {
     phone: '13900001111',
     address: '西湖花园',
     floornumber: '1-101',
-    source: '自然进店',
-    star: '一般',
+    source: '进店',
+    star: '普通客户',
     memo: '',
   });
   const fields: [string, (v: string) => Record<string, unknown>, string][] = [
@@ -142,5 +148,95 @@ describe('a body over the limit', () => {
       body: JSON.stringify({ pad: 'x'.repeat(2 << 20) }),
     });
     expect([r.status, await r.json()]).toEqual([200, { code: 413, msg: '请求内容过大', data: null }]);
+  });
+});
+
+describe('required fields and option lists', () => {
+  const newCustomer = { name: '王先生', phone: '13900001111', address: '西湖花园', floornumber: '1-101', source: '进店', star: '普通客户', memo: '' };
+  const contract = () => ({
+    customerids: customer(),
+    cost: 0,
+    files: [],
+    finishtime: 4_102_000_000,
+    gift: '',
+    name: '全屋定制',
+    price: 52000,
+    workerids: 'W1008',
+    orderproject: [{ title: '橱柜', workerids: 'W1008' }],
+  });
+  const gift = (subjects: unknown) => ({ type: 'gift', customerids: customer(), money: 0, subject: '送灯具', files: [], subjects });
+  const required: [string, string, (v: string) => Record<string, unknown>, string][] = [
+    ['/app/Customer/Add', 'customer', (v) => ({ ...newCustomer, name: v }), '请输入客户姓名！'],
+    ['/app/Customer/Add', 'customer', (v) => ({ ...newCustomer, phone: v }), '请输入电话！'],
+    ['/app/Customer/Add', 'customer', (v) => ({ ...newCustomer, address: v }), '请输入楼盘地址！'],
+    ['/app/Customer/Add', 'customer', (v) => ({ ...newCustomer, floornumber: v }), '请输入栋房号！'],
+    [
+      '/app/WorkTask/Add',
+      'worktask',
+      (v) => ({ customerids: customer(), describe: '', files: [], mainids: '', remindworkers: [], taskname: '量尺', title: v, workerids: 'W1008' }),
+      '请输入任务标题!',
+    ],
+    ['/app/FeedBack/Add', 'feedback', (v) => ({ type: '系统问题', title: v, memo: 'x' }), '请输入反馈标题！'],
+    ['/app/Contract/Add', 'contract', (v) => ({ ...contract(), name: v }), '请输入产品或服务!'],
+    ['/app/Contract/Add', 'contract', (v) => ({ ...contract(), orderproject: [{ title: v, workerids: 'W1008' }] }), '请输入下单项目名称!'],
+    ['/app/Apply/Add', 'apply', (v) => ({ ...gift([{ name: '台灯', number: 1 }]), subject: v }), '请输入用途说明!'],
+    [
+      '/app/Apply/Add',
+      'apply',
+      (v) =>
+        gift([
+          { name: '台灯', number: 1 },
+          { name: v, number: 2 },
+        ]),
+      '请输入礼物列表第2行名称!',
+    ],
+  ];
+  const blanks: [string, string][] = [
+    ['empty', ''],
+    ['spaces', '   '],
+    ['a full-width space', '\u3000'],
+    ['a tab', '\t'],
+  ];
+
+  it.each(required.flatMap(([path, table, body, msg]) => blanks.map(([l, v]) => [path, msg, l, table, body, v] as const)))(
+    '%s refuses "%s" for %s, storing nothing',
+    async (path, msg, _l, table, body, v) => {
+      const before = count(table);
+      expect(await post(path, body(v), await as(STAFF))).toMatchObject({ code: 400, msg });
+      expect(count(table)).toBe(before);
+    },
+  );
+
+  it.each([
+    ['an absent name', { name: undefined }, '请输入客户姓名！'],
+    ['a made-up source', { source: '乱写' }, '请选择客户来源！'],
+    ['a made-up state', { star: '乱写' }, '请选择客户状态！'],
+    ['no state', { star: '' }, '请选择客户状态！'],
+    ['a state with a space', { star: '普通客户 ' }, '请选择客户状态！'],
+    ['a made-up house type', { moreinformation: { housetype: '城堡' } }, '房屋户型有误'],
+    ['a made-up decoration style', { moreinformation: { housestyle: '乱写' } }, '装修风格有误'],
+    ['a made-up progress', { moreinformation: { houseprogress: '乱写' } }, '装修进度有误'],
+  ])('a customer with %s is refused', async (_l, change, msg) => {
+    expect(await post('/app/Customer/Add', { ...newCustomer, ...change }, await as(STAFF))).toMatchObject({ code: 400, msg });
+  });
+
+  it.each([
+    ['no gift', [], '请填写礼物列表!'],
+    ['an untouched row', [{ name: '', number: 0 }], '请输入礼物列表第1行名称!'],
+    ['a row without a count', [{ name: '台灯', number: 0 }], '请输入礼物列表第1行数量!'],
+  ])('a gift application with %s is refused and asks no approval', async (_l, subjects, msg) => {
+    const before = count('approval');
+    expect(await post('/app/Apply/Add', gift(subjects), await as(STAFF))).toMatchObject({ code: 400, msg });
+    expect(count('approval')).toBe(before);
+  });
+
+  it('a special price needs no gift list; a full customer, contract and gift list are stored', async () => {
+    const t = await as(STAFF);
+    expect((await post('/app/Apply/Add', { ...gift([{ name: '', number: 0 }]), type: 'special', money: 300 }, t)).code).toBe(0);
+    expect((await post('/app/Apply/Add', gift([{ name: '台灯', number: 2 }]), t)).code).toBe(0);
+    expect((await post('/app/Customer/Add', newCustomer, t)).code).toBe(0);
+    expect((await post('/app/Contract/Add', contract(), t)).code).toBe(0);
+    const facts = { moreinformation: { housetype: '别墅', housestyle: '', houseprogress: '交工' } };
+    expect((await post('/app/Customer/Add', { ...newCustomer, ...facts }, t)).code).toBe(0);
   });
 });

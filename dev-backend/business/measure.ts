@@ -11,10 +11,12 @@
 //   DesignAdd stores the plan items in 2 and StartFinish completes the task. A completion that
 //   awaits approval (task state 0) keeps a measurement or a design in 2; its row reads 审核中.
 // - Lists are scoped from the token (see scope.ts); counts use the list's own filter, and
-//   `totalstate0` only the rows whose task is to do (1), the ones 待处理 offers to act on.
+//   `totalstate0` only the rows whose task is to do (1), the ones 待处理 offers to act on; the
+//   other totals the rows that read their state's word (not 未开始 or 审核中).
 // - Changes: the task's responsible worker, or a manager whose scope holds the task.
 
 import { mdApi, type StageListBody } from '../../src/measure-design/api';
+import { blank } from '../../src/common/utils/blank';
 import type { DB } from '../db';
 import { Codes, fail, type Body } from '../envelope';
 import type { BackendModule } from '../module';
@@ -201,11 +203,14 @@ export const measureModule: BackendModule = {
         .all(now, ...f.args, ...stateArgs, limit, offset) as StageRow[];
       const counts = db
         .prepare(
-          `SELECT ${STAGE} AS stage, COUNT(*) AS n, SUM(t.state = 1) AS todo FROM worktask t LEFT JOIN design_stage ds ON ds.worktaskid = t.ids
-                                    WHERE ${where} GROUP BY stage`,
+          `SELECT ${STAGE} AS stage, SUM(t.state NOT IN (-1, 0, 2)) AS shown, SUM(t.state = 1) AS todo
+             FROM worktask t LEFT JOIN design_stage ds ON ds.worktaskid = t.ids
+            WHERE ${where} GROUP BY stage`,
         )
-        .all(now, ...f.args) as { stage: number; n: number; todo: number }[];
-      const total = (s: number) => counts.find((c) => c.stage === s)?.n ?? 0;
+        .all(now, ...f.args) as { stage: number; shown: number; todo: number }[];
+      // Each counter counts the rows that read its word: a task not started reads 未开始, one
+      // awaiting approval 审核中, whatever its stage.
+      const total = (s: number) => counts.find((c) => c.stage === s)?.shown ?? 0;
       // 待处理 counts the rows one can act on: a task not started or awaiting approval waits.
       const totalstate0 = counts.find((c) => c.stage === 0)?.todo ?? 0;
       return { list: rows.map(shape), totalstate0, totalstate1: total(1), totalstate2: total(2), totalstate3: total(3) };
@@ -279,7 +284,7 @@ export const measureModule: BackendModule = {
       const r = actionable(caller, rulerids.startsWith('RU') ? rulerids.slice(2) : '', '量尺任务', [3], '量尺记录');
       const after = items(req, body, 'after', '复尺', () => ({}));
       const rulercheck = checklistOf(body);
-      if (after.some((a) => String(a.describe).trim() === '')) fail(Codes.BAD_REQUEST, '复尺说明不能为空!');
+      if (after.some((a) => blank(a.describe))) fail(Codes.BAD_REQUEST, '复尺说明不能为空!');
       // The sales worker is the record's own; what the body names is not taken.
       db.prepare('INSERT INTO ruler_after (rulerids, createat, after, rulercheck, workerid) VALUES (?, ?, ?, ?, ?)').run(
         rulerids,
@@ -314,7 +319,7 @@ export const measureModule: BackendModule = {
       const r = actionable(caller, id(body, 'worktaskid'), '方案任务', [2], '方案记录');
       if (r.state !== 1) fail(Codes.BAD_REQUEST, '当前任务状态不可操作');
       const design = items(req, body, 'design', '设计', (o) => ({ createat: check.int(o, 'createat', '开始时间', 0, 4_102_444_800, 0) }));
-      if (design.some((d) => String(d.describe).trim() === '')) fail(Codes.BAD_REQUEST, '请填写设计说明!');
+      if (design.some((d) => blank(d.describe))) fail(Codes.BAD_REQUEST, '请填写设计说明!');
       db.prepare('UPDATE design_stage SET design = ? WHERE worktaskid = ?').run(JSON.stringify(design), r.ids);
       return null;
     });

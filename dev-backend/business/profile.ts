@@ -3,6 +3,7 @@
 import { shellApi } from '../../src/shell/api';
 import type { BackendModule } from '../module';
 import { NAME_FORBIDDEN } from '../../src/im/limits';
+import { blank } from '../../src/common/utils/blank';
 import { isStorageUrl } from './fields';
 import { refuse } from './scope';
 
@@ -18,7 +19,7 @@ export const profileModule: BackendModule = {
       if (ids !== caller.ids) return refuse('只能修改本人信息');
       const name = body.name ?? '';
       const avatar = body.avatar ?? '';
-      if (name.trim() === '') return fail(Codes.BAD_REQUEST, '请输入名称');
+      if (blank(name)) return fail(Codes.BAD_REQUEST, '请输入名称');
       if (Array.from(name).length > MAX_NAME) return fail(Codes.BAD_REQUEST, '名称过长');
       if (NAME_FORBIDDEN.test(name)) return fail(Codes.BAD_REQUEST, '名称含有不允许的字符');
       // An avatar is a picture of the app's own storage.

@@ -8,7 +8,8 @@
 //   are checked one per interval (the interval doubling with the failures, up to a cap), each
 //   waiting for its turn. Guessing across accounts slows down; the right password of an account
 //   that is not locked itself still gets in, after at most its turn. Only a try whose turn would
-//   be further off than `clientMaxQueueMs` is refused, with the wait.
+//   be further off than `clientMaxQueueMs` is refused, with the wait. Each failure of an address
+//   counts for `clientWindowMs` after it, however many tries the address makes meanwhile.
 
 export const signInLimitSettings = {
   /** Failures of one account that start the first wait, and of one client address before it is throttled. */
@@ -22,7 +23,7 @@ export const signInLimitSettings = {
   clientMaxIntervalMs: 8000,
   /** The longest a try of a throttled address waits for its turn; beyond it the try is refused. */
   clientMaxQueueMs: 30_000,
-  /** A client's failures older than this are forgotten. */
+  /** A client's failure is forgotten once this long has passed since it, whatever else the client does. */
   clientWindowMs: 60 * 60 * 1000,
   /** Most accounts and clients remembered; the oldest are dropped first. */
   maxEntries: 10_000,
@@ -30,30 +31,57 @@ export const signInLimitSettings = {
 
 interface Entry {
   failures: number;
+  /** Under a window: when the failures counted happened, oldest first (the newest that still matter). */
+  times: number[];
   /** Tries let through whose password is still being checked. */
   checking: number;
   lockedUntil: number;
-  last: number;
   nextTurn: number;
 }
+
+/**
+ * Failures past which an address's interval no longer grows: older ones beyond these change
+ * nothing while they last, and go before the ones kept.
+ */
+const timesKept = (): number => {
+  const s = signInLimitSettings;
+  return s.clientFree * (2 + Math.ceil(Math.log2(Math.max(1, s.clientMaxIntervalMs / s.clientIntervalMs))));
+};
 
 class Counter {
   private readonly entries = new Map<string, Entry>();
   constructor(private readonly windowMs: () => number | null) {}
 
+  /** The entry with the failures of its window alone; none once nothing of it is left. */
   get(id: string, now: number): Entry | undefined {
     const e = this.entries.get(id);
     const w = this.windowMs();
-    if (e && w !== null && e.checking === 0 && now - e.last > w && now >= e.lockedUntil && now >= e.nextTurn) {
+    if (!e || w === null) return e;
+    let gone = 0;
+    while (gone < e.times.length && now - e.times[gone] >= w) gone += 1;
+    if (gone > 0) e.times.splice(0, gone);
+    e.failures = e.times.length;
+    if (e.failures === 0 && e.checking === 0 && now >= e.lockedUntil && now >= e.nextTurn) {
       this.entries.delete(id);
       return undefined;
     }
     return e;
   }
 
+  /** Counts a failure at `now`. */
+  fail(e: Entry, now: number): void {
+    if (this.windowMs() === null) {
+      e.failures += 1;
+      return;
+    }
+    e.times.push(now);
+    if (e.times.length > timesKept()) e.times.shift();
+    e.failures = e.times.length;
+  }
+
   /** The entry, created when missing; the most recently used entries are kept. */
   take(id: string, now: number): Entry {
-    const e = this.get(id, now) ?? { failures: 0, checking: 0, lockedUntil: 0, last: now, nextTurn: 0 };
+    const e = this.get(id, now) ?? { failures: 0, times: [], checking: 0, lockedUntil: 0, nextTurn: 0 };
     this.entries.delete(id);
     this.entries.set(id, e);
     if (this.entries.size > signInLimitSettings.maxEntries) this.entries.delete(this.entries.keys().next().value as string);
@@ -134,7 +162,6 @@ export class SignInLimits {
     if (interval > 0) address.nextTurn = turn + interval;
     account.checking += 1;
     address.checking += 1;
-    address.last = t;
     return { ok: true, delayMs, ticket: { login, client, settled: false, account, address } };
   }
 
@@ -144,13 +171,10 @@ export class SignInLimits {
     const s = signInLimitSettings;
     const t = this.now();
     const a = this.accounts.take(ticket.login, t);
-    a.failures += 1;
-    a.last = t;
+    this.accounts.fail(a, t);
     const over = a.failures - s.accountFree + 1;
     if (over > 0) a.lockedUntil = t + Math.min(s.maxWaitMs, s.firstWaitMs * 2 ** Math.min(over - 1, 20));
-    const c = this.clients.take(ticket.client, t);
-    c.failures += 1;
-    c.last = t;
+    this.clients.fail(this.clients.take(ticket.client, t), t);
     this.wake();
   }
 

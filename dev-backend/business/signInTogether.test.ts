@@ -1,5 +1,6 @@
 // Colleagues behind one address sign in together; guessing from it is still held back.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { clock, epochOf } from '../clock';
 import type { StandIn } from '../server';
 import { startTestServer, testClient } from '../testClient';
 import { SignInLimits, signInLimitSettings, type Admission } from './signInLimits';
@@ -16,8 +17,10 @@ afterAll(() => s.close());
 beforeEach(async () => {
   await post('/__test/reset');
 });
+const realClock = { ...clock };
 afterEach(() => {
   Object.assign(signInLimitSettings, defaults);
+  Object.assign(clock, realClock);
 });
 
 /** 13 accounts of the demo company. */
@@ -47,6 +50,63 @@ describe('an office behind one address', () => {
     const g = await Promise.all(Array.from({ length: 20 }, (_, i) => signIn(`1390000${String(i).padStart(4, '0')}`, 'wrong')));
     expect(g.map((r) => r.code)).toEqual(new Array(20).fill(1));
     expect((await signIn('13805710009', '123456')).code).toBe(0);
+  });
+});
+
+describe("an address's failures age one by one", () => {
+  const MIN = 60_000;
+  const eight = epochOf(2026, 12, 28, 8, 0) * 1000;
+
+  it('20 wrong tries at 08:00 and a right sign-in every 30 minutes: at 11:00, 60 right passwords at once all get in, none waiting', async () => {
+    let at = eight;
+    const waits: number[] = [];
+    clock.now = () => at;
+    clock.sleep = async (ms) => {
+      waits.push(ms);
+    };
+    const g = await Promise.all(Array.from({ length: 20 }, (_, i) => signIn(`1390000${String(i).padStart(4, '0')}`, 'wrong')));
+    expect(g.map((r) => r.code)).toEqual(new Array(20).fill(1));
+    for (let k = 1; k <= 5; k++) {
+      at = eight + k * 30 * MIN;
+      expect((await signIn(office[k], '123456')).code).toBe(0);
+    }
+    at = eight + 180 * MIN;
+    waits.length = 0;
+    const rs = await Promise.all(Array.from({ length: 60 }, (_, i) => signIn(office[i % office.length], '123456')));
+    expect(rs.map((r) => r.code)).toEqual(new Array(60).fill(0));
+    expect(waits.filter((ms) => ms > 0)).toEqual([]);
+  });
+
+  it('each failure is forgotten a window after it, not after the last try', async () => {
+    let now = eight;
+    const l = new SignInLimits(() => now);
+    const ticket = (a: Admission) => {
+      if (!a.ok) throw new Error('not let through');
+      return a.ticket;
+    };
+    const fail = async (n: number, prefix: string) => {
+      for (let i = 0; i < n; i++) l.failed(ticket(await l.admit(`${prefix}${i}`, 'ip')));
+    };
+    /** How long the second of two tries sent at once waits for its turn (0: the address is not throttled). */
+    const secondWaits = async () => {
+      const [a, b] = [await l.admit('x', 'ip'), await l.admit('y', 'ip')];
+      l.released(ticket(a));
+      l.released(ticket(b));
+      return b.ok ? b.delayMs : -1;
+    };
+    await fail(20, 'a'); // 08:00
+    now = eight + 40 * MIN;
+    await fail(10, 'b'); // 08:40: 30 failures
+    now = eight + 60 * MIN - 1;
+    expect(await secondWaits()).toBeGreaterThan(0);
+    // 09:00: the 20 of 08:00 are gone, the 10 of 08:40 are within the free ones.
+    now = eight + 60 * MIN;
+    expect(await secondWaits()).toBe(0);
+    await fail(10, 'c'); // 20 again: throttled
+    expect(await secondWaits()).toBeGreaterThan(0);
+    // 09:40: only the 10 of 09:00 are left.
+    now = eight + 100 * MIN;
+    expect(await secondWaits()).toBe(0);
   });
 });
 

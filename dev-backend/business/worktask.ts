@@ -37,10 +37,11 @@ import type { Body } from '../envelope';
 import type { BackendModule } from '../module';
 import type { Worker } from '../org';
 import { dayStart, nowSec } from '../clock';
-import { approverOf, defineMove, requestApproval } from './approval';
+import { approverOf, completionProjectOf, defineMove, requestApproval } from './approval';
 import { advanceStage, COMPLETION_STEP } from './customerStage';
 import { ctApi } from '../../src/contracts/api';
 import { MAX_MONEY } from '../../src/common/form/money';
+import { blank } from '../../src/common/utils/blank';
 import { check } from './fields';
 import { storedJson } from './stored';
 import { colleague, customerInScope, idList, listWhere, managedRows, marks, ownRows, pageOf, refuse, type Clause } from './scope';
@@ -48,15 +49,12 @@ import { colleague, customerInScope, idList, listWhere, managedRows, marks, ownR
 const STAGE_TYPES = [[ctApi.placeOrderGets, '下单任务']] as const;
 
 const now = nowSec;
-/** The approval project of a task type's completion; none for signing and other tasks. */
-export const completionProjectOf = (taskname: string): string | null =>
-  taskname === '方案任务' ? '方案任务完成' : taskname === '签单任务' || taskname === '其他任务' ? null : `${taskname}完成`;
 /** The stage an approved or unapproved completion opens in the flow. */
 const NEXT_STAGE: Record<string, string> = { 量尺任务: '方案任务', 方案任务: '签单任务', 下单任务: '备单任务', 备单任务: '安装任务' };
 const TRANSFER_PROJECT = '任务转交';
 type Obj = Record<string, unknown>;
 /** Text that holds more than blanks. */
-const filled = (v: unknown): boolean => typeof v === 'string' && v.trim() !== '';
+const filled = (v: unknown): boolean => typeof v === 'string' && !blank(v);
 const pictured = (v: unknown): boolean => Array.isArray(v) && v.length > 0;
 /** Items of a stage form hold content when one of them has a description or a picture. */
 const anyItem = (v: unknown): boolean =>

@@ -1,6 +1,7 @@
 import { useState, type ReactNode } from 'react';
 import {
   AuditView,
+  blank,
   BottomButton,
   CommonAppBar,
   FieldRow,
@@ -15,7 +16,7 @@ import {
 import { useScreen } from '../shell/navigation/NavigatorHost';
 import { Toast } from '../shell/toast';
 import type { CustomerRef } from '../shell/types';
-import { apApi, APPLY_TYPES, type ApplyBody, type Subject } from './api';
+import { apApi, APPLY_TYPES, giftProblem, type ApplyBody, type Subject } from './api';
 import { CustomerRow, ItemInput, MoneyField, useKeyedRows, WholeItemInput, type PickedCustomer } from './components/FormParts';
 import './approvals.css';
 
@@ -30,10 +31,11 @@ export function applyCheck(b: ApplyBody, moneyError?: string, countErrors: (stri
   if (!b.customerids) return '请选择涉及客户!';
   if (b.type !== 'gift' && moneyError) return `优惠金额${moneyError}`;
   if (b.type !== 'gift' && b.money === 0) return '请输入优惠金额!';
-  if (!b.subject.trim()) return '请输入用途说明!';
-  const row = b.type === 'special' ? -1 : countErrors.findIndex((e) => e);
+  if (blank(b.subject)) return '请输入用途说明!';
+  if (b.type === 'special') return null;
+  const row = countErrors.findIndex((e) => e);
   if (row >= 0) return `礼物列表第${row + 1}行数量${countErrors[row]}`;
-  return null;
+  return giftProblem(b.subjects);
 }
 
 /** What is sent: the shown kind, and nothing of the rows it hides. */

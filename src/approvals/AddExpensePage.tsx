@@ -1,16 +1,17 @@
 import { useState, type ReactNode } from 'react';
 import {
   AuditView,
+  blank,
   BottomButton,
   CommonAppBar,
   FieldRow,
   FormSection,
   JhPickerTool,
   MemoField,
+  type MoneyText,
   PhotoPicker,
   submitAndClose,
   useApprover,
-  type MoneyText,
 } from '../common';
 import { useScreen } from '../shell/navigation/NavigatorHost';
 import { Toast } from '../shell/toast';
@@ -40,7 +41,7 @@ export function expenseCheck(b: ExpenseBody, errors: { money?: string; rows?: (R
     const bad = ROW_FIELDS.find(([k]) => row?.[k]);
     if (bad) return `明细第${i + 1}行${bad[1]}${row?.[bad[0]]}`;
   }
-  if (b.reimdetailed.some((d) => !d.name.trim() || !d.unit || !d.money || !d.number)) return '请填写报销明细列表!';
+  if (b.reimdetailed.some((d) => blank(d.name) || !d.unit || !d.money || !d.number)) return '请填写报销明细列表!';
   const rows = b.reimdetailed.reduce((sum, d) => sum + cents(d.money), 0);
   if (b.reimdetailed.length > 0 && rows !== cents(b.money)) return `报销金额与明细合计（￥${rows / 100}）不符`;
   return null;

@@ -10,6 +10,7 @@ import {
   pageOf,
   type Sent,
 } from '../common/bodyFields';
+import { blank } from '../common/utils/blank';
 import { declare, field } from '../shell/http/contract';
 
 const audit = v.looseObject({ state: v.optional(v.number()), opinion: v.optional(v.string()) });
@@ -167,6 +168,16 @@ export const VOID_REASONS = ['价格', '方案', '服务', '产品', '竞品', '
 
 /** "台灯x2、花瓶x1". */
 export const giftText = (items: readonly Subject[] | undefined): string => (items ?? []).map((s) => `${s.name}x${s.number}`).join('、');
+
+/** Why an application's gift list cannot be sent (every row needs its name and a count above 0), or null. */
+export function giftProblem(items: readonly { name?: string | null; number?: number | null }[]): string | null {
+  if (items.length === 0) return '请填写礼物列表!';
+  for (const [i, it] of items.entries()) {
+    if (blank(it.name)) return `请输入礼物列表第${i + 1}行名称!`;
+    if (!it.number || it.number < 1) return `请输入礼物列表第${i + 1}行数量!`;
+  }
+  return null;
+}
 
 /** The largest count a detail row may hold, read by the forms and by the back-end's checks alike. */
 export const MAX_COUNT = 1_000_000;

@@ -79,7 +79,27 @@ describe('labels and checks', () => {
     ['no customer', applyBody('gift', '', 0, '用途', [], []), '请选择涉及客户!'],
     ['a special price without amount', applyBody('special', 'C1', 0, '用途', [], []), '请输入优惠金额!'],
     ['no purpose', applyBody('other', 'C1', 5, '  ', [], []), '请输入用途说明!'],
-    ['a gift without amount', applyBody('gift', 'C1', 0, '用途', [], []), null],
+    ['a gift without amount', applyBody('gift', 'C1', 0, '用途', [], [{ name: '台灯', number: 1 }]), null],
+    ['a purpose of a full-width space and a tab', applyBody('other', 'C1', 5, '\u3000\t', [], []), '请输入用途说明!'],
+    ['a gift list with no row', applyBody('gift', 'C1', 0, '用途', [], []), '请填写礼物列表!'],
+    ['an untouched gift row', applyBody('gift', 'C1', 0, '用途', [], [{ name: '', number: 0 }]), '请输入礼物列表第1行名称!'],
+    [
+      'a gift named with a full-width space',
+      applyBody(
+        'other',
+        'C1',
+        5,
+        '用途',
+        [],
+        [
+          { name: '台灯', number: 1 },
+          { name: '\u3000', number: 1 },
+        ],
+      ),
+      '请输入礼物列表第2行名称!',
+    ],
+    ['a gift without count', applyBody('gift', 'C1', 0, '用途', [], [{ name: '台灯', number: 0 }]), '请输入礼物列表第1行数量!'],
+    ['a special price with the untouched gift row', applyBody('special', 'C1', 5, '用途', [], [{ name: '', number: 0 }]), null],
   ])('application: %s', (_n, body, msg) => expect(applyCheck(body)).toBe(msg));
 
   it('an amount typed wrong stops the form with its reason', () => {

@@ -2,6 +2,7 @@ import { useState, type ReactNode } from 'react';
 import {
   AuditResult,
   AuditView,
+  blank,
   BottomButton,
   CommonAppBar,
   InputView,
@@ -44,11 +45,11 @@ export interface ContractDraft {
 /** The first failing check of the form, as its toast; every order project is checked. */
 export function contractCheck(d: ContractDraft): string | null {
   if (!text(d.customer.ids)) return '请选择客户!';
-  if (!d.name) return '请输入产品或服务!';
+  if (blank(d.name)) return '请输入产品或服务!';
   if (d.priceError) return `合同金额${d.priceError}`;
   if (d.price === undefined) return '请输入合同金额!';
   for (const p of d.projects) {
-    if (!p.title.trim()) return '请输入下单项目名称!';
+    if (blank(p.title)) return '请输入下单项目名称!';
     if (!p.worker.ids) return '请选择下单责任人!';
   }
   return null;

@@ -3,7 +3,7 @@ import { AuditView, BottomButton, CommonAppBar, JhPickerTool, MoneyInput, selfSt
 import { useScreen } from '../shell/navigation/NavigatorHost';
 import { openScreen, RouterReturn } from '../shell/navigation/Router';
 import { Toast } from '../shell/toast';
-import { ctApi, PAYMENT_METHODS, PAYMENT_NATURES, signed, type ContractCustomer, type ContractRecord, type PaymentBody } from './api';
+import { amountProblem, ctApi, PAYMENT_METHODS, PAYMENT_NATURES, signed, type ContractCustomer, type ContractRecord, type PaymentBody } from './api';
 import { ContractInfo, CustomerLines, Head, Line } from './parts';
 import { ScreenResult } from '../shell/navigation/results';
 
@@ -19,7 +19,8 @@ export interface PaymentDraft {
 export function paymentCheck(d: PaymentDraft, word: '收款' | '退款'): string | null {
   if (!d.contract?.ids) return '请选择合同!';
   if (d.amountError) return `${word}金额${d.amountError}`;
-  if (d.amount === undefined) return `请输入${word}金额!`;
+  const amount = amountProblem(d.amount, word);
+  if (amount) return amount;
   if (!d.paymenttype) return `请输入${word}类型!`;
   if (!d.propertie) return `请输入${word}类别!`;
   return null;

@@ -4,7 +4,7 @@ import { useScreen } from '../shell/navigation/NavigatorHost';
 import { openScreen } from '../shell/navigation/Router';
 import { Toast } from '../shell/toast';
 import type { StaffRef } from '../shell/types';
-import { ctApi, naturesOf, signed, type ContractRecord, type PaymentBody, type PaymentRecord } from './api';
+import { amountProblem, ctApi, naturesOf, signed, type ContractRecord, type PaymentBody, type PaymentRecord } from './api';
 import { ContractInfo, CustomerLines, Head, Line, Link } from './parts';
 import { AmountFields } from './PaymentForm';
 import { ScreenResult } from '../shell/navigation/results';
@@ -20,7 +20,8 @@ export interface ConfirmDraft {
 /** The first failing check of a confirmation, as its toast. */
 export function confirmCheck(d: ConfirmDraft, word: '收款' | '退款'): string | null {
   if (d.amountError) return `${word}金额${d.amountError}`;
-  if (!d.amount) return `请输入${word}金额!`;
+  const amount = amountProblem(d.amount, word);
+  if (amount) return amount;
   if (!d.paymenttype) return `请输入${word}类型!`;
   if (!d.propertie) return `请输入${word}类别!`;
   return null;

@@ -179,6 +179,12 @@ export const kindWord = (paymentmoney: number): '收款' | '退款' => (paymentm
 /** The confirmation form's type of a pending payment, by the same rule as its label. */
 export const confirmType = (paymentmoney: number): '1' | '2' => (paymentmoney >= 0 ? '1' : '2');
 /** The amount sent for an entered amount of a kind. */
+/** Why an amount of a collection or refund cannot be taken, or null: a missing one is asked for, and money that moves is more than 0. */
+export function amountProblem(amount: number | undefined, word: '收款' | '退款'): string | null {
+  if (amount === undefined) return `请输入${word}金额!`;
+  return amount > 0 ? null : `${word}金额必须大于0!`;
+}
+
 export const signed = (amount: number, word: '收款' | '退款'): number => (word === '收款' ? amount : amount === 0 ? 0 : -amount);
 
 export const PAYMENT_METHODS = ['店内扫码支付', '现金收款', '个人微信收款', '个人支付宝收款', '其他收款'] as const;

@@ -56,6 +56,7 @@ describe('the contract form', () => {
       },
       '请输入下单项目名称!',
     ],
+    ['a product of blanks', { name: '\u3000\t ' }, '请输入产品或服务!'],
     ['everything given, an amount of 0', {}, null],
   ])('%s', (_, p, toast) => {
     expect(contractCheck(draft(p as Partial<ContractDraft>))).toBe(toast);
@@ -144,7 +145,9 @@ describe('the sign of a payment', () => {
   it.each([
     [{}, '请选择合同!'],
     [{ contract }, '请输入退款金额!'],
-    [{ contract, amount: 0 }, '请输入退款类型!'],
+    [{ contract, amount: 0 }, '退款金额必须大于0!'],
+    [{ contract, amount: -0 }, '退款金额必须大于0!'],
+    [{ contract, amount: 5 }, '请输入退款类型!'],
     [{ contract, amount: 5, paymenttype: '现金收款' }, '请输入退款类别!'],
   ])('a refund of %j stops at %s', (d, toast) => {
     expect(paymentCheck({ paymenttype: '', propertie: '', ...d }, '退款')).toBe(toast);
@@ -152,7 +155,8 @@ describe('the sign of a payment', () => {
 
   it('a confirmation refuses 0, keeps the kind and leaves the contract to the stored payment', () => {
     const worker = staff('W9');
-    expect(confirmCheck({ amount: 0, paymenttype: '现金收款', propertie: '定金', worker }, '收款')).toBe('请输入收款金额!');
+    expect(confirmCheck({ amount: 0, paymenttype: '现金收款', propertie: '定金', worker }, '收款')).toBe('收款金额必须大于0!');
+    expect(confirmCheck({ paymenttype: '现金收款', propertie: '定金', worker }, '退款')).toBe('请输入退款金额!');
     expect(confirmBody({ amount: 250, paymenttype: '现金收款', propertie: '尾款', worker }, '退款', 'PM1')).toEqual({
       contractids: '',
       customerids: '',

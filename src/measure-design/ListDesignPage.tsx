@@ -6,6 +6,9 @@ import { mdApi, type DesignRecord } from './api';
 import { designRequest } from './requests';
 import { RowButton, RowButtons, StageHeader, StateLabel, useStageList, when } from './parts';
 
+/** A row whose task is to do; one not started or under review offers no stage action. */
+const open1 = (r: DesignRecord): boolean => r.taskstate === undefined || r.taskstate === 1;
+
 const COUNTERS: readonly [string, string][] = [
   ['待处理', '#FB3F36'],
   ['排期', '#FF9601'],
@@ -45,12 +48,10 @@ export function ListDesignPage(): ReactNode {
               <AuditResult audit={r.audit} />
               <div className="md-grey">开始时间：{when(r.plantime, '2')}</div>
               <RowButtons screen={screen} phone={r.customer?.phone}>
-                {(r.state === 0 || !r.worker?.ids) && (r.taskstate === undefined || r.taskstate === 1) ? (
+                {(r.state === 0 || !r.worker?.ids) && open1(r) ? (
                   <RowButton label="排期" onTap={() => open(openScreen(screen, 'FormulateDesignPage', { record: r }))} />
                 ) : null}
-                {r.state === 2 && r.taskstate !== 0 ? (
-                  <RowButton label="方案上传" onTap={() => open(openScreen(screen, 'FinishDesignPage', { record: r }))} />
-                ) : null}
+                {r.state === 2 && open1(r) ? <RowButton label="方案上传" onTap={() => open(openScreen(screen, 'FinishDesignPage', { record: r }))} /> : null}
                 <RowButton label="详情" onTap={() => void openScreen(screen, 'DetailsDesignPage', { record: r })} />
               </RowButtons>
             </div>

@@ -294,11 +294,13 @@ describe('stage rows offer what the back-end accepts', () => {
   );
 
   it.each([
-    ['我的量尺', MeasurePage, '量尺任务', 'measure-row'],
-    ['我的方案', ListDesignPage, '方案任务', 'design-row'],
-  ] as const)('%s: a row whose completion awaits approval reads 审核中 and offers only its details', async (_n, List, taskname, rowId) => {
+    ['我的量尺', 0, MeasurePage, '量尺任务', 'measure-row'],
+    ['我的方案', 0, ListDesignPage, '方案任务', 'design-row'],
+    ['我的量尺', 2, MeasurePage, '量尺任务', 'measure-row'],
+    ['我的方案', 2, ListDesignPage, '方案任务', 'design-row'],
+  ] as const)('%s: a row whose task is in state %i reads 审核中 and offers only its details', async (_n, taskState, List, taskname, rowId) => {
     const id = s.db.prepare(`SELECT ids FROM worktask WHERE workerid = 'W1008' AND taskname = ? AND state = 1 LIMIT 1`).pluck().get(taskname) as string;
-    s.db.prepare(`UPDATE worktask SET state = 0, stagestate = 2, auditstate = 0, customeraddress = '待审演示路' WHERE ids = ?`).run(id);
+    s.db.prepare(`UPDATE worktask SET state = ?, stagestate = 2, auditstate = 0, customeraddress = '待审演示路' WHERE ids = ?`).run(taskState, id);
     await signInAs(s, '13805710008');
     mount(<List />);
     await waitFor(() => expect(screen.getAllByTestId(rowId).some((r) => r.textContent!.includes('待审演示路'))).toBe(true), { timeout: 10000 });

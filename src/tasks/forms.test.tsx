@@ -48,6 +48,7 @@ const approverRow = () => document.querySelector('.audit-view')?.textContent ?? 
 describe('task form checks and body', () => {
   it.each([
     ['nothing', { title: '', taskname: '' }, '', '请输入任务标题!'],
+    ['a title of blanks', { title: ' \u3000\t' }, 'C1', '请输入任务标题!'],
     ['no type', { taskname: '' }, 'C1', '请选择任务类型!'],
     ['no customer', {}, '', '请选择涉及客户!'],
     ['no worker', { worker: { ids: '', name: '', department_name: '' } }, 'C1', '请选择负责人!'],

@@ -101,6 +101,58 @@ describe('pending-work counts against the lists they open', () => {
     expect(rows.find((row) => id(row) === NAMED[field])?.state).toBe(0);
   });
 
+  it.each(COUNT_OPS.map((op) => [op.field, op] as const))('%s counts all 25 rows to do, however many pages the list takes', async (field, op) => {
+    for (let i = 1; i < 25; i++) {
+      const named = NAMED[field];
+      if (field === 'visitnum') {
+        s.db
+          .prepare(
+            `INSERT INTO review (ids, worktaskid, customerid, workerid, state, title, plantime, createat) SELECT ?, worktaskid, customerid, workerid, state, title, plantime, createat FROM review WHERE ids = ?`,
+          )
+          .run(`${named}-${i}`, named);
+      } else if (field === 'examinenum') {
+        s.db
+          .prepare(
+            `INSERT INTO approval (ids, type, projectname, title, applyworkerid, resworkerid, state, companyid, shopid, createat, kind, foreignids)
+             SELECT ?, type, projectname, title, applyworkerid, resworkerid, state, companyid, shopid, createat, kind, foreignids FROM approval WHERE ids = ?`,
+          )
+          .run(`${named}-${i}`, named);
+      } else addTask(`${named}-${i}`, named.replace('-toDo', ''), 'toDo');
+    }
+    const requests = countRequests();
+    let badge: number | undefined;
+    await requestCount(op, { ...requests[op.body] }, (_, n) => (badge = n));
+
+    // What the tile opens: its list, page after page.
+    const list = op.op({ md: mdApi, dl: dlApi, ct: ctApi, ap: apApi, visits: await visitList() });
+    const rows: Record<string, unknown>[] = [];
+    for (let page = 0; ; page++) {
+      const r = await list({ ...requests[op.body], pageindex: page });
+      const got = ((r.ok ? r.data : {}) as { list?: Record<string, unknown>[] }).list ?? [];
+      if (got.length === 0) break;
+      rows.push(...got);
+    }
+    expect(rows.length).toBeGreaterThan(20);
+    expect(rows.filter((r) => r.state === 0 && (r.taskstate === undefined || r.taskstate === 1))).toHaveLength(25);
+    expect(badge).toBe(25);
+  });
+
+  it.each([
+    ['我的量尺', '量尺任务', mdApi.rulers, 'measureRequest'],
+    ['我的方案', '方案任务', mdApi.designs, 'stageRequest'],
+  ] as const)("%s's middle counter counts the rows that read its word, not those under review", async (_, taskname, list, body) => {
+    // Under way: one to do, one awaiting approval (task state 0 or 2), one not started.
+    [1, 0, 2, -1].forEach((state, i) => {
+      addTask(`${taskname}-2-${i}`, taskname, 'toDo');
+      s.db.prepare('UPDATE worktask SET state = ?, stagestate = 2 WHERE ids = ?').run(state, `${taskname}-2-${i}`);
+    });
+    const r = await list({ ...countRequests()[body], pageindex: 0 });
+    if (!r.ok) throw new Error('list refused');
+    const reads = r.data.list.filter((row) => row.state === 2 && (row.taskstate === undefined || row.taskstate === 1 || row.taskstate === 3));
+    expect(reads).toHaveLength(1);
+    expect(r.data.totalstate2).toBe(reads.length);
+  });
+
   it.each([
     ['我的量尺', mdApi.rulers, 'measureRequest'],
     ['我的方案', mdApi.designs, 'stageRequest'],

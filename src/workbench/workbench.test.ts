@@ -127,10 +127,11 @@ describe('workbench screen', () => {
   });
 
   const COUNTS = ['RulerGets', 'PrepareOrderGets', 'DesignGets', 'PlaceOrderGets', 'Approval/Gets', 'BuildGets', 'ReviewGets'];
-  /** The catalogue and count requests since `from`, by the last part of their path. */
-  const loads = (posts: { path: string }[], from = 0) =>
+  /** The catalogue and count requests since `from` (a count's first page only), by the last part of their path. */
+  const loads = (posts: { path: string; body?: unknown }[], from = 0) =>
     posts
       .slice(from)
+      .filter((p) => !((p.body as { pageindex?: number } | undefined)?.pageindex ?? 0))
       .map((p) => p.path.replace(/^\/app\/(WorkTask\/|Worker\/)?/, ''))
       .filter((p) => p === 'HomeModuleGet' || COUNTS.includes(p));
   const tile = (group: string, name: string) => document.querySelector(`[data-group="${group}"] [data-module="${name}"]`)!;

@@ -29,8 +29,4 @@ export function stageListBody(tail: Body = {}, lead: Body = {}): Body {
   return { ...ownListBody(tail, lead), workerids: isManagerPost(prefs.user.post.get()) ? '' : prefs.user.ids.get() };
 }
 
-/** A reply field as display text: "" when absent. */
-export const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
-
-/** True when a typed value holds nothing but blanks. */
-export const blank = (v: unknown): boolean => text(v).trim() === '';
+export { blank, text } from './blank';

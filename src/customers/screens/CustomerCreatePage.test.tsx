@@ -54,9 +54,15 @@ describe('checks', () => {
     else texts[key] = '';
     expect(checkForm(texts, options)).toBe(toast);
   });
-  it('nothing filled names the address only; spaces pass', () => {
+  it('nothing filled names the address only', () => {
     expect(checkForm(empty.texts, empty.options)).toBe('请输入楼盘地址！');
-    expect(checkForm({ ...full.texts, address: '  ' }, full.options)).toBeNull();
+  });
+  it.each(
+    (['address', 'floornumber', 'name', 'phone'] as const).flatMap((key) =>
+      [' ', '\u3000', '\t', ' \u3000\t'].map((blank) => [key, JSON.stringify(blank), blank] as const),
+    ),
+  )('a %s of only %s is missing', (key, _shown, blank) => {
+    expect(checkForm({ ...full.texts, [key]: blank }, full.options)).toMatch(/^请输入/);
   });
   it.each([
     [{ phone: '12ab' }, '电话格式错误（只能输入数字，可带开头的+、空格或-）'],
@@ -154,6 +160,30 @@ describe('the body it sends', () => {
       progress: customer.progress,
       createat: customer.createat,
     });
+  });
+
+  it('every field the save requires is marked *, and one typed as blanks is refused before anything is sent', async () => {
+    await signInAs(s, SHOP1);
+    const posts = recordPosts();
+    mount(<CustomerCreatePage title="添加客户" />);
+    await settle();
+    const marked = [...document.querySelectorAll('.form-row')]
+      .filter((r) => r.querySelector('.form-required'))
+      .map((r) => r.querySelector('.form-row-label')!.textContent);
+    expect(marked).toEqual(['楼盘地址*', '栋房号*', '客户姓名*', '电话*', '客户来源*', '客户状态*']);
+    for (const [label, v] of [
+      ['楼盘地址', '湘湖壹号'],
+      ['栋房号', '\u3000\t'],
+      ['客户姓名', '测试乙'],
+      ['电话', '13900001111'],
+    ])
+      await type(field(new RegExp(`^${label}`)), v);
+    await pickFirst('客户来源');
+    await pickFirst('客户状态');
+    await tap(screen.getByText('保存'));
+    await settle();
+    expect(Toast.history()).toEqual(['请输入栋房号！']);
+    expect(posts.filter((p) => p.path === '/app/Customer/Add')).toEqual([]);
   });
 
   it('a refused save keeps the form open', async () => {

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { CommonAppBar } from '../../common/appbar';
 import { BottomButton, FormRow, InputView, MemoField, PickerButton, reloadingWhenStale, submitAndClose } from '../../common/form';
 import { JhPickerTool } from '../../common/pickers';
+import { blank } from '../../common/utils';
 import { prefs } from '../../shell/prefs';
 import { useScreen } from '../../shell/navigation/NavigatorHost';
 import { Toast } from '../../shell/toast';
@@ -93,7 +94,7 @@ const CHECKS: readonly [TextKey | OptionKey, string][] = [
 /** The first failing check's toast, or null when the form may be sent. */
 export function checkForm(texts: Texts, options: Options): string | null {
   for (const [k, toast] of CHECKS) {
-    if (k in OPTION_LISTS ? options[k as OptionKey] < 0 : texts[k as TextKey].length === 0) return toast;
+    if (k in OPTION_LISTS ? options[k as OptionKey] < 0 : blank(texts[k as TextKey])) return toast;
   }
   return customerTextProblem(texts.phone, texts);
 }
@@ -240,7 +241,7 @@ export function CustomerCreatePage({ customer, title = '添加客户', addOnly =
         {createItemInput('name', '客户姓名', true)}
         {createItemInput('phone', '电话', true)}
         {optionRow('source', '客户来源', true)}
-        {optionRow('star', '客户状态')}
+        {optionRow('star', '客户状态', true)}
         {createItemInput('other', '其他信息', false, 10)}
         <MemoField
           id="cu-f-memo"

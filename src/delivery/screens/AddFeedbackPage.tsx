@@ -1,18 +1,19 @@
 import { useRef, useState, type ReactNode } from 'react';
 import {
+  blank,
   BottomButton,
   CommonAppBar,
   FieldRow,
   InputView,
   JhPickerTool,
   PhotoPicker,
+  type RemindMethod,
   RemindView,
   selfStaff,
   submitAndClose,
-  unfocusOnTapOutside,
   text,
+  unfocusOnTapOutside,
   Vekgo,
-  type RemindMethod,
 } from '../../common';
 import { prefs } from '../../shell/prefs';
 import { useScreen } from '../../shell/navigation/NavigatorHost';
@@ -34,7 +35,7 @@ export interface FeedbackDraft {
 
 /** The first failing check of a report, or null. */
 export function feedbackCheck(d: Pick<FeedbackDraft, 'title' | 'type'>): string | null {
-  if (d.title === '') return '请输入反馈标题！';
+  if (blank(d.title)) return '请输入反馈标题！';
   if (d.type === '') return '请选择反馈问题类别！';
   return null;
 }

@@ -1,6 +1,7 @@
 import { useRef, useState, type ReactNode } from 'react';
 import {
   AuditView,
+  blank,
   BottomButton,
   CommonAppBar,
   FieldRow,
@@ -33,7 +34,7 @@ export interface MaintainDraft {
 
 /** The first failing check of a maintenance appointment, or null. */
 export function maintainCheck(d: MaintainDraft): string | null {
-  if (d.title === '') return '请输入任务标题!';
+  if (blank(d.title)) return '请输入任务标题!';
   if (d.taskname === '') return '请选择任务类型!';
   if (!d.customer.ids) return '请选择涉及客户!';
   if (!d.worker.ids) return '请选择负责人!';

@@ -584,6 +584,7 @@ describe('maintenance appointment', () => {
   });
   it.each([
     [{ title: '' }, '请输入任务标题!'],
+    [{ title: '\u3000 \t' }, '请输入任务标题!'],
     [{ customer: {} }, '请选择涉及客户!'],
     [{ worker: { ids: '', name: '', department_name: '' } }, '请选择负责人!'],
     [{}, null],
@@ -626,7 +627,8 @@ describe('problem feedback', () => {
     [{ title: '', type: '' }, '请输入反馈标题！'],
     [{ title: '', type: '产品问题' }, '请输入反馈标题！'],
     [{ title: '门框掉漆', type: '' }, '请选择反馈问题类别！'],
-    [{ title: ' ', type: '产品问题' }, null],
+    [{ title: ' ', type: '产品问题' }, '请输入反馈标题！'],
+    [{ title: '\u3000\t', type: '产品问题' }, '请输入反馈标题！'],
   ])('a report %j stops at %s', (d, toast) => {
     expect(feedbackCheck(d)).toBe(toast);
   });

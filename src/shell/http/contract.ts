@@ -1,8 +1,10 @@
 // Declared operations of the business back-end: each one's path, the body the app sends and the
 // stand-in checks, and the data of its reply, which the app reads with it and the stand-in's tests
-// check its own replies against. This file imports only the schema library, so that the stand-in
-// can load every subsystem's declarations; they send through the transport bound at start-up.
+// check its own replies against. This file imports only the schema library (and the blank test of
+// typed text), so that the stand-in can load every subsystem's declarations; they send through
+// the transport bound at start-up.
 import * as v from 'valibot';
+import { blank } from '../../common/utils/blank';
 import type { Outcome } from './core';
 import { currentTransport } from './transport';
 import type { ScreenContext } from './types';
@@ -97,6 +99,24 @@ const aMap = (label: string) => v.custom<Record<string, unknown>>((x) => typeof 
 export const field = {
   /** Text that may be absent or null. */
   text,
+  /** Text a form marks required: `message` when it is absent, null or blank after trimming; "<label>格式错误" when it is no text. */
+  filled: (label: string, message: string) =>
+    v.pipe(
+      v.nullish(v.string(`${label}格式错误`), ''),
+      v.check((s) => !blank(s), message),
+    ),
+  /** One of a fixed option list: `message` for anything else, absent included. */
+  option: (label: string, options: readonly string[], message: string) =>
+    v.pipe(
+      v.nullish(v.string(`${label}格式错误`), ''),
+      v.check((s) => options.includes(s), message),
+    ),
+  /** One of a fixed option list, or nothing chosen (absent, null or ""): `message` for anything else. */
+  choice: (label: string, options: readonly string[], message: string) =>
+    v.pipe(
+      v.nullish(v.string(`${label}格式错误`), ''),
+      v.check((s) => s === '' || options.includes(s), message),
+    ),
   /** A whole number that may be absent or null. */
   int: v.nullish(v.pipe(v.number(), v.safeInteger())),
   /** A number that may be absent or null. */

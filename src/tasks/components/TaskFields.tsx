@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { AuditView, FieldRow, InputView, JhPickerTool, PhotoPicker, RemindView, RequiredMark, Vekgo } from '../../common';
+import { AuditView, blank, FieldRow, InputView, JhPickerTool, PhotoPicker, RemindView, RequiredMark, Vekgo } from '../../common';
 import { useScreen } from '../../shell/navigation/NavigatorHost';
 import { openScreen } from '../../shell/navigation/Router';
 import type { StaffRef } from '../../shell/types';
@@ -17,7 +17,7 @@ export interface TaskDraft {
 
 /** What stops a submit, in the order the form checks it; null when it may go. */
 export function taskCheck(d: Pick<TaskDraft, 'title' | 'taskname' | 'worker'>, customerids: string | null): string | null {
-  if (!d.title) return '请输入任务标题!';
+  if (blank(d.title)) return '请输入任务标题!';
   if (!d.taskname) return '请选择任务类型!';
   if (customerids !== null && !customerids) return '请选择涉及客户!';
   if (!d.worker.ids) return '请选择负责人!';

@@ -36,8 +36,11 @@ const isObj = (v: unknown): v is Body => typeof v === 'object' && v !== null && 
 export const totalState0: Reader = (data) => (isObj(data) && Number.isInteger(data.totalstate0) ? (data.totalstate0 as number) : null);
 /** A state-0 row one can act on: its task, where the row names it, is to do (1). */
 const pending = (r: unknown): boolean => isObj(r) && r.state === 0 && (r.taskstate === undefined || r.taskstate === 1);
-/** Rows of the first page whose `state` is the integer 0 and whose task is to do; null when the reply has no list. */
+/** Rows of one page whose `state` is the integer 0 and whose task is to do; null when the reply has no list. */
 export const listState0: Reader = (data) => (isObj(data) && Array.isArray(data.list) ? data.list.filter(pending).length : null);
+const pageLength = (data: unknown): number => (isObj(data) && Array.isArray(data.list) ? data.list.length : 0);
+/** Most pages a list-counted badge reads. */
+export const MAX_COUNT_PAGES = 50;
 
 /** The declared lists the counts read; the stages' own load with the first count, after the first paint. */
 interface CountApis {
@@ -97,16 +100,31 @@ export function getJiaobiao(lists: ModuleLists, counts: Counts): void {
   for (const m of lists[GROUP_DAILY]) m.badegr = m.name === '我的审批' ? counts.examinenum : 0;
 }
 
-/** Posts one count request; `onCount` gets the new count only when the reply carries one. */
+/**
+ * Posts one count request; `onCount` gets the new count only when the reply carries one. A count
+ * of a list's rows reads every page of the list, until one comes back shorter than the first.
+ */
 export function requestCount(op: CountOp, body: Body, onCount: (field: CountName, n: number) => void): Promise<void> {
   body.pageindex = 0;
   // Every count waits for the same load, so the requests go out in the order they were asked.
   return countApis()
-    .then((a) => op.op(a)(body))
-    .then((r) => {
-      if (!r.ok) return;
-      const n = op.read(r.data);
-      if (n !== null) onCount(op.field, n);
+    .then(async (a) => {
+      const list = op.op(a);
+      const first = await list(body);
+      if (!first.ok) return;
+      let n = op.read(first.data);
+      if (n === null) return;
+      const size = pageLength(first.data);
+      if (op.read === listState0 && size > 0) {
+        for (let page = 1, got = size; got === size && page < MAX_COUNT_PAGES; page += 1) {
+          const r = await list({ ...body, pageindex: page });
+          // A page that fails leaves the kept count rather than a part of it.
+          if (!r.ok) return;
+          n += listState0(r.data) ?? 0;
+          got = pageLength(r.data);
+        }
+      }
+      onCount(op.field, n);
     })
     .catch(() => undefined); // a stage's declarations that did not load leave the kept count
 }
