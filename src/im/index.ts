@@ -46,3 +46,4 @@ export {
 export { getTurnCredential, iceServerFrom, type TurnCredential } from './call/turn';
 export { mediaConstraints, offerOptions, type MediaKind } from './call/media';
 export { IM_TEXT_MAX, IM_INPUT_MAX, IM_JSON_MAX_BYTES, IM_LIST_MAX, IM_GROUP_MEMBERS_MAX, NAME_FORBIDDEN, TEXT_FORBIDDEN } from './limits';
+export { roomsInView } from './roomsInView';

@@ -1,9 +1,9 @@
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { SAppBar } from '../../common';
-import { ChatMsgTable, IMMsgEvent, listMode, type MsgRow } from '../../im';
+import { ChatDBHelper, ChatMsgTable, IMMsgEvent, listMode, roomsInView, type MsgRow } from '../../im';
 import { prefs } from '../../shell/prefs';
 import { Toast } from '../../shell/toast';
-import { useScreen, type Screen } from '../../shell/navigation/NavigatorHost';
+import { useIsTop, useScreen, type Screen } from '../../shell/navigation/NavigatorHost';
 import { MoreDotsIcon } from '../utils/icons';
 import { ChatPanel, type ChatPanelHandle } from '../panel/ChatPanel';
 import { useGroupTitle } from '../item/ConversationRows';
@@ -38,6 +38,12 @@ export function setRoomMore(fn: RoomMore | null): void {
   roomMore = fn;
 }
 
+function watchPageShown(onChange: () => void): () => void {
+  document.addEventListener('visibilitychange', onChange);
+  return () => document.removeEventListener('visibilitychange', onChange);
+}
+const pageShown = () => document.visibilityState !== 'hidden';
+
 /** One conversation, one-to-one or group: its history page by page, live arrivals and sending. */
 export function ChatRoom({ group, name = '', otheruserid = '', avatar = '', uid }: ChatRoomProps & { group: boolean }): ReactNode {
   const me = useRef(prefs.user.imuserid.get()).current;
@@ -70,6 +76,42 @@ export function ChatRoom({ group, name = '', otheruserid = '', avatar = '', uid 
   }, [version]);
   // What the hub stored since the last turn, drawn together.
   const arrivals = useRef<MsgRow[]>([]);
+
+  // On screen (the top page of a shown tab), what the room draws is seen: it is marked read then,
+  // and what arrives meanwhile is stored read.
+  const top = useIsTop();
+  const tabShown = useSyncExternalStore(watchPageShown, pageShown, () => true);
+  const inView = top && tabShown;
+  const seen = useRef(false);
+  const seeAfterRead = useRef(false);
+  const markSeen = useCallback(() => {
+    // Held, the store is another tab's; this room reads it again once it is back here.
+    if (!seen.current || ChatDBHelper.held) return;
+    // After the page read, which a write under way would keep from being kept.
+    if (loading.current) {
+      seeAfterRead.current = true;
+      return;
+    }
+    const cmd = group ? 2 : 1;
+    void (async () => {
+      try {
+        if ((await ChatMsgTable.getPersonUnRead(me, otheruserid, cmd)) === 0) return;
+        if ((await ChatMsgTable.markRead(me, otheruserid, cmd)) > 0) IMMsgEvent.fire(IMMsgEvent.STORE_CHANGED);
+      } catch {
+        /* counted unread until the room is shown again */
+      }
+    })();
+  }, [group, me, otheruserid]);
+  useEffect(() => {
+    if (!inView) return;
+    seen.current = true;
+    const off = roomsInView.show(group ? 2 : 1, otheruserid);
+    markSeen();
+    return () => {
+      seen.current = false;
+      off();
+    };
+  }, [inView, group, otheruserid, markSeen]);
 
   // Asked for an older page while a read ran: looked at again once it is done.
   const again = useRef(false);
@@ -112,9 +154,13 @@ export function ChatRoom({ group, name = '', otheruserid = '', avatar = '', uid 
           again.current = false;
           if (nearOldest()) void load(nextPage(h.current));
         }
+        if (seeAfterRead.current) {
+          seeAfterRead.current = false;
+          markSeen();
+        }
       }
     },
-    [group, me, otheruserid, rebuild, nearOldest],
+    [group, me, otheruserid, rebuild, nearOldest, markSeen],
   );
 
   // Subscribed before the first read, so nothing that arrives meanwhile is missed; both as soon as
@@ -123,7 +169,7 @@ export function ChatRoom({ group, name = '', otheruserid = '', avatar = '', uid 
     mounted.current = true;
     const off = IMMsgEvent.on((e) => {
       if (e.type === IMMsgEvent.STORE_REOPENED) {
-        void load(1);
+        void load(1).then(markSeen);
         return;
       }
       if (e.type !== IMMsgEvent.STORE_CHANGED || typeof e.data !== 'object' || e.data === null) return;
@@ -136,6 +182,8 @@ export function ChatRoom({ group, name = '', otheruserid = '', avatar = '', uid 
         const rows = arrivals.current;
         arrivals.current = [];
         if (!mounted.current) return;
+        // Stored before the room came into view.
+        if (rows.some((r) => r.read !== 1)) markSeen();
         const next = mergeArrivals(h.current, rows);
         if (next === h.current) return;
         h.current = next;
@@ -148,7 +196,7 @@ export function ChatRoom({ group, name = '', otheruserid = '', avatar = '', uid 
       off();
       IMMsgEvent.fire(IMMsgEvent.CONVERSATION_CLOSED, otheruserid);
     };
-  }, [group, me, otheruserid, load, rebuild]);
+  }, [group, me, otheruserid, load, rebuild, markSeen]);
 
   // The oldest end coming within three screens of view loads the next older page, so that it is drawn
   // before the finger gets there.

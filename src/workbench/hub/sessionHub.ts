@@ -11,6 +11,7 @@ import {
   groupNotes,
   listMode,
   peerProfiles,
+  roomsInView,
   type ImEvent,
   type MsgRow,
   type SignalingState,
@@ -184,6 +185,7 @@ class SessionHub {
       durable: () => ChatDBHelper.current?.persistent === true,
       profile: (userid) => this.profiles.get(userid),
       alive: () => this.running,
+      seen: (row) => roomsInView.has(row.cmd, row.otheruserid),
     });
   }
 
@@ -362,7 +364,8 @@ class SessionHub {
         if (isObj(e.data)) void this.send(e.data as MsgRow, e.type === IMMsgEvent.RESEND_TAPPED);
         return;
       case IMMsgEvent.CONVERSATION_CLOSED:
-        after(ChatMsgTable.clearP2PUnRead(me, String(e.data)));
+        // Held, the store is another tab's: what arrives there until this tab has it again was not seen here.
+        if (!ChatDBHelper.held) after(ChatMsgTable.clearP2PUnRead(me, String(e.data)));
         return;
       case IMMsgEvent.AUDIO_CALL:
         this.call.startCall(false, e.data);
