@@ -240,6 +240,23 @@ describe('arrivals', () => {
     await waitFor(async () => expect(await unread()).toBe(0));
   });
 
+  it('shows loading, not an empty room, while another tab holds the store', async () => {
+    await ChatMsgTable.insertAll([arrival({ messageid: 'a1', data: '在吗' })]);
+    ChatDBHelper.hold();
+    try {
+      mount(<ChatSinglePage name="小李" otheruserid="p1" />);
+      await act(async () => {
+        await Promise.resolve();
+      });
+      expect(screen.getByTestId('page-loading')).toBeTruthy();
+    } finally {
+      ChatDBHelper.resume();
+    }
+    await firstPage();
+    expect(screen.queryByTestId('page-loading')).toBeNull();
+    expect(screen.getByTestId('ItemWrap').textContent).toContain('在吗');
+  });
+
   it('announces its closing once, with the peer', async () => {
     const nav = await open(<ChatSinglePage name="小李" otheruserid="p1" />);
     await act(async () => {

@@ -1,5 +1,5 @@
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { SAppBar } from '../../common';
+import { RefreshLayout, SAppBar } from '../../common';
 import { ChatDBHelper, ChatMsgTable, IMMsgEvent, listMode, roomsInView, type MsgRow } from '../../im';
 import { prefs } from '../../shell/prefs';
 import { Toast } from '../../shell/toast';
@@ -54,6 +54,8 @@ export function ChatRoom({ group, name = '', otheruserid = '', avatar = '', uid 
     return kept ? mergePage(emptyHistory(), 1, kept) : emptyHistory();
   });
   const h = useRef<HistoryState>(first);
+  // Until the store answers (another tab may hold it), an empty room is loading.
+  const [answered, setAnswered] = useState(first.list.length > 0);
   const [version, setVersion] = useState(0);
   const rebuild = useCallback(() => setVersion((n) => n + 1), []);
   const loading = useRef(false);
@@ -135,6 +137,7 @@ export function ChatRoom({ group, name = '', otheruserid = '', avatar = '', uid 
         const select = (n: number) => (group ? ChatMsgTable.selectGroup(me, otheruserid, n) : ChatMsgTable.selectSingle(me, otheruserid, n));
         const rows = await select(p);
         if (!Array.isArray(rows) || !mounted.current) return;
+        setAnswered(true);
         let next = mergePage(h.current, p, rows);
         // Paging back, the page behind it is drawn in the same frame (the store has read it too).
         for (let q = p + 1; p > 1 && q < p + PAGES_AT_ONCE && !next.noMore; q++) {
@@ -298,6 +301,7 @@ export function ChatRoom({ group, name = '', otheruserid = '', avatar = '', uid 
           panel.current?.init();
         }}
       >
+        {list.length === 0 && !answered ? RefreshLayout.loadingWidget(null) : null}
         {list.map((row, i) => (
           <Row key={row.id} message={row} onDelete={onDelete} canLongPress showTime={showTimeAt(list, i)} />
         ))}
