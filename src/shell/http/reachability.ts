@@ -1,7 +1,7 @@
 import { Listeners } from '../../platform/observable';
 
 /** How often a back-end that could not be reached is tried again while someone shows it. */
-export const RETRY_MS = 10_000;
+export const RETRY_MS = 3000;
 
 /**
  * Whether the business back-end answered the last time it was asked: a request that got no reply
@@ -11,6 +11,7 @@ export const RETRY_MS = 10_000;
 class Reachability extends Listeners {
   private down = false;
   private timer: ReturnType<typeof setInterval> | null = null;
+  private readonly replies = new Set<() => void>();
   /** Asks the back-end anything; resolves once any reply came. */
   probe: (() => Promise<void>) | null = null;
 
@@ -25,6 +26,12 @@ class Reachability extends Listeners {
 
   reached(): void {
     this.set(false);
+    for (const f of [...this.replies]) f();
+  }
+  /** Runs `f` at every reply of the back-end (what waits for it to come back may go now). */
+  onReply(f: () => void): () => void {
+    this.replies.add(f);
+    return () => this.replies.delete(f);
   }
   failed(): void {
     this.set(true);

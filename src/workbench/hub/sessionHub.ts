@@ -26,6 +26,7 @@ import { Vibration } from '../../platform/system/vibration';
 import { AppEvent } from '../../shell/session/AppEvent';
 import { openOverlay } from '../../shell/navigation/overlay';
 import { DioUtils } from '../../shell/http/DioUtils';
+import { reachability } from '../../shell/http/reachability';
 import { AppNotice, MESSAGE_NOTICE } from '../../shell/notify';
 import { Toast } from '../../shell/toast';
 import { CallController } from '../call/CallController';
@@ -221,6 +222,9 @@ class SessionHub {
     });
   }
   private owner = this.newOwner();
+  /** A reply of the back-end, or the browser back online: the realtime connection comes back now. */
+  private readonly backNow = () => this.supervisor.reconnectNow();
+  private offReply: () => void = () => undefined;
   private readonly reclaim = () => {
     if (this.running && document.visibilityState === 'visible') this.owner.claim();
   };
@@ -301,10 +305,12 @@ class SessionHub {
     ChatDBHelper.hold();
     this.owner = this.newOwner();
     this.owner.claim();
+    this.offReply = reachability.onReply(this.backNow);
     if (typeof document !== 'undefined') {
       document.addEventListener('visibilitychange', this.reclaim);
       window.addEventListener('focus', this.reclaim);
       window.addEventListener('storage', this.tokenMoved);
+      window.addEventListener('online', this.backNow);
     }
   }
 
@@ -321,10 +327,12 @@ class SessionHub {
     this.call.hide();
     this.supervisor.stop();
     this.clearRetries();
+    this.offReply();
     if (typeof document !== 'undefined') {
       document.removeEventListener('visibilitychange', this.reclaim);
       window.removeEventListener('focus', this.reclaim);
       window.removeEventListener('storage', this.tokenMoved);
+      window.removeEventListener('online', this.backNow);
     }
     // What arrived is written before the store closes and another tab may take the session.
     this.ending = this.inbox.idle().then(() => ChatDBHelper.release());
