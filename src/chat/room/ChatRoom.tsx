@@ -1,6 +1,6 @@
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { RefreshLayout, SAppBar } from '../../common';
-import { ChatDBHelper, ChatMsgTable, IMMsgEvent, listMode, roomsInView, type MsgRow } from '../../im';
+import { SAppBar } from '../../common';
+import { ChatMsgTable, IMMsgEvent, listMode, type MsgRow } from '../../im';
 import { prefs } from '../../shell/prefs';
 import { Toast } from '../../shell/toast';
 import { useIsTop, useScreen, type Screen } from '../../shell/navigation/NavigatorHost';
@@ -12,6 +12,8 @@ import { keyboardInset, watchKeyboard } from '../keyboardWatch';
 import { composeMessage, conversationOfSend } from '../data/message';
 import { emptyHistory, markSending, mergeArrivals, mergePage, nextPage, showTimeAt, type HistoryState } from './history';
 import { GroupLeftNotice, LEFT_GROUP, useGroupLeft } from './groupLeft';
+import { RefreshLayout } from '../../common';
+import { ChatDBHelper, roomsInView } from '../../im';
 
 // A row is drawn again only when its own props change: a new page or an arrival draws its rows alone.
 const Row = memo(ItemWrap);
@@ -157,7 +159,8 @@ export function ChatRoom({ group, name = '', otheruserid = '', avatar = '', uid 
           again.current = false;
           if (nearOldest()) void load(nextPage(h.current));
         }
-        if (seeAfterRead.current) {
+        // The newest page read (the first time, or the store back in this tab): what it shows is seen.
+        if (seeAfterRead.current || p === 1) {
           seeAfterRead.current = false;
           markSeen();
         }
@@ -172,7 +175,7 @@ export function ChatRoom({ group, name = '', otheruserid = '', avatar = '', uid 
     mounted.current = true;
     const off = IMMsgEvent.on((e) => {
       if (e.type === IMMsgEvent.STORE_REOPENED) {
-        void load(1).then(markSeen);
+        void load(1);
         return;
       }
       if (e.type !== IMMsgEvent.STORE_CHANGED || typeof e.data !== 'object' || e.data === null) return;
