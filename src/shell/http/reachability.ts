@@ -4,7 +4,7 @@ import { Listeners } from '../../platform/observable';
 export const RETRY_MS = 3000;
 
 /**
- * Whether the business back-end answered the last time it was asked: a request that got no reply
+ * Whether the back-ends (business and IM) answered the last time they were asked: a request that got no reply
  * at all (refused, unreachable, timed out) marks it unreachable, any reply marks it reachable.
  * While it is unreachable and watched, it is tried again now and then.
  */
