@@ -1,6 +1,7 @@
 // `/__test/*` hooks, registered only in memory runs with test hooks on. Plain JSON replies (not
 // envelopes). They let tests end or expire sessions, see the requests the app sent, get a reply of
-// any shape (transport failures, malformed envelopes), slow a path down and start again from the seed.
+// any shape (transport failures, malformed envelopes), slow a path down, be out of reach for a while
+// and start again from the seed.
 
 import type { FastifyInstance } from 'fastify';
 import type { Auth } from './auth';
@@ -92,7 +93,30 @@ export function registerTestHooks({ app, db, auth, requests, reset }: TestHookDe
     return reply.send();
   });
 
+  // {on}: the stand-in out of reach, as when it is down: every request but these hooks loses its
+  // connection without a reply (websocket upgrades too). The reply counts what was cut, by path.
+  let outage = false;
+  const cut = new Map<string, number>();
+  app.addHook('onRequest', async (req, reply) => {
+    const path = req.url.split('?')[0];
+    if (!outage || path.startsWith('/__test/')) return;
+    cut.set(path, (cut.get(path) ?? 0) + 1);
+    reply.hijack();
+    req.raw.socket.destroy();
+    return reply;
+  });
+  app.post('/__test/outage', async (req) => {
+    const b = asObj(req.body);
+    if (typeof b.on === 'boolean') {
+      if (b.on && !outage) cut.clear();
+      outage = b.on;
+    }
+    return { on: outage, cut: Object.fromEntries(cut) };
+  });
+
   app.post('/__test/reset', async () => {
+    outage = false;
+    cut.clear();
     delays.clear();
     faults.clear();
     await reset();

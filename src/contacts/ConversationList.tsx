@@ -39,6 +39,8 @@ export function useListMode(): void {
 
 export interface ConversationListProps {
   rows: Conversation[];
+  /** Whether the chat store has answered: until then (another tab may hold it) the list is loading, not empty. */
+  loaded: boolean;
   group: boolean;
   me: string;
   /** Bumped at every reload, so the rows reload their counts. */
@@ -50,7 +52,7 @@ export interface ConversationListProps {
 }
 
 /** Conversation rows with their long-press menu; a tap opens the conversation. */
-export function ConversationList({ rows, group, me, version, onMenuOpen, onMenuClose, snack, redraw }: ConversationListProps): ReactNode {
+export function ConversationList({ rows, loaded, group, me, version, onMenuOpen, onMenuClose, snack, redraw }: ConversationListProps): ReactNode {
   const screen = useScreen();
   const mounted = useRef(true);
   useEffect(
@@ -59,7 +61,7 @@ export function ConversationList({ rows, group, me, version, onMenuOpen, onMenuC
     },
     [],
   );
-  if (rows.length === 0) return RefreshLayout.emptyWidget(null, { emptyText: '暂无消息' });
+  if (rows.length === 0) return loaded ? RefreshLayout.emptyWidget(null, { emptyText: '暂无消息' }) : RefreshLayout.loadingWidget(null);
   const open = (c: Conversation) => {
     // A group row's name is its last sender's: the room is titled with the group's own.
     const p = { name: group ? groupTitleOf(c) : String(c.name ?? ''), otheruserid: String(c.otheruserid ?? ''), avatar: String(c.avatar ?? '') };

@@ -21,6 +21,7 @@ export function HomeChatPage({ isPage = false }: { isPage?: boolean }): ReactNod
   const [tab, setTab] = useState(0);
   // The last list draws at once; the chat store's replaces it once open.
   const [groups, setGroups] = useState<Conversation[]>(() => keptConversations(me));
+  const [groupsRead, setGroupsRead] = useState(false);
   // The groups shown last draw at once too, until the IM server answers.
   const [mine, setMine] = useState<GroupRecord[]>(() => keptGroups(me));
   const [state, setState] = useState<PageState>(() => (mine.length > 0 ? PageState.State_Success : PageState.State_Loading));
@@ -41,6 +42,7 @@ export function HomeChatPage({ isPage = false }: { isPage?: boolean }): ReactNod
       if (rows) keepConversations(me, rows);
       if (rows && mounted.current) {
         setGroups(rows);
+        setGroupsRead(true);
         setVersion((v) => v + 1);
       }
     } catch {
@@ -150,6 +152,7 @@ export function HomeChatPage({ isPage = false }: { isPage?: boolean }): ReactNod
         <div className="hc-view" data-testid="group-conversations" style={tab === 0 ? undefined : { display: 'none' }}>
           <ConversationList
             rows={groups}
+            loaded={groupsRead}
             group
             me={me}
             version={version}

@@ -33,6 +33,7 @@ export function MessagePage(): ReactNode {
   const [tab, setTab] = useState(0);
   const [friends, setFriends] = useState<Conversation[]>([]);
   const [groups, setGroups] = useState<Conversation[]>([]);
+  const [read, setRead] = useState({ friends: false, groups: false });
   const [counts, setCounts] = useState<Counts>({ stranger: 0, requests: 0, friends: 0, groups: 0 });
   const [version, setVersion] = useState(0);
   const [, redrawN] = useState(0);
@@ -51,6 +52,7 @@ export function MessagePage(): ReactNode {
         const rows = await loadConversations(kind, me, shown.current[kind]);
         if (rows && mounted.current) {
           (kind === 'friends' ? setFriends : setGroups)(rows);
+          setRead((r) => (r[kind] ? r : { ...r, [kind]: true }));
           setVersion((v) => v + 1);
         }
       } catch {
@@ -123,6 +125,7 @@ export function MessagePage(): ReactNode {
   const list = (group: boolean) => (
     <ConversationList
       rows={group ? groups : friends}
+      loaded={group ? read.groups : read.friends}
       group={group}
       me={me}
       version={version}

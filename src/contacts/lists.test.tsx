@@ -204,3 +204,40 @@ describe('the messages tab', () => {
     }
   });
 });
+
+describe('while another tab holds the chat store', () => {
+  it('the message centre shows loading, never 暂无消息, until the store answers with its rows', async () => {
+    await conversation('im_w1004', 1, 1);
+    ChatDBHelper.hold();
+    try {
+      mount(<MessagePage />);
+      await settle();
+      const friends = within(screen.getByTestId('Tab0'));
+      expect(friends.getByTestId('page-loading')).toBeTruthy();
+      expect(screen.queryByText('暂无消息')).toBeNull();
+    } finally {
+      ChatDBHelper.resume();
+    }
+    await until(() => expect(rows().map((r) => r.getAttribute('data-id'))).toEqual(['im_w1004']));
+    expect(within(screen.getByTestId('Tab0')).queryByTestId('page-loading')).toBeNull();
+    expect(within(screen.getByTestId('Tab1')).getByText('暂无消息')).toBeTruthy();
+  });
+
+  it('the messages tab of a user with nothing kept shows loading, and 暂无消息 only once the store has answered', async () => {
+    Prefs.setString('imuserid', 'im_w1009');
+    ChatDBHelper.hold();
+    try {
+      mount(<HomeChatPage />);
+      await settle();
+      const list = within(screen.getByTestId('group-conversations'));
+      expect(list.getByTestId('page-loading')).toBeTruthy();
+      expect(list.queryByText('暂无消息')).toBeNull();
+      ChatDBHelper.resume();
+      await until(() => expect(list.getByText('暂无消息')).toBeTruthy());
+      expect(list.queryByTestId('page-loading')).toBeNull();
+    } finally {
+      ChatDBHelper.resume();
+      Prefs.setString('imuserid', me);
+    }
+  });
+});

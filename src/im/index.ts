@@ -18,6 +18,7 @@ export {
 export { IMLoadingView } from './http/IMLoadingView';
 export { IMMsgEvent, type CallRequest, type FireImEvent, type ImEvent, type ImEventCode, type ImEventData, type RecallData } from './IMMsgEvent';
 export { ListMode, listMode, DEFAULT_BELL_SETTINGS, type BellSetting } from './ListMode';
+export { roomsInView } from './roomsInView';
 export { ContactInfo, ContactUserInfo, UserConfig, GroupMember, Userinfo, Custom, RecordError, indexTagOf, pinyinInitial, sortByTag } from './records';
 export { GROUP_KINDS, parseNotice, USER_KINDS, type Notice, type NoticeKind } from './notice';
 export { GroupNotes, groupNotes } from './groupNotes';

@@ -174,3 +174,15 @@ describe('reloads while a row menu is open', () => {
     expect(runs).toBe(2);
   });
 });
+
+describe('the failed-send mark', () => {
+  it('is a red disc with a light exclamation mark', async () => {
+    mount(<ItemWrap message={await stored({ state: -1, messageid: '' })} canLongPress showTime={false} />);
+    const mark = screen.getByRole('button', { name: '重新发送' });
+    const disc = mark.querySelector('circle')!;
+    expect(disc.style.fill).toMatch(/danger.*#f44336/i);
+    expect(disc.getAttribute('fill')).toBeNull();
+    expect(mark.querySelector('svg')!.getAttribute('stroke')).toBe('none');
+    expect(mark.querySelector('path')!.style.stroke).toMatch(/#fff/);
+  });
+});

@@ -255,7 +255,7 @@ export function ItemWrap({ message: row, onDelete, canLongPress, showTime, gener
             </span>
           ) : row.state === -1 ? (
             <button type="button" className="item-mark" onClick={retry} aria-label="重新发送" data-testid="send-mark">
-              <ErrorMarkIcon size={18} color="#F44336" />
+              <ErrorMarkIcon size={18} color="var(--dk-danger, #f44336)" />
             </button>
           ) : (
             // Only a failed message can be tapped (to send it again).

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ChatDBHelper, ChatMsgTable, ContactLogTable, IM, IMMsgEvent, listMode, setChatStoreLog, type MsgRow } from '../../im';
+import { ChatDBHelper, ChatMsgTable, ContactLogTable, IM, IMMsgEvent, listMode, roomsInView, setChatStoreLog, type MsgRow } from '../../im';
 import { openMemoryDriver } from '../../im/test/support';
 import { Keyboard } from '../../platform/system/keyboard';
 import { Prefs } from '../../platform/storage/prefs';
@@ -267,6 +267,63 @@ describe('arrivals', () => {
     });
     expect(closings()).toBe(before + 2);
     expect(screen.queryByRole('menu')).toBeNull();
+  });
+
+  it('marks read what it shows on screen; covered, or in a hidden tab, only once it is shown again', async () => {
+    const unread = (other = 'p1') => ChatMsgTable.getPersonUnRead('me', other, 1);
+    await ChatMsgTable.insertAll([arrival({ messageid: 'a1' }), arrival({ messageid: 'a2' }), arrival({ messageid: 'b1', fromid: 'p2', otheruserid: 'p2' })]);
+    const nav = await open(<ChatSinglePage name="小李" otheruserid="p1" />);
+    await waitFor(async () => expect(await unread()).toBe(0));
+    expect(await unread('p2')).toBe(1);
+    expect(roomsInView.has(1, 'p1')).toBe(true);
+
+    const arrive = async (messageid: string) => {
+      const row = arrival({ messageid });
+      row.id = (await ChatMsgTable.insertAll([row]))[0];
+      await act(async () => {
+        IMMsgEvent.fire(IMMsgEvent.STORE_CHANGED, row);
+      });
+    };
+    act(() => {
+      void nav.push(<div />);
+    });
+    expect(roomsInView.has(1, 'p1')).toBe(false);
+    await arrive('a3');
+    expect(await unread()).toBe(1);
+    act(() => {
+      void nav.pop();
+    });
+    await waitFor(async () => expect(await unread()).toBe(0));
+
+    const hidden = vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden');
+    act(() => {
+      document.dispatchEvent(new Event('visibilitychange'));
+    });
+    expect(roomsInView.has(1, 'p1')).toBe(false);
+    await arrive('a4');
+    expect(await unread()).toBe(1);
+    hidden.mockRestore();
+    act(() => {
+      document.dispatchEvent(new Event('visibilitychange'));
+    });
+    await waitFor(async () => expect(await unread()).toBe(0));
+  });
+
+  it('shows loading, not an empty room, while another tab holds the store', async () => {
+    await ChatMsgTable.insertAll([arrival({ messageid: 'a1', data: '在吗' })]);
+    ChatDBHelper.hold();
+    try {
+      mount(<ChatSinglePage name="小李" otheruserid="p1" />);
+      await act(async () => {
+        await Promise.resolve();
+      });
+      expect(screen.getByTestId('page-loading')).toBeTruthy();
+    } finally {
+      ChatDBHelper.resume();
+    }
+    await firstPage();
+    expect(screen.queryByTestId('page-loading')).toBeNull();
+    expect(screen.getByTestId('ItemWrap').textContent).toContain('在吗');
   });
 
   it('announces its closing once, with the peer', async () => {

@@ -3,7 +3,7 @@ import { SAppBar } from '../../common';
 import { ChatMsgTable, IMMsgEvent, listMode, refusalOf, type MsgRow } from '../../im';
 import { prefs } from '../../shell/prefs';
 import { Toast } from '../../shell/toast';
-import { useScreen, type Screen } from '../../shell/navigation/NavigatorHost';
+import { useIsTop, useScreen, type Screen } from '../../shell/navigation/NavigatorHost';
 import { MoreDotsIcon } from '../utils/icons';
 import { ChatPanel, type ChatPanelHandle } from '../panel/ChatPanel';
 import { useGroupTitle } from '../item/ConversationRows';
@@ -12,6 +12,8 @@ import { keyboardInset, watchKeyboard } from '../keyboardWatch';
 import { composeMessage, conversationOfSend } from '../data/message';
 import { emptyHistory, markSending, mergeArrivals, mergePage, nextPage, placeSent, showTimeAt, type HistoryState } from './history';
 import { GroupLeftNotice, LEFT_GROUP, useGroupLeft } from './groupLeft';
+import { RefreshLayout } from '../../common';
+import { ChatDBHelper, roomsInView } from '../../im';
 
 // A row is drawn again only when its own props change: a new page or an arrival draws its rows alone.
 const Row = memo(ItemWrap);
@@ -38,6 +40,12 @@ export function setRoomMore(fn: RoomMore | null): void {
   roomMore = fn;
 }
 
+function watchPageShown(onChange: () => void): () => void {
+  document.addEventListener('visibilitychange', onChange);
+  return () => document.removeEventListener('visibilitychange', onChange);
+}
+const pageShown = () => document.visibilityState !== 'hidden';
+
 /** One conversation, one-to-one or group: its history page by page, live arrivals and sending. */
 export function ChatRoom({ group, name = '', otheruserid = '', avatar = '', uid }: ChatRoomProps & { group: boolean }): ReactNode {
   const me = useRef(prefs.user.imuserid.get()).current;
@@ -48,6 +56,8 @@ export function ChatRoom({ group, name = '', otheruserid = '', avatar = '', uid 
     return kept ? mergePage(emptyHistory(), 1, kept) : emptyHistory();
   });
   const h = useRef<HistoryState>(first);
+  // Until the store answers (another tab may hold it), an empty room is loading.
+  const [answered, setAnswered] = useState(first.list.length > 0);
   const [version, setVersion] = useState(0);
   const rebuild = useCallback(() => setVersion((n) => n + 1), []);
   const loading = useRef(false);
@@ -71,6 +81,42 @@ export function ChatRoom({ group, name = '', otheruserid = '', avatar = '', uid 
   // What the hub stored since the last turn, drawn together.
   const arrivals = useRef<MsgRow[]>([]);
 
+  // On screen (the top page of a shown tab), what the room draws is seen: it is marked read then,
+  // and what arrives meanwhile is stored read.
+  const top = useIsTop();
+  const tabShown = useSyncExternalStore(watchPageShown, pageShown, () => true);
+  const inView = top && tabShown;
+  const seen = useRef(false);
+  const seeAfterRead = useRef(false);
+  const markSeen = useCallback(() => {
+    // Held, the store is another tab's; this room reads it again once it is back here.
+    if (!seen.current || ChatDBHelper.held) return;
+    // After the page read, which a write under way would keep from being kept.
+    if (loading.current) {
+      seeAfterRead.current = true;
+      return;
+    }
+    const cmd = group ? 2 : 1;
+    void (async () => {
+      try {
+        if ((await ChatMsgTable.getPersonUnRead(me, otheruserid, cmd)) === 0) return;
+        if ((await ChatMsgTable.markRead(me, otheruserid, cmd)) > 0) IMMsgEvent.fire(IMMsgEvent.STORE_CHANGED);
+      } catch {
+        /* counted unread until the room is shown again */
+      }
+    })();
+  }, [group, me, otheruserid]);
+  useEffect(() => {
+    if (!inView) return;
+    seen.current = true;
+    const off = roomsInView.show(group ? 2 : 1, otheruserid);
+    markSeen();
+    return () => {
+      seen.current = false;
+      off();
+    };
+  }, [inView, group, otheruserid, markSeen]);
+
   // Asked for an older page while a read ran: looked at again once it is done.
   const again = useRef(false);
   const nearOldest = useCallback(() => {
@@ -93,6 +139,7 @@ export function ChatRoom({ group, name = '', otheruserid = '', avatar = '', uid 
         const select = (n: number) => (group ? ChatMsgTable.selectGroup(me, otheruserid, n) : ChatMsgTable.selectSingle(me, otheruserid, n));
         const rows = await select(p);
         if (!Array.isArray(rows) || !mounted.current) return;
+        setAnswered(true);
         let next = mergePage(h.current, p, rows);
         // Paging back, the page behind it is drawn in the same frame (the store has read it too).
         for (let q = p + 1; p > 1 && q < p + PAGES_AT_ONCE && !next.noMore; q++) {
@@ -112,9 +159,14 @@ export function ChatRoom({ group, name = '', otheruserid = '', avatar = '', uid 
           again.current = false;
           if (nearOldest()) void load(nextPage(h.current));
         }
+        // The newest page read (the first time, or the store back in this tab): what it shows is seen.
+        if (seeAfterRead.current || p === 1) {
+          seeAfterRead.current = false;
+          markSeen();
+        }
       }
     },
-    [group, me, otheruserid, rebuild, nearOldest],
+    [group, me, otheruserid, rebuild, nearOldest, markSeen],
   );
 
   // Subscribed before the first read, so nothing that arrives meanwhile is missed; both as soon as
@@ -145,6 +197,8 @@ export function ChatRoom({ group, name = '', otheruserid = '', avatar = '', uid 
         const rows = arrivals.current;
         arrivals.current = [];
         if (!mounted.current) return;
+        // Stored before the room came into view.
+        if (rows.some((r) => r.read !== 1)) markSeen();
         const next = mergeArrivals(h.current, rows);
         if (next === h.current) return;
         h.current = next;
@@ -157,7 +211,7 @@ export function ChatRoom({ group, name = '', otheruserid = '', avatar = '', uid 
       off();
       IMMsgEvent.fire(IMMsgEvent.CONVERSATION_CLOSED, otheruserid);
     };
-  }, [group, me, otheruserid, load, rebuild]);
+  }, [group, me, otheruserid, load, rebuild, markSeen]);
 
   // The oldest end coming within three screens of view loads the next older page, so that it is drawn
   // before the finger gets there.
@@ -265,6 +319,7 @@ export function ChatRoom({ group, name = '', otheruserid = '', avatar = '', uid 
           panel.current?.init();
         }}
       >
+        {list.length === 0 && !answered ? RefreshLayout.loadingWidget(null) : null}
         {list.map((row, i) => (
           <Row key={row.id} message={row} onDelete={onDelete} canLongPress showTime={showTimeAt(list, i)} />
         ))}

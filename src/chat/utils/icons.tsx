@@ -103,10 +103,11 @@ export const CloseIcon = (p: P) => (
     <path d="M18 6 6 18M6 6l12 12" />
   </Svg>
 );
-export const ErrorMarkIcon = (p: P) => (
-  <Svg {...p}>
-    <circle cx="12" cy="12" r="10" fill="currentColor" stroke="none" />
-    <path d="M12 7v6M12 16.5h.01" stroke="#fff" />
+/** A filled circle of `color` with a light exclamation mark. */
+export const ErrorMarkIcon = ({ color = 'currentColor', ...p }: P) => (
+  <Svg {...p} color="none">
+    <circle cx="12" cy="12" r="10" style={{ fill: color }} />
+    <path d="M12 7v6M12 16.5h.01" style={{ stroke: 'var(--on-brand, #fff)' }} />
   </Svg>
 );
 /** One frame of the voice animation: 0 the dot only, 1–3 more waves. */

@@ -85,6 +85,11 @@ class ChatDBHelperImpl {
     return this.gate ? null : this._db;
   }
 
+  /** Whether requests wait for `resume` (another tab owns the database). */
+  get held(): boolean {
+    return this.gate !== null;
+  }
+
   /** Makes requests wait until `resume`, without closing what is open. */
   hold(): void {
     if (this.gate) return;

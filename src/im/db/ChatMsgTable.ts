@@ -231,6 +231,15 @@ class MsgLogTable {
     chatLog('清空和某人的聊天记录未读数msg_log：', r.changes);
   }
 
+  /** Marks read the unread rows of one conversation and kind; the number of rows changed. */
+  async markRead(userid: string, otheruserid: string, cmd: number): Promise<number> {
+    const r = await write(
+      (d) => d.run('UPDATE msg_log SET read = 1 WHERE userid = ? AND otheruserid = ? AND cmd = ? AND read = 0', [userid, otheruserid, cmd]),
+      () => kept.update((x) => x.userid === userid && x.otheruserid === otheruserid && x.cmd === cmd && x.read === 0, { read: 1 }),
+    );
+    return r.changes;
+  }
+
   /** Marks read exactly the rows that getNewFriendsUnRead counts. */
   async clearNewFriendsUnRead(userid: string): Promise<void> {
     // Notices only, which no kept page holds.
@@ -242,19 +251,17 @@ class MsgLogTable {
   }
 
   /**
-   * Marks the message recalled. With `fromid`, only a row sent by that user: a recall
-   * notice may recall only its sender's own message.
+   * Marks the message recalled, and read: a recalled message is no longer counted unread. With
+   * `fromid`, only a row sent by that user: a recall notice may recall only its sender's own message.
    */
   updateMsgStateTo4(messageid: string, fromid?: string): Promise<number> {
     return fromid === undefined
-      ? this.change('UPDATE msg_log SET state = 4 WHERE messageid = ?', [messageid], (r) => r.messageid === messageid, { state: 4 })
+      ? this.change('UPDATE msg_log SET state = 4, read = 1 WHERE messageid = ?', [messageid], (r) => r.messageid === messageid, { state: 4, read: 1 })
       : this.change(
-          'UPDATE msg_log SET state = 4 WHERE messageid = ? AND fromid = ?',
+          'UPDATE msg_log SET state = 4, read = 1 WHERE messageid = ? AND fromid = ?',
           [messageid, fromid],
           (r) => r.messageid === messageid && r.fromid === fromid,
-          {
-            state: 4,
-          },
+          { state: 4, read: 1 },
         );
   }
 

@@ -4,6 +4,7 @@ import { prefs } from '../../shell/prefs';
 import { DROPPED, RequestCore, TransportFailure, UnreadableReply, deliver, type Protocol } from '../../shell/http/core';
 import { RequestLog } from '../../shell/http/LoggingInterceptors';
 import { RequestGate } from '../../shell/http/RequestGate';
+import { reachability } from '../../shell/http/reachability';
 import type { ScreenContext } from '../../shell/http/types';
 import { IMLoadingView } from './IMLoadingView';
 
@@ -69,8 +70,11 @@ const imProtocol: Protocol = {
     let text: string;
     try {
       res = await fetchImpl(url, { method: 'POST', headers, body: JSON.stringify(body ?? {}), signal: timer.signal });
+      reachability.reached();
       text = await res.text();
     } catch (e) {
+      // No reply at all, unless the caller called the request off: the back-end is out of reach.
+      if (!signal?.aborted) reachability.failed();
       throw new TransportFailure(timer.signal.aborted ? `Receiving data timeout[${timeoutMs}ms]` : e instanceof Error ? e.message : String(e));
     } finally {
       clearTimeout(t);

@@ -99,7 +99,7 @@ describe('stand-in frames through the dispatch', () => {
 
     // A recall.
     await im('msg/statusupdate', { list: [{ messageid: sent.messageid, status: 4 }] }, creator.token);
-    expect(await dispatch(await member.frame('MessageStatus'), member.me)).toEqual([`recall:the message:${creator.me}`, 'fire:12', 'ack']);
+    expect(await dispatch(await member.frame('MessageStatus'), member.me)).toEqual([`recall:the message:${creator.me}`, 'fire:12', 'fire:2', 'ack']);
 
     // A friend request and its acceptance.
     const req = (await im<{ reqid: string }>('contact/add', { to: member.me, reqtext: '你好' }, outsider.token)).data;

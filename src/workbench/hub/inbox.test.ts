@@ -3,12 +3,16 @@ import { IM_LIST_MAX, type ConvRowInput, type MsgRowInput } from '../../im';
 import { Inbox, type InboxDeps } from './inbox';
 import { buildRow } from './incoming';
 
-function setup(durable: boolean) {
+function setup(durable: boolean, seen?: InboxDeps['seen']) {
   const convs: ConvRowInput[] = [];
+  const stored: MsgRowInput[] = [];
   const log: string[] = [];
   const acks: string[][] = [];
   const d: InboxDeps = {
-    insertAll: async (rows) => rows.map((_r, i) => i + 1),
+    insertAll: async (rows) => {
+      stored.push(...rows);
+      return rows.map((_r, i) => i + 1);
+    },
     insertConvs: async (c) => {
       convs.push(...c);
       log.push(`conversations ${c.length}`);
@@ -29,10 +33,11 @@ function setup(durable: boolean) {
     top: () => 0,
     later: () => undefined,
     alive: () => true,
+    seen,
   };
   const inbox = new Inbox(d);
   const push = (frame: Record<string, unknown>) => inbox.push(buildRow(frame, 'im_me', []) as MsgRowInput, frame);
-  return { inbox, push, convs, acks, log };
+  return { inbox, push, convs, acks, log, stored };
 }
 
 describe('inbox', () => {
@@ -44,6 +49,19 @@ describe('inbox', () => {
     expect(convs.map((c) => [c.otheruserid, c.name, c.avatar])).toEqual([
       ['im_b', '林晓峰', 'b.png'],
       ['g1', '', ''],
+    ]);
+  });
+
+  it('stores read what arrives for a conversation on screen, and unread the rest', async () => {
+    const { inbox, push, stored } = setup(true, (row) => row.cmd === 2 && row.otheruserid === 'g1');
+    push({ messageid: 'm1', cmd: 1, from: 'im_b', to: 'im_me', data: 'hi' });
+    push({ messageid: 'm2', cmd: 2, from: 'im_c', to: 'g1', data: 'hi' });
+    push({ messageid: 'm3', cmd: 2, from: 'im_c', to: 'g2', data: 'hi' });
+    await inbox.idle();
+    expect(stored.map((r) => [r.messageid, r.read])).toEqual([
+      ['m1', 0],
+      ['m2', 1],
+      ['m3', 0],
     ]);
   });
 

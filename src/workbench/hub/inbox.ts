@@ -26,6 +26,8 @@ export interface InboxDeps {
   top(otheruserid: string): number;
   later(ms: number, f: () => void): void;
   alive(): boolean;
+  /** Whether the message's conversation is on screen now, so that it is seen as it is stored. */
+  seen?(row: MsgRowInput): boolean;
 }
 
 export const ACK_RETRY_MS = 2000;
@@ -85,6 +87,7 @@ export class Inbox {
         debugError('notification failed', e);
       }
       try {
+        for (const m of fresh) if (this.d.seen?.(m.row)) m.row.read = 1;
         const rowIds = await this.d.insertAll(fresh.map((m) => m.row));
         fresh.forEach((m, i) => {
           m.row.id = rowIds[i];

@@ -46,7 +46,7 @@ describe('incoming dispatch', () => {
     [
       'recall from the sender',
       notice(3, 'MessageStatus', { custom: { MessageRes: { messageid: 'm1' } } }, 'friend'),
-      ['recall:m1:friend', 'fire:12:{"messageid":"m1","otheruserid":"me"}', 'ack:n-MessageStatus'],
+      ['recall:m1:friend', 'fire:12:{"messageid":"m1","otheruserid":"me"}', 'fire:2', 'ack:n-MessageStatus'],
     ],
     ['friend added', notice(3, 'AddFriend'), ['addFriend:u2', 'fire:6', 'ack:n-AddFriend']],
     ['friend request', notice(3, 'ReqFriend', { reqtext: 'AddFriend KickOut' }), ['store']],

@@ -107,7 +107,11 @@ export async function receiverMsg(data: unknown, d: IncomingDeps): Promise<void>
       switch (n.kind) {
         case 'MessageStatus':
           // Only the sender of a message can recall it.
-          if ((await d.recall(n.messageid!, n.from)) > 0) d.fire(IMMsgEvent.MESSAGE_RECALLED, { messageid: n.messageid!, otheruserid: row.otheruserid ?? '' });
+          if ((await d.recall(n.messageid!, n.from)) > 0) {
+            d.fire(IMMsgEvent.MESSAGE_RECALLED, { messageid: n.messageid!, otheruserid: row.otheruserid ?? '' });
+            // Its unread mark is gone: the counts follow.
+            d.fire(IMMsgEvent.STORE_CHANGED);
+          }
           return drop();
         case 'AddFriend':
           d.addFriend(n.from);

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ChatDBHelper, IM, peerProfiles } from '../../im';
 import { openMemoryDriver } from '../../im/test/support';
 import { Prefs } from '../../platform/storage/prefs';
+import { reachability } from '../../shell/http/reachability';
 import { sessionHub } from './sessionHub';
 
 beforeAll(async () => {
@@ -40,6 +41,22 @@ describe('session hub', () => {
     await sessionHub.inbox.idle();
     expect(await rowsOf('gm1')).toContain('im_w1008');
     sessionHub.stop();
+  });
+
+  it('brings the realtime reconnection forward at every reply of the back-end while the session runs', () => {
+    const now = vi.spyOn(sessionHub.supervisor, 'reconnectNow');
+    try {
+      sessionHub.start();
+      reachability.failed();
+      reachability.reached();
+      reachability.reached();
+      expect(now).toHaveBeenCalledTimes(2);
+      sessionHub.stop();
+      reachability.reached();
+      expect(now).toHaveBeenCalledTimes(2);
+    } finally {
+      now.mockRestore();
+    }
   });
 
   it("forgets the session's peer profiles when it ends and when the next one starts", async () => {

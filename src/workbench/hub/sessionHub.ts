@@ -11,6 +11,7 @@ import {
   groupNotes,
   listMode,
   peerProfiles,
+  roomsInView,
   type ImEvent,
   type MsgRow,
   type SignalingState,
@@ -25,6 +26,7 @@ import { Vibration } from '../../platform/system/vibration';
 import { AppEvent } from '../../shell/session/AppEvent';
 import { openOverlay } from '../../shell/navigation/overlay';
 import { DioUtils } from '../../shell/http/DioUtils';
+import { reachability } from '../../shell/http/reachability';
 import { AppNotice, MESSAGE_NOTICE } from '../../shell/notify';
 import { Toast } from '../../shell/toast';
 import { CallController } from '../call/CallController';
@@ -199,6 +201,7 @@ class SessionHub {
       durable: () => ChatDBHelper.current?.persistent === true,
       profile: (userid) => this.profiles.get(userid),
       alive: () => this.running,
+      seen: (row) => roomsInView.has(row.cmd, row.otheruserid),
     });
   }
 
@@ -234,6 +237,9 @@ class SessionHub {
     });
   }
   private owner = this.newOwner();
+  /** A reply of the back-end, or the browser back online: the realtime connection comes back now. */
+  private readonly backNow = () => this.supervisor.reconnectNow();
+  private offReply: () => void = () => undefined;
   private readonly reclaim = () => {
     if (this.running && document.visibilityState === 'visible') this.owner.claim();
   };
@@ -328,10 +334,12 @@ class SessionHub {
     ChatDBHelper.hold();
     this.owner = this.newOwner();
     this.owner.claim();
+    this.offReply = reachability.onReply(this.backNow);
     if (typeof document !== 'undefined') {
       document.addEventListener('visibilitychange', this.reclaim);
       window.addEventListener('focus', this.reclaim);
       window.addEventListener('storage', this.tokenMoved);
+      window.addEventListener('online', this.backNow);
     }
   }
 
@@ -348,10 +356,12 @@ class SessionHub {
     this.call.hide();
     this.supervisor.stop();
     this.clearRetries();
+    this.offReply();
     if (typeof document !== 'undefined') {
       document.removeEventListener('visibilitychange', this.reclaim);
       window.removeEventListener('focus', this.reclaim);
       window.removeEventListener('storage', this.tokenMoved);
+      window.removeEventListener('online', this.backNow);
     }
     // What arrived is written before the store closes and another tab may take the session.
     this.ending = this.inbox.idle().then(() => ChatDBHelper.release());
@@ -391,7 +401,8 @@ class SessionHub {
         if (isObj(e.data)) void this.send(e.data as MsgRow, e.type === IMMsgEvent.RESEND_TAPPED);
         return;
       case IMMsgEvent.CONVERSATION_CLOSED:
-        after(ChatMsgTable.clearP2PUnRead(me, String(e.data)));
+        // Held, the store is another tab's: what arrives there until this tab has it again was not seen here.
+        if (!ChatDBHelper.held) after(ChatMsgTable.clearP2PUnRead(me, String(e.data)));
         return;
       case IMMsgEvent.AUDIO_CALL:
         this.call.startCall(false, e.data);

@@ -131,6 +131,42 @@ describe('IM session supervision', () => {
     expect(backoff(0, () => 1)).toBe(1200);
   });
 
+  it('a sign that the back-end is back brings a waiting reconnection forward, once, and nothing else', async () => {
+    const { s, channels, calls } = setup([ok('T')]);
+    s.start();
+    await vi.advanceTimersByTimeAsync(1000);
+    // Connected: nothing waits, so nothing happens.
+    channels[0].report(SignalingState.ConnectionOpen);
+    s.reconnectNow();
+    expect(channels).toHaveLength(1);
+    // An outage: every attempt fails to open, and the waits grow.
+    channels[0].report(SignalingState.ConnectionClosed, 1006);
+    for (let i = 1; i <= 5; i++) {
+      await vi.advanceTimersByTimeAsync(30_000);
+      expect(channels).toHaveLength(i + 1);
+      channels[i].report(SignalingState.ConnectionClosed, 1006);
+    }
+    const logins = calls.filter((c) => c.startsWith('login')).length;
+    // Waiting out 30 s: the back-end answers; the next attempt signs in afresh and connects now.
+    s.reconnectNow();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(calls.filter((c) => c.startsWith('login'))).toHaveLength(logins + 1);
+    expect(channels).toHaveLength(7);
+    s.reconnectNow();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(channels).toHaveLength(7);
+    // The timer it replaced does not connect again.
+    channels[6].report(SignalingState.ConnectionOpen);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(channels).toHaveLength(7);
+    // Stopped, it stays stopped.
+    channels[6].report(SignalingState.ConnectionClosed, 1006);
+    s.stop();
+    s.reconnectNow();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(channels).toHaveLength(7);
+  });
+
   it('supervises only the newest connection', async () => {
     const { s, channels, calls } = setup([ok('T')]);
     s.start();

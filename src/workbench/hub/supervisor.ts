@@ -71,6 +71,8 @@ export class Supervisor {
   private token = '';
   private userid = '';
   private readonly timers = new Set<unknown>();
+  /** The reconnection waiting out its back-off, which a sign of the back-end may bring forward. */
+  private waiting: { timer: unknown; go: () => void } | null = null;
 
   constructor(private readonly d: SupervisorDeps) {}
 
@@ -91,6 +93,7 @@ export class Supervisor {
     this.generation++;
     for (const t of this.timers) this.d.clearTimer(t);
     this.timers.clear();
+    this.waiting = null;
     const c = this.live;
     this.live = null;
     this.d.setLive(null);
@@ -105,12 +108,26 @@ export class Supervisor {
     c?.close();
   }
 
-  private later(ms: number, f: () => void): void {
+  private later(ms: number, f: () => void): unknown {
     const t = this.d.setTimer(() => {
       this.timers.delete(t);
       if (this.running) f();
     }, ms);
     this.timers.add(t);
+    return t;
+  }
+
+  /**
+   * The back-end answered again (a REST reply) or the browser is back online: a reconnection
+   * waiting out its back-off goes now.
+   */
+  reconnectNow(): void {
+    const w = this.waiting;
+    if (!w || !this.running) return;
+    this.waiting = null;
+    this.d.clearTimer(w.timer);
+    this.timers.delete(w.timer);
+    w.go();
   }
 
   private current(session: number): boolean {
@@ -208,11 +225,13 @@ export class Supervisor {
   private reconnect(neverOpened: boolean): void {
     const gen = this.generation;
     const delay = backoff(this.failures++, this.d.random);
-    this.later(delay, () => {
+    const go = () => {
+      if (this.waiting?.go === go) this.waiting = null;
       if (gen !== this.generation) return;
       if (neverOpened) void this.renewAndConnect(gen);
       else this.connect(this.token, this.userid);
-    });
+    };
+    this.waiting = { timer: this.later(delay, go), go };
   }
 
   /** Signs in again for a fresh token, then connects; a failure waits for the next back-off step. */
