@@ -6,6 +6,7 @@ import { removeLocalFile } from '../../platform/storage/files';
 import { prefs } from '../../shell/prefs';
 import { Toast } from '../../shell/toast';
 import { ErrorMarkIcon } from '../utils/icons';
+
 import { customMap, extraOf, type Obj } from '../data/message';
 import { useProfile } from '../data/profiles';
 import { markSending } from '../room/history';
@@ -13,6 +14,9 @@ import { chatLink } from '../data/chatLink';
 import { AudioBubble } from './AudioBubble';
 import { GiftBubble, ImageBubble, TextBubble, VideoBubble } from './Bubbles';
 import { RECALLED_OWN, RECALLED_PEER, bubbleKind, menuEntries } from './frame';
+
+/** The failed-send mark's red, the theme's danger colour. */
+const FAILED_RED = 'var(--dk-danger, #f44336)';
 
 const LONG_PRESS_MS = 500;
 export const RECALL_OFFLINE = '网络未连接，撤回失败';
@@ -251,11 +255,11 @@ export function ItemWrap({ message: row, onDelete, canLongPress, showTime, gener
         {own ? (
           refusal ? (
             <span className="item-mark" data-testid="send-mark" role="img" aria-label="发送失败">
-              <ErrorMarkIcon size={18} color="#F44336" />
+              <ErrorMarkIcon size={18} color={FAILED_RED} />
             </span>
           ) : row.state === -1 ? (
             <button type="button" className="item-mark" onClick={retry} aria-label="重新发送" data-testid="send-mark">
-              <ErrorMarkIcon size={18} color="var(--dk-danger, #f44336)" />
+              <ErrorMarkIcon size={18} color={FAILED_RED} />
             </button>
           ) : (
             // Only a failed message can be tapped (to send it again).
