@@ -6,7 +6,6 @@ import { removeLocalFile } from '../../platform/storage/files';
 import { prefs } from '../../shell/prefs';
 import { Toast } from '../../shell/toast';
 import { ErrorMarkIcon } from '../utils/icons';
-
 import { customMap, extraOf, type Obj } from '../data/message';
 import { useProfile } from '../data/profiles';
 import { markSending } from '../room/history';
