@@ -126,8 +126,8 @@ describe('query plans', () => {
 
 describe('the read indexes', () => {
   it('are added to a database made before them', async () => {
-    const up = readIndexesModule.migrations?.[0].up;
-    const names = [...String(up).matchAll(/CREATE INDEX (\w+)/g)].map((m) => m[1]);
+    const up = (readIndexesModule.migrations ?? []).map((m) => String(m.up)).join('\n');
+    const names = [...up.matchAll(/CREATE INDEX (\w+)/g)].map((m) => m[1]);
     const dir = mkdtempSync(path.join(tmpdir(), 'standin-'));
     const dataFile = path.join(dir, 'old.db');
     const present = (x: StandIn) =>

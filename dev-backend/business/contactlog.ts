@@ -123,6 +123,11 @@ export const contactLogModule: BackendModule = {
     };
     const namedWorkers = (caller: Worker, body: Body): string[] => nameableWorkers(db, caller, body);
     const page = (body: Body) => pageOf(body);
+    /**
+     * A manager's scope holds a large part of the records: its page comes within the first rows
+     * read in the list's order, where sorting all of them would grow with the company.
+     */
+    const newestFirst = (caller: Worker, index: string): string => (isManager(caller) ? `INDEXED BY ${index}` : '');
 
     // ---- recordings ----------------------------------------------------------------------
 
@@ -220,9 +225,10 @@ export const contactLogModule: BackendModule = {
         args.push(customerids);
       } else {
         const s = scopeOf(caller);
-        where.push(`t.customerid IN (SELECT c.ids FROM customer c WHERE ${s.sql})`);
+        where.push(isManager(caller) ? s.sql : `t.customerid IN (SELECT c.ids FROM customer c WHERE ${s.sql})`);
         args.push(...s.args);
       }
+      const scan = !customerids && isManager(caller);
       if (named.length > 0) {
         where.push(`t.workerid IN (${marks(named)})`);
         args.push(...named);
@@ -231,7 +237,8 @@ export const contactLogModule: BackendModule = {
       const rows = db
         .prepare(
           `SELECT t.ids, t.tracktype, t.memo, t.files, t.createat, w.ids AS wid, w.name AS wname
-                                 FROM tracking t JOIN worker w ON w.ids = t.workerid WHERE ${where.join(' AND ')}
+                                 FROM tracking t ${scan ? `INDEXED BY tracking_recent JOIN customer c ON c.ids = t.customerid` : ''}
+                                 JOIN worker w ON w.ids = t.workerid WHERE ${where.join(' AND ')}
                                 ORDER BY t.createat DESC, t.ids DESC LIMIT ? OFFSET ?`,
         )
         .all(...args, limit, offset) as { ids: string; tracktype: string; memo: string; files: string; createat: number; wid: string; wname: string }[];
@@ -271,7 +278,8 @@ export const contactLogModule: BackendModule = {
     /** Records of `table` (alias v) the caller sees, narrowed by the body's condition and workerids. */
     const visitFilters = (caller: Worker, body: Body): { where: string; args: unknown[] } => {
       const s = scopeOf(caller);
-      const where = [`(v.customerid IN (SELECT c.ids FROM customer c WHERE ${s.sql}) OR v.workerid = ?)`];
+      // A manager's scope is checked on the joined customer row by row, as the list's index pages.
+      const where = [isManager(caller) ? `(${s.sql} OR v.workerid = ?)` : `(v.customerid IN (SELECT c.ids FROM customer c WHERE ${s.sql}) OR v.workerid = ?)`];
       const args: unknown[] = [...s.args, caller.ids];
       for (const c of conditionNarrowing(db, caller, field.object(body, 'condition'), 'v')) {
         where.push(c.sql);
@@ -323,7 +331,7 @@ export const contactLogModule: BackendModule = {
       const rows = db
         .prepare(
           `SELECT v.ids, v.memo, v.visittime, v.remindtime, v.workerid, ${CUSTOMER} AS customer
-                                 FROM order_visit v JOIN customer c ON c.ids = v.customerid WHERE ${f.where}
+                                 FROM order_visit v ${newestFirst(caller, 'order_visit_recent')} JOIN customer c ON c.ids = v.customerid WHERE ${f.where}
                                 ORDER BY v.visittime DESC, v.ids DESC LIMIT ? OFFSET ?`,
         )
         .all(...f.args, limit, offset) as { ids: string; memo: string; visittime: number; remindtime: number; workerid: string; customer: string }[];
@@ -385,7 +393,7 @@ export const contactLogModule: BackendModule = {
       const rows = db
         .prepare(
           `SELECT v.ids, v.memo, v.starttime, v.finishtime, v.files, v.records, v.workerid, ${CUSTOMER} AS customer
-                                 FROM customer_visit v JOIN customer c ON c.ids = v.customerid WHERE ${f.where}
+                                 FROM customer_visit v ${newestFirst(caller, 'customer_visit_recent')} JOIN customer c ON c.ids = v.customerid WHERE ${f.where}
                                 ORDER BY v.starttime DESC, v.ids DESC LIMIT ? OFFSET ?`,
         )
         .all(...f.args, limit, offset) as {
@@ -471,7 +479,10 @@ export const contactLogModule: BackendModule = {
       const f = reviewFilters(caller, body);
       const { limit, offset } = page(body);
       const rows = db
-        .prepare(`${REVIEW_SELECT} WHERE ${f.where} ORDER BY r.plantime DESC, r.ids DESC LIMIT ? OFFSET ?`)
+        .prepare(
+          `${REVIEW_SELECT.replace('FROM review r', `FROM review r ${newestFirst(caller, 'review_recent')}`)} WHERE ${f.where}
+            ORDER BY r.plantime DESC, r.ids DESC LIMIT ? OFFSET ?`,
+        )
         .all(...f.args, limit, offset) as ReviewRow[];
       return { list: rows.map(reviewRecord) };
     });

@@ -199,12 +199,24 @@ export const measureModule: BackendModule = {
       const rows = db
         .prepare(`${SELECT} WHERE ${where}${stateSql} ORDER BY t.plantime DESC, t.ids DESC LIMIT ? OFFSET ?`)
         .all(now, ...f.args, ...stateArgs, limit, offset) as StageRow[];
+      // The stored stages are counted from the index alone; only the scheduled designs whose start
+      // has come are looked up, and counted as under way.
       const counts = db
-        .prepare(
-          `SELECT ${STAGE} AS stage, COUNT(*) AS n, SUM(t.state = 1) AS todo FROM worktask t LEFT JOIN design_stage ds ON ds.worktaskid = t.ids
-                                    WHERE ${where} GROUP BY stage`,
-        )
-        .all(now, ...f.args) as { stage: number; n: number; todo: number }[];
+        .prepare(`SELECT t.stagestate AS stage, COUNT(*) AS n, SUM(t.state = 1) AS todo FROM worktask t WHERE ${where} GROUP BY t.stagestate`)
+        .all(...f.args) as { stage: number; n: number; todo: number }[];
+      if (taskname === '方案任务') {
+        const started = db
+          .prepare(
+            `SELECT COUNT(*) AS n, COALESCE(SUM(t.state = 1), 0) AS todo FROM worktask t JOIN design_stage ds ON ds.worktaskid = t.ids
+              WHERE ${where} AND t.stagestate = 1 AND ds.starttime > 0 AND ds.starttime <= ?`,
+          )
+          .get(...f.args, now) as { n: number; todo: number };
+        const at = (stage: number) => counts.find((c) => c.stage === stage) ?? counts[counts.push({ stage, n: 0, todo: 0 }) - 1];
+        at(1).n -= started.n;
+        at(1).todo -= started.todo;
+        at(2).n += started.n;
+        at(2).todo += started.todo;
+      }
       const total = (s: number) => counts.find((c) => c.stage === s)?.n ?? 0;
       // 待处理 counts the rows one can act on: a task not started or awaiting approval waits.
       const totalstate0 = counts.find((c) => c.stage === 0)?.todo ?? 0;

@@ -139,6 +139,8 @@ export const isManager = (caller: Worker): boolean => caller.level !== 'worker' 
 export function managedRows(caller: Worker, alias: string): Clause | null {
   if (!isManager(caller)) return null;
   if (caller.level === 'shop') return caller.shopid ? { sql: `${alias}.shopid = ?`, args: [caller.shopid] } : null;
+  // One company as an equality: a list then pages in the order of its index, not a sort of all.
+  if (caller.level === 'company') return caller.companyid ? { sql: `${alias}.companyid = ?`, args: [caller.companyid] } : null;
   const c = companiesOf(caller);
   return c ? { sql: `${alias}.companyid IN (${c.sql})`, args: c.args } : null;
 }
