@@ -23,7 +23,7 @@ import { dayStart, nowSec } from '../clock';
 import { advanceStage } from './customerStage';
 import { check } from './fields';
 import { storedJson } from './stored';
-import { colleague, companiesOf, stageTaskWhere, managedRows, ownRows, pageOf, refuse } from './scope';
+import { colleague, companiesOf, marks, stageTaskWhere, managedRows, ownRows, pageOf, refuse } from './scope';
 
 type Obj = Record<string, unknown>;
 
@@ -196,9 +196,18 @@ export const measureModule: BackendModule = {
       const stateSql = state === -1 ? '' : ` AND ${STAGE} = ?`;
       const stateArgs = state === -1 ? [] : [now, state];
       const { limit, offset } = pageOf(body, maxPage);
-      const rows = db
-        .prepare(`${SELECT} WHERE ${where}${stateSql} ORDER BY t.plantime DESC, t.ids DESC LIMIT ? OFFSET ?`)
-        .all(now, ...f.args, ...stateArgs, limit, offset) as StageRow[];
+      // The page's ids first, over the tasks alone; then only those rows joined in full.
+      const ids = db
+        .prepare(
+          `SELECT t.ids FROM worktask t ${state === -1 ? '' : 'LEFT JOIN design_stage ds ON ds.worktaskid = t.ids'}
+            WHERE ${where}${stateSql} ORDER BY t.plantime DESC, t.ids DESC LIMIT ? OFFSET ?`,
+        )
+        .pluck()
+        .all(...f.args, ...stateArgs, limit, offset) as string[];
+      const byId = new Map(
+        (ids.length === 0 ? [] : (db.prepare(`${SELECT} WHERE t.ids IN (${marks(ids)})`).all(now, ...ids) as StageRow[])).map((r) => [r.ids, r]),
+      );
+      const rows = ids.map((i) => byId.get(i)!);
       // The stored stages are counted from the index alone; only the scheduled designs whose start
       // has come are looked up, and counted as under way.
       const counts = db

@@ -61,6 +61,10 @@ export const readIndexesModule: BackendModule = {
         CREATE INDEX tracking_files ON tracking(createat) WHERE files <> '[]';
         CREATE INDEX customer_visit_records ON customer_visit(starttime) WHERE records <> '[]';
         CREATE INDEX sound_recording_files ON sound_recording(createat) WHERE files <> '[]';
+        CREATE INDEX worktask_worker_kind ON worktask(workerid, taskname, plantime);
+        CREATE INDEX worktask_creator_kind ON worktask(createworkerid, taskname, plantime);
+        CREATE INDEX worktask_company_late ON worktask(companyid, finishtime <> 0, plantime DESC, ids);
+        CREATE INDEX worktask_shop_late ON worktask(shopid, finishtime <> 0, plantime DESC, ids);
       `,
     },
   ],
