@@ -6,7 +6,8 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readIndexesModule } from './business/readIndexes';
-import { fillCompany, loadOperations, statementsOf, type RecordedStatement } from './companyLoad';
+import Database from 'better-sqlite3';
+import { fillCompany, loadOperations, statementsOf, type LoadOperation, type RecordedStatement } from './companyLoad';
 import type { DB } from './db';
 import { refreshPlannerStats } from './db';
 import { startServer, type StandIn } from './server';
@@ -74,15 +75,95 @@ function perRowReads(db: DB, st: RecordedStatement): string[] {
   return bad;
 }
 
+/** The plan lines that read a whole large table, or (for a manager's page) sort all of a scope's rows to page them. */
+function wholeReads(db: DB, st: RecordedStatement, page: boolean): string[] {
+  const rows = db.prepare(`EXPLAIN QUERY PLAN ${st.sql}`).all(...st.args) as PlanRow[];
+  const large = largeNames(st.sql);
+  const bad = rows.filter((r) => large.has(/^SCAN (\w+)$/.exec(r.detail)?.[1] ?? '')).map((r) => `${r.detail} (the whole table)`);
+  const top = rows.filter((r) => r.parent === 0);
+  const driver = top.find((r) => /^(?:SCAN|SEARCH) /.test(r.detail));
+  const drivesLarge = !!driver && large.has(/^(?:SCAN|SEARCH) (\w+)/.exec(driver.detail)![1]);
+  if (page && /\bLIMIT\b/i.test(st.sql) && drivesLarge && top.some((r) => r.detail === 'USE TEMP B-TREE FOR ORDER BY'))
+    bad.push(`${driver.detail} then USE TEMP B-TREE FOR ORDER BY (sorts the scope to page it)`);
+  return bad;
+}
+
+/** Every fault of the statements an operation ran, each with its statement. */
+function faultsOf(db: DB, op: LoadOperation, seen: RecordedStatement[]): string[] {
+  // A worker's own rows are few; a manager's page must come in its index's order.
+  const page = op.kind === 'page' && op.login !== SALES;
+  return seen.flatMap((st) => {
+    let found: string[];
+    try {
+      found = [...perRowReads(db, st), ...wholeReads(db, st, page)];
+    } catch (e) {
+      found = [`cannot be planned: ${(e as Error).message}`];
+    }
+    return found.map((d) => `${d}\n    in ${st.sql.replace(/\s+/g, ' ')}`);
+  });
+}
+
+const SALES = '13805710008';
 let s: StandIn;
 const { post, as } = testClient(() => s);
+/** What each operation ran, with its reply's code. */
+const ran = new Map<string, { op: LoadOperation; code: number; seen: RecordedStatement[] }>();
 
 beforeAll(async () => {
   s = await startTestServer();
   fillCompany(s.db, 400);
   refreshPlannerStats(s.db);
+  for (const op of loadOperations()) {
+    const token = await as(op.login);
+    let code = -1;
+    const seen = await statementsOf(s.db, async () => {
+      code = (await post(op.path, op.body, token)).code;
+    });
+    ran.set(op.name, { op, code, seen });
+  }
 });
 afterAll(() => s.close());
+
+/**
+ * Indexes whose loss these checks do not see yet over this company: the planner finds another
+ * index or a scan its figures call as cheap.
+ */
+const UNSEEN = new Set([
+  'worktask_kind',
+  'worktask_creator',
+  'payment_customer',
+  'tracking_worker',
+  'customer_visit_worker',
+  'order_visit_worker',
+  'sound_recording_shop',
+  'sound_recording_customer',
+  'remind_shop',
+  'remind_company',
+  'approval_subject',
+  'approval_apply',
+  'approval_shop',
+  'approval_company',
+  'apply_shop',
+  'apply_company',
+  'reimbursement_shop',
+  'reimbursement_company',
+  'customer_cancel_company',
+  'worktask_company_stage',
+  'worktask_shop_stage',
+  'customer_shop_counts',
+  'worktask_worker_kind',
+  'worktask_creator_kind',
+  'worktask_shop_late',
+]);
+
+/** The indexes the read-index module adds. */
+const readIndexNames = (): string[] =>
+  [
+    ...(readIndexesModule.migrations ?? [])
+      .map((m) => String(m.up))
+      .join('\n')
+      .matchAll(/CREATE INDEX (\w+)/g),
+  ].map((m) => m[1]);
 
 describe('query plans', () => {
   it.each([
@@ -111,16 +192,36 @@ describe('query plans', () => {
     expect(perRowReads(s.db, { sql, args: ['W1008'].slice(0, sql.split('?').length - 1), mode: 'all' })).toEqual(faults);
   });
 
-  it.each(loadOperations().map((o) => [o.name, o] as const))('%s', async (_, op) => {
-    const token = await as(op.login);
-    let code = -1;
-    const seen = await statementsOf(s.db, async () => {
-      code = (await post(op.path, op.body, token)).code;
-    });
+  it.each([
+    ['a scan of the whole table', `SELECT COUNT(*) FROM customer_visit v WHERE v.memo LIKE ?`, ['SCAN v (the whole table)']],
+    [
+      "a manager's page sorted from its scope",
+      `SELECT t.ids FROM worktask t WHERE t.customerid = ? ORDER BY t.title LIMIT 20`,
+      ['SEARCH t USING INDEX worktask_customer (customerid=?) then USE TEMP B-TREE FOR ORDER BY (sorts the scope to page it)'],
+    ],
+    ['a page in its index order', `SELECT t.ids FROM worktask t WHERE t.companyid = ? ORDER BY t.plantime, t.ids LIMIT 20`, []],
+  ])('tells %s', (_, sql, faults) => {
+    expect(wholeReads(s.db, { sql, args: ['C1001'], mode: 'all' }, true)).toEqual(faults);
+  });
+
+  it.each(loadOperations().map((o) => [o.name] as const))('%s', (name) => {
+    const { op, code, seen } = ran.get(name)!;
     expect(code).toBe(0);
     expect(seen.length).toBeGreaterThan(0);
-    const faults = seen.flatMap((st) => perRowReads(s.db, st).map((d) => `${d}\n    in ${st.sql.replace(/\s+/g, ' ')}`));
-    expect(faults).toEqual([]);
+    expect(faultsOf(s.db, op, seen)).toEqual([]);
+  });
+
+  // Each index is checked on a copy of the database without it: some read must then be at fault.
+  it.each(readIndexNames().filter((n) => !UNSEEN.has(n)))('see %s missing', (name) => {
+    const copy = new Database(s.db.serialize());
+    try {
+      copy.exec(`DROP INDEX ${name}`);
+      const before = new Set([...ran.values()].flatMap(({ op, seen }) => faultsOf(s.db, op, seen)));
+      const faults = [...ran.values()].flatMap(({ op, seen }) => faultsOf(copy, op, seen)).filter((f) => !before.has(f));
+      expect(faults.length).toBeGreaterThan(0);
+    } finally {
+      copy.close();
+    }
   });
 });
 

@@ -193,7 +193,7 @@ export const contactLogModule: BackendModule = {
       const { limit, offset } = page(body);
       const rows = db
         .prepare(
-          `SELECT r.ids, r.customerid, r.files, r.memo, r.createat FROM sound_recording r WHERE ${f.where}
+          `SELECT r.ids, r.customerid, r.files, r.memo, r.createat FROM sound_recording r ${newestFirst(caller, 'sound_recording_recent')} WHERE ${f.where}
                                 ORDER BY r.createat DESC, r.ids DESC LIMIT ? OFFSET ?`,
         )
         .all(...f.args, limit, offset) as { ids: string; customerid: string; files: string; memo: string; createat: number }[];

@@ -61,6 +61,9 @@ export const readIndexesModule: BackendModule = {
         CREATE INDEX tracking_files ON tracking(createat) WHERE files <> '[]';
         CREATE INDEX customer_visit_records ON customer_visit(starttime) WHERE records <> '[]';
         CREATE INDEX sound_recording_files ON sound_recording(createat) WHERE files <> '[]';
+        CREATE INDEX customer_company_counts ON customer(companyid, state, star, ids);
+        CREATE INDEX customer_shop_counts ON customer(shopid, state, star, ids);
+        CREATE INDEX sound_recording_recent ON sound_recording(createat, ids);
         CREATE INDEX worktask_worker_kind ON worktask(workerid, taskname, plantime);
         CREATE INDEX worktask_creator_kind ON worktask(createworkerid, taskname, plantime);
         CREATE INDEX worktask_company_late ON worktask(companyid, finishtime <> 0, plantime DESC, ids);
