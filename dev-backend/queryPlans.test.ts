@@ -82,7 +82,7 @@ function wholeReads(db: DB, st: RecordedStatement, page: boolean): string[] {
   const bad = rows.filter((r) => large.has(/^SCAN (\w+)$/.exec(r.detail)?.[1] ?? '')).map((r) => `${r.detail} (the whole table)`);
   const top = rows.filter((r) => r.parent === 0);
   const driver = top.find((r) => /^(?:SCAN|SEARCH) /.test(r.detail));
-  const drivesLarge = !!driver && large.has(/^(?:SCAN|SEARCH) (\w+)/.exec(driver.detail)![1]);
+  const drivesLarge = !!driver && large.has(/^(?:SCAN|SEARCH) (\w+)/.exec(driver.detail)?.[1] ?? '');
   if (page && /\bLIMIT\b/i.test(st.sql) && drivesLarge && top.some((r) => r.detail === 'USE TEMP B-TREE FOR ORDER BY'))
     bad.push(`${driver.detail} then USE TEMP B-TREE FOR ORDER BY (sorts the scope to page it)`);
   return bad;
