@@ -35,6 +35,7 @@ import {
   managedRows,
   marks,
   nameableWorkers,
+  newestFirst,
   pageOf,
   refuse,
   splitIds,
@@ -123,11 +124,9 @@ export const contactLogModule: BackendModule = {
     };
     const namedWorkers = (caller: Worker, body: Body): string[] => nameableWorkers(db, caller, body);
     const page = (body: Body) => pageOf(body);
-    /**
-     * A manager's scope holds a large part of the records: its page comes within the first rows
-     * read in the list's order, where sorting all of them would grow with the company.
-     */
-    const newestFirst = (caller: Worker, index: string): string => (isManager(caller) ? `INDEXED BY ${index}` : '');
+    /** Reads `index` in the list's order when the caller's page comes within its first rows (see scope.ts). */
+    const inOrder = (caller: Worker, index: string, body: Body): string =>
+      newestFirst(db, caller, pageOf(body).offset + pageOf(body).limit) ? `INDEXED BY ${index}` : '';
 
     // ---- recordings ----------------------------------------------------------------------
 
@@ -193,7 +192,7 @@ export const contactLogModule: BackendModule = {
       const { limit, offset } = page(body);
       const rows = db
         .prepare(
-          `SELECT r.ids, r.customerid, r.files, r.memo, r.createat FROM sound_recording r ${newestFirst(caller, 'sound_recording_recent')} WHERE ${f.where}
+          `SELECT r.ids, r.customerid, r.files, r.memo, r.createat FROM sound_recording r ${isManager(caller) ? 'INDEXED BY sound_recording_recent' : ''} WHERE ${f.where}
                                 ORDER BY r.createat DESC, r.ids DESC LIMIT ? OFFSET ?`,
         )
         .all(...f.args, limit, offset) as { ids: string; customerid: string; files: string; memo: string; createat: number }[];
@@ -217,6 +216,8 @@ export const contactLogModule: BackendModule = {
     op(clApi.trackingGets, ({ caller, body }) => {
       const customerids = text(body, 'customerids', '客户', 100);
       const named = namedWorkers(caller, body);
+      // Newest first over all follow-ups, each checked on its customer; else sorted from the scope's.
+      const scan = !customerids && inOrder(caller, 'tracking_recent', body) !== '';
       const where: string[] = [];
       const args: unknown[] = [];
       if (customerids) {
@@ -225,10 +226,9 @@ export const contactLogModule: BackendModule = {
         args.push(customerids);
       } else {
         const s = scopeOf(caller);
-        where.push(isManager(caller) ? s.sql : `t.customerid IN (SELECT c.ids FROM customer c WHERE ${s.sql})`);
+        where.push(scan ? s.sql : `t.customerid IN (SELECT c.ids FROM customer c WHERE ${s.sql})`);
         args.push(...s.args);
       }
-      const scan = !customerids && isManager(caller);
       if (named.length > 0) {
         where.push(`t.workerid IN (${marks(named)})`);
         args.push(...named);
@@ -276,10 +276,11 @@ export const contactLogModule: BackendModule = {
     // ---- appointments and visits -----------------------------------------------------------
 
     /** Records of `table` (alias v) the caller sees, narrowed by the body's condition and workerids. */
-    const visitFilters = (caller: Worker, body: Body): { where: string; args: unknown[] } => {
+    const visitFilters = (caller: Worker, body: Body, index: string): { from: string; where: string; args: unknown[] } => {
       const s = scopeOf(caller);
-      // A manager's scope is checked on the joined customer row by row, as the list's index pages.
-      const where = [isManager(caller) ? `(${s.sql} OR v.workerid = ?)` : `(v.customerid IN (SELECT c.ids FROM customer c WHERE ${s.sql}) OR v.workerid = ?)`];
+      // Read in the list's order, the scope is checked on each row's joined customer.
+      const from = inOrder(caller, index, body);
+      const where = [from ? `(${s.sql} OR v.workerid = ?)` : `(v.customerid IN (SELECT c.ids FROM customer c WHERE ${s.sql}) OR v.workerid = ?)`];
       const args: unknown[] = [...s.args, caller.ids];
       for (const c of conditionNarrowing(db, caller, field.object(body, 'condition'), 'v')) {
         where.push(c.sql);
@@ -292,7 +293,7 @@ export const contactLogModule: BackendModule = {
         where.push(`v.workerid IN (${marks(narrowing)})`);
         args.push(...narrowing);
       }
-      return { where: where.join(' AND '), args };
+      return { from, where: where.join(' AND '), args };
     };
 
     op(clApi.appointmentAdd, ({ caller, body }) => {
@@ -326,12 +327,12 @@ export const contactLogModule: BackendModule = {
     });
 
     op(clApi.appointmentGets, ({ caller, body }) => {
-      const f = visitFilters(caller, body);
+      const f = visitFilters(caller, body, 'order_visit_recent');
       const { limit, offset } = page(body);
       const rows = db
         .prepare(
           `SELECT v.ids, v.memo, v.visittime, v.remindtime, v.workerid, ${CUSTOMER} AS customer
-                                 FROM order_visit v ${newestFirst(caller, 'order_visit_recent')} JOIN customer c ON c.ids = v.customerid WHERE ${f.where}
+                                 FROM order_visit v ${f.from} JOIN customer c ON c.ids = v.customerid WHERE ${f.where}
                                 ORDER BY v.visittime DESC, v.ids DESC LIMIT ? OFFSET ?`,
         )
         .all(...f.args, limit, offset) as { ids: string; memo: string; visittime: number; remindtime: number; workerid: string; customer: string }[];
@@ -388,12 +389,12 @@ export const contactLogModule: BackendModule = {
     });
 
     op(clApi.visitGets, ({ caller, body }) => {
-      const f = visitFilters(caller, body);
+      const f = visitFilters(caller, body, 'customer_visit_recent');
       const { limit, offset } = page(body);
       const rows = db
         .prepare(
           `SELECT v.ids, v.memo, v.starttime, v.finishtime, v.files, v.records, v.workerid, ${CUSTOMER} AS customer
-                                 FROM customer_visit v ${newestFirst(caller, 'customer_visit_recent')} JOIN customer c ON c.ids = v.customerid WHERE ${f.where}
+                                 FROM customer_visit v ${f.from} JOIN customer c ON c.ids = v.customerid WHERE ${f.where}
                                 ORDER BY v.starttime DESC, v.ids DESC LIMIT ? OFFSET ?`,
         )
         .all(...f.args, limit, offset) as {
@@ -480,7 +481,7 @@ export const contactLogModule: BackendModule = {
       const { limit, offset } = page(body);
       const rows = db
         .prepare(
-          `${REVIEW_SELECT.replace('FROM review r', `FROM review r ${newestFirst(caller, 'review_recent')}`)} WHERE ${f.where}
+          `${REVIEW_SELECT.replace('FROM review r', `FROM review r ${isManager(caller) ? 'INDEXED BY review_recent' : ''}`)} WHERE ${f.where}
             ORDER BY r.plantime DESC, r.ids DESC LIMIT ? OFFSET ?`,
         )
         .all(...f.args, limit, offset) as ReviewRow[];

@@ -23,7 +23,7 @@ import { dayStart, nowSec } from '../clock';
 import { advanceStage } from './customerStage';
 import { check } from './fields';
 import { storedJson } from './stored';
-import { colleague, companiesOf, marks, stageTaskWhere, managedRows, ownRows, pageOf, refuse } from './scope';
+import { colleague, companiesOf, isManager, marks, stageTaskWhere, managedRows, ownRows, pageOf, refuse, workerTaskPage } from './scope';
 
 type Obj = Record<string, unknown>;
 
@@ -197,13 +197,22 @@ export const measureModule: BackendModule = {
       const stateArgs = state === -1 ? [] : [now, state];
       const { limit, offset } = pageOf(body, maxPage);
       // The page's ids first, over the tasks alone; then only those rows joined in full.
-      const ids = db
-        .prepare(
-          `SELECT t.ids FROM worktask t ${state === -1 ? '' : 'LEFT JOIN design_stage ds ON ds.worktaskid = t.ids'}
-            WHERE ${where}${stateSql} ORDER BY t.plantime DESC, t.ids DESC LIMIT ? OFFSET ?`,
-        )
-        .pluck()
-        .all(...f.args, ...stateArgs, limit, offset) as string[];
+      const from = `worktask t ${state === -1 ? '' : 'LEFT JOIN design_stage ds ON ds.worktaskid = t.ids'}`;
+      const ids = isManager(caller)
+        ? (db
+            .prepare(`SELECT t.ids FROM ${from} WHERE ${where}${stateSql} ORDER BY t.plantime DESC, t.ids DESC LIMIT ? OFFSET ?`)
+            .pluck()
+            .all(...f.args, ...stateArgs, limit, offset) as string[])
+        : workerTaskPage(
+            db,
+            caller.ids,
+            from,
+            [...f.where.slice(1), ...(state === -1 ? [] : [`${STAGE} = ?`])],
+            [...f.args.slice(2), ...stateArgs],
+            'DESC',
+            limit,
+            offset,
+          );
       const byId = new Map(
         (ids.length === 0 ? [] : (db.prepare(`${SELECT} WHERE t.ids IN (${marks(ids)})`).all(now, ...ids) as StageRow[])).map((r) => [r.ids, r]),
       );

@@ -350,3 +350,42 @@ export function customerInScope(db: DB, caller: Worker, customerids: string, opt
   const q = db.prepare(`SELECT 1 FROM customer c WHERE c.ids = ? AND ${s.sql}`);
   return ids.every((id) => q.get(id, ...s.args) !== undefined);
 }
+
+/**
+ * A page of a worker's tasks (alias `t` in `from`): those it does and those it gave are each read
+ * through their own index in the page's order, and the page is taken from the two. `where` holds
+ * the other conditions; the order is the due time, then the id.
+ */
+export function workerTaskPage(
+  db: DB,
+  workerid: string,
+  from: string,
+  where: readonly string[],
+  args: readonly unknown[],
+  dir: 'ASC' | 'DESC',
+  limit: number,
+  offset: number,
+): string[] {
+  const side = (column: string) =>
+    `SELECT * FROM (SELECT t.ids, t.plantime FROM ${from} WHERE ${[`t.${column} = ?`, ...where].join(' AND ')}
+       ORDER BY t.plantime ${dir}, t.ids ${dir} LIMIT ?)`;
+  return db
+    .prepare(`SELECT ids FROM (${side('workerid')} UNION ${side('createworkerid')}) ORDER BY plantime ${dir}, ids ${dir} LIMIT ? OFFSET ?`)
+    .pluck()
+    .all(workerid, ...args, offset + limit, workerid, ...args, offset + limit, limit, offset) as string[];
+}
+
+/**
+ * Whether a page of the caller's rows is found sooner by reading the whole table newest first
+ * and checking each row than by sorting all of its own: always for a manager, whose scope holds a
+ * large part of the table; for a worker, when its customers are (own > √(total × rows), counted
+ * up to there only). The planner's averages cannot tell one worker with thousands of customers
+ * from the many with a few.
+ */
+export function newestFirst(db: DB, caller: Worker, rows: number): boolean {
+  if (isManager(caller)) return true;
+  if (caller.level !== 'worker' || !caller.ids) return false;
+  const total = (db.prepare('SELECT MAX(rowid) FROM customer').pluck().get() as number | null) ?? 0;
+  const enough = Math.ceil(Math.sqrt(total * rows)) + 1;
+  return (db.prepare('SELECT COUNT(*) FROM (SELECT 1 FROM customer WHERE workerid = ? LIMIT ?)').pluck().get(caller.ids, enough) as number) >= enough;
+}

@@ -43,7 +43,7 @@ import { ctApi } from '../../src/contracts/api';
 import { MAX_MONEY } from '../../src/common/form/money';
 import { check } from './fields';
 import { storedJson } from './stored';
-import { colleague, customerInScope, idList, isManager, listWhere, managedRows, marks, ownRows, pageOf, refuse, type Clause } from './scope';
+import { colleague, customerInScope, idList, isManager, listWhere, managedRows, marks, ownRows, pageOf, refuse, workerTaskPage, type Clause } from './scope';
 
 export const TASK_TYPES = [
   '量尺任务',
@@ -328,17 +328,7 @@ export const worktaskModule: BackendModule = {
       }
       const { limit, offset } = pageOf(body, 500);
       if (state !== 3 && !isManager(caller)) {
-        // A worker's tasks are those it does or gave: each side pages through its own index, and
-        // the page is taken from the two.
-        const rest = f.where.slice(1);
-        const restArgs = f.args.slice(2);
-        const side = (column: string) =>
-          `SELECT * FROM (SELECT t.ids, t.plantime FROM worktask t WHERE ${[`t.${column} = ?`, ...rest].join(' AND ')}
-             ORDER BY t.plantime, t.ids LIMIT ?)`;
-        const ids = db
-          .prepare(`SELECT ids FROM (${side('workerid')} UNION ${side('createworkerid')}) ORDER BY plantime, ids LIMIT ? OFFSET ?`)
-          .pluck()
-          .all(caller.ids, ...restArgs, offset + limit, caller.ids, ...restArgs, offset + limit, limit, offset) as string[];
+        const ids = workerTaskPage(db, caller.ids, 'worktask t', f.where.slice(1), f.args.slice(2), 'ASC', limit, offset);
         const byId = new Map(
           (ids.length === 0 ? [] : (db.prepare(`${SELECT} WHERE t.ids IN (${marks(ids)})`).all(...ids) as TaskRow[])).map((r) => [r.ids, r]),
         );
