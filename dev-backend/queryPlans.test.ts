@@ -1,6 +1,8 @@
 // Every read of the reports, dashboards, workbench counts and lists finds its rows through an
-// index: no large table is scanned once per row of another (inside a correlated subquery, or as
-// the inner loop of a join). Checked on the plans the database chooses, over a small company.
+// index: no large table is scanned whole, or once per row of another (inside a correlated
+// subquery, or as the inner loop of a join), and a manager's page comes in its index's order
+// rather than from a sort of its whole scope. Checked on the plans the database chooses, over a
+// small company; each read index is dropped in turn to see these checks fail without it.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -13,7 +15,22 @@ import { refreshPlannerStats } from './db';
 import { startServer, type StandIn } from './server';
 import { startTestServer, testClient } from './testClient';
 
-const LARGE = new Set(['customer', 'worktask', 'contract', 'payment', 'tracking', 'customer_visit', 'sound_recording']);
+const LARGE = new Set([
+  'customer',
+  'worktask',
+  'contract',
+  'payment',
+  'tracking',
+  'customer_visit',
+  'order_visit',
+  'review',
+  'sound_recording',
+  'remind',
+  'approval',
+  'apply',
+  'reimbursement',
+  'customer_cancel',
+]);
 
 interface PlanRow {
   id: number;
@@ -83,7 +100,7 @@ function wholeReads(db: DB, st: RecordedStatement, page: boolean): string[] {
   const top = rows.filter((r) => r.parent === 0);
   const driver = top.find((r) => /^(?:SCAN|SEARCH) /.test(r.detail));
   const drivesLarge = !!driver && large.has(/^(?:SCAN|SEARCH) (\w+)/.exec(driver.detail)?.[1] ?? '');
-  if (page && /\bLIMIT\b/i.test(st.sql) && drivesLarge && top.some((r) => r.detail === 'USE TEMP B-TREE FOR ORDER BY'))
+  if (page && /\bLIMIT \? OFFSET \?/i.test(st.sql) && drivesLarge && top.some((r) => r.detail === 'USE TEMP B-TREE FOR ORDER BY'))
     bad.push(`${driver.detail} then USE TEMP B-TREE FOR ORDER BY (sorts the scope to page it)`);
   return bad;
 }
@@ -108,6 +125,8 @@ let s: StandIn;
 const { post, as } = testClient(() => s);
 /** What each operation ran, with its reply's code. */
 const ran = new Map<string, { op: LoadOperation; code: number; seen: RecordedStatement[] }>();
+/** The faults of the whole database, which a copy without an index is compared with. */
+let before: Set<string> | undefined;
 
 beforeAll(async () => {
   s = await startTestServer();
@@ -125,34 +144,30 @@ beforeAll(async () => {
 afterAll(() => s.close());
 
 /**
- * Indexes whose loss these checks do not see yet over this company: the planner finds another
- * index or a scan its figures call as cheap.
+ * Indexes whose loss leaves each of these reads on another, less narrow index (the same shape of
+ * plan, more rows read): their loss shows only as a changed plan.
  */
-const UNSEEN = new Set([
+const STAND_INS = new Set([
   'worktask_kind',
   'worktask_creator',
-  'payment_customer',
-  'tracking_worker',
   'customer_visit_worker',
-  'order_visit_worker',
-  'sound_recording_shop',
-  'sound_recording_customer',
-  'remind_shop',
-  'remind_company',
-  'approval_subject',
-  'approval_apply',
-  'approval_shop',
-  'approval_company',
-  'apply_shop',
-  'apply_company',
-  'reimbursement_shop',
-  'reimbursement_company',
-  'customer_cancel_company',
   'worktask_company_stage',
   'worktask_shop_stage',
   'customer_shop_counts',
   'worktask_worker_kind',
   'worktask_creator_kind',
+]);
+/** Indexes of reads these operations do not make: a customer's own records, a shop's overdue tasks, an applicant's own lists. */
+const OTHER_READS = new Set([
+  'payment_customer',
+  'tracking_worker',
+  'order_visit_worker',
+  'sound_recording_shop',
+  'sound_recording_customer',
+  'approval_apply',
+  'approval_shop',
+  'approval_company',
+  'customer_cancel_company',
   'worktask_shop_late',
 ]);
 
@@ -196,12 +211,12 @@ describe('query plans', () => {
     ['a scan of the whole table', `SELECT COUNT(*) FROM customer_visit v WHERE v.memo LIKE ?`, ['SCAN v (the whole table)']],
     [
       "a manager's page sorted from its scope",
-      `SELECT t.ids FROM worktask t WHERE t.customerid = ? ORDER BY t.title LIMIT 20`,
+      `SELECT t.ids FROM worktask t WHERE t.customerid = ? ORDER BY t.title LIMIT ? OFFSET ?`,
       ['SEARCH t USING INDEX worktask_customer (customerid=?) then USE TEMP B-TREE FOR ORDER BY (sorts the scope to page it)'],
     ],
-    ['a page in its index order', `SELECT t.ids FROM worktask t WHERE t.companyid = ? ORDER BY t.plantime, t.ids LIMIT 20`, []],
+    ['a page in its index order', `SELECT t.ids FROM worktask t WHERE t.companyid = ? ORDER BY t.plantime, t.ids LIMIT ? OFFSET ?`, []],
   ])('tells %s', (_, sql, faults) => {
-    expect(wholeReads(s.db, { sql, args: ['C1001'], mode: 'all' }, true)).toEqual(faults);
+    expect(wholeReads(s.db, { sql, args: ['C1001', 20, 0].slice(0, sql.split('?').length - 1), mode: 'all' }, true)).toEqual(faults);
   });
 
   it.each(loadOperations().map((o) => [o.name] as const))('%s', (name) => {
@@ -211,14 +226,26 @@ describe('query plans', () => {
     expect(faultsOf(s.db, op, seen)).toEqual([]);
   });
 
-  // Each index is checked on a copy of the database without it: some read must then be at fault.
-  it.each(readIndexNames().filter((n) => !UNSEEN.has(n)))('see %s missing', (name) => {
+  // Each index is dropped from a copy of the database: a read must then be at fault, or (where
+  // another index stands in) read through a different plan; an index of other reads changes none.
+  it.each(readIndexNames())('without %s', (name) => {
     const copy = new Database(s.db.serialize());
     try {
       copy.exec(`DROP INDEX ${name}`);
-      const before = new Set([...ran.values()].flatMap(({ op, seen }) => faultsOf(s.db, op, seen)));
-      const faults = [...ran.values()].flatMap(({ op, seen }) => faultsOf(copy, op, seen)).filter((f) => !before.has(f));
-      expect(faults.length).toBeGreaterThan(0);
+      const all = [...ran.values()];
+      before ??= new Set(all.flatMap(({ op, seen }) => faultsOf(s.db, op, seen)));
+      const plan = (db: DB, st: RecordedStatement) => {
+        try {
+          return JSON.stringify(db.prepare(`EXPLAIN QUERY PLAN ${st.sql}`).all(...st.args));
+        } catch (e) {
+          return (e as Error).message;
+        }
+      };
+      const changed = () => all.flatMap(({ seen }) => seen).some((st) => plan(s.db, st) !== plan(copy, st));
+      const faults = () => all.flatMap(({ op, seen }) => faultsOf(copy, op, seen)).filter((f) => !before!.has(f));
+      if (OTHER_READS.has(name)) expect(changed()).toBe(false);
+      else if (STAND_INS.has(name)) expect([faults(), changed()]).toEqual([[], true]);
+      else expect(faults().length).toBeGreaterThan(0);
     } finally {
       copy.close();
     }

@@ -66,6 +66,9 @@ export const readIndexesModule: BackendModule = {
         CREATE INDEX sound_recording_recent ON sound_recording(createat, ids);
         CREATE INDEX worktask_worker_kind ON worktask(workerid, taskname, plantime);
         CREATE INDEX worktask_creator_kind ON worktask(createworkerid, taskname, plantime);
+        CREATE INDEX approval_res_time ON approval(resworkerid, createat);
+        CREATE INDEX customer_cancel_decided ON customer_cancel(companyid, state, decidedat);
+        CREATE INDEX approval_company_figures ON approval(companyid, state, projectname, resworkerid, createat, decidedat);
         CREATE INDEX worktask_company_late ON worktask(companyid, finishtime <> 0, plantime DESC, ids);
         CREATE INDEX worktask_shop_late ON worktask(shopid, finishtime <> 0, plantime DESC, ids);
       `,
