@@ -1,6 +1,6 @@
 // Every read of the reports, dashboards, workbench counts and lists finds its rows through an
 // index: no large table is scanned whole, or once per row of another (inside a correlated
-// subquery, or as the inner loop of a join), and a manager's page comes in its index's order
+// subquery, or as the inner loop of a join), and a list's page comes in its index's order
 // rather than from a sort of its whole scope. Checked on the plans the database chooses, over a
 // small company; each read index is dropped in turn to see these checks fail without it.
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -92,7 +92,7 @@ function perRowReads(db: DB, st: RecordedStatement): string[] {
   return bad;
 }
 
-/** The plan lines that read a whole large table, or (for a manager's page) sort all of a scope's rows to page them. */
+/** The plan lines that read a whole large table, or (for a page) sort all of a scope's rows to page it. */
 function wholeReads(db: DB, st: RecordedStatement, page: boolean): string[] {
   const rows = db.prepare(`EXPLAIN QUERY PLAN ${st.sql}`).all(...st.args) as PlanRow[];
   const large = largeNames(st.sql);
@@ -107,8 +107,9 @@ function wholeReads(db: DB, st: RecordedStatement, page: boolean): string[] {
 
 /** Every fault of the statements an operation ran, each with its statement. */
 function faultsOf(db: DB, op: LoadOperation, seen: RecordedStatement[]): string[] {
-  // A worker's own rows are few; a manager's page must come in its index's order.
-  const page = op.kind === 'page' && op.login !== SALES;
+  // A page comes in its index's order, but a worker's follow-ups: they are found through its
+  // customers, and read newest first once it has many (see scope.ts).
+  const page = op.kind === 'page' && !SORTED_OWN.has(op.name);
   return seen.flatMap((st) => {
     let found: string[];
     try {
@@ -120,7 +121,7 @@ function faultsOf(db: DB, op: LoadOperation, seen: RecordedStatement[]): string[
   });
 }
 
-const SALES = '13805710008';
+const SORTED_OWN = new Set(['follow-ups (sales worker)']);
 let s: StandIn;
 const { post, as } = testClient(() => s);
 /** What each operation ran, with its reply's code. */
@@ -210,7 +211,7 @@ describe('query plans', () => {
   it.each([
     ['a scan of the whole table', `SELECT COUNT(*) FROM customer_visit v WHERE v.memo LIKE ?`, ['SCAN v (the whole table)']],
     [
-      "a manager's page sorted from its scope",
+      'a page sorted from its whole scope',
       `SELECT t.ids FROM worktask t WHERE t.customerid = ? ORDER BY t.title LIMIT ? OFFSET ?`,
       ['SEARCH t USING INDEX worktask_customer (customerid=?) then USE TEMP B-TREE FOR ORDER BY (sorts the scope to page it)'],
     ],

@@ -69,6 +69,7 @@ export const readIndexesModule: BackendModule = {
         CREATE INDEX approval_res_time ON approval(resworkerid, createat);
         CREATE INDEX customer_cancel_decided ON customer_cancel(companyid, state, decidedat);
         CREATE INDEX approval_company_figures ON approval(companyid, state, projectname, resworkerid, createat, decidedat);
+        CREATE INDEX review_worker_plan ON review(workerid, plantime, ids);
         CREATE INDEX worktask_company_late ON worktask(companyid, finishtime <> 0, plantime DESC, ids);
         CREATE INDEX worktask_shop_late ON worktask(shopid, finishtime <> 0, plantime DESC, ids);
       `,

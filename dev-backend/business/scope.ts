@@ -352,10 +352,29 @@ export function customerInScope(db: DB, caller: Worker, customerids: string, opt
 }
 
 /**
- * A page of a worker's tasks (alias `t` in `from`): those it does and those it gave are each read
- * through their own index in the page's order, and the page is taken from the two. `where` holds
- * the other conditions; the order is the due time, then the id.
+ * A page of a worker's own rows of `from` (aliased `alias`): those it is responsible for
+ * (`workerid`) and those it made (`createworkerid`) are each read through their own index in the
+ * page's order, and the page is taken from the two. `where` holds the other conditions; the page
+ * is ordered by `time`, then `key`, both `dir`. Returns the page's keys.
  */
+export function workerPage(
+  db: DB,
+  workerid: string,
+  q: { from: string; alias: string; time: string; key: string; dir: 'ASC' | 'DESC'; where: readonly string[]; args: readonly unknown[] },
+  limit: number,
+  offset: number,
+): unknown[] {
+  const { alias: a, dir } = q;
+  const side = (column: string) =>
+    `SELECT * FROM (SELECT ${a}.${q.key} AS k, ${a}.${q.time} AS at FROM ${q.from} WHERE ${[`${a}.${column} = ?`, ...q.where].join(' AND ')}
+       ORDER BY ${a}.${q.time} ${dir}, ${a}.${q.key} ${dir} LIMIT ?)`;
+  return db
+    .prepare(`SELECT k FROM (${side('workerid')} UNION ${side('createworkerid')}) ORDER BY at ${dir}, k ${dir} LIMIT ? OFFSET ?`)
+    .pluck()
+    .all(workerid, ...q.args, offset + limit, workerid, ...q.args, offset + limit, limit, offset);
+}
+
+/** A page of a worker's tasks (alias `t` in `from`) by due time (see `workerPage`): their ids. */
 export function workerTaskPage(
   db: DB,
   workerid: string,
@@ -366,13 +385,7 @@ export function workerTaskPage(
   limit: number,
   offset: number,
 ): string[] {
-  const side = (column: string) =>
-    `SELECT * FROM (SELECT t.ids, t.plantime FROM ${from} WHERE ${[`t.${column} = ?`, ...where].join(' AND ')}
-       ORDER BY t.plantime ${dir}, t.ids ${dir} LIMIT ?)`;
-  return db
-    .prepare(`SELECT ids FROM (${side('workerid')} UNION ${side('createworkerid')}) ORDER BY plantime ${dir}, ids ${dir} LIMIT ? OFFSET ?`)
-    .pluck()
-    .all(workerid, ...args, offset + limit, workerid, ...args, offset + limit, limit, offset) as string[];
+  return workerPage(db, workerid, { from, alias: 't', time: 'plantime', key: 'ids', dir, where, args }, limit, offset) as string[];
 }
 
 /**

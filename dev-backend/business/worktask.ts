@@ -364,6 +364,13 @@ export const worktaskModule: BackendModule = {
         }
         const where = f.where.join(' AND ');
         const { limit, offset } = pageOf(body);
+        if (!isManager(caller)) {
+          const ids = workerTaskPage(db, caller.ids, 'worktask t', f.where.slice(1), f.args.slice(2), 'DESC', limit, offset);
+          const byId = new Map(
+            (ids.length === 0 ? [] : (db.prepare(`${SELECT} WHERE t.ids IN (${marks(ids)})`).all(...ids) as TaskRow[])).map((r) => [r.ids, r]),
+          );
+          return { list: ids.map((i) => stageRecord(byId.get(i)!)) };
+        }
         const rows = db.prepare(`${SELECT} WHERE ${where} ORDER BY t.plantime DESC, t.ids DESC LIMIT ? OFFSET ?`).all(...f.args, limit, offset) as TaskRow[];
         return { list: rows.map(stageRecord) };
       });
