@@ -73,7 +73,7 @@ export const attachmentModule: BackendModule = {
         return {
           sql: `SELECT * FROM (SELECT ${src.type} AS type, ${src.files} AS files, x.customerid, x.workerid, ${src.time} AS createat, x.rowid AS n
                   FROM ${src.table} x INDEXED BY ${src.index} LEFT JOIN customer c ON c.ids = x.customerid
-                 WHERE ${own.join(' AND ')} ORDER BY ${src.time} DESC, x.rowid DESC LIMIT ?)`,
+                 WHERE ${own.join(' AND ')} ORDER BY ${src.time} DESC, ${src.type}, x.rowid DESC LIMIT ?)`,
           args: [...ownArgs, offset + limit],
         };
       });
