@@ -1,16 +1,17 @@
 // Growth of the stand-in's reads with the company: the reports, control dashboards, workbench
 // counts and lists (dev-backend/companyLoad.ts) over a company of N and of 4N customers (tasks,
-// contracts, payments, visits in proportion), each one's time at both sizes and the growth. Goal:
-// at most 6× for 4× the data; the benchmark fails past it.
-// `npx tsx bench/growth.bench.ts` (BENCH_CUSTOMERS sets N, default 5,000)
+// contracts, payments, visits in proportion), each one's time at both sizes and the growth. Goals
+// for 4× the data: a page of a list at most 3× (about the same at any size), a report or total,
+// which reads every row it sums, at most 6× (linear with room for noise); the benchmark fails past
+// either. `npx tsx bench/growth.bench.ts` (BENCH_CUSTOMERS sets N, default 10,000)
 import { fillCompany, loadOperations } from '../dev-backend/companyLoad';
 import { refreshPlannerStats } from '../dev-backend/db';
 import { startServer, type StandIn } from '../dev-backend/server';
 import { median } from './frames';
 
-const N = Number(process.env.BENCH_CUSTOMERS ?? 5000);
+const N = Number(process.env.BENCH_CUSTOMERS ?? 10_000);
 const ROUNDS = Number(process.env.BENCH_RUNS ?? 7);
-const GOAL = 6;
+const GOALS = { page: 3, total: 6 } as const;
 const now = () => performance.now();
 
 async function company(n: number) {
@@ -51,8 +52,10 @@ async function main(): Promise<void> {
         `${count(s, 'customer_visit')} visits, ${count(s, 'tracking')} follow-ups, ${count(s, 'sound_recording')} recordings`,
     );
   }
-  console.log(`filled in ${((now() - t0) / 1000).toFixed(1)} s; median of ${ROUNDS} rounds, the two sizes interleaved; goal growth ≤ ${GOAL}×\n`);
-  const rows: { name: string; a: number; b: number; growth: number }[] = [];
+  console.log(
+    `filled in ${((now() - t0) / 1000).toFixed(1)} s; median of ${ROUNDS} rounds, the two sizes interleaved; goal growth ≤ ${GOALS.page}× for a page, ≤ ${GOALS.total}× for a report or total\n`,
+  );
+  const rows: { name: string; a: number; b: number; growth: number; goal: number }[] = [];
   for (const op of loadOperations()) {
     const ta = await small.as(op.login),
       tb = await large.as(op.login);
@@ -66,19 +69,19 @@ async function main(): Promise<void> {
       a.push(await timed(small, op.path, op.body, ta, times));
       b.push(await timed(large, op.path, op.body, tb, times));
     }
-    const row = { name: op.name, a: median(a), b: median(b), growth: median(b) / median(a) };
+    const row = { name: op.name, a: median(a), b: median(b), growth: median(b) / median(a), goal: GOALS[op.kind] };
     rows.push(row);
     console.log(
-      `${row.name}: ${row.a.toFixed(2)} ms at ${N}, ${row.b.toFixed(2)} ms at ${4 * N}, growth ${row.growth.toFixed(2)}× ${row.growth <= GOAL ? 'ok' : 'PAST THE GOAL'}`,
+      `${row.name}: ${row.a.toFixed(2)} ms at ${N}, ${row.b.toFixed(2)} ms at ${4 * N}, growth ${row.growth.toFixed(2)}× (goal ≤ ${row.goal}×) ${row.growth <= row.goal ? 'ok' : 'PAST THE GOAL'}`,
     );
   }
   await small.s.close();
   await large.s.close();
   const worst = rows.reduce((x, y) => (y.growth > x.growth ? y : x));
-  const past = rows.filter((r) => r.growth > GOAL);
+  const past = rows.filter((r) => r.growth > r.goal);
   console.log(`\nlargest growth ${worst.growth.toFixed(2)}× (${worst.name}); ${((now() - t0) / 1000).toFixed(0)} s in all`);
   if (past.length > 0) {
-    console.error(`${past.length} operations grow past ${GOAL}× for 4× the data: ${past.map((r) => r.name).join(', ')}`);
+    console.error(`${past.length} operations grow past their goal for 4× the data: ${past.map((r) => `${r.name} (${r.growth.toFixed(2)}×)`).join(', ')}`);
     process.exit(1);
   }
   process.exit(0);

@@ -156,6 +156,8 @@ export interface LoadOperation {
   login: string;
   path: string;
   body: Record<string, unknown>;
+  /** A page of a list costs the same at any size; a report or total reads all the rows it sums. */
+  kind: 'page' | 'total';
 }
 
 const GM = '13805710001';
@@ -171,55 +173,86 @@ export function loadOperations(): LoadOperation[] {
   const ops: LoadOperation[] = [
     {
       name: 'rankings, shops by payments',
+      kind: 'total',
       login: GM,
       path: '/app/Analyse/GetSortTotals',
       body: { level: 'shop', type: 'sales', sortfiled: 'totalpaymentmoney', ...period },
     },
     {
       name: 'rankings, workers by customers',
+      kind: 'total',
       login: GM,
       path: '/app/Analyse/GetSortTotals',
       body: { level: 'worker', type: 'sales', sortfiled: 'totalnewcustomer', ...period },
     },
     {
       name: 'rankings, designers by design days',
+      kind: 'total',
       login: GM,
       path: '/app/Analyse/GetSortTotals',
       body: { level: 'worker', type: 'design', sortfiled: 'designdayrate', ...period },
     },
     {
       name: 'department summary, sales',
+      kind: 'total',
       login: GM,
       path: '/app/Analyse/GetDepartmentTotals',
       body: { condition: { shopid: '' }, departmentids: '', type: 'sales', ...period },
     },
     {
       name: 'department summary, design',
+      kind: 'total',
       login: GM,
       path: '/app/Analyse/GetDepartmentTotals',
       body: { condition: { shopid: '' }, departmentids: '', type: 'design', ...period },
     },
-    { name: 'sources', login: GM, path: '/app/Analyse/GetSourceTotals', body: { level: 'company', ...period } },
-    { name: 'achievement', login: GM, path: '/app/Analyse/GetAchievementTotals', body: { level: 'company', type: 'sales', ...period } },
-    { name: 'payment total', login: GM, path: '/app/Analyse/GetPaymentTotals', body: { level: 'company', year: String(year), workerids: '' } },
-    { name: 'payments by month', login: GM, path: '/app/Analyse/GetPaymentYearTotals', body: { level: 'company', year: String(year), workerids: '' } },
-    { name: 'voids by reason', login: GM, path: '/app/Analyse/GetCustomerCancelOrderTotals', body: { ...period } },
-    { name: 'sales control', login: GM, path: '/app/Control/WorkSalesGets', body: { ...page, level: 'shop', year: String(year), month: '', type: '' } },
+    { name: 'sources', kind: 'total', login: GM, path: '/app/Analyse/GetSourceTotals', body: { level: 'company', ...period } },
+    { name: 'achievement', kind: 'total', login: GM, path: '/app/Analyse/GetAchievementTotals', body: { level: 'company', type: 'sales', ...period } },
+    { name: 'payment total', kind: 'total', login: GM, path: '/app/Analyse/GetPaymentTotals', body: { level: 'company', year: String(year), workerids: '' } },
+    {
+      name: 'payments by month',
+      kind: 'total',
+      login: GM,
+      path: '/app/Analyse/GetPaymentYearTotals',
+      body: { level: 'company', year: String(year), workerids: '' },
+    },
+    { name: 'voids by reason', kind: 'total', login: GM, path: '/app/Analyse/GetCustomerCancelOrderTotals', body: { ...period } },
+    {
+      name: 'sales control',
+      kind: 'total',
+      login: GM,
+      path: '/app/Control/WorkSalesGets',
+      body: { ...page, level: 'shop', year: String(year), month: '', type: '' },
+    },
     {
       name: 'target control',
+      kind: 'total',
       login: GM,
       path: '/app/Achievement/GetTotals',
       body: { ...page, level: 'worker', start_yearmonth: year * 100 + 1, end_yearmonth: year * 100 + 12 },
     },
-    { name: 'task control', login: GM, path: '/app/Control/WorkTaskGets', body: { ...page, companyids: 'C1001', workerids: '', auditstate: -1, timeout: 0 } },
+    {
+      name: 'task control',
+      kind: 'page',
+      login: GM,
+      path: '/app/Control/WorkTaskGets',
+      body: { ...page, companyids: 'C1001', workerids: '', auditstate: -1, timeout: 0 },
+    },
     {
       name: 'task control, overdue',
+      kind: 'page',
       login: GM,
       path: '/app/Control/WorkTaskGets',
       body: { ...page, companyids: 'C1001', workerids: '', auditstate: -1, timeout: 1 },
     },
-    { name: 'overdue totals', login: GM, path: '/app/Control/WorkTaskTimeOutTotal', body: { ...page, companyids: 'C1001', workerids: '', timeout: 1 } },
-    { name: 'approval control', login: GM, path: '/app/Control/ApprovalGets', body: { ids: 'C1001', name: '' } },
+    {
+      name: 'overdue totals',
+      kind: 'total',
+      login: GM,
+      path: '/app/Control/WorkTaskTimeOutTotal',
+      body: { ...page, companyids: 'C1001', workerids: '', timeout: 1 },
+    },
+    { name: 'approval control', kind: 'total', login: GM, path: '/app/Control/ApprovalGets', body: { ids: 'C1001', name: '' } },
   ];
   const lists: [string, string, Record<string, unknown>][] = [
     ['customers', '/app/Customer/Gets', { ...page, workerids: '' }],
@@ -250,7 +283,9 @@ export function loadOperations(): LoadOperation[] {
     ['shop manager', SHOP],
     ['sales worker', SALES],
   ])
-    for (const [name, path, body] of lists) ops.push({ name: `${name} (${who})`, login, path, body });
+    for (const [name, path, body] of lists)
+      // The counts' list holds every customer of the scope.
+      ops.push({ name: `${name} (${who})`, login, path, body, kind: path.endsWith('GetsNum') ? 'total' : 'page' });
   return ops;
 }
 

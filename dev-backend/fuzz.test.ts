@@ -1,11 +1,14 @@
-// Every declared operation, business and IM, with bodies made from its declaration: no body, each
-// field of the wrong kind, numbers past every range, a megabyte of text, control characters, a list
+// Every declared operation, business and IM, with bodies made from a body it takes (each business
+// one is first seen taken): no body, each field of the wrong kind, numbers past every range, values
+// just past the range its field is checked against, a megabyte of text, control characters, a list
 // where one id belongs. Every answer stays in its envelope and never a 5xx, the caller stays signed
-// in, a refused request writes nothing, and an accepted one stores no such text.
+// in, a value past its field's range is refused, a refused request writes nothing, and an accepted
+// one stores no such text.
 import crypto from 'node:crypto';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import * as v from 'valibot';
 import { IM_API } from '../src/im/api';
+import { check, FORM_TEXT_MAX, MAX_TIME, MIN_TIME } from './business/fields';
 import type { StandIn } from './server';
 import { imSecretOf, startTestServer } from './testClient';
 import { imSettings } from './im/settings';
@@ -165,6 +168,82 @@ const entriesOf = (sc: Schema | undefined): Record<string, Schema> | null => {
 interface Case {
   label: string;
   body: string | undefined;
+  /** A value just past the field's range: it must be refused. */
+  past?: boolean;
+}
+
+// ---- values just past each field's range ---------------------------------------------------------
+
+/** The field checks a request made: the object checked, the key and the values just past its range. */
+interface Checked {
+  o: unknown;
+  key: string;
+  past: [string, unknown][];
+}
+
+/** Notes the range of every field checked while `act` runs. */
+async function rangesOf(act: () => Promise<unknown>): Promise<Checked[]> {
+  const spies = {
+    int: vi.spyOn(check, 'int'),
+    money: vi.spyOn(check, 'money'),
+    time: vi.spyOn(check, 'time'),
+    text: vi.spyOn(check, 'text'),
+    texts: vi.spyOn(check, 'texts'),
+  };
+  try {
+    await act();
+    const bounds = (min: number, max: number): [string, unknown][] => [
+      [String(min - 1), min - 1],
+      [String(max + 1), max + 1],
+    ];
+    return [
+      ...spies.int.mock.calls.map(([o, key, , min, max]) => ({ o, key, past: bounds(min, max) })),
+      ...spies.money.mock.calls.map(([o, key, , min, max]) => ({ o, key, past: bounds(min, max) })),
+      ...spies.time.mock.calls.map(([o, key]) => ({ o, key, past: bounds(MIN_TIME, MAX_TIME) })),
+      ...spies.text.mock.calls.map(([o, key, , opts]) => {
+        const max = opts?.max ?? FORM_TEXT_MAX;
+        return { o, key, past: [[`${max + 1} characters`, '字'.repeat(max + 1)]] as [string, unknown][] };
+      }),
+      ...spies.texts.mock.calls.map(([o, key, , maxItems, maxLength = 200]) => ({
+        o,
+        key,
+        past: [
+          [`${maxItems + 1} items`, Array.from({ length: maxItems + 1 }, (_, i) => `a${i}`)],
+          [`an item of ${maxLength + 1} characters`, ['a'.repeat(maxLength + 1)]],
+        ] as [string, unknown][],
+      })),
+    ];
+  } finally {
+    for (const spy of Object.values(spies)) spy.mockRestore();
+  }
+}
+
+const same = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.stringify(b);
+
+/** Where in `base` the checked object lies: the body itself, an object in it, or the first item of a list in it. */
+function pathIn(base: Obj, c: Checked): (string | number)[] | null {
+  const o = c.o as Obj;
+  if (!o || typeof o !== 'object' || !(c.key in base || Object.values(base).some((v) => v && typeof v === 'object'))) return null;
+  if (o === base || same(o, base) || (c.key in base && Object.keys(o).every((k) => same(o[k], base[k])))) return [c.key];
+  for (const [k, v] of Object.entries(base)) {
+    if (Array.isArray(v) && v[0] && typeof v[0] === 'object' && same(v[0], o)) return [k, 0, c.key];
+    if (v && typeof v === 'object' && !Array.isArray(v) && same(v, o)) return [k, c.key];
+  }
+  return null;
+}
+
+/** The cases of values just past the ranges a base body's request checked. */
+function pastRange(base: Obj, checked: Checked[]): Case[] {
+  const out = new Map<string, Case>();
+  for (const c of checked) {
+    const path = pathIn(base, c);
+    if (!path) continue;
+    for (const [name, value] of c.past) {
+      const label = `${path.join('.')} just past its range (${name})`;
+      out.set(label, { label, body: JSON.stringify(setAt(base, path, value)), past: true });
+    }
+  }
+  return [...out.values()];
 }
 
 const setAt = (o: unknown, path: (string | number)[], value: unknown): unknown => {
@@ -226,10 +305,26 @@ async function imSignIn(account: string): Promise<string> {
   return (r.json?.data as { token: { token: string } }).token.token;
 }
 
+const otherTokens = new Map<string, string>();
+async function businessToken(login: string): Promise<string> {
+  if (!otherTokens.has(login)) {
+    const b = await post('/app/UserLogin', JSON.stringify({ login, secret: '123456' }), '');
+    otherTokens.set(login, (b.json?.data as { token: string }).token);
+  }
+  return otherTokens.get(login)!;
+}
+
 async function signInAll(): Promise<void> {
-  const b = await post('/app/UserLogin', JSON.stringify({ login: BUSINESS_LOGIN, secret: '123456' }), '');
-  tokens.business = (b.json?.data as { token: string }).token;
+  otherTokens.clear();
+  tokens.business = await businessToken(BUSINESS_LOGIN);
   tokens.im = await imSignIn(IM_ACCOUNT);
+}
+
+/** Puts the demo data back and signs the callers in again. */
+async function reset(): Promise<void> {
+  await post('/__test/reset', '{}', '');
+  writes.take();
+  await signInAll();
 }
 
 /** Bodies the IM operations take for the demo data as `IM_ACCOUNT`: the cases reach past the ids. */
@@ -262,18 +357,217 @@ const IM_BASES: Partial<Record<keyof typeof IM_API, Obj>> = {
   statusUpdate: { list: [{ messageid: 'm_none', status: 2 }] },
 };
 
+/** Callers other than the general manager, for the operations only they may take. */
+const LOGINS = { shop: '13805710002', sales: '13805710008', designer: '13805710009' } as const;
+const day = 86_400;
+
+/** Runs a statement that puts a row into the state an operation starts from. */
+const run = (sql: string): Obj => {
+  s.db.prepare(sql).run();
+  return {};
+};
+/** A contract put back to 待处理 (returned by its approver), which may be edited or deleted. */
+const returned = (ids: string): Obj => ({ ...run(`UPDATE contract SET state = 0 WHERE ids = '${ids}'`), ids });
+const nowSeconds = () => Math.floor(Date.now() / 1000);
+/** The id of a row its add operation made from its own base body. */
+async function added(path: string): Promise<string> {
+  const r = await post(path, JSON.stringify(await BUSINESS_BASES[path](nowSeconds())), tokens.business);
+  const data = r.json?.data as string | { ids: string };
+  return typeof data === 'string' ? data : data.ids;
+}
+
+/**
+ * Bodies the business operations take for the demo data (as the general manager unless
+ * `BASE_LOGINS` names another caller), made for the current time; some first put a row into the
+ * state the operation starts from.
+ */
+const BUSINESS_BASES: Record<string, (now: number) => Obj | Promise<Obj>> = {
+  '/app/UserLogin': () => ({ login: BUSINESS_LOGIN, secret: '123456' }),
+  '/app/System/SendSMS': () => ({ customerids: 'CU00001', smstemplateids: 'SMS-C1001-1' }),
+  '/app/Experience/Verificationcode': () => ({ codephone: '13912340001' }),
+  '/app/Experience/Check': async () => {
+    await post('/app/Experience/Verificationcode', JSON.stringify({ codephone: '13912340002' }), '');
+    const r = await post('/__test/experience/code', JSON.stringify({ phone: '13912340002' }), '');
+    return { phone: '13912340002', code: (r.json as unknown as { code: string }).code };
+  },
+  '/app/Worker/Edit': () => ({ ids: 'W1001', name: '陈志远', avatar: '' }),
+  '/app/Customer/Get': () => ({ ids: 'CU00001' }),
+  '/app/Customer/Add': () => ({
+    name: '郑先生',
+    phone: '13912340003',
+    address: '样本小区',
+    floornumber: '2-101',
+    source: '进店',
+    star: '普通客户',
+    workerids: 'W1002',
+  }),
+  '/app/Customer/Edit': () => ({
+    ids: 'CU00001',
+    name: '龚先生',
+    phone: '13912340004',
+    address: '样本小区',
+    floornumber: '3-201',
+    source: '进店',
+    star: '意向客户',
+  }),
+  '/app/Customer/Sleep': (now) => ({ ids: 'CU00001', memo: '暂不装修', sleeptime: now + 30 * day }),
+  '/app/Customer/CancelSleep': () => ({ ids: 'CU00023' }),
+  '/app/Customer/PublicGet': () => ({ ...run(`UPDATE customer SET state = '公海' WHERE ids = 'CU00001'`), ids: 'CU00001' }),
+  '/app/Customer/PublicAssign': () => ({ ...run(`UPDATE customer SET state = '公海' WHERE ids = 'CU00001'`), customerids: 'CU00001', workerids: 'W1008' }),
+  '/app/Customer/ConcernWorkerGets': () => ({ ids: 'CU00003' }),
+  '/app/Customer/ConcernWorkerDel': () => ({ ids: 'CC00001', customerids: 'CU00003' }),
+  '/app/Worker/HomeDisplayAdd': () => ({ name: '我的客户' }),
+  '/app/Worker/HomeDisplayDel': () => ({ name: '我的客户' }),
+  '/app/WorkTask/Add': (now) => ({ customerids: 'CU00001', taskname: '其他任务', title: '电话回访', workerids: 'W1002', plantime: now + day }),
+  '/app/WorkTask/StartFinish': () => ({ ids: 'WT00076' }),
+  '/app/WorkTask/Get': () => ({ ids: 'WT00076' }),
+  '/app/WorkTask/PlaceOrder': (now) => ({
+    worktaskid: 'WT00014',
+    contractids: 'CT00011',
+    customerids: 'CU00049',
+    placeordertime: now,
+    arrivaltime: now + 7 * day,
+    cost: 1000,
+    placeorder: '板材',
+  }),
+  '/app/WorkTask/ContractEdit': () => ({ contractids: 'CT00002', worktaskid: 'WT00020' }),
+  '/app/WorkTask/TaskTransferWorker': () => ({ memo: '交接', transferworkerids: 'W1002', worktaskid: 'WT00076' }),
+  '/app/Approval/Approval': () => ({ ids: 'AP00001', state: 1, opinion: '同意' }),
+  '/app/Apply/Add': () => ({ type: 'gift', customerids: 'CU00001', money: 100, subject: '样品', files: [], subjects: [{ name: '样品', number: 1 }] }),
+  '/app/Apply/Get': async () => ({ ids: await added('/app/Apply/Add') }),
+  '/app/Apply/Del': async () => ({ ids: await added('/app/Apply/Add') }),
+  '/app/Reimbursement/Add': () => ({ type: '项目报销', customerids: 'CU00001', money: 100, memo: '车费', files: [], reimdetailed: [] }),
+  '/app/Customer/CancelOrder': () => ({ ids: 'CU00001', reason: '价格', memo: '' }),
+  '/app/Customer/GetCancelOrder': () => ({ ids: 'CU00001' }),
+  '/app/Contract/Add': (now) => ({
+    cost: 30000,
+    customerids: 'CU00001',
+    finishtime: now + 30 * day,
+    name: '全屋定制',
+    price: 50000,
+    workerids: 'W1002',
+    orderproject: [{ title: '橱柜', workerids: 'W1002' }],
+  }),
+  '/app/Contract/Edit': (now) => ({
+    ...returned('CT00001'),
+    cost: 30000,
+    customerids: 'CU00016',
+    finishtime: now + 30 * day,
+    name: '全屋定制',
+    price: 50000,
+    workerids: 'W1012',
+    orderproject: [{ title: '橱柜', workerids: 'W1012' }],
+  }),
+  '/app/Contract/Get': () => ({ ids: 'CT00001' }),
+  '/app/Contract/Del': () => returned('CT00001'),
+  '/app/Payment/Add': () => ({
+    contractids: 'CT00001',
+    customerids: 'CU00016',
+    paymentmoney: 1000,
+    paymenttype: '现金收款',
+    propertie: '定金',
+    workerids: 'W1012',
+  }),
+  '/app/Payment/StartPayment': async (now) => ({ ...(await BUSINESS_BASES['/app/Payment/Add'](now)), ids: await added('/app/Payment/Add') }),
+  '/app/Remind/Add': (now) => ({ memo: '确认量尺时间', timestamp: now + day, type: 'app', workerids: 'W1001' }),
+  '/app/Remind/Edit': (now) => ({
+    ...run(`UPDATE remind SET workerid = 'W1001', ownerid = 'W1001' WHERE ids = 'RM00001'`),
+    ids: 'RM00001',
+    memo: '确认方案',
+    timestamp: now + day,
+    type: 'app',
+    workerids: 'W1001',
+  }),
+  '/app/Worker/SoundRecordingDel': () => ({ ids: 'SR00001' }),
+  '/app/Customer/TrackingAdd': () => ({ customer: { ids: 'CU00001' }, memo: '电话沟通', tracktype: 'call', remindtype: 'app' }),
+  '/app/OrderVisit/Add': (now) => ({ customerids: 'CU00001', memo: '看样品', remindtime: now + day, visittime: now + day + 3600, workerids: 'W1002' }),
+  '/app/OrderVisit/Del': () => ({ ids: 'OV00006' }),
+  '/app/Customer/VisitAdd': (now) => ({ customerids: 'CU00001', starttime: now - 7200, finishtime: now - 3600, memo: '看样品', remindtype: 'app' }),
+  '/app/WorkTask/ReviewAssign': () => ({ ids: 'RV00059', workerids: 'W1008' }),
+  '/app/WorkTask/ReviewDo': () => ({ ids: 'RV00058', memo: '满意', reviewtype: 'call', files: [] }),
+  '/app/WorkTask/RulerOrder': (now) => ({
+    ...run(`UPDATE worktask SET state = 1, stagestate = 0 WHERE ids = 'WT00071'`),
+    worktaskid: 'WT00071',
+    timestamp: now + day,
+    remindtimestamp: now + day - 3600,
+    remindtype: 'app',
+    memo: '',
+  }),
+  '/app/WorkTask/RulerAdd': () => ({
+    ...run(`UPDATE worktask SET state = 1, stagestate = 1 WHERE ids = 'WT00071'`),
+    worktaskid: 'WT00071',
+    ruler: [{ describe: '客厅 5m', files: [] }],
+    rulercheck: [],
+  }),
+  '/app/RulerAfter/Add': () => ({
+    ...run(`UPDATE worktask SET state = 3, stagestate = 3 WHERE ids = 'WT00071'`),
+    rulerids: 'RUWT00071',
+    after: [{ describe: '复尺 5m', files: [] }],
+    rulercheck: [],
+  }),
+  '/app/WorkTask/DesignSchedule': (now) => ({ worktaskid: 'WT00012', timestamp: now + day, days: 3, memo: '' }),
+  '/app/WorkTask/DesignAdd': (now) => ({
+    ...run(`UPDATE design_stage SET starttime = ${now - day} WHERE worktaskid = 'WT00072'`),
+    worktaskid: 'WT00072',
+    design: [{ describe: '平面布置', files: [], createat: 0 }],
+  }),
+  '/app/WorkTask/PrepareOrder': () => ({ worktaskid: 'WT00013', customerids: 'CU00045', inventory: '板材', auxiliary: '', memo: '' }),
+  '/app/WorkTask/BuildSign': () => ({ adress: '样本小区', files: [], worktaskid: 'WT00015' }),
+  '/app/WorkTask/BuildUpLoad': () => ({ Workername: '陈志远', adress: '样本小区', files: [], progressrecord: '水电完成', worktaskid: 'WT00006' }),
+  '/app/WorkTask/ServiceInEdit': (now) => ({ ids: 'WT00052', title: '柜门松动', details: '', solution: '紧固', state: 1, finishtime: now, workerids: 'W1012' }),
+  '/app/WorkTask/ServiceOutEdit': (now) => ({
+    ids: 'WT00008',
+    title: '柜门松动',
+    details: '',
+    solution: '紧固',
+    state: 1,
+    finishtime: now,
+    workerids: 'W1008',
+  }),
+  '/app/ProjectVisit/Add': () => ({ customerids: 'CU00001', startaddress: '样本小区', memo: '巡检' }),
+  '/app/ProjectVisit/Edit': async () => {
+    await post('/app/ProjectVisit/Add', JSON.stringify(BUSINESS_BASES['/app/ProjectVisit/Add'](0)), tokens.business);
+    const ids = s.db.prepare('SELECT ids FROM project_visit ORDER BY rowid DESC').pluck().get() as string;
+    return { customerids: 'CU00001', startaddress: '样本小区', memo: '巡检', ids };
+  },
+  '/app/FeedBack/Add': (now) => ({
+    title: '柜门色差',
+    type: '产品问题',
+    memo: '',
+    customerids: 'CUDEMO1',
+    WorkerIds: 'W1009',
+    plantime: now + day,
+    remindtype: 'app',
+  }),
+  '/app/FeedBack/Finish': (now) => ({ ids: 'FBDEMO1', solution: '已更换', finishtime: now }),
+  '/app/Analyse/GetPaymentTotals': (now) => ({ level: 'company', year: String(new Date(now * 1000).getFullYear()), workerids: '' }),
+  '/app/Analyse/GetPaymentYearTotals': (now) => ({ level: 'company', year: String(new Date(now * 1000).getFullYear()), workerids: '' }),
+  '/app/Analyse/GetSortTotals': (now) => ({ level: 'shop', type: 'sales', sortfiled: 'totalpaymentmoney', start_t: now - 30 * day, end_t: now }),
+};
+/** Operations the general manager may not take, and who takes them instead. */
+const BASE_LOGINS: Record<string, string> = {
+  '/app/Customer/PublicGet': LOGINS.shop,
+  '/app/Approval/Approval': LOGINS.shop,
+  '/app/WorkTask/ReviewDo': LOGINS.sales,
+  '/app/FeedBack/Finish': LOGINS.designer,
+};
+
 interface Target {
   name: string;
   url: string;
   body: v.GenericSchema;
   reply: v.GenericSchema;
-  base: Obj;
+  /** A body it takes (for a business operation: made now, with what it starts from in place). */
+  base: () => Obj | Promise<Obj>;
+  business: boolean;
   token: () => Promise<string>;
   /** Codes that say the caller is no longer signed in. */
   signedOut: number[];
 }
 
 let targets: Target[] = [];
+/** For each business operation, the values just past the ranges its base body's fields were checked against. */
+const pastCases = new Map<string, Case[]>();
 let writes: ReturnType<typeof watchWrites>;
 
 beforeAll(async () => {
@@ -285,8 +579,9 @@ beforeAll(async () => {
     url: op.path,
     body: op.body,
     reply: op.reply,
-    base: plain(op.body as Schema) as Obj,
-    token: async () => (op.public ? '' : tokens.business),
+    base: () => (BUSINESS_BASES[op.path] ?? (() => plain(op.body as Schema) as Obj))(nowSeconds()),
+    business: true,
+    token: async () => (op.public ? '' : BASE_LOGINS[op.path] ? businessToken(BASE_LOGINS[op.path]) : tokens.business),
     signedOut: [9000004, 9000006],
   }));
   const im: Target[] = Object.entries(IM_API).map(([k, c]) => ({
@@ -294,7 +589,8 @@ beforeAll(async () => {
     url: `/im/${c.path}`,
     body: c.body,
     reply: c.reply,
-    base: IM_BASES[k as keyof typeof IM_API] ?? (plain(c.body as Schema) as Obj),
+    base: () => IM_BASES[k as keyof typeof IM_API] ?? (plain(c.body as Schema) as Obj),
+    business: false,
     // A sign-out ends the token it is sent with: it gets one of another account each time.
     token: k === 'logout' ? () => imSignIn('W1015') : async () => tokens.im,
     signedOut: [101, 102],
@@ -303,12 +599,33 @@ beforeAll(async () => {
 });
 afterAll(() => s.close());
 
+describe('the business base bodies', () => {
+  it('are each taken, so that every case changes one field of a body that passes', { timeout: 60_000 }, async () => {
+    const refused: string[] = [];
+    for (const t of targets.filter((x) => x.business)) {
+      writes.take();
+      const base = await t.base();
+      const token = await t.token();
+      let r: Awaited<ReturnType<typeof post>> | undefined;
+      const checked = await rangesOf(async () => {
+        r = await post(t.url, JSON.stringify(base), token);
+      });
+      pastCases.set(t.name, pastRange(base, checked));
+      if (r?.json?.code !== 0) refused.push(`${t.name}: ${String(r?.json?.code)} ${String(r?.json?.msg)}`);
+      if (writes.take().length > 0) await reset();
+    }
+    expect(refused).toEqual([]);
+  });
+});
+
 describe('every declared operation with bodies it must refuse', () => {
   it('answers each in its envelope, never a 5xx; a refusal writes nothing, an acceptance stores none of it', { timeout: 180_000 }, async () => {
     const faults: string[] = [];
     for (const t of targets) {
-      let wrote = false;
-      for (const c of casesOf(t.body as Schema, t.base)) {
+      writes.take();
+      const base = await t.base();
+      let wrote = writes.take().length > 0;
+      for (const c of [...casesOf(t.body as Schema, base), ...(pastCases.get(t.name) ?? [])]) {
         const token = await t.token();
         writes.take();
         const r = await post(t.url, c.body, token);
@@ -320,6 +637,7 @@ describe('every declared operation with bodies it must refuse', () => {
           continue;
         }
         if (t.signedOut.includes(e.code as number)) faults.push(`${at}: the caller was signed out (${String(e.code)})`);
+        if (c.past && e.code === 0) faults.push(`${at}: accepted`);
         if (e.code !== 0) {
           if (tables.length > 0) faults.push(`${at}: refused (${String(e.code)} ${e.msg}) yet wrote ${tables.join(', ')}`);
           continue;
@@ -331,11 +649,7 @@ describe('every declared operation with bodies it must refuse', () => {
         wrote ||= tables.length > 0;
       }
       // What an accepted case changed is put back, so the next operation meets the demo data.
-      if (wrote) {
-        await post('/__test/reset', '{}', '');
-        writes.take();
-        await signInAll();
-      }
+      if (wrote) await reset();
     }
     expect(faults).toEqual([]);
   });

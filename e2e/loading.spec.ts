@@ -1,4 +1,4 @@
-import { ACCOUNTS, agree, expect, hook, signIn, test } from './fixtures';
+import { ACCOUNTS, agree, callAs, expect, hook, signIn, test } from './fixtures';
 
 test('a slow day of the task calendar shows loading rows, never the empty text or the overlay, and asks for one page', async ({ app, standIn }) => {
   await agree(app);
@@ -32,7 +32,11 @@ test('the customer counts load before they show, and a failed list shows the err
   const tile = app.getByTestId('customer-tile').filter({ hasText: '全部客户' });
   await expect(tile.getByTestId('tile-count-loading')).toBeVisible();
   await expect(tile.getByTestId('tile-count')).toHaveCount(0);
-  await expect(tile.getByTestId('tile-count')).not.toHaveText('( 0 )');
+  // Once the reply is in, the count is the shop's, not a 0 shown before it.
+  const all = (await callAs(standIn, ACCOUNTS.shopManager.login, '/app/Customer/GetsNum', {})).data.list as unknown[];
+  expect(all.length).toBeGreaterThan(0);
+  await expect(tile.getByTestId('tile-count')).toHaveText(`( ${all.length} )`);
+  await expect(tile.getByTestId('tile-count-loading')).toHaveCount(0);
 
   await app.route('**/app/Customer/Gets', (r) => r.abort());
   await app.getByTestId('customer-tile').filter({ hasText: '业务客户' }).click();

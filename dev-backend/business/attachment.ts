@@ -21,18 +21,25 @@ const TASK_KINDS: Record<string, string> = {
   下单任务: '交工附件',
 };
 
-const SOURCES = `
-  SELECT '合同附件' AS type, k.files, k.customerid, k.workerid, k.createat, k.rowid AS n FROM contract k WHERE k.files <> '[]'
-  UNION ALL SELECT CASE t.taskname ${Object.entries(TASK_KINDS)
-    .map(([k, v]) => `WHEN '${k}' THEN '${v}'`)
-    .join(' ')} END,
-    t.files, t.customerid, t.workerid, t.createat, t.rowid FROM worktask t
-    WHERE t.files <> '[]' AND t.taskname IN (${Object.keys(TASK_KINDS)
+/** Where each kind of attachment is kept, with the index that reads its files newest first. */
+const SOURCES = [
+  { type: `'合同附件'`, files: 'x.files', table: 'contract', index: 'contract_files', time: 'x.createat', kept: `x.files <> '[]'` },
+  {
+    type: `CASE x.taskname ${Object.entries(TASK_KINDS)
+      .map(([k, v]) => `WHEN '${k}' THEN '${v}'`)
+      .join(' ')} END`,
+    files: 'x.files',
+    table: 'worktask',
+    index: 'worktask_files',
+    time: 'x.createat',
+    kept: `x.files <> '[]' AND x.taskname IN (${Object.keys(TASK_KINDS)
       .map((k) => `'${k}'`)
-      .join(', ')})
-  UNION ALL SELECT '跟踪附件', r.files, r.customerid, r.workerid, r.createat, r.rowid FROM tracking r WHERE r.files <> '[]'
-  UNION ALL SELECT '到店附件', v.records, v.customerid, v.workerid, v.starttime, v.rowid FROM customer_visit v WHERE v.records <> '[]'
-  UNION ALL SELECT '录音附件', s.files, s.customerid, s.workerid, s.createat, s.rowid FROM sound_recording s WHERE s.files <> '[]'`;
+      .join(', ')})`,
+  },
+  { type: `'跟踪附件'`, files: 'x.files', table: 'tracking', index: 'tracking_files', time: 'x.createat', kept: `x.files <> '[]'` },
+  { type: `'到店附件'`, files: 'x.records', table: 'customer_visit', index: 'customer_visit_records', time: 'x.starttime', kept: `x.records <> '[]'` },
+  { type: `'录音附件'`, files: 'x.files', table: 'sound_recording', index: 'sound_recording_files', time: 'x.createat', kept: `x.files <> '[]'` },
+];
 
 export const attachmentModule: BackendModule = {
   name: 'attachment',
@@ -40,36 +47,48 @@ export const attachmentModule: BackendModule = {
     op(ctApi.attachmentGets, ({ req, caller, body }) => {
       const scope = customerScope(caller, { read: true });
       if (!scope) refuse();
-      const where = [`((a.customerid <> '' AND ${scope.sql}) OR (a.customerid = '' AND a.workerid = ?))`];
+      // Each kind gives its first rows of the caller's (newest first, through its index), as many as
+      // the page reaches; the page is taken from those.
+      const where = [`((x.customerid <> '' AND ${scope.sql}) OR (x.customerid = '' AND x.workerid = ?))`];
       const args: unknown[] = [...scope.args, caller.ids];
       const type = check.text(body, 'type', '附件类型', { max: 20 });
-      if (type) {
-        where.push('a.type = ?');
-        args.push(type);
-      }
       const customerids = check.text(body, 'customerids', '客户', { max: 100 });
       if (customerids) {
-        where.push('a.customerid = ?');
+        where.push('x.customerid = ?');
         args.push(customerids);
       }
       const start = check.int(body, 'start_t', '开始时间', 0, 4_102_444_800, 0);
       const end = check.int(body, 'end_t', '结束时间', 0, 4_102_444_800, 0);
-      if (end > 0) {
-        where.push('a.createat BETWEEN ? AND ?');
-        args.push(start, end);
-      }
       const { limit, offset } = pageOf(body);
+      const arms = SOURCES.map((src) => {
+        const own = [src.kept, ...where];
+        const ownArgs = [...args];
+        if (type) {
+          own.push(`${src.type} = ?`);
+          ownArgs.push(type);
+        }
+        if (end > 0) {
+          own.push(`${src.time} BETWEEN ? AND ?`);
+          ownArgs.push(start, end);
+        }
+        return {
+          sql: `SELECT * FROM (SELECT ${src.type} AS type, ${src.files} AS files, x.customerid, x.workerid, ${src.time} AS createat, x.rowid AS n
+                  FROM ${src.table} x INDEXED BY ${src.index} LEFT JOIN customer c ON c.ids = x.customerid
+                 WHERE ${own.join(' AND ')} ORDER BY ${src.time} DESC, ${src.type}, x.rowid DESC LIMIT ?)`,
+          args: [...ownArgs, offset + limit],
+        };
+      });
       const rows = db
         .prepare(
           `
         SELECT a.type, a.files, a.customerid, COALESCE(c.name, '') AS cname, COALESCE(c.phone, '') AS cphone,
                COALESCE(c.address, '') AS caddress, COALESCE(c.floornumber, '') AS cfloor, COALESCE(w.name, '') AS wname,
                COALESCE(w.login, '') AS wlogin, COALESCE(d.name, '') AS dname, COALESCE(co.name, '') AS coname, COALESCE(sh.name, '') AS shname
-          FROM (${SOURCES}) a LEFT JOIN customer c ON c.ids = a.customerid LEFT JOIN worker w ON w.ids = a.workerid
+          FROM (${arms.map((a) => a.sql).join(' UNION ALL ')}) a LEFT JOIN customer c ON c.ids = a.customerid LEFT JOIN worker w ON w.ids = a.workerid
           LEFT JOIN department d ON d.ids = w.departmentid LEFT JOIN company co ON co.ids = w.companyid LEFT JOIN shop sh ON sh.ids = w.shopid
-         WHERE ${where.join(' AND ')} ORDER BY a.createat DESC, a.type, a.n DESC LIMIT ? OFFSET ?`,
+         ORDER BY a.createat DESC, a.type, a.n DESC LIMIT ? OFFSET ?`,
         )
-        .all(...args, limit, offset) as Record<string, string>[];
+        .all(...arms.flatMap((a) => a.args), limit, offset) as Record<string, string>[];
       return {
         list: rows.map((r) => {
           let files: unknown = [];

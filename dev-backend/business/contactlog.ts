@@ -36,6 +36,7 @@ import {
   managedRows,
   marks,
   nameableWorkers,
+  newestFirst,
   pageOf,
   refuse,
   splitIds,
@@ -124,6 +125,9 @@ export const contactLogModule: BackendModule = {
     };
     const namedWorkers = (caller: Worker, body: Body): string[] => nameableWorkers(db, caller, body);
     const page = (body: Body) => pageOf(body);
+    /** Reads `index` in the list's order when the caller's page comes within its first rows (see scope.ts). */
+    const inOrder = (caller: Worker, index: string, body: Body): string =>
+      newestFirst(db, caller, pageOf(body).offset + pageOf(body).limit) ? `INDEXED BY ${index}` : '';
 
     // ---- recordings ----------------------------------------------------------------------
 
@@ -189,7 +193,7 @@ export const contactLogModule: BackendModule = {
       const { limit, offset } = page(body);
       const rows = db
         .prepare(
-          `SELECT r.ids, r.customerid, r.files, r.memo, r.createat FROM sound_recording r WHERE ${f.where}
+          `SELECT r.ids, r.customerid, r.files, r.memo, r.createat FROM sound_recording r ${isManager(caller) ? 'INDEXED BY sound_recording_recent' : ''} WHERE ${f.where}
                                 ORDER BY r.createat DESC, r.ids DESC LIMIT ? OFFSET ?`,
         )
         .all(...f.args, limit, offset) as { ids: string; customerid: string; files: string; memo: string; createat: number }[];
@@ -213,6 +217,8 @@ export const contactLogModule: BackendModule = {
     op(clApi.trackingGets, ({ caller, body }) => {
       const customerids = text(body, 'customerids', '客户', 100);
       const named = namedWorkers(caller, body);
+      // Newest first over all follow-ups, each checked on its customer; else sorted from the scope's.
+      const scan = !customerids && inOrder(caller, 'tracking_recent', body) !== '';
       const where: string[] = [];
       const args: unknown[] = [];
       if (customerids) {
@@ -221,7 +227,7 @@ export const contactLogModule: BackendModule = {
         args.push(customerids);
       } else {
         const s = scopeOf(caller);
-        where.push(`t.customerid IN (SELECT c.ids FROM customer c WHERE ${s.sql})`);
+        where.push(scan ? s.sql : `t.customerid IN (SELECT c.ids FROM customer c WHERE ${s.sql})`);
         args.push(...s.args);
       }
       if (named.length > 0) {
@@ -232,7 +238,8 @@ export const contactLogModule: BackendModule = {
       const rows = db
         .prepare(
           `SELECT t.ids, t.tracktype, t.memo, t.files, t.createat, w.ids AS wid, w.name AS wname
-                                 FROM tracking t JOIN worker w ON w.ids = t.workerid WHERE ${where.join(' AND ')}
+                                 FROM tracking t ${scan ? `INDEXED BY tracking_recent JOIN customer c ON c.ids = t.customerid` : ''}
+                                 JOIN worker w ON w.ids = t.workerid WHERE ${where.join(' AND ')}
                                 ORDER BY t.createat DESC, t.ids DESC LIMIT ? OFFSET ?`,
         )
         .all(...args, limit, offset) as { ids: string; tracktype: string; memo: string; files: string; createat: number; wid: string; wname: string }[];
@@ -270,9 +277,11 @@ export const contactLogModule: BackendModule = {
     // ---- appointments and visits -----------------------------------------------------------
 
     /** Records of `table` (alias v) the caller sees, narrowed by the body's condition and workerids. */
-    const visitFilters = (caller: Worker, body: Body): { where: string; args: unknown[] } => {
+    const visitFilters = (caller: Worker, body: Body, index: string): { from: string; where: string; args: unknown[] } => {
       const s = scopeOf(caller);
-      const where = [`(v.customerid IN (SELECT c.ids FROM customer c WHERE ${s.sql}) OR v.workerid = ?)`];
+      // Read in the list's order, the scope is checked on each row's joined customer.
+      const from = inOrder(caller, index, body);
+      const where = [from ? `(${s.sql} OR v.workerid = ?)` : `(v.customerid IN (SELECT c.ids FROM customer c WHERE ${s.sql}) OR v.workerid = ?)`];
       const args: unknown[] = [...s.args, caller.ids];
       for (const c of conditionNarrowing(db, caller, field.object(body, 'condition'), 'v')) {
         where.push(c.sql);
@@ -285,7 +294,7 @@ export const contactLogModule: BackendModule = {
         where.push(`v.workerid IN (${marks(narrowing)})`);
         args.push(...narrowing);
       }
-      return { where: where.join(' AND '), args };
+      return { from, where: where.join(' AND '), args };
     };
 
     op(clApi.appointmentAdd, ({ caller, body }) => {
@@ -319,12 +328,12 @@ export const contactLogModule: BackendModule = {
     });
 
     op(clApi.appointmentGets, ({ caller, body }) => {
-      const f = visitFilters(caller, body);
+      const f = visitFilters(caller, body, 'order_visit_recent');
       const { limit, offset } = page(body);
       const rows = db
         .prepare(
           `SELECT v.ids, v.memo, v.visittime, v.remindtime, v.workerid, ${CUSTOMER} AS customer
-                                 FROM order_visit v JOIN customer c ON c.ids = v.customerid WHERE ${f.where}
+                                 FROM order_visit v ${f.from} JOIN customer c ON c.ids = v.customerid WHERE ${f.where}
                                 ORDER BY v.visittime DESC, v.ids DESC LIMIT ? OFFSET ?`,
         )
         .all(...f.args, limit, offset) as { ids: string; memo: string; visittime: number; remindtime: number; workerid: string; customer: string }[];
@@ -381,12 +390,12 @@ export const contactLogModule: BackendModule = {
     });
 
     op(clApi.visitGets, ({ req, caller, body }) => {
-      const f = visitFilters(caller, body);
+      const f = visitFilters(caller, body, 'customer_visit_recent');
       const { limit, offset } = page(body);
       const rows = db
         .prepare(
           `SELECT v.ids, v.memo, v.starttime, v.finishtime, v.files, v.records, v.workerid, ${CUSTOMER} AS customer
-                                 FROM customer_visit v JOIN customer c ON c.ids = v.customerid WHERE ${f.where}
+                                 FROM customer_visit v ${f.from} JOIN customer c ON c.ids = v.customerid WHERE ${f.where}
                                 ORDER BY v.starttime DESC, v.ids DESC LIMIT ? OFFSET ?`,
         )
         .all(...f.args, limit, offset) as {
@@ -479,7 +488,10 @@ export const contactLogModule: BackendModule = {
       const f = reviewFilters(caller, body);
       const { limit, offset } = page(body);
       const rows = db
-        .prepare(`${REVIEW_SELECT} WHERE ${f.where} ORDER BY r.plantime DESC, r.ids DESC LIMIT ? OFFSET ?`)
+        .prepare(
+          `${REVIEW_SELECT.replace('FROM review r', `FROM review r ${isManager(caller) ? 'INDEXED BY review_recent' : ''}`)} WHERE ${f.where}
+            ORDER BY r.plantime DESC, r.ids DESC LIMIT ? OFFSET ?`,
+        )
         .all(...f.args, limit, offset) as ReviewRow[];
       return { list: rows.map(reviewRecord) };
     });

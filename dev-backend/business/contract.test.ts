@@ -308,4 +308,31 @@ describe('customer attachments', () => {
     expect((await ask({ type: '合同附件', start_t: at + 1, end_t: at + 86400 })).data.list).toHaveLength(0);
     expect((await ask({ customerids: foreign })).data.list).toHaveLength(0);
   });
+
+  it('pages through kinds that share a time as one list does, newest first, then by kind', async () => {
+    // Task photos of two kinds and a contract's, all at one moment: the kind that comes first
+    // in the list is on the older rows.
+    const at = 1_900_000_000;
+    const tasks = s.db.prepare(`SELECT ids FROM worktask WHERE customerid = ? ORDER BY rowid LIMIT 6`).pluck().all(CUSTOMER) as string[];
+    tasks.forEach((id, i) =>
+      s.db
+        .prepare(`UPDATE worktask SET files = ?, createat = ?, taskname = ? WHERE ids = ?`)
+        .run(`["https://x/t${i}.jpg"]`, at, i < tasks.length / 2 ? '备单任务' : '安装任务', id),
+    );
+    s.db.prepare(`UPDATE contract SET files = '["https://x/k.jpg"]', createat = ? WHERE ids = ?`).run(at, signedOf(CUSTOMER));
+    const t = await as(GM);
+    const page = async (pageindex: number, pagesize: number) =>
+      (
+        await post<{ list: { type: string; files: string[] }[] }>(
+          '/app/Customer/AttachmentGes',
+          { pageindex, pagesize, type: '', customerids: CUSTOMER, start_t: at, end_t: at },
+          t,
+        )
+      ).data.list.map((a) => `${a.type} ${a.files[0]}`);
+    const whole = await page(0, 100);
+    expect(whole).toHaveLength(tasks.length + 1);
+    expect(whole.map((r) => r.split(' ')[0])).toEqual([...whole.map((r) => r.split(' ')[0])].sort());
+    const paged = [...(await page(0, 2)), ...(await page(1, 2)), ...(await page(2, 2)), ...(await page(3, 2))];
+    expect(paged).toEqual(whole);
+  });
 });

@@ -37,7 +37,21 @@ import { ctApi, type PayNode } from '../../src/contracts/api';
 import { MAX_MONEY } from '../../src/common/form/money';
 import { blank } from '../../src/common/utils/blank';
 import { check } from './fields';
-import { colleague, customerInScope, customerScope, idList, isManager, listWhere, managedRows, marks, ownRows, pageOf, refuse, type Clause } from './scope';
+import {
+  colleague,
+  customerInScope,
+  customerScope,
+  idList,
+  isManager,
+  listWhere,
+  managedRows,
+  marks,
+  ownRows,
+  pageOf,
+  refuse,
+  workerPage,
+  type Clause,
+} from './scope';
 import { atVersion, sameVersion, storedOrStale, versionColumn } from './versions';
 
 const newId = (prefix: string): string => prefix + Date.now().toString(36).toUpperCase() + crypto.randomBytes(3).toString('hex').toUpperCase();
@@ -449,6 +463,15 @@ export const contractModule: BackendModule = {
         args.push(state);
       }
       const { limit, offset } = pageOf(body);
+      if (!isManager(caller)) {
+        // A worker's own: each side through its index (see scope.ts).
+        const q = { from: 'contract k', alias: 'k', time: 'createat', key: 'ids', dir: 'DESC', where: where.slice(1), args: args.slice(2) } as const;
+        const ids = workerPage(db, caller.ids, q, limit, offset) as string[];
+        const byId = new Map(
+          (ids.length === 0 ? [] : (db.prepare(`${SELECT} WHERE k.ids IN (${marks(ids)})`).all(...ids) as ContractRow[])).map((r) => [r.ids, r]),
+        );
+        return { list: ids.map((i) => record(db, byId.get(i)!)) };
+      }
       const rows = db
         .prepare(`${SELECT} WHERE ${where.join(' AND ')} ORDER BY k.createat DESC, k.ids DESC LIMIT ? OFFSET ?`)
         .all(...args, limit, offset) as ContractRow[];
@@ -570,6 +593,19 @@ export const contractModule: BackendModule = {
         args.push(state);
       }
       const { limit, offset } = pageOf(body);
+      if (!isManager(caller)) {
+        const q = { from: 'payment p', alias: 'p', time: 'createat', key: 'rowid', dir: 'DESC', where: where.slice(1), args: args.slice(2) } as const;
+        const keys = workerPage(db, caller.ids, q, limit, offset) as number[];
+        const byKey = new Map(
+          (keys.length === 0
+            ? []
+            : (db.prepare(`${PAY_SELECT.replace('SELECT p.*', 'SELECT p.rowid AS k, p.*')} WHERE p.rowid IN (${marks(keys)})`).all(...keys) as (PaymentRow & {
+                k: number;
+              })[])
+          ).map((r) => [r.k, r]),
+        );
+        return { list: keys.map((k) => payRecord(byKey.get(k)!, caller)) };
+      }
       const rows = db
         .prepare(`${PAY_SELECT} WHERE ${where.join(' AND ')} ORDER BY p.createat DESC, p.rowid DESC LIMIT ? OFFSET ?`)
         .all(...args, limit, offset) as PaymentRow[];

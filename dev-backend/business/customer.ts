@@ -33,8 +33,20 @@ import { customerApi, customerTextProblem, SOURCES, STAGES, STARS } from '../../
 import { isManagerPost } from '../../src/shell/api';
 import { check } from './fields';
 import { storedJson } from './stored';
+import {
+  companiesOf,
+  conditionNarrowing,
+  customerScope,
+  inWorkerScope,
+  marks,
+  nameableWorkers,
+  newestFirst,
+  pageOf,
+  refuse,
+  workerNameable,
+  type Clause,
+} from './scope';
 import { atVersion, storedOrStale, versionColumn } from './versions';
-import { companiesOf, conditionNarrowing, customerScope, inWorkerScope, marks, nameableWorkers, pageOf, refuse, workerNameable, type Clause } from './scope';
 
 const MORE_KEYS = [
   'handoverdate',
@@ -280,21 +292,6 @@ export const customerModule: BackendModule = {
       return { where: where.join(' AND '), args };
     };
 
-    /**
-     * Whether a worker's page is found sooner by reading all customers newest first than by
-     * sorting the worker's own: when its customers are a large part of the table, a page of
-     * them comes within the first few hundred rows. (The planner's averages cannot tell one
-     * worker with thousands of customers from the many with a few.)
-     */
-    const ownCount = db.prepare('SELECT COUNT(*) FROM (SELECT 1 FROM customer WHERE workerid = ? LIMIT ?)').pluck();
-    const total = db.prepare('SELECT MAX(rowid) FROM customer').pluck();
-    const newestFirst = (caller: Worker, rows: number): boolean => {
-      if (caller.level !== 'worker') return false;
-      // Reading newest first pays when total / own × rows < own, i.e. own > √(total × rows); counted up to there only.
-      const enough = Math.ceil(Math.sqrt(((total.get() as number | null) ?? 0) * rows)) + 1;
-      return (ownCount.get(caller.ids, enough) as number) >= enough;
-    };
-
     op(customerApi.gets, ({ caller, body }) => {
       const f = filters(caller, body);
       const { limit, offset } = pageOf(body);
@@ -302,7 +299,7 @@ export const customerModule: BackendModule = {
       // page is full); then only those rows in full.
       const ids = db
         .prepare(
-          `SELECT c.ids FROM customer c ${newestFirst(caller, limit + offset) ? 'INDEXED BY customer_recent' : ''}
+          `SELECT c.ids FROM customer c ${caller.level === 'worker' && newestFirst(db, caller, limit + offset) ? 'INDEXED BY customer_recent' : ''}
                                WHERE ${f.where} ORDER BY c.createat DESC, c.ids DESC LIMIT ? OFFSET ?`,
         )
         .pluck()

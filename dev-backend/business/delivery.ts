@@ -25,7 +25,7 @@ import { newId } from './worktask';
 import { advanceStage } from './customerStage';
 import { check } from './fields';
 import { storedJson } from './stored';
-import { colleague, customerInScope, listWhere, stageTaskWhere, managedRows, ownRows, pageOf, refuse } from './scope';
+import { colleague, customerInScope, isManager, listWhere, marks, stageTaskWhere, managedRows, ownRows, pageOf, refuse, workerTaskPage } from './scope';
 import { storedOrStale, atVersion, versionColumn } from './versions';
 
 type Obj = Record<string, unknown>;
@@ -230,6 +230,11 @@ export const deliveryModule: BackendModule = {
           f.args.push(state);
         }
         const { limit, offset } = pageOf(body);
+        if (!isManager(caller)) {
+          const ids = workerTaskPage(db, caller.ids, 'worktask t', f.where.slice(1), f.args.slice(2), 'DESC', limit, offset);
+          const byId = new Map((ids.length === 0 ? [] : (db.prepare(`${SELECT} WHERE t.ids IN (${marks(ids)})`).all(...ids) as Row[])).map((r) => [r.ids, r]));
+          return { list: ids.map((i) => shape(db, kind, byId.get(i)!)) };
+        }
         const rows = db
           .prepare(`${SELECT} WHERE ${f.where.join(' AND ')} ORDER BY t.plantime DESC, t.ids DESC LIMIT ? OFFSET ?`)
           .all(...f.args, limit, offset) as Row[];

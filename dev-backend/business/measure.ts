@@ -25,7 +25,7 @@ import { dayStart, nowSec } from '../clock';
 import { advanceStage } from './customerStage';
 import { check } from './fields';
 import { storedJson } from './stored';
-import { colleague, companiesOf, stageTaskWhere, managedRows, ownRows, pageOf, refuse } from './scope';
+import { colleague, companiesOf, isManager, marks, stageTaskWhere, managedRows, ownRows, pageOf, refuse, workerTaskPage } from './scope';
 
 type Obj = Record<string, unknown>;
 
@@ -198,16 +198,48 @@ export const measureModule: BackendModule = {
       const stateSql = state === -1 ? '' : ` AND ${STAGE} = ?`;
       const stateArgs = state === -1 ? [] : [now, state];
       const { limit, offset } = pageOf(body, maxPage);
-      const rows = db
-        .prepare(`${SELECT} WHERE ${where}${stateSql} ORDER BY t.plantime DESC, t.ids DESC LIMIT ? OFFSET ?`)
-        .all(now, ...f.args, ...stateArgs, limit, offset) as StageRow[];
+      // The page's ids first, over the tasks alone; then only those rows joined in full.
+      const from = `worktask t ${state === -1 ? '' : 'LEFT JOIN design_stage ds ON ds.worktaskid = t.ids'}`;
+      const ids = isManager(caller)
+        ? (db
+            .prepare(`SELECT t.ids FROM ${from} WHERE ${where}${stateSql} ORDER BY t.plantime DESC, t.ids DESC LIMIT ? OFFSET ?`)
+            .pluck()
+            .all(...f.args, ...stateArgs, limit, offset) as string[])
+        : workerTaskPage(
+            db,
+            caller.ids,
+            from,
+            [...f.where.slice(1), ...(state === -1 ? [] : [`${STAGE} = ?`])],
+            [...f.args.slice(2), ...stateArgs],
+            'DESC',
+            limit,
+            offset,
+          );
+      const byId = new Map(
+        (ids.length === 0 ? [] : (db.prepare(`${SELECT} WHERE t.ids IN (${marks(ids)})`).all(now, ...ids) as StageRow[])).map((r) => [r.ids, r]),
+      );
+      const rows = ids.map((i) => byId.get(i)!);
+      // The stored stages are counted from the index alone; only the scheduled designs whose start
+      // has come are looked up, and counted as under way.
       const counts = db
         .prepare(
-          `SELECT ${STAGE} AS stage, SUM(t.state NOT IN (-1, 0, 2)) AS shown, SUM(t.state = 1) AS todo
-             FROM worktask t LEFT JOIN design_stage ds ON ds.worktaskid = t.ids
-            WHERE ${where} GROUP BY stage`,
+          `SELECT t.stagestate AS stage, SUM(t.state NOT IN (-1, 0, 2)) AS shown, SUM(t.state = 1) AS todo FROM worktask t WHERE ${where} GROUP BY t.stagestate`,
         )
-        .all(now, ...f.args) as { stage: number; shown: number; todo: number }[];
+        .all(...f.args) as { stage: number; shown: number; todo: number }[];
+      if (taskname === '方案任务') {
+        const started = db
+          .prepare(
+            `SELECT COALESCE(SUM(t.state NOT IN (-1, 0, 2)), 0) AS shown, COALESCE(SUM(t.state = 1), 0) AS todo
+               FROM worktask t JOIN design_stage ds ON ds.worktaskid = t.ids
+              WHERE ${where} AND t.stagestate = 1 AND ds.starttime > 0 AND ds.starttime <= ?`,
+          )
+          .get(...f.args, now) as { shown: number; todo: number };
+        const at = (stage: number) => counts.find((c) => c.stage === stage) ?? counts[counts.push({ stage, shown: 0, todo: 0 }) - 1];
+        at(1).shown -= started.shown;
+        at(1).todo -= started.todo;
+        at(2).shown += started.shown;
+        at(2).todo += started.todo;
+      }
       // Each counter counts the rows that read its word: a task not started reads 未开始, one
       // awaiting approval 审核中, whatever its stage.
       const total = (s: number) => counts.find((c) => c.stage === s)?.shown ?? 0;

@@ -44,5 +44,35 @@ export const readIndexesModule: BackendModule = {
         CREATE INDEX customer_cancel_company ON customer_cancel(companyid, createat);
       `,
     },
+    {
+      version: 2,
+      name: 'indexes that page lists in their order',
+      up: `
+        CREATE INDEX worktask_company_plan ON worktask(companyid, plantime, ids);
+        CREATE INDEX worktask_shop_plan ON worktask(shopid, plantime, ids);
+        CREATE INDEX worktask_company_stage ON worktask(companyid, taskname, stagestate, state);
+        CREATE INDEX worktask_shop_stage ON worktask(shopid, taskname, stagestate, state);
+        CREATE INDEX customer_visit_recent ON customer_visit(starttime, ids);
+        CREATE INDEX order_visit_recent ON order_visit(visittime, ids);
+        CREATE INDEX tracking_recent ON tracking(createat, ids);
+        CREATE INDEX review_recent ON review(plantime, ids);
+        CREATE INDEX contract_files ON contract(createat) WHERE files <> '[]';
+        CREATE INDEX worktask_files ON worktask(createat) WHERE files <> '[]';
+        CREATE INDEX tracking_files ON tracking(createat) WHERE files <> '[]';
+        CREATE INDEX customer_visit_records ON customer_visit(starttime) WHERE records <> '[]';
+        CREATE INDEX sound_recording_files ON sound_recording(createat) WHERE files <> '[]';
+        CREATE INDEX customer_company_counts ON customer(companyid, state, star, ids);
+        CREATE INDEX customer_shop_counts ON customer(shopid, state, star, ids);
+        CREATE INDEX sound_recording_recent ON sound_recording(createat, ids);
+        CREATE INDEX worktask_worker_kind ON worktask(workerid, taskname, plantime);
+        CREATE INDEX worktask_creator_kind ON worktask(createworkerid, taskname, plantime);
+        CREATE INDEX approval_res_time ON approval(resworkerid, createat);
+        CREATE INDEX customer_cancel_decided ON customer_cancel(companyid, state, decidedat);
+        CREATE INDEX approval_company_figures ON approval(companyid, state, projectname, resworkerid, createat, decidedat);
+        CREATE INDEX review_worker_plan ON review(workerid, plantime, ids);
+        CREATE INDEX worktask_company_late ON worktask(companyid, finishtime <> 0, plantime DESC, ids);
+        CREATE INDEX worktask_shop_late ON worktask(shopid, finishtime <> 0, plantime DESC, ids);
+      `,
+    },
   ],
 };

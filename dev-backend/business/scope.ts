@@ -139,6 +139,8 @@ export const isManager = (caller: Worker): boolean => caller.level !== 'worker' 
 export function managedRows(caller: Worker, alias: string): Clause | null {
   if (!isManager(caller)) return null;
   if (caller.level === 'shop') return caller.shopid ? { sql: `${alias}.shopid = ?`, args: [caller.shopid] } : null;
+  // One company as an equality: a list then pages in the order of its index, not a sort of all.
+  if (caller.level === 'company') return caller.companyid ? { sql: `${alias}.companyid = ?`, args: [caller.companyid] } : null;
   const c = companiesOf(caller);
   return c ? { sql: `${alias}.companyid IN (${c.sql})`, args: c.args } : null;
 }
@@ -347,4 +349,56 @@ export function customerInScope(db: DB, caller: Worker, customerids: string, opt
   if (!s) return false;
   const q = db.prepare(`SELECT 1 FROM customer c WHERE c.ids = ? AND ${s.sql}`);
   return ids.every((id) => q.get(id, ...s.args) !== undefined);
+}
+
+/**
+ * A page of a worker's own rows of `from` (aliased `alias`): those it is responsible for
+ * (`workerid`) and those it made (`createworkerid`) are each read through their own index in the
+ * page's order, and the page is taken from the two. `where` holds the other conditions; the page
+ * is ordered by `time`, then `key`, both `dir`. Returns the page's keys.
+ */
+export function workerPage(
+  db: DB,
+  workerid: string,
+  q: { from: string; alias: string; time: string; key: string; dir: 'ASC' | 'DESC'; where: readonly string[]; args: readonly unknown[] },
+  limit: number,
+  offset: number,
+): unknown[] {
+  const { alias: a, dir } = q;
+  const side = (column: string) =>
+    `SELECT * FROM (SELECT ${a}.${q.key} AS k, ${a}.${q.time} AS at FROM ${q.from} WHERE ${[`${a}.${column} = ?`, ...q.where].join(' AND ')}
+       ORDER BY ${a}.${q.time} ${dir}, ${a}.${q.key} ${dir} LIMIT ?)`;
+  return db
+    .prepare(`SELECT k FROM (${side('workerid')} UNION ${side('createworkerid')}) ORDER BY at ${dir}, k ${dir} LIMIT ? OFFSET ?`)
+    .pluck()
+    .all(workerid, ...q.args, offset + limit, workerid, ...q.args, offset + limit, limit, offset);
+}
+
+/** A page of a worker's tasks (alias `t` in `from`) by due time (see `workerPage`): their ids. */
+export function workerTaskPage(
+  db: DB,
+  workerid: string,
+  from: string,
+  where: readonly string[],
+  args: readonly unknown[],
+  dir: 'ASC' | 'DESC',
+  limit: number,
+  offset: number,
+): string[] {
+  return workerPage(db, workerid, { from, alias: 't', time: 'plantime', key: 'ids', dir, where, args }, limit, offset) as string[];
+}
+
+/**
+ * Whether a page of the caller's rows is found sooner by reading the whole table newest first
+ * and checking each row than by sorting all of its own: always for a manager, whose scope holds a
+ * large part of the table; for a worker, when its customers are (own > √(total × rows), counted
+ * up to there only). The planner's averages cannot tell one worker with thousands of customers
+ * from the many with a few.
+ */
+export function newestFirst(db: DB, caller: Worker, rows: number): boolean {
+  if (isManager(caller)) return true;
+  if (caller.level !== 'worker' || !caller.ids) return false;
+  const total = (db.prepare('SELECT MAX(rowid) FROM customer').pluck().get() as number | null) ?? 0;
+  const enough = Math.ceil(Math.sqrt(total * rows)) + 1;
+  return (db.prepare('SELECT COUNT(*) FROM (SELECT 1 FROM customer WHERE workerid = ? LIMIT ?)').pluck().get(caller.ids, enough) as number) >= enough;
 }

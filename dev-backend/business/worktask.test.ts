@@ -169,6 +169,30 @@ describe('work tasks', () => {
   });
 });
 
+describe("a worker's own lists", () => {
+  it('page through the tasks it does and those it gave as one list does, each once, in their order', async () => {
+    // Tasks it does, tasks it gave, tasks both, some due at one moment.
+    const at = midnight() + 5 * 86400;
+    const ids = s.db.prepare(`SELECT ids FROM worktask WHERE workerid = ? OR createworkerid = ? ORDER BY rowid`).pluck().all(W.STAFF1, W.STAFF1) as string[];
+    ids.forEach((id, i) => s.db.prepare('UPDATE worktask SET plantime = ? WHERE ids = ?').run(at + 3600 * Math.floor(i / 3), id));
+    s.db.prepare('UPDATE worktask SET createworkerid = ? WHERE ids = ?').run(W.STAFF1, ids[0]);
+    const t = await as(STAFF1);
+    const page = async (path: string, pageindex: number, pagesize: number) =>
+      ((await post<{ list: { ids?: string; worktaskid?: string }[] }>(path, { pageindex, pagesize, state: -1 }, t)).data.list ?? []).map(
+        (r) => r.ids ?? r.worktaskid,
+      );
+    for (const path of ['/app/WorkTask/Gets', '/app/WorkTask/PrepareOrderGets', '/app/WorkTask/DesignGets']) {
+      const whole = await page(path, 0, 500);
+      const paged: unknown[] = [];
+      for (let i = 0; i * 3 < whole.length; i++) paged.push(...(await page(path, i, 3)));
+      expect(paged, path).toEqual(whole);
+      expect(new Set(whole).size, path).toBe(whole.length);
+    }
+    const due = s.db.prepare(`SELECT ids FROM worktask WHERE workerid = ? OR createworkerid = ? ORDER BY plantime, ids`).pluck().all(W.STAFF1, W.STAFF1);
+    expect(await page('/app/WorkTask/Gets', 0, 500)).toEqual(due);
+  });
+});
+
 describe('reminders', () => {
   it('are listed by day and edited only by their owner', async () => {
     const t = await as(STAFF1);

@@ -44,7 +44,7 @@ import { MAX_MONEY } from '../../src/common/form/money';
 import { blank } from '../../src/common/utils/blank';
 import { check } from './fields';
 import { storedJson } from './stored';
-import { colleague, customerInScope, idList, listWhere, managedRows, marks, ownRows, pageOf, refuse, type Clause } from './scope';
+import { colleague, customerInScope, idList, isManager, listWhere, managedRows, marks, ownRows, pageOf, refuse, workerTaskPage, type Clause } from './scope';
 
 const STAGE_TYPES = [[ctApi.placeOrderGets, '下单任务']] as const;
 
@@ -313,6 +313,13 @@ export const worktaskModule: BackendModule = {
         f.args.push(state);
       }
       const { limit, offset } = pageOf(body, 500);
+      if (state !== 3 && !isManager(caller)) {
+        const ids = workerTaskPage(db, caller.ids, 'worktask t', f.where.slice(1), f.args.slice(2), 'ASC', limit, offset);
+        const byId = new Map(
+          (ids.length === 0 ? [] : (db.prepare(`${SELECT} WHERE t.ids IN (${marks(ids)})`).all(...ids) as TaskRow[])).map((r) => [r.ids, r]),
+        );
+        return { list: ids.map((i) => record(byId.get(i)!)) };
+      }
       const order = state === 3 ? 't.finishtime DESC, t.ids DESC' : 't.plantime ASC, t.ids ASC';
       const rows = db.prepare(`${SELECT} WHERE ${f.where.join(' AND ')} ORDER BY ${order} LIMIT ? OFFSET ?`).all(...f.args, limit, offset) as TaskRow[];
       return { list: rows.map(record) };
@@ -343,6 +350,13 @@ export const worktaskModule: BackendModule = {
         }
         const where = f.where.join(' AND ');
         const { limit, offset } = pageOf(body);
+        if (!isManager(caller)) {
+          const ids = workerTaskPage(db, caller.ids, 'worktask t', f.where.slice(1), f.args.slice(2), 'DESC', limit, offset);
+          const byId = new Map(
+            (ids.length === 0 ? [] : (db.prepare(`${SELECT} WHERE t.ids IN (${marks(ids)})`).all(...ids) as TaskRow[])).map((r) => [r.ids, r]),
+          );
+          return { list: ids.map((i) => stageRecord(byId.get(i)!)) };
+        }
         const rows = db.prepare(`${SELECT} WHERE ${where} ORDER BY t.plantime DESC, t.ids DESC LIMIT ? OFFSET ?`).all(...f.args, limit, offset) as TaskRow[];
         return { list: rows.map(stageRecord) };
       });

@@ -177,10 +177,11 @@ describe('the company wall', () => {
     const g = await connect(gm.token);
     const c = await connect(demo.im.token);
     c.ws.send(JSON.stringify({ type: 'offer', data: { to: gm.userid, session_id: `${demo.im.userid}-${gm.userid}`, description: {} } }));
-    // A heart is answered after the offer was handled.
+    // A heart is answered after the offer was handled; the manager's own heart comes after anything relayed to it.
     c.ws.send(JSON.stringify({ type: 'heart', data: {} }));
     await vi.waitFor(() => expect(c.frames.some((f) => (f as { type: string }).type === 'heart')).toBe(true));
-    await new Promise((r) => setTimeout(r, 100));
+    g.ws.send(JSON.stringify({ type: 'heart', data: {} }));
+    await vi.waitFor(() => expect(g.frames.some((f) => (f as { type: string }).type === 'heart')).toBe(true));
     expect(g.frames.filter((f) => (f as { type: string }).type === 'offer')).toEqual([]);
     g.ws.close();
     c.ws.close();

@@ -91,8 +91,9 @@ describe('the message centre', () => {
   async function menu(row: Element, label: string): Promise<void> {
     await act(async () => {
       fireEvent.pointerDown(row, { clientX: 10, clientY: 10 });
-      await new Promise((r) => setTimeout(r, 600));
     });
+    // Held until the long press opens the menu.
+    await until(() => expect(screen.getByText(label)).toBeTruthy());
     await tap(screen.getByText(label));
     await settle();
   }

@@ -40,6 +40,40 @@ function picture(color: string): string {
 }
 
 /** One tap in the middle of `el`, as the pointer and click events a finger makes. */
+/** Runs `act`; the promise settles once every timer it set has fired (and run) or been cleared. */
+function timersSetBy(act: () => void): Promise<void> {
+  const { setTimeout: set, clearTimeout: clear } = window;
+  const open = new Map<number, () => void>();
+  const all: Promise<void>[] = [];
+  window.setTimeout = ((fn: (...a: unknown[]) => void, ms?: number, ...a: unknown[]) => {
+    let done = () => {};
+    all.push(new Promise<void>((r) => (done = r)));
+    const id = set(() => {
+      open.delete(id);
+      try {
+        fn(...a);
+      } finally {
+        done();
+      }
+    }, ms);
+    open.set(id, done);
+    return id;
+  }) as typeof window.setTimeout;
+  window.clearTimeout = ((id?: number) => {
+    if (id !== undefined) open.get(id)?.();
+    open.delete(id as number);
+    clear(id);
+  }) as typeof window.clearTimeout;
+  try {
+    act();
+  } finally {
+    window.setTimeout = set;
+  }
+  return Promise.all(all).then(() => {
+    window.clearTimeout = clear;
+  });
+}
+
 function tapOn(el: HTMLElement): void {
   const r = el.getBoundingClientRect();
   const at = { clientX: r.left + r.width / 2, clientY: r.top + r.height / 2, bubbles: true, cancelable: true, composed: true };
@@ -111,13 +145,17 @@ describe('photo viewers', () => {
     const closed = openPhotoViewer(five[1], nav);
     await expect.poll(() => $('.adm-image-viewer-image-wrapper img')).toBeTruthy();
     const img = $('.adm-image-viewer-control')!;
-    tapOn(img);
-    tapOn(img);
+    const settled = timersSetBy(() => {
+      tapOn(img);
+      tapOn(img);
+    });
     const scale = () => new DOMMatrix(getComputedStyle($('.adm-image-viewer-image-wrapper')!).transform).a;
     await expect.poll(scale).toBeGreaterThan(1.5);
-    // Nothing may happen here: wait out the window in which the first tap would have closed it.
-    await new Promise((r) => setTimeout(r, 400));
+    // Every timer the taps set (the first tap's close among them) has fired or been cleared: still open.
+    await settled;
     expect(nav.entries).toHaveLength(2);
+    // A tap counts again once the double tap's own touches are over (150 ms).
+    await new Promise((r) => setTimeout(r, 150));
 
     tapOn(img);
     await closed;

@@ -124,8 +124,9 @@ describe('ListPagingView in a real layout', () => {
     if (opened) expect(held).toBeGreaterThan(20);
     else expect(held).toBe(0);
     expect(held).toBeLessThan(80);
+    // The release decides: a refresh would be asked for at once and hold the header open, a
+    // drag short of it closes the header.
     await untilTrue(() => head.getBoundingClientRect().height === 0);
-    await new Promise((r) => setTimeout(r, 100));
     expect(events).not.toContain('refresh');
   });
 

@@ -40,8 +40,9 @@ function mount(rowTop: number) {
     await expect.poll(row).toBeTruthy();
     const r = row().getBoundingClientRect();
     const at = { clientX: r.left + 20, clientY: r.top + 20, bubbles: true, pointerId: 1, pointerType: 'touch', isPrimary: true };
+    // Held until the menu opens, then let go.
     row().dispatchEvent(new PointerEvent('pointerdown', at));
-    await new Promise((res) => setTimeout(res, 600));
+    await expect.poll(menu).toBeTruthy();
     row().dispatchEvent(new PointerEvent('pointerup', at));
     await expect.poll(menu).toBeTruthy();
   };

@@ -34,11 +34,13 @@ class Owner {
   messages: Json[] = [];
   states: [SignalingState, unknown][] = [];
   stopped = false;
+  starts = 0;
   constructor(
     private readonly session: ImSession,
     private readonly onMsg?: (m: Json) => void,
   ) {}
   start(): void {
+    this.starts++;
     const sig = new Signaling(Settings.imSocket, { WebSocket: WS });
     this.channel = sig;
     sig.onChatMessage = (m) => {
@@ -72,6 +74,25 @@ function own(session: ImSession, onMsg?: (m: Json) => void): Owner {
 afterEach(() => {
   for (const o of owners.splice(0)) o.stop();
 });
+
+/**
+ * A heartbeat to the stand-in and its answer, on `o`'s socket: by then the stand-in has handled
+ * every frame `o` sent before, and `o` has received every frame written to it before.
+ */
+function roundTrip(o: Owner): Promise<void> {
+  const ch = o.channel!;
+  const dispatch = ch.onMessage.bind(ch);
+  return new Promise((resolve) => {
+    ch.onMessage = (frame) => {
+      dispatch(frame);
+      if ((frame as { type?: unknown }).type === 'heart') {
+        ch.onMessage = dispatch;
+        resolve();
+      }
+    };
+    ch.send('heart', {});
+  });
+}
 
 async function sendText(from: ImSession, to: string, text: string): Promise<string> {
   actAs(from);
@@ -141,8 +162,11 @@ describe('realtime delivery', () => {
     await untilTrue(() => first.closes.length === 1, 'the older connection to close');
     expect(first.closes).toEqual([480]);
     await untilTrue(() => second.opens === 1, 'second open');
-    await new Promise((r) => setTimeout(r, 200));
+    // A reconnection would have been started on the next turn after the close.
+    await new Promise((r) => setTimeout(r, 0));
+    expect(first.starts).toBe(1);
     expect(first.opens).toBe(1);
+    await roundTrip(second);
     expect(second.closes).toEqual([]);
     expect((await hook('/__test/im/online', { userid: 'im_w1005' })).online).toBe(true);
   });
@@ -231,7 +255,7 @@ describe('notices and call frames through the stand-in', () => {
     const id = await sendText(a, 'im_w1012', 'to recall');
     await untilTrue(() => ob.messages.length === 1, 'the message');
     ob.channel!.send('msgstatusupdate', { messageid: id, status: 4 });
-    await new Promise((r) => setTimeout(r, 100));
+    await roundTrip(ob);
     expect(s.db.prepare('SELECT state FROM im_message WHERE messageid = ?').pluck().get(id)).toBe(0);
     oa.channel!.send('msgstatusupdate', { messageid: id, status: 4 });
     await untilTrue(() => ob.messages.length === 2, 'the recall notice');
@@ -270,7 +294,8 @@ describe('notices and call frames through the stand-in', () => {
     expect(bChannel.sessionId).toBe('im_w1015-im_w1001');
     // A bye from a third party about this call is not relayed.
     oc.channel!.send('bye', { session_id: 'im_w1015-im_w1001', from: 'im_w1015', to: 'im_w1001' });
-    await new Promise((r) => setTimeout(r, 100));
+    await roundTrip(oc);
+    await roundTrip(ob);
     expect(rang.length).toBe(1);
     // The caller's connection ends: the callee is told it left.
     oa.stop();

@@ -101,8 +101,11 @@ describe('a reminder tapped while no window is open', () => {
     prefs.loginState.set(true);
     AppNotice.openLaunchWish();
     await until(() => expect(centres()).toBe(1));
+    // The wish is taken once: a second call opens nothing.
+    const opened = vi.spyOn(AppNotice, 'onSelectNotification');
     AppNotice.openLaunchWish();
-    await new Promise((r) => setTimeout(r, 20));
+    expect(opened).not.toHaveBeenCalled();
+    opened.mockRestore();
     expect(centres()).toBe(1);
     appNavigator.pop();
     prefs.loginState.remove();
