@@ -314,3 +314,19 @@ export async function pickByPlaceholder(page: Page, placeholder: string): Promis
   await page.getByText(placeholder, { exact: false }).last().click();
   await page.getByRole('button', { name: '确定', exact: true }).click();
 }
+
+/** A finger held on the middle of `target` until `shown` appears, then lifted, as real touch input. */
+export async function longPress(target: Locator, shown: Locator): Promise<void> {
+  const page = target.page();
+  const box = await target.boundingBox();
+  if (!box) throw new Error('nothing to press');
+  const cdp = await page.context().newCDPSession(page);
+  const point = [{ x: box.x + box.width / 2, y: box.y + box.height / 2, id: 1, radiusX: 8, radiusY: 8, force: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point });
+  try {
+    await expect(shown).toBeVisible();
+  } finally {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.detach();
+  }
+}

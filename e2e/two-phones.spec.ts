@@ -3,7 +3,7 @@
 // ended while the other's address book is open.
 import type { Browser, Locator, Page } from '@playwright/test';
 import type { StandIn } from '../dev-backend/server';
-import { expect, messageCentre, messagesTab, more, openPerson, signedInUser, test, typeAndSend } from './fixtures';
+import { expect, longPress, messageCentre, messagesTab, more, openPerson, signedInUser, test, typeAndSend } from './fixtures';
 
 const A = { login: '13805710001', password: '123456', name: '陈志远', im: 'im_w1001' };
 const B = { login: '13805710002', password: '123456', name: '林晓峰', im: 'im_w1002' };
@@ -11,22 +11,6 @@ const B = { login: '13805710002', password: '123456', name: '林晓峰', im: 'im
 const user = (browser: Browser, s: StandIn, account: typeof A): Promise<Page> => signedInUser(browser, s, account);
 const top = (p: Page): Locator => p.locator('.nav-page').last();
 const overlay = (p: Page): Locator => p.locator('.nav-overlay').last();
-
-/** A finger held on the middle of `target` until `shown` appears, then lifted, as real touch input. */
-async function longPress(target: Locator, shown: Locator): Promise<void> {
-  const page = target.page();
-  const box = await target.boundingBox();
-  if (!box) throw new Error('nothing to press');
-  const cdp = await page.context().newCDPSession(page);
-  const point = [{ x: box.x + box.width / 2, y: box.y + box.height / 2, id: 1, radiusX: 8, radiusY: 8, force: 1 }];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point });
-  try {
-    await expect(shown).toBeVisible();
-  } finally {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    await cdp.detach();
-  }
-}
 
 /** The 群消息 row of a group whose last message is `text`. */
 const groupRow = (p: Page, text: string) => p.getByTestId('group-conversations').getByTestId('ItemChatGroupLog').filter({ hasText: text });

@@ -2,7 +2,7 @@
 // reload too, and with a second tab of the same user), and a recalled message no longer counts.
 import type { Browser, Locator, Page } from '@playwright/test';
 import type { StandIn } from '../dev-backend/server';
-import { expect, messageCentre, messagesTab, openPerson, signedInUser, test, typeAndSend } from './fixtures';
+import { expect, longPress, messageCentre, messagesTab, openPerson, signedInUser, test, typeAndSend } from './fixtures';
 
 const A = { login: '13805710001', password: '123456', name: '陈志远', im: 'im_w1001' };
 const B = { login: '13805710002', password: '123456', name: '林晓峰', im: 'im_w1002' };
@@ -29,22 +29,6 @@ async function send(room: Locator, a: Page, text: string): Promise<void> {
   await typeAndSend(room, a, text);
   const bubble = room.getByTestId('ItemWrap').filter({ has: a.getByTestId('ItemRightText').filter({ hasText: text }) });
   await expect(bubble).toHaveAttribute('data-state', '2');
-}
-
-/** A finger held on the middle of `target` until `shown` appears, then lifted, as real touch input. */
-async function longPress(target: Locator, shown: Locator): Promise<void> {
-  const page = target.page();
-  const box = await target.boundingBox();
-  if (!box) throw new Error('nothing to press');
-  const cdp = await page.context().newCDPSession(page);
-  const point = [{ x: box.x + box.width / 2, y: box.y + box.height / 2, id: 1, radiusX: 8, radiusY: 8, force: 1 }];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point });
-  try {
-    await expect(shown).toBeVisible();
-  } finally {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    await cdp.detach();
-  }
 }
 
 test.describe('unread counts', () => {

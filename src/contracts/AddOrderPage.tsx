@@ -19,7 +19,7 @@ import { RouterReturn } from '../shell/navigation/Router';
 import { Toast } from '../shell/toast';
 import { finishTask, taskApi } from '../tasks';
 import { ctApi, type ContractRecord, type OrderRecord } from './api';
-import { CustomerLines, Head, Line } from './parts';
+import { ContractChoices, CustomerLines, Head, Line } from './parts';
 
 export type { OrderRecord } from './api';
 
@@ -158,31 +158,7 @@ export function AddOrderPage({ record }: { record?: OrderRecord }): ReactNode {
         ) : null}
         <fieldset disabled={sent} className="ct-lock">
           {placed || contracts?.length === 1 ? null : (
-            <>
-              <Head title="合同选择" />
-              <div className="ct-block" data-testid="contract-choices">
-                {contracts === null ? (
-                  <div className="ct-grey">加载中...</div>
-                ) : contracts.length === 0 ? (
-                  <div className="ct-grey" style={{ padding: '10px 0' }}>
-                    暂无合同
-                  </div>
-                ) : (
-                  contracts.map((k) => (
-                    <button
-                      key={k.ids}
-                      type="button"
-                      className="line-row"
-                      style={{ width: '100%', background: 'none', border: 0 }}
-                      aria-pressed={d.contractids === k.ids}
-                      onClick={() => change({ contractids: k.ids })}
-                    >
-                      <span style={{ color: d.contractids === k.ids ? 'var(--dk-warn, #FFA300)' : 'var(--dk-ink-dim, #ccc)' }}>●</span> {text(k.name)}
-                    </button>
-                  ))
-                )}
-              </div>
-            </>
+            <ContractChoices contracts={contracts} chosen={d.contractids} onChoose={(k) => change({ contractids: k.ids })} />
           )}
           {chosen ? (
             <>

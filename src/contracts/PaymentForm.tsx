@@ -4,7 +4,7 @@ import { useScreen } from '../shell/navigation/NavigatorHost';
 import { openScreen, RouterReturn } from '../shell/navigation/Router';
 import { Toast } from '../shell/toast';
 import { amountProblem, ctApi, PAYMENT_METHODS, PAYMENT_NATURES, signed, type ContractCustomer, type ContractRecord, type PaymentBody } from './api';
-import { ContractInfo, CustomerLines, Head, Line } from './parts';
+import { ContractChoices, ContractInfo, CustomerLines, Head, Line } from './parts';
 import { ScreenResult } from '../shell/navigation/results';
 
 export interface PaymentDraft {
@@ -227,37 +227,13 @@ export function PaymentForm({
         {approver ? <AuditView name={approver} /> : null}
         {word === '退款' ? customerBlock : null}
         {picked.ids ? (
-          <>
-            <Head title="合同选择" />
-            <div className="ct-block" data-testid="contract-choices">
-              {contracts === null ? (
-                <div className="ct-grey">加载中...</div>
-              ) : contracts.length === 0 ? (
-                <div className="ct-grey" style={{ padding: '10px 0' }}>
-                  暂无合同
-                </div>
-              ) : (
-                contracts.map((k) => (
-                  <button
-                    key={k.ids}
-                    type="button"
-                    className="line-row"
-                    style={{ width: '100%', background: 'none', border: 0 }}
-                    aria-pressed={c?.ids === k.ids}
-                    disabled={made !== null}
-                    onClick={() => change({ contract: k })}
-                  >
-                    <span style={{ color: c?.ids === k.ids ? 'var(--dk-warn, #FFA300)' : 'var(--dk-ink-dim, #ccc)' }}>●</span> {text(k.name)}
-                  </button>
-                ))
-              )}
-              {made ? (
-                <div className="ct-grey" data-testid="payment-made" style={{ padding: '6px 0' }}>
-                  {`${word}已创建，合同与客户不可更改；金额等以确认时为准`}
-                </div>
-              ) : null}
-            </div>
-          </>
+          <ContractChoices contracts={contracts} chosen={c?.ids} locked={made !== null} onChoose={(k) => change({ contract: k })}>
+            {made ? (
+              <div className="ct-grey" data-testid="payment-made" style={{ padding: '6px 0' }}>
+                {`${word}已创建，合同与客户不可更改；金额等以确认时为准`}
+              </div>
+            ) : null}
+          </ContractChoices>
         ) : null}
         {word === '收款' ? customerBlock : null}
         {c ? <ContractInfo contract={c} none={word === '退款' ? '待定' : '-'} /> : null}

@@ -96,3 +96,48 @@ export function ContractInfo({ contract, none }: { contract?: ContractRecord | n
     </>
   );
 }
+
+/** "合同选择": the customer's contracts to choose one from; `locked` once the choice was sent. */
+export function ContractChoices({
+  contracts,
+  chosen,
+  locked = false,
+  onChoose,
+  children,
+}: {
+  contracts: readonly ContractRecord[] | null;
+  chosen: string | undefined;
+  locked?: boolean;
+  onChoose: (contract: ContractRecord) => void;
+  children?: ReactNode;
+}): ReactNode {
+  return (
+    <>
+      <Head title="合同选择" />
+      <div className="ct-block" data-testid="contract-choices">
+        {contracts === null ? (
+          <div className="ct-grey">加载中...</div>
+        ) : contracts.length === 0 ? (
+          <div className="ct-grey" style={{ padding: '10px 0' }}>
+            暂无合同
+          </div>
+        ) : (
+          contracts.map((k) => (
+            <button
+              key={k.ids}
+              type="button"
+              className="line-row"
+              style={{ width: '100%', background: 'none', border: 0 }}
+              aria-pressed={chosen === k.ids}
+              disabled={locked}
+              onClick={() => onChoose(k)}
+            >
+              <span style={{ color: chosen === k.ids ? 'var(--dk-warn, #FFA300)' : 'var(--dk-ink-dim, #ccc)' }}>●</span> {text(k.name)}
+            </button>
+          ))
+        )}
+        {children}
+      </div>
+    </>
+  );
+}
