@@ -230,15 +230,20 @@ export const deliveryModule: BackendModule = {
           f.args.push(state);
         }
         const { limit, offset } = pageOf(body);
+        // Every row of the list to do (stage state 0, task to do), whatever the page.
+        const totalstate0 = db
+          .prepare(`SELECT COUNT(*) FROM worktask t WHERE ${f.where.join(' AND ')} AND t.state = 1 AND ${STAGE[kind]} = 0`)
+          .pluck()
+          .get(...f.args) as number;
         if (!isManager(caller)) {
           const ids = workerTaskPage(db, caller.ids, 'worktask t', f.where.slice(1), f.args.slice(2), 'DESC', limit, offset);
           const byId = new Map((ids.length === 0 ? [] : (db.prepare(`${SELECT} WHERE t.ids IN (${marks(ids)})`).all(...ids) as Row[])).map((r) => [r.ids, r]));
-          return { list: ids.map((i) => shape(db, kind, byId.get(i)!)) };
+          return { list: ids.map((i) => shape(db, kind, byId.get(i)!)), totalstate0 };
         }
         const rows = db
           .prepare(`${SELECT} WHERE ${f.where.join(' AND ')} ORDER BY t.plantime DESC, t.ids DESC LIMIT ? OFFSET ?`)
           .all(...f.args, limit, offset) as Row[];
-        return { list: rows.map((r) => shape(db, kind, r)) };
+        return { list: rows.map((r) => shape(db, kind, r)), totalstate0 };
       });
     }
 

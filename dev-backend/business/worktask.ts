@@ -350,15 +350,20 @@ export const worktaskModule: BackendModule = {
         }
         const where = f.where.join(' AND ');
         const { limit, offset } = pageOf(body);
+        // Every row of the list to do (stage state 0, task to do), whatever the page.
+        const totalstate0 = db
+          .prepare(`SELECT COUNT(*) FROM worktask t WHERE ${where} AND t.stagestate = 0 AND t.state = 1`)
+          .pluck()
+          .get(...f.args) as number;
         if (!isManager(caller)) {
           const ids = workerTaskPage(db, caller.ids, 'worktask t', f.where.slice(1), f.args.slice(2), 'DESC', limit, offset);
           const byId = new Map(
             (ids.length === 0 ? [] : (db.prepare(`${SELECT} WHERE t.ids IN (${marks(ids)})`).all(...ids) as TaskRow[])).map((r) => [r.ids, r]),
           );
-          return { list: ids.map((i) => stageRecord(byId.get(i)!)) };
+          return { list: ids.map((i) => stageRecord(byId.get(i)!)), totalstate0 };
         }
         const rows = db.prepare(`${SELECT} WHERE ${where} ORDER BY t.plantime DESC, t.ids DESC LIMIT ? OFFSET ?`).all(...f.args, limit, offset) as TaskRow[];
-        return { list: rows.map(stageRecord) };
+        return { list: rows.map(stageRecord), totalstate0 };
       });
     }
 
