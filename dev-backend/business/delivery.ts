@@ -5,6 +5,7 @@
 //   preparation 0 to do, 1 prepared (task done), 2 not actionable (not started or awaiting approval);
 //   installation 0 to install, 1 checked in, 2 completion under review, 3 done;
 //   maintenance 0 to handle, 2 done, 1 otherwise. `audit` is the task's last decision ({state, opinion}).
+//   A list's `totalstate0` counts its rows in state 0 whose task is to do, over every page.
 // - Moves: BuildSign 0 → 1; StartFinish completes a preparation or maintenance task and puts an
 //   installation under review (worktask.ts). PrepareOrder, BuildUpLoad and ServiceIn/OutEdit store
 //   the form; a repeat replaces the stored form (progress records are appended).

@@ -19,7 +19,8 @@
 // - Stage list PlaceOrderGets 下单 (the other stages are delivery.ts's and measure.ts's): rows shaped like the task record, with `state` the stage
 //   state (0 not started, 1 under way, 2 awaiting approval, 3 done), `taskstate` the task's own
 //   state, `worktaskid`, `customerids`, `workerids` and `auditstate` (0 while the task awaits
-//   approval, else 1). The measuring and design lists are measure.ts's.
+//   approval, else 1); `totalstate0` counts the rows to do (state 0, task to do) of every page.
+//   The measuring and design lists are measure.ts's.
 // - Rights: identity and scope come from the token. A worker sees the tasks it is responsible for
 //   or created; a shop-level caller its shop's; a company caller (and above) its companies'. A
 //   caller who sees one task of a flow sees the whole flow. `workerids` narrows to workers the
