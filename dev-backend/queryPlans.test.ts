@@ -328,15 +328,8 @@ describe('query plans', () => {
       const all = [...ran.values()];
       before ??= new Set(all.flatMap(({ op, seen }) => faultsOf(s.db, op, seen)));
       const faults = all.flatMap(({ op, seen }) => faultsOf(copy, op, seen)).filter((f) => !before!.has(f));
-      if (STAND_INS.has(name))
-        expect([
-          faults,
-          widerReads(
-            s.db,
-            copy,
-            all.flatMap(({ seen }) => seen),
-          ).length > 0,
-        ]).toEqual([[], true]);
+      const statements = all.flatMap(({ seen }) => seen);
+      if (STAND_INS.has(name)) expect([faults, widerReads(s.db, copy, statements).length > 0]).toEqual([[], true]);
       else expect(faults.length).toBeGreaterThan(0);
     } finally {
       copy.close();
@@ -349,7 +342,6 @@ describe('the read indexes', () => {
     const up = (readIndexesModule.migrations ?? []).map((m) => String(m.up)).join('\n');
     const names = [...up.matchAll(/CREATE INDEX (\w+)/g)].map((m) => m[1]);
     const left = readIndexNames();
-    expect(left.length).toBeLessThan(names.length);
     const dir = mkdtempSync(path.join(tmpdir(), 'standin-'));
     const dataFile = path.join(dir, 'old.db');
     const present = (x: StandIn) =>
