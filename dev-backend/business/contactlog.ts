@@ -277,9 +277,11 @@ export const contactLogModule: BackendModule = {
     // ---- appointments and visits -----------------------------------------------------------
 
     /** Records of `table` (alias v) the caller sees, narrowed by the body's condition and workerids. */
-    const visitFilters = (caller: Worker, body: Body, index: string): { from: string; where: string; args: unknown[] } => {
+    const visitFilters = (caller: Worker, body: Body, index: string): { from: string; where: string; args: unknown[]; by: string } => {
       const s = scopeOf(caller);
-      // Read in the list's order, the scope is checked on each row's joined customer.
+      // Read in the list's order, the scope is checked on each row's joined customer; else the
+      // rows are found through the worker and its customers and sorted (`by` keeps the planner off
+      // the time index, which would read the whole table for them).
       const from = inOrder(caller, index, body);
       const where = [from ? `(${s.sql} OR v.workerid = ?)` : `(v.customerid IN (SELECT c.ids FROM customer c WHERE ${s.sql}) OR v.workerid = ?)`];
       const args: unknown[] = [...s.args, caller.ids];
@@ -294,7 +296,7 @@ export const contactLogModule: BackendModule = {
         where.push(`v.workerid IN (${marks(narrowing)})`);
         args.push(...narrowing);
       }
-      return { from, where: where.join(' AND '), args };
+      return { from, where: where.join(' AND '), args, by: from ? '' : '+' };
     };
 
     op(clApi.appointmentAdd, ({ caller, body }) => {
@@ -334,7 +336,7 @@ export const contactLogModule: BackendModule = {
         .prepare(
           `SELECT v.ids, v.memo, v.visittime, v.remindtime, v.workerid, ${CUSTOMER} AS customer
                                  FROM order_visit v ${f.from} JOIN customer c ON c.ids = v.customerid WHERE ${f.where}
-                                ORDER BY v.visittime DESC, v.ids DESC LIMIT ? OFFSET ?`,
+                                ORDER BY ${f.by}v.visittime DESC, v.ids DESC LIMIT ? OFFSET ?`,
         )
         .all(...f.args, limit, offset) as { ids: string; memo: string; visittime: number; remindtime: number; workerid: string; customer: string }[];
       return { list: rows.map((r) => ({ ...r, customer: customerJson(r.customer) })) };
@@ -396,7 +398,7 @@ export const contactLogModule: BackendModule = {
         .prepare(
           `SELECT v.ids, v.memo, v.starttime, v.finishtime, v.files, v.records, v.workerid, ${CUSTOMER} AS customer
                                  FROM customer_visit v ${f.from} JOIN customer c ON c.ids = v.customerid WHERE ${f.where}
-                                ORDER BY v.starttime DESC, v.ids DESC LIMIT ? OFFSET ?`,
+                                ORDER BY ${f.by}v.starttime DESC, v.ids DESC LIMIT ? OFFSET ?`,
         )
         .all(...f.args, limit, offset) as {
         ids: string;

@@ -74,5 +74,18 @@ export const readIndexesModule: BackendModule = {
         CREATE INDEX worktask_shop_late ON worktask(shopid, finishtime <> 0, plantime DESC, ids);
       `,
     },
+    {
+      version: 3,
+      name: 'indexes no read goes through',
+      // Follow-ups are read by customer or newest first, recordings by worker or newest first, and
+      // a company's approvals and voids through the indexes of their figures.
+      up: `
+        DROP INDEX IF EXISTS tracking_worker;
+        DROP INDEX IF EXISTS sound_recording_shop;
+        DROP INDEX IF EXISTS sound_recording_customer;
+        DROP INDEX IF EXISTS approval_company;
+        DROP INDEX IF EXISTS customer_cancel_company;
+      `,
+    },
   ],
 };
