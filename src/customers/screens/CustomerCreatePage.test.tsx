@@ -35,6 +35,18 @@ async function pickFirst(label: string) {
   await tap(within(await screen.findByRole('dialog')).getByText('确定'));
   await settle();
 }
+/** Types a new customer into the form, with `floor` as its 栋房号, and takes the first source and state. */
+async function fillNew(floor: string) {
+  for (const [label, v] of [
+    ['楼盘地址', '湘湖壹号'],
+    ['栋房号', floor],
+    ['客户姓名', '测试乙'],
+    ['电话', '13900001111'],
+  ])
+    await type(field(new RegExp(`^${label}`)), v);
+  await pickFirst('客户来源');
+  await pickFirst('客户状态');
+}
 const filled = { address: '星耀城', floornumber: '2栋1801', name: '测试甲', phone: '13911110000' };
 
 describe('checks', () => {
@@ -136,15 +148,7 @@ describe('the body it sends', () => {
     const nav = mount(<div />);
     const added = nav.push(<CustomerCreatePage title="添加客户" />);
     await settle();
-    for (const [label, v] of [
-      ['楼盘地址', '湘湖壹号'],
-      ['栋房号', '1栋'],
-      ['客户姓名', '测试乙'],
-      ['电话', '13900001111'],
-    ])
-      await type(field(new RegExp(`^${label}`)), v);
-    await pickFirst('客户来源');
-    await pickFirst('客户状态');
+    await fillNew('1栋');
     await tap(screen.getByText('保存'));
     expect(await added).toMatchObject({ name: '测试乙', state: '业务', ids: expect.stringMatching(/^CU/) });
 
@@ -171,15 +175,7 @@ describe('the body it sends', () => {
       .filter((r) => r.querySelector('.form-required'))
       .map((r) => r.querySelector('.form-row-label')!.textContent);
     expect(marked).toEqual(['楼盘地址*', '栋房号*', '客户姓名*', '电话*', '客户来源*', '客户状态*']);
-    for (const [label, v] of [
-      ['楼盘地址', '湘湖壹号'],
-      ['栋房号', '\u3000\t'],
-      ['客户姓名', '测试乙'],
-      ['电话', '13900001111'],
-    ])
-      await type(field(new RegExp(`^${label}`)), v);
-    await pickFirst('客户来源');
-    await pickFirst('客户状态');
+    await fillNew('\u3000\t');
     await tap(screen.getByText('保存'));
     await settle();
     expect(Toast.history()).toEqual(['请输入栋房号！']);
