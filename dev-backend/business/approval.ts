@@ -496,13 +496,7 @@ export const approvalModule: BackendModule = {
           WHERE ${where.join(' AND ')} ORDER BY a.createat DESC, a.ids DESC LIMIT ? OFFSET ?`,
         )
         .all(...args, limit, offset) as ApprovalListRow[];
-      // Every approval of the list still waiting for the caller, whatever the page.
-      const totalstate0 = db
-        .prepare(`SELECT COUNT(*) FROM approval a WHERE ${where.join(' AND ')} AND a.state = 0`)
-        .pluck()
-        .get(...args) as number;
       return {
-        totalstate0,
         list: rows.map((r) => ({
           ids: r.ids,
           type: r.type,

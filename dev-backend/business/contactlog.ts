@@ -495,14 +495,7 @@ export const contactLogModule: BackendModule = {
             ORDER BY r.plantime DESC, r.ids DESC LIMIT ? OFFSET ?`,
         )
         .all(...f.args, limit, offset) as ReviewRow[];
-      // Every visit of the list to do (its task to do), whatever the page.
-      // A manager's are found through the customers of his scope, a worker's through his own.
-      const from = isManager(caller) ? 'customer c CROSS JOIN review r ON r.customerid = c.ids' : 'review r JOIN customer c ON c.ids = r.customerid';
-      const totalstate0 = db
-        .prepare(`SELECT COUNT(*) FROM ${from} JOIN worktask t ON t.ids = r.worktaskid WHERE ${f.where} AND r.state = 0 AND t.state = 1`)
-        .pluck()
-        .get(...f.args) as number;
-      return { list: rows.map(reviewRecord), totalstate0 };
+      return { list: rows.map(reviewRecord) };
     });
 
     op(clApi.reviewAssign, ({ caller, body }) => {

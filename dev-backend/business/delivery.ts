@@ -5,7 +5,6 @@
 //   preparation 0 to do, 1 prepared (task done), 2 not actionable (not started or awaiting approval);
 //   installation 0 to install, 1 checked in, 2 completion under review, 3 done;
 //   maintenance 0 to handle, 2 done, 1 otherwise. `audit` is the task's last decision ({state, opinion}).
-//   A list's `totalstate0` counts its rows in state 0 whose task is to do, over every page.
 // - Moves: BuildSign 0 → 1; StartFinish completes a preparation or maintenance task and puts an
 //   installation under review (worktask.ts). PrepareOrder, BuildUpLoad and ServiceIn/OutEdit store
 //   the form; a repeat replaces the stored form (progress records are appended).
@@ -231,20 +230,15 @@ export const deliveryModule: BackendModule = {
           f.args.push(state);
         }
         const { limit, offset } = pageOf(body);
-        // Every row of the list to do (stage state 0, task to do), whatever the page.
-        const totalstate0 = db
-          .prepare(`SELECT COUNT(*) FROM worktask t WHERE ${f.where.join(' AND ')} AND t.state = 1 AND ${STAGE[kind]} = 0`)
-          .pluck()
-          .get(...f.args) as number;
         if (!isManager(caller)) {
           const ids = workerTaskPage(db, caller.ids, 'worktask t', f.where.slice(1), f.args.slice(2), 'DESC', limit, offset);
           const byId = new Map((ids.length === 0 ? [] : (db.prepare(`${SELECT} WHERE t.ids IN (${marks(ids)})`).all(...ids) as Row[])).map((r) => [r.ids, r]));
-          return { list: ids.map((i) => shape(db, kind, byId.get(i)!)), totalstate0 };
+          return { list: ids.map((i) => shape(db, kind, byId.get(i)!)) };
         }
         const rows = db
           .prepare(`${SELECT} WHERE ${f.where.join(' AND ')} ORDER BY t.plantime DESC, t.ids DESC LIMIT ? OFFSET ?`)
           .all(...f.args, limit, offset) as Row[];
-        return { list: rows.map((r) => shape(db, kind, r)), totalstate0 };
+        return { list: rows.map((r) => shape(db, kind, r)) };
       });
     }
 

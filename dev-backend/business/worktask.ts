@@ -19,8 +19,7 @@
 // - Stage list PlaceOrderGets 下单 (the other stages are delivery.ts's and measure.ts's): rows shaped like the task record, with `state` the stage
 //   state (0 not started, 1 under way, 2 awaiting approval, 3 done), `taskstate` the task's own
 //   state, `worktaskid`, `customerids`, `workerids` and `auditstate` (0 while the task awaits
-//   approval, else 1); `totalstate0` counts the rows to do (state 0, task to do) of every page.
-//   The measuring and design lists are measure.ts's.
+//   approval, else 1). The measuring and design lists are measure.ts's.
 // - Rights: identity and scope come from the token. A worker sees the tasks it is responsible for
 //   or created; a shop-level caller its shop's; a company caller (and above) its companies'. A
 //   caller who sees one task of a flow sees the whole flow. `workerids` narrows to workers the
@@ -351,20 +350,15 @@ export const worktaskModule: BackendModule = {
         }
         const where = f.where.join(' AND ');
         const { limit, offset } = pageOf(body);
-        // Every row of the list to do (stage state 0, task to do), whatever the page.
-        const totalstate0 = db
-          .prepare(`SELECT COUNT(*) FROM worktask t WHERE ${where} AND t.stagestate = 0 AND t.state = 1`)
-          .pluck()
-          .get(...f.args) as number;
         if (!isManager(caller)) {
           const ids = workerTaskPage(db, caller.ids, 'worktask t', f.where.slice(1), f.args.slice(2), 'DESC', limit, offset);
           const byId = new Map(
             (ids.length === 0 ? [] : (db.prepare(`${SELECT} WHERE t.ids IN (${marks(ids)})`).all(...ids) as TaskRow[])).map((r) => [r.ids, r]),
           );
-          return { list: ids.map((i) => stageRecord(byId.get(i)!)), totalstate0 };
+          return { list: ids.map((i) => stageRecord(byId.get(i)!)) };
         }
         const rows = db.prepare(`${SELECT} WHERE ${where} ORDER BY t.plantime DESC, t.ids DESC LIMIT ? OFFSET ?`).all(...f.args, limit, offset) as TaskRow[];
-        return { list: rows.map(stageRecord), totalstate0 };
+        return { list: rows.map(stageRecord) };
       });
     }
 

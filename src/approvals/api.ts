@@ -8,7 +8,6 @@ import {
   labelledTexts as texts,
   listBody as page,
   pageOf,
-  countedPageOf,
   type Sent,
 } from '../common/bodyFields';
 import { blank } from '../common/utils/blank';
@@ -103,7 +102,7 @@ export const apApi = {
   approvalGets: declare(
     '/app/Approval/Gets',
     page({ resworkerids: field.text, state: num('state'), auditstate: num('auditstate'), type: txt('审批类型') }),
-    countedPageOf(approvalRecord),
+    pageOf(approvalRecord),
   ),
   decide: declare('/app/Approval/Approval', v.object({ ids: field.text, state: num('审批结果'), opinion: txt('审批意见') }), v.null()),
   applyGets: declare('/app/Apply/Gets', page({ workerids: field.text, type: txt('申请类型'), auditstate: num('auditstate') }), pageOf(applicationRecord)),

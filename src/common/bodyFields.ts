@@ -30,11 +30,6 @@ export const listBody = <E extends v.ObjectEntries>(entries: E) => v.object({ ..
 /** A page of rows as the list operations answer. */
 export const pageOf = <S extends v.GenericSchema>(row: S) => v.looseObject({ list: v.array(row) });
 
-/** The rows to do of the whole list, every page of the same scope and filters; older replies have none. */
-export const pendingTotal = v.optional(v.pipe(v.number(), v.integer(), v.minValue(0)));
-/** A page of rows with `totalstate0`, the count of the whole list's rows to do. */
-export const countedPageOf = <S extends v.GenericSchema>(row: S) => v.looseObject({ list: v.array(row), totalstate0: pendingTotal });
-
 type Full<T> = T extends readonly (infer E)[] ? Full<E>[] : T extends object ? { [K in keyof T]-?: Full<NonNullable<T[K]>> } : T;
 /** A body as a form fills it: every declared field given. */
 export type Sent<S extends v.GenericSchema> = Full<NonNullable<v.InferInput<S>>>;

@@ -3,7 +3,6 @@
 
 import * as v from 'valibot';
 import { declare, field } from '../shell/http/contract';
-import { countedPageOf } from '../common/bodyFields';
 
 // Body fields with the stand-in's own message when they have the wrong type.
 const text = (label: string) => v.nullish(v.string(`${label}格式错误`));
@@ -142,7 +141,7 @@ export const clApi = {
   reviewGets: declare(
     '/app/WorkTask/ReviewGets',
     v.object({ ...page, end_t: time('结束时间'), workerids: field.text, condition: scope }),
-    countedPageOf(returnVisit),
+    v.looseObject({ list: v.array(returnVisit) }),
   ),
   reviewAssign: declare('/app/WorkTask/ReviewAssign', v.object({ ids: text('回访'), workerids: text('负责人') }), v.null()),
   reviewDo: declare(

@@ -1,16 +1,7 @@
 // Contracts, payments and orders: records, operations and the money rules the screens share.
 
 import * as v from 'valibot';
-import {
-  labelledNum as num,
-  labelledText as txt,
-  labelledTexts as texts,
-  listBody as listOf,
-  listEntries,
-  pageOf,
-  countedPageOf,
-  type Sent,
-} from '../common/bodyFields';
+import { labelledNum as num, labelledText as txt, labelledTexts as texts, listBody as listOf, listEntries, pageOf, type Sent } from '../common/bodyFields';
 import { declare, field, recordVersion } from '../shell/http/contract';
 
 const str = v.optional(v.string());
@@ -152,7 +143,7 @@ export const ctApi = {
       start_t: num('开始时间'),
       end_t: num('结束时间'),
     }),
-    countedPageOf(orderRecord),
+    pageOf(orderRecord),
   ),
   placeOrder: declare(
     '/app/WorkTask/PlaceOrder',

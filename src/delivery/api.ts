@@ -2,7 +2,6 @@
 
 import * as v from 'valibot';
 import { declare, field, recordVersion } from '../shell/http/contract';
-import { countedPageOf } from '../common/bodyFields';
 
 const str = v.optional(v.string());
 const num = v.optional(v.number());
@@ -52,7 +51,7 @@ const stageRecord = v.looseObject({
   version: recordVersion,
 });
 export type StageRecord = v.InferOutput<typeof stageRecord>;
-const stagePage = countedPageOf(stageRecord);
+const stagePage = v.looseObject({ list: v.array(stageRecord) });
 
 const prepareBody = v.object({
   auxiliary: text('辅助配料'),

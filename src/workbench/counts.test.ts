@@ -7,7 +7,7 @@ import { dlApi } from '../delivery';
 import { mdApi } from '../measure-design';
 import { resetStandIn, signInAs, startStandIn } from '../test/standIn';
 import { visitList } from './data/visitList';
-import { COUNT_OPS, countRequests, requestCount, type CountName, type CountOp } from './data/counts';
+import { COUNT_OPS, countRequests, requestCount, type CountName } from './data/counts';
 
 let s: StandIn;
 const SHOP_MANAGER = '13805710002';
@@ -101,53 +101,41 @@ describe('pending-work counts against the lists they open', () => {
     expect(rows.find((row) => id(row) === NAMED[field])?.state).toBe(0);
   });
 
-  it.each(COUNT_OPS.map((op) => [op.field, op] as const))(
-    '%s counts all 25 rows to do with one request, however many pages the list takes',
-    async (field, op) => {
-      for (let i = 1; i < 25; i++) {
-        const named = NAMED[field];
-        if (field === 'visitnum') {
-          s.db
-            .prepare(
-              `INSERT INTO review (ids, worktaskid, customerid, workerid, state, title, plantime, createat) SELECT ?, worktaskid, customerid, workerid, state, title, plantime, createat FROM review WHERE ids = ?`,
-            )
-            .run(`${named}-${i}`, named);
-        } else if (field === 'examinenum') {
-          s.db
-            .prepare(
-              `INSERT INTO approval (ids, type, projectname, title, applyworkerid, resworkerid, state, companyid, shopid, createat, kind, foreignids)
+  it.each(COUNT_OPS.map((op) => [op.field, op] as const))('%s counts all 25 rows to do, however many pages the list takes', async (field, op) => {
+    for (let i = 1; i < 25; i++) {
+      const named = NAMED[field];
+      if (field === 'visitnum') {
+        s.db
+          .prepare(
+            `INSERT INTO review (ids, worktaskid, customerid, workerid, state, title, plantime, createat) SELECT ?, worktaskid, customerid, workerid, state, title, plantime, createat FROM review WHERE ids = ?`,
+          )
+          .run(`${named}-${i}`, named);
+      } else if (field === 'examinenum') {
+        s.db
+          .prepare(
+            `INSERT INTO approval (ids, type, projectname, title, applyworkerid, resworkerid, state, companyid, shopid, createat, kind, foreignids)
              SELECT ?, type, projectname, title, applyworkerid, resworkerid, state, companyid, shopid, createat, kind, foreignids FROM approval WHERE ids = ?`,
-            )
-            .run(`${named}-${i}`, named);
-        } else addTask(`${named}-${i}`, named.replace('-toDo', ''), 'toDo');
-      }
-      const requests = countRequests();
-      let badge: number | undefined;
-      const sent: unknown[] = [];
-      const once: CountOp = {
-        ...op,
-        op: (a) => {
-          const list = op.op(a);
-          return Object.assign((b: Record<string, unknown>) => (sent.push(b), list(b)), { path: list.path });
-        },
-      };
-      await requestCount(once, { ...requests[op.body] }, (_, n) => (badge = n));
-      expect(sent).toEqual([expect.objectContaining({ pageindex: 0 })]);
+          )
+          .run(`${named}-${i}`, named);
+      } else addTask(`${named}-${i}`, named.replace('-toDo', ''), 'toDo');
+    }
+    const requests = countRequests();
+    let badge: number | undefined;
+    await requestCount(op, { ...requests[op.body] }, (_, n) => (badge = n));
 
-      // What the tile opens: its list, page after page.
-      const list = op.op({ md: mdApi, dl: dlApi, ct: ctApi, ap: apApi, visits: await visitList() });
-      const rows: Record<string, unknown>[] = [];
-      for (let page = 0; ; page++) {
-        const r = await list({ ...requests[op.body], pageindex: page });
-        const got = ((r.ok ? r.data : {}) as { list?: Record<string, unknown>[] }).list ?? [];
-        if (got.length === 0) break;
-        rows.push(...got);
-      }
-      expect(rows.length).toBeGreaterThan(20);
-      expect(rows.filter((r) => r.state === 0 && (r.taskstate === undefined || r.taskstate === 1))).toHaveLength(25);
-      expect(badge).toBe(25);
-    },
-  );
+    // What the tile opens: its list, page after page.
+    const list = op.op({ md: mdApi, dl: dlApi, ct: ctApi, ap: apApi, visits: await visitList() });
+    const rows: Record<string, unknown>[] = [];
+    for (let page = 0; ; page++) {
+      const r = await list({ ...requests[op.body], pageindex: page });
+      const got = ((r.ok ? r.data : {}) as { list?: Record<string, unknown>[] }).list ?? [];
+      if (got.length === 0) break;
+      rows.push(...got);
+    }
+    expect(rows.length).toBeGreaterThan(20);
+    expect(rows.filter((r) => r.state === 0 && (r.taskstate === undefined || r.taskstate === 1))).toHaveLength(25);
+    expect(badge).toBe(25);
+  });
 
   it.each([
     ['我的量尺', '量尺任务', mdApi.rulers, 'measureRequest'],

@@ -6,7 +6,7 @@ import type { StandIn } from '../../dev-backend/server';
 import { mount, recordPosts, settle, tap } from '../test/screens';
 import { AppMainPage } from './screens/AppMainPage';
 import { GROUP_BUSINESS, GROUP_CUSTOMER, GROUP_DAILY, emptyLists, listsFromCatalogue, listsFromEntries } from './api';
-import { getJiaobiao, listState0, listTotal0, totalState0, zeroCounts } from './data/counts';
+import { getJiaobiao, listState0, totalState0, zeroCounts } from './data/counts';
 import { FUNCTIONAL_OPENERS, WORKBENCH_OPENERS } from './modules/modules';
 import { badgeCount } from './hub/badge';
 import { preloadScreens } from '../shell/navigation/Router';
@@ -39,17 +39,6 @@ describe('pending-work counts', () => {
     expect(listState0({})).toBeNull();
     expect(totalState0({ totalstate0: 150 })).toBe(150);
     expect(totalState0({})).toBeNull();
-    // The whole list's count when the reply has one; else the page's own.
-    expect(listTotal0({ list: [{ state: 0, taskstate: 1 }], totalstate0: 42 })).toBe(42);
-    expect(
-      listTotal0({
-        list: [
-          { state: 0, taskstate: 1 },
-          { state: 0, taskstate: 2 },
-        ],
-      }),
-    ).toBe(1);
-    expect(listTotal0({})).toBeNull();
   });
 
   it('badges only the count modules of their own groups', () => {

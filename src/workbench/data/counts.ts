@@ -38,8 +38,9 @@ export const totalState0: Reader = (data) => (isObj(data) && Number.isInteger(da
 const pending = (r: unknown): boolean => isObj(r) && r.state === 0 && (r.taskstate === undefined || r.taskstate === 1);
 /** Rows of one page whose `state` is the integer 0 and whose task is to do; null when the reply has no list. */
 export const listState0: Reader = (data) => (isObj(data) && Array.isArray(data.list) ? data.list.filter(pending).length : null);
-/** The whole list's rows to do as the back-end counts them; a reply without that count, its page's own. */
-export const listTotal0: Reader = (data) => totalState0(data) ?? listState0(data);
+const pageLength = (data: unknown): number => (isObj(data) && Array.isArray(data.list) ? data.list.length : 0);
+/** Most pages a list-counted badge reads. */
+export const MAX_COUNT_PAGES = 50;
 
 /** The declared lists the counts read; the stages' own load with the first count, after the first paint. */
 interface CountApis {
@@ -76,12 +77,12 @@ export interface CountOp {
 /** The seven counts, in the order they are requested. */
 export const COUNT_OPS: readonly CountOp[] = [
   { name: 'getMeasure', op: (a) => a.md.rulers, body: 'measureRequest', read: totalState0, field: 'measurenum' },
-  { name: 'getBeidan', op: (a) => a.dl.prepares, body: 'stageRequest', read: listTotal0, field: 'beidannum' },
+  { name: 'getBeidan', op: (a) => a.dl.prepares, body: 'stageRequest', read: listState0, field: 'beidannum' },
   { name: 'getDesign', op: (a) => a.md.designs, body: 'stageRequest', read: totalState0, field: 'designnum' },
-  { name: 'getOrder', op: (a) => a.ct.placeOrderGets, body: 'stageRequest', read: listTotal0, field: 'ordernum' },
-  { name: 'getExamine', op: (a) => a.ap.approvalGets, body: 'approvalRequest', read: listTotal0, field: 'examinenum' },
-  { name: 'getConstruction', op: (a) => a.dl.builds, body: 'stageRequest', read: listTotal0, field: 'constructionnum' },
-  { name: 'getVisit', op: (a) => a.visits, body: 'reviewRequest', read: listTotal0, field: 'visitnum' },
+  { name: 'getOrder', op: (a) => a.ct.placeOrderGets, body: 'stageRequest', read: listState0, field: 'ordernum' },
+  { name: 'getExamine', op: (a) => a.ap.approvalGets, body: 'approvalRequest', read: listState0, field: 'examinenum' },
+  { name: 'getConstruction', op: (a) => a.dl.builds, body: 'stageRequest', read: listState0, field: 'constructionnum' },
+  { name: 'getVisit', op: (a) => a.visits, body: 'reviewRequest', read: listState0, field: 'visitnum' },
 ];
 
 const BUSINESS_BADGES: Record<string, CountName> = {
@@ -99,15 +100,31 @@ export function getJiaobiao(lists: ModuleLists, counts: Counts): void {
   for (const m of lists[GROUP_DAILY]) m.badegr = m.name === '我的审批' ? counts.examinenum : 0;
 }
 
-/** Posts one count request, for the list's first page; `onCount` gets the new count only when the reply carries one. */
+/**
+ * Posts one count request; `onCount` gets the new count only when the reply carries one. A count
+ * of a list's rows reads every page of the list, until one comes back shorter than the first.
+ */
 export function requestCount(op: CountOp, body: Body, onCount: (field: CountName, n: number) => void): Promise<void> {
   body.pageindex = 0;
   // Every count waits for the same load, so the requests go out in the order they were asked.
   return countApis()
     .then(async (a) => {
-      const r = await op.op(a)(body);
-      const n = r.ok ? op.read(r.data) : null;
-      if (n !== null) onCount(op.field, n);
+      const list = op.op(a);
+      const first = await list(body);
+      if (!first.ok) return;
+      let n = op.read(first.data);
+      if (n === null) return;
+      const size = pageLength(first.data);
+      if (op.read === listState0 && size > 0) {
+        for (let page = 1, got = size; got === size && page < MAX_COUNT_PAGES; page += 1) {
+          const r = await list({ ...body, pageindex: page });
+          // A page that fails leaves the kept count rather than a part of it.
+          if (!r.ok) return;
+          n += listState0(r.data) ?? 0;
+          got = pageLength(r.data);
+        }
+      }
+      onCount(op.field, n);
     })
     .catch(() => undefined); // a stage's declarations that did not load leave the kept count
 }
